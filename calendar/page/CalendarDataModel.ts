@@ -16,6 +16,8 @@ export interface CalendarResult<T = unknown> {
 /** The database functions of the calendar, by name (the bridge route on the desktop). */
 export interface CalendarPersistence {
   run(methodName: string, data?: unknown): Promise<unknown>;
+  /** Deleted events with a cloud guid stay, marked `synced` 3 and hidden, until this layer's `deleteEvent` has answered. */
+  marksDeletions?: boolean;
 }
 
 /** The data of the outside accounts; the providers fill it, until then no account exists. */
@@ -415,10 +417,22 @@ export class CalendarDataModel {
         this.touch();
         await this.persist('updateEvent', () => ({ eventItem: this.toDb(mark) }));
       } else {
-        const gone = isException ? [] : this.deleteChildsByParentId(stored.id);
-        this.events = this.events.filter((e) => e !== stored);
+        const gone = isException ? [] : this.exceptionsOf(stored);
+        const removed = new Set([stored, ...gone]);
+        const marks = new Set<EventRecord>();
+        this.events = this.events.flatMap((e) => {
+          if (!removed.has(e)) return [e];
+          if (!this.deps.persistence.marksDeletions || !isGuid(e.guid)) return [];
+          const mark = { ...e, synced: 3 };
+          marks.add(mark);
+          return [mark];
+        });
         this.touch();
         await this.persist('deleteEvent', () => ({ id: this.realId(stored.id), exceptionIds: gone.map((g) => this.realId(g.id)).filter((x) => typeof x === 'number') }));
+        if (marks.size) {
+          this.events = this.events.filter((e) => !marks.has(e));
+          this.touch();
+        }
       }
     } catch (err) {
       return undo(err);
@@ -458,6 +472,7 @@ export class CalendarDataModel {
     const noteCalendar = this.calendars.find((c) => c.accountName === NOTE_ACCOUNT);
     const out: EventRecord[] = [];
     for (const record of kind === 'schedule' && this.scheduleEvents.length ? this.scheduleEvents : this.events) {
+      if (Number(record.synced) === 3) continue;
       const calendar = record.noteGuid ? noteCalendar : this.calendars.find((c) => c.id === this.realId(record.calendarId));
       if (!calendar && !record.noteGuid) {
         this.deps.log?.info(`[calendar] [日程类型不存在]:    课程表 type: ${kind} event.calendarId ${record.calendarId} calendarIds ${JSON.stringify(this.calendars.map((c) => c.id))}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarCloudSync } from './CalendarCloudSync';
 import { cloudPersistence } from './webCalendarSync';
+import { CalendarDataModel } from '../CalendarDataModel';
 
 type Rec = Record<string, any>;
 
@@ -41,5 +42,73 @@ describe('the web model persistence', () => {
     await fixture().persistence.run('queryNoteEvent', {});
     await cloudPersistence(() => model, () => null).run('createEvent', { eventItem: { id: 1 } });
     expect(posts).toEqual([]);
+  });
+});
+
+const HOUR = 3_600_000;
+const T0 = new Date(2026, 4, 4, 9).getTime();
+const cloudRecord = (guid: number, localId: string, data: Rec) => ({ guid, cloudVersion: guid, localVersion: 0, lastUpdate: 0, localId, contentHash: '', moduleData: JSON.stringify(data), status: 1, dataClass: localId.endsWith('event') ? 20 : 10 });
+const TEAM = { displayName: 'Team', accountName: 'Ostra custom', color: 1, visible: 1 };
+
+/** The page's model over the cloud persistence, loaded from a team calendar, a single event and a series with a changed occurrence. */
+async function deletionFixture(push: (body: Rec) => Promise<unknown>) {
+  const pushes: Rec[] = [];
+  let sync: CalendarCloudSync | null = null;
+  const model: CalendarDataModel = new CalendarDataModel({ persistence: cloudPersistence(() => model, () => sync) });
+  sync = new CalendarCloudSync({
+    post: async (path, body) => (path.endsWith('/pushdata') ? (pushes.push(body), push(body)) : null),
+    user: () => ({ openid: 'o', token: 't' }),
+    model,
+    insertCalendars: async () => undefined,
+  });
+  sync.cloudMaxVersion = 5;
+  sync.allList = [
+    cloudRecord(7, '1_web_calendar', TEAM),
+    cloudRecord(40, '2_web_event', { ...TEAM, title: 'Single', dtStart: T0, dtEnd: T0 + HOUR }),
+    cloudRecord(41, '3_web_event', { ...TEAM, title: 'Series', dtStart: T0, duration: 'P3600S', rule: 'FREQ=DAILY;COUNT=3' }),
+    cloudRecord(42, '4_web_event', { ...TEAM, title: 'Moved', dtStart: T0 + 25 * HOUR, dtEnd: T0 + 26 * HOUR, originalSyncId: '41', originalInstanceTime: T0 + 24 * HOUR, eventStatus: 1 }),
+  ];
+  await sync.setData(false);
+  // an event that never reached the cloud
+  model.events.push({ id: 'local', calendarId: 7, title: 'Unsent', dtStart: T0, dtEnd: T0 + HOUR });
+  const titles = () => model.filterEventsVisible().map((e) => e.title).sort();
+  return { model, sync, pushes, titles };
+}
+
+const confirmed = async () => ({ cloudMaxVersion: 9, dataList: { addList: [], updateList: [], deleteList: [] } });
+
+describe('deleting in the web model', () => {
+  // a push rebuilds the model from the cloud list, which the unsent event is not in
+  it.each([
+    ['a single cloud event is pushed as a deletion and leaves the cloud list', 40, [40], ['Moved', 'Series']],
+    ['a series goes with its changed occurrence', 41, [41, 42], ['Single']],
+    ['an event without a cloud guid sends nothing', 'local', [], ['Moved', 'Series', 'Single']],
+  ])('%s', async (_case, id, pushed, left) => {
+    const { model, sync, pushes, titles } = await deletionFixture(confirmed);
+    expect(await model.deleteEvent({ id })).toEqual({ success: true });
+    const deletes = pushes.flatMap((p) => p.dataList.deleteList as Rec[]);
+    expect(deletes.map((d) => d.guid)).toEqual(pushed);
+    for (const d of deletes) expect(d).toMatchObject({ status: 3, dataClass: 20, cloudVersion: 5 });
+    expect(pushes.every((p) => p.dataList.addList.length === 0 && p.dataList.updateList.length === 0)).toBe(true);
+    expect(titles()).toEqual(left);
+    expect(sync.allList.map((r) => r.guid)).toEqual([7, 40, 41, 42].filter((g) => !pushed.includes(g)));
+    expect(model.events.some((e) => Number(e.synced) === 3)).toBe(false);
+  });
+
+  it.each([
+    ['the request fails', (): Promise<unknown> => Promise.reject(new Error('offline'))],
+    ['the answer has no data', async (): Promise<unknown> => null],
+  ])('hides the event while its deletion is on its way and brings it back when %s', async (_case, refusal) => {
+    let answer!: () => void;
+    const { model, sync, titles } = await deletionFixture(() => new Promise((resolve, reject) => (answer = () => void refusal().then(resolve, reject))));
+    const pending = model.deleteEvent({ id: 40 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(titles()).toEqual(['Moved', 'Series', 'Unsent']);
+    expect(model.events.find((e) => e.guid === 40)?.synced).toBe(3);
+    answer();
+    expect(await pending).toMatchObject({ success: false });
+    expect(titles()).toEqual(['Moved', 'Series', 'Single', 'Unsent']);
+    expect(model.events.find((e) => e.guid === 40)?.synced).toBeUndefined();
+    expect(sync.allList).toHaveLength(4);
   });
 });

@@ -6,13 +6,15 @@ import { getParams, type CloudModel } from './cloudModelSync';
 
 type Rec = Record<string, any>;
 
-const OPERATION: Record<string, 1 | 2> = {
+const OPERATION: Record<string, 1 | 2 | 3> = {
   createEvent: 1,
   createAiEvent: 1,
   createAllEvent: 1,
   insertCalendars: 1,
   updateEvent: 2,
   updateCalendars: 2,
+  // the model has already marked the deleted events `synced` 3
+  deleteEvent: 3,
 };
 
 let current: CalendarCloudSync | null = null;
@@ -37,12 +39,15 @@ export function startCloudSync(deps: CloudSyncDeps): CalendarCloudSync {
   return current;
 }
 
-/** Pushes every pending change of the model, additions first. */
+/** Pushes every pending change of the model, additions first; rejects when the cloud refuses one. */
 export async function pushPending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
   const lists = getParams(model, sync);
-  for (const item of lists.addList) await sync.pushData('add', item);
-  if (lists.updateList.length) await sync.pushData('update', lists.updateList.length === 1 ? lists.updateList[0] : lists.updateList);
-  if (lists.deleteList.length) await sync.pushData('delete', lists.deleteList);
+  const judged = (answer: { success: boolean }) => {
+    if (!answer.success) throw new Error('the cloud calendar service refused the push');
+  };
+  for (const item of lists.addList) judged(await sync.pushData('add', item));
+  if (lists.updateList.length) judged(await sync.pushData('update', lists.updateList.length === 1 ? lists.updateList[0] : lists.updateList));
+  if (lists.deleteList.length) judged(await sync.pushData('delete', lists.deleteList));
 }
 
 /**
@@ -51,6 +56,7 @@ export async function pushPending(sync: CalendarCloudSync, model: CloudModel): P
  */
 export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCloudSync | null): CalendarPersistence {
   return {
+    marksDeletions: true,
     async run(name: string, data?: unknown): Promise<unknown> {
       const operation = OPERATION[name];
       const client = sync();
