@@ -21,14 +21,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
   STOP_OTHER_VIDEOS: 'video:stop-other-vidoes',
   /** Main → player {windowId}: pause the video shown. */
   VIDEO_ON_PAUSE: 'video:on-pause',
-  /** Player → main → opener {windowId, requestId, url, ask}: may the shown file be deleted (`ask`), or delete it. */
-  DELETE_REQUEST: 'media-play-delete-request',
-  /** Opener → main → player {windowId, requestId, code, desc}: the opener's answer to a delete request. */
-  DELETE_ANSWER: 'media-play-delete-answer',
-  /** Player → main → opener {windowId, requestId, saveContent, execute}: save the text as a note, or open the note saved. */
-  NOTE_SAVE_REQUEST: 'media-play-note-save-request',
-  /** Opener → main → player {windowId, requestId, code, params}: the opener's answer to a note-save request. */
-  NOTE_SAVE_ANSWER: 'media-play-note-save-answer',
+  /** Player → main → opener {windowId, event, args, mode}: a callback for the opener (an `API_EVENT_NAME` or a custom name). */
+  SEND_CALLBACK_EVENT: 'send-callback-event-to-main',
+  /** Opener → main → player {windowId, args, mode}: the opener's answer to a callback. */
+  BTN_HANDLE_CALLBACK: 'media-play-btn-handle-callback',
 } as const);
 
 /** The notices the main process sends the opener about its windows. */
@@ -45,6 +41,16 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
 
 registerPageChannels(PLAYER_WINDOW_EVENT);
 registerPageChannels(PLAYER_COMMON_CHANNEL);
+
+/** The callbacks of a player window to its opener. */
+export const API_EVENT_NAME = Object.freeze({
+  ON_RESOURCE_CHANGED: 'on-resource-changed',
+  ON_CLOSE: 'on-close',
+  ON_DELETE: 'on-delete',
+  ON_SAVE: 'on-save',
+  ON_NOTE_SAVE: 'on-note-save',
+  ON_PLAYER_DOWNLOAD_ENDED: 'on-player-download-ended',
+} as const);
 
 export type PlayerResourceType = 'image' | 'video' | 'livephoto';
 
@@ -79,85 +85,76 @@ export interface PlayerOptions {
   sceneType?: number;
 }
 
-export interface PlayerDeleteRequest {
+/** The longest text a player hands over as a note. */
+export const NOTE_SAVE_MAX_CHARS = 1_000_000;
+
+/** A callback of a player page: the event, its arguments (with the request id the answer comes back by) and the mode. */
+export interface PlayerCallback {
   windowId: string;
-  requestId: string;
-  url: string;
-  ask: boolean;
+  event: string;
+  args: Record<string, unknown> & { requestId?: string; btnName?: string; index?: number };
+  mode?: string;
 }
 
-export interface PlayerDeleteAnswer {
-  windowId: string;
-  requestId: string;
-  /** A `RESULT_CODE`. */
-  code: number;
-  desc?: string;
-}
-
-export interface PlayerNoteSaveRequest {
-  windowId: string;
-  requestId: string;
-  saveContent: string;
-  execute: boolean;
-}
-
-/** The texts of a note-save answer: the saved note's dialog, or the failure's message. */
-export interface PlayerNoteSaveParams {
+/** The texts an answer may carry for the player's dialogs and messages. */
+export interface PlayerCallbackParams {
   title?: string;
   message?: string;
+  desc?: string;
   cancelText?: string;
   confirmText?: string;
   confirmType?: string;
 }
 
-export interface PlayerNoteSaveAnswer {
+/** The opener's answer to a callback. */
+export interface PlayerCallbackAnswer {
   windowId: string;
-  requestId: string;
-  /** A `RESULT_CODE`. */
-  code: number;
-  params: PlayerNoteSaveParams;
+  args: { code: number; params: PlayerCallbackParams; requestId?: string; btnName?: string; index?: number };
+  mode?: string;
 }
 
-/** The longest text a player hands over as a note. */
-export const NOTE_SAVE_MAX_CHARS = 1_000_000;
+const EVENT_NAME = /^[a-z][a-z0-9-]{0,63}$/;
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const plain = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const readMode = (v: unknown): { mode?: string } => (typeof v === 'string' && v.length <= 32 ? { mode: v } : {});
+/** The request id, button name and index a callback and its answer share. */
+const readTags = (a: Record<string, unknown>) => ({
+  ...(typeof a.requestId === 'string' && REQUEST_ID.test(a.requestId) ? { requestId: a.requestId } : {}),
+  ...(typeof a.btnName === 'string' && a.btnName.length <= 64 ? { btnName: a.btnName } : {}),
+  ...(Number.isInteger(a.index) && Number(a.index) >= 0 ? { index: Number(a.index) } : {}),
+});
 
-const validId = (windowId: unknown, requestId: unknown): boolean =>
-  typeof windowId === 'string' && !!windowId && typeof requestId === 'string' && !!requestId && requestId.length <= 64;
-
-/** A note-save request of a message, or null when it is not one. */
-export function readNoteSaveRequest(value: unknown): PlayerNoteSaveRequest | null {
-  const o = value as Partial<PlayerNoteSaveRequest> | null;
-  if (!o || typeof o !== 'object' || !validId(o.windowId, o.requestId)) return null;
-  const execute = o.execute === true;
-  const saveContent = typeof o.saveContent === 'string' ? o.saveContent : '';
-  if ((!execute && !saveContent) || saveContent.length > NOTE_SAVE_MAX_CHARS) return null;
-  return { windowId: o.windowId!, requestId: o.requestId!, saveContent, execute };
+/** A callback of a message, or null when it is not one; a note save's text is bounded. */
+export function readPlayerCallback(value: unknown): PlayerCallback | null {
+  const o = plain(value);
+  const args = plain(o?.args) ?? {};
+  if (!o || typeof o.windowId !== 'string' || !o.windowId || typeof o.event !== 'string' || !EVENT_NAME.test(o.event)) return null;
+  if (o.event === API_EVENT_NAME.ON_NOTE_SAVE) {
+    const execute = args.execute === true;
+    const saveContent = typeof args.saveContent === 'string' ? args.saveContent : '';
+    if ((!execute && !saveContent) || saveContent.length > NOTE_SAVE_MAX_CHARS) return null;
+  }
+  const rest = { ...args };
+  for (const key of ['requestId', 'btnName', 'index']) delete rest[key];
+  return { windowId: o.windowId, event: o.event, args: { ...rest, ...readTags(args) }, ...readMode(o.mode) };
 }
 
-/** A note-save answer of a message, or null when it is not one; only its texts are kept. */
-export function readNoteSaveAnswer(value: unknown): PlayerNoteSaveAnswer | null {
-  const o = value as Partial<PlayerNoteSaveAnswer> | null;
-  if (!o || typeof o !== 'object' || !validId(o.windowId, o.requestId) || typeof o.code !== 'number' || !Number.isInteger(o.code)) return null;
-  const given = (o.params && typeof o.params === 'object' ? o.params : {}) as Record<string, unknown>;
-  const params: PlayerNoteSaveParams = {};
-  for (const key of ['title', 'message', 'cancelText', 'confirmText', 'confirmType'] as const) if (typeof given[key] === 'string') params[key] = (given[key] as string).slice(0, 1000);
-  return { windowId: o.windowId!, requestId: o.requestId!, code: o.code, params };
+/** An answer of a message, or null when it is not one; only its code, texts and tags are kept. */
+export function readPlayerCallbackAnswer(value: unknown): PlayerCallbackAnswer | null {
+  const o = plain(value);
+  const args = plain(o?.args);
+  if (!o || !args || typeof o.windowId !== 'string' || !o.windowId || typeof args.code !== 'number' || !Number.isInteger(args.code)) return null;
+  const given = plain(args.params) ?? {};
+  const params: PlayerCallbackParams = {};
+  for (const key of ['title', 'message', 'desc', 'cancelText', 'confirmText', 'confirmType'] as const) if (typeof given[key] === 'string') params[key] = (given[key] as string).slice(0, 1000);
+  return { windowId: o.windowId, args: { code: args.code, params, ...readTags(args) }, ...readMode(o.mode) };
 }
 
-/** A delete request of a message, or null when it is not one. */
-export function readDeleteRequest(value: unknown): PlayerDeleteRequest | null {
-  const o = value as Partial<PlayerDeleteRequest> | null;
-  if (!o || typeof o !== 'object' || typeof o.windowId !== 'string' || !o.windowId || typeof o.requestId !== 'string' || !o.requestId || o.requestId.length > 64) return null;
-  if (typeof o.url !== 'string' || !o.url || o.url.includes('\0')) return null;
-  return { windowId: o.windowId, requestId: o.requestId, url: o.url, ask: o.ask === true };
-}
-
-/** A delete answer of a message, or null when it is not one. */
-export function readDeleteAnswer(value: unknown): PlayerDeleteAnswer | null {
-  const o = value as Partial<PlayerDeleteAnswer> | null;
-  if (!o || typeof o !== 'object' || typeof o.windowId !== 'string' || typeof o.requestId !== 'string' || typeof o.code !== 'number' || !Number.isInteger(o.code)) return null;
-  return { windowId: o.windowId, requestId: o.requestId, code: o.code, ...(typeof o.desc === 'string' ? { desc: o.desc.slice(0, 1000) } : {}) };
-}
+/** The address of the resource a delete callback names. */
+export const callbackResourceUrl = (args: Record<string, unknown>): string => {
+  const url = plain(args.resource)?.url;
+  return typeof url === 'string' && url && !url.includes('\0') ? url : '';
+};
 
 const isResource = (r: unknown): r is PlayerResource => {
   const o = r as Partial<PlayerResource> | null;

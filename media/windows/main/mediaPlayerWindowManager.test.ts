@@ -176,76 +176,54 @@ describe('media-player windows in the main process', () => {
     expect(s.made[0].destroyed).toBe(false);
   });
 
-  it('a delete asked in the player reaches its opener for the opener\'s own files; only that opener answers', async () => {
+  it('a callback goes from the window\'s own page to its opener: deletes for the opener\'s own files, note saves to an opener that saves notes', async () => {
     const s = setUp();
     const tell = vi.fn();
-    const shown = s.manager.showWindow(options('w1', { hasDelete: true }), tell, s.opener.id);
-    await s.readyAfter(0, 'w1', 0);
-    await vi.advanceTimersByTimeAsync(100);
-    await shown;
-    const player = s.made[0].webContents;
-    const asked = () => tell.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_REQUEST).map(([, p]) => p);
-    const request = { windowId: 'w1', requestId: 'd1', url: '/data/cache/a.png', ask: true };
-    const refused: [FakeContents, unknown][] = [
-      [s.opener, request],
-      [player, { ...request, url: '/home/u/other.png' }],
-      [player, { ...request, url: '/data/cache/a.png\0x' }],
-      [player, { ...request, requestId: '' }],
-    ];
-    for (const [from, payload] of refused) s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, from, payload);
-    expect(asked()).toEqual([]);
-    s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, player, request);
-    expect(asked()).toEqual([request]);
-    const answers = () => player.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_ANSWER).map(([, p]) => p);
-    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, new FakeContents(), { windowId: 'w1', requestId: 'd1', code: 2 });
-    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, player, { windowId: 'w1', requestId: 'd1', code: 2 });
-    expect(answers()).toEqual([]);
-    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, s.opener, { windowId: 'w1', requestId: 'd1', code: 0, desc: 'Move it to the trash?' });
-    expect(answers()).toEqual([{ windowId: 'w1', requestId: 'd1', code: 0, desc: 'Move it to the trash?' }]);
-  });
-
-  it('a note save asked in the player reaches an opener that saves notes; only that opener answers, with its texts alone', async () => {
-    const s = setUp();
-    const tell = vi.fn();
-    const shown = s.manager.showWindow(options('w1', { hasSaveToNote: true }), tell, s.opener.id);
     const other = vi.fn();
+    const shown = s.manager.showWindow(options('w1', { hasDelete: true, hasSaveToNote: true }), tell, s.opener.id);
     const plain = s.manager.showWindow(options('w2'), other, s.opener.id);
     await s.readyAfter(0, 'w1', 0);
     await s.readyAfter(1, 'w2', 0);
     await vi.advanceTimersByTimeAsync(100);
     await Promise.all([shown, plain]);
     const [player, second] = [s.made[0].webContents, s.made[1].webContents];
-    const asked = (spy: typeof tell) => spy.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST).map(([, p]) => p);
-    const request = { windowId: 'w1', requestId: 'n1', saveContent: '<p>Stand-in text</p>', execute: false };
+    const relayed = (spy: typeof tell) => spy.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT).map(([, p]) => p);
+    const del = { windowId: 'w1', event: 'on-delete', args: { resource: { url: '/data/cache/a.png' }, execute: false, requestId: 'r1', btnName: 'delete', index: 0 } };
+    const note = { windowId: 'w1', event: 'on-note-save', args: { saveContent: '<p>Stand-in text</p>', execute: false, requestId: 'r2' } };
     const refused: [FakeContents, unknown][] = [
-      [s.opener, request],
-      [second, request],
-      [player, { ...request, saveContent: '' }],
-      [player, { ...request, saveContent: 'x'.repeat(1_000_001) }],
+      [s.opener, del],
+      [second, del],
+      [player, { ...del, args: { ...del.args, resource: { url: '/home/u/other.png' } } }],
+      [player, { ...del, args: { ...del.args, resource: { url: '/data/cache/a.png\0x' } } }],
+      [player, { ...del, event: 'On Delete' }],
+      [player, { ...note, args: { ...note.args, saveContent: '' } }],
+      [player, { ...note, args: { ...note.args, saveContent: 'x'.repeat(1_000_001) } }],
+      [second, { ...del, windowId: 'w2' }],
+      [second, { ...note, windowId: 'w2' }],
     ];
-    for (const [from, payload] of refused) s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, from, payload);
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, second, { ...request, windowId: 'w2' });
-    expect([asked(tell), asked(other)]).toEqual([[], []]);
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, player, request);
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, player, { windowId: 'w1', requestId: 'n2', execute: true });
-    expect(asked(tell)).toEqual([request, { windowId: 'w1', requestId: 'n2', saveContent: '', execute: true }]);
-    const answers = () => player.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER).map(([, p]) => p);
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, player, { windowId: 'w1', requestId: 'n1', code: 0, params: {} });
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, new FakeContents(), { windowId: 'w1', requestId: 'n1', code: 0, params: {} });
-    expect(answers()).toEqual([]);
-    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, s.opener, { windowId: 'w1', requestId: 'n1', code: 0, params: { title: 'Saved', htmlStr: '<p>x</p>', cancelText: 'OK', from: 'player' } });
-    expect(answers()).toEqual([{ windowId: 'w1', requestId: 'n1', code: 0, params: { title: 'Saved', cancelText: 'OK' } }]);
+    for (const [from, payload] of refused) s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, from, payload);
+    expect([relayed(tell), relayed(other)]).toEqual([[], []]);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, del);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, note);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, { windowId: 'w1', event: 'on-resource-changed', args: { index: 1, requestId: 'bad id!' } });
+    expect(relayed(tell)).toEqual([del, note, { windowId: 'w1', event: 'on-resource-changed', args: { index: 1 } }]);
   });
 
-  it('a player whose opener does not answer deletes passes no delete on', async () => {
+  it('an answer reaches the player only from its opener\'s page, with its code, texts and tags alone', async () => {
     const s = setUp();
-    const tell = vi.fn();
-    const shown = s.manager.showWindow(options('w1'), tell, s.opener.id);
+    const shown = s.manager.showWindow(options('w1', { hasDelete: true }), vi.fn(), s.opener.id);
     await s.readyAfter(0, 'w1', 0);
     await vi.advanceTimersByTimeAsync(100);
     await shown;
-    s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, s.made[0].webContents, { windowId: 'w1', requestId: 'd1', url: '/data/cache/a.png', ask: false });
-    expect(tell).not.toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.DELETE_REQUEST, expect.anything());
+    const player = s.made[0].webContents;
+    const answers = () => player.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK).map(([, p]) => p);
+    const answer = { windowId: 'w1', args: { code: 0, params: { desc: 'Move it to the trash?', htmlStr: '<img onerror=x>' }, requestId: 'r1', btnName: 'delete', index: 0, extra: 1 } };
+    s.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, new FakeContents(), answer);
+    s.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, player, answer);
+    s.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, s.opener, { windowId: 'w1', args: { code: 'x' } });
+    expect(answers()).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, s.opener, answer);
+    expect(answers()).toEqual([{ windowId: 'w1', args: { code: 0, params: { desc: 'Move it to the trash?' }, requestId: 'r1', btnName: 'delete', index: 0 } }]);
   });
 
   it('a window starting a video pauses the other players; a page speaking for another window is ignored', async () => {

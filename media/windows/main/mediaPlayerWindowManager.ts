@@ -7,7 +7,7 @@ import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/c
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readNoteSaveAnswer, readNoteSaveRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
@@ -203,6 +203,8 @@ export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
   /** Who asked for each window: its notices go there. */
   private readonly openers = new Map<string, (channel: string, payload: unknown) => void>();
+  /** The opener's page of each window: only it answers the window's callbacks. */
+  private readonly openerPages = new Map<string, number>();
   /** The opener's page and the files of each window that its opener answers deletes for. */
   private readonly deletes = new Map<string, { from: number; urls: Set<string> }>();
   /** The opener's page of each window whose opener saves its text as notes. */
@@ -231,6 +233,7 @@ export class MediaPlayerWindowManager {
         if (this.windows.get(gone.windowId) !== gone) return;
         this.windows.delete(gone.windowId);
         this.openers.delete(gone.windowId);
+        this.openerPages.delete(gone.windowId);
         this.deletes.delete(gone.windowId);
         this.noteSavers.delete(gone.windowId);
         this.resources.delete(gone.windowId);
@@ -247,6 +250,8 @@ export class MediaPlayerWindowManager {
     this.recordStartTime(windowId);
     this.watchMainWindow();
     this.openers.set(windowId, tell);
+    if (from !== undefined) this.openerPages.set(windowId, from);
+    else this.openerPages.delete(windowId);
     this.resources.set(windowId, new Set(options.resources.flatMap((r) => [r.url, r.imageUrl, r.videoUrl].filter((u): u is string => !!u))));
     if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
     else this.deletes.delete(windowId);
@@ -328,34 +333,25 @@ export class MediaPlayerWindowManager {
         event.sender.id,
       );
     });
-    // A delete asked in a player goes to its opener, for one of the files the opener gave it; the answer
-    // comes back from that opener only.
-    on(PLAYER_WINDOW_EVENT.DELETE_REQUEST, (event, raw) => {
-      const request = readDeleteRequest(raw);
-      const w = request && this.windows.get(request.windowId);
-      const rights = request && this.deletes.get(request.windowId);
-      if (!request || !w?.ownsSender(event) || !rights?.urls.has(request.url)) return this.deps.log.warn('[media-play-delete] refused request');
-      this.openers.get(request.windowId)?.(PLAYER_WINDOW_EVENT.DELETE_REQUEST, request);
+    // A callback goes from the window's own page to its opener: a delete only for one of the files the
+    // opener gave it and answers deletes for, a note save only to an opener that saves notes. The answer
+    // comes back from that opener's page only.
+    on(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, (event, raw) => {
+      const callback = readPlayerCallback(raw);
+      const windowId = callback?.windowId ?? '';
+      const allowed =
+        !!callback &&
+        !!this.windows.get(windowId)?.ownsSender(event) &&
+        (callback.event !== API_EVENT_NAME.ON_DELETE || !!this.deletes.get(windowId)?.urls.has(callbackResourceUrl(callback.args))) &&
+        (callback.event !== API_EVENT_NAME.ON_NOTE_SAVE || this.noteSavers.has(windowId));
+      if (!allowed) return this.deps.log.warn(`[send-callback-event-to-main] refused ${callback?.event ?? 'message'}`);
+      this.openers.get(windowId)?.(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, callback);
     });
-    on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, (event, raw) => {
-      const answer = readDeleteAnswer(raw);
-      const rights = answer && this.deletes.get(answer.windowId);
-      if (!answer || !rights || rights.from !== event.sender.id) return this.deps.log.warn('[media-play-delete] refused answer');
+    on(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, (event, raw) => {
+      const answer = readPlayerCallbackAnswer(raw);
+      if (!answer || this.openerPages.get(answer.windowId) !== event.sender.id) return this.deps.log.warn('[media-play-btn-handle-callback] refused answer');
       const win = this.windows.get(answer.windowId)?.win;
-      if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, answer);
-    });
-    // The same for a note save: from the window's own page to its opener, and back from that opener only.
-    on(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, (event, raw) => {
-      const request = readNoteSaveRequest(raw);
-      const w = request && this.windows.get(request.windowId);
-      if (!request || !w?.ownsSender(event) || !this.noteSavers.has(request.windowId)) return this.deps.log.warn('[media-play-note-save] refused request');
-      this.openers.get(request.windowId)?.(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, request);
-    });
-    on(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, (event, raw) => {
-      const answer = readNoteSaveAnswer(raw);
-      if (!answer || this.noteSavers.get(answer.windowId) !== event.sender.id) return this.deps.log.warn('[media-play-note-save] refused answer');
-      const win = this.windows.get(answer.windowId)?.win;
-      if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, answer);
+      if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, answer);
     });
     // The main window's theme and language, passed on to every player page.
     const toPlayers = (channel: string, data: unknown) => {

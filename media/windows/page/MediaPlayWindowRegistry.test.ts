@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
-import { MediaPlayWindowRegistry, type PlayerNoteSaveHandler } from './MediaPlayWindowRegistry';
+import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type PlayerNoteSaveHandler } from './MediaPlayWindowRegistry';
 import { newMediaWindowId } from './mediaWindowId';
 
 const options = { resources: [{ type: 'image' as const, url: '/cache/a.png', name: 'a.png' }], index: 0 };
@@ -81,48 +81,94 @@ describe('the openers\' registry of player windows', () => {
     expect(s.closed()).toEqual([a.windowId]);
     expect(s.registry.closeWindow('media_win_unknown')).toBe(false);
   });
-  it('answers a player\'s delete through its opener\'s handler; without one, or when it throws, the delete failed', async () => {
+
+  it('delivers a callback to its window\'s handlers in order; each reply carries the callback\'s index, button and request id over the handler\'s', () => {
     const s = setUp();
-    const answered = () => s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_ANSWER).map(([, p]) => p);
     const w = s.open();
-    const handler = vi.fn(async ({ ask }: { url: string; ask: boolean }) => (ask ? { code: 0, desc: 'Sure?' } : { code: 2 }));
-    w.onDelete = handler;
-    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd1', url: '/cache/a.png', ask: true });
-    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd2', url: '/cache/a.png', ask: false });
-    const bare = s.open();
-    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: bare.windowId, requestId: 'd3', url: '/cache/a.png', ask: false });
-    const failing = s.open();
-    failing.onDelete = async () => Promise.reject(new Error('gone'));
-    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: failing.windowId, requestId: 'd4', url: '/cache/a.png', ask: false });
-    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd5', url: 7 });
-    await vi.waitFor(() => expect(answered()).toHaveLength(4));
-    expect(answered().sort((a, b) => String((a as { requestId?: string }).requestId).localeCompare(String((b as { requestId?: string }).requestId)))).toEqual([
-      { windowId: w.windowId, requestId: 'd1', code: 0, desc: 'Sure?' },
-      { windowId: w.windowId, requestId: 'd2', code: 2 },
-      { windowId: bare.windowId, requestId: 'd3', code: 3 },
-      { windowId: failing.windowId, requestId: 'd4', code: 3 },
+    const seen: unknown[] = [];
+    const first = vi.fn((args: Record<string, unknown>, reply: (r: { code: number; [k: string]: unknown }) => void) => {
+      seen.push(args);
+      reply({ code: 0, index: 9, btnName: 'other' });
+    });
+    const throwing = vi.fn(() => {
+      throw new Error('broken handler');
+    });
+    const second = vi.fn((_a: Record<string, unknown>, reply: (r: { code: number }) => void) => reply({ code: 2 }));
+    w.on('on-delete', first);
+    w.on('on-delete', throwing);
+    w.on('on-delete', second);
+    s.notice(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: w.windowId, event: 'on-delete', args: { execute: true, btnName: 'delete', index: 2, requestId: 'r1' } });
+    expect(seen).toEqual([{ execute: true, index: 2 }]);
+    expect(second).toHaveBeenCalled();
+    const replies = s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK).map(([, p]) => p);
+    expect(replies).toEqual([
+      { windowId: w.windowId, args: { code: 0, index: 2, btnName: 'delete', requestId: 'r1' } },
+      { windowId: w.windowId, args: { code: 2, index: 2, btnName: 'delete', requestId: 'r1' } },
     ]);
-    expect(handler).toHaveBeenCalledWith({ url: '/cache/a.png', ask: false });
   });
 
-  it('hands a player\'s note save to its window\'s handler, whose answers go back by request id; a window without one hears nothing', async () => {
+  it('off removes one registration or all; a closed window takes a callback only with a mode; an unknown window none', () => {
     const s = setUp();
-    const answered = () => s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER).map(([, p]) => p);
+    const w = s.open();
+    const handler = vi.fn();
+    w.on('on-save', handler);
+    w.on('on-save', handler);
+    w.off('on-save', handler);
+    w.emit('on-save', {});
+    expect(handler).toHaveBeenCalledTimes(1);
+    w.off('on-save');
+    w.emit('on-save', {});
+    expect(handler).toHaveBeenCalledTimes(1);
+    const later = s.registry.createWindow(true);
+    later.on('on-close', handler);
+    later.emit('on-close', {});
+    expect(handler).toHaveBeenCalledTimes(1);
+    later.emit('on-close', {}, 'inline');
+    expect(handler).toHaveBeenCalledTimes(2);
+    s.notice(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: 'media_win_unknown', event: 'on-close', args: {} });
+    s.registry.closeWindow(w.windowId);
+    w.emit('on-save', {}, 'inline');
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('the opener\'s delete: execute false asks, true deletes; a handler that throws or a callback without a file answers that it failed', async () => {
+    const s = setUp();
+    const w = s.open();
+    const handler = vi.fn(async ({ ask }: { url: string; ask: boolean }) => (ask ? { code: 0, desc: 'Sure?' } : { code: 2 }));
+    w.on('on-delete', deleteCallback(handler, { info: vi.fn(), warn: vi.fn() }));
+    const failing = s.open();
+    failing.on('on-delete', deleteCallback(async () => Promise.reject(new Error('gone')), { info: vi.fn(), warn: vi.fn() }));
+    const call = (win: typeof w, requestId: string, args: object) => s.notice(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: win.windowId, event: 'on-delete', args: { ...args, requestId } });
+    call(w, 'd1', { resource: { url: '/cache/a.png' }, execute: false });
+    call(w, 'd2', { resource: { url: '/cache/a.png' }, execute: true });
+    call(w, 'd3', { execute: true });
+    call(failing, 'd4', { resource: { url: '/cache/a.png' }, execute: true });
+    const answered = () => s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK).map(([, p]) => p as unknown as { args: { requestId: string } });
+    await vi.waitFor(() => expect(answered()).toHaveLength(4));
+    expect(answered().sort((a, b) => a.args.requestId.localeCompare(b.args.requestId))).toEqual([
+      { windowId: w.windowId, args: { code: 0, params: { desc: 'Sure?' }, requestId: 'd1' } },
+      { windowId: w.windowId, args: { code: 2, params: {}, requestId: 'd2' } },
+      { windowId: w.windowId, args: { code: 3, params: {}, requestId: 'd3' } },
+      { windowId: failing.windowId, args: { code: 3, params: {}, requestId: 'd4' } },
+    ]);
+    expect(handler.mock.calls.map(([r]) => r)).toEqual([{ url: '/cache/a.png', ask: true }, { url: '/cache/a.png', ask: false }]);
+  });
+
+  it('the note saving gets the player\'s text and answers through its cb by request id', async () => {
+    const s = setUp();
     const w = s.open();
     const handler = vi.fn(({ params }: Parameters<PlayerNoteSaveHandler>[0]) => {
       if (!params.args.execute) params.cb({ code: 0, params: { title: 'Saved' } });
     });
-    w.onNoteSave = handler;
-    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: w.windowId, requestId: 'n1', saveContent: '<p>a</p>' });
-    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: w.windowId, requestId: 'n2', execute: true });
-    const bare = s.open();
-    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: bare.windowId, requestId: 'n3', saveContent: '<p>a</p>' });
+    w.on('on-note-save', noteSaveCallback(handler, { info: vi.fn(), warn: vi.fn() }));
+    s.notice(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: w.windowId, event: 'on-note-save', args: { saveContent: '<p>a</p>', execute: false, requestId: 'n1' } });
+    s.notice(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: w.windowId, event: 'on-note-save', args: { execute: true, requestId: 'n2' } });
     await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(2));
     expect(handler.mock.calls.map(([r]) => ({ type: r.type, args: r.params.args }))).toEqual([
       { type: 0, args: { saveContent: '<p>a</p>', from: 'media-player', execute: false } },
       { type: 0, args: { saveContent: '', from: 'media-player', execute: true } },
     ]);
-    expect(answered()).toEqual([{ windowId: w.windowId, requestId: 'n1', code: 0, params: { title: 'Saved' } }]);
+    expect(s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK).map(([, p]) => p)).toEqual([{ windowId: w.windowId, args: { code: 0, params: { title: 'Saved' }, requestId: 'n1' } }]);
   });
 
   it('reports the closes it makes itself with their type, the opening record and the time since the request; the user\'s close is not reported here', async () => {

@@ -1,6 +1,6 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, readNoteSaveRequest, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, type PlayerOptions } from '../common/playerChannels';
 import type { OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
 import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } from '../common/playerTrace';
 import { newMediaWindowId } from './mediaWindowId';
@@ -39,6 +39,42 @@ export type PlayerNoteSaveHandler = (request: {
   params: { args: { saveContent: string; from: string; execute: boolean }; cb: (answer: { code: number; params?: object }) => void };
 }) => unknown;
 
+/** A result a callback handler replies with: a `RESULT_CODE` and the texts for the player. */
+export interface CallbackResult {
+  code: number;
+  params?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** A handler of a player's callback: its arguments, and the reply that answers the player. */
+export type CallbackHandler = (args: Record<string, unknown>, reply: (result: CallbackResult) => void) => unknown;
+
+/** The delete callback on the opener's delete handler: `execute` false asks, true deletes; a failure answers OPERATE_FAIL. */
+export function deleteCallback(handler: PlayerDeleteHandler, log: RegistryLog): CallbackHandler {
+  return async (args, reply) => {
+    const url = callbackResourceUrl(args);
+    let answer: { code: number; desc?: string } = { code: RESULT_CODE.OPERATE_FAIL };
+    try {
+      if (url) answer = await handler({ url, ask: args.execute !== true });
+    } catch (err) {
+      log.warn(`[MediaPlayWindow] delete failed: ${String(err)}`);
+    }
+    reply({ code: answer.code, params: answer.desc ? { desc: answer.desc } : {} });
+  };
+}
+
+/** The note-save callback on the opener's note saving, which replies through its `cb`. */
+export function noteSaveCallback(handler: PlayerNoteSaveHandler, log: RegistryLog): CallbackHandler {
+  return async (args, reply) => {
+    const saveContent = typeof args.saveContent === 'string' ? args.saveContent : '';
+    try {
+      await handler({ type: 0, params: { args: { saveContent, from: NOTE_SAVE_FROM, execute: args.execute === true }, cb: (answer) => reply({ code: answer.code, params: { ...(answer.params ?? {}) } }) } });
+    } catch (err) {
+      log.warn(`[MediaPlayWindow] note save failed: ${String(err)}`);
+    }
+  };
+}
+
 /** One player window as its opener sees it. */
 export class MediaPlayWindow {
   readonly windowId = newMediaWindowId();
@@ -46,10 +82,8 @@ export class MediaPlayWindow {
   isHidden = true;
   private dependsOnConn = false;
   private deviceId = '';
-  /** Set by an opener that answers the player's delete requests. */
-  onDelete: PlayerDeleteHandler | null = null;
-  /** Set by an opener that saves the player's recognised text as notes ("on-note-save"). */
-  onNoteSave: PlayerNoteSaveHandler | null = null;
+  /** The callback handlers, by event, in registration order. */
+  private handlers = new Map<string, CallbackHandler[]>();
   /** The phone files behind the window's resource addresses, for the downloads its viewers ask for. */
   readonly phoneFiles = new Map<string, { deviceId: string; item: OpenFileItem }>();
 
@@ -82,10 +116,58 @@ export class MediaPlayWindow {
     if (this.isWindowClosed()) return;
     if (this.singleton) {
       this.transport.send(PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, { windowId: this.windowId });
-      this.isHidden = true;
+      this.markAsHidden();
     } else {
       this.transport.send(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, { windowId: this.windowId });
-      this.isClosed = true;
+      this.markAsClosed();
+    }
+  }
+
+  markAsClosed(): void {
+    this.isClosed = true;
+    this.handlers.clear();
+  }
+
+  markAsHidden(): void {
+    this.isHidden = true;
+  }
+
+  on(event: string, handler: CallbackHandler): void {
+    this.log.info(`[MediaPlayWindow] on ${this.windowId} ${event}`);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  /** Removes one registration of `handler`, or every handler of the event without one. */
+  off(event: string, handler?: CallbackHandler): void {
+    this.log.info(`[MediaPlayWindow] off ${this.windowId} ${event}`);
+    const list = this.handlers.get(event);
+    if (!list) return;
+    const at = handler ? list.indexOf(handler) : -1;
+    if (handler && at < 0) return;
+    const left = handler ? list.filter((_, i) => i !== at) : [];
+    if (left.length) this.handlers.set(event, left);
+    else this.handlers.delete(event);
+  }
+
+  /**
+   * Delivers a callback of the player; without a `mode` a closed window takes none. Each handler's reply
+   * goes back on its own, tagged with the callback's request id, button name and index.
+   */
+  emit(event: string, args: Record<string, unknown>, mode?: string): void {
+    if (mode === undefined && this.isWindowClosed()) return this.log.warn(`[窗口已关闭，无法发送事件] ${this.windowId} ${event}`);
+    const list = this.handlers.get(event);
+    if (!list?.length) return;
+    const { btnName, requestId, ...rest } = args;
+    const tags = { ...(args.index !== undefined ? { index: args.index } : {}), ...(btnName !== undefined ? { btnName } : {}), ...(requestId !== undefined ? { requestId } : {}) };
+    for (const handler of [...list]) {
+      const reply = (result: CallbackResult) =>
+        this.transport.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, { args: { ...result, ...tags }, windowId: this.windowId, ...(mode !== undefined ? { mode } : {}) });
+      try {
+        const out = handler({ ...rest }, reply) as Promise<unknown> | undefined;
+        if (out && typeof out.catch === 'function') out.catch((err: unknown) => this.log.warn(`[事件处理错误] ${this.windowId} ${String(err)}`));
+      } catch (err) {
+        this.log.warn(`[事件处理错误] ${this.windowId} ${String(err)}`);
+      }
     }
   }
 }
@@ -111,8 +193,7 @@ export class MediaPlayWindowRegistry {
       this.transport.on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (p) => void this.closeWindow(id(p))),
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_OPENED, (p) => this.onWinOpenedEvent(id(p))),
       this.transport.on(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, (p) => void this.forget(id(p))),
-      this.transport.on(PLAYER_WINDOW_EVENT.DELETE_REQUEST, (p) => void this.answerDelete(p)),
-      this.transport.on(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, (p) => void this.answerNoteSave(p)),
+      this.transport.on(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, (p) => this.emitToMainWindow(p)),
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
         const w = this.windows.get(id(p));
         if (!w) return;
@@ -161,39 +242,21 @@ export class MediaPlayWindowRegistry {
     r.send(MEDIA_PLAYER_TRACE_EVENT.MEDIA_PLAYER_WIN_CLOSE, params);
   }
 
-  private async answerDelete(payload: unknown): Promise<void> {
-    const request = readDeleteRequest(payload);
-    const handler = request && this.windows.get(request.windowId)?.onDelete;
-    if (!request) return;
-    let answer: { code: number; desc?: string } = { code: RESULT_CODE.OPERATE_FAIL };
-    try {
-      if (handler) answer = await handler({ url: request.url, ask: request.ask });
-    } catch (err) {
-      this.log.warn(`[MediaPlayWindowRegistry] delete in ${request.windowId} failed: ${String(err)}`);
-    }
-    this.transport.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, { windowId: request.windowId, requestId: request.requestId, code: answer.code, ...(answer.desc ? { desc: answer.desc } : {}) });
-  }
-
-  private async answerNoteSave(payload: unknown): Promise<void> {
-    const request = readNoteSaveRequest(payload);
-    const handler = request && this.windows.get(request.windowId)?.onNoteSave;
-    if (!request || !handler) return;
-    const { windowId, requestId, saveContent, execute } = request;
-    const cb = (answer: { code: number; params?: object }) => this.transport.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, { windowId, requestId, code: answer.code, params: answer.params ?? {} });
-    try {
-      await handler({ type: 0, params: { args: { saveContent, from: NOTE_SAVE_FROM, execute }, cb } });
-    } catch (err) {
-      this.log.warn(`[MediaPlayWindowRegistry] note save in ${windowId} failed: ${String(err)}`);
-    }
+  /** A callback of a player, for its window's handlers; one for a window the registry does not hold is dropped. */
+  emitToMainWindow(payload: unknown): void {
+    const callback = readPlayerCallback(payload);
+    const w = callback && this.windows.get(callback.windowId);
+    if (!callback || !w) return;
+    w.emit(callback.event, callback.args, callback.mode);
   }
 
   /** A window that failed to open: forgotten without a close request, so it no longer counts. */
   private forget(windowId: string): void {
     const w = this.windows.get(windowId);
     if (!w) return;
-    if (w.singleton) w.isHidden = true;
+    if (w.singleton) w.markAsHidden();
     else {
-      w.isClosed = true;
+      w.markAsClosed();
       this.windows.delete(windowId);
       this.onWindowGone?.(windowId);
     }

@@ -3,7 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { PLAYER_WINDOW_EVENT, readDeleteAnswer, readNoteSaveAnswer, readPlayerOptions, type PlayerDeleteAnswer, type PlayerNoteSaveAnswer, type PlayerResource } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
 import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
@@ -24,7 +24,7 @@ export default defineComponent({
     /** Files deleted from this window. */
     const deleted = ref<string[]>([]);
     const shown = computed<PlayerResource[]>(() => (options.value?.resources ?? []).filter((r) => !deleted.value.includes(r.url)));
-    const confirm = ref<{ url: string; desc: string } | null>(null);
+    const confirm = ref<{ resource: PlayerResource; desc: string } | null>(null);
     const busy = ref(false);
     watch(
       options,
@@ -48,71 +48,67 @@ export default defineComponent({
       return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, needDownLoad: !!o.needDownLoad, sceneType: o.sceneType, imageOptions: typeOptions, livephotoOptions: typeOptions };
     });
 
-    // The opener is asked by request id and answers on the channel of the request's kind: whether it may
-    // delete and with what words, then the delete; or a note save, then the note's opening.
-    const waiting = new Map<string, (a: { windowId: string } | null) => void>();
-    const answerOf = (read: (raw: unknown) => { windowId: string; requestId: string } | null) => (_e: unknown, raw: unknown) => {
-      const a = read(raw);
-      if (a && a.windowId === options.value?.windowId) waiting.get(a.requestId)?.(a);
+    // The opener is called back by request id and answers on the callback channel: whether it may delete
+    // and with what words, then the delete; or a note save, then the note's opening.
+    const waiting = new Map<string, (a: PlayerCallbackAnswer['args'] | null) => void>();
+    const onAnswer = (_e: unknown, raw: unknown) => {
+      const a = readPlayerCallbackAnswer(raw);
+      if (a && a.windowId === options.value?.windowId && a.args.requestId) waiting.get(a.args.requestId)?.(a.args);
     };
-    const onDeleteAnswer = answerOf(readDeleteAnswer);
-    const onNoteSaveAnswer = answerOf(readNoteSaveAnswer);
-    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onDeleteAnswer);
-    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, onNoteSaveAnswer);
+    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, onAnswer);
     onBeforeUnmount(() => {
-      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onDeleteAnswer);
-      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, onNoteSaveAnswer);
+      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, onAnswer);
       for (const done of waiting.values()) done(null);
     });
-    const requestOpener = <A>(channel: string, body: Record<string, unknown>): Promise<A | null> => {
+    const callOpener = (event: string, btnName: string, body: Record<string, unknown>): Promise<PlayerCallbackAnswer['args'] | null> => {
       const o = options.value;
       const ipc = getIpcRenderer();
       if (!o || !ipc) return Promise.resolve(null);
-      const requestId = `d${++requests}`;
+      const requestId = `c${++requests}`;
       return new Promise((resolve) => {
         const timer = setTimeout(() => done(null), ANSWER_MS);
-        const done = (a: unknown) => {
+        const done = (a: PlayerCallbackAnswer['args'] | null) => {
           clearTimeout(timer);
           waiting.delete(requestId);
-          resolve(a as A | null);
+          resolve(a);
         };
         waiting.set(requestId, done);
-        ipc.send(channel, { windowId: o.windowId, requestId, ...body });
+        ipc.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: o.windowId, event, args: { ...body, requestId, btnName, index: index.value } });
       });
     };
-    const askOpener = (url: string, ask: boolean) => requestOpener<PlayerDeleteAnswer>(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { url, ask });
+    const askOpener = (resource: PlayerResource, execute: boolean) => callOpener(API_EVENT_NAME.ON_DELETE, 'delete', { resource: { ...resource }, execute });
 
     // A note save: the opener's dialog texts come back; "去查看" asks it to open the note, and only a
     // failure to do so is answered.
     const onSaveToNote = async (p: { htmlStr?: string } | null) => {
       if (!p?.htmlStr) return;
-      const saved = await requestOpener<PlayerNoteSaveAnswer>(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { saveContent: p.htmlStr, execute: false });
+      const saved = await callOpener(API_EVENT_NAME.ON_NOTE_SAVE, 'saveToNote', { saveContent: p.htmlStr, execute: false });
       if (saved?.code !== RESULT_CODE.CAN_OPERATE) return;
       const { title = '', message = '', cancelText = '', confirmText = '', confirmType } = saved.params;
       if ((await renderConfirmDialog(undefined, { title, message, cancelText, confirmText, confirmType })) !== 1) return;
-      const opened = await requestOpener<PlayerNoteSaveAnswer>(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { execute: true });
+      const opened = await callOpener(API_EVENT_NAME.ON_NOTE_SAVE, 'saveToNote', { execute: true });
       if (opened?.code === RESULT_CODE.OPERATE_FAIL && opened.params.message) getMessage()({ message: opened.params.message, type: 'error', duration: 1500 });
     };
     const save = createPlayerSave();
     const onSave = (resource: { url?: string; type?: string } | null) => void save(resource);
     const onDelete = async (resource: { url?: string } | null) => {
-      const url = resource?.url;
-      if (!url || busy.value || confirm.value) return;
-      const a = await askOpener(url, true);
-      if (a?.code === RESULT_CODE.CAN_OPERATE) confirm.value = { url, desc: a.desc ?? '' };
+      const shownResource = shown.value.find((r) => r.url === resource?.url);
+      if (!shownResource || busy.value || confirm.value) return;
+      const a = await askOpener(shownResource, false);
+      if (a?.code === RESULT_CODE.CAN_OPERATE) confirm.value = { resource: shownResource, desc: a.params.desc ?? '' };
     };
     const doDelete = async () => {
       const c = confirm.value;
       if (!c || busy.value) return;
       busy.value = true;
-      const a = await askOpener(c.url, false);
+      const a = await askOpener(c.resource, true);
       busy.value = false;
       confirm.value = null;
       if (a?.code !== RESULT_CODE.OPERATE_SUCCESS) {
         getMessage()({ message: t('fileManager.shan-chu-shi-bai'), type: 'error', duration: 1500 });
         return;
       }
-      deleted.value = [...deleted.value, c.url];
+      deleted.value = [...deleted.value, c.resource.url];
       if (!shown.value.length) close();
       else index.value = Math.min(index.value, shown.value.length - 1);
     };
@@ -130,7 +126,10 @@ export default defineComponent({
                 windowId: o.windowId,
                 options: viewerOptions.value,
                 rtl: document.documentElement.dir === 'rtl',
-                'onOn-resource-changed': (e: { index: number }) => void (index.value = e.index),
+                'onOn-resource-changed': (e: { index: number }) => {
+                  index.value = e.index;
+                  void getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: o.windowId, event: API_EVENT_NAME.ON_RESOURCE_CHANGED, args: { index: e.index } });
+                },
                 onClose: close,
                 onDelete,
                 onSave,

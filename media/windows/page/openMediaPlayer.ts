@@ -9,13 +9,13 @@ import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { buildPlayerOptions } from '../common/playerOpenOptions';
 import { playableType } from '../common/playableMedia';
-import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
-import { MediaPlayWindowRegistry, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
+import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 import { phoneDeleteHandler } from './phoneFileDelete';
 
 let registry: MediaPlayWindowRegistry | null = null;
@@ -46,6 +46,12 @@ export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
   return registry;
 }
 
+/** The opener's delete (when it answers deletes) and the AI conversation's note saving, as the window's callbacks. */
+function wireCallbacks(win: MediaPlayWindow, onDelete?: PlayerDeleteHandler): void {
+  if (onDelete) win.on(API_EVENT_NAME.ON_DELETE, deleteCallback(onDelete, console));
+  win.on(API_EVENT_NAME.ON_NOTE_SAVE, noteSaveCallback(createSaveToNote(), console));
+}
+
 /**
  * Shows `resources` in a new player window; answers its id, or '' without a main process. With
  * `onDelete` the player offers delete and asks the opener through it; with `hasSave` it offers saving
@@ -60,8 +66,7 @@ export function showMediaPlayer(
   const reg = mediaPlayWindowRegistry();
   if (!reg || !resources.length) return '';
   const win = reg.createWindow();
-  win.onDelete = onDelete ?? null;
-  win.onNoteSave = createSaveToNote();
+  wireCallbacks(win, onDelete);
   win.show({ index: 0, ...options, resources, hasSaveToNote: true, ...(onDelete ? { hasDelete: true } : {}) });
   return win.windowId;
 }
@@ -121,8 +126,7 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
     });
     const win = reg.createWindow();
     win.phoneFiles.set(localPath, { deviceId, item });
-    win.onDelete = onDelete;
-    win.onNoteSave = createSaveToNote();
+    wireCallbacks(win, onDelete);
     const resource: PlayerResource = { type, url: localPath, name: item.fileName, ...(item.fileSize > 0 ? { fileSize: item.fileSize } : {}) };
     // No distributed file service on this system: a device's files are downloaded before they show.
     const built = buildPlayerOptions({ resources: [resource], initialIndex: 0, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }, FILE_VIEW_WAY.QDFS_INVALID)!;
