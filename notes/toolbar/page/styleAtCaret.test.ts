@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Editor } from 'tinymce';
 import { markColorAt, sizeIconAt, styleColor } from './styleAtCaret';
 
-/** An editor whose size handler answers `font`, or that has no handler. */
-const editorAnswering = (font?: number) =>
+/** An editor whose size handler answers `font`, or that has no handler; its body is the document's. */
+const editorAnswering = (font?: number | '') =>
   ({
-    dispatch: (name: string, args: { font?: number }) => {
+    dispatch: (name: string, args: { font?: number | '' }) => {
       if (name === 'GetCurrentFontSize' && font !== undefined) args.font = font;
       return args;
     },
+    getBody: () => document.body,
   }) as unknown as Editor;
 
 const at = (html: string): Element => {
@@ -21,6 +22,15 @@ describe('style state at the caret', () => {
     expect(sizeIconAt(editorAnswering(24), at('<p><span id="at" style="font-size: 36px">x</span></p>'), 16)).toBe('editor-font-size-36');
     expect(sizeIconAt(editorAnswering(24), at('<p id="at">x</p>'), 16)).toBe('editor-font-size-24');
     expect(sizeIconAt(editorAnswering(), at('<p id="at" style="font-size: 36px">x</p>'), 16)).toBeNull();
+  });
+
+  it('shows the body size when the answer says nothing in the note sets one', () => {
+    const el = at('<p id="at">x</p>');
+    document.body.style.fontSize = '20px';
+    expect(sizeIconAt(editorAnswering(''), el, 16)).toBe('editor-font-size-20');
+    document.body.style.fontSize = '15px';
+    expect(sizeIconAt(editorAnswering(''), el, 16)).toBe('editor-font-size-16');
+    document.body.style.fontSize = '';
   });
 
   it('reads the highlight colour around the caret', () => {

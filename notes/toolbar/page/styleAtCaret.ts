@@ -7,11 +7,21 @@ import { caretSizeIcon, styleColorKey, type StyleColorInput } from '../common/ca
 
 type ColorMap = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>;
 
-/** The size icon for the text at `el`, or null when the editor gave no size. */
+/** The px size of the editor's body, which text without a size of its own takes. */
+function bodySize(editor: Editor): number | undefined {
+  const body = editor.getBody?.();
+  const size = body ? Number.parseFloat(body.ownerDocument.defaultView?.getComputedStyle(body).fontSize ?? '') : NaN;
+  return Number.isFinite(size) && size > 0 ? size : undefined;
+}
+
+/**
+ * The size icon for the text at `el`, or null when the editor gave no size. An empty answer says
+ * nothing in the note sets a size there: the body's size applies.
+ */
 export function sizeIconAt(editor: Editor | null, el: Element | null, accountDefault: unknown): string | null {
   if (!editor || !el) return null;
   const answer = fireEditor(editor, 'GetCurrentFontSize', { el, font: undefined } as { el: Element; font?: string | number }).font;
-  return caretSizeIcon((el as HTMLElement).style?.fontSize || undefined, answer, accountDefault);
+  return caretSizeIcon((el as HTMLElement).style?.fontSize || undefined, answer === '' ? bodySize(editor) : answer, accountDefault);
 }
 
 /** The colour key of the highlight around `el`, else empty. */

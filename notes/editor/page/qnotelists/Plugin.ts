@@ -6,6 +6,7 @@ import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { allowAttributes, isBlockPlugin } from '../library/documentHelpers';
 import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
+import { answerFontSize } from './fontSizeAt';
 
 export const QNOTELISTS_PLUGIN = 'qnotelists';
 
@@ -503,6 +504,7 @@ export function setupQnoteListsPlugin(editor: Editor): void {
   editor.on('SetContent', (e: { paste?: boolean; selection?: boolean }) => {
     if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
   });
+  answerFontSize(editor);
   editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
   editor.on('BeforeExecCommand', (e: { command: string; preventDefault(): void }) => onBeforeCommand(editor, e));
   editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
