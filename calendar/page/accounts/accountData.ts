@@ -1,4 +1,5 @@
 import { createInstances } from '../../common/repeatRules';
+import { colorToArgb } from '../../common/caldav/caldavXml';
 import { parseIcal, type AccountCalendar } from '../../common/ical/parseIcal';
 import { withoutSecrets } from '../../common/accountTokenCipher';
 import { colorFormat, type CaldavData, type CalendarRecord, type CalendarResult, type EventRecord } from '../CalendarDataModel';
@@ -42,6 +43,12 @@ const realClock: Clock = { setInterval: (f, ms) => setInterval(f, ms), clearInte
 const unwrap = (a: any) => (a && typeof a === 'object' && typeof a.code === 'string' && 'data' in a ? a.data : a);
 const failed = (message: string): CalendarResult => ({ success: false, message });
 
+export const GOOGLE_SOURCE = 'google';
+/** The calendar colours a Google account's client offers. */
+const GOOGLE_CALENDAR_COLORS: readonly { color: number }[] = Object.freeze(
+  ['#ac725e', '#d06b64', '#f83a22', '#fa573c', '#ff7537', '#ffad46', '#42d692', '#16a765', '#7bd148', '#b3dc6c', '#fbe983', '#fad165', '#92e1c0', '#9fe1e7', '#9fc6e7', '#4986e7', '#9a9cff', '#b99aff', '#c2c2c2', '#cabdbf', '#cca6ac', '#f691b2', '#cd74e6', '#a47ae2'].map((hex) => Object.freeze({ color: colorToArgb(hex)! })),
+);
+
 /** One account's sync object in the page: its record and the periodic sync by its `frequency`. */
 export class AccountSync {
   private timer: unknown = null;
@@ -52,6 +59,11 @@ export class AccountSync {
     private readonly clock: Clock,
   ) {
     this.schedule();
+  }
+
+  /** The colours the provider allows for this account's calendars; none for providers without a list. */
+  get colors(): readonly { color: number }[] {
+    return this.account.source === GOOGLE_SOURCE ? GOOGLE_CALENDAR_COLORS : [];
   }
 
   schedule(): void {

@@ -7,6 +7,7 @@ export const ACCOUNT_PAGES: Readonly<Record<string, Component>> = Object.freeze(
   'account-detail': defineAsyncComponent(() => import('./AccountDetail.vue')),
   'account-info': defineAsyncComponent(() => import('./AccountInfo.vue')),
   'account-type': defineAsyncComponent(() => import('./AccountType.vue')),
+  'account-edit': defineAsyncComponent(() => import('./AccountEdit.vue')),
   'account-email': defineAsyncComponent(() => import('./AccountEmail.vue')),
   useHelp: defineAsyncComponent(() => import('./UseHelp.vue')),
   UseHelpPage: defineAsyncComponent(() => import('./UseHelpPage.vue')),

@@ -1,6 +1,7 @@
 // Rules of the account settings pages: titles, headlines, the sign-in form's checks.
 import { getCalendarModel } from '../calendarApi';
-import type { AccountCalendarData, AccountRecordView } from './accountData';
+import { colorFormat } from '../CalendarDataModel';
+import { GOOGLE_SOURCE, type AccountCalendarData, type AccountRecordView } from './accountData';
 
 export const ACCOUNT_LIMIT = 100;
 export const DETAIL_KEY = 'CalendarAccountDetail';
@@ -80,4 +81,22 @@ export function readSession<T>(key: string): T | null {
   } catch {
     return null;
   }
+}
+
+export interface AccountColorChoice {
+  color: number;
+  css: string;
+}
+
+/**
+ * The colours an outside account's calendar may take: a Google calendar gets its
+ * client's list (its present colour first when the list lacks it), any other
+ * calendar only its present colour. `editable` tells whether "完成" is offered.
+ */
+export function accountEditChoices(calendar: Readonly<Record<string, unknown>>, clientColors: readonly { color: number }[]): { choices: AccountColorChoice[]; editable: boolean } {
+  const present = Number(calendar.color) | 0;
+  const own = { color: present, css: colorFormat(present) };
+  if (calendar.source !== GOOGLE_SOURCE || !clientColors.length) return { choices: [own], editable: false };
+  const list = clientColors.map((c) => ({ color: c.color | 0, css: colorFormat(c.color) }));
+  return { choices: list.some((c) => c.color === present) ? list : [own, ...list], editable: true };
 }
