@@ -22,7 +22,7 @@ function holder(): HTMLElement {
   return el;
 }
 
-/** The glow as the panel paints: one element, only the changed blocks rebuilt. */
+/** The glow as the panel paints: one element, only the changed blocks rebuilt, only the tail in spans. */
 export function glow(): number {
   const glow = new AiFrontAnimation();
   const el = holder();
@@ -30,14 +30,15 @@ export function glow(): number {
   return el.childNodes.length;
 }
 
-/** Every frame rebuilds the whole answer's spans. */
+/** Every frame rebuilds the whole answer with one span per character and paints its tail. */
 export function fullRebuild(): number {
   const glow = new AiFrontAnimation();
   const el = holder();
   for (const html of steps) {
-    const fresh = document.createElement('div');
-    glow.updateTextAnimation(fresh, html);
+    const fresh = glow.setAnimationWithText(html);
+    const items = [...fresh.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}`)];
     el.replaceChildren(fresh);
+    glow.setColorByGradient(items, Math.max(0, glow.endIndex - glow.ANIMATIONSPANNUM + 1), glow.ANIMATIONSPANNUM, 0);
   }
   return el.childNodes.length;
 }

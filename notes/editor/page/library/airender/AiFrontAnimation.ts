@@ -118,22 +118,21 @@ export class AiFrontAnimation {
     return holder;
   }
 
-  /** Wraps the node's text, numbering from after `index`; returns the last index. The glow elements go to `out` in order. */
-  private wrapFrom(node: Node, index: number, out?: HTMLElement[]): number {
+  /** Wraps the node's text, numbering from after `index`; returns the last index. */
+  private wrapFrom(node: Node, index: number): number {
     for (const child of [...node.childNodes]) {
       if (child.nodeType === 3) {
         const value = child.nodeValue ?? '';
         if (isBlank(value)) continue;
-        child.parentNode!.replaceChild(this.spans(node.ownerDocument ?? this.DOCUMENT, value, out), child);
+        child.parentNode!.replaceChild(this.spans(node.ownerDocument ?? this.DOCUMENT, value), child);
         index += [...value].length;
       } else if (child.nodeType === 1) {
         const el = child as HTMLElement;
         if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) {
           el.classList.add(this.DEFAULTTCLASS);
-          out?.push(el);
           index += 1;
         }
-        index = this.wrapFrom(el, index, out);
+        index = this.wrapFrom(el, index);
       }
     }
     return index;
@@ -153,103 +152,173 @@ export class AiFrontAnimation {
   }
 
   /**
-   * The element last painted: its top-level nodes, the HTML and the unwrapped
-   * copy of each block, how many glow elements each holds, all glow elements in
-   * order and the ones whose style the last paint set.
+   * The element last painted: its top-level nodes, the HTML and the parsed copy
+   * of each block, how many glow positions each holds, the spans made for the
+   * tail and the elements whose style the last paint set.
    */
-  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; sources: Node[]; counts: number[]; items: HTMLElement[]; styled: HTMLElement[] } | null = null;
+  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; sources: Node[]; counts: number[]; tail: HTMLElement[]; styled: HTMLElement[] } | null = null;
+
+  /** Glow positions of a text: its characters, none when it is blank. */
+  private static positions(text: string): number {
+    return isBlank(text) ? 0 : [...text].length;
+  }
+
+  /** Gives the list items in and at the node the glow class; returns the node's glow positions. */
+  private mark(node: Node): number {
+    if (node.nodeType === 3) return AiFrontAnimation.positions(node.nodeValue ?? '');
+    if (node.nodeType !== 1) return 0;
+    let n = 0;
+    if (Object.hasOwn(this.SPECIALCHAR, (node as Element).tagName)) {
+      (node as Element).classList.add(this.DEFAULTTCLASS);
+      n = 1;
+    }
+    for (const child of node.childNodes) n += this.mark(child);
+    return n;
+  }
+
+  /** Puts the tail spans' characters back into the texts they were cut from. */
+  private foldTail(tail: HTMLElement[]): void {
+    for (const span of tail) {
+      const text = span.textContent ?? '';
+      const before = span.previousSibling;
+      if (before?.nodeType === 3) {
+        (before as Text).appendData(text);
+        span.remove();
+      } else span.replaceWith(text);
+    }
+  }
 
   /**
-   * The glow elements of the HTML painted into the element. Top-level blocks that
-   * open the HTML as they did at the previous paint of the same element are kept
-   * as they are (their styles cleared). The last block is kept too when the new
-   * one only grew at its end (only the new characters are wrapped); otherwise it
-   * and all after are wrapped anew.
+   * Cuts the last `count` glow positions under the root into spans (a list item
+   * is its own glow element) and files them in `items` by index; the spans go to
+   * `tail`. The text before them stays one text node, possibly empty.
+   */
+  private wrapTail(root: Node, count: number, items: HTMLElement[], tail: HTMLElement[]): void {
+    let index = this.endIndex;
+    let need = count;
+    const walk = (node: Node): void => {
+      for (let child = node.lastChild; child && need > 0; child = child.previousSibling) {
+        if (child.nodeType === 3) {
+          if (isBlank(child.nodeValue ?? '')) continue;
+          const chars = [...(child.nodeValue ?? '')];
+          const k = Math.min(need, chars.length);
+          (child as Text).data = chars.slice(0, chars.length - k).join('');
+          const made: HTMLElement[] = [];
+          child.parentNode!.insertBefore(this.spans(child.ownerDocument ?? this.DOCUMENT, chars.slice(chars.length - k).join(''), made), child.nextSibling);
+          made.forEach((span, i) => (items[index - k + 1 + i] = span));
+          tail.push(...made);
+          index -= k;
+          need -= k;
+        } else if (child.nodeType === 1) {
+          walk(child);
+          if (need > 0 && Object.hasOwn(this.SPECIALCHAR, (child as Element).tagName)) {
+            items[index--] = child as HTMLElement;
+            need--;
+          }
+        }
+      }
+    };
+    walk(root);
+  }
+
+  /**
+   * The tail's glow elements of the HTML painted into the element, by index.
+   * Only the last `ANIMATIONSPANNUM` positions are cut into spans: the text before
+   * them never carries a style, so it stays text. Top-level blocks that open the
+   * HTML as they did at the previous paint of the same element are kept; the last
+   * one is kept too when it only grew at its end; the rest is built anew.
    */
   private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
     const prev = this.painted;
+    if (prev?.element === element) {
+      for (const el of prev.styled) el.removeAttribute('style');
+      this.foldTail(prev.tail);
+    }
     // Kept only while the element still holds what the last paint put there.
     const last = prev?.element === element && element.childNodes.length === prev.nodes.length && prev.nodes.every((n, i) => element.childNodes[i] === n) ? prev : null;
     if (!last) this.widths.clear();
     // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
     let from = 0;
-    if (last) {
-      while (keep < last.blocks.length - 1 && html.startsWith(last.blocks[keep], from)) from += last.blocks[keep++].length;
-      for (const el of last.styled) el.removeAttribute('style');
-    }
+    if (last) while (keep < last.blocks.length - 1 && html.startsWith(last.blocks[keep], from)) from += last.blocks[keep++].length;
     const fresh = this.DOCUMENT.createElement('div');
     fresh.innerHTML = html.slice(from);
     const nodes = [...fresh.childNodes];
     const blocks = last ? last.blocks.slice(0, keep) : [];
     const sources = last ? last.sources.slice(0, keep) : [];
     const counts = last ? last.counts.slice(0, keep) : [];
-    const items = last ? last.items : [];
-    const growing = last !== null && keep === last.blocks.length - 1 && nodes.length > 0 && grows(last.sources[keep], nodes[0]);
-    items.length = counts.reduce((n, c) => n + c, growing ? last.counts[keep] : 0);
     let rest = nodes;
-    if (last && growing) {
-      const before = items.length;
-      this.growInto(last.sources[keep], nodes[0], element.childNodes[keep], items);
+    if (last && keep === last.blocks.length - 1 && nodes.length > 0 && grows(last.sources[keep], nodes[0])) {
+      counts.push(last.counts[keep] + this.growInto(last.sources[keep], nodes[0], element.childNodes[keep]));
       blocks.push(outerOf(nodes[0]));
       sources.push(nodes[0]);
-      counts.push(last.counts[keep] + items.length - before);
       while (element.childNodes.length > keep + 1) element.lastChild!.remove();
       rest = nodes.slice(1);
     } else if (!last) element.replaceChildren();
     else while (element.childNodes.length > keep) element.lastChild!.remove();
     for (const node of rest) {
-      const box = this.DOCUMENT.createElement('div');
-      box.appendChild(node.cloneNode(true));
-      const before = items.length;
-      this.wrapFrom(box, before - 1, items);
+      const copy = node.cloneNode(true);
+      counts.push(this.mark(copy));
       blocks.push(outerOf(node));
       sources.push(node);
-      counts.push(items.length - before);
-      element.append(...box.childNodes);
+      element.appendChild(copy);
     }
-    this.endIndex = items.length - 1;
-    this.painted = { element, nodes: [...element.childNodes], blocks, sources, counts, items, styled: [] };
+    const total = counts.reduce((n, c) => n + c, 0);
+    this.endIndex = total - 1;
+    const top = [...element.childNodes];
+    const items: HTMLElement[] = [];
+    const tail: HTMLElement[] = [];
+    this.wrapTail(element, Math.min(this.ANIMATIONSPANNUM, total), items, tail);
+    this.painted = { element, nodes: top, blocks, sources, counts, tail, styled: [] };
     return items;
   }
 
-  /** Brings the live copy of `prev` to `next`, which `grows` from it; new glow elements go to `out`. */
-  private growInto(prev: Node, next: Node, live: Node, out: HTMLElement[]): void {
+  /** Brings the live copy of `prev` to `next`, which `grows` from it; returns the glow positions added. */
+  private growInto(prev: Node, next: Node, live: Node): number {
     const was = prev.childNodes;
     const now = next.childNodes;
     const n = was.length;
+    let added = 0;
     if (n) {
       const a = was[n - 1];
       const b = now[n - 1];
-      const tail = live.lastChild!;
+      const end = live.lastChild!;
       if (a.nodeType === 3) {
-        const before = a.nodeValue ?? '';
-        const after = b.nodeValue ?? '';
-        // A blank text was left as it is; a wrapped one is the run of spans ending the live node.
-        if (isBlank(before)) {
-          if (isBlank(after)) tail.nodeValue = after;
-          else live.replaceChild(this.spans(this.DOCUMENT, after, out), tail);
-        } else if (after.length > before.length) live.appendChild(this.spans(this.DOCUMENT, after.slice(before.length), out));
-      } else if (a.nodeType === 1) this.growInto(a, b, tail, out);
+        const [before, after] = [a.nodeValue ?? '', b.nodeValue ?? ''];
+        added += AiFrontAnimation.positions(after) - AiFrontAnimation.positions(before);
+        end.nodeValue = after;
+      } else if (a.nodeType === 1) added += this.growInto(a, b, end);
     }
     for (let i = n; i < now.length; i++) {
-      const box = this.DOCUMENT.createElement('div');
-      box.appendChild(now[i].cloneNode(true));
-      this.wrapFrom(box, out.length - 1, out);
-      (live as ParentNode).append(...box.childNodes);
+      const copy = now[i].cloneNode(true);
+      added += this.mark(copy);
+      live.appendChild(copy);
     }
+    return added;
   }
 
   /** Character widths by character and the styling around it, for the paints of one element. */
   private readonly widths = new Map<string, number>();
+  /** List item widths, read at most once per animation frame. */
+  private readonly frameWidths = new Map<Element, number>();
+
+  /** The width of a list item, as wide as its line: measured again in each new frame. */
+  private lineWidthOf(el: HTMLElement): number {
+    const known = this.frameWidths.get(el);
+    if (known !== undefined) return known;
+    if (this.frameWidths.size === 0) (this.frame ?? ((cb) => (this.DOCUMENT.defaultView ?? window).requestAnimationFrame(cb)))(() => this.frameWidths.clear());
+    const width = el.getBoundingClientRect?.().width ?? 0;
+    this.frameWidths.set(el, width);
+    return width;
+  }
 
   /**
    * The width of a glow element. A character's width is measured once per
    * character, tag and class path and zoom (a measure forces a layout); a
-   * list item, as wide as its line, is measured each time.
+   * list item once per frame.
    */
   private widthOf(el: HTMLElement): number {
-    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return el.getBoundingClientRect?.().width ?? 0;
+    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return this.lineWidthOf(el);
     const stop = this.painted?.element;
     let key = `${el.textContent ?? ''}|${this.DOCUMENT.defaultView?.devicePixelRatio ?? 1}`;
     for (let p = el.parentElement; p && p !== stop; p = p.parentElement) key += `|${p.tagName}.${p.className}.${p.getAttribute('style') ?? ''}`;

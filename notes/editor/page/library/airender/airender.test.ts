@@ -70,10 +70,13 @@ describe('the streaming glow', () => {
       full.updateTextAnimation(rebuilt, html);
       expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
       expect([inc.endIndex, inc.lastStartIndex, inc.lastFrontArr], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastFrontArr]);
+      // Only the tail is cut into spans; the text reads as the answer's.
+      expect(el.querySelectorAll(`span.${inc.DEFAULTTCLASS}`).length, `step ${i}`).toBeLessThanOrEqual(inc.ANIMATIONSPANNUM);
+      expect(el.textContent, `step ${i}`).toBe(Object.assign(document.createElement('div'), { innerHTML: html }).textContent);
     }
   });
 
-  it('measures a character once per styling around it, a list item at each paint', () => {
+  it('measures a character once per styling around it, a list item once per frame', () => {
     const measured: string[] = [];
     const widths: Record<string, number> = { P: 8, STRONG: 9, LI: 300 };
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -82,11 +85,16 @@ describe('the streaming glow', () => {
       return { width: widths[at.tagName] } as DOMRect;
     });
     try {
-      const glow = new AiFrontAnimation();
+      const frames: Array<(t: number) => void> = [];
+      const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb) });
       const el = document.createElement('div');
-      for (const html of ['<p>aa</p>', '<p>aaa</p>', '<p>aaa<strong>a</strong></p>', '<p>aaa<strong>a</strong></p><ul><li></li></ul>', '<p>aaa<strong>a</strong></p><ul><li></li></ul>']) glow.updateTextAnimation(el, html);
-      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:', 'LI:']);
+      const list = '<p>aaa<strong>a</strong></p><ul><li></li></ul>';
+      for (const html of ['<p>aa</p>', '<p>aaa</p>', '<p>aaa<strong>a</strong></p>', list, list]) glow.updateTextAnimation(el, html);
+      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:']);
       expect((el.querySelector('strong span') as HTMLElement).style.backgroundSize).toBe('600px 100%');
+      frames.splice(0).forEach((cb) => cb(0));
+      glow.updateTextAnimation(el, list);
+      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:', 'LI:']);
     } finally {
       spy.mockRestore();
     }
