@@ -1,7 +1,7 @@
 import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
 import { albumCloudRoutes } from './album/albumCloudRoutes';
 import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
-import { calendarCloudRoutes } from './calendar/calendarCloudRoutes';
+import { calendarCloudRoutes, changeCloudCalendar } from './calendar/calendarCloudRoutes';
 import { calendarMapSuggestionRoutes } from './calendar/mapSuggestionRoutes';
 import { calendarScheduleAnalysisRoutes } from './calendar/scheduleAnalysisRoutes';
 import { randomBytes } from 'node:crypto';
@@ -264,6 +264,11 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
     case `${CONTROL_PREFIX}/note-cloud`:
       send(noteCloudRecord(notesCloudOf(state), rec));
       return;
+    case `${CONTROL_PREFIX}/calendar-cloud`: {
+      const answer = changeCloudCalendar(state, rec);
+      send(answer, 'error' in answer ? 400 : 200);
+      return;
+    }
     case `${CONTROL_PREFIX}/calendar-sync-off-devices`:
       setCalendarSyncOffDevices(state, rec.devices, rec.openId);
       send({ ok: true });

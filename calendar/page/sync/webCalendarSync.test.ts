@@ -83,7 +83,7 @@ describe('deleting in the web model', () => {
     ['a single cloud event is pushed as a deletion and leaves the cloud list', 40, [40], ['Moved', 'Series']],
     ['a series goes with its changed occurrence', 41, [41, 42], ['Single']],
     ['an event without a cloud guid sends nothing', 'local', [], ['Moved', 'Series', 'Single']],
-  ])('%s', async (_case, id, pushed, left) => {
+  ] as [string, number | string, number[], string[]][])('%s', async (_case, id, pushed, left) => {
     const { model, sync, pushes, titles } = await deletionFixture(confirmed);
     expect(await model.deleteEvent({ id })).toEqual({ success: true });
     const deletes = pushes.flatMap((p) => p.dataList.deleteList as Rec[]);

@@ -53,6 +53,25 @@ export function seedCloudCalendar(state: GatewayState, openId: string, rows: rea
   return rows.map((r) => plain(put(store, r, String(store.nextGuid++))));
 }
 
+/**
+ * A change made in an account's cloud by another device (the control route): `records` with a known guid
+ * replace that record, the others are added; `deleteGuids` are deleted. Each raises the version.
+ */
+export function changeCloudCalendar(state: GatewayState, body: unknown): { cloudMaxVersion: number; records: CloudRecord[] } | { error: string } {
+  const rec = record(body);
+  if (typeof rec.openId !== 'string' || !rec.openId) return { error: 'openId is required' };
+  const store = storeOf(state, rec.openId, typeof rec.syncUri === 'string' ? rec.syncUri : '');
+  const changed = records(rec.records).map((r) => {
+    const known = r.guid !== undefined && store.records.has(String(r.guid));
+    return plain(put(store, r, known ? String(r.guid) : String(store.nextGuid++)));
+  });
+  for (const guid of Array.isArray(rec.deleteGuids) ? rec.deleteGuids.map(String) : []) {
+    const row = store.records.get(guid);
+    if (row && !row.deleted) Object.assign(row, { deleted: true, cloudVersion: ++store.version });
+  }
+  return { cloudMaxVersion: store.version, records: changed };
+}
+
 /** An account's live cloud calendar records. */
 export function cloudCalendarRecords(state: GatewayState, openId: string, syncUri = ''): CloudRecord[] {
   return live(storeOf(state, openId, syncUri)).map(plain);
