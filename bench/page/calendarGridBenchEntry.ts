@@ -5,6 +5,7 @@ import { Calendar, type EventInput } from '@fullcalendar/core';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import luxonPlugin from '@fullcalendar/luxon3';
 import { gridOptions, toGridEvents } from '../../calendar/page/views/gridOptions';
+import { cellEventRows } from '../../calendar/page/views/monthCells';
 
 const ZONE = 'Asia/Shanghai';
 const MONTH = new Date(Date.UTC(2024, 4, 15));
@@ -27,7 +28,21 @@ function host(): HTMLElement {
 
 function ours(n: 100 | 10000): Calendar {
   const list = lists[n];
-  const grid = new Calendar(host(), gridOptions({ view: 'month', date: MONTH, zone: ZONE, firstDay: 0, zh: true, moreText: (n) => `还有${n}项...`, moreHint: (n) => `显示${n}条更多日程`, events: (start, end) => toGridEvents(list.filter((e) => e.dtStart < end.getTime() && e.dtEnd > start.getTime()), ZONE) }));
+  const el = host();
+  const grid = new Calendar(
+    el,
+    gridOptions({
+      view: 'month',
+      date: MONTH,
+      zone: ZONE,
+      firstDay: 0,
+      zh: true,
+      moreText: (n) => `还有${n}项...`,
+      moreHint: (n) => `显示${n}条更多日程`,
+      rowsPerCell: cellEventRows(() => el),
+      events: (start, end) => toGridEvents(list.filter((e) => e.dtStart < end.getTime() && e.dtEnd > start.getTime()), ZONE),
+    }),
+  );
   grid.render();
   return grid;
 }

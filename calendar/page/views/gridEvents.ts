@@ -111,7 +111,7 @@ interface Orderable {
   allDay?: unknown;
   title?: unknown;
   id?: unknown;
-  extendedProps?: { displayName?: unknown; data?: EventRecord };
+  extendedProps?: { displayName?: unknown; data?: EventRecord; more?: unknown };
 }
 
 const cmp = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -135,7 +135,8 @@ export function setMonEventOrder(a: Orderable, b: Orderable): number {
   );
 }
 
-const rank = (o: Orderable) => (isSpecial(o.extendedProps?.displayName) ? 0 : o.allDay ? 1 : 2);
+// A day's "more" entry of the month grid comes after all its events.
+const rank = (o: Orderable) => (o.extendedProps?.more ? 3 : isSpecial(o.extendedProps?.displayName) ? 0 : o.allDay ? 1 : 2);
 // Days-matter events keep their series' start; others tie here.
 const seriesStart = (d: EventRecord | undefined) => (d?.accountName === DAYS_MATTER_ACCOUNT ? Number(d.originalDtStart ?? d.dtStart) || 0 : 0);
 

@@ -10,7 +10,8 @@ import { getMomentTz } from '../../common/dayLabels';
 import { dayText } from '../calendarStore';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
-import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader } from './gridEvents';
+import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader, type GridEvent } from './gridEvents';
+import { fitMonthEvents, type MoreOfDay } from './monthCells';
 
 
 export interface GridSetup {
@@ -36,7 +37,16 @@ export interface GridSetup {
   onEventChange?: (change: EventChangeArg) => void;
   /** The weather block of a month cell's day ("YYYY-MM-DD"), if any. */
   weather?: (day: string) => Node | null;
+  /**
+   * The event rows of a month cell in a month of `weeks` rows; with it the month
+   * grid is given only the events its cells show, and a "more" entry for the rest.
+   */
+  rowsPerCell?: (weeks: number) => number;
+  /** A click on a day's "more" entry: the day, its whole list and the day cell. */
+  onMore?: (more: MoreOfDay, cell: HTMLElement, e: MouseEvent) => void;
 }
+
+const WEEK_MS = 7 * 86_400_000;
 
 /** The grid events of model occurrences, their days read in the display zone. */
 export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
@@ -98,6 +108,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     const l = labelOf(localDay(date.getTime()));
     return o.zh ? l : { ...l, week: '', label: '', mark: '' };
   };
+  let fitted = { weeks: 0, rows: 0 };
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
@@ -129,7 +140,19 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     lazyFetching: true,
     handleWindowResize: true,
     eventOrder: setMonEventOrder as never,
-    events: (info, success) => success(o.events(info.start, info.end)),
+    // the month's cells show what they are given; the "more" entries stand for the rest
+    views: o.rowsPerCell ? { dayGridMonth: { dayMaxEvents: false, eventOrderStrict: true } } : undefined,
+    events: (info, success) => {
+      const list = o.events(info.start, info.end);
+      const weeks = Math.round((info.end.getTime() - info.start.getTime()) / WEEK_MS);
+      if (!o.rowsPerCell || weeks < 2) return success(list);
+      fitted = { weeks, rows: o.rowsPerCell(weeks) };
+      success(fitMonthEvents(list as unknown as GridEvent[], fitted.rows, info.startStr.slice(0, 10), weeks) as EventInput[]);
+    },
+    // cells of another height hold another number of rows
+    windowResize: (arg) => {
+      if (o.rowsPerCell && fitted.weeks && o.rowsPerCell(fitted.weeks) !== fitted.rows) arg.view.calendar.refetchEvents();
+    },
     selectable: Boolean(o.onSelect),
     editable: Boolean(o.onEventChange),
     eventAllow: (_span, moving) => moving?.extendedProps?.displayName !== 'Holiday Event',
@@ -139,6 +162,9 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       arg.view.calendar.unselect();
     },
     eventClick: (arg) => {
+      const more = arg.event.extendedProps.more as MoreOfDay | undefined;
+      const cell = arg.el.closest<HTMLElement>('.fc-daygrid-day');
+      if (more && cell) o.onMore?.(more, cell, arg.jsEvent);
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
       if (data) o.onEventClick?.(data, arg.el);
     },
@@ -160,6 +186,13 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       return { domNodes: nodes };
     },
     eventContent: (arg) => {
+      const more = arg.event.extendedProps.more as MoreOfDay | undefined;
+      if (more) {
+        const link = text('span', 'cal-more-text', o.moreText(more.hidden));
+        link.title = o.moreHint(more.hidden);
+        link.setAttribute('the-isLastRow', more.lastRow ? '1' : '0');
+        return { domNodes: [link] };
+      }
       if (arg.event.allDay) return { domNodes: [text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
       if (arg.view.type !== 'dayGridMonth') return { domNodes: [text('span', 'cal-event-time', arg.timeText), text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
