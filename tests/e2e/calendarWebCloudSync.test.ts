@@ -15,6 +15,11 @@ describe('web edition: the calendar pushes deletions and changes and pulls the c
   const control = async (body: Record<string, unknown>) => {
     const res = await fetch(site.gateway.url.replace(/\/$/, '') + '/__control/calendar-cloud', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ openId: site.openId, ...body }) });
     expect(res.status).toBe(200);
+    return (await res.json()) as { records: { guid: number }[] };
+  };
+  const ymd = (t: number) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   };
   const openMonth = async () => {
     await site.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 60_000 });
@@ -93,6 +98,30 @@ describe('web edition: the calendar pushes deletions and changes and pulls the c
     await control({ deleteGuids: [standup.guid] });
     await page.clock.fastForward(61_000);
     await expect.poll(titles, { timeout: 20_000 }).toEqual(['Pulled review']);
+    expect(site.errors).toEqual([]);
+  }, 240_000);
+
+  it('one deleted occurrence of a pulled series is pushed and stays gone after a reload', async () => {
+    const { page } = site;
+    const day = (d: number) => page.locator(`.fc-daygrid-day[data-date="${ymd(thisMonth(d, 8))}"] .fc-daygrid-event`);
+    const [series] = (await control({ records: [{ ...teamEventRecord('10_web_event', 'Daily sync', thisMonth(20, 8), null, { duration: 'P3600S', rule: 'FREQ=DAILY;COUNT=3' }), status: 1 }] })).records;
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => titles().then((t) => t.filter((x) => x === 'Daily sync').length), { timeout: 20_000 }).toBe(3);
+
+    await day(21).click();
+    await page.waitForSelector('.event-detail');
+    await page.click('.event-detail-delete');
+    await page.click('.detail-one');
+    await expect.poll(() => day(21).count(), { timeout: 20_000 }).toBe(0);
+    const cancelled = () => cloudCalendarRecords(site.state, site.openId).map((r) => JSON.parse(r.moduleData) as Record<string, unknown>).filter((m) => m.eventStatus === 2);
+    await expect.poll(cancelled, { timeout: 20_000 }).toEqual([expect.objectContaining({ originalSyncId: String(series.guid), originalInstanceTime: thisMonth(21, 8) })]);
+    expect(cloudEvents().find((e) => e.guid === series.guid)).toMatchObject({ status: 1, title: 'Daily sync' });
+
+    await page.reload({ waitUntil: 'load' });
+    await openMonth();
+    await expect.poll(() => Promise.all([20, 21, 22].map((d) => day(d).count())), { timeout: 30_000 }).toEqual([1, 0, 1]);
+    await page.mouse.move(700, 40);
+    await page.screenshot({ path: join(shots, 'calendar-web-cloud-occurrence-deleted.png') });
     expect(site.errors).toEqual([]);
   }, 240_000);
 });

@@ -24,11 +24,11 @@ export const teamCalendarRecord = () => ({
   status: 1,
 });
 
-/** A cloud record of an event of the "Team" calendar. */
-export const teamEventRecord = (localId: string, title: string, dtStart: number, dtEnd: number) => ({
+/** A cloud record of an event of the "Team" calendar; `extra` goes into its module data. */
+export const teamEventRecord = (localId: string, title: string, dtStart: number, dtEnd: number | null, extra: Record<string, unknown> = {}) => ({
   localId,
   contentHash: localId,
-  moduleData: JSON.stringify({ ...TEAM, title, dtStart, dtEnd, allDay: 0, visible: 1 }),
+  moduleData: JSON.stringify({ ...TEAM, title, dtStart, dtEnd, allDay: 0, visible: 1, ...extra }),
   dataClass: 20,
   status: 1,
 });

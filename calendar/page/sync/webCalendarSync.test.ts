@@ -112,3 +112,29 @@ describe('deleting in the web model', () => {
     expect(sync.allList).toHaveLength(4);
   });
 });
+
+/** The fake cloud keeps each addition under a new guid. */
+const storing = async (body: Rec) => ({ cloudMaxVersion: 9, dataList: { addList: (body.dataList.addList as Rec[]).map((r, i) => ({ ...r, guid: 100 + i })) } });
+
+describe('one occurrence of a cloud series in the web model', () => {
+  it.each([
+    ['a cancelled occurrence is pushed as a record of its own', (m: CalendarDataModel) => m.deleteChildEvent({ id: 41, dtStart: T0 + 48 * HOUR }), { eventStatus: 2, originalInstanceTime: T0 + 48 * HOUR, title: 'Series' }, [T0, T0 + 25 * HOUR]],
+    [
+      'a changed occurrence is pushed as a record of its own',
+      (m: CalendarDataModel) => m.updateChildEvent({ ...m.events.find((e) => e.guid === 41)!, title: 'Changed', dtStart: T0 + 2 * HOUR, dtEnd: T0 + 3 * HOUR }, T0),
+      { eventStatus: 1, originalInstanceTime: T0, title: 'Changed' },
+      [T0 + 2 * HOUR, T0 + 25 * HOUR, T0 + 48 * HOUR],
+    ],
+  ] as [string, (m: CalendarDataModel) => Promise<unknown>, Rec, number[]][])('%s; the series stays as it is', async (_case, act, content, starts) => {
+    const { model, pushes } = await deletionFixture(storing);
+    expect(await act(model)).toEqual({ success: true });
+    expect(pushes).toHaveLength(1);
+    const { addList, updateList, deleteList } = pushes[0].dataList;
+    expect([updateList, deleteList]).toEqual([[], []]);
+    expect(addList).toHaveLength(1);
+    expect(addList[0]).toMatchObject({ guid: 0, status: 1, dataClass: 20 });
+    expect(JSON.parse(addList[0].moduleData)).toMatchObject({ ...content, originalSyncId: '41' });
+    const series = model.events.filter((e) => e.guid === 41 || String(e.originalSyncId) === '41');
+    expect(model.getChilds(series, T0 - HOUR, T0 + 72 * HOUR).map((e) => e.dtStart).sort()).toEqual(starts);
+  });
+});

@@ -15,7 +15,18 @@ const OPERATION: Record<string, 1 | 2 | 3> = {
   updateCalendars: 2,
   // the model has already marked the deleted events `synced` 3
   deleteEvent: 3,
+  updateChildEvent: 1,
+  deleteChildEvent: 1,
 };
+
+const CHILD_OPERATIONS = new Set(['updateChildEvent', 'deleteChildEvent']);
+
+/** The exception record the model just made for a changed or cancelled occurrence of a series. */
+function madeException(name: string, d: Rec, events: Rec[]): Rec | undefined {
+  if (name === 'updateChildEvent') return events.find((e) => e.id === d.newEvent?.id);
+  if (!CHILD_OPERATIONS.has(name)) return undefined;
+  return events.find((e) => !e.synced && Number(e.eventStatus) === 2 && e.originalInstanceTime === d.originalInstanceTime && String(e.parentId) === String(d.eventId));
+}
 
 let current: CalendarCloudSync | null = null;
 let storedUser: { openId?: unknown; token?: unknown } | null = null;
@@ -63,7 +74,10 @@ export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCl
       if (!operation || !client) return {};
       const d = (data ?? {}) as Rec;
       const m = model();
-      const items: Rec[] = d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : d.calendar ? [d.calendar] : [];
+      const exception = madeException(name, d, m.events);
+      // a copy of its series until now: in the cloud it is a record of its own, and the series stays as it is
+      if (exception) Object.assign(exception, { guid: 0, synced: 1 });
+      const items: Rec[] = CHILD_OPERATIONS.has(name) ? [] : d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : d.calendar ? [d.calendar] : [];
       const list = d.calendar ? m.calendars : m.events;
       for (const item of items) {
         // a new calendar reaches here without its id; its name finds it
