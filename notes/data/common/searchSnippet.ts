@@ -141,6 +141,42 @@ const BLOCK_EDGE = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|pr
 const RECORDING_CARD = /<(qnote-audio2?)\b[^>]*?\bname\s*=\s*(["'])(.*?)\2[^>]*>\s*<\/\1\s*>/gis;
 
 /**
+ * The searchable text of an attachment text (note content, recognised text): recording cards out (their name
+ * instead when it holds the keyword before any hit of the text), tags out, blank runs as one blank; null when
+ * the keyword does not occur in it.
+ */
+function attachmentSource(original: string, key: string): string | null {
+  let card: { name: string; at: number } | null = null;
+  let removed = 0;
+  let source = original.replace(RECORDING_CARD, (whole, _tag, _q, name: string, offset: number) => {
+    if (!card && key && name.includes(key)) card = { name, at: offset - removed };
+    removed += whole.length;
+    return '';
+  });
+  if (card) {
+    const { name, at } = card as { name: string; at: number };
+    const hit = source.indexOf(key);
+    if (hit === -1 || hit > at) source = name;
+  }
+  // Block edges and line breaks part words; inline tags do not. Blank runs become one blank (a lone blank is
+  // left as it is: the same text, far fewer replacements).
+  source = source
+    .replace(BLOCK_EDGE, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#?[a-z0-9]+;/gi, (entity) => (/^&(nbsp|#160|#xa0);$/i.test(entity) ? ' ' : ''))
+    .replace(/\s{2,}|[^\S ]/gu, ' ')
+    .trim();
+  if (key && findIgnoringCase(source, key) === -1) return null;
+  return source;
+}
+
+/** Whether the snippet of an attachment text for `keyword` is there (not null): what keeps a hit, without the window. */
+export function holdsSearchHit(text: string | null | undefined, keyword: string): boolean {
+  if (!text) return text !== null && text !== undefined;
+  return attachmentSource(String(text), String(keyword ?? '')) !== null;
+}
+
+/**
  * The snippet of `text` for a keyword: the hit window; the text cut to
  * `maxLength` when nothing was hit; null when an attachment text (note content,
  * recognised text) holds no hit; the text unchanged when it is empty.
@@ -155,29 +191,11 @@ export function buildSearchSnippet(
 ): string | null | undefined {
   if (!text) return text;
   const original = String(text);
-  let source = original;
   const key = String(keyword ?? '');
+  let source: string | null = original;
   if (isAttachment) {
-    let card: { name: string; at: number } | null = null;
-    let removed = 0;
-    source = source.replace(RECORDING_CARD, (whole, _tag, _q, name: string, offset: number) => {
-      if (!card && key && name.includes(key)) card = { name, at: offset - removed };
-      removed += whole.length;
-      return '';
-    });
-    if (card) {
-      const { name, at } = card as { name: string; at: number };
-      const hit = source.indexOf(key);
-      if (hit === -1 || hit > at) source = name;
-    }
-    // Block edges and line breaks part words; inline tags do not. Blank runs become one blank.
-    source = source
-      .replace(BLOCK_EDGE, ' ')
-      .replace(/<[^>]*>/g, '')
-      .replace(/&#?[a-z0-9]+;/gi, (entity) => (/^&(nbsp|#160|#xa0);$/i.test(entity) ? ' ' : ''))
-      .replace(/\s+/gu, ' ')
-      .trim();
-    if (key && findIgnoringCase(source, key) === -1) return null;
+    source = attachmentSource(original, key);
+    if (source === null) return null;
   }
   if (key && indexOfWords(source, key, words) !== -1) return highlightWindow(source, key, words);
   if (cut && source) return escapeSearchText(source.slice(0, maxLength)) + (original.length > maxLength ? '...' : '');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../../../main/framework/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
 import { NoteDao } from './NoteDao';
+import { mergeNoteAnswers } from '../../../search/client/common/clientResults';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
 let dao: NoteDao;
@@ -80,5 +81,42 @@ describe('search_getSearchResult', () => {
     await dao.run("INSERT OR REPLACE INTO Note (guid, title, contentNote, deleted) VALUES ('n1', 'Renamed', '<p>zebra</p>', 1)");
     expect(guids((await dao.search_getSearchResult({ keyword: 'zebra' })).notes)).toEqual(['n1']);
     expect((await dao.search_getSearchResult({ keyword: 'Anna' })).notes).toEqual([]);
+  });
+});
+
+describe('search_getMergedSearchResult', () => {
+  type Lists = { notes: Record<string, unknown>[]; todos: Record<string, unknown>[]; documents: Record<string, unknown>[] };
+  const KINDS = ['notes', 'todos', 'documents'] as const;
+  /** What the views' merge of the per-term searches shows. */
+  async function viewsMerge(terms: string[], type?: number, tagName?: string): Promise<Lists> {
+    const answers = await Promise.all((terms.length ? terms : ['']).map((keyword) => dao.search_getSearchResult({ keyword, words: [], page: 0, pageSize: 10_000, type, tagName })));
+    return mergeNoteAnswers(answers as never) as unknown as Lists;
+  }
+
+  // terms, type, tag, limit, offset, kinds
+  it.each<[string[], number | undefined, string | undefined, number | undefined, number | undefined, string[] | undefined]>([
+    [['budget review', 'budget', 'review'], undefined, undefined, undefined, undefined, undefined],
+    [['review', 'budget'], undefined, undefined, 1, 1, undefined],
+    [['anna', 'img', 'budget'], undefined, undefined, 2, 0, undefined],
+    [['budget'], 4, undefined, 50, 0, undefined],
+    [['budget'], 1, undefined, 50, 0, undefined],
+    [[], 9, 'work', 50, 0, undefined],
+    [['budget'], undefined, undefined, 0, 0, undefined],
+    [['budget'], undefined, undefined, 50, 0, ['todos']],
+    [['预算', '<b>', 'nothing'], undefined, undefined, 50, 0, undefined],
+  ])('terms %j (type %s, tag %s) from %s at %s of %j: the same hits, order, snippets and counts as the merge of the per-term searches', async (terms, type, tagName, limit, offset, kinds) => {
+    const whole = await viewsMerge(terms, type, tagName);
+    const page = (await dao.search_getMergedSearchResult({ terms, type, tagName, limit, offset, kinds })) as Lists & { counts: Record<string, number> };
+    for (const kind of KINDS) {
+      expect(page.counts[kind]).toBe(whole[kind].length);
+      const asked = !kinds || kinds.includes(kind);
+      expect(page[kind]).toEqual(asked ? whole[kind].slice(offset ?? 0, (offset ?? 0) + (limit ?? 50)) : []);
+    }
+  });
+
+  it('a hit found by an earlier term keeps that term\'s snippet', async () => {
+    const page = await dao.search_getMergedSearchResult({ terms: ['review', 'budget'] });
+    expect(guids(page.notes)).toEqual(['n1', 'n6', 'n3']);
+    expect(page.notes[0].content).toBe('Budget <em>review</em> with A...');
   });
 });

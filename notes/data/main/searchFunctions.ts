@@ -1,4 +1,4 @@
-import { buildSearchSnippet, getRealLenOfHl, indexOfWords } from '../common/searchSnippet';
+import { buildSearchSnippet, getRealLenOfHl, holdsSearchHit, indexOfWords } from '../common/searchSnippet';
 import { SEARCH_CONTENT_TYPES, TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
 import type { NoteDao } from './NoteDao';
 import { chunks, isRecord, placeholders, type Row } from './noteDaoSupport';
@@ -66,15 +66,20 @@ function typeFilter(type: number): string {
 
 const FIRST_IMAGE = `(SELECT i.guid FROM Resource i WHERE i.noteGuid = n.guid AND i.deleted = 1 AND (i.category = 3 OR lower(i.mime) IN ('jpg','jpeg','png','gif','webp','bmp','heic')) ORDER BY i.sort LIMIT 1)`;
 
-async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>> | null, limit: number, offset: number): Promise<Row[]> {
+/** The matched attachments of the search (all kinds of resource rows). */
+async function matchedResources(dao: NoteDao, found: Map<Kind, Set<string>> | null): Promise<Row[]> {
+  const resources: Row[] = [];
+  for (const part of chunks(found ? [...found.get('resource')!] : [])) resources.push(...(await dao.allWithParams(`SELECT * FROM Resource WHERE deleted = 1 AND guid IN (${placeholders(part.length)})`, part)));
+  return resources;
+}
+
+/** The notes a search reads: FROM and WHERE with their values; null when no note can match. */
+function noteScope(record: SearchRecord, found: Map<Kind, Set<string>> | null, resources: readonly Row[]): { from: string; rest: string; params: unknown[]; byTag: boolean } | null {
   const type = Number(record.type);
   const byTag = type === TAG_SEARCH_TYPE && typeof record.tagName === 'string';
-  const matchedResources = found ? [...found.get('resource')!] : [];
-  const resources: Row[] = [];
-  for (const part of chunks(matchedResources)) resources.push(...(await dao.allWithParams(`SELECT * FROM Resource WHERE deleted = 1 AND guid IN (${placeholders(part.length)})`, part)));
   let candidates: string[] | null = null;
   if (found) candidates = [...new Set([...found.get('note')!, ...resources.map((r) => r.noteGuid as string)])];
-  if (candidates && !candidates.length) return [];
+  if (candidates && !candidates.length) return null;
   const params: unknown[] = [];
   let where = 'n.deleted IN (1, 0)';
   // The hits are few: CROSS JOIN keeps them the outer loop, so notes are read by key, never by scanning the list index.
@@ -85,22 +90,41 @@ async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, wor
     where += ' AND EXISTS (SELECT 1 FROM Tag g WHERE g.noteGuid = n.guid AND g.deleted = 1 AND g.name = ?)';
     params.push(record.tagName);
   }
+  return { from, rest: `WHERE ${where} ORDER BY n.deleted DESC, ${order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime')} LIMIT ? OFFSET ?`, params, byTag };
+}
+
+const TAG_COLUMNS = `(SELECT group_concat(t.name, ',') FROM (SELECT name FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagNames,
+            (SELECT group_concat(t.createTime, ',') FROM (SELECT createTime FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagCreateTimes,
+            (SELECT group_concat(t.guid, ',') FROM (SELECT guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagGuids`;
+
+const byNoteOf = (resources: readonly Row[]) => {
+  const byNote = new Map<string, Row[]>();
+  for (const r of resources) byNote.set(r.noteGuid as string, [...(byNote.get(r.noteGuid as string) ?? []), r]);
+  return byNote;
+};
+
+async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>> | null, limit: number, offset: number): Promise<Row[]> {
+  const resources = await matchedResources(dao, found);
+  const scope = noteScope(record, found, resources);
+  if (!scope) return [];
   const rows = await dao.allWithParams<Row>(
     `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
             n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
-            (SELECT group_concat(t.name, ',') FROM (SELECT name FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagNames,
-            (SELECT group_concat(t.createTime, ',') FROM (SELECT createTime FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagCreateTimes,
-            (SELECT group_concat(t.guid, ',') FROM (SELECT guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagGuids,
+            ${TAG_COLUMNS},
             r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey
-       FROM ${from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
-      WHERE ${where}
-      ORDER BY n.deleted DESC, ${order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime')}
-      LIMIT ? OFFSET ?`,
-    [...params, limit, offset],
+       FROM ${scope.from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
+      ${scope.rest}`,
+    [...scope.params, limit, offset],
   );
-  const byNote = new Map<string, Row[]>();
-  for (const r of resources) byNote.set(r.noteGuid as string, [...(byNote.get(r.noteGuid as string) ?? []), r]);
-  return shapeNoteHits(rows, keyword, words, byTag ? String(record.tagName) : null, byNote);
+  return shapeNoteHits(rows, keyword, words, scope.byTag ? String(record.tagName) : null, byNoteOf(resources));
+}
+
+/** Whether a shaped note hit is kept: no keyword, its title or content hit, a matched attachment, and the tag
+ * when the search is by tag. */
+function keepsNoteHit(keyword: string, title: unknown, contentHit: boolean, attached: boolean, tagName: string | null, tagNames: readonly string[]): boolean {
+  const titleHit = keyword && typeof title === 'string' && title.toLowerCase().includes(`<em>${keyword.toLowerCase()}</em>`);
+  const keep = !keyword || titleHit || contentHit || attached;
+  return keep && (tagName === null || tagNames.includes(tagName));
 }
 
 /** Note rows of the search shaped into hits: snippets, attachments, tag names, first image. */
@@ -131,10 +155,7 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
       hit.tagNames = tagNamesOf(row);
       delete hit.tagCreateTimes;
       delete hit.tagGuids;
-      const titleHit = keyword && typeof hit.title === 'string' && hit.title.toLowerCase().includes(`<em>${keyword.toLowerCase()}</em>`);
-      const keep = !keyword || titleHit || (hit.content !== null && hit.content !== undefined) || !!own?.length;
-      if (!keep) continue;
-      if (tagName !== null && !(hit.tagNames as string[]).includes(tagName)) continue;
+      if (!keepsNoteHit(keyword, hit.title, hit.content !== null && hit.content !== undefined, !!own?.length, tagName, hit.tagNames as string[])) continue;
       out.push(hit);
     }
     return out;
@@ -158,30 +179,40 @@ function tagNamesOf(row: Row): string[] {
   return pairs.sort((a, b) => a.time - b.time).map((p) => p.name);
 }
 
+/** The found todos in the search's order, with the given columns. */
+async function todoRows(dao: NoteDao, record: SearchRecord, found: Map<Kind, Set<string>>, limit: number, offset: number, columns: string): Promise<Row[]> {
+  const guids = [...found.get('todo')!];
+  if (!guids.length) return [];
+  return dao.allWithParams<Row>(
+    `SELECT ${columns} FROM json_each(?) hit CROSS JOIN ToDo t ON t.guid = hit.value WHERE t.deleted = 1 AND t.type IN (0, 1) ORDER BY t.type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 't.sort')} LIMIT ? OFFSET ?`,
+    [JSON.stringify(guids), limit, offset],
+  );
+}
+
 async function todoHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
   try {
-    const guids = [...found.get('todo')!];
-    if (!guids.length) return [];
-    const rows = await dao.allWithParams<Row>(
-      `SELECT t.* FROM json_each(?) hit CROSS JOIN ToDo t ON t.guid = hit.value WHERE t.deleted = 1 AND t.type IN (0, 1) ORDER BY t.type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 't.sort')} LIMIT ? OFFSET ?`,
-      [JSON.stringify(guids), limit, offset],
-    );
+    const rows = await todoRows(dao, record, found, limit, offset, 't.*');
     return rows.map(({ contentToDo, ...rest }) => ({ ...rest, content: contentToDo ? buildSearchSnippet(String(contentToDo), keyword, false, false, 40, words) : contentToDo }));
   } catch {
     return [];
   }
 }
 
+/** The found documents in the search's order, with the given columns. */
+async function documentRows(dao: NoteDao, record: SearchRecord, found: Map<Kind, Set<string>>, limit: number, offset: number, columns: string): Promise<Row[]> {
+  const guids = [...found.get('document')!];
+  if (!guids.length) return [];
+  return dao.allWithParams<Row>(
+    `SELECT ${columns} FROM json_each(?) hit CROSS JOIN Document d ON d.guid = hit.value LEFT JOIN File f ON f.guid = d.fileID
+      WHERE d.deleted IN (1, 0)
+      ORDER BY d.deleted DESC, ${order(record.documentSort, DOC_SORT_COLUMNS, 'd.updateTime')} LIMIT ? OFFSET ?`,
+    [JSON.stringify(guids), limit, offset],
+  );
+}
+
 async function documentHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
   try {
-    const guids = [...found.get('document')!];
-    if (!guids.length) return [];
-    const rows = await dao.allWithParams<Row>(
-      `SELECT d.*, f.path AS path, f.status AS status FROM json_each(?) hit CROSS JOIN Document d ON d.guid = hit.value LEFT JOIN File f ON f.guid = d.fileID
-        WHERE d.deleted IN (1, 0)
-        ORDER BY d.deleted DESC, ${order(record.documentSort, DOC_SORT_COLUMNS, 'd.updateTime')} LIMIT ? OFFSET ?`,
-      [JSON.stringify(guids), limit, offset],
-    );
+    const rows = await documentRows(dao, record, found, limit, offset, 'd.*, f.path AS path, f.status AS status');
     return rows.map((r) => ({ ...r, content: buildSearchSnippet(String(r.name ?? ''), keyword, true, false, 21, words) }));
   } catch {
     return [];
@@ -208,6 +239,105 @@ export async function search_getSearchResult(this: NoteDao, arg: unknown) {
   const todos = wants('todos') && found ? await todoHits(this, record, keyword, words, found ?? empty, pageSize, offset) : [];
   const documents = wants('documents') && found ? await documentHits(this, record, keyword, words, found ?? empty, pageSize, offset) : [];
   return { notes, todos, documents };
+}
+
+type ListName = 'notes' | 'todos' | 'documents';
+const LISTS: readonly ListName[] = ['notes', 'todos', 'documents'];
+const LATE: Record<ListName, (r: Row) => boolean> = { notes: (r) => Number(r.deleted) === 0, todos: (r) => Number(r.type) === 1, documents: (r) => Number(r.deleted) === 0 };
+
+/** One term's search as search_getSearchResult answers it (10,000 of each kind), as keys: what is found, in
+ * its order, without snippets. */
+async function termKeys(dao: NoteDao, record: SearchRecord): Promise<{ lists: Record<ListName, Row[]>; found: Map<Kind, Set<string>> | null; resources: Row[] }> {
+  const keyword = typeof record.keyword === 'string' ? record.keyword : '';
+  const type = record.type === undefined || record.type === null || record.type === '' ? null : Number(record.type);
+  const wants = (kind: ListName) => type === null || (kind === 'todos' ? type === 1 : kind === 'documents' ? type === 2 : type !== 1 && type !== 2);
+  const lists: Record<ListName, Row[]> = { notes: [], todos: [], documents: [] };
+  let found: Map<Kind, Set<string>> | null = null;
+  try {
+    if (keyword) found = await matching(dao, [keyword]);
+  } catch {
+    return { lists, found: null, resources: [] };
+  }
+  const resources = await matchedResources(dao, found).catch(() => null);
+  if (wants('notes') && (found || type === TAG_SEARCH_TYPE) && resources) lists.notes = await noteKeys(dao, record, keyword, found, resources).catch(() => []);
+  if (wants('todos') && found) lists.todos = await todoRows(dao, record, found, 10_000, 0, 't.guid, t.type').catch(() => []);
+  if (wants('documents') && found) lists.documents = await documentRows(dao, record, found, 10_000, 0, 'd.guid, d.deleted').catch(() => []);
+  return { lists, found, resources: resources ?? [] };
+}
+
+/** The notes a term finds, as keys, kept by the rules of `shapeNoteHits`. */
+async function noteKeys(dao: NoteDao, record: SearchRecord, keyword: string, found: Map<Kind, Set<string>> | null, resources: readonly Row[]): Promise<Row[]> {
+  const scope = noteScope(record, found, resources);
+  if (!scope) return [];
+  const rows = await dao.allWithParams<Row>(
+    `SELECT n.guid, n.deleted, n.title${keyword ? ', n.contentNote AS content' : ''}${scope.byTag ? `, ${TAG_COLUMNS}` : ''} FROM ${scope.from} ${scope.rest}`,
+    [...scope.params, 10_000, 0],
+  );
+  const attached = new Set(resources.map((r) => r.noteGuid as string));
+  const tagName = scope.byTag ? String(record.tagName) : null;
+  return rows.filter((row) => {
+    const title = row.title ? buildSearchSnippet(String(row.title), keyword, true, false, 16) : row.title;
+    return keepsNoteHit(keyword, title, !keyword || holdsSearchHit(row.content as string, keyword), attached.has(row.guid as string), tagName, tagName === null ? [] : tagNamesOf(row));
+  });
+}
+
+/** The shaped hits of `guids`, all found by one term, in the order of `guids`. */
+async function shapedOf(dao: NoteDao, record: SearchRecord, list: ListName, guids: string[], term: { found: Map<Kind, Set<string>> | null; resources: Row[] }): Promise<Row[]> {
+  const keyword = typeof record.keyword === 'string' ? record.keyword : '';
+  const mine = new Set(guids);
+  const only = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+  if (list === 'notes') {
+    only.set('note', new Set(term.found ? guids.filter((g) => term.found!.get('note')!.has(g)) : guids));
+    only.set('resource', new Set(term.resources.filter((r) => mine.has(r.noteGuid as string)).map((r) => r.guid as string)));
+  } else only.set(list === 'todos' ? 'todo' : 'document', mine);
+  const hits = list === 'notes' ? await noteHits(dao, record, keyword, [], only, 10_000, 0) : list === 'todos' ? await todoHits(dao, record, keyword, [], only, 10_000, 0) : await documentHits(dao, record, keyword, [], only, 10_000, 0);
+  const byGuid = new Map(hits.map((h) => [h.guid as string, h]));
+  return guids.flatMap((g) => (byGuid.has(g) ? [byGuid.get(g)!] : []));
+}
+
+/**
+ * The merged search of the suite's views: each term (or the filter alone when there is none) searched as
+ * search_getSearchResult searches it; the first finding of a guid wins across terms and kinds; recycled notes
+ * and documents and done todos go behind the others. `counts` holds each kind's number; only `limit` hits of
+ * each kind from `offset` (of the `kinds` asked for, all by default) come shaped, each by the term that found it.
+ */
+export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) {
+  const record: SearchRecord & { terms?: unknown; limit?: unknown; offset?: unknown; kinds?: unknown } = isRecord(arg) ? arg : {};
+  const terms = Array.isArray(record.terms) ? record.terms.filter((t): t is string => typeof t === 'string') : [];
+  const whole = (v: unknown, fallback: number) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? fallback : Math.max(0, Math.floor(Number(v))));
+  const limit = Math.min(10_000, whole(record.limit, 50));
+  const offset = whole(record.offset, 0);
+  const kinds = Array.isArray(record.kinds) ? LISTS.filter((k) => (record.kinds as unknown[]).includes(k)) : LISTS;
+  const records = (terms.length ? terms : ['']).map((term) => ({ ...record, keyword: term, words: [] }));
+  const searched = await Promise.all(records.map((r) => termKeys(this, r)));
+  const seen = new Set<string>();
+  const merged: Record<ListName, { row: Row; term: number }[]> = { notes: [], todos: [], documents: [] };
+  searched.forEach(({ lists }, term) => {
+    for (const list of LISTS) {
+      for (const row of lists[list]) {
+        const guid = row.guid as string;
+        if (!guid || seen.has(guid)) continue;
+        seen.add(guid);
+        merged[list].push({ row, term });
+      }
+    }
+  });
+  const answer: Record<ListName, Row[]> & { counts: Record<ListName, number> } = { notes: [], todos: [], documents: [], counts: { notes: 0, todos: 0, documents: 0 } };
+  for (const list of LISTS) {
+    const ordered = [...merged[list].filter((k) => !LATE[list](k.row)), ...merged[list].filter((k) => LATE[list](k.row))];
+    answer.counts[list] = ordered.length;
+    if (!kinds.includes(list)) continue;
+    const page = ordered.slice(offset, offset + limit);
+    const shaped = new Map<string, Row>();
+    await Promise.all(
+      [...new Set(page.map((k) => k.term))].map(async (term) => {
+        const guids = page.filter((k) => k.term === term).map((k) => k.row.guid as string);
+        for (const hit of await shapedOf(this, records[term], list, guids, searched[term])) shaped.set(hit.guid as string, hit);
+      }),
+    );
+    answer[list] = page.flatMap((k) => (shaped.has(k.row.guid as string) ? [shaped.get(k.row.guid as string)!] : []));
+  }
+  return answer;
 }
 
 export async function get_tags(this: NoteDao) {
