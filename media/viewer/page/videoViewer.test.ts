@@ -61,7 +61,6 @@ describe('video viewer loading', () => {
   });
 
   it.each([
-    ['a format the element cannot play', { success: true, mediaInfo: { supportedByVideoTag: false } }, true, '不支持此格式'],
     ['no information', { success: false }, true, '不支持此格式'],
     ['a missing file', null, false, '不存在'],
   ])('%s shows the error view with retry and never an element', async (_name, info, exists, text) => {

@@ -1,5 +1,5 @@
 // The video viewer: a file the page can decode plays in its own video element, sized to the room by its aspect ratio.
-import { defineComponent, h, inject, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import { defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
 import { t } from '../../../../shell/page/i18n/t';
@@ -14,6 +14,7 @@ import { checkFileExists } from '../checkFileExists';
 import { createPlayerDownload } from '../playerDownload';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY } from '../inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
+import { createStreamedPlayback, type StreamedPlayback } from './streamedPlayback';
 
 export const QDFS_POLL_MS = 1000;
 export const QDFS_GIVE_UP_MS = 10_000;
@@ -28,9 +29,24 @@ export interface VideoMediaInfo {
   displayRotation: number;
 }
 
+/** The add-on's answer of "video:get-info". */
 interface InfoAnswer {
   success?: boolean;
-  mediaInfo?: Partial<VideoMediaInfo>;
+  supportedByVideoTag?: boolean;
+  video?: Partial<Omit<VideoMediaInfo, 'supportedByVideoTag'>>;
+}
+
+/** The information of an answer: only finite numbers are taken. */
+export function readVideoInfo(answer: InfoAnswer, base: VideoMediaInfo): VideoMediaInfo {
+  const v = answer.video ?? {};
+  const num = (x: unknown, fallback: number) => (typeof x === 'number' && Number.isFinite(x) && x >= 0 ? x : fallback);
+  return {
+    supportedByVideoTag: answer.supportedByVideoTag !== false,
+    duration: num(v.duration, base.duration),
+    width: num(v.width, base.width),
+    height: num(v.height, base.height),
+    displayRotation: num(v.displayRotation, base.displayRotation),
+  };
 }
 
 /** The element's address: web, inline and blob addresses as they are, local files through the shell's file route. */
@@ -56,6 +72,12 @@ export const VideoViewer = defineComponent({
     const bus = inject(PLAYER_BUS_KEY, createPlayerBus());
     const ipc = getIpcRenderer();
     const videoRef = ref<HTMLVideoElement | null>(null);
+    const canvasRef = ref<HTMLCanvasElement | null>(null);
+    /** The add-on decodes and the frames are drawn on the canvas. */
+    const streaming = ref(false);
+    const rendererKind = ref('');
+    const overlay = ref(false);
+    let stream: StreamedPlayback | null = null;
     const stageRef = ref<HTMLElement | null>(null);
     const src = ref('');
     const problem = ref<'' | 'error' | 'fail'>('');
@@ -109,7 +131,9 @@ export const VideoViewer = defineComponent({
       const stage = stageRef.value;
       if (!stage) return;
       const info = mediaInfo.value;
-      box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, info.displayRotation);
+      // Streamed frames come turned already, at the size shown.
+      box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, streaming.value ? 0 : info.displayRotation);
+      stream?.setCanvasSize(box.value.width, box.value.height);
     };
 
     const askInfo = async (filePath: string): Promise<InfoAnswer | null> => {
@@ -176,8 +200,67 @@ export const VideoViewer = defineComponent({
       console.info(`[media-player][${logName}][onDownloadSycn] download asked after ${((Date.now() - started) / 1000).toFixed(3)} s`);
     };
 
+    const endStream = () => {
+      stream?.cleanup();
+      stream = null;
+      streaming.value = false;
+      rendererKind.value = '';
+      overlay.value = false;
+    };
+
+    /** Streamed playback: a renderer on the canvas and the stream started for the cover. */
+    const startStreaming = async (gen: number, filePath: string) => {
+      if (!ipc) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+      streaming.value = true;
+      duration.value = mediaInfo.value.duration;
+      emit('duration-change', duration.value);
+      publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
+      await nextTick();
+      const canvas = canvasRef.value;
+      if (gen !== generation || !canvas) return;
+      const made = createStreamedPlayback({
+        ipc,
+        windowId: () => props.windowId,
+        openMode: isolated ? 1 : 0,
+        volume: () => props.volume,
+        playAtOnce: props.livephoto,
+        onTime: (seconds) => {
+          currentTime.value = seconds;
+          emit('time-update', seconds);
+        },
+        onPlayState: (playing) => {
+          isPlaying.value = playing;
+          emit('play-state-change', playing);
+        },
+        onCover: () => {
+          coverShown = true;
+          publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+          if (props.livephoto) return;
+          emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
+          if (props.autoPlay) void play();
+        },
+        onEnded: () => emit('ended'),
+        onFailed: (message) => {
+          console.warn(`[media-player][${logName}] stream failed: ${message}`);
+          endStream();
+          showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
+        },
+        onOverlay: (shown) => void (overlay.value = shown),
+        log: (line) => console.info(line),
+      });
+      stream = made;
+      fit();
+      if (!made.prepare(canvas, filePath)) {
+        endStream();
+        return showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
+      }
+      rendererKind.value = made.state().rendererKind;
+      fit();
+    };
+
     const load = async () => {
       const gen = ++generation;
+      endStream();
       stopQdfsPoll();
       coverShown = false;
       loadStart = Date.now();
@@ -209,11 +292,14 @@ export const VideoViewer = defineComponent({
 
     const loadVideo = async (gen: number) => {
       const addr = address();
-      const info = await askInfo(props.livephoto ? addr : props.resource.filePath || addr);
+      const filePath = props.livephoto ? addr : props.resource.filePath || addr;
+      const info = await askInfo(filePath);
       if (gen !== generation) return;
       if (info && !info.success) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
-      if (info?.mediaInfo) mediaInfo.value = { ...mediaInfo.value, ...info.mediaInfo };
-      if (!mediaInfo.value.supportedByVideoTag) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+      if (info) mediaInfo.value = readVideoInfo(info, mediaInfo.value);
+      console.info(`[media-player][${logName}][displayRotation]>>> displayRotation: ${mediaInfo.value.displayRotation}`);
+      // What the page cannot play itself is decoded by the add-on and streamed.
+      if (!mediaInfo.value.supportedByVideoTag) return startStreaming(gen, filePath);
       const url = await elementSource(addr, gen);
       if (gen !== generation) return;
       if (!url) return showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
@@ -223,15 +309,25 @@ export const VideoViewer = defineComponent({
     const element = () => videoRef.value;
 
     const play = async () => {
+      if (problem.value) return;
+      if (stream) {
+        if (!props.livephoto && isolated) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
+        fit();
+        return stream.play();
+      }
       const v = element();
-      if (!v || problem.value) return;
+      if (!v) return;
       if (v.ended) v.currentTime = 0;
       if (!props.livephoto) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
       await v.play().catch(() => undefined);
     };
-    const pause = () => element()?.pause();
-    const togglePlaybackState = () => (element()?.paused ? void play() : pause());
+    const pause = () => (stream ? stream.pause() : element()?.pause());
+    const togglePlaybackState = () => {
+      if (stream) return isPlaying.value ? pause() : void play();
+      return element()?.paused ? void play() : pause();
+    };
     const stop = () => {
+      if (stream) return stream.stop();
       const v = element();
       if (!v) return;
       v.pause();
@@ -239,6 +335,12 @@ export const VideoViewer = defineComponent({
     };
     /** Seeks to a percent of the duration. */
     const seek = (percent: number) => {
+      if (stream) {
+        const seconds = (Math.min(100, Math.max(0, percent)) / 100) * duration.value;
+        currentTime.value = seconds;
+        emit('time-update', seconds);
+        return stream.seek(seconds);
+      }
       const v = element();
       if (!v || !Number.isFinite(v.duration)) return;
       v.currentTime = (Math.min(100, Math.max(0, percent)) / 100) * v.duration;
@@ -246,6 +348,7 @@ export const VideoViewer = defineComponent({
       emit('time-update', currentTime.value);
     };
     const setVolume = (level: number) => {
+      if (stream) return stream.setVolume(Math.min(100, Math.max(0, level)));
       const v = element();
       if (v) v.volume = Math.min(100, Math.max(0, level)) / 100;
     };
@@ -322,6 +425,7 @@ export const VideoViewer = defineComponent({
       download.leave();
       stopQdfsPoll();
       generation++;
+      endStream();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
       ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
@@ -335,7 +439,7 @@ export const VideoViewer = defineComponent({
       dropObjectUrl();
     });
 
-    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, wasVisiblePlaying: () => wasVisiblePlaying } });
+    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });
 
     return () => {
       const rotation = mediaInfo.value.displayRotation;
@@ -343,12 +447,22 @@ export const VideoViewer = defineComponent({
       const { width, height } = box.value;
       // A sideways element is laid out with its own sides and turned by CSS.
       const style = width ? { width: `${sideways ? height : width}px`, height: `${sideways ? width : height}px`, transform: rotation ? `rotate(${rotation}deg)` : undefined } : undefined;
-      return h('div', { class: 'video-viewer', ref: stageRef, 'data-problem': problem.value || undefined }, [
+      return h('div', { class: 'video-viewer', ref: stageRef, 'data-problem': problem.value || undefined, 'data-streaming': streaming.value ? '1' : undefined }, [
         problem.value
           ? h('div', { class: ['video-viewer-problem', `is-${problem.value}`] }, [
               h('span', problemText.value),
               h('button', { type: 'button', class: 'video-viewer-retry', onClick: () => void load() }, t('fileManager.zhong-shi')),
             ])
+          : streaming.value
+            ? [
+                h('canvas', {
+                  ref: canvasRef,
+                  class: 'media-player-video media-player-canvas',
+                  'data-renderer': rendererKind.value || undefined,
+                  style: width ? { width: `${width}px`, height: `${height}px` } : undefined,
+                }),
+                overlay.value ? h('div', { class: 'video-viewer-loading is-over' }) : null,
+              ]
           : src.value
             ? h('video', {
                 ref: videoRef,
