@@ -161,33 +161,38 @@ export function initData(record: FormRecord, zone: string, appInfo: FormRecord |
     isShowLunar: false,
     placeholder: ordinary,
     allDay,
+    timezone: typeof record.timezone === 'string' && record.timezone ? record.timezone : zone,
     dtStart: fromHome ? e : start,
     reminderList: kindReminders(appInfo, '', allDay),
   };
   if (typeof record.dtEnd === 'number' && !fromHome) commonData.dtEnd = record.dtEnd;
   else commonData.dtEnd = commonData.dtStart + HOUR;
-  const special = (kind: string, extra: FormRecord): FormRecord => ({
+  // The special kinds are days: their reminders count from the day ("2天前" at 09:00), so they start all-day.
+  const special = (kind: string, day: number): FormRecord => ({
     hasAlarm: true,
     description: '',
     isShowLunar: false,
     rule: kind === DAYS_MATTER ? '' : 'FREQ=YEARLY',
     placeholder: KIND_HINTS[kind],
     reminderList: kindReminders(appInfo, kind, true),
-    ...extra,
+    allDay: true,
+    timezone: 'UTC',
+    dtStart: day,
+    // the form shows the end on the same day; the save makes it the next midnight
+    dtEnd: day + HOUR,
   });
   const t = wallClock(now, zone);
   const today = Date.UTC(t.year, t.month, t.date);
   const startDay = Date.UTC(s.year, s.month, s.date);
   const future = startDay > today;
-  const birthdayData = special(BIRTHDAY, { dtStart: e, dtEnd: e + HOUR });
-  const anniversaryStart = future ? today : e;
-  const countdownStart = future ? e : today;
-  const anniversaryData = special(ANNIVERSARY, { dtStart: anniversaryStart, dtEnd: anniversaryStart + HOUR });
-  const daysMatterData = special(DAYS_MATTER, { dtStart: countdownStart, dtEnd: countdownStart + HOUR });
+  const birthdayData = special(BIRTHDAY, startDay);
+  const anniversaryData = special(ANNIVERSARY, future ? today : startDay);
+  const daysMatterData = special(DAYS_MATTER, future ? startDay : today);
   return { commonData, birthdayData, anniversaryData, daysMatterData };
 }
 
-const REMEMBERED = ['rule', 'dtEnd', 'dtStart', 'hasAlarm', 'isShowLunar', 'description', 'placeholder', 'reminderList'] as const;
+// with the all-day flag and zone, since the special kinds start all-day
+const REMEMBERED = ['rule', 'dtEnd', 'dtStart', 'allDay', 'timezone', 'hasAlarm', 'isShowLunar', 'description', 'placeholder', 'reminderList'] as const;
 
 function slotOf(kind: string): keyof KindData {
   return kind === BIRTHDAY ? 'birthdayData' : kind === ANNIVERSARY ? 'anniversaryData' : kind === DAYS_MATTER ? 'daysMatterData' : 'commonData';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatCalType, locationListTop, setPopperPosition } from './calendarTypes';
+import { reminderText } from '../../common/ruleTexts';
 import { calTitleFormat, defaultSlot, getFormData, hintText, initData, kindReminders, switchKind } from './formRules';
 import { monthlyToDates, overText, presetOf, presetRule, ruleObjToText, ruleObject, setReminders, toggleMonthDay, toggleWeekday, weeklyLabel, type RepeatPreset } from './pickerRules';
 
@@ -35,9 +36,39 @@ describe('event form rules', () => {
     switchKind(record, memory, undefined, 'Local account');
     Object.assign(record, { description: 'mine', rule: 'FREQ=DAILY' });
     switchKind(record, memory, 'Local account', 'Birthday');
-    expect(record).toMatchObject({ rule: 'FREQ=YEARLY', placeholder: '寿星名字', reminderList: [{ minutes: 2340, method: 1 }] });
+    expect(record).toMatchObject({ rule: 'FREQ=YEARLY', placeholder: '寿星名字', reminderList: [{ minutes: 2340, method: 1 }], allDay: true, timezone: 'UTC' });
     switchKind(record, memory, 'Birthday', 'Local account');
-    expect(record).toMatchObject({ rule: 'FREQ=DAILY', description: 'mine', dtStart: at(14, 0) });
+    expect(record).toMatchObject({ rule: 'FREQ=DAILY', description: 'mine', dtStart: at(14, 0), dtEnd: at(15, 0), allDay: false, timezone: SH });
+  });
+
+  // Their reminders count from the event's day: on a timed 14:00 start, 2340 would ring at 23:00 two days before.
+  it.each([
+    ['Birthday', 'today', 0, 4],
+    ['Ostra Anniversary', 'today', 0, 4],
+    ['Ostra Days Matter', 'in two days', 2, 6],
+    ['Ostra Anniversary', 'in two days (not yet: today)', 2, 4],
+    ['Ostra Days Matter', 'two days ago (past: today)', -2, 4],
+  ])('a new %s chosen %s is all-day on its day, reminded two days before at 09:00', (kind, _when, days, date) => {
+    const dtStart = at(14, 0) + days * 86_400_000;
+    const day = Date.UTC(2024, 2, date);
+    const record: Record<string, any> = { dtStart, dtEnd: dtStart + 3_600_000, timezone: SH, accountName: 'Local account' };
+    const memory = initData(record, SH, {}, at(9, 0));
+    switchKind(record, memory, undefined, 'Local account');
+    switchKind(record, memory, 'Local account', kind);
+    expect(record).toMatchObject({ allDay: true, timezone: 'UTC', dtStart: day, dtEnd: day + 3_600_000 });
+    expect(reminderText(record.reminderList[0].minutes, record.allDay, true)).toBe('2天前09:00');
+    expect(getFormData(record)).toMatchObject({ allDay: 1, timezone: 'UTC', dtStart: day, dtEnd: day + 86_400_000 });
+  });
+
+  it('a birthday switched to a timed event keeps that when the user comes back to it', () => {
+    const record: Record<string, any> = { dtStart: at(14, 0), dtEnd: at(15, 0), timezone: SH, accountName: 'Local account' };
+    const memory = initData(record, SH, {}, at(9, 0));
+    switchKind(record, memory, undefined, 'Local account');
+    switchKind(record, memory, 'Local account', 'Birthday');
+    Object.assign(record, { allDay: false, timezone: SH, dtStart: at(10, 0), dtEnd: at(11, 0) });
+    switchKind(record, memory, 'Birthday', 'Local account');
+    switchKind(record, memory, 'Local account', 'Birthday');
+    expect(record).toMatchObject({ allDay: false, timezone: SH, dtStart: at(10, 0) });
   });
 
   it('saves an empty title as 无标题, all-day as whole UTC days, a repeating birthday yearly, and clips long texts', () => {
