@@ -129,7 +129,9 @@ export function registerPlayerMediaAddon(ipcMain: IpcMain, deps: PlayerMediaAddo
     [CH.VIDEO_ADJUST_VOLUME, (e, v) => {
       const a = arg(v);
       const id = a.type === 2 ? ownedBy(e, v)?.streamId : current.get(e.senderWindowId);
-      if (id) addon.setVolume(id, readVolume(a.volume));
+      if (!id) return;
+      log.info(`[video:adjust-volumn] ${id} ${readVolume(a.volume)}`);
+      addon.setVolume(id, readVolume(a.volume));
     }],
   ];
   for (const [channel, fn] of listeners) ipcMain.on(channel, fn);

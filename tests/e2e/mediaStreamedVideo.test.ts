@@ -1,0 +1,118 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { connectByQr, playerPages } from './mediaSupport';
+import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+
+// An MPEG-4 Part 2 clip: the page cannot decode it, so the media add-on streams its frames.
+const STREAMED = 'quay lanterns.mp4';
+const ELEMENT = 'quay gulls.webm';
+
+describe('a phone video the page cannot decode streams into a media-player window', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('media-streamed-video');
+    const dir = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'Download');
+    await vi.waitFor(() => expect(existsSync(dir)).toBe(true), { timeout: 20_000, interval: 200 });
+    const source = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=10'];
+    execFileSync('ffmpeg', [...source, '-c:v', 'mpeg4', '-q:v', '5', '-g', '25', '-y', join(dir, STREAMED)]);
+    execFileSync('ffmpeg', [...source, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-y', join(dir, ELEMENT)]);
+    utimesSync(join(dir, STREAMED), new Date('2019-05-01'), new Date('2019-05-01'));
+    utimesSync(join(dir, ELEMENT), new Date('2019-04-01'), new Date('2019-04-01'));
+  }, 120_000);
+
+  afterAll(async () => {
+    if (suite) writeFileSync(join(screenshotDir, 'media-streamed-video-suite.log'), suite.log);
+    const logs = suite && join(suite.dataDir, 'deskhub', 'log');
+    if (logs && existsSync(logs)) cpSync(logs, join(screenshotDir, 'media-streamed-video-logs'), { recursive: true });
+    await suite?.stop();
+    if (suite) rmSync(suite.folder, { recursive: true, force: true });
+  }, 60_000);
+
+  const mainLog = () => {
+    const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
+    return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
+  };
+  /** The decoders of the streamed file still running. */
+  const decoders = () => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((l) => l.includes('ffmpeg') && l.includes(STREAMED));
+
+  const openByDoubleClick = async (name: string): Promise<UserWindow> => {
+    const before = playerPages(suite).length;
+    const { x, y } = await main.centreOf(`#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`, 20_000);
+    await main.page.mouse.dblclick(x, y);
+    await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(before + 1);
+    const player = new UserWindow(playerPages(suite)[before]);
+    await player.waitFor('.video-control-bar[data-status="4"]', 60_000);
+    return player;
+  };
+
+  /** The share of the canvas's shown pixels that are not black. */
+  const litShare = async (player: UserWindow): Promise<number> => {
+    const png = PNG.sync.read(await player.page.locator('.video-viewer canvas').screenshot());
+    let lit = 0;
+    for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 60) lit++;
+    return lit / (png.width * png.height);
+  };
+
+  it('shows its cover through WebGL, plays, pauses, seeks, changes the volume and mutes; closing ends its decoder', async () => {
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await connectByQr(suite, main);
+    await main.click('.fm-side-item[data-cat="2"]');
+    const player = await openByDoubleClick(STREAMED);
+    const current = () => player.page.locator('.video-control-current').innerText();
+    const playing = () => player.page.locator('.video-control-play').getAttribute('data-playing');
+
+    // No video element: the frames are drawn on the canvas by the WebGL renderer, and the cover is up.
+    expect(await player.page.locator('.video-viewer video').count()).toBe(0);
+    expect(await player.page.locator('.video-viewer canvas').getAttribute('data-renderer')).toBe('webgl');
+    expect(await player.page.locator('.video-control-duration').innerText()).toBe('00:10');
+    await expect.poll(() => litShare(player), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect(await current()).toBe('00:00');
+    expect(await playing()).toBe('0');
+
+    await player.click('.video-control-play');
+    await expect.poll(current, { timeout: 15_000 }).toBe('00:02');
+    expect(await playing()).toBe('1');
+    await player.click('.video-control-play');
+    await expect.poll(playing).toBe('0');
+    const pausedAt = await current();
+    await player.page.waitForTimeout(1500);
+    expect(await current()).toBe(pausedAt);
+
+    // The middle of the bar is 5 s; the stream shows the picture there while paused.
+    const bar = await player.page.locator('.video-control-progress').boundingBox();
+    await player.page.mouse.click(bar!.x + bar!.width / 2, bar!.y + bar!.height / 2);
+    await expect.poll(current, { timeout: 10_000 }).toBe('00:05');
+    await player.page.waitForTimeout(1000);
+    expect(await current()).toBe('00:05');
+    expect(await playing()).toBe('0');
+    await player.screenshot('media-streamed-video-seeked');
+
+    const volume = await player.page.locator('.video-control-volume').boundingBox();
+    await player.page.mouse.click(volume!.x + volume!.width * 0.3, volume!.y + volume!.height / 2);
+    await expect.poll(mainLog, { timeout: 10_000 }).toMatch(/\[video:adjust-volumn\] stream_\d+_[0-9a-z]+ 30/);
+    await player.click('.video-control-mute');
+    await expect.poll(mainLog, { timeout: 10_000 }).toMatch(/\[video:adjust-volumn\] stream_\d+_[0-9a-z]+ 0\b/);
+    await player.click('.video-control-mute');
+
+    await player.click('.video-control-play');
+    await expect.poll(current, { timeout: 15_000 }).toBe('00:07');
+    await player.screenshot('media-streamed-video-playing');
+
+    // A video starting in a second window pauses the streamed one.
+    const second = await openByDoubleClick(ELEMENT);
+    await second.click('.video-control-play');
+    await expect.poll(() => second.page.locator('.video-viewer video').evaluate((v) => (v as HTMLVideoElement).paused)).toBe(false);
+    await expect.poll(playing, { timeout: 10_000 }).toBe('0');
+
+    expect(decoders().length).toBeGreaterThan(0);
+    for (const w of [second, player]) await w.page.keyboard.press('Escape');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(decoders, { timeout: 10_000 }).toEqual([]);
+  }, 300_000);
+});
