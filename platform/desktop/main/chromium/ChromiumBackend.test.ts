@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserSwitches, openProfile, profileInUse } from './ChromiumBackend';
+import { browserSwitches, openProfile, profileInUse, releaseProfile } from './ChromiumBackend';
 
 describe('browserSwitches', () => {
   it.each([
@@ -53,6 +53,31 @@ describe('the kept profile', () => {
     writeFileSync(file, JSON.stringify({ custom: 1, profile: { name: 'x', exit_type: 'Crashed' }, translate: { enabled: true } }));
     expect(openProfile(dir)).toEqual({ dir, kept: true });
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ custom: 1, profile: { name: 'x', exit_type: 'Normal' }, translate: { enabled: false } });
+  });
+
+  it.each([
+    ['a live process here', `${hostname()}-4242`, false],
+    ['one still being written', '', false],
+    ['another host', 'elsewhere-4243', false],
+    ['a process gone', `${hostname()}-4243`, true],
+  ])('a claim of %s leaves the kept profile kept only when stale', (_name, holder, kept) => {
+    const dir = folder();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'DeskhubClaim'), holder);
+    const got = openProfile(dir, (pid) => pid === 4242);
+    if (!got.kept) folders.push(got.dir);
+    expect(got.kept).toBe(kept);
+    expect(readFileSync(join(dir, 'DeskhubClaim'), 'utf8')).toBe(kept ? `${hostname()}-${process.pid}` : holder);
+  });
+
+  it('lets go only of its own claim', () => {
+    const dir = join(folder(), 'Browser');
+    expect(openProfile(dir).kept).toBe(true);
+    releaseProfile(dir);
+    expect(existsSync(join(dir, 'DeskhubClaim'))).toBe(false);
+    writeFileSync(join(dir, 'DeskhubClaim'), `${hostname()}-4242`);
+    releaseProfile(dir);
+    expect(readFileSync(join(dir, 'DeskhubClaim'), 'utf8')).toBe(`${hostname()}-4242`);
   });
 
   it('gives a second instance a fresh profile while the first holds the kept one', () => {

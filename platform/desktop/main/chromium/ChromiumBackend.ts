@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
@@ -63,6 +63,14 @@ export function makeProfile(): string {
   return dir;
 }
 
+/** Who holds a lock naming `host-pid`: a live process here, or anyone elsewhere or unreadable. */
+function lockHeld(target: string, isAlive: (pid: number) => boolean): boolean {
+  const at = target.lastIndexOf('-');
+  const pid = Number(target.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(pid) || pid <= 0) return true;
+  return target.slice(0, at) !== hostname() || isAlive(pid);
+}
+
 /**
  * Whether a browser still holds the profile: its lock names the host and the
  * process; a lock of a process gone on this host is stale and the browser takes it over.
@@ -74,10 +82,7 @@ export function profileInUse(dir: string, isAlive: (pid: number) => boolean = pr
   } catch {
     return false;
   }
-  const at = target.lastIndexOf('-');
-  const pid = Number(target.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(pid) || pid <= 0) return true;
-  return target.slice(0, at) !== hostname() || isAlive(pid);
+  return lockHeld(target, isAlive);
 }
 
 function processAlive(pid: number): boolean {
@@ -89,6 +94,53 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** The suite's own claim on a kept profile, taken before its browser starts. */
+const CLAIM = 'DeskhubClaim';
+
+/**
+ * Claims the kept profile for this process, atomically: starts that come at
+ * once all find no browser lock yet, and only one of them may start a browser
+ * on it. A claim of a process gone on this host is taken over.
+ */
+function claimProfile(dir: string, isAlive: (pid: number) => boolean): boolean {
+  const file = join(dir, CLAIM);
+  for (let go = 0; go < 2; go++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, `${hostname()}-${process.pid}`);
+      closeSync(fd);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+    }
+    let holder = '';
+    try {
+      holder = readFileSync(file, 'utf8');
+    } catch {
+      continue; // let go of just now
+    }
+    if (holder === `${hostname()}-${process.pid}`) return true;
+    // A claim still being written reads empty: it is held.
+    if (!holder || lockHeld(holder, isAlive)) return false;
+    try {
+      unlinkSync(file);
+    } catch {
+      // another start took it over first; the next go finds its claim
+    }
+  }
+  return false;
+}
+
+/** Lets go of this process's claim on the kept profile. */
+export function releaseProfile(dir: string): void {
+  const file = join(dir, CLAIM);
+  try {
+    if (readFileSync(file, 'utf8') === `${hostname()}-${process.pid}`) unlinkSync(file);
+  } catch {
+    // none
+  }
+}
+
 /**
  * The pages' profile, kept in the data folder so what pages store (local
  * storage, databases) outlives the run. Its preferences are set again on each
@@ -96,9 +148,14 @@ function processAlive(pid: number): boolean {
  * shows after a crash. While another instance holds it (a second start that is
  * about to hand over), the run gets a fresh profile of its own.
  */
-export function openProfile(keptDir: string | undefined, isAlive?: (pid: number) => boolean): { dir: string; kept: boolean } {
-  if (!keptDir || profileInUse(keptDir, isAlive)) return { dir: makeProfile(), kept: false };
+export function openProfile(keptDir: string | undefined, isAlive: (pid: number) => boolean = processAlive): { dir: string; kept: boolean } {
+  if (!keptDir) return { dir: makeProfile(), kept: false };
   mkdirSync(join(keptDir, 'Default'), { recursive: true });
+  if (!claimProfile(keptDir, isAlive)) return { dir: makeProfile(), kept: false };
+  if (profileInUse(keptDir, isAlive)) {
+    releaseProfile(keptDir);
+    return { dir: makeProfile(), kept: false };
+  }
   const file = join(keptDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try {
@@ -271,7 +328,8 @@ export class ChromiumBackend implements WindowBackend {
         handleSIGHUP: false,
       });
     } catch (err) {
-      if (!profile.kept) rmSync(profile.dir, { recursive: true, force: true });
+      if (profile.kept) releaseProfile(profile.dir);
+      else rmSync(profile.dir, { recursive: true, force: true });
       await (await endpoint)?.close();
       throw err;
     }
@@ -699,7 +757,8 @@ export class ChromiumBackend implements WindowBackend {
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     await this.endpoint?.close();
-    if (!this.profile.kept) rmSync(this.profile.dir, { recursive: true, force: true });
+    if (this.profile.kept) releaseProfile(this.profile.dir);
+    else rmSync(this.profile.dir, { recursive: true, force: true });
   }
 
   private need(win: { id: number }): PageEntry {
