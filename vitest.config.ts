@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -52,9 +53,9 @@ export default defineConfig({
           exclude: ignore,
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own browsers and stand-ins on free ports, so files can run side by side
-          // (DESKHUB_E2E_WORKERS); one at a time by default, as several at once still race on a loaded machine.
-          maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || 1),
+          // Each file starts its own browsers and stand-ins on free ports in its own data folder, so files
+          // run side by side: one per two cores, at most four (DESKHUB_E2E_WORKERS sets it).
+          maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2))),
           // A page under a loaded machine takes more than a second to reload or re-render.
           expect: { poll: { timeout: 10_000 } },
           // A browser step that loses a race with a loaded machine gets one more go; a fault fails both.

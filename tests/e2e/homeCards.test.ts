@@ -52,7 +52,8 @@ describe('the home page feature cards', () => {
   const todoRow = (guid: string, content: string, sort: number, extra: Record<string, unknown> = {}) => ({ guid, contentToDo: content, type: 0, sort, bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1, ...extra });
 
   beforeAll(async () => {
-    suite = await UserSuite.start('home-cards');
+    // a short busy wait: one case holds the database's write lock
+    suite = await UserSuite.start('home-cards', { env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);

@@ -31,7 +31,7 @@ describe('the home page drop on Windows', () => {
     const main = await openedPageOf(shell, win);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.home-page .connect-entry', { timeout: 10_000 });
+    await main.waitForSelector('.home-page .connect-entry', { timeout: 30_000 });
     await setCommonState(main, 'userInfo', { openId: 'win-open-id', token: 'win-token' });
     await setCommonState(main, 'preConnectDevices', [PAD]);
     await main.waitForSelector('.device-info-card[data-connected="0"]', { timeout: 10_000 });

@@ -58,7 +58,7 @@ describe('the mirroring button of the home cards with the mirroring application'
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    await main.waitForSelector('.connect-entry', { timeout: 30_000 });
     await main.evaluate((store) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: 'userInfo', value: { openId: 'mirror-open-id', token: 'mirror-token' } }), STORE);
     await connectUsbPhone(main, suite);
     await main.evaluate(() => (location.hash = '#/home'));

@@ -75,6 +75,9 @@ describe('writing in a note window', () => {
     // A double click selects the word; the strip's border tool decorates it.
     const word = await screenPoint(w, 'beta');
     await w.page.mouse.dblclick(word.x, word.y);
+    // on a loaded machine the selection lands after the click returns
+    const body = w.page.frameLocator('.main-view iframe').locator('body');
+    await expect.poll(() => body.evaluate(() => document.getSelection()?.toString().trim())).toBe('beta');
     await w.clickText('边框样式', '.editor-tool-strip');
     // Both errands become one to-do list, one line after the other.
     for (const line of ['buy milk', 'call mum']) {
