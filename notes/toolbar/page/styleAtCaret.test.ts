@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Editor } from 'tinymce';
-import { markColorAt, sizeIconAt, styleColor } from './styleAtCaret';
+import { fontColorAt, fontColorRing, markColorAt, sizeIconAt, styleColor, stylePicture } from './styleAtCaret';
 
 /** An editor whose size handler answers `font`, or that has no handler; its body is the document's. */
 const editorAnswering = (font?: number | '') =>
@@ -44,5 +44,27 @@ describe('style state at the caret', () => {
     [{ page: 'symbol', cmd: 'dot' }, 'red', 'rgba(240,60,70,1.0)'],
   ])('draws %o in %s', (input, key, value) => {
     expect(styleColor(input)).toEqual({ key, value });
+  });
+
+  it.each([
+    ['a span with a colour key', '<p><span vcolor="blue"><strong id="at">x</strong></span></p>', 'blue'],
+    ['text without one', '<p id="at">x</p>', 'null'],
+    ['an element the rule does not look at', '<span vcolor="blue"><a id="at">x</a></span>', undefined],
+  ])('reads the text colour at %s', (_name, html, key) => {
+    expect(fontColorAt(at(html))).toBe(key);
+  });
+
+  it('draws the colour ring only for a known colour key', () => {
+    expect(decodeURIComponent(fontColorRing('blue'))).toContain('stroke="#2f7bff"');
+    expect(fontColorRing('null')).toBe('');
+    expect(fontColorRing('constructor')).toBe('');
+  });
+
+  it('draws a style value in the colour its value gets, and a layout in its fixed ink', () => {
+    const quote = stylePicture('Font', { page: 'font', cmd: 'quote', colorMap: { font: { quote: 'blue' } } });
+    expect(quote.key).toBe('blue');
+    expect(quote.svg).toContain('"rgba(90, 181, 247, 1.0)"');
+    expect(stylePicture('Divider', { page: 'divider', cmd: 'xxoo' }).svg).not.toBe('');
+    expect(stylePicture('Layout', { page: 'layout', cmd: 'quote', globalColor: 'blue' })).toEqual({ key: '', svg: expect.stringContaining('#8b95a5') });
   });
 });

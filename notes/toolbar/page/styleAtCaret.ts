@@ -4,6 +4,8 @@ import { fireEditor } from '../../editor/common/contract/editorEvents';
 import { getRgbaByinfo, nameToConfig } from '../../screens/page/helpers/toolColors';
 import type { ToolName } from '../../screens/common/toolConfig';
 import { caretSizeIcon, styleColorKey, type StyleColorInput } from '../common/caretStyle';
+import { EDITOR_COLOR_MAP } from '../common/constants';
+import { buildSvgIcon, pictureName, svgImageUrl } from '../common/styleIcons';
 
 type ColorMap = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>;
 
@@ -46,4 +48,26 @@ export function styleColor(input: StyleColorInput): { key: string; value: string
   const key = styleColorKey(input);
   const value = getRgbaByinfo({ pluginname: input.page, type: input.cmd === 'background' ? 'mark' : input.cmd, color: key }) ?? '';
   return { key, value };
+}
+
+/** Layout pictures are fixed, not tinted by a style colour. */
+const LAYOUT_INK = '#8b95a5';
+
+/** SVG text of a style entry's picture in the colour its value gets (`input.cmd` is the value). */
+export function stylePicture(page: string, input: StyleColorInput): { key: string; svg: string } {
+  if (page === 'Layout') return { key: '', svg: buildSvgIcon(pictureName(page, input.cmd), LAYOUT_INK) };
+  const { key, value } = styleColor(input);
+  return { key, svg: buildSvgIcon(pictureName(page, input.cmd), value) };
+}
+
+/** The text colour key at `el`: the `vcolor` of its closest span that has one, "null" without; undefined where the rule does not look. */
+export function fontColorAt(el: Element | null): string | undefined {
+  if (!el || !['p', 'span', 'em', 'strong', 'li', 'qnote-mark'].includes(el.localName)) return undefined;
+  return el.closest('span[vcolor]')?.getAttribute('vcolor') || 'null';
+}
+
+/** The ring picture of the text colour tool for a colour key, or empty (the default image). */
+export function fontColorRing(key: string): string {
+  const value = Object.hasOwn(EDITOR_COLOR_MAP, key) ? EDITOR_COLOR_MAP[key]! : '';
+  return svgImageUrl(buildSvgIcon('fontcolor_ring', value));
 }

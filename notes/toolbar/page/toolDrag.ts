@@ -7,21 +7,31 @@ export interface ToolDrag {
   from: 'main' | 'sub';
 }
 
+/** A drag picture: text, or SVG text built by the toolbar's own picture builder. */
+export type DragPicture = string | { svg: string };
+
+/** The node drawing `picture`; SVG is drawn inline so the browser has it at once for the drag image. */
+function pictureNode(picture: DragPicture): Node {
+  if (typeof picture === 'string') return document.createTextNode(picture);
+  const svg = new DOMParser().parseFromString(picture.svg, 'image/svg+xml').documentElement;
+  return svg.localName === 'svg' ? document.importNode(svg, true) : document.createTextNode('');
+}
+
 /**
  * Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`.
  * A symbol's picture sits in an `icon-item` that carries the note's symbol size.
  */
-export function setDragPicture(e: DragEvent, picture: string, offset?: { x: number; y: number }, symbolSize?: string): void {
+export function setDragPicture(e: DragEvent, picture: DragPicture, offset?: { x: number; y: number }, symbolSize?: string): void {
   if (!e.dataTransfer) return;
   e.dataTransfer.effectAllowed = 'move';
   const shadow = document.createElement('div');
   shadow.className = 'drag-shadow';
-  if (symbolSize === undefined) shadow.textContent = picture;
+  if (symbolSize === undefined) shadow.appendChild(pictureNode(picture));
   else {
     const item = document.createElement('span');
     item.className = 'icon-item';
     item.setAttribute('data-popover-size', symbolSize);
-    item.textContent = picture;
+    item.appendChild(pictureNode(picture));
     shadow.appendChild(item);
   }
   // Drawn off screen: the browser takes a picture of it.
