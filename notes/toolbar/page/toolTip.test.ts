@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { TipModel } from '../common/tooltipModel';
-import { vToolTip } from './toolTip';
+import { onPageStateChange, vToolTip } from './toolTip';
 
 const BOLD: TipModel = { label: 'Bold', keys: [{ icon: 'command' }, { text: '+B' }] };
 const tipBox = () => document.body.querySelector<HTMLElement>('.note-tool-tip');
@@ -80,5 +80,24 @@ describe('toolbar tooltip', () => {
     vi.advanceTimersByTime(300);
     expect(tipBox()!.querySelector('img,b')).toBeNull();
     expect(tipBox()!.textContent).toBe('<img src=x onerror=alert(1)><b>k</b>');
+  });
+
+  it('goes on a page state change, and opens none in the tick the window became active again', () => {
+    const { button } = host(BOLD);
+    button().dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(300);
+    onPageStateChange({ newState: 'passive' });
+    expect(tipBox()).toBeNull();
+
+    // the window comes back just as the next tooltip is due
+    button().dispatchEvent(new MouseEvent('mouseleave'));
+    setTimeout(() => onPageStateChange({ newState: 'active' }), 300);
+    button().dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(300);
+    expect(tipBox()).toBeNull();
+    button().dispatchEvent(new MouseEvent('mouseleave'));
+    button().dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(300);
+    expect(tipBox()).not.toBeNull();
   });
 });

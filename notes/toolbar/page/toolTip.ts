@@ -66,9 +66,23 @@ function place(el: HTMLElement, tip: HTMLElement, placement: Placement): void {
   tip.style.top = `${Math.round(top)}px`;
 }
 
+let held = false;
+const release = timed(() => (held = false), 0, 'trailing');
+
+/**
+ * A page lifecycle change hides the open tooltip; when the window became active again, none opens
+ * until a zero-delay timer fires.
+ */
+export function onPageStateChange(change: { newState?: string } | undefined): void {
+  if (owner) hide(owner);
+  if (change?.newState !== 'active') return;
+  held = true;
+  release();
+}
+
 function show(el: HTMLElement): void {
   const state = states.get(el);
-  if (!state?.tip || !el.isConnected) return;
+  if (!state?.tip || !el.isConnected || held) return;
   box?.remove();
   box = build(state.tip);
   owner = el;
