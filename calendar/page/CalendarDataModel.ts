@@ -169,10 +169,33 @@ export class CalendarDataModel {
     return record;
   }
 
+  /**
+   * The list without the deleted records; where the persistence marks deletions, a record with a
+   * cloud guid stays as a copy marked `synced` 3 (collected in `marks`) until the deletion is pushed.
+   */
+  private withoutDeleted<T extends Record<string, any>>(list: T[], deleted: (r: T) => boolean, marks: Set<object>): T[] {
+    return list.flatMap((r) => {
+      if (!deleted(r)) return [r];
+      if (!this.deps.persistence.marksDeletions || !isGuid(r.guid)) return [];
+      const mark = { ...r, synced: 3 };
+      marks.add(mark);
+      return [mark];
+    });
+  }
+
+  /** The deletion marks leave once the persistence has answered. */
+  private dropMarks(marks: Set<object>): void {
+    if (!marks.size) return;
+    this.calendars = this.calendars.filter((c) => !marks.has(c));
+    this.events = this.events.filter((e) => !marks.has(e));
+    this.touch();
+  }
+
   // ---- calendars ----
 
   queryCalendars(): CalendarResult<CalendarRecord[]> {
-    return { success: true, data: this.calendars };
+    const pending = this.calendars.some((c) => Number(c.synced) === 3);
+    return { success: true, data: pending ? this.calendars.filter((c) => Number(c.synced) !== 3) : this.calendars };
   }
 
   async insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<CalendarResult> {
@@ -238,11 +261,13 @@ export class CalendarDataModel {
     const real = this.realId(id);
     const calendars = this.calendars;
     const events = this.events;
-    this.calendars = calendars.filter((c) => c.id !== real);
-    this.events = events.filter((e) => this.realId(e.calendarId) !== real);
+    const marks = new Set<object>();
+    this.calendars = this.withoutDeleted(calendars, (c) => c.id === real, marks);
+    this.events = this.withoutDeleted(events, (e) => this.realId(e.calendarId) === real, marks);
     this.touch();
     try {
       await this.persist('deleteCalendars', () => ({ id: this.realId(id) }));
+      this.dropMarks(marks);
     } catch (err) {
       this.calendars = calendars;
       this.events = events;
@@ -419,20 +444,11 @@ export class CalendarDataModel {
       } else {
         const gone = isException ? [] : this.exceptionsOf(stored);
         const removed = new Set([stored, ...gone]);
-        const marks = new Set<EventRecord>();
-        this.events = this.events.flatMap((e) => {
-          if (!removed.has(e)) return [e];
-          if (!this.deps.persistence.marksDeletions || !isGuid(e.guid)) return [];
-          const mark = { ...e, synced: 3 };
-          marks.add(mark);
-          return [mark];
-        });
+        const marks = new Set<object>();
+        this.events = this.withoutDeleted(this.events, (e) => removed.has(e), marks);
         this.touch();
         await this.persist('deleteEvent', () => ({ id: this.realId(stored.id), exceptionIds: gone.map((g) => this.realId(g.id)).filter((x) => typeof x === 'number') }));
-        if (marks.size) {
-          this.events = this.events.filter((e) => !marks.has(e));
-          this.touch();
-        }
+        this.dropMarks(marks);
       }
     } catch (err) {
       return undo(err);

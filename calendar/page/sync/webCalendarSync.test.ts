@@ -116,6 +116,24 @@ describe('deleting in the web model', () => {
 /** The fake cloud keeps each addition under a new guid. */
 const storing = async (body: Rec) => ({ cloudMaxVersion: 9, dataList: { addList: (body.dataList.addList as Rec[]).map((r, i) => ({ ...r, guid: 100 + i })) } });
 
+describe('deleting a calendar in the web model', () => {
+  it('pushes the calendar with its events in one deletion, hidden while it is on its way', async () => {
+    let answer!: () => void;
+    const { model, sync, pushes, titles } = await deletionFixture(() => new Promise((resolve) => (answer = () => resolve(confirmed()))));
+    const pending = model.deleteCalendars(7);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(model.queryCalendars().data).toEqual([]);
+    expect(titles()).toEqual([]);
+    answer();
+    expect(await pending).toEqual({ success: true });
+    expect(pushes).toHaveLength(1);
+    const deletes = pushes[0].dataList.deleteList as Rec[];
+    expect(deletes.map((d) => [d.guid, d.dataClass, d.status])).toEqual([[7, 10, 3], [40, 20, 3], [41, 20, 3], [42, 20, 3]]);
+    expect(sync.allList).toEqual([]);
+    expect([model.calendars, model.events]).toEqual([[], []]);
+  });
+});
+
 describe('one occurrence of a cloud series in the web model', () => {
   it.each([
     ['a cancelled occurrence is pushed as a record of its own', (m: CalendarDataModel) => m.deleteChildEvent({ id: 41, dtStart: T0 + 48 * HOUR }), { eventStatus: 2, originalInstanceTime: T0 + 48 * HOUR, title: 'Series' }, [T0, T0 + 25 * HOUR]],

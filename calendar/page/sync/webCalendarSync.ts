@@ -3,6 +3,7 @@
 import type { CalendarPersistence } from '../CalendarDataModel';
 import { CalendarCloudSync, type CloudSyncDeps } from './CalendarCloudSync';
 import { getParams, type CloudModel } from './cloudModelSync';
+import { isCalendarRecord } from '../../common/cloudCalendarPaths';
 
 type Rec = Record<string, any>;
 
@@ -13,8 +14,9 @@ const OPERATION: Record<string, 1 | 2 | 3> = {
   insertCalendars: 1,
   updateEvent: 2,
   updateCalendars: 2,
-  // the model has already marked the deleted events `synced` 3
+  // the model has already marked the deleted records `synced` 3
   deleteEvent: 3,
+  deleteCalendars: 3,
   updateChildEvent: 1,
   deleteChildEvent: 1,
 };
@@ -58,7 +60,7 @@ export async function pushPending(sync: CalendarCloudSync, model: CloudModel): P
   };
   for (const item of lists.addList) judged(await sync.pushData('add', item));
   if (lists.updateList.length) judged(await sync.pushData('update', lists.updateList.length === 1 ? lists.updateList[0] : lists.updateList));
-  if (lists.deleteList.length) judged(await sync.pushData('delete', lists.deleteList));
+  if (lists.deleteList.length) judged(await sync.pushData('delete', lists.deleteList, lists.deleteList.some(isCalendarRecord) ? 'calendar' : undefined));
 }
 
 /**
