@@ -9,6 +9,8 @@ import { NoteDao } from './NoteDao';
 import { renumberedSorts } from './tagTodoFunctions';
 import { QUEUE_ALL_FINISHED } from '../../../main/framework/timers/SerialQueue';
 import { fileQueue } from './fileDocumentFunctions';
+import { migrateSync } from '../../../main/framework/database/schemaSync';
+import { noteSyncSchema } from './NoteSync.db/schema';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
 let dao: NoteDao;
@@ -287,6 +289,23 @@ describe('attachment records', () => {
     expect(await row('Resource', 'gone')).toMatchObject({ deleted: 0, dirty: 1 });
     await dao.note_deleteResources(['r1', 'old']);
     expect((await dao.note_getResourcesByGuids(['r1', 'old'])).map((r) => [r.guid, r.deleted, r.dirty]).sort()).toEqual([['old', -1, 1], ['r1', -1, 1]]);
+  });
+
+  it('a recording keeps its texts and expand fields, also in a file made before they had a column', async () => {
+    const expandFields = JSON.stringify({ noTransferSegments: [[0, 12], [40, 52]] });
+    const recording = res('a1', { name: 'a1.mp3', resourceTextContent: '<p>t</p>', resourceTextUpdateTime: 9, resourceTextDigest: 'd', expandFields });
+    await dao.note_saveResources({ newResources: [recording] });
+    expect((await dao.note_getResourcesByGuids(['a1']))[0]).toMatchObject({ resourceTextContent: '<p>t</p>', resourceTextUpdateTime: 9, expandFields });
+    await resetDatabasesForTests();
+    const older = mkdtempSync(join(tmpdir(), 'deskhub-notes-v2-'));
+    const file = new Database(join(older, 'NoteSync.db'));
+    migrateSync(file, { ...noteSyncSchema, migrations: noteSyncSchema.migrations.slice(0, 2) });
+    file.close();
+    configureDatabases({ folder: older, log: () => {} });
+    dao = new NoteDao({ log: quiet });
+    await dao.connect();
+    await dao.note_saveResources({ newResources: [recording] });
+    expect((await dao.note_getResourcesByGuids(['a1']))[0]).toMatchObject({ expandFields });
   });
 
   it.each<[string, R]>([

@@ -8,10 +8,10 @@ import { allowedFields, chunkedSteps, guidList, isRecord, updateStep } from './n
 /** The `Resource` columns a page's attachment record may write; the sync number is the service's own. */
 const RESOURCE_COLUMNS = new Set([
   'guid', 'noteGuid', 'name', 'mime', 'resType', 'resourceKey', 'resourceSize', 'domainAddr', 'fileID', 'sort', 'category',
-  'resourceTextContent', 'resourceTextSummary', 'resourceTransferText', 'resourceTextUpdateTime', 'deleted', 'dirty', 'createTime', 'updateTime',
+  'resourceTextContent', 'resourceTextSummary', 'resourceTransferText', 'resourceTextUpdateTime', 'expandFields', 'deleted', 'dirty', 'createTime', 'updateTime',
 ]);
-/** Fields the pages' attachment records carry that are no columns (or not theirs to write); a recording's digest and expand fields have no column yet. */
-const RESOURCE_DROPPED = new Set(['clientType', 'url', 'auid', 'updateSequenceNum', 'localPath', 'thumbPath', 'resourceTextDigest', 'expandFields']);
+/** Fields the pages' attachment records carry that are no columns (or not theirs to write); a recording's digest has no column yet. */
+const RESOURCE_DROPPED = new Set(['clientType', 'url', 'auid', 'updateSequenceNum', 'localPath', 'thumbPath', 'resourceTextDigest']);
 
 function upsertSteps(record: unknown): Statement[] {
   if (!isRecord(record) || typeof record.guid !== 'string' || record.guid === '') throw new DbRefusal('an attachment record needs a guid');

@@ -3,6 +3,7 @@ import { defineSchema } from '../../../../main/framework/database/schema';
 import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
 import { migration as initial } from './migrations/0001-initial';
 import { migration as recycleBin } from './migrations/0002-recycle-bin';
+import { migration as recordingExpandFields } from './migrations/0003-recording-expand-fields';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -104,6 +105,7 @@ export const noteSyncSchema = defineSchema({
         resourceTextSummary: 'TEXT',
         resourceTransferText: 'TEXT',
         resourceTextUpdateTime: 'INTEGER',
+        expandFields: 'TEXT',
         deleted: 'INTEGER DEFAULT 1',
         dirty: 'INTEGER DEFAULT 0',
         createTime: 'INTEGER',
@@ -187,7 +189,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial, recycleBin],
+  migrations: [initial, recycleBin, recordingExpandFields],
 });
 
 registerDatabaseSchema(noteSyncSchema);
