@@ -231,7 +231,7 @@ describe('recording into a note', () => {
     });
     await rightClickInEditor(main, 'body > .plugin-audio.plugin-audio3 .plugin-audio-top');
     const items = frame(main).locator('.qnote-context-menu__item');
-    await expect.poll(() => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')))).toEqual(['qnoterename', 'qnotecopyaudiotext', 'download', 'qnotedelete']);
+    await expect.poll(() => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')))).toEqual(['qnoterename', 'qnotecopyaudiotext', 'qnotepaste', 'download', 'qnotedelete']);
     await frame(main).locator('.qnote-context-menu__item[data-item="qnotecopyaudiotext"]').click();
     await expect.poll(() => main.page.evaluate(() => (window as any).__fired.filter(([t]: string[]) => t === 'showmessage').length), { timeout: 10_000 }).toBe(1);
     const fired = await main.page.evaluate(() => (window as any).__fired);

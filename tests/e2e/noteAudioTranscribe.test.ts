@@ -181,11 +181,11 @@ describe('transcribing a saved recording', () => {
       await frame(main).locator('.qnote-context-menu').waitFor({ timeout: 10_000 });
     };
     await menuOn();
-    expect(await items()).toEqual(['cut', 'qnoteimagesmall', 'download', 'qnotedelete']);
+    expect(await items()).toEqual(['cut', 'qnotepaste', 'qnoteimagesmall', 'download', 'qnotedelete']);
     await frame(main).locator('.qnote-context-menu__item[data-item="qnoteimagesmall"]').click();
     await expect.poll(() => frame(main).locator('body').getAttribute('data-image-mode')).toBe('1');
     await menuOn();
-    expect(await items()).toEqual(['cut', 'qnoteimagebig', 'download', 'qnotedelete']);
+    expect(await items()).toEqual(['cut', 'qnotepaste', 'qnoteimagebig', 'download', 'qnotedelete']);
     await frame(main).locator('.qnote-context-menu__item[data-item="qnoteimagebig"]').click();
     await expect.poll(() => frame(main).locator('body').getAttribute('data-image-mode')).toBe('0');
     await menuOn();

@@ -86,6 +86,11 @@ export type AudioEditor = Editor & {
   isNoteHistory?: boolean;
   AiTransferAudioState?: string;
   isUseWebResource?: boolean;
+  /** Set to 1 when the user edits a transcript or a summary; the save path reports and resets them. */
+  ifAudioTextEdit?: number;
+  ifAudioAiEdit?: number;
+  /** The cards' texts as the last save wrote them, by file name. */
+  extralAudioContent?: Record<string, { text?: string; summary?: string } | undefined>;
   metaSourceMap?: Record<string, { metaId?: string; domain?: string } | undefined>;
 };
 
@@ -398,6 +403,38 @@ export class AudioController {
     this.hidden?.setAttribute('data-textupdatetime', now);
   }
 
+  /** The user typed in the transcript (`ifAudioTextEdit`) or the summary (`ifAudioAiEdit`): a new text version. */
+  userEdited(area: 'tapescript' | 'summary'): void {
+    if (area === 'tapescript') this.editor.ifAudioTextEdit = 1;
+    else this.editor.ifAudioAiEdit = 1;
+    this.outsideUndo(() => this.textChanged());
+    if (area === 'tapescript') this.setAudioTextBtn();
+    this.save('audio textEdit');
+  }
+
+  /** An undo brought the removed card back: its texts as the last save wrote them. */
+  recoverCardInfo(): void {
+    const saved = this.editor.extralAudioContent?.[this.filename];
+    const text = typeof saved?.text === 'string' ? saved.text : '';
+    if (text && this.visibleText(htmlText(this.editor, text))) {
+      this.outsideUndo(() => {
+        const t = this.tapescriptEdit;
+        if (t) t.innerHTML = storedMarkup(this.editor, text);
+        const s = this.summaryText;
+        if (s) s.innerHTML = storedMarkup(this.editor, typeof saved?.summary === 'string' ? saved.summary : '');
+      });
+      this.setAudio3();
+      return;
+    }
+    // never saved yet: the text the undo level brought back stays
+    if (!saved && this.visibleText(this.tapescriptEdit)) return this.setAudio3();
+    this.setAudioRtextFlag('0');
+    this.outsideUndo(() => {
+      this.element?.classList.remove('plugin-audio3');
+      this.part('.plugin-audio-btn__aitext')?.classList.remove('disabled', 'hidden', 'actived');
+    });
+  }
+
   /** A dictated text: an interim one replaces the last paragraph, a final one (`addLine`) ends it. */
   dictationUpdate(e: { content?: unknown; addLine?: unknown; partId?: unknown }): void {
     const edit = this.tapescriptEdit;
@@ -622,6 +659,7 @@ export class AudioController {
       return;
     }
     editor.AiTransferAudioState = this.id;
+    this.transferAbandoned = false;
     const h = this.hidden;
     const metaId = h?.getAttribute('data-guid') ?? '';
     const dataFileName = h?.getAttribute('data-filename') ?? '';
@@ -667,10 +705,33 @@ export class AudioController {
   }
 
   transferProgress(percent: unknown): void {
-    if (this.tapescriptState !== 'waiting') return;
+    if (this.transferAbandoned || this.tapescriptState !== 'waiting') return;
     const text = this.part('.plugin-audio-content-tapescript-waiting-text');
     const n = Math.min(100, Math.max(0, Math.round(Number(percent) || 0)));
     if (text) this.outsideUndo(() => (text.textContent = translateWith(this.editor, 'transcribingStatus1', n + '%')));
+  }
+
+  /** Set when the user abandoned this card's transcription: its late results are dropped. */
+  private transferAbandoned = false;
+
+  /** The transcribe button pressed while this card's transcription runs: ask whether to abandon it. */
+  askAbandonTransfer(): void {
+    fireEditor(this.editor, 'AIAudioDialog', { showType: 'abandon' });
+  }
+
+  /** The abandon dialog's answer: the running transcription ends and the card is as before it. */
+  closeAITransfer(): void {
+    if (this.editor.AiTransferAudioState !== this.id) return;
+    this.transferAbandoned = true;
+    this.endTransfer();
+    this.outsideUndo(() => {
+      this.element?.classList.remove('plugin-audio3');
+      this.part('.plugin-audio-btn__aitext')?.classList.remove('actived', 'disabled', 'hidden');
+      this.tapescript?.removeAttribute('data-tapescript-state');
+    });
+    this.setAudioRtextFlag('0');
+    this.transferSendTask(0, 'abandon');
+    this.log('[AiAudioLog] transfer abandoned id = ' + this.id);
   }
 
   private endTransfer(): void {
@@ -683,6 +744,7 @@ export class AudioController {
 
   /** The transcription's paragraphs, in order. */
   transferComplete(parts: readonly { partId?: unknown; parinfo?: unknown }[] = []): void {
+    if (this.transferAbandoned) return;
     const list = parts.filter((p) => typeof p?.parinfo === 'string' && this.visibleText(htmlText(this.editor, p.parinfo)));
     const btn = this.part('.plugin-audio-btn__aitext');
     if (!list.length) {
@@ -725,6 +787,7 @@ export class AudioController {
   }
 
   transferError(code: unknown = ''): void {
+    if (this.transferAbandoned) return;
     this.setTapescriptState('error');
     this.summaryShow();
     this.setAudioRtextFlag('0');

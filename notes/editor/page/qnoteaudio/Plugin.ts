@@ -81,7 +81,7 @@ function serializeCard(editor: AudioEditor, node: AstNode): void {
   const text = tapescript ? serializeChildren(editor, tapescript) : '';
   const summaryHtml = summary ? serializeChildren(editor, summary) : '';
   const extra = ((editor as { extralAudioContent?: ExtraAudio }).extralAudioContent ??= {});
-  extra[filename] = { text, summary: summaryHtml, digest: (tapescript ? nodeTextOf(tapescript) : '').slice(0, 100), updatetime: get('data-updatetime'), expandFields: get('data-expandfields') };
+  extra[filename] = { text, summary: summaryHtml, digest: (tapescript ? nodeTextOf(tapescript) : '').slice(0, 100), updatetime: get('data-updatetime'), expandFields: decodedAttr(get('data-expandfields')) };
   const el = storedElement('qnote-audio', [
     ['name', get('data-name')],
     ['filename', filename],
@@ -98,6 +98,15 @@ function serializeCard(editor: AudioEditor, node: AstNode): void {
     ['src', copied ? get('src') : undefined],
   ]);
   node.replace(el);
+}
+
+/** The card keeps `expandFields` URI-encoded; the resource record holds its JSON text. */
+function decodedAttr(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return '';
+  }
 }
 
 function nodeTextOf(node: AstNode): string {
@@ -193,6 +202,11 @@ export function initStoredCards(editor: AudioEditor): void {
   }
 }
 
+/** Cards whose element has left the document: an undo that brings one back restores its texts. */
+function markRemovedCards(editor: AudioEditor): void {
+  for (const { audioControllerInstance: c } of registryOf(editor)) if (c.metaData && !c.element) c.metaData.isRemoved = true;
+}
+
 /** Undo and redo: cards back in the body get controllers; recorders and timers go on. */
 export function restoreAudioCards(editor: AudioEditor): void {
   const reg = registryOf(editor);
@@ -204,9 +218,15 @@ export function restoreAudioCards(editor: AudioEditor): void {
       if (reg.some((e) => e.id === id)) continue;
       const controller = new AudioController(id, editor);
       reg.push({ id, audioControllerInstance: controller, index: highestIndex(editor) + 1 });
+      controller.recoverCardInfo();
     }
   }
+  markRemovedCards(editor);
   for (const { audioControllerInstance: c } of reg) {
+    if (c.element && c.metaData?.isRemoved) {
+      c.metaData.isRemoved = false;
+      c.recoverCardInfo();
+    }
     if (c.recorder?.getState() === 1) c.handleRecordingUndo();
     c.closeAudioFixed();
   }
@@ -224,7 +244,10 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__recording-continue')) void c.continue();
     else if (on('.plugin-audio-btn__recording-end')) c.end(true);
     else if (on('.plugin-audio-btn__recording__aitext')) c.dictationBtnClick();
-    else if (on('.plugin-audio-btn__aitext')) void c.transferStart();
+    else if (on('.plugin-audio-btn__aitext')) {
+      if (editor.AiTransferAudioState === c.id) c.askAbandonTransfer();
+      else void c.transferStart();
+    }
     else if (on('.plugin-audio-btn__tapescript-tip-close')) c.tapescriptTipClose();
     else if (on('.plugin-audio-btn__play')) void c.play();
     else if (on('.plugin-audio-btn__audio-pause')) c.audioPause();
@@ -283,6 +306,19 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('endRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(true), e.audioControllerInstance.closeAudioFixed())));
   editor.on('cancelRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(), e.audioControllerInstance.closeAudioFixed())));
   editor.on('Undo Redo', () => restoreAudioCards(ed));
+  editor.on('AddUndo', () => markRemovedCards(ed));
+  // The user's edits of a transcript or a summary are new text versions.
+  const edited = (node: Node | null | undefined) => {
+    const el = (node && node.nodeType !== 1 ? node.parentElement : node) as Element | null | undefined;
+    const area = el?.closest?.('.plugin-audio-content-tapescript-edit, .plugin-audio-content-summary-edit');
+    if (!area) return;
+    controllerOf(ed, area.closest('.plugin-audio[data-plugin-id]'))?.userEdited(area.classList.contains('plugin-audio-content-tapescript-edit') ? 'tapescript' : 'summary');
+  };
+  // the body is the input's target: the caret tells where the text changed
+  editor.on('input', () => edited(editor.selection?.getNode()));
+  editor.on('ExecCommand', (e: { command?: string }) => {
+    if (/^(mceInsertContent|Delete|ForwardDelete|Cut|mceInsertClipboardContent)$/i.test(e.command ?? '')) edited(editor.selection?.getNode());
+  });
   // The card that dictates keeps the texts that arrive after its recording ended.
   let dictatingId = '';
   editor.on('AudioDictationStart', () => (dictatingId = registryOf(ed).recordingId || ed.recordingAudioId || ''));
@@ -297,6 +333,7 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('AudioTransferSuccess', (e: { id?: unknown; content?: unknown }) => byId(e.id)?.transferComplete(transferParts(e.content)));
   editor.on('AudioTransferFailed', (e: { id?: unknown; errorCode?: unknown }) => byId(e.id)?.transferError(e.errorCode ?? ''));
   editor.on('SetContent', () => initStoredCards(ed));
+  editor.on('closeAITransfer', () => byId(ed.AiTransferAudioState)?.closeAITransfer());
   editor.on(AUDIO_RESOURCE_ANSWER, (e: { id?: unknown; resource?: unknown }) => {
     const c = byId(e.id);
     if (!c) return;

@@ -3,6 +3,7 @@ import { buildAudioCardHtml } from './cardHtml';
 import { AudioController, registryOf, type AudioEditor } from './AudioController';
 import { fakeEditor } from './testEditor';
 import type { AudioRecorder } from './AudioRecorder';
+import { restoreAudioCards } from './Plugin';
 
 function card(editor: AudioEditor, duration = '10000', id = 'plugin-audio-t') {
   document.body.insertAdjacentHTML('beforeend', buildAudioCardHtml({ name: 'R', filename: 'RECD_x', guid: 'g1', duration, index: '1' }, { audioID: id, status: 'readyplay' }, editor));
@@ -152,5 +153,81 @@ describe('the dictation switch', () => {
     at(52);
     expect(c.notDictationArr).toEqual([[0, 12], [40, 52]]);
     expect(names(editor).filter((n) => n.startsWith('AudioDictation'))).toEqual(['AudioDictationStart', 'AudioDictationClose', 'AudioDictationStart']);
+  });
+});
+
+describe('a card an undo brings back', () => {
+  const restored = (editor: AudioEditor, saved: AudioEditor['extralAudioContent'], inCard = '') => {
+    const c = card(editor);
+    c.metaData = { ...c.metaData, filename: 'RECD_x' };
+    editor.extralAudioContent = saved;
+    const el = q('.plugin-audio');
+    el.remove();
+    restoreAudioCards(editor);
+    expect(c.metaData?.isRemoved).toBe(true);
+    document.body.appendChild(el);
+    q('.plugin-audio-content-tapescript-edit').innerHTML = inCard;
+    restoreAudioCards(editor);
+    expect(c.metaData?.isRemoved).toBe(false);
+  };
+
+  it.each<[string, AudioEditor['extralAudioContent'], string, boolean]>([
+    ['saved texts show the text areas', { RECD_x: { text: '<p>said</p>', summary: '' } }, '', true],
+    ['a saved empty transcript leaves the card without text', { RECD_x: { text: '', summary: '' } }, '<p>stale</p>', false],
+    ['no saved entry and no text: the card without text', {}, '', false],
+    ['no saved entry: the text the undo brought back stays', {}, '<p>back</p>', true],
+  ])('%s', (_n, saved, inCard, withText) => {
+    const editor = fakeEditor(57_600_000);
+    restored(editor, saved, inCard);
+    expect(q('.plugin-audio').classList.contains('plugin-audio3')).toBe(withText);
+    expect(q('.plugin-audio').getAttribute('data-qnote-rtext')).toBe(withText ? '1' : '0');
+    expect(/hidden/.test(q('.plugin-audio-btn__aitext').className)).toBe(withText && Boolean(inCard));
+  });
+});
+
+describe('the user editing a card text', () => {
+  it.each([
+    ['tapescript', 'ifAudioTextEdit', 'ifAudioAiEdit'],
+    ['summary', 'ifAudioAiEdit', 'ifAudioTextEdit'],
+  ] as const)('an edit of the %s sets %s alone and makes a new text version', (area, set, unset) => {
+    const editor = fakeEditor(57_600_000);
+    const c = card(editor);
+    q('[data-hidden-div]').setAttribute('data-textupdatetime', '1');
+    c.userEdited(area);
+    expect(editor[set]).toBe(1);
+    expect(editor[unset]).toBeUndefined();
+    expect(Number(q('[data-hidden-div]').getAttribute('data-textupdatetime'))).toBeGreaterThan(1);
+  });
+});
+
+describe('abandoning a transcription', () => {
+  it('ends the running one, reports it, and drops what the service still sends', async () => {
+    const editor = fakeEditor(57_600_000);
+    const c = card(editor);
+    await c.transferStart();
+    // the stand-in of a running transcription: no stored file is looked up here
+    editor.AiTransferAudioState = 'plugin-audio-t';
+    q('.plugin-audio-content-tapescript').setAttribute('data-tapescript-state', 'waiting');
+    c.closeAITransfer();
+    expect(editor.AiTransferAudioState).toBe('');
+    expect(q('.plugin-audio-content-tapescript').hasAttribute('data-tapescript-state')).toBe(false);
+    expect(q('.plugin-audio').classList.contains('plugin-audio3')).toBe(false);
+    expect(q('.plugin-audio-btn__aitext').className).not.toMatch(/actived|hidden/);
+    const reports = () => editor.fired.filter(([n, p]) => n === 'sendTask' && p.name === 'AUDIO_TRANSFER_COMPLETE').map(([, p]) => [p.params.result, p.params.fail_reason]);
+    expect(reports().at(-1)).toEqual([0, 'abandon']);
+    const count = reports().length;
+    c.transferComplete([{ partId: 'p1', parinfo: 'late text' }]);
+    c.transferError('500');
+    expect(q('.plugin-audio-content-tapescript-edit').textContent).toBe('');
+    expect(reports().length).toBe(count);
+  });
+
+  it('leaves a card alone whose transcription is not the running one', () => {
+    const editor = fakeEditor(57_600_000);
+    const c = card(editor);
+    editor.AiTransferAudioState = 'another-card';
+    c.closeAITransfer();
+    expect(editor.AiTransferAudioState).toBe('another-card');
+    expect(editor.fired.some(([n]) => n === 'sendTask')).toBe(false);
   });
 });

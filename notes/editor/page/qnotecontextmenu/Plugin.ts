@@ -13,11 +13,11 @@ export const CONTEXT_MENU_CLASS = 'qnote-context-menu';
 type MenuEditor = Editor & { isNoteHistory?: boolean; isUseWebResource?: boolean; copySuccessText?: string };
 
 /** `btn_name` of each item that reports one. */
-export const MENU_BUTTONS = Object.freeze({ picturesize: 1, qnotedelete: 2, cut: 3, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
+export const MENU_BUTTONS = Object.freeze({ picturesize: 1, qnotedelete: 2, cut: 3, qnotepaste: 4, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
 
 const LABELS: Readonly<Record<string, string>> = Object.freeze({
   qnoterename: 'renameItem', qnotecopyaudiotext: 'copyAudioText', download: 'downloadItem', qnotedelete: 'deleteItem',
-  cut: 'cutItem', qnoteimagebig: 'largeImageMode', qnoteimagesmall: 'smallImageMode',
+  cut: 'cutItem', qnotepaste: 'pasteItem', qnoteimagebig: 'largeImageMode', qnoteimagesmall: 'smallImageMode',
 });
 
 const MEDIA_CARDS = '.plugin-mode[data-qnote-tag="qnote-image"], .plugin-mode[data-qnote-tag="qnote-video"]';
@@ -43,16 +43,19 @@ export function setPictureMode(editor: MenuEditor, mode: 0 | 1, type: number): v
   editor.execCommand('changePictureMode', false, { pictureMode: mode });
 }
 
+/** Whether the editor's document lets a script run the clipboard command. */
+function clipboardAllowed(editor: MenuEditor, command: 'copy' | 'paste'): boolean {
+  try {
+    const doc = editor.getDoc();
+    return doc.queryCommandSupported(command) && doc.queryCommandEnabled(command);
+  } catch {
+    return false;
+  }
+}
+
 /** Cuts the selected card when the document allows copying, else names the shortcut. */
 function cutCard(editor: MenuEditor, card: Element, type: number): void {
-  const doc = editor.getDoc();
-  const allowed = (() => {
-    try {
-      return doc.queryCommandSupported('copy') && doc.queryCommandEnabled('copy');
-    } catch {
-      return false;
-    }
-  })();
+  const allowed = clipboardAllowed(editor, 'copy');
   editor.selection.select(card);
   if (!allowed) {
     fireEditor(editor, 'ShowMessage', { msType: 'warning', message: editor.translate('cutShortcutReminder') });
@@ -65,6 +68,20 @@ function cutCard(editor: MenuEditor, card: Element, type: number): void {
   renumberAfterChange(editor);
   setTimeout(() => editor.undoManager.add(), 300);
   report(editor, type, MENU_BUTTONS.cut);
+}
+
+/** Pastes after the card (the card stays) when the document allows it, else names the shortcut; the change is read once. */
+export function pasteAfter(editor: MenuEditor, card: Element, type: number): void {
+  report(editor, type, MENU_BUTTONS.qnotepaste);
+  if (!clipboardAllowed(editor, 'paste')) {
+    fireEditor(editor, 'ShowMessage', { msType: 'warning', message: editor.translate('pasteShortcutTip') });
+  } else {
+    editor.selection.select(card);
+    editor.selection.collapse(false);
+    editor.execCommand('paste');
+    editor.getContent({ from: 'contextmenu page' } as object);
+  }
+  renumberAfterChange(editor);
 }
 
 function report(editor: MenuEditor, type: number, btn: number): void {
@@ -127,12 +144,12 @@ function deleteCard(editor: MenuEditor, card: Element, type: number): void {
 export function menuItemsOf(card: Element): string[] {
   if (card.matches(MEDIA_CARDS)) {
     const small = card.ownerDocument.body?.getAttribute('data-image-mode') === '1';
-    return ['cut', small ? 'qnoteimagebig' : 'qnoteimagesmall', 'download', 'qnotedelete'];
+    return ['cut', 'qnotepaste', small ? 'qnoteimagebig' : 'qnoteimagesmall', 'download', 'qnotedelete'];
   }
   const audio = card.classList.contains('plugin-audio');
   const items = ['qnoterename'];
   if (audio && (card.querySelector('.plugin-audio-content-tapescript-edit')?.textContent ?? '').trim()) items.push('qnotecopyaudiotext');
-  items.push('download', 'qnotedelete');
+  items.push('qnotepaste', 'download', 'qnotedelete');
   return items;
 }
 
@@ -142,6 +159,7 @@ function openMenu(editor: MenuEditor, card: Element, at: { x: number; y: number 
   const type = typeOf(card);
   const run: Record<string, () => void> = {
     cut: () => cutCard(editor, card, type),
+    qnotepaste: () => pasteAfter(editor, card, type),
     qnoteimagebig: () => setPictureMode(editor, 0, type),
     qnoteimagesmall: () => setPictureMode(editor, 1, type),
     qnoterename: () => {

@@ -1,0 +1,182 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickInEditor, mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
+import { UserSuite, UserWindow, screenshotDir } from './userSuite';
+
+const GUID = 'e2e0note0audioreopen0000000001';
+const frame = mainEditorFrame;
+const card = (w: UserWindow) => frame(w).locator('body > .plugin-audio').first();
+const transcript = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-edit');
+const tip = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-ai-tip-text');
+const tipShown = (w: UserWindow) => card(w).locator('.plugin-audio-bottom-box').evaluate((el) => el.classList.contains('showTapescriptTips')).catch(() => false);
+
+/** The recording's resource record as the suite stored it. */
+function storedRecording(suite: UserSuite): Record<string, unknown> {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return {};
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT * FROM Resource WHERE noteGuid = ? AND category = 5').get(GUID) as Record<string, unknown>) ?? {};
+  } finally {
+    db.close();
+  }
+}
+const storedPairs = (suite: UserSuite): unknown => {
+  const text = storedRecording(suite).expandFields;
+  if (typeof text !== 'string' || !text) return null;
+  const fields = JSON.parse(text) as { noTransferSegments?: string };
+  return JSON.parse(fields.noTransferSegments ?? 'null');
+};
+
+async function openNote(w: UserWindow): Promise<void> {
+  await w.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
+  await w.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+  await frame(w).locator('.plugin-title').waitFor({ timeout: 20_000 });
+}
+
+/** Starts a recording by the toolbar's plus button and its recorder row. */
+async function startRecording(w: UserWindow): Promise<void> {
+  const row = w.page.locator('.tool-rows-menu__row[data-row="recorder"]');
+  for (let attempt = 0; attempt < 3 && (await frame(w).locator('.plugin-audio').count()) === 0; attempt++) {
+    if (!(await row.isVisible())) await w.click('.tool-rows-menu [data-btn="Rich"]');
+    await row.click({ timeout: 3000 }).catch(() => undefined);
+    await w.page.waitForTimeout(1000);
+  }
+  await expect.poll(() => card(w).locator('.audio__wrapper').getAttribute('class'), { timeout: 15_000 }).toContain('status-recording recording');
+}
+
+describe('a recording card after the note is reopened', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-audio-reopen-'));
+    const wav = join(dir, 'tone.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-ar', '48000', '-ac', '1', wav]);
+    ({ suite, main } = await startWithNote('note-audio-reopen', GUID, 'Reopened recording', '<p>Before the recording.</p>', { env: { DESKHUB_FAKE_AUDIO_CAPTURE: wav } }));
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-audio-reopen-last').catch(() => undefined);
+    if (suite) {
+      mkdirSync(screenshotDir, { recursive: true });
+      writeFileSync(join(screenshotDir, 'note-audio-reopen-suite.log'), suite.log);
+      const logs = join(suite.dataDir, 'deskhub', 'log');
+      if (existsSync(logs)) cpSync(logs, join(screenshotDir, 'note-audio-reopen-logs'), { recursive: true });
+    }
+    await suite?.stop();
+  });
+
+  it('keeps the stretch recorded without dictation, and its tip, when the note is reopened', async () => {
+    await openNote(main);
+    await clickInEditor(main, 'p:has-text("Before the recording.")');
+    await main.press('End');
+    await startRecording(main);
+    // four seconds without dictation, then dictation on
+    await main.page.waitForTimeout(4000);
+    await clickInEditor(main, '.status-recording .plugin-audio-btn__recording__aitext');
+    await expect.poll(() => transcript(main).innerText().catch(() => ''), { timeout: 30_000 }).toContain('Hello from the speech stand-in.');
+    // a press that lands while the transcript grows under it is pressed again
+    const ended = () => expect.poll(() => card(main).locator('.audio__wrapper').getAttribute('class'), { timeout: 8000 }).toContain('status-readyplay ordinary').then(() => true, () => false);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if ((await frame(main).locator('.status-recording .plugin-audio-btn__recording-end').count()) > 0) await clickInEditor(main, '.status-recording .plugin-audio-btn__recording-end');
+      if (await ended()) break;
+    }
+    expect(await card(main).locator('.audio__wrapper').getAttribute('class')).toContain('status-readyplay ordinary');
+    await expect.poll(() => tipShown(main)).toBe(true);
+    const shown = await tip(main).innerText();
+    expect(shown).toMatch(/00:00/);
+    const texts = (await transcript(main).innerText()).trim();
+
+    // stored with the recording's record
+    let pairs: unknown = null;
+    await expect.poll(() => (pairs = storedPairs(suite)), { timeout: 30_000 }).not.toBeNull();
+    expect(pairs).toEqual([[0, expect.any(Number)]]);
+    expect((pairs as number[][])[0][1]).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 30_000 }).toMatch(/<qnote-audio [^>]*metaid="/);
+    await main.screenshot('note-audio-reopen-tip');
+
+    await suite.restart();
+    main = await suite.mainWindow();
+    await openNote(main);
+    await expect.poll(async () => (await transcript(main).innerText().catch(() => '')).trim(), { timeout: 30_000 }).toBe(texts);
+    await expect.poll(() => tipShown(main)).toBe(true);
+    expect(await tip(main).innerText()).toBe(shown);
+    await main.screenshot('note-audio-reopen-kept');
+
+    // closing the tip is kept too
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-btn__tapescript-tip-close');
+    await expect.poll(() => tipShown(main)).toBe(false);
+    await expect.poll(() => storedPairs(suite), { timeout: 30_000 }).toEqual([]);
+
+    // the user's own edit of the transcript is saved with the recording
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-content-tapescript-edit p:last-child');
+    await main.press('End');
+    await main.type(' Typed by hand.');
+    await expect.poll(() => String(storedRecording(suite).resourceTextContent ?? ''), { timeout: 30_000 }).toContain('Typed by hand.');
+    expect(await transcript(main).innerText()).toContain('Typed by hand.');
+  }, 240_000);
+
+  it('abandons a running transcription from its button, and offers paste in the card menu', async () => {
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.__fired = [];
+      w.tinymce.activeEditor.on('sendTask ShowMessage AIAudioDialog', (e: any) => w.__fired.push([e.type, e.name ?? e.message ?? e.showType, e.params ?? null]));
+    });
+    const fired = () => main.page.evaluate(() => (window as any).__fired as [string, string, any][]);
+    // a second recording, without dictation
+    await clickInEditor(main, 'p:has-text("Before the recording.")');
+    await main.press('End');
+    const cards = frame(main).locator('body > .plugin-audio');
+    const row = main.page.locator('.tool-rows-menu__row[data-row="recorder"]');
+    for (let attempt = 0; attempt < 3 && (await cards.count()) < 2; attempt++) {
+      if (!(await row.isVisible())) await main.click('.tool-rows-menu [data-btn="Rich"]');
+      await row.click({ timeout: 3000 }).catch(() => undefined);
+      await main.page.waitForTimeout(1000);
+    }
+    await expect.poll(() => frame(main).locator('.plugin-audio .status-recording.recording').count(), { timeout: 15_000 }).toBe(1);
+    await main.page.waitForTimeout(2500);
+    await clickInEditor(main, '.status-recording .plugin-audio-btn__recording-end');
+    await expect.poll(() => frame(main).locator('.plugin-audio .status-recording').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
+    await frame(main).locator('.plugin-tooltips-close').click({ timeout: 3000 }).catch(() => undefined);
+
+    // Pressed again while it runs, the transcribe button asks; "Stop" ends the transcription.
+    const abandoned = frame(main).locator('body > .plugin-audio').nth(1);
+    expect(await abandoned.locator('.plugin-audio-content-tapescript-edit').innerText()).toBe('');
+    const button = 'body > .plugin-audio >> nth=1 >> .plugin-audio-btn__aitext';
+    const state = () => abandoned.locator('.plugin-audio-content-tapescript').getAttribute('data-tapescript-state');
+    await clickInEditor(main, button);
+    await expect.poll(state, { timeout: 5000 }).toBe('waiting');
+    await clickInEditor(main, button);
+    await expect.poll(async () => (await fired()).filter(([t]) => t === 'aiaudiodialog').map(([, k]) => k)).toEqual(['abandon']);
+    await main.page.getByRole('button', { name: /^(Stop|放弃)$/ }).click({ timeout: 10_000 });
+    await expect.poll(state).toBe(null);
+    expect(await abandoned.evaluate((el) => el.classList.contains('plugin-audio3'))).toBe(false);
+    expect(await abandoned.locator('.plugin-audio-btn__aitext').getAttribute('class')).not.toMatch(/actived|hidden/);
+    // what the service still sends for it is dropped
+    await main.page.waitForTimeout(6000);
+    expect(await abandoned.locator('.plugin-audio-content-tapescript-edit').innerText()).toBe('');
+    expect(await abandoned.evaluate((el) => el.classList.contains('plugin-audio3'))).toBe(false);
+    const reports = (await fired()).filter(([t, n]) => t === 'sendtask' && n === 'AUDIO_TRANSFER_COMPLETE').map(([, , p]) => [p.result, p.fail_reason]);
+    expect(reports).toEqual([[0, 'abandon']]);
+    await main.screenshot('note-audio-abandoned');
+
+    // The card menu's paste: this shell's page may not read the clipboard, so the shortcut is named.
+    const box = (await abandoned.locator('.plugin-audio-top').boundingBox())!;
+    await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    const items = frame(main).locator('.qnote-context-menu__item');
+    await expect.poll(() => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')))).toEqual(['qnoterename', 'qnotepaste', 'download', 'qnotedelete']);
+    const before = storedNoteContent(suite, GUID);
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotepaste"]').click();
+    await expect.poll(async () => (await fired()).filter(([t]) => t === 'showmessage').map(([, m]) => m)).toEqual([expect.stringMatching(/^(Please paste with Ctrl\+V|请使用快捷键 Ctrl\+V 粘贴)$/)]);
+    expect((await fired()).filter(([t, n]) => t === 'sendtask' && n === 'CONTEXTMENU_CLICK').map(([, , p]) => p)).toEqual([{ type: 5, btn_name: 4, if_his_version: false }]);
+    expect(await frame(main).locator('.qnote-context-menu').count()).toBe(0);
+    expect(await cards.count()).toBe(2);
+    expect(storedNoteContent(suite, GUID)).toBe(before);
+  }, 240_000);
+});
