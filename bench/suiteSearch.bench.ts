@@ -5,12 +5,12 @@ import Database from 'better-sqlite3';
 import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
 import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
 import { NoteDao } from '../notes/data/main/NoteDao';
-import { mergedNotesSearch, type NoteAnswer } from '../search/client/common/clientResults';
+import { mergedNotesPage, queryPageSize, type NotePage } from '../search/client/common/clientResults';
 import { TAG_SEARCH_TYPE } from '../search/common/noteTags';
 import { defineBenchmarks, timeWithin } from './types';
 
-// suite search: the notes view's merged search of a keyword and its three words over 100,000 notes, against one
-// bare FTS5 query of the same words on the same file.
+// suite search: the notes view's merged search of a keyword and its three words over 100,000 notes (its counts
+// and the first 50 hits of each kind, as the view asks), against one bare FTS5 query of the same words on the same file.
 const NOTES = 100_000;
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-suite-search-'));
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
@@ -45,7 +45,7 @@ export const benchmarks = defineBenchmarks([
     name: `suite search: the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`,
     aim: timeWithin(4),
     baseline: () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR ')),
-    run: () => mergedNotesSearch(keyword, TERMS, {}, TAG_SEARCH_TYPE, (q) => dao.search_getSearchResult(q) as Promise<NoteAnswer>),
+    run: () => mergedNotesPage(keyword, TERMS, {}, TAG_SEARCH_TYPE, { limit: queryPageSize, offset: 0 }, (q) => dao.search_getMergedSearchResult(q) as Promise<NotePage>),
     timeMs: 2000,
     minIterations: 10,
     teardown: () => raw.close(),

@@ -16,21 +16,36 @@ const DAY = 86_400_000;
 const now = Date.now();
 const mark = (s: string) => s.replace(KEYWORD, `<em>${KEYWORD}</em>`);
 
+/** The first `limit` rows from `offset` of each list, with each list's number: the form the data layers
+ * answer a view that shows a few in. */
+const firstOf = <T>(rows: T[], limit: unknown, offset: unknown = 0) => rows.slice(Number(offset) || 0, (Number(offset) || 0) + (Number(limit) || 0));
+
 function sources(n: number) {
   const range = Array.from({ length: n }, (_, i) => i);
+  const notes = {
+    notes: range.map((i) => ({ guid: `n${i}`, title: mark(`narwhal note ${i}`), content: mark(`the narwhal tusk of note ${i}`), deleted: 1, type: 1, updateTime: now - i, createTime: now - i, tagNames: [] })),
+    todos: range.map((i) => ({ guid: `t${i}`, content: mark(`feed the narwhal ${i}`), deleted: 1, type: 0, sort: i, createTime: now - i, updateTime: now - i })),
+    documents: range.map((i) => ({ guid: `d${i}`, name: `narwhal plan ${i}.docx`, content: mark(`narwhal plan ${i}.docx`), mime: 'docx', mimeType: 'docx', deleted: 1, updateTime: now - i })),
+  };
+  const album = range.map((i) => ({ _id: i + 1, metaId: `m${i}`, fileName: `narwhal ${i}.jpg`, mediaType: 1 }));
+  const records = range.map((i) => ({ id: i + 1, title: mark(`narwhal talk ${i}`), mDuration: 65_000, createTime: now - i }));
+  type Asked = { limit?: unknown; offset?: unknown; pageSize?: unknown; kinds?: string[] };
   return {
-    search_getSearchResult: {
-      notes: range.map((i) => ({ guid: `n${i}`, title: mark(`narwhal note ${i}`), content: mark(`the narwhal tusk of note ${i}`), deleted: 1, type: 1, updateTime: now - i, createTime: now - i, tagNames: [] })),
-      todos: range.map((i) => ({ guid: `t${i}`, content: mark(`feed the narwhal ${i}`), deleted: 1, type: 0, sort: i, createTime: now - i, updateTime: now - i })),
-      documents: range.map((i) => ({ guid: `d${i}`, name: `narwhal plan ${i}.docx`, content: mark(`narwhal plan ${i}.docx`), mime: 'docx', mimeType: 'docx', deleted: 1, updateTime: now - i })),
-    },
-    getAlbumListAll: { fileList: range.map((i) => ({ _id: i + 1, metaId: `m${i}`, fileName: `narwhal ${i}.jpg`, mediaType: 1 })) },
-    search_getNormalResult: range.map((i) => ({ id: i + 1, title: mark(`narwhal talk ${i}`), mDuration: 65_000, createTime: now - i })),
-    search_getInRecycleResult: [] as unknown[],
+    search_getMergedSearchResult: (q: Asked) => ({
+      notes: !q.kinds || q.kinds.includes('notes') ? firstOf(notes.notes, q.limit, q.offset) : [],
+      todos: !q.kinds || q.kinds.includes('todos') ? firstOf(notes.todos, q.limit, q.offset) : [],
+      documents: !q.kinds || q.kinds.includes('documents') ? firstOf(notes.documents, q.limit, q.offset) : [],
+      counts: { notes: n, todos: n, documents: n },
+    }),
+    getAlbumListAll: (q: Asked) => ({ fileList: firstOf(album, q.pageSize), total: n }),
+    search_getNormalResultFirst: (q: Asked) => ({ list: firstOf(records, q.limit), count: n }),
+    search_getInRecycleResultFirst: () => ({ list: [], count: 0 }),
   };
 }
 
 type Answers = ReturnType<typeof sources>;
+/** What a bridge request asked (its data travels as JSON text). */
+const askedOf = (payload: { data?: string } | undefined): unknown => (typeof payload?.data === 'string' ? JSON.parse(payload.data) : {}) ?? {};
 let answers: Answers = sources(0);
 /** Whether the bridge answers are copies, as the road between the processes hands them over. */
 let copied = true;
@@ -43,8 +58,9 @@ const listeners = new Set<(m: MainToPage) => void>();
   boot: { windowId: 1, metaData: {}, platform: 'linux', os: 'linux' },
   post(message: PageToMain) {
     if (message.kind !== 'send' || message.channel !== FRAMEWORK_CHANNELS.BRIDGE_REQUEST) return;
-    const { cid, data } = message.args[0] as { cid: number; data: { methodName?: string } };
-    const value = answers[data?.methodName as keyof Answers];
+    const { cid, data } = message.args[0] as { cid: number; data: { methodName?: string; data?: string } };
+    const method = answers[data?.methodName as keyof Answers] as ((q: unknown) => unknown) | undefined;
+    const value = method?.(askedOf(data));
     const frame = { cid, data: value === undefined ? null : copied ? structuredClone(value) : value };
     queueMicrotask(() => listeners.forEach((l) => l({ kind: 'event', channel: FRAMEWORK_CHANNELS.BRIDGE_ANSWER, args: [frame] })));
   },

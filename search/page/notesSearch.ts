@@ -41,6 +41,23 @@ export async function getSearchResult(
   return { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
 }
 
+/** One part of the merged search of the suite views: each kind's hits from `offset` (`limit` of them) and
+ * each kind's whole number. */
+export async function getMergedSearchResult(
+  request: RequestBridge,
+  query: { terms: string[]; type?: number; tagName?: string; limit: number; offset: number; kinds?: (keyof NotesSearchResult)[] },
+): Promise<NotesSearchResult & { counts: Record<keyof NotesSearchResult, number> }> {
+  const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getMergedSearchResult', data: query })) as
+    | (Partial<Record<keyof NotesSearchResult, unknown>> & { counts?: Partial<Record<keyof NotesSearchResult, unknown>> })
+    | null;
+  const lists = { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
+  const count = (kind: keyof NotesSearchResult) => {
+    const n = Number(answer?.counts?.[kind]);
+    return Number.isInteger(n) && n >= 0 ? Math.max(n, lists[kind].length) : lists[kind].length;
+  };
+  return { ...lists, counts: { notes: count('notes'), todos: count('todos'), documents: count('documents') } };
+}
+
 const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
 const unescape = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]);
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
 import { RecordModule } from './RecordModule';
-import { search_getInRecycleResult, search_getNormalResult } from './recordSearch';
+import { search_getInRecycleResult, search_getInRecycleResultFirst, search_getNormalResult, search_getNormalResultFirst } from './recordSearch';
 import { markTitle, recordSnippet, searchTerms, stripMarkdown } from './recordSearchText';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
@@ -120,6 +120,15 @@ describe('the searches', () => {
     const script = await search_getNormalResult.call(db, { keyword: '<script>' });
     expect(script.map((h) => h.record_title)).toEqual(['<em>&lt;script&gt;</em>alert(1)&lt;/script&gt;']);
     expect(await search_getNormalResult.call(db, { keyword: '' })).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the first of the normal search', { keyword: 'budget', limit: 1 }],
+    ['none of the recycle search, only the number', { keyword: 'e', limit: 0 }],
+    ['50 when no limit is asked', { keyword: 'budget' }],
+  ])('%s: the first hits of the whole answer, and its number', async (_name, arg) => {
+    const [whole, first] = arg.keyword === 'e' ? [await search_getInRecycleResult.call(db, arg), await search_getInRecycleResultFirst.call(db, arg)] : [await search_getNormalResult.call(db, arg), await search_getNormalResultFirst.call(db, arg)];
+    expect(first).toEqual({ list: whole.slice(0, arg.limit === undefined ? 50 : Number(arg.limit)), count: whole.length });
   });
 
   it.each([

@@ -106,3 +106,20 @@ export async function search_getNormalResult(this: RecordModule, arg: unknown) {
   });
   return hits.sort((a, b) => Number(b.typeCount ?? 0) - Number(a.typeCount ?? 0) || Number(b.record_mDateModified ?? 0) - Number(a.record_mDateModified ?? 0));
 }
+
+/** The first `limit` rows of a search's answer (50 unless asked) and the number of all of them. */
+function firstOf(rows: Row[], arg: unknown): { list: Row[]; count: number } {
+  const asked = isRecord(arg) ? Number(arg.limit) : NaN;
+  const limit = Number.isFinite(asked) ? Math.max(0, Math.floor(asked)) : 50;
+  return { list: rows.slice(0, limit), count: rows.length };
+}
+
+/** The normal search's first hits and their number, for a view that shows a few. */
+export async function search_getNormalResultFirst(this: RecordModule, arg: unknown) {
+  return firstOf(await search_getNormalResult.call(this, arg), arg);
+}
+
+/** The recently deleted search's first hits and their number, for a view that shows a few. */
+export async function search_getInRecycleResultFirst(this: RecordModule, arg: unknown) {
+  return firstOf(await search_getInRecycleResult.call(this, arg), arg);
+}

@@ -78,6 +78,11 @@ export const getSearchRecordNormal = (arg: { keyword: string; isInCludeBackgroun
 /** The recordings search of recently deleted. */
 export const getSearchRecordRecycle = (arg: { keyword: string }) => call<any[]>('search_getInRecycleResult', arg, { encrypt: true });
 
+/** The first `limit` hits of the normal list's search and their number. */
+export const getSearchRecordNormalFirst = (arg: { keyword: string; isInCludeBackground?: unknown; limit: number }) => call<{ list: any[]; count: number }>('search_getNormalResultFirst', arg, { encrypt: true });
+/** The first `limit` hits of the recently deleted search and their number. */
+export const getSearchRecordRecycleFirst = (arg: { keyword: string; limit: number }) => call<{ list: any[]; count: number }>('search_getInRecycleResultFirst', arg, { encrypt: true });
+
 /** Moves recordings into (1) or out of (0) recently deleted with their kept dates; the ids moved. */
 export const moveRecycleDates = (ids: readonly unknown[], inRecycle: number) => call<unknown[]>('record_moveRecycleDates', { ids: [...ids], inRecycle });
 /** Hands dates of an earlier run's stash to the rows' own column; how many were taken. */

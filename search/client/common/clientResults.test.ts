@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { columnsAt, getWebSliceContent, kindOrder, mergedNotesSearch, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type NotesQuery } from './clientResults';
+import { columnsAt, getWebSliceContent, kindOrder, mergedNotesPage, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type MergedNotesQuery } from './clientResults';
 import { getPriorityData } from './recordResults';
 
 const note = (guid: string, deleted = 1) => ({ guid, deleted });
@@ -81,23 +81,24 @@ describe('the matched part a recording opens at', () => {
 });
 
 describe('the merged notes search', () => {
-  const empty = { notes: [], todos: [], documents: [] };
+  const none = { notes: [], todos: [], documents: [], counts: { notes: 0, todos: 0, documents: 0 } };
+  const page = { limit: 50, offset: 0 };
   it.each([
-    ['a keyword and its words, one search each', 'walrus tusk', ['walrus', 'tusk'], {}, ['walrus tusk', 'walrus', 'tusk']],
+    ['a keyword and its words, each searched', 'walrus tusk', ['walrus', 'tusk'], {}, ['walrus tusk', 'walrus', 'tusk']],
     ['blanks search nothing', '   ', ['a'], { tag: '201' }, null],
     ['no keyword and no filter search nothing', '', [], {}, null],
-    ['a filter with no keyword runs alone', '', [], { contentType: 1 }, ['']],
+    ['a filter with no keyword runs alone', '', [], { contentType: 1 }, []],
   ])('%s', async (_name, keyword, words, filters, terms) => {
-    const run = vi.fn(async (_q: NotesQuery) => empty);
-    const result = await mergedNotesSearch(keyword, words, filters, 9, run);
-    expect(result === null ? null : run.mock.calls.map(([q]) => q.keyword)).toEqual(terms);
+    const run = vi.fn(async (_q: MergedNotesQuery) => none);
+    const result = await mergedNotesPage(keyword, words, filters, 9, page, run);
+    expect(result === null ? null : run.mock.calls.map(([q]) => q.terms)[0]).toEqual(terms);
   });
 
-  it('searches a tag by its name with the tag search type, and fails when one search fails', async () => {
-    const run = vi.fn(async (_q: NotesQuery) => empty);
-    await mergedNotesSearch('x', [], { tag: '201' }, 9, run);
-    expect(run).toHaveBeenCalledWith({ keyword: 'x', words: [], page: 0, pageSize: 10_000, type: 9, tagName: '201' });
-    await expect(mergedNotesSearch('x', ['y'], {}, 9, async (q) => (q.keyword === 'y' ? Promise.reject(new Error('locked')) : empty))).rejects.toThrow('locked');
+  it('searches a tag by its name with the tag search type, and fails when the search fails', async () => {
+    const run = vi.fn(async (_q: MergedNotesQuery) => none);
+    await mergedNotesPage('x', [], { tag: '201' }, 9, { ...page, kinds: ['todos'] }, run);
+    expect(run).toHaveBeenCalledWith({ terms: ['x'], type: 9, tagName: '201', limit: 50, offset: 0, kinds: ['todos'] });
+    await expect(mergedNotesPage('x', ['y'], {}, 9, page, async () => Promise.reject(new Error('locked')))).rejects.toThrow('locked');
   });
 });
 

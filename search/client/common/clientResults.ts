@@ -77,14 +77,6 @@ export function stepLinks(shown: number, total: number): { more: boolean; hide: 
 /** The trace number of a view: "全部" 1, "晶格笔记" 2, "日历" 3, "相册" 4, any other 5. */
 export const viewTraceNumber = (view: string) => ({ all: 1, notes: 2, calendar: 3, album: 4 })[view] ?? 5;
 
-export interface NotesQuery {
-  keyword: string;
-  words: string[];
-  page: number;
-  pageSize: number;
-  type?: number;
-  tagName?: string;
-}
 export interface NotesFilters {
   /** The content type's search type number. */
   contentType?: number;
@@ -92,17 +84,41 @@ export interface NotesFilters {
   tag?: string;
 }
 
-/** One notes search per term, all at once, merged; null when there is nothing to search (blanks, or no
- * keyword and no filter). With a filter and no keyword the filter runs alone. */
-export async function mergedNotesSearch(keyword: string, words: readonly string[], filters: NotesFilters, tagType: number, run: (q: NotesQuery) => Promise<NoteAnswer>): Promise<NoteAnswer | null> {
+export interface NoteCounts {
+  notes: number;
+  todos: number;
+  documents: number;
+}
+/** A part of the merged notes results, with each kind's whole number. */
+export interface NotePage extends NoteAnswer {
+  counts: NoteCounts;
+}
+/** The merged search as the notes database runs it: every term searched alone, `limit` hits of each kind of
+ * `kinds` (all by default) from `offset`. */
+export interface MergedNotesQuery {
+  terms: string[];
+  type?: number;
+  tagName?: string;
+  limit: number;
+  offset: number;
+  kinds?: (keyof NoteAnswer)[];
+}
+
+/** One part of the merged notes search (the keyword, then each word; the first finding wins); null when there
+ * is nothing to search (blanks, or no keyword and no filter). With a filter and no keyword the filter runs alone. */
+export async function mergedNotesPage(
+  keyword: string,
+  words: readonly string[],
+  filters: NotesFilters,
+  tagType: number,
+  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>,
+  run: (q: MergedNotesQuery) => Promise<NotePage>,
+): Promise<NotePage | null> {
   if (keyword && !keyword.trim()) return null;
   const terms = searchTerms(keyword, words);
   if (!terms.length && filters.contentType === undefined && filters.tag === undefined) return null;
   const type = filters.tag !== undefined ? tagType : filters.contentType;
-  const answers = await Promise.all(
-    (terms.length ? terms : ['']).map((term) => run({ keyword: term, words: [], page: 0, pageSize: 10_000, type, ...(filters.tag !== undefined ? { tagName: filters.tag } : {}) })),
-  );
-  return mergeNoteAnswers(answers);
+  return run({ terms, type, ...(filters.tag !== undefined ? { tagName: filters.tag } : {}), ...page });
 }
 
 const UNESCAPES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };

@@ -21,13 +21,32 @@ export interface AlbumHit {
 export const ALBUM_SEARCH_LIMIT = 10_000;
 let request: AlbumRequest | null = null;
 
+/** The album's answer to a search of `terms`, `pageSize` of the hits at most, with the number of them all. */
+async function askAlbum(terms: string[], pageSize: number): Promise<{ list: AlbumHit[]; total: number }> {
+  request ??= new AlbumRequest();
+  const answer = (await request.requestBranch({ method: 'POST', sync: true, syncName: 'getAlbumListAll', data: { searchAlbum: terms, pageNum: 1, pageSize } })) as unknown;
+  const data = answer && typeof answer === 'object' && 'code' in answer && 'data' in answer ? (answer as { data: unknown }).data : answer;
+  const rows = (data as { fileList?: unknown } | null)?.fileList;
+  const list = Array.isArray(rows) ? (rows.filter((r) => r && typeof r === 'object') as AlbumHit[]) : [];
+  const total = Number((data as { total?: unknown } | null)?.total);
+  return { list, total: Number.isInteger(total) && total >= list.length ? total : list.length };
+}
+
+const termsOf = (keyword: string, words: readonly string[], hasFilter: boolean): string[] | null => {
+  const terms = searchTerms(keyword, words);
+  return !String(keyword ?? '').trim() || hasFilter || !terms.length ? null : terms;
+};
+
 /** Null when there is nothing to search: a blank keyword, or a note filter set. */
 export async function searchAlbum(keyword: string, words: readonly string[], hasFilter: boolean): Promise<AlbumHit[] | null> {
-  const terms = searchTerms(keyword, words);
-  if (!String(keyword ?? '').trim() || hasFilter || !terms.length) return null;
-  request ??= new AlbumRequest();
-  const answer = (await request.requestBranch({ method: 'POST', sync: true, syncName: 'getAlbumListAll', data: { searchAlbum: terms, pageNum: 1, pageSize: ALBUM_SEARCH_LIMIT } })) as unknown;
-  const data = answer && typeof answer === 'object' && 'code' in answer && 'data' in answer ? (answer as { data: unknown }).data : answer;
-  const list = (data as { fileList?: unknown } | null)?.fileList;
-  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as AlbumHit[]) : [];
+  const terms = termsOf(keyword, words, hasFilter);
+  return terms ? (await askAlbum(terms, ALBUM_SEARCH_LIMIT)).list : null;
+}
+
+/** The first `limit` hits and the number the whole search shows (at most the list's 10,000); null as above. */
+export async function searchAlbumFirst(keyword: string, words: readonly string[], hasFilter: boolean, limit: number): Promise<{ list: AlbumHit[]; count: number } | null> {
+  const terms = termsOf(keyword, words, hasFilter);
+  if (!terms) return null;
+  const { list, total } = await askAlbum(terms, Math.max(1, Math.min(ALBUM_SEARCH_LIMIT, limit)));
+  return { list: list.slice(0, Math.max(0, limit)), count: Math.min(total, ALBUM_SEARCH_LIMIT) };
 }

@@ -1,8 +1,8 @@
 // The suite tab's notes work: the merged per-word search, fetching a document, restoring from the recycle bin.
 import { TAG_SEARCH_TYPE } from '../../common/noteTags';
 import type { PublicParams } from '../../common/searchConstants';
-import { NotesSearchRequest, getSearchResult } from '../../page/notesSearch';
-import { mergedNotesSearch, type NoteAnswer } from '../common/clientResults';
+import { NotesSearchRequest, getMergedSearchResult } from '../../page/notesSearch';
+import { mergedNotesPage, type MergedNotesQuery, type NotePage } from '../common/clientResults';
 import { getDoRecoveryService } from '../../../notes/data/page/documents/startDocuments';
 import { SyncType } from '../../../notes/data/common/noteConstants';
 
@@ -18,15 +18,17 @@ export function noteFilters(params: PublicParams) {
   };
 }
 
-/** The merged results of a search, or null when there is nothing to search (blanks, or no keyword and no filter). */
-export async function searchNotesMerged(params: PublicParams): Promise<NoteAnswer | null> {
+/** A part of the merged results of a search, or null when there is nothing to search (blanks, or no keyword
+ * and no filter). */
+export async function searchNotesPage(params: PublicParams, page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>): Promise<NotePage | null> {
   const { contentType, tag } = noteFilters(params);
-  return mergedNotesSearch(
+  return mergedNotesPage(
     String(params.keyword ?? ''),
     params.tokenizedWords ?? [],
     { contentType: contentType ? Number(contentType.webType) : undefined, tag: tag?.key },
     TAG_SEARCH_TYPE,
-    (q) => getSearchResult(bridge(), q) as unknown as Promise<NoteAnswer>,
+    page,
+    (q) => getMergedSearchResult(bridge(), q) as unknown as Promise<NotePage>,
   );
 }
 

@@ -1,44 +1,71 @@
-// The merged notes results of one view, dropped when a later search of the same view answers first.
+// The merged notes results of one view: each kind's whole number and the hits read so far (the database
+// shapes only the hits a view shows), dropped when a later search of the same view answers first.
 import { reactive, ref } from 'vue';
 import type { PublicParams } from '../../common/searchConstants';
-import type { NoteAnswer, NoteKind, NoteRow } from '../common/clientResults';
-import { searchNotesMerged } from './clientNotes';
+import type { NoteAnswer, NoteCounts, NoteKind, NoteRow } from '../common/clientResults';
+import { searchNotesPage } from './clientNotes';
 
 export const LIST_OF: Record<NoteKind, keyof NoteAnswer> = { note: 'notes', todo: 'todos', document: 'documents' };
 
 export function useNotesResults() {
   const lists = reactive<NoteAnswer>({ notes: [], todos: [], documents: [] });
+  const counts = reactive<NoteCounts>({ notes: 0, todos: 0, documents: 0 });
   const loading = ref(false);
   let generation = 0;
+  /** The search the lists belong to; further hits are read for it. */
+  let searched: PublicParams | null = null;
 
-  /** Runs the search; answers whether it succeeded (false also when a later search took over). */
-  async function search(params: PublicParams): Promise<{ ok: boolean; current: boolean }> {
+  function fill(found: (NoteAnswer & { counts: NoteCounts }) | null): void {
+    for (const key of ['notes', 'todos', 'documents'] as const) {
+      lists[key] = found?.[key] ?? [];
+      counts[key] = found?.counts[key] ?? 0;
+    }
+  }
+
+  /** Runs the search, reading the first `shown` hits of each kind; answers whether it succeeded (false also
+   * when a later search took over). */
+  async function search(params: PublicParams, shown: number): Promise<{ ok: boolean; current: boolean }> {
     const mine = ++generation;
     loading.value = true;
+    searched = null;
     try {
-      const found = await searchNotesMerged(params);
+      const found = await searchNotesPage(params, { limit: shown, offset: 0 });
       if (mine !== generation) return { ok: true, current: false };
-      lists.notes = found?.notes ?? [];
-      lists.todos = found?.todos ?? [];
-      lists.documents = found?.documents ?? [];
+      searched = params;
+      fill(found);
       return { ok: true, current: true };
     } catch {
       if (mine !== generation) return { ok: false, current: false };
-      lists.notes = [];
-      lists.todos = [];
-      lists.documents = [];
+      searched = null;
+      fill(null);
       return { ok: false, current: true };
     } finally {
       if (mine === generation) loading.value = false;
     }
   }
 
+  /** Reads the hits of one kind up to `upTo` (of the same search); false when it failed or a new search began. */
+  async function readUpTo(kind: NoteKind, upTo: number): Promise<boolean> {
+    const key = LIST_OF[kind];
+    const held = lists[key].length;
+    const want = Math.min(upTo, counts[key]) - held;
+    if (want <= 0) return true;
+    const from = searched;
+    if (!from) return false;
+    const mine = generation;
+    const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key] }).catch(() => null);
+    if (mine !== generation || from !== searched || !found) return false;
+    const have = new Set(lists[key].map((r) => r.guid));
+    lists[key].push(...found[key].filter((r) => !have.has(r.guid)));
+    counts[key] = found.counts[key];
+    return true;
+  }
+
   function reset(): void {
     generation++;
     loading.value = false;
-    lists.notes = [];
-    lists.todos = [];
-    lists.documents = [];
+    searched = null;
+    fill(null);
   }
 
   /** A restored item shows live from now on. */
@@ -49,5 +76,5 @@ export function useNotesResults() {
     }
   }
 
-  return { lists, loading, search, reset, markLive };
+  return { lists, counts, loading, search, readUpTo, reset, markLive };
 }
