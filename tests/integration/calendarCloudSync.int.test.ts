@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CalendarCloudSync, BASE_CALENDAR_RECORDS } from '../../calendar/page/sync/CalendarCloudSync';
 import { getParams } from '../../calendar/page/sync/cloudModelSync';
-import { getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
+import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
 import { HttpClient } from '../../shared/framework/page/http/HttpClient';
 import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
@@ -119,6 +119,24 @@ describe('the web edition calendar against the gateway stand-in', () => {
     expect((await sync.pushData('delete', [stored])).success).toBe(true);
     await otherSync.setAllDataSync();
     expect(other.events.some((e: Rec) => e.guid === standup.guid)).toBe(false);
+  });
+
+  it('pulls the course calendars into the model apart from the others, at load and on later pulls', async () => {
+    const course = (row: Rec) => ({ ...row, moduleData: JSON.stringify({ ...JSON.parse(row.moduleData), accountName: 'Course account' }) });
+    const [timetable] = seedCloudCalendar(state, openId, [course(calendarRow('Timetable', 'Course account', -4668725, '1_web_calendar')), course(eventRow('maths', 'Timetable', -4668725, Date.UTC(2026, 0, 6, 8), '2_web_event'))], COURSE_SYNC_URI);
+    const model: Rec = { calendars: [], events: [], scheduleCalendars: [], scheduleEvents: [] };
+    const sync = client(model);
+    await sync.init();
+    expect(model.scheduleCalendars.map((c: Rec) => c.displayName)).toEqual(['Timetable']);
+    expect(model.scheduleEvents.map((e: Rec) => [e.title, e.calendarId])).toEqual([['maths', timetable.guid]]);
+    expect(model.calendars.some((c: Rec) => c.displayName === 'Timetable')).toBe(false);
+    expect(model.events.some((e: Rec) => e.title === 'maths')).toBe(false);
+    expect(sync.cloudMaxVersionSchedule).toBe(2);
+
+    seedCloudCalendar(state, openId, [course(eventRow('physics', 'Timetable', -4668725, Date.UTC(2026, 0, 7, 8), '3_web_event'))], COURSE_SYNC_URI);
+    await sync.init();
+    expect(model.scheduleEvents.map((e: Rec) => e.title)).toEqual(['maths', 'physics']);
+    expect(sync.cloudMaxVersionSchedule).toBe(3);
   });
 
   it('refuses a body whose openid is another account', async () => {

@@ -1,7 +1,7 @@
 import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash, DATA_CLASS } from '../../common/syncRecords';
 import { CLOUD_CALENDAR_PATH as PATH, isCalendarRecord, isEventRecord, type CloudLists, type CloudRecord } from '../../common/cloudCalendarPaths';
 import { paletteFor } from '../settings/calendarSettings';
-import { findEventCalendar, toModelRecord, type PulledAnswer } from './cloudModelSync';
+import { applyPulledData, findEventCalendar, toModelRecord, type CloudModel, type PulledAnswer } from './cloudModelSync';
 
 type Rec = Record<string, any>;
 export type PushKind = 'add' | 'update' | 'delete' | 'addBase';
@@ -59,7 +59,7 @@ export interface CloudSyncDeps {
   /** A gateway POST answering the body's data (rejects on failure). */
   post(path: string, body: Rec): Promise<any>;
   user(): { openid: string; token: string } | null;
-  model: { calendars: Rec[]; events: Rec[] };
+  model: CloudModel;
   insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<unknown>;
   touched?(time: number): void;
   trace?(eventId: 'WEB_CALENDAR_PULLDATA' | 'WEB_CALENDAR_PUSHDATA', params: { num: number }): void;
@@ -99,10 +99,10 @@ export class CalendarCloudSync {
 
   /** Full load once, a pull on every later call; then the periodic pull. */
   init(): Promise<void> {
-    this.running ??= (this.loaded ? this.setAllDataSync() : this.fullLoad()).finally(() => (this.running = null));
+    this.running ??= (this.loaded ? this.pullChanges() : this.fullLoad()).finally(() => (this.running = null));
     this.stop();
     const timers = this.deps.timers ?? { set: (fn, ms) => setInterval(fn, ms), clear: (h) => clearInterval(h as never) };
-    this.timer = timers.set(() => void this.setAllDataSync().catch((err) => this.deps.log?.error(`[Calendar] cloud pull failed: ${String(err)}`)), PULL_PERIOD_MS);
+    this.timer = timers.set(() => void this.pullChanges().catch((err) => this.deps.log?.error(`[Calendar] cloud pull failed: ${String(err)}`)), PULL_PERIOD_MS);
     return this.running;
   }
 
@@ -120,6 +120,27 @@ export class CalendarCloudSync {
     await this.setBaseData();
     await this.setData();
     this.loaded = true;
+    await this.pullCourses();
+  }
+
+  private async pullChanges(): Promise<void> {
+    await this.setAllDataSync();
+    await this.pullCourses();
+  }
+
+  /** The course calendars' changes into the model's course lists; a failure leaves them and is logged. */
+  private async pullCourses(): Promise<void> {
+    try {
+      const judged = await this.pullScheduleData(this.cloudMaxVersionSchedule);
+      if (!judged.success) return;
+      applyPulledData(this.deps.model, this, judged.data as PulledAnswer, 'scheduleData', {
+        trace: (num) => this.deps.trace?.('WEB_CALENDAR_PULLDATA', { num }),
+        refresh: () => this.deps.touched?.(this.now()),
+        log: this.deps.log,
+      });
+    } catch (err) {
+      this.deps.log?.error(`[Calendar] course calendars not pulled: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 
   async getAllGuid(): Promise<(number | string)[]> {
