@@ -9,6 +9,7 @@ const HOUR = 3_600_000;
 describe("a month day with more events than its cell shows", () => {
   let suite: UserSuite;
   let main: UserWindow;
+  let calendarId = 0;
   const pageErrors: string[] = [];
 
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
@@ -29,7 +30,7 @@ describe("a month day with more events than its cell shows", () => {
     await main.page.addScriptTag({ content: await pageApiScript() });
     await waitForSuiteFolder(suite);
     const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    const calendarId = (made as { data: { id: number } }).data.id;
+    calendarId = (made as { data: { id: number } }).data.id;
     // handed over out of order: the day lists them by start
     await control('/control/calendar-events', {
       events: titles.map((title, i) => ({ guid: `more${i}`, calendar_id: calendarId, title, dtStart: at(9 + i), dtEnd: at(10 + i) })).reverse(),
@@ -40,7 +41,7 @@ describe("a month day with more events than its cell shows", () => {
     await suite?.stop();
   });
 
-  it('shows the first ones its cell has rows for and a more entry whose list holds all six; an event opens its detail from the list', async () => {
+  it('shows the first ones its cell has rows for and a more entry whose list holds them all, also one arriving; an event opens its detail from the list', async () => {
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     const cell = main.page.locator(`.fc-daygrid-day[data-date="${day}"]`);
@@ -70,6 +71,11 @@ describe("a month day with more events than its cell shows", () => {
     expect(await list.locator('.year-event-time').allTextContents()).toEqual(['09:00', '10:00', '11:00', '12:00', '13:00', '14:00']);
     await main.screenshot('calendar-month-more');
 
+    // an event arriving on the day while its list is open joins the list and the count
+    await control('/control/calendar-events', { events: [{ guid: 'more6', calendar_id: calendarId, title: '评审 seven', dtStart: at(15), dtEnd: at(16) }] });
+    await expect.poll(() => list.locator('.year-event-title').allTextContents(), { timeout: 20_000 }).toEqual([...titles, '评审 seven']);
+    expect(await more.textContent()).toBe(`还有${hidden + 1}项...`);
+
     await list.locator('.year-event-row', { hasText: titles[4] }).click();
     await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe(titles[4]);
     expect(await list.count()).toBe(0);
@@ -79,7 +85,7 @@ describe("a month day with more events than its cell shows", () => {
     await main.page.keyboard.press('Escape');
     await main.page.setViewportSize({ width: 1366, height: 1400 });
     await expect.poll(() => cell.locator('.cal-event-title').allTextContents(), { timeout: 10_000 }).toEqual(titles.slice(0, 3));
-    expect(await more.textContent()).toBe('还有3项...');
+    expect(await more.textContent()).toBe('还有4项...');
     expect(pageErrors).toEqual([]);
   });
 });
