@@ -116,6 +116,25 @@ describe('deleting in the web model', () => {
 /** The fake cloud keeps each addition under a new guid. */
 const storing = async (body: Rec) => ({ cloudMaxVersion: 9, dataList: { addList: (body.dataList.addList as Rec[]).map((r, i) => ({ ...r, guid: 100 + i })) } });
 
+describe('an event deleted while its addition is on its way', () => {
+  it('is deleted in the cloud too, under the guid the addition got', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { model, sync, pushes, titles } = await deletionFixture(async (body) => {
+      if (body.dataList.addList.length) await gate;
+      return storing(body);
+    });
+    const made = model.createEvent({ id: 0, calendarId: 7, title: 'Hasty', dtStart: T0, dtEnd: T0 + HOUR });
+    await new Promise((r) => setTimeout(r, 0));
+    const gone = model.deleteEvent({ id: model.events.find((e) => e.title === 'Hasty')!.id });
+    release();
+    expect([await made, await gone]).toEqual([{ success: true }, { success: true }]);
+    expect(pushes.map((p) => [p.dataList.addList.length, (p.dataList.deleteList as Rec[]).map((d) => d.guid)])).toEqual([[1, []], [0, [100]]]);
+    expect(titles()).not.toContain('Hasty');
+    expect(sync.allList.some((r) => r.guid === 100)).toBe(false);
+  });
+});
+
 describe('deleting a calendar in the web model', () => {
   it('pushes the calendar with its events in one deletion, hidden while it is on its way', async () => {
     let answer!: () => void;

@@ -80,14 +80,21 @@ export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCl
       // a copy of its series until now: in the cloud it is a record of its own, and the series stays as it is
       if (exception) Object.assign(exception, { guid: 0, synced: 1 });
       const items: Rec[] = CHILD_OPERATIONS.has(name) ? [] : d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : d.calendar ? [d.calendar] : [];
-      const list = d.calendar ? m.calendars : m.events;
+      const list = () => (d.calendar ? m.calendars : m.events);
+      const added: Rec[] = [];
       for (const item of items) {
         // a new calendar reaches here without its id; its name finds it
-        const target = item.id !== undefined ? list.find((r) => String(r.id) === String(item.id)) : list.find((r) => !r.guid && r.displayName === item.displayName);
-        if (target) target.synced = operation === 1 && !target.guid ? 1 : 2;
+        const target = item.id !== undefined ? list().find((r) => String(r.id) === String(item.id)) : list().find((r) => !r.guid && r.displayName === item.displayName);
+        if (!target) continue;
+        target.synced = operation === 1 && !target.guid ? 1 : 2;
+        if (target.synced === 1) added.push(target);
       }
+      // deleted while its addition was on its way: the pull that followed the addition brought it back unmarked
+      if (operation === 3 && d.id !== undefined) for (const e of m.events) if (!e.synced && String(e.guid) === String(d.id)) e.synced = 3;
       await pushPending(client, m);
-      return {};
+      // the model takes the cloud guids as the ids of the records it added
+      const guids = added.map((t) => list().find((r) => r !== t && r.localId === t.localId)?.guid);
+      return name === 'createAllEvent' ? { ids: guids } : { id: guids[0] };
     },
   };
 }
