@@ -125,4 +125,30 @@ describe('web edition: the todos tab against the gateway', () => {
     await expect.poll(below, { timeout: 10_000 }).toBeGreaterThan(20);
     await page.screenshot({ path: join(shots, 'web-todos-edit-delete.png') });
   }, 240_000);
+  it('pulls what another device changed when the tab shows again: 450 new todos in three chunks and a deletion', async () => {
+    const chunks: string[] = [];
+    const onRequest = (r: { url(): string }) => void (r.url().includes('/sync/getSyncChunk') && chunks.push(r.url()));
+    page.on('request', onRequest);
+    try {
+      const now = Date.now();
+      // another device adds 450 todos and deletes one, straight in the cloud
+      seedTodos(state, account.openId, Array.from({ length: 450 }, (_, i) => ({ guid: `elsewhere${i}`, content: `From the phone ${i}`, type: 0, sort: 1000 + i, bgColor: 'color1', symbolInfo: 0, createTime: now, updateTime: now })));
+      const gone = [...todoCloudOf(state, account.openId).todos.values()].find((t) => t.content === 'Pack bags')!;
+      seedTodos(state, account.openId, [{ ...gone, deleted: -1 }]);
+      await page.evaluate(() => (location.hash = '#/note/docs'));
+      await page.locator('.todo_main_scroll_wrapper').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.evaluate(() => (location.hash = '#/note/todos'));
+      // the list draws the rows in view: the deleted one has left the top, the last new one ends the open list
+      await expect.poll(async () => (await shown()).open.slice(0, 3), { timeout: 30_000 }).toEqual(['Return library books today', 'From the phone 0', 'From the phone 1']);
+      // 200, 200 and the rest
+      expect(chunks).toHaveLength(3);
+      await page.locator('.todo_main_scroll_wrapper').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(async () => (await shown()).open.slice(-1), { timeout: 10_000 }).toEqual(['From the phone 449']);
+      expect((await shown()).done).toEqual(['Renew passport']);
+      await page.mouse.move(1200, 700);
+      await page.screenshot({ path: join(shots, 'web-todos-pulled.png') });
+    } finally {
+      page.off('request', onRequest);
+    }
+  }, 240_000);
 });

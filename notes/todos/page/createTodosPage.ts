@@ -10,12 +10,16 @@ import { getNotesRuntime } from '../../data/page/notesRuntime';
 import { getReminderBindings } from '../../data/page/services/startNoteServices';
 import { todoDataService } from '../../data/page/todos/todoDataService';
 import type { TodoModel } from './todoModel';
-import { TODO_SORT_KEY, TodosPage } from './todosPage';
+import { TODO_SORT_KEY, TODO_SYNC_INTERVAL_MS, TodosPage } from './todosPage';
+import { VisibilityTimer } from '../../screens/common/VisibilityTimer';
+import { STATE_CHANGE_EVENT } from '../../screens/page/notes-page/lifecycleForwarder';
 import { todosContext, todosData } from './todosContext';
 import { TODO_EVENTS } from '../todos/events';
 
 export interface TodosPageHandle {
   page: TodosPage;
+  /** The web edition's periodic pull (`setUpSyncTimer`), started at mounting and again, pulling at once, on each activation. */
+  setUpSyncTimer(pullNow?: boolean): void;
   dispose(): void;
 }
 
@@ -53,9 +57,24 @@ export function createTodosPage(onChange: (model: TodoModel) => void): TodosPage
   pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
   ctx.bus.$on(TODO_EVENTS.incrementalDataMerge, onMerge);
   ctx.bus.$on(TODO_EVENTS.todosReload, onReload);
+  let onState: ((state: unknown) => void) | null = null;
+  const timer = ctx.isWeb
+    ? new VisibilityTimer({
+        onVisibilityChange: (handler) => {
+          onState = handler;
+          ctx.bus.$on(STATE_CHANGE_EVENT, handler);
+        },
+        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+        clearTimeout: (h) => window.clearTimeout(h as number),
+      })
+    : null;
+  const pull = () => void (page.loading ? undefined : page.fetchSyncStateAndPullWeb());
   return {
     page,
+    setUpSyncTimer: (pullNow = false) => timer?.start(pull, TODO_SYNC_INTERVAL_MS, pullNow),
     dispose: () => {
+      timer?.stop();
+      if (onState) ctx.bus.$off(STATE_CHANGE_EVENT, onState);
       pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
       pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
       ctx.bus.$off(TODO_EVENTS.incrementalDataMerge, onMerge);

@@ -5,6 +5,7 @@ import { FAKE_ROWS, TodoModel, isNeedResetOrder, type TodoRecord } from './todoM
 import { ReminderBindings, type ReminderCalendar } from '../../../shared/framework/page/router/reminderBindings';
 import type { ReminderEvent } from '../../../shared/framework/common/reminders/reminderEvents';
 import { TodosPage, calendarBinding, checkedTodoRow, type TodoBindings } from './todosPage';
+import { todoSyncChunk, type TodoCloud } from '../../../stand-ins/gateway/notes/todoCloudRoutes';
 
 /** A todos page over an in-memory store of todos. */
 function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings; emit?: (event: string, ...args: unknown[]) => void } = {}) {
@@ -316,5 +317,83 @@ describe('reminders on the calendar', () => {
     await f.model.switchType(f.rowOf('standup'), {}, true);
     await vi.waitFor(() => expect(log.filter((l) => l.startsWith('update'))).toEqual(['update ' + guid]));
     expect(events.get(guid)).toMatchObject({ reminderList: [], rule: '' });
+  });
+});
+
+describe('the web edition keeping in step with the cloud', () => {
+  /** A web page over a cloud of `count` todo changes, in chunks as the gateway answers them. */
+  function webFixture(count: number, opts: { failChunk?: (n: number) => boolean; stuck?: boolean } = {}) {
+    const cloud: TodoCloud = { updateCount: 0, todos: new Map() };
+    const put = (row: Record<string, unknown>) => cloud.todos.set(String(row.guid), { deleted: 1, ...cloud.todos.get(String(row.guid)), ...row, updateSequenceNum: ++cloud.updateCount });
+    for (let i = 0; i < count; i++) put({ guid: `t${i}`, content: `todo ${i}`, type: 0, sort: i * 100, bgColor: 'color1' });
+    const chunks: number[] = [];
+    const order: string[] = [];
+    const data = {
+      getTodoSyncState: vi.fn(async () => ({ updateCount: cloud.updateCount })),
+      getTodoSyncChunk: vi.fn(async (q: { afterUsn: number; maxEntries: number }) => {
+        chunks.push(q.afterUsn);
+        order.push('pull');
+        if (opts.failChunk?.(chunks.length)) throw new Error('offline');
+        return todoSyncChunk(cloud, opts.stuck ? 0 : q.afterUsn, q.maxEntries);
+      }),
+      getTodoList: vi.fn(async () => []),
+      updateTodo: vi.fn(async (r: { syncUp: Record<string, unknown>[] }) => {
+        order.push('write');
+        return r.syncUp.map((t) => ({ guid: t.guid, updateSequenceNum: (put(t), cloud.updateCount) }));
+      }),
+    } as unknown as TodoDataService;
+    const page = new TodosPage({
+      data,
+      isWeb: true,
+      bindings: () => null,
+      bus: { $emit: () => undefined },
+      toast: () => undefined,
+      log: { info: () => undefined, error: () => undefined },
+      readSortType: () => undefined,
+      writeSortType: () => undefined,
+      newGuid: () => 'new',
+      now: () => 1,
+    });
+    return { page, cloud, put, chunks, order };
+  }
+
+  it('pulls 450 changes in three chunks, each after the last one reached, and takes deletions', async () => {
+    const f = webFixture(450);
+    f.put({ guid: 't3', deleted: -1 });
+    await f.page.fetchSyncStateAndPullWeb();
+    // the deletion moved t3 to the newest change, so each chunk reaches one further
+    expect(f.chunks).toEqual([0, 201, 401]);
+    expect(f.page.lastUpdateCount).toBe(451);
+    expect(f.page.model.todoList).toHaveLength(449);
+    expect(f.page.model.itemMap.has('t3')).toBe(false);
+    // nothing new: the sync state alone is read
+    await f.page.fetchSyncStateAndPullWeb();
+    expect(f.chunks).toHaveLength(3);
+  });
+
+  it('a failed chunk ends the pull; the next one starts from the count reached', async () => {
+    const f = webFixture(450, { failChunk: (n) => n === 2 });
+    await f.page.getSyncDataWeb();
+    expect(f.page.lastUpdateCount).toBe(200);
+    expect(f.page.model.todoList).toHaveLength(200);
+    await f.page.fetchSyncStateAndPullWeb();
+    expect(f.chunks).toEqual([0, 200, 200, 400]);
+    expect(f.page.model.todoList).toHaveLength(450);
+  });
+
+  it('a cloud whose chunks do not move the count on is asked no more than it answers', async () => {
+    const f = webFixture(450, { stuck: true });
+    await f.page.getSyncDataWeb();
+    expect(f.chunks).toEqual([0, 200]);
+  });
+
+  it('pulls what another device changed before it writes, then records the write answer', async () => {
+    const f = webFixture(2);
+    await f.page.fetchSyncStateAndPullWeb();
+    f.put({ guid: 't1', content: 'changed elsewhere' });
+    await f.page.update({ ...f.page.model.itemMap.get('t0')!, content: 'mine' }, f.page.model.itemMap.get('t0')!);
+    expect(f.order).toEqual(['pull', 'pull', 'write']);
+    expect(f.page.model.itemMap.get('t1')?.content).toBe('changed elsewhere');
+    expect(f.page.lastUpdateCount).toBe(f.cloud.updateCount);
   });
 });

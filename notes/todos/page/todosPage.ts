@@ -13,6 +13,11 @@ const MAX_EXDATA = 1024 * 1024;
 const MAX_SORT = 1e15;
 const SORT_TYPES: readonly number[] = Object.values(TodoOrderType);
 export const TODO_SORT_KEY = 'todoSortType';
+/** The web edition's pull: its period while the tab is shown, the sync type of todos and the changes per request. */
+export const TODO_SYNC_INTERVAL_MS = 30_000;
+const TODO_SYNC_TYPE = 1;
+const CHUNK_ENTRIES = 200;
+
 // the data-sync service's todo change and its notes increment (same change shape)
 const TODO_CHANGE_COMMANDS: readonly string[] = ['TODO_MODIFY', 'NOTE_DATA_CHANGE'];
 
@@ -45,6 +50,18 @@ export interface CreateParagraph {
 }
 
 const hasReminder = (t: Partial<TodoRecord> | undefined) => Number(t?.reminderTime) > 0;
+const guidsOf = (list: unknown): string[] =>
+  (Array.isArray(list) ? list : []).map((t) => (typeof t === 'string' ? t : (t as { guid?: unknown })?.guid)).filter((g): g is string => typeof g === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(g));
+/** The answer's body: the request layer hands over `data`, a bare answer passes as it is. */
+const bodyOf = (answer: any): Record<string, any> | null => {
+  const b = answer && typeof answer === 'object' && !Array.isArray(answer) && answer.data && typeof answer.data === 'object' && !('updateCount' in answer) ? answer.data : answer;
+  return b && typeof b === 'object' ? b : null;
+};
+/** The `updateSequenceNum` of a write answer's first or last row. */
+const usnOf = (answer: unknown, at: 'first' | 'last'): unknown => {
+  const rows = Array.isArray(answer) ? answer : Array.isArray((answer as { data?: unknown })?.data) ? ((answer as { data: unknown[] }).data) : [];
+  return (rows[at === 'first' ? 0 : rows.length - 1] as { updateSequenceNum?: unknown } | undefined)?.updateSequenceNum;
+};
 const isRepeating = (rule: unknown) => Number(rule) >= AlarmRepeatRule.Daily && Number(rule) <= AlarmRepeatRule.Workdays;
 
 /** The calendar binding of a written todo, from the todo and its previous version. */
@@ -113,13 +130,90 @@ export class TodosPage implements TodoWriter {
   async load(): Promise<void> {
     this.loading = true;
     try {
+      // the count read before the list: changes made meanwhile come with the next pull
+      const count = this.deps.isWeb ? await this.cloudCount() : null;
       const answer = await this.deps.data.getTodoList({});
+      if (count !== null) this.setUSN(count);
       const list = (Array.isArray(answer) ? answer : (answer?.data ?? answer?.toDos ?? [])) as unknown[];
       this.model.renderList(list.map(checkedTodoRow).filter((t): t is TodoRecord => !!t));
     } catch (err) {
       this.deps.log.error('[todo] getTodoList failed: ' + (err instanceof Error ? err.message : String(err)));
     } finally {
       this.loading = false;
+    }
+  }
+
+  /** Records the newest update sequence number the page has seen. */
+  setUSN(value: unknown): void {
+    const n = Number(value);
+    if (Number.isFinite(n) && n > 0) this.lastUpdateCount = n;
+  }
+
+  private async cloudCount(): Promise<number | null> {
+    try {
+      const n = Number(bodyOf(await this.deps.data.getTodoSyncState(TODO_SYNC_TYPE))?.updateCount);
+      return Number.isFinite(n) ? n : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Before each write (web edition): changes the cloud holds beyond the page's count are pulled first. */
+  async fetchSyncStateAndPullWeb(): Promise<void> {
+    if (!this.deps.isWeb) return;
+    const count = await this.cloudCount();
+    if (count !== null && count > this.lastUpdateCount) await this.getSyncDataWeb();
+  }
+
+  /**
+   * The web edition's pull: chunks of at most 200 changes after the page's
+   * count, each merged into the list, until a chunk reaches the cloud's count.
+   * Each chunk starts after the last one's high mark, so no change between
+   * them is skipped. A failed request ends the pull; the next one starts from
+   * the count reached.
+   */
+  async getSyncDataWeb(): Promise<void> {
+    if (!this.deps.isWeb) return;
+    for (;;) {
+      let chunk: Record<string, any> | null;
+      try {
+        chunk = bodyOf(await this.deps.data.getTodoSyncChunk({ type: TODO_SYNC_TYPE, afterUsn: this.lastUpdateCount, maxEntries: CHUNK_ENTRIES }));
+      } catch (err) {
+        this.deps.log.info('[todo] getSyncChunk failed: ' + (err instanceof Error ? err.message : String(err)));
+        return;
+      }
+      if (!chunk) return;
+      this.mergeRows(Array.isArray(chunk.toDos) ? chunk.toDos : [], guidsOf(chunk.delete?.toDos));
+      const updateCount = Number(chunk.updateCount);
+      const high = Number(chunk.chunkHighUsn);
+      // a chunk that does not move the count on ends the pull
+      if (!Number.isFinite(high) || high <= this.lastUpdateCount) return;
+      this.setUSN(high);
+      if (!Number.isFinite(updateCount) || high >= updateCount) return;
+    }
+  }
+
+  /** Checked rows and deleted guids of a change merged into the list and announced. */
+  private mergeRows(rows: unknown[], deleted: string[]): void {
+    const changed: Record<string, TodoRecord> = {};
+    let bad = 0;
+    for (const raw of rows) {
+      const row = checkedTodoRow(raw);
+      if (!row) {
+        bad++;
+        continue;
+      }
+      if (Number((raw as { deleted?: unknown }).deleted) === -1 || (!row.content && row.type !== TodoItemType.GroupLine)) deleted.push(row.guid);
+      else changed[row.guid] = row;
+    }
+    this.badRows(bad);
+    if (!deleted.length && !Object.keys(changed).length) return;
+    this.model.mergeIncrementalData(changed, deleted);
+    this.announcing = true;
+    try {
+      this.deps.bus.$emit(E.incrementalDataMerge, changed, deleted);
+    } finally {
+      this.announcing = false;
     }
   }
 
@@ -171,8 +265,10 @@ export class TodosPage implements TodoWriter {
   }
 
   async create(records: TodoRecord[]): Promise<void> {
+    await this.fetchSyncStateAndPullWeb();
     try {
-      await this.deps.data.createTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records });
+      const answer = await this.deps.data.createTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records });
+      if (this.deps.isWeb) this.setUSN(usnOf(answer, 'last'));
     } catch (err) {
       this.deps.log.error('[todo] createTodo faild ' + (err instanceof Error ? err.message : String(err)));
       throw err;
@@ -187,8 +283,10 @@ export class TodosPage implements TodoWriter {
     const written: TodoRecord = { ...item };
     if (written.localDataStatus === 10) Object.assign(written, { createTime: this.deps.now(), updateTime: this.deps.now(), localDataStatus: 0 });
     if (written.type === TodoItemType.Complete && isRepeating(written.alarmRepeatRule)) written.alarmRepeatRule = 0;
+    await this.fetchSyncStateAndPullWeb();
     try {
-      await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: [written] });
+      const answer = await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: [written] });
+      if (this.deps.isWeb) this.setUSN(usnOf(answer, 'first'));
     } catch (err) {
       this.deps.log.error('[todo] updateTodo in updateService faild ' + (err instanceof Error ? err.message : String(err)));
       throw err;
@@ -228,8 +326,10 @@ export class TodosPage implements TodoWriter {
   }
 
   async remove(todo: TodoRecord): Promise<void> {
+    await this.fetchSyncStateAndPullWeb();
     try {
-      await this.deps.data.deleteTodo({ delete: [todo.guid] });
+      const answer = await this.deps.data.deleteTodo({ delete: [todo.guid] });
+      if (this.deps.isWeb) this.setUSN(usnOf(answer, 'first'));
     } catch (err) {
       this.deps.log.error('[todo] deleteTodo faild ' + (err instanceof Error ? err.message : String(err)));
       throw err;
@@ -239,8 +339,10 @@ export class TodosPage implements TodoWriter {
 
   async resetOrder(records: TodoRecord[]): Promise<void> {
     if (!records.length) return;
+    await this.fetchSyncStateAndPullWeb();
     try {
-      await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records.map((r) => ({ ...r })) });
+      const answer = await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records.map((r) => ({ ...r })) });
+      if (this.deps.isWeb) this.setUSN(usnOf(answer, 'last'));
     } catch (err) {
       this.deps.log.error('[todo] updateTodo in resetOrderRange faild ' + (err instanceof Error ? err.message : String(err)));
       throw err;
@@ -283,12 +385,9 @@ export class TodosPage implements TodoWriter {
   }
 
   async getSyncDataPC(change: { todos?: unknown; delete?: { todos?: unknown } }): Promise<void> {
-    const guidsOf = (list: unknown) => (Array.isArray(list) ? list : []).map((t) => (typeof t === 'string' ? t : (t as { guid?: unknown })?.guid)).filter((g): g is string => typeof g === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(g));
     const changedGuids = guidsOf(change.todos).slice(0, 50_000);
-    const deleted = guidsOf(change.delete?.todos);
-    const changed: Record<string, TodoRecord> = {};
+    let rows: unknown[] = [];
     if (changedGuids.length) {
-      let rows: unknown[] = [];
       try {
         const answer = await this.deps.data.getQueryTodos(changedGuids);
         rows = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : [];
@@ -296,27 +395,10 @@ export class TodosPage implements TodoWriter {
         this.deps.log.error('[todo] queryTodos failed: ' + (err instanceof Error ? err.message : String(err)));
         return;
       }
-      let bad = 0;
-      for (const raw of rows) {
-        const row = checkedTodoRow(raw);
-        if (!row) {
-          bad++;
-          continue;
-        }
-        if (Number((raw as { deleted?: unknown }).deleted) === -1 || (!row.content && row.type !== TodoItemType.GroupLine)) deleted.push(row.guid);
-        else changed[row.guid] = row;
-      }
-      this.badRows(bad);
     }
-    if (!deleted.length && !Object.keys(changed).length) return;
-    this.model.mergeIncrementalData(changed, deleted);
-    this.announcing = true;
-    try {
-      this.deps.bus.$emit(E.incrementalDataMerge, changed, deleted);
-    } finally {
-      this.announcing = false;
-    }
+    this.mergeRows(rows, guidsOf(change.delete?.todos));
   }
+
 
   /**
    * A merge another part of the window announced (the agent, the home card's

@@ -8,6 +8,10 @@ import { noteHistoryRoutes } from './noteHistoryRoutes';
 import { documentRoutes } from './documentRoutes';
 import { noteConfigRoutes } from './noteConfigRoutes';
 import { noteWebRoutes } from './noteWebRoutes';
+import { todoCloudOf, todoSyncChunk, todoSyncState } from './todoCloudRoutes';
+
+/** The sync type of the todos. */
+const TODO_SYNC_TYPE = 1;
 
 type Rec = Record<string, unknown>;
 
@@ -142,7 +146,10 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
       cloud.aiCmdConfAsked += 1;
       return ok(cloud.aiCmdConfig);
     }),
-    [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
+    // type 1 is the account's todos, kept in their own store
+    [PATH.GET_SYNC_STATE]: route(false, (body, account, _req, who) =>
+      ok({ ...(num(body.type, 0) === TODO_SYNC_TYPE ? todoSyncState(todoCloudOf(state, who.openId)) : { updateCount: account.domain(num(body.type, 0)).updateCount }), hisSyncType: account.hisSyncType }),
+    ),
     [PATH.CREATE_SYNC]: route(true, (body, account) => {
       const type = num(body.type, 0);
       const written = account.write(type, body);
@@ -166,8 +173,10 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
       merge(written, deleteStep(account, type, record(body.deleteSync)));
       return ok({ updateCount: account.domain(type).updateCount, ...written });
     }),
-    [PATH.GET_SYNC_CHUNK]: route(true, (body, account) =>
-      ok(account.chunk(num(body.type, 0), num(body.afterUpdateCount, 0), num(body.maxEntries, SYNC_CHUNK_MAX_ROWS))),
+    [PATH.GET_SYNC_CHUNK]: route(true, (body, account, _req, who) =>
+      num(body.type, 0) === TODO_SYNC_TYPE
+        ? ok(todoSyncChunk(todoCloudOf(state, who.openId), num(body.afterUsn, 0), num(body.maxEntries, 200)))
+        : ok(account.chunk(num(body.type, 0), num(body.afterUpdateCount, 0), num(body.maxEntries, SYNC_CHUNK_MAX_ROWS))),
     ),
     [PATH.RECENTLY_DELETED]: route(true, (body, account) => {
       const type = num(body.type, 0);

@@ -61,6 +61,32 @@ export function seedTodos(state: GatewayState, openId: string, rows: readonly Re
   for (const r of rows) write(cloud, String(r.guid), { deleted: 1, ...r });
 }
 
+/** The sync state of an account's todos (the notes prefix's sync state for type 1). */
+export function todoSyncState(cloud: TodoCloud): Rec {
+  return { updateCount: cloud.updateCount };
+}
+
+/**
+ * The todos changed after `afterUsn`, oldest change first, at most `maxEntries`:
+ * live ones in `toDos`, expunged guids in `delete.toDos`; `chunkHighUsn` is the
+ * newest change the chunk holds (the update count when it holds the last one).
+ */
+export function todoSyncChunk(cloud: TodoCloud, afterUsn: number, maxEntries: number): Rec {
+  const max = Number.isFinite(maxEntries) && maxEntries > 0 ? Math.min(Math.floor(maxEntries), MAX_ROWS) : 200;
+  const after = Number.isFinite(afterUsn) ? afterUsn : 0;
+  const rows = [...cloud.todos.values()]
+    .filter((t) => Number(t.updateSequenceNum) > after)
+    .sort((a, b) => Number(a.updateSequenceNum) - Number(b.updateSequenceNum))
+    .slice(0, max);
+  const high = rows.length ? Number(rows[rows.length - 1].updateSequenceNum) : cloud.updateCount;
+  return {
+    updateCount: cloud.updateCount,
+    chunkHighUsn: high,
+    toDos: rows.filter((t) => t.deleted !== -1).map((t) => ({ ...t })),
+    delete: { toDos: rows.filter((t) => t.deleted === -1).map((t) => t.guid) },
+  };
+}
+
 /** The todo paths of the web edition under the notes prefix, over a store per account. */
 export function todoCloudRoutes(state: GatewayState): Record<string, GatewayRoute> {
   const route = (enciphered: boolean, handle: (body: Rec, cloud: TodoCloud) => unknown): GatewayRoute => ({
