@@ -116,6 +116,19 @@ describe('deleting in the web model', () => {
 /** The fake cloud keeps each addition under a new guid. */
 const storing = async (body: Rec) => ({ cloudMaxVersion: 9, dataList: { addList: (body.dataList.addList as Rec[]).map((r, i) => ({ ...r, guid: 100 + i })) } });
 
+describe('showing or hiding a calendar in the web model', () => {
+  it('pushes the calendar and its cloud events as updates, once', async () => {
+    const { model, pushes } = await deletionFixture(confirmed);
+    expect(await model.setCalendarVisible(7, 0)).toEqual({ success: true });
+    const updates = pushes.flatMap((p) => p.dataList.updateList as Rec[]);
+    expect(updates.map((u) => [u.guid, u.status])).toEqual([[7, 2], [40, 2], [41, 2], [42, 2]]);
+    expect(JSON.parse(updates[0].moduleData)).toMatchObject({ displayName: 'Team', visible: 0 });
+    // pushed once: the next push carries only its own change
+    await model.createEvent({ id: 0, calendarId: 7, title: 'Next', dtStart: T0, dtEnd: T0 + HOUR });
+    expect(pushes.slice(1).map((p) => [p.dataList.addList.length, p.dataList.updateList.length])).toEqual([[1, 0]]);
+  });
+});
+
 describe('an event deleted while its addition is on its way', () => {
   it('is deleted in the cloud too, under the guid the addition got', async () => {
     let release!: () => void;

@@ -14,6 +14,7 @@ const OPERATION: Record<string, 1 | 2 | 3> = {
   insertCalendars: 1,
   updateEvent: 2,
   updateCalendars: 2,
+  setCalendarVisible: 2,
   // the model has already marked the deleted records `synced` 3
   deleteEvent: 3,
   deleteCalendars: 3,
@@ -55,12 +56,15 @@ export function startCloudSync(deps: CloudSyncDeps): CalendarCloudSync {
 /** Pushes every pending change of the model, additions first; rejects when the cloud refuses one. */
 export async function pushPending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
   const lists = getParams(model, sync);
+  const pending = [...model.calendars, ...model.events].filter((r) => r.synced === 1 || r.synced === 2);
   const judged = (answer: { success: boolean }) => {
     if (!answer.success) throw new Error('the cloud calendar service refused the push');
   };
   for (const item of lists.addList) judged(await sync.pushData('add', item));
   if (lists.updateList.length) judged(await sync.pushData('update', lists.updateList.length === 1 ? lists.updateList[0] : lists.updateList));
   if (lists.deleteList.length) judged(await sync.pushData('delete', lists.deleteList, lists.deleteList.some(isCalendarRecord) ? 'calendar' : undefined));
+  // records a push of several updates left in place are not pushed again
+  for (const r of pending) delete r.synced;
 }
 
 /**
@@ -79,8 +83,9 @@ export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCl
       const exception = madeException(name, d, m.events);
       // a copy of its series until now: in the cloud it is a record of its own, and the series stays as it is
       if (exception) Object.assign(exception, { guid: 0, synced: 1 });
-      const items: Rec[] = CHILD_OPERATIONS.has(name) ? [] : d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : d.calendar ? [d.calendar] : [];
-      const list = () => (d.calendar ? m.calendars : m.events);
+      const calendar = name === 'setCalendarVisible' ? { id: d.id } : d.calendar;
+      const items: Rec[] = CHILD_OPERATIONS.has(name) ? [] : d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : calendar ? [calendar] : [];
+      const list = () => (calendar ? m.calendars : m.events);
       const added: Rec[] = [];
       for (const item of items) {
         // a new calendar reaches here without its id; its name finds it
