@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectByQr, playerPages } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
@@ -52,10 +52,10 @@ describe('a phone video the page cannot decode streams into a media-player windo
 
   /** The share of the canvas's shown pixels that are not black. */
   const litShare = async (player: UserWindow): Promise<number> => {
-    const png = PNG.sync.read(await player.page.locator('.video-viewer canvas').screenshot());
+    const { data, info } = await sharp(await player.page.locator('.video-viewer canvas').screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     let lit = 0;
-    for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] > 60) lit++;
-    return lit / (png.width * png.height);
+    for (let i = 0; i < data.length; i += 3) if (data[i] + data[i + 1] + data[i + 2] > 60) lit++;
+    return lit / (info.width * info.height);
   };
 
   it('shows its cover through WebGL, plays, pauses, seeks, changes the volume and mutes; closing ends its decoder', async () => {

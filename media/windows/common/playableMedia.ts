@@ -1,14 +1,37 @@
 import type { PlayerResourceType } from './playerChannels';
 
-// What the player page shows by itself (HEIC converted in the page); other formats wait for the native media add-on.
-const IMAGES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'avif', 'ico', 'heic', 'heif']);
-const VIDEOS = new Set(['mp4', 'm4v', 'webm', 'ogv']);
+/** The file kinds of the file manager's categories. */
+export type FileKind = 'IMAGE_SET' | 'VIDEO_SET' | 'UNKNOWN';
 
-/** The player's kind of a file by its extension, or null when the player cannot show it. */
+const IMAGE_SET = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'svg', 'tiff', 'ico', 'heic']);
+const VIDEO_SET = new Set(['mp4', 'avi', 'mov', 'wmv', 'flv', 'mkv', 'webm', 'm4v', 'mpg', 'mpeg', '3gp', 'ogg', 'ogv', 'ts', 'm2ts']);
+
+const kindOf = (ext: string): FileKind => (!ext ? 'UNKNOWN' : IMAGE_SET.has(ext) ? 'IMAGE_SET' : VIDEO_SET.has(ext) ? 'VIDEO_SET' : 'UNKNOWN');
+
+/** The kind by the text after the last "." (the whole name without one), cut at "?" and then "#". */
+export function getFileType(name: string): FileKind {
+  const ext = String(name ?? '').split('.').pop()!.toLowerCase().split('?')[0].split('#')[0];
+  return kindOf(ext);
+}
+
+/** The kind by an ending of "." and letters or digits, optionally followed by "?" or "#" and anything. */
+export function getFileTypeWithRegex(name: string): FileKind {
+  const m = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(String(name ?? ''));
+  return m ? kindOf(m[1].toLowerCase()) : 'UNKNOWN';
+}
+
+// Pictures the page shows besides the file manager's image kinds.
+const MORE_IMAGES = new Set(['avif', 'heif']);
+
+/**
+ * The player's kind of a file by its extension, or null when the player cannot show it. Pictures the page
+ * cannot show are converted, and videos it cannot decode are streamed, by the media add-on.
+ */
 export function playableType(fileName: string): PlayerResourceType | null {
   const dot = fileName.lastIndexOf('.');
   const ext = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  if (IMAGES.has(ext)) return 'image';
-  if (VIDEOS.has(ext)) return 'video';
+  const kind = dot > 0 ? getFileType(fileName) : 'UNKNOWN';
+  if (kind === 'IMAGE_SET' || MORE_IMAGES.has(ext)) return 'image';
+  if (kind === 'VIDEO_SET') return 'video';
   return null;
 }

@@ -37,6 +37,14 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
   GET_FILE_SIZE: 'common:get-file-size',
   /** Opener → main {windowId} → the window's opening record {from, type, fileType, startTime, endTime}. */
   GET_WIN_OPEN_TRACE_INFO: 'common:getWinOpenTraceInfo',
+  /** Player → main [resources] (or {resources}): the window's list now, within what its opener gave it. */
+  UPDATE_WIN_DATAS: 'common:updateWinDatas',
+  /** → {windowId: resources} of every player window. */
+  GET_WIN_DATAS: 'common:getWinDatas',
+  /** {resources} → the id of the first window showing exactly these resources in any order, or null. */
+  GET_WIN_ID_BY_DATAS: 'common:getWinIdByDatas',
+  /** {windowId, data: a resource of that window}: the window pages to it ("on-player-page-jumped"). */
+  JUMP_PAGE_BY_DATA: 'common:jumpPageByData',
 } as const);
 
 registerPageChannels(PLAYER_WINDOW_EVENT);
@@ -171,6 +179,11 @@ const copyResource = (r: PlayerResource): PlayerResource => {
   if (r.type === 'livephoto' && !out.imageUrl) out.imageUrl = r.url;
   return out;
 };
+
+/** A list of resources of a message (copies of the known fields), or null when it is not one. */
+export function readResourceList(value: unknown): PlayerResource[] | null {
+  return Array.isArray(value) && value.length <= 10_000 && value.every(isResource) ? value.map(copyResource) : null;
+}
 
 /** The player options of a message, or null when it is not one. */
 export function readPlayerOptions(value: unknown): PlayerOptions | null {

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
 import { INIT_TIMEOUT_MS, MediaPlayerWindowManager, SHOW_DELAY_MS } from './mediaPlayerWindowManager';
 
@@ -224,6 +225,38 @@ describe('media-player windows in the main process', () => {
     expect(answers()).toEqual([]);
     s.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, s.opener, answer);
     expect(answers()).toEqual([{ windowId: 'w1', args: { code: 0, params: { desc: 'Move it to the trash?' }, requestId: 'r1', btnName: 'delete', index: 0 } }]);
+  });
+
+  it('keeps each window\'s list: finds a window by the same resources in any order, pages it to one of its own, narrows it only from its own page', async () => {
+    const s = setUp();
+    const pic = (n: string) => ({ type: 'image' as const, url: `/data/cache/${n}.png`, name: `${n}.png` });
+    const live = { type: 'livephoto' as const, url: '/data/cache/l.jpg', imageUrl: '/data/cache/l.jpg', videoUrl: '/data/cache/l.mov', name: 'l.jpg' };
+    for (const [n, id, resources] of [[0, 'w1', [pic('a'), pic('b'), live]], [1, 'w2', [pic('b'), pic('a'), live]]] as const) {
+      const shown = s.manager.showWindow(options(id, { resources: [...resources] }), vi.fn(), s.opener.id);
+      await s.readyAfter(n, id, 0);
+      await vi.runAllTimersAsync();
+      await shown;
+    }
+    const find = (resources: unknown[], sceneType?: number) => s.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS, { resources, ...(sceneType !== undefined ? { sceneType } : {}) });
+    expect(find([live, pic('b'), pic('a')])).toBe('w1');
+    expect(find([live, pic('b'), pic('a')], SCENE_TYPE.NOTE)).toBe('w1');
+    expect(find([live, pic('b'), pic('a')], SCENE_TYPE.RECORD)).toBeNull();
+    expect(find([pic('b'), pic('a')])).toBeNull();
+    expect(find([live, pic('b'), pic('a'), pic('c')])).toBeNull();
+    expect(find([{ ...live, videoUrl: '/data/cache/other.mov' }, pic('b'), pic('a')])).toBeNull();
+
+    // A page narrows only its own window's list, and only within what it was given.
+    const first = s.made[0].webContents;
+    s.send(PLAYER_COMMON_CHANNEL.UPDATE_WIN_DATAS, first, { resources: [pic('a'), pic('x')] });
+    s.send(PLAYER_COMMON_CHANNEL.UPDATE_WIN_DATAS, first, { resources: [pic('b'), live] });
+    expect(s.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS, undefined)).toEqual({ w1: [pic('b'), live], w2: [pic('b'), pic('a'), live] });
+    expect(find([live, pic('b'), pic('a')])).toBe('w2');
+
+    const jumped = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === 'on-player-page-jumped').map(([, p]) => p);
+    s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w1', data: pic('a') });
+    s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w2', data: pic('z') });
+    s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w2', data: live });
+    expect([jumped(0), jumped(1)]).toEqual([[], [{ data: live }]]);
   });
 
   it('a window starting a video pauses the other players; a page speaking for another window is ignored', async () => {

@@ -7,7 +7,9 @@ import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/c
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
-import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, readResourceList, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
+import { itemKey as mediaItemKey, sameItems as sameMediaItems, type MediaItem } from '../../../main/framework/media/WinDatasModel';
+import { REUSE_WINDOW_SCENE_TYPES } from '../../../main/framework/lifecycle/startupConstants';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
@@ -198,6 +200,10 @@ export class MediaPlayerWindow {
   }
 }
 
+// Player resources compared as the window data's media items.
+const itemKey = (r: PlayerResource) => mediaItemKey(r as unknown as MediaItem);
+const sameItems = (a: readonly PlayerResource[], b: readonly PlayerResource[]) => sameMediaItems(a as unknown as MediaItem[], b as unknown as MediaItem[]);
+
 /** The process-wide manager: shows, relays for and ends the player windows. */
 export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
@@ -211,6 +217,8 @@ export class MediaPlayerWindowManager {
   private readonly noteSavers = new Map<string, number>();
   /** The resource addresses of each window: its downloads are asked and told only for these. */
   private readonly resources = new Map<string, Set<string>>();
+  /** The resource list of each window, in the order the lists were first stored. */
+  private readonly winDatas = new Map<string, PlayerResource[]>();
   /** The opening record of each window (`windowTimingTracker`). */
   private readonly timing = new Map<string, WinOpenTraceInfo>();
   private readonly undo: Array<() => void> = [];
@@ -237,6 +245,7 @@ export class MediaPlayerWindowManager {
         this.deletes.delete(gone.windowId);
         this.noteSavers.delete(gone.windowId);
         this.resources.delete(gone.windowId);
+        this.winDatas.delete(gone.windowId);
       });
       this.windows.set(windowId, w);
     }
@@ -252,6 +261,7 @@ export class MediaPlayerWindowManager {
     this.openers.set(windowId, tell);
     if (from !== undefined) this.openerPages.set(windowId, from);
     else this.openerPages.delete(windowId);
+    this.winDatas.set(windowId, options.resources);
     this.resources.set(windowId, new Set(options.resources.flatMap((r) => [r.url, r.imageUrl, r.videoUrl].filter((u): u is string => !!u))));
     if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
     else this.deletes.delete(windowId);
@@ -293,6 +303,17 @@ export class MediaPlayerWindowManager {
   /** The opening record of a window ({} when none is known). */
   winOpenTraceInfo(windowId: string): WinOpenTraceInfo {
     return { ...(this.timing.get(windowId) ?? {}) };
+  }
+
+  /** The resource lists of all player windows. */
+  winDatasSnapshot(): Record<string, PlayerResource[]> {
+    return Object.fromEntries([...this.winDatas].map(([id, list]) => [id, list.map((r) => ({ ...r }))]));
+  }
+
+  /** The first window whose list holds exactly these resources, in any order. */
+  winIdByDatas(resources: PlayerResource[]): string | null {
+    for (const [id, list] of this.winDatas) if (sameItems(list, resources)) return id;
+    return null;
   }
 
   close(windowId: string): void {
@@ -420,6 +441,34 @@ export class MediaPlayerWindowManager {
       if (raw!.type === 1 || raw!.type === 2) record.type = raw!.type;
       if (typeof raw!.fileType === 'string' && raw!.fileType.length <= 16) record.fileType = raw!.fileType;
     });
+    // The window data: each player's own page narrows its list (after deletes) within what its opener gave it.
+    on(PLAYER_COMMON_CHANNEL.UPDATE_WIN_DATAS, (event, raw: unknown) => {
+      const from = [...this.windows.values()].find((w) => w.ownsSender(event));
+      const list = readResourceList(Array.isArray(raw) ? raw : (raw as { resources?: unknown } | null)?.resources);
+      const given = from && this.resources.get(from.windowId);
+      if (!from || !list || !given || !list.every((r) => [r.url, r.imageUrl, r.videoUrl].every((u) => !u || given.has(u)))) return this.deps.log.warn('[common:updateWinDatas] refused list');
+      this.winDatas.set(from.windowId, list);
+    });
+    // Another opener may page a window to one of that window's own resources, and brings it forward.
+    on(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, (_event, raw: { windowId?: unknown; data?: unknown } | null) => {
+      const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
+      const data = readResourceList([raw?.data])?.[0];
+      const w = this.windows.get(windowId);
+      const win = w?.win;
+      if (!data || !w || !win || win.isDestroyed() || !this.winDatas.get(windowId)?.some((r) => itemKey(r) === itemKey(data))) return this.deps.log.warn('[common:jumpPageByData] refused jump');
+      this.deps.log.info(`[common:jumpPageByData] ${windowId}`);
+      win.webContents.send(VIEWER_CHANNEL.PAGE_JUMPED, { data });
+      w.show();
+      win.focus();
+    });
+    ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS, () => this.winDatasSnapshot());
+    // With a scene, only the scenes that reuse windows find one.
+    ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS, (_event, raw: { resources?: unknown; sceneType?: unknown } | null) => {
+      const list = readResourceList(raw?.resources);
+      if (raw?.sceneType !== undefined && !REUSE_WINDOW_SCENE_TYPES.includes(Number(raw.sceneType))) return null;
+      return list ? this.winIdByDatas(list) : null;
+    });
+    this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS), () => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS));
     ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO, (_event, raw: { windowId?: unknown } | null) => this.winOpenTraceInfo(typeof raw?.windowId === 'string' ? raw.windowId : ''));
     this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO));
     on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {

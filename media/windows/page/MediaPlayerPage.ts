@@ -3,7 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { API_EVENT_NAME, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
 import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
@@ -109,6 +109,7 @@ export default defineComponent({
         return;
       }
       deleted.value = [...deleted.value, c.resource.url];
+      getIpcRenderer()?.send(PLAYER_COMMON_CHANNEL.UPDATE_WIN_DATAS, { resources: shown.value.map((r) => ({ ...r })) });
       if (!shown.value.length) close();
       else index.value = Math.min(index.value, shown.value.length - 1);
     };

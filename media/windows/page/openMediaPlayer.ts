@@ -7,7 +7,7 @@ import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
-import { buildPlayerOptions } from '../common/playerOpenOptions';
+import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } from '../common/playerOpenOptions';
 import { playableType } from '../common/playableMedia';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
@@ -15,7 +15,7 @@ import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
-import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
+import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type CallbackHandler, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 import { phoneDeleteHandler } from './phoneFileDelete';
 
 let registry: MediaPlayWindowRegistry | null = null;
@@ -68,6 +68,74 @@ export function showMediaPlayer(
   const win = reg.createWindow();
   wireCallbacks(win, onDelete);
   win.show({ index: 0, ...options, resources, hasSaveToNote: true, ...(onDelete ? { hasDelete: true } : {}) });
+  return win.windowId;
+}
+
+interface InvokeIpc {
+  invoke(channel: string, payload: unknown): Promise<unknown>;
+  send(channel: string, payload: unknown): void;
+}
+
+/**
+ * For the scenes that reuse a window (notes): when an open window shows the same resources in any order,
+ * it pages to `currentResource` and the answer is true; otherwise false, and a new window opens.
+ */
+export async function isSaveOrigin(
+  a: { sceneType?: number; resources: OpenerResource[]; currentResource?: OpenerResource },
+  ipc: InvokeIpc | null = getIpcRenderer(),
+): Promise<boolean> {
+  if (!ipc) return false;
+  // The main process holds the scenes that reuse windows: it answers none for the others.
+  const windowId = await ipc.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS, { resources: a.resources, sceneType: a.sceneType ?? SCENE_TYPE.UNSET }).catch(() => null);
+  if (typeof windowId !== 'string' || !windowId) {
+    console.info('[media-player][isSaveOrigin] no window shows these resources: a new one opens');
+    return false;
+  }
+  console.info(`[media-player][isSaveOrigin] ${windowId} pages to ${a.currentResource?.name ?? ''}`);
+  ipc.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, { windowId, data: a.currentResource });
+  return true;
+}
+
+/** An opener's own handling of a player control: its callback registered on the window. */
+export interface CustomizedConfiguration {
+  type: 'delete' | 'save';
+  eventName?: string;
+  cb?: CallbackHandler;
+  [field: string]: unknown;
+}
+
+/**
+ * The generic opener: keeps the pictures, videos and live photos, pages a window already showing the
+ * same list (notes), sets the download-before-view from the way the files are reached, registers the
+ * opener's delete and save callbacks and the note saving, and shows a new window. Answers its id, or ''
+ * when nothing opened.
+ */
+export async function openMediaPlayerViewer(
+  { viewerOptions, fileViewWay = FILE_VIEW_WAY.LOCAL_FILES }: { viewerOptions: OpenerViewerOptions & Partial<Omit<PlayerOptions, 'resources' | 'index' | 'windowId'>> & { customizedConfiguration?: CustomizedConfiguration[] }; fileViewWay?: number },
+): Promise<string> {
+  console.info(`[media-player][openMediaPlayerViewer] way ${fileViewWay}`);
+  const built = buildPlayerOptions(viewerOptions, fileViewWay);
+  if (!built) {
+    console.info('无任何图片/视频文件！');
+    return '';
+  }
+  const current = viewerOptions.resources[viewerOptions.initialIndex ?? 0];
+  if (await isSaveOrigin({ sceneType: viewerOptions.sceneType ?? SCENE_TYPE.UNSET, resources: built.resources, currentResource: current })) return '';
+  const reg = mediaPlayWindowRegistry();
+  if (!reg) return '';
+  const win = reg.createWindow();
+  const { customizedConfiguration = [], resources: _all, initialIndex: _at, ...rest } = viewerOptions;
+  const flags: Partial<PlayerOptions> = {};
+  for (const entry of customizedConfiguration) {
+    if (!entry.cb || (entry.type !== 'delete' && entry.type !== 'save')) continue;
+    const event = entry.eventName ?? (entry.type === 'delete' ? API_EVENT_NAME.ON_DELETE : API_EVENT_NAME.ON_SAVE);
+    console.info(`[media-player][openMediaPlayerViewer] ${win.windowId} takes ${event}`);
+    win.on(event, entry.cb);
+    // The player saves by itself; it offers delete only when the opener answers it.
+    if (entry.type === 'delete') flags.hasDelete = true;
+  }
+  win.on(API_EVENT_NAME.ON_NOTE_SAVE, noteSaveCallback(createSaveToNote(), console));
+  win.show({ ...rest, ...flags, resources: built.resources, index: built.index, needDownLoad: built.needDownLoad, hasSaveToNote: true, ...(built.sceneType !== undefined ? { sceneType: built.sceneType } : {}) });
   return win.windowId;
 }
 

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
+
+vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
+const ipc = vi.hoisted(() => ({
+  windowFor: null as string | null,
+  sent: [] as Array<[string, Record<string, unknown>]>,
+  asked: [] as unknown[],
+  invoke: async (channel: string, payload: unknown) => {
+    if (channel === 'common:getWinIdByDatas') {
+      ipc.asked.push(payload);
+      return ipc.windowFor;
+    }
+    return null;
+  },
+  send: (channel: string, payload: Record<string, unknown>) => void ipc.sent.push([channel, payload]),
+  on: () => undefined,
+  removeListener: () => undefined,
+}));
+vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
+const { openMediaPlayerViewer } = await import('./openMediaPlayer');
+
+const pdf = { type: 'file', url: '/n/a.pdf', name: 'a.pdf' };
+const pic = { type: 'image', url: '/n/b.png', name: 'b.png' };
+const clip = { type: 'video', url: '/n/c.mp4', name: 'c.mp4' };
+const shows = () => ipc.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW).map(([, p]) => p);
+
+describe('the generic opener', () => {
+  afterEach(() => Object.assign(ipc, { windowFor: null, sent: [], asked: [] }));
+
+  it('keeps pictures and videos, opens on the shown one, downloads first for files that must be brought, and registers the opener\'s delete', async () => {
+    const cb = vi.fn();
+    const id = await openMediaPlayerViewer({ viewerOptions: { resources: [pdf, pic, clip], initialIndex: 2, sceneType: SCENE_TYPE.RECORD, customizedConfiguration: [{ type: 'delete', cb }] }, fileViewWay: FILE_VIEW_WAY.CLOUD_FILES });
+    expect(shows()).toEqual([expect.objectContaining({ windowId: id, resources: [pic, clip], index: 1, needDownLoad: true, hasDelete: true, hasSaveToNote: true, sceneType: SCENE_TYPE.RECORD })]);
+    expect(ipc.asked).toEqual([{ resources: [pic, clip], sceneType: SCENE_TYPE.RECORD }]);
+    expect(shows()[0]).not.toHaveProperty('customizedConfiguration');
+  });
+
+  it('a list without pictures or videos opens nothing; a window already showing the list pages to the shown one instead', async () => {
+    expect(await openMediaPlayerViewer({ viewerOptions: { resources: [pdf] } })).toBe('');
+    ipc.windowFor = 'media_win_1_open';
+    expect(await openMediaPlayerViewer({ viewerOptions: { resources: [clip, pic], initialIndex: 1, sceneType: SCENE_TYPE.NOTE } })).toBe('');
+    expect(shows()).toEqual([]);
+    expect(ipc.sent).toEqual([[PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, { windowId: 'media_win_1_open', data: pic }]]);
+  });
+});
