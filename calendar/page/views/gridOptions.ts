@@ -40,6 +40,7 @@ export interface GridSetup {
   /**
    * The event rows of a month cell in a month of `weeks` rows; with it the month
    * grid is given only the events its cells show, and a "more" entry for the rest.
+   * Cells that change height need their events again (`refetchEvents`).
    */
   rowsPerCell?: (weeks: number) => number;
   /** A click on a day's "more" entry: the day, its whole list and the day cell. */
@@ -108,7 +109,6 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     const l = labelOf(localDay(date.getTime()));
     return o.zh ? l : { ...l, week: '', label: '', mark: '' };
   };
-  let fitted = { weeks: 0, rows: 0 };
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
@@ -146,12 +146,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       const list = o.events(info.start, info.end);
       const weeks = Math.round((info.end.getTime() - info.start.getTime()) / WEEK_MS);
       if (!o.rowsPerCell || weeks < 2) return success(list);
-      fitted = { weeks, rows: o.rowsPerCell(weeks) };
-      success(fitMonthEvents(list as unknown as GridEvent[], fitted.rows, info.startStr.slice(0, 10), weeks) as EventInput[]);
-    },
-    // cells of another height hold another number of rows
-    windowResize: (arg) => {
-      if (o.rowsPerCell && fitted.weeks && o.rowsPerCell(fitted.weeks) !== fitted.rows) arg.view.calendar.refetchEvents();
+      success(fitMonthEvents(list as unknown as GridEvent[], o.rowsPerCell(weeks), info.startStr.slice(0, 10), weeks) as EventInput[]);
     },
     selectable: Boolean(o.onSelect),
     editable: Boolean(o.onEventChange),
