@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildSearchSnippet, getRealLenOfHl, highlightWindow, indexOfWords } from './searchSnippet';
+import { buildSearchSnippet, getRealLenOfHl, highlightWindow, holdsSearchHit, indexOfWords } from './searchSnippet';
 
 describe('indexOfWords', () => {
   it.each<[string, string, string[], number]>([
@@ -85,6 +85,29 @@ describe('snippets', () => {
 const GRAPHEME_TEST = '/usr/share/unicode/auxiliary/GraphemeBreakTest.txt';
 // Lines whose rule changed in a later Unicode version than the file's (the engine follows the later one).
 const LATER_RULES = new Set(['÷ 2701 × 200D × 2701 ÷']);
+
+describe('whether an attachment text keeps a hit', () => {
+  // Each answer is the one the snippet gives: a hit kept only where a snippet is built.
+  it.each<[string, string | null, string, boolean]>([
+    ['a plain hit between tags', '<p>the <b>walrus</b> tusk</p>', 'walrus', true],
+    ['a hit only in an attribute', '<p><img alt="walrus"> tusk</p>', 'walrus', false],
+    ['a hit joined across an inline tag', '<p>wal<b>rus</b></p>', 'walrus', true],
+    ['a hit parted by a block edge', '<p>wal</p><p>rus</p>', 'walrus', false],
+    ['a keyword of words in a text of blank runs', '<p>walrus \n  otter</p>', 'walrus otter', true],
+    ['a hit made by an entity taken out', '<p>wal&shy;rus</p>', 'walrus', true],
+    ['a hit inside an entity', '<p>&walrus;</p>', 'walrus', false],
+    ['a lone "<" before the hit', '<p>a < walrus</p>', 'walrus', true],
+    ['a "<" swallowing the hit up to the next tag', '<p>a <walrus <b>x</b></p>', 'walrus', false],
+    ['a recording card named by the keyword', '<qnote-audio name="walrus talk"></qnote-audio><p>x</p>', 'walrus', true],
+    ['a recording card named in another case, taken out', '<qnote-audio name="WALRUS"></qnote-audio><p>x</p>', 'walrus', false],
+    ['another case and the long s', '<p>WALRUſ</p>', 'walrus', true],
+    ['an empty text', '', 'walrus', true],
+    ['no text', null, 'walrus', false],
+  ])('%s', (_name, text, keyword, kept) => {
+    expect(holdsSearchHit(text, keyword)).toBe(kept);
+    expect(holdsSearchHit(text, keyword)).toBe(buildSearchSnippet(text, keyword, true, true, 40) != null);
+  });
+});
 
 describe.runIf(existsSync(GRAPHEME_TEST))('the 20-cluster window over the grapheme break test', () => {
   const lines = readFileSync(GRAPHEME_TEST, 'utf8')

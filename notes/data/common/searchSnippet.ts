@@ -13,8 +13,11 @@ export function escapeSearchText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
+/** A term as the source of a pattern that matches it literally. */
+const literalSource = (term: string) => term.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
 function literal(term: string): RegExp {
-  return new RegExp(term.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'iu');
+  return new RegExp(literalSource(term), 'iu');
 }
 
 /** Where `term` first occurs in `text`, compared without regard to case; -1 when it does not. */
@@ -63,7 +66,7 @@ function graphemes(text: string): string[] {
 export function wrapHits(fragment: string, terms: readonly string[]): string {
   const ordered = [...new Set(terms.filter(Boolean))].sort((a, b) => b.length - a.length);
   if (!ordered.length) return escapeSearchText(fragment);
-  const pattern = new RegExp(ordered.map((t) => t.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')).join('|'), 'giu');
+  const pattern = new RegExp(ordered.map(literalSource).join('|'), 'giu');
   let out = '';
   let last = 0;
   for (const m of fragment.matchAll(pattern)) {
@@ -170,10 +173,35 @@ function attachmentSource(original: string, key: string): string | null {
   return source;
 }
 
+/** Text in which each "<" opens a tag that the next ">" closes before another "<": its tags are its "<...>" runs. */
+const WELL_TAGGED = /^[^<]*(?:<[^<>]*>[^<]*)*$/;
+const RECORDING_TAG = /<qnote-audio/i;
+/** What of a keyword the stripping of an attachment text may take apart: "<", ">", "&", and blanks other than
+ * lone spaces between other characters. */
+const STRIPPED_CHARS = /[<>&]|[^\S ]| {2}|^ | $/u;
+
+/**
+ * Whether the keyword plainly survives the stripping of an attachment text: a text without entities and
+ * recording cards, whose tags are plain, holding the keyword outside every tag. False only means "not
+ * plainly"; the keyword's pattern fails as `findIgnoringCase` fails.
+ */
+function plainlyHolds(text: string, key: string): boolean {
+  const pattern = new RegExp(literalSource(key), 'giu');
+  if (STRIPPED_CHARS.test(key) || text.includes('&') || RECORDING_TAG.test(text) || !WELL_TAGGED.test(text)) return false;
+  for (const m of text.matchAll(pattern)) {
+    if (!m[0]) continue;
+    const open = m.index === 0 ? -1 : text.lastIndexOf('<', m.index - 1);
+    if (open === -1 || text.indexOf('>', open) < m.index) return true;
+  }
+  return false;
+}
+
 /** Whether the snippet of an attachment text for `keyword` is there (not null): what keeps a hit, without the window. */
 export function holdsSearchHit(text: string | null | undefined, keyword: string): boolean {
   if (!text) return text !== null && text !== undefined;
-  return attachmentSource(String(text), String(keyword ?? '')) !== null;
+  const key = String(keyword ?? '');
+  if (key && plainlyHolds(String(text), key)) return true;
+  return attachmentSource(String(text), key) !== null;
 }
 
 /**
