@@ -23,9 +23,13 @@ const records = Object.values(changes);
 function dragRig(n: number): () => Promise<boolean> {
   const model = new TodoModel(writer);
   model.renderList(todos(n));
+  // the shown order, kept as the list view keeps it: the dragged row moves, the rest stay
+  const ids = model.allList.map((r) => r.guid);
   return () => {
-    const last = model.todoList[model.todoList.length - 1].guid;
-    const ids = model.allList.map((r) => r.guid).filter((g) => g !== last);
+    // the last open todo's row sits just above the done header, after the two fixed rows
+    const at = 1 + model.todoList.length;
+    const last = ids[at];
+    ids.splice(at, 1);
     ids.splice(2, 0, last);
     return model.draggableMoveItem(last, ids);
   };

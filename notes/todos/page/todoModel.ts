@@ -311,21 +311,29 @@ export class TodoModel {
   async draggableMoveItem(guid: string, shown: readonly string[]): Promise<boolean> {
     const moved = this.itemMap.get(guid);
     const at = shown.indexOf(guid);
-    const doneHeader = shown.indexOf(FAKE_ROWS.completeLine);
+    // the shown rows are the model's own, but for the one moved: the done header is where the model has it
+    const expected = 2 + this.todoList.length;
+    const doneHeader = shown[expected] === FAKE_ROWS.completeLine ? expected : shown.indexOf(FAKE_ROWS.completeLine);
     if (!moved || at < 0 || doneHeader < 0) return false;
     this.writer.log(`待办 拖拽 guid-${guid} index-${at}`);
     const toDone = at > doneHeader;
-    const section = (toDone ? shown.slice(doneHeader + 1) : shown.slice(0, doneHeader)).filter((g) => this.itemMap.has(g));
-    const pos = section.indexOf(guid);
+    const inSection = (i: number) => i >= 0 && i < shown.length && (toDone ? i > doneHeader : i < doneHeader);
+    // the nearest todos above and below in the shown order, fixed rows skipped
+    const neighbour = (step: number) => {
+      for (let i = at + step; inSection(i); i += step) if (this.itemMap.has(shown[i])) return shown[i];
+      return undefined;
+    };
     const sortOf = (g: string | undefined) => (g === undefined ? undefined : Number(this.itemMap.get(g)?.sort));
-    const before = sortOf(section[pos - 1]);
-    const after = sortOf(section[pos + 1]);
+    const before = sortOf(neighbour(-1));
+    const after = sortOf(neighbour(1));
     const previous = { ...moved };
     const todo: TodoRecord = { ...moved, type: toDone ? TodoItemType.Complete : TodoItemType.Undo };
     if (!toDone) todo.symbolInfo = 0;
     if (toDone && previous.type !== TodoItemType.Complete) todo.alarmRepeatRule = 0;
     if (isNeedResetOrder(before, after) || this.todoSortType !== TodoOrderType.CustomDrag) {
       // re-spread the section in the shown order, then place the todo by its new neighbours
+      const section = (toDone ? shown.slice(doneHeader + 1) : shown.slice(0, doneHeader)).filter((g) => this.itemMap.has(g));
+      const pos = section.indexOf(guid);
       const spread = section.map((g, i) => ({ ...(g === guid ? todo : this.itemMap.get(g)!), sort: 100 * i }));
       try {
         await this.writer.resetOrder(spread.filter((t) => t.guid !== guid));
@@ -347,7 +355,35 @@ export class TodoModel {
       return this.fail(err);
     }
     const stored = { ...todo, ...written, localDataStatus: 0 };
+    const current = this.itemMap.get(guid);
     this.itemMap.set(guid, stored);
+    const list = stored.type === TodoItemType.Undo ? this.todoList : this.completeList;
+    const was = current && current.type === stored.type ? list.indexOf(current) : -1;
+    if (was >= 0) {
+      // a move inside its section: the one todo takes its place by its new sort, the rest stay sorted
+      list.splice(was, 1);
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (list[mid].sort <= stored.sort) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, stored);
+      this.newKey();
+      // the row list changes by the one row as well; the others keep their rows
+      const rows = this.allList.slice();
+      const head = stored.type === TodoItemType.Undo ? 2 : 3 + this.todoList.length;
+      const from = rows[head + was]?.guid === guid ? head + was : rows.findIndex((r) => r.guid === guid);
+      if (from < 0 || (stored.type === TodoItemType.Complete && this.hiddenComplete)) this.refresh();
+      else {
+        rows.splice(from, 1);
+        rows.splice(head + lo, 0, Object.assign({}, stored, { id: stored.guid }));
+        this.allList = rows;
+        this.onChange(this);
+      }
+      return true;
+    }
     this.todoList = [...this.itemMap.values()].filter((t) => t.type === TodoItemType.Undo);
     this.completeList = [...this.itemMap.values()].filter((t) => t.type === TodoItemType.Complete);
     this.order();
