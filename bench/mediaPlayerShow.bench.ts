@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { start } from '../main/index';
+import type { StartedApp } from '../main/framework/lifecycle/startApp';
+import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
+import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
+import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
+import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
+import { setSysEnv } from '../platform/os/common/platformFlags';
+import { mediaPlayerWindowManager } from '../media/windows/main/provideMediaPlayerWindows';
+import { PLAYER_WINDOW_EVENT, type PlayerOptions } from '../media/windows/common/playerChannels';
+import { CHILD_WINDOW_ROUTES } from '../shared/framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../shared/framework/common/frameworkConstants';
+import { resetFramework } from '../tests/integration/support/mainHarness';
+import { mainPageOf } from '../tests/e2e/connectionSuite';
+import { startTestShell } from '../tests/e2e/support';
+import { defineBenchmarks, timeWithin } from './types';
+
+// A player window from the show request to its "opened" notice to the opener, against a bare pooled window
+// routed to the same player page with the same options and shown when that page has taken them.
+
+interface Rig {
+  shell: ChromiumShell;
+  started: StartedApp;
+  picture: string;
+}
+
+let rig: Promise<Rig> | null = null;
+let shown: string | null = null;
+let bare: ShellWindow | null = null;
+let n = 0;
+
+async function until(what: string, ok: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`player show bench: ${what} not reached`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    resetFramework();
+    setSysEnv({ os: 'linux' });
+    const { shell, appData } = await startTestShell('bench-media-show');
+    const started = await start(shell, { installLogging: false });
+    const main = await mainPageOf({ shell, started });
+    await main.waitForSelector('main[data-route]', { timeout: 30_000 });
+    const dir = join(appData, 'deskhub', 'storage_files', 'fm_file_temp', 'bench');
+    mkdirSync(dir, { recursive: true });
+    const picture = join(dir, 'harbour.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', '-y', picture]);
+    return { shell, started, picture };
+  })();
+  return rig;
+}
+
+const options = (picture: string): PlayerOptions => ({ windowId: `media_win_${Date.now()}_bench${++n}`, resources: [{ type: 'image', url: picture, name: 'harbour.png' }], index: 0 });
+
+/** No player window left and the pool's next window loaded. */
+async function atRest(): Promise<void> {
+  await setUp();
+  const manager = mediaPlayerWindowManager()!;
+  if (shown) manager.close(shown);
+  shown = null;
+  if (bare && !bare.isDestroyed()) bare.destroy();
+  bare = null;
+  await until('no player window', () => manager.ids().length === 0);
+  await until('a ready pooled window', () => WindowPoolInstance.browserWindowList[0]?.isReadyToShow === true);
+}
+
+async function playerOpened(): Promise<void> {
+  const { picture } = await setUp();
+  const o = options(picture);
+  let opened = false;
+  shown = o.windowId;
+  const ok = await mediaPlayerWindowManager()!.showWindow(o, (channel) => {
+    if (channel === PLAYER_WINDOW_EVENT.WIN_OPENED) opened = true;
+  });
+  if (!ok || !opened) throw new Error('the player did not open');
+}
+
+async function bareOpened(): Promise<void> {
+  const { shell, picture } = await setUp();
+  const { pipe } = getMainContext();
+  const o = options(picture);
+  const win = await WindowPoolInstance.newBrowserWindow({ width: 1000, height: 680, show: false });
+  bare = win;
+  let ready = false;
+  const onReady = (e: { sender: unknown }) => {
+    if (e.sender !== win.webContents) return;
+    shell.ipcMain.removeListener(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, onReady);
+    ready = true;
+  };
+  shell.ipcMain.on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, onReady);
+  await pipe.$emit(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, { winId: win.id, routePath: CHILD_WINDOW_ROUTES.MEDIA_PLAYER, data: o });
+  await until('the bare page taking its options', () => ready);
+  win.showInactive();
+}
+
+async function teardown(): Promise<void> {
+  if (!rig) return;
+  const r = await rig;
+  rig = null;
+  if (bare && !bare.isDestroyed()) bare.destroy();
+  r.started.stop();
+  await r.shell.dispose();
+  resetFramework();
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'player window: the show request until its "opened" notice, against a bare pooled window routed to the same player page',
+    beforeEachRun: atRest,
+    run: playerOpened,
+    beforeEachBaseline: atRest,
+    baseline: bareOpened,
+    timeMs: 1,
+    minIterations: 10,
+    aim: timeWithin(1.5),
+    teardown,
+  },
+]);
