@@ -81,6 +81,21 @@ describe("a month day with more events than its cell shows", () => {
     expect(await list.count()).toBe(0);
     await main.screenshot('calendar-month-more-detail');
 
+    // by keys: Enter on the entry opens the list at its first event, Enter there its detail, Escape closes the list
+    await main.page.mouse.click(5, 5);
+    await more.focus();
+    await main.page.keyboard.press('Enter');
+    await list.waitFor({ timeout: 10_000 });
+    await expect.poll(() => main.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(titles[0]);
+    await main.page.keyboard.press('Escape');
+    await expect.poll(() => list.count()).toBe(0);
+    await more.focus();
+    await main.page.keyboard.press('Enter');
+    await list.waitFor({ timeout: 10_000 });
+    await main.page.keyboard.press('Tab');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe(titles[1]);
+
     // a taller window gives the cells rows for three of them
     await main.page.keyboard.press('Escape');
     await main.page.setViewportSize({ width: 1366, height: 1400 });
