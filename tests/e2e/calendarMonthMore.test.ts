@@ -97,10 +97,11 @@ describe("a month day with more events than its cell shows", () => {
     await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe(titles[1]);
 
     // a taller window gives the cells rows for three of them
-    await main.page.keyboard.press('Escape');
+    await main.page.mouse.click(5, 5);
     await main.page.setViewportSize({ width: 1366, height: 1400 });
     await expect.poll(() => cell.locator('.cal-event-title').allTextContents(), { timeout: 10_000 }).toEqual(titles.slice(0, 3));
     expect(await more.textContent()).toBe('还有4项...');
+    await main.screenshot('calendar-month-more-tall');
     expect(pageErrors).toEqual([]);
   });
 });
