@@ -2,7 +2,7 @@
 // the data layer confirmed leave the store, and the current one hands over to the next.
 import type { Store } from 'vuex';
 import { ActionTypes } from '../../../data/common/constants';
-import { orderRecordByCondition } from '../../../data/common/recordOrder';
+import { listOrder } from './listOrder';
 import { localData } from '../../../data/page/LocalDataPC';
 import { deleteRecordBatchByIds, deleteRecordMDateModifiedByIds } from '../../../data/page/recordFunctions';
 import { deleteBatches } from '../../common/listRules';
@@ -12,7 +12,7 @@ type Row = Record<string, any>;
 /** The recordings of the current category in the list's order, as the store's plain rows. */
 export function shownRecords(store: Store<any>): Row[] {
   const list: Row[] = store.getters['record/normalRecordList'] ?? [];
-  return orderRecordByCondition(list, Number(store.state.common?.appInfo?.recordSortType) || 2);
+  return listOrder(list, Number(store.state.common?.appInfo?.recordSortType) || 2);
 }
 
 /** Moves the recordings of `ids` to recently deleted; answers the ids that moved. */
