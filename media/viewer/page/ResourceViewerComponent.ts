@@ -34,6 +34,7 @@ import type { RecognitionAnswer } from '../common/recognition';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../shared/framework/common/childWindowRoutes';
 import { getEventPipe } from '../../../shared/framework/page/eventPipe';
+import { getAddonFn, playerApi } from '../../windows/page/playerApi';
 import { ResourceViewerHeader } from './ResourceViewerHeader';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY, type InlineDownloadChannel } from './inlineDownload';
 
@@ -275,7 +276,7 @@ export const ResourceViewerComponent = defineComponent({
 
     const adjustVideoVolumeLevel = (up: boolean, repeat: boolean, code?: number) => {
       videoVolumeLevel.value = Math.min(100, Math.max(0, videoVolumeLevel.value + (up ? 1 : -1)));
-      ipc?.send('video:adjust-volumn', { windowId: props.windowId, volume: videoVolumeLevel.value, type: 1 });
+      void getAddonFn('adjustVolumn')({ windowId: props.windowId, volume: videoVolumeLevel.value, type: 1 });
       void getPageStorage().setItem(VOLUME_STORE_KEY, videoVolumeLevel.value).catch(() => {});
       if (!repeat) report(code);
     };
@@ -357,7 +358,7 @@ export const ResourceViewerComponent = defineComponent({
       async (o) => {
         const stored = Number(await getPageStorage().getItem(VOLUME_STORE_KEY).catch(() => undefined));
         videoVolumeLevel.value = Number.isFinite(stored) && stored > 0 ? stored : o.videoOptions.initialVolume;
-        if (isolated && o.windowId) ipc?.send('common:modify-win-cache', { windowId: o.windowId, dependsOnConn: o.dependsOnConn, deviceId: o.deviceId });
+        if (isolated && o.windowId) playerApi().common.onModifyWinCache({ windowId: o.windowId, dependsOnConn: o.dependsOnConn, deviceId: o.deviceId });
       },
       { immediate: true },
     );

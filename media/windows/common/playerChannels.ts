@@ -37,6 +37,8 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
   GET_FILE_SIZE: 'common:get-file-size',
   /** Opener → main {windowId} → the window's opening record {from, type, fileType, startTime, endTime}. */
   GET_WIN_OPEN_TRACE_INFO: 'common:getWinOpenTraceInfo',
+  /** Player → main → opener (as "win-cache-modified") {windowId, dependsOnConn, deviceId}: the player's own connection facts. */
+  MODIFY_WIN_CACHE: 'common:modify-win-cache',
   /** Player → main [resources] (or {resources}): the window's list now, within what its opener gave it. */
   UPDATE_WIN_DATAS: 'common:updateWinDatas',
   /** → {windowId: resources} of every player window. */

@@ -441,6 +441,12 @@ export class MediaPlayerWindowManager {
       if (raw!.type === 1 || raw!.type === 2) record.type = raw!.type;
       if (typeof raw!.fileType === 'string' && raw!.fileType.length <= 16) record.fileType = raw!.fileType;
     });
+    // The player's own connection facts, from its own page, to its opener.
+    on(PLAYER_COMMON_CHANNEL.MODIFY_WIN_CACHE, (event, raw: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
+      const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
+      if (!this.windows.get(windowId)?.ownsSender(event)) return;
+      this.openers.get(windowId)?.(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId, dependsOnConn: raw!.dependsOnConn === true, deviceId: typeof raw!.deviceId === 'string' ? raw!.deviceId : '' });
+    });
     // The window data: each player's own page narrows its list (after deletes) within what its opener gave it.
     on(PLAYER_COMMON_CHANNEL.UPDATE_WIN_DATAS, (event, raw: unknown) => {
       const from = [...this.windows.values()].find((w) => w.ownsSender(event));

@@ -15,6 +15,7 @@ import { createPlayerDownload } from '../playerDownload';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY } from '../inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 import { createStreamedPlayback, type StreamedPlayback } from './streamedPlayback';
+import { getAddonFn, playerApi } from '../../../windows/page/playerApi';
 
 export const QDFS_POLL_MS = 1000;
 export const QDFS_GIVE_UP_MS = 10_000;
@@ -139,7 +140,7 @@ export const VideoViewer = defineComponent({
     const askInfo = async (filePath: string): Promise<InfoAnswer | null> => {
       if (!ipc) return null;
       try {
-        return ((await ipc.invoke('video:get-info', { filePath, windowId: props.windowId })) ?? {}) as InfoAnswer;
+        return ((await getAddonFn('getVideoInfo')({ filePath, windowId: props.windowId })) ?? {}) as InfoAnswer;
       } catch {
         // Without the media add-on the page's element tries the file itself.
         return null;
@@ -218,8 +219,10 @@ export const VideoViewer = defineComponent({
       await nextTick();
       const canvas = canvasRef.value;
       if (gen !== generation || !canvas) return;
+      const video = playerApi().video;
       const made = createStreamedPlayback({
-        ipc,
+        addon: (name) => getAddonFn(name),
+        frames: { on: video.onStreamListen, off: video.offStreamListen, done: video.frameDone },
         windowId: () => props.windowId,
         openMode: isolated ? 1 : 0,
         volume: () => props.volume,

@@ -1,18 +1,16 @@
 // Streamed playback: the media add-on decodes the file and sends yuv420p frames, which a renderer draws on a canvas.
-import { MEDIA_ADDON_CHANNEL as CH } from '../../../../platform/media/common/mediaAddon';
 import { asBytes, yuvFrameProblem, type YuvFrame } from '../../common/yuvFrame';
 import { throttlePrintLog } from '../../common/viewerUtils';
 import { createYuvRenderer } from './CanvasYUVRenderer';
 import type { YuvRenderer } from './PacedFrameRenderer';
 
-export interface StreamIpc {
-  send(channel: string, payload: unknown): void;
-  on(channel: string, listener: (...a: any[]) => void): unknown;
-  removeListener(channel: string, listener: (...a: any[]) => void): unknown;
-}
+type FrameListener = (event: unknown, frame: unknown) => void;
 
 export interface StreamedPlaybackDeps {
-  ipc: StreamIpc;
+  /** The add-on operations by name. */
+  addon: (name: 'startStream' | 'seek' | 'pauseStream' | 'resumeStream' | 'stopStream' | 'adjustVolumn') => (arg: unknown) => unknown;
+  /** The frame messages of the add-on, and the acknowledgement of each frame the page is done with. */
+  frames: { on(listener: FrameListener): void; off(listener: FrameListener): void; done(arg: { streamId: string; frameIndex: number }): void };
   windowId: () => string;
   /** 1 in a window of its own, 0 embedded. */
   openMode: number;
@@ -48,7 +46,7 @@ export function newStreamId(now = Date.now(), random = Math.random): string {
 }
 
 export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
-  const { ipc } = deps;
+  const op = (name: Parameters<StreamedPlaybackDeps['addon']>[0], arg: unknown) => void deps.addon(name)(arg);
   let renderer: YuvRenderer | null = null;
   let rendererKind: 'webgl' | '2d' | '' = '';
   let canvas: HTMLCanvasElement | null = null;
@@ -70,7 +68,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
     ),
   );
 
-  const done = (f: { streamId: string; frameIndex: number }) => ipc.send(CH.VIDEO_FRAME_DONE, { streamId: f.streamId, frameIndex: f.frameIndex });
+  const done = (f: { streamId: string; frameIndex: number }) => deps.frames.done({ streamId: f.streamId, frameIndex: f.frameIndex });
 
   const start = (play: boolean, time?: number) => {
     if (!filePath) return;
@@ -82,11 +80,11 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
     playbackEnded = false;
     hasReceivedFirstFrame = false;
     deps.onOverlay(true);
-    ipc.send(CH.VIDEO_START_STREAM, { filePath, streamId, volume: deps.volume(), windowId: deps.windowId(), play, openMode: deps.openMode, ...(time !== undefined ? { time } : {}) });
+    op('startStream', { filePath, streamId, volume: deps.volume(), windowId: deps.windowId(), play, openMode: deps.openMode, ...(time !== undefined ? { time } : {}) });
   };
 
   const stopStream = () => {
-    if (streamId) ipc.send(CH.VIDEO_STOP_STREAM, { streamId, windowId: deps.windowId() });
+    if (streamId) op('stopStream', { streamId, windowId: deps.windowId() });
     streamId = '';
     renderer?.clearQueue();
   };
@@ -169,7 +167,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
       if (!made) return false;
       renderer = made.renderer;
       rendererKind = made.kind;
-      ipc.on(CH.VIDEO_STREAM_DATA, onFrame);
+      deps.frames.on(onFrame);
       start(deps.playAtOnce);
       return true;
     },
@@ -193,7 +191,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
       playbackEnded = false;
       deps.onOverlay(true);
       hasReceivedFirstFrame = false;
-      ipc.send(CH.VIDEO_RESUME_STREAM, { streamId, volume: deps.volume(), windowId: deps.windowId(), time: actualTime, opType: 0 });
+      op('resumeStream', { streamId, volume: deps.volume(), windowId: deps.windowId(), time: actualTime, opType: 0 });
     },
     pause(): void {
       isPausedAction = true;
@@ -202,7 +200,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
       if (!streamId) return;
       deps.onPlayState(false);
       playbackEnded = false;
-      ipc.send(CH.VIDEO_PAUSE_STREAM, { streamId, windowId: deps.windowId() });
+      op('pauseStream', { streamId, windowId: deps.windowId() });
     },
     stop(): void {
       isStopAction = true;
@@ -227,15 +225,15 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
         if (!playing) isPausedAction = true;
         return;
       }
-      ipc.send(CH.VIDEO_SEEK, { streamId, time: seconds, windowId: deps.windowId() });
+      op('seek', { streamId, time: seconds, windowId: deps.windowId() });
     },
     setVolume(level: number): void {
-      if (streamId) ipc.send(CH.VIDEO_ADJUST_VOLUME, { windowId: deps.windowId(), streamId, volume: level, type: 2 });
+      if (streamId) op('adjustVolumn', { windowId: deps.windowId(), streamId, volume: level, type: 2 });
     },
     /** Stops the stream, drops the renderer and shrinks the canvas to 1 × 1. */
     cleanup(): void {
       stopStream();
-      ipc.removeListener(CH.VIDEO_STREAM_DATA, onFrame);
+      deps.frames.off(onFrame);
       renderer?.destroy();
       renderer = null;
       rendererKind = '';
