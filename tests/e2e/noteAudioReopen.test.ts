@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSyncRows } from './dataSyncRows';
 import { clickInEditor, mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
@@ -13,6 +14,18 @@ const card = (w: UserWindow) => frame(w).locator('body > .plugin-audio').first()
 const transcript = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-edit');
 const tip = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-ai-tip-text');
 const tipShown = (w: UserWindow) => card(w).locator('.plugin-audio-bottom-box').evaluate((el) => el.classList.contains('showTapescriptTips')).catch(() => false);
+
+/** A resource record by its guid, as the suite stored it. */
+function storedResource(suite: UserSuite, guid: string): Record<string, unknown> {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return {};
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT * FROM Resource WHERE guid = ?').get(guid) as Record<string, unknown>) ?? {};
+  } finally {
+    db.close();
+  }
+}
 
 /** The recording's resource record as the suite stored it. */
 function storedRecording(suite: UserSuite): Record<string, unknown> {
@@ -32,9 +45,9 @@ const storedPairs = (suite: UserSuite): unknown => {
   return JSON.parse(fields.noTransferSegments ?? 'null');
 };
 
-async function openNote(w: UserWindow): Promise<void> {
+async function openNote(w: UserWindow, guid = GUID): Promise<void> {
   await w.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
-  await w.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+  await w.click(`.notes-editor-screen__item[data-guid="${guid}"]`, { timeout: 20_000 });
   await frame(w).locator('.plugin-title').waitFor({ timeout: 20_000 });
 }
 
@@ -179,4 +192,64 @@ describe('a recording card after the note is reopened', () => {
     expect(await cards.count()).toBe(2);
     expect(storedNoteContent(suite, GUID)).toBe(before);
   }, 240_000);
+
+  it('shows transcription blocks from their own texts, renames one and keeps an edit of its text', async () => {
+    const NOTE = 'e2e0note0audioreopen0000000002';
+    const named = 'TRANSFER_parentGuid(p1)_guid(t1)';
+    const content =
+      '<p>Transcribed elsewhere.</p>' +
+      `<qnote-transfer transferfilename="${named}" originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt" scene="2" onlypic="0" updatetime="1700000000000"></qnote-transfer>` +
+      '<qnote-transfer transferfilename="TRANSFER_parentGuid(p2)_guid(t2)" updatetime="1700000000000"></qnote-transfer>';
+    const now = Date.now();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [{ guid: NOTE, title: 'Transcription blocks', contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now - 60_000, updateTime: now - 60_000, ex1: '' }])).toBe(200);
+    const text = {
+      audio: { name: 'Planning call', duration: 65000 },
+      paragraphs: [
+        { subtitle: 'Ann <b>lead</b>', html: '<p>We start on <img src="x" onerror="window.__pwned=1">Monday.</p>' },
+        { subtitle: 'Bo', html: '<p>Fine by me.</p>' },
+      ],
+    };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [{ guid: 't1guid', noteGuid: NOTE, name: named, mime: 'txt', category: 10, deleted: 1, dirty: 0, resourceTransferText: JSON.stringify(text), createTime: now, updateTime: 1700000000000 }])).toBe(200);
+
+    await openNote(main, NOTE);
+    const block = frame(main).locator('body > .plugin-transfer').first();
+    const failed = frame(main).locator('body > .plugin-transfer').nth(1);
+    await expect.poll(() => block.locator('.plugin-transfer-title').innerText().catch(() => ''), { timeout: 30_000 }).toBe('Planning call');
+    expect(await block.evaluate((el) => el.classList.contains('prehide'))).toBe(false);
+    expect(await block.locator('.audio-ready__duration').innerText()).toBe('01:05');
+    const paragraphs = block.locator('.plugin-transfer-content-edit p');
+    expect(await paragraphs.allInnerTexts()).toEqual(['We start on Monday.', 'Fine by me.']);
+    // labels are text, each with its measured width; the markup of the text went through the filters
+    expect(await paragraphs.evaluateAll((ps) => ps.map((p) => p.getAttribute('data-subtitle')))).toEqual(['Ann <b>lead</b>', 'Bo']);
+    const widths = await paragraphs.evaluateAll((ps) => ps.map((p) => Number(p.getAttribute('data-subtitle-width'))));
+    expect(widths[0]).toBeGreaterThan(widths[1]);
+    expect(widths[1]).toBeGreaterThan(34);
+    expect(await frame(main).locator('img[onerror]').count()).toBe(0);
+    expect(await frame(main).locator('body').evaluate(() => (window as any).__pwned ?? null)).toBeNull();
+    // a block whose text cannot be read shows it
+    await expect.poll(() => failed.evaluate((el) => el.classList.contains('load-error')), { timeout: 20_000 }).toBe(true);
+    expect(await failed.locator('.plugin-transfer-tip').innerText()).toMatch(/^(The transcription could not be loaded|转写内容加载失败)$/);
+    await main.screenshot('note-transfer-blocks');
+
+    // The title opens the rename dialog; the new title is saved with the block's text.
+    await clickInEditor(main, 'body > .plugin-transfer .plugin-transfer-title');
+    const input = main.page.locator('.dialog-transfer-title__input');
+    await input.waitFor({ state: 'visible', timeout: 10_000 });
+    await input.fill('Renamed call');
+    await input.press('Enter');
+    await expect.poll(() => block.locator('.plugin-transfer-title').innerText()).toBe('Renamed call');
+    const savedText = () => JSON.parse(String(storedResource(suite, 't1guid').resourceTransferText ?? '{}')) as { title?: string; paragraphs?: { subtitle: string; html: string }[] };
+    await expect.poll(() => savedText().title, { timeout: 30_000 }).toBe('Renamed call');
+    expect(savedText().paragraphs?.map((p) => p.subtitle)).toEqual(['Ann <b>lead</b>', 'Bo']);
+    const stored = storedNoteContent(suite, NOTE);
+    expect(stored).toContain('originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt"');
+    expect(stored).not.toContain(`transferfilename="${named}" originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt" scene="2" onlypic="0" updatetime="1700000000000"`);
+
+    // An edit of the block's text is saved too.
+    await clickInEditor(main, 'body > .plugin-transfer .plugin-transfer-content-edit p:last-child');
+    await main.press('End');
+    await main.type(' Agreed.');
+    await expect.poll(() => savedText().paragraphs?.map((p) => p.html).join(''), { timeout: 30_000 }).toContain('Fine by me. Agreed.');
+    await main.screenshot('note-transfer-renamed');
+  }, 180_000);
 });

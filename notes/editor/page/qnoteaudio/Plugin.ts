@@ -14,6 +14,7 @@ import { buildAudioCardHtml } from './cardHtml';
 import { TRANSCRIPT_STYLE } from './transcriptStyle';
 import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from './hostEvents';
 import { useRecordingTexts } from './texts';
+import { TRANSFER_ATTRS, TransferBlock, blocksOf, buildTransferCardHtml, serializeTransfer, type TransferEditor } from './transferBlock';
 import { AI_DOTS_KEY, AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry, type ResourceTexts } from './AudioController';
 
 export const QNOTEAUDIO_PLUGIN = 'qnoteaudio';
@@ -113,6 +114,34 @@ function nodeTextOf(node: AstNode): string {
   let out = '';
   for (let c = node.firstChild; c; c = c.next) out += c.type === 3 ? (c.value ?? '') : nodeTextOf(c);
   return out;
+}
+
+/** Stored transcription blocks become blocks waiting for their text. */
+export function transferParseFilter(editor: AudioEditor & TransferEditor): (nodes: AstNode[]) => void {
+  return (nodes) => {
+    for (const node of nodes) {
+      const attrs: Record<string, string> = {};
+      for (const k of TRANSFER_ATTRS) {
+        const v = node.attr(k);
+        if (v !== undefined && v !== null) attrs[k] = v;
+      }
+      const id = 'plugin-transfer-' + editor.dom.uniqueId();
+      blocksOf(editor).set(id, new TransferBlock(id, editor));
+      replaceWithMarkup(editor, node, buildTransferCardHtml(attrs, id, editor));
+    }
+  };
+}
+
+/** Blocks of newly set content ask the host for their text, once. */
+export function requestTransferTexts(editor: AudioEditor & TransferEditor): void {
+  const map = pageFiles()?.getResourceFileNameToGuidMap?.(Boolean(editor.isUseWebResource));
+  for (const block of blocksOf(editor).values()) {
+    if (block.requested || !block.element) continue;
+    block.requested = true;
+    const filename = block.filename;
+    const guid = (map instanceof Map ? map.get(filename) : (map as Record<string, string> | undefined)?.[filename]) ?? '';
+    fireEditor(editor, 'GetTransferResource', { uid: block.id, filename, guid, copy: '' });
+  }
 }
 
 /** The card set of a new recording. */
@@ -291,6 +320,7 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     const reg = registryOf(ed);
     reg.splice(0, reg.length);
     reg.recording = false;
+    blocksOf(ed).clear();
   });
   editor.addCommand('stopQnoteAudio', () => {
     const reg = registryOf(ed);
@@ -310,6 +340,11 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   // The user's edits of a transcript or a summary are new text versions.
   const edited = (node: Node | null | undefined) => {
     const el = (node && node.nodeType !== 1 ? node.parentElement : node) as Element | null | undefined;
+    const block = el?.closest?.('.plugin-transfer-content-edit');
+    if (block) {
+      ed.ifAudioTextEdit = 1;
+      return blockOf(block)?.changed();
+    }
     const area = el?.closest?.('.plugin-audio-content-tapescript-edit, .plugin-audio-content-summary-edit');
     if (!area) return;
     controllerOf(ed, area.closest('.plugin-audio[data-plugin-id]'))?.userEdited(area.classList.contains('plugin-audio-content-tapescript-edit') ? 'tapescript' : 'summary');
@@ -332,7 +367,23 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('AudioTransferProgress', (e: { id?: unknown; percent?: unknown }) => byId(e.id)?.transferProgress(e.percent));
   editor.on('AudioTransferSuccess', (e: { id?: unknown; content?: unknown }) => byId(e.id)?.transferComplete(transferParts(e.content)));
   editor.on('AudioTransferFailed', (e: { id?: unknown; errorCode?: unknown }) => byId(e.id)?.transferError(e.errorCode ?? ''));
-  editor.on('SetContent', () => initStoredCards(ed));
+  editor.on('SetContent', () => {
+    initStoredCards(ed);
+    requestTransferTexts(ed);
+  });
+  const blockOf = (el: unknown) => {
+    const id = (el as Element | null)?.closest?.('.plugin-transfer[data-plugin-id]')?.getAttribute('data-plugin-id');
+    return id ? blocksOf(ed).get(id) : undefined;
+  };
+  editor.on('TransferInit', (e: { uid?: unknown; content?: unknown }) => blocksOf(ed).get(String(e.uid ?? ''))?.initTransferData(e));
+  editor.on('TransferError', (e: { uid?: unknown }) => blocksOf(ed).get(String(e.uid ?? ''))?.showError());
+  editor.on('updateTransferTitle', (e: { transferTitle?: unknown; targetNode?: unknown }) => blockOf(e.targetNode)?.rename(e.transferTitle));
+  editor.on('init', () =>
+    editor.getBody()?.addEventListener('click', (e) => {
+      const title = (e.target as Element | null)?.closest?.('.plugin-transfer-title');
+      if (title) blockOf(title)?.askRename();
+    }),
+  );
   editor.on('closeAITransfer', () => byId(ed.AiTransferAudioState)?.closeAITransfer());
   editor.on(AUDIO_RESOURCE_ANSWER, (e: { id?: unknown; resource?: unknown }) => {
     const c = byId(e.id);
@@ -384,6 +435,8 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     keepParagraphIds(editor);
     ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
     editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));
+    editor.parser.addNodeFilter('qnote-transfer', transferParseFilter(ed));
+    addTagSerializer(editor, 'qnote-transfer', (nodes) => serializeEach(editor, nodes, (node) => serializeTransfer(ed, node)));
     addTagSerializer(editor, 'qnote-audio', (nodes) => serializeEach(editor, nodes, (node) => serializeCard(ed, node)));
   });
 }

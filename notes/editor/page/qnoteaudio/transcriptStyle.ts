@@ -16,4 +16,9 @@ export const TRANSCRIPT_STYLE = `
 .plugin-audio [data-tapescript-state='waiting'] .plugin-audio-content-tapescript-waiting { display: block; }
 .plugin-audio [data-tapescript-state='error'] .plugin-audio-content-tapescript-failed { display: block; color: #e33; }
 .plugin-audio.aitext-loading .plugin-audio-bottom-box { opacity: 0.5; }
+.plugin-transfer.prehide, .plugin-transfer.plugin-audio-top-hidden .plugin-audio-top, .plugin-transfer.plugin-audio-bottom-hidden .plugin-transfer-content-edit { display: none; }
+.plugin-transfer .plugin-transfer-title { cursor: pointer; font-weight: bold; }
+.plugin-transfer .plugin-transfer-tip { display: none; font-size: 12px; color: #e33; }
+.plugin-transfer.load-error .plugin-transfer-tip { display: block; }
+.plugin-transfer .plugin-transfer-content-edit p[data-subtitle]::before { content: attr(data-subtitle); display: inline-block; margin-right: 8px; font-size: 12px; font-weight: bold; color: #666; }
 `;
