@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { saveDataIntoNote, type SaveDataDeps } from './saveDataIntoNote';
+import { makeTransformFile, transformOne, type TransferDeps } from '../upload/fileTransfers';
 
 const request = { title: '青柠小Q-202612300101', content: '<p>hello <b>world</b></p><div><img src="localapp:///data/pic.png"></div>', session_id: 's', trace_id: 't', request_id: 'r' };
 
@@ -31,7 +32,7 @@ describe('an answer saved as a note', () => {
     const row = await saveDataIntoNote(request, d);
     expect(calls).toEqual(['record', 'note', 'announce']);
     expect(d.createRecord).toHaveBeenCalledWith({ data: {}, category: 'response_note', external_type: 'note', noteGuid: '', request_id: 'r', trace_id: 't', title: request.title, session_id: 's' });
-    expect(d.transformSrcToMetaid).toHaveBeenCalledWith('/data/pic.png');
+    expect(d.transformSrcToMetaid).toHaveBeenCalledWith('localapp:///data/pic.png');
     const note = vi.mocked(d.createNote).mock.calls[0][0];
     expect(note).toMatchObject({ title: request.title, subtitle: 'hello world', attachArray: [{ type: 'image', category: 3, guid: 'g1', filename: 'IMG_20261230_01020300_guid(g1).png' }] });
     expect(note.metaSourceMap).toEqual({ g1: { fileName: 'pic.png', metaId: 'm1', fileSize: 3, guid: 'g1' } });
@@ -48,9 +49,30 @@ describe('an answer saved as a note', () => {
     expect(vi.mocked(d.createNote).mock.calls[0][0].content).not.toMatch(/img|script|onerror/);
   });
 
+  it('hands the real picture store an address it reads, and leaves a refused picture out', async () => {
+    const read: string[] = [];
+    const store: Partial<TransferDeps> = {
+      readLocal: async (address) => {
+        read.push(address);
+        if (address.includes('/etc/')) throw new Error('outside the allowed folders');
+        return new Uint8Array([1, 2, 3]);
+      },
+      store: async (file) => ({ status: 'success', metaId: 'm-' + file.name, fileName: file.name, fileSize: file.size }) as never,
+      log: { info: vi.fn(), error: vi.fn() },
+    };
+    const { d } = deps({ transformSrcToMetaid: transformOne(makeTransformFile(store as TransferDeps)) });
+    const content = '<p>x</p><img src="localapp:///data/pic.png"><img src="localapp:///etc/hosts">';
+    const row = await saveDataIntoNote({ ...request, content }, d);
+    expect(read).toEqual(['localapp:///data/pic.png', 'localapp:///etc/hosts']);
+    expect(row).toMatchObject({ category: 'response_note', noteGuid: 'note-1' });
+    const note = vi.mocked(d.createNote).mock.calls[0][0];
+    expect(note.attachArray).toEqual([expect.objectContaining({ guid: 'g1', filename: 'IMG_20261230_01020300_guid(g1).png' })]);
+    expect(note.content.match(/<qnote-image/g)).toHaveLength(1);
+    expect(d.log).toHaveBeenCalledWith(expect.stringContaining('a picture was not stored'));
+  });
+
   it.each([
     ['the note is not created', { createNote: vi.fn(async () => '') }],
-    ['the picture cannot be stored', { transformSrcToMetaid: vi.fn(async () => Promise.reject(new Error('outside the allowed folders'))) }],
     ['the saving row cannot be written', { createRecord: vi.fn(async () => Promise.reject(new Error('zuror_createRecord failed'))) }],
   ])('turns the row into the error answer when %s', async (_case, over) => {
     const { d } = deps(over as Partial<SaveDataDeps>);

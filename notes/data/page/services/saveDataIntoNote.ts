@@ -37,28 +37,35 @@ export interface SaveDataDeps {
   timeoutMs?: number;
 }
 
-/** The pictures the answer holds as local files, in document order, taken out of the HTML. */
-function takeLocalPictures(html: string): { rest: string; paths: string[] } {
+/** The pictures the answer holds as local files, in document order, taken out of the HTML (whole addresses: the store decides which it reads). */
+function takeLocalPictures(html: string): { rest: string; addresses: string[] } {
   const template = document.createElement('template');
   template.innerHTML = html;
-  const paths: string[] = [];
+  const addresses: string[] = [];
   for (const img of Array.from(template.content.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
-    if (LOCAL_PREFIX.test(src)) paths.push(src.replace(LOCAL_PREFIX, ''));
+    if (LOCAL_PREFIX.test(src)) addresses.push(src);
     img.remove();
   }
-  return { rest: template.innerHTML, paths };
+  return { rest: template.innerHTML, addresses };
 }
 
 /** The stored note content, its plain text and the attachments made of its pictures. */
-export async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'transformSrcToMetaid' | 'newGuid' | 'now'>): Promise<Required<Pick<AiContent, 'content' | 'attachArray' | 'metaSourceMap'>> & { text: string }> {
-  const { rest, paths } = takeLocalPictures(html);
+export async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'transformSrcToMetaid' | 'newGuid' | 'now' | 'log'>): Promise<Required<Pick<AiContent, 'content' | 'attachArray' | 'metaSourceMap'>> & { text: string }> {
+  const { rest, addresses } = takeLocalPictures(html);
   const { xml, dom } = htmlToQnoteXml(null, rest, { forAiCreate: true });
   const attachArray: AttachEntry[] = [];
   const metaSourceMap: Record<string, MetaSource> = {};
   let pictures = '';
-  for (const path of paths) {
-    const record = await deps.transformSrcToMetaid(path);
+  for (const address of addresses) {
+    let record: MetaSource;
+    try {
+      record = await deps.transformSrcToMetaid(address);
+    } catch (err) {
+      // a refused picture is left out; the answer's text is still saved
+      deps.log(`[zuror] a picture was not stored: ${err instanceof Error ? err.message : String(err)}`);
+      continue;
+    }
     const guid = deps.newGuid();
     const filename = generateFileName(ATTACHMENT_PREFIX.IMAGE, guid, record.fileName, deps.now());
     metaSourceMap[guid] = { ...record, guid };
