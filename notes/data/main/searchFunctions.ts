@@ -103,19 +103,21 @@ const byNoteOf = (resources: readonly Row[]) => {
   return byNote;
 };
 
+const NOTE_HIT_COLUMNS = `n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
+            n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
+            ${TAG_COLUMNS},
+            r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey`;
+
+/** The note rows of a scope, as `shapeNoteHits` takes them. */
+function noteRows(dao: NoteDao, scope: NonNullable<ReturnType<typeof noteScope>>, limit: number, offset: number): Promise<Row[]> {
+  return dao.allWithParams<Row>(`SELECT ${NOTE_HIT_COLUMNS} FROM ${scope.from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE} ${scope.rest}`, [...scope.params, limit, offset]);
+}
+
 async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>> | null, limit: number, offset: number): Promise<Row[]> {
   const resources = await matchedResources(dao, found);
   const scope = noteScope(record, found, resources);
   if (!scope) return [];
-  const rows = await dao.allWithParams<Row>(
-    `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
-            n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
-            ${TAG_COLUMNS},
-            r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey
-       FROM ${scope.from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
-      ${scope.rest}`,
-    [...scope.params, limit, offset],
-  );
+  const rows = await noteRows(dao, scope, limit, offset);
   return shapeNoteHits(rows, keyword, words, scope.byTag ? String(record.tagName) : null, byNoteOf(resources));
 }
 
@@ -189,10 +191,15 @@ async function todoRows(dao: NoteDao, record: SearchRecord, found: Map<Kind, Set
   );
 }
 
+const shapeTodoHit = ({ contentToDo, ...rest }: Row, keyword: string, words: string[]): Row => ({
+  ...rest,
+  content: contentToDo ? buildSearchSnippet(String(contentToDo), keyword, false, false, 40, words) : contentToDo,
+});
+
 async function todoHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
   try {
     const rows = await todoRows(dao, record, found, limit, offset, 't.*');
-    return rows.map(({ contentToDo, ...rest }) => ({ ...rest, content: contentToDo ? buildSearchSnippet(String(contentToDo), keyword, false, false, 40, words) : contentToDo }));
+    return rows.map((row) => shapeTodoHit(row, keyword, words));
   } catch {
     return [];
   }
@@ -210,10 +217,13 @@ async function documentRows(dao: NoteDao, record: SearchRecord, found: Map<Kind,
   );
 }
 
+const DOCUMENT_HIT_COLUMNS = 'd.*, f.path AS path, f.status AS status';
+const shapeDocumentHit = (row: Row, keyword: string, words: string[]): Row => ({ ...row, content: buildSearchSnippet(String(row.name ?? ''), keyword, true, false, 21, words) });
+
 async function documentHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
   try {
-    const rows = await documentRows(dao, record, found, limit, offset, 'd.*, f.path AS path, f.status AS status');
-    return rows.map((r) => ({ ...r, content: buildSearchSnippet(String(r.name ?? ''), keyword, true, false, 21, words) }));
+    const rows = await documentRows(dao, record, found, limit, offset, DOCUMENT_HIT_COLUMNS);
+    return rows.map((row) => shapeDocumentHit(row, keyword, words));
   } catch {
     return [];
   }
@@ -247,7 +257,7 @@ const LATE: Record<ListName, (r: Row) => boolean> = { notes: (r) => Number(r.del
 
 /** One term's search as search_getSearchResult answers it (10,000 of each kind), as keys: what is found, in
  * its order, without snippets. */
-async function termKeys(dao: NoteDao, record: SearchRecord): Promise<{ lists: Record<ListName, Row[]>; found: Map<Kind, Set<string>> | null; resources: Row[] }> {
+async function termKeys(dao: NoteDao, record: SearchRecord): Promise<{ lists: Record<ListName, Row[]>; resources: Row[] }> {
   const keyword = typeof record.keyword === 'string' ? record.keyword : '';
   const type = record.type === undefined || record.type === null || record.type === '' ? null : Number(record.type);
   const wants = (kind: ListName) => type === null || (kind === 'todos' ? type === 1 : kind === 'documents' ? type === 2 : type !== 1 && type !== 2);
@@ -256,13 +266,13 @@ async function termKeys(dao: NoteDao, record: SearchRecord): Promise<{ lists: Re
   try {
     if (keyword) found = await matching(dao, [keyword]);
   } catch {
-    return { lists, found: null, resources: [] };
+    return { lists, resources: [] };
   }
   const resources = await matchedResources(dao, found).catch(() => null);
   if (wants('notes') && (found || type === TAG_SEARCH_TYPE) && resources) lists.notes = await noteKeys(dao, record, keyword, found, resources).catch(() => []);
   if (wants('todos') && found) lists.todos = await todoRows(dao, record, found, 10_000, 0, 't.guid, t.type').catch(() => []);
   if (wants('documents') && found) lists.documents = await documentRows(dao, record, found, 10_000, 0, 'd.guid, d.deleted').catch(() => []);
-  return { lists, found, resources: resources ?? [] };
+  return { lists, resources: resources ?? [] };
 }
 
 /** The notes a term finds, as keys, kept by the rules of `shapeNoteHits`. */
@@ -281,18 +291,33 @@ async function noteKeys(dao: NoteDao, record: SearchRecord, keyword: string, fou
   });
 }
 
-/** The shaped hits of `guids`, all found by one term, in the order of `guids`. */
-async function shapedOf(dao: NoteDao, record: SearchRecord, list: ListName, guids: string[], term: { found: Map<Kind, Set<string>> | null; resources: Row[] }): Promise<Row[]> {
-  const keyword = typeof record.keyword === 'string' ? record.keyword : '';
-  const mine = new Set(guids);
+/** The rows of one page's hits of a list by guid: a row does not depend on the term that found it, only its
+ * shaping does. */
+async function pageRows(dao: NoteDao, record: SearchRecord, list: ListName, guids: string[]): Promise<Map<string, Row>> {
   const only = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+  only.set(list === 'notes' ? 'note' : list === 'todos' ? 'todo' : 'document', new Set(guids));
+  let rows: Row[] = [];
   if (list === 'notes') {
-    only.set('note', new Set(term.found ? guids.filter((g) => term.found!.get('note')!.has(g)) : guids));
-    only.set('resource', new Set(term.resources.filter((r) => mine.has(r.noteGuid as string)).map((r) => r.guid as string)));
-  } else only.set(list === 'todos' ? 'todo' : 'document', mine);
-  const hits = list === 'notes' ? await noteHits(dao, record, keyword, [], only, 10_000, 0) : list === 'todos' ? await todoHits(dao, record, keyword, [], only, 10_000, 0) : await documentHits(dao, record, keyword, [], only, 10_000, 0);
-  const byGuid = new Map(hits.map((h) => [h.guid as string, h]));
-  return guids.flatMap((g) => (byGuid.has(g) ? [byGuid.get(g)!] : []));
+    const scope = noteScope(record, only, []);
+    if (scope) rows = await noteRows(dao, scope, 10_000, 0);
+  } else rows = list === 'todos' ? await todoRows(dao, record, only, 10_000, 0, 't.*') : await documentRows(dao, record, only, 10_000, 0, DOCUMENT_HIT_COLUMNS);
+  const byGuid = new Map<string, Row>();
+  for (const row of rows) if (!byGuid.has(row.guid as string)) byGuid.set(row.guid as string, row);
+  return byGuid;
+}
+
+/** Rows found by one term shaped into hits as that term's search shapes them; none when the shaping fails. */
+function shapedBy(record: SearchRecord, list: ListName, rows: Row[], resources: readonly Row[]): Row[] {
+  const keyword = typeof record.keyword === 'string' ? record.keyword : '';
+  if (list === 'notes') {
+    const byTag = Number(record.type) === TAG_SEARCH_TYPE && typeof record.tagName === 'string';
+    return shapeNoteHits(rows, keyword, [], byTag ? String(record.tagName) : null, byNoteOf(resources));
+  }
+  try {
+    return rows.map((row) => (list === 'todos' ? shapeTodoHit(row, keyword, []) : shapeDocumentHit(row, keyword, [])));
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -328,13 +353,13 @@ export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) 
     answer.counts[list] = ordered.length;
     if (!kinds.includes(list)) continue;
     const page = ordered.slice(offset, offset + limit);
+    if (!page.length) continue;
+    const rows = await pageRows(this, records[0], list, page.map((k) => k.row.guid as string)).catch(() => new Map<string, Row>());
     const shaped = new Map<string, Row>();
-    await Promise.all(
-      [...new Set(page.map((k) => k.term))].map(async (term) => {
-        const guids = page.filter((k) => k.term === term).map((k) => k.row.guid as string);
-        for (const hit of await shapedOf(this, records[term], list, guids, searched[term])) shaped.set(hit.guid as string, hit);
-      }),
-    );
+    for (const term of new Set(page.map((k) => k.term))) {
+      const mine = page.flatMap((k) => (k.term === term && rows.has(k.row.guid as string) ? [rows.get(k.row.guid as string)!] : []));
+      for (const hit of shapedBy(records[term], list, mine, searched[term].resources)) shaped.set(hit.guid as string, hit);
+    }
     answer[list] = page.flatMap((k) => (shaped.has(k.row.guid as string) ? [shaped.get(k.row.guid as string)!] : []));
   }
   return answer;
