@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { defineBenchmarks, timeWithin } from './types';
+import { vuePageBenchRig } from './vuePageRig';
+import { EDITOR_FOLDER } from '../tests/e2e/editorBundle';
 
 // The suite's page objects, loaded at run time: they hold page code that this bench's
 // compile settings (without a DOM) do not take.
@@ -77,8 +79,8 @@ const IN_PAGE = `(mode, moves) => {
   const start = performance.now();
   for (let i = 0; i < moves; i++) {
     if (mode === 'toolbar') {
-      editor.fire('NodeChange', { element: region, parents: [region, body], selectionChange: true });
-      editor.fire('NodeChange', { element: plain, parents: [plain, body], selectionChange: true });
+      editor.dispatch('NodeChange', { element: region, parents: [region, body], selectionChange: true });
+      editor.dispatch('NodeChange', { element: plain, parents: [plain, body], selectionChange: true });
     } else {
       // The same passes (two into the region, one back), each a style change and the reads.
       for (let pass = 0; pass < 3; pass++) {
@@ -97,6 +99,30 @@ async function teardown(): Promise<void> {
   await r?.suite.stop();
 }
 
+const typingRig = vuePageBenchRig('noteToolbarBenchEntry.ts', 'NoteToolbarBench', { width: 1500, height: 1000 });
+type TypingSide = 'toolbar' | 'bare';
+interface TypingWindow {
+  NoteToolbarBench: { start(css: string): Promise<void>; reset(side: TypingSide): void; type(side: TypingSide, count: number): Promise<number> };
+}
+let typingReady: Promise<Page> | null = null;
+/** The entry's page with both editors made; the editor's own files come from the served bundle. */
+function typingPage(): Promise<Page> {
+  typingReady ??= (async () => {
+    const page = await typingRig.page();
+    const base = new URL(page.url()).origin;
+    await page.addScriptTag({ url: `${base}${EDITOR_FOLDER}/tinymce.min.js` });
+    await page.evaluate((css) => (globalThis as unknown as TypingWindow).NoteToolbarBench.start(css), `${base}${EDITOR_FOLDER}/plugin-style.css`);
+    return page;
+  })();
+  return typingReady;
+}
+const CHARS = 1000;
+const nodeChanges: Record<TypingSide, number> = { toolbar: 0, bare: 0 };
+const typeInto = async (side: TypingSide) => {
+  nodeChanges[side] = await (await typingPage()).evaluate(([s, n]) => (globalThis as unknown as TypingWindow).NoteToolbarBench.type(s, n), [side, CHARS] as const);
+};
+const resetTyping = async (side: TypingSide) => (await typingPage()).evaluate((s) => (globalThis as unknown as TypingWindow).NoteToolbarBench.reset(s), side);
+
 export const benchmarks = defineBenchmarks([
   {
     name: 'note toolbar: 50 caret moves into a forbidden region and back (enable/disable passes with a re-fit), against reading the same rectangles after a style change',
@@ -106,5 +132,20 @@ export const benchmarks = defineBenchmarks([
     timeMs: 3000,
     minIterations: 5,
     teardown,
+  },
+  {
+    name: 'note toolbar: typing 1,000 characters into a note with the toolbar mounted over its editor, against the same editor without the toolbar',
+    baseline: () => typeInto('bare'),
+    run: () => typeInto('toolbar'),
+    beforeEachBaseline: () => resetTyping('bare'),
+    beforeEachRun: () => resetTyping('toolbar'),
+    aim: timeWithin(1.2),
+    note: () => `node changes per 1,000 characters: ${nodeChanges.toolbar} with the toolbar, ${nodeChanges.bare} without`,
+    timeMs: 4000,
+    minIterations: 5,
+    teardown: async () => {
+      typingReady = null;
+      await typingRig.teardown();
+    },
   },
 ]);

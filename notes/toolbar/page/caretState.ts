@@ -16,7 +16,8 @@ const looks = new WeakMap<object, CaretLook>();
 
 function lookAt(editor: Editor, rng: Range): CaretLook {
   const blocks = editor.selection.getSelectedBlocks();
-  const aligns = blocks.map((b) => (/^(UL|OL|DL)$/.test(b.nodeName) ? null : 'align' + (editor.dom.getStyle(b, 'text-align', true) || 'left').replace(/^(start|-webkit-auto)$/, 'left')));
+  // The block's own alignment: notes align blocks by their style only, and reading it computed would lay the note out.
+  const aligns = blocks.map((b) => (/^(UL|OL|DL)$/.test(b.nodeName) ? null : 'align' + ((b as HTMLElement).style?.textAlign || 'left').replace(/^(start|-webkit-auto)$/, 'left')));
   const start = listAround(rng.startContainer);
   const list = rng.collapsed ? start : start && start === listAround(rng.endContainer) ? start : null;
   return { aligns, list };
@@ -25,10 +26,11 @@ function lookAt(editor: Editor, rng: Range): CaretLook {
 /** Whether the list or alignment tool `info` is active at the caret; `event` shares one look among the buttons. */
 export function baseActiveAt(editor: Editor, info: ToolInfo, event: object = {}): boolean {
   const cmd = info.cmd ?? '';
-  const rng = editor.selection?.getRng();
-  if (!rng) return false;
+  // The range is read once per event: reading it again for every button is most of the pass.
   let look = looks.get(event);
   if (!look) {
+    const rng = editor.selection?.getRng();
+    if (!rng) return false;
     look = lookAt(editor, rng);
     looks.set(event, look);
   }

@@ -38,6 +38,8 @@ function zoomOf(editor: CanvasEditor): number {
 export class MarkCanvas {
   private lastRects: Box[] = [];
   private lastScrollTop = 0;
+  /** The last paint drew nothing: a canvas of the same size with nothing to draw is left as it is. */
+  private blank = false;
 
   /** The highlights' line boxes at the last measure, kept while nothing in the note changes. */
   private measured: { list: Array<{ color: string; rects: Box[] }>; scrollTop: number; zoom: number; width: number } | null = null;
@@ -124,8 +126,6 @@ export class MarkCanvas {
     const doc = this.editor.getDoc();
     const root = doc.documentElement;
     const zoom = zoomOf(this.editor);
-    const colours = this.colours();
-    const fillOf = (name: string) => colours['--font-mark-' + name] ?? colours['--font-mark-yellow'] ?? SELECTION_FILL;
     const scrollTop = doc.scrollingElement?.scrollTop ?? 0;
     // Everything is measured before the canvas changes, so the note is laid out once at most.
     const marks = this.measureMarks(body, scrollTop, zoom);
@@ -137,6 +137,12 @@ export class MarkCanvas {
     this.lastScrollTop = scrollTop;
     const width = root.clientWidth;
     const height = root.clientHeight;
+    const nothing = this.lastRects.length === 0 && marks.list.every((m) => m.rects.length === 0);
+    // Clearing a blank canvas again would only make the document lay out anew.
+    if (nothing && this.blank && canvas.width === width && canvas.height === height) return true;
+    this.blank = nothing;
+    const colours = this.colours();
+    const fillOf = (name: string) => colours['--font-mark-' + name] ?? colours['--font-mark-yellow'] ?? SELECTION_FILL;
     // Setting the size clears the canvas.
     canvas.width = width;
     canvas.height = height;
