@@ -1,13 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectByQr, playerPages } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
-// An MPEG-4 Part 2 clip: the page cannot decode it, so the media add-on streams its frames.
-const STREAMED = 'quay lanterns.mp4';
+// An MPEG-4 Part 2 clip in AVI: a video by its extension, which the page cannot decode, so the media add-on
+// streams its frames.
+const STREAMED = 'quay lanterns.avi';
 const ELEMENT = 'quay gulls.webm';
 
 describe('a phone video the page cannot decode streams into a media-player window', () => {
@@ -111,8 +113,89 @@ describe('a phone video the page cannot decode streams into a media-player windo
     await expect.poll(playing, { timeout: 10_000 }).toBe('0');
 
     expect(decoders().length).toBeGreaterThan(0);
-    for (const w of [second, player]) await w.page.keyboard.press('Escape');
+    // The window closes on the key's press: no release is sent to a closed page.
+    for (const w of [second, player]) await w.page.keyboard.down('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
     await expect.poll(decoders, { timeout: 10_000 }).toEqual([]);
+  }, 300_000);
+});
+
+describe('turning the page from one streamed video to another in a player window opened from the computer search', () => {
+  const base = mkdtempSync(join(tmpdir(), 'deskhub-e2e-streamed-turn-'));
+  const home = join(base, 'home');
+  const FIRST = 'lantern quay.avi';
+  const SECOND = 'lantern pier.avi';
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    mkdirSync(home, { recursive: true });
+    for (const [name, source, date] of [[FIRST, 'testsrc', '2019-05-01'], [SECOND, 'smptebars', '2019-04-01']] as const) {
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `${source}=size=640x360:rate=25:duration=10`, '-c:v', 'mpeg4', '-q:v', '5', '-g', '25', '-y', join(home, name)]);
+      utimesSync(join(home, name), new Date(date), new Date(date));
+    }
+    suite = await UserSuite.start('media-streamed-turn', { env: { DESKHUB_SEARCH_ROOTS: home } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+  }, 240_000);
+
+  afterAll(async () => {
+    if (suite) writeFileSync(join(screenshotDir, 'media-streamed-turn-suite.log'), suite.log);
+    await suite?.stop();
+    rmSync(base, { recursive: true, force: true });
+  }, 60_000);
+
+  const mainLog = () => {
+    const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
+    return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
+  };
+  const streamsOf = (windowId: string) => [...mainLog().matchAll(new RegExp(`\\[video:start-stream\\] ${windowId} (stream_\\d+_[0-9a-z]+)`, 'g'))].map((m) => m[1]);
+  const decodersOf = (name: string) => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((l) => l.includes('ffmpeg') && l.includes(name));
+
+  it('the old stream stops with its decoder and the new viewer draws its own frames', async () => {
+    const field = '.header-right .gs-input__field';
+    const item = (name: string) => `.ls-item[data-path$="/${name}"]`;
+    await main.click(field);
+    await main.type('lantern');
+    await main.press('Enter');
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
+    await main.click('.global-search__tab[data-tab="2"]');
+    await expect
+      .poll(async () => {
+        await main.page.locator(field).press('Enter');
+        return main.page.locator(item(FIRST)).count();
+      }, { timeout: 30_000, interval: 1000 })
+      .toBe(1);
+    await main.page.locator(item(FIRST)).dblclick();
+    await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
+    const player = new UserWindow(playerPages(suite)[0]);
+    const name = () => player.page.locator('.media-player-name').innerText();
+    const current = () => player.page.locator('.video-control-current').innerText();
+    await player.waitFor('.video-control-bar[data-status="4"]', 60_000);
+    const windowId = (await player.page.locator('.media-player').getAttribute('data-window-id'))!;
+    expect(await name()).toBe(FIRST);
+    await player.click('.video-control-play');
+    await expect.poll(current, { timeout: 15_000 }).toBe('00:01');
+    const [first] = streamsOf(windowId);
+
+    // The player lists the videos in the search list's order: the other one is before or after.
+    const order = await main.page.locator('.ls-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''));
+    const after = order.findIndex((p) => p.endsWith(`/${FIRST}`)) < order.findIndex((p) => p.endsWith(`/${SECOND}`));
+    await player.page.keyboard.press(after ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(name, { timeout: 15_000 }).toBe(SECOND);
+    await player.waitFor('.video-control-bar[data-status="4"]', 60_000);
+    expect(await player.page.locator('.video-viewer canvas').getAttribute('data-renderer')).toBe('webgl');
+    await expect.poll(() => streamsOf(windowId).length, { timeout: 10_000 }).toBe(2);
+    const second = streamsOf(windowId)[1];
+    expect(second).not.toBe(first);
+    expect(mainLog()).toContain(`[video:stop-stream] ${windowId} ${first}`);
+    await expect.poll(() => decodersOf(FIRST), { timeout: 10_000 }).toEqual([]);
+    // The new viewer shows its own cover, not the old stream's later frames.
+    await player.page.waitForTimeout(1500);
+    expect(await current()).toBe('00:00');
+    await player.screenshot('media-streamed-video-turned');
+    await player.page.keyboard.down('Escape');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => decodersOf(SECOND), { timeout: 10_000 }).toEqual([]);
   }, 300_000);
 });

@@ -48,6 +48,7 @@ export function registerPlayerMediaAddon(ipcMain: IpcMain, deps: PlayerMediaAddo
   };
 
   const stopStream = (s: OwnedStream) => {
+    log.info(`[video:stop-stream] ${s.windowId} ${s.streamId}`);
     drop(s);
     void addon.stop(s.streamId);
   };
