@@ -12,6 +12,14 @@ import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSu
 const STREAMED = 'quay lanterns.avi';
 const ELEMENT = 'quay gulls.webm';
 
+/** The main process's log lines of a suite. */
+const mainLogOf = (suite: UserSuite): string => {
+  const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
+  return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
+};
+/** The ffmpeg processes still reading a file of that name. */
+const decodersOf = (name: string): string[] => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((l) => l.includes('ffmpeg') && l.includes(name));
+
 describe('a phone video the page cannot decode streams into a media-player window', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -35,12 +43,8 @@ describe('a phone video the page cannot decode streams into a media-player windo
     if (suite) rmSync(suite.folder, { recursive: true, force: true });
   }, 60_000);
 
-  const mainLog = () => {
-    const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
-    return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
-  };
-  /** The decoders of the streamed file still running. */
-  const decoders = () => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((l) => l.includes('ffmpeg') && l.includes(STREAMED));
+  const mainLog = () => mainLogOf(suite);
+  const decoders = () => decodersOf(STREAMED);
 
   const openByDoubleClick = async (name: string): Promise<UserWindow> => {
     const before = playerPages(suite).length;
@@ -145,12 +149,8 @@ describe('turning the page from one streamed video to another in a player window
     rmSync(base, { recursive: true, force: true });
   }, 60_000);
 
-  const mainLog = () => {
-    const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
-    return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
-  };
+  const mainLog = () => mainLogOf(suite);
   const streamsOf = (windowId: string) => [...mainLog().matchAll(new RegExp(`\\[video:start-stream\\] ${windowId} (stream_\\d+_[0-9a-z]+)`, 'g'))].map((m) => m[1]);
-  const decodersOf = (name: string) => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((l) => l.includes('ffmpeg') && l.includes(name));
 
   it('the old stream stops with its decoder and the new viewer draws its own frames', async () => {
     const field = '.header-right .gs-input__field';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
-import { VideoViewer } from './video/VideoViewer';
+import { LivePhotoVideoViewer, VideoViewer } from './video/VideoViewer';
 import { newStreamId } from './video/streamedPlayback';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
@@ -163,6 +163,21 @@ describe('streamed playback in the video viewer', () => {
     await w.find('.video-viewer-retry').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toHaveLength(2);
+    w.unmount();
+  });
+
+  it('a live photo\'s clip streams at once at the level and pauses no other window', async () => {
+    const bus = createPlayerBus();
+    const statuses: unknown[] = [];
+    bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, (s: unknown) => statuses.push(s));
+    const live: ViewerResource = { type: 'livephoto', url: '/cache/l.jpg', imageUrl: '/cache/l.jpg', videoUrl: '/cache/l.mov', name: 'l.jpg' };
+    const w = mount(LivePhotoVideoViewer, { props: { resource: live, options, windowId: 'media_win_1_a', volume: 40 }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
+    await flushPromises();
+    expect(started()).toEqual([expect.objectContaining({ filePath: '/cache/l.mov', play: true, volume: 40 })]);
+    ipc.fire('video:stream-data', frame(currentStream(), 0, 0));
+    expect(statuses).toContain(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+    expect(w.emitted('play-state-change')?.at(-1)).toEqual([true]);
+    expect(sentOn('video:stop-other-vidoes')).toEqual([]);
     w.unmount();
   });
 
