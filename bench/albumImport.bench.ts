@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { AlbumDao } from '../album/data/main/AlbumDao';
+import { MirrorCopier } from '../album/data/main/MirrorCopier';
 import { DragUpload, type ImportFile } from '../album/import/page/dragUpload';
 import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
 import { defineBenchmarks, timeWithin } from './types';
@@ -29,7 +29,10 @@ const names = Array.from({ length: FILES }, (_, i) => `IMG_${i}.jpg`);
 for (const [i, n] of names.entries()) writeFileSync(join(pc, n), Buffer.alloc(20 * 1024, i % 251));
 const storage = join(folder, 'storage');
 let round = 0;
+// each call starts with the copies of the one before removed (untimed), so neither side writes behind a pile of the other's files
+const clearCopies = () => rmSync(storage, { recursive: true, force: true });
 
+const copier = new MirrorCopier();
 const importer = new DragUpload({
   isWeb: false,
   routePath: () => '/album/import',
@@ -39,16 +42,14 @@ const importer = new DragUpload({
   storageDir: () => storage,
   service: {
     findImportRepeat: (p) => dao.findImportRepeat(p),
+    findImportRepeats: (p) => dao.findImportRepeats(p),
     importKeepBothName: (p) => dao.importKeepBothName(p),
     addImportItem: (p) => dao.addImportItem(p),
+    addImportItems: (p) => dao.addImportItems(p),
     removeImportItem: (p) => dao.removeImportItem(p),
   },
   bridge: async () => ({}),
-  copy: async (from, to) => {
-    mkdirSync(dirname(to), { recursive: true });
-    await pipeline(createReadStream(from), createWriteStream(to));
-    return 'ok';
-  },
+  copy: (from, to, key) => copier.copy(from, to, undefined, key),
   cancelCopy: () => {},
   preUpload: async (f) => ({ mediaType: 1, checkSum: createHash('md5').update(readFileSync((f as ImportFile).path!)).digest('hex'), fileSize: (f as ImportFile).size }),
   cover: async () => 'data:image/jpeg;base64,/9j/2Q==',
@@ -83,6 +84,8 @@ export const benchmarks = defineBenchmarks([
       const summary = await importer.start(files, true, { clientPath: `/storage/emulated/0/Pictures/DeskhubImported/r${++round}`, clientBucketId: `r${round}` });
       if (summary?.success !== FILES) throw new Error('the import did not write every file');
     },
+    beforeEachBaseline: clearCopies,
+    beforeEachRun: clearCopies,
     timeMs: 3000,
     minIterations: 3,
     teardown: async () => {

@@ -150,11 +150,17 @@ export class AlbumDao extends SqliteDataBase {
   findImportRepeat(arg: Parameters<AlbumImportWrites['findImportRepeat']>[0]) {
     return this.imports.findImportRepeat(arg);
   }
+  findImportRepeats(arg: Parameters<AlbumImportWrites['findImportRepeats']>[0]) {
+    return this.imports.findImportRepeats(arg);
+  }
   importKeepBothName(arg: Parameters<AlbumImportWrites['importKeepBothName']>[0]) {
     return this.imports.importKeepBothName(arg);
   }
   addImportItem(arg: Parameters<AlbumImportWrites['addImportItem']>[0]) {
     return this.imports.addImportItem(arg);
+  }
+  addImportItems(arg: Parameters<AlbumImportWrites['addImportItems']>[0]) {
+    return this.imports.addImportItems(arg);
   }
   removeImportItem(arg: Parameters<AlbumImportWrites['removeImportItem']>[0]) {
     return this.imports.removeImportItem(arg);

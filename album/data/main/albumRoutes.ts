@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, normalize } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { lookup } from 'mime-types';
@@ -13,6 +13,7 @@ import type { Row } from '../../../main/framework/database/SqliteDataBase';
 import { ALBUM_IPC } from '../common/albumChannels';
 import { plainFileName } from '../common/albumUtils';
 import { LINK_MAX_BYTES, downloadLink } from './albumLinks';
+import { MirrorCopier } from './MirrorCopier';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
 
 const CHUNK = 2 * 1024 * 1024;
@@ -133,11 +134,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       }
     });
   // copies an import started, by the import's key; "albumCancelImport" stops those of its key (all of them without one)
-  const running = new Map<() => void, string>();
-  const onCancel = (_event?: unknown, arg?: unknown) => {
-    const key = isRecord(arg) ? text(arg.cancelKey) : '';
-    for (const [stop, owner] of [...running]) if (!key || owner === key) stop();
-  };
+  const copier = new MirrorCopier(log);
+  const onCancel = (_event?: unknown, arg?: unknown) => copier.cancel(isRecord(arg) ? text(arg.cancelKey) : '');
   shell.ipcMain.on(ALBUM_IPC.CANCEL_IMPORT, onCancel);
 
   /** The mirror folder of the account, or null without a storage folder. */
@@ -171,35 +169,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     return allowed(b + r);
   };
 
-  /** Streams one file; a cancel of the import stops it and removes the part written. Written under a temporary name renamed when whole. */
-  const copyFile = async (from: string, to: string, onChunk?: () => void, cancelKey = ''): Promise<'ok' | 'cancelled'> => {
-    await mkdir(dirname(to), { recursive: true });
-    const part = `${to}.part-${process.pid}-${Date.now()}`;
-    const source = createReadStream(from);
-    if (onChunk) source.on('data', onChunk);
-    let cancelled = false;
-    const stop = () => {
-      cancelled = true;
-      source.destroy(new Error('cancelled'));
-    };
-    if (cancelKey) running.set(stop, cancelKey);
-    try {
-      await pipeline(source, createWriteStream(part));
-      const times = await stat(from);
-      await utimes(part, times.atime, times.mtime).catch((err) => log.error(`[Album][bridge] copyData change mtime error: [${message(err)}]`));
-      await rename(part, to);
-      return 'ok';
-    } catch (err) {
-      await unlink(part).catch(() => {});
-      if (cancelled) {
-        log.info('[Album][bridge] copyData albumCancelImport');
-        return 'cancelled';
-      }
-      throw err;
-    } finally {
-      running.delete(stop);
-    }
-  };
+  const copyFile = (from: string, to: string, onChunk?: () => void, cancelKey = '') => copier.copy(from, to, onChunk, cancelKey);
 
   const routes: Record<string, BridgeHandler> = {
     copyData: async (data, reply) => {
@@ -543,7 +513,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
   return () => {
     for (const remove of removers) remove();
     shell.ipcMain.removeListener(ALBUM_IPC.CANCEL_IMPORT, onCancel);
-    for (const stop of [...running.keys()]) stop();
+    copier.cancel();
   };
 }
 

@@ -51,8 +51,10 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'getAllFileName',
   'getPreUploadInfo',
   'findImportRepeat',
+  'findImportRepeats',
   'importKeepBothName',
   'addImportItem',
+  'addImportItems',
   'removeImportItem',
 ] as const satisfies readonly (keyof AlbumDao)[]);
 

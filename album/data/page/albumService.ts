@@ -85,8 +85,10 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     getCompenSateFolder: () => call('getCompenSateFolder', request.isWeb ? PATH.COMPENSATE : null, {}),
     /** Desktop imports: the clash test, the keep-both name, the row of a written file and its undo. */
     findImportRepeat: (params: Rec) => call('findImportRepeat', null, params),
+    findImportRepeats: (params: Rec) => call('findImportRepeats', null, params),
     importKeepBothName: (params: Rec) => call('importKeepBothName', null, params),
     addImportItem: (params: Rec) => call('addImportItem', null, params),
+    addImportItems: (params: Rec) => call('addImportItems', null, params),
     removeImportItem: (params: Rec) => call('removeImportItem', null, params),
     progress: (params: Rec) => call('progress', request.isWeb ? PATH.TASK_PROGRESS : null, params),
     /** Web edition uploads: the cloud item of a file ({`metaId`, `needUpload`, `needCreateThumb`, `needAsPart`, `partSize`}). */

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DragUpload, clampBall, importEndInfo, type DragUploadDeps, type ImportFile } from './dragUpload';
+import { DragUpload, clampBall, importBatches, importEndInfo, type DragUploadDeps, type ImportFile } from './dragUpload';
 
 type Rec = Record<string, any>;
 const file = (name: string, type: string, size = 1000, path = `/pc/${name}`): ImportFile => ({ name, type, size, path, lastModified: 1 });
 
-function setup(opts: { path?: string; mime?: string; repeatOf?: string[]; copy?: (from: string) => Promise<string> } = {}) {
+function setup(opts: { path?: string; mime?: string; repeatOf?: string[]; copy?: (from: string) => Promise<string>; rowsFail?: boolean } = {}) {
   let route = opts.path ?? '/album/import';
   let id = 0;
   const calls: [string, unknown][] = [];
   const bus: [string, Rec][] = [];
   const warned: string[] = [];
+  const repeatOf = (name: string) => ((opts.repeatOf ?? []).includes(name) ? { _id: 99, fileName: name } : null);
+  const row = (name: string) => {
+    calls.push(['row', name]);
+    return { _id: ++id, thumb_data: `/thumb/${id}.jpg` };
+  };
   const deps: DragUploadDeps = {
     isWeb: false,
     routePath: () => route,
@@ -18,11 +23,17 @@ function setup(opts: { path?: string; mime?: string; repeatOf?: string[]; copy?:
     importFolder: () => null,
     storageDir: () => '/data',
     service: {
-      findImportRepeat: async (p) => ((opts.repeatOf ?? []).includes(p.fileName) ? { _id: 99, fileName: p.fileName } : null),
+      findImportRepeat: async (p) => repeatOf(p.fileName),
+      findImportRepeats: async (p) => {
+        calls.push(['repeats', p.fileNames]);
+        return p.fileNames.map(repeatOf);
+      },
       importKeepBothName: async (p) => String(p.fileName).replace('.', '(1).'),
-      addImportItem: async (p) => {
-        calls.push(['row', p.fileName]);
-        return { _id: ++id, thumb_data: `/thumb/${id}.jpg` };
+      addImportItem: async (p) => row(p.fileName),
+      addImportItems: async (p) => {
+        if (opts.rowsFail) throw new Error('SQLITE_BUSY');
+        calls.push(['rows', p.items.map((i: Rec) => i.fileName)]);
+        return p.items.map((i: Rec) => row(i.fileName));
       },
       removeImportItem: async () => undefined,
     },
@@ -71,12 +82,12 @@ describe('the importer', () => {
     expect(calls.filter((c) => c[0] === 'focus').length).toBe(imports ? 1 : 0);
   });
 
-  it('writes copy, row, cover, then one ADD_PIC with the new ids, then ends', async () => {
+  it('reads the clashes once, copies, writes the rows in one call, draws the covers, then one ADD_PIC with the new ids, then ends', async () => {
     const { up, calls } = setup();
     const summary = await up.start([file('a.jpg', 'image/jpeg'), file('b.mp4', 'video/mp4')]);
     expect(summary).toEqual({ success: 2, failed: 0, cancelled: false, ids: [1, 2] });
-    expect(calls.map((c) => c[0]).filter((c) => !c.startsWith('W'))).toEqual(['copy', 'row', 'album/getThumb', 'copy', 'row', 'album/getThumb', 'ADD_PIC', 'uploadSuccess']);
-    expect(calls[0][1]).toBe('/data/Album/storage/emulated/0/Pictures/DeskhubImported/a.jpg');
+    expect(calls.map((c) => c[0]).filter((c) => !c.startsWith('W'))).toEqual(['repeats', 'copy', 'copy', 'rows', 'row', 'row', 'album/getThumb', 'album/getThumb', 'ADD_PIC', 'uploadSuccess']);
+    expect(calls.find((c) => c[0] === 'copy')?.[1]).toBe('/data/Album/storage/emulated/0/Pictures/DeskhubImported/a.jpg');
     expect(calls.find((c) => c[0] === 'W688|10267')?.[1]).toEqual({ result: 1, info: [{ type: 'jpg', num: '1', size: '1.0' }, { type: 'mp4', num: '1', size: '1.0' }] });
   });
 
@@ -157,11 +168,50 @@ describe('the importer', () => {
     expect(calls.filter((c) => c[0].endsWith('_PIC'))).toEqual([['DELETE_PIC', [99]], ['ADD_PIC', [1]]]);
   });
 
+  it('in a batch a failed copy fails its file only; a refused row write takes back the batch’s copies and offers the retry', async () => {
+    const copyFails = setup({ copy: async (from) => (from.endsWith('b.jpg') ? 'EACCES' : 'ok') });
+    expect(await copyFails.up.start([file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg'), file('c.jpg', 'image/jpeg')])).toMatchObject({ success: 2, failed: 1, ids: [1, 2] });
+    expect(copyFails.calls.filter((c) => c[0] === 'rows')).toEqual([['rows', ['a.jpg', 'c.jpg']]]);
+    expect(copyFails.up.state.errorFiles.map((f) => f.name)).toEqual(['b.jpg']);
+
+    const rowsFail = setup({ rowsFail: true });
+    expect(await rowsFail.up.start([file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg')])).toMatchObject({ success: 0, failed: 2, ids: [] });
+    expect(rowsFail.calls.filter((c) => c[0] === 'album/removeFile').length).toBe(2);
+    expect(rowsFail.calls.some((c) => c[0] === 'ADD_PIC')).toBe(false);
+    expect([rowsFail.up.state.showRetryDialog, rowsFail.up.state.realCurrentCount]).toEqual([true, 2]);
+  });
+
+  it('a name met twice in one choice starts a new batch, so the second meets the first’s row as a clash', async () => {
+    const { up, calls, bus } = setup();
+    const seen = new Set<string>();
+    up['deps'].service.findImportRepeats = async (p: Rec) => p.fileNames.map((n: string) => (seen.has(n) ? { _id: 1, fileName: n } : null));
+    const add = up['deps'].service.addImportItems;
+    up['deps'].service.addImportItems = async (p: Rec) => (p.items.forEach((i: Rec) => seen.add(i.fileName)), add(p));
+    const run = up.start([file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg'), file('a.jpg', 'image/jpeg', 1000, '/pc2/a.jpg')]);
+    await until(() => bus.length === 1);
+    expect(bus[0][1].data[0]).toMatchObject({ fileName: 'a.jpg', path: '/pc2/a.jpg' });
+    up.onRepeatAnswer({ type: 'stop', list: bus[0][1].data, dragTaskKey: bus[0][1].dragTaskKey });
+    expect(await run).toMatchObject({ success: 2 });
+    expect(calls.filter((c) => c[0] === 'rows')).toEqual([['rows', ['a.jpg', 'b.jpg']]]);
+  });
+
   it('an agent import keeps both items of a clash without asking', async () => {
     const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
     expect(await up.start([file('a.jpg', 'image/jpeg')], true, {}, 'agent')).toMatchObject({ success: 1 });
     expect([bus.length, calls.filter((c) => c[0] === 'row').map((c) => c[1])]).toEqual([0, ['a(1).jpg']]);
     expect(up.state.showUploadProgress).toBe(false);
+  });
+});
+
+describe('import batches', () => {
+  const names = (...n: string[]) => n.map((name) => ({ name }));
+  it.each([
+    ['different names, within the size', names('a', 'b', 'c'), 3, [['a', 'b', 'c']]],
+    ['cut at the size', names('a', 'b', 'c'), 2, [['a', 'b'], ['c']]],
+    ['cut before a name met again', names('a', 'b', 'a', 'c'), 10, [['a', 'b'], ['a', 'c']]],
+    ['nothing', [], 10, []],
+  ])('%s', (_, files, size, want) => {
+    expect(importBatches(files, size).map((b) => b.map((f) => f.name))).toEqual(want);
   });
 });
 

@@ -26,6 +26,45 @@ export const IMPORT_FOLDER_NAME = 'DeskhubImported';
 /** A cover that takes longer is given up: the item stays without one. */
 export const COVER_TIMEOUT_MS = 20_000;
 
+/** Desktop imports take files in batches of at most this many different names: one clash read and one row write each. */
+export const IMPORT_BATCH = 200;
+/** Files hashed and copied at once within a batch. */
+export const IMPORT_PARALLEL = 8;
+/** Covers drawn at once (each holds a decoded picture). */
+export const COVER_PARALLEL = 2;
+
+/** `work` over `items`, at most `limit` at once; the answers in the items' order. */
+async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return out;
+}
+
+/** Consecutive runs of at most `size` files whose names differ within each run. */
+export function importBatches<T extends { name: string }>(files: readonly T[], size = IMPORT_BATCH): T[][] {
+  const out: T[][] = [];
+  let run: T[] = [];
+  let names = new Set<string>();
+  for (const f of files) {
+    if (run.length >= size || names.has(f.name)) {
+      out.push(run);
+      run = [];
+      names = new Set();
+    }
+    run.push(f);
+    names.add(f.name);
+  }
+  if (run.length) out.push(run);
+  return out;
+}
+
 /** The accepted MIME types: the configuration's comma-separated list, else the default list. */
 export function acceptedTypes(supportMimeTypes: unknown): string[] {
   const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
@@ -140,8 +179,12 @@ export interface DragUploadDeps {
   storageDir(): string;
   service: {
     findImportRepeat(p: Rec): Promise<unknown>;
+    /** The clash rows of several names at once ({`target`, `fileNames`}), in their order. */
+    findImportRepeats(p: Rec): Promise<unknown>;
     importKeepBothName(p: Rec): Promise<unknown>;
     addImportItem(p: Rec): Promise<unknown>;
+    /** The rows of several written files at once ({`target`, `saveDir`, `items`: [{`record`, `fileName`}]}), in their order. */
+    addImportItems(p: Rec): Promise<unknown>;
     removeImportItem(p: Rec): Promise<unknown>;
   };
   bridge(route: string, data?: unknown): Promise<unknown>;
@@ -324,13 +367,18 @@ export class DragUpload {
       s.totalWeight = kept.reduce((n, f) => n + fileWeight(f.size || 0), 0);
       s.showUploadProgress = !isClaw && kept.length > 0;
       s.isBackground = false;
-      for (const f of kept) {
-        if (s.isCancelImport) break;
-        s.currentName = f.name;
-        await this.one(f, target, key);
-        s.realCurrentCount += 1;
-        this.doneWeight += fileWeight(f.size || 0);
-        s.showHandledSize = this.doneWeight;
+      if (this.deps.isWeb) {
+        for (const f of kept) {
+          if (s.isCancelImport) break;
+          s.currentName = f.name;
+          await this.one(f, target, key);
+          this.advance(f);
+        }
+      } else {
+        for (const batch of importBatches(kept)) {
+          if (s.isCancelImport) break;
+          await this.batch(batch, target, key);
+        }
       }
     } catch (err) {
       this.deps.log.error('[Album][drag-upload] import error: ' + String(err));
@@ -344,33 +392,128 @@ export class DragUpload {
     return done;
   }
 
-  /** One file: the upload record, the clash test, then written into the album. */
+  /** The album's mirror folder on the PC. */
+  private mirrorDir(): string {
+    return this.deps.storageDir().replace(/[\\/]+$/, '') + '/Album';
+  }
+
+  /** A file is through: the count and the progress move on. */
+  private advance(f: ImportFile): void {
+    this.state.realCurrentCount += 1;
+    this.doneWeight += fileWeight(f.size || 0);
+    this.state.showHandledSize = this.doneWeight;
+  }
+
+  private failed(f: ImportFile, err: unknown): void {
+    this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
+    this.state.errorFiles.push(f);
+  }
+
+  /**
+   * Desktop: files of different names: their upload records and copies a few at a time, one clash read before
+   * and one row write after the copies, then the covers. A file copied before a stop keeps its row.
+   */
+  private async batch(files: readonly ImportFile[], target: Rec, key: string): Promise<void> {
+    const s = this.state;
+    const records = await eachLimited(files, IMPORT_PARALLEL, async (f) => {
+      if (s.isCancelImport) return null;
+      try {
+        return await this.deps.preUpload(f.source ?? f, s);
+      } catch (err) {
+        this.failed(f, err);
+        this.advance(f);
+        return null;
+      }
+    });
+    const live = files.map((file, i) => ({ file, params: records[i] })).filter((e): e is { file: ImportFile; params: Rec } => e.params !== null && !s.isCancelImport);
+    if (!live.length) return;
+    let repeats: (Rec | null)[];
+    try {
+      const answer = await this.deps.service.findImportRepeats({ target, fileNames: live.map((e) => e.file.name) });
+      repeats = Array.isArray(answer) ? (answer as (Rec | null)[]) : [];
+    } catch (err) {
+      for (const e of live) {
+        this.failed(e.file, err);
+        this.advance(e.file);
+      }
+      return;
+    }
+    const saveDir = this.mirrorDir();
+    const toCopy: { file: ImportFile; params: Rec; name: string }[] = [];
+    for (const [i, e] of live.entries()) {
+      const repeatRow = repeats[i];
+      if (!repeatRow) toCopy.push({ ...e, name: e.file.name });
+      else if (s.isclawImport) {
+        // the agent's imports keep both items of a clash without asking
+        try {
+          toCopy.push({ ...e, name: text(await this.deps.service.importKeepBothName({ target, fileName: e.file.name })) || e.file.name });
+        } catch (err) {
+          this.failed(e.file, err);
+          this.advance(e.file);
+        }
+      } else {
+        this.askRepeat({ file: e.file, params: e.params, target, repeatRow, key }, { path: text(e.file.path) });
+        this.advance(e.file);
+      }
+    }
+    const copied = await eachLimited(toCopy, IMPORT_PARALLEL, async (e) => {
+      if (s.isCancelImport) return false;
+      s.currentName = e.file.name;
+      try {
+        if (!e.file.path) throw new Error('no path of the file');
+        const result = await this.deps.copy(e.file.path, `${saveDir}${text(target.clientPath)}/${e.name}`, key);
+        if (result === 'cancelled') return false;
+        if (result !== 'ok') throw new Error('copy failed: ' + result);
+        return true;
+      } catch (err) {
+        this.failed(e.file, err);
+        this.advance(e.file);
+        return false;
+      }
+    });
+    const written = toCopy.filter((_, i) => copied[i]);
+    if (!written.length) return;
+    let rows: Rec[];
+    try {
+      const answer = await this.deps.service.addImportItems({ target, saveDir, items: written.map((e) => ({ record: e.params, fileName: e.name })) });
+      rows = Array.isArray(answer) && answer.length === written.length ? (answer as Rec[]) : [];
+      if (!rows.length) throw new Error('the rows were not written');
+    } catch (err) {
+      for (const e of written) {
+        await this.deps.bridge('album/removeFile', { path: `${saveDir}${text(target.clientPath)}/${e.name}` }).catch(() => undefined);
+        this.failed(e.file, err);
+        this.advance(e.file);
+      }
+      return;
+    }
+    await eachLimited(written, COVER_PARALLEL, async (e, i) => {
+      await this.thumbnail(e.file, e.params, saveDir, rows[i]);
+      this.newIds.push(Number(rows[i]._id));
+      s.successFileCount += 1;
+      this.advance(e.file);
+    });
+  }
+
+  /** The cover of a written item into its thumbnail file; a failure leaves the item without one. */
+  private async thumbnail(f: ImportFile, params: Rec, saveDir: string, row: Rec): Promise<void> {
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
+      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
+      await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
+    } catch (err) {
+      this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
+    }
+  }
+
+  /** Web: one file: the upload record, then its upload. */
   private async one(f: ImportFile, target: Rec, key: string): Promise<void> {
     try {
       const params = await this.deps.preUpload(f.source ?? f, this.state);
       if (this.state.isCancelImport) return;
-      if (this.deps.isWeb) {
-        const done = await this.upload(f, params, target, key);
-        if (done === true) this.state.successFileCount += 1;
-        return;
-      }
-      const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
-      if (repeatRow && this.state.isclawImport) {
-        // the agent's imports keep both items of a clash without asking
-        const name = text(await this.deps.service.importKeepBothName({ target, fileName: f.name })) || f.name;
-        if ((await this.bringIn(f, params, target, name, key)) === 'ok') this.state.successFileCount += 1;
-        return;
-      }
-      if (repeatRow) {
-        this.askRepeat({ file: f, params, target, repeatRow, key }, { path: text(f.path) });
-        return;
-      }
-      const result = await this.bringIn(f, params, target, f.name, key);
-      if (result === 'cancelled') return;
-      this.state.successFileCount += 1;
+      if ((await this.upload(f, params, target, key)) === true) this.state.successFileCount += 1;
     } catch (err) {
-      this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
-      this.state.errorFiles.push(f);
+      this.failed(f, err);
     }
   }
 
@@ -412,7 +555,7 @@ export class DragUpload {
   /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
   private async bringIn(f: ImportFile, params: Rec, target: Rec, name: string, key: string, replaceId?: unknown): Promise<'ok' | 'cancelled'> {
     if (this.deps.isWeb) throw new Error('the web edition uploads to the cloud');
-    const saveDir = this.deps.storageDir().replace(/[\\/]+$/, '') + '/Album';
+    const saveDir = this.mirrorDir();
     if (!f.path) throw new Error('no path of the file');
     const dest = `${saveDir}${text(target.clientPath)}/${name}`;
     const copied = await this.deps.copy(f.path, dest, key);
@@ -425,14 +568,7 @@ export class DragUpload {
       if (replaceId === undefined) await this.deps.bridge('album/removeFile', { path: dest }).catch(() => undefined);
       throw err;
     }
-    try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
-      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
-      await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
-    } catch (err) {
-      this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
-    }
+    await this.thumbnail(f, params, saveDir, row);
     this.newIds.push(Number(row._id));
     return 'ok';
   }

@@ -17,7 +17,12 @@ type Rec = Record<string, any>;
 
 async function render() {
   let release: ((v: string) => void) | null = null;
-  const service = { findImportRepeat: async () => null, addImportItem: async () => ({ _id: 1, thumb_data: '/thumb/1.jpg' }), importKeepBothName: async () => '', removeImportItem: async () => undefined };
+  const service = {
+    findImportRepeat: async () => null,
+    findImportRepeats: async (p: Rec) => p.fileNames.map(() => null),
+    addImportItem: async () => ({ _id: 1, thumb_data: '/thumb/1.jpg' }),
+    addImportItems: async (p: Rec) => p.items.map((_: unknown, i: number) => ({ _id: i + 1, thumb_data: `/thumb/${i + 1}.jpg` })),
+    importKeepBothName: async () => '', removeImportItem: async () => undefined };
   provideAlbumRuntime({
     isWeb: false,
     service: service as never,

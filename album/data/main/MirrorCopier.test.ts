@@ -1,0 +1,40 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MirrorCopier, WHOLE_COPY_BYTES } from './MirrorCopier';
+
+const dir = mkdtempSync(join(tmpdir(), 'deskhub-mirror-copy-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('copies into the mirror', () => {
+  it.each([
+    ['a small file, copied whole', 1000],
+    ['a large file, streamed', WHOLE_COPY_BYTES + 1],
+  ])('%s arrives whole with the source’s time and leaves no part file', async (name, size) => {
+    const from = join(dir, `src-${size}`);
+    writeFileSync(from, Buffer.alloc(size, 7));
+    utimesSync(from, 1_600_000_000, 1_600_000_000);
+    const to = join(dir, `out-${size}`, 'sub', 'copy.bin');
+    expect(await new MirrorCopier().copy(from, to)).toBe('ok');
+    expect(readFileSync(to).equals(readFileSync(from))).toBe(true);
+    expect(Math.round(statSync(to).mtimeMs / 1000)).toBe(1_600_000_000);
+    expect(readdirSync(join(dir, `out-${size}`, 'sub'))).toEqual(['copy.bin']);
+  });
+
+  it('a stop of its import ends a streamed copy and removes what it wrote; copies of other imports go on', async () => {
+    const from = join(dir, 'big');
+    writeFileSync(from, Buffer.alloc(64 * 1024 * 1024, 1));
+    const copier = new MirrorCopier();
+    let chunks = 0;
+    const stopped = copier.copy(from, join(dir, 'stop', 'big'), () => ++chunks === 1 && copier.cancel('run-1'), 'run-1');
+    const other = copier.copy(join(dir, 'src-1000'), join(dir, 'stop', 'small'), undefined, 'run-2');
+    expect(await stopped).toBe('cancelled');
+    expect(await other).toBe('ok');
+    expect(readdirSync(join(dir, 'stop'))).toEqual(['small']);
+  });
+
+  it('a missing source fails', async () => {
+    await expect(new MirrorCopier().copy(join(dir, 'nothing'), join(dir, 'x', 'y'))).rejects.toThrow(/ENOENT/);
+  });
+});
