@@ -67,7 +67,7 @@ describe('an answer saved as a note', () => {
     expect(row).toMatchObject({ category: 'response_note', noteGuid: 'note-1' });
     const note = vi.mocked(d.createNote).mock.calls[0][0];
     expect(note.attachArray).toEqual([expect.objectContaining({ guid: 'g1', filename: 'IMG_20261230_01020300_guid(g1).png' })]);
-    expect(note.content.match(/<qnote-image/g)).toHaveLength(1);
+    expect(note.content?.match(/<qnote-image/g)).toHaveLength(1);
     expect(d.log).toHaveBeenCalledWith(expect.stringContaining('a picture was not stored'));
   });
 

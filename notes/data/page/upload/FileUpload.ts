@@ -425,6 +425,8 @@ export class FileUpload {
       return 'fail';
     }
     if (!item.domain) return 'fail';
+    // the file is on disk now: its path is told before the record is asked
+    this.onProgress(item);
     try {
       const guid = await profile.addFileInfo(item);
       if (!guid) return 'fail';

@@ -6,7 +6,7 @@ import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } 
 import { insertHtmlAtCaret } from '../library/caret';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
-import { dropUndefined, findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from './cardNodes';
+import { dropUndefined, findByClass, PENDING_SRC, pendingElement, replaceWithMarkup, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
@@ -125,6 +125,7 @@ export function setupDropFilePlugin(editor: Editor): void {
           nocount: node.attr('nocount') === '1',
           type: dropUndefined(node.attr('type')),
           noload: node.attr('noload') ?? undefined,
+          pending: node.attr('pending') || undefined,
         };
         replaceWithMarkup(editor, node, buildPictureCard(editor, source));
       }
@@ -133,7 +134,10 @@ export function setupDropFilePlugin(editor: Editor): void {
       serializeEach(editor, nodes, (node) => {
         const img = findByClass(node, 'plugin-image_source');
         if (!img || img.attr('data-file-done') !== '1') {
-          node.remove();
+          // an unfinished upload whose file is on disk stays as a pending reference
+          const pending = img?.attr(PENDING_SRC);
+          if (img && pending?.startsWith('localapp://')) node.replace(pendingElement('qnote-image', img, pending));
+          else node.remove();
           return;
         }
         const copied = writtenAsCopy(node, img);

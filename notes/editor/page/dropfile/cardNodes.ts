@@ -54,3 +54,16 @@ export function writtenAsCopy(node: AstNode, media: AstNode = node): boolean {
   for (let n: AstNode | null | undefined = node.parent; n; n = n.parent) if (n.attr('data-copy-from') === 'qnote') return true;
   return false;
 }
+
+/** A card's file kept on disk while its upload is unfinished; stored as the card's pending mark. */
+export const PENDING_SRC = 'data-pending-src';
+
+/** The stored form of a card whose upload is unfinished: its names and the address of its kept file. */
+export function pendingElement(name: string, media: AstNode, address: string): AstNode {
+  return storedElement(name, [
+    ['filename', media.attr('data-filename') ?? ''],
+    ['guid', media.attr('data-guid') ?? ''],
+    ['type', media.attr('data-image-type') ?? undefined],
+    ['pending', address],
+  ]);
+}

@@ -59,6 +59,8 @@ export interface CardSource {
   isAudio?: boolean;
   needSuccessNotice?: boolean;
   done?: number | string;
+  /** The kept file of an upload unfinished when the note was saved. */
+  pending?: string;
 }
 
 /** The 200 × 200 placeholder picture. */
@@ -160,6 +162,8 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
     const stored = new File([s.file], s.filename, { type: s.file.type, lastModified: s.file.lastModified });
     run(editor, 'UploadFile', { uid, file: stored, needSuccessNotice: s.needSuccessNotice });
     if (kind === 'tuya' && s.tyfile) run(editor, 'UploadTuyaFile', { uid, file: s.tyfile });
+  } else if (s.pending && s.filename) {
+    run(editor, 'FinishPendingUpload', { uid, src: s.pending });
   } else if (s.src) {
     run(editor, 'DownAndUploadFile', { uid, src: isPicture ? s.src.replace(/^localapp:\/\//, '') : s.src });
     return { uid, refused: false, internal: isPicture };
@@ -207,6 +211,7 @@ export function buildPictureCard(editor: Editor, s: CardSource): string {
     'data-metaid': s.metaid ?? '',
     'data-copy': s.copy ? '1' : undefined,
     'data-src': s.copy && s.src ? s.src : undefined,
+    'data-pending-src': s.pending && s.filename ? s.pending : undefined,
     src: PLACEHOLDER_PNG,
     // Keeps the editor from copying the picture into object addresses of its own.
     'data-mce-placeholder': '1',

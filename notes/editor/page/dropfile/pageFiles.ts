@@ -15,7 +15,7 @@ export interface CardFiles {
   recoverFile?(guids: string[], text: string): unknown;
   DownloadFile?: new (options: { metaInfos: { metaId: string; filename: string }[] }) => { start(): Promise<void> };
   CopyFile?: new (options: { metaInfos: { metaId: string; filename: string; newFilename?: string }[]; onFinish?(item: { status?: string; copy?: Record<string, unknown> }): void }) => { start(): Promise<void> };
-  FileUpload?: new (callbacks: { files: File[]; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
+  FileUpload?: new (callbacks: { files: File[]; onProgress?(item: Record<string, any>): void; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
 }
 
 export const pageFiles = (): CardFiles | undefined => (globalThis as { FileManager?: CardFiles }).FileManager;

@@ -3,10 +3,11 @@
 // videos) and runs the loader of the card's kind.
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
+import { PENDING_SRC } from '../dropfile/cardNodes';
 import { downloadCardFile, pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { delegateEvent } from '../library/caret';
 import { recoverFailedMedia } from '../library/media';
-import { loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
+import { cardAddressAllowed, loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, pageAddress, type MediaLoadRequest } from './loaders';
 
 export const FILEMANAGER_PLUGIN = 'filemanager';
 
@@ -131,6 +132,17 @@ export function setupFileManagerPlugin(editor: Editor): void {
   /** How to send a card's file again after its upload or copy failed, by card id. */
   const retries = new Map<string, () => void>();
 
+  /** Desktop: once the file is on disk, the card keeps its address, so a note saved before the upload ends keeps the card. */
+  const keepPending = (uid: string, item: Record<string, any>) => {
+    const path = String(item.domain ?? '');
+    const target = cardOf(editor, uid)?.target;
+    if (!target || pageFiles()?.IS_WEB || !path || target.getAttribute('data-file-done') === '1') return;
+    const address = 'localapp://' + path.replace(/\\/g, '/');
+    if (target.getAttribute(PENDING_SRC) === address) return;
+    editor.undoManager.ignore(() => target.setAttribute(PENDING_SRC, address));
+    fireEditor(editor, 'change', {});
+  };
+
   /** Stores the finished upload on the card and loads the stored file into it. */
   const finishUpload = async (uid: string, item: Record<string, any>) => {
     const found = cardOf(editor, uid);
@@ -139,6 +151,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const guid = target.getAttribute('data-guid') ?? '';
     const filename = target.getAttribute('data-filename') ?? '';
     if (item.status !== 'success') {
+      keepPending(uid, item);
       // The note's store has no file of this card yet: the card's retry sends its file again.
       const again = retries.has(uid);
       editor.undoManager.ignore(() => {
@@ -157,6 +170,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
     editor.undoManager.transact(() => {
       target.setAttribute('data-file-done', '1');
       target.setAttribute('data-metaid', meta.metaId);
+      target.removeAttribute(PENDING_SRC);
       plugin.removeAttribute('data-mce-bogus');
       // The card now has a file of this note: stored as such, not copied again on the next load.
       for (const el of [plugin, target]) ['data-copy', 'data-src'].forEach((a) => el.removeAttribute(a));
@@ -172,7 +186,8 @@ export function setupFileManagerPlugin(editor: Editor): void {
       onFinish({ status: 'fail' });
       return;
     }
-    void new Upload({ files: [file], onFinish }).start().catch(() => onFinish({ status: 'fail' }));
+    const onProgress = (item: Record<string, any>) => item.status === 'uploading' && keepPending(uid, item);
+    void new Upload({ files: [file], onProgress, onFinish }).start().catch(() => onFinish({ status: 'fail' }));
   };
 
   /** Uploads a card's file; kept until it is stored, so that a failure can be retried. */
@@ -208,6 +223,28 @@ export function setupFileManagerPlugin(editor: Editor): void {
       const name = found.target.getAttribute('data-filename') || found.plugin.getAttribute('data-filename') || `file.${type}`;
       uploadCard(uid, new File([blob], name, { lastModified: Date.now() }));
     });
+  });
+  // A card saved while its upload was unfinished: its kept file is sent again. Only a file inside the
+  // suite's attachment or temporary folders is read; any other mark leaves the card failed and is dropped.
+  editor.addCommand('FinishPendingUpload', (_ui, value) => {
+    const { uid, src } = (value ?? {}) as { uid?: string; src?: string };
+    if (!uid || !src) return;
+    void (async () => {
+      const allowed = src.startsWith('localapp://') && !pageFiles()?.IS_WEB && (await cardAddressAllowed(src));
+      const blob = allowed ? await fetch(pageAddress(src)).then((r) => (r.ok ? r.blob() : null)).catch(() => null) : null;
+      const found = await new Promise<{ plugin: Element; target: Element }>((resolve) => whenCard(uid, resolve));
+      if (!blob) {
+        editor.undoManager.ignore(() => {
+          found.target.removeAttribute(PENDING_SRC);
+          found.target.classList.remove('showthumb');
+          found.plugin.classList.remove('prehide');
+          found.plugin.classList.add('load-error');
+        });
+        return;
+      }
+      const name = found.target.getAttribute('data-filename') || found.plugin.getAttribute('data-filename') || 'file';
+      uploadCard(uid, new File([blob], name, { lastModified: Date.now() }));
+    })();
   });
   // A card copied from another note gets a file of its own: the stored one copied under the new name.
   editor.addCommand('CopyFile', (_ui, value) => {
