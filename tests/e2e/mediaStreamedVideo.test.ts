@@ -155,10 +155,14 @@ describe('turning the page from one streamed video to another in a player window
   it('the old stream stops with its decoder and the new viewer draws its own frames', async () => {
     const field = '.header-right .gs-input__field';
     const item = (name: string) => `.ls-item[data-path$="/${name}"]`;
-    await main.click(field);
-    await main.type('lantern');
-    await main.press('Enter');
-    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
+    // The search field takes the keyword once the home page is ready for it.
+    await expect
+      .poll(async () => {
+        await main.page.locator(field).fill('lantern');
+        await main.page.locator(field).press('Enter');
+        return main.route();
+      }, { timeout: 30_000, interval: 1000 })
+      .toBe('/global-search');
     await main.click('.global-search__tab[data-tab="2"]');
     await expect
       .poll(async () => {
