@@ -74,7 +74,7 @@ describe('snippets', () => {
     expect(getRealLenOfHl('a<em>b</em>c')).toBe(3);
   });
 
-  it.each([['%'], ['_'], ["'"], ['"'], ['*'], ['NEAR('], ['OR'], ['x'.repeat(10_000)]])('a keyword of %#th kind is literal and never fails', (keyword) => {
+  it.each([['%'], ['_'], ["'"], ['"'], ['*'], ['NEAR('], ['OR'], ['co-op'], ['a/b'], ['[x]'], ['x'.repeat(10_000)]])('a keyword of %#th kind is literal and never fails', (keyword) => {
     // a term wider than the window is cut inside itself, so only shorter ones show their marks
     expect(highlightWindow(`a ${keyword} b`, keyword)).toContain(keyword.length > 20 ? 'xxx' : '<em>');
     expect(highlightWindow('plain text', keyword)).toBe('');

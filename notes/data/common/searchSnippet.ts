@@ -14,7 +14,8 @@ export function escapeSearchText(text: string): string {
 }
 
 /** A term as the source of a pattern that matches it literally. */
-const literalSource = (term: string) => term.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+// with the u flag only syntax characters and / may be escaped: "-" is left as it is
+const literalSource = (term: string) => term.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 function literal(term: string): RegExp {
   return new RegExp(literalSource(term), 'iu');

@@ -95,7 +95,7 @@ describe('the searches', () => {
     await db.insert('Mark', { mFileId: 'live2', mMarkItemList: 'not json' });
     await db.insert('Recognize', { mFileId: 'live1', content: 'the budget', mIsBackground: 1 });
     await db.insert('Insight', { mFileId: 'live1', insightContent: 'budget up' });
-    await db.insert('Summary', { mFileId: 'live1', content: '## Plan\nThe **Budget** is fine' });
+    await db.insert('Summary', { mFileId: 'live1', content: '## Plan\nThe **Budget** is fine, a co-op plan' });
     await db.insert('Recognize', { mFileId: 'live2', content: 'budget' });
   });
   afterEach(async () => {
@@ -120,6 +120,9 @@ describe('the searches', () => {
     const script = await search_getNormalResult.call(db, { keyword: '<script>' });
     expect(script.map((h) => h.record_title)).toEqual(['<em>&lt;script&gt;</em>alert(1)&lt;/script&gt;']);
     expect(await search_getNormalResult.call(db, { keyword: '' })).toEqual([]);
+    // a keyword with "-" is literal too
+    const hyphen = await search_getNormalResult.call(db, { keyword: 'co-op' });
+    expect(hyphen.map((h) => h.summary_content_search)).toEqual([expect.stringContaining('<em>co-op</em>')]);
   });
 
   it.each<[string, Record<string, unknown>]>([

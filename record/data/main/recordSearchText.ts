@@ -91,6 +91,7 @@ export function recordSnippet(text: unknown, keyword: string, limit = SNIPPET_LI
 export function writtenForm(text: unknown, keyword: string): string | null {
   if (!keyword) return null;
   const plain = stripMarkdown(typeof text === 'string' ? text : '');
-  const found = new RegExp(keyword.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'iu').exec(plain);
+  // with the u flag only syntax characters and / may be escaped: "-" is left as it is
+  const found = new RegExp(keyword.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'iu').exec(plain);
   return found ? found[0] : null;
 }
