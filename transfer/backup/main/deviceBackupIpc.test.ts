@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
+import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { DeviceBackupMain } from './deviceBackupIpc';
 
 let dir = '';
@@ -13,11 +14,12 @@ function setUp(mainWindowId: number, confirm = 0) {
   const root = join(dir, 'root');
   mkdirSync(root);
   const ipc = new FakeIpcMain();
-  const data = new Map<string, unknown>([['deviceBackup.backupPath', root]]);
+  const data = new Map<string, unknown>([['deviceBackup.backupPath', root], ['backupDir', join(dir, 'photos')]]);
   const showMessageBox = vi.fn(async () => ({ response: confirm, checkboxChecked: false }));
   const openPath = vi.fn(async () => '');
+  const allowedRoots = new AllowedRoots();
   const main = new DeviceBackupMain({
-    shell: { ipcMain: ipc as never, shell: { openPath, trashItem: async () => {} } as never, dialog: { showMessageBox, showOpenDialog: vi.fn() } as never },
+    shell: { ipcMain: ipc as never, shell: { openPath, trashItem: async () => {} } as never, dialog: { showMessageBox, showOpenDialog: vi.fn() } as never, allowedRoots },
     storage: { getItem: <T,>(k: string) => data.get(k) as T, setItem: (k, v) => void data.set(k, v) },
     mainWindow: () => ({ id: mainWindowId, webContents: { isDestroyed: () => false, send: () => {} } }) as never,
     initDirPath: async () => {},
@@ -25,7 +27,7 @@ function setUp(mainWindowId: number, confirm = 0) {
   main.initPaths();
   main.initDeviceBackupIpc();
   main.initOpenBackupDir();
-  return { ipc, data, root, showMessageBox, openPath };
+  return { ipc, data, root, showMessageBox, openPath, allowedRoots };
 }
 
 describe('device-backup IPC', () => {
@@ -54,14 +56,24 @@ describe('device-backup IPC', () => {
     expect([existsSync(next), data.get('deviceBackup.backupPath'), data.get('deviceBackup.backupPathHistory')]).toEqual([true, next, [next]]);
   });
 
-  it('OPEN_BACKUP_DIR takes a plain device name only; records are read inside the backup folder only', async () => {
-    const { ipc, openPath } = setUp(1);
-    for (const deviceName of ['../x', 'a/b', '..', 'a\\b', '']) ipc.send('OPEN_BACKUP_DIR', { backupDir: dir, deviceName });
-    ipc.send('OPEN_BACKUP_DIR', { backupDir: dir, deviceName: '我的手机' });
+  it('OPEN_BACKUP_DIR opens a plain device name inside the stored backup folder only; records are read inside the backup folder only', async () => {
+    const { ipc, data, openPath, allowedRoots } = setUp(1);
+    const photos = join(dir, 'photos');
+    for (const deviceName of ['../x', 'a/b', '..', 'a\\b', '']) ipc.send('OPEN_BACKUP_DIR', { backupDir: photos, deviceName });
+    // a folder the page names that is not the stored one
+    ipc.send('OPEN_BACKUP_DIR', { backupDir: join(dir, 'elsewhere'), deviceName: 'p' });
+    ipc.send('OPEN_BACKUP_DIR', { backupDir: photos + '/', deviceName: '我的手机' });
     await vi.waitFor(() => expect(openPath).toHaveBeenCalledTimes(1));
-    expect(openPath).toHaveBeenCalledWith(join(dir, '我的手机'));
-    expect(existsSync(join(dir, 'x'))).toBe(false);
+    expect(openPath).toHaveBeenCalledWith(join(photos, '我的手机'));
+    expect([existsSync(join(photos, '我的手机')), existsSync(join(dir, 'x')), existsSync(join(dir, 'elsewhere'))]).toEqual([true, false, false]);
+    expect([allowedRoots.isAllowed(join(photos, '我的手机', 'a.jpg')), allowedRoots.isAllowed(join(photos, 'other'))]).toEqual([true, false]);
     expect(await ipc.invoke('DEVICE_BACKUP_GET_RECORDS', dir)).toEqual([]);
+
+    // without a stored backup folder nothing is made or opened
+    data.delete('backupDir');
+    ipc.send('OPEN_BACKUP_DIR', { backupDir: photos, deviceName: 'q' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([openPath.mock.calls.length, existsSync(join(photos, 'q'))]).toEqual([1, false]);
   });
 
   it('ignores data and pipe messages without their ids', () => {

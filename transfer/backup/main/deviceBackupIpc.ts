@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { DEFAULT_PATH_KEYS } from '../../../main/framework/defaultPaths';
 import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
 import { provideFrameworkServices } from '../../../main/framework/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
@@ -15,7 +16,7 @@ import { addPathHistory, getPathHistory, initDeviceBackup } from './backupPathHi
 import { readPcBackupRecords, recyclePathFiles, renameBackupRecord } from './backupRecords';
 
 export interface DeviceBackupMainDeps {
-  shell: Pick<DesktopShell, 'ipcMain' | 'shell' | 'dialog'>;
+  shell: Pick<DesktopShell, 'ipcMain' | 'shell' | 'dialog'> & Partial<Pick<DesktopShell, 'allowedRoots'>>;
   storage: BackupStorage;
   mainWindow: () => ShellWindow | null;
   initDirPath: () => Promise<void>;
@@ -178,15 +179,25 @@ export class DeviceBackupMain {
     this.handle(IpcEnum.DEVICE_BACKUP_RENAME_RECORD, (p, name) => renameBackupRecord(this.backupPath, p, name));
   }
 
-  /** The photo and video backup's folder of one device, opened in the file manager. */
+  /**
+   * The photo and video backup's folder of one device, made when missing and opened in the file manager. Only a
+   * folder inside the stored backup folder: a page's folder that is not the stored one is refused.
+   */
   initOpenBackupDir(): void {
     this.on(BACKUP_MAIN_EVENT.OPEN_BACKUP_DIR, (_e, arg) => {
       const { backupDir, deviceName } = obj(arg);
       this.log.info('[backup]handleOpenDir: ', JSON.stringify({ backupDir, deviceName }));
-      if (!str(backupDir) || !path.isAbsolute(str(backupDir)) || !isPlainName(deviceName)) return void this.log.warn('[backup]handleOpenDir refused');
-      const dir = path.join(str(backupDir), deviceName);
+      const stored = str(this.deps.storage.getItem(DEFAULT_PATH_KEYS.BACKUP_DIR));
+      const given = str(backupDir);
+      if (!stored || !path.isAbsolute(stored) || !isPlainName(deviceName) || (given && path.resolve(given) !== path.resolve(stored))) return void this.log.warn('[backup]handleOpenDir refused');
+      const dir = path.join(stored, deviceName);
       void mkdir(dir, { recursive: true })
-        .then(() => this.deps.shell.shell.openPath(dir))
+        .then(() => {
+          // the suite's own backup folder: the opener may hand it to the file manager
+          const roots = this.deps.shell.allowedRoots;
+          if (roots && !roots.isAllowed(dir)) roots.addFolder(dir);
+          return this.deps.shell.shell.openPath(dir);
+        })
         .then((err) => this.log.info('[backup]handleOpenDir err: ', err ?? ''))
         .catch((err) => this.log.info('[backup]handleOpenDir err: ', err instanceof Error ? err.message : String(err)));
     });
