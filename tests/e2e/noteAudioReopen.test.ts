@@ -9,6 +9,8 @@ import { clickInEditor, mainEditorFrame, startWithNote, storedNoteContent } from
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0audioreopen0000000001';
+const NOTE = 'e2e0note0audioreopen0000000002';
+const named = 'TRANSFER_parentGuid(p1)_guid(t1)';
 const frame = mainEditorFrame;
 const card = (w: UserWindow) => frame(w).locator('body > .plugin-audio').first();
 const transcript = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-edit');
@@ -46,8 +48,14 @@ const storedPairs = (suite: UserSuite): unknown => {
 };
 
 async function openNote(w: UserWindow, guid = GUID): Promise<void> {
-  await w.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
-  await w.click(`.notes-editor-screen__item[data-guid="${guid}"]`, { timeout: 20_000 });
+  const item = `.notes-editor-screen__item[data-guid="${guid}"]`;
+  // a list read while a synced note arrives is read again when the screen is entered again
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await w.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
+    if (await w.page.locator(item).waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false)) break;
+    await w.click('.left-sidebar .menu-item.home', { timeout: 10_000 }).catch(() => undefined);
+  }
+  await w.click(item, { timeout: 20_000 });
   await frame(w).locator('.plugin-title').waitFor({ timeout: 20_000 });
 }
 
@@ -71,6 +79,21 @@ describe('a recording card after the note is reopened', () => {
     const wav = join(dir, 'tone.wav');
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-ar', '48000', '-ac', '1', wav]);
     ({ suite, main } = await startWithNote('note-audio-reopen', GUID, 'Reopened recording', '<p>Before the recording.</p>', { env: { DESKHUB_FAKE_AUDIO_CAPTURE: wav } }));
+    // a note with two transcription blocks, one of them with its text, as a sync brings them
+    const content =
+      '<p>Transcribed elsewhere.</p>' +
+      `<qnote-transfer transferfilename="${named}" originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt" scene="2" onlypic="0" updatetime="1700000000000"></qnote-transfer>` +
+      '<qnote-transfer transferfilename="TRANSFER_parentGuid(p2)_guid(t2)" updatetime="1700000000000"></qnote-transfer>';
+    const now = Date.now();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [{ guid: NOTE, title: 'Transcription blocks', contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now - 60_000, updateTime: now - 60_000, ex1: '' }])).toBe(200);
+    const text = {
+      audio: { name: 'Planning call', duration: 65000 },
+      paragraphs: [
+        { subtitle: 'Ann <b>lead</b>', html: '<p>We start on <img src="x" onerror="window.__pwned=1">Monday.</p>' },
+        { subtitle: 'Bo', html: '<p>Fine by me.</p>' },
+      ],
+    };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [{ guid: 't1guid', noteGuid: NOTE, name: named, mime: 'txt', category: 10, deleted: 1, dirty: 0, resourceTransferText: JSON.stringify(text), createTime: now, updateTime: 1700000000000 }])).toBe(200);
   }, 240_000);
 
   afterAll(async () => {
@@ -99,6 +122,7 @@ describe('a recording card after the note is reopened', () => {
       if ((await frame(main).locator('.status-recording .plugin-audio-btn__recording-end').count()) > 0) await clickInEditor(main, '.status-recording .plugin-audio-btn__recording-end');
       if (await ended()) break;
     }
+    if (!(await ended())) await main.screenshot('note-audio-reopen-not-ended');
     expect(await card(main).locator('.audio__wrapper').getAttribute('class')).toContain('status-readyplay ordinary');
     await expect.poll(() => tipShown(main)).toBe(true);
     const shown = await tip(main).innerText();
@@ -152,6 +176,9 @@ describe('a recording card after the note is reopened', () => {
       await main.page.waitForTimeout(1000);
     }
     await expect.poll(() => frame(main).locator('.plugin-audio .status-recording.recording').count(), { timeout: 15_000 }).toBe(1);
+    // the new card follows the paragraph, never inside the other card
+    expect(await frame(main).locator('.plugin-audio .plugin-audio').count()).toBe(0);
+    expect(await frame(main).locator('body > p:has-text("Before the recording.") + .plugin-audio .status-recording').count()).toBe(1);
     await main.page.waitForTimeout(2500);
     await clickInEditor(main, '.status-recording .plugin-audio-btn__recording-end');
     await expect.poll(() => frame(main).locator('.plugin-audio .status-recording').count(), { timeout: 15_000 }).toBe(0);
@@ -159,9 +186,10 @@ describe('a recording card after the note is reopened', () => {
     await frame(main).locator('.plugin-tooltips-close').click({ timeout: 3000 }).catch(() => undefined);
 
     // Pressed again while it runs, the transcribe button asks; "Stop" ends the transcription.
-    const abandoned = frame(main).locator('body > .plugin-audio').nth(1);
+    const newCard = 'body > p:has-text("Before the recording.") + .plugin-audio';
+    const abandoned = frame(main).locator(newCard);
     expect(await abandoned.locator('.plugin-audio-content-tapescript-edit').innerText()).toBe('');
-    const button = 'body > .plugin-audio >> nth=1 >> .plugin-audio-btn__aitext';
+    const button = `${newCard} .plugin-audio-btn__aitext`;
     const state = () => abandoned.locator('.plugin-audio-content-tapescript').getAttribute('data-tapescript-state');
     await clickInEditor(main, button);
     await expect.poll(state, { timeout: 5000 }).toBe('waiting');
@@ -193,24 +221,26 @@ describe('a recording card after the note is reopened', () => {
     expect(storedNoteContent(suite, GUID)).toBe(before);
   }, 240_000);
 
-  it('shows transcription blocks from their own texts, renames one and keeps an edit of its text', async () => {
-    const NOTE = 'e2e0note0audioreopen0000000002';
-    const named = 'TRANSFER_parentGuid(p1)_guid(t1)';
-    const content =
-      '<p>Transcribed elsewhere.</p>' +
-      `<qnote-transfer transferfilename="${named}" originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt" scene="2" onlypic="0" updatetime="1700000000000"></qnote-transfer>` +
-      '<qnote-transfer transferfilename="TRANSFER_parentGuid(p2)_guid(t2)" updatetime="1700000000000"></qnote-transfer>';
-    const now = Date.now();
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [{ guid: NOTE, title: 'Transcription blocks', contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now - 60_000, updateTime: now - 60_000, ex1: '' }])).toBe(200);
-    const text = {
-      audio: { name: 'Planning call', duration: 65000 },
-      paragraphs: [
-        { subtitle: 'Ann <b>lead</b>', html: '<p>We start on <img src="x" onerror="window.__pwned=1">Monday.</p>' },
-        { subtitle: 'Bo', html: '<p>Fine by me.</p>' },
-      ],
-    };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [{ guid: 't1guid', noteGuid: NOTE, name: named, mime: 'txt', category: 10, deleted: 1, dirty: 0, resourceTransferText: JSON.stringify(text), createTime: now, updateTime: 1700000000000 }])).toBe(200);
+  it('an undo after deleting a card brings it back with its texts', async () => {
+    await openNote(main);
+    const first = frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' });
+    await first.waitFor({ timeout: 30_000 });
+    expect(await first.count()).toBe(1);
+    const box = (await first.locator('.plugin-audio-top').boundingBox())!;
+    await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotedelete"]').click();
+    await expect.poll(() => frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' }).count()).toBe(0);
+    await clickInEditor(main, 'p:has-text("Before the recording.")');
+    await main.press('Control+Z');
+    const back = frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' });
+    await expect.poll(() => back.count(), { timeout: 10_000 }).toBe(1);
+    expect(await back.evaluate((el) => el.classList.contains('plugin-audio3'))).toBe(true);
+    expect(await back.getAttribute('data-qnote-rtext')).toBe('1');
+    expect(await back.locator('.plugin-audio-btn__aitext').getAttribute('class')).toMatch(/disabled hidden/);
+    await main.screenshot('note-audio-undo-restored');
+  }, 120_000);
 
+  it('shows transcription blocks from their own texts, renames one and keeps an edit of its text', async () => {
     await openNote(main, NOTE);
     const block = frame(main).locator('body > .plugin-transfer').first();
     const failed = frame(main).locator('body > .plugin-transfer').nth(1);

@@ -182,11 +182,11 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   const body = editor.getBody();
   let top: Node | null = editor.selection.getNode();
   while (top && top.parentNode && top.parentNode !== body) top = top.parentNode;
-  if (top && top.parentNode === body) {
-    editor.selection.select(top as Element);
-    editor.selection.collapse(false);
-  }
-  insertHtmlAtCaret(editor, html);
+  if (top && top.parentNode === body && top.nodeType === 1) {
+    // placed as the block's next sibling: a caret after a card could land inside it
+    editor.undoManager.transact(() => (top as Element).insertAdjacentHTML('afterend', html));
+    editor.nodeChanged();
+  } else insertHtmlAtCaret(editor, html);
   const level = editor.undoManager.data[editor.undoManager.data.length - 1] as { isRecord?: boolean } | undefined;
   if (level) level.isRecord = true;
   const card = controller.element;
