@@ -1,21 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
 import { mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
+import { dropReceipt, lockNotes, signedInFolder } from './noteUploadFaults';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0pending0upload0000001';
 const HOSTILE = 'e2e0note0pending0hostile000001';
-
-/** Holds or lets go of the data-sync service's write lock on the notes database. */
-async function lockNotes(suite: UserSuite, locked: boolean): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/lock`, {
-    method: 'POST',
-    body: JSON.stringify({ database: 'NoteSync.db', locked }),
-  });
-  expect(reply.status).toBe(200);
-}
 
 const item = (guid: string) => `.notes-editor-screen__item[data-guid="${guid}"]`;
 
@@ -25,12 +15,7 @@ describe('an attachment upload unfinished at quit', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    const signedIn = (dataDir: string) => {
-      mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
-      const userInfo = { ostra_account_cookie_zelta_openid: 'e2e-open-id', ostra_account_cookie_zelta_daruvirero: 'e2e-token' };
-      writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
-    };
-    ({ suite, main } = await startWithNote('note-pending-upload', GUID, 'Receipts', '<p>scan</p>', { prepare: signedIn, env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } }));
+    ({ suite, main } = await startWithNote('note-pending-upload', GUID, 'Receipts', '<p>scan</p>', { prepare: signedInFolder, env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } }));
     // synced content naming a file outside the suite's folders
     const now = Date.now();
     const hostile = '<p>outside</p><qnote-image filename="IMG_20260101_01020300_guid(hostile1).png" guid="hostile1" type="" pending="localapp:///etc/hosts"></qnote-image>';
@@ -53,24 +38,13 @@ describe('an attachment upload unfinished at quit', () => {
     await main.press('End');
 
     await lockNotes(suite, true);
-    const box = (await paragraph.boundingBox())!;
-    const dropped = await frame.locator('body').evaluateHandle(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 32;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = 'green';
-      ctx.fillRect(0, 0, 48, 32);
-      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
-      const dt = new DataTransfer();
-      dt.items.add(new File([png], 'receipt.png', { type: 'image/png', lastModified: 1 }));
-      return dt;
-    });
-    await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
+    await dropReceipt(frame, 'scan', true);
     const card = frame.locator('.plugin-image:not(.mce-offscreen-selection *)');
-    // the file is on disk, its record could not be written
-    await expect.poll(() => card.getAttribute('class'), { timeout: 30_000 }).toContain('upload-error');
+    const doc = frame.locator('.plugin-doc:not(.mce-offscreen-selection *)');
+    // the files are on disk, their records could not be written
+    for (const failed of [card, doc]) await expect.poll(() => failed.getAttribute('class'), { timeout: 30_000 }).toContain('upload-error');
     expect(await card.locator('.plugin-image_source').getAttribute('data-pending-src')).toMatch(/^localapp:\/\/.*\/storage_files\//);
+    expect(await doc.getAttribute('data-pending-src')).toMatch(/^localapp:\/\/.*\/storage_files\/.*\.pdf$/);
 
     // the user writes on and quits without retrying
     await lockNotes(suite, false);
@@ -80,6 +54,7 @@ describe('an attachment upload unfinished at quit', () => {
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 30_000 }).toContain('scan and file');
     const saved = storedNoteContent(suite, GUID);
     expect(saved).toMatch(/<qnote-image filename="IMG_[^"]+\.png" guid="[^"]+" type="" pending="localapp:\/\/[^"]+"><\/qnote-image>/);
+    expect(saved).toMatch(/<qnote-doc name="invoice.pdf" [^>]*filename="DOC_[^"]+\.pdf"[^>]* pending="localapp:\/\/[^"]+\.pdf"><\/qnote-doc>/);
     await main.screenshot('note-pending-upload-before-quit');
 
     await suite.restart();
@@ -88,11 +63,15 @@ describe('an attachment upload unfinished at quit', () => {
     await main.click(item(GUID), { timeout: 20_000 });
     frame = mainEditorFrame(main);
     const again = frame.locator('.plugin-image:not(.mce-offscreen-selection *)');
+    const docAgain = frame.locator('.plugin-doc:not(.mce-offscreen-selection *)');
     await expect.poll(() => again.locator('.plugin-image_source').getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => docAgain.getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => docAgain.getAttribute('class'), { timeout: 15_000 }).not.toContain('load-error');
     await expect.poll(() => again.locator('.plugin-image_source').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 48), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).not.toContain('pending=');
     expect(storedNoteContent(suite, GUID)).toMatch(/<qnote-image filename="IMG_[^"]+\.png" guid="[^"]+"/);
-    expect(await again.count()).toBe(1);
+    expect(storedNoteContent(suite, GUID)).toMatch(/<qnote-doc name="invoice.pdf" [^>]*filename="DOC_[^"]+\.pdf"/);
+    expect([await again.count(), await docAgain.count()]).toEqual([1, 1]);
     await main.screenshot('note-pending-upload-finished');
   }, 240_000);
 

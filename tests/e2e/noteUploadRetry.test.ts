@@ -1,32 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWithNote, storedNoteContent } from './noteWindows';
+import { dropReceipt, lockNotes, signedInFolder } from './noteUploadFaults';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0upload0retry0000000001';
-
-/** Holds or lets go of the data-sync service's write lock on the notes database. */
-async function lockNotes(suite: UserSuite, locked: boolean): Promise<void> {
-  const reply = await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/lock`, {
-    method: 'POST',
-    body: JSON.stringify({ database: 'NoteSync.db', locked }),
-  });
-  expect(reply.status).toBe(200);
-}
 
 describe('retrying a failed attachment upload from its card', () => {
   let suite: UserSuite;
   let main: UserWindow;
 
   beforeAll(async () => {
-    const signedIn = (dataDir: string) => {
-      mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
-      const userInfo = { ostra_account_cookie_zelta_openid: 'e2e-open-id', ostra_account_cookie_zelta_daruvirero: 'e2e-token' };
-      writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
-    };
     // A short busy wait: a file record written while the data-sync service holds the database fails soon.
-    ({ suite, main } = await startWithNote('note-upload-retry', GUID, 'Receipts', '<p>scan</p>', { prepare: signedIn, env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } }));
+    ({ suite, main } = await startWithNote('note-upload-retry', GUID, 'Receipts', '<p>scan</p>', { prepare: signedInFolder, env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } }));
   }, 240_000);
 
   afterAll(async () => {
@@ -44,22 +29,7 @@ describe('retrying a failed attachment upload from its card', () => {
     await main.press('End');
 
     await lockNotes(suite, true);
-    const box = (await paragraph.boundingBox())!;
-    const dropped = await frame.locator('body').evaluateHandle(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 32;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = 'green';
-      ctx.fillRect(0, 0, 48, 32);
-      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
-      const dt = new DataTransfer();
-      dt.items.add(new File([png], 'receipt.png', { type: 'image/png', lastModified: 1 }));
-      dt.items.add(new File(['%PDF-1.4\n%\n'], 'invoice.pdf', { type: 'application/pdf', lastModified: 1 }));
-      return dt;
-    });
-    await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
-
+    await dropReceipt(frame, 'scan', true);
     const card = frame.locator('.plugin-image:not(.mce-offscreen-selection *)');
     const retry = card.locator('.plugin-image-retry');
     const doc = frame.locator('.plugin-doc:not(.mce-offscreen-selection *)');
@@ -80,14 +50,15 @@ describe('retrying a failed attachment upload from its card', () => {
     await expect.poll(() => card.locator('.plugin-image_source').getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
     await expect.poll(() => card.getAttribute('class'), { timeout: 15_000 }).not.toContain('load-error');
     await expect.poll(() => card.locator('.plugin-image_source').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 48), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('<qnote-image');
+    // stored as a finished picture, no longer as a pending reference
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-image (?![^>]*pending=)[^>]*>/);
     expect(await card.count()).toBe(1);
-    expect(storedNoteContent(suite, GUID)).not.toContain('<qnote-doc');
+    expect(storedNoteContent(suite, GUID)).toMatch(/<qnote-doc [^>]*pending="localapp:/);
 
     await doc.locator('.plugin-doc-null .retry').click();
     await expect.poll(() => doc.getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
     await expect.poll(() => doc.getAttribute('class'), { timeout: 15_000 }).not.toContain('load-error');
-    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('<qnote-doc');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-doc (?![^>]*pending=)[^>]*>/);
     await main.screenshot('note-upload-retry-done');
   });
 });

@@ -305,6 +305,7 @@ export function buildAttachmentCard(editor: Editor, s: CardSource): string {
       'data-name': name, 'data-filename': s.filename ?? '', 'data-type': s.type ?? '', 'data-guid': s.guid, 'data-metaid': s.metaid ?? '',
       'data-updatetime': s.updatetime ?? '', 'data-size': s.size ?? '', 'data-duration': s.duration, 'data-forbidden-tool': 'All', 'data-no-wordcount': 'true',
       'data-copy': s.copy ? '1' : undefined, 'data-src': s.copy && s.src ? s.src : undefined,
+      'data-pending-src': s.pending && s.filename ? s.pending : undefined,
     })}>` +
     `<div class="doc-contaier"><div class="doc__wrapper"><div class="icon ${esc(fileTypeOf(name))}" data-is-audio="${s.isAudio ? 'true' : 'false'}"></div>` +
     `<div class="content"><div class="title plugin-doc_name readonly"><span class="main" data-qnote-preventdelete="true" data-qnote-audio-wordlimit="30">${escText(title)}</span>` +

@@ -4,7 +4,7 @@ import type { AstNode, Editor } from 'tinymce';
 import { fileTypeOf } from '../../common/library/names';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
-import { replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
+import { PENDING_SRC, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { downloadCardFile, pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
@@ -32,6 +32,7 @@ export function attachmentParseFilter(editor: Editor, isAudio: boolean): (nodes:
         duration: node.attr('duration') ?? undefined,
         src: node.attr('src') ?? undefined,
         nocount: node.attr('nocount') === '1',
+        pending: node.attr('pending') || undefined,
         isAudio,
       };
       replaceWithMarkup(editor, node, buildAttachmentCard(editor, source));
@@ -103,8 +104,14 @@ export function setupQnoteDocPlugin(editor: Editor): void {
     for (const tag of ['qnote-doc', 'qnote-audio2']) {
       addTagSerializer(editor, tag, (nodes) =>
         serializeEach(editor, nodes, (node) => {
-          if (node.attr('data-file-done') !== '1') node.remove();
-          else node.replace(storedAttachment(editor, node));
+          const pending = node.attr(PENDING_SRC);
+          if (node.attr('data-file-done') === '1') node.replace(storedAttachment(editor, node));
+          else if (pending?.startsWith('localapp://')) {
+            // an unfinished upload whose file is on disk stays as a pending reference
+            const stored = storedAttachment(editor, node);
+            stored.attr('pending', pending);
+            node.replace(stored);
+          } else node.remove();
         }),
       );
     }
