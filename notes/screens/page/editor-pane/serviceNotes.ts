@@ -40,8 +40,11 @@ export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<Edi
   };
 }
 
-/** While the screen is shown the leave sequence waits for the toolbar's device call and the editor's pending save. */
-export function attachScreenEditor(): () => void {
+/**
+ * While the screen is shown the leave sequence waits for the toolbar's device call and the editor's
+ * pending save, and asks first while AI writes in the note (`isAiWriting`).
+ */
+export function attachScreenEditor(isAiWriting: () => boolean = () => false): () => void {
   const services = getNoteServices();
   if (!services) return () => undefined;
   const book = services.bookkeeping();
@@ -49,6 +52,7 @@ export function attachScreenEditor(): () => void {
     ...noEditorHooks(),
     bookkeeping: () => book,
     callState: deviceCallState,
+    isAiWriting,
     waitEditorTaskFinished: () => services.save.settle(),
   });
   return () => services.setEditorHooks(null);
