@@ -255,6 +255,7 @@ describe('media-player windows in the main process', () => {
     const jumped = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === 'on-player-page-jumped').map(([, p]) => p);
     s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w1', data: pic('a') });
     s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w2', data: pic('z') });
+    s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, first, { windowId: 'w2', data: pic('b') });
     s.send(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, s.opener, { windowId: 'w2', data: live });
     expect([jumped(0), jumped(1)]).toEqual([[], [{ data: live }]]);
   });

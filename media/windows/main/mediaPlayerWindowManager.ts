@@ -455,13 +455,14 @@ export class MediaPlayerWindowManager {
       if (!from || !list || !given || !list.every((r) => [r.url, r.imageUrl, r.videoUrl].every((u) => !u || given.has(u)))) return this.deps.log.warn('[common:updateWinDatas] refused list');
       this.winDatas.set(from.windowId, list);
     });
-    // Another opener may page a window to one of that window's own resources, and brings it forward.
-    on(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, (_event, raw: { windowId?: unknown; data?: unknown } | null) => {
+    // An opener's page (not a player's) may page a window to one of that window's own resources, and brings it forward.
+    on(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, (event, raw: { windowId?: unknown; data?: unknown } | null) => {
       const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
       const data = readResourceList([raw?.data])?.[0];
       const w = this.windows.get(windowId);
       const win = w?.win;
-      if (!data || !w || !win || win.isDestroyed() || !this.winDatas.get(windowId)?.some((r) => itemKey(r) === itemKey(data))) return this.deps.log.warn('[common:jumpPageByData] refused jump');
+      const fromPlayer = [...this.windows.values()].some((p) => p.ownsSender(event));
+      if (fromPlayer || !data || !w || !win || win.isDestroyed() || !this.winDatas.get(windowId)?.some((r) => itemKey(r) === itemKey(data))) return this.deps.log.warn('[common:jumpPageByData] refused jump');
       this.deps.log.info(`[common:jumpPageByData] ${windowId}`);
       win.webContents.send(VIEWER_CHANNEL.PAGE_JUMPED, { data });
       w.show();
