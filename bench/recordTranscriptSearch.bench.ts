@@ -23,18 +23,25 @@ const paragraphs: Paragraph[] = buildParagraphs(numberSentences(rows), 10).parag
 const texts = rows.map((r) => r.content);
 if (numberTextMatches(paragraphs, TERM, false).length !== MATCHES) throw new Error('the transcript does not hold the intended matches');
 
-/** Count, number and highlight pieces: what the tab does for one keyword. */
-function searchTab(): number {
-  const matches = numberTextMatches(paragraphs, TERM, false);
+// The tab draws its paragraphs virtually: only those of the view and its overscan
+// (about a dozen at 90 px a paragraph) cut their sentences into highlight pieces.
+const DRAWN = 20;
+
+/** Count, number and group the matches over the whole transcript, then the highlight pieces of the drawn paragraphs: what the tab does for one keyword. */
+function searchTab(shown: Paragraph[] = paragraphs): number {
+  const matches = numberTextMatches(shown, TERM, false);
   const hits = hitsBySentence(matches);
   let pieces = 0;
-  for (const p of paragraphs)
+  for (const p of shown.slice(0, DRAWN))
     for (const s of p.sentences) {
       const own = hits.get(s.mSentenceId);
       if (own) pieces += splitByHits(s.content, own, own[0].num).length;
     }
   return matches.length + pieces;
 }
+
+// after an edit the tab publishes a new list of the same paragraphs, so the search reads every text again
+let afterEdit: Paragraph[] = paragraphs;
 
 function indexOfAlone(): number {
   let n = 0;
@@ -74,9 +81,17 @@ async function replaceAll(): Promise<void> {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `transcript search of ${SENTENCES} sentences with ${MATCHES} matches (count, number, highlight pieces) against String.prototype.indexOf over the same texts`,
+    name: `transcript search of ${SENTENCES} sentences with ${MATCHES} matches (count, number, group, highlight the drawn paragraphs) against String.prototype.indexOf over the same texts`,
     aim: timeWithin(5),
-    run: searchTab,
+    run: () => searchTab(),
+    baseline: indexOfAlone,
+    timeMs: 1500,
+    minIterations: 20,
+  },
+  {
+    name: `transcript search of ${SENTENCES} sentences right after an edit (every text read again) against String.prototype.indexOf over the same texts`,
+    beforeEachRun: () => void (afterEdit = [...paragraphs]),
+    run: () => searchTab(afterEdit),
     baseline: indexOfAlone,
     timeMs: 1500,
     minIterations: 20,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Paragraph } from '../../common/transcriptRules';
-import { numberTextMatches, TextSearch, type TextMatch } from './textSearch';
+import { findLiteral } from '../search/literal';
+import { hitsBySentence, numberTextMatches, TextSearch, type TextMatch } from './textSearch';
 
 let id = 0;
 const para = (speaker: string, ...contents: string[]): Paragraph =>
@@ -92,5 +93,48 @@ describe('the transcript search', () => {
     expect(t.search.matchTotal).toBe(0);
     t.search.handleReplaceRecordSearch({ isAll: true, replaceText: 'x' });
     expect(t.writes).toEqual([]);
+  });
+});
+
+describe('the transcript texts read once per shown list', () => {
+  const starts = (shown: Paragraph[], word: string, matchCase = false) => numberTextMatches(shown, word, matchCase).map((m) => [m.sentenceId, m.start]);
+
+  it.each([
+    ['İstanbul ist İST', 'ist'],
+    ['İstanbul ist İST', 'İst'],
+    ['Straße STRASSE strasse', 'ß'],
+    ['Ab ab AB aB', 'ab'],
+    ['Ab ab AB aB', 'AB'],
+    ['a.b A.B (x) .*([', '.*(['],
+  ])('%s / %s: each sentence as the literal search finds it, with and without case', (text, word) => {
+    const shown = [para('s', text, ''), para('t', text.toUpperCase(), text)];
+    for (const matchCase of [false, true]) {
+      const expected = shown.flatMap((p) => p.sentences.flatMap((s) => findLiteral(s.content, word, matchCase).map((h) => [s.mSentenceId, h.start])));
+      // twice: the second search runs on the kept texts
+      expect(starts(shown, word, matchCase)).toEqual(expected);
+      expect(starts(shown, word, matchCase)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a text written, then a new list published', (shown: Paragraph[]) => ((shown[0].sentences[0].content = 'new x'), [...shown])],
+    ['a paragraph given a new sentence list', (shown: Paragraph[]) => ((shown[1].sentences = [{ ...shown[1].sentences[0], content: 'x x' }]), shown)],
+    ['a sentence added to a paragraph', (shown: Paragraph[]) => (shown[1].sentences.push({ ...shown[1].sentences[0], mSentenceId: ++id, content: 'x' }), shown)],
+    ['a paragraph deleted', (shown: Paragraph[]) => (shown.pop(), shown)],
+  ])('%s: the search reads the changed texts', (_, edit) => {
+    const shown = [para('s', 'x one', 'two'), para('t', 'three x')];
+    expect(numberTextMatches(shown, 'x', false)).toHaveLength(2);
+    const after = edit(shown);
+    const expected = after.flatMap((p) => p.sentences.flatMap((s) => findLiteral(s.content, 'x', false).map((h) => [s.mSentenceId, h.start])));
+    expect(starts(after, 'x')).toEqual(expected);
+  });
+
+  it('groups the matches by sentence with their running numbers', () => {
+    const shown = [para('s', 'ab ab', 'b'), para('t', 'ab')];
+    const hits = hitsBySentence(numberTextMatches(shown, 'ab', true));
+    expect([...hits].map(([sid, list]) => [sid - shown[0].sentences[0].mSentenceId, list.map((h) => [h.start, h.num])])).toEqual([
+      [0, [[0, 0], [3, 1]]],
+      [2, [[0, 2]]],
+    ]);
   });
 });

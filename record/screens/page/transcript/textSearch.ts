@@ -2,7 +2,7 @@
 // shown paragraphs, the active one, locating it and replacing through the
 // transcript's own text update.
 import type { Paragraph } from '../../common/transcriptRules';
-import { literalScanner, replaceHits, type Hit } from '../search/literal';
+import { literalScanner, replaceHits, type Hit, type LiteralScan } from '../search/literal';
 import { PageTimers, SEARCH_REPORT_MS, sameTargets, switchTarget, targetList, type ReplaceRequest, type SearchRequest, type SwitchRequest } from '../search/tabSearch';
 
 const TEXT = 'text';
@@ -13,35 +13,84 @@ export interface TextMatch extends Hit {
   sentenceIndex: number;
   occurrenceIndex: number;
   sentenceId: number;
+  /** The match's running number, as drawn (the same as `occurrenceIndex`). */
+  num: number;
 }
 export type SentenceHits = Map<number, (Hit & { num: number })[]>;
+
+/** The shown sentences' texts in reading order, with their places; lower-cased texts made at the first search that ignores case. */
+interface SentenceTexts {
+  lists: (readonly unknown[])[];
+  sizes: Int32Array;
+  texts: string[];
+  lows: string[] | null;
+  paragraphIndex: Int32Array;
+  sentenceIndex: Int32Array;
+  sentenceId: number[];
+}
+
+// One entry per shown list. The transcript publishes a new list after every edit (a text
+// written, sentences deleted, speakers renamed or filtered), so an entry goes with its
+// list; a paragraph whose sentence list was replaced or changed size is read again.
+const sentenceTexts = new WeakMap<readonly Paragraph[], SentenceTexts>();
+
+function textsOf(shown: readonly Paragraph[]): SentenceTexts {
+  const kept = sentenceTexts.get(shown);
+  if (kept && kept.lists.length === shown.length && shown.every((p, i) => p.sentences === kept.lists[i] && p.sentences.length === kept.sizes[i])) return kept;
+  const lists: (readonly unknown[])[] = new Array(shown.length);
+  const sizes = new Int32Array(shown.length);
+  const texts: string[] = [];
+  const paragraphIndex: number[] = [];
+  const sentenceIndex: number[] = [];
+  const sentenceId: number[] = [];
+  for (let p = 0; p < shown.length; p++) {
+    const sentences = shown[p].sentences;
+    lists[p] = sentences;
+    sizes[p] = sentences.length;
+    for (let k = 0; k < sentences.length; k++) {
+      const s = sentences[k];
+      const text = s.content ?? '';
+      if (!text) continue;
+      texts.push(text);
+      paragraphIndex.push(p);
+      sentenceIndex.push(k);
+      sentenceId.push(s.mSentenceId);
+    }
+  }
+  const made: SentenceTexts = { lists, sizes, texts, lows: null, paragraphIndex: Int32Array.from(paragraphIndex), sentenceIndex: Int32Array.from(sentenceIndex), sentenceId };
+  sentenceTexts.set(shown, made);
+  return made;
+}
 
 /** Every match of the shown paragraphs, numbered from 0 in reading order; a match never spans two sentences. */
 export function numberTextMatches(shown: readonly Paragraph[], word: string, matchCase: boolean): TextMatch[] {
   const out: TextMatch[] = [];
-  if (!word) return out;
-  const scan = literalScanner(word, matchCase);
   const n = word.length;
-  let paragraphIndex = 0;
-  let sentenceIndex = 0;
-  let sentenceId = 0;
-  const visit = (start: number) => {
-    out.push({ start, end: start + n, paragraphIndex, sentenceIndex, occurrenceIndex: out.length, sentenceId });
+  if (!n) return out;
+  const t = textsOf(shown);
+  const texts = t.texts;
+  const lows = matchCase ? texts : (t.lows ??= texts.map((s) => s.toLowerCase()));
+  const key = matchCase ? word : word.toLowerCase();
+  // lower-casing that changes a length (e.g. "İ") is left to the scanner's stretch-by-stretch compare
+  const keyKeepsLength = key.length === n;
+  let k = 0;
+  const push = (start: number) => {
+    const num = out.length;
+    out.push({ start, end: start + n, paragraphIndex: t.paragraphIndex[k], sentenceIndex: t.sentenceIndex[k], occurrenceIndex: num, sentenceId: t.sentenceId[k], num });
   };
-  for (paragraphIndex = 0; paragraphIndex < shown.length; paragraphIndex++) {
-    const sentences = shown[paragraphIndex].sentences;
-    for (sentenceIndex = 0; sentenceIndex < sentences.length; sentenceIndex++) {
-      const s = sentences[sentenceIndex];
-      const text = s.content ?? '';
-      if (!text) continue;
-      sentenceId = s.mSentenceId;
-      scan(text, visit);
+  let slow: LiteralScan | null = null;
+  for (k = 0; k < texts.length; k++) {
+    const text = lows[k];
+    if (!keyKeepsLength || text.length !== texts[k].length) {
+      (slow ??= literalScanner(word, matchCase))(texts[k], push);
+      continue;
     }
+    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + n)) push(at);
   }
   return out;
 }
 
-/** The matches grouped by sentence, for drawing. */
+/** The matches grouped by sentence, for drawing; each match is its own hit. */
 export function hitsBySentence(matches: readonly TextMatch[]): SentenceHits {
   const map: SentenceHits = new Map();
   let list: (Hit & { num: number })[] | undefined;
@@ -53,7 +102,7 @@ export function hitsBySentence(matches: readonly TextMatch[]): SentenceHits {
       list = map.get(listId);
       if (!list) map.set(listId, (list = []));
     }
-    list.push({ start: m.start, end: m.end, num: m.occurrenceIndex });
+    list.push(m);
   }
   return map;
 }
