@@ -233,7 +233,7 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
       },
       [MutationTypes.CHANGE_FILES_DATA](state, payload: { metaList?: Rec[] }) {
         const changed = rows(payload?.metaList);
-        if (changed.length) handleChangeFile(state, changed);
+        if (changed.length) handleChangeFile(state, covered(changed, state));
       },
       [MutationTypes.CHANGE_FOLDERS_DATA](state, changed: Rec[]) {
         handleFolderList(state, rows(changed), fixedFolders(), { isWeb, log, bus: deps.bus });

@@ -30,6 +30,20 @@ describe('web covers', () => {
     expect((desk.state as any).album.allAlbumMap['1'].list[0].iconSrc).toBe('localapp:///a.jpg');
   });
 
+  it('web rows that a change adds or updates carry their cover address', async () => {
+    const web = createStore({ modules: { album: createAlbumStoreModule({ service: {} as never, isWeb: true }) as never } });
+    const row = (metaId: string, extra = {}) => ({ metaId, clientCreateTime: 1000, createTime: 1000, modifiedTime: 1000, status: 2, user_status: 2, groupId: '0', mediaType: 1, ...extra });
+    await web.dispatch('album/' + ActionTypes.SET_STSTOKEN, 'tok');
+    web.commit('album/' + MutationTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA, { folderId: '1', data: { list: [row('m1')], isLoaded: true, hasMore: false } });
+    web.commit('album/' + MutationTypes.CHANGE_FILES_DATA, { metaList: [row('m2', { clientCreateTime: 2000 }), row('m1', { fileName: 'renamed.jpg' })] });
+    const list = (web.state as any).album.allAlbumMap['1'].list;
+    expect(list.map((r: any) => [r.metaId, r.iconSrc])).toEqual([
+      ['m2', '/api/file/thumb/m2/w560h240'],
+      ['m1', '/api/file/thumb/m1/w560h240'],
+    ]);
+    expect(list[1].fileName).toBe('renamed.jpg');
+  });
+
   describe('loader', () => {
     const rig = () => {
       const answers = new Map<string, (ok: boolean) => void>();
