@@ -21,5 +21,7 @@ describe('file kinds by extension', () => {
     ['photo.avif', 'image'],
     ['notes.pdf', null],
     ['mp4', null],
-  ])('the player shows %s as %s', (name, type) => expect(playableType(name)).toBe(type));
+    ['main.ts', null],
+    ['song.ogg', null],
+  ])('the player shows the computer file %s as %s', (name, type) => expect(playableType(name)).toBe(type));
 });

@@ -20,18 +20,22 @@ export function getFileTypeWithRegex(name: string): FileKind {
   return m ? kindOf(m[1].toLowerCase()) : 'UNKNOWN';
 }
 
-// Pictures the page shows besides the file manager's image kinds.
+/** The player's kind of a file kind, or null for one it does not show. */
+export const playerTypeOfKind = (kind: FileKind): PlayerResourceType | null => (kind === 'IMAGE_SET' ? 'image' : kind === 'VIDEO_SET' ? 'video' : null);
+
+// Pictures the page shows besides the file manager's image kinds; on the computer, ".ts" and ".ogg" are
+// more often sources and sound than videos.
 const MORE_IMAGES = new Set(['avif', 'heif']);
+const NOT_ON_THE_COMPUTER = new Set(['ts', 'ogg']);
 
 /**
- * The player's kind of a file by its extension, or null when the player cannot show it. Pictures the page
- * cannot show are converted, and videos it cannot decode are streamed, by the media add-on.
+ * The player's kind of a computer file by its extension, or null when the player cannot show it. Pictures
+ * the page cannot show are converted, and videos it cannot decode are streamed, by the media add-on.
  */
 export function playableType(fileName: string): PlayerResourceType | null {
   const dot = fileName.lastIndexOf('.');
   const ext = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  const kind = dot > 0 ? getFileType(fileName) : 'UNKNOWN';
-  if (kind === 'IMAGE_SET' || MORE_IMAGES.has(ext)) return 'image';
-  if (kind === 'VIDEO_SET') return 'video';
-  return null;
+  if (!ext || NOT_ON_THE_COMPUTER.has(ext)) return null;
+  if (MORE_IMAGES.has(ext)) return 'image';
+  return playerTypeOfKind(getFileType(fileName));
 }

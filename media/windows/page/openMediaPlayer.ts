@@ -8,7 +8,7 @@ import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } from '../common/playerOpenOptions';
-import { playableType } from '../common/playableMedia';
+import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
@@ -176,7 +176,7 @@ export const startPlayerDownloads = (): boolean => !!playerDownloads();
  * and shows the file when it ends. False when the player cannot show the file.
  */
 export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boolean {
-  const type = playableType(item.fileName);
+  const type = playerTypeOfKind(getFileType(item.fileName));
   const ipc = getIpcRenderer();
   if (!type || !ipc || !playerDownloads()) return false;
   void (async () => {
