@@ -195,9 +195,9 @@ export const Tags = Object.freeze({ Font: 'qnote-font', Symbol: 'qnote-symbol', 
 export const TAGS_NAME_MAP: Readonly<Record<string, string>> = Object.freeze({
   [Tags.Font]: 'Font', [Tags.Symbol]: 'Symbol', [Tags.Divider]: 'Divider', [Tags.Layout]: 'Layout',
 });
-/** The attribute holding an element's style type. */
+/** The attribute holding a tagged element's style type in the editor (a stored tag keeps it as `type`). */
 export const ICON_KEY_MAP: Readonly<Record<string, string>> = Object.freeze({
-  [Tags.Font]: 'outer', [Tags.Symbol]: 'type', [Tags.Divider]: 'type', [Tags.Layout]: 'data-layout-type',
+  [Tags.Font]: 'data-type', [Tags.Symbol]: 'data-symbol-type', [Tags.Divider]: 'data-divider-type', [Tags.Layout]: 'data-layout-type',
 });
 export const ICON_MAP: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
   [Tags.Font]: { default: 'font', border: 'font-border', slash: 'font-slash', angle: 'font-angle', quote: 'font-quote', background: 'font-background' },

@@ -4,7 +4,7 @@ import { fireEditor } from '../../editor/common/contract/editorEvents';
 import { getRgbaByinfo, nameToConfig } from '../../screens/page/helpers/toolColors';
 import type { ToolName } from '../../screens/common/toolConfig';
 import { caretSizeIcon, styleColorKey, type StyleColorInput } from '../common/caretStyle';
-import { EDITOR_COLOR_MAP } from '../common/constants';
+import { EDITOR_COLOR_MAP, ICON_KEY_MAP, ICON_MAP, ICON_PREFIX, TAGS_NAME_MAP } from '../common/constants';
 import { buildSvgIcon, pictureName, svgImageUrl } from '../common/styleIcons';
 
 type ColorMap = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>;
@@ -71,3 +71,43 @@ export function fontColorRing(key: string): string {
   const value = Object.hasOwn(EDITOR_COLOR_MAP, key) ? EDITOR_COLOR_MAP[key]! : '';
   return svgImageUrl(buildSvgIcon('fontcolor_ring', value));
 }
+
+/** The style a style tool shows for the caret: a value and its colour key; an empty type is the tool's default. */
+export interface CaretStyle {
+  type: string;
+  color: string;
+}
+
+/**
+ * What style tool `tool` shows for the element at the caret, or null when the caret says nothing to it.
+ * In order, a later rule winning: a decorated run (Font), a highlight outside any tagged element (Font:
+ * its background, the default while a decoration is being inserted), the tagged element around the caret.
+ */
+export function caretStyleAt(tool: string, el: Element | null, fontInserting = false): CaretStyle | null {
+  if (!el) return null;
+  const tagged = el.closest('[data-qnote-tag]');
+  const tag = tagged?.getAttribute('data-qnote-tag') ?? '';
+  const key = Object.hasOwn(ICON_KEY_MAP, tag) ? ICON_KEY_MAP[tag]! : '';
+  const type = key ? tagged!.getAttribute(key) : null;
+  if (type && TAGS_NAME_MAP[tag] === tool) return { type, color: tagged!.getAttribute('data-popover-color') ?? '' };
+  if (tool !== 'Font') return null;
+  const mark = tagged ? null : el.closest('qnote-mark');
+  const markColor = mark?.getAttribute('vcolor');
+  if (mark && !mark.hasAttribute('type') && markColor) return fontInserting ? { type: '', color: '' } : { type: 'background', color: markColor };
+  const underline = el.closest('qnote-underline[outer]');
+  // The run's decoration colour is `scolor`; `vcolor` is the text's on some decorations.
+  if (underline) return { type: underline.getAttribute('outer')!, color: underline.getAttribute('scolor') || underline.getAttribute('vcolor') || '' };
+  return null;
+}
+
+const TOOL_TAGS: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries(TAGS_NAME_MAP).map(([tag, tool]) => [tool, tag])));
+
+/** The icon name of a style tool showing `type`; a type without an icon of its own shows the tag's default. */
+export function styleIconName(tool: string, type: string): string {
+  const icons = ICON_MAP[TOOL_TAGS[tool] ?? ''];
+  if (!icons) return '';
+  return ICON_PREFIX + (type && Object.hasOwn(icons, type) ? icons[type] : icons.default);
+}
+
+/** Whether `icon` is one of the default icons of style tool `tool` (its own, or its tag's). */
+export const isDefaultStyleIcon = (tool: string, ownIcon: string, icon: string): boolean => icon === ownIcon || icon === styleIconName(tool, '');
