@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { root } from './support';
+import { signedInWebPage } from './webAlbumPage';
+import { routeWebNotes } from './webNotesRoutes';
+import { launchBrowser, serveWebBuild } from './webBuildServer';
+
+const shots = join(root, 'test-results', 'e2e');
+const GUID = '0e2e0web0tab0header000000000001';
+
+// A visitor of the web edition moves between the notes, todos and documents tabs of the notes section's own header.
+describe('web edition: the notes tab header', () => {
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+  let gateway: RunningStandIn;
+  const state = new GatewayState({ cipherEnv: 'prod' });
+  const account = state.addAccount({ openId: 'open-web-tab-header' });
+  const { token } = state.login(account.openId);
+
+  const tab = (name: string) => page.locator(`.sub-header .sub-header__tab[data-value="${name}"]`);
+  const indicator = () => page.locator('.sub-header .sub-header__indicator').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+  const activeTab = () => page.locator('.sub-header .sub-header__tab.active').getAttribute('data-value');
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    const now = Date.now();
+    notesCloudOf(state).of(account.openId).write(0, { notes: [{ guid: GUID, title: 'Trip', content: '<p>Pack the tent</p>', contentDigest: 'Pack the tent', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }] });
+    let base: string;
+    ({ server, base } = await serveWebBuild());
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
+    page = await context.newPage();
+    page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
+    await routeWebNotes(page, base, gateway.url);
+    await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
+  }, 300_000);
+
+  afterAll(async () => {
+    await page?.screenshot({ path: join(shots, 'web-notes-tab-header-last.png') }).catch(() => undefined);
+    await browser?.close();
+    await gateway?.stop();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it('slides its 80 px indicator under the tab shown, by clicks on the tabs', async () => {
+    await page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`).click({ timeout: 30_000 });
+    await page.frameLocator('.main-view iframe').locator('p', { hasText: 'Pack the tent' }).waitFor({ timeout: 30_000 });
+    expect(await activeTab()).toBe('note_notes');
+    expect(await indicator()).toBe(0);
+    expect(await page.locator('.sub-header .sub-header__tab').allInnerTexts()).toEqual(['Notes', 'Todos', 'Documents']);
+    await page.screenshot({ path: join(shots, 'web-notes-tab-header-notes.png') });
+
+    for (const [name, x, hash] of [['note_todos', 80, '#/note/todos'], ['note_docs', 160, '#/note/docs'], ['note_notes', 0, '#/note']] as const) {
+      await tab(name).click();
+      await expect.poll(() => new URL(page.url()).hash.split('?')[0], { timeout: 20_000 }).toBe(hash);
+      expect(await activeTab()).toBe(name);
+      await expect.poll(indicator, { timeout: 5_000 }).toBe(x);
+    }
+    // the query carries the tab that was left
+    expect(page.url()).toContain('index=3');
+    await tab('note_todos').click();
+    await expect.poll(indicator, { timeout: 5_000 }).toBe(80);
+    await page.screenshot({ path: join(shots, 'web-notes-tab-header-todos.png') });
+  }, 240_000);
+
+  it('opens its search pane, closes it with Escape, and searches the notes section from the tab shown', async () => {
+    await page.locator('.sub-header .search-pane__open').click();
+    const field = page.locator('.sub-header .search-pane__input');
+    await field.waitFor({ state: 'visible' });
+    expect(await page.locator('.sub-header').getAttribute('class')).toContain('sub-header--search');
+    expect(await page.locator('.sub-header .sub-header__tabs').isVisible()).toBe(false);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    expect(await page.locator('.sub-header .sub-header__tabs').isVisible()).toBe(true);
+
+    await page.locator('.sub-header .search-pane__open').click();
+    await field.waitFor({ state: 'visible' });
+    // nothing typed: Enter stays on the tab
+    await page.keyboard.press('Enter');
+    expect(new URL(page.url()).hash).toContain('#/note/todos');
+    await page.keyboard.type('tent');
+    await page.screenshot({ path: join(shots, 'web-notes-tab-header-search.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/note\/search\?/);
+    const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+    expect([query.get('keyword'), query.get('contentTabTypeKey')]).toEqual(['tent', 'todo']);
+  }, 120_000);
+});
