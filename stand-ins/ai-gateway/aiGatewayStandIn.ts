@@ -13,6 +13,7 @@ import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from 
 import { pictureRoute } from './pictureRoutes';
 import { UploadScript, uploadRoute } from './uploadRoute';
 import { ocrControlRoute } from './ocrControlRoute';
+import { noteAiControlRoute } from './noteAiControlRoute';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 import { AI_SEARCH_BUSINESS, AiSearchScript, aiSearchBusiness } from './aiSearchBusiness';
 
@@ -170,6 +171,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 function httpRoute(state: AiGatewayState, req: IncomingMessage, res: ServerResponse): void {
   if (pictureRoute(req, res, state.picturesServed)) return;
   if (ocrControlRoute(req, res, state)) return;
+  if (noteAiControlRoute(req, res, state.noteAi)) return;
   if (uploadRoute(req, res, state.upload, () => signatureValid(state, 'POST', req.url ?? '/', req.headers, Math.floor(Date.now() / 1000)))) return;
   const url = new URL(req.url ?? '/', 'https://stand-in');
   const token = req.headers['daruvirero'] ?? req.headers['x-ai-gateway-daruvirero'];

@@ -1,0 +1,90 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { NoteAiScript } from './noteAiBusiness';
+
+export const NOTE_AI_CONTROL_PATH = '/__control/note-ai-script';
+const MAX_CONTROL_BODY = 64 * 1024;
+
+/** The named scripts of the notes AI writing business, as a test picks them. */
+export type NoteAiScriptName = 'answer' | 'refuse' | 'content-stop' | 'silence' | 'slow';
+
+export interface NoteAiScriptChoice {
+  name: NoteAiScriptName;
+  /** The refusal's or the content stop's code. */
+  code?: number;
+  /** How the refusal marks the user's quota: `data.user_status` 1 or `data.desc` "24". */
+  quota?: 'user_status' | 'desc';
+  /** The refusal's `desc`. */
+  desc?: string;
+  /** The text frames of an answer. */
+  texts?: string[];
+  /** Milliseconds between the frames of "slow". */
+  stepMs?: number;
+}
+
+/** No answer within this long: past the client's 30 s wait. */
+const SILENCE_MS = 45_000;
+
+/**
+ * Sets the script to a named one, from the defaults: "answer" streams the texts,
+ * "refuse" refuses with the code, "content-stop" stops after the first text with
+ * the code, "silence" answers nothing in time, "slow" paces the texts apart.
+ */
+export function chooseNoteAiScript(script: NoteAiScript, choice: NoteAiScriptChoice): void {
+  Object.assign(script, new NoteAiScript());
+  if (choice.texts) script.texts = [...choice.texts];
+  if (choice.name === 'refuse') {
+    script.refuseCode = choice.code ?? 500;
+    script.refuseDesc = choice.desc ?? '';
+    script.refuseData = choice.quota === 'user_status' ? { user_status: 1 } : choice.quota === 'desc' ? { desc: '24' } : {};
+  } else if (choice.name === 'content-stop') script.failMidCode = choice.code ?? 1007;
+  else if (choice.name === 'silence') script.silenceMs = SILENCE_MS;
+  else if (choice.name === 'slow') script.stepMs = choice.stepMs ?? 400;
+}
+
+const NAMES = new Set<string>(['answer', 'refuse', 'content-stop', 'silence', 'slow']);
+
+/** The choice in a control body, or null when it is not one. */
+export function parseNoteAiChoice(body: unknown): NoteAiScriptChoice | null {
+  if (!body || typeof body !== 'object') return null;
+  const b = body as Record<string, unknown>;
+  if (typeof b.name !== 'string' || !NAMES.has(b.name)) return null;
+  const optional = (key: string, type: 'number' | 'boolean' | 'string') => b[key] === undefined || typeof b[key] === type;
+  if (!optional('code', 'number') || !optional('desc', 'string') || !optional('stepMs', 'number')) return null;
+  if (b.quota !== undefined && b.quota !== 'user_status' && b.quota !== 'desc') return null;
+  if (b.texts !== undefined && !(Array.isArray(b.texts) && b.texts.length > 0 && b.texts.every((t) => typeof t === 'string'))) return null;
+  return b as unknown as NoteAiScriptChoice;
+}
+
+function reply(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** Test control of the notes AI writing answers: POST a script choice; it holds for the requests that follow. */
+export function noteAiControlRoute(req: IncomingMessage, res: ServerResponse, script: NoteAiScript): boolean {
+  if (new URL(req.url ?? '/', 'https://stand-in').pathname !== NOTE_AI_CONTROL_PATH) return false;
+  if (req.method !== 'POST') {
+    reply(res, 405, { code: 405 });
+    return true;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (c: Buffer) => {
+    size += c.length;
+    if (size <= MAX_CONTROL_BODY) chunks.push(c);
+  });
+  req.on('end', () => {
+    if (size > MAX_CONTROL_BODY) return reply(res, 413, { code: 413 });
+    let choice: NoteAiScriptChoice | null = null;
+    try {
+      choice = parseNoteAiChoice(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+    } catch {
+      choice = null;
+    }
+    if (!choice) return reply(res, 400, { code: 400 });
+    chooseNoteAiScript(script, choice);
+    reply(res, 200, { code: 0 });
+  });
+  return true;
+}
