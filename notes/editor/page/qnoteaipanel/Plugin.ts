@@ -60,6 +60,13 @@ export function setupAiPanelPlugin(editor: Editor): void {
     for (const type of ['keydown', 'keypress', 'keyup', 'input', 'beforeinput', 'paste', 'compositionstart', 'compositionend']) {
       body.addEventListener(type, (e) => {
         const el = targetEl(e.target);
+        // While an answer streams the input is not editable and the caret is elsewhere in the note: Escape still reaches the panel.
+        if (type === 'keydown' && (e as KeyboardEvent).key === 'Escape' && panel.state.AICreatingFlag && panel.panel() && !el?.closest('.plugin-aipanel-editor')) {
+          e.preventDefault();
+          e.stopPropagation();
+          panel.escape();
+          return;
+        }
         if (!el?.closest('.plugin-aipanel-editor')) return;
         e.stopPropagation();
         if (type === 'keydown' && (e as KeyboardEvent).key === 'Enter' && !(e as KeyboardEvent).isComposing) {

@@ -337,6 +337,15 @@ describe("the host's AI dialogs", () => {
     panel.escape();
     timers.advance(400);
     expect(panel.panel()).toBeNull();
+    // A host that listens answers by its dialog, which closes the panel or lets it stream on.
+    (editor as unknown as { hasEventListeners: (n: string) => boolean }).hasEventListeners = (n) => n === 'AIinterrupt';
+    panel.showAiCreate();
+    ask(panel, 'q');
+    panel.onAccepted({ trace_id: 't', sid: 's' });
+    panel.onContent({ content: 'abc' });
+    panel.escape();
+    timers.advance(400);
+    expect(panel.panel()).not.toBeNull();
   });
 
   it("opens the host's history manager from the history box title", () => {

@@ -823,9 +823,15 @@ export class AiPanel {
     if (action === 'replace') this.fire('AIChangeContentTip', { action });
   }
 
-  /** Escape in the panel: while an answer streams the host may ask first (`AIinterrupt` taken as `handled`); otherwise give up. */
+  /**
+   * Escape in the panel: while an answer streams the host asks first when it listens for
+   * `AIinterrupt` or marks it `handled` (its dialog then closes the panel or not); otherwise give up.
+   */
   escape(): void {
-    if (this.state.AICreatingFlag && this.fire<{ handled?: boolean }>('AIinterrupt', {}).handled) return;
+    if (this.state.AICreatingFlag) {
+      const listens = Boolean((this.editor as { hasEventListeners?: (name: string) => boolean }).hasEventListeners?.('AIinterrupt'));
+      if (this.fire<{ handled?: boolean }>('AIinterrupt', {}).handled || listens) return;
+    }
     this.exit({ action: 'giveup' });
   }
 
