@@ -28,7 +28,8 @@ describe('AnswerGlow', () => {
     const { el, glow, glyphs, painted } = card();
     await glow.paint('<p>ab</p>', true, false);
     await glow.paint('<p>abc</p>', true, false);
-    expect(glyphs()).toEqual(['a', 'b', 'c']);
+    // only the glowing tail is cut into characters
+    expect(glyphs()).toEqual(['b', 'c']);
     expect(painted()).toEqual(['b', 'c']);
     expect(el.textContent).toBe('abc');
     await glow.paint('<p>abc</p>', false, false);
