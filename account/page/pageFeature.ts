@@ -55,7 +55,16 @@ export function registerAccountComponents(ctx: PageContext): void {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     }).catch((err: unknown) => commonLog('[account] login broadcast failed: ' + String(err), 'error')),
   );
-  if (ctx.isWeb || !ctx.ipc) return;
+  // The settings dialog, in both editions: its pages take their web branches there.
+  provideSettingsReportState(() => store.state.common?.appInfo ?? {});
+  provideSettingsContext(
+    makeSettingsContext(ctx, (loggedIn) => (loggedIn ? doSyncStatusReport(reports, store.state.common?.appInfo ?? {}) : doSyncStatusReportLoginOut(reports))),
+  );
+  registerSettingsPages(!!ctx.isWeb);
+  if (ctx.isWeb || !ctx.ipc) {
+    registerAppWideComponent('SetupDialog', SetupDialog);
+    return;
+  }
   // The HTTP client's tips reach this window's views; the account modal answers the expiry.
   ctx.account.httpEnvironment.tips = {
     showSpaceFullTips: () => GlobalSyncTips.showSpaceFullTips(),
@@ -64,11 +73,6 @@ export function registerAccountComponents(ctx: PageContext): void {
     handlesExpiry: true,
   };
   provideAccountContext(ctx);
-  provideSettingsReportState(() => store.state.common?.appInfo ?? {});
-  provideSettingsContext(
-    makeSettingsContext(ctx, (loggedIn) => (loggedIn ? doSyncStatusReport(reports, store.state.common?.appInfo ?? {}) : doSyncStatusReportLoginOut(reports))),
-  );
-  registerSettingsPages(!!ctx.isWeb);
   // The album's backup panel asks for the photo backup folder: the common page at that row.
   ctx.bus.$on('showBackupPathSetting', () => ctx.bus.$emit(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, { key: 'common', extra: { row: 'folder-photo' } }));
   ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));

@@ -6,6 +6,7 @@ import EventBus from '../../../shared/framework/page/EventBus';
 import { routeSetting } from '../../../shared/framework/common/settingsMenus';
 import { findCurrentRouterByName, getTargetNodePath } from '../../common/settingsPaths';
 import SetupDialog from './SetupDialog.vue';
+import { SetupState } from './SetupState';
 import { registerSettingsPage } from './settingsPages';
 
 const i18n = () =>
@@ -49,6 +50,32 @@ describe('the settings frame', () => {
     expect(getTargetNodePath(routeSetting, 'nope')).toEqual([]);
     expect(findCurrentRouterByName('nope')).toEqual({});
     expect(getTargetNodePath([{ name: 'n', key: '1' }], 1)).toHaveLength(1);
+  });
+});
+
+describe('the sidebar of each edition', () => {
+  const rows = (s: SetupState) => s.menu.flatMap((e) => [e.key, ...(e.children ?? []).map((c) => `${e.key}/${c.key}`)]);
+  it.each([
+    ['desktop', false, ['sync', 'common', 'featureSet', 'featureSet/pcScreen', 'featureSet/note', 'featureSet/calendar', 'featureSet/recorder', 'featureSet/zUror', 'renew', 'feedback'], 'common'],
+    // the web edition lists the entries with a web number
+    ['web', true, ['sync', 'featureSet', 'featureSet/note', 'featureSet/calendar', 'featureSet/recorder', 'feedback'], 'sync'],
+  ])('%s: rows and the page opened without a key', (_name, isWeb, expected, first) => {
+    const s = new SetupState(isWeb);
+    expect(rows(s)).toEqual(expected);
+    s.open();
+    expect(s.state.currentKey).toBe(first);
+    expect(s.state.visible).toBe(true);
+  });
+
+  it.each([
+    ['web', true, { webScreen: 'featureSet/webScreen', pcScreen: '', Shortcutkey: '', zUror: '' }],
+    ['desktop', false, { webScreen: '', pcScreen: 'featureSet/pcScreen', Shortcutkey: 'featureSet/pcScreen/Shortcutkey', zUror: 'featureSet/zUror' }],
+  ])('%s: the routes the dialog can show', (_name, isWeb, paths) => {
+    const s = new SetupState(isWeb);
+    for (const [key, path] of Object.entries(paths)) {
+      expect(s.show(key), key).toBe(path !== '');
+      if (path) expect(s.state.currentFullPath).toBe(path);
+    }
   });
 });
 

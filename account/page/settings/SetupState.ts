@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { menuList, routeSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../shared/framework/common/settingsMenus';
+import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../shared/framework/common/settingsMenus';
 import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../common/settingsPaths';
 
 export const DEFAULT_SETTINGS_KEY = 'common';
@@ -28,19 +28,24 @@ export class SetupState {
 
   readonly menu: SettingMenuItem[];
   private readonly tree: SettingRoute[];
+  /** The page shown when the opener names none. */
+  readonly defaultKey: string;
 
-  constructor() {
+  constructor(isWeb: boolean = typeof IS_WEB !== 'undefined' && IS_WEB) {
     // One of the two rows of the same page: "sync".
-    this.menu = visibleEntries(menuList).filter((e) => e.key !== 'account');
-    this.tree = visibleEntries(routeSetting);
+    const menu = visibleEntries(buildMenuList(isWeb)).filter((e) => e.key !== 'account');
+    this.menu = isWeb ? webRows(menu) : menu;
+    this.tree = visibleEntries(buildRouteSetting(isWeb));
+    const first = this.menu.find((e) => !e.children);
+    this.defaultKey = this.menu.some((e) => e.key === DEFAULT_SETTINGS_KEY) ? DEFAULT_SETTINGS_KEY : (first?.key ?? DEFAULT_SETTINGS_KEY);
   }
 
-  /** `OPEN_SETUP_DIALOG`: without a key the common page. */
+  /** `OPEN_SETUP_DIALOG`: without a key the common page, or the first row where the sidebar has none. */
   open(payload?: OpenSetupPayload | null): void {
     this.state.routerParams = { ...(payload ?? {}) };
     const extra = payload?.extra;
     this.state.extraInfo = extra && typeof extra === 'object' ? { ...(extra as Record<string, unknown>) } : {};
-    this.show(payload?.key || DEFAULT_SETTINGS_KEY);
+    this.show(payload?.key || this.defaultKey);
     this.state.visible = true;
   }
 
@@ -75,4 +80,13 @@ export class SetupState {
   clearExtra(): void {
     this.state.extraInfo = {};
   }
+}
+
+/** The web edition's rows: the entries with a web number, and a group while one of its children has one. */
+function webRows(menu: SettingMenuItem[]): SettingMenuItem[] {
+  return menu.flatMap((entry) => {
+    if (!entry.children) return entry.webNumber === undefined ? [] : [entry];
+    const children = webRows(entry.children);
+    return children.length ? [{ ...entry, children }] : [];
+  });
 }

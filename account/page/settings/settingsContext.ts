@@ -70,8 +70,9 @@ export function makeSettingsContext(ctx: PageContext, statusReport: (loggedIn: b
     bus: ctx.bus as SettingsContext['bus'],
     evokeLogin: (from) => ctx.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, from),
     loginSource: () => String(accountManager.fromModule ?? ''),
-    notice: (frame) => triggerNotice(frame as never),
-    bridge: (route, data) => hybridBridgeAsync(route, data),
+    // The web edition has no main process and no data-sync service: these fail as promises, never by a throw.
+    notice: (frame) => (ctx.isWeb ? Promise.reject(new Error('no data-sync service in the web edition')) : triggerNotice(frame as never)),
+    bridge: (route, data) => (ctx.isWeb ? Promise.reject(new Error('no bridge in the web edition: ' + route)) : Promise.resolve().then(() => hybridBridgeAsync(route, data))),
     task: (eventId, params) => void sendTask({ eventId, params } as never).catch(() => undefined),
     toast: {
       success: (text) => getMessage().success(text),

@@ -5,7 +5,7 @@ import { SyncSwitchFlow } from './syncSwitchFlow';
 
 vi.mock('./settingsReports', () => ({ configClickReport: vi.fn(), configsChangeReport: vi.fn() }));
 
-function setup({ loggedIn = true, quiet = false, appInfo = { openId: 'u1', noteSyncOn: 0, recordSyncOn: 0, extData4: '{"recorderMarkOn":1}' } as Record<string, unknown> } = {}) {
+function setup({ loggedIn = true, quiet = false, isWeb = false, appInfo = { openId: 'u1', noteSyncOn: 0, recordSyncOn: 0, extData4: '{"recorderMarkOn":1}' } as Record<string, unknown> } = {}) {
   const listeners = new Map<string, (...a: any[]) => void>();
   const stored = new Map<string, unknown>();
   const state: Record<string, any> = { appInfo: { ...appInfo }, noteModuleRenewInfo: { taskId: 'n-1', moduleId: 2 }, recorderModuleRenewInfo: { taskId: 'r-1' }, userInfo: loggedIn ? { token: 't' } : {} };
@@ -24,6 +24,7 @@ function setup({ loggedIn = true, quiet = false, appInfo = { openId: 'u1', noteS
     notice: async (f: Record<string, unknown>) => void notices.push(f),
     task: (...a: unknown[]) => tasks.push(a),
     log: () => undefined,
+    isWeb,
   } as unknown as SettingsContext;
   const showCheck = vi.fn();
   const statusReport = vi.fn(async () => undefined);
@@ -83,6 +84,18 @@ describe('cloud sync switches', () => {
       expect(s.emitted).toContainEqual(['closeNoteSpaceTips']);
       expect(s.statusReport).toHaveBeenCalledTimes(quiet ? 0 : 1);
     }
+  });
+
+  it('web edition: no local-data check and no data-sync frame, the field changes at once both ways', async () => {
+    const s = setup({ isWeb: true });
+    await s.flow.open({ sw: note, value: true });
+    s.timers.forEach((fn) => fn());
+    expect(s.showCheck).not.toHaveBeenCalled();
+    expect(s.state.appInfo.noteSyncOn).toBe(1);
+    expect(s.flow.waiting).toBe(false);
+    await s.flow.open({ sw: note, value: false });
+    expect(s.state.appInfo.noteSyncOn).toBe(0);
+    expect(s.notices).toEqual([]);
   });
 
   it('recordings: the settings event carries the extData4 switches', async () => {

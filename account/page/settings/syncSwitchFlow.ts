@@ -50,7 +50,8 @@ export class SyncSwitchFlow {
       return;
     }
     this.pending = change;
-    if (change.value) {
+    // The web edition keeps nothing locally: no local-data check, the switch changes at once.
+    if (change.value && !ctx.isWeb) {
       this.waiting = true;
       this.d.showCheck();
       this.d.setTimeout(() => void ctx.notice(syncFrame(ctx.state()[change.sw.checkRecord], change.sw.moduleId, CommonMsg.CHECK_LOCAL_DATA_SINGLE)).catch(() => undefined), CHECK_DELAY_MS);
@@ -92,7 +93,7 @@ export class SyncSwitchFlow {
       configClickReport(`${sw.key}-sync`, flag);
       configsChangeReport();
     }
-    await ctx.notice(syncFrame(ctx.state()[sw.record], sw.moduleId, cmd, '')).catch((err: unknown) => ctx.log('sync frame: ' + String(err), 'warn'));
+    if (!ctx.isWeb) await ctx.notice(syncFrame(ctx.state()[sw.record], sw.moduleId, cmd, '')).catch((err: unknown) => ctx.log('sync frame: ' + String(err), 'warn'));
     if (!this.d.quiet) await this.d.statusReport(true).catch(() => undefined);
   }
 

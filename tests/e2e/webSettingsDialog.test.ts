@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { root } from './support';
+import { signedInWebPage } from './webAlbumPage';
+import { routeWebNotes } from './webNotesRoutes';
+import { launchBrowser, serveWebBuild } from './webBuildServer';
+
+const shots = join(root, 'test-results', 'e2e');
+const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
+
+// A visitor of the web edition opens the settings from the tools menu; what the web keeps lives in the account's configuration on the gateway.
+describe('web edition: the settings dialog', () => {
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+  let gateway: RunningStandIn;
+  let base = '';
+  const errors: string[] = [];
+  const state = new GatewayState({ cipherEnv: 'prod' });
+  const account = state.addAccount({ openId: 'open-web-settings' });
+  const { token } = state.login(account.openId);
+  const saved = () => JSON.parse(state.configs.get(account.openId) || '{}') as Record<string, unknown>;
+
+  const openSettings = async () => {
+    const tools = await page.locator('.section-bottom .tools-trigger').boundingBox();
+    await page.mouse.move(tools!.x + tools!.width / 2, tools!.y + tools!.height / 2, { steps: 4 });
+    await page.locator('.tools-menu-panel .tools-menu-item.setup').click();
+    await page.locator('.setup-dialog .setup-sidebar').waitFor({ timeout: 20_000 });
+  };
+  const closeSettings = async () => {
+    await page.locator('.setup-dialog .dialog-close-wrapper .icon.close').click();
+    await page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+  };
+  const checked = (selector: string) => page.locator(`${selector}.is-checked`).count();
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    state.configs.set(account.openId, JSON.stringify({ noteSyncOn: 1, noteWordTotalOn: '1' }));
+    ({ server, base } = await serveWebBuild());
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
+    await routeWebNotes(page, base, gateway.url);
+    await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
+    await page.locator('.section-bottom .tools-trigger').waitFor({ timeout: 30_000 });
+  }, 300_000);
+
+  afterAll(async () => {
+    await page?.screenshot({ path: join(shots, 'web-settings-last.png') }).catch(() => undefined);
+    await browser?.close();
+    await gateway?.stop();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it('"设置" in the tools menu opens the dialog with the web sidebar, on the sync page', async () => {
+    await openSettings();
+    const keys = await page.locator('.setup-dialog .setup-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+    expect(keys).toEqual(['sync', 'featureSet', 'note', 'calendar', 'recorder', 'feedback']);
+    expect(await page.locator('.setup-page').getAttribute('data-page')).toBe('sync');
+    await page.locator('.setup-page .sync-page').waitFor();
+    expect(await page.locator(row('sync')).getAttribute('class')).toContain('active');
+    // every row shows a text, none a raw locale key
+    const texts = await page.locator('.setup-dialog .setup-row-text').allInnerTexts();
+    expect(texts.every((t) => t.trim() !== '' && !/^(framework|note)\./.test(t))).toBe(true);
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
+    await page.screenshot({ path: join(shots, 'web-settings-sidebar.png') });
+    // the feature rows show their pages (the calendar's own settings page is not part of the web build yet)
+    for (const key of ['recorder', 'note']) {
+      await page.locator(row(key)).click();
+      await expect.poll(() => page.locator('.setup-page').getAttribute('data-page')).toBe(key);
+      await page.locator('.setup-page > :not(.setup-page-empty)').first().waitFor({ timeout: 15_000 });
+    }
+    await page.locator(row('sync')).click();
+    await page.locator('.setup-page .sync-page').waitFor();
+  }, 120_000);
+
+  it('a sync switch changes at once and reaches the gateway, without the desktop local-data check', async () => {
+    const noteSync = '.sync-page .sync-switch-note';
+    await expect.poll(() => checked(noteSync), { timeout: 15_000 }).toBe(1);
+    await page.locator(noteSync).click();
+    await expect.poll(() => saved().noteSyncOn, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => checked(noteSync), { timeout: 10_000 }).toBe(0);
+    await page.locator(noteSync).click();
+    await expect.poll(() => saved().noteSyncOn, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => checked(noteSync), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator(`${noteSync}.is-loading`).count()).toBe(0);
+  }, 120_000);
+
+  it('the notes word-count switch is kept over closing and reopening the dialog, and over a reload', async () => {
+    const words = '.note-page .note-words-switch';
+    await page.locator(row('note')).click();
+    await page.locator(words).waitFor({ timeout: 10_000 });
+    expect(await checked(words)).toBe(1);
+    await page.locator(words).click();
+    await expect.poll(() => saved().noteWordTotalOn, { timeout: 15_000 }).toBe('0');
+    await page.screenshot({ path: join(shots, 'web-settings-note-switched.png') });
+
+    await closeSettings();
+    await openSettings();
+    await page.locator(row('note')).click();
+    await page.locator(words).waitFor({ timeout: 10_000 });
+    expect(await checked(words)).toBe(0);
+    expect(await page.locator('.setup-breadcrumb .setup-crumb').allInnerTexts()).toHaveLength(2);
+
+    await page.reload({ waitUntil: 'load' });
+    await page.locator('.section-bottom .tools-trigger').waitFor({ timeout: 30_000 });
+    await openSettings();
+    await page.locator(row('note')).click();
+    await page.locator(words).waitFor({ timeout: 10_000 });
+    await expect.poll(() => checked(words), { timeout: 10_000 }).toBe(0);
+    await page.mouse.move(1300, 800);
+    await page.screenshot({ path: join(shots, 'web-settings-note-kept.png') });
+    await closeSettings();
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
