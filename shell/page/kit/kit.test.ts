@@ -75,7 +75,7 @@ describe('VButton', () => {
     expect(buttonStyle({})).toEqual({ '--border-radius': '6px' });
   });
 
-  it.each([[{ disabled: true }], [{ loading: true }]])('%j emits no click', async (props) => {
+  it.each<[Record<string, boolean>]>([[{ disabled: true }], [{ loading: true }]])('%j emits no click', async (props) => {
     const w = mount(VButton, { props, global: { plugins: [storeWith({ isDark: false })] } });
     await w.trigger('click');
     expect(w.emitted('click')).toBeUndefined();
