@@ -46,7 +46,7 @@ export const benchmarks = defineBenchmarks([
     minIterations: 10,
   },
   {
-    name: 'note cards: a HEIC picture shown again from its kept conversion, against its first load with the conversion',
+    name: 'note cards: a HEIC picture shown again from its kept conversion, against its first load with the conversion (five loads a call)',
     baseline: () => step('heicPicture', false),
     run: () => step('heicPicture', true),
     aim: timeWithin(0.2),

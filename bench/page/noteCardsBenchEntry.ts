@@ -39,14 +39,33 @@ export async function manyPictures(asCards: boolean): Promise<void> {
 
 let firsts = 0;
 
-/** A HEIC picture card until it shows: a new address is converted, the same one again finds its kept conversion. */
+/** Resolves once the card's picture no longer waits to show (its loading mark gone). */
+function shown(editor: Editor): Promise<void> {
+  const card = () => editor.getBody().querySelector('.plugin-image');
+  if (!card()?.classList.contains('prehide')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (card()?.classList.contains('prehide')) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(editor.getBody(), { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
+  });
+}
+
+/** Loads shown per call: several, so that the page round trip of a call weighs little beside them. */
+const HEIC_LOADS = 5;
+
+/** A HEIC picture card until it shows, five times: a new address is converted, the same one again finds its kept conversion. */
 export async function heicPicture(again: boolean): Promise<void> {
-  const name = again ? 'IMG_again.heic' : `IMG_first${++firsts}.heic`;
-  addResource(name, name, again ? heic : URL.createObjectURL(new Blob([bytes(await blobText(heic))])));
-  const editor = pane();
-  editor.setContent(`<p>a</p><qnote-image filename="${name}"></qnote-image>`);
-  editor.dispatch('cancelLazyLoad', {});
-  while (editor.getBody().querySelector('.plugin-image')?.classList.contains('prehide')) await new Promise((r) => setTimeout(r, 1));
+  for (let i = 0; i < HEIC_LOADS; i++) {
+    const name = again ? 'IMG_again.heic' : `IMG_first${++firsts}.heic`;
+    addResource(name, name, again ? heic : URL.createObjectURL(new Blob([bytes(await blobText(heic))])));
+    const editor = pane();
+    editor.setContent(`<p>a</p><qnote-image filename="${name}"></qnote-image>`);
+    editor.dispatch('cancelLazyLoad', {});
+    await shown(editor);
+  }
 }
 
 async function blobText(url: string): Promise<string> {

@@ -4,9 +4,9 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } from '../../common/library/names';
 import { insertHtmlAtCaret } from '../library/caret';
-import { addTagSerializer, serializeEach } from '../library/serialize';
-import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
-import { dropUndefined, findByClass, PENDING_SRC, pendingElement, replaceWithMarkup, storedElement, writtenAsCopy } from './cardNodes';
+import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
+import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, nodesOf, pictureCardTree, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
+import { dropUndefined, findByClass, PENDING_SRC, pendingElement, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
@@ -111,6 +111,8 @@ export function setupDropFilePlugin(editor: Editor): void {
   }, true);
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-image', (nodes) => {
+      // the cards as parser nodes at once: no markup is parsed per card
+      const create = (name: string, list: Record<string, string>) => astNode().create(name, list);
       for (const node of nodes) {
         const filename = node.attr('filename') ?? '';
         const guid = (filename && resourceGuidOf(filename, history())) || node.attr('guid') || '';
@@ -127,7 +129,7 @@ export function setupDropFilePlugin(editor: Editor): void {
           noload: node.attr('noload') ?? undefined,
           pending: node.attr('pending') || undefined,
         };
-        replaceWithMarkup(editor, node, buildPictureCard(editor, source));
+        node.replace(nodesOf(pictureCardTree(editor, source), create));
       }
     });
     addTagSerializer(editor, 'qnote-image', (nodes) =>

@@ -5,16 +5,20 @@ import { astNode } from '../library/serialize';
 
 type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
 
-/** Replaces `node` by the nodes of `markup`, parsed without validation. */
 const parsers = new WeakMap<Editor, { parse(html: string): AstNode }>();
 
-export function replaceWithMarkup(editor: Editor, node: AstNode, markup: string): void {
+function parserOf(editor: Editor): { parse(html: string): AstNode } {
   let parser = parsers.get(editor);
   if (!parser) {
     parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
     parsers.set(editor, parser);
   }
-  const fragment = parser.parse(markup);
+  return parser;
+}
+
+/** Replaces `node` by the nodes of `markup`, parsed without validation. */
+export function replaceWithMarkup(editor: Editor, node: AstNode, markup: string): void {
+  const fragment = parserOf(editor).parse(markup);
   let child = fragment.firstChild;
   while (child) {
     const next = child.next;

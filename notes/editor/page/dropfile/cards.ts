@@ -1,7 +1,7 @@
 // Attachment cards: the kinds with their limits and texts, the count rule, the
 // sources a card is built from, and the card markup the parse filters and the
 // insert path share.
-import type { Editor } from 'tinymce';
+import type { AstNode, Editor } from 'tinymce';
 import { EDITOR_OVERFLOW } from '../../common/contract/editorOptions';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { formatFileSize, formatMediaDuration } from '../../common/library/counts';
@@ -180,17 +180,43 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
 
 const CARD_COMMON = { contenteditable: 'false', 'data-delete-twice': 'true', 'data-forbidden-tool': 'All' };
 
-/** A picture card, or the refused placeholder. */
-export function buildPictureCard(editor: Editor, s: CardSource): string {
+/** A card as elements: its markup for the insert path, its parser nodes for the parse filter. */
+export interface CardTree {
+  name: string;
+  attrs: Record<string, unknown>;
+  children?: CardTree[];
+}
+
+const VOID_ELEMENTS = new Set(['img']);
+
+/** The markup of a card tree; attributes without a value are left out. */
+export function markupOf(tree: CardTree): string {
+  const open = `<${tree.name}${attrs(tree.attrs)}>`;
+  return VOID_ELEMENTS.has(tree.name) ? open : open + (tree.children ?? []).map(markupOf).join('') + `</${tree.name}>`;
+}
+
+/** The parser nodes of a card tree, made without parsing markup. */
+export function nodesOf(tree: CardTree, create: (name: string, attrs: Record<string, string>) => AstNode): AstNode {
+  const list: Record<string, string> = {};
+  for (const [k, v] of Object.entries(tree.attrs)) if (v !== undefined && v !== null) list[k] = String(v);
+  const node = create(tree.name, list);
+  for (const child of tree.children ?? []) node.append(nodesOf(child, create));
+  return node;
+}
+
+const REFUSED_TREE: CardTree = Object.freeze({ name: 'p', attrs: { 'data-mce-bogus': 'all' } });
+
+/** A picture card as elements, or the refused placeholder. */
+export function pictureCardTree(editor: Editor, s: CardSource): CardTree {
   const kind: CardKind = s.istuya || s.type === 'tuya' ? 'tuya' : 'picture';
-  if (overCountLimit(editor, kind, s)) return REFUSED_CARD;
+  if (overCountLimit(editor, kind, s)) return REFUSED_TREE;
   const { uid, refused, internal } = applySource(editor, kind, s);
-  if (refused) return REFUSED_CARD;
+  if (refused) return REFUSED_TREE;
   const type = s.type ?? '';
   const texts = type === 'tuya' ? ['tuyaLoading', 'tuyaLoadError', 'tuyaCannotLoad'] : ['imgLoading', 'imgLoadError', 'imgCannotError'];
   const states = { 'data-loading': editor.translate(texts[0]), 'data-load-failed': editor.translate(texts[1]), 'data-source-error': editor.translate(texts[2]) };
   const rinfo = parseRinfo(s.rinfo);
-  const picture = attrs({
+  const picture = {
     class: 'plugin-mode_main plugin-image_source showthumb',
     'data-mce-resize': 'false',
     'data-qnote-key': 'src',
@@ -216,13 +242,28 @@ export function buildPictureCard(editor: Editor, s: CardSource): string {
     // Keeps the editor from copying the picture into object addresses of its own.
     'data-mce-placeholder': '1',
     decoding: 'async',
-  });
-  return (
-    `<div${attrs({ class: 'plugin-image plugin-mode prehide', 'data-qnote-tag': 'qnote-image', ...CARD_COMMON, 'data-plugin-id': uid, 'data-image-type': type, ...states, 'data-mce-bogus': internal ? 'all' : undefined })}>` +
-    `<div class="plugin-image-subtitle" contenteditable="false" data-subtitle="${esc(s.subtitle ?? '')}"></div>` +
-    `<div class="plugin-image__content"${attrs(states)}><img${picture}><svg></svg>` +
-    `<div class="plugin-image-retry" contenteditable="false" data-try="${esc(editor.translate('clickToRetry'))}"></div></div></div>`
-  );
+  };
+  return {
+    name: 'div',
+    attrs: { class: 'plugin-image plugin-mode prehide', 'data-qnote-tag': 'qnote-image', ...CARD_COMMON, 'data-plugin-id': uid, 'data-image-type': type, ...states, 'data-mce-bogus': internal ? 'all' : undefined },
+    children: [
+      { name: 'div', attrs: { class: 'plugin-image-subtitle', contenteditable: 'false', 'data-subtitle': s.subtitle ?? '' } },
+      {
+        name: 'div',
+        attrs: { class: 'plugin-image__content', ...states },
+        children: [
+          { name: 'img', attrs: picture },
+          { name: 'svg', attrs: {} },
+          { name: 'div', attrs: { class: 'plugin-image-retry', contenteditable: 'false', 'data-try': editor.translate('clickToRetry') } },
+        ],
+      },
+    ],
+  };
+}
+
+/** A picture card, or the refused placeholder. */
+export function buildPictureCard(editor: Editor, s: CardSource): string {
+  return markupOf(pictureCardTree(editor, s));
 }
 
 /** The video element's width style and aspect ratio: 200 px and "200 / 200" without a width; 200 px high in small-picture mode. */

@@ -135,8 +135,17 @@ export async function heicURL2BlobUrl(editor: Editor, address: string, type = 'j
 export async function loadImageSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
   const shown = pageAddress(req.src);
   const allowed = await cardAddressAllowed(req.src);
-  let img = allowed ? await detached('img', shown, 'load') : null;
+  // A picture converted before shows from its kept conversion, without trying the source again.
+  const cache = ((editor as Cached).srcTobloburlObj ??= {});
+  const kept = allowed ? cache[shown] : undefined;
   let address = shown;
+  let img: HTMLImageElement | null = null;
+  if (kept) {
+    img = await detached('img', kept, 'load');
+    if (img) address = kept;
+    else delete cache[shown];
+  }
+  if (!img && allowed) img = await detached('img', shown, 'load');
   if (!img && allowed) {
     address = await heicURL2BlobUrl(editor, shown).catch(() => '');
     img = address ? await detached('img', address, 'load') : null;
