@@ -75,7 +75,7 @@ describe('an attachment upload unfinished at quit', () => {
     await main.screenshot('note-pending-upload-finished');
   }, 240_000);
 
-  it('refuses a pending mark naming a file outside the suite: the card shows failed and the mark is dropped', async () => {
+  it('refuses a pending mark naming a file outside the suite: the card shows failed, nothing is uploaded, the mark is kept as read', async () => {
     await main.click(item(HOSTILE), { timeout: 20_000 });
     const frame = mainEditorFrame(main);
     await frame.locator('p', { hasText: 'outside' }).waitFor({ timeout: 20_000 });
@@ -83,7 +83,13 @@ describe('an attachment upload unfinished at quit', () => {
     await expect.poll(() => card.getAttribute('class'), { timeout: 20_000 }).toContain('load-error');
     const img = card.locator('.plugin-image_source');
     expect(await img.getAttribute('data-file-done')).not.toBe('1');
-    expect(await img.getAttribute('data-pending-src')).toBeNull();
     expect(await img.getAttribute('src')).toMatch(/^data:image\/png/);
+    // written on: the card goes back as it came, still unread and not uploaded
+    await frame.locator('p', { hasText: 'outside' }).click();
+    await main.press('End');
+    await main.type(' kept');
+    await expect.poll(() => storedNoteContent(suite, HOSTILE), { timeout: 20_000 }).toContain('outside kept');
+    expect(storedNoteContent(suite, HOSTILE)).toContain('pending="localapp:///etc/hosts"');
+    expect(await img.getAttribute('data-file-done')).not.toBe('1');
   }, 120_000);
 });

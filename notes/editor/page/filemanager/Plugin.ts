@@ -225,7 +225,8 @@ export function setupFileManagerPlugin(editor: Editor): void {
     });
   });
   // A card saved while its upload was unfinished: its kept file is sent again. Only a file inside the
-  // suite's attachment or temporary folders is read; any other mark leaves the card failed and is dropped.
+  // suite's attachment or temporary folders is read; any other mark leaves the card failed, never read.
+  // The mark is written back as it came: on another device it names the device that keeps the file.
   editor.addCommand('FinishPendingUpload', (_ui, value) => {
     const { uid, src } = (value ?? {}) as { uid?: string; src?: string };
     if (!uid || !src) return;
@@ -235,7 +236,6 @@ export function setupFileManagerPlugin(editor: Editor): void {
       const found = await new Promise<{ plugin: Element; target: Element }>((resolve) => whenCard(uid, resolve));
       if (!blob) {
         editor.undoManager.ignore(() => {
-          found.target.removeAttribute(PENDING_SRC);
           found.target.classList.remove('showthumb');
           found.plugin.classList.remove('prehide');
           found.plugin.classList.add('load-error');
