@@ -166,14 +166,19 @@ describe('the waiting glow', () => {
 });
 
 describe('setRAFTimeout', () => {
-  it('calls back on the first frame more than the delay after the call', () => {
+  it('calls back on the first frame more than the delay after the call, by the caller\'s clock', () => {
     const frames: Array<(t: number) => void> = [];
     const calls: number[] = [];
-    setRAFTimeout(() => calls.push(1), 20, (cb) => frames.push(cb), () => 100);
-    frames.shift()!(110);
-    frames.shift()!(120);
+    let clock = 100;
+    setRAFTimeout(() => calls.push(1), 20, (cb) => frames.push(cb), () => clock);
+    // The frames' own time stamps come from another document's clock: they are not read.
+    for (const at of [110, 120]) {
+      clock = at;
+      frames.shift()!(at - 8000);
+    }
     expect(calls).toEqual([]);
-    frames.shift()!(121);
+    clock = 121;
+    frames.shift()!(121 - 8000);
     expect(calls).toEqual([1]);
     expect(frames).toHaveLength(0);
   });
