@@ -198,13 +198,10 @@ describe('the AI panel against refusals, content stops and silence of the AI ser
     await frame(main).locator('body > .plugin-aipanel.plugin-aipanel-finished').waitFor({ timeout: 30_000 });
     expect((await panel(main).locator('.plugin-aipanel-content-box').innerText()).trim()).toBe(texts.join('').trim());
 
-    // Given up, then asked again in a fresh panel.
-    await clickInEditor(main, '.popover-finished .plugin-aipanel-popover-item[data-aipanel-item-id="50"]');
-    await expect.poll(() => panel(main).count(), { timeout: 10_000 }).toBe(0);
+    // Asked again at once: the new answer paints while the glow of the last one still fades.
     await chooseScript(suite, { name: 'slow', stepMs: 500, texts: texts.map((t) => `again ${t}`) });
-    await openOnParagraph(main);
     await ask(main, 'Write slowly again');
-    await expect.poll(() => panel(main).locator('.plugin-aipanel-content-box').innerText(), { timeout: 20_000 }).toContain('again part 1');
+    await expect.poll(() => panel(main).locator('.plugin-aipanel-content-box').innerText(), { timeout: 5_000 }).toContain('again part 1');
     await main.press('Escape');
     await interrupt.waitFor({ state: 'visible', timeout: 10_000 });
     await main.click('.ai-dialog--interrupt.show .ai-dialog__btn:not(.ai-dialog__btn--primary)');
