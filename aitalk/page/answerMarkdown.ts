@@ -125,3 +125,8 @@ export function markdownToHtml(text: string): string {
 export function renderMarkdown(text: string): string {
   return sanitizeAnswerHtml(markdownToHtml(text));
 }
+
+/** One formula typeset on its own line, sanitised. */
+export function renderFormula(tex: string): string {
+  return sanitizeAnswerHtml(typeset(String(tex ?? ''), true, {}));
+}

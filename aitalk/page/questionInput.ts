@@ -30,3 +30,66 @@ export function keyAction(e: KeyLike, isMac: boolean): 'send' | 'newline' | null
   if (e.shiftKey || e.ctrlKey || e.metaKey || (isMac && e.altKey)) return 'newline';
   return 'send';
 }
+
+export const UNDO_DEPTH = 30;
+
+/**
+ * The draft's undo and redo states, each with its caret. Redo reads the state
+ * the undo list had at its own length; an edit of the user's clears it.
+ */
+export class DraftHistory {
+  private texts: string[] = [];
+  private carets: number[] = [];
+  private redoTexts: string[] = [];
+  private redoCarets: number[] = [];
+  private retract = false;
+
+  /** A change of the draft; the change an undo or redo made is not recorded again. */
+  change(text: string, caret: number): void {
+    if (this.retract) {
+      this.retract = false;
+      return;
+    }
+    if (this.texts.at(-1) === text) return;
+    if (this.texts.length >= UNDO_DEPTH) {
+      this.texts.shift();
+      this.carets.shift();
+    }
+    this.texts.push(text);
+    this.carets.push(caret);
+    this.redoTexts = [];
+    this.redoCarets = [];
+  }
+
+  /** The draft and caret after an undo of `current`; with one state or none the draft empties. */
+  undo(current: string): { text: string; caret: number } {
+    if (this.texts.length <= 1) return { text: '', caret: 0 };
+    if (this.redoTexts.length <= this.texts.length) {
+      this.redoTexts = [...this.texts];
+      this.redoCarets = [...this.carets];
+    }
+    this.texts.pop();
+    this.carets.pop();
+    const text = this.texts.at(-1)!;
+    this.retract = text !== current;
+    return { text, caret: this.carets.at(-1)! };
+  }
+
+  /** The draft and caret after a redo, or null when nothing was undone. */
+  redo(current: string): { text: string; caret: number } | null {
+    if (this.redoTexts.length <= this.texts.length) return null;
+    const text = this.redoTexts[this.texts.length];
+    const caret = this.redoCarets[this.carets.length];
+    this.texts.push(text);
+    this.carets.push(caret);
+    this.retract = text !== current;
+    return { text, caret };
+  }
+}
+
+/** Ctrl/Cmd+Z undoes; Shift+Cmd+Z redoes. */
+export function historyKey(e: KeyLike): 'undo' | 'redo' | null {
+  if (e.key.toLowerCase() !== 'z' || e.altKey) return null;
+  if (e.metaKey && e.shiftKey) return 'redo';
+  return e.ctrlKey || e.metaKey ? 'undo' : null;
+}

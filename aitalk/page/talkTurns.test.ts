@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
-import { keyAction, pasteWithinLimit } from './questionInput';
+import { DraftHistory, historyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
 
 const render = (md: string) => `<p>${md}</p>`;
@@ -15,6 +15,26 @@ describe('answers prepared for display', () => {
     ['a saved-note card names its note', { category: 'response_note', external_id: 'g1', external_content: 'T' }, { data: { note_id: 'g1', note_title: 'T' } }],
   ])('%s', (_n, msg, expected) => {
     expect(parseAnswerMessage(msg, render)).toMatchObject(expected);
+  });
+
+  const formula = (text: string, type = 'vertical'): TalkMessage => ({ category: 'response_normal', subs_type: 'formula', data: { text, calculate_dev: { type } } });
+  it.each<[string, TalkMessage, { text: string; type: string; filled: string[]; checkLatex: string }]>([
+    ['an equation', formula(JSON.stringify({ type: 'equation', text: 'solve', equation_latex: 'x = 2' }), 'equation'), { text: 'solve', type: 'equation', filled: ['equation_dom'], checkLatex: '' }],
+    ['a written sum with its check', formula(JSON.stringify({ type: 'vertical', text: 'sum', compute_latex: '1 + 1 = 2', check_latex: '2 - 1 = 1' })), { text: 'sum', type: 'vertical', filled: ['compute_dom', 'check_dom'], checkLatex: '2 - 1 = 1' }],
+    ['a written sum without a check', formula(JSON.stringify({ text: 'sum', compute_latex: '1 + 1 = 2' })), { text: 'sum', type: 'vertical', filled: ['compute_dom'], checkLatex: '' }],
+    ['a text that is no JSON stays the line, with an empty block', formula('not json'), { text: 'not json', type: '', filled: [], checkLatex: '' }],
+  ])('a formula answer: %s', (_n, msg, want) => {
+    const dev = parseAnswerMessage(msg, render).data!.calculate_dev;
+    expect([msg.data!.text, dev.type, dev.check_latex]).toEqual([want.text, want.type, want.checkLatex]);
+    for (const key of ['equation_dom', 'compute_dom', 'check_dom']) expect(dev[key] !== '', key).toBe(want.filled.includes(key));
+    if (want.filled.length) expect(dev[want.filled[0]]).toContain('<math');
+  });
+
+  it('typesets a hostile formula without a script address, and a second pass keeps the card', () => {
+    const msg = parseAnswerMessage(formula(JSON.stringify({ text: 'x', compute_latex: '\\href{javascript:alert(1)}{x}' })), render);
+    expect(msg.data!.calculate_dev.compute_dom).not.toMatch(/href=|<a /i);
+    const again = parseAnswerMessage(msg, render);
+    expect(again.data!.calculate_dev.compute_dom).toContain('katex');
   });
 });
 
@@ -68,5 +88,72 @@ describe('the question input', () => {
     [{ shiftKey: false, ctrlKey: false, altKey: false, metaKey: false, isComposing: true }, false, null],
   ])('Enter with %j (mac %s): %s', (mods, mac, action) => {
     expect(keyAction({ key: 'Enter', ...mods }, mac)).toBe(action);
+  });
+
+  /** Types `edits` one state after another, as the field's change handler records them. */
+  function typed(edits: string[]): { history: DraftHistory; draft: { text: string } } {
+    const history = new DraftHistory();
+    const draft = { text: '' };
+    for (const t of edits) {
+      draft.text = t;
+      history.change(t, t.length);
+    }
+    return { history, draft };
+  }
+  /** An undo or redo applied to the draft, the field reporting the change back as it does. */
+  function apply(history: DraftHistory, draft: { text: string }, r: { text: string; caret: number } | null): number | null {
+    if (!r) return null;
+    if (r.text !== draft.text) history.change(r.text, r.caret);
+    draft.text = r.text;
+    return r.caret;
+  }
+
+  it('undo right after the first edit empties the draft', () => {
+    const { history, draft } = typed(['a']);
+    apply(history, draft, history.undo(draft.text));
+    expect(draft.text).toBe('');
+  });
+
+  it('after 31 edits only the last 30 states come back, then the draft empties', () => {
+    const edits = Array.from({ length: 31 }, (_, i) => 'x'.repeat(i + 1));
+    const { history, draft } = typed(edits);
+    const seen: string[] = [];
+    for (let i = 0; i < 29; i++) {
+      apply(history, draft, history.undo(draft.text));
+      seen.push(draft.text);
+    }
+    expect(seen.at(-1)).toBe(edits[1]);
+    expect(seen).not.toContain(edits[0]);
+    apply(history, draft, history.undo(draft.text));
+    expect(draft.text).toBe('');
+  });
+
+  it('redo walks forward to the newest state with its caret, and an edit after an undo ends it', () => {
+    const { history, draft } = typed(['a', 'ab', 'abc']);
+    apply(history, draft, history.undo(draft.text));
+    apply(history, draft, history.undo(draft.text));
+    expect(draft.text).toBe('a');
+    expect(apply(history, draft, history.redo(draft.text))).toBe(2);
+    expect(draft.text).toBe('ab');
+    apply(history, draft, history.redo(draft.text));
+    expect(draft.text).toBe('abc');
+    expect(history.redo(draft.text)).toBeNull();
+
+    apply(history, draft, history.undo(draft.text));
+    draft.text = 'abX';
+    history.change(draft.text, 3);
+    expect(history.redo(draft.text)).toBeNull();
+    apply(history, draft, history.undo(draft.text));
+    expect(draft.text).toBe('ab');
+  });
+
+  it.each([
+    [{ key: 'z', ctrlKey: true, metaKey: false, shiftKey: false }, 'undo'],
+    [{ key: 'z', ctrlKey: false, metaKey: true, shiftKey: false }, 'undo'],
+    [{ key: 'Z', ctrlKey: false, metaKey: true, shiftKey: true }, 'redo'],
+    [{ key: 'Z', ctrlKey: true, metaKey: false, shiftKey: true }, 'undo'],
+    [{ key: 'z', ctrlKey: false, metaKey: false, shiftKey: false }, null],
+  ])('%j is %s', (k, action) => {
+    expect(historyKey({ altKey: false, ...k })).toBe(action);
   });
 });

@@ -1,6 +1,6 @@
 import type { Store } from 'vuex';
 import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { renderMarkdown } from './answerMarkdown';
+import { renderFormula, renderMarkdown } from './answerMarkdown';
 import type { AiTalkAnalytics } from './aiTalkAnalytics';
 import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './aiTalkStore';
 import { welcomeMessage } from './talkWelcome';
@@ -68,6 +68,9 @@ export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => str
     } else if (kind === 'doc_format') {
       const files: unknown[] = Array.isArray(data.local_img_urls) ? data.local_img_urls.filter((f: unknown) => typeof f === 'string' && f !== '') : [];
       if (files.length) data.imgUrl = 'localapp://' + String(files[0]);
+    } else if (kind === 'formula' && isRecord(data.calculate_dev) && !('compute_dom' in data.calculate_dev)) {
+      Object.assign(data, formulaAdapter(String(data.text ?? ''), renderFormula, String(data.calculate_dev.type ?? '')));
+      data.dom = render(data.text);
     } else if (kind === 'skill') {
       const tts = data.cmd?.params?.data?.scene_list?.[0]?.nlg?.tts;
       data.text = escapeSingleTilde(typeof tts === 'string' ? tts : '');
@@ -79,6 +82,33 @@ export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => str
     msg.data = { ...(isRecord(msg.data) ? msg.data : {}), note_id: msg.external_id, note_title: msg.external_content };
   }
   return msg;
+}
+
+/** The formula card's fields. */
+export interface FormulaCard {
+  text: string;
+  calculate_dev: { type: string; equation_dom: string; compute_dom: string; check_dom: string; check_latex: string };
+}
+
+/**
+ * A formula answer's text is JSON: {text, type, equation_latex, compute_latex, check_latex};
+ * each formula is typeset here. A text that is no such JSON stays the card's line with an empty block.
+ */
+export function formulaAdapter(json: string, typesetTex: (tex: string) => string, frameType = ''): FormulaCard {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    value = null;
+  }
+  if (!isRecord(value)) return { text: json, calculate_dev: { type: '', equation_dom: '', compute_dom: '', check_dom: '', check_latex: '' } };
+  const parsed: Row = value;
+  const tex = (key: string) => (typeof parsed[key] === 'string' ? String(parsed[key]) : '');
+  const dom = (key: string) => (tex(key) ? typesetTex(tex(key)) : '');
+  return {
+    text: tex('text'),
+    calculate_dev: { type: tex('type') || frameType, equation_dom: dom('equation_latex'), compute_dom: dom('compute_latex'), check_dom: dom('check_latex'), check_latex: tex('check_latex') },
+  };
 }
 
 /** The stopped answer made from the running one. */

@@ -1,4 +1,5 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
+import { FORMULA_ANSWERS } from './formulaScript';
 
 export const CONVERSATION_BUSINESS = 'desk_hub';
 
@@ -27,6 +28,8 @@ export class ConversationScript {
       '$\\href{javascript:window.__trap=1}{formula link}$ still readable',
     ],
   };
+  /** Whole answer frames by the question's text (formula answers). */
+  answerFrames: Record<string, ScriptedFrame[]> = { ...FORMULA_ANSWERS };
   /** Talk parts answering the intention frame that follows an upload. */
   fileTexts: string[] = ['I have read ', 'your file.'];
   /** When set, these frames are sent instead of the talk parts. */
@@ -52,7 +55,7 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       const scripted = script.answers[question];
       const parts = intention ? script.fileTexts : Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
       const stepMs = scripted && !Array.isArray(scripted) ? scripted.stepMs : script.stepMs;
-      const frames = script.frames ?? talkParts(parts);
+      const frames = script.frames ?? (intention ? undefined : script.answerFrames[question]?.map((f) => ({ ...f }))) ?? talkParts(parts);
       const urls = scripted && !Array.isArray(scripted) ? scripted.contentUrls : undefined;
       const first = frames[0] as Record<string, any> | undefined;
       if (urls && first && !('raw' in first)) first.data = { ...first.data, content_urls: urls };
