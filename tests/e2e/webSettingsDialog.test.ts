@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
 import { signedInWebPage } from './webAlbumPage';
@@ -22,6 +23,7 @@ describe('web edition: the settings dialog', () => {
   let gateway: RunningStandIn;
   let base = '';
   const errors: string[] = [];
+  const dictTypes: string[] = [];
   const state = new GatewayState({ cipherEnv: 'prod' });
   const account = state.addAccount({ openId: 'open-web-settings' });
   const { token } = state.login(account.openId);
@@ -50,6 +52,12 @@ describe('web edition: the settings dialog', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
     await routeWebNotes(page, base, gateway.url);
+    // the feedback service, under the web site's upgrade prefix
+    await page.route(`${base}/${WEB_PROXY_PATH.UPGRADE}/**`, (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('/dict/single')) dictTypes.push(url.searchParams.get('type') ?? '');
+      return route.continue({ url: gateway.url.replace(/\/$/, '') + url.pathname + url.search });
+    });
     await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
     await page.locator('.section-bottom .tools-trigger').waitFor({ timeout: 30_000 });
   }, 300_000);
@@ -122,4 +130,23 @@ describe('web edition: the settings dialog', () => {
     await closeSettings();
     expect(errors).toEqual([]);
   }, 180_000);
+  it('the feedback page sends a web report: web types, platform 3, no log upload', async () => {
+    await openSettings();
+    await page.locator(row('feedback')).click();
+    await page.locator('.feedback-page .feedback-type').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.feedback-page .feedback-type option').count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    expect(await page.locator('.feedback-page .feedback-log').count()).toBe(0);
+    await page.locator('.feedback-page .feedback-type').selectOption({ index: 1 });
+    await page.locator('.feedback-page .feedback-desc').click();
+    await page.keyboard.type('The web notes list does not scroll');
+    await page.locator('.feedback-page .feedback-submit').click();
+    await page.locator('.feedback-page .feedback-result').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.feedback-page .feedback-result').innerText()).toMatch(/FB\d+/);
+    // the web edition names itself and the browser
+    expect(state.feedback.at(-1)?.form).toMatchObject({ description: 'The web notes list does not scroll', platform: 3, clientType: 'web', browser: expect.stringMatching(/^\w+\/\d/) });
+    expect(dictTypes).toContain('web');
+    await page.mouse.move(1300, 800);
+    await page.screenshot({ path: join(shots, 'web-settings-feedback.png') });
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
