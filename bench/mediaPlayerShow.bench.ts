@@ -1,28 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { start } from '../main/index';
-import type { StartedApp } from '../main/framework/lifecycle/startApp';
 import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
 import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
 import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
-import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../platform/os/common/platformFlags';
 import { mediaPlayerWindowManager } from '../media/windows/main/provideMediaPlayerWindows';
 import { PLAYER_WINDOW_EVENT, type PlayerOptions } from '../media/windows/common/playerChannels';
 import { CHILD_WINDOW_ROUTES } from '../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG } from '../shared/framework/common/frameworkConstants';
-import { resetFramework } from '../tests/integration/support/mainHarness';
-import { mainPageOf } from '../tests/e2e/connectionSuite';
-import { startTestShell } from '../tests/e2e/support';
+import { pooledWindowReady, startMediaPlayerRig, stopMediaPlayerRig, until, type MediaPlayerRig } from './mediaPlayerRig';
 import { defineBenchmarks, timeWithin } from './types';
 
 // A player window from the show request to its "opened" notice to the opener, against a bare pooled window
 // routed to the same player page with the same options and shown when that page has taken them.
 
-interface Rig {
-  shell: ChromiumShell;
-  started: StartedApp;
+interface Rig extends MediaPlayerRig {
   picture: string;
 }
 
@@ -31,27 +22,12 @@ let shown: string | null = null;
 let bare: ShellWindow | null = null;
 let n = 0;
 
-async function until(what: string, ok: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`player show bench: ${what} not reached`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
-
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
-    const { shell, appData } = await startTestShell('bench-media-show');
-    const started = await start(shell, { installLogging: false });
-    const main = await mainPageOf({ shell, started });
-    await main.waitForSelector('main[data-route]', { timeout: 30_000 });
-    const dir = join(appData, 'deskhub', 'storage_files', 'fm_file_temp', 'bench');
-    mkdirSync(dir, { recursive: true });
-    const picture = join(dir, 'harbour.png');
+    const r = await startMediaPlayerRig('bench-media-show');
+    const picture = join(r.dir, 'harbour.png');
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', '-y', picture]);
-    return { shell, started, picture };
+    return { ...r, picture };
   })();
   return rig;
 }
@@ -67,7 +43,7 @@ async function atRest(): Promise<void> {
   if (bare && !bare.isDestroyed()) bare.destroy();
   bare = null;
   await until('no player window', () => manager.ids().length === 0);
-  await until('a ready pooled window', () => WindowPoolInstance.browserWindowList[0]?.isReadyToShow === true);
+  await pooledWindowReady();
 }
 
 async function playerOpened(): Promise<void> {
@@ -104,9 +80,7 @@ async function teardown(): Promise<void> {
   const r = await rig;
   rig = null;
   if (bare && !bare.isDestroyed()) bare.destroy();
-  r.started.stop();
-  await r.shell.dispose();
-  resetFramework();
+  await stopMediaPlayerRig(r);
 }
 
 export const benchmarks = defineBenchmarks([
