@@ -162,7 +162,8 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
     const stored = new File([s.file], s.filename, { type: s.file.type, lastModified: s.file.lastModified });
     run(editor, 'UploadFile', { uid, file: stored, needSuccessNotice: s.needSuccessNotice });
     if (kind === 'tuya' && s.tyfile) run(editor, 'UploadTuyaFile', { uid, file: s.tyfile });
-  } else if (s.pending && s.filename) {
+  } else if (s.pending && s.filename && !useWebResource(editor) && !editor.mode?.isReadOnly?.()) {
+    // a history version or a read-only view shows the card, never finishes its upload
     run(editor, 'FinishPendingUpload', { uid, src: s.pending });
   } else if (s.src) {
     run(editor, 'DownAndUploadFile', { uid, src: isPicture ? s.src.replace(/^localapp:\/\//, '') : s.src });
