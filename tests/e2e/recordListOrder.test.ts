@@ -19,11 +19,12 @@ function rows(): { files: Record<string, unknown>[]; records: Record<string, unk
   return { files, records };
 }
 
-/** The titles in the order a user reads them: by date, and by name (numbers by value) among equal dates. */
-function expected(newest: boolean): string[] {
+/** The titles in the order a user reads them: by name (numbers by value), or by date and by name among equal dates. */
+function expected(order: 'name' | 'newest' | 'oldest'): string[] {
   const byName = new Intl.Collator(undefined, { numeric: true }).compare;
   const ids = Array.from({ length: COUNT }, (_, i) => i);
-  ids.sort((a, b) => (newest ? dateOf(b) - dateOf(a) : dateOf(a) - dateOf(b)) || byName(`${titleOf(a)}.m4a`, `${titleOf(b)}.m4a`));
+  const date = (a: number, b: number) => (order === 'name' ? 0 : order === 'newest' ? dateOf(b) - dateOf(a) : dateOf(a) - dateOf(b));
+  ids.sort((a, b) => date(a, b) || byName(`${titleOf(a)}.m4a`, `${titleOf(b)}.m4a`));
   return ids.map(titleOf);
 }
 
@@ -69,7 +70,7 @@ describe('the recording list of 400 recordings, drawn virtually', () => {
     await main.waitFor('#module_layout .record-folder');
     await expect.poll(() => main.page.locator('.record-item').count(), { timeout: 20_000 }).toBeGreaterThan(5);
     expect(await main.page.locator('.record-list__scroll').getAttribute('data-virtual')).toBe('1');
-    const order = expected(true);
+    const order = expected('newest');
     await expectDrawnAt(0, order);
     await expectDrawnAt(ROW * 200 + 20, order);
     const height = await main.page.locator('.record-list__rows').evaluate((el) => el.getBoundingClientRect().height);
@@ -82,9 +83,18 @@ describe('the recording list of 400 recordings, drawn virtually', () => {
   it('shows the oldest first after the sort is changed, from where the list was', async () => {
     await main.click('.record-list__sort-btn');
     await main.click('.record-list__sort-menu li[data-sort="3"]');
-    const order = expected(false);
+    const order = expected('oldest');
     await expect.poll(async () => (await drawn()).find(([i]) => i === COUNT - 1)?.[1], { timeout: 10_000 }).toBe(order[COUNT - 1]);
     await expectDrawnAt(ROW * 123, order);
     await expectDrawnAt(0, order);
+  });
+
+  it('shows the titles in natural order when sorted by name, down to the last', async () => {
+    await main.click('.record-list__sort-btn');
+    await main.click('.record-list__sort-menu li[data-sort="1"]');
+    const order = expected('name');
+    await expect.poll(async () => (await drawn()).find(([i]) => i === 0)?.[1], { timeout: 10_000 }).toBe(order[0]);
+    await expectDrawnAt(0, order);
+    await expectDrawnAt(ROW * COUNT, order);
   });
 });

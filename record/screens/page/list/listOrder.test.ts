@@ -34,6 +34,29 @@ describe('list order', () => {
     for (const type of [1, 2, 3, '2', 4, undefined]) expect(ks(listOrder(list, type)), `sort type ${type}`).toEqual(ks(orderRecordByCondition(list, type)));
   });
 
+  it('keeps the name order through renames, a few new names, many new names and names that collate equal', () => {
+    const base = Array.from({ length: 500 }, (_, k) => ({ k, mDisplayName: `会议 ${(k * 37) % 50} 第${k}段.m4a`, mDateModified: k }));
+    const steps: Row[][] = [
+      base,
+      base.map((r) => (r.k === 7 ? { ...r, mDisplayName: 'aaa.m4a' } : r)),
+      [...base, { k: 500, mDisplayName: 'a\u0301.m4a' }, { k: 501, mDisplayName: '\u00e1.m4a' }, { k: 502, mDisplayName: 'A\u0301.m4a' }],
+      [{ k: 503, mDisplayName: '\u00e1.m4a' }, ...base.slice(0, 3), { k: 504, mDisplayName: 'a\u0301.m4a' }],
+      base.map((r) => ({ ...r, mDisplayName: `new ${r.k % 70} ${r.mDisplayName}` })),
+      base.slice(0, 10),
+      base,
+    ];
+    for (const [i, list] of steps.entries()) expect(ks(listOrder(list, 1)), `step ${i}`).toEqual(ks(orderRecordByCondition(list, 1)));
+  });
+
+  it('keeps the name order when new names keep landing in the same gap', () => {
+    const list: Row[] = [{ k: 0, mDisplayName: 'b' }, { k: 1, mDisplayName: 'a' }];
+    // "a1", "a11", "a111", ...: each after the one before and before "b", until the ranks between run out
+    for (let i = 1; i <= 70; i++) {
+      list.push({ k: list.length, mDisplayName: `a${'1'.repeat(i)}` });
+      expect(ks(listOrder(list, 1)), `step ${i}`).toEqual(ks(orderRecordByCondition(list, 1)));
+    }
+  });
+
   it('leaves the given list as it was', () => {
     const list = rows(100, 9, 4);
     const before = ks(list);
