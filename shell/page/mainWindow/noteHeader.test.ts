@@ -24,7 +24,7 @@ describe('a notes header tab change', () => {
 
   it.each([
     ['notes → todos, saved', 'note_notes', 'note_todos', undefined, [['save?', 2], ['push', { name: 'note_todos', query: { index: '1' } }], ['report', 'W688|7|1|10', { btn_name: 2 }]]],
-    ['notes → todos, refused', 'note_notes', 'note_todos', 'cancel', [['save?', 2]]],
+    ['notes → todos, refused: stays, the click still reported', 'note_notes', 'note_todos', 'cancel', [['save?', 2], ['report', 'W688|7|1|10', { btn_name: 2 }]]],
     ['todos → docs asks no save', 'note_todos', 'note_docs', 'cancel', [['push', { name: 'note_docs', query: { index: '2' } }], ['report', 'W688|7|1|10', { btn_name: 3 }]]],
   ])('%s', async (_n, from, to, answer, expected) => {
     const { calls, deps } = run(from, answer);

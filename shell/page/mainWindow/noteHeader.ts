@@ -26,13 +26,20 @@ export interface NoteTabDeps {
 export async function changeNoteTab(tab: HeaderTab, deps: NoteTabDeps): Promise<boolean> {
   const leaving = NOTE_TAB_INDEX[deps.routeName];
   const isNote = deps.routeName !== 'note_todos' && deps.routeName !== 'note_docs';
+  // the click is reported whatever the answer
+  const report = () => {
+    const eventId = deps.isWeb ? NOTE_DATA_ANALYTICS_TRACE_EVENT.WEB_INDEX_PAGE_TOP_BTN_CLICK : NOTE_DATA_ANALYTICS_TRACE_EVENT.PC_INDEX_PAGE_TOP_BTN_CLICK;
+    deps.report(eventId, { btn_name: NOTE_TAB_INDEX[tab.value] });
+  };
   if (isNote) {
     const answer = await (deps.askLeave ?? leaveCheck)(NOTE_TAB_CHANGE_SCENE).catch(() => undefined);
-    if (answer === 'cancel') return false;
+    if (answer === 'cancel') {
+      report();
+      return false;
+    }
   }
   // Going to the current route fails; that is ignored.
   await deps.push({ name: tab.value, query: leaving ? { index: String(leaving) } : {} }).catch(() => undefined);
-  const eventId = deps.isWeb ? NOTE_DATA_ANALYTICS_TRACE_EVENT.WEB_INDEX_PAGE_TOP_BTN_CLICK : NOTE_DATA_ANALYTICS_TRACE_EVENT.PC_INDEX_PAGE_TOP_BTN_CLICK;
-  deps.report(eventId, { btn_name: NOTE_TAB_INDEX[tab.value] });
+  report();
   return true;
 }
