@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WEB_SOURCE_TIMEOUT_MS, WebSource, webDownloadUrl } from './webSource';
+import { WEB_SOURCE_MAX_BYTES, WEB_SOURCE_TIMEOUT_MS, WebSource, webDownloadUrl } from './webSource';
 
 type Call = { url: string; init: RequestInit };
 
@@ -56,6 +56,17 @@ describe('the web edition full-size source', () => {
   ])('gives no address after %s', async (_name, answer) => {
     const { source } = rig(answer);
     expect(await source.load({ metaId: 'm1' })).toBe('');
+  });
+
+  it('a file announced larger than the page takes is not read and is told apart from a failure', async () => {
+    let aborted = false;
+    const { source } = rig(async (call) => {
+      call.init.signal?.addEventListener('abort', () => (aborted = true));
+      return new Response('x', { headers: { 'content-length': String(WEB_SOURCE_MAX_BYTES + 1) } });
+    });
+    expect(await source.fetchItem({ metaId: 'm1' })).toEqual({ url: '', failed: 'too-large' });
+    expect(aborted).toBe(true);
+    expect(await rig(async () => new Response('no', { status: 500 })).source.fetchItem({ metaId: 'm1' })).toEqual({ url: '', failed: 'error' });
   });
 
   it('gives up after 10 s of silence', async () => {
