@@ -5,7 +5,7 @@ export const NOTE_AI_CONTROL_PATH = '/__control/note-ai-script';
 const MAX_CONTROL_BODY = 64 * 1024;
 
 /** The named scripts of the notes AI writing business, as a test picks them. */
-export type NoteAiScriptName = 'answer' | 'refuse' | 'content-stop' | 'silence' | 'slow';
+export type NoteAiScriptName = 'answer' | 'refuse' | 'content-stop' | 'silence' | 'slow' | 'frames';
 
 export interface NoteAiScriptChoice {
   name: NoteAiScriptName;
@@ -17,8 +17,22 @@ export interface NoteAiScriptChoice {
   desc?: string;
   /** The text frames of an answer. */
   texts?: string[];
-  /** Milliseconds between the frames of "slow". */
+  /** Milliseconds between the frames of "slow" and "frames". */
   stepMs?: number;
+  /**
+   * The frames of "frames", sent in order as they are (request id, trace id and
+   * sid added); `{ hugeText: n }` stands for a text frame of n characters.
+   */
+  frames?: Array<Record<string, unknown>>;
+}
+
+const MAX_FRAMES = 500;
+const MAX_HUGE_TEXT = 8 * 1024 * 1024;
+
+/** A frame of a "frames" script as it is sent. */
+function expandFrame(frame: Record<string, unknown>): Record<string, unknown> {
+  if (typeof frame.hugeText !== 'number') return { main_type: 'data', ...frame };
+  return { main_type: 'data', subs_type: 'text', code: 0, desc: '', idx: 0, is_last: false, data: { text: 'x'.repeat(frame.hugeText), display_type: 0 } };
 }
 
 /** No answer within this long: past the client's 30 s wait. */
@@ -39,9 +53,20 @@ export function chooseNoteAiScript(script: NoteAiScript, choice: NoteAiScriptCho
   } else if (choice.name === 'content-stop') script.failMidCode = choice.code ?? 1007;
   else if (choice.name === 'silence') script.silenceMs = SILENCE_MS;
   else if (choice.name === 'slow') script.stepMs = choice.stepMs ?? 400;
+  else if (choice.name === 'frames') {
+    script.texts = [];
+    script.rawFrames = (choice.frames ?? []).map(expandFrame);
+    script.stepMs = choice.stepMs ?? 0;
+  }
 }
 
-const NAMES = new Set<string>(['answer', 'refuse', 'content-stop', 'silence', 'slow']);
+function isFrame(f: unknown): f is Record<string, unknown> {
+  if (!f || typeof f !== 'object' || Array.isArray(f)) return false;
+  const huge = (f as { hugeText?: unknown }).hugeText;
+  return huge === undefined || (Number.isInteger(huge) && (huge as number) > 0 && (huge as number) <= MAX_HUGE_TEXT);
+}
+
+const NAMES = new Set<string>(['answer', 'refuse', 'content-stop', 'silence', 'slow', 'frames']);
 
 /** The choice in a control body, or null when it is not one. */
 export function parseNoteAiChoice(body: unknown): NoteAiScriptChoice | null {
@@ -52,6 +77,7 @@ export function parseNoteAiChoice(body: unknown): NoteAiScriptChoice | null {
   if (!optional('code', 'number') || !optional('desc', 'string') || !optional('stepMs', 'number')) return null;
   if (b.quota !== undefined && b.quota !== 'user_status' && b.quota !== 'desc') return null;
   if (b.texts !== undefined && !(Array.isArray(b.texts) && b.texts.length > 0 && b.texts.every((t) => typeof t === 'string'))) return null;
+  if (b.frames !== undefined && !(Array.isArray(b.frames) && b.frames.length <= MAX_FRAMES && b.frames.every(isFrame))) return null;
   return b as unknown as NoteAiScriptChoice;
 }
 
