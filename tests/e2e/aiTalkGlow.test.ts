@@ -73,11 +73,12 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     await ai.type('slow sample');
     await ai.press('Enter');
 
-    // while it streams: the text split into glyphs, the last two painted
+    // while it streams: the glowing tail split into glyphs, the last two painted; the text before it stays plain
     await ai.waitFor('.talk-answer-body.streaming', 20_000);
     await expect.poll(async () => (await lastAnswerGlow(ai)).text, { timeout: 20_000 }).toContain('part 3');
     const streaming = await lastAnswerGlow(ai);
-    expect(streaming.glyphs).toBeGreaterThan(2);
+    expect(streaming.glyphs).toBeGreaterThanOrEqual(2);
+    expect(streaming.glyphs).toBeLessThan(streaming.text.length);
     expect(streaming.painted).toHaveLength(2);
     expect(streaming.text.trimEnd().endsWith(streaming.painted.join('').trimEnd())).toBe(true);
     await ai.screenshot('ai-talk-glow-streaming');
