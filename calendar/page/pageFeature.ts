@@ -25,6 +25,12 @@ import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
 import { HttpClient } from '../../shared/framework/page/http/HttpClient';
 import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
 
+/** The calendar's pages of the settings dialog: one frame serves the calendar entry and every calendar page key. */
+function registerCalendarSettings(): void {
+  const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
+  for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
+}
+
 /** The web edition: the model over the cloud's calendar records. */
 function startWebCalendar(ctx: Parameters<typeof startFormService>[0]): void {
   const touched = (time: number) => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', time);
@@ -43,6 +49,8 @@ function startWebCalendar(ctx: Parameters<typeof startFormService>[0]): void {
   });
   provideReminderCalendar(CalendarApi);
   startFormService(ctx, model);
+  // what the pages change goes to the account configuration, the types to the cloud model
+  registerCalendarSettings();
 }
 
 registerPageFeature({
@@ -79,9 +87,7 @@ registerPageFeature({
     const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
     if (ctx.kind === 'main') {
       startFormService(ctx, model);
-      // One frame serves the calendar entry and every calendar page key.
-      const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
-      for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
+      registerCalendarSettings();
       registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('./accounts/AccountLoginHost.vue')));
       if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone, segment: getSegmentAndTraditional });
     }

@@ -1,40 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { root } from './support';
-import { signedInWebPage } from './webAlbumPage';
-import { routeWebNotes } from './webNotesRoutes';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
-
-const shots = join(root, 'test-results', 'e2e');
-const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
+import { openWebSettings, settingsRow as row, shots, webSettingsSession, type WebSettingsSession } from './webSettingsPage';
 
 // A visitor of the web edition opens the settings from the tools menu; what the web keeps lives in the account's configuration on the gateway.
 describe('web edition: the settings dialog', () => {
-  let server: Server;
-  let browser: Browser;
+  let session: WebSettingsSession;
   let page: Page;
-  let gateway: RunningStandIn;
-  let base = '';
-  const errors: string[] = [];
+  let errors: string[] = [];
   const dictTypes: string[] = [];
   const state = new GatewayState({ cipherEnv: 'prod' });
   const account = state.addAccount({ openId: 'open-web-settings' });
   const { token } = state.login(account.openId);
   const saved = () => JSON.parse(state.configs.get(account.openId) || '{}') as Record<string, unknown>;
 
-  const openSettings = async () => {
-    const tools = await page.locator('.section-bottom .tools-trigger').boundingBox();
-    await page.mouse.move(tools!.x + tools!.width / 2, tools!.y + tools!.height / 2, { steps: 4 });
-    await page.locator('.tools-menu-panel .tools-menu-item.setup').click();
-    await page.locator('.setup-dialog .setup-sidebar').waitFor({ timeout: 20_000 });
-  };
+  const openSettings = () => openWebSettings(page);
   const closeSettings = async () => {
     await page.locator('.setup-dialog .dialog-close-wrapper .icon.close').click();
     await page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
@@ -42,32 +24,19 @@ describe('web edition: the settings dialog', () => {
   const checked = (selector: string) => page.locator(`${selector}.is-checked`).count();
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
     state.configs.set(account.openId, JSON.stringify({ noteSyncOn: 1, noteWordTotalOn: '1' }));
-    ({ server, base } = await serveWebBuild());
-    gateway = await startStandIn(gatewayStandIn, { options: { state } });
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
-    await routeWebNotes(page, base, gateway.url);
     // the feedback service, under the web site's upgrade prefix
-    await page.route(`${base}/${WEB_PROXY_PATH.UPGRADE}/**`, (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.endsWith('/dict/single')) dictTypes.push(url.searchParams.get('type') ?? '');
-      return route.continue({ url: gateway.url.replace(/\/$/, '') + url.pathname + url.search });
-    });
-    await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
-    await page.locator('.section-bottom .tools-trigger').waitFor({ timeout: 30_000 });
+    session = await webSettingsSession(state, { token, openId: account.openId }, (p, base, gatewayUrl) =>
+      p.route(`${base}/${WEB_PROXY_PATH.UPGRADE}/**`, (route) => {
+        const url = new URL(route.request().url());
+        if (url.pathname.endsWith('/dict/single')) dictTypes.push(url.searchParams.get('type') ?? '');
+        return route.continue({ url: gatewayUrl.replace(/\/$/, '') + url.pathname + url.search });
+      }),
+    );
+    ({ page, errors } = session);
   }, 300_000);
 
-  afterAll(async () => {
-    await page?.screenshot({ path: join(shots, 'web-settings-last.png') }).catch(() => undefined);
-    await browser?.close();
-    await gateway?.stop();
-    await new Promise((r) => server?.close(r));
-  });
+  afterAll(() => session?.stop('web-settings-last.png'));
 
   it('"设置" in the tools menu opens the dialog with the web sidebar, on the sync page', async () => {
     await openSettings();
@@ -81,8 +50,8 @@ describe('web edition: the settings dialog', () => {
     expect(texts.every((t) => t.trim() !== '' && !/^(framework|note)\./.test(t))).toBe(true);
     await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
     await page.screenshot({ path: join(shots, 'web-settings-sidebar.png') });
-    // the feature rows show their pages (the calendar's own settings page is not part of the web build yet)
-    for (const key of ['recorder', 'note']) {
+    // the feature rows show their pages
+    for (const key of ['recorder', 'calendar', 'note']) {
       await page.locator(row(key)).click();
       await expect.poll(() => page.locator('.setup-page').getAttribute('data-page')).toBe(key);
       await page.locator('.setup-page > :not(.setup-page-empty)').first().waitFor({ timeout: 15_000 });
