@@ -23,4 +23,6 @@ export const NOTE_CLOUD_PATH = Object.freeze({
   CONTENT: '/note/content',
   MOVE: '/note/move',
   DELETE: '/note/expunge',
+  /** The recycle bin's restore {type, lastUpdateCount, notes, documents}. */
+  RECOVER: '/note/recover',
 } as const);

@@ -5,13 +5,16 @@ import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
 import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
-import { documentRoutes } from './documentRoutes';
+import { documentRoutes, documentsOf } from './documentRoutes';
+import { NOTE_CLOUD_PATH } from '../../../notes/data/common/noteServicePaths';
 import { noteConfigRoutes } from './noteConfigRoutes';
 import { noteWebRoutes } from './noteWebRoutes';
 import { todoCloudOf, todoSyncChunk, todoSyncState } from './todoCloudRoutes';
 
 /** The sync type of the todos. */
 const TODO_SYNC_TYPE = 1;
+/** The sync type of the documents, kept in their own store. */
+const DOC_SYNC_TYPE = 2;
 
 type Rec = Record<string, unknown>;
 
@@ -60,6 +63,12 @@ function deleteStep(cloud: NotesCloudAccount, type: number, body: Rec): Record<S
   merge(written, cloud.mark(type, body.remove, 0));
   merge(written, cloud.mark(type, body.delete, -1));
   return written;
+}
+
+/** The recycled documents with an update number below `beforeUsn`, newest first. */
+function recycledDocuments(account: NotesCloudAccount, beforeUsn: number, max: number): Rec[] {
+  const docs = [...documentsOf(account).docs.values()].filter((d) => d.deleted === 0 && num(d.updateSequenceNum, 0) < beforeUsn);
+  return docs.sort((a, b) => num(b.updateSequenceNum, 0) - num(a.updateSequenceNum, 0)).slice(0, max).map((d) => ({ ...d }));
 }
 
 const guidsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((g): g is string => typeof g === 'string') : []);
@@ -180,8 +189,26 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ),
     [PATH.RECENTLY_DELETED]: route(true, (body, account) => {
       const type = num(body.type, 0);
-      const rows = account.recentlyDeleted(type, num(body.beforeUsn, Number.MAX_SAFE_INTEGER), num(body.maxEntries, 50));
-      return ok(type === 2 ? { documents: rows } : { notes: rows });
+      const beforeUsn = num(body.beforeUsn, Number.MAX_SAFE_INTEGER);
+      const max = num(body.maxEntries, 50);
+      if (type === DOC_SYNC_TYPE) return ok({ documents: recycledDocuments(account, beforeUsn, max) });
+      return ok({ notes: account.recentlyDeleted(type, beforeUsn, max) });
+    }),
+    // the web edition's recycle bin: delete for good, and restore
+    [NOTE_CLOUD_PATH.DELETE]: route(true, (body, account) => {
+      const written = deleteStep(account, 0, { delete: { notes: guidsOf(body.delete) }, remove: { notes: guidsOf(body.remove) } });
+      return ok({ updateCount: account.domain(0).updateCount, ...written });
+    }),
+    [NOTE_CLOUD_PATH.RECOVER]: route(true, (body, account) => {
+      if (num(body.type, 0) === DOC_SYNC_TYPE) {
+        const docs = documentsOf(account);
+        const restored = guidsOf(body.documents).filter((g) => docs.docs.get(g)?.deleted === 0);
+        for (const g of restored) docs.docs.set(g, { ...docs.docs.get(g), deleted: 1, updateTime: Date.now(), updateSequenceNum: ++docs.updateCount });
+        return ok({ updateCount: docs.updateCount, documents: restored });
+      }
+      const recycled = new Set(account.recentlyDeleted(0, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER).map((n) => n.guid));
+      const written = account.write(0, { notes: guidsOf(body.notes).filter((g) => recycled.has(g)).map((guid) => ({ guid, deleted: 1 })) });
+      return ok({ updateCount: account.domain(0).updateCount, ...written });
     }),
     [PATH.DEVICE_REPORT]: route(false, (body, account) => {
       const at = account.devices.findIndex((d) => d.qaid === body.qaid);

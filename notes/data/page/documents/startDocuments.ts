@@ -12,6 +12,7 @@ import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, type DocListenerDeps }
 import { desktopDocumentApi, webDocumentApi } from './documentApi';
 import { doRecoveryService } from './doRecoveryService';
 import { getReminderBindings } from '../services/startNoteServices';
+import { NOTE_CLOUD_PATH } from '../../common/noteServicePaths';
 
 export type { DocumentFile } from './docUploads';
 
@@ -122,7 +123,8 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
     selectFileName: (name) => service.storage.selectFileName(name),
     updateDoc: (request) => api.updateDoc(request),
     getSyncState: (type) => runtime.api.getSyncState(type),
-    recoverNote: (request) => runtime.api.runNoteFunction('note_recover', request),
+    // the web edition restores in the cloud
+    recoverNote: (request) => (ctx.isWeb ? runtime.api.requestBranch({ url: NOTE_CLOUD_PATH.RECOVER, method: 'POST', data: request, encrypt: true }) : runtime.api.runNoteFunction('note_recover', request)),
     findNotes: async (guids) => {
       const r = await runtime.api.runNoteFunction('note_getNotesByGuids', { guids });
       return Array.isArray(r) ? r : Array.isArray(r?.data) ? r.data : [];

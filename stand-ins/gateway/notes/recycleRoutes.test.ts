@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { NOTE_API_PATH } from '../../../notes/data/common/noteCloudProtocol';
+import { NOTE_CLOUD_PATH } from '../../../notes/data/common/noteServicePaths';
+import { DOC_CLOUD_PATH } from '../../../notes/data/common/docCloudPaths';
+import { startStandIn, type RunningStandIn } from '../../harness';
+import { GatewayState } from '../GatewayState';
+import { gatewayStandIn } from '../gatewayStandIn';
+import { notesCloudOf } from './notesCloudRoutes';
+
+// The web recycle bin's cloud: the recently-deleted pages, the restore and the delete for good.
+describe('the notes recycle bin paths of the gateway stand-in', () => {
+  const state = new GatewayState();
+  const alice = state.addAccount({ openId: 'recycle-alice' });
+  const token = state.login(alice.openId).token;
+  const cloud = notesCloudOf(state).of(alice.openId);
+  let gateway: RunningStandIn;
+
+  beforeAll(async () => {
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+  });
+  afterAll(() => gateway?.stop());
+
+  const seal = (data: unknown) => ({ [ENCIPHERED_REQUEST_FIELD]: state.cipher.encrypt(JSON.stringify(data)).data });
+  const call = async (path: string, body: unknown) => {
+    const res = await fetch(`${gateway.url.replace(/\/$/, '')}/note-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [GATEWAY_HEADER.TOKEN]: token }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: any }).data;
+  };
+  const recycled = async (type: number, beforeUsn?: number, maxEntries = 20) => {
+    const data = await call(NOTE_API_PATH.RECENTLY_DELETED, seal({ type, beforeUsn, maxEntries }));
+    return (type === 2 ? data.documents : data.notes).map((r: { guid: string }) => r.guid);
+  };
+
+  it('pages recycled notes newest first by beforeUsn, restores only recycled ones and deletes for good', async () => {
+    cloud.write(0, { notes: ['n1', 'n2', 'n3'].map((guid) => ({ guid, title: guid, deleted: 0 })).concat([{ guid: 'live', title: 'live', deleted: 1 }]) });
+    expect(await recycled(0, undefined, 2)).toEqual(['n3', 'n2']);
+    expect(await recycled(0, cloud.domain(0).lists.notes.get('n2')!.usn)).toEqual(['n1']);
+
+    await call(NOTE_CLOUD_PATH.RECOVER, seal({ type: 0, lastUpdateCount: 0, notes: ['n2', 'live', 'unknown'], documents: [] }));
+    expect(await recycled(0)).toEqual(['n3', 'n1']);
+    expect(cloud.rows(0, 'notes').map((n) => n.guid).sort()).toEqual(['live', 'n2']);
+    expect(cloud.domain(0).lists.notes.has('unknown')).toBe(false);
+
+    await call(NOTE_CLOUD_PATH.DELETE, seal({ lastUpdateCount: 0, delete: ['n3'], remove: [] }));
+    expect(await recycled(0)).toEqual(['n1']);
+    expect(cloud.domain(0).lists.notes.get('n3')?.deleted).toBe(-1);
+  });
+
+  it('lists and restores recycled documents from the documents store', async () => {
+    await call(DOC_CLOUD_PATH.CREATE, { syncUp: [{ guid: 'd1', name: 'a.docx' }, { guid: 'd2', name: 'b.docx' }] });
+    await call(DOC_CLOUD_PATH.DELETE, { updateTime: 1, remove: ['d1', 'd2'], delete: [] });
+    expect(await recycled(2)).toEqual(['d2', 'd1']);
+    await call(NOTE_CLOUD_PATH.RECOVER, seal({ type: 2, lastUpdateCount: 0, notes: [], documents: ['d1'] }));
+    expect(await recycled(2)).toEqual(['d2']);
+  });
+});
