@@ -217,7 +217,8 @@ describe('searching the suite’s own data', () => {
   });
 
   it('a search with no match shows the empty view', async () => {
-    await search('zzqqxx-nothing');
+    // no letter of it is in any title: the recycle search of recordings takes any part of a keyword
+    await search('zzqqxx');
     await main.waitFor('.search-empty', 20_000);
     expect(await main.page.locator('.search-empty__text').innerText()).not.toBe('');
     await main.screenshot('search-suite-empty');
@@ -256,7 +257,7 @@ describe('searching the suite’s own data', () => {
       await main.waitFor(shown, 20_000);
       await main.screenshot(`${name}-dark`);
     }
-    await search('zzqqxx-nothing');
+    await search('zzqqxx');
     await main.waitFor('.search-empty', 20_000);
     await main.screenshot('search-suite-empty-dark');
     expect(alerts).toEqual([]);
