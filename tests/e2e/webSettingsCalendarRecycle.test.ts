@@ -54,7 +54,7 @@ describe('web edition: calendar settings and the recycle bin', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
-  it('the recycle bin lists the notes the cloud holds as deleted, and a restore reaches the cloud', async () => {
+  it('the recycle bin lists the notes the cloud holds as deleted, a restore and a delete for good reach the cloud', async () => {
     await page.locator(row('note')).click();
     await page.locator('.note-page .note-to-recycle').click();
     const titles = () => page.locator('.recycle-page .recycle-item-title').allInnerTexts();
@@ -66,6 +66,16 @@ describe('web edition: calendar settings and the recycle bin', () => {
     await page.locator('.recycle-page .recycle-restore').click();
     await expect.poll(() => cloud.rows(0, 'notes').map((n) => n.guid).sort(), { timeout: 15_000 }).toEqual(['web0recycle0gone2', 'web0recycle0live']);
     await expect.poll(titles, { timeout: 10_000 }).toEqual(['Thrown away first']);
+
+    // delete for good: the web edition's confirmation speaks of the cloud, and the cloud expunges the note
+    await page.locator('.recycle-page .recycle-item >> nth=0').click();
+    await page.locator('.recycle-page .recycle-delete').click();
+    const dialog = page.locator('.ostra-dialog.show', { has: page.locator('.ostra-dialog-btns-wrapper') });
+    await dialog.locator('.ostra-dialog-btns-wrapper').waitFor({ timeout: 10_000 });
+    expect(await dialog.innerText()).toContain('云端和其他设备上的也会一并删除');
+    await dialog.locator('.ostra-dialog-btns-wrapper').getByText('彻底删除').click();
+    await expect.poll(() => cloud.domain(0).lists.notes.get('web0recycle0gone1')?.deleted, { timeout: 15_000 }).toBe(-1);
+    await page.locator('.recycle-page .recycle-empty').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
   }, 120_000);
 });
