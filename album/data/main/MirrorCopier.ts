@@ -3,7 +3,7 @@ import { copyFile, mkdir, rename, stat, unlink, utimes } from 'node:fs/promises'
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-/** Files up to this size are copied by the kernel in one call; larger ones are streamed so a stop ends them at once. */
+/** Regular files up to this size are copied by the kernel in one call; larger ones are streamed so a stop ends them at once. */
 export const WHOLE_COPY_BYTES = 4 * 1024 * 1024;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -30,7 +30,8 @@ export class MirrorCopier {
     };
     if (cancelKey) this.running.set(stop, cancelKey);
     try {
-      if (times.size <= WHOLE_COPY_BYTES) {
+      // only a regular file has a size to go by: a pipe or device is streamed, so a stop can end it
+      if (times.isFile() && times.size <= WHOLE_COPY_BYTES) {
         await copyFile(from, part, constants.COPYFILE_EXCL);
         onChunk?.();
       } else {
