@@ -2,16 +2,13 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import ExifReader from 'exifreader';
-import { XMLParser } from 'fast-xml-parser';
 import mediaInfoFactory, { type MediaInfo } from 'mediainfo.js';
+import { isMotionPhoto, motionVideoLength, parseXmp, type XmpTree } from '../common/motionPhoto';
 
 /** How much of a picture's start is read for its metadata (the XMP packet lies in its first segments). */
 const HEAD_BYTES = 1024 * 1024;
 
-type Tree = Record<string, unknown>;
-const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@_' });
-const first = (value: unknown): Tree | undefined => (Array.isArray(value) ? (value[0] as Tree) : (value as Tree | undefined));
-const list = (value: unknown): Tree[] => (Array.isArray(value) ? (value as Tree[]) : value ? [value as Tree] : []);
+type Tree = XmpTree;
 
 async function readHead(path: string, bytes = HEAD_BYTES): Promise<Buffer> {
   const file = await open(path, 'r');
@@ -28,35 +25,10 @@ async function readHead(path: string, bytes = HEAD_BYTES): Promise<Buffer> {
 export async function readXmpTree(path: string): Promise<Tree | null> {
   const tags = ExifReader.load(await readHead(path), { expanded: true }) as { xmp?: { _raw?: string } };
   const raw = tags.xmp?._raw;
-  return typeof raw === 'string' && raw ? (xml.parse(raw) as Tree) : null;
+  return typeof raw === 'string' && raw ? parseXmp(raw) : null;
 }
 
-/** The first description of an XMP tree. */
-function description(tree: Tree): Tree | undefined {
-  const meta = first(tree['x:xmpmeta']);
-  const rdf = first(meta?.['rdf:RDF']);
-  return first(rdf?.['rdf:Description']);
-}
-
-export function isMotionPhoto(tree: Tree): boolean {
-  const d = description(tree);
-  return d?.['@_GCamera:MotionPhoto'] === '1' || d?.['@_Camera:MotionPhoto'] === '1' || d?.['@_GCamera:MotionPhoto'] === 1 || d?.['@_Camera:MotionPhoto'] === 1;
-}
-
-/** The length of the motion photo's MP4 at the file's end, from the description's container directory. */
-export function motionVideoLength(tree: Tree): number {
-  const directory = first(description(tree)?.['Container:Directory']);
-  const items = list(first(directory?.['rdf:Seq'])?.['rdf:li']);
-  for (const li of items) {
-    const item = first(li['Container:Item']) ?? li;
-    if (item['@_Item:Mime'] === 'video/mp4') {
-      const n = Number(item['@_Item:Length']);
-      if (Number.isSafeInteger(n) && n > 0) return n;
-      throw new Error('the MP4 entry has no length');
-    }
-  }
-  throw new Error('no MP4 entry in the container directory');
-}
+export { isMotionPhoto, motionVideoLength };
 
 /** Writes the last `length` bytes of the picture to `target`, streamed. */
 export async function cutMotionVideo(picture: string, target: string, length: number): Promise<{ offset: number; size: number }> {
