@@ -226,16 +226,9 @@ export function createEditorPane(env: PaneEnv) {
     }, LAST_POSITION_BUTTON_MS);
   }
 
-  // The load's history reset: the clear's node change is skipped, the add's follows at once.
-  let resettingUndo = false;
   function resetUndo(): void {
     if (!editor) return;
-    resettingUndo = true;
-    try {
-      editor.undoManager.clear();
-    } finally {
-      resettingUndo = false;
-    }
+    editor.undoManager.clear();
     editor.undoManager.add();
   }
 
@@ -442,7 +435,6 @@ export function createEditorPane(env: PaneEnv) {
     ed.on(E.langChange, onLangChange);
     ed.on('QnoteSetLangSuccess', onLangSuccess);
     ed.on('showParseLoading', (e: { status?: boolean }) => (state.parseLoading = Boolean(e.status)));
-    ed.on('ClearUndos', (e: { preventDefault?(): void }) => void (resettingUndo && e.preventDefault?.()), true);
     ed.on('GetContent', (e: ContentRead & { format?: string }) => {
       if (e.format && e.format !== 'html') return;
       onContentRead(e);
