@@ -231,7 +231,7 @@ export class TarFileManager {
       });
       entry.on('error', (e: Error) => ex.destroy(e));
       entry.on('end', () => {
-        const written = writer.writeBuffer(parts, Buffer.concat(chunks), size).then(
+        const written = writer.writeBuffer(parts, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), size, placer.inFreshDir(relPath)).then(
           () => true,
           (e: Error) => (writeFailed(header.name, e), false),
         );

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, lstatSync } from 'node:fs';
-import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
@@ -102,12 +102,17 @@ export class ConfinedWriter {
     }
   }
 
-  /** Writes one whole small entry held in memory, the same way (temporary name, renamed when written); a received entry is whole, so an abort lets it finish. */
-  async writeBuffer(parts: readonly string[], bytes: Buffer, size: number): Promise<string> {
+  /**
+   * Writes one whole small entry held in memory, the same way (temporary name, renamed when written); a received entry
+   * is whole, so an abort lets it finish. `fresh` tells a folder this run made, where no earlier file can hold the
+   * name: the entry is created under its name at once (never over anything) and removed again when its write fails.
+   */
+  async writeBuffer(parts: readonly string[], bytes: Buffer, size: number, fresh = false): Promise<string> {
     if (bytes.length !== size) throw new EntryWriteRefused(`entry ${parts[parts.length - 1]}: ${bytes.length} of ${size} bytes`, 'ESHORT');
     const dir = await this.ensureDir(parts.slice(0, -1));
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
+    if (fresh) return this.createWhole(finalPath, bytes);
     // A folder under the name is found when the rename fails: no look of its own per small entry.
     const temp = join(dir, this.tempName());
     try {
@@ -118,5 +123,19 @@ export class ConfinedWriter {
       await rm(temp, { force: true }).catch(() => {});
       throw e;
     }
+  }
+
+  /** Creates `path` (refusing anything already there) holding `bytes`; a failed write takes its file away again. */
+  private async createWhole(path: string, bytes: Buffer): Promise<string> {
+    const fh = await open(path, 'wx', 0o644);
+    try {
+      await fh.writeFile(bytes);
+    } catch (e) {
+      await fh.close().catch(() => {});
+      await rm(path, { force: true }).catch(() => {});
+      throw e;
+    }
+    await fh.close();
+    return path;
   }
 }

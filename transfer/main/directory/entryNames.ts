@@ -75,6 +75,11 @@ export class EntryPlacer {
     return this.opts.isAlbum ? this.byAlbum(parts) : this.byDir(parts, isDir);
   }
 
+  /** Whether `relPath` (a placed entry) lies in a folder this run made, so that nothing but this run's entries is in it. */
+  inFreshDir(relPath: string): boolean {
+    return this.freshDirs.has(this.key(dirname(join(this.targetDir, relPath))));
+  }
+
   private key(p: string): string {
     const n = p.normalize('NFC');
     return this.foldsCase ? n.toLowerCase() : n;
