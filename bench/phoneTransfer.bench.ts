@@ -3,8 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
+import { createInterface } from 'node:readline';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
@@ -14,9 +13,47 @@ import { defineBenchmarks, throughputAtLeast } from './types';
 
 const SMALL_COUNT = 10_000;
 
+interface PhoneProcess {
+  innerPort: number;
+  dataDir: string;
+  fingerprint256: string;
+  stop(): Promise<void>;
+}
+
+// The phone stand-in in a process of its own, as a phone is a device of its own: in the suite's process its
+// synchronous file reads and its packing would be timed as the suite's, against tar's two processes.
+const PHONE_PROCESS = `
+import { startStandIn } from ${JSON.stringify(new URL('../stand-ins/harness/index.ts', import.meta.url).href)};
+import { PhoneControl, phoneStandIn } from ${JSON.stringify(new URL('../stand-ins/phone/phoneStandIn.ts', import.meta.url).href)};
+const control = new PhoneControl();
+const phone = await startStandIn(phoneStandIn, { dataDir: process.argv[1], options: { control, tokens: [process.argv[2]] } });
+console.log(JSON.stringify({ port: phone.innerPort, fingerprint256: control.service.certificate().fingerprint256 }));
+process.stdin.on('end', () => void phone.stop().then(() => process.exit(0)));
+process.stdin.resume();
+`;
+
+async function startPhoneProcess(dataDir: string): Promise<PhoneProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', PHONE_PROCESS, dataDir, TOKEN], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    void exited.then(() => reject(new Error('the phone process ended before it listened')));
+  });
+  const { port, fingerprint256 } = JSON.parse(line) as { port: number; fingerprint256: string };
+  return {
+    innerPort: port,
+    dataDir,
+    fingerprint256,
+    async stop() {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
 interface Rig {
   folder: string;
-  phone: RunningStandIn;
+  phone: PhoneProcess;
   target: PhoneTarget;
   bigPc: string;
   smallPc: string;
@@ -31,10 +68,10 @@ let rig: Promise<Rig> | null = null;
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-transfer-'));
-    const control = new PhoneControl();
-    const phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
+    mkdirSync(join(folder, 'phone'), { recursive: true });
+    const phone = await startPhoneProcess(join(folder, 'phone'));
     // The phone itself, not the stand-in harness's fault proxy in front of it.
-    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
+    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: phone.fingerprint256, newToken: TOKEN };
     const files = join(phone.dataDir, 'files');
     mkdirSync(join(files, 'Big'), { recursive: true });
     mkdirSync(join(files, 'Small'), { recursive: true });
