@@ -130,3 +130,31 @@ export function renderMarkdown(text: string): string {
 export function renderFormula(tex: string): string {
   return sanitizeAnswerHtml(typeset(String(tex ?? ''), true, {}));
 }
+
+/**
+ * A streamed answer rendered part after part: the answer's top-level blocks
+ * seen in the previous part come from there; only new or grown blocks are
+ * rendered and sanitised. Each block is sanitised whole, so the joined HTML is
+ * as safe as each piece. The pieces are joined without the renderer's line
+ * breaks between blocks.
+ */
+export class StreamedMarkdown {
+  private blocks = new Map<string, string>();
+
+  constructor(private readonly sanitize: (html: string) => string = sanitizeAnswerHtml) {}
+
+  render(text: string): string {
+    const tokens = marked.lexer(String(text ?? ''));
+    const seen = new Map<string, string>();
+    let html = '';
+    for (const token of tokens) {
+      let piece = seen.get(token.raw) ?? this.blocks.get(token.raw);
+      // no line break between blocks: the glow keeps painted blocks only when no text node stands between them
+      if (piece === undefined) piece = this.sanitize(marked.parser(Object.assign([token], { links: tokens.links }))).trimEnd();
+      seen.set(token.raw, piece);
+      html += piece;
+    }
+    this.blocks = seen;
+    return html;
+  }
+}

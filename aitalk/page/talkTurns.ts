@@ -1,6 +1,6 @@
 import type { Store } from 'vuex';
 import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { renderFormula, renderMarkdown } from './answerMarkdown';
+import { StreamedMarkdown, renderFormula, renderMarkdown } from './answerMarkdown';
 import type { AiTalkAnalytics } from './aiTalkAnalytics';
 import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './aiTalkStore';
 import { welcomeMessage } from './talkWelcome';
@@ -179,6 +179,8 @@ export interface TalkTurnDeps {
 export class TalkTurns {
   private sentAt = new Map<string, number>();
   private firstSeen = new Set<string>();
+  /** The current answer's Markdown, rendered block by block as its parts arrive. */
+  private streamed: { id: string; md: StreamedMarkdown } | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly d: TalkTurnDeps) {}
@@ -335,7 +337,9 @@ export class TalkTurns {
       return;
     }
     const answer = this.accumulate(entry, frame);
-    const shown = parseAnswerMessage(answer);
+    if (this.streamed?.id !== id) this.streamed = { id, md: new StreamedMarkdown() };
+    const md = this.streamed.md;
+    const shown = parseAnswerMessage(answer, (text) => md.render(text));
     this.handleMsg(shown);
     this.commit(M.UPDATE_CURRENT_REPLY, shown);
     if (!this.firstSeen.has(id)) {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { StreamedMarkdown, markdownToHtml } from './answerMarkdown';
+
+// The renderer's own output; the sanitiser runs in Chromium (the AI window's end-to-end tests).
+
+const SAMPLE = [
+  '## Title\n\n',
+  'A paragraph with **bold**, `code` and $x^2$ inline.\n\n',
+  '- one\n- two\n  - nested\n\n',
+  '```js\nconst a = 1;\n```\n\n',
+  '$$\\frac{1}{3}$$\n\n',
+  '| a | b |\n|---|---|\n| 1 | 2 |\n\n',
+  '<b>raw</b> markup\n\n',
+  'The end at www.example.com today, 50% more.',
+].join('');
+
+/** The HTML without line breaks after tags, which the streamed render leaves out between blocks. */
+const joined = (html: string) => html.replace(/>\n/g, '>').trimEnd();
+
+describe('a streamed answer rendered part after part', () => {
+  it.each([1, 7, 40])('gives the whole render of each prefix, but for line breaks between blocks (steps of %i characters)', (step) => {
+    const md = new StreamedMarkdown((html) => html);
+    for (let n = step; n < SAMPLE.length + step; n += step) {
+      const text = SAMPLE.slice(0, n);
+      expect(joined(md.render(text)), text).toBe(joined(markdownToHtml(text)));
+    }
+  });
+
+  it('renders and sanitises only the blocks that are new or grew', () => {
+    const seen: string[] = [];
+    const md = new StreamedMarkdown((html) => (seen.push(html), html));
+    md.render('first\n\nsec');
+    md.render('first\n\nsecond\n\nthird');
+    expect(seen.filter(Boolean)).toEqual(['<p>first</p>\n', '<p>sec</p>\n', '<p>second</p>\n', '<p>third</p>\n']);
+    expect(md.render('first\n\nsecond\n\nthird')).toBe('<p>first</p><p>second</p><p>third</p>');
+  });
+});
