@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
+import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
+import { teamCalendarRecord } from './webCalendarSite';
 import { openWebSettings, settingsRow as row, shots, webSettingsSession, type WebSettingsSession } from './webSettingsPage';
 
 // The web edition's calendar settings and notes recycle bin: what they read and keep lives on the gateway.
@@ -23,15 +25,25 @@ describe('web edition: calendar settings and the recycle bin', () => {
 
   beforeAll(async () => {
     state.configs.set(account.openId, JSON.stringify({ noteSyncOn: 1, calendarWeekOn: 0 }));
+    seedCloudCalendar(state, account.openId, [teamCalendarRecord()]);
     // the cloud lists the latest deletion first
     cloud.write(0, { notes: [note('web0recycle0live', 'Still here', 1, now - 500), note('web0recycle0gone2', 'Thrown away second', 0, now - 2000), note('web0recycle0gone1', 'Thrown away first', 0, now - 1000)] });
-    session = await webSettingsSession(state, { token, openId: account.openId });
+    // the calendar service's addresses are on the page's origin
+    session = await webSettingsSession(state, { token, openId: account.openId }, (p, _base, gatewayUrl) =>
+      p.route(
+        (url) => url.pathname.startsWith('/calendar-api/'),
+        async (route) => {
+          const u = new URL(route.request().url());
+          await route.fulfill({ response: await route.fetch({ url: gatewayUrl.replace(/\/$/, '') + u.pathname + u.search }) });
+        },
+      ),
+    );
     ({ page, errors } = session);
   }, 300_000);
 
   afterAll(() => session?.stop('web-settings-cal-recycle-last.png'));
 
-  it('the calendar row shows its settings page; a week-number switch is kept in the account over a reload', async () => {
+  it('the calendar row shows its settings page; a week-number switch is kept in the account over a reload, the types are the cloud\'s', async () => {
     await openSettings();
     await page.locator(row('calendar')).click();
     await page.locator('.setup-page .calendar-main-settings').waitFor({ timeout: 15_000 });
@@ -51,6 +63,15 @@ describe('web edition: calendar settings and the recycle bin', () => {
     await expect.poll(weekOn, { timeout: 10_000 }).toBe(true);
     await page.mouse.move(1300, 800);
     await page.screenshot({ path: join(shots, 'web-settings-calendar.png') });
+
+    // the local types are the cloud's calendars; hiding one reaches the cloud
+    await page.locator('.calendar-main-settings .cal-set-schedule-type').click();
+    const team = page.locator('.schedule-type .schedule-type-row', { hasText: 'Team' });
+    await team.waitFor({ timeout: 20_000 });
+    await team.locator('.schedule-type-visible').click();
+    const teamVisible = () => cloudCalendarRecords(state, account.openId).filter((r) => r.moduleData.includes('"Team"')).map((r) => JSON.parse(r.moduleData).visible as number);
+    await expect.poll(teamVisible, { timeout: 20_000 }).toEqual([0]);
+    await page.screenshot({ path: join(shots, 'web-settings-calendar-types.png') });
     expect(errors).toEqual([]);
   }, 180_000);
 
