@@ -37,6 +37,9 @@ export const VIEWER_FUNCTION_CODE = Object.freeze({
   SLIDER_PRESS: 7,
 } as const);
 
+/** The close kind a user's close of the window carries (reported); Escape closes without one. */
+export const CLOSE_BY_USER = 1;
+
 export const IMAGE_MIN_SCALE = 0.01;
 /** Highest image scale in a player window and embedded. */
 export const IMAGE_MAX_SCALE_WINDOW = 8;

@@ -7,6 +7,7 @@ import {
   HOT_ZONE_LEFT_PX,
   HOT_ZONE_RIGHT_PX,
   HOT_ZONE_THROTTLE_MS,
+  CLOSE_BY_USER,
   IMAGE_LOAD_STATUS,
   IMAGE_MAX_SCALE_EMBEDDED,
   IMAGE_MAX_SCALE_WINDOW,
@@ -313,6 +314,7 @@ export const ResourceViewerComponent = defineComponent({
         case 'ArrowRight':
           return nextByKey();
         case 'Escape':
+          report(CODE.CLOSE_ESCAPE);
           return emit('close');
         case 'r':
         case 'R':
@@ -392,7 +394,7 @@ export const ResourceViewerComponent = defineComponent({
         onMinimize: () => windowAction(CHILD_WINDOW_ACTIONS.MINIMIZE),
         onMaximize: () => windowAction(CHILD_WINDOW_ACTIONS.TOGGLE_MAXIMIZE, true),
         onRestore: () => windowAction(CHILD_WINDOW_ACTIONS.TOGGLE_MAXIMIZE, false),
-        onClose: () => emit('close'),
+        onClose: () => emit('close', { kind: CLOSE_BY_USER }),
       });
 
     const onToolbarEvent = (name: 'save' | 'delete' | 'extract-text' | 'open-external') => () => emit(name as 'save', current.value, currentIndex.value);

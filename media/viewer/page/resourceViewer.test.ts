@@ -117,10 +117,11 @@ describe('resource viewer host', () => {
     w.unmount();
   });
 
-  it('Escape closes; keys stop after unmount', () => {
+  it('Escape closes with its function code and no close kind; keys stop after unmount', () => {
     const { w } = mountHost([img(0)]);
     key('Escape');
-    expect(w.emitted('close')).toHaveLength(1);
+    expect(w.emitted('close')).toEqual([[]]);
+    expect(w.emitted('function-click')).toEqual([[27]]);
     w.unmount();
     key('Escape');
   });

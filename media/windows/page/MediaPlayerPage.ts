@@ -4,11 +4,15 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
+import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 import { createPlayerSave } from './savePlayerFile';
+import { createPlayerHostTrace, type TracedWindow } from './playerHostTrace';
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
 
 // Saving the shown file is offered when the opener allows it, deleting when the opener answers it, saving
 // recognised text as a note when the opener saves notes.
@@ -40,6 +44,23 @@ export default defineComponent({
     const close = () => {
       const o = options.value;
       if (o) getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: o.windowId });
+    };
+    const trace = createPlayerHostTrace({
+      winDatas: async () => (await getIpcRenderer()?.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS)) as Record<string, { type?: unknown }[]> | null,
+      winOpenTraceInfo: async (windowId) => (await getIpcRenderer()?.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO, { windowId })) as WinOpenTraceInfo | null,
+      send: (eventId, params) => sendTask({ eventId, params }),
+      now: () => Date.now(),
+    });
+    const traced = (): TracedWindow | null => {
+      const o = options.value;
+      return o ? { windowId: o.windowId, sceneType: o.sceneType, dependsOnConn: !!o.dependsOnConn, needDownLoad: !!o.needDownLoad, resource: shown.value[index.value] ?? null } : null;
+    };
+    // Each delivery of options is one opening; a report that cannot go within a second does not hold the close.
+    watch(options, (o) => { const w = o && traced(); if (w) void trace.open(w); }, { immediate: true });
+    const onHostClose = (e?: { kind?: number }) => {
+      const w = traced();
+      if (e?.kind !== CLOSE_BY_USER || !w) return close();
+      void Promise.race([trace.closedByUser(w), new Promise((r) => setTimeout(r, 1000))]).then(close);
     };
     const viewerOptions = computed(() => {
       const o = options.value;
@@ -131,7 +152,8 @@ export default defineComponent({
                   index.value = e.index;
                   void getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: o.windowId, event: API_EVENT_NAME.ON_RESOURCE_CHANGED, args: { index: e.index } });
                 },
-                onClose: close,
+                onClose: onHostClose,
+                'onFunction-click': (code: number) => { const w = traced(); if (w) trace.click(w, code); },
                 onDelete,
                 onSave,
                 'onSave-to-note': onSaveToNote,
