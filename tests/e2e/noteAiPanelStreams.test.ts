@@ -85,9 +85,20 @@ async function clickFinished(main: UserWindow, id: string): Promise<void> {
 /** Gives up the answers on display, when a panel is open. */
 async function giveUp(main: UserWindow): Promise<void> {
   if ((await panel(main).count()) === 0) return;
-  if ((await finished(main).count()) === 1) await clickFinished(main, '50');
-  else await main.press('Escape');
-  await expect.poll(() => panel(main).count(), { timeout: 10_000 }).toBe(0);
+  // Escape while an answer streams asks the interrupt dialog: the answer ends first.
+  await expect.poll(() => panel(main).locator('.plugin-aipanel-operate:is(.send-loading, .plugin-aipanel-input-creating)').count(), { timeout: 120_000 }).toBe(0);
+  if ((await finished(main).count()) === 0) await main.press('Escape');
+  // A host dialog closing a moment ago may still cover the note: clicked again until the panel goes.
+  await expect
+    .poll(
+      async () => {
+        if ((await finished(main).count()) === 1) await clickFinished(main, '50');
+        await main.page.waitForTimeout(300);
+        return panel(main).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
 }
 
 /** A fresh panel on the paragraph. */
@@ -232,4 +243,41 @@ describe('the AI panel against long, hostile and broken answers', () => {
     await main.screenshot('note-ai-streams-request-limit');
   }, 300_000);
 
+  it('asks what to do with an answer that would take the note past its word limit, and leaves the note as it was', async () => {
+    const long = 'An answer too long for the room left in this note. '.repeat(6).trim();
+    await chooseScript(suite, { name: 'answer', texts: [long] });
+    await reopen(main);
+    const noteText = () => frame(main).locator('body').evaluate((b) => [...b.children].filter((c) => !c.matches('.plugin-aipanel')).map((c) => c.textContent).join(''));
+    const before = await noteText();
+    await ask(main, 'Write too much');
+    await finished(main).waitFor({ timeout: 30_000 });
+    await clickFinished(main, '53');
+    const dialog = main.page.locator('.ai-dialog--overflow.show');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(said('noteMaxLengthReached')).toContain((await dialog.locator('.ostra-dialog-title').first().innerText()).trim());
+    await main.screenshot('note-ai-streams-overflow');
+    // Cancel: the answer waits in the panel, the note unchanged.
+    await dialog.locator('.ai-dialog__btn').first().click();
+    await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
+    expect(await finished(main).count()).toBe(1);
+    expect(await noteText()).toBe(before);
+  }, 120_000);
+
+  // Last: the page clock stays installed.
+  it('30 s of silence on the page clock end the request in the time-out and free the panel', async () => {
+    await chooseScript(suite, { name: 'silence' });
+    await reopen(main);
+    await main.page.clock.install();
+    await ask(main, 'Nobody answers');
+    await main.page.clock.runFor(29_000);
+    expect((await toasts(main)).filter((t) => said('requestTimeout').includes(t.trim()))).toEqual([]);
+    expect(await panel(main).locator('.plugin-aipanel-operate.send-loading').count()).toBe(1);
+    await main.page.clock.runFor(2_000);
+    await expect.poll(async () => (await toasts(main)).some((t) => said('requestTimeout').includes(t.trim())), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => panel(main).locator('.plugin-aipanel-operate.send-loading').count(), { timeout: 10_000 }).toBe(0);
+    expect(await panel(main).count()).toBe(1);
+    expect(await finished(main).count()).toBe(0);
+    expect(await panel(main).locator('.plugin-aipanel-editor').getAttribute('contenteditable')).toBe('true');
+    await main.screenshot('note-ai-streams-timeout');
+  }, 120_000);
 });
