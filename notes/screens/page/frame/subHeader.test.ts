@@ -26,7 +26,7 @@ describe('the web tab header', () => {
     ['the notes tab on itself: reported, no route, no save', notes, 'note_notes', undefined, null, 1],
     ['the notes tab from the todos: a plain link carrying the tab left', notes, 'note_todos', undefined, { name: 'note_notes', query: { index: '2' } }, 1],
     ['the todos tab from the notes: the note is saved first', todos, 'note_notes', true, { name: 'note_todos', query: { index: '1' } }, 2],
-    ['the documents tab kept by a "cancel" answer', docs, 'note_notes', 'cancel', null, null],
+    ['the documents tab kept by a "cancel" answer: no route, the click still reported', docs, 'note_notes', 'cancel', null, 3],
   ])('%s', async (_case, tab, from, answer, pushed, reported) => {
     const d = deps(from, answer);
     await chooseSubHeaderTab(tab, d);
