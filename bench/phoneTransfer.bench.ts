@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
@@ -20,8 +22,9 @@ interface PhoneProcess {
   stop(): Promise<void>;
 }
 
-// The phone stand-in in a process of its own, as a phone is a device of its own: in the suite's process its
-// synchronous file reads and its packing would be timed as the suite's, against tar's two processes.
+// For the small files, the phone stand-in in a process of its own, as a phone is a device of its own: in the suite's
+// process its synchronous file reads and its packing would be timed as the suite's, against tar's two processes.
+// The large-file runs keep it in the bench's process, as their baseline copy has both its ends in one process.
 const PHONE_PROCESS = `
 import { startStandIn } from ${JSON.stringify(new URL('../stand-ins/harness/index.ts', import.meta.url).href)};
 import { PhoneControl, phoneStandIn } from ${JSON.stringify(new URL('../stand-ins/phone/phoneStandIn.ts', import.meta.url).href)};
@@ -53,8 +56,10 @@ async function startPhoneProcess(dataDir: string): Promise<PhoneProcess> {
 
 interface Rig {
   folder: string;
-  phone: PhoneProcess;
+  phone: RunningStandIn;
   target: PhoneTarget;
+  smallPhone: PhoneProcess;
+  smallTarget: PhoneTarget;
   bigPc: string;
   smallPc: string;
   uploadInfo: DropFilesInfo;
@@ -68,13 +73,17 @@ let rig: Promise<Rig> | null = null;
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-transfer-'));
-    mkdirSync(join(folder, 'phone'), { recursive: true });
-    const phone = await startPhoneProcess(join(folder, 'phone'));
+    const control = new PhoneControl();
+    const phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
     // The phone itself, not the stand-in harness's fault proxy in front of it.
-    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: phone.fingerprint256, newToken: TOKEN };
+    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
     const files = join(phone.dataDir, 'files');
     mkdirSync(join(files, 'Big'), { recursive: true });
-    mkdirSync(join(files, 'Small'), { recursive: true });
+    mkdirSync(join(folder, 'smallPhone'), { recursive: true });
+    const smallPhone = await startPhoneProcess(join(folder, 'smallPhone'));
+    const smallTarget = { hostPort: `127.0.0.1:${smallPhone.innerPort}`, pinnedFingerprint256: smallPhone.fingerprint256, newToken: TOKEN };
+    const smallFiles = join(smallPhone.dataDir, 'files', 'Small');
+    mkdirSync(smallFiles, { recursive: true });
     await fill(join(files, 'Big', 'big.bin'), BIG);
     const bigPc = join(folder, 'pc', 'BigUp');
     mkdirSync(bigPc, { recursive: true });
@@ -83,7 +92,7 @@ function setUp(): Promise<Rig> {
     mkdirSync(smallPc, { recursive: true });
     const four = randomBytes(4096);
     for (let i = 0; i < SMALL_COUNT; i++) {
-      writeFileSync(join(files, 'Small', `f${i}.bin`), four);
+      writeFileSync(join(smallFiles, `f${i}.bin`), four);
       writeFileSync(join(smallPc, `f${i}.bin`), four);
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
@@ -92,6 +101,8 @@ function setUp(): Promise<Rig> {
       folder,
       phone,
       target,
+      smallPhone,
+      smallTarget,
       bigPc,
       smallPc,
       uploadInfo: info,
@@ -101,6 +112,7 @@ function setUp(): Promise<Rig> {
         await tls.close();
         await tcp.close();
         await phone.stop();
+        await smallPhone.stop();
         rmSync(folder, { recursive: true, force: true });
       },
     };
@@ -189,11 +201,11 @@ export const benchmarks = defineBenchmarks([
     beforeEachRun: async () => {
       const r = await setUp();
       fresh(r, 'small');
-      await announce(r.target, 'bench-s', ['/Small']);
+      await announce(r.smallTarget, 'bench-s', ['/Small']);
     },
     run: async () => {
       const r = await setUp();
-      const out = await downloadDirectoryStart(quiet, { id: 'bench-s', saveDir: join(r.folder, 'out', 'small') }, r.target);
+      const out = await downloadDirectoryStart(quiet, { id: 'bench-s', saveDir: join(r.folder, 'out', 'small') }, r.smallTarget);
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
