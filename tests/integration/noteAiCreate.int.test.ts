@@ -223,6 +223,9 @@ describe('the AI writing client against the AI gateway stand-in', () => {
     for (const ws of state.sockets) ws.terminate();
     await until(() => ends().length > 0, 'the end');
     expect(ends()).toEqual([expect.objectContaining({ name: 'EndAIPanel', data: { isSuccess: false, reason: '4' } })]);
+    // what arrived before the cut is all in the answer, though the pacer had not shown it yet
+    const shown = fired.slice(0, fired.findIndex((f) => f.name === 'EndAIPanel')).filter((f) => f.name === 'UpdateAIContent');
+    expect(shown.map((f) => f.data.content).join('')).toBe('a first part long enough to pace');
     timers.advance(60_000);
     expect([ends().length, client.connectStatus, timers.pending]).toEqual([1, 0, 0]);
   });

@@ -264,6 +264,8 @@ export class AiCreateClient {
     }
     if (status !== 1 && status !== 2 && status !== 3) return;
     this.deps.log?.warn(`[ai-create] link lost at state ${status}, code ${code}`);
+    // text already received but still held by the pacer reaches the answer before it ends
+    if (status === 3) this.pacer.stop(true);
     this.toast('note.serviceException');
     if (this.isSummary) this.fire(status === 3 ? 'AISummaryEnd' : 'AISummaryError', status === 3 ? { isFaild: true, errorCode: code } : { errorCode: code });
     else if (status === 3) this.fire('EndAIPanel', { isSuccess: false, reason: '4' });
