@@ -1,78 +1,13 @@
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { request } from 'node:https';
-import type { PeerCertificate } from 'node:tls';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aiGatewayPin } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
-import { NOTE_AI_CONTROL_PATH, type NoteAiScriptChoice } from '../../stand-ins/ai-gateway/noteAiControlRoute';
 import { clickInEditor, mainEditorFrame as frame, startWithNote } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 import { markSignedIn } from './pageHelpers';
+import { PARA, ask, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
 
 const GUID = 'e2e0note0airefusal0000000001';
-const PARA = 'A paragraph long enough for every AI command to take it as it is';
 
-/** The note messages in both languages the suite may show. */
-const packs = ['en_US', 'zh_CN'].map((l) => JSON.parse(readFileSync(join(import.meta.dirname, '../../locales/pages', l, 'note.json'), 'utf8')) as Record<string, string>);
-const said = (key: string, n?: number) => packs.map((p) => (p[key] ?? key).replace('{n}', String(n)));
-
-const panel = (main: UserWindow) => frame(main).locator('body > .plugin-aipanel');
-
-/** Picks the AI gateway stand-in's notes AI script, trusting only its own certificate. */
-function chooseScript(suite: UserSuite, choice: NoteAiScriptChoice): Promise<number> {
-  const dataDir = join(suite.folder, 'stand-ins', 'data', 'ai-gateway');
-  const ca = readFileSync(join(dataDir, 'ai-gateway-cert.pem'), 'utf8');
-  const pin = aiGatewayPin(dataDir);
-  const checkServerIdentity = (_host: string, cert: PeerCertificate) => (cert.fingerprint256 === pin ? undefined : new Error('not the stand-in'));
-  const port = Number(new URL(suite.standIn('ai-gateway')).port);
-  const body = JSON.stringify(choice);
-  return new Promise((resolve, reject) => {
-    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
-    const req = request({ host: '127.0.0.1', port, path: NOTE_AI_CONTROL_PATH, method: 'POST', ca, checkServerIdentity, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Selects the paragraph and opens the panel by the toolbar's entry (through its first-use guide once). */
-async function openOnParagraph(main: UserWindow): Promise<void> {
-  // A panel closing a moment ago may still move the note under the pointer: select until the selection is the paragraph.
-  await expect
-    .poll(
-      async () => {
-        await clickInEditor(main, `p:has-text("${PARA}")`);
-        await main.press('End');
-        await main.press('Shift+Home');
-        return frame(main).locator('body').evaluate((b) => b.ownerDocument.getSelection()?.toString());
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(PARA);
-  await expect.poll(() => main.page.locator('.toolbar-ai-btn[data-btn="Aicreation"]').getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false');
-  // The entry takes one click per 300 ms.
-  await main.page.waitForTimeout(350);
-  await main.click('.toolbar-ai-btn[data-btn="Aicreation"]');
-  if (await main.page.locator('.ai-guide__start').waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false)) {
-    await main.page.waitForTimeout(350);
-    await main.click('.ai-guide__start');
-  }
-  await panel(main).locator('.plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
-}
-
-/** Types a request into the panel's input, over what it holds, and sends it. */
-async function ask(main: UserWindow, query: string): Promise<void> {
-  await clickInEditor(main, 'body > .plugin-aipanel .plugin-aipanel-editor');
-  await main.press('End');
-  await main.press('Shift+Home');
-  await main.type(query);
-  await main.press('Enter');
-}
-
-/** The texts of the toasts on screen. */
-const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTexts();
 const visibleDialog = (main: UserWindow, kind: string) => main.page.locator(`.ai-dialog--${kind}.show`);
 
 /** The panel is open and idle, its menu back: what a refusal without answers leaves. */
