@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readControlJson, replyJson as reply } from './controlBody';
 import { NoteAiScript } from './noteAiBusiness';
 
 export const NOTE_AI_CONTROL_PATH = '/__control/note-ai-script';
@@ -81,12 +82,6 @@ export function parseNoteAiChoice(body: unknown): NoteAiScriptChoice | null {
   return b as unknown as NoteAiScriptChoice;
 }
 
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
-
 /** Test control of the notes AI writing answers: POST a script choice; it holds for the requests that follow. */
 export function noteAiControlRoute(req: IncomingMessage, res: ServerResponse, script: NoteAiScript): boolean {
   if (new URL(req.url ?? '/', 'https://stand-in').pathname !== NOTE_AI_CONTROL_PATH) return false;
@@ -94,17 +89,10 @@ export function noteAiControlRoute(req: IncomingMessage, res: ServerResponse, sc
     reply(res, 405, { code: 405 });
     return true;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    if (size <= MAX_CONTROL_BODY) chunks.push(c);
-  });
-  req.on('end', () => {
-    if (size > MAX_CONTROL_BODY) return reply(res, 413, { code: 413 });
+  readControlJson(req, res, MAX_CONTROL_BODY, (body) => {
     let choice: NoteAiScriptChoice | null = null;
     try {
-      choice = parseNoteAiChoice(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      choice = parseNoteAiChoice(body);
     } catch {
       choice = null;
     }

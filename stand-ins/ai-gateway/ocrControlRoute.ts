@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readControlJson, replyJson as reply } from './controlBody';
 
 export const OCR_CONTROL_PATH = '/__control/ocr-answer';
 const MAX_CONTROL_BODY = 4 * 1024 * 1024;
@@ -6,12 +7,6 @@ const MAX_CONTROL_BODY = 4 * 1024 * 1024;
 interface OcrControlState {
   ocrAnswer: unknown;
   readonly ocrRequests: Array<{ mime: string; imageBytes: number }>;
-}
-
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
 }
 
 /**
@@ -29,20 +24,8 @@ export function ocrControlRoute(req: IncomingMessage, res: ServerResponse, state
     reply(res, 405, { code: 405 });
     return true;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    if (size <= MAX_CONTROL_BODY) chunks.push(c);
-  });
-  req.on('end', () => {
-    if (size > MAX_CONTROL_BODY) return reply(res, 413, { code: 413 });
-    let body: { answer?: unknown };
-    try {
-      body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
-    } catch {
-      return reply(res, 400, { code: 400 });
-    }
+  readControlJson(req, res, MAX_CONTROL_BODY, (raw) => {
+    const body = raw as { answer?: unknown } | null;
     if (!body || typeof body !== 'object' || !('answer' in body)) return reply(res, 400, { code: 400 });
     state.ocrAnswer = body.answer;
     reply(res, 200, { code: 0 });
