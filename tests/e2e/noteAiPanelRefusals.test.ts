@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickInEditor, mainEditorFrame as frame, startWithNote } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
+import type { NoteAiScriptChoice } from '../../stand-ins/ai-gateway/noteAiControlRoute';
 import { markSignedIn } from './pageHelpers';
 import { PARA, ask, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
 
