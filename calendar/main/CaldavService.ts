@@ -10,7 +10,7 @@ import { record, refuse } from './calendarArgs';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { ACCOUNT_KEY_FILE, loadAccountKey } from './accountKey';
+import { ACCOUNT_KEY_FILE, accountKeyStore, loadAccountKey } from './accountKey';
 import { getCaldavStore, type CaldavStore } from './CaldavStore';
 import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';
 import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginService';
@@ -96,7 +96,7 @@ export class CaldavService {
       const folder = this.deps.keyFolder ?? databaseSettings().folder;
       const marker = join(folder, `${ACCOUNT_KEY_FILE}.migrated`);
       const old = existsSync(marker) ? undefined : (this.deps.oldKeyMaterial ?? storedDeviceId)();
-      await this.cipher.init(loadAccountKey(folder), old ? [old] : []);
+      await this.cipher.init(loadAccountKey(folder, accountKeyStore(folder, (l) => this.log(l))), old ? [old] : []);
       if (old) await this.carryOver();
       writeFileSync(marker, '', { mode: 0o600 });
     })();

@@ -1,29 +1,35 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { fileSecretStore, openSecretStore, type SecretStore } from '../../platform/keyring/main/secretStore';
 
 export const ACCOUNT_KEY_FILE = 'calendar-account.key';
+const KEYRING_SERVICE = 'deskhub-calendar';
+const isKey = (v: string | undefined): v is string => !!v && /^[0-9a-f]{64}$/.test(v);
+
+/** Where the key is kept: the OS keyring where one answers, else a 0600 file of the data folder. */
+export function accountKeyStore(dataDir: string, log?: (line: string) => void): SecretStore {
+  return openSecretStore({ service: KEYRING_SERVICE, folder: dataDir, log });
+}
 
 /**
- * The key of the account token cipher as 64 hex characters: made once at random
- * and kept in a file of the data folder readable by the user only, apart from the
- * database. A file with another mode is narrowed; one that does not hold a key is
- * replaced, and records written under it then fail to open (the re-login follows).
+ * The key of the account token cipher as 64 hex characters, made once at random and
+ * kept apart from the database. A key left in the data folder's file by an install
+ * without a keyring moves into the keyring once the keyring holds it. A stored value
+ * that is not a key is replaced, and records written under it then fail to open
+ * (the re-login follows).
  */
-export function loadAccountKey(dataDir: string): string {
-  const file = join(dataDir, ACCOUNT_KEY_FILE);
-  try {
-    const text = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) {
-      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-      return text;
+export function loadAccountKey(dataDir: string, store: SecretStore = accountKeyStore(dataDir)): string {
+  const kept = store.get(ACCOUNT_KEY_FILE)?.trim();
+  if (isKey(kept)) return kept;
+  if (store.kind === 'os') {
+    const file = fileSecretStore(dataDir);
+    const old = file.get(ACCOUNT_KEY_FILE);
+    if (isKey(old)) {
+      store.set(ACCOUNT_KEY_FILE, old);
+      if (store.get(ACCOUNT_KEY_FILE) === old) file.delete(ACCOUNT_KEY_FILE);
+      return old;
     }
-  } catch {
-    // made below
   }
-  mkdirSync(dirname(file), { recursive: true });
   const key = randomBytes(32).toString('hex');
-  writeFileSync(file, key + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
+  store.set(ACCOUNT_KEY_FILE, key);
   return key;
 }

@@ -1,0 +1,129 @@
+import { createRequire } from 'node:module';
+import { chmodSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * A small store of secrets by name: the OS keyring where one answers, else files
+ * of a folder readable by the user only. Values are short texts (keys, not data).
+ */
+export interface SecretStore {
+  readonly kind: 'os' | 'file';
+  get(name: string): string | undefined;
+  set(name: string, value: string): void;
+  delete(name: string): void;
+}
+
+/** The part of the keyring binding used here. */
+export interface KeyringEntry {
+  getPassword(): string | null | undefined;
+  setPassword(password: string): void;
+  deletePassword(): unknown;
+}
+export type KeyringBinding = { Entry: new (service: string, account: string) => KeyringEntry };
+
+const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+function checkName(name: string): string {
+  if (!NAME.test(name)) throw new Error('a secret name of letters, digits, dots, dashes and underscores');
+  return name;
+}
+
+/** Secrets as files `<folder>/<name>`, mode 0600; a file found with a wider mode is narrowed. */
+export function fileSecretStore(folder: string): SecretStore {
+  return {
+    kind: 'file',
+    get(name) {
+      const file = join(folder, checkName(name));
+      try {
+        const text = readFileSync(file, 'utf8').trim();
+        if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+        return text || undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    set(name, value) {
+      const file = join(folder, checkName(name));
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(file, value + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    },
+    delete(name) {
+      try {
+        unlinkSync(join(folder, checkName(name)));
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/** Secrets in the OS keyring under one service name. */
+export function osSecretStore(binding: KeyringBinding, service: string): SecretStore {
+  const entry = (name: string) => new binding.Entry(service, checkName(name));
+  return {
+    kind: 'os',
+    get(name) {
+      try {
+        return entry(name).getPassword() ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    set(name, value) {
+      entry(name).setPassword(value);
+    },
+    delete(name) {
+      try {
+        entry(name).deletePassword();
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+function loadBinding(): KeyringBinding | null {
+  try {
+    return createRequire(import.meta.url)('@napi-rs/keyring') as KeyringBinding;
+  } catch {
+    return null;
+  }
+}
+
+export interface OpenSecretStoreOptions {
+  /** The keyring's service name. */
+  service: string;
+  /** The folder of the file store when no keyring answers. */
+  folder: string;
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  binding?: () => KeyringBinding | null;
+  log?(line: string): void;
+}
+
+/**
+ * The OS keyring when it keeps a value (a probe is written, read back and removed),
+ * else the file store. On Linux the keyring is tried only with a session bus, since
+ * without one there is no persistent keyring service to reach.
+ */
+export function openSecretStore(o: OpenSecretStoreOptions): SecretStore {
+  const platform = o.platform ?? process.platform;
+  const env = o.env ?? process.env;
+  const tryOs = platform === 'darwin' || platform === 'win32' || !!env.DBUS_SESSION_BUS_ADDRESS;
+  const binding = tryOs ? (o.binding ?? loadBinding)() : null;
+  if (binding) {
+    const store = osSecretStore(binding, o.service);
+    const probe = `probe-${process.pid}`;
+    try {
+      store.set(probe, 'ok');
+      const back = store.get(probe);
+      store.delete(probe);
+      if (back === 'ok') return store;
+    } catch {
+      // told below
+    }
+    o.log?.('[keyring] the OS keyring did not keep a value; secrets stay in files of the data folder');
+  }
+  return fileSecretStore(o.folder);
+}
