@@ -245,6 +245,24 @@ describe('copies, moves and burst saves', () => {
   });
 
   it.each([
+    ['an absolute storage folder', '/home/u/Deskhub', '/home/u/Deskhub/Album'],
+    ['a relative one', 'Deskhub', '/pc/Album'],
+    ['one with a NUL', '/home/u/x\0y', '/pc/Album'],
+    ['none', '', '/pc/Album'],
+  ])('gives copies the told storage folder\'s mirror as save_dir: %s', async (_, dir, saveDir) => {
+    dao.setSaveDir(dir);
+    try {
+      const bucket = `sd${dir.length}`;
+      const target = { ...TRIP, destClientBucketId: bucket, clientBucketId: bucket, clientPath: `/storage/emulated/0/Pictures/${bucket}` };
+      const copied = (await dao.copyMetas({ ...target, sourceMetaIdList: [sources['mine.jpg']] })).updateData!;
+      expect(copied.map((r) => r.save_dir)).toEqual([saveDir]);
+      expect((await row(copied[0]._id)).save_dir).toBe(saveDir);
+    } finally {
+      dao.setSaveDir('');
+    }
+  });
+
+  it.each([
     ['a deleted IMG and a present IMG(1) of another size', [['IMG.jpg', 3], ['IMG(1).jpg', 2, 7]], 9, 'IMG(1)(1).jpg', null],
     ['a deleted IMG and a present IMG(1) of the same size', [['IMG.jpg', 3], ['IMG(1).jpg', 2, 9]], 9, 'IMG(1).jpg', 'IMG.jpg'],
     ['a present IMG of the same size', [['IMG.jpg', 2, 9]], 9, 'IMG.jpg', 'IMG.jpg'],

@@ -23,6 +23,7 @@ export interface AlbumAgentDeps {
     getAlbumList(p: Rec): Promise<unknown>;
     fileNameFindItem(names: string[]): Promise<unknown>;
     getSearchVirtualImgList(words: string[]): Promise<unknown>;
+    setSaveDir?(storageDir: string): Promise<unknown>;
     moveMetas(p: Rec): Promise<unknown>;
     renameFolder(p: Rec): Promise<unknown>;
     getFolderIdByClientBucketId(p: Rec): Promise<unknown>;
@@ -295,6 +296,7 @@ export class AlbumAgentHandler {
         id: i._id,
       };
     });
+    await this.deps.service.setSaveDir?.(text(this.deps.storageDir()));
     const answer = ((await this.deps.service.moveMetas(request)) ?? {}) as Rec;
     if (Array.isArray(answer.updateData) && answer.updateData.length) await this.deps.writeFiles('move', answer.updateData, request.sourceMetaIdList);
     if (Array.isArray(answer.has) && answer.has.length) await this.deps.keepBoth({ type: 'move', data: answer.has, taskFileNumber: items.length, params: request, isClawMove: true });

@@ -1,3 +1,4 @@
+import { isAbsolute, join } from 'node:path';
 import { ALBUM_DB } from '../../../main/framework/database/databaseList';
 import type { Statement } from '../../../main/framework/database/SqliteConnection';
 import { SqliteDataBase, type Row } from '../../../main/framework/database/SqliteDataBase';
@@ -98,6 +99,19 @@ export class AlbumDao extends SqliteDataBase {
 
   get albumLogger(): ExpandLog {
     return this.albumLog;
+  }
+
+  private mirrorBase = '';
+
+  /** The account's storage folder, told before a move or copy: new rows' `save_dir` is its "Album" folder. */
+  setSaveDir(storageDir: unknown): void {
+    const dir = typeof storageDir === 'string' ? storageDir : '';
+    this.mirrorBase = dir && !dir.includes('\0') && isAbsolute(dir) ? join(dir, 'Album') : '';
+  }
+
+  /** The mirror base folder told last, or the empty text. */
+  get saveDir(): string {
+    return this.mirrorBase;
   }
 
   // ---------------------------------------------------------------- copies, moves, bursts, folder writes

@@ -199,7 +199,7 @@ export class AlbumWrites {
       clientSource: 2,
       user_status: 2,
       thumb_data: '',
-      save_dir: text(source.save_dir),
+      save_dir: this.dao.saveDir || text(source.save_dir),
       original_media: JSON.stringify(pre),
       extAttrMap: typeof source.extAttrMap === 'string' ? source.extAttrMap : JSON.stringify(source.extAttrMap ?? {}),
     };

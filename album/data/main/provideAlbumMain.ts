@@ -40,6 +40,7 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'getDetail',
   'updateListStatus',
   'undoFileRows',
+  'setSaveDir',
   'copyMetas',
   'moveMetas',
   'moveMetasReplaceAll',

@@ -51,6 +51,8 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     getAlbumList: (params: Rec) => call('getAlbumList', PATH.LIST, params),
     getFolderList: (params: Rec = {}) => call('getFolderList', PATH.FOLDER_LIST, params),
     getFolderFileCount: (params: Rec) => call('getFolderFileCount', PATH.FOLDER_COUNT, params),
+    /** Desktop: the account's storage folder before a move or copy (the web edition has nothing to tell). */
+    setSaveDir: async (storageDir: string) => (request.isWeb ? undefined : call('setSaveDir', null, storageDir)),
     copyMetas: (target: Rec) => call('copyMetas', PATH.COPY, target),
     moveMetas: (target: Rec) => call('moveMetas', PATH.MOVE, target),
     updateListStatus: (params: Rec) => call('updateListStatus', PATH.UPDATE_STATUS, params),

@@ -13,6 +13,7 @@ function setup(opts: { bridge?: (route: string, data: any) => unknown; service?:
   const toasts: [string, string][] = [];
   const events: string[] = [];
   const service = {
+    setSaveDir: vi.fn(async () => undefined),
     copyMetas: vi.fn(async () => ({})),
     moveMetas: vi.fn(async () => ({})),
     getDetail: vi.fn(async () => []),
@@ -69,6 +70,8 @@ describe('move and copy into an album', () => {
     const src = item(1, { clientPathMode: 1, clientPathAlias: '相机' });
     const { ops, service, bridged, notices, toasts, events } = setup({ service: { moveMetas: vi.fn(async () => ({ updateData: [{ ...src, fileName: 'IMG_1.jpg' }] })) } });
     await ops.fileOperation(album, 1, [src]);
+    expect(service.setSaveDir).toHaveBeenCalledWith('/s');
+    expect(service.setSaveDir.mock.invocationCallOrder[0]).toBeLessThan(service.moveMetas.mock.invocationCallOrder[0]);
     expect((vi.mocked(service.moveMetas).mock.calls[0] as Rec[])[0]).toMatchObject({ destFolderId: 'F9', clientPathAlias: 'Trip', destClientBucketId: 'b9', multiClient: true, operate: 0, sourceMetaIdList: [{ _id: 1, sourceNavType: 2 }] });
     expect(bridged[0]).toEqual(['album/movesData', { updateData: [expect.objectContaining({ _id: 1 })], customSavePath: '/s/Album' }]);
     expect([notices, toasts, events]).toEqual([[['MOVE_PIC', [1], undefined]], [['success', '已移动 1 项至“Trip”']], ['preview-move', 'album-focus-DropContainer']]);

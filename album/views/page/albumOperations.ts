@@ -11,6 +11,7 @@ export const RESTORE_DELAY_MS = 500;
 export interface OpsDeps {
   isWeb: boolean;
   service: {
+    setSaveDir?(storageDir: string): Promise<unknown>;
     copyMetas(r: Rec): Promise<unknown>;
     moveMetas(r: Rec): Promise<unknown>;
     getDetail(r: Rec): Promise<unknown>;
@@ -134,6 +135,7 @@ export function createAlbumOperations(deps: OpsDeps) {
   async function fileOperation(target: Rec, kindNo: 1 | 2, sources: readonly Rec[], opts: { isClawMove?: boolean } = {}): Promise<{ failed: number; clashes: number }> {
     const kind = kindNo === 1 ? 'move' : 'copy';
     const request = buildFileRequest(target, sources);
+    await deps.service.setSaveDir?.(txt(deps.storageDir()));
     const answer = ((await (kind === 'move' ? deps.service.moveMetas(request) : deps.service.copyMetas(request))) ?? {}) as Rec;
     const count = sources.length;
     let has: Rec[] = Array.isArray(answer.has) ? answer.has : [];
