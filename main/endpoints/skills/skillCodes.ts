@@ -88,6 +88,11 @@ export const SKILL_PATHNAME_LIST = Object.freeze({
   openFilePropertiesPanel: '/skill/localSearch/openFileDetails',
   moveFileToRecycleBin: '/skill/localSearch/delete',
   fmSearch: '/skill/fmSearch',
+  albumImport: '/skill/album/import',
+  albumSearch: '/skill/album/search',
+  albumMove: '/skill/album/move',
+  albumRename: '/skill/album/rename',
+  albumGetFolder: '/skill/album/getFolder',
 } as const);
 export type SkillName = keyof typeof SKILL_PATHNAME_LIST;
 

@@ -292,3 +292,30 @@ describe('forwarding to the phone', () => {
     phone.close();
   });
 });
+
+describe('album skills', () => {
+  it('relay each album path to the main window page and take bodies up to the relay limit', async () => {
+    const { agentRequestRelay, AGENT_BODY_LIMIT } = await import('../../../agent/relay/main/AgentRequestRelay');
+    const { ALBUM_AGENT_ACTION_NAMES } = await import('../../../album/common/clawChannels');
+    const { addedBodyLimit } = await import('./skillHandlers');
+    agentRequestRelay.use({ ipcMain: env.ipcMain, mainWindowPage: () => env.page as any, log: quiet });
+    const undo = agentRequestRelay.registerAgentRequests('album', ALBUM_AGENT_ACTION_NAMES);
+    try {
+      for (const action of ALBUM_AGENT_ACTION_NAMES) {
+        env.responders.set(`album:${action}`, (payload) => [`album:reply:${action}:${payload._requestId}`, { success: true, data: { guid: payload.guid, success: true, message: action } }]);
+      }
+      const paths = [P.albumImport, P.albumSearch, P.albumMove, P.albumRename, P.albumGetFolder];
+      expect(paths).toEqual(ALBUM_AGENT_ACTION_NAMES.map((a) => `/skill/album/${a}`));
+      for (const [i, path] of paths.entries()) {
+        expect(await call(path, '{"guid":"g1"}')).toEqual({ code: 0, data: { success: true, data: { guid: 'g1', success: true, message: ALBUM_AGENT_ACTION_NAMES[i] } } });
+        expect(addedBodyLimit(path)).toBe(AGENT_BODY_LIMIT);
+      }
+      expect(addedBodyLimit(P.fmSearch)).toBeUndefined();
+      const get = await router({} as IncomingMessage, 'http', { pathname: P.albumMove, method: 'GET', queryStr: '', paramsStr: '' }, requestHandlers, undefined, quiet);
+      expect(get).toEqual({ code: 1, data: 'Method Not Allowed' });
+    } finally {
+      undo();
+      agentRequestRelay.use(null);
+    }
+  });
+});

@@ -4,6 +4,9 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import { askConnectionPage, } from '../../../connection/core/main/askConnectionPage';
 import { getConnectionConfig } from '../../../connection/core/common/connectionConfig';
 import { FmClawServiceInstance } from './FmClawService';
+import { AGENT_BODY_LIMIT, agentRequestRelay } from '../../../agent/relay/main/AgentRequestRelay';
+import { relaySkillHandler } from '../../../agent/relay/main/relaySkillHandler';
+import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
 import { RES_CODE, SKILL_PATHNAME_LIST, type SkillName, type SkillResult } from './skillCodes';
 import { skillPorts } from './skillPorts';
 import { errorData, parseParams, type HttpSkillHandler, type SkillHandlers, type SkillParams, type WebSocketSkillHandler } from './skillRouter';
@@ -214,6 +217,12 @@ const handlers: Record<SkillName, HttpSkillHandler> = {
   fmSearch: async (params) => (await FmClawServiceInstance.search(parseParams(params.queryStr))) as SkillResult,
   fmTransferFileToPC: (params: SkillParams) => FmClawServiceInstance.fmTransferFileToPC(params),
   rightMenuTransfer: (params: SkillParams) => FmClawServiceInstance.rightMenuTransfer(params),
+  // the album's requests go to the main window's page through the agent relay
+  albumImport: relaySkillHandler(agentRequestRelay, ALBUM_AGENT_NAMESPACE, 'import'),
+  albumSearch: relaySkillHandler(agentRequestRelay, ALBUM_AGENT_NAMESPACE, 'search'),
+  albumMove: relaySkillHandler(agentRequestRelay, ALBUM_AGENT_NAMESPACE, 'move'),
+  albumRename: relaySkillHandler(agentRequestRelay, ALBUM_AGENT_NAMESPACE, 'rename'),
+  albumGetFolder: relaySkillHandler(agentRequestRelay, ALBUM_AGENT_NAMESPACE, 'getFolder'),
 };
 
 /** The path-to-handler table, built once. */
@@ -247,7 +256,12 @@ export function registerSkillPaths(paths: ReadonlyMap<string, HttpSkillHandler>,
   };
 }
 
-/** The body limit of a path added with its own, else nothing. */
+/** Fixed paths whose bodies may be larger than the server's default (the relayed album requests). */
+const fixedBodyLimits = new Map<string, number>(
+  (['albumImport', 'albumSearch', 'albumMove', 'albumRename', 'albumGetFolder'] as const).map((name) => [SKILL_PATHNAME_LIST[name], AGENT_BODY_LIMIT]),
+);
+
+/** The body limit of a path that has its own, else nothing. */
 export function addedBodyLimit(pathname: string): number | undefined {
-  return addedBodyLimits.get(pathname);
+  return addedBodyLimits.get(pathname) ?? fixedBodyLimits.get(pathname);
 }
