@@ -327,7 +327,10 @@ export class AlbumBackupController {
     let name = '';
     if (type) {
       const s = this.env.store.state.backup ?? {};
-      name = String((type === 'pad' ? s.padInfo : s.phoneInfo)?.deviceName ?? '');
+      const info = (type === 'pad' ? s.padInfo : s.phoneInfo) as (BackupDeviceInfo & { isCloudConnected?: boolean }) | undefined;
+      name = String(info?.deviceName ?? '');
+      // the service reports counts only: the summary's numbers and sizes are -1, "not reported"
+      if (name && !info?.isCloudConnected) this.env.trace('W688|10243', { state: info?.status ?? -1, pic_num: -1, pic_size: -1, video_num: -1, video_size: -1, sum_size: -1 });
       void this.env.store.dispatch(B('RESET_DEVICE_INFO'), type);
       if (name) {
         this.client.stopBackup(name);

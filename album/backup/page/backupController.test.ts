@@ -115,6 +115,8 @@ describe('the backup controller', () => {
     expect(r.phone).toEqual([]);
     expect(r.store.state.backup.phoneInfo.deviceName !== '').toBe(shown);
     expect(r.store.state.backup.phoneInfo.isCloudConnected).toBe(shown);
+    r.controller.onDeviceDisconnect(PHONE);
+    expect(r.traces.map(([id]) => id)).not.toContain('W688|10243');
   });
 
   it('devices connecting while the service starts are configured once it connects, in connect order', async () => {
@@ -182,5 +184,6 @@ describe('the backup controller', () => {
     r.controller.onDeviceDisconnect(PHONE);
     expect(r.store.state.backup.phoneInfo.deviceName).toBe('');
     expect(r.sent.at(-1)).toEqual(['AlbumBackupStopJob', { deviceName: name }]);
+    expect(r.traces.filter(([id]) => id === 'W688|10243')).toEqual([['W688|10243', { state: BACKUP_STATUS.FAILED, pic_num: -1, pic_size: -1, video_num: -1, video_size: -1, sum_size: -1 }]]);
   });
 });
