@@ -30,7 +30,7 @@ import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, s
 import { listenStopAll } from '../screens/page/player/playerRegistry';
 import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
 import { providePhotoMarkViewer } from '../screens/page/marks/photoMarkViewer';
-import { showMediaPlayer } from '../../media/windows/page/openMediaPlayer';
+import { openMediaPlayerViewer } from '../../media/windows/page/openMediaPlayer';
 import { loadRecordMemory } from '../screens/page/base/recordMemory';
 
 registerPageFeature({
@@ -83,7 +83,11 @@ registerPageFeature({
     const player = getRecordPlayerClient(getIpcRenderer());
     if (player) providePlayerDuration((path) => player.getAudioDuration(path));
     listenStopAll();
-    // "open large" shows the photo mark in a media-player window
-    providePhotoMarkViewer(({ viewerOptions }) => void showMediaPlayer(viewerOptions.resources.map((r) => ({ type: 'image' as const, url: r.url, name: r.name })), { index: viewerOptions.initialIndex }));
+    // "open large" shows the photo mark in a media-player window, whose save downloads it into the folder the user chose
+    providePhotoMarkViewer(({ viewerOptions: { customizedConfiguration, ...viewerOptions } }) => {
+      const { callback } = customizedConfiguration.save;
+      const save = { type: 'save' as const, cb: (args: Record<string, unknown>, reply: (answer: { code: number }) => void) => callback({ execute: args.execute, saveDir: args.saveDir }, reply) };
+      void openMediaPlayerViewer({ viewerOptions: { ...viewerOptions, customizedConfiguration: [save] } });
+    });
   },
 });

@@ -35,6 +35,8 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
   CHECK_FILE_EXISTS: 'common:check-file-exists',
   /** Player → main {filePath} → its size in bytes (0 when absent or not allowed). */
   GET_FILE_SIZE: 'common:get-file-size',
+  /** Player → main {windowId} → the folder the user chose over the window ('' when cancelled). */
+  CHOOSE_SAVE_DIRECTORY: 'common:choose-save-directory',
   /** Opener → main {windowId} → the window's opening record {from, type, fileType, startTime, endTime}. */
   GET_WIN_OPEN_TRACE_INFO: 'common:getWinOpenTraceInfo',
   /** Player → main → opener (as "win-cache-modified") {windowId, dependsOnConn, deviceId}: the player's own connection facts. */
@@ -87,12 +89,39 @@ export interface PlayerOptions {
   hasDelete?: boolean;
   /** The shown file may be saved to a place the user chooses. */
   hasSave?: boolean;
+  /** The opener saves the shown file itself ("on-save") into the folder the user chooses. */
+  saveByOpener?: boolean;
+  /** The open-with button. */
+  hasOpenWith?: boolean;
+  /** The opener's switches of each kind's buttons; only those it turns off reach the player. */
+  imageOptions?: TypeSwitches;
+  videoOptions?: TypeSwitches;
+  livephotoOptions?: TypeSwitches;
   /** The opener saves recognised text as notes: the recognition offers it. */
   hasSaveToNote?: boolean;
   /** The files are downloaded before they are shown: the viewers ask the opener for them. */
   needDownLoad?: boolean;
   /** The `SCENE_TYPE` the player was opened from. */
   sceneType?: number;
+}
+
+/** The buttons an opener may turn off for one kind of resource. */
+export interface TypeSwitches {
+  hasRotation?: boolean;
+  hasExtractText?: boolean;
+  hasCopy?: boolean;
+  hasSave?: boolean;
+  hasDelete?: boolean;
+  hasOpenWith?: boolean;
+}
+
+const TYPE_SWITCHES = ['hasRotation', 'hasExtractText', 'hasCopy', 'hasSave', 'hasDelete', 'hasOpenWith'] as const;
+
+/** The switches of a kind that are off; undefined when none is. */
+function readTypeSwitches(value: unknown): TypeSwitches | undefined {
+  const o = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const off = Object.fromEntries(TYPE_SWITCHES.filter((k) => o[k] === false).map((k) => [k, false as const]));
+  return Object.keys(off).length ? off : undefined;
 }
 
 /** The longest text a player hands over as a note. */
@@ -114,6 +143,9 @@ export interface PlayerCallbackParams {
   cancelText?: string;
   confirmText?: string;
   confirmType?: string;
+  /** A refusal's dialog: its text and its one button. */
+  content?: string;
+  btnText?: string;
 }
 
 /** The opener's answer to a callback. */
@@ -156,7 +188,7 @@ export function readPlayerCallbackAnswer(value: unknown): PlayerCallbackAnswer |
   if (!o || !args || typeof o.windowId !== 'string' || !o.windowId || typeof args.code !== 'number' || !Number.isInteger(args.code)) return null;
   const given = plain(args.params) ?? {};
   const params: PlayerCallbackParams = {};
-  for (const key of ['title', 'message', 'desc', 'cancelText', 'confirmText', 'confirmType'] as const) if (typeof given[key] === 'string') params[key] = (given[key] as string).slice(0, 1000);
+  for (const key of ['title', 'message', 'desc', 'cancelText', 'confirmText', 'confirmType', 'content', 'btnText'] as const) if (typeof given[key] === 'string') params[key] = (given[key] as string).slice(0, 1000);
   return { windowId: o.windowId, args: { code: args.code, params, ...readTags(args) }, ...readMode(o.mode) };
 }
 
@@ -202,8 +234,11 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     deviceId: typeof o.deviceId === 'string' ? o.deviceId : '',
     hasDelete: o.hasDelete === true,
     hasSave: o.hasSave === true,
+    saveByOpener: o.saveByOpener === true,
+    hasOpenWith: o.hasOpenWith !== false,
     hasSaveToNote: o.hasSaveToNote === true,
     needDownLoad: o.needDownLoad === true,
     ...(Number.isInteger(o.sceneType) ? { sceneType: Number(o.sceneType) } : {}),
+    ...Object.fromEntries((['imageOptions', 'videoOptions', 'livephotoOptions'] as const).map((k) => [k, readTypeSwitches(o[k])]).filter(([, v]) => v)),
   };
 }

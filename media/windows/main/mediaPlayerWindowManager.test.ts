@@ -42,7 +42,7 @@ class FakeWin extends EventEmitter {
 
 const options = (windowId: string, extra: Partial<PlayerOptions> = {}): PlayerOptions => ({ windowId, resources: [{ type: 'image', url: '/data/cache/a.png', name: 'a.png' }], index: 0, ...extra });
 
-function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHide?: (done: () => void) => void } = {}) {
+function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHide?: (done: () => void) => void; chooseFolder?: (parent: unknown) => Promise<string> } = {}) {
   const made: FakeWin[] = [];
   const main = over.main === undefined ? Object.assign(new FakeWin(), { bounds: { x: 100, y: 50, width: 1001, height: 801 } }) : over.main;
   const routed: unknown[] = [];
@@ -61,6 +61,7 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHi
     screenArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
     connectedDeviceIds: () => (over.connected === undefined ? null : over.connected),
     ...(over.macHide ? { macHide: over.macHide } : {}),
+    ...(over.chooseFolder ? { chooseFolder: over.chooseFolder } : {}),
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   });
   manager.init(ipcMain);
@@ -72,7 +73,7 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHi
     await vi.advanceTimersByTimeAsync(ms);
     send(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, made[n].webContents, { windowId });
   };
-  const invoke = (channel: string, payload: unknown) => handlers.get(channel)?.({}, payload);
+  const invoke = (channel: string, payload: unknown, sender: FakeContents | object = {}) => handlers.get(channel)?.({ sender }, payload);
   return { manager, made, main, routed, opener, send, invoke, readyAfter };
 }
 
@@ -208,6 +209,42 @@ describe('media-player windows in the main process', () => {
     s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, note);
     s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, { windowId: 'w1', event: 'on-resource-changed', args: { index: 1, requestId: 'bad id!' } });
     expect(relayed(tell)).toEqual([del, note, { windowId: 'w1', event: 'on-resource-changed', args: { index: 1 } }]);
+  });
+
+  it('an opener\'s save is asked for its own files only, and runs only into a folder the user chose over that window', async () => {
+    const answers = ['/home/u/Pictures', ''];
+    const parents: unknown[] = [];
+    const s = setUp({ chooseFolder: async (parent) => (parents.push(parent), answers.shift() ?? '') });
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1', { hasSave: true, saveByOpener: true }), tell, s.opener.id);
+    const plain = s.manager.showWindow(options('w2', { hasSave: true }), vi.fn(), s.opener.id);
+    await s.readyAfter(0, 'w1', 0);
+    await s.readyAfter(1, 'w2', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([shown, plain]);
+    const [player, second] = [s.made[0].webContents, s.made[1].webContents];
+    const relayed = () => tell.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT).map(([, p]) => p);
+    const ask = { windowId: 'w1', event: 'on-save', args: { resource: { url: '/data/cache/a.png' }, execute: false, requestId: 'r1' } };
+    const run = (saveDir: unknown) => ({ ...ask, args: { ...ask.args, execute: true, saveDir, requestId: 'r2' } });
+    // the chooser answers only the window's own page, and only for a window whose opener saves
+    expect(await s.invoke(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, { windowId: 'w1' }, second)).toBe('');
+    expect(await s.invoke(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, { windowId: 'w2' }, second)).toBe('');
+    expect(parents).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, run('/home/u/Pictures'));
+    expect(await s.invoke(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, { windowId: 'w1' }, player)).toBe('/home/u/Pictures');
+    expect(parents).toEqual([s.made[0]]);
+    expect(await s.invoke(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, { windowId: 'w1' }, player)).toBe('');
+    for (const [from, payload] of [
+      [second, ask],
+      [player, { ...ask, args: { ...ask.args, resource: { url: '/home/u/other.png' } } }],
+      [player, run('/etc')],
+      [player, run(['/home/u/Pictures'])],
+      [second, { ...ask, windowId: 'w2' }],
+    ] as [FakeContents, unknown][]) s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, from, payload);
+    expect(relayed()).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, ask);
+    s.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, player, run('/home/u/Pictures'));
+    expect(relayed()).toEqual([ask, run('/home/u/Pictures')]);
   });
 
   it('an answer reaches the player only from its opener\'s page, with its code, texts and tags alone', async () => {

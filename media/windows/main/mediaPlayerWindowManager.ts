@@ -33,6 +33,8 @@ export interface MediaPlayerDeps {
   connectedDeviceIds(): string[] | null;
   /** On macOS: asks the main page's visibility and hides a hidden main window again, then calls `done`. */
   macHide?: (done: () => void) => void;
+  /** The folder chooser over a player window: the chosen folder, '' when cancelled. */
+  chooseFolder?: (parent: ShellWindow) => Promise<string>;
   log: PlayerLog;
 }
 
@@ -215,6 +217,8 @@ export class MediaPlayerWindowManager {
   private readonly deletes = new Map<string, { from: number; urls: Set<string> }>();
   /** The opener's page of each window whose opener saves its text as notes. */
   private readonly noteSavers = new Map<string, number>();
+  /** The files of each window whose opener saves them itself, and the folders the user chose over it. */
+  private readonly savers = new Map<string, { urls: Set<string>; folders: Set<string> }>();
   /** The resource addresses of each window: its downloads are asked and told only for these. */
   private readonly resources = new Map<string, Set<string>>();
   /** The resource list of each window, in the order the lists were first stored. */
@@ -244,6 +248,7 @@ export class MediaPlayerWindowManager {
         this.openerPages.delete(gone.windowId);
         this.deletes.delete(gone.windowId);
         this.noteSavers.delete(gone.windowId);
+        this.savers.delete(gone.windowId);
         this.resources.delete(gone.windowId);
         this.winDatas.delete(gone.windowId);
       });
@@ -267,6 +272,8 @@ export class MediaPlayerWindowManager {
     else this.deletes.delete(windowId);
     if (options.hasSaveToNote && from !== undefined) this.noteSavers.set(windowId, from);
     else this.noteSavers.delete(windowId);
+    if (options.hasSave && options.saveByOpener && from !== undefined) this.savers.set(windowId, { urls: new Set(options.resources.map((r) => r.url)), folders: new Set() });
+    else this.savers.delete(windowId);
     try {
       await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
       await this.createWindow(windowId, options);
@@ -298,6 +305,13 @@ export class MediaPlayerWindowManager {
     this.timing.delete(windowId);
     this.timing.set(windowId, { startTime: Date.now() });
     if (this.timing.size > MAX_TRACE_RECORDS) this.timing.delete(this.timing.keys().next().value!);
+  }
+
+  /** An opener's save: one of the window's files, and when it runs, into a folder the user chose over the window. */
+  private saveAllowed(windowId: string, args: Record<string, unknown>): boolean {
+    const saver = this.savers.get(windowId);
+    if (!saver?.urls.has(callbackResourceUrl(args))) return false;
+    return args.execute !== true || (typeof args.saveDir === 'string' && saver.folders.has(args.saveDir));
   }
 
   /** The opening record of a window ({} when none is known). */
@@ -355,8 +369,9 @@ export class MediaPlayerWindowManager {
       );
     });
     // A callback goes from the window's own page to its opener: a delete only for one of the files the
-    // opener gave it and answers deletes for, a note save only to an opener that saves notes. The answer
-    // comes back from that opener's page only.
+    // opener gave it and answers deletes for, a save only for such a file and into a folder the user
+    // chose over this window, a note save only to an opener that saves notes. The answer comes back from
+    // that opener's page only.
     on(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, (event, raw) => {
       const callback = readPlayerCallback(raw);
       const windowId = callback?.windowId ?? '';
@@ -364,6 +379,7 @@ export class MediaPlayerWindowManager {
         !!callback &&
         !!this.windows.get(windowId)?.ownsSender(event) &&
         (callback.event !== API_EVENT_NAME.ON_DELETE || !!this.deletes.get(windowId)?.urls.has(callbackResourceUrl(callback.args))) &&
+        (callback.event !== API_EVENT_NAME.ON_SAVE || this.saveAllowed(windowId, callback.args)) &&
         (callback.event !== API_EVENT_NAME.ON_NOTE_SAVE || this.noteSavers.has(windowId));
       if (!allowed) return this.deps.log.warn(`[send-callback-event-to-main] refused ${callback?.event ?? 'message'}`);
       this.openers.get(windowId)?.(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, callback);
@@ -468,6 +484,18 @@ export class MediaPlayerWindowManager {
       w.show();
       win.focus();
     });
+    // The folder of an opener's save, chosen over the asking window by its own page.
+    ipcMain.handle(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, async (event, raw: { windowId?: unknown } | null) => {
+      const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
+      const w = this.windows.get(windowId);
+      const saver = this.savers.get(windowId);
+      if (!w?.ownsSender(event) || !w.win || !saver || !this.deps.chooseFolder) return '';
+      const folder = await this.deps.chooseFolder(w.win).catch(() => '');
+      if (folder) saver.folders.add(folder);
+      this.deps.log.info(`[common:choose-save-directory] ${windowId}: ${folder ? 'a folder was chosen' : 'cancelled'}`);
+      return folder;
+    });
+    this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY));
     ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS, () => this.winDatasSnapshot());
     // With a scene, only the scenes that reuse windows find one.
     ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS, (_event, raw: { resources?: unknown; sceneType?: unknown } | null) => {

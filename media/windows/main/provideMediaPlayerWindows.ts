@@ -28,6 +28,10 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
       return Array.isArray(list) ? list.map(String) : null;
     },
     ...(getSysEnv().isMac ? { macHide: (done: () => void) => hideWinInactiveOnMac(done) } : {}),
+    chooseFolder: async (parent) => {
+      const answer = await shell.dialog.showOpenDialog(parent, { properties: ['openDirectory', 'createDirectory'] });
+      return answer.canceled ? '' : (answer.filePaths[0] ?? '');
+    },
     log,
   });
   let undoChecks: () => void = () => {};

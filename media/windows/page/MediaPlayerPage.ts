@@ -5,11 +5,12 @@ import { t } from '../../../shell/page/i18n/t';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
-import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
+import { renderConfirmDialog, renderWarnDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
-import { createPlayerSave } from './savePlayerFile';
+import { createOpenerSave, createPlayerSave } from './savePlayerFile';
+import { playerApi } from './playerApi';
 import { createPlayerHostTrace, type TracedWindow } from './playerHostTrace';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
@@ -65,8 +66,12 @@ export default defineComponent({
     const viewerOptions = computed(() => {
       const o = options.value;
       if (!o) return undefined;
-      const typeOptions = { hasSaveToNote: !!o.hasSaveToNote };
-      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, needDownLoad: !!o.needDownLoad, sceneType: o.sceneType, imageOptions: typeOptions, livephotoOptions: typeOptions };
+      const note = { hasSaveToNote: !!o.hasSaveToNote };
+      return {
+        windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, hasOpenWith: o.hasOpenWith !== false,
+        needDownLoad: !!o.needDownLoad, sceneType: o.sceneType,
+        imageOptions: { ...o.imageOptions, ...note }, livephotoOptions: { ...o.livephotoOptions, ...note }, ...(o.videoOptions ? { videoOptions: { ...o.videoOptions } } : {}),
+      };
     });
 
     // The opener is called back by request id and answers on the callback channel: whether it may delete
@@ -111,7 +116,21 @@ export default defineComponent({
       if (opened?.code === RESULT_CODE.OPERATE_FAIL && opened.params.message) getMessage()({ message: opened.params.message, type: 'error', duration: 1500 });
     };
     const save = createPlayerSave();
-    const onSave = (resource: { url?: string; type?: string } | null) => void save(resource);
+    // An opener that saves its files itself is asked, then told the folder the user chose over this window.
+    const openerSave = createOpenerSave({
+      ask: (resource, body) => callOpener(API_EVENT_NAME.ON_SAVE, 'save', { resource: { ...resource }, ...body }),
+      chooseFolder: async () => {
+        const folder = await playerApi().common.chooseSaveDir({ windowId: options.value?.windowId ?? '' }).catch(() => '');
+        return typeof folder === 'string' ? folder : '';
+      },
+      refused: (p) => renderWarnDialog(undefined, { title: p.title ?? '', content: p.content ?? p.message ?? '', btnText: p.btnText || t('fileManager.zhi-dao-le') }),
+      toast: (type, message) => getMessage()({ type, message, duration: 1500 }),
+    });
+    const onSave = (resource: { url?: string; type?: string } | null) => {
+      const shownResource = shown.value.find((r) => r.url === resource?.url);
+      if (options.value?.saveByOpener) return void (shownResource && openerSave(shownResource));
+      void save(resource);
+    };
     const onDelete = async (resource: { url?: string } | null) => {
       const shownResource = shown.value.find((r) => r.url === resource?.url);
       if (!shownResource || busy.value || confirm.value) return;

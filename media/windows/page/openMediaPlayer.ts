@@ -125,14 +125,16 @@ export async function openMediaPlayerViewer(
   if (!reg) return '';
   const win = reg.createWindow();
   const { customizedConfiguration = [], resources: _all, initialIndex: _at, ...rest } = viewerOptions;
-  const flags: Partial<PlayerOptions> = {};
+  // Delete is offered only when the opener answers it; a save the opener answers goes to it, any other
+  // save the player does itself.
+  const flags: Partial<PlayerOptions> = { hasDelete: false, saveByOpener: false };
   for (const entry of customizedConfiguration) {
     if (!entry.cb || (entry.type !== 'delete' && entry.type !== 'save')) continue;
     const event = entry.eventName ?? (entry.type === 'delete' ? API_EVENT_NAME.ON_DELETE : API_EVENT_NAME.ON_SAVE);
     console.info(`[media-player][openMediaPlayerViewer] ${win.windowId} takes ${event}`);
     win.on(event, entry.cb);
-    // The player saves by itself; it offers delete only when the opener answers it.
-    if (entry.type === 'delete') flags.hasDelete = true;
+    if (entry.type === 'delete') flags.hasDelete = viewerOptions.hasDelete !== false;
+    else flags.saveByOpener = true;
   }
   win.on(API_EVENT_NAME.ON_NOTE_SAVE, noteSaveCallback(createSaveToNote(), console));
   win.show({ ...rest, ...flags, resources: built.resources, index: built.index, needDownLoad: built.needDownLoad, hasSaveToNote: true, ...(built.sceneType !== undefined ? { sceneType: built.sceneType } : {}) });

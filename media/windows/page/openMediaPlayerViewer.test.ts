@@ -37,6 +37,12 @@ describe('the generic opener', () => {
     expect(shows()[0]).not.toHaveProperty('customizedConfiguration');
   });
 
+  it('a save entry makes the opener the saver; without a delete entry no delete is offered, whatever the options say', async () => {
+    const cb = vi.fn();
+    await openMediaPlayerViewer({ viewerOptions: { resources: [pic], hasSave: true, hasDelete: true, hasOpenWith: false, imageOptions: { hasCopy: false, hasRotation: true }, customizedConfiguration: [{ type: 'save', cb }] } });
+    expect(shows()).toEqual([expect.objectContaining({ hasSave: true, saveByOpener: true, hasDelete: false, hasOpenWith: false, imageOptions: { hasCopy: false, hasRotation: true } })]);
+  });
+
   it('a list without pictures or videos opens nothing; a window already showing the list pages to the shown one instead', async () => {
     expect(await openMediaPlayerViewer({ viewerOptions: { resources: [pdf] } })).toBe('');
     ipc.windowFor = 'media_win_1_open';

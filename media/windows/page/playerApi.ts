@@ -35,6 +35,7 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
     common: {
       checkFileExists: invoke(COMMON.CHECK_FILE_EXISTS),
       getFileSize: invoke(COMMON.GET_FILE_SIZE),
+      chooseSaveDir: invoke(COMMON.CHOOSE_SAVE_DIRECTORY),
       downloadFile: send(VIEWER_CHANNEL.DOWNLOAD_FILE),
       onDownloadEnded: on(VIEWER_CHANNEL.DOWNLOAD_ENDED),
       offDownloadEnded: off(VIEWER_CHANNEL.DOWNLOAD_ENDED),

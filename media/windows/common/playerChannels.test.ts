@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { readPlayerCallbackAnswer, readPlayerOptions } from './playerChannels';
+
+const base = { windowId: 'w1', resources: [{ type: 'image', url: '/data/a.png', name: 'a.png' }], index: 0 };
+
+describe('the player options a window takes', () => {
+  it.each([
+    ['nothing given: open-with on, the opener saves nothing', {}, { hasOpenWith: true, saveByOpener: false }, {}],
+    ['switches turned off per kind reach the player', { imageOptions: { hasCopy: false, hasRotation: false, hasExtractText: true }, videoOptions: { hasSave: false } }, {}, { imageOptions: { hasCopy: false, hasRotation: false }, videoOptions: { hasSave: false } }],
+    ['a kind cannot turn on what the window has not, nor pass other fields', { imageOptions: { hasDelete: true, onclick: 'x', hasCopy: 'no' }, livephotoOptions: null }, {}, { imageOptions: undefined, livephotoOptions: undefined }],
+    ['only a true flag makes the opener the saver', { saveByOpener: 'yes', hasOpenWith: false }, { saveByOpener: false, hasOpenWith: false }, {}],
+  ])('%s', (_case, given, fields, kinds) => {
+    const o = readPlayerOptions({ ...base, ...given });
+    expect(o).toMatchObject(fields);
+    for (const [k, v] of Object.entries(kinds)) expect((o as unknown as Record<string, unknown>)[k]).toEqual(v);
+  });
+
+  it('an opener\'s refusal keeps its dialog text and button, nothing else', () => {
+    const a = readPlayerCallbackAnswer({ windowId: 'w1', args: { code: -1, params: { title: 'Busy', content: 'A transfer runs', btnText: 'OK', html: '<b>x</b>' } } });
+    expect(a?.args.params).toEqual({ title: 'Busy', content: 'A transfer runs', btnText: 'OK' });
+  });
+});
