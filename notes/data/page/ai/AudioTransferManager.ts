@@ -65,17 +65,34 @@ export class AudioTransferManager {
     this.fire('AudioTransferFailed', { errorCode });
   }
 
+  /** Whether the transcription still runs (not finished, failed or abandoned). */
+  get running(): boolean {
+    return !this.done;
+  }
+
+  /** The user abandoned it: no further part, poll or event. */
+  cancel(): void {
+    if (this.done) return;
+    this.done = true;
+    if (this.poll !== null) this.timers.clearTimeout(this.poll);
+    this.poll = null;
+    this.deps.log?.info(`[transcribe] ${this.request.id} abandoned`);
+  }
+
   /** Starts with the recording's content, or reads it from the card's address. */
   async start(content?: Uint8Array): Promise<void> {
     const file = content ?? (await this.deps.readFile(this.request.url).catch(() => ({ status: 500 })));
+    if (this.done) return;
     if (!(file instanceof Uint8Array)) return this.fail(file.status || 500);
     const began = this.timers.now();
     try {
       const { taskId } = await this.deps.call<{ taskId: string }>({ op: 'create', size: file.length });
       const parts = Math.max(1, Math.ceil(file.length / TRANSCRIBE_PART_BYTES));
       for (let i = 0; i < parts; i++) {
+        if (this.done) return;
         const chunk = file.subarray(i * TRANSCRIBE_PART_BYTES, (i + 1) * TRANSCRIBE_PART_BYTES);
         await this.deps.call({ op: 'upload', taskId, index: i, last: i === parts - 1, chunk: toBase64(chunk) });
+        if (this.done) return;
         this.fire('AudioTransferProgress', { percent: Math.round(((i + 1) / parts) * 50) });
       }
       this.wait(taskId, began);
@@ -109,4 +126,31 @@ export class AudioTransferManager {
     this.fire('AudioTransferProgress', { percent: 100 });
     this.fire('AudioTransferSuccess', { content: `<qnote-rt rinfo="${file},3">${runs}</qnote-rt>` });
   }
+}
+
+/** An editor the host listens on. */
+export interface TransferHostEditor extends EditorFirer {
+  on(name: string, fn: (e: Partial<TransferRequest>) => void): unknown;
+}
+
+/**
+ * The host side of one editor: each request starts a transcription, and the
+ * card's abandon ("closeAITransfer") ends the running one with its polling.
+ */
+export function listenTranscription(target: TransferHostEditor, deps: AudioTransferDeps): { running(): AudioTransferManager | null } {
+  let current: AudioTransferManager | null = null;
+  const transcribe = (e: Partial<TransferRequest>) => {
+    const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
+    deps.log?.info(`[note audioAITransfer] ${request.url.length} chars, ${request.dataFileName}`);
+    const manager = new AudioTransferManager(target, request, deps);
+    current = manager;
+    void manager.start();
+  };
+  target.on('AudioTransferStart', transcribe);
+  target.on('audioAITransfer', transcribe);
+  target.on('closeAITransfer', () => {
+    current?.cancel();
+    current = null;
+  });
+  return { running: () => (current?.running ? current : null) };
 }

@@ -12,7 +12,7 @@ import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } 
 import { pageNetDictationLink } from './dictationLink';
 import { getPageNet } from '../../../../platform/desktop/page';
 import { AIImageToText, localAppImageReader } from './aiImageToText';
-import { AudioTransferManager, bridgeTranscribe, type TransferRequest } from './AudioTransferManager';
+import { bridgeTranscribe, listenTranscription } from './AudioTransferManager';
 
 /** The languages of the regions the overseas edition serves, by country code. */
 const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -95,13 +95,7 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
     if (!ctx.isWeb && ipc) {
       const target = ed as AiEditor;
-      const transcribe = (e: Partial<TransferRequest>) => {
-        const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
-        ctx.log.info(`[note audioAITransfer] ${request.url.length} chars, ${request.dataFileName}`);
-        void new AudioTransferManager(target, request, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } }).start();
-      };
-      target.on('AudioTransferStart', transcribe);
-      target.on('audioAITransfer', transcribe);
+      listenTranscription(target, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } });
       target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
         AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
           (result) => target.dispatch('ImageToTextSuccessed', result),
