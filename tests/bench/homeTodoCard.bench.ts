@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { todos_getCountTodosByType, todos_getTodoList } from '../../notes/data/main/tagTodoFunctions';
 import { migration } from '../../notes/data/main/NoteSync.db/migrations/0001-initial';
-import type { TodoDataService } from '../../notes/data/page/todos/todoDataService';
 import { HomeTodoCard } from '../../connection/screens/page/home/cards/todoCardLogic';
 import { defineBenchmarks, timeWithin } from '../../bench/types';
 import { vuePageBenchRig } from '../../bench/vuePageRig';
-import { TODO_DB } from '../../notes/data/page/todos/todoDataService';
+import { TODO_DB, todoDataService } from '../../notes/data/page/todos/todoDataService';
 
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-home-todos-'));
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
@@ -24,14 +23,15 @@ function cardOver(count: number): { card: HomeTodoCard; answer(call: { syncName?
     for (let i = 0; i < count; i++) insert.run(`t${i}`, `todo number ${i}: buy milk, call the bank, water the plants`, (i * 7919) % count, i, i, i);
   })();
   const dao = { db, allWithParams: async (sql: string, params: unknown[] = []) => db.prepare(sql).all(...params), get: async (sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) };
-  const data = { getTodoList: (q: never) => todos_getTodoList.call(dao as never, q), getCountTodosByType: (type: unknown) => todos_getCountTodosByType.call(dao as never, { type }) } as unknown as TodoDataService;
-  const quiet = () => undefined;
-  const card = new HomeTodoCard({ data, isWeb: false, bindCalendar: async () => undefined, triggerUpload: quiet, emit: quiet, reportCount: quiet, showError: quiet, log: { info: quiet, error: quiet }, newGuid: () => 'g', now: () => 0 });
   const answer = async (call: { syncName?: string; data?: unknown }) => {
     if (call.syncName === TODO_DB.LIST) return todos_getTodoList.call(dao as never, call.data as never);
     if (call.syncName === TODO_DB.COUNT_BY_TYPE) return todos_getCountTodosByType.call(dao as never, call.data as never);
     throw new Error(`no answer for ${call.syncName}`);
   };
+  // the page's todo requests over the database's answers
+  const data = todoDataService((call) => answer(call));
+  const quiet = () => undefined;
+  const card = new HomeTodoCard({ data, isWeb: false, bindCalendar: async () => undefined, triggerUpload: quiet, emit: quiet, reportCount: quiet, showError: quiet, log: { info: quiet, error: quiet }, newGuid: () => 'g', now: () => 0 });
   // one changed row, as a save or a synced change leaves the database
   const touch = db.prepare("UPDATE ToDo SET updateTime = updateTime + 1 WHERE guid = 't0'");
   return { card, answer, write: () => void touch.run(), close: () => db.close() };

@@ -25,11 +25,25 @@ describe('the small editor plugins on the sample host page, in Chromium', () => 
 
   it.each([
     ['event handlers, a script, a frame and a script address go; the text stays', '<p>a<img src="x.png" onerror="alert(1)" onclick="go()">b<script>bad()</script>c<iframe src="https://x.test/"></iframe>d<a href="javascript:alert(1)" onmouseover="x()">e</a></p>', '<p>a<img src="x.png">bcd<a>e</a></p>'],
+    ['every attribute beginning with "on" goes, also from the suite\'s own elements and in any case, with srcdoc', '<p>t<qnote-mark vcolor="red" onclick="x()" ONMOUSEOVER="y()" onnotahandler="z()" srcdoc="s">k</qnote-mark></p>', '<p>t<qnote-mark vcolor="red">k</qnote-mark></p>'],
     ['buttons, styles and embeds go with their content', '<p>a<button formaction="x">press</button><style>p{}</style><embed src="x.swf">b</p>', '<p>ab</p>'],
     ['a form goes with its content', '<p>a</p><form action="https://x.test/"><p>inside</p></form><p>b</p>', '<p>a</p><p>b</p>'],
     ['strike and underline become styled spans keeping their style', '<p><s style="color: red;">x</s><u>y</u><del>z</del></p>', '<p><span style="color: red; text-decoration: line-through;">x</span><span style="text-decoration: underline;">y</span><span style="text-decoration: line-through;">z</span></p>'],
   ])('%s', async (_name, html, out) => {
     expect(await saved(html)).toBe(out);
+  });
+
+  it('content inserted at the caret loses its handlers as well', async () => {
+    const out = await page.evaluate((html) => {
+      const w = window as any;
+      w.editor.setContent(html);
+      w.editor.selection.select(w.editor.getBody().querySelector('p'), true);
+      w.editor.selection.collapse(false);
+      w.editor.insertContent('<qnote-mark vcolor="red" onclick="x()" onwhatever="y()">c</qnote-mark>');
+      return w.editor.getContent() as string;
+    }, `${HEAD}<p>x</p>`);
+    expect(out).toContain('<qnote-mark vcolor="red">c</qnote-mark>');
+    expect(out).not.toMatch(/\son[a-z]*=/i);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../../../main/framework/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
 import { NoteDao } from './NoteDao';
-import { renumberedSorts } from './tagTodoFunctions';
+import { renumberedSorts, todoRecord } from './tagTodoFunctions';
 import { QUEUE_ALL_FINISHED } from '../../../main/framework/timers/SerialQueue';
 import { fileQueue } from './fileDocumentFunctions';
 import { migrateSync } from '../../../main/framework/database/schemaSync';
@@ -228,8 +228,14 @@ describe('tags, todos and files', () => {
     expect(two!.map((x) => x.guid)).toEqual(['a', 'b']);
     expect(await dao.todos_deleteTodo({ delete: ['a', 'b'] })).toEqual([expect.objectContaining({ guid: 'a' })]);
     // b was written with sort 61 by the batch update, so c (sort 3) comes first
-    expect((await dao.todos_getTodoList({})).map((t) => t.guid)).toEqual(['c', 'b']);
-    expect((await dao.todos_getTodoList({}))[0]).toMatchObject({ content: 'it\'s "c"' });
+    // the list's JSON text: every column as the row has it, the text as `content`; the conditional query keeps order and limit
+    const list = async (arg: R) => JSON.parse(await dao.todos_getTodoList(arg)) as R[];
+    expect((await list({})).map((t) => t.guid)).toEqual(['c', 'b']);
+    const [first] = await list({});
+    expect(first).toEqual(todoRecord((await dao.todos_getTodoItem({ guid: 'c' })) as R));
+    expect(first).toMatchObject({ content: 'it\'s "c"' });
+    expect(await list({ isConditionalQuery: true, type: 0, maxEntries: 1 })).toEqual([first]);
+    expect(await list({ isConditionalQuery: true, type: 2, maxEntries: 5 })).toEqual([]);
     expect((await dao.todos_getCountTodosByType({ type: 0 })).data).toEqual({ todoTotal: 2 });
   });
 

@@ -1,5 +1,6 @@
 import { DbRefusal } from '../../../main/framework/database/schema';
 import type { NoteDao } from './NoteDao';
+import { noteSyncSchema } from './NoteSync.db/schema';
 import { allowedFields, chunks, errorMessage, fail, guidList, isRecord, pcResponse, placeholders, updateStep, type Row } from './noteDaoSupport';
 
 // Tag and todo functions of the notes database object (run with the object as `this`).
@@ -81,11 +82,23 @@ export async function queryTodosHasTime(this: NoteDao) {
 
 const TODO_LIST_ORDER = 'ORDER BY sort ASC, updateSequenceNum DESC';
 
-export async function todos_getTodoList(this: NoteDao, arg: { isConditionalQuery?: unknown; type?: unknown; maxEntries?: unknown } = {}) {
-  const rows = arg?.isConditionalQuery
-    ? await this.allWithParams(`SELECT * FROM ToDo WHERE deleted = 1 AND type = ? ${TODO_LIST_ORDER} LIMIT ?`, [arg.type ?? null, Math.max(0, Math.floor(Number(arg.maxEntries) || 0)) || -1])
-    : await this.allWithParams(`SELECT * FROM ToDo WHERE deleted = 1 AND type IN (0, 1, 2) ${TODO_LIST_ORDER}`);
-  return rows.map(todoRecord);
+/**
+ * The listed todos as one JSON text the engine builds, `contentToDo` named
+ * `content`: a single string crosses the database thread and the bridge
+ * instead of a copied object per todo; the page's todo requests parse it.
+ */
+const TODO_LIST_JSON = `json_group_array(json_object(${Object.keys(noteSyncSchema.tables.ToDo.columns)
+  .map((c) => `'${c === 'contentToDo' ? 'content' : c}', ${c}`)
+  .join(', ')}) ${TODO_LIST_ORDER})`;
+
+export async function todos_getTodoList(this: NoteDao, arg: { isConditionalQuery?: unknown; type?: unknown; maxEntries?: unknown } = {}): Promise<string> {
+  const row = arg?.isConditionalQuery
+    ? await this.get<{ list: string }>(`SELECT ${TODO_LIST_JSON} AS list FROM (SELECT * FROM ToDo WHERE deleted = 1 AND type = ? ${TODO_LIST_ORDER} LIMIT ?)`, [
+        arg.type ?? null,
+        Math.max(0, Math.floor(Number(arg.maxEntries) || 0)) || -1,
+      ])
+    : await this.get<{ list: string }>(`SELECT ${TODO_LIST_JSON} AS list FROM ToDo WHERE deleted = 1 AND type IN (0, 1, 2)`);
+  return row?.list ?? '[]';
 }
 
 export function todos_getTodoItem(this: NoteDao, arg: { guid?: unknown } = {}) {

@@ -54,7 +54,11 @@ export function todoDataService(requestBranch: (call: NoteCall) => Promise<any>,
   return {
     getTodoSyncState: (type) => post(TODO_CLOUD_PATH.SYNC_STATE, { type }, TODO_DB.SYNC_STATE),
     getTodoSyncChunk: (params) => post(TODO_CLOUD_PATH.SYNC_CHUNK, { ...params }, undefined, true),
-    getTodoList: (query) => post(TODO_CLOUD_PATH.LIST, { maxEntries: 1_000_000, ...query }, TODO_DB.LIST, true),
+    // the desktop's database answers the list as its JSON text
+    getTodoList: async (query) => {
+      const answer = await post(TODO_CLOUD_PATH.LIST, { maxEntries: 1_000_000, ...query }, TODO_DB.LIST, true);
+      return typeof answer === 'string' ? JSON.parse(answer) : answer;
+    },
     getTodoItem: (guid) => post(TODO_CLOUD_PATH.ITEM, { guid }, TODO_DB.ITEM, true),
     createTodo: (request) => post(TODO_CLOUD_PATH.CREATE, request, TODO_DB.CREATE, true),
     updateTodo: (request) => {

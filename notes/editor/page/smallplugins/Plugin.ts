@@ -20,15 +20,23 @@ const URL_ATTRIBUTES = ['href', 'src', 'action', 'data', 'poster', 'background',
 /** Addresses that run code. */
 export const ACTIVE_URL = /^\s*(?:javascript|vbscript|data\s*:\s*text\/html)\s*:?/i;
 
-/** Event-handler attribute names: the page's own, and the common ones. */
-function handlerNames(win: (Window & typeof globalThis) | undefined): string[] {
-  const names = new Set(['onclick', 'onload', 'onerror', 'onmouseover', 'onmouseout', 'onmousedown', 'onmouseup', 'onfocus', 'onblur', 'onchange', 'oninput', 'ondrop', 'onkeydown', 'onkeyup', 'onsubmit', 'onanimationstart', 'ontoggle', 'onpointerdown']);
-  for (const proto of [win?.HTMLElement?.prototype, win?.Document?.prototype, win as object | undefined]) {
-    if (!proto) continue;
-    for (const key in proto) if (/^on[a-z]+$/.test(key)) names.add(key);
-  }
-  return [...names];
+/** Whether an attribute is an event handler or one of the other active attributes. */
+export function isActiveAttribute(name: string): boolean {
+  return (name.length > 2 && (name.charCodeAt(0) | 32) === 111 && (name.charCodeAt(1) | 32) === 110) || ACTIVE_ATTRIBUTE_SET.has(name.toLowerCase());
 }
+const ACTIVE_ATTRIBUTE_SET = new Set(ACTIVE_ATTRIBUTES);
+
+/** Removes every active attribute below `root`, in one walk. */
+export function stripActiveAttributes(root: AstNode): AstNode {
+  for (let node: AstNode | null | undefined = root.firstChild ? root : null; node; node = node.walk()) {
+    const attrs = node.type === 1 ? node.attributes : undefined;
+    if (!attrs?.length) continue;
+    for (let i = attrs.length - 1; i >= 0; i--) if (isActiveAttribute(attrs[i].name)) node.attr(attrs[i].name, null);
+  }
+  return root;
+}
+
+type ParseFn = Editor['parser']['parse'];
 
 export function setupQnoteSecurityPlugin(editor: Editor): void {
   editor.on('PreInit', () => {
@@ -36,7 +44,11 @@ export function setupQnoteSecurityPlugin(editor: Editor): void {
     editor.parser.addNodeFilter(ACTIVE_ELEMENTS.join(','), remove);
     // also on the way out: the editor turns an `embed` into a sandboxed frame after the parse filters
     editor.serializer.addNodeFilter(ACTIVE_ELEMENTS.join(','), remove);
-    editor.parser.addAttributeFilter([...handlerNames((editor.getWin?.() ?? window) as Window & typeof globalThis), ...ACTIVE_ATTRIBUTES].join(','), (nodes, name) => nodes.forEach((n) => n.attr(name, null)));
+    // The editor matches every node against every attribute filter by name, so a filter per handler name costs
+    // a pass over all of them for each node; one walk after each parse does the same, and also covers the nodes
+    // the other filters put in.
+    const parse: ParseFn = editor.parser.parse;
+    editor.parser.parse = ((html, args) => stripActiveAttributes(parse(html, args))) as ParseFn;
     editor.parser.addAttributeFilter(URL_ATTRIBUTES.join(','), (nodes, name) => {
       for (const n of nodes) if (ACTIVE_URL.test(n.attr(name) ?? '')) n.attr(name, null);
     });
