@@ -67,6 +67,8 @@ describe('importing files whose names are in the album', () => {
     picture('b.jpg', 'white');
     await choose(['a.jpg', 'b.jpg', 'c.jpg']);
     await main.waitFor('.album-dialog-repeat .album-repeat-all', 20_000);
+    // the dialog shows the incoming picture, loaded from the PC
+    await expect.poll(() => main.page.locator('.album-dialog-repeat img.album-repeat-thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(64);
     await new Promise((r) => setTimeout(r, 600));
     await main.screenshot('album-import-repeat');
     await main.click('.album-dialog-repeat .album-repeat-all input');
