@@ -182,12 +182,11 @@ export class CaldavService {
     return run;
   }
 
-  private async owner(accountURL: string): Promise<{ account: CalDavAccount; calendar: CaldavCalendar }> {
+  private async owner(accountURL: string): Promise<{ account: CalDavAccount | ProviderCalendarAccount; calendar: CaldavCalendar }> {
     const calendar = (await this.store.getCalendarList()).find((c) => c.accountURL === accountURL) as unknown as CaldavCalendar | undefined;
     if (!calendar) refuse('no such calendar');
-    // the provider calendar APIs are read here, not written
-    if (PROVIDER_API.has(calendar.source)) throw new CalDavError('this provider\'s calendars are read-only here', 0);
-    return { account: await this.accountObject(calendar.account_id), calendar };
+    if (PROVIDER_API.has(calendar.source) && !Number(calendar.canEdit)) throw new CalDavError('this calendar is read-only', 0);
+    return { account: await this.syncObject(calendar.account_id), calendar };
   }
 
   private async entry(eventURL: string): Promise<CaldavEventEntry & { calendarURL: string }> {
@@ -198,7 +197,8 @@ export class CaldavService {
     return refuse('no such event');
   }
 
-  private async afterWrite(account: CalDavAccount): Promise<R> {
+  private async afterWrite(account: CalDavAccount | ProviderCalendarAccount): Promise<R> {
+    await this.keepRefreshed(account);
     const synced = await this.syncAccount(account.account._id);
     return { code: 0, sync: synced };
   }

@@ -132,11 +132,11 @@ export class CaldavStore extends SqliteDataBase {
     const a = record(arg, 'data');
     const owner = accountId(a.account_id);
     const steps: Statement[] = [];
-    const calendar = (c: R) => [url(c.accountURL, 'accountURL'), owner, shortText(c.source ?? '', 'source', 20), shortText(c.accountDisplayName ?? '', 'accountDisplayName', 200), shortText(c.ctag ?? '', 'ctag'), Number.isSafeInteger(c.color) ? (c.color as number) | 0 : null, c.visible ? 1 : 0];
+    const calendar = (c: R) => [url(c.accountURL, 'accountURL'), owner, shortText(c.source ?? '', 'source', 20), shortText(c.accountDisplayName ?? '', 'accountDisplayName', 200), shortText(c.ctag ?? '', 'ctag'), Number(c.canEdit) === 1 ? 1 : 0, Number.isSafeInteger(c.color) ? (c.color as number) | 0 : null, c.visible ? 1 : 0];
     for (const c of [...list(a.calendarAddList, 'calendar'), ...list(a.calendarEditList, 'calendar')])
       steps.push({
-        sql: `INSERT INTO CaldavCalendar (accountURL, account_id, source, accountDisplayName, ctag, canEdit, color, visible) VALUES (?, ?, ?, ?, ?, 0, ?, ?)
-              ON CONFLICT(accountURL) DO UPDATE SET accountDisplayName = excluded.accountDisplayName, ctag = excluded.ctag, color = excluded.color, visible = excluded.visible WHERE account_id = excluded.account_id`,
+        sql: `INSERT INTO CaldavCalendar (accountURL, account_id, source, accountDisplayName, ctag, canEdit, color, visible) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+              ON CONFLICT(accountURL) DO UPDATE SET accountDisplayName = excluded.accountDisplayName, ctag = excluded.ctag, canEdit = excluded.canEdit, color = excluded.color, visible = excluded.visible WHERE account_id = excluded.account_id`,
         params: calendar(c),
       });
     for (const c of list(a.calendarDeleteList, 'calendar')) {

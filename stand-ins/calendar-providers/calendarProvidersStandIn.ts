@@ -119,11 +119,60 @@ function fault(res: ServerResponse, kind: ProviderFault): void {
   res.end('[' + '"x",'.repeat(5 * 1024 * 256) + '"x"]');
 }
 
+type CalendarContents = { calendars: Record<string, unknown>[]; events: Record<string, Record<string, unknown>[]> };
+
+/**
+ * The event writes of both calendar APIs: POST to a calendar's events, PATCH and
+ * DELETE of one event. A calendar the user may not write answers 403; a Google
+ * change whose If-Match is not the event's etag answers 412. Each write gives the
+ * event a new etag (change key) and change time.
+ */
+function writeEvent(res: ServerResponse, method: string, path: string, body: string, ifMatch: string, google: CalendarContents, exchange: CalendarContents, next: () => number): void {
+  const m = /^\/calendar\/v3\/calendars\/([^/]+)\/events(?:\/([^/]+))?$/.exec(path) ?? /^\/me\/calendars\/([^/]+)\/events(?:\/([^/]+))?$/.exec(path);
+  if (!m) return json(res, 404, { error: 'not found' });
+  const isGoogle = path.startsWith('/calendar/');
+  const contents = isGoogle ? google : exchange;
+  const calendarId = decodeURIComponent(m[1]!);
+  const calendar = contents.calendars.find((c) => c.id === calendarId);
+  if (!calendar) return json(res, 404, { error: 'no such calendar' });
+  if (isGoogle ? !['owner', 'writer'].includes(String(calendar.accessRole)) : calendar.canEdit !== true) return json(res, 403, { error: 'read-only calendar' });
+  const list = (contents.events[calendarId] ??= []);
+  let record: Record<string, unknown> = {};
+  if (method !== 'DELETE') {
+    try {
+      const parsed = JSON.parse(body) as unknown;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      record = parsed as Record<string, unknown>;
+    } catch {
+      return json(res, 400, { error: 'invalid body' });
+    }
+  }
+  const n = next();
+  const stamp = { ...(isGoogle ? { etag: `"w${n}"`, updated: new Date().toISOString() } : { changeKey: `ck-w${n}`, lastModifiedDateTime: new Date().toISOString() }) };
+  if (method === 'POST' && !m[2]) {
+    const id = `${isGoogle ? 'g' : 'x'}-w${n}`;
+    const made = { ...record, id, ...(isGoogle ? { iCalUID: record.iCalUID ?? `${id}@google.test` } : { iCalUId: `${id}@exchange.test` }), ...stamp };
+    list.push(made);
+    return json(res, 200, made);
+  }
+  const at = m[2] ? list.findIndex((e) => e.id === decodeURIComponent(m[2]!)) : -1;
+  if (at < 0) return json(res, 404, { error: 'no such event' });
+  if (isGoogle && ifMatch && ifMatch !== list[at]!.etag) return json(res, 412, { error: 'conditionNotMet' });
+  if (method === 'DELETE') {
+    list.splice(at, 1);
+    res.writeHead(204);
+    return void res.end();
+  }
+  if (method !== 'PATCH') return json(res, 405, { error: 'method not allowed' });
+  list[at] = { ...list[at], ...record, id: list[at]!.id, ...stamp };
+  return json(res, 200, list[at]);
+}
+
 /**
  * The providers' services: the authorisation page ("/authorize") and its token
  * endpoint ("/token", PKCE S256 checked), the user information, "/me", the
  * calendar service's "/ding/talk", DingTalk's CalDAV account endpoint, and the
- * calendar and event lists of both calendar APIs. Every answer needs what the
+ * calendar and event lists of both calendar APIs with their event writes. Every answer needs what the
  * previous step gave.
  */
 export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions | undefined>({
@@ -139,6 +188,7 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
     const sample = sampleProviderCalendars();
     const google = () => ctx.options?.google ?? sample.google;
     const exchange = () => ctx.options?.exchange ?? sample.exchange;
+    let written = 0;
     return createServer(async (req, res) => {
       const address = new URL(req.url ?? '/', 'http://stand-in');
       const path = address.pathname;
@@ -157,6 +207,10 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
         if (path === '/me/calendars') return json(res, 200, { value: exchange().calendars });
         if ((m = /^\/me\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { value: exchange().events[decodeURIComponent(m[1]!)] ?? [] });
         return json(res, 404, { error: 'not found' });
+      }
+      if (calendarApi) {
+        if (!issued) return json(res, 401, { error: 'invalid_token' });
+        return writeEvent(res, req.method ?? '', path, body, String(req.headers['if-match'] ?? ''), google(), exchange(), () => ++written);
       }
       switch (`${req.method} ${path}`) {
         case 'GET /authorize':

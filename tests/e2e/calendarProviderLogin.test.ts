@@ -125,6 +125,29 @@ describe('signing in calendar accounts through the provider page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('the Exchange event is changed and deleted from its detail, and each change comes back from the provider', async () => {
+    const ymd = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const titles = () => main.page.locator(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title`).allTextContents();
+    await main.click(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title >> text=Team sync`);
+    await main.page.waitForSelector('.event-detail');
+    await main.click('.event-detail-edit');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.press('End');
+    await main.type(' moved');
+    await main.screenshot('calendar-provider-edit');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    // the month shows what the provider's calendar API gives back after the upload's sync
+    await expect.poll(titles, { timeout: 20_000 }).toContain('Team sync moved');
+    await main.click(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title >> text=Team sync moved`);
+    await main.page.waitForSelector('.event-detail');
+    await main.click('.event-detail-delete');
+    await expect.poll(titles, { timeout: 20_000 }).not.toContain('Team sync moved');
+    await main.screenshot('calendar-provider-deleted');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('the help link lists the help pages; a row shows its page in a frame of the suite', async () => {
     await openAccounts();
     await main.click('.calendar-account-index .cal-account-help');

@@ -139,12 +139,80 @@ describe('provider calendar syncs', () => {
     expect(await titles()).toEqual(source === 'google' ? [] : ['Second']);
   });
 
-  it('refuses uploads to a provider calendar, which is only read', async () => {
+  describe.each(['google', 'exchange'] as const)('%s uploads', (source) => {
+    const calId = source === 'google' ? 'primary-cal' : 'AAMk-cal';
+    const start = Date.UTC(2027, 0, 5, 1, 0);
+    const events = (contents: ReturnType<typeof sampleProviderCalendars>) => contents[source].events[calId]!;
+    const storedTitles = async (url: string) => (await store.getEventList(url)).map((e) => parseIcal(String(e.content))[0]).map((e) => [e?.title, e?.description, e?.dtStart]);
+
+    it('an added, changed and deleted event reaches the provider and comes back with the sync', async () => {
+      const contents = sampleProviderCalendars();
+      await setUp(contents);
+      await signedIn(source);
+      const [calendar] = await store.getCalendarList();
+      const added = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Plan, A; "B"', description: 'line 1\nline 2', dtStart: start, dtEnd: start + 3_600_000, timezone: 'Asia/Shanghai', reminderList: [{ method: 1, minutes: 15 }] } });
+      expect(added, JSON.stringify(added)).toMatchObject({ code: 0, sync: { code: 0, failed: 0 } });
+      const made = events(contents).at(-1)!;
+      expect(source === 'google' ? made.summary : made.subject).toBe('Plan, A; "B"');
+      expect(made.start).toEqual({ dateTime: '2027-01-05T09:00:00', timeZone: 'Asia/Shanghai' });
+      expect(await storedTitles(calendar!.accountURL)).toContainEqual(['Plan, A; "B"', 'line 1\nline 2', start]);
+
+      const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
+      expect((await service.updateAccountEvent({ eventURL: entry.eventURL, event: { ...parseIcal(String(entry.content))[0], title: 'Moved', dtStart: start + 7_200_000, dtEnd: start + 10_800_000 } })).code).toBe(0);
+      expect(await storedTitles(calendar!.accountURL)).toContainEqual(['Moved', 'line 1\nline 2', start + 7_200_000]);
+      expect(events(contents)).toHaveLength(2);
+
+      expect((await service.deleteAccountEvent({ eventURL: entry.eventURL })).code).toBe(0);
+      expect(events(contents).map((e) => e.id)).toEqual([source === 'google' ? 'g-1' : 'x-1']);
+      expect(await store.getEventList(calendar!.accountURL)).toHaveLength(1);
+    });
+
+    it('a read-only calendar takes no upload', async () => {
+      const contents = sampleProviderCalendars();
+      if (source === 'google') contents.google.calendars[0]!.accessRole = 'reader';
+      else contents.exchange.calendars[0]!.canEdit = false;
+      await setUp(contents);
+      await signedIn(source);
+      const [calendar] = await store.getCalendarList();
+      expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'x', dtStart: start, dtEnd: start + 1 } })).code).not.toBe(0);
+      expect(events(contents)).toHaveLength(1);
+    });
+  });
+
+  it('google: a change made meanwhile at the provider is not overwritten (etag)', async () => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
     await signedIn('google');
     const [calendar] = await store.getCalendarList();
-    const answer = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'x', dtStart: 0, dtEnd: 1 } });
-    expect(answer.code).not.toBe(0);
-    expect(await store.getEventList(calendar!.accountURL)).toHaveLength(1);
+    const [entry] = await store.getEventList(calendar!.accountURL);
+    contents.google.events['primary-cal']![0]!.etag = '"changed-elsewhere"';
+    const answer = await service.updateAccountEvent({ eventURL: entry!.eventURL, event: { ...parseIcal(String(entry!.content))[0], title: 'Mine' } });
+    expect(answer.code).toBe(412);
+    expect(contents.google.events['primary-cal']![0]!.summary).toBe('Weekly review');
+  });
+
+  it('google: a cancelled occurrence of a series is written as EXDATE and stays cancelled after the sync', async () => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
+    await signedIn('google');
+    const [calendar] = await store.getCalendarList();
+    const start = Date.UTC(2027, 0, 4, 1, 0);
+    const added = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Daily', dtStart: start, dtEnd: start + 1_800_000, timezone: 'Asia/Shanghai', rule: 'FREQ=DAILY;COUNT=5' } });
+    const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
+    const series = parseIcal(String(entry.content))[0]!;
+    expect((await service.updateAccountEvent({ eventURL: entry.eventURL, event: { ...series, exdate: [start + 86_400_000] } })).code).toBe(0);
+    expect(contents.google.events['primary-cal']!.at(-1)!.recurrence).toEqual(['RRULE:FREQ=DAILY;COUNT=5', 'EXDATE;TZID=Asia/Shanghai:20270105T090000']);
+    const again = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
+    expect(parseIcal(String(again.content))[0]).toMatchObject({ rule: 'FREQ=DAILY;COUNT=5', exdate: [start + 86_400_000] });
+  });
+
+  it('exchange: a repeating event is refused, nothing is written', async () => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
+    await signedIn('exchange');
+    const [calendar] = await store.getCalendarList();
+    expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Daily', dtStart: 0, dtEnd: 1, rule: 'FREQ=DAILY' } })).code).not.toBe(0);
+    expect(contents.exchange.events['AAMk-cal']).toHaveLength(1);
   });
 
   it('an expired token is refreshed once and the new tokens are kept enciphered', async () => {

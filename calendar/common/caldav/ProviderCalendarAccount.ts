@@ -1,7 +1,9 @@
 // The sync objects of the accounts whose calendars come from the provider's own
 // calendar API (Google, Exchange) instead of CalDAV. Their events are kept as
 // iCalendar text like every other account's, so pages read them one way.
-import { format } from '../ical/providerEvent';
+import { createContent, format, parseContent } from '../ical/providerEvent';
+import { knownZone, readIcalTime, timeListProperty } from '../ical/icalTime';
+import { parseContentLine } from '../ical/icalText';
 import { icalTooLarge } from '../ical/parseIcal';
 import { createIcalByEvent } from '../ical/writeIcal';
 import { CalDavError, type CalDavSyncResult } from './CalDavAccount';
@@ -27,6 +29,56 @@ interface ProviderApi {
   eventsPath(calendarId: string): string;
   /** The event in the provider JSON form that `format` reads. */
   event(item: R): R;
+  /** The body of an upload of an event record. */
+  body(event: R, isNew: boolean): { body: R; uid: string };
+  /** Whether changes carry the stored etag. */
+  ifMatch: boolean;
+}
+
+/** The cancelled starts of a Google recurrence's EXDATE lines, in milliseconds. */
+function recurrenceExdates(lines: unknown[], zone: string): number[] {
+  const out: number[] = [];
+  for (const l of lines) {
+    const line = typeof l === 'string' ? parseContentLine(l) : null;
+    if (line?.name !== 'EXDATE') continue;
+    const within = knownZone(line.params.TZID) ?? knownZone(zone) ?? 'UTC';
+    for (const v of line.value.split(',')) {
+      const ms = readIcalTime(v, within);
+      if (Number.isFinite(ms)) out.push(ms);
+    }
+  }
+  return out;
+}
+
+/**
+ * An event record in the provider JSON form, packed the way every upload is (the
+ * iCalendar text read back), with its cancelled starts as an EXDATE line of the
+ * recurrence.
+ */
+function googleBody(event: R, isNew: boolean): { body: R; uid: string } {
+  const packed = createContent(event);
+  const body = JSON.parse(parseContent(packed.content, '').body) as R;
+  const exdate: number[] = Array.isArray(event.exdate) ? event.exdate.map(Number).filter(Number.isFinite) : [];
+  const allDay = Boolean(event.allDay);
+  if (body.recurrence.length && exdate.length) body.recurrence.push(timeListProperty('EXDATE', exdate, allDay ? null : (knownZone(body.start.timeZone) ?? 'UTC'), allDay));
+  delete body.exdate;
+  delete body.recurringEventId;
+  body.reminders ??= { useDefault: false, overrides: [] };
+  if (isNew) body.iCalUID = packed.uid;
+  for (const k of ['summary', 'location', 'description']) body[k] ??= '';
+  return { body, uid: packed.uid };
+}
+
+/** The same event in the form of the Exchange calendar API; repeating events are not written there. */
+function exchangeBody(event: R, isNew: boolean): { body: R; uid: string } {
+  if (typeof event.rule === 'string' && event.rule.trim()) throw new CalDavError('repeating events are not written to Exchange calendars', 0);
+  const { body: g, uid } = googleBody(event, isNew);
+  const when = (f: R) => (f.date ? { dateTime: `${f.date}T00:00:00`, timeZone: f.timeZone || 'UTC' } : { dateTime: f.dateTime, timeZone: f.timeZone || 'UTC' });
+  const first = (g.reminders?.overrides ?? [])[0] as R | undefined;
+  return {
+    body: { subject: g.summary, body: { contentType: 'text', content: g.description }, location: { displayName: g.location }, isAllDay: Boolean(g.start.date), start: when(g.start), end: when(g.end), isReminderOn: !!first, reminderMinutesBeforeStart: Number(first?.minutes) || 0 },
+    uid,
+  };
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -36,7 +88,9 @@ const GOOGLE: ProviderApi = {
   list: (a) => (Array.isArray(a.items) ? a.items : []),
   calendar: (c) => ({ id: text(c.id), name: text(c.summary), color: text(c.backgroundColor), tag: text(c.etag), canEdit: c.accessRole === 'owner' || c.accessRole === 'writer' }),
   eventsPath: (id) => `/calendar/v3/calendars/${encodeURIComponent(id)}/events`,
-  event: (e) => e,
+  event: (e) => (Array.isArray(e.recurrence) ? { ...e, exdate: recurrenceExdates(e.recurrence, text(e.start?.timeZone)) } : e),
+  body: googleBody,
+  ifMatch: true,
 };
 
 const EXCHANGE: ProviderApi = {
@@ -55,6 +109,8 @@ const EXCHANGE: ProviderApi = {
     end: e.isAllDay ? { date: text(e.end?.dateTime).slice(0, 10), timeZone: e.end?.timeZone } : e.end,
     updated: e.lastModifiedDateTime,
   }),
+  body: exchangeBody,
+  ifMatch: false,
 };
 
 const MAX_EVENTS = 10_000;
@@ -75,9 +131,12 @@ export class ProviderCalendarAccount {
 
   clear(): void {}
 
-  /** One JSON answer of the API; an expired token is refreshed once. */
-  private async get(path: string): Promise<R> {
-    const ask = () => this.deps.http(this.base + path, 'GET', undefined, { Authorization: this.account.authorization ?? '', Accept: 'application/json' });
+  /** One request to the API; an expired token is refreshed once. Only addresses under the account's base are asked. */
+  private async request(url: string, method: string, body?: R, headers: Record<string, string> = {}): Promise<string> {
+    if (!url.startsWith(this.base + '/')) throw new CalDavError('an address outside the account\'s calendar API', 0);
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const ask = () =>
+      this.deps.http(url, method, text, { Authorization: this.account.authorization ?? '', Accept: 'application/json', ...(text !== undefined ? { 'Content-Type': 'application/json' } : {}), ...headers });
     let answer = await ask();
     if (isHttpFailure(answer) && answer.errorCode === 401 && this.account.refresh_token && this.deps.refresh) {
       const tokens = await this.deps.refresh(this.account.refresh_token).catch(() => null);
@@ -88,7 +147,11 @@ export class ProviderCalendarAccount {
         answer = await ask();
       }
     }
-    if (isHttpFailure(answer)) throw new CalDavError(`GET failed with ${answer.errorCode}`, answer.errorCode);
+    if (isHttpFailure(answer)) throw new CalDavError(`${method} failed with ${answer.errorCode}`, answer.errorCode);
+    return answer;
+  }
+
+  private static record(answer: string): R {
     try {
       const parsed = JSON.parse(answer) as unknown;
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as R;
@@ -96,6 +159,36 @@ export class ProviderCalendarAccount {
       // told below
     }
     throw new CalDavError('the answer is not a JSON record', 0);
+  }
+
+  /** One JSON answer of the API. */
+  private async get(path: string): Promise<R> {
+    return ProviderCalendarAccount.record(await this.request(this.base + path, 'GET'));
+  }
+
+  /** Writes a new event into a calendar (its events address); answers the stored event's address. */
+  async addEvent(calendarURL: string, event: R): Promise<{ eventURL: string; uid: string }> {
+    const { body, uid } = this.api.body(event, true);
+    const stored = ProviderCalendarAccount.record(await this.request(calendarURL, 'POST', body));
+    const id = text(stored.id);
+    if (!id) throw new CalDavError('the provider answered no event id', 0);
+    return { eventURL: `${calendarURL}/${encodeURIComponent(id)}`, uid: text(stored.iCalUID ?? stored.iCalUId) || uid };
+  }
+
+  /** Changes a stored event; Google refuses it when the event changed since it was read (its etag). */
+  async updateEvent(entry: { eventURL: string; etag: string }, event: R): Promise<void> {
+    const { body } = this.api.body(event, false);
+    await this.request(entry.eventURL, 'PATCH', body, this.api.ifMatch && entry.etag ? { 'If-Match': entry.etag } : {});
+  }
+
+  /** Removes a stored event; one the provider no longer has counts as removed. */
+  async deleteEvent(entry: { eventURL: string; etag: string }): Promise<void> {
+    try {
+      await this.request(entry.eventURL, 'DELETE', undefined, this.api.ifMatch && entry.etag ? { 'If-Match': entry.etag } : {});
+    } catch (err) {
+      if (err instanceof CalDavError && (err.status === 404 || err.status === 410)) return;
+      throw err;
+    }
   }
 
   async listCalendars(): Promise<(CaldavCalendar & { providerId: string })[]> {

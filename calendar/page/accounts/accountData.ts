@@ -9,8 +9,8 @@ export const CALDAV_SYNC_START = 'CALDAV_SYNC_START';
 export const CALDAV_LOGIN_FINISH = 'CALDAV_LOGIN_FINISH';
 export const CALDAV_LOGIN = 'CALDAV_LOGIN';
 export const SYNC_FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
-/** Accounts whose events are shown but not written back (their calendar APIs are only read). */
-const READ_ONLY_SOURCES = new Set(['google', 'exchange']);
+/** Accounts whose calendars come from the provider's calendar API: their events are editable where the provider lets the user write the calendar. */
+const PROVIDER_SOURCES = new Set(['google', 'exchange']);
 
 export interface AccountRecordView {
   _id: string;
@@ -146,7 +146,7 @@ export class AccountCalendarData implements CaldavData {
       const entries = ((await this.deps.run('getEventList', cal.accountURL)) ?? []) as { eventURL: string; etag: string; content: string }[];
       for (const e of entries)
         for (const ev of parseIcal(String(e.content ?? ''), cal as AccountCalendar, this.deps.log)) {
-          events.push({ ...ev, eventURL: e.eventURL, etag: e.etag, calendarColor: cal.color, eventColor: colorFormat(cal.color), editable: !READ_ONLY_SOURCES.has(String(cal.source)) } as unknown as EventRecord);
+          events.push({ ...ev, eventURL: e.eventURL, etag: e.etag, calendarColor: cal.color, eventColor: colorFormat(cal.color), editable: !PROVIDER_SOURCES.has(String(cal.source)) || Number(cal.canEdit) === 1 } as unknown as EventRecord);
         }
     }
     this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL) }));
