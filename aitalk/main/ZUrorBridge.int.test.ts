@@ -204,6 +204,13 @@ describe('the zuror bridge module as a page calls it', () => {
     ({ url, headers } = await signed());
     expect((await post(url, headers, form(Buffer.alloc(10_485_760, 1)))).status).toBe(413);
     expect(state.upload.received.map((r) => r.fileBytes)).toEqual([1000, 1000, 10_485_760]);
+    // a link takes the file's place; only http and https addresses are read
+    const linkForm = (address: string): Array<[string, string]> => ['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid'].map((name) => [name, ({ module: 'copilot', url: address, type: 'url', file_id: 'l1', file_name: 'x', sid: 's', trace_id: 'r', request_id: 'r', openid: 'acc-a' } as Record<string, string>)[name]]);
+    ({ url, headers } = await signed());
+    expect(await post(url, headers, linkForm('https://www.example.com/a'))).toEqual({ status: 200, body: { code: 0, desc: '', data: { file_id: 'l1' } } });
+    ({ url, headers } = await signed());
+    expect((await post(url, headers, linkForm('file:///etc/passwd'))).body).toEqual({ code: 400, desc: 'url upload error' });
+    expect(state.upload.received.at(-2)!.values.url).toBe('https://www.example.com/a');
   });
 
   it('runDataBaseMethod refuses unknown methods, foreign columns and another account', async () => {

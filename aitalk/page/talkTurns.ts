@@ -265,16 +265,21 @@ export class TalkTurns {
   }
 
   /** Sends a frame the uploads made (the intention after a finished upload); its cards are already shown. */
-  sendPrepared(frame: TalkMessage): void {
+  sendPrepared(frame: TalkMessage, traceType = 'file'): void {
     const requestId = String(frame.request_id);
     const out: Row = { ...frame };
     delete out.category;
     this.commit(M.SET_GENERATING, true);
     this.commit(M.UPDATE_CURRENT_REQUESTID, requestId);
     this.sentAt.set(requestId, this.d.now());
-    this.d.analytics()?.sendTraceTask('file', out);
+    this.d.analytics()?.sendTraceTask(traceType, out);
     void this.d.bridge('zuror/wssend', out).catch(() => undefined);
     this.d.send(AI_TALK_MESSAGE_ENUM.AI_TALK_BEGIN_TALK);
+  }
+
+  /** Sends a link's intention frame once the link was uploaded; its cards are already shown. */
+  handleUrlSend(type: string, frame: TalkMessage): void {
+    this.sendPrepared(frame, type);
   }
 
   /** Shows the note-saving card of a save request, its bar advancing until the answer comes. */

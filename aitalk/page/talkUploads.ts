@@ -1,9 +1,10 @@
 import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
 import type { TalkTurns } from './talkTurns';
 
-// A question that carries one picture or one document: the routing rules, the
-// compression of large pictures, the signed multipart post to the gateway, and
-// the intention frame that follows a finished upload.
+// A question that carries one picture, one document or one link: the routing
+// rules, HEIC photos turned into JPEG, the compression of large pictures, the
+// signed multipart post to the gateway, and the intention frame that follows a
+// finished upload.
 
 export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpeg', 'jpg', 'bmp', 'webp', 'gif', 'heic', 'heif']);
 export const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
@@ -16,7 +17,11 @@ export const UPLOAD_TEXTS = Object.freeze({
   IMAGE_REFUSED: '抱歉，当前发送的图片我无法处理。如有需要，请尝试发送其他图片，我会尽力提供帮助。',
   IMAGE_FAILED: '图片上传失败',
   DOC_FAILED: '文件上传失败',
+  LINK_FAILED: '链接内容获取失败',
+  HEIC_FAILED: '图片转换失败',
 } as const);
+/** The form fields of a link upload, in the order the gateway reads them. */
+export const LINK_FIELD_ORDER = Object.freeze(['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']);
 const UPLOAD_PATH = '/common/upload_doc';
 
 type Row = Record<string, any>;
@@ -61,8 +66,17 @@ export interface UploadFileLike {
   size: number;
   type: string;
   path?: string;
+  lastModified?: number;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
+
+type UploadKind = 'image_file' | 'doc_file';
+
+/** The link as it is uploaded: "www." addresses get "https://" in front. */
+export const linkAddress = (link: string): string => (link.startsWith('www.') ? `https://${link}` : link);
+
+/** A HEIC photo's JPEG name: its last extension replaced by ".jpeg". */
+export const heicJpegName = (name: string): string => (/\.[^./\\]*$/.test(name) ? name.replace(/\.[^./\\]*$/, '.jpeg') : `${name}.jpeg`);
 
 export interface TalkUploadDeps {
   turns: TalkTurns;
@@ -74,6 +88,9 @@ export interface TalkUploadDeps {
   uuid(): string;
   warn(text: string): void;
   compress?(file: Blob, size: number): Promise<Blob>;
+  /** HEIC or HEIF bytes to JPEG (the shared loader's converter). */
+  heicToJpeg?(photo: Blob): Promise<Blob>;
+  scrollToEnd?(forced: boolean): void;
   log(line: string): void;
 }
 
@@ -120,11 +137,30 @@ export class TalkUploads {
     const route = fileRoute(file);
     if (typeof route === 'object') return this.d.warn(route.warning);
     if (route === 'doc') return this.upload(file, 'doc_file');
+    if (isHeic(file)) return this.uploadHeic(file);
     return this.upload(file, 'image_file');
   }
 
+  /** The files of this page's uploads by request id, so a failed one can be sent again. */
+  private readonly sent = new Map<string, { file: UploadFileLike; kind: UploadKind | 'heic' }>();
+
+  /** Whether the card of this request can send its file again. */
+  canRetry(requestId: string): boolean {
+    return this.sent.has(requestId);
+  }
+
+  /** The resend of a failed upload from its card: the same file as a new question. */
+  async retry(requestId: string): Promise<void> {
+    const was = this.sent.get(requestId);
+    if (!was) return;
+    this.sent.delete(requestId);
+    this.commit(M.SET_FILE_SEND_TYPE, 'retry');
+    if (was.kind === 'heic') return this.uploadHeic(was.file);
+    return this.upload(was.file, was.kind);
+  }
+
   /** The question record of an upload (the card shows it while uploading). */
-  fileRecordParams(file: UploadFileLike, requestId: string, fileId: string, kind: 'image_file' | 'doc_file'): TalkMessage {
+  fileRecordParams(file: UploadFileLike, requestId: string, fileId: string, kind: UploadKind): TalkMessage {
     return {
       category: 'ask',
       main_type: 'data',
@@ -139,15 +175,64 @@ export class TalkUploads {
     };
   }
 
-  private async upload(file: UploadFileLike, kind: 'image_file' | 'doc_file'): Promise<void> {
+  /** The stored copy of picture bytes (the main process checks that they are a picture). */
+  private async saveImageBytes(bytes: Uint8Array): Promise<string> {
+    const answer = await this.d.bridge<Row>('zuror/zurorImageSave', { url: '', file: bytes }).catch(() => null);
+    return typeof answer?.savePath === 'string' ? answer.savePath : '';
+  }
+
+  /**
+   * A HEIC or HEIF photo: the running answer stops, its card shows at once, the
+   * photo becomes a JPEG stored by the main process, and that JPEG is uploaded
+   * into the same card. A conversion that fails ends the card as failed.
+   */
+  async uploadHeic(photo: UploadFileLike): Promise<void> {
     this.d.turns.stopCurrentTask();
     this.commit(M.SET_USERSTOP, false);
     const requestId = this.d.uuid();
     const fileId = generateFileId(this.d.openId());
-    const record = this.fileRecordParams(file, requestId, fileId, kind);
+    const record = this.fileRecordParams(photo, requestId, fileId, 'image_file');
+    this.sent.set(requestId, { file: photo, kind: 'heic' });
+    this.d.turns.handleMsg(record);
+    this.d.scrollToEnd?.(true);
+    let jpeg: UploadFileLike | null = null;
+    let savedPath = '';
+    try {
+      if (!this.d.heicToJpeg) throw new Error('no HEIC converter');
+      const blob = await this.d.heicToJpeg(new Blob([await photo.arrayBuffer()], { type: photo.type || 'image/heic' }));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      savedPath = await this.saveImageBytes(bytes);
+      if (!savedPath) throw new Error('the JPEG was not stored');
+      jpeg = { name: heicJpegName(photo.name), size: bytes.length, type: 'image/jpeg', path: savedPath, lastModified: photo.lastModified, arrayBuffer: async () => bytes.slice().buffer };
+    } catch (err) {
+      this.d.log(`[zuror] heic ${requestId} failed ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!jpeg) {
+      this.d.turns.handleMsg({ ...record, status: 2 });
+      return;
+    }
+    // the card keeps the photo's name and shows the stored JPEG
+    const shown: TalkMessage = { ...record, file_info: { ...(record.file_info as Row), file_path: savedPath, size: jpeg.size } };
+    return this.upload(jpeg, 'image_file', { record: shown, file: photo });
+  }
+
+  private async upload(file: UploadFileLike, kind: UploadKind, shown?: { record: TalkMessage; file: UploadFileLike }): Promise<void> {
+    if (!shown) {
+      this.d.turns.stopCurrentTask();
+      this.commit(M.SET_USERSTOP, false);
+    }
+    const requestId = shown ? String(shown.record.request_id) : this.d.uuid();
+    const fileId = shown ? String((shown.record.file_info as Row).file_id) : generateFileId(this.d.openId());
+    let record = shown?.record ?? this.fileRecordParams(file, requestId, fileId, kind);
+    this.sent.set(requestId, shown ? { file: shown.file, kind: 'heic' } : { file, kind });
     this.mark(fileId, true);
     this.commit(M.UPDATE_FILE_REQUESTID, requestId);
     this.commit(M.SET_NEW_FILE_REQUEST_ID, requestId);
+    if (!shown && kind === 'image_file' && !file.path) {
+      // pasted or dropped bytes: the main process keeps a copy, shown in the card
+      const savedPath = await this.saveImageBytes(new Uint8Array(await file.arrayBuffer()));
+      if (savedPath) record = { ...record, file_info: { ...(record.file_info as Row), file_path: savedPath } };
+    }
     await this.d.bridge('zuror/saveFileRecord', { ...record, category: undefined }).catch(() => undefined);
     this.commit(M.SET_GENERATING, true);
     this.d.turns.handleMsg(record);
@@ -157,6 +242,7 @@ export class TalkUploads {
     if (!this.running(fileId)) return;
     this.mark(fileId, false);
     if (answer.code === 0) {
+      this.sent.delete(requestId);
       this.d.turns.handleMsg({ ...record, status: 1 });
       const intention = fileRequestParams(kind, String(answer.data?.file_id ?? fileId));
       this.d.turns.sendPrepared({ ...record, ...intention, status: 1, request_id: requestId, trace_id: requestId });
@@ -166,6 +252,53 @@ export class TalkUploads {
     this.d.turns.handleMsg({ ...record, status: 2 });
     void this.d.bridge('zuror/saveErrorRecord', { ...record, desc }).catch(() => undefined);
     this.d.turns.failTurn(requestId, desc);
+  }
+
+  /** A question that is one web address: the link goes to the gateway, then its intention frame. */
+  async uploadUrl(sendType: string, link: string): Promise<void> {
+    this.commit(M.SET_USERSTOP, false);
+    const requestId = this.d.uuid();
+    const fileId = generateFileId(this.d.openId());
+    const frame: TalkMessage = {
+      category: 'ask',
+      main_type: 'cmd',
+      subs_type: 'intention',
+      sid: this.d.store.state.aiTalk.sid,
+      trace_id: requestId,
+      request_id: requestId,
+      client_file_type: 'url_file',
+      data: { text: link },
+      file_info: { file_id: fileId, type: 'url' },
+    };
+    this.mark(fileId, true);
+    await this.d.bridge('zuror/saveFileRecord', { ...frame, category: undefined, status: 0 }).catch(() => undefined);
+    this.commit(M.SET_GENERATING, true);
+    this.d.turns.handleMsg({ ...frame, category: 'ask', status: 0 });
+    setTimeout(() => this.d.scrollToEnd?.(true), 100);
+    this.d.turns.handleMsg({ category: 'loading', request_id: requestId, trace_id: requestId, sid: frame.sid, data: { text: '' } });
+    const answer = await this.uploadNetworkUrl({ ...frame, data: { text: linkAddress(link) } }, fileId);
+    if (!this.running(fileId)) return;
+    this.mark(fileId, false);
+    if (answer.code === 0) {
+      const intention = fileRequestParams('url_file', String(answer.data?.file_id ?? fileId));
+      this.d.turns.handleMsg({ ...frame, category: 'ask', status: 1 });
+      this.d.turns.handleUrlSend(sendType, { ...frame, ...intention, status: 1, data: { ...(intention.data as Row), text: link } });
+      return;
+    }
+    const desc = String(answer.desc || UPLOAD_TEXTS.LINK_FAILED);
+    void this.d.bridge('zuror/saveErrorRecord', { ...frame, category: undefined, status: 0, desc }).catch(() => undefined);
+    this.d.turns.failTurn(requestId, desc);
+  }
+
+  /** The signed form of a link upload; the gateway answers the link's file id. */
+  async uploadNetworkUrl(frame: TalkMessage, fileId: string): Promise<Row> {
+    const requestId = String(frame.request_id);
+    const address = String(frame.data?.text ?? '');
+    if (!/^https?:\/\//i.test(address)) return { code: -1, desc: UPLOAD_TEXTS.LINK_FAILED };
+    const values: Record<string, string> = { module: 'copilot', url: address, type: 'url', file_id: fileId, file_name: encodeURIComponent(address), sid: this.d.store.state.aiTalk.sid, trace_id: requestId, request_id: requestId, openid: this.d.openId() };
+    const form = new FormData();
+    for (const name of LINK_FIELD_ORDER) form.append(name, values[name]);
+    return this.postForm(form, requestId);
   }
 
   /** Compresses a large picture, then posts it; the gateway's refusals become the Part's texts. */
@@ -197,6 +330,16 @@ export class TalkUploads {
       form.append('trace_id', requestId);
       form.append('request_id', requestId);
       form.append('openid', this.d.openId());
+      return await this.postForm(form, requestId);
+    } catch (err) {
+      this.d.log(`[zuror] upload ${requestId} failed ${err instanceof Error ? err.message : String(err)}`);
+      return { code: -1 };
+    }
+  }
+
+  /** Posts a form to the gateway's upload address, signed by the main process. */
+  private async postForm(form: FormData, requestId: string): Promise<Row> {
+    try {
       const encoded = new Request('https://upload.invalid/', { method: 'POST', body: form });
       const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
       const bytes = new Uint8Array(await encoded.arrayBuffer());
@@ -211,4 +354,15 @@ export class TalkUploads {
       return { code: -1 };
     }
   }
+}
+
+let current: TalkUploads | null = null;
+
+/** The page's uploads, once its root made them (the cards' resend uses them). */
+export function talkUploads(): TalkUploads | null {
+  return current;
+}
+
+export function provideTalkUploads(next: TalkUploads | null): void {
+  current = next;
 }

@@ -1,0 +1,77 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { markSignedIn } from './pageHelpers';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** The upload cards: what each shows and its state. */
+function uploadCards(ai: UserWindow): Promise<Array<{ kind: string; status: string; name: string; retry: boolean }>> {
+  return ai.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.talk-upload')].map((c) => ({
+      kind: c.dataset.kind ?? '',
+      status: c.dataset.status ?? '',
+      name: c.querySelector('.talk-upload-name')?.textContent ?? '',
+      retry: !!c.querySelector('.talk-upload-retry'),
+    })),
+  );
+}
+
+describe('the AI conversation: link questions, failed uploads and their resend, HEIC photos', () => {
+  let suite: UserSuite;
+  let ai: UserWindow;
+
+  const choosePicture = async (name: string, bytes: Buffer) => {
+    const path = join(suite.tempDir, name);
+    writeFileSync(path, bytes);
+    const chooserShown = ai.page.waitForEvent('filechooser');
+    await ai.click('.question-image');
+    await (await chooserShown).setFiles(path);
+  };
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('ai-talk-uploads');
+    const main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await markSignedIn(main.page);
+    await main.click('.q-talk');
+    ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await ai.waitFor('.question-text', 20_000);
+  }, 900_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('a question that is one web address is uploaded as a link and answered', async () => {
+    await ai.click('.question-text');
+    await ai.type('www.example.com/page');
+    await ai.press('Enter');
+    await ai.waitFor('.talk-upload[data-kind="url"]', 10_000);
+    await expect.poll(() => ai.visibleText(), { timeout: 20_000 }).toContain('I have read your file.');
+    expect(await uploadCards(ai)).toEqual([{ kind: 'url', status: '1', name: 'www.example.com/page', retry: false }]);
+    await ai.screenshot('ai-talk-link-upload');
+  });
+
+  it('a refused picture upload shows its resend, and the resend is uploaded and answered', async () => {
+    await ai.waitFor('.question-send', 10_000);
+    await choosePicture('fail-once.png', PNG);
+    await ai.waitFor('.talk-upload-retry', 20_000);
+    expect((await uploadCards(ai)).at(-1)).toEqual({ kind: 'png', status: '2', name: 'fail-once.png', retry: true });
+    expect(await ai.page.locator('.talk-error').last().textContent()).toBe('图片上传失败');
+    await ai.screenshot('ai-talk-upload-failed');
+
+    await ai.click('.talk-upload-retry');
+    await expect.poll(async () => (await uploadCards(ai)).map((c) => c.status), { timeout: 20_000 }).toEqual(['1', '2', '1']);
+    await expect.poll(() => ai.page.locator('.talk-answer:not(.talk-error)').last().textContent(), { timeout: 20_000 }).toContain('I have read your file.');
+    expect((await uploadCards(ai)).at(-1)!.retry).toBe(false);
+  });
+
+  it('a HEIC photo that cannot be converted ends its card as failed with a resend', async () => {
+    await ai.waitFor('.question-send', 10_000);
+    await choosePicture('broken.heic', Buffer.from('not a photo at all'));
+    await expect.poll(async () => (await uploadCards(ai)).at(-1), { timeout: 30_000 }).toEqual({ kind: 'heic', status: '2', name: 'broken.heic', retry: true });
+    expect(await ai.page.locator('.question-send').count()).toBe(1);
+  });
+});
