@@ -182,7 +182,7 @@ export class MediaPlayerWindow {
     win.webContents.on('unresponsive', () => this.deps.log.warn('[MediaPlayerWindow]unresponsive'));
   }
 
-  ownsSender(event: IpcMainEvent): boolean {
+  ownsSender(event: Pick<IpcMainEvent, 'sender'>): boolean {
     const win = this.live;
     return !!win && !win.webContents.isDestroyed() && event.sender.id === win.webContents.id;
   }
