@@ -43,6 +43,30 @@ describe('CalendarDataModel', () => {
     expect(logs.some((l) => l.includes('[日程类型不存在]') && l.includes('event.calendarId 9'))).toBe(true);
   });
 
+  it('shows the course timetables beside the other events, by their own calendars, and hides them with their calendar', async () => {
+    const { model, calls } = makeModel();
+    model.events = [{ id: 1, calendarId: 1, title: 'own', dtStart: T0, dtEnd: T0 + HOUR }];
+    model.scheduleCalendars = [{ id: 501, guid: 501, displayName: 'Timetable', accountName: 'Course account', color: -4668725, visible: 1 }];
+    // the course calendar's id is also an id of the ordinary calendars: the course event takes its own
+    model.scheduleEvents = [{ id: 502, guid: 502, calendarId: 501, title: 'maths', dtStart: T0 + HOUR, duration: 'P2700S', rule: 'FREQ=WEEKLY;COUNT=3' }];
+    model.calendars.push({ id: 501, displayName: 'Other', accountName: 'Ostra custom', color: -1, visible: 0 });
+    const shown = () => model.getMonthEventsByTimeRange(T0 - DAY, T0 + 30 * DAY).data!.listEvents.map((e) => [e.title, e.dtStart, e.accountName]);
+    expect(shown()).toEqual([
+      ['own', T0, 'Local account'],
+      ['maths', T0 + HOUR, 'Course account'],
+      ['maths', T0 + HOUR + 7 * DAY, 'Course account'],
+      ['maths', T0 + HOUR + 14 * DAY, 'Course account'],
+    ]);
+    expect(model.filterEventsVisible('schedule')[0]).toMatchObject({ editable: false, dtEnd: T0 + HOUR + 2_700_000 });
+    expect(model.queryCalendars().data!.map((c) => c.displayName)).toEqual(['Local calendar', 'Hidden', 'Other', 'Timetable']);
+
+    expect((await model.setCalendarVisible(501, 0, 'Course account')).success).toBe(true);
+    expect(calls.at(-1)).toEqual(['setCalendarVisible', { id: 501, visible: 0, kind: 'schedule' }]);
+    expect(model.calendars.at(-1)!.visible).toBe(0);
+    expect(shown()).toEqual([['own', T0, 'Local account']]);
+    expect((await model.setCalendarVisible(999, 1, 'Course account')).success).toBe(false);
+  });
+
   it('keeps a deletion mark while the series exists and removes the exception once it is gone', async () => {
     const { model, calls } = makeModel();
     model.events = [

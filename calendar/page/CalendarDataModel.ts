@@ -55,9 +55,10 @@ export const LOCAL_ACCOUNT = 'Local account';
 export const CUSTOM_ACCOUNT = 'Ostra custom';
 export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
 export const NOTE_ACCOUNT = 'vozadaze';
+export const COURSE_ACCOUNT = 'Course account';
 export const DEFAULT_CALENDAR_COLOR = -8476161;
 /** Accounts whose events cannot be edited in the calendar's screens. */
-export const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, 'Course account']);
+export const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, COURSE_ACCOUNT]);
 /** 2099-12-31 23:59 local time: nothing shows past it. */
 export const lastShownTime = () => new Date(2099, 11, 31, 23, 59).getTime();
 
@@ -195,7 +196,9 @@ export class CalendarDataModel {
 
   queryCalendars(): CalendarResult<CalendarRecord[]> {
     const pending = this.calendars.some((c) => Number(c.synced) === 3);
-    return { success: true, data: pending ? this.calendars.filter((c) => Number(c.synced) !== 3) : this.calendars };
+    const own = pending ? this.calendars.filter((c) => Number(c.synced) !== 3) : this.calendars;
+    // the web build's course timetables list after the others (the types page shows them)
+    return { success: true, data: this.scheduleCalendars.length ? [...own, ...this.scheduleCalendars] : own };
   }
 
   async insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<CalendarResult> {
@@ -238,15 +241,18 @@ export class CalendarDataModel {
     return { success: true };
   }
 
-  async setCalendarVisible(id: number | string, visible: number): Promise<CalendarResult> {
+  async setCalendarVisible(id: number | string, visible: number, accountName?: string): Promise<CalendarResult> {
     if (!this.guarded()) return this.fail('暂时无法修改');
-    const calendar = this.calendars.find((c) => c.id === this.realId(id) || c.id === id);
+    const course = accountName === COURSE_ACCOUNT;
+    const calendar = course
+      ? this.scheduleCalendars.find((c) => String(c._id ?? c.id) === String(id))
+      : this.calendars.find((c) => c.id === this.realId(id) || c.id === id);
     if (!calendar) return this.fail('日程类型不存在');
     const before = calendar.visible;
     calendar.visible = visible ? 1 : 0;
     this.touch();
     try {
-      await this.persist('setCalendarVisible', () => ({ id: this.realId(calendar.id), visible: calendar.visible }));
+      await this.persist('setCalendarVisible', () => ({ id: course ? calendar.id : this.realId(calendar.id), visible: calendar.visible, ...(course ? { kind: 'schedule' } : {}) }));
     } catch (err) {
       calendar.visible = before;
       this.touch();
@@ -487,9 +493,11 @@ export class CalendarDataModel {
   filterEventsVisible(kind?: string): EventRecord[] {
     const noteCalendar = this.calendars.find((c) => c.accountName === NOTE_ACCOUNT);
     const out: EventRecord[] = [];
-    for (const record of kind === 'schedule' && this.scheduleEvents.length ? this.scheduleEvents : this.events) {
+    const course = kind === 'schedule' && this.scheduleEvents.length > 0;
+    const calendars = course ? this.scheduleCalendars : this.calendars;
+    for (const record of course ? this.scheduleEvents : this.events) {
       if (Number(record.synced) === 3) continue;
-      const calendar = record.noteGuid ? noteCalendar : this.calendars.find((c) => c.id === this.realId(record.calendarId));
+      const calendar = record.noteGuid ? noteCalendar : calendars.find((c) => c.id === this.realId(record.calendarId));
       if (!calendar && !record.noteGuid) {
         this.deps.log?.info(`[calendar] [日程类型不存在]:    课程表 type: ${kind} event.calendarId ${record.calendarId} calendarIds ${JSON.stringify(this.calendars.map((c) => c.id))}`);
       }
@@ -512,7 +520,10 @@ export class CalendarDataModel {
   }
 
   getEventsByTimeRange(start: number, end: number): { listEvents: EventRecord[]; listMatter: EventRecord[] } {
-    const all = this.getChilds(this.filterEventsVisible(), start, end).filter((e) => e.dtStart <= end && e.dtEnd >= start || e.accountName === DAYS_MATTER_ACCOUNT);
+    const shown = this.filterEventsVisible();
+    // the web build's course timetables show beside the others
+    if (this.scheduleEvents.length) shown.push(...this.filterEventsVisible('schedule'));
+    const all = this.getChilds(shown, start, end).filter((e) => e.dtStart <= end && e.dtEnd >= start || e.accountName === DAYS_MATTER_ACCOUNT);
     return { listEvents: all.filter((e) => e.accountName !== DAYS_MATTER_ACCOUNT), listMatter: all.filter((e) => e.accountName === DAYS_MATTER_ACCOUNT) };
   }
 

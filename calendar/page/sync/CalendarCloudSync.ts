@@ -217,6 +217,12 @@ export class CalendarCloudSync {
     return this.handleRes(answer);
   }
 
+  /** Pushes changes of the course calendars, which the cloud keeps under their own sync address. */
+  async pushScheduleData(lists: Required<CloudLists>): Promise<HandledAnswer> {
+    const answer = await this.deps.post(PATH.PUSH, this.body({ cloudMaxVersion: this.cloudMaxVersionSchedule, syncUri: COURSE_SYNC_URI, dataList: lists }));
+    return this.handleRes(answer);
+  }
+
   handleRes(answer: unknown): HandledAnswer {
     return typeof answer === 'object' && answer !== null ? { success: true, data: answer } : { success: false };
   }

@@ -37,6 +37,24 @@ describe('the web model persistence', () => {
     expect(push.body).toMatchObject({ openid: 'o', token: 't', cloudMaxVersion: 3 });
   });
 
+  it('a course calendar shown or hidden is pushed under the course sync address with its events, once', async () => {
+    const { posts, model, persistence } = fixture();
+    (model.scheduleCalendars as Rec[]).push({ id: 61, guid: 61, displayName: 'Timetable', accountName: 'Course account', color: 2, visible: 0, localId: '1_web_calendar' });
+    (model.scheduleEvents as Rec[]).push({ id: 62, guid: 62, calendarId: 61, title: 'maths', localId: '2_web_event', key_calendar_ext_properties: '{"room":"A1"}' });
+    await persistence.run('setCalendarVisible', { id: 61, visible: 0, kind: 'schedule' });
+    const [push] = posts;
+    expect(push!.body).toMatchObject({ syncUri: 'SDK_CALENDAR_COURSE', dataList: { addList: [], deleteList: [] } });
+    expect(push!.body.dataList.updateList.map((i: Rec) => [i.guid, i.status, i.dataClass])).toEqual([
+      [61, 2, 10],
+      [62, 2, 20],
+    ]);
+    expect(JSON.parse(push!.body.dataList.updateList[0].moduleData).visible).toBe(0);
+    expect(JSON.parse(push!.body.dataList.updateList[1].moduleData).key_calendar_ext_properties).toBe('{"room":"A1"}');
+    expect([...model.scheduleCalendars, ...model.scheduleEvents].some((r: Rec) => r.synced)).toBe(false);
+    await persistence.run('updateEvent', { eventItem: { id: 999 } });
+    expect(posts.filter((p) => p.body.syncUri)).toHaveLength(1);
+  });
+
   it('sends nothing for a method it does not push, or before the client exists', async () => {
     const { posts, model } = fixture();
     await fixture().persistence.run('queryNoteEvent', {});

@@ -2,7 +2,7 @@
 // Changes the model makes are marked `synced` and pushed; pulls rebuild it.
 import type { CalendarPersistence } from '../CalendarDataModel';
 import { CalendarCloudSync, type CloudSyncDeps } from './CalendarCloudSync';
-import { getParams, type CloudModel } from './cloudModelSync';
+import { getParams, getScheduleParams, type CloudModel } from './cloudModelSync';
 import { isCalendarRecord } from '../../common/cloudCalendarPaths';
 
 type Rec = Record<string, any>;
@@ -67,6 +67,17 @@ export async function pushPending(sync: CalendarCloudSync, model: CloudModel): P
   for (const r of pending) delete r.synced;
 }
 
+/** Pushes the pending changes of the course calendars (their visibility); rejects when the cloud refuses them. */
+export async function pushSchedulePending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
+  const lists = getScheduleParams(model, sync);
+  const pending = [...model.scheduleCalendars, ...model.scheduleEvents].filter((r) => r.synced);
+  try {
+    if (lists.addList.length + lists.updateList.length + lists.deleteList.length && !(await sync.pushScheduleData(lists)).success) throw new Error('the cloud calendar service refused the push');
+  } finally {
+    for (const r of pending) delete r.synced;
+  }
+}
+
 /**
  * The model's persistence in the web edition: the record the model just
  * changed in memory is marked with its pending operation and pushed.
@@ -80,6 +91,12 @@ export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCl
       if (!operation || !client) return {};
       const d = (data ?? {}) as Rec;
       const m = model();
+      if (d.kind === 'schedule') {
+        const course = m.scheduleCalendars.find((c) => String(c.id) === String(d.id));
+        if (course) course.synced = 2;
+        await pushSchedulePending(client, m);
+        return {};
+      }
       const exception = madeException(name, d, m.events);
       // a copy of its series until now: in the cloud it is a record of its own, and the series stays as it is
       if (exception) Object.assign(exception, { guid: 0, synced: 1 });
