@@ -22,7 +22,7 @@ import { buildFileManager } from '../../pages/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
 import { cloudDisk, cloudFiles } from '../data/page/upload/cloudDisk';
-import { saveBlob } from '../data/page/upload/saveBlob';
+import { saveAddress } from '../data/page/upload/saveBlob';
 import { downloadBytes, transformOne } from '../data/page/upload/fileTransfers';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { NOTE_PREFIX, REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
@@ -73,7 +73,7 @@ registerPageFeature({
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
         cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
         cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId),
-        saveBlob,
+        saveAddress,
       });
       const services = startNoteServices(ctx, runtime, {
         downloadPackage: downloadBytes(fileServices.DownloadFile as never),

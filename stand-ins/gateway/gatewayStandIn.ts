@@ -34,7 +34,15 @@ const FEEDBACK_TYPES = [
 ];
 
 /** A reply: a JSON body, or with `raw` the bytes themselves (file addresses). */
-export type Reply = { status?: number; body: unknown; raw?: { type: string; bytes: Buffer } };
+export type Reply = { status?: number; body: unknown; raw?: RawReply };
+
+/** Bytes answered as they are; with `chunkBytes` written a piece at a time, each after the last was taken up. */
+export interface RawReply {
+  type: string;
+  bytes: Buffer;
+  headers?: Record<string, string>;
+  chunkBytes?: number;
+}
 export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
 /** One route: `auth` routes answer 401 without a valid token. */
 export type GatewayRoute = { auth: boolean; handle: Handler };
@@ -356,8 +364,25 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
         }
       }
       if (reply.raw) {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw.type, 'Content-Length': reply.raw.bytes.length });
-        res.end(reply.raw.bytes);
+        const { type, bytes: out, headers = {}, chunkBytes } = reply.raw;
+        res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': type, 'Content-Length': out.length });
+        if (method === 'HEAD' || !chunkBytes) {
+          res.end(method === 'HEAD' ? undefined : out);
+          return;
+        }
+        for (let at = 0; at < out.length && !res.destroyed; at += chunkBytes) {
+          if (res.write(out.subarray(at, at + chunkBytes))) continue;
+          await new Promise<void>((resolve) => {
+            const done = () => {
+              res.off('drain', done);
+              res.off('close', done);
+              resolve();
+            };
+            res.on('drain', done);
+            res.on('close', done);
+          });
+        }
+        res.end();
         return;
       }
       let out = reply.body;

@@ -13,7 +13,15 @@ export const CLOUD_DISK_PATH = Object.freeze({
   DOWNLOAD: '/disk/download',
   /** GET: the picture or its thumbnail, by `metaId`, `style`, `openId` and the storage `token` (no login header: an image address). */
   PREVIEW: '/disk/preview',
+  /**
+   * GET (or HEAD): a stored file as a download, by `metaId`, `openId`, the storage `token` and the
+   * save `name`; streamed, so neither end holds the whole file.
+   */
+  FILE: '/disk/file',
 } as const);
+
+/** A download's pieces on the wire. */
+export const CLOUD_DISK_FILE_CHUNK_BYTES = 64 * 1024;
 
 export const CLOUD_DISK_CODE = Object.freeze({
   SUCCESS: 0,

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { CLOUD_DISK_CODE, CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH as PATH } from '../../../notes/data/common/cloudDiskProtocol';
+import { CLOUD_DISK_CODE, CLOUD_DISK_FILE_CHUNK_BYTES, CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH as PATH } from '../../../notes/data/common/cloudDiskProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
 
@@ -49,6 +49,13 @@ const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Arr
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
 
+/** The save name of a download: a plain name (no folders, quotes or control characters), given in ASCII and in UTF-8. */
+export function attachment(name: string): string {
+  const plain = [...name].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').replace(/^\.+/, '').trim() || 'download';
+  const ascii = plain.replace(/[^\x20-\x7e]/g, '_').replace(/[%;]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(plain).replace(/['()]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`;
+}
+
 /** The cloud disk: pre-upload (with the space check), thumbnail, whole and part uploads, confirmations, abort, storage token, file domains. */
 export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRoute> {
   const disk = cloudDiskOf(state);
@@ -57,6 +64,20 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
     const file = disk.files.get(text(body.metaId));
     return file && file.openId === openId && !file.aborted ? file : null;
   };
+  /** The done file an address names, when its storage token was handed to the file's account. */
+  const tokenFile = (q: URLSearchParams) => {
+    const owner = disk.stsTokens.get(q.get('token') ?? '');
+    const file = disk.files.get(q.get('metaId') ?? '');
+    return owner && owner === q.get('openId') && file && file.openId === owner && file.done ? file : null;
+  };
+  /** An address route without login header: 404 unless `tokenFile` finds a file with bytes. */
+  const tokenRoute = (answer: (q: URLSearchParams, file: DiskFile, bytes: Buffer) => Reply): GatewayRoute => ({
+    auth: false,
+    handle: (req) => {
+      const file = tokenFile(req.query);
+      return file?.bytes ? answer(req.query, file, file.bytes) : { status: 404, body: reply(1).body };
+    },
+  });
   const used = (openId: string) => [...disk.files.values()].filter((f) => f.openId === openId && f.done).reduce((n, f) => n + f.fileSize, 0);
   const finish = (file: DiskFile) => {
     file.done = true;
@@ -150,17 +171,14 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       if (!file?.done || !file.bytes) return reply(1);
       return reply(0, { name: file.name, fileSize: file.fileSize, data: file.bytes.toString('base64') });
     }),
-    [PATH.PREVIEW]: {
-      auth: false,
-      handle: (req) => {
-        const q = req.query;
-        const owner = disk.stsTokens.get(q.get('token') ?? '');
-        const file = disk.files.get(q.get('metaId') ?? '');
-        if (!owner || owner !== q.get('openId') || !file || file.openId !== owner || !file.done || !file.bytes) return { status: 404, body: reply(1).body };
-        const bytes = q.get('thumb') === '1' && file.thumbBytes ? file.thumbBytes : file.bytes;
-        return { body: null, raw: { type: q.get('thumb') === '1' && file.thumbBytes ? 'image/png' : 'application/octet-stream', bytes } };
-      },
-    },
+    [PATH.PREVIEW]: tokenRoute((q, file, bytes) => {
+      const thumb = q.get('thumb') === '1' && file.thumbBytes;
+      return { body: null, raw: { type: thumb ? 'image/png' : 'application/octet-stream', bytes: thumb || bytes } };
+    }),
+    [PATH.FILE]: tokenRoute((q, file, bytes) => ({
+      body: null,
+      raw: { type: 'application/octet-stream', bytes, headers: { 'Content-Disposition': attachment(q.get('name') || file.name) }, chunkBytes: CLOUD_DISK_FILE_CHUNK_BYTES },
+    })),
     [PATH.FILE_DOMAIN]: route((body, openId) => {
       const ids = Array.isArray(body.metaIds) ? body.metaIds.map(String) : [];
       return reply(0, { fileDomain: ids.filter((id) => disk.files.get(id)?.openId === openId).map((metaId) => ({ metaId, domain: `disk://${metaId}` })) });

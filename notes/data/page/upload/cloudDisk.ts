@@ -65,6 +65,7 @@ export function cloudFiles(post: DiskPost, address: (path: string) => string, op
       if (typeof answer?.data !== 'string') throw new Error('the cloud disk sent no file');
       return base64Bytes(answer.data);
     },
+    fileAddress: async (metaId, name) => `${address(PATH.FILE)}?${new URLSearchParams({ metaId, openId: openId(), token: await storageToken(), name })}`,
     previewAddress: async (metaId, style, thumb) => {
       const query = new URLSearchParams({ metaId, style, openId: openId(), token: await storageToken() });
       if (thumb) query.set('thumb', '1');

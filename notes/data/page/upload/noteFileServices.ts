@@ -2,6 +2,7 @@
 // uploader with the notes profile, and the preview addresses of stored files.
 import type { FileManagerServices } from '../../../../pages/childWindow/fileManager';
 import { thumbnailFileName } from '../../common/attachmentNames';
+import { safeBaseName } from '../../common/docFileNames';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
 import { base64Bytes } from './blobBase64';
 import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
@@ -27,8 +28,8 @@ export interface NoteFileDeps {
   fileDomain?(metaIds: string[]): Promise<unknown>;
   /** Web edition, and history versions on the desktop: the cloud disk's files. */
   cloudFiles?: CloudFiles;
-  /** The browser's save of a downloaded file (web edition). */
-  saveBlob?(bytes: Uint8Array, filename: string): void;
+  /** The browser's own download of an address under a file name (web edition): the bytes never pass through the page. */
+  saveAddress?(address: string, filename: string): void;
   resourceMap(): unknown;
   resourceFileNameToGuidMap(): unknown;
   log: { info(m: string): void; error(m: string): void };
@@ -36,6 +37,8 @@ export interface NoteFileDeps {
 
 export interface CloudFiles {
   download(metaId: string): Promise<Uint8Array>;
+  /** The address the browser downloads a stored file from, streamed, saved under `name`. */
+  fileAddress(metaId: string, name: string): Promise<string>;
   /** The address of a stored picture, or of its thumbnail, in a display style. */
   previewAddress(metaId: string, style: string, thumb: boolean): Promise<string>;
 }
@@ -109,7 +112,13 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     readBytes: async (meta) => (deps.isWeb ? cloudFiles().download(meta.metaId) : readPath(await storedPath(meta))),
     saveAs: async (meta) => {
       if (!deps.isWeb) return Boolean((await deps.bridge('note/saveAttachmentAs', { path: await storedPath(meta), filename: meta.filename }))?.saved);
-      deps.saveBlob?.(await cloudFiles().download(meta.metaId), meta.filename);
+      // the browser streams the file to disk; asked first, so a missing file fails its item
+      const name = safeBaseName(meta.filename);
+      const address = await cloudFiles().fileAddress(meta.metaId, name);
+      const head = await fetch(address, { method: 'HEAD' });
+      if (!head.ok) throw new Error(`the cloud disk answered ${head.status}`);
+      if (!deps.saveAddress) throw new Error('no browser download');
+      deps.saveAddress(address, name);
       return true;
     },
     store: upload,
