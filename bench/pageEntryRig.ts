@@ -19,9 +19,10 @@ export function pageEntryRig<Step extends string>(entry: string, globalName: str
       return { browser, served, page };
     })());
   return {
-    async call(step: Step): Promise<number> {
+    /** Calls an exported step, with one argument that can be sent to the page when given. */
+    async call(step: Step, arg?: string | number): Promise<number> {
       const { page } = await setUp();
-      return page.evaluate(([name, s]) => (globalThis as unknown as Record<string, Record<string, () => number>>)[name][s](), [globalName, step] as const);
+      return page.evaluate(([name, s, a]) => (globalThis as unknown as Record<string, Record<string, (a?: string | number) => number>>)[name][s](a ?? undefined), [globalName, step, arg ?? null] as const);
     },
     async teardown(): Promise<void> {
       if (!rig) return;
