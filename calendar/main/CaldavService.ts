@@ -212,6 +212,21 @@ export class CaldavService {
     }
   }
 
+  /** An Exchange event's detail as the provider has it now (an occurrence of a series is stored without all of it). */
+  getAccountEventDetail(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    return this.guarded(async () => {
+      const calendarURL = str(a.calendarURL, 'calendarURL');
+      const calendar = (await this.store.getCalendarList()).find((c) => c.accountURL === calendarURL) as unknown as CaldavCalendar | undefined;
+      if (!calendar || calendar.source !== 'exchange') return refuse('no such Exchange calendar');
+      const account = await this.syncObject(calendar.account_id);
+      if (!(account instanceof ProviderCalendarAccount)) return refuse('no such Exchange calendar');
+      const event = await account.getEventDetail(calendar, str(a.eventURL, 'eventURL'));
+      await this.keepRefreshed(account);
+      return { code: 0, event };
+    });
+  }
+
   /** Uploads a new event to a calendar of an account, then syncs it back. */
   addAccountEvent(arg: unknown): Promise<R> {
     const a = record(arg, 'data');
@@ -243,7 +258,7 @@ export class CaldavService {
   }
 }
 
-export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
+export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'getAccountEventDetail', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
 
 let service: CaldavService | null = null;
 export function getCaldavService(): CaldavService {

@@ -31,6 +31,8 @@ export interface CaldavData {
   deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
   updateCalendar(calendar: CalendarRecord): Promise<CalendarResult>;
   getEventsByTimeRange(start: number, end: number): EventRecord[];
+  /** An Exchange occurrence's detail as its account has it now; null when the account does not answer. */
+  getEventDetail?(event: EventRecord): Promise<EventRecord | null>;
 }
 
 export function emptyCaldavData(): CaldavData {

@@ -26,9 +26,10 @@ function todayAtTen(): [string, string] {
   return [`${day}T02:00:00`, `${day}T03:00:00`];
 }
 
-/** What a fresh stand-in's calendar APIs hold: one calendar each with one event today. */
+/** What a fresh stand-in's calendar APIs hold: one calendar each with one event today; Exchange also one occurrence of a series tomorrow. */
 export function sampleProviderCalendars(): Required<Pick<CalendarProvidersOptions, 'google' | 'exchange'>> {
   const [start, end] = todayAtTen();
+  const later = (t: string) => new Date(Date.parse(t + 'Z') + 28 * 3_600_000).toISOString().slice(0, 19);
   return {
     google: {
       calendars: [{ id: 'primary-cal', summary: 'Google Work', backgroundColor: '#0b8043', accessRole: 'owner', etag: '"c1"' }],
@@ -36,7 +37,10 @@ export function sampleProviderCalendars(): Required<Pick<CalendarProvidersOption
     },
     exchange: {
       calendars: [{ id: 'AAMk-cal', name: 'Exchange Calendar', hexColor: '#8764b8', changeKey: 'ck-c1', canEdit: true }],
-      events: { 'AAMk-cal': [{ id: 'x-1', changeKey: 'ck-e1', iCalUId: 'x-1@exchange.test', subject: 'Team sync', body: { content: 'room 4' }, isAllDay: false, start: { dateTime: start, timeZone: 'UTC' }, end: { dateTime: end, timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' }] },
+      events: { 'AAMk-cal': [
+        { id: 'x-1', changeKey: 'ck-e1', iCalUId: 'x-1@exchange.test', subject: 'Team sync', body: { content: 'room 4' }, isAllDay: false, start: { dateTime: start, timeZone: 'UTC' }, end: { dateTime: end, timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' },
+        { id: 'x-occ-1', type: 'occurrence', seriesMasterId: 'x-series', originalStart: later(start) + 'Z', changeKey: 'ck-o1', iCalUId: 'x-series@exchange.test', subject: 'Design review', body: { content: 'agenda v2' }, isAllDay: false, start: { dateTime: later(start), timeZone: 'UTC' }, end: { dateTime: later(end), timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' },
+      ] },
     },
   };
 }
@@ -206,6 +210,11 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
         if ((m = /^\/calendar\/v3\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { items: google().events[decodeURIComponent(m[1]!)] ?? [] });
         if (path === '/me/calendars') return json(res, 200, { value: exchange().calendars });
         if ((m = /^\/me\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { value: exchange().events[decodeURIComponent(m[1]!)] ?? [] });
+        // one event of either API
+        if ((m = /^\/calendar\/v3\/calendars\/([^/]+)\/events\/([^/]+)$/.exec(path) ?? /^\/me\/calendars\/([^/]+)\/events\/([^/]+)$/.exec(path))) {
+          const found = (path.startsWith('/me/') ? exchange() : google()).events[decodeURIComponent(m[1]!)]?.find((e) => e.id === decodeURIComponent(m![2]!));
+          return found ? json(res, 200, found) : json(res, 404, { error: 'no such event' });
+        }
         return json(res, 404, { error: 'not found' });
       }
       if (calendarApi) {

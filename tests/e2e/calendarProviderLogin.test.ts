@@ -148,6 +148,20 @@ describe('signing in calendar accounts through the provider page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('an Exchange occurrence found by the search opens its detail, fetched from the account', async () => {
+    await main.click('.calendar-search-icon');
+    await expect.poll(() => main.page.locator('.calendar-search').getAttribute('class')).toContain('is-open');
+    await main.page.keyboard.type('Design', { delay: 80 });
+    await main.page.waitForSelector('.calendar-search-entry', { timeout: 10_000 });
+    await main.click('.calendar-search-entry:has-text("Design review")');
+    await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe('Design review');
+    await expect.poll(() => main.page.locator('.event-detail .event-detail-description').textContent(), { timeout: 10_000 }).toContain('agenda v2');
+    await main.screenshot('calendar-provider-occurrence-detail');
+    await main.page.keyboard.press('Escape');
+    await main.page.mouse.click(5, 300);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('the help link lists the help pages; a row shows its page in a frame of the suite', async () => {
     await openAccounts();
     await main.click('.calendar-account-index .cal-account-help');

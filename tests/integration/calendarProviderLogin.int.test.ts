@@ -132,17 +132,18 @@ describe('provider calendar syncs', () => {
     else contents.exchange.events['AAMk-cal']!.push({ ...contents.exchange.events['AAMk-cal']![0], id: 'x-2', iCalUId: 'x-2@exchange.test', subject: 'Second' });
     expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
     const titles = async () => (await store.getEventList(calendar!.accountURL)).map((e) => parseIcal(String(e.content))[0]?.title);
-    expect(await titles()).toEqual(source === 'google' ? ['Moved review'] : ['Team sync', 'Second']);
+    expect(await titles()).toEqual(source === 'google' ? ['Moved review'] : ['Team sync', 'Design review', 'Second']);
     if (source === 'google') contents.google.events['primary-cal'] = [];
     else contents.exchange.events['AAMk-cal']!.splice(0, 1);
     await service.syncAccount(id);
-    expect(await titles()).toEqual(source === 'google' ? [] : ['Second']);
+    expect(await titles()).toEqual(source === 'google' ? [] : ['Design review', 'Second']);
   });
 
   describe.each(['google', 'exchange'] as const)('%s uploads', (source) => {
     const calId = source === 'google' ? 'primary-cal' : 'AAMk-cal';
     const start = Date.UTC(2027, 0, 5, 1, 0);
     const events = (contents: ReturnType<typeof sampleProviderCalendars>) => contents[source].events[calId]!;
+    const sampleCount = events(sampleProviderCalendars()).length;
     const storedTitles = async (url: string) => (await store.getEventList(url)).map((e) => parseIcal(String(e.content))[0]).map((e) => [e?.title, e?.description, e?.dtStart]);
 
     it('an added, changed and deleted event reaches the provider and comes back with the sync', async () => {
@@ -160,11 +161,11 @@ describe('provider calendar syncs', () => {
       const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
       expect((await service.updateAccountEvent({ eventURL: entry.eventURL, event: { ...parseIcal(String(entry.content))[0], title: 'Moved', dtStart: start + 7_200_000, dtEnd: start + 10_800_000 } })).code).toBe(0);
       expect(await storedTitles(calendar!.accountURL)).toContainEqual(['Moved', 'line 1\nline 2', start + 7_200_000]);
-      expect(events(contents)).toHaveLength(2);
+      expect(events(contents)).toHaveLength(sampleCount + 1);
 
       expect((await service.deleteAccountEvent({ eventURL: entry.eventURL })).code).toBe(0);
-      expect(events(contents).map((e) => e.id)).toEqual([source === 'google' ? 'g-1' : 'x-1']);
-      expect(await store.getEventList(calendar!.accountURL)).toHaveLength(1);
+      expect(events(contents).map((e) => e.id)).toEqual(source === 'google' ? ['g-1'] : ['x-1', 'x-occ-1']);
+      expect(await store.getEventList(calendar!.accountURL)).toHaveLength(sampleCount);
     });
 
     it('a read-only calendar takes no upload', async () => {
@@ -175,7 +176,7 @@ describe('provider calendar syncs', () => {
       await signedIn(source);
       const [calendar] = await store.getCalendarList();
       expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'x', dtStart: start, dtEnd: start + 1 } })).code).not.toBe(0);
-      expect(events(contents)).toHaveLength(1);
+      expect(events(contents)).toHaveLength(sampleCount);
     });
   });
 
@@ -206,13 +207,30 @@ describe('provider calendar syncs', () => {
     expect(parseIcal(String(again.content))[0]).toMatchObject({ rule: 'FREQ=DAILY;COUNT=5', exdate: [start + 86_400_000] });
   });
 
+  it('exchange: an occurrence of a series is stored under its series and its detail is fetched as the provider has it now', async () => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
+    await signedIn('exchange');
+    const [calendar] = await store.getCalendarList();
+    const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL.endsWith('/x-occ-1'))!;
+    const occurrence = parseIcal(String(entry.content), calendar as never)[0]!;
+    expect(occurrence).toMatchObject({ seriesMasterId: 'x-series@exchange.test', title: 'Design review' });
+    contents.exchange.events['AAMk-cal']![1] = { ...contents.exchange.events['AAMk-cal']![1]!, body: { content: 'agenda v3' } };
+    const detail = await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: entry.eventURL });
+    expect(detail).toMatchObject({ code: 0, event: { title: 'Design review', description: 'agenda v3', dtStart: occurrence.dtStart, source: 'exchange' } });
+    // only an event of that calendar is asked for
+    for (const outside of ['/../../me', '/%2e%2e', '/', '/x-1/attachments']) expect((await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: calendar!.accountURL + outside })).code).not.toBe(0);
+    contents.exchange.events['AAMk-cal']!.pop();
+    expect((await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: entry.eventURL })).code).toBe(404);
+  });
+
   it('exchange: a repeating event is refused, nothing is written', async () => {
     const contents = sampleProviderCalendars();
     await setUp(contents);
     await signedIn('exchange');
     const [calendar] = await store.getCalendarList();
     expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Daily', dtStart: 0, dtEnd: 1, rule: 'FREQ=DAILY' } })).code).not.toBe(0);
-    expect(contents.exchange.events['AAMk-cal']).toHaveLength(1);
+    expect(contents.exchange.events['AAMk-cal']).toHaveLength(2);
   });
 
   it('an expired token is refreshed once and the new tokens are kept enciphered', async () => {

@@ -2,7 +2,7 @@
 // calendar API (Google, Exchange) instead of CalDAV. Their events are kept as
 // iCalendar text like every other account's, so pages read them one way.
 import { createContent, format, parseContent } from '../ical/providerEvent';
-import { knownZone, readIcalTime, timeListProperty } from '../ical/icalTime';
+import { compactUtc, knownZone, readIcalTime, timeListProperty } from '../ical/icalTime';
 import { parseContentLine } from '../ical/icalText';
 import { icalTooLarge } from '../ical/parseIcal';
 import { createIcalByEvent } from '../ical/writeIcal';
@@ -105,6 +105,9 @@ const EXCHANGE: ProviderApi = {
     summary: e.subject,
     description: text(e.body?.content),
     location: text(e.location?.displayName),
+    // an occurrence of a series: written with its series' UID and its original start as RECURRENCE-ID
+    recurringEventId: e.seriesMasterId || undefined,
+    recurrenceId: e.seriesMasterId && typeof e.originalStart === 'string' && Number.isFinite(Date.parse(e.originalStart)) ? compactUtc(Date.parse(e.originalStart)) : undefined,
     start: e.isAllDay ? { date: text(e.start?.dateTime).slice(0, 10), timeZone: e.start?.timeZone } : e.start,
     end: e.isAllDay ? { date: text(e.end?.dateTime).slice(0, 10), timeZone: e.end?.timeZone } : e.end,
     updated: e.lastModifiedDateTime,
@@ -223,12 +226,29 @@ export class ProviderCalendarAccount {
         this.deps.log?.(`[calendar] provider event without readable times skipped`);
         continue;
       }
-      const content = createIcalByEvent({ ...record, uid: text(e.iCalUID) || id }, Date.parse(text(e.updated)) || 0);
+      const content = createIcalByEvent({ ...record, uid: text(e.iCalUID) || id, recurrenceId: e.recurrenceId }, Date.parse(text(e.updated)) || 0);
       if (icalTooLarge(content)) continue;
       out.push({ accountURL: calendar.accountURL, eventURL: `${calendar.accountURL}/${encodeURIComponent(id)}`, etag: text(e.etag), content });
     }
     if (items.length > MAX_EVENTS) this.deps.log?.(`[calendar] ${items.length - MAX_EVENTS} provider events over the limit skipped`);
     return out;
+  }
+
+  /** One event as the provider has it now, as an event record of the calendar; the event's address must lie in the calendar. */
+  async getEventDetail(calendar: CaldavCalendar, eventURL: string): Promise<R> {
+    const rest = eventURL.slice(calendar.accountURL.length + 1);
+    let normal = '';
+    try {
+      normal = new URL(eventURL).href;
+    } catch {
+      // refused below
+    }
+    // one path segment under the calendar, with no dot segments the URL reader would resolve
+    if (!eventURL.startsWith(calendar.accountURL + '/') || !rest || rest.includes('/') || normal !== eventURL) throw new CalDavError('an event outside the calendar', 0);
+    const item = ProviderCalendarAccount.record(await this.request(eventURL, 'GET'));
+    const record = format(this.api.event(item), calendar);
+    if (!Number.isFinite(record.dtStart) || !Number.isFinite(record.dtEnd)) throw new CalDavError('the provider event has no readable times', 0);
+    return { ...record, eventURL };
   }
 
   /** Lists the provider's calendars and events and compares them with the stored ones. */

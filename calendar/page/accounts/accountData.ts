@@ -187,6 +187,19 @@ export class AccountCalendarData implements CaldavData {
     return out;
   }
 
+  /** An Exchange occurrence's detail fetched from its account, over the stored occurrence; null when it cannot be had. */
+  async getEventDetail(event: EventRecord): Promise<EventRecord | null> {
+    const stored = this.events.find((e) => e.id === event.id);
+    if (!stored?.eventURL || stored.source !== 'exchange') return null;
+    const answer = await this.deps.run('getAccountEventDetail', { calendarURL: stored.calendarId, eventURL: stored.eventURL }).catch(() => null);
+    if (answer?.code !== 0 || !answer.event || typeof answer.event !== 'object') {
+      this.deps.log?.(`[calendar] detail of an Exchange event not fetched: ${String(answer?.code ?? 'no answer')}`);
+      return null;
+    }
+    const fresh = answer.event as EventRecord;
+    return { ...stored, title: fresh.title, description: fresh.description, location: fresh.location, dtStart: fresh.dtStart, dtEnd: fresh.dtEnd, reminderList: fresh.reminderList };
+  }
+
   private async write(name: string, data: unknown): Promise<CalendarResult> {
     const answer = await this.deps.run(name, data).catch((err: unknown) => ({ code: -1, message: String(err) }));
     await this.setCaldavData().catch(() => undefined);

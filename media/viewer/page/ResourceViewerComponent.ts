@@ -36,6 +36,8 @@ import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../shared/framework/common/childWindowRoutes';
 import { getEventPipe } from '../../../shared/framework/page/eventPipe';
 import { getAddonFn, playerApi } from '../../windows/page/playerApi';
+import { EXTRACT_TEXT_BUTTON } from '../../windows/common/playerTrace';
+import { addWinApi } from './hostAddonApi';
 import { ResourceViewerHeader } from './ResourceViewerHeader';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY, type InlineDownloadChannel } from './inlineDownload';
 
@@ -95,7 +97,7 @@ export const ResourceViewerComponent = defineComponent({
     /** Embedded: the page's own download handshake. */
     downloadChannel: { type: Object as PropType<InlineDownloadChannel | null>, default: null },
   },
-  emits: ['on-resource-changed', 'close', 'save', 'save-to-note', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
+  emits: ['on-resource-changed', 'close', 'save', 'save-to-note', 'delete', 'copy', 'extract-text', 'open-external', 'function-click', 'content-loaded', 'extract-open', 'extract-text-click'],
   setup(props, { emit, expose }) {
     const bus = createPlayerBus();
     provide(PLAYER_BUS_KEY, bus);
@@ -161,6 +163,14 @@ export const ResourceViewerComponent = defineComponent({
     const current = computed<ViewerResource | null>(() => currentResources.value[currentIndex.value] ?? null);
     const report = (code?: number) => {
       if (code !== undefined) emit('function-click', code);
+    };
+    // The first content load of the host, for the window's opening report.
+    let firstLoadSeen = false;
+    const onViewerLoaded = (a: { success?: unknown; loadTime?: unknown } | null) => {
+      if (firstLoadSeen) return;
+      firstLoadSeen = true;
+      const loadTime = Number(a?.loadTime);
+      emit('content-loaded', { success: a?.success === true, loadTime: Number.isFinite(loadTime) && loadTime >= 0 ? Math.round(loadTime) : 0 });
     };
 
     const setWinScale = (scale: number) => winScale.set(props.windowId, scale);
@@ -239,15 +249,19 @@ export const ResourceViewerComponent = defineComponent({
       extracting.value = true;
       report(CODE.EXTRACT_TEXT);
       const address = resourceAddress(r);
+      const startedAt = Date.now();
+      const outcome = (result: 1 | -1 | 0) => emit('extract-open', { result, duration: Date.now() - startedAt });
       try {
         const answer = await props.recognizeText(address);
         if (isPageJumped || answer.url !== resourceAddress(current.value)) return;
         if (answer.success && !answer.data.length) {
           console.info('[media-player][handleExtractText][error][未找到文字]');
+          outcome(-1);
           return void toastError('未找到文字');
         }
         if (answer.success) {
           console.info('[media-player][handleExtractText][success][成功]');
+          outcome(1);
           resultTextArr.value = answer.data;
           ocrImgUrl.value = startsWithSpecialPrefix(address) ? address : localAppUrl(address);
           imageScaleInExtractText.value = 1;
@@ -255,11 +269,15 @@ export const ResourceViewerComponent = defineComponent({
           return;
         }
         console.info('[media-player][handleExtractText][fail][识别失败]');
+        outcome(0);
         toastError('识别失败');
       } catch (err) {
         // Only the kind of failure is logged: the request carries the account's token.
         console.info(`[media-player][handleExtractText][error][识别失败] ${err instanceof Error ? err.name : 'error'}`);
-        if (!isPageJumped && resourceAddress(current.value) === address) toastError('识别失败');
+        if (!isPageJumped && resourceAddress(current.value) === address) {
+          outcome(0);
+          toastError('识别失败');
+        }
       } finally {
         extracting.value = false;
       }
@@ -365,13 +383,17 @@ export const ResourceViewerComponent = defineComponent({
       { immediate: true },
     );
 
+    // Embedded, the host publishes the add-on to its page for the viewers (`getAddonFn`).
+    let removeWinApi = () => {};
     onMounted(() => {
+      if (!isolated) removeWinApi = addWinApi(playerApi(), (line) => console.info(line));
       document.addEventListener('keydown', handleKeydown);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
       ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
     });
     onBeforeUnmount(() => {
+      removeWinApi();
       document.removeEventListener('keydown', handleKeydown);
       ipc?.removeListener(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$off(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
@@ -406,6 +428,7 @@ export const ResourceViewerComponent = defineComponent({
       if (r.type === 'image') {
         return h(ImageViewerComponent, {
           ...common,
+          onOnLoaded: onViewerLoaded,
           'onScale-change': onViewerScale,
           'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d),
           'onTrace-wheel-zoom': (code: number) => report(code),
@@ -419,7 +442,7 @@ export const ResourceViewerComponent = defineComponent({
             toggle,
           ];
         }
-        return [h(LivephotoImageViewerComponent, { ...common, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) }), r.videoUrl ? toggle : null];
+        return [h(LivephotoImageViewerComponent, { ...common, onOnLoaded: onViewerLoaded, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) }), r.videoUrl ? toggle : null];
       }
       return h(VideoViewer, {
         key: common.key,
@@ -429,6 +452,7 @@ export const ResourceViewerComponent = defineComponent({
         windowId: props.windowId,
         volume: videoVolumeLevel.value,
         autoPlay: opts.value.videoOptions.autoPlayWhenFirstOpen,
+        onOnLoaded: onViewerLoaded,
         'onPlay-state-change': (playing: boolean) => void (videoPlaying.value = playing),
         'onTime-update': (time: number) => void (videoTime.value = time),
         'onDuration-change': (d: number) => void (videoDuration.value = d),
@@ -519,11 +543,25 @@ export const ResourceViewerComponent = defineComponent({
               imgUrl: ocrImgUrl.value,
               scale: imageScaleInExtractText.value,
               'onScale-change': (s: number) => void (imageScaleInExtractText.value = s),
-              onCopyAllText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
-              onCopyText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              onCopyAllText: (p?: { success?: boolean; message?: string }) => {
+                if (!p) return emit('extract-text-click', EXTRACT_TEXT_BUTTON.COPY_ALL);
+                if (p.success) getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 });
+              },
+              onCopyText: (p?: { success?: boolean; message?: string }) => {
+                if (!p?.success) return;
+                emit('extract-text-click', EXTRACT_TEXT_BUTTON.COPY_SELECTED);
+                getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 });
+              },
+              onInsertQnote: (p?: unknown) => void (!p && emit('extract-text-click', EXTRACT_TEXT_BUTTON.INSERT_NOTE)),
               canSaveNote: !!typeOptions.hasSaveToNote,
-              onSaveQnote: (p?: { success?: boolean; htmlStr?: string }) => p?.success && p.htmlStr && emit('save-to-note', { htmlStr: p.htmlStr }, current.value, currentIndex.value),
-              onClose: () => void (showRecgDialog.value = false),
+              onSaveQnote: (p?: { success?: boolean; htmlStr?: string }) => {
+                if (!p) return emit('extract-text-click', EXTRACT_TEXT_BUTTON.SAVE_NOTE);
+                if (p.success && p.htmlStr) emit('save-to-note', { htmlStr: p.htmlStr }, current.value, currentIndex.value);
+              },
+              onClose: () => {
+                emit('extract-text-click', EXTRACT_TEXT_BUTTON.CLOSE);
+                showRecgDialog.value = false;
+              },
             })
           : null,
       ]);

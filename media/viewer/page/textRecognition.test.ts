@@ -35,13 +35,14 @@ describe('recognition in the host', () => {
   };
 
   it.each([
-    ['an empty answer opens nothing', async () => ({ success: true, data: [], url: '/pics/0.png' }), '未找到文字'],
-    ['a failure', async () => ({ success: false, data: [], url: '/pics/0.png' }), '识别失败'],
-    ['a thrown error', async () => Promise.reject(new Error('HTTP 500')), '识别失败'],
-  ])('%s', async (_n, recognize, toast) => {
+    ['an empty answer opens nothing', async () => ({ success: true, data: [], url: '/pics/0.png' }), '未找到文字', -1],
+    ['a failure', async () => ({ success: false, data: [], url: '/pics/0.png' }), '识别失败', 0],
+    ['a thrown error', async () => Promise.reject(new Error('HTTP 500')), '识别失败', 0],
+  ])('%s', async (_n, recognize, toast, result) => {
     const { w, host } = mountWith(recognize as () => Promise<RecognitionAnswer>);
     await host.handleExtractText();
     expect(toasts).toEqual([{ message: toast, type: 'error', duration: 1500 }]);
+    expect(w.emitted('extract-open')).toEqual([[{ result, duration: expect.any(Number) }]]);
     expect(host.state.extracting.value).toBe(false);
     expect(w.find('.recognize-text-dialog').exists()).toBe(false);
     w.unmount();
@@ -57,6 +58,7 @@ describe('recognition in the host', () => {
     await run;
     expect(host.state.extracting.value).toBe(false);
     expect(toasts).toEqual([]);
+    expect(w.emitted('extract-open')).toBeUndefined();
     expect(w.find('.recognize-text-dialog').exists()).toBe(false);
     w.unmount();
   });
@@ -77,6 +79,10 @@ describe('recognition in the host', () => {
     const emitted = (w.emitted('save-to-note') ?? []).map(([p]) => p);
     expect(emitted).toHaveLength(saves);
     if (saves) expect(emitted[0]).toEqual({ htmlStr: expect.stringContaining('<p class="recognize-text-line">Stand-in text</p>') });
+    await w.find('.recognize-text-close').trigger('click');
+    // the panel's controls are reported by button: save as a note (4) once, then the close (5)
+    expect(w.emitted('extract-open')).toEqual([[{ result: 1, duration: expect.any(Number) }]]);
+    expect(w.emitted('extract-text-click')).toEqual([...(saves ? [[4]] : []), [5]]);
     w.unmount();
   });
 

@@ -21,6 +21,9 @@ export const MEDIA_PLAYER_TRACE_DEFAULTS: Readonly<Record<string, Readonly<Recor
   [MEDIA_PLAYER_TRACE_EVENT.MEDIA_PLAYER_EXTRACT_TEXT_CLICK]: { from: 1, button: 1 },
 });
 
+/** The `button` of the text-extraction panel's click report: its controls. */
+export const EXTRACT_TEXT_BUTTON = Object.freeze({ COPY_ALL: 1, COPY_SELECTED: 2, INSERT_NOTE: 3, SAVE_NOTE: 4, CLOSE: 5 } as const);
+
 const FROM = new Map<number, number>([
   [SCENE_TYPE.FILE_MANAGE_LIST, 1],
   [SCENE_TYPE.NOTE, 2],

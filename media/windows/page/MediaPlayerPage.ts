@@ -11,13 +11,15 @@ import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerCompone
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 import { createOpenerSave, createPlayerSave } from './savePlayerFile';
 import { playerApi } from './playerApi';
-import { createPlayerHostTrace, type TracedWindow } from './playerHostTrace';
+import { createPlayerHostTrace, type ContentLoad, type TracedWindow } from './playerHostTrace';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
 
 // Saving the shown file is offered when the opener allows it, deleting when the opener answers it, saving
 // recognised text as a note when the opener saves notes.
 const ANSWER_MS = 35_000;
+/** How long the opening report waits for the first content load. */
+const OPEN_REPORT_WAIT_MS = 10_000;
 let requests = 0;
 
 export default defineComponent({
@@ -56,12 +58,23 @@ export default defineComponent({
       const o = options.value;
       return o ? { windowId: o.windowId, sceneType: o.sceneType, dependsOnConn: !!o.dependsOnConn, needDownLoad: !!o.needDownLoad, resource: shown.value[index.value] ?? null } : null;
     };
-    // Each delivery of options is one opening; a report that cannot go within a second does not hold the close.
-    watch(options, (o) => { const w = o && traced(); if (w) void trace.open(w); }, { immediate: true });
+    // Each delivery of options is one opening, reported with the first content load (or without it after
+    // 10 s or at the close); a report that cannot go within a second does not hold the close.
+    let opening: { settle(load: ContentLoad | null): void; sent: Promise<void> } | null = null;
+    const reportOpening = (w: TracedWindow) => {
+      opening?.settle(null);
+      let settle: (load: ContentLoad | null) => void = () => {};
+      const load = new Promise<ContentLoad | null>((r) => (settle = r));
+      const timer = setTimeout(() => settle(null), OPEN_REPORT_WAIT_MS);
+      opening = { settle: (l) => (clearTimeout(timer), settle(l)), sent: load.then((l) => trace.open(w, l)).catch(() => undefined) };
+    };
+    watch(options, (o) => { const w = o && traced(); if (w) reportOpening(w); }, { immediate: true });
+    onBeforeUnmount(() => opening?.settle(null));
     const onHostClose = (e?: { kind?: number }) => {
       const w = traced();
-      if (e?.kind !== CLOSE_BY_USER || !w) return close();
-      void Promise.race([trace.closedByUser(w), new Promise((r) => setTimeout(r, 1000))]).then(close);
+      opening?.settle(null);
+      const reported = (opening?.sent ?? Promise.resolve()).then(() => (e?.kind === CLOSE_BY_USER && w ? trace.closedByUser(w) : undefined));
+      void Promise.race([reported, new Promise((r) => setTimeout(r, 1000))]).then(close);
     };
     const viewerOptions = computed(() => {
       const o = options.value;
@@ -173,6 +186,9 @@ export default defineComponent({
                 },
                 onClose: onHostClose,
                 'onFunction-click': (code: number) => { const w = traced(); if (w) trace.click(w, code); },
+                'onContent-loaded': (load: ContentLoad) => opening?.settle(load),
+                'onExtract-open': (e: { result: number; duration: number }) => { const w = traced(); if (w) trace.extractOpen(w, e.result, e.duration); },
+                'onExtract-text-click': (button: number) => { const w = traced(); if (w) trace.extractClick(w, button); },
                 onDelete,
                 onSave,
                 'onSave-to-note': onSaveToNote,

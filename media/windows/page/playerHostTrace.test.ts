@@ -26,6 +26,29 @@ describe('the player window analytics', () => {
   });
 
   it.each([
+    ['a first load that showed', { success: true, loadTime: 83 }, { con_load_result: 1, con_load_duration: 83 }],
+    ['a first load that failed', { success: false, loadTime: 40 }, { con_load_result: 0, con_load_duration: 40 }],
+    ['no load before the report', null, { con_load_result: -1, con_load_duration: '' }],
+  ])('the opening carries %s', async (_n, load, expected) => {
+    const { trace, sent } = rig();
+    await trace.open({ windowId: 'w1', sceneType: SCENE_TYPE.NOTE, resource: pic }, load);
+    expect(sent[0][1]).toMatchObject({ ...expected, window_result: 1 });
+  });
+
+  it('reports a text extraction\'s end and the panel\'s controls by the scene', () => {
+    const { trace, sent } = rig();
+    const w = { windowId: 'w1', sceneType: SCENE_TYPE.RECORD, resource: pic };
+    trace.extractOpen(w, -1, 512.4);
+    trace.extractOpen(w, 2, 5);
+    trace.extractClick(w, 4);
+    trace.extractClick(w, Number.NaN);
+    expect(sent).toEqual([
+      ['W688|10582', { from: 4, result: -1, duration: 512 }],
+      ['W688|10583', { from: 4, button: 4 }],
+    ]);
+  });
+
+  it.each([
     ['no answers', async () => null, async () => null, { window_sum_num: 0, window_duration: 0 }],
     ['failing answers', () => Promise.reject(new Error('gone')), () => Promise.reject(new Error('gone')), { window_sum_num: 0, window_duration: 0 }],
   ])('still reports the opening with %s', async (_n, winDatas, winOpenTraceInfo, expected) => {

@@ -10,6 +10,12 @@ export interface PlayerHostTraceDeps {
   now(): number;
 }
 
+/** The host's first content load: whether it showed, and in how many ms. */
+export interface ContentLoad {
+  success: boolean;
+  loadTime: number;
+}
+
 /** What the reports need of the window's options and its shown resource. */
 export interface TracedWindow {
   windowId: string;
@@ -29,8 +35,8 @@ export function createPlayerHostTrace(deps: PlayerHostTraceDeps) {
   const E = MEDIA_PLAYER_TRACE_EVENT;
   const safe = <T>(p: Promise<T>) => p.catch(() => null);
   return {
-    /** The opening, once the window's snapshot and opening record are known. */
-    async open(w: TracedWindow): Promise<void> {
+    /** The opening, with the first content load when it came (else -1 and no duration). */
+    async open(w: TracedWindow, load: ContentLoad | null = null): Promise<void> {
       const [datas, info] = await Promise.all([safe(deps.winDatas()), safe(deps.winOpenTraceInfo(w.windowId))]);
       const c = countWindowsByResource(datas && typeof datas === 'object' ? datas : {});
       const start = Number(info?.startTime);
@@ -43,9 +49,9 @@ export function createPlayerHostTrace(deps: PlayerHostTraceDeps) {
         vid_window_num: c.videosOnly,
         pic_vid_window_num: c.picturesAndVideos,
         window_result: 1,
-        con_load_result: -1,
+        con_load_result: load ? (load.success ? 1 : 0) : -1,
         window_duration: Number.isFinite(start) && Number.isFinite(end) && end >= start && start > 0 ? end - start : 0,
-        con_load_duration: '',
+        con_load_duration: load ? load.loadTime : '',
         if_sup_qdfs: w.dependsOnConn === true && w.needDownLoad !== true ? 1 : 0,
       });
     },
@@ -53,6 +59,16 @@ export function createPlayerHostTrace(deps: PlayerHostTraceDeps) {
     click(w: TracedWindow, code: number): void {
       if (!Number.isInteger(code)) return;
       void deps.send(E.MEDIA_PLAYER_FUN_CLICK, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_FUN_CLICK], ...fileFields(w), oper_type: code });
+    },
+    /** A text extraction's end: 1 text found, -1 none, 0 a failure; `duration` from the click. */
+    extractOpen(w: TracedWindow, result: number, duration: number): void {
+      if (![1, -1, 0].includes(result)) return;
+      void deps.send(E.MEDIA_PLAYER_EXTRACT_OPEN, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_EXTRACT_OPEN], from: getFrom(w.sceneType), result, duration: Math.max(0, Math.round(duration)) });
+    },
+    /** A control of the text-extraction panel (`EXTRACT_TEXT_BUTTON`). */
+    extractClick(w: TracedWindow, button: number): void {
+      if (!Number.isInteger(button)) return;
+      void deps.send(E.MEDIA_PLAYER_EXTRACT_TEXT_CLICK, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_EXTRACT_TEXT_CLICK], from: getFrom(w.sceneType), button });
     },
     /** A close by the user (close type 1), timed from the opening record. */
     async closedByUser(w: TracedWindow): Promise<void> {
