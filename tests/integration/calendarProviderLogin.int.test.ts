@@ -180,6 +180,16 @@ describe('provider calendar syncs', () => {
     });
   });
 
+  it.each(['html', 'huge', 'malformed', 'error', 'unauthorized'] as const)('google: an upload answered %s is a clean failure and stores nothing', async (fault) => {
+    const contents = sampleProviderCalendars();
+    await setUp({ ...contents, faults: { '/calendar/v3/calendars/primary-cal/events': fault } });
+    await signedIn('google');
+    const [calendar] = await store.getCalendarList();
+    const answer = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'x', dtStart: Date.UTC(2027, 0, 5), dtEnd: Date.UTC(2027, 0, 5, 1) } });
+    expect(answer.code).not.toBe(0);
+    expect(await store.getEventList(calendar!.accountURL)).toEqual([]);
+  });
+
   it('google: a change made meanwhile at the provider is not overwritten (etag)', async () => {
     const contents = sampleProviderCalendars();
     await setUp(contents);
