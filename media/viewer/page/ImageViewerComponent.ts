@@ -233,18 +233,22 @@ export const ImageViewerComponent = defineComponent({
       showImageLoading.value = true;
       const source = props.resource.filePath || address();
       let url = '';
-      try {
-        const info = await askAddon(VIEWER_CHANNEL.IMAGE_GET_INFO, source);
-        if (!info.success) return problem(t('common.ge-shi-bu-zhi-chi'));
-        if (info.imageInfo?.supportedByImageTag) url = displayAddress(address());
-        else {
-          const converted = await askAddon(VIEWER_CHANNEL.IMAGE_GET_CONVERTED_INFO, source);
-          if (!converted.success || typeof converted.convertedPath !== 'string' || !isShowableAddress(converted.convertedPath)) return problem(t('common.ge-shi-bu-zhi-chi'));
-          url = startsWithSpecialPrefix(address()) ? address() : displayAddress(converted.convertedPath);
+      // the add-on reads files: a picture the page decoded itself shows as it is
+      if (/^(blob:|data:image\/)/i.test(source)) url = source;
+      else {
+        try {
+          const info = await askAddon(VIEWER_CHANNEL.IMAGE_GET_INFO, source);
+          if (!info.success) return problem(t('common.ge-shi-bu-zhi-chi'));
+          if (info.imageInfo?.supportedByImageTag) url = displayAddress(address());
+          else {
+            const converted = await askAddon(VIEWER_CHANNEL.IMAGE_GET_CONVERTED_INFO, source);
+            if (!converted.success || typeof converted.convertedPath !== 'string' || !isShowableAddress(converted.convertedPath)) return problem(t('common.ge-shi-bu-zhi-chi'));
+            url = startsWithSpecialPrefix(address()) ? address() : displayAddress(converted.convertedPath);
+          }
+        } catch {
+          // Without the add-on the page tries the address itself.
+          url = displayAddress(address());
         }
-      } catch {
-        // Without the add-on the page tries the address itself.
-        url = displayAddress(address());
       }
       if (gen !== generation) return;
       let img = await decode(url, gen);

@@ -400,7 +400,15 @@ export const ResourceViewerComponent = defineComponent({
       bus.$off(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
     });
 
-    expose({ handleExtractText, onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { extracting, resultTextArr, currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
+    /** Plays the shown live photo's clip; false when the shown resource has none. */
+    const playLivePhoto = (): boolean => {
+      const r = current.value;
+      if (r?.type !== 'livephoto' || !r.videoUrl) return false;
+      showLivePhotoVideo.value = true;
+      return true;
+    };
+
+    expose({ playLivePhoto, handleExtractText, onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { extracting, resultTextArr, currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
 
     // The header acts on its own window only; the main process takes the window from the sender.
     const windowAction = (action: ChildWindowAction, maximized?: boolean) => {

@@ -1,4 +1,4 @@
-// Whether a resource address exists: a HEAD request for web addresses, else the main process's check.
+// Whether a resource address exists: a HEAD request for web addresses, the page's own object addresses as they are, else the main process's check.
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { PLAYER_COMMON_CHANNEL } from '../../windows/common/playerChannels';
 
@@ -10,6 +10,8 @@ interface Invoker {
 
 export async function checkFileExists(address: string, ipc: Invoker | null = getIpcRenderer(), fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<boolean> {
   const lower = address.toLowerCase();
+  // an object address the page made itself lives as long as the page keeps it
+  if (lower.startsWith('blob:')) return true;
   if (lower.startsWith('http') || lower.startsWith('data:image/png;base64')) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), HEAD_TIMEOUT_MS);

@@ -155,6 +155,26 @@ describe('image viewer fit on resize', () => {
     }
   });
 
+  it('a picture the page decoded itself (an object address) shows without a download, the add-on or the file check', async () => {
+    stubImage(true);
+    const asked: string[] = [];
+    const invoke = ipc.invoke;
+    ipc.invoke = (channel: string) => (asked.push(channel), invoke(channel));
+    const bus = createPlayerBus();
+    const statuses: number[] = [];
+    bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, (s: number) => statuses.push(s));
+    const w = mount(ImageViewerComponent, { props: { resource: { ...resource, url: 'blob:http://page.test/1' }, options: mergeDefaultPropConfig({ needDownLoad: true, sceneType: 52 }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
+    try {
+      await vi.waitFor(() => expect(statuses).toContain(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS), 3000);
+      expect(w.find('img.media-player-image').attributes('src')).toBe('blob:http://page.test/1');
+      expect(asked).toEqual([]);
+      expect(ipc.sent.filter(([c]) => c === 'common:download-file')).toEqual([]);
+    } finally {
+      ipc.invoke = invoke;
+      w.unmount();
+    }
+  });
+
   it.each([
     ['loads', true, false, 0],
     ['fails, the check tells it is missing', false, true, 1],

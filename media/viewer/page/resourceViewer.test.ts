@@ -233,4 +233,16 @@ describe('live photos in the host', () => {
     expect(w.find('.resource-viewer-live').exists()).toBe(false);
     w.unmount();
   });
+
+  it.each([
+    ['a live photo with its clip plays it', { type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg', videoUrl: '/l.mp4' }, true],
+    ['a live photo without one', { type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg' }, false],
+    ['a picture', { type: 'image', url: '/p.jpg' }, false],
+  ] as const)('the opener asks to play the clip: %s', async (_name, resource, plays) => {
+    const { w } = mountHost([{ ...resource, name: 'x' } as ViewerResource]);
+    expect((w.vm as unknown as { playLivePhoto(): boolean }).playLivePhoto()).toBe(plays);
+    await nextTick();
+    expect(w.find('.video-viewer').exists()).toBe(plays);
+    w.unmount();
+  });
 });
