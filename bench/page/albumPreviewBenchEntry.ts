@@ -7,6 +7,7 @@ import { localAppUrl } from '../../platform/desktop/common/shellTypes';
 import AlbumPreview from '../../album/views/page/preview/AlbumPreview.vue';
 import { provideAlbumRuntime } from '../../album/views/page/albumRuntime';
 import type { AlbumService } from '../../album/data/page/albumService';
+import type { MainToPage, PageToMain } from '../../platform/desktop/common/shellTypes';
 
 type Rec = Record<string, unknown>;
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -21,12 +22,29 @@ function host(): HTMLElement {
   return el;
 }
 
-/** The next load of a picture of the preview, decoded and painted. */
+// The window's road to the main process: files are there; the media add-on does not answer, so the
+// player shows the files at their own addresses.
+const listeners = new Set<(m: MainToPage) => void>();
+(globalThis as unknown as { __deskhubTransport: unknown }).__deskhubTransport = {
+  boot: { windowId: 1, metaData: {}, platform: 'linux', os: 'linux' },
+  post(message: PageToMain) {
+    if (message.kind !== 'invoke') return;
+    const reply: MainToPage =
+      message.channel === 'common:check-file-exists' ? { kind: 'reply', callId: message.callId, ok: true, value: { success: true, exists: true } } : { kind: 'reply', callId: message.callId, ok: false, error: 'no add-on' };
+    queueMicrotask(() => listeners.forEach((l) => l(reply)));
+  },
+  onMessage(listener: (m: MainToPage) => void) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** The next load of a picture of the preview (in its embedded player), decoded and painted. */
 function nextPicture(): Promise<void> {
   return new Promise((resolve) => {
     const onLoad = (e: Event) => {
       const img = e.target as HTMLImageElement;
-      if (!img.classList?.contains('album-preview-picture')) return;
+      if (!img.classList?.contains('media-player-image') || !img.closest('.album-preview-picture')) return;
       document.removeEventListener('load', onLoad, true);
       void img
         .decode()

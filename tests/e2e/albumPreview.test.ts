@@ -11,6 +11,8 @@ import { callBridge } from './pageHelpers';
 type Rec = Record<string, any>;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
+// pictures show in the embedded player
+const PICTURE = '.album-preview-picture .album-resource-viewer img.media-player-image';
 // a 1x1 PNG
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
@@ -130,7 +132,7 @@ describe('the album preview in the running suite', () => {
     await expect.poll(async () => (await albumCommands()).filter((c) => c.cmd === 'ZOOM_PIC').map((c) => c.recordIdTable), { timeout: 15_000 }).toEqual([[4]]);
     // the stand-in writes an 8x8 picture into the mirror and announces it
     await expect.poll(() => main.page.getAttribute('.album-preview', 'data-load-status'), { timeout: 15_000 }).toBe('1');
-    const width = () => main.page.evaluate(() => (document.querySelector('.album-preview-picture') as HTMLImageElement | null)?.naturalWidth ?? 0);
+    const width = () => main.page.evaluate((sel) => (document.querySelector(sel) as HTMLImageElement | null)?.naturalWidth ?? 0, PICTURE);
     await expect.poll(width, { timeout: 15_000 }).toBe(8);
     expect(await main.page.locator('.album-preview-thumb').count()).toBe(0);
     expect((await albumCommands()).filter((c) => c.cmd === 'ZOOM_PIC')).toHaveLength(1);
@@ -141,10 +143,10 @@ describe('the album preview in the running suite', () => {
     await main.page.dblclick('.album-grid-item[title="H_5.heic"]');
     await main.waitFor('.album-preview[data-item-id="5"]', 20_000);
     const picture = () =>
-      main.page.evaluate(() => {
-        const img = document.querySelector('.album-preview-picture') as HTMLImageElement | null;
+      main.page.evaluate((sel) => {
+        const img = document.querySelector(sel) as HTMLImageElement | null;
         return img ? { blob: img.src.startsWith('blob:'), width: img.naturalWidth, height: img.naturalHeight } : null;
-      });
+      }, PICTURE);
     await expect.poll(picture, { timeout: 20_000 }).toEqual({ blob: true, width: 40, height: 30 });
     expect(await main.page.locator('.album-preview-error').count()).toBe(0);
     await main.screenshot('album-preview-heic');
@@ -220,17 +222,21 @@ describe('the album preview in the running suite', () => {
     await main.click('.album-preview-back');
   });
 
+  // the clip plays in the embedded player over the still: in the page's element, or streamed onto its canvas
   const livePlays = () =>
     main.page.evaluate(() => {
-      const v = document.querySelector('.album-preview-live') as HTMLVideoElement | null;
-      return v ? { src: decodeURIComponent(v.src), played: v.currentTime > 0 && !v.error } : null;
+      const viewer = document.querySelector('.album-preview-picture .album-resource-viewer .video-viewer');
+      const v = viewer?.querySelector('.media-player-video');
+      if (!viewer || !v || viewer.getAttribute('data-problem')) return null;
+      if (v instanceof HTMLVideoElement) return { duration: Math.round(v.duration), played: v.currentTime > 0 && !v.error };
+      return { streamed: viewer.getAttribute('data-streaming') === '1' };
     });
 
   it('cuts the clip out of a motion photo beside the picture and plays it', async () => {
     await main.page.dblclick('.album-grid-item[title="IMG.2024.01.jpg"]');
     await main.waitFor('.album-preview[data-item-id="6"] .album-preview-picture', 20_000);
     await main.click('.album-preview-live-btn', { timeout: 10_000 });
-    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ src: expect.stringContaining('/DCIM/Camera/IMG202401.mp4'), played: true });
+    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true });
     const cut = join(mirror, CAMERA, 'IMG202401.mp4');
     expect(existsSync(cut)).toBe(true);
     const duration = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', cut]).toString());
@@ -243,14 +249,14 @@ describe('the album preview in the running suite', () => {
     await main.page.dblclick('.album-grid-item[title="L_7.jpg"]');
     await main.waitFor('.album-preview[data-item-id="7"] .album-preview-picture', 20_000);
     await main.click('.album-preview-live-btn', { timeout: 10_000 });
-    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ src: expect.stringContaining('/DCIM/Camera/L_7.mp4'), played: true });
+    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true });
     await main.click('.album-preview-back');
 
     const gone = await fetch(`http://127.0.0.1:${syncPort()}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'AlbumSync.db', table: 'AlbumFront', rows: [{ ...liveVideoRow, user_status: 3 }] }) });
     expect(gone.status).toBe(200);
     await main.page.dblclick('.album-grid-item[title="L_7.jpg"]');
     await main.waitFor('.album-preview[data-item-id="7"] .album-preview-picture', 20_000);
-    await expect.poll(() => main.page.evaluate(() => (document.querySelector('.album-preview-picture') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBe(64);
+    await expect.poll(() => main.page.evaluate((sel) => (document.querySelector(sel) as HTMLImageElement | null)?.naturalWidth ?? 0, PICTURE)).toBe(64);
     expect(await main.page.locator('.album-preview-live-btn').count()).toBe(0);
     expect(await main.page.locator('.album-preview-error').count()).toBe(0);
     await main.click('.album-preview-back');

@@ -9,7 +9,7 @@ const CAMERA = '/storage/emulated/0/DCIM/Camera';
 // a 1x1 PNG
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
-describe('a video in the album preview plays in the embedded player', () => {
+describe('videos and pictures of the album preview show in the embedded player', () => {
   let suite: UserSuite;
   let main: UserWindow;
 
@@ -37,7 +37,7 @@ describe('a video in the album preview plays in the embedded player', () => {
     await suite?.stop();
   });
 
-  it('opens by double click, plays and pauses from its bar, and steps to a picture', async () => {
+  it('opens by double click, plays and pauses from its bar, steps to a picture and leaves by Escape', async () => {
     await main.page.dblclick('.album-grid-item[title="V_1.webm"]');
     await main.waitFor('.album-preview[data-item-id="1"] .album-preview-video .album-resource-viewer .media-player-video', 20_000);
     const playing = () => main.page.locator('.album-resource-viewer .video-control-play').getAttribute('data-playing');
@@ -54,7 +54,16 @@ describe('a video in the album preview plays in the embedded player', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(await time()).toBeCloseTo(paused, 2);
     await main.page.keyboard.press('ArrowRight');
-    await main.waitFor('.album-preview[data-item-id="2"] .album-preview-picture', 20_000);
-    expect(await main.page.locator('.album-resource-viewer').count()).toBe(0);
+    // the picture shows in the embedded player too; the video's player is gone
+    const picture = '.album-preview[data-item-id="2"] .album-preview-picture .album-resource-viewer img.media-player-image';
+    await main.waitFor(picture, 20_000);
+    await expect.poll(() => main.page.$eval(picture, (i) => (i as HTMLImageElement).naturalWidth)).toBe(1);
+    expect(await main.page.locator('.album-resource-viewer').count()).toBe(1);
+    expect(await main.page.locator('.album-preview-video').count()).toBe(0);
+    await main.screenshot('album-preview-player-picture');
+    // the player's close (Escape) leaves the preview for the list
+    await main.page.keyboard.press('Escape');
+    await main.waitFor('.album-list-screen[data-folder-id="2"] .album-grid-item[title="P_2.png"]', 20_000);
+    expect(await main.page.locator('.album-preview').count()).toBe(0);
   });
 });

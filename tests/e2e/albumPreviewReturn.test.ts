@@ -10,6 +10,8 @@ type Box = { x: number; y: number; width: number; height: number };
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const COUNT = 150;
 const BROKEN = 140;
+// the picture as the embedded player shows it
+const PICTURE = '.album-preview-picture .album-resource-viewer img.media-player-image';
 
 describe('the preview opening from its thumbnail and the grid coming back to the item last shown', () => {
   let suite: UserSuite;
@@ -99,7 +101,7 @@ describe('the preview opening from its thumbnail and the grid coming back to the
     // it grows without shrinking back, and ends on the picture's own box
     for (let i = 1; i < frames.length; i++) expect(frames[i].width).toBeGreaterThanOrEqual(frames[i - 1].width - 0.5);
     await expect.poll(() => main.page.locator('.album-preview-entry').count()).toBe(0);
-    const picture = await boxOf('.album-preview-picture');
+    const picture = await boxOf(PICTURE);
     const last = frames[frames.length - 1];
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(last[k] - picture[k])).toBeLessThanOrEqual(Math.max(2, picture[k] * 0.03));
     expect(picture.width).toBeGreaterThan(thumb.width * 3);
@@ -166,7 +168,7 @@ describe('the preview opening from its thumbnail and the grid coming back to the
     await main.page.dblclick(`${cell} img`);
     await main.waitFor('.album-preview[data-item-id="22"] .album-preview-picture', 20_000);
     await expect.poll(() => main.page.locator('.album-preview-entry').count()).toBe(0);
-    const picture = await boxOf('.album-preview-picture');
+    const picture = await boxOf(PICTURE);
     const samples = sampleClose();
     await main.click('.album-preview-back');
     const frames = await samples;

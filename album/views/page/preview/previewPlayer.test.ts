@@ -16,6 +16,19 @@ describe('the embedded player of the preview', () => {
     expect(o.resources).toEqual([expect.objectContaining({ url: '/m/Album/DCIM/V.mp4', type: 'video', fileSize: 1234 })]);
   });
 
+  const picture = { _id: 7, fileName: 'L.jpg', save_dir: '/m/Album', original_data: '/DCIM/L.jpg', fileSize: 99, orientation: 90 };
+  it.each([
+    ['a picture', { type: 'image' }, { type: 'image', url: '/m/Album/DCIM/L.jpg', fileSize: 99, rotationAngle: '90' }],
+    ['a HEIC picture decoded in the page', { type: 'image', decodedUrl: 'blob:x/1' }, { type: 'image', url: 'blob:x/1', rotationAngle: '90' }],
+    ['a live photo in two rows', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/DCIM/L.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', videoUrl: '/m/Album/DCIM/L.mp4', rotationAngle: '' }],
+    ['a motion photo not cut yet', { type: 'livephoto', video: null }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '' }],
+    ['a live photo whose clip path leaves the mirror', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/../../x.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '' }],
+  ] as const)('the resource of %s', (_name, over, resource) => {
+    const o = previewPlayerOptions({ row: picture, fromSearch: false, isFirstToPreview: false, ...over })!;
+    expect(o.resources).toEqual([{ name: 'L.jpg', ...resource }]);
+    expect(o).toMatchObject({ imageOptions: { showToolbar: false }, livephotoOptions: { showToolbar: false }, needDownLoad: true });
+  });
+
   it('makes no options for a row leaving the mirror, and logs addresses without query strings', () => {
     expect(previewPlayerOptions({ row: { ...video, original_data: '../../etc/x' }, type: 'video', fromSearch: false, isFirstToPreview: false })).toBeNull();
     const line = playerOptionsLog({ resources: [{ url: 'https://h/v.mp4?stsToken=SECRET&x=1' }] });

@@ -7,28 +7,50 @@ type Rec = Record<string, any>;
 
 export const PLAYER_CLASS = 'album-resource-viewer';
 
+export type PreviewPlayerType = 'image' | 'video' | 'livephoto';
+
 export interface PreviewPlayerInput {
+  /** The row whose file shows: for a burst the current shot. */
   row: Rec;
-  type: 'image' | 'video';
+  type: PreviewPlayerType;
   fromSearch: boolean;
   isFirstToPreview: boolean;
+  /** A picture the page decoded itself (HEIC): its object address is shown instead of the file. */
+  decodedUrl?: string;
+  /** A live photo's clip: its video row, or {`save_dir`, `original_data`} of the file cut out of a motion photo. */
+  video?: Rec | null;
+}
+
+function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: string): Rec {
+  const name = String(row.fileName ?? '');
+  if (type === 'video') return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: '' };
+  if (type === 'livephoto') {
+    // no size: the viewer would hold the clip against the still's size
+    const still = decodedUrl || url;
+    const videoUrl = video ? fullSizePath(video) : '';
+    return { url: still, type, name, imageUrl: still, ...(videoUrl ? { videoUrl } : {}), rotationAngle: '' };
+  }
+  if (decodedUrl) return { url: decodedUrl, type, name, rotationAngle: String(row.orientation ?? '') };
+  return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: String(row.orientation ?? '') };
 }
 
 /** The embedded player's options; null for a row without a file path inside the mirror. */
-export function previewPlayerOptions({ row, type, fromSearch, isFirstToPreview }: PreviewPlayerInput): Rec | null {
-  const url = fullSizePath(row);
+export function previewPlayerOptions(input: PreviewPlayerInput): Rec | null {
+  const url = fullSizePath(input.row);
   if (!url) return null;
   return {
-    sceneType: fromSearch ? SCENE_TYPE.GLOBAL_DESKHUB_ALBUM_SEARCH : SCENE_TYPE.ALBUM,
+    sceneType: input.fromSearch ? SCENE_TYPE.GLOBAL_DESKHUB_ALBUM_SEARCH : SCENE_TYPE.ALBUM,
     customerCls: PLAYER_CLASS,
     imageOptions: { showToolbar: false },
+    // a live photo's still has the picture's bare look too
+    livephotoOptions: { showToolbar: false },
     videoOptions: { hasDelete: false, hasOpenWith: false, hasSave: false, showToolbarPagination: false },
     showTitlebar: false,
     showNavigation: false,
     showThumbnailsFirst: false,
-    resources: [{ url, type, name: String(row.fileName ?? ''), fileSize: Number(row.fileSize) || undefined, rotationAngle: type === 'image' ? String(row.orientation ?? '') : '' }],
+    resources: [resourceOf(input, url)],
     initialIndex: 0,
-    isFirstToPreview,
+    isFirstToPreview: input.isFirstToPreview,
     needDownLoad: true,
   };
 }
