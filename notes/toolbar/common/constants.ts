@@ -134,7 +134,7 @@ export const TOOLTIP_TEXT: Readonly<Record<string, { name: string; keys?: string
   Fullscreen: { name: 'note.noteToolbarTipFullscreen' },
   Undo: { name: 'note.noteToolbarTipUndo', keys: 'meta+Z' },
   Redo: { name: 'note.noteToolbarTipRedo', keys: 'meta+Shift+Z' },
-  Search: { name: 'note.noteToolbarSearchTypeBtn1', keys: 'meta+F' },
+  Search: { name: 'note.noteToolbarSearchTip', keys: 'meta+F' },
   PageConfig: { name: 'note.noteToolbarTipPageConfig' },
   Aicreation: { name: 'note.noteToolbarTipAi' },
   Font: { name: 'note.noteToolbarTipFont' },

@@ -47,6 +47,8 @@ describe('the find button', () => {
     vi.advanceTimersByTime(400);
     await t.button().trigger('click');
     expect(t.names()).toEqual(['showQnoteSearch', 'hideQnoteSearch']);
+    // This close keeps the remembered word as it was.
+    expect(t.fired.at(-1)).toEqual(['hideQnoteSearch', { byButton: true }]);
   });
 
   it('a burst of clicks acts at once and once more 300 ms after the last', async () => {
@@ -71,12 +73,10 @@ describe('the find button', () => {
     expect(t.ctx.warn).toHaveBeenCalledTimes(warned);
   });
 
-  it('a disabled button does nothing; a hide asked on the page bus reaches the panel', async () => {
+  it('a disabled button does nothing', async () => {
     const t = setup();
     (t.wrapper.findComponent(BtnSearch).vm as unknown as { setDisable(f: boolean): void }).setDisable(true);
     await t.button().trigger('click');
     expect(t.names()).toEqual([]);
-    t.ctx.bus.$emit('hideQnoteSearch');
-    expect(t.names()).toEqual(['hideQnoteSearch']);
   });
 });

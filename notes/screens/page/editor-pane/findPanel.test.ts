@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findControls, leadingTrailing, readCaseOption, resultText } from './findPanel';
+import { dragOffsets, findControls, leadingTrailing, placedOffsets, readCaseOption, readSearchWords, resultText } from './findPanel';
 
 const base = { word: 'a', replacement: 'b', total: 3, pos: 2, noReplaceTotal: 0, canReplace: true };
 
@@ -48,5 +48,38 @@ describe('leadingTrailing', () => {
     call();
     timers.at(-1)!();
     expect(runs).toBe(3);
+  });
+});
+
+describe('find panel placement', () => {
+  // A 320 × 200 panel at the right of a 1000 px editor container in a 1400 × 860 window.
+  const boxes = { panelPos: { left: 1080, top: 120, width: 320, height: 200 }, containerPos: { width: 1000 }, appPos: { width: 1400, height: 860 } };
+  it.each([
+    ['no move', 0, 0, false, false, { side: 0, top: 60 }],
+    ['left and down a little', -100, 100, false, false, { side: 100, top: 160 }],
+    ['far right stays at the edge', 500, 0, false, false, { side: 0, top: 60 }],
+    ['far left stays inside the container', -2000, 0, false, false, { side: 680, top: 60 }],
+    ['far up stops at 60 px', 0, -1000, false, false, { side: 0, top: 60 }],
+    ['far down keeps 70 px in the main window', 0, 1000, false, false, { side: 0, top: 590 }],
+    ['far down keeps 56 px in a note window', 0, 1000, false, true, { side: 0, top: 604 }],
+    ['right to left counts from the left edge', -1000, 0, true, false, { side: 80, top: 60 }],
+  ])('%s', (_name, dx, dy, rtl, noteWindow, expected) => {
+    expect(dragOffsets(boxes, dx, dy, { rtl, noteWindow })).toEqual(expected);
+  });
+
+  it('a resize brings the panel back inside the container and above the bottom', () => {
+    const panel = { left: 300, top: 700, width: 320, height: 200 };
+    expect(placedOffsets({ side: 900, top: 640 }, panel, { width: 1000 }, { width: 1400, height: 860 })).toEqual({ side: 680, top: 590 });
+    expect(placedOffsets({ side: 10, top: 80 }, { ...panel, left: 1000, top: 100 }, { width: 1000 }, { width: 1400, height: 860 })).toEqual({ side: 10, top: 80 });
+  });
+
+  it.each([
+    [undefined, {}],
+    ['{"g1":"otter","g2":3}', { g1: 'otter' }],
+    ['[1]', {}],
+    ['{broken', {}],
+    [{ g: 'w' }, { g: 'w' }],
+  ])('remembered words from %j', (stored, expected) => {
+    expect(readSearchWords(stored)).toEqual(expected);
   });
 });

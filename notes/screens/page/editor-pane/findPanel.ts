@@ -85,3 +85,50 @@ export function readCaseOption(text: string | null): boolean {
     return false;
   }
 }
+
+/** The remembered words by note, from the keyword store's `qnoteSearchObj`; empty when unreadable. */
+export function readSearchWords(stored: unknown): Record<string, string> {
+  try {
+    const value = typeof stored === 'string' ? JSON.parse(stored) : stored;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+type Box = Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>;
+
+export interface PanelOffsets {
+  /** px from the area's right edge (left edge right to left). */
+  side: number;
+  /** px from the area's top. */
+  top: number;
+}
+
+export const PANEL_TOP = 60;
+/** The panel's least distance from the window's bottom, in a note window and in the main window. */
+export const bottomMargin = (noteWindow: boolean) => (noteWindow ? 56 : 70);
+
+/** Where a drag by (dx, dy) from the boxes measured at the press puts the panel. */
+export function dragOffsets(
+  boxes: { panelPos: Box; containerPos: Pick<DOMRect, 'width'>; appPos: Pick<DOMRect, 'width' | 'height'> },
+  dx: number,
+  dy: number,
+  opts: { rtl: boolean; noteWindow: boolean },
+): PanelOffsets {
+  const { panelPos: p, containerPos: c, appPos: a } = boxes;
+  const h = opts.rtl ? p.left + dx : a.width - p.width - p.left - dx;
+  const side = h <= 0 ? 0 : h + p.width > c.width ? c.width - p.width : h;
+  const t = p.top + dy - PANEL_TOP;
+  const top = t <= PANEL_TOP ? PANEL_TOP : t + p.height + PANEL_TOP > a.height ? a.height - p.height - bottomMargin(opts.noteWindow) : t;
+  return { side, top };
+}
+
+/** Re-placement after a resize: back inside the editor container and above the window's bottom. */
+export function placedOffsets(current: PanelOffsets, panel: Box, container: Pick<DOMRect, 'width'>, app: Pick<DOMRect, 'width' | 'height'>): PanelOffsets {
+  const next = { ...current };
+  if (panel.left < app.width - container.width) next.side = container.width - panel.width;
+  if (panel.top + panel.height > app.height) next.top = app.height - panel.height - 70;
+  return next;
+}

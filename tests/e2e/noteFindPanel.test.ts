@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWithNote } from './noteWindows';
+import { writeSyncRows } from './dataSyncRows';
+import { noteFrame, openNoteFromSidebar } from './noteSidebarSupport';
+import type { UserSuite, UserWindow } from './userSuite';
+
+const OTTERS = 'e2e0note0findpanel00000000001';
+const BADGERS = 'e2e0note0findpanel00000000002';
+const BUTTON = '.note-toolbar:not(.note-toolbar--empty) [data-btn="Search"]';
+
+describe('the find panel', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const word = () => main.page.locator('.note-find-panel__word');
+  const panel = () => main.page.locator('.note-find-panel');
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  async function openPanel(): Promise<void> {
+    await pause(350); // past the button's debounce
+    await main.click(BUTTON);
+    await panel().waitFor({ timeout: 10_000 });
+  }
+
+  beforeAll(async () => {
+    ({ suite, main } = await startWithNote('note-find-panel', OTTERS, 'Otters', '<p>otter one</p><p>otter two</p><p>otter three</p>'));
+    const now = Date.now();
+    const row = { guid: BADGERS, title: 'Badgers', contentNote: '<p>badger den</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+  }, 300_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-find-panel-last').catch(() => undefined);
+    await suite?.stop();
+  }, 60_000);
+
+  it('remembers the word of each note across note switches, except when the button closes it', async () => {
+    await openNoteFromSidebar(main, OTTERS, 'otter two');
+    await noteFrame(main).locator('p', { hasText: 'otter two' }).click();
+    await openPanel();
+    await word().pressSequentially('otter');
+    await expect.poll(() => main.page.locator('.note-find-panel__result').innerText(), { timeout: 10_000 }).toBe('1/3');
+
+    // Another note closes the panel and keeps "otter" for the first one; it has no word of its own.
+    await openNoteFromSidebar(main, BADGERS, 'badger den');
+    await expect.poll(() => panel().count()).toBe(0);
+    await noteFrame(main).locator('p', { hasText: 'badger den' }).click();
+    await openPanel();
+    expect(await word().inputValue()).toBe('');
+    await word().pressSequentially('den');
+    await main.press('Escape');
+    await expect.poll(() => panel().count()).toBe(0);
+
+    await openNoteFromSidebar(main, OTTERS, 'otter two');
+    await noteFrame(main).locator('p', { hasText: 'otter one' }).click();
+    await openPanel();
+    expect(await word().inputValue()).toBe('otter');
+    // Opening selects the word and searches it at once.
+    expect(await word().evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 5]);
+    await expect.poll(() => main.page.locator('.note-find-panel__result').innerText(), { timeout: 10_000 }).toBe('1/3');
+
+    // Closing by the toolbar button forgets the change.
+    await word().fill('three');
+    await pause(350);
+    await main.click(BUTTON);
+    await expect.poll(() => panel().count()).toBe(0);
+    await openPanel();
+    expect(await word().inputValue()).toBe('otter');
+    await main.screenshot('note-find-panel-remembered');
+  });
+
+  it('an input method composition searches once, at its end', async () => {
+    await word().fill('');
+    await main.page.evaluate(() => {
+      const w = window as unknown as { tinymce: { activeEditor: { on(n: string, f: (e: { keyword: string }) => void): void } }; __searches: string[] };
+      w.__searches = [];
+      w.tinymce.activeEditor.on('doQnoteSearch', (e) => w.__searches.push(e.keyword));
+    });
+    await word().focus();
+    const cdp = await main.page.context().newCDPSession(main.page);
+    for (const text of ['o', 'ot', 'ott']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await pause(120);
+    }
+    await pause(400);
+    expect(await main.page.evaluate(() => (window as unknown as { __searches: string[] }).__searches)).toEqual([]);
+    await cdp.send('Input.insertText', { text: 'ott' });
+    await expect.poll(() => main.page.evaluate(() => (window as unknown as { __searches: string[] }).__searches), { timeout: 5000 }).toEqual(['ott']);
+    await pause(500);
+    expect(await main.page.evaluate(() => (window as unknown as { __searches: string[] }).__searches)).toEqual(['ott']);
+    await cdp.detach();
+  });
+
+  it('dragging stops 60 px from the top and 70 px above the main window bottom', async () => {
+    const box = (await panel().boundingBox())!;
+    const top = () => panel().evaluate((el: HTMLElement) => el.style.top);
+    // A press on the panel's padding, held past 100 ms, then moved.
+    const x = box.x + 6;
+    const y = box.y + box.height / 2;
+    await main.page.mouse.move(x, y);
+    await main.page.mouse.down();
+    await pause(300);
+    await main.page.mouse.move(x - 40, y - 600, { steps: 5 });
+    expect(await top()).toBe('60px');
+    await expect.poll(() => main.page.locator('.draggable-search-mask').count()).toBe(1);
+    await main.page.mouse.move(x - 40, y + 2000, { steps: 5 });
+    const bottomGap = await panel().evaluate((el: HTMLElement) => {
+      const app = (document.getElementById('app') ?? document.body).getBoundingClientRect();
+      return app.height - el.offsetHeight - parseFloat(el.style.top);
+    });
+    expect(bottomGap).toBe(70);
+    await main.screenshot('note-find-panel-dragged');
+    await main.page.mouse.up();
+    await expect.poll(() => main.page.locator('.draggable-search-mask').count()).toBe(0);
+    // It stays where it was dropped.
+    const after = (await panel().boundingBox())!;
+    expect(after.x).toBeLessThan(box.x);
+  });
+});
