@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aiGatewayPin } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
 import { OCR_CONTROL_PATH } from '../../stand-ins/ai-gateway/ocrControlRoute';
-import { connectByQr, playerPages } from './mediaSupport';
+import { connectByQr, playerPages, sentEvents } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const PICTURE = 'harbour sign.png';
@@ -80,8 +80,11 @@ describe('recognised text carrying markup in a media-player window', () => {
     const area = player.page.locator('.recognize-text-area');
     expect(await area.locator('img, script, a, svg, b').count()).toBe(0);
     await player.screenshot('media-player-hostile-text');
+    // the extraction's end is reported with its time, then each control of the panel by its button
+    await expect.poll(() => sentEvents(suite, 'W688|10582'), { timeout: 10_000 }).toEqual([expect.objectContaining({ from: 1, result: 1, duration: expect.any(Number) })]);
 
     await player.click('.recognize-text-copy-all');
+    await expect.poll(() => sentEvents(suite, 'W688|10583'), { timeout: 10_000 }).toEqual([expect.objectContaining({ from: 1, button: 1 })]);
     const copied = await vi.waitFor(
       () => player.page.evaluate(async () => {
         const [item] = await navigator.clipboard.read();

@@ -2,21 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectByQr, playerPages } from './mediaSupport';
-import { logLines } from './suiteLogs';
+import { connectByQr, playerPages, sentEvents } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const PICTURE = 'lighthouse at six.png';
 
 describe("a player window's analytics", () => {
   let suite: UserSuite;
-  /** The parameters the suite logged as sent with this event id, oldest first. */
-  const events = (id: string): Record<string, unknown>[] => {
-    const dir = join(suite.dataDir, 'deskhub', 'log');
-    if (!existsSync(dir)) return [];
-    const marker = `sendTask eventId and params: ${id} and `;
-    return logLines(dir, marker).map((l) => JSON.parse(l.slice(l.indexOf(marker) + marker.length)) as Record<string, unknown>);
-  };
+  const events = (id: string) => sentEvents(suite, id);
 
   beforeAll(async () => {
     suite = await UserSuite.start('media-player-trace');
@@ -43,7 +36,9 @@ describe("a player window's analytics", () => {
 
     await expect
       .poll(() => events('W688|10579'), { timeout: 15_000 })
-      .toEqual([expect.objectContaining({ from: 1, type: 1, file_type: '.png', window_sum_num: 1, pic_window_num: 1, vid_window_num: 0, pic_vid_window_num: 0, window_result: 1 })]);
+      .toEqual([expect.objectContaining({ from: 1, type: 1, file_type: '.png', window_sum_num: 1, pic_window_num: 1, vid_window_num: 0, pic_vid_window_num: 0, window_result: 1, con_load_result: 1 })]);
+    // the opening waits for the picture's first load and carries its time
+    expect(events('W688|10579')[0].con_load_duration).toEqual(expect.any(Number));
 
     await player.page.keyboard.press('Control+=');
     await expect.poll(() => events('W688|10580'), { timeout: 10_000 }).toEqual([expect.objectContaining({ from: 1, type: 1, file_type: '.png', oper_type: 17 })]);

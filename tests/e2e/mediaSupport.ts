@@ -1,8 +1,9 @@
 // Shared steps of the media-player end-to-end tests.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { logLines } from './suiteLogs';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 export const PHONE = 'Player Phone';
@@ -32,5 +33,13 @@ export async function connectByQr(suite: UserSuite, main: UserWindow): Promise<v
   await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
 }
 
+
+/** The parameters the suite logged as sent with the analytics event `id`, oldest first. */
+export function sentEvents(suite: UserSuite, id: string): Record<string, unknown>[] {
+  const dir = join(suite.dataDir, 'deskhub', 'log');
+  if (!existsSync(dir)) return [];
+  const marker = `sendTask eventId and params: ${id} and `;
+  return logLines(dir, marker).map((l) => JSON.parse(l.slice(l.indexOf(marker) + marker.length)) as Record<string, unknown>);
+}
 
 export const playerPages = (suite: UserSuite) => suite.pages().filter((p) => !p.isClosed() && p.url().includes('#/mediaPlayer'));
