@@ -38,3 +38,31 @@ describe('copies into the mirror', () => {
     await expect(new MirrorCopier().copy(join(dir, 'nothing'), join(dir, 'x', 'y'))).rejects.toThrow(/ENOENT/);
   });
 });
+
+describe('copies of small files', () => {
+  it('replace an existing file whole, and make a folder removed since the last copy again', async () => {
+    const from = join(dir, 'src-small');
+    writeFileSync(from, 'new bytes');
+    const to = join(dir, 'again', 'a.jpg');
+    const copier = new MirrorCopier();
+    expect(await copier.copy(from, to)).toBe('ok');
+    writeFileSync(from, 'newer bytes');
+    expect(await copier.copy(from, to)).toBe('ok');
+    expect([readFileSync(to, 'utf8'), readdirSync(join(dir, 'again'))]).toEqual(['newer bytes', ['a.jpg']]);
+    rmSync(join(dir, 'again'), { recursive: true });
+    expect(await copier.copy(from, to)).toBe('ok');
+    expect(readFileSync(to, 'utf8')).toBe('newer bytes');
+  });
+
+  it('a missing source leaves the file already there; a stop during a small copy removes it', async () => {
+    const to = join(dir, 'kept', 'a.jpg');
+    const copier = new MirrorCopier();
+    expect(await copier.copy(join(dir, 'src-small'), to)).toBe('ok');
+    await expect(copier.copy(join(dir, 'gone'), to)).rejects.toThrow(/ENOENT/);
+    expect(readFileSync(to, 'utf8')).toBe('newer bytes');
+    const stopped = copier.copy(join(dir, 'src-small'), join(dir, 'kept', 'b.jpg'), undefined, 'run-3');
+    copier.cancel('run-3');
+    expect(await stopped).toBe('cancelled');
+    expect(readdirSync(join(dir, 'kept'))).toEqual(['a.jpg']);
+  });
+});
