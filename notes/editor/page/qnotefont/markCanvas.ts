@@ -35,6 +35,12 @@ function zoomOf(editor: CanvasEditor): number {
   return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
 }
 
+/** Whether the note holds a highlight the canvas paints. */
+function hasMarks(body: HTMLElement): boolean {
+  for (const mark of Array.from(body.getElementsByTagName('qnote-mark'))) if (mark.getAttribute('type') !== '1') return true;
+  return false;
+}
+
 export class MarkCanvas {
   private lastRects: Box[] = [];
   private lastScrollTop = 0;
@@ -123,6 +129,11 @@ export class MarkCanvas {
     const body = this.editor.getBody();
     const canvas = body ? this.element() : null;
     if (!body || !canvas || !this.mayPaint(Boolean(opts.useCache))) return false;
+    // A blank canvas with no highlight and no selection to draw stays as it is, without laying the note out.
+    if (this.blank && !hasMarks(body) && this.editor.selection?.getRng?.()?.collapsed !== false) {
+      this.lastRects = [];
+      return true;
+    }
     const doc = this.editor.getDoc();
     const root = doc.documentElement;
     const zoom = zoomOf(this.editor);
