@@ -234,13 +234,29 @@ describe('provider calendar syncs', () => {
     expect((await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: entry.eventURL })).code).toBe(404);
   });
 
-  it('exchange: a repeating event is refused, nothing is written', async () => {
+  it('exchange: a repeating event goes as its pattern and range and comes back as the same rule; what that form cannot hold is refused', async () => {
     const contents = sampleProviderCalendars();
     await setUp(contents);
     await signedIn('exchange');
     const [calendar] = await store.getCalendarList();
-    expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Daily', dtStart: 0, dtEnd: 1, rule: 'FREQ=DAILY' } })).code).not.toBe(0);
-    expect(contents.exchange.events['AAMk-cal']).toHaveLength(2);
+    const start = Date.UTC(2027, 0, 4, 1, 0);
+    const added = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Weekly', dtStart: start, dtEnd: start + 1_800_000, timezone: 'Asia/Shanghai', rule: 'FREQ=WEEKLY;BYDAY=MO,TH;COUNT=6' } });
+    expect(added.code).toBe(0);
+    expect(contents.exchange.events['AAMk-cal']!.at(-1)!.recurrence).toEqual({
+      pattern: { type: 'weekly', interval: 1, daysOfWeek: ['monday', 'thursday'], firstDayOfWeek: 'monday' },
+      range: { type: 'numbered', numberOfOccurrences: 6, startDate: '2027-01-04', recurrenceTimeZone: 'Asia/Shanghai' },
+    });
+    const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
+    const series = parseIcal(String(entry.content))[0]!;
+    expect(series).toMatchObject({ title: 'Weekly', rule: 'FREQ=WEEKLY;BYDAY=MO,TH;COUNT=6', dtStart: start });
+
+    const before = contents.exchange.events['AAMk-cal']!.length;
+    const twiceDaily = { title: 'Twice a day', dtStart: start, dtEnd: start + 1, rule: 'FREQ=DAILY;BYHOUR=9,15' };
+    expect((await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: twiceDaily })).code).not.toBe(0);
+    // a cancelled occurrence is not written as a change of the series
+    expect((await service.updateAccountEvent({ eventURL: entry.eventURL, event: { ...series, exdate: [start + 3 * 86_400_000] } })).code).not.toBe(0);
+    expect(contents.exchange.events['AAMk-cal']).toHaveLength(before);
+    expect(contents.exchange.events['AAMk-cal']!.at(-1)!.recurrence).toMatchObject({ range: { numberOfOccurrences: 6 } });
   });
 
   it('an expired token is refreshed once and the new tokens are kept enciphered', async () => {

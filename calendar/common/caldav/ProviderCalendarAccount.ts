@@ -11,6 +11,7 @@ import { isHttpFailure, type AccountRecord, type HttpData } from './caldavLogin'
 import type { CaldavCalendar, CaldavEventEntry } from './caldavXml';
 import { colorToArgb } from './caldavXml';
 import { compareCalendar, compareEvent } from './compare';
+import { fromExchangeRecurrence, toExchangeRecurrence } from './exchangeRecurrence';
 
 type R = Record<string, any>;
 
@@ -69,14 +70,35 @@ function googleBody(event: R, isNew: boolean): { body: R; uid: string } {
   return { body, uid: packed.uid };
 }
 
-/** The same event in the form of the Exchange calendar API; repeating events are not written there. */
+/**
+ * The same event in the form of the Exchange calendar API. A repeat rule goes as its
+ * pattern and range; a rule that form cannot hold, and a cancelled occurrence (which
+ * that API takes only as a deletion of the occurrence itself), are refused.
+ */
 function exchangeBody(event: R, isNew: boolean): { body: R; uid: string } {
-  if (typeof event.rule === 'string' && event.rule.trim()) throw new CalDavError('repeating events are not written to Exchange calendars', 0);
+  const rule = typeof event.rule === 'string' ? event.rule.trim() : '';
   const { body: g, uid } = googleBody(event, isNew);
+  let recurrence: R | null = null;
+  if (rule) {
+    if (Array.isArray(event.exdate) && event.exdate.length) throw new CalDavError('a cancelled occurrence is not written to Exchange calendars', 0);
+    recurrence = toExchangeRecurrence(rule, Number(event.dtStart), knownZone(g.start.timeZone) ?? 'UTC');
+    if (!recurrence) throw new CalDavError('this repeat rule cannot be written to Exchange calendars', 0);
+  }
   const when = (f: R) => (f.date ? { dateTime: `${f.date}T00:00:00`, timeZone: f.timeZone || 'UTC' } : { dateTime: f.dateTime, timeZone: f.timeZone || 'UTC' });
   const first = (g.reminders?.overrides ?? [])[0] as R | undefined;
   return {
-    body: { subject: g.summary, body: { contentType: 'text', content: g.description }, location: { displayName: g.location }, isAllDay: Boolean(g.start.date), start: when(g.start), end: when(g.end), isReminderOn: !!first, reminderMinutesBeforeStart: Number(first?.minutes) || 0 },
+    body: {
+      subject: g.summary,
+      body: { contentType: 'text', content: g.description },
+      location: { displayName: g.location },
+      isAllDay: Boolean(g.start.date),
+      start: when(g.start),
+      end: when(g.end),
+      isReminderOn: !!first,
+      reminderMinutesBeforeStart: Number(first?.minutes) || 0,
+      // null ends a repeat the event had; an occurrence of a series sends none
+      ...(event.seriesMasterId ? {} : { recurrence }),
+    },
     uid,
   };
 }
@@ -107,6 +129,7 @@ const EXCHANGE: ProviderApi = {
     location: text(e.location?.displayName),
     // an occurrence of a series: written with its series' UID and its original start as RECURRENCE-ID
     recurringEventId: e.seriesMasterId || undefined,
+    recurrence: e.recurrence ? [fromExchangeRecurrence(e.recurrence)].filter(Boolean).map((r) => 'RRULE:' + r) : undefined,
     recurrenceId: e.seriesMasterId && typeof e.originalStart === 'string' && Number.isFinite(Date.parse(e.originalStart)) ? compactUtc(Date.parse(e.originalStart)) : undefined,
     start: e.isAllDay ? { date: text(e.start?.dateTime).slice(0, 10), timeZone: e.start?.timeZone } : e.start,
     end: e.isAllDay ? { date: text(e.end?.dateTime).slice(0, 10), timeZone: e.end?.timeZone } : e.end,
