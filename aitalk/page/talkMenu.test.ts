@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextEnabled, optionsFor, placeMenu } from './talkMenu';
+import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
+import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
   it.each([
@@ -23,5 +24,52 @@ describe('the message menu', () => {
     [{ category: 'response_normal', subs_type: 'talk' }, true, 'pictureOptions'],
   ])('a right click on %j (picture %s) shows %s', (msg, picture, set) => {
     expect(optionsFor(msg, picture).name).toBe(set);
+  });
+
+  const paint = { category: 'response_normal', subs_type: 'paint', data: { imgUrl: 'localapp:///p.png' } } as TalkMessage;
+  const mindMap = { category: 'response_normal', subs_type: 'doc_format', data: { imgUrl: 'localapp:///m.png', title: 'Plan', export_url: 'https://files.example/m.xmind' } } as TalkMessage;
+  const formula = { category: 'response_normal', subs_type: 'formula', data: { text: '计算 1+1', dom: '' } } as TalkMessage;
+  const card = { category: 'response_normal', subs_type: 'image_query', data: { type: 'card', text: 'x' } } as TalkMessage;
+  const talk = { category: 'response_normal', subs_type: 'talk', data: { dom: '' } } as TalkMessage;
+  it.each([
+    ['more on a painting', paint, 'fiexdArea', '', 'fixedPictureTextOptions', ['打开', '复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['more on a mind map', mindMap, 'fiexdArea', '', 'fixedXmindOptions', ['打开', '导出为Xmind文件', '插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['more on a formula', formula, 'fiexdArea', '', 'fixedTextOptions', ['插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['more on a recognised picture', card, 'fiexdArea', '', 'fixedTextOptions', ['插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['a right click on a formula', formula, undefined, '', 'pictureTextOptions', ['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['a right click on a formula with selected text', formula, undefined, '1+1', 'textOptions', ['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+    ['more on a text answer', talk, 'fiexdArea', '', 'fixedTextOptions', ['插入当前晶格笔记', '保存为新晶格笔记', '删除']],
+  ])('%s shows %s', (_n, msg, area, selected, set, labels) => {
+    const shown = optionsFor(msg, false, fixedTypeOf(area, msg), selected);
+    expect([shown.name, shown.entries.map((e) => e.label)]).toEqual([set, labels]);
+  });
+
+  it('a formula right click copies and saves its own formula entries', () => {
+    expect(optionsFor(formula, false).entries.map((e) => e.action)).toEqual(['equationText', 'equationInsertToNote', 'equationSaveToNote', 'delete']);
+  });
+
+  it.each([
+    ['equation', { type: 'equation', formula_str: 'x=2' }, '2x+3=7\n解:\nx=2', '<div><p>2x+3=7</p><p>解:</p><p>x=2</p></div>'],
+    ['vertical with its check', { type: 'vertical', compute_str: '125×8=1000', check_str: '1000÷8=125' }, '2x+3=7\n计算:\n125×8=1000\n验算:\n1000÷8=125', '<div><p>2x+3=7</p><p>计算:</p><p>125×8=1000</p><p>验算:</p><p><br></p><p>1000÷8=125</p></div>'],
+    ['vertical alone, markup escaped', { type: 'vertical', compute_str: '<b>1</b>' }, '2x+3=7\n计算:\n<b>1</b>', '<div><p>2x+3=7</p><p>计算:</p><p>&lt;b&gt;1&lt;/b&gt;</p></div>'],
+  ])('formula answer %s: the copied text and the note HTML', (_n, dev, text, html) => {
+    const msg = { category: 'response_normal', subs_type: 'formula', data: { text: '2x+3=7', calculate_dev: dev } } as TalkMessage;
+    expect(equationText(msg)).toBe(text);
+    expect(equationNoteHtml(msg)).toBe(html);
+  });
+
+  it.each([
+    [{ result: 'ok', isReceivePath: true }, { text: XMIND_TEXTS.DONE, type: 'success' }],
+    [{ result: 'cancel', error: 'select path cancel' }, null],
+    [{ result: 'fail' }, { text: XMIND_TEXTS.FAILED, type: 'error' }],
+    [null, { text: XMIND_TEXTS.FAILED, type: 'error' }],
+  ])('the mind map export answered %j ends with %j', async (answer, toast) => {
+    const asked: unknown[] = [];
+    const shown = await exportXmind(mindMap, async (name, data) => {
+      asked.push([name, data]);
+      return answer;
+    });
+    expect(shown).toEqual(toast);
+    expect(asked).toEqual([['zuror/saveRemoteFile', { originPath: 'https://files.example/m.xmind', originName: 'Plan', extension: 'xmind' }]]);
   });
 });

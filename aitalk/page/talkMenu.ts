@@ -15,6 +15,15 @@ export interface OpenRequest {
   event: MouseEvent;
   message: TalkMessage;
   index: number;
+  /** "fiexdArea" for the tools area's "more" button. */
+  area?: string;
+}
+
+/** The fixed type of an opening: the tools area's button by the answer's kind, else none. */
+export function fixedTypeOf(area: string | undefined, msg: TalkMessage): '' | 'fixedText' | 'fixedPictureText' | 'fiexdAppraisal' {
+  if (area === 'fiexdArea') return msg.subs_type === 'paint' || msg.subs_type === 'doc_format' ? 'fixedPictureText' : 'fixedText';
+  if (area === 'fiexdAppraisal') return 'fiexdAppraisal';
+  return '';
 }
 
 export const MENU_LABELS = Object.freeze({
@@ -25,7 +34,10 @@ export const MENU_LABELS = Object.freeze({
   OPEN: '打开',
   SAVE_IMAGE: '保存图片',
   OPEN_IMAGE_LOCAL: '打开图片位置',
+  EXPORT_XMIND: '导出为Xmind文件',
 } as const);
+
+export const XMIND_TEXTS = Object.freeze({ DONE: '已导出为Xmind文件', FAILED: 'Xmind文件导出失败' } as const);
 
 const L = MENU_LABELS;
 export const askTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, { label: L.DELETE, action: 'delete' }];
@@ -44,16 +56,101 @@ export const pictureOptions: TalkMenuEntry[] = [
   { label: L.DELETE, action: 'delete' },
 ];
 
-/** The set for a right click on a message card. */
-export function optionsFor(msg: TalkMessage, selectionIsPicture: boolean): { name: string; entries: TalkMenuEntry[] } {
+const insert = (action: string): TalkMenuEntry => ({ label: L.INSERT, type: 'insert', action });
+const remove: TalkMenuEntry = { label: L.DELETE, action: 'delete' };
+export const fixedTextOptions: TalkMenuEntry[] = [insert('insertToNote'), { label: L.SAVE_NOTE, action: 'saveToNote' }, remove];
+export const fixedPictureTextOptions: TalkMenuEntry[] = [
+  { label: L.OPEN, type: 'imgBtn', action: 'openImage' },
+  { label: L.COPY, type: 'imgBtn', action: 'copyImage' },
+  insert('imgInsertToNote'),
+  { label: L.SAVE_NOTE, action: 'imgSaveToNote' },
+  remove,
+];
+export const fixedXmindOptions: TalkMenuEntry[] = [
+  { label: L.OPEN, type: 'imgBtn', action: 'openImage' },
+  { label: L.EXPORT_XMIND, action: 'exportXmind' },
+  insert('imgInsertToNote'),
+  { label: L.SAVE_NOTE, action: 'imgSaveToNote' },
+  remove,
+];
+export const equationOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'equationText' }, insert('equationInsertToNote'), { label: L.SAVE_NOTE, action: 'equationSaveToNote' }, remove];
+export const fixedEquationOptions: TalkMenuEntry[] = equationOptions.slice(1);
+export const imageQueryOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, insert('imageQueryInsertToNote'), { label: L.SAVE_NOTE, action: 'imageQuerySaveToNote' }, remove];
+export const fixedImageQueryOptions: TalkMenuEntry[] = imageQueryOptions.slice(1);
+export const pictureTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, insert('insertToNote'), { label: L.SAVE_NOTE, action: 'saveToNote' }, remove];
+
+const isImageQueryCard = (msg: TalkMessage) => msg.subs_type === 'image_query' && msg.data?.type === 'card';
+const countsAsText = (msg: TalkMessage) => isCommonSubType(msg.subs_type) || msg.category === 'response_error' || !!msg.is_aborted;
+
+/** The set for an opening: a right click on a card (no fixed type) or the tools area's "more". */
+export function optionsFor(msg: TalkMessage, selectionIsPicture: boolean, fixedType = '', selectedText = ''): { name: string; entries: TalkMenuEntry[] } {
   if (msg.category === 'ask' || msg.category === 'welcome') return { name: 'askTextOptions', entries: askTextOptions };
+  if (fixedType === 'fixedPictureText') return msg.subs_type === 'doc_format' ? { name: 'fixedXmindOptions', entries: fixedXmindOptions } : { name: 'fixedPictureTextOptions', entries: fixedPictureTextOptions };
+  if (fixedType === 'fixedText') {
+    if (msg.subs_type === 'formula') return { name: 'fixedTextOptions', entries: fixedEquationOptions };
+    if (isImageQueryCard(msg)) return { name: 'fixedTextOptions', entries: fixedImageQueryOptions };
+    return { name: 'fixedTextOptions', entries: fixedTextOptions };
+  }
   if (selectionIsPicture || msg.data?.imgUrl) return { name: 'pictureOptions', entries: pictureOptions };
-  if (isCommonSubType(msg.subs_type) || msg.category === 'response_error' || msg.is_aborted) return { name: 'textOptions', entries: textOptions };
-  return { name: 'pictureTextOptions', entries: textOptions };
+  if (selectedText) return { name: 'textOptions', entries: textOptions };
+  const name = countsAsText(msg) ? 'textOptions' : 'pictureTextOptions';
+  if (msg.subs_type === 'formula') return { name, entries: equationOptions };
+  if (isImageQueryCard(msg)) return { name, entries: imageQueryOptions };
+  return countsAsText(msg) ? { name, entries: textOptions } : { name, entries: pictureTextOptions };
+}
+
+type Row = Record<string, any>;
+const escapeHtml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** `textTransform`: text lines as note paragraphs, escaped; an empty line is a blank paragraph. */
+export function textTransform(text: string): string {
+  return String(text ?? '')
+    .split(/\r?\n/)
+    .map((line) => (line ? `<p>${escapeHtml(line)}</p>` : '<p><br></p>'))
+    .join('');
+}
+
+/** A formula answer's lines: its text, then "解:" and the formula, or "计算:" with the sum and "验算:" with the check. */
+function equationParts(msg: TalkMessage): Array<[string, string]> {
+  const dev: Row = msg.data?.calculate_dev ?? {};
+  const str = (k: string) => (typeof dev[k] === 'string' ? dev[k] : '');
+  if (dev.type === 'equation') return [['解:', str('formula_str')]];
+  const parts: Array<[string, string]> = [['计算:', str('compute_str')]];
+  if (str('check_str')) parts.push(['验算:', str('check_str')]);
+  return parts;
+}
+
+/** `equationText`: the copy of a formula answer, each part on a line of its own. */
+export function equationText(msg: TalkMessage): string {
+  return [String(msg.data?.text ?? ''), ...equationParts(msg).flat()].join('\n');
+}
+
+/** The HTML a formula answer puts into a note; the answer line only while the switch is on. */
+export function equationNoteHtml(msg: TalkMessage, withLine = true): string {
+  const line = withLine ? `<p>${escapeHtml(String(msg.data?.text ?? ''))}</p>` : '';
+  const body = equationParts(msg)
+    .map(([label, tex], i) => (i > 0 ? `<p>${label}</p><p><br></p>` : `<p>${label}</p>`) + textTransform(tex))
+    .join('');
+  return `<div>${line}${body}</div>`;
+}
+
+/** The HTML a picture-recognition answer puts into a note. */
+export function imageQueryNoteHtml(msg: TalkMessage, recognised: string, withLine = true): string {
+  return `<div>${withLine ? `<p>${escapeHtml(String(msg.data?.text ?? ''))}</p>` : ''}${textTransform(recognised)}</div>`;
+}
+
+/** `exportXmind`: the mind map's file downloaded into a folder the user picks; the toast it ends with (none when cancelled). */
+export async function exportXmind(msg: TalkMessage, bridge: (name: string, data: unknown) => Promise<Row | null>): Promise<{ text: string; type: 'success' | 'error' } | null> {
+  const answer = await bridge('zuror/saveRemoteFile', { originPath: String(msg.data?.export_url ?? ''), originName: String(msg.data?.title ?? ''), extension: 'xmind' }).catch(() => null);
+  if (answer?.isReceivePath === true) return { text: XMIND_TEXTS.DONE, type: 'success' };
+  if (answer?.result === 'cancel') return null;
+  return { text: XMIND_TEXTS.FAILED, type: 'error' };
 }
 
 export const talkMenuState = reactive({
   shown: false,
+  fixedType: '',
+  position: { x: -1, y: -1 },
   source: null as TalkMessage | null,
   index: -1,
   x: 0,
@@ -84,16 +181,26 @@ export function nextEnabled(entries: readonly { disabled: boolean }[], from: num
 }
 
 let opener: ((r: OpenRequest) => unknown) | null = null;
+let runner: ((action: string, msg: TalkMessage) => Promise<void>) | null = null;
 
-/** The menu component takes the openings; returns the undo. */
-export function provideTalkMenuOpener(open: (r: OpenRequest) => unknown): () => void {
+/** The menu component takes the openings and runs the actions; returns the undo. */
+export function provideTalkMenuOpener(open: (r: OpenRequest) => unknown, run?: (action: string, msg: TalkMessage) => Promise<void>): () => void {
   opener = open;
+  runner = run ?? null;
   return () => {
-    if (opener === open) opener = null;
+    if (opener === open) {
+      opener = null;
+      runner = null;
+    }
   };
 }
 
-/** `$showTalkMenu`: opens the message menu for a card's mouse event. */
-export function showTalkMenu(event: MouseEvent, message: TalkMessage, index: number): void {
-  opener?.({ event, message, index });
+/** Runs one menu action on a message without the menu (the tools area's picture button). */
+export function runTalkMenuAction(action: string, msg: TalkMessage): Promise<void> {
+  return runner ? runner(action, msg) : Promise.resolve();
+}
+
+/** `$showTalkMenu`: opens the message menu for a card's mouse event (area "fiexdArea" from the tools area). */
+export function showTalkMenu(event: MouseEvent, message: TalkMessage, index: number, area?: string): void {
+  opener?.({ event, message, index, area });
 }

@@ -87,7 +87,8 @@ export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => str
 /** The formula card's fields. */
 export interface FormulaCard {
   text: string;
-  calculate_dev: { type: string; equation_dom: string; compute_dom: string; check_dom: string; check_latex: string };
+  /** The typeset formulas, and their sources (`*_str`) for copying into text and notes. */
+  calculate_dev: { type: string; equation_dom: string; compute_dom: string; check_dom: string; check_latex: string; formula_str: string; compute_str: string; check_str: string };
 }
 
 /**
@@ -101,13 +102,22 @@ export function formulaAdapter(json: string, typesetTex: (tex: string) => string
   } catch {
     value = null;
   }
-  if (!isRecord(value)) return { text: json, calculate_dev: { type: '', equation_dom: '', compute_dom: '', check_dom: '', check_latex: '' } };
+  if (!isRecord(value)) return { text: json, calculate_dev: { type: '', equation_dom: '', compute_dom: '', check_dom: '', check_latex: '', formula_str: '', compute_str: '', check_str: '' } };
   const parsed: Row = value;
   const tex = (key: string) => (typeof parsed[key] === 'string' ? String(parsed[key]) : '');
   const dom = (key: string) => (tex(key) ? typesetTex(tex(key)) : '');
   return {
     text: tex('text'),
-    calculate_dev: { type: tex('type') || frameType, equation_dom: dom('equation_latex'), compute_dom: dom('compute_latex'), check_dom: dom('check_latex'), check_latex: tex('check_latex') },
+    calculate_dev: {
+      type: tex('type') || frameType,
+      equation_dom: dom('equation_latex'),
+      compute_dom: dom('compute_latex'),
+      check_dom: dom('check_latex'),
+      check_latex: tex('check_latex'),
+      formula_str: tex('equation_latex'),
+      compute_str: tex('compute_latex'),
+      check_str: tex('check_latex'),
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { FORMULA_ANSWERS } from './formulaScript';
+import { MIND_MAP_ANSWERS } from './mindMapScript';
 
 export const CONVERSATION_BUSINESS = 'desk_hub';
 
@@ -29,7 +30,7 @@ export class ConversationScript {
     ],
   };
   /** Whole answer frames by the question's text (formula answers). */
-  answerFrames: Record<string, ScriptedFrame[]> = { ...FORMULA_ANSWERS };
+  answerFrames: Record<string, ScriptedFrame[]> = { ...FORMULA_ANSWERS, ...MIND_MAP_ANSWERS };
   /** Talk parts answering the intention frame that follows an upload. */
   fileTexts: string[] = ['I have read ', 'your file.'];
   /** When set, these frames are sent instead of the talk parts. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-import { markSignedIn } from './pageHelpers';
+import type { UserSuite, UserWindow } from './userSuite';
+import { openAiTalk } from './aiTalkSuite';
 
 /** The question field's draft and caret. */
 function draft(ai: UserWindow): Promise<{ text: string; caret: number }> {
@@ -28,13 +28,7 @@ describe('the AI conversation: undo of the draft and formula answers', () => {
   let ai: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('ai-talk-formula-undo');
-    const main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await markSignedIn(main.page);
-    await main.click('.q-talk');
-    ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
-    await ai.waitFor('.question-text', 20_000);
+    ({ suite, ai } = await openAiTalk('ai-talk-formula-undo'));
   }, 900_000);
 
   afterAll(async () => {

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-import { markSignedIn } from './pageHelpers';
+import type { UserSuite, UserWindow } from './userSuite';
+import { openAiTalk } from './aiTalkSuite';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -31,13 +31,7 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
   };
 
   beforeAll(async () => {
-    suite = await UserSuite.start('ai-talk-uploads');
-    const main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await markSignedIn(main.page);
-    await main.click('.q-talk');
-    ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
-    await ai.waitFor('.question-text', 20_000);
+    ({ suite, ai } = await openAiTalk('ai-talk-uploads'));
   }, 900_000);
 
   afterAll(async () => {

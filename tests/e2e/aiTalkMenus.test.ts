@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserSuite, UserWindow } from './userSuite';
+import { openAiTalk } from './aiTalkSuite';
+
+const menuLabels = (ai: UserWindow) => ai.page.locator('.talk-menu .talk-menu-item').allTextContents().then((l) => l.map((t) => t.trim()));
+
+describe('the AI conversation: the menus of formula and mind-map answers', () => {
+  let suite: UserSuite;
+  let ai: UserWindow;
+
+  const ask = async (question: string, card: string) => {
+    await ai.waitFor('.question-send', 20_000);
+    await ai.click('.question-text');
+    await ai.type(question);
+    await ai.press('Enter');
+    await ai.waitFor(card, 20_000);
+    await ai.waitFor(`${card} .talk-tool-more`, 20_000);
+  };
+
+  beforeAll(async () => {
+    ({ suite, ai } = await openAiTalk('ai-talk-menus'));
+  }, 900_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('a formula answer: "more" opens its entries and closes on a second click; the card menu copies the whole sum', async () => {
+    await ask('vertical sample', '.talk-answer:has(.talk-formula)');
+    const more = '.talk-answer:has(.talk-formula) .talk-tool-more';
+    await ai.click(more);
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await menuLabels(ai)).toEqual(['插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    // no note is open in the main window
+    expect(await ai.page.locator('.talk-menu-item[disabled]').allTextContents().then((l) => l.map((t) => t.trim()))).toEqual(['插入当前晶格笔记']);
+    await ai.screenshot('ai-talk-formula-menu');
+    await ai.click(more);
+    await expect.poll(() => ai.page.locator('.talk-menu').count(), { timeout: 5_000 }).toBe(0);
+
+    await ai.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ai.page.url()).origin });
+    await ai.click('.talk-formula-text', { button: 'right' });
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await menuLabels(ai)).toEqual(['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    await ai.clickText('复制', '.talk-menu');
+    await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('复制成功');
+    expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe('计算 125 × 8\n计算:\n125 \\times 8 = 1000\n验算:\n1000 \\div 8 = 125');
+  });
+
+  it('a formula answer saved as a new note shows the saved-note card', async () => {
+    await ai.click('.talk-answer:has(.talk-formula) .talk-tool-more');
+    await ai.clickText('保存为新晶格笔记', '.talk-menu');
+    await expect.poll(() => ai.visibleText(), { timeout: 30_000 }).toContain('已成功保存到晶格笔记');
+  });
+
+  it('a mind-map answer shows its title and tools; "more" offers the export', async () => {
+    await ask('mindmap sample', '.talk-mindmap');
+    expect((await ai.page.textContent('.talk-mindmap .talk-picture-title'))?.trim()).toBe('周末出行计划');
+    await ai.click('.talk-mindmap .talk-tool-more');
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await menuLabels(ai)).toEqual(['打开', '导出为Xmind文件', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    await ai.screenshot('ai-talk-mindmap-menu');
+    await ai.press('Escape');
+    await expect.poll(() => ai.page.locator('.talk-menu').count(), { timeout: 5_000 }).toBe(0);
+  });
+});
