@@ -56,9 +56,20 @@ export interface AuxAppOptions {
 export interface CaptureState {
   /** A picture file copied into the request's `savePath` as the capture. */
   picture: string;
-  /** "picture" (default) answers status 1; "silent" never answers; "status0" a cancelled capture; "other-from" comes from another tool; "malformed" is not JSON. */
-  answer?: 'picture' | 'silent' | 'status0' | 'other-from' | 'malformed';
+  /**
+   * "picture" (default) answers status 1; "silent" never answers; "status0" a cancelled capture; "other-from" comes from another tool;
+   * "malformed" is not JSON; "outside" writes the picture into `outsideDir` and names it there.
+   */
+  answer?: CaptureAnswer;
+  /** One answer per request in turn (the last one repeats); takes the place of `answer`. */
+  answers?: CaptureAnswer[];
+  /** The folder of the "outside" answer. */
+  outsideDir?: string;
+  /** Answers this long after the request. */
+  delayMs?: number;
 }
+
+export type CaptureAnswer = 'picture' | 'silent' | 'status0' | 'other-from' | 'malformed' | 'outside';
 
 export interface AlbumBackupState {
   items?: number;
@@ -278,13 +289,15 @@ function scenarioAnswers(name, payload) {
 let captures = 0;
 function captureAnswers(request, msg) {
   const cap = config.capture || {};
-  const answer = cap.answer || 'picture';
+  const turn = captures++;
+  const answer = (cap.answers && cap.answers.length ? cap.answers[Math.min(turn, cap.answers.length - 1)] : cap.answer) || 'picture';
   if (answer === 'silent') return [];
   if (answer === 'malformed') return ['msg:' + JSON.stringify({ name: 'screenCaptureFinish', payload: '{"status":1,' })];
   const result = { from: answer === 'other-from' ? 'mirror' : 'note', status: answer === 'status0' ? 0 : 1, showNoteEdit: request.hide === true, show: Date.now() };
-  if (answer !== 'status0' && cap.picture && typeof request.savePath === 'string') {
-    fs.mkdirSync(request.savePath, { recursive: true });
-    result.filePath = require('path').join(request.savePath, 'capture-' + process.pid + '-' + ++captures + '.png');
+  const dir = answer === 'outside' ? cap.outsideDir : request.savePath;
+  if (answer !== 'status0' && cap.picture && typeof dir === 'string') {
+    fs.mkdirSync(dir, { recursive: true });
+    result.filePath = require('path').join(dir, 'capture-' + process.pid + '-' + turn + '.png');
     fs.copyFileSync(cap.picture, result.filePath);
   }
   return [msg('screenCaptureFinish', result)];
@@ -345,8 +358,13 @@ function run() {
       let payload = '';
       try { ({ name, payload } = JSON.parse(frame.slice(4))); } catch {}
       const answers = [...((config.onMsg || {})[name] || []), ...scenarioAnswers(name, payload)];
-      if (answers.length > 0) flush();
-      for (const f of answers) ws.send(f);
+      const send = () => {
+        if (answers.length > 0) flush();
+        for (const f of answers) ws.send(f);
+      };
+      const wait = config.scenario === 'screenCapture' && name === 'openScreenCapture' ? (config.capture || {}).delayMs || 0 : 0;
+      if (wait > 0) setTimeout(send, wait);
+      else send();
       return;
     }
     if (config.silent && (frame.startsWith('close:') || frame.startsWith('command:'))) return;

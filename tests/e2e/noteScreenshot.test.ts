@@ -49,6 +49,22 @@ const requests = async (app: AuxAppProgram) =>
     .filter((m) => m.name === 'openScreenCapture')
     .map((m) => JSON.parse(m.payload) as Record<string, unknown>);
 
+type Transport = { onMessage(fn: (m: { kind: string; channel?: string }) => void): () => void };
+type WindowEvents = { __windowEvents?: string[] };
+
+/** Records the minimise and restore notices the shell sends the main window's page. */
+async function recordWindowEvents(w: UserWindow): Promise<void> {
+  await w.page.evaluate(() => {
+    const g = globalThis as unknown as Record<string, Transport | undefined> & WindowEvents;
+    const transport = g.__deskhubSocketTransport ?? g.__deskhubTransport;
+    g.__windowEvents = [];
+    transport?.onMessage((m) => {
+      if (m.kind === 'event' && (m.channel === 'WINDOW_MINIMIZE' || m.channel === 'WINDOW_RESTORE')) g.__windowEvents!.push(m.channel);
+    });
+  });
+}
+const windowEvents = (w: UserWindow) => w.page.evaluate(() => (globalThis as unknown as WindowEvents).__windowEvents ?? []);
+
 describe('a screenshot into a note through the capture program', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -68,7 +84,8 @@ describe('a screenshot into a note through the capture program', () => {
       module: 'duredaz',
       heartbeatMs: 500,
       scenario: 'screenCapture',
-      capture: { picture },
+      // Time enough to see the main window minimised while the capture runs.
+      capture: { picture, delayMs: 2500 },
     });
     ({ suite, main } = await startWithNote('note-screenshot', GUID, 'Captured note', '<p>lighthouse</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
     await main.page.setViewportSize({ width: 1400, height: 860 });
@@ -96,15 +113,73 @@ describe('a screenshot into a note through the capture program', () => {
   }, 180_000);
 
   it('the menu row hides the main window first; the window comes back with the second picture', async () => {
+    await recordWindowEvents(main);
     await main.click('.note-toolbar [data-btn="ScreenshotMenu"]');
     await main.page.locator('.tool-rows-menu__row[data-row="captureHidden"]').click();
     await expect.poll(async () => (await requests(app)).length, { timeout: 60_000 }).toBe(2);
     expect((await requests(app))[1]).toMatchObject({ hide: true, from: 'note' });
+    // Minimised while the program captures (it answers 2.5 s after the request), restored with its result.
+    expect(await windowEvents(main)).toEqual(['WINDOW_MINIMIZE']);
+    expect(await pictures(main).count()).toBe(1);
     await expect.poll(() => pictures(main).count(), { timeout: 60_000 }).toBe(2);
+    await expect.poll(() => windowEvents(main), { timeout: 20_000 }).toEqual(['WINDOW_MINIMIZE', 'WINDOW_RESTORE']);
     await expect.poll(() => main.page.evaluate(() => document.visibilityState), { timeout: 20_000 }).toBe('visible');
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-image/g) ?? []).length, { timeout: 30_000 }).toBe(2);
     await main.screenshot('note-screenshot-hidden');
   }, 180_000);
+});
+
+describe('hostile capture results', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let app: AuxAppProgram;
+  let outside: string;
+
+  beforeAll(async () => {
+    const base = mkdtempSync(join(tmpdir(), 'note-screenshot-hostile-'));
+    const programDir = join(base, 'program');
+    const picture = join(base, 'capture.png');
+    outside = join(base, 'outside');
+    writeCapturePicture(picture);
+    app = await installAuxApp(join(programDir, 'helpers', 'ostraScreen', 'qScreenCapture'), {
+      recordFile: join(base, 'capture.jsonl'),
+      port: 0,
+      module: 'duredaz',
+      heartbeatMs: 500,
+      scenario: 'screenCapture',
+      capture: { picture, outsideDir: outside, answers: ['other-from', 'outside', 'malformed', 'picture'] },
+    });
+    ({ suite, main } = await startWithNote('note-screenshot-hostile', GUID, 'Hostile capture', '<p>reef</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await openNoteFromSidebar(main, GUID, 'reef');
+  }, 300_000);
+
+  afterAll(async () => {
+    await keepLogs(suite, 'note-screenshot-hostile');
+    await suite?.stop();
+  }, 60_000);
+
+  it('another sender, a picture outside the capture folder and an unreadable result insert nothing', async () => {
+    await frame(main).locator('p', { hasText: 'reef' }).click();
+    await main.press('End');
+    for (let n = 1; n <= 3; n++) {
+      await main.click('.note-toolbar [data-btn="Screenshot"]', { timeout: 30_000 });
+      await expect.poll(async () => (await requests(app)).length, { timeout: 60_000 }).toBe(n);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await pictures(main).count()).toBe(0);
+    }
+    // The outside picture was written, and is named nowhere in the note.
+    expect(readdirSync(outside)).toHaveLength(1);
+    expect(storedNoteContent(suite, GUID)).not.toContain(outside);
+    expect(storedNoteContent(suite, GUID)).not.toContain('<qnote-image');
+
+    // The next plain capture still goes in.
+    await main.click('.note-toolbar [data-btn="Screenshot"]');
+    await expect.poll(() => pictures(main).count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 30_000 }).toContain('<qnote-image');
+    expect(storedNoteContent(suite, GUID)).not.toContain(outside);
+    await main.screenshot('note-screenshot-hostile');
+  }, 240_000);
 });
 
 describe('without a capture program', () => {
