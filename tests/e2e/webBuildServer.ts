@@ -1,6 +1,7 @@
 // The web build's files served on a free local port, and a headless Chromium to open them in.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
+import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -11,10 +12,26 @@ import { ensureBundle, root } from './support';
 const webRoot = join(root, 'dist', 'web');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
-/** Builds the web edition when stale and serves it; `base` is its address. */
-export async function serveWebBuild(): Promise<{ server: Server; base: string }> {
+/**
+ * Builds the web edition when stale and serves it; `base` is its address.
+ * With `gateway`, the gateway's web paths are passed on to it as the web
+ * site's proxy does (downloads the browser saves itself are not routed by the
+ * test browser).
+ */
+export async function serveWebBuild(options: { gateway?: string } = {}): Promise<{ server: Server; base: string }> {
   ensureBundle(true);
+  const proxied = new RegExp(`^/(${Object.values(WEB_PROXY_PATH).join('|')})/`);
   const server = createServer((req, res) => {
+    if (options.gateway && proxied.test(new URL(req.url ?? '/', 'http://x').pathname)) {
+      const target = new URL(req.url ?? '/', options.gateway);
+      const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.writeHead(502).end());
+      req.pipe(out);
+      return;
+    }
     const file = resolve(webRoot, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     if (!isWithin(webRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
