@@ -228,7 +228,7 @@ describe('the album preview in the running suite', () => {
       const viewer = document.querySelector('.album-preview-picture .album-resource-viewer .video-viewer');
       const v = viewer?.querySelector('.media-player-video');
       if (!viewer || !v || viewer.getAttribute('data-problem')) return null;
-      if (v instanceof HTMLVideoElement) return { duration: Math.round(v.duration), played: v.currentTime > 0 && !v.error };
+      if (v instanceof HTMLVideoElement) return { duration: Math.round(v.duration), played: v.currentTime > 0 && !v.error, muted: v.volume === 0 };
       return { streamed: viewer.getAttribute('data-streaming') === '1' };
     });
 
@@ -236,7 +236,7 @@ describe('the album preview in the running suite', () => {
     await main.page.dblclick('.album-grid-item[title="IMG.2024.01.jpg"]');
     await main.waitFor('.album-preview[data-item-id="6"] .album-preview-picture', 20_000);
     await main.click('.album-preview-live-btn', { timeout: 10_000 });
-    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true });
+    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true, muted: true });
     const cut = join(mirror, CAMERA, 'IMG202401.mp4');
     expect(existsSync(cut)).toBe(true);
     const duration = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', cut]).toString());
@@ -249,7 +249,7 @@ describe('the album preview in the running suite', () => {
     await main.page.dblclick('.album-grid-item[title="L_7.jpg"]');
     await main.waitFor('.album-preview[data-item-id="7"] .album-preview-picture', 20_000);
     await main.click('.album-preview-live-btn', { timeout: 10_000 });
-    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true });
+    await expect.poll(livePlays, { timeout: 15_000 }).toEqual({ duration: 4, played: true, muted: true });
     await main.click('.album-preview-back');
 
     const gone = await fetch(`http://127.0.0.1:${syncPort()}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'AlbumSync.db', table: 'AlbumFront', rows: [{ ...liveVideoRow, user_status: 3 }] }) });
@@ -265,9 +265,14 @@ describe('the album preview in the running suite', () => {
   it('opened from the global search, leaving goes to all items and clears the search flag', async () => {
     const field = '.header-right .gs-input__field';
     await main.click(field);
-    await main.page.locator(field).fill('P_3');
-    await main.press('Enter');
-    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
+    // the field takes the keyword once the header is ready for it
+    await expect
+      .poll(async () => {
+        await main.page.locator(field).fill('P_3');
+        await main.page.locator(field).press('Enter');
+        return main.route();
+      }, { timeout: 30_000, interval: 1000 })
+      .toBe('/global-search');
     // the results page may still be coming in: a missed click on the album tab is given again
     const view = () => main.page.locator('.client-search__view').getAttribute('data-view').catch(() => null);
     for (let i = 0; i < 30 && (await view()) !== 'album'; i++) {

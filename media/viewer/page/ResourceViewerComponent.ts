@@ -446,7 +446,8 @@ export const ResourceViewerComponent = defineComponent({
         const toggle = h('button', { type: 'button', class: ['resource-viewer-live', { 'is-playing': showLivePhotoVideo.value }], onClick: () => void (showLivePhotoVideo.value = !showLivePhotoVideo.value) }, 'LIVE');
         if (showLivePhotoVideo.value && r.videoUrl) {
           return [
-            h(LivePhotoVideoViewer, { key: `live:${common.key}`, resource: r, options: opts.value, windowId: props.windowId, volume: videoVolumeLevel.value, onEnded: () => void (showLivePhotoVideo.value = false) }),
+            // a resource that starts muted keeps its clip silent
+            h(LivePhotoVideoViewer, { key: `live:${common.key}`, resource: r, options: opts.value, windowId: props.windowId, volume: r.isMuted ? 0 : videoVolumeLevel.value, onEnded: () => void (showLivePhotoVideo.value = false) }),
             toggle,
           ];
         }

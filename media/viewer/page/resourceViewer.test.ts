@@ -245,4 +245,17 @@ describe('live photos in the host', () => {
     expect(w.find('.video-viewer').exists()).toBe(plays);
     w.unmount();
   });
+
+  it.each([
+    ['at the player volume', false, 50],
+    ['muted when the resource starts muted', true, 0],
+  ])('the clip plays %s', async (_name, isMuted, volume) => {
+    stored.clear();
+    const { w } = mountHost([{ type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg', videoUrl: '/l.mp4', name: 'l.jpg', isMuted }]);
+    await new Promise((r) => setTimeout(r, 0));
+    (w.vm as unknown as { playLivePhoto(): boolean }).playLivePhoto();
+    await nextTick();
+    expect(w.findComponent({ name: 'LivePhotoVideoViewer' }).props('volume')).toBe(volume);
+    w.unmount();
+  });
 });

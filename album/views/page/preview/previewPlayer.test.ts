@@ -20,9 +20,9 @@ describe('the embedded player of the preview', () => {
   it.each([
     ['a picture', { type: 'image' }, { type: 'image', url: '/m/Album/DCIM/L.jpg', fileSize: 99, rotationAngle: '90' }],
     ['a HEIC picture decoded in the page', { type: 'image', decodedUrl: 'blob:x/1' }, { type: 'image', url: 'blob:x/1', rotationAngle: '90' }],
-    ['a live photo in two rows', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/DCIM/L.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', videoUrl: '/m/Album/DCIM/L.mp4', rotationAngle: '' }],
-    ['a motion photo not cut yet', { type: 'livephoto', video: null }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '' }],
-    ['a live photo whose clip path leaves the mirror', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/../../x.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '' }],
+    ['a live photo in two rows', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/DCIM/L.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', videoUrl: '/m/Album/DCIM/L.mp4', rotationAngle: '', isMuted: true }],
+    ['a motion photo not cut yet', { type: 'livephoto', video: null }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
+    ['a live photo whose clip path leaves the mirror', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/../../x.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
   ] as const)('the resource of %s', (_name, over, resource) => {
     const o = previewPlayerOptions({ row: picture, fromSearch: false, isFirstToPreview: false, ...over })!;
     expect(o.resources).toEqual([{ name: 'L.jpg', ...resource }]);

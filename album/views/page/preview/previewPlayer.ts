@@ -25,10 +25,10 @@ function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: s
   const name = String(row.fileName ?? '');
   if (type === 'video') return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: '' };
   if (type === 'livephoto') {
-    // no size: the viewer would hold the clip against the still's size
+    // no size: the viewer would hold the clip against the still's size; the clip plays muted
     const still = decodedUrl || url;
     const videoUrl = video ? fullSizePath(video) : '';
-    return { url: still, type, name, imageUrl: still, ...(videoUrl ? { videoUrl } : {}), rotationAngle: '' };
+    return { url: still, type, name, imageUrl: still, ...(videoUrl ? { videoUrl } : {}), rotationAngle: '', isMuted: true };
   }
   if (decodedUrl) return { url: decodedUrl, type, name, rotationAngle: String(row.orientation ?? '') };
   return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: String(row.orientation ?? '') };
