@@ -6,6 +6,9 @@ describe('layout geometry', () => {
     ['100, 50, 30', [100, 50, 30], [[0, 0], ['R', 0], ['R', 58]], 100, ''],
     ['a long left column', [200, 20], [[0, 0], ['R', 0]], 200, 'showRight'],
     ['ties go left', [50, 50, 10], [[0, 0], ['R', 0], [0, 58]], 68, ''],
+    ['one item', [30], [[0, 0]], 30, ''],
+    ['an empty right column waits until the left one is taller', [0, 0, 5, 3], [[0, 0], [0, 8], ['R', 0], ['R', 13]], 16, ''],
+    ['nothing', [], [], 0, ''],
   ])('places %s', (_name, heights, want, height, show) => {
     const out = placeMasonry(heights, 408, 0, 8);
     expect(out.width).toBe(200);

@@ -16,24 +16,41 @@ export function placeMasonry(heights: readonly number[], bodyWidth: number, padd
   const lefts = new Array<number>(n);
   const tops = new Array<number>(n);
   const rightX = width + gap;
+  // column bottoms; an empty column counts as 0 and takes its first item at the top
   let left = 0;
   let right = 0;
-  let usedLeft = false;
-  let usedRight = false;
-  for (let i = 0; i < n; i++) {
+  let i = 0;
+  if (n > 0) {
+    tops[0] = 0;
+    lefts[0] = 0;
+    left = heights[0]!;
+    i = 1;
+  }
+  // the right column stays empty while the left one is no taller than it
+  for (; i < n && left <= 0; i++) {
+    tops[i] = left + gap;
+    lefts[i] = 0;
+    left = tops[i]! + heights[i]!;
+  }
+  if (i < n) {
+    tops[i] = 0;
+    lefts[i] = rightX;
+    right = heights[i]!;
+    i++;
+  }
+  // both columns hold items from here on
+  for (; i < n; i++) {
     const h = heights[i]!;
     if (right < left) {
-      const top = usedRight ? right + gap : 0;
+      const top = right + gap;
       tops[i] = top;
       lefts[i] = rightX;
       right = top + h;
-      usedRight = true;
     } else {
-      const top = usedLeft ? left + gap : 0;
+      const top = left + gap;
       tops[i] = top;
       lefts[i] = 0;
       left = top + h;
-      usedLeft = true;
     }
   }
   const show = right - left >= 44 ? 'showLeft' : left - right >= 44 ? 'showRight' : '';
