@@ -266,13 +266,8 @@ describe('the album preview in the running suite', () => {
     const field = '.header-right .gs-input__field';
     await main.click(field);
     // the field takes the keyword once the header is ready for it
-    await expect
-      .poll(async () => {
-        await main.page.locator(field).fill('P_3');
-        await main.page.locator(field).press('Enter');
-        return main.route();
-      }, { timeout: 30_000, interval: 1000 })
-      .toBe('/global-search');
+    const search = async () => (await main.page.locator(field).fill('P_3'), await main.page.locator(field).press('Enter'), main.route());
+    await expect.poll(search, { timeout: 30_000, interval: 1000 }).toBe('/global-search');
     // the results page may still be coming in: a missed click on the album tab is given again
     const view = () => main.page.locator('.client-search__view').getAttribute('data-view').catch(() => null);
     for (let i = 0; i < 30 && (await view()) !== 'album'; i++) {
