@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
+import { installAuxApp, type AuxAppProgram, type CaptureState } from '../../stand-ins/aux-app/auxAppProgram';
 import { mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
 import { openNoteFromSidebar } from './noteSidebarSupport';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
@@ -65,6 +65,25 @@ async function recordWindowEvents(w: UserWindow): Promise<void> {
 }
 const windowEvents = (w: UserWindow) => w.page.evaluate(() => (globalThis as unknown as WindowEvents).__windowEvents ?? []);
 
+/** Installs the capture stand-in (with a capture picture in `base`) and starts the suite on a note holding `text`. */
+async function startWithCapture(name: string, base: string, text: string, capture: Omit<CaptureState, 'picture'>): Promise<{ suite: UserSuite; main: UserWindow; app: AuxAppProgram }> {
+  const programDir = join(base, 'program');
+  const picture = join(base, 'capture.png');
+  writeCapturePicture(picture);
+  const app = await installAuxApp(join(programDir, 'helpers', 'ostraScreen', 'qScreenCapture'), {
+    recordFile: join(base, 'capture.jsonl'),
+    port: 0,
+    module: 'duredaz',
+    heartbeatMs: 500,
+    scenario: 'screenCapture',
+    capture: { picture, ...capture },
+  });
+  const { suite, main } = await startWithNote(name, GUID, name, `<p>${text}</p>`, { env: { DESKHUB_PROGRAM_DIR: programDir } });
+  await main.page.setViewportSize({ width: 1400, height: 860 });
+  await openNoteFromSidebar(main, GUID, text);
+  return { suite, main, app };
+}
+
 describe('a screenshot into a note through the capture program', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -73,23 +92,10 @@ describe('a screenshot into a note through the capture program', () => {
 
   beforeAll(async () => {
     const base = mkdtempSync(join(tmpdir(), 'note-screenshot-'));
-    const programDir = join(base, 'program');
-    const picture = join(base, 'capture.png');
     sentinel = join(base, 'sentinel');
     mkdirSync(sentinel);
-    writeCapturePicture(picture);
-    app = await installAuxApp(join(programDir, 'helpers', 'ostraScreen', 'qScreenCapture'), {
-      recordFile: join(base, 'capture.jsonl'),
-      port: 0,
-      module: 'duredaz',
-      heartbeatMs: 500,
-      scenario: 'screenCapture',
-      // Time enough to see the main window minimised while the capture runs.
-      capture: { picture, delayMs: 2500 },
-    });
-    ({ suite, main } = await startWithNote('note-screenshot', GUID, 'Captured note', '<p>lighthouse</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
-    await main.page.setViewportSize({ width: 1400, height: 860 });
-    await openNoteFromSidebar(main, GUID, 'lighthouse');
+    // Time enough to see the main window minimised while the capture runs.
+    ({ suite, main, app } = await startWithCapture('note-screenshot', base, 'lighthouse', { delayMs: 2500 }));
   }, 300_000);
 
   afterAll(async () => {
@@ -137,21 +143,8 @@ describe('hostile capture results', () => {
 
   beforeAll(async () => {
     const base = mkdtempSync(join(tmpdir(), 'note-screenshot-hostile-'));
-    const programDir = join(base, 'program');
-    const picture = join(base, 'capture.png');
     outside = join(base, 'outside');
-    writeCapturePicture(picture);
-    app = await installAuxApp(join(programDir, 'helpers', 'ostraScreen', 'qScreenCapture'), {
-      recordFile: join(base, 'capture.jsonl'),
-      port: 0,
-      module: 'duredaz',
-      heartbeatMs: 500,
-      scenario: 'screenCapture',
-      capture: { picture, outsideDir: outside, answers: ['other-from', 'outside', 'malformed', 'picture'] },
-    });
-    ({ suite, main } = await startWithNote('note-screenshot-hostile', GUID, 'Hostile capture', '<p>reef</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
-    await main.page.setViewportSize({ width: 1400, height: 860 });
-    await openNoteFromSidebar(main, GUID, 'reef');
+    ({ suite, main, app } = await startWithCapture('note-screenshot-hostile', base, 'reef', { outsideDir: outside, answers: ['other-from', 'outside', 'malformed', 'picture'] }));
   }, 300_000);
 
   afterAll(async () => {
