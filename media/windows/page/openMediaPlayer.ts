@@ -141,6 +141,52 @@ export async function openMediaPlayerViewer(
   return win.windowId;
 }
 
+/** An entry of a file list, as the transfer record gives it. */
+export interface FileListEntry {
+  savePath: string;
+  fileName: string;
+  fileSize?: number;
+}
+
+/**
+ * The file-list opener: the PC files of a list as the player's resources (their kinds by extension),
+ * opened on the entry at `savePath`. `mediaPlayerApiConfiguration.hasSave` false offers no saving; delete
+ * is offered only with the opener's callback. Device files are not opened here (they go through
+ * `openPhoneFileInPlayer`): any other way than `LOCAL_FILES` opens nothing.
+ */
+export async function openFileListInPlayer(a: {
+  mediaPlayerApiConfiguration?: { hasSave?: boolean; hasDelete?: boolean };
+  dataList: FileListEntry[];
+  savePath: string;
+  fileViewWay?: number;
+  sceneType?: number;
+  customizedConfiguration?: CustomizedConfiguration[];
+}): Promise<string> {
+  const way = a.fileViewWay ?? FILE_VIEW_WAY.LOCAL_FILES;
+  if (way !== FILE_VIEW_WAY.LOCAL_FILES) {
+    console.warn(`[media-player][openFileListInPlayer] way ${way}: only PC files open from a list`);
+    return '';
+  }
+  const resources: OpenerResource[] = a.dataList.map((e) => ({
+    type: playerTypeOfKind(getFileType(e.fileName)) ?? 'file',
+    url: e.savePath,
+    name: e.fileName,
+    ...(Number(e.fileSize) > 0 ? { fileSize: Number(e.fileSize) } : {}),
+  }));
+  const at = a.dataList.findIndex((e) => e.savePath === a.savePath);
+  return openMediaPlayerViewer({
+    viewerOptions: {
+      resources,
+      initialIndex: Math.max(0, at),
+      ...(a.sceneType !== undefined ? { sceneType: a.sceneType } : {}),
+      hasSave: a.mediaPlayerApiConfiguration?.hasSave !== false,
+      hasDelete: a.mediaPlayerApiConfiguration?.hasDelete !== false,
+      customizedConfiguration: a.customizedConfiguration ?? [],
+    },
+    fileViewWay: way,
+  });
+}
+
 /** The file-manager scenes' download-before-view of this page. */
 let downloads: PlayerDownloads | null = null;
 

@@ -19,7 +19,7 @@ const ipc = vi.hoisted(() => ({
   removeListener: () => undefined,
 }));
 vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
-const { openMediaPlayerViewer } = await import('./openMediaPlayer');
+const { openFileListInPlayer, openMediaPlayerViewer } = await import('./openMediaPlayer');
 
 const pdf = { type: 'file', url: '/n/a.pdf', name: 'a.pdf' };
 const pic = { type: 'image', url: '/n/b.png', name: 'b.png' };
@@ -49,5 +49,15 @@ describe('the generic opener', () => {
     expect(await openMediaPlayerViewer({ viewerOptions: { resources: [clip, pic], initialIndex: 1, sceneType: SCENE_TYPE.NOTE } })).toBe('');
     expect(shows()).toEqual([]);
     expect(ipc.sent).toEqual([[PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, { windowId: 'media_win_1_open', data: pic }]]);
+  });
+
+  it.each([
+    ['the transfer record\'s PC video opens on itself among the list\'s pictures and videos, without save or delete', { mediaPlayerApiConfiguration: { hasSave: false, hasDelete: false }, fileViewWay: FILE_VIEW_WAY.LOCAL_FILES }, 1, { index: 1, hasSave: false, hasDelete: false, needDownLoad: false, sceneType: SCENE_TYPE.TRANSFER_RECORD_LOCAL }],
+    ['a list of device files opens nothing here', { fileViewWay: FILE_VIEW_WAY.QDFS_INVALID }, 0, {}],
+  ])('the file-list opener: %s', async (_n, given, count, expected) => {
+    const dataList = [{ savePath: '/home/u/Downloads/notes.pdf', fileName: 'notes.pdf' }, { savePath: '/home/u/Downloads/IMG_1.JPG', fileName: 'IMG_1.JPG', fileSize: 2048 }, { savePath: '/home/u/Downloads/clip.mp4', fileName: 'clip.mp4' }];
+    await openFileListInPlayer({ dataList, savePath: '/home/u/Downloads/clip.mp4', sceneType: SCENE_TYPE.TRANSFER_RECORD_LOCAL, ...given });
+    expect(shows()).toHaveLength(count);
+    if (count) expect(shows()[0]).toMatchObject({ ...expected, resources: [{ type: 'image', url: '/home/u/Downloads/IMG_1.JPG', name: 'IMG_1.JPG', fileSize: 2048 }, { type: 'video', url: '/home/u/Downloads/clip.mp4', name: 'clip.mp4' }] });
   });
 });

@@ -4,7 +4,8 @@ import { registerChildWindowRoute } from '../../../pages/childWindow/childWindow
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import MediaPlayerPage from './MediaPlayerPage';
-import { mediaPlayWindowRegistry, startPlayerDownloads } from './openMediaPlayer';
+import { mediaPlayWindowRegistry, openFileListInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
@@ -23,6 +24,8 @@ registerPageFeature({
     setNoteSaveRouter(ctx.router);
     const registry = mediaPlayWindowRegistry();
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
+    // the transfer record's pictures and videos on the PC open in a player window
+    if (registry) provideRecordMediaViewer((request) => void openFileListInPlayer(request));
     startPlayerDownloads();
   },
 });
