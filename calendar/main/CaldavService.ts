@@ -247,6 +247,20 @@ export class CaldavService {
     });
   }
 
+  /** Exchange: changes (with `event`) or cancels one occurrence of a series by its start, then syncs. */
+  changeAccountOccurrence(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    const start = Number(a.instanceStart);
+    if (!Number.isSafeInteger(start)) refuse('instanceStart is not a time');
+    return this.guarded(async () => {
+      const e = await this.entry(str(a.eventURL, 'eventURL'));
+      const { account } = await this.owner(e.calendarURL);
+      if (!(account instanceof ProviderCalendarAccount)) throw new CalDavError('occurrences are changed through their series here', 0);
+      await account.changeOccurrence(e.calendarURL, e, start, a.event === undefined ? undefined : record(a.event, 'event'));
+      return this.afterWrite(account);
+    });
+  }
+
   deleteAccountEvent(arg: unknown): Promise<R> {
     const a = record(arg, 'data');
     return this.guarded(async () => {
@@ -258,7 +272,7 @@ export class CaldavService {
   }
 }
 
-export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'getAccountEventDetail', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
+export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'getAccountEventDetail', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent', 'changeAccountOccurrence'] as const satisfies readonly (keyof CaldavService)[]);
 
 let service: CaldavService | null = null;
 export function getCaldavService(): CaldavService {

@@ -31,6 +31,8 @@ export interface CaldavData {
   deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
   updateCalendar(calendar: CalendarRecord): Promise<CalendarResult>;
   getEventsByTimeRange(start: number, end: number): EventRecord[];
+  /** Exchange: one occurrence of a series changed as the occurrence itself. */
+  updateChildEvent?(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
   /** An Exchange occurrence's detail as its account has it now; null when the account does not answer. */
   getEventDetail?(event: EventRecord): Promise<EventRecord | null>;
 }
@@ -368,6 +370,7 @@ export class CalendarDataModel {
   }
 
   async updateChildEvent(event: EventRecord, originalInstanceTime: number): Promise<CalendarResult> {
+    if (event.source === 'exchange' && this.caldavData.updateChildEvent) return this.caldavData.updateChildEvent(event, originalInstanceTime);
     if (event.source) {
       await this.caldavData.deleteChildEvent(event, originalInstanceTime);
       return this.createEvent({ ...event, rule: '' });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { DateTime } from 'luxon';
 import { defineStandIn } from '../harness';
 
 export const CALENDAR_PROVIDERS_STAND_IN_PORT = 9392;
@@ -26,7 +27,7 @@ function todayAtTen(): [string, string] {
   return [`${day}T02:00:00`, `${day}T03:00:00`];
 }
 
-/** What a fresh stand-in's calendar APIs hold: one calendar each with one event today; Exchange also one occurrence of a series tomorrow. */
+/** What a fresh stand-in's calendar APIs hold: one calendar each with one event today; Exchange also a series of three days from tomorrow whose first occurrence is changed. */
 export function sampleProviderCalendars(): Required<Pick<CalendarProvidersOptions, 'google' | 'exchange'>> {
   const [start, end] = todayAtTen();
   const later = (t: string) => new Date(Date.parse(t + 'Z') + 28 * 3_600_000).toISOString().slice(0, 19);
@@ -39,7 +40,9 @@ export function sampleProviderCalendars(): Required<Pick<CalendarProvidersOption
       calendars: [{ id: 'AAMk-cal', name: 'Exchange Calendar', hexColor: '#8764b8', changeKey: 'ck-c1', canEdit: true }],
       events: { 'AAMk-cal': [
         { id: 'x-1', changeKey: 'ck-e1', iCalUId: 'x-1@exchange.test', subject: 'Team sync', body: { content: 'room 4' }, isAllDay: false, start: { dateTime: start, timeZone: 'UTC' }, end: { dateTime: end, timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' },
-        { id: 'x-occ-1', type: 'occurrence', seriesMasterId: 'x-series', originalStart: later(start) + 'Z', changeKey: 'ck-o1', iCalUId: 'x-series@exchange.test', subject: 'Design review', body: { content: 'agenda v2' }, isAllDay: false, start: { dateTime: later(start), timeZone: 'UTC' }, end: { dateTime: later(end), timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' },
+        // a series from tomorrow, three days; its first occurrence is changed (the exception below)
+        { id: 'x-series', type: 'seriesMaster', changeKey: 'ck-s1', iCalUId: 'x-series@exchange.test', subject: 'Design review', body: { content: 'agenda' }, isAllDay: false, start: { dateTime: later(start), timeZone: 'UTC' }, end: { dateTime: later(end), timeZone: 'UTC' }, recurrence: { pattern: { type: 'daily', interval: 1 }, range: { type: 'numbered', numberOfOccurrences: 3, startDate: later(start).slice(0, 10), recurrenceTimeZone: 'UTC' } }, changedOccurrences: [`OID.x-series.${later(start).slice(0, 10)}`], lastModifiedDateTime: '2026-12-01T00:00:00Z' },
+        { id: 'x-occ-1', type: 'exception', seriesMasterId: 'x-series', originalStart: later(start) + 'Z', changeKey: 'ck-o1', iCalUId: 'x-series@exchange.test', subject: 'Design review', body: { content: 'agenda v2' }, isAllDay: false, start: { dateTime: later(start), timeZone: 'UTC' }, end: { dateTime: later(end), timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' },
       ] },
     },
   };
@@ -123,6 +126,41 @@ function fault(res: ServerResponse, kind: ProviderFault): void {
   res.end('[' + '"x",'.repeat(5 * 1024 * 256) + '"x"]');
 }
 
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/**
+ * The occurrences of an Exchange series master within [from, to): daily and weekly
+ * patterns with a numbered, dated or open range, in the master's own zone, less its
+ * cancelled occurrences. Occurrence ids are "OID.<master id>.<local date>".
+ */
+function exchangeInstances(master: Record<string, any>, from: number, to: number): Record<string, unknown>[] {
+  const p = master.recurrence?.pattern;
+  const range = master.recurrence?.range ?? {};
+  if (!p || (p.type !== 'daily' && p.type !== 'weekly')) return [];
+  const zone = String(master.start?.timeZone || 'UTC');
+  const first = DateTime.fromISO(String(master.start?.dateTime), { zone });
+  const length = DateTime.fromISO(String(master.end?.dateTime), { zone: String(master.end?.timeZone || zone) }).toMillis() - first.toMillis();
+  const cancelled = new Set<string>(Array.isArray(master.cancelledOccurrences) ? master.cancelledOccurrences : []);
+  const changed = new Set<string>(Array.isArray(master.changedOccurrences) ? master.changedOccurrences : []);
+  const days = p.type === 'weekly' ? new Set((p.daysOfWeek ?? []).map((d: string) => WEEKDAYS.indexOf(d) + 1)) : null;
+  const interval = Math.max(1, Number(p.interval) || 1);
+  const out: Record<string, unknown>[] = [];
+  let count = 0;
+  for (let i = 0; i < 800; i++) {
+    const at = first.plus({ days: i });
+    if (range.type === 'endDate' && at.toFormat('yyyy-MM-dd') > String(range.endDate)) break;
+    const week = Math.floor(at.startOf('week').diff(first.startOf('week'), 'weeks').weeks + 0.5);
+    if (days ? !days.has(at.weekday) || week % interval !== 0 : i % interval !== 0) continue;
+    if (range.type === 'numbered' && ++count > Number(range.numberOfOccurrences)) break;
+    const id = `OID.${master.id}.${at.toFormat('yyyy-MM-dd')}`;
+    if (cancelled.has(id) || changed.has(id) || at.toMillis() >= to) continue;
+    if (at.toMillis() + length <= from) continue;
+    const end = at.plus({ milliseconds: length });
+    out.push({ ...master, id, type: 'occurrence', seriesMasterId: master.id, recurrence: null, cancelledOccurrences: undefined, changedOccurrences: undefined, originalStart: at.toUTC().toISO(), start: { dateTime: at.toFormat("yyyy-MM-dd'T'HH:mm:ss"), timeZone: zone }, end: { dateTime: end.toFormat("yyyy-MM-dd'T'HH:mm:ss"), timeZone: zone } });
+  }
+  return out;
+}
+
 type CalendarContents = { calendars: Record<string, unknown>[]; events: Record<string, Record<string, unknown>[]> };
 
 /**
@@ -160,6 +198,23 @@ function writeEvent(res: ServerResponse, method: string, path: string, body: str
     return json(res, 200, made);
   }
   const at = m[2] ? list.findIndex((e) => e.id === decodeURIComponent(m[2]!)) : -1;
+  const occurrence = !isGoogle && at < 0 && m[2] ? /^OID\.(.+)\.(\d{4}-\d{2}-\d{2})$/.exec(decodeURIComponent(m[2])) : null;
+  const master = occurrence ? list.find((e) => e.id === occurrence[1]) : undefined;
+  if (occurrence && master && (method === 'DELETE' || method === 'PATCH')) {
+    const id = decodeURIComponent(m[2]!);
+    const [instance] = exchangeInstances(master, Date.parse(`${occurrence[2]}T00:00:00Z`) - 86_400_000, Date.parse(`${occurrence[2]}T00:00:00Z`) + 2 * 86_400_000).filter((i) => i.id === id);
+    if (!instance) return json(res, 404, { error: 'no such occurrence' });
+    if (method === 'DELETE') {
+      master.cancelledOccurrences = [...(Array.isArray(master.cancelledOccurrences) ? master.cancelledOccurrences : []), id];
+      res.writeHead(204);
+      return void res.end();
+    }
+    // a changed occurrence is listed as an item of its own, an exception of the series, in place of the occurrence
+    const changed = { ...instance, ...record, id: `${id}.changed`, type: 'exception', ...stamp };
+    master.changedOccurrences = [...(Array.isArray(master.changedOccurrences) ? master.changedOccurrences : []), id];
+    list.push(changed);
+    return json(res, 200, changed);
+  }
   if (at < 0) return json(res, 404, { error: 'no such event' });
   if (isGoogle && ifMatch && ifMatch !== list[at]!.etag) return json(res, 412, { error: 'conditionNotMet' });
   if (method === 'DELETE') {
@@ -210,6 +265,14 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
         if ((m = /^\/calendar\/v3\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { items: google().events[decodeURIComponent(m[1]!)] ?? [] });
         if (path === '/me/calendars') return json(res, 200, { value: exchange().calendars });
         if ((m = /^\/me\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { value: exchange().events[decodeURIComponent(m[1]!)] ?? [] });
+        if ((m = /^\/me\/calendars\/([^/]+)\/events\/([^/]+)\/instances$/.exec(path))) {
+          const master = exchange().events[decodeURIComponent(m[1]!)]?.find((e) => e.id === decodeURIComponent(m![2]!));
+          if (!master) return json(res, 404, { error: 'no such event' });
+          const from = Date.parse(address.searchParams.get('startDateTime') ?? '');
+          const to = Date.parse(address.searchParams.get('endDateTime') ?? '');
+          if (!Number.isFinite(from) || !Number.isFinite(to)) return json(res, 400, { error: 'a window is needed' });
+          return json(res, 200, { value: exchangeInstances(master, from, to) });
+        }
         // one event of either API
         if ((m = /^\/calendar\/v3\/calendars\/([^/]+)\/events\/([^/]+)$/.exec(path) ?? /^\/me\/calendars\/([^/]+)\/events\/([^/]+)$/.exec(path))) {
           const found = (path.startsWith('/me/') ? exchange() : google()).events[decodeURIComponent(m[1]!)]?.find((e) => e.id === decodeURIComponent(m![2]!));

@@ -162,6 +162,26 @@ describe('signing in calendar accounts through the provider page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('one occurrence of an Exchange series is cancelled from its detail; the series keeps its other days', async () => {
+    const day = (n: number) => new Date(Date.now() + 8 * 3_600_000 + n * 86_400_000).toISOString().slice(0, 10);
+    const reviews = async () => {
+      const out: number[] = [];
+      for (const n of [1, 2, 3]) out.push((await main.page.locator(`.fc-daygrid-day[data-date="${day(n)}"] .cal-event-title`).allTextContents()).filter((t) => t === 'Design review').length);
+      return out;
+    };
+    await expect.poll(reviews, { timeout: 20_000 }).toEqual([1, 1, 1]);
+    await main.click(`.fc-daygrid-day[data-date="${day(2)}"] .cal-event-title >> text=Design review`);
+    await main.page.waitForSelector('.event-detail');
+    await main.click('.event-detail-delete');
+    await main.page.waitForSelector('.event-detail-ask');
+    await main.screenshot('calendar-provider-occurrence-ask');
+    await main.click('.event-detail-ask .detail-one');
+    // the cancellation came back from the provider with the account's sync
+    await expect.poll(reviews, { timeout: 20_000 }).toEqual([1, 0, 1]);
+    await main.screenshot('calendar-provider-occurrence-cancelled');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('the help link lists the help pages; a row shows its page in a frame of the suite', async () => {
     await openAccounts();
     await main.click('.calendar-account-index .cal-account-help');

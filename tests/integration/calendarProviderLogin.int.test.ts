@@ -132,11 +132,11 @@ describe('provider calendar syncs', () => {
     else contents.exchange.events['AAMk-cal']!.push({ ...contents.exchange.events['AAMk-cal']![0], id: 'x-2', iCalUId: 'x-2@exchange.test', subject: 'Second' });
     expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
     const titles = async () => (await store.getEventList(calendar!.accountURL)).map((e) => parseIcal(String(e.content))[0]?.title);
-    expect(await titles()).toEqual(source === 'google' ? ['Moved review'] : ['Team sync', 'Design review', 'Second']);
+    expect(await titles()).toEqual(source === 'google' ? ['Moved review'] : ['Team sync', 'Design review', 'Design review', 'Second']);
     if (source === 'google') contents.google.events['primary-cal'] = [];
     else contents.exchange.events['AAMk-cal']!.splice(0, 1);
     await service.syncAccount(id);
-    expect(await titles()).toEqual(source === 'google' ? [] : ['Design review', 'Second']);
+    expect(await titles()).toEqual(source === 'google' ? [] : ['Design review', 'Design review', 'Second']);
   });
 
   describe.each(['google', 'exchange'] as const)('%s uploads', (source) => {
@@ -164,7 +164,7 @@ describe('provider calendar syncs', () => {
       expect(events(contents)).toHaveLength(sampleCount + 1);
 
       expect((await service.deleteAccountEvent({ eventURL: entry.eventURL })).code).toBe(0);
-      expect(events(contents).map((e) => e.id)).toEqual(source === 'google' ? ['g-1'] : ['x-1', 'x-occ-1']);
+      expect(events(contents).map((e) => e.id)).toEqual(source === 'google' ? ['g-1'] : ['x-1', 'x-series', 'x-occ-1']);
       expect(await store.getEventList(calendar!.accountURL)).toHaveLength(sampleCount);
     });
 
@@ -225,13 +225,37 @@ describe('provider calendar syncs', () => {
     const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL.endsWith('/x-occ-1'))!;
     const occurrence = parseIcal(String(entry.content), calendar as never)[0]!;
     expect(occurrence).toMatchObject({ seriesMasterId: 'x-series@exchange.test', title: 'Design review' });
-    contents.exchange.events['AAMk-cal']![1] = { ...contents.exchange.events['AAMk-cal']![1]!, body: { content: 'agenda v3' } };
+    const list = contents.exchange.events['AAMk-cal']!;
+    const at = list.findIndex((e) => e.id === 'x-occ-1');
+    list[at] = { ...list[at]!, body: { content: 'agenda v3' } };
     const detail = await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: entry.eventURL });
     expect(detail).toMatchObject({ code: 0, event: { title: 'Design review', description: 'agenda v3', dtStart: occurrence.dtStart, source: 'exchange' } });
     // only an event of that calendar is asked for
     for (const outside of ['/../../me', '/%2e%2e', '/', '/x-1/attachments']) expect((await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: calendar!.accountURL + outside })).code).not.toBe(0);
-    contents.exchange.events['AAMk-cal']!.pop();
+    list.splice(at, 1);
     expect((await service.getAccountEventDetail({ calendarURL: calendar!.accountURL, eventURL: entry.eventURL })).code).toBe(404);
+  });
+
+  it('exchange: one occurrence of a series is cancelled and another changed as occurrences; both stay so after the sync', async () => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
+    await signedIn('exchange');
+    const [calendar] = await store.getCalendarList();
+    const start = Date.UTC(2027, 0, 4, 1, 0);
+    const day = 86_400_000;
+    const added = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'Daily', dtStart: start, dtEnd: start + 1_800_000, timezone: 'Asia/Shanghai', rule: 'FREQ=DAILY;COUNT=4' } });
+    expect((await service.changeAccountOccurrence({ eventURL: added.eventURL, instanceStart: start + day })).code).toBe(0);
+    const series = async () => parseIcal(String((await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!.content))[0]!;
+    expect((await series()).exdate).toEqual([start + day]);
+
+    const changed = { ...(await series()), title: 'Daily, moved', dtStart: start + 2 * day + 3_600_000, dtEnd: start + 2 * day + 5_400_000 };
+    expect((await service.changeAccountOccurrence({ eventURL: added.eventURL, instanceStart: start + 2 * day, event: changed })).code).toBe(0);
+    const events = (await store.getEventList(calendar!.accountURL)).map((e) => parseIcal(String(e.content))[0]!);
+    const exception = events.find((e) => e.title === 'Daily, moved')!;
+    expect(exception).toMatchObject({ seriesMasterId: (await series()).uid, originalInstanceTime: start + 2 * day, dtStart: start + 2 * day + 3_600_000 });
+    // an occurrence the series does not have, or one already cancelled, is refused
+    expect((await service.changeAccountOccurrence({ eventURL: added.eventURL, instanceStart: start + 10 * day })).code).toBe(404);
+    expect((await service.changeAccountOccurrence({ eventURL: added.eventURL, instanceStart: start + day })).code).toBe(404);
   });
 
   it('exchange: a repeating event goes as its pattern and range and comes back as the same rule; what that form cannot hold is refused', async () => {

@@ -1,6 +1,7 @@
 // The sync objects of the accounts whose calendars come from the provider's own
 // calendar API (Google, Exchange) instead of CalDAV. Their events are kept as
 // iCalendar text like every other account's, so pages read them one way.
+import { DateTime } from 'luxon';
 import { createContent, format, parseContent } from '../ical/providerEvent';
 import { compactUtc, knownZone, readIcalTime, timeListProperty } from '../ical/icalTime';
 import { parseContentLine } from '../ical/icalText';
@@ -34,6 +35,20 @@ interface ProviderApi {
   body(event: R, isNew: boolean): { body: R; uid: string };
   /** Whether changes carry the stored etag. */
   ifMatch: boolean;
+}
+
+/** The starts of a series master's cancelled occurrences ("OID.<id>.<local date>"), at the series' time of day in its zone. */
+function cancelledStarts(master: R): number[] {
+  const list: unknown[] = Array.isArray(master.cancelledOccurrences) ? master.cancelledOccurrences : [];
+  const zone = knownZone(master.start?.timeZone) ?? 'UTC';
+  const time = /T(\d{2}:\d{2}:\d{2})/.exec(text(master.start?.dateTime))?.[1] ?? '00:00:00';
+  const out: number[] = [];
+  for (const id of list) {
+    const day = /\.(\d{4}-\d{2}-\d{2})$/.exec(text(id))?.[1];
+    const ms = day ? DateTime.fromISO(master.isAllDay ? day : `${day}T${time}`, { zone: master.isAllDay ? 'UTC' : zone }).toMillis() : NaN;
+    if (Number.isFinite(ms)) out.push(ms);
+  }
+  return out;
 }
 
 /** The cancelled starts of a Google recurrence's EXDATE lines, in milliseconds. */
@@ -130,6 +145,7 @@ const EXCHANGE: ProviderApi = {
     // an occurrence of a series: written with its series' UID and its original start as RECURRENCE-ID
     recurringEventId: e.seriesMasterId || undefined,
     recurrence: e.recurrence ? [fromExchangeRecurrence(e.recurrence)].filter(Boolean).map((r) => 'RRULE:' + r) : undefined,
+    exdate: cancelledStarts(e),
     recurrenceId: e.seriesMasterId && typeof e.originalStart === 'string' && Number.isFinite(Date.parse(e.originalStart)) ? compactUtc(Date.parse(e.originalStart)) : undefined,
     start: e.isAllDay ? { date: text(e.start?.dateTime).slice(0, 10), timeZone: e.start?.timeZone } : e.start,
     end: e.isAllDay ? { date: text(e.end?.dateTime).slice(0, 10), timeZone: e.end?.timeZone } : e.end,
@@ -255,6 +271,21 @@ export class ProviderCalendarAccount {
     }
     if (items.length > MAX_EVENTS) this.deps.log?.(`[calendar] ${items.length - MAX_EVENTS} provider events over the limit skipped`);
     return out;
+  }
+
+  /**
+   * Exchange: changes or cancels one occurrence of a series, found among the series'
+   * instances by its start; without `event` it is cancelled.
+   */
+  async changeOccurrence(calendarURL: string, entry: { eventURL: string }, start: number, event?: R): Promise<void> {
+    if (this.account.source !== 'exchange') throw new CalDavError('occurrences are changed through their series here', 0);
+    const window = `startDateTime=${encodeURIComponent(new Date(start - 60_000).toISOString())}&endDateTime=${encodeURIComponent(new Date(start + 60_000).toISOString())}`;
+    const instances = this.api.list(ProviderCalendarAccount.record(await this.request(`${entry.eventURL}/instances?${window}`, 'GET')));
+    const found = instances.find((i) => format(this.api.event(i ?? {})).dtStart === start);
+    if (!found?.id) throw new CalDavError('the series has no occurrence at that start', 404);
+    const url = `${calendarURL}/${encodeURIComponent(text(found.id))}`;
+    if (event) await this.request(url, 'PATCH', this.api.body({ ...event, rule: '', exdate: [], seriesMasterId: text(found.seriesMasterId) || 'series' }, false).body);
+    else await this.request(url, 'DELETE');
   }
 
   /** One event as the provider has it now, as an event record of the calendar; the event's address must lie in the calendar. */

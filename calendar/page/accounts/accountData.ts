@@ -222,11 +222,22 @@ export class AccountCalendarData implements CaldavData {
     return this.write('deleteAccountEvent', { eventURL: stored.eventURL });
   }
 
-  /** Cancels one occurrence: the series is uploaded again with that start among its cancelled starts. */
+  /**
+   * Cancels one occurrence: the series is uploaded again with that start among its
+   * cancelled starts; an Exchange series has the occurrence itself cancelled.
+   */
   deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult> {
     const stored = this.events.find((e) => e.id === event.id && !e.seriesMasterId);
     if (!stored) return Promise.resolve(failed('没有这个日程'));
+    if (stored.source === 'exchange') return this.write('changeAccountOccurrence', { eventURL: stored.eventURL, instanceStart: instanceTime });
     return this.write('updateAccountEvent', { eventURL: stored.eventURL, event: { ...stored, exdate: [...new Set([...(stored.exdate ?? []), instanceTime])] } });
+  }
+
+  /** Exchange: changes one occurrence of a series as the occurrence itself. */
+  updateChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult> {
+    const stored = this.events.find((e) => e.id === event.id && !e.seriesMasterId);
+    if (!stored || stored.source !== 'exchange') return Promise.resolve(failed('没有这个日程'));
+    return this.write('changeAccountOccurrence', { eventURL: stored.eventURL, instanceStart: instanceTime, event: { ...event, rule: '' } });
   }
 
   async updateCalendar(calendar: CalendarRecord): Promise<CalendarResult> {
