@@ -11,6 +11,8 @@ import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 const GUID = 'e2e0note0audioreopen0000000001';
 const NOTE = 'e2e0note0audioreopen0000000002';
 const named = 'TRANSFER_parentGuid(p1)_guid(t1)';
+const original = 'TRANSFERTEXT_20250611_09010772_guid(t1).txt';
+const picture = 'IMG_20250611_090107_parentGuid(t1guid)_guid(i1).jpg';
 const frame = mainEditorFrame;
 const card = (w: UserWindow) => frame(w).locator('body > .plugin-audio').first();
 const transcript = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-edit');
@@ -91,9 +93,17 @@ describe('a recording card after the note is reopened', () => {
       paragraphs: [
         { subtitle: 'Ann <b>lead</b>', html: '<p>We start on <img src="x" onerror="window.__pwned=1">Monday.</p>' },
         { subtitle: 'Bo', html: '<p>Fine by me.</p>' },
+        { subtitle: 'Cy', html: `<p>Board: <qnote-image filename="${picture}" width="40" height="30"></qnote-image></p>` },
       ],
     };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [{ guid: 't1guid', noteGuid: NOTE, name: named, mime: 'txt', category: 10, deleted: 1, dirty: 0, resourceTransferText: JSON.stringify(text), createTime: now, updateTime: 1700000000000 }])).toBe(200);
+    // the block's original file and the picture of its text are the note's resources, named by the block alone
+    expect(
+      await writeSyncRows(suite, 'NoteSync.db', 'Resource', [
+        { guid: 't1guid', noteGuid: NOTE, name: named, mime: 'txt', category: 10, deleted: 1, dirty: 0, resourceTransferText: JSON.stringify(text), createTime: now, updateTime: 1700000000000 },
+        { guid: 't1original', noteGuid: NOTE, name: original, mime: 'txt', category: 0, deleted: 1, dirty: 0, createTime: now, updateTime: now },
+        { guid: 't1picture', noteGuid: NOTE, name: picture, mime: 'jpg', category: 3, deleted: 1, dirty: 0, createTime: now, updateTime: now },
+      ]),
+    ).toBe(200);
   }, 240_000);
 
   afterAll(async () => {
@@ -248,9 +258,9 @@ describe('a recording card after the note is reopened', () => {
     expect(await block.evaluate((el) => el.classList.contains('prehide'))).toBe(false);
     expect(await block.locator('.audio-ready__duration').innerText()).toBe('01:05');
     const paragraphs = block.locator('.plugin-transfer-content-edit p');
-    expect(await paragraphs.allInnerTexts()).toEqual(['We start on Monday.', 'Fine by me.']);
+    expect((await paragraphs.allInnerTexts()).map((t) => t.trim())).toEqual(['We start on Monday.', 'Fine by me.', expect.stringMatching(/^Board:/)]);
     // labels are text, each with its measured width; the markup of the text went through the filters
-    expect(await paragraphs.evaluateAll((ps) => ps.map((p) => p.getAttribute('data-subtitle')))).toEqual(['Ann <b>lead</b>', 'Bo']);
+    expect(await paragraphs.evaluateAll((ps) => ps.map((p) => p.getAttribute('data-subtitle')))).toEqual(['Ann <b>lead</b>', 'Bo', 'Cy']);
     const widths = await paragraphs.evaluateAll((ps) => ps.map((p) => Number(p.getAttribute('data-subtitle-width'))));
     expect(widths[0]).toBeGreaterThan(widths[1]);
     expect(widths[1]).toBeGreaterThan(34);
@@ -270,13 +280,21 @@ describe('a recording card after the note is reopened', () => {
     await expect.poll(() => block.locator('.plugin-transfer-title').innerText()).toBe('Renamed call');
     const savedText = () => JSON.parse(String(storedResource(suite, 't1guid').resourceTransferText ?? '{}')) as { title?: string; paragraphs?: { subtitle: string; html: string }[] };
     await expect.poll(() => savedText().title, { timeout: 30_000 }).toBe('Renamed call');
-    expect(savedText().paragraphs?.map((p) => p.subtitle)).toEqual(['Ann <b>lead</b>', 'Bo']);
+    // the picture, lifted out of its paragraph when shown, is kept in the text after it
+    expect(savedText().paragraphs?.map((p) => p.subtitle)).toEqual(['Ann <b>lead</b>', 'Bo', 'Cy', '']);
+    expect(savedText().paragraphs?.[3].html).toMatch(new RegExp(`^<p><qnote-image [^>]*filename="${picture.replace(/[()]/g, '\\$&')}"`));
+    // the save keeps them, listed after the block
+    const live = (guid: string) => [storedResource(suite, guid).deleted, storedResource(suite, guid).sort];
+    expect(live('t1original')[0]).toBe(1);
+    expect(live('t1picture')[0]).toBe(1);
+    expect(Number(live('t1picture')[1])).toBeGreaterThan(Number(live('t1original')[1]));
+    expect(Number(live('t1original')[1])).toBeGreaterThan(Number(storedResource(suite, 't1guid').sort));
     const stored = storedNoteContent(suite, NOTE);
     expect(stored).toContain('originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt"');
     expect(stored).not.toContain(`transferfilename="${named}" originalfilename="TRANSFERTEXT_20250611_09010772_guid(t1).txt" scene="2" onlypic="0" updatetime="1700000000000"`);
 
     // An edit of the block's text is saved too.
-    await clickInEditor(main, 'body > .plugin-transfer .plugin-transfer-content-edit p:last-child');
+    await clickInEditor(main, 'body > .plugin-transfer .plugin-transfer-content-edit p:nth-child(2)');
     await main.press('End');
     await main.type(' Agreed.');
     await expect.poll(() => savedText().paragraphs?.map((p) => p.html).join(''), { timeout: 30_000 }).toContain('Fine by me. Agreed.');

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeEditor } from './testEditor';
-import { MAX_TRANSFER_PARAGRAPHS, TransferBlock, buildTransferCardHtml, measureSubtitleWidth, parseTransferContent, validTransferTitle, type TransferEditor } from './transferBlock';
+import { MAX_TRANSFER_PARAGRAPHS, TransferBlock, buildTransferCardHtml, measureSubtitleWidth, parseTransferContent, transferSources, validTransferTitle, type TransferEditor } from './transferBlock';
 
 afterEach(() => {
   document.body.innerHTML = '';
+  delete (globalThis as { FileManager?: unknown }).FileManager;
 });
 
 describe('a transcription block\'s text', () => {
@@ -97,5 +98,43 @@ describe('a transcription block', () => {
     expect(card.querySelector('.plugin-transfer-title')?.textContent).toBe('New title');
     expect(Number(card.querySelector('[data-hidden-div]')?.getAttribute('data-t-updatetime'))).toBeGreaterThan(5);
     expect(editor.fired.some(([n]) => n === 'change')).toBe(true);
+  });
+});
+
+describe('the attachments a block\'s text needs (its transfer sources)', () => {
+  const known = new Map([
+    ['TRANSFERTEXT_1.txt', 'g-text'],
+    ['IMG_a.jpg', 'g-a'],
+    ['IMG_b.png', 'g-b'],
+    ['DOC_c.pdf', 'g-c'],
+  ]);
+  const sources = (original: string | undefined, html: string[], metaSourceMap: Record<string, unknown> = {}) => {
+    (globalThis as { FileManager?: unknown }).FileManager = { getResourceFileNameToGuidMap: () => known };
+    const editor = { ...fakeEditor(), metaSourceMap } as unknown as TransferEditor;
+    return transferSources(editor, original, html.map((h) => ({ html: h })));
+  };
+
+  it('lists the original file, then each attachment of the paragraphs once, in order', () => {
+    expect(
+      sources('TRANSFERTEXT_1.txt', [
+        '<p>Look: <qnote-image filename="IMG_a.jpg" width="30"></qnote-image></p>',
+        '<p><qnote-doc filename="DOC_c.pdf"></qnote-doc><qnote-image filename="IMG_a.jpg"></qnote-image><qnote-image type="tuya" filename="IMG_b.png"></qnote-image></p>',
+      ]),
+    ).toEqual([
+      { type: '', category: 0, guid: 'g-text', filename: 'TRANSFERTEXT_1.txt' },
+      { type: '', category: 3, guid: 'g-a', filename: 'IMG_a.jpg' },
+      { type: '', category: 8, guid: 'g-c', filename: 'DOC_c.pdf' },
+      { type: '', category: 4, guid: 'g-b', filename: 'IMG_b.png' },
+    ]);
+  });
+
+  it.each([
+    ['a name the note does not know', '<p><qnote-image filename="IMG_z.jpg"></qnote-image></p>', {}, []],
+    ['the element\'s own guid', '<p><qnote-image filename="IMG_z.jpg" guid="g-own"></qnote-image></p>', {}, [{ type: '', category: 3, guid: 'g-own', filename: 'IMG_z.jpg' }]],
+    ['a picture just uploaded', '<p><qnote-image filename="IMG_new.jpg"></qnote-image></p>', { 'IMG_new.jpg': { guid: 'g-new' } }, [{ type: '', category: 3, guid: 'g-new', filename: 'IMG_new.jpg' }]],
+    ['an element that is no attachment', '<p><span filename="IMG_a.jpg">x</span></p>', {}, []],
+    ['plain text', '<p>filename="IMG_a.jpg"</p>', {}, []],
+  ])('%s', (_n, html, meta, expected) => {
+    expect(sources(undefined, [html], meta)).toEqual(expected);
   });
 });

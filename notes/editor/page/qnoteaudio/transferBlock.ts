@@ -6,8 +6,9 @@ import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { formatMediaDuration } from '../../common/library/counts';
 import { storedMarkup } from './AudioController';
-import { serializeChildren } from '../library/serialize';
+import { htmlSerializerOf, serializeChildren, storedFallback } from '../library/serialize';
 import { findByClass, storedElement } from '../dropfile/cardNodes';
+import { resourceGuidOf } from '../dropfile/pageFiles';
 
 /** The stored attributes of a block, carried unchanged (`updatetime` moves with each edit). */
 export const TRANSFER_ATTRS = ['transferfilename', 'originalfilename', 'comeform', 'comefromkey', 'digest', 'onlypic', 'scene', 'createtime', 'updatetime'] as const;
@@ -102,9 +103,21 @@ export function buildTransferCardHtml(attrs: Readonly<Record<string, string>>, i
   );
 }
 
+/** An attachment entry the save path lists after a block's own. */
+export interface TransferSourceEntry {
+  type: string;
+  category: number;
+  guid: string;
+  filename: string;
+}
+
 export type TransferEditor = Editor & {
   transferBlocks?: Map<string, TransferBlock>;
   extralAudioContent?: Record<string, Record<string, unknown> | undefined>;
+  /** Per block file name: the note's attachments that only the block's text names. */
+  TransferSource?: Record<string, TransferSourceEntry[]>;
+  metaSourceMap?: Record<string, unknown>;
+  isUseWebResource?: boolean;
   ifAudioTextEdit?: number;
 };
 
@@ -158,13 +171,16 @@ export class TransferBlock {
         for (const p of content.paragraphs) {
           const holder = edit.ownerDocument.createElement('div');
           holder.innerHTML = storedMarkup(this.editor, p.html);
-          const blocks = Array.from(holder.children).filter((c) => c.localName === 'p');
+          // paragraphs, and the cards (pictures, documents) the parser lifted out of them
+          const kids = Array.from(holder.children);
+          const blocks = kids.some((c) => c.localName === 'p') ? kids.filter((c) => c.localName === 'p' || c.hasAttribute('data-qnote-tag')) : [];
           // text without paragraphs is one paragraph
           const paras = blocks.length ? blocks : [Object.assign(edit.ownerDocument.createElement('p'), { innerHTML: holder.innerHTML })];
           for (const para of paras) {
-            if (p.subtitle) para.setAttribute('data-subtitle', p.subtitle);
+            const labelled = Boolean(p.subtitle) && para.localName === 'p';
+            if (labelled) para.setAttribute('data-subtitle', p.subtitle);
             edit.appendChild(para);
-            if (p.subtitle) measureSubtitleWidth(para as HTMLElement, p.subtitle);
+            if (labelled) measureSubtitleWidth(para as HTMLElement, p.subtitle);
           }
         }
       }
@@ -238,15 +254,67 @@ export function serializeTransfer(editor: TransferEditor, node: AstNode): void {
       const subtitle = c.attr('data-subtitle') ?? '';
       c.attr('data-subtitle-width', null);
       c.attr('data-subtitle', null);
-      paragraphs.push({ subtitle, html: `<p>${serializeChildren(editor, c)}</p>` });
+      paragraphs.push({ subtitle, html: `<p>${c.name === 'p' ? serializeChildren(editor, c) : cardMarkup(editor, c)}</p>` });
     }
     const extra = (editor.extralAudioContent ??= {});
     extra[filename] = { text: JSON.stringify({ ...(block.audio ? { audio: block.audio } : {}), title: block.title, paragraphs }) };
+    (editor.TransferSource ??= {})[filename] = transferSources(editor, get('originalfilename'), paragraphs);
   }
   node.replace(storedElement('qnote-transfer', TRANSFER_ATTRS.map((k) => [k, get(k)])));
+}
+
+/** A card among the paragraphs as stored: converted already, or from its snapshot. */
+function cardMarkup(editor: TransferEditor, node: AstNode): string {
+  if (!node.attr('data-qnote-tag')) return htmlSerializerOf(editor).serialize(node);
+  const stored = storedFallback(node);
+  if (!stored) return '';
+  return stored.type === 3 ? (stored.value ?? '') : htmlSerializerOf(editor).serialize(stored);
 }
 
 function findHidden(node: AstNode): AstNode | undefined {
   for (let c = node.firstChild; c; c = c.next) if (c.type === 1 && c.attr('data-hidden-div') !== undefined && c.attr('data-hidden-div') !== null) return c;
   return undefined;
+}
+
+/** Categories of the attachments a block's text can hold. */
+const CATEGORY: Readonly<Record<string, number>> = { 'qnote-image': 3, 'qnote-audio': 5, 'qnote-audio2': 6, 'qnote-video': 7, 'qnote-doc': 8, 'qnote-table': 9 };
+
+/** The guid of a file name in the note's resources, else the element's own, else the editor's upload map. */
+function sourceGuid(editor: TransferEditor, filename: string, own = ''): string {
+  const known = resourceGuidOf(filename, Boolean(editor.isUseWebResource));
+  if (known) return known;
+  if (own) return own;
+  const meta = editor.metaSourceMap?.[filename];
+  if (typeof meta === 'string') return meta;
+  const guid = (meta as { guid?: unknown } | undefined)?.guid;
+  return typeof guid === 'string' ? guid : '';
+}
+
+/**
+ * The attachments a block needs besides its own record: its original file and
+ * every attachment its paragraphs hold (they live in the block's text, not in
+ * the note's content, so the save would otherwise drop them). Document order,
+ * each guid once; names the note does not know are left out.
+ */
+export function transferSources(editor: TransferEditor, originalName: string | undefined, paragraphs: readonly { html: string }[]): TransferSourceEntry[] {
+  const out: TransferSourceEntry[] = [];
+  const seen = new Set<string>();
+  const add = (entry: TransferSourceEntry) => {
+    if (!entry.guid || seen.has(entry.guid)) return;
+    seen.add(entry.guid);
+    out.push(entry);
+  };
+  if (originalName) add({ type: '', category: 0, guid: sourceGuid(editor, originalName), filename: originalName });
+  const html = paragraphs.map((p) => p.html).filter((h) => h.includes('filename=')).join('');
+  if (!html) return out;
+  // an inert document: nothing in it loads or runs
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  for (const el of Array.from(doc.body.querySelectorAll('[filename]'))) {
+    const name = el.localName;
+    const filename = el.getAttribute('filename') ?? '';
+    if (!filename || !(name in CATEGORY)) continue;
+    const category = name === 'qnote-image' && el.getAttribute('type') === 'tuya' ? 4 : CATEGORY[name];
+    add({ type: name === 'qnote-table' ? 'table' : '', category, guid: sourceGuid(editor, filename, el.getAttribute('guid') ?? ''), filename });
+  }
+  return out;
 }
