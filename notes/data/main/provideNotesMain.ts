@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
+import { provideNoteShellClipboard } from '../../editor/main/shellClipboardRoutes';
 import './NoteSync.db/schema';
 import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
 
@@ -30,6 +31,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   NoteWindows.getInstance().setNoteCheck(async (guid) => Boolean(((await getNoteDao().note_getSingeNote({ guid })) as { guid?: unknown })?.guid));
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
+  const removeClipboard = shell ? provideNoteShellClipboard(shell.clipboard) : () => {};
   const removeStore = shell
     ? provideNoteFileStore({
         userData: () => shell.app.getPath('userData'),
@@ -49,6 +51,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
     removeDocuments();
     removeStore();
     removeNotices();
+    removeClipboard();
     removeMethods();
     NoteWindows.getInstance().setNoteCheck(null);
     if (provided === undo) provided = null;

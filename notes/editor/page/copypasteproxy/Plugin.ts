@@ -2,6 +2,7 @@
 // in the "qnote" copy wrapper, with a plain-text form that writes lists, to-dos
 // and tables as readable text. The title copies as text only.
 import type { Editor } from 'tinymce';
+import { writeShellClipboard } from './shellClipboard';
 import { pictureClipboardItem } from './pictureCopy';
 import { isPlainTextPaste, keepInlineCopiesInline, pastePlainText } from './paste';
 
@@ -90,12 +91,15 @@ function copyTo(editor: Editor, data: DataTransfer): void {
     const text = wrapper.textContent?.replace(/[\uFEFF\u200B]/g, '') ?? '';
     data.setData('text/plain', text);
     data.setData('text/html', text.replace(/&/g, '&amp;').replace(/</g, '&lt;'));
+    writeShellClipboard({ text });
     return;
   }
   const stored = editor.serializer.serialize(wrapper.cloneNode(true) as Element);
   const text = getInnerText(wrapper.cloneNode(true) as HTMLElement);
+  const html = stored.startsWith('<div data-copy-from') ? stored : `<div data-copy-from="qnote">${stored}</div>`;
   data.setData('text/plain', text);
-  data.setData('text/html', stored.startsWith('<div data-copy-from') ? stored : `<div data-copy-from="qnote">${stored}</div>`);
+  data.setData('text/html', html);
+  writeShellClipboard({ html, text });
   // Lengths only: the copy is note content.
   editor.dispatch('_log', { message: `[QnoteCopyProxy copy log] target: ${node.localName} tag: ${node.getAttribute('data-qnote-tag') ?? ''} text: ${text.length}` });
 }

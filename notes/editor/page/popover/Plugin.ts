@@ -3,6 +3,7 @@
 // user clicked. The requesting plugin hears the choices as `popValueChange`.
 import type { Editor } from 'tinymce';
 import { readClipboardHtml } from '../copypasteproxy/paste';
+import { readShellClipboard } from '../copypasteproxy/shellClipboard';
 import { translateOr } from '../library/documentHelpers';
 import { setupTooltip } from './tooltip';
 
@@ -88,8 +89,15 @@ function build(editor: Editor, params: PopoverParams, from: string): HTMLElement
 /**
  * The paste item: the clipboard's HTML when it holds some (the paste path
  * filters it as any paste from outside), else its text; a failed read warns.
+ * In the desktop shell its own clipboard is read, since its browser refuses.
  */
 async function pasteFromClipboard(editor: Editor): Promise<void> {
+  const shell = await readShellClipboard();
+  if (shell && (shell.html || shell.text)) {
+    if (shell.html) editor.execCommand('mceInsertClipboardContent', false, { html: shell.html });
+    else if (shell.text) editor.execCommand('mceInsertClipboardContent', false, { text: shell.text });
+    return;
+  }
   const html = await readClipboardHtml();
   if (html) {
     editor.execCommand('mceInsertClipboardContent', false, { html });
