@@ -44,6 +44,15 @@ export function setDragPicture(e: DragEvent, picture: DragPicture, offset?: { x:
   setTimeout(() => shadow.remove(), 0);
 }
 
+/**
+ * The drag image of a style tool's own button: the icon of the value it applies, centred, in an
+ * `icon-item` carrying the note's style size; a layout is a tile held at (32, 32).
+ */
+export function setStyleToolDragPicture(e: DragEvent, tool: string, svg: string, styleSize: string): void {
+  if (tool === 'Layout') setDragPicture(e, { svg }, { x: 32, y: 32 });
+  else setDragPicture(e, { svg }, undefined, styleSize);
+}
+
 /** Tells the editor which tool is on its way once the note exists; false when none could be made. */
 export async function startEditorDrag(ctx: ToolbarContext, drag: ToolDrag, task?: { name: string; params: Record<string, unknown> }): Promise<boolean> {
   if (!(await ctx.createNoteIfValid())) return false;
