@@ -218,7 +218,10 @@ function writeEvent(res: ServerResponse, method: string, path: string, body: str
   if (at < 0) return json(res, 404, { error: 'no such event' });
   if (isGoogle && ifMatch && ifMatch !== list[at]!.etag) return json(res, 412, { error: 'conditionNotMet' });
   if (method === 'DELETE') {
+    const gone = list[at]!.id;
     list.splice(at, 1);
+    // a series goes with its changed occurrences
+    if (!isGoogle) for (let i = list.length - 1; i >= 0; i--) if (list[i]!.seriesMasterId === gone) list.splice(i, 1);
     res.writeHead(204);
     return void res.end();
   }

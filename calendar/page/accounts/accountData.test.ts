@@ -47,6 +47,19 @@ describe('the account calendar data', () => {
     ]);
   });
 
+  it.each([
+    { source: 'caldav', canEdit: 0, name: 'updateAccountEvent', sent: { eventURL: 'https://x.example/c/s1.ics', event: expect.objectContaining({ exdate: [t0 + DAY, t0 + 3 * DAY] }) }, editable: true },
+    { source: 'exchange', canEdit: 1, name: 'changeAccountOccurrence', sent: { eventURL: 'https://x.example/c/s1.ics', instanceStart: t0 + 3 * DAY }, editable: true },
+    { source: 'google', canEdit: 0, name: 'updateAccountEvent', sent: { eventURL: 'https://x.example/c/s1.ics', event: expect.objectContaining({ exdate: [t0 + DAY, t0 + 3 * DAY] }) }, editable: false },
+  ])('a $source series (canEdit $canEdit): one occurrence is cancelled through $name; events editable: $editable', async ({ source, canEdit, name, sent, editable }) => {
+    const { data, run } = setup({ getCalendarList: [{ accountURL: 'https://x.example/c/', account_id: 'a:caldav', accountDisplayName: 'C', color: -1, visible: 1, source, canEdit }], changeAccountOccurrence: { code: 0 }, updateAccountEvent: { code: 0 } });
+    await data.setCaldavData();
+    const series = data.events.find((e) => e.rule)!;
+    expect(series.editable).toBe(editable);
+    expect((await data.deleteChildEvent(series, t0 + 3 * DAY)).success).toBe(true);
+    expect(run.mock.calls.find((c) => c[0] === name)![1]).toEqual(sent);
+  });
+
   it('keeps one periodic sync per account, and a second add stops the first', async () => {
     const { data, timers } = setup();
     await data.loadAccounts();
