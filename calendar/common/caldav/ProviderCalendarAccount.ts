@@ -119,6 +119,8 @@ function exchangeBody(event: R, isNew: boolean): { body: R; uid: string } {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+// the reader of both runtimes; this module is typed without either's globals
+const URL = (globalThis as unknown as { URL: new (url: string) => { href: string } }).URL;
 
 const GOOGLE: ProviderApi = {
   calendarsPath: '/calendar/v3/users/me/calendarList',
