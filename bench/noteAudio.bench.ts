@@ -3,22 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { bundlePageScript } from '../tests/e2e/pageHelpers';
 import { pageEntryRig } from './pageEntryRig';
 import { defineBenchmarks, timeWithin } from './types';
 
 const exec = promisify(execFile);
-const rig = pageEntryRig<'useWorker' | 'encode' | 'encodeCpu' | 'bytes' | 'lastEncodeMs' | 'lastWorkers' | 'reset' | 'expand' | 'walk' | 'lastExpandMs' | 'lastWalkMs'>('bench/page/noteAudioBenchEntry.ts', 'NoteAudioBench');
+const rig = pageEntryRig<'encode' | 'bytes' | 'lastEncodeMs' | 'reset' | 'expand' | 'walk' | 'lastExpandMs' | 'lastWalkMs'>('bench/page/noteAudioBenchEntry.ts', 'NoteAudioBench');
 
 // The same minute of tone the page encodes, as a WAV for ffmpeg.
 const dir = mkdtempSync(join(tmpdir(), 'note-audio-bench-'));
 const wav = join(dir, 'tone.wav');
 const mp3 = join(dir, 'tone.mp3');
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60', '-ar', '48000', '-ac', '1', wav]);
-
-let workerReady: Promise<number> | null = null;
-/** The recorder's encoder worker, bundled as the page build bundles it, handed to the page once. */
-const withWorker = () => (workerReady ??= bundlePageScript('notes/editor/page/qnoteaudio/mp3Worker.ts', 'Mp3Worker').then((script) => rig.call('useWorker', script)));
 
 let ffmpegCpuMs = 0;
 /** ffmpeg's own user and system time of one encode, as its `-benchmark` line reports it. */
@@ -31,19 +26,16 @@ async function ffmpegEncode(): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'recording: a minute of captured audio resampled and encoded to 16 kHz 16 kbps MP3 in the page, against ffmpeg -ar 16000 -b:a 16k on the same tone',
-    beforeEachRun: withWorker,
     baseline: ffmpegEncode,
     run: () => rig.call('encode'),
     aim: timeWithin(3),
     timeMs: 4000,
     minIterations: 5,
     note: async () => {
-      await withWorker();
       await rig.call('encode');
       await ffmpegEncode();
-      const [wall, workers, bytes] = [await rig.call('lastEncodeMs'), await rig.call('lastWorkers'), await rig.call('bytes')];
-      const cpu = await rig.call('encodeCpu');
-      return `page ${wall.toFixed(0)} ms on ${workers} workers; CPU time: page ${cpu.toFixed(0)} ms, ffmpeg ${ffmpegCpuMs.toFixed(0)} ms, ratio ${(cpu / ffmpegCpuMs).toFixed(2)}x; ${bytes} bytes of MP3`;
+      const page = await rig.call('lastEncodeMs');
+      return `CPU time: page ${page.toFixed(0)} ms, ffmpeg ${ffmpegCpuMs.toFixed(0)} ms, ratio ${(page / ffmpegCpuMs).toFixed(2)}x; ${await rig.call('bytes')} bytes of MP3`;
     },
   },
   {

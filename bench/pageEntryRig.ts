@@ -19,10 +19,9 @@ export function pageEntryRig<Step extends string>(entry: string, globalName: str
       return { browser, served, page };
     })());
   return {
-    /** Calls an exported step, with one argument that can be sent to the page when given. */
-    async call(step: Step, arg?: string | number): Promise<number> {
+    async call(step: Step): Promise<number> {
       const { page } = await setUp();
-      return page.evaluate(([name, s, a]) => (globalThis as unknown as Record<string, Record<string, (a?: string | number) => number>>)[name][s](a ?? undefined), [globalName, step, arg ?? null] as const);
+      return page.evaluate(([name, s]) => (globalThis as unknown as Record<string, Record<string, () => number>>)[name][s](), [globalName, step] as const);
     },
     async teardown(): Promise<void> {
       if (!rig) return;

@@ -1,8 +1,7 @@
 // In Chromium: a minute of captured audio encoded to MP3 as the recorder does it,
 // and the links of a two-hour transcript expanded, against a bare walk that wraps the same ranges.
 import { expandRinfo, type RtEditor } from '../../notes/editor/page/qnotert/Plugin';
-import { Mp3Segmenter, encodeSegment } from '../../notes/editor/page/qnoteaudio/mp3Chunks';
-import { Mp3Pool } from '../../notes/editor/page/qnoteaudio/mp3Pool';
+import { Mp3Chunks } from '../../notes/editor/page/qnoteaudio/mp3Chunks';
 import { Resampler } from '../../notes/editor/page/qnoteaudio/AudioRecorder';
 import { RECORD_KBPS, RECORD_SAMPLE_RATE } from '../../notes/editor/common/audio/recordingCard';
 
@@ -19,45 +18,21 @@ const capture: Float32Array[] = (() => {
   return out;
 })();
 
-let workerUrl = '';
-let made = 0;
-/** One encoder worker, by one maker as the recorder has it. */
-const newWorker = () => (made++, new Worker(workerUrl));
-/** The encoder worker's script, bundled by the bench. */
-export function useWorker(script: string): number {
-  workerUrl ||= URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-  return script.length;
-}
-
 let encodedBytes = 0;
 let encodeMs = 0;
-let workers = 0;
 
-/** Resampled to 16 kHz and encoded at 16 kbps on the recorder's workers, chunk by chunk; answers the time it took. */
-export async function encode(): Promise<number> {
+/** Resampled to 16 kHz and encoded at 16 kbps, chunk by chunk; answers the time it took. */
+export function encode(): number {
   const t0 = performance.now();
   const resampler = new Resampler(CAPTURE_RATE, RECORD_SAMPLE_RATE);
-  const mp3 = new Mp3Pool({ sampleRate: RECORD_SAMPLE_RATE, kbps: RECORD_KBPS, newWorker });
+  const mp3 = new Mp3Chunks(RECORD_SAMPLE_RATE, RECORD_KBPS);
   for (const chunk of capture) mp3.push(resampler.push(chunk));
-  encodedBytes = (await mp3.end()).reduce((n, p) => n + p.length, 0);
+  encodedBytes = mp3.end().reduce((n, p) => n + p.length, 0);
   encodeMs = performance.now() - t0;
-  workers = made;
   return encodeMs;
 }
 export const bytes = () => encodedBytes;
 export const lastEncodeMs = () => encodeMs;
-/** Workers started so far: the pool keeps its workers between recordings. */
-export const lastWorkers = () => workers;
-
-/** The same pieces encoded one after another on this thread: the encoding's whole processor time. */
-export function encodeCpu(): number {
-  const t0 = performance.now();
-  const resampler = new Resampler(CAPTURE_RATE, RECORD_SAMPLE_RATE);
-  const cut = new Mp3Segmenter(RECORD_SAMPLE_RATE);
-  for (const chunk of capture) for (const s of cut.push(resampler.push(chunk))) encodeSegment(s, RECORD_SAMPLE_RATE, RECORD_KBPS);
-  encodeSegment(cut.end(), RECORD_SAMPLE_RATE, RECORD_KBPS);
-  return performance.now() - t0;
-}
 
 // Two hours of dictated sentences: 1,000 paragraphs, five linked ranges each.
 const FILE = 'RECD_20270101_080000_guid(bench)';

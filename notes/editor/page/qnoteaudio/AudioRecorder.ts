@@ -1,7 +1,6 @@
 // One card's microphone recorder: Web Audio capture, resampled to 16 kHz mono
-// and encoded to MP3 on workers. State 0 idle, 1 recording, 2 paused.
+// and encoded to MP3 in a worker. State 0 idle, 1 recording, 2 paused.
 import { fireEditor } from '../../common/contract/editorEvents';
-import { Mp3Pool } from './mp3Pool';
 import { RECORD_KBPS, RECORD_SAMPLE_RATE } from '../../common/audio/recordingCard';
 
 export interface RecorderError {
@@ -43,14 +42,11 @@ export function recorderErrorOf(err: unknown): RecorderError {
   return { code: 30, msg };
 }
 
-/** One MP3 encoder worker (one maker, so the pool can keep its workers between recordings). */
-const newEncoderWorker = () => new Worker(new URL('./mp3Worker.ts', import.meta.url), { type: 'module' });
-
 export class AudioRecorder {
   private state: 0 | 1 | 2 = 0;
   private stream: MediaStream | null = null;
   private context: AudioContext | null = null;
-  private encoder: Mp3Pool | null = null;
+  private worker: Worker | null = null;
   private samples = 0;
   /** The newest processed chunk. */
   buffer: Int16Array | null = null;
@@ -94,8 +90,9 @@ export class AudioRecorder {
     this.stream = stream;
     const context = new AudioContext();
     this.context = context;
-    const encoder = new Mp3Pool({ sampleRate: RECORD_SAMPLE_RATE, kbps: RECORD_KBPS, newWorker: newEncoderWorker });
-    this.encoder = encoder;
+    const worker = new Worker(new URL('./mp3Worker.ts', import.meta.url), { type: 'module' });
+    this.worker = worker;
+    worker.postMessage({ op: 'start', sampleRate: RECORD_SAMPLE_RATE, kbps: RECORD_KBPS });
     const resampler = new Resampler(context.sampleRate, RECORD_SAMPLE_RATE);
     const source = context.createMediaStreamSource(stream);
     const processor = context.createScriptProcessor(2048, 1, 1);
@@ -107,7 +104,7 @@ export class AudioRecorder {
       if (!pcm.length) return;
       this.samples += pcm.length;
       this.buffer = pcm;
-      encoder.push(pcm);
+      worker.postMessage({ op: 'pcm', samples: pcm });
       if (this.editor?.audioDictationFlag && !this.isWeb) fireEditor(this.editor, 'AudioDictationBuffer', { buffer: pcm.slice() });
     };
     source.connect(processor);
@@ -137,24 +134,28 @@ export class AudioRecorder {
   /** Ends the recording: the hidden player `target.audioID` with the recorded MP3, and the blob. */
   end(target: { audioID: string }, onDone: (r: { audio: HTMLAudioElement; blob: Blob }) => void, onFailed: (e: RecorderError) => void): void {
     if (this.editor?.audioDictationFlag) fireEditor(this.editor, 'AudioDictationClose', {});
-    const encoder = this.encoder;
+    const worker = this.worker;
     this.release();
-    this.encoder = null;
-    if (!encoder) {
+    this.worker = null;
+    if (!worker) {
       onFailed({ code: 30, msg: 'not recording' });
       return;
     }
-    encoder.end().then(
-      (parts) => {
-        const blob = new Blob(parts as BlobPart[], { type: 'audio/mpeg' });
-        const audio = document.createElement('audio');
-        audio.controls = true;
-        audio.id = target.audioID;
-        audio.style.display = 'none';
-        audio.src = URL.createObjectURL(blob);
-        onDone({ audio, blob });
-      },
-      (err: Error) => onFailed({ code: 30, msg: err.message }),
-    );
+    worker.onmessage = (e: MessageEvent<{ op: string; parts: Uint8Array[] }>) => {
+      if (e.data?.op !== 'done') return;
+      worker.terminate();
+      const blob = new Blob(e.data.parts as BlobPart[], { type: 'audio/mpeg' });
+      const audio = document.createElement('audio');
+      audio.controls = true;
+      audio.id = target.audioID;
+      audio.style.display = 'none';
+      audio.src = URL.createObjectURL(blob);
+      onDone({ audio, blob });
+    };
+    worker.onerror = (e) => {
+      worker.terminate();
+      onFailed({ code: 30, msg: e.message });
+    };
+    worker.postMessage({ op: 'end' });
   }
 }
