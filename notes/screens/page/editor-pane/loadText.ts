@@ -84,6 +84,9 @@ export function sanitizeNoteHtml(html: string): string {
     ADD_TAGS: ['use'],
     ADD_ATTR: ['contenteditable', 'vcolor', 'type', 'filename', 'guid'],
     WHOLE_DOCUMENT: false,
+    // The pages enforce no Trusted Types and take the result as a string: asking the browser for the type of
+    // every attribute would be work for nothing.
+    TRUSTED_TYPES_POLICY: null,
   }) as string;
 }
 
