@@ -7,6 +7,7 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   COPY: '/album/file/copy',
   MOVE: '/album/file/move',
   UPDATE_STATUS: '/album/file/status',
+  RESTORE: '/album/file/restore',
   DETAIL: '/album/file/detail',
   DOWNLOAD: '/album/file/download',
   CHANGES: '/album/file/changes',

@@ -56,6 +56,8 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     copyMetas: (target: Rec) => call('copyMetas', PATH.COPY, target),
     moveMetas: (target: Rec) => call('moveMetas', PATH.MOVE, target),
     updateListStatus: (params: Rec) => call('updateListStatus', PATH.UPDATE_STATUS, params),
+    /** Web edition: recently deleted items back by {`metaIds`: [{`metaId`, `version`}]}; answers a cloud task. */
+    restoreMetas: (params: Rec) => call('restoreMetas', request.isWeb ? PATH.RESTORE : null, params),
     getDetail: (params: Rec) => call('getDetail', PATH.DETAIL, params),
     /** Desktop: takes back rows whose files the PC could not write. */
     undoFileRows: (params: Rec) => call('undoFileRows', null, params),

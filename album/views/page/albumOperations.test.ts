@@ -5,7 +5,7 @@ import { copyFile, createAlbumOperations, noticeIds, type OpsDeps } from './albu
 type Rec = Record<string, any>;
 const text = (key: string, named: Record<string, unknown> = {}) => String((zh as Record<string, string>)[key.replace('album.', '')] ?? key).replace(/\{(\w+)\}/g, (_m, k: string) => String(named[k]));
 
-function setup(opts: { bridge?: (route: string, data: any) => unknown; service?: Partial<OpsDeps['service']> } = {}) {
+function setup(opts: { bridge?: (route: string, data: any) => unknown; service?: Partial<OpsDeps['service']>; isWeb?: boolean; task?: Rec } = {}) {
   const log: string[] = [];
   const dispatched: [string, any][] = [];
   const notices: [string, number[], string | undefined][] = [];
@@ -23,13 +23,16 @@ function setup(opts: { bridge?: (route: string, data: any) => unknown; service?:
     ...opts.service,
   };
   const ops = createAlbumOperations({
-    isWeb: false,
+    isWeb: !!opts.isWeb,
     service,
     bridge: async (route, data) => {
       bridged.push([route, data]);
       return opts.bridge?.(route, data);
     },
-    dispatch: async (type, payload) => void dispatched.push([type, payload]),
+    dispatch: async (type, payload) => {
+      dispatched.push([type, payload]);
+      return type === 'TASK_PROGRESS' ? opts.task : undefined;
+    },
     notice: async (cmd, ids, exdata) => void notices.push([cmd, ids, exdata]),
     albumBus: { $emit: (name) => void events.push(name) },
     toast: (level, t) => void toasts.push([level, t]),
@@ -148,6 +151,33 @@ describe('delete, delete for ever and restore', () => {
     // the folder counts once at once and, after an answered restore, again once the rows are back
     const counts = s.dispatched.map((d) => d[0]).filter((d) => d === 'CHECK_CAMERA_VIDEO_FOLDER' || d === 'CHANGE_FILES_DATA');
     expect(counts).toEqual(ok ? ['CHECK_CAMERA_VIDEO_FOLDER', 'CHANGE_FILES_DATA', 'CHECK_CAMERA_VIDEO_FOLDER'] : ['CHECK_CAMERA_VIDEO_FOLDER']);
+  });
+});
+
+describe('web edition delete, delete for ever and restore', () => {
+  const web = (i: number) => ({ metaId: `m${i}`, version: `${i}0`, fileName: `IMG_${i}.jpg` });
+  it('delete and delete for ever name items by metaId and version, then pull the changes; nothing is told or removed on the PC', async () => {
+    const s = setup({ isWeb: true });
+    expect(await s.ops.moveToDeleted([web(1), web(2)])).toBe(true);
+    expect(await s.ops.deleteForever([web(3)])).toBe(true);
+    expect(vi.mocked(s.service.updateListStatus).mock.calls).toEqual([
+      [{ metaIds: [{ metaId: 'm1', version: '10' }, { metaId: 'm2', version: '20' }], user_status: 3 }],
+      [{ metaIds: [{ metaId: 'm3', version: '30' }], user_status: 5 }],
+    ]);
+    expect([s.dispatched, s.bridged, s.notices]).toEqual([[['CHANGE_FILES_DATA', undefined], ['CHANGE_FILES_DATA', undefined]], [], []]);
+  });
+
+  it.each([
+    ['every item back', { finish: true, sucCnt: 1, sum: 1, failCnt: 0 }, true, []],
+    ['an item that failed', { finish: true, sucCnt: 0, sum: 1, failCnt: 1 }, false, [['error', '恢复失败']]],
+    ['a task without a result', undefined, false, [['error', '恢复失败']]],
+  ])('restore with %s: the task followed, the changes pulled either way', async (_n, task, ok, failures) => {
+    const s = setup({ isWeb: true, task, service: { restoreMetas: vi.fn(async () => ({ taskId: 't1' })) } });
+    expect(await s.ops.restore([web(1)])).toBe(ok);
+    expect(s.service.restoreMetas).toHaveBeenCalledWith({ metaIds: [{ metaId: 'm1', version: '10' }] });
+    expect(s.dispatched.filter((d) => d[0] === 'TASK_PROGRESS' || d[0] === 'CHANGE_FILES_DATA')).toEqual([['TASK_PROGRESS', 't1'], ['CHANGE_FILES_DATA', undefined]]);
+    expect(s.toasts).toEqual([['success', '已恢复至原处'], ...failures]);
+    expect(s.service.updateListStatus).not.toHaveBeenCalled();
   });
 });
 

@@ -17,6 +17,8 @@ export interface OpsDeps {
     getDetail(r: Rec): Promise<unknown>;
     updateListStatus(r: Rec): Promise<unknown>;
     resumeFolderByBucketId(r: Rec): Promise<unknown>;
+    /** Web edition: restores by {`metaIds`}; answers a cloud task. */
+    restoreMetas?(r: Rec): Promise<unknown>;
     undoFileRows?(r: Rec): Promise<unknown>;
     /** Web edition: an item's full-size file to the browser; true on success. */
     download?(item: Rec, headers: Record<string, string>): Promise<boolean>;
@@ -199,8 +201,25 @@ export function createAlbumOperations(deps: OpsDeps) {
     deps.albumBus.$emit('dialog-delete', { list: items }, detail);
   }
 
+  /** Web edition: the cloud's keys of items. */
+  const metaIdsOf = (items: readonly Rec[]) => items.map((i) => ({ metaId: txt(i.metaId), version: txt(i.version) }));
+
+  /** Web edition: the cloud changes an item state; the lists follow by the change pull once it answered. */
+  async function webStatus(items: readonly Rec[], userStatus: 3 | 5, failure: string): Promise<boolean> {
+    try {
+      await deps.service.updateListStatus({ metaIds: metaIdsOf(items), user_status: userStatus });
+    } catch (err) {
+      deps.log?.error(`[Album] ${failure} failed: ` + String(err));
+      deps.toast('error', deps.text('album.deleteFailed'));
+      return false;
+    }
+    await deps.dispatch(ActionTypes.CHANGE_FILES_DATA).catch((err) => deps.log?.error('[Album] change pull failed: ' + String(err)));
+    return true;
+  }
+
   /** Moves items to recently deleted: the database first, then the store and the notice. */
   async function moveToDeleted(items: readonly Rec[]): Promise<boolean> {
+    if (deps.isWeb) return webStatus(items, 3, 'delete');
     const idList = items.map((i) => num(i._id));
     try {
       await deps.service.updateListStatus({ idList, user_status: 3 });
@@ -217,6 +236,7 @@ export function createAlbumOperations(deps: OpsDeps) {
 
   /** Deletes recently deleted items for ever: rows marked gone, their mirror files removed, the service told. */
   async function deleteForever(items: readonly Rec[]): Promise<boolean> {
+    if (deps.isWeb) return webStatus(items, 5, 'permanent delete');
     const idList = items.map((i) => num(i._id));
     try {
       await deps.service.updateListStatus({ idList, user_status: 5 });
@@ -236,10 +256,26 @@ export function createAlbumOperations(deps: OpsDeps) {
     return true;
   }
 
-  /** Restore: the toast at once, the rows back 500 ms later once the database answered. */
-  function restore(items: readonly Rec[], opts: { preview?: boolean } = {}): Promise<boolean> {
-    const rows = [...items];
-    const done = new Promise<boolean>((resolve) => {
+  /** Web edition restore: the cloud task followed to its end, then the change pull; a failed item fails the restore. */
+  async function webRestore(rows: readonly Rec[]): Promise<boolean> {
+    try {
+      if (!deps.service.restoreMetas) throw new Error('no restore call');
+      const ended = await followTask(await deps.service.restoreMetas({ metaIds: metaIdsOf(rows) }), rows.length);
+      if (!ended || ended.failed) throw new Error(ended ? `${ended.failed} items not restored` : 'the task ended without a result');
+    } catch (err) {
+      deps.log?.error('[Album] restore failed: ' + String(err));
+      deps.toast('error', deps.text('album.restoreFailed'));
+      return false;
+    } finally {
+      await deps.dispatch(ActionTypes.CHANGE_FILES_DATA).catch((err) => deps.log?.error('[Album] change pull failed: ' + String(err)));
+    }
+    void deps.dispatch(ActionTypes.CHECK_CAMERA_VIDEO_FOLDER).catch(() => undefined);
+    return true;
+  }
+
+  /** Desktop restore, 500 ms later: the rows and their folders back once the database answered, the notice sent. */
+  function desktopRestore(rows: readonly Rec[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
       later(() => {
         void (async () => {
           try {
@@ -260,6 +296,12 @@ export function createAlbumOperations(deps: OpsDeps) {
         })();
       }, RESTORE_DELAY_MS);
     });
+  }
+
+  /** Restore: the toast at once; the rows come back once the database (web: the cloud task) answered. */
+  function restore(items: readonly Rec[], opts: { preview?: boolean } = {}): Promise<boolean> {
+    const rows = [...items];
+    const done = deps.isWeb ? webRestore(rows) : desktopRestore(rows);
     if (opts.preview) deps.albumBus.$emit('preview-delete-complete');
     void deps.dispatch(ActionTypes.CHECK_CAMERA_VIDEO_FOLDER).catch(() => undefined);
     deps.trace?.(deps.isWeb ? 'W687|1|3|10' : 'W688|1|3|10', { click_mod: 'recove' });

@@ -91,10 +91,13 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ),
     [PATH.LIST]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);
-      const pageNum = num(body.pageNum, 1);
       const pageSize = num(body.pageSize, 50);
-      const fileList = body.getAll ? all : all.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-      return ok({ status: 0, hasMore: !body.getAll && all.length / pageSize > pageNum, fileList, serverTime: Date.now() });
+      if (body.getAll) return ok({ status: 0, hasMore: false, fileList: all, serverTime: Date.now() });
+      // pages follow the cursor of the last answer (the item after `preMetaId`); a request without one starts at the top
+      const after = body.preMetaId ? all.findIndex((i) => i.metaId === body.preMetaId) + 1 : 0;
+      const fileList = all.slice(after, after + pageSize);
+      const last = fileList[fileList.length - 1];
+      return ok({ status: 0, hasMore: after + pageSize < all.length, fileList, serverTime: Date.now(), preMetaId: last?.metaId ?? body.preMetaId, preCreateTime: last?.clientCreateTime ?? body.preCreateTime });
     }),
     [PATH.FOLDER_LIST]: route((_body, openId) => ok({ folderList: cloud.of(openId).folders })),
     [PATH.CHANGES]: route((body, openId) => {

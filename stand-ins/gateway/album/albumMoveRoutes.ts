@@ -70,8 +70,51 @@ function runTask(account: AlbumCloudAccount, kind: 'copy' | 'move', body: Rec): 
   return ok({ taskId });
 }
 
+const keysOf = (body: Rec): Set<string> => new Set((Array.isArray(body.metaIds) ? body.metaIds : []).map((k: Rec) => txt(k?.metaId)).filter(Boolean));
+const deleted = (i: Rec) => [3, 4].includes(Number(i.user_status));
+
 /**
- * The cloud's copy, move and download calls. A download is a GET answered with the item's bytes; it is allowed by the
+ * An item state by {`metaIds`, `user_status`}: 3 moves present items to recently deleted (now their `modifiedTime`),
+ * 5 removes recently deleted items for ever. Items in another state are left alone.
+ */
+function setStatus(account: AlbumCloudAccount, body: Rec): Reply {
+  const to = Number(body.user_status);
+  if (to !== 3 && to !== 5) return refuse('unknown user_status ' + txt(body.user_status));
+  const keys = keysOf(body);
+  if (!keys.size) return refuse('no metaIds');
+  let changed = 0;
+  for (const item of account.items) {
+    if (!keys.has(txt(item.metaId)) || !(to === 3 ? present(item) : deleted(item))) continue;
+    item.user_status = to;
+    if (to === 3) item.modifiedTime = Date.now();
+    change(account, item, to === 3 ? 3 : 6);
+    changed += 1;
+  }
+  account.calls.push({ path: PATH.UPDATE_STATUS, body });
+  return ok({ changed });
+}
+
+/** A restore by {`metaIds`}, run as a task: recently deleted items present again; any other key fails. */
+function restore(account: AlbumCloudAccount, body: Rec): Reply {
+  const keys = keysOf(body);
+  let sucCnt = 0;
+  for (const item of account.items) {
+    if (!keys.has(txt(item.metaId)) || !deleted(item)) continue;
+    item.user_status = 2;
+    change(account, item, 2);
+    sucCnt += 1;
+  }
+  const taskId = randomBytes(8).toString('hex');
+  account.tasks.set(taskId, [
+    { finish: false, sucCnt: 0, sum: keys.size, failCnt: 0, enoughSpace: true, suggestWaitMill: 20 },
+    { finish: true, sucCnt, sum: keys.size, failCnt: keys.size - sucCnt, enoughSpace: true },
+  ]);
+  account.calls.push({ path: PATH.RESTORE, body });
+  return ok({ taskId });
+}
+
+/**
+ * The cloud's copy, move, state, restore and download calls. A download is a GET answered with the item's bytes; it is allowed by the
  * storage token in its header alone (no account token), and names its item by `x-yun-metaid`.
  */
 export function albumMoveRoutes(accountOf: (openId: string) => AlbumCloudAccount, byStsToken: (token: string) => AlbumCloudAccount | null): Record<string, GatewayRoute> {
@@ -80,6 +123,8 @@ export function albumMoveRoutes(accountOf: (openId: string) => AlbumCloudAccount
   return {
     [PATH.COPY]: { auth: true, handle: (req) => runTask(accountOf(req.account!.openId), 'copy', body(req)) },
     [PATH.MOVE]: { auth: true, handle: (req) => runTask(accountOf(req.account!.openId), 'move', body(req)) },
+    [PATH.UPDATE_STATUS]: { auth: true, handle: (req) => setStatus(accountOf(req.account!.openId), body(req)) },
+    [PATH.RESTORE]: { auth: true, handle: (req) => restore(accountOf(req.account!.openId), body(req)) },
     [PATH.DOWNLOAD]: {
       auth: false,
       handle: (req) => {
