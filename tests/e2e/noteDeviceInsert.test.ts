@@ -122,6 +122,25 @@ describe('inserting pictures from the connected phone', () => {
     expect(existsSync(join(suite.dataDir, 'x'))).toBe(false);
   });
 
+  it('while the phone takes its time the caret bubble names it; its cancel button ends the call on the phone', async () => {
+    expect((await control('/control/noteAction', { action: 'TAKE_PHOTO:', outcome: 'silent' })).status).toBe(200);
+    // A cancel is the same action with request code 3.
+    const cancelsSent = async () => {
+      const state = (await (await fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/state`)).json()) as { received: { text: string }[] };
+      return state.received.filter((f) => f.text.startsWith('TAKE_PHOTO:') && /"requestCode":3\b/.test(f.text)).length;
+    };
+    const cancels = await cancelsSent();
+    await chooseRow('phone-camera', 'TAKE_PHOTO:');
+    const bubble = frame(main).locator(`.plugin-bubble${ON_PAGE}`);
+    await bubble.waitFor({ timeout: 10_000 });
+    expect(await bubble.locator('.plugin-bubble__title').innerText()).toContain(PHONE);
+    await main.screenshot('note-device-insert-bubble');
+    await bubble.locator('.plugin-bubble__btn').click();
+    await expect.poll(() => bubble.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(cancelsSent, { timeout: 10_000 }).toBeGreaterThan(cancels);
+    expect(storedNoteContent(suite, GUID)).not.toContain('plugin-bubble');
+  });
+
   it('a camera call answered with a locked screen shows the message, waits and inserts the photo once unlocked', async () => {
     expect((await control('/control/noteAction', { action: 'TAKE_PHOTO:', outcome: 'lockScreen', unlockAfterMs: 3000, paths: ['/DCIM/green.png'] })).status).toBe(200);
     const before = await frame(main).locator(`.plugin-image${ON_PAGE}`).count();

@@ -67,8 +67,8 @@ export interface DeviceMenuEnv {
   warn(key: string, args?: unknown[]): void;
   /** A text from the device's answer, shown as it is. */
   infoText(text: string): void;
-  /** A message key's text, for placeholders. */
-  text(key: string): string;
+  /** A message key's text, with its placeholders' values. */
+  text(key: string, args?: unknown[]): string;
   trace(name: string, params: Record<string, unknown>): void;
   bringToFront(): void;
   /** Inserts a report; resolves with whether something went into the note. */
@@ -108,7 +108,7 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
     bubbleTimer = env.setTimeout(() => {
       bubbleTimer = null;
       const rowDef = deviceRowOf(row.action)!;
-      env.fireEditor('ShowBubble', { params: { info: env.text(rowDef.bubbleKey).replace('{0}', row.deviceInfo.mobileDeviceName ?? ''), param: { action: row.action, callType: row.callType } } });
+      env.fireEditor('ShowBubble', { params: { info: env.text(rowDef.bubbleKey, [row.deviceInfo.mobileDeviceName ?? '']), param: { action: row.action, callType: row.callType } } });
       env.focusEditor();
     }, BUBBLE_DELAY_MS);
   };

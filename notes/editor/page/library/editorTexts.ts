@@ -48,6 +48,8 @@ export const EDITOR_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Object.f
     applyToAllTextStyles: '应用到全部文字样式',
     elementReplaceDisabled: '该内容不支持替换',
     pasteFailed: '粘贴失败',
+    dontLeaveNoteTips: '请勿离开当前笔记',
+    cancel: '取消',
   },
   en_US: {
     imgLoading: 'Loading picture…',
@@ -92,6 +94,8 @@ export const EDITOR_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Object.f
     applyToAllTextStyles: 'Apply to all text styles',
     elementReplaceDisabled: 'This content cannot be replaced',
     pasteFailed: 'Paste failed',
+    dontLeaveNoteTips: 'Please stay in this note',
+    cancel: 'Cancel',
   },
 });
 
