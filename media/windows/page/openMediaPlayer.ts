@@ -6,7 +6,7 @@ import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
-import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { FILE_VIEW_WAY, RESULT_CODE, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } from '../common/playerOpenOptions';
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
@@ -223,7 +223,7 @@ export const startPlayerDownloads = (): boolean => !!playerDownloads();
  * the open-file cache, and its viewer asks for the download (the main window's queue runs one at a time)
  * and shows the file when it ends. False when the player cannot show the file.
  */
-export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boolean {
+export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: { sceneType?: number; onDelete?: (localPath: string) => PlayerDeleteHandler } = {}): boolean {
   const type = playerTypeOfKind(getFileType(item.fileName));
   const ipc = getIpcRenderer();
   if (!type || !ipc || !playerDownloads()) return false;
@@ -235,18 +235,40 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
     // The player windows name a device by its record's device_id, as the connected-device list does.
     const recordId = String(taskEnv().findDevice(deviceId)?.device.device_id ?? deviceId);
     // The downloaded copy can be saved elsewhere; a delete removes the phone's file it was made from.
-    const onDelete = phoneDeleteHandler(deviceId, item.savePath, localPath, {
-      deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
-      log: console,
-      deleted: () => taskEnv().emitFm(FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true),
-    });
+    const onDelete =
+      o.onDelete?.(localPath) ??
+      phoneDeleteHandler(deviceId, item.savePath, localPath, {
+        deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
+        log: console,
+        deleted: () => taskEnv().emitFm(FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true),
+      });
     const win = reg.createWindow();
     win.phoneFiles.set(localPath, { deviceId, item });
     wireCallbacks(win, onDelete);
     const resource: PlayerResource = { type, url: localPath, name: item.fileName, ...(item.fileSize > 0 ? { fileSize: item.fileSize } : {}) };
     // No distributed file service on this system: a device's files are downloaded before they show.
-    const built = buildPlayerOptions({ resources: [resource], initialIndex: 0, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }, FILE_VIEW_WAY.QDFS_INVALID)!;
+    const built = buildPlayerOptions({ resources: [resource], initialIndex: 0, sceneType: o.sceneType ?? SCENE_TYPE.FILE_MANAGE_LIST }, FILE_VIEW_WAY.QDFS_INVALID)!;
     win.show({ ...built, dependsOnConn: true, deviceId: recordId, hasSave: true, hasDelete: true, hasSaveToNote: true });
   })();
   return true;
+}
+
+/** A list's viewer request: {type 0, params {args {execute, resource}, cb}}, answered through `cb`. */
+export interface ListViewerRequest {
+  type: 0;
+  params: { args: { execute: boolean; resource: { savePath: string; name: string; fileSize: number } }; cb(answer: { code: number; params?: Record<string, unknown> }): void };
+}
+
+/**
+ * A delete answered by a file list (the device search) for the one file a window shows: the player's
+ * question and its delete go to the list as viewer requests. Any other address is refused unasked.
+ */
+export function listDeleteHandler(shownUrl: string, file: { savePath: string; name: string; fileSize: number }, ask: (request: ListViewerRequest) => unknown): PlayerDeleteHandler {
+  return ({ url, ask: question }) =>
+    url !== shownUrl
+      ? Promise.resolve({ code: RESULT_CODE.OPERATE_FAIL })
+      : new Promise((resolve) => {
+          const answer = (a: { code: number; params?: Record<string, unknown> }) => resolve({ code: Number(a?.code), ...(typeof a?.params?.desc === 'string' ? { desc: a.params.desc } : {}) });
+          Promise.resolve(ask({ type: 0, params: { args: { execute: !question, resource: { ...file } }, cb: answer } })).catch(() => resolve({ code: RESULT_CODE.OPERATE_FAIL }));
+        });
 }

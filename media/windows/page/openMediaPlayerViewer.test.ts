@@ -19,7 +19,7 @@ const ipc = vi.hoisted(() => ({
   removeListener: () => undefined,
 }));
 vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
-const { openFileListInPlayer, openMediaPlayerViewer } = await import('./openMediaPlayer');
+const { listDeleteHandler, openFileListInPlayer, openMediaPlayerViewer } = await import('./openMediaPlayer');
 
 const pdf = { type: 'file', url: '/n/a.pdf', name: 'a.pdf' };
 const pic = { type: 'image', url: '/n/b.png', name: 'b.png' };
@@ -59,5 +59,26 @@ describe('the generic opener', () => {
     await openFileListInPlayer({ dataList, savePath: '/home/u/Downloads/clip.mp4', sceneType: SCENE_TYPE.TRANSFER_RECORD_LOCAL, ...given });
     expect(shows()).toHaveLength(count);
     if (count) expect(shows()[0]).toMatchObject({ ...expected, resources: [{ type: 'image', url: '/home/u/Downloads/IMG_1.JPG', name: 'IMG_1.JPG', fileSize: 2048 }, { type: 'video', url: '/home/u/Downloads/clip.mp4', name: 'clip.mp4' }] });
+  });
+});
+
+describe('a delete answered by a device search\'s list', () => {
+  const file = { savePath: '/storage/emulated/0/Download/otter.jpg', name: 'otter.jpg', fileSize: 12 };
+  const shown = '/data/open/otter.jpg';
+  it.each([
+    ['the question goes as a viewer request and its words come back', shown, true, { code: 0, params: { desc: 'Delete it?' } }, { code: 0, desc: 'Delete it?' }, [false]],
+    ['the delete runs as one that executes', shown, false, { code: 2 }, { code: 2 }, [true]],
+    ['another address is refused without asking the list', '/data/open/other.jpg', false, { code: 2 }, { code: 3 }, []],
+  ])('%s', async (_n, url, ask, answer, expected, asked) => {
+    const requests: { params: { args: { execute: boolean; resource: unknown } } }[] = [];
+    const handler = listDeleteHandler(shown, file, (r) => (requests.push(r), r.params.cb(answer)));
+    await expect(handler({ url, ask })).resolves.toEqual(expected);
+    expect(requests.map((r) => r.params.args.execute)).toEqual(asked);
+    for (const r of requests) expect(r.params.args.resource).toEqual(file);
+  });
+
+  it('a list that throws answers a failure', async () => {
+    const handler = listDeleteHandler(shown, file, () => Promise.reject(new Error('gone')));
+    await expect(handler({ url: shown, ask: false })).resolves.toEqual({ code: 3 });
   });
 });

@@ -4,7 +4,9 @@ import { registerChildWindowRoute } from '../../../pages/childWindow/childWindow
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import MediaPlayerPage from './MediaPlayerPage';
-import { mediaPlayWindowRegistry, openFileListInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { provideSearchPlayer } from '../../../search/cross/page/searchPlayer';
+import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import './mediaPlayer.css';
@@ -26,6 +28,14 @@ registerPageFeature({
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
     // the transfer record's pictures and videos on the PC open in a player window
     if (registry) provideRecordMediaViewer((request) => void openFileListInPlayer(request));
+    // a device search's picture or video hit: downloaded first like a phone file, deleted by the list
+    if (registry)
+      provideSearchPlayer(({ deviceId, item, onDelete }) =>
+        openPhoneFileInPlayer(deviceId, { savePath: item.savePath, fileName: item.fileName, fileSize: item.fileSize }, {
+          sceneType: SCENE_TYPE.GLOBAL_SEARCH,
+          onDelete: (localPath) => listDeleteHandler(localPath, { savePath: item.savePath, name: item.fileName, fileSize: item.fileSize }, (request) => onDelete(request)),
+        }),
+      );
     startPlayerDownloads();
   },
 });

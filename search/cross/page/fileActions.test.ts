@@ -144,6 +144,24 @@ describe('viewer requests are answered by code, never with a dialog', () => {
   });
 });
 
+describe('opening a hit', () => {
+  it.each([
+    ['the player takes a hit it shows; its delete is the list\'s own', true, '', 0],
+    ['a hit the player does not take goes to the open adapter', false, '', 1],
+    ['an application chosen opens there, without the player', true, '/usr/share/applications/viewer.desktop', 1],
+  ])('%s', async (_n, taken, appPath, opens) => {
+    const openInPlayer = vi.fn((_a: Parameters<NonNullable<CrossSearchActionDeps['openInPlayer']>>[0]) => taken);
+    const s = setup([], { openInPlayer });
+    s.view.openEntry(entry(0), appPath);
+    expect(s.deps.open).toHaveBeenCalledTimes(opens);
+    if (appPath) return expect(openInPlayer).not.toHaveBeenCalled();
+    const cb = vi.fn();
+    await openInPlayer.mock.calls[0][0].onDelete({ type: 0, params: { args: { execute: true, resource: { savePath: '/p/f0.txt', name: 'f0.txt', fileSize: 3 } }, cb } });
+    expect(s.deps.remove).toHaveBeenCalledWith('dev-1', [{ savePath: '/p/f0.txt' }]);
+    expect(cb).toHaveBeenCalledWith({ code: RESULT_CODE.OPERATE_SUCCESS });
+  });
+});
+
 describe('delete and rename of hits', () => {
   it('the confirmation counts the loaded, selected rows; calls within 500 ms of the last are dropped', async () => {
     const list = [entry(0, true), entry(1, true), entry(2)];

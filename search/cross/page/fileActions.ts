@@ -24,6 +24,7 @@ import { listenSearchThumbs } from './searchThumbs';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { deviceTabNum } from './crossSearchTrace';
+import { openInSearchPlayer, type SearchPlayerRequest } from './searchPlayer';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 
@@ -51,6 +52,8 @@ export interface CrossSearchActionDeps {
   saveToPc(a: { downloadList: { savePath: string; fileName: string; fileSize: number; isDirectory?: boolean }[]; mobileDeviceId: string; params?: ViewerRequest | null }): unknown;
   dragOut(a: { entries: ResultEntry[]; mobileDeviceId: string; image?: () => Promise<Uint8Array> }): Promise<boolean>;
   open(a: { deviceId: string; item: ResultEntry; appPath?: string; isAppOtherWay?: boolean; searchClassifyResult: number }): unknown;
+  /** A picture or video in the media player; false when it does not take it. */
+  openInPlayer?(a: { deviceId: string; item: ResultEntry; onDelete: SearchPlayerRequest['onDelete'] }): boolean;
   copy(a: { phoneSavePathList: string[]; mobileDeviceId: string; isSearch: true; transType: number; itemMeta: unknown[] }): unknown;
   rename(id: string, r: { srcPath: string; newPath: string; newName: string }): Promise<Reply>;
   remove(id: string, items: { savePath: string }[]): Promise<Reply>;
@@ -89,6 +92,7 @@ export function defaultActionDeps(): CrossSearchActionDeps {
     savingPaths: (id) => savingKeysOf(id),
     saveToPc: (a) => downloadWhenSaveToPc({ ...a, params: (a.params ?? null) as never, saveDir: '', from: TASK_FROM.SEARCH, trans_way: TASK_TRANS_WAY.SAVE_2_PC }, false),
     dragOut: (a) => dragOutFromFm({ entries: a.entries.map(entry), mobileDeviceId: a.mobileDeviceId, activeCat: CAT_TYPE.SEARCH, isSearch: true, image: a.image }),
+    openInPlayer: (a) => openInSearchPlayer({ ...a, item: entry(a.item) }),
     open: (a) => openFileAdapter({ deviceId: a.deviceId, item: entry(a.item), activeCat: CAT_TYPE.SEARCH, openType: OPEN_BY_MENU, searchClassifyResult: a.searchClassifyResult, isSearch: true, appPath: a.appPath ?? '', isAppOtherWay: !!a.isAppOtherWay }),
     copy: (a) => getFmClipboard().copy(a),
     rename: (id, r) => fileRename(id, r) as Promise<Reply>,
@@ -247,6 +251,8 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
       return;
     }
     if (d.downloadBusy(o.deviceId())) return d.busyDialog();
+    // the viewer's delete is the list's own
+    if (!appPath && !isAppOtherWay && d.openInPlayer?.({ deviceId: o.deviceId(), item: entry, onDelete: (req) => handleDeleteEvent(req) })) return;
     d.open({ deviceId: o.deviceId(), item: entry, appPath, isAppOtherWay, searchClassifyResult: searchClassifyOf(o.activeTab()) });
   }
   const openRefFile = (entry: ResultEntry, appPath = '', isAppOtherWay = false) => openEntry({ ...entry, fileType: 'TXT_SET' as never }, appPath, isAppOtherWay);
