@@ -378,12 +378,11 @@ export class TableController {
   swap(kind: SelectionKind, drop: number): void {
     const table = this.table;
     if (!table) return;
-    const matrix = table.readMatrix();
     const moved = this.movedIndexes(kind);
-    const count = kind === SelectionKind.Col ? (matrix[0]?.length ?? 0) : matrix.length;
-    const target = Math.max(0, Math.min(drop, count));
-    const next = kind === SelectionKind.Col ? matrix.map((row) => swapIndex(row, moved, target)) : swapIndex(matrix, moved, target);
-    table.fillTable({ content: next }, { rows: next.length, cols: next[0]?.length ?? 0 });
+    const { rows = 0, cols = 0 } = table.colsAndRows;
+    const target = Math.max(0, Math.min(drop, kind === SelectionKind.Col ? cols : rows));
+    // position i of a line takes what index order[i] held
+    table.moveContents(kind === SelectionKind.Col ? 'col' : 'row', (length) => swapIndex(Array.from({ length }, (_, i) => i), moved, target));
     this.setSwapStartEndCell(kind, moved, target);
   }
 

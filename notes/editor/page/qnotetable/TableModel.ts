@@ -213,8 +213,29 @@ export class TableModel {
     return [a ? this.getCoords(a) : null, b ? this.getCoords(b) : null];
   }
 
-  /** The markup of every cell's area, row by row. */
-  readMatrix(): string[][] {
-    return this.rows.map((row) => Array.from(row.cells).map((cell) => cell.querySelector(`.${C.inputField}`)?.innerHTML ?? ''));
+  /**
+   * Puts each cell's content into the cell that `orderOf` names for its line (the cells stay): the
+   * nodes themselves move, nothing is written out and parsed again. An empty cell keeps one line break.
+   */
+  moveContents(kind: 'col' | 'row', orderOf: (length: number) => number[]): void {
+    const rows = this.rows;
+    const areas = rows.map((row) => Array.from(row.cells, (cell) => cell.querySelector(`.${C.inputField}`)));
+    const taken = areas.map((line) =>
+      line.map((area) => {
+        const content = this.doc.createDocumentFragment();
+        if (area) content.append(...Array.from(area.childNodes));
+        return content;
+      }),
+    );
+    const rowOrder = kind === 'row' ? orderOf(rows.length) : null;
+    areas.forEach((line, r) => {
+      const colOrder = kind === 'col' ? orderOf(line.length) : null;
+      line.forEach((area, c) => {
+        if (!area) return;
+        const content = rowOrder ? taken[rowOrder[r]!]?.[c] : taken[r]![colOrder![c]!];
+        if (content?.childNodes.length) area.append(content);
+        else area.replaceChildren(this.doc.createElement('br'));
+      });
+    });
   }
 }
