@@ -33,7 +33,7 @@ export class DocStorage {
   mergeDocData(records: DocRecord[]): void {
     const docs = this.data.documents;
     // Positions by guid, kept through the batch; removals leave a hole closed at the end.
-    // (Object.assign copies as a spread does, at about half its cost on large batches.)
+    // (Object.assign merges two records as a spread does, at about half its cost on large batches.)
     const at = new Map<string, number>();
     for (let i = 0; i < docs.length; i++) at.set(docs[i].guid, i);
     let holes = false;
@@ -48,7 +48,7 @@ export class DocStorage {
       } else if (i !== undefined) docs[i] = Object.assign({}, docs[i], r);
       else {
         at.set(r.guid, docs.length);
-        docs.push(Object.assign({}, r));
+        docs.push({ ...r });
       }
     }
     if (holes) {
@@ -68,8 +68,10 @@ export class DocStorage {
   }
   selectFileName = (name: string) => this.findDocByName(name);
 
+  /** Every load answers rows of its own, and no record is changed in place here (a change makes a new one): they are kept as they come. */
   async reset(): Promise<void> {
-    this.data.documents = (await this.load()).map((d) => ({ ...d }));
+    const rows = await this.load();
+    this.data.documents = Array.isArray(rows) ? rows.slice() : [];
   }
   init = () => this.reset();
 
