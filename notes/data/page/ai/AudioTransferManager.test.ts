@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TranscribeCall } from '../../common/noteDictation';
-import { listenTranscription, POLL_MS, type TransferHostEditor } from './AudioTransferManager';
+import { listenTranscription, MAX_TRANSCRIPT_SENTENCES, POLL_MS, type TransferHostEditor } from './AudioTransferManager';
 
 /** An editor with its listeners, recording what it hears. */
 function hostEditor() {
@@ -39,7 +39,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function rig(size: number) {
+function rig(size: number, result: unknown = { status: 'running', progress: 10 }) {
   const { editor, fired } = hostEditor();
   const timers = new ManualTimers();
   const calls: TranscribeCall['op'][] = [];
@@ -47,10 +47,12 @@ function rig(size: number) {
     calls.push(payload.op);
     if (payload.op === 'create') return { taskId: 't1' } as T;
     if (payload.op === 'upload') return {} as T;
-    return { status: 'running', progress: 10 } as T;
+    return result as T;
   };
+  const events: [string, Record<string, unknown>][] = [];
+  editor.dispatch = (name: string, args: object = {}) => (fired.push(name), events.push([name, args as Record<string, unknown>]), args);
   const host = listenTranscription(editor, { call, readFile: async () => new Uint8Array(size), timers });
-  return { editor, fired, timers, calls, host };
+  return { editor, fired, events, timers, calls, host };
 }
 
 describe('the host transcription after the user abandons it', () => {
@@ -97,5 +99,34 @@ describe('the host transcription after the user abandons it', () => {
     await flush();
     expect(r.calls).toEqual(['create', 'upload', 'result']);
     expect(r.fired).toContain('AudioTransferProgress');
+  });
+});
+
+describe('a finished transcription from the service', () => {
+  const finish = async (result: unknown) => {
+    const r = rig(10, result);
+    r.editor.fire('audioAITransfer', { id: 'card-1', dataFileName: 'AUD_"1"' });
+    await flush();
+    r.timers.advance(POLL_MS);
+    await flush();
+    return r.events.filter(([n]) => n === 'AudioTransferSuccess' || n === 'AudioTransferFailed').map(([n, d]) => [n, d.content ?? d.errorCode]);
+  };
+
+  it('is capped at its sentence limit, escaped, with negative times at 0', async () => {
+    const sentences = Array.from({ length: 100_000 }, (_, i) => ({ bg: i === 0 ? -5000 : i * 1000, ed: 0, onebest: i === 1 ? '<img src=x onerror=alert(1)>' : 'w' }));
+    const [[name, content]] = await finish({ status: 'done', sentences });
+    expect(name).toBe('AudioTransferSuccess');
+    const text = String(content);
+    expect(text.match(/<qnote-rinfo /g)).toHaveLength(MAX_TRANSCRIPT_SENTENCES);
+    expect(text).toContain('rt-filename="AUD_&quot;1&quot;" rt-time="0">w<');
+    expect(text).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(text).not.toContain('<img');
+  });
+
+  it.each([
+    ['sentences that are no list', { status: 'done', sentences: 'x' }],
+    ['entries that are no objects', { status: 'done', sentences: [null, 3, 'x'] }],
+  ])('with %s ends with an empty transcript, never waiting', async (_n, result) => {
+    expect(await finish(result)).toEqual([['AudioTransferSuccess', '<qnote-rt rinfo="AUD_&quot;1&quot;,3"></qnote-rt>']]);
   });
 });

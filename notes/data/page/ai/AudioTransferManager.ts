@@ -5,6 +5,9 @@ import { NOTE_TRANSCRIBE_ROUTE, TRANSCRIBE_PART_BYTES, type TranscribeCall, type
 
 export const POLL_MS = 2000;
 export const TRANSCRIBE_LIMIT_MS = 10 * 60 * 1000;
+/** Sentences of a result taken at most, and characters of one sentence. */
+export const MAX_TRANSCRIPT_SENTENCES = 10_000;
+export const MAX_SENTENCE_CHARS = 10_000;
 
 /** The recording card's transcription request. */
 export interface TransferRequest {
@@ -109,7 +112,7 @@ export class AudioTransferManager {
       this.deps.call<TranscribeResult>({ op: 'result', taskId }).then(
         (r) => {
           if (this.done) return;
-          if (r?.status === 'done') return this.finish(r.sentences ?? []);
+          if (r?.status === 'done') return this.finish(Array.isArray(r.sentences) ? r.sentences : []);
           if (r?.status === 'failed') return this.fail(r.code ?? 500);
           this.fire('AudioTransferProgress', { percent: 50 + Math.round(Math.min(100, Math.max(0, Number(r?.progress) || 0)) / 2) });
           this.wait(taskId, began);
@@ -122,7 +125,12 @@ export class AudioTransferManager {
   private finish(sentences: NonNullable<TranscribeResult['sentences']>): void {
     this.done = true;
     const file = escapeMarkup(this.request.dataFileName);
-    const runs = sentences.map((s) => `<qnote-rinfo rt-filename="${file}" rt-time="${Math.floor((Number(s.bg) || 0) / 1000)}">${escapeMarkup(String(s.onebest ?? ''))}</qnote-rinfo>`).join('');
+    if (sentences.length > MAX_TRANSCRIPT_SENTENCES) this.deps.log?.info(`[transcribe] ${this.request.id} ${sentences.length - MAX_TRANSCRIPT_SENTENCES} sentences over the limit left out`);
+    const runs = sentences
+      .slice(0, MAX_TRANSCRIPT_SENTENCES)
+      .filter((s) => s && typeof s === 'object')
+      .map((s) => `<qnote-rinfo rt-filename="${file}" rt-time="${Math.max(0, Math.floor((Number(s.bg) || 0) / 1000))}">${escapeMarkup(String(s.onebest ?? '').slice(0, MAX_SENTENCE_CHARS))}</qnote-rinfo>`)
+      .join('');
     this.fire('AudioTransferProgress', { percent: 100 });
     this.fire('AudioTransferSuccess', { content: `<qnote-rt rinfo="${file},3">${runs}</qnote-rt>` });
   }
