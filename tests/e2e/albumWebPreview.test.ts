@@ -18,7 +18,8 @@ describe('web edition: the album preview against the album cloud', () => {
   const item = (metaId: string, fileName: string, taken: number) => ({
     metaId, fileName, folderId: 'home', clientBucketId: 'b-home', clientPath: '/p/Home', mediaType: 1, groupId: '0', groupType: 0, user_status: 2, status: 2, clientSource: 1, clientCreateTime: taken, createTime: taken, modifiedTime: taken,
   });
-  const shown = () => page.locator('.album-preview .album-preview-picture');
+  // the picture as the embedded player shows it
+  const shown = () => page.locator('.album-preview .album-preview-picture .album-resource-viewer img.media-player-image');
   const shownSize = () => shown().evaluate((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]).catch(() => [0, 0]);
 
   beforeAll(async () => {

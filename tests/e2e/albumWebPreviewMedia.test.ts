@@ -92,7 +92,7 @@ describe('web edition: videos and HEIC pictures in the album preview', () => {
 
   it('a HEIC picture comes down into a blob and shows decoded', async () => {
     await openItem('H_1.heic');
-    const shown = page.locator('.album-preview img.album-preview-picture');
+    const shown = page.locator('.album-preview .album-preview-picture .album-resource-viewer img.media-player-image');
     await expect.poll(() => shown.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight]).catch(() => [0, 0]), { timeout: 20_000 }).toEqual([48, 32]);
     expect(await shown.getAttribute('src')).toMatch(/^blob:/);
     await page.screenshot({ path: join(shots, 'album-web-preview-heic.png') });
@@ -111,7 +111,8 @@ describe('web edition: videos and HEIC pictures in the album preview', () => {
     const button = page.locator('.album-preview-live-btn');
     await button.waitFor({ timeout: 20_000 });
     await button.click();
-    const live = page.locator('.album-preview video.album-preview-live');
+    // the clip plays in the embedded player over the still
+    const live = page.locator('.album-preview .album-preview-picture .album-resource-viewer .video-viewer video.media-player-video');
     await live.waitFor({ timeout: 10_000 });
     const src = (await live.getAttribute('src')) ?? '';
     expect(src).toMatch(/^blob:/);

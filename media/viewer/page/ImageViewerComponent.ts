@@ -148,6 +148,8 @@ export const ImageViewerComponent = defineComponent({
         toolbar: false,
         tooltip: false,
         loop: false,
+        // one picture: the widget's preload of a neighbour would read past its list
+        preload: false,
         loading: false,
         // The host owns the keys; the widget's own would zoom on the arrows.
         keyboard: false,

@@ -23,6 +23,8 @@ describe('the embedded player of the preview', () => {
     ['a live photo in two rows', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/DCIM/L.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', videoUrl: '/m/Album/DCIM/L.mp4', rotationAngle: '', isMuted: true }],
     ['a motion photo not cut yet', { type: 'livephoto', video: null }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
     ['a live photo whose clip path leaves the mirror', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/../../x.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
+    ['a picture the web edition fetched', { type: 'image', url: 'blob:p/1' }, { type: 'image', url: 'blob:p/1', fileSize: 99, rotationAngle: '90' }],
+    ['a web motion photo with its cut clip', { type: 'livephoto', url: 'blob:p/1', video: 'blob:p/2' }, { type: 'livephoto', url: 'blob:p/1', imageUrl: 'blob:p/1', videoUrl: 'blob:p/2', rotationAngle: '', isMuted: true }],
   ] as const)('the resource of %s', (_name, over, resource) => {
     const o = previewPlayerOptions({ row: picture, fromSearch: false, isFirstToPreview: false, ...over })!;
     expect(o.resources).toEqual([{ name: 'L.jpg', ...resource }]);

@@ -15,10 +15,12 @@ export interface PreviewPlayerInput {
   type: PreviewPlayerType;
   fromSearch: boolean;
   isFirstToPreview: boolean;
+  /** The web edition: the address the page fetched the file to, instead of a path in the mirror. */
+  url?: string;
   /** A picture the page decoded itself (HEIC): its object address is shown instead of the file. */
   decodedUrl?: string;
-  /** A live photo's clip: its video row, or {`save_dir`, `original_data`} of the file cut out of a motion photo. */
-  video?: Rec | null;
+  /** A live photo's clip: its video row, {`save_dir`, `original_data`} of the file cut out of a motion photo, or its address. */
+  video?: Rec | string | null;
 }
 
 function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: string): Rec {
@@ -27,7 +29,7 @@ function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: s
   if (type === 'livephoto') {
     // no size: the viewer would hold the clip against the still's size; the clip plays muted
     const still = decodedUrl || url;
-    const videoUrl = video ? fullSizePath(video) : '';
+    const videoUrl = typeof video === 'string' ? video : video ? fullSizePath(video) : '';
     return { url: still, type, name, imageUrl: still, ...(videoUrl ? { videoUrl } : {}), rotationAngle: '', isMuted: true };
   }
   if (decodedUrl) return { url: decodedUrl, type, name, rotationAngle: String(row.orientation ?? '') };
@@ -36,7 +38,7 @@ function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: s
 
 /** The embedded player's options; null for a row without a file path inside the mirror. */
 export function previewPlayerOptions(input: PreviewPlayerInput): Rec | null {
-  const url = fullSizePath(input.row);
+  const url = input.url || fullSizePath(input.row);
   if (!url) return null;
   return {
     sceneType: input.fromSearch ? SCENE_TYPE.GLOBAL_DESKHUB_ALBUM_SEARCH : SCENE_TYPE.ALBUM,
