@@ -177,3 +177,30 @@ export function translateOr(editor: Editor, key: string, fallback: string): stri
   const t = editor.translate(key);
   return t && t !== key ? t : fallback;
 }
+
+type Later = (fn: () => void, ms: number) => ReturnType<typeof setTimeout>;
+
+/** Runs once `ms` after the first of calls, however many follow meanwhile. */
+export function trailingThrottle(fn: () => void, ms: number, later: Later = setTimeout): { (): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const call = () => {
+    timer ??= later(() => {
+      timer = null;
+      fn();
+    }, ms);
+  };
+  call.cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return call;
+}
+
+/** A block of the editor's own that is never saved nor edited. */
+export function bogusBlock(doc: Document, className: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  el.setAttribute('data-mce-bogus', 'all');
+  el.setAttribute('contenteditable', 'false');
+  return el;
+}

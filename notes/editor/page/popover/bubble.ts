@@ -3,7 +3,7 @@
 // layouts, tables and the title or while text is selected, and stays until the
 // host removes it. Never saved (bogus), and every text in it is set as text.
 import type { Editor } from 'tinymce';
-import { pluginFreeTextNodes, translateOr } from '../library/documentHelpers';
+import { bogusBlock, pluginFreeTextNodes, trailingThrottle, translateOr } from '../library/documentHelpers';
 
 export const BUBBLE_WIDTH = 282;
 const GAP = 8;
@@ -41,21 +41,6 @@ export function bubbleFlip(inTop: boolean, top: number, box: { bottom: number; h
   const above = top - (box.height + GAP) - GAP - caretHeight;
   if (!inTop && viewHeight - box.bottom < 0 && above > 0) return { top: above, inTop: true };
   return null;
-}
-
-function throttle(fn: () => void, ms: number): { (): void; cancel(): void } {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const call = () => {
-    timer ??= setTimeout(() => {
-      timer = null;
-      fn();
-    }, ms);
-  };
-  call.cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
-  return call;
 }
 
 interface BubbleRequest {
@@ -99,7 +84,7 @@ export function setupCaretBubble(editor: Editor): void {
     }
   }
 
-  const calcuSelection = throttle(() => {
+  const calcuSelection = trailingThrottle(() => {
     if (!el) return;
     const sel = editor.selection;
     const rng = sel.getRng();
@@ -127,13 +112,13 @@ export function setupCaretBubble(editor: Editor): void {
     place({ left: rtl() ? c.right : c.left, height: c.height, top: c.top + scrollTop(), bottom: win.innerHeight - c.bottom });
   }, THROTTLE_MS);
 
-  const fake = throttle(() => {
+  const fake = trailingThrottle(() => {
     const r = pendingFake;
     pendingFake = null;
     if (r) place({ ...r, bottom: scrollTop() + editor.getWin().innerHeight - r.bottom });
   }, THROTTLE_MS);
 
-  const onScroll = throttle(() => {
+  const onScroll = trailingThrottle(() => {
     if (!el || el.style.display === 'none') return;
     const box = el.getBoundingClientRect();
     const next = bubbleFlip(el.classList.contains('in-top'), parseFloat(el.style.top) || 0, box, editor.getWin().innerHeight, cheight);
@@ -205,10 +190,7 @@ export function setupCaretBubble(editor: Editor): void {
     remove();
     caretToEnd();
     const doc = editor.getDoc();
-    const bubble = doc.createElement('div');
-    bubble.className = 'plugin-bubble';
-    bubble.setAttribute('data-mce-bogus', 'all');
-    bubble.setAttribute('contenteditable', 'false');
+    const bubble = bogusBlock(doc, 'plugin-bubble');
     const title = doc.createElement('div');
     title.className = 'plugin-bubble__title';
     title.textContent = String(request?.params?.info ?? '');

@@ -1,6 +1,7 @@
 // A short hint inside a plugin block; at most one in the document.
 import DOMPurify from 'dompurify';
 import type { Editor } from 'tinymce';
+import { bogusBlock } from '../library/documentHelpers';
 
 export interface TooltipRequest {
   message?: unknown;
@@ -45,10 +46,7 @@ export class PluginTooltip {
     if (!doc || !element?.isConnected) return;
     this.hide();
     for (const stray of Array.from(doc.querySelectorAll('.plugin-tooltips'))) stray.remove();
-    const el = doc.createElement('div');
-    el.className = 'plugin-tooltips';
-    el.setAttribute('data-mce-bogus', 'all');
-    el.setAttribute('contenteditable', 'false');
+    const el = bogusBlock(doc, 'plugin-tooltips');
     const content = doc.createElement('div');
     content.className = 'plugin-tooltips-content';
     const p = doc.createElement('p');

@@ -1,5 +1,6 @@
 // The find-and-replace panel's state rules: which controls act, what the
 // result shows, and the timing of its searches.
+export { trailingThrottle } from '../../../editor/page/library/documentHelpers';
 
 export interface FindState {
   word: string;
@@ -57,22 +58,6 @@ export function leadingTrailing(fn: () => void, ms: number, later: Later = setTi
     if (timer) clearTimeout(timer);
     timer = null;
     pending = false;
-  };
-  return call;
-}
-
-/** Runs once `ms` after the first of calls, however many follow meanwhile. */
-export function trailingThrottle(fn: () => void, ms: number, later: Later = setTimeout): { (): void; cancel(): void } {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const call = () => {
-    timer ??= later(() => {
-      timer = null;
-      fn();
-    }, ms);
-  };
-  call.cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
   };
   return call;
 }
