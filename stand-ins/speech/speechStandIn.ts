@@ -9,7 +9,8 @@ import { RecordAsrState, recordAsrRoute } from './recordAsrRoutes';
 export const FRAME_BYTES = 1280;
 export const END_MARK = '--end--';
 
-export type SpeechFault = 'none' | 'malformed' | 'oversize' | 'error' | 'dropWithoutClose';
+/** Scripted misbehaviour; `outOfOrder` answers at the end mark, the later sentence first and a partial after its final. */
+export type SpeechFault = 'none' | 'malformed' | 'oversize' | 'error' | 'dropWithoutClose' | 'outOfOrder';
 
 /** What a test can script and read on the speech stand-in. */
 export class SpeechState {
@@ -66,6 +67,15 @@ function dictation(state: SpeechState, ws: WebSocket): void {
     if (bytes.toString() === END_MARK) {
       state.ended = true;
       if (state.frames.slice(0, -1).some((n) => n !== FRAME_BYTES)) state.badFrames += 1;
+      if (state.fault === 'outOfOrder') {
+        const [first = '', second = ''] = state.sentences;
+        send({ action: 'result', code: 0, sid: `sid@${state.frames.length}`, data: { onebest: second } });
+        send({ action: 'result', code: 8, sid: 'sid@0', data: { var: first } });
+        send({ action: 'result', code: 9, sid: 'sid@1', data: { onebest: first } });
+        send({ action: 'close', code: 0 });
+        ws.close(1000);
+        return;
+      }
       const last = state.sentences[Math.min(sentence, state.sentences.length - 1)] ?? '';
       speak(last, 9);
       send({ action: 'close', code: 0 });
@@ -73,10 +83,11 @@ function dictation(state: SpeechState, ws: WebSocket): void {
       return;
     }
     state.frames.push(bytes.length);
+    if (state.fault === 'outOfOrder') return;
     if (!faulted && state.fault !== 'none') {
       faulted = true;
       if (state.fault === 'malformed') ws.send('{"action": "result", ');
-      else if (state.fault === 'oversize') send({ action: 'result', code: 8, sid: 'sid@0', data: { var: 'x'.repeat(200_000) } });
+      else if (state.fault === 'oversize') send({ action: 'result', code: 8, sid: 'sid@0', data: { var: 'x'.repeat(5 * 1024 * 1024) } });
       else if (state.fault === 'error') send({ action: 'error', code: state.errorCode, desc: 'stand-in error' });
       else ws.terminate();
       return;

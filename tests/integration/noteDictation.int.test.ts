@@ -105,6 +105,22 @@ describe.skipIf(!hasTools)('live dictation against the speech stand-in', () => {
   });
 });
 
+describe('live dictation against a speech service answering out of order', () => {
+  it('ends cleanly: the sentence its partials open is written escaped at its own frame, the stray final only shown, then it completes', async () => {
+    state.fault = 'outOfOrder';
+    state.sentences = ['First <b>one</b>.', 'Second one.'];
+    const m = await dictate();
+    m.updateAudioBuffer(new Uint8Array(1280 * 60));
+    await until(() => state.frames.length === 60, 'the frames', 15_000);
+    m.close();
+    await until(ended, 'the end of the dictation', 15_000);
+    const lines = fired.filter(([n, d]) => n === 'AudioDictationUpdate' && d.addLine).map(([, d]) => d.content as string);
+    expect(lines).toEqual(['<qnote-rt rinfo="AUD_e2e.wav,3"><qnote-rinfo rt-filename="AUD_e2e.wav" rt-time="0">First &lt;b&gt;one&lt;/b&gt;.</qnote-rinfo></qnote-rt>']);
+    expect(fired.map(([n]) => n).filter((n) => n === 'AudioDictationComplete' || n === 'AudioDictationFailed')).toEqual(['AudioDictationComplete']);
+    expect(m.audioState).toBe(0);
+  });
+});
+
 describe('transcription of a saved recording against the speech stand-in', () => {
   const request = { url: 'localapp://note/AUD_1.wav', metaId: 'm1', dataFileName: 'AUD_1.wav', id: 'card-1', audioTime: 4 };
 
