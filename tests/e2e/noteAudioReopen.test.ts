@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -48,6 +48,12 @@ const storedPairs = (suite: UserSuite): unknown => {
   const fields = JSON.parse(text) as { noTransferSegments?: string };
   return JSON.parse(fields.noTransferSegments ?? 'null');
 };
+
+/** The page windows' log lines so far. */
+function renderLog(suite: UserSuite): string {
+  const dir = join(suite.dataDir, 'deskhub', 'log', 'render');
+  return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('\n') : '';
+}
 
 async function openNote(w: UserWindow, guid = GUID): Promise<void> {
   const item = `.notes-editor-screen__item[data-guid="${guid}"]`;
@@ -215,6 +221,8 @@ describe('a recording card after the note is reopened', () => {
     expect(await abandoned.evaluate((el) => el.classList.contains('plugin-audio3'))).toBe(false);
     const reports = (await fired()).filter(([t, n]) => t === 'sendtask' && n === 'AUDIO_TRANSFER_COMPLETE').map(([, , p]) => [p.result, p.fail_reason]);
     expect(reports).toEqual([[0, 'abandon']]);
+    // the host stopped its transcription too
+    await expect.poll(() => /\[transcribe\] \S+ abandoned/.test(renderLog(suite)), { timeout: 10_000 }).toBe(true);
     await main.screenshot('note-audio-abandoned');
 
     // The card menu's paste: this shell's page may not read the clipboard, so the shortcut is named.
