@@ -77,7 +77,9 @@ const code = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 export class MirrorCopier {
   private readonly running = new Map<() => void, string>();
   private readonly folders = new Set<string>();
-  private readonly thread = new CopyThread();
+  // two threads: one copy's system calls run while the other thread's answer comes back
+  private readonly threads = [new CopyThread(), new CopyThread()];
+  private turn = 0;
 
   constructor(private readonly log: { info(line: string): void; error(line: string): void } = { info: () => {}, error: () => {} }) {}
 
@@ -113,7 +115,8 @@ export class MirrorCopier {
     if (cancelKey) this.running.set(stop, cancelKey);
     try {
       // a small file to a free name goes to the copy thread; the rest is done here
-      const quick = await this.thread.copy(from, to, WHOLE_COPY_BYTES);
+      const thread = this.threads[this.turn++ % this.threads.length];
+      const quick = await thread.copy(from, to, WHOLE_COPY_BYTES);
       if (quick?.error) throw threadError(quick.error);
       if (quick?.result === 'ok') {
         written = to;

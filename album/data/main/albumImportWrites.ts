@@ -112,7 +112,7 @@ export class AlbumImportWrites {
     const marks = wanted.map(() => '?').join(', ');
     // both tests by index: the target's bucket and name, or the path a PC-made item keeps as its metaId
     const rows = await this.dao.allWithParams<Row>(
-      `SELECT * FROM AlbumFront WHERE _id IN (SELECT _id FROM AlbumFront WHERE clientBucketId = ? AND clientBucketId <> '' AND fileName IN (${marks}) UNION SELECT _id FROM AlbumFront WHERE metaId IN (${marks})) AND user_status = 2 ORDER BY _id DESC`,
+      `SELECT * FROM AlbumFront WHERE _id IN (SELECT _id FROM AlbumFront WHERE clientBucketId = ? AND clientBucketId <> '' AND fileName IN (${marks}) UNION SELECT _id FROM AlbumFront WHERE metaId IN (${marks})) AND +user_status = 2 ORDER BY _id DESC`,
       [place.clientBucketId, ...wanted, ...wanted.map((n) => `${place.clientPath}/${n}`)],
     );
     // rows come newest first: the first that matches a name is its item
@@ -160,16 +160,17 @@ export class AlbumImportWrites {
     const marks = paths.map(() => '?').join(', ');
     const steps: { sql: string; params?: unknown[] }[] = [];
     if (replaceId !== undefined && replaceId !== null) steps.push({ sql: 'UPDATE AlbumFront SET user_status = 5, modifiedTime = ? WHERE _id = ? AND user_status = 2', params: [now, Number(replaceId)] });
-    // one statement for all the rows, then their thumbnail paths by their new ids
+    // one statement for all the rows, then their thumbnail paths by their new ids; the reads here go by name or
+    // path ("+user_status": the state index would walk every present item)
     steps.push(
       { sql: `INSERT INTO AlbumFront (${columns.join(', ')}) VALUES ${rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`, params: rows.flatMap((row) => columns.map((c) => row[c])) },
       {
-        sql: `UPDATE AlbumFront SET thumb_data = '/thumb/' || printf('%05d', _id) || '.jpg' WHERE metaId IN (${marks}) AND user_status = 2 AND (thumb_data IS NULL OR thumb_data = '')`,
+        sql: `UPDATE AlbumFront SET thumb_data = '/thumb/' || printf('%05d', _id) || '.jpg' WHERE metaId IN (${marks}) AND +user_status = 2 AND (thumb_data IS NULL OR thumb_data = '')`,
         params: paths,
       },
     );
     await this.dao.db.transaction(steps);
-    const written = await this.dao.allWithParams<ImportRowIds>(`SELECT _id, metaId, thumb_data FROM AlbumFront WHERE metaId IN (${marks}) AND user_status = 2 ORDER BY _id DESC`, paths);
+    const written = await this.dao.allWithParams<ImportRowIds>(`SELECT _id, metaId, thumb_data FROM AlbumFront WHERE metaId IN (${marks}) AND +user_status = 2 ORDER BY _id DESC`, paths);
     const byPath = new Map<string, ImportRowIds>();
     for (const row of written) if (!byPath.has(text(row.metaId))) byPath.set(text(row.metaId), row);
     return paths.map((p) => {

@@ -195,6 +195,23 @@ describe('the importer', () => {
     expect(calls.filter((c) => c[0] === 'rows')).toEqual([['rows', ['a.jpg', 'b.jpg']]]);
   });
 
+  it('the next batch of other names copies while the rows of the one before are written', async () => {
+    const { up, calls } = setup();
+    const add = up['deps'].service.addImportItems;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let writes = 0;
+    up['deps'].service.addImportItems = async (p: Rec) => (++writes === 1 ? held.then(() => add(p)) : add(p));
+    const files = Array.from({ length: 201 }, (_, i) => file(`IMG_${i}.jpg`, 'image/jpeg'));
+    const run = up.start(files);
+    const lastCopied = () => calls.some((c) => c[0] === 'copy' && String(c[1]).endsWith('/IMG_200.jpg'));
+    await until(lastCopied);
+    expect([lastCopied(), calls.filter((c) => c[0] === 'rows')]).toEqual([true, []]);
+    release();
+    expect(await run).toMatchObject({ success: 201 });
+    expect(calls.filter((c) => c[0] === 'rows').map((c) => (c[1] as string[]).length)).toEqual([200, 1]);
+  });
+
   it('an agent import keeps both items of a clash without asking', async () => {
     const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
     expect(await up.start([file('a.jpg', 'image/jpeg')], true, {}, 'agent')).toMatchObject({ success: 1 });

@@ -47,6 +47,19 @@ async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item
   return out;
 }
 
+/** A batch after its clash read: the files to copy under their names. */
+interface Head {
+  toCopy: { file: ImportFile; params: Rec; name: string }[];
+  names: Set<string>;
+}
+
+/** A batch after its copies: the files written into the mirror. */
+interface Copied {
+  written: Head['toCopy'];
+  names: Set<string>;
+  saveDir: string;
+}
+
 /** Consecutive runs of at most `size` files whose names differ within each run. */
 export function importBatches<T extends { name: string }>(files: readonly T[], size = IMPORT_BATCH): T[][] {
   const out: T[][] = [];
@@ -375,10 +388,22 @@ export class DragUpload {
           this.advance(f);
         }
       } else {
+        // a batch's rows are written while the next one copies, unless the next holds one of its names (its clash
+        // read must see them); a batch copied before a stop is still written
+        let copied: Copied | null = null;
         for (const batch of importBatches(kept)) {
           if (s.isCancelImport) break;
-          await this.batch(batch, target, key);
+          if (copied && batch.some((f) => copied!.names.has(f.name))) {
+            await this.commit(copied, target);
+            copied = null;
+          }
+          const head = await this.head(batch, target, key);
+          const writing = copied ? this.commit(copied, target) : Promise.resolve();
+          const next = head ? await this.copies(head, target, key) : null;
+          await writing;
+          copied = next;
         }
+        if (copied) await this.commit(copied, target);
       }
     } catch (err) {
       this.deps.log.error('[Album][drag-upload] import error: ' + String(err));
@@ -409,11 +434,8 @@ export class DragUpload {
     this.state.errorFiles.push(f);
   }
 
-  /**
-   * Desktop: files of different names: their upload records and copies a few at a time, one clash read before
-   * and one row write after the copies, then the covers. A file copied before a stop keeps its row.
-   */
-  private async batch(files: readonly ImportFile[], target: Rec, key: string): Promise<void> {
+  /** Desktop: the upload records of a batch of different names, a few at a time, then one clash read; null when none is left. */
+  private async head(files: readonly ImportFile[], target: Rec, key: string): Promise<Head | null> {
     const s = this.state;
     const records = await eachLimited(files, IMPORT_PARALLEL, async (f) => {
       if (s.isCancelImport) return null;
@@ -426,7 +448,7 @@ export class DragUpload {
       }
     });
     const live = files.map((file, i) => ({ file, params: records[i] })).filter((e): e is { file: ImportFile; params: Rec } => e.params !== null && !s.isCancelImport);
-    if (!live.length) return;
+    if (!live.length) return null;
     let repeats: (Rec | null)[];
     try {
       const answer = await this.deps.service.findImportRepeats({ target, fileNames: live.map((e) => e.file.name) });
@@ -436,10 +458,9 @@ export class DragUpload {
         this.failed(e.file, err);
         this.advance(e.file);
       }
-      return;
+      return null;
     }
-    const saveDir = this.mirrorDir();
-    const toCopy: { file: ImportFile; params: Rec; name: string }[] = [];
+    const toCopy: Head['toCopy'] = [];
     for (const [i, e] of live.entries()) {
       const repeatRow = repeats[i];
       if (!repeatRow) toCopy.push({ ...e, name: e.file.name });
@@ -456,7 +477,14 @@ export class DragUpload {
         this.advance(e.file);
       }
     }
-    const copied = await eachLimited(toCopy, IMPORT_PARALLEL, async (e) => {
+    return { toCopy, names: new Set(files.map((f) => f.name)) };
+  }
+
+  /** Desktop: the batch's copies into the mirror, a few at a time; null when none was copied. */
+  private async copies(head: Head, target: Rec, key: string): Promise<Copied | null> {
+    const s = this.state;
+    const saveDir = this.mirrorDir();
+    const copied = await eachLimited(head.toCopy, IMPORT_PARALLEL, async (e) => {
       if (s.isCancelImport) return false;
       s.currentName = e.file.name;
       try {
@@ -471,8 +499,17 @@ export class DragUpload {
         return false;
       }
     });
-    const written = toCopy.filter((_, i) => copied[i]);
-    if (!written.length) return;
+    const written = head.toCopy.filter((_, i) => copied[i]);
+    return written.length ? { written, names: head.names, saveDir } : null;
+  }
+
+  /**
+   * Desktop: one row write for the copied files of a batch, then their covers. A file copied before a stop keeps
+   * its row; a refused row write removes the batch's copies and fails its files.
+   */
+  private async commit(batch: Copied, target: Rec): Promise<void> {
+    const s = this.state;
+    const { written, saveDir } = batch;
     let rows: Rec[];
     try {
       const answer = await this.deps.service.addImportItems({ target, saveDir, items: written.map((e) => ({ record: e.params, fileName: e.name })) });
