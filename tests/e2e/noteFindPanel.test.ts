@@ -1,15 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWithNote } from './noteWindows';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
 import { noteFrame, openNoteFromSidebar } from './noteSidebarSupport';
-import type { UserSuite, UserWindow } from './userSuite';
+import { useNoteSuite } from './noteSuiteHooks';
+import type { UserWindow } from './userSuite';
 
 const OTTERS = 'e2e0note0findpanel00000000001';
 const BADGERS = 'e2e0note0findpanel00000000002';
 const BUTTON = '.note-toolbar:not(.note-toolbar--empty) [data-btn="Search"]';
 
 describe('the find panel', () => {
-  let suite: UserSuite;
+  const hooks = useNoteSuite(
+    'note-find-panel',
+    { guid: OTTERS, title: 'Otters', content: '<p>otter one</p><p>otter two</p><p>otter three</p>' },
+    {
+      ready: async (suite) => {
+        const now = Date.now();
+        const row = { guid: BADGERS, title: 'Badgers', contentNote: '<p>badger den</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+        expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+      },
+    },
+  );
   let main: UserWindow;
   const word = () => main.page.locator('.note-find-panel__word');
   const panel = () => main.page.locator('.note-find-panel');
@@ -21,18 +31,7 @@ describe('the find panel', () => {
     await panel().waitFor({ timeout: 10_000 });
   }
 
-  beforeAll(async () => {
-    ({ suite, main } = await startWithNote('note-find-panel', OTTERS, 'Otters', '<p>otter one</p><p>otter two</p><p>otter three</p>'));
-    const now = Date.now();
-    const row = { guid: BADGERS, title: 'Badgers', contentNote: '<p>badger den</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
-    await main.page.setViewportSize({ width: 1400, height: 860 });
-  }, 300_000);
-
-  afterAll(async () => {
-    await main?.screenshot('note-find-panel-last').catch(() => undefined);
-    await suite?.stop();
-  }, 60_000);
+  beforeAll(() => void (main = hooks.main()));
 
   it('remembers the word of each note across note switches, except when the button closes it', async () => {
     await openNoteFromSidebar(main, OTTERS, 'otter two');

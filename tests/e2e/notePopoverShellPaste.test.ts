@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
+import { describe, expect, it } from 'vitest';
+import { mainEditorFrame, storedNoteContent } from './noteWindows';
 import { openNoteFromSidebar } from './noteSidebarSupport';
-import type { UserSuite, UserWindow } from './userSuite';
+import { useNoteSuite } from './noteSuiteHooks';
 
 const GUID = 'e2e0note0popovershellpaste001';
 
 describe("the style popover's paste in the desktop shell", () => {
-  let suite: UserSuite;
-  let main: UserWindow;
-
-  beforeAll(async () => {
-    ({ suite, main } = await startWithNote('note-popover-shell-paste', GUID, 'Paste', '<p>alpha <qnote-mark vcolor="yellow"><strong>beta</strong></qnote-mark> gamma</p><p>walrus tusk</p>'));
-    await main.page.setViewportSize({ width: 1400, height: 860 });
-    await openNoteFromSidebar(main, GUID, 'walrus tusk');
-  }, 300_000);
-
-  afterAll(async () => {
-    await main?.screenshot('note-popover-shell-paste-last').catch(() => undefined);
-    await suite?.stop();
-  }, 60_000);
+  const hooks = useNoteSuite('note-popover-shell-paste', {
+    guid: GUID,
+    title: 'Paste',
+    content: '<p>alpha <qnote-mark vcolor="yellow"><strong>beta</strong></qnote-mark> gamma</p><p>walrus tusk</p>',
+  });
 
   it('pastes what the note copied, through the shell clipboard', async () => {
+    const [suite, main] = [hooks.suite(), hooks.main()];
+    await openNoteFromSidebar(main, GUID, 'walrus tusk');
     const frame = mainEditorFrame(main);
     // Copy "walrus" by keys.
     await frame.locator('p', { hasText: 'walrus tusk' }).click();

@@ -69,7 +69,8 @@ export async function dropPictureInNote(suite: UserSuite, main: UserWindow, guid
     return dt;
   }, [width, height] as const);
   await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
-  const picture = frame.locator('.plugin-image:not(.mce-offscreen-selection *) .plugin-image_source');
+  // The new card is the last one when pictures are dropped in the note's order.
+  const picture = frame.locator('.plugin-image:not(.mce-offscreen-selection *) .plugin-image_source').last();
   await expect.poll(() => picture.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
   await expect.poll(() => storedNoteContent(suite, guid), { timeout: 15_000 }).toContain('<qnote-image');
   return frame;

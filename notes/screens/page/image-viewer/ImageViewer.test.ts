@@ -4,11 +4,22 @@ import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import ImageViewer from './ImageViewer.vue';
 
+const pasted = vi.hoisted(() => [] as string[]);
+vi.mock('../../../editor/page/copypasteproxy/paste', () => ({ pastePlainText: (_editor: unknown, text: string) => void pasted.push(text) }));
+
 function fakeEditor() {
   const body = document.createElement('div');
   body.innerHTML = '<div class="plugin-image"><img class="plugin-image_source" src="a.png" data-filename="IMG_1.png" data-guid="g1"></div>';
   const fired: Array<[string, any]> = [];
-  return { body, fired, getBody: () => body, fire: (n: string, d: unknown) => fired.push([n, d]), execCommand: vi.fn() };
+  return {
+    body,
+    fired,
+    getBody: () => body,
+    fire: (n: string, d: unknown) => fired.push([n, d]),
+    dispatch: (n: string, d: unknown) => fired.push([n, d]),
+    undoManager: { transact: (fn: () => void) => fn() },
+    execCommand: vi.fn(),
+  };
 }
 
 let w: VueWrapper<any> | null = null;
@@ -63,18 +74,17 @@ describe('text recognition in the image viewer', () => {
     expect(w!.vm.state.isMaskShow).toBe(false);
   });
 
-  it('shows found text as text and inserts it escaped, closing the viewer at once', async () => {
-    const editor = open();
+  it('shows found text as text and inserts it through the text paste, one line each, closing the viewer at once', async () => {
+    open();
+    pasted.length = 0;
     await nextTick();
     await w!.find('.iv-ocr').trigger('click');
-    w!.vm.imageToTextEnd({ data: [{ words: '<img src=x onerror="alert(1)"><script>x()</script>' }] });
+    w!.vm.imageToTextEnd({ data: [{ words: '<img src=x onerror="alert(1)"><script>x()</script>' }, { words: 'second line' }] });
     await nextTick();
     const text = w!.find('.viewer-ocr__text');
     expect(text.findAll('img, script')).toHaveLength(0);
     await w!.find('.viewer-ocr__insert').trigger('click');
-    const [name, data] = editor.fired.at(-1)!;
-    expect(name).toBe('InsertHtmlIntoNote');
-    expect(data.htmlStr).toBe('<p>&lt;img src=x onerror="alert(1)"&gt;&lt;script&gt;x()&lt;/script&gt;</p>');
+    expect(pasted).toEqual(['<img src=x onerror="alert(1)"><script>x()</script>\nsecond line']);
     await nextTick();
     expect(w!.find('.image-viewer').exists()).toBe(false);
   });
