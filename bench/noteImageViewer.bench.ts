@@ -1,0 +1,17 @@
+import { vuePageBenchRig } from './vuePageRig';
+import { defineBenchmarks, timeWithin } from './types';
+
+const rig = vuePageBenchRig('noteImageViewerBenchEntry.ts', 'NoteImageViewerBench', { width: 1400, height: 860 });
+const open = async (count: number) => (await rig.page()).evaluate(`globalThis.NoteImageViewerBench.open(${count})`) as Promise<number>;
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: "Note image viewer: opening on a note with 100 pictures until its toolbar shows, against a note with 1 picture",
+    baseline: () => open(1),
+    run: () => open(100),
+    aim: timeWithin(2),
+    timeMs: 3000,
+    minIterations: 5,
+    teardown: rig.teardown,
+  },
+]);
