@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createI18n } from 'vue-i18n';
+import DialogImageViewerOcr from './DialogImageViewerOcr.vue';
+
+vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success: vi.fn() }) }));
+
+let w: VueWrapper<any> | null = null;
+const flush = () => new Promise((r) => setTimeout(r, 20));
+const written: Array<{ text: string }> = [];
+function mountDialog(report = vi.fn(), insert = vi.fn()) {
+  written.length = 0;
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: { write: async () => Promise.reject(new Error('no items')), writeText: async (text: string) => void written.push({ text }) },
+  });
+  const i18n = createI18n({ legacy: false, locale: 'x', missingWarn: false, fallbackWarn: false, messages: { x: {} } });
+  w = mount(DialogImageViewerOcr, {
+    props: { visible: true, resultTextArr: [{ words: 'first line' }, { words: 'second <b>line</b>' }], imgUrl: 'a.png', insert, report },
+    global: { plugins: [i18n], stubs: { 'svg-icon': true } },
+    attachTo: document.body,
+  });
+  return { report, insert };
+}
+/** Selects paragraph `from` to paragraph `to` (whole). */
+function select(from: number, to: number): void {
+  const ps = w!.findAll('.viewer-ocr__text p').map((p) => p.element);
+  const range = document.createRange();
+  range.setStart(ps[from]!.firstChild!, 0);
+  range.setEnd(ps[to]!.firstChild!, ps[to]!.textContent!.length);
+  window.getSelection()!.removeAllRanges();
+  window.getSelection()!.addRange(range);
+}
+
+afterEach(() => {
+  w?.unmount();
+  w = null;
+  window.getSelection()?.removeAllRanges();
+});
+
+describe('the recognition dialog', () => {
+  it('reports its showing; inserts every line as text without a selection, the selected lines with one', async () => {
+    const { report, insert } = mountDialog();
+    expect(report).toHaveBeenCalledWith('IMAGE_VIEWER_OCR_SHOW', {}, 'trace');
+    await w!.find('.viewer-ocr__insert').trigger('click');
+    expect(insert).toHaveBeenLastCalledWith('first line\nsecond <b>line</b>');
+    select(1, 1);
+    await w!.find('.viewer-ocr__insert').trigger('click');
+    expect(insert).toHaveBeenLastCalledWith('second <b>line</b>');
+    expect(report.mock.calls.filter((c) => c[0] === 'IMAGE_VIEWER_OCR_OPERATE').map((c) => c[1])).toEqual([{ name: 2 }, { name: 2 }]);
+  });
+
+  it('a right click over selected text offers copy, which copies the lines each with " \\n"; without a selection no menu opens', async () => {
+    mountDialog();
+    await w!.find('.viewer-ocr__text').trigger('contextmenu');
+    expect(w!.find('.viewer-ocr__menu').exists()).toBe(false);
+    select(0, 1);
+    await w!.find('.viewer-ocr__text').trigger('contextmenu');
+    await w!.find('.viewer-ocr__menu-copy').trigger('click');
+    await flush();
+    expect(written).toEqual([{ text: 'first line \nsecond <b>line</b> \n' }]);
+    expect(w!.find('.viewer-ocr__menu').exists()).toBe(false);
+  });
+
+  it('Ctrl+C copies the selection and keeps the key from the page', async () => {
+    mountDialog();
+    select(0, 0);
+    const key = new KeyboardEvent('keydown', { key: 'c', keyCode: 67, ctrlKey: true, cancelable: true });
+    window.dispatchEvent(key);
+    await flush();
+    expect(key.defaultPrevented).toBe(true);
+    // Inside one line: the selection's own text.
+    expect(written).toEqual([{ text: 'first line' }]);
+  });
+});
