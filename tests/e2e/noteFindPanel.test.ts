@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
 import { noteFrame, openNoteFromSidebar } from './noteSidebarSupport';
 import { useNoteSuite } from './noteSuiteHooks';
+import { findNoteWindow } from './noteWindows';
 import type { UserWindow } from './userSuite';
 
 const OTTERS = 'e2e0note0findpanel00000000001';
@@ -90,29 +91,43 @@ describe('the find panel', () => {
     await cdp.detach();
   });
 
-  it('dragging stops 60 px from the top and 70 px above the main window bottom', async () => {
-    const box = (await panel().boundingBox())!;
-    const top = () => panel().evaluate((el: HTMLElement) => el.style.top);
+  /** Holds the panel of window `w` past 100 ms, drags it far up (its top offset then) and far down (its gap to the window's bottom then), and drops it. */
+  async function dragFar(w: UserWindow, name?: string): Promise<{ top: string; bottomGap: number; movedLeft: boolean }> {
+    const panelOf = w.page.locator('.note-find-panel');
+    const box = (await panelOf.boundingBox())!;
     // A press on the panel's padding, held past 100 ms, then moved.
     const x = box.x + 6;
     const y = box.y + box.height / 2;
-    await main.page.mouse.move(x, y);
-    await main.page.mouse.down();
+    await w.page.mouse.move(x, y);
+    await w.page.mouse.down();
     await pause(300);
-    await main.page.mouse.move(x - 40, y - 600, { steps: 5 });
-    expect(await top()).toBe('60px');
-    await expect.poll(() => main.page.locator('.draggable-search-mask').count()).toBe(1);
-    await main.page.mouse.move(x - 40, y + 2000, { steps: 5 });
-    const bottomGap = await panel().evaluate((el: HTMLElement) => {
+    await w.page.mouse.move(x - 40, y - 600, { steps: 5 });
+    const top = await panelOf.evaluate((el: HTMLElement) => el.style.top);
+    await expect.poll(() => w.page.locator('.draggable-search-mask').count()).toBe(1);
+    await w.page.mouse.move(x - 40, y + 2000, { steps: 5 });
+    const bottomGap = await panelOf.evaluate((el: HTMLElement) => {
       const app = (document.getElementById('app') ?? document.body).getBoundingClientRect();
       return app.height - el.offsetHeight - parseFloat(el.style.top);
     });
-    expect(bottomGap).toBe(70);
-    await main.screenshot('note-find-panel-dragged');
-    await main.page.mouse.up();
-    await expect.poll(() => main.page.locator('.draggable-search-mask').count()).toBe(0);
-    // It stays where it was dropped.
-    const after = (await panel().boundingBox())!;
-    expect(after.x).toBeLessThan(box.x);
+    if (name) await w.screenshot(name);
+    await w.page.mouse.up();
+    await expect.poll(() => w.page.locator('.draggable-search-mask').count()).toBe(0);
+    return { top, bottomGap, movedLeft: (await panelOf.boundingBox())!.x < box.x };
+  }
+
+  it('dragging stops 60 px from the top and 70 px above the main window bottom', async () => {
+    expect(await dragFar(main, 'note-find-panel-dragged')).toEqual({ top: '60px', bottomGap: 70, movedLeft: true });
+  });
+
+  it('in a note window the panel keeps 56 px above the bottom', async () => {
+    await main.press('Escape');
+    const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${OTTERS}"]`);
+    await main.page.mouse.dblclick(at.x, at.y);
+    const win = await findNoteWindow(hooks.suite(), OTTERS);
+    const frame = win.page.frameLocator('.main-view iframe');
+    await frame.locator('p', { hasText: 'otter two' }).click({ timeout: 20_000 });
+    await win.press('Control+F');
+    await win.page.locator('.note-find-panel').waitFor({ timeout: 10_000 });
+    expect((await dragFar(win, 'note-find-panel-note-window')).bottomGap).toBe(56);
   });
 });
