@@ -1,7 +1,7 @@
 import DOMPurify, { type Config as PurifyConfig } from 'dompurify';
 import hljs from 'highlight.js/lib/common';
 import katex from 'katex';
-import { Marked, type TokenizerAndRendererExtension, type Tokens } from 'marked';
+import { Marked, type Links, type Token, type TokenizerAndRendererExtension, type Tokens } from 'marked';
 
 // Text answers: Markdown with highlighted code, web-address links only, and
 // typeset formulas; the HTML then passes DOMPurify before any page shows it.
@@ -138,19 +138,65 @@ export function renderFormula(tex: string): string {
  * as safe as each piece. The pieces are joined without the renderer's line
  * breaks between blocks.
  */
+const REFERENCE_DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+
 export class StreamedMarkdown {
   private blocks = new Map<string, string>();
+  /** The text and top-level tokens of the previous part, while the lexing may start from its last blocks. */
+  private last: { text: string; tokens: Token[] } | null = null;
+  private incremental = true;
 
   constructor(private readonly sanitize: (html: string) => string = sanitizeAnswerHtml) {}
 
+  /**
+   * The top-level tokens of the text. When it grew from the previous part, the
+   * blocks before the last two are kept and only the rest is lexed again: later
+   * text can only change the blocks still open at the end. Reference
+   * definitions reach back to earlier blocks, so a text with one is lexed whole;
+   * so is every later part once the kept blocks failed to spell the text.
+   */
+  private lex(text: string): { tokens: Token[]; links: Links } {
+    const prev = this.last;
+    let tokens: Token[] | null = null;
+    let links: Links = {};
+    if (this.incremental && prev && text.startsWith(prev.text) && !REFERENCE_DEFINITION.test(text)) {
+      let keep = prev.tokens.length;
+      for (let open = 0; keep > 0 && open < 2; ) if (prev.tokens[--keep].type !== 'space') open++;
+      const kept = prev.tokens.slice(0, keep);
+      let offset = 0;
+      for (const t of kept) offset += t.raw.length;
+      const tail = marked.lexer(text.slice(offset));
+      tokens = [...kept, ...tail];
+      links = tail.links;
+    }
+    if (!tokens) {
+      const whole = marked.lexer(text);
+      tokens = [...whole];
+      links = whole.links;
+    }
+    let spelt = '';
+    for (const t of tokens) spelt += t.raw;
+    if (spelt !== text) {
+      // the tokens do not spell the text (line ends the lexer changed): no more partial lexing
+      this.incremental = false;
+      const whole = marked.lexer(text);
+      tokens = [...whole];
+      links = whole.links;
+    }
+    this.last = { text, tokens };
+    return { tokens, links };
+  }
+
   render(text: string): string {
-    const tokens = marked.lexer(String(text ?? ''));
+    const { tokens, links } = this.lex(String(text ?? ''));
     const seen = new Map<string, string>();
     let html = '';
+    // with reference definitions a block's HTML depends on text elsewhere: nothing is taken from earlier parts
+    const cached = Object.keys(links).length ? new Map<string, string>() : this.blocks;
     for (const token of tokens) {
-      let piece = seen.get(token.raw) ?? this.blocks.get(token.raw);
+      let piece = seen.get(token.raw) ?? cached.get(token.raw);
       // no line break between blocks: the glow keeps painted blocks only when no text node stands between them
-      if (piece === undefined) piece = this.sanitize(marked.parser(Object.assign([token], { links: tokens.links }))).trimEnd();
+      if (piece === undefined) piece = this.sanitize(marked.parser(Object.assign([token], { links }))).trimEnd();
       seen.set(token.raw, piece);
       html += piece;
     }

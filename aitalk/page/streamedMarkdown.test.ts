@@ -14,14 +14,31 @@ const SAMPLE = [
   'The end at www.example.com today, 50% more.',
 ].join('');
 
+/** Blocks that later text still changes: loose lists, a heading underline, indented code, a table's rule, an open fence. */
+const OPEN_BLOCKS = [
+  '- a\n\n- b\n\n  still b\n\n',
+  'Para\n---\n\n',
+  '    indented code\n\n    more code\n\n',
+  '1. x\n2. y\n\nx | y\n--|--\n1 | 2\n\n',
+  '```\nopen fence\n\nstill code\n```\nafter\n\n',
+  '> quote\ncontinued lazily\n\n$$\na = b\n$$\n',
+].join('');
+
 /** The HTML without line breaks after tags, which the streamed render leaves out between blocks. */
 const joined = (html: string) => html.replace(/>\n/g, '>').trimEnd();
 
 describe('a streamed answer rendered part after part', () => {
-  it.each([1, 7, 40])('gives the whole render of each prefix, but for line breaks between blocks (steps of %i characters)', (step) => {
+  it.each([
+    ['the sample', 1, SAMPLE],
+    ['the sample', 7, SAMPLE],
+    ['the sample', 40, SAMPLE],
+    ['open blocks', 1, OPEN_BLOCKS],
+    ['open blocks', 5, OPEN_BLOCKS],
+    ['a reference definition after its link', 3, 'See [the docs][d].\n\nMore text.\n\n[d]: https://example.com/docs\n\nEnd.'],
+  ])('gives the whole render of each prefix of %s, but for line breaks between blocks (steps of %i characters)', (_n, step, sample) => {
     const md = new StreamedMarkdown((html) => html);
-    for (let n = step; n < SAMPLE.length + step; n += step) {
-      const text = SAMPLE.slice(0, n);
+    for (let n = step; n < sample.length + step; n += step) {
+      const text = sample.slice(0, n);
       expect(joined(md.render(text)), text).toBe(joined(markdownToHtml(text)));
     }
   });
