@@ -74,7 +74,7 @@ describe('move and copy into an album', () => {
     const { ops, service, bridged, notices, toasts, events } = setup({ service: { moveMetas: vi.fn(async () => ({ updateData: [{ ...src, fileName: 'IMG_1.jpg' }] })) } });
     await ops.fileOperation(album, 1, [src]);
     expect(service.setSaveDir).toHaveBeenCalledWith('/s');
-    expect(service.setSaveDir.mock.invocationCallOrder[0]).toBeLessThan(service.moveMetas.mock.invocationCallOrder[0]);
+    expect(vi.mocked(service.setSaveDir!).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(service.moveMetas).mock.invocationCallOrder[0]);
     expect((vi.mocked(service.moveMetas).mock.calls[0] as Rec[])[0]).toMatchObject({ destFolderId: 'F9', clientPathAlias: 'Trip', destClientBucketId: 'b9', multiClient: true, operate: 0, sourceMetaIdList: [{ _id: 1, sourceNavType: 2 }] });
     expect(bridged[0]).toEqual(['album/movesData', { updateData: [expect.objectContaining({ _id: 1 })], customSavePath: '/s/Album' }]);
     expect([notices, toasts, events]).toEqual([[['MOVE_PIC', [1], undefined]], [['success', '已移动 1 项至“Trip”']], ['preview-move', 'album-focus-DropContainer']]);
