@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, chmodSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileSecretStore, openSecretStore, type KeyringBinding } from './secretStore';
+import { fileSecretStore, openSecretStore, secretToolBinding, type KeyringBinding } from './secretStore';
 import { ACCOUNT_KEY_FILE, loadAccountKey } from '../../../calendar/main/accountKey';
 
 const dirs: string[] = [];
@@ -48,10 +48,10 @@ describe('secret store', () => {
   });
 
   it.each([
-    { name: 'keyring that keeps values, macOS', platform: 'darwin' as const, env: {}, keeps: true, kind: 'os' },
     { name: 'Linux without a session bus', platform: 'linux' as const, env: {}, keeps: true, kind: 'file' },
     { name: 'Linux with a session bus', platform: 'linux' as const, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, keeps: true, kind: 'os' },
-    { name: 'keyring that loses values', platform: 'win32' as const, env: {}, keeps: false, kind: 'file' },
+    { name: 'keyring that loses values', platform: 'linux' as const, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, keeps: false, kind: 'file' },
+    { name: 'another system', platform: 'darwin' as const, env: {}, keeps: true, kind: 'file' },
   ])('chooses the store: $name', ({ platform, env, keeps, kind }) => {
     const ring = memoryKeyring(keeps);
     const store = openSecretStore({ service: 's', folder: folder(), platform, env, binding: () => ring });
@@ -60,7 +60,29 @@ describe('secret store', () => {
   });
 
   it('falls back to files when the binding is missing', () => {
-    expect(openSecretStore({ service: 's', folder: folder(), platform: 'darwin', binding: () => null }).kind).toBe('file');
+    expect(openSecretStore({ service: 's', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => null }).kind).toBe('file');
+  });
+
+  it('talks to secret-tool with the secret on stdin, and falls back to files without the program', () => {
+    const kept = new Map<string, string>();
+    const calls: string[][] = [];
+    const run = (cmd: string, args: string[], input?: string) => {
+      calls.push([cmd, ...args]);
+      const key = args.slice(-4).join('/');
+      if (args[0] === 'store') kept.set(key, input ?? '');
+      if (args[0] === 'clear') kept.delete(key);
+      const found = kept.get(key);
+      return args[0] === 'lookup' ? { status: found === undefined ? 1 : 0, stdout: found === undefined ? '' : found + '\n', error: undefined } : { status: 0, stdout: '', error: undefined };
+    };
+    const store = openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(run) });
+    expect(store.kind).toBe('os');
+    store.set('key', 's3cret');
+    expect(store.get('key')).toBe('s3cret');
+    store.delete('key');
+    expect(store.get('key')).toBeUndefined();
+    expect(calls.flat().join(' ')).not.toContain('s3cret');
+    const missing = (_c: string, _a: string[]) => ({ status: null, stdout: '', error: Object.assign(new Error('spawn secret-tool ENOENT'), { code: 'ENOENT' }) });
+    expect(openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(missing) }).kind).toBe('file');
   });
 });
 
@@ -79,7 +101,7 @@ describe('account key', () => {
     const old = 'ab'.repeat(32);
     writeFileSync(join(dir, ACCOUNT_KEY_FILE), old + '\n', { mode: 0o600 });
     const ring = memoryKeyring();
-    const store = openSecretStore({ service: 's', folder: dir, platform: 'darwin', binding: () => ring });
+    const store = openSecretStore({ service: 's', folder: dir, platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => ring });
     expect(loadAccountKey(dir, store)).toBe(old);
     expect(ring.values.get(`s/${ACCOUNT_KEY_FILE}`)).toBe(old);
     expect(existsSync(join(dir, ACCOUNT_KEY_FILE))).toBe(false);

@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -83,12 +83,38 @@ export function osSecretStore(binding: KeyringBinding, service: string): SecretS
   };
 }
 
-function loadBinding(): KeyringBinding | null {
-  try {
-    return createRequire(import.meta.url)('@napi-rs/keyring') as KeyringBinding;
-  } catch {
-    return null;
+type Run = (cmd: string, args: string[], input?: string) => Pick<SpawnSyncReturns<string>, 'status' | 'stdout' | 'error'>;
+const runTool: Run = (cmd, args, input) => spawnSync(cmd, args, { input, encoding: 'utf8', timeout: 5000, stdio: ['pipe', 'pipe', 'ignore'] });
+
+/**
+ * The keyring of the desktop session through libsecret's `secret-tool`: entries by
+ * the attributes service and account, the secret passed on stdin, never as an argument.
+ */
+export function secretToolBinding(run: Run = runTool): KeyringBinding {
+  const attrs = (service: string, account: string) => ['service', service, 'account', account];
+  const ok = (r: ReturnType<Run>) => {
+    if (r.error || r.status !== 0) throw r.error ?? new Error(`secret-tool ended with ${r.status}`);
+    return r;
+  };
+  class Entry implements KeyringEntry {
+    constructor(private readonly service: string, private readonly account: string) {}
+    getPassword() {
+      const r = run('secret-tool', ['lookup', ...attrs(this.service, this.account)]);
+      if (r.error) throw r.error;
+      return r.status === 0 ? r.stdout.replace(/\n$/, '') : null;
+    }
+    setPassword(password: string) {
+      ok(run('secret-tool', ['store', `--label=${this.service} ${this.account}`, ...attrs(this.service, this.account)], password));
+    }
+    deletePassword() {
+      return ok(run('secret-tool', ['clear', ...attrs(this.service, this.account)])).status === 0;
+    }
   }
+  return { Entry };
+}
+
+function loadBinding(): KeyringBinding | null {
+  return secretToolBinding();
 }
 
 export interface OpenSecretStoreOptions {
@@ -104,13 +130,14 @@ export interface OpenSecretStoreOptions {
 
 /**
  * The OS keyring when it keeps a value (a probe is written, read back and removed),
- * else the file store. On Linux the keyring is tried only with a session bus, since
- * without one there is no persistent keyring service to reach.
+ * else the file store. The keyring is the desktop session's on Linux, tried only with
+ * a session bus, since without one there is no keyring service to reach.
  */
 export function openSecretStore(o: OpenSecretStoreOptions): SecretStore {
   const platform = o.platform ?? process.platform;
   const env = o.env ?? process.env;
-  const tryOs = platform === 'darwin' || platform === 'win32' || !!env.DBUS_SESSION_BUS_ADDRESS;
+  // the session keyring is reached through libsecret, which needs a session bus
+  const tryOs = platform === 'linux' && !!env.DBUS_SESSION_BUS_ADDRESS;
   const binding = tryOs ? (o.binding ?? loadBinding)() : null;
   if (binding) {
     const store = osSecretStore(binding, o.service);
