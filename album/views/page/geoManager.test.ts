@@ -30,6 +30,9 @@ describe('place names', () => {
     await geo.geo2Address({ longitude: 3, latitude: 4 });
     expect(geocoding.mock.calls).toEqual([[{ longitude: '3', latitude: '4' }]]);
     expect(await geo.geo2Address({ longitude: 0, latitude: 4 })).toBe('');
+    // lists loaded at once: one question per place while its answer is coming
+    expect(await Promise.all([geo.geo2Address({ longitude: 7, latitude: 8 }), geo.geo2Address({ longitude: 7, latitude: 8 })])).toEqual(['A B', 'A B']);
+    expect(geocoding.mock.calls.length).toBe(2);
   });
 
   it('logs a failure and caches nothing; unreadable storage gives an empty cache', async () => {

@@ -16,6 +16,8 @@ const plain = (v: unknown): string => (typeof v === 'string' ? v.replace(/[<>]/g
 export class GeoManager {
   private static instance: GeoManager | null = null;
   private cache = new Map<string, string>();
+  /** Answers still coming, by place: lists loaded at once ask each place once. */
+  private readonly asking = new Map<string, Promise<string>>();
 
   constructor(private readonly deps: GeoDeps) {
     try {
@@ -49,9 +51,15 @@ export class GeoManager {
     const key = `${p.longitude},${p.latitude}`;
     const hit = this.cache.get(key);
     if (hit !== undefined) return hit.replace(PREFIX, '');
-    const name = await this.getAddressByApi(p);
-    if (name) this.setAddressMap({ geoKey: key, address: name });
-    return name;
+    const pending = this.asking.get(key);
+    if (pending) return pending;
+    const asked = this.getAddressByApi(p).then((name) => {
+      this.asking.delete(key);
+      if (name) this.setAddressMap({ geoKey: key, address: name });
+      return name;
+    });
+    this.asking.set(key, asked);
+    return asked;
   }
 
   async getAddressByApi(p: { latitude: number; longitude: number }): Promise<string> {

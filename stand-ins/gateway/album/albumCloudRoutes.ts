@@ -24,6 +24,8 @@ export interface AlbumCloudAccount {
   upload: AlbumUploadDesk;
   /** Full-size bytes of items, by `metaId`, that a download answers. */
   contents: Map<string, Buffer>;
+  /** Place records the geocoding answers, by "{longitude},{latitude}" as the request writes them. */
+  places: Map<string, Rec>;
 }
 
 /** The album cloud of each account: its items and folders as the cloud keeps them. */
@@ -32,7 +34,7 @@ export class AlbumCloudState {
   of(openId: string): AlbumCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {
-      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk(), contents: new Map() };
+      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk(), contents: new Map(), places: new Map() };
       this.accounts.set(openId, account);
     }
     return account;
@@ -121,6 +123,11 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
       const steps = cloud.of(openId).tasks.get(String(body.taskId ?? ''));
       if (!steps?.length) return ok({ finish: true, error: 'unknown task', sucCnt: 0, failCnt: 0, sum: 0, enoughSpace: true });
       return ok(steps.length > 1 ? steps.shift() : steps[0]);
+    }),
+    [PATH.GEOCODING]: route((body, openId) => {
+      const account = cloud.of(openId);
+      account.calls.push({ path: PATH.GEOCODING, body });
+      return ok(account.places.get(`${String(body.longitude ?? '')},${String(body.latitude ?? '')}`) ?? null);
     }),
     [PATH.NEW_FOLDER_INDEX]: route((_body, openId) => ok(cloud.of(openId).newFolderIndex === undefined ? {} : { index: cloud.of(openId).newFolderIndex })),
     [PATH.FOLDER_COUNT]: route((body, openId) => {
