@@ -39,7 +39,7 @@ describe('the AI conversation: history pages', () => {
           await ai.page.mouse.wheel(0, -4000);
           return asked(ai);
         },
-        { timeout: 30_000, intervals: [300] },
+        { timeout: 30_000, interval: 300 },
       )
       .toEqual(QUESTIONS);
     await ai.screenshot('ai-talk-history-page');

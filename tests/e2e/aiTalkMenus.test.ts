@@ -43,7 +43,12 @@ describe('the AI conversation: the menus of formula and mind-map answers', () =>
     expect(await menuLabels(ai)).toEqual(['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
     await ai.clickText('复制', '.talk-menu');
     await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('复制成功');
-    expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe('计算 125 × 8\n计算:\n125 \\times 8 = 1000\n验算:\n1000 \\div 8 = 125');
+    const sum = '计算 125 × 8\n计算:\n125 \\times 8 = 1000\n验算:\n1000 \\div 8 = 125';
+    expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe(sum);
+    // the tools area's copy gives the same
+    await ai.page.evaluate(() => navigator.clipboard.writeText(''));
+    await ai.click('.talk-answer:has(.talk-formula) .talk-tool-copy');
+    await expect.poll(() => ai.page.evaluate(() => navigator.clipboard.readText()), { timeout: 5_000 }).toBe(sum);
   });
 
   it('a formula answer saved as a new note shows the saved-note card', async () => {
