@@ -47,6 +47,38 @@ function grows(prev: Node, next: Node): boolean {
   return n === 0 || grows(a.childNodes[n - 1], b.childNodes[n - 1]);
 }
 
+/** Elements that never hold children, so a block may end in one with nothing left open. */
+const VOID = new Set(['AREA', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'INPUT', 'WBR']);
+
+/** The run of closing tags that ends the HTML: where it starts and its tag names, innermost first. */
+function closingRun(html: string): { at: number; tags: string[] } {
+  let at = html.length;
+  const tags: string[] = [];
+  while (html.charCodeAt(at - 1) === 62) {
+    const open = html.lastIndexOf('</', at - 2);
+    if (open < 0) break;
+    const name = html.slice(open + 2, at - 1);
+    if (!/^[a-zA-Z][a-zA-Z0-9]*$/.test(name)) break;
+    tags.push(name.toUpperCase());
+    at = open;
+  }
+  return { at, tags };
+}
+
+/** Where the last `k` characters (code points, as `[...text]` counts them) of the text start. */
+function tailStart(text: string, k: number): number {
+  let i = text.length;
+  for (let n = 0; n < k && i > 0; n++) {
+    i--;
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff && i > 0) {
+      const h = text.charCodeAt(i - 1);
+      if (h >= 0xd800 && h <= 0xdbff) i--;
+    }
+  }
+  return i;
+}
+
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
   readonly SPECIALCHAR: Readonly<Record<string, string>> = Object.freeze({ LI: '·' });
@@ -139,12 +171,18 @@ export class AiFrontAnimation {
   }
 
   /** One glow span per character of the text. */
-  private spans(doc: Document, text: string, out?: HTMLElement[]): DocumentFragment {
+  private spans(doc: Document, text: string, out?: HTMLElement[], reuse?: HTMLElement[]): DocumentFragment {
     const frag = doc.createDocumentFragment();
     for (const ch of text) {
-      const span = doc.createElement('span');
-      span.className = this.DEFAULTTCLASS;
-      span.textContent = ch;
+      let span = reuse?.shift();
+      if (span?.ownerDocument !== doc || span.firstChild?.nodeType !== 3) span = undefined;
+      if (span) {
+        if ((span.firstChild as Text).data !== ch) (span.firstChild as Text).data = ch;
+      } else {
+        span = doc.createElement('span');
+        span.className = this.DEFAULTTCLASS;
+        span.textContent = ch;
+      }
       frag.appendChild(span);
       out?.push(span);
     }
@@ -156,7 +194,17 @@ export class AiFrontAnimation {
    * of each block, how many glow positions each holds, the spans made for the
    * tail and the elements whose style the last paint set.
    */
-  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; sources: Node[]; counts: number[]; tail: HTMLElement[]; styled: HTMLElement[] } | null = null;
+  private painted: {
+    element: HTMLElement;
+    html: string;
+    nodes: ChildNode[];
+    /** Each block's HTML as serialised, null until a paint compares it. */
+    blocks: (string | null)[];
+    sources: Node[];
+    counts: number[];
+    tail: HTMLElement[];
+    styled: HTMLElement[];
+  } | null = null;
 
   /** Glow positions of a text: its characters, none when it is blank. */
   private static positions(text: string): number {
@@ -178,6 +226,7 @@ export class AiFrontAnimation {
 
   /** Puts the tail spans' characters back into the texts they were cut from. */
   private foldTail(tail: HTMLElement[]): void {
+    this.spare = tail;
     for (const span of tail) {
       const text = span.textContent ?? '';
       const before = span.previousSibling;
@@ -200,11 +249,12 @@ export class AiFrontAnimation {
       for (let child = node.lastChild; child && need > 0; child = child.previousSibling) {
         if (child.nodeType === 3) {
           if (isBlank(child.nodeValue ?? '')) continue;
-          const chars = [...(child.nodeValue ?? '')];
-          const k = Math.min(need, chars.length);
-          (child as Text).data = chars.slice(0, chars.length - k).join('');
+          const value = child.nodeValue ?? '';
+          const cut = tailStart(value, need);
+          const k = [...value.slice(cut)].length;
+          (child as Text).deleteData(cut, value.length - cut);
           const made: HTMLElement[] = [];
-          child.parentNode!.insertBefore(this.spans(child.ownerDocument ?? this.DOCUMENT, chars.slice(chars.length - k).join(''), made), child.nextSibling);
+          child.parentNode!.insertBefore(this.spans(child.ownerDocument ?? this.DOCUMENT, value.slice(cut), made, this.spare), child.nextSibling);
           made.forEach((span, i) => (items[index - k + 1 + i] = span));
           tail.push(...made);
           index -= k;
@@ -231,16 +281,18 @@ export class AiFrontAnimation {
   private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
     const prev = this.painted;
     if (prev?.element === element) {
-      for (const el of prev.styled) el.removeAttribute('style');
+      for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
       this.foldTail(prev.tail);
     }
     // Kept only while the element still holds what the last paint put there.
-    const last = prev?.element === element && element.childNodes.length === prev.nodes.length && prev.nodes.every((n, i) => element.childNodes[i] === n) ? prev : null;
+    const last = prev?.element === element && this.holds(element, prev.nodes) ? prev : null;
     if (!last) this.widths.clear();
     // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
     let from = 0;
-    if (last) while (keep < last.blocks.length - 1 && html.startsWith(last.blocks[keep], from)) from += last.blocks[keep++].length;
+    if (last && this.appendInPlace(element, last, html)) return this.paintTail(element, html, last.blocks, last.sources, last.counts, last.nodes);
+    const blockAt = (i: number) => (last!.blocks[i] ??= outerOf(last!.sources[i]));
+    if (last) while (keep < last.blocks.length - 1 && html.startsWith(blockAt(keep), from)) from += blockAt(keep++).length;
     const fresh = this.DOCUMENT.createElement('div');
     fresh.innerHTML = html.slice(from);
     const nodes = [...fresh.childNodes];
@@ -250,7 +302,7 @@ export class AiFrontAnimation {
     let rest = nodes;
     if (last && keep === last.blocks.length - 1 && nodes.length > 0 && grows(last.sources[keep], nodes[0])) {
       counts.push(last.counts[keep] + this.growInto(last.sources[keep], nodes[0], element.childNodes[keep]));
-      blocks.push(outerOf(nodes[0]));
+      blocks.push(null);
       sources.push(nodes[0]);
       while (element.childNodes.length > keep + 1) element.lastChild!.remove();
       rest = nodes.slice(1);
@@ -259,18 +311,109 @@ export class AiFrontAnimation {
     for (const node of rest) {
       const copy = node.cloneNode(true);
       counts.push(this.mark(copy));
-      blocks.push(outerOf(node));
+      blocks.push(null);
       sources.push(node);
       element.appendChild(copy);
     }
-    const total = counts.reduce((n, c) => n + c, 0);
+    return this.paintTail(element, html, blocks, sources, counts);
+  }
+
+  /** Cuts the tail of the painted blocks into spans and keeps what the next paint compares. */
+  private paintTail(element: HTMLElement, html: string, blocks: (string | null)[], sources: Node[], counts: number[], top = [...element.childNodes]): HTMLElement[] {
+    let total = 0;
+    for (const c of counts) total += c;
     this.endIndex = total - 1;
-    const top = [...element.childNodes];
     const items: HTMLElement[] = [];
     const tail: HTMLElement[] = [];
     this.wrapTail(element, Math.min(this.ANIMATIONSPANNUM, total), items, tail);
-    this.painted = { element, nodes: top, blocks, sources, counts, tail, styled: [] };
+    for (const span of this.spare) this.unstyle(span);
+    this.spare = [];
+    this.painted = { element, html, nodes: top, blocks, sources, counts, tail, styled: [] };
     return items;
+  }
+
+  /** Whether the element's children are exactly these nodes. */
+  private holds(element: HTMLElement, nodes: ChildNode[]): boolean {
+    let i = 0;
+    for (let n = element.firstChild; n; n = n.nextSibling, i++) if (nodes[i] !== n) return false;
+    return i === nodes.length;
+  }
+
+  /** Tail spans of the last paint, given the characters of the next tail with their styles. */
+  private spare: HTMLElement[] = [];
+  /** The glow style last written to each element: the constant part, the size and the position. */
+  private readonly css = new WeakMap<HTMLElement, [string, string, string]>();
+
+  /** Removes the glow style written to the element (reading the attribute would serialise a changed style). */
+  private unstyle(el: HTMLElement): void {
+    if (this.css.delete(el)) el.removeAttribute('style');
+  }
+
+  /** Writes the glow style, only the parts that changed when the element holds the last one written. */
+  private restyle(el: HTMLElement, base: string, size: string, position: string): void {
+    const was = this.css.get(el);
+    if (was && was[0] === base) {
+      if (was[1] !== size) el.style.backgroundSize = size;
+      if (was[2] !== position) el.style.backgroundPosition = position;
+    } else el.style.cssText = `background-image:${base};background-size:${size};background-position:${position};-webkit-background-clip:text;background-clip:text;color:transparent`;
+    this.css.set(el, [base, size, position]);
+  }
+
+  /**
+   * The common streaming step without parsing what was painted: the new HTML is
+   * the last one with plain text (no markup, entity or carriage return) added
+   * before the closing tags of its last text and whole blocks after them. The
+   * text is appended to the live and the parsed copy; only the new blocks are
+   * parsed. Returns false, changing nothing, when the HTML is not such a step.
+   */
+  private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): boolean {
+    const prev = last.html;
+    const b = last.sources.length - 1;
+    if (b < 0 || html.length < prev.length) return false;
+    const { at, tags } = closingRun(prev);
+    if (html.slice(0, at) !== prev.slice(0, at)) return false;
+    const lt = html.indexOf('<', at);
+    const end = lt < 0 ? html.length : lt;
+    const added = html.slice(at, end);
+    if (/[&\r\0]/.test(added) || !html.startsWith(prev.slice(at), end)) return false;
+    // An entity left open before the text's end would read the added text into it.
+    const text = prev.slice(prev.lastIndexOf('>', at - 1) + 1, at);
+    const amp = text.lastIndexOf('&');
+    if (added && amp >= 0 && text.indexOf(';', amp) < 0) return false;
+    // The closing run must close exactly the elements down to the last text.
+    const path: Element[] = [];
+    let src: Node = last.sources[b];
+    let live: Node = element.childNodes[b];
+    while (src.lastChild && live.lastChild) {
+      if (src.nodeType === 1) path.push(src as Element);
+      src = src.lastChild;
+      live = live.lastChild;
+    }
+    if (src.lastChild || live.nodeType !== src.nodeType) return false;
+    if (src.nodeType === 1 && !VOID.has((src as Element).tagName)) path.push(src as Element);
+    if (path.length !== tags.length || path.some((el, i) => el.tagName.toUpperCase() !== tags[tags.length - 1 - i])) return false;
+    if (added) {
+      if (src.nodeType !== 3 || /[\uD800-\uDBFF]$/.test(src.nodeValue ?? '')) return false;
+      const before = src.nodeValue ?? '';
+      const grown = isBlank(before) ? AiFrontAnimation.positions(before + added) : [...added].length;
+      (src as Text).appendData(added);
+      (live as Text).appendData(added);
+      last.counts[b] += grown;
+      last.blocks[b] = null;
+    }
+    const more = html.slice(end + prev.length - at);
+    if (more) {
+      const fresh = this.DOCUMENT.createElement('div');
+      fresh.innerHTML = more;
+      for (const node of [...fresh.childNodes]) {
+        const copy = node.cloneNode(true) as ChildNode;
+        last.counts.push(this.mark(copy));
+        last.blocks.push(null);
+        last.sources.push(node);
+        last.nodes.push(element.appendChild(copy));
+      }
+    }
+    return true;
   }
 
   /** Brings the live copy of `prev` to `next`, which `grows` from it; returns the glow positions added. */
@@ -360,7 +503,7 @@ export class AiFrontAnimation {
       if (fresh) this.lastFrontArr[i] = this.textOf(el);
       this.painted?.styled.push(el);
       // One style text per element: the glow elements carry no other inline style.
-      el.style.cssText = `background-image:${gradient};background-size:${px ? span : span + 50}${unit} 100%;background-position:${-((c / n) * span - w)}${unit} 100%;-webkit-background-clip:text;background-clip:text;color:transparent`;
+      this.restyle(el, gradient, `${px ? span : span + 50}${unit} 100%`, `${-((c / n) * span - w)}${unit} 100%`);
     }
     if (fresh) {
       this.lastEndIndex = this.endIndex;
@@ -372,7 +515,7 @@ export class AiFrontAnimation {
   setColorToSpanByTime(items: HTMLElement[], from: number): void {
     if (this.animationFinished) return;
     if (this.lastStartIndex > this.lastEndIndex) {
-      for (let i = this.endIndex; i >= from; i--) items[i]?.removeAttribute('style');
+      for (let i = this.endIndex; i >= from; i--) if (items[i]) this.unstyle(items[i]);
       this.animationFinished = true;
       return;
     }
@@ -389,6 +532,9 @@ export class AiFrontAnimation {
       this.animationFinished = false;
       this.setColorByGradient(items, from, this.ANIMATIONSPANNUM, 0);
     }
+    // Reused tail spans this paint left unstyled lose the style they came with.
+    const painted = this.painted;
+    if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
   }
 
   async distribution(element: HTMLElement, html: string, final: boolean, animate = true, opts: { isDark?: boolean } = {}): Promise<void> {
@@ -406,6 +552,7 @@ export class AiFrontAnimation {
     }
     element.innerHTML = html;
     this.painted = null;
+    this.spare = [];
     this.animationFinished = false;
   }
 

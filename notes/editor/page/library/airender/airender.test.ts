@@ -61,6 +61,13 @@ describe('the streaming glow', () => {
     ['a surrogate pair split across frames', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00y</p>']],
     ['blank texts and list items', ['<ul><li>a</li> </ul>', '<ul><li>a</li> x</ul>', '<ul><li>a</li> x<li>b</li></ul>', '<ul><li>a</li> x<li>bc</li></ul><p>d</p>']],
     ['a shorter text', ['<p>abc</p>', '<p>ab</p>', '<p>abd</p>']],
+    ['text appended, then whole blocks after', ['<p>ab</p>', '<p>ab cd</p>', '<p>ab cd</p><p>e</p>', '<p>ab cd</p><p>ef</p><ul><li>g</li></ul>', '<p>ab cd</p><p>ef</p><ul><li>gh</li></ul>']],
+    ['an entity left open before the end', ['<p>a &not</p>', '<p>a &notin;</p>', '<p>b &#12</p>', '<p>b &#123;</p>', '<p>c &amp;</p>', '<p>c &amp;d</p>']],
+    ['entities and carriage returns in the added text', ['<p>a</p>', '<p>a&lt;b</p>', '<p>a&lt;b\r\nc</p>']],
+    ['closings that do not match the last text', ['<p><b>a</p>', '<p><b>ab</p>', '<p><b>ab</p>c', '<table><tr><td>x</td></tr></table>', '<table><tr><td>xy</td></tr></table>', '<table>z</table>', '<table>zz</table>']],
+    ['texts at the top, empty and void endings', ['ab', 'abc', 'abc<p></p>', 'abc<p></p>d', 'abc<p></p>d<br>', 'abc<p></p>d<br>e']],
+    ['a low surrogate added to a high one', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00\uD83D\uDE01</p>']],
+    ['a blank text growing', ['<ul><li>a</li> </ul>', '<ul><li>a</li>  </ul>', '<ul><li>a</li>  b</ul>']],
   ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
     const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
     const el = document.createElement('div');
