@@ -21,11 +21,11 @@ const capture: Float32Array[] = (() => {
 let encodedBytes = 0;
 let encodeMs = 0;
 
-/** Resampled to 16 kHz and encoded at 16 kbps, chunk by chunk; answers the time it took. */
-export function encode(): number {
+/** Resampled to 16 kHz and encoded at 16 kbps, chunk by chunk, the encoder's start included; answers the time it took. */
+export async function encode(): Promise<number> {
   const t0 = performance.now();
   const resampler = new Resampler(CAPTURE_RATE, RECORD_SAMPLE_RATE);
-  const mp3 = new Mp3Chunks(RECORD_SAMPLE_RATE, RECORD_KBPS);
+  const mp3 = await Mp3Chunks.create(RECORD_SAMPLE_RATE, RECORD_KBPS);
   for (const chunk of capture) mp3.push(resampler.push(chunk));
   encodedBytes = mp3.end().reduce((n, p) => n + p.length, 0);
   encodeMs = performance.now() - t0;

@@ -1,37 +1,38 @@
-// 16-bit mono samples to MP3 in whole encoder blocks, the rest carried to the next push.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// 16-bit mono samples to constant-bitrate MP3 with a WebAssembly LAME build, encoded as they are pushed.
+import { createMp3Encoder } from 'wasm-media-encoders';
 
-const BLOCK = 1152;
+type Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
 export class Mp3Chunks {
-  private readonly encoder: Mp3Encoder;
   private parts: Uint8Array[] = [];
-  private pending = new Int16Array(0);
+  private floats = new Float32Array(0);
 
-  constructor(sampleRate: number, kbps: number) {
-    this.encoder = new Mp3Encoder(1, sampleRate, kbps);
+  private constructor(private readonly encoder: Encoder) {}
+
+  /** An encoder for `sampleRate` Hz mono at `kbps`; the WebAssembly module is compiled for each. */
+  static async create(sampleRate: number, kbps: number): Promise<Mp3Chunks> {
+    const encoder = await createMp3Encoder();
+    // configure throws on a bitrate or rate MP3 does not have; the casts only name one of its literal types
+    encoder.configure({ sampleRate, channels: 1, bitrate: kbps as 16, outputSampleRate: sampleRate as 16000 });
+    return new Mp3Chunks(encoder);
   }
 
   push(samples: Int16Array): void {
-    const all = new Int16Array(this.pending.length + samples.length);
-    all.set(this.pending);
-    all.set(samples, this.pending.length);
-    let at = 0;
-    for (; at + BLOCK <= all.length; at += BLOCK) this.keep(this.encoder.encodeBuffer(all.subarray(at, at + BLOCK)));
-    this.pending = all.slice(at);
+    if (this.floats.length < samples.length) this.floats = new Float32Array(samples.length);
+    const f = this.floats;
+    for (let i = 0; i < samples.length; i++) f[i] = samples[i] / 0x8000;
+    this.keep(this.encoder.encode([f.subarray(0, samples.length)]));
   }
 
-  /** The whole MP3: what is pending, then the encoder's last frames. */
+  /** The whole MP3: the frames made so far, then the encoder's last frames. */
   end(): Uint8Array[] {
-    if (this.pending.length) this.keep(this.encoder.encodeBuffer(this.pending));
-    this.pending = new Int16Array(0);
-    this.keep(this.encoder.flush());
+    this.keep(this.encoder.finalize());
     const parts = this.parts;
     this.parts = [];
     return parts;
   }
 
-  /** The encoder reuses its output buffer: each part is a copy. */
+  /** The encoder owns its output buffer: each part is a copy. */
   private keep(out: Uint8Array): void {
     if (out.length) this.parts.push(out.slice());
   }

@@ -3,15 +3,23 @@ import { Mp3Chunks } from './mp3Chunks';
 
 type Message = { op: 'start'; sampleRate: number; kbps: number } | { op: 'pcm'; samples: Int16Array } | { op: 'end' };
 
-let encoder: Mp3Chunks | null = null;
+// Chunks that arrive while the encoder is still compiling wait on it, in order.
+let encoder: Promise<Mp3Chunks> | null = null;
 
 self.onmessage = (e: MessageEvent<Message>) => {
   const m = e.data;
-  if (m.op === 'start') encoder = new Mp3Chunks(m.sampleRate, m.kbps);
-  else if (m.op === 'pcm') encoder?.push(m.samples);
+  if (m.op === 'start') encoder = Mp3Chunks.create(m.sampleRate, m.kbps);
+  else if (m.op === 'pcm') void encoder?.then((enc) => enc.push(m.samples), () => undefined);
   else if (m.op === 'end' && encoder) {
-    const parts = encoder.end();
+    const ending = encoder;
     encoder = null;
-    (self as unknown as Worker).postMessage({ op: 'done', parts });
+    ending.then(
+      (enc) => (self as unknown as Worker).postMessage({ op: 'done', parts: enc.end() }),
+      // thrown outside the promise, so the page's worker.onerror hears it
+      (err: unknown) =>
+        setTimeout(() => {
+          throw err;
+        }),
+    );
   }
 };
