@@ -46,12 +46,12 @@ describe('list base', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(getAlbumList: (r: Rec) => Promise<unknown>, count = { IMG: 0, VIDEO: 0 }) {
+  function setup(getAlbumList: (r: Rec) => Promise<unknown>, count = { IMG: 0, VIDEO: 0 }, isWeb = false) {
     const service = { getFolderList: async () => ({ folderList: [] }), getAlbumList: vi.fn(getAlbumList), getFolderFileCount: async () => count };
     const store = createStore({ modules: { album: createAlbumStoreModule({ service }) } });
     const route = reactive({ name: 'albumVideo', path: '/album/video', fullPath: '/album/video?folderId=3', query: { folderId: '3' } as Record<string, unknown> });
     const listened: boolean[] = [];
-    const base = createAlbumListBase({ store: store as any, route: () => route, service, navType: 3, emitListen: (e) => listened.push(e), log: { info: () => {}, error: () => {} } });
+    const base = createAlbumListBase({ store: store as any, route: () => route, service, navType: 3, isWeb, emitListen: (e) => listened.push(e), log: { info: () => {}, error: () => {} } });
     return { base, store, service, listened, route };
   }
 
@@ -88,6 +88,14 @@ describe('list base', () => {
     expect(service.getAlbumList.mock.calls[1][0]).toMatchObject({ isRefresh: true, pageNum: 2, pageSize: PAGE_SIZE });
     for (const release of releases) release({ fileList: [] });
     await Promise.all([first, refresh]);
+  });
+
+  it('a web refresh of three pages asks them as one first page and keeps three as the page number', async () => {
+    const { base, service, store } = setup(async () => ({ fileList: [], preMetaId: 'm9' }), undefined, true);
+    await base.fetchAlbumList({ navType: 3, pageNum: 3 }, 'REFRESH');
+    expect(service.getAlbumList.mock.calls[0][0]).toMatchObject({ pageNum: 1, pageSize: 3 * PAGE_SIZE });
+    expect(service.getAlbumList.mock.calls[0][0].isRefresh).toBeUndefined();
+    expect((store.state as any).album.pageCaches['3']).toMatchObject({ pageNum: 3, preMetaId: 'm9' });
   });
 
   it('a failed load clears loading and shows the error state, so load-more works again', async () => {

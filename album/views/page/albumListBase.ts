@@ -194,9 +194,14 @@ export function createAlbumListBase(deps: ListBaseDeps) {
     const current = text(sel.folderId) || text(sel.clientBucketId) || text(sel.navType);
     if (album().uploadindAlbumId && current === text(album().uploadindAlbumId)) return undefined;
     const request: Rec = { ...params, clientPathMode: sel.clientPathMode, pageNum: params.pageNum ?? 1, pageSize: params.pageSize ?? PAGE_SIZE };
+    // the pages a refresh covers: the page cache keeps their number
+    const pageNum = request.pageNum;
     if (mode === 'REFRESH') {
-      if (deps.isWeb) request.pageSize = request.pageNum * request.pageSize || PAGE_SIZE;
-      else request.isRefresh = true;
+      if (deps.isWeb) {
+        // the cloud answers them as one first page of their joint size
+        request.pageSize = request.pageNum * request.pageSize || PAGE_SIZE;
+        request.pageNum = 1;
+      } else request.isRefresh = true;
     }
     if (Number(request.navType) !== 4) delete request.folderId;
     // the folder asked, not the one shown when the answer comes
@@ -210,7 +215,7 @@ export function createAlbumListBase(deps: ListBaseDeps) {
       preMetaId = answer.preMetaId;
       const key = keyOf(params);
       if (key) await dispatch(mode === 'REFRESH' ? ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA : ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_PUSH_DATA, { folderId: key, data: { list: items, isLoaded: true, hasMore: !!answer.hasMore } });
-      await dispatch(ActionTypes.SET_PAGE_CACHE, { folderId: cacheFolder, data: { preMetaId, preCreateTime, pageNum: request.pageNum, needRefresh: false } });
+      await dispatch(ActionTypes.SET_PAGE_CACHE, { folderId: cacheFolder, data: { preMetaId, preCreateTime, pageNum, needRefresh: false } });
       loadError.value = false;
     } catch (err) {
       // a failed load shows its error state and lets the next load run

@@ -95,8 +95,8 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
       const all = listed(cloud.of(openId).items, body);
       const pageSize = num(body.pageSize, 50);
       if (body.getAll) return ok({ status: 0, hasMore: false, fileList: all, serverTime: Date.now() });
-      // pages follow the cursor of the last answer (the item after `preMetaId`); a request without one starts at the top
-      const after = body.preMetaId ? all.findIndex((i) => i.metaId === body.preMetaId) + 1 : 0;
+      // a page follows the cursor of the last answer (the item after `preMetaId`), else its number
+      const after = body.preMetaId ? all.findIndex((i) => i.metaId === body.preMetaId) + 1 : (num(body.pageNum, 1) - 1) * pageSize;
       const fileList = all.slice(after, after + pageSize);
       const last = fileList[fileList.length - 1];
       return ok({ status: 0, hasMore: after + pageSize < all.length, fileList, serverTime: Date.now(), preMetaId: last?.metaId ?? body.preMetaId, preCreateTime: last?.clientCreateTime ?? body.preCreateTime });
