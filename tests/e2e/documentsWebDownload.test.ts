@@ -10,7 +10,7 @@ import { openWebDocsTab, webDocsAccount } from './webDocsSite';
 
 const shots = join(root, 'test-results', 'e2e');
 /** A document too large to be carried as one Base64 answer comfortably: 24 MiB. */
-const BIG = Buffer.alloc(24 * 1024 * 1024, 0).map((_, i) => (i * 31) % 253);
+const BIG = Buffer.from(Buffer.alloc(24 * 1024 * 1024, 0).map((_, i) => (i * 31) % 253));
 const SMALL = Buffer.from('quarter figures\n');
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const shaOfFile = (path: string) =>

@@ -156,11 +156,11 @@ describe('provider calendar syncs', () => {
       const made = events(contents).at(-1)!;
       expect(source === 'google' ? made.summary : made.subject).toBe('Plan, A; "B"');
       expect(made.start).toEqual({ dateTime: '2027-01-05T09:00:00', timeZone: 'Asia/Shanghai' });
-      expect(await storedTitles(calendar!.accountURL)).toContainEqual(['Plan, A; "B"', 'line 1\nline 2', start]);
+      expect(await storedTitles(String(calendar!.accountURL))).toContainEqual(['Plan, A; "B"', 'line 1\nline 2', start]);
 
       const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL === added.eventURL)!;
       expect((await service.updateAccountEvent({ eventURL: entry.eventURL, event: { ...parseIcal(String(entry.content))[0], title: 'Moved', dtStart: start + 7_200_000, dtEnd: start + 10_800_000 } })).code).toBe(0);
-      expect(await storedTitles(calendar!.accountURL)).toContainEqual(['Moved', 'line 1\nline 2', start + 7_200_000]);
+      expect(await storedTitles(String(calendar!.accountURL))).toContainEqual(['Moved', 'line 1\nline 2', start + 7_200_000]);
       expect(events(contents)).toHaveLength(sampleCount + 1);
 
       expect((await service.deleteAccountEvent({ eventURL: entry.eventURL })).code).toBe(0);
@@ -222,7 +222,7 @@ describe('provider calendar syncs', () => {
     await setUp(contents);
     await signedIn('exchange');
     const [calendar] = await store.getCalendarList();
-    const entry = (await store.getEventList(calendar!.accountURL)).find((e) => e.eventURL.endsWith('/x-occ-1'))!;
+    const entry = (await store.getEventList(calendar!.accountURL)).find((e) => String(e.eventURL).endsWith('/x-occ-1'))!;
     const occurrence = parseIcal(String(entry.content), calendar as never)[0]!;
     expect(occurrence).toMatchObject({ seriesMasterId: 'x-series@exchange.test', title: 'Design review' });
     const list = contents.exchange.events['AAMk-cal']!;
