@@ -1,48 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTION_CODE, WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import type { PhoneActionOptions, PhoneActionRequest } from '../../../connection/core/page/requestPhone';
-import { createDeviceMenu, type DeviceMenuEnv, type DeviceReport, type DeviceRow } from './deviceMenuCalls';
+import { createDeviceMenu, type DeviceRow } from './deviceMenuCalls';
+import { recordedDeviceMenuEnv } from './deviceMenuTestEnv';
 
 const PHONE = { mobileDeviceId: 'p1', mobileDeviceName: 'Pixel', deviceType: 'phone', isNearConnected: true };
 
 function harness(answer: (req: PhoneActionRequest, opts: PhoneActionOptions, n: number) => Promise<unknown>) {
   const sent: { req: PhoneActionRequest; opts: PhoneActionOptions }[] = [];
-  const reports: DeviceReport[] = [];
-  const events: unknown[][] = [];
-  const editor: string[] = [];
-  const messages: string[] = [];
-  const global: Record<string, unknown> = {};
-  const store: Record<string, unknown> = {};
-  const env: DeviceMenuEnv = {
+  const rec = recordedDeviceMenuEnv({
     triggerAction: (req, opts) => {
       sent.push({ req, opts });
       return answer(req, opts, sent.length) as never;
     },
-    downloadPick: vi.fn(async (_t, e) => ({ name: e.fileName, extName: e.fileName, path: '/tmp/notes/' + e.fileName, bytes: e.fileSize })),
-    device: () => PHONE,
-    emit: (...a) => void events.push(a),
-    fireEditor: (name) => void editor.push(name),
-    focusEditor: () => undefined,
-    freePictureSlots: () => 5,
-    aiStatus: () => 0,
-    activeGuid: () => 'n1',
-    createNoteIfValid: async () => true,
-    setStore: (k, v) => void (store[k] = v),
-    store: (k) => (k === 'currentAction' ? store['note/SET_CURRENT_ACTION'] : store['note/SET_CURRENT_DEVICE_INFO']),
-    setGlobal: (k, v) => void (global[k] = v),
-    info: (k) => void messages.push(k),
-    warn: (k) => void messages.push(k),
-    infoText: (t) => void messages.push('text:' + t),
-    text: (k) => k,
-    trace: vi.fn(),
-    bringToFront: vi.fn(),
-    report: (r) => void reports.push(r),
+    device: PHONE,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as never),
-    log: () => undefined,
-  };
-  const menu = createDeviceMenu(env);
-  return { menu, env, sent, reports, events, editor, messages, global };
+  });
+  rec.env.downloadPick = vi.fn(rec.env.downloadPick);
+  return { menu: createDeviceMenu(rec.env), sent, ...rec };
 }
 
 const row = (action: DeviceRow['action'], callType = 1): DeviceRow => ({ action, deviceType: 'phone', deviceInfo: PHONE, disable: false, callType, cmd: '', idx: '15' });
