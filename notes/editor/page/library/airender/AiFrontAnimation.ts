@@ -282,6 +282,8 @@ export class AiFrontAnimation {
     const prev = this.painted;
     if (prev?.element === element) {
       for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
+      const shifted = this.shiftTail(element, prev, html);
+      if (shifted) return shifted;
       this.foldTail(prev.tail);
     }
     // Kept only while the element still holds what the last paint put there.
@@ -360,48 +362,103 @@ export class AiFrontAnimation {
   }
 
   /**
-   * The common streaming step without parsing what was painted: the new HTML is
-   * the last one with plain text (no markup, entity or carriage return) added
-   * before the closing tags of its last text and whole blocks after them. The
-   * text is appended to the live and the parsed copy; only the new blocks are
-   * parsed. Returns false, changing nothing, when the HTML is not such a step.
+   * The common streaming step, read from the HTML alone: the new HTML is the last
+   * one with plain text (no markup, entity or carriage return) added before the
+   * closing tags of its last text, and whole blocks after them. Returns the added
+   * text, the blocks' HTML and the parsed copy of the last text, or null.
    */
-  private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): boolean {
+  private appendStep(last: NonNullable<AiFrontAnimation['painted']>, html: string): { added: string; more: string; src: Node } | null {
     const prev = last.html;
     const b = last.sources.length - 1;
-    if (b < 0 || html.length < prev.length) return false;
+    if (b < 0 || html.length < prev.length) return null;
     const { at, tags } = closingRun(prev);
-    if (html.slice(0, at) !== prev.slice(0, at)) return false;
+    if (html.slice(0, at) !== prev.slice(0, at)) return null;
     const lt = html.indexOf('<', at);
     const end = lt < 0 ? html.length : lt;
     const added = html.slice(at, end);
-    if (/[&\r\0]/.test(added) || !html.startsWith(prev.slice(at), end)) return false;
+    if (/[&\r\0]/.test(added) || !html.startsWith(prev.slice(at), end)) return null;
     // An entity left open before the text's end would read the added text into it.
     const text = prev.slice(prev.lastIndexOf('>', at - 1) + 1, at);
     const amp = text.lastIndexOf('&');
-    if (added && amp >= 0 && text.indexOf(';', amp) < 0) return false;
+    if (added && amp >= 0 && text.indexOf(';', amp) < 0) return null;
     // The closing run must close exactly the elements down to the last text.
     const path: Element[] = [];
     let src: Node = last.sources[b];
-    let live: Node = element.childNodes[b];
-    while (src.lastChild && live.lastChild) {
+    while (src.lastChild) {
       if (src.nodeType === 1) path.push(src as Element);
       src = src.lastChild;
+    }
+    if (src.nodeType === 1 && !VOID.has((src as Element).tagName)) path.push(src as Element);
+    if (path.length !== tags.length || path.some((el, i) => el.tagName.toUpperCase() !== tags[tags.length - 1 - i])) return null;
+    if (added && (src.nodeType !== 3 || /[\uD800-\uDBFF]$/.test(src.nodeValue ?? ''))) return null;
+    return { added, more: html.slice(end + prev.length - at), src };
+  }
+
+  /** Adds the text to the parsed copy of the last block and counts its glow positions. */
+  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string): void {
+    const before = src.nodeValue ?? '';
+    const b = last.sources.length - 1;
+    last.counts[b] += isBlank(before) ? AiFrontAnimation.positions(before + added) : [...added].length;
+    last.blocks[b] = null;
+    (src as Text).appendData(added);
+  }
+
+  /**
+   * A streaming step of text only, while the tail's spans close the last text:
+   * the characters move along the spans, the text before them takes the rest.
+   * Nothing is folded, cut or parsed. Returns the tail's glow elements, or null.
+   */
+  private shiftTail(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): HTMLElement[] | null {
+    const tail = last.tail;
+    const n = tail.length;
+    if (n === 0 || n !== this.ANIMATIONSPANNUM) return null;
+    const text = tail[0].previousSibling;
+    const parent = tail[0].parentNode;
+    if (text?.nodeType !== 3 || !parent || parent === element) return null;
+    for (let i = 0; i < n; i++) if (tail[i].parentNode !== parent || tail[i].nextSibling !== (tail[i + 1] ?? null) || tail[i].firstChild?.nodeType !== 3) return null;
+    let deepest = element.lastChild;
+    while (deepest && deepest !== tail[n - 1]) deepest = deepest.lastChild;
+    if (!deepest || !this.holds(element, last.nodes)) return null;
+    const step = this.appendStep(last, html);
+    if (!step || step.more || step.src.nodeType !== 3) return null;
+    if (step.added) {
+      this.grewBy(last, step.src, step.added);
+      const chars = tail.map((span) => (span.firstChild as Text).data).join('') + step.added;
+      const cut = tailStart(chars, n);
+      (text as Text).appendData(chars.slice(0, cut));
+      [...chars.slice(cut)].forEach((ch, i) => {
+        const t = tail[i].firstChild as Text;
+        if (t.data !== ch) t.data = ch;
+      });
+    }
+    let total = 0;
+    for (const c of last.counts) total += c;
+    this.endIndex = total - 1;
+    const items: HTMLElement[] = [];
+    tail.forEach((span, i) => (items[this.endIndex - n + 1 + i] = span));
+    this.painted = { ...last, html, styled: [] };
+    return items;
+  }
+
+  /**
+   * The streaming step of `appendStep` on the folded tail: the text is appended
+   * to the live copy, only the new blocks are parsed. Returns false, changing
+   * nothing, when the HTML is not such a step.
+   */
+  private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): boolean {
+    const step = this.appendStep(last, html);
+    if (!step) return false;
+    let live: Node = element.childNodes[last.sources.length - 1];
+    for (let src: Node = last.sources[last.sources.length - 1]; src.lastChild; src = src.lastChild) {
+      if (!live.lastChild) return false;
       live = live.lastChild;
     }
-    if (src.lastChild || live.nodeType !== src.nodeType) return false;
-    if (src.nodeType === 1 && !VOID.has((src as Element).tagName)) path.push(src as Element);
-    if (path.length !== tags.length || path.some((el, i) => el.tagName.toUpperCase() !== tags[tags.length - 1 - i])) return false;
+    if (live.nodeType !== step.src.nodeType || live.lastChild) return false;
+    const { added, more } = step;
     if (added) {
-      if (src.nodeType !== 3 || /[\uD800-\uDBFF]$/.test(src.nodeValue ?? '')) return false;
-      const before = src.nodeValue ?? '';
-      const grown = isBlank(before) ? AiFrontAnimation.positions(before + added) : [...added].length;
-      (src as Text).appendData(added);
+      this.grewBy(last, step.src, added);
       (live as Text).appendData(added);
-      last.counts[b] += grown;
-      last.blocks[b] = null;
     }
-    const more = html.slice(end + prev.length - at);
     if (more) {
       const fresh = this.DOCUMENT.createElement('div');
       fresh.innerHTML = more;
