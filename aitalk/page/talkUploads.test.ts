@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { TalkUploads, fileRequestParams, fileRoute, isHeic, UPLOAD_TEXTS } from './talkUploads';
 
@@ -43,7 +44,7 @@ describe('question uploads', () => {
 });
 
 /** Uploads over fakes: the store keeps the running marks, the gateway's form is decoded. */
-function harness(opts: { code?: number; heic?: (b: Blob) => Promise<Blob>; savePath?: string } = {}) {
+function harness(opts: { code?: number; heic?: (b: Blob) => Promise<Blob>; savePath?: string; getFile?: Record<string, unknown> } = {}) {
   const state = { aiTalk: { sid: 'sid-1', fileStateStore: {} as Record<string, boolean>, fileSendType: '' } };
   const calls: Array<[string, any]> = [];
   const forms: FormData[] = [];
@@ -70,6 +71,7 @@ function harness(opts: { code?: number; heic?: (b: Blob) => Promise<Blob>; saveP
       calls.push([name, data]);
       if (name === 'zuror/zurorGetUrlAndHeaders') return { code: 0, data: { url: 'https://gw/common/upload_doc?', headers: { sign: 'x' } } } as T;
       if (name === 'zuror/zurorImageSave') return { savePath: opts.savePath ?? '/saved/p.jpg' } as T;
+      if (name === 'zuror/zurorGetFile') return (opts.getFile ?? { result: 'error' }) as T;
       return {} as T;
     },
     post: async (_url, headers, body) => {
@@ -79,7 +81,7 @@ function harness(opts: { code?: number; heic?: (b: Blob) => Promise<Blob>; saveP
     },
     openId: () => 'open1',
     uuid: () => `req-${++n}`,
-    warn: () => undefined,
+    warn: (text) => calls.push(['warn', text]),
     heicToJpeg: opts.heic,
     log: () => undefined,
   });
@@ -161,5 +163,65 @@ describe('HEIC photos', () => {
     expect(h.state.aiTalk.fileSendType).toBe('retry');
     expect(h.uploads.canRetry('req-1')).toBe(false);
     expect(h.calls.find(([k]) => k === 'send')![1]).toMatchObject({ request_id: 'req-2', status: 1 });
+  });
+});
+
+const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+describe('pictures in dropped or pasted markup', () => {
+  it.each([
+    ['localapp:///etc/passwd', UPLOAD_TEXTS.UNSUPPORTED],
+    ['file:///etc/passwd', UPLOAD_TEXTS.UNSUPPORTED],
+    ['http://127.0.0.1:9199/', UPLOAD_TEXTS.UNSUPPORTED],
+    ['data:text/html;base64,PHNjcmlwdD4=', UPLOAD_TEXTS.UNSUPPORTED],
+    ['data:image/png;base64,PHNjcmlwdD4=', UPLOAD_TEXTS.UNSUPPORTED],
+    ['javascript:alert(1)', UPLOAD_TEXTS.UNSUPPORTED],
+  ])('%s is neither read nor uploaded', async (src, warning) => {
+    const h = harness();
+    h.release();
+    await h.uploads.downLoadUrlImg(`<p>look</p><img src="${src}">`);
+    expect(h.calls).toEqual([['warn', warning]]);
+    expect(h.forms).toHaveLength(0);
+  });
+
+  it('two pictures are refused, none is nothing', async () => {
+    const h = harness();
+    await h.uploads.downLoadUrlImg('<img src="https://a.example/1.png"><img src="https://a.example/2.png">');
+    await h.uploads.downLoadUrlImg('<p>no picture</p>');
+    expect(h.calls).toEqual([['warn', UPLOAD_TEXTS.ONE_FILE]]);
+  });
+
+  it('a Base64 picture is decoded here, stored, and uploaded from its saved copy', async () => {
+    const h = harness({ savePath: '/acct/saved/x.png' });
+    h.release();
+    await h.uploads.downLoadUrlImg(`<img src="data:image/png;base64,${PNG_B64}">`);
+    const stored = h.calls.find(([k]) => k === 'zuror/zurorImageSave')![1];
+    expect([stored.url, stored.file.length]).toEqual(['', 70]);
+    expect(h.calls.find(([k]) => k === 'zuror/saveFileRecord')![1].file_info).toMatchObject({ file_path: '/acct/saved/x.png', type: 'png' });
+    expect(h.forms[0].get('type')).toBe('png');
+  });
+
+  it('an https picture is fetched by the main process and uploaded only when its bytes are a picture', async () => {
+    const png = Uint8Array.from(atob(PNG_B64), (c) => c.charCodeAt(0));
+    const good = harness({ getFile: { result: 'ok', fileBuffer: png, name: 'p.png' } });
+    good.release();
+    await good.uploads.downLoadUrlImg('<img src="https://pics.example/p.png">');
+    expect(good.calls.find(([k]) => k === 'zuror/zurorImageSave')![1]).toEqual({ url: 'https://pics.example/p.png', file: '' });
+    expect(good.forms).toHaveLength(1);
+    const bad = harness({ getFile: { result: 'ok', fileBuffer: new TextEncoder().encode('<html>'), name: 'p.png' } });
+    await bad.uploads.downLoadUrlImg('<img src="https://pics.example/p.png">');
+    expect(bad.calls.at(-1)).toEqual(['warn', UPLOAD_TEXTS.UNSUPPORTED]);
+    expect(bad.forms).toHaveLength(0);
+  });
+
+  it.each([
+    ['markup', { kind: 'text/html', items: ['<p>Hello <b>you</b></p>'] }, 'Hello you'],
+    ['a link list', { kind: 'text/uri-list', items: ['https://example.com/a'] }, 'https://example.com/a'],
+    ['plain text', { kind: 'text/plain', items: ['just text'] }, 'just text'],
+    ['two files', { kind: 'Files', items: [{ name: 'a.txt', size: 1, type: 'text/plain', arrayBuffer: async () => new ArrayBuffer(1) }, { name: 'b.txt', size: 1, type: 'text/plain', arrayBuffer: async () => new ArrayBuffer(1) }] }, ''],
+  ] as const)('a drop of %s gives the draft %j', (_n, content, text) => {
+    const h = harness();
+    expect(h.uploads.handleDropContent(content as never)).toBe(text);
+    expect(h.state.aiTalk.fileSendType).toBe('drag');
   });
 });

@@ -18,6 +18,7 @@ export const UPLOAD_TEXTS = Object.freeze({
   IMAGE_FAILED: '图片上传失败',
   DOC_FAILED: '文件上传失败',
   LINK_FAILED: '链接内容获取失败',
+  IMAGE_GONE: '该图片已失效',
   HEIC_FAILED: '图片转换失败',
 } as const);
 /** The form fields of a link upload, in the order the gateway reads them. */
@@ -72,6 +73,52 @@ export interface UploadFileLike {
 
 type UploadKind = 'image_file' | 'doc_file';
 
+/** What a drop carries: its first kind with items (files, or texts of that type). */
+export interface DraggedContent {
+  kind: '' | 'Files' | 'text/html' | 'text/uri-list' | 'text/plain';
+  items: Array<UploadFileLike | string>;
+}
+
+const parseMarkup = (markup: string): Document => new DOMParser().parseFromString(String(markup ?? ''), 'text/html');
+
+/** The picture addresses of dropped or pasted markup; the markup is parsed inert, nothing is fetched. */
+export function markupImageAddresses(markup: string): string[] {
+  return [...parseMarkup(markup).querySelectorAll('img')].map((img) => (img.getAttribute('src') ?? '').trim()).filter(Boolean);
+}
+
+/** The text of dropped markup, for the draft. */
+export const markupText = (markup: string): string => (parseMarkup(markup).body.textContent ?? '').trim();
+
+/** PNG, JPEG, GIF, WebP or BMP by the first bytes; anything else is no picture. */
+export function sniffPicture(b: Uint8Array): { ext: string; mime: string } | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b.length >= 8 && b[0] === 0x89 && ascii(1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return { ext: 'png', mime: 'image/png' };
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (b.length >= 6 && /^GIF8[79]a$/.test(ascii(0, 6))) return { ext: 'gif', mime: 'image/gif' };
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  if (b.length >= 2 && ascii(0, 2) === 'BM') return { ext: 'bmp', mime: 'image/bmp' };
+  return null;
+}
+
+/** A Base64 data address of a picture, decoded; its bytes must be a picture whatever the address says. */
+export function decodeDataImage(address: string): { bytes: Uint8Array; ext: string; mime: string } | null {
+  const m = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(address);
+  if (!m) return null;
+  let raw: string;
+  try {
+    raw = atob(m[1].replace(/\s+/g, ''));
+  } catch {
+    return null;
+  }
+  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  const kind = sniffPicture(bytes);
+  return kind ? { bytes, ...kind } : null;
+}
+
+function bytesFile(name: string, type: string, bytes: Uint8Array, path: string): UploadFileLike {
+  return { name, size: bytes.length, type, path, arrayBuffer: async () => bytes.slice().buffer };
+}
+
 /** The link as it is uploaded: "www." addresses get "https://" in front. */
 export const linkAddress = (link: string): string => (link.startsWith('www.') ? `https://${link}` : link);
 
@@ -124,6 +171,67 @@ export class TalkUploads {
     this.commit(M.SET_FILE_SEND_TYPE, 'drag');
     if (files.length > 1) return this.d.warn(UPLOAD_TEXTS.ONE_FILE);
     if (files.length === 1) void this.checkUpload(files[0]);
+  }
+
+  /**
+   * The drop rule for what `getDraggedContent` took: one item; a file takes the
+   * file rule, markup gives its text and takes the markup picture rule, plain
+   * text is itself. Returns the text for the draft.
+   */
+  handleDropContent(content: DraggedContent): string {
+    this.commit(M.SET_FILE_SEND_TYPE, 'drag');
+    if (content.items.length > 1) {
+      this.d.warn(UPLOAD_TEXTS.ONE_FILE);
+      return '';
+    }
+    const [item] = content.items;
+    if (item === undefined) return '';
+    if (typeof item !== 'string') {
+      void this.checkUpload(item);
+      return '';
+    }
+    if (content.kind === 'text/html' || content.kind === 'text/uri-list') {
+      void this.downLoadUrlImg(item);
+      return content.kind === 'text/html' ? markupText(item) : item;
+    }
+    return item;
+  }
+
+  /** A pasted file: the file rule. */
+  handlePasteFile(file: UploadFileLike): Promise<void> {
+    this.commit(M.SET_FILE_SEND_TYPE, 'paste');
+    return this.checkUpload(file);
+  }
+
+  /**
+   * The markup picture rule. Only a Base64 picture in the markup (decoded here,
+   * a real picture by its first bytes) or an https address (fetched by the main
+   * process under its picture-address rule) is uploaded; local and file
+   * addresses are never read, other addresses are refused.
+   */
+  async downLoadUrlImg(markup: string): Promise<void> {
+    const addresses = markupImageAddresses(markup);
+    if (addresses.length === 0) return;
+    if (addresses.length > 1) return this.d.warn(UPLOAD_TEXTS.ONE_FILE);
+    const [address] = addresses;
+    const data = decodeDataImage(address);
+    if (data) {
+      const savedPath = await this.saveImageBytes(data.bytes);
+      if (!savedPath) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+      return this.upload(bytesFile(`${Date.now()}.${data.ext}`, data.mime, data.bytes, savedPath), 'image_file');
+    }
+    if (!/^https:\/\//i.test(address)) {
+      this.d.log(`[zuror] markup picture refused (${address.split(':')[0]} address)`);
+      return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    }
+    const saved = await this.d.bridge<Row>('zuror/zurorImageSave', { url: address, file: '' }).catch(() => null);
+    const savedPath = typeof saved?.savePath === 'string' ? saved.savePath : '';
+    const read = savedPath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savedPath }).catch(() => null) : null;
+    if (read?.result !== 'ok' || !read.fileBuffer) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    const bytes = new Uint8Array(read.fileBuffer as ArrayLike<number>);
+    const kind = sniffPicture(bytes);
+    if (!kind) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    return this.upload(bytesFile(String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savedPath), 'image_file');
   }
 
   /** The choosers: one file only. */

@@ -68,4 +68,25 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
     await expect.poll(async () => (await uploadCards(ai)).at(-1), { timeout: 30_000 }).toEqual({ kind: 'heic', status: '2', name: 'broken.heic', retry: true });
     expect(await ai.page.locator('.question-send').count()).toBe(1);
   });
+
+  it('dropped markup gives its text to the draft; local, file and plain-http pictures in it upload nothing', async () => {
+    await ai.waitFor('.question-send', 20_000);
+    const before = (await uploadCards(ai)).length;
+    const drop = (html: string) =>
+      ai.page.evaluate((markup) => {
+        const d = new DataTransfer();
+        d.setData('text/html', markup);
+        const panel = document.querySelector('.talk-panel')!;
+        panel.dispatchEvent(new DragEvent('drop', { dataTransfer: d, bubbles: true, cancelable: true }));
+      }, html);
+    for (const src of ['localapp:///etc/passwd', 'file:///etc/passwd', 'http://127.0.0.1:9199/']) {
+      await drop(`<p>seen ${src.split(':')[0]}</p><img src="${src}">`);
+      await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('不支持处理该类格式的文件');
+    }
+    expect(await ai.page.inputValue('.question-text')).toBe('seen localappseen fileseen http');
+    expect(await ai.page.locator('.talk-upload-preview').count()).toBe(0);
+    expect((await uploadCards(ai)).length).toBe(before);
+
+    await ai.screenshot('ai-talk-markup-refused');
+  });
 });
