@@ -104,4 +104,21 @@ describe("the insert menu's device calls against the phone stand-in's answers", 
     expect(m.events).toContainEqual([EVENT_BUS_ENUM.CALLING_END_CLOSE_POP]);
     if (s.outcome === 'silent') expect(frames.some((f) => f.startsWith(WS_ACTION.TAKE_ALBUM) && f.includes('"requestCode":3'))).toBe(true);
   }, 30_000);
+
+  it("takes the phone's IS_SUPPORT answer as its support record", async () => {
+    script = { action: WS_ACTION.IS_SUPPORT, outcome: 'success' };
+    const rec = recordedDeviceMenuEnv({
+      triggerAction: (req, opts) => core.requestPhone!.triggerAction(req, opts) as never,
+      device: PHONE,
+      setTimeout: clock.setTimeout,
+      clearTimeout: clock.clearTimeout,
+    });
+    const seen: unknown[] = [];
+    const calls = createDeviceMenu(rec.env, (type, record) => seen.push([type, record]));
+    const asked = calls.askSupport(PHONE);
+    await pass(1000);
+    await asked;
+    expect(frames).toContain(WS_ACTION.IS_SUPPORT);
+    expect(seen).toEqual([['phone', expect.objectContaining({ versionCode: 135000 })]]);
+  });
 });
