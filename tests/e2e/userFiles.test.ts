@@ -390,7 +390,8 @@ describe('moving files as a user does', () => {
     // the disconnect card names the phone
     const card = await suite.window((u) => u.hash.includes('disconnectprompt'), 30_000);
     await card.waitFor('.connection-prompt-card[data-layout="disconnect"] .prompt-title', 30_000);
-    expect(await card.page.locator('.connection-prompt-card .prompt-title').innerText()).toBe('Files Phone');
+    // another card (a USB device the ADB stand-in announces) may be showing beside it
+    expect(await card.page.locator('.connection-prompt-card[data-layout="disconnect"] .prompt-title').innerText()).toBe('Files Phone');
     await card.screenshot('user-files-disconnect-card');
     await expect.poll(() => notices.page.locator('.progress-item .progress-btn.ShowAbortBtn').count(), { timeout: 60_000 }).toBe(0);
     const ended = await notices.page.locator('.progress-item').first().innerText();
