@@ -3,13 +3,13 @@ import { expect } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { callBridge } from './pageHelpers';
 import { pageApiScript } from './support';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { UserSuite, enterFromWelcome, type UserSuiteOptions, type UserWindow } from './userSuite';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 /** A suite entered from its welcome page, its album storage folder set: `storage`, with the phone mirror `mirror` in it. */
-export async function startAlbumSuite(name: string): Promise<{ suite: UserSuite; main: UserWindow; storage: string; mirror: string }> {
-  const suite = await UserSuite.start(name);
+export async function startAlbumSuite(name: string, options: UserSuiteOptions = {}): Promise<{ suite: UserSuite; main: UserWindow; storage: string; mirror: string }> {
+  const suite = await UserSuite.start(name, options);
   const main = await suite.mainWindow();
   await enterFromWelcome(main);
   await main.page.addScriptTag({ content: await pageApiScript() });

@@ -2,10 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { callBridge } from './pageHelpers';
-import { pageApiScript } from './support';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { startAlbumSuite } from './albumRows';
+import type { UserSuite, UserWindow } from './userSuite';
 
 type Rec = Record<string, any>;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -41,14 +39,8 @@ describe('saving album items to a folder of the PC', () => {
     // the desktop's folder chooser answers the chosen folder, any other dialog is cancelled
     writeFileSync(join(work, 'bin', 'zenity'), `#!/bin/sh\ncase "$*" in *--file-selection*--directory*) printf '%s\\n' '${chosen}' ;; *) exit 1 ;; esac\n`);
     chmodSync(join(work, 'bin', 'zenity'), 0o755);
-    suite = await UserSuite.start('album-save', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } });
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const storage = join(suite.dataDir, 'album-storage');
-    mirror = join(storage, 'Album');
-    expect((await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).ok).toBe(true);
+    let storage: string;
+    ({ suite, main, storage, mirror } = await startAlbumSuite('album-save', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } }));
     const top = 1_900_000_000_000;
     const rows = [
       row(1, 'a.jpg', top - 1),
