@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { constants, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { type FileHandle, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -108,8 +109,8 @@ describe('importing pictures and videos from the PC into the album', () => {
     execFileSync('heif-enc', ['-q', '60', '-o', join(pc, 'green.heic'), join(pc, 'green.png')], { stdio: 'ignore' });
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=320x240:r=25', '-t', '1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(pc, 'clip.mp4'));
     for (const n of ['fresh.jpg', 'broken.jpg', 'holiday.jpg']) writeFileSync(join(pc, n), readFileSync(join(pc, 'plain.jpg')));
-    writeFileSync(join(pc, 'big.mp4'), '');
-    truncateSync(join(pc, 'big.mp4'), 512 * 1024 * 1024);
+    // a pipe: its copy lasts until the test writes into it
+    execFileSync('mkfifo', [join(pc, 'big.mp4')]);
 
     // a loopback server with a picture and an endless body
     web = createServer((req, res) => {
@@ -202,6 +203,18 @@ describe('importing pictures and videos from the PC into the album', () => {
   });
 
   it('in the background the ball shows and stays 100 px from the edges; a stop during the second file keeps the first only', async () => {
+    // the pipe's writer end opens when the suite first opens the reader end, and stays open so the copy waits on it
+    const writer = open(join(pc, 'big.mp4'), 'w');
+    try {
+      await run(writer);
+    } finally {
+      // a writer still waiting for a reader is let go
+      await open(join(pc, 'big.mp4'), constants.O_RDONLY | constants.O_NONBLOCK).then((r) => r.close());
+      await writer.then((w) => w.close()).catch(() => undefined);
+    }
+  });
+
+  const run = async (writer: Promise<FileHandle>) => {
     await setFiles('#fileInput', ['fresh.jpg', 'big.mp4']);
     await expect.poll(() => main.page.locator('.album-dialog-progress .album-progress-name').textContent(), { timeout: 20_000 }).toBe('big.mp4');
     await main.click('.album-dialog-progress .album-progress-confirm');
@@ -219,12 +232,23 @@ describe('importing pictures and videos from the PC into the album', () => {
     await main.page.mouse.click(moved.x + 20, moved.y + 20);
     await main.waitFor('.album-dialog-progress .album-progress-cancel', 5_000);
     await main.click('.album-dialog-progress .album-progress-cancel');
-    await main.page.locator('.album-dialog-progress .album-progress-cancel').waitFor({ state: 'hidden', timeout: 20_000 });
+    // a read waiting on the pipe ends the stop once some bytes arrive; the pipe stays open, so the copy cannot end whole
+    const pipe = await writer;
+    const cancel = main.page.locator('.album-dialog-progress .album-progress-cancel');
+    await expect
+      .poll(
+        async () => {
+          await pipe.write(Buffer.alloc(4096)).catch(() => undefined);
+          return cancel.isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(false);
     await expect.poll(importedNames, { timeout: 10_000 }).toContain('fresh.jpg');
     expect(await importedNames()).not.toContain('big.mp4');
     expect(readdirSync(folder).filter((n) => n.startsWith('big.mp4'))).toEqual([]);
     expect(await main.page.locator('.album-dialog-retry .album-retry-ok').isVisible()).toBe(false);
-  });
+  };
 
   it('a file that could not be written opens the retry dialog, and the retry brings it in', async () => {
     mkdirSync(join(folder, 'broken.jpg'));

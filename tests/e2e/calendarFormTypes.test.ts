@@ -125,6 +125,8 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
     if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
     await openNewEvent(main, 'panel');
     const time = await main.page.locator('.event-form-start-time').innerText();
+    // an event begun late in the evening ends on the next day, and keeps doing so
+    const nextDay = (await main.page.locator('.event-form-start-date .dtp-date').textContent()) !== (await main.page.locator('.event-form-end-date .dtp-date').textContent());
     await main.click('.event-form-start-date .dtp-open');
     const panel = main.page.locator('.event-form-start-date .dtp-panel');
     await panel.waitFor();
@@ -138,7 +140,7 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
     await panel.waitFor({ state: 'detached' });
     expect(await main.page.locator('.event-form-start-date .dtp-date').textContent()).toBe('15');
     expect(await main.page.locator('.event-form-start-time').innerText()).toBe(time);
-    expect(await main.page.locator('.event-form-end-date .dtp-date').textContent()).toBe('15');
+    expect(await main.page.locator('.event-form-end-date .dtp-date').textContent()).toBe(nextDay ? '16' : '15');
     // a press outside closes an open panel without a change
     await main.click('.event-form-start-date .dtp-open');
     await panel.waitFor();
