@@ -245,41 +245,17 @@ export class PhoneService implements PhoneServiceHandle {
       if (!rel || rel.startsWith('..') || !statSync(file, { throwIfNoEntry: false })?.isFile()) return null;
       return readFileSync(file);
     };
-    peer.answerConnectRoutes((route, m) =>
-      route === '/takeAction' ? this.relayActionAnswer(m.fields.params) : route === 'PC_CONFIG:' ? JSON.stringify({}) : route === '/fileManagerStorage' ? { availableStorage: '64 GB', totalStorage: '128 GB' } : {},
-    );
+    peer.answerConnectRoutes((route) => (route === 'PC_CONFIG:' ? JSON.stringify({}) : route === '/fileManagerStorage' ? { availableStorage: '64 GB', totalStorage: '128 GB' } : {}));
+    // The notes actions get the near link's answers, a scripted outcome included.
+    peer.answerNoteActions((frame) => {
+      const type = frameType(frame);
+      const scripted = this.control.responders.get(type);
+      return scripted ? (scripted(frame, type) ?? []) : automaticAnswer(frame, type, this.answerContext());
+    });
     await peer.open(relay.port);
     this.relayPeer = peer;
     this.control.relayPeer = peer;
     return peer;
-  }
-
-  /**
-   * A notes action over the relay: the same answer the near link gives (its
-   * JSON without the action text), undefined for an action the phone does not answer.
-   */
-  private relayActionAnswer(params: unknown): unknown {
-    let inner = '';
-    try {
-      inner = String((JSON.parse(String(params)) as { params?: unknown }).params ?? '');
-    } catch {
-      return undefined;
-    }
-    let frame = inner;
-    try {
-      const request = JSON.parse(inner) as { type?: unknown };
-      if (request && typeof request.type === 'string') frame = `${request.type}${inner}`;
-    } catch {
-      // "IS_SUPPORT:"-style actions travel as their bare text.
-    }
-    const type = frameType(frame);
-    const answer = automaticAnswer(frame, type, this.answerContext())[0];
-    if (!answer || !type) return undefined;
-    try {
-      return JSON.parse(answer.slice(type.length)) as unknown;
-    } catch {
-      return undefined;
-    }
   }
 
   close(): void {
@@ -628,7 +604,7 @@ export class PhoneService implements PhoneServiceHandle {
           scriptedNoteAnswer(script, frame, {
             files: () => this.phoneFiles(),
             size: (path) => statSync(join(this.filesDir, `.${path.startsWith('/') ? '' : '/'}${path}`), { throwIfNoEntry: false })?.size ?? -1,
-            later: (text, ms) => void setTimeout(() => this.push(text), ms).unref(),
+            later: (text, ms) => void setTimeout(() => this.push(text) || this.relayPeer?.pushNoteFrame(text), ms).unref(),
           }),
         );
         return send(res, 200, { ok: true });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { WebSocket } from 'ws';
+import { CLOUD_MC_NAME } from '../../connection/core/common/connectionConstants';
 import { RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { readFrame, writeFrame, writeMessage, type FrameFields } from './relayFrames';
 
@@ -124,6 +125,44 @@ export class RelayPeer {
     }
   }
 
+  /**
+   * Answers the notes actions on "/takeAction" with near-link frames of `answer`
+   * (the action text and its JSON; a bare text such as "IS_SUPPORT:" for the request
+   * that travels bare): each frame's JSON becomes one answer's body. `codes` and
+   * `wrongMsgId` spoil these answers as they do the connect routes'.
+   */
+  answerNoteActions(answer: (frame: string) => string[]): void {
+    this.responders.set('/takeAction', (m) => {
+      let outer: { msgId?: unknown; params?: unknown };
+      try {
+        outer = JSON.parse(String(m.fields.params)) as typeof outer;
+      } catch {
+        return [];
+      }
+      const code = this.codes.has('/takeAction') ? this.codes.get('/takeAction')! : '0000';
+      if (code === null) return [];
+      const inner = String(outer.params ?? '');
+      let frame = inner;
+      try {
+        const request = JSON.parse(inner) as { type?: unknown } | null;
+        if (request && typeof request.type === 'string') frame = `${request.type}${inner}`;
+      } catch {
+        // A bare action text.
+      }
+      const msgId = `${String(outer.msgId ?? '')}${this.wrongMsgId ? '-other' : ''}`;
+      return answer(frame).flatMap((f) => {
+        const body = noteFrameBody(f);
+        return body === null ? [] : [{ msgName: '/takeAction', params: JSON.stringify({ msgId, code }), body: Buffer.from(body) }];
+      });
+    });
+  }
+
+  /** Sends a notes answer frame the phone gives by itself later (an unlock's result). */
+  pushNoteFrame(frame: string): void {
+    const body = noteFrameBody(frame);
+    if (body !== null) this.sendToPc(CLOUD_MC_NAME.NOTE_MC, CLOUD_MC_NAME.TARGET_NAME, { msgName: '/takeAction', params: JSON.stringify({ msgId: '', code: '0000' }), body: Buffer.from(body) });
+  }
+
   /** The handshake as a module message: "HandShake_Request" is answered "HandShake_Response". */
   answerHandshakeMessage(): void {
     this.responders.set('HandShake_Request', (m) => [{ msgName: 'HandShake_Response', params: String(m.fields.params), body: Buffer.from(JSON.stringify(this.handshakeAnswer)) }]);
@@ -169,4 +208,10 @@ export class RelayPeer {
   close(): void {
     this.socket?.terminate();
   }
+}
+
+/** The JSON of a near-link action frame (after its action text), or null when it has none. */
+function noteFrameBody(frame: string): string | null {
+  const at = frame.indexOf('{');
+  return at < 0 ? null : frame.slice(at);
 }

@@ -5,7 +5,7 @@ import { CLOUD_RECONNECT_STATE } from '../../connection/core/common/connectionCo
 import { ACTION_CODE, WS_CODE } from '../../connection/core/common/phoneProtocol';
 import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import { ResultCode } from '../../connection/channels/common/relay/relaySchema';
-import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC, type TransferDeps } from '../../connection/channels/page/cloud/cloudChannels';
+import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC } from '../../connection/channels/page/cloud/cloudChannels';
 import type { CloudOwner } from '../../connection/channels/page/cloud/cloudSideEnv';
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
@@ -17,7 +17,7 @@ import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import type { RelayService } from '../../stand-ins/relay/relayStandIn';
 import { startStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { ACCOUNT, PC, harnessCloudSideEnv, startRelayHarness, type RelayHarness } from './support/relayHarness';
+import { ACCOUNT, PC, harnessCloudSideEnv, harnessTransferDeps, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
 let harness: RelayHarness;
 let service: RelayService;
@@ -244,19 +244,7 @@ describe('drops, hand-over and reconnect', () => {
 });
 
 describe('business channels and cloud download', () => {
-  function transferDeps(client: CloudConnectClient, base = `https://127.0.0.1:${harness.relay.port}`): TransferDeps {
-    void client;
-    return {
-      transferBase: () => base,
-      isLocal: () => true,
-      openId: () => ACCOUNT,
-      pcDeviceId: () => PC,
-      token: () => 'pc-token',
-      request: (opts) => harness.net.request({ ...opts, tls: { trustOnFirstUse: true } }),
-      download: (opts) => harness.net.download({ ...opts, tls: { trustOnFirstUse: true } }),
-      log: silent,
-    };
-  }
+  const transferDeps = (_client: CloudConnectClient) => harnessTransferDeps(harness);
 
   async function noteChannel() {
     const { client, cloud } = setup();
@@ -401,16 +389,7 @@ describe('the phone stand-in on the relay', () => {
         { cmd: 'TAKE_PHOTO:', resultCode: WS_CODE.SUCCESS, data: ['/DCIM/p.jpg'] },
         { cmd: 'TAKE_DOC:', resultCode: WS_CODE.CANCEL_SUCC, data: null },
       ]);
-      const deps: TransferDeps = {
-        transferBase: () => `https://127.0.0.1:${harness.relay.port}`,
-        isLocal: () => true,
-        openId: () => ACCOUNT,
-        pcDeviceId: () => PC,
-        token: () => 'pc-token',
-        request: (opts) => harness.net.request({ ...opts, tls: { trustOnFirstUse: true } }),
-        download: (opts) => harness.net.download({ ...opts, tls: { trustOnFirstUse: true } }),
-        log: silent,
-      };
+      const deps = harnessTransferDeps(harness);
       await expect(cloudDownloadFile(note, '/download/down_files', { downloadList: ['/DCIM/p.jpg'], cmd: 'album' }, { saveDir: harness.downloads, fileName: '/DCIM/p.jpg' }, deps)).resolves.toMatchObject({ bytes: 5000 });
       // A path out of its files folder is not served.
       await expect(cloudDownloadFile(note, '/download/down_files', { downloadList: ['/../../escape'], cmd: 'album' }, { isNeedDownloadUrl: true }, deps)).resolves.toBeDefined();

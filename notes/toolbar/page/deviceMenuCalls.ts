@@ -230,8 +230,9 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
             waitOptions = {};
             continue;
           case WS_CODE.INSUFFICIENT_FLOW:
-            env.emit(EVENT_BUS_ENUM.CLOUD_TRAFFIC_EXCESS, { used: f.data?.used, total: f.data?.total });
+            // The reset closes the interconnect dialog; the traffic condition opens after it.
             reset(true);
+            env.emit(EVENT_BUS_ENUM.CLOUD_TRAFFIC_EXCESS, { used: f.data?.used, total: f.data?.total });
             return null;
           case WS_CODE.CALL_CHANNEL_DISCONNECT:
           case WS_CODE.DEVICE_DISCONNECT:

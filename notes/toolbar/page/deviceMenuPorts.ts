@@ -1,6 +1,6 @@
 // The page's phone side for the insert menu: requests through the connection core's
 // `RequestPhone`, album picks over the same pinned download, downloaded files as Files.
-import { WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
+import { WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/core/page/requestPhone';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
@@ -13,13 +13,18 @@ export function triggerPhoneAction(request: PhoneActionRequest, options: PhoneAc
   return rp.triggerAction(request, options);
 }
 
-/** One album pick fetched into the notes download folder; the note later names only the local file. */
-export async function downloadPick(deviceType: string, entry: AlbumEntry): Promise<PhoneFile> {
-  const core = getConnectionCore();
+/** The command of a cloud album download. */
+const ALBUM_CMD = 'album';
+
+/**
+ * One album pick fetched into the notes download folder (over the cloud with the command "album");
+ * the note later names only the local file.
+ */
+export async function downloadPick(deviceType: string, entry: AlbumEntry, core = getConnectionCore()): Promise<PhoneFile> {
   const rp = core?.requestPhone;
   const md = core?.manager?.getMobileDevice({ deviceType }) as MobileDevice | null | undefined;
   if (!(rp instanceof RequestPhone) || !md) throw new Error('no device to download from');
-  const file = await rp.getDownloadFile(entry.filePath, { action: WS_ACTION.TAKE_ALBUM }, md);
+  const file = await rp.getDownloadFile(entry.filePath, { action: ALBUM_CMD }, md);
   if (file.bytes > MAX_PICK_BYTES) throw new Error('pick above the size limit');
   return { ...file, name: safeBaseName(entry.fileName || file.name, file.name) };
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RELAY_WS_PATH } from '../../../connection/channels/common/relay/relaySchema';
+import type { TransferDeps } from '../../../connection/channels/page/cloud/cloudChannels';
 import type { CloudSideEnv } from '../../../connection/channels/page/cloud/cloudSideEnv';
 import { CloudConnectClient } from '../../../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit } from '../../../connection/channels/page/relay/relayParams';
@@ -121,5 +122,19 @@ export function harnessCloudSideEnv(harness: RelayHarness, client: () => CloudCo
     qdfsDesPath: () => '/qdfs',
     usbConnecting: () => false,
     ...over,
+  };
+}
+
+/** Cloud downloads through the harness's relay transfer service, as this PC's account. */
+export function harnessTransferDeps(harness: RelayHarness): TransferDeps {
+  return {
+    transferBase: () => `https://127.0.0.1:${harness.relay.port}`,
+    isLocal: () => true,
+    openId: () => ACCOUNT,
+    pcDeviceId: () => PC,
+    token: () => 'pc-token',
+    request: (opts) => harness.net.request({ ...opts, tls: { trustOnFirstUse: true } }),
+    download: (opts) => harness.net.download({ ...opts, tls: { trustOnFirstUse: true } }),
+    log: { info: () => {}, warn: () => {}, error: () => {} },
   };
 }

@@ -4,6 +4,7 @@ import { WS_CODE } from '../../../core/common/phoneProtocol';
 import type { NetDownloadResult, NetRequest, NetResponse, NetDownloadToFolder } from '../../../../platform/desktop/common/netTypes';
 import { RELAY_CHANNEL_CREATE_PATH } from '../../common/relay/relaySchema';
 import { PriorityLevelEnum, type CloudConnectClient, type CloudModuleConnection, type ModuleHead } from '../relay/CloudConnectClient';
+import type { NoteCloudMC as NoteChannelPort } from '../../../core/page/requestPhone';
 import type { CloudLog } from './cloudSideEnv';
 import { readBody } from './MobileDeviceCloudProperty';
 
@@ -277,4 +278,17 @@ export async function cloudDownloadFile(
     deps.log.warn(`[cloudDownloadFile] failed: ${err instanceof Error ? err.message : String((err as { code?: unknown })?.code ?? err)}`);
     throw err;
   }
+}
+
+/** What the phone-request service uses of a notes channel: its requests, and downloads saved into `saveDir()`. */
+export function noteChannelPort(channel: NoteCloudMC, transfer: TransferDeps, saveDir: () => string): NoteChannelPort {
+  return {
+    hasChannel: () => !!channel.cloudMc,
+    send: (text) => channel.sendMessage(text),
+    cloudDownloadFile: async (route, body) => {
+      const saved = await cloudDownloadFile(channel, route, body, { saveDir: saveDir(), fileName: body.downloadList[0] ?? '' }, transfer);
+      if (!('path' in saved)) return null;
+      return { content: { name: saved.fileName, extName: saved.fileName, path: saved.path, bytes: saved.bytes }, fileName: saved.fileName };
+    },
+  };
 }

@@ -28,7 +28,7 @@ import { openBrowserRelaySocket } from '../relay/browserRelaySocket';
 import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } from '../relay/CloudConnectClient';
 import { globalParamsInit } from '../relay/relayParams';
 import { pageTimers } from '../relay/relayTimers';
-import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
+import { noteChannelPort, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
 import { CloudMCManageInstance } from './CloudMCManageInstance';
 import { cloudRequestDeps } from './cloudRequestDeps';
 import { CLOUD_PROMPT_STATUS_KEY, CloudConnectMode, type CloudLinkDevice } from './CloudConnectMode';
@@ -195,16 +195,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
   };
   provideNoteCloudMC((md) => {
     const channel = noteChannel(md);
-    if (!channel) return null;
-    return {
-      hasChannel: () => !!channel.cloudMc,
-      send: (text) => channel.sendMessage(text),
-      cloudDownloadFile: async (route, body) => {
-        const saved = await cloudDownloadFile(channel, route, body, { saveDir: currentNoteDownloadDir(), fileName: body.downloadList[0] ?? '' }, transfer);
-        if (!('path' in saved)) return null;
-        return { content: { name: saved.fileName, extName: saved.fileName, path: saved.path, bytes: saved.bytes }, fileName: saved.fileName };
-      },
-    };
+    return channel ? noteChannelPort(channel, transfer, currentNoteDownloadDir) : null;
   });
 
   // The phone-app upgrade's piecewise upload over the device's cloud channel.
