@@ -66,8 +66,10 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     return true;
   };
   const zurorFolder = () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR);
+  // answers' pictures and files come from the gateway the suite talks to, under its own pin
+  const gateway = () => ({ origin: `https://${gatewayHost()}`, pinnedFingerprint256: settings.pinnedFingerprint256 });
   const link = new ZUrorWSLink({
-    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId, pictures: { folder: zurorFolder },
+    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId, pictures: { folder: zurorFolder, fetch: { gateway } },
   });
   instance = link;
   const onNetwork = (_event: unknown, online: unknown) => {
@@ -83,7 +85,7 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
   provideFrameworkServices({ setUpZurorDB: setUp, stopAiTalkTasks: () => link.finishAllTask() });
   const removeMethods = provideZurorDatabase(() => db);
   const aiTalkWindow = () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null;
-  const files = new ZUrorFileRoutes({ opener: shell.shell, clipboard: shell.clipboard, dialog: shell.dialog, storage, zurorFolder, currentOpenId, aiTalkWindow, log });
+  const files = new ZUrorFileRoutes({ opener: shell.shell, clipboard: shell.clipboard, dialog: shell.dialog, storage, zurorFolder, currentOpenId, aiTalkWindow, log, gateway });
   const unregister = new ZUrorBridge({
     link,
     store,

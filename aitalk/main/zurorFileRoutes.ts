@@ -25,6 +25,8 @@ export interface ZUrorFileDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** How remote files are fetched (tests trust their stand-in). */
   fetch?: PictureFetchOptions & { retryDelaysMs?: readonly number[] };
+  /** The configured gateway, trusted for the answers' export files only (not for addresses in dropped markup). */
+  gateway?: PictureFetchOptions['gateway'];
 }
 
 /** A remote file saved for the user: at most this many bytes. */
@@ -203,7 +205,7 @@ export class ZUrorFileRoutes {
       this.d.log.info('[zUror][bridge]saveFile remote');
       let bytes: Buffer;
       try {
-        bytes = await fetchChecked(address.href, { ...this.d.fetch, maxBytes: MAX_REMOTE_FILE_BYTES });
+        bytes = await fetchChecked(address.href, { ...this.d.fetch, gateway: this.d.gateway, maxBytes: MAX_REMOTE_FILE_BYTES });
       } catch (err) {
         if (err instanceof StatusRefusal) return reply({ result: 'fail' });
         return reply({ result: 'error', error: errText(err) });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { request, type RequestOptions } from 'node:https';
+import type { TLSSocket } from 'node:tls';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { Sharp } from 'sharp';
@@ -35,9 +36,22 @@ export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null 
   return null;
 }
 
+/** The AI gateway the suite is configured for; answers' pictures and files come from it. */
+export interface TrustedGateway {
+  /** Its origin, "https://host[:port]". */
+  origin: string;
+  /** The SHA-256 fingerprint its certificate must have, when the suite pins it. */
+  pinnedFingerprint256?: string;
+}
+
 export interface PictureFetchOptions {
   /** Which connected addresses are acceptable; public ones only unless told (tests allow their stand-in). */
   addressAllowed?: (ip: string, port: number) => boolean;
+  /**
+   * The configured gateway: addresses on its origin are fetched whatever address it has
+   * (a local or private deployment), as long as every hop so far stayed on it.
+   */
+  gateway?: () => TrustedGateway | null;
   /** Extra trusted certificate (a stand-in's). */
   ca?: string;
   maxBytes?: number;
@@ -46,6 +60,21 @@ export interface PictureFetchOptions {
 
 /** A refusal of an answer's status (not 2xx). */
 export class StatusRefusal extends Error {}
+
+const normalisedPrint = (print: string) => print.replace(/:/g, '').toUpperCase();
+
+/** The configured gateway's origin and pin, or null when there is none or it is not an https origin. */
+function gatewayOf(options: PictureFetchOptions): { origin: string; pin: string } | null {
+  const given = options.gateway?.();
+  if (!given) return null;
+  try {
+    const url = new URL(given.origin);
+    if (url.protocol !== 'https:') return null;
+    return { origin: url.origin, pin: given.pinnedFingerprint256 ? normalisedPrint(given.pinnedFingerprint256) : '' };
+  } catch {
+    return null;
+  }
+}
 
 /** Fetches an https picture: each hop's address checked, the body bounded and sniffed. */
 export async function fetchPicture(address: string, options: PictureFetchOptions = {}): Promise<{ bytes: Buffer; ext: string }> {
@@ -59,19 +88,31 @@ export async function fetchPicture(address: string, options: PictureFetchOptions
 export async function fetchChecked(address: string, options: PictureFetchOptions = {}): Promise<Buffer> {
   const allowed = options.addressAllowed ?? ((ip) => isPublicAddress(ip));
   const max = options.maxBytes ?? MAX_PICTURE_BYTES;
+  const gateway = gatewayOf(options);
+  let onGateway = gateway !== null;
   let url = new URL(address);
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     if (url.protocol !== 'https:') throw new Error('picture address is not https');
+    // a redirect away from the gateway ends its trust for the rest of the chain
+    onGateway = onGateway && url.origin === gateway!.origin;
     const port = Number(url.port || 443);
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const { address: ip, family } = isIP(host) ? { address: host, family: isIP(host) } : await lookup(host);
-    if (!allowed(ip, port)) throw new Error('picture address refused');
+    if (!onGateway && !allowed(ip, port)) throw new Error('picture address refused');
+    const pin = onGateway ? gateway!.pin : '';
     const answer = await new Promise<{ status: number; location?: string; bytes?: Buffer }>((resolve, reject) => {
       const opts: RequestOptions = {
         host: ip, port, family, path: `${url.pathname}${url.search}`, method: 'GET', servername: isIP(host) ? undefined : host,
         headers: { host: url.host }, ca: options.ca, signal: options.signal, timeout: 30_000,
+        // a pinned gateway is known by its certificate's fingerprint, checked before anything is read
+        // (a fresh session each time: a resumed one may not show the certificate)
+        ...(pin ? { rejectUnauthorized: false, agent: false } : {}),
       };
       const req = request(opts, (res) => {
+        if (pin && normalisedPrint((res.socket as TLSSocket).getPeerCertificate?.()?.fingerprint256 ?? '') !== pin) {
+          req.destroy();
+          return reject(new Error('gateway certificate refused'));
+        }
         const status = res.statusCode ?? 0;
         if (status >= 300 && status < 400) {
           res.resume();

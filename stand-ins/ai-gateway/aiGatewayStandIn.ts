@@ -237,6 +237,7 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
         const link: BusinessSocket = {
           ws,
           query,
+          origin: `https://${req.headers.host ?? `127.0.0.1:${req.socket.localPort}`}`,
           stopped,
           send: (out) => {
             if (ws.readyState === ws.OPEN && !stopped.has(String(out.request_id ?? ''))) ws.send(JSON.stringify(out));

@@ -5,6 +5,8 @@ export interface BusinessSocket {
   ws: WebSocket;
   /** The upgrade's query, values decoded. */
   query: URLSearchParams;
+  /** The stand-in's own origin as the client reached it ("https://host:port"), for addresses in answers. */
+  origin: string;
   /** Request ids muted by a stop command. */
   stopped: Set<string>;
   /** Sends a frame unless the socket closed or its request was stopped. */

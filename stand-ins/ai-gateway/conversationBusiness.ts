@@ -1,6 +1,7 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { FORMULA_ANSWERS } from './formulaScript';
 import { MIND_MAP_ANSWERS } from './mindMapScript';
+import { PAINT_ANSWERS } from './paintScript';
 
 export const CONVERSATION_BUSINESS = 'desk_hub';
 
@@ -29,8 +30,8 @@ export class ConversationScript {
       '$\\href{javascript:window.__trap=1}{formula link}$ still readable',
     ],
   };
-  /** Whole answer frames by the question's text (formula answers). */
-  answerFrames: Record<string, ScriptedFrame[]> = { ...FORMULA_ANSWERS, ...MIND_MAP_ANSWERS };
+  /** Whole answer frames by the question's text; a function gets the stand-in's origin for the addresses it hands out. */
+  answerFrames: Record<string, ScriptedFrame[] | ((origin: string) => ScriptedFrame[])> = { ...FORMULA_ANSWERS, ...MIND_MAP_ANSWERS, ...PAINT_ANSWERS };
   /** Talk parts answering the intention frame that follows an upload. */
   fileTexts: string[] = ['I have read ', 'your file.'];
   /** When set, these frames are sent instead of the talk parts. */
@@ -56,7 +57,8 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       const scripted = script.answers[question];
       const parts = intention ? script.fileTexts : Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
       const stepMs = scripted && !Array.isArray(scripted) ? scripted.stepMs : script.stepMs;
-      const frames = script.frames ?? (intention ? undefined : script.answerFrames[question]?.map((f) => ({ ...f }))) ?? talkParts(parts);
+      const named = intention ? undefined : script.answerFrames[question];
+      const frames = script.frames ?? (typeof named === 'function' ? named(socket.origin) : named)?.map((f) => ({ ...f })) ?? talkParts(parts);
       const urls = scripted && !Array.isArray(scripted) ? scripted.contentUrls : undefined;
       const first = frames[0] as Record<string, any> | undefined;
       if (urls && first && !('raw' in first)) first.data = { ...first.data, content_urls: urls };
