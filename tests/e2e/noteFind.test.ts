@@ -8,6 +8,11 @@ const storedContent = (suite: UserSuite) => storedNoteContent(suite, GUID);
 
 const frame = (main: UserWindow) => main.page.frameLocator('.main-view iframe');
 const result = (main: UserWindow) => main.page.locator('.note-find-panel__result').innerText();
+/** The texts of the hits painted in the note. */
+const painted = (main: UserWindow) =>
+  frame(main)
+    .locator('body')
+    .evaluate((body) => Array.from((body.ownerDocument.defaultView as unknown as { CSS: { highlights: Map<string, Set<Range>> } }).CSS.highlights.get('qnote-partsearch') ?? [], (r) => r.toString()));
 
 describe('find and replace in the notes screen', () => {
   let suite: UserSuite;
@@ -35,7 +40,7 @@ describe('find and replace in the notes screen', () => {
     await main.type('apple');
     // The case option is off: "Apple" is not a hit.
     await expect.poll(() => result(main)).toBe('1/2');
-    await expect.poll(() => frame(main).locator('qnote-partsearch').allInnerTexts()).toEqual(['apple', 'apple']);
+    await expect.poll(() => painted(main)).toEqual(['apple', 'apple']);
     await main.press('Enter');
     await expect.poll(() => result(main)).toBe('2/2');
     expect(await main.page.locator('.note-find-panel__next').isDisabled()).toBe(true);
@@ -44,6 +49,14 @@ describe('find and replace in the notes screen', () => {
     await main.press('Shift+Enter'); // at the first hit: nothing before it
     expect(await result(main)).toBe('1/3');
     await main.screenshot('note-find-panel');
+
+    // Typing in the note while the panel is open: the panel searches again and keeps the current hit.
+    // At its start: the panel lies over the paragraph's middle.
+    await pear.click({ position: { x: 4, y: 4 } });
+    await main.press('End');
+    await main.type(' apple');
+    await expect.poll(() => result(main)).toBe('1/4');
+    await expect.poll(() => painted(main)).toEqual(['Apple', 'apple', 'apple', 'apple']);
 
     await main.clickText('Replace', '.note-find-panel__tabs');
     await main.click('.note-find-panel__replacement');
@@ -62,6 +75,6 @@ describe('find and replace in the notes screen', () => {
     await main.waitFor('.note-find-panel');
     expect(await main.page.locator('.note-find-panel__word').inputValue()).toBe('apple');
     await main.click('.note-find-panel__close');
-    await expect.poll(() => frame(main).locator('qnote-partsearch').count()).toBe(0);
+    await expect.poll(() => painted(main)).toEqual([]);
   });
 });

@@ -391,10 +391,12 @@ describe('writing on the sample host page, in Chromium', () => {
         dispatch('doQnoteSearch', { keyword: 'x', isClearIndex: true });
         const last = dispatch('switchQnoteSearch', { pos: -1 }).curPos;
         dispatch('replaceQnoteSearch', { replaceText: 'Y' });
-        const current = Array.from(ed.getBody().querySelectorAll('qnote-partsearch[vselected]')).map((n) => n.parentElement!.localName);
+        // The hits are painted ranges: the current one's, and all of them.
+        const painted = (name: string) => Array.from((ed.getBody().ownerDocument.defaultView as unknown as { CSS: { highlights: Map<string, Set<Range>> } }).CSS.highlights.get(name) ?? []);
+        const current = painted('qnote-partsearch-vselected').map((r) => r.startContainer.parentElement!.localName);
         const afterOne = ed.getBody().textContent;
         dispatch('replaceQnoteSearch', { isAll: true, replaceText: 'Z' });
-        return { last, current, afterOne, afterAll: ed.getBody().textContent, left: ed.getBody().querySelectorAll('qnote-partsearch').length };
+        return { last, current, afterOne, afterAll: ed.getBody().textContent, left: painted('qnote-partsearch').length };
       });
       expect(got).toEqual({ last: 4, current: ['strong'], afterOne: 'x one x x Y', afterAll: 'Z one Z x Y', left: 1 });
     });

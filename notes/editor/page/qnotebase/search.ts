@@ -1,24 +1,30 @@
-// Search highlights inside a note: `qnote-search` for the hits of a search that
-// opened the note, `qnote-partsearch` groups for find and replace. Neither is
-// ever saved: the serializer unwraps both.
+// Search highlights inside a note: `qnote-search` elements for the hits of a
+// search that opened the note; for find and replace, ranges painted as the
+// `qnote-partsearch` highlight, which add nothing to the note. Neither is ever
+// saved: the serializer unwraps the elements, and ranges are not content.
 import type { Editor } from 'tinymce';
 import { countVisibleChars } from '../../common/library/counts';
 import { translateOr } from '../library/documentHelpers';
 
 const PART = 'qnote-partsearch';
+/** The current hit's highlight, painted over the others. */
+const CURRENT = 'qnote-partsearch-vselected';
 const HIT = 'qnote-search';
 
 interface SearchState {
-  hits: HTMLElement[][];
+  /** Each hit is the list of its ranges, one per text node it covers. */
+  hits: Range[][];
   index: number;
   keyword: string;
+  matchCase: boolean;
   timer: ReturnType<typeof setTimeout> | null;
+  watcher?: MutationObserver;
 }
 
 const states = new WeakMap<Editor, SearchState>();
 const stateOf = (editor: Editor) => {
   let s = states.get(editor);
-  if (!s) states.set(editor, (s = { hits: [], index: 0, keyword: '', timer: null }));
+  if (!s) states.set(editor, (s = { hits: [], index: 0, keyword: '', matchCase: false, timer: null }));
   return s;
 };
 
@@ -46,12 +52,15 @@ function lowerInPlace(text: string): string {
 /** Tabs and line feeds, which a hit may run across. */
 const SKIPPED = /[\t\n\r]/;
 
+/** One hit's pieces, each inside one text node: [node, from, to]. */
+type Piece = [Text, number, number];
+
 /**
- * Wraps every occurrence of `word` in the block's text (tabs and line feeds
- * not counted, so a hit may run across them) in `tag`; each hit is the list
- * of its wrappers, in document order.
+ * The occurrences of `word` in the block's text (tabs and line feeds not
+ * counted, so a hit may run across them), in document order; each is the list
+ * of its pieces, one per run of text it covers.
  */
-export function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
+function findOccurrences(block: Element, word: string, matchCase = false): Piece[][] {
   if (!word) return [];
   const nodes = textNodesOf(block);
   // The joined text; per node its start in it and, only where tabs or line feeds
@@ -84,15 +93,11 @@ export function wrapOccurrences(block: Element, word: string, tag: string, match
   const text = parts.join('');
   const needle = matchCase ? word : lowerInPlace(word);
   const hay = matchCase ? text : lowerInPlace(text);
-  const found: number[] = [];
-  for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + needle.length)) found.push(at);
-  const hits: HTMLElement[][] = found.map(() => []);
-  if (!found.length) return hits;
-  // The pieces of each node that hits cover: [from, to, hit], node offsets.
-  const pieces: Array<Array<[number, number, number]>> = nodes.map(() => []);
+  const hits: Piece[][] = [];
   let n = 0;
-  found.forEach((start, hit) => {
+  for (let start = hay.indexOf(needle); start >= 0; start = hay.indexOf(needle, start + needle.length)) {
     const end = start + needle.length;
+    const hit: Piece[] = [];
     while (starts[n]! + parts[n]!.length <= start) n++;
     for (let k = n; k < nodes.length && starts[k]! < end; k++) {
       const from = Math.max(start, starts[k]!) - starts[k]!;
@@ -100,39 +105,57 @@ export function wrapOccurrences(block: Element, word: string, tag: string, match
       if (to <= from) continue;
       const kept = offsets[k];
       if (!kept) {
-        pieces[k]!.push([from, to, hit]);
+        hit.push([nodes[k]!, from, to]);
         continue;
       }
       // Runs of consecutive kept characters make one piece each.
       let runFrom = kept[from]!;
       for (let i = from + 1; i <= to; i++) {
         if (i < to && kept[i] === kept[i - 1]! + 1) continue;
-        pieces[k]!.push([runFrom, kept[i - 1]! + 1, hit]);
+        hit.push([nodes[k]!, runFrom, kept[i - 1]! + 1]);
         if (i < to) runFrom = kept[i]!;
       }
     }
+    hits.push(hit);
+  }
+  return hits;
+}
+
+/**
+ * Wraps every occurrence of `word` in the block's text in `tag`; each hit is
+ * the list of its wrappers, in document order.
+ */
+export function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
+  const found = findOccurrences(block, word, matchCase);
+  const hits: HTMLElement[][] = found.map(() => []);
+  // Per text node the pieces that hits cover, in order.
+  const byNode = new Map<Text, Array<[number, number, number]>>();
+  found.forEach((hit, index) => {
+    for (const [node, from, to] of hit) {
+      let list = byNode.get(node);
+      if (!list) byNode.set(node, (list = []));
+      list.push([from, to, index]);
+    }
   });
   const doc = block.ownerDocument;
-  nodes.forEach((node, k) => {
-    const list = pieces[k]!;
-    if (!list.length) return;
+  for (const [node, list] of byNode) {
     const value = node.nodeValue ?? '';
-    const parent = node.parentNode!;
-    const next = node.nextSibling;
-    // The node keeps the text before the first hit; the rest goes in after it.
-    node.nodeValue = value.slice(0, list[0]![0]);
+    // The node keeps the text before the first hit; the rest goes in after it, in one insert.
+    const rest = doc.createDocumentFragment();
     let at = list[0]![0];
     for (const [from, to, hit] of list) {
-      if (from > at) parent.insertBefore(doc.createTextNode(value.slice(at, from)), next);
+      if (from > at) rest.appendChild(doc.createTextNode(value.slice(at, from)));
       const wrap = doc.createElement(tag);
       wrap.appendChild(doc.createTextNode(value.slice(from, to)));
-      parent.insertBefore(wrap, next);
+      rest.appendChild(wrap);
       hits[hit]!.push(wrap);
       at = to;
     }
-    if (at < value.length) parent.insertBefore(doc.createTextNode(value.slice(at)), next);
+    if (at < value.length) rest.appendChild(doc.createTextNode(value.slice(at)));
+    node.nodeValue = value.slice(0, list[0]![0]);
+    node.after(rest);
     if (!node.nodeValue) node.remove();
-  });
+  }
   return hits;
 }
 
@@ -149,32 +172,109 @@ function unwrapAll(root: Element, tag: string): void {
   for (const parent of parents) parent.normalize();
 }
 
-function canReplace(editor: Editor, group: HTMLElement[]): boolean {
+/** The element a hit lies in (plugins decide by it whether it may change). */
+function hostOf(group: Range[]): Element | null {
+  const start = group[0]?.startContainer;
+  if (!start) return null;
+  return start.nodeType === Node.ELEMENT_NODE ? (start as Element) : start.parentElement;
+}
+
+function canReplace(editor: Editor, group: Range[]): boolean {
   // Without a plugin that refuses, every hit may change (and thousands of hits cost no events).
   if (!editor.hasEventListeners('canReplaceQnoteSearch')) return true;
-  const answer = editor.dispatch('canReplaceQnoteSearch', { node: group[0], canReplace: true }) as { canReplace?: boolean };
+  const answer = editor.dispatch('canReplaceQnoteSearch', { node: hostOf(group), canReplace: true }) as { canReplace?: boolean };
   return answer.canReplace !== false;
+}
+
+interface PaintedRanges {
+  priority: number;
+  add(range: Range): unknown;
+}
+type HighlightWindow = Window & { CSS?: { highlights?: Map<string, unknown> }; Highlight?: new () => PaintedRanges };
+
+/** The page's highlight registry and maker, when the browser has them. */
+function highlightsOf(editor: Editor): { registry: Map<string, unknown>; Highlight: NonNullable<HighlightWindow['Highlight']> } | null {
+  const win = editor.getWin() as HighlightWindow | null;
+  const registry = win?.CSS?.highlights;
+  return registry && win?.Highlight ? { registry, Highlight: win.Highlight } : null;
+}
+
+/** Paints every hit: a highlight over ranges, so the note gets no new elements. */
+function paintHits(editor: Editor): void {
+  const paint = highlightsOf(editor);
+  if (!paint) return;
+  const s = stateOf(editor);
+  if (!s.hits.length) {
+    paint.registry.delete(PART);
+    paint.registry.delete(CURRENT);
+    return;
+  }
+  // Added one by one: a spread of a long hit list could pass the engine's argument limit.
+  const all = new paint.Highlight();
+  for (const group of s.hits) for (const range of group) all.add(range);
+  paint.registry.set(PART, all);
 }
 
 function markCurrent(editor: Editor, scroll: boolean): void {
   const s = stateOf(editor);
-  for (const el of Array.from(editor.getBody().querySelectorAll(`${PART}[vselected]`))) el.removeAttribute('vselected');
   const group = s.hits[s.index];
-  if (!group) return;
-  for (const el of group) el.setAttribute('vselected', 'true');
-  if (scroll) group[0]!.scrollIntoView({ block: 'center' });
+  const paint = highlightsOf(editor);
+  if (paint) {
+    if (group) {
+      const current = new paint.Highlight();
+      for (const range of group) current.add(range);
+      current.priority = 1;
+      paint.registry.set(CURRENT, current);
+    } else paint.registry.delete(CURRENT);
+  }
+  if (group && scroll) scrollToHit(editor, group[0]!);
+}
+
+/** Brings a hit to the middle of the view: its element into view, then the hit itself centred. */
+function scrollToHit(editor: Editor, range: Range): void {
+  const host = hostOf([range]);
+  if (!host?.isConnected) return;
+  host.scrollIntoView({ block: 'nearest' });
+  const scroller = editor.getDoc().scrollingElement;
+  const box = range.getBoundingClientRect();
+  if (scroller && box.height) scroller.scrollTop += box.top + box.height / 2 - scroller.clientHeight / 2;
 }
 
 /** The kind of place a hit is in: the stored element's tag, else the text block's name. */
-function codeLocationOf(el: Element): string {
-  return el.closest('[data-qnote-tag]')?.getAttribute('data-qnote-tag') ?? el.closest('p,li,h1,h2,h3,h4,h5,h6,div')?.localName ?? 'body';
+function codeLocationOf(el: Element | null): string {
+  return el?.closest('[data-qnote-tag]')?.getAttribute('data-qnote-tag') ?? el?.closest('p,li,h1,h2,h3,h4,h5,h6,div')?.localName ?? 'body';
+}
+
+/** Whether a change record touches the note's text (not only the editor's own markers). */
+function touchesText(record: MutationRecord): boolean {
+  const own = (n: Node) => n.nodeType === Node.ELEMENT_NODE && (n as Element).matches('[data-mce-bogus],[data-mce-type="bookmark"],[data-selection-type]');
+  if (record.type === 'characterData') return !record.target.parentElement?.closest('[data-mce-bogus]');
+  return [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)].some((n) => !own(n));
+}
+
+/**
+ * While hits are shown, a change to the note's text asks the panel for a new
+ * search (the hits follow the text, but a change may make or break a hit).
+ */
+function watchChanges(editor: Editor, on: boolean): void {
+  const s = stateOf(editor);
+  if (!on) {
+    s.watcher?.disconnect();
+    return;
+  }
+  const View = editor.getWin() as Window & typeof globalThis;
+  s.watcher ??= new View.MutationObserver((records) => {
+    if (s.hits.length && records.some(touchesText)) editor.dispatch('checkQnoteSearch', { isScroll: false });
+  });
+  s.watcher.observe(editor.getBody(), { childList: true, subtree: true, characterData: true });
 }
 
 export function removePartSearch(editor: Editor): void {
   const s = stateOf(editor);
-  unwrapAll(editor.getBody(), PART);
   s.hits = [];
   s.index = 0;
+  watchChanges(editor, false);
+  paintHits(editor);
 }
 
 export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: boolean; isScroll?: boolean; isClearIndex?: boolean }): void {
@@ -182,9 +282,24 @@ export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase
   const previous = s.index;
   removePartSearch(editor);
   s.keyword = e.keyword ?? '';
-  for (const block of Array.from(editor.getBody().children)) s.hits.push(...wrapOccurrences(block, s.keyword, PART, Boolean(e.isMatchCase)));
+  s.matchCase = Boolean(e.isMatchCase);
+  const doc = editor.getDoc();
+  for (const block of Array.from(editor.getBody().children)) {
+    for (const hit of findOccurrences(block, s.keyword, s.matchCase)) {
+      s.hits.push(
+        hit.map(([node, from, to]) => {
+          const range = doc.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return range;
+        }),
+      );
+    }
+  }
   s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
+  paintHits(editor);
   markCurrent(editor, Boolean(e.isScroll));
+  if (s.hits.length) watchChanges(editor, true);
   report(editor);
 }
 
@@ -210,6 +325,47 @@ export function switchQnoteSearch(editor: Editor, e: { pos?: number; curPos?: nu
   e.canReplace = canReplace(editor, s.hits[s.index]!);
 }
 
+/** Drops an emptied text node and the inline elements left empty by it. */
+function dropEmpty(editor: Editor, node: Node): void {
+  const inline = editor.schema.getTextInlineElements();
+  const body = editor.getBody();
+  let at: Node | null = node;
+  while (at && at !== body && !at.firstChild && (at.nodeType === Node.TEXT_NODE ? !at.nodeValue : inline[at.nodeName.toLowerCase()])) {
+    const parent: Node | null = at.parentNode;
+    at.parentNode?.removeChild(at);
+    at = parent;
+  }
+}
+
+/**
+ * Whether a hit still reads the keyword, each piece inside one text node: a
+ * change of the note may have emptied or moved it before the panel searched again.
+ */
+function isIntact(s: SearchState, group: Range[]): boolean {
+  if (!group.every((r) => r.startContainer.nodeType === Node.TEXT_NODE && r.endContainer === r.startContainer && !r.collapsed)) return false;
+  const text = group.map((r) => r.toString()).join('');
+  return s.matchCase ? text === s.keyword : lowerInPlace(text) === lowerInPlace(s.keyword);
+}
+
+/**
+ * Writes `text` over a hit: into its first piece, the other pieces emptied.
+ * `next`, the hit after it, may start where it ends; it keeps starting after
+ * the new text (a live range would be pulled to its start).
+ */
+function writeOver(editor: Editor, group: Range[], text: string, next: Range[] | undefined): void {
+  const [first, ...rest] = group;
+  for (const piece of rest.reverse()) {
+    const node = piece.startContainer;
+    piece.deleteContents();
+    dropEmpty(editor, node);
+  }
+  const node = first!.startContainer as Text;
+  const at = first!.startOffset;
+  const count = first!.endOffset - at;
+  const follow = next?.[0]?.startContainer === node && next[0].startOffset === at + count ? next[0] : null;
+  node.replaceData(at, count, text);
+  follow?.setStart(node, at + text.length);
+}
 
 export function replaceQnoteSearch(
   editor: Editor,
@@ -223,36 +379,49 @@ export function replaceQnoteSearch(
   const codes = new Set<string>();
   let slice = false;
   let overflow = false;
-  const replace = (group: HTMLElement[]) => {
-    codes.add(codeLocationOf(group[0]!));
+  const replace = (group: Range[], next: Range[] | undefined) => {
+    const node = hostOf(group);
+    codes.add(codeLocationOf(node));
     let text = replaceText;
     if (longer) {
-      const answer = editor.dispatch('preReplaceQnoteSearch', { node: group, replaceText, text: replaceText }) as { text?: string; slice?: boolean; qnoteSlice?: boolean };
+      const answer = editor.dispatch('preReplaceQnoteSearch', { node, replaceText, text: replaceText }) as { text?: string; slice?: boolean; qnoteSlice?: boolean };
       text = answer.text ?? replaceText;
       slice ||= Boolean(answer.slice);
       overflow ||= Boolean(answer.qnoteSlice);
     }
-    const [first, ...rest] = group;
-    for (const el of rest) el.remove();
-    first!.replaceWith(first!.ownerDocument.createTextNode(text));
+    writeOver(editor, group, text, next);
   };
   if (e.isAll) {
-    s.hits = s.hits.filter((group) => {
-      if (!canReplace(editor, group)) return true;
-      replace(group);
-      return false;
-    });
+    const kept: Range[][] = [];
+    // From the last hit back: writing over a hit moves nothing before it.
+    for (let i = s.hits.length - 1; i >= 0; i--) {
+      const group = s.hits[i]!;
+      // A hit that no longer reads the word is dropped unchanged.
+      if (!isIntact(s, group)) continue;
+      if (canReplace(editor, group)) replace(group, undefined);
+      else kept.push(group);
+    }
+    s.hits = kept.reverse();
     s.index = 0;
   } else {
     const group = s.hits[s.index]!;
+    if (!isIntact(s, group)) {
+      s.hits.splice(s.index, 1);
+      if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
+      paintHits(editor);
+      markCurrent(editor, false);
+      report(editor);
+      return;
+    }
     if (!canReplace(editor, group)) {
       editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'elementReplaceDisabled', '该内容不支持替换') });
       return;
     }
-    replace(group);
+    replace(group, s.hits[s.index + 1]);
     s.hits.splice(s.index, 1);
     if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
   }
+  paintHits(editor);
   markCurrent(editor, Boolean(s.hits.length));
   report(editor);
   if (slice) {
@@ -265,6 +434,9 @@ export function replaceQnoteSearch(
     editor.dispatch('checkQnoteSearch', { isScroll: true });
   }, 1500);
   editor.undoManager.add();
+  // The replace's own changes are not a change to look again for: the re-check above does that.
+  s.watcher?.takeRecords();
+  if (!s.hits.length) watchChanges(editor, false);
   e.codeLocationStr = [...codes].sort().join('_');
   e.sliceFlag = slice;
 }
