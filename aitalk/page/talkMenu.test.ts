@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
+import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
 import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
@@ -42,6 +42,14 @@ describe('the message menu', () => {
   ])('%s shows %s', (_n, msg, area, selected, set, labels) => {
     const shown = optionsFor(msg, false, fixedTypeOf(area, msg), selected);
     expect([shown.name, shown.entries.map((e) => e.label)]).toEqual([set, labels]);
+  });
+
+  it.each([
+    [true, [['复制', false], ['剪切', false], ['粘贴', false]]],
+    [false, [['复制', true], ['剪切', true], ['粘贴', false]]],
+  ])("the question input's own menu with a selection %s: copy and cut need one, paste does not", (selected, shown) => {
+    const set = optionsFor({} as TalkMessage, false, fixedTypeOf('fiexdAppraisal', {} as TalkMessage), '', inputOptions(selected));
+    expect([set.name, set.entries.map((e) => [e.label, !!e.disable])]).toEqual(['otherOption', shown]);
   });
 
   it('a formula right click copies and saves its own formula entries', () => {

@@ -17,6 +17,11 @@ export interface OpenRequest {
   index: number;
   /** "fiexdArea" for the tools area's "more" button. */
   area?: string;
+  /** Entries the caller brings (the question input's own menu), chosen through `onEntry`. */
+  entries?: TalkMenuEntry[];
+  onEntry?: (action: string) => void;
+  /** The opening comes from the question input: keys are swallowed while it is open. */
+  fromInput?: boolean;
 }
 
 /** The fixed type of an opening: the tools area's button by the answer's kind, else none. */
@@ -40,6 +45,15 @@ export const MENU_LABELS = Object.freeze({
 export const XMIND_TEXTS = Object.freeze({ DONE: '已导出为Xmind文件', FAILED: 'Xmind文件导出失败' } as const);
 
 const L = MENU_LABELS;
+
+/** The question input's own menu: copy and cut only with a selection, paste always. */
+export function inputOptions(hasSelection: boolean): TalkMenuEntry[] {
+  return [
+    { label: L.COPY, action: 'inputCopy', disable: !hasSelection },
+    { label: '剪切', action: 'inputCut', disable: !hasSelection },
+    { label: '粘贴', action: 'inputPaste' },
+  ];
+}
 export const askTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, { label: L.DELETE, action: 'delete' }];
 export const textOptions: TalkMenuEntry[] = [
   { label: L.COPY, action: 'copyText' },
@@ -82,9 +96,10 @@ export const pictureTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'co
 const isImageQueryCard = (msg: TalkMessage) => msg.subs_type === 'image_query' && msg.data?.type === 'card';
 const countsAsText = (msg: TalkMessage) => isCommonSubType(msg.subs_type) || msg.category === 'response_error' || !!msg.is_aborted;
 
-/** The set for an opening: a right click on a card (no fixed type) or the tools area's "more". */
-export function optionsFor(msg: TalkMessage, selectionIsPicture: boolean, fixedType = '', selectedText = ''): { name: string; entries: TalkMenuEntry[] } {
+/** The set for an opening: a right click on a card (no fixed type), the tools area's "more", or a caller's own entries. */
+export function optionsFor(msg: TalkMessage, selectionIsPicture: boolean, fixedType = '', selectedText = '', brought?: TalkMenuEntry[]): { name: string; entries: TalkMenuEntry[] } {
   if (msg.category === 'ask' || msg.category === 'welcome') return { name: 'askTextOptions', entries: askTextOptions };
+  if (brought) return { name: 'otherOption', entries: brought };
   if (fixedType === 'fixedPictureText') return msg.subs_type === 'doc_format' ? { name: 'fixedXmindOptions', entries: fixedXmindOptions } : { name: 'fixedPictureTextOptions', entries: fixedPictureTextOptions };
   if (fixedType === 'fixedText') {
     if (msg.subs_type === 'formula') return { name: 'fixedTextOptions', entries: fixedEquationOptions };
@@ -203,4 +218,9 @@ export function runTalkMenuAction(action: string, msg: TalkMessage): Promise<voi
 /** `$showTalkMenu`: opens the message menu for a card's mouse event (area "fiexdArea" from the tools area). */
 export function showTalkMenu(event: MouseEvent, message: TalkMessage, index: number, area?: string): void {
   opener?.({ event, message, index, area });
+}
+
+/** Opens the menu with the question input's own entries; `onEntry` runs the chosen one. */
+export function showInputMenu(event: MouseEvent, entries: TalkMenuEntry[], onEntry: (action: string) => void): void {
+  opener?.({ event, message: {} as TalkMessage, index: -1, area: 'fiexdAppraisal', entries, onEntry, fromInput: true });
 }

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserSuite, UserWindow } from './userSuite';
+import { openAiTalk } from './aiTalkSuite';
+
+const entries = (ai: UserWindow) =>
+  ai.page.locator('.talk-menu .talk-menu-item').evaluateAll((items) => items.map((b) => [b.textContent?.trim() ?? '', (b as HTMLButtonElement).disabled]));
+
+describe("the AI conversation: the question input's own menu", () => {
+  let suite: UserSuite;
+  let ai: UserWindow;
+  const draft = () => ai.page.inputValue('.question-text');
+  const menuShown = () => ai.page.locator('.talk-menu').count();
+
+  beforeAll(async () => {
+    ({ suite, ai } = await openAiTalk('ai-talk-input-menu'));
+    await ai.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ai.page.url()).origin });
+  }, 900_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('while it is open no key reaches the page: no undo, no typing, no send; cut then works and undo comes back after', async () => {
+    await ai.click('.question-text');
+    await ai.type('hello world');
+    await ai.press('Control+A');
+    await ai.click('.question-text', { button: 'right' });
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await entries(ai)).toEqual([['复制', false], ['剪切', false], ['粘贴', false]]);
+    await ai.screenshot('ai-talk-input-menu');
+
+    for (const key of ['Control+Z', 'x', 'Backspace', 'Enter']) await ai.press(key);
+    expect(await draft()).toBe('hello world');
+    expect(await ai.page.locator('.talk-ask').count()).toBe(0);
+    expect(await menuShown()).toBe(1);
+
+    await ai.clickText('剪切', '.talk-menu');
+    await expect.poll(draft, { timeout: 5_000 }).toBe('');
+    expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe('hello world');
+    expect(await menuShown()).toBe(0);
+    // the menu closed: keys work again
+    await ai.press('Control+Z');
+    await expect.poll(draft, { timeout: 5_000 }).toBe('hello world');
+  });
+
+  it('without a selection only paste can be chosen; it puts the clipboard at the caret; Escape closes the menu', async () => {
+    await ai.click('.question-text');
+    await ai.press('End');
+    await ai.type(' ');
+    await ai.page.evaluate(() => navigator.clipboard.writeText('again'));
+    await ai.click('.question-text', { button: 'right' });
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await entries(ai)).toEqual([['复制', true], ['剪切', true], ['粘贴', false]]);
+    await ai.clickText('粘贴', '.talk-menu');
+    await expect.poll(draft, { timeout: 5_000 }).toBe('hello world again');
+
+    await ai.click('.question-text', { button: 'right' });
+    await ai.waitFor('.talk-menu', 5_000);
+    await ai.press('Escape');
+    await expect.poll(menuShown, { timeout: 5_000 }).toBe(0);
+    await ai.type('!');
+    expect(await draft()).toBe('hello world again!');
+  });
+});
