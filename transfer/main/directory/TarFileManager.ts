@@ -7,11 +7,12 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
 import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
 import { throttleProgress } from './progressThrottle';
+import { SmallWriteBatches } from './smallWrites';
 import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './uploadInfo';
 
-/** Entries up to this size are held whole and written several at once. */
+/** Entries up to this size are held whole and written in batches, a few batches at once. */
 const SMALL_ENTRY_BYTES = 256 * 1024;
-const SMALL_WRITES_AT_ONCE = 32;
+const SMALL_BATCHES_AT_ONCE = 4;
 
 export interface TarFileManagerOptions {
   type?: 'extract' | 'create' | 'copy';
@@ -162,7 +163,10 @@ export class TarFileManager {
       },
     });
     const pending = new Set<Promise<void>>();
-    let reported: Promise<void> = Promise.resolve();
+    const batches = new SmallWriteBatches(writer, (told) => {
+      pending.add(told);
+      void told.finally(() => pending.delete(told));
+    });
     // The large entry being written; the end is told once it has cleaned up after itself.
     let inFlight: Promise<unknown> = Promise.resolve();
     // The entry whose data is being read, broken with the archive so that its write settles.
@@ -216,13 +220,15 @@ export class TarFileManager {
           },
         );
       };
+      // Folders and large files wait for the small entries before them.
+      const before = () => (batches.flush(), Promise.all([...pending]));
       if (isDir) {
         entry.resume();
-        return void done(Promise.all([...pending]).then(() => writer.ensureDir(parts)));
+        return void done(before().then(() => writer.ensureDir(parts)));
       }
       const size = header.size ?? 0;
-      if (size > SMALL_ENTRY_BYTES) return void done(Promise.all([...pending]).then(() => writer.writeFile(parts, entry, size, this.abortController.signal)));
-      // Small files are read whole and written while the next entries are read.
+      if (size > SMALL_ENTRY_BYTES) return void done(before().then(() => writer.writeFile(parts, entry, size, this.abortController.signal)));
+      // Small files are read whole and written in batches while the next entries are read.
       const chunks: Buffer[] = [];
       let held = 0;
       entry.on('data', (c: Buffer) => {
@@ -231,29 +237,31 @@ export class TarFileManager {
       });
       entry.on('error', (e: Error) => ex.destroy(e));
       entry.on('end', () => {
-        const written = writer.writeBuffer(parts, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), size, placer.inFreshDir(relPath)).then(
-          () => true,
-          (e: Error) => (writeFailed(header.name, e), false),
-        );
-        // Entries are reported in the archive's order, whichever write lands first.
-        const write = reported.then(() => written).then((ok) => void (ok && this.entryCallback(record, false)));
-        reported = write;
-        pending.add(write);
-        void write.finally(() => pending.delete(write));
-        if (pending.size < SMALL_WRITES_AT_ONCE) return next();
+        // Outcomes come in the archive's order, whichever write lands first.
+        batches.add({
+          parts,
+          bytes: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
+          size,
+          fresh: placer.inFreshDir(relPath),
+          done: (e) => (e ? writeFailed(header.name, e) : this.entryCallback(record, false)),
+        });
+        if (pending.size < SMALL_BATCHES_AT_ONCE) return next();
         void Promise.race(pending).then(() => next());
       });
     });
     // Every write under way is counted before the end is told.
-    ex.on('finish', () =>
+    ex.on('finish', () => {
+      batches.flush();
       void Promise.all([...pending]).then(() => {
         if (broken) return;
         if (runError) this.fail(runError);
         else this.finish(this.failedCount === 0);
-      }),
-    );
+      });
+    });
     ex.on('error', (e: Error) => {
       broken = true;
+      // Entries already read are whole: they are written as they would have been.
+      batches.flush();
       stream.unpipe?.(counter);
       if (!this.abortController.signal.aborted) this.abortController.abort(e);
       current?.destroy(e);

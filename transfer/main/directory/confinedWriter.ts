@@ -58,8 +58,15 @@ export class ConfinedWriter {
     return dir;
   }
 
+  /** The path of the folder of `parts` when this writer made or checked it already, else null. */
+  knownDir(parts: readonly string[]): string | null {
+    if (!parts.length) return this.targetDir;
+    const dir = join(this.targetDir, ...parts);
+    return this.folders.has(dir) ? dir : null;
+  }
+
   /** A temporary name beside the target: this writer's random prefix and a count. */
-  private tempName(): string {
+  nextTempName(): string {
     return `${this.tempPrefix}${(this.tempCount++).toString(36)}`;
   }
 
@@ -79,7 +86,7 @@ export class ConfinedWriter {
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
     if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
-    const temp = join(dir, this.tempName());
+    const temp = join(dir, this.nextTempName());
     // An abort breaks the source, which fails the pipeline (cheaper than a signal per entry).
     const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
     if (signal?.aborted) onAbort();
@@ -114,7 +121,7 @@ export class ConfinedWriter {
     const finalPath = join(dir, name);
     if (fresh) return this.createWhole(finalPath, bytes);
     // A folder under the name is found when the rename fails: no look of its own per small entry.
-    const temp = join(dir, this.tempName());
+    const temp = join(dir, this.nextTempName());
     try {
       await writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
       await this.place(temp, finalPath, name);
