@@ -202,6 +202,16 @@ describe('agent link against the AI gateway stand-in', () => {
     expect(callbacks.filter((c) => c.type === 'success')).toHaveLength(0);
   });
 
+  it('tells a caller waiting on the write once its frame went out, and the failure when the socket is closing', async () => {
+    const written: (string | null)[] = [];
+    link.sendMessage(frame('w1'), (e) => written.push(e ? e.message : null));
+    await until(() => written.length === 1);
+    link.ws!.close();
+    link.sendMessage(frame('w2'), (e) => written.push(e ? e.message : null));
+    await until(() => written.length === 2);
+    expect(written).toEqual([null, expect.stringContaining('not open')]);
+  });
+
   it('bridge: a stop through qClawWssend mutes the request, qClawWsEndTask forgets it at once', async () => {
     const bridge = new QClawLinkBridge(link, (c, p) => (reports.push([c, p]), true), quiet);
     const replies: unknown[] = [];

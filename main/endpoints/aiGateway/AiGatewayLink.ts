@@ -188,8 +188,12 @@ export class AiGatewayLink extends EventEmitter {
         this.settleWrite(id, err ?? null);
       };
       try {
-        if (!this.ws) throw new Error('no socket');
-        this.ws.send(text, done);
+        const ws = this.ws;
+        if (!ws) throw new Error('no socket');
+        if (ws.readyState !== WebSocket.OPEN) throw new Error(`socket not open (state ${ws.readyState})`);
+        // A write callback costs each round trip a turn of the loop: asked for only when the caller waits on the write.
+        if (this.pendingWrites.has(id)) ws.send(text, done);
+        else ws.send(text);
       } catch (err) {
         done(err instanceof Error ? err : new Error(String(err)));
       }
