@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
-import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
+import { migrateSync } from '../main/framework/database/schemaSync';
+import { noteSyncSchema } from '../notes/data/main/NoteSync.db/schema';
 import { NoteDao } from '../notes/data/main/NoteDao';
+import { refreshNoteSearchText } from '../notes/data/main/searchFunctions';
 import { mergedNotesPage, queryPageSize, type NotePage } from '../search/client/common/clientResults';
 import { TAG_SEARCH_TYPE } from '../search/common/noteTags';
 import { defineBenchmarks, timeWithin } from './types';
@@ -30,8 +32,7 @@ function text(i: number): string {
 }
 
 const raw = new Database(databasePath('NoteSync.db'));
-raw.exec(migration.sql);
-raw.pragma('user_version = 1');
+migrateSync(raw, noteSyncSchema);
 const insert = raw.prepare('INSERT INTO Note (guid, title, contentDigest, contentNote, noteBookGuid, deleted, createTime, updateTime, stickTop, stickTopTime) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 0, 0)');
 raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
@@ -44,6 +45,8 @@ export const benchmarks = defineBenchmarks([
   {
     name: `suite search: the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`,
     aim: timeWithin(4),
+    // the notes written above are indexed with their searchable text once, before the first search
+    beforeEachRun: () => refreshNoteSearchText(dao),
     baseline: () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR ')),
     run: () => mergedNotesPage(keyword, TERMS, {}, TAG_SEARCH_TYPE, { limit: queryPageSize, offset: 0 }, (q) => dao.search_getMergedSearchResult(q) as Promise<NotePage>),
     timeMs: 2000,

@@ -174,6 +174,24 @@ function attachmentSource(original: string, key: string): string | null {
   return source;
 }
 
+/**
+ * What the index holds of a note: its title, its content as the snippets search it (markup and recording cards
+ * out) and its recording cards' names, a line each. `recheck`: a match may still be no hit (a card's name is
+ * matched only in its own case), so the note's text decides.
+ */
+export function noteSearchText(title: string | null | undefined, content: string | null | undefined): { body: string; recheck: boolean } {
+  const names = [...String(content ?? '').matchAll(RECORDING_CARD)].map((m) => m[3]);
+  const text = content ? attachmentSource(String(content), '') : '';
+  return { body: [title ?? '', text ?? '', ...names].join('\n'), recheck: names.length > 0 };
+}
+
+/** What `buildSearchSnippet(content, keyword, true, true, …)` answers for a content without recording cards,
+ * from its searchable text (see `noteSearchText`), which spares stripping the content again. */
+export function snippetOfSearchText(text: string, keyword: string, words: readonly string[] = []): string | null {
+  if (findIgnoringCase(text, keyword) === -1) return null;
+  return highlightWindow(text, keyword, words);
+}
+
 /** Text in which each "<" opens a tag that the next ">" closes before another "<": its tags are its "<...>" runs. */
 const WELL_TAGGED = /^[^<]*(?:<[^<>]*>[^<]*)*$/;
 const RECORDING_TAG = /<qnote-audio/i;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../../../main/framework/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
 import { NoteDao } from './NoteDao';
+import { refreshNoteSearchText } from './searchFunctions';
 import { mergeNoteAnswers } from '../../../search/client/common/clientResults';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
@@ -118,5 +119,42 @@ describe('search_getMergedSearchResult', () => {
     const page = await dao.search_getMergedSearchResult({ terms: ['review', 'budget'] });
     expect(guids(page.notes)).toEqual(['n1', 'n6', 'n3']);
     expect(page.notes[0].content).toBe('Budget <em>review</em> with A...');
+  });
+});
+
+describe('the index of the notes\' searchable text', () => {
+  const marked = async () => (await dao.all<{ guid: string; recheck: number; stale: number | null }>("SELECT guid, recheck, stale FROM SearchKey WHERE kind = 'note' AND (recheck OR stale IS NOT NULL) ORDER BY guid")).map((k) => `${k.guid}:${k.stale === null ? k.recheck : 'stale'}`);
+  beforeEach(async () => {
+    await dao.insert('Note', { guid: 'm1', title: 'Tom & Jerry', contentNote: '<p>cartoon</p>', deleted: 1, updateTime: 8, type: 1 });
+    await dao.insert('Note', { guid: 'm2', title: 'Split', contentNote: '<p>wal<b>rus</b> here &amp; there</p>', deleted: 1, updateTime: 7, type: 1 });
+    await dao.insert('Note', { guid: 'm3', title: 'Card', contentNote: '<qnote-audio name="Walrus talk"></qnote-audio><p>budget x</p>', deleted: 1, updateTime: 6, type: 1 });
+    await dao.insert('Note', { guid: 'm4', title: 'Attr', contentNote: '<p data-x="seal">nothing</p>', deleted: 1, updateTime: 5, type: 1 });
+  });
+
+  // Before the refresh every note is checked against its text; after it the index decides.
+  it.each(['budget', 'Anna', 'img', '<b>', 'Walrus t', 'walrus talk', 'seal', 'Tom & Jerry', '&', 'there', '预算', 'OR', 'x'])('%s: the same hits, snippets and counts with the stored and with the searchable text', async (keyword) => {
+    const merged = () => dao.search_getMergedSearchResult({ terms: [keyword] });
+    const before = { plain: await dao.search_getSearchResult({ keyword }), merged: await merged() };
+    await refreshNoteSearchText(dao);
+    expect(await marked()).toEqual(['m3:1']);
+    expect({ plain: await dao.search_getSearchResult({ keyword }), merged: await merged() }).toEqual(before);
+  });
+
+  it('a title holding "&" is a title hit; a word parted by inline markup is found once indexed', async () => {
+    expect((await dao.search_getSearchResult({ keyword: 'walrus' })).notes).toEqual([]);
+    await refreshNoteSearchText(dao);
+    expect((await dao.search_getSearchResult({ keyword: 'walrus' })).notes).toEqual([expect.objectContaining({ guid: 'm2', content: '<em>walrus</em> here there' })]);
+    expect(guids((await dao.search_getSearchResult({ keyword: 'Tom & Jerry' })).notes)).toEqual(['m1']);
+    expect((await dao.all<{ body: string }>('SELECT body FROM NoteSearch')).filter((r) => /<\/?(p|b|qnote-audio)\b/.test(r.body))).toEqual([]);
+  });
+
+  it('a note written again while the refresh reads is indexed with its new text', async () => {
+    const refresh = refreshNoteSearchText(dao);
+    await dao.run("UPDATE Note SET contentNote = '<p>zebra</p>' WHERE guid = 'm4'");
+    await refresh;
+    expect(await marked()).toEqual(['m3:1']);
+    expect(await dao.all("SELECT k.guid AS guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE NoteSearch MATCH '\"zebra\"'")).toEqual([{ guid: 'm4' }]);
+    await dao.run("UPDATE Note SET title = 'Attr 2' WHERE guid = 'm4'");
+    expect(await marked()).toEqual(['m3:1', 'm4:stale']);
   });
 });

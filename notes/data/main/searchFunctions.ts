@@ -1,4 +1,4 @@
-import { buildSearchSnippet, getRealLenOfHl, holdsSearchHit, indexOfWords } from '../common/searchSnippet';
+import { buildSearchSnippet, escapeSearchText, getRealLenOfHl, holdsSearchHit, indexOfWords, noteSearchText, snippetOfSearchText } from '../common/searchSnippet';
 import { SEARCH_CONTENT_TYPES, TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
 import type { NoteDao } from './NoteDao';
 import { chunks, isRecord, placeholders, type Row } from './noteDaoSupport';
@@ -26,22 +26,66 @@ export interface SearchRecord {
 }
 
 type Kind = 'note' | 'resource' | 'todo' | 'document';
+/** What a search found of each kind; `recheck`: the found notes whose text decides whether they are hits. */
+type Found = Map<Kind, Set<string>> & { recheck?: Set<string> };
 
 const likePattern = (term: string) => '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 const phrase = (term: string) => '"' + term.replace(/"/g, '""') + '"';
 
 /** The records of each kind whose text holds one of the terms (trigram index; a LIKE scan for shorter terms). */
-async function matching(dao: NoteDao, terms: readonly string[]): Promise<Map<Kind, Set<string>>> {
-  const found = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+async function matching(dao: NoteDao, terms: readonly string[]): Promise<Found> {
+  const found: Found = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+  found.recheck = new Set();
+  let stale = false;
   for (const term of terms) {
     const long = [...term].length >= 3;
-    const rows = await dao.allWithParams<{ kind: Kind; guid: string }>(
-      `SELECT k.kind AS kind, k.guid AS guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE ${long ? 'NoteSearch MATCH ?' : "s.body LIKE ? ESCAPE '\\'"}`,
+    const rows = await dao.allWithParams<{ kind: Kind; guid: string; recheck: number; stale: number }>(
+      `SELECT k.kind AS kind, k.guid AS guid, k.recheck AS recheck, k.stale IS NOT NULL AS stale FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE ${long ? 'NoteSearch MATCH ?' : "s.body LIKE ? ESCAPE '\\'"}`,
       [long ? phrase(term) : likePattern(term)],
     );
-    for (const r of rows) found.get(r.kind)?.add(r.guid);
+    for (const r of rows) {
+      found.get(r.kind)?.add(r.guid);
+      if (r.kind === 'note' && (r.recheck || r.stale)) found.recheck.add(r.guid);
+      stale ||= !!r.stale;
+    }
   }
+  if (stale) void refreshNoteSearchText(dao).catch((e: unknown) => dao.noteLog.warn('search text refresh failed: ' + String(e)));
   return found;
+}
+
+const REFRESH_BATCH = 500;
+const refreshing = new WeakMap<NoteDao, Promise<void>>();
+
+/**
+ * Replaces the index rows of the notes marked stale by the triggers with their searchable text, a batch per
+ * transaction, until none is marked. A row written again meanwhile keeps its new mark and is taken next.
+ */
+export function refreshNoteSearchText(dao: NoteDao): Promise<void> {
+  const running = refreshing.get(dao);
+  if (running) return running;
+  const run = (async () => {
+    for (;;) {
+      const rows = await dao.allWithParams<{ id: number; stale: number; title: string | null; content: string | null }>(
+        `SELECT k.id AS id, k.stale AS stale, n.title AS title, n.contentNote AS content FROM SearchKey k JOIN Note n ON n.guid = k.guid
+          WHERE k.stale IS NOT NULL AND k.kind = 'note' LIMIT ${REFRESH_BATCH}`,
+      );
+      if (!rows.length) return;
+      const steps = rows.flatMap(({ id, stale, title, content }) => {
+        const { body, recheck } = noteSearchText(title, content);
+        const still = 'EXISTS (SELECT 1 FROM SearchKey WHERE id = ? AND stale = ?)';
+        return [
+          { sql: `DELETE FROM NoteSearch WHERE rowid = ? AND ${still}`, params: [id, id, stale] },
+          { sql: `INSERT INTO NoteSearch (rowid, body) SELECT ?, ? WHERE ${still}`, params: [id, body, id, stale] },
+          { sql: 'UPDATE SearchKey SET stale = NULL, recheck = ? WHERE id = ? AND stale = ?', params: [recheck ? 1 : 0, id, stale] },
+        ];
+      });
+      const changes = await dao.db.transaction(steps);
+      // every row written again meanwhile: the next search starts another refresh
+      if (!changes.some((n, i) => i % 3 === 2 && n > 0)) return;
+    }
+  })().finally(() => refreshing.delete(dao));
+  refreshing.set(dao, run);
+  return run;
 }
 
 function order(sort: SortArg | undefined, columns: Record<string, string>, fallback: string): string {
@@ -106,6 +150,7 @@ const byNoteOf = (resources: readonly Row[]) => {
 const NOTE_HIT_COLUMNS = `n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
             n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
             ${TAG_COLUMNS},
+            (SELECT s.body FROM SearchKey k JOIN NoteSearch s ON s.rowid = k.id WHERE k.kind = 'note' AND k.guid = n.guid AND k.stale IS NULL AND k.recheck = 0) AS searchText,
             r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey`;
 
 /** The note rows of a scope, as `shapeNoteHits` takes them. */
@@ -124,7 +169,7 @@ async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, wor
 /** Whether a shaped note hit is kept: no keyword, its title or content hit, a matched attachment, and the tag
  * when the search is by tag. */
 function keepsNoteHit(keyword: string, title: unknown, contentHit: boolean, attached: boolean, tagName: string | null, tagNames: readonly string[]): boolean {
-  const titleHit = keyword && typeof title === 'string' && title.toLowerCase().includes(`<em>${keyword.toLowerCase()}</em>`);
+  const titleHit = keyword && typeof title === 'string' && title.toLowerCase().includes(`<em>${escapeSearchText(keyword).toLowerCase()}</em>`);
   const keep = !keyword || titleHit || contentHit || attached;
   return keep && (tagName === null || tagNames.includes(tagName));
 }
@@ -142,7 +187,10 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
       }
       hit.firstImage = firstImage.guid ? firstImage : null;
       if (row.title) hit.title = buildSearchSnippet(String(row.title), keyword, true, false, 16, words);
-      hit.content = buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
+      delete hit.searchText;
+      // the index's text of a note without recording cards is its content as the snippet strips it
+      const searchText = typeof row.searchText === 'string' && keyword && row.content ? row.searchText.slice(String(row.title ?? '').length + 1) : null;
+      hit.content = searchText !== null ? snippetOfSearchText(searchText, keyword, words) : buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
       const own = attachments.get(row.guid as string);
       if (own?.length) {
         hit.resources = own.map((res) => {
@@ -275,19 +323,26 @@ async function termKeys(dao: NoteDao, record: SearchRecord): Promise<{ lists: Re
   return { lists, resources: resources ?? [] };
 }
 
-/** The notes a term finds, as keys, kept by the rules of `shapeNoteHits`. */
-async function noteKeys(dao: NoteDao, record: SearchRecord, keyword: string, found: Map<Kind, Set<string>> | null, resources: readonly Row[]): Promise<Row[]> {
+/** The notes a term finds, as keys, kept by the rules of `shapeNoteHits`. A note the index matched on its
+ * searchable text is a hit; only the notes to recheck have their text read. */
+async function noteKeys(dao: NoteDao, record: SearchRecord, keyword: string, found: Found | null, resources: readonly Row[]): Promise<Row[]> {
   const scope = noteScope(record, found, resources);
   if (!scope) return [];
+  const recheck = found?.recheck ?? new Set<string>();
+  const matched = found?.get('note') ?? new Set<string>();
+  const checking = keyword ? [...recheck] : [];
   const rows = await dao.allWithParams<Row>(
-    `SELECT n.guid, n.deleted, n.title${keyword ? ', n.contentNote AS content' : ''}${scope.byTag ? `, ${TAG_COLUMNS}` : ''} FROM ${scope.from} ${scope.rest}`,
-    [...scope.params, 10_000, 0],
+    `SELECT n.guid, n.deleted${checking.length ? ', n.title, CASE WHEN n.guid IN (SELECT value FROM json_each(?)) THEN n.contentNote END AS content' : ''}${scope.byTag ? `, ${TAG_COLUMNS}` : ''} FROM ${scope.from} ${scope.rest}`,
+    [...(checking.length ? [JSON.stringify(checking)] : []), ...scope.params, 10_000, 0],
   );
   const attached = new Set(resources.map((r) => r.noteGuid as string));
   const tagName = scope.byTag ? String(record.tagName) : null;
   return rows.filter((row) => {
+    const guid = row.guid as string;
+    const tagNames = tagName === null ? [] : tagNamesOf(row);
+    if (!keyword || attached.has(guid) || (matched.has(guid) && !recheck.has(guid))) return keepsNoteHit('', null, true, true, tagName, tagNames);
     const title = row.title ? buildSearchSnippet(String(row.title), keyword, true, false, 16) : row.title;
-    return keepsNoteHit(keyword, title, !keyword || holdsSearchHit(row.content as string, keyword), attached.has(row.guid as string), tagName, tagName === null ? [] : tagNamesOf(row));
+    return keepsNoteHit(keyword, title, holdsSearchHit(row.content as string, keyword), false, tagName, tagNames);
   });
 }
 

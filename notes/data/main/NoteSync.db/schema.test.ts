@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../../main/framework/database/connectionRegistry';
 import { NoteDao } from '../NoteDao';
+import Database from 'better-sqlite3';
+import { migrateSync } from '../../../../main/framework/database/schemaSync';
+import { refreshNoteSearchText } from '../searchFunctions';
 import { migration } from './migrations/0001-initial';
+import { noteSyncSchema } from './schema';
 
 const doc = readFileSync(join(import.meta.dirname, '..', '..', '..', '..', 'docs', 'notes-database.md'), 'utf8');
 const docSql = /```sql\n([\s\S]*?)```/.exec(doc)?.[1] ?? '';
@@ -27,5 +31,23 @@ describe('NoteSync.db', () => {
     await dao.connect();
     expect((await dao.note_getAllNote({})).notes.map((n) => n.guid)).toEqual(['c1']);
     expect((await dao.search_getSearchResult({ keyword: 'walrus' })).notes).toEqual([expect.objectContaining({ guid: 'c1', content: 'hello <em>walrus</em>' })]);
+  });
+
+  it('a file of version 3 moves to the index of searchable text: its notes are found before and after the rebuild', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-notes-v3-'));
+    configureDatabases({ folder, log: () => {} });
+    const old = new Database(databasePath('NoteSync.db'));
+    migrateSync(old, { ...noteSyncSchema, migrations: noteSyncSchema.migrations.slice(0, 3) });
+    const insert = old.prepare('INSERT INTO Note (guid, title, contentNote, deleted, createTime, updateTime) VALUES (?, ?, ?, 1, 1, ?)');
+    insert.run('o1', 'old one', '<p>the <i>wal</i>rus swims</p>', 2);
+    insert.run('o2', 'old two', '<p class="walrus">none</p>', 1);
+    old.close();
+    const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+    await dao.connect();
+    expect(await dao.all("SELECT count(*) AS n FROM SearchKey WHERE kind = 'note' AND stale IS NOT NULL")).toEqual([{ n: 2 }]);
+    expect((await dao.search_getSearchResult({ keyword: 'swims' })).notes.map((n) => n.guid)).toEqual(['o1']);
+    await refreshNoteSearchText(dao);
+    expect(await dao.all('SELECT body FROM NoteSearch ORDER BY rowid')).toEqual([{ body: 'old one\nthe walrus swims' }, { body: 'old two\nnone' }]);
+    expect((await dao.search_getMergedSearchResult({ terms: ['walrus'] })).notes).toEqual([expect.objectContaining({ guid: 'o1', content: 'the <em>walrus</em> swims' })]);
   });
 });

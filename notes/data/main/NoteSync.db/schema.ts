@@ -4,6 +4,7 @@ import { registerDatabaseSchema } from '../../../../main/framework/database/sche
 import { migration as initial } from './migrations/0001-initial';
 import { migration as recycleBin } from './migrations/0002-recycle-bin';
 import { migration as recordingExpandFields } from './migrations/0003-recording-expand-fields';
+import { migration as noteSearchText } from './migrations/0004-note-search-text';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -189,7 +190,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial, recycleBin, recordingExpandFields],
+  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText],
 });
 
 registerDatabaseSchema(noteSyncSchema);
