@@ -1,9 +1,26 @@
 import { pageEntryRig } from './pageEntryRig';
 import { defineBenchmarks, timeWithin } from './types';
 
-const rig = pageEntryRig<'glow' | 'fullRebuild' | 'bare'>('bench/page/aiPaintBenchEntry.ts', 'AiPaintBench');
-const inPage = (step: 'glow' | 'fullRebuild' | 'bare') => rig.call(step);
+type Step = 'glow' | 'fullRebuild' | 'bare';
+const rig = pageEntryRig<Step>('bench/page/aiPaintBenchEntry.ts', 'AiPaintBench');
 const teardown = () => rig.teardown();
+
+// Each call of the first benchmark paints the answer 20 times, so the trip to the page is small
+// beside the work; the time measured inside the page is kept per side and printed beside the result.
+const FRAMES = 1_000;
+const inPageMs: Record<Step, number[]> = { glow: [], fullRebuild: [], bare: [] };
+const inPage = async (step: Step, rounds = 20) => {
+  const ms = await rig.call(step, rounds);
+  inPageMs[step].push(ms / rounds);
+};
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const inPageNote = (run: Step, base: Step) => () => {
+  const [r, b] = [median(inPageMs[run]), median(inPageMs[base])];
+  const line = `in the page, per answer (median of ${inPageMs[run].length} and ${inPageMs[base].length} calls): ${run} ${r.toFixed(2)} ms (${((r * 1000) / FRAMES).toFixed(1)} µs a frame), ${base} ${b.toFixed(2)} ms, ${(r / b).toFixed(2)}x`;
+  inPageMs[run] = [];
+  inPageMs[base] = [];
+  return line;
+};
 
 export const benchmarks = defineBenchmarks([
   {
@@ -11,14 +28,16 @@ export const benchmarks = defineBenchmarks([
     baseline: () => inPage('bare'),
     run: () => inPage('glow'),
     aim: timeWithin(3),
+    note: inPageNote('glow', 'bare'),
     timeMs: 3000,
     minIterations: 5,
     teardown,
   },
   {
     name: 'AI panel: the same answer with the whole answer rebuilt each frame, against the glow that rebuilds what changed',
-    baseline: () => inPage('glow'),
-    run: () => inPage('fullRebuild'),
+    baseline: () => inPage('glow', 1),
+    run: () => inPage('fullRebuild', 1),
+    note: inPageNote('fullRebuild', 'glow'),
     timeMs: 1000,
     minIterations: 2,
     teardown,

@@ -19,9 +19,10 @@ export function pageEntryRig<Step extends string>(entry: string, globalName: str
       return { browser, served, page };
     })());
   return {
-    async call(step: Step): Promise<number> {
+    /** Calls the step with `args` (JSON values) and answers what it returns, awaited. */
+    async call(step: Step, ...args: unknown[]): Promise<number> {
       const { page } = await setUp();
-      return page.evaluate(([name, s]) => (globalThis as unknown as Record<string, Record<string, () => number>>)[name][s](), [globalName, step] as const);
+      return page.evaluate(([name, s, a]) => (globalThis as unknown as Record<string, Record<string, (...xs: unknown[]) => number>>)[name][s](...a), [globalName, step, args] as const);
     },
     async teardown(): Promise<void> {
       if (!rig) return;

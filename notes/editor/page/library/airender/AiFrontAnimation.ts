@@ -79,6 +79,18 @@ function tailStart(text: string, k: number): number {
   return i;
 }
 
+/** The end of a painted HTML: its closing run, the parsed last text it closes, and whether an entity is left open before it. */
+interface TextEnd {
+  at: number;
+  src: Node;
+  openEntity: boolean;
+}
+
+const endsInHighSurrogate = (s: string) => {
+  const c = s.charCodeAt(s.length - 1);
+  return c >= 0xd800 && c <= 0xdbff;
+};
+
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
   readonly SPECIALCHAR: Readonly<Record<string, string>> = Object.freeze({ LI: '·' });
@@ -204,6 +216,8 @@ export class AiFrontAnimation {
     counts: number[];
     tail: HTMLElement[];
     styled: HTMLElement[];
+    /** Where the HTML's last text ends, read once per HTML (null: no text step can follow it). */
+    end?: TextEnd | null;
   } | null = null;
 
   /** Glow positions of a text: its characters, none when it is blank. */
@@ -288,11 +302,11 @@ export class AiFrontAnimation {
     }
     // Kept only while the element still holds what the last paint put there.
     const last = prev?.element === element && this.holds(element, prev.nodes) ? prev : null;
-    if (!last) this.widths.clear();
+    if (!last) this.forgetWidths();
     // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
     let from = 0;
-    if (last && this.appendInPlace(element, last, html)) return this.paintTail(element, html, last.blocks, last.sources, last.counts, last.nodes);
+    if (last && this.appendInPlace(element, last, html)) return this.paintTail(element, html, last.blocks, last.sources, last.counts, last.nodes, last.end);
     const blockAt = (i: number) => (last!.blocks[i] ??= outerOf(last!.sources[i]));
     if (last) while (keep < last.blocks.length - 1 && html.startsWith(blockAt(keep), from)) from += blockAt(keep++).length;
     const fresh = this.DOCUMENT.createElement('div');
@@ -321,7 +335,7 @@ export class AiFrontAnimation {
   }
 
   /** Cuts the tail of the painted blocks into spans and keeps what the next paint compares. */
-  private paintTail(element: HTMLElement, html: string, blocks: (string | null)[], sources: Node[], counts: number[], top = [...element.childNodes]): HTMLElement[] {
+  private paintTail(element: HTMLElement, html: string, blocks: (string | null)[], sources: Node[], counts: number[], top = [...element.childNodes], end?: TextEnd | null): HTMLElement[] {
     let total = 0;
     for (const c of counts) total += c;
     this.endIndex = total - 1;
@@ -330,8 +344,17 @@ export class AiFrontAnimation {
     this.wrapTail(element, Math.min(this.ANIMATIONSPANNUM, total), items, tail);
     for (const span of this.spare) this.unstyle(span);
     this.spare = [];
-    this.painted = { element, html, nodes: top, blocks, sources, counts, tail, styled: [] };
+    this.painted = { element, html, nodes: top, blocks, sources, counts, tail, styled: [], end };
     return items;
+  }
+
+  /**
+   * Whether the element still has these children at both ends and as many: the
+   * check of each paint that only moves characters along the tail (the tail's
+   * own chain down from the last child is checked beside it).
+   */
+  private holdsEnds(element: HTMLElement, nodes: ChildNode[]): boolean {
+    return element.firstChild === (nodes[0] ?? null) && element.lastChild === (nodes[nodes.length - 1] ?? null) && element.childNodes.length === nodes.length;
   }
 
   /** Whether the element's children are exactly these nodes. */
@@ -367,40 +390,48 @@ export class AiFrontAnimation {
    * closing tags of its last text, and whole blocks after them. Returns the added
    * text, the blocks' HTML and the parsed copy of the last text, or null.
    */
-  private appendStep(last: NonNullable<AiFrontAnimation['painted']>, html: string): { added: string; more: string; src: Node } | null {
+  private appendStep(last: NonNullable<AiFrontAnimation['painted']>, html: string): { added: string; more: string; src: Node; end: TextEnd } | null {
     const prev = last.html;
-    const b = last.sources.length - 1;
-    if (b < 0 || html.length < prev.length) return null;
-    const { at, tags } = closingRun(prev);
+    if (last.sources.length === 0 || html.length < prev.length) return null;
+    if (last.end === undefined) last.end = this.textEnd(last);
+    const e = last.end;
+    if (!e) return null;
+    const { at, src } = e;
     if (html.slice(0, at) !== prev.slice(0, at)) return null;
     const lt = html.indexOf('<', at);
     const end = lt < 0 ? html.length : lt;
     const added = html.slice(at, end);
     if (/[&\r\0]/.test(added) || !html.startsWith(prev.slice(at), end)) return null;
     // An entity left open before the text's end would read the added text into it.
-    const text = prev.slice(prev.lastIndexOf('>', at - 1) + 1, at);
-    const amp = text.lastIndexOf('&');
-    if (added && amp >= 0 && text.indexOf(';', amp) < 0) return null;
-    // The closing run must close exactly the elements down to the last text.
+    if (added && (e.openEntity || src.nodeType !== 3 || endsInHighSurrogate(src.nodeValue ?? ''))) return null;
+    return { added, more: html.slice(end + prev.length - at), src, end: e };
+  }
+
+  /** Where the painted HTML's last text ends, when its closing run closes exactly the elements down to that text. */
+  private textEnd(last: NonNullable<AiFrontAnimation['painted']>): TextEnd | null {
+    const prev = last.html;
+    const { at, tags } = closingRun(prev);
     const path: Element[] = [];
-    let src: Node = last.sources[b];
+    let src: Node = last.sources[last.sources.length - 1];
     while (src.lastChild) {
       if (src.nodeType === 1) path.push(src as Element);
       src = src.lastChild;
     }
     if (src.nodeType === 1 && !VOID.has((src as Element).tagName)) path.push(src as Element);
     if (path.length !== tags.length || path.some((el, i) => el.tagName.toUpperCase() !== tags[tags.length - 1 - i])) return null;
-    if (added && (src.nodeType !== 3 || /[\uD800-\uDBFF]$/.test(src.nodeValue ?? ''))) return null;
-    return { added, more: html.slice(end + prev.length - at), src };
+    const text = prev.slice(prev.lastIndexOf('>', at - 1) + 1, at);
+    const amp = text.lastIndexOf('&');
+    return { at, src, openEntity: amp >= 0 && text.indexOf(';', amp) < 0 };
   }
 
   /** Adds the text to the parsed copy of the last block and counts its glow positions. */
-  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string): void {
+  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string, end: TextEnd): void {
     const before = src.nodeValue ?? '';
     const b = last.sources.length - 1;
     last.counts[b] += isBlank(before) ? AiFrontAnimation.positions(before + added) : [...added].length;
     last.blocks[b] = null;
     (src as Text).appendData(added);
+    last.end = { ...end, at: end.at + added.length };
   }
 
   /**
@@ -418,11 +449,11 @@ export class AiFrontAnimation {
     for (let i = 0; i < n; i++) if (tail[i].parentNode !== parent || tail[i].nextSibling !== (tail[i + 1] ?? null) || tail[i].firstChild?.nodeType !== 3) return null;
     let deepest = element.lastChild;
     while (deepest && deepest !== tail[n - 1]) deepest = deepest.lastChild;
-    if (!deepest || !this.holds(element, last.nodes)) return null;
+    if (!deepest || !this.holdsEnds(element, last.nodes)) return null;
     const step = this.appendStep(last, html);
     if (!step || step.more || step.src.nodeType !== 3) return null;
     if (step.added) {
-      this.grewBy(last, step.src, step.added);
+      this.grewBy(last, step.src, step.added, step.end);
       const chars = tail.map((span) => (span.firstChild as Text).data).join('') + step.added;
       const cut = tailStart(chars, n);
       (text as Text).appendData(chars.slice(0, cut));
@@ -456,10 +487,11 @@ export class AiFrontAnimation {
     if (live.nodeType !== step.src.nodeType || live.lastChild) return false;
     const { added, more } = step;
     if (added) {
-      this.grewBy(last, step.src, added);
+      this.grewBy(last, step.src, added, step.end);
       (live as Text).appendData(added);
     }
     if (more) {
+      last.end = undefined;
       const fresh = this.DOCUMENT.createElement('div');
       fresh.innerHTML = more;
       for (const node of [...fresh.childNodes]) {
@@ -497,10 +529,19 @@ export class AiFrontAnimation {
     return added;
   }
 
-  /** Character widths by character and the styling around it, for the paints of one element. */
-  private readonly widths = new Map<string, number>();
+  /** Character widths by font, then by character, for the paints of one element. */
+  private readonly widths = new Map<string, Map<string, number>>();
+  /** The widths of the font of each element glow characters were measured in. */
+  private widthsIn = new WeakMap<Element, Map<string, number>>();
   /** List item widths, read at most once per animation frame. */
   private readonly frameWidths = new Map<Element, number>();
+
+  /** Forgets the widths and fonts: a new element is painted. */
+  private forgetWidths(): void {
+    this.widths.clear();
+    this.fontsByStyling.clear();
+    this.widthsIn = new WeakMap();
+  }
 
   /** The width of a list item, as wide as its line: measured again in each new frame. */
   private lineWidthOf(el: HTMLElement): number {
@@ -513,20 +554,67 @@ export class AiFrontAnimation {
   }
 
   /**
-   * The width of a glow element. A character's width is measured once per
-   * character, tag and class path and zoom (a measure forces a layout); a
-   * list item once per frame.
+   * The character widths of the font glow characters take in the element. The
+   * font is read from the computed style once per styling around the element
+   * (tags, classes and styles up to the painted element), and that once per element.
    */
-  private widthOf(el: HTMLElement): number {
-    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return this.lineWidthOf(el);
+  private fontWidths(parent: Element): Map<string, number> {
+    let known = this.widthsIn.get(parent);
+    if (known) return known;
     const stop = this.painted?.element;
-    let key = `${el.textContent ?? ''}|${this.DOCUMENT.defaultView?.devicePixelRatio ?? 1}`;
-    for (let p = el.parentElement; p && p !== stop; p = p.parentElement) key += `|${p.tagName}.${p.className}.${p.getAttribute('style') ?? ''}`;
-    const known = this.widths.get(key);
-    if (known !== undefined) return known;
-    const width = el.getBoundingClientRect?.().width ?? 0;
-    if (width > 0) this.widths.set(key, width);
-    return width;
+    let styling = '';
+    for (let p: Element | null = parent; p && p !== stop; p = p.parentElement) styling += `|${p.tagName}.${p.className}.${p.getAttribute('style') ?? ''}`;
+    const byStyling = this.fontsByStyling.get(styling);
+    let font = byStyling;
+    if (font === undefined) {
+      const view = this.DOCUMENT.defaultView ?? window;
+      const cs = view.getComputedStyle?.(parent);
+      font = cs ? `${cs.font}|${cs.fontStyle}|${cs.fontWeight}|${cs.fontSize}|${cs.fontFamily}|${cs.letterSpacing}|${cs.textTransform}|${cs.whiteSpace}|${view.devicePixelRatio ?? 1}` : styling;
+      this.fontsByStyling.set(styling, font);
+    }
+    known = this.widths.get(font);
+    if (!known) this.widths.set(font, (known = new Map()));
+    this.widthsIn.set(parent, known);
+    return known;
+  }
+  private readonly fontsByStyling = new Map<string, string>();
+
+  /**
+   * The key of a glow span's width in its font: its character, and for blank
+   * characters whether it is the last glow position (there, at the answer's end,
+   * white space collapses to no width; before another character it has one).
+   */
+  private widthKeyOf(el: HTMLElement, last: boolean): string {
+    const t = el.firstChild;
+    const ch = t && t.nodeType === 3 && !t.nextSibling ? (t as Text).data : (el.textContent ?? '');
+    return last && isBlank(ch) ? `${ch}\0end` : ch;
+  }
+
+  /**
+   * Measures the characters among the items whose width in their font is not
+   * known yet, all in one layout: the reads follow each other with no write between.
+   */
+  private measureNew(items: HTMLElement[], from: number): void {
+    let todo: Array<[Map<string, number>, string, HTMLElement]> | null = null;
+    for (let i = this.endIndex; i >= from; i--) {
+      const el = items[i];
+      if (!el || !el.parentElement || Object.hasOwn(this.SPECIALCHAR, el.tagName)) continue;
+      const known = this.fontWidths(el.parentElement);
+      const ch = this.widthKeyOf(el, i === this.endIndex);
+      if (!known.has(ch) && !todo?.some(([k, c]) => k === known && c === ch)) (todo ??= []).push([known, ch, el]);
+    }
+    if (!todo) return;
+    for (const [known, ch, el] of todo) {
+      const width = el.getBoundingClientRect?.().width ?? 0;
+      // No width is kept only for collapsed white space of a laid out span; else it is measured again.
+      if (width > 0 || (ch.endsWith('\0end') && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
+    }
+  }
+
+  /** The width of a glow element: a character's in its font (see `measureNew`), a list item's once per frame. */
+  private widthOf(el: HTMLElement, last: boolean): number {
+    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return this.lineWidthOf(el);
+    return (el.parentElement && this.fontWidths(el.parentElement).get(this.widthKeyOf(el, last))) || 0;
   }
 
   private textOf(el: Element): string {
@@ -542,9 +630,10 @@ export class AiFrontAnimation {
   setColorByGradient(items: HTMLElement[], start: number, count: number, step: number): void {
     const fresh = step === 0;
     if (fresh) this.lastFrontArr = {};
+    this.measureNew(items, start);
     let w = 0;
     for (let i = this.endIndex; i >= start; i--) {
-      const width = items[i] ? this.widthOf(items[i]) : 0;
+      const width = items[i] ? this.widthOf(items[i], i === this.endIndex) : 0;
       if (width > w) w = width;
     }
     const px = w > 0;

@@ -38,3 +38,17 @@ export function renderMarkdown(markdown: string): string {
   const html = md.render(String(markdown ?? '')).replace(/(<\/[a-z0-9]+>|<(?:ul|ol|table|thead|tbody|tr|blockquote|hr|br)>)\n/g, '$1');
   return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: ['href'], ALLOWED_URI_REGEXP: WEB });
 }
+
+/**
+ * Where each top-level block of the Markdown starts (character offsets, the
+ * first at 0 when the text opens with a block), as markdown-it splits it.
+ */
+export function topBlockStarts(markdown: string): number[] {
+  const lineStarts = [0];
+  for (let i = markdown.indexOf('\n'); i >= 0; i = markdown.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const starts: number[] = [];
+  for (const token of md.parse(markdown, {})) {
+    if (token.level === 0 && token.nesting >= 0 && token.map) starts.push(lineStarts[token.map[0]]);
+  }
+  return starts;
+}

@@ -83,9 +83,9 @@ describe('the streaming glow', () => {
     }
   });
 
-  it('measures a character once per styling around it, a list item once per frame', () => {
+  it('measures a character once per font, new characters in one pass, a list item once per frame', () => {
     const measured: string[] = [];
-    const widths: Record<string, number> = { P: 8, STRONG: 9, LI: 300 };
+    const widths: Record<string, number> = { P: 8, SPAN: 9, LI: 300 };
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const at = this.tagName === 'LI' ? this : this.parentElement!;
       measured.push(`${at.tagName}:${this.textContent}`);
@@ -94,14 +94,22 @@ describe('the streaming glow', () => {
     try {
       const frames: Array<(t: number) => void> = [];
       const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb) });
-      const el = document.createElement('div');
-      const list = '<p>aaa<strong>a</strong></p><ul><li></li></ul>';
-      for (const html of ['<p>aa</p>', '<p>aaa</p>', '<p>aaa<strong>a</strong></p>', list, list]) glow.updateTextAnimation(el, html);
-      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:']);
-      expect((el.querySelector('strong span') as HTMLElement).style.backgroundSize).toBe('600px 100%');
+      const el = document.body.appendChild(document.createElement('div'));
+      const big = '<span style="font-size: 20px">a</span>';
+      const list = `<p>aab</p><p>b${big}</p><ul><li></li></ul>`;
+      // Same font in another paragraph: known; the same character in a larger font: measured.
+      for (const html of ['<p>aa</p>', '<p>aab</p>', '<p>aab</p><p>a</p>', '<p>aab</p><p>b</p>', `<p>aab</p><p>b${big}</p>`, list, list]) glow.updateTextAnimation(el, html);
+      expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:']);
+      expect((el.querySelector('span[style*="background"]') as HTMLElement).style.backgroundSize).toBe('600px 100%');
       frames.splice(0).forEach((cb) => cb(0));
       glow.updateTextAnimation(el, list);
-      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:', 'LI:']);
+      expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:', 'LI:']);
+      // A tail of two new characters is measured in one pass of reads.
+      measured.length = 0;
+      const other = new AiFrontAnimation();
+      other.updateTextAnimation(el, '<p>xy</p>');
+      expect(measured).toEqual(['P:y', 'P:x']);
+      el.remove();
     } finally {
       spy.mockRestore();
     }

@@ -4,7 +4,7 @@ import { fireEditor } from '../../../common/contract/editorEvents';
 import { htmlSerializerOf } from '../serialize';
 import type { AiFrontAnimation } from './AiFrontAnimation';
 import { aiHtmlToQnoteXml } from './aiHtmlFilter';
-import { renderMarkdown } from './aiMarkdown';
+import { renderMarkdown, topBlockStarts } from './aiMarkdown';
 
 /** The editor markup of an answer, empty when the conversion yields nothing. */
 export function aiResultHtml(editor: Editor, markdown: string, params: unknown): string {
@@ -16,6 +16,41 @@ export function aiResultHtml(editor: Editor, markdown: string, params: unknown):
   return htmlSerializerOf(editor).serialize(tree);
 }
 
+/** What the last streamed conversion of an editor kept: the Markdown of its settled blocks and their markup. */
+interface Settled {
+  params: string;
+  markdown: string;
+  html: string;
+}
+const settledOf = new WeakMap<object, Settled>();
+
+/** A reference definition anywhere can turn text of earlier blocks into links; a lone CR breaks lines the offsets do not count. */
+const WHOLE = /\]:|\r/;
+
+/**
+ * The markup `aiResultHtml` gives for a growing answer, converting only its last
+ * block again. Top-level blocks before the last one are settled: their
+ * Markdown stays as it was and nothing after them changes how they convert, so
+ * their markup is kept for the next call of the same editor and parameters.
+ * An answer with a reference definition or a carriage return is converted whole.
+ */
+export function streamedResultHtml(editor: Editor, markdown: string, params: unknown): string {
+  const key = JSON.stringify(params ?? null);
+  const md = String(markdown ?? '');
+  if (WHOLE.test(md)) {
+    settledOf.delete(editor);
+    return aiResultHtml(editor, md, params);
+  }
+  const was = settledOf.get(editor);
+  const kept = was && was.params === key && md.startsWith(was.markdown) ? was : { params: key, markdown: '', html: '' };
+  const rest = md.slice(kept.markdown.length);
+  const starts = topBlockStarts(rest);
+  const cut = starts.length > 1 ? starts[starts.length - 1] : 0;
+  const settled = cut > 0 ? { params: key, markdown: kept.markdown + rest.slice(0, cut), html: kept.html + aiResultHtml(editor, rest.slice(0, cut), params) } : kept;
+  settledOf.set(editor, settled);
+  return settled.html + aiResultHtml(editor, rest.slice(cut), params);
+}
+
 export async function renderAiResult(
   editor: Editor,
   glow: AiFrontAnimation,
@@ -25,7 +60,8 @@ export async function renderAiResult(
   final = false,
   animate = true,
 ): Promise<void> {
-  const html = aiResultHtml(editor, markdown, params);
+  // The last paint converts the whole answer, as the insert does.
+  const html = final ? aiResultHtml(editor, markdown, params) : streamedResultHtml(editor, markdown, params);
   if (!html) return;
   const doc = editor.getDoc();
   if (glow.DOCUMENT !== doc) glow.iframeSetDoc(doc);
