@@ -53,6 +53,13 @@ describe('restoring a search result while the notes database is locked', () => {
   it('a refused restore shows "恢复失败" and keeps the cards recycled; once the lock is gone both restore and are live in the database', async () => {
     await search('lagoon');
     await expect.poll(recycledCount, { timeout: 20_000 }).toBe(2);
+    // the badge and the button of a recycled card sit below its date line
+    for (const guid of [NOTE, DOC]) {
+      const date = await main.page.locator(`${card(guid)} .note-result__meta`).boundingBox();
+      const tag = await main.page.locator(`${card(guid)} .recovery-layer__tag`).boundingBox();
+      expect(tag!.y).toBeGreaterThanOrEqual(date!.y + date!.height);
+    }
+    await main.screenshot('search-restore-locked-cards');
     const release = await lock();
     try {
       for (const guid of [NOTE, DOC]) {
