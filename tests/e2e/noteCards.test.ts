@@ -38,16 +38,16 @@ describe('attachment cards on the sample host page, in Chromium', () => {
       const w = window as unknown as CardWindow;
       const body = w.editor.getBody();
       w.editor.options.set('qnote_image_limit_count', limit);
-      body.classList.add('qnotechangging');
+      body.setAttribute('data-qnote-loading', '');
       w.editor.setContent('<p>x</p>' + stored + '<p>end</p>');
-      body.classList.remove('qnotechangging');
+      body.removeAttribute('data-qnote-loading');
       w.Cards.fired.length = 0;
       w.editor.selection.select(body.lastChild, true);
       w.editor.selection.collapse(false);
       if (pasted) {
-        body.classList.toggle('qnotechangging', Boolean(loading));
+        body.toggleAttribute('data-qnote-loading', Boolean(loading));
         w.editor.insertContent(pasted);
-        body.classList.remove('qnotechangging');
+        body.removeAttribute('data-qnote-loading');
       }
       const made = files.map((f) => new File([new Uint8Array(f.size)], f.name, { lastModified: 1 }));
       if (made.length) w.editor.execCommand('InsertQnoteDocFiles', false, { files: made, from: '3' });
@@ -235,12 +235,12 @@ describe('attachment cards on the sample host page, in Chromium', () => {
       w.Cards.addResource('IMG_etc.png', 'h1', 'localapp:///etc/passwd');
       w.Cards.addResource('IMG_file.png', 'h2', 'file:///etc/passwd');
       w.Cards.addResource('IMG_loop.png', 'h3', 'http://127.0.0.1:9/x.png');
-      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.getBody().setAttribute('data-qnote-loading', '');
       w.editor.setContent(
         '<p>a</p><qnote-image filename="IMG_etc.png"></qnote-image><qnote-image filename="IMG_file.png"></qnote-image><qnote-image filename="IMG_loop.png"></qnote-image>' +
           '<qnote-image src="http://127.0.0.1:9/y.png"></qnote-image><qnote-video filename="IMG_loop.png" width="0"></qnote-video>',
       );
-      w.editor.getBody().classList.remove('qnotechangging');
+      w.editor.getBody().removeAttribute('data-qnote-loading');
       w.editor.dispatch('cancelLazyLoad', {});
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image.load-error, .plugin-video.load-error').length)).toBe(4);
@@ -301,9 +301,9 @@ describe('attachment cards on the sample host page, in Chromium', () => {
         w.Cards.addResource(`IMG_lazy${i}.png`, `lazy${i}`, url);
         stored += `<qnote-image filename="IMG_lazy${i}.png"></qnote-image>`;
       }
-      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.getBody().setAttribute('data-qnote-loading', '');
       w.editor.setContent(stored);
-      w.editor.getBody().classList.remove('qnotechangging');
+      w.editor.getBody().removeAttribute('data-qnote-loading');
       const cards = () => Array.from(w.editor.getBody().querySelectorAll('.plugin-image')) as Element[];
       const before = cards().filter((c) => !c.classList.contains('prehide')).length;
       const answer = w.editor.dispatch('cancelLazyLoad', {}) as { promiseAll: Promise<void>[] };

@@ -15,6 +15,13 @@ export interface SampleHostPage {
 
 /** Opens the sample host page; `onPage` sees the page before anything loads (to listen for requests). */
 export async function openSampleHostPage(onPage: (page: Page) => void = () => {}): Promise<SampleHostPage> {
+  const opened = await openEditorEntryPage('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest', onPage);
+  await opened.page.waitForFunction(() => Boolean((globalThis as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
+  return opened;
+}
+
+/** A blank page with the editor script and a page entry bundled as `globalName`, whose `start(cssUrl)` has run. */
+export async function openEditorEntryPage(entry: string, globalName: string, onPage: (page: Page) => void = () => {}): Promise<SampleHostPage> {
   ensurePagesBuilt();
   const served: { server: Server; base: string } = await serveBundle();
   const browser: Browser = await launchBrowser();
@@ -22,9 +29,11 @@ export async function openSampleHostPage(onPage: (page: Page) => void = () => {}
   onPage(page);
   await page.goto(`${served.base}/host.html`);
   await page.addScriptTag({ url: `${served.base}${FOLDER}/tinymce.min.js` });
-  await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
-  await page.evaluate((css) => (globalThis as unknown as { NoteEditorTest: { start(c: string): Promise<void> } }).NoteEditorTest.start(css), `${served.base}${FOLDER}/plugin-style.css`);
-  await page.waitForFunction(() => Boolean((globalThis as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
+  await page.addScriptTag({ content: await bundlePageScript(entry, globalName) });
+  await page.evaluate(
+    ({ name, css }) => (globalThis as unknown as Record<string, { start(c: string): Promise<void> }>)[name]!.start(css),
+    { name: globalName, css: `${served.base}${FOLDER}/plugin-style.css` },
+  );
   return {
     page,
     base: served.base,

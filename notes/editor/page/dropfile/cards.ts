@@ -9,6 +9,7 @@ import { buildAttachmentName, fileTypeOf, makeGuid } from '../../common/library/
 import { parseRinfo } from '../../common/library/rinfo';
 import { formatDate, formatNumberOf } from '../library/formatting';
 import { BOGUS_SELECTOR, checkSingleFileSize } from '../library/limits';
+import { isNoteLoading } from '../library/noteLoading';
 import { pageFiles, resourceGuidOf, resourceOf } from './pageFiles';
 import { probeVideo } from './videoProbe';
 
@@ -95,7 +96,7 @@ const overflow = (editor: Editor, type: string) => fireEditor(editor, 'sendTask'
 
 /** The count rule: refuses (true) with the kind's message when the kind is at its limit. */
 export function overCountLimit(editor: Editor, kind: CardKind, source: CardSource): boolean {
-  if (source.nocount || editor.getBody().classList.contains('qnotechangging')) return false;
+  if (source.nocount || isNoteLoading(editor)) return false;
   const limit = option<number>(editor, CARD_KINDS[kind].limitOption);
   if (limit === undefined || limit === null || countCards(editor, kind) < Number(limit)) return false;
   fireEditor(editor, 'ShowMessage', { message: editor.translate([CARD_KINDS[kind === 'tuya' ? 'picture' : kind].countKey, limit] as never), msType: 'warning' });

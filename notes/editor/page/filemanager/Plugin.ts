@@ -8,6 +8,7 @@ import { downloadCardFile, pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { delegateEvent } from '../library/caret';
 import { recoverFailedMedia } from '../library/media';
 import { cardAddressAllowed, loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, pageAddress, type MediaLoadRequest } from './loaders';
+import { isNoteLoading } from '../library/noteLoading';
 
 export const FILEMANAGER_PLUGIN = 'filemanager';
 
@@ -209,7 +210,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const { uid, src } = (value ?? {}) as { uid: string; src: string };
     if (!uid || !src) return;
     // A note being loaded is synced content: its web addresses are never fetched.
-    const synced = editor.getBody()?.classList.contains('qnotechangging');
+    const synced = isNoteLoading(editor);
     void (synced ? Promise.resolve(null) : fetchInserted(src)).then(async (blob) => {
       const found = await new Promise<{ plugin: Element; target: Element }>((resolve) => whenCard(uid, resolve));
       const isPicture = found.plugin.classList.contains('plugin-image');

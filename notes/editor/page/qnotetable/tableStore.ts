@@ -6,6 +6,7 @@ import { fireEditor } from '../../common/contract/editorEvents';
 import { buildAttachmentName, makeGuid, makeUid } from '../../common/library/names';
 import { htmlToQnoteXml, TABLE_LIMIT_TEXT } from '../qnotebase/htmlFilter';
 import { checkCharLimit } from '../library/limits';
+import { isNoteLoading } from '../library/noteLoading';
 import { astNode, escapeText, nodeText, rawNode, serializeChildren } from '../library/serialize';
 import { TableBuilder } from './TableBuilder';
 import { TableClassNames as C } from './tableDom';
@@ -190,7 +191,7 @@ export function buildTableNode(editor: Editor, stored: AstNode, metaid: string):
 export function tableParseFilter(editor: Editor): (nodes: AstNode[]) => void {
   return (nodes) => {
     const limit = tableLimits(editor).count;
-    const loading = editor.getBody()?.classList.contains('qnotechangging') ?? false;
+    const loading = isNoteLoading(editor);
     // Refused at the limit, as pictures are: five tables allow no sixth.
     const over = !loading && countTables(editor) >= limit;
     for (const node of nodes) {

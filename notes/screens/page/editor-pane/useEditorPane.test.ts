@@ -120,13 +120,13 @@ describe('the editor pane', () => {
     fake.fired.length = 0;
     await open('a');
     expect(fake.editor.setContent).toHaveBeenLastCalledWith(expect.stringMatching(/^<qnote-title qnotetype="1" guid="a">t-a<\/qnote-title><qnote-config /));
-    expect(fake.editor.getBody().classList.contains('qnotechangging')).toBe(true);
+    expect(fake.editor.getBody().hasAttribute('data-qnote-loading')).toBe(true);
     expect(fake.fired).toEqual(['QnoteChange']);
     vi.advanceTimersByTime(LOAD_SETTLE_MS - 1);
     expect(fake.fired).toEqual(['QnoteChange']);
     vi.advanceTimersByTime(1);
     expect(fake.fired).toEqual(['QnoteChange', 'QnoteModeChange', 'updateQnoteCount', 'QnoteChangeEnd', 'QnoteApplyRinfo']);
-    expect(fake.editor.getBody().classList.contains('qnotechangging')).toBe(false);
+    expect(fake.editor.getBody().hasAttribute('data-qnote-loading')).toBe(false);
     expect(fake.editor.undoManager.data).toHaveLength(1);
     expect(state.note.editorLoading).toBe(false);
     expect(history).toHaveBeenCalledTimes(1);

@@ -11,6 +11,8 @@ import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
 import { accountMarkOf } from '../../../editor/common/library/names';
+import { markNoteLoading } from '../../../editor/page/library/noteLoading';
+import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
 
 export const LOAD_SETTLE_MS = 100;
 export const REENTRY_SETTLE_MS = 240;
@@ -27,7 +29,6 @@ export const PAGE_CLICK_DELAY_MS = 100;
 export function isWordCountOn(value: unknown): boolean {
   return value !== false && value !== 0 && String(value ?? '1') !== '0';
 }
-const CHANGING_CLASS = 'qnotechangging';
 
 export interface PaneClock {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -269,8 +270,11 @@ export function createEditorPane(env: PaneEnv) {
       await gate.wait();
       const target = currentNote();
       if (!editor || !target || target.guid !== note.guid) return;
-      editor.getBody()?.classList.add(CHANGING_CLASS);
-      setBoundText(buildLoadText(target));
+      markNoteLoading(editor, true);
+      const text = buildLoadText(target);
+      // The history of the note shown before goes before the body is replaced: nothing of it can be undone into this note.
+      editor.undoManager.clear();
+      setBoundText(text);
       fire(E.QnoteChange);
       later(() => finishLoad(target), LOAD_SETTLE_MS);
     }
@@ -285,13 +289,13 @@ export function createEditorPane(env: PaneEnv) {
     // The editor component forgets which editor had the focus.
     const manager = (globalThis as { tinymce?: { focusedEditor: unknown } }).tinymce;
     if (manager) manager.focusedEditor = null;
-    editor.getBody()?.classList.remove(CHANGING_CLASS);
+    markNoteLoading(editor, false);
     if (searchTargets(note)) addSearchTag(note);
     startButtonTimer();
     state.editorScrollLock = false;
     fire(E.QnoteChangeEnd);
     fire(E.QnoteApplyRinfo);
-    resetUndo();
+    startHistoryAtLoad(editor);
     loadedContent = null;
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
@@ -415,14 +419,14 @@ export function createEditorPane(env: PaneEnv) {
     const note = currentNote();
     if (!editor || !note) return;
     fire('_log', { message: '[Qnote Set Lang Success reopen note]' });
-    editor.getBody()?.classList.add(CHANGING_CLASS);
+    markNoteLoading(editor, true);
     setBoundText(buildLoadText(note));
     fire(E.QnoteChange);
     later(() => {
       fire(E.updateQnoteCount);
       fire(E.QnoteChangeEnd);
       fire(E.QnoteApplyRinfo);
-      editor?.getBody()?.classList.remove(CHANGING_CLASS);
+      if (editor) markNoteLoading(editor, false);
     }, LANG_SETTLE_MS);
   }
 
