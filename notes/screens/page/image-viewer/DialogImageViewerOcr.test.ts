@@ -1,9 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import DialogImageViewerOcr from './DialogImageViewerOcr.vue';
 
 vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success: vi.fn() }) }));
+
+// The dialog's own engine, as the dialog sees it.
+const engines = vi.hoisted(() => [] as any[]);
+vi.mock('./viewerEngine', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./viewerEngine')>();
+  class FakeEngine {
+    keys: string[] = [];
+    destroyed = false;
+    constructor(
+      public el: HTMLElement,
+      public options: any,
+    ) {
+      engines.push(this);
+    }
+    keydown = (e: KeyboardEvent) => void this.keys.push(e.key);
+    destroy = () => void (this.destroyed = true);
+  }
+  return { ...actual, ImageViewerEngine: FakeEngine };
+});
 
 let w: VueWrapper<any> | null = null;
 const flush = () => new Promise((r) => setTimeout(r, 20));
@@ -73,3 +93,45 @@ describe('the recognition dialog', () => {
     expect(written).toEqual([{ text: 'first line' }]);
   });
 });
+
+describe("the recognition dialog's picture engine", () => {
+  beforeEach(() => {
+    engines.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    engines.length = 0;
+  });
+
+  it('is made on the next turn on the picture alone, without start offsets, direction or inset; keys but Ctrl+C go to it; closing destroys it', async () => {
+    const { report } = mountDialog();
+    await nextTick();
+    expect(engines).toHaveLength(1);
+    const [engine] = engines;
+    expect(engine.el.querySelectorAll('img')).toHaveLength(1);
+    expect(engine.options).toMatchObject({ initialViewIndex: 0, sideWidth: 0, topHeight: 0, minZoom: 1, maxZoom: 8, keyboard: true });
+    expect(engine.options).not.toHaveProperty('initImgLeft');
+    expect(engine.options).not.toHaveProperty('initImgTop');
+    expect(engine.options).not.toHaveProperty('isRtl');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'c', keyCode: 67, ctrlKey: true }));
+    expect(engine.keys).toEqual(['ArrowUp']);
+    await w!.setProps({ visible: false });
+    expect(engine.destroyed).toBe(true);
+    expect(report.mock.calls.filter((c) => c[1]?.name === 5)).toEqual([]);
+  });
+
+  it('reports its zooms as the dialog event 5 at most once per 300 ms', async () => {
+    vi.useFakeTimers();
+    const { report } = mountDialog();
+    await nextTick();
+    const zoom = (name: string) => engines[0].options.emitEvent(name);
+    zoom('qcode-zoom-in');
+    zoom('qcode-zoom-out');
+    zoom('qcode-next');
+    vi.advanceTimersByTime(300);
+    zoom('qcode-zoom-in');
+    expect(report.mock.calls.filter((c) => c[0] === 'IMAGE_VIEWER_OCR_OPERATE').map((c) => c[1])).toEqual([{ name: 5 }, { name: 5 }]);
+  });
+});
+

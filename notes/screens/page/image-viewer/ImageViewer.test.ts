@@ -7,6 +7,32 @@ import ImageViewer from './ImageViewer.vue';
 const pasted = vi.hoisted(() => [] as string[]);
 vi.mock('../../../editor/page/copypasteproxy/paste', () => ({ pastePlainText: (_editor: unknown, text: string) => void pasted.push(text) }));
 
+// The engine as the viewer sees it: its options, its calls, and a ratio and index the test sets.
+const engines = vi.hoisted(() => [] as any[]);
+vi.mock('./viewerEngine', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./viewerEngine')>();
+  class FakeEngine {
+    calls: unknown[][] = [];
+    index: number;
+    imageData = { ratio: 1 };
+    constructor(
+      public el: HTMLElement,
+      public options: any,
+    ) {
+      this.index = options.initialViewIndex;
+      engines.push(this);
+    }
+    prev = () => void this.calls.push(['prev']);
+    next = () => void this.calls.push(['next']);
+    zoomTo = (r: number) => void this.calls.push(['zoomTo', r]);
+    zoomToCustom = (step: number, animated: boolean) => void this.calls.push(['zoomToCustom', step, animated]);
+    keydown = (e: KeyboardEvent) => void this.calls.push(['keydown', e.key]);
+    resetData = (hold: boolean) => void this.calls.push(['resetData', hold]);
+    destroy = () => void this.calls.push(['destroy']);
+  }
+  return { ...actual, ImageViewerEngine: FakeEngine };
+});
+
 function fakeEditor() {
   const body = document.createElement('div');
   body.innerHTML = '<div class="plugin-image"><img class="plugin-image_source" src="a.png" data-filename="IMG_1.png" data-guid="g1"></div>';
@@ -23,11 +49,11 @@ function fakeEditor() {
 }
 
 let w: VueWrapper<any> | null = null;
-function open(opts: { isHdw?: boolean } = {}) {
+function open(opts: { isHdw?: boolean } = {}, report = vi.fn()) {
   const editor = fakeEditor();
   const i18n = createI18n({ legacy: false, locale: 'x', missingWarn: false, fallbackWarn: false, messages: { x: {} } });
   w = mount(ImageViewer, {
-    props: { paneEditor: () => editor as never },
+    props: { paneEditor: () => editor as never, report },
     global: { plugins: [i18n], stubs: { 'svg-icon': true, VTooltip: { template: '<span><slot /></span>' }, DialogImageViewerOcr: false } },
     attachTo: document.body,
   });
@@ -95,5 +121,89 @@ describe('text recognition in the image viewer', () => {
     expect(w!.find('.iv-ocr').exists()).toBe(false);
     expect(w!.find('.iv-download').exists()).toBe(false);
     expect(w!.findAll('.iv-divider')).toHaveLength(1);
+  });
+});
+
+describe('the viewer and its engine', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    engines.length = 0;
+    document.documentElement.dir = '';
+  });
+  /** Opens on the second of three pictures and makes the engine, which shows the picture. */
+  async function withEngine() {
+    vi.useFakeTimers();
+    const report = vi.fn();
+    const editor = open({}, report);
+    editor.body.innerHTML = ['a', 'b', 'c'].map((n) => `<div class="plugin-image"><img class="plugin-image_source" src="${n}.png" data-guid="${n}"></div>`).join('');
+    w!.vm.hide(false, true);
+    w!.vm.show({ src: 'b.png', rect: { left: 0, top: 0, width: 64, height: 48 }, naturalWidth: 64, naturalHeight: 48 });
+    await nextTick();
+    vi.advanceTimersByTime(350);
+    const engine = engines.at(-1);
+    engine.options.viewed();
+    await nextTick();
+    report.mockClear();
+    const operations = () => report.mock.calls.filter((c) => c[0] === 'IMAGE_VIEWER_OPERATE').map((c) => c[1]);
+    return { engine, report, operations };
+  }
+
+  it('is made 350 ms after opening on the clicked picture with the start offsets and the zoom bounds', async () => {
+    const { engine } = await withEngine();
+    expect(engine.options).toMatchObject({ initialViewIndex: 1, initImgLeft: 36, initImgTop: 36, minZoom: 1, maxZoom: 8, zoomRatio: 0.01, sideWidth: 0, topHeight: 0, keyboard: true, moveOnWheel: true, zoomOnWheel: false, changeTransition: 'move' });
+    expect(w!.find('.iv-position').text()).toBe('2/3');
+  });
+
+  it.each([
+    ['qcode-zoom-in', { oper_type: 1, oper_mode: 2 }],
+    ['qcode-zoom-out', { oper_type: 2, oper_mode: 2 }],
+    ['qcode-prev', { oper_type: 3, oper_mode: 2 }],
+    ['qcode-next', { oper_type: 4, oper_mode: 2 }],
+  ])('hears %s as a keyboard operation and takes the ratio and index from the engine', async (name, sent) => {
+    const { engine, operations } = await withEngine();
+    engine.imageData.ratio = 3;
+    engine.index = 2;
+    engine.options.emitEvent(name);
+    await nextTick();
+    expect(operations()).toEqual([sent]);
+    expect([w!.find('.iv-rate').text(), w!.find('.iv-position').text()]).toEqual(['300%', '3/3']);
+  });
+
+  it('a close from the engine closes the viewer as a gesture; the sides mark the arrow under the pointer, swapped right to left', async () => {
+    const { engine, operations } = await withEngine();
+    engine.options.emitEvent('left');
+    expect(w!.vm.state.imgChangeBox).toBe('left');
+    engine.options.emitEvent('none');
+    expect(w!.vm.state.imgChangeBox).toBe('');
+    document.documentElement.dir = 'rtl';
+    engine.options.emitEvent('left');
+    expect(w!.vm.state.imgChangeBox).toBe('right');
+    engine.options.emitEvent('close');
+    expect(operations()).toEqual([{ oper_type: 6, oper_mode: 2 }]);
+    expect(engine.calls.at(-1)).toEqual(['destroy']);
+  });
+
+  it('the toolbar zooms by the engine\'s custom step, animated, and not past 8; keys go to the engine; recognition holds and releases it', async () => {
+    const { engine, operations } = await withEngine();
+    await w!.find('.iv-zoom-in').trigger('click');
+    engine.imageData.ratio = 8;
+    w!.vm.state.curRate = 8;
+    await nextTick();
+    await w!.find('.iv-zoom-out').trigger('click');
+    w!.vm.state.curRate = 8;
+    w!.vm.zoomIn();
+    w!.vm.state.curRate = 9;
+    w!.vm.zoomIn();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    expect(engine.calls).toEqual([['zoomToCustom', 1, true], ['zoomToCustom', -1, true], ['zoomTo', 8], ['keydown', 'ArrowUp']]);
+    expect(operations()).toEqual([{ oper_type: 1, oper_mode: 1 }, { oper_type: 2, oper_mode: 1 }]);
+
+    engine.calls.length = 0;
+    engine.imageData.ratio = 1;
+    await w!.find('.iv-ocr').trigger('click');
+    expect(w!.find('.iv-rate').text()).toBe('100%');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    w!.vm.imageToTextClose(500);
+    expect(engine.calls).toEqual([['resetData', true], ['resetData', false]]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collectPictures, controls, endRect, startRect, stepRate, type ControlState } from './viewerModel';
+import { collectPictures, controls, endRect, startRect, type ControlState } from './viewerModel';
 
 const card = (attrs: string, cls = '') => `<div class="plugin-image ${cls}"><img class="plugin-image_source" ${attrs}></div>`;
 
@@ -53,9 +53,5 @@ describe('the viewer controls', () => {
     ['handwriting page', { isHdw: true }, { recognise: false, spinner: false, download: false }],
   ])('%s', (_name, over, want) => {
     expect(controls({ ...base, ...over })).toMatchObject(want);
-  });
-
-  it('steps the zoom by one within 1..8', () => {
-    expect([stepRate(1, -1), stepRate(1, 1), stepRate(7.5, 1), stepRate(9, 1), stepRate(8, -1)]).toEqual([1, 2, 8, 8, 7]);
   });
 });

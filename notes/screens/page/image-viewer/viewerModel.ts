@@ -90,11 +90,6 @@ export function endRect(win: { width: number; height: number }, natural: { width
   return { left: (win.width + sideWidth - width) / 2, top: (win.height + topHeight - height) / 2, width, height };
 }
 
-/** One zoom step of the toolbar, kept within 1..8. */
-export function stepRate(rate: number, step: 1 | -1): number {
-  return Math.min(MAX_RATE, Math.max(MIN_RATE, rate + step));
-}
-
 export const rateText = (rate: number): string => `${Math.round(rate * 100)}%`;
 
 export interface ControlState {
