@@ -1,12 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:https';
-import type { PeerCertificate } from 'node:tls';
+import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { aiGatewayPin } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
-import { OCR_CONTROL_PATH } from '../../stand-ins/ai-gateway/ocrControlRoute';
 import { connectByQr, playerPages, sentEvents } from './mediaSupport';
+import { setRecognition } from './recognitionAnswer';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const PICTURE = 'harbour sign.png';
@@ -19,25 +16,6 @@ const HOSTILE = [
   '<svg onload="window.__ranFromText = 4"><circle r="4"/></svg>',
   'Tom & "Jerry" <b>bold</b>',
 ];
-
-/** POSTs to the AI gateway stand-in's recognition control, trusting only its own certificate. */
-function setRecognition(suite: UserSuite, answer: unknown): Promise<number> {
-  const dataDir = join(suite.folder, 'stand-ins', 'data', 'ai-gateway');
-  const ca = readFileSync(join(dataDir, 'ai-gateway-cert.pem'), 'utf8');
-  const pin = aiGatewayPin(dataDir);
-  // the certificate names no address: it is pinned instead
-  const checkServerIdentity = (_host: string, cert: PeerCertificate) => (cert.fingerprint256 === pin ? undefined : new Error('not the stand-in'));
-  const port = Number(new URL(suite.standIn('ai-gateway')).port);
-  const body = JSON.stringify({ answer });
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: OCR_CONTROL_PATH, method: 'POST', ca, checkServerIdentity, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('recognised text carrying markup in a media-player window', () => {
   let suite: UserSuite;
