@@ -90,6 +90,7 @@ describe("the insert menu's device calls against the phone stand-in's answers", 
   it.each([
     ['an album success reports its entries', { action: WS_ACTION.TAKE_ALBUM, outcome: 'success' }, 'album', 2, 0, 1],
     ['a killed app', { action: WS_ACTION.TAKE_PHOTO, outcome: 'killed' }, 'camera', 1, 0, 0],
+    ['a used-up quota the phone answers', { action: WS_ACTION.TAKE_DOC, outcome: 'quota' }, 'scan', 3, 0, 0],
     ['a locked screen waits, then the unlocked success', { action: WS_ACTION.TAKE_ALBUM, outcome: 'lockScreen', unlockAfterMs: 3000 }, 'album', 2, 4000, 1],
     ['a silent album pick times out', { action: WS_ACTION.TAKE_ALBUM, outcome: 'silent' }, 'album', 2, ALBUM_TIMEOUT_MS + 1000, 0],
   ] as const)('%s; the menu ends unlocked and not calling', async (_name, s, action, callType, waitMs, reported) => {

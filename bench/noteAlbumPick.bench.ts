@@ -1,0 +1,197 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { PHONE_DOWNLOAD_TOKEN_HEADER, PHONE_ROUTES } from '../connection/core/common/phoneProtocol';
+import { createMemoryShell, type MemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
+import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
+import { PageNet } from '../platform/desktop/page/PageNet';
+import { defineBenchmarks, timeWithin } from './types';
+
+// The suite's page objects, loaded at run time: they hold page code that this bench's
+// compile settings (without a DOM) do not take.
+interface UserWindow {
+  page: Page;
+  click(selector: string, options?: { timeout?: number }): Promise<void>;
+  waitFor(selector: string, timeout?: number): Promise<void>;
+  press(key: string): Promise<void>;
+}
+interface UserSuite {
+  folder: string;
+  mainWindow(): Promise<UserWindow>;
+  standIn(name: string): string;
+  stop(): Promise<void>;
+}
+interface SuiteModules {
+  UserSuite: { start(name: string): Promise<UserSuite> };
+  enterFromWelcome(main: UserWindow): Promise<void>;
+  waitForSuiteFolder(suite: UserSuite): Promise<void>;
+  writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number>;
+}
+const E2E = '../tests/e2e/';
+async function suiteModules(): Promise<SuiteModules> {
+  const [a, b] = await Promise.all([import(E2E + 'userSuite.ts'), import(E2E + 'dataSyncRows.ts')]);
+  return { ...a, ...b } as SuiteModules;
+}
+
+const GUID = 'bench0note0albumpick0000000001';
+const COUNT = 20;
+/** 836 x 836 pixels of noise: a picture of about 2 MB that does not compress. */
+const SIDE = 836;
+const PATHS = Array.from({ length: COUNT }, (_, i) => `/DCIM/bench${String(i).padStart(2, '0')}.png`);
+
+interface Rig {
+  suite: UserSuite;
+  main: UserWindow;
+  phoneBase: string;
+  token: string;
+  shell: MemoryShell;
+  net: PageNet;
+  downloads: string;
+  folder: string;
+}
+
+let rig: Promise<Rig> | null = null;
+
+function noisePng(seed: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(SIDE * SIDE * 3);
+  let x = seed * 2654435761 + 1;
+  for (let i = 0; i < pixels.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    pixels[i] = x & 255;
+  }
+  return sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } }).png().toBuffer();
+}
+
+/** The suite on one open note with the phone stand-in connected near, its album holding the pictures. */
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const { UserSuite, enterFromWelcome, waitForSuiteFolder, writeSyncRows } = await suiteModules();
+    const suite = await UserSuite.start('bench-note-album-pick');
+    const main = await suite.mainWindow();
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const row = { guid: GUID, title: 'Album', contentNote: '<p>album</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    await writeSyncRows(suite, 'NoteSync.db', 'Note', [row]);
+    const dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
+    mkdirSync(dcim, { recursive: true });
+    for (const [i, p] of PATHS.entries()) writeFileSync(join(dcim, p.slice('/DCIM/'.length)), await noisePng(i + 1));
+
+    // The phone reads the connect code on the screen.
+    // Its control routes and its downloads from a loopback address are plain HTTP.
+    const phoneBase = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}`;
+    await main.click('.left-sidebar .menu-item.add-device');
+    await main.click('.connection-dialog .connect-login-qrcode');
+    const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+    await main.waitFor(canvas, 30_000);
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-album-'));
+    const shot = join(folder, 'qr.png');
+    await main.page.locator(canvas).first().screenshot({ path: shot });
+    const qrText = execFileSync('zbarimg', ['--raw', '-q', shot], { encoding: 'utf8' }).trim();
+    const scanned = await fetch(`${phoneBase}/control/scan`, { method: 'POST', body: JSON.stringify({ qrText, answer: { deviceName: 'Bench Phone' } }) });
+    if (scanned.status !== 200) throw new Error(`the phone stand-in refused the scan: ${scanned.status}`);
+    const { token } = (await scanned.json()) as { token: string };
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    const picked = await fetch(`${phoneBase}/control/noteAction`, { method: 'POST', body: JSON.stringify({ action: 'TAKE_ALBUM:', outcome: 'success', paths: PATHS }) });
+    if (picked.status !== 200) throw new Error(`the phone stand-in refused the script: ${picked.status}`);
+
+    // The notes list reloads once after a connect; the note is opened after it.
+    await main.click('.left-sidebar .menu-item.note');
+    await new Promise((r) => setTimeout(r, 3000));
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'album' }).waitFor({ timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]', 20_000);
+
+    // The baseline's side: the same page network facade and main-process download the phone link uses.
+    const shell = createMemoryShell({ appData: join(folder, 'app') });
+    const win = new shell.BrowserWindow({ show: false });
+    await win.loadPage('index', '/home');
+    const net = new PageNet(new IpcRenderer(shell.pageOf(win)));
+    const downloads = join(shell.app.getPath('userData'), 'downloads');
+    return { suite, main, phoneBase, token, shell, net, downloads, folder };
+  })();
+  return rig;
+}
+
+/**
+ * Empties the note and gives the menu's 1 s click debounce time to pass. A note takes 5 pictures;
+ * the open editor's limit is raised to the pick's 20 so that the whole pick goes in.
+ */
+async function emptyNote(): Promise<void> {
+  const { main } = await setUp();
+  await main.page.evaluate(`(() => {
+    const editor = globalThis.mainView.editor;
+    editor.options.set('qnote_image_limit_count', ${COUNT});
+    editor.setContent('<p>album</p>');
+  })()`);
+  await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'album' }).click();
+  await main.press('End');
+  await new Promise((r) => setTimeout(r, 1100));
+}
+
+// In-page code as text: the bench runner's compiler would add helpers the page does not have.
+const PICK = `async (count) => {
+  document.querySelector('.note-toolbar [data-btn="Richtext"]').click();
+  for (let i = 0; i < 200 && !document.querySelector('.tool-rows-menu__row[data-row="phone-album"]'); i++) await new Promise((r) => setTimeout(r, 5));
+  document.querySelector('.tool-rows-menu__row[data-row="phone-album"]').click();
+  const body = document.querySelector('.main-view iframe').contentDocument.body;
+  const done = () => body.querySelectorAll('.plugin-image .plugin-image_source[data-file-done="1"]').length;
+  const started = Date.now();
+  while (done() < count) {
+    if (Date.now() - started > 120000) {
+      const states = [...body.querySelectorAll('.plugin-image_source')].map((e) => e.getAttribute('data-file-done'));
+      const toasts = [...document.querySelectorAll('.el-message')].map((e) => e.textContent);
+      throw new Error('the pictures did not arrive: ' + JSON.stringify({ states, toasts }));
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}`;
+
+/** One album pick of the 20 pictures, until each is a stored picture card in the note. */
+async function pick(): Promise<void> {
+  const { main } = await setUp();
+  await main.page.evaluate(`(${PICK})(${COUNT})`);
+}
+
+/** The same 20 files through the phone link's download alone: in parallel, with the token, into a fresh folder. */
+async function downloadAlone(): Promise<void> {
+  const { net, phoneBase, token, downloads } = await setUp();
+  const saveDir = join(downloads, String(Date.now()));
+  mkdirSync(saveDir, { recursive: true });
+  try {
+    await Promise.all(
+      PATHS.map((p) => net.download({ url: `${phoneBase}${PHONE_ROUTES.DOWNLOAD}?path=${encodeURIComponent(p)}`, headers: { [PHONE_DOWNLOAD_TOKEN_HEADER]: token }, saveDir, fileName: p, maxBytes: 209_715_200, timeoutMs: 60_000 })),
+    );
+  } finally {
+    rmSync(saveDir, { recursive: true, force: true });
+  }
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'Note album pick: 20 pictures of 2 MB from the phone into the note until stored, against the phone link downloading the same files alone',
+    baseline: downloadAlone,
+    run: pick,
+    beforeEachRun: emptyNote,
+    aim: timeWithin(1.3),
+    timeMs: 8000,
+    minIterations: 5,
+    async teardown() {
+      if (!rig) return;
+      const r = await rig;
+      rig = null;
+      r.net.dispose();
+      await r.shell.dispose();
+      await r.suite.stop();
+      rmSync(r.folder, { recursive: true, force: true });
+    },
+  },
+]);
