@@ -4,7 +4,8 @@ import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import DialogImageViewerOcr from './DialogImageViewerOcr.vue';
 
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success: vi.fn() }) }));
+const success = vi.hoisted(() => vi.fn());
+vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success }) }));
 
 // The dialog's own engine, as the dialog sees it.
 const engines = vi.hoisted(() => [] as any[]);
@@ -28,19 +29,20 @@ vi.mock('./viewerEngine', async (importOriginal) => {
 let w: VueWrapper<any> | null = null;
 const flush = () => new Promise((r) => setTimeout(r, 20));
 const written: Array<{ text: string }> = [];
-function mountDialog(report = vi.fn(), insert = vi.fn()) {
+function mountDialog(report = vi.fn(), insert = vi.fn(), log = vi.fn()) {
   written.length = 0;
+  success.mockClear();
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
     value: { write: async () => Promise.reject(new Error('no items')), writeText: async (text: string) => void written.push({ text }) },
   });
   const i18n = createI18n({ legacy: false, locale: 'x', missingWarn: false, fallbackWarn: false, messages: { x: {} } });
   w = mount(DialogImageViewerOcr, {
-    props: { visible: true, resultTextArr: [{ words: 'first line' }, { words: 'second <b>line</b>' }], imgUrl: 'a.png', insert, report },
+    props: { visible: true, resultTextArr: [{ words: 'first line' }, { words: 'second <b>line</b>' }], imgUrl: 'a.png', insert, report, log },
     global: { plugins: [i18n], stubs: { 'svg-icon': true } },
     attachTo: document.body,
   });
-  return { report, insert };
+  return { report, insert, log };
 }
 /** Selects paragraph `from` to paragraph `to` (whole). */
 function select(from: number, to: number): void {
@@ -71,7 +73,7 @@ describe('the recognition dialog', () => {
   });
 
   it('a right click over selected text offers copy, which copies the lines each with " \\n"; without a selection no menu opens', async () => {
-    mountDialog();
+    const { log } = mountDialog();
     await w!.find('.viewer-ocr__text').trigger('contextmenu');
     expect(w!.find('.viewer-ocr__menu').exists()).toBe(false);
     select(0, 1);
@@ -80,6 +82,22 @@ describe('the recognition dialog', () => {
     await flush();
     expect(written).toEqual([{ text: 'first line \nsecond <b>line</b> \n' }]);
     expect(w!.find('.viewer-ocr__menu').exists()).toBe(false);
+    expect(log).toHaveBeenCalledWith('[AiImageLog] Image 图片文字识别 右键复制成功');
+  });
+
+  it('copy all writes each line with " \\n", logs and tells; a clipboard that refuses shows and logs nothing', async () => {
+    const { log } = mountDialog();
+    await w!.find('.viewer-ocr__copy').trigger('click');
+    await flush();
+    expect(written).toEqual([{ text: 'first line \nsecond <b>line</b> \n' }]);
+    expect(log).toHaveBeenCalledWith('[AiImageLog] Image 图片文字识别 复制全部成功');
+    expect(success).toHaveBeenCalledWith('note.copySuccess');
+    log.mockClear();
+    success.mockClear();
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write: async () => Promise.reject(new Error('no')), writeText: async () => Promise.reject(new Error('no')) } });
+    await w!.find('.viewer-ocr__copy').trigger('click');
+    await flush();
+    expect([log.mock.calls, success.mock.calls]).toEqual([[], []]);
   });
 
   it('Ctrl+C copies the selection and keeps the key from the page', async () => {
