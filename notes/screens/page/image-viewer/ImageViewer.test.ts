@@ -169,6 +169,27 @@ describe('the viewer and its engine', () => {
     expect([w!.find('.iv-rate').text(), w!.find('.iv-position').text()]).toEqual(['300%', '3/3']);
   });
 
+  it('closing unmoved flies the copy back to its start; after a step it fades where it ended; the first picture hides the left arrow for 500 ms', async () => {
+    await withEngine();
+    const start = { ...w!.vm.state.imgRect };
+    w!.vm.hide();
+    expect([w!.vm.state.imgRect, w!.vm.state.isFaded, w!.vm.state.imgShow]).toEqual([start, false, true]);
+    vi.advanceTimersByTime(350);
+    expect(w!.vm.state.isShow).toBe(false);
+    w!.unmount();
+
+    const { engine } = await withEngine();
+    engine.index = 0;
+    engine.options.emitEvent('qcode-prev');
+    expect(w!.vm.state.isCritical).toBe('prev');
+    vi.advanceTimersByTime(499);
+    expect(w!.vm.state.isCritical).toBe('prev');
+    vi.advanceTimersByTime(1);
+    expect(w!.vm.state.isCritical).toBe('');
+    w!.vm.hide();
+    expect(w!.vm.state.isFaded).toBe(true);
+  });
+
   it('a close from the engine closes the viewer as a gesture; the sides mark the arrow under the pointer, swapped right to left', async () => {
     const { engine, operations } = await withEngine();
     engine.options.emitEvent('left');
