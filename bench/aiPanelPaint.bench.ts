@@ -3,6 +3,7 @@ import { defineBenchmarks, timeWithin } from './types';
 
 type Step = 'glow' | 'fullRebuild' | 'bare';
 const rig = pageEntryRig<Step>('bench/page/aiPaintBenchEntry.ts', 'AiPaintBench');
+const conversion = pageEntryRig<'timeConversion'>('tests/e2e/aiResultStreamingEntry.ts', 'AiResultHarness');
 const teardown = () => rig.teardown();
 
 // Each call of the first benchmark paints the answer 20 times, so the trip to the page is small
@@ -41,5 +42,13 @@ export const benchmarks = defineBenchmarks([
     timeMs: 1000,
     minIterations: 2,
     teardown,
+  },
+  {
+    name: 'AI panel: converting an answer of 200 paragraphs at each of its 200 parts, the whole answer each time, against only its last block again',
+    baseline: () => conversion.call('timeConversion', true),
+    run: () => conversion.call('timeConversion', false),
+    timeMs: 2000,
+    minIterations: 3,
+    teardown: () => conversion.teardown(),
   },
 ]);

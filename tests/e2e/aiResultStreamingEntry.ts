@@ -40,10 +40,13 @@ export function compare(markdown: string, step: number): Array<{ at: number; str
   return out;
 }
 
-/** Milliseconds for converting the answer in parts of `step` characters, streamed or whole each time. */
-export function timeConversion(markdown: string, step: number, streamed: boolean): number {
+/** An answer of 200 short paragraphs (about 8,000 characters). */
+export const LONG_ANSWER = Array.from({ length: 200 }, (_, i) => `Paragraph ${i} with some *words* in it.`).join('\n\n');
+
+/** Milliseconds in the page for converting `LONG_ANSWER` in parts of 40 characters, streamed or whole at each part. */
+export function timeConversion(streamed: boolean): number {
   const editor = editorOf();
   const start = performance.now();
-  for (let at = step; at <= markdown.length; at += step) (streamed ? streamedResultHtml : aiResultHtml)(editor, markdown.slice(0, at), null);
+  for (let at = 40; at < LONG_ANSWER.length + 40; at += 40) (streamed ? streamedResultHtml : aiResultHtml)(editor, LONG_ANSWER.slice(0, at), null);
   return performance.now() - start;
 }
