@@ -185,13 +185,6 @@ export function noteSearchText(title: string | null | undefined, content: string
   return { body: [title ?? '', text ?? '', ...names].join('\n'), recheck: names.length > 0 };
 }
 
-/** What `buildSearchSnippet(content, keyword, true, true, …)` answers for a content without recording cards,
- * from its searchable text (see `noteSearchText`), which spares stripping the content again. */
-export function snippetOfSearchText(text: string, keyword: string, words: readonly string[] = []): string | null {
-  if (findIgnoringCase(text, keyword) === -1) return null;
-  return highlightWindow(text, keyword, words);
-}
-
 /** Text in which each "<" opens a tag that the next ">" closes before another "<": its tags are its "<...>" runs. */
 const WELL_TAGGED = /^[^<]*(?:<[^<>]*>[^<]*)*$/;
 const RECORDING_TAG = /<qnote-audio/i;

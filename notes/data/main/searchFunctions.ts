@@ -1,4 +1,4 @@
-import { buildSearchSnippet, escapeSearchText, getRealLenOfHl, holdsSearchHit, indexOfWords, noteSearchText, snippetOfSearchText } from '../common/searchSnippet';
+import { buildSearchSnippet, escapeSearchText, getRealLenOfHl, holdsSearchHit, indexOfWords, noteSearchText } from '../common/searchSnippet';
 import { SEARCH_CONTENT_TYPES, TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
 import type { NoteDao } from './NoteDao';
 import { chunks, isRecord, placeholders, type Row } from './noteDaoSupport';
@@ -150,7 +150,6 @@ const byNoteOf = (resources: readonly Row[]) => {
 const NOTE_HIT_COLUMNS = `n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
             n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
             ${TAG_COLUMNS},
-            (SELECT s.body FROM SearchKey k JOIN NoteSearch s ON s.rowid = k.id WHERE k.kind = 'note' AND k.guid = n.guid AND k.stale IS NULL AND k.recheck = 0) AS searchText,
             r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey`;
 
 /** The note rows of a scope, as `shapeNoteHits` takes them. */
@@ -187,10 +186,7 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
       }
       hit.firstImage = firstImage.guid ? firstImage : null;
       if (row.title) hit.title = buildSearchSnippet(String(row.title), keyword, true, false, 16, words);
-      delete hit.searchText;
-      // the index's text of a note without recording cards is its content as the snippet strips it
-      const searchText = typeof row.searchText === 'string' && keyword && row.content ? row.searchText.slice(String(row.title ?? '').length + 1) : null;
-      hit.content = searchText !== null ? snippetOfSearchText(searchText, keyword, words) : buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
+      hit.content = buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
       const own = attachments.get(row.guid as string);
       if (own?.length) {
         hit.resources = own.map((res) => {
