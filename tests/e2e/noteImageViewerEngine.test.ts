@@ -51,7 +51,16 @@ describe("the image viewer's engine: first fit, whole-step zoom, keys reported, 
       await viewer.locator('.iv-zoom-in').click();
       await expect.poll(() => rate.innerText()).toBe(at);
     }
-    await expect.poll(async () => Math.round((await box()).width / fitWidth)).toBe(3);
+    await expect.poll(async () => Math.round((await box()).width)).toBe(Math.round(fitWidth * 3));
+    // The wheel pans; the pointer near an edge lights that side's arrow.
+    await main.page.mouse.move(700, 430);
+    const top = (await box()).y;
+    await main.page.mouse.wheel(0, 120);
+    await expect.poll(async () => Math.round(top - (await box()).y)).toBe(120);
+    await main.page.mouse.move(100, 430);
+    await expect.poll(() => viewer.locator('.image-viewer__side.left').getAttribute('class')).toContain('highlighted');
+    await main.page.mouse.move(700, 430);
+    await expect.poll(() => viewer.locator('.image-viewer__side.left').getAttribute('class')).not.toContain('highlighted');
     await main.screenshot('note-image-viewer-engine-zoomed');
 
     // Keys reach the engine, which reports what it did; the viewer hears that as keyboard operations.
