@@ -2,39 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { PHONE_DOWNLOAD_TOKEN_HEADER, PHONE_ROUTES } from '../connection/core/common/phoneProtocol';
 import { createMemoryShell, type MemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
 import { PageNet } from '../platform/desktop/page/PageNet';
+import { suiteModules, type UserSuite, type UserWindow } from './suiteModules';
 import { defineBenchmarks, timeWithin } from './types';
 
-// The suite's page objects, loaded at run time: they hold page code that this bench's
-// compile settings (without a DOM) do not take.
-interface UserWindow {
-  page: Page;
-  click(selector: string, options?: { timeout?: number }): Promise<void>;
-  waitFor(selector: string, timeout?: number): Promise<void>;
-  press(key: string): Promise<void>;
-}
-interface UserSuite {
-  folder: string;
-  mainWindow(): Promise<UserWindow>;
-  standIn(name: string): string;
-  stop(): Promise<void>;
-}
-interface SuiteModules {
-  UserSuite: { start(name: string): Promise<UserSuite> };
-  enterFromWelcome(main: UserWindow): Promise<void>;
-  waitForSuiteFolder(suite: UserSuite): Promise<void>;
-  writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number>;
-}
-const E2E = '../tests/e2e/';
-async function suiteModules(): Promise<SuiteModules> {
-  const [a, b] = await Promise.all([import(E2E + 'userSuite.ts'), import(E2E + 'dataSyncRows.ts')]);
-  return { ...a, ...b } as SuiteModules;
-}
 
 const GUID = 'bench0note0albumpick0000000001';
 const COUNT = 20;

@@ -1,30 +1,8 @@
 import type { Page } from 'playwright-core';
+import { suiteModules, type UserSuite, type UserWindow } from './suiteModules';
 import { defineBenchmarks, timeWithin } from './types';
 import { vuePageBenchRig } from './vuePageRig';
 import { EDITOR_FOLDER } from '../tests/e2e/editorBundle';
-
-// The suite's page objects, loaded at run time: they hold page code that this bench's
-// compile settings (without a DOM) do not take.
-interface UserWindow {
-  page: Page;
-  click(selector: string, options?: { timeout?: number }): Promise<void>;
-  waitFor(selector: string, timeout?: number): Promise<void>;
-}
-interface UserSuite {
-  mainWindow(): Promise<UserWindow>;
-  stop(): Promise<void>;
-}
-interface SuiteModules {
-  UserSuite: { start(name: string): Promise<UserSuite> };
-  enterFromWelcome(main: UserWindow): Promise<void>;
-  waitForSuiteFolder(suite: UserSuite): Promise<void>;
-  writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number>;
-}
-const E2E = '../tests/e2e/';
-async function suiteModules(): Promise<SuiteModules> {
-  const [a, b] = await Promise.all([import(E2E + 'userSuite.ts'), import(E2E + 'dataSyncRows.ts')]);
-  return { ...a, ...b } as SuiteModules;
-}
 
 const GUID = 'bench0note0toolbar000000000001';
 const MOVES = 50;
