@@ -134,6 +134,8 @@ describe("the image viewer's engine: first fit, whole-step zoom, keys reported, 
     await dialog.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await dialog.locator('.viewer-ocr__text p').allTextContents()).toEqual(lines);
     expect(await dialog.locator('.viewer-ocr__text img, .viewer-ocr__text script').count()).toBe(0);
+    // the dialog's picture has grown to its box
+    await expect.poll(async () => (await dialog.locator('.viewer-ocr__picture .viewer-canvas img').boundingBox())?.width ?? 0, { timeout: 10_000 }).toBeGreaterThan(300);
     await main.screenshot('note-image-viewer-engine-hostile');
     await dialog.locator('.viewer-ocr__insert').click();
     await viewer.waitFor({ state: 'detached', timeout: 5_000 });
