@@ -121,6 +121,9 @@ describe('the editor pane', () => {
     await open('a');
     expect(fake.editor.setContent).toHaveBeenLastCalledWith(expect.stringMatching(/^<qnote-title qnotetype="1" guid="a">t-a<\/qnote-title><qnote-config /));
     expect(fake.editor.getBody().hasAttribute('data-qnote-loading')).toBe(true);
+    // the shown note's history goes before its body does: none of it can be undone into this note
+    expect(fake.editor.undoManager.data).toHaveLength(0);
+    expect(fake.editor.undoManager.clear.mock.invocationCallOrder.at(-1)).toBeLessThan(fake.editor.setContent.mock.invocationCallOrder.at(-1)!);
     expect(fake.fired).toEqual(['QnoteChange']);
     vi.advanceTimersByTime(LOAD_SETTLE_MS - 1);
     expect(fake.fired).toEqual(['QnoteChange']);
