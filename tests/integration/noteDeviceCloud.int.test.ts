@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD_MC_NAME, CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { ACTION_CODE, WS_ACTION } from '../../connection/core/common/phoneProtocol';
@@ -172,6 +172,27 @@ describe('insert menu calls to a phone reached through the relay', () => {
     expect(readFileSync(join(harness.downloads, 'p2.png')).equals(peer.files.get('/DCIM/p2.png')!)).toBe(true);
     expect(p.calls.isLocked()).toBe(false);
     expect(p.rec.global.isCallingApp).toBe(false);
+  }, 30_000);
+
+  it('hostile picks land only in the notes folder, under safe base names', async () => {
+    const png = Buffer.alloc(500, 9);
+    const entries = [
+      { filePath: '..\\..\\x', mimeType: 'image/png', fileSize: 500, fileName: '..\\..\\x' },
+      { filePath: '../../y.png', mimeType: 'image/png', fileSize: 500, fileName: '/etc/y.png' },
+      { filePath: '/DCIM/h.png', mimeType: 'image/png" onerror="alert(1)', fileSize: 500, fileName: 'a\u0000<img onerror=alert(1)>.png' },
+    ];
+    for (const e of entries) peer.files.set(e.filePath, png);
+    const p = await cloudPhone({ action: WS_ACTION.TAKE_ALBUM, outcome: 'success', entries });
+    const run = p.calls.run(p.row('album', 2));
+    await until(() => p.picked.length === 3, 10_000);
+    await run;
+    for (const path of p.picked) {
+      expect(dirname(path)).toBe(harness.downloads);
+      const name = basename(path);
+      expect([name.includes('\0'), /[\\/]|^\.\.?$/.test(name)]).toEqual([false, false]);
+    }
+    for (const outside of [join(harness.downloads, '..', 'x'), join(harness.downloads, '..', '..', 'x'), join(harness.downloads, '..', '..', 'y.png')]) expect(existsSync(outside)).toBe(false);
+    expect(p.calls.isLocked()).toBe(false);
   }, 30_000);
 
   it("a used-up traffic quota opens the traffic condition with the relay's figures and ends the call", async () => {
