@@ -47,6 +47,9 @@ function grows(prev: Node, next: Node): boolean {
   return n === 0 || grows(a.childNodes[n - 1], b.childNodes[n - 1]);
 }
 
+/** How many characters before the tail the probes of a new font's widths look at. */
+const PROBE_SPAN = 400;
+
 /** Elements that never hold children, so a block may end in one with nothing left open. */
 const VOID = new Set(['AREA', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'INPUT', 'WBR']);
 
@@ -592,7 +595,10 @@ export class AiFrontAnimation {
 
   /**
    * Measures the characters among the items whose width in their font is not
-   * known yet, all in one layout: the reads follow each other with no write between.
+   * known yet, all in one layout: the reads follow each other with no write
+   * between. Once a layout is needed, the other characters of the text before
+   * the tail not known yet in that font are measured in the same one, each in a
+   * hidden probe span in the same element (the next paints find them known).
    */
   private measureNew(items: HTMLElement[], from: number): void {
     let todo: Array<[Map<string, number>, string, HTMLElement]> | null = null;
@@ -604,11 +610,39 @@ export class AiFrontAnimation {
       if (!known.has(ch) && !todo?.some(([k, c]) => k === known && c === ch)) (todo ??= []).push([known, ch, el]);
     }
     if (!todo) return;
+    const probes = this.probesFor(todo);
     for (const [known, ch, el] of todo) {
       const width = el.getBoundingClientRect?.().width ?? 0;
       // No width is kept only for collapsed white space of a laid out span; else it is measured again.
       if (width > 0 || (ch.endsWith('\0end') && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
     }
+    for (const [known, ch, probe] of probes) {
+      const width = probe.getBoundingClientRect?.().width ?? 0;
+      if (width > 0) known.set(ch, width);
+    }
+    for (const [, , probe] of probes) probe.remove();
+  }
+
+  /** Hidden probe spans for the characters (not blank) of the text before the first item to measure that its font does not know yet. */
+  private probesFor(todo: Array<[Map<string, number>, string, HTMLElement]>): Array<[Map<string, number>, string, HTMLElement]> {
+    const [known, , el] = todo[0];
+    const before = el.previousSibling;
+    const parent = el.parentElement;
+    if (before?.nodeType !== 3 || !parent) return [];
+    const text = (before as Text).data;
+    const seen = new Set(todo.filter(([k]) => k === known).map(([, c]) => c));
+    const probes: Array<[Map<string, number>, string, HTMLElement]> = [];
+    for (const ch of text.slice(-PROBE_SPAN)) {
+      if (seen.has(ch) || known.has(ch) || isBlank(ch) || (ch.charCodeAt(0) & 0xfc00) === 0xd800 || (ch.charCodeAt(0) & 0xfc00) === 0xdc00) continue;
+      seen.add(ch);
+      const probe = parent.ownerDocument.createElement('span');
+      probe.className = this.DEFAULTTCLASS;
+      probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+      probe.textContent = ch;
+      probes.push([known, ch, probe]);
+    }
+    for (const [, , probe] of probes) parent.insertBefore(probe, parent.firstChild);
+    return probes;
   }
 
   /** The width of a glow element: a character's in its font (see `measureNew`), a list item's once per frame. */

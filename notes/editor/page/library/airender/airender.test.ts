@@ -109,6 +109,11 @@ describe('the streaming glow', () => {
       const other = new AiFrontAnimation();
       other.updateTextAnimation(el, '<p>xy</p>');
       expect(measured).toEqual(['P:y', 'P:x']);
+      // The text before a new tail character is measured in the same pass, in probes that are gone after it.
+      measured.length = 0;
+      for (const html of ['<p>xyabcde</p>', '<p>xyabcdeab</p>', '<p>xyabcdeabca</p>']) other.updateTextAnimation(el, html);
+      expect(measured.sort()).toEqual(['P:a', 'P:b', 'P:c', 'P:d', 'P:e']);
+      expect(el.querySelector('p')!.textContent).toBe('xyabcdeabca');
       el.remove();
     } finally {
       spy.mockRestore();
