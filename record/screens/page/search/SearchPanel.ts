@@ -8,7 +8,8 @@ export const UNREPORTED_CHECK_MS = 300;
 export const TAB_CHANGE_MS = 50;
 export const REPLACE_GUARD_MS = 300;
 const WAIT_STEP_MS = 20;
-const TAB_WAIT_MS = 1500;
+// a tab on a busy machine can take seconds to open and answer; the wait ends as soon as it has
+const TAB_WAIT_MS = 5000;
 
 type Row = Record<string, any>;
 export interface PanelDeps {
