@@ -14,6 +14,9 @@ import {
 } from '../common/phoneProtocol';
 import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
+import type { NoteCloudMC } from '../common/noteCloudPort';
+
+export type { NoteCloudMC };
 
 export interface PhoneActionRequest {
   action: WsAction;
@@ -59,12 +62,6 @@ interface PendingAction {
 }
 
 /** The notes cloud channel of a device, filled by the cloud relay. */
-export interface NoteCloudMC {
-  hasChannel(): boolean;
-  send(text: string): Promise<unknown>;
-  cloudDownloadFile(route: string, body: { downloadList: string[]; cmd: string }): Promise<{ content: unknown; fileName?: string } | null>;
-}
-
 export interface RequestPhoneDeps {
   getMobileDevice(deviceType: string): MobileDevice | null;
   bus: { $on(name: string, handler: (...args: any[]) => void): unknown };

@@ -4,7 +4,7 @@ import { WS_CODE } from '../../../core/common/phoneProtocol';
 import type { NetDownloadResult, NetRequest, NetResponse, NetDownloadToFolder } from '../../../../platform/desktop/common/netTypes';
 import { RELAY_CHANNEL_CREATE_PATH } from '../../common/relay/relaySchema';
 import { PriorityLevelEnum, type CloudConnectClient, type CloudModuleConnection, type ModuleHead } from '../relay/CloudConnectClient';
-import type { NoteCloudMC as NoteChannelPort } from '../../../core/page/requestPhone';
+import type { NoteCloudMC as NoteChannelPort } from '../../../core/common/noteCloudPort';
 import type { CloudLog } from './cloudSideEnv';
 import { readBody } from './MobileDeviceCloudProperty';
 
