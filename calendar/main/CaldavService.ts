@@ -96,7 +96,7 @@ export class CaldavService {
       const folder = this.deps.keyFolder ?? databaseSettings().folder;
       const marker = join(folder, `${ACCOUNT_KEY_FILE}.migrated`);
       const old = existsSync(marker) ? undefined : (this.deps.oldKeyMaterial ?? storedDeviceId)();
-      await this.cipher.init(loadAccountKey(folder, accountKeyStore(folder, (l) => this.log(l))), old ? [old] : []);
+      await this.cipher.init(await loadAccountKey(folder, await accountKeyStore(folder, (l) => this.log(l))), old ? [old] : []);
       if (old) await this.carryOver();
       writeFileSync(marker, '', { mode: 0o600 });
     })();

@@ -6,7 +6,7 @@ const KEYRING_SERVICE = 'deskhub-calendar';
 const isKey = (v: string | undefined): v is string => !!v && /^[0-9a-f]{64}$/.test(v);
 
 /** Where the key is kept: the OS keyring where one answers, else a 0600 file of the data folder. */
-export function accountKeyStore(dataDir: string, log?: (line: string) => void): SecretStore {
+export function accountKeyStore(dataDir: string, log?: (line: string) => void): Promise<SecretStore> {
   return openSecretStore({ service: KEYRING_SERVICE, folder: dataDir, log });
 }
 
@@ -17,19 +17,20 @@ export function accountKeyStore(dataDir: string, log?: (line: string) => void): 
  * that is not a key is replaced, and records written under it then fail to open
  * (the re-login follows).
  */
-export function loadAccountKey(dataDir: string, store: SecretStore = accountKeyStore(dataDir)): string {
-  const kept = store.get(ACCOUNT_KEY_FILE)?.trim();
+export async function loadAccountKey(dataDir: string, chosen?: SecretStore): Promise<string> {
+  const store = chosen ?? (await accountKeyStore(dataDir));
+  const kept = (await store.get(ACCOUNT_KEY_FILE))?.trim();
   if (isKey(kept)) return kept;
   if (store.kind === 'os') {
     const file = fileSecretStore(dataDir);
-    const old = file.get(ACCOUNT_KEY_FILE);
+    const old = await file.get(ACCOUNT_KEY_FILE);
     if (isKey(old)) {
-      store.set(ACCOUNT_KEY_FILE, old);
-      if (store.get(ACCOUNT_KEY_FILE) === old) file.delete(ACCOUNT_KEY_FILE);
+      await store.set(ACCOUNT_KEY_FILE, old);
+      if ((await store.get(ACCOUNT_KEY_FILE)) === old) await file.delete(ACCOUNT_KEY_FILE);
       return old;
     }
   }
   const key = randomBytes(32).toString('hex');
-  store.set(ACCOUNT_KEY_FILE, key);
+  await store.set(ACCOUNT_KEY_FILE, key);
   return key;
 }

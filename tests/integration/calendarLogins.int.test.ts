@@ -59,7 +59,7 @@ beforeAll(async () => {
   store = new CaldavStore();
   await store.connect();
   cipher = new AccountTokenCipher();
-  await cipher.init(loadAccountKey(dir));
+  await cipher.init(await loadAccountKey(dir));
   radicale = await startRadicale({ ding: 'ding-pass' });
   await radicale.call('PROPFIND', '/ding/', undefined, { Depth: '0' });
   await makeCalendar(radicale, '/ding/cal/', 'DingTalk', '#00aaffff');

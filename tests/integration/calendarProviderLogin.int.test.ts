@@ -116,7 +116,7 @@ describe('provider calendar syncs', () => {
   /** Replaces the stored access token by one the provider never issued, keeping the refresh token. */
   async function expireToken(id: string) {
     const cipher = new AccountTokenCipher();
-    await cipher.init(loadAccountKey(folder));
+    await cipher.init(await loadAccountKey(folder));
     const tokens = await store.getAccountTokens(id);
     const plain = await cipher.decryptAccount({ ...(await store.getAccountList())[0], ...tokens } as Record<string, unknown>);
     await store.saveAccount(await cipher.encryptAccount({ ...plain, authorization: 'Bearer stale' }));
@@ -324,7 +324,7 @@ describe('records of an earlier install', () => {
     // the provider does not know the old token: the sync asks for the sign-in again, but the tokens moved to the current key
     expect(await svc.syncAccount('me_example.com:google')).toMatchObject({ expired: true });
     const current = new AccountTokenCipher();
-    await current.init(loadAccountKey(folder2));
+    await current.init(await loadAccountKey(folder2));
     const tokens = await own.getAccountTokens('me_example.com:google');
     expect(await current.decrypt(String(tokens!.authorization))).toBe('Bearer old-token');
     expect(await current.decrypt(String(tokens!.refresh_token))).toBe('old-refresh');

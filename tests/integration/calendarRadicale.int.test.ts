@@ -68,7 +68,7 @@ describe('a CalDAV account on a real server', () => {
     expect(record).toMatchObject({ account: 'alice', syncURL: url, source: 'caldav', status: 0 });
 
     const cipher = new AccountTokenCipher();
-    await cipher.init(loadAccountKey(dataDir));
+    await cipher.init(await loadAccountKey(dataDir));
     const full = { ...(record as AccountRecord), _id: 'acc1:caldav' };
     await store.saveAccount(await cipher.encryptAccount(full));
     const tokens = await store.getAccountTokens('acc1:caldav');

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,16 +35,16 @@ function memoryKeyring(keeps = true): KeyringBinding & { values: Map<string, str
 }
 
 describe('secret store', () => {
-  it('keeps file secrets readable by the user only and narrows a wider file', () => {
+  it('keeps file secrets readable by the user only and narrows a wider file', async () => {
     const dir = folder();
     const store = fileSecretStore(dir);
-    store.set('k', 'v1');
+    await store.set('k', 'v1');
     expect(statSync(join(dir, 'k')).mode & 0o777).toBe(0o600);
     chmodSync(join(dir, 'k'), 0o644);
-    expect(store.get('k')).toBe('v1');
+    expect(await store.get('k')).toBe('v1');
     expect(statSync(join(dir, 'k')).mode & 0o777).toBe(0o600);
-    expect(() => store.set('../escape', 'x')).toThrow();
-    expect(() => store.get('a/b')).toThrow();
+    await expect(store.set('../escape', 'x')).rejects.toThrow();
+    await expect(store.get('a/b')).rejects.toThrow();
   });
 
   it.each([
@@ -52,21 +52,21 @@ describe('secret store', () => {
     { name: 'Linux with a session bus', platform: 'linux' as const, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, keeps: true, kind: 'os' },
     { name: 'keyring that loses values', platform: 'linux' as const, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, keeps: false, kind: 'file' },
     { name: 'another system', platform: 'darwin' as const, env: {}, keeps: true, kind: 'file' },
-  ])('chooses the store: $name', ({ platform, env, keeps, kind }) => {
+  ])('chooses the store: $name', async ({ platform, env, keeps, kind }) => {
     const ring = memoryKeyring(keeps);
-    const store = openSecretStore({ service: 's', folder: folder(), platform, env, binding: () => ring });
+    const store = await openSecretStore({ service: 's', folder: folder(), platform, env, binding: () => ring });
     expect(store.kind).toBe(kind);
     expect(ring.values.size).toBe(0);
   });
 
-  it('falls back to files when the binding is missing', () => {
-    expect(openSecretStore({ service: 's', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => null }).kind).toBe('file');
+  it('falls back to files when the binding is missing', async () => {
+    expect((await openSecretStore({ service: 's', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => null })).kind).toBe('file');
   });
 
-  it('talks to secret-tool with the secret on stdin, and falls back to files without the program', () => {
+  it('talks to secret-tool with the secret on stdin, and falls back to files without the program', async () => {
     const kept = new Map<string, string>();
     const calls: string[][] = [];
-    const run = (cmd: string, args: string[], input?: string) => {
+    const run = async (cmd: string, args: string[], input?: string) => {
       calls.push([cmd, ...args]);
       const key = args.slice(-4).join('/');
       if (args[0] === 'store') kept.set(key, input ?? '');
@@ -74,43 +74,64 @@ describe('secret store', () => {
       const found = kept.get(key);
       return args[0] === 'lookup' ? { status: found === undefined ? 1 : 0, stdout: found === undefined ? '' : found + '\n', error: undefined } : { status: 0, stdout: '', error: undefined };
     };
-    const store = openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(run) });
+    const store = await openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(run) });
     expect(store.kind).toBe('os');
-    store.set('key', 's3cret');
-    expect(store.get('key')).toBe('s3cret');
-    store.delete('key');
-    expect(store.get('key')).toBeUndefined();
+    await store.set('key', 's3cret');
+    expect(await store.get('key')).toBe('s3cret');
+    await store.delete('key');
+    expect(await store.get('key')).toBeUndefined();
     expect(calls.flat().join(' ')).not.toContain('s3cret');
-    const missing = (_c: string, _a: string[]) => ({ status: null, stdout: '', error: Object.assign(new Error('spawn secret-tool ENOENT'), { code: 'ENOENT' }) });
-    expect(openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(missing) }).kind).toBe('file');
+    const missing = async (_c: string, _a: string[]) => ({ status: null, stdout: '', error: Object.assign(new Error('spawn secret-tool ENOENT'), { code: 'ENOENT' }) });
+    expect((await openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => secretToolBinding(missing) })).kind).toBe('file');
+  });
+  it('runs the real program: the secret reaches it on stdin and comes back from its stdout', async () => {
+    const bin = folder();
+    const kept = join(bin, 'kept');
+    // a stand-in secret-tool keeping one secret in a file, its arguments logged
+    writeFileSync(
+      join(bin, 'secret-tool'),
+      `#!/bin/sh\necho "$@" >> ${bin}/args\ncase "$1" in store) cat > ${kept};; lookup) [ -f ${kept} ] && cat ${kept} || exit 1;; clear) rm -f ${kept};; esac\n`,
+      { mode: 0o755 },
+    );
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      const store = await openSecretStore({ service: 'svc', folder: folder(), platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' } });
+      expect(store.kind).toBe('os');
+      await store.set('key', 's3cret');
+      expect(await store.get('key')).toBe('s3cret');
+      expect(readFileSync(join(bin, 'args'), 'utf8')).not.toContain('s3cret');
+    } finally {
+      process.env.PATH = path;
+    }
   });
 });
 
 describe('account key', () => {
-  it('is made once and kept in the store', () => {
+  it('is made once and kept in the store', async () => {
     const dir = folder();
     const store = fileSecretStore(dir);
-    const key = loadAccountKey(dir, store);
+    const key = await loadAccountKey(dir, store);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(loadAccountKey(dir, store)).toBe(key);
+    expect(await loadAccountKey(dir, store)).toBe(key);
     expect(statSync(join(dir, ACCOUNT_KEY_FILE)).mode & 0o777).toBe(0o600);
   });
 
-  it('moves a key left in the data folder into the keyring, and keeps nothing in the folder', () => {
+  it('moves a key left in the data folder into the keyring, and keeps nothing in the folder', async () => {
     const dir = folder();
     const old = 'ab'.repeat(32);
     writeFileSync(join(dir, ACCOUNT_KEY_FILE), old + '\n', { mode: 0o600 });
     const ring = memoryKeyring();
-    const store = openSecretStore({ service: 's', folder: dir, platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => ring });
-    expect(loadAccountKey(dir, store)).toBe(old);
+    const store = await openSecretStore({ service: 's', folder: dir, platform: 'linux', env: { DBUS_SESSION_BUS_ADDRESS: 'x' }, binding: () => ring });
+    expect(await loadAccountKey(dir, store)).toBe(old);
     expect(ring.values.get(`s/${ACCOUNT_KEY_FILE}`)).toBe(old);
     expect(existsSync(join(dir, ACCOUNT_KEY_FILE))).toBe(false);
-    expect(loadAccountKey(dir, store)).toBe(old);
+    expect(await loadAccountKey(dir, store)).toBe(old);
   });
 
-  it('replaces a stored value that is not a key', () => {
+  it('replaces a stored value that is not a key', async () => {
     const dir = folder();
     writeFileSync(join(dir, ACCOUNT_KEY_FILE), 'not a key', { mode: 0o600 });
-    expect(loadAccountKey(dir, fileSecretStore(dir))).toMatch(/^[0-9a-f]{64}$/);
+    expect(await loadAccountKey(dir, fileSecretStore(dir))).toMatch(/^[0-9a-f]{64}$/);
   });
 });

@@ -1,4 +1,4 @@
-import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,15 +8,15 @@ import { join } from 'node:path';
  */
 export interface SecretStore {
   readonly kind: 'os' | 'file';
-  get(name: string): string | undefined;
-  set(name: string, value: string): void;
-  delete(name: string): void;
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
 }
 
 /** The part of the keyring binding used here. */
 export interface KeyringEntry {
-  getPassword(): string | null | undefined;
-  setPassword(password: string): void;
+  getPassword(): Promise<string | null | undefined> | string | null | undefined;
+  setPassword(password: string): Promise<void> | void;
   deletePassword(): unknown;
 }
 export type KeyringBinding = { Entry: new (service: string, account: string) => KeyringEntry };
@@ -32,7 +32,7 @@ function checkName(name: string): string {
 export function fileSecretStore(folder: string): SecretStore {
   return {
     kind: 'file',
-    get(name) {
+    async get(name) {
       const file = join(folder, checkName(name));
       try {
         const text = readFileSync(file, 'utf8').trim();
@@ -42,15 +42,16 @@ export function fileSecretStore(folder: string): SecretStore {
         return undefined;
       }
     },
-    set(name, value) {
+    async set(name, value) {
       const file = join(folder, checkName(name));
       mkdirSync(folder, { recursive: true });
       writeFileSync(file, value + '\n', { mode: 0o600 });
       chmodSync(file, 0o600);
     },
-    delete(name) {
+    async delete(name) {
+      const file = join(folder, checkName(name));
       try {
-        unlinkSync(join(folder, checkName(name)));
+        unlinkSync(file);
       } catch {
         // already gone
       }
@@ -63,19 +64,21 @@ export function osSecretStore(binding: KeyringBinding, service: string): SecretS
   const entry = (name: string) => new binding.Entry(service, checkName(name));
   return {
     kind: 'os',
-    get(name) {
+    async get(name) {
+      const e = entry(name);
       try {
-        return entry(name).getPassword() ?? undefined;
+        return (await e.getPassword()) ?? undefined;
       } catch {
         return undefined;
       }
     },
-    set(name, value) {
-      entry(name).setPassword(value);
+    async set(name, value) {
+      await entry(name).setPassword(value);
     },
-    delete(name) {
+    async delete(name) {
+      const e = entry(name);
       try {
-        entry(name).deletePassword();
+        await e.deletePassword();
       } catch {
         // already gone
       }
@@ -83,8 +86,20 @@ export function osSecretStore(binding: KeyringBinding, service: string): SecretS
   };
 }
 
-type Run = (cmd: string, args: string[], input?: string) => Pick<SpawnSyncReturns<string>, 'status' | 'stdout' | 'error'>;
-const runTool: Run = (cmd, args, input) => spawnSync(cmd, args, { input, encoding: 'utf8', timeout: 5000, stdio: ['pipe', 'pipe', 'ignore'] });
+type RunResult = { status: number | null; stdout: string; error?: Error };
+type Run = (cmd: string, args: string[], input?: string) => Promise<RunResult>;
+
+/** Runs the program without holding the main loop (a keyring may wait on its unlock prompt). */
+const runTool: Run = (cmd, args, input) =>
+  new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'ignore'], timeout: 60_000 });
+    let stdout = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.on('error', (error) => resolve({ status: null, stdout, error }));
+    child.on('close', (status) => resolve({ status, stdout }));
+    child.stdin.on('error', () => {});
+    child.stdin.end(input ?? '');
+  });
 
 /**
  * The keyring of the desktop session through libsecret's `secret-tool`: entries by
@@ -92,22 +107,22 @@ const runTool: Run = (cmd, args, input) => spawnSync(cmd, args, { input, encodin
  */
 export function secretToolBinding(run: Run = runTool): KeyringBinding {
   const attrs = (service: string, account: string) => ['service', service, 'account', account];
-  const ok = (r: ReturnType<Run>) => {
+  const ok = (r: RunResult) => {
     if (r.error || r.status !== 0) throw r.error ?? new Error(`secret-tool ended with ${r.status}`);
     return r;
   };
   class Entry implements KeyringEntry {
     constructor(private readonly service: string, private readonly account: string) {}
-    getPassword() {
-      const r = run('secret-tool', ['lookup', ...attrs(this.service, this.account)]);
+    async getPassword() {
+      const r = await run('secret-tool', ['lookup', ...attrs(this.service, this.account)]);
       if (r.error) throw r.error;
       return r.status === 0 ? r.stdout.replace(/\n$/, '') : null;
     }
-    setPassword(password: string) {
-      ok(run('secret-tool', ['store', `--label=${this.service} ${this.account}`, ...attrs(this.service, this.account)], password));
+    async setPassword(password: string) {
+      ok(await run('secret-tool', ['store', `--label=${this.service} ${this.account}`, ...attrs(this.service, this.account)], password));
     }
-    deletePassword() {
-      return ok(run('secret-tool', ['clear', ...attrs(this.service, this.account)])).status === 0;
+    async deletePassword() {
+      return ok(await run('secret-tool', ['clear', ...attrs(this.service, this.account)])).status === 0;
     }
   }
   return { Entry };
@@ -133,7 +148,7 @@ export interface OpenSecretStoreOptions {
  * else the file store. The keyring is the desktop session's on Linux, tried only with
  * a session bus, since without one there is no keyring service to reach.
  */
-export function openSecretStore(o: OpenSecretStoreOptions): SecretStore {
+export async function openSecretStore(o: OpenSecretStoreOptions): Promise<SecretStore> {
   const platform = o.platform ?? process.platform;
   const env = o.env ?? process.env;
   // the session keyring is reached through libsecret, which needs a session bus
@@ -143,9 +158,9 @@ export function openSecretStore(o: OpenSecretStoreOptions): SecretStore {
     const store = osSecretStore(binding, o.service);
     const probe = `probe-${process.pid}`;
     try {
-      store.set(probe, 'ok');
-      const back = store.get(probe);
-      store.delete(probe);
+      await store.set(probe, 'ok');
+      const back = await store.get(probe);
+      await store.delete(probe);
       if (back === 'ok') return store;
     } catch {
       // told below
