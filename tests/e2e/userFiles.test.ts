@@ -389,9 +389,8 @@ describe('moving files as a user does', () => {
     await suite.stopStandIn('phone');
     // the disconnect card names the phone
     const card = await suite.window((u) => u.hash.includes('disconnectprompt'), 30_000);
-    await card.waitFor('.connection-prompt-card[data-layout="disconnect"] .prompt-title', 30_000);
-    // another card (a USB device the ADB stand-in announces) may be showing beside it
-    expect(await card.page.locator('.connection-prompt-card[data-layout="disconnect"] .prompt-title').innerText()).toBe('Files Phone');
+    // another card of the same layout (a USB device the ADB stand-in announces) may be showing beside it
+    await card.page.locator('.connection-prompt-card[data-layout="disconnect"] .prompt-title', { hasText: /^Files Phone$/ }).waitFor({ timeout: 30_000 });
     await card.screenshot('user-files-disconnect-card');
     await expect.poll(() => notices.page.locator('.progress-item .progress-btn.ShowAbortBtn').count(), { timeout: 60_000 }).toBe(0);
     const ended = await notices.page.locator('.progress-item').first().innerText();
