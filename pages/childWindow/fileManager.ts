@@ -15,6 +15,7 @@ export const FILE_MANAGER_METHODS = [
   'recoverFile',
   'statFile',
   'statCardFile',
+  'storeDownloadedPicture',
 ] as const;
 export type FileManagerMethod = (typeof FILE_MANAGER_METHODS)[number];
 

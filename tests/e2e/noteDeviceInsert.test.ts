@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
@@ -18,6 +19,7 @@ const toasts = (w: UserWindow) => w.page.locator('.el-message').allInnerTexts();
 describe('inserting pictures from the connected phone', () => {
   let suite: UserSuite;
   let main: UserWindow;
+  let dcim: string;
   const control = (route: string, body: unknown) =>
     fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
 
@@ -31,7 +33,7 @@ describe('inserting pictures from the connected phone', () => {
     const now = Date.now();
     const other = { guid: OTHER, title: 'Other', contentNote: '<p>other</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now - 1000, updateTime: now - 1000, ex1: '' };
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [other])).toBe(200);
-    const dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
+    dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
     await vi.waitFor(() => expect(existsSync(join(dcim, '..'))).toBe(true), { timeout: 20_000, interval: 200 });
     mkdirSync(dcim, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dcim, 'red.png')]);
@@ -99,6 +101,16 @@ describe('inserting pictures from the connected phone', () => {
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-image [^>]*>.*<qnote-video [^>]*filename="VIDEO_[^"]+\.mp4".*<qnote-image /s);
     const stored = storedNoteContent(suite, GUID);
     for (const leak of ['newToken', 'down_files', '127.0.0.1', 'http://', 'DCIM']) expect(stored).not.toContain(leak);
+    // The pictures were stored from where they were downloaded: the phone's bytes, measured, with a thumbnail each; none is left in the download folder.
+    const db = new Database(join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db'), { readonly: true, fileMustExist: true });
+    const files = db.prepare("SELECT path, thumbPath, width, height FROM File WHERE mimeType = 'image/png'").all() as { path: string; thumbPath: string; width: number; height: number }[];
+    db.close();
+    const phoneBytes = ['red.png', 'green.png'].map((n) => readFileSync(join(dcim, n)).toString('base64')).sort();
+    expect(files.map((r) => readFileSync(r.path).toString('base64')).sort()).toEqual(phoneBytes);
+    expect(files.map((r) => [r.width, r.height, existsSync(r.thumbPath)])).toEqual([[64, 48, true], [64, 48, true]]);
+    const downloads = join(suite.dataDir, 'deskhub', 'temp', 'phoneDownloads');
+    expect(existsSync(downloads)).toBe(true);
+    expect(readdirSync(downloads).filter((n) => n.endsWith('.png'))).toEqual([]);
     await main.screenshot('note-device-insert-album');
   });
 

@@ -39,6 +39,18 @@ export function storeFolder(userData: string, storageKey: string, openId: string
   return join(userData, 'storage_files', folder, account);
 }
 
+/** A path in the store folder under a safe base name of `name` that no file there has yet. */
+export function freeTarget(folder: string, name: unknown, exists: (path: string) => boolean): string {
+  const stripped = stripFilename(String(name ?? '')).slice(-200);
+  const base = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
+  const dot = base.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [base.slice(0, dot), base.slice(dot)] : [base, ''];
+  let target = join(folder, base);
+  for (let n = 1; exists(target); n++) target = join(folder, `${stem}(${n})${ext}`);
+  if (!isWithin(folder, resolve(target))) throw new Error('the path is outside the file store');
+  return target;
+}
+
 /**
  * Writes one file into its store folder under a safe base name that no file
  * there has yet: a temporary file first, then renamed. Answers the path.
@@ -47,13 +59,7 @@ export async function storeFile(userData: string, req: StoreRequest, exists: (pa
   const folder = storeFolder(userData, req.storageKey, req.openId);
   if (!folder) throw new Error('no such file store');
   const bytes = requestBytes(req);
-  const stripped = stripFilename(String(req.name ?? '')).slice(-200);
-  const base = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
-  const dot = base.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [base.slice(0, dot), base.slice(dot)] : [base, ''];
-  let target = join(folder, base);
-  for (let n = 1; exists(target); n++) target = join(folder, `${stem}(${n})${ext}`);
-  if (!isWithin(folder, resolve(target))) throw new Error('the path is outside the file store');
+  const target = freeTarget(folder, req.name, exists);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const temp = join(folder, `.${randomBytes(8).toString('hex')}.part`);
   try {

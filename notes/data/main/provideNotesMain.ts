@@ -4,6 +4,8 @@ import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
+import { provideDownloadedPictures } from './downloadedPictures';
+import { phoneDownloadDir } from '../../../connection/main/phoneLinkSettingsIpc';
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import { provideNoteShellClipboard } from '../../editor/main/shellClipboardRoutes';
@@ -44,11 +46,21 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
         },
       })
     : () => {};
+  // Pictures downloaded from the phone are stored where they lie, without passing through the page.
+  const removePictures = shell
+    ? provideDownloadedPictures({
+        userData: () => shell.app.getPath('userData'),
+        pickFolders: () => [phoneDownloadDir(shell.app.getPath('userData'))],
+        exists: existsSync,
+        addFileInfo: (fields) => getNoteDao().file_addFileInfo(fields),
+      })
+    : () => {};
   const removeDocuments = shell
     ? provideNoteDocumentFiles({ userData: () => shell.app.getPath('userData'), roots: shell.allowedRoots, openPath: (p) => shell.shell.openPath(p), writeFilePaths: (p) => shell.clipboard.writeFilePaths(p) })
     : () => {};
   const undo = () => {
     removeDocuments();
+    removePictures();
     removeStore();
     removeNotices();
     removeClipboard();

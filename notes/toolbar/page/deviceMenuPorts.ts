@@ -29,6 +29,17 @@ export async function downloadPick(deviceType: string, entry: AlbumEntry, core =
   return { ...file, name: safeBaseName(entry.fileName || file.name, file.name) };
 }
 
+/** The picture types the main process stores from their path. */
+const STORED_WHERE_THEY_LIE = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
+
+/** A downloaded picture named by its path (the main process stores it), or null for a file the page reads. */
+export function downloadedPicture(file: PhoneFile, isWeb: boolean): { path: string; name: string; size: number } | null {
+  const name = safeBaseName(file.name || file.path.split('/').pop() || '');
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (isWeb || !file.path || !STORED_WHERE_THEY_LIE.has(ext)) return null;
+  return { path: file.path, name, size: Number(file.bytes) || 0 };
+}
+
 /** A downloaded file as a page File (read through the shell's local address). */
 export async function phoneFileToFile(file: PhoneFile): Promise<File> {
   const res = await fetch(localAppUrl(file.path));

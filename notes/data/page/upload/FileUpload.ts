@@ -6,10 +6,12 @@ import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
 import { blobToBase64 } from './blobBase64';
+import { THUMB_BACKGROUND, thumbnailBox } from '../../common/thumbnailBox';
+
+export { THUMB_BACKGROUND, THUMB_BOX, thumbnailBox } from '../../common/thumbnailBox';
 
 export const MAX_SIZE_LIMIT = 209_715_200;
 export const GROUP_SIZE = 5;
-export const THUMB_BOX = 270;
 export const ABORT_MARKERS_KEY = 'note-file-uploading-abort-metaid-str';
 export const ABORT_MARKERS_KEPT = 20;
 export const DEFAULT_FRAME = Object.freeze({ width: 1280, height: 720 });
@@ -18,7 +20,6 @@ export const DEFAULT_DURATION_MS = 1000;
 export const MAX_PARTS = 10_000;
 /** The checksum reads the file in slices of this size. */
 export const CHECKSUM_CHUNK = 2 * 1024 * 1024;
-export const THUMB_BACKGROUND = '#f5f5f5';
 const TEXT_EXTENSIONS = ['txt'];
 
 export type UploadStatus = 'waiting' | 'uploading' | 'success' | 'abandon' | 'emptyfile' | 'oversize' | 'fail' | 'deleteTask' | 'nomorespace';
@@ -167,17 +168,6 @@ export function cleanUploadName(name: string): string {
   if (clean.startsWith('.')) clean = '-' + clean;
   if (clean.includes('RECD_')) clean += '.mp3';
   return clean;
-}
-
-/** The display size within 270 × 270 (fractions kept) and the canvas at twice its whole part. */
-export function thumbnailBox(width: number, height: number): { thumbStyle: string; canvasWidth: number; canvasHeight: number } {
-  let w = width;
-  let h = height;
-  if (width > THUMB_BOX || height > THUMB_BOX) {
-    if (width > height) [w, h] = [THUMB_BOX, (THUMB_BOX * height) / width];
-    else [w, h] = [(THUMB_BOX * width) / height, THUMB_BOX];
-  }
-  return { thumbStyle: `w${w}h${h}`, canvasWidth: 2 * Math.trunc(w), canvasHeight: 2 * Math.trunc(h) };
 }
 
 export function formatSpeed(bytesPerSecond: number): string {

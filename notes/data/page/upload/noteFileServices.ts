@@ -150,6 +150,8 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     TempFile: TempFile as never,
     statFile: (path: string) => deps.bridge('note/statFile', { path }),
     statCardFile: (path: string) => deps.bridge('note/statCardFile', { path }),
+    storeDownloadedPicture: (path: string, name: string) =>
+      deps.isWeb ? Promise.reject(new Error('no local files in the web edition')) : deps.bridge('note/storeDownloadedPicture', { storageKey: NOTES_STORAGE_KEY, openId: deps.openId(), path, name }),
     recoverFile: (guids: string[], text: string) => {
       if (Array.isArray(guids) && guids.length) deps.emit(RECOVER_DOWNLOAD_EVENT, { type: 'note', guids, text });
     },

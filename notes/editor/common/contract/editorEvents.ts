@@ -170,6 +170,7 @@ export const EDITOR_COMMANDS = Object.freeze({
   QnoteScreenCapture: 'QnoteScreenCapture',
   UploadFile: 'UploadFile',
   UploadTuyaFile: 'UploadTuyaFile',
+  UploadDownloadedPicture: 'UploadDownloadedPicture',
   DownAndUploadFile: 'DownAndUploadFile',
   CopyFile: 'CopyFile',
   DownloadFile: 'DownloadFile',

@@ -5,7 +5,7 @@ import { fireEditor } from '../../common/contract/editorEvents';
 import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } from '../../common/library/names';
 import { insertHtmlAtCaret } from '../library/caret';
 import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
-import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, nodesOf, pictureCardTree, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
+import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, nodesOf, pictureCardTree, refuseDoodles, REFUSED_CARD, type CardSource, type DownloadedPicture } from './cards';
 import { dropUndefined, findByClass, PENDING_SRC, pendingElement, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
@@ -16,9 +16,14 @@ import { setupScreenCaptureInsert } from '../screencapture/Plugin';
 export const DROPFILE_PLUGIN = 'dropfile';
 
 type NamedFile = File & { extName?: string };
+/** What the insert takes: files, and pictures downloaded by the suite, named by their path. */
+type InsertedFile = NamedFile | DownloadedPicture;
+
+const isDownloaded = (file: InsertedFile): file is DownloadedPicture => typeof (file as DownloadedPicture).path === 'string' && typeof (file as Blob).slice !== 'function';
 
 /** The card of one file by its kind: picture, video, audio file, else document. */
-export function cardOfFile(editor: Editor, file: NamedFile, needSuccessNotice = false): string {
+export function cardOfFile(editor: Editor, file: InsertedFile, needSuccessNotice = false): string {
+  if (isDownloaded(file)) return isImageFile(file.name) ? buildPictureCard(editor, { downloaded: file, needSuccessNotice }) : REFUSED_CARD;
   const name = file.extName || file.name;
   if (isImageFile(name)) return buildPictureCard(editor, { file, needSuccessNotice });
   if (isVideoFile(name)) return buildVideoCard(editor, { file });
@@ -40,7 +45,7 @@ function caretAfterCard(editor: Editor, card: string): void {
 }
 
 /** Inserts the files as cards at the caret; refused ones leave nothing. */
-export function insertFiles(editor: Editor, files: readonly NamedFile[], needSuccessNotice = false): void {
+export function insertFiles(editor: Editor, files: readonly InsertedFile[], needSuccessNotice = false): void {
   const cards: string[] = [];
   for (const file of files) {
     // Each card counts the ones already in place, so insert one at a time.
@@ -91,7 +96,7 @@ export function setupDropFilePlugin(editor: Editor): void {
   setupScreenCaptureInsert(editor, (ed, files) => insertFiles(ed, files));
   editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
   editor.addCommand('InsertQnoteImage', () => void insertPicturesFromChooser(editor));
-  editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
+  editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: InsertedFile[] })?.files ?? []) as InsertedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
   editor.on('drop', (e: DragEvent) => {
     const files = filesOf(e.dataTransfer);
     if (!files.length) return;

@@ -35,8 +35,16 @@ export const CARD_KINDS: Readonly<Record<CardKind, KindInfo>> = Object.freeze({
 });
 
 /** What a card is built from; every field optional. */
+/** A picture the suite downloaded: stored by its path, its bytes never read by the page. */
+export interface DownloadedPicture {
+  path: string;
+  name: string;
+  size: number;
+}
+
 export interface CardSource {
   file?: File;
+  downloaded?: DownloadedPicture;
   tyfile?: File;
   src?: string;
   copy?: string;
@@ -140,6 +148,14 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
       s.filename = buildAttachmentName(info.prefix, s.guid, s.name || s.filename);
       run(editor, 'CopyFile', { uid, metaid: s.metaid, nguid: s.guid, filename: s.filename, typename: t(info.copyType) });
     }
+  } else if (s.downloaded && isPicture) {
+    if (checkSingleFileSize(editor, s.downloaded.size, t(info.sizeKind), info.sizeNames.map(t))) {
+      (editor as { UploadFile?: boolean }).UploadFile = false;
+      return { uid, refused: true, internal: false };
+    }
+    s.guid ??= makeGuid();
+    s.filename ??= buildAttachmentName(info.prefix, s.guid, s.downloaded.name);
+    run(editor, 'UploadDownloadedPicture', { uid, path: s.downloaded.path, name: s.filename });
   } else if (s.file) {
     if (checkSingleFileSize(editor, s.file.size, t(info.sizeKind), info.sizeNames.map(t))) {
       (editor as { UploadFile?: boolean }).UploadFile = false;

@@ -15,6 +15,8 @@ export interface CardFiles {
   recoverFile?(guids: string[], text: string): unknown;
   DownloadFile?: new (options: { metaInfos: { metaId: string; filename: string }[] }) => { start(): Promise<void> };
   CopyFile?: new (options: { metaInfos: { metaId: string; filename: string; newFilename?: string }[]; onFinish?(item: { status?: string; copy?: Record<string, unknown> }): void }) => { start(): Promise<void> };
+  /** Desktop: a picture downloaded from the phone stored where it lies (checked, measured and recorded by the main process). */
+  storeDownloadedPicture?(path: string, name: string): Promise<Record<string, any>>;
   FileUpload?: new (callbacks: { files: File[]; onProgress?(item: Record<string, any>): void; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
 }
 

@@ -9,6 +9,7 @@ import { delegateEvent } from '../library/caret';
 import { recoverFailedMedia } from '../library/media';
 import { cardAddressAllowed, loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, pageAddress, type MediaLoadRequest } from './loaders';
 import { isNoteLoading } from '../library/noteLoading';
+import { sniffPictureType } from '../../../data/common/pictureType';
 
 export const FILEMANAGER_PLUGIN = 'filemanager';
 
@@ -62,17 +63,6 @@ export function isPrivateHost(host: string): boolean {
   if (!v4) return false;
   const [a, b] = [Number(v4[1]), Number(v4[2])];
   return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-}
-
-/** The picture type the bytes tell; "" when they are no picture. */
-export function sniffPictureType(bytes: Uint8Array): string {
-  const at = (i: number, s: string) => [...s].every((c, k) => bytes[i + k] === c.charCodeAt(0));
-  if (bytes[0] === 0x89 && at(1, 'PNG')) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (at(0, 'GIF8')) return 'gif';
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
-  if (at(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'hevc'].some((b) => at(8, b))) return 'heic';
-  return '';
 }
 
 /** Fetches an address a user inserted; web addresses only http(s), public hosts, 200 MB and 30 s. */
@@ -201,6 +191,26 @@ export function setupFileManagerPlugin(editor: Editor): void {
   editor.addCommand('UploadFile', (_ui, value) => {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
     if (uid && file) uploadCard(uid, file);
+  });
+  // A picture downloaded by the suite: the main process stores it from its path; what is no picture makes no card.
+  editor.addCommand('UploadDownloadedPicture', (_ui, value) => {
+    const { uid, path, name } = (value ?? {}) as { uid?: string; path?: string; name?: string };
+    if (!uid || !path || !name) return;
+    const done = (item: Record<string, any>) => whenCard(uid, () => void finishUpload(uid, item));
+    const send = () => {
+      const store = pageFiles()?.storeDownloadedPicture;
+      if (!store) return done({ status: 'fail' });
+      void store(path, name).then(
+        (item) => {
+          if (item?.status !== 'notpicture') return done(item?.status === 'success' ? item : { status: 'fail' });
+          retries.delete(uid);
+          whenCard(uid, (found) => editor.undoManager.ignore(() => found.plugin.remove()));
+        },
+        () => done({ status: 'fail' }),
+      );
+    };
+    retries.set(uid, send);
+    send();
   });
   editor.addCommand('UploadTuyaFile', (_ui, value) => {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };

@@ -1,0 +1,96 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
+
+function rig() {
+  const root = mkdtempSync(join(tmpdir(), 'note-downloaded-'));
+  const picks = join(root, 'temp', 'phoneDownloads');
+  mkdirSync(picks, { recursive: true });
+  const records: Record<string, unknown>[] = [];
+  const host: DownloadedPictureHost = {
+    userData: () => root,
+    pickFolders: () => [picks],
+    exists: existsSync,
+    addFileInfo: async (fields) => (records.push(fields), `id${records.length}`),
+  };
+  const store = join(root, 'storage_files', 'note', 'u1');
+  const ask = (path: string, name = 'IMG_20270101_120000123_guid(a).png') => storeDownloadedPicture(host, { storageKey: 'notes', openId: 'u1', path, name });
+  return { root, picks, records, host, store, ask };
+}
+
+/** A 600 × 300 picture, or with EXIF orientation 6 (shown turned, 300 × 600). */
+const picture = (turned = false) =>
+  sharp({ create: { width: 600, height: 300, channels: 3, background: '#3366cc' } })
+    .withMetadata(turned ? { orientation: 6 } : {})
+    .jpeg()
+    .toBuffer();
+
+describe('pictures downloaded from the phone, stored where they lie', () => {
+  it('moves the picture into the store, makes its thumbnail and records it with its size, hash and measures', async () => {
+    const r = rig();
+    const bytes = await picture();
+    const path = join(r.picks, 'red.png');
+    writeFileSync(path, bytes);
+    const stored = await r.ask(path);
+    expect(stored).toMatchObject({ status: 'success', metaId: 'id1', fileSize: bytes.length, width: 600, height: 300, thumbStyle: 'w270h135' });
+    expect(stored.domain).toBe(join(r.store, 'IMG_20270101_120000123_guid(a).png'));
+    expect(readFileSync(stored.domain!).equals(bytes)).toBe(true);
+    expect(existsSync(path)).toBe(false);
+    const thumb = await sharp(stored.thumbPath!).metadata();
+    expect([thumb.format, thumb.width, thumb.height]).toEqual(['png', 540, 270]);
+    expect(r.records[0]).toMatchObject({
+      domain: stored.domain, thumbPath: stored.thumbPath, metaType: 1, mimeType: 'image/jpeg', width: 600, height: 300,
+      checkSum: createHash('md5').update(bytes).digest('hex'), checkSumThumbnail: createHash('md5').update(readFileSync(stored.thumbPath!)).digest('hex'),
+    });
+  });
+
+  it('measures a picture as it is shown: an EXIF turn swaps its sides', async () => {
+    const r = rig();
+    writeFileSync(join(r.picks, 'turned.jpg'), await picture(true));
+    expect(await r.ask(join(r.picks, 'turned.jpg'), 'IMG_x.jpg')).toMatchObject({ status: 'success', width: 300, height: 600, thumbStyle: 'w135h270' });
+  });
+
+  it.each([
+    ['an empty file', Buffer.alloc(0), 'emptyfile'],
+    ['text named as a picture', Buffer.from('<script>alert(1)</script>'), 'notpicture'],
+    ['a picture header over nothing', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]), 'notpicture'],
+  ])('%s is not stored and stays where it was', async (_case, bytes, status) => {
+    const r = rig();
+    const path = join(r.picks, 'x.png');
+    writeFileSync(path, bytes);
+    expect((await r.ask(path)).status).toBe(status);
+    expect(existsSync(path)).toBe(true);
+    expect(existsSync(r.store) ? readdirSync(r.store) : []).toEqual([]);
+    expect(r.records).toEqual([]);
+  });
+
+  it('takes files only from inside the pick folders: other paths and links out of them are refused', async () => {
+    const r = rig();
+    const outside = join(r.root, 'secret.png');
+    writeFileSync(outside, await picture());
+    symlinkSync(outside, join(r.picks, 'link.png'));
+    for (const path of [outside, join(r.picks, '..', '..', 'secret.png'), join(r.picks, 'link.png'), r.picks, join(r.picks, 'missing.png')]) await expect(r.ask(path)).rejects.toThrow();
+    expect(existsSync(outside)).toBe(true);
+    expect(r.records).toEqual([]);
+  });
+
+  it('stores under a safe base name inside the account folder; an account that is a path is refused', async () => {
+    const r = rig();
+    writeFileSync(join(r.picks, 'a.png'), await picture());
+    const stored = await r.ask(join(r.picks, 'a.png'), '../../x.png');
+    expect(stored.domain).toBe(join(r.store, 'x.png'));
+    writeFileSync(join(r.picks, 'b.png'), await picture());
+    await expect(storeDownloadedPicture(r.host, { storageKey: 'notes', openId: '../db', path: join(r.picks, 'b.png'), name: 'b.png' })).rejects.toThrow('no such file store');
+  });
+
+  it('a record that fails ends as failed', async () => {
+    const r = rig();
+    writeFileSync(join(r.picks, 'a.png'), await picture());
+    r.host.addFileInfo = async () => '';
+    expect((await r.ask(join(r.picks, 'a.png'))).status).toBe('fail');
+  });
+});
