@@ -78,9 +78,15 @@ function setUp(): Promise<Rig> {
     const picked = await fetch(`${phoneBase}/control/noteAction`, { method: 'POST', body: JSON.stringify({ action: 'TAKE_ALBUM:', outcome: 'success', paths: PATHS }) });
     if (picked.status !== 200) throw new Error(`the phone stand-in refused the script: ${picked.status}`);
 
-    // The notes list reloads once after a connect; the note is opened after it.
+    // The notes list reloads once after a connect; the note is opened after it, the notes
+    // screen chosen again while the list does not show it.
     await main.click('.left-sidebar .menu-item.note');
     await new Promise((r) => setTimeout(r, 3000));
+    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    for (let until = Date.now() + 60_000; !(await item.isVisible()); await new Promise((r) => setTimeout(r, 1000))) {
+      if (Date.now() > until) throw new Error('the notes list does not show the note');
+      await main.page.locator('.left-sidebar .menu-item.note').click();
+    }
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
     await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'album' }).waitFor({ timeout: 20_000 });
     await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]', 20_000);

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { chmod, copyFile, mkdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { stripFilename, thumbnailFileName } from '../common/attachmentNames';
@@ -47,6 +48,61 @@ export interface StoredPicture {
 }
 
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+// The pictures' sums are taken in a few threads, beside the thumbnails, off the main process's loop.
+// Plain JavaScript, without the main process's loader hooks.
+const SUM_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+parentPort.on('message', ({ id, bytes }) => parentPort.postMessage({ id, sum: createHash('md5').update(bytes).digest('hex') }));`;
+const SUM_THREADS = 4;
+let threads: Worker[] | null = null;
+let nextSum = 0;
+const sums = new Map<number, { resolve(sum: string): void; reject(err: Error): void }>();
+
+function sumThreads(): Worker[] {
+  if (threads) return threads;
+  const made: Worker[] = [];
+  threads = made;
+  // a thread that fails leaves the sums to the main loop; the sums it owed fail
+  const gone = () => {
+    if (threads === made) threads = [];
+    for (const w of made) void w.terminate();
+    for (const job of sums.values()) job.reject(new Error('the sum thread ended'));
+    sums.clear();
+  };
+  try {
+    for (let i = 0; i < SUM_THREADS; i++) {
+      const worker = new Worker(SUM_THREAD, { eval: true, execArgv: [] });
+      worker.on('message', ({ id, sum }: { id: number; sum: string }) => {
+        const job = sums.get(id);
+        sums.delete(id);
+        // idle threads do not hold the process open
+        if (!sums.size) for (const w of made) w.unref();
+        job?.resolve(sum);
+      });
+      worker.on('error', gone).on('exit', gone).unref();
+      made.push(worker);
+    }
+  } catch {
+    gone();
+  }
+  return threads;
+}
+
+/** The MD5 sum of a picture's bytes, taken in a sum thread (a copy is sent); on the main loop where there is none. */
+function bytesSum(bytes: Uint8Array): Promise<string> {
+  const list = sumThreads();
+  if (!list.length) return Promise.resolve(md5(bytes));
+  const id = nextSum++;
+  const worker = list[id % list.length];
+  worker.ref();
+  return new Promise((resolve, reject) => {
+    sums.set(id, { resolve, reject });
+    worker.postMessage({ id, bytes });
+  });
+}
+
 const real = (p: string) => realpath(p).catch(() => resolve(p));
 
 /** The downloaded file's real path, only when it lies inside one of the pick folders. */
@@ -86,6 +142,8 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   // The content decides, not the name the device gave.
   const type = sniffPictureType(bytes.subarray(0, 16));
   if (!DOWNLOADED_PICTURE_TYPES[type]) return { status: 'notpicture' };
+  const sum = bytesSum(bytes);
+  sum.catch(() => undefined);
   const sharp = (await import('sharp')).default;
   let width: number;
   let height: number;
@@ -100,10 +158,17 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
     if (!(width > 0 && height > 0)) return { status: 'notpicture' };
     const box = thumbnailBox(width, height);
     thumbStyle = box.thumbStyle;
-    thumb = await sharp(bytes).rotate().resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' }).flatten({ background: THUMB_BACKGROUND }).png().toBuffer();
+    thumb = await sharp(bytes)
+      .rotate()
+      .resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' })
+      .flatten({ background: THUMB_BACKGROUND })
+      // a light compression, as a canvas's PNG is
+      .png({ compressionLevel: 1 })
+      .toBuffer();
   } catch {
     return { status: 'notpicture' };
   }
+  const checkSum = await sum;
   // A safe base name, as the page's uploader makes it, before the thumbnail's name is made from it.
   const stripped = stripFilename(String(req.name ?? ''));
   const name = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
@@ -112,7 +177,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await moveInto(source, domain);
   const fields = {
-    domain, fileSize: info.size, checkSum: md5(bytes), lastModified: Date.now(), metaType: 1, mimeType: DOWNLOADED_PICTURE_TYPES[type],
+    domain, fileSize: info.size, checkSum, lastModified: Date.now(), metaType: 1, mimeType: DOWNLOADED_PICTURE_TYPES[type],
     width, height, duration: 0, rotate: 0, thumbPath, checkSumThumbnail: md5(thumb), thumbStyle, fileName: name,
   };
   const metaId = await host.addFileInfo(fields).catch(() => '');

@@ -47,15 +47,20 @@ function caretAfterCard(editor: Editor, card: string): void {
 /** Inserts the files as cards at the caret; refused ones leave nothing. */
 export function insertFiles(editor: Editor, files: readonly InsertedFile[], needSuccessNotice = false): void {
   const cards: string[] = [];
-  for (const file of files) {
-    // Each card counts the ones already in place, so insert one at a time.
-    const card = cardOfFile(editor, file, needSuccessNotice);
-    if (card !== REFUSED_CARD) {
-      insertHtmlAtCaret(editor, card);
-      caretAfterCard(editor, card);
-      cards.push(card);
+  const insert = () => {
+    for (const file of files) {
+      // Each card counts the ones already in place, so insert one at a time.
+      const card = cardOfFile(editor, file, needSuccessNotice);
+      if (card !== REFUSED_CARD) {
+        insertHtmlAtCaret(editor, card);
+        caretAfterCard(editor, card);
+        cards.push(card);
+      }
     }
-  }
+  };
+  // The files of one drop, paste or insert are one undo step.
+  if (files.length > 1) editor.undoManager.transact(insert);
+  else insert();
   if (cards.length) editor.nodeChanged();
 }
 

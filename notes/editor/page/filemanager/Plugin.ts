@@ -134,42 +134,57 @@ export function setupFileManagerPlugin(editor: Editor): void {
     fireEditor(editor, 'change', {});
   };
 
-  /** Stores the finished upload on the card and loads the stored file into it. */
-  const finishUpload = async (uid: string, item: Record<string, any>) => {
-    const found = cardOf(editor, uid);
-    if (!found) return;
-    const { plugin, target } = found;
-    const guid = target.getAttribute('data-guid') ?? '';
-    const filename = target.getAttribute('data-filename') ?? '';
-    if (item.status !== 'success') {
-      keepPending(uid, item);
-      // The note's store has no file of this card yet: the card's retry sends its file again.
-      const again = retries.has(uid);
-      editor.undoManager.ignore(() => {
-        plugin.classList.remove('prehide');
-        target.classList.remove('showthumb');
-        plugin.classList.add('load-error', again ? UPLOAD_FAILED : 'canrecover');
-      });
-      return;
+  /**
+   * Stores finished uploads on their cards and loads the stored files into them. The finished
+   * files are the user's edit: one step of their own for uploads that end together, which each
+   * card's load then replaces.
+   */
+  const finishUploads = async (list: readonly [string, Record<string, any>][]) => {
+    const finished: { plugin: Element; target: Element; meta: { guid: string; metaId: string; domain: string; fileSize: number; fileName: string } }[] = [];
+    for (const [uid, item] of list) {
+      const found = cardOf(editor, uid);
+      if (!found) continue;
+      const { plugin, target } = found;
+      if (item.status !== 'success') {
+        keepPending(uid, item);
+        // The note's store has no file of this card yet: the card's retry sends its file again.
+        const again = retries.has(uid);
+        editor.undoManager.ignore(() => {
+          plugin.classList.remove('prehide');
+          target.classList.remove('showthumb');
+          plugin.classList.add('load-error', again ? UPLOAD_FAILED : 'canrecover');
+        });
+        continue;
+      }
+      retries.delete(uid);
+      const guid = target.getAttribute('data-guid') ?? '';
+      const filename = target.getAttribute('data-filename') ?? '';
+      const meta = { guid, metaId: String(item.metaId), domain: String(item.domain ?? ''), fileSize: Number(item.fileSize) || 0, fileName: String(item.fileName ?? '') };
+      const map = (ed.metaSourceMap ??= {});
+      map[filename] = meta;
+      map[guid] = meta;
+      finished.push({ plugin, target, meta });
     }
-    retries.delete(uid);
-    const meta = { guid, metaId: String(item.metaId), domain: String(item.domain ?? ''), fileSize: Number(item.fileSize) || 0, fileName: String(item.fileName ?? '') };
-    const map = (ed.metaSourceMap ??= {});
-    map[filename] = meta;
-    map[guid] = meta;
-    // The finished file is the user's edit: a step of its own, which the load then replaces.
+    if (!finished.length) return;
     editor.undoManager.transact(() => {
-      target.setAttribute('data-file-done', '1');
-      target.setAttribute('data-metaid', meta.metaId);
-      target.removeAttribute(PENDING_SRC);
-      plugin.removeAttribute('data-mce-bogus');
-      // The card now has a file of this note: stored as such, not copied again on the next load.
-      for (const el of [plugin, target]) ['data-copy', 'data-src'].forEach((a) => el.removeAttribute(a));
+      for (const { plugin, target, meta } of finished) {
+        target.setAttribute('data-file-done', '1');
+        target.setAttribute('data-metaid', meta.metaId);
+        target.removeAttribute(PENDING_SRC);
+        plugin.removeAttribute('data-mce-bogus');
+        // The card now has a file of this note: stored as such, not copied again on the next load.
+        for (const el of [plugin, target]) ['data-copy', 'data-src'].forEach((a) => el.removeAttribute(a));
+      }
     });
-    const address = pageFiles()?.IS_WEB ? (await pageFiles()?.getPeviewUrl?.(meta.metaId, meta.domain, 'w50h50', false).catch(() => undefined))?.origin ?? '' : 'localapp://' + meta.domain;
-    await loadCard(editor, plugin, target, address);
-    fireEditor(editor, 'change', {});
+    await Promise.all(
+      finished.map(async ({ plugin, target, meta }) => {
+        const address = pageFiles()?.IS_WEB ? (await pageFiles()?.getPeviewUrl?.(meta.metaId, meta.domain, 'w50h50', false).catch(() => undefined))?.origin ?? '' : 'localapp://' + meta.domain;
+        await loadCard(editor, plugin, target, address);
+        fireEditor(editor, 'change', {});
+      }),
+    );
   };
+  const finishUpload = (uid: string, item: Record<string, any>) => finishUploads([[uid, item]]);
 
   const upload = (uid: string, file: File, onFinish: (item: Record<string, any>) => void) => {
     const Upload = pageFiles()?.FileUpload;
@@ -192,25 +207,42 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
     if (uid && file) uploadCard(uid, file);
   });
-  // A picture downloaded by the suite: the main process stores it from its path; what is no picture makes no card.
+  // Pictures downloaded by the suite: the main process stores each from its path; what is no picture
+  // makes no card. The pictures of one insert are asked for together and finish together.
+  let asked: { uid: string; path: string; name: string }[] | null = null;
+  const storeDownloaded = (jobs: readonly { uid: string; path: string; name: string }[]) => {
+    const store = pageFiles()?.storeDownloadedPicture;
+    void Promise.all(jobs.map((j) => (store ? store(j.path, j.name).catch(() => null) : Promise.resolve(null)))).then((items) => {
+      const ready: [string, Record<string, any>][] = [];
+      jobs.forEach(({ uid }, i) => {
+        const item = items[i];
+        if (item?.status === 'notpicture') {
+          retries.delete(uid);
+          whenCard(uid, (found) => editor.undoManager.ignore(() => found.plugin.remove()));
+          return;
+        }
+        const answer = item?.status === 'success' ? item : { status: 'fail' };
+        // A card not in the document yet finishes on its own once it is.
+        if (cardOf(editor, uid)) ready.push([uid, answer]);
+        else whenCard(uid, () => void finishUpload(uid, answer));
+      });
+      void finishUploads(ready);
+    });
+  };
   editor.addCommand('UploadDownloadedPicture', (_ui, value) => {
     const { uid, path, name } = (value ?? {}) as { uid?: string; path?: string; name?: string };
     if (!uid || !path || !name) return;
-    const done = (item: Record<string, any>) => whenCard(uid, () => void finishUpload(uid, item));
-    const send = () => {
-      const store = pageFiles()?.storeDownloadedPicture;
-      if (!store) return done({ status: 'fail' });
-      void store(path, name).then(
-        (item) => {
-          if (item?.status !== 'notpicture') return done(item?.status === 'success' ? item : { status: 'fail' });
-          retries.delete(uid);
-          whenCard(uid, (found) => editor.undoManager.ignore(() => found.plugin.remove()));
-        },
-        () => done({ status: 'fail' }),
-      );
-    };
-    retries.set(uid, send);
-    send();
+    const job = { uid, path, name };
+    retries.set(uid, () => storeDownloaded([job]));
+    if (asked) asked.push(job);
+    else {
+      asked = [job];
+      queueMicrotask(() => {
+        const jobs = asked ?? [];
+        asked = null;
+        storeDownloaded(jobs);
+      });
+    }
   });
   editor.addCommand('UploadTuyaFile', (_ui, value) => {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
