@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
-import { BridgeError } from '../../shared/framework/page/bridge/BridgeClient';
+import { BridgeClient, BridgeError } from '../../shared/framework/page/bridge/BridgeClient';
+import { createCallCounter, pageCallCounter } from '../../shared/framework/page/bridge/callCounter';
 import { settle, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 
 let h: FrameworkHarness;
@@ -93,6 +94,31 @@ describe('bridge calls from a page', () => {
     await settle();
     expect(answered).toBe(false);
     expect(child.bridge.pendingCalls).toBe(1);
+  });
+
+  it.each([
+    ['a counter from one', () => createCallCounter(), true],
+    ['the counter of a page load', () => pageCallCounter(), false],
+  ])('an answer to a call of the window\'s previous page load settles no call of the new load (%s)', async (_name, counter, mixedUp) => {
+    const held: ((data: unknown) => void)[] = [];
+    removers.push(registerBridgeRoute('common', 'held', (data, reply) => void held.push(() => reply(data))));
+    const load = () => new BridgeClient({ ipc: child.ipc, pipe: child.pipe, metaData: () => child.ipc.metaData, counter: counter(), bootWindowId: () => child.ipc.windowId, console: { log: () => {} }, raise: () => {} });
+    const before = load();
+    void before.hybridBridgeAsync('held', 'for the old page');
+    await settle();
+    // the window's page reloads while the call is out
+    before.dispose();
+    const after = load();
+    let got: unknown = 'nothing yet';
+    const asked = after.hybridBridgeAsync('held', 'for the new page').then((v) => (got = v));
+    await settle();
+    held[0](undefined);
+    await settle();
+    expect(got).toBe(mixedUp ? 'for the old page' : 'nothing yet');
+    held[1](undefined);
+    await asked;
+    if (!mixedUp) expect(got).toBe('for the new page');
+    after.dispose();
   });
 
   it('answers nothing to anyone once the main window is gone', async () => {

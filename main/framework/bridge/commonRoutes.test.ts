@@ -117,6 +117,20 @@ describe('monitorUpdateMessage', () => {
       { data: { cmd: 'END_SYNC', moduleId: 0, taskId: 2 } },
     ]);
   });
+
+  it('a window\'s new registration (its page loaded again) ends the earlier one: each frame is answered once, to the new call', async () => {
+    const cids: unknown[] = [];
+    shell.pageOf(page).onMessage((m: MainToPage) => {
+      if (m.kind === 'event' && m.channel === 'receiveMessage') cids.push((m.args[0] as { cid?: unknown }).cid);
+    });
+    const link = fakeLink(false);
+    routes.provide({ syncLink: link });
+    for (const cid of [3, 7]) dispatcher.dispatch({ bridgeName: 'monitorUpdateMessage', data: { winId: page.id }, cid, isListener: true }, { sender: page.webContents, senderWindowId: page.id });
+    await ticks();
+    link.push({ msg: { cmd: 'HAS_NEW_DATA' }, moduleId: 2, taskId: 1 });
+    await ticks();
+    expect(cids).toEqual([7]);
+  });
 });
 
 describe('runDataBaseMethod of common', () => {

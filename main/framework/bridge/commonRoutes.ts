@@ -505,6 +505,12 @@ export class CommonRoutes {
   }
 
   private monitorUpdateMessage(reply: BridgeReply, windowId: number): void {
+    // A page registers once as it starts: an earlier listener of the window belongs to a page it has reloaded since.
+    for (const old of this.monitors) {
+      if (old.windowId !== windowId) continue;
+      old.detach?.();
+      this.monitors.delete(old);
+    }
     const monitor: { reply: BridgeReply; windowId: number; detach?: () => void } = { reply, windowId };
     this.monitors.add(monitor);
     this.shell.BrowserWindow.fromId(windowId)?.once('closed', () => {

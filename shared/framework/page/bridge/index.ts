@@ -3,16 +3,16 @@ import { getEventPipe } from '../eventPipe';
 import { PageLogger } from '../logging/PageLogger';
 import { AppChannel, type AppChannelCallback, type AppChannelHandler } from './AppChannel';
 import { BridgeClient, type BridgeCallback, type PageGlobal } from './BridgeClient';
-import { createCallCounter } from './callCounter';
+import { pageCallCounter } from './callCounter';
 import { readPageMetaData } from './pageMetaData';
 
 export { AppChannel, appChannelReply, appChannelRequest, APP_CHANNEL_TIMEOUT_MS } from './AppChannel';
 export { BridgeClient, BridgeError, type BridgeCallback } from './BridgeClient';
-export { createCallCounter, type CallCounter } from './callCounter';
+export { createCallCounter, pageCallCounter, type CallCounter } from './callCounter';
 export * from './pageMetaData';
 
 // One counter per page: bridge calls and answered app-channel calls share it.
-const counter = createCallCounter();
+const counter = pageCallCounter();
 let bridge: BridgeClient | null = null;
 let appChannel: AppChannel | null = null;
 
