@@ -1,5 +1,5 @@
 // The main window's home page: the device area above the feature cards; it stays alive between visits.
-import { computed, defineComponent, h, nextTick, onActivated, onBeforeUnmount, onMounted, ref, watch, type Component } from 'vue';
+import { computed, defineComponent, h, markRaw, nextTick, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Component } from 'vue';
 import { onBeforeRouteLeave } from 'vue-router';
 import { useStore } from 'vuex';
 import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
@@ -15,12 +15,12 @@ export const HOME_EMPTY_STATUS_KEY = 'homeEmptyStatus';
 
 export const HOME_CARD_PLACES = Object.freeze(['calendar', 'todo', 'note', 'album'] as const);
 export type HomeCardPlace = (typeof HOME_CARD_PLACES)[number];
-const cards = ref<Partial<Record<HomeCardPlace, Component>>>({});
+const cards = shallowRef<Partial<Record<HomeCardPlace, Component>>>({});
 
 /** A home feature card fills its place; an unknown place throws. */
 export function registerHomeCard(place: HomeCardPlace, component: Component): void {
   if (!(HOME_CARD_PLACES as readonly string[]).includes(place)) throw new Error(`unknown home card place: ${String(place)}`);
-  cards.value = { ...cards.value, [place]: component };
+  cards.value = { ...cards.value, [place]: markRaw(component) };
 }
 
 const MODULE_CODES: Record<string, string> = { note: '1', calendar: '2', todo: '4', album: '5' };
