@@ -388,10 +388,23 @@ describe('moving files as a user does', () => {
     // the phone goes away; the other stand-ins stay
     await suite.stopStandIn('phone');
     // the disconnect card names the phone
-    const card = await suite.window((u) => u.hash.includes('disconnectprompt'), 30_000);
-    // another card of the same layout (a USB device the ADB stand-in announces) may be showing beside it
-    await card.page.locator('.connection-prompt-card[data-layout="disconnect"] .prompt-title', { hasText: /^Files Phone$/ }).waitFor({ timeout: 30_000 });
-    await card.screenshot('user-files-disconnect-card');
+    // another card (a USB device the ADB stand-in announces) may show first, and its window closes when
+    // the card is replaced: the card is looked for in whichever notice window shows at the time
+    const title = '.connection-prompt-card[data-layout="disconnect"] .prompt-title';
+    let card: UserWindow | undefined;
+    await expect
+      .poll(
+        async () => {
+          for (const page of suite.pages()) {
+            if (!page.url().includes('disconnectprompt')) continue;
+            if ((await page.locator(title, { hasText: /^Files Phone$/ }).count().catch(() => 0)) > 0) card = new UserWindow(page);
+          }
+          return card !== undefined;
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(true);
+    await card!.screenshot('user-files-disconnect-card');
     await expect.poll(() => notices.page.locator('.progress-item .progress-btn.ShowAbortBtn').count(), { timeout: 60_000 }).toBe(0);
     const ended = await notices.page.locator('.progress-item').first().innerText();
     expect(ended).not.toMatch(/\b1 file saved\b/i);
