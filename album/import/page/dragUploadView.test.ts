@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
 import EventBus from '../../../shared/framework/page/EventBus';
@@ -42,7 +43,7 @@ async function render() {
   document.body.append(area);
   const w = mount(DragUpload, { global: { plugins: [store, router, i18n] }, attachTo: document.body });
   await flushPromises();
-  return { w, copying: () => release !== null, release: (v: string) => release?.(v) };
+  return { w, store, router, copying: () => release !== null, release: (v: string) => release?.(v) };
 }
 
 const until = async (check: () => boolean) => {
@@ -74,5 +75,24 @@ describe('the importer in the album page', () => {
     await until(() => !state.isUploading);
     expect(state.successFileCount).toBe(1);
     w.unmount();
+  });
+
+  it('files from the bus go only to the importer of the page on screen, also once a page was left and shown again', async () => {
+    const { w, store, router } = await render();
+    w.unmount();
+    const importers: Record<string, { state: Rec }> = {};
+    const page = (name: string) => defineComponent({ name, setup: () => () => h('div', [h(DragUpload, { ref: (r: unknown) => r && (importers[name] = r as { state: Rec }) })]) });
+    const pages = { home: page('home'), album: page('album') };
+    const shown = ref<keyof typeof pages>('home');
+    const host = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(pages[shown.value])]) }), { global: { plugins: [store, router, i18n] }, attachTo: document.body });
+    for (const next of ['album', 'home'] as const) {
+      shown.value = next;
+      await nextTick();
+      await flushPromises();
+    }
+    EventBus.$emit('send-upload-phone', [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'a.jpg', { type: 'image/jpeg' })], false, {});
+    await until(() => importers.home.state.isUploading);
+    expect([importers.home.state.isUploading, importers.album.state.isUploading]).toEqual([true, false]);
+    host.unmount();
   });
 });
