@@ -37,6 +37,20 @@ describe('the home page feature cards', () => {
   const home = async () => {
     await main.page.evaluate(() => (location.hash = '#/home'));
     await main.waitFor(`${TODO} .home-card`);
+    // the cards fill as their lists arrive, moving those below; a user aims once they rest
+    const places = () => main.page.locator('.home-card-place').evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())).join());
+    let last = await places();
+    await expect
+      .poll(
+        async () => {
+          const now = await places();
+          const same = now === last;
+          last = now;
+          return same;
+        },
+        { timeout: 10_000, interval: 250 },
+      )
+      .toBe(true);
   };
   const now = Date.now();
   const pc = mkdtempSync(join(tmpdir(), 'home-cards-pc-'));

@@ -137,8 +137,9 @@ export class UserWindow {
   }
 
   /**
-   * Waits, as a user would, until the element is the one under its centre: a mask fading out or a dialog closing
-   * takes a click of its own. After a few seconds the click goes anyway.
+   * Waits, as a user would, until the element has come to rest and is the one under its centre: a mask fading
+   * out, a dialog closing or cards above it still filling take a click of their own. After a few seconds the
+   * click goes anyway.
    */
   private async reachable(el: Locator): Promise<{ x: number; y: number }> {
     const deadline = Date.now() + 5_000;
@@ -146,12 +147,28 @@ export class UserWindow {
       const box = await el.boundingBox();
       if (!box) throw new Error('the element has no box on screen');
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const hit = await el.evaluate((node) => {
-        const r = node.getBoundingClientRect();
-        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !!top && (node === top || node.contains(top) || top.contains(node));
-      }).catch(() => true);
-      if (hit || Date.now() > deadline) return at;
+      const ready = await el
+        .evaluate(async (node) => {
+          const place = () => {
+            const r = node.getBoundingClientRect();
+            return `${r.left},${r.top},${r.width},${r.height}`;
+          };
+          const before = place();
+          // two frames, or a moment where a window draws none
+          await new Promise<void>((done) => {
+            const timer = setTimeout(done, 100);
+            requestAnimationFrame(() => requestAnimationFrame(() => (clearTimeout(timer), done())));
+          });
+          const r = node.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return place() === before && !!top && (node === top || node.contains(top) || top.contains(node));
+        })
+        .catch(() => true);
+      if (ready) {
+        const now = await el.boundingBox();
+        return now ? { x: now.x + now.width / 2, y: now.y + now.height / 2 } : at;
+      }
+      if (Date.now() > deadline) return at;
       await this.page.waitForTimeout(100);
     }
   }
