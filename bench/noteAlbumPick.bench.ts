@@ -116,13 +116,26 @@ async function emptyNote(): Promise<void> {
   await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'album' }).click();
   await main.press('End');
   await new Promise((r) => setTimeout(r, 1100));
+  // A menu still open from the last pick is closed, so that the pick's press opens it.
+  for (let i = 0; i < 3 && (await main.page.locator('.tool-rows-menu__row[data-row="phone-album"]').count()); i++) {
+    await main.page.locator('.note-toolbar [data-btn="Richtext"]').click();
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 // In-page code as text: the bench runner's compiler would add helpers the page does not have.
 const PICK = `async (count) => {
-  document.querySelector('.note-toolbar [data-btn="Richtext"]').click();
-  for (let i = 0; i < 200 && !document.querySelector('.tool-rows-menu__row[data-row="phone-album"]'); i++) await new Promise((r) => setTimeout(r, 5));
-  document.querySelector('.tool-rows-menu__row[data-row="phone-album"]').click();
+  const button = document.querySelector('.note-toolbar [data-btn="Richtext"]');
+  if (!button) throw new Error('no picture button: ' + (document.querySelector('.note-toolbar')?.className ?? 'no toolbar'));
+  const albumRow = () => document.querySelector('.tool-rows-menu__row[data-row="phone-album"]');
+  // A menu left open is closed by the click: the button is pressed again.
+  for (let press = 0; press < 3 && !albumRow(); press++) {
+    button.click();
+    for (let i = 0; i < 200 && !albumRow(); i++) await new Promise((r) => setTimeout(r, 5));
+  }
+  const row = albumRow();
+  if (!row) throw new Error('no album row: ' + JSON.stringify({ rows: [...document.querySelectorAll('.tool-rows-menu__row')].map((e) => e.getAttribute('data-row')), toasts: [...document.querySelectorAll('.el-message')].map((e) => e.textContent) }));
+  row.click();
   const body = document.querySelector('.main-view iframe').contentDocument.body;
   const done = () => body.querySelectorAll('.plugin-image .plugin-image_source[data-file-done="1"]').length;
   const started = Date.now();

@@ -207,12 +207,15 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
     if (uid && file) uploadCard(uid, file);
   });
-  // Pictures downloaded by the suite: the main process stores each from its path; what is no picture
-  // makes no card. The pictures of one insert are asked for together and finish together.
-  let asked: { uid: string; path: string; name: string }[] | null = null;
-  const storeDownloaded = (jobs: readonly { uid: string; path: string; name: string }[]) => {
+  // Pictures downloaded by the suite: the main process stores each from its path (asked at once, while
+  // the insert goes on); what is no picture makes no card. The pictures of one insert finish together.
+  type Asked = { uid: string; answer: Promise<Record<string, any> | null> };
+  const askStore = (path: string, name: string) => {
     const store = pageFiles()?.storeDownloadedPicture;
-    void Promise.all(jobs.map((j) => (store ? store(j.path, j.name).catch(() => null) : Promise.resolve(null)))).then((items) => {
+    return store ? store(path, name).catch(() => null) : Promise.resolve(null);
+  };
+  const finishStored = (jobs: readonly Asked[]) =>
+    void Promise.all(jobs.map((j) => j.answer)).then((items) => {
       const ready: [string, Record<string, any>][] = [];
       jobs.forEach(({ uid }, i) => {
         const item = items[i];
@@ -228,19 +231,19 @@ export function setupFileManagerPlugin(editor: Editor): void {
       });
       void finishUploads(ready);
     });
-  };
+  let asked: Asked[] | null = null;
   editor.addCommand('UploadDownloadedPicture', (_ui, value) => {
     const { uid, path, name } = (value ?? {}) as { uid?: string; path?: string; name?: string };
     if (!uid || !path || !name) return;
-    const job = { uid, path, name };
-    retries.set(uid, () => storeDownloaded([job]));
+    retries.set(uid, () => finishStored([{ uid, answer: askStore(path, name) }]));
+    const job = { uid, answer: askStore(path, name) };
     if (asked) asked.push(job);
     else {
       asked = [job];
       queueMicrotask(() => {
         const jobs = asked ?? [];
         asked = null;
-        storeDownloaded(jobs);
+        finishStored(jobs);
       });
     }
   });
