@@ -156,15 +156,30 @@ function runRow(stmt, flat, at, width) {
   }
 }
 
+// Statements prepared once per text: a long query is parsed and planned in about as much time as it runs. The
+// engine prepares a statement again by itself after a schema change. The least recently used goes first.
+const STATEMENT_CACHE = 200;
+const statements = new Map();
+function prepared(sql) {
+  let stmt = statements.get(sql);
+  if (stmt) statements.delete(sql);
+  else {
+    stmt = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value);
+  }
+  statements.set(sql, stmt);
+  return stmt;
+}
+
 const ops = {
   exec: ({ sql }) => {
     db.exec(sql);
     return undefined;
   },
-  all: ({ sql, params }) => db.prepare(sql).all(...params),
-  get: ({ sql, params }) => db.prepare(sql).get(...params),
+  all: ({ sql, params }) => prepared(sql).all(...params),
+  get: ({ sql, params }) => prepared(sql).get(...params),
   run: ({ sql, params }) => {
-    const r = db.prepare(sql).run(...params);
+    const r = prepared(sql).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   },
   // A many-row statement arrives as manyOpen, manyPart… and manyClose, posted
