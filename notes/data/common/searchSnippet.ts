@@ -17,8 +17,16 @@ export function escapeSearchText(text: string): string {
 // with the u flag only syntax characters and / may be escaped: "-" is left as it is
 const literalSource = (term: string) => term.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+// A search shapes many hits with the same few terms: their patterns are made once (they hold no state).
+const literals = new Map<string, RegExp>();
 function literal(term: string): RegExp {
-  return new RegExp(literalSource(term), 'iu');
+  let pattern = literals.get(term);
+  if (!pattern) {
+    if (literals.size >= 64) literals.clear();
+    pattern = new RegExp(literalSource(term), 'iu');
+    literals.set(term, pattern);
+  }
+  return pattern;
 }
 
 /** Where `term` first occurs in `text`, compared without regard to case; -1 when it does not. */

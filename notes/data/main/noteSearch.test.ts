@@ -115,6 +115,37 @@ describe('search_getMergedSearchResult', () => {
     }
   });
 
+  // A keyword holding its words is looked for among the notes its words match, as the index compares; texts
+  // holding characters whose case folds into ASCII (U+212A, U+0130) or a NUL are left to the index.
+  it.each<[string[]]>([[['Kitchen Sink', 'kitchen', 'sink']], [['kitchen sink', 'Kitchen', 'SINK', 'sin']], [['walrus otter seal', 'walrus', 'otter', 'seal', 'budget']], [['sink kitchen', 'sink', 'kit']]])(
+    'terms %j over equal times, recycled notes and folded letters: the same pages and counts as the per-term searches',
+    async (terms) => {
+      const extra: [string, string, number, number][] = [
+        ['k1', '<p>the kitchen sink</p>', 1, 4],
+        ['k2', '<p>the \u212Aitchen sink</p>', 1, 4],
+        ['k3', '<p>kitchen s\u0130nk</p>', 1, 4],
+        ['k4', '<p>kitchen and sink</p>', 1, 4],
+        ['k5', '<p>KITCHEN SINK</p>', 0, 5],
+        ['k6', '<p>kitchen\u0000sink kitchen sink</p>', 1, 4],
+        ['k7', '<p>walrus otter seal</p>', 1, 4],
+        ['k8', '<p>seal, walrus otter</p>', 0, 4],
+        ['k9', '<p>sink kitchen budget</p>', 1, 4],
+      ];
+      for (const [guid, contentNote, deleted, updateTime] of extra) await dao.insert('Note', { guid, title: `note ${guid}`, contentNote, deleted, updateTime, type: 1 });
+      for (const stage of ['stored', 'searchable']) {
+        if (stage === 'searchable') await refreshNoteSearchText(dao);
+        const whole = await viewsMerge(terms);
+        for (const [limit, offset] of [[50, 0], [2, 0], [2, 1], [3, 4]]) {
+          const page = (await dao.search_getMergedSearchResult({ terms, limit, offset })) as Lists & { counts: Record<string, number> };
+          for (const kind of KINDS) {
+            expect({ stage, kind, count: page.counts[kind] }).toEqual({ stage, kind, count: whole[kind].length });
+            expect({ stage, kind, limit, offset, hits: page[kind] }).toEqual({ stage, kind, limit, offset, hits: whole[kind].slice(offset, offset + limit) });
+          }
+        }
+      }
+    },
+  );
+
   it('a hit found by an earlier term keeps that term\'s snippet', async () => {
     const page = await dao.search_getMergedSearchResult({ terms: ['review', 'budget'] });
     expect(guids(page.notes)).toEqual(['n1', 'n6', 'n3']);

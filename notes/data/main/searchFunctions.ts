@@ -67,7 +67,7 @@ export function refreshNoteSearchText(dao: NoteDao): Promise<void> {
     for (;;) {
       const rows = await dao.allWithParams<{ id: number; stale: number; title: string | null; content: string | null }>(
         `SELECT k.id AS id, k.stale AS stale, n.title AS title, n.contentNote AS content FROM SearchKey k JOIN Note n ON n.guid = k.guid
-          WHERE k.stale IS NOT NULL AND k.kind = 'note' LIMIT ${REFRESH_BATCH}`,
+          WHERE k.stale IS NOT NULL AND +k.kind = 'note' LIMIT ${REFRESH_BATCH}`,
       );
       if (!rows.length) return;
       const steps = rows.flatMap(({ id, stale, title, content }) => {
@@ -118,16 +118,21 @@ async function matchedResources(dao: NoteDao, found: Map<Kind, Set<string>> | nu
 }
 
 /** The notes a search reads: FROM and WHERE with their values; null when no note can match. */
-function noteScope(record: SearchRecord, found: Map<Kind, Set<string>> | null, resources: readonly Row[]): { from: string; rest: string; params: unknown[]; byTag: boolean } | null {
+function noteScope(
+  record: SearchRecord,
+  found: Map<Kind, Set<string>> | null,
+  resources: readonly Row[],
+  hits?: string,
+): { from: string; rest: string; params: unknown[]; byTag: boolean } | null {
   const type = Number(record.type);
   const byTag = type === TAG_SEARCH_TYPE && typeof record.tagName === 'string';
   let candidates: string[] | null = null;
-  if (found) candidates = [...new Set([...found.get('note')!, ...resources.map((r) => r.noteGuid as string)])];
+  if (found && !hits) candidates = [...new Set([...found.get('note')!, ...resources.map((r) => r.noteGuid as string)])];
   if (candidates && !candidates.length) return null;
   const params: unknown[] = [];
   let where = 'n.deleted IN (1, 0)';
   // The hits are few: CROSS JOIN keeps them the outer loop, so notes are read by key, never by scanning the list index.
-  const from = candidates ? 'json_each(?) hit CROSS JOIN Note n ON n.guid = hit.value' : 'Note n';
+  const from = hits ? `${hits} hit CROSS JOIN Note n ON n.guid = hit.value` : candidates ? 'json_each(?) hit CROSS JOIN Note n ON n.guid = hit.value' : 'Note n';
   if (candidates) params.push(JSON.stringify(candidates));
   if (!byTag) where += typeFilter(type);
   if (byTag) {
@@ -342,6 +347,171 @@ async function noteKeys(dao: NoteDao, record: SearchRecord, keyword: string, fou
   });
 }
 
+/** A term's rows of a list ordered for all the terms together: the first `cap` of those it found. */
+function firstOf<T extends Row>(ordered: readonly T[], mine: ReadonlySet<string>, cap = 10_000): T[] {
+  const out: T[] = [];
+  for (const row of ordered) {
+    if (out.length >= cap) break;
+    if (mine.has(row.guid as string)) out.push(row);
+  }
+  return out;
+}
+
+/** A JSON array of arrays made by the engine, as rows of the given columns. */
+function unpack(json: unknown, columns: readonly string[]): Row[] {
+  const list = JSON.parse(typeof json === 'string' ? json : '[]') as unknown[][];
+  return list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])));
+}
+
+/** One list's ordered rows packed into one JSON text (one value to hand over instead of a row each). */
+const packed = (columns: readonly string[], query: string) => `(SELECT json_group_array(json_array(${columns.map((c) => `q.${c}`).join(', ')})) FROM (${query}) q)`;
+
+/** Text of plain ASCII characters, NUL aside. */
+const isAscii = (text: string) => Array.prototype.every.call(text, (c: string) => c > '\0' && c <= '\x7f');
+
+/**
+ * The statement of the terms' matches, as rows (t, id): each term looked for in the index (trigram phrase; a LIKE
+ * scan for shorter terms), except an ASCII term holding shorter indexed terms (a keyword and its words), which is
+ * looked for only in the texts all of those match, as the index compares: ASCII letters without regard to case.
+ * A text holding a character whose case folds to ASCII (U+0130, U+212A) or a NUL is left to the index.
+ */
+function termMatches(terms: readonly string[]): { with: string; select: string; params: unknown[] } {
+  const long = (term: string) => [...term].length >= 3;
+  const lower = terms.map((term) => term.toLowerCase());
+  const within = terms.map((term, t) =>
+    long(term) && isAscii(term) ? terms.flatMap((other, o) => (o !== t && long(other) && other.length < term.length && lower[t].includes(lower[o]) ? [o] : [])) : [],
+  );
+  const direct = terms.flatMap((term, t) => (within[t].length ? [] : [t]));
+  const params: unknown[] = [];
+  const arms = direct.map((t) => {
+    params.push(long(terms[t]) ? phrase(terms[t]) : likePattern(terms[t]));
+    return long(terms[t]) ? `SELECT ${t} AS t, rowid AS id FROM NoteSearch WHERE NoteSearch MATCH ?` : `SELECT ${t} AS t, rowid AS id FROM NoteSearch WHERE body LIKE ? ESCAPE '\\'`;
+  });
+  const bases = (t: number) => within[t].filter((o) => !within[o].length);
+  const derived = terms.flatMap((term, t) => {
+    if (!within[t].length) return [];
+    params.push(phrase(term), lower[t]);
+    return [
+      `SELECT ${t}, s.rowid FROM NoteSearch s WHERE s.rowid IN (SELECT id FROM w WHERE t IN (${bases(t).join(', ')}) GROUP BY id HAVING count(*) = ${bases(t).length})
+        AND CASE WHEN instr(s.body, char(0)) OR instr(s.body, char(304)) OR instr(s.body, char(8490)) THEN s.rowid IN (SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?) ELSE instr(lower(s.body), ?) > 0 END`,
+    ];
+  });
+  return { with: `WITH w(t, id) AS MATERIALIZED (${arms.join(' UNION ALL ')})`, select: ['SELECT t, id FROM w', ...derived].join(' UNION ALL '), params };
+}
+
+/** The columns of a note hit's row, as `noteRows` reads them. */
+const NOTE_HIT_NAMES = ['guid', 'title', 'contentDigest', 'content', 'noteBookGuid', 'type', 'deleted', 'createTime', 'updateTime', 'stickTop', 'bgColor', 'alarmTime', 'encryptType', 'thumbnail', 'tagNames', 'tagCreateTimes', 'tagGuids', 'r_guid', 'r_name', 'r_mime', 'r_domainAddr', 'r_fileID', 'r_resourceKey'];
+
+type TermKeys = { lists: Record<ListName, Row[]>; resources: Row[] };
+
+/**
+ * What `termKeys` answers for each of the terms (none of them empty), from one statement for all of them: the
+ * terms' matches, each kind's keys of every record any term found in the search's order (each term takes its own
+ * from that order: the order does not depend on the term, and the engine's sort keeps the index's order among
+ * equals, so a term's list is the one its own search makes), and the rows of the notes' page as the merge most
+ * likely orders it (`guess`: used only when the merge gives the same page). Matched attachments take a statement
+ * more, their notes' keys another. Null when a statement fails: the terms are then searched one by one, each
+ * failing on its own.
+ */
+async function termsKeys(dao: NoteDao, records: readonly SearchRecord[], page: { limit: number; offset: number } | null): Promise<{ terms: TermKeys[]; guess: Row[] | null } | null> {
+  const record = records[0];
+  const type = record.type === undefined || record.type === null || record.type === '' ? null : Number(record.type);
+  const wants = (kind: ListName) => type === null || (kind === 'todos' ? type === 1 : kind === 'documents' ? type === 2 : type !== 1 && type !== 2);
+  const terms = records.map((r) => String(r.keyword));
+  try {
+    const matches = termMatches(terms);
+    const tables = ['found AS MATERIALIZED (SELECT m.t AS t, k.id AS id, k.kind AS kind, k.guid AS guid, k.recheck OR k.stale IS NOT NULL AS recheck, k.stale IS NOT NULL AS stale FROM (' + matches.select + ') m JOIN SearchKey k ON k.id = m.id)'];
+    const params = [...matches.params];
+    const columnParams: unknown[] = [];
+    // each kind's records found, in the index's order
+    const hitsOf = (kind: Kind, extra = '') => `(SELECT guid AS value${extra} FROM found WHERE kind = '${kind}' GROUP BY id ORDER BY id)`;
+    const columns = [`(SELECT json_group_array(json_array(t, id, kind, guid, recheck, stale)) FROM found) AS found`];
+    const noteColumns = ['guid', 'deleted', 'title', 'content'];
+    const scope = wants('notes') ? noteScope(record, null, [], hitsOf('note', ', max(recheck) AS recheck, min(t) AS t')) : null;
+    const byTag = !!scope?.byTag;
+    if (byTag) noteColumns.push('tagNames', 'tagCreateTimes', 'tagGuids');
+    const noteKeys = (from: string, rest: string, extra = '') =>
+      `SELECT n.guid, n.deleted, CASE WHEN hit.recheck THEN n.title END AS title, CASE WHEN hit.recheck THEN n.contentNote END AS content${byTag ? `, ${TAG_COLUMNS}` : ''}${extra} FROM ${from} ${rest.replace(/ LIMIT \? OFFSET \?$/, '')}`;
+    if (scope) {
+      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest, ', hit.t AS t')})`);
+      params.push(...scope.params);
+      columns.push(packed(noteColumns, 'SELECT * FROM nk') + ' AS notes');
+      if (page?.limit) {
+        // the merge's order when every term keeps all it finds: live before recycled, the first term, the list's order
+        const pageOf = `(SELECT guid AS value FROM nk ORDER BY deleted = 0, t LIMIT ? OFFSET ?) pg CROSS JOIN Note n ON n.guid = pg.value`;
+        columns.push(packed(NOTE_HIT_NAMES, `SELECT ${NOTE_HIT_COLUMNS} FROM ${pageOf} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}`) + ' AS guess');
+        columnParams.push(page.limit, page.offset);
+      }
+    }
+    if (wants('todos'))
+      columns.push(
+        packed(['guid', 'type'], `SELECT t.guid, t.type FROM ${hitsOf('todo')} hit CROSS JOIN ToDo t ON t.guid = hit.value WHERE t.deleted = 1 AND t.type IN (0, 1) ORDER BY t.type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 't.sort')}`) + ' AS todos',
+      );
+    if (wants('documents'))
+      columns.push(
+        packed(
+          ['guid', 'deleted'],
+          `SELECT d.guid, d.deleted FROM ${hitsOf('document')} hit CROSS JOIN Document d ON d.guid = hit.value LEFT JOIN File f ON f.guid = d.fileID WHERE d.deleted IN (1, 0) ORDER BY d.deleted DESC, ${order(record.documentSort, DOC_SORT_COLUMNS, 'd.updateTime')}`,
+        ) + ' AS documents',
+      );
+    const [answer] = await dao.allWithParams<Row>(`${matches.with}, ${tables.join(', ')} SELECT ${columns.join(', ')}`, [...params, ...columnParams]);
+    const hits = JSON.parse(String(answer.found)) as [number, number, Kind, string, number, number][];
+    const founds: Found[] = terms.map(() => Object.assign(new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]), { recheck: new Set<string>() }));
+    let stale = false;
+    for (const [t, , kind, guid, recheck, isStale] of hits) {
+      founds[t].get(kind)?.add(guid);
+      if (kind === 'note' && recheck) founds[t].recheck!.add(guid);
+      stale ||= !!isStale;
+    }
+    if (stale) void refreshNoteSearchText(dao).catch((e: unknown) => dao.noteLog.warn('search text refresh failed: ' + String(e)));
+    let notes = unpack(answer.notes, noteColumns);
+    let resources: Row[] = [];
+    if (scope && founds.some((f) => f.get('resource')!.size)) {
+      // the notes of matched attachments are found too: their keys with the others', in the index's order
+      const ids = new Map<string, number>();
+      for (const [, id, kind, guid] of hits) if ((kind === 'note' || kind === 'resource') && !ids.has(`${kind}:${guid}`)) ids.set(`${kind}:${guid}`, id);
+      const byId = (kind: Kind) => [...ids].filter(([key]) => key.startsWith(kind + ':')).sort((a, b) => a[1] - b[1]).map(([key]) => key.slice(kind.length + 1));
+      resources = await matchedResources(dao, new Map([['resource', new Set(byId('resource'))]]));
+      const recheck = new Set(founds.flatMap((f) => [...f.recheck!]));
+      const all = new Map<Kind, Set<string>>([['note', new Set(byId('note'))]]);
+      const again = noteScope(record, all, resources);
+      if (again) {
+        const rows = await dao.allWithParams<Row>(
+          'SELECT ' +
+            packed(noteColumns, noteKeys(again.from.replace('json_each(?) hit', `(SELECT value, value IN (SELECT value FROM json_each(?)) AS recheck FROM json_each(?)) hit`), again.rest)) + ' AS notes',
+          [JSON.stringify([...recheck]), ...again.params],
+        );
+        notes = unpack(rows[0]?.notes, noteColumns);
+      }
+    }
+    const todos = unpack(answer.todos, ['guid', 'type']);
+    const documents = unpack(answer.documents, ['guid', 'deleted']);
+    const tagName = byTag ? String(record.tagName) : null;
+    const perTerm = founds.map((found, t) => {
+      const term = terms[t];
+      const own = resources.filter((r) => found.get('resource')!.has(r.guid as string));
+      const attached = new Set(own.map((r) => r.noteGuid as string));
+      const matched = found.get('note')!;
+      const mine = new Set([...matched, ...attached]);
+      const lists: Record<ListName, Row[]> = {
+        notes: firstOf(notes, mine).filter((row) => {
+          const guid = row.guid as string;
+          const tagNames = tagName === null ? [] : tagNamesOf(row);
+          if (attached.has(guid) || (matched.has(guid) && !found.recheck!.has(guid))) return keepsNoteHit('', null, true, true, tagName, tagNames);
+          const title = row.title ? buildSearchSnippet(String(row.title), term, true, false, 16) : row.title;
+          return keepsNoteHit(term, title, holdsSearchHit(row.content as string, term), false, tagName, tagNames);
+        }),
+        todos: firstOf(todos, found.get('todo')!),
+        documents: firstOf(documents, found.get('document')!),
+      };
+      return { lists, resources: own };
+    });
+    return { terms: perTerm, guess: answer.guess === undefined ? null : unpack(answer.guess, NOTE_HIT_NAMES) };
+  } catch {
+    return null;
+  }
+}
+
 /** The rows of one page's hits of a list by guid: a row does not depend on the term that found it, only its
  * shaping does. */
 async function pageRows(dao: NoteDao, record: SearchRecord, list: ListName, guids: string[]): Promise<Map<string, Row>> {
@@ -385,7 +555,8 @@ export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) 
   const offset = whole(record.offset, 0);
   const kinds = Array.isArray(record.kinds) ? LISTS.filter((k) => (record.kinds as unknown[]).includes(k)) : LISTS;
   const records = (terms.length ? terms : ['']).map((term) => ({ ...record, keyword: term, words: [] }));
-  const searched = await Promise.all(records.map((r) => termKeys(this, r)));
+  const together = terms.length && terms.every(Boolean) ? await termsKeys(this, records, kinds.includes('notes') ? { limit, offset } : null) : null;
+  const searched = together?.terms ?? (await Promise.all(records.map((r) => termKeys(this, r))));
   const seen = new Set<string>();
   const merged: Record<ListName, { row: Row; term: number }[]> = { notes: [], todos: [], documents: [] };
   searched.forEach(({ lists }, term) => {
@@ -405,7 +576,11 @@ export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) 
     if (!kinds.includes(list)) continue;
     const page = ordered.slice(offset, offset + limit);
     if (!page.length) continue;
-    const rows = await pageRows(this, records[0], list, page.map((k) => k.row.guid as string)).catch(() => new Map<string, Row>());
+    const guess = list === 'notes' ? together?.guess : null;
+    const guessed = guess?.length === page.length && guess.every((row, i) => row.guid === page[i].row.guid);
+    const rows = guessed
+      ? new Map(guess.map((row) => [row.guid as string, row]))
+      : await pageRows(this, records[0], list, page.map((k) => k.row.guid as string)).catch(() => new Map<string, Row>());
     const shaped = new Map<string, Row>();
     for (const term of new Set(page.map((k) => k.term))) {
       const mine = page.flatMap((k) => (k.term === term && rows.has(k.row.guid as string) ? [rows.get(k.row.guid as string)!] : []));
