@@ -161,4 +161,18 @@ describe('inserting pictures from the connected phone', () => {
     await main.screenshot('note-device-insert-locked');
     await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}`).count(), { timeout: 30_000 }).toBe(before + 1);
   });
+
+  it('a pick of pictures only (inserted together) puts in both cards, each stored and shown', async () => {
+    // The note's picture limit is raised, as for a note that takes them, so that both fit.
+    await main.page.evaluate(() => (globalThis as unknown as { mainView: { editor: { options: { set(k: string, v: number): void } } } }).mainView.editor.options.set('qnote_image_limit_count', 20));
+    const cards = frame(main).locator(`.plugin-image${ON_PAGE}`);
+    const before = await cards.count();
+    const stored = storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0;
+    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', paths: ['/DCIM/green.png', '/DCIM/red.png'] })).status).toBe(200);
+    await chooseRow('phone-album', 'TAKE_ALBUM:');
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(before + 2);
+    await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}:not(.prehide) .plugin-image_source[data-file-done="1"]`).count(), { timeout: 30_000 }).toBe(before + 2);
+    await expect.poll(() => storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0, { timeout: 20_000 }).toBe(stored + 2);
+    await main.screenshot('note-device-insert-album-pictures');
+  });
 });

@@ -168,7 +168,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   } catch {
     return { status: 'notpicture' };
   }
-  const checkSum = await sum;
+  const [checkSum, checkSumThumbnail] = await Promise.all([sum, bytesSum(thumb)]);
   // A safe base name, as the page's uploader makes it, before the thumbnail's name is made from it.
   const stripped = stripFilename(String(req.name ?? ''));
   const name = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
@@ -178,7 +178,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   await moveInto(source, domain);
   const fields = {
     domain, fileSize: info.size, checkSum, lastModified: Date.now(), metaType: 1, mimeType: DOWNLOADED_PICTURE_TYPES[type],
-    width, height, duration: 0, rotate: 0, thumbPath, checkSumThumbnail: md5(thumb), thumbStyle, fileName: name,
+    width, height, duration: 0, rotate: 0, thumbPath, checkSumThumbnail, thumbStyle, fileName: name,
   };
   const metaId = await host.addFileInfo(fields).catch(() => '');
   if (!metaId) return { status: 'fail' };

@@ -44,10 +44,28 @@ function caretAfterCard(editor: Editor, card: string): void {
   editor.selection.setRng(rng);
 }
 
+/** Whether the files are downloaded pictures that all fit within the note's picture count. */
+function onePictureInsert(editor: Editor, files: readonly InsertedFile[]): boolean {
+  if (files.length < 2 || !files.every((f) => isDownloaded(f) && isImageFile(f.name))) return false;
+  const limit = editor.options.isRegistered('qnote_image_limit_count') ? editor.options.get('qnote_image_limit_count') : undefined;
+  return limit === undefined || limit === null || countCards(editor, 'picture') + files.length <= Number(limit);
+}
+
 /** Inserts the files as cards at the caret; refused ones leave nothing. */
 export function insertFiles(editor: Editor, files: readonly InsertedFile[], needSuccessNotice = false): void {
   const cards: string[] = [];
   const insert = () => {
+    if (onePictureInsert(editor, files)) {
+      // No card of these can pass the count, so they go in with one insert.
+      for (const file of files) {
+        const card = cardOfFile(editor, file, needSuccessNotice);
+        if (card !== REFUSED_CARD) cards.push(card);
+      }
+      if (!cards.length) return;
+      insertHtmlAtCaret(editor, cards.join(''));
+      caretAfterCard(editor, cards[cards.length - 1]);
+      return;
+    }
     for (const file of files) {
       // Each card counts the ones already in place, so insert one at a time.
       const card = cardOfFile(editor, file, needSuccessNotice);
