@@ -168,6 +168,9 @@ function plainJson(value: unknown, depth: number): boolean {
   return true;
 }
 
+/** Whether `JSON.stringify` gives an exact copy of the value (so a frame of it needs no tags). */
+export const isPlainJson = (value: unknown): boolean => plainJson(value, 0);
+
 /** One frame for a message: a string (text frame) or bytes (binary frame). Throws for values that cannot be copied. */
 export function encodeFrame(message: unknown): string | Uint8Array {
   // Most messages are plain JSON: one check, no copy.

@@ -23,7 +23,8 @@ function checkChannel(channel: string): void {
 export class IpcRenderer {
   private nextCall = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  /** Each channel's listeners, replaced (never changed) when one comes or goes: an event runs over the list it started with. */
+  private readonly listeners = new Map<string, readonly Listener[]>();
   private readonly event: IpcRendererEvent = Object.freeze({ senderId: 0 as const });
 
   constructor(private readonly transport: PageTransport) {
@@ -63,9 +64,8 @@ export class IpcRenderer {
 
   on(channel: string, listener: Listener): this {
     checkChannel(channel);
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
+    const list = this.listeners.get(channel) ?? [];
+    if (!list.includes(listener)) this.listeners.set(channel, [...list, listener]);
     return this;
   }
 
@@ -78,7 +78,10 @@ export class IpcRenderer {
   }
 
   removeListener(channel: string, listener: (...args: any[]) => void): this {
-    this.listeners.get(channel)?.delete(listener as Listener);
+    const list = this.listeners.get(channel);
+    if (!list?.includes(listener as Listener)) return this;
+    if (list.length === 1) this.listeners.delete(channel);
+    else this.listeners.set(channel, list.filter((l) => l !== listener));
     return this;
   }
 
@@ -102,7 +105,7 @@ export class IpcRenderer {
       return;
     }
     if (message.kind !== 'event') return;
-    for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {
+    for (const listener of this.listeners.get(message.channel) ?? []) {
       try {
         listener(this.event, ...message.args);
       } catch (err) {

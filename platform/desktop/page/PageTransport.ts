@@ -62,9 +62,10 @@ function byteSize(frame: string | Uint8Array, frameBytes: number): number {
  * frame may be or holding what a frame cannot carry. Messages from the main process arrive on either road.
  */
 export function socketTransport(base: PageTransport, info: PageSocketInfo, open: (url: string, protocols: string[]) => SocketLike, limits: FrameLimits = LIMITS): PageTransport {
-  const listeners = new Set<(message: MainToPage) => void>();
+  // Replaced, never changed, when a listener comes or goes: a delivery runs over the list it started with.
+  let listeners: readonly ((message: MainToPage) => void)[] = [];
   const deliver = (message: MainToPage) => {
-    for (const listener of [...listeners]) {
+    for (const listener of listeners) {
       try {
         listener(message);
       } catch (err) {
@@ -130,8 +131,12 @@ export function socketTransport(base: PageTransport, info: PageSocketInfo, open:
       else for (const f of frames) socket.send(f);
     },
     onMessage(listener: (message: MainToPage) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      if (!listeners.includes(listener)) listeners = [...listeners, listener];
+      return () => {
+        const had = listeners.includes(listener);
+        listeners = listeners.filter((l) => l !== listener);
+        return had;
+      };
     },
   });
 }

@@ -290,6 +290,9 @@ function bootScript(boot: PageBootInfo, socket: { url: string; secret: string } 
 })();`;
 }
 
+/** Where every page of the suite lives. */
+const SUITE_PAGES = PAGE_ORIGIN + '/';
+
 /** Each window is a page of one Chromium browser context, driven through playwright-core. */
 export class ChromiumBackend implements WindowBackend {
   readonly kind = 'chromium' as const;
@@ -386,7 +389,7 @@ export class ChromiumBackend implements WindowBackend {
   private fromSocket(winId: number, message: unknown): void {
     const entry = this.entries.get(winId);
     const kind = (message as { kind?: unknown } | null)?.kind;
-    if (!entry || (kind !== 'send' && kind !== 'invoke') || !entry.page.url().startsWith(PAGE_ORIGIN + '/')) return;
+    if (!entry || (kind !== 'send' && kind !== 'invoke') || !entry.page.url().startsWith(SUITE_PAGES)) return;
     entry.win.fromPage(message);
   }
 
@@ -568,6 +571,11 @@ export class ChromiumBackend implements WindowBackend {
       return;
     }
     this.push(entry, message);
+  }
+
+  sendNow(win: CoreWindow, message: MainToPage): boolean {
+    const entry = this.entries.get(win.id);
+    return !!entry && entry.ready && entry.queued === 0 && this.socketOf(entry)?.send(message) === true;
   }
 
   private forgetSocket(entry: PageEntry): void {

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { isPlainJson } from '../../common/pageWire';
 import type { MainToPage } from '../../common/shellTypes';
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from '../DesktopShell';
 import type { CoreWindow } from './CoreWindow';
@@ -56,7 +57,7 @@ export class CoreIpcMain extends EventEmitter implements IpcMain {
     }
     if (message.kind === 'invoke') {
       if (typeof message.callId !== 'number') return this.drop(win, 'invoke without call id');
-      void this.answer(win, message.channel, message.callId, args);
+      this.answer(win, message.channel, message.callId, args);
       return;
     }
     this.drop(win, `unknown kind ${String(message.kind)}`);
@@ -72,18 +73,36 @@ export class CoreIpcMain extends EventEmitter implements IpcMain {
     }
   }
 
-  private async answer(win: CoreWindow, channel: string, callId: number, args: unknown[]): Promise<void> {
+  /** Runs the handler; an answer it has at once goes out in the same turn, a promise's when it settles. */
+  private answer(win: CoreWindow, channel: string, callId: number, args: unknown[]): void {
     const handler = this.handlers.get(channel);
+    if (!handler) return win.deliver({ kind: 'reply', callId, ok: false, error: `No handler registered for '${channel}'` });
+    let value: unknown;
+    let later: boolean;
+    try {
+      value = handler({ sender: win.webContents, senderWindowId: win.id }, ...args);
+      later = isThenable(value);
+    } catch (err) {
+      return win.deliver(failed(channel, callId, err));
+    }
+    if (later) {
+      Promise.resolve(value as PromiseLike<unknown>).then(
+        (settled) => this.replyWith(win, channel, callId, settled),
+        (err: unknown) => win.deliver(failed(channel, callId, err)),
+      );
+      return;
+    }
+    this.replyWith(win, channel, callId, value);
+  }
+
+  /** A plain value written out at once needs no copy; any other is copied here, or refused as the handler's fault. */
+  private replyWith(win: CoreWindow, channel: string, callId: number, value: unknown): void {
+    if (isPlainJson(value) && win.deliverNow({ kind: 'reply', callId, ok: true, value })) return;
     let reply: MainToPage;
-    if (!handler) {
-      reply = { kind: 'reply', callId, ok: false, error: `No handler registered for '${channel}'` };
-    } else {
-      try {
-        const value = await handler({ sender: win.webContents, senderWindowId: win.id }, ...args);
-        reply = { kind: 'reply', callId, ok: true, value: copyAcross(value) };
-      } catch (err) {
-        reply = { kind: 'reply', callId, ok: false, error: `Error invoking remote method '${channel}': ${errorText(err)}` };
-      }
+    try {
+      reply = { kind: 'reply', callId, ok: true, value: copyAcross(value) };
+    } catch (err) {
+      reply = failed(channel, callId, err);
     }
     win.deliver(reply);
   }
@@ -109,6 +128,14 @@ export class CoreIpcMain extends EventEmitter implements IpcMain {
   private drop(win: CoreWindow, why: string): void {
     this.log.warn(`dropped a malformed message from window ${win.id}: ${why}`);
   }
+}
+
+function failed(channel: string, callId: number, err: unknown): MainToPage {
+  return { kind: 'reply', callId, ok: false, error: `Error invoking remote method '${channel}': ${errorText(err)}` };
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
 export function errorText(err: unknown): string {

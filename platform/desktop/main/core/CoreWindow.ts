@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { MainToPage, PageBootInfo, Rectangle } from '../../common/shellTypes';
 import { pageUrl } from '../../common/shellTypes';
+import { isPlainJson } from '../../common/pageWire';
 import type { AlwaysOnTopLevel, ShellWindow, WebContents, WindowOptions } from '../DesktopShell';
 import { getSysEnvInput, type OsKind } from '../../../os/common/platformFlags';
 import { osFromNodePlatform } from '../../../os/common/sysEnvFromFacts';
@@ -34,6 +35,8 @@ class CoreWebContents extends EventEmitter implements WebContents {
   send(channel: string, ...args: unknown[]): void {
     if (typeof channel !== 'string' || !channel) throw new TypeError('channel must be a non-empty string');
     if (this.destroyed) return;
+    // Plain values written out at once need no copy; any other is copied (or refused) here.
+    if (isPlainJson(args) && this.win.deliverNow({ kind: 'event', channel, args })) return;
     const message: MainToPage = { kind: 'event', channel, args: copyAcross(args) };
     this.win.deliver(message);
   }
@@ -186,6 +189,12 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   deliver(message: MainToPage): void {
     if (this.destroyed) return;
     this.ctx.backend.deliver(this, message);
+  }
+
+  /** Sends a message at once if the backend can write it out now (see `WindowBackend.sendNow`); a destroyed window takes it and drops it. */
+  deliverNow(message: MainToPage): boolean {
+    if (this.destroyed) return true;
+    return this.ctx.backend.sendNow?.(this, message) ?? false;
   }
 
   applyZoom(factor: number): void {

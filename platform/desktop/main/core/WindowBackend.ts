@@ -15,6 +15,12 @@ export interface WindowBackend {
   load(win: CoreWindow, url: string): Promise<void>;
   /** Hands a message to the page, in order. */
   deliver(win: CoreWindow, message: MainToPage): void;
+  /**
+   * Sends a message at once when nothing waits before it, written out before it
+   * returns (so the caller's values are not held); false, having done nothing,
+   * when it would have to wait.
+   */
+  sendNow?(win: CoreWindow, message: MainToPage): boolean;
   applyBounds(win: CoreWindow, bounds: Rectangle): void;
   applyState(win: CoreWindow, state: WindowVisualState): void;
   applyZoom(win: CoreWindow, factor: number): void;
