@@ -96,9 +96,10 @@ export function socketTransport(base: PageTransport, info: PageSocketInfo, open:
     socket.onerror = giveUp;
     socket.onclose = giveUp;
     socket.onmessage = (event) => {
+      const data = event.data;
       let message: unknown;
       try {
-        message = decodeFrame(typeof event.data === 'string' ? event.data : new Uint8Array(event.data as ArrayBuffer));
+        message = decodeFrame(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
       } catch (err) {
         console.error('[transport] a frame from the main process could not be read', err);
         return;
