@@ -108,6 +108,10 @@ function setUp(): Promise<Rig> {
  */
 async function emptyNote(): Promise<void> {
   const { main } = await setUp();
+  // The last pick's cards finish showing their pictures first: the next pick starts from a quiet editor.
+  await main.page
+    .waitForFunction(`!document.querySelector('.main-view iframe')?.contentDocument?.querySelector('.plugin-image.prehide')`, undefined, { timeout: 20_000 })
+    .catch(() => undefined);
   await main.page.evaluate(`(() => {
     const editor = globalThis.mainView.editor;
     editor.options.set('qnote_image_limit_count', ${COUNT});
