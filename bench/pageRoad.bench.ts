@@ -1,5 +1,4 @@
 import { rmSync } from 'node:fs';
-import { stop as stopEsbuild } from 'esbuild';
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { pageApiScript, startTestShell } from '../tests/e2e/support';
@@ -65,8 +64,6 @@ export const benchmarks = defineBenchmarks([
       await echo.close();
       await shell.dispose();
       rmSync(appData, { recursive: true, force: true });
-      // The compiler of the page API keeps a child process of its own until told.
-      await stopEsbuild();
     },
   },
 ]);
