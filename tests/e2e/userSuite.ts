@@ -147,23 +147,19 @@ export class UserWindow {
       const box = await el.boundingBox();
       if (!box) throw new Error('the element has no box on screen');
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const ready = await el
-        .evaluate(async (node) => {
-          const place = () => {
+      // read twice a few frames apart from here: a page in the background may run no timers of its own
+      const look = () =>
+        el
+          .evaluate((node) => {
             const r = node.getBoundingClientRect();
-            return `${r.left},${r.top},${r.width},${r.height}`;
-          };
-          const before = place();
-          // two frames, or a moment where a window draws none
-          await new Promise<void>((done) => {
-            const timer = setTimeout(done, 100);
-            requestAnimationFrame(() => requestAnimationFrame(() => (clearTimeout(timer), done())));
-          });
-          const r = node.getBoundingClientRect();
-          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          return place() === before && !!top && (node === top || node.contains(top) || top.contains(node));
-        })
-        .catch(() => true);
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return { place: `${r.left},${r.top},${r.width},${r.height}`, hit: !!top && (node === top || node.contains(top) || top.contains(node)) };
+          })
+          .catch(() => null);
+      const before = await look();
+      await wait(50);
+      const after = await look();
+      const ready = !before || !after || (after.hit && after.place === before.place);
       if (ready) {
         const now = await el.boundingBox();
         return now ? { x: now.x + now.width / 2, y: now.y + now.height / 2 } : at;
