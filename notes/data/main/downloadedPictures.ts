@@ -7,10 +7,10 @@ import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
-import { stripFilename, thumbnailFileName } from '../common/attachmentNames';
+import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
-import { MAX_STORED_BYTES, freeTarget, storeFile, storeFolder } from './noteFileStore';
+import { MAX_STORED_BYTES, freeTarget, storeBaseName, storeFile, storeFolder } from './noteFileStore';
 
 /** The picture types stored this way (what the thumbnail maker decodes); others go through the page. */
 export const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
@@ -170,8 +170,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   }
   const [checkSum, checkSumThumbnail] = await Promise.all([sum, bytesSum(thumb)]);
   // A safe base name, as the page's uploader makes it, before the thumbnail's name is made from it.
-  const stripped = stripFilename(String(req.name ?? ''));
-  const name = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
+  const name = storeBaseName(req.name);
   const thumbPath = await storeFile(host.userData(), { storageKey: req.storageKey, openId: req.openId, name: thumbnailFileName(name), bytes: thumb }, host.exists);
   const domain = freeTarget(folder, name, host.exists);
   await mkdir(folder, { recursive: true, mode: 0o700 });

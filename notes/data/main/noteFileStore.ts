@@ -39,10 +39,15 @@ export function storeFolder(userData: string, storageKey: string, openId: string
   return join(userData, 'storage_files', folder, account);
 }
 
+/** The safe base name a file is stored under: no folders, never empty, never hidden. */
+export function storeBaseName(name: unknown): string {
+  const stripped = stripFilename(String(name ?? '')).slice(-200);
+  return !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
+}
+
 /** A path in the store folder under a safe base name of `name` that no file there has yet. */
 export function freeTarget(folder: string, name: unknown, exists: (path: string) => boolean): string {
-  const stripped = stripFilename(String(name ?? '')).slice(-200);
-  const base = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
+  const base = storeBaseName(name);
   const dot = base.lastIndexOf('.');
   const [stem, ext] = dot > 0 ? [base.slice(0, dot), base.slice(dot)] : [base, ''];
   let target = join(folder, base);
