@@ -168,8 +168,8 @@ describe('recordings: the AI summary pane', () => {
     await page().keyboard.type('例会');
     await main.click('.record-search__replace-all');
     await expect.poll(() => page().locator('.record-search').getAttribute('data-total'), { timeout: 15_000 }).toBe('0');
-    // replacing in every tab visits the transcript; the view can be left there
-    if ((await page().locator('.record-detail__tab.is-active').getAttribute('data-tab')) !== 'summary') await main.click('.record-detail__tab[data-tab="summary"]');
+    // replacing in every tab visits the transcript and comes back
+    await expect.poll(() => page().locator('.record-detail__tab.is-active').getAttribute('data-tab')).toBe('summary');
     await expect.poll(() => doc().locator('h2').textContent()).toBe('例会纪要');
     expect(await doc().textContent()).not.toContain('会议');
     await main.screenshot('record-ai-summary-replaced');

@@ -220,7 +220,8 @@ export class SearchPanel {
     this.canReplace = r.canReplace === true;
   }
 
-  private checkUnreported(): void {
+  /** Counts from the record for the tabs whose view has not answered; true when one lies before the open tab. */
+  private countUnreported(): boolean {
     const record = this.deps.record();
     let before = false;
     for (const tab of this.targetTypes) {
@@ -232,6 +233,11 @@ export class SearchPanel {
       this.showResult = true;
       if (SEARCH_TABS.indexOf(tab) < SEARCH_TABS.indexOf(this.activeTab)) before = true;
     }
+    return before;
+  }
+
+  private checkUnreported(): void {
+    const before = this.countUnreported();
     if (this.isDirectSearchRound && this.tabReportedSet.has(this.activeTab) && !this.tabMatchCounts[this.activeTab]) this.autoSwitch();
     else if (before && this.activeTabLocalPos > 0) this.pos = countsBefore(this.tabMatchCounts, this.activeTab) + this.activeTabLocalPos;
   }
@@ -299,7 +305,8 @@ export class SearchPanel {
     this.replaceBlockedUntil = now + REPLACE_GUARD_MS;
     if (blocked || !this.searchInput) return;
     if (all && this.searchScope === 'all') {
-      // every tab with matches must be there to replace its own
+      // every tab with matches must be there to replace its own, also those a pass just started has not heard from
+      this.countUnreported();
       const back = this.activeTab;
       for (const tab of SEARCH_TABS) if (tab !== 'insight' && this.tabMatchCounts[tab] > 0 && !this.tabComponentSearchedSet.has(tab)) await this.reachTab(tab);
       if (this.activeTab !== back) await this.reachTab(back);

@@ -149,6 +149,28 @@ describe('the search panel', () => {
     expect(t.panel.total).toBe(3);
   });
 
+  it('a replace-all pressed before the unheard tabs were counted still opens the transcript that holds one', async () => {
+    const t = setup({ recognizes: [{ content: 'x', mIsBackground: 0 }] });
+    t.panel.onTabChange('summary');
+    await t.panel.open();
+    t.panel.btnId = 1;
+    t.panel.searchInput = 'x';
+    t.panel.onInput();
+    t.panel.onReport({ from: 'summary', total: 2, curPos: 1, canReplace: true });
+    // well within the 300 ms after which the panel counts the transcript from the record
+    const replacing = t.panel.replace(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.of('recordSearchSwitchTab')).toEqual(['text']);
+    expect(t.of('replaceRecordSearch')).toHaveLength(0);
+    t.panel.onReport({ from: 'text', total: 1, curPos: 1, canReplace: true });
+    await vi.advanceTimersByTimeAsync(40);
+    t.panel.onReport({ from: 'summary', total: 2, curPos: 1, canReplace: true });
+    await vi.advanceTimersByTimeAsync(40);
+    await replacing;
+    expect(t.of('recordSearchSwitchTab')).toEqual(['text', 'summary']);
+    expect(t.of('replaceRecordSearch')).toEqual([{ isAll: true, replaceText: '', activeTab: 'summary' }]);
+  });
+
   it('keeps the configuration and the last text per recording across a close', async () => {
     const t = setup({}, { recordSearchObj: '{"L1":"上次"}', recordSearchConfig: '{"isMatchCase":true}' });
     await t.panel.open();
