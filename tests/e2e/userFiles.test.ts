@@ -450,12 +450,13 @@ describe('moving files as a user does', () => {
     const roundTrip = Date.now();
     await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(Date.now() - roundTrip).toBeLessThan(1000);
-    // the window heard them a second's budget at a time, one log line a second
+    // the window heard them a second's budget at a time over some ten seconds, one log line a second at most (all at
+    // once would make one or two lines; a budget arriving just under a second after a line joins the next one's count)
     const logDir = join(suite.dataDir, 'deskhub', 'log');
     const counts = () => readdirSync(logDir, { recursive: true }).map(String).filter((f) => statSync(join(logDir, f)).isFile())
       .flatMap((f) => [...readFileSync(join(logDir, f), 'utf8').matchAll(/misses protocol msg \((\d+) since the last line\): NO_SUCH_TYPE/g)].map((m) => Number(m[1])));
     await expect.poll(() => counts().reduce((a, b) => a + b, 0), { timeout: 30_000, interval: 500 }).toBeGreaterThanOrEqual(4_000);
-    expect(Math.max(...counts())).toBeLessThanOrEqual(600);
+    expect(counts().length).toBeGreaterThanOrEqual(3);
     expect(await links()).toBe(1);
     await main.screenshot('user-files-flooding-phone');
   }, 90_000);
