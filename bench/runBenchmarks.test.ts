@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findBenchFiles, formatTime, measureWithTinybench, runBenchmarks, type Measure } from './runBenchmarks';
+import { findBenchFiles, formatTime, measureInterleaved, runBenchmarks, type Measure } from './runBenchmarks';
+import type { Benchmark } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'deskhub-bench-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -35,7 +36,11 @@ describe('runBenchmarks', () => {
     put('set/bad.bench.ts', 'export const nothing = 1;\n');
     const measure: Measure = async (b) => {
       b.run();
-      return { baseline: { meanMs: 0.5, opsPerSecond: 2000, samples: 10, rme: 1 }, run: { meanMs: 1, opsPerSecond: 1000, samples: 10, rme: 2 } };
+      return {
+        baseline: { meanMs: 0.6, medianMs: 0.5, opsPerSecond: 2000, samples: 10, rme: 1 },
+        run: { meanMs: 1.2, medianMs: 1, opsPerSecond: 1000, samples: 10, rme: 2 },
+        spread: { low: 1.8, high: 2.25, pairs: 4 },
+      };
     };
     const lines: string[] = [];
     const results = await runBenchmarks({ root: join(root, 'set'), measure, print: (l) => lines.push(l) });
@@ -45,9 +50,9 @@ describe('runBenchmarks', () => {
       ['ok.bench.ts', 'within its aim', 'ok'],
       ['ok.bench.ts', 'throws', 'boom'],
     ]);
-    expect(lines[0].split(/\s{2,}/)).toEqual(['benchmark', 'run ops/s', 'run mean', 'baseline ops/s', 'baseline mean', 'run/baseline', 'aim', 'reached']);
-    expect(lines[1].split(/\s{2,}/)).toEqual(['ok.bench.ts > twice as slow', '1,000', '1.00 ms ±2.0%', '2,000', '500.00 µs ±1.0%', '2.00x', 'time <= 1.5x (<= 1.50x)', 'missed']);
-    expect(lines[2].split(/\s{2,}/).slice(5)).toEqual(['2.00x', 'throughput >= 0.5 (<= 2.00x)', 'met']);
+    expect(lines[0].split(/\s{2,}/)).toEqual(['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached']);
+    expect(lines[1].split(/\s{2,}/)).toEqual(['ok.bench.ts > twice as slow', '1,000', '1.00 ms ±2.0%', '2,000', '500.00 µs ±1.0%', '2.00x', '1.80-2.25x of 4', 'time <= 1.5x (<= 1.50x)', 'missed']);
+    expect(lines[2].split(/\s{2,}/).slice(5)).toEqual(['2.00x', '1.80-2.25x of 4', 'throughput >= 0.5 (<= 2.00x)', 'met']);
     expect(lines.slice(3)).toEqual([expect.stringMatching(/bad\.bench\.ts > \(file\)\s+failed: exports no list/), expect.stringMatching(/throws\s+failed: boom/)]);
 
     const only: string[] = [];
@@ -55,9 +60,9 @@ describe('runBenchmarks', () => {
     expect(only.filter((l) => l.includes('>')).length).toBe(2);
   });
 
-  it('takes both sides from tinybench, baseline against run', async () => {
+  it('times run against baseline on the real clock', async () => {
     let sink = 0;
-    const m = await measureWithTinybench({
+    const m = await measureInterleaved({
       name: 'loop',
       baseline: () => { sink += 1; },
       run: () => { for (let i = 0; i < 20000; i++) sink += i; },
@@ -65,24 +70,93 @@ describe('runBenchmarks', () => {
       minIterations: 5,
     });
     expect(m.run.samples).toBeGreaterThanOrEqual(5);
-    expect(m.run.meanMs).toBeGreaterThan(m.baseline.meanMs);
+    expect(m.run.medianMs).toBeGreaterThan(m.baseline.medianMs);
     expect(m.baseline.opsPerSecond).toBeGreaterThan(m.run.opsPerSecond);
     expect(sink).toBeGreaterThan(0);
   });
 
-  it('measures again with more calls while a margin stays above maxRme, at most twice', async () => {
-    let calls = 0;
-    // Every call of run sleeps longer than the last, so its margin never settles.
-    const m = await measureWithTinybench({
-      name: 'drifting',
-      baseline: () => undefined,
-      run: () => new Promise((r) => setTimeout(r, calls++ % 2 ? 0 : 4)),
-      timeMs: 1,
-      minIterations: 4,
-      maxRme: 0,
+  describe('on a clock the benchmark moves', () => {
+    // Each call moves the clock by its cost times the machine's load; nothing else takes time.
+    function rig(cost: { baseline: () => number; run: () => number }, extra: Partial<Benchmark> = {}) {
+      const clock = { t: 0, load: 1 };
+      const order: string[] = [];
+      const b: Benchmark = {
+        name: 'fixture',
+        baseline: () => { order.push('b'); clock.t += cost.baseline() * clock.load; },
+        run: () => { order.push('r'); clock.t += cost.run() * clock.load; },
+        timeMs: 32,
+        minIterations: 1,
+        ...extra,
+      };
+      return { clock, order, b, measure: () => measureInterleaved(b, { now: () => clock.t }) };
+    }
+
+    it('alternates baseline, run, run, baseline after each side is warmed up', async () => {
+      const { order, measure } = rig({ baseline: () => 1, run: () => 2 });
+      const m = await measure();
+      // Warm-up: 8 ms per side; then rounds of 2 baseline calls and 1 run call (32 ms over 16 rounds).
+      expect(order.slice(0, 12).join('')).toBe('bbbbbbbbrrrr');
+      expect(order.slice(12).join('')).toBe('bbrrbb'.repeat(m.spread.pairs));
+      expect(m.spread.pairs).toBe(8);
     });
-    // 4, then 8, then 16 calls, and no more.
-    expect(m.run.samples).toBe(16);
+
+    it('gives the true ratio when the load changes halfway, where one block per side would not', async () => {
+      const { clock, b, measure } = rig({ baseline: () => 1, run: () => 2 }, { beforeEachRun: () => void (clock.t += 50) });
+      const baseline = b.baseline;
+      let calls = 0;
+      b.baseline = () => {
+        // in the middle of the fifth block, about halfway
+        if (++calls === 27) clock.load = 3;
+        return baseline();
+      };
+      const m = await measure();
+      expect(clock.load).toBe(3);
+      expect(m.run.medianMs / m.baseline.medianMs).toBeCloseTo(2, 6);
+      expect([m.spread.low, m.spread.high]).toEqual([2, 2]);
+      // the hook's time stays outside
+      expect(m.run.meanMs).toBeLessThan(7);
+    });
+
+    it('shows the spread of the paired ratios around the ratio of the medians', async () => {
+      const costs = [1, 2, 3];
+      let at = 0;
+      const { measure } = rig({ baseline: () => 1, run: () => costs[at++ % 3] }, { timeMs: 16 });
+      const m = await measure();
+      expect(m.run.medianMs / m.baseline.medianMs).toBe(2);
+      expect(m.spread.low).toBeGreaterThanOrEqual(1.5);
+      expect(m.spread.low).toBeLessThan(2);
+      expect(m.spread.high).toBeGreaterThan(2);
+      expect(m.spread.high).toBeLessThanOrEqual(2.5);
+    });
+
+    it.each([
+      ['without maxRme', undefined, 1],
+      ['with a margin already met', 1000, 1],
+      ['with a margin never met, at most four times over', 0, 4],
+    ])('takes more blocks %s', async (_, maxRme, times) => {
+      const unsteady = () => {
+        let at = 0;
+        return { baseline: () => 1, run: () => (at++ % 2 ? 1 : 9) };
+      };
+      const plain = await rig(unsteady()).measure();
+      expect((await rig(unsteady(), { maxRme }).measure()).spread.pairs).toBe(plain.spread.pairs * times);
+    });
+
+    it('waits for a promise a call answers and takes the least number of calls', async () => {
+      const clock = { t: 0 };
+      const m = await measureInterleaved(
+        {
+          name: 'async',
+          baseline: async () => void (clock.t += 1),
+          run: () => new Promise<void>((resolve) => setTimeout(() => resolve(void (clock.t += 3)), 0)),
+          timeMs: 8,
+          minIterations: 40,
+        },
+        { now: () => clock.t },
+      );
+      expect(m.run.medianMs / m.baseline.medianMs).toBe(3);
+      expect(Math.min(m.run.samples, m.baseline.samples)).toBeGreaterThanOrEqual(40);
+    });
   });
 
   it.each([[1500, '1.50 s'], [2.5, '2.50 ms'], [0.0125, '12.50 µs'], [0.0000421, '42.1 ns']])('formats %d ms as %s', (ms, text) => {

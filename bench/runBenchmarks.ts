@@ -1,7 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Bench } from 'tinybench';
 import type { Aim, Benchmark } from './types';
 
 const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'coverage']);
@@ -24,12 +23,24 @@ export async function findBenchFiles(root: string): Promise<string[]> {
 }
 
 export interface Measurement {
-  /** Mean time of one call in milliseconds. */
+  /** Mean time of one call in milliseconds, over all timed calls. */
   meanMs: number;
+  /** Median over the rounds of a round's time per call, in milliseconds. */
+  medianMs: number;
+  /** Calls per second at the median. */
   opsPerSecond: number;
   samples: number;
-  /** Relative margin of error of the mean, in percent. */
+  /** Relative margin of error of the mean over the rounds, in percent. */
   rme: number;
+}
+
+/** How far the run/baseline ratio wanders: the middle half of its paired ratios. */
+export interface RatioSpread {
+  /** Quartiles of the ratios of rounds taken side by side (one per baseline, run, run, baseline block). */
+  low: number;
+  high: number;
+  /** Number of such blocks. */
+  pairs: number;
 }
 
 export interface BenchResult {
@@ -37,39 +48,134 @@ export interface BenchResult {
   name: string;
   run?: Measurement;
   baseline?: Measurement;
+  spread?: RatioSpread;
   aim?: Aim;
   /** What the benchmark printed beside its result. */
   note?: string;
   error?: string;
 }
 
-export type Measure = (b: Benchmark) => Promise<{ run: Measurement; baseline: Measurement }>;
+export type Measure = (b: Benchmark) => Promise<{ run: Measurement; baseline: Measurement; spread?: RatioSpread }>;
 
-/** Measures both sides in one tinybench run, baseline first. */
-async function measureOnce(b: Benchmark, iterations: number): Promise<{ run: Measurement; baseline: Measurement }> {
-  const time = b.timeMs ?? 500;
-  const bench = new Bench({ time, iterations, warmupTime: Math.min(250, time / 4), warmupIterations: Math.min(16, iterations), throws: true });
-  const hook = (before: (() => unknown) | undefined) => (before ? { beforeEach: async () => void (await before()) } : {});
-  bench.add('baseline', b.baseline, hook(b.beforeEachBaseline)).add('run', b.run, hook(b.beforeEachRun));
-  await bench.run();
-  const pick = (name: string): Measurement => {
-    const r = bench.tasks.find((t) => t.name === name)?.result;
-    if (!r || !('latency' in r)) throw new Error(`${name}: no result`);
-    return { meanMs: r.latency.mean, opsPerSecond: r.throughput.mean, samples: r.latency.samplesCount, rme: r.latency.rme };
-  };
-  return { baseline: pick('baseline'), run: pick('run') };
+export interface MeasureOptions {
+  /** Clock in milliseconds; performance.now by default. */
+  now?: () => number;
 }
 
-/** Measures both sides; with `maxRme`, again with twice the calls while a side's margin is above it (at most twice). */
-export const measureWithTinybench: Measure = async (b) => {
-  let iterations = b.minIterations ?? 10;
-  let measured = await measureOnce(b, iterations);
-  for (let again = 0; again < 2 && b.maxRme !== undefined && Math.max(measured.run.rme, measured.baseline.rme) > b.maxRme; again++) {
-    iterations *= 2;
-    measured = await measureOnce(b, iterations);
+/** Rounds a side is given out of its measuring time, so a median has enough rounds to choose from. */
+const ROUNDS_PER_SIDE = 16;
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+const median = (xs: readonly number[]) => quantile([...xs].sort((a, b) => a - b), 0.5);
+
+// Two-sided 95 % points of Student's t for 1..30 degrees of freedom; 1.96 beyond.
+const T95 = [12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.228, 2.201, 2.179, 2.16, 2.145, 2.131, 2.12, 2.11, 2.101, 2.093, 2.086, 2.08, 2.074, 2.069, 2.064, 2.06, 2.056, 2.052, 2.048, 2.045, 2.042];
+
+function relativeMargin(xs: readonly number[]): number {
+  if (xs.length < 2) return 0;
+  const mean = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const variance = xs.reduce((a, x) => a + (x - mean) ** 2, 0) / (xs.length - 1);
+  const t = T95[xs.length - 2] ?? 1.96;
+  return mean > 0 ? ((t * Math.sqrt(variance / xs.length)) / mean) * 100 : 0;
+}
+
+interface Side {
+  fn: () => unknown;
+  before?: () => unknown;
+  /** Each round's time per call. */
+  rounds: number[];
+  calls: number;
+  totalMs: number;
+  perRound: number;
+}
+
+/**
+ * Measures both sides in alternating rounds, baseline, run, run, baseline, so a
+ * change of the machine's load falls on both alike; the ratio is the one of the
+ * medians of the rounds' times per call. Each call is timed alone, its
+ * `beforeEach` hook outside the time. With `maxRme`, more blocks are taken while
+ * a side's margin is above it, up to four times the first count of blocks.
+ */
+export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}): Promise<{ run: Measurement; baseline: Measurement; spread: RatioSpread }> {
+  const now = opts.now ?? (() => performance.now());
+  const time = b.timeMs ?? 500;
+  const iterations = b.minIterations ?? 10;
+  const side = (fn: () => unknown, before?: () => unknown): Side => ({ fn, before, rounds: [], calls: 0, totalMs: 0, perRound: 1 });
+  const base = side(b.baseline, b.beforeEachBaseline);
+  const run = side(b.run, b.beforeEachRun);
+
+  const call = async (s: Side): Promise<number> => {
+    if (s.before) await s.before();
+    const t0 = now();
+    const out = s.fn();
+    // A plain function is not awaited, so a call of a few nanoseconds is not given a turn of the queue.
+    if (out && typeof (out as PromiseLike<unknown>).then === 'function') await out;
+    return now() - t0;
+  };
+  // Warm-up, not counted: a quarter of the measuring time (at most 250 ms) per side, and one call at least.
+  const warmUp = async (s: Side): Promise<number> => {
+    const limit = Math.min(250, time / 4);
+    let spent = 0;
+    let n = 0;
+    do {
+      spent += await call(s);
+      n++;
+    } while (spent < limit && n < 100_000);
+    return spent / n;
+  };
+  // Each side's round is sized from its own warm-up, so a fast side next to a slow one still gets its time.
+  const perRoundFor = (perCall: number) => Math.max(1, Math.floor(time / ROUNDS_PER_SIDE / Math.max(perCall, 1e-6)));
+  for (const s of [base, run]) s.perRound = perRoundFor(await warmUp(s));
+
+  const round = async (s: Side): Promise<void> => {
+    let spent = 0;
+    for (let i = 0; i < s.perRound; i++) spent += await call(s);
+    s.rounds.push(spent / s.perRound);
+    s.calls += s.perRound;
+    s.totalMs += spent;
+  };
+  const blockRatios: number[] = [];
+  const block = async (): Promise<void> => {
+    const from = base.rounds.length;
+    await round(base);
+    await round(run);
+    await round(run);
+    await round(base);
+    const sum = (xs: number[]) => xs[from] + xs[from + 1];
+    const baseSum = sum(base.rounds);
+    blockRatios.push(baseSum > 0 ? sum(run.rounds) / baseSum : NaN);
+    // A first call that carried set-up made the warm-up's guess too long; the rounds so far say better.
+    for (const s of [base, run]) s.perRound = perRoundFor(median(s.rounds));
+  };
+  const enough = (calls: number) => base.calls >= calls && run.calls >= calls && base.totalMs >= time && run.totalMs >= time;
+  do await block();
+  while (!enough(iterations));
+  const firstBlocks = blockRatios.length;
+  const noisy = () => b.maxRme !== undefined && Math.max(relativeMargin(base.rounds), relativeMargin(run.rounds)) > b.maxRme;
+  for (let again = 1; again <= 2 && noisy(); again++) {
+    while (blockRatios.length < firstBlocks * 2 ** again) await block();
   }
-  return measured;
-};
+
+  const measurement = (s: Side): Measurement => {
+    const mid = median(s.rounds);
+    return { meanMs: s.totalMs / s.calls, medianMs: mid, opsPerSecond: mid > 0 ? 1000 / mid : Infinity, samples: s.calls, rme: relativeMargin(s.rounds) };
+  };
+  const baseline = measurement(base);
+  const measuredRun = measurement(run);
+  const paired = blockRatios.filter(Number.isFinite).sort((x, y) => x - y);
+  return {
+    baseline,
+    run: measuredRun,
+    spread: { low: quantile(paired, 0.25), high: quantile(paired, 0.75), pairs: blockRatios.length },
+  };
+}
 
 function isBenchmark(x: unknown): x is Benchmark {
   const b = x as Benchmark;
@@ -96,7 +202,7 @@ export interface RunOptions {
 /** Finds, measures and prints every benchmark; answers the results (errors included). */
 export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
   const print = opts.print ?? ((l: string) => console.log(l));
-  const measure = opts.measure ?? measureWithTinybench;
+  const measure = opts.measure ?? ((b: Benchmark) => measureInterleaved(b));
   const files = await findBenchFiles(opts.root);
   if (files.length === 0) {
     print('No benchmark files (*.bench.ts) found.');
@@ -145,10 +251,10 @@ export function formatOps(ops: number): string {
   return Math.round(ops).toLocaleString('en-US');
 }
 
-/** run's mean time over baseline's: above 1 means run is slower. */
+/** run's median time over baseline's: above 1 means run is slower. */
 export function ratio(r: BenchResult): number | null {
-  if (!r.run || !r.baseline || r.baseline.meanMs <= 0) return null;
-  return r.run.meanMs / r.baseline.meanMs;
+  if (!r.run || !r.baseline || !(r.baseline.medianMs > 0)) return null;
+  return r.run.medianMs / r.baseline.medianMs;
 }
 
 /** Whether the ratio reaches the aim: 'met', 'missed', or '-' without an aim. */
@@ -159,17 +265,19 @@ export function verdict(r: BenchResult): string {
 }
 
 export function formatResults(results: readonly BenchResult[]): string[] {
-  const header = ['benchmark', 'run ops/s', 'run mean', 'baseline ops/s', 'baseline mean', 'run/baseline', 'aim', 'reached'];
+  const header = ['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached'];
   const label = (r: BenchResult) => `${r.file} > ${r.name}`;
+  const spread = (s: RatioSpread | undefined) => (s && Number.isFinite(s.low) ? `${s.low.toFixed(2)}-${s.high.toFixed(2)}x of ${s.pairs}` : '-');
   const measured = results.filter((r) => !r.error).map((r) => {
     const q = ratio(r);
     return [
       label(r),
       formatOps(r.run!.opsPerSecond),
-      `${formatTime(r.run!.meanMs)} ±${r.run!.rme.toFixed(1)}%`,
+      `${formatTime(r.run!.medianMs)} ±${r.run!.rme.toFixed(1)}%`,
       formatOps(r.baseline!.opsPerSecond),
-      `${formatTime(r.baseline!.meanMs)} ±${r.baseline!.rme.toFixed(1)}%`,
+      `${formatTime(r.baseline!.medianMs)} ±${r.baseline!.rme.toFixed(1)}%`,
       q === null ? '-' : `${q.toFixed(2)}x`,
+      spread(r.spread),
       r.aim ? `${r.aim.text} (<= ${r.aim.maxRatio.toFixed(2)}x)` : '-',
       verdict(r),
     ];

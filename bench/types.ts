@@ -21,6 +21,7 @@ export function throughputAtLeast(share: number): Aim {
 /**
  * One benchmark: `run` is the code being measured, `baseline` the plain way of
  * doing the same job (a raw library call, the naive loop) it is compared with.
+ * The two are measured in alternating rounds and compared by their medians.
  * A `*.bench.ts` file exports a list of them as `benchmarks` (or as default).
  */
 export interface Benchmark {
@@ -34,9 +35,9 @@ export interface Benchmark {
   /** Least number of calls per side; default 10. */
   minIterations?: number;
   /**
-   * The margin of error (percent of the mean) both sides should stay under:
-   * while a side is above it, the measurement is taken again with twice the
-   * calls, at most twice over.
+   * The margin of error (percent of the mean over the rounds) both sides should
+   * stay under: while a side is above it, more rounds are taken, up to four
+   * times the first count of calls.
    */
   maxRme?: number;
   /** Runs before each call of `run`, outside the measured time (e.g. to start from an idle queue). */
