@@ -5,6 +5,18 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildMainBundle, mainBundleIsStale, repoRoot } from './mainBundle';
 
+/** The command lines of this process's children (Linux). */
+function childCommands(): string[] {
+  const pids = readdirSync(`/proc/${process.pid}/task`).flatMap((t) => readFileSync(`/proc/${process.pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean));
+  return pids.flatMap((pid) => {
+    try {
+      return [readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ')];
+    } catch {
+      return [];
+    }
+  });
+}
+
 describe('main process bundle', () => {
   let dir: string;
   const write = (rel: string, secondsAgo: number, text = 'x') => {
@@ -45,6 +57,8 @@ describe('main process bundle', () => {
     const out = join(dir, 'built');
     await buildMainBundle(out);
     expect(mainBundleIsStale(out)).toBe(false);
+    // The launcher builds and then runs the suite for hours: the build service must not stay.
+    expect(childCommands().filter((c) => c.includes('esbuild') && c.includes('--service'))).toEqual([]);
     const text = [join(out, 'desktop.mjs'), ...readdirSync(join(out, 'chunks')).filter((f) => f.endsWith('.mjs')).map((f) => join(out, 'chunks', f))]
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n');

@@ -57,7 +57,8 @@ export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean
  * so a start running at the same moment never reads half a bundle.
  */
 export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
+  // The build service is a process of its own that would stay for the whole run.
   const result = await build({
     absWorkingDir: repoRoot,
     entryPoints: { desktop: relative(repoRoot, mainSource) },
@@ -72,11 +73,13 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     target: 'node20',
     packages: 'external',
     sourcemap: true,
+    // Stacks map to the sources by file and line; the texts themselves stay out of the maps the process holds.
+    sourcesContent: false,
     metafile: true,
     write: false,
     logLevel: 'warning',
     plugins: [ownPlace],
-  });
+  }).finally(() => stop());
   const entry = join(dir, 'desktop.mjs');
   const chunks = join(dir, 'chunks');
   mkdirSync(chunks, { recursive: true });
