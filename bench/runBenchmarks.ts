@@ -119,15 +119,17 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
     if (out && typeof (out as PromiseLike<unknown>).then === 'function') await out;
     return now() - t0;
   };
-  // Warm-up, not counted: a quarter of the measuring time (at most 250 ms) per side, and one call at least.
+  // Warm-up, not counted: a quarter of the measuring time (at most 250 ms) per side, and two calls at least;
+  // the time per call is guessed without the first, which often carries a set-up.
   const warmUp = async (s: Side): Promise<number> => {
     const limit = Math.min(250, time / 4);
+    const first = await call(s);
     let spent = 0;
     let n = 0;
     do {
       spent += await call(s);
       n++;
-    } while (spent < limit && n < 100_000);
+    } while (first + spent < limit && n < 100_000);
     return spent / n;
   };
   // Each side's round is sized from its own warm-up, so a fast side next to a slow one still gets its time.
