@@ -6,7 +6,7 @@
 // tools only the tests use are installed for `npm test` alone (its pretest
 // step, or `--test`). Uses nothing but Node itself.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,6 +52,38 @@ if (set && !existsSync(set)) {
   process.exit(1);
 }
 
+// Two starts at once on a fresh clone would both empty node_modules under each other: one installs, the other waits.
+const INSTALL_LOCK = join(root, '.npm-install.lock');
+function takeInstallLock() {
+  const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(INSTALL_LOCK);
+      writeFileSync(join(INSTALL_LOCK, 'pid'), String(process.pid));
+      return;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+    let holder = 0;
+    try { holder = Number(readFileSync(join(INSTALL_LOCK, 'pid'), 'utf8')) || 0; } catch { /* not written yet, or just removed */ }
+    let alive = false;
+    try { process.kill(holder, 0); alive = holder > 0; } catch { /* gone */ }
+    // a lock left by an install that died (one just made has no pid yet for a moment)
+    const age = () => { try { return Date.now() - statSync(INSTALL_LOCK).mtimeMs; } catch { return 0; } };
+    if (!alive && (holder > 0 || age() > 5000)) rmSync(INSTALL_LOCK, { recursive: true, force: true });
+    else {
+      if (!told) say('another start is installing the npm packages; waiting for it');
+      told = true;
+      sleep(500);
+    }
+  }
+}
+
+if (stale()) takeInstallLock();
+process.on('exit', () => {
+  try { if (readFileSync(join(INSTALL_LOCK, 'pid'), 'utf8') === String(process.pid)) rmSync(INSTALL_LOCK, { recursive: true, force: true }); } catch { /* not ours */ }
+});
 if (stale()) {
   say('installing npm packages (npm ci)');
   let r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
