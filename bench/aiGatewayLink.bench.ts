@@ -17,14 +17,44 @@ interface Rig {
   link: () => Promise<void>;
   /** An AI search intention to its first answer frame, over the AI search link's options. */
   search: () => Promise<void>;
+  /** A bare `ws` client sending the link's frame to the same stand-in and reading its answer as JSON. */
+  raw: () => Promise<void>;
   bare: () => Promise<void>;
   /** A bare `ws` TLS server answering an intention with the same three JSON frames. */
   three: () => Promise<void>;
   close(): Promise<void>;
 }
 
-let rig: Promise<Rig> | null = null;
 let next = 0;
+
+/** Opens a client of this benchmark's loopback servers; the certificate is compared after the handshake. */
+async function openPinned(url: string, fingerprint256: string, headers?: Record<string, string>): Promise<WebSocket> {
+  const client = new WebSocket(url, { headers, rejectUnauthorized: false });
+  let socket: TLSSocket | null = null;
+  client.once('upgrade', (res) => (socket = res.socket as TLSSocket));
+  await new Promise<void>((resolve, reject) =>
+    client.once('open', () => (socket?.getPeerX509Certificate()?.fingerprint256 === fingerprint256 ? resolve() : reject(new Error('not the expected peer')))),
+  );
+  return client;
+}
+
+/** Sends a JSON frame named by a fresh request id and waits for the first frame back with that id. */
+function askById(client: WebSocket, prefix: string, frame: (id: string) => object): () => Promise<void> {
+  const waiting = new Map<string, () => void>();
+  client.on('message', (data) => {
+    const id = (JSON.parse(data.toString()) as { request_id: string }).request_id;
+    waiting.get(id)?.();
+    waiting.delete(id);
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      const id = `${prefix}-${next++}`;
+      waiting.set(id, resolve);
+      client.send(JSON.stringify(frame(id)));
+    });
+}
+
+let rig: Promise<Rig> | null = null;
 
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
@@ -50,6 +80,11 @@ function setUp(): Promise<Rig> {
       });
     // The first request opens the socket.
     await ask();
+
+    // The link's own share: the same frame to the same stand-in from a bare client on the link's signed address.
+    const { url, headers } = signer.constructSocketUrlAndHeaders();
+    const rawClient = await openPinned(url, state.fingerprint256, headers);
+    const raw = askById(rawClient, 'bench-raw', (id) => ({ main_type: 'data', subs_type: 'ai_search', request_id: id, trace_id: id, data: { query: 'hello', text: 'hello' }, sid: link.sid }));
 
     state.aiSearch.answers.hello = { parts: ['hello'] };
     const searchLink = new AiGatewayLink({ ...aiSearchLinkOptions({}), signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet });
@@ -84,27 +119,11 @@ function setUp(): Promise<Rig> {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    // Both ends are this benchmark's own loopback servers; the certificate is compared after the handshake.
-    const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
-    let socket: TLSSocket | null = null;
-    client.once('upgrade', (res) => (socket = res.socket as TLSSocket));
-    await new Promise<void>((resolve, reject) =>
-      client.once('open', () => (socket?.getPeerX509Certificate()?.fingerprint256 === new X509Certificate(pems.cert).fingerprint256 ? resolve() : reject(new Error('not the expected peer')))),
-    );
-    const threeClient = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}/three`, { rejectUnauthorized: false });
-    await new Promise((resolve) => threeClient.once('open', resolve));
-    const firstOfThree = new Map<string, () => void>();
-    threeClient.on('message', (data) => {
-      const id = (JSON.parse(data.toString()) as { request_id: string }).request_id;
-      firstOfThree.get(id)?.();
-      firstOfThree.delete(id);
-    });
-    const three = () =>
-      new Promise<void>((resolve) => {
-        const id = `bench-three-${next++}`;
-        firstOfThree.set(id, resolve);
-        threeClient.send(JSON.stringify({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, sid: 's', data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } }));
-      });
+    const echoUrl = `wss://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const echoPrint = new X509Certificate(pems.cert).fingerprint256;
+    const client = await openPinned(echoUrl, echoPrint);
+    const threeClient = await openPinned(`${echoUrl}/three`, echoPrint);
+    const three = askById(threeClient, 'bench-three', (id) => ({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, sid: 's', data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } }));
     const echoes: Array<() => void> = [];
     client.on('message', () => echoes.shift()?.());
     const frame = JSON.stringify({ request_id: 'x', code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'hello#1' } });
@@ -115,6 +134,7 @@ function setUp(): Promise<Rig> {
       });
     return {
       link: ask,
+      raw,
       search,
       bare,
       three,
@@ -122,6 +142,7 @@ function setUp(): Promise<Rig> {
         link.close();
         searchLink.close();
         client.terminate();
+        rawClient.terminate();
         threeClient.terminate();
         for (const peer of wss.clients) peer.terminate();
         wss.close();
@@ -154,6 +175,11 @@ const roundTrip = (name: string, run: (r: Rig) => Promise<void>, baseline: (r: R
 
 export const benchmarks = defineBenchmarks([
   roundTrip('round trip of a small request over the AI gateway link to its stand-in against a bare ws echo over TLS', (r) => r.link(), (r) => r.bare()),
+  roundTrip(
+    "round trip of a small request over the AI gateway link to its stand-in against a bare ws client sending the same frame to the same stand-in (the link's own share)",
+    (r) => r.link(),
+    (r) => r.raw(),
+  ),
   roundTrip('AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS', (r) => r.search(), (r) => r.bare()),
   roundTrip(
     "AI search link: an intention to its first answer frame from the stand-in against a bare ws TLS server answering the same three frames (the link's and stand-in's own share)",

@@ -158,8 +158,18 @@ export class AiGatewayLink extends EventEmitter {
     if (written) this.pendingWrites.set(id, written);
     this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
     if (frame.data && typeof frame.data === 'object' && frame.data.query !== undefined) frame.data.text = frame.data.query;
-    this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, { ...payload, request_id: id }));
+    this.sendRequestWrapper(id, frame, this.deliverAnswer);
   }
+
+  /**
+   * Hands an answer of a request made by `sendMessage` to the listeners; one
+   * function for all of them, as a closure per request costs a round trip more
+   * than its call. The request's id is the one its answer frame carries.
+   */
+  private readonly deliverAnswer: LinkCallback = (payload) => {
+    const id = String(payload.data?.request_id ?? '');
+    this.emitMessage('wscallback', id, { ...payload, request_id: id });
+  };
 
   /** Sends a stop frame as it is on the current socket; a failure is only logged. */
   protected sendStopFrame(frame: AiGatewayMessage, failureLog: string): void {
@@ -181,26 +191,29 @@ export class AiGatewayLink extends EventEmitter {
     this.activeRequests.set(id, { requestId: id, callback, requestData: frame });
     this.armRequestTimer(id);
     const text = JSON.stringify(frame);
-    const send = () => {
-      this.resetWSIdleTimer();
-      const done = (err?: Error | null) => {
-        if (err) this.deps.log.error(`[ai-gateway] send of ${id} failed: ${errorMessage(err)}`);
-        this.settleWrite(id, err ?? null);
-      };
-      try {
-        const ws = this.ws;
-        if (!ws) throw new Error('no socket');
-        if (ws.readyState !== WebSocket.OPEN) throw new Error(`socket not open (state ${ws.readyState})`);
-        // A write callback costs each round trip a turn of the loop: asked for only when the caller waits on the write.
-        if (this.pendingWrites.has(id)) ws.send(text, done);
-        else ws.send(text);
-      } catch (err) {
-        done(err instanceof Error ? err : new Error(String(err)));
-      }
-    };
-    if (this.state === SocketStatus.CONNECTED) send();
+    if (this.state === SocketStatus.CONNECTED) this.writeRequest(id, text);
     else if (this.state === SocketStatus.CONNECTING) setTimeout(() => this.sendRequestWrapper(id, frame, callback), this.t.connectingRetryMs);
-    else this.connect(send);
+    else this.connect(() => this.writeRequest(id, text));
+  }
+
+  /** Writes a request's frame on the open socket; the caller waiting on the write is told how it went. */
+  private writeRequest(id: string, text: string): void {
+    this.resetWSIdleTimer();
+    try {
+      const ws = this.ws;
+      if (!ws) throw new Error('no socket');
+      if (ws.readyState !== WebSocket.OPEN) throw new Error(`socket not open (state ${ws.readyState})`);
+      // A write callback costs each round trip a turn of the loop: asked for only when the caller waits on the write.
+      if (this.pendingWrites.has(id)) ws.send(text, (err) => this.sendWritten(id, err ?? null));
+      else ws.send(text);
+    } catch (err) {
+      this.sendWritten(id, err instanceof Error ? err : new Error(String(err)));
+    }
+  }
+
+  private sendWritten(id: string, err: Error | null): void {
+    if (err) this.deps.log.error(`[ai-gateway] send of ${id} failed: ${errorMessage(err)}`);
+    this.settleWrite(id, err);
   }
 
   private stopHeartbeat(): void {
