@@ -78,7 +78,8 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     // The bundle when there is one; else the sources under the TypeScript loader.
     child = null;
     const entry = await bundle();
-    child = spawn(process.execPath, entry ? ['--enable-source-maps', entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
+    // No source maps at run time: their decoded positions took about 45 MB of the process for its whole life.
+    child = spawn(process.execPath, entry ? [entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, DESKHUB_LAUNCHED: '1' },
     });
