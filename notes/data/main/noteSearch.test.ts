@@ -146,6 +146,17 @@ describe('search_getMergedSearchResult', () => {
     },
   );
 
+  // The first finding of a key wins across kinds: a todo found by an earlier term hides the note of the same key.
+  it.each<[string[]]>([[['zebra', 'giraffe']], [['giraffe', 'zebra']]])('terms %j over a todo and a note of one key: the same pages and counts as the per-term searches', async (terms) => {
+    await dao.insert('ToDo', { guid: 'same', contentToDo: 'feed the zebra', type: 0, deleted: 1, sort: 3 });
+    await dao.insert('Note', { guid: 'same', title: 'zoo', contentNote: '<p>the giraffe</p>', deleted: 1, updateTime: 9, type: 1 });
+    await dao.insert('Note', { guid: 'other', title: 'zoo 2', contentNote: '<p>a giraffe too</p>', deleted: 1, updateTime: 8, type: 1 });
+    await refreshNoteSearchText(dao);
+    const whole = await viewsMerge(terms);
+    const page = (await dao.search_getMergedSearchResult({ terms, limit: 50, offset: 0 })) as Lists & { counts: Record<string, number> };
+    for (const kind of KINDS) expect({ kind, count: page.counts[kind], hits: page[kind] }).toEqual({ kind, count: whole[kind].length, hits: whole[kind] });
+  });
+
   it('a hit found by an earlier term keeps that term\'s snippet', async () => {
     const page = await dao.search_getMergedSearchResult({ terms: ['review', 'budget'] });
     expect(guids(page.notes)).toEqual(['n1', 'n6', 'n3']);

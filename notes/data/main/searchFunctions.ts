@@ -360,7 +360,14 @@ function firstOf<T extends Row>(ordered: readonly T[], mine: ReadonlySet<string>
 /** A JSON array of arrays made by the engine, as rows of the given columns. */
 function unpack(json: unknown, columns: readonly string[]): Row[] {
   const list = JSON.parse(typeof json === 'string' ? json : '[]') as unknown[][];
-  return list.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i]])));
+  return list.map((values) => rowOf(values, columns));
+}
+
+/** The values from `from` on as a row of the given columns. */
+function rowOf(values: readonly unknown[], columns: readonly string[], from = 0): Row {
+  const row: Row = {};
+  for (let c = 0; c < columns.length; c++) row[columns[c]] = values[from + c];
+  return row;
 }
 
 /** One list's ordered rows packed into one JSON text (one value to hand over instead of a row each). */
@@ -373,7 +380,8 @@ const isAscii = (text: string) => Array.prototype.every.call(text, (c: string) =
  * The statement of the terms' matches, as rows (t, id): each term looked for in the index (trigram phrase; a LIKE
  * scan for shorter terms), except an ASCII term holding shorter indexed terms (a keyword and its words), which is
  * looked for only in the texts all of those match, as the index compares: ASCII letters without regard to case.
- * A text holding a character whose case folds to ASCII (U+0130, U+212A) or a NUL is left to the index.
+ * A text holding a character whose case folds to ASCII (U+0130, U+212A) or a NUL is left to the index (a text
+ * that holds the term in ASCII holds it for the index too, unless a NUL ends what the index reads).
  */
 function termMatches(terms: readonly string[]): { with: string; select: string; params: unknown[] } {
   const long = (term: string) => [...term].length >= 3;
@@ -390,10 +398,11 @@ function termMatches(terms: readonly string[]): { with: string; select: string; 
   const bases = (t: number) => within[t].filter((o) => !within[o].length);
   const derived = terms.flatMap((term, t) => {
     if (!within[t].length) return [];
-    params.push(phrase(term), lower[t]);
+    params.push(phrase(term), lower[t], phrase(term));
     return [
       `SELECT ${t}, s.rowid FROM NoteSearch s WHERE s.rowid IN (SELECT id FROM w WHERE t IN (${bases(t).join(', ')}) GROUP BY id HAVING count(*) = ${bases(t).length})
-        AND CASE WHEN instr(s.body, char(0)) OR instr(s.body, char(304)) OR instr(s.body, char(8490)) THEN s.rowid IN (SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?) ELSE instr(lower(s.body), ?) > 0 END`,
+        AND CASE WHEN instr(s.body, char(0)) THEN s.rowid IN (SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?)
+          ELSE instr(lower(s.body), ?) > 0 OR ((instr(s.body, char(304)) OR instr(s.body, char(8490))) AND s.rowid IN (SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?)) END`,
     ];
   });
   return { with: `WITH w(t, id) AS MATERIALIZED (${arms.join(' UNION ALL ')})`, select: ['SELECT t, id FROM w', ...derived].join(' UNION ALL '), params };
@@ -401,6 +410,9 @@ function termMatches(terms: readonly string[]): { with: string; select: string; 
 
 /** The columns of a note hit's row, as `noteRows` reads them. */
 const NOTE_HIT_NAMES = ['guid', 'title', 'contentDigest', 'content', 'noteBookGuid', 'type', 'deleted', 'createTime', 'updateTime', 'stickTop', 'bgColor', 'alarmTime', 'encryptType', 'thumbnail', 'tagNames', 'tagCreateTimes', 'tagGuids', 'r_guid', 'r_name', 'r_mime', 'r_domainAddr', 'r_fileID', 'r_resourceKey'];
+
+/** A row of the guessed notes page: the first term that found the note, then the note's hit columns. */
+const GUESS_NAMES = ['t', ...NOTE_HIT_NAMES];
 
 type TermKeys = { lists: Record<ListName, Row[]>; resources: Row[] };
 
@@ -413,7 +425,11 @@ type TermKeys = { lists: Record<ListName, Row[]>; resources: Row[] };
  * more, their notes' keys another. Null when a statement fails: the terms are then searched one by one, each
  * failing on its own.
  */
-async function termsKeys(dao: NoteDao, records: readonly SearchRecord[], page: { limit: number; offset: number } | null): Promise<{ terms: TermKeys[]; guess: Row[] | null } | null> {
+async function termsKeys(
+  dao: NoteDao,
+  records: readonly SearchRecord[],
+  page: { limit: number; offset: number } | null,
+): Promise<{ terms: TermKeys[]; guess: Row[] | null; notesAlone: { count: number; page: { row: Row; term: number }[] } | null } | null> {
   const record = records[0];
   const type = record.type === undefined || record.type === null || record.type === '' ? null : Number(record.type);
   const wants = (kind: ListName) => type === null || (kind === 'todos' ? type === 1 : kind === 'documents' ? type === 2 : type !== 1 && type !== 2);
@@ -425,21 +441,34 @@ async function termsKeys(dao: NoteDao, records: readonly SearchRecord[], page: {
     const columnParams: unknown[] = [];
     // each kind's records found, in the index's order
     const hitsOf = (kind: Kind, extra = '') => `(SELECT guid AS value${extra} FROM found WHERE kind = '${kind}' GROUP BY id ORDER BY id)`;
-    const columns = [`(SELECT json_group_array(json_array(t, id, kind, guid, recheck, stale)) FROM found) AS found`];
-    const noteColumns = ['guid', 'deleted', 'title', 'content'];
-    const scope = wants('notes') ? noteScope(record, null, [], hitsOf('note', ', max(recheck) AS recheck, min(t) AS t')) : null;
+    const scope = wants('notes') ? noteScope(record, null, [], hitsOf('note', ', max(recheck) AS recheck, min(t) AS t, id AS id')) : null;
     const byTag = !!scope?.byTag;
+    // Notes alone: no note to check against its text, no attachment and no key found as two kinds, not by tag.
+    // Every term then keeps all the notes it finds, so their number and page come from the engine as they are.
+    const alone = scope && !byTag;
+    if (alone)
+      tables.push(`alone(yes) AS MATERIALIZED (SELECT NOT EXISTS (SELECT 1 FROM found WHERE kind = 'resource' OR (kind = 'note' AND recheck))
+        AND NOT EXISTS (SELECT 1 FROM found WHERE kind IN ('todo', 'document') AND guid IN (SELECT guid FROM found WHERE kind = 'note')))`);
+    const unlessAlone = (kinds: string) => (alone ? `WHERE NOT (SELECT yes FROM alone) OR kind NOT IN (${kinds})` : '');
+    const columns = [`(SELECT json_group_array(json_array(t, id, kind, guid, recheck, stale)) FROM found ${unlessAlone("'note'")}) AS found`];
+    if (alone) columns.push('(SELECT yes FROM alone) AS alone');
+    const noteColumns = ['guid', 'deleted', 'title', 'content'];
+    const [sortField, sortWay] = order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime').split(' ');
     if (byTag) noteColumns.push('tagNames', 'tagCreateTimes', 'tagGuids');
     const noteKeys = (from: string, rest: string, extra = '') =>
       `SELECT n.guid, n.deleted, CASE WHEN hit.recheck THEN n.title END AS title, CASE WHEN hit.recheck THEN n.contentNote END AS content${byTag ? `, ${TAG_COLUMNS}` : ''}${extra} FROM ${from} ${rest.replace(/ LIMIT \? OFFSET \?$/, '')}`;
     if (scope) {
-      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest, ', hit.t AS t')})`);
+      // unsorted: each use orders what it takes (the list's order, its ties in the index's order)
+      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest.replace(/ ORDER BY [^)]*$/, ''), `, hit.t AS t, hit.id AS id, ${sortField} AS sk`)})`);
+      const listOrder = `deleted DESC, sk ${sortWay}, id`;
       params.push(...scope.params);
-      columns.push(packed(noteColumns, 'SELECT * FROM nk') + ' AS notes');
+      columns.push(`${alone ? 'CASE WHEN (SELECT yes FROM alone) THEN (SELECT count(*) FROM nk) END' : 'NULL'} AS noteCount`);
+      columns.push(`${alone ? 'CASE WHEN NOT (SELECT yes FROM alone) THEN ' : '('}(SELECT json_group_array(json_array(${noteColumns.join(', ')}) ORDER BY ${listOrder}) FROM nk)${alone ? ' END' : ')'} AS notes`);
       if (page?.limit) {
-        // the merge's order when every term keeps all it finds: live before recycled, the first term, the list's order
-        const pageOf = `(SELECT guid AS value FROM nk ORDER BY deleted = 0, t LIMIT ? OFFSET ?) pg CROSS JOIN Note n ON n.guid = pg.value`;
-        columns.push(packed(NOTE_HIT_NAMES, `SELECT ${NOTE_HIT_COLUMNS} FROM ${pageOf} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}`) + ' AS guess');
+        // the merge's order when every term keeps all it finds: live before recycled, the first term, the list's
+        // order (its ties in the index's order)
+        const pageOf = `(SELECT guid AS value, t FROM nk ORDER BY deleted DESC, t, ${listOrder} LIMIT ? OFFSET ?) pg CROSS JOIN Note n ON n.guid = pg.value`;
+        columns.push(packed(GUESS_NAMES, `SELECT pg.t AS t, ${NOTE_HIT_COLUMNS} FROM ${pageOf} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}`) + ' AS guess');
         columnParams.push(page.limit, page.offset);
       }
     }
@@ -506,7 +535,12 @@ async function termsKeys(dao: NoteDao, records: readonly SearchRecord[], page: {
       };
       return { lists, resources: own };
     });
-    return { terms: perTerm, guess: answer.guess === undefined ? null : unpack(answer.guess, NOTE_HIT_NAMES) };
+    const guessed =
+      answer.guess === undefined
+        ? null
+        : (JSON.parse(String(answer.guess)) as unknown[][]).map((values) => ({ term: Number(values[0]), row: rowOf(values, NOTE_HIT_NAMES, 1) }));
+    const notesAlone = answer.alone ? { count: Number(answer.noteCount), page: guessed ?? [] } : null;
+    return { terms: perTerm, guess: guessed?.map((k) => k.row) ?? null, notesAlone };
   } catch {
     return null;
   }
@@ -557,6 +591,7 @@ export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) 
   const records = (terms.length ? terms : ['']).map((term) => ({ ...record, keyword: term, words: [] }));
   const together = terms.length && terms.every(Boolean) ? await termsKeys(this, records, kinds.includes('notes') ? { limit, offset } : null) : null;
   const searched = together?.terms ?? (await Promise.all(records.map((r) => termKeys(this, r))));
+  const notesAlone = together?.notesAlone ?? null;
   const seen = new Set<string>();
   const merged: Record<ListName, { row: Row; term: number }[]> = { notes: [], todos: [], documents: [] };
   searched.forEach(({ lists }, term) => {
@@ -572,12 +607,12 @@ export async function search_getMergedSearchResult(this: NoteDao, arg: unknown) 
   const answer: Record<ListName, Row[]> & { counts: Record<ListName, number> } = { notes: [], todos: [], documents: [], counts: { notes: 0, todos: 0, documents: 0 } };
   for (const list of LISTS) {
     const ordered = [...merged[list].filter((k) => !LATE[list](k.row)), ...merged[list].filter((k) => LATE[list](k.row))];
-    answer.counts[list] = ordered.length;
+    answer.counts[list] = list === 'notes' && notesAlone ? notesAlone.count : ordered.length;
     if (!kinds.includes(list)) continue;
-    const page = ordered.slice(offset, offset + limit);
+    const page = list === 'notes' && notesAlone ? notesAlone.page : ordered.slice(offset, offset + limit);
     if (!page.length) continue;
     const guess = list === 'notes' ? together?.guess : null;
-    const guessed = guess?.length === page.length && guess.every((row, i) => row.guid === page[i].row.guid);
+    const guessed = guess && ((list === 'notes' && notesAlone) || (guess.length === page.length && guess.every((row, i) => row.guid === page[i].row.guid)));
     const rows = guessed
       ? new Map(guess.map((row) => [row.guid as string, row]))
       : await pageRows(this, records[0], list, page.map((k) => k.row.guid as string)).catch(() => new Map<string, Row>());
