@@ -1,15 +1,18 @@
 import { pageEntryRig } from './pageEntryRig';
 import { defineBenchmarks, timeWithin } from './types';
 
-type Step = 'glow' | 'fullRebuild' | 'bare';
+type Step = 'glow' | 'glowWhole' | 'fullRebuild' | 'bare';
 const rig = pageEntryRig<Step>('bench/page/aiPaintBenchEntry.ts', 'AiPaintBench');
 const conversion = pageEntryRig<'timeConversion'>('tests/e2e/aiResultStreamingEntry.ts', 'AiResultHarness');
 const teardown = () => rig.teardown();
 
-// Each call of the first benchmark paints the answer 20 times, so the trip to the page is small
+// Each call of the first benchmarks paints the answer 20 times, so the trip to the page is small
 // beside the work; the time measured inside the page is kept per side and printed beside the result.
+// The glow is fed as the AI panel feeds it while an answer streams: the settled blocks' markup kept
+// by the streamed conversion and the last block's markup (`distributionTail`); the whole-HTML
+// paint (`distribution`, each frame's whole answer) is measured against it.
 const FRAMES = 1_000;
-const inPageMs: Record<Step, number[]> = { glow: [], fullRebuild: [], bare: [] };
+const inPageMs: Record<Step, number[]> = { glow: [], glowWhole: [], fullRebuild: [], bare: [] };
 const inPage = async (step: Step, rounds = 20) => {
   const ms = await rig.call(step, rounds);
   inPageMs[step].push(ms / rounds);
@@ -31,6 +34,15 @@ export const benchmarks = defineBenchmarks([
     aim: timeWithin(3),
     note: inPageNote('glow', 'bare'),
     timeMs: 3000,
+    minIterations: 5,
+    teardown,
+  },
+  {
+    name: 'AI panel: the same answer with each frame\'s whole HTML given to the glow, against the head and tail the panel gives',
+    baseline: () => inPage('glow'),
+    run: () => inPage('glowWhole'),
+    note: inPageNote('glowWhole', 'glow'),
+    timeMs: 2000,
     minIterations: 5,
     teardown,
   },

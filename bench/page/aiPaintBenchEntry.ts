@@ -1,5 +1,6 @@
-// In Chromium: a 20,000-character answer painted in 1,000 frames by the streaming glow,
-// by a glow that rebuilds the whole answer each frame, and appended to a bare div.
+// In Chromium: a 20,000-character answer painted in 1,000 frames by the streaming glow
+// (fed as the AI panel feeds it, or given each frame's whole HTML), by a glow that
+// rebuilds the whole answer each frame, and appended to a bare div.
 // Each step runs the whole answer `rounds` times and answers the time it took in the page.
 import { AiFrontAnimation } from '../../notes/editor/page/library/airender/AiFrontAnimation';
 
@@ -16,6 +17,26 @@ function htmlAt(n: number): string {
 }
 
 const steps = Array.from({ length: FRAMES }, (_, i) => htmlAt(((i + 1) * CHARS) / FRAMES));
+
+/**
+ * Each frame as the panel's streamed conversion gives it: the paragraphs before
+ * the last one (settled) and the last paragraph's markup. The settled markup is
+ * the same string from frame to frame and grows by concatenation when a
+ * paragraph settles, as the conversion keeps it; only the last parts are made
+ * ahead of time.
+ */
+const lastParts = Array.from({ length: FRAMES }, (_, i) => {
+  const n = ((i + 1) * CHARS) / FRAMES;
+  const settled = Math.floor((n - 1) / PARAGRAPH);
+  return { settled, last: `<p>${text.slice(settled * PARAGRAPH, n)}</p>` };
+});
+const paragraph = (k: number) => `<p>${text.slice(k * PARAGRAPH, (k + 1) * PARAGRAPH)}</p>`;
+
+// One glow per plugin bundle: each answer is painted by the same instance into a fresh element
+// (an instance per answer would add a style element to the page for each).
+const streaming = new AiFrontAnimation();
+const whole = new AiFrontAnimation();
+const rebuilding = new AiFrontAnimation();
 
 function holder(): HTMLElement {
   const el = document.createElement('div');
@@ -36,18 +57,30 @@ async function timed(rounds: number, paint: (el: HTMLElement) => void | Promise<
   return ms;
 }
 
-/** The glow as the panel paints: each frame's whole HTML given to `distribution`. */
+/** The glow as the panel paints: each frame's settled head and last block given to `distributionTail`. */
 export function glow(rounds = 1): Promise<number> {
+  return timed(rounds, (el) => {
+    const glow = streaming;
+    let head = '';
+    let count = 0;
+    for (const { settled, last } of lastParts) {
+      for (; count < settled; count++) head += paragraph(count);
+      glow.distributionTail(el, head, last);
+    }
+  });
+}
+
+/** Each frame's whole HTML given to `distribution`, as callers without a kept head paint. */
+export function glowWhole(rounds = 1): Promise<number> {
   return timed(rounds, async (el) => {
-    const glow = new AiFrontAnimation();
-    for (const html of steps) await glow.distribution(el, html, false);
+    for (const html of steps) await whole.distribution(el, html, false);
   });
 }
 
 /** Every frame rebuilds the whole answer with one span per character and paints its tail. */
 export function fullRebuild(rounds = 1): Promise<number> {
   return timed(rounds, (el) => {
-    const glow = new AiFrontAnimation();
+    const glow = rebuilding;
     for (const html of steps) {
       const fresh = glow.setAnimationWithText(html);
       const items = [...fresh.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}`)];

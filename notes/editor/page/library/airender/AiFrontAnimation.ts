@@ -82,17 +82,40 @@ function tailStart(text: string, k: number): number {
   return i;
 }
 
-/** The end of a painted HTML: its closing run, the parsed last text it closes, and whether an entity is left open before it. */
+/** The end of a painted HTML: where its closing run starts in the HTML's tail, the parsed last text it closes, and whether an entity is left open before it. */
 interface TextEnd {
   at: number;
   src: Node;
   openEntity: boolean;
 }
 
-const endsInHighSurrogate = (s: string) => {
-  const c = s.charCodeAt(s.length - 1);
-  return c >= 0xd800 && c <= 0xdbff;
-};
+/**
+ * A streaming step of text found on the strings: `added` goes to the end of the
+ * last text `src`, the whole blocks `more` follow. `htmlHead` and `htmlTail`
+ * are the new HTML split for the next step, `at` the grown text's end in that tail.
+ */
+interface AppendStep {
+  added: string;
+  more: string;
+  src: Node;
+  end: TextEnd;
+  htmlHead: string;
+  htmlTail: string;
+  at: number;
+}
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const endsInHighSurrogate = (s: string) => isHighSurrogate(s.charCodeAt(s.length - 1));
+
+/** The code points of a text, as `[...text].length` counts them. */
+function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff && isHighSurrogate(text.charCodeAt(i - 1))) n--;
+  }
+  return n;
+}
 
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
@@ -211,12 +234,16 @@ export class AiFrontAnimation {
    */
   private painted: {
     element: HTMLElement;
-    html: string;
+    /** The HTML painted, as a head the caller keeps (compared as a whole only when it changes) and a tail. */
+    htmlHead: string;
+    htmlTail: string;
     nodes: ChildNode[];
     /** Each block's HTML as serialised, null until a paint compares it. */
     blocks: (string | null)[];
     sources: Node[];
     counts: number[];
+    /** The glow positions of all blocks. */
+    total: number;
     tail: HTMLElement[];
     styled: HTMLElement[];
     /** Where the HTML's last text ends, read once per HTML (null: no text step can follow it). */
@@ -261,6 +288,7 @@ export class AiFrontAnimation {
    */
   private wrapTail(root: Node, count: number, items: HTMLElement[], tail: HTMLElement[]): void {
     let index = this.endIndex;
+    const base = this.endIndex - count + 1;
     let need = count;
     const walk = (node: Node): void => {
       for (let child = node.lastChild; child && need > 0; child = child.previousSibling) {
@@ -272,14 +300,14 @@ export class AiFrontAnimation {
           (child as Text).deleteData(cut, value.length - cut);
           const made: HTMLElement[] = [];
           child.parentNode!.insertBefore(this.spans(child.ownerDocument ?? this.DOCUMENT, value.slice(cut), made, this.spare), child.nextSibling);
-          made.forEach((span, i) => (items[index - k + 1 + i] = span));
+          made.forEach((span, i) => (items[index - k + 1 + i - base] = span));
           tail.push(...made);
           index -= k;
           need -= k;
         } else if (child.nodeType === 1) {
           walk(child);
           if (need > 0 && Object.hasOwn(this.SPECIALCHAR, (child as Element).tagName)) {
-            items[index--] = child as HTMLElement;
+            items[index-- - base] = child as HTMLElement;
             need--;
           }
         }
@@ -295,11 +323,11 @@ export class AiFrontAnimation {
    * HTML as they did at the previous paint of the same element are kept; the last
    * one is kept too when it only grew at its end; the rest is built anew.
    */
-  private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
+  private paintBlocks(element: HTMLElement, head: string, tail: string): HTMLElement[] {
     const prev = this.painted;
     if (prev?.element === element) {
       for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
-      const shifted = this.shiftTail(element, prev, html);
+      const shifted = this.shiftTail(element, prev, head, tail);
       if (shifted) return shifted;
       this.foldTail(prev.tail);
     }
@@ -309,7 +337,9 @@ export class AiFrontAnimation {
     // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
     let from = 0;
-    if (last && this.appendInPlace(element, last, html)) return this.paintTail(element, html, last.blocks, last.sources, last.counts, last.nodes, last.end);
+    const step = last && this.appendInPlace(element, last, head, tail);
+    if (step) return this.paintTail(element, step.htmlHead, step.htmlTail, last!.blocks, last!.sources, last!.counts, last!.nodes, last!.end);
+    const html = head + tail;
     const blockAt = (i: number) => (last!.blocks[i] ??= outerOf(last!.sources[i]));
     if (last) while (keep < last.blocks.length - 1 && html.startsWith(blockAt(keep), from)) from += blockAt(keep++).length;
     const fresh = this.DOCUMENT.createElement('div');
@@ -334,11 +364,11 @@ export class AiFrontAnimation {
       sources.push(node);
       element.appendChild(copy);
     }
-    return this.paintTail(element, html, blocks, sources, counts);
+    return this.paintTail(element, head, tail, blocks, sources, counts);
   }
 
   /** Cuts the tail of the painted blocks into spans and keeps what the next paint compares. */
-  private paintTail(element: HTMLElement, html: string, blocks: (string | null)[], sources: Node[], counts: number[], top = [...element.childNodes], end?: TextEnd | null): HTMLElement[] {
+  private paintTail(element: HTMLElement, htmlHead: string, htmlTail: string, blocks: (string | null)[], sources: Node[], counts: number[], top = [...element.childNodes], end?: TextEnd | null): HTMLElement[] {
     let total = 0;
     for (const c of counts) total += c;
     this.endIndex = total - 1;
@@ -347,7 +377,7 @@ export class AiFrontAnimation {
     this.wrapTail(element, Math.min(this.ANIMATIONSPANNUM, total), items, tail);
     for (const span of this.spare) this.unstyle(span);
     this.spare = [];
-    this.painted = { element, html, nodes: top, blocks, sources, counts, tail, styled: [], end };
+    this.painted = { element, htmlHead, htmlTail, nodes: top, blocks, sources, counts, total, tail, styled: [], end };
     return items;
   }
 
@@ -369,8 +399,8 @@ export class AiFrontAnimation {
 
   /** Tail spans of the last paint, given the characters of the next tail with their styles. */
   private spare: HTMLElement[] = [];
-  /** The glow style last written to each element: the constant part, the size and the position. */
-  private readonly css = new WeakMap<HTMLElement, [string, string, string]>();
+  /** The glow style last written to each element: the gradient, the size, the position and whether in pixels. */
+  private readonly css = new WeakMap<HTMLElement, [string, number, number, boolean]>();
 
   /** Removes the glow style written to the element (reading the attribute would serialise a changed style). */
   private unstyle(el: HTMLElement): void {
@@ -378,41 +408,63 @@ export class AiFrontAnimation {
   }
 
   /** Writes the glow style, only the parts that changed when the element holds the last one written. */
-  private restyle(el: HTMLElement, base: string, size: string, position: string): void {
+  private restyle(el: HTMLElement, base: string, size: number, position: number, px: boolean): void {
+    const unit = px ? 'px' : '%';
     const was = this.css.get(el);
-    if (was && was[0] === base) {
-      if (was[1] !== size) el.style.backgroundSize = size;
-      if (was[2] !== position) el.style.backgroundPosition = position;
-    } else el.style.cssText = `background-image:${base};background-size:${size};background-position:${position};-webkit-background-clip:text;background-clip:text;color:transparent`;
-    this.css.set(el, [base, size, position]);
+    if (was && was[0] === base && was[3] === px) {
+      if (was[1] === size && was[2] === position) return;
+      if (was[1] !== size) el.style.backgroundSize = `${size}${unit} 100%`;
+      if (was[2] !== position) el.style.backgroundPosition = `${position}${unit} 100%`;
+      [was[1], was[2]] = [size, position];
+      return;
+    }
+    el.style.cssText = `background-image:${base};background-size:${size}${unit} 100%;background-position:${position}${unit} 100%;-webkit-background-clip:text;background-clip:text;color:transparent`;
+    this.css.set(el, [base, size, position, px]);
   }
 
   /**
    * The common streaming step, read from the HTML alone: the new HTML is the last
    * one with plain text (no markup, entity or carriage return) added before the
-   * closing tags of its last text, and whole blocks after them. Returns the added
-   * text, the blocks' HTML and the parsed copy of the last text, or null.
+   * closing tags of its last text, and whole blocks after them. Only the tails
+   * are compared: a head that is the last one (the same string) or that one
+   * grown is taken as it is, any other head is compared whole. Returns null
+   * when the HTML is no such step.
    */
-  private appendStep(last: NonNullable<AiFrontAnimation['painted']>, html: string): { added: string; more: string; src: Node; end: TextEnd } | null {
-    const prev = last.html;
-    if (last.sources.length === 0 || html.length < prev.length) return null;
+  private appendStep(last: NonNullable<AiFrontAnimation['painted']>, head: string, tail: string): AppendStep | null {
+    if (last.sources.length === 0) return null;
+    const was = last.htmlHead;
+    // The old and new HTML from where they may first differ: after the shorter head, when the other starts with it.
+    let prev = last.htmlTail;
+    let next: string;
+    let base: string;
+    if (head === was) [base, next] = [was, tail];
+    // Heads grown by concatenation are compared through slices: a slice flattens the string once, where startsWith walks its pieces.
+    else if (head.length >= was.length && head.slice(0, was.length) === was) [base, next] = [was, head.slice(was.length) + tail];
+    else if (was.slice(0, head.length) === head) [base, prev, next] = [head, was.slice(head.length) + prev, tail];
+    else return null;
+    if (next.length < prev.length) return null;
     if (last.end === undefined) last.end = this.textEnd(last);
     const e = last.end;
     if (!e) return null;
-    const { at, src } = e;
-    if (html.slice(0, at) !== prev.slice(0, at)) return null;
-    const lt = html.indexOf('<', at);
-    const end = lt < 0 ? html.length : lt;
-    const added = html.slice(at, end);
-    if (/[&\r\0]/.test(added) || !html.startsWith(prev.slice(at), end)) return null;
+    const at = e.at + prev.length - last.htmlTail.length;
+    const { src } = e;
+    if (next.slice(0, at) !== prev.slice(0, at)) return null;
+    const lt = next.indexOf('<', at);
+    const end = lt < 0 ? next.length : lt;
+    const added = next.slice(at, end);
+    if (/[&\r\0]/.test(added) || !next.startsWith(prev.slice(at), end)) return null;
     // An entity left open before the text's end would read the added text into it.
     if (added && (e.openEntity || src.nodeType !== 3 || endsInHighSurrogate(src.nodeValue ?? ''))) return null;
-    return { added, more: html.slice(end + prev.length - at), src, end: e };
+    const more = next.slice(end + prev.length - at);
+    // The split kept for the next step: the caller's, unless the grown text, still the last one, ends in its head.
+    const inTail = at + added.length - (next.length - tail.length);
+    const split = more || inTail >= 0 ? { htmlHead: head, htmlTail: tail, at: inTail } : { htmlHead: base, htmlTail: next, at: at + added.length };
+    return { added, more, src, end: e, ...split };
   }
 
   /** Where the painted HTML's last text ends, when its closing run closes exactly the elements down to that text. */
   private textEnd(last: NonNullable<AiFrontAnimation['painted']>): TextEnd | null {
-    const prev = last.html;
+    const prev = last.htmlTail;
     const { at, tags } = closingRun(prev);
     const path: Element[] = [];
     let src: Node = last.sources[last.sources.length - 1];
@@ -422,19 +474,28 @@ export class AiFrontAnimation {
     }
     if (src.nodeType === 1 && !VOID.has((src as Element).tagName)) path.push(src as Element);
     if (path.length !== tags.length || path.some((el, i) => el.tagName.toUpperCase() !== tags[tags.length - 1 - i])) return null;
-    const text = prev.slice(prev.lastIndexOf('>', at - 1) + 1, at);
+    const open = prev.lastIndexOf('>', at - 1);
+    // A text that may have begun in the head is not read.
+    if (open < 0 && last.htmlHead) return null;
+    const text = prev.slice(open + 1, at);
     const amp = text.lastIndexOf('&');
     return { at, src, openEntity: amp >= 0 && text.indexOf(';', amp) < 0 };
   }
 
   /** Adds the text to the parsed copy of the last block and counts its glow positions. */
-  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string, end: TextEnd): void {
+  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string): number {
     const before = src.nodeValue ?? '';
     const b = last.sources.length - 1;
-    last.counts[b] += isBlank(before) ? AiFrontAnimation.positions(before + added) : [...added].length;
+    const grown = isBlank(before) ? AiFrontAnimation.positions(before + added) : codePoints(added);
+    last.counts[b] += grown;
     last.blocks[b] = null;
     (src as Text).appendData(added);
-    last.end = { ...end, at: end.at + added.length };
+    return grown;
+  }
+
+  /** Moves the text's end to the step's split, or forgets it when blocks follow. */
+  private static endAfter(step: AppendStep): TextEnd | undefined {
+    return step.more ? undefined : { ...step.end, at: step.at };
   }
 
   /**
@@ -442,7 +503,7 @@ export class AiFrontAnimation {
    * the characters move along the spans, the text before them takes the rest.
    * Nothing is folded, cut or parsed. Returns the tail's glow elements, or null.
    */
-  private shiftTail(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): HTMLElement[] | null {
+  private shiftTail(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, head: string, htmlTail: string): HTMLElement[] | null {
     const tail = last.tail;
     const n = tail.length;
     if (n === 0 || n !== this.ANIMATIONSPANNUM) return null;
@@ -453,48 +514,53 @@ export class AiFrontAnimation {
     let deepest = element.lastChild;
     while (deepest && deepest !== tail[n - 1]) deepest = deepest.lastChild;
     if (!deepest || !this.holdsEnds(element, last.nodes)) return null;
-    const step = this.appendStep(last, html);
+    const step = this.appendStep(last, head, htmlTail);
     if (!step || step.more || step.src.nodeType !== 3) return null;
     if (step.added) {
-      this.grewBy(last, step.src, step.added, step.end);
-      const chars = tail.map((span) => (span.firstChild as Text).data).join('') + step.added;
-      const cut = tailStart(chars, n);
-      (text as Text).appendData(chars.slice(0, cut));
-      [...chars.slice(cut)].forEach((ch, i) => {
-        const t = tail[i].firstChild as Text;
+      last.total += this.grewBy(last, step.src, step.added);
+      let chars = '';
+      for (const span of tail) chars += (span.firstChild as Text).data;
+      chars += step.added;
+      let at = tailStart(chars, n);
+      if (at > 0) (text as Text).appendData(chars.slice(0, at));
+      for (const span of tail) {
+        const next = at + (isHighSurrogate(chars.charCodeAt(at)) && at + 1 < chars.length ? 2 : 1);
+        const ch = chars.slice(at, next);
+        at = next;
+        const t = span.firstChild as Text;
         if (t.data !== ch) t.data = ch;
-      });
+      }
     }
-    let total = 0;
-    for (const c of last.counts) total += c;
-    this.endIndex = total - 1;
-    const items: HTMLElement[] = [];
-    tail.forEach((span, i) => (items[this.endIndex - n + 1 + i] = span));
-    this.painted = { ...last, html, styled: [] };
-    return items;
+    this.endIndex = last.total - 1;
+    last.htmlHead = step.htmlHead;
+    last.htmlTail = step.htmlTail;
+    last.end = AiFrontAnimation.endAfter(step);
+    last.styled = [];
+    // The tail's spans are its glow elements, from the first of its positions on.
+    return tail;
   }
 
   /**
    * The streaming step of `appendStep` on the folded tail: the text is appended
-   * to the live copy, only the new blocks are parsed. Returns false, changing
+   * to the live copy, only the new blocks are parsed. Returns null, changing
    * nothing, when the HTML is not such a step.
    */
-  private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, html: string): boolean {
-    const step = this.appendStep(last, html);
-    if (!step) return false;
+  private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, head: string, tail: string): AppendStep | null {
+    const step = this.appendStep(last, head, tail);
+    if (!step) return null;
     let live: Node = element.childNodes[last.sources.length - 1];
     for (let src: Node = last.sources[last.sources.length - 1]; src.lastChild; src = src.lastChild) {
-      if (!live.lastChild) return false;
+      if (!live.lastChild) return null;
       live = live.lastChild;
     }
-    if (live.nodeType !== step.src.nodeType || live.lastChild) return false;
+    if (live.nodeType !== step.src.nodeType || live.lastChild) return null;
     const { added, more } = step;
     if (added) {
-      this.grewBy(last, step.src, added, step.end);
+      this.grewBy(last, step.src, added);
       (live as Text).appendData(added);
     }
+    last.end = AiFrontAnimation.endAfter(step);
     if (more) {
-      last.end = undefined;
       const fresh = this.DOCUMENT.createElement('div');
       fresh.innerHTML = more;
       for (const node of [...fresh.childNodes]) {
@@ -505,7 +571,7 @@ export class AiFrontAnimation {
         last.nodes.push(element.appendChild(copy));
       }
     }
-    return true;
+    return step;
   }
 
   /** Brings the live copy of `prev` to `next`, which `grows` from it; returns the glow positions added. */
@@ -599,17 +665,27 @@ export class AiFrontAnimation {
    * between. Once a layout is needed, the other characters of the text before
    * the tail not known yet in that font are measured in the same one, each in a
    * hidden probe span in the same element (the next paints find them known).
+   * Returns the widest of the items: a character's in its font, a list item's
+   * as measured once per frame; 0 when none has a width.
    */
-  private measureNew(items: HTMLElement[], from: number): void {
+  private measureNew(items: HTMLElement[], base: number, from: number): number {
     let todo: Array<[Map<string, number>, string, HTMLElement]> | null = null;
+    let widest = 0;
     for (let i = this.endIndex; i >= from; i--) {
-      const el = items[i];
-      if (!el || !el.parentElement || Object.hasOwn(this.SPECIALCHAR, el.tagName)) continue;
+      const el = items[i - base];
+      if (!el) continue;
+      if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) {
+        widest = Math.max(widest, this.lineWidthOf(el));
+        continue;
+      }
+      if (!el.parentElement) continue;
       const known = this.fontWidths(el.parentElement);
       const ch = this.widthKeyOf(el, i === this.endIndex);
-      if (!known.has(ch) && !todo?.some(([k, c]) => k === known && c === ch)) (todo ??= []).push([known, ch, el]);
+      const width = known.get(ch);
+      if (width !== undefined) widest = Math.max(widest, width);
+      else if (!todo?.some(([k, c]) => k === known && c === ch)) (todo ??= []).push([known, ch, el]);
     }
-    if (!todo) return;
+    if (!todo) return widest;
     const probes = this.probesFor(todo);
     for (const [known, ch, el] of todo) {
       const width = el.getBoundingClientRect?.().width ?? 0;
@@ -621,6 +697,8 @@ export class AiFrontAnimation {
       if (width > 0) known.set(ch, width);
     }
     for (const [, , probe] of probes) probe.remove();
+    for (const [known, ch] of todo) widest = Math.max(widest, known.get(ch) ?? 0);
+    return widest;
   }
 
   /** Hidden probe spans for the characters (not blank) of the text before the first item to measure that its font does not know yet. */
@@ -645,45 +723,38 @@ export class AiFrontAnimation {
     return probes;
   }
 
-  /** The width of a glow element: a character's in its font (see `measureNew`), a list item's once per frame. */
-  private widthOf(el: HTMLElement, last: boolean): number {
-    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return this.lineWidthOf(el);
-    return (el.parentElement && this.fontWidths(el.parentElement).get(this.widthKeyOf(el, last))) || 0;
-  }
-
   private textOf(el: Element): string {
     return Object.hasOwn(this.SPECIALCHAR, el.tagName) ? this.SPECIALCHAR[el.tagName] : (el.textContent ?? '');
   }
 
-  private equalTxt(items: HTMLElement[], from: number): boolean {
-    for (let i = this.endIndex; i >= from; i--) if (!items[i] || this.lastFrontArr[i] !== this.textOf(items[i])) return false;
+  private equalTxt(items: HTMLElement[], base: number, from: number): boolean {
+    for (let i = this.endIndex; i >= from; i--) if (!items[i - base] || this.lastFrontArr[i] !== this.textOf(items[i - base])) return false;
     return true;
   }
 
   /** Paints the tail from `start`; `step` 0 is a fresh paint. */
   setColorByGradient(items: HTMLElement[], start: number, count: number, step: number): void {
+    this.colorTail(items, 0, start, count, step);
+  }
+
+  /** `setColorByGradient` with the glow element of index i at `items[i - base]`. */
+  private colorTail(items: HTMLElement[], base: number, start: number, count: number, step: number): void {
     const fresh = step === 0;
     if (fresh) this.lastFrontArr = {};
-    this.measureNew(items, start);
-    let w = 0;
-    for (let i = this.endIndex; i >= start; i--) {
-      const width = items[i] ? this.widthOf(items[i], i === this.endIndex) : 0;
-      if (width > w) w = width;
-    }
+    let w = this.measureNew(items, base, start);
     const px = w > 0;
     if (!px) w = 100;
     const n = this.ANIMATIONSPANNUM;
     const span = n * w;
-    const unit = px ? 'px' : '%';
     const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
     let c = count;
     for (let i = this.endIndex; i >= start; i--, c--) {
-      const el = items[i];
+      const el = items[i - base];
       if (!el) continue;
       if (fresh) this.lastFrontArr[i] = this.textOf(el);
       this.painted?.styled.push(el);
       // One style text per element: the glow elements carry no other inline style.
-      this.restyle(el, gradient, `${px ? span : span + 50}${unit} 100%`, `${-((c / n) * span - w)}${unit} 100%`);
+      this.restyle(el, gradient, px ? span : span + 50, -((c / n) * span - w), px);
     }
     if (fresh) {
       this.lastEndIndex = this.endIndex;
@@ -693,24 +764,35 @@ export class AiFrontAnimation {
 
   /** One step of the fade of an unchanged tail. */
   setColorToSpanByTime(items: HTMLElement[], from: number): void {
+    this.fadeTail(items, 0, from);
+  }
+
+  private fadeTail(items: HTMLElement[], base: number, from: number): void {
     if (this.animationFinished) return;
     if (this.lastStartIndex > this.lastEndIndex) {
-      for (let i = this.endIndex; i >= from; i--) if (items[i]) this.unstyle(items[i]);
+      for (let i = this.endIndex; i >= from; i--) if (items[i - base]) this.unstyle(items[i - base]);
       this.animationFinished = true;
       return;
     }
-    this.setColorByGradient(items, this.lastStartIndex, this.ANIMATIONSPANNUM, 1);
+    this.colorTail(items, base, this.lastStartIndex, this.ANIMATIONSPANNUM, 1);
     this.lastStartIndex += 1;
   }
 
   /** Paints the HTML into the element: fresh tail for new characters, a fade step otherwise. */
   updateTextAnimation(element: HTMLElement, html: string): void {
-    const items = this.paintBlocks(element, html);
+    this.paintAnimation(element, '', html);
+  }
+
+  /** `updateTextAnimation` of the HTML `head` + `tail`. */
+  private paintAnimation(element: HTMLElement, head: string, tail: string): void {
+    const items = this.paintBlocks(element, head, tail);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
-    if (this.endIndex === this.lastEndIndex && this.equalTxt(items, from)) this.setColorToSpanByTime(items, from);
+    // The tail's glow elements are filed from the first of the last `ANIMATIONSPANNUM` positions.
+    const base = from;
+    if (this.endIndex === this.lastEndIndex && this.equalTxt(items, base, from)) this.fadeTail(items, base, from);
     else {
       this.animationFinished = false;
-      this.setColorByGradient(items, from, this.ANIMATIONSPANNUM, 0);
+      this.colorTail(items, base, from, this.ANIMATIONSPANNUM, 0);
     }
     // Reused tail spans this paint left unstyled lose the style they came with.
     const painted = this.painted;
@@ -734,6 +816,19 @@ export class AiFrontAnimation {
     this.painted = null;
     this.spare = [];
     this.animationFinished = false;
+  }
+
+  /**
+   * The streaming paint of `distribution` for a caller that keeps the answer's
+   * HTML as a head and a tail (`head` + `tail`): a head that is the one of the
+   * last paint of the element, or that one grown, is not compared again, so a
+   * paint costs what the tail holds.
+   */
+  distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean } = {}): void {
+    if (!head && !tail) throw new Error('流式输出的内容不能为空');
+    this.installStyle();
+    if (opts.isDark !== undefined) this.isDark = opts.isDark;
+    this.paintAnimation(element, head, tail);
   }
 
   getTextAnimationHtml(html: string, plain: boolean): string {

@@ -83,6 +83,46 @@ describe('the streaming glow', () => {
     }
   });
 
+  // Each step is a head and a tail, or the whole HTML given to `updateTextAnimation` (a string).
+  const settledP = '<p>ab</p>';
+  const grown = settledP + '<p>cd</p>';
+  it.each<[string, Array<[string, string] | string>]>([
+    ['the same head, the last block growing', [['', '<p>a</p>'], ['', '<p>ab</p>'], [settledP, '<p>c</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
+    ['a head grown as a block settles', [[settledP, '<p>cd</p>'], [grown, '<p>e</p>'], [grown, '<p>ef</p>'], [grown + '<p>ef</p>', '<ul><li>g</li></ul>']]],
+    ['the text still growing in the head', [[settledP, ''], ['<p>abc</p>', ''], ['<p>abc</p>', '<p>d</p>']]],
+    ['a head that cuts a text', [['<p>a', 'b</p>'], ['<p>a', 'bc</p>'], ['<p>ab', 'cd</p>'], ['<p>ab', 'cd</p><p>e</p>']]],
+    ['an entity cut by the head', [['<p>a &no', 't</p>'], ['<p>a &no', 'tin;</p>']]],
+    ['another head of the same length', [[settledP, '<p>cd</p>'], ['<p>xy</p>', '<p>cde</p>'], ['<p>xy</p>', '<p>cdef</p>']]],
+    ['a shorter head, then whole HTML between', [[grown, '<p>e</p>'], [settledP, '<p>cd</p><p>ef</p>'], '<p>ab</p><p>cd</p><p>efg</p>', [grown, '<p>efgh</p>'], ['', '<p>ab</p><p>cd</p><p>efgh</p>']]],
+    ['markup closed in the last block', [[settledP, '<p>c *d</p>'], [settledP, '<p>c <em>d</em></p>'], [settledP, '<p>c <em>d</em> e</p>']]],
+    ['unchanged paints fading', [[settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
+  ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
+    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+    const el = document.createElement('div');
+    for (const [i, step] of steps.entries()) {
+      const html = typeof step === 'string' ? step : step[0] + step[1];
+      if (typeof step === 'string') inc.updateTextAnimation(el, step);
+      else inc.distributionTail(el, step[0], step[1]);
+      const rebuilt = document.createElement('div');
+      full.updateTextAnimation(rebuilt, html);
+      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+      expect([inc.endIndex, inc.lastStartIndex, inc.lastEndIndex, inc.lastFrontArr, inc.animationFinished], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastEndIndex, full.lastFrontArr, full.animationFinished]);
+    }
+  });
+
+  it('keeps the painted blocks while the head is kept or grown, and refuses an empty head and tail', () => {
+    const glow = new AiFrontAnimation();
+    const el = document.createElement('div');
+    glow.distributionTail(el, '', settledP);
+    const first = el.firstChild;
+    glow.distributionTail(el, settledP, '<p>c</p>');
+    glow.distributionTail(el, grown, '<p>e</p>');
+    glow.distributionTail(el, grown, '<p>ef</p>');
+    expect(el.firstChild).toBe(first);
+    expect(el.childNodes).toHaveLength(3);
+    expect(() => glow.distributionTail(el, '', '')).toThrow('流式输出的内容不能为空');
+  });
+
   it('measures a character once per font, new characters in one pass, a list item once per frame', () => {
     const measured: string[] = [];
     const widths: Record<string, number> = { P: 8, SPAN: 9, LI: 300 };

@@ -29,17 +29,19 @@ const WHOLE = /\]:|\r/;
 
 /**
  * The markup `aiResultHtml` gives for a growing answer, converting only its last
- * block again. Top-level blocks before the last one are settled: their
- * Markdown stays as it was and nothing after them changes how they convert, so
- * their markup is kept for the next call of the same editor and parameters.
- * An answer with a reference definition or a carriage return is converted whole.
+ * block again, as the settled head and the last block's markup. Top-level
+ * blocks before the last one are settled: their Markdown stays as it was and
+ * nothing after them changes how they convert, so their markup is kept for the
+ * next call of the same editor and parameters; the head is then the same
+ * string as at the last call, or that one grown. An answer with a reference
+ * definition or a carriage return is converted whole, as the last part.
  */
-export function streamedResultHtml(editor: Editor, markdown: string, params: unknown): string {
+export function streamedResultParts(editor: Editor, markdown: string, params: unknown): { settled: string; last: string } {
   const key = JSON.stringify(params ?? null);
   const md = String(markdown ?? '');
   if (WHOLE.test(md)) {
     settledOf.delete(editor);
-    return aiResultHtml(editor, md, params);
+    return { settled: '', last: aiResultHtml(editor, md, params) };
   }
   const was = settledOf.get(editor);
   const kept = was && was.params === key && md.startsWith(was.markdown) ? was : { params: key, markdown: '', html: '' };
@@ -48,7 +50,13 @@ export function streamedResultHtml(editor: Editor, markdown: string, params: unk
   const cut = starts.length > 1 ? starts[starts.length - 1] : 0;
   const settled = cut > 0 ? { params: key, markdown: kept.markdown + rest.slice(0, cut), html: kept.html + aiResultHtml(editor, rest.slice(0, cut), params) } : kept;
   settledOf.set(editor, settled);
-  return settled.html + aiResultHtml(editor, rest.slice(cut), params);
+  return { settled: settled.html, last: aiResultHtml(editor, rest.slice(cut), params) };
+}
+
+/** `streamedResultParts` as one markup. */
+export function streamedResultHtml(editor: Editor, markdown: string, params: unknown): string {
+  const { settled, last } = streamedResultParts(editor, markdown, params);
+  return settled + last;
 }
 
 export async function renderAiResult(
@@ -60,11 +68,20 @@ export async function renderAiResult(
   final = false,
   animate = true,
 ): Promise<void> {
-  // The last paint converts the whole answer, as the insert does.
-  const html = final ? aiResultHtml(editor, markdown, params) : streamedResultHtml(editor, markdown, params);
-  if (!html) return;
   const doc = editor.getDoc();
+  const isDark = Boolean((editor as unknown as { isDark?: boolean }).isDark);
+  if (!final) {
+    // While streaming the glow compares only the last block's markup with its last paint.
+    const { settled, last } = streamedResultParts(editor, markdown, params);
+    if (!settled && !last) return;
+    if (glow.DOCUMENT !== doc) glow.iframeSetDoc(doc);
+    glow.distributionTail(element, settled, last, { isDark });
+    return;
+  }
+  // The last paint converts the whole answer, as the insert does.
+  const html = aiResultHtml(editor, markdown, params);
+  if (!html) return;
   if (glow.DOCUMENT !== doc) glow.iframeSetDoc(doc);
-  await glow.distribution(element, html, final, animate, { isDark: Boolean((editor as unknown as { isDark?: boolean }).isDark) });
-  if (final) fireEditor(editor, '_log', { message: '[AiCreateLog] 重置流式输出DOM' });
+  await glow.distribution(element, html, final, animate, { isDark });
+  fireEditor(editor, '_log', { message: '[AiCreateLog] 重置流式输出DOM' });
 }
