@@ -16,6 +16,7 @@ export const FILE_MANAGER_METHODS = [
   'statFile',
   'statCardFile',
   'storeDownloadedPicture',
+  'prepareDownloadedPicture',
 ] as const;
 export type FileManagerMethod = (typeof FILE_MANAGER_METHODS)[number];
 

@@ -8,7 +8,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../../main/framew
 import { NoteDao } from './NoteDao';
 import { renumberedSorts, todoRecord } from './tagTodoFunctions';
 import { QUEUE_ALL_FINISHED } from '../../../main/framework/timers/SerialQueue';
-import { fileQueue } from './fileDocumentFunctions';
+import { addFileInfos, fileQueue } from './fileDocumentFunctions';
 import { migrateSync } from '../../../main/framework/database/schemaSync';
 import { noteSyncSchema } from './NoteSync.db/schema';
 
@@ -281,6 +281,19 @@ describe('tags, todos and files', () => {
     expect(await dao.file_isUploadCloud({ type: 'doc', guids: ['d1', 'd2', 'none'] })).toEqual({ d1: false, d2: true });
     expect(await dao.file_isUploadCloud({ type: 'other', guids: ['d1'] })).toEqual({});
     expect(await dao.file_getFileInfoById([])).toEqual([]);
+  });
+
+  it('registrations written together: one id per record, in order; a failed write gives none of them', async () => {
+    const ids = await addFileInfos(dao, [{ domain: '/x/a.png', width: 3 }, { domain: '/x/b.png', width: 4, thumbPath: '/x/bt.png' }]);
+    expect(ids).toHaveLength(2);
+    expect([await row('File', ids[0]), await row('File', ids[1])]).toMatchObject([{ path: '/x/a.png', width: 3, hasThumb: 0 }, { path: '/x/b.png', width: 4, hasThumb: 1 }]);
+    const insertMany = dao.insertMany;
+    dao.insertMany = () => Promise.reject(new Error('disk full'));
+    try {
+      expect(await addFileInfos(dao, [{ domain: '/x/c.png' }, { domain: '/x/d.png' }])).toEqual(['', '']);
+    } finally {
+      dao.insertMany = insertMany;
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
+import { prepareDownloadedPicture, storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
 
 function rig() {
   const root = mkdtempSync(join(tmpdir(), 'note-downloaded-'));
@@ -92,5 +92,81 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     writeFileSync(join(r.picks, 'a.png'), await picture());
     r.host.addFileInfo = async () => '';
     expect((await r.ask(join(r.picks, 'a.png'))).status).toBe('fail');
+  });
+
+  it.each([
+    ['written', true],
+    ['refused', false],
+  ])('the records of a pick stored at once are %s together, each store with its own answer', async (_case, works) => {
+    const r = rig();
+    const batches: number[] = [];
+    const domainOf = new Map<string, unknown>();
+    r.host.addFileInfos = async (list) => (batches.push(list.length), list.map((fields, i) => (works ? (domainOf.set(`m${batches.length}-${i}`, fields.domain), `m${batches.length}-${i}`) : '')));
+    // a slow write, as a commit to disk is: the records that come meanwhile wait for the next one
+    const single = r.host.addFileInfo;
+    r.host.addFileInfo = async (fields) => (await new Promise((done) => setTimeout(done, 100)), works ? single(fields) : '');
+    const paths = ['a', 'b', 'c', 'd', 'e'].map((n) => join(r.picks, `${n}.jpg`));
+    for (const p of paths) writeFileSync(p, await picture());
+    const stored = await Promise.all(paths.map((p, i) => r.ask(p, `p${i}.jpg`)));
+    expect(stored.map((s) => s.status)).toEqual(paths.map(() => (works ? 'success' : 'fail')));
+    if (works) {
+      expect(new Set(stored.map((s) => s.metaId)).size).toBe(paths.length);
+      // each answer names the record of its own file
+      for (const s of stored) expect(domainOf.get(s.metaId!) ?? r.records.find((f) => f.domain === s.domain && s.metaId === `id${r.records.indexOf(f) + 1}`)?.domain).toBe(s.domain);
+    }
+    // written in fewer transactions than files
+    expect(batches.length).toBeGreaterThan(0);
+    expect(batches.length).toBeLessThan(paths.length);
+  });
+
+  describe('looked at ahead, as each download of a pick ends', () => {
+    it('writes nothing ahead; the store then gives the same record as without the look', async () => {
+      const r = rig();
+      const bytes = await picture();
+      const path = join(r.picks, 'a.jpg');
+      writeFileSync(path, bytes);
+      await prepareDownloadedPicture(r.host, path);
+      await new Promise((done) => setTimeout(done, 50));
+      expect([existsSync(path), existsSync(r.store), r.records]).toEqual([true, false, []]);
+      const stored = await r.ask(path, 'a.jpg');
+      expect(stored).toMatchObject({ status: 'success', fileSize: bytes.length, width: 600, height: 300, thumbStyle: 'w270h135' });
+      expect(r.records[0]).toMatchObject({ mimeType: 'image/jpeg', checkSum: createHash('md5').update(bytes).digest('hex') });
+      expect(readFileSync(stored.domain!).equals(bytes)).toBe(true);
+    });
+
+    it.each([
+      ['another picture', () => sharp({ create: { width: 200, height: 400, channels: 3, background: '#cc3366' } }).png().toBuffer(), { status: 'success', width: 200, height: 400 }],
+      ['text', async () => Buffer.from('<script>alert(1)</script>'), { status: 'notpicture' }],
+      ['nothing', async () => Buffer.alloc(0), { status: 'emptyfile' }],
+    ])('a file rewritten as %s after its look is stored by what it holds then', async (_case, make, expected) => {
+      const r = rig();
+      const path = join(r.picks, 'a.png');
+      writeFileSync(path, await picture());
+      await prepareDownloadedPicture(r.host, path);
+      const bytes = await make();
+      writeFileSync(path, bytes);
+      const stored = await r.ask(path, 'a.png');
+      expect(stored).toMatchObject(expected);
+      if (stored.status === 'success') expect(r.records[0]).toMatchObject({ mimeType: 'image/png', checkSum: createHash('md5').update(bytes).digest('hex') });
+      else expect([existsSync(path), r.records]).toEqual([true, []]);
+    });
+
+    it('a look ahead serves one store: the next file on the same path is looked at again', async () => {
+      const r = rig();
+      const path = join(r.picks, 'a.jpg');
+      writeFileSync(path, await picture());
+      await prepareDownloadedPicture(r.host, path);
+      expect((await r.ask(path, 'a.jpg')).status).toBe('success');
+      writeFileSync(path, Buffer.from('not a picture'));
+      expect((await r.ask(path, 'b.jpg')).status).toBe('notpicture');
+    });
+
+    it('looks only at files inside the pick folders', async () => {
+      const r = rig();
+      const outside = join(r.root, 'secret.png');
+      writeFileSync(outside, await picture());
+      symlinkSync(outside, join(r.picks, 'link.png'));
+      for (const path of [outside, join(r.picks, '..', '..', 'secret.png'), join(r.picks, 'link.png'), r.picks, join(r.picks, 'missing.png'), undefined]) await expect(prepareDownloadedPicture(r.host, path)).rejects.toThrow();
+    });
   });
 });

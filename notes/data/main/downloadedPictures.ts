@@ -22,6 +22,8 @@ export interface DownloadedPictureHost {
   exists(path: string): boolean;
   /** Records a stored file; answers its id ('' when it failed). */
   addFileInfo(fields: Record<string, unknown>): Promise<string>;
+  /** Records several in one transaction; answers their ids (all '' when it failed). */
+  addFileInfos?(list: Record<string, unknown>[]): Promise<string[]>;
 }
 
 export interface DownloadedPictureRequest {
@@ -49,16 +51,30 @@ export interface StoredPicture {
 
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
-// The pictures' sums are taken in a few threads, beside the thumbnails, off the main process's loop.
-// Plain JavaScript, without the main process's loader hooks.
+// The pictures are read and summed in a few threads, off the main process's loop and its file
+// threads (the thumbnails keep those busy). Plain JavaScript, without the main process's loader hooks.
 const SUM_THREAD = `
 const { parentPort } = require('node:worker_threads');
+const { readFileSync } = require('node:fs');
 const { createHash } = require('node:crypto');
-parentPort.on('message', ({ id, bytes }) => parentPort.postMessage({ id, sum: createHash('md5').update(bytes).digest('hex') }));`;
+parentPort.on('message', ({ id, bytes, path }) => {
+  try {
+    const data = path === undefined ? bytes : readFileSync(path);
+    const sum = createHash('md5').update(data).digest('hex');
+    if (path === undefined) parentPort.postMessage({ id, sum });
+    else parentPort.postMessage({ id, sum, bytes: data }, data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? [data.buffer] : []);
+  } catch (err) {
+    parentPort.postMessage({ id, error: String(err && err.message) });
+  }
+});`;
 const SUM_THREADS = 4;
 let threads: Worker[] | null = null;
 let nextSum = 0;
-const sums = new Map<number, { resolve(sum: string): void; reject(err: Error): void }>();
+interface Summed {
+  sum: string;
+  bytes?: Uint8Array;
+}
+const sums = new Map<number, { resolve(done: Summed): void; reject(err: Error): void }>();
 
 function sumThreads(): Worker[] {
   if (threads) return threads;
@@ -74,12 +90,13 @@ function sumThreads(): Worker[] {
   try {
     for (let i = 0; i < SUM_THREADS; i++) {
       const worker = new Worker(SUM_THREAD, { eval: true, execArgv: [] });
-      worker.on('message', ({ id, sum }: { id: number; sum: string }) => {
+      worker.on('message', ({ id, sum, bytes, error }: { id: number; sum?: string; bytes?: Uint8Array; error?: string }) => {
         const job = sums.get(id);
         sums.delete(id);
         // idle threads do not hold the process open
         if (!sums.size) for (const w of made) w.unref();
-        job?.resolve(sum);
+        if (error !== undefined || sum === undefined) job?.reject(new Error(error ?? 'no sum'));
+        else job?.resolve({ sum, bytes });
       });
       worker.on('error', gone).on('exit', gone).unref();
       made.push(worker);
@@ -90,17 +107,60 @@ function sumThreads(): Worker[] {
   return threads;
 }
 
-/** The MD5 sum of a picture's bytes, taken in a sum thread (a copy is sent); on the main loop where there is none. */
-function bytesSum(bytes: Uint8Array): Promise<string> {
+function threadJob(job: { bytes: Uint8Array } | { path: string }): Promise<Summed> | null {
   const list = sumThreads();
-  if (!list.length) return Promise.resolve(md5(bytes));
+  if (!list.length) return null;
   const id = nextSum++;
   const worker = list[id % list.length];
   worker.ref();
   return new Promise((resolve, reject) => {
     sums.set(id, { resolve, reject });
-    worker.postMessage({ id, bytes });
+    worker.postMessage({ id, ...job });
   });
+}
+
+/** The MD5 sum of some bytes, taken in a sum thread (a copy is sent); on the main loop where there is none. */
+async function bytesSum(bytes: Uint8Array): Promise<string> {
+  return (await threadJob({ bytes }))?.sum ?? md5(bytes);
+}
+
+/** A file's bytes and their MD5 sum, read and summed in a sum thread; on the main loop where there is none. */
+async function readSummed(path: string): Promise<{ bytes: Buffer; sum: string }> {
+  const done = await threadJob({ path });
+  if (done?.bytes) return { bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), sum: done.sum };
+  const bytes = await readFile(path);
+  return { bytes, sum: md5(bytes) };
+}
+
+/** The records of one host: those that come while one is written are written together after it. */
+const recorders = new WeakMap<DownloadedPictureHost, (fields: Record<string, unknown>) => Promise<string>>();
+
+function recorderOf(host: DownloadedPictureHost): (fields: Record<string, unknown>) => Promise<string> {
+  const known = recorders.get(host);
+  if (known) return known;
+  let waiting: { fields: Record<string, unknown>; done(id: string): void }[] = [];
+  let writing = false;
+  const write = async (list: Record<string, unknown>[]): Promise<string[]> => {
+    if (list.length > 1 && host.addFileInfos) return host.addFileInfos(list);
+    return Promise.all(list.map((fields) => host.addFileInfo(fields)));
+  };
+  const drain = async () => {
+    writing = true;
+    while (waiting.length) {
+      const batch = waiting;
+      waiting = [];
+      const ids = await write(batch.map((b) => b.fields)).catch(() => []);
+      batch.forEach((b, i) => b.done(String(ids[i] ?? '')));
+    }
+    writing = false;
+  };
+  const record = (fields: Record<string, unknown>) =>
+    new Promise<string>((done) => {
+      waiting.push({ fields, done });
+      if (!writing) void drain();
+    });
+  recorders.set(host, record);
+  return record;
 }
 
 const real = (p: string) => realpath(p).catch(() => resolve(p));
@@ -130,20 +190,19 @@ async function moveInto(source: string, target: string): Promise<void> {
   await chmod(target, 0o600);
 }
 
-export async function storeDownloadedPicture(host: DownloadedPictureHost, req: DownloadedPictureRequest): Promise<StoredPicture> {
-  const folder = storeFolder(host.userData(), req.storageKey, req.openId);
-  if (!folder) throw new Error('no such file store');
-  const source = await pickedFile(host, req.path);
-  const info = await stat(source);
-  if (!info.isFile()) throw new Error('no such downloaded file');
-  if (info.size === 0) return { status: 'emptyfile' };
-  if (info.size > MAX_STORED_BYTES) return { status: 'oversize' };
-  const bytes = await readFile(source);
+/** What the look at a downloaded file found: a refusal, or the picture with its thumbnail and sums. */
+type Examined =
+  | { status: 'emptyfile' | 'oversize' | 'notpicture' }
+  | { status: 'picture'; mimeType: string; width: number; height: number; thumb: Buffer; thumbStyle: string; checkSum: string; checkSumThumbnail: string };
+
+/** Reads, checks and measures a picture and makes its thumbnail and sums; writes nothing. */
+async function examine(source: string, size: number): Promise<Examined> {
+  if (size === 0) return { status: 'emptyfile' };
+  if (size > MAX_STORED_BYTES) return { status: 'oversize' };
+  const { bytes, sum: checkSum } = await readSummed(source);
   // The content decides, not the name the device gave.
-  const type = sniffPictureType(bytes.subarray(0, 16));
-  if (!DOWNLOADED_PICTURE_TYPES[type]) return { status: 'notpicture' };
-  const sum = bytesSum(bytes);
-  sum.catch(() => undefined);
+  const mimeType = DOWNLOADED_PICTURE_TYPES[sniffPictureType(bytes.subarray(0, 16))];
+  if (!mimeType) return { status: 'notpicture' };
   const sharp = (await import('sharp')).default;
   let width: number;
   let height: number;
@@ -168,7 +227,55 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   } catch {
     return { status: 'notpicture' };
   }
-  const [checkSum, checkSumThumbnail] = await Promise.all([sum, bytesSum(thumb)]);
+  const checkSumThumbnail = await bytesSum(thumb);
+  return { status: 'picture', mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail };
+}
+
+/** How long a look made ahead of its store is kept. */
+export const PREPARED_KEEP_MS = 120_000;
+
+/** Looks made ahead (as each download ends), by the file's real path; each is taken by one store. */
+const prepared = new Map<string, { stamp: string; examined: Promise<Examined>; timer: NodeJS.Timeout }>();
+
+/** The file as it is now: a look made ahead counts only for the same file, unchanged. */
+const stampOf = (info: { dev: number; ino: number; size: number; mtimeMs: number }) => `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+
+function takePrepared(source: string, stamp: string): Promise<Examined> | null {
+  const entry = prepared.get(source);
+  if (!entry) return null;
+  prepared.delete(source);
+  clearTimeout(entry.timer);
+  return entry.stamp === stamp ? entry.examined : null;
+}
+
+/**
+ * Starts the look at a downloaded picture before it is stored (while the other files of a pick
+ * still download), under the same path checks as the store; nothing is written.
+ */
+export async function prepareDownloadedPicture(host: DownloadedPictureHost, path: unknown): Promise<void> {
+  const source = await pickedFile(host, path);
+  const info = await stat(source);
+  if (!info.isFile()) throw new Error('no such downloaded file');
+  const examined = examine(source, info.size);
+  examined.catch(() => undefined);
+  const old = prepared.get(source);
+  if (old) clearTimeout(old.timer);
+  const timer = setTimeout(() => prepared.get(source)?.examined === examined && prepared.delete(source), PREPARED_KEEP_MS);
+  timer.unref();
+  prepared.set(source, { stamp: stampOf(info), examined, timer });
+}
+
+export async function storeDownloadedPicture(host: DownloadedPictureHost, req: DownloadedPictureRequest): Promise<StoredPicture> {
+  const folder = storeFolder(host.userData(), req.storageKey, req.openId);
+  if (!folder) throw new Error('no such file store');
+  const source = await pickedFile(host, req.path);
+  const info = await stat(source);
+  if (!info.isFile()) throw new Error('no such downloaded file');
+  // A look made ahead that failed is made again.
+  const ahead = takePrepared(source, stampOf(info));
+  const seen = (ahead && (await ahead.catch(() => null))) || (await examine(source, info.size));
+  if (seen.status !== 'picture') return { status: seen.status };
+  const { mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail } = seen;
   // A safe base name, as the page's uploader makes it, before the thumbnail's name is made from it.
   const name = storeBaseName(req.name);
   const thumbPath = await storeFile(host.userData(), { storageKey: req.storageKey, openId: req.openId, name: thumbnailFileName(name), bytes: thumb }, host.exists);
@@ -176,17 +283,27 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await moveInto(source, domain);
   const fields = {
-    domain, fileSize: info.size, checkSum, lastModified: Date.now(), metaType: 1, mimeType: DOWNLOADED_PICTURE_TYPES[type],
+    domain, fileSize: info.size, checkSum, lastModified: Date.now(), metaType: 1, mimeType,
     width, height, duration: 0, rotate: 0, thumbPath, checkSumThumbnail, thumbStyle, fileName: name,
   };
-  const metaId = await host.addFileInfo(fields).catch(() => '');
+  const metaId = await recorderOf(host)(fields);
   if (!metaId) return { status: 'fail' };
   return { status: 'success', metaId, domain, fileSize: info.size, fileName: name, thumbPath, thumbStyle, width, height };
 }
 
-/** The bridge route `note/storeDownloadedPicture`. Returns the undo. */
+/** The bridge routes `note/storeDownloadedPicture` and `note/prepareDownloadedPicture`. Returns the undo. */
 export function provideDownloadedPictures(host: DownloadedPictureHost): () => void {
-  return registerBridgeRoute('note', 'storeDownloadedPicture', (data, reply) =>
+  const removeStore = registerBridgeRoute('note', 'storeDownloadedPicture', (data, reply) =>
     storeDownloadedPicture(host, (data ?? {}) as DownloadedPictureRequest).then((stored) => reply(stored)),
   );
+  // Answered at once: the look goes on after the answer.
+  const removePrepare = registerBridgeRoute('note', 'prepareDownloadedPicture', (data, reply) =>
+    prepareDownloadedPicture(host, (data as { path?: unknown } | null)?.path).then(() => reply({ status: 'started' })),
+  );
+  return () => {
+    removePrepare();
+    removeStore();
+    for (const entry of prepared.values()) clearTimeout(entry.timer);
+    prepared.clear();
+  };
 }

@@ -13,12 +13,12 @@ export const newGuid = (): string => randomUUID().replace(/-/g, '');
 
 const windowsSlashes = (path: unknown, isWin: boolean) => (typeof path === 'string' && isWin ? path.replace(/\\/g, '/') : path);
 
-export function file_addFileInfo(this: NoteDao, info: unknown): Promise<string> {
+/** The `File` row of a registration. */
+function fileRow(dao: NoteDao, info: unknown): Row {
   const r = isRecord(info) ? info : {};
-  const guid = newGuid();
-  const isWin = this.platform === 'win32';
-  const row: Row = {
-    guid,
+  const isWin = dao.platform === 'win32';
+  return {
+    guid: newGuid(),
     path: windowsSlashes(r.domain ?? null, isWin),
     fileSize: r.fileSize ?? null,
     checkSum: r.checkSum ?? null,
@@ -40,19 +40,30 @@ export function file_addFileInfo(this: NoteDao, info: unknown): Promise<string> 
     thumbCheckSumVersion: 2,
     thumbStyle: r.thumbStyle ?? null,
   };
+}
+
+/** Runs a write on the file queue; false when it failed (logged under `name`). */
+function queuedWrite(dao: NoteDao, name: string, write: () => Promise<unknown>): Promise<boolean> {
   return new Promise((resolve) => {
     void fileQueue
-      .run(
-        () => this.insert('File', row),
-        (_result, error) => {
-          if (error) {
-            this.noteLog.error(['file_addFileInfo', errorMessage(error)].join('#'));
-            resolve('');
-          } else resolve(guid);
-        },
-      )
+      .run(write, (_result, error) => {
+        if (error) dao.noteLog.error([name, errorMessage(error)].join('#'));
+        resolve(!error);
+      })
       .catch(() => undefined);
   });
+}
+
+export async function file_addFileInfo(this: NoteDao, info: unknown): Promise<string> {
+  const row = fileRow(this, info);
+  return (await queuedWrite(this, 'file_addFileInfo', () => this.insert('File', row))) ? String(row.guid) : '';
+}
+
+/** Several registrations in one transaction (the main process's own, not a page's); all ids, or all '' when it failed. */
+export async function addFileInfos(dao: NoteDao, infos: readonly unknown[]): Promise<string[]> {
+  const rows = infos.map((info) => fileRow(dao, info));
+  const written = await queuedWrite(dao, 'addFileInfos', () => dao.insertMany('File', rows));
+  return rows.map((row) => (written ? String(row.guid) : ''));
 }
 
 async function byGuidChunks(dao: NoteDao, sql: (marks: string) => string, guids: string[]): Promise<Row[]> {

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
 import { provideDownloadedPictures } from './downloadedPictures';
+import { addFileInfos } from './fileDocumentFunctions';
 import { phoneDownloadDir } from '../../../connection/main/phoneLinkSettingsIpc';
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
@@ -53,6 +54,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
         pickFolders: () => [phoneDownloadDir(shell.app.getPath('userData'))],
         exists: existsSync,
         addFileInfo: (fields) => getNoteDao().file_addFileInfo(fields),
+        addFileInfos: (list) => addFileInfos(getNoteDao(), list),
       })
     : () => {};
   const removeDocuments = shell

@@ -4,6 +4,7 @@ import { WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/core/page/requestPhone';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
+import { pageFiles } from '../../editor/page/dropfile/pageFiles';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { MAX_PICK_BYTES, mimeOfName, safeBaseName, type AlbumEntry } from '../common/deviceMenu';
 
@@ -26,7 +27,11 @@ export async function downloadPick(deviceType: string, entry: AlbumEntry, core =
   if (!(rp instanceof RequestPhone) || !md) throw new Error('no device to download from');
   const file = await rp.getDownloadFile(entry.filePath, { action: ALBUM_CMD }, md);
   if (file.bytes > MAX_PICK_BYTES) throw new Error('pick above the size limit');
-  return { ...file, name: safeBaseName(entry.fileName || file.name, file.name) };
+  const picked = { ...file, name: safeBaseName(entry.fileName || file.name, file.name) };
+  // The main process looks at a picture as soon as it is here, while the rest of the pick downloads.
+  const ahead = downloadedPicture(picked, false);
+  if (ahead) void pageFiles()?.prepareDownloadedPicture?.(ahead.path)?.catch(() => undefined);
+  return picked;
 }
 
 /** The picture types the main process stores from their path. */

@@ -152,6 +152,8 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     statCardFile: (path: string) => deps.bridge('note/statCardFile', { path }),
     storeDownloadedPicture: (path: string, name: string) =>
       deps.isWeb ? Promise.reject(new Error('no local files in the web edition')) : deps.bridge('note/storeDownloadedPicture', { storageKey: NOTES_STORAGE_KEY, openId: deps.openId(), path, name }),
+    prepareDownloadedPicture: (path: string) =>
+      deps.isWeb ? Promise.reject(new Error('no local files in the web edition')) : deps.bridge('note/prepareDownloadedPicture', { path }),
     recoverFile: (guids: string[], text: string) => {
       if (Array.isArray(guids) && guids.length) deps.emit(RECOVER_DOWNLOAD_EVENT, { type: 'note', guids, text });
     },

@@ -17,6 +17,8 @@ export interface CardFiles {
   CopyFile?: new (options: { metaInfos: { metaId: string; filename: string; newFilename?: string }[]; onFinish?(item: { status?: string; copy?: Record<string, unknown> }): void }) => { start(): Promise<void> };
   /** Desktop: a picture downloaded from the phone stored where it lies (checked, measured and recorded by the main process). */
   storeDownloadedPicture?(path: string, name: string): Promise<Record<string, any>>;
+  /** Desktop: starts the main process's look at a downloaded picture ahead of its store. */
+  prepareDownloadedPicture?(path: string): Promise<unknown>;
   FileUpload?: new (callbacks: { files: File[]; onProgress?(item: Record<string, any>): void; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
 }
 
