@@ -156,10 +156,12 @@ describe('inserting pictures from the connected phone', () => {
   it('a camera call answered with a locked screen shows the message, waits and inserts the photo once unlocked', async () => {
     expect((await control('/control/noteAction', { action: 'TAKE_PHOTO:', outcome: 'lockScreen', unlockAfterMs: 3000, paths: ['/DCIM/green.png'] })).status).toBe(200);
     const before = await frame(main).locator(`.plugin-image${ON_PAGE}`).count();
+    const stored = storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0;
     await chooseRow('phone-camera', 'TAKE_PHOTO:');
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/is locked\. Unlock it to go on/));
     await main.screenshot('note-device-insert-locked');
     await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}`).count(), { timeout: 30_000 }).toBe(before + 1);
+    await expect.poll(() => storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0, { timeout: 20_000 }).toBe(stored + 1);
   });
 
   it('a pick of pictures only (inserted together) puts in both cards, each stored and shown', async () => {
