@@ -185,9 +185,10 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
     for (const row of rows) {
       const hit: Row = {};
       const firstImage: Row = {};
-      for (const [key, value] of Object.entries(row)) {
-        if (key.startsWith('r_')) firstImage[key.slice(2)] = value;
-        else hit[key] = value;
+      // the tag lists' times and keys are only read here (left out, not deleted: a deleted key slows every later read)
+      for (const key of Object.keys(row)) {
+        if (key.startsWith('r_')) firstImage[key.slice(2)] = row[key];
+        else if (key !== 'tagCreateTimes' && key !== 'tagGuids') hit[key] = row[key];
       }
       hit.firstImage = firstImage.guid ? firstImage : null;
       if (row.title) hit.title = buildSearchSnippet(String(row.title), keyword, true, false, 16, words);
@@ -204,8 +205,6 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
         });
       }
       hit.tagNames = tagNamesOf(row);
-      delete hit.tagCreateTimes;
-      delete hit.tagGuids;
       if (!keepsNoteHit(keyword, hit.title, hit.content !== null && hit.content !== undefined, !!own?.length, tagName, hit.tagNames as string[])) continue;
       out.push(hit);
     }
