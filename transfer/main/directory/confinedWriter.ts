@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, lstatSync } from 'node:fs';
+import { createWriteStream, lstatSync, type WriteStream } from 'node:fs';
 import { lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
+import { once } from 'node:events';
 
 /** A refusal to write an entry (a link or a non-folder in its way, a short entry). */
 export class EntryWriteRefused extends Error {
@@ -91,17 +92,25 @@ export class ConfinedWriter {
     const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
     if (signal?.aborted) onAbort();
     signal?.addEventListener('abort', onAbort, { once: true });
+    let out: WriteStream | null = null;
     try {
       // A tar entry is not a Node stream: read it as an iterable, so that its breaking off fails the write.
       const input = source instanceof Readable ? source : Readable.from(source);
       // the file stream counts what it wrote: no stage of its own per chunk
-      const out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
       await pipeline(input, out);
       const written = out.bytesWritten;
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
       await this.place(temp, finalPath, name);
       return finalPath;
     } catch (e) {
+      // A failed pipeline does not wait for the file stream: an open still under way would create the temporary after
+      // its removal, so it is removed once the stream has closed.
+      if (out && !out.closed) {
+        const closed = once(out, 'close').catch(() => {});
+        out.destroy();
+        await closed;
+      }
       await rm(temp, { force: true }).catch(() => {});
       throw e;
     } finally {
