@@ -104,7 +104,13 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     r.host.addFileInfos = async (list) => (batches.push(list.length), list.map((fields, i) => (works ? (domainOf.set(`m${batches.length}-${i}`, fields.domain), `m${batches.length}-${i}`) : '')));
     // a slow write, as a commit to disk is: the records that come meanwhile wait for the next one
     const single = r.host.addFileInfo;
-    r.host.addFileInfo = async (fields) => (await new Promise((done) => setTimeout(done, 100)), works ? single(fields) : '');
+    r.host.addFileInfo = async (fields) => {
+      await new Promise((done) => setTimeout(done, 100));
+      if (!works) return '';
+      const id = await single(fields);
+      domainOf.set(id, fields.domain);
+      return id;
+    };
     const paths = ['a', 'b', 'c', 'd', 'e'].map((n) => join(r.picks, `${n}.jpg`));
     for (const p of paths) writeFileSync(p, await picture());
     const stored = await Promise.all(paths.map((p, i) => r.ask(p, `p${i}.jpg`)));
@@ -112,7 +118,7 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     if (works) {
       expect(new Set(stored.map((s) => s.metaId)).size).toBe(paths.length);
       // each answer names the record of its own file
-      for (const s of stored) expect(domainOf.get(s.metaId!) ?? r.records.find((f) => f.domain === s.domain && s.metaId === `id${r.records.indexOf(f) + 1}`)?.domain).toBe(s.domain);
+      for (const s of stored) expect(domainOf.get(s.metaId!)).toBe(s.domain);
     }
     // written in fewer transactions than files
     expect(batches.length).toBeGreaterThan(0);
