@@ -114,6 +114,8 @@ export class SqliteConnection implements SqliteHandle {
   private nextId = 1;
   private retryTimer: unknown = null;
   private opened: Promise<void> = Promise.resolve();
+  /** The last open failed and no new one has started. */
+  private failed = false;
   private closed = false;
   /** Failed opens retried so far. */
   connectionAttempts = 0;
@@ -127,6 +129,7 @@ export class SqliteConnection implements SqliteHandle {
   connect(): Promise<void> {
     this.opens++;
     this.closed = false;
+    this.failed = false;
     this.clearRetry();
     this.worker?.terminate().catch(() => {});
     const worker = new Worker(WORKER_URL, {
@@ -153,6 +156,7 @@ export class SqliteConnection implements SqliteHandle {
           this.options.onOpened?.(message.notes ?? []);
         } else {
           const error = toError(message.error);
+          this.failed = true;
           this.scheduleRetry();
           settleOpen.reject(error);
           this.options.onOpenFailed?.(error, this.connectionAttempts);
@@ -172,11 +176,22 @@ export class SqliteConnection implements SqliteHandle {
       for (const call of this.pending.values()) call.reject(error);
       this.pending.clear();
       settleOpen.reject(error);
+      this.failed = true;
       if (!this.closed) this.scheduleRetry();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`database thread of ${this.file} ended (${code})`)));
     return opening;
+  }
+
+  /**
+   * Settles with the open in progress or done; after a failed open it tries
+   * again at once instead of waiting for the next retry (a caller that made
+   * the missing folder, say).
+   */
+  whenOpen(): Promise<void> {
+    if (this.failed && !this.closed) return this.connect();
+    return this.opened;
   }
 
   exec(sql: string): Promise<void> {

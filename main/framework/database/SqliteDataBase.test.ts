@@ -77,6 +77,19 @@ describe('connections', () => {
     expect(await rows(db)).toEqual([]);
     expect(timers.pending).toBe(0);
   });
+
+  it('opens again at once when asked to connect after a failed open, for every object of the file', async () => {
+    setUp({ folder: join(mkdtempSync(join(tmpdir(), 'deskhub-db-')), 'not-yet') });
+    const first = items();
+    await expect(first.connect()).rejects.toThrow(/directory does not exist/);
+    const second = items();
+    mkdirSync(folder, { recursive: true });
+    await second.connect();
+    expect(timers.pending).toBe(0);
+    await first.insert('item', { guid: 'a', name: 'x' });
+    expect(await rows(second)).toEqual([{ guid: 'a', name: 'x' }]);
+    await first.connect();
+  });
 });
 
 describe('statements of the generic operations', () => {

@@ -35,7 +35,6 @@ export class SqliteDataBase {
   readonly userInfo: Row | undefined;
   protected readonly schema: DatabaseSchema | undefined;
   private readonly connection: SqliteConnection;
-  private readonly opening: Promise<void>;
 
   constructor(fileName: string, options: SqliteDataBaseOptions = {}) {
     if (!fileName) throw new Error('数据库不存在');
@@ -43,10 +42,10 @@ export class SqliteDataBase {
     this.schema = options.schema ?? getDatabaseSchema(fileName);
     this.userInfo = readUserInfo();
     const { connection, opening } = connectionFor(fileName, this.schema);
+    // a failed first open is reported through connect() and the log
+    opening?.catch(() => {});
     this.connection = connection;
     this.db = connection;
-    this.opening = opening ?? Promise.resolve();
-    this.opening.catch(() => {});
   }
 
   /** Failed opens of this file retried so far. */
@@ -54,9 +53,12 @@ export class SqliteDataBase {
     return this.connection.connectionAttempts;
   }
 
-  /** Resolves once this object's open has completed; rejects with the engine's error when it failed. */
+  /**
+   * Resolves once the file's connection is open; rejects with the engine's
+   * error when it failed. After a failed open it opens again at once.
+   */
   connect(): Promise<void> {
-    return this.opening;
+    return this.connection.whenOpen();
   }
 
   all<T = Row>(sql: string): Promise<T[]> {
