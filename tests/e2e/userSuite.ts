@@ -278,6 +278,7 @@ export class UserSuite {
     const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
+    let suite: UserSuite | null = null;
     try {
       const screen = await startDisplay();
       xvfb = screen.proc;
@@ -285,14 +286,20 @@ export class UserSuite {
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
-      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
+      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
     } catch (err) {
+      // a suite that did not come up in time may still be starting: it goes first, then its folder
+      await suite?.stopSuite().catch(() => undefined);
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
-      rmSync(folder, { recursive: true, force: true });
+      try {
+        rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch {
+        // the start's own failure is the one to report
+      }
       throw err;
     }
   }
