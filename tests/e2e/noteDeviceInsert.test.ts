@@ -175,6 +175,12 @@ describe('inserting pictures from the connected phone', () => {
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(before + 2);
     await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}:not(.prehide) .plugin-image_source[data-file-done="1"]`).count(), { timeout: 30_000 }).toBe(before + 2);
     await expect.poll(() => storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0, { timeout: 20_000 }).toBe(stored + 2);
+    // Each card holds its picture, an empty vector element and the retry element; the stored note none of them.
+    const contents = await frame(main).locator(`.plugin-image${ON_PAGE} > .plugin-image__content`).evaluateAll((els) =>
+      els.map((el) => [...el.children].map((c) => (c.namespaceURI === 'http://www.w3.org/2000/svg' ? `svg:${c.localName}${c.childNodes.length ? '+' : ''}` : c.localName)).join(' ')),
+    );
+    expect(contents.slice(-2)).toEqual(['img svg:svg div', 'img svg:svg div']);
+    expect(storedNoteContent(suite, GUID)).not.toContain('<svg');
     await main.screenshot('note-device-insert-album-pictures');
   });
 });

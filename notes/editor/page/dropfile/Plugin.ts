@@ -44,6 +44,28 @@ function caretAfterCard(editor: Editor, card: string): void {
   editor.selection.setRng(rng);
 }
 
+/** A picture card's empty vector element, as its markup holds it. */
+const VECTOR = '<svg></svg>';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Gives inserted picture cards their empty vector element, left out of the inserted markup: the
+ * editor's parser makes a sanitizer of its own for each vector element it meets.
+ */
+function addVectorElements(editor: Editor, cards: readonly string[]): void {
+  const body = editor.getBody();
+  for (const card of cards) {
+    const id = /data-plugin-id="([^"]+)"/.exec(card)?.[1];
+    const content = id ? body.querySelector(`[data-plugin-id="${CSS.escape(id)}"] > .plugin-image__content`) : null;
+    if (!content || content.querySelector(':scope > svg')) continue;
+    const img = content.querySelector(':scope > img');
+    content.insertBefore(editor.getDoc().createElementNS(SVG_NS, 'svg'), img ? img.nextSibling : content.firstChild);
+  }
+}
+
+/** A card's markup to insert: a picture card without its empty vector element (added after the insert). */
+const insertedMarkup = (card: string) => (card.includes('plugin-image__content') ? card.replace(VECTOR, '') : card);
+
 /** Whether the files are downloaded pictures that all fit within the note's picture count. */
 function onePictureInsert(editor: Editor, files: readonly InsertedFile[]): boolean {
   if (files.length < 2 || !files.every((f) => isDownloaded(f) && isImageFile(f.name))) return false;
@@ -62,23 +84,24 @@ export function insertFiles(editor: Editor, files: readonly InsertedFile[], need
         if (card !== REFUSED_CARD) cards.push(card);
       }
       if (!cards.length) return;
-      insertHtmlAtCaret(editor, cards.join(''));
+      insertHtmlAtCaret(editor, cards.map(insertedMarkup).join(''));
       caretAfterCard(editor, cards[cards.length - 1]);
+      addVectorElements(editor, cards);
       return;
     }
     for (const file of files) {
       // Each card counts the ones already in place, so insert one at a time.
       const card = cardOfFile(editor, file, needSuccessNotice);
       if (card !== REFUSED_CARD) {
-        insertHtmlAtCaret(editor, card);
+        insertHtmlAtCaret(editor, insertedMarkup(card));
         caretAfterCard(editor, card);
         cards.push(card);
       }
     }
+    addVectorElements(editor, cards);
   };
-  // The files of one drop, paste or insert are one undo step.
-  if (files.length > 1) editor.undoManager.transact(insert);
-  else insert();
+  // The files of one drop, paste or insert are one undo step (the cards with their vector elements).
+  editor.undoManager.transact(insert);
   if (cards.length) editor.nodeChanged();
 }
 
@@ -137,6 +160,12 @@ export function setupDropFilePlugin(editor: Editor): void {
     e.stopImmediatePropagation();
     insertFiles(editor, files);
   }, true);
+  // The stored form keeps no card content: the serializer's copy drops the cards' empty vector
+  // elements, each of which the parser would otherwise sanitize on its own.
+  editor.on('PreProcess', (e: { node?: Node }) => {
+    const root = e.node as Element | undefined;
+    root?.querySelectorAll?.('.plugin-image__content > svg:empty').forEach((el) => el.remove());
+  });
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-image', (nodes) => {
       // the cards as parser nodes at once: no markup is parsed per card
