@@ -193,6 +193,18 @@ export function noteSearchText(title: string | null | undefined, content: string
   return { body: [title ?? '', text ?? '', ...names].join('\n'), recheck: names.length > 0 };
 }
 
+/**
+ * A note's content snippet for a keyword from what the index holds of it, when that is up to date and the note
+ * holds no recording card: the last line is then the content as `attachmentSource` strips it, so this is what
+ * `buildSearchSnippet(content, keyword, true, true, 40, words)` makes of a non-empty content, without the
+ * stripping. The keyword must not be empty.
+ */
+export function indexedContentSnippet(indexed: string, keyword: string, words: readonly string[] = []): string | null {
+  const text = indexed.slice(indexed.lastIndexOf('\n') + 1);
+  if (findIgnoringCase(text, keyword) === -1) return null;
+  return highlightWindow(text, keyword, words);
+}
+
 /** Text in which each "<" opens a tag that the next ">" closes before another "<": its tags are its "<...>" runs. */
 const WELL_TAGGED = /^[^<]*(?:<[^<>]*>[^<]*)*$/;
 const RECORDING_TAG = /<qnote-audio/i;

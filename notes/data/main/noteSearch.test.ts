@@ -73,6 +73,13 @@ describe('search_getSearchResult', () => {
     expect({ notes: guids(r.notes), todos: r.todos, documents: r.documents }).toEqual({ notes, todos: [], documents: [] });
   });
 
+  it('a tag name holding a comma is one tag, and its filter finds its note', async () => {
+    await dao.insert('Tag', { guid: 't4', noteGuid: 'n5', name: 'x,y', deleted: 1, createTime: 1 });
+    const r = await dao.search_getSearchResult({ keyword: '', tagName: 'x,y', type: 9 });
+    expect(r.notes).toEqual([expect.objectContaining({ guid: 'n5', tagNames: ['x,y'] })]);
+    expect((await dao.search_getMergedSearchResult({ terms: ['预算'], tagName: 'x,y', type: 9 })).notes).toEqual([expect.objectContaining({ guid: 'n5', tagNames: ['x,y'] })]);
+  });
+
   it('tags of recycled notes are offered, of expunged ones not; types of the notes not deleted for good', async () => {
     expect((await dao.get_tags()).sort()).toEqual(['bin', 'first', 'work']);
     expect((await dao.search_getExistsType()).sort()).toEqual([1]);
@@ -155,6 +162,27 @@ describe('search_getMergedSearchResult', () => {
     const whole = await viewsMerge(terms);
     const page = (await dao.search_getMergedSearchResult({ terms, limit: 50, offset: 0 })) as Lists & { counts: Record<string, number> };
     for (const kind of KINDS) expect({ kind, count: page.counts[kind], hits: page[kind] }).toEqual({ kind, count: whole[kind].length, hits: whole[kind] });
+  });
+
+  // Once the index holds the searchable text, the page's snippets are made from it instead of each note's content.
+  it.each<[string[]]>([[['fish chips', 'fish', 'chips']], [['FISH', 'café']], [['and', '&']]])('terms %j over contents the stripping changes: the same pages and snippets from the index\'s text', async (terms) => {
+    const extra: [string, string | null, string | null][] = [
+      ['s1', 'two\nlines fish', '<p>fish &amp; chips&nbsp;and\tmore\n\nlines</p>'],
+      ['s2', 'marks', `<p>e\u0301 caf\u00e9 \u{1F44D}\u{1F3FD} fish ${'x'.repeat(100)}</p>`],
+      ['s3', 'fish title', ''],
+      ['s4', 'long', `<p>${'fish '.repeat(50)}</p>`],
+      ['s5', 'blocks', '<div>chips</div><br>fish<li>and</li>'],
+      ['s6', null, 'fish and chips'],
+      ['s7', 'card', '<p>chips fish</p><qnote-audio name="fish talk"></qnote-audio>'],
+    ];
+    for (const [i, [guid, title, contentNote]] of extra.entries()) await dao.insert('Note', { guid, title, contentNote, deleted: 1, updateTime: 20 + i, type: 1 });
+    await refreshNoteSearchText(dao);
+    const whole = await viewsMerge(terms);
+    expect(whole.notes.length).toBeGreaterThan(0);
+    for (const [limit, offset] of [[50, 0], [3, 1]]) {
+      const page = (await dao.search_getMergedSearchResult({ terms, limit, offset })) as Lists & { counts: Record<string, number> };
+      expect({ limit, offset, count: page.counts.notes, hits: page.notes }).toEqual({ limit, offset, count: whole.notes.length, hits: whole.notes.slice(offset, offset + limit) });
+    }
   });
 
   it('a hit found by an earlier term keeps that term\'s snippet', async () => {

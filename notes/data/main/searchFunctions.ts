@@ -1,4 +1,4 @@
-import { buildSearchSnippet, escapeSearchText, getRealLenOfHl, holdsSearchHit, indexOfWords, noteSearchText } from '../common/searchSnippet';
+import { buildSearchSnippet, escapeSearchText, getRealLenOfHl, holdsSearchHit, indexedContentSnippet, indexOfWords, noteSearchText } from '../common/searchSnippet';
 import { SEARCH_CONTENT_TYPES, TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
 import type { NoteDao } from './NoteDao';
 import { chunks, isRecord, placeholders, type Row } from './noteDaoSupport';
@@ -142,9 +142,8 @@ function noteScope(
   return { from, rest: `WHERE ${where} ORDER BY n.deleted DESC, ${order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime')} LIMIT ? OFFSET ?`, params, byTag };
 }
 
-const TAG_COLUMNS = `(SELECT group_concat(t.name, ',') FROM (SELECT name FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagNames,
-            (SELECT group_concat(t.createTime, ',') FROM (SELECT createTime FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagCreateTimes,
-            (SELECT group_concat(t.guid, ',') FROM (SELECT guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagGuids`;
+/** A note's live tags as one JSON list of [name, createTime, guid], in the order they were written. */
+const TAG_COLUMNS = `(SELECT json_group_array(json_array(t.name, t.createTime, t.guid)) FROM (SELECT name, createTime, guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagList`;
 
 const byNoteOf = (resources: readonly Row[]) => {
   const byNote = new Map<string, Row[]>();
@@ -185,14 +184,20 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
     for (const row of rows) {
       const hit: Row = {};
       const firstImage: Row = {};
-      // the tag lists' times and keys are only read here (left out, not deleted: a deleted key slows every later read)
+      // the tag list stands for its names (left out, not deleted: a deleted key slows every later read)
       for (const key of Object.keys(row)) {
         if (key.startsWith('r_')) firstImage[key.slice(2)] = row[key];
-        else if (key !== 'tagCreateTimes' && key !== 'tagGuids') hit[key] = row[key];
+        else if (key === 'tagList') hit.tagNames = tagNamesOf(row);
+        else if (key !== 'searchText') hit[key] = row[key];
       }
+      hit.tagNames ??= [];
       hit.firstImage = firstImage.guid ? firstImage : null;
       if (row.title) hit.title = buildSearchSnippet(String(row.title), keyword, true, false, 16, words);
-      hit.content = buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
+      // `searchText`: the index's up-to-date text of a note with content and no recording card, read instead of it
+      hit.content =
+        keyword && typeof row.searchText === 'string'
+          ? indexedContentSnippet(row.searchText, keyword, words)
+          : buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
       const own = attachments.get(row.guid as string);
       if (own?.length) {
         hit.resources = own.map((res) => {
@@ -204,7 +209,6 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
           return shaped;
         });
       }
-      hit.tagNames = tagNamesOf(row);
       if (!keepsNoteHit(keyword, hit.title, hit.content !== null && hit.content !== undefined, !!own?.length, tagName, hit.tagNames as string[])) continue;
       out.push(hit);
     }
@@ -215,17 +219,20 @@ export function shapeNoteHits(rows: readonly Row[], keyword: string, words: read
 }
 
 function tagNamesOf(row: Row): string[] {
-  const names = String(row.tagNames ?? '').split(',');
-  const times = String(row.tagCreateTimes ?? '').split(',');
-  const guids = String(row.tagGuids ?? '').split(',');
+  let list: unknown = row.tagList;
+  try {
+    if (typeof list === 'string') list = JSON.parse(list);
+  } catch {
+    list = [];
+  }
   const seen = new Set<string>();
   const pairs: { name: string; time: number }[] = [];
-  names.forEach((name, i) => {
-    const guid = guids[i];
-    if (!row.tagNames || !guid || seen.has(guid)) return;
-    seen.add(guid);
-    pairs.push({ name, time: Number(times[i]) || 0 });
-  });
+  for (const tag of Array.isArray(list) ? list : []) {
+    const [name, time, guid] = Array.isArray(tag) ? tag : [];
+    if (name === null || name === undefined || name === '' || guid === null || guid === undefined || guid === '' || seen.has(String(guid))) continue;
+    seen.add(String(guid));
+    pairs.push({ name: String(name), time: Number(time) || 0 });
+  }
   return pairs.sort((a, b) => a.time - b.time).map((p) => p.name);
 }
 
@@ -408,10 +415,16 @@ function termMatches(terms: readonly string[]): { with: string; select: string; 
 }
 
 /** The columns of a note hit's row, as `noteRows` reads them. */
-const NOTE_HIT_NAMES = ['guid', 'title', 'contentDigest', 'content', 'noteBookGuid', 'type', 'deleted', 'createTime', 'updateTime', 'stickTop', 'bgColor', 'alarmTime', 'encryptType', 'thumbnail', 'tagNames', 'tagCreateTimes', 'tagGuids', 'r_guid', 'r_name', 'r_mime', 'r_domainAddr', 'r_fileID', 'r_resourceKey'];
+const NOTE_HIT_NAMES = ['guid', 'title', 'contentDigest', 'content', 'noteBookGuid', 'type', 'deleted', 'createTime', 'updateTime', 'stickTop', 'bgColor', 'alarmTime', 'encryptType', 'thumbnail', 'tagList', 'r_guid', 'r_name', 'r_mime', 'r_domainAddr', 'r_fileID', 'r_resourceKey'];
 
-/** A row of the guessed notes page: the first term that found the note, then the note's hit columns. */
-const GUESS_NAMES = ['t', ...NOTE_HIT_NAMES];
+/** A row of the guessed notes page: the first term that found the note, the note's hit columns, and the index's
+ * text of the note (`searchText`) instead of its content where that text is up to date and strips it alone. */
+const GUESS_ROW_NAMES = [...NOTE_HIT_NAMES, 'searchText'];
+const GUESS_NAMES = ['t', ...GUESS_ROW_NAMES];
+const INDEXED = "NOT pg.recheck AND typeof(n.contentNote) = 'text' AND n.contentNote <> ''";
+const GUESS_COLUMNS =
+  NOTE_HIT_COLUMNS.replace('n.contentNote AS content', `CASE WHEN ${INDEXED} THEN NULL ELSE n.contentNote END AS content`) +
+  `, CASE WHEN ${INDEXED} THEN (SELECT body FROM NoteSearch WHERE rowid = pg.id) END AS searchText`;
 
 type TermKeys = { lists: Record<ListName, Row[]>; resources: Row[] };
 
@@ -453,12 +466,12 @@ async function termsKeys(
     if (alone) columns.push('(SELECT yes FROM alone) AS alone');
     const noteColumns = ['guid', 'deleted', 'title', 'content'];
     const [sortField, sortWay] = order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime').split(' ');
-    if (byTag) noteColumns.push('tagNames', 'tagCreateTimes', 'tagGuids');
+    if (byTag) noteColumns.push('tagList');
     const noteKeys = (from: string, rest: string, extra = '') =>
       `SELECT n.guid, n.deleted, CASE WHEN hit.recheck THEN n.title END AS title, CASE WHEN hit.recheck THEN n.contentNote END AS content${byTag ? `, ${TAG_COLUMNS}` : ''}${extra} FROM ${from} ${rest.replace(/ LIMIT \? OFFSET \?$/, '')}`;
     if (scope) {
       // unsorted: each use orders what it takes (the list's order, its ties in the index's order)
-      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest.replace(/ ORDER BY [^)]*$/, ''), `, hit.t AS t, hit.id AS id, ${sortField} AS sk`)})`);
+      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest.replace(/ ORDER BY [^)]*$/, ''), `, hit.t AS t, hit.id AS id, hit.recheck AS recheck, ${sortField} AS sk`)})`);
       const listOrder = `deleted DESC, sk ${sortWay}, id`;
       params.push(...scope.params);
       columns.push(`${alone ? 'CASE WHEN (SELECT yes FROM alone) THEN (SELECT count(*) FROM nk) END' : 'NULL'} AS noteCount`);
@@ -466,9 +479,13 @@ async function termsKeys(
       if (page?.limit) {
         // the merge's order when every term keeps all it finds: live before recycled, the first term, the list's
         // order (its ties in the index's order)
-        const pageOf = `(SELECT guid AS value, t FROM nk ORDER BY deleted DESC, t, ${listOrder} LIMIT ? OFFSET ?) pg CROSS JOIN Note n ON n.guid = pg.value`;
-        columns.push(packed(GUESS_NAMES, `SELECT pg.t AS t, ${NOTE_HIT_COLUMNS} FROM ${pageOf} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}`) + ' AS guess');
-        columnParams.push(page.limit, page.offset);
+        // a limit the engine knows when it plans keeps only that many rows while sorting: written as a literal
+        // whole number (never a text from outside), bound otherwise
+        const literal = Number.isSafeInteger(page.limit) && Number.isSafeInteger(page.offset) && page.limit > 0 && page.offset >= 0;
+        const slice = literal ? `LIMIT ${page.limit} OFFSET ${page.offset}` : 'LIMIT ? OFFSET ?';
+        const pageOf = `(SELECT guid AS value, t, id, recheck FROM nk ORDER BY deleted DESC, t, ${listOrder} ${slice}) pg CROSS JOIN Note n ON n.guid = pg.value`;
+        columns.push(packed(GUESS_NAMES, `SELECT pg.t AS t, ${GUESS_COLUMNS} FROM ${pageOf} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}`) + ' AS guess');
+        if (!literal) columnParams.push(page.limit, page.offset);
       }
     }
     if (wants('todos'))
@@ -537,7 +554,7 @@ async function termsKeys(
     const guessed =
       answer.guess === undefined
         ? null
-        : (JSON.parse(String(answer.guess)) as unknown[][]).map((values) => ({ term: Number(values[0]), row: rowOf(values, NOTE_HIT_NAMES, 1) }));
+        : (JSON.parse(String(answer.guess)) as unknown[][]).map((values) => ({ term: Number(values[0]), row: rowOf(values, GUESS_ROW_NAMES, 1) }));
     const notesAlone = answer.alone ? { count: Number(answer.noteCount), page: guessed ?? [] } : null;
     return { terms: perTerm, guess: guessed?.map((k) => k.row) ?? null, notesAlone };
   } catch {
