@@ -47,6 +47,7 @@ function caretAfterCard(editor: Editor, card: string): void {
 /** A picture card's empty vector element, as its markup holds it. */
 const VECTOR = '<svg></svg>';
 const SVG_NS = 'http://www.w3.org/2000/svg';
+const CARD_VECTORS = '.plugin-image__content > svg:empty';
 
 /**
  * Gives inserted picture cards their empty vector element, left out of the inserted markup: the
@@ -161,10 +162,19 @@ export function setupDropFilePlugin(editor: Editor): void {
     insertFiles(editor, files);
   }, true);
   // The stored form keeps no card content: the serializer's copy drops the cards' empty vector
-  // elements, each of which the parser would otherwise sanitize on its own.
-  editor.on('PreProcess', (e: { node?: Node }) => {
+  // elements, each of which the parser would otherwise sanitize on its own. A listener makes the
+  // serializer copy the whole body first, so it listens only while the note holds such elements.
+  const dropVectors = (e: { node?: Node }) => {
     const root = e.node as Element | undefined;
-    root?.querySelectorAll?.('.plugin-image__content > svg:empty').forEach((el) => el.remove());
+    root?.querySelectorAll?.(CARD_VECTORS).forEach((el) => el.remove());
+  };
+  let dropping = false;
+  editor.on('BeforeGetContent', () => {
+    const holds = Boolean(editor.getBody()?.querySelector(CARD_VECTORS));
+    if (holds === dropping) return;
+    dropping = holds;
+    if (holds) editor.on('PreProcess', dropVectors);
+    else editor.off('PreProcess', dropVectors);
   });
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-image', (nodes) => {
