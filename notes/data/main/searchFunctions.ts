@@ -108,7 +108,8 @@ function typeFilter(type: number): string {
   return ` AND EXISTS (SELECT 1 FROM Resource x WHERE x.noteGuid = n.guid AND x.deleted = 1 AND (x.category = ${entry.category}${mimes}))`;
 }
 
-const FIRST_IMAGE = `(SELECT i.guid FROM Resource i WHERE i.noteGuid = n.guid AND i.deleted = 1 AND (i.category = 3 OR lower(i.mime) IN ('jpg','jpeg','png','gif','webp','bmp','heic')) ORDER BY i.sort LIMIT 1)`;
+// Most notes have no attachment: a plain look at the index spares them the sort of theirs.
+const FIRST_IMAGE = `CASE WHEN EXISTS (SELECT 1 FROM Resource x WHERE x.noteGuid = n.guid) THEN (SELECT i.guid FROM Resource i WHERE i.noteGuid = n.guid AND i.deleted = 1 AND (i.category = 3 OR lower(i.mime) IN ('jpg','jpeg','png','gif','webp','bmp','heic')) ORDER BY i.sort LIMIT 1) END`;
 
 /** The matched attachments of the search (all kinds of resource rows). */
 async function matchedResources(dao: NoteDao, found: Map<Kind, Set<string>> | null): Promise<Row[]> {
