@@ -18,6 +18,13 @@ export class EntryWriteRefused extends Error {
 
 const TEMP_PREFIX = '.deskhub-part-';
 
+/**
+ * What a large entry's file stream holds before it asks the network to wait. With the stream's default of 16 KiB the
+ * connection was stopped and started again every few chunks, each time a system call on both, and the file got
+ * writes of a few chunks each; with this much held the file gets writes of everything that arrived meanwhile.
+ */
+const FILE_WRITE_BUFFER = 4 * 1024 * 1024;
+
 /** Is this a name the writer uses for an entry still on its way. */
 export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
 
@@ -97,7 +104,7 @@ export class ConfinedWriter {
       // A tar entry is not a Node stream: read it as an iterable, so that its breaking off fails the write.
       const input = source instanceof Readable ? source : Readable.from(source);
       // the file stream counts what it wrote: no stage of its own per chunk
-      out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      out = createWriteStream(temp, { flags: 'wx', mode: 0o644, highWaterMark: FILE_WRITE_BUFFER });
       await pipeline(input, out);
       const written = out.bytesWritten;
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
