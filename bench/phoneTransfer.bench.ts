@@ -154,9 +154,11 @@ function tarPipe(src: string, dest: string): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'phone→PC save of one 1 GiB file (tar over pinned HTTPS from the phone stand-in, as the suite saves over a network link) against a plain TLS stream copy of the same bytes over one loopback connection',
+    // Each side removes its last copy outside its time: the removal of a gigabyte is no part of either copy.
+    beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(join(r.phone.dataDir, 'files', 'Big', 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));
+      await r.tls.copy(join(r.phone.dataDir, 'files', 'Big', 'big.bin'), join(r.folder, 'out', 'tls', 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();
@@ -177,9 +179,14 @@ export const benchmarks = defineBenchmarks([
   },
   {
     name: 'PC→phone upload of one 1 GiB file (upload check, chunked tar over pinned HTTPS, as the suite uploads over a network link) against a plain TLS stream copy of the same bytes over one loopback connection',
+    beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(join(r.bigPc, 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));
+      await r.tls.copy(join(r.bigPc, 'big.bin'), join(r.folder, 'out', 'tls', 'big.bin'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      rmSync(join(r.phone.dataDir, 'files', 'Upload'), { recursive: true, force: true });
     },
     run: async () => {
       const r = await setUp();
