@@ -1,14 +1,12 @@
-import { X509Certificate } from 'node:crypto';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
-import { generate } from 'selfsigned';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { AiGatewayLink } from '../main/endpoints/aiGateway/AiGatewayLink';
 import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
 import { aiSearchLinkOptions } from '../main/endpoints/aiGateway/AiSearchWSLink';
-import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
-import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
+import type { PeerReady } from './aiGatewayLink/peer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -56,17 +54,32 @@ function askById(client: WebSocket, prefix: string, frame: (id: string) => objec
 
 let rig: Promise<Rig> | null = null;
 
+/** Starts the peer process (the stand-in and the baseline's servers) and waits for its ports. */
+async function startPeer(appId: string, appKey: string): Promise<{ child: ChildProcess; ready: PeerReady }> {
+  const child = fork(join(import.meta.dirname, 'aiGatewayLink', 'peer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DESKHUB_AI_GATEWAY_APP_ID: appId, DESKHUB_AI_GATEWAY_APP_KEY: appKey },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<PeerReady>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as PeerReady));
+    child.once('exit', (code) => reject(new Error(`the gateway peer process ended (${code}) before it listened`)));
+  });
+  return { child, ready };
+}
+
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
-    const state = new AiGatewayState();
-    state.chunks = 1;
-    const gateway: RunningStandIn = await startStandIn(aiGatewayStandIn, { options: { state } });
-    // The inner port: the fault front is a test relay, not part of the road being measured.
+    // A key of this run only, given to the peer process as the stand-in reads it.
+    const appId = '5203004001';
+    const appKey = randomBytes(12).toString('base64url');
+    const { child, ready } = await startPeer(appId, appKey);
+    const print = () => ready.gatewayPrint;
     const signer = new AiGatewaySigner({
-      host: () => `127.0.0.1:${gateway.innerPort}`, appId: state.appId, appKey: state.appKey, path: '/dozivizuvi/ws/sync', businessName: 'ai_search',
+      host: () => `127.0.0.1:${ready.gatewayPort}`, appId, appKey, path: '/dozivizuvi/ws/sync', businessName: 'ai_search',
       protocolVersion: '50003', appVersion: () => '6.7.3', authInfo: () => ({ openid: 'o', token: 't' }), model: () => 'pc', deviceId: () => 'd',
     });
-    const link = new AiGatewayLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet });
+    const link = new AiGatewayLink({ signer, pinnedFingerprint256: print, sendToMainWindow: () => true, log: quiet });
     const waiting = new Map<string, () => void>();
     link.on('wscallback', (payload: { request_id: string }) => {
       waiting.get(payload.request_id)?.();
@@ -83,11 +96,11 @@ function setUp(): Promise<Rig> {
 
     // The link's own share: the same frame to the same stand-in from a bare client on the link's signed address.
     const { url, headers } = signer.constructSocketUrlAndHeaders();
-    const rawClient = await openPinned(url, state.fingerprint256, headers);
-    const raw = askById(rawClient, 'bench-raw', (id) => ({ main_type: 'data', subs_type: 'ai_search', request_id: id, trace_id: id, data: { query: 'hello', text: 'hello' }, sid: link.sid }));
+    const rawClient = await openPinned(url, ready.gatewayPrint, headers);
+    const requestFrame = (id: string) => ({ main_type: 'data', subs_type: 'ai_search', request_id: id, trace_id: id, data: { query: 'hello', text: 'hello' }, sid: link.sid });
+    const raw = askById(rawClient, 'bench-raw', requestFrame);
 
-    state.aiSearch.answers.hello = { parts: ['hello'] };
-    const searchLink = new AiGatewayLink({ ...aiSearchLinkOptions({}), signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet });
+    const searchLink = new AiGatewayLink({ ...aiSearchLinkOptions({}), signer, pinnedFingerprint256: print, sendToMainWindow: () => true, log: quiet });
     const firstFrames = new Map<string, () => void>();
     searchLink.on('wscallback', (payload: { request_id: string }) => {
       firstFrames.get(payload.request_id)?.();
@@ -101,32 +114,15 @@ function setUp(): Promise<Rig> {
       });
     await search();
 
-    // The baseline: a bare TLS echo on loopback answering the same kind of frame.
-    const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const server = https.createServer({ key: pems.private, cert: pems.cert });
-    const wss = new WebSocketServer({ server });
-    wss.on('connection', (peer, req) => {
-      if (req.url !== '/three') return void peer.on('message', (data) => peer.send(data.toString()));
-      // the protocol's own share: an intention answered by its three frames in one write, with no link or stand-in around it
-      peer.on('message', (data) => {
-        const asked = JSON.parse(data.toString()) as { request_id: string; sid?: string };
-        const out = (body: object) => peer.send(JSON.stringify({ main_type: 'data', request_id: asked.request_id, trace_id: asked.request_id, sid: asked.sid, ...body }));
-        req.socket.cork();
-        out({ subs_type: 'ai_search', code: 0, desc: '', idx: 1, is_last: true, data: { text: 'hello' } });
-        out({ subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } });
-        out({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} });
-        req.socket.uncork();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const echoUrl = `wss://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const echoPrint = new X509Certificate(pems.cert).fingerprint256;
-    const client = await openPinned(echoUrl, echoPrint);
-    const threeClient = await openPinned(`${echoUrl}/three`, echoPrint);
+    // The baseline: a bare TLS server in the same peer process, answering each frame of the link's request size
+    // with one frame of the stand-in's answer size.
+    const echoUrl = `wss://127.0.0.1:${ready.echoPort}`;
+    const client = await openPinned(echoUrl, ready.echoPrint);
+    const threeClient = await openPinned(`${echoUrl}/three`, ready.echoPrint);
     const three = askById(threeClient, 'bench-three', (id) => ({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, sid: 's', data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } }));
     const echoes: Array<() => void> = [];
     client.on('message', () => echoes.shift()?.());
-    const frame = JSON.stringify({ request_id: 'x', code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'hello#1' } });
+    const frame = JSON.stringify(requestFrame('bench-12345'));
     const bare = () =>
       new Promise<void>((resolve) => {
         echoes.push(resolve);
@@ -144,11 +140,10 @@ function setUp(): Promise<Rig> {
         client.terminate();
         rawClient.terminate();
         threeClient.terminate();
-        for (const peer of wss.clients) peer.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise((resolve) => server.close(resolve));
-        await gateway.stop();
+        // The process handle is let go of a turn after its exit.
+        const exited = new Promise((resolve) => child.once('exit', () => setTimeout(resolve, 0)));
+        child.disconnect();
+        await exited;
       },
     };
   })();
