@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pageLocations';
+import { planPageChunks } from './scripts/pageChunks';
 
 const root = resolve(import.meta.dirname, 'pages');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
@@ -40,15 +41,37 @@ function editorAssets(): Plugin {
   };
 }
 
+/** Groups the pages' start-up modules into few chunks (scripts/pageChunks.ts). */
+function pageChunks() {
+  let plan = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'deskhub-page-chunks',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id);
+      plan = planPageChunks({
+        ids: [...this.getModuleIds()],
+        isEntry: (id) => !!info(id)?.isEntry,
+        imports: (id) => info(id)?.importedIds ?? [],
+        dynamicImports: (id) => info(id)?.dynamicallyImportedIds ?? [],
+      });
+    },
+  };
+  // A grouped module's imports outside its chunk are in chunks loaded before it: nothing else is pulled in.
+  const groups = [{ name: (id: string) => plan.get(id) ?? null, includeDependenciesRecursively: false }];
+  return { plugin, groups };
+}
+
+const chunks = pageChunks();
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), editorAssets()],
+  plugins: [vue(), editorAssets(), chunks.plugin],
   define: { IS_WEB: JSON.stringify(isWeb) },
   resolve: { alias: { '@': import.meta.dirname } },
   build: {
     outDir: resolve(import.meta.dirname, isWeb ? 'dist/web' : 'dist/pages'),
     emptyOutDir: true,
-    rollupOptions: { input: pageEntries() },
+    rollupOptions: { input: pageEntries(), preserveEntrySignatures: 'allow-extension', output: { codeSplitting: { groups: chunks.groups } } },
   },
 });

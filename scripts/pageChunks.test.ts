@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { planPageChunks, type ModuleGraph } from './pageChunks';
+
+/** A small graph: two page entries sharing a framework, two features, a later route of each page. */
+const STATIC: Record<string, string[]> = {
+  '/pages/index.html': ['/pages/main/mainEntry.ts', '/vite/polyfill'],
+  '/pages/childWindow.html': ['/pages/child/childEntry.ts', '/vite/polyfill'],
+  '/pages/main/mainEntry.ts': ['/vue', '/framework/featureIndex.ts', '/shell/mainOnly.ts'],
+  '/pages/child/childEntry.ts': ['/vue', '/framework/featureIndex.ts', '/shell/childOnly.ts', '/shell/childStartOnly.ts'],
+  '/notes/page/pageFeature.ts': ['/vue', '/notes/noteStore.ts'],
+  '/album/page/pageFeature.ts': ['/album/albumStore.ts', '/shell/mainOnly.ts'],
+  '/notes/noteStore.ts': ['/lib/big.ts'],
+  '/shell/mainOnly.ts': ['/vue'],
+  '/notes/NotesRoute.ts': ['/notes/editor.ts', '/shell/childOnly.ts'],
+  '/album/AlbumPanel.ts': ['/album/viewer.ts'],
+};
+const DYNAMIC: Record<string, string[]> = {
+  '/framework/featureIndex.ts': ['/notes/page/pageFeature.ts', '/album/page/pageFeature.ts'],
+  '/shell/mainOnly.ts': ['/notes/NotesRoute.ts'],
+  '/shell/childStartOnly.ts': ['/album/AlbumPanel.ts'],
+};
+const ids = [...new Set([...Object.keys(STATIC), ...Object.values(STATIC).flat(), ...Object.values(DYNAMIC).flat()])];
+const graph: ModuleGraph = { ids, isEntry: (id) => id.endsWith('.html'), imports: (id) => STATIC[id] ?? [], dynamicImports: (id) => DYNAMIC[id] ?? [] };
+const plan = planPageChunks(graph);
+
+function reach(starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...starts];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) if (!seen.has(id)) todo.push(...(STATIC[(seen.add(id), id)] ?? []));
+  return seen;
+}
+
+/** What loading `modules` brings in once grouped: each planned module brings its whole chunk; the rest stay in chunks of their own. */
+function loadedWith(modules: Set<string>): Set<string> {
+  const chunks = new Set([...modules].map((id) => plan.get(id)).filter(Boolean));
+  return new Set([...modules, ...ids.filter((id) => chunks.has(plan.get(id)))]);
+}
+
+const FEATURES = ['/notes/page/pageFeature.ts', '/album/page/pageFeature.ts'];
+
+describe('the pages’ start-up chunks', () => {
+  it.each([
+    ['/vue', 'start~childWindow~index~features'],
+    ['/framework/featureIndex.ts', 'start~childWindow~index'],
+    ['/vite/polyfill', 'start~childWindow~index'],
+    ['/notes/noteStore.ts', 'pageFeatures'],
+    ['/lib/big.ts', 'pageFeatures'],
+    ['/album/page/pageFeature.ts', 'pageFeatures'],
+    // the main page loads it at start, the child window with the features
+    ['/shell/mainOnly.ts', 'start~index~features'],
+    // the child window loads it at start, the main page only with its notes route
+    ['/shell/childOnly.ts', 'start~childWindow~NotesRoute'],
+    ['/shell/childStartOnly.ts', 'start~childWindow'],
+  ])('%s goes into %s', (id, chunk) => expect(plan.get(id)).toBe(chunk));
+
+  it('leaves the entries’ own scripts and what only later loads ask for to the bundler', () => {
+    for (const id of ['/pages/index.html', '/pages/main/mainEntry.ts', '/pages/child/childEntry.ts', '/notes/NotesRoute.ts', '/notes/editor.ts', '/album/viewer.ts']) expect(plan.has(id)).toBe(false);
+  });
+
+  it.each([
+    ['main page', '/pages/index.html', ['/notes/NotesRoute.ts']],
+    ['child window', '/pages/childWindow.html', ['/album/AlbumPanel.ts', '/notes/NotesRoute.ts']],
+  ])('the %s loads no module it would not load without the grouping, at start or later', (_name, entry, laterLoads) => {
+    const atStart = new Set([...reach([entry]), ...reach(FEATURES)]);
+    expect(loadedWith(atStart)).toEqual(atStart);
+    for (const later of laterLoads) {
+      const needed = new Set([...atStart, ...reach([later])]);
+      expect(loadedWith(needed)).toEqual(needed);
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { basename } from 'node:path';
+
+/** What the bundler knows of the module graph once every module is loaded. */
+export interface ModuleGraph {
+  ids: readonly string[];
+  isEntry(id: string): boolean;
+  /** Static imports. */
+  imports(id: string): readonly string[];
+  dynamicImports(id: string): readonly string[];
+}
+
+/** A page's feature registrations (each subsystem's `page/pageFeature.ts`), all loaded together at a page's start. */
+export const FEATURE_FILE = /[\\/]page[\\/]pageFeature\.ts$/;
+
+/** The modules `starts` load, themselves included, through static imports. */
+function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...starts];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...graph.imports(id));
+  }
+  return seen;
+}
+
+const shortName = (id: string) => basename(id).replace(/\.[^.]+$/, '');
+
+/**
+ * The chunk of each module that loads when a page starts, by name; the rest is
+ * left to the bundler. Every page loads all feature registrations at once, so
+ * what only they load goes into one chunk ("pageFeatures"). What a page entry
+ * loads at its start goes into one chunk per set of entries that load it,
+ * whether the features load it too, and, for a module a page could ask for
+ * only later, which later loads ask for it: no page loads a module it would
+ * not have loaded without the grouping. A page entry's own script stays in its
+ * entry chunk.
+ */
+export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => boolean = (id) => FEATURE_FILE.test(id)): Map<string, string> {
+  const entries = graph.ids.filter((id) => graph.isEntry(id)).sort();
+  const featureFiles = graph.ids.filter(isFeature);
+  const withFeatures = closure(graph, featureFiles);
+  const atStart = new Map(entries.map((entry) => [entry, closure(graph, [entry])]));
+  const loadsFeatures = (entry: string) => [...atStart.get(entry)!].some((id) => graph.dynamicImports(id).some(isFeature));
+  const featurePages = entries.filter(loadsFeatures);
+  // Everything else loaded on demand, each with what it loads.
+  const later = new Map<string, Set<string>>();
+  for (const id of graph.ids) for (const target of graph.dynamicImports(id)) if (!isFeature(target) && !later.has(target)) later.set(target, closure(graph, [target]));
+  const direct = entries.flatMap((entry) => graph.imports(entry));
+  const own = new Set([...entries, ...direct.filter((id) => direct.indexOf(id) === direct.lastIndexOf(id))]);
+  const plan = new Map<string, string>();
+  for (const id of graph.ids) {
+    if (own.has(id)) continue;
+    const from = entries.filter((entry) => atStart.get(entry)!.has(id));
+    const inFeatures = withFeatures.has(id);
+    if (!from.length) {
+      if (inFeatures) plan.set(id, 'pageFeatures');
+      continue;
+    }
+    // Loaded at the start of every page that could ask for it later: the later loads do not matter.
+    const always = inFeatures || featurePages.every((page) => from.includes(page));
+    const askedLater = always ? [] : [...later].filter(([, mods]) => mods.has(id)).map(([target]) => shortName(target)).sort();
+    plan.set(id, ['start', ...from.map(shortName), ...(inFeatures ? ['features'] : []), ...askedLater].join('~'));
+  }
+  return plan;
+}
