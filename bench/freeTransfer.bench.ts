@@ -79,19 +79,22 @@ function receive(r: Rig, folder: string): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'cloud receive of one 256 MiB file from the free-transfer stand-in (signed HTTPS, temporary then rename) against a plain TLS stream copy of the same bytes over one loopback connection',
+    // Each side removes its last copy outside its time: the removal of 256 MiB is no part of either copy.
+    beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls(join(fresh(r, 'tls'), 'big.bin'));
+      await r.tls(join(r.folder, 'out', 'tls', 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();
+      fresh(r, 'recv');
       const t = r.service.tasks.get(r.taskId)!;
       t.status = 3;
       for (const c of t.chunks) c.hasDownload = false;
     },
     run: async () => {
       const r = await setUp();
-      await receive(r, fresh(r, 'recv'));
+      await receive(r, join(r.folder, 'out', 'recv'));
     },
     timeMs: 1,
     minIterations: 5,

@@ -7,7 +7,7 @@ import type { ClientRequest } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/freeTransferApi';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
-import { ConfinedWriter } from '../../main/directory/confinedWriter';
+import { ConfinedWriter, FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
 import { checkedCount, cutText } from '../../common/outsideValues';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
@@ -430,7 +430,7 @@ export class TaskDownload extends EventEmitter {
           .ensureDir(item.parts!.slice(0, -1))
           .then(() => {
             if (this.aborted) return void res.destroy();
-            const out = createWriteStream(temp, { flags: 'wx' });
+            const out = createWriteStream(temp, { flags: 'wx', highWaterMark: FILE_WRITE_BUFFER });
             this.activeStreams.set(item.index, out);
             // The file is exactly its announced size: a longer answer is cut off at once, a shorter one fails at its end.
             let got = 0;

@@ -7,7 +7,7 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import busboy, { type FileInfo } from 'busboy';
-import { ConfinedWriter } from '../../main/directory/confinedWriter';
+import { ConfinedWriter, FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 
 export interface ReceivedFile {
@@ -128,7 +128,7 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
       throw Object.assign(new Error(JSON.stringify({ code: 'ENOENT' })), { code: 'ENOENT' });
     }
     const temp = join(dir, `.ostrashare-${randomBytes(6).toString('hex')}.download`);
-    const out = createWriteStream(temp, { flags: 'wx' });
+    const out = createWriteStream(temp, { flags: 'wx', highWaterMark: FILE_WRITE_BUFFER });
     await new Promise<void>((resolve, reject) => {
       out.once('open', () => resolve());
       out.once('error', (err) => reject(Object.assign(new Error(JSON.stringify({ code: (err as NodeJS.ErrnoException).code })), { code: (err as NodeJS.ErrnoException).code })));

@@ -19,11 +19,11 @@ export class EntryWriteRefused extends Error {
 const TEMP_PREFIX = '.deskhub-part-';
 
 /**
- * What a large entry's file stream holds before it asks the network to wait. With the stream's default of 16 KiB the
- * connection was stopped and started again every few chunks, each time a system call on both, and the file got
- * writes of a few chunks each; with this much held the file gets writes of everything that arrived meanwhile.
+ * What a file stream fed from the network holds before it asks the network to wait. With the stream's default of
+ * 16 KiB the connection was stopped and started again every few chunks, each time a system call on both, and the
+ * file got writes of a few chunks each; with this much held the file gets writes of everything that arrived meanwhile.
  */
-const FILE_WRITE_BUFFER = 4 * 1024 * 1024;
+export const FILE_WRITE_BUFFER = 4 * 1024 * 1024;
 
 /** Is this a name the writer uses for an entry still on its way. */
 export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
