@@ -24,7 +24,7 @@ export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
   '--disable-domain-reliability',
   '--metrics-recording-only',
   '--password-store=basic',
@@ -732,6 +732,13 @@ export class ChromiumBackend implements WindowBackend {
       workArea: { x: seen.availLeft, y: seen.availTop, width: seen.availWidth, height: seen.availHeight },
       scaleFactor: seen.scaleFactor,
     };
+  }
+
+  /** A context of its own in the windows' browser: its own cookies and storage, none of the windows' routes, scripts or bindings. */
+  newSideContext(): Promise<BrowserContext> {
+    const browser = this.context.browser();
+    if (!browser) return Promise.reject(new Error("the windows' browser cannot make another context"));
+    return browser.newContext({ viewport: null });
   }
 
   /** Which road the messages to a window's shown page take now. */

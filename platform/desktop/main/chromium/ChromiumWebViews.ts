@@ -1,12 +1,10 @@
-import { rmSync } from 'node:fs';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { goesToRedirect, urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } from '../../common/webViewTypes';
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
-import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, browserSwitches, makeProfile, hideLauncher } from './ChromiumBackend';
+import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, hideLauncher } from './ChromiumBackend';
 
-const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** A host message larger than this is dropped before it reaches the host page. */
 const MAX_HOST_MESSAGE = 2 * 1024 * 1024;
 
@@ -44,19 +42,23 @@ const REFOCUS = () => {
 };
 
 export interface ChromiumWebViewsOptions {
-  executablePath: string;
   headless: boolean;
   log: ShellLog;
-  extraArgs?: string[];
+  /**
+   * Makes the views' context: a context of its own in the windows' browser
+   * (own cookies and storage, none of the windows' routes, scripts or
+   * bindings), so the views need no browser process tree of their own.
+   */
+  newContext: () => Promise<BrowserContext>;
 }
 
 /**
- * Web views as windows of a browser of their own (one context, apart from the
- * suite's pages): each is an app-style popup laid over its host's rectangle.
- * The browser starts with the first view.
+ * Web views as windows of one browser context apart from the suite's pages:
+ * each is a popup laid over its host's rectangle. The context is made with the
+ * first view and closed at dispose, which drops what the sites stored.
  */
 export class ChromiumWebViews implements WebViewBackend {
-  private starting: Promise<{ context: BrowserContext; launcher: Page; profile: string }> | null = null;
+  private starting: Promise<{ context: BrowserContext; launcher: Page }> | null = null;
   private readonly views = new Map<string, ChromiumView>();
   private readonly byPage = new Map<Page, ChromiumView>();
   private opening: Promise<unknown> = Promise.resolve();
@@ -69,23 +71,17 @@ export class ChromiumWebViews implements WebViewBackend {
   }
 
   private async launch() {
-    const profile = makeProfile();
-    // The same switches as the windows' browser: every window made off screen, the sandbox unless root.
-    const switches = browserSwitches({ headless: this.opts.headless, isRoot: process.getuid?.() === 0, extraArgs: this.opts.extraArgs, launcherUrl: LAUNCHER_URL });
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: this.opts.executablePath,
-      headless: this.opts.headless,
-      chromiumSandbox: switches.sandbox,
-      viewport: null,
-      args: switches.args,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!this.opts.headless) await hideLauncher(context, launcher);
-    await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
-    return { context, launcher, profile };
+    const context = await this.opts.newContext();
+    try {
+      // A blank page that opens each view as a popup of its own, kept off screen.
+      const launcher = await context.newPage();
+      if (!this.opts.headless) await hideLauncher(context, launcher);
+      await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
+      return { context, launcher };
+    } catch (err) {
+      await context.close().catch(() => undefined);
+      throw err;
+    }
   }
 
   private fromBinding(page: Page, frameUrl: string, text: unknown): void {
@@ -268,9 +264,8 @@ export class ChromiumWebViews implements WebViewBackend {
     this.starting = null;
     this.views.clear();
     if (!started) return;
-    const { context, profile } = await started.catch(() => ({ context: null, profile: '' }));
+    const { context } = await started.catch(() => ({ context: null }));
     await context?.close().catch(() => undefined);
-    if (profile) rmSync(profile, { recursive: true, force: true });
   }
 
   private need(key: string): ChromiumView {

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './createChromiumShell';
-import { ChromiumWebViews } from './ChromiumWebViews';
+import { webViewsInWindowsBrowser } from './webViewsFixture';
 
 describe("a sign-in view's redirect", () => {
-  const views = new ChromiumWebViews({ executablePath: findChromium(), headless: true, log: { info() {}, warn() {}, error() {} } });
+  const browser = webViewsInWindowsBrowser();
+  const { views } = browser;
   let server: Server;
   let base = '';
   const reached: string[] = [];
@@ -21,7 +21,7 @@ describe("a sign-in view's redirect", () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
-    await views.dispose();
+    await browser.close();
     server.close();
   });
 
