@@ -96,8 +96,8 @@ describe('search_getMergedSearchResult', () => {
   type Lists = { notes: Record<string, unknown>[]; todos: Record<string, unknown>[]; documents: Record<string, unknown>[] };
   const KINDS = ['notes', 'todos', 'documents'] as const;
   /** What the views' merge of the per-term searches shows. */
-  async function viewsMerge(terms: string[], type?: number, tagName?: string): Promise<Lists> {
-    const answers = await Promise.all((terms.length ? terms : ['']).map((keyword) => dao.search_getSearchResult({ keyword, words: [], page: 0, pageSize: 10_000, type, tagName })));
+  async function viewsMerge(terms: string[], type?: number, tagName?: string, noteSort?: { sortField: number; sortOrder: string }): Promise<Lists> {
+    const answers = await Promise.all((terms.length ? terms : ['']).map((keyword) => dao.search_getSearchResult({ keyword, words: [], page: 0, pageSize: 10_000, type, tagName, noteSort })));
     return mergeNoteAnswers(answers as never) as unknown as Lists;
   }
 
@@ -182,6 +182,44 @@ describe('search_getMergedSearchResult', () => {
     for (const [limit, offset] of [[50, 0], [3, 1]]) {
       const page = (await dao.search_getMergedSearchResult({ terms, limit, offset })) as Lists & { counts: Record<string, number> };
       expect({ limit, offset, count: page.counts.notes, hits: page.notes }).toEqual({ limit, offset, count: whole.notes.length, hits: whole.notes.slice(offset, offset + limit) });
+    }
+  });
+
+  // The notes' order and count come from their search keys, which the file's triggers keep equal to the notes
+  // for every writer (the data-sync service's plain SQL too): a search right after a write sees it.
+  it.each<[string, string]>([
+    ['a new time', "UPDATE Note SET updateTime = 1, createTime = 50 WHERE guid = 'w5'"],
+    ['recycled', "UPDATE Note SET deleted = 0 WHERE guid = 'w1'"],
+    ['restored', "UPDATE Note SET deleted = 1 WHERE guid = 'w4'"],
+    ['deleted for good', "UPDATE Note SET deleted = -1 WHERE guid = 'w3'"],
+    ['a new key', "UPDATE Note SET guid = 'w9', updateTime = 60 WHERE guid = 'w3'"],
+    ['rewritten whole', "INSERT OR REPLACE INTO Note (guid, title, contentNote, deleted, createTime, updateTime, type) VALUES ('w1', 'again', '<p>seal walrus</p>', 1, 0, 70, 1)"],
+    ['upserted', "INSERT INTO Note (guid, deleted, createTime, updateTime) VALUES ('w3', 1, 80, 80) ON CONFLICT (guid) DO UPDATE SET updateTime = excluded.updateTime, createTime = excluded.createTime"],
+    ['removed', "DELETE FROM Note WHERE guid = 'w1'"],
+    ['added', "INSERT INTO Note (guid, title, contentNote, deleted, createTime, updateTime, type) VALUES ('w8', 'new', '<p>walrus</p>', 1, 30, 30, 1)"],
+  ])('after a note is %s: the same pages and counts in each order as the per-term searches', async (_what, write) => {
+    const extra: [string, string, number, number, number][] = [
+      ['w1', '<p>walrus otter</p>', 1, 10, 40],
+      ['w2', '<p>otter</p>', 1, 20, 20],
+      ['w3', '<p>walrus</p>', 1, 30, 10],
+      ['w4', '<p>walrus and otter</p>', 0, 40, 30],
+      ['w5', '<p>otter walrus</p>', 1, 20, 20],
+      ['w6', '<p>walrus</p>', 1, 25, 35],
+    ];
+    for (const [guid, contentNote, deleted, updateTime, createTime] of extra) await dao.insert('Note', { guid, title: guid, contentNote, deleted, updateTime, createTime, type: 1 });
+    await refreshNoteSearchText(dao);
+    const terms = ['walrus otter', 'walrus', 'otter'];
+    for (const stage of ['before', 'after', 'refreshed']) {
+      if (stage === 'after') await dao.run(write);
+      if (stage === 'refreshed') await refreshNoteSearchText(dao);
+      for (const [sortField, sortOrder] of [[0, 'down'], [1, 'up']] as const) {
+        const noteSort = { sortField, sortOrder };
+        const whole = await viewsMerge(terms, undefined, undefined, noteSort);
+        for (const [limit, offset] of [[50, 0], [2, 1]]) {
+          const page = (await dao.search_getMergedSearchResult({ terms, noteSort, limit, offset })) as Lists & { counts: Record<string, number> };
+          expect({ stage, sortField, offset, count: page.counts.notes, hits: page.notes }).toEqual({ stage, sortField, offset, count: whole.notes.length, hits: whole.notes.slice(offset, offset + limit) });
+        }
+      }
     }
   });
 

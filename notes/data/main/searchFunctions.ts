@@ -95,6 +95,10 @@ function order(sort: SortArg | undefined, columns: Record<string, string>, fallb
 }
 
 const NOTE_SORT_COLUMNS: Record<string, string> = { '0': 'n.updateTime', '1': 'n.createTime', title: 'n.title' };
+/** The note orders whose column a note's search key holds too (kept equal by the file's triggers). */
+const KEY_SORT_COLUMNS: Record<string, string> = { 'n.updateTime': 'updateTime', 'n.createTime': 'createTime' };
+/** The notes a search lists: live and recycled. */
+const LISTED = 'n.deleted IN (1, 0)';
 const TODO_SORT_COLUMNS: Record<string, string> = { '1': 't.reminderTime', '2': 't.reminderTime', '3': 't.createTime', '4': 't.createTime', '5': 't.sort' };
 const DOC_SORT_COLUMNS: Record<string, string> = { '0': 'd.name', '1': 'd.documentSize', '2': 'd.updateTime' };
 
@@ -131,7 +135,7 @@ function noteScope(
   if (found && !hits) candidates = [...new Set([...found.get('note')!, ...resources.map((r) => r.noteGuid as string)])];
   if (candidates && !candidates.length) return null;
   const params: unknown[] = [];
-  let where = 'n.deleted IN (1, 0)';
+  let where = LISTED;
   // The hits are few: CROSS JOIN keeps them the outer loop, so notes are read by key, never by scanning the list index.
   const from = hits ? `${hits} hit CROSS JOIN Note n ON n.guid = hit.value` : candidates ? 'json_each(?) hit CROSS JOIN Note n ON n.guid = hit.value' : 'Note n';
   if (candidates) params.push(JSON.stringify(candidates));
@@ -449,7 +453,11 @@ async function termsKeys(
   const terms = records.map((r) => String(r.keyword));
   try {
     const matches = termMatches(terms);
-    const tables = ['found AS MATERIALIZED (SELECT m.t AS t, k.id AS id, k.kind AS kind, k.guid AS guid, k.recheck OR k.stale IS NOT NULL AS recheck, k.stale IS NOT NULL AS stale FROM (' + matches.select + ') m JOIN SearchKey k ON k.id = m.id)'];
+    const tables = [
+      'found AS MATERIALIZED (SELECT m.t AS t, k.id AS id, k.kind AS kind, k.guid AS guid, k.recheck OR k.stale IS NOT NULL AS recheck, k.stale IS NOT NULL AS stale, k.deleted AS deleted, k.updateTime AS updateTime, k.createTime AS createTime FROM (' +
+        matches.select +
+        ') m JOIN SearchKey k ON k.id = m.id)',
+    ];
     const params = [...matches.params];
     const columnParams: unknown[] = [];
     // each kind's records found, in the index's order
@@ -472,7 +480,15 @@ async function termsKeys(
       `SELECT n.guid, n.deleted, CASE WHEN hit.recheck THEN n.title END AS title, CASE WHEN hit.recheck THEN n.contentNote END AS content${byTag ? `, ${TAG_COLUMNS}` : ''}${extra} FROM ${from} ${rest.replace(/ LIMIT \? OFFSET \?$/, '')}`;
     if (scope) {
       // unsorted: each use orders what it takes (the list's order, its ties in the index's order)
-      tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest.replace(/ ORDER BY [^)]*$/, ''), `, hit.t AS t, hit.id AS id, hit.recheck AS recheck, ${sortField} AS sk`)})`);
+      const keyColumn = KEY_SORT_COLUMNS[sortField];
+      if (keyColumn && scope.rest.startsWith(`WHERE ${LISTED} ORDER BY `))
+        // no filter but the list's and a time order: the keys hold what it takes, only rechecked notes are read
+        tables.push(
+          `nk AS MATERIALIZED (SELECT value AS guid, deleted, CASE WHEN recheck THEN (SELECT title FROM Note WHERE guid = hit.value) END AS title,
+            CASE WHEN recheck THEN (SELECT contentNote FROM Note WHERE guid = hit.value) END AS content, t, id, recheck, sk
+            FROM (SELECT guid AS value, max(recheck) AS recheck, min(t) AS t, id, deleted, ${keyColumn} AS sk FROM found WHERE kind = 'note' GROUP BY id) hit WHERE deleted IN (1, 0))`,
+        );
+      else tables.push(`nk AS MATERIALIZED (${noteKeys(scope.from, scope.rest.replace(/ ORDER BY [^)]*$/, ''), `, hit.t AS t, hit.id AS id, hit.recheck AS recheck, ${sortField} AS sk`)})`);
       const listOrder = `deleted DESC, sk ${sortWay}, id`;
       params.push(...scope.params);
       columns.push(`${alone ? 'CASE WHEN (SELECT yes FROM alone) THEN (SELECT count(*) FROM nk) END' : 'NULL'} AS noteCount`);

@@ -18,6 +18,14 @@ afterEach(async () => {
   await resetDatabasesForTests();
 });
 
+/** The notes file of an older version, in a new database folder. */
+function fileOfVersion(version: number): Database.Database {
+  configureDatabases({ folder: mkdtempSync(join(tmpdir(), `deskhub-notes-v${version}-`)), log: () => {} });
+  const old = new Database(databasePath('NoteSync.db'));
+  migrateSync(old, { ...noteSyncSchema, migrations: noteSyncSchema.migrations.slice(0, version) });
+  return old;
+}
+
 describe('NoteSync.db', () => {
   it('the documented statements are the migration word for word', () => {
     expect(docSql.trim()).toBe(migration.sql.trim());
@@ -34,10 +42,7 @@ describe('NoteSync.db', () => {
   });
 
   it('a file of version 3 moves to the index of searchable text: its notes are found before and after the rebuild', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'deskhub-notes-v3-'));
-    configureDatabases({ folder, log: () => {} });
-    const old = new Database(databasePath('NoteSync.db'));
-    migrateSync(old, { ...noteSyncSchema, migrations: noteSyncSchema.migrations.slice(0, 3) });
+    const old = fileOfVersion(3);
     const insert = old.prepare('INSERT INTO Note (guid, title, contentNote, deleted, createTime, updateTime) VALUES (?, ?, ?, 1, 1, ?)');
     insert.run('o1', 'old one', '<p>the <i>wal</i>rus swims</p>', 2);
     insert.run('o2', 'old two', '<p class="walrus">none</p>', 1);
@@ -49,5 +54,19 @@ describe('NoteSync.db', () => {
     await refreshNoteSearchText(dao);
     expect(await dao.all('SELECT body FROM NoteSearch ORDER BY rowid')).toEqual([{ body: 'old one\nthe walrus swims' }, { body: 'old two\nnone' }]);
     expect((await dao.search_getMergedSearchResult({ terms: ['walrus'] })).notes).toEqual([expect.objectContaining({ guid: 'o1', content: 'the <em>walrus</em> swims' })]);
+  });
+
+  it('a file of version 4 gives its notes\' keys their states and times: a merged search orders and counts them as before', async () => {
+    const old = fileOfVersion(4);
+    const insert = old.prepare('INSERT INTO Note (guid, title, contentNote, deleted, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const [guid, deleted, createTime, updateTime] of [['a', 1, 3, 1], ['b', 0, 1, 3], ['c', 1, 2, 2], ['d', -1, 4, 4]] as const) insert.run(guid, guid, '<p>walrus</p>', deleted, createTime, updateTime);
+    old.close();
+    const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+    await dao.connect();
+    await refreshNoteSearchText(dao);
+    for (const [sortField, sortOrder, order] of [[0, 'down', ['c', 'a', 'b']], [1, 'up', ['c', 'a', 'b']], [1, 'down', ['a', 'c', 'b']]] as const) {
+      const page = await dao.search_getMergedSearchResult({ terms: ['walrus'], noteSort: { sortField, sortOrder } });
+      expect({ sortField, sortOrder, count: page.counts.notes, notes: page.notes.map((n) => n.guid) }).toEqual({ sortField, sortOrder, count: 3, notes: order });
+    }
   });
 });

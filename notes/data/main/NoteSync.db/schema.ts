@@ -5,6 +5,7 @@ import { migration as initial } from './migrations/0001-initial';
 import { migration as recycleBin } from './migrations/0002-recycle-bin';
 import { migration as recordingExpandFields } from './migrations/0003-recording-expand-fields';
 import { migration as noteSearchText } from './migrations/0004-note-search-text';
+import { migration as searchSortKeys } from './migrations/0005-search-sort-keys';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -190,7 +191,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText],
+  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText, searchSortKeys],
 });
 
 registerDatabaseSchema(noteSyncSchema);
