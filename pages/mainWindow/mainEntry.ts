@@ -1,6 +1,7 @@
 import '../../shared/framework/page/pageBootstrap';
 import '../../shell/page/baseStyles.css';
 import { ACCOUNT_STORAGE_KEYS } from '../../shared/framework/common/account/accountPipeNames';
+import { FRAMEWORK_CHANNELS } from '../../shared/framework/common/frameworkChannels';
 import { startPage } from '../../shared/framework/page/bootstrap/startPage';
 import { skipWebSite } from '../../shared/framework/page/frameworkUtils';
 import { createAppRouter, routerMiddwareInit } from '../../shared/framework/page/router/appRouter';
@@ -25,4 +26,9 @@ void startPage({
     });
     return router;
   },
-}).catch((err) => console.error('main window start failed:', err));
+})
+  .then(({ ipc }) => {
+    // Painted once the frame after the mount is drawn: the main process makes its spare window only then.
+    requestAnimationFrame(() => setTimeout(() => ipc?.send(FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN), 0));
+  })
+  .catch((err) => console.error('main window start failed:', err));

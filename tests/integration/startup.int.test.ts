@@ -7,7 +7,9 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { appStorageFile } from '../../main/framework/AppStorage';
 import { provideFrameworkServices, type FrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { ROUTE_SHOWN_WAIT_MS, startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { realTimers, type Timers } from '../../main/framework/lifecycle/timers';
+import { FRAMEWORK_CHANNELS } from '../../shared/framework/common/frameworkChannels';
 import { provideMainPageNotifier } from '../../main/framework/windows/mainPageNotices';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { captureLogs, resetFramework, settle, type LogCapture } from './support/mainHarness';
@@ -22,7 +24,13 @@ interface Boot {
   sent: [string, unknown][];
 }
 
-async function boot(stored: Record<string, unknown> = {}, options: { openHidden?: boolean; services?: Partial<FrameworkServices> } = {}): Promise<Boot> {
+/** What the main page sends once it shows its first route. */
+const ROUTE_SHOWN = { kind: 'send', channel: FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN, args: [] } as const;
+
+async function boot(
+  stored: Record<string, unknown> = {},
+  options: { openHidden?: boolean; services?: Partial<FrameworkServices>; routeShown?: boolean; timers?: Timers } = {},
+): Promise<Boot> {
   resetFramework();
   setSysEnv({ os: 'linux' });
   if (options.services) provideFrameworkServices(options.services);
@@ -34,7 +42,8 @@ async function boot(stored: Record<string, unknown> = {}, options: { openHidden?
   writeFileSync(file, JSON.stringify(stored));
   const sent: [string, unknown][] = [];
   provideMainPageNotifier({ toMainPage: (channel, data) => sent.push([channel, data]), toWindow: () => undefined });
-  started = await startApp({ shell, installLogging: false, openHidden: options.openHidden });
+  started = await startApp({ shell, installLogging: false, openHidden: options.openHidden, timers: options.timers });
+  if (options.routeShown !== false) shell.pageOf(started.mainWindow).post(ROUTE_SHOWN);
   await settle(10);
   return { shell, app: started, logs, sent };
 }
@@ -104,6 +113,44 @@ describe('start-up', () => {
     await settle();
     expect(sent.filter(([c]) => c === 'WINDOW_LOAD_FINISH')).toHaveLength(2);
     expect(logins()).toHaveLength(1);
+  });
+
+  describe('the spare child window waits until the main page shows its first route', () => {
+    /** Timers whose wait for the route is run by hand; the rest are the real ones. */
+    function routeWaits() {
+      const waits: (() => void)[] = [];
+      const timers: Timers = {
+        ...realTimers,
+        setTimeout: (fn, ms) => (ms === ROUTE_SHOWN_WAIT_MS ? waits.push(fn) && -waits.length : realTimers.setTimeout(fn, ms)),
+        clearTimeout: (handle) => (typeof handle === 'number' && handle < 0 ? undefined : realTimers.clearTimeout(handle)),
+      };
+      return { waits, timers };
+    }
+    const spares = () => WindowPoolInstance.browserWindowList.length;
+
+    it('is made when the main page tells, and not for another window telling', async () => {
+      const { waits, timers } = routeWaits();
+      const { shell: s, app } = await boot({ useLogin: { mode: 0 } }, { routeShown: false, timers });
+      expect(waits).toHaveLength(1);
+      const other = new s.BrowserWindow({ show: false });
+      await settle(10);
+      s.pageOf(other).post(ROUTE_SHOWN);
+      await settle(10);
+      expect(spares()).toBe(0);
+      other.destroy();
+      s.pageOf(app.mainWindow).post(ROUTE_SHOWN);
+      await app.poolReady;
+      expect(spares()).toBe(1);
+    });
+
+    it('is made a while after the load when the page never tells', async () => {
+      const { waits, timers } = routeWaits();
+      const { app } = await boot({ useLogin: { mode: 0 } }, { routeShown: false, timers });
+      expect(spares()).toBe(0);
+      for (const wait of waits) wait();
+      await app.poolReady;
+      expect(spares()).toBe(1);
+    });
   });
 
   it('keeps one spare child window ready once started', async () => {

@@ -1,5 +1,6 @@
-import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { registerStorageRemovePipe } from '../account/accountStoragePipe';
 import { registerFrameworkPageRoutes } from '../account/frameworkPageRoutes';
@@ -49,7 +50,7 @@ export interface StartAppOptions {
 export interface StartedApp {
   ctx: MainContext;
   mainWindow: ShellWindow;
-  /** Settles once the spare child window has been made (after the main page has loaded). */
+  /** Settles once the spare child window has been made (after the main page has shown its first route). */
   poolReady: Promise<void>;
   lifecycle: AppLifecycle;
   /** Undoes the registrations (tests). */
@@ -62,6 +63,30 @@ export class StartupEnded extends Error {
     super('start-up ended');
     this.name = 'StartupEnded';
   }
+}
+
+/** How long after the main page has loaded the spare child window waits for the page to say its first route is shown. */
+export const ROUTE_SHOWN_WAIT_MS = 5000;
+
+/**
+ * Settles once the main page has shown its first route (it tells so), or, when
+ * it does not, a while after it has loaded; at once when it failed to load.
+ */
+function mainRouteShown(shell: DesktopShell, main: ShellWindow, timers: Timers): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let timer: unknown = null;
+    const done = () => {
+      shell.ipcMain.removeListener(FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN, onShown);
+      if (timer !== null) timers.clearTimeout(timer);
+      resolve();
+    };
+    const onShown = (event: IpcMainEvent) => {
+      if (event.sender === main.webContents) done();
+    };
+    shell.ipcMain.on(FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN, onShown);
+    main.webContents.once('did-finish-load', () => (timer ??= timers.setTimeout(done, ROUTE_SHOWN_WAIT_MS)));
+    main.webContents.once('did-fail-load', done);
+  });
 }
 
 function errorText(err: unknown): string {
@@ -127,12 +152,8 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   await openWindows();
   if (!mainWindow) throw new Error('the main window was not created');
 
-  // The spare child window loads once the main page has, so that the two do not compete.
-  const main = mainWindow as ShellWindow;
-  const poolReady = new Promise<void>((resolve) => {
-    main.webContents.once('did-finish-load', () => resolve());
-    main.webContents.once('did-fail-load', () => resolve());
-  })
+  // The spare child window loads once the main page shows its first route, so that the two do not compete.
+  const poolReady = mainRouteShown(shell, mainWindow, timers)
     .then(() => WindowPoolInstance.init())
     .catch((err) => log.error('window pool error: ', errorText(err)));
   initFeatureIpc();

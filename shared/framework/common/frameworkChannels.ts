@@ -16,6 +16,8 @@ export const FRAMEWORK_CHANNELS = Object.freeze({
   LOG_LINE: LOG_LINE_CHANNEL,
   /** Main page → main: report the memory figures now (in no channel table of the suite). */
   REPORT_MEMORY_METRICS: 'REPORT_MEMORY_METRICS',
+  /** Main page → main: its first route is mounted and painted (the spare child window waits for it). */
+  MAIN_ROUTE_SHOWN: '__mainRouteShown',
 } as const);
 export type FrameworkChannel = (typeof FRAMEWORK_CHANNELS)[keyof typeof FRAMEWORK_CHANNELS];
 
