@@ -7,22 +7,27 @@ export async function startPageEcho(page: Page): Promise<{ close(): Promise<void
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   server.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
-  await page.evaluate(
-    (url) =>
-      new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(url);
-        ws.onopen = () => resolve();
-        ws.onerror = () => reject(new Error('the echo did not open'));
-        (globalThis as any).__benchEcho = ws;
-      }),
-    `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
-  );
+  await openPageEcho(page, `ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
   return {
     async close() {
       for (const ws of server.clients) ws.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** A browser WebSocket from `page` to an echo at `url` (held as `__benchEcho`). */
+export function openPageEcho(page: Page, url: string): Promise<void> {
+  return page.evaluate(
+    (u) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(u);
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('the echo did not open'));
+        (globalThis as any).__benchEcho = ws;
+      }),
+    url,
+  );
 }
 
 /** `trips` round trips of `text` over the page's bare echo, one after another, all inside the page. */

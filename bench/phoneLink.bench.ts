@@ -1,18 +1,13 @@
-import { X509Certificate } from 'node:crypto';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { ACTION_CODE, DEFAULT_PHONE_PROTOCOL_TOKEN, PHONE_LINK_PATH, WS_ACTION } from '../connection/core/common/phoneProtocol';
 import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
 import { PageNet, type PageWebSocket } from '../platform/desktop/page/PageNet';
-import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
+import { startPhonePeer } from './phoneLink/startPeer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'bench-token';
@@ -55,8 +50,9 @@ function setUp(): Promise<Rig> {
     const win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     const net = new PageNet(new IpcRenderer(shell.pageOf(win)));
-    const phone: RunningStandIn = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control: new PhoneControl(), tokens: [TOKEN] } });
-    const ws: PageWebSocket = net.openWebSocket(`wss://127.0.0.1:${phone.port}${PHONE_LINK_PATH}`, {
+    // The phone stand-in and the bare echo in a process of their own, as a phone is a peer of its own.
+    const phone = await startPhonePeer(join(folder, 'phone'), TOKEN);
+    const ws: PageWebSocket = net.openWebSocket(`wss://127.0.0.1:${phone.phonePort}${PHONE_LINK_PATH}`, {
       protocols: [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN],
       tls: { trustOnFirstUse: true },
       textOnly: true,
@@ -65,22 +61,17 @@ function setUp(): Promise<Rig> {
       ws.on('open', () => resolve());
       ws.on('error', (e) => reject(new Error(e.code)));
     });
+    if (ws.peerCertificate?.fingerprint256 !== phone.phonePrint) throw new Error('not the expected phone');
     const facade = roundTrips((on) => ws.on('message', (m) => 'data' in m && on(m.data)), (t) => ws.send(t));
 
     // The baseline: a bare TLS echo on loopback with the same kind of certificate.
-    const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const server = https.createServer({ key: pems.private, cert: pems.cert });
-    const wss = new WebSocketServer({ server });
-    wss.on('connection', (peer) => peer.on('message', (data) => peer.send(data.toString())));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const fingerprint = new X509Certificate(pems.cert).fingerprint256;
     // Both ends are this benchmark's own loopback servers; the certificate is compared after the handshake.
-    const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
-    await opened(client, fingerprint);
+    const client = new WebSocket(`wss://127.0.0.1:${phone.tlsEchoPort}`, { rejectUnauthorized: false });
+    await opened(client, phone.tlsEchoPrint);
     const bare = roundTrips((on) => client.on('message', (data) => on(data.toString())), (t) => client.send(t));
 
-    const onPhone = new WebSocket(`wss://127.0.0.1:${phone.port}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN], { rejectUnauthorized: false });
-    await opened(onPhone, ws.peerCertificate?.fingerprint256);
+    const onPhone = new WebSocket(`wss://127.0.0.1:${phone.phonePort}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN], { rejectUnauthorized: false });
+    await opened(onPhone, phone.phonePrint);
     const direct = roundTrips((on) => onPhone.on('message', (data) => on(data.toString())), (t) => onPhone.send(t));
 
     return {
@@ -91,10 +82,6 @@ function setUp(): Promise<Rig> {
         ws.close(1000);
         client.terminate();
         onPhone.terminate();
-        for (const peer of wss.clients) peer.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise((resolve) => server.close(resolve));
         await phone.stop();
         await shell.dispose();
         rmSync(folder, { recursive: true, force: true });

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ACTION_CODE, DEFAULT_PHONE_PROTOCOL_TOKEN, PHONE_LINK_PATH, WS_ACTION } from '../connection/core/common/phoneProtocol';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
-import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { pageApiScript, startTestShell } from '../tests/e2e/support';
-import { echoTrips, startPageEcho } from './pageEcho';
+import { echoTrips, openPageEcho } from './pageEcho';
+import { startPhonePeer, type PhonePeer } from './phoneLink/startPeer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'bench-token';
@@ -17,33 +16,36 @@ interface Rig {
   shell: ChromiumShell;
   appData: string;
   page: Page;
-  phone: RunningStandIn;
-  echo: { close(): Promise<void> };
+  phone: PhonePeer;
 }
 
 let rig: Promise<Rig> | null = null;
 
-/** A window of the Chromium shell holding the phone link through the network facade, and a bare echo of the same page. */
+/**
+ * A window of the Chromium shell holding the phone link through the network facade, and a bare echo of the same page;
+ * the phone stand-in and the echo server in a process of their own, as a phone is a peer of its own.
+ */
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const { shell, appData } = await startTestShell('bench-phone-link-page');
-    const phone = await startStandIn(phoneStandIn, { dataDir: join(appData, 'phone'), options: { control: new PhoneControl(), tokens: [TOKEN] } });
+    const phone = await startPhonePeer(join(appData, 'phone'), TOKEN);
     const win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     const page = shell.backend.pageOf(win);
     await page.addScriptTag({ content: await pageApiScript() });
-    await page.evaluate(
+    const print = await page.evaluate(
       ([url, protocols]) =>
-        new Promise<void>((resolve, reject) => {
+        new Promise<string | undefined>((resolve, reject) => {
           const ws = (globalThis as any).DeskhubPage.getPageNet().openWebSocket(url, { protocols, tls: { trustOnFirstUse: true }, textOnly: true });
-          ws.on('open', () => resolve());
+          ws.on('open', () => resolve(ws.peerCertificate?.fingerprint256));
           ws.on('error', (e: { code?: string }) => reject(new Error(e.code ?? 'the link did not open')));
           (globalThis as any).__benchLink = ws;
         }),
-      [`wss://127.0.0.1:${phone.port}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN]] as const,
+      [`wss://127.0.0.1:${phone.phonePort}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN]] as const,
     );
-    const echo = await startPageEcho(page);
-    return { shell, appData, page, phone, echo };
+    if (print !== phone.phonePrint) throw new Error('not the expected phone');
+    await openPageEcho(page, `ws://127.0.0.1:${phone.echoPort}`);
+    return { shell, appData, page, phone };
   })();
   return rig;
 }
@@ -79,9 +81,8 @@ export const benchmarks = defineBenchmarks([
     aim: throughputAtLeast(0.6),
     teardown: async () => {
       if (!rig) return;
-      const { shell, appData, phone, echo } = await rig;
+      const { shell, appData, phone } = await rig;
       rig = null;
-      await echo.close();
       await phone.stop();
       await shell.dispose();
       rmSync(appData, { recursive: true, force: true });
