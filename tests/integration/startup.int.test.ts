@@ -25,7 +25,7 @@ interface Boot {
 }
 
 /** What the main page sends once it shows its first route. */
-const ROUTE_SHOWN = { kind: 'send', channel: FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN, args: [] } as const;
+const ROUTE_SHOWN = { kind: 'send' as const, channel: FRAMEWORK_CHANNELS.MAIN_ROUTE_SHOWN, args: [] };
 
 async function boot(
   stored: Record<string, unknown> = {},
