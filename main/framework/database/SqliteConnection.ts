@@ -54,7 +54,13 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type WorkerOut = { type: 'ready'; notes?: OpenNote[] } | { type: 'failed'; error: PlainError } | { id: number; ok: true; value: unknown } | { id: number; ok: false; error: PlainError };
+type WorkerOut = { conn: number } & (
+  | { type: 'ready'; notes?: OpenNote[] }
+  | { type: 'failed'; error: PlainError }
+  | { type: 'closed' }
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: PlainError }
+);
 interface PlainError {
   name?: string;
   message: string;
@@ -83,6 +89,75 @@ export function groupedInsert(sql: string, width: number): { sql: string; rows: 
 
 const WORKER_URL = new URL('./sqliteWorker.mjs', import.meta.url);
 
+interface ThreadUser {
+  message(message: WorkerOut): void;
+  lost(error: Error): void;
+}
+
+/**
+ * The one thread that holds every database file's connection (a thread per
+ * file cost about 9 MB each). It starts with the first connection and ends
+ * with the last; it keeps the process alive only while a call waits on it.
+ */
+class DatabaseThread {
+  private static current: DatabaseThread | null = null;
+  private readonly users = new Map<number, ThreadUser>();
+  /** Connections told to close, until the thread has closed their file. */
+  private readonly closing = new Map<number, () => void>();
+  private waiting = 0;
+  private nextConn = 1;
+  private readonly worker: Worker;
+
+  static join(user: ThreadUser): { thread: DatabaseThread; conn: number } {
+    const thread = (DatabaseThread.current ??= new DatabaseThread());
+    const conn = thread.nextConn++;
+    thread.users.set(conn, user);
+    return { thread, conn };
+  }
+
+  private constructor() {
+    // The thread runs plain JavaScript: no loader hooks of the main process.
+    this.worker = new Worker(WORKER_URL, { execArgv: [] });
+    this.worker.unref();
+    this.worker.on('message', (message: WorkerOut) => {
+      if ('type' in message && message.type === 'closed') this.closing.get(message.conn)?.();
+      else this.users.get(message.conn)?.message(message);
+    });
+    const lost = (error: Error) => {
+      if (DatabaseThread.current === this) DatabaseThread.current = null;
+      for (const done of this.closing.values()) done();
+      const users = [...this.users.values()];
+      this.users.clear();
+      for (const user of users) user.lost(error);
+    };
+    this.worker.on('error', lost);
+    this.worker.on('exit', (code) => lost(new Error(`the database thread ended (${code})`)));
+  }
+
+  post(message: Record<string, unknown>): void {
+    this.worker.postMessage(message);
+  }
+
+  /** A call started (+1) or settled (-1). */
+  hold(delta: number): void {
+    this.waiting += delta;
+    if (this.waiting > 0) this.worker.ref();
+    else this.worker.unref();
+  }
+
+  /** The connection is done with the thread (its close already posted): settles once its file is closed; the last one ends the thread. */
+  async leave(conn: number): Promise<void> {
+    if (!this.users.delete(conn)) return;
+    if (this.users.size > 0) {
+      await new Promise<void>((resolve) => this.closing.set(conn, resolve));
+      this.closing.delete(conn);
+      return;
+    }
+    if (DatabaseThread.current === this) DatabaseThread.current = null;
+    await this.worker.terminate();
+  }
+}
+
 function toError(plain: PlainError | undefined): Error {
   const err = new Error(plain?.message ?? 'database error') as Error & { code?: string };
   if (plain?.name) err.name = plain.name;
@@ -103,13 +178,14 @@ export function toBindable(value: unknown): unknown {
 const bindAll = (params: readonly unknown[] = []) => params.map(toBindable);
 
 /**
- * One file's connection, held by its own thread. Requests made before the open
- * completes wait for it; while an open has failed they fail with its error and
- * a new open is tried every `retryMs`.
+ * One file's connection, held by the database thread. Requests made before
+ * the open completes wait for it; while an open has failed they fail with its
+ * error and a new open is tried every `retryMs`.
  */
 export class SqliteConnection implements SqliteHandle {
   readonly file: string;
-  private worker: Worker | null = null;
+  /** The thread and this connection's number on it, while open or opening. */
+  private link: { thread: DatabaseThread; conn: number } | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private retryTimer: unknown = null;
@@ -131,57 +207,82 @@ export class SqliteConnection implements SqliteHandle {
     this.closed = false;
     this.failed = false;
     this.clearRetry();
-    this.worker?.terminate().catch(() => {});
-    const worker = new Worker(WORKER_URL, {
-      // The thread runs plain JavaScript: no loader hooks of the main process.
-      execArgv: [],
-      workerData: {
-        file: this.file,
-        busyTimeoutMs: this.options.busyTimeoutMs,
-        migrations: this.options.migrations.map((m) => ({ version: m.version, name: m.name, sql: m.sql, addColumns: m.addColumns })),
-      },
-    });
-    this.worker = worker;
-    worker.unref();
+    const old = this.link;
+    this.link = null;
     let settleOpen!: { resolve: () => void; reject: (e: Error) => void };
     this.opened = new Promise<void>((resolve, reject) => (settleOpen = { resolve, reject }));
     // A failed open is reported through the rejection of connect(); callers of statements see their own errors.
     this.opened.catch(() => {});
     const opening = this.opened;
-    worker.on('message', (message: WorkerOut) => {
-      if ('type' in message) {
-        if (message.type === 'ready') {
-          this.connectionAttempts = 0;
-          settleOpen.resolve();
-          this.options.onOpened?.(message.notes ?? []);
-        } else {
-          const error = toError(message.error);
-          this.failed = true;
-          this.scheduleRetry();
-          settleOpen.reject(error);
-          this.options.onOpenFailed?.(error, this.connectionAttempts);
-        }
-        return;
-      }
-      const call = this.pending.get(message.id);
-      if (!call) return;
-      this.pending.delete(message.id);
-      this.updateRef();
-      if (message.ok) call.resolve(message.value);
-      else call.reject(toError(message.error));
-    });
+    let link: { thread: DatabaseThread; conn: number } | null = null;
     const lost = (error: Error) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      for (const call of this.pending.values()) call.reject(error);
-      this.pending.clear();
+      if (this.link !== link) return;
+      this.link = null;
+      this.failPending(error);
       settleOpen.reject(error);
       this.failed = true;
       if (!this.closed) this.scheduleRetry();
     };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`database thread of ${this.file} ended (${code})`)));
+    link = DatabaseThread.join({
+      message: (message) => {
+        if ('type' in message) {
+          if (message.type === 'ready') {
+            this.connectionAttempts = 0;
+            settleOpen.resolve();
+            this.options.onOpened?.(message.notes ?? []);
+          } else if (message.type === 'failed') {
+            const error = toError(message.error);
+            this.failed = true;
+            this.scheduleRetry();
+            settleOpen.reject(error);
+            this.options.onOpenFailed?.(error, this.connectionAttempts);
+          }
+          return;
+        }
+        const call = this.pending.get(message.id);
+        if (!call) return;
+        this.pending.delete(message.id);
+        link?.thread.hold(-1);
+        if (message.ok) call.resolve(message.value);
+        else call.reject(toError(message.error));
+      },
+      lost,
+    });
+    this.link = link;
+    // Joined first, so the thread goes on for the new open.
+    if (old) {
+      void this.release(old);
+      this.failPending(new Error(`database ${this.file} was opened again`));
+    }
+    try {
+      link.thread.post({
+        conn: link.conn,
+        op: 'open',
+        file: this.file,
+        busyTimeoutMs: this.options.busyTimeoutMs,
+        migrations: this.options.migrations.map((m) => ({ version: m.version, name: m.name, sql: m.sql, addColumns: m.addColumns })),
+      });
+    } catch (err) {
+      lost(err as Error);
+    }
     return opening;
+  }
+
+  /** Lets go of the thread: the thread drops this connection's file. */
+  private release(link: { thread: DatabaseThread; conn: number }): Promise<void> {
+    link.thread.hold(-this.pending.size);
+    try {
+      link.thread.post({ conn: link.conn, op: 'close' });
+    } catch {
+      // the thread is gone, and the file with it
+    }
+    return link.thread.leave(link.conn);
+  }
+
+  private failPending(error: Error): void {
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) call.reject(error);
   }
 
   /**
@@ -226,10 +327,11 @@ export class SqliteConnection implements SqliteHandle {
   // can come between them; the thread binds them to one prepared statement in
   // one transaction and answers once, after the commit or the rollback.
   private callMany(sql: string, width: number, count: number, cell: (row: number, column: number) => unknown, begin: BeginMode): Promise<number> {
-    const worker = this.worker;
-    if (!worker) return Promise.reject(new Error(`database ${this.file} is not open`));
+    const link = this.link;
+    if (!link) return Promise.reject(new Error(`database ${this.file} is not open`));
+    const { thread, conn } = link;
     try {
-      worker.postMessage({ id: 0, op: 'manyOpen', sql, begin, grouped: groupedInsert(sql, width) });
+      thread.post({ conn, id: 0, op: 'manyOpen', sql, begin, grouped: groupedInsert(sql, width) });
       for (let first = 0; first < count; first += MANY_PART_ROWS) {
         const last = Math.min(count, first + MANY_PART_ROWS);
         const values = new Array<unknown>((last - first) * width);
@@ -241,7 +343,7 @@ export class SqliteConnection implements SqliteHandle {
             values[at++] = value;
           }
         }
-        worker.postMessage(plain ? { id: 0, op: 'manyPart', width, json: JSON.stringify(values) } : { id: 0, op: 'manyPart', width, values });
+        thread.post(plain ? { conn, id: 0, op: 'manyPart', width, json: JSON.stringify(values) } : { conn, id: 0, op: 'manyPart', width, values });
       }
     } catch (err) {
       // The close carries the failure, so the thread rolls the open sequence back.
@@ -254,40 +356,32 @@ export class SqliteConnection implements SqliteHandle {
     return this.call('steps', { steps: steps.map((s) => ({ sql: s.sql, params: bindAll(s.params) })), begin }) as Promise<number[]>;
   }
 
-  /** Ends the thread; later calls fail. For tests and the end of the process. */
+  /** Closes the file; later calls fail. For tests and the end of the process. */
   async close(): Promise<void> {
     this.closed = true;
     this.clearRetry();
-    const worker = this.worker;
-    this.worker = null;
-    const error = new Error(`database ${this.file} is closed`);
-    for (const call of this.pending.values()) call.reject(error);
-    this.pending.clear();
-    if (worker) await worker.terminate();
+    const link = this.link;
+    this.link = null;
+    const left = link ? this.release(link) : Promise.resolve();
+    this.failPending(new Error(`database ${this.file} is closed`));
+    await left;
   }
 
   private call(op: string, body: Record<string, unknown>): Promise<unknown> {
-    const worker = this.worker;
-    if (!worker) return Promise.reject(new Error(`database ${this.file} is not open`));
+    const link = this.link;
+    if (!link) return Promise.reject(new Error(`database ${this.file} is not open`));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.updateRef();
+      link.thread.hold(1);
       try {
-        worker.postMessage({ id, op, ...body });
+        link.thread.post({ conn: link.conn, id, op, ...body });
       } catch (err) {
         this.pending.delete(id);
-        this.updateRef();
+        link.thread.hold(-1);
         reject(err as Error);
       }
     });
-  }
-
-  // The thread keeps the process alive only while it has work.
-  private updateRef(): void {
-    if (!this.worker) return;
-    if (this.pending.size > 0) this.worker.ref();
-    else this.worker.unref();
   }
 
   private scheduleRetry(): void {

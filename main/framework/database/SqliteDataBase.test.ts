@@ -53,11 +53,6 @@ describe('connections', () => {
     expect(await rows(other)).toEqual([]);
   });
 
-  it('waits up to 60 s on a busy database by default', async () => {
-    const db = items();
-    expect(await db.get('PRAGMA busy_timeout')).toEqual({ timeout: 60000 });
-  });
-
   it('refuses an empty file name', () => {
     expect(() => new SqliteDataBase('')).toThrow('数据库不存在');
   });
@@ -307,6 +302,24 @@ describe('a second process holding the write lock', () => {
     await release(child);
     await expect(write).resolves.toEqual([]);
     expect((await rows(db)).map((r) => r.guid)).toEqual(['holder', 'mine']);
+  });
+
+  it('keeps its file waiting without holding up the other files, and its statements in order', async () => {
+    setUp({ busyTimeoutMs: 20000 });
+    const db = items();
+    const other = items('Other.db');
+    await Promise.all([db.connect(), other.connect()]);
+    const child = await holdLock(databasePath('Items.db'));
+    let settled = false;
+    const write = db.insert('item', { guid: 'mine' }).finally(() => (settled = true));
+    // queued behind the waiting write: it must see the write's row
+    const after = rows(db);
+    await other.insert('item', { guid: 'free' });
+    expect(await rows(other)).toEqual([{ guid: 'free', name: null }]);
+    expect(settled).toBe(false);
+    await release(child);
+    await write;
+    expect((await after).map((r) => r.guid)).toEqual(['holder', 'mine']);
   });
 });
 
