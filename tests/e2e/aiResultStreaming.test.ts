@@ -40,6 +40,14 @@ describe('the streamed conversion of an AI answer in Chromium', () => {
     expect(await call('compare', markdown, 7)).toEqual([]);
   });
 
+  it('glows the newest characters with the pixel gradient of the widest of them, and leaves no style once faded', async () => {
+    // Narrow and wide characters side by side, across inline markup, into a list and a new paragraph, then fading.
+    const grown = ['<p>Wi</p>', '<p>Wil</p>', '<p>Will<b>m</b></p>', '<p>Will<b>mW</b></p>', '<p>Will<b>mW</b></p><ul><li>x</li></ul>', '<p>Will<b>mW</b></p><ul><li>x中</li></ul>'];
+    const last = '<p>Will<b>mW</b></p><ul><li>x中</li></ul><p>i</p>';
+    const steps = [...grown, '<p>Will<b>mW</b></p><ul><li>x中</li></ul><p>i</p>', last.replace('i<', 'iW<'), ...Array(4).fill(last.replace('i<', 'iW<'))];
+    expect(await call('glowGeometry', steps)).toEqual({ wrong: [], leftStyled: 0 });
+  });
+
   it('gives the whole conversion for a long answer in parts', async () => {
     const long = Array.from({ length: 200 }, (_, i) => `Paragraph ${i} with some *words* in it.`).join('\n\n');
     expect(await call('compare', long, 50)).toEqual([]);

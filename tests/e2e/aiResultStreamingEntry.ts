@@ -2,6 +2,7 @@
 // editor script, the base plugin's filter answering `HtmlToQnoteXml`.
 import 'tinymce/tinymce.js';
 import type { Editor } from 'tinymce';
+import { AiFrontAnimation } from '../../notes/editor/page/library/airender/AiFrontAnimation';
 import { aiResultHtml, streamedResultHtml } from '../../notes/editor/page/library/airender/renderAiResult';
 import { htmlToQnoteXml } from '../../notes/editor/page/qnotebase/htmlFilter';
 
@@ -49,4 +50,37 @@ export function timeConversion(streamed: boolean): number {
   const start = performance.now();
   for (let at = 40; at < LONG_ANSWER.length + 40; at += 40) (streamed ? streamedResultHtml : aiResultHtml)(editor, LONG_ANSWER.slice(0, at), null);
   return performance.now() - start;
+}
+
+/**
+ * Paints the HTML steps with the streaming glow into a laid-out element and, at
+ * each step, checks each glowing element's computed background: size count × w
+ * and place −(c ÷ count × size − w), c counting down from the count at the last
+ * element, with one w for the tail that is its widest element's width (widths
+ * are kept per character, so kerning in place may move it by a fraction of a
+ * pixel). Answers the differences, and the style attributes left once the
+ * steps end with a faded tail.
+ */
+export function glowGeometry(steps: string[]): { wrong: string[]; leftStyled: number } {
+  const glow = new AiFrontAnimation();
+  const el = document.body.appendChild(document.createElement('div'));
+  const wrong: string[] = [];
+  const px = (v: string) => (v.split(' ')[0].endsWith('px') ? parseFloat(v) : NaN);
+  for (const [i, html] of steps.entries()) {
+    glow.updateTextAnimation(el, html);
+    const lit = [...el.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}[style*="background-image"]`)];
+    const n = glow.ANIMATIONSPANNUM;
+    const widest = Math.max(...lit.map((g) => g.getBoundingClientRect().width));
+    const w = px(getComputedStyle(lit[0] ?? el).backgroundSize) / n;
+    if (lit.length && !(Math.abs(w - widest) < 0.5)) wrong.push(`step ${i}: unit ${w}px, widest ${widest}px`);
+    lit.forEach((g, k) => {
+      const c = n - (lit.length - 1 - k);
+      const cs = getComputedStyle(g);
+      const [size, place] = [px(cs.backgroundSize), px(cs.backgroundPosition)];
+      if (!(Math.abs(size - n * w) < 0.01 && Math.abs(place + ((c / n) * (n * w) - w)) < 0.01)) wrong.push(`step ${i} ${g.textContent}: ${cs.backgroundSize} / ${cs.backgroundPosition} for a unit of ${w}px`);
+    });
+  }
+  const leftStyled = el.querySelectorAll('[style]').length;
+  el.remove();
+  return { wrong, leftStyled };
 }

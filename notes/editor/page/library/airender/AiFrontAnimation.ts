@@ -87,6 +87,9 @@ interface TextEnd {
   at: number;
   src: Node;
   openEntity: boolean;
+  /** Whether the text is blank, and whether it ends in a high surrogate. */
+  blank: boolean;
+  high: boolean;
 }
 
 /**
@@ -325,6 +328,7 @@ export class AiFrontAnimation {
    */
   private paintBlocks(element: HTMLElement, head: string, tail: string): HTMLElement[] {
     const prev = this.painted;
+    this.stepMemo = null;
     if (prev?.element === element) {
       for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
       const shifted = this.shiftTail(element, prev, head, tail);
@@ -399,7 +403,7 @@ export class AiFrontAnimation {
 
   /** Tail spans of the last paint, given the characters of the next tail with their styles. */
   private spare: HTMLElement[] = [];
-  /** The glow style last written to each element: the gradient, the size, the position and whether in pixels. */
+  /** The glow style last written to each element: the gradient, the glow count, its counter and whether in pixels. */
   private readonly css = new WeakMap<HTMLElement, [string, number, number, boolean]>();
 
   /** Removes the glow style written to the element (reading the attribute would serialise a changed style). */
@@ -407,19 +411,67 @@ export class AiFrontAnimation {
     if (this.css.delete(el)) el.removeAttribute('style');
   }
 
-  /** Writes the glow style, only the parts that changed when the element holds the last one written. */
-  private restyle(el: HTMLElement, base: string, size: number, position: number, px: boolean): void {
-    const unit = px ? 'px' : '%';
+  /**
+   * Writes the glow style of the element with counter `c`. In pixels its size
+   * and place are multiples of the width unit, read from a property its parent
+   * holds (`holdWidth`), so a new width is one write on the parent and the
+   * element's own style is written only when it takes another counter.
+   */
+  private restyle(el: HTMLElement, base: string, c: number, px: boolean): void {
+    const n = this.ANIMATIONSPANNUM;
     const was = this.css.get(el);
-    if (was && was[0] === base && was[3] === px) {
-      if (was[1] === size && was[2] === position) return;
-      if (was[1] !== size) el.style.backgroundSize = `${size}${unit} 100%`;
-      if (was[2] !== position) el.style.backgroundPosition = `${position}${unit} 100%`;
-      [was[1], was[2]] = [size, position];
-      return;
+    if (was && was[0] === base && was[1] === n && was[2] === c && was[3] === px) return;
+    const [size, position] = px ? [`calc(var(${this.widthVar}) * ${n})`, `calc(var(${this.widthVar}) * ${1 - c})`] : [`${n * 100 + 50}%`, `${-((c / n) * (n * 100) - 100)}%`];
+    el.style.cssText = `background-image:${base};background-size:${size} 100%;background-position:${position} 100%;-webkit-background-clip:text;background-clip:text;color:transparent`;
+    this.css.set(el, [base, n, c, px]);
+  }
+
+  /** The property that carries the tail's width unit in pixels to the glow elements under an element. */
+  private readonly widthVar = `--${this.DEFAULTTCLASS}-w`;
+  /** Elements holding the width unit: the value written and whether the element had a style attribute before. */
+  private widthHolders: Array<[HTMLElement, number, boolean]> = [];
+  /** The holders the paint in progress gave the width. */
+  private readonly widthUsed: HTMLElement[] = [];
+
+  /** Gives the parent the width unit (written only when it changed). */
+  private holdWidth(parent: HTMLElement, w: number): void {
+    if (this.widthUsed.includes(parent)) return;
+    this.widthUsed.push(parent);
+    const held = this.widthHolders.find((h) => h[0] === parent);
+    if (held?.[1] === w) return;
+    if (held) held[1] = w;
+    else this.widthHolders.push([parent, w, parent.hasAttribute('style')]);
+    parent.style.setProperty(this.widthVar, `${w}px`);
+  }
+
+  /**
+   * Ends a paint: holders it did not give the width lose it (and the style
+   * attribute when they had none), those left in another element are forgotten.
+   */
+  private releaseWidths(): void {
+    const used = this.widthUsed;
+    if (used.length !== this.widthHolders.length) {
+      const within = this.painted?.element;
+      for (const [el, , own] of this.widthHolders) {
+        if (used.includes(el) || (within && el !== within && !within.contains(el))) continue;
+        el.style.removeProperty(this.widthVar);
+        if (!own && !el.getAttribute('style')) el.removeAttribute('style');
+      }
+      this.widthHolders = this.widthHolders.filter((h) => used.includes(h[0]));
     }
-    el.style.cssText = `background-image:${base};background-size:${size}${unit} 100%;background-position:${position}${unit} 100%;-webkit-background-clip:text;background-clip:text;color:transparent`;
-    this.css.set(el, [base, size, position, px]);
+    used.length = 0;
+  }
+
+  /** The step found for a paint, kept for its second reader (a new block after the tail). */
+  private stepMemo: [NonNullable<AiFrontAnimation['painted']>, string, string, AppendStep | null] | null = null;
+
+  /** `appendStep`, found once per paint. */
+  private stepOf(last: NonNullable<AiFrontAnimation['painted']>, head: string, tail: string): AppendStep | null {
+    const m = this.stepMemo;
+    if (m && m[0] === last && m[1] === head && m[2] === tail) return m[3];
+    const step = this.appendStep(last, head, tail);
+    this.stepMemo = [last, head, tail, step];
+    return step;
   }
 
   /**
@@ -454,7 +506,7 @@ export class AiFrontAnimation {
     const added = next.slice(at, end);
     if (/[&\r\0]/.test(added) || !next.startsWith(prev.slice(at), end)) return null;
     // An entity left open before the text's end would read the added text into it.
-    if (added && (e.openEntity || src.nodeType !== 3 || endsInHighSurrogate(src.nodeValue ?? ''))) return null;
+    if (added && (e.openEntity || src.nodeType !== 3 || e.high)) return null;
     const more = next.slice(end + prev.length - at);
     // The split kept for the next step: the caller's, unless the grown text, still the last one, ends in its head.
     const inTail = at + added.length - (next.length - tail.length);
@@ -479,14 +531,14 @@ export class AiFrontAnimation {
     if (open < 0 && last.htmlHead) return null;
     const text = prev.slice(open + 1, at);
     const amp = text.lastIndexOf('&');
-    return { at, src, openEntity: amp >= 0 && text.indexOf(';', amp) < 0 };
+    const value = src.nodeType === 3 ? (src.nodeValue ?? '') : '';
+    return { at, src, openEntity: amp >= 0 && text.indexOf(';', amp) < 0, blank: isBlank(value), high: endsInHighSurrogate(value) };
   }
 
   /** Adds the text to the parsed copy of the last block and counts its glow positions. */
-  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, src: Node, added: string): number {
-    const before = src.nodeValue ?? '';
+  private grewBy(last: NonNullable<AiFrontAnimation['painted']>, { src, added, end }: AppendStep): number {
     const b = last.sources.length - 1;
-    const grown = isBlank(before) ? AiFrontAnimation.positions(before + added) : codePoints(added);
+    const grown = end.blank ? AiFrontAnimation.positions((src.nodeValue ?? '') + added) : codePoints(added);
     last.counts[b] += grown;
     last.blocks[b] = null;
     (src as Text).appendData(added);
@@ -495,7 +547,9 @@ export class AiFrontAnimation {
 
   /** Moves the text's end to the step's split, or forgets it when blocks follow. */
   private static endAfter(step: AppendStep): TextEnd | undefined {
-    return step.more ? undefined : { ...step.end, at: step.at };
+    if (step.more) return undefined;
+    const { end, added } = step;
+    return added ? { ...end, at: step.at, blank: end.blank && isBlank(added), high: endsInHighSurrogate(added) } : { ...end, at: step.at };
   }
 
   /**
@@ -514,10 +568,10 @@ export class AiFrontAnimation {
     let deepest = element.lastChild;
     while (deepest && deepest !== tail[n - 1]) deepest = deepest.lastChild;
     if (!deepest || !this.holdsEnds(element, last.nodes)) return null;
-    const step = this.appendStep(last, head, htmlTail);
+    const step = this.stepOf(last, head, htmlTail);
     if (!step || step.more || step.src.nodeType !== 3) return null;
     if (step.added) {
-      last.total += this.grewBy(last, step.src, step.added);
+      last.total += this.grewBy(last, step);
       let chars = '';
       for (const span of tail) chars += (span.firstChild as Text).data;
       chars += step.added;
@@ -546,7 +600,7 @@ export class AiFrontAnimation {
    * nothing, when the HTML is not such a step.
    */
   private appendInPlace(element: HTMLElement, last: NonNullable<AiFrontAnimation['painted']>, head: string, tail: string): AppendStep | null {
-    const step = this.appendStep(last, head, tail);
+    const step = this.stepOf(last, head, tail);
     if (!step) return null;
     let live: Node = element.childNodes[last.sources.length - 1];
     for (let src: Node = last.sources[last.sources.length - 1]; src.lastChild; src = src.lastChild) {
@@ -556,14 +610,12 @@ export class AiFrontAnimation {
     if (live.nodeType !== step.src.nodeType || live.lastChild) return null;
     const { added, more } = step;
     if (added) {
-      this.grewBy(last, step.src, added);
+      this.grewBy(last, step);
       (live as Text).appendData(added);
     }
     last.end = AiFrontAnimation.endAfter(step);
     if (more) {
-      const fresh = this.DOCUMENT.createElement('div');
-      fresh.innerHTML = more;
-      for (const node of [...fresh.childNodes]) {
+      for (const node of this.parseBlocks(more)) {
         const copy = node.cloneNode(true) as ChildNode;
         last.counts.push(this.mark(copy));
         last.blocks.push(null);
@@ -572,6 +624,23 @@ export class AiFrontAnimation {
       }
     }
     return step;
+  }
+
+  /**
+   * The nodes of whole blocks' HTML. A paragraph or heading of plain text (no
+   * markup, entity, carriage return or NUL: what the parser keeps as it is) is
+   * made directly; anything else goes through the parser.
+   */
+  private parseBlocks(html: string): ChildNode[] {
+    const plain = /^<(p|h[1-6])>([^<&\r\0]*)<\/\1>$/.exec(html);
+    if (plain) {
+      const block = this.DOCUMENT.createElement(plain[1]);
+      if (plain[2]) block.appendChild(this.DOCUMENT.createTextNode(plain[2]));
+      return [block];
+    }
+    const fresh = this.DOCUMENT.createElement('div');
+    fresh.innerHTML = html;
+    return [...fresh.childNodes];
   }
 
   /** Brings the live copy of `prev` to `next`, which `grows` from it; returns the glow positions added. */
@@ -724,6 +793,8 @@ export class AiFrontAnimation {
   }
 
   private textOf(el: Element): string {
+    const t = el.firstChild;
+    if (t?.nodeType === 3 && !t.nextSibling && el.tagName === 'SPAN') return (t as Text).data;
     return Object.hasOwn(this.SPECIALCHAR, el.tagName) ? this.SPECIALCHAR[el.tagName] : (el.textContent ?? '');
   }
 
@@ -735,17 +806,15 @@ export class AiFrontAnimation {
   /** Paints the tail from `start`; `step` 0 is a fresh paint. */
   setColorByGradient(items: HTMLElement[], start: number, count: number, step: number): void {
     this.colorTail(items, 0, start, count, step);
+    this.releaseWidths();
   }
 
   /** `setColorByGradient` with the glow element of index i at `items[i - base]`. */
   private colorTail(items: HTMLElement[], base: number, start: number, count: number, step: number): void {
     const fresh = step === 0;
     if (fresh) this.lastFrontArr = {};
-    let w = this.measureNew(items, base, start);
+    const w = this.measureNew(items, base, start);
     const px = w > 0;
-    if (!px) w = 100;
-    const n = this.ANIMATIONSPANNUM;
-    const span = n * w;
     const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
     let c = count;
     for (let i = this.endIndex; i >= start; i--, c--) {
@@ -754,7 +823,8 @@ export class AiFrontAnimation {
       if (fresh) this.lastFrontArr[i] = this.textOf(el);
       this.painted?.styled.push(el);
       // One style text per element: the glow elements carry no other inline style.
-      this.restyle(el, gradient, px ? span : span + 50, -((c / n) * span - w), px);
+      this.restyle(el, gradient, c, px);
+      if (px && el.parentElement) this.holdWidth(el.parentElement, w);
     }
     if (fresh) {
       this.lastEndIndex = this.endIndex;
@@ -765,6 +835,7 @@ export class AiFrontAnimation {
   /** One step of the fade of an unchanged tail. */
   setColorToSpanByTime(items: HTMLElement[], from: number): void {
     this.fadeTail(items, 0, from);
+    this.releaseWidths();
   }
 
   private fadeTail(items: HTMLElement[], base: number, from: number): void {
@@ -797,6 +868,7 @@ export class AiFrontAnimation {
     // Reused tail spans this paint left unstyled lose the style they came with.
     const painted = this.painted;
     if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
+    this.releaseWidths();
   }
 
   async distribution(element: HTMLElement, html: string, final: boolean, animate = true, opts: { isDark?: boolean } = {}): Promise<void> {
@@ -812,6 +884,7 @@ export class AiFrontAnimation {
       this.updateTextAnimation(element, html);
       return this.distribution(element, html, final, animate);
     }
+    this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;
     this.spare = [];

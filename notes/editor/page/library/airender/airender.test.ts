@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiFrontAnimation } from './AiFrontAnimation';
 import { CycleFrontAnimation } from './CycleFrontAnimation';
 import { fallbackQnoteXml } from './aiHtmlFilter';
@@ -56,58 +56,73 @@ describe('the streaming glow', () => {
     expect(el.textContent).toBe('abX');
   });
 
-  it.each([
-    ['nested inline growth', ['<p>a <strong>b</strong></p>', '<p>a <strong>bc</strong></p>', '<p>a <strong>bc</strong> d</p>', '<p>a <strong>bc</strong> de</p>', '<p>a <em>bc</em> de</p>']],
-    ['a surrogate pair split across frames', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00y</p>']],
-    ['blank texts and list items', ['<ul><li>a</li> </ul>', '<ul><li>a</li> x</ul>', '<ul><li>a</li> x<li>b</li></ul>', '<ul><li>a</li> x<li>bc</li></ul><p>d</p>']],
-    ['a shorter text', ['<p>abc</p>', '<p>ab</p>', '<p>abd</p>']],
-    ['text appended, then whole blocks after', ['<p>ab</p>', '<p>ab cd</p>', '<p>ab cd</p><p>e</p>', '<p>ab cd</p><p>ef</p><ul><li>g</li></ul>', '<p>ab cd</p><p>ef</p><ul><li>gh</li></ul>']],
-    ['an entity left open before the end', ['<p>a &not</p>', '<p>a &notin;</p>', '<p>b &#12</p>', '<p>b &#123;</p>', '<p>c &amp;</p>', '<p>c &amp;d</p>']],
-    ['entities and carriage returns in the added text', ['<p>a</p>', '<p>a&lt;b</p>', '<p>a&lt;b\r\nc</p>']],
-    ['closings that do not match the last text', ['<p><b>a</p>', '<p><b>ab</p>', '<p><b>ab</p>c', '<table><tr><td>x</td></tr></table>', '<table><tr><td>xy</td></tr></table>', '<table>z</table>', '<table>zz</table>']],
-    ['texts at the top, empty and void endings', ['ab', 'abc', 'abc<p></p>', 'abc<p></p>d', 'abc<p></p>d<br>', 'abc<p></p>d<br>e']],
-    ['a low surrogate added to a high one', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00\uD83D\uDE01</p>']],
-    ['a blank text growing', ['<ul><li>a</li> </ul>', '<ul><li>a</li>  </ul>', '<ul><li>a</li>  b</ul>']],
-  ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
-    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
-    const el = document.createElement('div');
-    for (const [i, html] of steps.entries()) {
-      inc.updateTextAnimation(el, html);
-      const rebuilt = document.createElement('div');
-      full.updateTextAnimation(rebuilt, html);
-      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
-      expect([inc.endIndex, inc.lastStartIndex, inc.lastFrontArr], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastFrontArr]);
-      // Only the tail is cut into spans; the text reads as the answer's.
-      expect(el.querySelectorAll(`span.${inc.DEFAULTTCLASS}`).length, `step ${i}`).toBeLessThanOrEqual(inc.ANIMATIONSPANNUM);
-      expect(el.textContent, `step ${i}`).toBe(Object.assign(document.createElement('div'), { innerHTML: html }).textContent);
-    }
-  });
-
-  // Each step is a head and a tail, or the whole HTML given to `updateTextAnimation` (a string).
   const settledP = '<p>ab</p>';
   const grown = settledP + '<p>cd</p>';
-  it.each<[string, Array<[string, string] | string>]>([
-    ['the same head, the last block growing', [['', '<p>a</p>'], ['', '<p>ab</p>'], [settledP, '<p>c</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
-    ['a head grown as a block settles', [[settledP, '<p>cd</p>'], [grown, '<p>e</p>'], [grown, '<p>ef</p>'], [grown + '<p>ef</p>', '<ul><li>g</li></ul>']]],
-    ['the text still growing in the head', [[settledP, ''], ['<p>abc</p>', ''], ['<p>abc</p>', '<p>d</p>']]],
-    ['a head that cuts a text', [['<p>a', 'b</p>'], ['<p>a', 'bc</p>'], ['<p>ab', 'cd</p>'], ['<p>ab', 'cd</p><p>e</p>']]],
-    ['an entity cut by the head', [['<p>a &no', 't</p>'], ['<p>a &no', 'tin;</p>']]],
-    ['another head of the same length', [[settledP, '<p>cd</p>'], ['<p>xy</p>', '<p>cde</p>'], ['<p>xy</p>', '<p>cdef</p>']]],
-    ['a shorter head, then whole HTML between', [[grown, '<p>e</p>'], [settledP, '<p>cd</p><p>ef</p>'], '<p>ab</p><p>cd</p><p>efg</p>', [grown, '<p>efgh</p>'], ['', '<p>ab</p><p>cd</p><p>efgh</p>']]],
-    ['markup closed in the last block', [[settledP, '<p>c *d</p>'], [settledP, '<p>c <em>d</em></p>'], [settledP, '<p>c <em>d</em> e</p>']]],
-    ['unchanged paints fading', [[settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
-  ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
-    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
-    const el = document.createElement('div');
-    for (const [i, step] of steps.entries()) {
-      const html = typeof step === 'string' ? step : step[0] + step[1];
-      if (typeof step === 'string') inc.updateTextAnimation(el, step);
-      else inc.distributionTail(el, step[0], step[1]);
-      const rebuilt = document.createElement('div');
-      full.updateTextAnimation(rebuilt, html);
-      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
-      expect([inc.endIndex, inc.lastStartIndex, inc.lastEndIndex, inc.lastFrontArr, inc.animationFinished], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastEndIndex, full.lastFrontArr, full.animationFinished]);
-    }
+
+  // Without widths (the test DOM) the sizes are percent; with widths each character's in pixels,
+  // carried by the parents of the tail, which a full rebuild shows the same.
+  describe.each([['in percent', false], ['in pixels', true]])('%s', (_mode, withWidths) => {
+    let spy: { mockRestore(): void } | null = null;
+    beforeEach(() => {
+      if (!withWidths) return;
+      spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return { width: this.tagName === 'LI' ? 300 : 5 + ((this.textContent ?? '').charCodeAt(0) % 7) } as DOMRect;
+      });
+    });
+    afterEach(() => spy?.mockRestore());
+
+    it.each([
+      ['nested inline growth', ['<p>a <strong>b</strong></p>', '<p>a <strong>bc</strong></p>', '<p>a <strong>bc</strong> d</p>', '<p>a <strong>bc</strong> de</p>', '<p>a <em>bc</em> de</p>']],
+      ['a surrogate pair split across frames', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00y</p>']],
+      ['blank texts and list items', ['<ul><li>a</li> </ul>', '<ul><li>a</li> x</ul>', '<ul><li>a</li> x<li>b</li></ul>', '<ul><li>a</li> x<li>bc</li></ul><p>d</p>']],
+      ['a shorter text', ['<p>abc</p>', '<p>ab</p>', '<p>abd</p>']],
+      ['text appended, then whole blocks after', ['<p>ab</p>', '<p>ab cd</p>', '<p>ab cd</p><p>e</p>', '<p>ab cd</p><p>ef</p><ul><li>g</li></ul>', '<p>ab cd</p><p>ef</p><ul><li>gh</li></ul>']],
+      ['an entity left open before the end', ['<p>a &not</p>', '<p>a &notin;</p>', '<p>b &#12</p>', '<p>b &#123;</p>', '<p>c &amp;</p>', '<p>c &amp;d</p>']],
+      ['entities and carriage returns in the added text', ['<p>a</p>', '<p>a&lt;b</p>', '<p>a&lt;b\r\nc</p>']],
+      ['closings that do not match the last text', ['<p><b>a</p>', '<p><b>ab</p>', '<p><b>ab</p>c', '<table><tr><td>x</td></tr></table>', '<table><tr><td>xy</td></tr></table>', '<table>z</table>', '<table>zz</table>']],
+      ['texts at the top, empty and void endings', ['ab', 'abc', 'abc<p></p>', 'abc<p></p>d', 'abc<p></p>d<br>', 'abc<p></p>d<br>e']],
+      ['a low surrogate added to a high one', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00\uD83D\uDE01</p>']],
+      ['a blank text growing', ['<ul><li>a</li> </ul>', '<ul><li>a</li>  </ul>', '<ul><li>a</li>  b</ul>']],
+      ['plain blocks after the text: a heading with ">", a blank and an empty paragraph, a mismatched closing', ['<p>a</p>', '<p>a</p><h2>b > c\t</h2>', '<p>a</p><h2>b > c\t</h2><p> </p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p><p>d</h2>e']],
+    ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
+      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const el = document.createElement('div');
+      for (const [i, html] of steps.entries()) {
+        inc.updateTextAnimation(el, html);
+        const rebuilt = document.createElement('div');
+        full.updateTextAnimation(rebuilt, html);
+        expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+        expect([inc.endIndex, inc.lastStartIndex, inc.lastFrontArr], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastFrontArr]);
+        // Only the tail is cut into spans; the text reads as the answer's.
+        expect(el.querySelectorAll(`span.${inc.DEFAULTTCLASS}`).length, `step ${i}`).toBeLessThanOrEqual(inc.ANIMATIONSPANNUM);
+        expect(el.textContent, `step ${i}`).toBe(Object.assign(document.createElement('div'), { innerHTML: html }).textContent);
+      }
+    });
+
+    // Each step is a head and a tail, or the whole HTML given to `updateTextAnimation` (a string).
+    it.each<[string, Array<[string, string] | string>]>([
+      ['the same head, the last block growing', [['', '<p>a</p>'], ['', '<p>ab</p>'], [settledP, '<p>c</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
+      ['a head grown as a block settles', [[settledP, '<p>cd</p>'], [grown, '<p>e</p>'], [grown, '<p>ef</p>'], [grown + '<p>ef</p>', '<ul><li>g</li></ul>']]],
+      ['the text still growing in the head', [[settledP, ''], ['<p>abc</p>', ''], ['<p>abc</p>', '<p>d</p>']]],
+      ['a head that cuts a text', [['<p>a', 'b</p>'], ['<p>a', 'bc</p>'], ['<p>ab', 'cd</p>'], ['<p>ab', 'cd</p><p>e</p>']]],
+      ['an entity cut by the head', [['<p>a &no', 't</p>'], ['<p>a &no', 'tin;</p>']]],
+      ['another head of the same length', [[settledP, '<p>cd</p>'], ['<p>xy</p>', '<p>cde</p>'], ['<p>xy</p>', '<p>cdef</p>']]],
+      ['a shorter head, then whole HTML between', [[grown, '<p>e</p>'], [settledP, '<p>cd</p><p>ef</p>'], '<p>ab</p><p>cd</p><p>efg</p>', [grown, '<p>efgh</p>'], ['', '<p>ab</p><p>cd</p><p>efgh</p>']]],
+      ['markup closed in the last block', [[settledP, '<p>c *d</p>'], [settledP, '<p>c <em>d</em></p>'], [settledP, '<p>c <em>d</em> e</p>']]],
+      ['unchanged paints fading', [[settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
+    ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
+      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const el = document.createElement('div');
+      for (const [i, step] of steps.entries()) {
+        const html = typeof step === 'string' ? step : step[0] + step[1];
+        if (typeof step === 'string') inc.updateTextAnimation(el, step);
+        else inc.distributionTail(el, step[0], step[1]);
+        const rebuilt = document.createElement('div');
+        full.updateTextAnimation(rebuilt, html);
+        expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+        expect([inc.endIndex, inc.lastStartIndex, inc.lastEndIndex, inc.lastFrontArr, inc.animationFinished], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastEndIndex, full.lastFrontArr, full.animationFinished]);
+      }
+    });
   });
 
   it('keeps the painted blocks while the head is kept or grown, and refuses an empty head and tail', () => {
@@ -140,7 +155,9 @@ describe('the streaming glow', () => {
       // Same font in another paragraph: known; the same character in a larger font: measured.
       for (const html of ['<p>aa</p>', '<p>aab</p>', '<p>aab</p><p>a</p>', '<p>aab</p><p>b</p>', `<p>aab</p><p>b${big}</p>`, list, list]) glow.updateTextAnimation(el, html);
       expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:']);
-      expect((el.querySelector('span[style*="background"]') as HTMLElement).style.backgroundSize).toBe('600px 100%');
+      // The widest of the tail (the list item) is the width unit its glow elements' parents carry.
+      const tailParents = [...el.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}[style]`)].map((g) => g.parentElement!);
+      expect(tailParents.map((p) => [p.tagName, p.style.getPropertyValue(`--${glow.DEFAULTTCLASS}-w`)])).toEqual([['SPAN', '300px'], ['UL', '300px']]);
       frames.splice(0).forEach((cb) => cb(0));
       glow.updateTextAnimation(el, list);
       expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:', 'LI:']);
