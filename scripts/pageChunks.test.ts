@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planPageChunks, type ModuleGraph } from './pageChunks';
+import { featurePreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
 
 /** A small graph: two page entries sharing a framework, two features, a later route of each page. */
 const STATIC: Record<string, string[]> = {
@@ -68,4 +68,26 @@ describe('the pages’ start-up chunks', () => {
       expect(loadedWith(needed)).toEqual(needed);
     }
   });
+});
+
+describe('the feature chunk fetched with a page’s own scripts', () => {
+  const chunk = (name: string, imports: string[] = [], dynamicImports: string[] = []): BundleFile => ({ type: 'chunk', name, imports, dynamicImports });
+  const bundle: Record<string, BundleFile> = {
+    'index.js': chunk('index', ['start~all.js', 'start~index.js']),
+    'childWindow.js': chunk('childWindow', ['start~all.js']),
+    'load.js': chunk('load', ['start~load.js']),
+    'start~all.js': chunk('start~childWindow~index', [], ['pageFeatures.js', 'Route.js']),
+    'start~index.js': chunk('start~index'),
+    'start~load.js': chunk('start~load', [], ['Route.js']),
+    'pageFeatures.js': chunk('pageFeatures', ['start~all.js', 'start~index.js', 'start~childWindow~features.js']),
+    'start~childWindow~features.js': chunk('start~childWindow~features'),
+    'Route.js': chunk('Route'),
+    'pageFeatures.css': { type: 'asset' },
+  };
+  it.each([
+    ['index.js', ['pageFeatures.js', 'start~childWindow~features.js']],
+    ['childWindow.js', ['pageFeatures.js', 'start~index.js', 'start~childWindow~features.js']],
+    // a page that never asks for the features fetches none of them
+    ['load.js', []],
+  ])('%s: %j', (entry, files) => expect(featurePreloads(bundle, entry).sort()).toEqual([...files].sort()));
 });

@@ -9,6 +9,9 @@ export interface ModuleGraph {
   dynamicImports(id: string): readonly string[];
 }
 
+/** What of a written chunk or asset the preloads look at. */
+export type BundleFile = { type: 'chunk'; name: string; imports: readonly string[]; dynamicImports: readonly string[] } | { type: 'asset' };
+
 /** A page's feature registrations (each subsystem's `page/pageFeature.ts`), all loaded together at a page's start. */
 export const FEATURE_FILE = /[\\/]page[\\/]pageFeature\.ts$/;
 
@@ -63,4 +66,20 @@ export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => bo
     plan.set(id, ['start', ...from.map(shortName), ...(inFeatures ? ['features'] : []), ...askedLater].join('~'));
   }
   return plan;
+}
+
+/** The feature chunk and what it loads, when the page of `entry` asks for it at its start; else none. */
+export function featurePreloads(bundle: Readonly<Record<string, BundleFile>>, entry: string): string[] {
+  const chunk = (file: string) => {
+    const out = bundle[file];
+    return out?.type === 'chunk' ? out : null;
+  };
+  const loadedBy = (starts: string[]) => {
+    const seen = new Set<string>();
+    for (let todo = [...starts], file = todo.pop(); file !== undefined; file = todo.pop()) if (!seen.has(file)) todo.push(...((seen.add(file), chunk(file))?.imports ?? []));
+    return seen;
+  };
+  const atStart = loadedBy([entry]);
+  const features = [...atStart].flatMap((file) => chunk(file)?.dynamicImports ?? []).find((file) => chunk(file)?.name === 'pageFeatures');
+  return features ? [...loadedBy([features])].filter((file) => !atStart.has(file)) : [];
 }
