@@ -15,7 +15,12 @@ import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
 
-/** Flags that keep Chromium from reaching out to the network on its own. */
+/**
+ * Flags that keep Chromium from reaching out to the network on its own, and
+ * from holding pages and processes the suite never shows: no address-bar
+ * pop-up pages, no spare renderer kept warm, and the windows of one site (the
+ * suite's pages) in one renderer process.
+ */
 export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -24,7 +29,8 @@ export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+  '--process-per-site',
   '--disable-domain-reliability',
   '--metrics-recording-only',
   '--password-store=basic',
