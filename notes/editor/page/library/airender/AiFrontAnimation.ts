@@ -251,6 +251,8 @@ export class AiFrontAnimation {
     styled: HTMLElement[];
     /** Where the HTML's last text ends, read once per HTML (null: no text step can follow it). */
     end?: TextEnd | null;
+    /** Text added to a parsed text and not written to it yet (read only when the parsed copy is). */
+    pending?: [Text, string];
   } | null = null;
 
   /** Glow positions of a text: its characters, none when it is blank. */
@@ -333,6 +335,7 @@ export class AiFrontAnimation {
       for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
       const shifted = this.shiftTail(element, prev, head, tail);
       if (shifted) return shifted;
+      this.flushSources(prev);
       this.foldTail(prev.tail);
     }
     // Kept only while the element still holds what the last paint put there.
@@ -413,9 +416,9 @@ export class AiFrontAnimation {
 
   /**
    * Writes the glow style of the element with counter `c`. In pixels its size
-   * and place are multiples of the width unit, read from a property its parent
-   * holds (`holdWidth`), so a new width is one write on the parent and the
-   * element's own style is written only when it takes another counter.
+   * and place are multiples of the width unit, a property its parent takes
+   * from a class (`holdWidth`), so a new width is one class change on the
+   * parent and the element's own style is written only when it takes another counter.
    */
   private restyle(el: HTMLElement, base: string, c: number, px: boolean): void {
     const n = this.ANIMATIONSPANNUM;
@@ -428,34 +431,55 @@ export class AiFrontAnimation {
 
   /** The property that carries the tail's width unit in pixels to the glow elements under an element. */
   private readonly widthVar = `--${this.DEFAULTTCLASS}-w`;
-  /** Elements holding the width unit: the value written and whether the element had a style attribute before. */
-  private widthHolders: Array<[HTMLElement, number, boolean]> = [];
+  /** The class setting the width unit to each width, by document: its rule is added to the glow's style element once. */
+  private readonly widthClasses = new WeakMap<Document, Map<number, string>>();
+  /** Elements holding a width class: the class and whether the element had a class attribute before. */
+  private widthHolders: Array<[HTMLElement, string, boolean]> = [];
   /** The holders the paint in progress gave the width. */
   private readonly widthUsed: HTMLElement[] = [];
 
-  /** Gives the parent the width unit (written only when it changed). */
+  /** The class that sets the width unit to `w` pixels in the element's document. */
+  private widthClass(doc: Document, w: number): string {
+    let byWidth = this.widthClasses.get(doc);
+    if (!byWidth) this.widthClasses.set(doc, (byWidth = new Map()));
+    let name = byWidth.get(w);
+    if (name) return name;
+    name = `${this.DEFAULTTCLASS}-w${String(w).replace('.', '_')}`;
+    installStyle(doc, this.DEFAULTTCLASS, `.${this.DEFAULTTCLASS}::before{color:inherit;}`);
+    const sheet = (doc.getElementById(this.DEFAULTTCLASS) as HTMLStyleElement).sheet;
+    sheet?.insertRule(`.${name}{${this.widthVar}:${w}px}`, sheet.cssRules.length);
+    byWidth.set(w, name);
+    return name;
+  }
+
+  /** Gives the parent the width unit (its class changed only when the width did). */
   private holdWidth(parent: HTMLElement, w: number): void {
     if (this.widthUsed.includes(parent)) return;
     this.widthUsed.push(parent);
+    const name = this.widthClass(parent.ownerDocument, w);
     const held = this.widthHolders.find((h) => h[0] === parent);
-    if (held?.[1] === w) return;
-    if (held) held[1] = w;
-    else this.widthHolders.push([parent, w, parent.hasAttribute('style')]);
-    parent.style.setProperty(this.widthVar, `${w}px`);
+    if (held?.[1] === name) return;
+    if (held) {
+      parent.classList.replace(held[1], name);
+      held[1] = name;
+    } else {
+      this.widthHolders.push([parent, name, parent.hasAttribute('class')]);
+      parent.classList.add(name);
+    }
   }
 
   /**
-   * Ends a paint: holders it did not give the width lose it (and the style
-   * attribute when they had none), those left in another element are forgotten.
+   * Ends a paint: holders it did not give the width lose their class (and the
+   * class attribute when they had none), those left in another element are forgotten.
    */
   private releaseWidths(): void {
     const used = this.widthUsed;
     if (used.length !== this.widthHolders.length) {
       const within = this.painted?.element;
-      for (const [el, , own] of this.widthHolders) {
+      for (const [el, name, own] of this.widthHolders) {
         if (used.includes(el) || (within && el !== within && !within.contains(el))) continue;
-        el.style.removeProperty(this.widthVar);
-        if (!own && !el.getAttribute('style')) el.removeAttribute('style');
+        el.classList.remove(name);
+        if (!own && !el.getAttribute('class')) el.removeAttribute('class');
       }
       this.widthHolders = this.widthHolders.filter((h) => used.includes(h[0]));
     }
@@ -516,6 +540,7 @@ export class AiFrontAnimation {
 
   /** Where the painted HTML's last text ends, when its closing run closes exactly the elements down to that text. */
   private textEnd(last: NonNullable<AiFrontAnimation['painted']>): TextEnd | null {
+    this.flushSources(last);
     const prev = last.htmlTail;
     const { at, tags } = closingRun(prev);
     const path: Element[] = [];
@@ -538,11 +563,21 @@ export class AiFrontAnimation {
   /** Adds the text to the parsed copy of the last block and counts its glow positions. */
   private grewBy(last: NonNullable<AiFrontAnimation['painted']>, { src, added, end }: AppendStep): number {
     const b = last.sources.length - 1;
+    if (end.blank) this.flushSources(last);
     const grown = end.blank ? AiFrontAnimation.positions((src.nodeValue ?? '') + added) : codePoints(added);
     last.counts[b] += grown;
     last.blocks[b] = null;
-    (src as Text).appendData(added);
+    if (last.pending?.[0] !== src) this.flushSources(last);
+    if (last.pending) last.pending[1] += added;
+    else last.pending = [src as Text, added];
     return grown;
+  }
+
+  /** Writes the text kept back by `grewBy` to the parsed copy. */
+  private flushSources(last: NonNullable<AiFrontAnimation['painted']>): void {
+    if (!last.pending) return;
+    last.pending[0].appendData(last.pending[1]);
+    last.pending = undefined;
   }
 
   /** Moves the text's end to the step's split, or forgets it when blocks follow. */
@@ -611,6 +646,7 @@ export class AiFrontAnimation {
     const { added, more } = step;
     if (added) {
       this.grewBy(last, step);
+      this.flushSources(last);
       (live as Text).appendData(added);
     }
     last.end = AiFrontAnimation.endAfter(step);

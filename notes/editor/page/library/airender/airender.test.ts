@@ -83,6 +83,7 @@ describe('the streaming glow', () => {
       ['texts at the top, empty and void endings', ['ab', 'abc', 'abc<p></p>', 'abc<p></p>d', 'abc<p></p>d<br>', 'abc<p></p>d<br>e']],
       ['a low surrogate added to a high one', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00\uD83D\uDE01</p>']],
       ['a blank text growing', ['<ul><li>a</li> </ul>', '<ul><li>a</li>  </ul>', '<ul><li>a</li>  b</ul>']],
+      ['characters moved along the tail, then markup after them', ['<p>abc</p>', '<p>abcd</p>', '<p>abcde</p>', '<p>abcde<b>f</b></p>', '<p>abcde<b>fg</b>h</p>']],
       ['plain blocks after the text: a heading with ">", a blank and an empty paragraph, a mismatched closing', ['<p>a</p>', '<p>a</p><h2>b > c\t</h2>', '<p>a</p><h2>b > c\t</h2><p> </p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p><p>d</h2>e']],
     ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
       const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
@@ -157,7 +158,7 @@ describe('the streaming glow', () => {
       expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:']);
       // The widest of the tail (the list item) is the width unit its glow elements' parents carry.
       const tailParents = [...el.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}[style]`)].map((g) => g.parentElement!);
-      expect(tailParents.map((p) => [p.tagName, p.style.getPropertyValue(`--${glow.DEFAULTTCLASS}-w`)])).toEqual([['SPAN', '300px'], ['UL', '300px']]);
+      expect(tailParents.map((p) => [p.tagName, getComputedStyle(p).getPropertyValue(`--${glow.DEFAULTTCLASS}-w`)])).toEqual([['SPAN', '300px'], ['UL', '300px']]);
       frames.splice(0).forEach((cb) => cb(0));
       glow.updateTextAnimation(el, list);
       expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:', 'LI:']);
