@@ -16,9 +16,13 @@ interface Child {
   end(): Promise<void>;
 }
 
-/** Whether a page of the browser behind `browser` shows `selector`, painted (two animation frames after it is there). */
+/**
+ * Whether a window of the browser behind `browser` shows `selector`, painted
+ * (two animation frames after it is there). The windows are the pages of its
+ * first context; the suite's web views have a context of their own.
+ */
 async function painted(browser: Browser, selector: string): Promise<boolean> {
-  for (const page of browser.contexts().flatMap((c) => c.pages())) {
+  for (const page of browser.contexts()[0]?.pages() ?? []) {
     const shown = await page
       .evaluate((sel) => {
         const g = globalThis as any;
@@ -127,6 +131,36 @@ function treePssMb(rootPid: number): number {
   return kb / 1024;
 }
 
+/** What a process of the tree is: the main process, a browser process by its role, or its program's name. */
+function roleOf(pid: number): string {
+  let words: string[];
+  try {
+    words = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'gone';
+  }
+  if (words.some((w) => w.endsWith('desktop.mjs'))) return 'main';
+  const type = words.find((w) => w.startsWith('--type='))?.slice(7);
+  if (type === 'utility') return words.find((w) => w.startsWith('--utility-sub-type='))?.split('.').at(-1) ?? 'utility';
+  if (type) return type;
+  if (/chrom/.test(words[0] ?? '')) return 'browser';
+  return words.find((w) => /\.(ts|mjs|js)$/.test(w))?.split('/').at(-1) ?? words[0]?.split('/').at(-1) ?? '?';
+}
+
+/** The tree's PSS (MB) by process role, largest first: "renderer 3x 160" for three renderers of 160 MB together. */
+function pssByRole(rootPid: number): string {
+  const roles = new Map<string, { kb: number; n: number }>();
+  for (const [pid, kb] of [[rootPid, processes().get(rootPid)?.pssKb ?? 0] as const, ...descendants(rootPid)]) {
+    const role = roleOf(pid);
+    const had = roles.get(role) ?? { kb: 0, n: 0 };
+    roles.set(role, { kb: had.kb + kb, n: had.n + 1 });
+  }
+  return [...roles]
+    .sort((a, b) => b[1].kb - a[1].kb)
+    .map(([role, { kb, n }]) => `${role} ${n > 1 ? `${n}x ` : ''}${(kb / 1024).toFixed(0)}`)
+    .join(', ');
+}
+
 const SUITE = ['scripts/start.ts', 'main[data-route]'] as const;
 const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
 
@@ -156,9 +190,10 @@ export const benchmarks = defineBenchmarks([
       const child = await launch(...SUITE);
       await new Promise((r) => setTimeout(r, settleMs));
       const mb = treePssMb(child.pid);
+      const parts = pssByRole(child.pid);
       await child.end();
       const aimMb = 500;
-      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.toFixed(0)} MB, aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
+      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.toFixed(0)} MB (${parts}), aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
     },
   },
 ]);

@@ -58,7 +58,7 @@ export interface ChromiumWebViewsOptions {
  * first view and closed at dispose, which drops what the sites stored.
  */
 export class ChromiumWebViews implements WebViewBackend {
-  private starting: Promise<{ context: BrowserContext; launcher: Page }> | null = null;
+  private starting: Promise<BrowserContext> | null = null;
   private readonly views = new Map<string, ChromiumView>();
   private readonly byPage = new Map<Page, ChromiumView>();
   private opening: Promise<unknown> = Promise.resolve();
@@ -73,11 +73,8 @@ export class ChromiumWebViews implements WebViewBackend {
   private async launch() {
     const context = await this.opts.newContext();
     try {
-      // A blank page that opens each view as a popup of its own, kept off screen.
-      const launcher = await context.newPage();
-      if (!this.opts.headless) await hideLauncher(context, launcher);
       await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
-      return { context, launcher };
+      return context;
     } catch (err) {
       await context.close().catch(() => undefined);
       throw err;
@@ -108,8 +105,8 @@ export class ChromiumWebViews implements WebViewBackend {
   }
 
   async create(view: BackendView, emit: Emit): Promise<void> {
-    const { context, launcher } = await this.browser();
-    const page = await this.popup(context, launcher);
+    const context = await this.browser();
+    const page = await this.popup(context);
     await page.addInitScript(webViewBridgeScript(view.preload, view.trustedOrigin));
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -120,14 +117,24 @@ export class ChromiumWebViews implements WebViewBackend {
     this.watch(entry);
   }
 
-  private popup(context: BrowserContext, launcher: Page): Promise<Page> {
+  /**
+   * Each view is a popup of a blank page made for it off screen, closed once
+   * the popup is there: an idle launcher would hold a renderer of its own.
+   */
+  private popup(context: BrowserContext): Promise<Page> {
     const next = this.opening.then(async () => {
-      // both settle together, so a browser closed midway rejects once, not twice
-      const [page] = await Promise.all([
-        context.waitForEvent('page', { timeout: 15_000 }),
-        launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
-      ]);
-      return page;
+      const launcher = await context.newPage();
+      try {
+        if (!this.opts.headless) await hideLauncher(context, launcher);
+        // both settle together, so a browser closed midway rejects once, not twice
+        const [page] = await Promise.all([
+          launcher.waitForEvent('popup', { timeout: 15_000 }),
+          launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
+        ]);
+        return page;
+      } finally {
+        await launcher.close().catch(() => undefined);
+      }
     });
     this.opening = next.catch(() => undefined);
     return next;
@@ -264,7 +271,7 @@ export class ChromiumWebViews implements WebViewBackend {
     this.starting = null;
     this.views.clear();
     if (!started) return;
-    const { context } = await started.catch(() => ({ context: null }));
+    const context = await started.catch(() => null);
     await context?.close().catch(() => undefined);
   }
 
