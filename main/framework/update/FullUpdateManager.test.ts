@@ -92,6 +92,28 @@ describe('the start-up gate', () => {
     expect(h.openWindows).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Parameters<typeof setUp>[0]]>([
+    ['no installer downloaded before', { stored: {} }],
+    ['an empty stored path', { stored: { updateDir: { updateDir: '' } } }],
+    ['macOS, always', { isWin: false }],
+  ])('opens the windows without waiting for the feed on %s, and asks it behind them', async (_name, opts) => {
+    vi.useFakeTimers();
+    const h = setUp({ ...opts, outcome: 'silent' });
+    h.openWindows.mockImplementation(() => (h.globals.liveMainWindow = () => ({}) as ShellWindow));
+    const gate = runFullUpdateGate({ manager: h.mgr, endpoint: { innerUrl: 'https://u.example/version/upgrade/detail/windows' } as never });
+    // well before the feed's time-out
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.openWindows).toHaveBeenCalledTimes(1);
+    await expect(gate).resolves.toBe('continue');
+    expect(Object.fromEntries(h.stored)).toMatchObject(cleared);
+    expect(h.updater.checkForUpdates).toHaveBeenCalledTimes(1);
+    // the feed's late answer changes nothing
+    h.updater.emit('update-available', INFO);
+    await vi.runAllTimersAsync();
+    expect(h.openWindows).toHaveBeenCalledTimes(1);
+    expect(h.quit).not.toHaveBeenCalled();
+  });
+
   it('stays and opens the windows when the elevation launcher cannot start', async () => {
     const h = setUp();
     await expect(h.mgr.downloadNotInstalled()).resolves.toBe('continue');

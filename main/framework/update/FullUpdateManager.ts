@@ -194,6 +194,13 @@ export class FullUpdateManager {
    * it is started and the application quits; anything else (no update, a failed
    * or stalled check, a mismatch) clears the update data and opens the windows.
    */
+  /** Whether an installer downloaded in an earlier run could be started: the gate's check matters only then. */
+  hasPendingInstaller(): boolean {
+    if (!this.env.isWin) return false;
+    const stored = this.deps.storage.getItem<{ updateDir?: unknown }>(FULL_UPDATE_STORAGE_KEYS.UPDATE_DIR);
+    return typeof stored?.updateDir === 'string' && installerFolderOf(stored.updateDir) !== '';
+  }
+
   downloadNotInstalled(): Promise<GateOutcome> {
     const updater = this.deps.shell.autoUpdater;
     return new Promise<GateOutcome>((resolvePromise) => {
@@ -453,5 +460,9 @@ export async function runFullUpdateGate(options: FullUpdateGateOptions = {}): Pr
   if (options.endpoint) manager.setUpdateUrl(options.endpoint);
   else manager.ensureUpdateUrl();
   await manager.checkAndKillUpdateProcess();
-  return manager.downloadNotInstalled();
+  if (manager.hasPendingInstaller()) return manager.downloadNotInstalled();
+  // Nothing to start whatever the feed answers: the windows open at once and the check runs behind them.
+  const outcome = await manager.clearUpdateData();
+  void manager.downloadNotInstalled();
+  return outcome;
 }
