@@ -142,6 +142,22 @@ describe('runBenchmarks', () => {
       expect((await rig(unsteady(), { maxRme }).measure()).spread.pairs).toBe(plain.spread.pairs * times);
     });
 
+    it('counts the time a call says it took, when it says one, instead of its whole time', async () => {
+      const clock = { t: 0 };
+      const m = await measureInterleaved(
+        {
+          name: 'own time',
+          baseline: async () => void (clock.t += 10),
+          // 30 ms in all, of which it says 4 are its own (a quit after the start, say)
+          run: async () => ((clock.t += 30), { overriddenDuration: 4 }),
+          timeMs: 32,
+          minIterations: 2,
+        },
+        { now: () => clock.t },
+      );
+      expect([m.run.medianMs, m.baseline.medianMs]).toEqual([4, 10]);
+    });
+
     it('waits for a promise a call answers and takes the least number of calls', async () => {
       const clock = { t: 0 };
       const m = await measureInterleaved(

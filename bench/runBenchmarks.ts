@@ -114,10 +114,12 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
   const call = async (s: Side): Promise<number> => {
     if (s.before) await s.before();
     const t0 = now();
-    const out = s.fn();
+    let out = s.fn();
     // A plain function is not awaited, so a call of a few nanoseconds is not given a turn of the queue.
-    if (out && typeof (out as PromiseLike<unknown>).then === 'function') await out;
-    return now() - t0;
+    if (out && typeof (out as PromiseLike<unknown>).then === 'function') out = await out;
+    const took = now() - t0;
+    const own = (out as { overriddenDuration?: unknown } | null | undefined)?.overriddenDuration;
+    return typeof own === 'number' && Number.isFinite(own) && own >= 0 ? own : took;
   };
   // Warm-up, not counted: a quarter of the measuring time (at most 250 ms) per side, and two calls at least;
   // the time per call is guessed without the first, which often carries a set-up.

@@ -26,6 +26,10 @@ export function throughputAtLeast(share: number): Aim {
  */
 export interface Benchmark {
   name: string;
+  /**
+   * A call that answers `{ overriddenDuration: ms }` counts as that many
+   * milliseconds instead of its whole time (a start timed without the quit after it).
+   */
   baseline: () => unknown | Promise<unknown>;
   run: () => unknown | Promise<unknown>;
   /** What run/baseline must reach; printed beside the figure. */
