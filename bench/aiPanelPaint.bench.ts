@@ -1,7 +1,7 @@
 import { pageEntryRig } from './pageEntryRig';
 import { defineBenchmarks, timeWithin } from './types';
 
-type Step = 'glow' | 'glowWhole' | 'fullRebuild' | 'bare';
+type Step = 'glow' | 'glowWhole' | 'fullRebuild' | 'writesAlone' | 'bare';
 const rig = pageEntryRig<Step>('bench/page/aiPaintBenchEntry.ts', 'AiPaintBench');
 const conversion = pageEntryRig<'timeConversion'>('tests/e2e/aiResultStreamingEntry.ts', 'AiResultHarness');
 const teardown = () => rig.teardown();
@@ -12,7 +12,7 @@ const teardown = () => rig.teardown();
 // by the streamed conversion and the last block's markup (`distributionTail`); the whole-HTML
 // paint (`distribution`, each frame's whole answer) is measured against it.
 const FRAMES = 1_000;
-const inPageMs: Record<Step, number[]> = { glow: [], glowWhole: [], fullRebuild: [], bare: [] };
+const inPageMs: Record<Step, number[]> = { glow: [], glowWhole: [], fullRebuild: [], writesAlone: [], bare: [] };
 const inPage = async (step: Step, rounds = 20) => {
   const ms = await rig.call(step, rounds);
   inPageMs[step].push(ms / rounds);
@@ -53,6 +53,15 @@ export const benchmarks = defineBenchmarks([
     note: inPageNote('fullRebuild', 'glow'),
     timeMs: 1000,
     minIterations: 2,
+    teardown,
+  },
+  {
+    name: 'AI panel: the same answer with only the writes a glow frame cannot do without (the text, the two tail characters, the width class), against appending it to a bare div',
+    baseline: () => inPage('bare'),
+    run: () => inPage('writesAlone'),
+    note: inPageNote('writesAlone', 'bare'),
+    timeMs: 2000,
+    minIterations: 5,
     teardown,
   },
   {

@@ -90,6 +90,35 @@ export function fullRebuild(rounds = 1): Promise<number> {
   });
 }
 
+/**
+ * The writes a glow frame cannot do without, alone: each frame's text appended
+ * but for its last two characters, those two written into the tail's spans, and
+ * the tail's width class changed when the widest of the two changes (five
+ * widths stand for the characters'); a new paragraph every 10 frames.
+ */
+export function writesAlone(rounds = 1): Promise<number> {
+  const per = CHARS / FRAMES;
+  const widths = new Map<string, number>([...new Set(text)].map((ch, i) => [ch, i % 5]));
+  return timed(rounds, (el) => {
+    let p: HTMLElement | null = null;
+    let before: Text | null = null;
+    let spans: [Text, Text] | null = null;
+    for (let i = 0; i < FRAMES; i++) {
+      const part = text.slice(i * per, (i + 1) * per);
+      if (i % (PARAGRAPH / per) === 0) {
+        p = el.appendChild(document.createElement('p'));
+        before = p.appendChild(document.createTextNode(''));
+        spans = [p.appendChild(document.createElement('span')).appendChild(document.createTextNode('')), p.appendChild(document.createElement('span')).appendChild(document.createTextNode(''))];
+      }
+      before!.appendData(part.slice(0, -2));
+      spans![0].data = part[per - 2];
+      spans![1].data = part[per - 1];
+      const cls = `w${Math.max(widths.get(part[per - 2])!, widths.get(part[per - 1])!)}`;
+      if (p!.className !== cls) p!.className = cls;
+    }
+  });
+}
+
 /** The same text appended to a bare div, frame by frame. */
 export function bare(rounds = 1): Promise<number> {
   const per = CHARS / FRAMES;
