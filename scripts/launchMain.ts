@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 
 const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
+/** The main process's young-generation half size in MB (V8's default grows it to 16). */
+const YOUNG_SPACE_FLAG = '--max-semi-space-size=2';
 
 /** The suite's arguments: the launcher's own, and `--user-data-dir` from npm's config when npm swallowed the switch. */
 export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
@@ -79,7 +81,8 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     child = null;
     const entry = await bundle();
     // No source maps at run time: their decoded positions took about 45 MB of the process for its whole life.
-    child = spawn(process.execPath, entry ? [entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
+    // A small young generation: about 40-60 MB less held after the start's burst of work.
+    child = spawn(process.execPath, entry ? [YOUNG_SPACE_FLAG, entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, DESKHUB_LAUNCHED: '1' },
     });
