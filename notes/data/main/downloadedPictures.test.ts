@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
 import { prepareDownloadedPicture, storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
 
 function rig() {
@@ -52,6 +53,24 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     const r = rig();
     writeFileSync(join(r.picks, 'turned.jpg'), await picture(true));
     expect(await r.ask(join(r.picks, 'turned.jpg'), 'IMG_x.jpg')).toMatchObject({ status: 'success', width: 300, height: 600, thumbStyle: 'w135h270' });
+  });
+
+  it.each([
+    ['grey', () => sharp({ create: { width: 301, height: 97, channels: 3, background: '#777777' } }).greyscale().png().toBuffer()],
+    ['16-bit with see-through parts', () => sharp({ create: { width: 97, height: 301, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.4 } } }).png({ bitdepth: 16 } as never).toBuffer()],
+    ['a photo of odd size', () => sharp({ create: { width: 333, height: 211, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg().toBuffer()],
+  ])('a %s picture gets a PNG thumbnail with the pixels the scaler gave, on the grey background', async (_case, make) => {
+    const r = rig();
+    const bytes = await make();
+    writeFileSync(join(r.picks, 'p.png'), bytes);
+    const stored = await r.ask(join(r.picks, 'p.png'));
+    expect(stored.status).toBe('success');
+    const meta = await sharp(bytes).metadata();
+    const box = thumbnailBox(meta.width!, meta.height!);
+    const expected = await sharp(bytes).resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' }).flatten({ background: THUMB_BACKGROUND }).toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer();
+    const thumb = await sharp(stored.thumbPath!).raw().toBuffer({ resolveWithObject: true });
+    expect([thumb.info.width, thumb.info.height, thumb.info.channels]).toEqual([box.canvasWidth, box.canvasHeight, 3]);
+    expect(thumb.data.equals(expected)).toBe(true);
   });
 
   it.each([

@@ -52,17 +52,65 @@ export interface StoredPicture {
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 // The pictures are read and summed in a few threads, off the main process's loop and its file
-// threads (the thumbnails keep those busy). Plain JavaScript, without the main process's loader hooks.
+// threads (the thumbnails' decoding keeps those busy); the thumbnails' PNG is packed there too.
+// Plain JavaScript, without the main process's loader hooks.
 const SUM_THREAD = `
 const { parentPort } = require('node:worker_threads');
 const { readFileSync } = require('node:fs');
 const { createHash } = require('node:crypto');
-parentPort.on('message', ({ id, bytes, path }) => {
+const zlib = require('node:zlib');
+let table = null;
+function crc32(bytes) {
+  if (zlib.crc32) return zlib.crc32(bytes);
+  if (!table) {
+    table = new Int32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      table[n] = c;
+    }
+  }
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]) & 255] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+// 8-bit pixels; each row less the one above it, runs packed: quick, and smaller than unfiltered rows
+function png({ data, width, height, channels }) {
+  const stride = width * channels;
+  const rows = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1) + 1;
+    const from = y * stride;
+    rows[at - 1] = 2;
+    if (y === 0) rows.set(data.subarray(0, stride), at);
+    else for (let i = 0; i < stride; i++) rows[at + i] = data[from + i] - data[from - stride + i];
+  }
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(width, 0);
+  head.writeUInt32BE(height, 4);
+  head[8] = 8;
+  head[9] = { 1: 0, 2: 4, 3: 2, 4: 6 }[channels];
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', head),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 1, strategy: zlib.constants.Z_RLE })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const whole = (b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? [b.buffer] : [];
+parentPort.on('message', ({ id, path, pixels }) => {
   try {
-    const data = path === undefined ? bytes : readFileSync(path);
+    const data = pixels ? png(pixels) : readFileSync(path);
     const sum = createHash('md5').update(data).digest('hex');
-    if (path === undefined) parentPort.postMessage({ id, sum });
-    else parentPort.postMessage({ id, sum, bytes: data }, data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? [data.buffer] : []);
+    parentPort.postMessage({ id, sum, bytes: data }, whole(data));
   } catch (err) {
     parentPort.postMessage({ id, error: String(err && err.message) });
   }
@@ -107,7 +155,15 @@ function sumThreads(): Worker[] {
   return threads;
 }
 
-function threadJob(job: { bytes: Uint8Array } | { path: string }): Promise<Summed> | null {
+/** Raw 8-bit pixels, 1 to 4 channels a pixel. */
+interface Pixels {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: number;
+}
+
+function threadJob(job: { path: string } | { pixels: Pixels }, moved: ArrayBuffer[] = []): Promise<Summed> | null {
   const list = sumThreads();
   if (!list.length) return null;
   const id = nextSum++;
@@ -115,13 +171,25 @@ function threadJob(job: { bytes: Uint8Array } | { path: string }): Promise<Summe
   worker.ref();
   return new Promise((resolve, reject) => {
     sums.set(id, { resolve, reject });
-    worker.postMessage({ id, ...job });
+    try {
+      worker.postMessage({ id, ...job }, moved);
+    } catch {
+      // memory that cannot be moved is copied
+      worker.postMessage({ id, ...job });
+    }
   });
 }
 
-/** The MD5 sum of some bytes, taken in a sum thread (a copy is sent); on the main loop where there is none. */
-async function bytesSum(bytes: Uint8Array): Promise<string> {
-  return (await threadJob({ bytes }))?.sum ?? md5(bytes);
+/** Raw pixels packed as a PNG, with its MD5 sum: in a sum thread (the pixels are moved there); on the main loop where there is none. */
+async function packedPng(pixels: Pixels): Promise<{ bytes: Buffer; sum: string }> {
+  const { data } = pixels;
+  const moved = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer ? [data.buffer] : [];
+  const done = await threadJob({ pixels }, moved);
+  if (done?.bytes) return { bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), sum: done.sum };
+  const sharp = (await import('sharp')).default;
+  const { width, height, channels } = pixels;
+  const bytes = await sharp(data, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } }).png({ compressionLevel: 1 }).toBuffer();
+  return { bytes, sum: md5(bytes) };
 }
 
 /** A file's bytes and their MD5 sum, read and summed in a sum thread; on the main loop where there is none. */
@@ -206,7 +274,7 @@ async function examine(source: string, size: number): Promise<Examined> {
   const sharp = (await import('sharp')).default;
   let width: number;
   let height: number;
-  let thumb: Buffer;
+  let pixels: Pixels;
   let thumbStyle: string;
   try {
     const meta = await sharp(bytes).metadata();
@@ -217,17 +285,19 @@ async function examine(source: string, size: number): Promise<Examined> {
     if (!(width > 0 && height > 0)) return { status: 'notpicture' };
     const box = thumbnailBox(width, height);
     thumbStyle = box.thumbStyle;
-    thumb = await sharp(bytes)
+    // Decoded and scaled on the file threads; packed as PNG in a sum thread.
+    const { data, info } = await sharp(bytes)
       .rotate()
       .resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' })
       .flatten({ background: THUMB_BACKGROUND })
-      // a light compression, as a canvas's PNG is
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    pixels = { data, width: info.width, height: info.height, channels: info.channels };
   } catch {
     return { status: 'notpicture' };
   }
-  const checkSumThumbnail = await bytesSum(thumb);
+  const { bytes: thumb, sum: checkSumThumbnail } = await packedPng(pixels);
   return { status: 'picture', mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail };
 }
 
