@@ -26,44 +26,25 @@ const inPageNote = (run: Step, base: Step) => () => {
   return line;
 };
 
+/** A case timed in the page: `run` against `base`, each call painting `rounds` answers. */
+const inPageCase = (name: string, run: Step, base: Step, timeMs: number, rounds = 20) => ({
+  name,
+  baseline: () => inPage(base, rounds),
+  run: () => inPage(run, rounds),
+  note: inPageNote(run, base),
+  timeMs,
+  minIterations: rounds === 1 ? 2 : 5,
+  teardown,
+});
+
 export const benchmarks = defineBenchmarks([
   {
-    name: 'AI panel: painting a 20,000-character answer in 1,000 frames with the streaming glow, against appending it to a bare div',
-    baseline: () => inPage('bare'),
-    run: () => inPage('glow'),
+    ...inPageCase('AI panel: painting a 20,000-character answer in 1,000 frames with the streaming glow, against appending it to a bare div', 'glow', 'bare', 3000),
     aim: timeWithin(3),
-    note: inPageNote('glow', 'bare'),
-    timeMs: 3000,
-    minIterations: 5,
-    teardown,
   },
-  {
-    name: 'AI panel: the same answer with each frame\'s whole HTML given to the glow, against the head and tail the panel gives',
-    baseline: () => inPage('glow'),
-    run: () => inPage('glowWhole'),
-    note: inPageNote('glowWhole', 'glow'),
-    timeMs: 2000,
-    minIterations: 5,
-    teardown,
-  },
-  {
-    name: 'AI panel: the same answer with the whole answer rebuilt each frame, against the glow that rebuilds what changed',
-    baseline: () => inPage('glow', 1),
-    run: () => inPage('fullRebuild', 1),
-    note: inPageNote('fullRebuild', 'glow'),
-    timeMs: 1000,
-    minIterations: 2,
-    teardown,
-  },
-  {
-    name: 'AI panel: the same answer with only the writes a glow frame cannot do without (the text, the two tail characters, the width class), against appending it to a bare div',
-    baseline: () => inPage('bare'),
-    run: () => inPage('writesAlone'),
-    note: inPageNote('writesAlone', 'bare'),
-    timeMs: 2000,
-    minIterations: 5,
-    teardown,
-  },
+  inPageCase('AI panel: the same answer with each frame\'s whole HTML given to the glow, against the head and tail the panel gives', 'glowWhole', 'glow', 2000),
+  inPageCase('AI panel: the same answer with the whole answer rebuilt each frame, against the glow that rebuilds what changed', 'fullRebuild', 'glow', 1000, 1),
+  inPageCase('AI panel: the same answer with only the writes a glow frame cannot do without (the text, the two tail characters, the width class), against appending it to a bare div', 'writesAlone', 'bare', 2000),
   {
     name: 'AI panel: converting an answer of 200 paragraphs at each of its 200 parts, the whole answer each time, against only its last block again',
     baseline: () => conversion.call('timeConversion', true),
