@@ -47,13 +47,16 @@ const fresh = (r: Rig, name: string) => freshFolder(r.folder, name);
 export const benchmarks = defineBenchmarks([
   {
     name: 'device backup of one 256 MiB file from the phone stand-in into the backup folder against a plain TLS stream copy of the same bytes over one loopback connection',
+    // Each side removes its last copy outside its time: the removal of 256 MiB is no part of either copy.
+    beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(r.source, join(fresh(r, 'tls'), 'big.bin'));
+      await r.tls.copy(r.source, join(r.folder, 'out', 'tls', 'big.bin'));
     },
+    beforeEachRun: async () => void fresh(await setUp(), 'backup'),
     run: async () => {
       const r = await setUp();
-      const ok = await new BackupFileRequest({ deviceId: 'bench', fileId: 'big', path: 'rec/files/big.bin', size: SIZE }, fresh(r, 'backup'), r.target, () => {}).run();
+      const ok = await new BackupFileRequest({ deviceId: 'bench', fileId: 'big', path: 'rec/files/big.bin', size: SIZE }, join(r.folder, 'out', 'backup'), r.target, () => {}).run();
       if (!ok) throw new Error('the backup failed');
     },
     timeMs: 1,

@@ -9,7 +9,7 @@ import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
-import { fill, plainCopiers, type Copier, freshFolder } from './plainCopy';
+import { fill, plainCopiers, tlsCopierToPhone, type Copier, freshFolder } from './plainCopy';
 import { announce, BIG, quiet, TOKEN } from './transferRig';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -64,6 +64,7 @@ interface Rig {
   smallPc: string;
   uploadInfo: DropFilesInfo;
   tls: Copier;
+  tlsToPhone: Copier;
   tcp: Copier;
   close(): Promise<void>;
 }
@@ -97,6 +98,7 @@ function setUp(): Promise<Rig> {
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
     const { tls, tcp } = await plainCopiers();
+    const tlsToPhone = await tlsCopierToPhone();
     return {
       folder,
       phone,
@@ -107,9 +109,11 @@ function setUp(): Promise<Rig> {
       smallPc,
       uploadInfo: info,
       tls,
+      tlsToPhone,
       tcp,
       async close() {
         await tls.close();
+        await tlsToPhone.close();
         await tcp.close();
         await phone.stop();
         await smallPhone.stop();
@@ -182,7 +186,8 @@ export const benchmarks = defineBenchmarks([
     beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(join(r.bigPc, 'big.bin'), join(r.folder, 'out', 'tls', 'big.bin'));
+      // The phone stand-in writes what it receives with the stream's default; so does this copy.
+      await r.tlsToPhone.copy(join(r.bigPc, 'big.bin'), join(r.folder, 'out', 'tls', 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();

@@ -11,6 +11,7 @@ import { freePort } from '../tests/support/privateAdb';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
+import { FILE_WRITE_BUFFER } from '../transfer/main/directory/confinedWriter';
 import { copier, fill, freshFolder, pushCopier, tlsCopyServer, type Copier } from './plainCopy';
 import { announce, BIG, quiet, TOKEN } from './transferRig';
 import { defineBenchmarks, throughputAtLeast } from './types';
@@ -40,7 +41,7 @@ function setUp(): Promise<UsbRig> {
     const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-usb-'));
     let copyForward = 0;
     let pushForward = 0;
-    const tls = await copier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: copyForward, host: '127.0.0.1', rejectUnauthorized: false }));
+    const tls = await copier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: copyForward, host: '127.0.0.1', rejectUnauthorized: false }), FILE_WRITE_BUFFER);
     const tlsPush = await pushCopier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: pushForward, host: '127.0.0.1', rejectUnauthorized: false }));
     // Each copy server sits behind the front every stand-in has, as the phone does: that hop is in both sides too.
     const fronts = [tls, tlsPush].map((c) => new FaultFront({ port: 0, target: Promise.resolve(c.port), log: () => {} }));

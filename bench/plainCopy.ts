@@ -4,6 +4,7 @@ import { createServer as createTcpServer, connect as tcpConnect, type AddressInf
 import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { FILE_WRITE_BUFFER } from '../transfer/main/directory/confinedWriter';
 
 /** One loopback connection per copy: the server streams the file, the client writes it. */
 export interface Copier {
@@ -20,8 +21,12 @@ async function listen(server: Server): Promise<number> {
 
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-/** A copier on `server`; `connect` opens the client's side (given the server's port). */
-export async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
+/**
+ * A copier on `server`; `connect` opens the client's side (given the server's port). `fileBuffer` is what the
+ * client's file stream holds (the stream's 16 KiB default without it): a copy to the PC writes as the suite's
+ * receiving streams do (`FILE_WRITE_BUFFER`), a copy standing for the phone's side as the phone stand-in does.
+ */
+export async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket, fileBuffer?: number): Promise<Copier> {
   let source = '';
   server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
   const port = await listen(server);
@@ -30,7 +35,7 @@ export async function copier(server: Server, event: 'connection' | 'secureConnec
     copy: (src, dest) =>
       new Promise<void>((resolve, reject) => {
         source = src;
-        const out = createWriteStream(dest);
+        const out = createWriteStream(dest, fileBuffer ? { highWaterMark: fileBuffer } : {});
         const socket = connect(port);
         socket.pipe(out);
         out.on('finish', resolve);
@@ -45,6 +50,7 @@ export async function pushCopier(server: Server, event: 'connection' | 'secureCo
   let dest = '';
   let settle: (err?: Error) => void = () => {};
   server.on(event, (socket: Socket) => {
+    // The phone stand-in's receiving side writes with the stream's default, and so does this one.
     const out = createWriteStream(dest);
     socket.pipe(out);
     out.on('finish', () => settle());
@@ -81,12 +87,23 @@ export async function fill(path: string, size: number): Promise<void> {
   await new Promise<void>((resolve) => out.end(resolve));
 }
 
-/** A plain TLS stream copy and a plain TCP one, each over one loopback connection per copy. */
+/**
+ * A plain TLS stream copy and a plain TCP one to the PC, each over one loopback connection per copy and writing as
+ * the suite's receiving streams do. With the stream's default the copy paused its socket every few chunks and took
+ * about three times as long, which made any download look fast beside it.
+ */
 export async function plainCopiers(): Promise<{ tls: Copier; tcp: Copier }> {
-  const tls = await copier(tlsCopyServer(), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
-  const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
+  const tls = await copier(tlsCopyServer(), 'secureConnection', tlsClient, FILE_WRITE_BUFFER);
+  const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }), FILE_WRITE_BUFFER);
   return { tls, tcp };
 }
+
+/** A plain TLS stream copy whose receiving side writes as the phone stand-in does, for the uploads to it. */
+export function tlsCopierToPhone(): Promise<Copier> {
+  return copier(tlsCopyServer(), 'secureConnection', tlsClient);
+}
+
+const tlsClient = (port: number) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false });
 
 /** `<root>/out/<name>`, empty: each copy starts from nothing. */
 export function freshFolder(root: string, name: string): string {

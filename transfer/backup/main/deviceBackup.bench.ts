@@ -8,6 +8,7 @@ import { defineBenchmarks } from '../../../bench/types';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
 import { loadPhoneCertificate } from '../../../stand-ins/phone/phoneCertificate';
+import { FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
 import { BackupFileRequest } from './backupData';
 
 const SIZE = 256 * 1024 * 1024;
@@ -69,9 +70,9 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-async function copy(socket: import('node:net').Socket, file: string): Promise<void> {
-  await pipeline(socket, createWriteStream(file));
-  rmSync(file, { force: true });
+/** The copy's file stream holds as much as the backup's writer; its last output is removed outside its time. */
+function copy(socket: import('node:net').Socket, file: string): Promise<void> {
+  return pipeline(socket, createWriteStream(file, { highWaterMark: FILE_WRITE_BUFFER }));
 }
 
 export const benchmarks = defineBenchmarks([
@@ -79,22 +80,24 @@ export const benchmarks = defineBenchmarks([
     name: 'device backup: one 256 MiB file from the phone into the backup folder (baseline: a plain TLS copy to disk)',
     timeMs: 4000,
     minIterations: 3,
+    beforeEachBaseline: async () => rmSync(join((await setUp()).folder, 'tls.bin'), { force: true }),
     baseline: async () => {
       const r = await setUp();
       const t = performance.now();
       await copy(tlsConnect({ host: '127.0.0.1', port: r.tlsPort, rejectUnauthorized: false }), join(r.folder, 'tls.bin'));
       lastTlsMs = performance.now() - t;
     },
+    beforeEachRun: async () => rmSync(join((await setUp()).folder, 'backup', 'rec', 'big.bin'), { force: true }),
     run: async () => {
       const r = await setUp();
       const fileId = `f${++n}`;
       r.control.deviceBackup.files.set(fileId, { fileId, path: 'rec/big.bin', size: SIZE, source: { zeros: true } });
-      const target = { hostPort: `127.0.0.1:${r.phone.port}`, pinnedFingerprint256: r.control.service!.certificate().fingerprint256, newToken: TOKEN };
+      // The phone itself, not the stand-in harness's fault relay in front of it.
+      const target = { hostPort: `127.0.0.1:${r.phone.innerPort}`, pinnedFingerprint256: r.control.service!.certificate().fingerprint256, newToken: TOKEN };
       const t = performance.now();
       const ok = await new BackupFileRequest({ deviceId: 'd', fileId, path: 'rec/big.bin', size: SIZE }, join(r.folder, 'backup'), target, () => {}).run();
       lastRunMs = performance.now() - t;
       if (!ok) throw new Error('backup file failed');
-      rmSync(join(r.folder, 'backup', 'rec', 'big.bin'), { force: true });
     },
     note: async () => {
       const r = await setUp();
