@@ -1,3 +1,5 @@
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { AppProcess } from '../connection/channels/page/apps/AppProcess';
@@ -16,7 +18,7 @@ interface Rig {
 
 let rig: Promise<Rig> | null = null;
 
-/** The page's proxy through the real manager to the stand-in program, and a bare ws echo on loopback behind a forwarder. */
+/** The page's proxy through the real manager to the stand-in program, and a bare ws echo in its own process behind a forwarder. */
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const h: AuxAppsHarness = await startAuxAppsHarness();
@@ -27,14 +29,18 @@ function setUp(): Promise<Rig> {
     const proxy = new AppProcess('QDFSSERVER', null, 'qdfsServer');
     await proxy.open();
 
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-    server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
+    // The echo in a process of its own, as the program is: both sides pay the hop to another process.
+    const echoChild = fork(join(import.meta.dirname, 'auxAppRpc', 'echo.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const echoExited = new Promise<void>((resolve) => echoChild.once('exit', () => setTimeout(resolve, 0)));
+    const echoPort = await new Promise<number>((resolve, reject) => {
+      echoChild.once('message', (m) => resolve((m as { port: number }).port));
+      void echoExited.then(() => reject(new Error('the echo process ended before it listened')));
+    });
     // One relaying hop, as the main process is one: each frame passes through a forwarder to the echo and back.
     const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
     relay.on('connection', (inbound) => {
-      const outbound = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      const outbound = new WebSocket(`ws://127.0.0.1:${echoPort}`);
       const early: string[] = [];
       outbound.on('open', () => early.splice(0).forEach((f) => outbound.send(f)));
       inbound.on('message', (data) => (outbound.readyState === WebSocket.OPEN ? outbound.send(String(data)) : early.push(String(data))));
@@ -55,9 +61,10 @@ function setUp(): Promise<Rig> {
         }),
       async close() {
         client.close();
-        for (const c of [...relay.clients, ...server.clients]) c.terminate();
+        for (const c of relay.clients) c.terminate();
         await new Promise<void>((resolve) => relay.close(() => resolve()));
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        echoChild.disconnect();
+        await echoExited;
         proxy.clearEvent();
         channel.sender = null;
         await h.close();
