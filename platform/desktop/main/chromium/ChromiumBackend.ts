@@ -740,13 +740,6 @@ export class ChromiumBackend implements WindowBackend {
     };
   }
 
-  /** A context of its own in the windows' browser: its own cookies and storage, none of the windows' routes, scripts or bindings. */
-  newSideContext(): Promise<BrowserContext> {
-    const browser = this.context.browser();
-    if (!browser) return Promise.reject(new Error("the windows' browser cannot make another context"));
-    return browser.newContext({ viewport: null });
-  }
-
   /** Which road the messages to a window's shown page take now. */
   pageRoad(win: { id: number }): 'socket' | 'binding' {
     const entry = this.need(win);

@@ -1,26 +1,24 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSiteState, accountSiteStandIn } from '../../../../stand-ins/account-site/accountSiteStandIn';
 import { GatewayState } from '../../../../stand-ins/gateway/GatewayState';
 import { startStandIn, type RunningStandIn } from '../../../../stand-ins/harness';
 import type { WebViewEvent } from '../../common/webViewTypes';
-import { webViewsInWindowsBrowser } from './webViewsFixture';
+import { findChromium } from './createChromiumShell';
+import { ChromiumWebViews } from './ChromiumWebViews';
 
 type Event = Extract<WebViewEvent, object> extends infer E ? (E extends unknown ? Omit<E, 'viewId'> : never) : never;
 
-describe("web views in a context of the windows' browser", () => {
+describe('web views in a browser of their own', () => {
   const gateway = new GatewayState();
   const site = new AccountSiteState();
   let standIn: RunningStandIn;
-  const browser = webViewsInWindowsBrowser();
-  const { views } = browser;
+  const views = new ChromiumWebViews({ executablePath: findChromium(), headless: true, log: { info() {}, warn() {}, error() {} } });
 
   beforeAll(async () => {
     standIn = await startStandIn(accountSiteStandIn, { options: { gateway, state: site } });
   });
   afterAll(async () => {
-    await browser.close();
+    await views.dispose();
     await standIn?.stop();
   });
 
@@ -78,32 +76,5 @@ describe("web views in a context of the windows' browser", () => {
     await until(events, (e) => e.kind === 'did-fail-load');
     expect(events.some((e) => e.kind === 'did-finish-load')).toBe(false);
     site.mode = 'normal';
-  });
-  it("keeps the views apart from the windows: none of their guards or bindings, storage of their own that goes with the views", async () => {
-    // the page tells what it finds, then stores something
-    const server = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<script>
-        console.log('seen ' + JSON.stringify([typeof __deskhubGuarded, typeof __deskhubPost, document.cookie, localStorage.getItem('k')]));
-        document.cookie = 'c=1'; localStorage.setItem('k', '1');
-      </script>`);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const seen = async (key: string) => {
-      const events = await open(key);
-      await views.load(key, url);
-      const hit = await until(events, (e) => e.kind === 'console-message' && e.message.startsWith('seen '));
-      return JSON.parse((hit as { message: string }).message.slice(5)) as unknown[];
-    };
-    try {
-      expect(await seen('2-first')).toEqual(['undefined', 'undefined', '', null]);
-      // views share their one context
-      expect(await seen('2-second')).toEqual(['undefined', 'undefined', 'c=1', '1']);
-      await views.dispose();
-      // the windows' browser outlives the views' context, and the next views start clean
-      expect(await seen('2-after')).toEqual(['undefined', 'undefined', '', null]);
-    } finally {
-      server.close();
-    }
   });
 });

@@ -1,10 +1,12 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { goesToRedirect, urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } from '../../common/webViewTypes';
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
-import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, hideLauncher } from './ChromiumBackend';
+import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, browserSwitches, makeProfile, hideLauncher } from './ChromiumBackend';
 
+const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** A host message larger than this is dropped before it reaches the host page. */
 const MAX_HOST_MESSAGE = 2 * 1024 * 1024;
 
@@ -42,23 +44,19 @@ const REFOCUS = () => {
 };
 
 export interface ChromiumWebViewsOptions {
+  executablePath: string;
   headless: boolean;
   log: ShellLog;
-  /**
-   * Makes the views' context: a context of its own in the windows' browser
-   * (own cookies and storage, none of the windows' routes, scripts or
-   * bindings), so the views need no browser process tree of their own.
-   */
-  newContext: () => Promise<BrowserContext>;
+  extraArgs?: string[];
 }
 
 /**
- * Web views as windows of one browser context apart from the suite's pages:
- * each is a popup laid over its host's rectangle. The context is made with the
- * first view and closed at dispose, which drops what the sites stored.
+ * Web views as windows of a browser of their own (one context, apart from the
+ * suite's pages): each is an app-style popup laid over its host's rectangle.
+ * The browser starts with the first view.
  */
 export class ChromiumWebViews implements WebViewBackend {
-  private starting: Promise<BrowserContext> | null = null;
+  private starting: Promise<{ context: BrowserContext; launcher: Page; profile: string }> | null = null;
   private readonly views = new Map<string, ChromiumView>();
   private readonly byPage = new Map<Page, ChromiumView>();
   private opening: Promise<unknown> = Promise.resolve();
@@ -71,14 +69,23 @@ export class ChromiumWebViews implements WebViewBackend {
   }
 
   private async launch() {
-    const context = await this.opts.newContext();
-    try {
-      await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
-      return context;
-    } catch (err) {
-      await context.close().catch(() => undefined);
-      throw err;
-    }
+    const profile = makeProfile();
+    // The same switches as the windows' browser: every window made off screen, the sandbox unless root.
+    const switches = browserSwitches({ headless: this.opts.headless, isRoot: process.getuid?.() === 0, extraArgs: this.opts.extraArgs, launcherUrl: LAUNCHER_URL });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.opts.executablePath,
+      headless: this.opts.headless,
+      chromiumSandbox: switches.sandbox,
+      viewport: null,
+      args: switches.args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (!this.opts.headless) await hideLauncher(context, launcher);
+    await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
+    return { context, launcher, profile };
   }
 
   private fromBinding(page: Page, frameUrl: string, text: unknown): void {
@@ -105,8 +112,8 @@ export class ChromiumWebViews implements WebViewBackend {
   }
 
   async create(view: BackendView, emit: Emit): Promise<void> {
-    const context = await this.browser();
-    const page = await this.popup(context);
+    const { context, launcher } = await this.browser();
+    const page = await this.popup(context, launcher);
     await page.addInitScript(webViewBridgeScript(view.preload, view.trustedOrigin));
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -117,24 +124,14 @@ export class ChromiumWebViews implements WebViewBackend {
     this.watch(entry);
   }
 
-  /**
-   * Each view is a popup of a blank page made for it off screen, closed once
-   * the popup is there: an idle launcher would hold a renderer of its own.
-   */
-  private popup(context: BrowserContext): Promise<Page> {
+  private popup(context: BrowserContext, launcher: Page): Promise<Page> {
     const next = this.opening.then(async () => {
-      const launcher = await context.newPage();
-      try {
-        if (!this.opts.headless) await hideLauncher(context, launcher);
-        // both settle together, so a browser closed midway rejects once, not twice
-        const [page] = await Promise.all([
-          launcher.waitForEvent('popup', { timeout: 15_000 }),
-          launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
-        ]);
-        return page;
-      } finally {
-        await launcher.close().catch(() => undefined);
-      }
+      // both settle together, so a browser closed midway rejects once, not twice
+      const [page] = await Promise.all([
+        context.waitForEvent('page', { timeout: 15_000 }),
+        launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
+      ]);
+      return page;
     });
     this.opening = next.catch(() => undefined);
     return next;
@@ -271,8 +268,9 @@ export class ChromiumWebViews implements WebViewBackend {
     this.starting = null;
     this.views.clear();
     if (!started) return;
-    const context = await started.catch(() => null);
+    const { context, profile } = await started.catch(() => ({ context: null, profile: '' }));
     await context?.close().catch(() => undefined);
+    if (profile) rmSync(profile, { recursive: true, force: true });
   }
 
   private need(key: string): ChromiumView {

@@ -1,7 +1,6 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { execFile } from 'node:child_process';
-import { connect, createServer } from 'node:net';
 import { homedir } from 'node:os';
 import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
 import { AllowedRoots } from '../AllowedRoots';
@@ -145,40 +144,12 @@ async function realDisplays(backend: ChromiumBackend, headless: boolean): Promis
   return primary ? [primary] : undefined;
 }
 
-/**
- * `DESKHUB_WEBVIEW_DEVTOOLS_PORT=N` opens DevTools for the web views. They are
- * a context of the windows' browser, so N is that browser's port when
- * `DESKHUB_DEVTOOLS_PORT` is not set, else a loopback relay to its port.
- */
-export function devToolsPorts(env: NodeJS.ProcessEnv = process.env): { env: NodeJS.ProcessEnv; relay: { from: number; to: number } | null } {
-  const views = env.DESKHUB_WEBVIEW_DEVTOOLS_PORT;
-  const pages = env.DESKHUB_DEVTOOLS_PORT;
-  if (!views || views === pages) return { env: { DESKHUB_DEVTOOLS_PORT: pages }, relay: null };
-  if (!pages) return { env: { DESKHUB_DEVTOOLS_PORT: views }, relay: null };
-  devToolsArgs({ DESKHUB_DEVTOOLS_PORT: views }); // throws when it is not a port
-  return { env: { DESKHUB_DEVTOOLS_PORT: pages }, relay: { from: Number(views), to: Number(pages) } };
+/** `DESKHUB_WEBVIEW_DEVTOOLS_PORT=N` does the same for the web views' browser. */
+export function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  return devToolsArgs({ DESKHUB_DEVTOOLS_PORT: env.DESKHUB_WEBVIEW_DEVTOOLS_PORT });
 }
 
-/** Passes each loopback connection on `from` to `to`; it never keeps the process alive. */
-function relayPort({ from, to }: { from: number; to: number }, log: ShellLog): void {
-  const server = createServer((inbound) => {
-    inbound.unref();
-    const outbound = connect(to, '127.0.0.1');
-    outbound.unref();
-    const end = () => {
-      inbound.destroy();
-      outbound.destroy();
-    };
-    inbound.on('error', end).on('close', end);
-    outbound.on('error', end).on('close', end);
-    inbound.pipe(outbound).pipe(inbound);
-  });
-  server.on('error', (err) => log.warn(`web views' DevTools port ${from}: ${String(err)}`));
-  server.listen(from, '127.0.0.1');
-  server.unref();
-}
-
-/** Starts the Chromium shell: one browser, a context with a page per window, and one for the web views. */
+/** Starts the Chromium shell: one browser, one context, a page per window. */
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
   const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
@@ -186,27 +157,25 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const allowed = new AllowedRoots();
   let lost = () => {};
   let openExternal = (url: string): unknown => url;
-  const ports = devToolsPorts();
   const backend = await ChromiumBackend.launch({
     executablePath: findChromium(),
     headless,
     pagesRoot: opts.pagesRoot,
     allowedRoots: allowed,
     log,
-    extraArgs: [...devToolsArgs(ports.env), ...fakeAudioCaptureArgs()],
+    extraArgs: [...devToolsArgs(), ...fakeAudioCaptureArgs()],
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
     pageSocket: pageSocketRoad(),
     profileDir: join(paths.userData, 'Browser'),
   });
-  if (ports.relay) relayPort(ports.relay, log);
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
   let lastIdle = 0;
   const core = createCoreShell({
     backend,
-    webViews: new ChromiumWebViews({ headless, log, newContext: () => backend.newSideContext() }),
+    webViews: new ChromiumWebViews({ executablePath: findChromium(), headless, log, extraArgs: webViewDevToolsArgs() }),
     paths,
     allowedRoots: allowed,
     argv: opts.argv ?? process.argv,

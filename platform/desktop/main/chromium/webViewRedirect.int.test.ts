@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { webViewsInWindowsBrowser } from './webViewsFixture';
+import { findChromium } from './createChromiumShell';
+import { ChromiumWebViews } from './ChromiumWebViews';
 
 describe("a sign-in view's redirect", () => {
-  const browser = webViewsInWindowsBrowser();
-  const { views } = browser;
+  const views = new ChromiumWebViews({ executablePath: findChromium(), headless: true, log: { info() {}, warn() {}, error() {} } });
   let server: Server;
   let base = '';
   const reached: string[] = [];
@@ -21,7 +21,7 @@ describe("a sign-in view's redirect", () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
-    await browser.close();
+    await views.dispose();
     server.close();
   });
 
