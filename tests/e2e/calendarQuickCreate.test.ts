@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNewEvent, startCalendarForm, ZH_ENV, type CalendarFormSuite } from './calendarFormSuite';
-import { tellTheme } from './pageHelpers';
+import { setConfigSwitches, tellTheme } from './pageHelpers';
 import type { UserWindow } from './userSuite';
 
-const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 describe('quick create from a typed sentence', () => {
   let f: CalendarFormSuite;
@@ -12,7 +11,7 @@ describe('quick create from a typed sentence', () => {
   beforeAll(async () => {
     f = await startCalendarForm('calendar-quick-create', ZH_ENV);
     main = f.main;
-    await main.page.evaluate(`${STORE}.dispatch('common/SET_APP_CONFIG', { ...${STORE}.state.common.appInfo, extData4: JSON.stringify({ ...JSON.parse(${STORE}.state.common.appInfo.extData4 || '{}'), analysisOn: true }) })`);
+    await setConfigSwitches(main.page, { analysisOn: true });
   }, 240_000);
 
   afterAll(async () => {

@@ -132,3 +132,21 @@ export async function markSignedIn(page: Page): Promise<void> {
     store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
   });
 }
+
+const ROOT_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+/**
+ * Sets switches of the app configuration (its extData4) as the settings page
+ * does, once the page's first configuration has arrived: until then the store
+ * holds them as a record, afterwards as their JSON text, and the arriving
+ * configuration would overwrite a switch set before it.
+ */
+export async function setConfigSwitches(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(`typeof ${ROOT_STORE}.state.common.appInfo?.extData4 === 'string'`, undefined, { timeout: 20_000 }).catch(() => undefined);
+  await page.evaluate(`(() => {
+    const store = ${ROOT_STORE};
+    const info = store.state.common.appInfo;
+    const ext = typeof info.extData4 === 'string' ? JSON.parse(info.extData4 || '{}') : (info.extData4 ?? {});
+    return store.dispatch('common/SET_APP_CONFIG', { ...info, extData4: JSON.stringify({ ...ext, ...${JSON.stringify(patch)} }) });
+  })()`);
+}

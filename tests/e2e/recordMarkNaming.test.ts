@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageApiScript } from './support';
+import { setConfigSwitches } from './pageHelpers';
 import { startRecordSuite } from './recordSuite';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -49,13 +50,7 @@ describe('recordings: marks and recordings named by AI', () => {
       return (typeof list === 'string' ? JSON.parse(list) : (list ?? [])).map((m) => m.markName);
     })()`) as Promise<string[]>;
   /** The recorder switch that names new plain marks, as the settings page sets it. */
-  // before the first configuration arrives the store holds the switches as a record, afterwards as their JSON text
-  const setMarkNaming = (on: 0 | 1) =>
-    page().evaluate(`(() => {
-      const info = ${STORE}.state.common.appInfo;
-      const ext = typeof info.extData4 === 'string' ? JSON.parse(info.extData4 || '{}') : (info.extData4 ?? {});
-      return ${STORE}.dispatch('common/SET_APP_CONFIG', { ...info, extData4: JSON.stringify({ ...ext, recorderMarkOn: ${on} }) });
-    })()`);
+  const setMarkNaming = (on: 0 | 1) => setConfigSwitches(page(), { recorderMarkOn: on });
 
   beforeAll(async () => {
     ({ suite, main } = await startRecordSuite('record-mark-naming', { files: RECORDS.map((r) => `${r.localId}.wav`), durationMs: DURATION, tables, firstId: 'N1' }));
