@@ -47,7 +47,7 @@ describe('the local agent importing into the album while the home page shows', (
     await main.waitFor(`${ALBUM} .home-card`);
     expect(await main.route()).toBe('/home');
     const storage = join(suite.dataDir, 'album-storage');
-    expect((await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).ok).toBe(true);
+    expect(await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).toMatchObject({ ok: true });
     await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'beach.jpg')]);
     await album('createFolder', { folderName: 'Trip', clientBucketDisplayName: 'Trip', clientPath: `${IMPORTED}/Trip`, clientBucketId: 'bTrip', clientPathMode: 3 });
