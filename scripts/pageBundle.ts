@@ -17,8 +17,13 @@ export function newestPageSource(dir = repoRoot, top = true): number {
   return newest;
 }
 
-/** True when the bundle in `bundleDir` is missing or older than a page source under `sourceRoot`. */
+/** The build's own scripts that shape the bundle (the build config imports them). */
+const BUILD_SCRIPTS = ['scripts/pageChunks.ts'];
+
+/** True when the bundle in `bundleDir` is missing or older than a page source or build script under `sourceRoot`. */
 export function bundleIsStale(bundleDir: string, sourceRoot = repoRoot): boolean {
   const index = join(bundleDir, 'index.html');
-  return !existsSync(index) || statSync(index).mtimeMs < newestPageSource(sourceRoot);
+  if (!existsSync(index)) return true;
+  const scripts = BUILD_SCRIPTS.map((rel) => join(sourceRoot, rel)).filter((file) => existsSync(file)).map((file) => statSync(file).mtimeMs);
+  return statSync(index).mtimeMs < Math.max(newestPageSource(sourceRoot), ...scripts);
 }
