@@ -10,6 +10,14 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
   let f: CalendarFormSuite;
   let main: UserWindow;
   const types = ['Weekly planning', 'Family dinners', 'Gym and swimming', 'Book club', 'Travel plans', 'Side projects'];
+  /** Cancels an open form; a cancelled form fades out before it leaves the page, so this waits until it left. */
+  const closeForm = async () => {
+    const form = main.page.locator('.event-form');
+    if (!(await form.count())) return;
+    const cancel = main.page.locator('.event-form-cancel').locator('visible=true');
+    if (await cancel.count()) await main.click('.event-form-cancel');
+    await form.first().waitFor({ state: 'detached', timeout: 15_000 });
+  };
 
   beforeAll(async () => {
     f = await startCalendarForm('calendar-form-types', ZH_ENV, [
@@ -54,7 +62,7 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
   });
 
   it('a lunar yearly birthday shows on next year\'s lunar date', async () => {
-    if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
+    await closeForm();
     await openNewEvent(main, '奶奶');
     await main.page.locator('.event-type', { hasText: '生日' }).click();
     await main.page.waitForSelector('.event-form-lunar input');
@@ -91,7 +99,7 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
   }, 120_000);
 
   it('the reminder list floats by its button and follows a window resize', async () => {
-    if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
+    await closeForm();
     await openNewEvent(main, 'resize');
     await main.click('.reminder-button');
     const placed = async () => {
@@ -117,12 +125,12 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
     await expect.poll(placed).toEqual({ beside: true, inside: true, left: 0 });
     await main.click('.reminder-option[data-minutes="15"] input');
     expect(await main.page.locator('.reminder-button').textContent()).toBe('5分钟前、15分钟前');
-    await main.click('.event-form-cancel');
+    await closeForm();
     expect(f.pageErrors).toEqual([]);
   });
 
   it('the date panel picks a day and keeps the time of day', async () => {
-    if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
+    await closeForm();
     await openNewEvent(main, 'panel');
     const time = await main.page.locator('.event-form-start-time').innerText();
     // an event begun late in the evening ends on the next day, and keeps doing so
