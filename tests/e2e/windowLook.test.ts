@@ -96,7 +96,8 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     for (const win of shell.BrowserWindow.getAllWindows()) {
       const winPage = await pageOf(win);
       await winPage.waitForLoadState('load');
-      await expect.poll(async () => win.getTitle() === (await winPage.title()) && win.getTitle() !== '').toBe(true);
+      // a page names its window once its own start ran, which under load comes well after its load event
+      await expect.poll(async () => win.getTitle() === (await winPage.title()) && win.getTitle() !== '', { timeout: 15_000 }).toBe(true);
     }
     expect(main.getTitle()).toBe('Ostra办公套件');
 
