@@ -69,7 +69,10 @@ describe('highlighting a word in a note, moving the highlight by its handles, an
 
     await main.screenshot('note-highlights-painted');
 
-    // The font tool dragged onto the selected highlight gives its two handles.
+    // The font tool dragged onto the selected highlight gives its two handles. For a moment after a
+    // decoration is applied the tool does not take the caret's style; past it, the selected highlight
+    // shows on the tool, and a drag of the tool applies what it shows.
+    await main.page.waitForTimeout(400);
     const below = await textPoint(main, 'plain', 0);
     await main.page.mouse.click(below.x - 2, below.y);
     const from = await textPoint(main, 'highlight', 0);
@@ -79,6 +82,7 @@ describe('highlighting a word in a note, moving the highlight by its handles, an
     await main.page.mouse.move(to.x + 1, to.y, { steps: 4 });
     await main.page.mouse.up();
     await main.press('Escape');
+    await main.waitFor('.note-toolbar [data-btn="Font"] .toolbar-icon[data-icon="editor-cubic-font-background"]', 5_000);
     const tool = await main.centreOf('.note-toolbar [data-btn="Font"]');
     const target = await textPoint(main, 'highlight', 4);
     await main.page.mouse.move(tool.x, tool.y);
