@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DesktopShell, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
@@ -36,6 +36,17 @@ export interface DataServices {
 }
 
 /**
+ * Makes the database folder of the data folder and opens every database there.
+ * Features open theirs as they are provided, so start-up calls it first.
+ */
+export function useDatabaseFolder(userData: string): string {
+  const folder = join(userData, DATABASE_FOLDER);
+  mkdirSync(folder, { recursive: true });
+  configureDatabases({ folder });
+  return folder;
+}
+
+/**
  * Start-up of the data road in the main process: the database folder, the
  * environment, the link to the data-sync service, the database routes of the
  * bridge, the interval events and the note windows' relay.
@@ -43,9 +54,7 @@ export interface DataServices {
 export async function setUpDataServices(options: DataServicesOptions): Promise<DataServices> {
   const { shell } = options;
   const userData = options.userDataDir ?? shell.app.getPath('userData');
-  const folder = join(userData, DATABASE_FOLDER);
-  await mkdir(folder, { recursive: true });
-  configureDatabases({ folder });
+  useDatabaseFolder(userData);
 
   const environment = await setUpMainEnvironment({ userDataDir: userData, isWin: getSysEnv().isWin, env: options.env });
 

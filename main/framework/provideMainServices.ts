@@ -4,7 +4,7 @@ import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
 import { TrackingRelay } from './analytics/TrackingRelay';
-import { setUpDataServices, type DataServices } from './dataServices';
+import { setUpDataServices, useDatabaseFolder, type DataServices } from './dataServices';
 import { DefaultPaths } from './defaultPaths';
 import { LaunchCommandInfo } from './LaunchCommandInfo';
 import type { MainContext } from './lifecycle/AppGlobals';
@@ -107,6 +107,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'provideMainServices']).getExpandLog();
   const { storage, globals, timers } = ctx;
   const mainWindow = () => globals.liveMainWindow();
+  useDatabaseFolder(shell.app.getPath('userData'));
 
   provideFrameworkServices(unbuiltOwnerServices());
   const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });

@@ -107,8 +107,10 @@ afterEach(async () => {
 });
 
 describe('the production entry on the memory shell', () => {
-  it('provides every start-up entry and stores the versions', async () => {
-    const { app, shell } = await boot();
+  it('provides every start-up entry, opens every database of a fresh data folder at its first try, and stores the versions', async () => {
+    const { app, shell, logs } = await boot();
+    await until(() => logs.has('connect database success: Config.db') || logs.has('connect database error'), 'the settings database');
+    expect(logs.lines.filter((l) => /connect database (error|not exist)|失败/.test(l))).toEqual([]);
     const unprovided = (Object.keys(fallbackFrameworkServices()) as (keyof FrameworkServices)[]).filter((name) => !isFrameworkServiceProvided(name));
     expect(unprovided).toEqual([]);
     const { storage } = app.ctx;
