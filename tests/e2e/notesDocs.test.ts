@@ -195,7 +195,8 @@ describe('the documents tab and the notes search page', () => {
     await main.waitFor('.doc-delete-dialog__title');
     const title = await main.page.locator('.doc-delete-dialog__title').innerText();
     expect(title.replace(/\s/g, '')).toMatch(new RegExp(`(从电脑、云端及其他同步设备中删除${selected}份文档？|^删除${selected}份文档？)$`));
-    expect(await main.page.locator('.doc-delete-dialog__title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40);
+    // One line once the dialog has settled (it opens with an animation; under load its first layout can come late).
+    await expect.poll(() => main.page.locator('.doc-delete-dialog__title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40);
     await main.screenshot('notes-docs-delete');
     await main.press('Enter');
     await main.press('Enter');
