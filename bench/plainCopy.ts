@@ -28,21 +28,37 @@ const closeServer = (server: Server) => new Promise<void>((resolve) => server.cl
  */
 export async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket, fileBuffer?: number): Promise<Copier> {
   let source = '';
-  server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
-  const port = await listen(server);
+  const port = await copySender(server, event, () => source);
   return {
     port,
-    copy: (src, dest) =>
-      new Promise<void>((resolve, reject) => {
-        source = src;
-        const out = createWriteStream(dest, fileBuffer ? { highWaterMark: fileBuffer } : {});
-        const socket = connect(port);
-        socket.pipe(out);
-        out.on('finish', resolve);
-        socket.on('error', reject);
-      }),
+    copy: (src, dest) => {
+      source = src;
+      return copyInto(() => connect(port), dest, fileBuffer);
+    },
     close: () => closeServer(server),
   };
+}
+
+/** A copy's sending side alone: each connection to `server` is sent the file `source()` names. Answers the port. */
+export async function copySender(server: Server, event: 'connection' | 'secureConnection', source: () => string): Promise<number> {
+  server.on(event, (socket: Socket) => createReadStream(source()).pipe(socket));
+  return listen(server);
+}
+
+/** A copy's receiving side alone: one connection, its bytes into `dest` through a file stream holding `fileBuffer`. */
+export function copyInto(connect: () => Socket, dest: string, fileBuffer?: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const out = createWriteStream(dest, fileBuffer ? { highWaterMark: fileBuffer } : {});
+    const socket = connect();
+    socket.pipe(out);
+    out.on('finish', resolve);
+    socket.on('error', reject);
+  });
+}
+
+/** The plain copies' receiving side to the PC, for a sender in another process: written as the suite's receivers do. */
+export function copyFrom(how: 'tls' | 'tcp', port: number, dest: string): Promise<void> {
+  return copyInto(() => (how === 'tls' ? tlsClient(port) : tcpConnect({ port, host: '127.0.0.1' })), dest, FILE_WRITE_BUFFER);
 }
 
 /** The other way: the client streams the file, the server writes it; a copy ends once the server's file is whole. */
