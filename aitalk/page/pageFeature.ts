@@ -1,4 +1,5 @@
 // The AI conversation window's page on its route, its store, and the main window's settings entry for it.
+import { defineAsyncComponent } from 'vue';
 import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
 import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
@@ -7,12 +8,16 @@ import { AddChannel } from '../../shared/framework/page/bridge';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import EventBus from '../../shared/framework/page/EventBus';
 import { registerStoreModule } from '../../shared/framework/page/store';
-import AiTalkRoot from './AiTalkRoot.vue';
 import { createAiTalkStoreModule } from './aiTalkStore';
 import { vTalkTooltip } from './talkTooltip';
-import { showTalkMenu } from './talkMenu';
 
 export const AI_TALK_SETTING_KEY = 'zUror';
+
+// The window's page (and its Markdown, formula and code renderers) loads when its route first shows.
+const AiTalkRoot = defineAsyncComponent(() => import('./AiTalkRoot.vue'));
+const showTalkMenu = (...args: Parameters<typeof import('./talkMenu').showTalkMenu>) => {
+  void import('./talkMenu').then((m) => m.showTalkMenu(...args));
+};
 
 registerPageFeature({
   name: 'aiTalkWindow',

@@ -1,10 +1,22 @@
-import ExifReader from 'exifreader';
 import { XMLParser } from 'fast-xml-parser';
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
+
+// The tag reader is large and only needed once a picture is imported.
+let exifReaderLoad: Promise<typeof import('exifreader')> | null = null;
+function exifReader(): Promise<typeof import('exifreader')> {
+  exifReaderLoad ??= import('exifreader').then(
+    (m) => m,
+    (err: unknown) => {
+      exifReaderLoad = null;
+      throw err;
+    },
+  );
+  return exifReaderLoad;
+}
 
 type Rec = Record<string, any>;
 export { getNoRepeatName };
@@ -154,13 +166,13 @@ export function exifDate(value: unknown): number {
 }
 
 /** Tags, position and the motion-photo flag of an image's bytes. */
-export function getImagePreUploadParams(bytes: ArrayBuffer, name: string): Rec {
+export async function getImagePreUploadParams(bytes: ArrayBuffer, name: string): Promise<Rec> {
   const tags: Rec = {};
   let longitude = 0;
   let latitude = 0;
   let isNewLivePhoto = false;
   try {
-    const expanded = ExifReader.load(bytes, { expanded: true }) as Rec;
+    const expanded = (await exifReader()).load(bytes, { expanded: true }) as Rec;
     for (const [key, tag] of Object.entries((expanded.exif ?? {}) as Rec)) tags[key] = (tag as Rec)?.value;
     for (const [key, tag] of Object.entries((expanded.file ?? {}) as Rec)) if (tags[key] === undefined) tags[key] = (tag as Rec)?.value;
     if (tags.PixelXDimension !== undefined) tags.ImageWidth = tags.PixelXDimension;
@@ -232,7 +244,7 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
   let tags: Rec = {};
   let trailer: ReturnType<typeof readPhotoTrailer> = {};
   if (type.startsWith('image')) {
-    tags = getImagePreUploadParams(await blob.slice(0, META_HEAD_BYTES).arrayBuffer(), name);
+    tags = await getImagePreUploadParams(await blob.slice(0, META_HEAD_BYTES).arrayBuffer(), name);
     trailer = readPhotoTrailer(new Uint8Array(await blob.slice(Math.max(0, blob.size - 100)).arrayBuffer()));
   } else if (type.startsWith('video') && f.path) {
     tags = await getVideoPreUploadParams(f.path);
@@ -298,7 +310,7 @@ export async function image2Image(file: PickedFile | Blob, mime = 'image/png'): 
   let orientation = 0;
   if (isHeic(name)) {
     try {
-      orientation = Number((ExifReader.load(await bytesOf(file)) as Rec).Orientation?.value) || 0;
+      orientation = Number(((await exifReader()).load(await bytesOf(file)) as Rec).Orientation?.value) || 0;
     } catch {
       orientation = 0;
     }

@@ -1,9 +1,9 @@
 // The media-player windows' pages: the player view on its child-window route, and the openers' registry in the main window.
+import { defineAsyncComponent } from 'vue';
 import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/page/CommonConnectionEmptyComponent';
 import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import MediaPlayerPage from './MediaPlayerPage';
 import { listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
 import { provideSearchPlayer } from '../../../search/cross/page/searchPlayer';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
@@ -12,6 +12,9 @@ import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
 import '../../viewer/page/viewer.css';
+
+// The player view and its viewers load when the route first shows.
+const MediaPlayerPage = defineAsyncComponent(() => import('./MediaPlayerPage'));
 
 registerPageFeature({
   name: 'mediaPlayerWindow',

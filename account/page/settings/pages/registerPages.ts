@@ -1,11 +1,14 @@
+import { defineAsyncComponent } from 'vue';
 import { registerSettingsPage } from '../settingsPages';
-import CommonPage from './CommonPage.vue';
-import FeedbackPage from './FeedbackPage.vue';
-import NotePage from './NotePage.vue';
-import PcScreenPage from './PcScreenPage.vue';
-import RecorderPage from './RecorderPage.vue';
-import SyncPage from './SyncPage.vue';
-import ZUrorPage from './ZUrorPage.vue';
+
+// Each page loads when the settings dialog first shows it.
+const CommonPage = defineAsyncComponent(() => import('./CommonPage.vue'));
+const FeedbackPage = defineAsyncComponent(() => import('./FeedbackPage.vue'));
+const NotePage = defineAsyncComponent(() => import('./NotePage.vue'));
+const PcScreenPage = defineAsyncComponent(() => import('./PcScreenPage.vue'));
+const RecorderPage = defineAsyncComponent(() => import('./RecorderPage.vue'));
+const SyncPage = defineAsyncComponent(() => import('./SyncPage.vue'));
+const ZUrorPage = defineAsyncComponent(() => import('./ZUrorPage.vue'));
 
 /** The settings pages of this build, each at its key of the dialog. */
 export function registerSettingsPages(isWeb: boolean): Array<() => void> {
