@@ -35,15 +35,16 @@ async function painted(browser: Browser, selector: string): Promise<boolean> {
 }
 
 /**
- * Starts `script` as a user's command does (node under tsx, from the project
- * folder) with the browser's DevTools port open, and waits until one of its
+ * Starts `script` as a user's command does (node, under tsx for a TypeScript
+ * script, from the project folder) with the browser's DevTools port open, and waits until one of its
  * pages shows `selector`, watched over that port the same way for every script.
  */
 async function launch(script: string, selector: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-bench-start-'));
   const port = await freePort();
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // The suite's own launcher runs under plain node, as `npm start` runs it.
+  const child = spawn(process.execPath, script.endsWith('.mjs') ? [script] : ['--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, DESKHUB_APPDATA: appData, DESKHUB_DEVTOOLS_PORT: String(port), ...env },
     stdio: 'ignore',
@@ -161,7 +162,7 @@ function pssByRole(rootPid: number): string {
     .join(', ');
 }
 
-const SUITE = ['scripts/start.ts', 'main[data-route]'] as const;
+const SUITE = ['scripts/start.mjs', 'main[data-route]'] as const;
 const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
 
 /** Times the start alone: the quit after it is left out of the figure (for both sides alike). */

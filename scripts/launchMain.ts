@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 
 const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
+/** The helper-program stand-in built with the main bundle (the helper scripts run it when this names it). */
+const helperBundle = fileURLToPath(new URL('../dist/main/helperProgram.mjs', import.meta.url));
 /** The main process's young-generation half size in MB (V8's default grows it to 16). */
 const YOUNG_SPACE_FLAG = '--max-semi-space-size=2';
 
@@ -84,7 +86,7 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     // A small young generation: about 40-60 MB less held after the start's burst of work.
     child = spawn(process.execPath, entry ? [YOUNG_SPACE_FLAG, entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, DESKHUB_LAUNCHED: '1' },
+      env: { ...process.env, DESKHUB_LAUNCHED: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
     });
     child.on('exit', (code, signal) => {
       if (code === RELAUNCH_EXIT_CODE) {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -32,7 +33,7 @@ describe('main process bundle', () => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-main-bundle-'));
     write('main/desktop.ts', 100);
     write('main/index.ts', 100);
-    write('dist/main/desktop.mjs', 50);
+    for (const entry of ['desktop.mjs', 'launcher.mjs', 'helperProgram.mjs']) write(`dist/main/${entry}`, 50);
     write('dist/main/meta.json', 50, JSON.stringify(inputs()));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -45,6 +46,7 @@ describe('main process bundle', () => {
     ['a source it was built from is gone', () => rmSync(join(dir, 'main/index.ts')), true],
     ['a file it was not built from changed', () => write('main/other.ts', 10), false],
     ['the bundle is missing', () => rmSync(join(dir, 'dist/main/desktop.mjs')), true],
+    ['the launcher built with it is missing', () => rmSync(join(dir, 'dist/main/launcher.mjs')), true],
     ['the list of inputs is missing', () => rmSync(join(dir, 'dist/main/meta.json')), true],
     ['the list of inputs is unreadable', () => write('dist/main/meta.json', 50, '{"inputs": '), true],
     ['the checkout was moved since the build', () => write('dist/main/meta.json', 50, JSON.stringify({ ...inputs(), root: '/elsewhere/' })), true],
@@ -69,5 +71,11 @@ describe('main process bundle', () => {
     expect(text).not.toMatch(/from\s*["']mime-db\/db\.json["']/);
     // Packages stay outside.
     expect(text).toMatch(/from\s*["']playwright-core["']/);
+    // The launcher and the helper stand-in run from the same build under plain node: the launcher starts
+    // nothing when loaded, and the helper's entry runs its program (its module's own run check names the source).
+    const loaded = spawnSync(process.execPath, ['--input-type=module', '-e', `const m = await import(${JSON.stringify(pathToFileURL(join(out, 'launcher.mjs')).href)}); console.log(typeof m.runLauncher)`], { encoding: 'utf8' });
+    expect(loaded.stdout.trim()).toBe('function');
+    const helper = spawnSync(process.execPath, [join(out, 'helperProgram.mjs'), 'noSuchKind'], { encoding: 'utf8', timeout: 20_000 });
+    expect([helper.status, helper.stderr.trim()]).toEqual([2, 'helper stand-in: unknown kind "noSuchKind"']);
   }, 60_000);
 });

@@ -1,13 +1,17 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'esbuild';
+import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const mainSource = join(repoRoot, 'main', 'desktop.ts');
 export const mainBundleDir = join(repoRoot, 'dist', 'main');
 export const mainBundle = join(mainBundleDir, 'desktop.mjs');
+/** The launcher `npm start` keeps for the session, and the helper-program stand-in: built with the main process. */
+export const launcherBundle = join(mainBundleDir, 'launcher.mjs');
+export const helperBundle = join(mainBundleDir, 'helperProgram.mjs');
 
 /**
  * Each source keeps its own place: `import.meta.url` and `import.meta.dirname`
@@ -31,24 +35,9 @@ const ownPlace: Plugin = {
   },
 };
 
-/** True when the bundle in `dir` is missing or a file it was built from (under `root`) changed since or is gone. */
+/** True when the bundle in `dir` (one of its entries) is missing or a file it was built from (under `root`) changed since or is gone. */
 export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean {
-  const bundle = join(dir, 'desktop.mjs');
-  const meta = join(dir, 'meta.json');
-  if (!existsSync(bundle) || !existsSync(meta)) return true;
-  const built = statSync(bundle).mtimeMs;
-  try {
-    const list = JSON.parse(readFileSync(meta, 'utf8')) as { root?: string; inputs: Record<string, unknown> };
-    // The bundle holds its sources' own paths: a moved checkout builds it again.
-    if (list.root !== root) return true;
-    const inputs = Object.keys(list.inputs);
-    return inputs.some((input) => {
-      const file = join(root, input);
-      return !existsSync(file) || statSync(file).mtimeMs > built;
-    });
-  } catch {
-    return true;
-  }
+  return bundleIsStale(dir, root, BUNDLE_ENTRIES);
 }
 
 /**
@@ -61,7 +50,11 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
   // The build service is a process of its own that would stay for the whole run.
   const result = await build({
     absWorkingDir: repoRoot,
-    entryPoints: { desktop: relative(repoRoot, mainSource) },
+    entryPoints: {
+      desktop: relative(repoRoot, mainSource),
+      launcher: 'scripts/start.ts',
+      helperProgram: 'stand-ins/programs/runHelperProgram.ts',
+    },
     outdir: dir,
     outExtension: { '.js': '.mjs' },
     // Modules loaded later stay separate, so Chromium starts while the framework loads.
@@ -80,7 +73,6 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     logLevel: 'warning',
     plugins: [ownPlace],
   }).finally(() => stop());
-  const entry = join(dir, 'desktop.mjs');
   const chunks = join(dir, 'chunks');
   mkdirSync(chunks, { recursive: true });
   const place = (file: string, contents: string | Uint8Array) => {
@@ -88,10 +80,10 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     writeFileSync(partial, contents);
     renameSync(partial, file);
   };
-  // Chunks and maps first, the entry next and the list of inputs last: a bundle is fresh only once all are there.
-  const bundle = result.outputFiles.find((f) => f.path === entry)!;
-  for (const f of result.outputFiles) if (f !== bundle) place(f.path, f.contents);
-  place(entry, bundle.contents);
+  // Chunks and maps first, the entries next and the list of inputs last: a bundle is fresh only once all are there.
+  const entries = new Set(BUNDLE_ENTRIES.map((name) => join(dir, name)));
+  for (const f of result.outputFiles) if (!entries.has(f.path)) place(f.path, f.contents);
+  for (const f of result.outputFiles) if (entries.has(f.path)) place(f.path, f.contents);
   place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: result.metafile.inputs }));
   // Chunks of earlier builds go once no start can still be loading them.
   const kept = new Set(result.outputFiles.map((f) => f.path));

@@ -1,17 +1,39 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { launchMain, mainArguments } from './launchMain';
+import { mainBundle, mainBundleIsStale } from './mainBundle';
 import { bundleIsStale } from './pageBundle';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-if (bundleIsStale(join(root, 'dist', 'pages'))) {
-  console.log('[start] building the pages');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+/** The main bundle, built first in a short-lived child when stale; null when it cannot be built (the sources run). */
+function ensureMainBundle(): string | null {
+  if (!mainBundleIsStale()) return mainBundle;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'buildMain.ts')], { cwd: root, stdio: 'inherit' });
+  return r.status === 0 ? mainBundle : null;
 }
 
-// The suite runs as a child (main/desktop.ts, bundled), so it can be started again when it asks.
-const { ensureMainBundle } = await import('./mainBundle');
-const { launchMain, mainArguments } = await import('./launchMain');
-launchMain(mainArguments(process.argv.slice(2), process.env), () => ensureMainBundle((line) => console.log(line)));
+/**
+ * Builds the pages when stale, then runs the suite as a child (main/desktop.ts,
+ * bundled), so it can be started again when it asks. `mainChecked`: the caller
+ * has just found the main bundle fresh.
+ */
+export function runLauncher(argv: readonly string[], mainChecked = false): void {
+  if (bundleIsStale(join(root, 'dist', 'pages'))) {
+    console.log('[start] building the pages');
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  let checked = mainChecked;
+  launchMain(mainArguments(argv, process.env), async () => {
+    if (checked) {
+      checked = false;
+      return mainBundle;
+    }
+    return ensureMainBundle();
+  });
+}
+
+// Run directly (under tsx): the bundled launcher is started by start.mjs instead.
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) runLauncher(process.argv.slice(2));

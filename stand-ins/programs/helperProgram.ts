@@ -1,6 +1,7 @@
 // The helper programs the project ships for Linux (helpers/<name>/<program>): each runs the
 // auxiliary application stand-in for its feature with the suite that started it.
 //   node --import tsx stand-ins/programs/helperProgram.ts <kind> <the launcher's arguments…>
+// or, where the suite runs from its bundle, node dist/main/helperProgram.mjs (runHelperProgram.ts).
 // The mirroring helper also shows the phone's screen in a window of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -62,7 +63,7 @@ function showMirrorWindow(args: readonly string[]): ChildProcess | null {
   return child;
 }
 
-function main(): void {
+export function main(): void {
   const [kind = '', ...args] = process.argv.slice(2);
   const helper = Object.hasOwn(SHIPPED_HELPERS, kind) ? SHIPPED_HELPERS[kind] : undefined;
   if (!helper) {

@@ -161,7 +161,7 @@ function leftovers(appData: string): string[] {
 describe('the running suite and its processes', () => {
   it.each([
     ['npm', (s: Suite) => s.npm.pid!],
-    ['the start script', (s: Suite) => descendants(s.npm.pid!).find((p) => commandLine(p).includes('scripts/start.ts') && children(p).includes(s.main))!],
+    ['the start script', (s: Suite) => descendants(s.npm.pid!).find((p) => commandLine(p).includes('scripts/start.mjs') && children(p).includes(s.main))!],
     ['the main process', (s: Suite) => s.main],
   ])('SIGTERM to %s leaves no suite process, no browser, no socket and no profile', async (_who, target) => {
     const appData = dataFolder(`term-${started.length}-${Date.now()}`);
