@@ -19,7 +19,8 @@ import { ChromiumPrinter } from './ChromiumPrinter';
  * Flags that keep Chromium from reaching out to the network on its own, and
  * from holding pages and processes the suite never shows: no address-bar
  * pop-up pages, no spare renderer kept warm, and the windows of one site (the
- * suite's pages) in one renderer process.
+ * suite's pages) in one renderer process. The network service runs inside
+ * the browser process rather than as one of its own.
  */
 export const QUIET_FLAGS = [
   '--disable-gpu',
@@ -30,6 +31,7 @@ export const QUIET_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+  '--enable-features=NetworkServiceInProcess2',
   '--process-per-site',
   '--disable-domain-reliability',
   '--metrics-recording-only',
