@@ -3,7 +3,7 @@ import { CalDavAccount } from '../calendar/common/caldav/CalDavAccount';
 import { basicAuthorization } from '../calendar/common/caldav/caldavLogin';
 import { parseIcal } from '../calendar/common/ical/parseIcal';
 import { createCaldavHttp } from '../calendar/main/caldavHttp';
-import { parseXmlInNode } from '../calendar/main/CaldavService';
+import { parseXmlTree } from '../calendar/common/caldav/fastXml';
 import { makeCalendar, startRadicale } from '../tests/support/radicale';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -26,7 +26,7 @@ if (put.status >= 300) throw new Error(`calendar upload: ${put.status}`);
 
 const url = `http://caldav.test:${server.port}`;
 const authorization = basicAuthorization('bench', 'bench-pass')!;
-const account = new CalDavAccount({ _id: 'bench:caldav', source: 'caldav', account: 'bench', syncURL: url, authorization, status: 0 }, { http: createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' } }), parseXml: parseXmlInNode });
+const account = new CalDavAccount({ _id: 'bench:caldav', source: 'caldav', account: 'bench', syncURL: url, authorization, status: 0 }, { http: createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' } }), parseXml: parseXmlTree });
 await account.discover();
 const report =
   "<C:calendar-query xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +

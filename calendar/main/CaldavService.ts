@@ -5,7 +5,6 @@ import { ProviderCalendarAccount } from '../common/caldav/ProviderCalendarAccoun
 import { CalDavLogin, LOGIN_CODE, type AccountRecord, type HttpData } from '../common/caldav/caldavLogin';
 import { syncAccountIntoStore } from '../common/caldav/caldavSync';
 import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/caldav/caldavXml';
-import { parseXmlTree } from '../common/caldav/fastXml';
 import { record, refuse } from './calendarArgs';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +16,8 @@ import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginSer
 
 type R = Record<string, unknown>;
 
-export const parseXmlInNode: XmlParse = parseXmlTree;
+/** The account calls' XML reader, loaded with the first account rather than at start (its two parser packages). */
+export const loadXmlParse = async (): Promise<XmlParse> => (await import('../common/caldav/fastXml')).parseXmlTree;
 
 export interface CaldavServiceDeps {
   store?: CaldavStore;
@@ -142,7 +142,7 @@ export class CaldavService {
   }
 
   private async accountObject(id: string): Promise<CalDavAccount> {
-    return new CalDavAccount(await this.plainAccount(id), { http: this.http, parseXml: parseXmlInNode, log: (l) => this.log(l) });
+    return new CalDavAccount(await this.plainAccount(id), { http: this.http, parseXml: await loadXmlParse(), log: (l) => this.log(l) });
   }
 
   private async syncObject(id: string): Promise<CalDavAccount | ProviderCalendarAccount> {

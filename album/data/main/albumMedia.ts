@@ -1,14 +1,17 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import ExifReader from 'exifreader';
-import mediaInfoFactory, { type MediaInfo } from 'mediainfo.js';
-import { isMotionPhoto, motionVideoLength, parseXmp, type XmpTree } from '../common/motionPhoto';
+import type { MediaInfo } from 'mediainfo.js';
+import type { XmpTree } from '../common/motionPhoto';
 
 /** How much of a picture's start is read for its metadata (the XMP packet lies in its first segments). */
 const HEAD_BYTES = 1024 * 1024;
 
 type Tree = XmpTree;
+
+// The readers load with their first use, not at start: the EXIF reader, the XML parser of the motion-photo module.
+let motion: Promise<typeof import('../common/motionPhoto')> | null = null;
+const motionPhoto = () => (motion ??= import('../common/motionPhoto'));
 
 async function readHead(path: string, bytes = HEAD_BYTES): Promise<Buffer> {
   const file = await open(path, 'r');
@@ -23,12 +26,20 @@ async function readHead(path: string, bytes = HEAD_BYTES): Promise<Buffer> {
 
 /** The picture's XMP packet as a tree, or null without one. */
 export async function readXmpTree(path: string): Promise<Tree | null> {
+  const [{ default: ExifReader }, { parseXmp }] = await Promise.all([import('exifreader'), motionPhoto()]);
   const tags = ExifReader.load(await readHead(path), { expanded: true }) as { xmp?: { _raw?: string } };
   const raw = tags.xmp?._raw;
   return typeof raw === 'string' && raw ? parseXmp(raw) : null;
 }
 
-export { isMotionPhoto, motionVideoLength };
+export async function isMotionPhoto(tree: Tree): Promise<boolean> {
+  return (await motionPhoto()).isMotionPhoto(tree);
+}
+
+/** The length of the motion photo's MP4 at the file's end; throws without one. */
+export async function motionVideoLength(tree: Tree): Promise<number> {
+  return (await motionPhoto()).motionVideoLength(tree);
+}
 
 /** Writes the last `length` bytes of the picture to `target`, streamed. */
 export async function cutMotionVideo(picture: string, target: string, length: number): Promise<{ offset: number; size: number }> {
@@ -43,7 +54,7 @@ let reader: Promise<MediaInfo<'object'>> | null = null;
 
 /** Duration, size and date of a video from its media information (one reader for the process, made at the first call). */
 export async function videoMetadata(path: string): Promise<{ duration: number; width: number; height: number; DateTimeOriginal: unknown }> {
-  reader ??= mediaInfoFactory({ format: 'object' });
+  reader ??= import('mediainfo.js').then(({ default: mediaInfoFactory }) => mediaInfoFactory({ format: 'object' }));
   let mi: MediaInfo<'object'>;
   try {
     mi = await reader;

@@ -429,7 +429,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
           return reply({ isMotion: false });
         }
         log.info('check img is live photo');
-        reply({ isMotion: isMotionPhoto(tree), xmpData: tree });
+        reply({ isMotion: await isMotionPhoto(tree), xmpData: tree });
       } catch (err) {
         log.error('check live photo error: ' + message(err));
         reply({ isMotion: false });
@@ -442,12 +442,12 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         const target = await allowed(data?.videoFilePath);
         if (!picture || !target) throw new Error('path not allowed');
         const tree = await readXmpTree(picture);
-        if (!tree || !isMotionPhoto(tree)) {
+        if (!tree || !(await isMotionPhoto(tree))) {
           log.info('create live_photo start and check live photo is not live photo');
           return reply(false);
         }
         log.info('create live_photo start');
-        const length = motionVideoLength(tree);
+        const length = await motionVideoLength(tree);
         await mkdir(dirname(target), { recursive: true });
         const { offset, size } = await cutMotionVideo(picture, target, length);
         log.info('live photo start:' + offset + ' and videoLength:' + length + ' and fileSize:' + size);

@@ -4,7 +4,8 @@
  * parser (a document type's entities stay text); attribute values are then
  * decoded here for the five predefined entities and character references only.
  */
-import { XMLBuilder, XMLParser } from 'fast-xml-parser';
+import { createRequire } from 'node:module';
+import type { XMLBuilder, XMLParser } from 'fast-xml-parser';
 
 export interface MenuItem {
   text: string;
@@ -53,18 +54,27 @@ function safeChar(code: number, whole: string): string {
 const PREFIX = '@_';
 const ITEM_KEYS = ['text', 'name', 'path', 'arguments', 'workpath'] as const;
 
-// Values are escaped before they reach the builder, so it writes them as they are.
-const builder = new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: PREFIX, format: true, indentBy: '  ', suppressEmptyNode: true, processEntities: false });
+let xml: { builder: XMLBuilder; parser: XMLParser } | null = null;
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: PREFIX,
-  parseAttributeValue: false,
-  parseTagValue: false,
-  processEntities: false,
-  ignoreDeclaration: true,
-  isArray: (name) => name === 'menu' || name === 'item',
-});
+/** The builder and parser, made at the first menu file (the package is not loaded at start). */
+function menuXmlTools(): { builder: XMLBuilder; parser: XMLParser } {
+  if (xml) return xml;
+  const fxp = createRequire(import.meta.url)('fast-xml-parser') as typeof import('fast-xml-parser');
+  xml = {
+    // Values are escaped before they reach the builder, so it writes them as they are.
+    builder: new fxp.XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: PREFIX, format: true, indentBy: '  ', suppressEmptyNode: true, processEntities: false }),
+    parser: new fxp.XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: PREFIX,
+      parseAttributeValue: false,
+      parseTagValue: false,
+      processEntities: false,
+      ignoreDeclaration: true,
+      isArray: (name) => name === 'menu' || name === 'item',
+    }),
+  };
+  return xml;
+}
 
 const attrs = (values: Record<string, string>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [PREFIX + k, escapeAttr(v)]));
 
@@ -74,7 +84,7 @@ export function buildMenuXml(doc: MenuDocument): string {
     ...attrs({ text: head.text, name: head.name, icon: head.icon }),
     ...(items?.length ? { item: items.map((i) => attrs({ text: i.text, name: i.name, path: i.path, arguments: i.arguments, workpath: i.workpath })) } : {}),
   };
-  return `<?xml version="1.0" encoding="UTF-8"?>\n${builder.build({ root: { menu } })}`;
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${menuXmlTools().builder.build({ root: { menu } })}`;
 }
 
 type Node = Record<string, unknown>;
@@ -88,7 +98,7 @@ function attr(el: Node, key: string): string {
 export function parseMenuXml(text: string): MenuDocument {
   let doc: Node;
   try {
-    doc = parser.parse(text, true) as Node;
+    doc = menuXmlTools().parser.parse(text, true) as Node;
   } catch (err) {
     throw new Error(`menu file: ${err instanceof Error ? err.message : String(err)}`);
   }

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import mime from 'mime-types';
-import { Parser } from 'htmlparser2';
 import { localAppPath } from '../../../platform/desktop/common/shellTypes';
 
 /** Elements that could run code or reach out; they are dropped with everything inside. */
@@ -35,6 +34,8 @@ export async function inertExportPage(html: string, inline: InlinePicture, extra
   let dropTag = '';
   let inStyle = false;
   let headSeen = false;
+  // Loaded with the first export, not at start.
+  const { Parser } = await import('htmlparser2');
   const parser = new Parser(
     {
       onopentag(name, attrs) {
