@@ -512,12 +512,11 @@ export class ChromiumBackend implements WindowBackend {
     this.ahead = null;
     const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
     const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
-    const [cdp, [dw, dh]] = await Promise.all([
-      this.context.newCDPSession(page),
+    const [{ cdp, windowId }, [dw, dh]] = await Promise.all([
+      this.context.newCDPSession(page).then(async (cdp) => ({ cdp, windowId: ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId })),
       page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
       page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null)),
     ]);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
