@@ -27,6 +27,7 @@ import {
   type NetResult,
   type PeerCertificate,
 } from '../common/netTypes';
+import { FILE_WRITE_BUFFER } from '../../os/main/fileWriteBuffer';
 import type { AllowedRoots } from './AllowedRoots';
 import { silentLog, type ShellLog } from './core/ShellEvent';
 import { confineFileName, nameFromContentDisposition, numberedName } from './downloadName';
@@ -406,7 +407,7 @@ export class NetHost {
         callback(null, chunk);
       },
     });
-    const file = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
+    const file = createWriteStream(temp, { flags: 'wx', mode: 0o600, highWaterMark: FILE_WRITE_BUFFER });
     let fileError: unknown = null;
     file.once('error', (err) => (fileError = err));
     let path: string;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import { once } from 'node:events';
+import { FILE_WRITE_BUFFER } from '../../../platform/os/main/fileWriteBuffer';
 
 /** A refusal to write an entry (a link or a non-folder in its way, a short entry). */
 export class EntryWriteRefused extends Error {
@@ -18,12 +19,7 @@ export class EntryWriteRefused extends Error {
 
 const TEMP_PREFIX = '.deskhub-part-';
 
-/**
- * What a file stream fed from the network holds before it asks the network to wait. With the stream's default of
- * 16 KiB the connection was stopped and started again every few chunks, each time a system call on both, and the
- * file got writes of a few chunks each; with this much held the file gets writes of everything that arrived meanwhile.
- */
-export const FILE_WRITE_BUFFER = 4 * 1024 * 1024;
+export { FILE_WRITE_BUFFER };
 
 /** Is this a name the writer uses for an entry still on its way. */
 export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
