@@ -13,6 +13,8 @@ import { defineBenchmarks, timeWithin } from './types';
 
 // suite search: the notes view's merged search of a keyword and its three words over 100,000 notes (its counts
 // and the first 50 hits of each kind, as the view asks), against one bare FTS5 query of the same words on the same file.
+// A user's search follows idle time (a keystroke after a pause): the first figure gives both sides the same pause
+// before each call, so both threads have gone to sleep alike; the second calls each side back to back.
 const NOTES = 100_000;
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-suite-search-'));
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
@@ -40,15 +42,36 @@ raw.transaction(() => {
 const bare = raw.prepare('SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?');
 const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
 const keyword = TERMS.join(' ');
+// the notes written above are indexed with their searchable text once, before the first search
+await refreshNoteSearchText(dao);
+// The set-up's writes leave each connection's page cache full of the pages they wrote (it slowed the searches'
+// statement by 0.15-0.25 ms): both start from empty caches, as after a start.
+raw.pragma('shrink_memory');
+await dao.db.exec('PRAGMA shrink_memory');
+
+const IDLE_MS = 20;
+const idle = () => new Promise<void>((resolve) => setTimeout(resolve, IDLE_MS));
+const bareQuery = () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR '));
+const search = () => mergedNotesPage(keyword, TERMS, {}, TAG_SEARCH_TYPE, { limit: queryPageSize, offset: 0 }, (q) => dao.search_getMergedSearchResult(q) as Promise<NotePage>);
+const what = `the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`;
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `suite search: the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`,
+    name: `suite search: ${what}, each call after ${IDLE_MS} ms idle`,
     aim: timeWithin(4),
-    // the notes written above are indexed with their searchable text once, before the first search
-    beforeEachRun: () => refreshNoteSearchText(dao),
-    baseline: () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR ')),
-    run: () => mergedNotesPage(keyword, TERMS, {}, TAG_SEARCH_TYPE, { limit: queryPageSize, offset: 0 }, (q) => dao.search_getMergedSearchResult(q) as Promise<NotePage>),
+    beforeEachBaseline: idle,
+    beforeEachRun: idle,
+    baseline: bareQuery,
+    run: search,
+    // the pauses are outside the measured time: a short one keeps the run under a minute
+    timeMs: 400,
+    minIterations: 10,
+  },
+  {
+    name: `suite search: ${what}, back to back`,
+    aim: timeWithin(4),
+    baseline: bareQuery,
+    run: search,
     timeMs: 2000,
     minIterations: 10,
     teardown: () => raw.close(),
