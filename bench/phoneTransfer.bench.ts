@@ -9,7 +9,8 @@ import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
-import { fill, plainCopiers, tlsCopierToPhone, type Copier, freshFolder } from './plainCopy';
+import { copyFrom, fill, tlsCopierToPhone, type Copier, freshFolder } from './plainCopy';
+import { startTransferPeer, type TransferPeer } from './transferPeer/startPeer';
 import { announce, BIG, quiet, TOKEN } from './transferRig';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -24,7 +25,9 @@ interface PhoneProcess {
 
 // For the small files, the phone stand-in in a process of its own, as a phone is a device of its own: in the suite's
 // process its synchronous file reads and its packing would be timed as the suite's, against tar's two processes.
-// The large-file runs keep it in the bench's process, as their baseline copy has both its ends in one process.
+// The save of the large file fetches from a phone in a process of its own too (bench/transferPeer), beside its
+// baseline's sender, so neither sender's work is timed on the receiving thread. The upload keeps its phone in the
+// bench's process, as its baseline copy has both its ends in one process.
 const PHONE_PROCESS = `
 import { startStandIn } from ${JSON.stringify(new URL('../stand-ins/harness/index.ts', import.meta.url).href)};
 import { PhoneControl, phoneStandIn } from ${JSON.stringify(new URL('../stand-ins/phone/phoneStandIn.ts', import.meta.url).href)};
@@ -58,14 +61,15 @@ interface Rig {
   folder: string;
   phone: RunningStandIn;
   target: PhoneTarget;
+  /** The phone the large file is saved from, with the plain copies' sender. */
+  down: TransferPeer;
+  downTarget: PhoneTarget;
   smallPhone: PhoneProcess;
   smallTarget: PhoneTarget;
   bigPc: string;
   smallPc: string;
   uploadInfo: DropFilesInfo;
-  tls: Copier;
   tlsToPhone: Copier;
-  tcp: Copier;
   close(): Promise<void>;
 }
 
@@ -78,14 +82,13 @@ function setUp(): Promise<Rig> {
     const phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
     // The phone itself, not the stand-in harness's fault proxy in front of it.
     const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
-    const files = join(phone.dataDir, 'files');
-    mkdirSync(join(files, 'Big'), { recursive: true });
+    const down = await startTransferPeer('phone-files', join(folder, 'down'), BIG);
+    const downTarget = { hostPort: `127.0.0.1:${down.innerPort}`, pinnedFingerprint256: down.print, newToken: TOKEN };
     mkdirSync(join(folder, 'smallPhone'), { recursive: true });
     const smallPhone = await startPhoneProcess(join(folder, 'smallPhone'));
     const smallTarget = { hostPort: `127.0.0.1:${smallPhone.innerPort}`, pinnedFingerprint256: smallPhone.fingerprint256, newToken: TOKEN };
     const smallFiles = join(smallPhone.dataDir, 'files', 'Small');
     mkdirSync(smallFiles, { recursive: true });
-    await fill(join(files, 'Big', 'big.bin'), BIG);
     const bigPc = join(folder, 'pc', 'BigUp');
     mkdirSync(bigPc, { recursive: true });
     await fill(join(bigPc, 'big.bin'), BIG);
@@ -97,24 +100,22 @@ function setUp(): Promise<Rig> {
       writeFileSync(join(smallPc, `f${i}.bin`), four);
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
-    const { tls, tcp } = await plainCopiers();
     const tlsToPhone = await tlsCopierToPhone();
     return {
       folder,
       phone,
       target,
+      down,
+      downTarget,
       smallPhone,
       smallTarget,
       bigPc,
       smallPc,
       uploadInfo: info,
-      tls,
       tlsToPhone,
-      tcp,
       async close() {
-        await tls.close();
         await tlsToPhone.close();
-        await tcp.close();
+        await down.stop();
         await phone.stop();
         await smallPhone.stop();
         rmSync(folder, { recursive: true, force: true });
@@ -139,9 +140,10 @@ async function tcpNote(): Promise<string> {
     await fn();
     return performance.now() - t;
   };
-  const src = join(r.phone.dataDir, 'files', 'Big', 'big.bin');
-  const tlsMs = await time(() => r.tls.copy(src, join(fresh(r, 'note'), 'tls.bin')));
-  const tcpMs = await time(() => r.tcp.copy(src, join(fresh(r, 'note'), 'tcp.bin')));
+  const into = fresh(r, 'note');
+  const tlsMs = await time(() => copyFrom('tls', r.down.tlsPort, join(into, 'tls.bin')));
+  rmSync(join(into, 'tls.bin'));
+  const tcpMs = await time(() => copyFrom('tcp', r.down.tcpPort, join(into, 'tcp.bin')));
   return `plain TCP copy ${tcpMs.toFixed(0)} ms, TLS copy ${tlsMs.toFixed(0)} ms (TCP/TLS time ${(tcpMs / tlsMs).toFixed(2)})`;
 }
 
@@ -162,16 +164,16 @@ export const benchmarks = defineBenchmarks([
     beforeEachBaseline: async () => void fresh(await setUp(), 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(join(r.phone.dataDir, 'files', 'Big', 'big.bin'), join(r.folder, 'out', 'tls', 'big.bin'));
+      await copyFrom('tls', r.down.tlsPort, join(r.folder, 'out', 'tls', 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();
       fresh(r, 'down');
-      await announce(r.target, 'bench-d', ['/Big']);
+      await announce(r.downTarget, 'bench-d', ['/Big']);
     },
     run: async () => {
       const r = await setUp();
-      const out = await downloadDirectoryStart(quiet, { id: 'bench-d', saveDir: join(r.folder, 'out', 'down') }, r.target);
+      const out = await downloadDirectoryStart(quiet, { id: 'bench-d', saveDir: join(r.folder, 'out', 'down') }, r.downTarget);
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,

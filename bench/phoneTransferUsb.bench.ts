@@ -106,9 +106,11 @@ const bigOnPhone = (r: UsbRig) => join(r.composed.get('phone').dataDir, 'files',
 export const benchmarks = defineBenchmarks([
   {
     name: 'phone→PC save of one 1 GiB file over USB (tar over pinned HTTPS through an adb forward to the ADB-device stand-in, as the suite saves over a cable) against a plain TLS stream copy of the same bytes through a bare adb forward to the same ADB device',
+    // Each side removes its last copy outside its time: the removal of a gigabyte is no part of either copy.
+    beforeEachBaseline: async () => void freshFolder((await setUp()).folder, 'tls'),
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(bigOnPhone(r), join(freshFolder(r.folder, 'tls'), 'big.bin'));
+      await r.tls.copy(bigOnPhone(r), join(r.folder, 'out', 'tls', 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();
@@ -121,15 +123,20 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 6,
     aim: throughputAtLeast(0.9),
     teardown,
   },
   {
     name: 'PC→phone upload of one 1 GiB file over USB (upload check, chunked tar over pinned HTTPS through the adb forward, as the suite uploads over a cable) against a plain TLS stream copy of the same bytes the same way through a bare adb forward to the same ADB device',
+    beforeEachBaseline: async () => void freshFolder((await setUp()).folder, 'push'),
     baseline: async () => {
       const r = await setUp();
-      await r.tlsPush.copy(join(r.bigPc, 'big.bin'), join(freshFolder(r.folder, 'push'), 'big.bin'));
+      await r.tlsPush.copy(join(r.bigPc, 'big.bin'), join(r.folder, 'out', 'push', 'big.bin'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      rmSync(join(r.composed.get('phone').dataDir, 'files', 'Upload'), { recursive: true, force: true });
     },
     run: async () => {
       const r = await setUp();
@@ -137,7 +144,7 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`upload ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 6,
     aim: throughputAtLeast(0.9),
     teardown,
   },

@@ -39,9 +39,12 @@ export async function copier(server: Server, event: 'connection' | 'secureConnec
   };
 }
 
-/** A copy's sending side alone: each connection to `server` is sent the file `source()` names. Answers the port. */
-export async function copySender(server: Server, event: 'connection' | 'secureConnection', source: () => string): Promise<number> {
-  server.on(event, (socket: Socket) => createReadStream(source()).pipe(socket));
+/**
+ * A copy's sending side alone: each connection to `server` is sent the file `source()` names, read `readBytes` at a
+ * time (the file stream's default without it). Answers the port.
+ */
+export async function copySender(server: Server, event: 'connection' | 'secureConnection', source: () => string, readBytes?: number): Promise<number> {
+  server.on(event, (socket: Socket) => createReadStream(source(), readBytes ? { highWaterMark: readBytes } : {}).pipe(socket));
   return listen(server);
 }
 

@@ -1,6 +1,6 @@
 // The sending side of a receive benchmark, in a process of its own: the stand-in that serves the download and the
 // plain copies' sender. A cloud service or a phone is a peer of its own, so neither sender's work may be timed in
-// the bench's thread, where the receiver runs; both senders read the file alike (the file stream's default).
+// the bench's thread, where the receiver runs; both senders read the file alike.
 // Arguments: the kind of stand-in, a data folder, the size; the ports come back on the channel, and the bench's
 // requests (a fresh record of the task before each receive) are answered on it.
 import { mkdirSync } from 'node:fs';
@@ -10,9 +10,10 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { copySender, fill, tlsCopyServer } from '../plainCopy';
-import { BACKUP_FILE, BACKUP_TOKEN } from './startPeer';
+import { BACKUP_FILE, BACKUP_TOKEN, PHONE_FILES_TOKEN } from './startPeer';
 
-export type TransferPeerKind = 'free-transfer' | 'device-backup';
+/** The cloud service holding one task, the phone holding one backup file, or the phone holding /Big/big.bin among its files. */
+export type TransferPeerKind = 'free-transfer' | 'device-backup' | 'phone-files';
 
 export interface TransferPeerReady {
   kind: 'ready';
@@ -56,6 +57,13 @@ if (kind === 'free-transfer') {
   sent.totalSize = size;
   taskId = sent.taskId;
   print = service!.fingerprint;
+} else if (kind === 'phone-files') {
+  const control = new PhoneControl();
+  stand = await startStandIn(phoneStandIn, { dataDir: join(dataDir, 'phone'), options: { control, tokens: [PHONE_FILES_TOKEN] } });
+  mkdirSync(join(stand.dataDir, 'files', 'Big'), { recursive: true });
+  source = join(stand.dataDir, 'files', 'Big', 'big.bin');
+  await fill(source, size);
+  print = control.service!.certificate().fingerprint256;
 } else {
   source = join(dataDir, 'source.bin');
   await fill(source, size);
@@ -65,14 +73,17 @@ if (kind === 'free-transfer') {
   print = control.service!.certificate().fingerprint256;
 }
 
+// The plain copies read the file as the stand-in beside them does: the phone's tar of a large file reads it a MiB at
+// a time, the cloud service and the backup's answer with the file stream's default.
+const readBytes = kind === 'phone-files' ? 1024 * 1024 : undefined;
 const tlsServer = tlsCopyServer();
 const tcpServer = createTcpServer();
 const ready: TransferPeerReady = {
   kind: 'ready',
   innerPort: stand.innerPort,
   print,
-  tlsPort: await copySender(tlsServer, 'secureConnection', () => source),
-  tcpPort: await copySender(tcpServer, 'connection', () => source),
+  tlsPort: await copySender(tlsServer, 'secureConnection', () => source, readBytes),
+  tcpPort: await copySender(tcpServer, 'connection', () => source, readBytes),
   ...(taskId ? { taskId } : {}),
 };
 process.send?.(ready);

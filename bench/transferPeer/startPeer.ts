@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { TransferPeerAnswer, TransferPeerKind, TransferPeerReady } from './peer';
 
 export const BACKUP_TOKEN = 'backup-bench-token';
+export { TOKEN as PHONE_FILES_TOKEN } from '../transferRig';
 /** The one file the phone holds for the backup. */
 export const BACKUP_FILE = { fileId: 'big', path: 'rec/files/big.bin' };
 
