@@ -144,6 +144,13 @@ describe('carousel options and arrows', () => {
   ])('rtl %s at %i of %i', (isRtl, current, total, vis) => expect(arrowVisibility({ loop: false, isRtl, current, total })).toEqual(vis));
 });
 
+// The player loads on first use; a few turns let the component build on it.
+async function playerLoaded(): Promise<void> {
+  const { loadLottie } = await import('./lottiePlayer');
+  await loadLottie();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 describe('lottie-animation restart loop', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -155,6 +162,7 @@ describe('lottie-animation restart loop', () => {
     const { default: LottieAnimation } = await import('./LottieAnimation.vue');
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     const w = mount(LottieAnimation, { props: { jsonData: { a: 1 }, loopDelayMin: min, loopDelayMax: max } } as never);
+    await playerLoaded();
     const anim = lottieMock.created[0];
     expect(anim.play).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(hi - 1);
@@ -169,13 +177,28 @@ describe('lottie-animation restart loop', () => {
   it('replacing the document while a restart is pending keeps one loop', async () => {
     const { default: LottieAnimation } = await import('./LottieAnimation.vue');
     const w = mount(LottieAnimation, { props: { jsonData: { a: 1 }, loopDelayMin: 1000 } } as never);
+    await playerLoaded();
     await w.setProps({ jsonData: { a: 2 } } as never);
+    await playerLoaded();
     const [first, second] = lottieMock.created;
     expect(first.destroy).toHaveBeenCalled();
     vi.advanceTimersByTime(3000);
     expect(first.stop).not.toHaveBeenCalled();
     expect(second.stop).toHaveBeenCalledTimes(3);
     w.unmount();
+  });
+
+  it('before the player is there, a replaced document builds only the last one and an unmount builds none', async () => {
+    vi.resetModules();
+    const { default: LottieAnimation } = await import('./LottieAnimation.vue');
+    const replaced = mount(LottieAnimation, { props: { jsonData: { a: 1 } } } as never);
+    await replaced.setProps({ jsonData: { a: 2 } } as never);
+    const gone = mount(LottieAnimation, { props: { jsonData: { a: 3 } } } as never);
+    gone.unmount();
+    await playerLoaded();
+    expect(lottieMock.created).toHaveLength(1);
+    replaced.unmount();
+    expect(lottieMock.created[0].destroy).toHaveBeenCalled();
   });
 
   it('a width of 20 and height -1 give 20 px by the parent height', async () => {
