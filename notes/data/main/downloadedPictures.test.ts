@@ -113,6 +113,32 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     expect((await r.ask(join(r.picks, 'a.png'))).status).toBe('fail');
   });
 
+  it('pictures stored at once under one name each keep their own file and thumbnail', async () => {
+    const r = rig();
+    const colours = ['#ff0000', '#00ff00', '#0000ff'];
+    const sources = await Promise.all(colours.map((c) => sharp({ create: { width: 40, height: 20, channels: 3, background: c } }).png().toBuffer()));
+    sources.forEach((bytes, i) => writeFileSync(join(r.picks, `${i}.png`), bytes));
+    const stored = await Promise.all(sources.map((_b, i) => r.ask(join(r.picks, `${i}.png`), 'same.png')));
+    expect(new Set(stored.map((s) => s.domain)).size).toBe(3);
+    expect(new Set(stored.map((s) => s.thumbPath)).size).toBe(3);
+    for (const [i, s] of stored.entries()) {
+      expect(readFileSync(s.domain!).equals(sources[i])).toBe(true);
+      // red, green, blue: the brightest channel of each thumbnail is its own picture's
+      const means = (await sharp(s.thumbPath!).stats()).channels.map((c) => c.mean);
+      expect(means.indexOf(Math.max(...means))).toBe(i);
+    }
+  });
+
+  it('a store whose folder cannot be made fails and leaves the download where it was', async () => {
+    const r = rig();
+    const path = join(r.picks, 'a.png');
+    writeFileSync(path, await picture());
+    mkdirSync(join(r.store, '..'), { recursive: true });
+    writeFileSync(r.store, 'a file where the account folder belongs');
+    await expect(r.ask(path)).rejects.toThrow();
+    expect([existsSync(path), r.records]).toEqual([true, []]);
+  });
+
   it.each([
     ['written', true],
     ['refused', false],

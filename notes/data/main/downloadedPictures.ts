@@ -2,7 +2,7 @@
 // checked, measured, hashed and given its thumbnail once here, moved into the notes file store
 // and recorded; the page gets back only the record, never the bytes.
 import { createHash } from 'node:crypto';
-import { chmod, copyFile, mkdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
@@ -10,7 +10,7 @@ import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
-import { MAX_STORED_BYTES, freeTarget, storeBaseName, storeFile, storeFolder } from './noteFileStore';
+import { MAX_STORED_BYTES, freeTarget, partPath, storeBaseName, storeFolder, writeStored } from './noteFileStore';
 
 /** The picture types stored this way (what the thumbnail maker decodes); others go through the page. */
 export const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
@@ -56,7 +56,7 @@ const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex')
 // Plain JavaScript, without the main process's loader hooks.
 const SUM_THREAD = `
 const { parentPort } = require('node:worker_threads');
-const { readFileSync } = require('node:fs');
+const { chmodSync, copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const { createHash } = require('node:crypto');
 const zlib = require('node:zlib');
 let table = null;
@@ -105,9 +105,35 @@ function png({ data, width, height, channels }) {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-const whole = (b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? [b.buffer] : [];
-parentPort.on('message', ({ id, path, pixels }) => {
+// A store's file steps: the thumbnail written under a temporary name and renamed into place, the
+// picture moved in (copied and removed across file systems); here, so that they never wait behind
+// the decoding on the main process's file threads.
+function place({ folder, thumb, part, thumbPath, source, domain }) {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   try {
+    writeFileSync(part, thumb, { mode: 0o600, flag: 'wx' });
+    renameSync(part, thumbPath);
+  } catch (err) {
+    rmSync(part, { force: true });
+    throw err;
+  }
+  try {
+    renameSync(source, domain);
+  } catch (err) {
+    if (err.code !== 'EXDEV') throw err;
+    copyFileSync(source, domain);
+    rmSync(source, { force: true });
+  }
+  chmodSync(domain, 0o600);
+}
+const whole = (b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? [b.buffer] : [];
+parentPort.on('message', ({ id, path, pixels, files }) => {
+  try {
+    if (files) {
+      place(files);
+      parentPort.postMessage({ id, sum: '' });
+      return;
+    }
     const data = pixels ? png(pixels) : readFileSync(path);
     const sum = createHash('md5').update(data).digest('hex');
     parentPort.postMessage({ id, sum, bytes: data }, whole(data));
@@ -122,7 +148,9 @@ interface Summed {
   sum: string;
   bytes?: Uint8Array;
 }
-const sums = new Map<number, { resolve(done: Summed): void; reject(err: Error): void }>();
+const sums = new Map<number, { resolve(done: Summed): void; reject(err: Error): void; worker: Worker }>();
+/** Jobs each thread still owes: a job goes to the thread that owes the fewest. */
+const owed = new Map<Worker, number>();
 
 function sumThreads(): Worker[] {
   if (threads) return threads;
@@ -134,6 +162,7 @@ function sumThreads(): Worker[] {
     for (const w of made) void w.terminate();
     for (const job of sums.values()) job.reject(new Error('the sum thread ended'));
     sums.clear();
+    owed.clear();
   };
   try {
     for (let i = 0; i < SUM_THREADS; i++) {
@@ -141,6 +170,7 @@ function sumThreads(): Worker[] {
       worker.on('message', ({ id, sum, bytes, error }: { id: number; sum?: string; bytes?: Uint8Array; error?: string }) => {
         const job = sums.get(id);
         sums.delete(id);
+        if (job) owed.set(job.worker, (owed.get(job.worker) ?? 1) - 1);
         // idle threads do not hold the process open
         if (!sums.size) for (const w of made) w.unref();
         if (error !== undefined || sum === undefined) job?.reject(new Error(error ?? 'no sum'));
@@ -163,14 +193,25 @@ interface Pixels {
   channels: number;
 }
 
-function threadJob(job: { path: string } | { pixels: Pixels }, moved: ArrayBuffer[] = []): Promise<Summed> | null {
+/** A store's file steps for a sum thread; every path was chosen in the store folder here. */
+interface Placing {
+  folder: string;
+  thumb: Uint8Array;
+  part: string;
+  thumbPath: string;
+  source: string;
+  domain: string;
+}
+
+function threadJob(job: { path: string } | { pixels: Pixels } | { files: Placing }, moved: ArrayBuffer[] = []): Promise<Summed> | null {
   const list = sumThreads();
   if (!list.length) return null;
   const id = nextSum++;
-  const worker = list[id % list.length];
+  const worker = list.reduce((best, w) => ((owed.get(w) ?? 0) < (owed.get(best) ?? 0) ? w : best));
+  owed.set(worker, (owed.get(worker) ?? 0) + 1);
   worker.ref();
   return new Promise((resolve, reject) => {
-    sums.set(id, { resolve, reject });
+    sums.set(id, { resolve, reject, worker });
     try {
       worker.postMessage({ id, ...job }, moved);
     } catch {
@@ -180,14 +221,16 @@ function threadJob(job: { path: string } | { pixels: Pixels }, moved: ArrayBuffe
   });
 }
 
+/** The memory of `data` when it may be moved to a thread: all of its buffer. */
+const movable = (data: Uint8Array): ArrayBuffer[] =>
+  data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer ? [data.buffer] : [];
+
 /** Raw pixels packed as a PNG, with its MD5 sum: in a sum thread (the pixels are moved there); on the main loop where there is none. */
 async function packedPng(pixels: Pixels): Promise<{ bytes: Buffer; sum: string }> {
-  const { data } = pixels;
-  const moved = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer ? [data.buffer] : [];
-  const done = await threadJob({ pixels }, moved);
+  const done = await threadJob({ pixels }, movable(pixels.data));
   if (done?.bytes) return { bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), sum: done.sum };
   const sharp = (await import('sharp')).default;
-  const { width, height, channels } = pixels;
+  const { data, width, height, channels } = pixels;
   const bytes = await sharp(data, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } }).png({ compressionLevel: 1 }).toBuffer();
   return { bytes, sum: md5(bytes) };
 }
@@ -256,6 +299,34 @@ async function moveInto(source: string, target: string): Promise<void> {
     await rm(source, { force: true });
   }
   await chmod(target, 0o600);
+}
+
+/** Store paths chosen for stores still under way: two stores of one name never get the same path. */
+const placing = new Set<string>();
+
+/**
+ * Writes the thumbnail and moves the picture into the store folder under free names; in a sum
+ * thread, on the main process's file threads where there is none. Answers both paths.
+ */
+async function placeInStore(host: DownloadedPictureHost, folder: string, name: string, thumb: Buffer, source: string): Promise<{ thumbPath: string; domain: string }> {
+  const taken = (path: string) => placing.has(path) || host.exists(path);
+  const thumbPath = freeTarget(folder, thumbnailFileName(name), taken);
+  placing.add(thumbPath);
+  const domain = freeTarget(folder, name, taken);
+  placing.add(domain);
+  try {
+    const files = { folder, thumb, part: partPath(folder), thumbPath, source, domain };
+    const job = threadJob({ files }, movable(thumb));
+    if (job) await job;
+    else {
+      await writeStored(folder, thumbPath, thumb);
+      await moveInto(source, domain);
+    }
+  } finally {
+    placing.delete(thumbPath);
+    placing.delete(domain);
+  }
+  return { thumbPath, domain };
 }
 
 /** What the look at a downloaded file found: a refusal, or the picture with its thumbnail and sums. */
@@ -348,10 +419,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
   const { mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail } = seen;
   // A safe base name, as the page's uploader makes it, before the thumbnail's name is made from it.
   const name = storeBaseName(req.name);
-  const thumbPath = await storeFile(host.userData(), { storageKey: req.storageKey, openId: req.openId, name: thumbnailFileName(name), bytes: thumb }, host.exists);
-  const domain = freeTarget(folder, name, host.exists);
-  await mkdir(folder, { recursive: true, mode: 0o700 });
-  await moveInto(source, domain);
+  const { thumbPath, domain } = await placeInStore(host, folder, name, thumb, source);
   const fields = {
     domain, fileSize: info.size, checkSum, lastModified: Date.now(), metaType: 1, mimeType,
     width, height, duration: 0, rotate: 0, thumbPath, checkSumThumbnail, thumbStyle, fileName: name,

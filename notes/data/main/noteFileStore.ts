@@ -56,6 +56,11 @@ export function freeTarget(folder: string, name: unknown, exists: (path: string)
   return target;
 }
 
+/** A temporary name in the store folder that a file is written under before it is renamed into place. */
+export function partPath(folder: string): string {
+  return join(folder, `.${randomBytes(8).toString('hex')}.part`);
+}
+
 /**
  * Writes one file into its store folder under a safe base name that no file
  * there has yet: a temporary file first, then renamed. Answers the path.
@@ -65,16 +70,21 @@ export async function storeFile(userData: string, req: StoreRequest, exists: (pa
   if (!folder) throw new Error('no such file store');
   const bytes = requestBytes(req);
   const target = freeTarget(folder, req.name, exists);
+  await writeStored(folder, target, bytes);
+  return target;
+}
+
+/** Writes `bytes` to `target` in the store folder: under a temporary name first, then renamed. */
+export async function writeStored(folder: string, target: string, bytes: Uint8Array): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
-  const temp = join(folder, `.${randomBytes(8).toString('hex')}.part`);
+  const temp = partPath(folder);
   try {
-    await writeFile(temp, bytes, { mode: 0o600 });
+    await writeFile(temp, bytes, { mode: 0o600, flag: 'wx' });
     await rename(temp, target);
   } catch (err) {
     await rm(temp, { force: true });
     throw err;
   }
-  return target;
 }
 
 /** The temporary folder of the suite's copies of attachments. */
