@@ -1,5 +1,8 @@
-import { lunarFestival, solar2lunar, solarFestival, solarTerm, weekdayNumeral } from '../../shell/common/calendar';
-import { getDoubleDigit, holidaySoltFun, workOrFreeMark, zoneOffsetMinutes } from './dayLabels';
+import { lunarFestival, solar2lunar, solarFestival, weekdayNumeral } from '../../shell/common/calendar';
+import { solarTerm } from '../../shell/common/solarTerm';
+import { getDoubleDigit, holidaySoltFun, workOrFreeMark } from './dayLabels';
+
+export { getZoneList, type ZoneEntry } from './zoneList';
 
 /** The lunar data of one Gregorian day, as the grid views read it. */
 export interface DayInfo {
@@ -45,57 +48,4 @@ export function getDayInfo(year: number, month: number, day: number): DayInfo {
     workOrFree: workOrFreeMark(year, month, day),
     dateStr: `${year}-${getDoubleDigit(month)}-${getDoubleDigit(day)}`,
   };
-}
-
-/** A zone of the event form's list. */
-export interface ZoneEntry {
-  id: number;
-  timeZoneID: string;
-  /** The city, '' for a bare offset. */
-  cityTimeZone: string;
-  /** The offset now, "GMT+08:00". */
-  summerTime: string;
-}
-
-const ZONES: readonly (readonly [string, string])[] = [
-  ['UTC', ''],
-  ['Pacific/Honolulu', '檀香山'],
-  ['America/Anchorage', '安克雷奇'],
-  ['America/Los_Angeles', '洛杉矶'],
-  ['America/Denver', '丹佛'],
-  ['America/Chicago', '芝加哥'],
-  ['America/New_York', '纽约'],
-  ['America/Sao_Paulo', '圣保罗'],
-  ['Europe/London', '伦敦'],
-  ['Europe/Paris', '巴黎'],
-  ['Europe/Berlin', '柏林'],
-  ['Africa/Cairo', '开罗'],
-  ['Africa/Johannesburg', '约翰内斯堡'],
-  ['Europe/Istanbul', '伊斯坦布尔'],
-  ['Europe/Moscow', '莫斯科'],
-  ['Asia/Tehran', '德黑兰'],
-  ['Asia/Dubai', '迪拜'],
-  ['Asia/Karachi', '卡拉奇'],
-  ['Asia/Kolkata', '新德里'],
-  ['Asia/Dhaka', '达卡'],
-  ['Asia/Bangkok', '曼谷'],
-  ['Asia/Jakarta', '雅加达'],
-  ['Asia/Shanghai', '北京'],
-  ['Asia/Hong_Kong', '香港'],
-  ['Asia/Taipei', '台北'],
-  ['Asia/Singapore', '新加坡'],
-  ['Asia/Tokyo', '东京'],
-  ['Asia/Seoul', '首尔'],
-  ['Australia/Sydney', '悉尼'],
-  ['Pacific/Auckland', '奥克兰'],
-];
-
-function offsetText(minutes: number): string {
-  const abs = Math.abs(minutes);
-  return `GMT${minutes < 0 ? '-' : '+'}${getDoubleDigit(Math.floor(abs / 60))}:${getDoubleDigit(abs % 60)}`;
-}
-
-/** The event form's zones with their offsets at a time. */
-export function getZoneList(now: number = Date.now()): ZoneEntry[] {
-  return ZONES.map(([timeZoneID, cityTimeZone], i) => ({ id: i + 1, timeZoneID, cityTimeZone, summerTime: offsetText(zoneOffsetMinutes(now, timeZoneID)) }));
 }

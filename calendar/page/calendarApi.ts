@@ -1,7 +1,7 @@
 import { apiModuleEnum } from '../../shared/framework/common/frameworkConstants';
 import { RequestBridge, type RequestBridgeDeps } from '../../shared/framework/page/request/RequestBridge';
 import { getRestDays } from '../common/dayLabels';
-import { getZoneList } from '../common/lunarDay';
+import { getZoneList } from '../common/zoneList';
 import { CalendarDataModel, type CalendarModelDeps, type CalendarPersistence } from './CalendarDataModel';
 
 /** The calendar's database functions over `calendar/runDataBaseMethod`. */

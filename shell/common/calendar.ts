@@ -1,5 +1,3 @@
-import { Solar } from 'lunar-javascript';
-
 // Chinese lunar calendar for the years 1901 to 2099 (the table also holds 1900 and 2100).
 // Each entry: bits 15..4 the big (30-day) months 1..12, bits 3..0 the leap month
 // (0 none), bit 16 a big leap month.
@@ -232,16 +230,9 @@ export function lunarFestival(year: number, month: number, day: number): string 
   return LUNAR_FESTIVALS[mmdd(l.lMonth, l.lDay)] ?? '';
 }
 
-/** The solar term that begins on a Gregorian day (China time), or ''. */
-export function solarTerm(year: number, month: number, day: number): string {
-  if (!inRange(year)) return '';
-  return (Solar.fromYmd(year, month, day).getLunar().getJieQi() as string) || '';
-}
-
 export const calendar = {
   solarFestival,
   lunarFestival,
-  solarTerm,
   solar2lunar,
   lunar2solar,
   leapMonth,
