@@ -16,6 +16,9 @@ const COUNT = 20;
 /** 836 x 836 pixels of noise: a picture of about 2 MB that does not compress. */
 const SIDE = 836;
 const PATHS = Array.from({ length: COUNT }, (_, i) => `/DCIM/bench${String(i).padStart(2, '0')}.png`);
+/** Camera-like photos of about 2 MB: 3264 x 2448, soft gradients with fine sensor noise, JPEG at quality 85. */
+const PHOTO_SIZE = { width: 3264, height: 2448 };
+const PHOTO_PATHS = Array.from({ length: COUNT }, (_, i) => `/DCIM/photo${String(i).padStart(2, '0')}.jpg`);
 
 interface Rig {
   suite: UserSuite;
@@ -42,6 +45,26 @@ function noisePng(seed: number): Promise<Buffer> {
   return sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } }).png().toBuffer();
 }
 
+function photoJpeg(seed: number): Promise<Buffer> {
+  const { width, height } = PHOTO_SIZE;
+  const pixels = Buffer.alloc(width * height * 3);
+  let x = seed * 2654435761 + 1;
+  const clamp = (v: number) => Math.max(0, Math.min(255, v));
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < width; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      const grain = (x & 31) - 16;
+      const at = (y * width + i) * 3;
+      pixels[at] = clamp((i * 255) / width + grain);
+      pixels[at + 1] = clamp((y * 255) / height + grain);
+      pixels[at + 2] = clamp(128 + 64 * Math.sin((i + y + seed * 50) / 200) + grain);
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+}
+
 /** The suite on one open note with the phone stand-in connected near, its album holding the pictures. */
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
@@ -57,6 +80,7 @@ function setUp(): Promise<Rig> {
     const dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
     mkdirSync(dcim, { recursive: true });
     for (const [i, p] of PATHS.entries()) writeFileSync(join(dcim, p.slice('/DCIM/'.length)), await noisePng(i + 1));
+    for (const [i, p] of PHOTO_PATHS.entries()) writeFileSync(join(dcim, p.slice('/DCIM/'.length)), await photoJpeg(i + 1));
 
     // The phone reads the connect code on the screen.
     // Its control routes and its downloads from a loopback address are plain HTTP.
@@ -75,8 +99,6 @@ function setUp(): Promise<Rig> {
     await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
     await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
-    const picked = await fetch(`${phoneBase}/control/noteAction`, { method: 'POST', body: JSON.stringify({ action: 'TAKE_ALBUM:', outcome: 'success', paths: PATHS }) });
-    if (picked.status !== 200) throw new Error(`the phone stand-in refused the script: ${picked.status}`);
 
     // The notes list reloads once after a connect; the note is opened after it, the notes
     // screen chosen again while the list does not show it.
@@ -100,6 +122,13 @@ function setUp(): Promise<Rig> {
     return { suite, main, phoneBase, token, shell, net, downloads, folder };
   })();
   return rig;
+}
+
+/** The pictures the phone's album answers with from now on. */
+async function albumPicks(paths: readonly string[]): Promise<void> {
+  const { phoneBase } = await setUp();
+  const picked = await fetch(`${phoneBase}/control/noteAction`, { method: 'POST', body: JSON.stringify({ action: 'TAKE_ALBUM:', outcome: 'success', paths }) });
+  if (picked.status !== 200) throw new Error(`the phone stand-in refused the script: ${picked.status}`);
 }
 
 /**
@@ -160,36 +189,43 @@ async function pick(): Promise<void> {
 }
 
 /** The same 20 files through the phone link's download alone: in parallel, with the token, into a fresh folder. */
-async function downloadAlone(): Promise<void> {
+async function downloadAlone(paths: readonly string[]): Promise<void> {
   const { net, phoneBase, token, downloads } = await setUp();
   const saveDir = join(downloads, String(Date.now()));
   mkdirSync(saveDir, { recursive: true });
   try {
     await Promise.all(
-      PATHS.map((p) => net.download({ url: `${phoneBase}${PHONE_ROUTES.DOWNLOAD}?path=${encodeURIComponent(p)}`, headers: { [PHONE_DOWNLOAD_TOKEN_HEADER]: token }, saveDir, fileName: p, maxBytes: 209_715_200, timeoutMs: 60_000 })),
+      paths.map((p) => net.download({ url: `${phoneBase}${PHONE_ROUTES.DOWNLOAD}?path=${encodeURIComponent(p)}`, headers: { [PHONE_DOWNLOAD_TOKEN_HEADER]: token }, saveDir, fileName: p, maxBytes: 209_715_200, timeoutMs: 60_000 })),
     );
   } finally {
     rmSync(saveDir, { recursive: true, force: true });
   }
 }
 
+async function teardown(): Promise<void> {
+  if (!rig) return;
+  const r = await rig;
+  rig = null;
+  r.net.dispose();
+  await r.shell.dispose();
+  await r.suite.stop();
+  rmSync(r.folder, { recursive: true, force: true });
+}
+
+/** One row: an album pick of `paths` into the note, against downloading the same files alone. */
+const albumRow = (what: string, paths: readonly string[]) => ({
+  name: `Note album pick: 20 ${what} of 2 MB from the phone into the note until stored, against the phone link downloading the same files alone`,
+  baseline: () => downloadAlone(paths),
+  run: pick,
+  beforeEachRun: async () => (await albumPicks(paths), await emptyNote()),
+  aim: timeWithin(1.3),
+  timeMs: 8000,
+  minIterations: 5,
+  teardown,
+});
+
 export const benchmarks = defineBenchmarks([
-  {
-    name: 'Note album pick: 20 pictures of 2 MB from the phone into the note until stored, against the phone link downloading the same files alone',
-    baseline: downloadAlone,
-    run: pick,
-    beforeEachRun: emptyNote,
-    aim: timeWithin(1.3),
-    timeMs: 8000,
-    minIterations: 5,
-    async teardown() {
-      if (!rig) return;
-      const r = await rig;
-      rig = null;
-      r.net.dispose();
-      await r.shell.dispose();
-      await r.suite.stop();
-      rmSync(r.folder, { recursive: true, force: true });
-    },
-  },
+  albumRow('pictures', PATHS),
+  // Added information: photos of the same size as a phone's camera takes them.
+  albumRow('camera photos (JPEG)', PHOTO_PATHS),
 ]);
