@@ -20,6 +20,7 @@ import { AI_DEVICE_ROUTES } from '../../search/cross/common/crossSearchAiQueries
 import { AI_SEARCH_TASK_STATUS as S } from '../../search/ai/common/aiSearchRules';
 import { MAIN_STORE, type FmRealRoute } from './fmRealRouteSupport';
 import { SEARCH_FIELD as field, startDeviceSearch } from './deviceSearchSupport';
+import { installPageClock } from './pageHelpers';
 const card = '.cross-search .ai-search-card';
 const words = 'meeting notes';
 
@@ -430,7 +431,7 @@ describe("the AI search card on a connected phone's tab", () => {
     const parts = Array.from({ length: Math.ceil(text.length / 4096) }, (_, i) => text.slice(i * 4096, (i + 1) * 4096));
     ai.aiSearch.answers['long answer'] = { parts, stepMs: 30 };
     fm.put('Documents/long answer.txt', 100);
-    await main.clock.install();
+    await installPageClock(main);
     await search('long answer');
     await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING);
     const answer = main.locator(`${card} .ai-search-card__answer`);

@@ -11,7 +11,7 @@ import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn } from '../../stand-i
 import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { freePort } from '../support/privateAdb';
-import { openedPageOf, showHome } from './pageHelpers';
+import { installPageClock, openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
@@ -117,7 +117,7 @@ describe('a phone on the network and its cable, from the connection dialog', () 
     expect(await main.$(`${ROW} .connect-label-select`)).toBeNull();
 
     // The cable goes in: the channel select offers USB at once, the invitation follows 8 s later on the page clock.
-    await main.clock.install();
+    await installPageClock(main);
     await adb('connect', serial);
     const select = await main.waitForSelector(`${ROW} .connect-label-select`, { timeout: 20_000 });
     expect(await select.$$eval('option', (els) => els.map((e) => (e as HTMLOptionElement).value))).toEqual(['WLAN', 'USB']);

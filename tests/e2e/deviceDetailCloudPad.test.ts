@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CONNECT_SERVICE_EVENTS_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { askCloudConnect, leaveCloudSuccessPage, startCloudSuite, type CloudSuite } from './cloudSupport';
-import { openedPageOf } from './pageHelpers';
+import { installPageClock, openedPageOf } from './pageHelpers';
 import { root } from './support';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -49,7 +49,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
 
     // The pad stays silent. The page's clock is faked from here; it still runs on by itself.
     peer.codes.set('/fileManagerAuth', null);
-    await main.clock.install();
+    await installPageClock(main);
     const asked = () => peer.received.filter((r) => r.fields.msgName === '/fileManagerAuth').length;
     const before = asked();
     await authButton.click();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
-import { openedPageOf, setCommonState } from './pageHelpers';
+import { installPageClock, openedPageOf, setCommonState } from './pageHelpers';
 import { root } from './support';
 
 const out = join(root, 'test-results', 'e2e');
@@ -31,7 +31,7 @@ describe('the nearby lists of the connection dialog', () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     // The page's timers from here on follow the page clock (it still runs on by itself).
-    await main.clock.install();
+    await installPageClock(main);
     await setCommonState(main, 'netStatus', true);
     await setCommonState(main, 'userInfo', { openId: 'me', smallAvatar: '' });
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });

@@ -9,7 +9,7 @@ import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
-import { openedPageOf, setCommonState } from './pageHelpers';
+import { openedPageOf, setCommonState, showHome } from './pageHelpers';
 import { startQrSuite, type QrSuite } from './qrSupport';
 import { root } from './support';
 
@@ -44,8 +44,7 @@ const kept = (main: Page) => main.evaluate((key) => window.sessionStorage.getIte
 
 async function openHome(main: Page, openId: string): Promise<void> {
   await main.waitForSelector('main[data-route]');
-  await main.evaluate(() => (location.hash = '#/home'));
-  await main.waitForSelector('.home-page .connect-entry', { timeout: 10_000 });
+  await showHome(main, '.home-page .connect-entry');
   await setCommonState(main, 'userInfo', { openId, token: `t-${openId}` });
 }
 
@@ -164,8 +163,7 @@ describe('connect now from a drop on a reachable same-account phone', () => {
     for (const f of ['u1.txt', 'u2.txt', 'u3.txt']) expect(body).toContain(f);
     expect(await kept(main)).toBeNull();
     await closeConnectionDialog(main);
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });
+    await showHome(main, '.device-info-card[data-connected="1"]');
     await main.waitForTimeout(500);
     await main.screenshot({ path: join(out, 'home-connect-now-after-upgrade.png') });
     await disconnect(main);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { openedPageOf, setPageOffline } from './pageHelpers';
+import { installPageClock, openedPageOf, setPageOffline, showHome } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
@@ -43,8 +43,7 @@ describe('the home page device area', () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .home-page .connect-entry', { timeout: 10_000 });
+    await showHome(main, '.home-page .connect-entry');
 
     // Signed out: the sign-in card.
     expect(await entryState(main)).toBe('ConnectEntryLogin');
@@ -240,10 +239,9 @@ describe('the home help tooltip on the page clock', () => {
   it('shows 5 s after a login that finds no device, once per account; a device found in time cancels it', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry[data-entry-state="ConnectEntryLogin"]', { timeout: 10_000 });
+    await showHome(main, '.connect-entry[data-entry-state="ConnectEntryLogin"]');
     await setCommon(main, 'preConnectDevices', []);
-    await main.clock.install();
+    await installPageClock(main);
     // The stored record is read over the event pipe before the wait starts.
     const login = async (openId: string) => {
       await setCommon(main, 'userInfo', openId ? { openId, token: `t-${openId}` } : {});
@@ -300,8 +298,7 @@ describe('the home device area and the computer radios', () => {
   it('switches Bluetooth and WLAN on when the home page shows, and on the button with its toast; the no-network card follows the radios', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    await showHome(main, '.connect-entry');
     // Each activation switches both radios on by itself.
     await expect.poll(async () => { const a = (await serviceState()).adapters; return [a.ble_enable, a.wlan_enable]; }, { timeout: 15_000 }).toEqual([true, true]);
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { DEVICE_PICTURES_CONTROL_PATH, devicePicturesStandIn } from '../../stand-ins/device-pictures/devicePicturesStandIn';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -52,8 +52,7 @@ describe('the device pictures of the home card', () => {
     // The shell's routed page origin counts as public to the browser, which keeps it from loopback
     // addresses; the route fetches the pictures from the stand-in outside the browser, stalls included.
     await main.context().route(`${pictures.url}/pictures/**`, async (route) => route.fulfill({ response: await route.fetch() }));
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    await showHome(main, '.connect-entry');
     await setCommon(main, 'userInfo', { openId: 'pictures-open-id', token: 'pictures-token' });
     const phonePic = `${pictures.url}/pictures/phone5.svg`;
     const padPic = `${pictures.url}/pictures/pad6.svg`;
@@ -63,8 +62,7 @@ describe('the device pictures of the home card', () => {
 
     // The phone names its system "OS5.0" in its base information; the USB connect carries it into the record.
     await connectUsbPhone(main, suite);
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });
+    await showHome(main, '.device-info-card[data-connected="1"]');
     expect(await main.evaluate((store) => (new Function(`return ${store}`)() as any).state.common.currentShowPhone?.OS_Version, STORE)).toBe('OS5.0');
     await expect.poll(() => picture(main), { timeout: 8_000 }).toEqual({ src: phonePic, state: '1', shown: 'visible', own: false });
     await main.screenshot({ path: join(out, 'home-device-picture.png') });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
-import { openedPageOf, setCommonState } from './pageHelpers';
+import { openedPageOf, setCommonState, showHome } from './pageHelpers';
 import { root } from './support';
 
 const out = join(root, 'test-results', 'e2e');
@@ -30,8 +30,7 @@ describe('the home page drop on Windows', () => {
     const win = started.mainWindow;
     const main = await openedPageOf(shell, win);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.home-page .connect-entry', { timeout: 30_000 });
+    await showHome(main, '.home-page .connect-entry');
     await setCommonState(main, 'userInfo', { openId: 'win-open-id', token: 'win-token' });
     await setCommonState(main, 'preConnectDevices', [PAD]);
     await main.waitForSelector('.device-info-card[data-connected="0"]', { timeout: 10_000 });

@@ -12,7 +12,7 @@ import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { ownLocalServices, type OwnLocalServices } from './freeTransferSupport';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 
 const ACCOUNT = 'home-free-drop';
@@ -82,8 +82,7 @@ describe('a drop on a same-account pad that is not connected', () => {
   it('asks for the cloud once, shows the preparing, progress and success items, and the service holds the files', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    await showHome(main, '.connect-entry');
     // A pad of the account on the first ROM version of OS6.0, reachable only through the cloud.
     await main.evaluate(
       ([store, account, tk]) => {

@@ -8,7 +8,7 @@ import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
 import { installAuxApp } from '../../stand-ins/aux-app/auxAppProgram';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -57,12 +57,10 @@ describe('the mirroring button of the home cards with the mirroring application'
     });
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 30_000 });
+    await showHome(main, '.connect-entry');
     await main.evaluate((store) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: 'userInfo', value: { openId: 'mirror-open-id', token: 'mirror-token' } }), STORE);
     await connectUsbPhone(main, suite);
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.device-info-card[data-connected="1"] .mirror', { timeout: 10_000 });
+    await showHome(main, '.device-info-card[data-connected="1"] .mirror');
     const phone = await main.evaluate((store) => (new Function(`return ${store}`)() as any).state.common.currentShowPhone, STORE);
     // A second connected device: a pad over USB that the mirroring does not serve.
     await main.evaluate(

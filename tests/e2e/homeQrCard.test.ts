@@ -6,7 +6,7 @@ import { SCAN_SIDS_PATH } from '../../stand-ins/scan-service/scanServiceStandIn'
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { openedPageOf, setCommonState } from './pageHelpers';
+import { openedPageOf, setCommonState, showHome } from './pageHelpers';
 import { root } from './support';
 import { startQrSuite, type QrSuite } from './qrSupport';
 
@@ -36,8 +36,7 @@ describe("the home page's QR card", () => {
   it('signed in with no device, shows a code that zbarimg reads back as the scan service\'s session', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    await showHome(main, '.connect-entry');
     await setCommonState(main, 'userInfo', { openId: OPEN_ID, token });
     await setCommonState(main, 'preConnectDevices', []);
     await main.waitForSelector('.connect-entry-scan .qrcode-box.ready .qrcode-canvas', { timeout: 20_000 });

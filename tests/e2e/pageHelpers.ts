@@ -7,6 +7,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import type { LocalGateway } from './localGateway';
 import { root } from './support';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 
 /** `file?raw` imports, as the page build has them: the file's text. */
 const rawText: Plugin = {
@@ -50,6 +51,16 @@ export async function openedPageOf(shell: ChromiumShell, win: { id: number }): P
   };
   await expect.poll(opened, { timeout: 20_000 }).toBe(true);
   return shell.backend.pageOf(win);
+}
+
+/**
+ * Installs the page clock of a suite running in this process once its hidden
+ * spare window has loaded: the clock goes into every page of the browser
+ * context, and a page still being made has none to install into yet.
+ */
+export async function installPageClock(page: Page, options?: Parameters<Page['clock']['install']>[0]): Promise<void> {
+  await expect.poll(() => WindowPoolInstance.browserWindowList.some((e) => e.isReadyToShow), { timeout: 20_000 }).toBe(true);
+  await page.clock.install(options);
 }
 
 /** Sets one field of the page store's `common` module, as the page's own handlers do. */

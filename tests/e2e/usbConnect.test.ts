@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { frameworkScript, openedPageOf } from './pageHelpers';
+import { frameworkScript, openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -54,8 +54,7 @@ describe('a USB connect from the main window', () => {
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
     // On the home page the sidebar's menu is mounted and follows the connection.
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 5_000 });
+    await showHome(main, '.connection-menu');
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connecting"]', { timeout: 20_000 });
     await main.screenshot({ path: join(out, 'usb-connect-dialog-connecting.png') });
