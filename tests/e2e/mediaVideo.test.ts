@@ -99,7 +99,8 @@ describe('a phone video in a media-player window', () => {
     await expect.poll(() => prop((v) => v.paused)).toBe(true);
     expect(await player.page.locator('.video-control-play').getAttribute('data-playing')).toBe('0');
 
-    for (const w of [second, player]) await w.page.keyboard.press('Escape');
+    // A window goes away on the key's press, which can be before its release is delivered.
+    for (const w of [second, player]) await w.page.keyboard.press('Escape').catch((e: Error) => { if (!/closed/.test(e.message)) throw e; });
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 240_000);
 });
