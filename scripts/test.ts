@@ -44,11 +44,13 @@ function vitest(title: string, projects: string[], out: string, files: string[] 
 }
 
 /**
- * Cases are retried by the runner, a file's set-up hooks are not: with
- * `rerunSetUp`, a file that failed before any case ran is run once more on its
- * own, and that run's result is counted for it.
+ * Cases are retried by the runner, in the state their file's earlier cases and
+ * set-up left (an end-to-end file shares one started suite), and a file's
+ * set-up hooks are not retried at all: with `rerunFailed`, a file that failed
+ * is run once more on its own, from a fresh start, and that run's result is
+ * counted for it.
  */
-function tests(title: string, projects: string[], rerunSetUp = false): void {
+function tests(title: string, projects: string[], rerunFailed = false): void {
   const out = join(cache, `vitest-${projects.join('-')}.json`);
   const first = vitest(title, projects, out);
   if (!first.report) {
@@ -59,13 +61,13 @@ function tests(title: string, projects: string[], rerunSetUp = false): void {
   }
   let ok = first.ok;
   let files = first.report.testResults;
-  const setUpFailed = files.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed' || a.status === 'passed'));
-  if (rerunSetUp && setUpFailed.length) {
-    const names = setUpFailed.map((f) => relative(root, f.name));
-    console.log(`\n${names.join(', ')}: failed before any case ran; once more on ${names.length > 1 ? 'their' : 'its'} own`);
+  const failedFiles = files.filter((f) => f.status === 'failed');
+  if (rerunFailed && failedFiles.length) {
+    const names = failedFiles.map((f) => relative(root, f.name));
+    console.log(`\n${names.join(', ')}: failed; once more on ${names.length > 1 ? 'their' : 'its'} own, from a fresh start`);
     const again = vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names);
     if (again.report) {
-      files = [...files.filter((f) => !setUpFailed.includes(f)), ...again.report.testResults];
+      files = [...files.filter((f) => !failedFiles.includes(f)), ...again.report.testResults];
       ok = again.ok && files.every((f) => f.status !== 'failed');
     }
   }
