@@ -1,7 +1,7 @@
 import { constants, createReadStream } from 'node:fs';
 import { lstat, open, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { PassThrough, Transform, type Readable, type Writable } from 'node:stream';
+import { PassThrough, Readable, type Writable } from 'node:stream';
 import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
@@ -155,13 +155,11 @@ export class TarFileManager {
     const ex = tarExtract();
     this.extract = ex;
     let bytes = 0;
-    const counter = new Transform({
-      transform: (chunk: Buffer, _enc, done) => {
-        bytes += chunk.length;
-        if (reportProgress) this.progress.push(bytes);
-        done(null, chunk);
-      },
-    });
+    // Counted beside the pipe into the unpacker: no stage of its own per chunk.
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (reportProgress) this.progress.push(bytes);
+    };
     const pending = new Set<Promise<void>>();
     const batches = new SmallWriteBatches(writer, (told) => {
       pending.add(told);
@@ -262,12 +260,12 @@ export class TarFileManager {
       broken = true;
       // Entries already read are whole: they are written as they would have been.
       batches.flush();
-      stream.unpipe?.(counter);
+      input.unpipe(ex as unknown as Writable);
+      input.off('data', count);
       if (!this.abortController.signal.aborted) this.abortController.abort(e);
       current?.destroy(e);
       void Promise.all([inFlight, ...pending]).then(() => this.fail(runError ?? e));
     });
-    counter.on('error', (e: Error) => ex.destroy(e));
     stream.on('error', (e: Error) => ex.destroy(e));
     // A source that closes before the end of the archive is a broken-off stream.
     let sourceEnded = false;
@@ -275,7 +273,10 @@ export class TarFileManager {
     stream.on('close', () => {
       if (!sourceEnded && !ex.destroyed && !this.ended) ex.destroy(new Error('source closed before the end of the archive'));
     });
-    stream.pipe(counter).pipe(ex as unknown as Writable);
+    // A source that is not a Node stream goes through one, so that the archive's errors never break it.
+    const input: Readable = stream instanceof Readable ? stream : (stream as NodeJS.ReadableStream).pipe(new PassThrough());
+    input.on('data', count);
+    input.pipe(ex as unknown as Writable);
   }
 
   /** Packs `fileList` into a tar piped to `writeStreamTar` (create) or returned (copy). */

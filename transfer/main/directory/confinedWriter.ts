@@ -25,6 +25,48 @@ export { FILE_WRITE_BUFFER };
 export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
 
 /**
+ * Pipes a stream that is not a Node stream (a tar entry) into a file stream, with the file's backpressure. Settles once
+ * the file has closed; a source that errors or closes before its end fails it, and a failed file breaks the source with its error.
+ */
+function pipeEntry(source: Readable, out: WriteStream): Promise<void> {
+  const destroyedError = () => Object.assign(new Error('Stream was destroyed'), { code: 'STREAM_DESTROYED' });
+  // Broken before the write began (with its archive): no more events come.
+  if (source.destroyed) return Promise.reject(destroyedError());
+  return new Promise((resolve, reject) => {
+    let ended = false;
+    let settled = false;
+    const fail = (e: Error, breakSource: boolean) => {
+      if (settled) return;
+      settled = true;
+      source.off('data', onData);
+      // The entry breaks with the file's error, and its archive with it.
+      if (breakSource) source.destroy(e);
+      reject(e);
+    };
+    const onData = (chunk: Buffer) => {
+      if (!out.write(chunk)) source.pause();
+    };
+    source.on('data', onData);
+    out.on('drain', () => source.resume());
+    source.on('end', () => {
+      ended = true;
+      out.end();
+    });
+    source.on('error', (e: Error) => fail(e, false));
+    source.on('close', () => {
+      if (!ended) fail(destroyedError(), false);
+    });
+    out.on('error', (e: Error) => fail(e, true));
+    out.on('close', () => {
+      if (!out.writableFinished) return fail(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }), true);
+      if (settled) return;
+      settled = true;
+      resolve();
+    });
+  });
+}
+
+/**
  * Writes entries below one folder and nowhere else: every folder on the way must be a real folder
  * (never a link), and each file is written to a temporary name beside its target and renamed
  * when all its declared bytes have arrived, so a broken-off entry leaves nothing under its final name
@@ -97,11 +139,10 @@ export class ConfinedWriter {
     signal?.addEventListener('abort', onAbort, { once: true });
     let out: WriteStream | null = null;
     try {
-      // A tar entry is not a Node stream: read it as an iterable, so that its breaking off fails the write.
-      const input = source instanceof Readable ? source : Readable.from(source);
       // the file stream counts what it wrote: no stage of its own per chunk
       out = createWriteStream(temp, { flags: 'wx', mode: 0o644, highWaterMark: FILE_WRITE_BUFFER });
-      await pipeline(input, out);
+      // A tar entry is not a Node stream: its chunks go straight to the file, and its breaking off fails the write.
+      await (source instanceof Readable ? pipeline(source, out) : pipeEntry(source, out));
       const written = out.bytesWritten;
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
       await this.place(temp, finalPath, name);
