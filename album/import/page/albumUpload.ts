@@ -4,19 +4,10 @@ import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
+import { loadOnce } from '../../../shared/framework/common/frameworkUtils';
 
 // The tag reader is large and only needed once a picture is imported.
-let exifReaderLoad: Promise<typeof import('exifreader')> | null = null;
-function exifReader(): Promise<typeof import('exifreader')> {
-  exifReaderLoad ??= import('exifreader').then(
-    (m) => m,
-    (err: unknown) => {
-      exifReaderLoad = null;
-      throw err;
-    },
-  );
-  return exifReaderLoad;
-}
+const exifReader = loadOnce(() => import('exifreader'));
 
 type Rec = Record<string, any>;
 export { getNoRepeatName };

@@ -6,6 +6,7 @@ import {
   getJsonParse,
   getUrlMenuType,
   hashCode,
+  loadOnce,
   moduleOrder,
   randomWord,
   roomOfCountry,
@@ -80,5 +81,21 @@ describe('framework utilities', () => {
     expect(serverRoomOf({ data: '' })).toBe('asia');
     expect(() => serverRoomOf({ data: '[]' })).toThrow('该国家码未设置服务器相关信息动态配置');
     expect(roomOfCountry('ZZ', [{ serverRoomLabel: 'ru', countryCodes: ['RU'] }])).toBe('asia');
+  });
+});
+
+describe('loadOnce', () => {
+  it('shares one load between calls, and loads again after a failed one', async () => {
+    const results: (number | Error)[] = [new Error('offline'), 1, 2];
+    let calls = 0;
+    const get = loadOnce(async () => {
+      const r = results[calls++]!;
+      if (r instanceof Error) throw r;
+      return r;
+    });
+    await expect(get()).rejects.toThrow('offline');
+    expect(await Promise.all([get(), get()])).toEqual([1, 1]);
+    expect(await get()).toBe(1);
+    expect(calls).toBe(2);
   });
 });

@@ -174,3 +174,13 @@ export function byteFormatter(size: unknown, base = 1024): string {
   }
   return `${Number(value.toFixed(2))}${BYTE_UNITS[unit]}`;
 }
+
+/** A loader that runs `load` once and keeps what it gave; a failed load is tried again at the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
