@@ -1,8 +1,10 @@
 import type { ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { Readable } from 'node:stream';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
+import { phoneGet } from '../phoneGet';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
 import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
 import { checkedCount } from '../../common/outsideValues';
@@ -85,6 +87,14 @@ export function ender<T>(sink: TaskSink, channel: string, id: string | number): 
   };
 }
 
+/** What a download needs of its request: the HTTP client's, or a `PhoneGet`. */
+interface DownloadRequest {
+  on(event: 'error', listener: (e: Error) => void): unknown;
+  on(event: 'response', listener: (res: Readable & { statusCode?: number }) => void): unknown;
+  destroy(): unknown;
+  end(): unknown;
+}
+
 /** A download that receives no byte for this long ends "network" (the stream is watched from the request on). */
 export const DOWNLOAD_STALL_MS = 30_000;
 
@@ -118,9 +128,10 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     if (!target || !params.saveDir) return end(TRANSFER_FAIL_CODE.UNKNOWN);
     progress(sink, id, 'start', { totalCount: params.totalCount, totalSize: params.totalSize });
     let aborted = false;
-    let req: ClientRequest;
+    let req: DownloadRequest;
     try {
-      req = runRequest(target, API_FILE_DOWNLOAD, { id });
+      // Near, the answer is read off the socket by a parser of our own: the HTTP client's copies every piece of it.
+      req = isCloud(target) ? runRequest(target, API_FILE_DOWNLOAD, { id }) : phoneGet(target, API_FILE_DOWNLOAD, { id });
     } catch (e) {
       log.warn(`[fm]download ${id}: ${e instanceof Error ? e.message : String(e)}`);
       return end(TRANSFER_FAIL_CODE.UNKNOWN);
