@@ -35,6 +35,37 @@ const ownPlace: Plugin = {
   },
 };
 
+/**
+ * Packages the bundle loads with `require` instead of `import`: importing a
+ * CommonJS package makes Node parse its export names first, about 70 ms for
+ * the browser driver on the way to the browser's launch.
+ */
+export const REQUIRED_PACKAGES = ['playwright-core'];
+const REQUIRED = 'required-package';
+
+const requiredPackages: Plugin = {
+  name: REQUIRED,
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => (REQUIRED_PACKAGES.includes(args.path) ? { path: args.path, namespace: REQUIRED } : undefined));
+    b.onLoad({ filter: /.*/, namespace: REQUIRED }, async (args) => {
+      // The same names its import gives.
+      const names = Object.keys(await import(args.path)).filter((name) => name !== 'default');
+      const contents = [
+        `import { createRequire } from 'node:module';`,
+        `const pkg = createRequire(${JSON.stringify(join(repoRoot, 'package.json'))})(${JSON.stringify(args.path)});`,
+        'export default pkg;',
+        `export const { ${names.join(', ')} } = pkg;`,
+      ].join('\n');
+      return { contents, loader: 'js', resolveDir: repoRoot };
+    });
+  },
+};
+
+/** The inputs that are files of the checkout, without the modules a plugin made. */
+function fileInputs<T>(inputs: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(Object.entries(inputs).filter(([name]) => !name.startsWith(`${REQUIRED}:`)));
+}
+
 /** True when the bundle in `dir` (one of its entries) is missing or a file it was built from (under `root`) changed since or is gone. */
 export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean {
   return bundleIsStale(dir, root, BUNDLE_ENTRIES);
@@ -71,7 +102,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     metafile: true,
     write: false,
     logLevel: 'warning',
-    plugins: [ownPlace],
+    plugins: [requiredPackages, ownPlace],
   }).finally(() => stop());
   const chunks = join(dir, 'chunks');
   mkdirSync(chunks, { recursive: true });
@@ -84,7 +115,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
   const entries = new Set(BUNDLE_ENTRIES.map((name) => join(dir, name)));
   for (const f of result.outputFiles) if (!entries.has(f.path)) place(f.path, f.contents);
   for (const f of result.outputFiles) if (entries.has(f.path)) place(f.path, f.contents);
-  place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: result.metafile.inputs }));
+  place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: fileInputs(result.metafile.inputs) }));
   // Chunks of earlier builds go once no start can still be loading them.
   const kept = new Set(result.outputFiles.map((f) => f.path));
   for (const name of readdirSync(chunks)) {
