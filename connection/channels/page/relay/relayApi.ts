@@ -2,6 +2,7 @@ import type { NetTlsOptions } from '../../../../platform/desktop/common/netTypes
 import { RELAY_CLOSE_UNREGISTERED, RELAY_HEADERS, ResultCode } from '../../common/relay/relaySchema';
 import { PROTOBUF_VERSION } from '../../common/relay/relaySchema';
 import { ConnectError, ConnectErrorCode, MsgError, MsgErrorCode } from './relayErrors';
+import { loadRelayCodec } from './relayCodec';
 import { RelayFraming, type ForwardMessage } from './relayFraming';
 import { getGlobalParams, RELAY_KEEPALIVE_MS, RELAY_MAX_INBOUND_BYTES } from './relayParams';
 import { base64ToBytes, bytesToBase64, type RelaySocket, type RelaySocketOpener } from './relaySocket';
@@ -90,9 +91,12 @@ export class RelayApi {
   connectWS(_flag = false): Promise<void> {
     if (this.status === 'connected') return Promise.resolve();
     if (this.opening) return this.opening;
-    this.opening = this.open().finally(() => {
-      this.opening = null;
-    });
+    // The message codec loads with the first connect.
+    this.opening = loadRelayCodec()
+      .then(() => this.open())
+      .finally(() => {
+        this.opening = null;
+      });
     return this.opening;
   }
 

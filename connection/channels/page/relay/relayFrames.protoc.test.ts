@@ -1,10 +1,13 @@
 import './relaySchemaText';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadRelayCodec } from './relayCodec';
 import { globalParamsInit } from './relayParams';
 import { RelayFraming } from './relayFraming';
 import { pageTimers } from './relayTimers';
+
+beforeAll(() => loadRelayCodec());
 
 // The frames the client sends, read back by the protocol compiler against the schema file.
 const protoc = ['/usr/bin/protoc', '/usr/local/bin/protoc'].find((p) => existsSync(p));

@@ -1,5 +1,5 @@
 // The relay schema file, bundled as text, handed to the codec when this module loads.
-import { provideRelayProtoText } from '../../common/relay/relayProtoCodec';
+import { provideRelaySchemaText } from './relayCodec';
 import schemaText from '../../../../static/protobuf/message.proto?raw';
 
-provideRelayProtoText(schemaText);
+provideRelaySchemaText(schemaText);

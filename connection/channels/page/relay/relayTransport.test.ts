@@ -1,7 +1,7 @@
 import './relaySchemaText';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeRelayMessage, encodeRelayMessage } from './relayCodec';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeRelayMessage, encodeRelayMessage, loadRelayCodec } from './relayCodec';
 import { MessageType, RELAY_MESSAGES, ResultCode } from '../../common/relay/relaySchema';
 import { DeviceIdleStrategy } from './deviceIdleStrategy';
 import { EPriorityLevel, MsgScheduler, type SchedulableMessage } from './msgScheduler';
@@ -11,6 +11,7 @@ import { globalParamsInit, resetGlobalParams } from './relayParams';
 import { pageTimers } from './relayTimers';
 import { WsManager } from './wsManager';
 
+beforeAll(() => loadRelayCodec());
 beforeEach(() => {
   vi.useFakeTimers();
   globalParamsInit({ log: () => {} });
