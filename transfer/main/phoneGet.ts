@@ -46,8 +46,8 @@ type Framing = { kind: 'chunked' } | { kind: 'length'; left: number } | { kind: 
  * A GET to the device that reads its answer off the TLS socket itself, for answers too large to go through the HTTP
  * client's parser (which copies every piece of the body). Like `phoneRequest`: no byte is sent before the device showed
  * its pinned certificate, a mismatch or a missing pin fails it; the same headers. Emits 'response' with a
- * `PhoneAnswer` (chunked, sized or until close), or 'error' before it; a fault in the answer's framing breaks the
- * answer. `destroy` ends both.
+ * `PhoneAnswer` (chunked, sized or until close), or 'error' before it; a fault in the answer's framing is an 'error' of
+ * the request too, and breaks the answer; an answer cut short breaks with "aborted". `destroy` ends both.
  */
 export class PhoneGet extends EventEmitter {
   private socket: TLSSocket | null = null;
@@ -233,8 +233,12 @@ export class PhoneGet extends EventEmitter {
         }
       } catch (e) {
         done = true;
-        if (this.answer) answer.destroy(e as Error);
-        else this.destroy(e as Error);
+        // As the HTTP client does: a parse error is the request's, and the answer breaks off with it.
+        if (!this.answer) return void this.destroy(e as Error);
+        this.destroyed = true;
+        socket.destroy();
+        this.emit('error', e);
+        answer.destroy(e as Error);
       }
     };
     socket.on('data', onData);
