@@ -141,6 +141,10 @@ export class FaultFront {
       return;
     }
     const upstream = this.track(connect({ port, host: LOOPBACK, allowHalfOpen: true }));
+    // A relay passes each chunk on at once: with Nagle's wait on, a frame's short tail waited for the ACK the far
+    // side delays (up to 40 ms), so the ADB device's writes, each waiting for its OKAY, stalled every few frames.
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     const parts: Array<Socket | Transform> = [client, upstream];
     const cutAll = () => parts.forEach((p) => p.destroy());
     upstream.on('error', cutAll);
