@@ -55,11 +55,19 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     expect(await r.ask(join(r.picks, 'turned.jpg'), 'IMG_x.jpg')).toMatchObject({ status: 'success', width: 300, height: 600, thumbStyle: 'w135h270' });
   });
 
+  /** A PNG of even grain (noise), in the top `grained` rows over a flat rest. */
+  const grain = (width: number, height: number, grained = height) => {
+    const px = Buffer.alloc(width * height * 3, 90);
+    for (let i = 0; i < width * grained * 3; i++) px[i] = (i * 2654435761) >>> 24;
+    return sharp(px, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  };
+  // Thumbnails that pack come out far smaller than their pixels; noise is stored unpacked.
   it.each([
-    ['grey', () => sharp({ create: { width: 301, height: 97, channels: 3, background: '#777777' } }).greyscale().png().toBuffer()],
-    ['16-bit with see-through parts', () => sharp({ create: { width: 97, height: 301, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.4 } } }).png({ bitdepth: 16 } as never).toBuffer()],
-    ['a photo of odd size', () => sharp({ create: { width: 333, height: 211, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg().toBuffer()],
-  ])('a %s picture gets a PNG thumbnail with the pixels the scaler gave, on the grey background', async (_case, make) => {
+    ['grey', () => sharp({ create: { width: 301, height: 97, channels: 3, background: '#777777' } }).greyscale().png().toBuffer(), true],
+    ['16-bit with see-through parts', () => sharp({ create: { width: 97, height: 301, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.4 } } }).png({ bitdepth: 16 } as never).toBuffer(), true],
+    ['grain on top of a flat', () => grain(400, 400, 100), true],
+    ['a grain of odd size', () => grain(701, 443), false],
+  ])('a %s picture gets a PNG thumbnail with the pixels the scaler gave, on the grey background', async (_case, make, packs) => {
     const r = rig();
     const bytes = await make();
     writeFileSync(join(r.picks, 'p.png'), bytes);
@@ -67,10 +75,12 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
     expect(stored.status).toBe('success');
     const meta = await sharp(bytes).metadata();
     const box = thumbnailBox(meta.width!, meta.height!);
-    const expected = await sharp(bytes).resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' }).flatten({ background: THUMB_BACKGROUND }).toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer();
+    const expected = await sharp(bytes).resize(box.canvasWidth, box.canvasHeight, { fit: 'fill', kernel: 'linear' }).flatten({ background: THUMB_BACKGROUND }).toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer();
     const thumb = await sharp(stored.thumbPath!).raw().toBuffer({ resolveWithObject: true });
     expect([thumb.info.width, thumb.info.height, thumb.info.channels]).toEqual([box.canvasWidth, box.canvasHeight, 3]);
     expect(thumb.data.equals(expected)).toBe(true);
+    const fileBytes = readFileSync(stored.thumbPath!).length;
+    expect(packs ? fileBytes < expected.length / 2 : fileBytes > expected.length).toBe(true);
   });
 
   it.each([

@@ -59,6 +59,11 @@ const { parentPort } = require('node:worker_threads');
 const { chmodSync, copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const { createHash } = require('node:crypto');
 const zlib = require('node:zlib');
+const RUNS = { level: 1, strategy: zlib.constants.Z_RLE };
+// the sample's bands and size, and how small its packing must come out for the rows to be packed
+const BANDS = 4;
+const SAMPLE_BYTES = 32768;
+const PACKS_BELOW = 0.9;
 let table = null;
 function crc32(bytes) {
   if (zlib.crc32) return zlib.crc32(bytes);
@@ -82,16 +87,31 @@ function chunk(type, data) {
   out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
 }
-// 8-bit pixels; each row less the one above it, runs packed: quick, and smaller than unfiltered rows
+// 8-bit pixels, each row less the one above it and packed in runs: quick, and smaller than
+// unfiltered rows. Where a sample of bands across the picture packs to little less (noise), the rows
+// are stored unpacked instead, which costs a fraction of packing them.
 function png({ data, width, height, channels }) {
   const stride = width * channels;
   const rows = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const at = y * (stride + 1) + 1;
+  const up = (y, out, at) => {
     const from = y * stride;
-    rows[at - 1] = 2;
-    if (y === 0) rows.set(data.subarray(0, stride), at);
-    else for (let i = 0; i < stride; i++) rows[at + i] = data[from + i] - data[from - stride + i];
+    out[at - 1] = 2;
+    if (y === 0) out.set(data.subarray(0, stride), at);
+    else for (let i = 0; i < stride; i++) out[at + i] = data[from + i] - data[from - stride + i];
+  };
+  const band = Math.max(1, Math.ceil(SAMPLE_BYTES / BANDS / (stride + 1)));
+  const starts = [];
+  for (let b = 0; b < BANDS; b++) starts.push(Math.floor((b * height) / BANDS));
+  const sampled = [...new Set(starts)].flatMap((y0) => Array.from({ length: Math.min(band, height - y0) }, (_, i) => y0 + i));
+  const sample = Buffer.alloc(sampled.length * (stride + 1));
+  sampled.forEach((y, i) => up(y, sample, i * (stride + 1) + 1));
+  let idat;
+  if (zlib.deflateRawSync(sample, RUNS).length < sample.length * PACKS_BELOW) {
+    for (let y = 0; y < height; y++) up(y, rows, y * (stride + 1) + 1);
+    idat = zlib.deflateSync(rows, RUNS);
+  } else {
+    for (let y = 0; y < height; y++) rows.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    idat = zlib.deflateSync(rows, { level: 0 });
   }
   const head = Buffer.alloc(13);
   head.writeUInt32BE(width, 0);
@@ -101,7 +121,7 @@ function png({ data, width, height, channels }) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', head),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 1, strategy: zlib.constants.Z_RLE })),
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -359,7 +379,7 @@ async function examine(source: string, size: number): Promise<Examined> {
     // Decoded and scaled on the file threads; packed as PNG in a sum thread.
     const { data, info } = await sharp(bytes)
       .rotate()
-      .resize(box.canvasWidth, box.canvasHeight, { fit: 'fill' })
+      .resize(box.canvasWidth, box.canvasHeight, { fit: 'fill', kernel: 'linear' })
       .flatten({ background: THUMB_BACKGROUND })
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
