@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createServer as createTlsServer } from 'node:tls';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { loadPhoneCertificate } from '../../stand-ins/phone/phoneCertificate';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { API_FILE_DOWNLOAD_INFO } from '../../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../../transfer/main/directory/directoryRuns';
@@ -128,6 +131,26 @@ describe('directory download from the phone stand-in', () => {
     expect(readdirSync(save, { recursive: true }).map(String).filter((n) => n.includes('.deskhub-part-'))).toEqual([]);
     expect(existsSync(join(save, 'stalled.bin'))).toBe(false);
     expect(requestManager.has('d5')).toBe(false);
+  });
+
+  it('a phone that takes the connection and never answers: the run ends "network" and lets the connection go', async () => {
+    const cert = loadPhoneCertificate(fresh());
+    let closed = false;
+    const silent = createTlsServer({ key: cert.key, cert: cert.cert }, (socket) => {
+      // reads the request and says nothing
+      socket.resume();
+      socket.on('error', () => {});
+      socket.on('close', () => (closed = true));
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const at = { hostPort: `127.0.0.1:${(silent.address() as AddressInfo).port}`, pinnedFingerprint256: cert.fingerprint256, newToken: TOKEN };
+      const out = await downloadDirectoryStart(sink(), { id: 'd6', saveDir: fresh() }, at, { stallMs: 300 });
+      expect(out.code).toBe('network');
+      await expect.poll(() => closed, { timeout: 2000 }).toBe(true);
+    } finally {
+      silent.close();
+    }
   });
 
   it('an abort through the registry ends abort', async () => {

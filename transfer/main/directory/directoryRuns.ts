@@ -154,7 +154,11 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         stallTimer = undefined;
         stalled = true;
         log.warn(`[fm]download ${id}: no byte for ${stallMs} ms`);
-        if (!tfm) return end(TRANSFER_FAIL_CODE.NETWORK);
+        if (!tfm) {
+          // No answer yet: the connection goes too, else it would wait on the phone for good.
+          req.destroy();
+          return end(TRANSFER_FAIL_CODE.NETWORK);
+        }
         tfm.abort();
         req.destroy();
       }, stallMs);
