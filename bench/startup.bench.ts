@@ -93,17 +93,18 @@ async function launch(script: string, selector: string, env: NodeJS.ProcessEnv =
   };
 }
 
-/** Parent and PSS (kB) of every process (Linux /proc). */
-function processes(): Map<number, { parent: number; pssKb: number }> {
-  const all = new Map<number, { parent: number; pssKb: number }>();
+/** Parent, PSS and private memory (kB) of every process (Linux /proc). */
+function processes(): Map<number, { parent: number; pssKb: number; privateKb: number }> {
+  const all = new Map<number, { parent: number; pssKb: number; privateKb: number }>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
     try {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-      const pssKb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-      all.set(pid, { parent, pssKb });
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+      all.set(pid, { parent, pssKb: kb('Pss'), privateKb: kb('Private_Clean') + kb('Private_Dirty') });
     } catch {
       // gone meanwhile
     }
@@ -111,25 +112,34 @@ function processes(): Map<number, { parent: number; pssKb: number }> {
   return all;
 }
 
-/** The descendants of `rootPid`, with their PSS. */
-function descendants(rootPid: number): Map<number, number> {
+/** The descendants of `rootPid`, with their PSS and private memory. */
+function descendants(rootPid: number): Map<number, { pssKb: number; privateKb: number }> {
   const all = processes();
   const inTree = (pid: number): boolean => {
     for (let p = all.get(pid)?.parent ?? 0; p > 1; p = all.get(p)?.parent ?? 0) if (p === rootPid) return true;
     return false;
   };
-  const found = new Map<number, number>();
-  for (const [pid, { pssKb }] of all) if (inTree(pid)) found.set(pid, pssKb);
+  const found = new Map<number, { pssKb: number; privateKb: number }>();
+  for (const [pid, { pssKb, privateKb }] of all) if (inTree(pid)) found.set(pid, { pssKb, privateKb });
   return found;
 }
 
 const treePids = (rootPid: number) => [...descendants(rootPid).keys()];
 
-/** The proportional set size (PSS) of a process and all its descendants, in MB: shared pages counted once. */
-function treePssMb(rootPid: number): number {
-  let kb = processes().get(rootPid)?.pssKb ?? 0;
-  for (const value of descendants(rootPid).values()) kb += value;
-  return kb / 1024;
+/**
+ * The proportional set size (PSS) of a process and all its descendants, in MB, and their private memory
+ * (pages no other process maps). A page shared with a process outside the tree (the browser's library
+ * shared with another Chromium on the machine) counts in part, so PSS swings with the machine's load.
+ */
+function treeMemoryMb(rootPid: number): { pss: number; private: number } {
+  const own = processes().get(rootPid);
+  let pss = own?.pssKb ?? 0;
+  let priv = own?.privateKb ?? 0;
+  for (const value of descendants(rootPid).values()) {
+    pss += value.pssKb;
+    priv += value.privateKb;
+  }
+  return { pss: pss / 1024, private: priv / 1024 };
 }
 
 /** What a process of the tree is: the main process, a browser process by its role, or its program's name. */
@@ -151,7 +161,7 @@ function roleOf(pid: number): string {
 /** The tree's PSS (MB) by process role, largest first: "renderer 3x 160" for three renderers of 160 MB together. */
 function pssByRole(rootPid: number): string {
   const roles = new Map<string, { kb: number; n: number }>();
-  for (const [pid, kb] of [[rootPid, processes().get(rootPid)?.pssKb ?? 0] as const, ...descendants(rootPid)]) {
+  for (const [pid, { pssKb: kb }] of [[rootPid, processes().get(rootPid) ?? { pssKb: 0 }] as const, ...descendants(rootPid)]) {
     const role = roleOf(pid);
     const had = roles.get(role) ?? { kb: 0, n: 0 };
     roles.set(role, { kb: had.kb + kb, n: had.n + 1 });
@@ -190,11 +200,11 @@ export const benchmarks = defineBenchmarks([
       const settleMs = 5000;
       const child = await launch(...SUITE);
       await new Promise((r) => setTimeout(r, settleMs));
-      const mb = treePssMb(child.pid);
+      const mb = treeMemoryMb(child.pid);
       const parts = pssByRole(child.pid);
       await child.end();
       const aimMb = 500;
-      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.toFixed(0)} MB (${parts}), aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
+      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.pss.toFixed(0)} MB (${parts}; private ${mb.private.toFixed(0)} MB), aim <= ${aimMb} MB: ${mb.pss <= aimMb ? 'met' : 'missed'}`;
     },
   },
 ]);

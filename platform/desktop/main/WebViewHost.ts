@@ -46,14 +46,23 @@ export interface WebViewBackend {
 export type DistributiveOmit<T, K extends keyof any> = T extends unknown ? Omit<T, K> : never;
 
 const VIEW_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** What a view shows before its page is made: the blank page a new view has. */
+const BLANK_PAGE: WebViewRendered = { url: 'about:blank', appUnderBody: false, bodyEmpty: true };
 const MAX_CHANNEL = 100;
 
 interface HostedView {
   winId: number;
   viewId: string;
   key: string;
+  spec: BackendView;
   rect: WebViewRect;
   visible: boolean;
+  /** The backend's view: null until the page first lays it over a non-empty rectangle; true once made. */
+  made: Promise<boolean> | null;
+  /** The last address asked for before the view was made. */
+  pendingLoad: string | null;
+  /** The last make failed: only a new load tries again. */
+  failed: boolean;
 }
 
 function fail(error: string): WebViewResult<never> {
@@ -69,6 +78,12 @@ function isRect(value: unknown): value is WebViewRect {
  * The main side of the embedded web views: each window owns its views, places
  * them over its page and hears their events; a view's page reaches its host
  * only through the bridge, with the origin of the frame that sent it.
+ *
+ * The backend makes a view only once its page lays it over a non-empty
+ * rectangle (shown, or covered by the page's own loading or error cover): a
+ * view kept in a hidden part of its page starts no browser. Until then the
+ * last address asked for waits, and the calls that need its page act as on a
+ * blank page.
  */
 export class WebViewHost {
   private readonly views = new Map<string, HostedView>();
@@ -85,7 +100,7 @@ export class WebViewHost {
     ipcMain.on(WebViewChannels.place, (event: { senderWindowId: number }, ask: WebViewPlace) => this.place(event.senderWindowId, ask));
     ipcMain.handle(WebViewChannels.post, (event, ask: WebViewPost) => this.withView(event.senderWindowId, ask, (v) => this.opts.backend.post(v.key, ask.message)));
     ipcMain.handle(WebViewChannels.send, (event, ask: WebViewSend) => this.send(event.senderWindowId, ask));
-    ipcMain.handle(WebViewChannels.inspect, (event, ask: { viewId: string }) => this.withView(event.senderWindowId, ask, (v) => this.opts.backend.inspect(v.key)));
+    ipcMain.handle(WebViewChannels.inspect, (event, ask: { viewId: string }) => this.withView(event.senderWindowId, ask, (v) => this.opts.backend.inspect(v.key), BLANK_PAGE));
     ipcMain.handle(WebViewChannels.clearCache, (event, ask: { viewId: string }) => this.withView(event.senderWindowId, ask, (v) => this.opts.backend.clearCache(v.key)));
     ipcMain.handle(WebViewChannels.refocus, (event, ask: { viewId: string }) => this.withView(event.senderWindowId, ask, (v) => this.opts.backend.refocus(v.key)));
     ipcMain.on(WebViewChannels.destroy, (event: { senderWindowId: number }, ask: { viewId: string }) => void this.destroy(event.senderWindowId, ask?.viewId));
@@ -107,20 +122,51 @@ export class WebViewHost {
     if (ask.catchRedirect !== undefined && !isCatchableRedirect(ask.catchRedirect)) return fail('bad redirect address');
     const key = this.keyOf(winId, ask.viewId);
     if (this.views.has(key)) await this.destroy(winId, ask.viewId);
-    const view: HostedView = { winId, viewId: ask.viewId, key, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false };
+    const trustedOrigin = typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined;
+    const spec: BackendView = { key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect };
+    const view: HostedView = { winId, viewId: ask.viewId, key, spec, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false, made: null, pendingLoad: null, failed: false };
     this.views.set(key, view);
     this.watchWindow(winId);
-    try {
-      const trustedOrigin = typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined;
-      await this.opts.backend.create({ key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect }, (event) =>
-        this.forward(view, event),
-      );
-      return { ok: true, value: null };
-    } catch (err) {
-      this.views.delete(key);
-      this.opts.log.warn(`web view ${ask.viewId}: create failed: ${String(err)}`);
-      return fail('create failed');
-    }
+    return { ok: true, value: null };
+  }
+
+  /** Has the backend make the view, then load the address that waited and place it. */
+  private make(view: HostedView): Promise<boolean> {
+    view.failed = false;
+    const made = this.opts.backend.create(view.spec, (event) => this.forward(view, event)).then(
+      () => {
+        if (this.views.get(view.key) !== view) {
+          void this.opts.backend.destroy(view.key).catch(() => undefined);
+          return false;
+        }
+        const url = view.pendingLoad;
+        view.pendingLoad = null;
+        if (url !== null) this.startLoad(view, url);
+        this.applyPlace(view);
+        return true;
+      },
+      (err: unknown) => {
+        this.opts.log.warn(`web view ${view.viewId}: create failed: ${String(err)}`);
+        if (this.views.get(view.key) !== view) return false;
+        view.made = null;
+        view.failed = true;
+        const url = view.pendingLoad ?? '';
+        view.pendingLoad = null;
+        this.forward(view, { kind: 'did-fail-load', errorCode: -2, errorDescription: 'the web view could not be made', url });
+        return false;
+      },
+    );
+    view.made = made;
+    return made;
+  }
+
+  private startLoad(view: HostedView, url: string): void {
+    // The load's end is told by events; the answer only says it started.
+    this.opts.backend.load(view.key, url).catch((err) => this.opts.log.warn(`web view ${view.viewId}: load: ${String(err)}`));
+  }
+
+  private hasArea(view: HostedView): boolean {
+    return view.rect.width > 0 && view.rect.height > 0;
   }
 
   private async load(winId: number, ask: WebViewLoad): Promise<WebViewResult<null>> {
@@ -131,8 +177,13 @@ export class WebViewHost {
       return fail('address refused');
     }
     this.opts.log.info(`web view ${view.viewId}: load ${urlForLog(ask.url)}`);
-    // The load's end is told by events; the answer only says it started.
-    this.opts.backend.load(view.key, ask.url).catch((err) => this.opts.log.warn(`web view ${view.viewId}: load: ${String(err)}`));
+    if (view.made) {
+      const url = ask.url;
+      void view.made.then((ok) => ok && this.views.get(view.key) === view && this.startLoad(view, url));
+    } else {
+      view.pendingLoad = ask.url;
+      if (view.failed && this.hasArea(view)) void this.make(view);
+    }
     return { ok: true, value: null };
   }
 
@@ -141,10 +192,12 @@ export class WebViewHost {
     if (!view || !isRect(ask.rect)) return;
     view.rect = { ...ask.rect };
     view.visible = !!ask.visible;
-    this.applyPlace(view);
+    if (!view.made && !view.failed && this.hasArea(view)) void this.make(view);
+    else if (view.made) this.applyPlace(view);
   }
 
   private applyPlace(view: HostedView): void {
+    if (!view.made) return;
     const win = this.opts.registry.get(view.winId);
     if (!win || win.isDestroyed() || !view.visible || !win.isVisible() || win.isMinimized()) {
       this.opts.backend.place(view.key, null);
@@ -160,10 +213,12 @@ export class WebViewHost {
     return this.withView(winId, ask, (v) => this.opts.backend.send(v.key, ask.channel, Array.isArray(ask.args) ? ask.args : []));
   }
 
-  private async withView<T>(winId: number, ask: { viewId: string } | undefined, run: (view: HostedView) => Promise<T>): Promise<WebViewResult<T>> {
+  /** `blank` is the answer while the view has no page yet (it would show a blank one). */
+  private async withView<T>(winId: number, ask: { viewId: string } | undefined, run: (view: HostedView) => Promise<T>, blank?: T): Promise<WebViewResult<T>> {
     const view = ask && typeof ask.viewId === 'string' ? this.views.get(this.keyOf(winId, ask.viewId)) : undefined;
     if (!view) return fail('no such view');
     try {
+      if (!view.made || !(await view.made)) return { ok: true, value: blank as T };
       return { ok: true, value: await run(view) };
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err));
@@ -194,8 +249,11 @@ export class WebViewHost {
   private async destroy(winId: number, viewId: unknown): Promise<void> {
     if (typeof viewId !== 'string') return;
     const key = this.keyOf(winId, viewId);
-    if (!this.views.delete(key)) return;
-    await this.opts.backend.destroy(key).catch(() => undefined);
+    const view = this.views.get(key);
+    if (!view) return;
+    this.views.delete(key);
+    // a view still being made is destroyed by its make once it is there
+    if (view.made && (await view.made)) await this.opts.backend.destroy(key).catch(() => undefined);
   }
 
   private async forgetWindow(winId: number): Promise<void> {
