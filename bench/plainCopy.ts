@@ -64,30 +64,42 @@ export function copyFrom(how: 'tls' | 'tcp', port: number, dest: string): Promis
   return copyInto(() => (how === 'tls' ? tlsClient(port) : tcpConnect({ port, host: '127.0.0.1' })), dest, FILE_WRITE_BUFFER);
 }
 
-/** The other way: the client streams the file, the server writes it; a copy ends once the server's file is whole. */
-export async function pushCopier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
-  let dest = '';
-  let settle: (err?: Error) => void = () => {};
-  server.on(event, (socket: Socket) => {
-    // The phone stand-in's receiving side writes with the stream's default, and so does this one.
-    const out = createWriteStream(dest);
-    socket.pipe(out);
-    out.on('finish', () => settle());
-    out.on('error', (err) => settle(err));
+/**
+ * The other way, the receiving side alone: each connection to `server` is written into the file `dest()` names with
+ * the stream's default, as the phone stand-in writes; once `size` bytes are in the file and it is closed, one byte
+ * goes back. Answers the port.
+ */
+export async function pushReceiver(server: Server, dest: () => string, size: number): Promise<number> {
+  server.on('secureConnection', (socket: Socket) => {
+    const out = createWriteStream(dest());
+    let got = 0;
+    socket.pipe(out, { end: false });
+    socket.on('data', (chunk: Buffer) => {
+      got += chunk.length;
+      if (got < size) return;
+      socket.unpipe(out);
+      out.end();
+    });
+    out.on('close', () => socket.end(PUSHED));
+    out.on('error', (err) => socket.destroy(err));
   });
-  const port = await listen(server);
-  return {
-    port,
-    copy: (src, to) =>
-      new Promise<void>((resolve, reject) => {
-        dest = to;
-        settle = (err) => (err ? reject(err) : resolve());
-        const socket = connect(port);
-        createReadStream(src).pipe(socket);
-        socket.on('error', reject);
-      }),
-    close: () => closeServer(server),
-  };
+  return listen(server);
+}
+
+const PUSHED = 'k';
+
+/** The push's sending side: streams `src` to a `pushReceiver` over TLS; done once the receiver's file is whole. */
+export function pushInto(port: number, src: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const socket = tlsClient(port);
+    createReadStream(src).pipe(socket, { end: false });
+    socket.once('data', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error('the push ended before the file was whole')));
+  });
 }
 
 /** A TLS server with a fresh self-signed certificate, for a copier. */

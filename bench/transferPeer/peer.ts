@@ -3,17 +3,24 @@
 // the bench's thread, where the receiver runs; both senders read the file alike.
 // Arguments: the kind of stand-in, a data folder, the size; the ports come back on the channel, and the bench's
 // requests (a fresh record of the task before each receive) are answered on it.
+// Over USB the device side is the ADB device with the phone behind it: the plain copies reach their own device
+// ports on it, each behind the same kind of front as the phone.
 import { mkdirSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
 import { join } from 'node:path';
+import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { FaultFront } from '../../stand-ins/harness/FaultFront';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { copySender, fill, tlsCopyServer } from '../plainCopy';
-import { BACKUP_FILE, BACKUP_TOKEN, PHONE_FILES_TOKEN } from './startPeer';
+import { copySender, fill, pushReceiver, tlsCopyServer } from '../plainCopy';
+import { BACKUP_FILE, BACKUP_TOKEN, COPY_DEVICE_PORT, PHONE_FILES_TOKEN, PUSH_DEVICE_PORT } from './startPeer';
 
-/** The cloud service holding one task, the phone holding one backup file, or the phone holding /Big/big.bin among its files. */
-export type TransferPeerKind = 'free-transfer' | 'device-backup' | 'phone-files';
+/**
+ * The cloud service holding one task, the phone holding one backup file, the phone holding /Big/big.bin among its
+ * files, or that phone behind the ADB device (`usb`).
+ */
+export type TransferPeerKind = 'free-transfer' | 'device-backup' | 'phone-files' | 'usb';
 
 export interface TransferPeerReady {
   kind: 'ready';
@@ -25,6 +32,10 @@ export interface TransferPeerReady {
   tcpPort: number;
   /** The free-transfer task that holds the file. */
   taskId?: string;
+  /** Over USB: the serial `adb connect` takes, the phone's data folder, and the file the push copy writes. */
+  adbSerial?: string;
+  phoneDataDir?: string;
+  pushedFile?: string;
 }
 
 /** A request of the bench and its answer, by `id`. */
@@ -47,7 +58,40 @@ let source: string;
 let print: string;
 let taskId: string | undefined;
 let service: FreeTransferService | undefined;
-if (kind === 'free-transfer') {
+let composed: StandInComposition | undefined;
+let usb: Pick<TransferPeerReady, 'adbSerial' | 'phoneDataDir' | 'pushedFile'> | undefined;
+const fronts: FaultFront[] = [];
+/** The plain copies' servers: the TLS and the TCP sender, and over USB the push's receiver. */
+const servers = [tlsCopyServer(), createTcpServer()];
+// The plain copies read the file as the stand-in beside them does: the phone's tar of a large file reads it a MiB at
+// a time, the cloud service and the backup's answer with the file stream's default.
+const readBytes = kind === 'phone-files' || kind === 'usb' ? 1024 * 1024 : undefined;
+// Each connection is sent the file at once; the file is there before the ports go out.
+const tlsPort = copySender(servers[0], 'secureConnection', () => source, readBytes);
+const tcpPort = copySender(servers[1], 'connection', () => source, readBytes);
+if (kind === 'usb') {
+  const pushedFile = join(dataDir, 'pushed.bin');
+  const pushServer = tlsCopyServer();
+  servers.push(pushServer);
+  const pushPort = pushReceiver(pushServer, () => pushedFile, size);
+  fronts.push(...[tlsPort, pushPort].map((port) => new FaultFront({ port: 0, target: port, log: () => {} })));
+  const [copyFront, pushFront] = await Promise.all(fronts.map((f) => f.listen()));
+  const control = new PhoneControl();
+  composed = await composeStandIns({
+    only: ['phone', 'adb-device'],
+    freePorts: true,
+    dataRoot: join(dataDir, 'data'),
+    print: () => {},
+    phoneControl: control,
+    add: { phone: { tokens: [PHONE_FILES_TOKEN] }, adbDevice: { relay: { [COPY_DEVICE_PORT]: copyFront, [PUSH_DEVICE_PORT]: pushFront } } },
+  });
+  stand = composed.get('phone');
+  mkdirSync(join(stand.dataDir, 'files', 'Big'), { recursive: true });
+  source = join(stand.dataDir, 'files', 'Big', 'big.bin');
+  await fill(source, size);
+  print = control.service!.certificate().fingerprint256;
+  usb = { adbSerial: composed.adbSerial, phoneDataDir: stand.dataDir, pushedFile };
+} else if (kind === 'free-transfer') {
   stand = await startStandIn(freeTransferStandIn, { dataDir: join(dataDir, 'service'), options: { onService: (s) => (service = s) } });
   const sent = await service!.playPhoneSend({ openId: 'bench', pcDeviceId: 'pc-bench', files: [{ fileName: 'big.bin', content: 'x' }] });
   const chunk = sent.chunks[0];
@@ -73,18 +117,14 @@ if (kind === 'free-transfer') {
   print = control.service!.certificate().fingerprint256;
 }
 
-// The plain copies read the file as the stand-in beside them does: the phone's tar of a large file reads it a MiB at
-// a time, the cloud service and the backup's answer with the file stream's default.
-const readBytes = kind === 'phone-files' ? 1024 * 1024 : undefined;
-const tlsServer = tlsCopyServer();
-const tcpServer = createTcpServer();
 const ready: TransferPeerReady = {
   kind: 'ready',
   innerPort: stand.innerPort,
   print,
-  tlsPort: await copySender(tlsServer, 'secureConnection', () => source, readBytes),
-  tcpPort: await copySender(tcpServer, 'connection', () => source, readBytes),
+  tlsPort: await tlsPort,
+  tcpPort: await tcpPort,
   ...(taskId ? { taskId } : {}),
+  ...usb,
 };
 process.send?.(ready);
 
@@ -98,7 +138,6 @@ process.on('message', (m: TransferPeerRequest) => {
 });
 
 process.on('disconnect', () => {
-  tlsServer.close();
-  tcpServer.close();
-  void stand.stop().then(() => process.exit(0));
+  for (const server of servers) server.close();
+  void Promise.all([composed ? composed.stopAll() : stand.stop(), ...fronts.map((f) => f.close())]).then(() => process.exit(0));
 });

@@ -4,6 +4,9 @@ import type { TransferPeerAnswer, TransferPeerKind, TransferPeerReady } from './
 
 export const BACKUP_TOKEN = 'backup-bench-token';
 export { TOKEN as PHONE_FILES_TOKEN } from '../transferRig';
+/** The device ports the ADB device relays to the plain TLS copies over USB (device→PC, PC→device), beside the phone app's. */
+export const COPY_DEVICE_PORT = 10381;
+export const PUSH_DEVICE_PORT = 10382;
 /** The one file the phone holds for the backup. */
 export const BACKUP_FILE = { fileId: 'big', path: 'rec/files/big.bin' };
 
