@@ -93,11 +93,27 @@ function relaySocketOpener(net: PageNet | null): RelaySocketOpener {
 
 const noWebTransfer = () => Promise.reject(new Error('the web edition has no transfer downloads'));
 
-async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<void> {
-  const config = () => getEnvironmentManager().currentRuntimeConfig;
+interface StartFacts {
+  pcDeviceId: string;
+  appVersion: string;
+  platform: ReturnType<typeof platformOf>;
+}
+
+/** What the relay's registration reads of the main process, asked together (each is a round trip). */
+function askStartFacts(): Promise<StartFacts> {
   const storage = getPageStorage();
-  const pcDeviceId = String((await storage.getItem<string>('newDeviceId').catch(() => undefined)) ?? '');
-  const appVersion = String((await storage.getItem<string>('appVersion').catch(() => undefined)) ?? '');
+  const platform = platformOf();
+  platform.catch(() => undefined);
+  const stored = (key: string) => storage.getItem<string>(key).then((v) => String(v ?? ''), () => '');
+  return Promise.all([stored('newDeviceId'), stored('appVersion')]).then(([pcDeviceId, appVersion]) => ({ pcDeviceId, appVersion, platform }));
+}
+
+/** Asked at the stores stage, so the answers are there by the listeners stage. */
+let startFacts: Promise<StartFacts> | null = null;
+
+async function startCloudRelay(ctx: PageContext, net: PageNet | null, facts: Promise<StartFacts>): Promise<void> {
+  const config = () => getEnvironmentManager().currentRuntimeConfig;
+  const { pcDeviceId, appVersion, platform: platformFacts } = await facts;
   const account = (): AccountState => (ctx.store.state.common?.userInfo ?? {}) as AccountState;
   const relayUrl = () => config().cloudRelayUrl ?? `${config().cloudTransUrl.replace(/^http/, 'ws')}${RELAY_WS_PATH}`;
   const log = {
@@ -121,7 +137,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
   });
   provideCloudConnectClient(client);
   const core = () => getConnectionCore();
-  const { platform, version: platformVersion, isMac } = await platformOf();
+  const { platform, version: platformVersion, isMac } = await platformFacts;
   sideEnv = {
     client: () => getCloudConnectClient(),
     timers: pageTimers,
@@ -269,9 +285,14 @@ function startCloudConnectMode(ctx: PageContext, pcDeviceId: string, isMac: bool
 registerPageFeature({
   name: 'cloudRelay',
   pages: ['main'],
+  stores: () => {
+    startFacts = askStartFacts();
+  },
   listeners: async (ctx) => {
+    const facts = startFacts ?? askStartFacts();
+    startFacts = null;
     const net = ctx.isWeb ? null : getPageNet();
     if (!net && !ctx.isWeb) return;
-    await startCloudRelay(ctx, net);
+    await startCloudRelay(ctx, net, facts);
   },
 });
