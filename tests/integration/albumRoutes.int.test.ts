@@ -204,6 +204,8 @@ describe('the album routes from a page', () => {
   it('an import\'s cancel stops only its own copy, which leaves no file under its name', async () => {
     const feeds = ['imp', 'other'].map((key) => {
       const fifo = join(mirror, `${key}.fifo`);
+      // a retry meets the pipes of the try before
+      rmSync(fifo, { force: true });
       execFileSync('mkfifo', [fifo]);
       return { key, fifo, to: join(mirror, 'copies', `${key}.bin`), writer: createWriteStream(fifo) };
     });

@@ -1,8 +1,18 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MirrorCopier, WHOLE_COPY_BYTES } from './MirrorCopier';
+
+const slow = vi.hoisted(() => ({ mkdirMs: 0 }));
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const mkdir: typeof fs.mkdir = (async (...args: Parameters<typeof fs.mkdir>) => {
+    if (slow.mkdirMs) await new Promise((r) => setTimeout(r, slow.mkdirMs));
+    return fs.mkdir(...args);
+  }) as typeof fs.mkdir;
+  return { ...fs, mkdir };
+});
 
 const dir = mkdtempSync(join(tmpdir(), 'deskhub-mirror-copy-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -20,6 +30,23 @@ describe('copies into the mirror', () => {
     expect(readFileSync(to).equals(readFileSync(from))).toBe(true);
     expect(Math.round(statSync(to).mtimeMs / 1000)).toBe(1_600_000_000);
     expect(readdirSync(join(dir, `out-${size}`, 'sub'))).toEqual(['copy.bin']);
+  });
+
+  it('a streamed copy with progress keeps every byte while its folder is slow to make', async () => {
+    const from = join(dir, 'progress-src');
+    const bytes = Buffer.alloc(WHOLE_COPY_BYTES * 2);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i / 4096;
+    writeFileSync(from, bytes);
+    const to = join(dir, 'progress', 'copy.bin');
+    let chunks = 0;
+    slow.mkdirMs = 50;
+    try {
+      expect(await new MirrorCopier().copy(from, to, () => chunks++)).toBe('ok');
+    } finally {
+      slow.mkdirMs = 0;
+    }
+    expect(chunks).toBeGreaterThan(0);
+    expect(readFileSync(to).equals(bytes)).toBe(true);
   });
 
   it('a stop of its import ends a streamed copy and removes what it wrote; copies of other imports go on', async () => {

@@ -151,10 +151,12 @@ export class MirrorCopier {
         await this.inFolder(part, () => copyFile(from, part, constants.COPYFILE_EXCL));
         onChunk?.();
       } else {
-        const source = createReadStream(from);
-        if (onChunk) source.on('data', onChunk);
-        stopStream = () => source.destroy(new Error('cancelled'));
         await this.folder(dirname(part), true);
+        if (cancelled) throw new Error('cancelled');
+        // the progress listener sets the stream flowing: the pipe must be there in the same turn, or chunks are lost
+        const source = createReadStream(from);
+        stopStream = () => source.destroy(new Error('cancelled'));
+        if (onChunk) source.on('data', onChunk);
         await pipeline(source, createWriteStream(part));
       }
       if (cancelled) throw new Error('cancelled');
