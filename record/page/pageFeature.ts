@@ -33,11 +33,15 @@ import { providePhotoMarkViewer } from '../screens/page/marks/photoMarkViewer';
 import { openMediaPlayerViewer } from '../../media/windows/page/openMediaPlayer';
 import { loadRecordMemory } from '../screens/page/base/recordMemory';
 
+let memoryLoad: Promise<void> | null = null;
+
 registerPageFeature({
   name: 'record',
   pages: ['main'],
   stores: () => {
     registerStoreModule('record', createRecordStoreModule);
+    // Asked now, so the answer is there by the listeners stage.
+    memoryLoad = loadRecordMemory(getPageStorage());
   },
   routes: (ctx) => {
     if (ctx.isWeb) return;
@@ -45,7 +49,9 @@ registerPageFeature({
   },
   listeners: async (ctx) => {
     // the screens' settings are read before they start
-    await loadRecordMemory(getPageStorage());
+    const load = memoryLoad ?? loadRecordMemory(getPageStorage());
+    memoryLoad = null;
+    await load;
     const log = new ModuleLogger(['record', 'recordData']).getExpandLog();
     localData.configure({ log });
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
