@@ -1,6 +1,7 @@
 // The page's relay codec is the common one, loaded with the relay's first use
 // (`loadRelayCodec`) rather than with the page: its protobuf package took about
 // 45 ms of every page start. `relaySchemaText` hands it the bundled schema file.
+import { loadOnce } from '../../../../shared/framework/common/frameworkUtils';
 import type { RelayMessageName } from '../../common/relay/relaySchema';
 import type { RelayRecord } from '../../common/relay/relayProtoCodec';
 
@@ -9,7 +10,6 @@ export type { RelayRecord, RelayValue } from '../../common/relay/relayProtoCodec
 type Codec = typeof import('../../common/relay/relayProtoCodec');
 
 let codec: Codec | null = null;
-let loading: Promise<Codec> | null = null;
 let schemaText: string | null = null;
 
 /** Malformed relay bytes (the codec's own error, under this page's name). */
@@ -21,20 +21,16 @@ export function provideRelaySchemaText(text: string): void {
   codec?.provideRelayProtoText(text);
 }
 
+const loadCodec = loadOnce(() =>
+  import('../../common/relay/relayProtoCodec').then((loaded) => {
+    if (schemaText !== null) loaded.provideRelayProtoText(schemaText);
+    codec = loaded;
+  }),
+);
+
 /** Loads the codec (once; a failed load is tried again by the next call). */
 export function loadRelayCodec(): Promise<void> {
-  loading ??= import('../../common/relay/relayProtoCodec').then(
-    (loaded) => {
-      if (schemaText !== null) loaded.provideRelayProtoText(schemaText);
-      codec = loaded;
-      return loaded;
-    },
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading.then(() => undefined);
+  return loadCodec();
 }
 
 function loaded(): Codec {
