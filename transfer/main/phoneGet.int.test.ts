@@ -44,13 +44,13 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const target = (over: Partial<{ pinnedFingerprint256: string; newToken: string }> = {}) => ({ hostPort: `127.0.0.1:${port}`, pinnedFingerprint256: cert.fingerprint256, newToken: 'tok', ...over });
 
-type Got = { status: number; body: string } | { requestError: string } | { answerError: string; status: number };
+type Got = { status: number; body: string } | { requestError: string; code?: string } | { answerError: string; status: number };
 
 /** Runs one GET against the scripted answer. */
 function get(t = target(), query: Record<string, unknown> = { id: 'a' }): Promise<Got> {
   return new Promise((resolve) => {
     const req = phoneGet(t, '/pc_file_manager/download', query);
-    req.on('error', (e: Error) => resolve({ requestError: e.message }));
+    req.on('error', (e: Error & { code?: string }) => resolve({ requestError: e.message, code: e.code }));
     req.on('response', (res: PhoneAnswer) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
@@ -64,6 +64,8 @@ function get(t = target(), query: Record<string, unknown> = { id: 'a' }): Promis
 /** Every byte its own piece: each state of the reader meets a read boundary. */
 const byBytes = (text: string) => [...text];
 const OK = 'HTTP/1.1 200 OK\r\n';
+/** The request refused with the parser's error `code`. */
+const refused = (code: string) => ({ requestError: expect.any(String) as string, code });
 
 describe('phoneGet reads the answer off the socket', () => {
   it.each<[string, (string | Buffer)[], 'end' | 'destroy', Got]>([
@@ -71,21 +73,24 @@ describe('phoneGet reads the answer off the socket', () => {
     ['chunked in one piece, bytes after its end left out', [`${OK}transfer-encoding: Chunked\r\n\r\nA\r\n0123456789\r\n0\r\n\r\njunk`], 'end', { status: 200, body: '0123456789' }],
     ['a sized body; bytes beyond it are left out', [`${OK}Content-Length: 5\r\n\r\nab`, 'cdefg'], 'end', { status: 200, body: 'abcde' }],
     ['neither size nor chunks: the body runs to the close', [`HTTP/1.0 200\r\n\r\nto the`, ' end'], 'end', { status: 200, body: 'to the end' }],
-    ['an interim 100 head is passed over', [`HTTP/1.1 100 Continue\r\n\r\n${OK}Content-Length: 2\r\n\r\nok`], 'end', { status: 200, body: 'ok' }],
+    ['an interim 103 head is passed over', [`HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n${OK}Content-Length: 2\r\n\r\nok`], 'end', { status: 200, body: 'ok' }],
+    ['a 100 Continue the request never asked for', [`HTTP/1.1 100 Continue\r\n\r\n${OK}Content-Length: 2\r\n\r\nok`], 'end', refused('UND_ERR_SOCKET')],
     ['a refusal with its body', [`HTTP/1.1 404 Not Found\r\nContent-Length: 4\r\n\r\nnope`], 'end', { status: 404, body: 'nope' }],
-    ['a chunk size that is no hex number', [`${OK}Transfer-Encoding: chunked\r\n\r\nzz\r\n`], 'end', { requestError: 'bad chunk size' }],
-    ['a chunk not followed by CRLF', [`${OK}Transfer-Encoding: chunked\r\n\r\n2\r\nabX\r\n`], 'end', { requestError: 'chunk without CRLF' }],
-    ['a chunk size line of LF only', [`${OK}Transfer-Encoding: chunked\r\n\r\n2\nab\r\n`], 'end', { requestError: 'answer line without CR' }],
-    ['an endless chunk size line', [`${OK}Transfer-Encoding: chunked\r\n\r\n`, '0'.repeat(5000)], 'end', { requestError: 'answer line too long' }],
+    ['a chunk size that is no hex number', [`${OK}Transfer-Encoding: chunked\r\n\r\nzz\r\n`], 'end', refused('HPE_INVALID_CHUNK_SIZE')],
+    ['a chunk not followed by CRLF', [`${OK}Transfer-Encoding: chunked\r\n\r\n2\r\nabX\r\n`], 'end', refused('HPE_INVALID_CHUNK_SIZE')],
+    ['a chunk size line of LF only', [`${OK}Transfer-Encoding: chunked\r\n\r\n2\nab\r\n`], 'end', refused('HPE_INVALID_CHUNK_SIZE')],
+    ['a chunk size beyond 64 bits', [`${OK}Transfer-Encoding: chunked\r\n\r\n${'f'.repeat(17)}\r\n`], 'end', refused('HPE_INVALID_CHUNK_SIZE')],
+    // The parser reads a size digit by digit and keeps none of the line: an endless one holds nothing and ends cut short.
+    ['an endless chunk size line', [`${OK}Transfer-Encoding: chunked\r\n\r\n`, '0'.repeat(5000)], 'end', { answerError: 'aborted', status: 200 }],
     ['the connection cut inside a chunk', [`${OK}Transfer-Encoding: chunked\r\n\r\n10\r\nshort`], 'destroy', { answerError: 'aborted', status: 200 }],
     ['the connection ended inside a sized body', [`${OK}Content-Length: 10\r\n\r\nshort`], 'end', { answerError: 'aborted', status: 200 }],
-    ['both a size and chunks', [`${OK}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n`], 'end', { requestError: 'both content-length and transfer-encoding' }],
-    ['two different sizes', [`${OK}Content-Length: 5\r\nContent-Length: 6\r\n\r\n`], 'end', { requestError: 'bad content-length' }],
-    ['an encoding other than chunks', [`${OK}Transfer-Encoding: gzip\r\n\r\n`], 'end', { requestError: 'unsupported transfer-encoding' }],
-    ['a header line with a CR inside', [`${OK}X-A: a\rb\r\n\r\n`], 'end', { requestError: 'bad header line' }],
-    ['a head that never ends', [OK, `X-Long: ${'a'.repeat(17 * 1024)}`], 'end', { requestError: 'answer head too long' }],
-    ['no status line', ['SSH-2.0-x\r\n\r\n'], 'end', { requestError: 'bad status line' }],
-    ['the connection closed before the head', ['HTTP/1.1 2'], 'destroy', { requestError: 'socket hang up' }],
+    ['both a size and chunks', [`${OK}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n`], 'end', refused('UND_ERR_RES_CONTENT_LENGTH_MISMATCH')],
+    ['two different sizes', [`${OK}Content-Length: 5\r\nContent-Length: 6\r\n\r\n`], 'end', refused('UND_ERR_RES_CONTENT_LENGTH_MISMATCH')],
+    ['an encoding other than chunks', [`${OK}Transfer-Encoding: gzip\r\n\r\n`], 'end', refused('HPE_INVALID_TRANSFER_ENCODING')],
+    ['a header line with a CR inside', [`${OK}X-A: a\rb\r\n\r\n`], 'end', refused('HPE_LF_EXPECTED')],
+    ['a head that never ends', [OK, `X-Long: ${'a'.repeat(17 * 1024)}`], 'end', refused('UND_ERR_HEADERS_OVERFLOW')],
+    ['no status line', ['SSH-2.0-x\r\n\r\n'], 'end', refused('HPE_INVALID_CONSTANT')],
+    ['the connection closed before the head', ['HTTP/1.1 2'], 'destroy', refused('UND_ERR_SOCKET')],
   ])('%s', async (_name, pieces, then, want) => {
     script = { pieces, then };
     await expect(get()).resolves.toEqual(want);
@@ -97,7 +102,8 @@ describe('phoneGet reads the answer off the socket', () => {
     await expect(get(target({ newToken: 'T0k' }), { id: 'a&b=c d' })).resolves.toEqual({ status: 200, body: '' });
     const [line, ...headers] = received[from].split('\r\n');
     expect(line).toBe('GET /pc_file_manager/download?id=a%26b%3Dc%20d HTTP/1.1');
-    expect(headers).toEqual(expect.arrayContaining(['X-FR-HTTP-VERSION: 1', 'newToken: T0k', `Host: 127.0.0.1:${port}`]));
+    // Header names go in the case the library writes them; their case carries no meaning.
+    expect(headers.map((h) => h.replace(/^[^:]*/, (n) => n.toLowerCase()))).toEqual(expect.arrayContaining(['x-fr-http-version: 1', 'newtoken: T0k', `host: 127.0.0.1:${port}`]));
   });
 
   it.each([
@@ -107,7 +113,7 @@ describe('phoneGet reads the answer off the socket', () => {
   ])('refuses %s before any byte of the request is sent', async (_name, over, message) => {
     script = { pieces: [`${OK}Content-Length: 0\r\n\r\n`], then: 'end' };
     const from = received.length;
-    await expect(get(target(over))).resolves.toEqual({ requestError: message });
+    await expect(get(target(over))).resolves.toMatchObject({ requestError: message });
     await new Promise((r) => setTimeout(r, 50));
     expect(received.slice(from).join('')).toBe('');
   });
