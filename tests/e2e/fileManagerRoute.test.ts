@@ -115,8 +115,9 @@ describe('the file-manager page in the detail route of the main window', () => {
       await cdp.send('Input.dispatchDragEvent', { type, ...at, data: { dragOperationsMask: 1, items: [], files: [pcFile] } } as never);
     }
     await cdp.detach();
-    await expect.poll(() => existsSync(join(fm.filesDir, 'Download', 'pc-drop.txt')), { timeout: 20_000 }).toBe(true);
-    expect(readFileSync(join(fm.filesDir, 'Download', 'pc-drop.txt'), 'utf8')).toBe('dropped from the PC\n');
+    // the phone makes the file before its bytes are in
+    const landed = join(fm.filesDir, 'Download', 'pc-drop.txt');
+    await expect.poll(() => (existsSync(landed) ? readFileSync(landed, 'utf8') : null), { timeout: 20_000 }).toBe('dropped from the PC\n');
     await expect.poll(names, { timeout: 10_000 }).toContain('pc-drop.txt');
     expect(await main.locator('[data-test="drag-mask"]').count()).toBe(0);
   });
