@@ -54,7 +54,8 @@ interface HostedView {
   winId: number;
   viewId: string;
   key: string;
-  spec: BackendView;
+  /** What the backend is asked to make. */
+  backendView: BackendView;
   rect: WebViewRect;
   visible: boolean;
   /** The backend's view: null until the page first lays it over a non-empty rectangle; true once made. */
@@ -123,8 +124,8 @@ export class WebViewHost {
     const key = this.keyOf(winId, ask.viewId);
     if (this.views.has(key)) await this.destroy(winId, ask.viewId);
     const trustedOrigin = typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined;
-    const spec: BackendView = { key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect };
-    const view: HostedView = { winId, viewId: ask.viewId, key, spec, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false, made: null, pendingLoad: null, failed: false };
+    const backendView: BackendView = { key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect };
+    const view: HostedView = { winId, viewId: ask.viewId, key, backendView, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false, made: null, pendingLoad: null, failed: false };
     this.views.set(key, view);
     this.watchWindow(winId);
     return { ok: true, value: null };
@@ -133,7 +134,7 @@ export class WebViewHost {
   /** Has the backend make the view, then load the address that waited and place it. */
   private make(view: HostedView): Promise<boolean> {
     view.failed = false;
-    const made = this.opts.backend.create(view.spec, (event) => this.forward(view, event)).then(
+    const made = this.opts.backend.create(view.backendView, (event) => this.forward(view, event)).then(
       () => {
         if (this.views.get(view.key) !== view) {
           void this.opts.backend.destroy(view.key).catch(() => undefined);
