@@ -130,7 +130,7 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     let aborted = false;
     let req: DownloadRequest;
     try {
-      // Near, the answer is read off the socket by a parser of our own: the HTTP client's copies every piece of it.
+      // Near, undici parses the answer on the pinned socket: Node's HTTP client copies every piece of it.
       req = isCloud(target) ? runRequest(target, API_FILE_DOWNLOAD, { id }) : phoneGet(target, API_FILE_DOWNLOAD, { id });
     } catch (e) {
       log.warn(`[fm]download ${id}: ${e instanceof Error ? e.message : String(e)}`);
