@@ -9,6 +9,7 @@ import { installProcessGuard } from './framework/robustness/processGuard';
 import { installQuitSignals } from './framework/robustness/quitSignals';
 import { usePrivateTemp } from './framework/robustness/privateTemp';
 import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
+import { startWindowsBrowser } from '../platform/desktop/main/chromium/browserStart';
 import { getProcessLogger } from './framework/logging/processLog';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -45,15 +46,17 @@ let shellApp: ChromiumShell['app'] | null = null;
 /** Starts the desktop edition. */
 async function main(): Promise<void> {
   installProcessGuard({ app: () => shellApp });
+  const { userData } = resolveAppPaths({ argv: process.argv });
+  // Temporary files of the run go into the private temporary folder, the browser's too.
+  const temp = usePrivateTemp(userData);
+  // The windows' browser starts first: the driver and the framework load while it does.
+  const browser = startWindowsBrowser({ userData });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
     import('../platform/os/main/detectPlatform'),
     import('../platform/desktop/main/chromium/createChromiumShell'),
   ]);
   detectPlatform();
-  // Temporary files of the run go into the private temporary folder.
-  const temp = usePrivateTemp(resolveAppPaths({ argv: process.argv }).userData);
-  // Chromium starts while the framework loads.
-  const launching = createChromiumShell({ pagesRoot, argv: process.argv });
+  const launching = createChromiumShell({ pagesRoot, argv: process.argv, browser });
   await loadFramework().catch(() => undefined);
   const shell = await launching;
   const { app } = shell;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { browserSwitches } from '../../platform/desktop/main/chromium/ChromiumBackend';
+import { browserSwitches } from '../../platform/desktop/main/chromium/browserStart';
 import { devToolsArgs, findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-blank-'));

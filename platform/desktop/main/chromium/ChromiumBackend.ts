@@ -1,6 +1,3 @@
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
 import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
@@ -14,179 +11,12 @@ import type { PrintToPdfOptions } from '../DesktopShell';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
+import { AHEAD_BOUNDS, OFF_SCREEN, browserSwitches, startBrowser, type StartedBrowser } from './browserStart';
 
-/**
- * Flags that keep Chromium from reaching out to the network on its own, and
- * from holding pages and processes the suite never shows: no address-bar
- * pop-up pages, no spare renderer kept warm, and the windows of one site (the
- * suite's pages) in one renderer process. The network service runs inside
- * the browser process rather than as one of its own.
- */
-export const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
-  '--enable-features=NetworkServiceInProcess2',
-  '--process-per-site',
-  '--disable-domain-reliability',
-  '--metrics-recording-only',
-  '--password-store=basic',
-  '--disable-popup-blocking',
-];
-
-/**
- * The first window is an app window: windows opened from it come up as app
- * windows too, without tab strip or location bar. It stays off screen.
- */
-const LAUNCHER_URL = 'data:text/html,<title>deskhub</title>';
-/** Where the launcher and hidden windows wait, off every screen. */
-export const OFF_SCREEN = { left: -32000, top: -32000 } as const;
-/**
- * Every new browser window (the launcher and each popup) is made off screen at
- * this size; it moves to its place only once its page has loaded and it is shown.
- */
-const WINDOWED_FLAGS = [`--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`, '--window-size=100,100'];
-/**
- * Without the sandbox (as root) Chromium puts a warning bar on the first window;
- * this switch keeps that bar away and changes nothing else the suite uses.
- */
-const NO_SANDBOX_BAR_FLAG = '--test-type';
 /** How often the windows' real places are read, to learn what the user's window manager did. */
 const BOUNDS_POLL_MS = 1000;
 /** A place the suite itself set is left to settle this long before a differing one is taken for the user's. */
 const BOUNDS_SETTLE_MS = 1500;
-/** The browser profile's preferences: no translate prompt, no welcome page. */
-const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
-
-/** A fresh browser profile of the run, removed at dispose. */
-export function makeProfile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
-  mkdirSync(join(dir, 'Default'));
-  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
-  return dir;
-}
-
-/** Who holds a lock naming `host-pid`: a live process here, or anyone elsewhere or unreadable. */
-function lockHeld(target: string, isAlive: (pid: number) => boolean): boolean {
-  const at = target.lastIndexOf('-');
-  const pid = Number(target.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(pid) || pid <= 0) return true;
-  return target.slice(0, at) !== hostname() || isAlive(pid);
-}
-
-/**
- * Whether a browser still holds the profile: its lock names the host and the
- * process; a lock of a process gone on this host is stale and the browser takes it over.
- */
-export function profileInUse(dir: string, isAlive: (pid: number) => boolean = processAlive): boolean {
-  let target: string;
-  try {
-    target = readlinkSync(join(dir, 'SingletonLock'));
-  } catch {
-    return false;
-  }
-  return lockHeld(target, isAlive);
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** The suite's own claim on a kept profile, taken before its browser starts. */
-const CLAIM = 'DeskhubClaim';
-
-/**
- * Claims the kept profile for this process, atomically: starts that come at
- * once all find no browser lock yet, and only one of them may start a browser
- * on it. A claim of a process gone on this host is taken over.
- */
-function claimProfile(dir: string, isAlive: (pid: number) => boolean): boolean {
-  const file = join(dir, CLAIM);
-  for (let go = 0; go < 2; go++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, `${hostname()}-${process.pid}`);
-      closeSync(fd);
-      return true;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
-    }
-    let holder = '';
-    try {
-      holder = readFileSync(file, 'utf8');
-    } catch {
-      continue; // let go of just now
-    }
-    if (holder === `${hostname()}-${process.pid}`) return true;
-    // A claim still being written reads empty: it is held.
-    if (!holder || lockHeld(holder, isAlive)) return false;
-    try {
-      unlinkSync(file);
-    } catch {
-      // another start took it over first; the next go finds its claim
-    }
-  }
-  return false;
-}
-
-/** Lets go of this process's claim on the kept profile. */
-export function releaseProfile(dir: string): void {
-  const file = join(dir, CLAIM);
-  try {
-    if (readFileSync(file, 'utf8') === `${hostname()}-${process.pid}`) unlinkSync(file);
-  } catch {
-    // none
-  }
-}
-
-/**
- * The pages' profile, kept in the data folder so what pages store (local
- * storage, databases) outlives the run. Its preferences are set again on each
- * start, and the last run is marked as ended normally, so no restore prompt
- * shows after a crash. While another instance holds it (a second start that is
- * about to hand over), the run gets a fresh profile of its own.
- */
-export function openProfile(keptDir: string | undefined, isAlive: (pid: number) => boolean = processAlive): { dir: string; kept: boolean } {
-  if (!keptDir) return { dir: makeProfile(), kept: false };
-  mkdirSync(join(keptDir, 'Default'), { recursive: true });
-  if (!claimProfile(keptDir, isAlive)) return { dir: makeProfile(), kept: false };
-  if (profileInUse(keptDir, isAlive)) {
-    releaseProfile(keptDir);
-    return { dir: makeProfile(), kept: false };
-  }
-  const file = join(keptDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
-  } catch {
-    // none yet, or unreadable: written anew
-  }
-  const profile = prefs.profile && typeof prefs.profile === 'object' ? (prefs.profile as Record<string, unknown>) : {};
-  writeFileSync(file, JSON.stringify({ ...prefs, ...PROFILE_PREFERENCES, profile: { ...profile, exit_type: 'Normal', exited_cleanly: true } }));
-  return { dir: keptDir, kept: true };
-}
-
-/**
- * How the browser is started: the sandbox stays on unless the suite runs as
- * root (where Chromium cannot use it), and only then is its warning bar kept away.
- */
-export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraArgs?: readonly string[]; launcherUrl?: string }): { sandbox: boolean; args: string[] } {
-  return {
-    sandbox: !o.isRoot,
-    args: [...QUIET_FLAGS, ...(o.headless ? [] : WINDOWED_FLAGS), ...(o.isRoot ? [NO_SANDBOX_BAR_FLAG] : []), `--app=${o.launcherUrl ?? LAUNCHER_URL}`, ...(o.extraArgs ?? [])],
-  };
-}
 
 /** Keeps the launcher page's window off every screen and minimized (a window manager may pull it back on screen). */
 export async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
@@ -200,6 +30,8 @@ export async function hideLauncher(context: BrowserContext, launcher: Page): Pro
 export interface ChromiumBackendOptions {
   executablePath: string;
   headless: boolean;
+  /** The windows' browser, started before the driver was loaded; without it one is started here. */
+  started?: StartedBrowser;
   /** The built page bundle. */
   pagesRoot: string;
   allowedRoots: AllowedRoots;
@@ -298,6 +130,24 @@ function bootScript(boot: PageBootInfo, socket: { url: string; secret: string } 
 })();`;
 }
 
+/** How long the launcher is given to open the first window's page. */
+const AHEAD_WAIT_MS = 15_000;
+
+/**
+ * The launcher page and the first window's page it opened as it loaded, both
+ * there before anything is set on the context (a page that comes while the
+ * context's scripts and routes are being set can miss them). Without the
+ * second in time the windows are all opened later.
+ */
+async function launchPages(context: BrowserContext): Promise<{ launcher: Page; ahead: Page | null }> {
+  // The launcher shows its own address once it has opened the page; no other window is there yet.
+  const pages = context.pages();
+  const launcher = pages.find((page) => page.url().startsWith('data:')) ?? pages[0] ?? (await context.waitForEvent('page'));
+  const popup = launcher.waitForEvent('popup', { timeout: AHEAD_WAIT_MS }).catch(() => null);
+  const opened = context.pages().find((page) => page !== launcher);
+  return { launcher, ahead: opened ?? (await popup) };
+}
+
 /** Where every page of the suite lives. */
 const SUITE_PAGES = PAGE_ORIGIN + '/';
 
@@ -312,7 +162,7 @@ export class ChromiumBackend implements WindowBackend {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly profile: { dir: string; kept: boolean },
+    private readonly started: StartedBrowser,
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
     private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
@@ -320,34 +170,29 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const profile = openProfile(opts.profileDir);
+    const started = opts.started ?? startBrowser({ executablePath: opts.executablePath, headless: opts.headless, extraArgs: opts.extraArgs, profileDir: opts.profileDir });
     const endpoint = opts.pageSocket === false ? Promise.resolve(null) : PageSocketEndpoint.start({ origin: PAGE_ORIGIN, log: opts.log }).catch((err: unknown) => {
       opts.log.warn(`the pages' socket road is not available, they use the binding road: ${String(err)}`);
       return null;
     });
     let context: BrowserContext;
     try {
-      const { sandbox, args } = browserSwitches({ headless: opts.headless, isRoot: process.getuid?.() === 0, extraArgs: opts.extraArgs });
-      context = await chromium.launchPersistentContext(profile.dir, {
-        executablePath: opts.executablePath,
-        headless: opts.headless,
-        chromiumSandbox: sandbox,
-        viewport: null,
-        args,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      });
+      const browser = await chromium.connectOverCDP(started.process.transport);
+      const found = browser.contexts()[0];
+      if (!found) throw new Error('the browser has no default context');
+      context = found;
     } catch (err) {
-      if (profile.kept) releaseProfile(profile.dir);
-      else rmSync(profile.dir, { recursive: true, force: true });
+      await started.process.close();
+      started.releaseProfile();
       await (await endpoint)?.close();
-      throw err;
+      const log = started.process.log().trim();
+      throw new Error(`the browser did not start: ${err instanceof Error ? err.message : String(err)}${log ? `\n${log}` : ''}`);
     }
-    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const { launcher, ahead } = await launchPages(context);
     if (!opts.headless) await hideLauncher(context, launcher);
-    const backend = new ChromiumBackend(context, profile, launcher, opts, await endpoint);
+    const backend = new ChromiumBackend(context, started, launcher, opts, await endpoint);
     backend.watchLauncher();
+    if (ahead) backend.ownPages.add(ahead);
     context.on('page', (page) => backend.checkNewPage(page));
     await context.addInitScript(PAGE_GUARD_SCRIPT);
     // The suite's own origin alone may reach its socket road on loopback, and records from the microphone (recording cards).
@@ -362,7 +207,7 @@ export class ChromiumBackend implements WindowBackend {
       if (!backend.disposing) opts.onBrowserLost?.();
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
-    backend.ahead = backend.newWindowPage({ x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
+    backend.ahead = ahead ? Promise.resolve(ahead) : backend.newWindowPage(AHEAD_BOUNDS);
     backend.ahead.catch(() => undefined);
     return backend;
   }
@@ -771,9 +616,10 @@ export class ChromiumBackend implements WindowBackend {
     if (this.boundsTimer) clearInterval(this.boundsTimer);
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
+    // A browser the context's close left running is ended here.
+    await this.started.process.close();
     await this.endpoint?.close();
-    if (this.profile.kept) releaseProfile(this.profile.dir);
-    else rmSync(this.profile.dir, { recursive: true, force: true });
+    this.started.releaseProfile();
   }
 
   private need(win: { id: number }): PageEntry {

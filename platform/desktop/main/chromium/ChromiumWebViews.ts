@@ -4,7 +4,8 @@ import { goesToRedirect, urlForLog, type WebViewEvent, type WebViewRect, type We
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
-import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, browserSwitches, makeProfile, hideLauncher } from './ChromiumBackend';
+import { MEASURE_INSETS, OPEN_POPUP, hideLauncher } from './ChromiumBackend';
+import { OFF_SCREEN, browserSwitches, makeProfile } from './browserStart';
 
 const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** The views' pages draw no WebGL: without its software fallback the GPU process holds about 10 MB less. */

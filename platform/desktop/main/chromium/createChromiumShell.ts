@@ -1,5 +1,4 @@
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
@@ -10,6 +9,9 @@ import { consoleLog, type ShellLog } from '../core/ShellEvent';
 import { resolveAppPaths } from '../dataFolder';
 import { ChromiumBackend } from './ChromiumBackend';
 import { ChromiumWebViews } from './ChromiumWebViews';
+import { devToolsArgs, findChromium, onPath, startWindowsBrowser, type StartedBrowser } from './browserStart';
+
+export { devToolsArgs, fakeAudioCaptureArgs, findChromium } from './browserStart';
 
 export interface ChromiumShellOptions {
   pagesRoot: string;
@@ -23,38 +25,14 @@ export interface ChromiumShellOptions {
   exit?: (code: number) => void;
   /** The locale the application reports; by default the system's. */
   locale?: string;
+  /** The windows' browser when it was started before the driver loaded. */
+  browser?: StartedBrowser;
 }
 
 export interface ChromiumShell extends CoreShell {
   readonly kind: 'chromium';
   readonly backend: ChromiumBackend;
   readonly headless: boolean;
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
-
-/** The Chromium to drive: the setting `DESKHUB_CHROMIUM`, else `chromium` on PATH. Never a download. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const set = env.DESKHUB_CHROMIUM;
-  if (set) {
-    if (!existsSync(set)) throw new Error(`DESKHUB_CHROMIUM points at ${set}, which does not exist`);
-    return set;
-  }
-  const found = onPath('chromium') ?? onPath('chromium-browser');
-  if (!found) throw new Error('Chromium was not found: install the package "chromium" or set DESKHUB_CHROMIUM');
-  return found;
 }
 
 /** Displays from the setting DESKHUB_DISPLAYS (JSON list of {bounds, workArea, scaleFactor}). */
@@ -110,28 +88,6 @@ function zenityDialog(): DialogResponder | null {
   };
 }
 
-/**
- * `DESKHUB_DEVTOOLS_PORT=N` opens the browser's DevTools port on loopback, so
- * automation can drive the windows a user sees; nothing is opened otherwise.
- */
-export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
-  const text = env.DESKHUB_DEVTOOLS_PORT;
-  if (!text) return [];
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`DESKHUB_DEVTOOLS_PORT is not a port: ${text}`);
-  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
-}
-
-/**
- * A local (test) run with `DESKHUB_FAKE_AUDIO_CAPTURE` set to a WAV file: the
- * browser's microphone plays that file and asks no permission.
- */
-export function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
-  const wav = env.DESKHUB_FAKE_AUDIO_CAPTURE;
-  if (!wav || env.DESKHUB_ENV !== 'local') return [];
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
-}
-
 /** `DESKHUB_PAGE_SOCKET=0` keeps the pages on the binding road; by default they talk over their window's socket. */
 export function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.DESKHUB_PAGE_SOCKET !== '0';
@@ -153,21 +109,21 @@ export function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): strin
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
   const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
-  const headless = opts.headless ?? !process.env.DISPLAY;
+  const started = opts.browser ?? startWindowsBrowser({ userData: paths.userData, headless: opts.headless });
+  const headless = started.headless;
   const allowed = new AllowedRoots();
   let lost = () => {};
   let openExternal = (url: string): unknown => url;
   const backend = await ChromiumBackend.launch({
     executablePath: findChromium(),
     headless,
+    started,
     pagesRoot: opts.pagesRoot,
     allowedRoots: allowed,
     log,
-    extraArgs: [...devToolsArgs(), ...fakeAudioCaptureArgs()],
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
     pageSocket: pageSocketRoad(),
-    profileDir: join(paths.userData, 'Browser'),
   });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
