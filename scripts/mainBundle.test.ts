@@ -72,7 +72,7 @@ describe('main process bundle', () => {
     // Packages stay outside; the browser driver is required, not imported.
     expect(text).toMatch(/from\s*["']ws["']/);
     expect(text).not.toMatch(/from\s*["']playwright-core["']/);
-    expect(text).toContain('("playwright-core")');
+    expect(text).toMatch(/requireWithCodeCache\([^)]*"playwright-core"/);
     // The launcher and the helper stand-in run from the same build under plain node: the launcher starts
     // nothing when loaded, and the helper's entry runs its program (its module's own run check names the source).
     const loaded = spawnSync(process.execPath, ['--input-type=module', '-e', `const m = await import(${JSON.stringify(pathToFileURL(join(out, 'launcher.mjs')).href)}); console.log(typeof m.runLauncher)`], { encoding: 'utf8' });

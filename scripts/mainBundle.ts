@@ -38,12 +38,16 @@ const ownPlace: Plugin = {
 /**
  * Packages the bundle loads with `require` instead of `import`: importing a
  * CommonJS package makes Node parse its export names first, about 70 ms for
- * the browser driver on the way to the browser's launch.
+ * the browser driver on the way to the browser's launch. They load with V8's
+ * code cache, kept beside the bundle (they make no dynamic `import()` on the
+ * suite's paths: their proxy sign-in and test-runner paths are never taken).
  */
 export const REQUIRED_PACKAGES = ['playwright-core'];
 const REQUIRED = 'required-package';
+/** Where the required packages' compiled code is kept, inside the bundle's folder. */
+export const CODE_CACHE = 'code-cache';
 
-const requiredPackages: Plugin = {
+const requiredPackages = (dir: string): Plugin => ({
   name: REQUIRED,
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) => (REQUIRED_PACKAGES.includes(args.path) ? { path: args.path, namespace: REQUIRED } : undefined));
@@ -51,15 +55,15 @@ const requiredPackages: Plugin = {
       // The same names its import gives.
       const names = Object.keys(await import(args.path)).filter((name) => name !== 'default');
       const contents = [
-        `import { createRequire } from 'node:module';`,
-        `const pkg = createRequire(${JSON.stringify(join(repoRoot, 'package.json'))})(${JSON.stringify(args.path)});`,
+        `import { requireWithCodeCache } from ${JSON.stringify(join(repoRoot, 'main', 'framework', 'lifecycle', 'requireWithCodeCache.ts'))};`,
+        `const pkg = requireWithCodeCache(${JSON.stringify(join(repoRoot, 'package.json'))}, ${JSON.stringify(args.path)}, ${JSON.stringify(join(dir, CODE_CACHE))});`,
         'export default pkg;',
         `export const { ${names.join(', ')} } = pkg;`,
       ].join('\n');
       return { contents, loader: 'js', resolveDir: repoRoot };
     });
   },
-};
+});
 
 /** The inputs that are files of the checkout, without the modules a plugin made. */
 function fileInputs<T>(inputs: Record<string, T>): Record<string, T> {
@@ -102,7 +106,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     metafile: true,
     write: false,
     logLevel: 'warning',
-    plugins: [requiredPackages, ownPlace],
+    plugins: [requiredPackages(dir), ownPlace],
   }).finally(() => stop());
   const chunks = join(dir, 'chunks');
   mkdirSync(chunks, { recursive: true });
@@ -116,6 +120,8 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
   for (const f of result.outputFiles) if (!entries.has(f.path)) place(f.path, f.contents);
   for (const f of result.outputFiles) if (entries.has(f.path)) place(f.path, f.contents);
   place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: fileInputs(result.metafile.inputs) }));
+  // Compiled code of the packages is kept again by the next start (a start reading it now still has its files open).
+  rmSync(join(dir, CODE_CACHE), { recursive: true, force: true });
   // Chunks of earlier builds go once no start can still be loading them.
   const kept = new Set(result.outputFiles.map((f) => f.path));
   for (const name of readdirSync(chunks)) {

@@ -1,0 +1,72 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requireWithCodeCache } from './requireWithCodeCache';
+
+describe('requireWithCodeCache', () => {
+  let root: string;
+  let cache: string;
+  const from = () => join(root, 'package.json');
+  const write = (rel: string, text: string) => {
+    mkdirSync(join(root, rel, '..'), { recursive: true });
+    writeFileSync(join(root, rel), text);
+  };
+  /** A package of two files that requires another package. */
+  const makePackage = (value: string) => {
+    write('node_modules/fixture/package.json', JSON.stringify({ name: 'fixture', main: 'index.js' }));
+    write('node_modules/fixture/index.js', `const part = require('./part'); module.exports = { value: ${value}, part, other: require('other') };`);
+    write('node_modules/fixture/part.js', `module.exports = typeof require.resolve === 'function' && __filename.endsWith('part.js') ? 'part' : 'broken';`);
+    write('node_modules/other/package.json', JSON.stringify({ name: 'other', main: 'index.js' }));
+    write('node_modules/other/index.js', `module.exports = 'other';`);
+  };
+  /** Each load as a new start: the loader's module cache is emptied of the fixture's files. */
+  const load = () => {
+    for (const key of Object.keys(require.cache)) if (key.startsWith(root)) delete require.cache[key];
+    return requireWithCodeCache(from(), 'fixture', cache) as { value: string; part: string; other: string };
+  };
+  const kept = () => readdirSync(cache).sort();
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'deskhub-code-cache-'));
+    cache = join(root, 'cache');
+    write('package.json', '{}');
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('keeps the package files compiled code and reads it back on the next load', () => {
+    makePackage(`'first'`);
+    const compile = (Module.prototype as unknown as { _compile: unknown })._compile;
+    expect(load()).toEqual({ value: 'first', part: 'part', other: 'other' });
+    // Only the package's own files, and the loader is left as it was.
+    expect(kept()).toHaveLength(2);
+    expect((Module.prototype as unknown as { _compile: unknown })._compile).toBe(compile);
+    const before = kept().map((f) => statSync(join(cache, f)).mtimeMs);
+    expect(load()).toEqual({ value: 'first', part: 'part', other: 'other' });
+    expect(kept().map((f) => statSync(join(cache, f)).mtimeMs)).toEqual(before);
+  });
+
+  it('never runs the code kept for an earlier text of a file, even of the same length', () => {
+    makePackage(`'first'`);
+    load();
+    makePackage(`'other'`);
+    expect(load().value).toBe('other');
+    expect(kept()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a damaged cache file', () => {
+      for (const f of kept()) writeFileSync(join(cache, f), 'not compiled code');
+    }],
+    ['a cache that cannot be written', () => {
+      rmSync(cache, { recursive: true });
+      writeFileSync(cache, 'a file where the folder should be');
+    }],
+  ])('loads the package as usual with %s', (_name, spoil) => {
+    makePackage(`'first'`);
+    load();
+    spoil();
+    expect(load()).toEqual({ value: 'first', part: 'part', other: 'other' });
+  });
+});
