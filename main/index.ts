@@ -10,6 +10,7 @@ import { installQuitSignals } from './framework/robustness/quitSignals';
 import { usePrivateTemp } from './framework/robustness/privateTemp';
 import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
 import { startWindowsBrowser } from '../platform/desktop/main/chromium/browserStart';
+import { consoleLog } from '../platform/desktop/main/core/ShellEvent';
 import { getProcessLogger } from './framework/logging/processLog';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
   // Temporary files of the run go into the private temporary folder, the browser's too.
   const temp = usePrivateTemp(userData);
   // The windows' browser starts first: the driver and the framework load while it does.
-  const browser = startWindowsBrowser({ userData });
+  const browser = await startWindowsBrowser({ userData, pagesRoot, log: consoleLog });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
     import('../platform/os/main/detectPlatform'),
     import('../platform/desktop/main/chromium/createChromiumShell'),

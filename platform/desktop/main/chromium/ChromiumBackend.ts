@@ -1,10 +1,9 @@
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
 import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
 import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
-import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
 import type { PrintToPdfOptions } from '../DesktopShell';
@@ -12,6 +11,7 @@ import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
 import { AHEAD_BOUNDS, OFF_SCREEN, browserSwitches, startBrowser, type StartedBrowser } from './browserStart';
+import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
 const BOUNDS_POLL_MS = 1000;
@@ -148,6 +148,14 @@ async function launchPages(context: BrowserContext): Promise<{ launcher: Page; a
   return { launcher, ahead: opened ?? (await popup) };
 }
 
+function isSuiteOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === PAGE_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 /** Where every page of the suite lives. */
 const SUITE_PAGES = PAGE_ORIGIN + '/';
 
@@ -170,7 +178,17 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const started = opts.started ?? startBrowser({ executablePath: opts.executablePath, headless: opts.headless, extraArgs: opts.extraArgs, profileDir: opts.profileDir });
+    const started =
+      opts.started ??
+      (await startBrowser({
+        executablePath: opts.executablePath,
+        headless: opts.headless,
+        pagesRoot: opts.pagesRoot,
+        allowedRoots: opts.allowedRoots,
+        log: opts.log,
+        extraArgs: opts.extraArgs,
+        profileDir: opts.profileDir,
+      }));
     const endpoint = opts.pageSocket === false ? Promise.resolve(null) : PageSocketEndpoint.start({ origin: PAGE_ORIGIN, log: opts.log }).catch((err: unknown) => {
       opts.log.warn(`the pages' socket road is not available, they use the binding road: ${String(err)}`);
       return null;
@@ -182,8 +200,7 @@ export class ChromiumBackend implements WindowBackend {
       if (!found) throw new Error('the browser has no default context');
       context = found;
     } catch (err) {
-      await started.process.close();
-      started.releaseProfile();
+      await started.end();
       await (await endpoint)?.close();
       const log = started.process.log().trim();
       throw new Error(`the browser did not start: ${err instanceof Error ? err.message : String(err)}${log ? `\n${log}` : ''}`);
@@ -199,8 +216,8 @@ export class ChromiumBackend implements WindowBackend {
     const granted = [...(backend.endpoint ? ['local-network-access'] : []), 'microphone'];
     await context.grantPermissions(granted, { origin: PAGE_ORIGIN }).catch((err: unknown) => opts.log.warn(`permissions for the pages (${granted.join(', ')}): ${String(err)}`));
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
-    await context.route((url) => url.origin !== PAGE_ORIGIN, (route) => backend.guardForeign(route));
-    await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
+    // The page origin's server answers only requests that carry the run's key.
+    await context.addCookies([{ name: PAGE_KEY_COOKIE, value: started.pages.key, url: PAGE_ORIGIN, httpOnly: true, sameSite: 'Strict' }]);
     if (!opts.headless) backend.followRealBounds();
     context.on('close', () => {
       // Told first, so the windows going away below is not taken for a normal quit.
@@ -270,24 +287,25 @@ export class ChromiumBackend implements WindowBackend {
     this.opts.openExternal?.(String(url));
   }
 
-  /** A page never leaves the suite's origin: a document of another origin is refused before it loads. */
-  private async guardForeign(route: Route): Promise<void> {
-    const request = route.request();
-    let topLevel = false;
-    try {
-      topLevel = request.isNavigationRequest() && request.frame().parentFrame() === null;
-    } catch {
-      // a request of no frame (a worker's)
-    }
-    if (!topLevel) {
-      await route.fallback();
-      return;
-    }
-    const page = request.frame().page();
-    this.opts.log.warn(`window ${this.byPage.get(page)?.win.id ?? '-'}: navigation away from the suite refused`);
-    // No content: the browser stays on the page it shows (a refused request would put an error page there).
-    await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
-    if (this.byPage.has(page)) this.leaveSuite(request.url(), page);
+  /**
+   * A window never leaves the suite's origin: its top document of another
+   * origin is answered with no content before it loads (the browser stays on
+   * the page it shows), and web and mail addresses go to the user's programs.
+   * Only documents wait for this look, nothing else the pages load.
+   */
+  private async guardNavigation(page: Page, cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const top = frameTree.frame.id;
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (event.frameId !== top || isSuiteOrigin(event.request.url)) {
+        void cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+        return;
+      }
+      this.opts.log.warn(`window ${this.byPage.get(page)?.win.id ?? '-'}: navigation away from the suite refused`);
+      void cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, body: '' }).catch(() => undefined);
+      if (this.byPage.has(page)) this.leaveSuite(event.request.url, page);
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   private readonly ownPages = new WeakSet<Page>();
@@ -302,17 +320,6 @@ export class ChromiumBackend implements WindowBackend {
       this.opts.log.warn('a browser window the suite did not open was closed');
       void page.close().catch(() => undefined);
     }, 0);
-  }
-
-  /** Serves the page bundle and, below /localapp/, files of the allowed folders only. */
-  private async serve(route: Route): Promise<void> {
-    const answer = resolvePageRequest(route.request().url(), this.opts.pagesRoot, this.opts.allowedRoots);
-    if (answer.status !== 200) {
-      if (answer.status === 403) this.opts.log.warn('localapp request refused');
-      await route.fulfill({ status: answer.status, body: answer.status === 403 ? 'forbidden' : 'not found' });
-      return;
-    }
-    await route.fulfill({ path: answer.file, headers: { 'cache-control': 'no-store' } });
   }
 
   private launcherCrashed = false;
@@ -358,7 +365,10 @@ export class ChromiumBackend implements WindowBackend {
     const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
     const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
     const [{ cdp, windowId }, [dw, dh]] = await Promise.all([
-      this.context.newCDPSession(page).then(async (cdp) => ({ cdp, windowId: ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId })),
+      this.context.newCDPSession(page).then(async (cdp) => {
+        const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>, this.guardNavigation(page, cdp)]);
+        return { cdp, windowId };
+      }),
       page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
       page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null)),
     ]);
@@ -617,9 +627,8 @@ export class ChromiumBackend implements WindowBackend {
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     // A browser the context's close left running is ended here.
-    await this.started.process.close();
+    await this.started.end();
     await this.endpoint?.close();
-    this.started.releaseProfile();
   }
 
   private need(win: { id: number }): PageEntry {

@@ -3,6 +3,9 @@ import { accessSync, closeSync, constants, existsSync, mkdirSync, mkdtempSync, o
 import { hostname, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { AllowedRoots } from '../AllowedRoots';
+import type { ShellLog } from '../core/ShellEvent';
+import { PageServer } from './PageServer';
 
 // How the windows' browser is started. Nothing here loads the browser driver:
 // the desktop edition starts the browser first and loads the driver meanwhile.
@@ -430,6 +433,11 @@ export class BrowserProcess {
 export interface BrowserStartOptions {
   executablePath: string;
   headless: boolean;
+  /** The built page bundle the page origin serves. */
+  pagesRoot: string;
+  /** The folders served below /localapp/; a new set when not given. */
+  allowedRoots?: AllowedRoots;
+  log: ShellLog;
   /** Switches beyond the suite's own (the DevTools port, a fake microphone). */
   extraArgs?: readonly string[];
   /** Where the pages' browser profile is kept between runs; without it the run gets a fresh one. */
@@ -441,32 +449,59 @@ export interface StartedBrowser {
   readonly headless: boolean;
   readonly profile: { dir: string; kept: boolean };
   readonly process: BrowserProcess;
-  /** Lets go of the profile: kept ones are released, fresh ones removed. */
-  releaseProfile(): void;
+  /** The server of the page origin, which the browser's host rule points at. */
+  readonly pages: PageServer;
+  readonly allowedRoots: AllowedRoots;
+  /** Ends the browser and the page server, and lets go of the profile (kept ones are released, fresh ones removed). */
+  end(): Promise<void>;
 }
 
-/** Starts the windows' browser on its profile, with the launcher page as its app window. */
-export function startBrowser(o: BrowserStartOptions): StartedBrowser {
-  const profile = openProfile(o.profileDir);
+/** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
+export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
+  const allowedRoots = o.allowedRoots ?? new AllowedRoots();
+  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log });
+  let profile: { dir: string; kept: boolean } | null = null;
   const release = () => {
+    if (!profile) return;
     if (profile.kept) releaseProfile(profile.dir);
     else rmSync(profile.dir, { recursive: true, force: true });
   };
   try {
-    const { sandbox, args } = browserSwitches({ headless: o.headless, isRoot: process.getuid?.() === 0, extraArgs: o.extraArgs, launcherUrl: WINDOWS_LAUNCHER_URL });
+    profile = openProfile(o.profileDir);
+    const { sandbox, args } = browserSwitches({
+      headless: o.headless,
+      isRoot: process.getuid?.() === 0,
+      extraArgs: [pages.hostRule(), ...(o.extraArgs ?? [])],
+      launcherUrl: WINDOWS_LAUNCHER_URL,
+    });
     const browser = new BrowserProcess(o.executablePath, drivenArgs({ headless: o.headless, sandbox, userDataDir: profile.dir, args }));
-    return { headless: o.headless, profile, process: browser, releaseProfile: release };
+    const kept = profile;
+    return {
+      headless: o.headless,
+      profile: kept,
+      process: browser,
+      pages,
+      allowedRoots,
+      end: async () => {
+        await browser.close();
+        await pages.close();
+        release();
+      },
+    };
   } catch (err) {
     release();
+    await pages.close();
     throw err;
   }
 }
 
 /** The windows' browser as the desktop edition starts it: windowed when a display is set. */
-export function startWindowsBrowser(o: { userData: string; headless?: boolean }): StartedBrowser {
+export function startWindowsBrowser(o: { userData: string; pagesRoot: string; log: ShellLog; headless?: boolean }): Promise<StartedBrowser> {
   return startBrowser({
     executablePath: findChromium(),
     headless: o.headless ?? !process.env.DISPLAY,
+    pagesRoot: o.pagesRoot,
+    log: o.log,
     extraArgs: [...devToolsArgs(), ...fakeAudioCaptureArgs()],
     profileDir: join(o.userData, 'Browser'),
   });

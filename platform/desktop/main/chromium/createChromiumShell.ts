@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
-import { AllowedRoots } from '../AllowedRoots';
 import { createCoreShell, type CoreShell } from '../core/createShell';
 import type { DisplaySpec } from '../core/CoreScreen';
 import { consoleLog, type ShellLog } from '../core/ShellEvent';
@@ -109,9 +108,9 @@ export function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): strin
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
   const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
-  const started = opts.browser ?? startWindowsBrowser({ userData: paths.userData, headless: opts.headless });
+  const started = opts.browser ?? (await startWindowsBrowser({ userData: paths.userData, pagesRoot: opts.pagesRoot, log, headless: opts.headless }));
   const headless = started.headless;
-  const allowed = new AllowedRoots();
+  const allowed = started.allowedRoots;
   let lost = () => {};
   let openExternal = (url: string): unknown => url;
   const backend = await ChromiumBackend.launch({

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localAppUrl, PAGE_ORIGIN } from '../../common/shellTypes';
+import { AllowedRoots } from '../AllowedRoots';
+import { PAGE_HOST, PAGE_KEY_COOKIE, PageServer } from './PageServer';
+
+let dir: string;
+let server: PageServer;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'deskhub-page-server-'));
+  mkdirSync(join(dir, 'pages', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'pages', 'index.html'), '<title>suite</title>');
+  writeFileSync(join(dir, 'pages', 'assets', 'a.js'), 'export {};');
+  mkdirSync(join(dir, 'shared'));
+  writeFileSync(join(dir, 'shared', 'photo.png'), 'png bytes');
+  writeFileSync(join(dir, 'secret.txt'), 'not to be read');
+  const roots = new AllowedRoots();
+  roots.addFolder(join(dir, 'shared'));
+  server = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: roots, log: { info() {}, warn: (m) => void warnings.push(m), error() {} } });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw request on the server's port (the path as given, not normalised). */
+function ask(path: string, o: { host?: string; cookie?: string | null; method?: string } = {}): Promise<{ status: number; type?: string; body: string }> {
+  const cookie = o.cookie === undefined ? `other=1; ${PAGE_KEY_COOKIE}=${server.key}` : o.cookie;
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: o.method ?? 'GET', headers: { host: o.host ?? PAGE_HOST, ...(cookie === null ? {} : { cookie }) } }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const local = (file: string) => localAppUrl(file).slice(PAGE_ORIGIN.length);
+
+describe('PageServer', () => {
+  it.each([
+    ['the start page', '/', {}, 200, '<title>suite</title>'],
+    ['a script of the bundle, with its type', '/assets/a.js', {}, 200, 'export {};'],
+    ['a file of an allowed folder', () => local(join(dir, 'shared', 'photo.png')), {}, 200, 'png bytes'],
+    ['a file outside the allowed folders', () => local(join(dir, 'secret.txt')), {}, 403, 'forbidden'],
+    ['a way out of the bundle', '/../secret.txt', {}, 404, 'not found'],
+    ['an encoded way out of the bundle', '/%2e%2e/secret.txt', {}, 404, 'not found'],
+    ['a request without the key', '/', { cookie: null }, 403, 'forbidden'],
+    ['a request with another key', '/', { cookie: `${PAGE_KEY_COOKIE}=${'0'.repeat(64)}` }, 403, 'forbidden'],
+    ['a request with a key of another length', '/', { cookie: `${PAGE_KEY_COOKIE}=abc` }, 403, 'forbidden'],
+    ['a request naming the port instead of the host', '/', { host: `127.0.0.1:4242` }, 403, 'forbidden'],
+    ['a request that writes', '/', { method: 'POST' }, 405, 'method not allowed'],
+  ] as const)('%s', async (_name, path, o, status, body) => {
+    const got = await ask(typeof path === 'function' ? path() : path, o);
+    expect([got.status, got.body]).toEqual([status, body]);
+    if (status === 200) expect(got.type).toMatch(/^(text\/html|text\/javascript|application\/javascript|image\/png)/);
+  });
+
+  it('answers HEAD with the size and no body', async () => {
+    const got = await ask('/assets/a.js', { method: 'HEAD' });
+    expect([got.status, got.body]).toEqual([200, '']);
+  });
+});

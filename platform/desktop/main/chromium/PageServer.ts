@@ -1,0 +1,116 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname } from 'node:path';
+import { contentType } from 'mime-types';
+import { PAGE_ORIGIN } from '../../common/shellTypes';
+import type { AllowedRoots } from '../AllowedRoots';
+import { resolvePageRequest } from '../core/resolvePageRequest';
+import type { ShellLog } from '../core/ShellEvent';
+
+/** The host of the suite's page origin, as the browser names it in each request. */
+export const PAGE_HOST = new URL(PAGE_ORIGIN).host;
+/** The cookie that carries the run's key: the windows' browser alone holds it. */
+export const PAGE_KEY_COOKIE = 'deskhub-pages';
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return null;
+}
+
+/**
+ * Serves the suite's page origin on loopback: the page bundle and, below
+ * /localapp/, files of the allowed folders only (as `resolvePageRequest`
+ * decides). The windows' browser maps the origin's host to this port. Only
+ * requests for that host that carry the run's key in their cookie are
+ * answered; the key is set in the windows' browser alone (HttpOnly, so no
+ * page script reads it), so no other program or site on the machine can read
+ * the user's files through it.
+ */
+export class PageServer {
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+    /** The value of the key cookie. */
+    readonly key: string,
+  ) {}
+
+  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog }): Promise<PageServer> {
+    const key = randomBytes(32).toString('hex');
+    const expected = Buffer.from(key);
+    const hasKey = (req: IncomingMessage) => {
+      const given = Buffer.from(cookieValue(req.headers.cookie, PAGE_KEY_COOKIE) ?? '');
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    };
+    const server = createServer((req, res) => {
+      if (req.headers.host !== PAGE_HOST || !hasKey(req)) {
+        o.log.warn('a request to the pages without their key was refused');
+        end(res, 403, 'forbidden');
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        end(res, 405, 'method not allowed');
+        return;
+      }
+      const answer = resolvePageRequest(PAGE_ORIGIN + (req.url ?? '/'), o.pagesRoot, o.allowedRoots);
+      if (answer.status !== 200) {
+        if (answer.status === 403) o.log.warn('localapp request refused');
+        end(res, answer.status, answer.status === 403 ? 'forbidden' : 'not found');
+        return;
+      }
+      sendFile(req, res, answer.file);
+    });
+    server.keepAliveTimeout = 60_000;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve(new PageServer(server, (server.address() as AddressInfo).port, key));
+      });
+    });
+  }
+
+  /** The browser switch that sends the origin's host to this server. */
+  hostRule(): string {
+    return `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${this.port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+}
+
+function end(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    end(res, 404, 'not found');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': contentType(extname(file)) || 'application/octet-stream',
+    'content-length': size,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
