@@ -76,6 +76,13 @@ interface PageEntry {
   queued: number;
 }
 
+interface PreparedPage {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  insets: { width: number; height: number };
+}
+
 // These run inside the page.
 export const MEASURE_INSETS = () => {
   const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
@@ -165,8 +172,8 @@ export class ChromiumBackend implements WindowBackend {
   private readonly entries = new Map<number, PageEntry>();
   private readonly byPage = new Map<Page, PageEntry>();
   private opening: Promise<unknown> = Promise.resolve();
-  /** A window page opened ahead at launch for the first window. */
-  private ahead: Promise<Page> | null = null;
+  /** A window page opened and prepared ahead at launch for the first window. */
+  private ahead: Promise<PreparedPage> | null = null;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -224,7 +231,7 @@ export class ChromiumBackend implements WindowBackend {
       if (!backend.disposing) opts.onBrowserLost?.();
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
-    backend.ahead = ahead ? Promise.resolve(ahead) : backend.newWindowPage(AHEAD_BOUNDS);
+    backend.ahead = (ahead ? Promise.resolve(ahead) : backend.newWindowPage(AHEAD_BOUNDS)).then((page) => backend.prepare(page));
     backend.ahead.catch(() => undefined);
     return backend;
   }
@@ -358,21 +365,25 @@ export class ChromiumBackend implements WindowBackend {
     return next;
   }
 
-  async open(win: CoreWindow): Promise<void> {
-    // The first window takes the one opened ahead while the main process was still loading.
-    const ahead = this.ahead;
-    this.ahead = null;
-    const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
-    const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
+  /** What a window's page needs before it can be a window: its DevTools session and window, its navigation guard, its bars' size. */
+  private async prepare(page: Page): Promise<PreparedPage> {
     const [{ cdp, windowId }, [dw, dh]] = await Promise.all([
       this.context.newCDPSession(page).then(async (cdp) => {
         const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>, this.guardNavigation(page, cdp)]);
         return { cdp, windowId };
       }),
       page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
-      page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null)),
     ]);
-    const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
+    return { page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) } };
+  }
+
+  async open(win: CoreWindow): Promise<void> {
+    // The first window takes the page opened and prepared ahead while the main process was still loading.
+    const ahead = this.ahead;
+    this.ahead = null;
+    const { page, cdp, windowId, insets } = (ahead && (await ahead.catch(() => null))) || (await this.prepare(await this.newWindowPage(win.getBounds())));
+    const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
+    await page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null));
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
       loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(), queued: 0,
