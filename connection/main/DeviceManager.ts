@@ -1,4 +1,6 @@
-import adbkit, { type DeviceClient } from '@devicefarmer/adbkit';
+import type adbkit from '@devicefarmer/adbkit';
+import type { DeviceClient } from '@devicefarmer/adbkit';
+import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { release } from 'node:os';
@@ -17,13 +19,19 @@ import { AdbProcessPorts } from './adbProcessPorts';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
 import { checkedUpdateApkFile } from './updateApkFile';
 
-// Node's own module loader hands over the CommonJS exports, whose `default` is the
-// client class; the test runner's loader hands over the class itself.
-const Adb: typeof adbkit = (adbkit as unknown as { default?: typeof adbkit }).default ?? adbkit;
+let adb: typeof adbkit | null = null;
+/** The ADB library (with its key and promise libraries) loads with the first client: the suite starts without it. */
+function loadAdb(): typeof adbkit {
+  if (adb) return adb;
+  const loaded = createRequire(import.meta.url)('@devicefarmer/adbkit') as { default?: typeof adbkit };
+  // The CommonJS exports hold the client class as `default`.
+  adb = loaded.default ?? (loaded as unknown as typeof adbkit);
+  return adb;
+}
 
 /** An adbkit client of the ADB server on that port. */
 export function createAdbKitClient(options: { host?: string; port: number; bin?: string }): AdbClientLike {
-  return Adb.createClient(options) as unknown as AdbClientLike;
+  return loadAdb().createClient(options) as unknown as AdbClientLike;
 }
 
 export const AdbProcessStatus = Object.freeze({

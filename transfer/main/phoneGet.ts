@@ -3,10 +3,15 @@ import { validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect, type TLSSocket } from 'node:tls';
-import { Client, type Dispatcher } from 'undici';
+import { createRequire } from 'node:module';
+import type { Client, Dispatcher } from 'undici';
 import { pinnedPrint } from '../../connection/main/pinnedPeer';
 import { buildUrl } from '../common/fmRoutes';
 import type { PhoneTarget } from './phoneHttps';
+
+let undici: typeof import('undici') | null = null;
+/** The HTTP library loads with the first GET: the suite starts without it. */
+const loadUndici = () => (undici ??= createRequire(import.meta.url)('undici') as typeof import('undici'));
 
 /** What the answer's head may take before it is refused, as Node's own client allows. */
 const MAX_HEAD_BYTES = 16 * 1024;
@@ -75,7 +80,7 @@ export class PhoneGet extends EventEmitter {
     if (!pin) return void queueMicrotask(() => this.destroy(new Error('phone certificate not pinned')));
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
     const port = Number(url.port || 443);
-    const client = new Client(url.origin, {
+    const client = new (loadUndici().Client)(url.origin, {
       // The download's stall watch owns the timing.
       headersTimeout: 0,
       bodyTimeout: 0,
