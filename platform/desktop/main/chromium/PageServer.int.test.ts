@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +62,22 @@ describe('PageServer', () => {
     const got = await ask(typeof path === 'function' ? path() : path, o);
     expect([got.status, got.body]).toEqual([status, body]);
     if (status === 200) expect(got.type).toMatch(/^(text\/html|text\/javascript|application\/javascript|image\/png)/);
+  });
+
+  it.each([
+    ['garbage', Buffer.from([0, 255, 13, 10, 13, 10, 7])],
+    ['a request line without end', Buffer.from('GET /' + 'a'.repeat(70_000))],
+    ['a header too large', Buffer.from(`GET / HTTP/1.1\r\nHost: ${PAGE_HOST}\r\nX: ${'b'.repeat(70_000)}\r\n\r\n`)],
+  ])('refuses %s on the port and goes on serving', async (_name, bytes) => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end(bytes));
+      let got = '';
+      socket.on('data', (c: Buffer) => (got += c.toString('latin1')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', () => resolve(got));
+    });
+    expect(answer).not.toMatch(/ 200 /);
+    expect((await ask('/')).status).toBe(200);
   });
 
   it('answers HEAD with the size and no body', async () => {
