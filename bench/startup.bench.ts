@@ -172,7 +172,8 @@ function pssByRole(rootPid: number): string {
     .join(', ');
 }
 
-const SUITE = ['scripts/start.mjs', 'main[data-route]'] as const;
+// The main window's first route: before its router's first navigation has ended, the page shows its start location "/".
+const SUITE = ['scripts/start.mjs', 'main[data-route]:not([data-route="/"])'] as const;
 const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
 
 /** Times the start alone: the quit after it is left out of the figure (for both sides alike). */
