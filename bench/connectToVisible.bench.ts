@@ -32,7 +32,8 @@ function setUp(): Promise<Rig> {
     ensurePagesBuilt();
     const suite = await startPhoneServiceSuite('bench-connect-to-visible', { sameAccount: [ENTRY] });
     const main = await mainPageOf(suite);
-    await main.waitForSelector('main[data-route]', WAIT);
+    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
+    await main.waitForSelector('main[data-route]:not([data-route="/"])', WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('main[data-route="/home"] .connection-menu', WAIT);
     const commit = (key: string, value: unknown) =>

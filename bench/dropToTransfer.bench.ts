@@ -42,7 +42,8 @@ function setUp(): Promise<Rig> {
     };
     const { suite, phone } = await startUsbPhoneSuite('bench-drop-to-transfer', control, 'Bench Phone', (shell) => void provideTransferMain(shell));
     const main = await mainPageOf(suite);
-    await main.waitForSelector('main[data-route]', WAIT);
+    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
+    await main.waitForSelector('main[data-route]:not([data-route="/"])', WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.home-page .connect-entry', WAIT);
     await setCommonState(main, 'userInfo', { openId: 'bench-open-id', token: 'bench-token' });

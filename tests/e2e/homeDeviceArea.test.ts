@@ -337,7 +337,8 @@ describe('the home device area and the computer radios', () => {
 
   it("shows the service's same-account devices after a refresh: the computer's own reasons decide between help and the no-quick-connect line", async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
-    await main.waitForSelector('main[data-route]');
+    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
+    await main.waitForSelector('main[data-route]:not([data-route="/"])');
     await main.evaluate(() => (location.hash = '#/home'));
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
     await setCommon(main, 'netStatus', true);

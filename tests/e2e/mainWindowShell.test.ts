@@ -172,7 +172,7 @@ describe("the main window's shell", () => {
   it('shows the docking zone while the AI window is dragged into it and hides it when dragged out', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     // The zone belongs to the main layout, which the first start's welcome route does not show.
-    await page.waitForSelector('main[data-route]');
+    await page.waitForSelector('main[data-route]:not([data-route="/"])');
     if ((await page.getAttribute('main[data-route]', 'data-route')) === '/welcome') {
       await page.evaluate(() => (location.hash = '#/home'));
       await page.waitForSelector('main[data-route="/home"] .left-sidebar');
