@@ -143,7 +143,7 @@ const AHEAD_WAIT_MS = 15_000;
 /**
  * The launcher page and the first window's page it opened as it loaded, both
  * there before anything is set on the context (a page that comes while the
- * context's scripts and routes are being set can miss them). Without the
+ * context's scripts and bindings are being set can miss them). Without the
  * second in time the windows are all opened later.
  */
 async function launchPages(context: BrowserContext): Promise<{ launcher: Page; ahead: Page | null }> {
