@@ -48,7 +48,10 @@ describe('the event form and detail', () => {
   const shNow = new Date(Date.now() + 8 * HOUR + HOUR);
   const today = Date.UTC(shNow.getUTCFullYear(), shNow.getUTCMonth(), shNow.getUTCDate());
   const tomorrow = today + DAY;
-  const nextSunday = today + (7 - new Date(today).getUTCDay()) * DAY;
+  // The day the views show as today, and the first day (Sunday) of the week after it.
+  const viewNow = new Date(Date.now() + 8 * HOUR);
+  const viewToday = Date.UTC(viewNow.getUTCFullYear(), viewNow.getUTCMonth(), viewNow.getUTCDate());
+  const nextSunday = viewToday + (7 - new Date(viewToday).getUTCDay()) * DAY;
   const nextMonday = ymd(nextSunday + DAY);
   const nextWednesday = ymd(nextSunday + 3 * DAY);
   let calendarId = 0;
@@ -67,7 +70,7 @@ describe('the event form and detail', () => {
     await control('/control/calendar-events', {
       events: [
         {
-          guid: 'm1', calendar_id: calendarId, title: 'review', dtStart: today + 2 * HOUR, dtEnd: today + 3 * HOUR,
+          guid: 'm1', calendar_id: calendarId, title: 'review', dtStart: viewToday + 2 * HOUR, dtEnd: viewToday + 3 * HOUR,
           description: 'agenda https://meet.example.com/r/42 and javascript:alert(1) <img src=x onerror=alert(1)>',
         },
       ],
@@ -171,9 +174,9 @@ describe('the event form and detail', () => {
 
   it('the detail links a meeting address through the opener and leaves a javascript: address as text', async () => {
     await main.click('.calendar-today');
-    const review = main.page.locator(`.fc-timegrid-col[data-date="${ymd(today)}"] .fc-event`, { hasText: 'review' });
+    const review = main.page.locator(`.fc-timegrid-col[data-date="${ymd(viewToday)}"] .fc-event`, { hasText: 'review' });
     await review.waitFor({ timeout: 20_000 });
-    await main.click(`.fc-timegrid-col[data-date="${ymd(today)}"] .fc-event`);
+    await main.click(`.fc-timegrid-col[data-date="${ymd(viewToday)}"] .fc-event`);
     await main.page.waitForSelector('.event-detail');
     const links = await main.page.locator('.event-detail-description a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
     expect(links).toEqual(['https://meet.example.com/r/42']);
