@@ -1,7 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
 import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
-import type { AllowedRoots } from '../AllowedRoots';
 import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
 import type { ShellLog } from '../core/ShellEvent';
@@ -10,7 +9,7 @@ import type { PrintToPdfOptions } from '../DesktopShell';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
-import { AHEAD_BOUNDS, OFF_SCREEN, browserSwitches, startBrowser, type StartedBrowser } from './browserStart';
+import { AHEAD_BOUNDS, OFF_SCREEN, browserSwitches, type StartedBrowser } from './browserStart';
 import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
@@ -30,21 +29,15 @@ export async function hideLauncher(context: BrowserContext, launcher: Page): Pro
 export interface ChromiumBackendOptions {
   executablePath: string;
   headless: boolean;
-  /** The windows' browser, started before the driver was loaded; without it one is started here. */
-  started?: StartedBrowser;
-  /** The built page bundle. */
-  pagesRoot: string;
-  allowedRoots: AllowedRoots;
+  /** The windows' browser with its page server, started before the driver was loaded. */
+  started: StartedBrowser;
   log: ShellLog;
-  extraArgs?: string[];
   /** The browser process ended without being told to. */
   onBrowserLost?: () => void;
   /** Hands a checked web or mail address to the user's programs. */
   openExternal?: (url: string) => void;
   /** Pages talk to the main process over a socket of their window (default); false keeps them on the binding road. */
   pageSocket?: boolean;
-  /** Where the pages' browser profile is kept between runs; without it each run gets a fresh one. */
-  profileDir?: string;
 }
 
 interface PageEntry {
@@ -185,17 +178,7 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const started =
-      opts.started ??
-      (await startBrowser({
-        executablePath: opts.executablePath,
-        headless: opts.headless,
-        pagesRoot: opts.pagesRoot,
-        allowedRoots: opts.allowedRoots,
-        log: opts.log,
-        extraArgs: opts.extraArgs,
-        profileDir: opts.profileDir,
-      }));
+    const { started } = opts;
     const endpoint = opts.pageSocket === false ? Promise.resolve(null) : PageSocketEndpoint.start({ origin: PAGE_ORIGIN, log: opts.log }).catch((err: unknown) => {
       opts.log.warn(`the pages' socket road is not available, they use the binding road: ${String(err)}`);
       return null;

@@ -117,8 +117,6 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     executablePath: findChromium(),
     headless,
     started,
-    pagesRoot: opts.pagesRoot,
-    allowedRoots: allowed,
     log,
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
