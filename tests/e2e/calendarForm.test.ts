@@ -54,6 +54,9 @@ describe('the event form and detail', () => {
   const nextSunday = viewToday + (7 - new Date(viewToday).getUTCDay()) * DAY;
   const nextMonday = ymd(nextSunday + DAY);
   const nextWednesday = ymd(nextSunday + 3 * DAY);
+  // The synced event: 14:00 UTC is the same date in the display zone and in New York, summer or winter.
+  const reviewAt = viewToday + 14 * HOUR;
+  const clock = (timeZone: string) => new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(reviewAt);
   let calendarId = 0;
 
   beforeAll(async () => {
@@ -70,7 +73,7 @@ describe('the event form and detail', () => {
     await control('/control/calendar-events', {
       events: [
         {
-          guid: 'm1', calendar_id: calendarId, title: 'review', dtStart: viewToday + 2 * HOUR, dtEnd: viewToday + 3 * HOUR,
+          guid: 'm1', calendar_id: calendarId, title: 'review', dtStart: reviewAt, dtEnd: reviewAt + HOUR,
           description: 'agenda https://meet.example.com/r/42 and javascript:alert(1) <img src=x onerror=alert(1)>',
         },
       ],
@@ -194,7 +197,7 @@ describe('the event form and detail', () => {
     await tellTheme(main.page, 'light');
     const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().textContent();
     await main.click('.calendar-today');
-    await expect.poll(review, { timeout: 20_000 }).toContain('10:00');
+    await expect.poll(review, { timeout: 20_000 }).toMatch(new RegExp(`^${clock('Asia/Shanghai')}`));
     await openSettingsFromTools(main);
     await main.click('.setup-dialog .setup-row[data-key="calendar"]');
     await main.click('.calendar-main-settings .cal-set-time-zone');
@@ -207,7 +210,7 @@ describe('the event form and detail', () => {
     await expect.poll(() => main.page.evaluate(`(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store.getters['common/timeZones']`), { timeout: 10_000 }).toBe('America/New_York');
     await main.page.keyboard.press('Escape');
     await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
-    await expect.poll(review, { timeout: 20_000 }).toContain('21:00');
+    await expect.poll(review, { timeout: 20_000 }).toMatch(new RegExp(`^${clock('America/New_York')}`));
     await main.screenshot('calendar-week-new-york');
   });
 
