@@ -10,6 +10,11 @@ const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
 const helperBundle = fileURLToPath(new URL('../dist/main/helperProgram.mjs', import.meta.url));
 /** The main process's young-generation half size in MB (V8's default grows it to 16). */
 const YOUNG_SPACE_FLAG = '--max-semi-space-size=2';
+/**
+ * glibc's malloc arenas for the suite and its children: by default up to eight a core, each thread's
+ * freed memory kept in its own; two held about 20 MB less in the main process after a start.
+ */
+const MALLOC_ARENAS = '2';
 
 /** The suite's arguments: the launcher's own, and `--user-data-dir` from npm's config when npm swallowed the switch. */
 export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
@@ -84,9 +89,10 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     const entry = await bundle();
     // No source maps at run time: their decoded positions took about 45 MB of the process for its whole life.
     // A small young generation: about 40-60 MB less held after the start's burst of work.
+    // A setting of the user's own for the arenas is kept.
     child = spawn(process.execPath, entry ? [YOUNG_SPACE_FLAG, entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, DESKHUB_LAUNCHED: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
+      env: { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env, DESKHUB_LAUNCHED: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
     });
     child.on('exit', (code, signal) => {
       if (code === RELAUNCH_EXIT_CODE) {
