@@ -80,9 +80,9 @@ describe('the first steps of a new user', () => {
   }, 60_000);
 
   it('welcome page, home, a phone connected by QR code without signing in, its card on home and its files on its page, the card again after a new connect; the next start skips the welcome page', async () => {
-    // A fresh data folder: the welcome page, within 5 s of the window.
+    // A fresh data folder: the welcome page (how soon it shows is the start-up bench's).
     const main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 5_000);
+    await main.waitFor('.welcome .welcome-open');
     expect(await main.route()).toBe('/welcome');
     await main.screenshot('first-steps-welcome');
 

@@ -28,7 +28,8 @@ describe('a phone video the page cannot decode streams into a media-player windo
     suite = await UserSuite.start('media-streamed-video');
     const dir = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'Download');
     await vi.waitFor(() => expect(existsSync(dir)).toBe(true), { timeout: 20_000, interval: 200 });
-    const source = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=10'];
+    // 20 s: the streamed video still plays while the second window opens on a loaded machine.
+    const source = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=20'];
     execFileSync('ffmpeg', [...source, '-c:v', 'mpeg4', '-q:v', '5', '-g', '25', '-y', join(dir, STREAMED)]);
     execFileSync('ffmpeg', [...source, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-y', join(dir, ELEMENT)]);
     utimesSync(join(dir, STREAMED), new Date('2019-05-01'), new Date('2019-05-01'));
@@ -76,7 +77,7 @@ describe('a phone video the page cannot decode streams into a media-player windo
     // No video element: the frames are drawn on the canvas by the WebGL renderer, and the cover is up.
     expect(await player.page.locator('.video-viewer video').count()).toBe(0);
     expect(await player.page.locator('.video-viewer canvas').getAttribute('data-renderer')).toBe('webgl');
-    expect(await player.page.locator('.video-control-duration').innerText()).toBe('00:10');
+    expect(await player.page.locator('.video-control-duration').innerText()).toBe('00:20');
     await expect.poll(() => litShare(player), { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect(await current()).toBe('00:00');
     expect(await playing()).toBe('0');
@@ -90,9 +91,9 @@ describe('a phone video the page cannot decode streams into a media-player windo
     await player.page.waitForTimeout(1500);
     expect(await current()).toBe(pausedAt);
 
-    // The middle of the bar is 5 s; the stream shows the picture there while paused.
+    // A little past a quarter of the bar is 5 s; the stream shows the picture there while paused.
     const bar = await player.page.locator('.video-control-progress').boundingBox();
-    await player.page.mouse.click(bar!.x + bar!.width / 2, bar!.y + bar!.height / 2);
+    await player.page.mouse.click(bar!.x + bar!.width * 0.26, bar!.y + bar!.height / 2);
     await expect.poll(current, { timeout: 10_000 }).toBe('00:05');
     await player.page.waitForTimeout(1000);
     expect(await current()).toBe('00:05');
