@@ -3,7 +3,8 @@ import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requireWithCodeCache } from './requireWithCodeCache';
+import { runInNewContext } from 'node:vm';
+import { oneByteSource, requireWithCodeCache } from './requireWithCodeCache';
 
 describe('requireWithCodeCache', () => {
   let root: string;
@@ -69,4 +70,26 @@ describe('requireWithCodeCache', () => {
     spoil();
     expect(load()).toEqual({ value: 'first', part: 'part', other: 'other' });
   });
+
+  it('loads a file with characters above U+00FF in its comments and strings to the same values', () => {
+    makePackage(`'the image’s model ─◯─' /* ΔE — 64–71 */`);
+    expect(load().value).toBe('the image’s model ─◯─');
+    expect(load().value).toBe('the image’s model ─◯─');
+  });
 });
+
+describe('oneByteSource', () => {
+  it.each([
+    ['a comment', '/* ΔE* formulae */ 1', 1],
+    ['strings of each quote', `["image’s", 'a — b', \`c ◯ \${1 + 1}\`].join('|')`, 'image’s|a — b|c ◯ 2'],
+    ['a regular expression and its class', `[/─+/.test('x──'), /[◯◉]/u.test('◉'), /😀/u.test('😀')]`, [true, true, true]],
+    ['an identifier', 'const Δx = 2; Δx * 3', 6],
+    ['a character after a backslash, left as it is', `'\\Δ' + '─'`, 'Δ─'],
+  ])('reads %s the same', (_name, source, value) => {
+    const made = oneByteSource(source);
+    expect(runInNewContext(made)).toEqual(value);
+    expect(runInNewContext(source)).toEqual(value);
+    if (!source.includes('\\')) expect(made).toMatch(/^[\0-\xff]*$/);
+  });
+});
+

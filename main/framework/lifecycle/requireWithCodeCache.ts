@@ -26,8 +26,9 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
   const proto = Module.prototype as unknown as { _compile: Compile };
   const original = proto._compile;
   const made: { file: string; script: Script }[] = [];
-  proto._compile = function (this: Module, content: string, filename: string) {
-    if (!filename.startsWith(packageDir + sep)) return original.call(this, content, filename);
+  proto._compile = function (this: Module, text: string, filename: string) {
+    if (!filename.startsWith(packageDir + sep)) return original.call(this, text, filename);
+    const content = oneByteSource(text);
     const file = join(cacheDir, `${createHash('sha256').update(filename).update('\0').update(content).digest('hex')}.bin`);
     let cachedData: Buffer | undefined;
     try {
@@ -46,6 +47,28 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
     proto._compile = original;
     if (made.length) keep(cacheDir, made);
   }
+}
+
+/** A character a one-byte string cannot hold, and one with a backslash before it. */
+const WIDE = /[^\0-\xff]/g;
+const WIDE_ONE = /[^\0-\xff]/;
+const ESCAPED_WIDE = /\\[^\0-\xff]/;
+
+/**
+ * The source with each character above U+00FF written as its `\uXXXX`
+ * escape, in a one-byte string: V8 keeps a script's source for as long as its
+ * functions may still be compiled, and one such character (the driver's two
+ * large files have them in comments and a help text) makes it two bytes a
+ * character. The escape reads the same in a comment, a string, a template's
+ * cooked text, a regular expression and an identifier (not in a tagged
+ * template's raw text, where the driver has none); a source where such a
+ * character follows a backslash is left as it is.
+ */
+export function oneByteSource(text: string): string {
+  if (!WIDE_ONE.test(text) || ESCAPED_WIDE.test(text)) return text;
+  const escaped = text.replace(WIDE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  // The replace keeps the two-byte form; a Latin-1 round trip makes the string anew.
+  return Buffer.from(escaped, 'latin1').toString('latin1');
 }
 
 /** Writes each new cache beside its place and renames it, so a start at the same moment never reads half of one. */
