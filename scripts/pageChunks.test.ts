@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { featurePreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
+import { ICON_MODULE, featurePreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
 
 /** A small graph: two page entries sharing a framework, two features, a later route of each page. */
 const STATIC: Record<string, string[]> = {
@@ -52,6 +52,20 @@ describe('the pages’ start-up chunks', () => {
     ['/shell/childOnly.ts', 'start~childWindow~NotesRoute'],
     ['/shell/childStartOnly.ts', 'start~childWindow'],
   ])('%s goes into %s', (id, chunk) => expect(plan.get(id)).toBe(chunk));
+
+  it('puts every icon, asked for by any page at any time, into one chunk, and nothing else', () => {
+    const icons = ['/w/shell/page/icons/svg/common-v5/sidebar-home.svg?raw', '/w/shell/page/icons/svg/note/bold.svg?raw'];
+    const withIcons: ModuleGraph = {
+      ...graph,
+      ids: [...ids, ...icons, '/w/notes/page/cover.svg?raw', '/w/shell/page/icons/iconSprite.ts'],
+      dynamicImports: (id) => (id === '/shell/mainOnly.ts' ? [...DYNAMIC[id], icons[0]] : id === '/notes/NotesRoute.ts' ? [icons[1]] : DYNAMIC[id] ?? []),
+    };
+    const planned = planPageChunks(withIcons);
+    expect(icons.map((id) => planned.get(id))).toEqual(['icons', 'icons']);
+    expect(planned.has('/w/notes/page/cover.svg?raw')).toBe(false);
+    expect(planned.has('/w/shell/page/icons/iconSprite.ts')).toBe(false);
+    expect(ICON_MODULE.test('C:\\w\\shell\\page\\icons\\svg\\kit\\close.svg?raw')).toBe(true);
+  });
 
   it('leaves the entries’ own scripts and what only later loads ask for to the bundler', () => {
     for (const id of ['/pages/index.html', '/pages/main/mainEntry.ts', '/pages/child/childEntry.ts', '/notes/NotesRoute.ts', '/notes/editor.ts', '/album/viewer.ts']) expect(plan.has(id)).toBe(false);

@@ -29,6 +29,9 @@ function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
 
 const shortName = (id: string) => basename(id).replace(/\.[^.]+$/, '');
 
+/** The icon files, each a lazily loaded text of a few hundred bytes. */
+export const ICON_MODULE = /[\\/]shell[\\/]page[\\/]icons[\\/]svg[\\/][^?]+\.svg\?raw$/;
+
 /**
  * The chunk of each module that loads when a page starts, by name; the rest is
  * left to the bundler. Every page loads all feature registrations at once, so
@@ -36,8 +39,9 @@ const shortName = (id: string) => basename(id).replace(/\.[^.]+$/, '');
  * loads at its start goes into one chunk per set of entries that load it,
  * whether the features load it too, and, for a module a page could ask for
  * only later, which later loads ask for it: no page loads a module it would
- * not have loaded without the grouping. A page entry's own script stays in its
- * entry chunk.
+ * not have loaded without the grouping, but for the icons, which are one chunk
+ * ("icons") that the first icon asked for brings. A page entry's own script
+ * stays in its entry chunk.
  */
 export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => boolean = (id) => FEATURE_FILE.test(id)): Map<string, string> {
   const entries = graph.ids.filter((id) => graph.isEntry(id)).sort();
@@ -54,6 +58,11 @@ export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => bo
   const plan = new Map<string, string>();
   for (const id of graph.ids) {
     if (own.has(id)) continue;
+    // One chunk of every icon: a page's first screen asks for some thirty, which one request brings.
+    if (ICON_MODULE.test(id)) {
+      plan.set(id, 'icons');
+      continue;
+    }
     const from = entries.filter((entry) => atStart.get(entry)!.has(id));
     const inFeatures = withFeatures.has(id);
     if (!from.length) {
