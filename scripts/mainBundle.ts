@@ -100,6 +100,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    define: { __DESKHUB_CODE_CACHE__: JSON.stringify(join(dir, CODE_CACHE)) },
     sourcemap: true,
     // Stacks map to the sources by file and line; the texts themselves stay out of the maps the process holds.
     sourcesContent: false,

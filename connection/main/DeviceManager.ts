@@ -7,6 +7,7 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebContents } from '../../platform/desktop/main/DesktopShell';
+import { bundleCodeCache, requireWithCodeCache } from '../../main/framework/lifecycle/requireWithCodeCache';
 import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlags';
 import { getCommandRunner, type CommandRunner } from '../../platform/os/main/CommandRunner';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
@@ -23,7 +24,10 @@ let adb: typeof adbkit | null = null;
 /** The ADB library (with its key and promise libraries) loads with the first client: the suite starts without it. */
 function loadAdb(): typeof adbkit {
   if (adb) return adb;
-  const loaded = createRequire(import.meta.url)('@devicefarmer/adbkit') as { default?: typeof adbkit };
+  // In the bundle with the compiled code kept beside it (they make no dynamic `import()`): the load falls in the main page's boot.
+  const loaded = (
+    bundleCodeCache ? requireWithCodeCache(import.meta.url, '@devicefarmer/adbkit', bundleCodeCache, { dependencies: true }) : createRequire(import.meta.url)('@devicefarmer/adbkit')
+  ) as { default?: typeof adbkit };
   // The CommonJS exports hold the client class as `default`.
   adb = loaded.default ?? (loaded as unknown as typeof adbkit);
   return adb;

@@ -48,6 +48,16 @@ describe('requireWithCodeCache', () => {
     expect(kept().map((f) => statSync(join(cache, f)).mtimeMs)).toEqual(before);
   });
 
+  it('keeps the code of the packages it loads too when asked to', () => {
+    makePackage(`'first'`);
+    const withDependencies = () => requireWithCodeCache(from(), 'fixture', cache, { dependencies: true }) as { value: string; other: string };
+    expect(withDependencies()).toMatchObject({ value: 'first', other: 'other' });
+    expect(kept()).toHaveLength(3);
+    for (const key of Object.keys(require.cache)) if (key.startsWith(root)) delete require.cache[key];
+    expect(withDependencies()).toMatchObject({ value: 'first', other: 'other' });
+    expect(kept()).toHaveLength(3);
+  });
+
   it('never runs the code kept for an earlier text of a file, even of the same length', () => {
     makePackage(`'first'`);
     load();
@@ -74,6 +84,8 @@ describe('requireWithCodeCache', () => {
   it('loads a file with characters above U+00FF in its comments and strings to the same values', () => {
     makePackage(`'the image’s model ─◯─' /* ΔE — 64–71 */`);
     expect(load().value).toBe('the image’s model ─◯─');
+    // Its one-byte text is kept beside its code and read back.
+    expect(kept().filter((f) => f.endsWith('.src'))).toHaveLength(1);
     expect(load().value).toBe('the image’s model ─◯─');
   });
 });

@@ -6,6 +6,10 @@ import { Script } from 'node:vm';
 
 type Compile = (this: Module, content: string, filename: string) => unknown;
 
+declare const __DESKHUB_CODE_CACHE__: string | undefined;
+/** The main bundle's folder of compiled package code (set by its build); null when the sources run. */
+export const bundleCodeCache: string | null = typeof __DESKHUB_CODE_CACHE__ === 'string' ? __DESKHUB_CODE_CACHE__ : null;
+
 /** What the loader hands to a CommonJS module's wrapper. */
 type ModuleWrapper = (exports: unknown, require: NodeJS.Require, module: Module, filename: string, dirname: string) => unknown;
 
@@ -13,23 +17,27 @@ type ModuleWrapper = (exports: unknown, require: NodeJS.Require, module: Module,
  * Requires the CommonJS package `id` with V8's code cache for the files it
  * loads at once: each file's compiled code is kept in `cacheDir` under the
  * hash of its text, and read back on the next start instead of parsing the
- * file again. A file whose cache is missing, stale or refused compiles as
+ * file again (with the one-byte form of a text that needs one, below). A
+ * file whose cache is missing, stale or refused compiles as
  * usual and its cache is written for the next start; a cache that cannot be
  * read or written changes nothing else.
  *
  * Code from the cache cannot make dynamic `import()` calls (Node loses their
  * callback), so this is only for packages that make none on the paths used.
  */
-export function requireWithCodeCache(fromFile: string, id: string, cacheDir: string): unknown {
+export function requireWithCodeCache(fromFile: string, id: string, cacheDir: string, options: { dependencies?: boolean } = {}): unknown {
   const require = createRequire(fromFile);
   const packageDir = dirname(require.resolve(`${id}/package.json`));
+  // With `dependencies`, the files of every package it loads from the same node_modules folder too.
+  const scope = options.dependencies ? packageDir.slice(0, packageDir.lastIndexOf(`${sep}node_modules${sep}`) + `${sep}node_modules`.length) : packageDir;
   const proto = Module.prototype as unknown as { _compile: Compile };
   const original = proto._compile;
-  const made: { file: string; script: Script }[] = [];
+  const made: Kept[] = [];
   proto._compile = function (this: Module, text: string, filename: string) {
-    if (!filename.startsWith(packageDir + sep)) return original.call(this, text, filename);
-    const content = oneByteSource(text);
-    const file = join(cacheDir, `${createHash('sha256').update(filename).update('\0').update(content).digest('hex')}.bin`);
+    if (!filename.startsWith(scope + sep)) return original.call(this, text, filename);
+    const base = join(cacheDir, createHash('sha256').update(filename).update('\0').update(text).digest('hex'));
+    const content = WIDE_ONE.test(text) ? keptOneByteSource(base, text, made) : text;
+    const file = `${base}.bin`;
     let cachedData: Buffer | undefined;
     try {
       cachedData = readFileSync(file);
@@ -37,7 +45,7 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
       // not kept yet
     }
     const script = new Script(Module.wrap(content), { filename, cachedData });
-    if (!cachedData || script.cachedDataRejected) made.push({ file, script });
+    if (!cachedData || script.cachedDataRejected) made.push({ file, data: () => script.createCachedData() });
     const wrapper = script.runInThisContext({ displayErrors: true }) as ModuleWrapper;
     return wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, dirname(filename));
   };
@@ -71,13 +79,31 @@ export function oneByteSource(text: string): string {
   return Buffer.from(escaped, 'latin1').toString('latin1');
 }
 
-/** Writes each new cache beside its place and renames it, so a start at the same moment never reads half of one. */
-function keep(cacheDir: string, made: { file: string; script: Script }[]): void {
+/** A file to keep in the cache folder. */
+interface Kept {
+  file: string;
+  data: () => Uint8Array;
+}
+
+/** The one-byte form of a file's text, kept beside its compiled code (read back in one copy rather than made again). */
+function keptOneByteSource(base: string, text: string, made: Kept[]): string {
+  const file = `${base}.src`;
+  try {
+    return readFileSync(file, 'latin1');
+  } catch {
+    const escaped = oneByteSource(text);
+    if (escaped !== text) made.push({ file, data: () => Buffer.from(escaped, 'latin1') });
+    return escaped;
+  }
+}
+
+/** Writes each new file beside its place and renames it, so a start at the same moment never reads half of one. */
+function keep(cacheDir: string, made: Kept[]): void {
   try {
     mkdirSync(cacheDir, { recursive: true });
-    for (const { file, script } of made) {
+    for (const { file, data } of made) {
       const partial = `${file}.${process.pid}.partial`;
-      writeFileSync(partial, script.createCachedData());
+      writeFileSync(partial, data());
       renameSync(partial, file);
     }
   } catch {
