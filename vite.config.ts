@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pageLocations';
-import { featurePreloads, planPageChunks } from './scripts/pageChunks';
+import { featurePreloads, firstScreenPreloads, planPageChunks } from './scripts/pageChunks';
 
 const root = resolve(import.meta.dirname, 'pages');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
@@ -55,12 +55,13 @@ function pageChunks() {
         dynamicImports: (id) => info(id)?.dynamicallyImportedIds ?? [],
       });
     },
-    // A page that loads the feature registrations fetches and parses their chunk with its own scripts (run only when asked for).
+    // A page that loads the feature registrations fetches and parses their chunk with its own scripts (run only when asked for),
+    // and so the chunks its first screen asks for later (`FIRST_SCREEN`).
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
-        const preloads = featurePreloads(ctx.bundle, ctx.chunk.fileName).filter((file) => !html.includes(`./${file}"`));
+        const preloads = [...featurePreloads(ctx.bundle, ctx.chunk.fileName), ...firstScreenPreloads(ctx.bundle, ctx.chunk.fileName)].filter((file) => !html.includes(`./${file}"`));
         const links = preloads.map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">\n`).join('');
         return links ? html.replace('  </head>', `${links}  </head>`) : html;
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_MODULE, featurePreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
+import { ICON_MODULE, featurePreloads, firstScreenPreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
 
 /** A small graph: two page entries sharing a framework, two features, a later route of each page. */
 const STATIC: Record<string, string[]> = {
@@ -104,4 +104,16 @@ describe('the feature chunk fetched with a page’s own scripts', () => {
     // a page that never asks for the features fetches none of them
     ['load.js', []],
   ])('%s: %j', (entry, files) => expect(featurePreloads(bundle, entry).sort()).toEqual([...files].sort()));
+
+  it('names the main page’s first-screen chunks and what they import, but nothing its start loads already', () => {
+    const withScreens: Record<string, BundleFile> = {
+      ...bundle,
+      'WelcomePage.js': chunk('WelcomePage', ['start~all.js', 'welcome-name.js']),
+      'welcome-name.js': chunk('welcome-name'),
+      'AccountLoginHost.js': chunk('AccountLoginHost', ['pageFeatures.js']),
+      'NotesRoute.js': chunk('NotesRoute'),
+    };
+    expect(firstScreenPreloads(withScreens, 'index.js').sort()).toEqual(['AccountLoginHost.js', 'WelcomePage.js', 'welcome-name.js']);
+    expect(firstScreenPreloads(withScreens, 'childWindow.js')).toEqual([]);
+  });
 });

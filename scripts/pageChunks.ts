@@ -10,7 +10,9 @@ export interface ModuleGraph {
 }
 
 /** What of a written chunk or asset the preloads look at. */
-export type BundleFile = { type: 'chunk'; name: string; imports: readonly string[]; dynamicImports: readonly string[] } | { type: 'asset' };
+export type BundleFile =
+  | { type: 'chunk'; name: string; imports: readonly string[]; dynamicImports: readonly string[] }
+  | { type: 'asset' };
 
 /** A page's feature registrations (each subsystem's `page/pageFeature.ts`), all loaded together at a page's start. */
 export const FEATURE_FILE = /[\\/]page[\\/]pageFeature\.ts$/;
@@ -91,4 +93,33 @@ export function featurePreloads(bundle: Readonly<Record<string, BundleFile>>, en
   const atStart = loadedBy([entry]);
   const features = [...atStart].flatMap((file) => chunk(file)?.dynamicImports ?? []).find((file) => chunk(file)?.name === 'pageFeatures');
   return features ? [...loadedBy([features])].filter((file) => !atStart.has(file)) : [];
+}
+
+/**
+ * What the first screen of a page loads later in its start, by chunk name: the
+ * main window's hidden dialogs and its welcome page, asked for once its router
+ * has chosen the route, when the main process is busiest answering the page.
+ */
+export const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
+  index: ['AccountLoginHost', 'accountPages', 'AlbumBackupPanel', 'WelcomePage'],
+};
+
+/**
+ * The scripts of the first screen's chunks of `entry` that its start does not
+ * load already. (Their style sheets are not named: the page server's answers
+ * are not cached, so a style sheet preloaded was fetched again when applied.)
+ */
+export function firstScreenPreloads(bundle: Readonly<Record<string, BundleFile>>, entry: string): string[] {
+  const chunks = Object.entries(bundle).flatMap(([file, out]) => (out.type === 'chunk' ? [[file, out] as const] : []));
+  const entryChunk = bundle[entry];
+  const names = entryChunk?.type === 'chunk' ? FIRST_SCREEN[entryChunk.name] ?? [] : [];
+  if (!names.length) return [];
+  const byFile = new Map(chunks);
+  const closure = (starts: string[]) => {
+    const seen = new Set<string>();
+    for (let todo = [...starts], file = todo.pop(); file !== undefined; file = todo.pop()) if (!seen.has(file)) todo.push(...((seen.add(file), byFile.get(file))?.imports ?? []));
+    return seen;
+  };
+  const atStart = closure([entry, ...featurePreloads(bundle, entry)]);
+  return [...closure(chunks.filter(([, c]) => names.includes(c.name)).map(([file]) => file))].filter((file) => !atStart.has(file));
 }
