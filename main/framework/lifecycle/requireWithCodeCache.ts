@@ -29,7 +29,8 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
   const require = createRequire(fromFile);
   const packageDir = dirname(require.resolve(`${id}/package.json`));
   // With `dependencies`, the files of every package it loads from the same node_modules folder too.
-  const scope = options.dependencies ? packageDir.slice(0, packageDir.lastIndexOf(`${sep}node_modules${sep}`) + `${sep}node_modules`.length) : packageDir;
+  const modules = packageDir.lastIndexOf(`${sep}node_modules${sep}`);
+  const scope = options.dependencies && modules >= 0 ? packageDir.slice(0, modules + `${sep}node_modules`.length) : packageDir;
   const proto = Module.prototype as unknown as { _compile: Compile };
   const original = proto._compile;
   const made: Kept[] = [];
