@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from '../tests/e2e/connectServiceSupport';
-import { ensurePagesBuilt, root } from '../tests/e2e/support';
+import { FIRST_ROUTE, ensurePagesBuilt, root } from '../tests/e2e/support';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks, timeWithin } from './types';
 
@@ -32,8 +32,7 @@ function setUp(): Promise<Rig> {
     ensurePagesBuilt();
     const suite = await startPhoneServiceSuite('bench-connect-to-visible', { sameAccount: [ENTRY] });
     const main = await mainPageOf(suite);
-    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
-    await main.waitForSelector('main[data-route]:not([data-route="/"])', WAIT);
+    await main.waitForSelector(FIRST_ROUTE, WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('main[data-route="/home"] .connection-menu', WAIT);
     const commit = (key: string, value: unknown) =>

@@ -5,7 +5,7 @@ import type { RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { provideTransferMain } from '../transfer/main/provideTransferMain';
 import { setCommonState } from '../tests/e2e/pageHelpers';
-import { ensurePagesBuilt } from '../tests/e2e/support';
+import { FIRST_ROUTE, ensurePagesBuilt } from '../tests/e2e/support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks } from './types';
@@ -42,8 +42,7 @@ function setUp(): Promise<Rig> {
     };
     const { suite, phone } = await startUsbPhoneSuite('bench-drop-to-transfer', control, 'Bench Phone', (shell) => void provideTransferMain(shell));
     const main = await mainPageOf(suite);
-    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
-    await main.waitForSelector('main[data-route]:not([data-route="/"])', WAIT);
+    await main.waitForSelector(FIRST_ROUTE, WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.home-page .connect-entry', WAIT);
     await setCommonState(main, 'userInfo', { openId: 'bench-open-id', token: 'bench-token' });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { freePort } from '../tests/support/privateAdb';
-import { ensurePagesBuilt } from '../tests/e2e/support';
+import { FIRST_ROUTE, ensurePagesBuilt } from '../tests/e2e/support';
 import { defineBenchmarks, timeWithin } from './types';
 
 const root = join(import.meta.dirname, '..');
@@ -172,8 +172,7 @@ function pssByRole(rootPid: number): string {
     .join(', ');
 }
 
-// The main window's first route: before its router's first navigation has ended, the page shows its start location "/".
-const SUITE = ['scripts/start.mjs', 'main[data-route]:not([data-route="/"])'] as const;
+const SUITE = ['scripts/start.mjs', FIRST_ROUTE] as const;
 const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
 
 /** Times the start alone: the quit after it is left out of the figure (for both sides alike). */

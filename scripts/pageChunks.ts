@@ -79,20 +79,25 @@ export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => bo
   return plan;
 }
 
+type Bundle = Readonly<Record<string, BundleFile>>;
+
+function chunkOf(bundle: Bundle, file: string) {
+  const out = bundle[file];
+  return out?.type === 'chunk' ? out : null;
+}
+
+/** The chunks `starts` load, themselves included, through static imports. */
+function loadedBy(bundle: Bundle, starts: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  for (let todo = [...starts], file = todo.pop(); file !== undefined; file = todo.pop()) if (!seen.has(file)) todo.push(...((seen.add(file), chunkOf(bundle, file))?.imports ?? []));
+  return seen;
+}
+
 /** The feature chunk and what it loads, when the page of `entry` asks for it at its start; else none. */
-export function featurePreloads(bundle: Readonly<Record<string, BundleFile>>, entry: string): string[] {
-  const chunk = (file: string) => {
-    const out = bundle[file];
-    return out?.type === 'chunk' ? out : null;
-  };
-  const loadedBy = (starts: string[]) => {
-    const seen = new Set<string>();
-    for (let todo = [...starts], file = todo.pop(); file !== undefined; file = todo.pop()) if (!seen.has(file)) todo.push(...((seen.add(file), chunk(file))?.imports ?? []));
-    return seen;
-  };
-  const atStart = loadedBy([entry]);
-  const features = [...atStart].flatMap((file) => chunk(file)?.dynamicImports ?? []).find((file) => chunk(file)?.name === 'pageFeatures');
-  return features ? [...loadedBy([features])].filter((file) => !atStart.has(file)) : [];
+export function featurePreloads(bundle: Bundle, entry: string): string[] {
+  const atStart = loadedBy(bundle, [entry]);
+  const features = [...atStart].flatMap((file) => chunkOf(bundle, file)?.dynamicImports ?? []).find((file) => chunkOf(bundle, file)?.name === 'pageFeatures');
+  return features ? [...loadedBy(bundle, [features])].filter((file) => !atStart.has(file)) : [];
 }
 
 /**
@@ -109,17 +114,11 @@ export const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
  * load already. (Their style sheets are not named: the page server's answers
  * are not cached, so a style sheet preloaded was fetched again when applied.)
  */
-export function firstScreenPreloads(bundle: Readonly<Record<string, BundleFile>>, entry: string): string[] {
-  const chunks = Object.entries(bundle).flatMap(([file, out]) => (out.type === 'chunk' ? [[file, out] as const] : []));
-  const entryChunk = bundle[entry];
-  const names = entryChunk?.type === 'chunk' ? FIRST_SCREEN[entryChunk.name] ?? [] : [];
+export function firstScreenPreloads(bundle: Bundle, entry: string): string[] {
+  const name = chunkOf(bundle, entry)?.name ?? '';
+  const names = Object.hasOwn(FIRST_SCREEN, name) ? FIRST_SCREEN[name] : [];
   if (!names.length) return [];
-  const byFile = new Map(chunks);
-  const closure = (starts: string[]) => {
-    const seen = new Set<string>();
-    for (let todo = [...starts], file = todo.pop(); file !== undefined; file = todo.pop()) if (!seen.has(file)) todo.push(...((seen.add(file), byFile.get(file))?.imports ?? []));
-    return seen;
-  };
-  const atStart = closure([entry, ...featurePreloads(bundle, entry)]);
-  return [...closure(chunks.filter(([, c]) => names.includes(c.name)).map(([file]) => file))].filter((file) => !atStart.has(file));
+  const screens = Object.keys(bundle).filter((file) => names.includes(chunkOf(bundle, file)?.name ?? ''));
+  const atStart = loadedBy(bundle, [entry, ...featurePreloads(bundle, entry)]);
+  return [...loadedBy(bundle, screens)].filter((file) => !atStart.has(file));
 }

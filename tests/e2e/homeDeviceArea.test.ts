@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { installPageClock, openedPageOf, setPageOffline, showHome } from './pageHelpers';
-import { root } from './support';
+import { FIRST_ROUTE, root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
@@ -337,8 +337,7 @@ describe('the home device area and the computer radios', () => {
 
   it("shows the service's same-account devices after a refresh: the computer's own reasons decide between help and the no-quick-connect line", async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
-    // The first route: the start location "/" the page shows before its router's first navigation would undo the hash below.
-    await main.waitForSelector('main[data-route]:not([data-route="/"])');
+    await main.waitForSelector(FIRST_ROUTE);
     await main.evaluate(() => (location.hash = '#/home'));
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
     await setCommon(main, 'netStatus', true);

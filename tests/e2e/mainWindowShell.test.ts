@@ -18,7 +18,7 @@ import { APP_HASH_ID_LIST } from '../../connection/core/common/appProcessNames';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
-import { root, startTestShell } from './support';
+import { FIRST_ROUTE, root, startTestShell } from './support';
 import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 
 const SAVED_ENV = ['ANDROID_ADB_SERVER_PORT', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
@@ -172,7 +172,7 @@ describe("the main window's shell", () => {
   it('shows the docking zone while the AI window is dragged into it and hides it when dragged out', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     // The zone belongs to the main layout, which the first start's welcome route does not show.
-    await page.waitForSelector('main[data-route]:not([data-route="/"])');
+    await page.waitForSelector(FIRST_ROUTE);
     if ((await page.getAttribute('main[data-route]', 'data-route')) === '/welcome') {
       await page.evaluate(() => (location.hash = '#/home'));
       await page.waitForSelector('main[data-route="/home"] .left-sidebar');

@@ -10,6 +10,9 @@ import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { withLockSync } from './dirLock';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The main window's first route: before its router's first navigation ends, the page shows its start location "/", which that navigation would undo. */
+export const FIRST_ROUTE = 'main[data-route]:not([data-route="/"])';
 export const pagesRoot = join(root, 'dist', 'pages');
 
 /**
