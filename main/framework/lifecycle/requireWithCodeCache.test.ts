@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,8 +85,13 @@ describe('requireWithCodeCache', () => {
     makePackage(`'the image’s model ─◯─' /* ΔE — 64–71 */`);
     expect(load().value).toBe('the image’s model ─◯─');
     // Its one-byte text is kept beside its code and read back.
-    expect(kept().filter((f) => f.endsWith('.src'))).toHaveLength(1);
+    const [text] = kept().filter((f) => f.endsWith('.src'));
+    expect(text).toBeDefined();
     expect(load().value).toBe('the image’s model ─◯─');
+    // A damaged text is made again from the file.
+    writeFileSync(join(cache, text!), 'not the text');
+    expect(load().value).toBe('the image’s model ─◯─');
+    expect(readFileSync(join(cache, text!), 'latin1')).toContain('\\u2019s model');
   });
 });
 

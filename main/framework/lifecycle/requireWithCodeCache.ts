@@ -4,7 +4,7 @@ import Module, { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { Script } from 'node:vm';
 
-type Compile = (this: Module, content: string, filename: string) => unknown;
+type Loader = (this: unknown, module: Module, filename: string) => unknown;
 
 declare const __DESKHUB_CODE_CACHE__: string | undefined;
 /** The main bundle's folder of compiled package code (set by its build); null when the sources run. */
@@ -16,11 +16,16 @@ type ModuleWrapper = (exports: unknown, require: NodeJS.Require, module: Module,
 /**
  * Requires the CommonJS package `id` with V8's code cache for the files it
  * loads at once: each file's compiled code is kept in `cacheDir` under the
- * hash of its text, and read back on the next start instead of parsing the
- * file again (with the one-byte form of a text that needs one, below). A
- * file whose cache is missing, stale or refused compiles as
- * usual and its cache is written for the next start; a cache that cannot be
- * read or written changes nothing else.
+ * hash of its bytes and read back on the next start instead of parsing the
+ * file again (with the one-byte form of a text that needs one, below). A file
+ * whose cache is missing, stale or refused compiles as usual and its cache is
+ * written for the next start; a cache that cannot be read or written changes
+ * nothing else.
+ *
+ * A kept one-byte text is the script's source as it is: neither the loader's
+ * own text of the file nor a wrapped copy of it is made, and the file's bytes
+ * and code are let go before its module runs, so a large file leaves nothing
+ * behind that only a full collection would free.
  *
  * Code from the cache cannot make dynamic `import()` calls (Node loses their
  * callback), so this is only for packages that make none on the paths used.
@@ -31,31 +36,61 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
   // With `dependencies`, the files of every package it loads from the same node_modules folder too.
   const modules = packageDir.lastIndexOf(`${sep}node_modules${sep}`);
   const scope = options.dependencies && modules >= 0 ? packageDir.slice(0, modules + `${sep}node_modules`.length) : packageDir;
-  const proto = Module.prototype as unknown as { _compile: Compile };
-  const original = proto._compile;
+  const extensions = (Module as unknown as { _extensions: Record<string, Loader> })._extensions;
+  const original = extensions['.js']!;
   const made: Kept[] = [];
-  proto._compile = function (this: Module, text: string, filename: string) {
-    if (!filename.startsWith(scope + sep)) return original.call(this, text, filename);
-    const base = join(cacheDir, createHash('sha256').update(filename).update('\0').update(text).digest('hex'));
-    const content = WIDE_ONE.test(text) ? keptOneByteSource(base, text, made) : text;
-    const file = `${base}.bin`;
-    let cachedData: Buffer | undefined;
-    try {
-      cachedData = readFileSync(file);
-    } catch {
-      // not kept yet
-    }
-    const script = new Script(Module.wrap(content), { filename, cachedData });
-    if (!cachedData || script.cachedDataRejected) made.push({ file, data: () => script.createCachedData() });
-    const wrapper = script.runInThisContext({ displayErrors: true }) as ModuleWrapper;
-    return wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, dirname(filename));
+  extensions['.js'] = function (this: unknown, module: Module, filename: string) {
+    if (!filename.startsWith(scope + sep)) return original.call(this, module, filename);
+    const wrapper = compileKept(filename, cacheDir, made).runInThisContext({ displayErrors: true }) as ModuleWrapper;
+    return wrapper.call(module.exports, module.exports, createRequire(filename), module, filename, dirname(filename));
   };
   try {
     return require(id);
   } finally {
-    proto._compile = original;
+    extensions['.js'] = original;
     if (made.length) keep(cacheDir, made);
   }
+}
+
+/** The compiled script of a file, from the code (and the one-byte text) kept for its bytes when they are there. */
+function compileKept(filename: string, cacheDir: string, made: Kept[]): Script {
+  const bytes = readFileSync(filename);
+  const base = join(cacheDir, createHash('sha256').update(filename).update('\0').update(bytes).digest('hex'));
+  const file = `${base}.bin`;
+  const cachedData = readKept(file) ?? undefined;
+  const compile = (source: string) => {
+    const script = new Script(source, { filename, cachedData });
+    if (!cachedData || script.cachedDataRejected) made.push({ file, data: () => script.createCachedData() });
+    return script;
+  };
+  const text = `${base}.src`;
+  const kept = readKept(text, 'latin1');
+  if (kept !== null) {
+    try {
+      return compile(kept);
+    } catch {
+      // a damaged text: made again from the file
+    }
+  }
+  return compile(moduleSource(text, bytes, made));
+}
+
+function readKept(file: string): Buffer | null;
+function readKept(file: string, encoding: 'latin1'): string | null;
+function readKept(file: string, encoding?: 'latin1'): Buffer | string | null {
+  try {
+    return readFileSync(file, encoding);
+  } catch {
+    return null; // not kept yet
+  }
+}
+
+/** A file's text wrapped as a module; its one-byte form, kept for the next start, when it needs one. */
+function moduleSource(file: string, bytes: Buffer, made: Kept[]): string {
+  const wrapped = Module.wrap(bytes.toString('utf8'));
+  const source = oneByteSource(wrapped);
+  if (source !== wrapped) made.push({ file, data: () => Buffer.from(source, 'latin1') });
+  return source;
 }
 
 /** A character a one-byte string cannot hold, and one with a backslash before it. */
@@ -84,18 +119,6 @@ export function oneByteSource(text: string): string {
 interface Kept {
   file: string;
   data: () => Uint8Array;
-}
-
-/** The one-byte form of a file's text, kept beside its compiled code (read back in one copy rather than made again). */
-function keptOneByteSource(base: string, text: string, made: Kept[]): string {
-  const file = `${base}.src`;
-  try {
-    return readFileSync(file, 'latin1');
-  } catch {
-    const escaped = oneByteSource(text);
-    if (escaped !== text) made.push({ file, data: () => Buffer.from(escaped, 'latin1') });
-    return escaped;
-  }
 }
 
 /** Writes each new file beside its place and renames it, so a start at the same moment never reads half of one. */
