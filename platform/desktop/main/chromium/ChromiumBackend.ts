@@ -9,7 +9,7 @@ import type { PrintToPdfOptions } from '../DesktopShell';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
-import { AHEAD_BOUNDS, OFF_SCREEN, browserSwitches, type StartedBrowser } from './browserStart';
+import { AHEAD_BOUNDS, OFF_SCREEN, WINDOWS_LAUNCHER_URL, browserSwitches, type StartedBrowser } from './browserStart';
 import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
@@ -142,7 +142,7 @@ const AHEAD_WAIT_MS = 15_000;
 async function launchPages(context: BrowserContext): Promise<{ launcher: Page; ahead: Page | null }> {
   // The launcher shows its own address once it has opened the page; no other window is there yet.
   const pages = context.pages();
-  const launcher = pages.find((page) => page.url().startsWith('data:')) ?? pages[0] ?? (await context.waitForEvent('page'));
+  const launcher = pages.find((page) => page.url() === WINDOWS_LAUNCHER_URL) ?? pages[0] ?? (await context.waitForEvent('page'));
   const popup = launcher.waitForEvent('popup', { timeout: AHEAD_WAIT_MS }).catch(() => null);
   const opened = context.pages().find((page) => page !== launcher);
   return { launcher, ahead: opened ?? (await popup) };

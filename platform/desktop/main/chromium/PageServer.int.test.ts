@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAppUrl, PAGE_ORIGIN } from '../../common/shellTypes';
 import { AllowedRoots } from '../AllowedRoots';
-import { PAGE_HOST, PAGE_KEY_COOKIE, PageServer } from './PageServer';
+import { LAUNCHER_HOST, PAGE_HOST, PAGE_KEY_COOKIE, PageServer } from './PageServer';
 
 let dir: string;
 let server: PageServer;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'secret.txt'), 'not to be read');
   const roots = new AllowedRoots();
   roots.addFolder(join(dir, 'shared'));
-  server = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: roots, log: { info() {}, warn: (m) => void warnings.push(m), error() {} } });
+  server = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: roots, log: { info() {}, warn: (m) => void warnings.push(m), error() {} }, launcherPage: '<title>launcher</title>' });
 });
 afterAll(async () => {
   await server.close();
@@ -58,6 +58,10 @@ describe('PageServer', () => {
     ['a request with a key of another length', '/', { cookie: `${PAGE_KEY_COOKIE}=abc` }, 403, 'forbidden'],
     ['a request naming the port instead of the host', '/', { host: `127.0.0.1:4242` }, 403, 'forbidden'],
     ['a request that writes', '/', { method: 'POST' }, 405, 'method not allowed'],
+    ['the launcher page, without the key', '/', { host: LAUNCHER_HOST, cookie: null }, 200, '<title>launcher</title>'],
+    ['a file of the bundle on the launcher host', '/assets/a.js', { host: LAUNCHER_HOST }, 404, 'not found'],
+    ['a file of an allowed folder on the launcher host', () => local(join(dir, 'shared', 'photo.png')), { host: LAUNCHER_HOST }, 404, 'not found'],
+    ['a write to the launcher host', '/', { host: LAUNCHER_HOST, method: 'POST' }, 405, 'method not allowed'],
   ] as const)('%s', async (_name, path, o, status, body) => {
     const got = await ask(typeof path === 'function' ? path() : path, o);
     expect([got.status, got.body]).toEqual([status, body]);
@@ -78,6 +82,23 @@ describe('PageServer', () => {
     });
     expect(answer).not.toMatch(/ 200 /);
     expect((await ask('/')).status).toBe(200);
+  });
+
+  it('refuses the launcher host when it has no launcher page', async () => {
+    const bare = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: new AllowedRoots(), log: { info() {}, warn() {}, error() {} } });
+    try {
+      const got = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: bare.port, path: '/', headers: { host: LAUNCHER_HOST } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(got).toBe(403);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('answers HEAD with the size and no body', async () => {

@@ -11,6 +11,12 @@ import type { ShellLog } from '../core/ShellEvent';
 
 /** The host of the suite's page origin, as the browser names it in each request. */
 export const PAGE_HOST = new URL(PAGE_ORIGIN).host;
+/**
+ * The host of the windows' launcher page: an origin of its own on the suite's
+ * site, so the launcher shares the windows' renderer process while none of
+ * the pages' guards or keys apply to it.
+ */
+export const LAUNCHER_HOST = `launcher.${PAGE_HOST}`;
 /** The cookie that carries the run's key: the windows' browser alone holds it. */
 export const PAGE_KEY_COOKIE = 'deskhub-pages';
 
@@ -29,7 +35,9 @@ function cookieValue(header: string | undefined, name: string): string | null {
  * requests for that host that carry the run's key in their cookie are
  * answered; the key is set in the windows' browser alone (HttpOnly, so no
  * page script reads it), so no other program or site on the machine can read
- * the user's files through it.
+ * the user's files through it. The launcher's host is answered its one page,
+ * a text fixed at start that reads nothing, without the key (the browser
+ * loads it before the key is set).
  */
 export class PageServer {
   private constructor(
@@ -39,7 +47,7 @@ export class PageServer {
     readonly key: string,
   ) {}
 
-  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog }): Promise<PageServer> {
+  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string }): Promise<PageServer> {
     const key = randomBytes(32).toString('hex');
     const expected = Buffer.from(key);
     const hasKey = (req: IncomingMessage) => {
@@ -47,6 +55,10 @@ export class PageServer {
       return given.length === expected.length && timingSafeEqual(given, expected);
     };
     const server = createServer((req, res) => {
+      if (req.headers.host === LAUNCHER_HOST && o.launcherPage !== undefined) {
+        launcherAnswer(req, res, o.launcherPage);
+        return;
+      }
       if (req.headers.host !== PAGE_HOST || !hasKey(req)) {
         o.log.warn('a request to the pages without their key was refused');
         end(res, 403, 'forbidden');
@@ -74,9 +86,9 @@ export class PageServer {
     });
   }
 
-  /** The browser switch that sends the origin's host to this server. */
+  /** The browser switch that sends the origin's host and the launcher's to this server. */
   hostRule(): string {
-    return `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${this.port}`;
+    return `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${this.port},MAP ${LAUNCHER_HOST} 127.0.0.1:${this.port}`;
   }
 
   close(): Promise<void> {
@@ -90,6 +102,20 @@ export class PageServer {
 function end(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
   res.end(text);
+}
+
+/** The launcher's host: its one page at its root, nothing else. */
+function launcherAnswer(req: IncomingMessage, res: ServerResponse, page: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    end(res, 405, 'method not allowed');
+    return;
+  }
+  if (req.url !== '/') {
+    end(res, 404, 'not found');
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(page), 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  res.end(req.method === 'HEAD' ? undefined : page);
 }
 
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {

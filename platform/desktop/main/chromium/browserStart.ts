@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { AllowedRoots } from '../AllowedRoots';
 import type { ShellLog } from '../core/ShellEvent';
-import { PageServer } from './PageServer';
+import { LAUNCHER_HOST, PageServer } from './PageServer';
 
 // How the windows' browser is started. Nothing here loads the browser driver:
 // the desktop edition starts the browser first and loads the driver meanwhile.
@@ -45,11 +45,12 @@ export const OFF_SCREEN = { left: -32000, top: -32000 } as const;
 export const AHEAD_BOUNDS = { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 } as const;
 /**
  * The windows' launcher opens the first window's blank page itself as it
- * loads, so the page is there while the driver is still loading.
+ * loads, so the page is there while the driver is still loading. The page
+ * server answers it on the launcher's host (`LAUNCHER_HOST`), on the suite's
+ * site: a data: page had a renderer process of its own.
  */
-export const WINDOWS_LAUNCHER_URL = `data:text/html,${encodeURIComponent(
-  `<title>deskhub</title><script>open('about:blank', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`,
-)}`;
+export const WINDOWS_LAUNCHER_PAGE = `<title>deskhub</title><script>open('about:blank', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`;
+export const WINDOWS_LAUNCHER_URL = `http://${LAUNCHER_HOST}/`;
 /**
  * Every new browser window (the launcher and each popup) is made off screen at
  * this size; it moves to its place only once its page has loaded and it is shown.
@@ -459,7 +460,7 @@ export interface StartedBrowser {
 /** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
 export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const allowedRoots = o.allowedRoots ?? new AllowedRoots();
-  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log });
+  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE });
   let profile: { dir: string; kept: boolean } | null = null;
   const release = () => {
     if (!profile) return;
