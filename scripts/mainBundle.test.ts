@@ -67,6 +67,8 @@ describe('main process bundle', () => {
     // The database thread's script is found next to the module that starts it.
     expect(text).toContain(JSON.stringify(pathToFileURL(join(repoRoot, 'main/framework/database/SqliteConnection.ts')).href));
     expect(text).not.toContain('import.meta.url');
+    // V8 keeps each module's source for the whole run, one byte a character only without characters above U+00FF.
+    expect(text).not.toMatch(/[^\0-\xff]/);
     // Node loads no JSON module without an import attribute: package data is inside.
     expect(text).not.toMatch(/from\s*["']mime-db\/db\.json["']/);
     // Packages stay outside; the browser driver is required, not imported.

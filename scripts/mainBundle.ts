@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, wri
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Plugin } from 'esbuild';
+import type { OutputFile, Plugin } from 'esbuild';
+import { oneByteSource } from '../main/framework/lifecycle/requireWithCodeCache';
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -102,6 +103,8 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     packages: 'external',
     define: { __DESKHUB_CODE_CACHE__: JSON.stringify(join(dir, CODE_CACHE)) },
     sourcemap: true,
+    // Escapes in the code, so V8 holds each chunk's source one byte a character (below).
+    charset: 'ascii',
     // Stacks map to the sources by file and line; the texts themselves stay out of the maps the process holds.
     sourcesContent: false,
     metafile: true,
@@ -118,8 +121,9 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
   };
   // Chunks and maps first, the entries next and the list of inputs last: a bundle is fresh only once all are there.
   const entries = new Set(BUNDLE_ENTRIES.map((name) => join(dir, name)));
-  for (const f of result.outputFiles) if (!entries.has(f.path)) place(f.path, f.contents);
-  for (const f of result.outputFiles) if (entries.has(f.path)) place(f.path, f.contents);
+  const contents = (f: OutputFile) => (f.path.endsWith('.mjs') ? oneByteSource(f.text) : f.contents);
+  for (const f of result.outputFiles) if (!entries.has(f.path)) place(f.path, contents(f));
+  for (const f of result.outputFiles) if (entries.has(f.path)) place(f.path, contents(f));
   place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: fileInputs(result.metafile.inputs) }));
   // Compiled code of the packages is kept again by the next start (a start reading it now still has its files open).
   rmSync(join(dir, CODE_CACHE), { recursive: true, force: true });
