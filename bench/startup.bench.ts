@@ -197,14 +197,19 @@ export const benchmarks = defineBenchmarks([
     maxRme: 10,
     aim: timeWithin(1.5),
     note: async () => {
-      const settleMs = 5000;
-      const child = await launch(...SUITE);
-      await new Promise((r) => setTimeout(r, settleMs));
-      const mb = treeMemoryMb(child.pid);
-      const parts = pssByRole(child.pid);
-      await child.end();
       const aimMb = 500;
-      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.pss.toFixed(0)} MB (${parts}; private ${mb.private.toFixed(0)} MB), aim <= ${aimMb} MB: ${mb.pss <= aimMb ? 'met' : 'missed'}`;
+      const child = await launch(...SUITE);
+      // Just after the start, and once idle: by 40 s the start's garbage is collected (V8's memory reducer, the pages' own collections).
+      const figures: string[] = [];
+      let waited = 0;
+      for (const afterMs of [5000, 40_000]) {
+        await new Promise((r) => setTimeout(r, afterMs - waited));
+        waited = afterMs;
+        const mb = treeMemoryMb(child.pid);
+        figures.push(`${afterMs / 1000} s after the main route was painted: ${mb.pss.toFixed(0)} MB (${pssByRole(child.pid)}; private ${mb.private.toFixed(0)} MB), aim <= ${aimMb} MB: ${mb.pss <= aimMb ? 'met' : 'missed'}`);
+      }
+      await child.end();
+      return `memory (PSS) of the whole tree ${figures.join('; ')}`;
     },
   },
 ]);
