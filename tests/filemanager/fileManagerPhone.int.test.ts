@@ -179,7 +179,8 @@ describe('the fileManager store against the phone stand-in', () => {
 
   it('drops the answer of the previous category after a quick switch', async () => {
     await init();
-    harness.control.fileApi.switches.delayMs['/pc_file_manager/data_list'] = 400;
+    // Held long enough that the switch below comes first on a loaded machine too (its answer then is stale or cancelled).
+    harness.control.fileApi.switches.delayMs['/pc_file_manager/data_list'] = 2000;
     const seen = requests('/pc_file_manager/data_list');
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.VIDEO);
     const videos = store.dispatch('fileManager/UPDATE_DATA_LIST_HAS_PAGE', { params: getDefaultListParams(CAT_TYPE.VIDEO), refresh: true });
