@@ -81,6 +81,12 @@ describe('requireWithCodeCache', () => {
     expect(load()).toEqual({ value: 'first', part: 'part', other: 'other' });
   });
 
+  it('leaves an ES module of a package of type "module" to the loader', () => {
+    write('node_modules/esm/package.json', JSON.stringify({ name: 'esm', type: 'module', main: 'index.js' }));
+    write('node_modules/esm/index.js', `export const value = 'esm';`);
+    expect(requireWithCodeCache(from(), 'esm', cache)).toMatchObject({ value: 'esm' });
+  });
+
   it('loads a file with characters above U+00FF in its comments and strings to the same values', () => {
     makePackage(`'the image’s model ─◯─' /* ΔE — 64–71 */`);
     expect(load().value).toBe('the image’s model ─◯─');

@@ -41,7 +41,15 @@ export function requireWithCodeCache(fromFile: string, id: string, cacheDir: str
   const made: Kept[] = [];
   extensions['.js'] = function (this: unknown, module: Module, filename: string) {
     if (!filename.startsWith(scope + sep)) return original.call(this, module, filename);
-    const wrapper = compileKept(filename, cacheDir, made).runInThisContext({ displayErrors: true }) as ModuleWrapper;
+    let script: Script;
+    try {
+      script = compileKept(filename, cacheDir, made);
+    } catch (err) {
+      // Not a CommonJS text (an ES module of a package of type "module"): Node's own loader takes it.
+      if (err instanceof SyntaxError) return original.call(this, module, filename);
+      throw err;
+    }
+    const wrapper = script.runInThisContext({ displayErrors: true }) as ModuleWrapper;
     return wrapper.call(module.exports, module.exports, createRequire(filename), module, filename, dirname(filename));
   };
   try {
