@@ -30,10 +30,10 @@ afterAll(async () => {
 });
 
 /** A raw request on the server's port (the path as given, not normalised). */
-function ask(path: string, o: { host?: string; cookie?: string | null; method?: string } = {}): Promise<{ status: number; type?: string; body: string }> {
+function ask(path: string, o: { host?: string; cookie?: string | null; method?: string; port?: number } = {}): Promise<{ status: number; type?: string; body: string }> {
   const cookie = o.cookie === undefined ? `other=1; ${PAGE_KEY_COOKIE}=${server.key}` : o.cookie;
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method: o.method ?? 'GET', headers: { host: o.host ?? PAGE_HOST, ...(cookie === null ? {} : { cookie }) } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: o.port ?? server.port, path, method: o.method ?? 'GET', headers: { host: o.host ?? PAGE_HOST, ...(cookie === null ? {} : { cookie }) } }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
@@ -87,15 +87,7 @@ describe('PageServer', () => {
   it('refuses the launcher host when it has no launcher page', async () => {
     const bare = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: new AllowedRoots(), log: { info() {}, warn() {}, error() {} } });
     try {
-      const got = await new Promise<number>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port: bare.port, path: '/', headers: { host: LAUNCHER_HOST } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
-        req.on('error', reject);
-        req.end();
-      });
-      expect(got).toBe(403);
+      expect((await ask('/', { host: LAUNCHER_HOST, cookie: null, port: bare.port })).status).toBe(403);
     } finally {
       await bare.close();
     }
