@@ -14,14 +14,16 @@ let skipped = 0;
 // Named again at the end, where a long log's tail still shows them.
 const failures: string[] = [];
 
-function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+/** Runs one stage; returns null when it passed, else how it ended. */
+function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): string | null {
   console.log(`\n=== ${title}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status === 0;
+  if (r.status === 0) return null;
+  return r.error ? r.error.message : r.signal ? `signal ${r.signal}` : `exit code ${r.status}`;
 }
 
 function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessEnv): void {
-  if (run(title, cmd, args, env)) passed++;
+  if (run(title, cmd, args, env) === null) passed++;
   else {
     failed++;
     failures.push(title);
@@ -34,13 +36,23 @@ type Report = {
   testResults: { name: string; status: string; message?: string; assertionResults: { fullName: string; status: string }[] }[];
 };
 
-function vitest(title: string, projects: string[], out: string, files: string[] = []): { ok: boolean; report: Report | null } {
+type Run = { ok: boolean; ended: string | null; report: Report | null; errors: string[] };
+
+function vitest(title: string, projects: string[], out: string, files: string[] = []): Run {
+  const errorsOut = out.replace(/\.json$/, '-errors.json');
   rmSync(out, { force: true });
-  const ok = run(title, 'npx', [
+  rmSync(errorsOut, { force: true });
+  const ended = run(title, 'npx', [
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
-    '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, '--passWithNoTests', ...files,
-  ]);
-  return { ok, report: existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as Report) : null };
+    '--reporter=default', '--reporter=json', `--outputFile.json=${out}`,
+    `--reporter=${join(root, 'scripts', 'runErrorsReporter.ts')}`, '--passWithNoTests', ...files,
+  ], { DESKHUB_RUN_ERRORS: errorsOut });
+  return {
+    ok: ended === null,
+    ended,
+    report: existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as Report) : null,
+    errors: existsSync(errorsOut) ? (JSON.parse(readFileSync(errorsOut, 'utf8')) as string[]) : [],
+  };
 }
 
 /**
@@ -60,6 +72,7 @@ function tests(title: string, projects: string[], rerunFailed = false): void {
     return;
   }
   let ok = first.ok;
+  let last: Run = first;
   let files = first.report.testResults;
   const failedFiles = files.filter((f) => f.status === 'failed');
   if (rerunFailed && failedFiles.length) {
@@ -69,6 +82,7 @@ function tests(title: string, projects: string[], rerunFailed = false): void {
     if (again.report) {
       files = [...files.filter((f) => !failedFiles.includes(f)), ...again.report.testResults];
       ok = again.ok && files.every((f) => f.status !== 'failed');
+      last = again;
     }
   }
   let counted = 0;
@@ -80,6 +94,11 @@ function tests(title: string, projects: string[], rerunFailed = false): void {
     counted += cases.length || (file.status === 'failed' ? 1 : 0);
     passed += file.assertionResults.filter((a) => a.status === 'passed').length;
     skipped += file.assertionResults.filter((a) => a.status === 'pending' || a.status === 'skipped' || a.status === 'todo').length;
+  }
+  if (!counted && !ok) {
+    // Every case passed, yet the runner failed: an error outside the cases, or its process died.
+    if (last.errors.length) for (const e of last.errors) failures.push(`${title}: ${e}`);
+    else failures.push(`${title}: no case failed, but the test runner ended with ${last.ended ?? 'a failed file on the first run'}`);
   }
   failed += counted || (ok ? 0 : 1);
 }
