@@ -326,9 +326,7 @@ export class PhoneService implements PhoneServiceHandle {
     } catch {
       return send(res, 400, { code: '400', msg: 'bad body' });
     }
-    const delay = this.fileApi.delayOf(route);
-    if (delay) await new Promise((r) => setTimeout(r, delay));
-    const answer = this.fileApi.answer(route, body);
+    const answer = await this.fileApi.answerAfterHold(route, body);
     if (!answer) return send(res, 404, { code: '404', msg: 'no such route' });
     // the near link carries the search answer wrapped twice as JSON text
     if (route === GLOBAL_SEARCH_ROUTE) return send(res, 200, { code: '0000', data: JSON.stringify({ params: JSON.stringify(answer) }) });
@@ -353,9 +351,7 @@ export class PhoneService implements PhoneServiceHandle {
       body = Object.fromEntries(Object.entries(query).filter(([k]) => !FORWARD_KEYS.includes(k)));
     }
     if (route === WEB_UPLOAD_INFO) return { status: 200, body: recordWebUploadInfo(this.control.fileManager, body) };
-    const delay = this.fileApi.delayOf(route);
-    if (delay) await new Promise((r) => setTimeout(r, delay));
-    const answer = this.fileApi.answer(route, body);
+    const answer = await this.fileApi.answerAfterHold(route, body);
     return answer ? { status: 200, body: answer } : { status: 404, body: { code: '404', msg: 'no such route' } };
   }
 

@@ -74,7 +74,7 @@ export interface FileApiState {
   switches: FileApiSwitches;
   /** Every "TRANS_FILE_*" message, from the link or the forward service. */
   transMessages: { via: 'link' | 'forward'; text: string }[];
-  /** Every request: route and body. */
+  /** Every request, as it arrives (before any hold): route and body. */
   requests: { route: string; body: unknown }[];
 }
 
@@ -341,6 +341,18 @@ export class PhoneFileApi {
   /** Answers one route, or null when the route is not the file API's. */
   answer(route: string, body: Body): Body | null {
     this.state.requests.push({ route, body });
+    return this.reply(route, body);
+  }
+
+  /** As `answer`, held first as long as the route's `delayMs` (the request is counted on arrival). */
+  async answerAfterHold(route: string, body: Body): Promise<Body | null> {
+    this.state.requests.push({ route, body });
+    const delay = this.state.switches.delayMs[route] ?? 0;
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    return this.reply(route, body);
+  }
+
+  private reply(route: string, body: Body): Body | null {
     const forced = this.state.switches.codes[route];
     // A forced code on a route that changes nothing keeps the route's answer beside the code.
     if (forced) return READ_ONLY.has(route) ? { ...(this.answerRoute(route, body ?? {}) ?? {}), code: forced, msg: 'forced' } : { code: forced, msg: 'forced', data: null };
@@ -497,9 +509,5 @@ export class PhoneFileApi {
     const size = Math.max(1, Number(b.pageNumber) || PAGE);
     const page = Math.max(0, Number(b.pageIndex) || 0);
     return ok({ data: { data: all.slice(page * size, (page + 1) * size).map((e) => ({ ...this.item(e), childrenSize: 0 })), totalCount: all.length } });
-  }
-
-  delayOf(route: string): number {
-    return this.state.switches.delayMs[route] ?? 0;
   }
 }

@@ -179,19 +179,20 @@ describe('the fileManager store against the phone stand-in', () => {
 
   it('drops the answer of the previous category after a quick switch', async () => {
     await init();
-    // Held long enough that the switch below comes first on a loaded machine too (its answer then is stale or cancelled).
+    // The phone holds the video list's answer until after the switch below (its answer then is stale or cancelled).
     harness.control.fileApi.switches.delayMs['/pc_file_manager/data_list'] = 2000;
     const seen = requests('/pc_file_manager/data_list');
+    const logged = logs.length;
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.VIDEO);
     const videos = store.dispatch('fileManager/UPDATE_DATA_LIST_HAS_PAGE', { params: getDefaultListParams(CAT_TYPE.VIDEO), refresh: true });
-    await until(() => requests('/pc_file_manager/data_list') > seen);
+    await until(() => requests('/pc_file_manager/data_list') > seen, 10_000);
     harness.control.fileApi.switches.delayMs = {};
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.AUDIO);
     await store.dispatch('fileManager/UPDATE_DATA_LIST_HAS_PAGE', { params: getDefaultListParams(CAT_TYPE.AUDIO), refresh: true });
     await videos;
     expect(fm().dataList.map((i: any) => i.fileName)).toEqual(['a.mp3']);
     // the earlier request was cancelled by the newer one of the same route, or its late answer dropped
-    expect(logs.some((l) => l.startsWith('[fm] dropped a stale') || /getDataList .* canceled/.test(l))).toBe(true);
+    expect(logs.slice(logged).some((l) => l.startsWith('[fm] dropped a stale') || /getDataList .* canceled/.test(l))).toBe(true);
   });
 
   it('albums: the other-albums entry comes last; "9999" marks the album link down', async () => {
