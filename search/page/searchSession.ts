@@ -31,13 +31,19 @@ export function keyWordManager(): KeyWordManager {
 
 export const isSearchRoute = (path: string) => path.startsWith('/global-search');
 
-/** Starts a search for `keyword`: new id, keyword and words in the store, then the tab (opening the page when needed). */
+let latest = 0;
+
+/** Starts a search for `keyword`: new id, keyword and words in the store, then the tab (opening the page when needed).
+ * A search overtaken by a later one while its words were being cut stops there, so the last query's words and
+ * results stay. */
 export async function runSearch(store: Store<any>, router: Router, keyword: string): Promise<void> {
+  const mine = ++latest;
   const trimmed = keyword.trim();
   const gs = 'globalSearch/';
   await store.dispatch(gs + GsActionTypes.SET_SEARCH_ID, newSearchId());
   await store.dispatch(gs + GsActionTypes.UPDATE_SEARCH_KEYWORD, trimmed);
   const words = trimmed ? await keyWordManager().getSegmentAndTraditional(keyword) : [];
+  if (mine !== latest) return;
   await store.dispatch(gs + GsActionTypes.SET_WORD_TOKENIZED, words);
   if (trimmed) await searchHistory().add(trimmed).catch(() => undefined);
   const path = router.currentRoute.value.path;
