@@ -151,7 +151,8 @@ export function demoPatchOffer(recordFile: string, hotVersion = '1.0.1'): PatchO
     packageName: `patch-${hotVersion}.zip`,
     packageBytes: Buffer.from(`patch package ${hotVersion}\n`),
     description: { hotVersion, files: ['resources/app.asar'] },
-    toolBytes: Buffer.from(recordingProgramSource({ recordFile })),
+    // An installation takes a few seconds, as the real tool's does.
+    toolBytes: Buffer.from(recordingProgramSource({ recordFile, lingerMs: 6_000 })),
   };
 }
 

@@ -307,6 +307,18 @@ describe('installing', () => {
     expect(toolStarts(h).map((c) => c.file)).toEqual([join(h.root, 'install', 'update.exe')]);
   });
 
+  it.each([
+    ['a tool that ends well', 0, 'HOT_UPDATE_SUCCESS'],
+    ['a tool that fails', 3, 'UPDATE_ERROR'],
+  ])('%s while the suite runs ends the installation and tells the main window', async (_name, code, channel) => {
+    const h = await downloaded();
+    h.runner.when((c) => c.file.endsWith('update.exe'), { code });
+    await h.mgr.handlePatchPackageUpdate();
+    await vi.waitFor(() => expect(h.sent).toContain(channel));
+    expect(h.mgr.isUpdateing).toBe(false);
+    expect(h.sent.filter((c) => c === 'HOT_UPDATE_SUCCESS' || c === 'UPDATE_ERROR')).toEqual([channel]);
+  });
+
   it('a package changed after its check is not installed and the main window hears the error', async () => {
     const h = await downloaded();
     writeFileSync(join(h.mgr.patchZipDir, 'patch-2.zip'), 'tampered');

@@ -460,10 +460,13 @@ export class HotUpgradeManager {
 
   // ------------------------------------------------------------ notice
 
-  private async startWithFallback(file: string, args: string[], label: string): Promise<void> {
+  private async startWithFallback(file: string, args: string[], label: string, onExit?: (code: number | null) => void): Promise<void> {
     try {
       const child = await startProgram(file, args, { label, detached: true, runner: this.runner, tracker: this.deps.tracker });
-      child.once('exit', (code: number | null) => this.log.info(label, ' exit: ', code));
+      child.once('exit', (code: number | null) => {
+        this.log.info(label, ' exit: ', code);
+        onExit?.(code);
+      });
     } catch (err) {
       if (isFallbackStartError(err)) {
         await (this.deps.fallbackLaunch ?? launchProcessFallback)({ cmd: file, params: args });
@@ -558,7 +561,7 @@ export class HotUpgradeManager {
       }
       this.deps.storage.setItem(PATCH_STORAGE_KEYS.HAD_PATCH_UPDATE_VERSION, info.hotVersion ?? '');
       try {
-        await this.startWithFallback(tool, [updateJson], 'update-tool');
+        await this.startWithFallback(tool, [updateJson], 'update-tool', (code) => this.updateToolEnded(code));
       } catch (err) {
         // The fallback launcher took over; anything else is a failed start.
         if (!isFallbackStartError(err)) throw err;
@@ -569,6 +572,20 @@ export class HotUpgradeManager {
       this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.UPDATE_ERROR);
       this.isUpdateing = false;
       this.log.error('handlePatchPackageUpdate error: ', errorText(err));
+    }
+  }
+
+  /**
+   * The update tool ended while the suite still runs (a tool that restarts the suite ends it first): the
+   * installation is over, and the main window hears how it went.
+   */
+  private updateToolEnded(code: number | null): void {
+    if (!this.isUpdateing) return;
+    this.isUpdateing = false;
+    if (code === 0) this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.HOT_UPDATE_SUCCESS);
+    else {
+      this.log.error('update tool failed: ', code);
+      this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.UPDATE_ERROR);
     }
   }
 
