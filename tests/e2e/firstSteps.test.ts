@@ -58,6 +58,19 @@ async function homeShowsCard(main: UserWindow): Promise<void> {
   expect(await main.page.locator('.connect-entry .connect-entry-login').count()).toBe(0);
 }
 
+/** The sidebar marks one entry, `selector`, and its line sits beside that entry. */
+async function sidebarMarks(main: UserWindow, selector: string): Promise<void> {
+  await expect.poll(() => main.page.locator('.left-sidebar .menu-item.activate').count()).toBe(1);
+  expect(await main.page.locator(`.left-sidebar ${selector}`).evaluate((el) => el.classList.contains('activate'))).toBe(true);
+  await expect
+    .poll(async () => {
+      const line = await main.page.locator('.left-sidebar .animate-line').boundingBox();
+      const entry = await main.page.locator(`.left-sidebar ${selector}`).boundingBox();
+      return !!line && !!entry && line.y + line.height / 2 > entry.y && line.y + line.height / 2 < entry.y + entry.height;
+    })
+    .toBe(true);
+}
+
 /** The file names the device page lists, in order. */
 const listedFiles = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper').innerText();
 
@@ -120,6 +133,12 @@ describe('the first steps of a new user', () => {
     const files = await main.page.locator('#fm_main_scroll_wrapper').boundingBox();
     expect(files!.y).toBeGreaterThanOrEqual(cards!.y + cards!.height);
     await main.screenshot('first-steps-device-page');
+    await sidebarMarks(main, '.connection-menu .device-entry');
+    // Another module: its entry alone is marked, with the phone's entry counted above it.
+    await clickOnTop(main, '.left-sidebar .menu-item.note');
+    await sidebarMarks(main, '.menu-item.note');
+    await clickOnTop(main, '.left-sidebar .connection-menu .device-entry');
+    await sidebarMarks(main, '.connection-menu .device-entry');
 
     // The phone ends the link: home offers the sign-in again; a new scan brings the card back.
     await clickOnTop(main, '.left-sidebar .home-entry');

@@ -12,6 +12,7 @@ import { getPageStorage } from '../../../shared/framework/page/storage/PageStora
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
+import { setSidebarDevices } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
 import './connectionMenu.css';
 
 const unavailable = (what: string) => () => getConnectionCore()?.log.warn(`[ConnectionMenu] ${what} is not available`);
@@ -27,6 +28,8 @@ export const menuSettingPort = { open: unavailable('the automatic connection set
 /** Long names are shortened for the popover title; the whole name stays on the entry. */
 const popShowDeviceName = (name: string) => (Array.from(name).length > 20 ? `${Array.from(name).slice(0, 20).join('')}…` : name);
 const isWebPage = () => typeof IS_WEB !== 'undefined' && IS_WEB;
+/** The device's own pages: its detail page and its file manager. */
+const isDevicePath = (path: string) => path.startsWith('/connection') || path.startsWith('/fileManager');
 
 export const ConnectionMenu = defineComponent({
   name: 'ConnectionMenu',
@@ -40,6 +43,14 @@ export const ConnectionMenu = defineComponent({
     const activateDevice = ref('');
     const common = computed(() => store?.state?.common ?? {});
     const entries = computed(() => menuEntries(common.value.currentShowPhone, common.value.currentShowPad, { matchedPaths: route?.matched.map((m) => m.path) ?? [], deviceType: route?.query.deviceType }));
+    watch(entries, (list) => setSidebarDevices(list.map((e) => ({ deviceType: e.device.deviceType as 'phone' | 'pad', connected: true, lastSuccessTime: e.lastSuccessTime }))), { immediate: true });
+    // A device entry stays marked only while its pages are shown.
+    watch(
+      () => route?.path ?? '',
+      (path) => {
+        if (!isDevicePath(path)) activateDevice.value = '';
+      },
+    );
 
     const handleMenuClick = (entry: MenuEntry, clicked: boolean) => {
       void nextTick(() => (activateDevice.value = entry.bleId));
@@ -133,6 +144,7 @@ export const ConnectionMenu = defineComponent({
       handlers.forEach(([name, fn]) => EventBus.$on(name, fn));
     });
     onBeforeUnmount(() => {
+      setSidebarDevices([]);
       document.removeEventListener('click', closeAllPopovers);
       handlers.forEach(([name, fn]) => EventBus.$off(name, fn));
     });

@@ -1,4 +1,5 @@
 import { shallowRef, type Component, type ShallowRef } from 'vue';
+import type { SidebarDevice } from './sidebarRules';
 
 /** The sidebar's block of device entries, filled by the connection screens; empty until then. */
 export const sidebarDeviceSlot: ShallowRef<Component | null> = shallowRef(null);
@@ -8,4 +9,11 @@ export function registerSidebarDeviceEntries(component: Component): () => void {
   return () => {
     if (sidebarDeviceSlot.value === component) sidebarDeviceSlot.value = null;
   };
+}
+
+/** The devices the block lists, in its order, so the sidebar's line counts their entries. */
+export const sidebarDevices: ShallowRef<readonly SidebarDevice[]> = shallowRef([]);
+
+export function setSidebarDevices(devices: readonly SidebarDevice[]): void {
+  sidebarDevices.value = devices;
 }
