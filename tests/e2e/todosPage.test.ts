@@ -150,7 +150,7 @@ describe('the todos page', () => {
     await main.click('.todo-plus');
     await expect.poll(() => lines.count()).toBe(1);
     expect(await lines.first().getAttribute('data-color')).toBe({ color1: 'color2', color2: 'color3', color3: 'color1' }[firstColour ?? '']);
-    await lines.first().click();
+    // Opened again, the dialog takes the keyboard at once.
     await main.page.keyboard.type('Weekly call');
     await main.click('.todo-editor__remind-btn');
     await main.page.locator('.todo-editor__remind .todo-editor__select').selectOption('5');
