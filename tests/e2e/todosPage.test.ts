@@ -126,6 +126,16 @@ describe('the todos page', () => {
     await main.page.keyboard.press('Enter');
     await main.page.keyboard.type('Pay rent');
     await main.click('.todo-editor__remind-btn');
+    // The time columns and the day grid open below the buttons: the confirm button stays where it was.
+    const confirm = main.page.locator('.todo-editor__remind-confirm');
+    const before = await confirm.boundingBox();
+    await main.click('.todo-editor__remind .field-hour');
+    await main.page.locator('.todo-editor__remind .remind-time-lists').waitFor();
+    expect(await confirm.boundingBox()).toEqual(before);
+    await main.click('.todo-editor__remind .field-date');
+    await main.page.locator('.todo-editor__remind .remind-grid').waitFor();
+    expect(await confirm.boundingBox()).toEqual(before);
+    await main.screenshot('todos-remind-grid');
     await main.page.locator('.todo-editor__remind .todo-editor__select').selectOption('6');
     await main.click('.todo-editor__remind-confirm');
     await expect.poll(() => frame.locator('body > p').nth(2).locator('.remind-time-container').textContent()).toMatch(/Monthly|每月/);
