@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserSuite, enterFromWelcome } from './userSuite';
+import { closeSignIn, openSettingsFromTools } from './accountSteps';
+import { UserSuite } from './userSuite';
 
 // A first start takes the system's language: the whole first window shows in it.
 /** The dialogs' opening animations end. */
@@ -26,7 +27,13 @@ describe('the language of a first start, as npm start runs it', () => {
     await main.waitFor('.welcome-open');
     await main.screenshot(`user-first-start-${code}-welcome`);
     texts.welcome = await main.visibleText();
-    await enterFromWelcome(main);
+    // Get started: home, with the sign-in dialog over it (its slide and its loading cover).
+    await main.click('.welcome-open');
+    await main.waitFor('.v-login .login-dialog', 15_000);
+    await settle();
+    await main.screenshot(`user-first-start-${code}-sign-in`);
+    texts.signIn = await main.page.locator('.v-login').innerText();
+    await closeSignIn(main);
     await main.waitFor('main[data-route="/home"] .connect-entry');
     await main.screenshot(`user-first-start-${code}-home`);
     texts.home = await main.visibleText();
@@ -41,8 +48,19 @@ describe('the language of a first start, as npm start runs it', () => {
     await settle();
     await main.screenshot(`user-first-start-${code}-qr`);
     texts.qr = await main.visibleText();
+    // The calendar's settings page, from Tools.
+    await main.page.keyboard.press('Escape');
+    await main.click('.connection-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.waitFor('.calendar-main-settings');
+    await settle();
+    await main.screenshot(`user-first-start-${code}-calendar-settings`);
+    texts.calendarSettings = await main.page.locator('.setup-dialog').innerText();
+    // Its selects: what a user reads when opening them.
+    texts.calendarChoices = (await main.page.locator('.calendar-main-settings option').allTextContents()).join('\n');
     const chinese = Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, v.split('\n').filter((l) => CJK.test(l))]));
-    if (code === 'en_US') expect(chinese).toEqual({ welcome: [], home: [], addDevice: [], qr: [] });
+    if (code === 'en_US') expect(chinese).toEqual({ welcome: [], signIn: [], home: [], addDevice: [], qr: [], calendarSettings: [], calendarChoices: [] });
     else expect(Object.values(chinese).every((lines) => lines.length > 0)).toBe(true);
   }, 240_000);
 });

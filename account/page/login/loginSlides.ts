@@ -22,6 +22,8 @@ export const BUILT_IN_SLIDE: LoginSlide = Object.freeze({
   url: '',
   slideId: 'built-in',
 });
+/** The messages of the built-in slide's texts. */
+export const BUILT_IN_SLIDE_KEYS = Object.freeze({ title: 'framework.cross-device-connect', desc: 'framework.mirror-fm-coor' });
 
 function orderOf(code: string): number {
   const n = Number(/loginSwiper(\d+)/.exec(code)?.[1]);

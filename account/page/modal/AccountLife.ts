@@ -6,6 +6,7 @@ import { CommonMsg } from '../../../shared/framework/common/syncCodes';
 import { COVER_INSTALL_FLAG, commonCommand } from './accountCommands';
 import { logOutTraceParams, type TraceInputs } from './accountTraces';
 import { TIP_ORIGIN } from '../../../shell/page/mainWindow/globalSyncTips';
+import { usesMessages } from '../../../shell/page/i18n/t';
 
 export const AccountModalNames = Object.freeze({
   CHECK_SYNC_MODAL: 'CHECK_SYNC_MODAL',
@@ -317,13 +318,14 @@ export class AccountLife {
     this.closeExpiry();
     if (this.deps.state().userInfo?.token) this.tokenExpireFlag = false;
     if (!this.tokenExpireFlag) return;
+    const keys = usesMessages(this.deps.isExport());
     this.open({
       name: AccountModalNames.LOG_IN_BEFORE_MODAL,
-      title: this.deps.isExport() ? 'framework.login-tip' : '登录提示',
-      texts: [{ key: this.deps.isExport() ? 'framework.login-to-cloud-data' : '如果您暂不登录，将会无法查看云端数据。' }],
+      title: keys ? 'framework.login-tip' : '登录提示',
+      texts: [{ key: keys ? 'framework.login-to-cloud-data' : '如果您暂不登录，将会无法查看云端数据。' }],
       buttons: [
-        { text: this.deps.isExport() ? 'framework.not-login' : '暂不登录', run: () => void this.clearSyncedData() },
-        { text: this.deps.isExport() ? 'framework.login-now' : '立即登录', primary: true, run: () => this.deps.evokeLogin() },
+        { text: keys ? 'framework.not-login' : '暂不登录', run: () => void this.clearSyncedData() },
+        { text: keys ? 'framework.login-now' : '立即登录', primary: true, run: () => this.deps.evokeLogin() },
       ],
     });
   }

@@ -251,10 +251,10 @@ export class SystemUtils {
     }
   }
 
-  /** The main process's own texts of a module in the current language, or null. */
-  async getLocalesJson(module: string): Promise<unknown> {
+  /** The main process's own texts of a module in the current language (or the one given), or null. */
+  async getLocalesJson(module: string, given?: string): Promise<unknown> {
     const stored = this.store.getItem<unknown>(UTIL_STORAGE_KEYS.CURRENT_LANGUAGE);
-    const language = typeof stored === 'string' && stored ? stored : 'en_US';
+    const language = given ?? (typeof stored === 'string' && stored ? stored : 'en_US');
     // Both parts name a file below the locales folder; nothing else is accepted.
     if (!SAFE_NAME.test(module) || !SAFE_NAME.test(language)) {
       this.log.error('getLocalesJson refused ', JSON.stringify([language, module]));

@@ -55,7 +55,9 @@ afterEach(() => {
   for (const m of made.splice(0)) m.dispose();
 });
 
-function setUp(opts: { isWin?: boolean; stored?: Record<string, unknown>; hotVersion?: string; visible?: boolean } = {}): Harness {
+function setUp(
+  opts: { isWin?: boolean; stored?: Record<string, unknown>; hotVersion?: string; visible?: boolean; localeTexts?: HotUpgradeDeps['localeTexts'] } = {},
+): Harness {
   const root = mkdtempSync(join(tmpdir(), 'deskhub-hot-'));
   const exe = join(root, 'install', 'deskhub.exe');
   mkdirSync(join(root, 'install'), { recursive: true });
@@ -126,6 +128,7 @@ function setUp(opts: { isWin?: boolean; stored?: Record<string, unknown>; hotVer
     toastFolder: () => join(root, 'install'),
     hotVersion: () => opts.hotVersion ?? '1',
     fallbackLaunch: fallback,
+    localeTexts: opts.localeTexts,
     log,
   };
   const mgr = new HotUpgradeManager(deps);
@@ -193,6 +196,18 @@ describe('downloading', () => {
       ['-t', 'Ostra办公套件有更新可用', '-m', '更新包含性能优化和稳定性提升，重启应用可生效。', '-appID', 'com.ostra.deskhub', '-md', '7', '-id', 'patch_update_1111'],
     ]);
     expect(doneTasks(h)).toEqual([{ silent_version_code: '2', result: 1, fail_reason: '' }, { silent_version_code: '2', result: 1, fail_reason: '' }]);
+  });
+
+  it.each([
+    ['English', 'en_US', 'Ready'],
+    ['a language without texts of its own (English then)', 'fr_FR', 'Ready'],
+    ['Chinese', 'zh_CN', 'Ostra办公套件有更新可用'],
+  ])('announces in the interface language: %s', async (_name, language, title) => {
+    const texts: Record<string, unknown> = { en_US: { patchNoticeTitle: 'Ready', patchNoticeBody: 'Restart to apply.' } };
+    const h = setUp({ stored: { currentLanguage: language }, localeTexts: async (_module, code) => texts[code] ?? null });
+    await h.mgr.checkPatchInfo(true);
+    await h.mgr.handlePatchPackageDownload();
+    await vi.waitFor(() => expect(toasts(h).map((c) => c.args[1])).toEqual([title]));
   });
 
   it('on macOS shows one desktop notification whose click reaches the main window', async () => {

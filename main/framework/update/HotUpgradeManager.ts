@@ -15,6 +15,7 @@ import { realTimers, type Timers } from '../lifecycle/timers';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import type { LaunchRecord } from '../process/nativeProcessPlugin';
 import { ProcessTracker } from '../process/ProcessTracker';
+import { SystemUtils } from '../system/SystemUtils';
 import { isFallbackStartError, startProgram } from '../process/startProgram';
 import { fileMatchesDigest, isSafeFileName } from './fileDigest';
 import { getUpdateApiClient, type UpdateApiClient } from './UpdateApiClient';
@@ -77,6 +78,8 @@ export interface HotUpgradeDeps {
   /** The launch switch "patchUpdate" of this run. */
   patchUpdateSwitch?: () => string;
   fallbackLaunch?: (record: LaunchRecord) => Promise<void>;
+  /** The main process's texts of a locale module in a language (null when it has none). */
+  localeTexts?: (module: string, language: string) => Promise<unknown>;
   log?: ExpandLog;
 }
 
@@ -101,6 +104,7 @@ function defaultDeps(): HotUpgradeDeps {
     storage: ctx.storage,
     mainWindow: () => ctx.globals.liveMainWindow(),
     timers: ctx.timers,
+    localeTexts: (module, language) => SystemUtils.getInstance().getLocalesJson(module, language),
   };
 }
 
@@ -358,13 +362,28 @@ export class HotUpgradeManager {
       && (notified === undefined || notified === '' || notified === null)
       && !this.isUpdateing;
     if (!due) return;
-    const notice = { title: PATCH_NOTICE.TITLE, msg: PATCH_NOTICE.BODY };
-    if (this.env.isWin) void this.toast(notice);
-    else {
-      this.createNotification(notice);
-      this.notification?.show();
-    }
-    this.log.info('patch notice raised for ', String(info.hotVersion));
+    void this.noticeTexts().then((notice) => {
+      if (this.env.isWin) void this.toast(notice);
+      else {
+        this.createNotification(notice);
+        this.notification?.show();
+      }
+      this.log.info('patch notice raised for ', String(info.hotVersion));
+    });
+  }
+
+  /** The notice's title and body: as written in Chinese, or the interface language's texts. */
+  private async noticeTexts(): Promise<{ title: string; msg: string }> {
+    const written = { title: PATCH_NOTICE.TITLE, msg: PATCH_NOTICE.BODY };
+    const stored = this.deps.storage.getItem<unknown>('currentLanguage');
+    // Never chosen: the pages follow the system's language, and so does the notice.
+    const language = typeof stored === 'string' && stored ? stored : Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
+    if (/^zh(_CN|_Hans|$)/.test(language) || !this.deps.localeTexts) return written;
+    const read = (code: string) => this.deps.localeTexts!('framework', code).catch(() => null) as Promise<Record<string, unknown> | null>;
+    const texts = (await read(language)) ?? (await read('en_US'));
+    const title = texts?.patchNoticeTitle;
+    const msg = texts?.patchNoticeBody;
+    return typeof title === 'string' && typeof msg === 'string' ? { title, msg } : written;
   }
 
   /** The update tool: kept when the one in the updater folder matches `exeSha512`, else fetched again. */

@@ -1,6 +1,6 @@
 // The text of a transcript export: the title, then per sentence the speaker and time when shown, then the text.
 import { msToHHMMSS } from './recordTime';
-import { defaultSpeakerName } from './transcriptRules';
+import { DEFAULT_SPEAKER_PREFIX, defaultSpeakerName } from './transcriptRules';
 
 export interface ExportSentence {
   content?: unknown;
@@ -17,12 +17,12 @@ export interface ExportParagraph {
 }
 
 /** The paragraphs of a transcript, background sentences left out. */
-export function transcriptParagraphs(sentences: readonly ExportSentence[] | null | undefined): ExportParagraph[] {
+export function transcriptParagraphs(sentences: readonly ExportSentence[] | null | undefined, speakerPrefix = DEFAULT_SPEAKER_PREFIX): ExportParagraph[] {
   return (Array.isArray(sentences) ? sentences : [])
     .filter((s) => s && Number(s.mIsBackground) !== 1)
     .map((s) => ({
-      // named as the transcript shows them: speaker 0 is 说话人1
-      speaker: String(s.speakerName || (s.speaker !== undefined && s.speaker !== null && s.speaker !== '' ? defaultSpeakerName(s.speaker) : '')),
+      // named as the transcript shows them: speaker 0 is the prefix and 1
+      speaker: String(s.speakerName || (s.speaker !== undefined && s.speaker !== null && s.speaker !== '' ? defaultSpeakerName(s.speaker, speakerPrefix) : '')),
       time: msToHHMMSS(Number(s.startTime)),
       text: String(s.content ?? ''),
     }));

@@ -1,5 +1,6 @@
 // Pure rules of the summary pane: scenes, reading a received text, the error
 // table, the end report, speakers and the transcript around a moment.
+import { DEFAULT_SPEAKER_PREFIX, defaultSpeakerName } from './transcriptRules';
 
 export const GENERAL_SCENE = 1;
 export const NO_SCENE = -1;
@@ -143,7 +144,7 @@ export interface SummarySpeaker {
 const foreground = (list: readonly SummarySentence[]) => list.filter((s) => Number(s.mIsBackground) !== 1);
 
 /** The speakers of a transcript, each once, with a colour index from the sentence or by first appearance. */
-export function speakersOf(sentences: readonly SummarySentence[] | undefined, colors: readonly string[]): SummarySpeaker[] {
+export function speakersOf(sentences: readonly SummarySentence[] | undefined, colors: readonly string[], speakerPrefix = DEFAULT_SPEAKER_PREFIX): SummarySpeaker[] {
   const list = foreground(sentences ?? []);
   if (!list.length) return [];
   const distinct = new Set(list.map((s) => s.speaker));
@@ -153,7 +154,7 @@ export function speakersOf(sentences: readonly SummarySentence[] | undefined, co
   for (const s of list) {
     const speaker = Number(s.speaker) || 0;
     const named = typeof s.speakerName === 'string' && s.speakerName ? s.speakerName : '';
-    const name = named || `说话人${speaker + 1}`;
+    const name = named || defaultSpeakerName(speaker, speakerPrefix);
     const identity = named ? `speakerName:${named}` : `speaker:${speaker}`;
     if (!assigned.has(identity)) assigned.set(identity, assigned.size);
     if (out.some((o) => o.name === name)) continue;

@@ -52,8 +52,9 @@ export const SPEAKER_NAME_MAX = 200;
 export const DEFAULT_SPEAKER_PREFIX = '说话人';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-export const defaultSpeakerName = (speaker: unknown): string => DEFAULT_SPEAKER_PREFIX + ((Number(speaker) || 0) + 1);
-export const shownName = (s: { speakerName?: string | null; speaker?: unknown }): string => (s.speakerName ? String(s.speakerName) : defaultSpeakerName(s.speaker));
+/** "说话人1" for speaker 0; the pages give the interface language's prefix. */
+export const defaultSpeakerName = (speaker: unknown, prefix = DEFAULT_SPEAKER_PREFIX): string => prefix + ((Number(speaker) || 0) + 1);
+export const shownName = (s: { speakerName?: string | null; speaker?: unknown }, prefix = DEFAULT_SPEAKER_PREFIX): string => (s.speakerName ? String(s.speakerName) : defaultSpeakerName(s.speaker, prefix));
 
 /** A background transcript: its rows carry `mIsBackground` 1 (all of them). */
 export function isBackgroundTranscript(rows: readonly { mIsBackground?: unknown }[]): boolean {
@@ -74,14 +75,14 @@ export function speakerMode(sentences: readonly Sentence[]): boolean {
   return Boolean(sentences[sentences.length - 1].speakerName);
 }
 
-function paragraphOf(first: Sentence, enableSpeaker: boolean): Paragraph {
+function paragraphOf(first: Sentence, enableSpeaker: boolean, prefix: string): Paragraph {
   return {
     sentences: [first],
     mSentenceId: first.mSentenceId,
     enableSpeaker,
     speaker: first.speaker,
     startTime: first.startTime,
-    originSpeakerName: defaultSpeakerName(first.speaker),
+    originSpeakerName: defaultSpeakerName(first.speaker, prefix),
     speakerName: first.speakerName ? String(first.speakerName) : '',
     speakerColor: isNum(first.speakerColor) ? first.speakerColor : 0,
     startTimeStr: showProgressTimeText(first.startTime),
@@ -92,20 +93,24 @@ function paragraphOf(first: Sentence, enableSpeaker: boolean): Paragraph {
 }
 
 /** Paragraphs of numbered sentences; `recoloured` when the colours had to be reassigned. Sentences' colours are set in place. */
-export function buildParagraphs(sentences: Sentence[], colorCount: number): { paragraphs: Paragraph[]; enableSpeaker: boolean; recoloured: boolean } {
+export function buildParagraphs(
+  sentences: Sentence[],
+  colorCount: number,
+  speakerPrefix = DEFAULT_SPEAKER_PREFIX,
+): { paragraphs: Paragraph[]; enableSpeaker: boolean; recoloured: boolean } {
   const enableSpeaker = speakerMode(sentences);
   const paragraphs: Paragraph[] = [];
   if (enableSpeaker) {
     const register = new Map<string, { isUnique: boolean; at: number }>();
     let open: Paragraph | null = null;
     for (const s of sentences) {
-      const name = shownName(s);
+      const name = shownName(s, speakerPrefix);
       const known = register.get(name);
       if (known) known.isUnique = false;
       else register.set(name, { isUnique: true, at: register.size });
       if (!isNum(s.speakerColor)) s.speakerColor = register.get(name)!.at % colorCount;
       if (open && String(open.speaker) === String(s.speaker)) open.sentences.push(s);
-      else paragraphs.push((open = paragraphOf(s, true)));
+      else paragraphs.push((open = paragraphOf(s, true, speakerPrefix)));
     }
     for (const p of paragraphs) p.isUnique = register.get(p.speakerName || p.originSpeakerName)?.isUnique ?? true;
   } else {
@@ -113,7 +118,7 @@ export function buildParagraphs(sentences: Sentence[], colorCount: number): { pa
     sentences.forEach((s, i) => {
       if (open && ((s.content.startsWith('\n') && i > 0) || s.content.endsWith('\n'))) open = null;
       if (open) open.sentences.push(s);
-      else paragraphs.push((open = paragraphOf(s, false)));
+      else paragraphs.push((open = paragraphOf(s, false, speakerPrefix)));
     });
   }
   let recoloured = false;

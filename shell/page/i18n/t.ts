@@ -1,6 +1,19 @@
-import { i18n } from './i18n';
+import { currentLocale, i18n } from './i18n';
 
 /** Translates a "group.key" message with the page's one translation instance. */
 export function t(key: string, named?: Record<string, unknown>): string {
   return named ? i18n.global.t(key, named) : i18n.global.t(key);
+}
+
+/**
+ * Whether a text the domestic edition writes out in Chinese comes from the messages instead: in the export
+ * edition, and whenever the interface is in another language, so a screen never mixes two.
+ */
+export function usesMessages(isExport: boolean): boolean {
+  return isExport || currentLocale() !== 'zh_CN';
+}
+
+/** The domestic edition's written text, or the message of `key` where `usesMessages` says so. */
+export function editionText(isExport: boolean, written: string, key: string, named?: Record<string, unknown>): string {
+  return usesMessages(isExport) ? t(key, named) : written;
 }

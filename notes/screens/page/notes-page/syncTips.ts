@@ -1,6 +1,8 @@
 // The sync tips' once-per-page rule: the first "error" or "success" shows its tip
 // for 3000 ms, every later one is ignored.
 
+import { t } from '../../../../shell/page/i18n/t';
+
 export const SYNC_TIP_MS = 3000;
 export const SYNC_TIPS_EVENT = 'sync-tips';
 
@@ -32,7 +34,7 @@ export class SyncTips {
 /** The syncing row's text: the progress in full-width brackets when one is known and not "0". */
 export function syncingText(showProgress: boolean, progress: unknown): string {
   const p = String(progress ?? '0');
-  return showProgress && p !== '0' ? `正在同步（${p}）` : '正在同步';
+  return showProgress && p !== '0' ? t('note.syncing-progress', { progress: p }) : t('note.syncing-now');
 }
 
 /** Which row shows: syncing while a sync runs; else the edition's own tip. */
