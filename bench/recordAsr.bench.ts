@@ -54,7 +54,7 @@ export const benchmarks = defineBenchmarks([
   {
     name: 'the speech-to-text upload of a 50 MiB file through AudioLsr (signed, streamed, result polled) against a bare signed POST of the same bytes',
     baseline: async () => barePost(await setUp()),
-    run: async () => void (await (await setUp()).lsr.transcribe(file, () => undefined)),
+    run: async () => void (await (await setUp()).lsr.transcribe({ path: file, durationMs: 0 }, () => undefined)),
     timeMs: 3000,
     minIterations: 5,
     aim: throughputAtLeast(0.9),

@@ -297,6 +297,17 @@ describe('generated pictures', () => {
     expect((await answers()).map((r) => r.text)).toEqual(['a cat']);
   });
 
+  it('a session id that is no plain name gets no picture folder: nothing is written, the answer stays', async () => {
+    state.conversation.frames = paint([url('a.png')]).map((f) => ({ ...f, sid: '../sentinel' }));
+    link.sendMessage(ask('p4'));
+    await until(() => callbacks.length === 2);
+    await link.settled();
+    expect(callbacks[1].data.data.local_img_urls).toEqual([]);
+    expect(files(pictures).filter((f) => f.includes('.'))).toEqual([]);
+    expect(readdirSync(join(pictures, '..', 'sentinel'))).toEqual([]);
+    expect((await answers()).map((r) => r.text)).toEqual(['a cat']);
+  });
+
   it('a stopped picture request writes no file, no row and nothing to the window', async () => {
     state.conversation.frames = paint([url('a.png')]);
     state.conversation.stepMs = 300;

@@ -4,8 +4,8 @@ import { signatureValid } from '../ai-gateway/aiGatewayStandIn';
 
 /** What a test scripts and reads of the recordings' speech-to-text service. */
 export class RecordAsrState {
-  /** The segments a finished task answers (passed through as given, so tests can send bad ones). */
-  segments: unknown[] = [
+  /** The segments a finished task answers (passed through as given, so tests can send bad ones; undefined leaves them out). */
+  segments: unknown = [
     { onebest: 'The first sentence of the recording.', bg: 0, ed: 2100, speaker: 0 },
     { onebest: 'And the second.', bg: 2400, ed: 3900, speaker: 1 },
   ];
@@ -14,6 +14,8 @@ export class RecordAsrState {
   /** A body code other than 0 answered at the upload or at the first result poll. */
   failAt: 'none' | 'upload' | 'result' = 'none';
   failCode = 10403;
+  /** The HTTP status of the signed answers (their bodies unchanged), as a failing proxy answers. */
+  httpStatus = 200;
   /** Milliseconds each answer waits; `stall` never answers. */
   delayMs = 0;
   stall = false;
@@ -65,8 +67,8 @@ export function recordAsrRoute(signing: { appId: string; appKey: string }, state
   req.on('end', () => {
     const answer = (body: unknown) => {
       if (state.stall) return;
-      if (state.delayMs > 0) setTimeout(() => json(res, 200, body), state.delayMs);
-      else json(res, 200, body);
+      if (state.delayMs > 0) setTimeout(() => json(res, state.httpStatus, body), state.delayMs);
+      else json(res, state.httpStatus, body);
     };
     if (path === RECORD_ASR_PATH.UPLOAD) {
       state.uploads.push({ bytes, query, headers: req.headers });

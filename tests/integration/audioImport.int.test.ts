@@ -95,6 +95,14 @@ describe('importing audio files made by the encoders', () => {
     expect(record.localId).toMatch(new RegExp(`^ID-1${statSync(file).size}QAID[0-9a-f]{32}$`));
   }, 30_000);
 
+  (/\slibmp3lame\s/.test(encoders) ? it : it.skip)('a VBR MP3 (its encoder\u2019s Info frame at another bit rate) is measured by the tag\u2019s frame count', async () => {
+    const file = join(fixtures, 'tone-vbr.mp3');
+    ffmpeg(file, '-c:a', 'libmp3lame', '-q:a', '9');
+    const outcome = await importAudioFile(new DiskFile(file));
+    const stored = (outcome as unknown as { record: { mDuration: number } }).record.mDuration;
+    expect(Math.abs(stored - probeMs(file)), `${stored} ms stored, ffprobe ${probeMs(file)} ms`).toBeLessThanOrEqual(30);
+  }, 30_000);
+
   it('GSM from sox is accepted and measured by its size', async (ctx) => {
     const file = join(fixtures, 'tone.gsm');
     try {

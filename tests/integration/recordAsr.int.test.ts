@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import type { AsrUpdate } from '../../record/data/common/asrConstants';
 import { asrLinkDeps, provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { buildAsrRequestUrl, signedAsrHeaders } from '../../record/data/main/asr/asrLink';
 import { getRecordModule, provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { insertStep } from '../../record/data/main/recordSupport';
 import { LsrManager } from '../../record/data/page/LsrManager';
 import { startFramework, until, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
@@ -49,16 +50,32 @@ afterEach(async () => {
   AppStorage.setInstance(null);
 });
 
-/** A recording with an audio file of `bytes` bytes (or a missing file). */
-async function recording(n: number, opts: { bytes?: number; missing?: boolean; duration?: number } = {}) {
-  const path = join(dir, `rec-${n}.mp3`);
-  if (!opts.missing) writeFileSync(path, Buffer.alloc(opts.bytes ?? 3000, n));
+/** A recording with an audio file of `bytes` bytes in its folder below the recordings folder (or a missing file, or the file at `path`). */
+async function recording(n: number, opts: { bytes?: number; missing?: boolean; duration?: number; path?: string } = {}) {
+  const folder = join(recordingsFolder(h.shell.app.getPath('userData')), `L${n}`);
+  mkdirSync(folder, { recursive: true });
+  const path = opts.path ?? join(folder, `rec-${n}.mp3`);
+  if (!opts.missing && !opts.path) writeFileSync(path, Buffer.alloc(opts.bytes ?? 3000, n));
   await getRecordModule().transaction([
     insertStep('LocalFile', { id: n, localPath: path, fileSize: opts.bytes ?? 3000, duration: opts.duration ?? 60_000, file_name: `rec-${n}.mp3` }),
     insertStep('Record', { id: n, localId: `L${n}`, localFileId: n, mDisplayName: `R${n}`, mDateModified: n, status: 0, inRecycle: 0 }),
   ]);
   return { id: n, localId: `L${n}`, localFile: { id: n, localPath: path, duration: opts.duration ?? 60_000 } };
 }
+
+/** A file outside every recordings folder. */
+const secretFile = () => {
+  const path = join(dir, 'secret.txt');
+  writeFileSync(path, 'not a recording');
+  return path;
+};
+/** A link in recording n's folder to `target`. */
+const linkTo = (target: string, n: number) => {
+  const link = join(recordingsFolder(h.shell.app.getPath('userData')), `L${n}`, 'link.mp3');
+  mkdirSync(join(link, '..'), { recursive: true });
+  symlinkSync(target, link);
+  return link;
+};
 
 const updatesOf = (page: FrameworkPage) => {
   const got: AsrUpdate[] = [];
@@ -92,6 +109,11 @@ describe('a user transcription', () => {
 
   it.each([
     { name: 'a missing file', setup: () => recording(2, { missing: true }), code: 10404 },
+    { name: 'a stored file outside the recordings folder', setup: () => recording(2, { path: secretFile() }), code: 10404 },
+    { name: 'a link in the recordings folder to a file outside it', setup: () => recording(2, { path: linkTo(secretFile(), 2) }), code: 10404 },
+    { name: 'an HTTP error status around a sound body', setup: () => ((state.recordAsr.httpStatus = 502), recording(2)), code: -1 },
+    { name: 'a finished answer without segments', setup: () => ((state.recordAsr.segments = undefined), recording(2)), code: 10422 },
+    { name: 'a finished answer whose segments are no list', setup: () => ((state.recordAsr.segments = { onebest: 'x', bg: 0, ed: 1 }), recording(2)), code: 10422 },
     { name: 'a service code at the upload', setup: () => ((state.recordAsr.failAt = 'upload'), (state.recordAsr.failCode = 10021), recording(2)), code: 10021 },
     { name: 'a stalled answer (time-out)', setup: () => ((state.recordAsr.stall = true), recording(2)), code: 10408 },
     { name: 'a bad signature (401)', setup: () => ((state.appKey = 'OtherOtherOtherK'), recording(2)), code: 401 },
@@ -100,17 +122,39 @@ describe('a user transcription', () => {
     const seen = updatesOf(pages[1]);
     expect(await bridge('record/recordASR', { record })).toEqual({ code: 'success' });
     await until(() => seen.some((u) => u.type === 'asr-fail'), 'asr-fail');
-    expect(seen.filter((u) => u.type === 'asr-fail')).toEqual([expect.objectContaining({ localId: 'L2', errorCode: code })]);
+    expect(seen.filter((u) => u.type === 'asr-fail')).toEqual([expect.objectContaining({ localId: 'L2', errorCode: code, desc: expect.any(String) })]);
     expect(seen.some((u) => u.type === 'asr-success')).toBe(false);
+    if (code === 10404) expect(state.recordAsr.uploads).toEqual([]);
+    if (code === 10422) expect(seen.at(-1)?.desc).toBe('the finished answer has no segments');
   });
 
-  it('drops segments with bg > ed, negative or non-integer times and non-text', async () => {
-    state.recordAsr.segments = [{ onebest: 'kept', bg: 0, ed: 10 }, { onebest: 'back', bg: 20, ed: 10 }, { onebest: 'neg', bg: -5, ed: 10 }, { onebest: 3, bg: 0, ed: 1 }, { onebest: 'half', bg: 0.5, ed: 1 }];
-    const record = await recording(3);
+  it('uploads the recording\u2019s own file, never the one the page names', async () => {
+    const record = await recording(4, { bytes: 4444 });
+    const seen = updatesOf(pages[0]);
+    const secret = secretFile();
+    await bridge('record/recordASR', { record: { ...record, localFile: { ...record.localFile, localPath: secret } } });
+    await until(() => seen.some((u) => u.type === 'asr-success'), 'success');
+    expect(state.recordAsr.uploads.map((u) => u.bytes)).toEqual([4444]);
+  });
+
+  it('drops segments with bg > ed, negative or non-integer times, non-text or a start past the recording; an end past it is cut', async () => {
+    state.recordAsr.segments = [
+      { onebest: 'kept', bg: 0, ed: 10 },
+      { onebest: 'back', bg: 20, ed: 10 },
+      { onebest: 'neg', bg: -5, ed: 10 },
+      { onebest: 3, bg: 0, ed: 1 },
+      { onebest: 'half', bg: 0.5, ed: 1 },
+      { onebest: 'endless', bg: 50_000, ed: 1e300 },
+      { onebest: 'after the end', bg: 90_000, ed: 91_000 },
+    ];
+    const record = await recording(3, { duration: 60_000 });
     const seen = updatesOf(pages[0]);
     await bridge('record/recordASR', { record });
     await until(() => seen.some((u) => u.type === 'asr-success'), 'success');
-    expect(seen.at(-1)?.data).toEqual([{ onebest: 'kept', bg: 0, ed: 10 }]);
+    expect(seen.at(-1)?.data).toEqual([
+      { onebest: 'kept', bg: 0, ed: 10 },
+      { onebest: 'endless', bg: 50_000, ed: 61_000 },
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../main/framework
 import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { RECORD_FUNCTIONS } from '../../record/data/main/recordFunctionTable';
+import { setRecordAsrHandlers, type AsrTaskRecord } from '../../record/data/main/recordRoutes';
 import { startStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
@@ -62,6 +63,20 @@ describe('record/runDataBaseMethod from a page', () => {
     expect(await settled('record/runDataBaseMethod', {})).toMatchObject({ ok: false, error: { message: '参数不全' } });
     expect(await settled('record/asrInBackground', { list: [] })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
     expect(await settled('record/recordASR', { record: {} })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
+  });
+
+  it.each([
+    [
+      'a whole entry',
+      { id: 7, localId: 'L7', aiLock: 0, mDisplayName: 'a.mp3', mDateModified: 99, localFileId: 3, mHasCovert: 1, localFile: { id: 3, localPath: '/r/a.mp3', fileSize: 10, duration: 5000 } },
+      { record_id: 7, record_localId: 'L7', record_aiLock: 0, record_mDisplayName: 'a.mp3', record_mDateModified: 99, record_localFileId: 3, localFile_id: 3, localFile_localPath: '/r/a.mp3', localFile_fileSize: 10, localFile_duration: 5000, has_recognize: 1 },
+    ],
+    ['an entry without a file', { id: 8, localId: 'L8', mHasCovert: 0 }, { record_id: 8, record_localId: 'L8', has_recognize: 0, localFile_id: undefined, localFile_localPath: undefined }],
+  ])('record/recordASR queues the user task of %s, has_recognize from mHasCovert, and answers success at once', async (_name, record, task) => {
+    const queued: AsrTaskRecord[] = [];
+    removers.push(setRecordAsrHandlers({ runAsr: async () => [], addUserTask: (t) => void queued.push(t) }));
+    expect(await settled('record/recordASR', { record })).toEqual({ ok: true, value: { code: 'success' } });
+    expect(queued).toEqual([expect.objectContaining(task)]);
   });
 });
 

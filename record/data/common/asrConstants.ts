@@ -27,6 +27,8 @@ export const ASR_ERROR = Object.freeze({
   NO_FILE: 10404,
   UNREADABLE: 10405,
   NOT_LOGGED_IN: 401,
+  /** A finished answer without its segments. */
+  BAD_ANSWER: 10422,
   TRANSPORT: -1,
 } as const);
 
@@ -52,20 +54,33 @@ export interface AsrUpdate {
 
 export const MAX_SEGMENT_TEXT = 10_000;
 
-/** Segments checked field by field: text, whole non-negative times with `bg` ≤ `ed`; others dropped. */
-export function checkedSegments(list: unknown): AsrSegment[] {
+/** How far past the recording's known length a segment's end may reach (the service rounds to its frames). */
+export const SEGMENT_END_SLACK_MS = 1000;
+
+/**
+ * Segments checked field by field: text, whole non-negative times with `bg` ≤ `ed`; others dropped.
+ * With the recording's length known, a segment starting past it (and the slack) is dropped and a later end is cut to that bound.
+ */
+export function checkedSegments(list: unknown, durationMs = 0): AsrSegment[] {
   if (!Array.isArray(list)) return [];
+  const limit = durationMs > 0 ? Math.round(durationMs) + SEGMENT_END_SLACK_MS : Number.MAX_SAFE_INTEGER;
   const out: AsrSegment[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null) continue;
     const { onebest, bg, ed, speaker } = item as Record<string, unknown>;
     if (typeof onebest !== 'string' || onebest.length > MAX_SEGMENT_TEXT) continue;
-    if (!Number.isInteger(bg) || !Number.isInteger(ed) || (bg as number) < 0 || (bg as number) > (ed as number)) continue;
-    const seg: AsrSegment = { onebest, bg: bg as number, ed: ed as number };
+    if (!Number.isInteger(bg) || !Number.isInteger(ed) || (bg as number) < 0 || (bg as number) > (ed as number) || (bg as number) > limit) continue;
+    const seg: AsrSegment = { onebest, bg: bg as number, ed: Math.min(ed as number, limit) };
     if (Number.isInteger(speaker) && (speaker as number) >= 0) Object.assign(seg, { speaker, enable_speaker: 1 });
     out.push(seg);
   }
   return out;
+}
+
+/** Why a finished answer cannot be taken (no segment list), with the service's own text where it gave one; null when it can. */
+export function finishedAnswerFault(data: Record<string, unknown>): string | null {
+  if (Array.isArray(data.segments)) return null;
+  return typeof data.desc === 'string' && data.desc ? data.desc.slice(0, 200) : 'the finished answer has no segments';
 }
 
 /** The request query (keys sorted, values encoded) of one address; `extra` overrides. */

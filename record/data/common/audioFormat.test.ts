@@ -29,6 +29,7 @@ const pad = (b: Uint8Array, length: number) => {
   return out;
 };
 const le16 = (v: number) => [v & 0xff, v >> 8];
+const be32 = (v: number) => [(v >>> 24) & 0xff, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
 const le32 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
 
 describe('audio validation by the first 32 bytes', () => {
@@ -102,7 +103,14 @@ describe('size-based durations', () => {
     head.set([0xff, 0xfb, 0x90, 0x64], 10 + 4096);
     return head;
   };
+  // MPEG-1 Layer III, 44.1 kHz, stereo: a 32 kbit/s first frame (104 bytes) carrying an encoder's tag 36 bytes in
+  const TAG_FRAME = [0xff, 0xfb, 0x10, 0x00];
+  const tagged = (tag: string, flags: number, frames: number) => pad(bytes(TAG_FRAME, new Array(32).fill(0), tag, be32(flags), be32(frames), new Array(56).fill(0), [0xff, 0xfb, 0x90, 0x00]), 1024);
   it.each([
+    ['MP3 whose Xing tag counts 1,000 frames (not the tag frame\u2019s bit rate)', tagged('Xing', 0x0f, 1000), 1_000_000, 'mp3', 26_122],
+    ['MP3 whose Info tag counts 100 frames', tagged('Info', 0x01, 100), 1_000_000, 'mp3', 2612],
+    ['MP3 whose Info tag has no count: the tag frame skipped, the next frame\u2019s 128 kbit/s', tagged('Info', 0, 0), 104 + 160_000, 'mp3', 10_000],
+    ['MP3 with a VBRI tag of 500 frames', pad(bytes([0xff, 0xfb, 0x90, 0x00], new Array(32).fill(0), 'VBRI', new Array(10).fill(0), be32(500)), 256), 1_000_000, 'mp3', 13_061],
     ['narrow-band AMR of 32,006 bytes', bytes('#!AMR\n', [0x3c, 0, 0]), 32_006, '.amr', 20_000],
     ['wide-band AMR', bytes('#!AMR-WB\n', [0, 0]), 9 + 61 * 50, 'amr', 1000],
     ['MP3 with a 4,096-byte tag and a 128 kbit/s frame', mp3(), 1_000_000, '.mp3', 62_243],

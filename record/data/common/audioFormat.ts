@@ -203,7 +203,41 @@ const KBPS_V2 = [
 ];
 const RATES: Record<number, number[]> = { 3: [44_100, 48_000, 32_000], 2: [22_050, 24_000, 16_000], 0: [11_025, 12_000, 8_000] };
 
-/** MP3 length taking the whole file at the first frame's bit rate. */
+interface MpegFrame {
+  kbps: number;
+  rate: number;
+  /** Samples per frame. */
+  samples: number;
+  /** Bytes of the frame, its header included. */
+  bytes: number;
+  /** Where a Xing or Info tag would start, from the frame's start. */
+  tagAt: number;
+}
+
+/** The MPEG audio frame header at `at`, or null when it is none or reserved. */
+function mpegFrame(b: Bytes, at: number): MpegFrame | null {
+  if (!isFrameSync(b, at) || at + 4 > b.length) return null;
+  const version = (b[at + 1] >> 3) & 3;
+  const layer = (b[at + 1] >> 1) & 3;
+  if (version === 1 || layer === 0) return null;
+  const mpeg1 = version === 3;
+  const kbps = (mpeg1 ? KBPS_V1 : KBPS_V2)[3 - layer][(b[at + 2] >> 4) & 0x0f] ?? 0;
+  const rate = RATES[version][(b[at + 2] >> 2) & 3] ?? 0;
+  if (!kbps || !rate) return null;
+  const padding = (b[at + 2] >> 1) & 1;
+  const mono = ((b[at + 3] >> 6) & 3) === 3;
+  if (layer === 3) return { kbps, rate, samples: 384, bytes: (Math.floor((12_000 * kbps) / rate) + padding) * 4, tagAt: 0 };
+  const samples = layer === 2 || mpeg1 ? 1152 : 576;
+  const bytes = Math.floor(((samples / 8) * 1000 * kbps) / rate) + padding;
+  // Layer III: the tag follows the side information
+  const side = layer === 1 ? (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17) : 0;
+  return { kbps, rate, samples, bytes, tagAt: 4 + side };
+}
+
+/**
+ * MP3 length: from the frame count of the encoder's Xing/Info or VBRI tag when the first frame carries one,
+ * else the rest of the file at the bit rate of the first audio frame (a tag frame without a count is skipped).
+ */
 export function mp3Ms(b: Bytes, size: number): number {
   let start = 0;
   if (ascii(b, 0, 'ID3') && b.length >= 10) start = 10 + ((b[6] & 0x7f) << 21) + ((b[7] & 0x7f) << 14) + ((b[8] & 0x7f) << 7) + (b[9] & 0x7f);
@@ -215,15 +249,25 @@ export function mp3Ms(b: Bytes, size: number): number {
     }
   }
   if (at < 0) return 0;
-  const version = (b[at + 1] >> 3) & 3;
-  const layer = (b[at + 1] >> 1) & 3;
-  if (version === 1 || layer === 0) return 0;
-  const table = version === 3 ? KBPS_V1 : KBPS_V2;
-  const kbps = table[3 - layer][(b[at + 2] >> 4) & 0x0f] ?? 0;
-  const rate = RATES[version][(b[at + 2] >> 2) & 3] ?? 0;
-  if (!kbps || !rate) return 0;
-  return round((8 * (size - at)) / kbps);
+  const first = mpegFrame(b, at);
+  if (!first) return 0;
+  const framesMs = (frames: number) => (frames > 0 ? round(((frames * first.samples) / first.rate) * 1000) : 0);
+  const tag = at + first.tagAt;
+  if (first.tagAt && (ascii(b, tag, 'Xing') || ascii(b, tag, 'Info'))) {
+    const frames = u32be(b, tag + 4) & 1 ? u32be(b, tag + 8) : 0;
+    if (frames) return framesMs(frames);
+    const next = mpegFrame(b, at + first.bytes);
+    return next ? round((8 * (size - at - first.bytes)) / next.kbps) : 0;
+  }
+  if (ascii(b, at + 36, 'VBRI')) {
+    const frames = u32be(b, at + 36 + 14);
+    if (frames) return framesMs(frames);
+  }
+  return round((8 * (size - at)) / first.kbps);
 }
+
+/** Whether the head is MPEG audio (an ID3 tag or a frame first), whose length from the head is an estimate. */
+export const isMpegAudioHead = (head: Bytes): boolean => ascii(head, 0, 'ID3') || isFrameSync(head, 0);
 
 /** Duration in ms from the first bytes, the size and the extension; 0 when none is found. */
 export function estimateAudioDurationMsWithSize(head: Bytes, size: number, ext: string): number {
@@ -240,7 +284,7 @@ export function estimateAudioDurationMsWithSize(head: Bytes, size: number, ext: 
   if (ascii(head, 0, 'OggS')) return 0;
   if (isAsf(head)) return asfMs(head);
   if (ascii(head, 0, 'MAC ')) return apeMs(head);
-  if (ascii(head, 0, 'ID3') || isFrameSync(head, 0)) return mp3Ms(head, size);
+  if (isMpegAudioHead(head)) return mp3Ms(head, size);
   if (e === 'gsm') return round((size / 33) * 20);
   if (e === 'pcm') return round((size / 32_000) * 1000);
   return 0;

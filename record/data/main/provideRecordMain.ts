@@ -14,6 +14,14 @@ export function getRecordModule(): RecordModule {
   return instance;
 }
 
+/** A recording's title and its own file (its `LocalFile` row), by key; none for a recording removed for good. */
+export function recordFileRow(localId: string): Promise<{ title?: unknown; localPath?: unknown; duration?: unknown } | undefined> {
+  return getRecordModule().get(
+    'SELECT r.title AS title, lf.localPath AS localPath, lf.duration AS duration FROM Record r LEFT JOIN LocalFile lf ON lf.id = r.localFileId WHERE r.localId = ? AND IFNULL(r.status, 0) <> 3 ORDER BY r.id DESC LIMIT 1',
+    [localId],
+  );
+}
+
 let provided: (() => void) | null = null;
 
 /**
@@ -28,12 +36,7 @@ export function provideRecordMain(shell?: DesktopShell): () => void {
   const methods: Record<string, DatabaseMethod> = {};
   for (const [name, fn] of Object.entries(RECORD_FUNCTIONS)) methods[name] = (data) => fn.call(getRecordModule(), data);
   const removeMethods = registerDatabaseMethods('record', methods);
-  const lookup = (localId: string) =>
-    getRecordModule().get<{ title?: unknown; localPath?: unknown }>(
-      'SELECT r.title AS title, lf.localPath AS localPath FROM Record r LEFT JOIN LocalFile lf ON lf.id = r.localFileId WHERE r.localId = ? AND IFNULL(r.status, 0) <> 3 ORDER BY r.id DESC LIMIT 1',
-      [localId],
-    );
-  const removeRoutes = shell ? provideRecordRoutes(shell, lookup) : () => {};
+  const removeRoutes = shell ? provideRecordRoutes(shell, recordFileRow) : () => {};
   const removeFiles = shell ? provideRecordFiles(shell) : () => {};
   const undo = () => {
     removeFiles();

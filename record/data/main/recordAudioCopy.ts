@@ -102,17 +102,24 @@ export async function writeFileToLocal(request: WriteFileRequest, folder: string
   }
 }
 
-/** The real path of `path` when it lies inside a recording's subfolder of `folder`, else null. */
-async function insideRecording(path: unknown, folder: string): Promise<string | null> {
+/** The real path of `path` when it names a regular file below `folder` (links resolved), else null. */
+export async function fileBelow(path: unknown, folder: string): Promise<string | null> {
   if (typeof path !== 'string' || path === '' || path.includes('\0')) return null;
   try {
     const [root, real] = [await realpath(folder), await realpath(path)];
     if (!inside(root, real) || real === root) return null;
-    const parts = real.slice(root.length + 1).split(sep);
-    return parts.length === 2 && LOCAL_ID.test(parts[0]) ? real : null;
+    return (await lstat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
+}
+
+/** The real path of `path` when it lies inside a recording's subfolder of `folder`, else null. */
+async function insideRecording(path: unknown, folder: string): Promise<string | null> {
+  const real = await fileBelow(path, folder);
+  if (!real) return null;
+  const parts = real.slice((await realpath(folder)).length + 1).split(sep);
+  return parts.length === 2 && LOCAL_ID.test(parts[0]) ? real : null;
 }
 
 /** Removes an imported copy (and its recording's subfolder once empty); only inside the recordings folder. */

@@ -4,6 +4,7 @@ import {
   estimateAudioDurationMsWithSize,
   fixAudioMimeType,
   isAudioHead,
+  isMpegAudioHead,
   newAndroidTime,
   safeDisplayName,
   sniffMime,
@@ -213,9 +214,11 @@ async function durationOf(head: Uint8Array, data: { file: ImportFile; localPath:
   if (typeof copied === 'number' && copied > 0) return copied;
   const ext = dotExtension(data.fileName);
   const estimated = estimateAudioDurationMsWithSize(head, data.file.size, ext);
-  if (estimated > 0) return estimated;
+  // an MP3's length from its head is a guess without an encoder's tag: the decoder's wins where it answers
+  if (estimated > 0 && !isMpegAudioHead(head)) return estimated;
   const media = Math.floor(((await mediaDuration(data.localPath).catch(() => 0)) || 0) * 1000);
   if (media > 0) return media;
+  if (estimated > 0) return estimated;
   if (PLAYER_EXTENSIONS.includes(ext)) {
     const source = playerDuration ?? ((path: string) => need().bridge<number>('record/probeDuration', { path }));
     try {

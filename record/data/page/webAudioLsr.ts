@@ -1,5 +1,5 @@
 import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText } from '../../../shared/framework/common/aiGatewayConstants';
-import { ASR_ERROR, RECORD_ASR_PATH, asrQuery, checkedSegments, type AsrSegment } from '../common/asrConstants';
+import { ASR_ERROR, RECORD_ASR_PATH, asrQuery, checkedSegments, finishedAnswerFault, type AsrSegment } from '../common/asrConstants';
 
 // The web edition's speech-to-text requests: signed in the page (only behind
 // IS_WEB; the key comes from the web deployment's configuration, never from
@@ -97,7 +97,11 @@ export class AudioLsr {
     for (;;) {
       const address = buildAsrRequestUrl(this.deps, this.base(), RECORD_ASR_PATH.RESULT);
       const data = (await sendSignedAsrRequest(this.deps, address, JSON.stringify({ task_id: taskId }), { 'Content-Type': 'application/json' })) as Record<string, unknown> | undefined;
-      if (data?.status === 'done') return checkedSegments(data.segments);
+      if (data?.status === 'done') {
+        const fault = finishedAnswerFault(data);
+        if (fault) throw Object.assign(new Error(fault), { code: ASR_ERROR.BAD_ANSWER });
+        return checkedSegments(data.segments);
+      }
       if (typeof data?.progress === 'number') this.emit('progress', data.progress);
       await new Promise((resolve) => setTimeout(resolve, this.pollMs));
     }

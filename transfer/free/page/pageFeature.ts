@@ -112,7 +112,7 @@ registerPageFeature({
         if (attempt.isPreConnect) void PreConnectMode.getInstance().cancel_request();
         telemetry.sendBuryingPoint?.({ connect_result: '-1', is_automatic: '0', is_bind_phone: '1' });
       },
-      canCloud: () => !!account().openId && navigator.onLine !== false,
+      canCloud: () => !!account().openId && ctx.store.state.common?.netStatus !== false,
       transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p),
       now: () => Date.now(),
       random8: () => random(8),

@@ -75,7 +75,7 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     loadVideo: (file) => getVideoFromFile(file),
     canvas: documentCanvas,
     drawThumbnail: drawThumbnailOffThread,
-    online: () => navigator.onLine !== false,
+    online: () => !deps.netDown(),
     netDown: deps.netDown,
     showSpaceFullTip: deps.showSpaceFullTip,
     log: deps.log,

@@ -100,6 +100,7 @@ export const PLUGIN_TO_HOST_EVENTS = Object.freeze({
   sendTask: 'sendTask',
   GuidToURL: 'GuidToURL',
   GetCurrentIsLogin: 'GetCurrentIsLogin',
+  GetCurrentIsOnline: 'GetCurrentIsOnline',
   QnoteInvokeLogin: 'QnoteInvokeLogin',
   qnoeFormatDate: 'qnoeFormatDate',
   qnoeFormatNumber: 'qnoeFormatNumber',
@@ -199,6 +200,8 @@ export interface EditorEventPayloads {
   qnoeFormatTime: { initialTime: number; resultDate?: string };
   ProcessWordHtml: { content: string; rescontent?: { content?: string } };
   GetCurrentIsLogin: { isLogin?: boolean };
+  /** The host's view of the network (the suite's own check, not the browser's flag). */
+  GetCurrentIsOnline: { isOnline?: boolean };
   QnoteRecoverSuccess: { guids: string[] };
 }
 

@@ -318,8 +318,7 @@ export class AudioController {
   }
 
   private online(): boolean {
-    const nav = (this.editor.getWin?.() as Window | undefined)?.navigator ?? globalThis.navigator;
-    return nav?.onLine !== false;
+    return fireEditor(this.editor, 'GetCurrentIsOnline', {} as { isOnline?: boolean }).isOnline !== false;
   }
 
   /** The overseas edition needs an account; it asks the host to log in when there is none. */

@@ -225,6 +225,9 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
   editor.on('GetCurrentIsLogin', (e: { isLogin?: boolean }) => {
     if (e) e.isLogin = signedIn();
   });
+  editor.on('GetCurrentIsOnline', (e: { isOnline?: boolean }) => {
+    if (e) e.isOnline = deps.online();
+  });
   editor.on('QnoteInvokeLogin', () => deps.login());
 
   // A resource's whole record: the notes database's on the desktop (the page's file service lists no texts).

@@ -15,7 +15,7 @@ export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null):
   return {
     isWeb: ctx.isWeb,
     isSubWindow: ctx.kind === 'child',
-    online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    online: () => state.common?.netStatus !== false,
     currentNote: () => ctx.store.getters['note/currentNote'] ?? null,
     userInfo: () => state.common?.userInfo ?? null,
     translate: (key) => t(key),

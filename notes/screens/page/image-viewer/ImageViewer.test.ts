@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
+import { createStore } from 'vuex';
 import ImageViewer from './ImageViewer.vue';
 
 const pasted = vi.hoisted(() => [] as string[]);
@@ -49,18 +50,20 @@ function fakeEditor() {
 }
 
 let w: VueWrapper<any> | null = null;
+// the suite's own view of the network
+const common = { netStatus: true };
 function open(opts: { isHdw?: boolean } = {}, report = vi.fn()) {
   const editor = fakeEditor();
   const i18n = createI18n({ legacy: false, locale: 'x', missingWarn: false, fallbackWarn: false, messages: { x: {} } });
   w = mount(ImageViewer, {
     props: { paneEditor: () => editor as never, report },
-    global: { plugins: [i18n], stubs: { 'svg-icon': true, VTooltip: { template: '<span><slot /></span>' }, DialogImageViewerOcr: false } },
+    global: { plugins: [i18n, createStore({ modules: { common: { namespaced: true, state: () => common } } })], stubs: { 'svg-icon': true, VTooltip: { template: '<span><slot /></span>' }, DialogImageViewerOcr: false } },
     attachTo: document.body,
   });
   w.vm.show({ src: 'a.png', rect: { left: 0, top: 0, width: 64, height: 48 }, naturalWidth: 64, naturalHeight: 48, ...opts });
   return editor;
 }
-const setOnline = (on: boolean) => Object.defineProperty(navigator, 'onLine', { value: on, configurable: true });
+const setOnline = (on: boolean) => void (common.netStatus = on);
 const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
 afterEach(() => {

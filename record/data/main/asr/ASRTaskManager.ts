@@ -5,9 +5,17 @@ import type { AsrTaskRecord } from '../recordRoutes';
 export type AsrOutcome = 'asr-success' | 'asr-fail';
 export type AsrHandler = (payload: AsrUpdate) => void;
 
+/** A recording's own audio file and its length in ms (0 when not known). */
+export interface AsrAudioFile {
+  path: string;
+  durationMs: number;
+}
+
 export interface AsrTaskManagerDeps {
-  /** Transcribes one file, reporting progress in percent. */
-  transcribe(path: string, onProgress: (progress: number) => void, signal: AbortSignal): Promise<AsrSegment[]>;
+  /** The recording's file as its database row names it, only below the recordings folder; null when there is none. */
+  audioFile(localId: string): Promise<AsrAudioFile | null>;
+  /** Transcribes one file, reporting progress in percent; times are bounded by the file's length. */
+  transcribe(file: AsrAudioFile, onProgress: (progress: number) => void, signal: AbortSignal): Promise<AsrSegment[]>;
   /** Sends `RECORDER_ASR_UPDATE` to every window. */
   broadcast(payload: AsrUpdate): void;
   /** Stores a background task's segments as the recording's background sentences. */
@@ -103,9 +111,10 @@ export class ASRTaskManager {
     const limit = this.deps.taskTimeoutMs ?? 300_000;
     const timer = setTimeout(() => controller.abort(new AsrRequestError(ASR_ERROR.TIMEOUT, 'timeout')), limit);
     try {
-      const path = typeof task.row.localFile_localPath === 'string' ? task.row.localFile_localPath : '';
-      if (!path) throw new AsrRequestError(ASR_ERROR.NO_FILE, 'no such file');
-      const segments = await this.deps.transcribe(path, (progress) => this.deps.broadcast({ localId, type: ASR_EVENT.PROGRESS, progress }), controller.signal);
+      // the page's row names the recording only; its file comes from the database
+      const file = await this.deps.audioFile(localId);
+      if (!file) throw new AsrRequestError(ASR_ERROR.NO_FILE, 'no such file');
+      const segments = await this.deps.transcribe(file, (progress) => this.deps.broadcast({ localId, type: ASR_EVENT.PROGRESS, progress }), controller.signal);
       if (!task.user) await this.deps.storeBackground(task.row, segments);
       this.finish({ localId, type: ASR_EVENT.SUCCESS, data: segments });
     } catch (err) {

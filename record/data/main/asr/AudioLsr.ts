@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
-import { ASR_ERROR, RECORD_ASR_PATH, checkedSegments, type AsrSegment } from '../../common/asrConstants';
+import { ASR_ERROR, RECORD_ASR_PATH, checkedSegments, finishedAnswerFault, type AsrSegment } from '../../common/asrConstants';
+import type { AsrAudioFile } from './ASRTaskManager';
 import { AsrRequestError, buildAsrRequestUrl, sendSignedAsrRequest, type AsrLinkDeps } from './asrLink';
 
 export interface AudioLsrOptions {
@@ -28,7 +29,7 @@ const sleep = (ms: number, signal?: AbortSignal) =>
 export class AudioLsr {
   constructor(private readonly options: AudioLsrOptions) {}
 
-  async transcribe(path: string, onProgress: (progress: number) => void, signal?: AbortSignal): Promise<AsrSegment[]> {
+  async transcribe({ path, durationMs }: AsrAudioFile, onProgress: (progress: number) => void, signal?: AbortSignal): Promise<AsrSegment[]> {
     const size = await this.readableSize(path);
     const { link, base } = this.options;
     const upload = buildAsrRequestUrl(link, base(), RECORD_ASR_PATH.UPLOAD, { file_size: String(size) });
@@ -38,7 +39,11 @@ export class AudioLsr {
     for (;;) {
       const address = buildAsrRequestUrl(link, base(), RECORD_ASR_PATH.RESULT);
       const data = (await sendSignedAsrRequest(link, address, Buffer.from(JSON.stringify({ task_id: taskId })), { 'Content-Type': 'application/json' }, { signal })) as Record<string, unknown> | undefined;
-      if (data?.status === 'done') return checkedSegments(data.segments);
+      if (data?.status === 'done') {
+        const fault = finishedAnswerFault(data);
+        if (fault) throw new AsrRequestError(ASR_ERROR.BAD_ANSWER, fault);
+        return checkedSegments(data.segments, durationMs);
+      }
       if (typeof data?.progress === 'number' && Number.isFinite(data.progress)) onProgress(Math.max(0, Math.min(100, Math.round(data.progress))));
       await sleep(this.options.pollMs ?? 1000, signal);
     }

@@ -117,8 +117,10 @@ function settleAnswer(status: number, _headers: IncomingHttpHeaders, raw: Buffer
   } catch {
     body = null;
   }
-  const code = body && Number.isInteger(body.code) ? (body.code as number) : status === 401 ? 401 : -1;
-  if (code === 0 && status >= 200 && status < 300) return resolve(body!.data);
+  const bodyCode = body && Number.isInteger(body.code) ? (body.code as number) : status === 401 ? 401 : -1;
+  if (bodyCode === 0 && status >= 200 && status < 300) return resolve(body!.data);
+  // a sound body behind an error status (a proxy's page, a cut answer) is a transport failure, never a code 0
+  const code = bodyCode === 0 ? -1 : bodyCode;
   if (code === 401) log?.error('[record][ASR] 登录态失效');
   reject(new AsrRequestError(code, typeof body?.desc === 'string' ? body.desc.slice(0, 200) : `status ${status}`, body));
 }

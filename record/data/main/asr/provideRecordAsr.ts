@@ -7,11 +7,12 @@ import { ModuleLogger } from '../../../../main/framework/logging/ModuleLogger';
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import type { AppStorage } from '../../../../main/framework/AppStorage';
 import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
-import { getRecordModule } from '../provideRecordMain';
+import { getRecordModule, recordFileRow } from '../provideRecordMain';
+import { fileBelow, recordingsFolder } from '../recordAudioCopy';
 import { setRecordAsrHandlers, type AsrTaskRecord } from '../recordRoutes';
 import { dirtyStep, clockReading, insertStep } from '../recordSupport';
 import { randomUUID } from 'node:crypto';
-import { ASRTaskManager } from './ASRTaskManager';
+import { ASRTaskManager, type AsrAudioFile } from './ASRTaskManager';
 import { AudioLsr } from './AudioLsr';
 import type { AsrLinkDeps } from './asrLink';
 import { AutoAsrManager } from './AutoAsrManager';
@@ -52,6 +53,14 @@ async function storeBackground(task: AsrTaskRecord, segments: AsrSegment[]): Pro
   if (steps.length) await getRecordModule().transaction([...steps, dirtyStep(task.record_localId, clockReading(now))]);
 }
 
+/** The recording's own file from its database row, when it lies below the recordings folder. */
+async function recordingAudio(localId: string, folder: string): Promise<AsrAudioFile | null> {
+  const row = await recordFileRow(localId).catch(() => undefined);
+  const path = await fileBelow(row?.localPath, folder);
+  const durationMs = Number(row?.duration);
+  return path ? { path, durationMs: Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0 } : null;
+}
+
 let managers: { tasks: ASRTaskManager; auto: AutoAsrManager } | null = null;
 
 /** The process's transcription managers once start-up made them. */
@@ -67,7 +76,14 @@ export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 
   const broadcast = (payload: AsrUpdate) => {
     for (const win of shell.BrowserWindow.getAllWindows()) if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(RECORDER_MESSAGE_ENUM.RECORDER_ASR_UPDATE, payload);
   };
-  const tasks = new ASRTaskManager({ transcribe: (path, onProgress, signal) => lsr.transcribe(path, onProgress, signal), broadcast, storeBackground, taskTimeoutMs: options.taskTimeoutMs, log });
+  const tasks = new ASRTaskManager({
+    audioFile: (localId) => recordingAudio(localId, recordingsFolder(shell.app.getPath('userData'))),
+    transcribe: (file, onProgress, signal) => lsr.transcribe(file, onProgress, signal),
+    broadcast,
+    storeBackground,
+    taskTimeoutMs: options.taskTimeoutMs,
+    log,
+  });
   const auto = new AutoAsrManager({ tasks, log });
   managers = { tasks, auto };
   const undo = setRecordAsrHandlers({

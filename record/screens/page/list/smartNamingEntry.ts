@@ -19,13 +19,13 @@ export function smartNamingRun(store: Store<any>): SmartNamingRun {
   if (run) return run;
   const convert = new ConvertTextService({
     lsr: () => getLsrManager(),
-    isOnline: () => navigator.onLine !== false,
+    isOnline: () => store.state.common?.netStatus !== false,
     save: async (localId, rows) => void (await localData.batchInsertRecognize(rows, localId)),
   });
   run = new SmartNamingRun({
     store,
     client: namingClientDeps(store),
-    isOnline: () => navigator.onLine !== false,
+    isOnline: () => store.state.common?.netStatus !== false,
     isLogin: () => Boolean(store.state.common?.userInfo?.token),
     evokeLogin: () => EventBus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN),
     warn: (text) => getMessage().warning(text),

@@ -150,7 +150,7 @@ describe('OutlineRun', () => {
     const r = rig({ isOnline: () => false });
     r.run.ask();
     expect(r.calls).toEqual(['network']);
-    expect(r.state.outlineError).toBe('ErrorWS');
+    expect(r.state.outlineError).toBe('ErrorOffline');
     expect(r.client.started).toHaveLength(0);
   });
 

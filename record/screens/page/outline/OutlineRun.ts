@@ -32,7 +32,8 @@ export interface OutlineState {
   outlineData: OutlineItem[];
   outlineLoading: boolean;
   outlineProgress: number;
-  outlineError: OutlineErrorType | 'ErrorParse' | null;
+  /** "ErrorOffline": not sent, the suite counts itself offline. */
+  outlineError: OutlineErrorType | 'ErrorParse' | 'ErrorOffline' | null;
   isRetrying: boolean;
   outlineStartTime: number;
   outlineFrom: string;
@@ -138,7 +139,7 @@ export class OutlineRun {
     }
     if (!this.deps.isOnline()) {
       this.state.outlinePending = false;
-      this.state.outlineError = 'ErrorWS';
+      this.state.outlineError = 'ErrorOffline';
       this.state.isRetrying = false;
       this.deps.networkTip();
       return;

@@ -78,6 +78,7 @@ describe('errors, progress and usage', () => {
     ['ErrorServerMiddleTimeout', 'record.outline-err-server', true],
     ['ErrorClientTimeout', 'record.outline-err-timeout', true],
     ['ErrorWS', 'record.outline-err-timeout', true],
+    ['ErrorOffline', 'record.outline-err-offline', true],
     ['ErrorRateLimit', 'record.outline-err-busy', true],
     ['ErrorSecVerify', 'record.outline-err-content', false],
     ['ErrorOutputSecVerify', 'record.outline-err-content', false],

@@ -106,6 +106,7 @@ const ERROR_TEXTS: Readonly<Record<string, { msg: string; canRetry: boolean }>> 
   ErrorServerMiddleTimeout: { msg: SERVER, canRetry: true },
   ErrorClientTimeout: { msg: 'record.outline-err-timeout', canRetry: true },
   ErrorWS: { msg: 'record.outline-err-timeout', canRetry: true },
+  ErrorOffline: { msg: 'record.outline-err-offline', canRetry: true },
   ErrorRateLimit: { msg: 'record.outline-err-busy', canRetry: true },
   ErrorSecVerify: { msg: 'record.outline-err-content', canRetry: false },
   ErrorOutputSecVerify: { msg: 'record.outline-err-content', canRetry: false },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { createStore } from 'vuex';
 
 const ocr = vi.hoisted(() => ({ call: vi.fn() }));
 const toast = vi.hoisted(() => ({ error: vi.fn(), info: vi.fn(), success: vi.fn() }));
@@ -16,12 +17,15 @@ const THUMB = { left: 20, top: 30, width: 200, height: 100 };
 const WORD = { words: 'Hi', location: { top_left: { x: 0.1, y: 0.2 }, top_right: { x: 0.5, y: 0.2 }, down_left: { x: 0.1, y: 0.3 }, down_right: { x: 0.5, y: 0.3 } } };
 
 let w: VueWrapper<any> | null = null;
+// the suite's own view of the network; the browser's flag is not asked
+let netStatus = true;
 function open(src = SRC) {
-  w = mount(RecordImageViewer, { attachTo: document.body });
+  const store = createStore({ modules: { common: { namespaced: true, state: () => ({ netStatus }) } } });
+  w = mount(RecordImageViewer, { attachTo: document.body, global: { plugins: [store] } });
   w.vm.show({ src, rect: THUMB, naturalWidth: 400, naturalHeight: 200, ocrSupport: true });
   return w.vm;
 }
-const setOnline = (on: boolean) => Object.defineProperty(navigator, 'onLine', { value: on, configurable: true });
+const setBrowserOnline = (on: boolean) => Object.defineProperty(navigator, 'onLine', { value: on, configurable: true });
 const key = (k: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key: k }));
 const closeButton = () => document.querySelector<HTMLButtonElement>('.riv__close')!;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -33,7 +37,8 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   w = null;
-  setOnline(true);
+  netStatus = true;
+  setBrowserOnline(true);
 });
 
 describe('text recognition in the recordings image viewer', () => {
@@ -69,7 +74,7 @@ describe('text recognition in the recordings image viewer', () => {
 
   it.each([
     ['a failed call shows the network text', () => ocr.call.mockRejectedValue(new Error('503')), 'note.networkConnectionAlert', 1],
-    ['offline nothing is sent', () => setOnline(false), 'note.networkConnectionAlert', 0],
+    ['offline nothing is sent', () => (netStatus = false), 'note.networkConnectionAlert', 0],
   ])('%s and returns to viewing', async (_name, arrange, text, calls) => {
     arrange();
     const vm = open();
@@ -78,6 +83,14 @@ describe('text recognition in the recordings image viewer', () => {
     expect(toast.error).toHaveBeenCalledWith(text);
     expect(ocr.call).toHaveBeenCalledTimes(calls);
     expect([vm.state.identifyLoading, vm.state.showResult]).toEqual([false, false]);
+  });
+
+  it('recognises while the suite is online though the browser counts itself offline', async () => {
+    ocr.call.mockResolvedValue({ data: [] });
+    setBrowserOnline(false);
+    await open().imageToTextStart();
+    expect(ocr.call).toHaveBeenCalledTimes(1);
+    expect(toast.error).not.toHaveBeenCalled();
   });
 
   it('sends only addresses of the suite files', async () => {

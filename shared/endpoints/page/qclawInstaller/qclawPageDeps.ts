@@ -5,6 +5,7 @@ import { getAnalyticsUtils } from '../../../framework/analytics/page/analytics';
 import { EnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { getEventPipe, type PagePipe } from '../../../framework/page/eventPipe';
+import { peekRootStore } from '../../../framework/page/store/rootStore';
 
 /** What the installer page needs from its window; tests provide their own. */
 export interface QClawPageDeps {
@@ -29,7 +30,7 @@ export function defaultQClawPageDeps(): QClawPageDeps {
       return ipc ? ipc.invoke(channel, ...args) : Promise.reject(new Error('no main process in this page'));
     },
     report: (task) => void getAnalyticsUtils().reportTask(task).catch(() => undefined),
-    isOnline: () => navigator.onLine,
+    isOnline: () => (peekRootStore()?.state as { common?: { netStatus?: unknown } } | undefined)?.common?.netStatus !== false,
     links: () => {
       const site = EnvironmentManager.getInstance().currentRuntimeConfig.webSiteUrl;
       return { agreement: `${site}/#/userProtocolQclaw`, privacy: `${site}/#/privacyPolicyQclaw` };

@@ -10,6 +10,7 @@ import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../common/env/envTypes';
 import { STORAGE_KEYS as QCODE_STORAGE_KEYS } from '../../analytics/common/qcode/qcodeTypes';
 import { LogModule } from '../../common/frameworkConstants';
+import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { createWindowAccount, installWindowAccount, type WindowAccount } from '../account/windowAccount';
 import { pipeKeyValueStore, webKeyValueStore } from '../account/accountStorage';
 import { hybridBridge } from '../bridge';
@@ -135,8 +136,9 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId };
 
-  // 8. The main window's application service.
+  // 8. The main window's application service; the other windows follow its network check, relayed by the main process.
   if (options.kind === 'main') installAppShellService(ctx);
+  else ipc?.on(APP_MESSAGE_ENUM.BROADCAST_NETWORK_STATUS_CHANGE, (_e: unknown, online: unknown) => void store.dispatch('common/SET_NET_STATUS', online !== false).catch(() => undefined));
 
   // 9. The data-sync listener (desktop).
   if (!isWeb) {
