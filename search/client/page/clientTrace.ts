@@ -8,3 +8,8 @@ export type ClientTraceName = keyof typeof EV;
 export function clientTrace(name: ClientTraceName, searchId: string, params: Record<string, string | number> = {}): void {
   void sendTask({ eventId: EV[name], params: { ...params, ...(searchId ? { search_id: searchId } : {}) } }).catch(() => undefined);
 }
+
+/** The end of a suite search, with the caller's record as it is. */
+export function searchDeskhubResult(params: Record<string, string | number>): void {
+  void sendTask({ eventId: SEARCH.SEARCH_RESULT_END, params: { ...params } }).catch(() => undefined);
+}

@@ -1,0 +1,30 @@
+// What every tab page of the search window shares: it subscribes to the window's search centre under its mode
+// while it exists, hands a search to its `searchHandle` and the centre's init to its `handleCrossInit`, and runs
+// its `handleInit` whenever the route leaves the search page.
+import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
+import { useRoute } from 'vue-router';
+import { GsEventAction, type PublicParams } from '../common/searchConstants';
+import { getGlobalSearchEventCenter } from './eventCenter';
+
+export interface GlobalSearchPage {
+  searchHandle?(params: PublicParams): unknown;
+  handleInit?(): unknown;
+  handleCrossInit?(): unknown;
+}
+
+/** Ties the calling tab page to the search centre under `moduleName` (its search mode). */
+export function GlobalSearchPageBase(moduleName: number, page: GlobalSearchPage): void {
+  const leave = getGlobalSearchEventCenter().subscribe(moduleName, (action, params) =>
+    action === GsEventAction.SEARCH ? page.searchHandle?.(params) : page.handleCrossInit?.(),
+  );
+  const route = getCurrentInstance() ? useRoute() : undefined;
+  if (route && page.handleInit) {
+    watch(
+      () => route.path,
+      (path, before) => {
+        if (before?.includes('/global-search') && !path.includes('/global-search')) void page.handleInit?.();
+      },
+    );
+  }
+  onBeforeUnmount(leave);
+}
