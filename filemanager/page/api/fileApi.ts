@@ -97,9 +97,29 @@ export interface SearchFilter {
   result?: unknown;
 }
 
+/** The record the phone's global search takes at "/pc_global/search". */
+export interface GlobalSearchRequest {
+  requestId: string;
+  keyword: string;
+  type: '7';
+  pageSize: number;
+  page: number;
+  searchType: unknown;
+  sortIndex: number;
+  needRefresh: boolean;
+  orderIndex?: number;
+  /** Now, then local midnight of the first day of the time filter. */
+  timeRange?: [number, number];
+  source?: unknown[];
+  matchType?: unknown[];
+}
+
 /** The search body; a time filter of N days starts at 00:00 local time N days back, and `timeRange` lists now first. */
-export function buildGlobalSearchBody(a: { keyword?: string; pageSize: number; page: number; searchType: unknown; sortIndex: number; requestId: string; orderIndex?: number; filter?: SearchFilter; needRefresh?: boolean }, now: number) {
-  const body: Record<string, unknown> = { requestId: a.requestId, keyword: a.keyword ?? '', type: '7', pageSize: a.pageSize, page: a.page, searchType: a.searchType, sortIndex: a.sortIndex, needRefresh: !!a.needRefresh };
+export function buildGlobalSearchBody(
+  a: { keyword?: string; pageSize: number; page: number; searchType: unknown; sortIndex: number; requestId: string; orderIndex?: number; filter?: SearchFilter; needRefresh?: boolean },
+  now: number,
+): GlobalSearchRequest {
+  const body: GlobalSearchRequest = { requestId: a.requestId, keyword: a.keyword ?? '', type: '7', pageSize: a.pageSize, page: a.page, searchType: a.searchType, sortIndex: a.sortIndex, needRefresh: !!a.needRefresh };
   if (a.filter?.time) {
     const start = new Date(now - a.filter.time * 24 * 3600 * 1000);
     start.setHours(0, 0, 0, 0);
