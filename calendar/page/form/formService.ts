@@ -2,6 +2,7 @@
 // local agent on the window's event bus.
 import type { CalendarDataModel, CalendarRecord, CalendarResult } from '../CalendarDataModel';
 import { calTitleFormat, dayText, getFormData, isSpecialKind, openedRecord, type FormRecord } from './formRules';
+import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
 export const FORM_AI_CREATE = 'creted-form-ai-event';
 export const FORM_AI_UPDATE = 'update-form-ai-event';
@@ -154,7 +155,7 @@ export class FormService {
       dtEnd: typeof params.dtEnd === 'number' ? params.dtEnd : start + 3_600_000,
       reminderAlertType: 2,
       isShowLunar: asBool(params.isShowLunar),
-      timezone: typeof params.timezone === 'string' && params.timezone ? params.timezone : 'Asia/Shanghai',
+      timezone: typeof params.timezone === 'string' && params.timezone ? params.timezone : computerTimeZone(),
       hasAlarm,
       reminderList: hasAlarm && Array.isArray(params.reminderList) ? params.reminderList : [],
       eventParamId: 'NewEvent',
