@@ -152,7 +152,7 @@ export class AccountCalendarData implements CaldavData {
           events.push({ ...ev, eventURL: e.eventURL, etag: e.etag, calendarColor: cal.color, eventColor: colorFormat(cal.color), editable: !PROVIDER_SOURCES.has(String(cal.source)) || Number(cal.canEdit) === 1 } as unknown as EventRecord);
         }
     }
-    this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL) }));
+    this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL), editable: !PROVIDER_SOURCES.has(String(c.source)) || Number(c.canEdit) === 1 }));
     this.events = events;
     this.deps.changed?.();
   }

@@ -3,6 +3,7 @@
 import { inject } from 'vue';
 import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { NOTIFICATION_GUIDE_KEY } from '../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import type { CalendarDataModel } from '../CalendarDataModel';
 import { FormService } from './formService';
@@ -15,6 +16,7 @@ export function startFormService(ctx: PageContext, model: CalendarDataModel): Fo
     bus: ctx.bus,
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
     toast: (kind, text) => void getMessage()[kind](text),
+    t,
     checkNotificationGuid: (source) => {
       const ask = ctx.app.runWithContext(() => inject(NOTIFICATION_GUIDE_KEY, null));
       void ask?.(source);

@@ -18,6 +18,8 @@ export interface FormServiceDeps {
   bus: { $on(name: string, fn: (...a: any[]) => void): unknown; $emit(name: string, ...a: unknown[]): unknown };
   log: { info(m: string): void; error(m: string): void };
   toast?: (kind: 'success' | 'error' | 'info', text: string) => void;
+  /** The text of a locale key in the UI language. */
+  t?: (key: string) => string;
   /** The trace report of a created event. */
   trace?: (code: string, record: FormRecord) => void;
   /** The notification guide's check, with its source. */
@@ -74,7 +76,7 @@ export class FormService {
     if ((this.loading && !options.quiet) || records.length === 0) return { kind: 'busy' };
     const toast = options.quiet ? () => undefined : (this.deps.toast ?? (() => undefined));
     if (records.some((r) => !r.accountName)) {
-      toast('error', '日历类型必填');
+      toast('error', (this.deps.t ?? String)('note.calendar-form-type-required'));
       return { kind: 'no-calendar' };
     }
     const hidden = [...new Set(records.filter((r) => Number(r.visible ?? this.calendarOf(r.calendarId)?.visible ?? 1) !== 1).map((r) => r.calendarId as number | string))];
