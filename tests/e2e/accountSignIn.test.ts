@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort, screenshotDir } from './userSuite';
 import { createSealer, STORAGE_KEY_NAME } from '../../main/framework/storageSealer';
+import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -141,6 +142,10 @@ describe('signing in', () => {
     await main.page.locator('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
     await main.screenshot('account-signed-out-home');
+    // the logged-out sync-status report reaches the gateway: one request per sync kind, once
+    const gatewayLog = join(suite.folder, 'stand-ins', 'logs', 'gateway.log');
+    const loggedOutReports = () => readFileSync(gatewayLog, 'utf8').split('\n').filter((l) => l.includes(`POST ${PATH.FREE_LOGIN_STATUS_REPORT} `)).length;
+    await expect.poll(loggedOutReports, { timeout: 15_000 }).toBe(4);
     await main.click('.left-sidebar .sidebar-avatar');
     try {
       await main.waitFor('.v-login .login-webview-area');
