@@ -60,10 +60,11 @@ async function startHostile(): Promise<Hostile> {
     res.writeHead(404).end();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return Object.assign(state, { url: `http://hostile.test:${(server.address() as AddressInfo).port}`, stop: () => new Promise<void>((r) => server.close(() => r())) }) as Hostile;
+  return Object.assign(state, { url: `http://hostile.test:${portOf(server)}`, stop: () => new Promise<void>((r) => server.close(() => r())) }) as Hostile;
 }
 
-const http = createCaldavHttp({ hostMap: { 'hostile.test': '127.0.0.1', 'caldav.test': '127.0.0.1' } });
+const http = createCaldavHttp({ hostMap: { 'hostile.test': '127.0.0.1', 'caldav.test': '127.0.0.1', 'other.test': '127.0.0.1' } });
+const portOf = (s: Server) => (s.address() as AddressInfo).port;
 let store: CaldavStore;
 let service: CaldavService;
 let dataDir: string;
@@ -131,6 +132,33 @@ describe('a CalDAV server whose answers cannot be read', () => {
   });
 });
 
+describe('redirects', () => {
+  it('are followed within the server; one to another host is refused and that host never asked', async () => {
+    const seen: string[] = [];
+    const other = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
+      res.writeHead(207).end(ms(''));
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const server = createServer((req, res) => {
+      if (req.url === '/same') return void res.writeHead(301, { Location: '/landed' }).end();
+      if (req.url === '/landed') return void res.writeHead(207).end('landed');
+      res.writeHead(302, { Location: `http://other.test:${portOf(other)}${req.url}` }).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://hostile.test:${portOf(server)}`;
+      expect(await http(`${url}/same`, 'PROPFIND', '<propfind/>', { Authorization: 'Basic eDp5' })).toBe('landed');
+      expect(await http(`${url}/away`, 'PROPFIND', '<propfind/>', { Authorization: 'Basic eDp5' })).toEqual({ errorCode: 302 });
+      expect((await service.caldavLogin({ username: 'x', password: 'y', url, type: 'caldav', insecureConfirmed: true })).code).not.toBe(0);
+      expect(seen).toEqual([]);
+    } finally {
+      await new Promise((r) => server.close(r));
+      await new Promise((r) => other.close(r));
+    }
+  });
+});
+
 describe('a Radicale server', () => {
   let radicale: RadicaleServer;
   let proxy: Server;
@@ -162,7 +190,7 @@ describe('a Radicale server', () => {
   });
 
   it('signs in through the proxy; its sign-in page in place of a listing keeps the store and fails the sync', async () => {
-    const res = await service.caldavLogin({ username: 'alice', password: 'secret', url: `http://caldav.test:${(proxy.address() as AddressInfo).port}`, type: 'caldav', insecureConfirmed: true });
+    const res = await service.caldavLogin({ username: 'alice', password: 'secret', url: `http://caldav.test:${portOf(proxy)}`, type: 'caldav', insecureConfirmed: true });
     expect(res).toMatchObject({ code: 0, sync: { code: 0, failed: 0 } });
     id = String((res.account as { _id: string })._id);
     expect(await titles(id)).toEqual(['Small one']);

@@ -102,6 +102,15 @@ describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
     ]);
   });
 
+  it('refuses a listing that carries a document type, even one that would read as a calendar', () => {
+    const body = ms(calResponse('/alice/work/', 'Work &w;', '<cal:comp name="VEVENT"/>'));
+    const plain = body.replace('&w;', 'more');
+    expect(xmlToDisplayNameArr(plain, 'displayname', '/alice/', 'caldav', 'k', parseXml)!.map((c) => c.accountDisplayName)).toEqual(['Work more']);
+    const typed = body.replace('<?xml version="1.0"?>', '<?xml version="1.0"?><!DOCTYPE d:multistatus [<!ENTITY w "more">]>');
+    expect(xmlToDisplayNameArr(typed, 'displayname', '/alice/', 'caldav', 'k', parseXml)).toBeNull();
+    expect(xmlToDisplayNameArr(plain.replace('<?xml version="1.0"?>', '<?xml version="1.0"?><!doctype d:multistatus>'), 'displayname', '/alice/', 'caldav', 'k', parseXml)).toBeNull();
+  });
+
   it.each([
     ['not XML', '<d:multistatus><d:response>'],
     ['a DTD', '<?xml version="1.0"?><!DOCTYPE m [<!ENTITY x SYSTEM "file:///etc/passwd">]><m>&x;</m>'],
