@@ -92,6 +92,7 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
     await main.screenshot('calendar-caldav-form');
     await main.click('.event-form-save');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('Event created');
     // a first event with a reminder asks for the system's notifications once
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
     await main.click('.notification-guid .dialog-close-wrapper .icon.close');

@@ -5,6 +5,7 @@ import type { PageContext } from '../../../shared/framework/page/bootstrap/pageF
 import { NOTIFICATION_GUIDE_KEY } from '../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
+import { readsChinese } from '../../common/ruleTexts';
 import type { CalendarDataModel } from '../CalendarDataModel';
 import { FormService } from './formService';
 
@@ -17,6 +18,7 @@ export function startFormService(ctx: PageContext, model: CalendarDataModel): Fo
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
     toast: (kind, text) => void getMessage()[kind](text),
     t,
+    zh: () => readsChinese(ctx.store.state.common?.lang),
     checkNotificationGuid: (source) => {
       const ask = ctx.app.runWithContext(() => inject(NOTIFICATION_GUIDE_KEY, null));
       void ask?.(source);
