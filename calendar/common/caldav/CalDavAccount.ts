@@ -163,10 +163,11 @@ export class CalDavAccount {
       const half = Math.ceil(hrefs.length / 2);
       return [...(await this.fetchTexts(calendarUrl, hrefs.slice(0, half))), ...(await this.fetchTexts(calendarUrl, hrefs.slice(half)))];
     }
+    const asked = new Set(hrefs);
     return this.absolute(this.listing(xml, 'calendarData', '', ''), calendarUrl).filter((e) => {
       const refused = e.content ? icalTooLarge(e.content) : null;
       if (refused) this.deps.log?.(`[calendar] event ${e.eventURL} skipped: ${refused}`);
-      return !refused && hrefs.includes(e.eventURL);
+      return !refused && asked.has(e.eventURL);
     });
   }
 
@@ -181,10 +182,11 @@ export class CalDavAccount {
     const wanted = listed.filter((e) => known.get(e.eventURL)?.etag !== e.etag || !known.get(e.eventURL)?.content).map((e) => e.eventURL);
     const texts = new Map<string, CaldavEventEntry>();
     for (let i = 0; i < wanted.length; i += MULTIGET_BATCH) for (const e of await this.fetchTexts(calendarUrl, wanted.slice(i, i + MULTIGET_BATCH))) texts.set(e.eventURL, e);
+    const fetched = new Set(wanted);
     let unread = 0;
     const entries = listed.flatMap((e) => {
       const twin = known.get(e.eventURL);
-      if (!wanted.includes(e.eventURL)) return [{ ...e, content: twin!.content }];
+      if (!fetched.has(e.eventURL)) return [{ ...e, content: twin!.content }];
       const got = texts.get(e.eventURL);
       if (got) return [got];
       unread++;
