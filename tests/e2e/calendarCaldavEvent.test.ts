@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSettingsFromTools } from './accountSteps';
 import { waitForSuiteFolder } from './dataSyncRows';
@@ -66,6 +68,9 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
     await main.click('.calendar-account-caldav .cal-caldav-insecure-ok');
     await main.click('.calendar-account-caldav .cal-caldav-sign-in');
     await main.page.waitForSelector('.calendar-account-index .cal-account-row', { timeout: 30_000 });
+    // the browser was told never to offer keeping the password typed here
+    const prefs = JSON.parse(readFileSync(join(suite.dataDir, 'deskhub', 'Browser', 'Default', 'Preferences'), 'utf8'));
+    expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, autofill: { profile_enabled: false } });
     await main.page.keyboard.press('Escape');
     await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
 
