@@ -93,6 +93,30 @@ describe.each(ZONES)('repeat rules in %s', (zone) => {
     expect(begins('FREQ=DAILY', start, range).slice(1, 3)).toEqual(['2024-05-30 09:00', '2024-05-31 09:00']);
   });
 
+  it.each([
+    ['FREQ=DAILY;COUNT=400', [2024, 1, 1] as Ymd],
+    ['FREQ=DAILY;INTERVAL=3;COUNT=200', [2024, 1, 1] as Ymd],
+    ['FREQ=WEEKLY;BYDAY=MO,TH;COUNT=150', [2024, 1, 3] as Ymd],
+    ['FREQ=WEEKLY;BYDAY=MO;COUNT=30', [2024, 1, 3] as Ymd],
+    ['FREQ=MONTHLY;BYMONTHDAY=31;COUNT=20', [2024, 1, 31] as Ymd],
+    ['FREQ=YEARLY;COUNT=3', [2023, 6, 10] as Ymd],
+  ])('%s in a month range: the same instances as the whole series, none after the range', (rule, ymdStart) => {
+    const start = local(...ymdStart);
+    const range: [number, number] = [local(2024, 6, 1, 0), local(2024, 6, 30, 23)];
+    const inRange = (list: string[]) => list.filter((d) => d >= '2024-06-01' && d <= '2024-06-30 23');
+    const ranged = begins(rule, start, range);
+    expect(inRange(ranged)).toEqual(inRange(begins(rule, start)));
+    expect(ranged.filter((d) => d > '2024-06-30 23')).toEqual([]);
+  });
+
+  it('expands an endless COUNT only as far as the range', () => {
+    const t0 = Date.now();
+    let n = 0;
+    for (let i = 0; i < 100; i++) n += createInstances(local(2000, 1, 1), local(2000, 1, 1, 10), { rule: 'FREQ=DAILY;COUNT=10000000' }, local(2024, 6, 1, 0), local(2024, 6, 30, 23)).length;
+    expect(n).toBeLessThan(100 * 40);
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
   it('stops at once on hostile input', () => {
     const t0 = Date.now();
     expect(createInstances(Number.NaN, 0, { rule: 'FREQ=DAILY' })).toEqual([]);

@@ -188,14 +188,18 @@ export function expandWeekly(start: number, interval: number, limits: Limits, da
     return startFirst(start, out.filter((v) => v <= B));
   }
   if (limits.COUNT !== undefined) {
-    const out: number[] = [];
-    const cycles = Math.ceil(Math.max(0, limits.COUNT - 1) / firsts.length);
-    for (let i = 0; i <= cycles; i++) {
-      const values = firsts.map((f) => shift(f, i)).filter((v) => v < EXPANSION_END);
-      if (values.length === 0) break;
-      out.push(...values);
+    // the n-th value of cycle i is occurrence 1 + i × days + n (the start is the first); cycles before the range are skipped
+    const count = Math.max(0, limits.COUNT);
+    const sorted = [...firsts].sort(asc);
+    const from = rangeStart !== undefined && rangeStart > start ? Math.max(0, Math.floor((rangeStart - start) / (stepDays * DAY_MS)) - 1) : 0;
+    const out = count > 0 ? [start] : [];
+    for (let i = from; ; i++) {
+      for (let n = 0; n < sorted.length; n++) {
+        const v = shift(sorted[n], i);
+        if (1 + i * sorted.length + n >= count || v >= EXPANSION_END || (rangeEnd !== undefined && v > rangeEnd)) return out;
+        out.push(v);
+      }
     }
-    return startFirst(start, out).slice(0, Math.max(0, limits.COUNT));
   }
   if (B !== undefined) {
     const stepMs = stepDays * DAY_MS;
@@ -232,7 +236,8 @@ function monthlyLoop(start: number, interval: number, limits: Limits, rangeStart
   const out: number[] = [];
   if (limits.COUNT !== undefined) {
     // Months that lack the day add nothing: cycles go on until COUNT values are found.
-    for (let k = 0; out.length < limits.COUNT && new Date(p.y, p.m + k * interval, 1).getTime() < EXPANSION_END; k++) {
+    const stop = Math.min(EXPANSION_END, rangeEnd ?? EXPANSION_END);
+    for (let k = 0; out.length < limits.COUNT && new Date(p.y, p.m + k * interval, 1).getTime() <= stop; k++) {
       for (const v of valuesOf(p.y, p.m + k * interval)) if (v > start && v < EXPANSION_END) out.push(v);
     }
     return startFirst(start, out).slice(0, Math.max(0, limits.COUNT));
@@ -300,7 +305,7 @@ export function expandYearly(start: number, interval: number, limits: Limits, lu
   if (limits.COUNT !== undefined) {
     for (let i = 0; i < limits.COUNT; i++) {
       const v = yearStep(start, i * step, lunar);
-      if (v === -1 || v >= EXPANSION_END) break;
+      if (v === -1 || v >= EXPANSION_END || (rangeEnd !== undefined && v > rangeEnd)) break;
       out.push(v);
     }
     return out;
@@ -319,17 +324,19 @@ export function expandDaily(start: number, interval: number, limits: Limits, ran
   const p = localParts(start);
   const at = (i: number) => atLocal(p, p.y, p.m, p.d + i * step);
   const out: number[] = [];
+  const from = rangeStart !== undefined && rangeStart > start ? Math.max(1, Math.floor((rangeStart - start) / (step * DAY_MS)) - 1) : 1;
   if (limits.COUNT !== undefined) {
-    for (let i = 0; i < limits.COUNT; i++) {
+    if (limits.COUNT <= 0) return out;
+    out.push(start);
+    for (let i = from; i < limits.COUNT; i++) {
       const v = at(i);
-      if (v >= EXPANSION_END) break;
+      if (v >= EXPANSION_END || (rangeEnd !== undefined && v > rangeEnd)) break;
       out.push(v);
     }
     return out;
   }
   const B = boundOf(limits, rangeEnd) ?? atLocal(p, p.y + 2, p.m, p.d);
   out.push(start);
-  const from = rangeStart !== undefined && rangeStart > start ? Math.max(1, Math.floor((rangeStart - start) / (step * DAY_MS)) - 1) : 1;
   for (let i = from; ; i++) {
     const v = at(i);
     if (v > B) break;

@@ -154,7 +154,9 @@ export class CaldavStore extends SqliteDataBase {
         });
       for (const e of list(group.deletes, 'event')) steps.push({ sql: 'DELETE FROM CaldavEvent WHERE accountURL = ? AND eventURL = ?', params: [url(e.accountURL, 'accountURL'), url(e.eventURL, 'eventURL')] });
     }
+    // the server answered, so the sign-in works; the last sync time moves only when given
     if (a.lastSyncTime !== undefined) steps.push({ sql: 'UPDATE CaldavAccount SET lastSyncTime = ?, status = 0 WHERE _id = ?', params: [Number(a.lastSyncTime) || 0, owner] });
+    else steps.push({ sql: 'UPDATE CaldavAccount SET status = 0 WHERE _id = ?', params: [owner] });
     await this.db.transaction(steps, 'BEGIN IMMEDIATE');
     return formatData(steps.length, DB_RESULT_CODE.UPDATE_CODE);
   }

@@ -119,6 +119,17 @@ describe('CalendarDao writes', () => {
   });
 });
 
+describe('the local calendar', () => {
+  it('is there on a fresh install, once, with its Sync row; adding it again answers the one there is', async () => {
+    const first = await dao.loadCalendars();
+    expect(first.map((c) => [c.displayName, c.accountName, c.visible])).toEqual([['Local calendar', 'Local account', 1]]);
+    expect(await rows('SELECT * FROM Sync WHERE tableId = ?', [`${first[0]._id}_calendar`])).toHaveLength(1);
+    expect(await localCalendar()).toBe(first[0]._id);
+    await dao.insertCalendars({ calendar: { displayName: 'Trips', accountName: 'Ostra custom', color: 1 } });
+    expect((await dao.loadCalendars()).map((c) => c.displayName)).toEqual(['Local calendar', 'Trips']);
+  });
+});
+
 describe('CalendarDao queries', () => {
   it('searches titles literally, within the range and visible calendars only', async () => {
     const calendarId = await localCalendar();

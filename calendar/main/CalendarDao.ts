@@ -3,6 +3,7 @@ import { SqliteDataBase, type Row } from '../../main/framework/database/SqliteDa
 import type { Statement } from '../../main/framework/database/SqliteConnection';
 import { ModuleLogger, type ExpandLog } from '../../main/framework/logging/ModuleLogger';
 import { DB_RESULT_CODE, formatData, type DbResult } from '../../shared/framework/common/dbResult';
+import { DEFAULT_ACCOUNT_COLOR } from '../common/caldav/caldavXml';
 import { createInstances, DAY_MS, durationFormat, durationToSec } from '../common/repeatRules';
 import { getSyncCalendarItem, getSyncOperItem, localIdFormat, tableIdFormat, type SyncRow } from '../common/syncRecords';
 import { calendarColumns, eventColumns, isTime, record, refuse, rowId, text } from './calendarArgs';
@@ -11,6 +12,9 @@ import { calendarSyncSchema } from './CalendarSync.db/schema';
 type R = Record<string, unknown>;
 
 export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
+/** The account of the install's own calendar, which every install has exactly one of. */
+export const LOCAL_ACCOUNT = 'Local account';
+const LOCAL_CALENDAR = Object.freeze({ displayName: 'Local calendar', accountName: LOCAL_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT, color: DEFAULT_ACCOUNT_COLOR, colorIndex: '0', visible: 1 });
 export const NOTE_ACCOUNT = 'vozadaze';
 const SYNC_DELETED = 3;
 const INSTANCE_ROWS_PER_STATEMENT = 200;
@@ -128,14 +132,21 @@ export class CalendarDao extends SqliteDataBase {
 
   // ---- calendars ----
 
+  /** The calendars; an install without its local calendar (a fresh one) gets it first. */
   async loadCalendars(): Promise<R[]> {
+    if (!(await this.get<R>('SELECT _id FROM Calendar WHERE accountName = ? LIMIT 1', [LOCAL_ACCOUNT]))) await this.insertCalendars({ calendar: { ...LOCAL_CALENDAR } });
     const rows = await this.all<R>('SELECT * FROM Calendar ORDER BY _id');
     return rows.map((r) => ({ ...r, id: r._id }));
   }
 
+  /** Adds a calendar; the local calendar is there once, and adding it again answers the one there is. */
   insertCalendars(arg: unknown): Promise<DbResult<unknown>> {
     const cols = calendarColumns(record(record(arg, 'data').calendar, 'calendar'));
     return this.serial(async () => {
+      if (cols.accountName === LOCAL_ACCOUNT) {
+        const kept = await this.get<{ _id: number }>('SELECT _id FROM Calendar WHERE accountName = ? ORDER BY _id LIMIT 1', [LOCAL_ACCOUNT]);
+        if (kept) return formatData({ id: kept._id, lastSyncId: (await this.syncRowOf(kept._id, 'calendar'))?._id }, DB_RESULT_CODE.SAVE_CODE);
+      }
       const row = { visible: 1, ...cols };
       const [id, syncId] = [await this.nextId('Calendar'), await this.nextId('Sync')];
       const sync = getSyncCalendarItem(row, 'insert', localIdFormat('pc', 'calendar'), tableIdFormat(id, 'calendar'));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountCalendarData } from './accounts/accountData';
 import { CalendarDataModel, colorFormat, lastShownTime } from './CalendarDataModel';
 
 const HOUR = 3_600_000;
@@ -20,6 +21,33 @@ function makeModel(answer: (name: string, data: any) => unknown = () => ({ code:
 }
 
 describe('CalendarDataModel', () => {
+  it('gives the form the local calendars and the account calendars that take events; an event of one goes to its account', async () => {
+    const { model } = makeModel();
+    const runs: [string, unknown][] = [];
+    const calendars = [
+      { accountURL: 'https://dav.example.com/a/work/', source: 'caldav', accountDisplayName: 'Work', color: -1, visible: 1, canEdit: 0 },
+      { accountURL: 'https://g.example.com/cal/ro', source: 'google', accountDisplayName: 'Holidays', color: -1, visible: 1, canEdit: 0 },
+      { accountURL: 'https://g.example.com/cal/rw', source: 'google', accountDisplayName: 'Mine', color: -1, visible: 1, canEdit: 1 },
+    ];
+    const data = new AccountCalendarData({
+      run: async (name, arg) => (runs.push([name, arg]), name === 'getCalendarList' ? calendars : name === 'addAccountEvent' ? { code: 0 } : []),
+      emit: () => {},
+      clock: { setInterval: () => 0, clearInterval: () => {} },
+    });
+    await data.setCaldavData();
+    model.caldavData = data;
+    const offered = model.formCalendars();
+    expect(offered.map((c) => [c.id, c.accountName, c.displayName, c.source ?? ''])).toEqual([
+      [1, 'Local account', 'Local calendar', ''],
+      [2, 'Ostra custom', 'Hidden', ''],
+      ['https://dav.example.com/a/work/', 'caldav', 'Work', 'caldav'],
+      ['https://g.example.com/cal/rw', 'caldav', 'Mine', 'google'],
+    ]);
+    const work = offered[2];
+    expect(await model.createEvent({ id: undefined as never, calendarId: work.id, source: work.source, title: 'x', dtStart: T0, dtEnd: T0 + HOUR })).toMatchObject({ success: true });
+    expect(runs.find(([n]) => n === 'addAccountEvent')?.[1]).toMatchObject({ calendarURL: 'https://dav.example.com/a/work/', event: { title: 'x' } });
+  });
+
   it('stores a series with its duration and no end; the visibility pass derives the end again', async () => {
     const { model, calls } = makeModel();
     await model.createEvent({ id: 0, calendarId: 1, title: 'a', dtStart: T0, dtEnd: T0 + DAY, allDay: 1, rule: 'FREQ=DAILY' });

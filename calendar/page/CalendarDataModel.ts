@@ -205,6 +205,17 @@ export class CalendarDataModel {
     return { success: true, data: this.scheduleCalendars.length ? [...own, ...this.scheduleCalendars] : own };
   }
 
+  /**
+   * The calendars the event form chooses among: the local ones, then the account calendars that take new events,
+   * shaped as the account's events are (account name "caldav", the calendar's name, its address as id).
+   */
+  formCalendars(): CalendarRecord[] {
+    const accounts = this.caldavData.calendars
+      .filter((c) => c.editable === true)
+      .map((c) => ({ ...c, id: String(c.accountURL), accountName: 'caldav', displayName: String(c.accountDisplayName ?? ''), source: String(c.source) }));
+    return [...(this.queryCalendars().data ?? []), ...accounts];
+  }
+
   async insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<CalendarResult> {
     if (!this.guarded()) return this.fail('暂时无法修改');
     const temp = this.tempId('calendar');

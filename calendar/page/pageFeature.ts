@@ -24,6 +24,7 @@ import { registerSettingsPage } from '../../account/page/settings/settingsPages'
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
 import { HttpClient } from '../../shared/framework/page/http/HttpClient';
 import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
+import { computerTimeZone } from '../../shared/framework/common/appDefaultConfig';
 
 /** The calendar's pages of the settings dialog: one frame serves the calendar entry and every calendar page key. */
 function registerCalendarSettings(): void {
@@ -84,7 +85,7 @@ registerPageFeature({
     model.caldavData = accounts;
     startAccountData(accounts, ctx.kind === 'main', (err) => ctx.log.error('[Calendar] account calendars not read: ' + (err instanceof Error ? err.message : String(err))));
     provideReminderCalendar(CalendarApi);
-    const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
+    const zone = () => String(ctx.store.getters['common/timeZones'] ?? computerTimeZone());
     if (ctx.kind === 'main') {
       startFormService(ctx, model);
       registerCalendarSettings();

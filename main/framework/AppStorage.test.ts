@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppStorage, nodeStorageIo, type StorageIo, type StorageLog } from './AppStorage';
+import { createSealer } from './storageSealer';
 
 function tempFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'deskhub-storage-')), 'data', 'app-storage.json');
@@ -17,6 +18,46 @@ async function reopen(store: AppStorage, log: StorageLog = recordingLog()): Prom
   await store.flush();
   return new AppStorage({ file: store.file, log });
 }
+
+describe('AppStorage secrets at rest', () => {
+  const sealer = createSealer('5a'.repeat(32));
+  const account = { openId: 'o1', nickName: 'Ann', token: 'tok-123', ostra_account_cookie_zelta_daruvirero: 'tok-123', ostra_yun_csrftoken: 'csrf-9', ostra_account_cookie_cloud_checksum: 'sum-7' };
+
+  it('keeps the account record\'s token and cookies sealed on disk and opened in reads', async () => {
+    const store = new AppStorage({ file: tempFile(), log: recordingLog(), sealer });
+    store.setItem('userInfo', account);
+    await store.flush();
+    const text = readFileSync(store.file, 'utf8');
+    for (const secret of ['tok-123', 'csrf-9', 'sum-7']) expect(text).not.toContain(secret);
+    expect(JSON.parse(text).userInfo).toMatchObject({ openId: 'o1', nickName: 'Ann', token: expect.stringMatching(/^sealed:v1:/) });
+    expect(new AppStorage({ file: store.file, log: recordingLog(), sealer }).getItem('userInfo')).toEqual(account);
+    store.setItem('userInfo.token', 'tok-456');
+    store.flushSync();
+    expect(readFileSync(store.file, 'utf8')).not.toContain('tok-456');
+  });
+
+  it('reads a document of an earlier release with secrets in clear, and writes it again sealed', async () => {
+    const file = tempFile();
+    await nodeStorageIo.mkdir(join(file, '..'));
+    writeFileSync(file, JSON.stringify({ userInfo: account, theme: 'dark' }));
+    const store = new AppStorage({ file, log: recordingLog(), sealer });
+    expect(store.getItem('userInfo')).toEqual(account);
+    await store.flush();
+    expect(readFileSync(file, 'utf8')).not.toContain('tok-123');
+    expect(new AppStorage({ file, log: recordingLog(), sealer }).getItem('theme')).toBe('dark');
+  });
+
+  it('drops a secret that no key opens', async () => {
+    const file = tempFile();
+    const store = new AppStorage({ file, log: recordingLog(), sealer });
+    store.setItem('userInfo', account);
+    await store.flush();
+    const log = recordingLog();
+    const other = new AppStorage({ file, log, sealer: createSealer('6b'.repeat(32)) });
+    expect(other.getItem('userInfo')).toMatchObject({ openId: 'o1', nickName: 'Ann', token: '' });
+    expect(log.lines.join('\n')).toContain('did not open: token');
+  });
+});
 
 describe('AppStorage keys and values', () => {
   it('addresses fields of records with dotted keys and creates the record', async () => {

@@ -2,7 +2,9 @@ import { copyFileSync, mkdirSync, readFileSync, renameSync, writeFileSync } from
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FRAMEWORK_MSG, type StorageSetRequest } from '../../shared/framework/common/frameworkConstants';
+import { isSecretField } from '../../shared/framework/common/account/accountRecords';
 import { commonLog } from './logging/processLog';
+import { isSealed, type SecretSealer } from './storageSealer';
 
 /** The store document inside the data folder. */
 export const APP_STORAGE_FILE_NAME = 'app-storage.json';
@@ -76,6 +78,9 @@ const defaultLog: StorageLog = {
 
 type Doc = Record<string, unknown>;
 
+/** The store key whose secret fields are sealed in the document on disk. */
+const SEALED_RECORD = 'userInfo';
+
 // Segments that would reach an object's prototype instead of a field.
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 
@@ -92,6 +97,8 @@ export interface AppStorageOptions {
   log?: StorageLog;
   io?: StorageIo;
   now?: () => number;
+  /** Seals the account record's secrets in the document on disk; without one they are written as they are. */
+  sealer?: SecretSealer | null;
 }
 
 /**
@@ -127,13 +134,49 @@ export class AppStorage {
   private generation = 0;
   private written = 0;
 
-  constructor(options: { file: string; log?: StorageLog; io?: StorageIo; now?: () => number }) {
+  private readonly sealer: SecretSealer | null;
+
+  constructor(options: AppStorageOptions) {
     this.file = options.file;
     this.temp = `${options.file}.tmp`;
     this.log = options.log ?? defaultLog;
     this.io = options.io ?? nodeStorageIo;
     this.now = options.now ?? Date.now;
+    this.sealer = options.sealer ?? null;
     this.doc = this.load();
+    this.openSealed();
+  }
+
+  /**
+   * Opens the sealed secrets of the loaded document; a secret no key opens is dropped (a sign-in follows). A
+   * document of an earlier release holds them in clear: it is written again, sealed.
+   */
+  private openSealed(): void {
+    const record = this.doc[SEALED_RECORD];
+    if (!this.sealer || !isRecord(record) || Array.isArray(record)) return;
+    let clear = false;
+    for (const [key, value] of Object.entries(record)) {
+      if (!isSecretField(key) || typeof value !== 'string' || value === '') continue;
+      if (!isSealed(value)) {
+        clear = true;
+        continue;
+      }
+      const opened = this.sealer.open(value);
+      if (opened === null) {
+        this.log.warn(`[framework][storage] a sealed field of ${SEALED_RECORD} did not open: ${key}; dropped`);
+        record[key] = '';
+      } else record[key] = opened;
+    }
+    if (clear) this.changed(SEALED_RECORD);
+  }
+
+  /** The document's text on disk: the account record's secrets sealed. */
+  private serialize(): string {
+    const record = this.doc[SEALED_RECORD];
+    const sealer = this.sealer;
+    if (!sealer || !isRecord(record) || Array.isArray(record)) return JSON.stringify(this.doc);
+    const sealed = Object.fromEntries(Object.entries(record).map(([key, value]) => [key, isSecretField(key) && typeof value === 'string' && value !== '' ? sealer.seal(value) : value]));
+    return JSON.stringify({ ...this.doc, [SEALED_RECORD]: sealed });
   }
 
   getItem<T = unknown>(key: string): T | undefined {
@@ -209,7 +252,7 @@ export class AppStorage {
     const keys = [...this.dirtyKeys];
     try {
       const gen = ++this.generation;
-      this.io.writeAtomicSync(this.file, `${this.temp}-sync`, JSON.stringify(this.doc));
+      this.io.writeAtomicSync(this.file, `${this.temp}-sync`, this.serialize());
       this.written = gen;
       this.dirtyKeys.clear();
     } catch (err) {
@@ -268,7 +311,7 @@ export class AppStorage {
       while (this.dirtyKeys.size > 0) {
         const keys = [...this.dirtyKeys];
         this.dirtyKeys.clear();
-        const text = JSON.stringify(this.doc);
+        const text = this.serialize();
         const gen = ++this.generation;
         try {
           await this.io.mkdir(dirname(this.file));

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort, screenshotDir } from './userSuite';
+import { createSealer, STORAGE_KEY_NAME } from '../../main/framework/storageSealer';
+import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -86,11 +89,26 @@ describe('signing in', () => {
     await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
     await main.screenshot('account-signed-in');
 
-    // The record is in the main process's storage file, readable by the user alone; no log holds the token.
+    // The record is in the main process's storage file, readable by the user alone, its token sealed under the key
+    // kept apart (a file of its own here, without a keyring); no log holds the token.
     const file = filesBelow(suite.dataDir).find((f) => f.endsWith('app-storage.json'))!;
-    const token = /"ostra_account_cookie_zelta_daruvirero":\s*"([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    const sealed = /"ostra_account_cookie_zelta_daruvirero":\s*"([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    expect(sealed).toMatch(/^sealed:v1:[0-9a-f]+$/);
+    const keyFile = join(dirname(file), STORAGE_KEY_NAME);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const token = createSealer(readFileSync(keyFile, 'utf8').trim()).open(sealed!);
     expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(readFileSync(file, 'utf8')).not.toContain(token);
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    await expect.poll(() => filesBelow(suite.dataDir).some((f) => f.endsWith('Config.db')), { timeout: 10_000 }).toBe(true);
+    const config = new Database(filesBelow(suite.dataDir).find((f) => f.endsWith('Config.db'))!, { readonly: true, fileMustExist: true });
+    try {
+      const rows = config.prepare('SELECT token FROM User').all() as { token: string | null }[];
+      expect(rows.every((r) => !r.token || r.token.startsWith('sealed:v1:'))).toBe(true);
+      expect(JSON.stringify(rows)).not.toContain(token);
+    } finally {
+      config.close();
+    }
     const logs = filesBelow(suite.dataDir).filter((f) => /\.log$|logs?\//.test(f));
     expect(logs.length).toBeGreaterThan(0);
     expect(logs.filter((f) => readFileSync(f, 'latin1').includes(token!))).toEqual([]);
@@ -124,6 +142,10 @@ describe('signing in', () => {
     await main.page.locator('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
     await main.screenshot('account-signed-out-home');
+    // the logged-out sync-status report reaches the gateway: one request per sync kind, once
+    const gatewayLog = join(suite.folder, 'stand-ins', 'logs', 'gateway.log');
+    const loggedOutReports = () => readFileSync(gatewayLog, 'utf8').split('\n').filter((l) => l.includes(`POST ${PATH.FREE_LOGIN_STATUS_REPORT} `)).length;
+    await expect.poll(loggedOutReports, { timeout: 15_000 }).toBe(4);
     await main.click('.left-sidebar .sidebar-avatar');
     try {
       await main.waitFor('.v-login .login-webview-area');

@@ -11,7 +11,7 @@ describe('calendar accounts of other providers', () => {
   let main: UserWindow;
   let radicale: RadicaleServer;
   const pageErrors: string[] = [];
-  // Today as the display zone (Asia/Shanghai) reads it, and an event at 10:00 there.
+  // Today as the computer's zone (Asia/Shanghai) reads it, and an event at 10:00 there.
   const sh = new Date(Date.now() + 8 * HOUR);
   const today = Date.UTC(sh.getUTCFullYear(), sh.getUTCMonth(), sh.getUTCDate());
   const ymd = new Date(today).toISOString().slice(0, 10);
@@ -24,7 +24,7 @@ describe('calendar accounts of other providers', () => {
     await makeCalendar(radicale, '/alice/home/', 'Home', '#3366ccff');
     const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', 'BEGIN:VEVENT', 'UID:direct-1', 'DTSTAMP:20240101T000000Z', `DTSTART:${compact(today + 2 * HOUR)}`, `DTEND:${compact(today + 3 * HOUR)}`, 'SUMMARY:Tom & Jerry\\, live', 'DESCRIPTION:a description long enough to be folded by the server when it wr', ' ites it back', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
     expect((await radicale.call('PUT', '/alice/work/direct-1.ics', text, { 'Content-Type': 'text/calendar' })).status).toBe(201);
-    suite = await UserSuite.start('calendar-accounts', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_HOST_MAP: JSON.stringify({ 'caldav.test': '127.0.0.1' }) } });
+    suite = await UserSuite.start('calendar-accounts', { env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_HOST_MAP: JSON.stringify({ 'caldav.test': '127.0.0.1' }) } });
     main = await suite.mainWindow();
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
     await enterFromWelcome(main);

@@ -43,7 +43,7 @@ describe('the event form and detail', () => {
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const db = () => new Database(findFile(suite.dataDir, 'CalendarSync.db')!, { readonly: true, fileMustExist: true });
 
-  // Dates as the display zone (Asia/Shanghai) reads them; the new-event button's event starts at the next
+  // Dates as the computer's zone (Asia/Shanghai) reads them; the new-event button's event starts at the next
   // whole hour, which in the last hour before midnight is already the next day.
   const shNow = new Date(Date.now() + 8 * HOUR + HOUR);
   const today = Date.UTC(shNow.getUTCFullYear(), shNow.getUTCMonth(), shNow.getUTCDate());
@@ -60,7 +60,7 @@ describe('the event form and detail', () => {
   let calendarId = 0;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-form', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', PATH: `${bin}:${process.env.PATH}` } });
+    suite = await UserSuite.start('calendar-form', { env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', PATH: `${bin}:${process.env.PATH}` } });
     main = await suite.mainWindow();
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
     main.page.on('dialog', (d) => void d.dismiss());

@@ -6,8 +6,9 @@ import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
-export const ZH_ENV = { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' };
-export const EN_ENV = { LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: 'en_US.UTF-8' };
+// The form's days and hours are read in the computer's zone: these computers are in Asia/Shanghai.
+export const ZH_ENV = { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' };
+export const EN_ENV = { TZ: 'Asia/Shanghai', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: 'en_US.UTF-8' };
 
 export interface CalendarFormSuite {
   suite: UserSuite;

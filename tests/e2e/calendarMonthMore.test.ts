@@ -14,7 +14,7 @@ describe("a month day with more events than its cell shows", () => {
 
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
-  // The 15th of this month in the default display zone, Asia/Shanghai: six meetings from 09:00, an hour apart.
+  // The 15th of this month in the computer's zone, Asia/Shanghai: six meetings from 09:00, an hour apart.
   const now = new Date(Date.now() + 8 * HOUR);
   const y = now.getUTCFullYear();
   const m = now.getUTCMonth();
@@ -23,7 +23,7 @@ describe("a month day with more events than its cell shows", () => {
   const titles = ['评审 one', '评审 two', '评审 three', '评审 four', '评审 five', '评审 six'];
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-month-more', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
+    suite = await UserSuite.start('calendar-month-more', { env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
     main = await suite.mainWindow();
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
     await enterFromWelcome(main);

@@ -35,7 +35,7 @@ describe('signing in calendar accounts through the provider page', () => {
 
   beforeAll(async () => {
     viewPort = await freePort();
-    suite = await UserSuite.start('calendar-provider-login', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    suite = await UserSuite.start('calendar-provider-login', { env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
     main = await suite.mainWindow();
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
     await enterFromWelcome(main);
@@ -118,7 +118,7 @@ describe('signing in calendar accounts through the provider page', () => {
     await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
-    // today as the display zone (Asia/Shanghai) reads it
+    // today as the computer's zone (Asia/Shanghai) reads it
     const ymd = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
     await expect.poll(() => main.page.locator(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title`).allTextContents(), { timeout: 20_000 }).toContain('Team sync');
     await main.screenshot('calendar-provider-month');

@@ -6,7 +6,7 @@ import type { UserSuite, UserWindow } from './userSuite';
 import { openSearchView } from './searchSteps';
 
 const DAY = 86_400_000;
-// 18:00 UTC on 31 December: already 1 January in the display zone (Asia/Shanghai).
+// 18:00 UTC on 31 December: already 1 January in the computer's zone (Asia/Shanghai).
 const NEW_YEAR = Date.UTC(2026, 11, 31, 18);
 
 // A computer in UTC whose system language is Arabic: the calendar's search, sync banner and
@@ -27,7 +27,7 @@ describe('the calendar, right to left', () => {
 
   beforeAll(async () => {
     let calendarId: number;
-    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-rtl', { TZ: 'UTC', LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8' }, { alerts, pageErrors }));
+    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-rtl', { TZ: 'Asia/Shanghai', LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8' }, { alerts, pageErrors }));
     await sync('/control/calendar-events', {
       events: [
         { guid: 'r1', calendar_id: calendarId, title: 'narwhal اجتماع المشروع', dtStart: soon, dtEnd: soon + 3_600_000 },

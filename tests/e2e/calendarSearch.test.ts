@@ -30,7 +30,7 @@ describe('the calendar search box and sync guide', () => {
   };
   const title = () => main.page.locator('.calendar-title').textContent();
   const runs = () => main.page.locator('.calendar-search-list').getAttribute('data-runs');
-  // A 10:00 meeting (Asia/Shanghai) three days from now, and one a year ago.
+  // A 10:00 meeting (the computer's zone, Asia/Shanghai) three days from now, and one a year ago.
   const now = new Date(Date.now() + 8 * 3_600_000);
   const soon = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 3, 2);
   const soonMonth = new Date(soon + 8 * 3_600_000);
@@ -38,7 +38,7 @@ describe('the calendar search box and sync guide', () => {
 
   beforeAll(async () => {
     let calendarId: number;
-    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-search', { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' }, { alerts, pageErrors }));
+    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-search', { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' }, { alerts, pageErrors }));
     await sync('/control/calendar-events', {
       events: [
         { guid: 's1', calendar_id: calendarId, title: '项目会议', location: '<img src=x onerror=alert(1)>', dtStart: soon, dtEnd: soon + 3_600_000 },

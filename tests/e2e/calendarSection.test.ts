@@ -22,7 +22,7 @@ describe('the calendar section', () => {
   const title = () => main.page.locator('.calendar-title').textContent();
   const titlesOn = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"] .cal-event-title`).allTextContents();
 
-  // Shown in the default display zone, Asia/Shanghai: a 10:00 weekly meeting from the first Monday of this month.
+  // Shown in the computer's zone, Asia/Shanghai: a 10:00 weekly meeting from the first Monday of this month.
   const now = new Date(Date.now() + 8 * 3_600_000);
   const y = now.getUTCFullYear();
   const m = now.getUTCMonth();
@@ -33,7 +33,7 @@ describe('the calendar section', () => {
 
   beforeAll(async () => {
     // A computer in Chinese: the lunar labels and rest-day marks show only in Chinese.
-    suite = await UserSuite.start('calendar-section', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
+    suite = await UserSuite.start('calendar-section', { env: { TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
     main = await suite.mainWindow();
     main.page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -233,7 +233,7 @@ describe('the calendar section in English', () => {
   let suite: UserSuite;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-section-en');
+    suite = await UserSuite.start('calendar-section-en', { env: { TZ: 'Asia/Shanghai' } });
   }, 240_000);
 
   afterAll(async () => {

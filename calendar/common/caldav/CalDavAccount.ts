@@ -8,9 +8,16 @@ const HOME_SET_BODY = "<propfind xmlns='DAV:' xmlns:C='urn:ietf:params:xml:ns:ca
 const LIST_BODY =
   "<propfind xmlns='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav' xmlns:CS='http://calendarserver.org/ns/' xmlns:I='http://apple.com/ns/ical/'>" +
   '<prop><resourcetype/><displayname/><CS:getctag/><I:calendar-color/><C:supported-calendar-component-set/></prop></propfind>';
-const REPORT_BODY =
-  "<C:calendar-query xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +
+// The event listing asks for etags only; the texts come by multiget in batches, so one huge event does not stop the rest.
+const ETAG_BODY =
+  "<C:calendar-query xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/></D:prop>" +
   "<C:filter><C:comp-filter name='VCALENDAR'><C:comp-filter name='VEVENT'/></C:comp-filter></C:filter></C:calendar-query>";
+const xmlText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const multigetBody = (hrefs: string[]) =>
+  "<C:calendar-multiget xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +
+  hrefs.map((h) => `<D:href>${xmlText(h)}</D:href>`).join('') +
+  '</C:calendar-multiget>';
+export const MULTIGET_BATCH = 50;
 
 interface ParsedUrl {
   readonly origin: string;
@@ -39,8 +46,14 @@ export interface CalDavAccountDeps {
 export interface CalDavSyncResult {
   calendars: CalendarChanges<CaldavCalendar>;
   events: { accountURL: string; adds: CaldavEventEntry[]; edits: CaldavEventEntry[]; deletes: CaldavEventEntry[] }[];
-  /** Calendars whose listing failed; their stored events stay as they are. */
+  /** Calendars whose listing failed or that hold events that could not be read; their stored events stay as they are. */
   failed: string[];
+}
+
+/** One calendar's events as the server lists them; `unread` counts those whose text could not be had. */
+export interface CalDavEventListing {
+  entries: CaldavEventEntry[];
+  unread: number;
 }
 
 /**
@@ -104,38 +117,82 @@ export class CalDavAccount {
     return this.homeSet;
   }
 
+  /** A multistatus answer read, or a failed listing: a refused or unreadable answer says nothing about the server. */
+  private listing<K extends 'displayname' | 'calendarData'>(xml: string, kind: K, asked: string, key: string): K extends 'displayname' ? CaldavCalendar[] : CaldavEventEntry[] {
+    const out = xmlToDisplayNameArr(xml, kind as 'displayname', asked, this.account.source, key, this.deps.parseXml);
+    if (!out) throw new CalDavError('the answer is not a readable multistatus', 0);
+    return out as never;
+  }
+
   /** The server's calendars with addresses made absolute; those outside the server are dropped. */
   async listCalendars(): Promise<CaldavCalendar[]> {
     const home = await this.discover();
     const asked = new URL(home).pathname;
     const xml = await this.send(home, 'PROPFIND', LIST_BODY, this.xmlHeaders('1'));
     const key = this.account._id.slice(0, this.account._id.lastIndexOf(':'));
-    return xmlToDisplayNameArr(xml, 'displayname', asked, this.account.source, key, this.deps.parseXml).flatMap((c) => {
+    return this.listing(xml, 'displayname', asked, key).flatMap((c) => {
       const abs = this.resolve(c.accountURL);
       if (!abs || abs === home) return [];
       return [{ ...c, accountURL: abs }];
     });
   }
 
-  /** The event resources of one calendar; texts too large to read are skipped and logged. */
-  async listEvents(calendarUrl: string): Promise<CaldavEventEntry[]> {
-    const xml = await this.send(calendarUrl, 'REPORT', REPORT_BODY, this.xmlHeaders('1'));
-    const asked = new URL(calendarUrl).pathname;
-    const out: CaldavEventEntry[] = [];
-    for (const e of xmlToDisplayNameArr(xml, 'calendarData', asked, this.account.source, '', this.deps.parseXml)) {
+  /** Entries of an answer with absolute addresses; those outside the server are skipped. */
+  private absolute(entries: CaldavEventEntry[], calendarUrl: string): CaldavEventEntry[] {
+    return entries.flatMap((e) => {
       const abs = this.resolve(e.eventURL);
-      if (!abs) {
-        this.deps.log?.(`[calendar] event outside the account's server skipped`);
-        continue;
+      if (abs) return [{ ...e, accountURL: calendarUrl, eventURL: abs }];
+      this.deps.log?.(`[calendar] event outside the account's server skipped`);
+      return [];
+    });
+  }
+
+  /** The texts of some events; a batch whose answer cannot be had is halved down to single events, which are then left out. */
+  private async fetchTexts(calendarUrl: string, hrefs: string[]): Promise<CaldavEventEntry[]> {
+    if (!hrefs.length) return [];
+    let xml: string;
+    try {
+      xml = await this.send(calendarUrl, 'REPORT', multigetBody(hrefs.map((h) => new URL(h).pathname)), this.xmlHeaders('1'));
+    } catch (err) {
+      // an answer past the size limit or cut off comes as "no answer"; a refusal by the server stops the listing
+      if (!(err instanceof CalDavError) || err.status !== 0) throw err;
+      if (hrefs.length === 1) {
+        this.deps.log?.(`[calendar] event ${hrefs[0]} not read: ${err.message}`);
+        return [];
       }
-      const refused = e.content ? icalTooLarge(e.content) : null;
-      if (refused) {
-        this.deps.log?.(`[calendar] event ${abs} skipped: ${refused}`);
-        continue;
-      }
-      out.push({ ...e, accountURL: calendarUrl, eventURL: abs });
+      const half = Math.ceil(hrefs.length / 2);
+      return [...(await this.fetchTexts(calendarUrl, hrefs.slice(0, half))), ...(await this.fetchTexts(calendarUrl, hrefs.slice(half)))];
     }
-    return out;
+    const asked = new Set(hrefs);
+    return this.absolute(this.listing(xml, 'calendarData', '', ''), calendarUrl).filter((e) => {
+      const refused = e.content ? icalTooLarge(e.content) : null;
+      if (refused) this.deps.log?.(`[calendar] event ${e.eventURL} skipped: ${refused}`);
+      return !refused && asked.has(e.eventURL);
+    });
+  }
+
+  /**
+   * The event resources of one calendar: their etags first, then the texts of those new or changed since `stored`.
+   * An event whose text cannot be read keeps its stored entry (none when new) and is counted in `unread`.
+   */
+  async listEvents(calendarUrl: string, stored: readonly CaldavEventEntry[] = []): Promise<CalDavEventListing> {
+    const xml = await this.send(calendarUrl, 'REPORT', ETAG_BODY, this.xmlHeaders('1'));
+    const listed = this.absolute(this.listing(xml, 'calendarData', new URL(calendarUrl).pathname, ''), calendarUrl);
+    const known = new Map(stored.map((e) => [e.eventURL, e]));
+    const wanted = listed.filter((e) => known.get(e.eventURL)?.etag !== e.etag || !known.get(e.eventURL)?.content).map((e) => e.eventURL);
+    const texts = new Map<string, CaldavEventEntry>();
+    for (let i = 0; i < wanted.length; i += MULTIGET_BATCH) for (const e of await this.fetchTexts(calendarUrl, wanted.slice(i, i + MULTIGET_BATCH))) texts.set(e.eventURL, e);
+    const fetched = new Set(wanted);
+    let unread = 0;
+    const entries = listed.flatMap((e) => {
+      const twin = known.get(e.eventURL);
+      if (!fetched.has(e.eventURL)) return [{ ...e, content: twin!.content }];
+      const got = texts.get(e.eventURL);
+      if (got) return [got];
+      unread++;
+      return twin ? [twin] : [];
+    });
+    return { entries, unread };
   }
 
   /** Lists the server's calendars and events and compares them with the stored ones. */
@@ -152,11 +209,22 @@ export class CalDavAccount {
         const adds: CaldavEventEntry[] = [];
         const edits: CaldavEventEntry[] = [];
         const deletes: CaldavEventEntry[] = [];
-        compareEvent(await this.listEvents(cal.accountURL), storedEvents, adds, edits, deletes);
+        const listing = await this.listEvents(cal.accountURL, storedEvents);
+        compareEvent(listing.entries, storedEvents, adds, edits, deletes);
         result.events.push({ accountURL: cal.accountURL, adds, edits, deletes });
+        if (listing.unread) result.failed.push(cal.accountURL);
       } catch (err) {
         this.deps.log?.(`[calendar] events of a calendar not listed: ${(err as Error).message}`);
         result.failed.push(cal.accountURL);
+      }
+    }
+    // a calendar not fully read keeps no change tag, so the next sync lists it again
+    for (const url of result.failed) {
+      const listed = [...calendars.calendarAddList, ...calendars.calendarEditList].find((c) => c.accountURL === url);
+      if (listed) listed.ctag = '';
+      else {
+        const cal = server.find((c) => c.accountURL === url)!;
+        calendars.calendarEditList.push({ ...cal, ctag: '', visible: byUrl.get(url)?.visible ? 1 : 0 });
       }
     }
     return result;

@@ -83,7 +83,7 @@ describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
 
   it('read event texts from character references, CDATA sections and around empty elements', () => {
     const xml = ms(`<d:response><d:href>/c/a.ics</d:href><d:propstat><d:prop><d:getetag>"1"</d:getetag><cal:calendar-data>SUMMARY:A&#x2C; &#66;<x/>&amp;<![CDATA[<C> & D]]></cal:calendar-data></d:prop></d:propstat></d:response>`);
-    expect(xmlToDisplayNameArr(xml, 'calendarData', '/c/', 'caldav', '', parseXml).map((e) => e.content)).toEqual(['SUMMARY:A, B&<C> & D']);
+    expect(xmlToDisplayNameArr(xml, 'calendarData', '/c/', 'caldav', '', parseXml)!.map((e) => e.content)).toEqual(['SUMMARY:A, B&<C> & D']);
   });
 
   it('lists event calendars, not the asked collection nor task lists, with colours and hidden holidays', () => {
@@ -95,11 +95,20 @@ describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
       calResponse('/alice/evil/', '&lt;script&gt;alert(1)&lt;/script&gt;', '<cal:comp name="VEVENT"/>'),
     );
     const cals = xmlToDisplayNameArr(xml, 'displayname', '/alice/', 'caldav', 'k1', parseXml);
-    expect(cals.map((c) => [c.accountURL, c.accountDisplayName, c.color, c.visible, c.account_id])).toEqual([
+    expect(cals!.map((c) => [c.accountURL, c.accountDisplayName, c.color, c.visible, c.account_id])).toEqual([
       ['/alice/work/', 'Work & more', 0xffff8800 | 0, 1, 'k1:caldav'],
       ['/alice/hol/', '中国节假日', DEFAULT_ACCOUNT_COLOR, 0, 'k1:caldav'],
       ['/alice/evil/', '<script>alert(1)</script>', DEFAULT_ACCOUNT_COLOR, 1, 'k1:caldav'],
     ]);
+  });
+
+  it('refuses a listing that carries a document type, even one that would read as a calendar', () => {
+    const body = ms(calResponse('/alice/work/', 'Work &w;', '<cal:comp name="VEVENT"/>'));
+    const plain = body.replace('&w;', 'more');
+    expect(xmlToDisplayNameArr(plain, 'displayname', '/alice/', 'caldav', 'k', parseXml)!.map((c) => c.accountDisplayName)).toEqual(['Work more']);
+    const typed = body.replace('<?xml version="1.0"?>', '<?xml version="1.0"?><!DOCTYPE d:multistatus [<!ENTITY w "more">]>');
+    expect(xmlToDisplayNameArr(typed, 'displayname', '/alice/', 'caldav', 'k', parseXml)).toBeNull();
+    expect(xmlToDisplayNameArr(plain.replace('<?xml version="1.0"?>', '<?xml version="1.0"?><!doctype d:multistatus>'), 'displayname', '/alice/', 'caldav', 'k', parseXml)).toBeNull();
   });
 
   it.each([
@@ -109,7 +118,7 @@ describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
     ['50 MB', '<m>' + 'a'.repeat(50 * 1024 * 1024) + '</m>'],
     ['HTML', '<html><body>login</body></html>'],
   ])('give nothing for %s', (_n, xml) => {
-    expect(xmlToDisplayNameArr(xml, 'displayname', '/', 'caldav', 'k', parseXml)).toEqual([]);
+    expect(xmlToDisplayNameArr(xml, 'displayname', '/', 'caldav', 'k', parseXml)).toBeNull();
     expect(xmlToCurrentUserPrincipalHref(xml, parseXml)).toBe('');
   });
 });

@@ -11,7 +11,10 @@ export interface CaldavSyncStore {
 
 const uidOf = (content: string) => (content ? (parseIcal(content)[0]?.uid as string | undefined) : undefined) || undefined;
 
-/** Runs one sync of an account and stores what it found; the stored entries carry their event's UID. */
+/**
+ * Runs one sync of an account and stores what it found; the stored entries carry their event's UID. The last sync
+ * time moves only when every calendar was read.
+ */
 export async function syncAccountIntoStore(account: Pick<CalDavAccount, 'account' | 'sync'>, store: CaldavSyncStore, now: () => number = Date.now): Promise<CalDavSyncResult> {
   const own = (await store.getCalendarList()).filter((c) => c.account_id === account.account._id);
   const result = await account.sync({ calendars: own, events: (url) => store.getEventList(url) });
@@ -20,7 +23,7 @@ export async function syncAccountIntoStore(account: Pick<CalDavAccount, 'account
     account_id: account.account._id,
     ...result.calendars,
     events: result.events.map((g) => ({ ...g, adds: withUid(g.adds), edits: withUid(g.edits.map((e) => ({ ...e, localId: uidOf(e.content) ?? e.localId }))) })),
-    lastSyncTime: now(),
+    ...(result.failed.length ? {} : { lastSyncTime: now() }),
   });
   return result;
 }

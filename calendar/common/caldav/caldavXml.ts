@@ -106,12 +106,15 @@ function supportsEvents(response: XmlElementLike): boolean {
   return /VEVENT/i.test(set.textContent ?? '');
 }
 
-export function xmlToDisplayNameArr(xml: string, kind: 'displayname', askedHref: string, source: string, accountKey: string, parse: XmlParse): CaldavCalendar[];
-export function xmlToDisplayNameArr(xml: string, kind: 'calendarData', askedHref: string, source: string, accountKey: string, parse: XmlParse): CaldavEventEntry[];
-/** The calendars ("displayname") or event entries ("calendarData") of a multistatus answer, in document order. */
-export function xmlToDisplayNameArr(xml: string, kind: 'displayname' | 'calendarData', askedHref: string, source: string, accountKey: string, parse: XmlParse): (CaldavCalendar | CaldavEventEntry)[] {
+export function xmlToDisplayNameArr(xml: string, kind: 'displayname', askedHref: string, source: string, accountKey: string, parse: XmlParse): CaldavCalendar[] | null;
+export function xmlToDisplayNameArr(xml: string, kind: 'calendarData', askedHref: string, source: string, accountKey: string, parse: XmlParse): CaldavEventEntry[] | null;
+/**
+ * The calendars ("displayname") or event entries ("calendarData") of a multistatus answer, in document order;
+ * null when the answer is refused or is not a multistatus (a proxy's page, for one): a listing that says nothing.
+ */
+export function xmlToDisplayNameArr(xml: string, kind: 'displayname' | 'calendarData', askedHref: string, source: string, accountKey: string, parse: XmlParse): (CaldavCalendar | CaldavEventEntry)[] | null {
   const doc = readXml(xml, parse);
-  if (!doc) return [];
+  if (!doc || localName(doc.documentElement?.tagName ?? '') !== 'multistatus') return null;
   const out: (CaldavCalendar | CaldavEventEntry)[] = [];
   for (const response of getNodes(doc, 'response')) {
     if (localName(response.tagName) !== 'response') continue;

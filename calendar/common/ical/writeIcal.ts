@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { contentLine, escapeText } from './icalText';
 import { compactUtc, knownZone, timeListProperty, timeProperty, vtimezone } from './icalTime';
 import type { Reminder } from './parseIcal';
+import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
 type R = Record<string, any>;
 
@@ -86,7 +87,7 @@ export function createIcal(providerEvent: R): string {
 export function createIcalByEvent(event: R, now: number = Date.now()): string {
   const e = event ?? {};
   const allDay = Boolean(e.allDay);
-  const zone = allDay ? null : (knownZone(e.timezone ?? 'Asia/Shanghai') ?? 'UTC');
+  const zone = allDay ? null : (knownZone(e.timezone || computerTimeZone()) ?? 'UTC');
   const start = Number.isFinite(Number(e.dtStart)) && e.dtStart !== undefined ? Number(e.dtStart) : now;
   const end = Number.isFinite(Number(e.dtEnd)) && e.dtEnd !== undefined ? Number(e.dtEnd) : start;
   const rule = typeof e.rule === 'string' ? e.rule.replace(/^RRULE:/i, '').trim() : '';

@@ -43,6 +43,9 @@ const realClock: Clock = { setInterval: (f, ms) => setInterval(f, ms), clearInte
 const unwrap = (a: any) => (a && typeof a === 'object' && typeof a.code === 'string' && 'data' in a ? a.data : a);
 const failed = (message: string): CalendarResult => ({ success: false, message });
 
+/** A sync answer that is not a full success: a failure code, or calendars that could not all be read. */
+export const syncWentWrong = (answer: { code?: number; failed?: number } | null | undefined): boolean => answer?.code !== 0 || Number(answer?.failed ?? 0) > 0;
+
 export const GOOGLE_SOURCE = 'google';
 /** The calendar colours a Google account's client offers. */
 const GOOGLE_CALENDAR_COLORS: readonly { color: number }[] = Object.freeze(
@@ -149,16 +152,21 @@ export class AccountCalendarData implements CaldavData {
           events.push({ ...ev, eventURL: e.eventURL, etag: e.etag, calendarColor: cal.color, eventColor: colorFormat(cal.color), editable: !PROVIDER_SOURCES.has(String(cal.source)) || Number(cal.canEdit) === 1 } as unknown as EventRecord);
         }
     }
-    this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL) }));
+    this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL), editable: !PROVIDER_SOURCES.has(String(c.source)) || Number(c.canEdit) === 1 }));
     this.events = events;
     this.deps.changed?.();
   }
 
+  /** Accounts whose last sync in this session failed, whole or for some calendar. */
+  readonly syncFailed = new Set<string>();
+
   /** Runs a sync of one account in the main process and reports its end or its expired sign-in. */
-  async syncAccount(id: string): Promise<{ code: number; expired?: boolean }> {
+  async syncAccount(id: string): Promise<{ code: number; expired?: boolean; failed?: number }> {
     const sync = this.registry.list.get(id);
     this.deps.emit(CALDAV_SYNC_START, id);
-    const answer = (await this.deps.run('syncAccount', id).catch((err: unknown) => ({ code: -1, message: String(err) }))) as { code: number; expired?: boolean };
+    const answer = (await this.deps.run('syncAccount', id).catch((err: unknown) => ({ code: -1, message: String(err) }))) as { code: number; expired?: boolean; failed?: number };
+    if (syncWentWrong(answer)) this.syncFailed.add(id);
+    else this.syncFailed.delete(id);
     if (answer?.expired && sync) this.deps.emit(CALDAV_ACCOUNT_FAIL, { ...sync.account, status: 1 }, true);
     await this.loadAccounts().catch(() => undefined);
     await this.setCaldavData().catch(() => undefined);

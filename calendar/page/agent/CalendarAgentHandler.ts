@@ -5,6 +5,7 @@ import { CALENDAR_CLAW_ENUM, calendarReplyChannel } from '../../common/clawChann
 import type { CalendarDataModel, CalendarResult, EventRecord } from '../CalendarDataModel';
 import { FORM_AI_CREATE, FORM_AI_UPDATE } from '../form/formService';
 import { calTitleFormat, fromWallClock } from '../form/formRules';
+import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
 type Model = Pick<CalendarDataModel, 'queryCalendars' | 'getOriginallyEventList' | 'getEventsByTitle' | 'getOriginallyEventsByIdAndTime' | 'getEventsByIdAndTime' | 'deleteEvent' | 'deleteChildEvent'>;
 
@@ -147,7 +148,7 @@ export class CalendarAgentHandler {
   }
 
   private zone(): string {
-    return this.deps.zone?.() || 'Asia/Shanghai';
+    return this.deps.zone?.() || computerTimeZone();
   }
 
   registerIpc(): void {
@@ -231,7 +232,8 @@ export class CalendarAgentHandler {
     if (typeof fields.dtStart !== 'number') throw new AgentRequestError('dtStart 必填');
     if (request.calendarName !== undefined && typeof request.calendarName !== 'string') throw new AgentRequestError('calendarName 不是文本');
     this.deps.log.info(`[Calendar][ai日程][新增日程]${FORM_AI_CREATE}--开始触发函数${safeJson(fields)}`);
-    return this.viaForm(FORM_AI_CREATE, { ...fields, calendarName: request.calendarName, unique_guid: request.unique_guid });
+    // an event that names no zone is made in the display zone
+    return this.viaForm(FORM_AI_CREATE, { ...fields, timezone: fields.timezone ?? this.zone(), calendarName: request.calendarName, unique_guid: request.unique_guid });
   }
 
   async queryEvent(request: Record<string, unknown>): Promise<CalendarResult> {

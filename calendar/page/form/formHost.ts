@@ -3,7 +3,9 @@
 import { inject } from 'vue';
 import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { NOTIFICATION_GUIDE_KEY } from '../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
+import { readsChinese } from '../../common/ruleTexts';
 import type { CalendarDataModel } from '../CalendarDataModel';
 import { FormService } from './formService';
 
@@ -15,6 +17,8 @@ export function startFormService(ctx: PageContext, model: CalendarDataModel): Fo
     bus: ctx.bus,
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
     toast: (kind, text) => void getMessage()[kind](text),
+    t,
+    zh: () => readsChinese(ctx.store.state.common?.lang),
     checkNotificationGuid: (source) => {
       const ask = ctx.app.runWithContext(() => inject(NOTIFICATION_GUIDE_KEY, null));
       void ask?.(source);

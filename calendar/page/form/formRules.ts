@@ -1,6 +1,7 @@
 // The event form's rules without a screen: kinds and their defaults, the
 // default start, the opened record and the save record.
 import { getDtStart, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
+import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -256,7 +257,7 @@ export function getFormData(record: FormRecord): FormRecord {
   out.title = clip(out.title, TITLE_LIMIT) || '无标题';
   out.description = clip(out.description, DESCRIPTION_LIMIT);
   out.location = clip(out.location, LOCATION_LIMIT);
-  const zone = typeof out.timezone === 'string' && out.timezone ? out.timezone : 'Asia/Shanghai';
+  const zone = typeof out.timezone === 'string' && out.timezone ? out.timezone : computerTimeZone();
   if (out.allDay) {
     Object.assign(out, allDayRange(out.dtStart, out.dtEnd, zone === 'UTC' ? 'UTC' : zone));
     out.timezone = 'UTC';

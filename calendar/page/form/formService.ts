@@ -2,6 +2,7 @@
 // local agent on the window's event bus.
 import type { CalendarDataModel, CalendarRecord, CalendarResult } from '../CalendarDataModel';
 import { calTitleFormat, dayText, getFormData, isSpecialKind, openedRecord, type FormRecord } from './formRules';
+import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
 export const FORM_AI_CREATE = 'creted-form-ai-event';
 export const FORM_AI_UPDATE = 'update-form-ai-event';
@@ -17,6 +18,10 @@ export interface FormServiceDeps {
   bus: { $on(name: string, fn: (...a: any[]) => void): unknown; $emit(name: string, ...a: unknown[]): unknown };
   log: { info(m: string): void; error(m: string): void };
   toast?: (kind: 'success' | 'error' | 'info', text: string) => void;
+  /** The text of a locale key in the UI language. */
+  t?: (key: string, named?: Record<string, unknown>) => string;
+  /** The UI language reads Chinese (the kinds' titles). */
+  zh?: () => boolean;
   /** The trace report of a created event. */
   trace?: (code: string, record: FormRecord) => void;
   /** The notification guide's check, with its source. */
@@ -73,7 +78,7 @@ export class FormService {
     if ((this.loading && !options.quiet) || records.length === 0) return { kind: 'busy' };
     const toast = options.quiet ? () => undefined : (this.deps.toast ?? (() => undefined));
     if (records.some((r) => !r.accountName)) {
-      toast('error', '日历类型必填');
+      toast('error', (this.deps.t ?? String)('note.calendar-form-type-required'));
       return { kind: 'no-calendar' };
     }
     const hidden = [...new Set(records.filter((r) => Number(r.visible ?? this.calendarOf(r.calendarId)?.visible ?? 1) !== 1).map((r) => r.calendarId as number | string))];
@@ -81,7 +86,8 @@ export class FormService {
     const backup = options.backup ?? null;
     const one = records.length === 1 ? records[0] : null;
     if (one && one.id !== undefined && backup && one.accountName !== 'Ostra Days Matter' && JSON.stringify({ ...one, pageType: backup.pageType }) === JSON.stringify(backup)) return { kind: 'unchanged' };
-    const name = one && isSpecialKind(one.accountName) ? calTitleFormat(one.accountName, one.displayName) : '日程';
+    const t = this.deps.t ?? ((key: string, named?: Record<string, unknown>) => [key, ...Object.values(named ?? {})].join(' '));
+    const name = one && isSpecialKind(one.accountName) ? calTitleFormat(one.accountName, one.displayName, this.deps.zh?.() ?? true) : t('note.calendar-form-event-name');
     if (!options.quiet) this.loading = true;
     let result: CalendarResult = { success: false };
     const saved = records.map(getFormData);
@@ -104,16 +110,16 @@ export class FormService {
     this.deps.bus.$emit('submit');
     const ai = options.quiet ? 'ai' : '';
     if (!result?.success) {
-      toast('error', result?.message || `${name}批量创建失败`);
+      toast('error', result?.message || t('note.calendar-form-save-failed', { name }));
       this.deps.log.error(`[calendar][form][onSubmitAll]${name}批量创建失败`);
       return { kind: 'failed', result: result ?? { success: false } };
     }
     this.deps.bus.$emit('createEventDialogHide');
     if (one && one.id !== undefined) {
-      toast('success', `${name}编辑成功`);
+      toast('success', t('note.calendar-form-edited', { name }));
       this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}编辑 success`);
     } else {
-      toast('success', `${name}已创建`);
+      toast('success', t('note.calendar-form-created', { name }));
       if (one) this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}创建 success`);
       else this.deps.log.info(`[calendar][form][onSubmitAll] 日程创建 success -- [num:] ${records.length}`);
       const reminders = Array.isArray(saved[0].reminderList) ? saved[0].reminderList.length : 0;
@@ -154,7 +160,7 @@ export class FormService {
       dtEnd: typeof params.dtEnd === 'number' ? params.dtEnd : start + 3_600_000,
       reminderAlertType: 2,
       isShowLunar: asBool(params.isShowLunar),
-      timezone: typeof params.timezone === 'string' && params.timezone ? params.timezone : 'Asia/Shanghai',
+      timezone: typeof params.timezone === 'string' && params.timezone ? params.timezone : computerTimeZone(),
       hasAlarm,
       reminderList: hasAlarm && Array.isArray(params.reminderList) ? params.reminderList : [],
       eventParamId: 'NewEvent',

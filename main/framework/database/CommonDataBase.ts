@@ -5,6 +5,7 @@ import { commonLog } from '../logging/processLog';
 import { CONFIG_DB_NAMES } from './databaseList';
 import { DbRefusal } from './schema';
 import { SqliteDataBase, type Row } from './SqliteDataBase';
+import { isSealed, storageSealer } from '../storageSealer';
 import { configSchema, type SoftwareSetRow, type UserRow } from './schemas/Config.db/schema';
 
 const USER_COLUMNS = Object.keys(configSchema.tables.User.columns).filter((c) => c !== 'Id');
@@ -65,17 +66,32 @@ export class CommonDataBase extends SqliteDataBase {
     super(CommonDataBase.DATA_BASE_NAME, { schema: configSchema });
   }
 
+  /**
+   * A row as read with its token opened; a token no key opens reads as none. A row of an earlier release holds
+   * its token in clear: it is written again, sealed.
+   */
+  private async opened(row: UserRow | undefined): Promise<UserRow | undefined> {
+    const sealer = storageSealer();
+    const token = row?.token;
+    if (!row || !sealer || typeof token !== 'string' || token === '') return row;
+    if (!isSealed(token)) {
+      await this.run('UPDATE User SET token = ? WHERE openId = ?', [sealer.seal(token), row.openId]);
+      return row;
+    }
+    return { ...row, token: sealer.open(token) ?? '' };
+  }
+
   /** The "User" row of the account, or nothing. */
-  getUserInfo(data: unknown): Promise<UserRow | undefined> {
+  async getUserInfo(data: unknown): Promise<UserRow | undefined> {
     const openId = openIdOf(data);
-    if (!openId) return Promise.reject(new DbRefusal('openId'));
-    return this.get<UserRow>(CommonDataBase.getSelectUserSql(), [openId]);
+    if (!openId) throw new DbRefusal('openId');
+    return this.opened(await this.get<UserRow>(CommonDataBase.getSelectUserSql(), [openId]));
   }
 
   /** One local account row: the last one written that carries a token. */
   async getTableUser(): Promise<UserRow | undefined> {
     const rows = await this.all<UserRow>(CommonDataBase.getTableUserSql());
-    return [...rows].reverse().find((r) => r.token) ?? rows[rows.length - 1];
+    return this.opened([...rows].reverse().find((r) => r.token) ?? rows[rows.length - 1]);
   }
 
   /** Keeps the account's row: the known columns of the record, one row per `openId`. */
@@ -83,7 +99,9 @@ export class CommonDataBase extends SqliteDataBase {
     const openId = openIdOf(data);
     if (!openId || !isRecord(data)) throw new DbRefusal('openId');
     const columns = USER_COLUMNS.filter((c) => c !== 'openId' && data[c] !== undefined);
-    const values = columns.map((c) => data[c]);
+    const sealer = storageSealer();
+    // the token is kept sealed
+    const values = columns.map((c) => (c === 'token' && sealer && typeof data[c] === 'string' && data[c] !== '' && !isSealed(data[c]) ? sealer.seal(data[c] as string) : data[c]));
     const steps = [];
     if (columns.length) steps.push({ sql: `UPDATE User SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE openId = ?`, params: [...values, openId] });
     const all = ['openId', ...columns];

@@ -11,6 +11,7 @@ import { CommonDataBase, frameworkDatabaseMethods } from './CommonDataBase';
 import { configureDatabases, resetDatabasesForTests } from './connectionRegistry';
 import { databaseMethodRoute, registerDatabaseMethods } from './moduleDatabaseRoutes';
 import { migrateSync, writeRowsSync } from './schemaSync';
+import { createSealer, setStorageSealer } from '../storageSealer';
 import { allDatabaseSchemas } from './schemas';
 
 let dir: string;
@@ -74,6 +75,25 @@ describe('Config.db', () => {
     await expect(db.setUserInfo({ token: 'no id' })).rejects.toMatchObject({ code: 'PARAME_DEFECT' });
     await expect(db.logOut()).resolves.toMatchObject({ code: 'DELETE_CODE' });
     expect(await db.getUserInfo({ openId: 'o1' })).toBeUndefined();
+  });
+
+  it('keeps the token sealed, reads it opened, and seals a token an earlier release kept in clear', async () => {
+    const db = new CommonDataBase();
+    await db.run('INSERT INTO User (openId, token) VALUES (?, ?)', ['old', 'clear-token']);
+    setStorageSealer(createSealer('ab'.repeat(32)));
+    try {
+      await db.setUserInfo({ openId: 'o1', token: 'secret-token' });
+      const stored = () => db.all<{ openId: string; token: string }>('SELECT openId, token FROM User ORDER BY openId');
+      expect((await stored()).find((r) => r.openId === 'o1')?.token).toMatch(/^sealed:v1:[0-9a-f]+$/);
+      expect(await db.getUserInfo({ openId: 'o1' })).toMatchObject({ token: 'secret-token' });
+      expect(await db.getTableUser()).toMatchObject({ openId: 'o1', token: 'secret-token' });
+      expect(await db.getUserInfo({ openId: 'old' })).toMatchObject({ token: 'clear-token' });
+      expect(JSON.stringify(await stored())).not.toMatch(/clear-token|secret-token/);
+      setStorageSealer(createSealer('cd'.repeat(32)));
+      expect(await db.getUserInfo({ openId: 'o1' })).toMatchObject({ token: '' });
+    } finally {
+      setStorageSealer(null);
+    }
   });
 
   it('keeps the configuration and home order of the signed-in account', async () => {

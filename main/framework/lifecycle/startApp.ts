@@ -27,6 +27,7 @@ import { bindPowerMonitorLifecycle } from './bindPowerMonitorLifecycle';
 import { initFeatureIpc } from './featureIpcStartup';
 import { frameworkServices } from './frameworkServices';
 import { realTimers, type Timers } from './timers';
+import { loadStorageSealer, setStorageSealer } from '../storageSealer';
 
 export interface StartAppOptions {
   shell: DesktopShell;
@@ -107,7 +108,9 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   if (options.installLogging !== false) installProcessLogging(loggers);
   const log = options.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'startApp']).getExpandLog();
 
-  const storage = new AppStorage({ file: appStorageFile(userData) });
+  const sealer = await loadStorageSealer(userData, (line) => log.info(line));
+  setStorageSealer(sealer);
+  const storage = new AppStorage({ file: appStorageFile(userData), sealer });
   AppStorage.setInstance(storage);
   const pipe = new EventPipe(shell);
   pipe.init();

@@ -67,6 +67,10 @@ describe('the computer search over the Linux file index', () => {
     writeFileSync(join(home, 'docs', '<img src=x onerror=alert(1)>.txt'), 'x');
     writeFileSync(join(home, 'docs', 'line\nbreak\u202egnp.txt'), 'x');
     writeFileSync(join(home, 'pics', 'zeta' + 'z'.repeat(247) + '.txt'), 'x');
+    // short words are matched with LIKE: its wildcards in a word are plain characters
+    writeFileSync(join(home, 'pdfs', '50%.txt'), 'x');
+    writeFileSync(join(home, 'pdfs', 'q_r.txt'), 'x');
+    writeFileSync(join(home, 'pdfs', 'qxr.txt'), 'x');
     writeFileSync(Buffer.concat([Buffer.from(join(home, 'pics') + '/zeta-bad-'), Buffer.from([0xff, 0xfe]), Buffer.from('.txt')]), 'x');
     await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c03' } }).jpeg().toFile(join(home, 'pics', 'alpha-photo.final.JPG'));
     symlinkSync(home, join(home, 'docs', 'loop'));
@@ -108,6 +112,9 @@ describe('the computer search over the Linux file index', () => {
       [{ keyword: 'docs', type: 'FOLDER' }, ['docs']],
       [{ keyword: '<img src=x' }, ['<img src=x onerror=alert(1)>.txt']],
       [{ keyword: '"* OR 1' }, []],
+      [{ keyword: '%' }, ['50%.txt']],
+      [{ keyword: 'q_' }, ['q_r.txt']],
+      [{ keyword: '\\' }, []],
       [{ keyword: '' }, []],
     ];
     for (const [request, want] of cases) expect(names(await search(request)), JSON.stringify(request)).toEqual(want);

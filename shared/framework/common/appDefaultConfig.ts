@@ -32,6 +32,15 @@ export type AppConfig = AppDefaultConfig & Record<string, unknown>;
 
 export const DEFAULT_TIME_ZONE = appDefaultConfig.timeZoneType;
 
+/** The computer's own zone (IANA name), the display zone while time-zone priority is off; UTC when none is known. */
+export function computerTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 /**
  * Lays a saved configuration over the defaults: each saved field wins, except
  * that an empty saved `timeZoneType` becomes the default zone first.

@@ -55,6 +55,21 @@ describe('the kept profile', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ custom: 1, profile: { name: 'x', exit_type: 'Normal' }, translate: { enabled: false } });
   });
 
+  it('never lets the browser keep passwords or fill forms, and drops the passwords an earlier run let it keep', () => {
+    const dir = join(folder(), 'Browser');
+    const off = { credentials_enable_service: false, autofill: { profile_enabled: false, credit_card_enabled: false }, profile: { password_manager_enabled: false } };
+    const fresh = openProfile(undefined).dir;
+    folders.push(fresh);
+    expect(JSON.parse(readFileSync(join(fresh, 'Default', 'Preferences'), 'utf8'))).toMatchObject(off);
+    openProfile(dir);
+    const file = join(dir, 'Default', 'Preferences');
+    writeFileSync(file, JSON.stringify({ credentials_enable_service: true, autofill: { profile_enabled: true }, profile: { name: 'x', password_manager_enabled: true } }));
+    writeFileSync(join(dir, 'Default', 'Login Data'), 'sealed passwords');
+    openProfile(dir);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ ...off, profile: { name: 'x', password_manager_enabled: false } });
+    expect(existsSync(join(dir, 'Default', 'Login Data'))).toBe(false);
+  });
+
   it.each([
     ['a live process here', `${hostname()}-4242`, false],
     ['one still being written', '', false],

@@ -61,14 +61,28 @@ const WINDOWED_FLAGS = [`--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`
  * this switch keeps that bar away and changes nothing else the suite uses.
  */
 const NO_SANDBOX_BAR_FLAG = '--test-type';
-/** The browser profile's preferences: no translate prompt, no welcome page. */
-const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
+/**
+ * The browser profile's preferences: no translate prompt, no welcome page, and
+ * nothing typed into the pages kept by the browser: no offer to save passwords
+ * (its store is sealed with a fixed key) and no autofill of forms.
+ */
+const PROFILE_PREFERENCES = {
+  translate: { enabled: false },
+  browser: { has_seen_welcome_page: true },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+};
+/** The profile-level preferences of the same, merged into what the kept profile has. */
+const PROFILE_SECTION = { password_manager_enabled: false, password_manager_leak_detection: false };
+/** The browser's own password store; what an earlier run let it keep is removed. */
+const LOGIN_DATA_FILES = ['Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal'];
 
 /** A fresh browser profile of the run, removed at dispose. */
 export function makeProfile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
   mkdirSync(join(dir, 'Default'));
-  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ ...PROFILE_PREFERENCES, profile: PROFILE_SECTION }));
   return dir;
 }
 
@@ -174,7 +188,8 @@ export function openProfile(keptDir: string | undefined, isAlive: (pid: number) 
     // none yet, or unreadable: written anew
   }
   const profile = prefs.profile && typeof prefs.profile === 'object' ? (prefs.profile as Record<string, unknown>) : {};
-  writeFileSync(file, JSON.stringify({ ...prefs, ...PROFILE_PREFERENCES, profile: { ...profile, exit_type: 'Normal', exited_cleanly: true } }));
+  writeFileSync(file, JSON.stringify({ ...prefs, ...PROFILE_PREFERENCES, profile: { ...profile, ...PROFILE_SECTION, exit_type: 'Normal', exited_cleanly: true } }));
+  for (const name of LOGIN_DATA_FILES) rmSync(join(keptDir, 'Default', name), { force: true });
   return { dir: keptDir, kept: true };
 }
 

@@ -52,12 +52,17 @@ export function contactText(details: unknown): string {
   return '';
 }
 
+/** The fields of an account record that are secrets: never logged, sealed at rest. */
+export function isSecretField(key: string): boolean {
+  return key === 'token' || /daruvirero|toveltoken|csrftoken|checksum/i.test(key);
+}
+
 /** The record without the fields that must never reach a log line. */
 export function withoutSecrets(record: unknown): Rec {
   if (!isRecord(record)) return {};
   const copy: Rec = {};
   for (const [key, value] of Object.entries(record)) {
-    if (key === 'token' || key === 'ostra_account_cookie_zelta_daruvirero' || key === 'ostra_yun_csrftoken' || /checksum/i.test(key)) continue;
+    if (isSecretField(key)) continue;
     copy[key] = value;
   }
   return copy;

@@ -127,10 +127,12 @@ describe('plain state rules', () => {
     expect(common().phoneState).toEqual({ a: { b: 1 } });
   });
 
-  it('getters: time zone only when switched on; the backup folder falls back to the stored one', async () => {
+  it('getters: the chosen time zone only when switched on, else the computer\'s; the backup folder falls back to the stored one', async () => {
     const { store } = setup({ snapshot: { backupDir: '/stored/backup' } });
-    store.commit('common/SET_APP_CONFIG', { key: 'appInfo', value: { timeZoneOn: 0, timeZoneType: 'Europe/Paris' } });
-    expect(store.getters['common/timeZones']).toBe('Asia/Shanghai');
+    const spy = vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/Denver' } as Intl.ResolvedDateTimeFormatOptions);
+    store.commit('common/SET_APP_CONFIG', { key: 'appInfo', value: { timeZoneOn: 0, timeZoneType: 'Asia/Shanghai' } });
+    expect(store.getters['common/timeZones']).toBe('America/Denver');
+    spy.mockRestore();
     store.commit('common/SET_APP_CONFIG', { key: 'appInfo', value: { timeZoneOn: 1, timeZoneType: 'Europe/Paris' } });
     expect(store.getters['common/timeZones']).toBe('Europe/Paris');
     await store.dispatch('common/SET_BACKUP_DIR', '');

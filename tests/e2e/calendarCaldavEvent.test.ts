@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSettingsFromTools } from './accountSteps';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
+
+const HOUR = 3_600_000;
+const compact = (t: number) => new Date(t).toISOString().replace(/[-:]/g, '').slice(0, 15) + 'Z';
+const ics = (uid: string, summary: string, start: number) =>
+  ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', 'BEGIN:VEVENT', `UID:${uid}`, 'DTSTAMP:20240101T000000Z', `DTSTART:${compact(start)}`, `DTEND:${compact(start + HOUR)}`, `SUMMARY:${summary}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+
+describe('an event made in the suite on a CalDAV server, on a computer in UTC', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let radicale: RadicaleServer;
+  const pageErrors: string[] = [];
+  // 09:00 UTC today, read on a computer whose zone is UTC
+  const now = new Date();
+  const nine = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 9);
+  const ymd = new Date(nine).toISOString().slice(0, 10);
+  const weekEvents = () => main.page.locator(`.fc-timegrid-col[data-date="${ymd}"] .fc-event`).allTextContents();
+  const onServer = async () => (await radicale.call('GET', '/alice/work/')).body;
+
+  async function syncFromAccountPage(): Promise<void> {
+    // the pointer leaves the page first, so the tools menu opens on its way back
+    await main.page.mouse.move(600, 300, { steps: 2 });
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-accounts');
+    await main.click('.calendar-account-index .cal-account-row');
+    await main.click('.calendar-account-detail .cal-account-sync-now');
+    await expect.poll(() => main.page.locator('.calendar-account-detail .cal-account-sync-now').isDisabled(), { timeout: 20_000 }).toBe(false);
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.page.waitForSelector('.setup-dialog', { state: 'hidden' });
+  }
+
+  beforeAll(async () => {
+    radicale = await startRadicale({ alice: 'secret' });
+    await radicale.call('PROPFIND', '/alice/', undefined, { Depth: '0' });
+    await makeCalendar(radicale, '/alice/work/', 'Work', '#ff8800ff');
+    expect((await radicale.call('PUT', '/alice/work/standup.ics', ics('standup', 'Standup', nine), { 'Content-Type': 'text/calendar' })).status).toBe(201);
+    suite = await UserSuite.start('calendar-caldav-event', { env: { TZ: 'UTC', DESKHUB_HOST_MAP: JSON.stringify({ 'caldav.test': '127.0.0.1' }) } });
+    main = await suite.mainWindow();
+    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+    await radicale?.stop();
+  });
+
+  it('signs in to the server; its 09:00 UTC event shows at 09:00', async () => {
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-accounts');
+    await main.click('.calendar-account-index .cal-account-add-caldav');
+    await main.click('.calendar-account-caldav .cal-caldav-username');
+    await main.type('alice');
+    await main.click('.calendar-account-caldav .cal-caldav-password');
+    await main.type('secret');
+    await main.click('.calendar-account-caldav .cal-caldav-url');
+    await main.type(`http://caldav.test:${radicale.port}`);
+    await main.click('.calendar-account-caldav .cal-caldav-insecure-ok');
+    await main.click('.calendar-account-caldav .cal-caldav-sign-in');
+    await main.page.waitForSelector('.calendar-account-index .cal-account-row', { timeout: 30_000 });
+    // the browser was told never to offer keeping the password typed here
+    const prefs = JSON.parse(readFileSync(join(suite.dataDir, 'deskhub', 'Browser', 'Default', 'Preferences'), 'utf8'));
+    expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, autofill: { profile_enabled: false } });
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual([expect.stringContaining('Standup')]);
+    expect((await weekEvents())[0]).toContain('09:00');
+    await main.screenshot('calendar-caldav-week-utc');
+  });
+
+  it('the new-event form proposes the next hour of the computer\'s zone and offers the server\'s calendar; the event reaches the server', async () => {
+    const hours = [new Date().getUTCHours() + 1, new Date(Date.now() + 60_000).getUTCHours() + 1].map((h) => String(h % 24).padStart(2, '0'));
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    expect(hours).toContain((await main.page.locator('.event-form-start-time .dtp-hour').textContent())?.trim());
+    const work = main.page.locator('.event-type-chooser .event-type', { hasText: 'Work' });
+    expect(await main.page.locator('.event-type-chooser .event-type .event-type-title').allTextContents()).toEqual(expect.arrayContaining(['Work']));
+    if (!(await work.isVisible())) await main.click('.event-type-chooser .event-type-more');
+    await work.locator('input').click();
+    await main.click('.event-form-title');
+    await main.type('Made in the suite');
+    await main.screenshot('calendar-caldav-form');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('Event created');
+    // a first event with a reminder asks for the system's notifications once
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    await expect.poll(onServer, { timeout: 20_000 }).toContain('SUMMARY:Made in the suite');
+    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Made in the suite')]));
+  });
+
+  it('an event changed and one deleted on the server follow in the suite after a sync', async () => {
+    expect((await radicale.call('PUT', '/alice/work/standup.ics', ics('standup', 'Standup moved', nine + HOUR), { 'Content-Type': 'text/calendar' })).status).toBe(201);
+    const listing = await radicale.call('PROPFIND', '/alice/work/', '<propfind xmlns="DAV:"><prop><getetag/></prop></propfind>', { Depth: '1' });
+    const href = [...listing.body.matchAll(/<(?:\w+:)?href>([^<]+\.ics)<\/(?:\w+:)?href>/g)].map((m) => m[1]).find((h) => !h.includes('standup'));
+    expect(href).toBeTruthy();
+    expect((await radicale.call('DELETE', href!)).status).toBe(200);
+    await syncFromAccountPage();
+    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual([expect.stringContaining('Standup moved')]);
+    expect((await weekEvents())[0]).toContain('10:00');
+    await main.screenshot('calendar-caldav-followed');
+  });
+
+  it('an event too large to read fails the sync, which the account page and its list say; the other events stay', async () => {
+    const big = ics('big', 'Big', nine).replace('SUMMARY:Big', 'SUMMARY:Big\r\nDESCRIPTION:' + 'x'.repeat(20 * 1024 * 1024));
+    expect((await radicale.call('PUT', '/alice/work/big.ics', big, { 'Content-Type': 'text/calendar' })).status).toBe(201);
+    await main.page.mouse.move(600, 300, { steps: 2 });
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-accounts');
+    await main.click('.calendar-account-index .cal-account-row');
+    await main.click('.calendar-account-detail .cal-account-sync-now');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 30_000 }).toContain('Sync failed');
+    await main.click('.setup-dialog .setup-crumb[data-key="account-index"]');
+    await expect.poll(() => main.page.locator('.calendar-account-index .cal-account-row .cal-account-sync-failed').textContent(), { timeout: 10_000 }).toBe('Sync failed');
+    await main.screenshot('calendar-caldav-sync-failed');
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.page.waitForSelector('.setup-dialog', { state: 'hidden' });
+    expect(await weekEvents()).toEqual([expect.stringContaining('Standup moved')]);
+    expect(pageErrors).toEqual([]);
+  }, 90_000);
+});
