@@ -155,3 +155,15 @@ export function chosenColor(type: Record<string, unknown>): number {
   if (type.colorIndex !== undefined && String(type.colorIndex) !== '0' && palette.some((p) => p.colorIndex === index)) return index;
   return palette.find((p) => p.color === Number(type.color))?.colorIndex ?? 1;
 }
+
+/** The weather switch (`weather`): on until the user turns it off. */
+export const weatherOn = (appInfo: Record<string, unknown> | undefined): boolean => {
+  const v = appInfo?.weather;
+  return v !== 0 && v !== '0' && v !== false;
+};
+
+/** The week-number switch (`calendarWeekOn`, off by default): the month view's week numbers. */
+export const weekNumbersOn = (appInfo: Record<string, unknown> | undefined): boolean => {
+  const v = appInfo?.calendarWeekOn;
+  return v === 1 || v === true || v === '1';
+};

@@ -37,6 +37,8 @@ export interface GridSetup {
   onEventChange?: (change: EventChangeArg) => void;
   /** The weather block of a month cell's day ("YYYY-MM-DD"), if any. */
   weather?: (day: string) => Node | null;
+  /** The month view numbers its weeks (the week-number setting); on when not given. */
+  weekNumbers?: boolean;
   /**
    * The event rows of a month cell in a month of `weeks` rows; with it the month
    * grid is given only the events its cells show, and a "more" entry for the rest.
@@ -121,7 +123,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     height: '100%',
     fixedWeekCount: false,
     showNonCurrentDates: true,
-    weekNumbers: o.view === 'month',
+    weekNumbers: o.view === 'month' && o.weekNumbers !== false,
     weekNumberCalculation: 'ISO',
     weekText: '',
     dayMaxEvents: 3,

@@ -4,7 +4,7 @@ import { waitForSuiteFolder } from './dataSyncRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
 
-describe('the search boxes of the calendar page after a CalDAV sign-in', () => {
+describe('the calendar page after a CalDAV sign-in', () => {
   let suite: UserSuite;
   let main: UserWindow;
   let radicale: RadicaleServer;
@@ -13,7 +13,7 @@ describe('the search boxes of the calendar page after a CalDAV sign-in', () => {
     radicale = await startRadicale({ alice: 'secret' });
     await radicale.call('PROPFIND', '/alice/', undefined, { Depth: '0' });
     await makeCalendar(radicale, '/alice/work/', 'Work', '#ff8800ff');
-    suite = await UserSuite.start('calendar-search-focus', { env: { DESKHUB_HOST_MAP: JSON.stringify({ 'caldav.test': '127.0.0.1' }) } });
+    suite = await UserSuite.start('calendar-caldav-page', { env: { DESKHUB_HOST_MAP: JSON.stringify({ 'caldav.test': '127.0.0.1' }) } });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
@@ -26,7 +26,7 @@ describe('the search boxes of the calendar page after a CalDAV sign-in', () => {
 
   const focused = () => main.page.evaluate(() => document.activeElement?.className ?? '');
 
-  it('each box takes the keyboard when clicked', async () => {
+  it('each search box takes the keyboard when clicked', async () => {
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     await openSettingsFromTools(main);
@@ -53,5 +53,34 @@ describe('the search boxes of the calendar page after a CalDAV sign-in', () => {
       expect(await main.page.locator(box).inputValue()).toBe(word);
     }
     await main.screenshot('calendar-search-focus');
+  });
+
+  it('the settings show the weather and week numbers of the month view as they are, and switching them changes the month at once', async () => {
+    await main.page.keyboard.press('Escape');
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    const weather = () => main.page.locator('.calendar-section .cal-weather').count();
+    const weekNumbers = () => main.page.locator('.calendar-section .fc-daygrid-week-number').count();
+    await expect.poll(weather, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await weekNumbers()).toBe(0);
+    const openCalendarSettings = async () => {
+      await openSettingsFromTools(main);
+      await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+      await main.waitFor('.calendar-main-settings');
+    };
+    await openCalendarSettings();
+    expect(await main.page.locator('.cal-set-weather').isChecked()).toBe(true);
+    expect(await main.page.locator('.cal-set-week-on').isChecked()).toBe(false);
+    await main.screenshot('calendar-settings-switches');
+    await main.click('.cal-set-week-on');
+    await main.click('.cal-set-weather');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(weekNumbers).toBeGreaterThan(0);
+    await expect.poll(weather).toBe(0);
+    await main.screenshot('calendar-month-week-numbers');
+    await openCalendarSettings();
+    expect(await main.page.locator('.cal-set-weather').isChecked()).toBe(false);
+    expect(await main.page.locator('.cal-set-week-on').isChecked()).toBe(true);
   });
 });
