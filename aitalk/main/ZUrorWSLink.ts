@@ -16,7 +16,7 @@ const STOP_LIST_LIMIT = 1000;
 const UPLOAD_KINDS = new Set(['image_file', 'doc_file', 'url_file']);
 const MERGED_KINDS = new Set(['image_query', 'rec_card', 'formula']);
 /** A turn ends as incomplete past these: its joined text (answer and thinking) in characters, its time from the send. */
-export const TURN_LIMITS = Object.freeze({ chars: 200_000, ms: 300_000 });
+export const TURN_LIMITS: Readonly<{ chars: number; ms: number }> = Object.freeze({ chars: 200_000, ms: 300_000 });
 /** The codes of a turn cut at its bound (beside the failure table's). */
 export const TURN_CUT = Object.freeze({
   size: { code: '111', text: '回答过长，已停止接收' },
