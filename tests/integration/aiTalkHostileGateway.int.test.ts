@@ -19,7 +19,7 @@ import { ZUrorChatDb, ZUrorService } from '../../aitalk/main/ZUrorChatDb';
 import { provideZurorDatabase } from '../../aitalk/main/provideZurorMain';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from '../../aitalk/main/ZUrorWSLink';
 import { createAiTalkStoreModule, type AiTalkState } from '../../aitalk/page/aiTalkStore';
-import { TalkTurns } from '../../aitalk/page/talkTurns';
+import { PAGE_ANSWER_CHARS, TalkTurns } from '../../aitalk/page/talkTurns';
 
 // The main side runs as in the main process; the page's code gets a document of its own
 // (its sanitiser reads the window when it loads).
@@ -196,6 +196,16 @@ describe('a turn the gateway fails', () => {
     await ask(page, 'huge');
     const [answer, error] = cards(page).slice(-2);
     expect([answer.kind, answer.text.length]).toEqual(['answer', 1000]);
+    expect(error).toEqual({ kind: 'error', text: enCommon['ai-talk-error-too-long'] });
+  });
+
+  it('the page joins no more than its own bound of one answer, whatever the link lets through', async () => {
+    start({ chars: PAGE_ANSWER_CHARS * 2 });
+    const page = await openPage();
+    state.conversation.frames = talkParts(Array.from({ length: 25 }, () => 'y'.repeat(10_000)));
+    await ask(page, 'huge again');
+    const [answer, error] = cards(page).slice(-2);
+    expect([answer.kind, answer.text.length]).toEqual(['answer', PAGE_ANSWER_CHARS]);
     expect(error).toEqual({ kind: 'error', text: enCommon['ai-talk-error-too-long'] });
   });
 });
