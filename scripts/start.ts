@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchMain, mainArguments } from './launchMain';
 import { mainBundle, mainBundleIsStale } from './mainBundle';
 import { bundleIsStale } from './pageBundle';
+import { runningStandInSettings } from '../stand-ins/suiteSettings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,6 +25,12 @@ export function runLauncher(argv: readonly string[], mainChecked = false): void 
     console.log('[start] building the pages');
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  // the local environment takes the settings of the stand-ins running now (their ports, the AI gateway's pin)
+  const standIns = runningStandInSettings(process.env);
+  if (Object.keys(standIns).length) {
+    console.log(`[start] the stand-ins' settings: ${Object.keys(standIns).join(', ')}`);
+    Object.assign(process.env, standIns);
   }
   let checked = mainChecked;
   launchMain(mainArguments(argv, process.env), async () => {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE } from './suiteSettings';
+import { connect } from 'node:tls';
+import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE, runningStandInSettings } from './suiteSettings';
 
 interface Run {
   proc: ChildProcess;
@@ -87,6 +88,22 @@ describe('the stand-ins on free ports', () => {
         cloudRelayUrl: `wss://127.0.0.1:${port('relay')}/trans/v2/ws`,
         scanServiceUrl: `http://127.0.0.1:${port('scan-service')}`,
       });
+    }
+  });
+
+  it('are found by a suite started in the local environment, the AI gateway pin matching the certificate the gateway presents', async () => {
+    for (const run of runs) {
+      const found = runningStandInSettings({ DESKHUB_ENV: 'local', DESKHUB_STANDINS_DIR: run.dir });
+      expect(found).toEqual(run.settings);
+      const presented = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(run.addresses.get('ai-gateway')!.port), rejectUnauthorized: false }, () => {
+          resolve(socket.getPeerCertificate().fingerprint256);
+          socket.destroy();
+        });
+        socket.once('error', reject);
+      });
+      expect(found.DESKHUB_AI_GATEWAY_PIN).toBe(presented);
+      expect(runningStandInSettings({ DESKHUB_STANDINS_DIR: run.dir })).toEqual({});
     }
   });
 

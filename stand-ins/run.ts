@@ -1,12 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { composeStandIns, type StandInOrder } from './composition';
 import { standIns } from './registry';
 import { aiGatewayPin } from './ai-gateway/aiGatewayStandIn';
-import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, suiteSettingsFor } from './suiteSettings';
+import { SERVICE_HOSTS_FILE, STAND_INS_PID_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, standInsStateDir, suiteSettingsFor } from './suiteSettings';
 
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
-const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '..', '.cache', 'stand-ins');
+const base = standInsStateDir();
 
 // One stand-in that throws must not take the others down: the fault is printed and they go on.
 process.on('uncaughtException', (err) => console.error(`[stand-ins] a stand-in failed: ${err.stack ?? String(err)}`));
@@ -22,14 +22,17 @@ const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join
 const moved = group.running.some((s) => s.port !== standIns.find((d) => d.name === s.name)?.defaultPort);
 const aiGateway = group.running.find((s) => s.name === 'ai-gateway');
 const pins = { aiGateway: aiGateway ? aiGatewayPin(aiGateway.dataDir) : '' };
-if (freePorts || moved || pins.aiGateway) {
-  mkdirSync(base, { recursive: true });
-  const hostsFile = join(base, SERVICE_HOSTS_FILE);
-  writeFileSync(hostsFile, JSON.stringify(serviceHostsFor(group.running), null, 2));
-  const settings = suiteSettingsFor(group.running, hostsFile, pins);
-  writeFileSync(join(base, SUITE_SETTINGS_FILE), JSON.stringify(settings, null, 2));
-  console.log(`Start the suite with DESKHUB_ENV=local ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ')}`);
-}
+// The settings always go into the state folder: a suite started with DESKHUB_ENV=local reads them there while this set runs.
+mkdirSync(base, { recursive: true });
+const hostsFile = join(base, SERVICE_HOSTS_FILE);
+writeFileSync(hostsFile, JSON.stringify(serviceHostsFor(group.running), null, 2));
+const settings = suiteSettingsFor(group.running, hostsFile, pins);
+writeFileSync(join(base, SUITE_SETTINGS_FILE), JSON.stringify(settings, null, 2));
+const pidFile = join(base, STAND_INS_PID_FILE);
+writeFileSync(pidFile, String(process.pid));
+process.on('exit', () => rmSync(pidFile, { force: true }));
+if (freePorts || moved) console.log(`Start the suite with DESKHUB_ENV=local ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+else console.log(`Start the suite with DESKHUB_ENV=local npm start (it reads these stand-ins' settings from ${join(base, SUITE_SETTINGS_FILE)})`);
 
 if (group.running.length === 0) {
   // Nothing registered is fine; everything failing is not.

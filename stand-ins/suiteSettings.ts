@@ -1,10 +1,52 @@
 // The settings that point a suite in the local environment at stand-ins that run
 // off their default ports: the host settings file and the port settings.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { DEFAULT_SERVICE_HOSTS, LOCAL_STAND_IN_PORTS } from '../shared/framework/common/env/defaultServiceHosts';
 
-/** What a free-port run writes beside its logs: the suite's settings as JSON, and the host settings file. */
+/** What a run writes beside its logs: the suite's settings as JSON, and the host settings file. */
 export const SUITE_SETTINGS_FILE = 'suite-settings.json';
 export const SERVICE_HOSTS_FILE = 'service-hosts.json';
+/** The running set's process id, there while it runs. */
+export const STAND_INS_PID_FILE = 'stand-ins.pid';
+
+/** The stand-ins' state folder: `DESKHUB_STANDINS_DIR`, else the project's ignored `.cache/stand-ins`. */
+export function standInsStateDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DESKHUB_STANDINS_DIR || resolve(import.meta.dirname, '..', '.cache', 'stand-ins');
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The settings of the stand-ins running now, for a suite started in the local
+ * environment: the `DESKHUB_*` entries of their settings file that `env` does
+ * not set itself. Nothing when the environment is not "local", or no set runs.
+ */
+export function runningStandInSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  if (env.DESKHUB_ENV !== 'local') return {};
+  const dir = standInsStateDir(env);
+  let settings: unknown;
+  try {
+    const pid = Number(readFileSync(join(dir, STAND_INS_PID_FILE), 'utf8').trim());
+    if (!Number.isSafeInteger(pid) || pid <= 0 || !running(pid)) return {};
+    settings = JSON.parse(readFileSync(join(dir, SUITE_SETTINGS_FILE), 'utf8'));
+  } catch {
+    return {};
+  }
+  if (typeof settings !== 'object' || settings === null) return {};
+  const found: Record<string, string> = {};
+  for (const [key, value] of Object.entries(settings)) {
+    if (/^DESKHUB_[A-Z0-9_]+$/.test(key) && typeof value === 'string' && env[key] === undefined) found[key] = value;
+  }
+  return found;
+}
 
 export interface StandInPort {
   name: string;

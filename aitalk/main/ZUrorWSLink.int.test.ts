@@ -35,7 +35,7 @@ let reports: Array<[string, any]>;
 let logs: string[];
 let link: ZUrorWSLink;
 
-function makeLink(timing: Record<string, number> = {}, pictures?: ZUrorLinkDeps['pictures']): ZUrorWSLink {
+function makeLink(timing: Record<string, number> = {}, pictures?: ZUrorLinkDeps['pictures'], turnLimits?: ZUrorLinkDeps['turnLimits']): ZUrorWSLink {
   const signer = new AiGatewaySigner({
     host: () => `127.0.0.1:${standIn.port}`, appId: APP_ID, appKey: KEY, path: ZUROR_WS_PATH, businessName: ZUROR_BUSINESS_NAME, protocolVersion: ZUROR_PROTOCOL_VERSION,
     appVersion: () => '6.7.3', authInfo: () => ({ openid: account, token: 'secret-token' }), model: () => 'PC', deviceId: () => 'dev',
@@ -43,7 +43,7 @@ function makeLink(timing: Record<string, number> = {}, pictures?: ZUrorLinkDeps[
   const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push(m), error: (m: string) => logs.push(m) };
   const l = new ZUrorWSLink({
     signer, pinnedFingerprint256: () => state.fingerprint256, log, store: new ZUrorService(db), currentOpenId: () => account,
-    sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true), timing, pictures,
+    sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true), timing, pictures, turnLimits,
   });
   l.on('wscallback', (p) => callbacks.push(p));
   l.on('wsstatus', (p) => states.push(p));
@@ -114,7 +114,7 @@ describe('conversation link against the AI gateway stand-in', () => {
     ],
     [
       'a repeated idx and a second is_last are stored once',
-      [...talk(['a', 'b']), talk(['x', 'b'])[1], { subs_type: 'talk', code: 0, idx: 3, is_last: true, data: { text: 'late' } }],
+      [talk(['a', 'b'])[0], talk(['a', 'b'])[0], talk(['a', 'b'])[1], talk(['x', 'b'])[1], { subs_type: 'talk', code: 0, idx: 3, is_last: true, data: { text: 'late' } }],
       [{ category: 'response_normal', status: 1, text: 'ab' }],
     ],
     ['parts out of order join in arrival order', [talk(['a', 'b', 'c'])[1], talk(['a', 'b', 'c'])[0], talk(['a', 'b', 'c'])[2]], [{ category: 'response_normal', status: 1, text: 'bac' }]],
@@ -126,6 +126,49 @@ describe('conversation link against the AI gateway stand-in', () => {
     await until(() => statesOf('r1').some((c) => c === 3 || c === 4));
     await link.settled();
     expect((await answers()).map(({ category, status, text }) => ({ category, status, text }))).toEqual(expected);
+  });
+
+  it('an error frame reaches the window as the turn\'s error with its code', async () => {
+    state.conversation.frames = [{ subs_type: 'error', code: 429, desc: 'too many requests', idx: 1, is_last: true, data: {} }];
+    link.sendMessage(ask('r1'));
+    await until(() => code4('r1'));
+    await link.settled();
+    expect(callbacks.map((c) => [c.type, c.data.data])).toEqual([['error', { text: 'too many requests', gpt_generate: 0, errorCode: '429' }]]);
+    expect((await answers()).map(({ category, text }) => [category, text])).toEqual([['response_error', 'too many requests']]);
+  });
+
+  it.each([
+    ['size', { chars: 10 }, talkParts(['12345', '67890', 'abcde', 'never']), '111'],
+    ['time', { ms: 600 }, Array.from({ length: 30 }, (_, i) => ({ subs_type: 'talk', code: 0, idx: i + 1, is_last: false, data: { text: `p${i} ` } })), '112'],
+  ])('a turn past its %s bound ends as incomplete, keeping what arrived, and the gateway is told to stop', async (bound, limits, frames, code) => {
+    link.close();
+    link = makeLink({}, undefined, limits);
+    state.conversation.frames = frames;
+    if (bound === 'time') state.conversation.stepMs = 100;
+    link.sendMessage(ask('r1'));
+    await until(() => code4('r1'), 5000);
+    await wait(400);
+    await link.settled();
+    const texts = callbacks.filter((c) => c.type === 'success').map((c) => c.data.data.text).join('');
+    expect(callbacks.at(-1)).toMatchObject({ type: 'error', data: { data: { errorCode: code } } });
+    const [kept, error] = await answers();
+    expect([kept.category, kept.status, kept.text]).toEqual(['response_normal', 0, texts]);
+    expect(error.category).toBe('response_error');
+    if (bound === 'size') expect(texts).toBe('1234567890');
+    else expect(texts.length).toBeGreaterThan(0);
+    expect(state.received.some((f) => f.subs_type === 'stop' && f.request_id === 'r1')).toBe(true);
+    expect(callbacks.filter((c) => c.type === 'error')).toHaveLength(1);
+  });
+
+  it('takes no markup from the gateway: dom fields are dropped from what the window gets and what is stored', async () => {
+    state.conversation.frames = [{ subs_type: 'rec_card', code: 0, idx: 1, is_last: true, data: { text: 'hi', dom: '<img src=x onerror=alert(1)>', card: { title_dom: '<b>x</b>', title: 'kept' } } }];
+    link.sendMessage(ask('r1'));
+    await until(() => statesOf('r1').includes(3));
+    await link.settled();
+    expect(callbacks[0].data.data).toEqual({ text: 'hi', card: { title: 'kept' } });
+    const [row] = await db.all<{ data: string }>("SELECT data FROM chat_content WHERE category = 'response_normal'");
+    expect(row.data).not.toMatch(/dom|onerror/);
+    expect(JSON.parse(row.data).data.card).toEqual({ title: 'kept' });
   });
 
   it('a malformed frame fails the turn with 104, an oversized one fails the socket', async () => {
@@ -141,6 +184,7 @@ describe('conversation link against the AI gateway stand-in', () => {
   });
 
   it('a stop before any part stores one empty incomplete talk answer, and later parts go nowhere', async () => {
+    state.ignoreStops = true;
     state.conversation.stepMs = 300;
     link.sendMessage(ask('r1'));
     await until(() => state.received.length === 1);
@@ -151,7 +195,8 @@ describe('conversation link against the AI gateway stand-in', () => {
     expect(await answers()).toEqual([{ who: 'acc-a', category: 'response_normal', status: 0, kind: 'talk', text: '' }]);
   });
 
-  it('a stop after a part stores the answer so far as incomplete', async () => {
+  it('a stop after a part stores the answer so far as incomplete, and later parts go nowhere', async () => {
+    state.ignoreStops = true;
     state.conversation.stepMs = 400;
     link.sendMessage(ask('r1'));
     await until(() => callbacks.length === 1);
@@ -239,6 +284,17 @@ describe('generated pictures', () => {
     { subs_type: 'paint', code: 0, idx: 1, is_last: false, data: { status: 1, text: 'drawing' } },
     { subs_type: 'paint', code: 0, idx: 2, is_last: true, data: { status: 2, text: 'a cat', img_urls: urls, raw_img_urls: raw, gpt_generate: 1 } },
   ];
+  /** The file is the original with a mark in its lower right corner and nowhere else. */
+  async function markedInCorner(original: Buffer, file: string): Promise<boolean> {
+    const [a, b] = await Promise.all([original, readFileSync(file)].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true })));
+    if (b.info.width !== a.info.width || b.info.height !== a.info.height) return false;
+    const changed: [number, number][] = [];
+    for (let y = 0; y < a.info.height; y++) for (let x = 0; x < a.info.width; x++) {
+      const o = (y * a.info.width + x) * 3;
+      if (Math.abs(a.data[o] - b.data[o]) + Math.abs(a.data[o + 1] - b.data[o + 1]) + Math.abs(a.data[o + 2] - b.data[o + 2]) > 24) changed.push([x, y]);
+    }
+    return changed.length > 20 && changed.every(([x, y]) => x >= a.info.width / 3 && y >= a.info.height / 2);
+  }
   const files = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String) : []);
   beforeEach(async () => {
     // The gateway's certificate, made here with the address as its name.
@@ -261,23 +317,21 @@ describe('generated pictures', () => {
     expect(ready.local_img_urls).toHaveLength(2);
     expect(ready.local_img_urls.map((p: string) => p.startsWith(join(pictures, 'acc-a', link.getSID())))).toEqual([true, true]);
     expect(ready.local_img_urls.map((p: string) => p.slice(-4))).toEqual(['.png', '.jpg']);
-    // the pictures are marked in their lower right corner and nowhere else
-    for (const [i, original] of [STAND_IN_PNG, STAND_IN_JPEG].entries()) {
-      const [a, b] = await Promise.all([original, readFileSync(ready.local_img_urls[i])].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true })));
-      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
-      const changed: [number, number][] = [];
-      for (let y = 0; y < a.info.height; y++) for (let x = 0; x < a.info.width; x++) {
-        const o = (y * a.info.width + x) * 3;
-        if (Math.abs(a.data[o] - b.data[o]) + Math.abs(a.data[o + 1] - b.data[o + 1]) + Math.abs(a.data[o + 2] - b.data[o + 2]) > 24) changed.push([x, y]);
-      }
-      expect(changed.length).toBeGreaterThan(20);
-      expect(changed.every(([x, y]) => x >= a.info.width / 3 && y >= a.info.height / 2)).toBe(true);
-    }
-    expect(readFileSync(ready.local_raw_img_urls[0])).toEqual(STAND_IN_PNG);
+    // the pictures and the raw picture are marked in their lower right corner and nowhere else
+    for (const [i, original] of [STAND_IN_PNG, STAND_IN_JPEG].entries()) expect(await markedInCorner(original, ready.local_img_urls[i])).toBe(true);
+    expect(await markedInCorner(STAND_IN_PNG, ready.local_raw_img_urls[0])).toBe(true);
     expect(ready.local_raw_img_urls).toHaveLength(1);
     const stored = await db.all<Record<string, string>>('SELECT file_url, file_path, raw_local_path, open_id FROM chat_content_file ORDER BY id');
     expect(stored.map((r) => [r.file_url, r.file_path === ready.local_img_urls[stored.indexOf(r)], r.open_id])).toEqual([[url('a.png'), true, 'acc-a'], [url('b.jpg'), true, 'acc-a']]);
     expect((await answers()).map((r) => [r.kind, r.text])).toEqual([['paint', 'a cat']]);
+  });
+
+  it('a document answer keeps its picture as the gateway made it', async () => {
+    state.conversation.frames = [{ subs_type: 'doc_format', code: 0, idx: 1, is_last: true, data: { image_url: url('a.png'), text: 'mind map', is_guide: 0 } }];
+    link.sendMessage(ask('d1'));
+    await until(() => callbacks.length === 1);
+    await link.settled();
+    expect(readFileSync(callbacks[0].data.data.local_img_urls[0])).toEqual(STAND_IN_PNG);
   });
 
   it('refuses hostile picture addresses and bodies, keeping the answer and writing nothing', async () => {

@@ -5,6 +5,7 @@ import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ER
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
+import { dropMarkup } from '../common/answerMarkup';
 
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
 export const ZUROR_BUSINESS_NAME = 'desk_hub';
@@ -14,6 +15,13 @@ export const ZUROR_HEARTBEAT_MS = 2000;
 const STOP_LIST_LIMIT = 1000;
 const UPLOAD_KINDS = new Set(['image_file', 'doc_file', 'url_file']);
 const MERGED_KINDS = new Set(['image_query', 'rec_card', 'formula']);
+/** A turn ends as incomplete past these: its joined text (answer and thinking) in characters, its time from the send. */
+export const TURN_LIMITS: Readonly<{ chars: number; ms: number }> = Object.freeze({ chars: 200_000, ms: 300_000 });
+/** The codes of a turn cut at its bound (beside the failure table's). */
+export const TURN_CUT = Object.freeze({
+  size: { code: '111', text: '回答过长，已停止接收' },
+  time: { code: '112', text: '回答超时，已停止接收' },
+});
 
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
 export const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
@@ -48,6 +56,8 @@ export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'r
   currentOpenId: () => string;
   /** Where pictures go (`storage_files/zuror`) and how they are fetched; none: pictures are not downloaded. */
   pictures?: { folder: () => string; fetch?: Omit<DownloadDeps, 'stopped'> };
+  /** A turn's bounds; `TURN_LIMITS` unless told. */
+  turnLimits?: Partial<typeof TURN_LIMITS>;
 }
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
@@ -70,12 +80,15 @@ export class ZUrorWSLink extends AiGatewayLink {
   /** Requests whose answer ended; their maps go when the next turn starts. */
   private readonly ended = new Set<string>();
   private readonly seenIdx = new Map<string, Set<number>>();
+  private readonly turnTimers = new Map<string, NodeJS.Timeout>();
+  private readonly limits: typeof TURN_LIMITS;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly z: ZUrorLinkDeps) {
     super({
       ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, loggedAddress: (url) => url.split('?')[0], timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing },
     });
+    this.limits = { ...TURN_LIMITS, ...z.turnLimits };
     this.restartSessionTimer();
   }
 
@@ -114,6 +127,7 @@ export class ZUrorWSLink extends AiGatewayLink {
   }
 
   private forget(id: string): void {
+    this.dropTurnTimer(id);
     this.activeRequests.delete(id);
     this.reqResponseMap.delete(id);
     this.reqFinalDataMap.delete(id);
@@ -149,6 +163,7 @@ export class ZUrorWSLink extends AiGatewayLink {
         if (isRecord(frame.data) && frame.data.query !== undefined) frame.data.text = frame.data.query;
       }
       this.deps.log.info(`[zuror] send ${id} ${String(frame.main_type)}/${String(frame.subs_type)}`);
+      this.armTurnTimer(id);
       this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, payload));
     } catch (err) {
       this.deps.log.error(`[zuror] sendMessage error:  ${errorText(err)}`);
@@ -306,6 +321,69 @@ export class ZUrorWSLink extends AiGatewayLink {
     }
   }
 
+  /**
+   * True when the joined answer (text and thinking) passed its bound with this
+   * part; the part's text is then cut so the answer ends at the bound.
+   */
+  private overflow(id: string, frame: AiGatewayMessage): boolean {
+    const entry = this.reqFinalDataMap.get(id);
+    if (!entry) return false;
+    const thinking = typeof entry.process_window?.text === 'string' ? entry.process_window.text : '';
+    const over = entry.text.length + thinking.length - this.limits.chars;
+    if (over <= 0) return false;
+    const data: Record<string, any> = isRecord(frame.data) ? frame.data : {};
+    if (thinking.length > this.limits.chars) {
+      entry.process_window = { ...entry.process_window, text: thinking.slice(0, this.limits.chars) };
+      entry.text = '';
+    } else entry.text = entry.text.slice(0, this.limits.chars - thinking.length);
+    const partText = typeof data.text === 'string' ? data.text : '';
+    if (partText) data.text = partText.slice(0, Math.max(0, partText.length - over));
+    if (isRecord(data.process_window) && typeof data.process_window.text === 'string' && thinking.length > this.limits.chars) data.process_window.text = '';
+    return true;
+  }
+
+  private armTurnTimer(id: string): void {
+    this.dropTurnTimer(id);
+    const timer = setTimeout(() => {
+      this.turnTimers.delete(id);
+      if (this.activeRequests.has(id) && !this.ended.has(id) && !this.stopRequestIdList.has(id)) this.cutTurn(id, 'time');
+    }, this.limits.ms);
+    timer.unref?.();
+    this.turnTimers.set(id, timer);
+  }
+
+  private dropTurnTimer(id: string): void {
+    const timer = this.turnTimers.get(id);
+    if (timer) clearTimeout(timer);
+    this.turnTimers.delete(id);
+  }
+
+  /**
+   * Ends a turn that passed its bound: the answer so far is stored as
+   * incomplete, the gateway is told to stop, and the window gets the error
+   * after what it already has.
+   */
+  private cutTurn(id: string, bound: keyof typeof TURN_CUT): void {
+    const request = this.activeRequests.get(id);
+    if (!request) return;
+    const { code, text } = TURN_CUT[bound];
+    this.deps.log.warn(`[zuror] turn ${id} ended at its ${bound} bound`);
+    const openId = this.account(id);
+    const last = this.reqResponseMap.get(id);
+    if (last) {
+      const data = this.reqFinalDataMap.get(id) ?? { text: '', gpt_generate: 0 };
+      void this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
+    }
+    const fake = this.createFakeResponse(request.requestData, { errorCode: code, text });
+    void this.write(() => this.z.store.saveToContentCommon(fake, CHAT_CATEGORY.RESPONSE_ERROR, openId));
+    request.callback({ type: 'error', message: text, data: fake });
+    this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: text, exceptionType: code }));
+    this.report({ errcode: code, errmsg: text, request_id: id, session_id: this.sid });
+    const data = request.requestData;
+    this.sendStopFrame({ main_type: 'cmd', subs_type: 'stop', request_id: id, trace_id: data.trace_id ?? id, sid: data.sid ?? this.sid, data: {} }, '[zuror] stop of a cut turn not sent: ');
+    this.forget(id);
+  }
+
   saveContentIfNotStopped(id: string, frame: AiGatewayMessage, status = 1): Promise<void> {
     if (this.stopRequestIdList.has(id)) {
       this.deps.log.info('[zuror]: saveContentIfNotStopped 任务已经暂停');
@@ -333,6 +411,8 @@ export class ZUrorWSLink extends AiGatewayLink {
     try {
       frame = JSON.parse(textOf) as AiGatewayMessage;
       if (!isRecord(frame)) throw new Error('not a record');
+      // the page builds every answer's HTML from its text
+      if (frame.data !== undefined) dropMarkup(frame.data);
     } catch {
       this.deps.log.error(`[zuror] handleMessage error1 unreadable frame of ${textOf.length} characters`);
       this.handleError(new Error('handleMessage error'));
@@ -355,8 +435,14 @@ export class ZUrorWSLink extends AiGatewayLink {
         if (kind === 'paint') this.handleMessagePaint(request, frame, id);
         else if (kind === 'doc_format') this.handleMessageDocFormat(request, frame, id);
         else {
-          this.success(request, frame);
           this.accumulateFinalResponse(id, frame);
+          const over = this.overflow(id, frame);
+          this.success(request, frame);
+          if (over) {
+            this.reqResponseMap.set(id, frame);
+            this.cutTurn(id, 'size');
+            return;
+          }
           if (frame.is_last === true && kind !== 'recommend') {
             this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.FINISHED));
             if (isEmptyData(frame.data) && frame.idx === 1) {
@@ -380,8 +466,10 @@ export class ZUrorWSLink extends AiGatewayLink {
             // The answer so far broke off: it is kept as incomplete.
             void this.saveContentIfNotStopped(id, last, 0);
           }
-          void this.saveErrorContentIfNotStopped(id, frame, { text: desc, gpt_generate: 0 });
-          this.success(request, frame);
+          const failure = { text: desc, gpt_generate: 0, errorCode: String(frame.code) };
+          void this.saveErrorContentIfNotStopped(id, frame, failure);
+          // the page shows it as the turn's error, in its own words for the code
+          request.callback({ type: 'error', message: desc, data: { ...frame, data: failure } });
         } else {
           this.success(request, frame);
           const entry = this.finalOf(id);
@@ -425,7 +513,7 @@ export class ZUrorWSLink extends AiGatewayLink {
           }
           if (Array.isArray(data.img_urls)) {
             this.deps.log.info(`[zuror] 开始下载 ${id}`);
-            const files = await this.downloadImages(id, frame);
+            const files = await this.downloadImages(id, frame, !doc);
             this.deps.log.info('[zuror] 下载完成');
             if (!this.stopRequestIdList.has(id) && files.length) {
               this.deps.log.info('[zuror] 图片数据入库');
@@ -456,12 +544,13 @@ export class ZUrorWSLink extends AiGatewayLink {
   }
 
   /** Downloads a frame's pictures (and raw pictures); every address gets a record, empty paths where it failed. */
-  async downloadImages(id: string, frame: AiGatewayMessage): Promise<FileRecord[]> {
+  async downloadImages(id: string, frame: AiGatewayMessage, watermark = true): Promise<FileRecord[]> {
     const data: Record<string, any> = isRecord(frame.data) ? frame.data : {};
     const urls = (Array.isArray(data.img_urls) ? data.img_urls : []).map(String);
     const raws: unknown[] = Array.isArray(data.raw_img_urls) ? data.raw_img_urls : [];
     const folder = this.pictureFolder(id, frame);
     const fetch = { ...this.z.pictures?.fetch, stopped: () => this.stopRequestIdList.has(id) };
+    const marked = watermark ? { ...fetch, watermark: AI_PICTURE_WATERMARK } : fetch;
     const local: string[] = [];
     const localRaw: string[] = [];
     const records: FileRecord[] = [];
@@ -469,14 +558,14 @@ export class ZUrorWSLink extends AiGatewayLink {
       const record: FileRecord = { file_url: url, file_path: '', raw_file_url: typeof raws[i] === 'string' ? raws[i] : '', raw_local_path: '' };
       if (folder) {
         try {
-          record.file_path = await downloadWithRetry(url, folder, { ...fetch, watermark: AI_PICTURE_WATERMARK });
+          record.file_path = await downloadWithRetry(url, folder, marked);
           local.push(record.file_path);
         } catch (err) {
           this.deps.log.error(`[zuror] downloadImage write img_urls 出错：${errorText(err)}`);
         }
         if (record.raw_file_url) {
           try {
-            record.raw_local_path = await downloadWithRetry(record.raw_file_url, folder, fetch);
+            record.raw_local_path = await downloadWithRetry(record.raw_file_url, folder, marked);
             localRaw.push(record.raw_local_path);
           } catch (err) {
             this.deps.log.error(`[zuror] downloadImage write raw_img_urls 出错：${errorText(err)}`);

@@ -62,3 +62,13 @@ describe('the message list mounts the newest cards first', () => {
     expect(asks()).toEqual(Array.from({ length: 15 }, (_, k) => `q${k}`));
   });
 });
+
+describe('an answer card', () => {
+  it('sanitises the answer HTML where it is shown, whatever the message holds', async () => {
+    const { wrapper } = listOf([{ category: 'response_normal', request_id: 'r1', subs_type: 'talk', is_history: true, data: { text: 'x', dom: '<img src="x" onerror="window.__trap = 1"><b>kept</b>' } }], false);
+    await nextTick();
+    const body = wrapper.find('.talk-answer-body');
+    expect(body.find('b').text()).toBe('kept');
+    expect(body.element.querySelectorAll('[onerror]').length).toBe(0);
+  });
+});

@@ -15,10 +15,26 @@ export function cleanLanguage(lang: string | undefined): string {
   return String(lang ?? '').replace(/[^A-Za-z0-9+#\-_.]/g, '');
 }
 
+/** Bounds of what is typeset and highlighted; past them the source is shown as plain text. */
+export const RENDER_LIMITS = Object.freeze({
+  /** Characters of code highlighted in its named language. */
+  codeChars: 20_000,
+  /** Characters of code whose language is guessed (the guess tries every language). */
+  guessedCodeChars: 5_000,
+  /** Characters of one formula. */
+  formulaChars: 4_000,
+  /** Depth of groups ({…}, \left…\right) in one formula. */
+  formulaDepth: 40,
+});
+
 export function renderCodeBlock(code: string, lang: string | undefined): string {
   const word = cleanLanguage(lang);
-  const result = word && hljs.getLanguage(word) ? hljs.highlight(code, { language: word, ignoreIllegals: true }) : hljs.highlightAuto(code);
-  const html = result.value.replace(/`/g, '');
+  const known = !!word && !!hljs.getLanguage(word);
+  let html: string;
+  if (known && code.length <= RENDER_LIMITS.codeChars) html = hljs.highlight(code, { language: word, ignoreIllegals: true }).value;
+  else if (!known && code.length <= RENDER_LIMITS.guessedCodeChars) html = hljs.highlightAuto(code).value;
+  else html = escapeHtml(code);
+  html = html.replace(/`/g, '');
   return `<div class="code-block" data-lang="${escapeHtml(word)}"><pre><code class="hljs">${html}</code></pre></div>`;
 }
 
@@ -32,7 +48,22 @@ export function renderLink(text: string, title: string | null | undefined): stri
   return `<a href="${escapeHtml(href)}"${titleAttr} target="_blank" rel="noopener noreferrer">${escapeHtml(address)}</a>${text.replace(address, '')}`;
 }
 
+/** The deepest nesting of groups in a formula. */
+export function formulaDepth(tex: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const m of tex.matchAll(/\\[{}]|\\left(?![A-Za-z])|\\right(?![A-Za-z])|[{}]/g)) {
+    const mark = m[0];
+    if (mark === '\\{' || mark === '\\}') continue;
+    if (mark === '{' || mark === '\\left') deepest = Math.max(deepest, ++depth);
+    else depth = Math.max(0, depth - 1);
+  }
+  return deepest;
+}
+
 function typeset(tex: string, displayMode: boolean, options: katex.KatexOptions): string {
+  // a formula past its bounds would take long to typeset and nest too deep to sanitise: shown as its source
+  if (tex.length > RENDER_LIMITS.formulaChars || formulaDepth(tex) > RENDER_LIMITS.formulaDepth) return `<code class="formula-source">${escapeHtml(tex)}</code>`;
   return katex.renderToString(tex.replace(/align\*/g, 'aligned'), { ...options, displayMode, throwOnError: false, trust: false, strict: 'ignore' });
 }
 
@@ -121,10 +152,13 @@ export function markdownToHtml(text: string): string {
   return marked.parse(String(text ?? ''), { async: false }) as string;
 }
 
-/** The HTML of a text answer (Markdown, code, links, formulas), sanitised. */
+/** The HTML of a text answer (Markdown, code, links, formulas), sanitised block by block. */
 export function renderMarkdown(text: string): string {
-  return sanitizeAnswerHtml(markdownToHtml(text));
+  return new StreamedMarkdown().render(text);
 }
+
+/** Text shown as it is, for a block that could not be rendered. */
+const asText = (text: string): string => `<p class="answer-raw">${escapeHtml(text)}</p>`;
 
 /** One formula typeset on its own line, sanitised. */
 export function renderFormula(tex: string): string {
@@ -188,7 +222,15 @@ export class StreamedMarkdown {
   }
 
   render(text: string): string {
-    const { tokens, links } = this.lex(String(text ?? ''));
+    let lexed: { tokens: Token[]; links: Links };
+    try {
+      lexed = this.lex(String(text ?? ''));
+    } catch {
+      this.last = null;
+      this.blocks.clear();
+      return asText(String(text ?? ''));
+    }
+    const { tokens, links } = lexed;
     const seen = new Map<string, string>();
     let html = '';
     // with reference definitions a block's HTML depends on text elsewhere: nothing is taken from earlier parts
@@ -196,11 +238,20 @@ export class StreamedMarkdown {
     for (const token of tokens) {
       let piece = seen.get(token.raw) ?? cached.get(token.raw);
       // no line break between blocks: the glow keeps painted blocks only when no text node stands between them
-      if (piece === undefined) piece = this.sanitize(marked.parser(Object.assign([token], { links }))).trimEnd();
+      if (piece === undefined) piece = this.renderBlock(token, links);
       seen.set(token.raw, piece);
       html += piece;
     }
     this.blocks = seen;
     return html;
+  }
+
+  /** One block's sanitised HTML; a block that fails to render or sanitise is shown as its text. */
+  private renderBlock(token: Token, links: Links): string {
+    try {
+      return this.sanitize(marked.parser(Object.assign([token], { links }))).trimEnd();
+    } catch {
+      return asText(token.raw);
+    }
   }
 }

@@ -51,4 +51,12 @@ describe('a streamed answer rendered part after part', () => {
     expect(seen.filter(Boolean)).toEqual(['<p>first</p>\n', '<p>sec</p>\n', '<p>second</p>\n', '<p>third</p>\n']);
     expect(md.render('first\n\nsecond\n\nthird')).toBe('<p>first</p><p>second</p><p>third</p>');
   });
+
+  it('shows a block that fails to render as its text, and the blocks around it as usual', () => {
+    const md = new StreamedMarkdown((html) => {
+      if (html.includes('deep')) throw new RangeError('Maximum call stack size exceeded');
+      return html;
+    });
+    expect(md.render('before\n\na deep <b>block</b>\n\nafter')).toBe('<p>before</p><p class="answer-raw">a deep &#60;b&#62;block&#60;/b&#62;</p><p>after</p>');
+  });
 });

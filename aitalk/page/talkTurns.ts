@@ -4,6 +4,8 @@ import { StreamedMarkdown, renderFormula, renderMarkdown } from './answerMarkdow
 import type { AiTalkAnalytics } from './aiTalkAnalytics';
 import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './aiTalkStore';
 import { welcomeMessage } from './talkWelcome';
+import { dropMarkup } from '../common/answerMarkup';
+import { talkDisplayErrorText, talkErrorText } from './talkErrors';
 
 // One turn of the conversation in the page: the request frame, the question
 // and placeholder entries, the answers arriving on AI_TALK_WS_UPDATE, stops,
@@ -14,6 +16,10 @@ export const PICTURE_KINDS = Object.freeze(['paint', 'doc_format']);
 export const STOPPED_TEXT = '已停止';
 export const HISTORY_PAGE_SIZE = 20;
 export const DEEP_SEEK_KEY = 'deepSeekFlag';
+/** The most characters of one answer the page joins and renders (the link cuts a turn at the same bound). */
+export const PAGE_ANSWER_CHARS = 200_000;
+/** The link's code of a turn cut at its size bound. */
+const CUT_TOO_LONG = '111';
 
 type Row = Record<string, any>;
 const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -45,8 +51,30 @@ export const escapeSingleTilde = (text: string): string => text.replace(/(?<!~)~
 /** Every TeX `\text{…}` replaced by its inner text. */
 export const stripTexText = (text: string): string => text.replace(/\\text\{([^}]+)\}/g, '$1');
 
+/** A failure code of an answer: the link's `errorCode`, or the gateway's code (other than success and a refusal). */
+function failureCode(msg: TalkMessage): string | null {
+  const own = msg.data?.errorCode;
+  if (typeof own === 'string' || typeof own === 'number') return String(own);
+  if (typeof msg.code === 'number' && msg.code !== 0 && msg.code !== 1007) return String(msg.code);
+  return null;
+}
+
 /** Prepares an answer (live or stored) for display. */
 export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => string = renderMarkdown): TalkMessage {
+  try {
+    return prepareAnswer(msg, render);
+  } catch {
+    // one answer that cannot be prepared shows as an error; the list goes on
+    return { ...msg, category: 'response_error', data: { text: talkDisplayErrorText() } };
+  }
+}
+
+function prepareAnswer(msg: TalkMessage, render: (md: string) => string): TalkMessage {
+  if (msg.category === 'response_error') {
+    const code = failureCode(msg);
+    if (code !== null) msg.data = { ...(isRecord(msg.data) ? msg.data : {}), text: talkErrorText(code) };
+    return msg;
+  }
   if (msg.category === 'response_normal') {
     const data: Row = isRecord(msg.data) ? msg.data : {};
     msg.data = data;
@@ -54,6 +82,12 @@ export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => str
       data.content_urls = [];
       data.text = String(msg.desc ?? '');
       msg.category = 'response_error';
+      return msg;
+    }
+    const failed = failureCode(msg);
+    if (failed !== null) {
+      msg.category = 'response_error';
+      msg.data = { text: talkErrorText(failed), errorCode: failed };
       return msg;
     }
     const kind = String(msg.subs_type ?? '');
@@ -76,6 +110,8 @@ export function parseAnswerMessage(msg: TalkMessage, render: (md: string) => str
       data.text = escapeSingleTilde(typeof tts === 'string' ? tts : '');
       data.dom = render(data.text);
     }
+    // any other answer with text: its HTML is always made here from its text
+    if (!isImageSubType(kind) && data.dom === undefined && typeof data.text === 'string' && data.text) data.dom = render(data.text);
     return msg;
   }
   if (msg.category === 'response_note') {
@@ -153,6 +189,8 @@ export function messageOfRow(row: Row): TalkMessage | null {
     return null;
   }
   if (!isRecord(frame)) return null;
+  // markup a stored row may carry (from an older release) is never shown: answers are rendered from their text
+  dropMarkup(frame);
   const msg: TalkMessage = { ...frame, category: String(row.category ?? ''), request_id: String(row.request_id ?? frame.request_id ?? ''), is_history: true, status: row.status, external_id: row.external_id, external_content: row.external_content, extra: row.extra };
   if (typeof row.file_path === 'string' && row.file_path) msg.data = { ...(isRecord(msg.data) ? msg.data : {}), local_img_urls: [row.file_path], status: 2 };
   return msg;
@@ -166,7 +204,12 @@ export function historyMessages(rows: Row[]): TalkMessage[] {
     const key = `${String(row.request_id)}|${String(row.category)}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    const msg = messageOfRow(row);
+    let msg: TalkMessage | null = null;
+    try {
+      msg = messageOfRow(row);
+    } catch {
+      // one unreadable row is left out; the page goes on
+    }
     if (msg) out.push(msg);
   }
   return out.reverse();
@@ -189,6 +232,7 @@ export interface TalkTurnDeps {
 export class TalkTurns {
   private sentAt = new Map<string, number>();
   private firstSeen = new Set<string>();
+  private seenParts = new Map<string, Set<number>>();
   /** The current answer's Markdown, rendered block by block as its parts arrive. */
   private streamed: { id: string; md: StreamedMarkdown } | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -329,6 +373,7 @@ export class TalkTurns {
     this.commit(M.UPDATE_CURRENT_REPLY, null);
     this.sentAt.delete(requestId);
     this.firstSeen.delete(requestId);
+    this.seenParts.delete(requestId);
   }
 
   /** One payload of AI_TALK_WS_UPDATE: only the current request's answers change the list. */
@@ -339,11 +384,37 @@ export class TalkTurns {
     if (!id || id !== this.state.currentRequestId) return;
     const entry = this.state.msgList.find((m) => m.request_id === id && m.category !== 'ask');
     if (!entry) return;
-    if (payload.type === 'error') {
-      const failed: TalkMessage = { ...entry, category: 'response_error', data: { ...(entry.data ?? {}), text: String(payload.message ?? frame.desc ?? '') } };
-      this.handleMsg(failed);
-      this.d.analytics()?.receiveTraceTask(this.elapsed(id), failed);
-      this.endTurn(id);
+    try {
+      this.onAnswer(id, entry, payload, frame);
+    } catch (err) {
+      // a part that cannot be handled ends the turn with an error; the answer so far stays
+      this.d.log(`[zuror] render answer part failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.failAnswer(id, talkDisplayErrorText());
+    }
+  }
+
+  /**
+   * Ends the turn with an error: the error card takes the place of the answer,
+   * or follows the answer so far when text had arrived.
+   */
+  private failAnswer(id: string, text: string, code?: string): void {
+    const list = this.state.msgList;
+    const at = list.findIndex((m) => m.request_id === id && m.category !== 'ask');
+    const failed: TalkMessage = { category: 'response_error', request_id: id, data: { text, ...(code ? { errorCode: code } : {}) } };
+    const entry = at >= 0 ? list[at] : null;
+    const kept = entry && entry.category === 'response_normal' && typeof entry.data?.text === 'string' && entry.data.text !== '';
+    if (kept) this.commit(M.SET_MSGLIST, [...list.slice(0, at + 1), failed, ...list.slice(at + 1)]);
+    else if (at >= 0) this.commit(M.UPDATE_MSGLIST, { item: { ...failed, trace_id: entry?.trace_id, sid: entry?.sid }, index: at });
+    else this.handleMsg(failed);
+    this.d.analytics()?.receiveTraceTask(this.elapsed(id), failed);
+    this.endTurn(id);
+  }
+
+  private onAnswer(id: string, entry: TalkMessage, payload: Row, frame: Row): void {
+    if (frame.data !== undefined) dropMarkup(frame.data);
+    const code = failureCode({ category: 'response_error', code: frame.code, data: isRecord(frame.data) ? frame.data : {} });
+    if (payload.type === 'error' || code !== null) {
+      this.failAnswer(id, talkErrorText(code), code ?? undefined);
       return;
     }
     if (frame.subs_type === 'recommend') {
@@ -351,7 +422,15 @@ export class TalkTurns {
       if (Array.isArray(list)) this.handleMsg({ ...entry, recommends: list.slice(0, 10) });
       return;
     }
+    // a part seen before (the link sends the last part again before an error) adds nothing
+    if (typeof frame.idx === 'number') {
+      const seen = this.seenParts.get(id) ?? new Set<number>();
+      if (seen.has(frame.idx)) return;
+      this.seenParts.set(id, seen.add(frame.idx));
+    }
     const answer = this.accumulate(entry, frame);
+    const tooLong = typeof answer.data?.text === 'string' && answer.data.text.length > PAGE_ANSWER_CHARS;
+    if (tooLong) answer.data!.text = answer.data!.text.slice(0, PAGE_ANSWER_CHARS);
     if (this.streamed?.id !== id) this.streamed = { id, md: new StreamedMarkdown() };
     const md = this.streamed.md;
     const shown = parseAnswerMessage(answer, (text) => md.render(text));
@@ -362,6 +441,10 @@ export class TalkTurns {
       this.d.analytics()?.firstDurationTraceTask(this.elapsed(id), shown);
     }
     this.d.scrollToEnd(false);
+    if (tooLong) {
+      this.failAnswer(id, talkErrorText(CUT_TOO_LONG), CUT_TOO_LONG);
+      return;
+    }
     const finished = frame.is_last === true || frame.code !== 0 || (isImageSubType(frame.subs_type) && frame.data?.status === 2);
     if (finished) {
       this.d.analytics()?.receiveTraceTask(this.elapsed(id), shown);

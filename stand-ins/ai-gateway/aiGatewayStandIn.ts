@@ -31,6 +31,8 @@ export class AiGatewayState {
   dropWithoutClose = false;
   /** Requests are answered with this error code (0: none). */
   errorCode = 0;
+  /** Stop frames are taken in but the answer goes on (a gateway that ignores them). */
+  ignoreStops = false;
   /** Upgrades are accepted at the TCP level and never answered. */
   stallHandshake = false;
   /** Requests are answered with one frame of this many bytes (0: none). */
@@ -272,7 +274,7 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
             return;
           }
           if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
-            stopped.add(String(frame.request_id ?? ''));
+            if (!state.ignoreStops) stopped.add(String(frame.request_id ?? ''));
             return;
           }
           if (business) business.frame(link, frame);

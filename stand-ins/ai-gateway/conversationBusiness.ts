@@ -2,6 +2,7 @@ import type { AiBusiness, BusinessSocket } from './businesses';
 import { FORMULA_ANSWERS } from './formulaScript';
 import { MIND_MAP_ANSWERS } from './mindMapScript';
 import { PAINT_ANSWERS } from './paintScript';
+import { HOSTILE_ANSWERS } from './hostileScript';
 
 export const CONVERSATION_BUSINESS = 'desk_hub';
 
@@ -31,7 +32,7 @@ export class ConversationScript {
     ],
   };
   /** Whole answer frames by the question's text; a function gets the stand-in's origin for the addresses it hands out. */
-  answerFrames: Record<string, ScriptedFrame[] | ((origin: string) => ScriptedFrame[])> = { ...FORMULA_ANSWERS, ...MIND_MAP_ANSWERS, ...PAINT_ANSWERS };
+  answerFrames: Record<string, ScriptedFrame[] | ((origin: string) => ScriptedFrame[])> = { ...FORMULA_ANSWERS, ...MIND_MAP_ANSWERS, ...PAINT_ANSWERS, ...HOSTILE_ANSWERS };
   /** Talk parts answering the intention frame that follows an upload. */
   fileTexts: string[] = ['I have read ', 'your file.'];
   /** When set, these frames are sent instead of the talk parts. */

@@ -30,7 +30,7 @@ describe('the streamed conversion of an AI answer in Chromium', () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/aiResultStreamingEntry.ts', 'AiResultHarness') });
+    await page.evaluate(await bundlePageScript('tests/e2e/aiResultStreamingEntry.ts', 'AiResultHarness'));
   }, 60_000);
   afterAll(async () => browser?.close());
 

@@ -14,7 +14,7 @@ describe('the AI search link from the main window', () => {
     suite = await UserSuite.start('ai-search-link');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
   }, 900_000);
 
   afterAll(async () => {

@@ -25,7 +25,7 @@ describe('the album frame in the running suite', () => {
     main = await suite.mainWindow();
     main.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     storage = join(suite.dataDir, 'album-storage');
     const saved = await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });

@@ -135,7 +135,7 @@ describe('importing pictures and videos from the PC into the album', () => {
     main = await suite.mainWindow();
     main.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     storage = join(suite.dataDir, 'album-storage');
     folder = join(storage, 'Album', IMPORTED);

@@ -42,7 +42,7 @@ describe('importing files whose names are in the album', () => {
     suite = await UserSuite.start('album-import-repeat');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const storage = join(suite.dataDir, 'album-storage');
     folder = join(storage, 'Album', IMPORTED);

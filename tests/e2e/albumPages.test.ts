@@ -50,7 +50,7 @@ describe('album pages and item operations in the running suite', () => {
     main = await suite.mainWindow();
     main.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     storage = join(suite.dataDir, 'album-storage');
     mirror = join(storage, 'Album');

@@ -41,7 +41,7 @@ describe('the preview of recently deleted items in the running suite', () => {
     suite = await UserSuite.start('album-preview-deleted');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const storage = join(suite.dataDir, 'album-storage');
     mirror = join(storage, 'Album');

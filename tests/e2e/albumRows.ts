@@ -12,7 +12,8 @@ export async function startAlbumSuite(name: string, options: UserSuiteOptions = 
   const suite = await UserSuite.start(name, options);
   const main = await suite.mainWindow();
   await enterFromWelcome(main);
-  await main.page.addScriptTag({ content: await pageApiScript() });
+  // run as a script of the test (the page's policy refuses inline scripts added to it)
+  await main.page.evaluate(await pageApiScript());
   await waitForSuiteFolder(suite);
   const storage = join(suite.dataDir, 'album-storage');
   const saved = await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });

@@ -52,7 +52,7 @@ describe('web edition: imported files go up to the album cloud', () => {
     host = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>album</title><body></body>'));
     await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
     await page.goto(`http://127.0.0.1:${(host.address() as AddressInfo).port}/album`, { waitUntil: 'load' });
-    await page.addScriptTag({ content: await bundleVueScript('tests/e2e/albumWebUploadEntry.ts', 'DeskhubWebAlbum', true) });
+    await page.evaluate(await bundleVueScript('tests/e2e/albumWebUploadEntry.ts', 'DeskhubWebAlbum', true));
     await page.evaluate(([g, gw, t, o]) => void ((eval(g) as any).album = (eval(g) as any).startWebAlbum({ gateway: gw, token: t, openId: o })), [L, gateway.url.replace(/\/$/, ''), token, account.openId] as const);
   }, 240_000);
 

@@ -33,7 +33,7 @@ describe('framework roads between real windows', () => {
     const win = new shell.BrowserWindow({ show: false, metaData });
     await win.loadPage('index', '/home');
     const page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: script });
+    await page.evaluate(script);
     await page.evaluate(() => {
       const w = window as any;
       w.__got = [];

@@ -22,7 +22,7 @@ describe('an article from outside becomes a note in Chromium', () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.setContent('<!doctype html><body></body>');
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/articleImportPageEntry.ts', 'ArticleImport') });
+    await page.evaluate(await bundlePageScript('tests/e2e/articleImportPageEntry.ts', 'ArticleImport'));
   });
   afterAll(async () => browser?.close());
 

@@ -60,7 +60,7 @@ describe('auxiliary applications in the running suite', () => {
   it('the main page opens the file server, talks to it, hears a toast click and fills the send-to-device menu; quit ends the process', async () => {
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await frameworkScript() });
+    await main.evaluate(await frameworkScript());
     await main.evaluate(() => {
       const ipc = (window as any).DeskhubFramework.getIpcRenderer();
       const w = window as any;

@@ -18,7 +18,7 @@ describe('calendar data in the running suite', () => {
     suite = await UserSuite.start('calendar-data');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
   }, 240_000);
 

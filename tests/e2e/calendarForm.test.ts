@@ -65,7 +65,7 @@ describe('the event form and detail', () => {
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
     main.page.on('dialog', (d) => void d.dismiss());
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const made = await run('insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
     calendarId = (made as { data: { id: number } }).data.id;

@@ -37,7 +37,7 @@ export async function startCalendarForm(name: string, env: Record<string, string
     void d.dismiss();
   });
   await enterFromWelcome(main);
-  await main.page.addScriptTag({ content: await pageApiScript() });
+  await main.page.evaluate(await pageApiScript());
   await waitForSuiteFolder(suite);
   const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
   for (const calendar of calendars) await runCalendarMethod(main.page, 'insertCalendars', { calendar });

@@ -27,7 +27,7 @@ describe("a month day with more events than its cell shows", () => {
     main = await suite.mainWindow();
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
     calendarId = (made as { data: { id: number } }).data.id;

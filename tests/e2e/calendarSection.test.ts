@@ -42,7 +42,7 @@ describe('the calendar section', () => {
     // The fixture's own bridge call is answered to the page's transport too, which does not know its id.
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const made = await run('insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
     calendarId = (made as { data: { id: number } }).data.id;

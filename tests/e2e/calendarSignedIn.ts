@@ -27,7 +27,7 @@ export async function startSignedInCalendar(name: string, env: Record<string, st
     // The fixture's own bridge call is answered to the page's transport too, which does not know its id.
     main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && seen.pageErrors.push(String(e)));
     await signInFromWelcome(main, site);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
     return { suite, site, main, calendarId: (made as { data: { id: number } }).data.id };

@@ -6,7 +6,7 @@ import { pageApiScript, startTestShell } from './support';
 
 /** Loads the page API into a window's page and drives it there. */
 async function driver(page: Page): Promise<PageDriver> {
-  await page.addScriptTag({ content: await pageApiScript() });
+  await page.evaluate(await pageApiScript());
   await page.evaluate(() => {
     const w = window as unknown as { DeskhubPage: { getIpcRenderer(): unknown }; __t: Record<string, unknown[][]> };
     w.__t = {};

@@ -34,7 +34,7 @@ describe('the cloud relay from the main window of the Chromium shell', () => {
     win = new shell.BrowserWindow({ show: true, metaData: { isMainWindow: true } });
     await win.loadPage('index', '/home');
     page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/cloudRelayPageEntry.ts', 'DeskhubCloudRelay') });
+    await page.evaluate(await bundlePageScript('tests/e2e/cloudRelayPageEntry.ts', 'DeskhubCloudRelay'));
   });
 
   afterAll(async () => {

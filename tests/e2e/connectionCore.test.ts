@@ -37,7 +37,7 @@ describe('the connection core in the running suite', () => {
     const win = await WindowPoolInstance.newBrowserWindow({ width: 480, height: 350, show: true });
     const child = await pageOf(win);
     await child.waitForLoadState();
-    await child.addScriptTag({ content: await frameworkScript() });
+    await child.evaluate(await frameworkScript());
     const answers = await child.evaluate(async () => {
       const fw = (window as any).DeskhubFramework;
       return {

@@ -57,7 +57,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await frameworkScript() });
+    await main.evaluate(await frameworkScript());
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
     const dispatch = (type: string, payload?: unknown) =>

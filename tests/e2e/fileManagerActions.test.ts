@@ -55,7 +55,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     fm.dropTarget = async () => drop;
     fm.init();
     registerFmClipboardIpc({ ipcMain: ctx.shell.ipcMain, clipboard: ctx.shell.clipboard, userData: () => ctx.shell.app.getPath('userData'), onQuit: () => {}, log: () => {} });
-    await page.addScriptTag({ content: await bundleVueScript('tests/e2e/fileManagerActionsEntry.ts', 'DeskhubFmActions') });
+    await page.evaluate(await bundleVueScript('tests/e2e/fileManagerActionsEntry.ts', 'DeskhubFmActions'));
     await page.setViewportSize({ width: 1200, height: 760 });
     files = join(ctx.phone.dataDir, 'files');
     const put = (rel: string, size = 16) => {

@@ -63,7 +63,7 @@ describe('web edition: the file-manager page uploads and downloads through the r
     }, JSON.stringify(encipherLeaves({ token: 'pc-token', openId: 'open-1' })));
     await page.goto(`${base}/index.html#/home`, { waitUntil: 'load' });
     await page.waitForSelector('main[data-edition="web"]');
-    await page.addScriptTag({ content: await bundleVueScript('tests/e2e/fileManagerActionsWebEntry.ts', 'DeskhubFmWeb', true) });
+    await page.evaluate(await bundleVueScript('tests/e2e/fileManagerActionsWebEntry.ts', 'DeskhubFmWeb', true));
     await page.evaluate(([g, relayPort]) => void (eval(g) as any).mountWebFileManager({ relay: `https://127.0.0.1:${relayPort}`, cloudDeviceId: 'cloud-phone', userId: 'open-1', token: 'pc-token' }), [L, relay.port] as const);
     await page.locator('.fm-side-bar').waitFor({ timeout: 20_000 });
   }, 240_000);

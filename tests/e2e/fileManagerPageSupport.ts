@@ -30,6 +30,6 @@ let script: Promise<string> | null = null;
 export async function openFileManagerPage(name: string, token: string): Promise<PhonePage> {
   script ??= bundleVueScript('tests/e2e/fileManagerViewsEntry.ts', 'DeskhubFmPage');
   const ctx = await openPhonePage(name, 'tests/e2e/fileManagerPageEntry.ts', 'DeskhubFileManager', token);
-  await ctx.page.addScriptTag({ content: await script });
+  await ctx.page.evaluate(await script);
   return ctx;
 }

@@ -35,7 +35,7 @@ describe('the local agent importing into the album while the home page shows', (
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
   }, 240_000);
 
   afterAll(async () => {

@@ -326,7 +326,7 @@ describe('the home page feature cards', () => {
     // the card's import runs through the album's importer; a file whose name is there asks the album's
     // same-name dialog on the home page, answered from the keyboard
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'same.jpg')]);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
     const storage = join(suite.dataDir, 'album-storage');
     expect((await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).ok).toBe(true);

@@ -31,7 +31,7 @@ describe('the transfer record opens a received picture in a media-player window'
     site = new AccountSite(viewPort);
     main = await suite.mainWindow();
     await signInFromWelcome(main, site);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const folder = join(suite.dataDir, 'deskhub', 'received');
     mkdirSync(folder, { recursive: true });

@@ -79,7 +79,7 @@ describe('a phone picture in a media-player window', () => {
     await player.screenshot('media-player-picture');
 
     // The main window turns dark and Arabic, as its settings do: the player follows.
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     const tell = (channel: string, data: unknown) => main.page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [channel, data] as const);
     const look = () => player.page.evaluate(() => [document.documentElement.getAttribute('theme'), document.documentElement.getAttribute('dir')]);
     await tell(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, 'dark');

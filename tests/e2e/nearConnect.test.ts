@@ -28,7 +28,7 @@ describe('a same-account connect from the main window to the phone stand-in', ()
     const events = async () => (await (await fetch(`${service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[];
     await expect.poll(async () => (await events()).some((e) => e.event === 'queryAdapter'), { timeout: 20_000 }).toBe(true);
 
-    await main.addScriptTag({ content: await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect') });
+    await main.evaluate(await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect'));
     const outcome = await main.evaluate(
       (entry) => (window as any).DeskhubNearConnect.preConnect(entry),
       { id: 'ble-e2e', cloudDeviceId: 'cloud-e2e', deviceType: 'phone', deviceName: 'Phone', isConnected: false },
@@ -51,7 +51,7 @@ describe('a same-account connect from the main window to the phone stand-in', ()
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await fetch(`${service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify({ bleDevices: [{ id: 'ble-radio-e2e', deviceType: 'phone', deviceName: '蓝牙手机', account: 'someone@example.com' }] }) });
-    await main.addScriptTag({ content: await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect') });
+    await main.evaluate(await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect'));
     const outcome = await main.evaluate(() => (window as any).DeskhubNearConnect.bleConnect());
     expect(outcome.list).toEqual([{ id: 'ble-radio-e2e', deviceType: 'phone', deviceName: '蓝牙手机', account: 'som****one@example.com' }]);
     expect(outcome.result).toEqual({ code: 0, message: 'success' });

@@ -184,7 +184,7 @@ describe('stored content from outside, made inert in Chromium', () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.goto(`${served.base}/host.html`);
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
+    await page.evaluate(await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest'));
   }, 60_000);
 
   afterAll(async () => {

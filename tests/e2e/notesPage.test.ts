@@ -92,7 +92,7 @@ describe('the notes page', () => {
     });
     const other = (await (await main.page.waitForSelector('#other-window', { state: 'attached' })).contentFrame())!;
     await other.waitForLoadState();
-    await other.addScriptTag({ content: await frameworkScript() });
+    await other.evaluate(await frameworkScript());
     const ask = (method: string, data?: unknown) => other.evaluate(([m, d]) => (window as any).DeskhubFramework.ExecChannelAsync('note', m, d), [method, data] as const);
     await expect.poll(() => ask('IsAvailableInsert'), { timeout: 20_000 }).toEqual({ showInsertBtn: true, canInsert: true, errorMsg: '' });
     expect(await ask('locateNote', { guid: hexGuid('a1', 7), notebookGuid: '-1', from: 'zuror' })).toBe(true);

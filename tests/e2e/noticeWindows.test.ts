@@ -19,7 +19,7 @@ describe('the notice and permission windows', () => {
     suite = await UserSuite.start('notice-windows');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await main.page.evaluate(() => {
       const w = window as any;
       w.__heard = {};

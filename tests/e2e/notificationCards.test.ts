@@ -205,7 +205,7 @@ describe('notification cards from the phone in the running suite', () => {
 
     // A transfer notice from the main window shows its window at the corner, raised above the call window by 150 px.
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
-    await main.addScriptTag({ content: await pageApiScript() });
+    await main.evaluate(await pageApiScript());
     await main.evaluate(() => (window as any).DeskhubPage.getIpcRenderer().send('ADD_NOTICE', { id: 'call-lift', from: 'FM', iconType: 'Image', title: 'Saving', desc: '', transferredSize: 1, totalSize: 4, status: 'Progress', showList: ['ShowProgress'] }));
     const notices = DownloadWindow.getInstance();
     await expect.poll(() => notices.win?.isVisible() ?? false, { timeout: 20_000 }).toBe(true);

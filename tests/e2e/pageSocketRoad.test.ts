@@ -23,7 +23,7 @@ async function until<T>(read: () => T, ok: (v: T) => boolean, ms = 10_000): Prom
 
 /** Invokes "road-echo" from the page with bytes and text; answers what came back, as the page sees it. */
 async function echo(page: Page): Promise<unknown> {
-  await page.addScriptTag({ content: await pageApiScript() });
+  await page.evaluate(await pageApiScript());
   return page.evaluate(async () => {
     const answer = await (window as any).DeskhubPage.getIpcRenderer().invoke('road-echo', new Uint8Array([1, 2, 3]), 'text', undefined);
     return { isBytes: answer.bytes instanceof Uint8Array, bytes: Array.from(answer.bytes), text: answer.text, missing: answer.missing === undefined && 'missing' in answer };

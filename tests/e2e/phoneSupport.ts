@@ -24,7 +24,7 @@ export async function openPhonePage(name: string, entry: string, globalName: str
   const win = new shell.BrowserWindow({ show: false, metaData: { isMainWindow: true } });
   await win.loadPage('index', '/home');
   const page = shell.backend.pageOf(win);
-  await page.addScriptTag({ content: await bundlePageScript(entry, globalName) });
+  await page.evaluate(await bundlePageScript(entry, globalName));
   return {
     shell,
     phone,

@@ -57,7 +57,7 @@ describe('directory transfer with the phone from a page (Chromium shell)', () =>
     fm.init();
     await win.loadPage('index', '/home');
     page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: await pageApiScript() });
+    await page.evaluate(await pageApiScript());
   }, 240_000);
   afterAll(async () => {
     fm?.dispose();

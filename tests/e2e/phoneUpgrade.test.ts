@@ -35,7 +35,7 @@ describe('the phone-app upgrade in the running suite', () => {
     const serial = `127.0.0.1:${device.port}`;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await frameworkScript() });
+    await main.evaluate(await frameworkScript());
     const common = () =>
       main.evaluate(() => {
         const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;

@@ -59,7 +59,7 @@ describe('recordings: the AI summary pane', () => {
   const reloadToRecords = async () => {
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await installTrap();
     await main.click('.left-sidebar .menu-item.record');
     await main.waitFor('.record-item[data-id="record-item-id-S1"]', 20_000);
@@ -76,7 +76,7 @@ describe('recordings: the AI summary pane', () => {
     suite = await UserSuite.start('record-ai-summary', { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await installTrap();
     await waitForSuiteFolder(suite);
     const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');

@@ -40,7 +40,7 @@ describe('the recordings bridge from the main window', () => {
     suite = await UserSuite.start('record-bridge');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
     mkdirSync(outside());
     await waitForSuiteFolder(suite);

@@ -17,7 +17,7 @@ describe('a photo mark added in a window', () => {
     suite = await UserSuite.start('record-files');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await bundlePageScript('tests/e2e/recordFilesHost.ts', 'RecordHost') });
+    await main.page.evaluate(await bundlePageScript('tests/e2e/recordFilesHost.ts', 'RecordHost'));
   }, 240_000);
 
   afterAll(async () => {

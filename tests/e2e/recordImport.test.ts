@@ -19,7 +19,7 @@ describe('importing audio dropped from the PC', () => {
     suite = await UserSuite.start('record-import');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await bundlePageScript('tests/e2e/recordImportHost.ts', 'RecordHost') });
+    await main.page.evaluate(await bundlePageScript('tests/e2e/recordImportHost.ts', 'RecordHost'));
   }, 240_000);
 
   afterAll(async () => {

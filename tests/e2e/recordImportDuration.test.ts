@@ -30,7 +30,7 @@ describe('an imported recording gets its length from the player process', () => 
     suite = await UserSuite.start('record-import-duration', { env: { LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
   }, 240_000);
 

@@ -123,7 +123,7 @@ describe('recordings: marks and recordings named by AI', () => {
 
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
     await openMarks('N3');
     await expect.poll(() => nameOf(Number(time))).toBe('慢慢来的名字');
@@ -151,7 +151,7 @@ describe('recordings: marks and recordings named by AI', () => {
     await page().waitForTimeout(500);
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
     await expect.poll(() => title('N1').textContent(), { timeout: 20_000 }).toBe('预算讨论');
     // the marks stay with the renamed recording

@@ -35,7 +35,7 @@ describe('recordings: the mark tab', () => {
   const reload = async () => {
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
   };
 

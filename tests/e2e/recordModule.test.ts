@@ -55,7 +55,7 @@ describe('the recordings module', () => {
       void d.dismiss();
     });
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     await waitForSuiteFolder(suite);
     const { files, records } = rows();
     expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', files)).toBe(200);

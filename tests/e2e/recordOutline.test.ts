@@ -45,7 +45,7 @@ describe('recordings: the transcript outline', () => {
   const reload = async () => {
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await prepare();
     await main.click('.left-sidebar .menu-item.record');
     await main.waitFor('.record-item[data-id="record-item-id-O1"]', 20_000);

@@ -161,7 +161,7 @@ describe('recordings: the photo mark and its image viewer', () => {
     expect(existsSync(String(before?.lf_localPath))).toBe(false);
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
     await main.click('.record-item[data-id="record-item-id-P1"]');
     await main.click('.record-detail__tab[data-tab="mark"]');

@@ -240,7 +240,7 @@ describe('recordings: playback and transcript', () => {
 
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
     await openRecord('P1');
     expect((await speakers()).slice(0, 2)).toEqual(['主持人', '说话人1']);

@@ -97,7 +97,7 @@ describe('recordings: search and replace across the detail tabs', () => {
     await page().waitForTimeout(500);
     await page().reload();
     await main.waitFor('.left-sidebar .menu-item.record', 30_000);
-    await page().addScriptTag({ content: await pageApiScript() });
+    await page().evaluate(await pageApiScript());
     await main.click('.left-sidebar .menu-item.record');
     await main.click('.record-item[data-id="record-item-id-Q1"]');
     await expect.poll(() => page().locator('.record-mark-item .record-mark-item__text').allTextContents(), { timeout: 15_000 }).toEqual(['$&例会开始', '<b>$&例会</b>结束']);

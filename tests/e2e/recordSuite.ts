@@ -33,7 +33,7 @@ export async function startRecordSuite(name: string, o: RecordSuiteOptions): Pro
   const site = o.signIn ? new AccountSite(viewPort) : undefined;
   if (site) await signInFromWelcome(main, site);
   else await enterFromWelcome(main);
-  await main.page.addScriptTag({ content: await pageApiScript() });
+  await main.page.evaluate(await pageApiScript());
   await waitForSuiteFolder(suite);
   const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
   mkdirSync(folder, { recursive: true });

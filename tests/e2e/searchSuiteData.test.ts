@@ -59,7 +59,7 @@ describe('searching the suite’s own data', () => {
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', [rec(1, 'narwhal talk', 0), rec(2, 'meeting', 0), rec(3, 'narwhal old', 1)])).toBe(200);
     const pic = (n: number, name: string) => ({ _id: n, metaId: `m${n}`, fileName: name, original_data: `/storage/emulated/0/DCIM/Camera/${name}`, clientPathMode: 1, clientPathAlias: '相机', clientCreateTime: now - n, createTime: now - n, user_status: 2, status: 2, mediaType: 1 });
     expect(await writeSyncRows(suite, 'AlbumSync.db', 'AlbumFront', [pic(1, 'narwhal beach.jpg'), pic(2, `<img src=x onerror=alert(4)>narwhal.jpg`), pic(3, 'other.jpg')])).toBe(200);
-    await main.page.addScriptTag({ content: await pageApiScript() });
+    await main.page.evaluate(await pageApiScript());
     const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
     const calendarId = (made as { data: { id: number } }).data.id;
     const syncPort = new URL(suite.standIn('data-sync')).port;

@@ -61,7 +61,7 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     const script = await bundlePageScript('tests/e2e/transferTasksPageEntry.ts', 'DeskhubTasks');
     await progress.loadPage('index', '/home');
     list = shell.backend.pageOf(progress);
-    await list.addScriptTag({ content: script });
+    await list.evaluate(script);
     await list.evaluate(() => {
       const L = (window as any).DeskhubTasks;
       const host = document.createElement('div');
@@ -71,7 +71,7 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     });
     await main.loadPage('index', '/home');
     page = shell.backend.pageOf(main);
-    await page.addScriptTag({ content: script });
+    await page.evaluate(script);
     await page.evaluate(
       async ([port, token]) => {
         const L = (window as any).DeskhubTasks;

@@ -28,7 +28,7 @@ describe('a USB connect from the main window', () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await frameworkScript() });
+    await main.evaluate(await frameworkScript());
     const storeState = () =>
       main.evaluate(() => {
         const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;

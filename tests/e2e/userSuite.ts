@@ -77,6 +77,8 @@ interface StandInRun {
   log: string[];
   /** The settings that point the suite at them. */
   settings: Record<string, string>;
+  /** Their state folder, where the suite finds those settings by itself. */
+  stateDir: string;
 }
 
 /** `npm run stand-ins` on free ports, as its script runs: each line names a stand-in and its address. */
@@ -109,7 +111,7 @@ async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<
     });
   });
   const settings = JSON.parse(readFileSync(join(stateDir, SUITE_SETTINGS_FILE), 'utf8')) as Record<string, string>;
-  return { proc, addresses, log, settings };
+  return { proc, addresses, log, settings, stateDir };
 }
 
 /** One window of the suite, acted on as a user does: pointer and keys at what the screen shows. */
@@ -362,7 +364,8 @@ export class UserSuite {
         TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
         ...suiteOwn(this.folder, this.serverPort),
-        ...this.standIns.settings,
+        // the suite finds its stand-ins' settings (ports, the AI gateway's pin) in their state folder, as a user's does
+        DESKHUB_STANDINS_DIR: this.standIns.stateDir,
         ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

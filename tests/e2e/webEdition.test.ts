@@ -110,7 +110,7 @@ describe('the web edition', () => {
       await page.addInitScript((text) => localStorage.setItem('userInfo', text), JSON.stringify(encipherLeaves({ token, openId: 'web-open' })));
       await page.goto(base + '/index.html#/home', { waitUntil: 'load' });
       await page.waitForSelector('main[data-route="/note"] h1');
-      await page.addScriptTag({ content: await bundlePageScript('tests/e2e/webRelayPageEntry.ts', 'DeskhubWebRelay') });
+      await page.evaluate(await bundlePageScript('tests/e2e/webRelayPageEntry.ts', 'DeskhubWebRelay'));
       const result = await page.evaluate(
         async ([port, peerId, token]) => {
           const R = (window as any).DeskhubWebRelay;

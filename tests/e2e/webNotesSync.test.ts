@@ -31,7 +31,7 @@ describe('web edition: the notes upload and pull in a real browser', () => {
     host = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>notes</title><body></body>'));
     await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
     await page.goto(`http://127.0.0.1:${(host.address() as AddressInfo).port}/notes`, { waitUntil: 'load' });
-    await page.addScriptTag({ content: await bundleVueScript('tests/e2e/webNotesSyncEntry.ts', 'DeskhubWebNotes', true) });
+    await page.evaluate(await bundleVueScript('tests/e2e/webNotesSyncEntry.ts', 'DeskhubWebNotes', true));
     await page.evaluate(([g, gw, t, o]) => void ((eval(g) as any).notes = (eval(g) as any).startWebNotes({ gateway: gw, token: t, openId: o })), [L, gateway.url.replace(/\/$/, ''), token, account.openId] as const);
   }, 240_000);
 

@@ -50,7 +50,7 @@ describe('the YUV frame renderers in Chromium', () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/yuvRendererEntry.ts', 'YuvHarness') });
+    await page.evaluate(await bundlePageScript('tests/e2e/yuvRendererEntry.ts', 'YuvHarness'));
   }, 60_000);
   afterAll(async () => browser?.close());
 

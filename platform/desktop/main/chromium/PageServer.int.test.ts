@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAppUrl, PAGE_ORIGIN } from '../../common/shellTypes';
 import { AllowedRoots } from '../AllowedRoots';
+import { createHash } from 'node:crypto';
 import { LAUNCHER_HOST, PAGE_HOST, PAGE_KEY_COOKIE, PageServer } from './PageServer';
 
 let dir: string;
@@ -16,6 +17,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'deskhub-page-server-'));
   mkdirSync(join(dir, 'pages', 'assets'), { recursive: true });
   writeFileSync(join(dir, 'pages', 'index.html'), '<title>suite</title>');
+  writeFileSync(join(dir, 'pages', 'child.html'), '<title>child</title><script>window.a = 1;</script><script type="module" src="./assets/a.js"></script>');
   writeFileSync(join(dir, 'pages', 'assets', 'a.js'), 'export {};');
   mkdirSync(join(dir, 'shared'));
   writeFileSync(join(dir, 'shared', 'photo.png'), 'png bytes');
@@ -91,6 +93,19 @@ describe('PageServer', () => {
     } finally {
       await bare.close();
     }
+  });
+
+  it('gives every window page a script policy: its own origin and its own inline scripts only', async () => {
+    const policy = await new Promise<string>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: server.port, path: '/child.html', headers: { host: PAGE_HOST, cookie: `${PAGE_KEY_COOKIE}=${server.key}` } }, (res) => {
+        res.resume();
+        resolve(String(res.headers['content-security-policy'] ?? ''));
+      }).once('error', reject).end();
+    });
+    const script = policy.split('; ').find((d) => d.startsWith('script-src '))!.split(' ');
+    expect(script).toContain(`'sha256-${createHash('sha256').update('window.a = 1;').digest('base64')}'`);
+    expect(script.filter((s) => !s.startsWith("'sha256-"))).toEqual(['script-src', "'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"]);
+    expect(policy).toContain("object-src 'none'");
   });
 
   it('answers HEAD with the size and no body', async () => {

@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
@@ -118,7 +118,23 @@ function launcherAnswer(req: IncomingMessage, res: ServerResponse, page: string)
   res.end(req.method === 'HEAD' ? undefined : page);
 }
 
+/**
+ * The policy of a window page: scripts only from the page origin and the
+ * page's own inline scripts (by their hashes), so markup that reaches a page
+ * cannot run script of its own nor load it from elsewhere. Workers may start
+ * from the page's blobs; evaluated code stays allowed for the picture decoder
+ * (WebAssembly and its generated glue).
+ */
+export function pageContentSecurityPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  return [`script-src 'self' ${[...new Set(hashes)].join(' ')} 'unsafe-eval' 'wasm-unsafe-eval'`.replace(/\s+/g, ' '), "worker-src 'self' blob:", "object-src 'none'", "base-uri 'self'"].join('; ');
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  if (extname(file).toLowerCase() === '.html') {
+    sendPage(req, res, file);
+    return;
+  }
   let size: number;
   try {
     size = statSync(file).size;
@@ -139,4 +155,23 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
   const stream = createReadStream(file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+/** A window page, with its script policy. */
+function sendPage(req: IncomingMessage, res: ServerResponse, file: string): void {
+  let page: Buffer;
+  try {
+    page = readFileSync(file);
+  } catch {
+    end(res, 404, 'not found');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': page.length,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': pageContentSecurityPolicy(page.toString('utf8')),
+  });
+  res.end(req.method === 'HEAD' ? undefined : page);
 }
