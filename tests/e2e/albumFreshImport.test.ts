@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const IMPORTED = 'storage/emulated/0/Pictures/DeskhubImported';
+
+describe('the album of a fresh data folder', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const pc = mkdtempSync(join(tmpdir(), 'album-fresh-'));
+  /** Clicks a button that opens Chromium's file chooser, answered with files of the PC by path, as the user picks them there. */
+  const chooseWithButton = async (selector: string, files: string[]) => {
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    const opened = new Promise<{ backendNodeId: number }>((resolve) => cdp.once('Page.fileChooserOpened', (e) => resolve(e as { backendNodeId: number })));
+    await main.click(selector, { timeout: 20_000 });
+    const { backendNodeId } = await opened;
+    await cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
+    await cdp.send('Page.setInterceptFileChooserDialog', { enabled: false });
+    await cdp.detach();
+  };
+
+  beforeAll(async () => {
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'harbour.jpg')]);
+    suite = await UserSuite.start('album-fresh');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+    rmSync(pc, { recursive: true, force: true });
+  });
+
+  it('imports a picture chosen with the import button, without a data folder set by hand, and previews it', async () => {
+    await main.click('#left_sidebar_list .menu-item.album');
+    await main.waitFor('.album-leftbar .album-entry[data-folder-id="1"]', 20_000);
+    await chooseWithButton('.album-import-btn', [join(pc, 'harbour.jpg')]);
+    await main.waitFor('.album-grid-item[title="harbour.jpg"]', 30_000);
+    expect(await main.visibleText()).not.toMatch(/could not be imported/);
+    // the copy lies in the album's folder of the suite's data folder
+    const copy = join(suite.dataDir, 'deskhub', 'Album', IMPORTED, 'harbour.jpg');
+    expect(existsSync(copy) && readFileSync(copy).equals(readFileSync(join(pc, 'harbour.jpg')))).toBe(true);
+    await main.page.dblclick('.album-grid-item[title="harbour.jpg"]');
+    await main.waitFor('.album-preview .album-preview-picture', 20_000);
+    await expect
+      .poll(() => main.page.$$eval('.album-preview .album-preview-picture img, img.album-preview-picture', (els) => els.some((e) => (e as HTMLImageElement).naturalWidth === 320)), { timeout: 15_000 })
+      .toBe(true);
+    await main.screenshot('album-fresh-import');
+  });
+});
