@@ -3,7 +3,6 @@
 import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 import { doAfterDownload, type AfterDownloadDeps, type PlayerQueueModel, type QueueFile } from './playerQueue';
 
 export interface PlayerDownloadsDeps {
@@ -83,12 +82,12 @@ export class PlayerDownloads {
     });
   }
 
-  /** The running player download is given up; its end report is then not acted on. */
+  /** The running player download is given up: forgotten by its own progress id, so its end report (whenever it comes) is not acted on. */
   private async cancelRunning(file: QueueFile): Promise<void> {
     const progressId = [...this.pending].find(([, p]) => p.kind === 'player' && p.file.windowId === file.windowId && p.file.url === file.url)?.[0];
     if (!progressId) return;
     this.deps.log(`[media-player][download-file] cancel ${progressId}`);
-    setCancelDownLoadFlag(true);
+    this.pending.delete(progressId);
     await this.deps.cancelTransfer({ deviceId: file.deviceId, progressId }).catch(() => undefined);
   }
 
