@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const IMPORTED = 'storage/emulated/0/Pictures/DeskhubImported';
+// a name whose right-to-left override makes it read as a picture
+const REVERSED = 'photo\u202egpj.exe.jpg';
 
 describe('the album of a fresh data folder', () => {
   let suite: UserSuite;
@@ -26,6 +28,7 @@ describe('the album of a fresh data folder', () => {
 
   beforeAll(async () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'harbour.jpg')]);
+    copyFileSync(join(pc, 'harbour.jpg'), join(pc, REVERSED));
     suite = await UserSuite.start('album-fresh');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
@@ -51,5 +54,12 @@ describe('the album of a fresh data folder', () => {
       .poll(() => main.page.$$eval('.album-preview .album-preview-picture img, img.album-preview-picture', (els) => els.some((e) => (e as HTMLImageElement).naturalWidth === 320)), { timeout: 15_000 })
       .toBe(true);
     await main.screenshot('album-fresh-import');
+  });
+
+  it('shows a name with a direction control with the control marked', async () => {
+    await main.click('.album-preview-back');
+    await chooseWithButton('.album-import-btn', [join(pc, REVERSED)]);
+    await main.waitFor('.album-grid-item[title="photo[U+202E]gpj.exe.jpg"]', 30_000);
+    expect(await main.page.locator(`.album-grid-item[title="${REVERSED}"]`).count()).toBe(0);
   });
 });
