@@ -45,6 +45,8 @@ describe('the album of a fresh data folder', () => {
     await chooseWithButton('.album-import-btn', [join(pc, 'harbour.jpg')]);
     await main.waitFor('.album-grid-item[title="harbour.jpg"]', 30_000);
     expect(await main.visibleText()).not.toMatch(/could not be imported/);
+    // the count of all items follows the import
+    await expect.poll(() => main.page.locator('.album-media-count-text').innerText(), { timeout: 10_000 }).toMatch(/^1 photo/);
     // the copy lies in the album's folder of the suite's data folder
     const copy = join(suite.dataDir, 'deskhub', 'Album', IMPORTED, 'harbour.jpg');
     expect(existsSync(copy) && readFileSync(copy).equals(readFileSync(join(pc, 'harbour.jpg')))).toBe(true);
@@ -61,5 +63,6 @@ describe('the album of a fresh data folder', () => {
     await chooseWithButton('.album-import-btn', [join(pc, REVERSED)]);
     await main.waitFor('.album-grid-item[title="photo[U+202E]gpj.exe.jpg"]', 30_000);
     expect(await main.page.locator(`.album-grid-item[title="${REVERSED}"]`).count()).toBe(0);
+    await expect.poll(() => main.page.locator('.album-media-count-text').innerText(), { timeout: 10_000 }).toMatch(/^2 photo/);
   });
 });
