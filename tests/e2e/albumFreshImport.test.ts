@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseWithButton } from './albumRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const IMPORTED = 'storage/emulated/0/Pictures/DeskhubImported';
@@ -13,19 +14,6 @@ describe('the album of a fresh data folder', () => {
   let suite: UserSuite;
   let main: UserWindow;
   const pc = mkdtempSync(join(tmpdir(), 'album-fresh-'));
-  /** Clicks a button that opens Chromium's file chooser, answered with files of the PC by path, as the user picks them there. */
-  const chooseWithButton = async (selector: string, files: string[]) => {
-    const cdp = await main.page.context().newCDPSession(main.page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const opened = new Promise<{ backendNodeId: number }>((resolve) => cdp.once('Page.fileChooserOpened', (e) => resolve(e as { backendNodeId: number })));
-    await main.click(selector, { timeout: 20_000 });
-    const { backendNodeId } = await opened;
-    await cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
-    await cdp.send('Page.setInterceptFileChooserDialog', { enabled: false });
-    await cdp.detach();
-  };
-
   beforeAll(async () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'harbour.jpg')]);
     copyFileSync(join(pc, 'harbour.jpg'), join(pc, REVERSED));
@@ -42,7 +30,7 @@ describe('the album of a fresh data folder', () => {
   it('imports a picture chosen with the import button, without a data folder set by hand, and previews it', async () => {
     await main.click('#left_sidebar_list .menu-item.album');
     await main.waitFor('.album-leftbar .album-entry[data-folder-id="1"]', 20_000);
-    await chooseWithButton('.album-import-btn', [join(pc, 'harbour.jpg')]);
+    await chooseWithButton(main, '.album-import-btn', [join(pc, 'harbour.jpg')]);
     await main.waitFor('.album-grid-item[title="harbour.jpg"]', 30_000);
     expect(await main.visibleText()).not.toMatch(/could not be imported/);
     // the count of all items follows the import
@@ -60,7 +48,7 @@ describe('the album of a fresh data folder', () => {
 
   it('shows a name with a direction control with the control marked', async () => {
     await main.click('.album-preview-back');
-    await chooseWithButton('.album-import-btn', [join(pc, REVERSED)]);
+    await chooseWithButton(main, '.album-import-btn', [join(pc, REVERSED)]);
     await main.waitFor('.album-grid-item[title="photo[U+202E]gpj.exe.jpg"]', 30_000);
     expect(await main.page.locator(`.album-grid-item[title="${REVERSED}"]`).count()).toBe(0);
     await expect.poll(() => main.page.locator('.album-media-count-text').innerText(), { timeout: 10_000 }).toMatch(/^2 photo/);
