@@ -120,6 +120,33 @@ describe('the main window serving the viewers download requests', () => {
     expect(s.deps.model.isPlayerDownLoading()).toBe(false);
   });
 
+  it('a file-manager open takes turns with the player: it waits behind a running player download, a second one is dropped, and each end starts the next', async () => {
+    const s = setUp();
+    const doc = { savePath: '/Download/report.pdf', fileName: 'report.pdf', fileSize: 9 };
+    await s.request('a', ENTER);
+    await s.downloads.openForFileManager('dev', doc);
+    await s.downloads.openForFileManager('dev', { ...doc, fileName: 'other.pdf' });
+    expect(s.started.map((x) => x.name)).toEqual(['a.png']);
+    s.end('p1', true, OPEN_MODE.START_PLAYER);
+    await Promise.resolve();
+    expect(s.started[1]).toEqual({ id: 'p2', name: 'report.pdf', mode: OPEN_MODE.START_FM });
+    // a viewer asking while the file manager downloads waits its turn
+    await s.request('b', ENTER);
+    expect(s.started).toHaveLength(2);
+    s.end('p2', true, OPEN_MODE.START_FM);
+    await Promise.resolve();
+    expect(s.started[2]).toEqual({ id: 'p3', name: 'b.png', mode: OPEN_MODE.START_PLAYER });
+    expect(s.deps.model.fmStatus()).toMatchObject({ download: false, queue: false });
+  });
+
+  it('a file-manager open with nothing running downloads at once; refused, it frees the turn without touching the device transfer', async () => {
+    const s = setUp(true);
+    await s.downloads.openForFileManager('dev', { savePath: '/Download/x.zip', fileName: 'x.zip', fileSize: 1 });
+    expect(s.deps.openFileAdapter).toHaveBeenCalledWith(expect.objectContaining({ openMode: OPEN_MODE.UNSET }));
+    expect(s.deps.cancelTransferOutside).not.toHaveBeenCalled();
+    expect(s.deps.model.fmStatus()).toMatchObject({ download: false, queue: false });
+  });
+
   it('a window that closes gives up its running and queued downloads', async () => {
     const s = setUp();
     await s.request('a', ENTER);
