@@ -3,8 +3,8 @@ import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 /** Folders of the data folder that hold what no page may reach: databases, logs, the browser profile, crash dumps, updates. */
 const PRIVATE_DATA_FOLDERS = new Set(['database', 'log', 'Browser', 'Crashpad', 'pending-update', 'qclaw-config']);
-/** Kinds of files that stay private wherever they lie in the data folder. */
-const PRIVATE_DATA_EXTENSIONS = new Set(['.db', '.db-wal', '.db-shm', '.db-journal', '.sqlite', '.key', '.log', '.ini']);
+/** Databases and keys stay private wherever they lie in the data folder. */
+const PRIVATE_DATA_EXTENSIONS = new Set(['.db', '.db-wal', '.db-shm', '.db-journal', '.sqlite', '.key']);
 
 /**
  * The folders and files that pages may reach through the shell: the suite's
@@ -61,7 +61,7 @@ export class AllowedRoots {
     return full && !this.isPrivate(full) ? full : null;
   }
 
-  /** True for the data folder itself, its own files, its private folders and its databases, keys and logs. */
+  /** True for the data folder itself, its own files, its private folders and its databases and keys. */
   private isPrivate(full: string): boolean {
     const data = this.dataFolder;
     if (!data || !isWithin(data, full)) return false;
