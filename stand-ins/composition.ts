@@ -1,5 +1,6 @@
 // The one composition of the stand-ins: `npm run stand-ins`, the integration tests and the
 // end-to-end tests all start them through `composeStandIns`, wired to each other the same way.
+import { join } from 'node:path';
 import type { AnyStandIn, RunningStandIn, RunStandInsOptions, StandInGroup } from './harness';
 import { runStandIns, startStandIn } from './harness';
 import { standIns } from './registry';
@@ -103,8 +104,14 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         return { ...add.relay, ...(gateway ? { gatewayUrl: gateway.url } : {}) } satisfies RelayStandInOptions;
       }
       case 'data-sync':
-        // The notes upload goes to the gateway's notes cloud, which starts after it.
-        return { notesCloudUrl: () => started.get('gateway')?.url };
+        // The notes upload goes to the gateway's notes cloud, which starts after it; album sync brings the phone's pictures.
+        return {
+          notesCloudUrl: () => started.get('gateway')?.url,
+          phoneFiles: () => {
+            const phone = started.get('phone');
+            return phone ? join(phone.dataDir, 'files') : undefined;
+          },
+        };
       case 'gateway':
         return add.gateway;
       case 'account-site': {

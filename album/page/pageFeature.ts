@@ -11,6 +11,7 @@ import { traceTask } from '../../shared/framework/analytics/page/analytics';
 import { getMessage } from '../../shell/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';
+import { keepStorageDirSet } from '../data/page/defaultStorage';
 import { createAlbumStoreModule } from '../data/page/albumStore';
 import { ostraSyncChange, setUploadEnv } from '../import/page/albumUpload';
 import { DragUpload } from '../import/page/dragUpload';
@@ -66,6 +67,7 @@ registerPageFeature({
     if (ctx.isWeb || ctx.kind !== 'main' || !ctx.ipc) return;
     // the agent's album requests, with an importer of their own that shows nothing
     const rt = albumRuntime();
+    keepStorageDirSet({ store: ctx.store, bridge: rt.bridge, log: (l) => ctx.log.info(l) });
     const { ops, repeat } = albumActions(ctx.store);
     // after an agent import the open folder refreshes, and so does the home page's photo card while it shows
     const uploadSuccess = () => {

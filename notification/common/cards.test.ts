@@ -15,6 +15,8 @@ describe('names chosen by the phone', () => {
     ['a\u0000b.png', 'ab.png'],
     ['/DCIM/Screenshots/IMG_1.jpg', 'IMG_1.jpg'],
     ['.hidden.png', 'hidden.png'],
+    ['photo\u202egpj.exe.jpg', 'photogpj.exe.jpg'],
+    ['\u2067a\u2069\u200f.png', 'a.png'],
   ])('%j stays in the folder as %j', (raw, name) => {
     expect(safeNotificationName(raw)).toBe(name);
   });

@@ -165,14 +165,15 @@ function hashName(text: string): string {
 
 /**
  * A name chosen by the phone made safe for the notification folder: the last
- * part of either separator, no drive, no NUL or control characters, no dots
+ * part of either separator, no drive, no NUL, control or direction characters, no dots
  * alone; an empty result is named by a hash of the original.
  */
 export function safeNotificationName(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
   const last = text.split(/[\\/]/).pop() ?? '';
+  // direction controls too: "photo\u202egpj.exe.jpg" would read as a picture
   // eslint-disable-next-line no-control-regex
-  let name = last.replace(/^[a-zA-Z]:/, '').replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '').trim();
+  let name = last.replace(/^[a-zA-Z]:/, '').replace(/[\u0000-\u001f\u007f:*?"<>|\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   name = name.replace(/^\.+/, '');
   if (name.length > 200) name = name.slice(-200);
   return name && name !== '.' && name !== '..' ? name : hashName(text);

@@ -79,22 +79,20 @@ describe('the notification manager', () => {
   });
 
   it('skips the SMS of a shown code, and after the code card closed drops no later notification', async () => {
-    const { manager, sent } = setup();
+    const { manager, sent } = setup({}, { once: async () => [{ defaultIcon: '' }] });
     manager.receiveVerifyCodeMessage(phone, { smsCode: '482913', smsSign: 'Bank', id: 'n-1' });
-    const notices = () => sent.filter((s) => s[0] === 'TOAST_DEFAULT_ICON').length;
-    await Promise.race([manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 482913', id: 'n-1', deviceType: 'phone' }), Promise.resolve()]);
+    const notices = () => sent.filter((s) => s[0] === 'CREATE_NOTIFICATION').length;
+    await manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 482913', id: 'n-1', deviceType: 'phone' });
     expect(notices()).toBe(0);
     // Another notification whose title holds the sign is not the same SMS.
-    void manager.receiveTuoGuanMessage('', { title: 'Bank news', content: 'hello', id: 'n-2', deviceType: 'phone' });
-    await Promise.resolve();
+    await manager.receiveTuoGuanMessage('', { title: 'Bank news', content: 'hello', id: 'n-2', deviceType: 'phone' });
     expect(notices()).toBe(1);
     // A second code's card: the first one's closing leaves it in place.
     const second = manager.receiveVerifyCodeMessage(phone, { smsCode: '777111', id: 'n-3' });
     manager.verifyCodeClosed(second! - 1);
     expect(manager.isSameVerifiedCode({ content: 'use 777111' })).toBe(true);
     manager.verifyCodeClosed(second!);
-    void manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 777111', id: 'n-3', deviceType: 'phone' });
-    await Promise.resolve();
+    await manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 777111', id: 'n-3', deviceType: 'phone' });
     expect(notices()).toBe(2);
   });
 
@@ -130,6 +128,16 @@ describe('the notification manager', () => {
     const starting = setup({}, { appStatus: (_d, app) => (app === 'phoneCallServer' ? 'STARTING' : '') });
     await starting.manager.receivePhoneCallMessage(phone, {});
     expect(starting.opened).toEqual([]);
+  });
+
+  it('asks the default icon once for a burst of relayed notifications and waits on nothing per notification', async () => {
+    const waits: string[] = [];
+    const { manager, sent } = setup({}, { once: async (channel) => (waits.push(channel), [{ defaultIcon: '/icon.png' }]) });
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => manager.receiveTuoGuanMessage('', { title: `t${i}`, content: 'c', deviceType: 'phone' })));
+    expect(waits).toEqual(['TOAST_DEFAULT_ICON_REPLY']);
+    expect(sent.filter((s) => s[0] === 'TOAST_DEFAULT_ICON')).toHaveLength(1);
+    const created = sent.filter((s) => s[0] === 'CREATE_NOTIFICATION');
+    expect([created.length, created[999]![2]]).toEqual([1000, '/icon.png']);
   });
 
   it('keeps memory bounded and one card per message in a burst of hostile relay events', async () => {

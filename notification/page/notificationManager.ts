@@ -57,6 +57,7 @@ export class NotificationManager {
   private codeGeneration = 0;
   isLastPictureRelayAuth = false;
   readonly fileNameList: string[] = [];
+  private defaultIconAnswer: Promise<unknown> | null = null;
   noteDetail = '';
 
   constructor(private readonly deps: NotificationManagerDeps) {}
@@ -195,7 +196,6 @@ export class NotificationManager {
     if (!this.isPhone(device ?? null, m)) return;
     if (device && (this.deps.appStatus(device, 'extendedScreenServer') === 'STARTED' || this.deps.appStatus(device, 'ostraScreenServer') === 'STARTED')) return;
     if (this.isSameVerifiedCode(m)) return;
-    void this.deps.once(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CLOSE_CLICK).then(() => this.clickNotifyReport('2'));
     const icon =
       device && baseUrl && typeof m.packageName === 'string'
         ? ((await this.deps
@@ -206,10 +206,7 @@ export class NotificationManager {
     if (icon?.path) {
       this.deps.send(NOTIFICATION_MESSAGE_ENUM.CREATE_NOTIFICATION, notification, icon.path);
     } else {
-      const reply = this.deps.once(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON_REPLY);
-      this.deps.send(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON);
-      const [answer] = await reply;
-      this.deps.send(NOTIFICATION_MESSAGE_ENUM.CREATE_NOTIFICATION, notification, (answer as { defaultIcon?: unknown } | undefined)?.defaultIcon ?? '');
+      this.deps.send(NOTIFICATION_MESSAGE_ENUM.CREATE_NOTIFICATION, notification, await this.defaultIcon());
     }
     void this.notifyExposureReport(CARD_EVENTS.PC_NOTIFY_EXPOSURE);
   }
@@ -268,6 +265,22 @@ export class NotificationManager {
   async notifyExposureReport(eventId: string): Promise<void> {
     if (this.deps.isWeb) return;
     this.deps.sendTask(eventId, { exposure: '1', connection_type: await this.connectionType() });
+  }
+
+  /** The main process's default notification icon, asked once for the session. */
+  private defaultIcon(): Promise<unknown> {
+    this.defaultIconAnswer ??= (async () => {
+      const reply = this.deps.once(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON_REPLY);
+      this.deps.send(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON);
+      const [answer] = await reply;
+      return (answer as { defaultIcon?: unknown } | undefined)?.defaultIcon ?? '';
+    })();
+    return this.defaultIconAnswer;
+  }
+
+  /** The user closed a relayed notification (the main process tells each close once). */
+  notificationClosed(): void {
+    void this.clickNotifyReport('2');
   }
 
   async clickNotifyReport(click: string): Promise<void> {

@@ -192,6 +192,8 @@ registerPageFeature({
       log: ctx.log,
     });
     const m = manager;
+    // one listener for the session: each close the main process tells is reported once
+    ipc?.on(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CLOSE_CLICK, () => m.notificationClosed());
     ctx.bus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT_STATE_CHANGE, (record: Record<string, any> | null) => {
       void openCloudFrameworkChannel(record, async (r) => AppShellService.getInstance().frameInConnectedHandler(r))?.catch((err: unknown) => ctx.log.warn(`[notification] framework channel: ${String(err)}`));
     });

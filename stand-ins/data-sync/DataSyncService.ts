@@ -15,6 +15,7 @@ import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../notes/data/common/noteSer
 import { NotesUploadLoop, accountOfLogIn, type NotesUploadResult } from './NotesUploadLoop';
 import { NoteResourceDownload } from './NoteResourceDownload';
 import { DocumentFrames, documentRows, type DocumentRow } from './DocumentFrames';
+import { PHONE_META_PREFIX, copyOriginal, phoneAlbumRows, phoneFileOf } from './AlbumFromPhone';
 
 /** A request to write rows into a sync database and announce them to the suite. */
 export interface RowsRequest {
@@ -38,6 +39,8 @@ export interface DataSyncOptions {
   notesCloudUrl?: () => string | undefined;
   /** The notes upload loop's period (default 30 s). */
   noteUploadLoopMs?: number;
+  /** The phone stand-in's files folder: album sync switched on brings its camera pictures and screenshots. */
+  phoneFiles?: () => string | undefined;
 }
 
 /** What a test (or the HTTP control route) can do with a running stand-in. */
@@ -168,6 +171,8 @@ export class DataSyncService {
   private readonly dbs = new Map<string, Db>();
   private readonly schemas: readonly DatabaseSchema[];
   private folder: string;
+  /** The storage folder the suite told last (`USER_PATH_CHANGE`); empty while it told none. */
+  private storageFolder = '';
   private taskSeq = 0;
   loopTimes: unknown = null;
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
@@ -389,6 +394,12 @@ export class DataSyncService {
       case CommonMsg.USER_APPDATA_CHANGE:
         if (typeof exdata === 'string' && isAbsolute(exdata)) this.useFolder(join(exdata, 'database'));
         break;
+      case CommonMsg.USER_PATH_CHANGE:
+        if (typeof exdata === 'string' && isAbsolute(exdata)) this.storageFolder = exdata;
+        break;
+      case AlbumMsg.OPEN_SYNC_BUTTON:
+        if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) setImmediate(() => this.albumFromPhone());
+        break;
       case CommonMsg.MODIFY_LOOP_TIME:
         this.loopTimes = exdata;
         break;
@@ -491,20 +502,44 @@ export class DataSyncService {
     const schema = this.schemas.find((s) => s.fileName === 'AlbumSync.db');
     const list = Array.isArray(ids) ? ids.map(Number).filter(Number.isInteger) : [];
     if (!schema || !list.length) return;
-    const find = this.open(schema).prepare('SELECT _id, save_dir, original_data FROM AlbumFront WHERE _id = ?');
+    const find = this.open(schema).prepare('SELECT _id, metaId, save_dir, original_data FROM AlbumFront WHERE _id = ?');
+    const phoneFiles = this.options.phoneFiles?.();
     const done: number[] = [];
     for (const id of list) {
-      const row = find.get(id) as { _id: number; save_dir?: string; original_data?: string } | undefined;
+      const row = find.get(id) as { _id: number; metaId?: string; save_dir?: string; original_data?: string } | undefined;
       const root = normalize(String(row?.save_dir ?? ''));
       if (!row || !isAbsolute(root)) continue;
       const path = normalize(join(root, String(row.original_data ?? '')));
       if (!path.startsWith(root + sep)) continue;
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, ORIGINAL_JPEG);
+      // a phone's picture comes as it is on the phone
+      const fromPhone = phoneFiles ? phoneFileOf(phoneFiles, row.metaId) : null;
+      if (fromPhone) copyOriginal(fromPhone, path);
+      else {
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, ORIGINAL_JPEG);
+      }
       done.push(row._id);
     }
     this.log(`album originals written: ${done.join(',')}`);
     this.frame(SyncModuleEnum.SYNC_MODULE_ALBUM, AlbumMsg.ORIGIN_DOWNLOAD_OP_FINISHED, JSON.stringify({ ids: done }), done);
+  }
+
+  /**
+   * Album sync switched on: the phone's camera pictures and screenshots not
+   * synced yet become album rows in the suite's mirror (its storage folder, or
+   * its data folder while it has told none), announced as new data.
+   */
+  private albumFromPhone(): void {
+    const schema = this.schemas.find((s) => s.fileName === 'AlbumSync.db');
+    const phoneFiles = this.options.phoneFiles?.();
+    const base = this.storageFolder || (this.folder ? dirname(this.folder) : '');
+    if (!schema || !phoneFiles || !base) return this.log('album sync: no phone or no suite folder');
+    const db = this.open(schema);
+    const known = new Set((db.prepare(`SELECT metaId FROM AlbumFront WHERE metaId LIKE ?`).all(PHONE_META_PREFIX + '%') as { metaId: string }[]).map((r) => r.metaId));
+    const last = (db.prepare('SELECT MAX(_id) AS n FROM AlbumFront').get() as { n: number | null }).n ?? 0;
+    const rows = phoneAlbumRows(phoneFiles, join(base, 'Album'), last + 1, known);
+    this.log(`album sync: ${rows.length} items from the phone`);
+    if (rows.length) this.writeRows({ database: 'AlbumSync.db', table: 'AlbumFront', rows });
   }
 
   /** The notes page's commands as they came (the last 100), for the control route. */

@@ -191,6 +191,9 @@ describe('the preview opening from its thumbnail and the grid coming back to the
     await main.waitFor(cell, 20_000);
     await main.page.dblclick(`${cell} img`);
     await main.waitFor(`.album-preview[data-item-id="${BROKEN}"] .album-preview-error`, 20_000);
+    // one failure text, not the viewer's as well
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await main.page.locator('.album-preview .image-viewer-problem').count()).toBe(0);
     // the page's animations held still, so the closing box can be looked at
     const cdp = await main.page.context().newCDPSession(main.page);
     await cdp.send('Animation.enable');

@@ -35,3 +35,16 @@ export async function openAlbumWithRows(suite: UserSuite, main: UserWindow, o: {
   await main.click(`.album-leftbar .album-entry[data-folder-id="${o.folderId}"]`);
   await main.waitFor(`.album-list-screen[data-folder-id="${o.folderId}"] .album-grid-item[title="${o.first}"]`, 20_000);
 }
+
+/** Clicks a button that opens Chromium's file chooser and answers it with files of the PC by path, as the user picks them there. */
+export async function chooseWithButton(main: UserWindow, selector: string, files: string[]): Promise<void> {
+  const cdp = await main.page.context().newCDPSession(main.page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  const opened = new Promise<{ backendNodeId: number }>((resolve) => cdp.once('Page.fileChooserOpened', (e) => resolve(e as { backendNodeId: number })));
+  await main.click(selector, { timeout: 20_000 });
+  const { backendNodeId } = await opened;
+  await cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
+  await cdp.send('Page.setInterceptFileChooserDialog', { enabled: false });
+  await cdp.detach();
+}

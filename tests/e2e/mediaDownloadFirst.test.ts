@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectByQr, playerPages } from './mediaSupport';
@@ -14,9 +15,14 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
   let suite: UserSuite;
   let main: UserWindow;
   let phoneFiles = '';
+  let bin = '';
 
   beforeAll(async () => {
-    suite = await UserSuite.start('media-download-first');
+    // the desktop's opener, as a recorder of what the suite asks it to open
+    bin = mkdtempSync(join(tmpdir(), 'media-download-first-bin-'));
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(bin, 'opened.txt')}'\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    suite = await UserSuite.start('media-download-first', { env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
     phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
     await vi.waitFor(() => expect(existsSync(join(phoneFiles, 'Download'))).toBe(true), { timeout: 20_000, interval: 200 });
     const at = (name: string) => join(phoneFiles, 'Download', name);
@@ -34,6 +40,7 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     if (logs && existsSync(logs)) cpSync(logs, join(screenshotDir, 'media-download-first-logs'), { recursive: true });
     await suite?.stop();
     if (suite) rmSync(suite.folder, { recursive: true, force: true });
+    if (bin) rmSync(bin, { recursive: true, force: true });
   }, 60_000);
 
   /** The local copies in the open-file cache, by name → size. */
@@ -100,4 +107,14 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     await player.page.keyboard.press('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 180_000);
+
+  it('a document opened from the file manager downloads in its turn and opens with the desktop\'s program', async () => {
+    const opened = () => (existsSync(join(bin, 'opened.txt')) ? readFileSync(join(bin, 'opened.txt'), 'utf8').split('\n').filter(Boolean) : []);
+    await main.click('.fm-side-item[data-cat="4"]');
+    const { x, y } = await main.centreOf('#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("Shopping list.txt"))', 20_000);
+    await main.page.mouse.dblclick(x, y);
+    await expect.poll(() => opened().some((p) => p.endsWith('Shopping list.txt')), { timeout: 30_000 }).toBe(true);
+    expect(cached()['Shopping list.txt']).toBeGreaterThan(0);
+    expect(playerPages(suite)).toHaveLength(0);
+  }, 120_000);
 });

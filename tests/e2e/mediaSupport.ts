@@ -12,8 +12,11 @@ const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${ne
 /** Adds the phone by the QR code on the screen, as its camera reads it, and closes the connection dialog. */
 export async function addPhoneByQr(suite: UserSuite, main: UserWindow, deviceName = PHONE): Promise<void> {
   await main.click('.left-sidebar .menu-item.add-device');
-  await main.click('.connection-dialog .connect-login-qrcode');
   const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+  // signed out the dialog opens on its sign-in choice; signed in it shows the code at once
+  const choice = main.page.locator('.connection-dialog .connect-login-qrcode').locator('visible=true').first();
+  const first = await Promise.race([choice.waitFor({ timeout: 15_000 }).then(() => 'choice'), main.page.locator(canvas).first().waitFor({ timeout: 15_000 }).then(() => 'code')]);
+  if (first === 'choice') await main.click('.connection-dialog .connect-login-qrcode');
   await main.waitFor(canvas, 30_000);
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, 'media-player-qr-code.png');

@@ -127,6 +127,43 @@ describe('the album routes from a page', () => {
     expect(await call('removeFile', { path: to })).toEqual({ data: 'ok' });
   });
 
+  it('keeps every route to the mirror and the files the user picked, never the data folder or a folder picked for something else', async () => {
+    const data = h.shell.app.getPath('userData');
+    const database = join(data, 'database', 'Precious.db');
+    mkdirSync(join(data, 'database'), { recursive: true });
+    writeFileSync(database, 'rows');
+    writeFileSync(join(data, 'app-storage.json'), '{"token":"t"}');
+    const chosenFolder = join(outside, 'chosen-folder');
+    mkdirSync(chosenFolder, { recursive: true });
+    writeFileSync(join(chosenFolder, 'kept.jpg'), 'kept');
+    const picture = join(outside, 'picked.jpg');
+    writeFileSync(picture, 'picked picture');
+    // a folder picked in a dialog once, and a picture chosen for the import
+    h.shell.dialog.setResponder(() => ({ canceled: false, filePaths: [chosenFolder] }));
+    await h.shell.dialog.showOpenDialog(null, { properties: ['openDirectory'] });
+    h.shell.dialog.setResponder(() => ({ canceled: false, filePaths: [picture] }));
+    await h.shell.dialog.showOpenDialog(null, { properties: ['openFile'] });
+    h.shell.dialog.setResponder(null);
+
+    for (const path of [database, join(data, 'app-storage.json'), join(chosenFolder, 'kept.jpg'), picture]) expect(await call('removeFile', { path })).toEqual({ data: 'error' });
+    expect([existsSync(database), existsSync(join(chosenFolder, 'kept.jpg')), existsSync(picture)]).toEqual([true, true, true]);
+    for (const [originPath, savePath] of [
+      [database, join(mirror, 'db.jpg')],
+      [join(data, 'app-storage.json'), join(mirror, 'account.jpg')],
+      [picture, join(chosenFolder, 'planted.jpg')],
+      [picture, join(data, 'database', 'planted.db')],
+    ]) {
+      expect((await listen('copyData', { originPath, savePath }, (a) => a?.error))[0]).toEqual({ error: 'path not allowed' });
+    }
+    expect(await call('makeDir', { pathArr: [join(data, 'made')] })).toMatchObject({ error: 'path not allowed' });
+    expect(existsSync(join(data, 'made'))).toBe(false);
+    expect(await call('getLocalFileStatInfo', { filePath: database })).toEqual({});
+    // the picked picture is read into the mirror
+    const answers = await listen('copyData', { originPath: picture, savePath: join(mirror, 'Imported', 'picked.jpg') }, (a) => a?.message === 'ok' || a?.error);
+    expect(answers.at(-1)).toEqual({ message: 'ok' });
+    expect(readFileSync(join(mirror, 'Imported', 'picked.jpg'), 'utf8')).toBe('picked picture');
+  });
+
   it('writes saved burst members with the group id cleared and answers their MD5', async () => {
     const member = join(mirror, 'DCIM', 'burst.jpg');
     writeFileSync(member, trailerPicture(99));

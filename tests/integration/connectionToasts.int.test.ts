@@ -105,7 +105,7 @@ describe('toast program', () => {
 });
 
 describe('notification handlers on the memory shell', () => {
-  function notifications(storage: Record<string, unknown> = {}, shellNotes = true) {
+  function notifications(storage: Record<string, unknown> = {}, shellNotes = true, burstMs?: number) {
     const commonToast = new CommonToastManager({ system: () => 'win', log: quiet });
     const toastCalls: unknown[] = [];
     commonToast.toast = async (a) => void toastCalls.push(a);
@@ -119,6 +119,7 @@ describe('notification handlers on the memory shell', () => {
       commonToast,
       defaultIcon: () => '/icon.png',
       isDraggable: (p) => isInside(join(dir, 'files'), p),
+      burstMs,
       log: quiet,
     });
     n.init();
@@ -149,6 +150,32 @@ describe('notification handlers on the memory shell', () => {
     other.emit('close');
     await vi.waitFor(() => expect([links, closes]).toEqual([[['https://q/1']], [[]]]));
     expect(storage.closeQuestNotify).toBe(true);
+  });
+
+  it('collapses a burst of 1,000 relayed notifications into the first and one that counts the rest; each close is told once', async () => {
+    const { n } = notifications({}, true, 200);
+    const closes = heard('NOTIFICATION_CLOSE_CLICK');
+    for (let i = 0; i < 1000; i++) page.send('CREATE_NOTIFICATION', { title: `m${i}`, appName: 'Chat', content: `c${i}`, pendingIntentId: `p${i}` }, '/i.png');
+    await vi.waitFor(() => expect(shell.Notification.shown()).toHaveLength(1));
+    expect(shell.Notification.shown()[0].options).toMatchObject({ title: '【Chat】m0', body: 'c0' });
+    await vi.waitFor(() => expect(shell.Notification.shown()).toHaveLength(2), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 300));
+    const [first, rest] = shell.Notification.shown();
+    expect(shell.Notification.shown()).toHaveLength(2);
+    expect(rest.options).toMatchObject({ title: '【Chat】m999 (+998)', body: 'c999' });
+    const launched = heard('LAUNCH_MIRROR_SCREEN');
+    rest.emit('click');
+    rest.emit('close');
+    first.emit('close');
+    first.emit('close');
+    await vi.waitFor(() => expect([launched, closes]).toEqual([[['p999']], [[]]]));
+    await settle();
+    expect(closes).toHaveLength(1);
+    // a later one, after the burst time, shows alone
+    page.send('CREATE_NOTIFICATION', { title: 'late', appName: 'Chat' }, '/i.png');
+    await vi.waitFor(() => expect(shell.Notification.shown().at(-1)!.options.title).toBe('【Chat】late'));
+    expect(n.notificationMap.size).toBe(1);
+    n.dispose();
   });
 
   it('Windows relays the notification to the toast program; switched off nothing is shown', async () => {

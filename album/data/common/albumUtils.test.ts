@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getByteCount, getNoRepeatName, getPreUploadInfoFromDownload, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
+import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getByteCount, getNoRepeatName, getPreUploadInfoFromDownload, MediaItemSizeStore, nameFormat, plainFileName, timeFormat } from './albumUtils';
 
 describe('free names', () => {
   it.each([
@@ -39,7 +39,16 @@ describe('texts', () => {
     ['a\nb', true],
     ['问？', true],
     ['“x”', true],
+    ['trip\u202eeb', true],
+    ['\u2066trip\u2069', true],
   ])('checkNameWithSpecial(%j) is %s', (name, refused) => expect(checkNameWithSpecial(name)).toBe(refused));
+
+  it.each([
+    ['photo\u202egpj.exe.jpg', 'photogpj.exe.jpg'],
+    ['\u2066a\u2069\u200e.jpg', 'a.jpg'],
+    ['../x\u0000.jpg', 'x.jpg'],
+    ['\u202e', 'file'],
+  ])('plainFileName(%j) saves as %j', (raw, name) => expect(plainFileName(raw)).toBe(name));
 
   it('cuts by UTF-8 bytes from either end and never keeps half a pair', () => {
     expect(['a', 'é', '字', '😀'].map(getByteCount)).toEqual([1, 2, 3, 4]);

@@ -48,8 +48,8 @@ export const nameFormat = (id: number | string): string => `${String(id).padStar
 
 export const isHeic = (name: string): boolean => /\.(heic|heif)$/i.test(name);
 
-/** Characters a folder name may not hold (also "/", NUL, line feeds and other control characters). */
-const FORBIDDEN = /[\\：:*?？“”"<>.|｜/]/u;
+/** Characters a folder name may not hold (also "/", NUL, line feeds, other control characters and direction controls). */
+const FORBIDDEN = /[\\：:*?？“”"<>.|｜/\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 export const checkNameWithSpecial = (name: string): boolean => FORBIDDEN.test(name) || [...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
 /** The length of a text in UTF-8 bytes (a lone half of a pair counts as the 3-byte replacement). */
@@ -200,10 +200,10 @@ export function getPreUploadInfoFromDownload(json: string): Rec {
   };
 }
 
-/** A synced file name as a plain name inside a chosen folder: no folders, no NUL or control characters, no leading dots. */
+/** A synced file name as a plain name inside a chosen folder: no folders, no NUL, control or direction characters, no leading dots. */
 export function plainFileName(raw: unknown, fallback = 'file'): string {
   // eslint-disable-next-line no-control-regex
-  const last = (typeof raw === 'string' ? raw : '').replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop() ?? '';
+  const last = (typeof raw === 'string' ? raw : '').replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').split(/[\\/]/).pop() ?? '';
   const name = last.replace(/^[.\s]+/, '').trim().slice(0, 200);
   return name || fallback;
 }

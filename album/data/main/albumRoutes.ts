@@ -103,7 +103,7 @@ export function selectionNames(names: readonly string[]): string[] {
 }
 
 export interface AlbumRouteOptions {
-  /** The account's storage folder (the mirror is its "Album" folder); read from the stored configuration by default. */
+  /** The account's storage folder (the mirror is its "Album" folder); read from the stored configuration by default, the suite's data folder while none is set. */
   storageDir?: () => Promise<string>;
   /** The largest body a dropped link may bring; the stored configuration's `albumLinkMaxBytes` by default. */
   linkMaxBytes?: () => Promise<number>;
@@ -112,14 +112,16 @@ export interface AlbumRouteOptions {
 /** The routes of the bridge module `album` (its database functions are the module's runDataBaseMethod). Returns the undo. */
 export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptions = {}): () => void {
   const log = new ModuleLogger(['Album', 'bridge']).getExpandLog();
+  // a fresh account has no storage folder yet: its album lives in the suite's data folder until one is chosen
+  const defaultStorageDir = () => shell.app.getPath('userData');
   const storageDir =
     options.storageDir ??
     (async () => {
       try {
         const config = await new CommonDataBase().getAppConfig({});
-        return text((JSON.parse(config?.config ?? '{}') as Record<string, unknown>).storageDir);
+        return text((JSON.parse(config?.config ?? '{}') as Record<string, unknown>).storageDir) || defaultStorageDir();
       } catch {
-        return '';
+        return defaultStorageDir();
       }
     });
   const linkMaxBytes =
@@ -148,33 +150,45 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     const root = await mirrorRoot();
     if (root && !shell.allowedRoots.isAllowed(join(root, '.'))) shell.allowedRoots.addFolder(root);
   };
-  /** The path when a route may touch it (the mirror, the suite's data, what the user picked), else null. */
-  const allowed = async (raw: unknown, extra?: AllowedRoots): Promise<string | null> => {
+  /** The normalised absolute path of a route's argument (a localapp address gives its path), else null. */
+  const absolute = (raw: unknown): string | null => {
     let p = text(raw);
     if (p.startsWith('localapp://')) p = p.slice('localapp://'.length);
     if (!p || p.includes('\0') || !isAbsolute(p)) return null;
-    p = normalize(p);
-    if (shell.allowedRoots.isAllowed(p) || extra?.isAllowed(p)) return p;
+    return normalize(p);
+  };
+  /** The path when it lies in the album's mirror (its storage, thumbnails and temporary downloads), else null. */
+  const inMirror = async (raw: unknown): Promise<string | null> => {
+    const p = absolute(raw);
     const root = await mirrorRoot();
-    if (!root) return null;
+    if (!p || !root) return null;
     const mirror = new AllowedRoots();
     mirror.addFolder(root);
-    return mirror.isAllowed(p) ? p : null;
+    return mirror.resolve(p);
+  };
+  /** A path a route may read: the mirror, or a file the user picked (in a dialog, by a drop or the file chooser). */
+  const readable = async (raw: unknown): Promise<string | null> => {
+    const p = absolute(raw);
+    if (!p) return null;
+    return shell.allowedRoots.resolveChosen(p) ?? (await inMirror(p));
   };
   /** A path made of a row's base and its relative part: no ".." and no NUL, inside the mirror. */
   const rowPath = async (base: unknown, rel: unknown) => {
     const b = text(base);
     const r = text(rel);
     if (!b || !r || r.split(/[\\/]/).includes('..') || b.split(/[\\/]/).includes('..')) return null;
-    return allowed(b + r);
+    return inMirror(b + r);
   };
 
   const copyFile = (from: string, to: string, onChunk?: () => void, cancelKey = '') => copier.copy(from, to, onChunk, cancelKey);
 
   const routes: Record<string, BridgeHandler> = {
+    /** The storage folder an account without one is given. */
+    defaultStorageDir: (_data, reply) => reply({ path: defaultStorageDir() }),
+
     copyData: async (data, reply) => {
-      const from = await allowed(data?.originPath);
-      const to = await allowed(data?.savePath);
+      const from = await readable(data?.originPath);
+      const to = await inMirror(data?.savePath);
       if (!from || !to) return reply({ error: 'path not allowed' });
       try {
         const done = await copyFile(from, to, () => reply({ message: 1 }), text(data?.cancelKey));
@@ -192,7 +206,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const jobs = await Promise.all(
         rows.map(async (row) => {
           const base = text(row.save_dir) || text(data?.customSavePath);
-          return { row, thumbFrom: await allowed(row.old_thumb_data), thumbTo: await rowPath(base, row.thumb_data), from: await allowed(row.oldFilePath), to: await rowPath(base, row.original_data) };
+          return { row, thumbFrom: await readable(row.old_thumb_data), thumbTo: await rowPath(base, row.thumb_data), from: await readable(row.oldFilePath), to: await rowPath(base, row.original_data) };
         }),
       );
       for (const job of jobs) if (job.thumbFrom && job.thumbTo) await copyFile(job.thumbFrom, job.thumbTo).catch((err) => log.error(`[Album][bridge] copysData error: [${message(err)}]`));
@@ -217,7 +231,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const failed: unknown[] = [];
       for (const row of rows) {
         if (row.isOnceData) continue;
-        const from = await allowed(row.oldFilePath);
+        const from = await inMirror(row.oldFilePath);
         const to = await rowPath(text(data?.customSavePath) || text(row.save_dir), row.original_data);
         try {
           if (!from || !to) throw new Error('path not allowed');
@@ -236,7 +250,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     getThumb: async (data, reply) => {
-      const to = await allowed(data?.savePath);
+      const to = await inMirror(data?.savePath);
       log.info('导入生成缩略图，路径:' + text(data?.savePath));
       if (!to) return reply({ error: 'path not allowed' });
       try {
@@ -257,10 +271,10 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const out: Row[] = [];
       for (const row of rows) {
         try {
-          const thumbFrom = await allowed(row.old_thumb_data);
+          const thumbFrom = await readable(row.old_thumb_data);
           const thumbTo = await rowPath(row.save_dir, row.thumb_data);
           if (thumbFrom && thumbTo) await copyFile(thumbFrom, thumbTo);
-          const from = await allowed(row.oldFilePath);
+          const from = await readable(row.oldFilePath);
           const to = await rowPath(row.save_dir, row.original_data);
           if (!from || !to) throw new Error('path not allowed');
           // streamed copy, then the trailer's group id cleared in place and the MD5 read over the result
@@ -296,7 +310,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     getLocalFileStatInfo: async (data, reply) => {
-      const p = await allowed(data?.filePath);
+      const p = await readable(data?.filePath);
       try {
         if (!p) throw new Error('path not allowed');
         const s = await stat(p);
@@ -309,7 +323,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     getLocalFileMd5: async (data, reply) => {
-      const p = await allowed(data?.path);
+      const p = await readable(data?.path);
       try {
         if (!p) throw new Error('path not allowed');
         const md5 = await chunkedMd5(p, (progress, last) => !last && reply({ progress }));
@@ -321,7 +335,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     analysisLocalFile: async (data, reply) => {
-      const p = await allowed(data?.path);
+      const p = await readable(data?.path);
       try {
         if (!p) throw new Error('path not allowed');
         const s = await stat(p);
@@ -343,7 +357,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     removeFile: async (data, reply) => {
-      const p = await allowed(data?.path);
+      const p = await inMirror(data?.path);
       try {
         if (!p) throw new Error('path not allowed');
         const s = await stat(p).catch((err) => {
@@ -364,7 +378,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const paths = Array.isArray(data?.pathArr) ? data.pathArr : [];
       const refused: unknown[] = [];
       for (const raw of paths) {
-        const p = await allowed(raw);
+        const p = await inMirror(raw);
         if (p) await mkdir(p, { recursive: true });
         else refused.push(raw);
       }
@@ -376,7 +390,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const existsList: Row[] = [];
       const noExistsList: Row[] = [];
       for (const entry of list) {
-        const p = await allowed(entry?.originPath);
+        const p = await readable(entry?.originPath);
         const there = p ? await stat(p).then((s) => s.isFile(), () => false) : false;
         (there ? existsList : noExistsList).push(entry);
       }
@@ -385,12 +399,12 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
 
     existFile: async (data, reply) => {
       await serveMirror();
-      const p = isRecord(data) ? ((await allowed(data.filePath)) ?? (await rowPath(data.save_dir, data.original_data))) : null;
+      const p = isRecord(data) ? ((await readable(data.filePath)) ?? (await rowPath(data.save_dir, data.original_data))) : null;
       reply(p ? await stat(p).then((s) => s.isFile(), () => false) : false);
     },
 
     cheeckLivePhotoPath: async (data, reply) => {
-      const p = await allowed(data);
+      const p = await readable(data);
       reply(p ? await stat(p).then(() => true, () => false) : false);
     },
 
@@ -408,7 +422,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       }
       log.info(`[Album][bridge] getVideoMetadata path: [${raw}]`);
       try {
-        const p = await allowed(raw);
+        const p = await readable(raw);
         if (!p) throw new Error('path not allowed');
         const date = await videoMetadata(p);
         log.info('[Album][bridge] getVideoMetadata ' + JSON.stringify(date));
@@ -421,7 +435,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
 
     isLivePhotoFn: async (data, reply) => {
       try {
-        const p = await allowed(data?.originPath);
+        const p = await readable(data?.originPath);
         if (!p) throw new Error('path not allowed');
         const tree = await readXmpTree(p);
         if (!tree) {
@@ -438,8 +452,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
 
     isLivePhotpAndCreatVideo: async (data, reply) => {
       try {
-        const picture = await allowed(data?.originPath);
-        const target = await allowed(data?.videoFilePath);
+        const picture = await readable(data?.originPath);
+        const target = await inMirror(data?.videoFilePath);
         if (!picture || !target) throw new Error('path not allowed');
         const tree = await readXmpTree(picture);
         if (!tree || !(await isMotionPhoto(tree))) {
@@ -478,7 +492,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         await Promise.all(
           list.map(async (entry, i) => {
             try {
-              const from = await allowed(entry.originPath);
+              const from = await readable(entry.originPath);
               if (!from) throw new Error('path not allowed');
               let target = join(folder, names[i]);
               if (await stat(target).then(() => true, () => false)) target = join(folder, `${Date.now() + i + 1}${names[i]}`);
@@ -496,7 +510,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const chosen = await shell.dialog.showSaveDialog(window, { title: '另存为', buttonLabel: '保存', defaultPath: defaultName });
       if (chosen.canceled || !chosen.filePath) return reply({ data: null, cancelled: true });
       try {
-        const from = await allowed(entry.originPath);
+        const from = await readable(entry.originPath);
         if (!from) throw new Error('path not allowed');
         await pipeline(createReadStream(from), createWriteStream(chosen.filePath));
         reply({ data: chosen.filePath });

@@ -155,13 +155,16 @@ describe('the store module', () => {
     expect((state().folderList as Rec[]).find((x) => x.folderId === 'n1')).toMatchObject({ navType: 4, path: '/new', changeable: true });
   });
 
-  it('refreshes the selected folder with at least 100 rows and its word', async () => {
+  it('refreshes the selected folder with at least 100 rows and its word, and its count with it', async () => {
     const getAlbumList = vi.fn(async () => ({ fileList: [item('x')], hasMore: false }));
-    const { store, state } = make({ getAlbumList });
+    const getFolderFileCount = vi.fn(async () => ({ IMG: 1, VIDEO: 0 }));
+    const { store, state } = make({ getAlbumList, getFolderFileCount });
     await store.dispatch('album/' + ActionTypes.SET_SELECT_ALBUM_MENU_DATA, { navType: 7, folderId: '7' });
     await store.dispatch('album/' + ActionTypes.REFRESH_NOW_FOLDER);
     expect(getAlbumList).toHaveBeenCalledWith(expect.objectContaining({ navType: 7, pageNum: 1, pageSize: 100, paths: ['截屏'], isSync: false }));
     expect(state().allAlbumMap['7'].list).toHaveLength(1);
+    expect(getFolderFileCount).toHaveBeenCalledWith({ navType: 7 });
+    expect(state().countMap['7']).toEqual({ IMG: 1, VIDEO: 0 });
   });
 
   it('polls a cloud task to its end, and ends a full space with its toast', async () => {

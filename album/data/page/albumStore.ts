@@ -360,7 +360,7 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
         }
       },
 
-      async [ActionTypes.REFRESH_NOW_FOLDER]({ state, commit }) {
+      async [ActionTypes.REFRESH_NOW_FOLDER]({ state, commit, dispatch }) {
         const sel = state.selectAlbumMenu;
         const navType = Number(sel.navType);
         const key = text(sel.folderId) || text(sel.clientBucketId) || text(sel.navType);
@@ -368,7 +368,11 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
         // a folder made on this PC has no folder id yet and is listed by its bucket
         if (navType === 4) Object.assign(request, text(sel.folderId) ? { folderId: text(sel.folderId) } : { clientBucketId: text(sel.clientBucketId), folderId: '' });
         else if (IMPORT_PATH_WORDS[navType]) request.paths = [IMPORT_PATH_WORDS[navType]];
-        const answer = asRec(await deps.service.getAlbumList(request));
+        // the page and its count are asked together, so the count shown follows an import or a sync
+        const [answer] = await Promise.all([
+          deps.service.getAlbumList(request).then(asRec),
+          dispatch(ActionTypes.SET_FOLDER_FILE_COUNT, { folderId: text(sel.folderId) || text(sel.clientBucketId), navType }).catch((err: unknown) => log('[Album Store] count failed: ' + String(err))),
+        ]);
         commit(MutationTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA, { folderId: key, data: { list: rows(answer.fileList), preMetaId: answer.preMetaId, hasMore: !!answer.hasMore, isLoaded: true } });
       },
     },

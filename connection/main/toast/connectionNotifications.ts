@@ -143,8 +143,15 @@ export interface NotificationDeps {
   defaultIcon(): string;
   /** Where dragged files may come from (the allowed roots or the data folder). */
   isDraggable(path: string): boolean;
+  /** How long after a shown phone notification the next ones are held and collapsed into one ({@link NOTIFICATION_BURST_MS}). */
+  burstMs?: number;
   log?: ConnectionLog;
 }
+
+/** Phone notifications that come within this time of the last one shown are held, then shown as one that counts them. */
+export const NOTIFICATION_BURST_MS = 2000;
+/** At most this many shown notifications are kept for their clicks; the oldest is closed beyond it. */
+export const NOTIFICATION_KEPT_MAX = 20;
 
 interface NotificationRecord {
   title?: unknown;
@@ -160,6 +167,9 @@ export class ConnectionNotifications {
   /** Shown system notifications by creation time, until clicked or closed. */
   readonly notificationMap = new Map<number, { close(): void }>();
   private readonly undo: (() => void)[] = [];
+  /** While a burst window is open: its timer, the latest notification held and how many came. */
+  private burstTimer: ReturnType<typeof setTimeout> | null = null;
+  private held: { raw: unknown; iconPath: unknown; count: number } | null = null;
 
   constructor(private readonly deps: NotificationDeps) {
     this.log = deps.log ?? consoleLog;
@@ -177,6 +187,9 @@ export class ConnectionNotifications {
 
   dispose(): void {
     for (const u of this.undo.splice(0)) u();
+    if (this.burstTimer) clearTimeout(this.burstTimer);
+    this.burstTimer = null;
+    this.held = null;
   }
 
   private listen(channel: string, fn: (event: IpcMainEvent, ...args: unknown[]) => void): void {
@@ -191,22 +204,57 @@ export class ConnectionNotifications {
     this.undo.push(() => this.deps.ipcMain.removeListener(channel, wrapped));
   }
 
+  /**
+   * Shows a relayed phone notification. A burst is collapsed: the first is
+   * shown at once, those that follow within the burst time are held, and the
+   * latest of them is shown when it ends, its title counting the others.
+   */
   showNativeNotification(_event: unknown, raw: unknown, iconPath: unknown, isQuest = false): void {
     if (this.deps.storage.getItem('notifyOn') === false) {
       this.log.info('[showNativeNotification] notifications are off');
       return;
     }
+    if (isQuest) return this.present(raw, iconPath, true, 0);
+    if (this.burstTimer) {
+      this.held = { raw, iconPath, count: (this.held?.count ?? 0) + 1 };
+      return;
+    }
+    this.present(raw, iconPath, false, 0);
+    this.openBurst();
+  }
+
+  private openBurst(): void {
+    this.burstTimer = setTimeout(() => {
+      this.burstTimer = null;
+      const held = this.held;
+      this.held = null;
+      if (!held) return;
+      if (held.count > 1) this.log.info(`[showNativeNotification] ${held.count} notifications shown as one`);
+      this.present(held.raw, held.iconPath, false, held.count - 1);
+      this.openBurst();
+    }, this.deps.burstMs ?? NOTIFICATION_BURST_MS);
+    this.burstTimer.unref?.();
+  }
+
+  /** One system notification (or toast); `others` more came with it and are counted in its title. */
+  private present(raw: unknown, iconPath: unknown, isQuest: boolean, others: number): void {
     const n: NotificationRecord = isRecord(raw) ? raw : {};
     const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    const title = isQuest ? str(n.title) : `【${str(n.appName)}】${str(n.title)}`;
+    const title = (isQuest ? str(n.title) : `【${str(n.appName)}】${str(n.title)}`) + (others > 0 ? ` (+${others})` : '');
     const body = str(n.content) || ' ';
     const icon = str(iconPath);
     if (this.deps.useShellNotifications()) {
-      const at = Date.now();
+      let at = Date.now();
+      while (this.notificationMap.has(at)) at += 1;
       try {
         const N = this.deps.notification;
         const note = new N({ title, body, silent: false, icon: isQuest ? undefined : icon || undefined, timeoutType: 'default' });
         this.notificationMap.set(at, note);
+        for (const [key, old] of this.notificationMap) {
+          if (this.notificationMap.size <= NOTIFICATION_KEPT_MAX) break;
+          this.notificationMap.delete(key);
+          old.close();
+        }
         note.on('click', () => {
           this.notificationMap.delete(at);
           const win = this.deps.mainWindow();
@@ -218,7 +266,9 @@ export class ConnectionNotifications {
           }
           this.log.info('[showNativeNotification] clicked');
         });
+        // a close after a click, or one the suite made itself, is not the user's close
         note.on('close', () => {
+          if (this.notificationMap.get(at) !== note) return;
           this.notificationMap.delete(at);
           this.deps.mainWindow()?.webContents.send(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CLOSE_CLICK);
         });

@@ -7,6 +7,7 @@ import VIcon from '../../../shell/page/kit/VIcon.vue';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+import { visibleName } from '../../../filemanager/page/views/textParts';
 
 /** The Windows buttons' icons: light icons on the dark theme, "-dark" ones on the light theme. */
 export function headerIcons(isMaximized: boolean, isDark: boolean): { minimize: string; maximize: string; close: string } {
@@ -67,7 +68,8 @@ export const ResourceViewerHeader = defineComponent({
     return () => {
       const icons = headerIcons(props.isMaximized, isDark.value);
       return h('div', { class: 'resource-viewer-header media-player-bar', onDblclick: toggleMaximize }, [
-        h(Transition, { name: 'fade', mode: 'out-in' }, () => h('span', { key: uniqueFileNameKey.value, class: 'media-player-name' }, props.fileName)),
+        // a name from outside: isolated, its direction controls marked
+        h(Transition, { name: 'fade', mode: 'out-in' }, () => h('bdi', { key: uniqueFileNameKey.value, class: 'media-player-name' }, visibleName(props.fileName))),
         isWin
           ? h('div', { class: 'resource-viewer-header-buttons', onMouseenter: () => void (hoverDisable.value = false), onDblclick: (e: MouseEvent) => e.stopPropagation() }, [
               button('resource-viewer-header-min', icons.minimize, '最小化', () => {

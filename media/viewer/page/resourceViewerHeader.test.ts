@@ -30,6 +30,11 @@ describe('viewer header', () => {
     [true, false, { minimize: 'frame-minize-dark', maximize: 'frame-unfullscreen-dark', close: 'frame-search-close-dark' }],
   ])('icons with maximised %s and dark %s', (max, dark, icons) => expect(headerIcons(max, dark)).toEqual(icons));
 
+  it('shows a name with a direction control isolated and the control marked', () => {
+    const name = mountHeader({ fileName: 'photo\u202egpj.exe.jpg' }).find('.media-player-name');
+    expect([name.element.tagName, name.text()]).toEqual(['BDI', 'photo[U+202E]gpj.exe.jpg']);
+  });
+
   it.each([
     ['win', 3],
     ['mac', 0],

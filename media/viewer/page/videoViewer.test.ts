@@ -50,11 +50,12 @@ describe('video viewer loading', () => {
     vi.unstubAllGlobals();
   });
 
-  it('without the add-on plays the file in the element from a blob of its local address', async () => {
+  it('without the add-on plays the file in the element from its local address, asked only for its head, never read into a blob', async () => {
     const { w, seen } = mountViewer();
     await flushPromises();
-    expect(vi.mocked(fetch).mock.calls[0][0]).toContain('/localapp/');
-    expect(w.find('video').attributes('src')).toBe('blob:http://page/1');
+    const [asked, init] = vi.mocked(fetch).mock.calls[0] as [string, RequestInit];
+    expect([asked, init?.method]).toEqual([expect.stringContaining('/localapp/'), 'HEAD']);
+    expect(w.find('video').attributes('src')).toBe(asked);
     expect(seen).toEqual([VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS]);
     expect(ipc.sent).toContainEqual(['common:update-win-file-info', { windowId: 'media_win_1_a', from: 0, type: 2, fileType: '.webm' }]);
     w.unmount();

@@ -253,6 +253,13 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: {
   return true;
 }
 
+/** A file-manager open of a phone file, in turn with the player's downloads (a plain open outside this page's queue when it has none). */
+export function openFileInTurn(deviceId: string, item: OpenFileItem): void {
+  const queue = playerDownloads();
+  if (queue) void queue.openForFileManager(deviceId, item);
+  else void openFileAdapter({ deviceId, item });
+}
+
 /** A list's viewer request: {type 0, params {args {execute, resource}, cb}}, answered through `cb`. */
 export interface ListViewerRequest {
   type: 0;

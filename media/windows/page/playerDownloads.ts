@@ -3,7 +3,6 @@
 import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 import { doAfterDownload, type AfterDownloadDeps, type PlayerQueueModel, type QueueFile } from './playerQueue';
 
 export interface PlayerDownloadsDeps {
@@ -50,6 +49,23 @@ export class PlayerDownloads {
     await this.change({ windowId, url, ...phone, opType });
   }
 
+  /**
+   * A file-manager open of a phone file takes its turn with the player's downloads: while a player
+   * download runs it waits (the player's end starts it), otherwise it downloads now; its end gives
+   * the turn back to the player's queue. A second open while one waits or runs is dropped.
+   */
+  async openForFileManager(deviceId: string, item: OpenFileItem): Promise<void> {
+    const { model } = this.deps;
+    const fm = model.fmStatus();
+    if (fm.queue || fm.download) return this.deps.log('[media-player][fm-open] a file-manager open already waits or runs: dropped');
+    if (model.isPlayerDownLoading()) {
+      model.setFmDownloadStatus({ download: false, queue: true, data: { url: '', deviceId, savePath: item.savePath, fileName: item.fileName, fileSize: item.fileSize, fileType: item.fileType } });
+      return this.deps.log('[media-player][fm-open] waits behind the player download');
+    }
+    model.setFmDownloadStatus({ download: true, queue: true });
+    await this.start({ kind: 'fm', deviceId, item, url: '' }, OPEN_MODE.UNSET);
+  }
+
   /** A closed window's page never unmounts its viewers: its downloads are given up here. */
   async onWindowGone(windowId: string): Promise<void> {
     const { model } = this.deps;
@@ -83,12 +99,12 @@ export class PlayerDownloads {
     });
   }
 
-  /** The running player download is given up; its end report is then not acted on. */
+  /** The running player download is given up: forgotten by its own progress id, so its end report (whenever it comes) is not acted on. */
   private async cancelRunning(file: QueueFile): Promise<void> {
     const progressId = [...this.pending].find(([, p]) => p.kind === 'player' && p.file.windowId === file.windowId && p.file.url === file.url)?.[0];
     if (!progressId) return;
     this.deps.log(`[media-player][download-file] cancel ${progressId}`);
-    setCancelDownLoadFlag(true);
+    this.pending.delete(progressId);
     await this.deps.cancelTransfer({ deviceId: file.deviceId, progressId }).catch(() => undefined);
   }
 
@@ -110,7 +126,14 @@ export class PlayerDownloads {
     const { deviceId, item } = entry.kind === 'player' ? entry.file : entry;
     const progressId = await this.deps.openFileAdapter({ deviceId, item, openMode: mode, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }).catch(() => '');
     this.deps.log(`[media-player][download] mode ${mode}: ${progressId || 'refused'}`);
-    // A refused download ends at once as a failure, so that the viewers stop waiting and the turn moves on.
+    // A refused download ends at once: the viewers stop waiting and the turn moves on (a refused
+    // file-manager open touches no transfer of the device).
+    if (!progressId && entry.kind === 'fm') {
+      this.deps.model.setFmDownloadStatus({ download: false, queue: false });
+      const next = this.deps.model.startPlayerQueue(0);
+      if (next < OPEN_MODE.PLAYER_QUEUE_ONLY) await this.startTurn(next);
+      return;
+    }
     if (!progressId) return this.finish(entry, false, mode, SCENE_TYPE.FILE_MANAGE_LIST);
     this.pending.set(progressId, entry);
   }

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OPEN_MODE } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, doAfterDownload, memoryStore, type AfterDownloadDeps, type QueueFile } from './playerQueue';
 
@@ -55,21 +54,7 @@ function afterDeps(model: PlayerQueueModel) {
 }
 
 describe('the after-download step', () => {
-  afterEach(() => setCancelDownLoadFlag(false));
   const playerEnd = (success: boolean, sceneType = 0) => ({ params: { sceneType, openMode: OPEN_MODE.START_PLAYER, success, file: { url: '/cache/a.png' } }, deviceId: 'dev', item: file('a').item, playerFile: file('a') });
-
-  it('a cancel swallows exactly one end report, however often it was set', () => {
-    const deps = afterDeps(new PlayerQueueModel(memoryStore()));
-    setCancelDownLoadFlag(true);
-    setCancelDownLoadFlag(true);
-    doAfterDownload(deps, playerEnd(true));
-    expect(deps.notifyPlayers).not.toHaveBeenCalled();
-    expect(deps.clearLastOpenFileProgress).not.toHaveBeenCalled();
-    expect(getCancelDownLoadFlag()).toBe(false);
-    doAfterDownload(deps, playerEnd(true));
-    expect(deps.notifyPlayers).toHaveBeenCalledWith({ success: true, url: '/cache/a.png' });
-    expect(deps.clearLastOpenFileProgress).toHaveBeenCalledWith(500);
-  });
 
   it('a failed player download tells the viewers and cancels the device transfer; other scenes are ignored', () => {
     const deps = afterDeps(new PlayerQueueModel(memoryStore()));
@@ -82,7 +67,6 @@ describe('the after-download step', () => {
 });
 
 describe('the main window serving the viewers download requests', () => {
-  afterEach(() => setCancelDownLoadFlag(false));
 
   function setUp(refuse = false) {
     let n = 0;
@@ -116,13 +100,51 @@ describe('the main window serving the viewers download requests', () => {
     expect(s.started).toEqual([{ id: 'p1', name: 'a.png', mode: OPEN_MODE.START_PLAYER }]);
     await s.request('a', LEAVE);
     expect(s.deps.cancelTransfer).toHaveBeenCalledWith({ deviceId: 'dev', progressId: 'p1' });
-    expect(getCancelDownLoadFlag()).toBe(true);
     expect(s.started[1]).toEqual({ id: 'p2', name: 'b.png', mode: OPEN_MODE.CANCEL_PLAYER_START_NEW });
     s.end('p1', false, OPEN_MODE.START_PLAYER);
     expect(s.deps.notifyPlayers).not.toHaveBeenCalled();
     s.end('p2', true, OPEN_MODE.CANCEL_PLAYER_START_NEW);
     expect(s.deps.notifyPlayers.mock.calls).toEqual([[{ success: true, url: '/cache/b.png' }]]);
     expect(s.deps.model.isPlayerDownLoading()).toBe(false);
+  });
+
+  it('the next download ending before the cancelled one reports is acted on, and the late report of the cancelled one is not', async () => {
+    const s = setUp();
+    await s.request('a', ENTER);
+    await s.request('b', ENTER);
+    await s.request('a', LEAVE);
+    s.end('p2', true, OPEN_MODE.CANCEL_PLAYER_START_NEW);
+    expect(s.deps.notifyPlayers.mock.calls).toEqual([[{ success: true, url: '/cache/b.png' }]]);
+    s.end('p1', false, OPEN_MODE.START_PLAYER);
+    expect(s.deps.notifyPlayers.mock.calls).toHaveLength(1);
+    expect(s.deps.model.isPlayerDownLoading()).toBe(false);
+  });
+
+  it('a file-manager open takes turns with the player: it waits behind a running player download, a second one is dropped, and each end starts the next', async () => {
+    const s = setUp();
+    const doc = { savePath: '/Download/report.pdf', fileName: 'report.pdf', fileSize: 9 };
+    await s.request('a', ENTER);
+    await s.downloads.openForFileManager('dev', doc);
+    await s.downloads.openForFileManager('dev', { ...doc, fileName: 'other.pdf' });
+    expect(s.started.map((x) => x.name)).toEqual(['a.png']);
+    s.end('p1', true, OPEN_MODE.START_PLAYER);
+    await Promise.resolve();
+    expect(s.started[1]).toEqual({ id: 'p2', name: 'report.pdf', mode: OPEN_MODE.START_FM });
+    // a viewer asking while the file manager downloads waits its turn
+    await s.request('b', ENTER);
+    expect(s.started).toHaveLength(2);
+    s.end('p2', true, OPEN_MODE.START_FM);
+    await Promise.resolve();
+    expect(s.started[2]).toEqual({ id: 'p3', name: 'b.png', mode: OPEN_MODE.START_PLAYER });
+    expect(s.deps.model.fmStatus()).toMatchObject({ download: false, queue: false });
+  });
+
+  it('a file-manager open with nothing running downloads at once; refused, it frees the turn without touching the device transfer', async () => {
+    const s = setUp(true);
+    await s.downloads.openForFileManager('dev', { savePath: '/Download/x.zip', fileName: 'x.zip', fileSize: 1 });
+    expect(s.deps.openFileAdapter).toHaveBeenCalledWith(expect.objectContaining({ openMode: OPEN_MODE.UNSET }));
+    expect(s.deps.cancelTransferOutside).not.toHaveBeenCalled();
+    expect(s.deps.model.fmStatus()).toMatchObject({ download: false, queue: false });
   });
 
   it('a window that closes gives up its running and queued downloads', async () => {

@@ -3,7 +3,6 @@
 import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 
 /** One phone file a player viewer waits for: `url` is the PC path it gets, the address the viewer waits on. */
 export interface QueueFile {
@@ -201,11 +200,6 @@ const FM_MODES = new Set<number>([OPEN_MODE.CANCEL_PLAYER_START_FM, OPEN_MODE.ST
 
 export function doAfterDownload(deps: AfterDownloadDeps, result: DownloadResult): void {
   const { params } = result;
-  if (getCancelDownLoadFlag()) {
-    deps.log('[media-player][media-player.service][doAfterDownload][下载完成][取消导致]，不处理。');
-    setCancelDownLoadFlag(false);
-    return;
-  }
   if (!FM_SCENES.has(params.sceneType)) return;
   if (params.openMode !== OPEN_MODE.FM_QUEUE) {
     if (params.success) void deps.clearLastOpenFileProgress(500);

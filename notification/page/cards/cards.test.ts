@@ -31,7 +31,7 @@ function mountCard(component: Component, data: unknown, bridge: (route: string, 
     newId: () => `req-${++ids}`,
     bridge: async (route, d) => (calls.push(['bridge', route, d]), bridge(route, d)),
     emit: (name, args) => void calls.push(['emit', name, args]),
-    setStored: async () => undefined,
+    setStored: async (key, value) => void calls.push(['stored', key, value]),
     sendTask: (id, params) => void calls.push(['task', id, params]),
     traceTask: (id, params) => void calls.push(['trace', id, params]),
     log: { info() {}, warn() {} },
@@ -158,8 +158,11 @@ describe('the picture relay card', () => {
     await wrapper.find('.phone-sync-save').trigger('click');
     await wrapper.find('.phone-sync-copy').trigger('click');
     expect(of('bridge', 'downloadImage')).toHaveLength(1);
+    // the stored flag is on while the download runs, off after it
+    expect(of('stored', 'notificationDownloadImage')).toEqual([['stored', 'notificationDownloadImage', true]]);
     finish({ status: 0 });
     await flushPromises();
+    expect(of('stored', 'notificationDownloadImage').at(-1)).toEqual(['stored', 'notificationDownloadImage', false]);
     expect(of('send', 'OPEN_PC_FILE')).toEqual([['send', 'OPEN_PC_FILE', '/save/a.png']]);
     expect(wrapper.find('.phone-sync-card').attributes('data-result')).toBe('success');
     expect(of('task', 'W688|10103')[0][2]).toMatchObject({ area: '1', picture_type: '1' });

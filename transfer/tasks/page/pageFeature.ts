@@ -23,8 +23,8 @@ import { NoticeService } from '../../page/tasks/noticeService';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
 import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
-import { openFileAdapter, retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { openPhoneFileInPlayer } from '../../../media/windows/page/openMediaPlayer';
+import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
+import { openFileInTurn, openPhoneFileInPlayer } from '../../../media/windows/page/openMediaPlayer';
 import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
 import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../page/tasks/deviceTransferState';
 import { dragOutFromFm } from '../../page/tasks/fmDragOut';
@@ -151,7 +151,8 @@ registerPageFeature({
       uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
       save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(entry), mobileDeviceId }),
       // Pictures and videos the player shows open in a player window; other files in their application.
-      openFile: (item, deviceId) => openPhoneFileInPlayer(deviceId, entry(item)) || openFileAdapter({ deviceId, item: entry(item) }),
+      // any other file downloads in turn with the player's downloads
+      openFile: (item, deviceId) => openPhoneFileInPlayer(deviceId, entry(item)) || openFileInTurn(deviceId, entry(item)),
       transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
       savingPaths: (id) => savingKeysOf(id),
       dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),

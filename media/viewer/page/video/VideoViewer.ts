@@ -91,7 +91,6 @@ export const VideoViewer = defineComponent({
     let containerHeight = 0;
     let loadStart = 0;
     let generation = 0;
-    let objectUrl = '';
     let wasVisiblePlaying = false;
     let coverShown = false;
     let resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,11 +111,6 @@ export const VideoViewer = defineComponent({
     // A live photo's clip is checked for its size in every setting, a video only in a window of its own.
     const checkSize = () => props.livephoto || isolated;
     const videoText = () => t('framework.picAndvideo');
-
-    const dropObjectUrl = () => {
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      objectUrl = '';
-    };
 
     const showProblem = (kind: 'error' | 'fail', text: string) => {
       problem.value = kind;
@@ -147,17 +141,13 @@ export const VideoViewer = defineComponent({
       }
     };
 
-    /** A local file is read whole into a blob, so that the element can seek anywhere in it. */
+    /** A local file plays from its page-server address, which answers byte ranges: the element reads only what it shows. */
     const elementSource = async (addr: string, gen: number): Promise<string> => {
       const url = videoElementAddress(addr);
       if (startsWithSpecialPrefix(addr) || /^(https:|blob:)/i.test(addr)) return url;
-      const answer = await fetch(url).catch(() => null);
+      const answer = await fetch(url, { method: 'HEAD' }).catch(() => null);
       if (!answer?.ok || gen !== generation) return '';
-      const blob = await answer.blob();
-      if (gen !== generation) return '';
-      dropObjectUrl();
-      objectUrl = URL.createObjectURL(blob);
-      return objectUrl;
+      return url;
     };
 
     // The distributed file system of a connected phone on macOS may still bring a missing file.
@@ -439,7 +429,6 @@ export const VideoViewer = defineComponent({
         v.removeAttribute('src');
         v.load();
       }
-      dropObjectUrl();
     });
 
     expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });

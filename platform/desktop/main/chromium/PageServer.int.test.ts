@@ -22,8 +22,23 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'shared'));
   writeFileSync(join(dir, 'shared', 'photo.png'), 'png bytes');
   writeFileSync(join(dir, 'secret.txt'), 'not to be read');
+  const data = join(dir, 'data');
+  for (const sub of ['database', 'log', 'Browser/Default', 'storage_files/data', 'Album/thumb']) mkdirSync(join(data, sub), { recursive: true });
+  const files: Record<string, string> = {
+    'database/Precious.db': 'sqlite',
+    'app-storage.json': '{"userInfo":{"token":"t"}}',
+    'example-launch-token': 'token',
+    'log/main.log': 'lines',
+    'Browser/Default/Cookies': 'cookies',
+    'storage_files/data/cache.db': 'sqlite',
+    'storage_files/data/avatar.png': 'avatar bytes',
+    'Album/thumb/a.jpg': 'thumb bytes',
+  };
+  for (const [name, body] of Object.entries(files)) writeFileSync(join(data, name), body);
+  writeFileSync(join(dir, 'shared', 'movie.mp4'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
   const roots = new AllowedRoots();
   roots.addFolder(join(dir, 'shared'));
+  roots.addDataFolder(data);
   server = await PageServer.start({ pagesRoot: join(dir, 'pages'), allowedRoots: roots, log: { info() {}, warn: (m) => void warnings.push(m), error() {} }, launcherPage: '<title>launcher</title>' });
 });
 afterAll(async () => {
@@ -32,13 +47,16 @@ afterAll(async () => {
 });
 
 /** A raw request on the server's port (the path as given, not normalised). */
-function ask(path: string, o: { host?: string; cookie?: string | null; method?: string; port?: number } = {}): Promise<{ status: number; type?: string; body: string }> {
+function ask(path: string, o: { host?: string; cookie?: string | null; method?: string; port?: number; range?: string } = {}): Promise<{ status: number; type?: string; body: string; bytes: Buffer; headers: Record<string, unknown> }> {
   const cookie = o.cookie === undefined ? `other=1; ${PAGE_KEY_COOKIE}=${server.key}` : o.cookie;
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: o.port ?? server.port, path, method: o.method ?? 'GET', headers: { host: o.host ?? PAGE_HOST, ...(cookie === null ? {} : { cookie }) } }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    const req = request({ host: '127.0.0.1', port: o.port ?? server.port, path, method: o.method ?? 'GET', headers: { host: o.host ?? PAGE_HOST, ...(cookie === null ? {} : { cookie }), ...(o.range ? { range: o.range } : {}) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: bytes.toString(), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -53,6 +71,11 @@ describe('PageServer', () => {
     ['a script of the bundle, with its type', '/assets/a.js', {}, 200, 'export {};'],
     ['a file of an allowed folder', () => local(join(dir, 'shared', 'photo.png')), {}, 200, 'png bytes'],
     ['a file outside the allowed folders', () => local(join(dir, 'secret.txt')), {}, 403, 'forbidden'],
+    ['a picture of the data folder', () => local(join(dir, 'data', 'storage_files', 'data', 'avatar.png')), {}, 200, 'avatar bytes'],
+    ['an album thumbnail of the data folder', () => local(join(dir, 'data', 'Album', 'thumb', 'a.jpg')), {}, 200, 'thumb bytes'],
+    ...(['database/Precious.db', 'app-storage.json', 'example-launch-token', 'log/main.log', 'Browser/Default/Cookies', 'storage_files/data/cache.db', 'storage_files/../database/Precious.db'] as const).map(
+      (name) => [`the data folder's ${name}`, () => local(join(dir, 'data') + '/' + name), {}, 403, 'forbidden'] as const,
+    ),
     ['a way out of the bundle', '/../secret.txt', {}, 404, 'not found'],
     ['an encoded way out of the bundle', '/%2e%2e/secret.txt', {}, 404, 'not found'],
     ['a request without the key', '/', { cookie: null }, 403, 'forbidden'],
@@ -67,7 +90,7 @@ describe('PageServer', () => {
   ] as const)('%s', async (_name, path, o, status, body) => {
     const got = await ask(typeof path === 'function' ? path() : path, o);
     expect([got.status, got.body]).toEqual([status, body]);
-    if (status === 200) expect(got.type).toMatch(/^(text\/html|text\/javascript|application\/javascript|image\/png)/);
+    if (status === 200) expect(got.type).toMatch(/^(text\/html|text\/javascript|application\/javascript|image\/(png|jpeg))/);
   });
 
   it.each([
@@ -111,5 +134,22 @@ describe('PageServer', () => {
   it('answers HEAD with the size and no body', async () => {
     const got = await ask('/assets/a.js', { method: 'HEAD' });
     expect([got.status, got.body]).toEqual([200, '']);
+  });
+
+  it.each([
+    ['a range from its start', 'bytes=0-9', 206, 0, 9],
+    ['a range in the middle', 'bytes=500-503', 206, 500, 503],
+    ['a range open at its end', 'bytes=990-', 206, 990, 999],
+    ['the last bytes', 'bytes=-5', 206, 995, 999],
+    ['a range past the end, cut to it', 'bytes=998-5000', 206, 998, 999],
+  ] as const)('sends %s of a video', async (_name, range, status, start, last) => {
+    const got = await ask(local(join(dir, 'shared', 'movie.mp4')), { range });
+    expect([got.status, got.headers['content-range'], got.headers['accept-ranges']]).toEqual([status, `bytes ${start}-${last}/1000`, 'bytes']);
+    expect([...got.bytes]).toEqual(Array.from({ length: last - start + 1 }, (_, i) => (start + i) % 256));
+  });
+
+  it.each(['bytes=1000-', 'bytes=5-2', 'bytes=-', 'items=0-1'])('refuses the range %s it cannot meet', async (range) => {
+    const got = await ask(local(join(dir, 'shared', 'movie.mp4')), { range });
+    expect([got.status, got.headers['content-range'], got.body]).toEqual([416, 'bytes */1000', '']);
   });
 });

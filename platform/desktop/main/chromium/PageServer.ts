@@ -130,6 +130,24 @@ export function pageContentSecurityPolicy(html: string): string {
   return [`script-src 'self' ${[...new Set(hashes)].join(' ')} 'unsafe-eval' 'wasm-unsafe-eval'`.replace(/\s+/g, ' '), "worker-src 'self' blob:", "object-src 'none'", "base-uri 'self'"].join('; ');
 }
 
+/** The one byte range a `Range` header asks of a file of `size` bytes: null for the whole file, 'bad' when it cannot be met. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? 'bad' : { start, end };
+}
+
+/** Sends a file streamed, the whole of it or the one range asked (a video plays from any point without being read whole). */
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   if (extname(file).toLowerCase() === '.html') {
     sendPage(req, res, file);
@@ -142,17 +160,25 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
     end(res, 404, 'not found');
     return;
   }
-  res.writeHead(200, {
+  const range = byteRange(req.headers.range, size);
+  const headers = {
     'content-type': contentType(extname(file)) || 'application/octet-stream',
-    'content-length': size,
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
-  });
+    'accept-ranges': 'bytes',
+  };
+  if (range === 'bad') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${size}`, 'content-length': 0 });
+    res.end();
+    return;
+  }
+  if (range) res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${size}`, 'content-length': range.end - range.start + 1 });
+  else res.writeHead(200, { ...headers, 'content-length': size });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(file, range ?? undefined);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

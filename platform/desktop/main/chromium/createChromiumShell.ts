@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
+import { escape } from 'lodash-es';
 import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
 import { createCoreShell, type CoreShell } from '../core/createShell';
 import type { DisplaySpec } from '../core/CoreScreen';
@@ -87,6 +88,15 @@ function zenityDialog(): DialogResponder | null {
   };
 }
 
+/**
+ * The notify-send arguments of a notification. Notification daemons draw
+ * markup in the body, so the body (text from phones and pages) is escaped and
+ * shows as it was written; the summary is plain text in every daemon.
+ */
+export function notifySendArgs(o: { title?: string; body?: string }): string[] {
+  return ['--app-name=deskhub', '--', o.title ?? '', escape(o.body ?? '')];
+}
+
 /** `DESKHUB_PAGE_SOCKET=0` keeps the pages on the binding road; by default they talk over their window's socket. */
 export function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.DESKHUB_PAGE_SOCKET !== '0';
@@ -144,7 +154,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     nativeDialog: zenityDialog(),
     osOpen: xdgOpen ? async (target) => ((await run(xdgOpen, [target], 10_000)).code === 0 ? '' : 'Failed to open path') : null,
     presentNotification: notifySend
-      ? (n) => void run(notifySend, ['--app-name=deskhub', '--', n.options.title ?? '', n.options.body ?? ''], 5000)
+      ? (n) => void run(notifySend, notifySendArgs(n.options), 5000)
       : null,
     idleProbe: idle
       ? () => {

@@ -78,7 +78,7 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
   const ipcMain = new CoreIpcMain(log);
   const screen = new CoreScreen(opts.displays);
   const allowedRoots = opts.allowedRoots ?? new AllowedRoots();
-  allowedRoots.addFolder(opts.paths.userData);
+  allowedRoots.addDataFolder(opts.paths.userData);
   const app = new CoreApp({
     name,
     version,

@@ -15,12 +15,14 @@ function isFile(p: string): boolean {
 
 /**
  * What the page origin serves for `url`: a file of the page bundle, or below
- * /localapp/ a file of the allowed folders; anything else is refused.
+ * /localapp/ a file of the allowed folders that is not private to the data
+ * folder (databases, account record, tokens, logs, settings); anything else is
+ * refused.
  */
 export function resolvePageRequest(url: string, pagesRoot: string | null, allowedRoots: AllowedRoots): PageRequestAnswer {
   if (url.startsWith(PAGE_ORIGIN + LOCAL_APP_PATH)) {
     const local = localAppPath(url);
-    const file = local ? allowedRoots.resolve(local) : null;
+    const file = local ? allowedRoots.resolveServable(local) : null;
     if (!file) return { status: 403, file: null };
     return isFile(file) ? { status: 200, file } : { status: 404, file: null };
   }
