@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KIT_LOCALE_MODULES } from './kitLocales';
 import { getLocale, getLocaleJson, i18n, i18nReady, loadLocaleMessages, setCurrentLocale } from './i18n';
 import { groupMessageFiles, mergeKitModules, rewriteDefaultNotes } from './messageRules';
-import { t } from './t';
+import { t, tn } from './t';
 
 describe('message sets', () => {
   it('gives the start set for a code without a set and its own set to an extra code', async () => {
@@ -44,6 +44,14 @@ describe('message sets', () => {
     expect(t('common.confirm')).toBe('OK');
     setCurrentLocale('zh_CN');
     expect(t('common.confirm')).toBe('确定');
+  });
+
+  it('takes the form of a counted message by its count; a language of one form uses it for all', async () => {
+    await loadLocaleMessages('en_US');
+    setCurrentLocale('en_US');
+    expect([1, 3].map((n) => tn('album.importRetryText', n))).toEqual(['1 file could not be imported. Try again?', '3 files could not be imported. Try again?']);
+    setCurrentLocale('zh_CN');
+    expect([1, 3].map((n) => tn('album.importRetryText', n))).toEqual(['1 个文件导入失败，是否重试？', '3 个文件导入失败，是否重试？']);
   });
 
   it.each([

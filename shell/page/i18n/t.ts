@@ -5,6 +5,11 @@ export function t(key: string, named?: Record<string, unknown>): string {
   return named ? i18n.global.t(key, named) : i18n.global.t(key);
 }
 
+/** Translates a message that has forms by count ("one | many"), `count` choosing the form and given as `n`. */
+export function tn(key: string, count: number, named: Record<string, unknown> = {}): string {
+  return i18n.global.t(key, { n: count, ...named }, count);
+}
+
 /**
  * Whether a text the domestic edition writes out in Chinese comes from the messages instead: in the export
  * edition, and whenever the interface is in another language, so a screen never mixes two.
