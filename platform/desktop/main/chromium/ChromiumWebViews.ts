@@ -132,7 +132,7 @@ export class ChromiumWebViews implements WebViewBackend {
       // both settle together, so a browser closed midway rejects once, not twice
       const [page] = await Promise.all([
         context.waitForEvent('page', { timeout: 15_000 }),
-        launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
+        launcher.evaluate(OPEN_POPUP, { bounds: { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }, url: 'about:blank' }),
       ]);
       return page;
     });
