@@ -16,6 +16,8 @@ import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
 const BOUNDS_POLL_MS = 1000;
+/** When a window's state is read back after a change (ms after the change, then after each look). */
+const STATE_CHECKS = [150, 400, 1000, 2500, 5000, 10_000, 20_000];
 /** How often the pointer is read while a window follows it. */
 const MOVE_POLL_MS = 15;
 /** A place the suite itself set is left to settle this long before a differing one is taken for the user's. */
@@ -93,6 +95,8 @@ interface PageEntry {
   look: WindowLook;
   /** Following the pointer: the page's title bar is held down. */
   moving: boolean;
+  /** Counts state changes: a read-back of an older one stops. */
+  stateTurn: number;
 }
 
 interface PreparedPage {
@@ -260,7 +264,9 @@ export class ChromiumBackend implements WindowBackend {
       return;
     }
     if (entry && kind === MOVE_WINDOW_KIND) {
-      if (frame === page.mainFrame() && isSuitePageUrl(page.url())) void this.followPointer(entry);
+      const { x, y } = message as { x?: unknown; y?: unknown };
+      const press = typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+      if (frame === page.mainFrame() && isSuitePageUrl(page.url())) void this.followPointer(entry, press);
       return;
     }
     if (!entry || frame !== page.mainFrame()) return;
@@ -412,7 +418,7 @@ export class ChromiumBackend implements WindowBackend {
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
       loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(), queued: 0,
-      xid, look: UNLISTED, moving: false,
+      xid, look: UNLISTED, moving: false, stateTurn: 0,
     };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
@@ -520,17 +526,64 @@ export class ChromiumBackend implements WindowBackend {
     entry.state = state;
     this.tellLook(entry);
     if (!this.opts.headless) {
+      const windowId = entry.cdpWindowId;
       if (state === 'hidden') {
-        // Without a window manager a minimized window stays on screen: move it off first.
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } });
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { ...OFF_SCREEN } });
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'minimized' } });
+        entry.chain = entry.chain.then(async () => {
+          // Without a window manager a minimized window stays on screen: it is moved off first.
+          if (!(await this.managed(entry))) {
+            await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+            await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN } }).catch(() => undefined);
+          }
+        });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       } else {
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: state } });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       }
+      this.confirmState(entry, state);
     }
     // Bounds set while the window was hidden or minimized take effect when it is shown.
     if (state === 'normal') this.applyBounds(win, win.getBounds());
+  }
+
+  /** A window the window manager handles: minimized, it is off the screen. */
+  private async managed(entry: PageEntry): Promise<boolean> {
+    return entry.xid !== null && !!this.started.x11 && (await this.started.x11.hasWindowManager());
+  }
+
+  /**
+   * The browser takes a state change for done when it is asked, but the
+   * window manager makes it later: a window shown right after it was
+   * minimized (or the other way round), on a busy machine, can be left in the
+   * older state, the browser skipping the second change as already there.
+   * The state is read back a few times after each change and asked again
+   * while it differs.
+   */
+  private confirmState(entry: PageEntry, state: WindowVisualState): void {
+    const turn = ++entry.stateTurn;
+    const want = state === 'hidden' ? 'minimized' : state;
+    const check = (round: number) => {
+      const timer = setTimeout(() => {
+        entry.chain = entry.chain
+          .then(async () => {
+            if (entry.closing || entry.stateTurn !== turn) return;
+            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string } };
+            if (bounds.windowState === want) {
+              if (round < STATE_CHECKS.length - 1) check(round + 1);
+              return;
+            }
+            // hidden without a window manager: the window is off screen, not minimized
+            if (state === 'hidden' && !(await this.managed(entry))) return;
+            this.opts.log.info(`window ${entry.win.id} is ${bounds.windowState}, asked ${want} again`);
+            if (bounds.windowState !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+            if (want !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: want } }).catch(() => undefined);
+            else this.applyBounds(entry.win, entry.win.getBounds());
+            if (round < STATE_CHECKS.length - 1) check(round + 1);
+          })
+          .catch(() => undefined);
+      }, STATE_CHECKS[round]);
+      timer.unref();
+    };
+    check(0);
   }
 
   applyLook(win: CoreWindow, look: WindowLook): void {
@@ -546,14 +599,16 @@ export class ChromiumBackend implements WindowBackend {
    * button is down, so the window manager cannot take the move over: the
    * pointer is read from the display and the window placed after it.
    */
-  private async followPointer(entry: PageEntry): Promise<void> {
+  private async followPointer(entry: PageEntry, press: { x: number; y: number } | null): Promise<void> {
     const x11 = this.started.x11;
     if (!x11 || entry.moving || entry.state !== 'normal') return;
     entry.moving = true;
     try {
-      const start = await x11.pointer();
-      if (!start?.pressed) return;
       const from = entry.win.getBounds();
+      const held = await x11.pointer();
+      if (!held?.pressed) return;
+      // the pointer may have moved on before the press reached here
+      const start = press ?? held;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, MOVE_POLL_MS));
         const now = await x11.pointer();

@@ -289,6 +289,17 @@ export class X11Connection extends EventEmitter {
     );
   }
 
+  /** The window's top left corner on the root window. */
+  async rootPosition(window: number): Promise<{ x: number; y: number } | null> {
+    const body = Buffer.alloc(12);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(this.root, 4);
+    return this.request(40, 0, body, true).then(
+      (r) => ({ x: r.readInt16LE(12), y: r.readInt16LE(14) }),
+      () => null,
+    );
+  }
+
   /** Which events of the window this client hears. */
   selectInput(window: number, mask: number): void {
     const body = Buffer.alloc(12);

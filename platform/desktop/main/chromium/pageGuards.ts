@@ -82,7 +82,8 @@ export const PAGE_GUARD_SCRIPT = `(() => {
         if (r === 'no-drag') return;
         if (r === 'drag') {
           const post = window.__deskhubPost;
-          if (typeof post === 'function') post({ kind: ${JSON.stringify(MOVE_WINDOW_KIND)} });
+          // where the press was on the screen, in the display's pixels
+          if (typeof post === 'function') post({ kind: ${JSON.stringify(MOVE_WINDOW_KIND)}, x: Math.round(e.screenX * devicePixelRatio), y: Math.round(e.screenY * devicePixelRatio) });
           return;
         }
       }
