@@ -32,6 +32,8 @@ class DisplayWatch {
   private readonly since = new Map<string, number>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private reading = false;
+  /** While the window manager stands still, what it shows is what it last did: nothing is noted. */
+  paused = false;
 
   private constructor(
     private readonly x: X11Connection,
@@ -76,7 +78,7 @@ class DisplayWatch {
   }
 
   private async look(): Promise<void> {
-    if (this.reading || this.x.isClosed) return;
+    if (this.reading || this.x.isClosed || this.paused) return;
     this.reading = true;
     try {
       const now = new Set<string>();
@@ -234,28 +236,40 @@ describe.skipIf(!tools)('the first window on a busy machine', () => {
   let suite: UserSuite;
   let watch: DisplayWatch;
   const loops: ChildProcess[] = [];
+  let stall: Promise<void> = Promise.resolve();
 
   beforeAll(async () => {
-    // The suite on two processors, each beside busy loops of its own.
+    // The suite and the window manager on two processors, beside busy loops.
     for (let i = 0; i < 6; i++) loops.push(spawn('taskset', ['-c', '0,1', process.execPath, '-e', 'for(;;){}'], { stdio: 'ignore' }));
     suite = await UserSuite.start('busy-first-window', {
       windowManager: true,
       cpus: '0,1',
-      onDisplay: async (display) => {
+      onDisplay: async (display, windowManager) => {
         watch = await DisplayWatch.start(display);
+        // The window manager, starved, answers nothing for 8 s of the start: every window's first states wait.
+        stall = (async () => {
+          await wait(1_000);
+          watch.paused = true;
+          windowManager?.kill('SIGSTOP');
+          await wait(8_000);
+          windowManager?.kill('SIGCONT');
+          // it catches up on what it was asked meanwhile
+          await wait(5_000);
+          watch.paused = false;
+        })();
       },
     });
   }, 300_000);
 
   afterAll(async () => {
     for (const loop of loops) loop.kill('SIGKILL');
+    await stall;
     watch?.stop();
     await suite?.stop();
   }, 60_000);
 
-  it('maps the main window and its page takes a click', async () => {
+  it('maps the main window, hides the others, and the page takes a click', async () => {
     const shown = await watch.mainWindow(120_000);
-    expect(shown.viewable).toBe(true);
     const main = await suite.mainWindow(120_000);
     await main.click('.welcome-open', { timeout: 120_000 }).catch(async (err: unknown) => {
       console.log(main.page.url(), await main.visibleText().catch(String), JSON.stringify(await watch.clients()));
@@ -263,6 +277,11 @@ describe.skipIf(!tools)('the first window on a busy machine', () => {
       throw err;
     });
     await main.waitFor('main[data-route="/home"]', 60_000);
+    await stall;
+    // what the window manager got while it stood still ends as the suite asked: the main window alone on screen (with the sign-in view over it)
+    await expect
+      .poll(async () => (await watch.clients()).filter((c) => c.viewable && c.owner !== shown.xid).map((c) => c.xid), { timeout: 45_000, interval: 500 })
+      .toEqual([shown.xid]);
     expect([...watch.faults]).toEqual([]);
   }, 300_000);
 });

@@ -247,15 +247,17 @@ export interface UserSuiteOptions {
   prepare?(dataDir: string): void;
   /** Runs a window manager (openbox) on the display, as a desktop has one. */
   windowManager?: boolean;
-  /** Pins the suite's processes to these processors (a list for `taskset -c`, say "0,1"). */
+  /** Pins the suite's processes and the window manager to these processors (a list for `taskset -c`, say "0,1"). */
   cpus?: string;
   /** Runs once the display (and its window manager) is up, before the suite starts. */
-  onDisplay?(display: string): Promise<void>;
+  onDisplay?(display: string, windowManager: ChildProcess | null): Promise<void>;
 }
 
 /** Starts openbox on the display and waits until it manages windows (it names itself on the root window). */
-async function startWindowManager(display: string): Promise<ChildProcess> {
-  const proc = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
+async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
+  const command = ['openbox', '--sm-disable'];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const proc = spawn(command[0]!, command.slice(1), { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
   const x = await X11Connection.open(display);
   if (!x) throw new Error(`the display ${display} cannot be reached`);
   try {
@@ -304,8 +306,8 @@ export class UserSuite {
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
       suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
-      if (options.windowManager) suite.windowManager = await startWindowManager(screen.display);
-      await options.onDisplay?.(screen.display);
+      if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
+      await options.onDisplay?.(screen.display, suite.windowManager);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;

@@ -35,9 +35,10 @@ function cookieValue(header: string | undefined, name: string): string | null {
  * requests for that host that carry the run's key in their cookie are
  * answered; the key is set in the windows' browser alone (HttpOnly, so no
  * page script reads it), so no other program or site on the machine can read
- * the user's files through it. The launcher's host is answered its two pages (the launcher and a new window's blank page),
- * texts fixed at start that reads nothing, without the key (the browser
- * loads it before the key is set).
+ * the user's files through it. The launcher's host is answered its two
+ * pages (the launcher and a new window's blank page), texts fixed at start
+ * that read nothing, without the key (the browser loads them before the key
+ * is set).
  */
 export class PageServer {
   private constructor(
