@@ -41,6 +41,7 @@ export function readCookie(file: Buffer, number: string, host = hostname()): Buf
   let at = 0;
   const field = () => {
     const length = file.readUInt16BE(at);
+    if (at + 2 + length > file.length) throw new RangeError('cut entry');
     const value = file.subarray(at + 2, at + 2 + length);
     at += 2 + length;
     return value;
