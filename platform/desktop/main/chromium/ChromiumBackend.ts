@@ -393,9 +393,9 @@ export class ChromiumBackend implements WindowBackend {
 
   /** What a window's page needs before it can be a window: its DevTools session and window, its navigation guard, its bars' size. */
   private async prepare(page: Page): Promise<PreparedPage> {
-    // the blank page first, so that its title is not taken for the display's mark
-    await page.waitForLoadState('load').catch(() => undefined);
     const x11 = this.started.x11;
+    // the blank page first, so that its title does not replace the display's mark
+    if (x11) await page.waitForLoadState('load', { timeout: 10_000 }).catch(() => undefined);
     const [{ cdp, windowId }, [dw, dh], xid] = await Promise.all([
       this.context.newCDPSession(page).then(async (cdp) => {
         const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>, this.guardNavigation(page, cdp)]);

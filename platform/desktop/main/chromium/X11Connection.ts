@@ -84,7 +84,7 @@ export class X11Connection extends EventEmitter {
   }
 
   /** Connects to the display; null when there is none or it refuses. */
-  static async open(display = process.env.DISPLAY, timeoutMs = 5000): Promise<X11Connection | null> {
+  static async open(display = process.env.DISPLAY, timeoutMs = 2000): Promise<X11Connection | null> {
     const address = display ? displayAddress(display) : null;
     if (!address) return null;
     let cookie: Buffer | null = null;
