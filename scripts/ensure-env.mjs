@@ -138,7 +138,8 @@ if (forTests) {
   // the end-to-end tests show real windows on a virtual display, take pictures of it and type real keys with xdotool;
   // the dictation tests speak their audio with espeak-ng and convert it with sox; heif-enc makes the HEIC pictures;
   // the album tests compare video information with mediainfo; the CalDAV tests sign in to a real radicale server
-  // (htpasswd from apache2-utils); the clipboard tests read the X selection with xclip.
+  // (htpasswd from apache2-utils); the clipboard tests read the X selection with xclip; the window tests run a
+  // window manager (openbox) on their virtual display to see frames, task-bar flags and mapped windows.
   const testTools = missingPackages([
     ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
     ['sqlite3', 'sqlite3'], ['/usr/share/unicode/auxiliary/GraphemeBreakTest.txt', 'unicode-data'],
@@ -149,6 +150,7 @@ if (forTests) {
     ['opencc', 'opencc'],
     // The computer search's trash is read back with trash-list.
     ['trash-list', 'trash-cli'],
+    ['openbox', 'openbox'],
     // The note export tests read the PDFs back with pdftotext and pdfinfo.
     ['pdftotext', 'poppler-utils'], ['pdfinfo', 'poppler-utils'],
   ]);

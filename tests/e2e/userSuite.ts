@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { appStorageFile } from '../../main/framework/AppStorage';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import { X11Connection } from '../../platform/desktop/main/chromium/X11Connection';
 import type { StandInOrder } from '../../stand-ins/composition';
 import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
 import { ensurePagesBuilt, root } from './support';
@@ -246,10 +247,38 @@ export interface UserSuiteOptions {
   standInEnv?: Record<string, string>;
   /** Runs on the fresh data folder before the suite's first start (a user who has been here before). */
   prepare?(dataDir: string): void;
+  /** Runs a window manager (openbox) on the display, as a desktop has one. */
+  windowManager?: boolean;
+  /** Pins the suite's processes and the window manager to these processors (a list for `taskset -c`, say "0,1"). */
+  cpus?: string;
+  /** Runs once the display (and its window manager) is up, before the suite starts. */
+  onDisplay?(display: string, windowManager: ChildProcess | null): Promise<void>;
+}
+
+/** Starts openbox on the display and waits until it manages windows (it names itself on the root window). */
+async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
+  const command = ['openbox', '--sm-disable'];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const proc = spawn(command[0]!, command.slice(1), { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
+  const x = await X11Connection.open(display);
+  if (!x) throw new Error(`the display ${display} cannot be reached`);
+  try {
+    const check = await x.atom('_NET_SUPPORTING_WM_CHECK');
+    const until = Date.now() + 15_000;
+    for (;;) {
+      if (proc.exitCode !== null) throw new Error(`openbox ended with ${proc.exitCode}`);
+      if ((await x.getCardinals(x.root, check)).length) return proc;
+      if (Date.now() > until) throw new Error('openbox did not come up');
+      await wait(100);
+    }
+  } finally {
+    x.close();
+  }
 }
 
 export class UserSuite {
   private suite: ChildProcess | null = null;
+  private windowManager: ChildProcess | null = null;
   private browser: Browser | null = null;
   private suiteLog: string[] = [];
 
@@ -279,12 +308,15 @@ export class UserSuite {
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
       suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
+      if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
+      await options.onDisplay?.(screen.display, suite.windowManager);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
     } catch (err) {
       // a suite that did not come up in time may still be starting: it goes first, then its folder
       await suite?.stopSuite().catch(() => undefined);
+      await stopGroup(suite?.windowManager ?? null);
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
       try {
@@ -355,7 +387,9 @@ export class UserSuite {
     mkdirSync(this.tempDir, { recursive: true });
     const port = await freePort();
     this.suiteLog = [];
-    this.suite = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts'), `--user-data-dir=${this.dataDir}`], {
+    const command = [process.execPath, '--import', 'tsx', join(root, 'scripts', 'start.ts'), `--user-data-dir=${this.dataDir}`];
+    if (this.options.cpus) command.unshift('taskset', '-c', this.options.cpus);
+    this.suite = spawn(command[0]!, command.slice(1), {
       cwd: root,
       env: {
         ...process.env,
@@ -440,6 +474,7 @@ export class UserSuite {
   async stop(): Promise<void> {
     try {
       await this.stopSuite();
+      await stopGroup(this.windowManager);
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
     } finally {

@@ -22,6 +22,8 @@ import type { WindowRegistry } from './core/WindowRegistry';
 /** A view as a backend keeps it: a key unique across windows, and its bridge. */
 export interface BackendView {
   key: string;
+  /** The window the view belongs to. */
+  hostWindowId: number;
   preload?: WebViewPreload;
   trustedOrigin?: string;
   /** Navigations to this address are stopped and told as "redirect-caught". */
@@ -124,7 +126,7 @@ export class WebViewHost {
     const key = this.keyOf(winId, ask.viewId);
     if (this.views.has(key)) await this.destroy(winId, ask.viewId);
     const trustedOrigin = typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined;
-    const backendView: BackendView = { key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect };
+    const backendView: BackendView = { key, hostWindowId: winId, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect };
     const view: HostedView = { winId, viewId: ask.viewId, key, backendView, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false, made: null, pendingLoad: null, failed: false };
     this.views.set(key, view);
     this.watchWindow(winId);

@@ -4,26 +4,48 @@ import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type
 import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
 import type { ShellLog } from '../core/ShellEvent';
-import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
+import type { WindowBackend, WindowLook, WindowVisualState } from '../core/WindowBackend';
 import type { PrintToPdfOptions } from '../DesktopShell';
-import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
+import { randomBytes } from 'node:crypto';
+import { MOVE_WINDOW_KIND, OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
-import { AHEAD_BOUNDS, OFF_SCREEN, WINDOWS_LAUNCHER_URL, browserSwitches, type StartedBrowser } from './browserStart';
+import { AHEAD_BOUNDS, OFF_SCREEN, WINDOW_START_URL, WINDOWS_LAUNCHER_URL, browserSwitches, type StartedBrowser } from './browserStart';
+import { UNLISTED, type X11Windows } from './X11Windows';
 import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
 const BOUNDS_POLL_MS = 1000;
+/** When a window's state is read back after a change (ms after the change, then after each look). */
+const STATE_CHECKS = [150, 400, 1000, 2500, 5000, 10_000, 20_000];
+/** How often the pointer is read while a window follows it. */
+const MOVE_POLL_MS = 15;
 /** A place the suite itself set is left to settle this long before a differing one is taken for the user's. */
 const BOUNDS_SETTLE_MS = 1500;
 
-/** Keeps the launcher page's window off every screen and minimized (a window manager may pull it back on screen). */
-export async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
+/** The display window of a page: its title is set to a random text for a moment, which the display then names. */
+export async function displayWindowOf(x11: X11Windows, page: Page): Promise<number | null> {
+  const mark = `deskhub-${randomBytes(12).toString('hex')}`;
+  const before = await page.evaluate(SET_TITLE, mark).catch(() => null);
+  if (before === null) return null;
+  const window = await x11.find(mark);
+  await page.evaluate(SET_TITLE, before).catch(() => undefined);
+  return window;
+}
+
+/**
+ * Keeps the launcher page's window off every screen and minimized (a window
+ * manager may pull it back on screen); on a display the shell reaches, the
+ * window is withdrawn: it is in no list of the window manager at all.
+ */
+export async function hideLauncher(context: BrowserContext, launcher: Page, x11: X11Windows | null = null): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
   await cdp.detach().catch(() => undefined);
+  const window = x11 ? await displayWindowOf(x11, launcher) : null;
+  if (window !== null) x11!.withdraw(window);
 }
 
 export interface ChromiumBackendOptions {
@@ -67,6 +89,14 @@ interface PageEntry {
   sockets: Set<PageSocket>;
   /** Deliveries waiting in `chain`. */
   queued: number;
+  /** The window on the X display, when the shell reaches it. */
+  xid: number | null;
+  /** What the window asks of the window manager while it is shown. */
+  look: WindowLook;
+  /** Following the pointer: the page's title bar is held down. */
+  moving: boolean;
+  /** Counts state changes: a read-back of an older one stops. */
+  stateTurn: number;
 }
 
 interface PreparedPage {
@@ -74,6 +104,7 @@ interface PreparedPage {
   cdp: CDPSession;
   windowId: number;
   insets: { width: number; height: number };
+  xid: number | null;
 }
 
 // These run inside the page.
@@ -81,9 +112,15 @@ export const MEASURE_INSETS = () => {
   const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
   return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight] as [number, number];
 };
-export const OPEN_POPUP = (b: Rectangle) => {
+export const OPEN_POPUP = ({ bounds: b, url }: { bounds: Rectangle; url: string }) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
-  (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
+  (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open(url, '_blank', features);
+};
+const SET_TITLE = (title: string) => {
+  const d = (globalThis as unknown as { document: { title: string } }).document;
+  const before = d.title;
+  d.title = title;
+  return before;
 };
 const READ_SCREEN = () => {
   const w = globalThis as unknown as {
@@ -196,7 +233,7 @@ export class ChromiumBackend implements WindowBackend {
       throw new Error(`the browser did not start: ${err instanceof Error ? err.message : String(err)}${log ? `\n${log}` : ''}`);
     }
     const { launcher, ahead } = await launchPages(context);
-    if (!opts.headless) await hideLauncher(context, launcher);
+    if (!opts.headless) await hideLauncher(context, launcher, started.x11);
     const backend = new ChromiumBackend(context, started, launcher, opts, await endpoint);
     backend.watchLauncher();
     if (ahead) backend.ownPages.add(ahead);
@@ -224,6 +261,12 @@ export class ChromiumBackend implements WindowBackend {
     const kind = (message as { kind?: string } | null)?.kind;
     if (entry && kind === OPEN_EXTERNAL_KIND) {
       this.leaveSuite((message as { url?: unknown }).url, page);
+      return;
+    }
+    if (entry && kind === MOVE_WINDOW_KIND) {
+      const { x, y } = message as { x?: unknown; y?: unknown };
+      const press = typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+      if (frame === page.mainFrame() && isSuitePageUrl(page.url())) void this.followPointer(entry, press);
       return;
     }
     if (!entry || frame !== page.mainFrame()) return;
@@ -287,7 +330,7 @@ export class ChromiumBackend implements WindowBackend {
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const top = frameTree.frame.id;
     cdp.on('Fetch.requestPaused', (event) => {
-      if (event.frameId !== top || isSuiteOrigin(event.request.url)) {
+      if (event.frameId !== top || isSuiteOrigin(event.request.url) || event.request.url === WINDOW_START_URL) {
         void cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
         return;
       }
@@ -334,11 +377,11 @@ export class ChromiumBackend implements WindowBackend {
           this.replacingLauncher = false;
         }
         this.watchLauncher();
-        if (!this.opts.headless) await hideLauncher(this.context, this.launcher);
+        if (!this.opts.headless) await hideLauncher(this.context, this.launcher, this.started.x11);
       }
       const page = this.launcher.waitForEvent('popup', { timeout: 15_000 });
       // A popup that cannot be asked for is never awaited: its wait ends quietly.
-      await this.launcher.evaluate(OPEN_POPUP, bounds).catch((err: unknown) => {
+      await this.launcher.evaluate(OPEN_POPUP, { bounds, url: WINDOW_START_URL }).catch((err: unknown) => {
         page.catch(() => undefined);
         throw err;
       });
@@ -350,26 +393,32 @@ export class ChromiumBackend implements WindowBackend {
 
   /** What a window's page needs before it can be a window: its DevTools session and window, its navigation guard, its bars' size. */
   private async prepare(page: Page): Promise<PreparedPage> {
-    const [{ cdp, windowId }, [dw, dh]] = await Promise.all([
+    const x11 = this.started.x11;
+    // the blank page first, so that its title does not replace the display's mark
+    if (x11) await page.waitForLoadState('load', { timeout: 10_000 }).catch(() => undefined);
+    const [{ cdp, windowId }, [dw, dh], xid] = await Promise.all([
       this.context.newCDPSession(page).then(async (cdp) => {
         const [{ windowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>, this.guardNavigation(page, cdp)]);
         return { cdp, windowId };
       }),
       page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
+      x11 ? displayWindowOf(x11, page) : null,
     ]);
-    return { page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) } };
+    if (x11 && xid === null) this.opts.log.warn('a window was not found on the display: the window manager may frame and list it');
+    return { page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, xid };
   }
 
   async open(win: CoreWindow): Promise<void> {
     // The first window takes the page opened and prepared ahead while the main process was still loading.
     const ahead = this.ahead;
     this.ahead = null;
-    const { page, cdp, windowId, insets } = (ahead && (await ahead.catch(() => null))) || (await this.prepare(await this.newWindowPage(win.getBounds())));
+    const { page, cdp, windowId, insets, xid } = (ahead && (await ahead.catch(() => null))) || (await this.prepare(await this.newWindowPage(win.getBounds())));
     const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
     await page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null));
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
       loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(), queued: 0,
+      xid, look: UNLISTED, moving: false, stateTurn: 0,
     };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
@@ -475,18 +524,114 @@ export class ChromiumBackend implements WindowBackend {
       entry.wanted = null;
     }
     entry.state = state;
+    this.tellLook(entry);
     if (!this.opts.headless) {
+      const windowId = entry.cdpWindowId;
       if (state === 'hidden') {
-        // Without a window manager a minimized window stays on screen: move it off first.
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } });
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { ...OFF_SCREEN } });
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'minimized' } });
+        entry.chain = entry.chain.then(async () => {
+          // Without a window manager a minimized window stays on screen: it is moved off first.
+          if (!(await this.managed(entry))) {
+            await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+            await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN } }).catch(() => undefined);
+          }
+        });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       } else {
-        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: state } });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       }
+      this.confirmState(entry, state);
     }
     // Bounds set while the window was hidden or minimized take effect when it is shown.
     if (state === 'normal') this.applyBounds(win, win.getBounds());
+  }
+
+  /** A window the window manager handles: minimized, it is off the screen. */
+  private async managed(entry: PageEntry): Promise<boolean> {
+    return entry.xid !== null && !!this.started.x11 && (await this.started.x11.hasWindowManager());
+  }
+
+  /**
+   * The browser takes a state change for done when it is asked, but the
+   * window manager makes it later: a window shown right after it was
+   * minimized (or the other way round), on a busy machine, can be left in the
+   * older state, the browser skipping the second change as already there.
+   * The state is read back a few times after each change and asked again
+   * while it differs.
+   */
+  private confirmState(entry: PageEntry, state: WindowVisualState): void {
+    const turn = ++entry.stateTurn;
+    const want = state === 'hidden' ? 'minimized' : state;
+    const check = (round: number) => {
+      const timer = setTimeout(() => {
+        entry.chain = entry.chain
+          .then(async () => {
+            if (entry.closing || entry.stateTurn !== turn) return;
+            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string } };
+            if (bounds.windowState === want) {
+              if (round < STATE_CHECKS.length - 1) check(round + 1);
+              return;
+            }
+            // hidden without a window manager: the window is off screen, not minimized
+            if (state === 'hidden' && !(await this.managed(entry))) return;
+            this.opts.log.info(`window ${entry.win.id} is ${bounds.windowState}, asked ${want} again`);
+            if (bounds.windowState !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+            if (want !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: want } }).catch(() => undefined);
+            else this.applyBounds(entry.win, entry.win.getBounds());
+            if (round < STATE_CHECKS.length - 1) check(round + 1);
+          })
+          .catch(() => undefined);
+      }, STATE_CHECKS[round]);
+      timer.unref();
+    };
+    check(0);
+  }
+
+  applyLook(win: CoreWindow, look: WindowLook): void {
+    const entry = this.entries.get(win.id);
+    if (!entry) return;
+    entry.look = look;
+    this.tellLook(entry);
+  }
+
+  /**
+   * A press on the page's own title bar moves the window with the pointer
+   * until the button is let go. The browser holds the pointer while its
+   * button is down, so the window manager cannot take the move over: the
+   * pointer is read from the display and the window placed after it.
+   */
+  private async followPointer(entry: PageEntry, press: { x: number; y: number } | null): Promise<void> {
+    const x11 = this.started.x11;
+    if (!x11 || entry.moving || entry.state !== 'normal') return;
+    entry.moving = true;
+    try {
+      const from = entry.win.getBounds();
+      const held = await x11.pointer();
+      if (!held?.pressed) return;
+      // the pointer may have moved on before the press reached here
+      const start = press ?? held;
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, MOVE_POLL_MS));
+        const now = await x11.pointer();
+        if (!now?.pressed || entry.closing || entry.state !== 'normal') return;
+        const x = from.x + now.x - start.x;
+        const y = from.y + now.y - start.y;
+        const at = entry.win.getBounds();
+        if (at.x !== x || at.y !== y) entry.win.setPosition(x, y);
+      }
+    } finally {
+      entry.moving = false;
+    }
+  }
+
+  /** A hidden window is in no list of the window manager; a shown one as it asks. */
+  private tellLook(entry: PageEntry): void {
+    if (entry.xid === null || !this.started.x11) return;
+    this.started.x11.setLook(entry.xid, entry.state === 'hidden' ? { ...entry.look, taskbar: false, onTop: false } : entry.look);
+  }
+
+  /** The window's window on the X display, for the web views laid over it. */
+  displayWindow(win: { id: number }): number | null {
+    return this.entries.get(win.id)?.xid ?? null;
   }
 
   applyEnabled(win: CoreWindow, enabled: boolean): void {

@@ -24,7 +24,7 @@ describe('web views in a browser of their own', () => {
 
   async function open(key: string): Promise<Event[]> {
     const events: Event[] = [];
-    await views.create({ key, preload: 'accountSite', trustedOrigin: standIn.url }, (e) => events.push(e as Event));
+    await views.create({ key, hostWindowId: 1, preload: 'accountSite', trustedOrigin: standIn.url }, (e) => events.push(e as Event));
     return events;
   }
   const until = async (events: Event[], test: (e: Event) => boolean) => {

@@ -4,8 +4,9 @@ import { goesToRedirect, urlForLog, type WebViewEvent, type WebViewRect, type We
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
-import { MEASURE_INSETS, OPEN_POPUP, hideLauncher } from './ChromiumBackend';
+import { MEASURE_INSETS, OPEN_POPUP, displayWindowOf, hideLauncher } from './ChromiumBackend';
 import { OFF_SCREEN, browserSwitches, makeProfile } from './browserStart';
+import { UNLISTED, type X11Windows } from './X11Windows';
 
 const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** The views' pages draw no WebGL: without its software fallback the GPU process holds about 10 MB less. */
@@ -26,6 +27,12 @@ interface ChromiumView {
   /** Set while a load the host asked for is starting, so its request is not told as will-navigate. */
   hostLoad: string | null;
   chain: Promise<unknown>;
+  /** The view's window on the X display, when the shell reaches it. */
+  xid: number | null;
+  /** Its host window's there. */
+  hostXid: number | null;
+  /** Shown over its host: a hidden view is minimized as well, or a window manager would keep a corner of it on screen. */
+  shown: boolean;
   /** Origins a sign-in view's page went to: their storage and cookies go with the view. */
   origins: Set<string>;
   /** The redirect was told; a view tells it once. */
@@ -51,6 +58,10 @@ export interface ChromiumWebViewsOptions {
   headless: boolean;
   log: ShellLog;
   extraArgs?: string[];
+  /** The display's windows: a view's window gets no frame and no task-bar entry, and stays above its host window. */
+  x11?: X11Windows | null;
+  /** The display window of a window of the suite. */
+  hostDisplayWindow?: (winId: number) => number | null;
 }
 
 /**
@@ -86,7 +97,7 @@ export class ChromiumWebViews implements WebViewBackend {
       handleSIGHUP: false,
     });
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!this.opts.headless) await hideLauncher(context, launcher);
+    if (!this.opts.headless) await hideLauncher(context, launcher, this.opts.x11 ?? null);
     await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
     return { context, launcher, profile };
   }
@@ -121,10 +132,30 @@ export class ChromiumWebViews implements WebViewBackend {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]);
-    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(), origins: new Set(), caught: false };
+    const xid = await this.dress(page);
+    const hostXid = xid === null ? null : (this.opts.hostDisplayWindow?.(view.hostWindowId) ?? null);
+    const entry: ChromiumView = {
+      view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(),
+      xid, hostXid, shown: false, origins: new Set(), caught: false,
+    };
     this.views.set(view.key, entry);
     this.byPage.set(page, entry);
     this.watch(entry);
+    // hidden until its host places it
+    if (xid !== null) this.place(view.key, null);
+  }
+
+  /** A view is part of its host window: no frame or task-bar entry of its own. */
+  private async dress(page: Page): Promise<number | null> {
+    const x11 = this.opts.x11;
+    if (!x11 || this.opts.headless) return null;
+    const xid = await displayWindowOf(x11, page);
+    if (xid === null) {
+      this.opts.log.warn('a web view window was not found on the display: the window manager may frame and list it');
+      return null;
+    }
+    x11.setLook(xid, UNLISTED);
+    return xid;
   }
 
   private popup(context: BrowserContext, launcher: Page): Promise<Page> {
@@ -132,7 +163,7 @@ export class ChromiumWebViews implements WebViewBackend {
       // both settle together, so a browser closed midway rejects once, not twice
       const [page] = await Promise.all([
         context.waitForEvent('page', { timeout: 15_000 }),
-        launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
+        launcher.evaluate(OPEN_POPUP, { bounds: { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }, url: 'about:blank' }),
       ]);
       return page;
     });
@@ -220,13 +251,35 @@ export class ChromiumWebViews implements WebViewBackend {
     const entry = this.views.get(key);
     if (!entry || this.opts.headless) return;
     const { width, height } = entry.insets;
-    const bounds = screen
-      ? { left: screen.x, top: screen.y, width: Math.max(1, screen.width) + width, height: Math.max(1, screen.height) + height }
-      : { left: OFF_SCREEN.left, top: OFF_SCREEN.top };
+    const set = (b: Record<string, unknown>) => entry.cdp.send('Browser.setWindowBounds', { windowId: entry.windowId, bounds: b });
+    const showing = !!screen && !entry.shown;
+    entry.shown = !!screen;
+    // Shown, the view is kept above its host; it lets go of the host before it is minimized, which a window manager may do to the host as well.
+    const own = (owner: number | null) => entry.xid !== null && entry.hostXid !== null && this.opts.x11?.setOwner(entry.xid, owner);
     entry.chain = entry.chain
-      .then(() => entry.cdp.send('Browser.setWindowBounds', { windowId: entry.windowId, bounds }))
-      .then(() => (screen ? entry.page.bringToFront() : undefined))
+      .then(async () => {
+        if (screen) {
+          own(entry.hostXid);
+          await set({ windowState: 'normal' });
+          await set({ left: screen.x, top: screen.y, width: Math.max(1, screen.width) + width, height: Math.max(1, screen.height) + height });
+          if (showing) await entry.page.bringToFront();
+          return;
+        }
+        own(null);
+        await this.hide(entry, set);
+      })
       .catch((err) => this.opts.log.warn(`web view place: ${String(err)}`));
+  }
+
+  /**
+   * A hidden view is minimized under a window manager (which would keep a
+   * corner of an off-screen window on screen), and off screen without one
+   * (where minimizing does nothing).
+   */
+  private async hide(entry: ChromiumView, set: (b: Record<string, unknown>) => Promise<unknown>): Promise<void> {
+    const managed = entry.xid !== null && !!this.opts.x11 && (await this.opts.x11.hasWindowManager());
+    if (managed) await set({ windowState: 'minimized' });
+    else await set({ left: OFF_SCREEN.left, top: OFF_SCREEN.top });
   }
 
   async post(key: string, message: unknown): Promise<void> {

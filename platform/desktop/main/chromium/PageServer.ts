@@ -35,9 +35,10 @@ function cookieValue(header: string | undefined, name: string): string | null {
  * requests for that host that carry the run's key in their cookie are
  * answered; the key is set in the windows' browser alone (HttpOnly, so no
  * page script reads it), so no other program or site on the machine can read
- * the user's files through it. The launcher's host is answered its one page,
- * a text fixed at start that reads nothing, without the key (the browser
- * loads it before the key is set).
+ * the user's files through it. The launcher's host is answered its two
+ * pages (the launcher and a new window's blank page), texts fixed at start
+ * that read nothing, without the key (the browser loads them before the key
+ * is set).
  */
 export class PageServer {
   private constructor(
@@ -47,7 +48,7 @@ export class PageServer {
     readonly key: string,
   ) {}
 
-  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string }): Promise<PageServer> {
+  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string; windowPage?: string }): Promise<PageServer> {
     const key = randomBytes(32).toString('hex');
     const expected = Buffer.from(key);
     const hasKey = (req: IncomingMessage) => {
@@ -56,7 +57,7 @@ export class PageServer {
     };
     const server = createServer((req, res) => {
       if (req.headers.host === LAUNCHER_HOST && o.launcherPage !== undefined) {
-        launcherAnswer(req, res, o.launcherPage);
+        launcherAnswer(req, res, o.launcherPage, o.windowPage);
         return;
       }
       if (req.headers.host !== PAGE_HOST || !hasKey(req)) {
@@ -104,13 +105,14 @@ function end(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-/** The launcher's host: its one page at its root, nothing else. */
-function launcherAnswer(req: IncomingMessage, res: ServerResponse, page: string): void {
+/** The launcher's host: its page at its root and a new window's blank page at /window, nothing else. */
+function launcherAnswer(req: IncomingMessage, res: ServerResponse, launcher: string, windowPage: string | undefined): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     end(res, 405, 'method not allowed');
     return;
   }
-  if (req.url !== '/') {
+  const page = req.url === '/' ? launcher : req.url === '/window' ? windowPage : undefined;
+  if (page === undefined) {
     end(res, 404, 'not found');
     return;
   }

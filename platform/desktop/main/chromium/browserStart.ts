@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { AllowedRoots } from '../AllowedRoots';
 import type { ShellLog } from '../core/ShellEvent';
 import { LAUNCHER_HOST, PageServer } from './PageServer';
+import { X11Windows } from './X11Windows';
 
 // How the windows' browser is started. Nothing here loads the browser driver:
 // the desktop edition starts the browser first and loads the driver meanwhile.
@@ -49,8 +50,15 @@ export const AHEAD_BOUNDS = { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800,
  * server answers it on the launcher's host (`LAUNCHER_HOST`), on the suite's
  * site: a data: page had a renderer process of its own.
  */
-export const WINDOWS_LAUNCHER_PAGE = `<title>deskhub</title><script>open('about:blank', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`;
+export const WINDOWS_LAUNCHER_PAGE = `<title>deskhub</title><script>open('/window', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`;
 export const WINDOWS_LAUNCHER_URL = `http://${LAUNCHER_HOST}/`;
+/**
+ * The page a new window opens with until the suite's page loads in it: a
+ * blank page titled as the suite (a blank address would be its title), on
+ * the launcher's host.
+ */
+export const WINDOW_START_URL = `${WINDOWS_LAUNCHER_URL}window`;
+export const WINDOW_START_PAGE = '<!doctype html><title>deskhub</title><body style="background:#f2f4f6">';
 /**
  * Every new browser window (the launcher and each popup) is made off screen at
  * this size; it moves to its place only once its page has loaded and it is shown.
@@ -468,6 +476,8 @@ export interface StartedBrowser {
   /** The server of the page origin, which the browser's host rule points at. */
   readonly pages: PageServer;
   readonly allowedRoots: AllowedRoots;
+  /** The display's windows, with a display the shell reaches; the browser's own are watched from their start. */
+  readonly x11: X11Windows | null;
   /** Ends the browser and the page server, and lets go of the profile (kept ones are released, fresh ones removed). */
   end(): Promise<void>;
 }
@@ -475,7 +485,8 @@ export interface StartedBrowser {
 /** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
 export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const allowedRoots = o.allowedRoots ?? new AllowedRoots();
-  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE });
+  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE });
+  const x11 = o.headless ? null : await X11Windows.open(o.log);
   let profile: { dir: string; kept: boolean } | null = null;
   const release = () => {
     if (!profile) return;
@@ -491,6 +502,7 @@ export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrows
       launcherUrl: WINDOWS_LAUNCHER_URL,
     });
     const browser = new BrowserProcess(o.executablePath, drivenArgs({ headless: o.headless, sandbox, userDataDir: profile.dir, args }));
+    if (browser.pid !== undefined) x11?.watch(browser.pid);
     const kept = profile;
     return {
       headless: o.headless,
@@ -498,13 +510,16 @@ export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrows
       process: browser,
       pages,
       allowedRoots,
+      x11,
       end: async () => {
         await browser.close();
         await pages.close();
+        x11?.close();
         release();
       },
     };
   } catch (err) {
+    x11?.close();
     release();
     await pages.close();
     throw err;

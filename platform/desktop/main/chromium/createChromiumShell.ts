@@ -138,7 +138,14 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   let lastIdle = 0;
   const core = createCoreShell({
     backend,
-    webViews: new ChromiumWebViews({ executablePath: findChromium(), headless, log, extraArgs: webViewDevToolsArgs() }),
+    webViews: new ChromiumWebViews({
+      executablePath: findChromium(),
+      headless,
+      log,
+      extraArgs: webViewDevToolsArgs(),
+      x11: started.x11,
+      hostDisplayWindow: (winId) => backend.displayWindow({ id: winId }),
+    }),
     paths,
     allowedRoots: allowed,
     argv: opts.argv ?? process.argv,

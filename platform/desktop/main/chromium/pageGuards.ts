@@ -2,6 +2,8 @@ import { PAGE_ORIGIN } from '../../common/shellTypes';
 
 /** The message a page sends for a link or window.open that leaves the suite. */
 export const OPEN_EXTERNAL_KIND = 'open-external';
+/** The message a window's page sends when the main button goes down on its own title bar (an app-region "drag"). */
+export const MOVE_WINDOW_KIND = 'move-window';
 
 /**
  * Runs in every frame before its scripts: the browser behaviour that does not
@@ -12,7 +14,9 @@ export const OPEN_EXTERNAL_KIND = 'open-external';
  * - a drop that no drop target of the page accepted is refused (no file is read,
  *   no window opens); the drop targets of the pages cancel dragover and drop themselves;
  * - links and window.open never leave the page: addresses of other origins go to
- *   the main process, which hands web and mail addresses to the user's programs.
+ *   the main process, which hands web and mail addresses to the user's programs;
+ * - a press on a title bar the page draws itself (app-region "drag") asks the
+ *   main process to let the window manager move the window.
  */
 export const PAGE_GUARD_SCRIPT = `(() => {
   if (window.__deskhubGuarded) return;
@@ -68,6 +72,23 @@ export const PAGE_GUARD_SCRIPT = `(() => {
     tellMain(url.href);
   };
   afterPage('click', follow);
+  if (window.top === window) {
+    const region = (node) => getComputedStyle(node).getPropertyValue('-webkit-app-region') || getComputedStyle(node).getPropertyValue('app-region');
+    window.addEventListener('mousedown', (e) => {
+      if (e.button !== 0 || e.detail > 1) return;
+      for (const node of e.composedPath()) {
+        if (!(node instanceof Element)) continue;
+        const r = region(node);
+        if (r === 'no-drag') return;
+        if (r === 'drag') {
+          const post = window.__deskhubPost;
+          // where the press was on the screen, in the display's pixels
+          if (typeof post === 'function') post({ kind: ${JSON.stringify(MOVE_WINDOW_KIND)}, x: Math.round(e.screenX * devicePixelRatio), y: Math.round(e.screenY * devicePixelRatio) });
+          return;
+        }
+      }
+    }, true);
+  }
   afterPage('auxclick', follow);
 
   if (self.origin === suite) {

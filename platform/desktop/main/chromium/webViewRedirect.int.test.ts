@@ -27,7 +27,7 @@ describe("a sign-in view's redirect", () => {
 
   async function view(key: string) {
     const caught: string[] = [];
-    await views.create({ key, catchRedirect: `${base}/cb` }, (e) => e.kind === 'redirect-caught' && caught.push(e.url));
+    await views.create({ key, hostWindowId: 1, catchRedirect: `${base}/cb` }, (e) => e.kind === 'redirect-caught' && caught.push(e.url));
     return caught;
   }
   const settle = async (list: string[]) => {

@@ -132,6 +132,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     };
     ctx.registry.add(this);
     this.opened = ctx.backend.open(this).then(() => {
+      this.applyLook();
       ctx.backend.applyBounds(this, this.bounds);
       if (this.options.show) this.show();
       else ctx.backend.applyState(this, 'hidden');
@@ -169,6 +170,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     if (this.crashed && this.ctx.backend.reopen) {
       this.crashed = false;
       this.opened = this.ctx.backend.reopen(this).then(() => {
+        this.applyLook();
         this.ctx.backend.applyBounds(this, this.bounds);
         this.applyState();
       });
@@ -475,13 +477,24 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     const changed = this.alwaysOnTop !== flag;
     this.alwaysOnTop = flag;
     this.alwaysOnTopLevel = flag ? level : 'normal';
-    if (changed) this.emit('always-on-top-changed', createShellEvent(), flag);
+    if (changed) {
+      this.applyLook();
+      this.emit('always-on-top-changed', createShellEvent(), flag);
+    }
   }
   setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
     this.ignoreMouse = ignore;
   }
   setSkipTaskbar(skip: boolean): void {
+    if (this.skipTaskbar === skip) return;
     this.skipTaskbar = skip;
+    this.applyLook();
+  }
+
+  /** A window whose page draws its own title bar (frame false) asks for no frame of the window manager. */
+  private applyLook(): void {
+    if (this.destroyed) return;
+    this.ctx.backend.applyLook?.(this, { frame: this.options.frame !== false, taskbar: !this.skipTaskbar, onTop: this.alwaysOnTop });
   }
   setResizable(flag: boolean): void {
     this.resizable = flag;

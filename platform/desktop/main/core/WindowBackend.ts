@@ -4,6 +4,16 @@ import type { PrintToPdfOptions } from '../DesktopShell';
 
 export type WindowVisualState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
 
+/** What the window manager is asked for a window. */
+export interface WindowLook {
+  /** The window manager's frame and title bar; false where the page draws its own. */
+  frame: boolean;
+  /** Listed in task bars and pagers. */
+  taskbar: boolean;
+  /** Kept above other windows. */
+  onTop: boolean;
+}
+
 /** What a shell implementation does for a window; the core keeps the state and the events. */
 export interface WindowBackend {
   readonly kind: 'chromium' | 'memory';
@@ -24,6 +34,8 @@ export interface WindowBackend {
   applyBounds(win: CoreWindow, bounds: Rectangle): void;
   applyState(win: CoreWindow, state: WindowVisualState): void;
   applyZoom(win: CoreWindow, factor: number): void;
+  /** Asks the window manager for the window's frame, task-bar entry and stacking; without it they are state only. */
+  applyLook?(win: CoreWindow, look: WindowLook): void;
   /** Lets the page take input or not; without it only the window's state records it. */
   applyEnabled?(win: CoreWindow, enabled: boolean): void;
   focus(win: CoreWindow): void;

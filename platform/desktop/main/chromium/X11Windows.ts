@@ -1,0 +1,220 @@
+import type { ShellLog } from '../core/ShellEvent';
+import type { WindowLook } from '../core/WindowBackend';
+import { X11Connection, X_ATOM, X_EVENT, X_MASK, type X11Event } from './X11Connection';
+
+/** Every new window of a watched browser starts so: no frame, in no list. */
+export const UNLISTED: WindowLook = { frame: false, taskbar: false, onTop: false };
+
+const ATOMS = [
+  '_NET_WM_PID', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER',
+  '_NET_WM_STATE_ABOVE', '_MOTIF_WM_HINTS', 'WM_CHANGE_STATE', '_NET_SUPPORTING_WM_CHECK',
+] as const;
+type AtomName = (typeof ATOMS)[number];
+
+interface Tracked {
+  look: WindowLook | null;
+  mapped: boolean;
+  withdrawn: boolean;
+  /** The shell has found the window and asked for its look: until then it is minimized whenever it maps. */
+  claimed: boolean;
+}
+
+/** The Motif hints' decorations field, the only one set (flags bit 1). */
+const motif = (frame: boolean) => [2, 0, frame ? 1 : 0, 0, 0];
+
+/**
+ * The shell's browsers' windows on an X display, as the window manager sees
+ * them: frames, task-bar and pager entries and staying on top are asked for
+ * through the Motif hints and the window-manager state; a window that is
+ * never to be seen is withdrawn. Each browser window is found by a title set
+ * for a moment on its page (`find`).
+ */
+export class X11Windows {
+  private readonly pids = new Set<number>();
+  private readonly tracked = new Map<number, Tracked>();
+  private readonly waits = new Map<string, (window: number) => void>();
+
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly atom: Record<AtomName, number>,
+    private readonly log: ShellLog,
+  ) {
+    x.on('event', (event: X11Event) => void this.onEvent(event).catch(() => undefined));
+    x.selectInput(x.root, X_MASK.SubstructureNotify);
+  }
+
+  /** Null without a display the shell can reach. */
+  static async open(log: ShellLog, display = process.env.DISPLAY): Promise<X11Windows | null> {
+    const x = await X11Connection.open(display).catch(() => null);
+    if (!x) return null;
+    try {
+      const values = await Promise.all(ATOMS.map((name) => x.atom(name)));
+      const atom = Object.fromEntries(ATOMS.map((name, i) => [name, values[i]])) as Record<AtomName, number>;
+      return new X11Windows(x, atom, log);
+    } catch (err) {
+      log.warn(`the display's windows cannot be dressed: ${String(err)}`);
+      x.close();
+      return null;
+    }
+  }
+
+  /** New windows of this process start without a frame and out of every list, before they are found. */
+  watch(pid: number): void {
+    this.pids.add(pid);
+  }
+
+  close(): void {
+    this.x.close();
+  }
+
+  private async onEvent(event: X11Event): Promise<void> {
+    const { x, atom } = this;
+    if (event.code === X_EVENT.CreateNotify) {
+      if (event.detail !== x.root || event.overrideRedirect) return;
+      this.tracked.set(event.window, { look: null, mapped: false, withdrawn: false, claimed: false });
+      x.selectInput(event.window, X_MASK.PropertyChange | X_MASK.StructureNotify);
+      await this.adoptIfWatched(event.window);
+      return;
+    }
+    const t = this.tracked.get(event.window);
+    if (!t) return;
+    if (event.code === X_EVENT.DestroyNotify) {
+      this.tracked.delete(event.window);
+    } else if (event.code === X_EVENT.MapNotify) {
+      t.mapped = true;
+      if (t.withdrawn) this.withdraw(event.window);
+      else if (t.look && !t.claimed) this.iconify(event.window);
+      else if (t.look) this.tellState(event.window, t.look);
+    } else if (event.code === X_EVENT.UnmapNotify) {
+      t.mapped = false;
+    } else if (event.code === X_EVENT.PropertyNotify) {
+      if (event.detail === atom._NET_WM_PID && !t.look) await this.adoptIfWatched(event.window);
+      else if (event.detail === atom._MOTIF_WM_HINTS && t.look) await this.keepHints(event.window, t.look);
+      else if (event.detail === atom._NET_WM_STATE && t.look) await this.keepState(event.window, t);
+      else if (event.detail === atom._NET_WM_NAME && this.waits.size) await this.checkTitle(event.window);
+    }
+  }
+
+  private async adoptIfWatched(window: number): Promise<void> {
+    if (!this.pids.size) return;
+    const [pid] = await this.x.getCardinals(window, this.atom._NET_WM_PID).catch(() => []);
+    const t = this.tracked.get(window);
+    if (pid === undefined || !this.pids.has(pid) || !t || t.look) return;
+    this.dress(window, UNLISTED);
+    // the browser shows a new window at once, before the shell has found it
+    if (t.mapped && !t.claimed) this.iconify(window);
+  }
+
+  /**
+   * A window of a watched browser that shows before the shell has taken it
+   * (the browser maps each new window at once, off screen, where a window
+   * manager keeps a corner of it on screen) is minimized, as hidden windows
+   * of the shell are; the browser restores it when it is to be shown.
+   */
+  private iconify(window: number): void {
+    // WM_CHANGE_STATE with IconicState (ICCCM 4.1.4)
+    this.x.sendClientMessage(window, this.atom.WM_CHANGE_STATE, [3, 0, 0, 0, 0]);
+  }
+
+  /** The browser writes its own hints (a frame) when it makes and maps a window: the suite's wish is written again. */
+  private async keepHints(window: number, look: WindowLook): Promise<void> {
+    const hints = await this.x.getCardinals(window, this.atom._MOTIF_WM_HINTS).catch(() => null);
+    const want = motif(look.frame);
+    if (hints && (hints.length < 3 || hints[0] !== want[0] || hints[2] !== want[2])) this.x.setCardinals(window, this.atom._MOTIF_WM_HINTS, this.atom._MOTIF_WM_HINTS, want);
+  }
+
+  /**
+   * The window manager writes the state when it takes a window: one the
+   * browser mapped before the shell's wish reached it lacks that wish, which
+   * is asked again.
+   */
+  private async keepState(window: number, t: Tracked): Promise<void> {
+    const look = t.look;
+    if (!look || t.withdrawn) return;
+    const state = await this.x.getCardinals(window, this.atom._NET_WM_STATE).catch(() => null);
+    if (!state) return;
+    const listed = !state.includes(this.atom._NET_WM_STATE_SKIP_TASKBAR) || !state.includes(this.atom._NET_WM_STATE_SKIP_PAGER);
+    if (listed !== look.taskbar || state.includes(this.atom._NET_WM_STATE_ABOVE) !== look.onTop) this.tellState(window, look);
+  }
+
+  private async checkTitle(window: number): Promise<void> {
+    const { value } = await this.x.getProperty(window, this.atom._NET_WM_NAME).catch(() => ({ value: Buffer.alloc(0) }));
+    const done = this.waits.get(value.toString('utf8'));
+    if (done) done(window);
+  }
+
+  /** The window whose page shows the title `title` now (a random text set for this), or null after the time. */
+  async find(title: string, timeoutMs = 10_000): Promise<number | null> {
+    const found = new Promise<number | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(title);
+        resolve(null);
+      }, timeoutMs);
+      this.waits.set(title, (window) => {
+        clearTimeout(timer);
+        this.waits.delete(title);
+        resolve(window);
+      });
+    });
+    // it may carry the title already
+    for (const window of this.tracked.keys()) void this.checkTitle(window);
+    return found;
+  }
+
+  /** Asks the window manager for the window's frame, lists and stacking; the shell has the window in hand from now on. */
+  setLook(window: number, look: WindowLook): void {
+    this.dress(window, look).claimed = true;
+  }
+
+  private dress(window: number, look: WindowLook): Tracked {
+    const t = this.tracked.get(window) ?? { look: null, mapped: true, withdrawn: false, claimed: false };
+    this.tracked.set(window, t);
+    const before = t.look;
+    t.look = look;
+    if (!before || before.frame !== look.frame) this.x.setCardinals(window, this.atom._MOTIF_WM_HINTS, this.atom._MOTIF_WM_HINTS, motif(look.frame));
+    if (before && before.taskbar === look.taskbar && before.onTop === look.onTop) return t;
+    if (!t.mapped) {
+      // a window not yet managed takes its first state from the property
+      const state = [...(look.taskbar ? [] : [this.atom._NET_WM_STATE_SKIP_TASKBAR, this.atom._NET_WM_STATE_SKIP_PAGER]), ...(look.onTop ? [this.atom._NET_WM_STATE_ABOVE] : [])];
+      this.x.setCardinals(window, this.atom._NET_WM_STATE, X_ATOM.ATOM, state);
+    }
+    this.tellState(window, look);
+    return t;
+  }
+
+  /** A managed window's state changes only through the window manager (a client message to the root). */
+  private tellState(window: number, look: WindowLook): void {
+    const { atom } = this;
+    // _NET_WM_STATE: action 1 adds, 0 removes; source 1 is an application
+    this.x.sendClientMessage(window, atom._NET_WM_STATE, [look.taskbar ? 0 : 1, atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER, 1, 0]);
+    this.x.sendClientMessage(window, atom._NET_WM_STATE, [look.onTop ? 1 : 0, atom._NET_WM_STATE_ABOVE, 0, 1, 0]);
+  }
+
+  /** Takes a window off the screen and out of the window manager's hands for good (a page never shown). */
+  withdraw(window: number): void {
+    const t = this.tracked.get(window) ?? { look: UNLISTED, mapped: true, withdrawn: true, claimed: true };
+    t.withdrawn = true;
+    this.tracked.set(window, t);
+    this.x.unmapWindow(window);
+    this.x.sendWithdrawn(window);
+  }
+
+  /** Keeps a window above its owner (a web view over its host window), or lets it go with null. */
+  setOwner(window: number, owner: number | null): void {
+    if (owner === null) this.x.deleteProperty(window, X_ATOM.WM_TRANSIENT_FOR);
+    else this.x.setCardinals(window, X_ATOM.WM_TRANSIENT_FOR, X_ATOM.WINDOW, [owner]);
+  }
+
+  /** Whether a window manager runs on the display now (it names its window on the root). */
+  async hasWindowManager(): Promise<boolean> {
+    const [check] = await this.x.getCardinals(this.x.root, this.atom._NET_SUPPORTING_WM_CHECK).catch(() => []);
+    return check !== undefined && check !== 0;
+  }
+
+  /** The pointer on the screen, and whether its main button is down. */
+  async pointer(): Promise<{ x: number; y: number; pressed: boolean } | null> {
+    const p = await this.x.pointer().catch(() => null);
+    // Button1Mask
+    return p && { x: p.x, y: p.y, pressed: (p.mask & 0x100) !== 0 };
+  }
+}

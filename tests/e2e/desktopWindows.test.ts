@@ -1,0 +1,287 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { onPath } from '../../platform/desktop/main/chromium/browserStart';
+import { X11Connection, X_ATOM } from '../../platform/desktop/main/chromium/X11Connection';
+import { AccountSite, closeSignIn } from './accountSteps';
+import { UserSuite, freePort, type UserWindow } from './userSuite';
+
+const tools = ['Xvfb', 'openbox', 'xdotool', 'taskset'].every((tool) => onPath(tool) !== null);
+const SUITE_TITLE = 'Ostra办公套件';
+/** How long a window may be seen as the browser made it, before the suite has taken it. */
+const MOMENT_MS = 1000;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Client {
+  xid: number;
+  title: string;
+  viewable: boolean;
+  taskbar: boolean;
+  framed: boolean;
+  owner: number | null;
+  box: { x: number; y: number; width: number; height: number } | null;
+}
+
+/**
+ * The windows the window manager holds on the display, read every 50 ms for
+ * the whole run: anything a user should never see is noted as it happens.
+ */
+class DisplayWatch {
+  /** What was wrong for longer than a moment (the suite's process takes a window a few milliseconds after the browser maps it). */
+  readonly faults = new Set<string>();
+  private readonly since = new Map<string, number>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private reading = false;
+  /** While the window manager stands still, what it shows is what it last did: nothing is noted. */
+  paused = false;
+
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly atom: Record<string, number>,
+  ) {}
+
+  static async start(display: string): Promise<DisplayWatch> {
+    const x = await X11Connection.open(display);
+    if (!x) throw new Error(`no display ${display}`);
+    const names = ['_NET_CLIENT_LIST', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_FRAME_EXTENTS'];
+    const atom = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await x.atom(n)] as const)));
+    const watch = new DisplayWatch(x, atom);
+    watch.timer = setInterval(() => void watch.look(), 50);
+    return watch;
+  }
+
+  async clients(): Promise<Client[]> {
+    const { x, atom } = this;
+    const list = await x.getCardinals(x.root, atom._NET_CLIENT_LIST);
+    const read = async (xid: number): Promise<Client | null> => {
+      const [name, state, frame, owner, map, geometry, at] = await Promise.all([
+        x.getProperty(xid, atom._NET_WM_NAME),
+        x.getCardinals(xid, atom._NET_WM_STATE),
+        x.getCardinals(xid, atom._NET_FRAME_EXTENTS),
+        x.getCardinals(xid, X_ATOM.WM_TRANSIENT_FOR),
+        x.mapState(xid),
+        x.geometry(xid),
+        x.rootPosition(xid),
+      ]).catch(() => []);
+      if (map === undefined || map === null) return null;
+      return {
+        xid,
+        title: name!.value.toString('utf8'),
+        viewable: map === 2,
+        taskbar: !state!.includes(atom._NET_WM_STATE_SKIP_TASKBAR),
+        framed: frame!.some((v) => v !== 0),
+        owner: owner![0] ?? null,
+        box: geometry && at ? { x: at.x, y: at.y, width: geometry.width, height: geometry.height } : null,
+      };
+    };
+    return (await Promise.all(list.map(read))).filter((c): c is Client => c !== null);
+  }
+
+  private async look(): Promise<void> {
+    if (this.reading || this.x.isClosed || this.paused) return;
+    this.reading = true;
+    try {
+      const now = new Set<string>();
+      for (const c of await this.clients()) {
+        const blank = c.title === '' || c.title === 'deskhub' || c.title.startsWith('deskhub-') || c.title === 'about:blank' || c.title.startsWith('launcher.');
+        if (c.viewable && c.framed) now.add(`${c.xid}: a window with the window manager's frame: "${c.title}"`);
+        if (c.viewable && blank) now.add(`${c.xid}: a blank window on screen: "${c.title}"`);
+        if (c.taskbar && (!c.viewable || blank)) now.add(`${c.xid}: a ${c.viewable ? 'blank' : 'hidden'} window in the task bar: "${c.title}"`);
+        if (c.taskbar && c.owner !== null) now.add(`${c.xid}: a web view in the task bar: "${c.title}"`);
+      }
+      const at = Date.now();
+      for (const fault of now) {
+        const first = this.since.get(fault) ?? at;
+        this.since.set(fault, first);
+        if (at - first >= MOMENT_MS) this.faults.add(fault.replace(/^\d+: /, ''));
+      }
+      for (const fault of this.since.keys()) if (!now.has(fault)) this.since.delete(fault);
+    } catch {
+      // the display went away at the end
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  /** The one window in the task bar: the main window, once it shows. */
+  async mainWindow(timeoutMs = 30_000): Promise<Client> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const shown = (await this.clients()).filter((c) => c.viewable && c.taskbar && c.title === SUITE_TITLE);
+      if (shown.length === 1) return shown[0]!;
+      if (Date.now() > until) throw new Error(`not one main window: ${JSON.stringify(await this.clients())}`);
+      await wait(100);
+    }
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.x.close();
+  }
+}
+
+/** Every address a page of the suite's browser showed, from when the test reaches it. */
+function watchTargets(suite: UserSuite): string[] {
+  const seen: string[] = [];
+  const follow = (page: Page) => {
+    seen.push(page.url());
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(frame.url());
+    });
+  };
+  const context = suite.pages()[0]?.context();
+  for (const page of suite.pages()) follow(page);
+  context?.on('page', follow);
+  return seen;
+}
+
+/** A press on the screen with the real pointer (the window manager sees it), held while moving. */
+function pointer(display: string, ...args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => execFile('xdotool', args, { env: { ...process.env, DISPLAY: display } }, (err) => (err ? reject(err) : resolve())));
+}
+
+describe.skipIf(!tools)("the suite's windows under a window manager", () => {
+  let suite: UserSuite;
+  let watch: DisplayWatch;
+  let site: AccountSite;
+  let targets: string[];
+
+  beforeAll(async () => {
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('desktop-windows', {
+      windowManager: true,
+      env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) },
+      onDisplay: async (display) => {
+        watch = await DisplayWatch.start(display);
+      },
+    });
+    targets = watchTargets(suite);
+  }, 300_000);
+
+  afterAll(async () => {
+    watch?.stop();
+    await site?.close();
+    await suite?.stop();
+  }, 60_000);
+
+  it('shows only its own windows, without frames; the sign-in view sits in its dialog, moves and hides with it', async () => {
+    const main = await suite.mainWindow();
+    await main.click('.welcome-open', { timeout: 30_000 });
+    await main.waitFor('.v-login .login-carousel', 20_000);
+    const account = await site.page();
+    await account.waitFor('#login-page #sign-in', 20_000);
+
+    const host = await watch.mainWindow();
+    const viewOf = async () => {
+      for (let i = 0; ; i++) {
+        const view = (await watch.clients()).find((c) => c.owner === host.xid && c.viewable);
+        if (view || i > 100) return view;
+        await wait(100);
+      }
+    };
+    const view = await viewOf();
+    expect(view, 'the sign-in view is a window kept above the main window').toBeDefined();
+    expect(view!.framed).toBe(false);
+    expect(view!.taskbar).toBe(false);
+    const inside = (v: Client, h: Client) => v.box!.x >= h.box!.x && v.box!.y >= h.box!.y && v.box!.x + v.box!.width <= h.box!.x + h.box!.width && v.box!.y + v.box!.height <= h.box!.y + h.box!.height;
+    expect(inside(view!, host), `${JSON.stringify(view!.box)} inside ${JSON.stringify(host.box)}`).toBe(true);
+    const offset = { x: view!.box!.x - host.box!.x, y: view!.box!.y - host.box!.y };
+
+    // The user moves the main window with the window manager (Alt and drag): the view goes along.
+    const from = { x: host.box!.x + 200, y: host.box!.y + 300 };
+    await pointer(suite.display, 'mousemove', String(from.x), String(from.y));
+    await pointer(suite.display, 'keydown', 'alt', 'mousedown', '1');
+    for (let step = 1; step <= 5; step++) await pointer(suite.display, 'mousemove', String(from.x - 15 * step), String(from.y + 10 * step));
+    await pointer(suite.display, 'mouseup', '1', 'keyup', 'alt');
+    await expect
+      .poll(async () => {
+        const [h, v] = [await watch.mainWindow(), await viewOf()];
+        return h.box!.x !== host.box!.x && v ? { x: v.box!.x - h.box!.x, y: v.box!.y - h.box!.y } : null;
+      }, { timeout: 15_000 })
+      .toEqual(offset);
+
+    await closeSignIn(main);
+    // hidden, the view lets go of its host
+    await expect.poll(async () => (await watch.clients()).some((c) => c.viewable && c.box !== null && c.xid === view!.xid), { timeout: 10_000 }).toBe(false).catch(async (err: unknown) => {
+      console.log(JSON.stringify(await watch.clients(), null, 1));
+      throw err;
+    });
+    await main.waitFor('main[data-route="/home"]');
+
+    expect([...watch.faults]).toEqual([]);
+    expect(targets.filter((url) => url === 'about:blank' || url === '')).toEqual([]);
+  }, 240_000);
+
+  it("moves the main window by the page's own title bar", async () => {
+    const main: UserWindow = await suite.mainWindow();
+    const host = await watch.mainWindow();
+    // a free part of the bar, left of the search box (the window has no frame: the page starts at its corner)
+    await main.waitFor('.header-pc');
+    const bar = (await main.page.locator('.header-pc').locator('visible=true').first().boundingBox())!;
+    const at = { x: host.box!.x + Math.round(bar.x + bar.width * 0.3), y: host.box!.y + Math.round(bar.y + bar.height / 2) };
+    await pointer(suite.display, 'mousemove', String(at.x), String(at.y), 'mousedown', '1');
+    for (let step = 1; step <= 5; step++) await pointer(suite.display, 'mousemove', String(at.x + 20 * step), String(at.y + 12 * step));
+    await wait(200);
+    await pointer(suite.display, 'mouseup', '1');
+    await expect.poll(async () => {
+      const b = (await watch.mainWindow()).box!;
+      return { dx: b.x - host.box!.x, dy: b.y - host.box!.y };
+    }, { timeout: 10_000 }).toEqual({ dx: 100, dy: 60 });
+    expect([...watch.faults]).toEqual([]);
+  }, 60_000);
+});
+
+describe.skipIf(!tools)('the first window on a busy machine', () => {
+  let suite: UserSuite;
+  let watch: DisplayWatch;
+  const loops: ChildProcess[] = [];
+  let stall: Promise<void> = Promise.resolve();
+
+  beforeAll(async () => {
+    // The suite and the window manager on two processors, beside busy loops.
+    for (let i = 0; i < 6; i++) loops.push(spawn('taskset', ['-c', '0,1', process.execPath, '-e', 'for(;;){}'], { stdio: 'ignore' }));
+    suite = await UserSuite.start('busy-first-window', {
+      windowManager: true,
+      cpus: '0,1',
+      onDisplay: async (display, windowManager) => {
+        watch = await DisplayWatch.start(display);
+        // The window manager, starved, answers nothing for 8 s of the start: every window's first states wait.
+        stall = (async () => {
+          await wait(1_000);
+          watch.paused = true;
+          windowManager?.kill('SIGSTOP');
+          await wait(8_000);
+          windowManager?.kill('SIGCONT');
+          // it catches up on what it was asked meanwhile
+          await wait(5_000);
+          watch.paused = false;
+        })();
+      },
+    });
+  }, 300_000);
+
+  afterAll(async () => {
+    for (const loop of loops) loop.kill('SIGKILL');
+    await stall;
+    watch?.stop();
+    await suite?.stop();
+  }, 60_000);
+
+  it('maps the main window, hides the others, and the page takes a click', async () => {
+    const shown = await watch.mainWindow(120_000);
+    const main = await suite.mainWindow(120_000);
+    await main.click('.welcome-open', { timeout: 120_000 }).catch(async (err: unknown) => {
+      console.log(main.page.url(), await main.visibleText().catch(String), JSON.stringify(await watch.clients()));
+      await main.screenshot('busy-first-window');
+      throw err;
+    });
+    await main.waitFor('main[data-route="/home"]', 60_000);
+    await stall;
+    // what the window manager got while it stood still ends as the suite asked: the main window alone on screen (with the sign-in view over it)
+    await expect
+      .poll(async () => (await watch.clients()).filter((c) => c.viewable && c.owner !== shown.xid).map((c) => c.xid), { timeout: 45_000, interval: 500 })
+      .toEqual([shown.xid]);
+    expect([...watch.faults]).toEqual([]);
+  }, 300_000);
+});
