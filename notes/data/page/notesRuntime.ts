@@ -33,7 +33,9 @@ export interface NotesRuntime {
 export const notesSeams = {
   saveNoteTaskBeforeLeave: async (): Promise<unknown> => undefined,
   setLeaveInterruptScene: (_scene: number): void => {},
+  /** Filled by the editor pane: an edit of the note on screen is not yet written. */
   hasPendingSave: (_guid: string): boolean => false,
+  keepRemoteCopy: async (_note: Record<string, unknown>): Promise<unknown> => undefined,
   /** The reminders of notes that left with a deleted notebook. */
   removeCalendarEntries: async (_guids: string[]): Promise<unknown> => undefined,
   uploadTextFile: undefined as ((file: { name: string; text: string }) => Promise<{ metaId?: unknown } | undefined>) | undefined,
@@ -85,6 +87,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     saveNoteTaskBeforeLeave: () => notesSeams.saveNoteTaskBeforeLeave(),
     setLeaveInterruptScene: (scene) => notesSeams.setLeaveInterruptScene(scene),
     hasPendingSave: (guid) => notesSeams.hasPendingSave(guid),
+    keepRemoteCopy: (note) => notesSeams.keepRemoteCopy(note),
     refreshCountAndTree: () => noteBooks.refreshLocalDataCountAndTree(),
     log: (m) => ctx.log.info(m),
   });

@@ -23,8 +23,10 @@ export interface NoteSyncMergeDeps {
   /** Saves the open note before it goes; "cancel" keeps it. Filled by the leave logic of the notes page. */
   saveNoteTaskBeforeLeave(): Promise<unknown>;
   setLeaveInterruptScene(scene: number): void;
-  /** True while the editor has a save of the open note still to write. */
+  /** True while the editor holds an edit of the open note not yet written. */
   hasPendingSave(guid: string): boolean;
+  /** Stores a version of a note that came in under an unsaved edit as a note of its own, and tells the user. */
+  keepRemoteCopy(note: Rec): Promise<unknown>;
   /** Rebuilds the notebook tree and the counts from the cache. */
   refreshCountAndTree(): Promise<unknown>;
   log?(message: string): void;
@@ -99,12 +101,14 @@ export class NoteSyncMerge {
   /**
    * Notebooks, tags and resources replace their cached records by guid; a
    * changed note replaces its cached record and joins the shown list when it
-   * belongs to the folder on screen. The open note, changed and with no save
-   * pending, has its content read again; with a save pending the local save
-   * goes first and the service settles the conflict on its next loop.
+   * belongs to the folder on screen. The open note, changed and with no edit
+   * pending, is shown in its new version; with an edit pending the edit is
+   * written over it and the version that came in is kept as a copy.
    */
   async diffRemoteIncrementAndLocalData(rows: IncrementRows): Promise<void> {
     const cache = this.deps.localData;
+    const open = this.deps.store.getters['note/currentNote'] as Rec | null;
+    const before = open ? { content: open.content, originContent: open.originContent, contentLoaded: open.contentLoaded } : null;
     cache.replaceByGuid('noteBooks', rows.noteBooks as NoteBookRecord[]);
     cache.replaceByGuid('tags', rows.tags);
     cache.replaceByGuid('resources', rows.resources);
@@ -118,7 +122,7 @@ export class NoteSyncMerge {
     await this.deleteSyncDataToLocalDataPC(rows.delete);
     await this.deleteSyncDataToLocalDataPC({ ...rows.remove, notes: [...rows.remove.notes, ...gone] });
     await this.refreshLocalDataToStore(live);
-    await this.reloadOpenNote(live);
+    await this.reloadOpenNote(live, before);
   }
 
   /** The store's notes list from the cache: changed notes of the folder on screen come in, dropped ones go. */
@@ -140,18 +144,29 @@ export class NoteSyncMerge {
     await this.deps.refreshCountAndTree();
   }
 
-  private async reloadOpenNote(changed: Rec[]): Promise<void> {
+  private async reloadOpenNote(changed: Rec[], before: Rec | null): Promise<void> {
     const current = this.deps.store.getters['note/currentNote'] as Rec | null;
-    if (!current || !changed.some((n) => n.guid === current.guid)) return;
-    if (this.deps.hasPendingSave(current.guid)) return;
+    const remote = current && changed.find((n) => n.guid === current.guid);
+    if (!current || !remote) return;
     const body = await this.deps.run('note_getNoteContent', { guid: current.guid });
     const content = typeof body?.content === 'string' ? body.content : '';
+    const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
+    if (this.deps.hasPendingSave(current.guid)) {
+      this.deps.log?.(`[note] a new version of the open note ${current.guid} came in under an unsaved edit: kept as a copy`);
+      // The open note keeps what it was loaded with, so the pending edit is written over it.
+      if (before) {
+        if (cached) Object.assign(cached, before);
+        await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...before });
+      }
+      await this.deps.keepRemoteCopy({ ...remote, content });
+      return;
+    }
     // a content that had failed to arrive and now has loads into the editor
     const ex1 = body?.ex1 ?? '';
     const fields: Rec = { content, originContent: content, ex1, contentLoaded: ex1 !== '-1' && ex1 !== -1 };
     if (typeof body?.hdwContent === 'string' && body.hdwContent) fields.hdwContent = body.hdwContent;
-    const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
     if (cached) Object.assign(cached, fields);
-    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...fields });
+    // `needUpdate` has the editor load the new version.
+    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...fields, needUpdate: true });
   }
 }
