@@ -137,7 +137,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     runtime.api.sendNoteBeDirty([copy.guid], 'create_note', '1');
     await ctx.store.dispatch('note/ADD_NEW_NOTE_LIST', copy);
     await runtime.noteBooks.refreshLocalDataCountAndTree();
-    base.tip('info', base.t('note.syncConflictCopyKept'));
+    void getMessage().info(base.t('note.syncConflictCopyKept'));
   };
   notesSeams.setLeaveInterruptScene = (scene) => {
     interruptScene.value = scene;

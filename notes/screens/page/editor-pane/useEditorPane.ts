@@ -302,7 +302,7 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.QnoteApplyRinfo);
     startHistoryAtLoad(editor);
     loadedContent = null;
-    handed = snapshot(editor.getContent({ skip: true } as never));
+    handed = snapshot(quietContent());
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
@@ -376,12 +376,14 @@ export function createEditorPane(env: PaneEnv) {
   }
 
   const snapshot = (content: string) => `${titleOf(editor?.getBody())}\n${content}`;
+  /** The editor's content, read without starting a save. */
+  const quietContent = (): string => String(editor?.getContent({ format: 'html', skip: true } as { format: 'html' }) ?? '');
 
   /** Whether the editor holds an edit of note `guid` that is not yet written: unread, or handed and still being saved. */
   function hasUnsavedEdit(guid: string): boolean {
     if (!editor || currentNote()?.guid !== guid) return false;
     if (editorNotesPort().hasQueuedSave(guid)) return true;
-    return handed !== null && snapshot(editor.getContent({ skip: true } as never)) !== handed;
+    return handed !== null && snapshot(quietContent()) !== handed;
   }
 
   function onContentRead(read: ContentRead): ReadOutcome {
