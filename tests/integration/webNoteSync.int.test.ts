@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
 import { getLastUpdateCount } from '../../notes/data/page/localData/localDataValues';
-import { splitCombineSync, WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';
+import { MAX_PULL_CHUNKS, splitCombineSync, WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';
 import { startNotesCloud } from './support/notesCloudClient';
 
 const g = (n: number) => n.toString(16).padStart(32, '0');
@@ -106,6 +106,35 @@ describe('the web edition uploads its dirty rows', () => {
     await expect(sync.getLastestSyncData()).rejects.toBeTruthy();
     expect(localData.notes).toEqual([]);
     expect(getLastUpdateCount(pageStorage)).toBeUndefined();
+  });
+});
+
+describe('the web edition pulls', () => {
+  /** A cloud that always says there is more; `count(n)` is the update count of its n-th answer. */
+  function moreForever(count: (n: number) => number) {
+    let n = 0;
+    const fetchSyncData = vi.fn(async () => ({ updateCount: count(++n), hasMore: true, notes: [{ guid: g(n), title: `c${n}`, deleted: 1 }] }));
+    return { api: { fetchSyncData, combineSync: vi.fn() } as never, fetchSyncData };
+  }
+
+  it.each([
+    ['whose count stops moving: the pull stops at the repeat', () => 5, 2],
+    ['whose count keeps moving: the pull stops after its bound', (n: number) => n, MAX_PULL_CHUNKS],
+  ])('against a cloud %s', async (_name, count, requests) => {
+    const { api, fetchSyncData } = moreForever(count);
+    const { sync } = webPage({ api });
+    await sync.getLastestSyncData();
+    expect(fetchSyncData).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a pull asked for while one runs is that one; the pulled notes are handed to the list', async () => {
+    const { api, fetchSyncData } = moreForever(() => 5);
+    const { sync, refresh } = webPage({ api });
+    const [a, b] = [sync.getLastestSyncData(), sync.getLastestSyncData()];
+    expect(await a).toBe(await b);
+    expect(fetchSyncData).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect((refresh.mock.calls[0] as unknown[])[0]).toEqual([expect.objectContaining({ guid: g(1) }), expect.objectContaining({ guid: g(2) })]);
   });
 });
 

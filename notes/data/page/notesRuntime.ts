@@ -97,7 +97,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
         api,
         localData: localData as LocalDataWeb,
         pageStorage: window.sessionStorage,
-        refreshLocalDataToStore: () => merge.refreshLocalDataToStore(),
+        refreshLocalDataToStore: (changed) => merge.refreshLocalDataToStore(changed),
         // The account's sync tips: the one failure tip the suite shows for a sync that did not go through.
         showSyncFailTip: () => showFailNetWorkTips(),
         uploadTextFile: (file) => (notesSeams.uploadTextFile ? notesSeams.uploadTextFile(file) : Promise.reject(new Error('no text upload is available'))),
