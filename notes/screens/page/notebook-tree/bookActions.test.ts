@@ -80,8 +80,21 @@ describe('moving a notebook', () => {
     expect(await moveBook(deps, 'p', 'h', 'inside')).toBe(true);
     expect(calls.updates).toHaveLength(1);
     const [moved, ...below] = calls.updates[0];
-    expect(moved).toMatchObject({ guid: 'p', parentGuid: 'h', sort: 7, nameNew: 'Plans2', name: 'home/plans2' });
-    expect(below).toEqual([{ guid: 'deep', name: 'home/plans2/deep' }]);
+    expect(moved).toMatchObject({ guid: 'p', parentGuid: 'h', sort: 7, nameNew: 'Plans1', name: 'home/plans1' });
+    expect(below).toEqual([{ guid: 'deep', name: 'home/plans1/deep' }]);
+  });
+
+  it('a reorder under the same parent writes the dragged notebook only', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveBook(deps, 'w', 't', 'before')).toBe(true);
+    expect(calls.updates).toEqual([[expect.objectContaining({ guid: 'w', parentGuid: '-1', nameNew: 'Work', name: 'work' })]]);
+  });
+
+  it('refuses a move into its own subtree and writes nothing', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveBook(deps, 'w', 'deep', 'after')).toBe(false);
+    expect(await moveBook(deps, 'p', 'deep', 'inside')).toBe(false);
+    expect(calls.updates).toEqual([]);
   });
 
   it('makes no write from a cyclic path', async () => {
@@ -109,7 +122,7 @@ describe('making and renaming notebooks', () => {
   it('makes a notebook first under its parent with a free name and its path', async () => {
     const { deps, calls } = fake(BOOKS, NOTES);
     const made = await createBook(deps, ' Deep ', 'red', 'p');
-    expect(made).toMatchObject({ guid: 'new', parentGuid: 'p', nameNew: 'Deep2', name: 'work/plans/deep2', iconColor: 'red', sort: 7, deleted: 1, count: 0 });
+    expect(made).toMatchObject({ guid: 'new', parentGuid: 'p', nameNew: 'Deep1', name: 'work/plans/deep1', iconColor: 'red', sort: 7, deleted: 1, count: 0 });
     expect(calls.updates).toHaveLength(1);
   });
 
@@ -124,7 +137,7 @@ describe('making and renaming notebooks', () => {
   it('renames with the paths below rewritten, and reports a failed write', async () => {
     const { deps, calls } = fake(BOOKS, NOTES);
     expect(await renameBook(deps, 'w', 'Home', 'green')).toBe(true);
-    expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home2', name: 'home2', iconColor: 'green' }), { guid: 'p', name: 'home2/plans' }, { guid: 'deep', name: 'home2/plans/deep' }]);
+    expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home1', name: 'home1', iconColor: 'green' }), { guid: 'p', name: 'home1/plans' }, { guid: 'deep', name: 'home1/plans/deep' }]);
     const failing = fake(BOOKS, NOTES, { updateBooks: async () => Promise.reject(new Error('disk')) });
     expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);

@@ -79,6 +79,12 @@ export function placementOf(target: string, place: DropPlace, books: readonly No
   return { parent, upper: siblings[at] ?? null, lower: siblings[at + 1] ?? null };
 }
 
+/** The parent a notebook stands under in the tree ("-1" at the top level or under an unknown parent). */
+function currentParent(book: NoteBookRecord, books: readonly NoteBookRecord[]): string {
+  const parent = String(book.parentGuid ?? '');
+  return books.some((b) => b.guid === parent) ? parent : PSEUDO_BOOK.ALL;
+}
+
 /** Moves a notebook before, inside or after `target`; refused by the three-level rule, a cycle, or a drop into itself. */
 export async function moveBook(deps: BookActionDeps, guid: string, target: string, place: DropPlace): Promise<boolean> {
   const books = deps.books();
@@ -96,7 +102,9 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
     const nameNew = freeSiblingName(displayName(book), siblings);
     const sort = await deps.generateSort(upper, lower, upper || lower ? null : parentBook);
     const change = { guid, parentGuid: parent, sort, nameNew, updateTime: Date.now() } as NoteBookRecord;
-    const paths = rewrittenPaths(guid, books, change);
+    // a reorder under the same parent and name leaves the paths below as they are
+    const samePath = parent === currentParent(book, books) && nameNew === displayName(book);
+    const paths = rewrittenPaths(guid, books, change).filter((p) => !samePath || p.guid === guid);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;
