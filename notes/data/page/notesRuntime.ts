@@ -64,6 +64,10 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     storage: env.storage,
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     appVersion: () => env.appVersion(),
+    noteSyncOn: () => {
+      const common = ctx.store.state?.common;
+      return common?.userInfo?.openId ? Number(common.appInfo?.noteSyncOn ?? 0) : undefined;
+    },
   });
   const run = (syncName: string, data?: unknown) => api.runNoteFunction(syncName, data);
   const localData = createLocalData({ isWeb: ctx.isWeb, db: run });
