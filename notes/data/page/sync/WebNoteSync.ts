@@ -143,12 +143,13 @@ export class WebNoteSync {
       else if (tag.deleted === -1) sets.delAndRemoveData.delete.tags.push(tag.guid);
       else sets.updateData.tags!.push(tag);
     }
+    // copies: a resource changed while the upload runs is told apart from what went up
     for (const res of cache.resources.filter((r) => r.dirty)) {
       if (!hasUsn(res)) {
-        if (res.deleted !== 0) sets.createData.resources!.push(res);
+        if (res.deleted !== 0) sets.createData.resources!.push({ ...res });
       } else if (res.deleted === 0) {
         if (!deletedResources.has(res.guid)) sets.delAndRemoveData.remove.resources.push(res.guid);
-      } else sets.updateData.resources!.push(res);
+      } else sets.updateData.resources!.push({ ...res });
     }
     if (cache.deleteResourceGuids.length) sets.delAndRemoveData.delete.resources.push(...cache.deleteResourceGuids);
     return sets;
@@ -206,6 +207,9 @@ export class WebNoteSync {
         (item) =>
           once(() => {
             resource.resourceKey = item?.metaId;
+            // the cached row keeps the key too: the text is not sent again
+            const cached = this.deps.localData.resources.find((r) => r.guid === resource.guid);
+            if (cached) cached.resourceKey = item?.metaId;
             resolve();
           }),
         (err) => once(() => reject(err)),
