@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRootStore, registerStoreModule, resetRootStore } from '../../../../shared/framework/page/store/rootStore';
 import { createNoteStoreModule } from '../noteStoreModule';
 import { createLocalData } from '../localData/createLocalData';
-import { NoteSyncMerge } from './NoteSyncMerge';
+import { mergeInOrder, NoteSyncMerge } from './NoteSyncMerge';
 import { emptyIncrement } from './noteSyncIncrement';
 
 afterEach(() => resetRootStore());
@@ -48,5 +48,18 @@ describe('a new version of the open note', () => {
     expect(open.needUpdate).toBeUndefined();
     expect(keepRemoteCopy).toHaveBeenCalledOnce();
     expect(keepRemoteCopy.mock.calls[0]![0]).toMatchObject({ guid: G, title: 'Shopping list', content: REMOTE });
+  });
+});
+
+describe('notes joining the list', () => {
+  const note = (guid: string, updateTime: number, createTime = 0) => ({ guid, updateTime, createTime, title: guid });
+  const [a, c] = [note('a', 100, 3), note('c', 300, 1)];
+  const joining = [note('e', 50, 2), note('b', 200, 5), note('d', 400, 4)];
+  it.each([
+    ['newest first by default', undefined, [c, a], ['d', 'c', 'b', 'a', 'e']],
+    ['oldest first', { sortField: 0, sortOrder: 'up' }, [a, c], ['e', 'a', 'b', 'c', 'd']],
+    ['by creation, newest first', { sortField: 1, sortOrder: 'down' }, [a, c], ['b', 'd', 'a', 'e', 'c']],
+  ])('take their places in the order: %s', (_name, sort, shown, guids) => {
+    expect(mergeInOrder(shown, joining, sort).map((n) => n.guid)).toEqual(guids);
   });
 });

@@ -45,6 +45,29 @@ export function checkNoteIsNeedToMergeLocal(note: Rec, folderGuid: string | unde
   return folderGuid !== undefined && note.noteBookGuid === folderGuid;
 }
 
+/** Whether `a` comes before `b` in the list's order ({sortField: 0 update time, 1 creation time, "title"; sortOrder "up" or "down"}). */
+function listOrder(sort: { sortField?: unknown; sortOrder?: unknown } | undefined): (a: Rec, b: Rec) => number {
+  const field = sort?.sortField ?? 0;
+  const sign = sort?.sortOrder === 'up' ? 1 : -1;
+  if (field === 'title') return (a, b) => sign * String(a.title ?? '').localeCompare(String(b.title ?? ''));
+  const key = field === 1 ? 'createTime' : 'updateTime';
+  return (a, b) => sign * ((Number(a[key]) || 0) - (Number(b[key]) || 0));
+}
+
+/** `list` (in its order) with `joining` placed where the order puts them. */
+export function mergeInOrder(list: Rec[], joining: Rec[], sort?: { sortField?: unknown; sortOrder?: unknown }): Rec[] {
+  if (!joining.length) return list;
+  const order = listOrder(sort);
+  const incoming = [...joining].sort(order);
+  const out: Rec[] = [];
+  let i = 0;
+  for (const note of list) {
+    while (i < incoming.length && order(incoming[i]!, note) < 0) out.push(incoming[i++]!);
+    out.push(note);
+  }
+  return out.concat(incoming.slice(i));
+}
+
 /** Reads back what the data-sync service changed and merges it into the cache and the store. */
 export class NoteSyncMerge {
   constructor(private readonly deps: NoteSyncMergeDeps) {}
@@ -133,11 +156,13 @@ export class NoteSyncMerge {
     const attach = (n: Rec) => ({ ...n, tags: this.deps.localData.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1), resources: this.deps.localData.resources.filter((r) => r.noteGuid === n.guid && r.deleted !== 0 && r.deleted !== -1) });
     let list: Rec[] = (state.noteList ?? []).filter((n: Rec) => cached.has(n.guid)).map((n: Rec) => ({ ...n, ...attach(cached.get(n.guid)!) }));
     const shown = new Set(list.map((n) => n.guid));
+    const joining: Rec[] = [];
     for (const note of changed) {
       if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder)) continue;
-      list.unshift(attach(cached.get(note.guid)!));
+      joining.push(attach(cached.get(note.guid)!));
       shown.add(note.guid);
     }
+    list = mergeInOrder(list, joining, state.noteSortType);
     const changedGuids = new Set(changed.map((c) => c.guid));
     list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
