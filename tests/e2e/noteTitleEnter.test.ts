@@ -31,6 +31,14 @@ async function cloudNote(suite: UserSuite, noteGuid: string): Promise<{ title: s
   return { title: String(note?.title ?? ''), content: plain(String(note?.content ?? '')) };
 }
 
+/** Clicks a tool of the note toolbar, in its overflow when the toolbar's width left it there. */
+async function clickTool(main: UserWindow, name: string): Promise<void> {
+  const shown = main.page.locator(`.note-toolbar [data-btn="${name}"]:not(.toolbar-overflow__box *)`).locator('visible=true');
+  if (await shown.count()) return main.click(`.note-toolbar [data-btn="${name}"]:not(.toolbar-overflow__box *)`);
+  await main.click('.toolbar-overflow__trigger');
+  await main.click(`.toolbar-overflow__box [data-btn="${name}"]`);
+}
+
 describe('a new note typed title, Enter, body', () => {
   let suite: UserSuite;
   let site: AccountSite;
@@ -69,9 +77,7 @@ describe('a new note typed title, Enter, body', () => {
     await main.press('Control+B');
     await main.type(' paint for the boat');
     await main.press('Enter');
-    // the list tools stand in the toolbar's overflow at this width
-    await main.click('.toolbar-overflow__trigger');
-    await main.click('.toolbar-overflow__box [data-btn="ListUl"]');
+    await clickTool(main, 'ListUl');
     await main.type('Sandpaper');
     await main.press('Enter');
     await main.type('Brushes');
