@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { saveDataIntoNote, type SaveDataDeps } from './saveDataIntoNote';
 import { saveSearchDataIntoNote } from './saveSearchDataIntoNote';
+import type { MetaSource } from '../../common/resourceReconcile';
 import { makeTransformFile, transformOne, type TransferDeps } from '../upload/fileTransfers';
 
 const request = { title: '青柠小Q-202612300101', content: '<p>hello <b>world</b></p><div><img src="localapp:///data/pic.png"></div>', session_id: 's', trace_id: 't', request_id: 'r' };
@@ -99,8 +100,8 @@ describe('an answer saved as a note', () => {
   it('creates no note when the picture store answers after the time-out, so a retry does not double it', async () => {
     vi.useFakeTimers();
     try {
-      let answer!: (v: { fileName: string; metaId: string; fileSize: number }) => void;
-      const { d } = deps({ transformSrcToMetaid: vi.fn(() => new Promise((r) => (answer = r))), timeoutMs: 10_000 });
+      let answer!: (v: MetaSource) => void;
+      const { d } = deps({ transformSrcToMetaid: vi.fn(() => new Promise<MetaSource>((r) => (answer = r))), timeoutMs: 10_000 });
       const done = saveDataIntoNote(request, d);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await done).toMatchObject({ category: 'response_error' });
