@@ -29,4 +29,26 @@ describe('a new version of the open note from the data-sync service', () => {
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 15_000 }).toContain('milk from the phone and bread');
     expect(storedNoteContent(suite, GUID)).toContain('<p>eggs</p>');
   });
+
+  it('keeps both when the new version comes in while an edit is being written: the edit in the note, the new version as a copy', async () => {
+    const main = hooks.main();
+    const suite = hooks.suite();
+    const frame = mainEditorFrame(main);
+    await frame.locator('p', { hasText: 'milk from the phone and bread' }).click();
+    await main.press('End');
+    const items = main.page.locator('.notes-editor-screen__item');
+    const before = await items.count();
+    // typing goes on while the service writes the note
+    const typing = main.page.keyboard.type(' and jam and honey and tea and coffee', { delay: 60 });
+    await main.page.waitForTimeout(600);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row('<p>eggs</p><p>written on the tablet</p>', Date.now())])).toBe(200);
+    await typing;
+    await expect.poll(() => items.count(), { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 15_000 }).toContain('and jam and honey and tea and coffee');
+    const copy = String(await items.first().getAttribute('data-guid'));
+    expect(copy).not.toBe(GUID);
+    await expect.poll(() => storedNoteContent(suite, copy), { timeout: 15_000 }).toContain('written on the tablet');
+    expect(await frame.locator('body').innerText()).toContain('and jam and honey');
+    await main.screenshot('note-remote-write-kept-both');
+  });
 });
