@@ -23,8 +23,8 @@ export async function startEnteredSuite(name: string, options?: UserSuiteOptions
   return { suite, main };
 }
 
-/** Writes `rows` into `table` of `database` and announces them to the suite; the HTTP status. */
-export async function writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number> {
-  const res = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database, table, rows }) });
+/** Writes `rows` into `table` of `database` and announces them to the suite (with `cmd`, as that command); the HTTP status. */
+export async function writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[], cmd?: string): Promise<number> {
+  const res = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database, table, rows, ...(cmd ? { cmd } : {}) }) });
   return res.status;
 }

@@ -171,6 +171,42 @@ describe('the plugins on the sample host page, in Chromium', () => {
     });
     expect(left).toEqual([true, true]);
   });
+
+  describe('the title is one line', () => {
+    const HEAD = '<qnote-title qnotetype="1" guid="g">';
+    const CONFIG = '<qnote-config article-id="g_1"></qnote-config>';
+
+    it.each([
+      ['Enter at its end goes to the empty first paragraph', 'Harbour plan', '<p><br></p><p>old</p>', 'End', `${HEAD}Harbour plan</qnote-title>${CONFIG}<p>typed</p><p>old</p>`],
+      ['Enter at its end opens a first paragraph above the text', 'Harbour plan', '<p>old</p>', 'End', `${HEAD}Harbour plan</qnote-title>${CONFIG}<p>typed</p><p>old</p>`],
+      ['Enter inside it moves the rest into a first paragraph', 'Harbour plan', '<p>old</p>', 'ArrowLeft', `${HEAD}Harbour pla</qnote-title>${CONFIG}<p>typedn</p><p>old</p>`],
+    ])('%s', async (_name, title, body, key, stored) => {
+      await repair(`${HEAD}${title}</qnote-title>${CONFIG}${body}`);
+      await page.frameLocator('iframe').locator('.plugin-title h2').click();
+      await page.keyboard.press('End');
+      if (key !== 'End') await page.keyboard.press(key);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('typed');
+      expect(await page.evaluate(() => (window as unknown as HostWindow).editor.getContent())).toBe(stored);
+    });
+
+    it('mends a stored title that holds body blocks: they go back into the body', async () => {
+      const out = await repair(`${HEAD}Harbour plan<p>Buy <strong>blue</strong> paint</p><ul><li>Sandpaper</li></ul></qnote-title>${CONFIG}<p>old</p>`);
+      expect(out).toBe(`${HEAD}Harbour plan</qnote-title><p>Buy <strong>blue</strong> paint</p><ul><li>Sandpaper</li></ul>${CONFIG}<p>old</p>`);
+    });
+
+    it('saves what stands in the title block after its heading as body, and the heading alone as title', async () => {
+      await repair(`${HEAD}Plan</qnote-title>${CONFIG}<p>old</p>`);
+      const out = await page.evaluate(() => {
+        const w = window as unknown as HostWindow;
+        const p = document.querySelector('iframe')!.contentDocument!.createElement('p');
+        p.textContent = 'inside';
+        w.editor.getBody().querySelector('.plugin-title')!.append(p);
+        return w.editor.getContent();
+      });
+      expect(out).toBe(`${HEAD}Plan</qnote-title><p>inside</p>${CONFIG}<p>old</p>`);
+    });
+  });
 });
 
 describe('stored content from outside, made inert in Chromium', () => {

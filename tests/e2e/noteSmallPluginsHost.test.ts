@@ -69,4 +69,21 @@ describe('the small editor plugins on the sample host page, in Chromium', () => 
     const p = await page.evaluate(() => ((window as any).editor.getContent() as string).replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '').replace(/ vid="[^"]*"/g, ''));
     expect(p).toBe('<p>x see <a href="http://www.example.com">www.example.com</a> and (<a href="https://a.test/b">https://a.test/b</a>) end</p>');
   });
+
+  it.each([
+    ['one line', '<b>bold</b> & <img src=x onerror=alert(1)>', '<p>x&lt;b&gt;bold&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt;</p>'],
+    ['two lines', '<i>a</i>\n<u>b</u>', '<p>x</p><p>&lt;i&gt;a&lt;/i&gt;</p><p>&lt;u&gt;b&lt;/u&gt;</p>'],
+  ])('pasted plain text of %s stays text, markup and all', async (_name, text, stored) => {
+    await page.evaluate((html) => (window as any).editor.setContent(html), `${HEAD}<p>x</p>`);
+    const box = await page.frameLocator('iframe').locator('p').last().boundingBox();
+    await page.mouse.click(box!.x + box!.width - 2, box!.y + box!.height / 2);
+    await page.keyboard.press('End');
+    await page.frameLocator('iframe').locator('body').evaluate((body, t) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t);
+      body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
+    const out = await page.evaluate(() => ((window as any).editor.getContent() as string).replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '').replace(/ vid="[^"]*"/g, ''));
+    expect(out).toBe(stored);
+  });
 });

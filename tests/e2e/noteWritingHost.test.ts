@@ -534,6 +534,17 @@ describe('writing on the sample host page, in Chromium', () => {
       ['a to-do list', '<dl data-qnote-tag="qnote-todo"><li class="done">x</li><li>y</li></dl>', '\n[x] x\n[ ] y\n'],
       ['a 2×2 table', '<table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>', 'a b \nc d \n'],
       ['paragraphs', '<p>one</p><p>two</p>', 'one\ntwo'],
+      [
+        'a recording card with its summary and transcript',
+        '<div class="plugin-audio"><div data-hidden-div="1" data-name="Meeting" data-file-text-done="1" data-qnote-rtext="1"></div><span>00:08</span><div class="plugin-audio-content-summary-edit"><p>Decide budget</p></div><div class="plugin-audio-content-tapescript-edit"><p>hello all</p><p>next item</p></div><div class="plugin-audio-bottom"></div></div>',
+        '录音：Meeting\nAI总结：\nDecide budget\n\n\n转文本内容：\nhello all\nnext item',
+      ],
+      [
+        'a transcription card',
+        '<div class="plugin-audio plugin-transfer"><div data-hidden-div="1" data-name="Call" data-file-text-done="1" data-transferfilename="c.txt"></div><div class="plugin-transfer-content-edit"><div class="plugin-transfer-tip">Speaker 1</div><p data-subtitle="00:01">hi</p></div></div>',
+        '录音：Call\nSpeaker 1\n00:01 hi\n',
+      ],
+      ['a recording card without text yet', '<div class="plugin-audio"><div data-hidden-div="1" data-name="Memo" data-file-text-done="0"></div><span class="summary-state-connect">connecting</span></div>', 'Memo'],
     ])('the plain text of %s', async (_name, html, expected) => {
       const text = await page.evaluate((html) => {
         const w = window as unknown as { editor: { getDoc(): Document }; NoteEditorTest: { getInnerText(el: HTMLElement, md?: boolean): string } };

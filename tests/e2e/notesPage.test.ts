@@ -140,6 +140,9 @@ describe('the notes page', () => {
     expect(Math.abs((await widthOf(main, '#note-module-side-id')) - dragged)).toBeLessThanOrEqual(3);
     await expect.poll(() => activeGuid(main), { timeout: 20_000 }).toBeTruthy();
     expect(await main.page.locator('#guide-target-area-id').count()).toBe(0);
+    // the pseudo notebooks count the notes at a start too
+    const allNotes = main.page.locator('.note-book-tree__all .note-book-tree__count');
+    await expect.poll(() => allNotes.innerText(), { timeout: 20_000 }).toBe(String(NOTES));
     await main.screenshot('notes-page-restarted');
   }, 180_000);
 });

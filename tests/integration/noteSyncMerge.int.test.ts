@@ -56,6 +56,7 @@ function page(options: { leave?: () => Promise<unknown>; pendingSave?: boolean }
     saveNoteTaskBeforeLeave: leave,
     setLeaveInterruptScene: () => {},
     hasPendingSave: () => options.pendingSave ?? false,
+    keepRemoteCopy: async () => undefined,
     refreshCountAndTree: async () => undefined,
   });
   const debounce = new NoteSyncDebounce({ emit: () => {}, merge: (inc) => merge.syncNoteExDataToStore(inc) });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
 import { getLastUpdateCount } from '../../notes/data/page/localData/localDataValues';
-import { splitCombineSync, WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';
+import { MAX_PULL_CHUNKS, splitCombineSync, uploadCopy, WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';
 import { startNotesCloud } from './support/notesCloudClient';
 
 const g = (n: number) => n.toString(16).padStart(32, '0');
@@ -106,6 +106,77 @@ describe('the web edition uploads its dirty rows', () => {
     await expect(sync.getLastestSyncData()).rejects.toBeTruthy();
     expect(localData.notes).toEqual([]);
     expect(getLastUpdateCount(pageStorage)).toBeUndefined();
+  });
+});
+
+describe('what the web edition sends up', () => {
+  it.each([
+    ['an unchanged body stays home', { content: '<p>a</p>', originContent: '<p>a</p>' }, { content: undefined, contentKey: undefined }],
+    ['a changed body goes', { content: '<p>b</p>', originContent: '<p>a</p>' }, { content: '<p>b</p>', contentKey: undefined }],
+    ['a cleared body goes as key "0"', { content: '', originContent: '<p>a</p>' }, { content: undefined, contentKey: '0' }],
+  ])('%s', (_name, note, sent) => {
+    const copy = uploadCopy({ guid: g(1), title: 't', ...note });
+    expect({ content: copy.content, contentKey: copy.contentKey }).toEqual(sent);
+    expect('originContent' in copy).toBe(false);
+  });
+
+  /** A page whose cloud answers combined uploads by `answer`, and one note with a resource already known to the cloud. */
+  function onePage(answer: (body: any) => Promise<unknown>) {
+    const combineSync = vi.fn(answer);
+    const page = webPage({ api: { combineSync, fetchSyncData: vi.fn() } as never });
+    page.localData.notes.push({ guid: g(1), title: 'n', content: '<p>x</p>', originContent: '<p>x</p>', deleted: 1, dirty: 0, updateSequenceNum: 3 });
+    page.localData.resources.push({ guid: g(2), noteGuid: g(1), sort: 1, deleted: 1, dirty: 1, updateSequenceNum: 4 });
+    return { ...page, combineSync, resource: page.localData.resources[0]! };
+  }
+
+  it('a resource changed while its upload runs stays dirty', async () => {
+    let release!: () => void;
+    const { sync, resource } = onePage(async (body) => {
+      await new Promise<void>((r) => (release = r));
+      return { updateCount: 9, resources: body.updateSync.resources.map((r: any) => ({ guid: r.guid, updateSequenceNum: 9 })) };
+    });
+    const run = sync.doSaveAllService();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    resource.sort = 2;
+    release();
+    await expect(run).resolves.toBe(true);
+    expect(resource).toMatchObject({ dirty: 1, updateSequenceNum: 9 });
+  });
+
+  it('a 50300 for a resource the cloud does not have turns it into an update for the next upload', async () => {
+    const { sync, resource, showSyncFailTip } = onePage(async () => Promise.reject({ code: 50300, data: { type: 'q_resource', uniqueKey: g(2) } }));
+    await expect(sync.doSaveAllService()).resolves.toBe(false);
+    expect(resource).toMatchObject({ dirty: 1, updateSequenceNum: 1 });
+    expect(showSyncFailTip).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the web edition pulls', () => {
+  /** A cloud that always says there is more; `count(n)` is the update count of its n-th answer. */
+  function moreForever(count: (n: number) => number) {
+    let n = 0;
+    const fetchSyncData = vi.fn(async () => ({ updateCount: count(++n), hasMore: true, notes: [{ guid: g(n), title: `c${n}`, deleted: 1 }] }));
+    return { api: { fetchSyncData, combineSync: vi.fn() } as never, fetchSyncData };
+  }
+
+  it.each([
+    ['whose count stops moving: the pull stops at the repeat', () => 5, 2],
+    ['whose count keeps moving: the pull stops after its bound', (n: number) => n, MAX_PULL_CHUNKS],
+  ])('against a cloud %s', async (_name, count, requests) => {
+    const { api, fetchSyncData } = moreForever(count);
+    const { sync } = webPage({ api });
+    await sync.getLastestSyncData();
+    expect(fetchSyncData).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a pull asked for while one runs is that one; the pulled notes are handed to the list', async () => {
+    const { api, fetchSyncData } = moreForever(() => 5);
+    const { sync, refresh } = webPage({ api });
+    const [a, b] = [sync.getLastestSyncData(), sync.getLastestSyncData()];
+    expect(await a).toBe(await b);
+    expect(fetchSyncData).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect((refresh.mock.calls[0] as unknown[])[0]).toEqual([expect.objectContaining({ guid: g(1) }), expect.objectContaining({ guid: g(2) })]);
   });
 });
 

@@ -21,6 +21,11 @@ describe('relative date of a document', () => {
     ['last year', at(2023, 7, 4, 8, 5), '2023年07月04日 08:05'],
   ])('%s', (_label, time, text) => expect(formatDate(time, now)).toBe(text));
 
+  it('takes the texts of the locale', () => {
+    const english = { seconds: '{0} s ago', minutes: '{0} min ago', today: 'Today {0}', yesterday: 'Yesterday {0}', date: '{0}-{1}-{2} {3}' };
+    expect([now - 42_000, at(2024, 2, 29, 22, 50), at(2023, 7, 4, 8, 5)].map((time) => formatDate(time, now, english))).toEqual(['42 s ago', 'Yesterday 22:50', '2023-07-04 08:05']);
+  });
+
   it('reads today with the hour from 0 to 23', () => {
     expect(formatDate(at(2024, 3, 1, 14, 3), at(2024, 3, 1, 22, 0))).toBe('今天 14:03');
   });

@@ -71,19 +71,38 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}`;
 const hhmm = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`;
 
+/** The texts of a relative date, `{0}` the number or the time of day; the Chinese ones unless a locale gives others. */
+export interface RelativeDateTexts {
+  seconds: string;
+  minutes: string;
+  today: string;
+  yesterday: string;
+  /** An older date: `{0}` year, `{1}` month, `{2}` day, `{3}` time of day. */
+  date: string;
+}
+export const CHINESE_DATE_TEXTS: RelativeDateTexts = Object.freeze({ seconds: '{0} 秒前', minutes: '{0} 分钟前', today: '今天 {0}', yesterday: '昨天 {0}', date: '{0}年{1}月{2}日 {3}' });
+/** The locale keys of the texts. */
+export const RELATIVE_DATE_KEYS: RelativeDateTexts = Object.freeze({ seconds: 'note.docSecondsAgo', minutes: 'note.docMinutesAgo', today: 'note.docToday', yesterday: 'note.docYesterday', date: 'note.docDate' });
+
+/** The texts of a relative date in the locale of `t`. */
+export function relativeDateTexts(t: (key: string) => string): RelativeDateTexts {
+  return Object.fromEntries(Object.entries(RELATIVE_DATE_KEYS).map(([name, key]) => [name, t(key)])) as unknown as RelativeDateTexts;
+}
+
 /** The relative date text of a document's time. */
-export function formatDate(time: number, now: number = Date.now()): string {
+export function formatDate(time: number, now: number = Date.now(), texts: RelativeDateTexts = CHINESE_DATE_TEXTS): string {
+  const fill = (text: string, ...values: (string | number)[]) => text.replace(/\{(\d)\}/g, (all, i: string) => String(values[Number(i)] ?? all));
   const secs = Math.max(0, Math.floor((now - time) / 1000));
-  if (secs < 60) return `${secs} 秒前`;
-  if (secs < 3600) return `${Math.floor(secs / 60)} 分钟前`;
+  if (secs < 60) return fill(texts.seconds, secs);
+  if (secs < 3600) return fill(texts.minutes, Math.floor(secs / 60));
   const d = new Date(time);
   if (secs < 24 * 3600) {
     const today = new Date(now);
-    if (ymd(d) === ymd(today)) return `今天 ${hhmm(d)}`;
+    if (ymd(d) === ymd(today)) return fill(texts.today, hhmm(d));
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    if (ymd(d) === ymd(yesterday)) return `昨天 ${hhmm(d)}`;
+    if (ymd(d) === ymd(yesterday)) return fill(texts.yesterday, hhmm(d));
   }
-  return `${d.getFullYear()}年${p2(d.getMonth() + 1)}月${p2(d.getDate())}日 ${hhmm(d)}`;
+  return fill(texts.date, d.getFullYear(), p2(d.getMonth() + 1), p2(d.getDate()), hhmm(d));
 }
 
 /** A name without characters that could leave a folder or break a file system: used before a name touches a path. */

@@ -70,6 +70,15 @@ describe('snippets', () => {
     expect(out.replace(/<\/?em>/g, '')).not.toMatch(/[<>]/);
   });
 
+  it.each([
+    ['cut', true],
+    ['whole', false],
+  ])('markup in a title without the keyword comes back as text (%s)', (_name, cut) => {
+    const out = buildSearchSnippet('<img src=x onerror=alert(1)><b>bold</b>', 'zz', cut, false, 40)!;
+    expect(out.startsWith('&lt;img src=x onerror=alert(1)&gt;&lt;b&gt;')).toBe(true);
+    expect(out).not.toMatch(/[<>]/);
+  });
+
   it('the real length drops only the marks', () => {
     expect(getRealLenOfHl('a<em>b</em>c')).toBe(3);
   });

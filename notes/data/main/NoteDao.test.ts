@@ -9,7 +9,7 @@ import { NoteDao } from './NoteDao';
 import { renumberedSorts, todoRecord } from './tagTodoFunctions';
 import { QUEUE_ALL_FINISHED } from '../../../main/framework/timers/SerialQueue';
 import { addFileInfos, fileQueue } from './fileDocumentFunctions';
-import { migrateSync } from '../../../main/framework/database/schemaSync';
+import { migrateSync, writeRowsSync } from '../../../main/framework/database/schemaSync';
 import { noteSyncSchema } from './NoteSync.db/schema';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
@@ -179,6 +179,22 @@ describe('notes', () => {
     expect(await row('Note', 'old')).toMatchObject({ title: 'renamed', dirty: 1 });
     await expect(dao.note_insertNotes([{ guid: 'x', bogus: 1 }])).rejects.toMatchObject({ name: 'DbRefusal' });
     expect(await row('Note', 'x')).toBeUndefined();
+  });
+
+  it('a note the data-sync service rewrote (INSERT OR REPLACE) is edited again, twice, and found by its new text', async () => {
+    const service = new Database(join(dir, 'NoteSync.db'));
+    try {
+      const synced = (contentNote: string) => note('n1', { contentNote, updateTime: 2000 });
+      writeRowsSync(service, noteSyncSchema, 'Note', [synced('<p>eggs</p>')]);
+      await dao.note_updateNotes([{ guid: 'n1', content: '<p>eggs and ham</p>' }]);
+      writeRowsSync(service, noteSyncSchema, 'Note', [synced('<p>eggs</p><p>milk</p>')]);
+      for (const content of ['<p>milk and bread</p>', '<p>milk and butter</p>']) await dao.note_updateNotes([{ guid: 'n1', content }]);
+    } finally {
+      service.close();
+    }
+    expect(await row('Note', 'n1')).toMatchObject({ contentNote: '<p>milk and butter</p>' });
+    const hits = await dao.all("SELECT k.guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE NoteSearch MATCH 'butter'");
+    expect(hits).toEqual([{ guid: 'n1' }]);
   });
 
   it('unlocking releases every lock in one transaction and never fails', async () => {

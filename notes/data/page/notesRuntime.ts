@@ -33,7 +33,9 @@ export interface NotesRuntime {
 export const notesSeams = {
   saveNoteTaskBeforeLeave: async (): Promise<unknown> => undefined,
   setLeaveInterruptScene: (_scene: number): void => {},
+  /** Filled by the editor pane: an edit of the note on screen is not yet written. */
   hasPendingSave: (_guid: string): boolean => false,
+  keepRemoteCopy: async (_note: Record<string, unknown>): Promise<unknown> => undefined,
   /** The reminders of notes that left with a deleted notebook. */
   removeCalendarEntries: async (_guids: string[]): Promise<unknown> => undefined,
   uploadTextFile: undefined as ((file: { name: string; text: string }) => Promise<{ metaId?: unknown } | undefined>) | undefined,
@@ -62,6 +64,10 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     storage: env.storage,
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     appVersion: () => env.appVersion(),
+    noteSyncOn: () => {
+      const common = ctx.store.state?.common;
+      return common?.userInfo?.openId ? Number(common.appInfo?.noteSyncOn ?? 0) : undefined;
+    },
   });
   const run = (syncName: string, data?: unknown) => api.runNoteFunction(syncName, data);
   const localData = createLocalData({ isWeb: ctx.isWeb, db: run });
@@ -85,6 +91,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     saveNoteTaskBeforeLeave: () => notesSeams.saveNoteTaskBeforeLeave(),
     setLeaveInterruptScene: (scene) => notesSeams.setLeaveInterruptScene(scene),
     hasPendingSave: (guid) => notesSeams.hasPendingSave(guid),
+    keepRemoteCopy: (note) => notesSeams.keepRemoteCopy(note),
     refreshCountAndTree: () => noteBooks.refreshLocalDataCountAndTree(),
     log: (m) => ctx.log.info(m),
   });
@@ -94,7 +101,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
         api,
         localData: localData as LocalDataWeb,
         pageStorage: window.sessionStorage,
-        refreshLocalDataToStore: () => merge.refreshLocalDataToStore(),
+        refreshLocalDataToStore: (changed) => merge.refreshLocalDataToStore(changed),
         // The account's sync tips: the one failure tip the suite shows for a sync that did not go through.
         showSyncFailTip: () => showFailNetWorkTips(),
         uploadTextFile: (file) => (notesSeams.uploadTextFile ? notesSeams.uploadTextFile(file) : Promise.reject(new Error('no text upload is available'))),

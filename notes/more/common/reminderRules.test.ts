@@ -32,7 +32,9 @@ describe('note reminders', () => {
     [10_000, 10_000, 10],
     [10_000, 10_001, null],
     [-1, 0, null],
-  ])('a reminder at %s seen at %s expires after %s ms', (at, now, delay) => {
+    // 30 days ahead: the longest step a timer takes, then the next look
+    [30 * 86_400_000, 0, 2 ** 31 - 1],
+  ])('a reminder at %s seen at %s is looked at again after %s ms', (at, now, delay) => {
     expect(expiryDelay(at, now)).toBe(delay);
   });
 });

@@ -25,8 +25,14 @@ export function chipMinWidth(at: number, now: number): number {
   return Math.abs(Math.round((day(a) - day(n)) / 86_400_000)) <= 1 ? 108 : 120;
 }
 
-/** How long until a reminder at `at` turns the chip expired: its distance plus 10 ms; none for one due already. */
+/** The longest delay a timer takes (2^31 - 1 ms, about 24.8 days); a longer one fires at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * How long to wait before looking again whether a reminder at `at` turned the chip expired: its distance plus
+ * 10 ms, at most `MAX_TIMER_DELAY_MS` (the look then arms the next step); none for one due already.
+ */
 export function expiryDelay(at: number, now: number): number | null {
   const d = at - now;
-  return at > 0 && d >= 0 ? d + 10 : null;
+  return at > 0 && d >= 0 ? Math.min(d + 10, MAX_TIMER_DELAY_MS) : null;
 }

@@ -181,11 +181,11 @@ export function allowDrop(kind: DragKind, dragged: string, target: string, place
   return true;
 }
 
-/** A name free among `siblings` (compared lower-cased): the name itself, else the name followed by 2, 3, … */
+/** A name free among `siblings` (compared lower-cased): the name itself, else the name followed by 1, 2, … (a second Plan is Plan1). */
 export function freeSiblingName(name: string, siblings: readonly TreeBook[], self?: string): string {
   const taken = new Set(siblings.filter((s) => s.guid !== self).map((s) => displayName(s).toLowerCase()));
   if (!taken.has(name.toLowerCase())) return name;
-  let n = 2;
+  let n = 1;
   while (taken.has(`${name}${n}`.toLowerCase())) n += 1;
   return `${name}${n}`;
 }

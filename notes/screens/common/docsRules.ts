@@ -4,8 +4,9 @@
 import { fileType } from '../../data/common/docFileNames';
 import { getTextByteLength } from '../../todos/common/byteLength';
 
+/** The tabs' labels; "all" is a locale text (`labelKey`), the kinds are their own names. */
 export const FILTER_TABS = Object.freeze([
-  { key: 'all', label: '全部', value: 1 },
+  { key: 'all', label: '全部', labelKey: 'note.docFilterAll', value: 1 },
   { key: 'pdf', label: 'PDF', value: 2 },
   { key: 'word', label: 'Word', value: 3 },
   { key: 'excel', label: 'Excel', value: 4 },
@@ -24,10 +25,11 @@ export const addMenuEntries = (isWeb: boolean) => (isWeb ? ADD_MENU.filter((e) =
 
 export type SortKey = 'name' | 'size' | 'time';
 export type SortState = 'normal' | 'up' | 'down';
+/** The sortable columns; `titleKey` is the locale text of the title (`title` the Chinese one). */
 export const SORT_COLUMNS = Object.freeze([
-  { key: 'name' as SortKey, title: '文档名称', type: 1 },
-  { key: 'size' as SortKey, title: '文档大小', type: 2 },
-  { key: 'time' as SortKey, title: '修改时间', type: 3 },
+  { key: 'name' as SortKey, title: '文档名称', titleKey: 'note.docColumnName', type: 1 },
+  { key: 'size' as SortKey, title: '文档大小', titleKey: 'note.docColumnSize', type: 2 },
+  { key: 'time' as SortKey, title: '修改时间', titleKey: 'note.docColumnTime', type: 3 },
 ]);
 
 /** The stored sort numbers; 0 is no column sorted (newest first), 7 the account default. */

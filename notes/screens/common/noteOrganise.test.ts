@@ -112,8 +112,8 @@ describe('the notebook tree model', () => {
   });
 
   it('gives a moved or new notebook a name free among its siblings', () => {
-    const siblings = [book('1', '-1', 1, 'Plan'), book('2', '-1', 1, 'plan2'), book('3', '-1', 1, 'Work')];
-    expect([freeSiblingName('Plan', siblings), freeSiblingName('work', siblings), freeSiblingName('Home', siblings), freeSiblingName('Work', siblings, '3')]).toEqual(['Plan3', 'work2', 'Home', 'Work']);
+    const siblings = [book('1', '-1', 1, 'Plan'), book('2', '-1', 1, 'plan1'), book('3', '-1', 1, 'Work')];
+    expect([freeSiblingName('Plan', siblings), freeSiblingName('work', siblings), freeSiblingName('Home', siblings), freeSiblingName('Work', siblings, '3')]).toEqual(['Plan2', 'work1', 'Home', 'Work']);
   });
 });
 

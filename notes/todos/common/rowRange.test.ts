@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowRangeCalculator, searchJumpTop, type RowRange, type RowSize } from './rowRange';
+import { RowRangeCalculator, searchJumpTop, takeRowHeights, type RowRange, type RowSize } from './rowRange';
 
 const rows = (n: number, height = 50): RowSize[] => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
 
@@ -55,4 +55,26 @@ describe('the search jump', () => {
     [9_900, 10_000, 600, 9_400],
     [10, 10_000, 600, 0],
   ])('a row at %i of %i in a box of %i scrolls to %i', (rowTop, height, visible, top) => expect(searchJumpTop(rowTop, height, visible)).toBe(top));
+});
+
+describe('taking the drawn rows\' heights', () => {
+  const rowsByKey = (n: number) => new Map(Array.from({ length: n }, (_, i) => [`g${i}`, { id: `id${i}`, hide: i === 2 }]));
+
+  it.each([
+    { name: 'real heights are taken by key', drawn: [{ key: 'g0', height: 60 }, { key: 'g1', height: 52 }], taken: [['id0', 60], ['id1', 52]], changed: true },
+    { name: 'zero heights (a tab off screen) leave the estimates', drawn: [{ key: 'g0', height: 0 }, { key: 'g1', height: 0 }], taken: [], changed: false },
+    { name: 'unknown keys and skipped rows are left out', drawn: [{ key: 'x', height: 40 }, { key: undefined, height: 40 }, { key: 'g2', height: 40 }], taken: [], changed: false },
+  ])('$name', ({ drawn, taken, changed }) => {
+    const measured = new Map<string, number>();
+    expect(takeRowHeights(drawn, rowsByKey(5), measured, (r) => r.hide)).toBe(changed);
+    expect([...measured]).toEqual(taken);
+  });
+
+  it('20,000 rows measured off screen keep the window of an estimated list, not all rows', () => {
+    const keys = rowsByKey(20_000);
+    const measured = new Map<string, number>();
+    takeRowHeights(Array.from(keys.keys(), (key) => ({ key, height: 0 })), keys, measured);
+    const sizes = Array.from(keys.values(), (r) => ({ height: measured.get(r.id) ?? 52, isFirstInRow: true }));
+    expect(rig(sizes, 600, 600).last().end).toBeLessThan(30);
+  });
 });

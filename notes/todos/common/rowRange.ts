@@ -107,3 +107,25 @@ export function searchJumpTop(rowTop: number, scrollHeight: number, visibleHeigh
   if (top > 232) top -= 116;
   return Math.max(0, Math.min(top, scrollHeight - visibleHeight));
 }
+
+/** A drawn row: its key and the height it was laid out at. */
+export interface DrawnRow {
+  key: string | undefined;
+  height: number;
+}
+
+/**
+ * Takes the real heights of the drawn rows into `measured` (by row id), the rows found by key through one index.
+ * A height of 0 is a row not laid out (a tab kept off screen): not a measurement, the estimate stays.
+ * `skip` rows keep their estimate. Whether any height changed.
+ */
+export function takeRowHeights<R extends { id: string }>(drawn: Iterable<DrawnRow>, rowByKey: ReadonlyMap<string, R>, measured: Map<string, number>, skip: (row: R) => boolean = () => false): boolean {
+  let changed = false;
+  for (const { key, height } of drawn) {
+    const row = key === undefined ? undefined : rowByKey.get(key);
+    if (!row || height <= 0 || skip(row) || measured.get(row.id) === height) continue;
+    measured.set(row.id, height);
+    changed = true;
+  }
+  return changed;
+}

@@ -6,6 +6,7 @@ import { migration as recycleBin } from './migrations/0002-recycle-bin';
 import { migration as recordingExpandFields } from './migrations/0003-recording-expand-fields';
 import { migration as noteSearchText } from './migrations/0004-note-search-text';
 import { migration as searchSortKeys } from './migrations/0005-search-sort-keys';
+import { migration as noteSearchRekey } from './migrations/0006-note-search-rekey';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -191,7 +192,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText, searchSortKeys],
+  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText, searchSortKeys, noteSearchRekey],
 });
 
 registerDatabaseSchema(noteSyncSchema);

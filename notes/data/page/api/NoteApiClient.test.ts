@@ -115,7 +115,9 @@ describe('the named calls', () => {
 
   it.each([
     [true, undefined, '1'],
-    [false, true, 'true'],
+    [false, 1, '1'],
+    [false, 0, '0'],
+    [false, true, '1'],
     [false, undefined, '2'],
   ] as const)('sendNoteBeDirty on the web %s with the switch %s sends sync_state %s', (isWeb, on, syncState) => {
     const { client, emit } = setUp(isWeb, { noteSyncOn: () => on });

@@ -64,8 +64,8 @@ export interface NoteApiClientDeps extends RequestBridgeDeps {
   storage: PageKeyValueStore;
   emit(event: string, payload: unknown): void;
   appVersion(): string | Promise<string>;
-  /** The account's `noteSyncOn` switch, when someone is logged in. */
-  noteSyncOn?(): boolean | undefined;
+  /** The account's `noteSyncOn` switch (1 or 0, or a boolean), when someone is logged in; undefined without an account. */
+  noteSyncOn?(): number | boolean | undefined;
   /** The transport of `requestWeb`; absent: the browser's own. */
   adapter?: AxiosAdapter;
 }
@@ -280,7 +280,7 @@ export class NoteApiClient extends RequestBridge {
     let syncState = '1';
     if (!this.noteDeps.isWeb) {
       const on = this.noteDeps.noteSyncOn?.();
-      syncState = on === undefined ? '2' : String(on);
+      syncState = on === undefined || on === null ? '2' : String(Number(on));
     }
     this.noteDeps.emit(SEND_TASK_EVENT, { ...NOTE_DIRTY_TASK, params: { note_id: guids.join('_'), oper_type: operType, sync_state: syncState, msg } });
   }

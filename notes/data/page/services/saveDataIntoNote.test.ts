@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { saveDataIntoNote, type SaveDataDeps } from './saveDataIntoNote';
+import { saveSearchDataIntoNote } from './saveSearchDataIntoNote';
+import type { MetaSource } from '../../common/resourceReconcile';
 import { makeTransformFile, transformOne, type TransferDeps } from '../upload/fileTransfers';
 
 const request = { title: '青柠小Q-202612300101', content: '<p>hello <b>world</b></p><div><img src="localapp:///data/pic.png"></div>', session_id: 's', trace_id: 't', request_id: 'r' };
@@ -90,6 +92,44 @@ describe('an answer saved as a note', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await done).toMatchObject({ category: 'response_error' });
       expect(d.log).toHaveBeenCalledWith('[zuror] 保存到晶格笔记超时: ');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('creates no note when the picture store answers after the time-out, so a retry does not double it', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (v: MetaSource) => void;
+      const { d } = deps({ transformSrcToMetaid: vi.fn(() => new Promise<MetaSource>((r) => (answer = r))), timeoutMs: 10_000 });
+      const done = saveDataIntoNote(request, d);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await done).toMatchObject({ category: 'response_error' });
+      answer({ fileName: 'pic.png', metaId: 'm1', fileSize: 3 });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(d.createNote).not.toHaveBeenCalled();
+      expect(d.announce).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a search answer saved as a note', () => {
+  it.each([
+    ['the note is made', async () => 'n1', 'n1', false],
+    ['the store fails', async () => Promise.reject(new Error('disk full')), '', false],
+    ['the store never answers: 10 s, then the timeout line', () => new Promise<string>(() => undefined), '', true],
+  ])('%s', async (_name, createNote, guid, timedOut) => {
+    vi.useFakeTimers();
+    try {
+      const log = vi.fn();
+      const announce = vi.fn();
+      const done = saveSearchDataIntoNote({ title: 'T', content: '<p>answer</p>' }, { createNote: vi.fn(createNote), announce, log });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await done).toBe(guid);
+      expect(announce).toHaveBeenCalledTimes(guid ? 1 : 0);
+      expect(log.mock.calls.some(([line]) => line === '[qnote] 保存到晶格笔记超时: ')).toBe(timedOut);
     } finally {
       vi.useRealTimers();
     }

@@ -76,15 +76,26 @@ export async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'tran
   return { content: xml + pictures, attachArray, metaSourceMap, text };
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+/**
+ * Runs `work` under a time limit: after `ms` it fails (`onTimeout` first) and `live()` throws inside the work from
+ * then on, so a step that comes back late writes nothing.
+ */
+export function underTimeLimit<T>(work: (live: () => void) => Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      timedOut = true;
       onTimeout();
       reject(new Error('timeout'));
     }, ms);
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  const running = work(() => {
+    if (timedOut) throw new Error('timed out');
+  });
+  // a late end after the time-out is not reported
+  running.catch(() => undefined);
+  return Promise.race([running, late]).finally(() => clearTimeout(timer));
 }
 
 /** Saves the answer as a note; answers the conversation row as stored after the last update (the note card, or the error). */
@@ -94,14 +105,15 @@ export async function saveDataIntoNote(request: SaveDataRequest, given?: Partial
   let noteGuid = '';
   try {
     const pending = deps.createRecord({ data: {}, category: 'response_note', external_type: 'note', noteGuid: '', request_id, trace_id, title, session_id });
-    const conversion = (async () => {
+    const conversion = async (live: () => void) => {
       const converted = await convertAnswer(content, deps);
+      live();
       noteGuid = await deps.createNote({ title, subtitle: converted.text.slice(0, DIGEST_LENGTH), content: converted.content, attachArray: converted.attachArray, metaSourceMap: converted.metaSourceMap });
       if (!noteGuid) throw new Error('the note was not created');
       return noteGuid;
-    })();
+    };
     const timeoutMs = deps.timeoutMs ?? SAVE_NOTE_TIMEOUT_MS;
-    const [, guid] = await Promise.all([pending, withTimeout(conversion, timeoutMs, () => deps.log(`[zuror] 保存到晶格笔记超时: ${noteGuid}`))]);
+    const [, guid] = await Promise.all([pending, underTimeLimit(conversion, timeoutMs, () => deps.log(`[zuror] 保存到晶格笔记超时: ${noteGuid}`))]);
     deps.announce(guid);
     return await deps.updateRecord({ noteGuid: guid, request_id, category: 'response_note' });
   } catch (err) {

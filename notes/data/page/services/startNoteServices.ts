@@ -128,6 +128,17 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
   const bindings = reminders;
   notesSeams.removeCalendarEntries = (guids) => bindings.calendarBatchDelete(guids);
   notesSeams.saveNoteTaskBeforeLeave = () => services.leave.saveNoteTaskBeforeLeave();
+  notesSeams.keepRemoteCopy = async (note) => {
+    const copy = services.create.newNoteRecord({
+      title: String(note.title ?? ''), content: String(note.content ?? ''), contentDigest: String(note.contentDigest ?? ''),
+      noteBookGuid: String(note.noteBookGuid ?? '0'), conflictTime: Date.now(),
+    });
+    await runtime.localData.addNewNote(copy);
+    runtime.api.sendNoteBeDirty([copy.guid], 'create_note', '1');
+    await ctx.store.dispatch('note/ADD_NEW_NOTE_LIST', copy);
+    await runtime.noteBooks.refreshLocalDataCountAndTree();
+    void getMessage().info(base.t('note.syncConflictCopyKept'));
+  };
   notesSeams.setLeaveInterruptScene = (scene) => {
     interruptScene.value = scene;
   };

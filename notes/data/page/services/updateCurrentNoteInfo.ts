@@ -23,6 +23,10 @@ export interface SaveDeps extends NoteServiceDeps {
 export class NoteSaveService {
   private pending = new Map<string, Promise<void>>();
   private readonly running = new Set<Promise<void>>();
+  /** Writes of each note not yet finished. */
+  private readonly writing = new Map<string, number>();
+  /** The note of the debounced call still to run, if any. */
+  private waiting: string | null = null;
   private lastError: unknown = null;
 
   constructor(private readonly deps: SaveDeps) {}
@@ -36,8 +40,19 @@ export class NoteSaveService {
     } else done = this.write(kind, save, lists, guid);
     const tracked = done.catch(() => undefined);
     this.running.add(tracked);
-    void tracked.then(() => this.running.delete(tracked));
+    this.writing.set(guid, (this.writing.get(guid) ?? 0) + 1);
+    void tracked.then(() => {
+      this.running.delete(tracked);
+      const left = (this.writing.get(guid) ?? 1) - 1;
+      if (left > 0) this.writing.set(guid, left);
+      else this.writing.delete(guid);
+    });
     return done;
+  }
+
+  /** Whether a save of the note is waiting in the debounce or still being written. */
+  hasPending(guid: string): boolean {
+    return this.waiting === guid || this.writing.has(guid);
   }
 
   /** Runs the debounced save now and resolves when no save is being written; rejects when one failed. */
@@ -91,12 +106,21 @@ export class NoteSaveService {
     this.deps.historyVersion({ ...(cached ?? shown), ...fields, resources: change.newAllResources });
   }
 
-  /** The editor's form: the first call of a burst at once, the last 400 ms after the calls stop. */
-  readonly updateCurrentNoteInfoDebounce = debounce(
+  private readonly debounced = debounce(
     (kind: string, save: Rec, lists: AttachLists, guid: string) => {
+      this.waiting = null;
       this.updateCurrentNoteInfo(kind, save, lists, guid).catch(() => undefined);
     },
     SAVE_DEBOUNCE_MS,
     { leading: true, trailing: true },
+  );
+
+  /** The editor's form: the first call of a burst at once, the last 400 ms after the calls stop. */
+  readonly updateCurrentNoteInfoDebounce = Object.assign(
+    (kind: string, save: Rec, lists: AttachLists, guid: string) => {
+      this.waiting = guid;
+      this.debounced(kind, save, lists, guid);
+    },
+    { flush: () => this.debounced.flush(), cancel: () => ((this.waiting = null), this.debounced.cancel()) },
   );
 }

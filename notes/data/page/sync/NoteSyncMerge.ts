@@ -23,8 +23,10 @@ export interface NoteSyncMergeDeps {
   /** Saves the open note before it goes; "cancel" keeps it. Filled by the leave logic of the notes page. */
   saveNoteTaskBeforeLeave(): Promise<unknown>;
   setLeaveInterruptScene(scene: number): void;
-  /** True while the editor has a save of the open note still to write. */
+  /** True while the editor holds an edit of the open note not yet written. */
   hasPendingSave(guid: string): boolean;
+  /** Stores a version of a note that came in under an unsaved edit as a note of its own, and tells the user. */
+  keepRemoteCopy(note: Rec): Promise<unknown>;
   /** Rebuilds the notebook tree and the counts from the cache. */
   refreshCountAndTree(): Promise<unknown>;
   log?(message: string): void;
@@ -41,6 +43,29 @@ export function checkNoteIsNeedToMergeLocal(note: Rec, folderGuid: string | unde
   if (encryptFolderOn && note.encryptType === 1) return false;
   if (folderGuid === ALL_NOTES_BOOK_GUID) return true;
   return folderGuid !== undefined && note.noteBookGuid === folderGuid;
+}
+
+/** Whether `a` comes before `b` in the list's order ({sortField: 0 update time, 1 creation time, "title"; sortOrder "up" or "down"}). */
+function listOrder(sort: { sortField?: unknown; sortOrder?: unknown } | undefined): (a: Rec, b: Rec) => number {
+  const field = sort?.sortField ?? 0;
+  const sign = sort?.sortOrder === 'up' ? 1 : -1;
+  if (field === 'title') return (a, b) => sign * String(a.title ?? '').localeCompare(String(b.title ?? ''));
+  const key = field === 1 ? 'createTime' : 'updateTime';
+  return (a, b) => sign * ((Number(a[key]) || 0) - (Number(b[key]) || 0));
+}
+
+/** `list` (in its order) with `joining` placed where the order puts them. */
+export function mergeInOrder(list: Rec[], joining: Rec[], sort?: { sortField?: unknown; sortOrder?: unknown }): Rec[] {
+  if (!joining.length) return list;
+  const order = listOrder(sort);
+  const incoming = [...joining].sort(order);
+  const out: Rec[] = [];
+  let i = 0;
+  for (const note of list) {
+    while (i < incoming.length && order(incoming[i]!, note) < 0) out.push(incoming[i++]!);
+    out.push(note);
+  }
+  return out.concat(incoming.slice(i));
 }
 
 /** Reads back what the data-sync service changed and merges it into the cache and the store. */
@@ -99,12 +124,14 @@ export class NoteSyncMerge {
   /**
    * Notebooks, tags and resources replace their cached records by guid; a
    * changed note replaces its cached record and joins the shown list when it
-   * belongs to the folder on screen. The open note, changed and with no save
-   * pending, has its content read again; with a save pending the local save
-   * goes first and the service settles the conflict on its next loop.
+   * belongs to the folder on screen. The open note, changed and with no edit
+   * pending, is shown in its new version; with an edit pending the edit is
+   * written over it and the version that came in is kept as a copy.
    */
   async diffRemoteIncrementAndLocalData(rows: IncrementRows): Promise<void> {
     const cache = this.deps.localData;
+    const open = this.deps.store.getters['note/currentNote'] as Rec | null;
+    const before = open ? { content: open.content, originContent: open.originContent, contentLoaded: open.contentLoaded } : null;
     cache.replaceByGuid('noteBooks', rows.noteBooks as NoteBookRecord[]);
     cache.replaceByGuid('tags', rows.tags);
     cache.replaceByGuid('resources', rows.resources);
@@ -118,7 +145,7 @@ export class NoteSyncMerge {
     await this.deleteSyncDataToLocalDataPC(rows.delete);
     await this.deleteSyncDataToLocalDataPC({ ...rows.remove, notes: [...rows.remove.notes, ...gone] });
     await this.refreshLocalDataToStore(live);
-    await this.reloadOpenNote(live);
+    await this.reloadOpenNote(live, before);
   }
 
   /** The store's notes list from the cache: changed notes of the folder on screen come in, dropped ones go. */
@@ -129,29 +156,42 @@ export class NoteSyncMerge {
     const attach = (n: Rec) => ({ ...n, tags: this.deps.localData.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1), resources: this.deps.localData.resources.filter((r) => r.noteGuid === n.guid && r.deleted !== 0 && r.deleted !== -1) });
     let list: Rec[] = (state.noteList ?? []).filter((n: Rec) => cached.has(n.guid)).map((n: Rec) => ({ ...n, ...attach(cached.get(n.guid)!) }));
     const shown = new Set(list.map((n) => n.guid));
+    const joining: Rec[] = [];
     for (const note of changed) {
       if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder)) continue;
-      list.unshift(attach(cached.get(note.guid)!));
+      joining.push(attach(cached.get(note.guid)!));
       shown.add(note.guid);
     }
+    list = mergeInOrder(list, joining, state.noteSortType);
     const changedGuids = new Set(changed.map((c) => c.guid));
     list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
     await this.deps.refreshCountAndTree();
   }
 
-  private async reloadOpenNote(changed: Rec[]): Promise<void> {
+  private async reloadOpenNote(changed: Rec[], before: Rec | null): Promise<void> {
     const current = this.deps.store.getters['note/currentNote'] as Rec | null;
-    if (!current || !changed.some((n) => n.guid === current.guid)) return;
-    if (this.deps.hasPendingSave(current.guid)) return;
+    const remote = current && changed.find((n) => n.guid === current.guid);
+    if (!current || !remote) return;
     const body = await this.deps.run('note_getNoteContent', { guid: current.guid });
     const content = typeof body?.content === 'string' ? body.content : '';
+    const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
+    if (this.deps.hasPendingSave(current.guid)) {
+      this.deps.log?.(`[note] a new version of the open note ${current.guid} came in under an unsaved edit: kept as a copy`);
+      // The open note keeps what it was loaded with, so the pending edit is written over it.
+      if (before) {
+        if (cached) Object.assign(cached, before);
+        await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...before });
+      }
+      await this.deps.keepRemoteCopy({ ...remote, content });
+      return;
+    }
     // a content that had failed to arrive and now has loads into the editor
     const ex1 = body?.ex1 ?? '';
     const fields: Rec = { content, originContent: content, ex1, contentLoaded: ex1 !== '-1' && ex1 !== -1 };
     if (typeof body?.hdwContent === 'string' && body.hdwContent) fields.hdwContent = body.hdwContent;
-    const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
     if (cached) Object.assign(cached, fields);
-    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...fields });
+    // `needUpdate` has the editor load the new version.
+    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...fields, needUpdate: true });
   }
 }

@@ -105,8 +105,8 @@ export interface WebNoteSyncDeps {
   api: Pick<NoteApiClient, 'combineSync' | 'fetchSyncData'>;
   localData: LocalDataWeb;
   pageStorage: PageStorage;
-  /** Writes the cache's list of the current folder into the store. */
-  refreshLocalDataToStore(): Promise<unknown>;
+  /** Writes the cache's list of the current folder into the store; `changed` notes of that folder join it. */
+  refreshLocalDataToStore(changed?: Rec[]): Promise<unknown>;
   /** The sync-failure tip of the account's sync tips. */
   showSyncFailTip(): void;
   /** Uploads one plain-text file (the attachment upload pipeline); its item's `metaId` when it ends, whatever its status. */
@@ -116,8 +116,13 @@ export interface WebNoteSyncDeps {
   clearTimeout?(handle: unknown): void;
 }
 
+/** Chunks one pull asks for at most; what is left comes with the next pull. */
+export const MAX_PULL_CHUNKS = 100;
+
 /** The web edition's own sync: dirty rows up in chunks, newer cloud rows down. */
 export class WebNoteSync {
+  private pulling: Promise<number> | null = null;
+
   constructor(private readonly deps: WebNoteSyncDeps) {}
 
   getSyncUpdateDataFromLocalData(): UploadSets {
@@ -138,12 +143,13 @@ export class WebNoteSync {
       else if (tag.deleted === -1) sets.delAndRemoveData.delete.tags.push(tag.guid);
       else sets.updateData.tags!.push(tag);
     }
+    // copies: a resource changed while the upload runs is told apart from what went up
     for (const res of cache.resources.filter((r) => r.dirty)) {
       if (!hasUsn(res)) {
-        if (res.deleted !== 0) sets.createData.resources!.push(res);
+        if (res.deleted !== 0) sets.createData.resources!.push({ ...res });
       } else if (res.deleted === 0) {
         if (!deletedResources.has(res.guid)) sets.delAndRemoveData.remove.resources.push(res.guid);
-      } else sets.updateData.resources!.push(res);
+      } else sets.updateData.resources!.push({ ...res });
     }
     if (cache.deleteResourceGuids.length) sets.delAndRemoveData.delete.resources.push(...cache.deleteResourceGuids);
     return sets;
@@ -201,6 +207,9 @@ export class WebNoteSync {
         (item) =>
           once(() => {
             resource.resourceKey = item?.metaId;
+            // the cached row keeps the key too: the text is not sent again
+            const cached = this.deps.localData.resources.find((r) => r.guid === resource.guid);
+            if (cached) cached.resourceKey = item?.metaId;
             resolve();
           }),
         (err) => once(() => reject(err)),
@@ -267,12 +276,24 @@ export class WebNoteSync {
     cache.deleteResourceGuids = [];
   }
 
-  /** Pulls the cloud's changes after the stored count until the cloud says there are no more. */
-  async getLastestSyncData(): Promise<number> {
+  /**
+   * Pulls the cloud's changes after the stored count until the cloud says there are no more, its count stops
+   * moving, or `MAX_PULL_CHUNKS` chunks came; a pull asked for while one runs is that pull.
+   */
+  getLastestSyncData(): Promise<number> {
+    this.pulling ??= this.pull().finally(() => (this.pulling = null));
+    return this.pulling;
+  }
+
+  private async pull(): Promise<number> {
     const cache = this.deps.localData;
     let after = getLastUpdateCount(this.deps.pageStorage) ?? 0;
     let rows = 0;
-    for (;;) {
+    const changed = new Map<string, Rec>();
+    const later = this.deps.setTimeout ?? setTimeout;
+    for (let asked = 0; asked < MAX_PULL_CHUNKS; asked++) {
+      // the page stays answering between chunks, even when the cloud answers at once
+      if (asked > 0) await new Promise<void>((resolve) => later(resolve, 0));
       const chunk: SyncChunk = await this.deps.api.fetchSyncData({ type: SyncType.Note, afterUpdateCount: after });
       if (typeof chunk !== 'object' || chunk === null || typeof chunk.updateCount !== 'number') throw new Error('a sync chunk without an update count');
       for (const list of LISTS) {
@@ -282,16 +303,22 @@ export class WebNoteSync {
           return !local?.dirty;
         });
         rows += fresh.length;
+        if (list === 'notes') for (const note of fresh) changed.set(note.guid as string, note);
         (cache as unknown as Record<List, Rec[]>)[list] = uniqueByGuid(fresh, cache[list] as Rec[]) as never;
       }
       for (const part of [chunk.delete, chunk.remove]) for (const list of LISTS) if (Array.isArray(part?.[list])) cache.dropByGuid(list, part[list]!.filter((g) => typeof g === 'string'));
-      if (chunk.updateCount > after) {
+      const moved = chunk.updateCount > after;
+      if (moved) {
         after = chunk.updateCount;
         setLastUpdateCount(this.deps.pageStorage, after);
       }
       if (!chunk.hasMore) break;
+      if (!moved) {
+        this.deps.log?.(`[webSync] the cloud says there is more but its count stays at ${after}: the pull stops`);
+        break;
+      }
     }
-    await this.deps.refreshLocalDataToStore();
+    await this.deps.refreshLocalDataToStore([...changed.values()]);
     return rows;
   }
 }

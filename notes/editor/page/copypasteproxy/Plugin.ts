@@ -15,6 +15,41 @@ export function numberToLetters(n: number): string {
   return out;
 }
 
+const RECORDING_LABEL = '录音：';
+const SUMMARY_LABEL = 'AI总结：';
+const TRANSCRIPT_LABEL = '转文本内容：';
+
+/**
+ * What a recording card gives the plain text: its name line, then its summary and transcript (a recording) or
+ * its dated paragraphs (a transcription), each under its label; only the name when it has no text yet.
+ */
+function recordingText(card: Element): Node[] {
+  const doc = card.ownerDocument;
+  const para = (text: string) => Object.assign(doc.createElement('p'), { textContent: text });
+  const data = card.querySelector('[data-hidden-div]');
+  const name = data?.getAttribute('data-name') ?? '';
+  const done = data?.getAttribute('data-file-text-done') === '1';
+  const filled = (selector: string) => {
+    const area = card.querySelector(selector);
+    return area && (area.textContent ?? '').replace(/[\uFEFF\u200B]/g, '').trim() ? area : null;
+  };
+  // the paragraphs already end in their line feeds
+  const lines = (area: Element) => Array.from(area.cloneNode(true).childNodes);
+  const parts: Node[] = [];
+  if (done && data?.getAttribute('data-qnote-rtext') === '1') {
+    const summary = filled('.plugin-audio-content-summary-edit');
+    const transcript = filled('.plugin-audio-content-tapescript-edit');
+    if (summary) parts.push(para(SUMMARY_LABEL + '\n'), ...lines(summary), doc.createTextNode('\n'), para('\n'));
+    if (transcript) parts.push(para(TRANSCRIPT_LABEL + '\n'), ...lines(transcript));
+  } else if (done && data?.hasAttribute('data-transferfilename')) {
+    for (const child of Array.from(card.querySelector('.plugin-transfer-content-edit')?.children ?? [])) {
+      if (child.localName === 'div' && child.classList.contains('plugin-transfer-tip')) parts.push(child.cloneNode(true), doc.createTextNode('\n'));
+      else if (child.localName === 'p') parts.push(para(`${child.getAttribute('data-subtitle') ?? ''} ${(child.textContent ?? '').replace(/\n$/, '')}\n`));
+    }
+  }
+  return [para(parts.length ? RECORDING_LABEL + name + '\n' : name), ...parts];
+}
+
 /** The plain-text form of `el` (changed in place: call it on a copy). */
 export function getInnerText(el: HTMLElement, markdown = false): string {
   const doc = el.ownerDocument;
@@ -52,6 +87,7 @@ export function getInnerText(el: HTMLElement, markdown = false): string {
     }
   }
   for (const video of Array.from(el.querySelectorAll('video'))) video.remove();
+  for (const card of Array.from(el.querySelectorAll('.plugin-audio'))) card.replaceWith(...recordingText(card));
   // The text with the marks and line feeds written above (a detached copy has no layout to render).
   const text = el.textContent ?? '';
   return text.replace(/[\uFEFF\u200B]/g, '');

@@ -15,6 +15,8 @@ export interface AttachmentLists {
 export interface EditorNotesPort {
   /** Stores the edited note and its attachment lists (debounced by the notes service). */
   updateCurrentNoteInfoDebounce(kind: 'content', record: Record<string, unknown>, lists: AttachmentLists, titleGuid: string): void;
+  /** A save of the note handed to the service is still to be written. */
+  hasQueuedSave(guid: string): boolean;
   /** No attachment upload is pending. */
   isFileUploadDone(): boolean;
   /** `hasNote` of `noteSyncDebouceInstance`: a data-sync change of the note waits to reach the screen. */
@@ -42,6 +44,7 @@ export const fallbackNotesPort: EditorNotesPort = {
   updateCurrentNoteInfoDebounce: () => {
     throw new Error('no notes service to store the note');
   },
+  hasQueuedSave: () => false,
   isFileUploadDone: () => true,
   hasPendingSyncChange: () => false,
   onceSyncChangeMerged: (_guid, fn) => setTimeout(fn, 0),

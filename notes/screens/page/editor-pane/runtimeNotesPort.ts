@@ -24,11 +24,20 @@ const run = (syncName: string, data?: unknown): Promise<any> => {
 export function runtimeNotesPort(store: RuntimeStore, log: (m: string) => void): Partial<EditorNotesPort> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let queued: { record: Record<string, unknown>; lists: AttachmentLists; titleGuid: string } | null = null;
+  let writing: string | null = null;
   const flush = async () => {
     timer = null;
     const job = queued;
     queued = null;
     if (!job) return;
+    writing = job.titleGuid;
+    try {
+      await write(job);
+    } finally {
+      writing = null;
+    }
+  };
+  const write = async (job: { record: Record<string, unknown>; lists: AttachmentLists; titleGuid: string }) => {
     const current = store.getters['note/currentNote'] as NoteRecord | null;
     // Only the note the editor holds is written, under its own guid.
     if (!job.titleGuid || current?.guid !== job.titleGuid) {
@@ -53,6 +62,7 @@ export function runtimeNotesPort(store: RuntimeStore, log: (m: string) => void):
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void flush().catch((err) => log('[note] save failed: ' + (err instanceof Error ? err.message : String(err)))), SAVE_DEBOUNCE_MS);
     },
+    hasQueuedSave: (guid) => queued?.titleGuid === guid || writing === guid,
     hasPendingSyncChange: (guid) => Boolean(getNotesRuntime()?.debounce.hasNote(guid)),
     onceSyncChangeMerged: (_guid, fn) => {
       const settled = getNotesRuntime()?.debounce.settled();

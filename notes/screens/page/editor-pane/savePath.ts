@@ -1,6 +1,7 @@
 // One content read of the editor: is it an edit of the open note, and if so
 // the note save record and its attachment lists for the notes service.
 import { htmltoConfigStr, sameToolConfig } from '../../common/toolConfig';
+import { titleOf } from '../../../editor/page/title/Plugin';
 import { collectAttachments } from './attachments';
 import { scanContent } from './contentTokens';
 import { NOTE_TYPE_HAND_WRITE, type EditorNotesPort, type NoteRecord } from './notesPort';
@@ -139,7 +140,7 @@ export function handleContentRead(read: ContentRead, deps: SavePathDeps): ReadOu
     logMissing: (el, name) => deps.log(`[note]笔记resource缺少guid:${el.attrs.guid ?? ''},name:${el.name},filename:#${hashOf(name)},metaSourceMap:${editor.metaSourceMap ? Object.keys(editor.metaSourceMap).length : '缺少metaSourceMap'}`),
   });
   const titleBlock = body?.querySelector('.plugin-title');
-  const title = (titleBlock?.textContent ?? '').replace(/\uFEFF/g, '').trim();
+  const title = titleOf(body);
   const contentDigest = digestOf(notes, scan.segments, title);
   // 7
   if (deps.editorLoading()) {

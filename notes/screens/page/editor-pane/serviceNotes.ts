@@ -24,6 +24,7 @@ export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<Edi
       if (services) services.save.updateCurrentNoteInfoDebounce(kind, record, lists as never, guid);
       else runtime.updateCurrentNoteInfoDebounce?.(kind, record, lists, guid);
     },
+    hasQueuedSave: (guid) => getNoteServices()?.save.hasPending(guid) ?? runtime.hasQueuedSave?.(guid) ?? false,
     isKnownNote,
     setCurrentNoteNeedUpdate: (guid, flag) => {
       const services = getNoteServices();

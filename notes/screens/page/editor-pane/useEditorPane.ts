@@ -10,6 +10,8 @@ import { NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
+import { titleOf } from '../../../editor/page/title/Plugin';
+import { notesSeams } from '../../../data/page/notesRuntime';
 import { accountMarkOf } from '../../../editor/common/library/names';
 import { markNoteLoading } from '../../../editor/page/library/noteLoading';
 import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
@@ -124,6 +126,8 @@ export function createEditorPane(env: PaneEnv) {
   let relays: () => void = () => undefined;
   /** What the editor made of the note at its load: taken at the first read while the history has no step yet. */
   let loadedContent: string | null = null;
+  /** The title and content the editor last loaded or handed to the save; null while a load runs. */
+  let handed: string | null = null;
   let buttonTimer: unknown = null;
   const gate = createGate();
   const log = env.log;
@@ -139,6 +143,7 @@ export function createEditorPane(env: PaneEnv) {
   function setBoundText(text: string): void {
     state.contentTemp = text;
     loadedContent = null;
+    handed = null;
     editor?.setContent(text);
   }
 
@@ -297,6 +302,7 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.QnoteApplyRinfo);
     startHistoryAtLoad(editor);
     loadedContent = null;
+    handed = snapshot(quietContent());
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
@@ -369,7 +375,24 @@ export function createEditorPane(env: PaneEnv) {
     state.toLastViewedPositionClicked = true;
   }
 
+  const snapshot = (content: string) => `${titleOf(editor?.getBody())}\n${content}`;
+  /** The editor's content, read without starting a save. */
+  const quietContent = (): string => String(editor?.getContent({ format: 'html', skip: true } as { format: 'html' }) ?? '');
+
+  /** Whether the editor holds an edit of note `guid` that is not yet written: unread, or handed and still being saved. */
+  function hasUnsavedEdit(guid: string): boolean {
+    if (!editor || currentNote()?.guid !== guid) return false;
+    if (editorNotesPort().hasQueuedSave(guid)) return true;
+    return handed !== null && snapshot(quietContent()) !== handed;
+  }
+
   function onContentRead(read: ContentRead): ReadOutcome {
+    const outcome = readContent(read);
+    if (outcome === 'saved' || outcome === 'unchanged') handed = snapshot(read.content ?? '');
+    return outcome;
+  }
+
+  function readContent(read: ContentRead): ReadOutcome {
     return handleContentRead(read, {
       editor: () => editor,
       showEditor: () => state.showEditor,
@@ -581,6 +604,7 @@ export function createEditorPane(env: PaneEnv) {
   function init(ed: Editor): void {
     log('[note] editor onInit');
     editor = ed as PaneEditor;
+    notesSeams.hasPendingSave = hasUnsavedEdit;
     resetUndo();
     state.previousUndos = JSON.stringify(ed.undoManager.data.map((l) => l.content));
     publish(ed);
@@ -623,6 +647,7 @@ export function createEditorPane(env: PaneEnv) {
   }
 
   function destroyed(): void {
+    if (notesSeams.hasPendingSave === hasUnsavedEdit) notesSeams.hasPendingSave = () => false;
     relays();
     relays = () => undefined;
     gate.close();

@@ -356,6 +356,13 @@ export function getEncryptNotes(): EncryptNotes | null {
   return installed;
 }
 
+/** The account check before locked notes are deleted (the account's phone in the text); true when the password was right. */
+export async function checkAccountToDelete(phone: string, text: (key: string, args: unknown[]) => string): Promise<boolean> {
+  const lock = getEncryptNotes();
+  if (!lock) return false;
+  return Number(await lock.validateAccount({ title: '', content: text('note.validateAccountToDeleteNote', [phone]), scene: 1 })) === 1;
+}
+
 export function setEncryptNotes(value: EncryptNotes | null): void {
   installed = value;
 }

@@ -5,7 +5,7 @@ import { createBook, deleteBook, deleteTitleKey, moveBook, moveNotesToBook, plac
 const book = (guid: string, parentGuid: string, sort: number, name = guid) => ({ guid, parentGuid, sort, name: name.toLowerCase(), nameNew: name, createTime: 0 }) as NoteBookRecord;
 
 function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDeps> = {}) {
-  const calls = { toasts: [] as string[], moved: [] as [string[], string][], updates: [] as NoteBookRecord[][], left: 0 };
+  const calls = { toasts: [] as string[], moved: [] as [string[], string][], updates: [] as NoteBookRecord[][], left: 0, checks: 0, explained: [] as string[][] };
   const deps: BookActionDeps = {
     books: () => books,
     notes: () => notes,
@@ -21,6 +21,12 @@ function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDep
     newGuid: () => 'new',
     bookStatus: async () => ({ noteCount: 0, encryptNoteCount: 0, newFormatCount: 0 }),
     expungeBook: async (b, type) => void calls.updates.push([{ ...b, type } as never]),
+    encryptFolderOn: () => false,
+    validateAccount: async () => {
+      calls.checks += 1;
+      return true;
+    },
+    explain: (title, paragraphs) => void calls.explained.push([title, ...paragraphs]),
     generateSort: async () => 7,
     refresh: async () => undefined,
     toast: (kind, text) => void calls.toasts.push(`${kind}:${text}`),
@@ -30,6 +36,8 @@ function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDep
   };
   return { deps, calls };
 }
+
+const status = (noteCount: number, encryptNoteCount = 0, newFormatCount = 0) => ({ noteCount, encryptNoteCount, newFormatCount });
 
 // Work > Plans > Deep; Home; Trip > Days
 const BOOKS = [book('w', '-1', 3, 'Work'), book('p', 'w', 1, 'Plans'), book('deep', 'p', 1, 'Deep'), book('h', '-1', 2, 'Home'), book('t', '-1', 1, 'Trip'), book('days', 't', 1, 'Days')];
@@ -80,8 +88,21 @@ describe('moving a notebook', () => {
     expect(await moveBook(deps, 'p', 'h', 'inside')).toBe(true);
     expect(calls.updates).toHaveLength(1);
     const [moved, ...below] = calls.updates[0];
-    expect(moved).toMatchObject({ guid: 'p', parentGuid: 'h', sort: 7, nameNew: 'Plans2', name: 'home/plans2' });
-    expect(below).toEqual([{ guid: 'deep', name: 'home/plans2/deep' }]);
+    expect(moved).toMatchObject({ guid: 'p', parentGuid: 'h', sort: 7, nameNew: 'Plans1', name: 'home/plans1' });
+    expect(below).toEqual([{ guid: 'deep', name: 'home/plans1/deep' }]);
+  });
+
+  it('a reorder under the same parent writes the dragged notebook only', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveBook(deps, 'w', 't', 'before')).toBe(true);
+    expect(calls.updates).toEqual([[expect.objectContaining({ guid: 'w', parentGuid: '-1', nameNew: 'Work', name: 'work' })]]);
+  });
+
+  it('refuses a move into its own subtree and writes nothing', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveBook(deps, 'w', 'deep', 'after')).toBe(false);
+    expect(await moveBook(deps, 'p', 'deep', 'inside')).toBe(false);
+    expect(calls.updates).toEqual([]);
   });
 
   it('makes no write from a cyclic path', async () => {
@@ -109,7 +130,7 @@ describe('making and renaming notebooks', () => {
   it('makes a notebook first under its parent with a free name and its path', async () => {
     const { deps, calls } = fake(BOOKS, NOTES);
     const made = await createBook(deps, ' Deep ', 'red', 'p');
-    expect(made).toMatchObject({ guid: 'new', parentGuid: 'p', nameNew: 'Deep2', name: 'work/plans/deep2', iconColor: 'red', sort: 7, deleted: 1, count: 0 });
+    expect(made).toMatchObject({ guid: 'new', parentGuid: 'p', nameNew: 'Deep1', name: 'work/plans/deep1', iconColor: 'red', sort: 7, deleted: 1, count: 0 });
     expect(calls.updates).toHaveLength(1);
   });
 
@@ -124,7 +145,7 @@ describe('making and renaming notebooks', () => {
   it('renames with the paths below rewritten, and reports a failed write', async () => {
     const { deps, calls } = fake(BOOKS, NOTES);
     expect(await renameBook(deps, 'w', 'Home', 'green')).toBe(true);
-    expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home2', name: 'home2', iconColor: 'green' }), { guid: 'p', name: 'home2/plans' }, { guid: 'deep', name: 'home2/plans/deep' }]);
+    expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home1', name: 'home1', iconColor: 'green' }), { guid: 'p', name: 'home1/plans' }, { guid: 'deep', name: 'home1/plans/deep' }]);
     const failing = fake(BOOKS, NOTES, { updateBooks: async () => Promise.reject(new Error('disk')) });
     expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
@@ -146,11 +167,25 @@ describe('deleting a notebook', () => {
 
   it('deletes an empty notebook by type 1 whatever was chosen, and shows the error of a failed delete', async () => {
     const { deps, calls } = fake(BOOKS, NOTES);
-    expect(await deleteBook(deps, 'h', 2, false)).toBe(true);
-    expect(await deleteBook(deps, 'w', 2, true)).toBe(true);
+    expect(await deleteBook(deps, 'h', 2, status(0))).toBe(true);
+    expect(await deleteBook(deps, 'w', 2, status(3))).toBe(true);
     expect(calls.updates.map((u) => (u[0] as unknown as { guid: string; type: number }).type)).toEqual([1, 2]);
     const failing = fake(BOOKS, NOTES, { expungeBook: async () => Promise.reject({ code: 500 }) });
-    expect(await deleteBook(failing.deps, 'h', 1, false)).toBe(false);
+    expect(await deleteBook(failing.deps, 'h', 1, status(0))).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
+  });
+
+  it.each([
+    ['locked notes, switch off: the account check first', status(3, 1), false, true, 1, true, []],
+    ['locked notes, switch off, check refused: nothing deleted', status(3, 1), false, false, 1, false, []],
+    ['locked notes, switch on: no check, the kept notes explained', status(3, 1), true, true, 0, true, [['note.deleteConfirmation', 'note.fvEncryptedNoteAlert']]],
+    ['newer-format notes: explained', status(3, 0, 2), false, true, 0, true, [['note.deleteConfirmation', 'note.FvNewFormatNoteManagementTip']]],
+    ['plain notes: no check, nothing to explain', status(3), false, true, 0, true, []],
+  ])('a delete with notes: %s', async (_name, st, switchOn, password, checks, deleted, explained) => {
+    const { deps, calls } = fake(BOOKS, NOTES, { encryptFolderOn: () => switchOn, validateAccount: async () => (calls.checks++, password) });
+    expect(await deleteBook(deps, 'w', 2, st)).toBe(deleted);
+    expect(calls.checks).toBe(checks);
+    expect(calls.updates).toHaveLength(deleted ? 1 : 0);
+    expect(calls.explained).toEqual(explained);
   });
 });

@@ -19,6 +19,12 @@ export interface BookActionDeps {
   bookStatus(guid: string): Promise<BookStatus>;
   /** Type 1: the notebook and those below it go, their notes move up; type 2: the notes go to the recycle bin too. */
   expungeBook(book: NoteBookRecord, type: 1 | 2): Promise<void>;
+  /** The account's encrypted-notes folder switch. */
+  encryptFolderOn(): boolean;
+  /** The account check before locked notes are deleted; true when the password was right. */
+  validateAccount(): Promise<boolean>;
+  /** A dialog that tells what a delete kept: its title and paragraphs. */
+  explain(title: string, paragraphs: string[]): void;
   generateSort(upper: NoteBookRecord | null, lower: NoteBookRecord | null, parent: NoteBookRecord | null): Promise<number>;
   refresh(): Promise<void>;
   toast(kind: 'success' | 'error' | 'warning', text: string): void;
@@ -79,6 +85,12 @@ export function placementOf(target: string, place: DropPlace, books: readonly No
   return { parent, upper: siblings[at] ?? null, lower: siblings[at + 1] ?? null };
 }
 
+/** The parent a notebook stands under in the tree ("-1" at the top level or under an unknown parent). */
+function currentParent(book: NoteBookRecord, books: readonly NoteBookRecord[]): string {
+  const parent = String(book.parentGuid ?? '');
+  return books.some((b) => b.guid === parent) ? parent : PSEUDO_BOOK.ALL;
+}
+
 /** Moves a notebook before, inside or after `target`; refused by the three-level rule, a cycle, or a drop into itself. */
 export async function moveBook(deps: BookActionDeps, guid: string, target: string, place: DropPlace): Promise<boolean> {
   const books = deps.books();
@@ -96,7 +108,9 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
     const nameNew = freeSiblingName(displayName(book), siblings);
     const sort = await deps.generateSort(upper, lower, upper || lower ? null : parentBook);
     const change = { guid, parentGuid: parent, sort, nameNew, updateTime: Date.now() } as NoteBookRecord;
-    const paths = rewrittenPaths(guid, books, change);
+    // a reorder under the same parent and name leaves the paths below as they are
+    const samePath = parent === currentParent(book, books) && nameNew === displayName(book);
+    const paths = rewrittenPaths(guid, books, change).filter((p) => !samePath || p.guid === guid);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;
@@ -173,15 +187,29 @@ export function deleteTitleKey(status: BookStatus, encryptFolderOn: boolean): st
   return 'note.confirmFolderDeletion';
 }
 
-/** Deletes a notebook (a notebook without notes always by type 1); false when it failed, with the toast shown. */
-export async function deleteBook(deps: BookActionDeps, guid: string, type: 1 | 2, hasNotes: boolean): Promise<boolean> {
+/** What a delete assumes when the notebook's status could not be read: it has notes, none locked or newer. */
+export const UNKNOWN_BOOK_STATUS: BookStatus = Object.freeze({ noteCount: 1, encryptNoteCount: 0, newFormatCount: 0 });
+
+/**
+ * Deletes a notebook (a notebook without notes always by type 1); false when it failed (the toast shown) or the
+ * account check before deleting its locked notes was refused. A delete with its notes tells what it kept.
+ */
+export async function deleteBook(deps: BookActionDeps, guid: string, type: 1 | 2, status: BookStatus): Promise<boolean> {
   const book = deps.books().find((b) => b.guid === guid);
   if (!book) return false;
+  const kind = status.noteCount > 0 ? type : 1;
+  const encryptFolderOn = deps.encryptFolderOn();
+  if (kind === 2 && status.encryptNoteCount > 0 && !encryptFolderOn && !(await deps.validateAccount().catch(() => false))) return false;
   try {
-    await deps.expungeBook(book, hasNotes ? type : 1);
+    await deps.expungeBook(book, kind);
   } catch (err) {
     return failed(deps, 'delete', err);
   }
+  const kept = [
+    ...(kind === 2 && encryptFolderOn && status.encryptNoteCount > 0 ? [deps.t('note.fvEncryptedNoteAlert')] : []),
+    ...(kind === 2 && status.newFormatCount > 0 ? [deps.t('note.FvNewFormatNoteManagementTip')] : []),
+  ];
+  if (kept.length) deps.explain(deps.t('note.deleteConfirmation'), kept);
   // the delete leaves the tree as it was in the all-notes and uncategorized views
   await deps.refresh().catch(() => undefined);
   return true;

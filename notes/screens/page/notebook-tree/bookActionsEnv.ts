@@ -7,6 +7,9 @@ import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import type { BookActionDeps } from './bookActions';
+import { checkAccountToDelete } from '../lock/encryptNotes';
+import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../../../shell/page/kit/safeMarkup';
 
 export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) => string): BookActionDeps {
   const runtime = () => {
@@ -37,6 +40,10 @@ export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) 
       return { noteCount: Number(status?.noteCount ?? 0), encryptNoteCount: Number(status?.encryptNoteCount ?? 0), newFormatCount: Number(status?.newFormatCount ?? 0) };
     },
     expungeBook: (book, type) => (type === 2 ? runtime().noteBooks.expungeNoteBookService(book) : runtime().noteBooks.expungeNoCascadeService(book)),
+    encryptFolderOn: () => Boolean(env.store.state.common?.appInfo?.noteEncryFolderOn),
+    validateAccount: () => checkAccountToDelete(String(env.store.state.common?.userInfo?.phone ?? ''), t),
+    explain: (title, paragraphs) =>
+      void getDialogManager().renderSimple(title, paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join(''), { descAlign: 'justify', class: 'note-folder-dialog' }),
     generateSort: (upper, lower, parent) => runtime().noteBooks.generateSort(upper, lower, parent),
     refresh: () => runtime().noteBooks.refreshLocalDataCountAndTree(),
     toast: (kind, text) => void getMessage()[kind](text),

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { isAvailableInsert, type InsertState } from './insertCheck';
-import { DEFAULT_WIDTHS, readWidths, toSizes } from './paneLayout';
+import { DEFAULT_WIDTHS, readWidths, toSizes, usePaneLayout } from './paneLayout';
 
 const ready: InsertState = { routeName: 'note_notes', hasEditor: true, note: { guid: 'g', type: 1, encryptType: 0, syncProtocolVersion: 1 }, aiStatus: 0, isKnownNote: (v) => Number(v) <= 1 };
 
@@ -31,8 +32,34 @@ describe('pane widths', () => {
     expect(readWidths(stored)).toEqual(widths);
   });
 
-  it('gives the editor what the side panes leave', () => {
-    expect(toSizes({ folderWidth: 200, noteWidth: 300 }, 1000, true)).toEqual([20, 30, 50]);
-    expect(toSizes({ folderWidth: 200, noteWidth: 300 }, 1000, false)).toEqual([30, 70]);
+  it.each([
+    ['the editor takes what the side panes leave', 1000, true, [20, 30, 50]],
+    ['without the folder pane', 1000, false, [30, 70]],
+    ['a narrow root keeps the editor at its 320 px, the side panes narrowed', 570, true, [(100 * 200 * 0.5) / 570, (100 * 300 * 0.5) / 570, (100 * 320) / 570]],
+    ['a root not laid out gives none', 0, true, null],
+  ])('%s', (_name, total, folder, sizes) => {
+    const got = toSizes({ folderWidth: 200, noteWidth: 300 }, total, folder);
+    if (sizes === null) expect(got).toBeNull();
+    else got!.forEach((s, i) => expect(s).toBeCloseTo(sizes[i]!, 6));
+  });
+
+  it('builds no split while the root is 0 px wide, and builds it once the root is shown', async () => {
+    const root = document.createElement('div');
+    const panes = [0, 1, 2].map(() => root.appendChild(document.createElement('div')));
+    document.body.append(root);
+    let width = 0;
+    Object.defineProperty(root, 'clientWidth', { get: () => width });
+    const store = { state: { note: {} }, dispatch: vi.fn() };
+    const storage = { getItem: async () => undefined, setItem: async () => undefined } as never;
+    const layout = usePaneLayout({ store, root: ref(root), panes: panes.map((p) => ref(p)), storage });
+    await layout.start();
+    expect(root.querySelectorAll('.gutter')).toHaveLength(0);
+    expect(panes.map((p) => p.style.width)).toEqual(['', '', '']);
+    width = 1000;
+    layout.refresh();
+    expect(root.querySelectorAll('.gutter')).toHaveLength(2);
+    expect(panes[2]!.style.width).toMatch(/^calc\(50(\.0+)?% - \d+px\)$/);
+    layout.destroy();
+    root.remove();
   });
 });

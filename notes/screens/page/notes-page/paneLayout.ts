@@ -27,11 +27,17 @@ export function readWidths(stored: unknown): PaneWidths {
   return { folderWidth: pick(s.folderWidth, DEFAULT_WIDTHS.folderWidth, MIN_WIDTHS[0]), noteWidth: pick(s.noteWidth, DEFAULT_WIDTHS.noteWidth, MIN_WIDTHS[1]) };
 }
 
-/** Split's percentages for the shown panes; the editor takes what is left. */
-export function toSizes(widths: PaneWidths, total: number, showFolder: boolean): number[] {
-  const w = Math.max(total, 1);
+/**
+ * Split's percentages for the shown panes; the editor takes what is left, at least its minimum width (the side
+ * panes narrowed in proportion when the root is too narrow). None for a root not laid out (0 px wide).
+ */
+export function toSizes(widths: PaneWidths, total: number, showFolder: boolean): number[] | null {
+  if (!(total > 0)) return null;
   const side = showFolder ? [widths.folderWidth, widths.noteWidth] : [widths.noteWidth];
-  const pct = side.map((px) => (px / w) * 100);
+  const room = Math.max(0, total - MIN_WIDTHS[2]);
+  const sum = side.reduce((a, b) => a + b, 0);
+  const scale = sum > room ? room / sum : 1;
+  const pct = side.map((px) => ((px * scale) / total) * 100);
   return [...pct, Math.max(0, 100 - pct.reduce((a, b) => a + b, 0))];
 }
 
@@ -41,6 +47,10 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
   const animating = ref(false);
   let split: Split.Instance | null = null;
   let widths: PaneWidths = { ...DEFAULT_WIDTHS };
+  /** The root's width the split was built for; 0 while it waits for a laid-out root. */
+  let builtFor = 0;
+  let observer: ResizeObserver | null = null;
+  let frame = 0;
 
   const fromSizes = (sizes: number[]): PaneWidths => {
     const total = opts.root.value?.clientWidth ?? 0;
@@ -53,14 +63,20 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     void opts.store.dispatch('note/SET_NOTE_WIDTH', next.noteWidth);
   };
 
+  /** Builds the split for the root's width now; a root not laid out (a hidden tab) keeps the old one until it is. */
   function build(): void {
-    split?.destroy();
-    split = null;
     const [folder, list, editor] = opts.panes.map((p) => p.value);
-    if (!opts.root.value || !list || !editor) return;
     const elements = showFolder.value && folder ? [folder, list, editor] : [list, editor];
-    split = Split(elements, {
-      sizes: toSizes(widths, opts.root.value.clientWidth, elements.length === 3),
+    const total = opts.root.value?.clientWidth ?? 0;
+    const sizes = toSizes(widths, total, elements.length === 3);
+    if (!opts.root.value || !list || !editor || !sizes) {
+      builtFor = 0;
+      return;
+    }
+    split?.destroy();
+    builtFor = total;
+    split = Split(elements as HTMLElement[], {
+      sizes,
       minSize: elements.length === 3 ? MIN_WIDTHS : MIN_WIDTHS.slice(1),
       gutterSize: GUTTER,
       snapOffset: 0,
@@ -72,11 +88,24 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     });
   }
 
+  /** Builds again when the root's width is not the one the split was made for (shown again, resized). */
+  function refresh(): void {
+    const total = opts.root.value?.clientWidth ?? 0;
+    if (total > 0 && total !== builtFor) build();
+  }
+
   async function start(): Promise<void> {
     widths = readWidths(await storage.getItem(PANE_WIDTHS_KEY).catch(() => undefined));
     report(widths);
     await nextTick();
     build();
+    if (opts.root.value && typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(refresh);
+      });
+      observer.observe(opts.root.value);
+    }
   }
 
   async function toggleFolder(): Promise<void> {
@@ -88,5 +117,13 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     setTimeout(() => (animating.value = false), TOGGLE_MS);
   }
 
-  return { showFolder, animating, start, toggleFolder, destroy: () => split?.destroy() };
+  function destroy(): void {
+    observer?.disconnect();
+    observer = null;
+    cancelAnimationFrame(frame);
+    split?.destroy();
+    split = null;
+  }
+
+  return { showFolder, animating, start, toggleFolder, refresh, destroy };
 }
