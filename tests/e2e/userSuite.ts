@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { privateFolderEnv } from '../../scripts/privateFolders.mjs';
 import { freePort } from '../support/freePort';
+import { privateAdbServer } from '../support/privateAdb';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -232,9 +234,13 @@ export function storeTheme(dataDir: string, theme: 'light' | 'dark'): void {
   writeFileSync(file, JSON.stringify(doc), { mode: 0o600 });
 }
 
-/** What each suite has of its own beside its stand-ins: the loopback server's port and the runtime folder. */
-function suiteOwn(folder: string, serverPort: string): Record<string, string> {
-  return { DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run') };
+/**
+ * What each suite has of its own beside its stand-ins: the loopback server's port, the runtime folder, a home
+ * (its downloads, documents and backups go there) and the adb server port, so that the adb server the suite
+ * starts is its own.
+ */
+function suiteOwn(folder: string, serverPort: string, adbPort: string): Record<string, string> {
+  return { ...privateFolderEnv(folder), DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run'), ANDROID_ADB_SERVER_PORT: adbPort };
 }
 
 export interface UserSuiteOptions {
@@ -260,6 +266,8 @@ export class UserSuite {
     private readonly standIns: StandInRun,
     /** The suite's loopback server port, where the connection service stand-in pushes. */
     private readonly serverPort: string,
+    /** The port of the suite's own adb server, ended with the suite. */
+    private readonly adb: { port: string; stop(): Promise<void> },
     private readonly options: UserSuiteOptions,
   ) {}
 
@@ -269,14 +277,20 @@ export class UserSuite {
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
     let suite: UserSuite | null = null;
+    let adb: { port: string; stop(): Promise<void> } | null = null;
     try {
       const screen = await startDisplay();
       xvfb = screen.proc;
       const serverPort = options.env?.DESKHUB_SERVER_PORT ?? String(await freePort());
+      // a test that brings an adb server of its own ends it itself
+      const ownAdb = options.env?.ANDROID_ADB_SERVER_PORT
+        ? { port: options.env.ANDROID_ADB_SERVER_PORT, stop: async () => {} }
+        : await privateAdbServer().then((own) => ({ port: own.env.ANDROID_ADB_SERVER_PORT, stop: own.stop }));
+      adb = ownAdb;
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
-      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
-      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
+      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv });
+      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
@@ -285,6 +299,7 @@ export class UserSuite {
       await suite?.stopSuite().catch(() => undefined);
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
+      await adb?.stop();
       try {
         rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       } catch {
@@ -361,7 +376,7 @@ export class UserSuite {
         DISPLAY: this.display,
         TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
-        ...suiteOwn(this.folder, this.serverPort),
+        ...suiteOwn(this.folder, this.serverPort, this.adb.port),
         ...this.standIns.settings,
         ...this.options.env,
       },
@@ -439,6 +454,7 @@ export class UserSuite {
       await this.stopSuite();
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
+      await this.adb.stop();
     } finally {
       rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
