@@ -27,3 +27,9 @@ export function makePrivateFolders(prefix) {
   const folder = mkdtempSync(join(tmpdir(), prefix));
   return { folder, env: privateFolderEnv(folder) };
 }
+
+/** The home and temporary folder settings of `env` (a test run's private ones), for a child given a settings list of its own. */
+export function ownFolderEnv(env = process.env) {
+  const names = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME', 'XDG_CACHE_HOME', 'TMPDIR', 'TMP', 'TEMP'];
+  return Object.fromEntries(names.filter((n) => env[n] !== undefined).map((n) => [n, env[n]]));
+}
