@@ -167,6 +167,13 @@ export class UserWindow {
     await this.page.mouse.click(x, y, { button: options.button ?? 'left' });
   }
 
+  /** Clicks the element when it shows now (a dialog that may have closed itself); waits for nothing. */
+  async clickIfShown(selector: string): Promise<boolean> {
+    if (!(await this.page.locator(selector).locator('visible=true').count())) return false;
+    await this.click(selector, { timeout: 2_000 }).catch(() => undefined);
+    return true;
+  }
+
   /** Clicks the visible element whose own text is `text` (inside `within`, if given). */
   async clickText(text: string | RegExp, within = 'body', timeout = 15_000): Promise<void> {
     const el = this.page.locator(within).getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
