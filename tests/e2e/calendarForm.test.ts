@@ -210,6 +210,7 @@ describe('the event form and detail', () => {
     await expect.poll(() => main.page.evaluate(`(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store.getters['common/timeZones']`), { timeout: 10_000 }).toBe('America/New_York');
     await main.page.keyboard.press('Escape');
     await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await expect.poll(review, { timeout: 20_000 }).toMatch(new RegExp(`^${clock('America/New_York')}`));
     await main.screenshot('calendar-week-new-york');
   });

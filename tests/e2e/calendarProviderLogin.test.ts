@@ -116,6 +116,7 @@ describe('signing in calendar accounts through the provider page', () => {
     await main.screenshot('calendar-provider-types');
     await main.page.keyboard.press('Escape');
     await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     // today as the display zone (Asia/Shanghai) reads it
