@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,16 +14,60 @@ let skipped = 0;
 // Named again at the end, where a long log's tail still shows them.
 const failures: string[] = [];
 
-/** Runs one stage; returns null when it passed, else how it ended. */
-function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): string | null {
-  console.log(`\n=== ${title}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status === 0) return null;
-  return r.error ? r.error.message : r.signal ? `signal ${r.signal}` : `exit code ${r.status}`;
+/** The stage running now, which leads a process group of its own. */
+let stage: ReturnType<typeof spawn> | null = null;
+/** The signal that stops the run: no further stage starts after it. */
+let stopping: NodeJS.Signals | null = null;
+
+function stop(signal: NodeJS.Signals): never {
+  console.log(`\n!!! stopped by ${signal}`);
+  // 128 + the signal's number, as a shell reports it
+  process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGHUP' ? 1 : 15));
 }
 
-function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessEnv): void {
-  if (run(title, cmd, args, env) === null) passed++;
+/** Sends a signal to a stage's whole process group. */
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    stopping ??= signal;
+    const pid = stage?.pid;
+    if (pid === undefined || stage?.exitCode !== null || stage.signalCode !== null) stop(signal);
+    signalGroup(pid, signal);
+    // a stage that does not end on the signal is killed, group and all
+    setTimeout(() => signalGroup(pid, 'SIGKILL'), 10_000).unref();
+  });
+}
+
+/** Runs one stage; returns null when it passed, else how it ended. A stage ended by SIGINT or SIGTERM ends the run. */
+async function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<string | null> {
+  if (stopping) stop(stopping);
+  console.log(`\n=== ${title}`);
+  // its own process group, so that the run can end it whole; it reads nothing from the terminal
+  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
+  stage = child;
+  const ended = await new Promise<{ code: number | null; signal: NodeJS.Signals | null } | Error>((resolve) => {
+    child.once('error', resolve);
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  stage = null;
+  // whatever the stage left in its group (a linter's or runner's workers) ends with it
+  if (child.pid) signalGroup(child.pid, 'SIGKILL');
+  if (ended instanceof Error) return ended.message;
+  if (ended.signal === 'SIGINT' || ended.signal === 'SIGTERM') stopping ??= ended.signal;
+  if (stopping) stop(stopping);
+  if (ended.code === 0) return null;
+  return ended.signal ? `signal ${ended.signal}` : `exit code ${ended.code}`;
+}
+
+async function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<void> {
+  if ((await run(title, cmd, args, env)) === null) passed++;
   else {
     failed++;
     failures.push(title);
@@ -38,11 +82,11 @@ type Report = {
 
 type Run = { ok: boolean; ended: string | null; report: Report | null; errors: string[] };
 
-function vitest(title: string, projects: string[], out: string, files: string[] = []): Run {
+async function vitest(title: string, projects: string[], out: string, files: string[] = []): Promise<Run> {
   const errorsOut = out.replace(/\.json$/, '-errors.json');
   rmSync(out, { force: true });
   rmSync(errorsOut, { force: true });
-  const ended = run(title, 'npx', [
+  const ended = await run(title, 'npx', [
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
     '--reporter=default', '--reporter=json', `--outputFile.json=${out}`,
     `--reporter=${join(root, 'scripts', 'runErrorsReporter.ts')}`, '--passWithNoTests', ...files,
@@ -62,9 +106,9 @@ function vitest(title: string, projects: string[], out: string, files: string[] 
  * is run once more on its own, from a fresh start, and that run's result is
  * counted for it.
  */
-function tests(title: string, projects: string[], rerunFailed = false): void {
+async function tests(title: string, projects: string[], rerunFailed = false): Promise<void> {
   const out = join(cache, `vitest-${projects.join('-')}.json`);
-  const first = vitest(title, projects, out);
+  const first = await vitest(title, projects, out);
   if (!first.report) {
     failed++;
     failures.push(`${title}: the test runner gave no result`);
@@ -78,7 +122,7 @@ function tests(title: string, projects: string[], rerunFailed = false): void {
   if (rerunFailed && failedFiles.length) {
     const names = failedFiles.map((f) => relative(root, f.name));
     console.log(`\n${names.join(', ')}: failed; once more on ${names.length > 1 ? 'their' : 'its'} own, from a fresh start`);
-    const again = vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names);
+    const again = await vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names);
     if (again.report) {
       files = [...files.filter((f) => !failedFiles.includes(f)), ...again.report.testResults];
       ok = again.ok && files.every((f) => f.status !== 'failed');
@@ -103,13 +147,13 @@ function tests(title: string, projects: string[], rerunFailed = false): void {
   failed += counted || (ok ? 0 : 1);
 }
 
-check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-check('lint', 'npx', ['eslint', '.']);
-tests('unit and page tests', ['unit', 'page']);
-tests('integration tests', ['integration']);
-check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
-tests('end-to-end tests', ['e2e'], true);
+await check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+await check('lint', 'npx', ['eslint', '.']);
+await tests('unit and page tests', ['unit', 'page']);
+await tests('integration tests', ['integration']);
+await check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+await check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
+await tests('end-to-end tests', ['e2e'], true);
 
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -169,6 +169,23 @@ describe('adb server at quit', () => {
     expect(client.killed).toBe(kills);
     expect(client.tracker.end).toHaveBeenCalled();
   });
+
+  it('sends adb nothing after the stop: a start, restart or device read due later would start a server again', async () => {
+    setSysEnv({ os: 'linux' });
+    const client = new FakeClient(41);
+    const listDevices = vi.spyOn(client, 'listDevices');
+    const m = manager(client, { processPorts: new AdbProcessPorts({ runner: () => ssRunner(SS), kill: vi.fn() }) });
+    await m._init();
+    await m.stopOwnServer();
+    vi.useFakeTimers();
+    const before = [client.trackDevices.mock.calls.length, listDevices.mock.calls.length, client.killed];
+    client.tracker.emit('error', new Error('server gone'));
+    m.startAdbProcess();
+    m.addUpdateJob();
+    await m.restart();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([client.trackDevices.mock.calls.length, listDevices.mock.calls.length, client.killed]).toEqual(before);
+  });
 });
 
 describe('adb executable path', () => {

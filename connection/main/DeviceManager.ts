@@ -180,6 +180,8 @@ export class DeviceManager {
   ostraAccount = '';
   updateFiles: string[] = [];
   private restarting = false;
+  /** Set at the end (`stopOwnServer`): no start, restart or command after it. */
+  private stopped = false;
   private tracker: (NodeJS.EventEmitter & { end(): unknown }) | null = null;
   private readonly adbBinPath: string;
   private readonly config = createConnectionConfig();
@@ -279,6 +281,7 @@ export class DeviceManager {
 
   /** Starts tracking unless a start-up runs or tracking already runs. */
   startAdbProcess(): void {
+    if (this.stopped) return;
     if (this._adbProcessStatus === AdbProcessStatus.STARTING || this._adbProcessStatus === AdbProcessStatus.STARTED) return;
     void this._init();
   }
@@ -784,7 +787,10 @@ export class DeviceManager {
   /** At quit: ends tracking and stops the adb server when the suite started it (one that ran before is left running). */
   async stopOwnServer(): Promise<void> {
     this.stopTracking();
+    // A stopped manager sends no more commands: a retry due later would start an adb server again.
+    this.stopped = true;
     const client = this.client;
+    this.client = null;
     if (!client || !this.ownsServer) return;
     this.ownsServer = false;
     try {

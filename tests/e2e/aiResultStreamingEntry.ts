@@ -72,7 +72,7 @@ export function glowGeometry(steps: string[]): { wrong: string[]; leftStyled: nu
     const n = glow.ANIMATIONSPANNUM;
     const widest = Math.max(...lit.map((g) => g.getBoundingClientRect().width));
     const w = px(getComputedStyle(lit[0] ?? el).backgroundSize) / n;
-    if (lit.length && !(Math.abs(w - widest) < 0.5)) wrong.push(`step ${i}: unit ${w}px, widest ${widest}px`);
+    if (lit.length && !(Math.abs(w - widest) < 0.05)) wrong.push(`step ${i}: unit ${w}px, widest ${widest}px`);
     lit.forEach((g, k) => {
       const c = n - (lit.length - 1 - k);
       const cs = getComputedStyle(g);

@@ -13,6 +13,7 @@ import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAp
 import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';
 import { startTestShell } from './support';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 describe("the main window's application proxies in the running suite", () => {
   let shell: ChromiumShell;
@@ -29,7 +30,7 @@ describe("the main window's application proxies in the running suite", () => {
     server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     server.on('connection', (ws, req) => getAuxAppsMain()?.applicationManangerHandle(req.url ?? '/', ws as never));
-    undo = provideConnectionMain(shell, { PATH: process.env.PATH, DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: join(appData, 'program', 'MacOS') });
+    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: join(appData, 'program', 'MacOS') });
     started = await startApp({ shell });
   });
 

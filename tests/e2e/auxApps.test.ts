@@ -14,6 +14,7 @@ import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAp
 import { resetFramework } from '../integration/support/mainHarness';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 describe('auxiliary applications in the running suite', () => {
   let shell: ChromiumShell;
@@ -43,7 +44,7 @@ describe('auxiliary applications in the running suite', () => {
     menuFile = join(shell.app.getPath('appData'), 'deskhub', 'RightClickMenu', 'config.xml');
     mkdirSync(join(menuFile, '..'), { recursive: true });
     writeFileSync(menuFile, '<root><menu text="" name="initmenu" icon=""></menu></root>');
-    undo = provideConnectionMain(shell, { PATH: process.env.PATH, DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: programDir });
+    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: programDir });
     started = await startApp({ shell });
   });
 

@@ -55,7 +55,7 @@ describe("recolouring an outside account's calendar", () => {
 
   async function closeSettings(): Promise<void> {
     await main.page.keyboard.press('Escape');
-    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
   }
 

@@ -78,7 +78,8 @@ describe('calendar accounts of other providers', () => {
     await main.screenshot('calendar-accounts-types');
 
     await main.page.keyboard.press('Escape');
-    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     await expect.poll(() => main.page.locator(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title`).allTextContents(), { timeout: 20_000 }).toContain('Tom & Jerry, live');

@@ -209,7 +209,8 @@ describe('the event form and detail', () => {
     await main.screenshot('calendar-settings-time-zone');
     await expect.poll(() => main.page.evaluate(`(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store.getters['common/timeZones']`), { timeout: 10_000 }).toBe('America/New_York');
     await main.page.keyboard.press('Escape');
-    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await expect.poll(review, { timeout: 20_000 }).toMatch(new RegExp(`^${clock('America/New_York')}`));
     await main.screenshot('calendar-week-new-york');
   });
@@ -217,7 +218,7 @@ describe('the event form and detail', () => {
   it('a type with events asks before it is deleted with its events; a 31st type is refused', async () => {
     const trips = (await run('insertCalendars', { calendar: { displayName: 'Trips', accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 } })).data.id as number;
     await control('/control/calendar-events', { events: [{ guid: 't1', calendar_id: trips, title: 'flight', dtStart: today + 30 * DAY, dtEnd: today + 30 * DAY + HOUR }] });
-    await main.click('.calendar-settings .setup-crumb[data-key="calendar"]').catch(() => undefined);
+    await main.clickIfShown('.calendar-settings .setup-crumb[data-key="calendar"]');
     if (!(await main.page.locator('.setup-dialog .setup-sidebar').isVisible())) await openSettingsFromTools(main);
     await main.click('.setup-dialog .setup-row[data-key="calendar"]');
     await main.click('.calendar-main-settings .cal-set-schedule-type');

@@ -115,7 +115,8 @@ describe('signing in calendar accounts through the provider page', () => {
     await expect.poll(() => main.page.locator('.cal-account-calendar-name').allTextContents(), { timeout: 20_000 }).toEqual(['Exchange Calendar']);
     await main.screenshot('calendar-provider-types');
     await main.page.keyboard.press('Escape');
-    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     // today as the computer's zone (Asia/Shanghai) reads it

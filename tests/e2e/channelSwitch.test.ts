@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,23 +22,29 @@ describe('a channel switch from the connection dialog in the main window', () =>
   let suite: UsbSuite;
   let service: RunningStandIn;
   const control = new PhoneControl();
+  // The phone's network port: it takes the connection and never answers, on any machine and network.
+  const held: Socket[] = [];
+  const silent: Server = createServer((socket) => void held.push(socket));
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
     service = await startStandIn(connectServiceStandIn, {});
-    // The network connect goes to an address no one answers, so the switch's attempt runs until it is cancelled.
-    await fetch(`${service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify({ phoneIp: '192.0.2.1', sameAccount: [ENTRY] }) });
+    // The network connect goes to a port that never answers, so the switch's attempt runs until it is cancelled.
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    await fetch(`${service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify({ phoneIp: '127.0.0.1', sameAccount: [ENTRY] }) });
     suite = await startUsbSuite(
       'channel-switch',
       () => ({ device: { linkbedId: 'AB12' }, phone: control }),
       (shell) => installDevicePins(shell),
-      () => ({ DESKHUB_CONNECT_SERVICE_PORT: String(service.port), DESKHUB_NEAR_CONNECT: '1' }),
+      () => ({ DESKHUB_CONNECT_SERVICE_PORT: String(service.port), DESKHUB_NEAR_CONNECT: '1', DESKHUB_PHONE_LINK_PORT: String((silent.address() as AddressInfo).port) }),
     );
   });
 
   afterAll(async () => {
     await service?.stop();
     await suite?.stop();
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
   });
 
   /** The simple dialog whose text matches, in either language the window may show. */

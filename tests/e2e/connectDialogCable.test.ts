@@ -14,6 +14,7 @@ import { freePort } from '../support/privateAdb';
 import { installPageClock, openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 const exec = promisify(execFile);
 const out = join(root, 'test-results', 'e2e');
@@ -42,7 +43,7 @@ describe('a phone on the network and its cable, from the connection dialog', () 
       method: 'POST',
       body: JSON.stringify({ phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}`, sameAccount: [ENTRY] }),
     });
-    adbEnv = { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+    adbEnv = { PATH: process.env.PATH, ...ownFolderEnv(), ANDROID_ADB_SERVER_PORT: String(await freePort()) };
     device.relay = { 10380: phone.port };
     suite = await startUsbSuite(
       'connect-dialog-cable',

@@ -11,6 +11,7 @@ import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { MAIN_STORE } from './fmRealRouteSupport';
 import { startDeviceSearch, type DeviceSearch } from './deviceSearchSupport';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 const exec = promisify(execFile);
 
@@ -39,7 +40,7 @@ describe('the search window with a phone and a pad connected', () => {
       logDir: join(appData, 'logs'),
     });
     const adbPort = (DeviceManager.getInstance() as unknown as { env: NodeJS.ProcessEnv }).env.ANDROID_ADB_SERVER_PORT;
-    await exec('adb', ['connect', `127.0.0.1:${padDevice.port}`], { env: { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: adbPort } });
+    await exec('adb', ['connect', `127.0.0.1:${padDevice.port}`], { env: { PATH: process.env.PATH, ...ownFolderEnv(), ANDROID_ADB_SERVER_PORT: adbPort } });
   }, 180_000);
 
   afterAll(async () => {

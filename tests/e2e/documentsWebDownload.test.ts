@@ -25,7 +25,18 @@ describe('web edition: downloading documents from the documents tab', () => {
   let site: Awaited<ReturnType<typeof openWebDocsTab>> | undefined;
   const who = webDocsAccount('open-web-doc-download');
   const { state, account, docs } = who;
-  const diskRequests = (path: string) => state.requests.filter((r) => r.path.endsWith(path)).map((r) => r.method);
+  /** The methods of the cloud disk's requests to `path` since the `from`th request (the start of this go of a test). */
+  const diskRequests = (path: string, from: number) => state.requests.slice(from).filter((r) => r.path.endsWith(path)).map((r) => r.method);
+  /**
+   * The dialog's line with that status, waited for from before the click that leads to it: the dialog closes
+   * 800 ms after the end, which a check of the download's bytes on a loaded machine outlasts.
+   */
+  const statusLine = (text: string) => {
+    const seen = page.locator('.doc-progress-line__status', { hasText: text }).first().waitFor({ timeout: 60_000 });
+    // a step before it that fails is the failure to report
+    seen.catch(() => undefined);
+    return seen;
+  };
 
   /** A synced document whose file is on the cloud disk (or, without bytes, is not). */
   const seed = (guid: string, name: string, metaId: string, bytes: Buffer | null, usn: number) => {
@@ -56,20 +67,22 @@ describe('web edition: downloading documents from the documents tab', () => {
   const rowOf = (name: string) => page.locator('.doc-row', { has: page.locator('.doc-row__name', { hasText: name }) });
 
   it('the row button streams a 24 MiB document to disk under its name, never as a Base64 answer', async () => {
+    const from = state.requests.length;
     const row = rowOf('plans.pdf');
     await row.hover();
     const download = page.waitForEvent('download', { timeout: 60_000 });
+    const succeeded = statusLine('下载成功');
     await row.locator('.doc-download').click();
     const got: Download = await download;
     expect(got.suggestedFilename()).toBe('plans.pdf');
     const path = (await got.path())!;
     expect(statSync(path).size).toBe(BIG.length);
     expect(await shaOfFile(path)).toBe(sha(BIG));
-    await page.locator('.doc-progress-line__status', { hasText: '下载成功' }).first().waitFor({ timeout: 20_000 });
+    await succeeded;
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'documents-web-download.png') });
-    expect(diskRequests(CLOUD_DISK_PATH.FILE)).toEqual(['HEAD', 'GET']);
-    expect(diskRequests(CLOUD_DISK_PATH.DOWNLOAD)).toEqual([]);
+    expect(diskRequests(CLOUD_DISK_PATH.FILE, from)).toEqual(['HEAD', 'GET']);
+    expect(diskRequests(CLOUD_DISK_PATH.DOWNLOAD, from)).toEqual([]);
   });
 
   it('a synced name with a folder and a colon is saved as a plain name from the context menu', async () => {
@@ -84,12 +97,18 @@ describe('web edition: downloading documents from the documents tab', () => {
 
   it('a document the cloud disk lacks shows the download failure and starts no download', async () => {
     let downloads = 0;
-    page.on('download', () => void downloads++);
-    const row = rowOf('lost.docx');
-    await row.hover();
-    await row.locator('.doc-download').click();
-    await page.locator('.doc-progress-line__status', { hasText: '下载失败' }).first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
-    expect(downloads).toBe(0);
+    const count = () => void downloads++;
+    page.on('download', count);
+    try {
+      const row = rowOf('lost.docx');
+      await row.hover();
+      const failed = statusLine('下载失败');
+      await row.locator('.doc-download').click();
+      await failed;
+      await page.waitForTimeout(500);
+      expect(downloads).toBe(0);
+    } finally {
+      page.off('download', count);
+    }
   });
 });

@@ -70,10 +70,12 @@ async function openNote(w: UserWindow, guid = GUID): Promise<void> {
 /** Starts a recording by the toolbar's plus button and its recorder row. */
 async function startRecording(w: UserWindow): Promise<void> {
   const row = w.page.locator('.tool-rows-menu__row[data-row="recorder"]');
+  const inserted = () => expect.poll(() => frame(w).locator('.plugin-audio').count(), { timeout: 5000 }).toBeGreaterThan(0).then(() => true, () => false);
   for (let attempt = 0; attempt < 3 && (await frame(w).locator('.plugin-audio').count()) === 0; attempt++) {
     if (!(await row.isVisible())) await w.click('.tool-rows-menu [data-btn="Rich"]');
     await row.click({ timeout: 3000 }).catch(() => undefined);
-    await w.page.waitForTimeout(1000);
+    // a press that the menu did not take inserts nothing: pressed again
+    if (await inserted()) break;
   }
   await expect.poll(() => card(w).locator('.audio__wrapper').getAttribute('class'), { timeout: 15_000 }).toContain('status-recording recording');
 }
@@ -189,7 +191,7 @@ describe('a recording card after the note is reopened', () => {
     for (let attempt = 0; attempt < 3 && (await cards.count()) < 2; attempt++) {
       if (!(await row.isVisible())) await main.click('.tool-rows-menu [data-btn="Rich"]');
       await row.click({ timeout: 3000 }).catch(() => undefined);
-      await main.page.waitForTimeout(1000);
+      if (await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(2).then(() => true, () => false)) break;
     }
     await expect.poll(() => frame(main).locator('.plugin-audio .status-recording.recording').count(), { timeout: 15_000 }).toBe(1);
     // the new card follows the paragraph, never inside the other card

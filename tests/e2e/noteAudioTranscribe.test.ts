@@ -86,7 +86,7 @@ describe('transcribing a saved recording', () => {
     for (let attempt = 0; attempt < 3 && (await frame(main).locator('.plugin-audio').count()) === 0; attempt++) {
       if (!(await row.isVisible())) await main.click('.tool-rows-menu [data-btn="Rich"]');
       await row.click({ timeout: 3000 }).catch(() => undefined);
-      await main.page.waitForTimeout(1000);
+      if (await expect.poll(() => frame(main).locator('.plugin-audio').count(), { timeout: 5000 }).toBeGreaterThan(0).then(() => true, () => false)) break;
     }
     await expect.poll(() => card(main).locator('.audio__wrapper').getAttribute('class'), { timeout: 15_000 }).toContain('status-recording recording');
     await main.page.waitForTimeout(3000);

@@ -173,7 +173,8 @@ describe('marking find hits inside a note, in Chromium', () => {
       ed.dispatch('switchQnoteSearch', { pos: 1 });
       const reg = (ed.getBody().ownerDocument.defaultView as unknown as { CSS: { highlights: Map<string, Set<Range>> } }).CSS.highlights;
       const box = [...reg.get('qnote-partsearch-vselected')!][0]!.getBoundingClientRect();
-      return { still, offMiddle: Math.round(box.top + box.height / 2 - scroller.clientHeight / 2), text: [...reg.get('qnote-partsearch-vselected')!][0]!.startContainer.nodeValue };
+      // + 0: a hit less than half a pixel above the middle rounds to -0, which toEqual tells from 0
+      return { still, offMiddle: Math.round(box.top + box.height / 2 - scroller.clientHeight / 2) + 0, text: [...reg.get('qnote-partsearch-vselected')!][0]!.startContainer.nodeValue };
     });
     expect(got).toEqual({ still: 0, offMiddle: 0, text: 'one apple' });
   });

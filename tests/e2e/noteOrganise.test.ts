@@ -19,7 +19,8 @@ const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTe
 async function windowGuids(suite: UserSuite): Promise<string[]> {
   const out: string[] = [];
   for (const page of suite.pages()) {
-    const guid = await page.locator('.sub-note-window').first().getAttribute('data-guid', { timeout: 500 }).catch(() => null);
+    // read as the page is now: a window that shows no note yet is read again by the next poll
+    const guid = await page.locator('.sub-note-window').evaluateAll((els) => els[0]?.getAttribute('data-guid') ?? null).catch(() => null);
     if (guid) out.push(guid);
   }
   return out.sort();
@@ -276,13 +277,13 @@ describe('organising notes', () => {
     await main.click('.note-list-menu__window');
     await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => windowGuids(suite), { timeout: 30_000 }).toEqual([4, 6, 7, 8, 11].map(note));
-    // a sixth by double-click: the toast, no window
-    await main.page.waitForTimeout(3_500);
+    // a sixth by double-click, once the toast before has gone: the toast, no window
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(0);
     await dblclick(main, row(14));
     await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
     await main.screenshot('note-organise-windows');
     // an open note's window is focused, not refused
-    await main.page.waitForTimeout(3_500);
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(0);
     await dblclick(main, row(6));
     await main.page.waitForTimeout(1_000);
     expect(await countToasts(main, overCount)).toBe(0);

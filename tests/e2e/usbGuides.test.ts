@@ -10,6 +10,7 @@ import { freePort } from '../support/privateAdb';
 import { openedPageOf, setCommonState } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 const exec = promisify(execFile);
 const out = join(root, 'test-results', 'e2e');
@@ -36,7 +37,7 @@ describe('the USB guides in the main window', () => {
     const port = String(await freePort());
     suite = await startUsbSuite('usb-guides', () => ({ device: { linkbedId: 'UG01', record: records[0] } }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port }));
     locked = await startStandIn(adbDeviceStandIn, { options: { linkbedId: 'UG02', record: records[1], faults: ['locked'] }, dataDir: join(suite.appData, 'adb-locked'), logDir: join(suite.appData, 'logs') });
-    await exec('adb', ['connect', `127.0.0.1:${locked.port}`], { env: { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: port } });
+    await exec('adb', ['connect', `127.0.0.1:${locked.port}`], { env: { PATH: process.env.PATH, ...ownFolderEnv(), ANDROID_ADB_SERVER_PORT: port } });
     mkdirSync(out, { recursive: true });
   }, 120_000);
 

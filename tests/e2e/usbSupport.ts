@@ -16,6 +16,7 @@ import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 import { freePort } from '../support/privateAdb';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 const exec = promisify(execFile);
 
@@ -54,7 +55,7 @@ export async function startUsbSuite(
   const { shell, appData } = await startTestShell(name);
   const chosen = settings(appData);
   const gateway = await localGatewayUnlessChosen(appData, chosen);
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...gateway.env, ...chosen };
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, ...ownFolderEnv(), DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...gateway.env, ...chosen };
   await exec('adb', ['start-server'], { env });
   const { device: add, phone } = await standIns(appData);
   const composed = await composeStandIns({

@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { privateFolderEnv } from '../../scripts/privateFolders.mjs';
 import { freePort } from '../support/freePort';
+import { privateAdbServer } from '../support/privateAdb';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -168,6 +170,13 @@ export class UserWindow {
     await this.page.mouse.click(x, y, { button: options.button ?? 'left' });
   }
 
+  /** Clicks the element when it shows now (a dialog that may have closed itself); waits for nothing. */
+  async clickIfShown(selector: string): Promise<boolean> {
+    if (!(await this.page.locator(selector).locator('visible=true').count())) return false;
+    await this.click(selector, { timeout: 2_000 }).catch(() => undefined);
+    return true;
+  }
+
   /** Clicks the visible element whose own text is `text` (inside `within`, if given). */
   async clickText(text: string | RegExp, within = 'body', timeout = 15_000): Promise<void> {
     const el = this.page.locator(within).getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
@@ -235,9 +244,13 @@ export function storeTheme(dataDir: string, theme: 'light' | 'dark'): void {
   writeFileSync(file, JSON.stringify(doc), { mode: 0o600 });
 }
 
-/** What each suite has of its own beside its stand-ins: the loopback server's port and the runtime folder. */
-function suiteOwn(folder: string, serverPort: string): Record<string, string> {
-  return { DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run') };
+/**
+ * What each suite has of its own beside its stand-ins: the loopback server's port, the runtime folder, a home
+ * (its downloads, documents and backups go there) and the adb server port, so that the adb server the suite
+ * starts is its own.
+ */
+function suiteOwn(folder: string, serverPort: string, adbPort: string): Record<string, string> {
+  return { ...privateFolderEnv(folder), DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run'), ANDROID_ADB_SERVER_PORT: adbPort };
 }
 
 export interface UserSuiteOptions {
@@ -291,6 +304,8 @@ export class UserSuite {
     private readonly standIns: StandInRun,
     /** The suite's loopback server port, where the connection service stand-in pushes. */
     private readonly serverPort: string,
+    /** The port of the suite's own adb server, ended with the suite. */
+    private readonly adb: { port: string; stop(): Promise<void> },
     private readonly options: UserSuiteOptions,
   ) {}
 
@@ -300,14 +315,20 @@ export class UserSuite {
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
     let suite: UserSuite | null = null;
+    let adb: { port: string; stop(): Promise<void> } | null = null;
     try {
       const screen = await startDisplay();
       xvfb = screen.proc;
       const serverPort = options.env?.DESKHUB_SERVER_PORT ?? String(await freePort());
+      // a test that brings an adb server of its own ends it itself
+      const ownAdb = options.env?.ANDROID_ADB_SERVER_PORT
+        ? { port: options.env.ANDROID_ADB_SERVER_PORT, stop: async () => {} }
+        : await privateAdbServer().then((own) => ({ port: own.env.ANDROID_ADB_SERVER_PORT, stop: own.stop }));
+      adb = ownAdb;
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
-      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
-      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
+      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv });
+      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options);
       if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
       await options.onDisplay?.(screen.display, suite.windowManager);
       options.prepare?.(suite.dataDir);
@@ -319,6 +340,7 @@ export class UserSuite {
       await stopGroup(suite?.windowManager ?? null);
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
+      await adb?.stop();
       try {
         rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       } catch {
@@ -397,7 +419,7 @@ export class UserSuite {
         DISPLAY: this.display,
         TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
-        ...suiteOwn(this.folder, this.serverPort),
+        ...suiteOwn(this.folder, this.serverPort, this.adb.port),
         // the suite finds its stand-ins' settings (ports, the AI gateway's pin) in their state folder, as a user's does
         DESKHUB_STANDINS_DIR: this.standIns.stateDir,
         ...this.options.env,
@@ -477,6 +499,7 @@ export class UserSuite {
       await stopGroup(this.windowManager);
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
+      await this.adb.stop();
     } finally {
       rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }

@@ -10,6 +10,7 @@ import { freePort } from '../support/privateAdb';
 import { openedPageOf, setCommonState, setPageOffline } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
+import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
 
 const exec = promisify(execFile);
 const out = join(root, 'test-results', 'e2e');
@@ -32,7 +33,7 @@ describe('the ways to connect in the main window', () => {
 
   beforeAll(async () => {
     const port = String(await freePort());
-    adbEnv = { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: port };
+    adbEnv = { PATH: process.env.PATH, ...ownFolderEnv(), ANDROID_ADB_SERVER_PORT: port };
     suite = await startUsbSuite('ways-to-connect', () => ({ device: { linkbedId: 'AA01', record: records[0] } }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port, DESKHUB_CONNECT_TEST_PAGE: '1' }));
     for (const [i, model] of [[1, 'Second Phone'], [2, HOSTILE_MODEL]] as const) {
       const d = await startStandIn(adbDeviceStandIn, { options: { linkbedId: `AA0${i + 1}`, record: records[i], properties: { 'ro.ostra.market.name': model } }, dataDir: join(suite.appData, `adb-${i}`), logDir: join(suite.appData, 'logs') });

@@ -98,8 +98,8 @@ describe('feedback log upload', () => {
     expect(entries.get(renderFile!)).toContain('[INFO][render][feedback][submit] id=fb-42');
     expect(entries.get('overSizeLogInfo.txt')).toContain('Number of Oversize Module Logs:0');
 
-    // A successful upload removes the package and its list.
-    await vi.waitFor(() => expect(fs.existsSync(zip)).toBe(false));
-    expect(fs.existsSync(path.join(dataDir, `overSizeLogInfo-${TS}.txt`))).toBe(false);
+    // A successful upload removes the package, then its list: the two gone is the state to wait for.
+    const list = path.join(dataDir, `overSizeLogInfo-${TS}.txt`);
+    await vi.waitFor(() => expect({ zip: fs.existsSync(zip), list: fs.existsSync(list) }).toEqual({ zip: false, list: false }));
   });
 });

@@ -1,21 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { makePrivateFolders } from '../../scripts/privateFolders.mjs';
 
 /**
- * Gives the whole test run one temporary folder of its own (every test's
- * temporary folders, data folders and browser profiles go inside it through
- * TMPDIR) and removes it when the run ends, whatever the tests left.
+ * Gives the whole test run a home, data folder and temporary folder of its
+ * own (HOME, XDG_*, TMPDIR: every test's temporary folders, data folders,
+ * downloads and browser profiles go inside) and removes them when the run
+ * ends, whatever the tests left.
  */
 export default function setup(): () => void {
-  // `npm test` already runs in a folder of its own; nesting would only lengthen the paths.
+  // `npm test` already runs in folders of its own; nesting would only lengthen the paths.
   if (process.env.DESKHUB_PRIVATE_TMP === '1') return () => {};
-  const previous = process.env.TMPDIR;
-  const folder = mkdtempSync(join(tmpdir(), 'deskhub-test-run-'));
-  process.env.TMPDIR = folder;
+  const { folder, env } = makePrivateFolders('deskhub-test-run-');
+  const previous = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   return () => {
-    if (previous === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = previous;
+    for (const [k, v] of Object.entries(previous)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
     rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
 }

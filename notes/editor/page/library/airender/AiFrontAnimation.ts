@@ -754,14 +754,19 @@ export class AiFrontAnimation {
   private readonly fontsByStyling = new Map<string, string>();
 
   /**
-   * The key of a glow span's width in its font: its character, and for blank
-   * characters whether it is the last glow position (there, at the answer's end,
-   * white space collapses to no width; before another character it has one).
+   * The key of a glow span's width in its font: its character with the
+   * character right after it (the two are shaped together, so a kerned pair
+   * makes the first narrower than it is alone; a character with none after it,
+   * or a probe, is keyed by itself), and for blank characters whether it is the
+   * last glow position (there, at the answer's end, white space collapses to no
+   * width; before another character it has one).
    */
   private widthKeyOf(el: HTMLElement, last: boolean): string {
     const t = el.firstChild;
     const ch = t && t.nodeType === 3 && !t.nextSibling ? (t as Text).data : (el.textContent ?? '');
-    return last && isBlank(ch) ? `${ch}\0end` : ch;
+    if (last && isBlank(ch)) return `${ch}\0end`;
+    const next = el.nextSibling?.textContent?.[0];
+    return next ? `${ch}\0${next}` : ch;
   }
 
   /**

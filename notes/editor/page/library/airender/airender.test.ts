@@ -139,7 +139,7 @@ describe('the streaming glow', () => {
     expect(() => glow.distributionTail(el, '', '')).toThrow('流式输出的内容不能为空');
   });
 
-  it('measures a character once per font, new characters in one pass, a list item once per frame', () => {
+  it('measures a character once per font and character after it, new characters in one pass, a list item once per frame', () => {
     const measured: string[] = [];
     const widths: Record<string, number> = { P: 8, SPAN: 9, LI: 300 };
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -153,15 +153,17 @@ describe('the streaming glow', () => {
       const el = document.body.appendChild(document.createElement('div'));
       const big = '<span style="font-size: 20px">a</span>';
       const list = `<p>aab</p><p>b${big}</p><ul><li></li></ul>`;
-      // Same font in another paragraph: known; the same character in a larger font: measured.
+      // Same font and next character in another paragraph: known; before another character (a kerned pair is
+      // narrower) or in a larger font: measured.
       for (const html of ['<p>aa</p>', '<p>aab</p>', '<p>aab</p><p>a</p>', '<p>aab</p><p>b</p>', `<p>aab</p><p>b${big}</p>`, list, list]) glow.updateTextAnimation(el, html);
-      expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:']);
+      const once = ['P:a', 'P:a', 'P:b', 'P:a', 'SPAN:a', 'P:b', 'LI:'];
+      expect(measured).toEqual(once);
       // The widest of the tail (the list item) is the width unit its glow elements' parents carry.
       const tailParents = [...el.querySelectorAll<HTMLElement>(`.${glow.DEFAULTTCLASS}[style]`)].map((g) => g.parentElement!);
       expect(tailParents.map((p) => [p.tagName, getComputedStyle(p).getPropertyValue(`--${glow.DEFAULTTCLASS}-w`)])).toEqual([['SPAN', '300px'], ['UL', '300px']]);
       frames.splice(0).forEach((cb) => cb(0));
       glow.updateTextAnimation(el, list);
-      expect(measured).toEqual(['P:a', 'P:b', 'SPAN:a', 'LI:', 'LI:']);
+      expect(measured).toEqual([...once, 'LI:']);
       // A tail of two new characters is measured in one pass of reads.
       measured.length = 0;
       const other = new AiFrontAnimation();
@@ -170,7 +172,8 @@ describe('the streaming glow', () => {
       // The text before a new tail character is measured in the same pass, in probes that are gone after it.
       measured.length = 0;
       for (const html of ['<p>xyabcde</p>', '<p>xyabcdeab</p>', '<p>xyabcdeabca</p>']) other.updateTextAnimation(el, html);
-      expect(measured.sort()).toEqual(['P:a', 'P:b', 'P:c', 'P:d', 'P:e']);
+      // (the probes measure characters alone: the "a" before a "b" is measured once more, as the pair)
+      expect(measured.sort()).toEqual(['P:a', 'P:a', 'P:b', 'P:c', 'P:d', 'P:e']);
       expect(el.querySelector('p')!.textContent).toBe('xyabcdeabca');
       el.remove();
     } finally {

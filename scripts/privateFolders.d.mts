@@ -1,0 +1,4 @@
+export type PrivateFolderEnv = Record<'HOME' | 'XDG_CONFIG_HOME' | 'XDG_DATA_HOME' | 'XDG_STATE_HOME' | 'XDG_CACHE_HOME' | 'TMPDIR' | 'TMP' | 'TEMP', string>;
+export function privateFolderEnv(folder: string): PrivateFolderEnv;
+export function makePrivateFolders(prefix: string): { folder: string; env: PrivateFolderEnv };
+export function ownFolderEnv(env?: NodeJS.ProcessEnv): Partial<PrivateFolderEnv>;
