@@ -60,8 +60,9 @@ async function homeShowsCard(main: UserWindow): Promise<void> {
 
 /** The sidebar marks one entry, `selector`, and its line sits beside that entry. */
 async function sidebarMarks(main: UserWindow, selector: string): Promise<void> {
-  await expect.poll(() => main.page.locator('.left-sidebar .menu-item.activate').count()).toBe(1);
-  expect(await main.page.locator(`.left-sidebar ${selector}`).evaluate((el) => el.classList.contains('activate'))).toBe(true);
+  // The navigation the click started may still be on its way: the marks are waited for as a whole.
+  const marked = () => main.page.locator('.left-sidebar .menu-item.activate').evaluateAll((els, sel) => els.length === 1 && els[0].matches(sel), `.left-sidebar ${selector}`);
+  await expect.poll(marked).toBe(true);
   await expect
     .poll(async () => {
       const line = await main.page.locator('.left-sidebar .animate-line').boundingBox();
