@@ -17,6 +17,7 @@ import VDialog from '../../../shell/page/kit/VDialog/VDialog.vue';
 import VDialogCloser from '../../../shell/page/kit/VDialogCloser/VDialogCloser.vue';
 import VButton from '../../../shell/page/kit/VButton.vue';
 import VIcon from '../../../shell/page/kit/VIcon.vue';
+import VLoading from '../../../shell/page/kit/VLoading.vue';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { useRoute } from 'vue-router';
 import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
