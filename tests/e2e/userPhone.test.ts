@@ -43,7 +43,10 @@ describe('the phone of npm run stand-ins over USB', () => {
     await exec('adb', ['-P', adbPort, 'start-server'], { timeout: 15_000 });
     programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
     symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
-    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir }, prepare: pastWelcome });
+    // The user's documents folder (where the backups go by default) is this run's own.
+    mkdirSync(join(programDir, 'xdg'), { recursive: true });
+    writeFileSync(join(programDir, 'xdg', 'user-dirs.dirs'), `XDG_DOCUMENTS_DIR="${join(programDir, 'Documents')}"\n`);
+    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir, XDG_CONFIG_HOME: join(programDir, 'xdg') }, prepare: pastWelcome });
   }, 240_000);
 
   afterEach(async (ctx) => {
@@ -109,12 +112,12 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(await body.evaluate((el) => [el.style.width, el.style.height])).toEqual(['802px', '542px']);
     expect(await main.page.locator('.device-backup-dialog .db-change-path.ostra-btn').count()).toBe(1);
     expect(await main.page.locator('.device-backup-dialog a').count()).toBe(0);
-    await expect.poll(() => main.page.locator('.device-backup-dialog .db-path').textContent(), { timeout: 5_000 }).toContain('整机备份');
+    await expect.poll(() => main.page.locator('.device-backup-dialog .db-path').textContent(), { timeout: 5_000 }).toBe(join(programDir, 'Documents', 'Ostra办公套件', '整机备份'));
     const guideText = await dialogText();
     expect(guideText).toContain('Whole-device backup and restore');
     expect(guideText).not.toMatch(HAN);
     await main.page.waitForTimeout(400);
-    await main.screenshot('device-backup-usb-guide');
+    await main.screenshot('user-phone-backup-guide');
 
     // By keyboard: "How to open backup on the phone" asks the phone to open its backup function.
     await tabTo('.db-open-phone-backup');
@@ -133,7 +136,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     });
     const backup = onPhone('backup', { name: 'Stand-in backup' });
     await main.waitFor('.device-backup-dialog .db-status-backup', 20_000);
-    await main.screenshot('device-backup-usb-progress');
+    await main.screenshot('user-phone-backup-progress');
     const done = await backup;
     expect(done.status).toBe(200);
     expect(done.body.failed).toEqual([]);
@@ -141,7 +144,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(await main.page.locator('.db-status-backup .db-status-title').textContent()).toBe('Backup complete');
     expect(await main.page.locator('.db-status-backup .db-status-text').textContent()).toMatch(/backed up, took/);
     expect(await dialogText()).not.toMatch(HAN);
-    await main.screenshot('device-backup-usb-end');
+    await main.screenshot('user-phone-backup-end');
     const states = (await main.page.evaluate(() => (window as any).__backupStates)) as string[];
     expect(states).toContain('backup:2');
     expect(states[states.length - 1]).toBe('backup:3');
@@ -151,15 +154,15 @@ describe('the phone of npm run stand-ins over USB', () => {
     // The record is kept on the PC.
     await main.click('.device-backup-dialog .db-manage');
     await main.waitFor(`.db-record[data-backup-id="${done.body.backupId}"]`, 10_000);
-    expect(await main.page.locator(`.db-record[data-backup-id="${done.body.backupId}"] .db-record-name`).allTextContents()).toEqual(['Stand-in backup']);
-    await main.screenshot('device-backup-usb-list');
+    expect(await main.page.locator('.db-record .db-record-name').allTextContents()).toEqual(['Stand-in backup']);
+    await main.screenshot('user-phone-backup-list');
     await main.click('.device-backup-dialog .db-closer .icon.back');
     await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
 
     // The phone's user restores that record: the restore shows, with its stop, to its end.
     const restore = onPhone('restore', { recordPath: done.body.recordPath, backupId: done.body.backupId });
     await main.waitFor('.device-backup-dialog .db-status-restore', 20_000);
-    await main.screenshot('device-backup-usb-restore');
+    await main.screenshot('user-phone-backup-restore');
     const restored = await restore;
     expect(restored.status).toBe(200);
     expect(restored.body.failed).toEqual([]);
@@ -169,7 +172,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(restoreStates[0]).toMatch(/^restore:[12]$/);
     expect(restoreStates[restoreStates.length - 1]).toBe('restore:4');
     expect(await dialogText()).not.toMatch(HAN);
-    await main.screenshot('device-backup-usb-restore-end');
+    await main.screenshot('user-phone-backup-restore-end');
     await tabTo('.db-status-restore .db-done');
     await main.press('Enter');
     await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
