@@ -70,6 +70,8 @@ export class PhoneService implements PhoneServiceHandle {
   ) {
     this.control = options.control ?? new PhoneControl();
     for (const token of options.tokens ?? []) this.control.acceptToken(token);
+    // The backup side hears the PC's backup commands from the first link on.
+    void this.control.deviceBackup;
     this.control.service = this;
     this.now = options.now ?? Date.now;
     this.filesDir = join(dataDir, 'files');
@@ -518,6 +520,7 @@ export class PhoneService implements PhoneServiceHandle {
           received: control.received.slice(-50),
           fingerprint256: this.cert.fingerprint256,
           files: this.phoneFiles(),
+          deviceBackup: { screenOpened: control.deviceBackup.backupScreenOpened },
         });
       case 'POST /control/tokens':
         if (typeof body.token !== 'string' || body.token === '') return send(res, 400, { msg: 'token must be text' });

@@ -57,6 +57,8 @@ export class PhoneDeviceBackup {
   readonly restored = new Map<string, { pipeId: string; sha256: string; bytes: number }>();
   /** Commands the PC sent to the phone. */
   readonly pcCommands: PcCommand[] = [];
+  /** Times the PC asked the phone to open its backup function ("OPEN_PHONE_BACKUP"); its user then starts a run there. */
+  backupScreenOpened = 0;
   /** The phone's device id in its data announcements. */
   deviceId = 'stand-in-phone';
   private seq = 0;
@@ -98,6 +100,7 @@ export class PhoneDeviceBackup {
     } catch {}
     const command = { command: String(inner.command), data };
     this.pcCommands.push(command);
+    if (command.command === 'OPEN_PHONE_BACKUP') this.backupScreenOpened++;
     for (const w of [...this.waiters]) {
       if (!w.match(command)) continue;
       this.waiters.splice(this.waiters.indexOf(w), 1);

@@ -78,7 +78,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     const usbGuide = await main.waitForSelector('.device-backup-dialog .db-usb-guide', { timeout: 10_000 });
     expect(await usbGuide.$eval('.db-usb-text', (el) => el.textContent)).toBe('Connect the phone and the computer by USB to use this feature');
     await main.screenshot({ path: join(out, 'device-backup-usb-guide.png') });
-    await main.click('.device-backup-dialog .db-close');
+    await main.click('.device-backup-dialog .db-closer .icon.close');
     await main.waitForSelector('.device-backup-dialog', { state: 'detached', timeout: 5_000 });
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });
@@ -89,8 +89,8 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     const guide = await main.waitForSelector('.device-backup-dialog .db-backup-guide', { timeout: 10_000 });
     await expect.poll(() => guide.$eval('.db-path', (el) => el.textContent), { timeout: 5_000 }).toContain('整机备份');
     expect(await guide.$eval('.db-change-path', (el) => [el.textContent, (el as HTMLButtonElement).disabled])).toEqual(['Change', false]);
-    expect(await main.$eval('.device-backup-dialog', (el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([800, 540]);
-    expect(await guide.$$eval('.db-banner-open, .db-open-phone-backup, .db-guide-picture', (els) => els.map((e) => e.getAttribute('class')))).toEqual(['db-banner-open', 'db-guide-picture db-guide-picture-backup light', 'db-open-phone-backup']);
+    expect(await main.$eval('.device-backup-dialog', (el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])).toEqual([800, 540]);
+    expect(await guide.$$eval('.db-banner-open, .db-open-phone-backup, .db-guide-picture', (els) => els.map((e) => (e.getAttribute('class') ?? '').split(' ').filter((c) => c.startsWith('db-') || c === 'light').join(' ')))).toEqual(['db-banner-open', 'db-guide-picture db-guide-picture-backup light', 'db-open-phone-backup']);
     await main.screenshot({ path: join(out, 'device-backup-guide.png') });
 
     // A backup scripted by the phone: Unicode names, a zero-filled file, random data, one fetch cut once.
@@ -135,13 +135,13 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
         await main.screenshot({ path: join(out, 'device-backup-restore.png') });
         await main.click('.device-backup-dialog .db-manage');
         const row = await main.waitForSelector('.db-record[data-backup-id="rec1"]', { timeout: 10_000 });
-        expect(await row.$eval('.db-delete', (el) => [(el as HTMLButtonElement).disabled, el.getAttribute('title')])).toEqual([true, 'This backup is being restored and cannot be deleted now']);
+        expect(await row.$eval('.db-delete', (el) => [el.classList.contains('disabled'), el.getAttribute('title')])).toEqual([true, 'This backup is being restored and cannot be deleted now']);
         expect(await row.$eval('.db-tag', (el) => el.textContent)).toBe('Restoring');
         await main.screenshot({ path: join(out, 'device-backup-list.png') });
-        await main.click('.device-backup-dialog .db-back');
+        await main.click('.device-backup-dialog .db-closer .icon.back');
         // "Stop restoring" asks first, then tells the phone to stop.
-        main.once('dialog', (d) => void d.accept());
         await main.click('.db-status-restore .db-cancel');
+        await main.click('.device-backup-confirm .ostra-btn.primary');
         await side.waitFor((c) => c.command === 'RESTORE_CANCEL', 10_000);
       },
     });

@@ -43,7 +43,10 @@ describe('the phone of npm run stand-ins over USB', () => {
     await exec('adb', ['-P', adbPort, 'start-server'], { timeout: 15_000 });
     programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
     symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
-    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir }, prepare: pastWelcome });
+    // The user's documents folder (where the backups go by default) is this run's own.
+    mkdirSync(join(programDir, 'xdg'), { recursive: true });
+    writeFileSync(join(programDir, 'xdg', 'user-dirs.dirs'), `XDG_DOCUMENTS_DIR="${join(programDir, 'Documents')}"\n`);
+    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir, XDG_CONFIG_HOME: join(programDir, 'xdg') }, prepare: pastWelcome });
   }, 240_000);
 
   afterEach(async (ctx) => {
@@ -78,34 +81,105 @@ describe('the phone of npm run stand-ins over USB', () => {
 
   it('a full backup and a restore from the phone page', async () => {
     const main = await suite.mainWindow();
-    await main.clickText('Device backup and restore');
-    // Connected over USB, the dialog offers the backup with its folder.
-    await main.waitFor('.device-backup-dialog .db-path-line', 10_000);
-    await main.screenshot('user-phone-backup-offered');
+    expect(await main.page.locator('.detail-tag').textContent()).toBe('Connect by USB');
     const phone = suite.standIn('phone').replace(/^https:/, 'http:');
-    const control = (route: string, body: unknown) => fetch(`${phone}/control/${route}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
-    // The phone's user starts the backup on the phone.
-    const backup = control('backup', { name: 'Stand-in backup' });
+    /** The phone's user acting on the phone, through the stand-in's control routes. */
+    const onPhone = (route: string, body?: unknown) =>
+      fetch(`${phone}/control/${route}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
+    /** Presses Tab until the focused element matches, as a keyboard user walks the dialog. */
+    const tabTo = async (selector: string, most = 30) => {
+      for (let i = 0; i < most; i++) {
+        await main.press('Tab');
+        if (await main.page.evaluate((sel) => !!document.activeElement?.matches(sel), selector)) return;
+      }
+      throw new Error(`Tab never reached ${selector}`);
+    };
+    /** Text of the dialog outside the backup folder's path and the records' names (the user's data). */
+    const dialogText = () =>
+      main.page.locator('.device-backup-dialog').evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('.db-path, .db-group-head .db-overflow, .db-record-name').forEach((n) => n.remove());
+        return copy.innerText;
+      });
+    const HAN = /[\u4e00-\u9fff]/;
+
+    // The device page's entry opens the suite's dialog with the backup guide, not the request for a USB link.
+    await main.clickText('Device backup and restore');
+    await main.waitFor('.ostra-dialog .device-backup-dialog .db-backup-guide', 10_000);
+    expect(await main.page.locator('.device-backup-dialog .db-usb-guide').count()).toBe(0);
+    // The suite's 800 × 540 dialog (the window may show it scaled down).
+    const body = main.page.locator('.device-backup-modal .ostra-dialog-body');
+    expect(await body.evaluate((el) => [el.style.width, el.style.height])).toEqual(['802px', '542px']);
+    expect(await main.page.locator('.device-backup-dialog .db-change-path.ostra-btn').count()).toBe(1);
+    expect(await main.page.locator('.device-backup-dialog a').count()).toBe(0);
+    await expect.poll(() => main.page.locator('.device-backup-dialog .db-path').textContent(), { timeout: 5_000 }).toBe(join(programDir, 'Documents', 'Ostra办公套件', '整机备份'));
+    const guideText = await dialogText();
+    expect(guideText).toContain('Whole-device backup and restore');
+    expect(guideText).not.toMatch(HAN);
+    await main.page.waitForTimeout(400);
+    await main.screenshot('user-phone-backup-guide');
+
+    // By keyboard: "How to open backup on the phone" asks the phone to open its backup function.
+    await tabTo('.db-open-phone-backup');
+    await main.press('Enter');
+    await expect.poll(async () => (await onPhone('state')).body.deviceBackup?.screenOpened, { timeout: 10_000 }).toBe(1);
+
+    // Every status the dialog shows while the phone's user backs up to the PC.
+    await main.page.evaluate(() => {
+      const seen: string[] = ((window as any).__backupStates = []);
+      const note = () => {
+        const v = document.querySelector('.db-status')?.getAttribute('data-status');
+        const kind = document.querySelector('.db-status-restore') ? 'restore' : 'backup';
+        if (v && seen[seen.length - 1] !== `${kind}:${v}`) seen.push(`${kind}:${v}`);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
+    });
+    const backup = onPhone('backup', { name: 'Stand-in backup' });
     await main.waitFor('.device-backup-dialog .db-status-backup', 20_000);
     await main.screenshot('user-phone-backup-progress');
     const done = await backup;
     expect(done.status).toBe(200);
     expect(done.body.failed).toEqual([]);
     await main.waitFor('.db-status-backup[data-status="3"]', 20_000);
-    await main.screenshot('user-phone-backup-done');
+    expect(await main.page.locator('.db-status-backup .db-status-title').textContent()).toBe('Backup complete');
+    expect(await main.page.locator('.db-status-backup .db-status-text').textContent()).toMatch(/backed up, took/);
+    expect(await dialogText()).not.toMatch(HAN);
+    await main.screenshot('user-phone-backup-end');
+    const states = (await main.page.evaluate(() => (window as any).__backupStates)) as string[];
+    expect(states).toContain('backup:2');
+    expect(states[states.length - 1]).toBe('backup:3');
     await main.click('.db-status-backup .db-done');
+    await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
 
-    const restore = control('restore', { recordPath: done.body.recordPath, backupId: done.body.backupId });
+    // The record is kept on the PC.
+    await main.click('.device-backup-dialog .db-manage');
+    await main.waitFor(`.db-record[data-backup-id="${done.body.backupId}"]`, 10_000);
+    expect(await main.page.locator('.db-record .db-record-name').allTextContents()).toEqual(['Stand-in backup']);
+    await main.screenshot('user-phone-backup-list');
+    await main.click('.device-backup-dialog .db-closer .icon.back');
+    await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
+
+    // The phone's user restores that record: the restore shows, with its stop, to its end.
+    const restore = onPhone('restore', { recordPath: done.body.recordPath, backupId: done.body.backupId });
     await main.waitFor('.device-backup-dialog .db-status-restore', 20_000);
-    await main.screenshot('user-phone-restore-progress');
+    await main.screenshot('user-phone-backup-restore');
     const restored = await restore;
     expect(restored.status).toBe(200);
     expect(restored.body.failed).toEqual([]);
     await main.waitFor('.db-status-restore[data-status="4"]', 20_000);
-    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toMatch(/^(恢复成功|Restore complete)$/);
-    await main.screenshot('user-phone-restore-done');
-    await main.click('.db-status-restore .db-done');
-    await main.click('.device-backup-dialog .db-close');
+    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toBe('Restore complete');
+    const restoreStates = ((await main.page.evaluate(() => (window as any).__backupStates)) as string[]).filter((s) => s.startsWith('restore:'));
+    expect(restoreStates[0]).toMatch(/^restore:[12]$/);
+    expect(restoreStates[restoreStates.length - 1]).toBe('restore:4');
+    expect(await dialogText()).not.toMatch(HAN);
+    await main.screenshot('user-phone-backup-restore-end');
+    await tabTo('.db-status-restore .db-done');
+    await main.press('Enter');
+    await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
+
+    // Escape folds the dialog away.
+    await main.press('Escape');
+    await main.page.locator('.device-backup-dialog').waitFor({ state: 'detached', timeout: 5_000 });
   }, 120_000);
 
   it('"Mirror screen" opens the mirroring stand-in\'s window with the phone\'s screen', async () => {

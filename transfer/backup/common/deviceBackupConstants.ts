@@ -41,6 +41,7 @@ export const DEVICE_BACKUP_SEND_COMMAND = names(
   'OTHER_DEVICE_USING',
   'OTHER_DEVICE_USE_END',
   'PC_START_RM_BACKUP_RECORD',
+  'OPEN_PHONE_BACKUP',
 );
 
 /** Commands the phone sends to the PC. */

@@ -12,6 +12,16 @@ import { BackupGuide, devicePicture, emptyAnimation, guidePicture, lockMark, suc
 import { SwitchConnectManager } from '../../../connection/channels/page/SwitchConnectManager';
 import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
 import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+import { CONNECT_STATE } from '../../../connection/core/common/connectionConstants';
+import VDialog from '../../../shell/page/kit/VDialog/VDialog.vue';
+import VDialogCloser from '../../../shell/page/kit/VDialogCloser/VDialogCloser.vue';
+import VButton from '../../../shell/page/kit/VButton.vue';
+import VIcon from '../../../shell/page/kit/VIcon.vue';
+import VLoading from '../../../shell/page/kit/VLoading.vue';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { useRoute } from 'vue-router';
+import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
+import './deviceBackup.css';
 
 const M = (n: string) => `deviceBackup/${n}`;
 /** The switch's entry for a switch started from the USB guide (its busy test is skipped). */
@@ -49,6 +59,25 @@ export const StatusPicture = defineComponent({
     };
   },
 });
+
+/** The suite's own confirmation: resolves true when the user accepts. */
+function confirmDialog(message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (v: boolean) => {
+      if (answered) return;
+      answered = true;
+      resolve(v);
+    };
+    getDialogManager().renderSimple(message, '', {
+      btns: [
+        { text: pageT('common.cancel'), click: () => answer(false) },
+        { text: pageT('common.confirm'), type: 'primary', bindEnter: true, click: () => answer(true) },
+      ],
+      onClose: () => answer(false),
+    }, {}, 'device-backup-confirm');
+  });
+}
 
 const detailLine = (t: Translate, desc: string) => t('common.backupDetailLine', { device: desc });
 
@@ -100,7 +129,7 @@ const StatusView = defineComponent({
         v.title ? h('div', { class: 'db-status-title' }, v.title) : null,
         v.text ? h('div', { class: 'db-status-text' }, v.text) : null,
         v.hint ? h('div', { class: 'db-status-hint' }, v.hint) : null,
-        h('button', { class: ['db-status-button', `db-${v.action}`], style: 'width:122px;height:36px', onClick: () => emit('btnClick', v.action) }, v.button),
+        h(VButton, { class: ['db-status-button', `db-${v.action}`], type: v.action === 'done' ? 'primary' : 'normal', width: 122, onClick: () => emit('btnClick', v.action) }, () => v.button),
       ]);
     };
   },
@@ -120,9 +149,11 @@ export const ChangePathButton = defineComponent({
     );
     return () => {
       const using = store.getters[M('BACKUP_PATH_IS_USING')] === true;
-      return h('button', {
+      return h(VButton, {
         class: 'db-change-path',
-        style: `width:${props.width}px`,
+        size: 'small',
+        plain: true,
+        width: props.width,
         disabled: using,
         title: using ? pageT(store.getters[M('PATH_USING_TOOLTIP_TEXT')]) : undefined,
         onClick: () => {
@@ -131,7 +162,7 @@ export const ChangePathButton = defineComponent({
           else DeviceBackupReports.getInstance().traceChangePathClick(1);
           void store.dispatch(M('CHANGE_BACKUP_PATH'));
         },
-      }, pageT('common.backupChangePath'));
+      }, () => pageT('common.backupChangePath'));
     };
   },
 });
@@ -146,7 +177,7 @@ const OverflowText = defineComponent({
     const measure = () => {
       if (el.value) cut.value = el.value.scrollWidth > el.value.clientWidth;
     };
-    watch(el, () => queueMicrotask(measure));
+    watch([el, () => props.content], () => queueMicrotask(measure));
     return () => h('span', { ref: el, class: 'db-overflow', style: 'display:inline-block;max-width:560px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;vertical-align:bottom', title: cut.value ? props.content : undefined }, props.content);
   },
 });
@@ -158,7 +189,7 @@ const ListView = defineComponent({
     const st = () => store.state.deviceBackup;
     const remove = async (group: BackupRecordGroup, index: number) => {
       const record = group.list[index];
-      if (!window.confirm(pageT('common.backupDeleteConfirm', { name: record.meteData.backupName }))) return;
+      if (!(await confirmDialog(pageT('common.backupDeleteConfirm', { name: record.meteData.backupName })))) return;
       const answer = (await store.dispatch(M('DEL_BACKUP_DATA_RECORD'), { backupId: record.meteData.backupId, filePath: record.filePath })) as { isSuccess?: boolean; errorMsg?: string };
       DeviceBackupReports.getInstance().traceShow(E.DEVICE_BACKUP_DATA_DELETE_CHECK, { result: answer?.isSuccess ? 1 : 0, cause: answer?.errorMsg ?? '' });
     };
@@ -168,7 +199,7 @@ const ListView = defineComponent({
       const restoring = restore && [R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING].includes(restore.restoreStatus as 1) ? restore.backupId : undefined;
       const body: (VNode | null)[] = [h('div', { class: 'db-title' }, pageT('common.backupManageTitle'))];
       const groups = (s.deviceBackupData as BackupRecordGroup[]).filter((g) => g.list.length);
-      if (s.recordsLoading && !groups.length) body.push(h('div', { class: 'db-loading', style: 'width:48px;height:48px' }, '…'));
+      if (s.recordsLoading && !groups.length) body.push(h('div', { class: 'db-loading', style: 'width:48px;height:48px' }, h(VLoading, { size: 48 })));
       else if (!groups.length) body.push(h('div', { class: 'db-empty' }, [emptyAnimation(), h('div', null, pageT('common.backupNoData'))]));
       for (const g of groups) {
         body.push(h('div', { class: 'db-group-head' }, [h(OverflowText, { content: g.path }), h('span', null, pageT('common.backupCount', { count: g.list.length }))]));
@@ -183,7 +214,7 @@ const ListView = defineComponent({
               lockMark(),
               h('span', { class: 'db-record-time' }, new Date(r.meteData.time).toLocaleString()),
               h('span', { class: 'db-record-size' }, byteFormatter(r.meteData.backupSize)),
-              h('button', { class: 'db-delete', disabled: busy, title: busy ? pageT('common.backupDeleteBusy') : pageT('common.backupDelete'), onClick: () => !busy && void remove(g, i) }, pageT('common.backupDelete')),
+              h(VButton, { class: 'db-delete', size: 'small', plain: true, disabled: busy, title: busy ? pageT('common.backupDeleteBusy') : pageT('common.backupDelete'), onClick: () => !busy && void remove(g, i) }, () => pageT('common.backupDelete')),
             ]),
           );
         });
@@ -194,33 +225,58 @@ const ListView = defineComponent({
   },
 });
 
-/** Whether the shown device is plugged in by cable (ADB or MTP lists). */
-function pluggedIn(common: any, device: Record<string, any> | undefined): boolean {
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The record of the device the dialog is about: the shown pad for a pad's page, else the shown phone. */
+export function shownDeviceRecord(common: Record<string, any> | undefined, deviceType: unknown, fallback?: Record<string, any>): Record<string, any> | undefined {
+  const shown = deviceType === 'pad' ? common?.currentShowPad : common?.currentShowPhone;
+  return shown && typeof shown === 'object' ? shown : fallback;
+}
+
+/** The device's link is a finished USB link (the channel the connection itself reports). */
+export function isUsbLinked(device: Record<string, any> | undefined): boolean {
+  return device?.connectFlag === CONNECT_MODE.USB && (device.connectState === undefined || device.connectState === CONNECT_STATE.SUCCESS);
+}
+
+/** Whether the device is plugged in by cable: its ADB entry by linkbed id or USB serial, else its MTP entry. */
+export function pluggedIn(common: Record<string, any> | undefined, device: Record<string, any> | undefined, usbIdOf: (bleId: string) => string = () => ''): boolean {
   if (!device) return false;
+  const bleId = textOf(device.bleId);
+  const usbId = textOf(device.adb_serial_id) || (bleId ? usbIdOf(bleId) : '');
   const adb = Array.isArray(common?.device_list) ? common.device_list : [];
-  if (adb.some((d: any) => (d.linkbedId && d.linkbedId === device.bleId) || (device.adb_serial_id && d.id === device.adb_serial_id))) return true;
+  if (adb.some((d: any) => (bleId && d?.linkbedId === bleId) || (usbId && d?.id === usbId))) return true;
   const mtp = Array.isArray(common?.mtpDevices) ? common.mtpDevices : [];
-  return mtp.some((d: any) => d.gamecastId && d.gamecastId === device.gamecastId);
+  const gamecastId = textOf(device.gamecastId);
+  return mtp.some((d: any) => (gamecastId ? d?.gamecastId === gamecastId : !!bleId && d?.id === bleId));
 }
 
 export const DeviceBackupModal = defineComponent({
   name: 'DeviceBackupModal',
   setup() {
     const store = useStore();
+    const route = useRoute();
     const s = computed(() => store.state.deviceBackup);
-    const device = computed(() => s.value.currentShowDeviceObj?.device as Record<string, any> | undefined);
+    // The live record of the connection store: its channel changes as the link changes.
+    const device = computed(() => shownDeviceRecord(store.state.common, route?.query?.deviceType, s.value.currentShowDeviceObj?.device as Record<string, any> | undefined));
     const desc = computed(() => pageT(deviceWordKeyOf(device.value?.deviceType)));
+    // A USB link's record pairs its BLE id with the cable's serial; the pairing outlives a switch to another channel.
+    const usbIds = new UsbIdMemory();
+    watch(device, (d) => usbIds.remember(d as DeviceRecord | undefined), { immediate: true, deep: true });
+    const usbIdOfBleId = (bleId: string) => usbIds.getUsbIdByBleId(bleId, [device.value as DeviceRecord | undefined]);
     const done = (kind: 'backup' | 'restore') => void store.dispatch(M(kind === 'backup' ? 'DEL_BACKUP_STATUS' : 'DEL_RESTORE_STATUS'));
     const reports = DeviceBackupReports.getInstance();
     const isDark = computed(() => Boolean(store.state.common?.isDark));
-    // The guide's two places to open the phone's backup function report buttons 3 and 2.
-    const openPhoneBackup = (button: number) => reports.traceBackupPanelClick(2, button === 3 ? 3 : 2);
-    const onBtn = (kind: 'backup' | 'restore') => (action: string) => {
+    // The guide's two places to open the phone's backup function report buttons 3 and 2; the phone is asked to open it.
+    const openPhoneBackup = (button: number) => {
+      reports.traceBackupPanelClick(2, button === 3 ? 3 : 2);
+      void store.dispatch(M('OPEN_PHONE_BACKUP'));
+    };
+    const onBtn = (kind: 'backup' | 'restore') => async (action: string) => {
       if (action === 'done') return done(kind);
       const restoreStatus = (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus;
       if (kind === 'restore' && restoreStatus === R.READY) reports.traceRestoreIdentifyDuplicateDataPanelClick(1);
       if (kind === 'restore' && restoreStatus === R.ING) reports.traceRestoreProcessPanelClick(1);
-      if (window.confirm(kind === 'backup' ? pageT('common.backupStopConfirm') : pageT('common.restoreStopConfirm'))) void store.dispatch(M('CANCEL_RUN'), kind);
+      if (await confirmDialog(kind === 'backup' ? pageT('common.backupStopConfirm') : pageT('common.restoreStopConfirm'))) void store.dispatch(M('CANCEL_RUN'), kind);
     };
     watch(
       () => s.value.show,
@@ -254,42 +310,46 @@ export const DeviceBackupModal = defineComponent({
       const restore = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
       const showBackup = !!backup && backup.backupStatus !== B.CANCEL;
       const showRestore = !showBackup && !!restore && restore.restoreStatus !== R.CANCEL;
-      const isUsb = device.value?.connectFlag === 'USB';
       let body: VNode;
       if (showBackup) body = h(StatusView, { kind: 'backup', status: backup, deviceTypeDesc: desc.value, onBtnClick: onBtn('backup') });
       else if (showRestore) body = h(StatusView, { kind: 'restore', status: restore, deviceTypeDesc: desc.value, onBtnClick: onBtn('restore') });
-      else if (isUsb) {
+      else if (isUsbLinked(device.value)) {
         const os = osVersionText(device.value?.osVersion as string | undefined);
         body = h(BackupGuide, { deviceTypeDesc: desc.value, osVersion: os, isDark: isDark.value, onOpenPhoneBackup: openPhoneBackup }, () => [
-          h('div', { class: 'db-path-line' }, [h('span', null, pageT('common.backupLocation')), h('span', { class: 'db-path' }, s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : ''), h(ChangePathButton, { isBackupModal: true })]),
+          h('div', { class: 'db-path-line' }, [h('span', { class: 'db-path-label' }, pageT('common.backupLocation')), h(OverflowText, { class: 'db-path', content: s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : '' }), h(ChangePathButton, { isBackupModal: true })]),
         ]);
       } else {
-        const plugged = pluggedIn(store.state.common, device.value);
+        const plugged = pluggedIn(store.state.common, device.value, usbIdOfBleId);
         body = h('div', { class: 'db-usb-guide' }, [
           guidePicture('usb', isDark.value),
           h('div', { class: 'db-usb-text' }, pageT('common.backupNeedsUsb', { device: desc.value })),
-          plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, pageT('common.backupSwitchToUsb')) : h('div', { class: 'db-usb-hint' }, pageT('common.backupPlugInHint')),
+          plugged
+            ? h(VButton, { class: 'db-switch-usb', type: 'primary', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, () => pageT('common.backupSwitchToUsb'))
+            : h('div', { class: 'db-usb-hint' }, pageT('common.backupPlugInHint')),
         ]);
       }
       return h('div', { class: 'db-home', style: s.value.view === DB_VIEW.HOME ? '' : 'display:none' }, [
         h('div', { class: 'db-title' }, pageT('common.backupDialogTitle')),
         showBackup || showRestore ? null : h('div', { class: 'db-subtitle' }, pageT('common.backupDialogSubtitle', { device: desc.value })),
-        body,
-        h('a', { class: 'db-manage', href: 'javascript:void 0', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.LIST) }, pageT('common.backupManageLink')),
+        h('div', { class: 'db-home-body' }, [body]),
+        h('button', { type: 'button', class: 'db-manage', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.LIST) }, pageT('common.backupManageLink')),
       ]);
     };
+    const hide = () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), false);
     return () => {
-      if (!s.value.show) return null;
+      const shown = !!s.value.show;
       const list = s.value.view === DB_VIEW.LIST;
-      return h('div', { class: 'device-backup-mask', style: 'position:fixed;inset:0;background:rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center;z-index:2000' }, [
-        h('div', { class: 'device-backup-dialog', role: 'dialog', style: 'width:800px;height:540px;background:var(--bg-color,#fff);border-radius:16px;padding:24px;box-sizing:border-box;position:relative;overflow:auto;text-align:center' }, [
-          list ? h('button', { class: 'db-back', style: 'position:absolute;left:16px;top:16px', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.HOME) }, '‹') : null,
-          h('button', { class: 'db-close', title: pageT('common.backupCollapse'), style: 'position:absolute;right:16px;top:16px;width:20px;height:20px', onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), false) }, '–'),
-          h('div', { style: 'height:8px' }),
-          home(),
-          list ? h(ListView) : null,
-        ]),
-      ]);
+      return h(VDialog, { visible: shown, pureBody: true, width: 800, height: 540, closeOnClickModal: false, class: 'device-backup-modal', 'onUpdate:visible': (v: boolean) => !v && hide() }, {
+        default: () =>
+          shown
+            ? h('div', { class: 'device-backup-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-label': pageT('common.backupDialogTitle') }, [
+                h(VDialogCloser, { class: 'db-closer', visible: shown, large: true, showBack: list, tooltip: pageT('common.backupCollapse'), onBack: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.HOME), onClose: hide }, { default: () => h(VIcon, { class: 'icon-inner', name: 'framework-minimize', style: 'width:20px;height:20px' }) }),
+                h('div', { class: 'db-gap' }),
+                home(),
+                list ? h(ListView) : null,
+              ])
+            : null,
+      });
     };
   },
 });

@@ -1,6 +1,7 @@
 // The device-backup dialog's pictures, marks and animations (drawn as small inline SVGs) and the backup guide.
 import { defineComponent, h, ref, type VNode } from 'vue';
 import { t } from '../../../shell/page/i18n/t';
+import VButton from '../../../shell/page/kit/VButton.vue';
 
 const svg = (cls: string, size: number, children: VNode[], extra: Record<string, unknown> = {}) =>
   h('svg', { class: cls, width: size, height: size, viewBox: '0 0 100 100', 'aria-hidden': 'true', ...extra }, children);
@@ -66,14 +67,14 @@ export const BackupGuide = defineComponent({
         banner.value
           ? h('div', { class: 'db-banner', role: 'note' }, [
               h('span', { class: 'db-banner-text' }, t('common.backupBannerText', { device: props.deviceTypeDesc })),
-              h('button', { class: 'db-banner-open', onClick: () => emit('openPhoneBackup', 3) }, t('common.backupBannerOpen')),
-              h('button', { class: 'db-banner-close', title: t('common.backupClose'), onClick: () => (banner.value = false) }, '×'),
+              h(VButton, { class: 'db-banner-open', type: 'primary', size: 'small', onClick: () => emit('openPhoneBackup', 3) }, () => t('common.backupBannerOpen')),
+              h('button', { type: 'button', class: 'db-banner-close', title: t('common.backupClose'), 'aria-label': t('common.backupClose'), onClick: () => (banner.value = false) }, '×'),
             ])
           : null,
         guidePicture('backup', props.isDark),
         props.osVersion ? h('div', { class: 'db-os' }, `HarborOS ${props.osVersion}`) : null,
         h('div', { class: 'db-guide-text' }, t('common.backupGuideText', { device: props.deviceTypeDesc })),
-        h('a', { class: 'db-open-phone-backup', href: 'javascript:void 0', onClick: () => emit('openPhoneBackup', 2) }, t('common.backupGuideHow', { device: props.deviceTypeDesc })),
+        h('button', { type: 'button', class: 'db-open-phone-backup', onClick: () => emit('openPhoneBackup', 2) }, t('common.backupGuideHow', { device: props.deviceTypeDesc })),
         slots.default?.(),
       ]);
   },

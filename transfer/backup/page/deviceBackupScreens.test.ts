@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { zhT } from '../../../tests/support/zhTranslate';
-import { backupView, restoreView } from './DeviceBackupModal';
+import { backupView, isUsbLinked, pluggedIn, restoreView, shownDeviceRecord } from './DeviceBackupModal';
 import { DeviceBackupReports, getPageType, PAGE_TYPE } from './deviceBackupReports';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
@@ -80,4 +80,31 @@ describe('the device-backup card', () => {
     await nextTick();
     expect(store.state.deviceBackup.show).toBe(true);
   });
+});
+
+describe('the USB state of the shown device', () => {
+  const phone = { bleId: '44483031', connectFlag: 'USB', connectState: 4, adb_serial_id: '127.0.0.1:5555' };
+  it.each([
+    ['a finished USB link', phone, true],
+    ['a USB link still connecting', { ...phone, connectState: 2 }, false],
+    ['a WLAN link', { ...phone, connectFlag: 'WLAN' }, false],
+    ['no device', undefined, false],
+  ])('%s', (_name, device, usb) => expect(isUsbLinked(device)).toBe(usb));
+
+  it('follows the live record of the shown phone, or the pad for a pad page', () => {
+    const pad = { bleId: 'p', deviceType: 'pad' };
+    const common = { currentShowPhone: phone, currentShowPad: pad };
+    expect(shownDeviceRecord(common, undefined, { bleId: 'stale' })).toBe(phone);
+    expect(shownDeviceRecord(common, 'pad')).toBe(pad);
+    expect(shownDeviceRecord({}, undefined, { bleId: 'stale' })).toEqual({ bleId: 'stale' });
+  });
+
+  const wlan = { bleId: '44483031', connectFlag: 'WLAN', gamecastId: 'g1' };
+  it.each([
+    ['ADB entry by linkbed id', { device_list: [{ id: 'x', linkbedId: '44483031' }] }, () => '', true],
+    ['ADB entry by the USB id paired with the BLE id', { device_list: [{ id: '127.0.0.1:5555' }] }, (b: string) => (b === '44483031' ? '127.0.0.1:5555' : ''), true],
+    ['MTP entry by gamecast id', { device_list: [], mtpDevices: [{ gamecastId: 'g1' }] }, () => '', true],
+    ['another phone on the cable', { device_list: [{ id: 'y', linkbedId: 'AAAA' }], mtpDevices: [{ gamecastId: 'g2' }] }, () => '', false],
+    ['nothing attached', {}, () => '', false],
+  ])('plugged in: %s', (_name, common, usbIdOf, plugged) => expect(pluggedIn(common, wlan, usbIdOf)).toBe(plugged));
 });

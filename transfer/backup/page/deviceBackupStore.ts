@@ -189,6 +189,11 @@ export function createDeviceBackupModule(deps: DeviceBackupStoreDeps) {
         ctx.commit(MutationTypes.SET_DATA, { key: 'view', value: view === DB_VIEW.LIST ? DB_VIEW.LIST : DB_VIEW.HOME });
         if (view === DB_VIEW.LIST) await ctx.dispatch('UPDATE_BACKUP_SIZE');
       },
+      /** The backup guide asks the shown device's phone to open its backup function. */
+      OPEN_PHONE_BACKUP(ctx: Ctx) {
+        const id = ctx.state.currentShowDevice;
+        if (id) deps.sendCommand(id, 'OPEN_PHONE_BACKUP', { deviceId: id });
+      },
       /** A "cancel" from a status view: the phone stops the run. */
       CANCEL_RUN(ctx: Ctx, kind: 'backup' | 'restore') {
         const id = ctx.state.currentShowDevice;

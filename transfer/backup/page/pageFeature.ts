@@ -21,8 +21,20 @@ const managers = new Map<string, { device: MobileDevice; manager: MessageManager
 const deviceIdOf = (md: MobileDevice) => md.device.device_id || md.device.mobileDeviceId || md.device.bleId || '';
 const M = (n: string) => `${DEVICE_BACKUP_MODULE}/${n}`;
 
+/** The connected device the backup ids name (`device_id`, else `mobileDeviceId`, else `bleId`). */
+function connectedDevice(id: string): MobileDevice | null {
+  const all = (getConnectionCore()?.manager?.getAllDevices() ?? []) as unknown as MobileDevice[];
+  return all.find((md) => deviceIdOf(md) === id) ?? null;
+}
+/** The command handler of a device, made on first use (set once the page's listeners run). */
+let managerOf: ((md: MobileDevice) => MessageManager) | null = null;
+const managerById = (id: string) => {
+  const md = managers.get(id)?.device ?? connectedDevice(id);
+  return md && managerOf ? managerOf(md) : undefined;
+};
+
 function lookupDevice(id: string) {
-  const found = getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) ?? null;
+  const found = connectedDevice(id) ?? getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) ?? null;
   if (found) return found as unknown as { device: Record<string, any>; type?: string };
   return managers.get(id)?.device ?? null;
 }
@@ -39,7 +51,7 @@ registerPageFeature({
         notifyPathChanged: (path) => {
           for (const { manager } of managers.values()) manager.sendCommand(DEVICE_BACKUP_SEND_COMMAND.BACKUP_PATH_CHANGED, { path: formatPath2WsMsgPath(path) });
         },
-        sendCommand: (deviceId, command, data) => managers.get(deviceId)?.manager.sendCommand(command, data),
+        sendCommand: (deviceId, command, data) => managerById(deviceId)?.sendCommand(command, data),
       }),
     );
   },
@@ -61,6 +73,7 @@ registerPageFeature({
       managers.set(id, { device: md, manager });
       return manager;
     };
+    managerOf = managerFor;
     provideDeviceBackupSink((md, type, data) => managerFor(md).handleWsMsg(type, data));
     if (ipc) {
       const to = (payload: any) => managers.get(String(payload?.deviceId ?? ''))?.manager;
