@@ -136,8 +136,9 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       case 'connect-service': {
         const extra = add.connectService ?? {};
         const pointers = phonePort ? { phoneIp: '127.0.0.1', phonePort, phoneControlUrl: `http://127.0.0.1:${phonePort}` } : {};
-        // The account's phone on the relay is listed as the connect center lists a phone that is away.
-        const listed = cloud ? { sameAccount: [awayPhoneEntry({ id: cloud.bleId, cloudDeviceId: cloud.cloudDeviceId, deviceName: phone.identity.mobileDeviceName })] } : {};
+        // The account's phone on the relay is listed as the connect center lists a phone that is away; a near connect
+        // of it finds it "offline".
+        const listed = cloud ? { sameAccount: [awayPhoneEntry({ id: cloud.bleId, cloudDeviceId: cloud.cloudDeviceId, deviceName: phone.identity.mobileDeviceName })], connectAnswer: 'offline' as const } : {};
         return { ...extra, state: { pushUrl: `http://127.0.0.1:${opts.suitePort ?? SUITE_DEFAULT_PORT}`, ...pointers, ...listed, ...extra.state } } satisfies ConnectServiceOptions;
       }
       case 'relay': {

@@ -37,7 +37,7 @@ if (group.running.length === 0) {
   process.exit(standIns.length === 0 ? 0 : 1);
 }
 for (const line of cloudPhoneLines(group.cloudPhone)) console.log(line);
-console.log(`Logs in ${join(base, 'logs')}. Type "stop <name>" or "start <name>" to stop or start one stand-in; Ctrl+C stops all.`);
+console.log(`Logs in ${join(base, 'logs')}. Type "stop <name>" or "start <name>" to stop or start one stand-in. Press Ctrl+C to stop.`);
 
 // From the terminal: "stop relay", "start relay" (a stand-in that goes away and comes back on its port).
 if (process.stdin.isTTY) {
