@@ -17,6 +17,7 @@ const CLOUD_TITLE = /^(跨网云连接|Cloud connection)$/;
 const GOT_IT = /^(知道了|OK)$/;
 const STORAGE = /^(内部存储|Internal storage)$/;
 const BROKE = /the connection to the phone broke|与手机的连接已断开/;
+const CANCEL = /^(取消|Cancel)$/;
 const CLOUD_TAG = /云连接|Cloud/;
 const RECONNECTING = /设备正在重连|The device is reconnecting/;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -155,5 +156,27 @@ describe('a phone of the account away from this network, over the cloud', () => 
     await reconnecting.first().waitFor({ state: 'hidden', timeout: 30_000 });
     expect(await main.page.locator('.device-detail .detail-tag').first().innerText()).toMatch(CLOUD_TAG);
     await main.screenshot('cloud-away-reconnected');
+  }, 180_000);
+
+  it('cancels a reconnect from its notice, then connects the phone again over the cloud from Add device', async () => {
+    await suite.stopStandIn('relay');
+    const reconnecting = main.page.getByText(RECONNECTING);
+    await reconnecting.first().waitFor({ timeout: 30_000 });
+    await main.clickText(CANCEL, '.reconnect-loading');
+    await reconnecting.first().waitFor({ state: 'hidden', timeout: 10_000 });
+    // The phone is no longer connected: the sidebar drops it.
+    await main.page.locator('.left-sidebar .connection-menu').getByText(PHONE_NAME).waitFor({ state: 'detached', timeout: 15_000 });
+    await suite.startStandIn('relay');
+    // A moment later, with the phone back on the relay, the user connects it again.
+    await main.page.waitForTimeout(3_000);
+    await main.click('.left-sidebar .menu-item.add-device');
+    const request = `.connect-dialog-devices .device-row .connect`;
+    await main.waitFor(request, 20_000);
+    await main.screenshot('cloud-away-add-device');
+    await main.click(request);
+    // Access was granted: no success page this time; the row shows the phone connected over the cloud.
+    await main.waitFor('.connect-dialog-devices .device-row .disconnect', 30_000);
+    expect(await main.page.locator('.connect-dialog-devices .device-row .device-tag').first().innerText()).toMatch(CLOUD_TAG);
+    await main.screenshot('cloud-away-add-device-connected');
   }, 180_000);
 });
