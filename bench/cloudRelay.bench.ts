@@ -237,6 +237,16 @@ const teardown = async () => {
 // a bare `ws` client over TLS through the relay stand-in to a second peer. Each
 // call starts from an idle scheduler (the 5 ms pacing between messages is by
 // design): both sides wait the same untimed pause before each call.
+/** The relay file download, timed the same against each baseline. */
+const fileDownload = {
+  run: async () => (await setUp()).download(),
+  timeMs: 3000,
+  minIterations: 5,
+  maxRme: 10,
+  aim: throughputAtLeast(0.9),
+  teardown,
+};
+
 export const benchmarks = defineBenchmarks([
   {
     name: 'connect-channel round trip over the relay stand-in against a bare ws client over TLS through the same relay to an echoing peer',
@@ -252,12 +262,7 @@ export const benchmarks = defineBenchmarks([
   {
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',
     baseline: async () => (await setUp()).plainDownload(),
-    run: async () => (await setUp()).download(),
-    timeMs: 3000,
-    minIterations: 5,
-    maxRme: 10,
-    aim: throughputAtLeast(0.9),
-    teardown,
+    ...fileDownload,
     note: async () => {
       const rig = await setUp();
       const run = rig.downloadMeanMs();
@@ -271,11 +276,6 @@ export const benchmarks = defineBenchmarks([
   {
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against two bare legs (PUT in, GET out) through a bare relaying server',
     baseline: async () => (await setUp()).bareRelayDownload(),
-    run: async () => (await setUp()).download(),
-    timeMs: 3000,
-    minIterations: 5,
-    maxRme: 10,
-    aim: throughputAtLeast(0.9),
-    teardown,
+    ...fileDownload,
   },
 ]);
