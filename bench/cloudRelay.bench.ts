@@ -27,6 +27,7 @@ interface Rig {
   bare: () => Promise<unknown>;
   download: () => Promise<unknown>;
   plainDownload: () => Promise<unknown>;
+  bareRelayDownload: () => Promise<unknown>;
   tcpDownload: () => Promise<unknown>;
   /** Mean of the timed downloads, ms. */
   downloadMeanMs: () => number;
@@ -159,16 +160,52 @@ function setUp(): Promise<Rig> {
         }).on('error', reject);
       });
     const plainDownload = copy(https.get, `https://127.0.0.1:${(plain.address() as AddressInfo).port}/`, { agent });
+    // A bare relaying process: the sender's PUT piped into the receiver's GET of the same path, nothing else.
+    const waitingGets = new Map<string, http.ServerResponse>();
+    const waitingPuts = new Map<string, { up: http.IncomingMessage; answer: http.ServerResponse }>();
+    const bareRelay = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+      const path = req.url ?? '/';
+      if (req.method === 'PUT') waitingPuts.set(path, { up: req, answer: res });
+      else waitingGets.set(path, res);
+      const put = waitingPuts.get(path);
+      const down = waitingGets.get(path);
+      if (!put || !down) return;
+      waitingPuts.delete(path);
+      waitingGets.delete(path);
+      down.writeHead(200, { 'content-length': String(put.up.headers['content-length'] ?? FILE_BYTES) });
+      put.up.pipe(down);
+      put.up.on('end', () => put.answer.end('{"code":0}'));
+    });
+    await new Promise<void>((resolve) => bareRelay.listen(0, '127.0.0.1', resolve));
+    const bareBase = `https://127.0.0.1:${(bareRelay.address() as AddressInfo).port}`;
+    const putAgent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
+    const bareRelayDownload = async () => {
+      const path = `/pipe/${n}`;
+      const got = copy(https.get, `${bareBase}${path}`, { agent })();
+      await new Promise<void>((resolve, reject) => {
+        const put = https.request(`${bareBase}${path}`, { method: 'PUT', agent: putAgent, headers: { 'content-length': String(FILE_BYTES) } }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        });
+        put.on('error', reject);
+        put.end(file);
+      });
+      await got;
+    };
     const tcpDownload = copy(http.get as unknown as typeof https.get, `http://127.0.0.1:${(tcp.address() as AddressInfo).port}/`, { agent: tcpAgent });
     return {
       relay: relayTrip,
       bare: bareTrip,
       download,
       plainDownload,
+      bareRelayDownload,
       tcpDownload,
       downloadMeanMs: () => downloadTimes.reduce((a, b) => a + b, 0) / Math.max(1, downloadTimes.length),
       async close() {
         agent.destroy();
+        putAgent.destroy();
+        bareRelay.closeAllConnections();
+        await new Promise((r) => bareRelay.close(r));
         tcpAgent.destroy();
         tcp.closeAllConnections();
         await new Promise((r) => tcp.close(r));
@@ -192,7 +229,7 @@ const pause = () => new Promise((r) => setTimeout(r, 6));
 
 let measured = 0;
 const teardown = async () => {
-  if (++measured === 2) await (await rig)?.close();
+  if (++measured === 3) await (await rig)?.close();
 };
 
 // A connect-channel message and its answer (scheduler, framing, the facade's
@@ -200,6 +237,16 @@ const teardown = async () => {
 // a bare `ws` client over TLS through the relay stand-in to a second peer. Each
 // call starts from an idle scheduler (the 5 ms pacing between messages is by
 // design): both sides wait the same untimed pause before each call.
+/** The relay file download, timed the same against each baseline. */
+const fileDownload = {
+  run: async () => (await setUp()).download(),
+  timeMs: 3000,
+  minIterations: 5,
+  maxRme: 10,
+  aim: throughputAtLeast(0.9),
+  teardown,
+};
+
 export const benchmarks = defineBenchmarks([
   {
     name: 'connect-channel round trip over the relay stand-in against a bare ws client over TLS through the same relay to an echoing peer',
@@ -215,12 +262,7 @@ export const benchmarks = defineBenchmarks([
   {
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',
     baseline: async () => (await setUp()).plainDownload(),
-    run: async () => (await setUp()).download(),
-    timeMs: 3000,
-    minIterations: 5,
-    maxRme: 10,
-    aim: throughputAtLeast(0.9),
-    teardown,
+    ...fileDownload,
     note: async () => {
       const rig = await setUp();
       const run = rig.downloadMeanMs();
@@ -230,5 +272,10 @@ export const benchmarks = defineBenchmarks([
       const tcp = (performance.now() - started) / 3;
       return `plain TCP copy (http.get piped to a file) ${tcp.toFixed(1)} ms; run/TCP ${(run / tcp).toFixed(2)}x`;
     },
+  },
+  {
+    name: 'a 32 MiB phone file over the relay transfer into the streaming save against two bare legs (PUT in, GET out) through a bare relaying server',
+    baseline: async () => (await setUp()).bareRelayDownload(),
+    ...fileDownload,
   },
 ]);

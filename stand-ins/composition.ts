@@ -12,6 +12,10 @@ import type { AiGatewayStandInOptions } from './ai-gateway/aiGatewayStandIn';
 import type { RelayStandInOptions } from './relay/relayStandIn';
 import type { ScanServiceOptions } from './scan-service/scanServiceStandIn';
 import { PhoneControl, type PhoneOptions } from './phone/phoneStandIn';
+import { openIdOf } from './account-site/accountSiteStandIn';
+import { awayPhoneEntry } from './connect-service/connectServiceStandIn';
+import { forwardOverHttp } from './relay/forwardRoute';
+import type { RelayService } from './relay/RelayService';
 import type { UpdateServiceState } from './update-service/updateService';
 
 /** The phone app's port on the device, which the ADB device relays to the phone stand-in. */
@@ -38,6 +42,11 @@ export interface CompositionAdditions {
 
 export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
   add?: CompositionAdditions;
+  /**
+   * Puts the phone on the relay as a device of the account this nickname signs in to at the account site, away from
+   * this network (`DESKHUB_PHONE_CLOUD` by default; see docs/relay-stand-in.md).
+   */
+  cloudPhone?: string;
   /** The phone's controls (a test drives the phone in-process through them); a new one by default. */
   phoneControl?: PhoneControl;
   /** Where the ADB device records what it did (a test reads it); a new one by default. */
@@ -48,7 +57,35 @@ export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
   suitePort?: number;
 }
 
+/** The phone on the relay as `cloudPhone` puts it there. */
+export interface CloudPhone {
+  nickName: string;
+  openId: string;
+  /** Its id on the relay, and the id the connection service lists it under. */
+  cloudDeviceId: string;
+  bleId: string;
+  /** The fixed token it registers with. */
+  token: string;
+}
+
+/** The relay ids and token of the phone that `nickName`'s account has on the relay. */
+export function cloudPhoneOf(nickName: string, phone: PhoneControl): CloudPhone {
+  const openId = openIdOf(nickName);
+  return { nickName, openId, cloudDeviceId: `${phone.identity.mobileDeviceId}-cloud`, bleId: `${phone.identity.mobileDeviceId}-ble`, token: `phone-relay-${openId}` };
+}
+
+/** What `npm run stand-ins` prints about the relay phone. */
+export function cloudPhoneLines(cloud: CloudPhone | null): string[] {
+  if (!cloud) return ['relay phone: none (DESKHUB_PHONE_CLOUD=<nickname> puts the phone on the relay as a device of that account)'];
+  return [
+    `relay phone: "${cloud.cloudDeviceId}" of the account "${cloud.nickName}" (open id ${cloud.openId}), away from this network`,
+    `            sign in as "${cloud.nickName}" and connect it from the home card or Add device`,
+  ];
+}
+
 export interface StandInComposition extends StandInGroup {
+  /** The phone on the relay, when `cloudPhone` put it there. */
+  cloudPhone: CloudPhone | null;
   /** A running stand-in by name; throws when it is not running. */
   get(name: string): RunningStandIn;
   /** The phone stand-in's controls. */
@@ -71,13 +108,16 @@ export interface StandInOrder {
 }
 
 /** The options each stand-in starts with, given the ones already running. */
-function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceRecord) {
+function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceRecord, cloud: CloudPhone | null, live: { running: readonly RunningStandIn[] }) {
   const add = opts.add ?? {};
   return (def: AnyStandIn, started: ReadonlyMap<string, RunningStandIn>): unknown => {
     const phonePort = started.get('phone')?.port;
     switch (def.name) {
-      case 'phone':
-        return { ...add.phone, control: phone, seed: true };
+      case 'phone': {
+        // The relay starts after the phone and may be stopped and started again: its port is looked up at each join.
+        const relay = cloud ? { port: () => live.running.find((s) => s.name === 'relay')?.innerPort, token: cloud.token, openId: cloud.openId, deviceId: cloud.cloudDeviceId } : undefined;
+        return { ...(relay ? { relay } : {}), ...add.phone, control: phone, seed: true };
+      }
       case 'adb-device': {
         const extra = add.adbDevice ?? {};
         const wired: AdbDeviceOptions = {
@@ -97,11 +137,26 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       case 'connect-service': {
         const extra = add.connectService ?? {};
         const pointers = phonePort ? { phoneIp: '127.0.0.1', phonePort, phoneControlUrl: `http://127.0.0.1:${phonePort}` } : {};
-        return { ...extra, state: { pushUrl: `http://127.0.0.1:${opts.suitePort ?? SUITE_DEFAULT_PORT}`, ...pointers, ...extra.state } } satisfies ConnectServiceOptions;
+        // The account's phone on the relay is listed as the connect center lists a phone that is away; a near connect
+        // of it finds it "offline".
+        const listed = cloud ? { sameAccount: [awayPhoneEntry({ id: cloud.bleId, cloudDeviceId: cloud.cloudDeviceId, deviceName: phone.identity.mobileDeviceName })], connectAnswer: 'offline' as const } : {};
+        return { ...extra, state: { pushUrl: `http://127.0.0.1:${opts.suitePort ?? SUITE_DEFAULT_PORT}`, ...pointers, ...listed, ...extra.state } } satisfies ConnectServiceOptions;
       }
       case 'relay': {
         const gateway = started.get('gateway');
-        return { ...add.relay, ...(gateway ? { gatewayUrl: gateway.url } : {}) } satisfies RelayStandInOptions;
+        const extra = add.relay ?? {};
+        if (!cloud) return { ...extra, ...(gateway ? { gatewayUrl: gateway.url } : {}) } satisfies RelayStandInOptions;
+        // The phone's own token names its account; the forward service hands the phone's file GETs to it.
+        const phoneBase = phonePort ? `http://127.0.0.1:${phonePort}` : '';
+        return {
+          ...extra,
+          tokens: { ...extra.tokens, [cloud.token]: cloud.openId },
+          onService: (service: RelayService) => {
+            if (phoneBase) service.forwardService.peers.set(cloud.cloudDeviceId, forwardOverHttp(phoneBase));
+            extra.onService?.(service);
+          },
+          ...(gateway ? { gatewayUrl: gateway.url } : {}),
+        } satisfies RelayStandInOptions;
       }
       case 'data-sync':
         // The notes upload goes to the gateway's notes cloud, which starts after it; album sync brings the phone's pictures.
@@ -137,8 +192,12 @@ export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandI
   phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
   const adbRecord = opts.adbRecord ?? newAdbDeviceRecord();
   const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
-  const optionsFor = wiring(opts, phone, adbRecord);
+  const nickName = opts.cloudPhone ?? process.env.DESKHUB_PHONE_CLOUD ?? '';
+  const cloud = nickName ? cloudPhoneOf(nickName, phone) : null;
+  const live: { running: readonly RunningStandIn[] } = { running: [] };
+  const optionsFor = wiring(opts, phone, adbRecord, cloud, live);
   const group = await runStandIns(definitions, { ...opts, optionsFor });
+  live.running = group.running;
   const get = (name: string) => {
     const found = group.running.find((s) => s.name === name);
     if (!found) throw new Error(`stand-in ${name} is not running`);
@@ -163,5 +222,5 @@ export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandI
     group.running.push(again);
     return again;
   };
-  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '', stop, start };
+  return { ...group, cloudPhone: cloud, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '', stop, start };
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { composeStandIns, type StandInOrder } from './composition';
+import { createInterface } from 'node:readline';
+import { cloudPhoneLines, composeStandIns, type StandInOrder } from './composition';
 import { standIns } from './registry';
 import { aiGatewayPin } from './ai-gateway/aiGatewayStandIn';
 import { SERVICE_HOSTS_FILE, STAND_INS_PID_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, standInsStateDir, suiteSettingsFor } from './suiteSettings';
@@ -38,7 +39,20 @@ if (group.running.length === 0) {
   // Nothing registered is fine; everything failing is not.
   process.exit(standIns.length === 0 ? 0 : 1);
 }
-console.log(`Logs in ${join(base, 'logs')}. Press Ctrl+C to stop.`);
+for (const line of cloudPhoneLines(group.cloudPhone)) console.log(line);
+console.log(`Logs in ${join(base, 'logs')}. Type "stop <name>" or "start <name>" to stop or start one stand-in. Press Ctrl+C to stop.`);
+
+// From the terminal: "stop relay", "start relay" (a stand-in that goes away and comes back on its port).
+if (process.stdin.isTTY) {
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    const [op, name] = line.trim().split(/\s+/);
+    if ((op !== 'stop' && op !== 'start') || !name) return void (line.trim() && console.log('stand-ins: "stop <name>" or "start <name>"'));
+    void (op === 'stop' ? group.stop(name) : group.start(name)).then(
+      () => console.log(`stand-ins: ${name} ${op === 'stop' ? 'stopped' : 'started'}`),
+      (err: unknown) => console.log(`stand-ins: ${op} ${name}: ${(err as Error)?.message ?? String(err)}`),
+    );
+  });
+}
 
 // A process that started this one with a message channel (a test) may stop and start one stand-in, by name.
 if (process.send) {

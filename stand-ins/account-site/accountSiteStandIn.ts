@@ -28,7 +28,7 @@ export class AccountSiteState {
 }
 
 /** One stable account per nickname, so signing in twice gives the same account. */
-function openIdOf(nickName: string): string {
+export function openIdOf(nickName: string): string {
   return createHash('sha256').update(`account-site:${nickName}`).digest('hex').slice(0, 32);
 }
 

@@ -67,10 +67,29 @@ export interface RecordedEvent {
 
 const MAX_BODY = 1024 * 1024;
 
+/**
+ * A phone of the signed-in account that is away from this network, as the connect center lists it: not reachable
+ * nearby (`isConnected` false), with the versions and model that make it cloud-capable and its relay id.
+ */
+export function awayPhoneEntry(o: { id: string; cloudDeviceId: string; deviceName?: string; reportTime?: string }): Record<string, unknown> {
+  return {
+    id: o.id,
+    deviceName: o.deviceName ?? 'Stand-in Phone',
+    deviceType: 'phone',
+    model: 'STAND-IN-1',
+    cloudDeviceId: o.cloudDeviceId,
+    isConnected: false,
+    connectType: '',
+    discoveryType: 'faraway',
+    reportTime: o.reportTime ?? new Date().toISOString(),
+    ext: { qdfs_version: 20000404, mobile_deskhub_version: 99_999_999, linkBed_version: 99_999_999, connectCenter_version: 10300, app_support: '1,1', currentRomVersion: '' },
+  };
+}
+
 /** The phone stand-in on the relay (`DESKHUB_PHONE_RELAY`) as a same-account entry. */
 function relayPhoneEntries(): unknown[] {
   const [, , deviceId] = (process.env.DESKHUB_PHONE_RELAY ?? '').split(',');
-  return deviceId ? [{ id: deviceId, deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: deviceId }] : [];
+  return deviceId ? [awayPhoneEntry({ id: deviceId, cloudDeviceId: deviceId })] : [];
 }
 
 function initialState(): ConnectServiceState {

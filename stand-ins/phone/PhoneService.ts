@@ -36,7 +36,7 @@ export interface PhoneOptions {
   /** The clock the heartbeat records use. */
   now?: () => number;
   /** Also registers on the relay stand-in as this device (relay-peer mode). */
-  relay?: { port: number; token: string; openId: string; deviceId: string };
+  relay?: { port: number | (() => number | undefined); token: string; openId: string; deviceId: string };
   /** Fills an empty files folder with a few files of every category at start. */
   seed?: boolean;
 }
@@ -254,7 +254,9 @@ export class PhoneService implements PhoneServiceHandle {
       const scripted = this.control.responders.get(type);
       return scripted ? (scripted(frame, type) ?? []) : automaticAnswer(frame, type, this.answerContext());
     });
-    await peer.open(relay.port);
+    const port = typeof relay.port === 'function' ? relay.port() : relay.port;
+    if (!port) throw new Error('the relay is not running');
+    await peer.open(port);
     this.relayPeer = peer;
     this.control.relayPeer = peer;
     return peer;

@@ -15,18 +15,28 @@ function relayFromEnv(text: string | undefined): PhoneOptions['relay'] {
   return { token, openId, deviceId, port: Number(port) || LOCAL_STAND_IN_PORTS.relay };
 }
 
-async function joinWithRetries(service: PhoneService, relay: NonNullable<PhoneOptions['relay']>, log: (line: string) => void): Promise<void> {
-  // The relay may start after the phone.
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    try {
-      await service.joinRelay(relay);
-      log(`on the relay as ${relay.deviceId}`);
-      return;
-    } catch (err) {
-      log(`relay join ${attempt} failed: ${err instanceof Error ? err.message : String(err)}`);
-      await new Promise((r) => setTimeout(r, 1000));
+/** Keeps the phone on the relay as a real phone does: joins, and after the relay goes away joins again once it is back. */
+function stayOnRelay(service: PhoneService, relay: NonNullable<PhoneOptions['relay']>, log: (line: string) => void, onStop: (fn: () => void) => void): void {
+  let stopped = false;
+  onStop(() => (stopped = true));
+  const pause = () => new Promise((r) => setTimeout(r, 1000).unref());
+  void (async () => {
+    let failures = 0;
+    while (!stopped) {
+      try {
+        const peer = await service.joinRelay(relay);
+        if (stopped) return peer.close();
+        log(`on the relay as ${relay.deviceId}`);
+        failures = 0;
+        await peer.whenClosed();
+        if (!stopped) log('off the relay; joining again once it is back');
+      } catch (err) {
+        // The relay may start after the phone, or be away for a while: said once, then tried every second.
+        if (failures++ === 0) log(`relay join failed: ${err instanceof Error ? err.message : String(err)}; trying every second`);
+      }
+      await pause();
     }
-  }
+  })();
 }
 
 /** The phone's companion app on its default port 10380 (see docs/phone-stand-in.md). */
@@ -39,7 +49,7 @@ export const phoneStandIn = defineStandIn<Partial<PhoneOptions> | undefined>({
     ctx.onStop(() => service.close());
     ctx.log(`certificate ${service.certificate().fingerprint256}; files in ${service.filesDir}`);
     const relay = ctx.options?.relay ?? relayFromEnv(process.env.DESKHUB_PHONE_RELAY);
-    if (relay) void joinWithRetries(service, relay, ctx.log);
+    if (relay) stayOnRelay(service, relay, ctx.log, ctx.onStop);
     void startShareSide(service.certificate(), ctx.log, ctx.onStop);
     return service.server;
   },

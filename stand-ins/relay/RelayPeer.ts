@@ -46,6 +46,13 @@ export class RelayPeer {
     private readonly openId: string,
   ) {}
 
+  private closedOnce: Promise<void> = Promise.resolve();
+
+  /** Resolves when the socket of the last `open` has closed (the relay went away or cut it). */
+  whenClosed(): Promise<void> {
+    return this.closedOnce;
+  }
+
   open(port: number): Promise<void> {
     const socket = new WebSocket(`wss://127.0.0.1:${port}${RELAY_WS_PATH}`, {
       rejectUnauthorized: false,
@@ -57,6 +64,7 @@ export class RelayPeer {
       },
     });
     this.socket = socket;
+    this.closedOnce = new Promise((done) => socket.once('close', () => done()));
     return new Promise((resolve, reject) => {
       socket.on('error', reject);
       socket.on('open', () => socket.send(writeFrame('REGISTER', { deviceId: this.deviceId, userId: this.openId, clientType: 'phone' }, 'reg')));

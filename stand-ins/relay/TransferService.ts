@@ -78,8 +78,16 @@ export class TransferService {
     upload.pipe(download);
     upload.on('aborted', () => download.destroy());
     upload.on('error', () => download.destroy());
-    upload.on('end', () => {
-      pipe.uploadRes?.writeHead(200).end('{"code":0}');
+    // The uploader hears {code 0} once the receiver has every byte; a receiver gone early is a 502.
+    download.on('close', () => {
+      const answer = pipe.uploadRes;
+      if (answer && !answer.headersSent) {
+        if (download.writableFinished) answer.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}');
+        else {
+          answer.writeHead(502, { 'content-type': 'application/json' }).end('{"code":502}');
+          upload.destroy();
+        }
+      }
       this.end(id, 'done');
     });
   }

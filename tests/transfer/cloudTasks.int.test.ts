@@ -101,6 +101,16 @@ describe('directory tasks over the cloud relay', () => {
     expect(road.phoneMessages).toEqual([['fail', 'm1', expect.objectContaining({ failCode: 0 })]]);
   });
 
+  it('an upload that reaches the phone whole through the relay ends ok with every entry counted', async () => {
+    const src = mkdtempSync(join(tmpdir(), 'deskhub-cloud-whole-'));
+    const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 9);
+    writeFileSync(join(src, 'w.bin'), bytes);
+    writeFileSync(join(src, 'v.txt'), 'vee');
+    const { result } = await FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: [join(src, 'w.bin'), join(src, 'v.txt')], saveDir: '/CloudWhole' });
+    expect(result).toMatchObject({ code: 'ok', successCount: 2 });
+    await vi.waitFor(() => expect(readFileSync(join(phone.dataDir, 'files', 'CloudWhole', 'w.bin')).equals(bytes)).toBe(true), { timeout: 10_000 });
+  });
+
   it('an upload the phone refuses for space ends not_enough_space with the missing bytes', async () => {
     control.transferTasks.announceCode = control.transferTasks.noSpaceCode;
     const src = mkdtempSync(join(tmpdir(), 'deskhub-cloud-up-'));

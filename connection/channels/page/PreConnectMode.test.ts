@@ -4,6 +4,9 @@ import { PreConnectMode, randomToken, type PreConnectDeps } from './PreConnectMo
 import { ConnectionStrategy } from './ConnectionStrategy';
 import { setServiceTransport, type ServiceTransport } from './connectServiceHttp';
 import { setChannelLog } from './channelLog';
+import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
+
+const silentLog = { info: () => {}, warn: () => {}, error: () => {} };
 import { t } from '../../../shell/page/i18n/t';
 
 type Entry = Record<string, any>;
@@ -159,6 +162,25 @@ describe('connect by id', () => {
     Object.assign(state, { preConnectDevices: [{ id: 'd', deviceType: 'phone' }], currentShowPhone: { bleId: 'd' } });
     await mode().connectDeviceByDeviceId('d');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the road of a connect that may use the cloud', () => {
+  afterEach(() => resetConnectionPorts(silentLog));
+  it.each<[string, Entry, boolean, 'cloud' | 'near']>([
+    ['an away device the cloud reaches', { id: 'c1', deviceType: 'phone', cloudConnectionSupported: true }, true, 'cloud'],
+    ['a device nearby', { id: 'c1', deviceType: 'phone', cloudConnectionSupported: true, isConnected: true }, true, 'near'],
+    ['an away device the cloud cannot reach', { id: 'c1', deviceType: 'phone', cloudConnectionSupported: false }, true, 'near'],
+    ['a caller that asks for no cloud', { id: 'c1', deviceType: 'phone', cloudConnectionSupported: true }, false, 'near'],
+  ])('%s goes %s', async (_n, entry, isNeedCloudConnect, road) => {
+    const cloud = vi.fn(async () => ({ code: -1, reason: 'phone locked' }));
+    provideConnectionPort('cloudConnectByDeviceId', cloud);
+    answers['preconnect_preconnect-connect'] = [{ error: 0, data: '10.0.0.2' }];
+    answers.preconnect_connect = [{ error: 0, data: '10.0.0.2' }];
+    const result = await mode().connectDevice({ device: entry, isNeedCloudConnect });
+    expect(cloud.mock.calls.length > 0).toBe(road === 'cloud');
+    expect(sent.length > 0).toBe(road === 'near');
+    if (road === 'cloud') expect(result.code !== 0 && result.message === 'phone locked').toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType, ErrorX } from '../../core/common/connectionConstants';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { t } from '../../../shell/page/i18n/t';
 import { refusalCode } from '../common/connectRefusals';
@@ -172,8 +173,14 @@ export class PreConnectMode {
   }
 
   /** Pre-connects (or connects an entry already linked) at the service, then opens the near link at the address it answers. */
-  async connectDevice(opts: { device: Entry; isSilenceConnect?: boolean; autoConnect?: boolean; pageFrom?: string; searchDevice?: unknown; otherConnectType?: string }): Promise<{ code: number; message: string }> {
+  async connectDevice(opts: { device: Entry; isSilenceConnect?: boolean; autoConnect?: boolean; pageFrom?: string; searchDevice?: unknown; otherConnectType?: string; isNeedCloudConnect?: boolean }): Promise<{ code: number; message: string }> {
     const entry = opts.device;
+    // A device away from this network that the cloud can reach goes over the relay.
+    if (opts.isNeedCloudConnect && entry.isConnected !== true && entry.cloudConnectionSupported === true) {
+      log.info('connectDevice', `[cloud] device ${textOf(entry.id)} is away; connecting over the cloud`);
+      const r = await connectionPorts().cloudConnectByDeviceId(textOf(entry.id), { pageFrom: opts.pageFrom });
+      return { code: r.code === 0 ? ConnectionErrorCodeFO.Success : ConnectionErrorCodeFO.UnkonwError, message: r.reason };
+    }
     const token = await this.makePreToken();
     const connectionId = randomToken().slice(0, 16);
     const args: ConnectArgs = [textOf(entry.id), textOf(entry.deviceType), connectionId, token, ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId, opts.autoConnect === true];

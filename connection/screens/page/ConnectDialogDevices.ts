@@ -64,7 +64,7 @@ export const ConnectDialogDevices = defineComponent({
     };
     const doPreConnect2Connect = (pre: PreEntry) => {
       PreConnectMode.getInstance()
-        .connectDevice({ device: pre as never, isSilenceConnect: false, autoConnect: false, pageFrom: '3' })
+        .connectDevice({ device: pre as never, isSilenceConnect: false, autoConnect: false, isNeedCloudConnect: true, pageFrom: '3' })
         .catch((err: unknown) => getConnectionCore()?.log.warn(`[ConnectDialogDevices] connect: ${err instanceof Error ? err.message : String(err)}`));
     };
 

@@ -242,4 +242,15 @@ describe('the phone\'s answer to an upload', () => {
     const read = readUploadAnswer(text, packed);
     expect({ successCount: read.successCount, names: read.entryNames.map((e) => e.fileName) }).toEqual(expected);
   });
+
+  // Over the cloud the relay answers the upload; the phone's own count comes only when it sends one.
+  it.each<[string, string, { successCount: number; refused: boolean }]>([
+    ['the relay\'s bare code 0', '{"code":0}', { successCount: 5, refused: false }],
+    ['a count beside code 0', JSON.stringify({ code: 0, data: { successCount: 3 } }), { successCount: 3, refused: false }],
+    ['a refusal code', '{"code":502}', { successCount: 0, refused: true }],
+    ['an empty answer', '', { successCount: 0, refused: true }],
+  ])('relayed: %s', (_label, text, expected) => {
+    const read = readUploadAnswer(text, packed, 5, true);
+    expect({ successCount: read.successCount, refused: read.refused }).toEqual(expected);
+  });
 });

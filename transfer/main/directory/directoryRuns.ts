@@ -209,20 +209,33 @@ const isEntryRecord = (e: unknown): e is TarEntryName => {
  * The phone's upload answer {data {successCount, entryNames}}, bounded by what was sent: the count is a whole number up
  * to the entries packed (else 0), the names are its records when every one is a record with plain-sized names and there
  * are no more than were packed at the top (else the packed top-level entries).
+ *
+ * Over the cloud the answer is the relay's {code}: code 0 without a count means the stream reached the phone whole, so
+ * every packed entry counts; another code is a refusal (`refused`).
  */
-export function readUploadAnswer(text: string, packed: readonly TarEntryName[], packedCount = packed.length): { successCount: number; entryNames: TarEntryName[] } {
-  let data: { successCount?: unknown; entryNames?: unknown } = {};
+export function readUploadAnswer(
+  text: string,
+  packed: readonly TarEntryName[],
+  packedCount = packed.length,
+  relayed = false,
+): { successCount: number; entryNames: TarEntryName[]; refused: boolean } {
+  let body: { code?: unknown; data?: { successCount?: unknown; entryNames?: unknown } } = {};
   try {
-    data = (JSON.parse(text) as { data?: typeof data })?.data ?? {};
+    const parsed = JSON.parse(text) as unknown;
+    if (parsed && typeof parsed === 'object') body = parsed as typeof body;
   } catch {}
-  const told = checkedCount(data.successCount);
+  const data = body.data && typeof body.data === 'object' ? body.data : {};
+  const refused = relayed && !(body.code === 0 || body.code === '0' || body.code === '0000');
+  if (refused) log.warn(`[fm]upload answer of the relay: code ${String(body.code).slice(0, 20)}`);
+  const countless = data.successCount === undefined;
+  const told = relayed && countless && !refused ? packedCount : checkedCount(data.successCount);
   if (told === null) log.warn('[fm]upload answer: a count that is no count');
   const successCount = Math.min(told ?? 0, packedCount);
   const names = data.entryNames;
   const listed = Array.isArray(names) && names.length > 0 && names.every(isEntryRecord);
   if (Array.isArray(names) && names.length && !listed) log.warn(`[fm]upload answer: ${names.length} names, not all plain records`);
   const entryNames = listed ? (names as TarEntryName[]).slice(0, Math.max(packed.length, 1)) : [...packed];
-  return { successCount, entryNames };
+  return { successCount, entryNames, refused };
 }
 
 /** Checks the upload with the phone, then packs the chosen paths into one tar stream posted to its drop route. */
@@ -287,9 +300,10 @@ export async function uploadDirectoryStart(
     req.on('response', (res) => {
       void readAnswer(res).then((text) => {
         let code = handleUploadRes(res.statusCode);
+        const { refused, ...answer } = readUploadAnswer(text, packed, packedCount, isCloud(target));
         // Files that could not be read were not sent: the task did not move everything.
-        if (code === TRANSFER_FAIL_CODE.OK && tfm.failed.length) code = TRANSFER_FAIL_CODE.UNKNOWN;
-        end({ code, ...readUploadAnswer(text, packed, packedCount), spaceNeed: -1 });
+        if (code === TRANSFER_FAIL_CODE.OK && (tfm.failed.length || refused)) code = TRANSFER_FAIL_CODE.UNKNOWN;
+        end({ code, ...answer, spaceNeed: -1 });
       });
     });
   });

@@ -3,7 +3,7 @@
 import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../../filemanager/common/mimeCategory';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
+import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
 import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
@@ -121,6 +121,10 @@ export function getDirectoryParams(items: PhoneEntry[]): { downloadList: string[
     totalCount: items.length,
   };
 }
+
+/** The device's relay link is down: not connected over the cloud, or reconnecting. */
+const cloudLinkDown = (d: Record<string, unknown> | undefined): boolean =>
+  !!d && (!d.isCloudConnected || d.cloudReconnectState === CLOUD_RECONNECT_STATE.READY_RECONNECT || d.cloudReconnectState === CLOUD_RECONNECT_STATE.RECONNECTING);
 
 export class DirectoryTransferTask {
   params: DirectoryTaskParams & { id: string };
@@ -394,8 +398,10 @@ export class DirectoryTransferTask {
 
   private correctedCode(record: Record<string, unknown>): string | null {
     const p = this.params;
-    const gone = !DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId);
-    if ((gone && !p.isFeelFreeTrans) || this.result.isDisConnected) return C.ConnectionException;
+    const found = DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId);
+    if ((!found && !p.isFeelFreeTrans) || this.result.isDisConnected) return C.ConnectionException;
+    // A cloud run that failed while the device's relay link was down broke with that link.
+    if (p.isCloudConnected && record.code !== C.OK && record.code !== C.ABORT && cloudLinkDown(found?.device)) return C.ConnectionException;
     if (this.result.code === C.CANCEL_FROM_PHONE) return C.CANCEL_FROM_PHONE;
     if (record.code === C.OK && Number(record.successCount) < Number(p.totalCount ?? 0)) return C.UNKNOWN;
     return null;

@@ -557,7 +557,10 @@ export class MobileDeviceCloudProperty {
       void this.env.publishShown(this.type, this.record);
       if (!this.env.usbConnecting()) void this.disconnect(CLOSE_CLOUD_CODE.cancelReconnect);
     });
-    process.on(CLOUD_RECONNECT_STATE.RECONNECT_SUCC, () => this.env.nearReconnect.trigger(this.mobileDevice, 'reconnect_succ'));
+    process.on(CLOUD_RECONNECT_STATE.RECONNECT_SUCC, () => {
+      void this.env.publishShown(this.type, this.record);
+      this.env.nearReconnect.trigger(this.mobileDevice, 'reconnect_succ');
+    });
     await CloudReconnectRegistry.startReconnectProcess(process);
   }
 
