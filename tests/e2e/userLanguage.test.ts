@@ -95,21 +95,17 @@ describe('the language of a first start, as npm start runs it', () => {
     await ai.page.keyboard.press('Escape');
     // The pages from the sidebar.
     await main.page.bringToFront();
-    await main.click('#left_sidebar_list .menu-item.album');
-    await main.waitFor('main[data-route^="/album"]', 20_000);
-    await settle();
-    await main.screenshot(`user-pages-${code}-album`);
-    texts.album = await readWindow(main);
-    await main.click('.left-sidebar .menu-item.record');
-    await main.waitFor('main[data-route^="/record"]', 20_000);
-    await settle();
-    await main.screenshot(`user-pages-${code}-record`);
-    texts.record = await readWindow(main);
-    await main.click('.left-sidebar .menu-item.calendar');
-    await main.waitFor('.calendar-section .fc-dayGridMonth-view', 20_000);
-    await settle();
-    await main.screenshot(`user-pages-${code}-calendar`);
-    texts.calendar = await readWindow(main);
+    for (const [name, entry, ready] of [
+      ['album', '#left_sidebar_list .menu-item.album', 'main[data-route^="/album"]'],
+      ['record', '.left-sidebar .menu-item.record', 'main[data-route^="/record"]'],
+      ['calendar', '.left-sidebar .menu-item.calendar', '.calendar-section .fc-dayGridMonth-view'],
+    ]) {
+      await main.click(entry);
+      await main.waitFor(ready, 20_000);
+      await settle();
+      await main.screenshot(`user-pages-${code}-${name}`);
+      texts[name] = await readWindow(main);
+    }
     // The new-event form, then the default reminders of the calendar settings.
     await main.click('.calendar-new-event');
     await main.waitFor('.event-form .event-form-heading');

@@ -1,7 +1,6 @@
 // The grid events of the calendar views and their order within a day.
 import { getDoubleDigit, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { DAYS_MATTER_ACCOUNT, colorFormat, type EventRecord } from '../CalendarDataModel';
-import { t } from '../../../shell/page/i18n/t';
 
 const DAY_MS = 86_400_000;
 export const SPECIAL_CALENDARS = Object.freeze(['Birthday', 'Ostra Anniversary', 'Ostra Days Matter']);
@@ -171,7 +170,7 @@ export function dotEventTexts(timeText: string, title: string, extendedPropertie
   let time = timeText.replace(/时/g, ':00').replace(/^24:/, '00:');
   if (!time || time === '00:00') time = '00:00 - 00:00';
   const status = meetingStatus(extendedProperties, theStatus);
-  const badge = !status || status === '0' ? '' : status === '2' ? t('note.calendar-year-cancelled') : status === '100' ? t('note.calendar-year-conflict') : t('note.calendar-year-changed');
+  const badge = !status || status === '0' ? '' : status === '2' ? '取消' : status === '100' ? '冲突' : '变更';
   return { start: time.split('-')[0], badge, status: badge ? status : '', title: title || '\u00a0' };
 }
 

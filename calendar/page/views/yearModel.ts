@@ -3,7 +3,6 @@ import { ganZhiYear, solar2lunar, zodiacOf } from '../../../shell/common/calenda
 import { getDoubleDigit, getIsLamicDay, getMomentTz, getMeetStatusTextAndUrl, workOrFreeMark } from '../../common/dayLabels';
 import type { EventRecord } from '../CalendarDataModel';
 import { coveredDays, getEventInput, zoneDayReader, type GridEvent } from './gridEvents';
-import { t } from '../../../shell/page/i18n/t';
 
 export type DayCellType = 'prev' | 'current' | 'today' | 'next';
 
@@ -152,7 +151,7 @@ export function popoverRows(day: string, events: readonly GridEvent[], zone: str
     const timed = { ...base, status, statusText: status ? meet.statusText : '' };
     if (event.date.length > 1) {
       const last = event.date[event.date.length - 1] === day;
-      return { ...timed, kind: 'bar', time: last ? t('note.calendar-year-ends', { time: hhmm(Number(event.end), zone) }) : hhmm(Number(event.start), zone) };
+      return { ...timed, kind: 'bar', time: last ? `结束:${hhmm(Number(event.end), zone)}` : hhmm(Number(event.start), zone) };
     }
     return { ...timed, kind: 'dot', time: hhmm(Number(event.start), zone) };
   });
@@ -165,5 +164,5 @@ export function popoverHeader(year: number, month: number, day: number, other: O
     const lunar = solar2lunar(year, month, day);
     label = lunar ? `${lunar.IMonthCn}${lunar.IDayCn}` : '';
   } else if (other === 2) label = getIsLamicDay(year, month, day) ?? '';
-  return { date: t('note.calendar-year-day', { year, month, day }), label };
+  return { date: `${year}年${month}月${day}日`, label };
 }
