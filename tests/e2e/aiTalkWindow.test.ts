@@ -154,7 +154,7 @@ describe('the AI conversation window', () => {
     await ai.type('references sample');
     await ai.press('Enter');
     await ai.waitFor('.talk-url-title', 20_000);
-    expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('找到8篇资料作为参考');
+    expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('8 sources found for reference');
     await ai.click('.talk-url-title');
     await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(6);
     // by keyboard: the folding list may still be growing under the pointer

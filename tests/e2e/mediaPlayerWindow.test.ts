@@ -231,8 +231,8 @@ describe('a phone picture in a media-player window', () => {
       const dialog = player.page.locator('.media-player-operate-error-dialog').locator('visible=true');
       await dialog.waitFor({ timeout: 20_000 });
       const text = (await dialog.locator('.ostra-dialog-title').innerText()).trim();
-      expect(text).toMatch(/^Saved to notes as "Q Assistant-\d{12}"$/);
-      return { dialog, title: text.slice('Saved to notes as "'.length, -1) };
+      expect(text).toMatch(/^已成功保存到晶格笔记“青柠小Q-\d{12}”$/);
+      return { dialog, title: text.slice('已成功保存到晶格笔记“'.length, -1) };
     };
     const rows = '#note-side-view-id .note-list__row';
     const noteRow = (title: string) => main.page.locator(rows, { has: main.page.locator('.note-list__title', { hasText: title }) });
@@ -243,13 +243,13 @@ describe('a phone picture in a media-player window', () => {
       await expect.poll(() => noteRow(title).count(), { timeout: 10_000 }).toBe(0);
     };
 
-    // saved, then "View" takes the main window to the note
+    // saved, then "去查看" takes the main window to the note
     const player = await openPicture();
     const first = await saveLines(player);
     // the dialog fades in
     await player.page.waitForTimeout(500);
     await player.screenshot('media-save-to-note');
-    await first.dialog.getByRole('button', { name: 'View' }).click();
+    await first.dialog.getByRole('button', { name: '去查看' }).click();
     await main.waitFor(`${rows}.active`, 30_000);
     await expect.poll(() => main.page.locator(`${rows}.active .note-list__title`).innerText(), { timeout: 20_000 }).toBe(first.title);
     await expect.poll(() => main.page.evaluate(() => document.hasFocus()), { timeout: 10_000 }).toBe(true);
@@ -257,15 +257,15 @@ describe('a phone picture in a media-player window', () => {
     await main.screenshot('media-save-to-note-located');
     await deleteNote(first.title);
 
-    // a second save whose note is deleted before "View": the viewer says it is gone
+    // a second save whose note is deleted before "去查看": the viewer says it is gone
     await player.click('.recognize-text-close');
     const second = await saveLines(player);
     // the open list takes the new note at once
     await expect.poll(() => noteRow(second.title).count(), { timeout: 20_000 }).toBe(1);
     await deleteNote(second.title);
-    await second.dialog.getByRole('button', { name: 'View' }).click();
+    await second.dialog.getByRole('button', { name: '去查看' }).click();
     await player.waitFor('.el-message--error', 10_000);
-    expect((await player.page.locator('.el-message--error').last().innerText()).trim()).toBe('This note has been deleted');
+    expect((await player.page.locator('.el-message--error').last().innerText()).trim()).toBe('该篇笔记已被删除');
     await player.page.locator('.media-player-operate-error-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
     await player.screenshot('media-save-to-note-deleted');
     await player.click('.recognize-text-close');

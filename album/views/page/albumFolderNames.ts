@@ -1,7 +1,7 @@
 import { biteLimitSubstr, checkNameWithSpecial, getByteCount } from '../../data/common/albumUtils';
-import { t } from '../../../shell/page/i18n/t';
 
 export const FOLDER_NAME_MAX_BYTES = 254;
+export const NEW_FOLDER_NAME = '新建相册';
 export const NAME_NOTICE = Object.freeze({
   RESERVED: '相册名不能为相机、视频。',
   EXISTS: '相册名已存在，请重新输入。',
@@ -9,7 +9,7 @@ export const NAME_NOTICE = Object.freeze({
 });
 
 /** The proposed name of a new album for its number. */
-export const proposedFolderName = (index: number): string => (index > 0 ? `${t('album.newAlbum')}(${index})` : t('album.newAlbum'));
+export const proposedFolderName = (index: number): string => (index > 0 ? `${NEW_FOLDER_NAME}(${index})` : NEW_FOLDER_NAME);
 
 /** A typed name trimmed and cut to 254 UTF-8 bytes from its start. */
 export function cleanFolderName(raw: string): string {
