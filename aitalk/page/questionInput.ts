@@ -1,3 +1,4 @@
+import { messageTexts } from '../../shell/page/i18n/t';
 // The question input's rules: the 3,500-unit limit (UTF-16 units), pastes cut
 // to what is left, and which key presses send.
 
@@ -22,7 +23,7 @@ export interface KeyLike {
   keyCode?: number;
 }
 
-export const OVER_LIMIT_WARNING = '已超出字数上限';
+export const INPUT_TEXTS = messageTexts({ OVER_LIMIT: 'common.ai-talk-over-limit' });
 
 /** Enter with Ctrl, Cmd/Windows key or Shift (or Option on macOS) makes a line; any other Enter sends; never while composing. */
 export function keyAction(e: KeyLike, isMac: boolean): 'send' | 'newline' | null {

@@ -7,9 +7,9 @@ import { escapeText } from '../../shell/page/kit/safeMarkup';
 import { getNoteServices } from '../../notes/data/page/services/startNoteServices';
 import { saveSearchDataIntoNote } from '../../notes/data/page/services/saveSearchDataIntoNote';
 import { timeNoteTitle } from './talkNoteSave';
+import { messageTexts, t } from '../../shell/page/i18n/t';
 
-export const NOTE_SAVED_PREFIX = '已成功保存到晶格笔记“';
-export const NOTE_DELETED_TEXT = '该篇笔记已被删除';
+export const NOTE_TEXTS = messageTexts({ DELETED: 'common.ai-talk-note-deleted' });
 
 export interface NoteSaveAnswer {
   code: number;
@@ -102,14 +102,14 @@ export function createSaveToNote(given?: Partial<SaveToNoteDeps>): (request: Not
       deps.log(`[zuror] saveToNote saved: ${guid ? 'yes' : 'no'}`);
       if (!guid) return;
       savedGuid = guid;
-      cb({ code: RESULT_CODE.CAN_OPERATE, params: { title: `${NOTE_SAVED_PREFIX}${title}”`, message: '', cancelText: '知道了', confirmText: '去查看', confirmType: 'primary', htmlStr: content, from } });
+      cb({ code: RESULT_CODE.CAN_OPERATE, params: { title: t('common.ai-talk-note-saved-named', { title }), message: '', cancelText: t('common.ai-talk-got-it'), confirmText: t('common.ai-talk-go-see'), confirmType: 'primary', htmlStr: content, from } });
       return;
     }
     const guid = savedGuid;
     const started = guid && (await deps.noteExists(guid).catch(() => false))
       ? await deps.navigate({ guid, notebookGuid: '-1', notebookName: '全部笔记', encryptType: '0', action: 'locate-note', from }).catch(() => false)
       : false;
-    if (!started) cb({ code: RESULT_CODE.OPERATE_FAIL, params: { message: NOTE_DELETED_TEXT } });
+    if (!started) cb({ code: RESULT_CODE.OPERATE_FAIL, params: { message: NOTE_TEXTS.DELETED } });
   };
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { TalkMessage } from './aiTalkStore';
+import { messageTexts, t } from '../../shell/page/i18n/t';
 import { isCommonSubType } from './talkTurns';
 
 // The message menu's entry sets and state; `TalkMenu.vue` draws it.
@@ -31,67 +32,73 @@ export function fixedTypeOf(area: string | undefined, msg: TalkMessage): '' | 'f
   return '';
 }
 
-export const MENU_LABELS = Object.freeze({
-  COPY: '复制',
-  INSERT: '插入当前晶格笔记',
-  SAVE_NOTE: '保存为新晶格笔记',
-  DELETE: '删除',
-  OPEN: '打开',
-  SAVE_IMAGE: '保存图片',
-  OPEN_IMAGE_LOCAL: '打开图片位置',
-  EXPORT_XMIND: '导出为Xmind文件',
-} as const);
+/** The menus' labels, read in the interface's language whenever a menu is shown. */
+export const MENU_LABELS = messageTexts({
+  COPY: 'common.ai-talk-menu-copy',
+  INSERT: 'common.ai-talk-menu-insert-note',
+  SAVE_NOTE: 'common.ai-talk-menu-save-new-note',
+  DELETE: 'common.ai-talk-menu-delete',
+  OPEN: 'common.ai-talk-menu-open',
+  SAVE_IMAGE: 'common.ai-talk-menu-save-image',
+  OPEN_IMAGE_LOCAL: 'common.ai-talk-menu-open-image-place',
+  EXPORT_XMIND: 'common.ai-talk-menu-export-xmind',
+  CUT: 'common.ai-talk-menu-cut',
+  PASTE: 'common.ai-talk-menu-paste',
+});
+type MenuLabel = keyof typeof MENU_LABELS;
 
-export const XMIND_TEXTS = Object.freeze({ DONE: '已导出为Xmind文件', FAILED: 'Xmind文件导出失败' } as const);
+export const XMIND_TEXTS = messageTexts({ DONE: 'common.ai-talk-xmind-done', FAILED: 'common.ai-talk-xmind-failed' });
 
-const L = MENU_LABELS;
+/** An entry whose label follows the interface's language. */
+const item = (name: MenuLabel, rest: Omit<TalkMenuEntry, 'label'>): TalkMenuEntry =>
+  Object.defineProperty({ ...rest }, 'label', { get: () => MENU_LABELS[name], enumerable: true }) as TalkMenuEntry;
 
 /** The question input's own menu: copy and cut only with a selection, paste always. */
 export function inputOptions(hasSelection: boolean): TalkMenuEntry[] {
   return [
-    { label: L.COPY, action: 'inputCopy', disable: !hasSelection },
-    { label: '剪切', action: 'inputCut', disable: !hasSelection },
-    { label: '粘贴', action: 'inputPaste' },
+    item('COPY', { action: 'inputCopy', disable: !hasSelection }),
+    item('CUT', { action: 'inputCut', disable: !hasSelection }),
+    item('PASTE', { action: 'inputPaste' }),
   ];
 }
-export const askTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, { label: L.DELETE, action: 'delete' }];
+export const askTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), item('DELETE', { action: 'delete' })];
 export const textOptions: TalkMenuEntry[] = [
-  { label: L.COPY, action: 'copyText' },
-  { label: L.INSERT, type: 'insert', action: 'insertToNote' },
-  { label: L.SAVE_NOTE, action: 'saveToNote' },
-  { label: L.DELETE, action: 'delete' },
+  item('COPY', { action: 'copyText' }),
+  item('INSERT', { type: 'insert', action: 'insertToNote' }),
+  item('SAVE_NOTE', { action: 'saveToNote' }),
+  item('DELETE', { action: 'delete' }),
 ];
 export const pictureOptions: TalkMenuEntry[] = [
-  { label: L.OPEN, type: 'imgBtn', action: 'openImage' },
-  { label: L.SAVE_IMAGE, type: 'imgBtn', action: 'saveImage' },
-  { label: L.COPY, type: 'imgBtn', action: 'copyImage' },
-  { label: L.INSERT, type: 'insert', action: 'imgInsertToNote' },
-  { label: L.SAVE_NOTE, action: 'imgSaveToNote' },
-  { label: L.DELETE, action: 'delete' },
+  item('OPEN', { type: 'imgBtn', action: 'openImage' }),
+  item('SAVE_IMAGE', { type: 'imgBtn', action: 'saveImage' }),
+  item('COPY', { type: 'imgBtn', action: 'copyImage' }),
+  item('INSERT', { type: 'insert', action: 'imgInsertToNote' }),
+  item('SAVE_NOTE', { action: 'imgSaveToNote' }),
+  item('DELETE', { action: 'delete' }),
 ];
 
-const insert = (action: string): TalkMenuEntry => ({ label: L.INSERT, type: 'insert', action });
-const remove: TalkMenuEntry = { label: L.DELETE, action: 'delete' };
-export const fixedTextOptions: TalkMenuEntry[] = [insert('insertToNote'), { label: L.SAVE_NOTE, action: 'saveToNote' }, remove];
+const insert = (action: string): TalkMenuEntry => (item('INSERT', { type: 'insert', action }));
+const remove: TalkMenuEntry = item('DELETE', { action: 'delete' });
+export const fixedTextOptions: TalkMenuEntry[] = [insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
 export const fixedPictureTextOptions: TalkMenuEntry[] = [
-  { label: L.OPEN, type: 'imgBtn', action: 'openImage' },
-  { label: L.COPY, type: 'imgBtn', action: 'copyImage' },
+  item('OPEN', { type: 'imgBtn', action: 'openImage' }),
+  item('COPY', { type: 'imgBtn', action: 'copyImage' }),
   insert('imgInsertToNote'),
-  { label: L.SAVE_NOTE, action: 'imgSaveToNote' },
+  item('SAVE_NOTE', { action: 'imgSaveToNote' }),
   remove,
 ];
 export const fixedXmindOptions: TalkMenuEntry[] = [
-  { label: L.OPEN, type: 'imgBtn', action: 'openImage' },
-  { label: L.EXPORT_XMIND, action: 'exportXmind' },
+  item('OPEN', { type: 'imgBtn', action: 'openImage' }),
+  item('EXPORT_XMIND', { action: 'exportXmind' }),
   insert('imgInsertToNote'),
-  { label: L.SAVE_NOTE, action: 'imgSaveToNote' },
+  item('SAVE_NOTE', { action: 'imgSaveToNote' }),
   remove,
 ];
-export const equationOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'equationText' }, insert('equationInsertToNote'), { label: L.SAVE_NOTE, action: 'equationSaveToNote' }, remove];
+export const equationOptions: TalkMenuEntry[] = [item('COPY', { action: 'equationText' }), insert('equationInsertToNote'), item('SAVE_NOTE', { action: 'equationSaveToNote' }), remove];
 export const fixedEquationOptions: TalkMenuEntry[] = equationOptions.slice(1);
-export const imageQueryOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, insert('imageQueryInsertToNote'), { label: L.SAVE_NOTE, action: 'imageQuerySaveToNote' }, remove];
+export const imageQueryOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('imageQueryInsertToNote'), item('SAVE_NOTE', { action: 'imageQuerySaveToNote' }), remove];
 export const fixedImageQueryOptions: TalkMenuEntry[] = imageQueryOptions.slice(1);
-export const pictureTextOptions: TalkMenuEntry[] = [{ label: L.COPY, action: 'copyText' }, insert('insertToNote'), { label: L.SAVE_NOTE, action: 'saveToNote' }, remove];
+export const pictureTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
 
 const isImageQueryCard = (msg: TalkMessage) => msg.subs_type === 'image_query' && msg.data?.type === 'card';
 const countsAsText = (msg: TalkMessage) => isCommonSubType(msg.subs_type) || msg.category === 'response_error' || !!msg.is_aborted;
@@ -129,9 +136,9 @@ export function textTransform(text: string): string {
 function equationParts(msg: TalkMessage): Array<[string, string]> {
   const dev: Row = msg.data?.calculate_dev ?? {};
   const str = (k: string) => (typeof dev[k] === 'string' ? dev[k] : '');
-  if (dev.type === 'equation') return [['解:', str('formula_str')]];
-  const parts: Array<[string, string]> = [['计算:', str('compute_str')]];
-  if (str('check_str')) parts.push(['验算:', str('check_str')]);
+  if (dev.type === 'equation') return [[t('common.ai-talk-formula-solve'), str('formula_str')]];
+  const parts: Array<[string, string]> = [[t('common.ai-talk-formula-compute'), str('compute_str')]];
+  if (str('check_str')) parts.push([t('common.ai-talk-formula-check'), str('check_str')]);
   return parts;
 }
 

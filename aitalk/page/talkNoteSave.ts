@@ -1,21 +1,21 @@
 import type { TalkMessage } from './aiTalkStore';
+import { messageTexts } from '../../shell/page/i18n/t';
 
 // What an answer puts into a note: its HTML and the new note's title.
 
-export const NOTE_TITLE_PREFIX = '青柠小Q-';
-export const GENERATING_TEXT = '正在生成其他任务，请稍等';
+export const NOTE_SAVE_TEXTS = messageTexts({ TITLE_PREFIX: 'common.ai-talk-note-title-prefix', GENERATING: 'common.ai-talk-generating' });
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "青柠小Q-" and the local time as yyyyMMddHHmm. */
 export function timeNoteTitle(at: Date = new Date()): string {
-  return `${NOTE_TITLE_PREFIX}${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}`;
+  return `${NOTE_SAVE_TEXTS.TITLE_PREFIX}${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}`;
 }
 
 /** "青柠小Q-" and the answer's own title, else the local time. */
 export function answerNoteTitle(msg: TalkMessage, at: Date = new Date()): string {
   const own = typeof msg.data?.title === 'string' ? msg.data.title.trim() : '';
-  return own ? NOTE_TITLE_PREFIX + own : timeNoteTitle(at);
+  return own ? NOTE_SAVE_TEXTS.TITLE_PREFIX + own : timeNoteTitle(at);
 }
 
 const block = (inner: string) => `<div>${inner}</div>`;

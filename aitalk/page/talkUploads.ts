@@ -1,5 +1,6 @@
 import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
 import type { TalkTurns } from './talkTurns';
+import { messageTexts } from '../../shell/page/i18n/t';
 
 // A question that carries one picture, one document or one link: the routing
 // rules, HEIC photos turned into JPEG, the compression of large pictures, the
@@ -10,17 +11,17 @@ export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpeg', 'jpg', 'bmp', 'web
 export const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
 export const IMAGE_COMPRESS_BYTES = 10_485_760;
 export const DOC_LIMIT_BYTES = 209_715_200;
-export const UPLOAD_TEXTS = Object.freeze({
-  ONE_FILE: '仅支持处理单个文件',
-  DOC_TOO_LARGE: '仅支持200MB以内的文件',
-  UNSUPPORTED: '不支持处理该类格式的文件',
-  IMAGE_REFUSED: '抱歉，当前发送的图片我无法处理。如有需要，请尝试发送其他图片，我会尽力提供帮助。',
-  IMAGE_FAILED: '图片上传失败',
-  DOC_FAILED: '文件上传失败',
-  LINK_FAILED: '链接内容获取失败',
-  IMAGE_GONE: '该图片已失效',
-  HEIC_FAILED: '图片转换失败',
-} as const);
+export const UPLOAD_TEXTS = messageTexts({
+  ONE_FILE: 'common.ai-talk-upload-one-file',
+  DOC_TOO_LARGE: 'common.ai-talk-upload-too-large',
+  UNSUPPORTED: 'common.ai-talk-upload-unsupported',
+  IMAGE_REFUSED: 'common.ai-talk-upload-image-refused',
+  IMAGE_FAILED: 'common.ai-talk-upload-image-failed',
+  DOC_FAILED: 'common.ai-talk-upload-doc-failed',
+  LINK_FAILED: 'common.ai-talk-upload-link-failed',
+  IMAGE_GONE: 'common.ai-talk-upload-image-gone',
+  HEIC_FAILED: 'common.ai-talk-upload-heic-failed',
+});
 /** The form fields of a link upload, in the order the gateway reads them. */
 export const LINK_FIELD_ORDER = Object.freeze(['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']);
 const UPLOAD_PATH = '/common/upload_doc';

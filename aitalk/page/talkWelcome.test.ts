@@ -5,16 +5,16 @@ import { mount } from '@vue/test-utils';
 import TalkWelcome from './TalkWelcome.vue';
 import { createAiTalkStoreModule, type AiTalkState } from './aiTalkStore';
 import { TalkTurns } from './talkTurns';
-import { WELCOME_RECOMMENDS, WELCOME_REFRESH_TEXT, WELCOME_TEXT, welcomeMessage } from './talkWelcome';
+import { WELCOME_TEXTS, welcomeMessage, welcomeRecommends } from './talkWelcome';
 
 describe('the welcome message', () => {
   const five = Array.from({ length: 5 }, (_, i) => ({ rec_id: `r${i}`, content: `ask ${i}` }));
   it.each<[string, Record<string, unknown> | null, boolean, { text: string; welcome_id: string; recs: string[] }]>([
-    ['built-in at the first show', null, false, { text: WELCOME_TEXT, welcome_id: '', recs: WELCOME_RECOMMENDS.map((r) => r.content) }],
-    ['built-in after a new conversation', null, true, { text: WELCOME_REFRESH_TEXT, welcome_id: '', recs: WELCOME_RECOMMENDS.map((r) => r.content) }],
+    ['built-in at the first show', null, false, { text: WELCOME_TEXTS.TEXT, welcome_id: '', recs: welcomeRecommends().map((r) => r.content) }],
+    ['built-in after a new conversation', null, true, { text: WELCOME_TEXTS.REFRESH, welcome_id: '', recs: welcomeRecommends().map((r) => r.content) }],
     ['configured text, id and suggestions', { text: 'hi', welcome_id: 'w7', recommends: five }, false, { text: 'hi', welcome_id: 'w7', recs: five.map((r) => r.content) }],
     ['configured without suggestions shows none', { text: 'hi', recommends: [] }, false, { text: 'hi', welcome_id: '', recs: [] }],
-    ['suggestions without a text are left out, blank texts fall back', { text: '  ', recommends: [{ content: '' }, { content: 'ok' }, 'x'] }, false, { text: WELCOME_TEXT, welcome_id: '', recs: ['ok'] }],
+    ['suggestions without a text are left out, blank texts fall back', { text: '  ', recommends: [{ content: '' }, { content: 'ok' }, 'x'] }, false, { text: WELCOME_TEXTS.TEXT, welcome_id: '', recs: ['ok'] }],
   ])('%s', (_n, config, afterRefresh, want) => {
     const msg = welcomeMessage(config, afterRefresh, 'welcome-1');
     expect(msg).toMatchObject({ category: 'welcome', request_id: 'welcome-1', data: { text: want.text, welcome_id: want.welcome_id } });
@@ -47,8 +47,8 @@ function turnsWith() {
 
 describe('welcome and suggestions in the turn logic', () => {
   it.each<[Parameters<TalkTurns['refreshSession']>[0], string[]]>([
-    ['user', [WELCOME_REFRESH_TEXT]],
-    ['timeout', [WELCOME_TEXT]],
+    ['user', [WELCOME_TEXTS.REFRESH]],
+    ['timeout', [WELCOME_TEXTS.TEXT]],
     ['setting-clear', []],
   ])('a "%s" refresh leaves %j', async (reason, texts) => {
     const { turns, list } = turnsWith();
@@ -65,7 +65,7 @@ describe('welcome and suggestions in the turn logic', () => {
     turns.recommendSend(1, card.recommends![1], card);
     const sent = bridge.mock.calls.filter(([name]) => name === 'zuror/wssend').map(([, frame]) => frame as any);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ subs_type: 'ask', data: { text: WELCOME_RECOMMENDS[1].content, rec_id: 'welcome_2' } });
+    expect(sent[0]).toMatchObject({ subs_type: 'ask', data: { text: welcomeRecommends()[1].content, rec_id: 'welcome_2' } });
     expect(analytics.recommendClickTraceTask).toHaveBeenCalledWith(expect.objectContaining({ rec_id: 'welcome_2', request_id: card.request_id }), 1, 'welcome');
     expect(list().map((m) => m.category)).toEqual(['welcome', 'ask', 'loading']);
     expect(store.state.aiTalk.generating).toBe(true);

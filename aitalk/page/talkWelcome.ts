@@ -1,4 +1,5 @@
 import type { TalkMessage } from './aiTalkStore';
+import { messageTexts, t } from '../../shell/page/i18n/t';
 
 // The welcome message that opens a conversation: its text and first suggestions,
 // from the welcome configuration when one was given, else the built-in ones.
@@ -9,13 +10,10 @@ export interface WelcomeRecommend {
   [field: string]: unknown;
 }
 
-export const WELCOME_TEXT = '你好，我是青柠小Q，可以陪你聊天、写作和解答问题，有什么可以帮你？';
-export const WELCOME_REFRESH_TEXT = '新对话已开启，有什么可以帮你？';
-export const WELCOME_RECOMMENDS: readonly WelcomeRecommend[] = Object.freeze([
-  { rec_id: 'welcome_1', content: '帮我写一份本周工作总结' },
-  { rec_id: 'welcome_2', content: '用简单的话解释什么是量子计算' },
-  { rec_id: 'welcome_3', content: '推荐几本适合周末读的书' },
-]);
+export const WELCOME_TEXTS = messageTexts({ TEXT: 'common.ai-talk-welcome', REFRESH: 'common.ai-talk-welcome-refresh' });
+const RECOMMEND_KEYS = ['common.ai-talk-welcome-rec-1', 'common.ai-talk-welcome-rec-2', 'common.ai-talk-welcome-rec-3'];
+/** The built-in suggestions, in the interface's language. */
+export const welcomeRecommends = (): WelcomeRecommend[] => RECOMMEND_KEYS.map((key, i) => ({ rec_id: `welcome_${i + 1}`, content: t(key) }));
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' && v.trim() ? v : '');
@@ -31,7 +29,7 @@ function recommendsOf(list: unknown): WelcomeRecommend[] | null {
 /** The welcome message: the first one of a window, or the one after the user started a new conversation. */
 export function welcomeMessage(config: Row | null | undefined, afterRefresh: boolean, requestId: string): TalkMessage {
   const c = config ?? {};
-  const shown = afterRefresh ? text(c.refreshText) || WELCOME_REFRESH_TEXT : text(c.text) || WELCOME_TEXT;
-  const recommends = recommendsOf(c.recommends) ?? WELCOME_RECOMMENDS.map((r) => ({ ...r }));
+  const shown = afterRefresh ? text(c.refreshText) || WELCOME_TEXTS.REFRESH : text(c.text) || WELCOME_TEXTS.TEXT;
+  const recommends = recommendsOf(c.recommends) ?? welcomeRecommends();
   return { category: 'welcome', request_id: requestId, data: { text: shown, welcome_id: text(c.welcome_id) }, recommends };
 }

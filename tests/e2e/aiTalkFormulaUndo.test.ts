@@ -64,14 +64,14 @@ describe('the AI conversation: undo of the draft and formula answers', () => {
     };
 
     await ask('vertical sample', 1);
-    expect(await lastFormula(ai)).toEqual({ text: '计算 125 × 8', labels: ['计算:', '验算:'], single: false, typeset: 2 });
+    expect(await lastFormula(ai)).toEqual({ text: '计算 125 × 8', labels: ['Calculation:', 'Check:'], single: false, typeset: 2 });
     await ai.screenshot('ai-talk-formula-vertical');
 
     await ask('vertical single sample', 2);
-    expect(await lastFormula(ai)).toEqual({ text: '计算 36 + 47', labels: ['计算:'], single: true, typeset: 1 });
+    expect(await lastFormula(ai)).toEqual({ text: '计算 36 + 47', labels: ['Calculation:'], single: true, typeset: 1 });
 
     await ask('equation sample', 3);
-    expect(await lastFormula(ai)).toEqual({ text: '解方程 2x + 3 = 7', labels: ['解:'], single: false, typeset: 1 });
+    expect(await lastFormula(ai)).toEqual({ text: '解方程 2x + 3 = 7', labels: ['Solution:'], single: false, typeset: 1 });
     await ai.screenshot('ai-talk-formula-equation');
 
     // markup in a formula answer stays text and runs nothing; a script address is no link

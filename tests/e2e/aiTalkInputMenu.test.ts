@@ -26,7 +26,7 @@ describe("the AI conversation: the question input's own menu", () => {
     await ai.press('Control+A');
     await ai.click('.question-text', { button: 'right' });
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await entries(ai)).toEqual([['复制', false], ['剪切', false], ['粘贴', false]]);
+    expect(await entries(ai)).toEqual([['Copy', false], ['Cut', false], ['Paste', false]]);
     await ai.screenshot('ai-talk-input-menu');
 
     for (const key of ['Control+Z', 'x', 'Backspace', 'Enter']) await ai.press(key);
@@ -34,7 +34,7 @@ describe("the AI conversation: the question input's own menu", () => {
     expect(await ai.page.locator('.talk-ask').count()).toBe(0);
     expect(await menuShown()).toBe(1);
 
-    await ai.clickText('剪切', '.talk-menu');
+    await ai.clickText('Cut', '.talk-menu');
     await expect.poll(draft, { timeout: 5_000 }).toBe('');
     expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe('hello world');
     expect(await menuShown()).toBe(0);
@@ -50,8 +50,8 @@ describe("the AI conversation: the question input's own menu", () => {
     await ai.page.evaluate(() => navigator.clipboard.writeText('again'));
     await ai.click('.question-text', { button: 'right' });
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await entries(ai)).toEqual([['复制', true], ['剪切', true], ['粘贴', false]]);
-    await ai.clickText('粘贴', '.talk-menu');
+    expect(await entries(ai)).toEqual([['Copy', true], ['Cut', true], ['Paste', false]]);
+    await ai.clickText('Paste', '.talk-menu');
     await expect.poll(draft, { timeout: 5_000 }).toBe('hello world again');
 
     await ai.click('.question-text', { button: 'right' });

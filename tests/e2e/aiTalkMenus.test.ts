@@ -30,9 +30,9 @@ describe('the AI conversation: the menus of formula and mind-map answers', () =>
     const more = '.talk-answer:has(.talk-formula) .talk-tool-more';
     await ai.click(more);
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await menuLabels(ai)).toEqual(['插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    expect(await menuLabels(ai)).toEqual(['Insert into the current note', 'Save as a new note', 'Delete']);
     // no note is open in the main window
-    expect(await ai.page.locator('.talk-menu-item[disabled]').allTextContents().then((l) => l.map((t) => t.trim()))).toEqual(['插入当前晶格笔记']);
+    expect(await ai.page.locator('.talk-menu-item[disabled]').allTextContents().then((l) => l.map((t) => t.trim()))).toEqual(['Insert into the current note']);
     await ai.screenshot('ai-talk-formula-menu');
     await ai.click(more);
     await expect.poll(() => ai.page.locator('.talk-menu').count(), { timeout: 5_000 }).toBe(0);
@@ -40,10 +40,10 @@ describe('the AI conversation: the menus of formula and mind-map answers', () =>
     await ai.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(ai.page.url()).origin });
     await ai.click('.talk-formula-text', { button: 'right' });
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await menuLabels(ai)).toEqual(['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
-    await ai.clickText('复制', '.talk-menu');
-    await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('复制成功');
-    const sum = '计算 125 × 8\n计算:\n125 \\times 8 = 1000\n验算:\n1000 \\div 8 = 125';
+    expect(await menuLabels(ai)).toEqual(['Copy', 'Insert into the current note', 'Save as a new note', 'Delete']);
+    await ai.clickText('Copy', '.talk-menu');
+    await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('Copied');
+    const sum = '计算 125 × 8\nCalculation:\n125 \\times 8 = 1000\nCheck:\n1000 \\div 8 = 125';
     expect(await ai.page.evaluate(() => navigator.clipboard.readText())).toBe(sum);
     // the tools area's copy gives the same
     await ai.page.evaluate(() => navigator.clipboard.writeText(''));
@@ -53,8 +53,8 @@ describe('the AI conversation: the menus of formula and mind-map answers', () =>
 
   it('a formula answer saved as a new note shows the saved-note card', async () => {
     await ai.click('.talk-answer:has(.talk-formula) .talk-tool-more');
-    await ai.clickText('保存为新晶格笔记', '.talk-menu');
-    await expect.poll(() => ai.visibleText(), { timeout: 30_000 }).toContain('已成功保存到晶格笔记');
+    await ai.clickText('Save as a new note', '.talk-menu');
+    await expect.poll(() => ai.visibleText(), { timeout: 30_000 }).toContain('Saved to notes');
   });
 
   it('a mind-map answer shows its title and tools; "more" offers the export', async () => {
@@ -62,7 +62,7 @@ describe('the AI conversation: the menus of formula and mind-map answers', () =>
     expect((await ai.page.textContent('.talk-mindmap .talk-picture-title'))?.trim()).toBe('周末出行计划');
     await ai.click('.talk-mindmap .talk-tool-more');
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await menuLabels(ai)).toEqual(['打开', '导出为Xmind文件', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    expect(await menuLabels(ai)).toEqual(['Open', 'Export as Xmind file', 'Insert into the current note', 'Save as a new note', 'Delete']);
     await ai.screenshot('ai-talk-mindmap-menu');
     await ai.press('Escape');
     await expect.poll(() => ai.page.locator('.talk-menu').count(), { timeout: 5_000 }).toBe(0);

@@ -54,16 +54,16 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
     rmSync(work, { recursive: true, force: true });
   }, 60_000);
 
-  it('a paint answer shows its picture; "保存图片" saves it into the chosen folder, then "打开图片位置" shows that folder', async () => {
+  it('a paint answer shows its picture; "Save picture" saves it into the chosen folder, then "Show picture in folder" shows that folder', async () => {
     const card = '.talk-picture:not(.talk-mindmap)';
     await ask('paint sample', `${card} img`);
     await expect.poll(() => ai.page.locator(`${card} img`).evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 }).toBe(320);
     const shown = decodeURIComponent(String(await ai.page.locator(`${card} img`).getAttribute('src')).split('/localapp/')[1]);
     await ai.screenshot('ai-talk-paint-answer');
 
-    expect((await ai.page.textContent(`${card} .talk-tool-image`))?.trim()).toBe('保存图片');
+    expect((await ai.page.textContent(`${card} .talk-tool-image`))?.trim()).toBe('Save picture');
     await ai.click(`${card} .talk-tool-image`);
-    await expect.poll(() => ai.page.textContent(`${card} .talk-tool-image`).then((t) => t?.trim()), { timeout: 15_000 }).toBe('打开图片位置');
+    await expect.poll(() => ai.page.textContent(`${card} .talk-tool-image`).then((t) => t?.trim()), { timeout: 15_000 }).toBe('Show picture in folder');
     const saved = readdirSync(chosen).filter((f) => f.endsWith('.jpg'));
     expect(saved).toHaveLength(1);
     // the marked picture the card shows, byte for byte
@@ -81,8 +81,8 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
     await ask('mindmap sample', '.talk-mindmap img');
     await ai.waitFor('.talk-mindmap .talk-tool-more', 20_000);
     await ai.click('.talk-mindmap .talk-tool-more');
-    await ai.clickText('导出为Xmind文件', '.talk-menu');
-    await expect.poll(toast, { timeout: 15_000 }).toBe('已导出为Xmind文件');
+    await ai.clickText('Export as Xmind file', '.talk-menu');
+    await expect.poll(toast, { timeout: 15_000 }).toBe('Exported as Xmind file');
     expect(readFileSync(join(chosen, '周末出行计划.xmind'))).toEqual(STAND_IN_XMIND);
     await ai.screenshot('ai-talk-xmind-exported');
   });

@@ -53,7 +53,7 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
     await choosePicture('fail-once.png', PNG);
     await ai.waitFor('.talk-upload-retry', 20_000);
     expect((await uploadCards(ai)).at(-1)).toEqual({ kind: 'png', status: '2', name: 'fail-once.png', retry: true });
-    expect(await ai.page.locator('.talk-error').last().textContent()).toBe('图片上传失败');
+    expect(await ai.page.locator('.talk-error').last().textContent()).toBe('The picture could not be uploaded');
     await ai.screenshot('ai-talk-upload-failed');
 
     await ai.click('.talk-upload-retry');
@@ -81,7 +81,7 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
       }, html);
     for (const src of ['localapp:///etc/passwd', 'file:///etc/passwd', 'http://127.0.0.1:9199/']) {
       await drop(`<p>seen ${src.split(':')[0]}</p><img src="${src}">`);
-      await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('不支持处理该类格式的文件');
+      await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('Files of this format are not supported');
     }
     expect(await ai.page.inputValue('.question-text')).toBe('seen localappseen fileseen http');
     expect(await ai.page.locator('.talk-upload-preview').count()).toBe(0);

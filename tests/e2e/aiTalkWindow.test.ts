@@ -87,7 +87,7 @@ describe('the AI conversation window', () => {
     // the drop mask over the conversation while files are dragged in
     await ai.page.dispatchEvent('.talk-panel', 'dragenter', { dataTransfer: await ai.page.evaluateHandle(() => { const d = new DataTransfer(); d.items.add(new File(['x'], 'a.txt')); return d; }) });
     await ai.waitFor('.talk-drop-mask', 5_000);
-    expect(await ai.visibleText()).toContain('发送给青柠小Q');
+    expect(await ai.visibleText()).toContain('Send to Q Assistant');
     await ai.screenshot('ai-talk-drop-mask');
     await ai.click('.talk-drop-mask');
 
@@ -143,10 +143,10 @@ describe('the AI conversation window', () => {
     const box = await hostile.boundingBox();
     await ai.page.mouse.click(box!.x + 10, box!.y + 10, { button: 'right' });
     await ai.waitFor('.talk-menu', 5_000);
-    expect(await ai.page.locator('.talk-menu-item').allTextContents()).toEqual(['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
-    expect(await ai.page.locator('.talk-menu-item', { hasText: '插入当前晶格笔记' }).isDisabled()).toBe(true);
+    expect(await ai.page.locator('.talk-menu-item').allTextContents()).toEqual(['Copy', 'Insert into the current note', 'Save as a new note', 'Delete']);
+    expect(await ai.page.locator('.talk-menu-item', { hasText: 'Insert into the current note' }).isDisabled()).toBe(true);
     await ai.screenshot('ai-talk-menu');
-    await ai.clickText('删除', '.talk-menu');
+    await ai.clickText('Delete', '.talk-menu');
     await expect.poll(() => ai.page.locator('.talk-answer').count(), { timeout: 10_000 }).toBe(1);
 
     // an answer's references: eight found, six listed, then all; the like button
@@ -154,7 +154,7 @@ describe('the AI conversation window', () => {
     await ai.type('references sample');
     await ai.press('Enter');
     await ai.waitFor('.talk-url-title', 20_000);
-    expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('找到8篇资料作为参考');
+    expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('8 sources found for reference');
     await ai.click('.talk-url-title');
     await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(6);
     // by keyboard: the folding list may still be growing under the pointer
@@ -199,7 +199,7 @@ describe('the AI conversation window', () => {
       }),
     });
     await ai.waitFor('.talk-toast', 5_000);
-    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('仅支持处理单个文件');
+    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('Only one file can be handled at a time');
 
     // a fresh window shows the stored conversation
     await ai.click('.ai-talk-close');
@@ -224,11 +224,11 @@ describe('the AI conversation window', () => {
     const answer = ai.page.locator('.talk-answer', { has: ai.page.locator('.code-block') }).first();
     await answer.click({ button: 'right', position: { x: 10, y: 10 } });
     await ai.waitFor('.talk-menu', 5_000);
-    await ai.clickText('保存为新晶格笔记', '.talk-menu');
+    await ai.clickText('Save as a new note', '.talk-menu');
     await ai.waitFor('.talk-note[data-note-id]', 20_000);
     const title = (await ai.page.textContent('.talk-note[data-note-id] .talk-note-title'))?.trim() ?? '';
-    expect(title).toMatch(/^青柠小Q-\d{12}$/);
-    expect(await ai.page.textContent('.talk-note[data-note-id] .talk-note-text')).toContain('已成功保存到晶格笔记');
+    expect(title).toMatch(/^Q Assistant-\d{12}$/);
+    expect(await ai.page.textContent('.talk-note[data-note-id] .talk-note-text')).toContain('Saved to notes');
     await expect.poll(() => storedNotes(suite, title).length, { timeout: 10_000 }).toBe(1);
     const [note] = storedNotes(suite, title);
     expect(note.book).toBe('青柠小Q');
@@ -250,11 +250,11 @@ describe('the AI conversation window', () => {
     await ai.waitFor('.question-stop', 20_000);
     await answer.click({ button: 'right', position: { x: 10, y: 10 } });
     await ai.waitFor('.talk-menu', 5_000);
-    await ai.clickText('保存为新晶格笔记', '.talk-menu');
+    await ai.clickText('Save as a new note', '.talk-menu');
     await ai.waitFor('.talk-toast', 5_000);
-    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('正在生成其他任务，请稍等');
+    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('Another task is being generated, please wait');
     await ai.click('.question-stop');
     await ai.waitFor('.question-send', 10_000);
-    expect(storedNotes(suite, '青柠小Q-').length).toBe(1);
+    expect(storedNotes(suite, 'Q Assistant-').length).toBe(1);
   }, 180_000);
 });

@@ -165,7 +165,7 @@ describe('the recordings module', () => {
     await main.type('   ');
     await main.press('Enter');
     await main.waitFor('.record-header__error');
-    expect(await main.page.locator('.record-header__error').textContent()).toBe('修改失败，文件名不为纯空格');
+    expect(await main.page.locator('.record-header__error').textContent()).toBe('Rename failed: the file name cannot be only spaces');
     expect(await main.page.locator('.record-header__title').textContent()).toBe('rec 4');
 
     await main.click('.record-header__title');
@@ -326,7 +326,7 @@ describe('the recordings module', () => {
     await main.type('   ');
     await main.press('Enter');
     await main.waitFor(`${row} .record-item__rename-error`);
-    expect(await main.page.locator(`${row} .record-item__rename-error span`).textContent()).toBe('修改失败，文件名不为纯空格');
+    expect(await main.page.locator(`${row} .record-item__rename-error span`).textContent()).toBe('Rename failed: the file name cannot be only spaces');
     expect(await main.page.locator(`${row} .record-item__title`).textContent()).toBe('rec 6');
     await main.page.waitForTimeout(300);
     await main.screenshot('record-list-rename-refused');

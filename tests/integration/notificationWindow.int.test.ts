@@ -172,6 +172,18 @@ describe('the notification card window', () => {
     expect(routes).toEqual([]);
   });
 
+  it('gives a card window taken after a language change that language, and follows later changes', async () => {
+    await setUp();
+    // the spare pages waiting in the pool loaded before the change
+    const pages = new Map(h.shell.BrowserWindow.getAllWindows().map((w) => [w, h.listen(w, [NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG])]));
+    pageSend('APP_RTL_SCHEME_CHANGE', { lang: 'zh_CN', isRtl: false });
+    const win = await card('disconnectPrompt');
+    expect(pages.get(win)?.of(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG)).toEqual([[{ lang: 'zh_CN', isRtl: false }]]);
+    pageSend('APP_RTL_SCHEME_CHANGE', { lang: 'ar_EG', isRtl: true });
+    await settle();
+    expect(pages.get(win)?.of(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG).at(-1)).toEqual([{ lang: 'ar_EG', isRtl: true }]);
+  });
+
   it('forwards a USB connect from a card to the main window and brings it up', async () => {
     await setUp();
     const main = h.ctx.globals.mainWindow!;

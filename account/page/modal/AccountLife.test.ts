@@ -297,7 +297,7 @@ describe('the cloud-space-full alert', () => {
     const t = setUp();
     await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"2"}' });
     t.dialogs[0]!.check!.set(true);
-    await t.press('SPACE_FULL', '取消');
+    await t.press('SPACE_FULL', 'framework.cancelBtn');
     expect(t.store.get('cloud_space_full_alert')).toBe(NOW);
     expect(t.tasks).toEqual([{ eventId: 'W688|10028', params: { is_check: 1, model: 'note' } }]);
   });
@@ -305,7 +305,7 @@ describe('the cloud-space-full alert', () => {
   it('the upgrade opens the upgrade page and reports banner_area 1 for notes', async () => {
     const t = setUp();
     await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"2"}' });
-    await t.press('SPACE_FULL', '升级云空间');
+    await t.press('SPACE_FULL', 'framework.upgradeSpaceTitle');
     expect(t.deps.upgradeSpace).toHaveBeenCalledTimes(1);
     expect(t.tasks.map((x) => [x.eventId, x.params])).toEqual([
       ['W688|10458', { click_area: 5, banner_area: 1 }],
@@ -320,7 +320,7 @@ describe('the cloud-space-full alert', () => {
     await t.settle();
     await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
     expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'SPACE_FULL']);
-    await t.press('SPACE_FULL', '取消');
+    await t.press('SPACE_FULL', 'framework.cancelBtn');
     expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON', 'SYNC_LOCAL_DIRTY_DATA_COMMON', 'CONFIRM_LOGOUT', 'USER_LOG_OFF']);
   });
 });

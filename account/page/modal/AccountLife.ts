@@ -281,8 +281,8 @@ export class AccountLife {
       texts: [{ key: 'framework.accountSpaceText' }],
       check: { label: 'framework.accountSpaceTips', value: false, set: (v) => (this.noTipForLater = v) },
       buttons: [
-        { text: '取消', run: () => void this.onCloudSpaceFullConfirm(false) },
-        { text: '升级云空间', primary: true, run: () => void this.updateSpace() },
+        { text: 'framework.cancelBtn', run: () => void this.onCloudSpaceFullConfirm(false) },
+        { text: 'framework.upgradeSpaceTitle', primary: true, run: () => void this.updateSpace() },
       ],
     });
   }

@@ -1,13 +1,13 @@
 // The sync space banner's table: which text, link and icon each kind shows.
+import { messageTexts, t } from '../../../shell/page/i18n/t';
 
-export const MODULE_NAME_TEXT: Readonly<Record<string, string>> = Object.freeze({ calendar: '日历', note: '晶格笔记', album: '相册', record: '录音机' });
+export const MODULE_NAME_TEXT = messageTexts({ calendar: 'framework.settingsSyncCalendar', note: 'framework.settingsSyncNote', album: 'framework.settingsSyncAlbum', record: 'framework.settingsSyncRecorder' });
 export const DEFAULT_PHONES = Object.freeze(['Ostra Q Peak', 'Ostra Q Peak', 'Ostra Q Peak']);
 export const SPACE_NOT_ENOUGH = 'W688|10458';
 export const SYNC_SWITCH_NOT_OPEN = 'W688|10459';
-export const PHONE_SEPARATOR = '、';
 
 export function moduleNameText(moduleName: string): string {
-  return Object.prototype.hasOwnProperty.call(MODULE_NAME_TEXT, moduleName) ? MODULE_NAME_TEXT[moduleName]! : '';
+  return Object.prototype.hasOwnProperty.call(MODULE_NAME_TEXT, moduleName) ? MODULE_NAME_TEXT[moduleName as keyof typeof MODULE_NAME_TEXT] : '';
 }
 
 /** A banner: its message key (and the key of the link in placeholder {0} or {1}), or the phone text. */
@@ -21,7 +21,7 @@ export type BannerView =
 export function bannerView(bannerType: string, moduleName: string, spaceStatus: string, phoneList: readonly string[]): BannerView {
   switch (bannerType) {
     case 'SYNC_NOT_OPEN_PHONE':
-      return { kind: 'phones', warn: false, text: '开启以下设备的日程数据同步开关，实现多端日程自动同步：', phones: phoneList.join(PHONE_SEPARATOR) };
+      return { kind: 'phones', warn: false, text: t('note.calendar-sync-guide'), phones: phoneList.join(t('note.calendar-sync-phone-separator')) };
     case 'SPACE_NOT_ENOUGH':
       return { kind: 'space', warn: true, key: spaceStatus === 'SPACE_FULL' ? 'note.cloudSpaceFull' : 'note.cloudSpaceAlmostFull', linkKey: 'note.upgradeCloudSpace' };
     case 'SYNC_NOT_OPEN':

@@ -2,6 +2,7 @@ import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
 import { getByteCount } from '../../data/common/albumUtils';
 import { ActionTypes } from '../../data/page/albumStore';
 import { customFolderFields } from '../../data/page/albumFolders';
+import { tn } from '../../../shell/page/i18n/t';
 
 type Rec = Record<string, any>;
 
@@ -279,7 +280,7 @@ export class AlbumSyncHandler {
   /** The drag-out end: the dialog text when files were missing, else null. */
   static dragTip(answer: unknown): string | null {
     const a = (answer ?? {}) as Rec;
-    if (a.isExistFailFile === true && Array.isArray(a.failFileList)) return `有${a.failFileList.length}个项目正在同步加载中，无法拖动，请稍后再试。`;
+    if (a.isExistFailFile === true && Array.isArray(a.failFileList)) return tn('album.dragSyncing', a.failFileList.length);
     return null;
   }
 

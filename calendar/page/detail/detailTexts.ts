@@ -3,10 +3,12 @@
 import { getMeetStatusTextAndUrl, zoneOffsetMinutes } from '../../common/dayLabels';
 import { getDayInfo } from '../../common/lunarDay';
 import { durationToSec } from '../../common/repeatRules';
+import { t } from '../../../shell/page/i18n/t';
 import { wallClock } from '../form/formRules';
 
 const DAY = 86_400_000;
-const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
+const WEEK_KEYS = ['su', 'mo', 'tu', 'we', 'th', 'fr', 'sa'].map((d) => `note.calendar-week-${d}`);
+const weekday = (w: ReturnType<typeof wallClock>) => t(WEEK_KEYS[w.weekday]);
 const STATUS_CLASS: Readonly<Record<string, string>> = { '2': 'concel-status', '100': 'conflict-status', '1': 'change-status' };
 
 /** The zone suffix of a timed event: "(GMT)", none at UTC+8, "(GMT+5:30)", "(GMT-5)". */
@@ -48,7 +50,7 @@ function dateText(w: ReturnType<typeof wallClock>, lunar: boolean): string {
     const info = getDayInfo(w.year, w.month + 1, w.date);
     return `${info.IMonthCn}${info.IDayCn}`;
   }
-  return `${w.year}年${String(w.month + 1).padStart(2, '0')}月${String(w.date).padStart(2, '0')}日`;
+  return t('note.calendar-year-day', { year: w.year, month: String(w.month + 1).padStart(2, '0'), day: String(w.date).padStart(2, '0') });
 }
 
 const hm = (w: ReturnType<typeof wallClock>) => `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
@@ -66,24 +68,24 @@ export function ordinary(event: DetailEvent, displayZone: string, now: number = 
   const status = meet.statusText ? { text: meet.statusText, className: `status-type ${STATUS_CLASS[meet.status] ?? ''}`.trim() } : null;
   const sameDay = s.year === e.year && s.month === e.month && s.date === e.date;
   if (sameDay) {
-    const t = wallClock(now, zone);
-    const days = Math.round((Date.UTC(s.year, s.month, s.date) - Date.UTC(t.year, t.month, t.date)) / DAY);
-    const named = days === 0 ? '今天' : days === 1 ? '明天' : '';
+    const today = wallClock(now, zone);
+    const days = Math.round((Date.UTC(s.year, s.month, s.date) - Date.UTC(today.year, today.month, today.date)) / DAY);
+    const named = days === 0 ? t('note.calendar-detail-today') : days === 1 ? t('note.calendar-detail-tomorrow') : '';
     const date = named || dateText(s, lunar);
     const breakSuffix = !named && suffix !== '' && (lunar || suffix.length > 5);
-    let line = `${date} 周${WEEK[s.weekday]}`;
+    let line = `${date} ${weekday(s)}`;
     if (!allDay) {
       line += ` ${hm(s)}`;
-      if (!event.noteType) line += `至${hm(e)}${breakSuffix ? '' : suffix}`;
+      if (!event.noteType) line += `${t('note.calendar-detail-until')}${hm(e)}${breakSuffix ? '' : suffix}`;
     }
     return { status, lines: breakSuffix && !allDay && !event.noteType ? [line, suffix] : [line] };
   }
   const breakSuffix = suffix !== '' && (lunar || suffix.length > 8);
   const part = (label: string, w: ReturnType<typeof wallClock>) => {
-    const head = `${label}${dateText(w, lunar)} 周${WEEK[w.weekday]} ${allDay ? '' : hm(w)}`;
+    const head = `${label}${dateText(w, lunar)} ${weekday(w)} ${allDay ? '' : hm(w)}`;
     return allDay ? [head.trimEnd()] : breakSuffix ? [head, suffix] : [head + suffix];
   };
-  return { status, lines: [...part(' 开始: ', s), ...part('结束: ', e)] };
+  return { status, lines: [...part(t('note.calendar-detail-starts'), s), ...part(t('note.calendar-detail-ends'), e)] };
 }
 
 const MAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z]{2,4}$/;

@@ -2,12 +2,12 @@
 // and arrow steps, in solar or lunar mode, within 1901-2099.
 import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear } from '../../../shell/common/calendar';
 import { fromWallClock, wallClock } from './formRules';
+import { messageTexts } from '../../../shell/page/i18n/t';
 
 export type PickerField = 'year' | 'month' | 'date' | 'hour' | 'minute';
 export const LUNAR_MIN = 19001111;
 export const LUNAR_MAX = 20991120;
-export const MAX_YEAR_TOAST = '日历最大值为2099年';
-export const MIN_YEAR_TOAST = '日历最小值为1901年';
+export const YEAR_TOASTS = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 
 export interface FormatObj {
@@ -111,8 +111,8 @@ export function typeDigit(field: PickerField, typed: string, digit: string, valu
   switch (field) {
     case 'year':
       if (digits.length < 4) return { digits };
-      if (n > 2099) return { digits: '', toast: MAX_YEAR_TOAST };
-      if (n < 1901) return { digits: '', toast: MIN_YEAR_TOAST };
+      if (n > 2099) return { digits: '', toast: YEAR_TOASTS.MAX };
+      if (n < 1901) return { digits: '', toast: YEAR_TOASTS.MIN };
       cur.year = n;
       break;
     case 'month':

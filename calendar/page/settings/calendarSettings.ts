@@ -1,6 +1,12 @@
 // The calendar settings pages' rules: pages by key, the zone choices, the
 // pending zone store, and the default reminder lists and records.
+import { currentLocale } from '../../../shell/page/i18n/i18n';
+import { t } from '../../../shell/page/i18n/t';
 import type { ZoneEntry } from '../../common/lunarDay';
+import { readsChinese, reminderText } from '../../common/ruleTexts';
+
+/** Whether the settings show the stored Chinese labels as they are. */
+const chineseScreen = (): boolean => readsChinese(currentLocale());
 
 export const CALENDAR_SETTINGS_KEYS = Object.freeze([
   'calendar-main', 'account-index', 'schedule-type', 'calendar-add', 'calendar-edit', 'account-detail', 'account-info', 'account-type', 'account-edit', 'useHelp', 'UseHelpPage', 'account-email', 'account-caldav', 'time-zone', 'calendar-time', 'calendar-reminder',
@@ -17,10 +23,14 @@ export interface Choice<V> {
   value: V;
 }
 
+/** The city of a zone id in English ("America/Los_Angeles" reads "Los Angeles"). */
+const zoneCity = (id: string): string => (id.split('/').pop() ?? id).replace(/_/g, ' ');
+
 /** "已关闭" (0) while priority is off, then each zone with a city. */
 export function timeZoneChoices(zones: readonly ZoneEntry[], on: boolean): Choice<string | number>[] {
-  const list: Choice<string | number>[] = zones.filter((z) => z.cityTimeZone).map((z) => ({ label: `${z.cityTimeZone}标准(${z.summerTime})`, value: z.timeZoneID }));
-  return on ? list : [{ label: '已关闭', value: 0 }, ...list];
+  const zh = chineseScreen();
+  const list: Choice<string | number>[] = zones.filter((z) => z.cityTimeZone).map((z) => ({ label: zh ? `${z.cityTimeZone}标准(${z.summerTime})` : `${zoneCity(z.timeZoneID)} (${z.summerTime})`, value: z.timeZoneID }));
+  return on ? list : [{ label: t('note.calendar-set-time-zone-off'), value: 0 }, ...list];
 }
 
 /**
@@ -59,6 +69,20 @@ export const KIND_DEFAULTS: readonly Choice<number>[] = Object.freeze([
 export type ReminderKind = 'fullDaySchedule' | 'birthday' | 'commemorationDay' | 'countdownDay';
 export const KIND_TITLES: Readonly<Record<ReminderKind, string>> = Object.freeze({ fullDaySchedule: '全天日程', birthday: '生日', commemorationDay: '纪念日', countdownDay: '倒数日' });
 export const REMINDER_KINDS = Object.keys(KIND_TITLES) as ReminderKind[];
+
+/** A kind's title on screen; the stored records keep `KIND_TITLES`. */
+export const kindTitle = (kind: ReminderKind): string => t(`note.calendar-set-kind-${kind}`);
+
+/** A timed default's label on screen. */
+export const timedLabel = (c: Choice<number>): string => (chineseScreen() ? c.label : reminderText(c.value, false, false));
+
+/** A kind default's label on screen ("无", "当天", "1天前" as stored in Chinese). */
+export function kindLabel(value: number): string {
+  const stored = KIND_DEFAULTS.find((c) => c.value === value)?.label ?? '当天';
+  if (chineseScreen()) return stored;
+  if (value === -1) return t('note.calendar-reminder-none');
+  return value === 0 ? t('note.calendar-set-kind-same-day') : reminderText(value, false, false);
+}
 export const Calendar_Reminder: Readonly<Record<ReminderKind, string>> = Object.freeze({
   fullDaySchedule: 'default_rem_time_all',
   birthday: 'default_rem_time_birthday',
@@ -91,8 +115,9 @@ function parseKind(text: unknown): StoredKind | null {
 /** A kind's row text: "label/time", "无", or the default of an empty entry. */
 export function kindRowText(kind: ReminderKind, stored: unknown): string {
   const v = parseKind(stored);
-  if (!v) return kind === 'fullDaySchedule' ? '当天/09:00' : '2天前/09:00';
-  return v.label === '无' ? '无' : `${v.label}/${v.time}`;
+  if (!v) return `${kindLabel(kind === 'fullDaySchedule' ? 0 : 2880)}/09:00`;
+  if (v.label === '无') return kindLabel(-1);
+  return chineseScreen() ? `${v.label}/${v.time}` : `${kindLabel(v.value)}/${v.time}`;
 }
 
 /** The choice and time of a kind's page. */

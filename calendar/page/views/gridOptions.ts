@@ -10,8 +10,12 @@ import { getMomentTz } from '../../common/dayLabels';
 import { dayText } from '../calendarStore';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
+import { t as translate } from '../../../shell/page/i18n/t';
 import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader, type GridEvent } from './gridEvents';
 import { fitMonthEvents, type MoreOfDay } from './monthCells';
+
+/** The meeting badges of the month grid by status. */
+const BADGE_KEYS: Readonly<Record<string, string>> = { '2': 'note.calendar-year-cancelled', '100': 'note.calendar-year-conflict' };
 
 
 export interface GridSetup {
@@ -197,7 +201,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       const dot = text('span', 'cal-event-dot', '');
       dot.style.borderColor = arg.event.borderColor || arg.event.backgroundColor;
       const nodes = [dot];
-      if (t.badge) nodes.push(text('span', `cal-event-badge cal-event-status-${t.status}`, t.badge));
+      if (t.badge) nodes.push(text('span', `cal-event-badge cal-event-status-${t.status}`, translate(BADGE_KEYS[t.status] ?? 'note.calendar-year-changed')));
       nodes.push(text('span', 'cal-event-title', t.title), text('span', 'cal-event-time', t.start));
       return { domNodes: nodes };
     },

@@ -83,6 +83,8 @@ export class NotificationWindow {
   private undo: (() => void)[] = [];
   private readonly ctxOf: () => MainContext;
   private readonly pool: NoticePool;
+  /** The language the main window last chose in this session. */
+  private lang: { lang: unknown; isRtl: unknown } | null = null;
   private readonly phoneCall: () => PhoneCallWindow;
   private readonly log: ExpandLog;
   private readonly dockOrientation: () => Promise<string>;
@@ -117,7 +119,8 @@ export class NotificationWindow {
     on(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, (theme) => this.toCard(NOTIFICATION_MESSAGE_ENUM.CHANGE_THEME, theme));
     on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, (value) => {
       const v = (value ?? {}) as { lang?: unknown; isRtl?: unknown };
-      this.toCard(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG, { lang: v.lang, isRtl: v.isRtl });
+      this.lang = { lang: v.lang, isRtl: v.isRtl };
+      this.toCard(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG, this.lang);
     });
     on(NOTIFICATION_MESSAGE_ENUM.PHONE_CALL_STATE_SYNC, (state) => void this.phoneCallMove(state));
   }
@@ -200,6 +203,8 @@ export class NotificationWindow {
       .then((win) => {
         win.setTitle('');
         this.win = win;
+        // A spare page loaded before a language change in this session: it takes the current one first.
+        if (this.lang) this.toCard(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG, this.lang);
         ctx.globals.transparentWindows.set(TRANSPARENT_WINDOW_KEYS.NOTIFICATION, win);
         win.webContents.on('render-process-gone', () => {
           if (!win.isDestroyed()) win.destroy();

@@ -22,3 +22,10 @@ export function usesMessages(isExport: boolean): boolean {
 export function editionText(isExport: boolean, written: string, key: string, named?: Record<string, unknown>): string {
   return usesMessages(isExport) ? t(key, named) : written;
 }
+
+/** Named texts whose fields read their messages in the current language at each use, never once at load. */
+export function messageTexts<K extends string>(keys: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
+  const texts = {} as Record<K, string>;
+  for (const name of Object.keys(keys) as K[]) Object.defineProperty(texts, name, { get: () => t(keys[name]), enumerable: true });
+  return Object.freeze(texts);
+}

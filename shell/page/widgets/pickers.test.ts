@@ -5,8 +5,7 @@ import {
   pickMonthCell,
   typedDay,
   typedYear,
-  MAX_YEAR_MESSAGE,
-  MIN_YEAR_MESSAGE,
+  YEAR_MESSAGES,
 } from './VRemindTimePicker/useRemindTimePicker';
 import { pickDay, stepDate, typedDate } from './VDateTimePicker/useDateTimePicker';
 
@@ -17,8 +16,8 @@ describe('typed fields', () => {
     ['', { kind: 'none' }],
     ['20', { kind: 'none' }],
     ['20a', { kind: 'reset', text: '2024' }],
-    ['2100', { kind: 'reset', text: '2024', message: MAX_YEAR_MESSAGE }],
-    ['1900', { kind: 'reset', text: '2024', message: MIN_YEAR_MESSAGE }],
+    ['2100', { kind: 'reset', text: '2024', message: YEAR_MESSAGES.MAX }],
+    ['1900', { kind: 'reset', text: '2024', message: YEAR_MESSAGES.MIN }],
     ['2030', { kind: 'apply', value: 2030 }],
   ])('year %j', (text, want) => {
     expect(typedYear(text, 2024)).toEqual(want);
@@ -38,7 +37,7 @@ describe('typed fields', () => {
   });
 
   it.each([
-    ['year', '199', 'apply', MIN_YEAR_MESSAGE, 2024],
+    ['year', '199', 'apply', YEAR_MESSAGES.MIN, 2024],
     ['minute', '00', 'apply', undefined, 0],
     ['hour', '0', 'apply', undefined, 0],
     ['date', '0', 'changeInit', undefined, null],

@@ -166,7 +166,7 @@ export class HttpSSEClient {
     const code = frame.code;
     let message: string;
     if (code === 1007 || code === 10003 || code === 2006 || code === 4306) {
-      message = code === 1007 || code === 10003 ? '内容无法处理，智能命名失败' : t('note.unsupportedOperation');
+      message = code === 1007 || code === 10003 ? t('record.naming-transfer-failed') : t('note.unsupportedOperation');
       this.connectStatus = 1;
     } else if (code === 10018) {
       message = t('note.ostraAccountExpired');
@@ -185,10 +185,11 @@ export class HttpSSEClient {
 
   handleSummaryStateError(frame: SummaryFrame): void {
     const code = frame.code;
-    let message = '智能命名失败';
-    if (code === 10013) message = this.requestHasParts() ? '参数不符合要求，智能命名失败' : '录音内容较少';
-    else if (code === 10014) message = '录音内容较少';
-    else if (code === 1007) message = '内容无法处理，智能命名失败';
+    const t = this.deps.translate;
+    let message = t('record.mark-ai-failed');
+    if (code === 10013) message = this.requestHasParts() ? t('record.naming-bad-params') : t('record.naming-too-short');
+    else if (code === 10014) message = t('record.naming-too-short');
+    else if (code === 1007) message = t('record.naming-transfer-failed');
     this.fail('error', message, code);
   }
 
@@ -269,7 +270,7 @@ export async function executeSmartNaming(
   deps: HttpSSEClientDeps,
   params: { localId?: unknown; sentences?: Array<{ content?: unknown; id?: unknown }>; aiClient?: HttpSSEClient; isMark?: boolean; onName?: (nameSoFar: string) => void },
 ): Promise<SmartNamingResult> {
-  if (!params.sentences?.length) return { success: false, error: '录音内容较少', errorCode: 'EMPTY_SENTENCES' };
+  if (!params.sentences?.length) return { success: false, error: deps.translate('record.naming-too-short'), errorCode: 'EMPTY_SENTENCES' };
   let client = params.aiClient;
   try {
     if (!client) {
@@ -278,7 +279,7 @@ export async function executeSmartNaming(
       } catch (err) {
         if (err instanceof GateError && err.code === 'CONCURRENT_LIMIT') {
           deps.log?.warn('[SmartNamingService] gate closed, tasks', HttpSSEClient.getActiveCount(deps));
-          return { success: false, error: '最多支持3条录音同时智能命名', errorCode: 'CONCURRENT_LIMIT_EXCEEDED' };
+          return { success: false, error: deps.translate('record.naming-queue-full'), errorCode: 'CONCURRENT_LIMIT_EXCEEDED' };
         }
         throw err;
       }
@@ -290,7 +291,7 @@ export async function executeSmartNaming(
   } catch (err) {
     const e = err as { message?: unknown; code?: unknown; type?: unknown };
     if (e?.message === USER_CANCELLED) return { success: false, error: '用户取消', errorCode: 'USER_CANCELLED' };
-    const result: SmartNamingResult = { success: false, error: typeof e?.message === 'string' && e.message ? e.message : '智能命名失败', errorCode: typeof e?.code === 'string' || typeof e?.code === 'number' ? e.code : 'UNKNOWN_ERROR' };
+    const result: SmartNamingResult = { success: false, error: typeof e?.message === 'string' && e.message ? e.message : deps.translate('record.mark-ai-failed'), errorCode: typeof e?.code === 'string' || typeof e?.code === 'number' ? e.code : 'UNKNOWN_ERROR' };
     if (typeof e?.type === 'string') result.type = e.type;
     return result;
   } finally {

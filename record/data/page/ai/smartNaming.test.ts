@@ -34,7 +34,7 @@ describe('the naming gate', () => {
   it('fails at once with CONCURRENT_LIMIT while a task is processing; force always gives a client', async () => {
     const { d } = deps(undefined, [{ status: 'processing' }]);
     await expect(HttpSSEClient.createInstance(d, 0)).rejects.toMatchObject({ code: 'CONCURRENT_LIMIT' });
-    expect(await executeSmartNaming(d, { sentences })).toEqual({ success: false, error: '最多支持3条录音同时智能命名', errorCode: 'CONCURRENT_LIMIT_EXCEEDED' });
+    expect(await executeSmartNaming(d, { sentences })).toEqual({ success: false, error: 't:record.naming-queue-full', errorCode: 'CONCURRENT_LIMIT_EXCEEDED' });
     expect(await HttpSSEClient.createInstance(d, 0, true)).toBeInstanceOf(HttpSSEClient);
   });
 
@@ -74,8 +74,8 @@ describe('executeSmartNaming', () => {
   });
 
   it.each([
-    { parts: true, message: '参数不符合要求，智能命名失败' },
-    { parts: false, message: '录音内容较少' },
+    { parts: true, message: 't:record.naming-bad-params' },
+    { parts: false, message: 't:record.naming-too-short' },
   ])('a failed state 10013 with parts=$parts says $message (mark mode hands it back)', async ({ parts, message }) => {
     const { d, toasts } = deps((h) => h.onMessage(frame({ subs_type: 'state', data: { code: 10013 } })));
     const client = new HttpSSEClient(d);

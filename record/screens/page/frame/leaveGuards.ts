@@ -1,5 +1,6 @@
 // The questions asked before the user leaves a recording while an AI task runs.
 import { RECORD_FRAME_EVENTS } from '../../common/recordEvents';
+import { t } from '../../../../shell/page/i18n/t';
 
 export interface PromptRequest {
   title?: string;
@@ -37,13 +38,13 @@ export function createLeaveGuards(deps: LeaveGuardDeps) {
 
   const waitSummary: Guard = async () => {
     if (!deps.state().summaryState?.summaryLoading) return true;
-    return ask({ title: 'AI总结正在进行中，是否放弃生成的内容？', cancelText: '放弃并退出', confirmText: '继续生成' }, () => deps.emit(RECORD_FRAME_EVENTS.CANCEL_SUMMARY));
+    return ask({ title: t('record.leave-summary-running'), cancelText: t('record.leave-drop-exit'), confirmText: t('record.leave-keep-generating') }, () => deps.emit(RECORD_FRAME_EVENTS.CANCEL_SUMMARY));
   };
   const waitInsight: Guard = async () => {
     if (!deps.state().insightState?.insightLoading) return true;
     const report = (button: string) => deps.report(PC_RECORD_INSIGHT_LEAVE_CLICK, { button_name: button, ...deps.who(), esc_type: '1' });
     return ask(
-      { title: 'AI洞察正在进行中， 是否放弃生成的内容？', cancelText: '放弃并退出', confirmText: '继续进行' },
+      { title: t('record.leave-insight-running'), cancelText: t('record.leave-drop-exit'), confirmText: t('record.leave-keep-going') },
       () => {
         report('0');
         deps.emit(RECORD_FRAME_EVENTS.CANCEL_INSIGHT);
@@ -53,7 +54,7 @@ export function createLeaveGuards(deps: LeaveGuardDeps) {
   };
   const waitTransfer: Guard = async () => {
     if (!deps.state().transferState?.loading) return true;
-    return ask({ title: '转文本正在进行中，是否放弃生成？', cancelText: '放弃并退出', confirmText: '继续生成' }, () => deps.emit(RECORD_FRAME_EVENTS.CANCEL_TRANSFER));
+    return ask({ title: t('record.leave-transfer-running'), cancelText: t('record.leave-drop-exit'), confirmText: t('record.leave-keep-generating') }, () => deps.emit(RECORD_FRAME_EVENTS.CANCEL_TRANSFER));
   };
   const waitProcessing: Guard = async () => (await waitInsight()) && (await waitSummary());
   return { waitSummary, waitInsight, waitTransfer, waitProcessing };

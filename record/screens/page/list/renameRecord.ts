@@ -6,16 +6,24 @@ import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { getFileExtension } from '../../../data/common/audioFormat';
 import { ActionTypes } from '../../../data/common/constants';
 import { localData } from '../../../data/page/LocalDataPC';
-import { checkTitle, extensionOf } from '../../common/fileName';
+import { FORBIDDEN_NAME_CHARS, checkTitle, extensionOf } from '../../common/fileName';
 
 type Row = Record<string, any>;
+
+/** The shared name check's refusals in the interface's language. */
+const REFUSAL_KEYS: Readonly<Record<string, string>> = {
+  '修改失败，文件名过长': 'record.rename-too-long',
+  '修改失败，文件名不能为空': 'record.rename-empty',
+  '修改失败，文件名不为纯空格': 'record.rename-blank',
+};
+const refusalText = (reason: string): string => (REFUSAL_KEYS[reason] ? t(REFUSAL_KEYS[reason]) : t('record.rename-forbidden', { chars: FORBIDDEN_NAME_CHARS.join(' ') }));
 
 /** Why `text` cannot be the recording's title, or "" when it can. */
 export async function titleRefusal(record: Row | null, text: string): Promise<string> {
   const path = String(record?.localFile?.localPath ?? record?.mDisplayName ?? '');
   const check = checkTitle(text, extensionOf(path));
-  if (!check.valid) return check.reason;
-  if (await localData.checkISRecordNameExist(record?.localId, path, text)) return '修改失败，文件名已存在';
+  if (!check.valid) return refusalText(check.reason);
+  if (await localData.checkISRecordNameExist(record?.localId, path, text)) return t('record.rename-exists');
   return '';
 }
 

@@ -6,6 +6,7 @@ import { getFileExtension } from '../../../data/common/audioFormat';
 import { ActionTypes } from '../../../data/common/constants';
 import { HttpSSEClient, executeSmartNaming, type HttpSSEClientDeps } from '../../../data/page/ai/HttpSSEClient';
 import type { TransferAnswer } from '../insight/ConvertTextService';
+import { t } from '../../../../shell/page/i18n/t';
 
 type Row = Record<string, any>;
 
@@ -158,7 +159,7 @@ export class SmartNamingRun {
         this.announceEnd();
       }
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : '命名失败';
+      const message = err instanceof Error && err.message ? err.message : t('record.naming-failed');
       d.log?.error('[Record] smart naming failed', localId, message);
       d.report(0, message);
       if (this.task(localId)) this.end(localId, 'failed');

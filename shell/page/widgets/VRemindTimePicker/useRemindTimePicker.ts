@@ -1,7 +1,7 @@
 import { calendar, MAX_YEAR, MIN_YEAR } from '../../../common/calendar';
+import { messageTexts } from '../../i18n/t';
 
-export const MAX_YEAR_MESSAGE = '日历最大值为2099年';
-export const MIN_YEAR_MESSAGE = '日历最小值为1901年';
+export const YEAR_MESSAGES = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 export type Field = 'year' | 'month' | 'date' | 'hour' | 'minute';
@@ -41,8 +41,8 @@ export function typedYear(text: string, dateYear: number): FieldOutcome {
   if (!isDigits(text)) return { kind: 'reset', text: String(dateYear) };
   if (text.length < 4) return { kind: 'none' };
   const y = Number(text);
-  if (y > MAX_YEAR) return { kind: 'reset', text: String(dateYear), message: MAX_YEAR_MESSAGE };
-  if (y < MIN_YEAR) return { kind: 'reset', text: String(dateYear), message: MIN_YEAR_MESSAGE };
+  if (y > MAX_YEAR) return { kind: 'reset', text: String(dateYear), message: YEAR_MESSAGES.MAX };
+  if (y < MIN_YEAR) return { kind: 'reset', text: String(dateYear), message: YEAR_MESSAGES.MIN };
   return { kind: 'apply', value: y };
 }
 
@@ -103,7 +103,7 @@ export function commitField(field: Field, text: string, date: Date, disabled: (d
   let message: string | undefined;
   let reset: string | undefined;
   if (field === 'year' && t !== '' && t.length < 4) {
-    message = MIN_YEAR_MESSAGE;
+    message = YEAR_MESSAGES.MIN;
     t = reset = String(date.getFullYear());
   }
   const zero = isDigits(t) && Number(t) === 0;
