@@ -9,7 +9,7 @@ import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
 import { talkParts } from '../stand-ins/ai-gateway/conversationBusiness';
 import { zUrorTables } from '../aitalk/main/ZUror.db/schema';
-import { ZUrorDao, ZUrorService } from '../aitalk/main/ZUrorDao';
+import { ZUrorChatDb, ZUrorService } from '../aitalk/main/ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from '../aitalk/main/ZUrorWSLink';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -37,7 +37,7 @@ function setUpStream(): Promise<StreamRig> {
       host: () => `127.0.0.1:${gateway.innerPort}`, appId: state.appId, appKey: state.appKey, path: ZUROR_WS_PATH, businessName: ZUROR_BUSINESS_NAME,
       protocolVersion: ZUROR_PROTOCOL_VERSION, intention: false, appVersion: () => '6.7.3', authInfo: () => ({ openid: 'bench', token: 't' }), model: () => 'pc', deviceId: () => 'd',
     });
-    const db = new ZUrorDao(() => 'bench');
+    const db = new ZUrorChatDb(() => 'bench');
     await db.initTables();
     const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet, store: new ZUrorService(db), currentOpenId: () => 'bench' });
     const done = new Map<string, () => void>();
@@ -89,7 +89,7 @@ function setUpStream(): Promise<StreamRig> {
 }
 
 interface PageRig {
-  db: ZUrorDao;
+  db: ZUrorChatDb;
   raw: Database.Database;
   statement: Database.Statement;
 }
@@ -107,7 +107,7 @@ function setUpPages(): Promise<PageRig> {
     })();
     raw.close();
     const schema = (await import('../aitalk/main/ZUror.db/schema')).zurorSchema;
-    const db = new ZUrorDao(() => 'bench', { ...schema, fileName: 'ZUror-bench.db' });
+    const db = new ZUrorChatDb(() => 'bench', { ...schema, fileName: 'ZUror-bench.db' });
     await db.connect();
     const reader = new Database(file, { readonly: true });
     const statement = reader.prepare('SELECT * FROM chat_content WHERE open_id = ? ORDER BY create_time DESC LIMIT 50 OFFSET ?');
@@ -127,7 +127,7 @@ export const benchmarks = defineBenchmarks([
     teardown: async () => (await streamRig)?.close(),
   },
   {
-    name: 'a 50-row history page of 100,000 rows through ZUrorDao against the bare SELECT in the sqlite3 binding',
+    name: 'a 50-row history page of 100,000 rows through ZUrorChatDb against the bare SELECT in the sqlite3 binding',
     baseline: async () => (await setUpPages()).statement.all('bench', ((page++ % 100) * 50)),
     run: async () => (await setUpPages()).db.getRecordList({ pageNum: page++ % 100, pageSize: 50 }),
     timeMs: 1000,

@@ -12,7 +12,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../main/framework
 import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { ZUrorBridge } from './ZUrorBridge';
-import { ZUrorDao, ZUrorService } from './ZUrorDao';
+import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { provideZurorDatabase } from './provideZurorMain';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
 
@@ -29,7 +29,7 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
 
 let standIn: RunningStandIn;
 let state: AiGatewayState;
-let db: ZUrorDao;
+let db: ZUrorChatDb;
 let account: string;
 let link: ZUrorWSLink;
 let signer: AiGatewaySigner;
@@ -58,7 +58,7 @@ beforeEach(async () => {
   configureDatabases({ folder: join(folder, 'database'), log: () => {} });
   mkdirSync(join(folder, 'database'));
   account = 'acc-a';
-  db = new ZUrorDao(() => account);
+  db = new ZUrorChatDb(() => account);
   await db.initTables();
   state = new AiGatewayState();
   state.appId = APP_ID;

@@ -7,7 +7,7 @@ import type { AiGatewayLinkLog } from '../../main/endpoints/aiGateway/AiGatewayL
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
-import type { ZUrorDao, ZUrorService } from './ZUrorDao';
+import type { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import type { ZUrorWSLink } from './ZUrorWSLink';
 import type { ZUrorFileRoutes } from './zurorFileRoutes';
 
@@ -17,7 +17,7 @@ const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 export interface ZUrorBridgeDeps {
   link: ZUrorWSLink;
   store: ZUrorService;
-  db: ZUrorDao;
+  db: ZUrorChatDb;
   signer: AiGatewaySigner;
   /** The gateway host the upload goes to. */
   host: () => string;

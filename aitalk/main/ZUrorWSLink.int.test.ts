@@ -9,7 +9,7 @@ import { talkParts, type ScriptedFrame } from '../../stand-ins/ai-gateway/conver
 import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
-import { ZUrorDao, ZUrorService } from './ZUrorDao';
+import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from './ZUrorWSLink';
 import sharp from 'sharp';
 import { STAND_IN_JPEG, STAND_IN_PNG } from '../../stand-ins/ai-gateway/pictureRoutes';
@@ -27,7 +27,7 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
 
 let standIn: RunningStandIn;
 let state: AiGatewayState;
-let db: ZUrorDao;
+let db: ZUrorChatDb;
 let account: string;
 let callbacks: any[];
 let states: any[];
@@ -64,7 +64,7 @@ const statesOf = (id: string) => states.filter((s) => s.request_id === id).map((
 beforeEach(async () => {
   configureDatabases({ folder: mkdtempSync(join(tmpdir(), 'deskhub-zuror-link-')), log: () => {} });
   account = 'acc-a';
-  db = new ZUrorDao(() => account);
+  db = new ZUrorChatDb(() => account);
   await db.initTables();
   state = new AiGatewayState();
   state.appId = APP_ID;

@@ -3,7 +3,7 @@ import { SerialQueue } from '../../main/framework/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
-import type { FileRecord, ZUrorService } from './ZUrorDao';
+import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
 import { dropMarkup } from '../common/answerMarkup';
 

@@ -14,11 +14,11 @@ import { registerAiTalkWindow } from '../../main/framework/windows/aiTalkWindowR
 import { AiTalkWindow } from './AiTalkWindow';
 import { ZUrorBridge } from './ZUrorBridge';
 import { ZUrorFileRoutes } from './zurorFileRoutes';
-import { ZUROR_DAO_FUNCTIONS, ZUrorDao, ZUrorService } from './ZUrorDao';
+import { ZUROR_DAO_FUNCTIONS, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
 
 /** `zuror/runDataBaseMethod`'s two functions, on the database given. Returns the undo. */
-export function provideZurorDatabase(db: () => ZUrorDao = () => ZUrorDao.getInstance()): () => void {
+export function provideZurorDatabase(db: () => ZUrorChatDb = () => ZUrorChatDb.getInstance()): () => void {
   return registerDatabaseMethods('zuror', {
     zuror_createRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_createRecord.call(db(), data),
     zuror_updateRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_updateRecord.call(db(), data),
@@ -40,12 +40,12 @@ export function getZUrorWSLink(): ZUrorWSLink | null {
  */
 export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   undoLast?.();
-  ZUrorDao.resetInstance();
+  ZUrorChatDb.resetInstance();
   const log = new ModuleLogger(['ai-talk', 'zuror']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const { storage, globals } = ctx;
   const currentOpenId = () => getAuthInfo(storage).openid ?? '';
-  const db = new ZUrorDao(currentOpenId);
+  const db = new ZUrorChatDb(currentOpenId);
   const store = new ZUrorService(db);
   let host: string | null = null;
   const gatewayHost = () => (host ??= getEnvironmentManager().currentRuntimeConfig.aiTalkUrl);

@@ -15,7 +15,7 @@ import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTa
 import { i18n } from '../../shell/page/i18n/i18n';
 import enCommon from '../../locales/pages/en_US/common.json';
 import { ZUrorBridge } from '../../aitalk/main/ZUrorBridge';
-import { ZUrorDao, ZUrorService } from '../../aitalk/main/ZUrorDao';
+import { ZUrorChatDb, ZUrorService } from '../../aitalk/main/ZUrorChatDb';
 import { provideZurorDatabase } from '../../aitalk/main/provideZurorMain';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from '../../aitalk/main/ZUrorWSLink';
 import { createAiTalkStoreModule, type AiTalkState } from '../../aitalk/page/aiTalkStore';
@@ -38,7 +38,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let standIn: RunningStandIn;
 let state: AiGatewayState;
-let db: ZUrorDao;
+let db: ZUrorChatDb;
 let link: ZUrorWSLink;
 let undo: Array<() => void>;
 let pages: Array<{ store: Store<{ aiTalk: AiTalkState }>; turns: TalkTurns }>;
@@ -126,7 +126,7 @@ beforeEach(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'deskhub-talk-db-'));
   mkdirSync(join(folder, 'database'));
   configureDatabases({ folder: join(folder, 'database'), log: () => {} });
-  db = new ZUrorDao(() => 'acc-a');
+  db = new ZUrorChatDb(() => 'acc-a');
   await db.initTables();
   state = new AiGatewayState();
   state.appId = APP_ID;

@@ -7,17 +7,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllDatabases, configureDatabases, databasePath, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { findDatabaseMethod } from '../../main/framework/database/moduleDatabaseRoutes';
 import { CONTENT_TABLE, zurorSchemaWith, zUrorTables } from './ZUror.db/schema';
-import { ZUrorDao, ZUrorService } from './ZUrorDao';
+import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { provideZurorDatabase } from './provideZurorMain';
 
 let folder: string;
 let account = 'acc-a';
-let db: ZUrorDao;
+let db: ZUrorChatDb;
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'deskhub-zuror-'));
   configureDatabases({ folder, log: () => {} });
   account = 'acc-a';
-  db = new ZUrorDao(() => account);
+  db = new ZUrorChatDb(() => account);
 });
 afterEach(async () => {
   await resetDatabasesForTests();
@@ -102,7 +102,7 @@ describe('ZUror.db', () => {
     await closeAllDatabases();
     const later = zurorSchemaWith([{ colName: 'rating', colType: 'integer', defaultVal: 0, notNull: true }], []);
     for (let run = 0; run < 2; run++) {
-      const next = new ZUrorDao(() => account, later, { content: [{ colName: 'rating', colType: 'integer' }], file: [] });
+      const next = new ZUrorChatDb(() => account, later, { content: [{ colName: 'rating', colType: 'integer' }], file: [] });
       await next.initTables();
       await next.checkAndUpdateCols();
       expect(await next.checkColExist(CONTENT_TABLE, 'rating')).toBe(true);
@@ -132,7 +132,7 @@ describe('ZUror.db', () => {
 
     const broken = zurorSchemaWith([{ colName: 'rating', colType: 'integer' }], []);
     const bad = { ...broken, migrations: [broken.migrations[0], { ...broken.migrations[1], sql: 'CREATE TABLE side (a);', addColumns: { chat_content: { rating: 'integer NOT NULL' } } }] };
-    const failing = new ZUrorDao(() => account, bad, { content: [], file: [] });
+    const failing = new ZUrorChatDb(() => account, bad, { content: [], file: [] });
     await expect(failing.connect()).rejects.toThrow();
     await resetDatabasesForTests();
     const raw = new Database(file);

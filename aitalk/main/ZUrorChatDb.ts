@@ -49,8 +49,8 @@ export function storedOpenId(): string {
  * read, update and delete is scoped to one account's open id; writes are
  * stamped with it, whatever the record says.
  */
-export class ZUrorDao extends SqliteDataBase {
-  private static instance: ZUrorDao | null = null;
+export class ZUrorChatDb extends SqliteDataBase {
+  private static instance: ZUrorChatDb | null = null;
   protected readonly logger = new ModuleLogger(['ai-talk', 'db']).getExpandLog();
 
   constructor(
@@ -61,12 +61,12 @@ export class ZUrorDao extends SqliteDataBase {
     super(schema.fileName, { schema });
   }
 
-  static getInstance(): ZUrorDao {
-    return (ZUrorDao.instance ??= new ZUrorDao());
+  static getInstance(): ZUrorChatDb {
+    return (ZUrorChatDb.instance ??= new ZUrorChatDb());
   }
 
   static resetInstance(): void {
-    ZUrorDao.instance = null;
+    ZUrorChatDb.instance = null;
   }
 
   private fail(operation: string, err: unknown): never {
@@ -283,9 +283,9 @@ export class ZUrorDao extends SqliteDataBase {
 
 /** The functions `zuror/runDataBaseMethod` runs by name. */
 export const ZUROR_DAO_FUNCTIONS = Object.freeze({
-  zuror_createRecord: ZUrorDao.prototype.zuror_createRecord,
-  zuror_updateRecord: ZUrorDao.prototype.zuror_updateRecord,
-  zuror_getRecordList: ZUrorDao.prototype.zuror_getRecordList,
+  zuror_createRecord: ZUrorChatDb.prototype.zuror_createRecord,
+  zuror_updateRecord: ZUrorChatDb.prototype.zuror_updateRecord,
+  zuror_getRecordList: ZUrorChatDb.prototype.zuror_getRecordList,
 });
 
 /** A frame's JSON form for the `data` column: the page rebuilds the message from it. */
@@ -298,7 +298,7 @@ function frameText(frame: AiGatewayMessage, data?: unknown): string {
 /** The conversation store: rows made from frames, for one account given per call. */
 export class ZUrorService {
   constructor(
-    private readonly db: ZUrorDao,
+    private readonly db: ZUrorChatDb,
     private readonly now: () => number = Date.now,
   ) {}
 
