@@ -7,7 +7,8 @@ import { configureDatabases, databasePath, resetDatabasesForTests } from '../../
 import { DirtyRecord, RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
 
-const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
+const silent = { debug() {}, info() {}, warn() {}, error() {} };
+const quiet = silent as never;
 type R = Record<string, unknown>;
 let db: RecordModule;
 let file: string;
@@ -343,7 +344,7 @@ describe('the own tables and columns', () => {
     ['a declaration that is more than a type', 'Record', 'mHasAiInsight', 'INTEGER; DROP TABLE Record'],
   ])('refuses %s without failing the caller', async (_, table, column, declaration) => {
     const error = vi.fn();
-    const logged = new RecordModule({ log: { ...quiet, error } as never });
+    const logged = new RecordModule({ log: { ...silent, error } as never });
     await logged.tablesReady;
     await db.exec('ALTER TABLE Record DROP COLUMN mHasAiInsight');
     await expect(logged.addColumnIfNotExists(table, column, declaration)).resolves.toBeUndefined();
@@ -355,7 +356,7 @@ describe('the own tables and columns', () => {
     await resetDatabasesForTests();
     configureDatabases({ folder: '/proc/deskhub-none', log: () => {} });
     const error = vi.fn();
-    const broken = new RecordModule({ log: { ...quiet, error } as never });
+    const broken = new RecordModule({ log: { ...silent, error } as never });
     await broken.tablesReady;
     expect(error).toHaveBeenCalledWith('ensureTables error', expect.anything());
   });
