@@ -18,7 +18,8 @@ function setUp(o: { isWeb?: boolean; noteSyncOn?: number; openId?: string; props
     props: { show: false, num: 2, ...o.props },
     global: { plugins: [createI18n({ legacy: false, locale: 'en', messages: { en: messages } })], stubs: { VDialog: { props: ['visible'], template: '<div class="dlg" v-if="visible"><slot /></div>' }, DeviceList: true } },
   });
-  return { wrapper, states, done: () => EventBus.$off('note-del-dialog-state-change', onState) };
+  const show = (on: boolean) => wrapper.setProps({ show: on } as never);
+  return { wrapper, states, show, done: () => EventBus.$off('note-del-dialog-state-change', onState) };
 }
 afterEach(() => provideSettingsContext(null));
 
@@ -30,7 +31,7 @@ describe('the recycle bin delete question', () => {
     ['web edition', { isWeb: true }, 'CLOUD'],
   ])('%s: says %s', async (_, o, text) => {
     const t = setUp(o);
-    await t.wrapper.setProps({ show: true });
+    await t.show(true);
     expect(t.wrapper.find('.recycle-delete-text').text()).toBe(text);
     expect(t.wrapper.find('.recycle-delete-title').text()).toBe('Delete 2?');
     t.done();
@@ -40,20 +41,20 @@ describe('the recycle bin delete question', () => {
     const t = setUp();
     EventBus.$emit('note-del-dialog-enter');
     expect(t.wrapper.emitted('confirm')).toBeUndefined();
-    await t.wrapper.setProps({ show: true });
+    await t.show(true);
     EventBus.$emit('note-del-dialog-enter');
     EventBus.$emit('note-del-dialog-escape');
     expect(t.wrapper.emitted('confirm')).toHaveLength(1);
     expect(t.wrapper.emitted('closeDialog')).toHaveLength(1);
     EventBus.$emit('note-lock');
     expect(t.wrapper.emitted('closeDialog')).toHaveLength(2);
-    await t.wrapper.setProps({ show: false });
+    await t.show(false);
     EventBus.$emit('note-del-dialog-enter');
     EventBus.$emit('note-lock');
     expect(t.wrapper.emitted('confirm')).toHaveLength(1);
     expect(t.wrapper.emitted('closeDialog')).toHaveLength(2);
     expect(t.states).toEqual([true, false]);
-    await t.wrapper.setProps({ show: true });
+    await t.show(true);
     t.wrapper.unmount();
     expect(t.states).toEqual([true, false, true, false]);
     EventBus.$emit('note-lock');
@@ -66,7 +67,7 @@ describe('the recycle bin delete question', () => {
     ['documents', 'doc', [{ syncProtocolVersion: 999 }], false],
   ])('%s: newer-format warning %s', async (_, type, info, warned) => {
     const t = setUp({ props: { type, info, isKnownNote: (v: unknown) => v === 100 } });
-    await t.wrapper.setProps({ show: true });
+    await t.show(true);
     await nextTick();
     expect(t.wrapper.find('.recycle-delete-extra').exists()).toBe(warned);
     t.done();
