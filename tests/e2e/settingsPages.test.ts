@@ -204,8 +204,8 @@ describe('the settings pages', () => {
     await main.click('.recycle-page .recycle-delete');
     const dialog = main.page.locator('.recycle-delete-dialog.show');
     await dialog.waitFor();
-    // signed out: the entry goes from this computer only
-    expect(await dialog.locator('.recycle-delete-text').innerText()).toBe('删除后将无法恢复。');
+    // signed in with notes sync on (above): the question says the cloud loses it too
+    expect(await dialog.locator('.recycle-delete-text').innerText()).toBe('They cannot be restored afterwards, and are deleted in the cloud and on your other devices too.');
     await dialog.locator('.recycle-delete-cancel').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await entry('Digest title').count()).toBe(1);
