@@ -16,7 +16,7 @@ function setUp(o: { isWeb?: boolean; noteSyncOn?: number; openId?: string; props
   provideSettingsContext({ isWeb: !!o.isWeb, appInfo: () => ({ noteSyncOn: o.noteSyncOn ?? 0 }), state: () => ({ userInfo: { openId: o.openId ?? '' }, netStatus: false }), bus: EventBus, log: () => undefined } as unknown as SettingsContext);
   const wrapper = mount(RecycleDeleteDialog, {
     props: { show: false, num: 2, ...o.props },
-    global: { plugins: [createI18n({ legacy: false, locale: 'en', messages: { en: messages } })], stubs: { VDialog: { props: ['visible'], template: '<div class="dlg" v-if="visible"><slot /></div>' }, DeviceList: true } },
+    global: { plugins: [createI18n({ legacy: false, locale: 'en', messages: { en: messages } })], stubs: { teleport: true, VDialog: { props: ['visible'], template: '<div class="dlg" v-if="visible"><slot /></div>' }, DeviceList: true } },
   });
   const show = (on: boolean) => wrapper.setProps({ show: on } as never);
   return { wrapper, states, show, done: () => EventBus.$off('note-del-dialog-state-change', onState) };
