@@ -209,6 +209,15 @@ export function recycledNoteTitle(note: { title?: unknown; contentDigest?: unkno
   return digest.split(/\r?\n/).find((l) => l.trim() !== '')?.trim() ?? '';
 }
 
+/** The description line of a recycled note: its digest, or, without a title of its own, the digest after the line that became the title. */
+export function recycledNoteDesc(note: { title?: unknown; contentDigest?: unknown }): string {
+  const digest = typeof note.contentDigest === 'string' ? note.contentDigest : '';
+  if (typeof note.title === 'string' && note.title.trim()) return digest.trim();
+  const lines = digest.split(/\r?\n/);
+  const first = lines.findIndex((l) => l.trim() !== '');
+  return first < 0 ? '' : lines.slice(first + 1).join(' ').trim();
+}
+
 /** New entries of a first page, in its order, that the list does not hold yet. */
 export function entriesToInsert<T extends { guid?: unknown }>(list: readonly T[], page: readonly T[]): T[] {
   const held = new Set(list.map((e) => e.guid));

@@ -500,7 +500,7 @@ export class AiTalkWindow extends AiTalkPlacement {
         this._recalcPosi(true);
         this.moveReporter();
       });
-      if (isWin) on('will-move', () => mainPageNotifier().toMainPage(M.AI_TALK_WIN_WILL_MOVE_POST));
+      if (isWin) on('will-move', () => this.sendToAi(M.AI_TALK_WIN_WILL_MOVE_POST));
     }
     on('will-resize', (_e: ShellEvent, next: Rectangle) => {
       this._winOper = AI_TALK_OPER.Q_TALK_RESIZING;

@@ -281,8 +281,8 @@ export class ZUrorChatDb extends SqliteDataBase {
   }
 }
 
-/** The functions `zuror/runDataBaseMethod` runs by name. */
-export const ZUROR_DAO_FUNCTIONS = Object.freeze({
+/** The conversation database functions `zuror/runDataBaseMethod` runs by name, each a method of `ZUrorChatDb`. */
+export const ZUrorDao = Object.freeze({
   zuror_createRecord: ZUrorChatDb.prototype.zuror_createRecord,
   zuror_updateRecord: ZUrorChatDb.prototype.zuror_updateRecord,
   zuror_getRecordList: ZUrorChatDb.prototype.zuror_getRecordList,

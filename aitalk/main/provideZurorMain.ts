@@ -14,15 +14,15 @@ import { registerAiTalkWindow } from '../../main/framework/windows/aiTalkWindowR
 import { AiTalkWindow } from './AiTalkWindow';
 import { ZUrorBridge } from './ZUrorBridge';
 import { ZUrorFileRoutes } from './zurorFileRoutes';
-import { ZUROR_DAO_FUNCTIONS, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
+import { ZUrorDao, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
 
 /** `zuror/runDataBaseMethod`'s two functions, on the database given. Returns the undo. */
 export function provideZurorDatabase(db: () => ZUrorChatDb = () => ZUrorChatDb.getInstance()): () => void {
   return registerDatabaseMethods('zuror', {
-    zuror_createRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_createRecord.call(db(), data),
-    zuror_updateRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_updateRecord.call(db(), data),
-    zuror_getRecordList: (data) => ZUROR_DAO_FUNCTIONS.zuror_getRecordList.call(db(), data),
+    zuror_createRecord: (data) => ZUrorDao.zuror_createRecord.call(db(), data),
+    zuror_updateRecord: (data) => ZUrorDao.zuror_updateRecord.call(db(), data),
+    zuror_getRecordList: (data) => ZUrorDao.zuror_getRecordList.call(db(), data),
   });
 }
 

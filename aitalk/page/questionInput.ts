@@ -94,3 +94,22 @@ export function historyKey(e: KeyLike): 'undo' | 'redo' | null {
   if (e.metaKey && e.shiftKey) return 'redo';
   return e.ctrlKey || e.metaKey ? 'undo' : null;
 }
+
+/** Stored once the new-talk guide has been shown. */
+export const NEW_TALK_GUIDE_KEY = 'zuror.newTalkGuideShowed';
+
+/**
+ * Whether the new-talk guide shows on this mount: only while the store has no
+ * mark, which is written at once so that no later mount shows it again.
+ */
+export async function checkNewTalkGuide(storage: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<void> }, log: (line: string, err: unknown) => void): Promise<boolean> {
+  try {
+    const seen = await storage.getItem(NEW_TALK_GUIDE_KEY);
+    if (seen !== undefined && seen !== null) return false;
+    await storage.setItem(NEW_TALK_GUIDE_KEY, true);
+    return true;
+  } catch (err) {
+    log('[zUror] show newTalkGuide error', err);
+    return false;
+  }
+}

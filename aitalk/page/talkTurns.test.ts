@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
-import { DraftHistory, historyKey, keyAction, pasteWithinLimit } from './questionInput';
+import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
 
 const render = (md: string) => `<p>${md}</p>`;
@@ -155,5 +155,31 @@ describe('the question input', () => {
     [{ key: 'z', ctrlKey: false, metaKey: false, shiftKey: false }, null],
   ])('%j is %s', (k, action) => {
     expect(historyKey({ altKey: false, ...k })).toBe(action);
+  });
+});
+
+describe('the new-talk guide', () => {
+  const storage = (stored: Map<string, unknown>, fail?: 'get' | 'set') => ({
+    getItem: async (k: string) => (fail === 'get' ? Promise.reject(new Error('store closed')) : stored.get(k)),
+    setItem: async (k: string, v: unknown) => (fail === 'set' ? Promise.reject(new Error('store closed')) : void stored.set(k, v)),
+  });
+
+  it.each([
+    ['no mark yet', undefined, true],
+    ['a mark of true', true, false],
+    ['a mark of false, still a mark', false, false],
+  ])('%s: shows %#', async (_, mark, shows) => {
+    const stored = new Map<string, unknown>(mark === undefined ? [] : [[NEW_TALK_GUIDE_KEY, mark]]);
+    const log: string[] = [];
+    expect(await checkNewTalkGuide(storage(stored), (line) => log.push(line))).toBe(shows);
+    expect(stored.has(NEW_TALK_GUIDE_KEY)).toBe(true);
+    expect(await checkNewTalkGuide(storage(stored), (line) => log.push(line))).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it.each(['get', 'set'] as const)('a failing %s hides the guide and only logs', async (fail) => {
+    const log: string[] = [];
+    expect(await checkNewTalkGuide(storage(new Map(), fail), (line) => log.push(line))).toBe(false);
+    expect(log).toEqual(['[zUror] show newTalkGuide error']);
   });
 });

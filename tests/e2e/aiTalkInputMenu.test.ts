@@ -20,6 +20,12 @@ describe("the AI conversation: the question input's own menu", () => {
     await suite?.stop();
   }, 60_000);
 
+  it('the new-talk guide shows on the first open of the input; a click on it hides it', async () => {
+    await ai.waitFor('.question-input .new-talk-guide', 10_000);
+    await ai.click('.new-talk-guide');
+    await expect.poll(() => ai.page.locator('.new-talk-guide').count(), { timeout: 5_000 }).toBe(0);
+  });
+
   it('while it is open no key reaches the page: no undo, no typing, no send; cut then works and undo comes back after', async () => {
     await ai.click('.question-text');
     await ai.type('hello world');

@@ -187,6 +187,38 @@ describe('the settings pages', () => {
     await expect.poll(titles).toEqual(['First recycled', 'Third recycled']);
   });
 
+  it('recycle bin rows show the digest or the handwriting mark; a delete for good asks first, and cancel keeps the entry', async () => {
+    const main = await suite.mainWindow();
+    const now = Date.now();
+    const note = (n: number, extra: Record<string, unknown>) => ({ guid: `e2e0recycle0gone00000000000000${n}`, title: '', contentNote: '<p>x</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 0, dirty: 0, createTime: now - n, updateTime: now - n, ex1: '', ...extra });
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [note(1, { contentDigest: 'Digest title\nthe rest of it' }), note(2, { title: 'Sketch', type: 100, contentDigest: 'ink' })])).toBe(200);
+    await main.click(row('common'));
+    await main.click(row('note'));
+    await main.click('.note-page .note-to-recycle');
+    const entry = (title: string) => main.page.locator('.recycle-page .recycle-item', { has: main.page.locator('.recycle-item-title', { hasText: title }) });
+    await entry('Digest title').waitFor();
+    expect(await entry('Digest title').locator('.recycle-item-desc').innerText()).toBe('the rest of it');
+    expect(await entry('Sketch').locator('.recycle-item-handwriting').count()).toBe(1);
+    expect(await entry('Sketch').locator('.recycle-item-desc').count()).toBe(0);
+    await entry('Digest title').click();
+    await main.click('.recycle-page .recycle-delete');
+    const dialog = main.page.locator('.recycle-delete-dialog.show');
+    await dialog.waitFor();
+    // signed in with notes sync on (above): the question says the cloud loses it too
+    expect(await dialog.locator('.recycle-delete-text').innerText()).toBe('They cannot be restored afterwards, and are deleted in the cloud and on your other devices too.');
+    await dialog.locator('.recycle-delete-cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await entry('Digest title').count()).toBe(1);
+    await main.click('.recycle-page .recycle-delete');
+    await dialog.locator('.recycle-delete-confirm').click();
+    await entry('Digest title').waitFor({ state: 'detached' });
+    await main.click(row('common'));
+    await main.click(row('note'));
+    await main.click('.note-page .note-to-recycle');
+    await entry('Sketch').waitFor();
+    expect(await entry('Digest title').count()).toBe(0);
+  });
+
   it('the recorder switches keep the other fields of extData4', async () => {
     const main = await suite.mainWindow();
     await main.page.evaluate(`${STORE}.dispatch('common/SET_APP_CONFIG', { ...${STORE}.state.common.appInfo, extData4: JSON.stringify({ recorderSpeaker: 2, other: 'keep' }) })`);

@@ -133,6 +133,38 @@ describe('signing out', () => {
   });
 });
 
+describe('keeping the local data', () => {
+  it('waits for the note save, sends SAVE_DATA_AND_SYNC_COMMON, broadcasts the login 200 ms later, and closes the open dialog', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    const order: string[] = [];
+    let saved!: () => void;
+    const timers: number[] = [];
+    t.deps.waitNoteSaved = () => (order.push('save asked'), new Promise<void>((r) => (saved = () => (order.push('saved'), r()))));
+    t.deps.sendLogIn = () => order.push('login broadcast');
+    t.deps.setTimeout = (fn, ms) => (timers.push(ms), fn(), 0);
+    const kept = t.life.saveLocalDataAndSync();
+    expect(t.closed).toEqual(['CHECK_SYNC_MODAL']);
+    await t.settle();
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON']);
+    saved();
+    await kept;
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON', 'SAVE_DATA_AND_SYNC_COMMON']);
+    expect(order).toEqual(['save asked', 'saved', 'login broadcast']);
+    expect(timers).toEqual([200]);
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    expect(t.sent.map((m) => m.cmd)).not.toContain('SYNC_LOCAL_DIRTY_DATA_COMMON');
+  });
+
+  it('still sends when the note save fails', async () => {
+    const t = setUp({});
+    t.deps.waitNoteSaved = async () => Promise.reject(new Error('editor gone'));
+    await t.life.saveLocalDataAndSync();
+    expect(t.sent.map((m) => m.cmd)).toEqual(['SAVE_DATA_AND_SYNC_COMMON']);
+  });
+});
+
 describe('token expiry', () => {
   const client = { cmd: 'TOKEN_EXPIRE', exdata: 'client', origin: 'client' };
 

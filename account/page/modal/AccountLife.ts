@@ -84,6 +84,10 @@ export interface AccountLifeDeps {
   now(): number;
   log(line: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** Resolves once the note editor has saved what it holds. */
+  waitNoteSaved?(): Promise<unknown>;
+  /** The login broadcast to the data-sync service. */
+  sendLogIn?(): void;
 }
 
 const safeJson = (text: string): unknown => {
@@ -357,6 +361,22 @@ export class AccountLife {
     await this.deps.dispatch(`common/${ActionTypes.SET_APP_CONFIG}`, { ...appInfo, noteSyncOn: 1 });
     await new Promise<void>((resolve) => this.deps.setTimeout(resolve, SYNC_NOW_DELAY_MS));
     await this.deps.triggerNotice(this.renew(CommonMsg.SYNC_LOCAL_DIRTY_DATA_COMMON)).catch((err: unknown) => this.deps.log('sync now failed: ' + String(err)));
+  }
+
+  /** Keeps the local data: the service syncs it, then hears the login again. */
+  async saveLocalDataAndSync(): Promise<void> {
+    this.resetModal();
+    await this.deps.waitNoteSaved?.().catch((err: unknown) => this.deps.log('note save before keep-and-sync failed: ' + String(err)));
+    await this.deps.triggerNotice(this.renew(CommonMsg.SAVE_DATA_AND_SYNC_COMMON)).catch((err: unknown) => this.deps.log('keep-and-sync failed: ' + String(err)));
+    this.deps.setTimeout(() => this.deps.sendLogIn?.(), SYNC_NOW_DELAY_MS);
+  }
+
+  /** Closes the open dialog; its buttons do nothing from now on. */
+  private resetModal(): void {
+    this.openDialogClose?.();
+    this.openDialogClose = null;
+    this.current += 1;
+    this.currentName = '';
   }
 
   openLogOutModal(source: string, afterFullLoad = false): void {

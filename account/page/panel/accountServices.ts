@@ -13,6 +13,8 @@ import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';
 import { crossRegionDialogs } from '../login/crossRegion';
 import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
 import { AccountEntry, toAccountCenter } from './accountEntry';
+import { afterLogin } from '../login/loginHooks';
+import { notesSeams } from '../../../notes/data/page/notesRuntime';
 
 let ctx: PageContext | null = null;
 let made: ReturnType<typeof build> | null = null;
@@ -64,6 +66,8 @@ function build(c: PageContext) {
     now: () => Date.now(),
     log,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    waitNoteSaved: () => notesSeams.saveNoteTaskBeforeLeave(),
+    sendLogIn: afterLogin,
   });
   let closeDialogs: (d: CloseDialog) => () => void = () => () => {};
   const closeFlow = new CloseWindowFlow({

@@ -7,7 +7,8 @@ import { configureDatabases, databasePath, resetDatabasesForTests } from '../../
 import { DirtyRecord, RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
 
-const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
+const silent = { debug() {}, info() {}, warn() {}, error() {} };
+const quiet = silent as never;
 type R = Record<string, unknown>;
 let db: RecordModule;
 let file: string;
@@ -319,4 +320,44 @@ describe('locks', () => {
     expect(made.id).toEqual(expect.any(Number));
     expect(await rec('a')).toMatchObject({ title: 'held', mHasPic: 1 });
   }, 20_000);
+});
+
+describe('the own tables and columns', () => {
+  const columns = async (table: string) => (await db.all<{ name: string; dflt_value: string | null }>(`PRAGMA table_info(${table})`)).map((c) => `${c.name}=${c.dflt_value}`);
+
+  it('brings back added columns a file lost, and leaves a file that has them unchanged', async () => {
+    await db.tablesReady;
+    await db.exec('ALTER TABLE Insight DROP COLUMN _insight_trace_id; ALTER TABLE Record DROP COLUMN mHasAiInsight;');
+    expect(await columns('Insight')).not.toContain('_insight_trace_id=null');
+    const again = new RecordModule({ log: quiet });
+    await again.tablesReady;
+    expect(await columns('Insight')).toContain('_insight_trace_id=null');
+    expect(await columns('Record')).toContain('mHasAiInsight=0');
+    const before = dump();
+    await new RecordModule({ log: quiet }).tablesReady;
+    expect(dump()).toBe(before);
+  });
+
+  it.each([
+    ['a table outside the schema', 'Nope', 'x', 'TEXT'],
+    ['a column outside the schema', 'Record', 'nope', 'TEXT'],
+    ['a declaration that is more than a type', 'Record', 'mHasAiInsight', 'INTEGER; DROP TABLE Record'],
+  ])('refuses %s without failing the caller', async (_, table, column, declaration) => {
+    const error = vi.fn();
+    const logged = new RecordModule({ log: { ...silent, error } as never });
+    await logged.tablesReady;
+    await db.exec('ALTER TABLE Record DROP COLUMN mHasAiInsight');
+    await expect(logged.addColumnIfNotExists(table, column, declaration)).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('addColumnIfNotExists error', table, column, expect.anything());
+    expect(await columns('Record')).not.toContain('mHasAiInsight=0');
+  });
+
+  it('logs a failed open as "ensureTables error"', async () => {
+    await resetDatabasesForTests();
+    configureDatabases({ folder: '/proc/deskhub-none', log: () => {} });
+    const error = vi.fn();
+    const broken = new RecordModule({ log: { ...silent, error } as never });
+    await broken.tablesReady;
+    expect(error).toHaveBeenCalledWith('ensureTables error', expect.anything());
+  });
 });

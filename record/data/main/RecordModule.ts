@@ -1,8 +1,10 @@
 import { AppStorage } from '../../../main/framework/AppStorage';
 import { Record_DB } from '../../../main/framework/database/databaseList';
 import type { Statement } from '../../../main/framework/database/SqliteConnection';
+import { requireColumns } from '../../../main/framework/database/schema';
 import { SqliteDataBase } from '../../../main/framework/database/SqliteDataBase';
 import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import { INSIGHT_ADDED_COLUMNS, RECORD_ADDED_COLUMNS } from './RecordSync.db/columns';
 import { recordSyncSchema } from './RecordSync.db/schema';
 import { clockReading, dirtyStep, type Row } from './recordSupport';
 
@@ -45,6 +47,9 @@ export function fieldJson(map: Readonly<Record<string, string>>): string {
     .join(', ');
 }
 
+// A column type with an optional default: "INTEGER", "INTEGER DEFAULT 0", "TEXT DEFAULT ''".
+const SAFE_DECLARATION = /^(?:INTEGER|TEXT|REAL|BLOB|NUMERIC)(?: DEFAULT (?:-?\d+(?:\.\d+)?|''|NULL))?$/i;
+
 /**
  * The recordings database object on "RecordSync.db". Opening the file applies
  * its schema module (the program's own tables and columns where missing); the
@@ -56,6 +61,43 @@ export class RecordModule extends SqliteDataBase {
   constructor(options: { log?: ExpandLog } = {}) {
     super(Record_DB, { schema: recordSyncSchema });
     this.recordLog = options.log ?? new ModuleLogger(['record', 'RecordModule']).getExpandLog();
+    this.tablesReady = this.ensureTables();
+  }
+
+  /** Settles once `ensureTables` of this object has run. */
+  readonly tablesReady: Promise<void>;
+
+  /**
+   * Makes the program's own tables and columns present. Opening the file applies
+   * the schema module (Insight and Outline where missing, then the added columns);
+   * the added columns are checked again for a file whose tables were made over
+   * by the data-sync service. Failures are logged, never passed on.
+   */
+  async ensureTables(): Promise<void> {
+    try {
+      await this.connect();
+      for (const [column, declaration] of Object.entries(INSIGHT_ADDED_COLUMNS)) await this.addColumnIfNotExists('Insight', column, declaration);
+      for (const [column, declaration] of Object.entries(RECORD_ADDED_COLUMNS)) await this.addColumnIfNotExists('Record', column, declaration);
+    } catch (e) {
+      this.recordLog.error('ensureTables error', e);
+    }
+  }
+
+  /**
+   * Adds the column when the table lacks it; a present column is left as it is.
+   * Table and column must be the schema's, the declaration a plain type with an
+   * optional default. Failures are logged, never passed on.
+   */
+  async addColumnIfNotExists(table: string, column: string, declaration: string): Promise<void> {
+    try {
+      const t = this.table(table);
+      requireColumns(t, [column]);
+      if (!SAFE_DECLARATION.test(declaration)) throw new Error(`unusable column declaration: ${declaration}`);
+      const have = await this.all<{ name: string }>(`PRAGMA table_info(${t.name})`);
+      if (have.length && !have.some((c) => c.name === column)) await this.exec(`ALTER TABLE ${t.name} ADD COLUMN ${column} ${declaration}`);
+    } catch (e) {
+      this.recordLog.error('addColumnIfNotExists error', table, column, e);
+    }
   }
 
   /** Runs the statements as one write transaction ("BEGIN IMMEDIATE"); any failure rolls all back. */

@@ -1,0 +1,48 @@
+import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
+import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
+import { getEventInput, isSpecial } from './gridEvents';
+
+// The month and week grids are drawn by the calendar section on one grid
+// component; these are the views' own names, routes and grid layouts.
+
+/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events. */
+export const CalendarViewBase = Object.freeze({ isSpecial, getEventInput, movedRecord, openEditDialog: needsInstanceDialog, seriesTimes, allDayUtc, setRule });
+
+/** The month view: the section's default route. */
+export const CalendarMonthView = Object.freeze({ type: 'calendarMonth', path: '/calendar/month', gridView: 'dayGridMonth' } as const);
+
+/** The week view: seven days as a time grid with an all-day row. */
+export const CalendarWeekView = Object.freeze({ type: 'calendarWeek', path: '/calendar/week', gridView: 'timeGridWeek' } as const);
+
+// the first and last weeks the week arrows reach
+const FIRST_WEEK = new Date(MIN_YEAR, 0, 7).getTime();
+const LAST_WEEK = new Date(MAX_YEAR, 11, 25).getTime();
+
+/** The first day of the week holding `d`, weeks starting on weekday `firstDay` (0 Sunday). */
+export function weekStartOf(d: Date, firstDay: number): Date {
+  const back = (d.getDay() - firstDay + 7) % 7;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back);
+}
+
+/** Which week arrow is disabled for the week starting on `start`: "prev" at the first week, "next" at the last, else "". */
+export function switchWeekState(start: Date): 'prev' | 'next' | '' {
+  const t = start.getTime();
+  if (t <= FIRST_WEEK) return 'prev';
+  if (t >= LAST_WEEK) return 'next';
+  return '';
+}
+
+/**
+ * The date the week view shows for the store date: the 1st of the next month
+ * when the week's fourth day already lies in it (so the title names the month
+ * that holds most of the week), else the store date; null outside the years
+ * the calendar covers.
+ */
+export function goToTheWeekDay(store: Date, firstDay: number): Date | null {
+  const year = store.getFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR) return null;
+  const start = weekStartOf(store, firstDay);
+  const fourth = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 3);
+  if (fourth.getMonth() > start.getMonth()) return new Date(year, fourth.getMonth(), 1);
+  return store;
+}
