@@ -109,6 +109,7 @@ tests('unit and page tests', ['unit', 'page']);
 tests('integration tests', ['integration']);
 check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
+check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick']);
 tests('end-to-end tests', ['e2e'], true);
 
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
