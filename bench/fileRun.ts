@@ -4,6 +4,10 @@
 import { runFile, type BenchResult } from './runBenchmarks';
 
 const { path, file, nameFilter, quick } = JSON.parse(process.argv[2]) as { path: string; file: string; nameFilter?: string; quick?: boolean };
+// As in the suite's main process (its process guard), a promise nobody awaited that failed is
+// named and the process goes on: a pooled window still opening when a benchmark's shell is
+// disposed ended the file before it could answer.
+process.on('unhandledRejection', (reason) => console.error(`${file}: a promise failed unawaited: ${(reason as Error)?.stack ?? String(reason)}`));
 const atStart = process.getActiveResourcesInfo();
 let results: BenchResult[];
 try {
