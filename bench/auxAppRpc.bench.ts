@@ -18,13 +18,25 @@ interface Rig {
 
 let rig: Promise<Rig> | null = null;
 
-/** The page's proxy through the real manager to the stand-in program, and a bare ws echo in its own process behind a forwarder. */
+/**
+ * The page's proxy over a loopback socket (the page's road to the main process) to the real manager and
+ * on to the stand-in program, and a bare ws echo in its own process behind a forwarder: on both sides
+ * one socket hop inside this process and one to another process, each way.
+ */
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const h: AuxAppsHarness = await startAuxAppsHarness();
     const channel = ExternalAppCommunicationChannel.getInstance();
-    h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
-    channel.sender = (packet) => h.manager.onIpcMessage(packet);
+    const road = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => road.once('listening', () => resolve()));
+    const mainEnd = new Promise<WebSocket>((resolve) => road.once('connection', resolve));
+    const pageEnd = new WebSocket(`ws://127.0.0.1:${(road.address() as AddressInfo).port}`);
+    await new Promise<void>((resolve) => pageEnd.once('open', () => resolve()));
+    const toPage = await mainEnd;
+    toPage.on('message', (data) => h.manager.onIpcMessage(JSON.parse(String(data))));
+    pageEnd.on('message', (data) => channel.onMessage(JSON.parse(String(data))));
+    h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && toPage.send(JSON.stringify(packet)) });
+    channel.sender = (packet) => pageEnd.send(JSON.stringify(packet));
     await h.install(QDFS_SERVER, { module: 'qdfsServer', deviceId: 'dev-b', heartbeatMs: 60_000, rpcAnswers: { ping: 'pong' } });
     const proxy = new AppProcess('QDFSSERVER', null, 'qdfsServer');
     await proxy.open();
@@ -67,6 +79,9 @@ function setUp(): Promise<Rig> {
         await echoExited;
         proxy.clearEvent();
         channel.sender = null;
+        pageEnd.close();
+        for (const c of road.clients) c.terminate();
+        await new Promise<void>((resolve) => road.close(() => resolve()));
         await h.close();
       },
     };
@@ -76,7 +91,7 @@ function setUp(): Promise<Rig> {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'auxiliary application RPC round trip: page proxy, main process and program, against a bare ws echo through one relaying hop',
+    name: 'auxiliary application RPC round trip: page proxy, its socket to the main process, manager and program, against a bare ws echo through one relaying hop',
     baseline: async () => (await setUp()).echo(),
     run: async () => (await setUp()).rpc(),
     aim: throughputAtLeast(0.5),

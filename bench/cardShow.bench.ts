@@ -2,7 +2,7 @@ import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
 import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
 import { registerCommonRoutes, resetCommonRoutes } from '../main/framework/bridge/commonRoutes';
 import { provideWindowServices } from '../main/framework/provideWindowServices';
-import { NotificationWindow } from '../main/framework/windows/NotificationWindow';
+import { NOTIFICATION_TIMINGS, NotificationWindow } from '../main/framework/windows/NotificationWindow';
 import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
 import { provideNotificationMain } from '../notification/main/notificationFiles';
 import { FRAMEWORK_MSG } from '../shared/framework/common/frameworkConstants';
@@ -31,6 +31,8 @@ let code = 100000;
 // Per call of the run: from the push to the card message in the main process (the phone link's hop).
 const hops: number[] = [];
 let pushedAt: number | null = null;
+/** When the last card was shown: the card window drops a show request within its throttle after one. */
+let lastCardAt = -Infinity;
 const arrived = () => {
   if (pushedAt === null) return;
   hops.push(performance.now() - pushedAt);
@@ -84,6 +86,8 @@ async function atRest(started: boolean): Promise<void> {
   bare = null;
   await until('no card window', () => liveCard() === null);
   await until('a ready pooled window', () => WindowPoolInstance.browserWindowList[0]?.isReadyToShow === true);
+  const throttled = lastCardAt + NOTIFICATION_TIMINGS.SHOW_THROTTLE_MS + 20 - performance.now();
+  if (throttled > 0) await new Promise((resolve) => setTimeout(resolve, throttled));
   if (started) await suite.shell.backend.pageOf(WindowPoolInstance.browserWindowList[0]!.browserWindow).waitForSelector('#app_test_blank[data-v-app]', { state: 'attached', ...WAIT });
 }
 
@@ -93,6 +97,7 @@ async function cardShown(): Promise<void> {
   pushedAt = performance.now();
   control.push('NOTIFY_VERIFY_CODE:' + JSON.stringify({ smsCode: String(++code) }));
   await until('the shown card', () => NotificationWindow.getInstance().currentShowView === 'verifyCode' && liveCard()?.isVisible() === true);
+  lastCardAt = performance.now();
 }
 
 /** A pooled window routed to the same card page with the same data, shown when that page asks to be. */

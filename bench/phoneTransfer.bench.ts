@@ -208,9 +208,11 @@ export const benchmarks = defineBenchmarks([
   },
   {
     name: 'phone→PC folder of 10,000 × 4 KB files against `tar c | tar x` of the same tree',
+    // As the run: the last copy is removed outside the time, the copy goes into a fresh folder.
+    beforeEachBaseline: async () => void fresh(await setUp(), 'tarpipe'),
     baseline: async () => {
       const r = await setUp();
-      await tarPipe(r.smallPc, fresh(r, 'tarpipe'));
+      await tarPipe(r.smallPc, join(r.folder, 'out', 'tarpipe'));
     },
     beforeEachRun: async () => {
       const r = await setUp();

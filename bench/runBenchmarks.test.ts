@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findBenchFiles, formatTime, measureInterleaved, runBenchmarks, type Measure } from './runBenchmarks';
+import { findBenchFiles, formatTime, measureInterleaved, measureOnce, runBenchmarks, type Measure } from './runBenchmarks';
 import type { Benchmark } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'deskhub-bench-'));
@@ -58,6 +58,52 @@ describe('runBenchmarks', () => {
     const only: string[] = [];
     await runBenchmarks({ root: join(root, 'set'), measure, filter: 'twice', print: (l) => only.push(l) });
     expect(only.filter((l) => l.includes('>')).length).toBe(2);
+  });
+
+  it('in the quick mode calls each side once after its hook, prints neither aim nor note, and fails a benchmark that cannot finish', async () => {
+    put('quick/q.bench.ts', `const calls = (globalThis.quickCalls = []);
+    export const benchmarks = [
+      {
+        name: 'once', aim: { maxRatio: 0.001, text: 'time <= 0.001x' }, note: () => 'a note',
+        beforeEachBaseline: () => calls.push('before baseline'), baseline: () => calls.push('baseline'),
+        beforeEachRun: () => calls.push('before run'), run: async () => calls.push('run'),
+        teardown: () => calls.push('teardown'),
+      },
+      { name: 'teardown fails', baseline: () => 1, run: () => 1, teardown: () => { throw new Error('still held'); } },
+    ];\n`);
+    const lines: string[] = [];
+    const told: string[] = [];
+    const results = await runBenchmarks({ root: join(root, 'quick'), quick: true, print: (l) => lines.push(l), progress: (l) => told.push(l) });
+    expect((globalThis as { quickCalls?: string[] }).quickCalls).toEqual(['before baseline', 'baseline', 'before run', 'run', 'teardown']);
+    expect(results.map((r) => [r.name, r.run?.samples, r.baseline?.samples, r.aim, r.note, r.error])).toEqual([
+      ['once', 1, 1, undefined, undefined, undefined],
+      ['teardown fails', 1, 1, undefined, undefined, 'its teardown failed: still held'],
+    ]);
+    expect(lines).toEqual([
+      '1 of 2 benchmarks ran once a side',
+      expect.stringMatching(/^q\.bench\.ts > once {2}ran \(baseline .+, run .+\)$/),
+      'q.bench.ts > teardown fails  failed: its teardown failed: still held',
+    ]);
+    expect(told).toEqual([expect.stringMatching(/^q\.bench\.ts > once: ran \([\d.]+ s\)$/), expect.stringContaining('teardown fails: failed: its teardown failed')]);
+
+    const stuck = measureOnce({ name: 'stuck', baseline: () => 1, run: () => new Promise(() => {}) }, { limitMs: 20 });
+    await expect(stuck).rejects.toThrow('its run did not finish within 0.02 s');
+  });
+
+  it('runs files side by side when asked, at most that many at once, and keeps the results in file order', async () => {
+    for (const name of ['a', 'b', 'c', 'd']) put(`lanes/${name}.bench.ts`);
+    let running = 0;
+    let most = 0;
+    const runFile = async (_path: string, file: string) => {
+      most = Math.max(most, ++running);
+      // the first file ends last
+      await new Promise((r) => setTimeout(r, file === 'a.bench.ts' ? 40 : 5));
+      running--;
+      return [{ file, name: 'x', error: 'stub' }];
+    };
+    const results = await runBenchmarks({ root: join(root, 'lanes'), runFile, filesAtOnce: 2, print: () => undefined });
+    expect(results.map((r) => r.file)).toEqual(['a.bench.ts', 'b.bench.ts', 'c.bench.ts', 'd.bench.ts']);
+    expect(most).toBe(2);
   });
 
   it('times run against baseline on the real clock', async () => {

@@ -86,6 +86,21 @@ function relativeMargin(xs: readonly number[]): number {
   return mean > 0 ? ((t * Math.sqrt(variance / xs.length)) / mean) * 100 : 0;
 }
 
+/**
+ * One call of `fn` after its hook (outside the time): the milliseconds it took,
+ * or those it says it took (`{ overriddenDuration }`).
+ */
+async function timedCall(fn: () => unknown, before: (() => unknown) | undefined, now: () => number): Promise<number> {
+  if (before) await before();
+  const t0 = now();
+  let out = fn();
+  // A plain function is not awaited, so a call of a few nanoseconds is not given a turn of the queue.
+  if (out && typeof (out as PromiseLike<unknown>).then === 'function') out = await out;
+  const took = now() - t0;
+  const own = (out as { overriddenDuration?: unknown } | null | undefined)?.overriddenDuration;
+  return typeof own === 'number' && Number.isFinite(own) && own >= 0 ? own : took;
+}
+
 interface Side {
   fn: () => unknown;
   before?: () => unknown;
@@ -111,16 +126,7 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
   const base = side(b.baseline, b.beforeEachBaseline);
   const run = side(b.run, b.beforeEachRun);
 
-  const call = async (s: Side): Promise<number> => {
-    if (s.before) await s.before();
-    const t0 = now();
-    let out = s.fn();
-    // A plain function is not awaited, so a call of a few nanoseconds is not given a turn of the queue.
-    if (out && typeof (out as PromiseLike<unknown>).then === 'function') out = await out;
-    const took = now() - t0;
-    const own = (out as { overriddenDuration?: unknown } | null | undefined)?.overriddenDuration;
-    return typeof own === 'number' && Number.isFinite(own) && own >= 0 ? own : took;
-  };
+  const call = (s: Side): Promise<number> => timedCall(s.fn, s.before, now);
   // Warm-up, not counted: a quarter of the measuring time (at most 250 ms) per side, and two calls at least;
   // the time per call is guessed without the first, which often carries a set-up.
   const warmUp = async (s: Side): Promise<number> => {
@@ -181,6 +187,33 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
   };
 }
 
+/** Longest a side's one call may take in the quick mode before the benchmark counts as failed. */
+export const QUICK_CALL_LIMIT_MS = 120_000;
+
+/**
+ * The quick mode's measurement: one call of each side (its hook outside the
+ * time), so a benchmark that cannot run fails without the time a figure takes.
+ */
+export async function measureOnce(b: Benchmark, opts: MeasureOptions & { limitMs?: number } = {}): Promise<{ run: Measurement; baseline: Measurement }> {
+  const now = opts.now ?? (() => performance.now());
+  const limitMs = opts.limitMs ?? QUICK_CALL_LIMIT_MS;
+  const once = async (side: string, fn: () => unknown, before?: () => unknown): Promise<Measurement> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`its ${side} did not finish within ${limitMs / 1000} s`)), limitMs);
+    });
+    try {
+      const ms = await Promise.race([timedCall(fn, before, now), late]);
+      return { meanMs: ms, medianMs: ms, opsPerSecond: ms > 0 ? 1000 / ms : Infinity, samples: 1, rme: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const baseline = await once('baseline', b.baseline, b.beforeEachBaseline);
+  const run = await once('run', b.run, b.beforeEachRun);
+  return { baseline, run };
+}
+
 function isBenchmark(x: unknown): x is Benchmark {
   const b = x as Benchmark;
   return !!b && typeof b.name === 'string' && typeof b.run === 'function' && typeof b.baseline === 'function';
@@ -195,18 +228,71 @@ export async function loadBenchmarks(file: string): Promise<Benchmark[]> {
   return list;
 }
 
-export interface RunOptions {
-  root: string;
-  /** Keeps benchmarks whose file path or name contains this text. */
-  filter?: string;
+export interface FileRunOptions {
+  /** Keeps only the benchmarks whose name contains this text (none when the file's own path matched). */
+  nameFilter?: string;
+  /** One call of each side, no aims and no notes: whether every benchmark runs, not its figure. */
+  quick?: boolean;
   measure?: Measure;
+  /** Told after each benchmark, while the run goes on (the table comes at the end). */
+  progress?: (line: string) => void;
+}
+
+/** Loads one benchmark file (`file` is its name in the table) and measures its benchmarks in this process. */
+export async function runFile(path: string, file: string, opts: FileRunOptions = {}): Promise<BenchResult[]> {
+  const measure = opts.measure ?? ((b: Benchmark) => (opts.quick ? measureOnce(b) : measureInterleaved(b)));
+  const progress = opts.progress ?? (() => undefined);
+  const results: BenchResult[] = [];
+  const told = (r: BenchResult, started: number) => {
+    results.push(r);
+    const q = ratio(r);
+    const took = `(${((performance.now() - started) / 1000).toFixed(1)} s)`;
+    const outcome = r.error ? `failed: ${r.error}` : opts.quick ? 'ran' : q === null ? '-' : `${q.toFixed(2)}x${r.aim ? ` ${verdict(r)}` : ''}`;
+    progress(`${r.file} > ${r.name}: ${outcome} ${took}`);
+  };
+  let list: Benchmark[];
+  const loading = performance.now();
+  try {
+    list = await loadBenchmarks(path);
+  } catch (e) {
+    told({ file, name: '(file)', error: (e as Error).message }, loading);
+    return results;
+  }
+  for (const b of list) {
+    if (opts.nameFilter && !b.name.includes(opts.nameFilter)) continue;
+    const started = performance.now();
+    let result: BenchResult;
+    try {
+      const measured = await measure(b);
+      const figures = opts.quick ? {} : { ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) };
+      result = { file, name: b.name, ...measured, ...figures };
+    } catch (e) {
+      result = { file, name: b.name, error: (e as Error).message };
+    }
+    try {
+      await b.teardown?.();
+    } catch (e) {
+      result = { ...result, error: `${result.error ? `${result.error}; ` : ''}its teardown failed: ${(e as Error).message}` };
+    }
+    told(result, started);
+  }
+  return results;
+}
+
+export interface RunOptions extends Omit<FileRunOptions, 'nameFilter'> {
+  root: string;
+  /** Keeps the files whose path contains this text, else the benchmarks whose name contains it. */
+  filter?: string;
   print?: (line: string) => void;
+  /** Runs one file's benchmarks (this process's `runFile` unless given: a process of its own, say). */
+  runFile?: (path: string, file: string, opts: FileRunOptions) => Promise<BenchResult[]>;
+  /** Files run side by side (1 unless given: figures are taken one file at a time). */
+  filesAtOnce?: number;
 }
 
 /** Finds, measures and prints every benchmark; answers the results (errors included). */
 export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
   const print = opts.print ?? ((l: string) => console.log(l));
-  const measure = opts.measure ?? ((b: Benchmark) => measureInterleaved(b));
   const files = await findBenchFiles(opts.root);
   if (files.length === 0) {
     print('No benchmark files (*.bench.ts) found.');
@@ -215,30 +301,22 @@ export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
   const fileOf = (path: string) => relative(opts.root, path).split(sep).join('/');
   // A filter that names files loads only those (each file's set-up runs on loading); else it is matched against names.
   const named = opts.filter ? files.filter((path) => fileOf(path).includes(opts.filter!)) : [];
-  const results: BenchResult[] = [];
-  for (const path of named.length ? named : files) {
-    const file = fileOf(path);
-    let list: Benchmark[];
-    try {
-      list = await loadBenchmarks(path);
-    } catch (e) {
-      results.push({ file, name: '(file)', error: (e as Error).message });
-      continue;
+  const { quick, measure, progress } = opts;
+  const chosen = named.length ? named : files;
+  const nameFilter = named.length ? undefined : opts.filter;
+  // Each file's results in its place, whichever file ends first.
+  const perFile: BenchResult[][] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < chosen.length) {
+      const at = next++;
+      perFile[at] = await (opts.runFile ?? runFile)(chosen[at], fileOf(chosen[at]), { nameFilter, quick, measure, progress });
     }
-    for (const b of list) {
-      if (opts.filter && !file.includes(opts.filter) && !b.name.includes(opts.filter)) continue;
-      try {
-        const measured = await measure(b);
-        results.push({ file, name: b.name, ...measured, ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) });
-      } catch (e) {
-        results.push({ file, name: b.name, error: (e as Error).message });
-      } finally {
-        await b.teardown?.();
-      }
-    }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(opts.filesAtOnce ?? 1, chosen.length)) }, lane));
+  const results = perFile.flat();
   if (results.length === 0) print(`No benchmark matches "${opts.filter}".`);
-  else for (const line of formatResults(results)) print(line);
+  else for (const line of formatResults(results, { quick })) print(line);
   return results;
 }
 
@@ -268,9 +346,15 @@ export function verdict(r: BenchResult): string {
   return q <= r.aim.maxRatio ? 'met' : 'missed';
 }
 
-export function formatResults(results: readonly BenchResult[]): string[] {
-  const header = ['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached'];
+export function formatResults(results: readonly BenchResult[], opts: { quick?: boolean } = {}): string[] {
   const label = (r: BenchResult) => `${r.file} > ${r.name}`;
+  const failed = results.filter((r) => r.error).map((r) => `${label(r)}  failed: ${r.error}`);
+  if (opts.quick) {
+    // One call a side, its set-up often in it: times that show the benchmark ran, no figure to compare.
+    const ran = results.filter((r) => !r.error).map((r) => `${label(r)}  ran (baseline ${formatTime(r.baseline!.meanMs)}, run ${formatTime(r.run!.meanMs)})`);
+    return [`${ran.length} of ${results.length} benchmarks ran once a side`, ...ran, ...failed];
+  }
+  const header = ['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached'];
   const spread = (s: RatioSpread | undefined) => (s && Number.isFinite(s.low) ? `${s.low.toFixed(2)}-${s.high.toFixed(2)}x of ${s.pairs}` : '-');
   const measured = results.filter((r) => !r.error).map((r) => {
     const q = ratio(r);
@@ -288,7 +372,6 @@ export function formatResults(results: readonly BenchResult[]): string[] {
   });
   const widths = header.map((h, i) => Math.max(h.length, ...measured.map((cells) => cells[i].length)));
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  const failed = results.filter((r) => r.error).map((r) => `${label(r)}  failed: ${r.error}`);
   const notes = results.filter((r) => !r.error && r.note).map((r) => `${label(r)}  ${r.note}`);
   return [row(header), ...measured.map(row), ...notes, ...failed];
 }

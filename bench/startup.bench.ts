@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { freePort } from '../tests/support/privateAdb';
 import { FIRST_ROUTE, ensurePagesBuilt } from '../tests/e2e/support';
+import { nodeBundleOptions } from '../scripts/mainBundle';
 import { defineBenchmarks, timeWithin } from './types';
 
 const root = join(import.meta.dirname, '..');
@@ -35,16 +36,15 @@ async function painted(browser: Browser, selector: string): Promise<boolean> {
 }
 
 /**
- * Starts `script` as a user's command does (node, under tsx for a TypeScript
- * script, from the project folder) with the browser's DevTools port open, and waits until one of its
+ * Starts `script` (a bundled module) under plain node from the project folder, as
+ * `npm start` runs its launcher, with the browser's DevTools port open, and waits until one of its
  * pages shows `selector`, watched over that port the same way for every script.
  */
 async function launch(script: string, selector: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-bench-start-'));
   const port = await freePort();
   const t0 = performance.now();
-  // The suite's own launcher runs under plain node, as `npm start` runs it.
-  const child = spawn(process.execPath, script.endsWith('.mjs') ? [script] : ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [script], {
     cwd: root,
     env: { ...process.env, DESKHUB_APPDATA: appData, DESKHUB_DEVTOOLS_PORT: String(port), ...env },
     stdio: 'ignore',
@@ -172,8 +172,20 @@ function pssByRole(rootPid: number): string {
     .join(', ');
 }
 
+/**
+ * The blank page's launcher, bundled as the main process is and run by plain
+ * Node, so neither side compiles TypeScript on its way to the browser.
+ */
+async function bundledBlankChild(): Promise<string> {
+  // Inside the checkout, as dist/main is: the packages it leaves outside resolve from node_modules.
+  const dir = join(root, '.cache', 'bench-blank-child');
+  const { build, stop } = await import('esbuild');
+  await build({ ...nodeBundleOptions(dir), entryPoints: { blankChild: 'bench/startup/blankChild.ts' } }).finally(() => stop());
+  return join(dir, 'blankChild.mjs');
+}
+
 const SUITE = ['scripts/start.mjs', FIRST_ROUTE] as const;
-const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
+const BLANK = [await bundledBlankChild(), 'body[data-blank]'] as const;
 
 /** Times the start alone: the quit after it is left out of the figure (for both sides alike). */
 const timeOf = async ([script, selector]: readonly [string, string]) => {

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, wri
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { OutputFile, Plugin } from 'esbuild';
+import type { BuildOptions, OutputFile, Plugin } from 'esbuild';
 import { oneByteSource } from '../main/framework/lifecycle/requireWithCodeCache';
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
@@ -76,21 +76,10 @@ export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean
   return bundleIsStale(dir, root, BUNDLE_ENTRIES);
 }
 
-/**
- * Bundles the main process into one module; packages stay outside and load
- * from node_modules. The files are written beside their places and renamed,
- * so a start running at the same moment never reads half a bundle.
- */
-export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
-  const { build, stop } = await import('esbuild');
-  // The build service is a process of its own that would stay for the whole run.
-  const result = await build({
+/** How a Node entry of the checkout is bundled into `dir`, as the main process is. */
+export function nodeBundleOptions(dir: string): BuildOptions {
+  return {
     absWorkingDir: repoRoot,
-    entryPoints: {
-      desktop: relative(repoRoot, mainSource),
-      launcher: 'scripts/start.ts',
-      helperProgram: 'stand-ins/programs/runHelperProgram.ts',
-    },
     outdir: dir,
     outExtension: { '.js': '.mjs' },
     // Modules loaded later stay separate, so Chromium starts while the framework loads.
@@ -107,10 +96,28 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
     charset: 'ascii',
     // Stacks map to the sources by file and line; the texts themselves stay out of the maps the process holds.
     sourcesContent: false,
-    metafile: true,
-    write: false,
     logLevel: 'warning',
     plugins: [requiredPackages(dir), ownPlace],
+  };
+}
+
+/**
+ * Bundles the main process into one module; packages stay outside and load
+ * from node_modules. The files are written beside their places and renamed,
+ * so a start running at the same moment never reads half a bundle.
+ */
+export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
+  const { build, stop } = await import('esbuild');
+  // The build service is a process of its own that would stay for the whole run.
+  const result = await build({
+    ...nodeBundleOptions(dir),
+    entryPoints: {
+      desktop: relative(repoRoot, mainSource),
+      launcher: 'scripts/start.ts',
+      helperProgram: 'stand-ins/programs/runHelperProgram.ts',
+    },
+    metafile: true,
+    write: false,
   }).finally(() => stop());
   const chunks = join(dir, 'chunks');
   mkdirSync(chunks, { recursive: true });

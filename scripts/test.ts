@@ -153,6 +153,7 @@ await tests('unit and page tests', ['unit', 'page']);
 await tests('integration tests', ['integration']);
 await check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 await check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
+await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick']);
 await tests('end-to-end tests', ['e2e'], true);
 
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);

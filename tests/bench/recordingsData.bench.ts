@@ -43,6 +43,8 @@ const bridge = <T>(name: string, data?: unknown) => new Promise<T>((resolve, rej
 removers.push(provideAudioImportDeps({ bridge, pathOf: async (f) => (f as DiskFile).path ?? '', mediaDuration: async () => 0, log: quietLog() as never }));
 localData.configure({ log: { info() {}, warn() {}, error() {} } });
 const copies = recordingsFolder(h.shell.app.getPath('userData'));
+// As the chooser does when the user picks the files.
+for (const name of names) h.shell.allowedRoots.addFile(join(sources, name));
 
 // 10,000 recorder recordings with their files for the list through the bridge
 const RECORDINGS = 10_000;

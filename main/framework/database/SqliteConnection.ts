@@ -97,7 +97,8 @@ interface ThreadUser {
 /**
  * The one thread that holds every database file's connection (a thread per
  * file cost about 9 MB each). It starts with the first connection and ends
- * with the last; it keeps the process alive only while a call waits on it.
+ * with the last; it keeps the process alive only while an open or a call
+ * waits on it.
  */
 class DatabaseThread {
   private static current: DatabaseThread | null = null;
@@ -118,7 +119,6 @@ class DatabaseThread {
   private constructor() {
     // The thread runs plain JavaScript: no loader hooks of the main process.
     this.worker = new Worker(WORKER_URL, { execArgv: [] });
-    this.worker.unref();
     this.worker.on('message', (message: WorkerOut) => {
       if ('type' in message && message.type === 'closed') this.closing.get(message.conn)?.();
       else this.users.get(message.conn)?.message(message);
@@ -132,6 +132,8 @@ class DatabaseThread {
     };
     this.worker.on('error', lost);
     this.worker.on('exit', (code) => lost(new Error(`the database thread ended (${code})`)));
+    // After the listeners: a 'message' listener refs the thread's port again.
+    this.worker.unref();
   }
 
   post(message: Record<string, unknown>): void {
@@ -186,6 +188,8 @@ export class SqliteConnection implements SqliteHandle {
   readonly file: string;
   /** The thread and this connection's number on it, while open or opening. */
   private link: { thread: DatabaseThread; conn: number } | null = null;
+  /** The link whose open is still waited for; it holds the thread until answered. */
+  private openHeldBy: { thread: DatabaseThread; conn: number } | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private retryTimer: unknown = null;
@@ -216,7 +220,8 @@ export class SqliteConnection implements SqliteHandle {
     const opening = this.opened;
     let link: { thread: DatabaseThread; conn: number } | null = null;
     const lost = (error: Error) => {
-      if (this.link !== link) return;
+      if (!link || this.link !== link) return;
+      this.openAnswered(link);
       this.link = null;
       this.failPending(error);
       settleOpen.reject(error);
@@ -226,6 +231,7 @@ export class SqliteConnection implements SqliteHandle {
     link = DatabaseThread.join({
       message: (message) => {
         if ('type' in message) {
+          this.openAnswered(link!);
           if (message.type === 'ready') {
             this.connectionAttempts = 0;
             settleOpen.resolve();
@@ -254,6 +260,8 @@ export class SqliteConnection implements SqliteHandle {
       void this.release(old);
       this.failPending(new Error(`database ${this.file} was opened again`));
     }
+    this.openHeldBy = link;
+    link.thread.hold(1);
     try {
       link.thread.post({
         conn: link.conn,
@@ -270,6 +278,7 @@ export class SqliteConnection implements SqliteHandle {
 
   /** Lets go of the thread: the thread drops this connection's file. */
   private release(link: { thread: DatabaseThread; conn: number }): Promise<void> {
+    this.openAnswered(link);
     link.thread.hold(-this.pending.size);
     try {
       link.thread.post({ conn: link.conn, op: 'close' });
@@ -277,6 +286,12 @@ export class SqliteConnection implements SqliteHandle {
       // the thread is gone, and the file with it
     }
     return link.thread.leave(link.conn);
+  }
+
+  private openAnswered(link: { thread: DatabaseThread; conn: number }): void {
+    if (this.openHeldBy !== link) return;
+    this.openHeldBy = null;
+    link.thread.hold(-1);
   }
 
   private failPending(error: Error): void {

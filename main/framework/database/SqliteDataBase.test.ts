@@ -85,6 +85,31 @@ describe('connections', () => {
     expect(await rows(second)).toEqual([{ guid: 'a', name: 'x' }]);
     await first.connect();
   });
+
+  it('holds the process while a file opens, and lets it end once every call has settled', async () => {
+    // The second and third opens are all the process waits for (the thread already answered a call); it then ends by itself.
+    const script = `
+      const { SqliteConnection } = await import(${JSON.stringify(new URL('./SqliteConnection.ts', import.meta.url).href)});
+      const timers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h) };
+      const migrations = [{ version: 1, name: 'initial', sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY)' }];
+      const open = (file) => new SqliteConnection({ file, busyTimeoutMs: 1000, retryMs: 60000, migrations, timers });
+      const [first, second, missing] = process.argv.slice(1).map(open);
+      await first.connect();
+      await first.run('INSERT INTO item DEFAULT VALUES');
+      await second.connect();
+      process.stdout.write('opened ');
+      await missing.connect().catch(() => process.stdout.write('refused '));
+      await missing.close();`;
+    const files = [join(folder, 'First.db'), join(folder, 'Second.db'), join(folder, 'missing', 'x.db')];
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, ...files]);
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    const code = await Promise.race([ended, new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+    child.kill();
+    expect({ code, out }).toEqual({ code: 0, out: 'opened refused ' });
+  }, 20_000);
 });
 
 describe('statements of the generic operations', () => {
