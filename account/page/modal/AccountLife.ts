@@ -84,6 +84,8 @@ export interface AccountLifeDeps {
   now(): number;
   log(line: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** The web edition: the site ends its session itself (nothing is kept in the browser to sync first). */
+  signOutOfSite?(): void;
 }
 
 const safeJson = (text: string): unknown => {
@@ -166,6 +168,10 @@ export class AccountLife {
 
   /** The panel's logout button. */
   async doLogOut(): Promise<void> {
+    if (this.deps.signOutOfSite) {
+      this.deps.signOutOfSite();
+      return;
+    }
     if (this.deps.state().netStatus === false) {
       this.deps.toast(NO_NETWORK_TOAST);
       return;
