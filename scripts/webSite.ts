@@ -14,7 +14,8 @@ export const SESSION_COOKIE = 'deskhub_session';
 /** The policy every page of the site is served with: scripts and connections of its own origin only. */
 const cspOf = (scriptHashes: readonly string[]) => [
   "default-src 'self'",
-  `script-src 'self'${scriptHashes.map((h) => ` 'sha256-${h}'`).join('')}`,
+  // WebAssembly (the checksums of uploads) may compile; scripts may not be evaluated.
+  `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.map((h) => ` 'sha256-${h}'`).join('')}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

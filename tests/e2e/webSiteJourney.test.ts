@@ -1,6 +1,6 @@
 // The web edition as a visitor meets it: `npm run web` against the composed stand-ins, in Chromium, by mouse and keyboard.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
+import { liveTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
+import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { ensureBundle, root } from './support';
+import { jpegOf } from './webAlbumPage';
 import { launchBrowser } from './webBuildServer';
 
 const shots = join(root, 'test-results', 'e2e');
@@ -77,8 +80,15 @@ describe('the web edition served by npm run web', () => {
 
   const items = '.notes-editor-screen__item';
   const site = () => new URL(web.base).port;
+  /** The signed-in account (the account site made it at the first sign-in). */
+  const openId = () => [...state.accounts.keys()].at(-1)!;
+  /** The first visit's guide of the web edition, when it shows. */
+  const closeGuide = async () => {
+    const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
+    if (await close.isVisible().catch(() => false)) await close.click();
+  };
 
-  it('signs a visitor in at the account site, keeps a typed note over a reload and in the cloud, finds it, and signs out', async () => {
+  it('sends a visitor to the account site\'s sign-in, then keeps a typed note over a reload and in the cloud, with no token in the page\'s storage', async () => {
     await page.goto(web.base + '/', { waitUntil: 'load' });
     // Not signed in: the account site's sign-in page, once (no reloads).
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
@@ -95,8 +105,7 @@ describe('the web edition served by npm run web', () => {
     await page.locator(`${items}.active`).waitFor({ timeout: 15_000 });
     await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
     await page.keyboard.type(`Orange ${NOTE_WORD} for breakfast`);
-    const openId = [...state.accounts.keys()].at(-1)!;
-    const cloudText = () => JSON.stringify(notesCloudOf(state).of(openId).rows(0, 'notes'));
+    const cloudText = () => JSON.stringify(notesCloudOf(state).of(openId()).rows(0, 'notes'));
     await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain(NOTE_WORD);
     await page.screenshot({ path: join(shots, 'web-site-journey-note.png') });
 
@@ -113,6 +122,68 @@ describe('the web edition served by npm run web', () => {
     for (const token of seenTokens) expect(stored).not.toContain(token);
     expect(stored).not.toContain('userInfo');
 
+  }, 300_000);
+
+  it('makes a to-do and an event that reach the cloud', async () => {
+    await page.goto(web.base + '/index.html#/note/todos', { waitUntil: 'load' });
+    await closeGuide();
+    await page.locator('.todo-plus').click({ timeout: 30_000 });
+    await page.frameLocator('.edit-dialog iframe').locator('body > p').first().click({ timeout: 30_000 });
+    await page.keyboard.type('Buy oranges');
+    await page.locator('.todo-create-confirm').click();
+    await page.locator('.todo-item__text', { hasText: 'Buy oranges' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => JSON.stringify(liveTodos(todoCloudOf(state, openId()))), { timeout: 30_000 }).toContain('Buy oranges');
+
+    await page.locator('.left-sidebar').getByText('Calendar', { exact: true }).click();
+    await page.locator('.calendar-section .fc-dayGridMonth-view').waitFor({ timeout: 60_000 });
+    await page.locator('.calendar-new-event').click();
+    await page.locator('.event-form .event-form-title').click();
+    await page.keyboard.type('Orange harvest');
+    await page.locator('.event-form-save').click();
+    await page.locator('.event-form').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => cloudCalendarRecords(state, openId()).map((r) => r.moduleData).join(' '), { timeout: 30_000 }).toContain('Orange harvest');
+    await page.screenshot({ path: join(shots, 'web-site-journey-event.png') });
+  }, 180_000);
+
+  it('uploads a document and downloads the same bytes', async () => {
+    await page.goto(web.base + '/index.html#/note/docs', { waitUntil: 'load' });
+    await closeGuide();
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.locator('.doc-add-btn').click({ timeout: 30_000 });
+    await page.locator('.doc-add-menu__item[data-key="upload"]').click();
+    await (await chooser).setFiles([{ name: 'crates.csv', mimeType: 'text/csv', buffer: Buffer.from('crate,kg\n1,20\n') }]);
+    const row = page.locator('.doc-row', { has: page.locator('.doc-row__name', { hasText: /^crates\.csv$/ }) });
+    await row.waitFor({ timeout: 30_000 });
+    await row.hover();
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await row.locator('.doc-download').click();
+    const got = await download;
+    expect(got.suggestedFilename()).toBe('crates.csv');
+    expect(readFileSync((await got.path())!).toString()).toBe('crate,kg\n1,20\n');
+  }, 120_000);
+
+  it('uploads a picture to the album and opens its preview', async () => {
+    await page.locator('.left-sidebar').getByText('Album', { exact: true }).click();
+    await page.locator('.album-import-btn').waitFor({ timeout: 30_000 });
+    const jpeg = await jpegOf(page, 48, 32);
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.locator('.album-import-btn').click();
+    await (await chooser).setFiles([{ name: 'grove.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
+    await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 30_000 });
+    // Cloud photos are off for a new account: the picture is among the imported ones.
+    await page.locator('.album-entry', { hasText: /^Imported$/ }).first().click();
+    const tile = page.locator('.album-grid-item[title="grove.jpg"]');
+    await tile.waitFor({ timeout: 30_000 });
+    await tile.dblclick();
+    const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
+    await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
+    await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
+    await page.keyboard.press('Escape');
+  }, 120_000);
+
+  it('finds the note by a word of it, and signs out', async () => {
+    await page.locator('.left-sidebar').getByText('Notes', { exact: true }).click();
+    await page.locator('.sub-header .search-pane__open').waitFor({ timeout: 30_000 });
     // Search finds the note by its word.
     await page.locator('.sub-header .search-pane__open').click();
     await page.locator('.sub-header .search-pane__input').waitFor({ state: 'visible' });

@@ -42,12 +42,17 @@ export function skipTarget(input: SkipTargetInput, settings: PageLocationSetting
     const mainland = input.hostname === settings.mainlandDomain || input.hostname.endsWith('.' + settings.mainlandDomain);
     return { url: mainland ? settings.cloudWelcome.mainland : settings.cloudWelcome.other, dropOrigin: true };
   }
-  return { url: new URL(WEB_SITE_PATH.SIGN_IN + (input.expired ? '?expired=1' : ''), input.href).href, dropOrigin: false };
+  return { url: pageFolder(input.href) + WEB_SITE_PATH.SIGN_IN + (input.expired ? '?expired=1' : ''), dropOrigin: false };
 }
 
-/** The web site's sign-out, relative to the page. */
+/** The folder of a page's address, with its closing slash: where the site's own paths and files lie. */
+export function pageFolder(href: string): string {
+  return href.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
+}
+
+/** The web site's sign-out, beside the page. */
 export function signOutTarget(href: string): string {
-  return new URL(WEB_SITE_PATH.SIGN_OUT, href).href;
+  return pageFolder(href) + WEB_SITE_PATH.SIGN_OUT;
 }
 
 export interface BrowserFacts {
@@ -98,7 +103,7 @@ export function editorAssetPath(input: EditorAssetInput, settings: PageLocationS
   const file = input.kind === 'css' ? EDITOR_FILES.css : EDITOR_FILES.js;
   if (input.options?.isDebug) return `${settings.editorDevServer}/${EDITOR_FILES.folder}/${file}`;
   const own = `${EDITOR_FILES.folder}/${EDITOR_BUILD_NUMBER}/${file}`;
-  if (input.isWeb && input.href && /^https?:/.test(input.href)) return new URL(`static/${own}`, input.href).href;
+  if (input.isWeb && input.href && /^https?:/.test(input.href)) return `${pageFolder(input.href)}static/${own}`;
   if (input.isWeb || !input.staticFolder) {
     const host = settings.webHosts.includes(input.hostname) ? input.hostname : settings.webHosts[0];
     return `https://${host}/suite/static/${EDITOR_FILES.folder}/${input.options?.version ?? EDITOR_BUILD_NUMBER}/${file}`;

@@ -47,7 +47,7 @@ export const WEB_PROXY_PATH = Object.freeze({
 } as const);
 
 /** Every path prefix the web site passes on to the gateway, as the page asks for it. */
-export const WEB_SITE_PREFIXES = Object.freeze([...Object.values(WEB_PROXY_PATH), 'qalbum', 'calendar-api', 'res', 'api/file'] as const);
+export const WEB_SITE_PREFIXES = Object.freeze([...Object.values(WEB_PROXY_PATH), 'qalbum', 'calendar-api', 'res', 'api/file', 'api/map', 'api/weather'] as const);
 
 /** The web site's own account pages, relative to the folder of its pages. */
 export const WEB_SITE_PATH = Object.freeze({
