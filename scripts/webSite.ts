@@ -119,7 +119,7 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
   /** The gateway with the session's token; the visitor's own cookies and account headers are not passed on. */
   function pass(req: IncomingMessage, res: ServerResponse, session: Session | undefined): void {
     const target = new URL(req.url ?? '/', options.gateway);
-    const headers = { ...req.headers, host: target.host };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
     delete headers.cookie;
     delete headers[GATEWAY_HEADER.TOKEN.toLowerCase()];
     delete headers[GATEWAY_HEADER.OPEN_ID.toLowerCase()];
