@@ -192,6 +192,10 @@ describe('the web edition served by npm run web', () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/note\/search\?/);
     await page.getByText(NOTE_WORD).first().waitFor({ timeout: 30_000 });
     await page.screenshot({ path: join(shots, 'web-site-journey-search.png') });
+    // An English browser reads no Chinese in the results or the client download card.
+    const chinese = /[\u4e00-\u9fff]/;
+    expect(await page.locator('.notes-search-block').first().innerText()).not.toMatch(chinese);
+    expect(await page.locator('.download-panel').allInnerTexts().then((t) => t.join(' '))).not.toMatch(chinese);
 
     // Sign-out: the session ends and the sign-in follows.
     await page.locator('.sidebar-avatar, [data-testid="sidebar-avatar"]').first().click();
