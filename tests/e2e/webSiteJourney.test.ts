@@ -181,6 +181,17 @@ describe('the web edition served by npm run web', () => {
     await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
     await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
     await page.keyboard.press('Escape');
+    // A picture that does not come down says so in the preview.
+    await tile.waitFor({ timeout: 20_000 });
+    const before = errors.length;
+    state.failNext({ kind: 'status', status: 500 }, { path: '/album/file/download' });
+    await tile.dblclick();
+    await page.locator('.album-preview .album-preview-error').waitFor({ timeout: 30_000 });
+    // The browser's own line for the refused download is the fault this test made.
+    const provoked = errors.slice(before).filter((e) => e.includes('status of 500'));
+    expect(provoked).toHaveLength(1);
+    errors.splice(errors.indexOf(provoked[0]), 1);
+    await page.keyboard.press('Escape');
   }, 120_000);
 
   it('finds the note by a word of it, and signs out', async () => {
