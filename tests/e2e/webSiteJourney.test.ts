@@ -99,8 +99,8 @@ describe('the web edition served by npm run web', () => {
     await page.locator('#sign-in').click();
     await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
     expect(new URL(page.url()).origin).toBe(web.base);
-    // Only what the web edition can do: no home page, devices or desktop tools.
-    for (const desktopOnly of ['.home-entry', '.add-device', '.tools-menu-wrapper']) expect(await page.locator(`.left-sidebar ${desktopOnly}`).count()).toBe(0);
+    // Only what the web edition can do: no home page, devices or remote control.
+    for (const desktopOnly of ['.home-entry', '.add-device', '.tools-menu-item.remote-ctrl']) expect(await page.locator(`.left-sidebar ${desktopOnly}`).count()).toBe(0);
 
     // A note typed with the editor.
     await page.locator('.notes-editor-screen__new').click({ timeout: 30_000 });
