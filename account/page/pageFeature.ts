@@ -63,6 +63,11 @@ export function registerAccountComponents(ctx: PageContext): void {
   registerSettingsPages(!!ctx.isWeb);
   if (ctx.isWeb || !ctx.ipc) {
     registerAppWideComponent('SetupDialog', SetupDialog);
+    // The web edition's account panel: the account and its sign-out (the site ends the session).
+    if (ctx.isWeb) {
+      provideAccountContext(ctx);
+      registerAppWideComponent('AccountModal', AccountHost);
+    }
     return;
   }
   // The HTTP client's tips reach this window's views; the account modal answers the expiry.

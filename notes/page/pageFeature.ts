@@ -8,6 +8,8 @@ import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
+import { registerNotesSearchSource } from '../screens/page/search/searchSource';
+import { webSearchSource } from '../screens/page/search/webSearchSource';
 import { startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
@@ -53,6 +55,8 @@ registerPageFeature({
   listeners: (ctx) => {
     try {
       const runtime = startNotesRuntime(ctx);
+      // The web edition searches the notes the page holds.
+      if (ctx.isWeb) registerNotesSearchSource(webSearchSource(() => runtime.localData.notes as unknown as Record<string, unknown>[]));
       const state = ctx.store.state as Record<string, any>;
       const diskPost = (path: string, body: Record<string, unknown>) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS });
       const gateway = () => (ctx.isWeb ? '' : `${String(ctx.account.httpEnvironment.gatewayServer() ?? '').replace(/\/+$/, '')}/`);

@@ -16,7 +16,9 @@ void startPage({
     const storage = account.httpEnvironment.storage;
     routerMiddwareInit(router, {
       isWeb,
-      isLoggedIn: async () => !!(await storage.getItem<{ token?: unknown }>(ACCOUNT_STORAGE_KEYS.USER_INFO).catch(() => undefined))?.token,
+      // The web edition writes no account record: it is signed in once the site's session gave the account.
+      isLoggedIn: async () =>
+        (isWeb && !!store.state.common?.userInfo?.openId) || !!(await storage.getItem<{ token?: unknown }>(ACCOUNT_STORAGE_KEYS.USER_INFO).catch(() => undefined))?.token,
       isWelcomeDue: async () => {
         const useLogin = await storage.getItem(ACCOUNT_STORAGE_KEYS.USE_LOGIN).catch(() => undefined);
         return useLogin === undefined || useLogin === null;

@@ -43,7 +43,11 @@ export function accountSitePage(mode: AccountSiteMode, foreignUrl: string): stri
   const page = document.createElement('div');
   page.className = 'page';
   page.id = 'login-page';
+  // A web site's visitor: the site's return address, and why the visitor is here again.
+  const query = new URLSearchParams(location.search);
+  const redirect = host ? null : query.get('redirect');
   page.innerHTML = '<h1>' + (route === '#/loginPre' ? 'Welcome' : 'Sign in') + '</h1>' +
+    (query.get('expired') ? '<p id="expired" role="status">Your session has ended. Sign in again.</p>' : '') +
     '<label for="nickname">Nickname</label><input id="nickname" value="Tester">' +
     '<button id="sign-in" type="button">Sign in</button><br>' +
     '<a id="forgot" href="#">Forgot your account name?</a>';
@@ -56,8 +60,10 @@ export function accountSitePage(mode: AccountSiteMode, foreignUrl: string): stri
     window.postMessage({ type: 'openLink', data: { link: location.origin + '/signin/usernamerecovery?client_id=7' } }, location.origin);
   });
   document.getElementById('sign-in').addEventListener('click', async () => {
-    const answer = await fetch('/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickName: input.value }) });
-    const { values } = await answer.json();
+    const answer = await fetch('/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickName: input.value, redirect }) });
+    const reply = await answer.json();
+    if (redirect && reply.redirect) { location.assign(reply.redirect); return; }
+    const { values } = reply;
     if (mode === 'huge') values[1] = 'x'.repeat(1024 * 1024);
     if (mode === 'newline') values[0] = values[0] + '\\nforged: 1';
     tell('login-success', values);

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { LOGIN_RESULT_FIELDS } from '../../account/common/loginRecord';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
@@ -25,6 +25,22 @@ export class AccountSiteState {
   readonly loads: string[] = [];
   /** The tokens of the logins made here (tests grep logs for them). */
   readonly tokens: string[] = [];
+  /** One-time codes a web site exchanges for a login, with their expiry. */
+  readonly codes = new Map<string, { values: string[]; until: number }>();
+}
+
+const CODE_LIFE_MS = 60_000;
+
+/** A web site's return address: http on loopback or https, with no credentials. */
+export function isReturnAddress(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const url = new URL(text);
+    if (url.username || url.password) return false;
+    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
+  } catch {
+    return false;
+  }
 }
 
 /** One stable account per nickname, so signing in twice gives the same account. */
@@ -98,7 +114,26 @@ export const accountSiteStandIn = defineStandIn<(AccountSiteOptions & { state?: 
           const record = await gatewayLogin(options, nickName);
           state.tokens.push(record.token ?? '');
           ctx.log(`login of one account (${nickName.length} characters)`);
-          send(res, 200, 'application/json', JSON.stringify({ values: LOGIN_RESULT_FIELDS.map((f) => record[f] ?? '') }));
+          const values = LOGIN_RESULT_FIELDS.map((f) => record[f] ?? '');
+          // A web site's sign-in gets a one-time code for its return address instead of the values.
+          if (isReturnAddress(body.redirect)) {
+            const code = randomBytes(24).toString('base64url');
+            state.codes.set(code, { values, until: Date.now() + CODE_LIFE_MS });
+            const back = new URL(body.redirect);
+            back.searchParams.set('code', code);
+            send(res, 200, 'application/json', JSON.stringify({ redirect: back.href }));
+            return;
+          }
+          send(res, 200, 'application/json', JSON.stringify({ values }));
+          return;
+        }
+        if (method === 'POST' && url.pathname === '/api/exchange') {
+          const body = await readJson(req).catch(() => ({}) as Record<string, unknown>);
+          const code = typeof body.code === 'string' ? body.code : '';
+          const entry = state.codes.get(code);
+          state.codes.delete(code);
+          if (!entry || entry.until < Date.now()) return send(res, 400, 'application/json', '{"error":"unknown code"}');
+          send(res, 200, 'application/json', JSON.stringify({ values: entry.values }));
           return;
         }
         if (url.pathname === '/foreign') {

@@ -1,5 +1,6 @@
 import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
-import { albumCloudRoutes } from './album/albumCloudRoutes';
+import { albumCloudOf, albumCloudRoutes } from './album/albumCloudRoutes';
+import { coverOf } from './album/albumUploadRoutes';
 import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
 import { calendarCloudRoutes, changeCloudCalendar } from './calendar/calendarCloudRoutes';
 import { calendarMapSuggestionRoutes } from './calendar/mapSuggestionRoutes';
@@ -21,6 +22,8 @@ export const CONTROL_PREFIX = '/__control';
 
 /** Where the stand-in serves account pictures (the addresses `smallAvatar` may name). */
 export const AVATAR_PREFIX = '/avatar/';
+/** The album covers the web edition shows. */
+export const COVER_PREFIX = '/api/file/thumb/';
 const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const PREFIXES = [...Object.values(PROXY_ENUM), ...Object.values(WEB_PROXY_PATH)].map((p) => `/${p}`);
@@ -333,6 +336,16 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
       const body = parseBody(bytes, header(req, 'content-type'));
       if (url.pathname.startsWith(CONTROL_PREFIX)) {
         await control(state, url.pathname, body, res);
+        return;
+      }
+      if (url.pathname.startsWith(COVER_PREFIX)) {
+        // An album item's cover, to the storage token in its header only: "/api/file/thumb/{metaId}/{size}".
+        const token = header(req, UPLOAD_HEADER.STS_TOKEN) ?? '';
+        const metaId = decodeURIComponent(url.pathname.slice(COVER_PREFIX.length).split('/')[0] ?? '');
+        const account = url.search === '' ? albumCloudOf(state).byStsToken(token) : null;
+        const bytes = account ? coverOf(account.upload, metaId, token) : null;
+        res.writeHead(bytes ? 200 : 404, bytes ? { 'Content-Type': 'image/jpeg', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=300' } : {});
+        res.end(bytes ?? undefined);
         return;
       }
       if (url.pathname.startsWith(AVATAR_PREFIX)) {

@@ -88,6 +88,8 @@ export interface AccountLifeDeps {
   waitNoteSaved?(): Promise<unknown>;
   /** The login broadcast to the data-sync service. */
   sendLogIn?(): void;
+  /** The web edition: the site ends its session itself (nothing is kept in the browser to sync first). */
+  signOutOfSite?(): void;
 }
 
 const safeJson = (text: string): unknown => {
@@ -170,6 +172,10 @@ export class AccountLife {
 
   /** The panel's logout button. */
   async doLogOut(): Promise<void> {
+    if (this.deps.signOutOfSite) {
+      this.deps.signOutOfSite();
+      return;
+    }
     if (this.deps.state().netStatus === false) {
       this.deps.toast(NO_NETWORK_TOAST);
       return;

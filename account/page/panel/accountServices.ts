@@ -12,6 +12,7 @@ import { AccountLife, type AccountDialog } from '../modal/AccountLife';
 import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';
 import { crossRegionDialogs } from '../login/crossRegion';
 import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
+import { signOutOfWebSite } from '../../../shared/framework/page/frameworkUtils';
 import { AccountEntry, toAccountCenter } from './accountEntry';
 import { afterLogin } from '../login/loginHooks';
 import { notesSeams } from '../../../notes/data/page/notesRuntime';
@@ -68,6 +69,7 @@ function build(c: PageContext) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     waitNoteSaved: () => notesSeams.saveNoteTaskBeforeLeave(),
     sendLogIn: afterLogin,
+    signOutOfSite: c.isWeb ? () => signOutOfWebSite() : undefined,
   });
   let closeDialogs: (d: CloseDialog) => () => void = () => () => {};
   const closeFlow = new CloseWindowFlow({
@@ -85,9 +87,11 @@ function build(c: PageContext) {
     log,
   });
   let arch = '';
-  void hybridBridgeAsync<{ cpuArch?: string }>('getSystemConfigInfo', {})
-    .then((r) => (arch = String(r?.cpuArch ?? '')))
-    .catch(() => undefined);
+  // The processor matters to the desktop's downloads only; the web edition has no bridge to ask.
+  if (!c.isWeb)
+    void hybridBridgeAsync<{ cpuArch?: string }>('getSystemConfigInfo', {})
+      .then((r) => (arch = String(r?.cpuArch ?? '')))
+      .catch(() => undefined);
   const crossRegion = crossRegionDialogs({
     openDialog: (d) => dialogs(d),
     storage,

@@ -15,10 +15,10 @@ export const FILTER_TABS = Object.freeze([
 ] as const);
 
 export const ADD_MENU = Object.freeze([
-  { key: 'docx', label: '新建Word', value: 1 },
-  { key: 'xlsx', label: '新建Excel', value: 2 },
-  { key: 'pptx', label: '新建PPT', value: 3 },
-  { key: 'upload', label: '导入本地文件', value: 4 },
+  { key: 'docx', label: '新建Word', text: 'note.docsAddWord', value: 1 },
+  { key: 'xlsx', label: '新建Excel', text: 'note.docsAddExcel', value: 2 },
+  { key: 'pptx', label: '新建PPT', text: 'note.docsAddPpt', value: 3 },
+  { key: 'upload', label: '导入本地文件', text: 'note.docsAddUpload', value: 4 },
 ] as const);
 
 export const addMenuEntries = (isWeb: boolean) => (isWeb ? ADD_MENU.filter((e) => e.key === 'upload') : [...ADD_MENU]);

@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { EDITOR_BUILD_NUMBER, browserOf, editorAssetPath, skipTarget } from './pageLocations';
 
 describe('where the web edition goes', () => {
-  const base = { hostname: 'suite.ostra.com', origin: 'https://suite.ostra.com', webSiteUrl: 'https://site.example', isProduction: true };
   it.each([
     ['a cloud visit from a mainland host', { href: 'https://suite.ostra.com/#/?origin=cloud', hostname: 'suite.ostra.com' }, 'https://cloud.ostra.com/welcome', true],
     ['a cloud visit from another host', { href: 'https://suite.ostraglobal.com/#/?origin=cloud', hostname: 'suite.ostraglobal.com' }, 'https://cloud.ostraglobal.com/welcome', true],
-    ['production: the page\'s own origin', { href: 'https://suite.ostra.com/#/note' }, 'https://suite.ostra.com', false],
-    ['production without an origin: the site', { href: 'file:///x', origin: '' }, 'https://site.example', false],
-    ['another environment: the site', { href: 'https://suite.ostra.com/#/note', isProduction: false }, 'https://site.example', false],
+    // Never the page itself: that reloads for ever.
+    ['anyone else: the site\'s sign-in beside the pages', { href: 'https://suite.ostra.com/suite/index.html#/note', hostname: 'suite.ostra.com' }, 'https://suite.ostra.com/suite/auth/login', false],
+    ['an ended session: the sign-in says so', { href: 'http://127.0.0.1:9395/index.html#/', hostname: '127.0.0.1', expired: true }, 'http://127.0.0.1:9395/auth/login?expired=1', false],
   ])('%s', (_name, input, url, dropOrigin) => {
-    expect(skipTarget({ ...base, ...input })).toEqual({ url, dropOrigin });
+    expect(skipTarget(input)).toEqual({ url, dropOrigin });
   });
 });
 
@@ -31,7 +30,8 @@ describe('the browser of a web page', () => {
 
 describe('the editor\'s files', () => {
   it.each([
-    ['web script on a suite host', { isWeb: true, hostname: 'suite.ostraglobal.com' }, `https://suite.ostraglobal.com/suite/static/tinymce/${EDITOR_BUILD_NUMBER}/tinymce.min.js`],
+    ['web: the copy beside the pages, whatever version is asked', { isWeb: true, hostname: '127.0.0.1', href: 'http://127.0.0.1:9395/index.html#/note', options: { version: 'v9' } }, `http://127.0.0.1:9395/static/tinymce/${EDITOR_BUILD_NUMBER}/tinymce.min.js`],
+    ['web script on a suite host without a page address', { isWeb: true, hostname: 'suite.ostraglobal.com' }, `https://suite.ostraglobal.com/suite/static/tinymce/${EDITOR_BUILD_NUMBER}/tinymce.min.js`],
     ['web stylesheet of a given version on an unknown host', { isWeb: true, hostname: 'x.test', kind: 'css' as const, options: { version: 'v9' } }, 'https://suite.ostra.com/suite/static/tinymce/v9/plugin-style.css'],
     ['desktop: the installed file, whatever version is asked', { isWeb: false, hostname: '', staticFolder: 'https://app/static/', options: { version: 'v9' } }, `https://app/static/tinymce/${EDITOR_BUILD_NUMBER}/tinymce.min.js`],
     ['debug: the development server', { isWeb: false, hostname: '', staticFolder: '/s', options: { isDebug: true } }, 'http://127.0.0.1:8090/tinymce/tinymce.min.js'],

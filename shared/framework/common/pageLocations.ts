@@ -1,6 +1,7 @@
 // Where pages go and find things: the cloud site's pages, the web hosts, the
 // editor's files, and the browser a web page runs in. The hosts are settings.
 import { BrowserEnum } from './frameworkConstants';
+import { WEB_SITE_PATH } from './gateway/gatewayProtocol';
 
 export interface PageLocationSettings {
   /** The suite's web hosts; the first is used when the page is on none of them. */
@@ -28,19 +29,30 @@ export const EDITOR_FILES = Object.freeze({ folder: 'tinymce', js: 'tinymce.min.
 export interface SkipTargetInput {
   href: string;
   hostname: string;
-  origin: string;
-  isProduction: boolean;
-  webSiteUrl: string;
+  /** The session ended: the sign-in says so. */
+  expired?: boolean;
 }
 
-/** Where the web edition goes when it leaves the current page, and whether `origin` is dropped first. */
+/**
+ * Where the web edition goes when it leaves the current page, and whether `origin` is dropped first:
+ * a cloud visit goes back to the cloud's welcome page, anyone else to the site's sign-in.
+ */
 export function skipTarget(input: SkipTargetInput, settings: PageLocationSettings = PAGE_LOCATION_SETTINGS): { url: string; dropOrigin: boolean } {
   if (input.href.includes('origin=')) {
     const mainland = input.hostname === settings.mainlandDomain || input.hostname.endsWith('.' + settings.mainlandDomain);
     return { url: mainland ? settings.cloudWelcome.mainland : settings.cloudWelcome.other, dropOrigin: true };
   }
-  if (input.isProduction) return { url: input.origin || input.webSiteUrl, dropOrigin: false };
-  return { url: input.webSiteUrl, dropOrigin: false };
+  return { url: pageFolder(input.href) + WEB_SITE_PATH.SIGN_IN + (input.expired ? '?expired=1' : ''), dropOrigin: false };
+}
+
+/** The folder of a page's address, with its closing slash: where the site's own paths and files lie. */
+export function pageFolder(href: string): string {
+  return href.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
+}
+
+/** The web site's sign-out, beside the page. */
+export function signOutTarget(href: string): string {
+  return pageFolder(href) + WEB_SITE_PATH.SIGN_OUT;
 }
 
 export interface BrowserFacts {
@@ -80,16 +92,21 @@ export interface EditorAssetInput {
   isWeb: boolean;
   /** The page's host name. */
   hostname: string;
+  /** The page's address: the web edition's copy lies beside its pages. */
+  href?: string;
   /** The static folder of the packaged scripts (desktop), as an address or path. */
   staticFolder?: string;
 }
 
-/** The address of one of the editor's files. */
+/** The address of one of the editor's files: the copy shipped with the pages (the build's own, whatever version is asked). */
 export function editorAssetPath(input: EditorAssetInput, settings: PageLocationSettings = PAGE_LOCATION_SETTINGS): string {
   const file = input.kind === 'css' ? EDITOR_FILES.css : EDITOR_FILES.js;
   if (input.options?.isDebug) return `${settings.editorDevServer}/${EDITOR_FILES.folder}/${file}`;
-  const host = settings.webHosts.includes(input.hostname) ? input.hostname : settings.webHosts[0];
-  const web = `https://${host}/suite/static/${EDITOR_FILES.folder}/${input.options?.version ?? EDITOR_BUILD_NUMBER}/${file}`;
-  if (input.isWeb || !input.staticFolder) return web;
-  return `${input.staticFolder.replace(/[\\/]+$/, '')}/${EDITOR_FILES.folder}/${EDITOR_BUILD_NUMBER}/${file}`;
+  const own = `${EDITOR_FILES.folder}/${EDITOR_BUILD_NUMBER}/${file}`;
+  if (input.isWeb && input.href && /^https?:/.test(input.href)) return `${pageFolder(input.href)}static/${own}`;
+  if (input.isWeb || !input.staticFolder) {
+    const host = settings.webHosts.includes(input.hostname) ? input.hostname : settings.webHosts[0];
+    return `https://${host}/suite/static/${EDITOR_FILES.folder}/${input.options?.version ?? EDITOR_BUILD_NUMBER}/${file}`;
+  }
+  return `${input.staticFolder.replace(/[\\/]+$/, '')}/${own}`;
 }

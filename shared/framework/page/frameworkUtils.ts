@@ -17,7 +17,7 @@ import { getPageNet } from '../../../platform/desktop/page';
 import { FRAMEWORK_PAGE_ROUTE } from '../common/account/frameworkPageRoutes';
 import { getEnvironmentManager } from '../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../common/env/envTypes';
-import { browserOf, editorAssetPath, skipTarget } from '../common/pageLocations';
+import { browserOf, editorAssetPath, signOutTarget, skipTarget } from '../common/pageLocations';
 import { DEFAULT_REGION_CONFIG_HOSTS, LOCAL_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../common/regionConfigHosts';
 import { hybridBridge, hybridBridgeAsync } from './bridge';
 import { getRootStore } from './store/rootStore';
@@ -267,20 +267,20 @@ export function getPreloadPath(): string {
   return new URL('preload.js', deps.location().href).href;
 }
 
-/** Web edition: leaves for the cloud site (the page is replaced, not pushed). */
-export function skipWebSite(): void {
+/** Web edition: leaves for the site's sign-in, or a cloud visit for the cloud site (the page is replaced, not pushed). */
+export function skipWebSite(options: { expired?: boolean } = {}): void {
   if (!deps.isWeb()) return;
   const here = deps.location();
-  const env = getEnvironmentManager();
-  const { url, dropOrigin } = skipTarget({
-    href: here.href,
-    hostname: here.hostname,
-    origin: here.origin,
-    isProduction: env.getCurrentHost() === HOST_ENUM.PROD_ENV,
-    webSiteUrl: env.currentRuntimeConfig.webSiteUrl,
-  });
+  const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired });
   if (dropOrigin) globalThis.localStorage?.removeItem('origin');
   here.replace(url);
+}
+
+/** Web edition: the site's sign-out, which ends the session and leads to the sign-in. */
+export function signOutOfWebSite(): void {
+  if (!deps.isWeb()) return;
+  const here = deps.location();
+  here.replace(signOutTarget(here.href));
 }
 
 /** Web edition: "type/version" of the browser; the desktop: ''. */
@@ -293,7 +293,7 @@ export function getEditorAssetPath(kind: 'js' | 'css' = 'js', options: { version
   const here = deps.location();
   try {
     const staticFolder = (globalThis as { __static?: string }).__static;
-    return editorAssetPath({ kind, options, isWeb: deps.isWeb(), hostname: here.hostname, staticFolder });
+    return editorAssetPath({ kind, options, isWeb: deps.isWeb(), hostname: here.hostname, href: here.href, staticFolder });
   } catch (err) {
     deps.log.error('getEditorAssetPath error: ' + String(err));
     return editorAssetPath({ kind, options, isWeb: true, hostname: here.hostname });

@@ -85,6 +85,7 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...albumUploadRoutes(
       (openId) => cloud.of(openId).upload,
       (openId) => cloud.of(openId).items,
+      (openId, metaId, bytes) => cloud.of(openId).contents.set(metaId, bytes),
     ),
     ...albumDetailRoutes((openId) => cloud.of(openId).items),
     ...albumMoveRoutes(

@@ -21,6 +21,8 @@ export interface CloudUpload {
   parts: Map<number, string>;
   /** every confirmation record, in order */
   confirms: Rec[];
+  /** the file's bytes as received: whole, or its parts by index */
+  received?: Map<number, Buffer>;
 }
 
 /** How one account's cloud takes uploads, and what it took. */
@@ -78,9 +80,16 @@ function readForm(req: RequestInfo): Promise<{ names: string[]; file: Buffer | n
  * and the abort. Every content request is checked: token, item id, checksum version and mode, one form field
  * "file", and the MD5 of its bytes against the checksum header.
  */
-export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, items: (openId: string) => Rec[]): Record<string, GatewayRoute> {
+export function albumUploadRoutes(
+  deskOf: (openId: string) => AlbumUploadDesk,
+  items: (openId: string) => Rec[],
+  /** Keeps a finished item's bytes, so its download answers them. */
+  keep: (openId: string, metaId: string, bytes: Buffer) => void = () => {},
+): Record<string, GatewayRoute> {
+  const receive = (up: CloudUpload, idx: number, bytes: Buffer) => (up.received ??= new Map()).set(idx, bytes);
   const finish = (openId: string, up: CloudUpload) => {
     up.status = 'done';
+    if (up.received?.size) keep(openId, up.metaId, Buffer.concat([...up.received.entries()].sort(([a], [b]) => a - b).map(([, b]) => b)));
     const p = up.params;
     const list = items(openId);
     // a replacement takes the place of the item it replaces
@@ -164,6 +173,7 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, i
         return refuse('not the checksum of the pre-upload');
       }
       got.up.whole = md5(got.bytes);
+      receive(got.up, 0, got.bytes);
       finish(openId, got.up);
       return ok({});
     }),
@@ -178,6 +188,7 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, i
         return refuse('part index or length');
       }
       got.up.parts.set(idx, md5(got.bytes));
+      receive(got.up, idx, got.bytes);
       return ok({});
     }),
     [PATH.CONFIRM_UPLOAD]: authed((req, openId) => {

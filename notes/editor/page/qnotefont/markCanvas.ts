@@ -100,9 +100,11 @@ export class MarkCanvas {
   /** The canvas, made inside the document element the first time. */
   element(): HTMLCanvasElement | null {
     const doc = this.editor.getDoc();
-    if (!doc?.documentElement) return null;
+    // A document whose frame has gone (the editor left the page) draws nothing.
+    const view = doc?.defaultView;
+    if (!doc?.documentElement || !view) return null;
     const found = doc.getElementById(MARK_CANVAS_ID);
-    if (found instanceof doc.defaultView!.HTMLCanvasElement) return found;
+    if (found instanceof view.HTMLCanvasElement) return found;
     const canvas = doc.createElement('canvas');
     canvas.id = MARK_CANVAS_ID;
     canvas.className = MARK_CANVAS_ID;

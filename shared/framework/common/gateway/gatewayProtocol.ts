@@ -46,6 +46,19 @@ export const WEB_PROXY_PATH = Object.freeze({
   CLOUD_DISK: 'clouddisk-api',
 } as const);
 
+/** Every path prefix the web site passes on to the gateway, as the page asks for it. */
+export const WEB_SITE_PREFIXES = Object.freeze([...Object.values(WEB_PROXY_PATH), 'qalbum', 'calendar-api', 'res', 'api/file', 'api/map', 'api/weather'] as const);
+
+/** The web site's own account pages, relative to the folder of its pages. */
+export const WEB_SITE_PATH = Object.freeze({
+  SIGN_IN: 'auth/login',
+  CALLBACK: 'auth/callback',
+  SIGN_OUT: 'auth/logout',
+} as const);
+
+/** The meta element of a served page naming the environment the web edition runs in ("local" against the stand-ins). */
+export const WEB_HOST_ENV_META = 'deskhub-host-env';
+
 /** Paths of the framework's own requests, relative to their module's prefix. */
 export const FRAMEWORK_API_PATH = Object.freeze({
   GET_USER_COOKIE: '/account/getUserCookie',

@@ -52,7 +52,7 @@ export interface WindowAccountOptions {
   getDeviceStorage?(mobileDeviceId: string): Promise<any>;
   setAtavar?(avatar: unknown): void;
   initInfoSettled?(): void;
-  skipWebSite?(): void;
+  skipWebSite?(options?: { expired?: boolean }): void;
   broadcastToNoteWindows?(event: string, data: unknown): Promise<unknown>;
   interval?: AccountManagerDeps['interval'];
   isUseInstall?(): boolean;

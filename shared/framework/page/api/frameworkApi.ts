@@ -58,7 +58,8 @@ export function createFrameworkApi(deps: FrameworkApiDeps) {
     const removed = await deps.storage.getItem(ACCOUNT_STORAGE_KEYS.USER_INFO).catch(() => undefined);
     deps.log.info('----------this is logout begain------');
     await deps.storage.removeItem(ACCOUNT_STORAGE_KEYS.USER_INFO);
-    await local(DB.LOG_OUT, removed ?? {}, PATH.LOCAL_LOGOUT);
+    // The web edition has no local user row to forget.
+    if (!deps.isWeb) await local(DB.LOG_OUT, removed ?? {}, PATH.LOCAL_LOGOUT);
     deps.log.info('----------this is logout complete------');
   }
 

@@ -7,7 +7,8 @@ import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { installShell } from '../../../../shell/page/installShell';
 import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
 import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
-import { HOST_ENUM } from '../../common/env/envTypes';
+import { HOST_ENUM, isHostEnv } from '../../common/env/envTypes';
+import { WEB_HOST_ENV_META } from '../../common/gateway/gatewayProtocol';
 import { STORAGE_KEYS as QCODE_STORAGE_KEYS } from '../../analytics/common/qcode/qcodeTypes';
 import { LogModule } from '../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
@@ -49,6 +50,12 @@ const noTips = (log: PageLog) => ({
   showTokenExpireTips: () => log.info('[tips] token expired'),
 });
 
+/** The web edition's environment: the one its site names in the page's head, else production. */
+function webHostEnv(): string {
+  const named = document.querySelector<HTMLMetaElement>(`meta[name="${WEB_HOST_ENV_META}"]`)?.content;
+  return named && isHostEnv(named) ? named : HOST_ENUM.PROD_ENV;
+}
+
 function pageKeyValueStore(isWeb: boolean, pipe: PagePipe): PageKeyValueStore {
   return isWeb ? webKeyValueStore(new WebAppStorage()) : pipeKeyValueStore(pipe);
 }
@@ -81,7 +88,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     pipe,
     storage,
     log: new ModuleLogger([LogModule.FRAMEWORK, 'EnvironmentManager']).getExpandLog(),
-    buildHostEnv: HOST_ENUM.PROD_ENV,
+    buildHostEnv: isWeb ? webHostEnv() : HOST_ENUM.PROD_ENV,
   });
 
   // Feature modules load first, so the actions they add to `common` exist when the store is made.
@@ -108,7 +115,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     tips: noTips(pageLog),
     stored: await stored,
     initInfoSettled,
-    skipWebSite: () => skipWebSite(),
+    skipWebSite: (o) => skipWebSite(o),
     getMobileDevice: (type, id) => lookupMobileDevice(type, id) as never,
     setAtavar: (avatar) => notices?.setAtavar(avatar),
   });

@@ -254,9 +254,11 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
       commit(MutationTypes.SET_USER_INFO, { key: 'userInfo', value: {} });
     },
 
-    [ActionTypes.WEB_CLEAR_USER]: ({ commit }) => {
+    [ActionTypes.WEB_CLEAR_USER]: ({ commit, state }) => {
+      // A visitor who was signed in is told the session ended.
+      const expired = !!state.userInfo?.openId;
       commit(MutationTypes.SET_USER_INFO, { key: 'userInfo', value: {} });
-      services.skipWebSite();
+      services.skipWebSite({ expired });
     },
 
     [ActionTypes.GET_APP_CONFIG]: async ({ commit, state }, openIdArg?: string) => {

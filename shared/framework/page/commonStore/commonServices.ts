@@ -46,7 +46,7 @@ export interface CommonStoreServices {
   /** Releases everybody waiting for the account set-up. */
   initInfoSettled(): void;
   /** The web edition leaves for the cloud site's start page. */
-  skipWebSite(): void;
+  skipWebSite(options?: { expired?: boolean }): void;
   /** Sends an event to every note window (the notes database method). */
   broadcastToNoteWindows(event: string, data: unknown): Promise<unknown>;
   /** Sends one IPC message to the main process. */

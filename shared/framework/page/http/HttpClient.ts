@@ -184,7 +184,10 @@ export class HttpClient {
     const headers = AxiosHeaders.from(config.headers);
     const carriedToken = !!headers.get(GATEWAY_HEADER.TOKEN);
     const isLogout = String(config.url ?? '').split('?')[0].endsWith(FRAMEWORK_API_PATH.LOGOUT);
-    if (carriedToken && !isLogout) {
+    if (this.env.isWeb && !isLogout) {
+      // The site's session ended (or never began): the sign-in follows.
+      void Promise.resolve(this.env.dispatch('common/WEB_CLEAR_USER')).catch(() => {});
+    } else if (carriedToken && !isLogout) {
       this.env.log.warn(`[http] body code 401 from ${this.pathOf(config)}: the account is signed out`);
       if (this.env.tips.handlesExpiry) this.env.tips.showTokenExpireTips();
       else void Promise.resolve(this.env.dispatch('common/LOG_OUT')).catch(() => {});

@@ -21,7 +21,7 @@ describe('the client download panel', () => {
     [true, 5],
     [false, 6],
   ])('on a Mac web page %s lists %i features and asks for the type "2"', async (isMacWeb, count) => {
-    const panel = mount(DownloadPanel, { props: { show: true }, global: { plugins: [storeOf(isMacWeb)] } });
+    const panel = mount(DownloadPanel, { props: { show: true }, global: { plugins: [makeI18n(), storeOf(isMacWeb)] } });
     expect(panel.findAll('.download-feature')).toHaveLength(count);
     expect(panel.find('[data-icon="guide-clipboard"]').exists()).toBe(!isMacWeb);
     await panel.find('.download-panel-button').trigger('click');

@@ -1,11 +1,11 @@
-/** The client's features on the download panel; the clipboard is not offered on a Mac. */
+/** The client's features on the download panel (locale keys); the clipboard is not offered on a Mac. */
 export const DOWNLOAD_FEATURES = Object.freeze([
-  { icon: 'guide-screen', name: '镜像投屏', line: '手机投屏至电脑，畅享大屏体验', onMac: true },
-  { icon: 'guide-clipboard', name: '超级剪贴板', line: '多设备共享剪贴板，复制粘贴一键搞定', onMac: false },
-  { icon: 'guide-relay', name: '任务接力', line: '拍照截屏即时同步，接力快人一步', onMac: true },
-  { icon: 'guide-transfer', name: '跨端传文件', line: '电脑访问手机文件，管理传输轻松便捷', onMac: true },
-  { icon: 'guide-backup', name: '照片自动备份', line: '自动增量备份，珍藏每一份记忆', onMac: true },
-  { icon: 'guide-note', name: '笔记连接互通', line: '选取手机添加图片，记录从未如此顺滑', onMac: true },
+  { icon: 'guide-screen', name: 'framework.downloadFeatureScreen', line: 'framework.downloadFeatureScreenLine', onMac: true },
+  { icon: 'guide-clipboard', name: 'framework.downloadFeatureClipboard', line: 'framework.downloadFeatureClipboardLine', onMac: false },
+  { icon: 'guide-relay', name: 'framework.downloadFeatureRelay', line: 'framework.downloadFeatureRelayLine', onMac: true },
+  { icon: 'guide-transfer', name: 'framework.downloadFeatureTransfer', line: 'framework.downloadFeatureTransferLine', onMac: true },
+  { icon: 'guide-backup', name: 'framework.downloadFeatureBackup', line: 'framework.downloadFeatureBackupLine', onMac: true },
+  { icon: 'guide-note', name: 'framework.downloadFeatureNote', line: 'framework.downloadFeatureNoteLine', onMac: true },
 ] as const);
 
 export function downloadFeatures(isMacWeb: boolean) {

@@ -148,6 +148,9 @@ export class Qcode {
     return this.rule;
   }
 
+  /** `init` was given no collector identity: nothing is ever reported. */
+  private unconfigured = false;
+
   get ready(): boolean {
     return this.isConfigSet;
   }
@@ -155,7 +158,9 @@ export class Qcode {
   init(options: QcodeOptions, settings: QcodeSettings = {}): void {
     try {
       if (!isText(options.mid) || !isText(options.mvs) || !isText(options.mvn)) {
-        this.env.log.error('qcode SDK初始化参数缺失: mid, mvs, mvn');
+        // No collector is set up for this edition (the web edition has none): events are dropped quietly.
+        this.env.log.info('qcode SDK初始化参数缺失: mid, mvs, mvn');
+        this.unconfigured = true;
         return;
       }
       if (isFn(options.onReportSuccess)) this.onReportSuccess = options.onReportSuccess as ReportCallback;
@@ -497,7 +502,7 @@ export class Qcode {
 
   private accept(ev: QcodeEvent): void {
     if (!this.isConfigSet) {
-      this.env.log.error('qcode SDK未初始化, 埋点不做上报: ' + ev.eventId);
+      if (!this.unconfigured) this.env.log.error('qcode SDK未初始化, 埋点不做上报: ' + ev.eventId);
       return;
     }
     if (this.held) this.held.push(ev);

@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { composeStandIns, type StandInComposition } from '../stand-ins/composition';
+import { GatewayState } from '../stand-ins/gateway/GatewayState';
+import { SESSION_COOKIE, startWebSite, type WebSite } from './webSite';
+
+describe('the web site of npm run web', () => {
+  const state = new GatewayState();
+  const seen: { url: string; token?: string; cookie?: string }[] = [];
+  state.onRequest = (r) => seen.push({ url: r.url, token: r.headers.token as string | undefined, cookie: r.headers.cookie as string | undefined });
+  let dir: string;
+  let standIns: StandInComposition;
+  let site: WebSite;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'deskhub-web-site-'));
+    const root = join(dir, 'web');
+    mkdirSync(root);
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script>window.a = 1;</script></head><body><script type="module" src="./m.js"></script></body></html>');
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    standIns = await composeStandIns({ only: ['gateway', 'account-site'], freePorts: true, dataRoot: dir, logDir: join(dir, 'logs'), print: () => {}, add: { gateway: { state } } });
+    site = await startWebSite({ root, gateway: standIns.get('gateway').url, accountSite: standIns.get('account-site').url, hostEnv: 'local' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await site?.close();
+    await standIns?.stopAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, cookie?: string, headers: Record<string, string> = {}) => fetch(site.url + path, { redirect: 'manual', headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+
+  it('serves its pages with the environment named and a policy that allows only their own inline scripts; nothing outside the build', async () => {
+    const page = await get('/index.html');
+    const html = await page.text();
+    expect(html).toContain('<meta name="deskhub-host-env" content="local">');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/=]+'; /);
+    expect(policy).not.toContain('unsafe-inline\' \'sha');
+    expect(policy).toContain("object-src 'none'");
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/missing.js']) expect((await get(path)).status).toBe(404);
+  });
+
+  it('signs a visitor in through the account site with a one-time code, and passes the prefixes on with the session\'s token only', async () => {
+    const login = await get('/auth/login');
+    expect(login.status).toBe(302);
+    const signIn = new URL(login.headers.get('location')!);
+    expect(signIn.origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
+    const redirect = signIn.searchParams.get('redirect')!;
+    expect(redirect).toBe(`${site.url}/auth/callback`);
+
+    const answer = await fetch(new URL('/api/login', signIn), { method: 'POST', body: JSON.stringify({ nickName: 'Site', redirect }) }).then((r) => r.json() as Promise<{ redirect: string; values?: unknown }>);
+    expect(answer.values).toBeUndefined();
+    const back = new URL(answer.redirect);
+    const callback = await get(back.pathname + back.search);
+    expect(callback.headers.get('location')).toBe(`${site.url}/index.html#/`);
+    const setCookie = callback.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{40,}; HttpOnly; SameSite=Lax; Path=/$`));
+    const cookie = setCookie.split(';')[0];
+    // A code is good once.
+    expect((await get(back.pathname + back.search)).headers.get('location')).toBe(`${site.url}/auth/login`);
+
+    seen.length = 0;
+    const user = (await (await get('/note-api/account/getUserCookie', cookie, { token: 'forged' })).json()) as { code: number };
+    expect(user.code).toBe(0);
+    const anonymous = (await (await get('/note-api/account/getUserCookie', undefined, { token: 'forged' })).json()) as { code: number };
+    expect(anonymous.code).toBe(401);
+    const [signedIn, visitor] = seen;
+    const token = [...site.sessions.values()][0].token;
+    expect(signedIn).toEqual({ url: '/note-api/account/getUserCookie', token, cookie: undefined });
+    expect(visitor).toEqual({ url: '/note-api/account/getUserCookie', token: undefined, cookie: undefined });
+
+    // The sign-out ends the session here and at the gateway.
+    const out = await get('/auth/logout', cookie);
+    expect(out.headers.get('location')).toBe(`${site.url}/auth/login`);
+    expect(out.headers.get('set-cookie')).toContain('Max-Age=0');
+    expect(site.sessions.size).toBe(0);
+    expect(state.accountOf(token)).toBeNull();
+    expect(((await (await get('/note-api/account/getUserCookie', cookie)).json()) as { code: number }).code).toBe(401);
+  });
+});

@@ -1,0 +1,223 @@
+// The web edition as a visitor meets it: `npm run web` against the composed stand-ins, in Chromium, by mouse and keyboard.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
+import { liveTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
+import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
+import { ensureBundle, root } from './support';
+import { jpegOf } from './webAlbumPage';
+import { launchBrowser } from './webBuildServer';
+
+const shots = join(root, 'test-results', 'e2e');
+const NOTE_WORD = 'marmalade';
+
+/** `npm run web` on a free port, pointed at the stand-ins; its address once it listens. */
+async function startWebCommand(gateway: string, account: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn('npm', ['run', '--silent', 'web', '--', '--no-build', '--port', '0', '--gateway', gateway, '--account', account], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let said = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('npm run web did not start: ' + said)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      said += String(d);
+      const m = /web edition: (http:\/\/127\.0\.0\.1:\d+)\//.exec(said);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => (said += String(d)));
+    child.on('exit', (code) => reject(new Error(`npm run web ended (${code}): ${said}`)));
+  });
+  return { child, base };
+}
+
+describe('the web edition served by npm run web', () => {
+  let standIns: StandInComposition;
+  let web: { child: ChildProcess; base: string };
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const state = new GatewayState();
+  const errors: string[] = [];
+  /** The tokens the gateway was sent (by the site, on the visitor's behalf). */
+  const seenTokens = new Set<string>();
+  state.onRequest = (r) => {
+    const token = r.headers.token;
+    if (typeof token === 'string' && token) seenTokens.add(token);
+  };
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    ensureBundle(true);
+    const data = mkdtempSync(join(tmpdir(), 'deskhub-e2e-web-site-'));
+    standIns = await composeStandIns({ only: ['gateway', 'account-site'], freePorts: true, dataRoot: data, logDir: join(data, 'logs'), print: () => {}, add: { gateway: { state } } });
+    web = await startWebCommand(standIns.get('gateway').url, standIns.get('account-site').url);
+    browser = await launchBrowser();
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push('pageerror ' + e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`${new URL(page.url()).port} ${m.text()}`);
+    });
+  }, 300_000);
+
+  afterAll(async () => {
+    await page?.screenshot({ path: join(shots, 'web-site-journey-last.png') }).catch(() => undefined);
+    await browser?.close();
+    if (web?.child.pid) process.kill(-web.child.pid, 'SIGTERM');
+    await standIns?.stopAll();
+  });
+
+  const items = '.notes-editor-screen__item';
+  const site = () => new URL(web.base).port;
+  /** The signed-in account (the account site made it at the first sign-in). */
+  const openId = () => [...state.accounts.keys()].at(-1)!;
+  /** The first visit's guide of the web edition, when it shows. */
+  const closeGuide = async () => {
+    const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
+    if (await close.isVisible().catch(() => false)) await close.click();
+  };
+
+  it('sends a visitor to the account site\'s sign-in, then keeps a typed note over a reload and in the cloud, with no token in the page\'s storage', async () => {
+    await page.goto(web.base + '/', { waitUntil: 'load' });
+    // Not signed in: the account site's sign-in page, once (no reloads).
+    await page.locator('#sign-in').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
+    await page.locator('#nickname').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Walker');
+    await page.locator('#sign-in').click();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).origin).toBe(web.base);
+    // Only what the web edition can do: no home page, devices or remote control.
+    for (const desktopOnly of ['.home-entry', '.add-device', '.tools-menu-item.remote-ctrl']) expect(await page.locator(`.left-sidebar ${desktopOnly}`).count()).toBe(0);
+
+    // A note typed with the editor.
+    await page.locator('.notes-editor-screen__new').click({ timeout: 30_000 });
+    await page.locator(`${items}.active`).waitFor({ timeout: 15_000 });
+    await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
+    await page.keyboard.type(`Orange ${NOTE_WORD} for breakfast`);
+    const cloudText = () => JSON.stringify(notesCloudOf(state).of(openId()).rows(0, 'notes'));
+    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain(NOTE_WORD);
+    await page.screenshot({ path: join(shots, 'web-site-journey-note.png') });
+
+    // Kept after a reload.
+    await page.reload({ waitUntil: 'load' });
+    await page.locator(items, { hasText: NOTE_WORD }).first().waitFor({ timeout: 60_000 });
+
+    // The session is the site's HttpOnly cookie; the page's storage holds no token.
+    const cookies = await context.cookies(web.base);
+    expect(cookies.filter((c) => c.name === 'deskhub_session').map((c) => c.httpOnly)).toEqual([true]);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(seenTokens.size).toBeGreaterThan(0);
+    for (const token of seenTokens) expect(stored).not.toContain(token);
+    expect(stored).not.toContain('userInfo');
+
+  }, 300_000);
+
+  it('makes a to-do and an event that reach the cloud', async () => {
+    await page.goto(web.base + '/index.html#/note/todos', { waitUntil: 'load' });
+    await closeGuide();
+    await page.locator('.todo-plus').click({ timeout: 30_000 });
+    await page.frameLocator('.edit-dialog iframe').locator('body > p').first().click({ timeout: 30_000 });
+    await page.keyboard.type('Buy oranges');
+    await page.locator('.todo-create-confirm').click();
+    await page.locator('.todo-item__text', { hasText: 'Buy oranges' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => JSON.stringify(liveTodos(todoCloudOf(state, openId()))), { timeout: 30_000 }).toContain('Buy oranges');
+
+    await page.locator('.left-sidebar').getByText('Calendar', { exact: true }).click();
+    await page.locator('.calendar-section .fc-dayGridMonth-view').waitFor({ timeout: 60_000 });
+    await page.locator('.calendar-new-event').click();
+    await page.locator('.event-form .event-form-title').click();
+    await page.keyboard.type('Orange harvest');
+    await page.locator('.event-form-save').click();
+    await page.locator('.event-form').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => cloudCalendarRecords(state, openId()).map((r) => r.moduleData).join(' '), { timeout: 30_000 }).toContain('Orange harvest');
+    await page.screenshot({ path: join(shots, 'web-site-journey-event.png') });
+  }, 180_000);
+
+  it('uploads a document and downloads the same bytes', async () => {
+    await page.goto(web.base + '/index.html#/note/docs', { waitUntil: 'load' });
+    await closeGuide();
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.locator('.doc-add-btn').click({ timeout: 30_000 });
+    await page.locator('.doc-add-menu__item[data-key="upload"]').click();
+    await (await chooser).setFiles([{ name: 'crates.csv', mimeType: 'text/csv', buffer: Buffer.from('crate,kg\n1,20\n') }]);
+    const row = page.locator('.doc-row', { has: page.locator('.doc-row__name', { hasText: /^crates\.csv$/ }) });
+    await row.waitFor({ timeout: 30_000 });
+    await row.hover();
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await row.locator('.doc-download').click();
+    const got = await download;
+    expect(got.suggestedFilename()).toBe('crates.csv');
+    expect(readFileSync((await got.path())!).toString()).toBe('crate,kg\n1,20\n');
+  }, 120_000);
+
+  it('uploads a picture to the album and opens its preview', async () => {
+    await page.locator('.left-sidebar').getByText('Album', { exact: true }).click();
+    await page.locator('.album-import-btn').waitFor({ timeout: 30_000 });
+    const jpeg = await jpegOf(page, 48, 32);
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.locator('.album-import-btn').click();
+    await (await chooser).setFiles([{ name: 'grove.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
+    await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 30_000 });
+    // Cloud photos are off for a new account: the picture is among the imported ones.
+    await page.locator('.album-entry', { hasText: /^Imported$/ }).first().click();
+    const tile = page.locator('.album-grid-item[title="grove.jpg"]');
+    await tile.waitFor({ timeout: 30_000 });
+    await tile.dblclick();
+    const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
+    await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
+    await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
+    await page.keyboard.press('Escape');
+    // A picture that does not come down says so in the preview.
+    await tile.waitFor({ timeout: 20_000 });
+    const before = errors.length;
+    state.failNext({ kind: 'status', status: 500 }, { path: '/album/file/download' });
+    await tile.dblclick();
+    await page.locator('.album-preview .album-preview-error').waitFor({ timeout: 30_000 });
+    // The browser's own line for the refused download is the fault this test made.
+    const provoked = errors.slice(before).filter((e) => e.includes('status of 500'));
+    expect(provoked).toHaveLength(1);
+    errors.splice(errors.indexOf(provoked[0]), 1);
+    await page.keyboard.press('Escape');
+  }, 120_000);
+
+  it('finds the note by a word of it, and signs out', async () => {
+    await page.locator('.left-sidebar').getByText('Notes', { exact: true }).click();
+    await page.locator('.sub-header .search-pane__open').waitFor({ timeout: 30_000 });
+    // Search finds the note by its word.
+    await page.locator('.sub-header .search-pane__open').click();
+    await page.locator('.sub-header .search-pane__input').waitFor({ state: 'visible' });
+    await page.keyboard.type(NOTE_WORD);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/note\/search\?/);
+    await page.getByText(NOTE_WORD).first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(shots, 'web-site-journey-search.png') });
+    // An English browser reads no Chinese in the results or the client download card.
+    const chinese = /[\u4e00-\u9fff]/;
+    expect(await page.locator('.notes-search-block').first().innerText()).not.toMatch(chinese);
+    expect(await page.locator('.download-panel').allInnerTexts().then((t) => t.join(' '))).not.toMatch(chinese);
+
+    // Sign-out: the session ends and the sign-in follows.
+    await page.locator('.sidebar-avatar, [data-testid="sidebar-avatar"]').first().click();
+    await page.locator('.account-logout').click();
+    await page.locator('#sign-in').waitFor({ timeout: 30_000 });
+    expect((await context.cookies(web.base)).filter((c) => c.name === 'deskhub_session')).toEqual([]);
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await page.locator('#sign-in').waitFor({ timeout: 30_000 });
+
+    expect(errors.filter((e) => e.startsWith(site()))).toEqual([]);
+  }, 300_000);
+});
