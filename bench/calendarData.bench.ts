@@ -30,7 +30,7 @@ await dao.connect();
 await dao.loadCalendars();
 const raw = new Database(databasePath('CalendarSync.db'));
 raw.transaction(() => {
-  raw.prepare("INSERT INTO Calendar (_id, displayName, accountName, visible) VALUES (1, 'Local calendar', 'Local account', 1)").run();
+  raw.prepare("INSERT OR IGNORE INTO Calendar (_id, displayName, accountName, visible) VALUES (1, 'Local calendar', 'Local account', 1)").run();
   const ev = raw.prepare("INSERT INTO Events (_id, calendar_id, title, dtStart, duration, rule) VALUES (?, 1, ?, ?, 'P3600S', 'FREQ=DAILY;COUNT=100')");
   const sync = raw.prepare("INSERT INTO Sync (guid, tableId, dataClass, status, localStatus) VALUES ('0', ?, 20, 1, 1)");
   const inst = raw.prepare('INSERT INTO Instances (event_id, begin, end, startDay, endDay) VALUES (?, ?, ?, ?, ?)');

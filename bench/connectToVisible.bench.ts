@@ -49,7 +49,7 @@ function setUp(): Promise<Rig> {
       write: false,
       target: 'es2022',
     });
-    await main.addScriptTag({ content: script.outputFiles[0]!.text });
+    await main.evaluate(script.outputFiles[0]!.text);
     await main.evaluate(() => (globalThis as any).DeskhubSilentConnect.prepare());
     return { suite, main };
   })();

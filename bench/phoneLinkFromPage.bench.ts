@@ -32,7 +32,7 @@ function setUp(): Promise<Rig> {
     const win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     const page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: await pageApiScript() });
+    await page.evaluate(await pageApiScript());
     const print = await page.evaluate(
       ([url, protocols]) =>
         new Promise<string | undefined>((resolve, reject) => {

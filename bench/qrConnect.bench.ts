@@ -19,7 +19,7 @@ function setUp(): Promise<Rig> {
     const { control } = suite;
     const main = await mainPageOf(suite);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await bundlePageScript('bench/page/qrConnectPageEntry.ts', 'DeskhubQrBench') });
+    await main.evaluate(await bundlePageScript('bench/page/qrConnectPageEntry.ts', 'DeskhubQrBench'));
     return {
       main,
       control,

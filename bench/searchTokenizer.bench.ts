@@ -21,7 +21,7 @@ function setUp() {
     const win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     const page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: await bundlePageScript('bench/page/keywordWordsBenchEntry.ts', 'KeywordWordsBench') });
+    await page.evaluate(await bundlePageScript('bench/page/keywordWordsBenchEntry.ts', 'KeywordWordsBench'));
     return { shell, appData, page };
   })();
   return rig;
