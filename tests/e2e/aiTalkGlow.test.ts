@@ -37,7 +37,7 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     await main.click('.q-talk');
     ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await ai.waitFor('.talk-welcome', 20_000);
-    expect(await ai.page.textContent('.talk-welcome-text')).toContain('我是青柠小Q');
+    expect(await ai.page.textContent('.talk-welcome-text')).toContain('I am Q Assistant');
     const suggestions = await ai.page.locator('.talk-welcome .talk-recommend').allTextContents();
     expect(suggestions).toHaveLength(3);
     await ai.screenshot('ai-talk-welcome');
@@ -63,7 +63,7 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     // a new conversation: the list holds only the welcome in its after-refresh form
     await ai.click('.ai-talk-new');
     await expect.poll(() => ai.page.locator('.talk-card').count(), { timeout: 10_000 }).toBe(1);
-    expect(await ai.page.textContent('.talk-welcome-text')).toContain('新对话已开启');
+    expect(await ai.page.textContent('.talk-welcome-text')).toContain('A new chat has started');
     expect(await ai.page.locator('.talk-welcome .talk-recommend').count()).toBe(3);
     await ai.screenshot('ai-talk-welcome-new-talk');
   });

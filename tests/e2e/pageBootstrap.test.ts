@@ -16,6 +16,7 @@ import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { resetFramework } from '../integration/support/mainHarness';
 import { root, startTestShell } from './support';
+import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { privateAdbServer } from '../support/privateAdb';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS', 'ANDROID_ADB_SERVER_PORT'] as const;
@@ -87,8 +88,8 @@ describe('the page bootstrap in the running suite', () => {
     for (let attempt = 1; ; attempt++) {
       const found = await pageOf(win);
       try {
-        // The window's own first load: it navigates away from its blank page, then loads.
-        await expect.poll(() => found.page.url(), { timeout: 30_000 }).not.toBe('about:blank');
+        // The window's own first load: it navigates from its blank page to the suite's origin, then loads.
+        await expect.poll(() => found.page.url().startsWith(PAGE_ORIGIN + '/'), { timeout: 30_000 }).toBe(true);
         await found.page.waitForLoadState('load');
         await found.page.reload();
         return found;

@@ -88,10 +88,11 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     });
   }
 
-  /** Builds again when the root's width is not the one the split was made for (shown again, resized). */
+  /** Builds once the root is laid out when the split could not be made for it (built while hidden). A split made
+   * for a real width follows later resizes itself, in proportion. */
   function refresh(): void {
     const total = opts.root.value?.clientWidth ?? 0;
-    if (total > 0 && total !== builtFor) build();
+    if (total > 0 && builtFor === 0) build();
   }
 
   async function start(): Promise<void> {
