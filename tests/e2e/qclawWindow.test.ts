@@ -66,7 +66,7 @@ async function stopSuite(suite: Suite | undefined, saved: Array<string | undefin
   await suite?.adb.stop();
   resetFramework();
   SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-  if (suite?.appData) await rm(suite.appData, { recursive: true, force: true });
+  if (suite?.appData) await rm(suite.appData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
 
 /** Asks for the agent window twice and returns the one window and its page on the installer's welcome view. */
