@@ -31,6 +31,23 @@ export async function openSettingsSignedOut(main: UserWindow, timeout = 15_000):
   await openSettingsFromTools(main);
 }
 
+/** Settings → Calendar → accounts → a CalDAV account signed in with `user` and `password` at `server` (plain HTTP allowed); ends on the accounts list. */
+export async function addCaldavAccount(main: UserWindow, user: string, password: string, server: string): Promise<void> {
+  await openSettingsFromTools(main);
+  await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+  await main.click('.calendar-main-settings .cal-set-accounts');
+  await main.click('.calendar-account-index .cal-account-add-caldav');
+  await main.click('.calendar-account-caldav .cal-caldav-username');
+  await main.type(user);
+  await main.click('.calendar-account-caldav .cal-caldav-password');
+  await main.type(password);
+  await main.click('.calendar-account-caldav .cal-caldav-url');
+  await main.type(server);
+  await main.click('.calendar-account-caldav .cal-caldav-insecure-ok');
+  await main.click('.calendar-account-caldav .cal-caldav-sign-in');
+  await main.page.waitForSelector('.calendar-account-index .cal-account-row', { timeout: 30_000 });
+}
+
 /** The settings dialog from the tools menu at the bottom of the sidebar: pointer over the menu, then its row. */
 export async function openSettingsFromTools(main: UserWindow): Promise<void> {
   const tools = await main.centreOf('.section-bottom .tools-trigger');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSettingsFromTools } from './accountSteps';
+import { addCaldavAccount, openSettingsFromTools } from './accountSteps';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
@@ -55,19 +55,7 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
   });
 
   it('signs in to the server; its 09:00 UTC event shows at 09:00', async () => {
-    await openSettingsFromTools(main);
-    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
-    await main.click('.calendar-main-settings .cal-set-accounts');
-    await main.click('.calendar-account-index .cal-account-add-caldav');
-    await main.click('.calendar-account-caldav .cal-caldav-username');
-    await main.type('alice');
-    await main.click('.calendar-account-caldav .cal-caldav-password');
-    await main.type('secret');
-    await main.click('.calendar-account-caldav .cal-caldav-url');
-    await main.type(`http://caldav.test:${radicale.port}`);
-    await main.click('.calendar-account-caldav .cal-caldav-insecure-ok');
-    await main.click('.calendar-account-caldav .cal-caldav-sign-in');
-    await main.page.waitForSelector('.calendar-account-index .cal-account-row', { timeout: 30_000 });
+    await addCaldavAccount(main, 'alice', 'secret', `http://caldav.test:${radicale.port}`);
     // the browser was told never to offer keeping the password typed here
     const prefs = JSON.parse(readFileSync(join(suite.dataDir, 'deskhub', 'Browser', 'Default', 'Preferences'), 'utf8'));
     expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, autofill: { profile_enabled: false } });

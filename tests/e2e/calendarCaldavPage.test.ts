@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSettingsFromTools } from './accountSteps';
+import { addCaldavAccount, openSettingsFromTools } from './accountSteps';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
@@ -29,19 +29,7 @@ describe('the calendar page after a CalDAV sign-in', () => {
   it('each search box takes the keyboard when clicked', async () => {
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
-    await openSettingsFromTools(main);
-    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
-    await main.click('.calendar-main-settings .cal-set-accounts');
-    await main.click('.calendar-account-index .cal-account-add-caldav');
-    await main.click('.calendar-account-caldav .cal-caldav-username');
-    await main.type('alice');
-    await main.click('.calendar-account-caldav .cal-caldav-password');
-    await main.type('secret');
-    await main.click('.calendar-account-caldav .cal-caldav-url');
-    await main.type(`http://caldav.test:${radicale.port}`);
-    await main.click('.calendar-account-caldav .cal-caldav-insecure-ok');
-    await main.click('.calendar-account-caldav .cal-caldav-sign-in');
-    await main.page.waitForSelector('.calendar-account-index .cal-account-row', { timeout: 30_000 });
+    await addCaldavAccount(main, 'alice', 'secret', `http://caldav.test:${radicale.port}`);
     await main.page.keyboard.press('Escape');
     await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
