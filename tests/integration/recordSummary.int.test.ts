@@ -141,7 +141,7 @@ describe('smart naming through the main process link', () => {
     Object.assign(state.naming, { failCode: 10013, failAs: 'state' });
     const d = namingDeps();
     const client = await HttpSSEClient.createInstance(d, 0, true);
-    expect(await executeSmartNaming(d, { sentences, aiClient: client, isMark: true })).toEqual({ success: false, error: '参数不符合要求，智能命名失败', errorCode: 10013, type: 'error' });
+    expect(await executeSmartNaming(d, { sentences, aiClient: client, isMark: true })).toEqual({ success: false, error: 'record.naming-bad-params', errorCode: 10013, type: 'error' });
     expect(toasts).toEqual([]);
   });
 });

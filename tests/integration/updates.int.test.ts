@@ -128,7 +128,8 @@ describe('the patch updater against the update service', () => {
       inst_path: join(root, 'install'),
       sale_area: 'CN',
     });
-    await expect(t.page.invoke('CHECK_IS_UPDATING')).resolves.toBe(true);
+    // The recording tool ends at once, while the suite runs: the install is over.
+    await vi.waitFor(async () => expect(await t.page.invoke('CHECK_IS_UPDATING')).toBe(false), PROGRAM_WAIT);
     expect(t.storage.getItem('hadPatchUpdateVersion')).toBe('1.0.1');
   });
 
