@@ -18,15 +18,21 @@ afterEach(() => {
   provideGlobalSearchEventCenter(null);
 });
 
+/** The search page's route and store, with the keywords the client tab is handed. */
+async function onSearchPage() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/global-search', name: 'ClientSearch', component: Empty }] });
+  await router.push('/global-search');
+  const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule() } }) as any;
+  const center = new GlobalSearchEventCenter();
+  provideGlobalSearchEventCenter(center);
+  const searches: string[] = [];
+  center.subscribe(SEARCH_MODE.CLIENT, (action, params) => void (action === GsEventAction.SEARCH && searches.push(params.keyword)));
+  return { router, store, searches };
+}
+
 describe('the header search input inside the search page', () => {
   it('hands three quick keystrokes to the tab once, 500 ms after the last', async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/global-search', name: 'ClientSearch', component: Empty }] });
-    await router.push('/global-search');
-    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule() } }) as any;
-    const center = new GlobalSearchEventCenter();
-    provideGlobalSearchEventCenter(center);
-    const searches: string[] = [];
-    center.subscribe(SEARCH_MODE.CLIENT, (action, params) => void (action === GsEventAction.SEARCH && searches.push(params.keyword)));
+    const { router, store, searches } = await onSearchPage();
     const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
     vi.useFakeTimers();
     const input = wrapper.find('input');
@@ -43,13 +49,7 @@ describe('the header search input inside the search page', () => {
   });
 
   it('keeps the last query when an earlier one finishes cutting its words after it', async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/global-search', name: 'ClientSearch', component: Empty }] });
-    await router.push('/global-search');
-    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule() } }) as any;
-    const center = new GlobalSearchEventCenter();
-    provideGlobalSearchEventCenter(center);
-    const searches: string[] = [];
-    center.subscribe(SEARCH_MODE.CLIENT, (action, params) => void (action === GsEventAction.SEARCH && searches.push(params.keyword)));
+    const { router, store, searches } = await onSearchPage();
     // The first query's words come back after the second query's.
     let releaseOld!: () => void;
     const oldHeld = new Promise<void>((resolve) => (releaseOld = resolve));
