@@ -151,8 +151,14 @@ class DatabaseThread {
   async leave(conn: number): Promise<void> {
     if (!this.users.delete(conn)) return;
     if (this.users.size > 0) {
-      await new Promise<void>((resolve) => this.closing.set(conn, resolve));
-      this.closing.delete(conn);
+      // Held until the thread answers, so a caller awaiting the close is not cut off by an idle process end.
+      this.hold(1);
+      try {
+        await new Promise<void>((resolve) => this.closing.set(conn, resolve));
+      } finally {
+        this.closing.delete(conn);
+        this.hold(-1);
+      }
       return;
     }
     if (DatabaseThread.current === this) DatabaseThread.current = null;

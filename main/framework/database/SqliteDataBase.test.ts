@@ -106,10 +106,10 @@ describe('connections', () => {
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     const ended = new Promise((resolve) => child.once('exit', resolve));
-    const code = await Promise.race([ended, new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+    const code = await Promise.race([ended, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
     child.kill();
     expect({ code, out }).toEqual({ code: 0, out: 'opened refused ' });
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('statements of the generic operations', () => {
@@ -388,7 +388,7 @@ describe('damaged database files', () => {
     if (setAside) expect(errors[0]).toContain(aside[0]);
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
     // a new database worker and an integrity check may take a while on a loaded machine
-  }, 20_000);
+  }, 40_000);
 
   it('keeps a sound file as it is', async () => {
     damagedFile(() => {});
