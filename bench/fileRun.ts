@@ -8,6 +8,8 @@ const { path, file, nameFilter, quick } = JSON.parse(process.argv[2]) as { path:
 // named and the process goes on: a pooled window still opening when a benchmark's shell is
 // disposed ended the file before it could answer.
 process.on('unhandledRejection', (reason) => console.error(`${file}: a promise failed unawaited: ${(reason as Error)?.stack ?? String(reason)}`));
+// A benchmark that waits for a state (an idle tree) may wait less when no figure is taken.
+if (quick) process.env.DESKHUB_BENCH_QUICK = '1';
 const atStart = process.getActiveResourcesInfo();
 let results: BenchResult[];
 try {

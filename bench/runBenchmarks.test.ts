@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findBenchFiles, formatTime, measureInterleaved, measureOnce, runBenchmarks, type Measure } from './runBenchmarks';
-import type { Benchmark } from './types';
+import { findBenchFiles, formatResults, formatTime, measureInterleaved, measureOnce, runBenchmarks, type Measure } from './runBenchmarks';
+import { memoryWithin, type Benchmark } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'deskhub-bench-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -202,6 +202,21 @@ describe('runBenchmarks', () => {
         { now: () => clock.t },
       );
       expect([m.run.medianMs, m.baseline.medianMs]).toEqual([4, 10]);
+    });
+
+    it('takes a quantity a call answers as its figure, one call a round and no warm-up, and prints it in its unit', async () => {
+      const calls = { run: 0, baseline: 0 };
+      const m = await measureInterleaved({
+        name: 'memory',
+        unit: 'MB',
+        baseline: () => (calls.baseline++, { figure: 200 }),
+        run: () => (calls.run++, { figure: 300 }),
+        timeMs: 1,
+        minIterations: 2,
+      });
+      expect({ calls, run: m.run.medianMs, baseline: m.baseline.medianMs }).toEqual({ calls: { run: 2, baseline: 2 }, run: 300, baseline: 200 });
+      const lines = formatResults([{ file: 'm.bench.ts', name: 'memory', unit: 'MB', ...m, aim: memoryWithin(1.2) }]);
+      expect(lines[1].split(/\s{2,}/)).toEqual(['m.bench.ts > memory', '-', '300 MB ±0.0%', '-', '200 MB ±0.0%', '1.50x', '1.50-1.50x of 1', 'memory <= 1.2x (<= 1.20x)', 'missed']);
     });
 
     it('waits for a promise a call answers and takes the least number of calls', async () => {

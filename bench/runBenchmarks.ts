@@ -52,6 +52,8 @@ export interface BenchResult {
   aim?: Aim;
   /** What the benchmark printed beside its result. */
   note?: string;
+  /** The figures' unit when they are not times. */
+  unit?: 'MB';
   error?: string;
 }
 
@@ -97,7 +99,8 @@ async function timedCall(fn: () => unknown, before: (() => unknown) | undefined,
   // A plain function is not awaited, so a call of a few nanoseconds is not given a turn of the queue.
   if (out && typeof (out as PromiseLike<unknown>).then === 'function') out = await out;
   const took = now() - t0;
-  const own = (out as { overriddenDuration?: unknown } | null | undefined)?.overriddenDuration;
+  const said = out as { overriddenDuration?: unknown; figure?: unknown } | null | undefined;
+  const own = said?.figure ?? said?.overriddenDuration;
   return typeof own === 'number' && Number.isFinite(own) && own >= 0 ? own : took;
 }
 
@@ -142,7 +145,8 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
   };
   // Each side's round is sized from its own warm-up, so a fast side next to a slow one still gets its time.
   const perRoundFor = (perCall: number) => Math.max(1, Math.floor(time / ROUNDS_PER_SIDE / Math.max(perCall, 1e-6)));
-  for (const s of [base, run]) s.perRound = perRoundFor(await warmUp(s));
+  // A quantity (memory) is the same on a first call: one call a round, nothing to warm.
+  if (!b.unit) for (const s of [base, run]) s.perRound = perRoundFor(await warmUp(s));
 
   const round = async (s: Side): Promise<void> => {
     let spent = 0;
@@ -162,7 +166,7 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
     const baseSum = sum(base.rounds);
     blockRatios.push(baseSum > 0 ? sum(run.rounds) / baseSum : NaN);
     // A first call that carried set-up made the warm-up's guess too long; the rounds so far say better.
-    for (const s of [base, run]) s.perRound = perRoundFor(median(s.rounds));
+    if (!b.unit) for (const s of [base, run]) s.perRound = perRoundFor(median(s.rounds));
   };
   const enough = (calls: number) => base.calls >= calls && run.calls >= calls && base.totalMs >= time && run.totalMs >= time;
   do await block();
@@ -265,7 +269,7 @@ export async function runFile(path: string, file: string, opts: FileRunOptions =
     try {
       const measured = await measure(b);
       const figures = opts.quick ? {} : { ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) };
-      result = { file, name: b.name, ...measured, ...figures };
+      result = { file, name: b.name, ...measured, ...(b.unit ? { unit: b.unit } : {}), ...figures };
     } catch (e) {
       result = { file, name: b.name, error: (e as Error).message };
     }
@@ -328,6 +332,12 @@ export function formatTime(ms: number): string {
   return `${(ms * 1e6).toFixed(1)} ns`;
 }
 
+/** A side's figure: a time, or a quantity in the benchmark's unit. */
+export function formatFigure(value: number, unit: BenchResult['unit']): string {
+  if (!unit) return formatTime(value);
+  return Number.isFinite(value) ? `${value.toFixed(0)} ${unit}` : '-';
+}
+
 export function formatOps(ops: number): string {
   if (!Number.isFinite(ops)) return '-';
   return Math.round(ops).toLocaleString('en-US');
@@ -351,7 +361,7 @@ export function formatResults(results: readonly BenchResult[], opts: { quick?: b
   const failed = results.filter((r) => r.error).map((r) => `${label(r)}  failed: ${r.error}`);
   if (opts.quick) {
     // One call a side, its set-up often in it: times that show the benchmark ran, no figure to compare.
-    const ran = results.filter((r) => !r.error).map((r) => `${label(r)}  ran (baseline ${formatTime(r.baseline!.meanMs)}, run ${formatTime(r.run!.meanMs)})`);
+    const ran = results.filter((r) => !r.error).map((r) => `${label(r)}  ran (baseline ${formatFigure(r.baseline!.meanMs, r.unit)}, run ${formatFigure(r.run!.meanMs, r.unit)})`);
     return [`${ran.length} of ${results.length} benchmarks ran once a side`, ...ran, ...failed];
   }
   const header = ['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached'];
@@ -360,10 +370,10 @@ export function formatResults(results: readonly BenchResult[], opts: { quick?: b
     const q = ratio(r);
     return [
       label(r),
-      formatOps(r.run!.opsPerSecond),
-      `${formatTime(r.run!.medianMs)} ±${r.run!.rme.toFixed(1)}%`,
-      formatOps(r.baseline!.opsPerSecond),
-      `${formatTime(r.baseline!.medianMs)} ±${r.baseline!.rme.toFixed(1)}%`,
+      r.unit ? '-' : formatOps(r.run!.opsPerSecond),
+      `${formatFigure(r.run!.medianMs, r.unit)} ±${r.run!.rme.toFixed(1)}%`,
+      r.unit ? '-' : formatOps(r.baseline!.opsPerSecond),
+      `${formatFigure(r.baseline!.medianMs, r.unit)} ±${r.baseline!.rme.toFixed(1)}%`,
       q === null ? '-' : `${q.toFixed(2)}x`,
       spread(r.spread),
       r.aim ? `${r.aim.text} (<= ${r.aim.maxRatio.toFixed(2)}x)` : '-',

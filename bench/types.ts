@@ -13,6 +13,11 @@ export function timeWithin(x: number): Aim {
   return { maxRatio: x, text: `time <= ${x}x` };
 }
 
+/** Run may hold at most `x` times the baseline's memory. */
+export function memoryWithin(x: number): Aim {
+  return { maxRatio: x, text: `memory <= ${x}x` };
+}
+
 /** Run must reach at least `share` of the baseline's throughput (time ratio at most 1/share). */
 export function throughputAtLeast(share: number): Aim {
   return { maxRatio: 1 / share, text: `throughput >= ${share}` };
@@ -28,12 +33,18 @@ export interface Benchmark {
   name: string;
   /**
    * A call that answers `{ overriddenDuration: ms }` counts as that many
-   * milliseconds instead of its whole time (a start timed without the quit after it).
+   * milliseconds instead of its whole time (a start timed without the quit after it);
+   * with `unit`, a call answers `{ figure }` in that unit instead.
    */
   baseline: () => unknown | Promise<unknown>;
   run: () => unknown | Promise<unknown>;
   /** What run/baseline must reach; printed beside the figure. */
   aim?: Aim;
+  /**
+   * The figure is not a time but a quantity in this unit (memory in MB), which
+   * each call answers as `{ figure }`; nothing is warmed up and each round is one call.
+   */
+  unit?: 'MB';
   /** Measuring time per side in milliseconds; default 500. */
   timeMs?: number;
   /** Least number of calls per side; default 10. */
