@@ -1,7 +1,7 @@
 // The note list's loads on the window's note services, the notes store and local data.
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
-import { functionNotesData, getAllNoteData } from '../../../data/page/localData/localDataValues';
+import { functionNotesData, getAllNoteData, getDefaultNoteGuid } from '../../../data/page/localData/localDataValues';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import { CURRENT_NOTE_GUID_KEY } from '../../../data/page/leave/NoteLeave';
@@ -57,6 +57,9 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
       return note && Number(note.deleted ?? 1) === 1 ? note : null;
     },
     clearLocalNotes: () => getNotesRuntime()?.localData.clearNotesInLocalData(),
+    guideNoteGuid: () => getDefaultNoteGuid(env.store.state.common?.userInfo),
+    report: (name, params) => env.report(name, params, 'trace'),
+    now: () => Date.now(),
     leave: async (scene) => {
       interruptScene.value = scene;
       return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) ?? true;
