@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
 import { tracedTasks } from './suiteLogs';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import type { UserSuite, UserWindow } from './userSuite';
 
 // guids of the service's own form
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
@@ -18,10 +18,7 @@ describe('the notes screens report what the user does', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('notes-usage-events');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
+    ({ suite, main } = await startEnteredSuite('notes-usage-events'));
     expect(await writeSyncRows(suite, 'NoteSync.db', 'NoteBook', [bookRow(HOME, 'Home', 20), bookRow(TRIP, 'Trip', 10)])).toBe(200);
     const now = Date.now();
     const notes = Array.from({ length: NOTES }, (_, i) => ({
