@@ -10,6 +10,7 @@ import { NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { loadNoteList, openNote } from '../editor-pane/runtimeNotesPort';
 import { ALL_NOTES, type NoteListDeps } from '../note-list/noteListPaging';
+import { editionEventName } from '../../../../shared/framework/analytics/common/analyticsEventIds';
 
 
 export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: (key: string, fallback: string) => string): NoteListDeps {
@@ -58,7 +59,7 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
     },
     clearLocalNotes: () => getNotesRuntime()?.localData.clearNotesInLocalData(),
     guideNoteGuid: () => getDefaultNoteGuid(env.store.state.common?.userInfo),
-    report: (name, params) => env.report(name, params, 'trace'),
+    report: (name, params) => env.report(editionEventName(name, env.isWeb), params, 'trace'),
     now: () => Date.now(),
     leave: async (scene) => {
       interruptScene.value = scene;

@@ -904,3 +904,6 @@ export const ANALYTICS_EVENT_TABLES = Object.freeze({
   TOOLS_DATA_ANALYTICS_SINGLE_EVENT,
   QCLAW_DATA_ANALYTICS_SINGLE_EVENT,
 } as const);
+
+/** A desktop event name ("PC_…") as the web edition names it ("WEB_…") when in the web edition. */
+export const editionEventName = (name: string, isWeb: boolean): string => (isWeb ? name.replace(/^PC_/, 'WEB_') : name);
