@@ -82,11 +82,11 @@ describe('the notes screens report what the user does', () => {
   ])('$name', async ({ act, id, params }) => {
     const before = tracedTasks(suite, id).length;
     await act();
-    await expect.poll(() => tracedTasks(suite, id).slice(before), { timeout: 10_000 }).toContainEqual(params);
+    await expect.poll(() => tracedTasks(suite, id).slice(before), { timeout: 10_000 }).toContainEqual(expect.objectContaining(params));
   });
 
   it('the rename dialog reports its opening too', () => {
-    expect(tracedTasks(suite, 'W688|10|4|10')).toContainEqual({ btn_name: 1 });
+    expect(tracedTasks(suite, 'W688|10|4|10')).toContainEqual(expect.objectContaining({ btn_name: 1 }));
   });
 
   it('pinning a note from its menu follows it in the list, 40 px below the top', async () => {

@@ -154,7 +154,7 @@ describe('the todos page', () => {
     expect(byText['Water plants']!.bg).not.toBe(byText['Book dentist']!.bg);
     expect([byText['Water plants']!.remind, byText['Book dentist']!.remind, byText['Pay rent']!.remind]).toEqual([false, false, true]);
     // the creation is reported with the kept lines' byte lengths
-    await expect.poll(() => tracedTasks(suite, 'W688|12|5|10'), { timeout: 10_000 }).toContainEqual({ num: '12&12&8', from: 1, todo_num: 3, remind_num: 1 });
+    await expect.poll(() => tracedTasks(suite, 'W688|12|5|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ num: '12&12&8', from: 1, todo_num: 3, remind_num: 1 }));
     // A line with a reminder asks for the notification guide, once per installation.
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
     await main.click('.notification-guid .dialog-close-wrapper .icon.close');

@@ -44,13 +44,14 @@ const saved = (guid: string, time: number, over: Record<string, unknown> = {}) =
 
 function mountDialog(common: Record<string, unknown> = { netStatus: true }) {
   const reports: [string, Record<string, unknown>][] = [];
+  const upgrades: number[] = [];
   const state = reactive({ common, note: { current: { ...NOTE } as Record<string, unknown> } });
   const store = { state, getters: { get 'note/currentNote'() { return state.note.current; } } };
   const stored: Record<string, unknown> = {};
   const storage = { getItem: (k: string) => stored[k], setItem: (k: string, v: unknown) => void (stored[k] = v) };
   const i18n = createI18n({ legacy: false, locale: 'zh_CN', missingWarn: false, fallbackWarn: false, messages: { zh_CN: { note: zhNote } } });
-  const w = mount(DialogHistory, { props: { bus: EventBus, store, isWeb: false, storage, log: () => undefined, report: (name: string, params: Record<string, unknown>) => void reports.push([name, params]) }, attachTo: document.body, global: { plugins: [i18n] } });
-  return { w, state, stored, reports };
+  const w = mount(DialogHistory, { props: { bus: EventBus, store, isWeb: false, storage, log: () => undefined, report: (name: string, params: Record<string, unknown>) => void reports.push([name, params]), upgradeSpace: () => void upgrades.push(1) }, attachTo: document.body, global: { plugins: [i18n] } });
+  return { w, state, stored, reports, upgrades };
 }
 const settle = async () => {
   for (let i = 0; i < 6; i++) await nextTick();
@@ -160,9 +161,11 @@ describe('the version history dialog', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       cloud.list = [saved('b', 2e12, { restoreTime: 9, deviceSource: 'phone', deviceInfo: 'phone-1' }), saved('c', 1e12)];
-      const { reports } = mountDialog({ netStatus: true, spaceStatus: { status: 1, data: 'SPACE_FULL' } });
+      const { reports, upgrades } = mountDialog({ netStatus: true, spaceStatus: { status: 1, data: 'SPACE_FULL' } });
       EventBus.$emit('handle-history-show');
       await vi.runAllTimersAsync();
+      (document.querySelector('.dialog-history__banner-link') as HTMLElement).click();
+      expect(upgrades).toEqual([1]);
       (rows()[1] as HTMLElement).click();
       await vi.runAllTimersAsync();
       (document.querySelector('.dialog-history__delete') as HTMLElement).click();
@@ -174,6 +177,7 @@ describe('the version history dialog', () => {
       expect(reports).toEqual([
         ['PC_NOTE_HISTORY_CLOUD_WARN_SHOW', { type: 2 }],
         panel(0, 1),
+        ['PC_NOTE_HISTORY_CLOUD_WARN_CLICK', { type: 2, btn_name: 1 }],
         ['PC_NOTE_HISTORY_PANEL_CLICK', { btn_name: 2 }],
         panel(1, 2),
         ['PC_NOTE_HISTORY_PANEL_CLICK', { btn_name: 5 }],
