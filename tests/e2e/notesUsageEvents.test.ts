@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
 import { tracedTasks } from './suiteLogs';
+import { drag } from './noteWindows';
 import type { UserSuite, UserWindow } from './userSuite';
 
 // guids of the service's own form
@@ -42,6 +43,7 @@ describe('the notes screens report what the user does', () => {
   };
   it.each<{ name: string; act: () => Promise<void>; id: string; params: Record<string, unknown> }>([
     { name: 'opening a notebook', act: () => main.click(treeRow(HOME)), id: 'W688|10|1|10', params: { type: 1, folder_type: 4 } },
+    { name: 'a note dropped on another notebook', act: () => drag(main, listRow(5), treeRow(TRIP)), id: 'W688|9|3|12', params: { oper_type: 2 } },
     { name: 'opening all notes', act: () => main.clickText('All notes', '.note-book-tree'), id: 'W688|10|1|10', params: { type: 1, folder_type: 1 } },
     { name: "a notebook's menu", act: async () => { await main.click(treeRow(TRIP), { button: 'right' }); await closeDialog(); }, id: 'W688|10|1|10', params: { type: 2, folder_type: 4 } },
     {
