@@ -119,6 +119,9 @@ export const ORIGINAL_JPEG = Buffer.from(
   'base64',
 );
 
+/** A control request's body: large enough for a note of about 60 MB written as the service would. */
+const CONTROL_BODY_LIMIT = 128 * 1024 * 1024;
+
 const MODULE_OF_DATABASE: Readonly<Record<string, number>> = {
   'CalendarSync.db': SyncModuleEnum.SYNC_MODULE_CALENDAR,
   'AlbumSync.db': SyncModuleEnum.SYNC_MODULE_ALBUM,
@@ -598,7 +601,7 @@ export class DataSyncService {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > 4 * 1024 * 1024) req.destroy();
+      if (size > CONTROL_BODY_LIMIT) req.destroy();
       else chunks.push(chunk);
     });
     req.on('end', () => {

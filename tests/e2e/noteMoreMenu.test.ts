@@ -194,6 +194,10 @@ describe('the more menu of a note', () => {
     await minute.fill('02');
     await minute.press('Tab');
     await main.click('.popover-remind .remind-popover-body__save');
+    // the first reminder saved asks for the system notification guide, once
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
     const chip = main.page.locator('.note-toolbar .btn-remind');
     await chip.waitFor({ timeout: 10_000 });
     expect(await chip.getAttribute('class')).not.toContain('expired');

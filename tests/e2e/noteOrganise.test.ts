@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 import { sentTasks } from './suiteLogs';
+import { drag } from './noteWindows';
 
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
 const BOOK = { work: hexGuid('b2', 1), plans: hexGuid('b2', 2), deep: hexGuid('b2', 3), home: hexGuid('b2', 4), trip: hexGuid('b2', 5), days: hexGuid('b2', 6), cycA: hexGuid('b2', 7), cycB: hexGuid('b2', 8), orphan: hexGuid('b2', 9) };
@@ -51,18 +52,6 @@ const deleteReports = (suite: UserSuite, guid: string) =>
     .filter((p) => p.note_id.split('_').includes(guid) && p.oper_type === 'remove_note')
     .map((p) => p.msg);
 
-/** Drags by mouse from the centre of one element to the centre of another, in steps the page sees. */
-async function drag(main: UserWindow, from: string, to: string, offsetY = 0, beforeDrop?: () => Promise<void>): Promise<void> {
-  const a = await main.centreOf(from);
-  const b = await main.centreOf(to);
-  await main.page.mouse.move(a.x, a.y);
-  await main.page.mouse.down();
-  await main.page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
-  await main.page.mouse.move(b.x, b.y + offsetY, { steps: 12 });
-  await main.page.waitForTimeout(100);
-  await beforeDrop?.();
-  await main.page.mouse.up();
-}
 
 describe('organising notes', () => {
   let suite: UserSuite;

@@ -120,3 +120,16 @@ export async function dragToolOver(w: UserWindow, from: string, text: string, ho
   await w.page.waitForTimeout(holdMs);
   await w.page.mouse.move(target.x + 40, target.y + target.height / 2, { steps: 2 });
 }
+
+/** Drags by mouse from the centre of one element to the centre of another, in steps the page sees. */
+export async function drag(main: UserWindow, from: string, to: string, offsetY = 0, beforeDrop?: () => Promise<void>): Promise<void> {
+  const a = await main.centreOf(from);
+  const b = await main.centreOf(to);
+  await main.page.mouse.move(a.x, a.y);
+  await main.page.mouse.down();
+  await main.page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
+  await main.page.mouse.move(b.x, b.y + offsetY, { steps: 12 });
+  await main.page.waitForTimeout(100);
+  await beforeDrop?.();
+  await main.page.mouse.up();
+}

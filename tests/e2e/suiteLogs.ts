@@ -18,3 +18,7 @@ export const suiteLogDir = (suite: UserSuite) => /\[main\] logs: (.+)/.exec(suit
 
 /** The usage reports the page's analytics senders handed on with this event id. */
 export const sentTasks = (suite: UserSuite, eventId: string) => logLines(suiteLogDir(suite), `sendTask eventId and params: ${eventId} and `);
+
+/** The usage events the page's analytics senders traced with this event id: their parameters. */
+export const tracedTasks = (suite: UserSuite, eventId: string): Record<string, unknown>[] =>
+  logLines(suiteLogDir(suite), `traceTask eventId and params: ${eventId} and `).map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as Record<string, unknown>);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
+import { tracedTasks } from './suiteLogs';
 import { openTodos } from './todosSteps';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
@@ -152,6 +153,12 @@ describe('the todos page', () => {
     expect(byText['Water plants']!.bg).toBe(byText['Pay rent']!.bg);
     expect(byText['Water plants']!.bg).not.toBe(byText['Book dentist']!.bg);
     expect([byText['Water plants']!.remind, byText['Book dentist']!.remind, byText['Pay rent']!.remind]).toEqual([false, false, true]);
+    // the creation is reported with the kept lines' byte lengths
+    await expect.poll(() => tracedTasks(suite, 'W688|12|5|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ num: '12&12&8', from: 1, todo_num: 3, remind_num: 1 }));
+    // A line with a reminder asks for the notification guide, once per installation.
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
     // A repeating reminder brings the tip, once.
     await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
     await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');

@@ -139,6 +139,18 @@ describe('notes', () => {
     expect(await dao.note_getNotesByGuids({ guids: ["q'", "q'\"x"] })).toHaveLength(1);
   });
 
+  it.each<[string, R, R]>([
+    ['no bound: the whole content', {}, { content: '<p>0123456789</p>', ex1: '' }],
+    ['within the bound: the whole content', { maxChars: 17, previewChars: 5 }, { content: '<p>0123456789</p>', ex1: '' }],
+    ['over the bound: its length and first part, no content', { maxChars: 16, previewChars: 5 }, { content: '', ex1: '', hdwContent: '', tooLarge: { size: 17, preview: '<p>01' } }],
+    ['a part never longer than the bound', { maxChars: 4, previewChars: 50 }, { content: '', tooLarge: { size: 17, preview: '<p>0' } }],
+  ])('content read, %s', async (_name, bound, answer) => {
+    await put('Note', [note('n1', { contentNote: '<p>0123456789</p>', ex1: '' })]);
+    const got = await dao.note_getNoteContent({ guid: 'n1', ...bound });
+    expect(got).toMatchObject(answer);
+    if (!('tooLarge' in answer)) expect(got).not.toHaveProperty('tooLarge');
+  });
+
   it('delete for good marks tags and attachments; to the bin leaves them', async () => {
     await put('Note', [note('gone'), note('bin')]);
     await put('Tag', [{ guid: 't1', noteGuid: 'gone', deleted: 1 }, { guid: 't2', noteGuid: 'bin', deleted: 1 }]);

@@ -8,9 +8,27 @@ export function queryNotesHasTime(this: NoteDao) {
   return this.allWithParams('SELECT guid, title, contentDigest, alarmTime, type FROM Note WHERE deleted = 1 AND alarmTime > 0');
 }
 
-/** One note's content: `ex1` "-1" while the content is not loaded yet. */
-export async function note_getNoteContent(this: NoteDao, arg: { guid?: unknown } = {}) {
-  const row = await this.get<Row>('SELECT contentNote, ex1, hdwContent FROM Note WHERE guid = ?', [typeof arg?.guid === 'string' ? arg.guid : null]);
+/**
+ * One note's content: `ex1` "-1" while the content is not loaded yet. With `maxChars`, a content longer than that
+ * is not sent: the answer has an empty content and `tooLarge` with its length and the first `previewChars` of it.
+ */
+export async function note_getNoteContent(this: NoteDao, arg: { guid?: unknown; maxChars?: unknown; previewChars?: unknown } = {}) {
+  const guid = typeof arg?.guid === 'string' ? arg.guid : null;
+  const max = Number(arg?.maxChars);
+  if (Number.isSafeInteger(max) && max > 0) {
+    const preview = Math.max(0, Math.min(max, Math.floor(Number(arg?.previewChars) || 0)));
+    const row = await this.get<Row>(
+      `SELECT length(contentNote) AS size, ex1, hdwContent,
+              CASE WHEN length(contentNote) > ? THEN NULL ELSE contentNote END AS contentNote,
+              CASE WHEN length(contentNote) > ? THEN substr(contentNote, 1, ?) END AS preview
+         FROM Note WHERE guid = ?`,
+      [max, max, preview, guid],
+    );
+    if (!row) return { content: '', ex1: '-1', hdwContent: '' };
+    if (Number(row.size) > max) return { content: '', ex1: row.ex1 ?? '', hdwContent: '', tooLarge: { size: Number(row.size), preview: String(row.preview ?? '') } };
+    return { content: row.contentNote ?? '', ex1: row.ex1 ?? '', hdwContent: row.hdwContent ?? '' };
+  }
+  const row = await this.get<Row>('SELECT contentNote, ex1, hdwContent FROM Note WHERE guid = ?', [guid]);
   if (!row) return { content: '', ex1: '-1', hdwContent: '' };
   return { content: row.contentNote ?? '', ex1: row.ex1 ?? '', hdwContent: row.hdwContent ?? '' };
 }

@@ -15,6 +15,7 @@ import { VisibilityTimer } from '../../screens/common/VisibilityTimer';
 import { STATE_CHANGE_EVENT } from '../../screens/page/notes-page/lifecycleForwarder';
 import { todosContext, todosData } from './todosContext';
 import { TODO_EVENTS } from '../todos/events';
+import { sendTrace } from './todoTrace';
 
 export interface TodosPageHandle {
   page: TodosPage;
@@ -23,7 +24,7 @@ export interface TodosPageHandle {
   dispose(): void;
 }
 
-export function createTodosPage(onChange: (model: TodoModel) => void): TodosPageHandle | null {
+export function createTodosPage(onChange: (model: TodoModel) => void, askNotificationGuide?: (from: string) => void): TodosPageHandle | null {
   const ctx = todosContext();
   const runtime = getNotesRuntime();
   const given = todosData();
@@ -44,6 +45,8 @@ export function createTodosPage(onChange: (model: TodoModel) => void): TodosPage
       },
       newGuid: guid,
       now: () => Date.now(),
+      trace: sendTrace,
+      askNotificationGuide,
     },
     onChange,
   );

@@ -10,7 +10,7 @@ import { todoSyncChunk, type TodoCloud } from '../../../stand-ins/gateway/notes/
 /** A todos page over an in-memory store of todos. */
 function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings; emit?: (event: string, ...args: unknown[]) => void } = {}) {
   const stored = new Map<string, TodoRecord>();
-  const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[] };
+  const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[], traces: [] as [string, Record<string, unknown>][], guides: [] as string[] };
   let clock = 1_000_000;
   let n = 0;
   const data = {
@@ -41,6 +41,8 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings
     writeSortType: () => undefined,
     newGuid: () => `g${++n}`,
     now: () => clock,
+    trace: (name, params) => calls.traces.push([name, params]),
+    askNotificationGuide: (from) => calls.guides.push(from),
   });
   const model = page.model;
   const open = () => model.todoList.map((t) => [t.content, t.sort]);
@@ -61,6 +63,16 @@ describe('creating todos from the dialog', () => {
     await f.page.createFromParagraphs(texts.map((text) => ({ text })));
     expect(f.open()).toEqual(open);
     expect(f.calls.create).toBe(open.length ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'no reminder: no guide', paragraphs: [{ text: 'milk' }, { text: '' }, { text: '牛奶' }], num: '4&4', remind: 0 },
+    { name: 'a reminder asks for the guide', paragraphs: [{ text: 'call', reminderTime: 5_000 }, { text: 'pay' }], num: '4&3', remind: 1 },
+  ])('reports the success with the kept lengths; $name', async ({ paragraphs, num, remind }) => {
+    const f = fixture();
+    await f.page.createFromParagraphs(paragraphs);
+    expect(f.calls.traces).toEqual([['CREATE_SUCCESS_CLICK', { num, from: 1, todo_num: 2, remind_num: remind }]]);
+    expect(f.calls.guides).toEqual(remind ? ['1'] : []);
   });
 
   it('creates once for two confirms within 500 ms', async () => {

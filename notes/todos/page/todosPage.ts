@@ -38,6 +38,10 @@ export interface TodosPageDeps {
   writeSortType(type: number): void;
   newGuid(): string;
   now(): number;
+  /** A usage event by its todos name ("CREATE_SUCCESS_CLICK" …). */
+  trace?(name: string, params: Record<string, unknown>): void;
+  /** Asks for the system notification guide (from "1": notes and todos). */
+  askNotificationGuide?(from: string): void;
 }
 
 /** One paragraph of the create dialog. */
@@ -261,7 +265,11 @@ export class TodosPage implements TodoWriter {
       });
     });
     if (!records.length) return false;
-    return this.model.createdTodo(records);
+    const reminders = records.filter((r) => Number(r.reminderTime) > 0).length;
+    if (reminders) this.deps.askNotificationGuide?.('1');
+    const created = this.model.createdTodo(records);
+    this.deps.trace?.('CREATE_SUCCESS_CLICK', { num: records.map((r) => getTextByteLength(r.content)).join('&'), from: 1, todo_num: records.length, remind_num: reminders });
+    return created;
   }
 
   async create(records: TodoRecord[]): Promise<void> {

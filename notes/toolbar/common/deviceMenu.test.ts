@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ABORT_CONDITION_DIA_MAP as C } from './constants';
-import { DEFAULT_SUPPORT, dialogTexts, dispositionName, keptAlbumEntries, rowState, safeBaseName, sectionName, shortName, trafficFigures } from './deviceMenu';
+import { DEFAULT_SUPPORT, dialogTexts, dispositionName, keptAlbumEntries, rowState, safeBaseName, sectionName, shortName, showsNewBadge, tipOpened, trafficFigures } from './deviceMenu';
 
 describe('device names', () => {
   it.each([
     ['ABCDEFGHIJKLMNO', 'ABCDEFGHIJKLMNO'],
     ['ABCDEFGHIJKLMNOP', 'ABCDEFG...JKLMNOP'],
   ])('section name %s', (name, shown) => expect(sectionName(name)).toBe(shown));
+
+  it.each<[string, unknown, unknown, string | null, boolean]>([
+    ['the last device, tip not shown yet', 'd1', 'd1', null, true],
+    ['another device', 'd2', 'd1', null, false],
+    ['the tip was shown', 'd1', 'd1', '{"isOpen":true}', false],
+    ['an unreadable flag counts as not shown', 'd1', 'd1', '{isOpen', true],
+    ['no device id', '', '', null, false],
+  ])('the new badge: %s', (_name, device, last, stored, shown) => expect(showsNewBadge(device, last, tipOpened(stored))).toBe(shown));
 
   it.each([
     ['ABCDEF', 'ABCDEF'],

@@ -68,6 +68,23 @@ export function rowState(action: DeviceAction, device: SectionDevice | null, sup
   return { disable: false, tipKey: '' };
 }
 
+/** The local-storage key of the first-connect tip: {isOpen} once it was shown. */
+export const TIP_OPENED_KEY = 'isTipOpenned';
+
+/** Whether the stored first-connect flag says the tip was shown; unreadable counts as not. */
+export function tipOpened(stored: string | null | undefined): boolean {
+  try {
+    return JSON.parse(stored ?? 'null')?.isOpen === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The "new" badge beside a section's device: until the first-connect tip was shown, on the last device connected with success. */
+export function showsNewBadge(deviceId: unknown, lastSuccessId: unknown, opened: boolean): boolean {
+  return !opened && typeof deviceId === 'string' && deviceId !== '' && deviceId === lastSuccessId;
+}
+
 /** A section's device name: more than 15 UTF-16 units become the first 7, "..." and the last 7. */
 export function sectionName(name: string): string {
   return name.length > 15 ? `${name.slice(0, 7)}...${name.slice(-7)}` : name;

@@ -14,6 +14,12 @@ export function triggerPhoneAction(request: PhoneActionRequest, options: PhoneAc
   return rp.triggerAction(request, options);
 }
 
+/** The id of the last device connected with success, or "". */
+export async function lastConnectedDeviceId(core = getConnectionCore()): Promise<string> {
+  const id = (await core?.history.getLastConnectSuccDevice())?.mobileDeviceId;
+  return typeof id === 'string' ? id : '';
+}
+
 /** The command of a cloud album download. */
 const ALBUM_CMD = 'album';
 

@@ -56,10 +56,15 @@ export class NoteHistoryService {
     };
   }
 
+  /** The name versions made here carry: the host name, or the web edition's own. */
+  thisDeviceInfo(): string {
+    return this.deps.isWeb ? WEB_DEVICE_INFO : this.deps.hostName();
+  }
+
   private report(note: Rec, resources: Rec[], restoreTime = 0, versionTime = this.deps.now(), lastUpdateCount = this.deps.lastUpdateCount()): Promise<unknown> {
     return this.deps.history(NOTE_HISTORY_PATH.REPORT, {
       lastUpdateCount,
-      deviceInfo: this.deps.isWeb ? WEB_DEVICE_INFO : this.deps.hostName(),
+      deviceInfo: this.thisDeviceInfo(),
       noteGuid: note.guid,
       createList: [this.versionRecord(note, resources, restoreTime, versionTime)],
     });

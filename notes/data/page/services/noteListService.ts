@@ -4,6 +4,7 @@ import { NOTE_CLOUD_PATH, NOTE_DB } from '../../common/noteServicePaths';
 import { getNoteShowTitle } from '../../common/noteTitles';
 import { buildHandwritingContent } from '../handwriting/handwritingContent';
 import { compareString } from '../localData/localDataValues';
+import { boundContent, boundedContentRead, dropContent, takeContentAnswer } from '../largeNotes';
 import type { Rec } from '../localData/noteRecords';
 import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
 
@@ -91,31 +92,37 @@ export class NoteListService {
     let content: string;
     let hdwContent: string | null = null;
     let ex1: unknown;
+    let tooLarge = false;
     if (this.deps.isWeb) {
       const [built, reply] = await Promise.all([isHdw ? this.buildHandwritingContent(note) : null, this.deps.cloud(NOTE_CLOUD_PATH.CONTENT, { guid: note.guid })]);
       if (isHdw) {
         if (!built || built === ' ') throw new Error(this.deps.t('note.FvEmptyHandwritingNote'));
         hdwContent = built;
       }
-      content = typeof reply === 'string' ? reply : String(reply?.content ?? '');
+      const bounded = boundContent(typeof reply === 'string' ? reply : String(reply?.content ?? ''));
+      tooLarge = takeContentAnswer(String(note.guid), bounded);
+      content = bounded.content;
       ex1 = '1';
     } else {
-      const reply = await this.deps.run(NOTE_DB.CONTENT, { guid: note.guid });
-      if (isHdw) {
+      const reply = await this.deps.run(NOTE_DB.CONTENT, boundedContentRead(note.guid));
+      tooLarge = takeContentAnswer(String(note.guid), reply);
+      if (isHdw && !tooLarge) {
         if (!reply?.hdwContent || reply.hdwContent === ' ') throw new Error(this.deps.t('note.FvEmptyHandwritingNote'));
         hdwContent = reply.hdwContent;
       }
       content = String(reply?.content ?? '');
       ex1 = reply?.ex1;
     }
-    const fields: Rec = { contentLoaded: ex1 !== '-1', content, hdwContent, ex1 };
-    if (this.deps.isWeb) fields.originContent = content;
+    // A note too large for the editor keeps no content in the page, so nothing can write one over it.
+    const fields: Rec = tooLarge ? { contentLoaded: false, ex1 } : { contentLoaded: ex1 !== '-1', content, hdwContent, ex1 };
+    if (this.deps.isWeb && !tooLarge) fields.originContent = content;
     const cached = this.deps.localData.notes.find((n) => n.guid === note.guid);
     if (cached) {
       Object.assign(cached, fields);
+      if (tooLarge) dropContent(cached);
       this.deps.log.info(`[note] 设置笔记内容 getOneNoteContentService guid: ${note.guid} ${content.length} ${String(ex1)}`);
     } else this.deps.log.info(`[note] 设置笔记内容 getOneNoteContentService 笔记列表不存在此笔记 guid: ${note.guid} ${content.length}`);
-    return storeNoteList(this.deps).map((n) => (n.guid === note.guid ? { ...n, ...fields } : { ...n }));
+    return storeNoteList(this.deps).map((n) => (n.guid !== note.guid ? { ...n } : tooLarge ? dropContent({ ...n, ...fields }) : { ...n, ...fields }));
   }
 
   async refreshNoteSyncStatus(guids: string[]): Promise<void> {

@@ -2,6 +2,7 @@ import { ALL_NOTES_BOOK_GUID, ENCRYPTED_NOTES_BOOK_GUID } from '../../common/not
 import type { LocalData } from '../localData/createLocalData';
 import { formatNoteToNotePure, type NoteBookRecord, type Rec } from '../localData/noteRecords';
 import { MERGED_KINDS, type MergedKind, type NoteSyncIncrement } from './noteSyncIncrement';
+import { boundedContentRead, dropContent, takeContentAnswer } from '../largeNotes';
 
 type GuidRecords = Record<MergedKind, { guid: string }[]>;
 
@@ -173,9 +174,17 @@ export class NoteSyncMerge {
     const current = this.deps.store.getters['note/currentNote'] as Rec | null;
     const remote = current && changed.find((n) => n.guid === current.guid);
     if (!current || !remote) return;
-    const body = await this.deps.run('note_getNoteContent', { guid: current.guid });
+    const body = await this.deps.run('note_getNoteContent', boundedContentRead(current.guid));
     const content = typeof body?.content === 'string' ? body.content : '';
     const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
+    if (takeContentAnswer(String(current.guid), body)) {
+      // Too large for the editor now: the read-only view shows it, and an edit still pending stays unsaved.
+      this.deps.log?.(`[note] the new version of the open note ${current.guid} is too large for the editor: shown read-only`);
+      if (cached) dropContent(Object.assign(cached, { contentLoaded: false }));
+      const list = (this.deps.store.state.note?.noteList ?? []) as Rec[];
+      await this.deps.store.dispatch('note/SET_NOTE_LIST', list.map((n) => (n.guid === current.guid ? dropContent({ ...n, ex1: body?.ex1 ?? '', contentLoaded: false, needUpdate: true }) : n)));
+      return;
+    }
     if (this.deps.hasPendingSave(current.guid)) {
       this.deps.log?.(`[note] a new version of the open note ${current.guid} came in under an unsaved edit: kept as a copy`);
       // The open note keeps what it was loaded with, so the pending edit is written over it.

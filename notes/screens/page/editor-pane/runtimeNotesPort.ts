@@ -3,6 +3,7 @@
 // functions and the local note cache.
 import { hybridBridge } from '../../../../shared/framework/page/bridge';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
+import { boundedContentRead, dropContent, takeContentAnswer } from '../../../data/page/largeNotes';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
 import type { AttachmentLists, EditorNotesPort, NoteRecord } from './notesPort';
 
@@ -95,9 +96,15 @@ export async function loadSingleNote(store: RuntimeStore, guid: string): Promise
 export async function openNote(store: RuntimeStore, guid: string): Promise<void> {
   await store.dispatch('note/SET_EDITOR_LOADING', true);
   await store.dispatch('note/SET_ACTIVE_NOTE', { guid });
-  const { content, ex1, hdwContent } = (await run('note_getNoteContent', { guid })) ?? {};
+  const answer = (await run('note_getNoteContent', boundedContentRead(guid))) ?? {};
+  const cached = getNotesRuntime()?.localData.notes.find((n) => n.guid === guid);
+  if (takeContentAnswer(guid, answer)) {
+    await store.dispatch('note/UPDATE_SINGLE_NOTE', { guid, ex1: answer.ex1 ?? '', contentLoaded: false });
+    if (cached) dropContent(Object.assign(cached, { contentLoaded: false }));
+    return;
+  }
+  const { content, ex1, hdwContent } = answer;
   const loaded = { guid, content: content ?? '', hdwContent: hdwContent ?? '', ex1: ex1 ?? '', contentLoaded: ex1 !== '-1' };
   await store.dispatch('note/UPDATE_SINGLE_NOTE', loaded);
-  const cached = getNotesRuntime()?.localData.notes.find((n) => n.guid === guid);
   if (cached) Object.assign(cached, { content: loaded.content, originContent: loaded.content, contentLoaded: loaded.contentLoaded });
 }

@@ -5,6 +5,7 @@ import { titleOf } from '../../../editor/page/title/Plugin';
 import { collectAttachments } from './attachments';
 import { scanContent } from './contentTokens';
 import { NOTE_TYPE_HAND_WRITE, type EditorNotesPort, type NoteRecord } from './notesPort';
+import { isLargeNote } from '../../../data/page/largeNotes';
 
 /** The fields of the editor's content-read event the handler uses. */
 export interface ContentRead {
@@ -63,7 +64,7 @@ export interface SavePathDeps {
 }
 
 export type ReadOutcome =
-  | 'no-editor' | 'not-an-edit' | 'switching' | 'over-limit' | 'unchanged' | 'sync-pending' | 'not-loaded' | 'no-guid' | 'saved';
+  | 'no-editor' | 'not-an-edit' | 'switching' | 'read-only' | 'over-limit' | 'unchanged' | 'sync-pending' | 'not-loaded' | 'no-guid' | 'saved';
 
 const TAG = '[data-qnote-tag]';
 
@@ -146,6 +147,11 @@ export function handleContentRead(read: ContentRead, deps: SavePathDeps): ReadOu
   if (deps.editorLoading()) {
     deps.log('[note]GetContent return3 切换笔记过程中不允许修改笔记，以防数据错乱');
     return 'switching';
+  }
+  // a note too large for the editor is shown read-only and never written from it
+  if (isLargeNote(note?.guid) || isLargeNote(body?.querySelector('.plugin-title')?.getAttribute('data-guid'))) {
+    deps.log(`[note]GetContent read-only large note guid: ${String(note?.guid ?? '')}`);
+    return 'read-only';
   }
   // 8
   const words = deps.checkWordCount();

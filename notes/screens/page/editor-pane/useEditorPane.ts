@@ -15,6 +15,7 @@ import { notesSeams } from '../../../data/page/notesRuntime';
 import { accountMarkOf } from '../../../editor/common/library/names';
 import { markNoteLoading } from '../../../editor/page/library/noteLoading';
 import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
+import { isLargeNote } from '../../../data/page/largeNotes';
 
 export const LOAD_SETTLE_MS = 100;
 export const REENTRY_SETTLE_MS = 240;
@@ -73,7 +74,7 @@ export function registerSkinNames(lookup: (bgColor: unknown) => string): void {
   skinNameOf = lookup;
 }
 
-type NoteKey = { guid?: string; contentLoaded?: unknown; needUpdate?: unknown; encryptType?: unknown };
+type NoteKey = { guid?: string; contentLoaded?: unknown; needUpdate?: unknown; encryptType?: unknown; large?: boolean };
 
 /** A gate that opens when the editor is ready; waits resolve then. */
 function createGate() {
@@ -245,7 +246,7 @@ export function createEditorPane(env: PaneEnv) {
     log(`[note] noteInfo变更 guid: ${n.guid} ${p.guid}, contentLoaded: ${n.contentLoaded} ${p.contentLoaded}, needUpdate: ${n.needUpdate} ${p.needUpdate}, encryptType: ${n.encryptType} ${p.encryptType}`);
     const note = currentNote();
     state.showMask = !note;
-    if (n.guid === p.guid && n.contentLoaded === p.contentLoaded && n.needUpdate === p.needUpdate && n.encryptType === p.encryptType && n.needUpdate !== true) {
+    if (n.guid === p.guid && n.contentLoaded === p.contentLoaded && n.needUpdate === p.needUpdate && n.encryptType === p.encryptType && Boolean(n.large) === Boolean(p.large) && n.needUpdate !== true) {
       if (note?.contentLoaded) void env.store.dispatch('note/SET_EDITOR_LOADING', false);
       return;
     }
@@ -268,7 +269,10 @@ export function createEditorPane(env: PaneEnv) {
       setEditorInitData(note);
       if (!env.isWeb && !env.isSubWindow) env.broadcast('main-window-note-change', n.guid);
     }
-    if (note && (note.contentLoaded || !note.guid)) {
+    if (note && isLargeNote(note.guid)) {
+      await gate.wait();
+      if (currentNote()?.guid === note.guid) bindReadOnly();
+    } else if (note && (note.contentLoaded || !note.guid)) {
       const backup = editor?.noteDataBackup?.[note.guid as string];
       if (backup?.note && (backup.note.content === undefined || backup.note.content === null)) backup.note = { ...note };
       state.showWordLimtTips = false;
@@ -284,6 +288,20 @@ export function createEditorPane(env: PaneEnv) {
       later(() => finishLoad(target), LOAD_SETTLE_MS);
     }
     notes.initAIQuery(note);
+  }
+
+  /**
+   * A note too large for the editor: the editor holds an empty text of no note, read-only, under the pane's
+   * read-only view, so no read of it can be saved into any note.
+   */
+  function bindReadOnly(): void {
+    if (!editor) return;
+    editor.undoManager.clear();
+    setBoundText(EMPTY_LOAD_TEXT);
+    editor.readonly = true;
+    editor.mode.set('readonly');
+    state.readonly = true;
+    void env.store.dispatch('note/SET_EDITOR_LOADING', false);
   }
 
   function finishLoad(note: NoteRecord): void {
@@ -311,7 +329,10 @@ export function createEditorPane(env: PaneEnv) {
     state.showEditor = true;
     listenToPageClicks(true);
     const note = currentNote();
-    if (note) {
+    if (note && isLargeNote(note.guid)) {
+      await gate.wait();
+      bindReadOnly();
+    } else if (note) {
       await gate.wait();
       setEditorInitData(note);
       setBoundText(buildLoadText(note));
@@ -441,6 +462,7 @@ export function createEditorPane(env: PaneEnv) {
   function onLangSuccess(): void {
     const note = currentNote();
     if (!editor || !note) return;
+    if (isLargeNote(note.guid)) return bindReadOnly();
     fire('_log', { message: '[Qnote Set Lang Success reopen note]' });
     markNoteLoading(editor, true);
     setBoundText(buildLoadText(note));

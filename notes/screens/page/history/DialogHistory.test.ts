@@ -20,6 +20,7 @@ vi.mock('../../../../shell/page/widgets/message/message', () => ({
 }));
 vi.mock('../../../data/page/services/startNoteServices', () => ({
   getNoteHistoryService: () => ({
+    thisDeviceInfo: () => 'desk-1',
     fetchNoteHistory: async () => {
       if (cloud.failList) throw new Error('offline');
       return { historyRecordList: cloud.list.map((v) => ({ ...v })) };
@@ -42,13 +43,15 @@ const NOTE = { guid: 'n1', title: 'now', content: '<p>now</p>' };
 const saved = (guid: string, time: number, over: Record<string, unknown> = {}) => ({ guid, noteGuid: 'n1', versionTime: time, restoreTime: 0, deviceInfo: 'desk-1', title: 't-' + guid, content: `<p>${guid} body</p><img src=x onerror="parent.hacked=1">`, contentDigest: guid, contentMd5: 'm-' + guid, resources: [], ...over });
 
 function mountDialog(common: Record<string, unknown> = { netStatus: true }) {
+  const reports: [string, Record<string, unknown>][] = [];
+  const upgrades: number[] = [];
   const state = reactive({ common, note: { current: { ...NOTE } as Record<string, unknown> } });
   const store = { state, getters: { get 'note/currentNote'() { return state.note.current; } } };
   const stored: Record<string, unknown> = {};
   const storage = { getItem: (k: string) => stored[k], setItem: (k: string, v: unknown) => void (stored[k] = v) };
   const i18n = createI18n({ legacy: false, locale: 'zh_CN', missingWarn: false, fallbackWarn: false, messages: { zh_CN: { note: zhNote } } });
-  const w = mount(DialogHistory, { props: { bus: EventBus, store, isWeb: false, storage, log: () => undefined }, attachTo: document.body, global: { plugins: [i18n] } });
-  return { w, state, stored };
+  const w = mount(DialogHistory, { props: { bus: EventBus, store, isWeb: false, storage, log: () => undefined, report: (name: string, params: Record<string, unknown>) => void reports.push([name, params]), upgradeSpace: () => void upgrades.push(1) }, attachTo: document.body, global: { plugins: [i18n] } });
+  return { w, state, stored, reports, upgrades };
 }
 const settle = async () => {
   for (let i = 0; i < 6; i++) await nextTick();
@@ -152,6 +155,37 @@ describe('the version history dialog', () => {
     state.note.current = { guid: 'n2', title: 'other', content: '' };
     await settle();
     expect(w.emitted('dialogHistoryClose')).toHaveLength(1);
+  });
+
+  it('reports the banner, each selection with the panel figures, the delete question and the restore', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      cloud.list = [saved('b', 2e12, { restoreTime: 9, deviceSource: 'phone', deviceInfo: 'phone-1' }), saved('c', 1e12)];
+      const { reports, upgrades } = mountDialog({ netStatus: true, spaceStatus: { status: 1, data: 'SPACE_FULL' } });
+      EventBus.$emit('handle-history-show');
+      await vi.runAllTimersAsync();
+      (document.querySelector('.dialog-history__banner-link') as HTMLElement).click();
+      expect(upgrades).toEqual([1]);
+      (rows()[1] as HTMLElement).click();
+      await vi.runAllTimersAsync();
+      (document.querySelector('.dialog-history__delete') as HTMLElement).click();
+      await vi.runAllTimersAsync();
+      (document.querySelector('.dialog-history-delete__cancel') as HTMLElement | null)?.click();
+      (document.querySelector('.dialog-history__restore') as HTMLElement).click();
+      await vi.runAllTimersAsync();
+      const panel = (if_restore: number, device_from_type: number) => ['PC_NOTE_HISTORY_PANEL_SHOW', { sum_num: 3, restore_num: 1, from_thisdevice_num: 1, from_otherdevice_num: 1, device_sum_num: 2, device_type: 'pc&phone', if_restore, device_from_type }];
+      expect(reports).toEqual([
+        ['PC_NOTE_HISTORY_CLOUD_WARN_SHOW', { type: 2 }],
+        panel(0, 1),
+        ['PC_NOTE_HISTORY_CLOUD_WARN_CLICK', { type: 2, btn_name: 1 }],
+        ['PC_NOTE_HISTORY_PANEL_CLICK', { btn_name: 2 }],
+        panel(1, 2),
+        ['PC_NOTE_HISTORY_PANEL_CLICK', { btn_name: 5 }],
+        ['PC_NOTE_HISTORY_PANEL_CLICK', { btn_name: 3 }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hides the space banner once closed, for the next openings', async () => {

@@ -16,6 +16,8 @@ export interface HistoryRow {
   versionTime: number;
   restoreTime: number;
   deviceInfo: string;
+  /** The kind of device the version was made on ("phone", "pc" …); empty when the service gave none. */
+  deviceSource: string;
   isCurrent: boolean;
   title: string;
   content: string;
@@ -32,6 +34,7 @@ function row(v: Rec, isCurrent: boolean): HistoryRow {
     versionTime: num(v.versionTime),
     restoreTime: num(v.restoreTime),
     deviceInfo: text(v.deviceInfo),
+    deviceSource: isCurrent ? '' : text(v.deviceSource),
     isCurrent,
     title: text(v.title),
     content: text(v.content),
@@ -85,4 +88,21 @@ export function previewDocument(title: string, content: string): string {
     '<style>body{font:14px/1.6 sans-serif;margin:16px;color:#1f2329;word-break:break-word}h1{font-size:20px}</style>' +
     `</head><body><h1 class="history-preview__title">${esc}</h1>${sanitizeNoteHtml(content)}</body></html>`
   );
+}
+
+/** The panel's usage figures over the shown rows (the current one included), for the previewed row. */
+export function historyPanelParams(rows: readonly HistoryRow[], previewed: HistoryRow | null, thisDevice: string, isWeb: boolean): Record<string, unknown> {
+  const here = rows.filter((r) => r.deviceInfo === thisDevice).length;
+  const devices = new Set(rows.map((r) => r.deviceInfo).filter(Boolean));
+  const kinds = [...new Set(rows.map((r) => r.deviceSource || (isWeb ? 'web' : 'pc')))];
+  return {
+    sum_num: rows.length,
+    restore_num: rows.filter((r) => r.restoreTime > 0).length,
+    from_thisdevice_num: here,
+    from_otherdevice_num: rows.length - here - 1,
+    device_sum_num: devices.size,
+    device_type: kinds.join('&'),
+    if_restore: previewed && previewed.restoreTime > 0 ? 1 : 0,
+    device_from_type: !previewed?.deviceInfo || previewed.deviceInfo === thisDevice ? 1 : 2,
+  };
 }

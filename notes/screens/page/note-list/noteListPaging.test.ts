@@ -111,6 +111,36 @@ describe('opening a note', () => {
     expect(deps.emit).toHaveBeenCalledWith('expand_scroll_to_folder', books['-1']);
   });
 
+  it.each([
+    { name: 'from a phone', request: { from: 'relay' }, reports: [['PC_NOTE_RELAY_JUMP', { type: 1 }]] },
+    { name: 'from a pad', request: { from: 'relay', deviceType: 'pad' }, reports: [['PC_NOTE_RELAY_JUMP', { type: 2 }]] },
+    { name: 'from elsewhere', request: { from: 'home' }, reports: [] },
+  ])('a relay opening its note reports the jump: $name', async ({ request, reports }) => {
+    const { paging, deps, state } = fixture(5);
+    state.book = books.bookA;
+    const sent: unknown[] = [];
+    deps.report = (name, params) => void sent.push([name, params]);
+    await paging.locateNote({ guid: guidOf(3), notebookGuid: '-1', ...request });
+    expect(sent).toEqual(reports.map(([name, params]) => [name, { note_id: guidOf(3), ...(params as object) }]));
+  });
+
+  it('leaving the welcome note for another reports the seconds it was open', () => {
+    const { paging, deps } = fixture(0);
+    let clock = 1_000;
+    const sent: unknown[] = [];
+    Object.assign(deps, { guideNoteGuid: () => 'defaultnoteU1', now: () => clock, report: (name: string, params: Rec) => void sent.push([name, params]) });
+    paging.currentNoteChanged('defaultnoteU1', 'a');
+    clock += 12_345;
+    paging.currentNoteChanged('defaultnoteU1', 'defaultnoteU1');
+    paging.currentNoteChanged(undefined, 'defaultnoteU1');
+    expect(sent).toEqual([]);
+    paging.currentNoteChanged('defaultnoteU1', undefined);
+    clock += 2_500;
+    paging.currentNoteChanged('b', 'defaultnoteU1');
+    paging.currentNoteChanged('c', 'b');
+    expect(sent).toEqual([['PC_GUIDE_PAGE_STOP_TIME', { time: 2.5 }]]);
+  });
+
   it('answers false for a vanished note and keeps the default choice', async () => {
     const { paging, state } = fixture(20, { live: [] });
     await paging.loadFirst();

@@ -10,6 +10,10 @@ export const LIST_CHANGE_THRESHOLD = 300;
 /** A next page is asked when the view's bottom comes this close to the end. */
 export const NEXT_PAGE_MARGIN = 50;
 const NEXT_LOCK_MS = 100;
+/** The bus event that brings a note's row to 40 px below the top of the list, unless it is there. */
+export const SCROLL_TO_TOP_WHEN_NOT = 'scroll-to-top-when-not';
+/** Where a row scrolled to sits: this far below the top of the list's view. */
+export const ROW_TOP_OFFSET = 40;
 
 interface Page {
   notes: Rec[];
@@ -45,6 +49,11 @@ export interface NoteListDeps {
   scrollTo(guid: string): void;
   log(message: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** The guid of the account's welcome note. */
+  guideNoteGuid?(): string;
+  /** A usage event by its name ("PC_GUIDE_PAGE_STOP_TIME" …). */
+  report?(name: string, params: Rec): void;
+  now?(): number;
 }
 
 export interface LocateRequest {
@@ -52,6 +61,8 @@ export interface LocateRequest {
   notebookGuid?: string;
   encryptType?: number | string;
   from?: string;
+  /** A relay's device: "pad", else a phone. */
+  deviceType?: string;
 }
 
 /** Pinned notes first, then the others, each in the store's order. */
@@ -112,8 +123,23 @@ export class NoteListPaging {
   nextFetching = false;
   nextLock = false;
 
+  /** When the welcome note was opened, while it is the current note. */
+  private guideOpenedAt: number | null = null;
+
   constructor(private readonly deps: NoteListDeps) {
     this.maxEntries = deps.isWeb ? 50 : 10000;
+  }
+
+  /** The current note changed: leaving the welcome note for another reports how long it was open. */
+  currentNoteChanged(guid: string | undefined, previous: string | undefined): void {
+    if (guid === previous) return;
+    const guide = this.deps.guideNoteGuid?.();
+    const now = this.deps.now?.() ?? Date.now();
+    if (this.guideOpenedAt !== null && previous === guide && guid) {
+      this.deps.report?.('PC_GUIDE_PAGE_STOP_TIME', { time: Math.floor(now - this.guideOpenedAt) / 1000 });
+      this.guideOpenedAt = null;
+    }
+    if (guide && guid === guide) this.guideOpenedAt = now;
   }
 
   private bookGuid(): string {
@@ -226,6 +252,7 @@ export class NoteListPaging {
     const merged = list.some((n) => n.guid === note.guid) ? list.map((n) => (n.guid === note.guid ? { ...n, ...note } : n)) : [note, ...list];
     await this.deps.setList(merged);
     await this.deps.setActive(merged.find((n) => n.guid === note.guid) as Rec);
+    if (request.from === 'relay' && !this.deps.isWeb) this.deps.report?.('PC_NOTE_RELAY_JUMP', { note_id: note.guid, type: request.deviceType === 'pad' ? 2 : 1 });
     this.deps.setTimeout(() => this.deps.scrollTo(note.guid), 10);
     return true;
   }

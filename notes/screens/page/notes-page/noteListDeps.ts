@@ -1,7 +1,7 @@
 // The note list's loads on the window's note services, the notes store and local data.
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
-import { functionNotesData, getAllNoteData } from '../../../data/page/localData/localDataValues';
+import { functionNotesData, getAllNoteData, getDefaultNoteGuid } from '../../../data/page/localData/localDataValues';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import { CURRENT_NOTE_GUID_KEY } from '../../../data/page/leave/NoteLeave';
@@ -10,6 +10,7 @@ import { NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { loadNoteList, openNote } from '../editor-pane/runtimeNotesPort';
 import { ALL_NOTES, type NoteListDeps } from '../note-list/noteListPaging';
+import { editionEventName } from '../../../../shared/framework/analytics/common/analyticsEventIds';
 
 
 export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: (key: string, fallback: string) => string): NoteListDeps {
@@ -57,6 +58,9 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
       return note && Number(note.deleted ?? 1) === 1 ? note : null;
     },
     clearLocalNotes: () => getNotesRuntime()?.localData.clearNotesInLocalData(),
+    guideNoteGuid: () => getDefaultNoteGuid(env.store.state.common?.userInfo),
+    report: (name, params) => env.report(editionEventName(name, env.isWeb), params, 'trace'),
+    now: () => Date.now(),
     leave: async (scene) => {
       interruptScene.value = scene;
       return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) ?? true;

@@ -179,6 +179,14 @@ describe('configuration queries', () => {
     expect(data.get('isInnerUser')).toBe(false);
   });
 
+  it('the web edition opens the space upgrade page in a new tab, with no token', async () => {
+    const token = vi.fn();
+    const { service, deps } = setup({}, { isWeb: true, api: { getCommonConRequest: vi.fn(), getIsInnerUser: vi.fn(), getTokenByDaruvIreroAndOpenid: token } });
+    await service.updateSpaceToLink({ openId: 'o1' });
+    expect(deps.openInBrowserTab).toHaveBeenCalledWith('https://cloud.example/upgrade/index?source=suite');
+    expect(token).not.toHaveBeenCalled();
+  });
+
   it('the space upgrade page opens signed in only with a token', async () => {
     const token = vi.fn().mockResolvedValueOnce({}).mockResolvedValueOnce({ token: 'share' });
     const { service, deps } = setup({}, { api: { getCommonConRequest: vi.fn(), getIsInnerUser: vi.fn(), getTokenByDaruvIreroAndOpenid: token } });

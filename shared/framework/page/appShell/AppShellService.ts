@@ -412,7 +412,8 @@ export class AppShellService {
   };
 
   updateSpaceToLink = async (userInfo: { openId?: string }): Promise<void> => {
-    if (this.deps.isWeb) return;
+    // the web edition's visitor is signed in at the site: the upgrade page opens in a new tab as it is
+    if (this.deps.isWeb) return this.openLink(this.deps.settings().cloudUpgradeUrl);
     const answer = await this.deps.api.getTokenByDaruvIreroAndOpenid().catch(() => undefined);
     const token = answer?.token;
     if (!token) return;
