@@ -76,7 +76,7 @@ function countingCloud(pre: (body: Record<string, unknown>) => unknown = () => (
     uploadWhole: async () => ({ code: 0 }),
     uploadPart: async () => ({ code: 0 }),
     confirm: async () => ({ code: 0 }),
-    completeParts: async () => ({ code: 0 }),
+    confirmRangeUpload: async () => ({ code: 0 }),
     abort: vi.fn(async () => ({ code: 0 })),
   };
   return { cloud, seen, peak: () => peak };
@@ -156,13 +156,13 @@ describe('the recordings upload pipeline', () => {
       return { code: 0 };
     };
     cloud.confirm = vi.fn(async () => ({ code: 0 }));
-    cloud.completeParts = vi.fn(async () => ({ code: 0 }));
+    cloud.confirmRangeUpload = vi.fn(async () => ({ code: 0 }));
     const { api } = files({ isWeb: true, cloud });
     const up = new api.FileUpload({ files: [file('a.jpg', 1000)] });
     await up.start();
     expect(sent).toEqual([0, 1, 1, 2]);
     expect(cloud.confirm).toHaveBeenCalledWith(expect.anything(), 2, expect.objectContaining({ index: 1 }), expect.anything());
-    expect((cloud.completeParts as any).mock.calls[0][2]).toHaveLength(3);
+    expect((cloud.confirmRangeUpload as any).mock.calls[0][2]).toHaveLength(3);
     expect(up.uploadQueue[0].status).toBe('success');
   });
 

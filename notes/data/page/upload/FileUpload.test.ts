@@ -188,7 +188,7 @@ describe('the web edition', () => {
       uploadWhole: async () => ({ code: 0 }),
       uploadPart: async () => ({ code: 0 }),
       confirm: async () => ({ code: 0 }),
-      completeParts: async () => ({ code: 0 }),
+      confirmRangeUpload: async () => ({ code: 0 }),
       abort: async () => ({ code: 1 }),
       ...over,
     };
