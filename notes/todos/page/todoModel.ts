@@ -37,7 +37,7 @@ export interface TodoWriter {
   remove(todo: TodoRecord): Promise<void>;
   /** Writes the new `sort` values of a re-spread in one batch. */
   resetOrder(records: TodoRecord[]): Promise<void>;
-  sortTypeChanged(type: number): void;
+  dragTodoSortChange(type: number): void;
   bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void>;
   toast(key: string): void;
   log(message: string): void;
@@ -258,7 +258,7 @@ export class TodoModel {
   }
 
   /** Writes a menu change (reminder, colour) of a row's todo. */
-  async changeFields(index: number, fields: Partial<TodoRecord>, operation: 'addremind' | 'removetime' | 'changecolor'): Promise<boolean> {
+  async triggerUpdateService(index: number, fields: Partial<TodoRecord>, operation: 'addremind' | 'removetime' | 'changecolor'): Promise<boolean> {
     const row = this.allList[index];
     if (!row) return false;
     const { id: _id, hide: _hide, ...plain } = row;
@@ -346,7 +346,7 @@ export class TodoModel {
       todo.sort = spread[pos].sort;
     } else todo.sort = calculateSort(before, after);
     this.todoSortType = TodoOrderType.CustomDrag;
-    this.writer.sortTypeChanged(TodoOrderType.CustomDrag);
+    this.writer.dragTodoSortChange(TodoOrderType.CustomDrag);
     let written: TodoRecord;
     try {
       written = await this.writer.update(todo, previous);
