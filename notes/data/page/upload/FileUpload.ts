@@ -1,7 +1,7 @@
 // The queue uploader of the files inserted into notes: checks and measures each
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
-import { Md5 } from '../../../../shared/framework/common/md5';
+import { createMD5 } from 'hash-wasm';
 import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
@@ -253,12 +253,13 @@ export class FileUpload {
 
   async getFileCheckSum(file: Blob): Promise<string> {
     try {
-      const hash = new Md5();
+      const hash = await createMD5();
+      hash.init();
       if (typeof file.stream === 'function') {
         const reader = file.stream().getReader();
         for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
       } else for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
-      return hash.hex();
+      return hash.digest('hex');
     } catch {
       return '';
     }
