@@ -56,6 +56,14 @@ export function isNeedResetOrder(before: number | undefined, after: number | und
 
 const isOpenType = (type: unknown) => type === TodoItemType.Undo || type === TodoItemType.GroupLine;
 
+/**
+ * The order re-spread of a drag: copies of the section's todos in their shown order, each with
+ * `sort` 100 × its position. The whole section is spread, so no two of its todos stay packed.
+ */
+export function getResetListNew(section: readonly TodoRecord[]): TodoRecord[] {
+  return section.map((t, i) => ({ ...t, sort: 100 * i }));
+}
+
 export class TodoModel {
   readonly itemMap = new Map<string, TodoRecord>();
   todoList: TodoRecord[] = [];
@@ -334,7 +342,7 @@ export class TodoModel {
       // re-spread the section in the shown order, then place the todo by its new neighbours
       const section = (toDone ? shown.slice(doneHeader + 1) : shown.slice(0, doneHeader)).filter((g) => this.itemMap.has(g));
       const pos = section.indexOf(guid);
-      const spread = section.map((g, i) => ({ ...(g === guid ? todo : this.itemMap.get(g)!), sort: 100 * i }));
+      const spread = getResetListNew(section.map((g) => (g === guid ? todo : this.itemMap.get(g)!)));
       try {
         await this.writer.resetOrder(spread.filter((t) => t.guid !== guid));
       } catch (err) {
