@@ -67,7 +67,8 @@ function countingCloud(pre: (body: Record<string, unknown>) => unknown = () => (
     preUpload: async (body) => {
       seen.push(finished);
       peak = Math.max(peak, ++running);
-      await new Promise((r) => setTimeout(r, 2));
+      // long enough that every file of a batch has its checksum before the first pre-upload ends
+      await new Promise((r) => setTimeout(r, 25));
       running--;
       finished++;
       return pre(body);
