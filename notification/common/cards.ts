@@ -42,21 +42,24 @@ export const CARD_EVENTS = Object.freeze({
   NOTIFICATION_VERIFY_CODE_CLICK: 'W688|50|1|10',
 });
 
-/** Bridge methods of the "notification" module. */
+/** Bridge routes of the card window, by their full names ("notification/<method>"). */
 export const NOTIFICATION_ROUTES = Object.freeze({
-  GET_MAIN_WORK_AREA: 'getMainWorkArea',
-  MAKE_DIR: 'makeDir',
-  EXISTS_FILE: 'existsFile',
-  SAVE_FILE: 'saveFile',
-  DOWNLOAD_IMAGE: 'downloadImage',
-  DOWNLOAD_THUMB: 'downloadThumb',
-  DOWNLOAD_ICON: 'downloadIcon',
-  DOWNLOAD_TAR: 'downloadTar',
-  COPY_TEXT: 'copyText',
-  COPY_IMAGE: 'copyImage',
-  REVEAL_FILE: 'revealFile',
-  NOTIFICATION_FOLDER: 'notificationFolder',
+  GET_MAIN_WORK_AREA: 'notification/getMainWorkArea',
+  MAKE_DIR: 'notification/makeDir',
+  EXISTS_FILE: 'notification/existsFile',
+  SAVE_FILE: 'notification/saveFile',
+  DOWNLOAD_IMAGE: 'notification/downloadImage',
+  DOWNLOAD_THUMB: 'notification/downloadThumb',
+  DOWNLOAD_ICON: 'notification/downloadIcon',
+  DOWNLOAD_TAR: 'notification/downloadTar',
+  COPY_TEXT: 'notification/copyText',
+  COPY_IMAGE: 'notification/copyImage',
+  REVEAL_FILE: 'notification/revealFile',
+  NOTIFICATION_FOLDER: 'notification/notificationFolder',
 });
+
+/** A route's method inside the "notification" module. */
+export const notificationMethod = (route: string): string => route.slice('notification/'.length);
 
 /** The picture card record. */
 export interface PictureCardRecord {

@@ -15,7 +15,7 @@ import { mainWindowWorkArea } from '../../main/framework/windows/noticeCorner';
 import { ModuleLogger, type ExpandLog } from '../../main/framework/logging/ModuleLogger';
 import { phoneRequest } from '../../transfer/main/phoneHttps';
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
-import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
+import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */
 export const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
@@ -120,7 +120,7 @@ export class NotificationFiles {
         r({ ok });
       },
     };
-    const removers = Object.entries(routes).map(([method, handler]) => registerBridgeRoute('notification', method, (data, reply) => handler(data, reply)));
+    const removers = Object.entries(routes).map(([route, handler]) => registerBridgeRoute('notification', notificationMethod(route), (data, reply) => handler(data, reply)));
     return () => removers.forEach((remove) => remove());
   }
 

@@ -12,7 +12,7 @@ export interface CloudPictureDeps {
   deviceOf(deviceId: string): { device?: { connectState?: unknown; isCloudConnected?: unknown; pre?: { cloudDeviceId?: unknown } } } | null | undefined;
   /** A new one-time transfer address to the device of that cloud id. */
   transUrl(cloudDeviceId: string): Promise<string>;
-  bridge(method: string, data?: unknown): Promise<any>;
+  bridge(route: string, data?: unknown): Promise<any>;
   newId(): string;
   /** A dialog with "cancel" and "USB connect"; the main window comes to the front with it. */
   limitDialog(title: string, text: string): void;

@@ -16,9 +16,9 @@ function setup(stored: Record<string, unknown> = {}, over: Partial<NotificationM
     invoke: async () => ({ connectFlag: 2 }),
     bridge: async (method, data) => {
       bridged.push([method, data]);
-      if (method === 'downloadThumb') return { base64: 'iVBORw0K' };
-      if (method === 'notificationFolder') return { folder: '/data/Notification' };
-      if (method === 'getMainWorkArea') return { x: 0, y: 0, width: 1920, height: 1040 };
+      if (method === 'notification/downloadThumb') return { base64: 'iVBORw0K' };
+      if (method === 'notification/notificationFolder') return { folder: '/data/Notification' };
+      if (method === 'notification/getMainWorkArea') return { x: 0, y: 0, width: 1920, height: 1040 };
       return null;
     },
     readStored: async (key) => stored[key],
@@ -46,14 +46,14 @@ describe('the notification manager', () => {
     const [view, record] = cards()[0] as [string, Record<string, unknown>];
     expect(view).toBe('phonesync');
     expect(record).toMatchObject({ type: 1, size: 5, fileName: 'x.png', originPath: '/data/Notification/x.png', imgPath: '/DCIM/../../x.png', deviceId: 'dev-1', bleId: 'ble-1', fromPcScreen: false, auth: false, thumbURL: 'data:image/*;base64,iVBORw0K' });
-    expect(bridged.find(([m]) => m === 'downloadThumb')?.[1]).toMatchObject({ hostPort: '192.168.1.9:10380', path: '/DCIM/../../x.png', width: 300, height: 600 });
+    expect(bridged.find(([m]) => m === 'notification/downloadThumb')?.[1]).toMatchObject({ hostPort: '192.168.1.9:10380', path: '/DCIM/../../x.png', width: 300, height: 600 });
   });
 
   it('fetches a cloud-connected phone\'s thumbnail over the relay and keeps its token out of the record', async () => {
     const { manager, cards, bridged } = setup();
     const cloud: RelayDevice = { type: 'phone', connectToken: 'tok', device: { mobileDeviceId: 'dev-9', isCloudConnected: true } };
     await manager.receiveScreenShotMessage(cloud, { path: '/DCIM/c.png', size: 9 });
-    expect(bridged.find(([m]) => m === 'downloadThumb')).toBeUndefined();
+    expect(bridged.find(([m]) => m === 'notification/downloadThumb')).toBeUndefined();
     expect(cards()[0]![1]).toMatchObject({ isCloud: true, token: '', deviceId: 'dev-9', thumbURL: 'data:image/*;base64,Y2xvdWQ=', originDownloadPath: 'dev-9/download/down_files?path=/DCIM/c.png' });
   });
 

@@ -16,7 +16,7 @@ export interface NotificationManagerDeps {
   /** Waits once for a channel from the main process. */
   once(channel: string): Promise<unknown[]>;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  bridge(method: string, data?: unknown): Promise<any>;
+  bridge(route: string, data?: unknown): Promise<any>;
   readStored(key: string): Promise<unknown>;
   emit(name: string, args?: unknown): unknown;
   sendTask(eventId: string, params: Record<string, unknown>): void;

@@ -125,7 +125,7 @@ function cloudPictureDeps(ctx: { log: { info(...a: unknown[]): void; warn(...a: 
       if (!deps) return Promise.reject(new Error('no cloud transfer'));
       return getCloudTransUrl(deps, cloudId);
     },
-    bridge: (method, data) => hybridBridgeAsync(`notification/${method}`, data ?? {}),
+    bridge: (route, data) => hybridBridgeAsync(route, data ?? {}),
     newId: () => crypto.randomUUID(),
     limitDialog: (title, text) => {
       getDialogManager().renderSimple(title, escapeText(text), {
@@ -180,7 +180,7 @@ registerPageFeature({
       send: (channel, ...args) => ipc?.send(channel, ...args),
       once: (channel) => new Promise((resolve) => ipc?.once(channel, (_e: unknown, ...args: unknown[]) => resolve(args))),
       invoke: (channel, ...args) => ipc?.invoke(channel, ...args) ?? Promise.resolve(null),
-      bridge: (method, data) => hybridBridgeAsync(`notification/${method}`, data ?? {}),
+      bridge: (route, data) => hybridBridgeAsync(route, data ?? {}),
       readStored: (key) => getPageStorage().getItem(key),
       emit: (name, args) => ctx.pipe.$emit(name, args),
       sendTask: (eventId, params) => void sendTask({ eventId, params }).catch(() => undefined),

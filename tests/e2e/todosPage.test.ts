@@ -59,6 +59,18 @@ describe('the todos page', () => {
     await main.page.mouse.up();
     await expect.poll(() => shown(main)).toEqual({ open: ['Write report', 'Call mom tonight'], done: ['Buy milk'] });
 
+    // dragged over the done section, the card looks done before the drop; dropped there, it is done
+    const moving = await card(main, 'Call mom tonight').boundingBox();
+    const doneCard = await card(main, 'Buy milk').boundingBox();
+    if (!moving || !doneCard) throw new Error('cards not laid out');
+    const inList = main.page.locator('.todo-page > .todo-row:not(.sortable-fallback) .todo-item', { has: main.page.locator('.todo-item__text', { hasText: 'Call mom tonight' }) });
+    await main.page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2);
+    await main.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await main.page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2 + ((doneCard.y + doneCard.height - moving.y) * step) / 10);
+    await expect.poll(() => inList.evaluate((el) => el.classList.contains('todo-item--done'))).toBe(true);
+    await main.page.mouse.up();
+    await expect.poll(() => shown(main)).toEqual({ open: ['Write report'], done: ['Buy milk', 'Call mom tonight'] });
+
     // delete from the menu; Enter confirms, twice in a row deletes once
     await card(main, 'Call mom tonight').locator('.more-icon').click();
     await main.click('.popover-item-more .todo-delete-entry');

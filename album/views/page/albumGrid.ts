@@ -235,3 +235,9 @@ export function genDragImage(src: string, count: number, rotate: number, doc: Do
   box.append(img, badge);
   return box;
 }
+
+/** The item box, drawn by the grid for each item: its marks, save button and duration, and the thumbnail's turn. */
+export const ImgBox = Object.freeze({ marks: itemMarks, rotate: getRotate });
+
+/** The draggable item, drawn by the grid for each item: what a click selects, and the image a drag carries. */
+export const DraggableItem = Object.freeze({ select: clickSelection, dragImage: genDragImage });

@@ -253,10 +253,13 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: {
   return true;
 }
 
-/** A file-manager open of a phone file, in turn with the player's downloads (a plain open outside this page's queue when it has none). */
-export function openFileInTurn(deviceId: string, item: OpenFileItem): void {
+/**
+ * The file manager's open of a phone file: pictures and videos in the player, other files in their
+ * application, in turn with the player's downloads (a plain open outside this page's queue when it has none).
+ */
+export function commonOpenFile(deviceId: string, item: OpenFileItem): void {
   const queue = playerDownloads();
-  if (queue) void queue.openForFileManager(deviceId, item);
+  if (queue) void queue.commonOpenFile(deviceId, item, openPhoneFileInPlayer);
   else void openFileAdapter({ deviceId, item });
 }
 

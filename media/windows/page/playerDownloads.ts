@@ -3,6 +3,7 @@
 import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { doAfterDownload, type AfterDownloadDeps, type PlayerQueueModel, type QueueFile } from './playerQueue';
 
 export interface PlayerDownloadsDeps {
@@ -64,6 +65,20 @@ export class PlayerDownloads {
     }
     model.setFmDownloadStatus({ download: true, queue: true });
     await this.start({ kind: 'fm', deviceId, item, url: '' }, OPEN_MODE.UNSET);
+  }
+
+  /**
+   * One device file opened from the file manager: a picture or video goes to the player (`showInPlayer`),
+   * except while a file-manager open waits for its turn, when the click is dropped; any other file, and
+   * one the player cannot show, downloads in turn and opens in its application.
+   */
+  async commonOpenFile(deviceId: string, item: OpenFileItem, showInPlayer: (deviceId: string, item: OpenFileItem) => boolean): Promise<void> {
+    if (playerTypeOfKind(getFileType(item.fileName))) {
+      const fm = this.deps.model.fmStatus();
+      if (fm.queue && !fm.download) return this.deps.log('[media-player][open] a file-manager open waits its turn: the picture is not opened');
+      if (showInPlayer(deviceId, item)) return;
+    }
+    await this.openForFileManager(deviceId, item);
   }
 
   /** A closed window's page never unmounts its viewers: its downloads are given up here. */

@@ -172,4 +172,22 @@ describe('the main window serving the viewers download requests', () => {
     expect(s.deps.notifyPlayers).toHaveBeenCalledWith({ success: false, url: '/cache/a.png' });
     expect(s.deps.model.isPlayerDownLoading()).toBe(false);
   });
+
+  it.each([
+    ['a picture goes to the player', 'shot.png', false, true, true, []],
+    ['a document downloads at once', 'report.pdf', false, true, false, ['report.pdf']],
+    ['a picture the player cannot take downloads instead', 'shot.png', false, false, true, ['shot.png']],
+    ['a picture click while a file-manager open waits is dropped', 'shot.png', true, true, false, ['a.png']],
+    ['a second document while one waits is dropped', 'more.pdf', true, true, false, ['a.png']],
+  ])('the file manager opens a phone file: %s', async (_, fileName, fmWaits, playerTakes, askedPlayer, startedNames) => {
+    const s = setUp();
+    if (fmWaits) {
+      await s.request('a', ENTER);
+      await s.downloads.openForFileManager('dev', { savePath: '/Download/first.pdf', fileName: 'first.pdf', fileSize: 3 });
+    }
+    const player = vi.fn(() => playerTakes);
+    await s.downloads.commonOpenFile('dev', { savePath: `/DCIM/${fileName}`, fileName, fileSize: 5 }, player);
+    expect(player.mock.calls.length).toBe(askedPlayer ? 1 : 0);
+    expect(s.started.map((x) => x.name)).toEqual(startedNames);
+  });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LongPressDrag, type PressEvent } from './longPressDrag';
+import { LongPressDragMixin, type PressEvent } from './longPressDrag';
 
 const left = (clientX = 10, clientY = 20): PressEvent => ({ button: 0, clientX, clientY });
 const right: PressEvent = { button: 2, clientX: 0, clientY: 0 };
 
 function rig() {
   const host = { dragStart: vi.fn(), drop: vi.fn() };
-  const press = new LongPressDrag(host, { now: () => Date.now(), setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) });
+  const press = new LongPressDragMixin(host, { now: () => Date.now(), setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) });
   return { host, press };
 }
 

@@ -22,7 +22,7 @@ export interface LongPressClock {
 export const LONG_PRESS_CHECK_MS = 100;
 export const LONG_PRESS_HOLD_MS = 200;
 
-export class LongPressDrag<E extends PressEvent = PressEvent> {
+export class LongPressDragMixin<E extends PressEvent = PressEvent> {
   startX = 0;
   startY = 0;
   deltaX = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TodoItemType } from '../../data/common/noteConstants';
-import { activeColorOf, cardText, markSegments, pickerTime, reminderState, reminderText, searchWordsOf } from './todoCardLook';
+import { activeColorOf, cardText, markSegments, moveCardLook, pickerTime, reminderState, reminderText, searchWordsOf } from './todoCardLook';
 
 const { Undo, Complete } = TodoItemType;
 
@@ -66,5 +66,18 @@ describe('the search marks in a card', () => {
     { keyword: undefined, words: ['d', 3], want: ['d'] },
   ])('reads the words of $keyword / $words', ({ keyword, words, want }) => {
     expect(searchWordsOf(keyword, words)).toEqual(want);
+  });
+});
+
+describe('the card look during a drag', () => {
+  it.each([
+    ['the dragged open card over the done section looks done', { guid: 'a', type: 1 }, 'a', 0, { type: 1, afterMs: 0 }],
+    ['the dragged done card over the open section looks open', { guid: 'a', type: 0 }, 'a', 1, { type: 0, afterMs: 0 }],
+    ['another card keeps its own look', { guid: 'b', type: 1 }, 'a', 0, { type: 0, afterMs: 0 }],
+    ['a type of -1 is no section', { guid: 'a', type: -1 }, 'a', 0, { type: 0, afterMs: 0 }],
+    ['after the drop the card returns to its own look 400 ms later', { guid: 'a' }, 'a', 0, { type: 0, afterMs: 400 }],
+    ['no drag: its own look at once', null, 'a', 1, { type: 1, afterMs: 0 }],
+  ])('%s', (_, moveCard, guid, sourceType, look) => {
+    expect(moveCardLook(moveCard, guid, sourceType)).toEqual(look);
   });
 });

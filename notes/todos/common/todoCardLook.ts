@@ -84,3 +84,16 @@ export function searchWordsOf(keyword: unknown, words: unknown): string[] {
   };
   return [...list(keyword), ...list(words)].map((w) => w.trim()).filter(Boolean).slice(0, 50);
 }
+
+/** A drag in progress as the cards see it: the dragged todo and the type of the section it is over (none once dropped). */
+export interface MoveCard {
+  guid: string;
+  type?: number;
+}
+
+/** The look a card takes during a drag: the hovered section's type for the dragged card, back to its own 400 ms after the drop. */
+export function moveCardLook(moveCard: MoveCard | null | undefined, guid: string, sourceType: number): { type: number; afterMs: number } {
+  if (moveCard && moveCard.type !== undefined && moveCard.type !== -1 && moveCard.guid === guid) return { type: moveCard.type, afterMs: 0 };
+  if (moveCard && moveCard.type === undefined) return { type: sourceType, afterMs: 400 };
+  return { type: sourceType, afterMs: 0 };
+}

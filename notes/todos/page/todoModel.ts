@@ -37,7 +37,7 @@ export interface TodoWriter {
   remove(todo: TodoRecord): Promise<void>;
   /** Writes the new `sort` values of a re-spread in one batch. */
   resetOrder(records: TodoRecord[]): Promise<void>;
-  sortTypeChanged(type: number): void;
+  dragTodoSortChange(type: number): void;
   bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void>;
   toast(key: string): void;
   log(message: string): void;
@@ -55,6 +55,14 @@ export function isNeedResetOrder(before: number | undefined, after: number | und
 }
 
 const isOpenType = (type: unknown) => type === TodoItemType.Undo || type === TodoItemType.GroupLine;
+
+/**
+ * The order re-spread of a drag: copies of the section's todos in their shown order, each with
+ * `sort` 100 × its position. The whole section is spread, so no two of its todos stay packed.
+ */
+export function getResetListNew(section: readonly TodoRecord[]): TodoRecord[] {
+  return section.map((t, i) => ({ ...t, sort: 100 * i }));
+}
 
 export class TodoModel {
   readonly itemMap = new Map<string, TodoRecord>();
@@ -258,7 +266,7 @@ export class TodoModel {
   }
 
   /** Writes a menu change (reminder, colour) of a row's todo. */
-  async changeFields(index: number, fields: Partial<TodoRecord>, operation: 'addremind' | 'removetime' | 'changecolor'): Promise<boolean> {
+  async triggerUpdateService(index: number, fields: Partial<TodoRecord>, operation: 'addremind' | 'removetime' | 'changecolor'): Promise<boolean> {
     const row = this.allList[index];
     if (!row) return false;
     const { id: _id, hide: _hide, ...plain } = row;
@@ -334,7 +342,7 @@ export class TodoModel {
       // re-spread the section in the shown order, then place the todo by its new neighbours
       const section = (toDone ? shown.slice(doneHeader + 1) : shown.slice(0, doneHeader)).filter((g) => this.itemMap.has(g));
       const pos = section.indexOf(guid);
-      const spread = section.map((g, i) => ({ ...(g === guid ? todo : this.itemMap.get(g)!), sort: 100 * i }));
+      const spread = getResetListNew(section.map((g) => (g === guid ? todo : this.itemMap.get(g)!)));
       try {
         await this.writer.resetOrder(spread.filter((t) => t.guid !== guid));
       } catch (err) {
@@ -346,7 +354,7 @@ export class TodoModel {
       todo.sort = spread[pos].sort;
     } else todo.sort = calculateSort(before, after);
     this.todoSortType = TodoOrderType.CustomDrag;
-    this.writer.sortTypeChanged(TodoOrderType.CustomDrag);
+    this.writer.dragTodoSortChange(TodoOrderType.CustomDrag);
     let written: TodoRecord;
     try {
       written = await this.writer.update(todo, previous);

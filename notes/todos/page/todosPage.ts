@@ -230,7 +230,8 @@ export class TodosPage implements TodoWriter {
     this.log('todoSortChange ' + t);
   }
 
-  sortTypeChanged(type: number): void {
+  /** A drag chose the custom order: it is recorded as the sort type, without a second re-sort. */
+  dragTodoSortChange(type: number): void {
     this.deps.writeSortType(type);
   }
 

@@ -15,7 +15,7 @@ export interface CardDeps {
   /** Listens to a channel from the main process; answers the undo. */
   listen(channel: string, fn: (...args: unknown[]) => void): () => void;
   newId(): string;
-  /** A route of the "notification" bridge module ("common/..." for a common route). */
+  /** A bridge route by its full name ("notification/...", "common/..."). */
   bridge(route: string, data?: unknown): Promise<any>;
   emit(name: string, args?: unknown): unknown;
   setStored(key: string, value: unknown): Promise<unknown>;
@@ -42,7 +42,7 @@ export function useCardDeps(): CardDeps {
         return () => void ipc?.removeListener(channel, l);
       },
       newId: () => crypto.randomUUID(),
-      bridge: (route, data) => hybridBridgeAsync(route.includes('/') ? route : `notification/${route}`, data ?? {}),
+      bridge: (route, data) => hybridBridgeAsync(route, data ?? {}),
       emit: (name, args) => getEventPipe().$emit(name, args),
       setStored: (key, value) => getPageStorage().setItem(key, value),
       sendTask: (eventId, params) => void sendTask({ eventId, params }).catch(() => undefined),

@@ -60,11 +60,14 @@ describe('card pages', () => {
     expect(of('task', 'W688|10106')).toEqual([['task', 'W688|10106', { disappear: '1' }]]);
   });
 
-  it('a link that is not http or https is not opened', async () => {
-    const { wrapper, of } = mountCard(PhoneLinkCard, 'file:///etc/passwd');
+  it.each([
+    ['a web link opens in the browser', 'https://a.example/1', [['bridge', 'common/openBrowser', { url: 'https://a.example/1' }]]],
+    ['a link that is not http or https is not opened', 'file:///etc/passwd', []],
+  ])('%s', async (_, link, bridged) => {
+    const { wrapper, of } = mountCard(PhoneLinkCard, link);
     await wrapper.find('.phone-link-open').trigger('click');
     await flushPromises();
-    expect(of('bridge')).toEqual([]);
+    expect(of('bridge')).toEqual(bridged);
     expect(of('task', 'W688|10107')).toEqual([['task', 'W688|10107', { click: '1' }]]);
   });
 
@@ -88,7 +91,7 @@ describe('card pages', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     await wrapper.find('.verify-code-copy').trigger('click');
     await flushPromises();
-    expect(of('bridge')).toEqual([['bridge', 'copyText', { text: '482913' }]]);
+    expect(of('bridge')).toEqual([['bridge', 'notification/copyText', { text: '482913' }]]);
     expect(wrapper.find('.verify-code-copied').exists()).toBe(copied);
     expect(wrapper.find('.verify-code-copy').exists()).toBe(!copied);
     await vi.advanceTimersByTimeAsync(hideAfter - 50);
@@ -152,12 +155,12 @@ describe('the picture relay card', () => {
 
   it('a second save during a download does nothing', async () => {
     let finish: (v: unknown) => void = () => {};
-    const { wrapper, of } = mountCard(PhoneSyncCard, photo, (route) => (route === 'downloadImage' ? new Promise((r) => (finish = r)) : route === 'existsFile' ? { isExist: true } : { message: 'ok', savePath: '/save/a.png' }));
+    const { wrapper, of } = mountCard(PhoneSyncCard, photo, (route) => (route === 'notification/downloadImage' ? new Promise((r) => (finish = r)) : route === 'notification/existsFile' ? { isExist: true } : { message: 'ok', savePath: '/save/a.png' }));
     await loaded(wrapper, 100, 100);
     await wrapper.find('.phone-sync-save').trigger('click');
     await wrapper.find('.phone-sync-save').trigger('click');
     await wrapper.find('.phone-sync-copy').trigger('click');
-    expect(of('bridge', 'downloadImage')).toHaveLength(1);
+    expect(of('bridge', 'notification/downloadImage')).toHaveLength(1);
     // the stored flag is on while the download runs, off after it
     expect(of('stored', 'notificationDownloadImage')).toEqual([['stored', 'notificationDownloadImage', true]]);
     finish({ status: 0 });
@@ -170,24 +173,24 @@ describe('the picture relay card', () => {
 
   it('browsing a PC screenshot downloads nothing and reports button 1', async () => {
     const shot = { ...photo, fromPcScreen: true, thumbURL: '/home/u/s.png', originPath: '/home/u/s.png', imgPath: '/home/u/s.png' };
-    const { wrapper, of } = mountCard(PhoneSyncCard, shot, (route) => (route === 'existsFile' ? { isExist: true, hasDefaultApp: true, openSuccess: true } : null));
+    const { wrapper, of } = mountCard(PhoneSyncCard, shot, (route) => (route === 'notification/existsFile' ? { isExist: true, hasDefaultApp: true, openSuccess: true } : null));
     await loaded(wrapper, 100, 100);
     await wrapper.find('.phone-sync-browse').trigger('click');
     await flushPromises();
-    expect(of('bridge', 'downloadImage')).toEqual([]);
-    expect(of('bridge', 'existsFile')[0][2]).toMatchObject({ canOpen: true, fromPcScreen: true });
+    expect(of('bridge', 'notification/downloadImage')).toEqual([]);
+    expect(of('bridge', 'notification/existsFile')[0][2]).toMatchObject({ canOpen: true, fromPcScreen: true });
     expect(of('task', 'W688|10525')).toEqual([['task', 'W688|10525', { button: 1 }]]);
     expect(wrapper.find('.phone-sync-card').attributes('data-result')).toBe('success');
   });
 
   it('saving a picture deleted from the folder shows the failed-save text and hides 2 s later', async () => {
-    const { wrapper, of } = mountCard(PhoneSyncCard, photo, (route) => (route === 'downloadImage' ? { status: 0 } : route === 'existsFile' ? { isExist: false } : null));
+    const { wrapper, of } = mountCard(PhoneSyncCard, photo, (route) => (route === 'notification/downloadImage' ? { status: 0 } : route === 'notification/existsFile' ? { isExist: false } : null));
     await loaded(wrapper, 100, 100);
     await wrapper.find('.phone-sync-save').trigger('click');
     await flushPromises();
     expect(wrapper.find('.phone-sync-card').attributes('data-result')).toBe('fail');
     expect(wrapper.find('.phone-sync-result').text()).toMatch(/failed-save|保存失败|Could not save/);
-    expect(of('bridge', 'saveFile')).toEqual([]);
+    expect(of('bridge', 'notification/saveFile')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_900);
     expect(hides(of)).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
@@ -208,8 +211,8 @@ describe('the picture relay card', () => {
     expect([a, b, c].map((card) => card.wrapper.find('.phone-sync-card').attributes('data-result'))).toEqual(['noOper', 'fail', 'noOper']);
     fromMain('CLOUD_DOWNLOAD_IMAGE_RESULT', { requestId: ids[0], code: 0 });
     await flushPromises();
-    expect(a.of('bridge', 'copyImage')).toHaveLength(1);
-    expect(c.of('bridge', 'copyImage')).toHaveLength(0);
+    expect(a.of('bridge', 'notification/copyImage')).toHaveLength(1);
+    expect(c.of('bridge', 'notification/copyImage')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.wrapper.find('.phone-sync-card').attributes('data-result')).toBe('fail');
     expect(listeners).toHaveLength(0);

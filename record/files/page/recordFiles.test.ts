@@ -67,7 +67,8 @@ function countingCloud(pre: (body: Record<string, unknown>) => unknown = () => (
     preUpload: async (body) => {
       seen.push(finished);
       peak = Math.max(peak, ++running);
-      await new Promise((r) => setTimeout(r, 2));
+      // long enough that every file of a batch has its checksum before the first pre-upload ends
+      await new Promise((r) => setTimeout(r, 25));
       running--;
       finished++;
       return pre(body);
@@ -76,7 +77,7 @@ function countingCloud(pre: (body: Record<string, unknown>) => unknown = () => (
     uploadWhole: async () => ({ code: 0 }),
     uploadPart: async () => ({ code: 0 }),
     confirm: async () => ({ code: 0 }),
-    completeParts: async () => ({ code: 0 }),
+    confirmRangeUpload: async () => ({ code: 0 }),
     abort: vi.fn(async () => ({ code: 0 })),
   };
   return { cloud, seen, peak: () => peak };
@@ -156,13 +157,13 @@ describe('the recordings upload pipeline', () => {
       return { code: 0 };
     };
     cloud.confirm = vi.fn(async () => ({ code: 0 }));
-    cloud.completeParts = vi.fn(async () => ({ code: 0 }));
+    cloud.confirmRangeUpload = vi.fn(async () => ({ code: 0 }));
     const { api } = files({ isWeb: true, cloud });
     const up = new api.FileUpload({ files: [file('a.jpg', 1000)] });
     await up.start();
     expect(sent).toEqual([0, 1, 1, 2]);
     expect(cloud.confirm).toHaveBeenCalledWith(expect.anything(), 2, expect.objectContaining({ index: 1 }), expect.anything());
-    expect((cloud.completeParts as any).mock.calls[0][2]).toHaveLength(3);
+    expect((cloud.confirmRangeUpload as any).mock.calls[0][2]).toHaveLength(3);
     expect(up.uploadQueue[0].status).toBe('success');
   });
 

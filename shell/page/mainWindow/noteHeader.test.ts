@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { changeNoteTab, provideNoteLeaveCheck, type NoteTabDeps } from './noteHeader';
+import { changeRouteTo, provideNoteLeaveCheck, type NoteTabDeps } from './noteHeader';
 
 afterEach(() => provideNoteLeaveCheck(null));
 
@@ -28,13 +28,13 @@ describe('a notes header tab change', () => {
     ['todos → docs asks no save', 'note_todos', 'note_docs', 'cancel', [['push', { name: 'note_docs', query: { index: '2' } }], ['report', 'W688|7|1|10', { btn_name: 3 }]]],
   ])('%s', async (_n, from, to, answer, expected) => {
     const { calls, deps } = run(from, answer);
-    expect(await changeNoteTab(tab(to), deps)).toBe(answer !== 'cancel' || from === 'note_todos');
+    expect(await changeRouteTo(tab(to), deps)).toBe(answer !== 'cancel' || from === 'note_todos');
     expect(calls).toEqual(expected);
   });
 
   it('reports on the web and still reports when the navigation to the current route fails', async () => {
     const { calls, deps } = run('note_docs', undefined, { isWeb: true, push: () => Promise.reject(new Error('duplicated')) });
-    expect(await changeNoteTab(tab('note_docs'), deps)).toBe(true);
+    expect(await changeRouteTo(tab('note_docs'), deps)).toBe(true);
     expect(calls).toEqual([['report', 'W687|7|1|10', { btn_name: 3 }]]);
   });
 });

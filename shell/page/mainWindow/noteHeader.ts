@@ -23,7 +23,7 @@ export interface NoteTabDeps {
 }
 
 /** A tab change of the notes header; false when the notes screens refused to leave the open note. */
-export async function changeNoteTab(tab: HeaderTab, deps: NoteTabDeps): Promise<boolean> {
+export async function changeRouteTo(tab: HeaderTab, deps: NoteTabDeps): Promise<boolean> {
   const leaving = NOTE_TAB_INDEX[deps.routeName];
   const isNote = deps.routeName !== 'note_todos' && deps.routeName !== 'note_docs';
   // the click is reported whatever the answer

@@ -24,7 +24,7 @@ import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice
 import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
 import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { openFileInTurn, openPhoneFileInPlayer } from '../../../media/windows/page/openMediaPlayer';
+import { commonOpenFile } from '../../../media/windows/page/openMediaPlayer';
 import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
 import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../page/tasks/deviceTransferState';
 import { dragOutFromFm } from '../../page/tasks/fmDragOut';
@@ -150,9 +150,8 @@ registerPageFeature({
     provideFmPagePorts({
       uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
       save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(entry), mobileDeviceId }),
-      // Pictures and videos the player shows open in a player window; other files in their application.
-      // any other file downloads in turn with the player's downloads
-      openFile: (item, deviceId) => openPhoneFileInPlayer(deviceId, entry(item)) || openFileInTurn(deviceId, entry(item)),
+      // pictures and videos open in a player window, other files in their application
+      openFile: (item, deviceId) => commonOpenFile(deviceId, entry(item)),
       transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
       savingPaths: (id) => savingKeysOf(id),
       dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),

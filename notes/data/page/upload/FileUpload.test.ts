@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
 import { ABORT_MARKERS_KEY, FileUpload, MAX_SIZE_LIMIT, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadEnv, type UploadFile } from './FileUpload';
 
 function file(name: string, text = 'hello', size?: number): UploadFile {
@@ -188,7 +190,7 @@ describe('the web edition', () => {
       uploadWhole: async () => ({ code: 0 }),
       uploadPart: async () => ({ code: 0 }),
       confirm: async () => ({ code: 0 }),
-      completeParts: async () => ({ code: 0 }),
+      confirmRangeUpload: async () => ({ code: 0 }),
       abort: async () => ({ code: 1 }),
       ...over,
     };
@@ -237,5 +239,17 @@ describe('the web edition', () => {
     expect(sums).toHaveLength(3);
     expect(modes).toEqual([2]);
     expect(JSON.parse(e.storage.getItem(ABORT_MARKERS_KEY)!)).toEqual([]);
+  });
+});
+
+describe('the file checksum', () => {
+  const bytes = Uint8Array.from({ length: 5 * 1024 * 1024 + 3 }, (_, i) => (i * 31) % 251);
+  it.each([
+    ['an empty file', new Blob([]), 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a small file', new Blob(['hello']), '5d41402abc4b2a76b9719d911017c592'],
+    ['a file read in several slices', new Blob([bytes]), bytesToHex(md5(bytes))],
+    ['a file without a stream, read by slices', Object.assign(new Blob([bytes]), { stream: undefined }), bytesToHex(md5(bytes))],
+  ])('%s', async (_, blob, digest) => {
+    expect(await new FileUpload(env().env).getFileCheckSum(blob)).toBe(digest);
   });
 });

@@ -1,7 +1,7 @@
 // The queue uploader of the files inserted into notes: checks and measures each
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
-import { Md5 } from '../../../../shared/framework/common/md5';
+import { createMD5 } from 'hash-wasm';
 import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
@@ -118,7 +118,7 @@ export interface CloudDisk {
   uploadWhole(item: UploadItem, signal: AbortSignal, onProgress: (e: ProgressSample) => void): Promise<any>;
   uploadPart(item: UploadItem, part: Blob, index: number, checkSum: string, signal: AbortSignal, onProgress: (e: ProgressSample) => void): Promise<any>;
   confirm(item: UploadItem, mode: 1 | 2 | 3, extra: Record<string, unknown>, signal: AbortSignal): Promise<any>;
-  completeParts(item: UploadItem, checkSum: string, partCheckSums: string[], signal: AbortSignal): Promise<any>;
+  confirmRangeUpload(item: UploadItem, checkSum: string, partCheckSums: string[], signal: AbortSignal): Promise<any>;
   abort(metaId: string): Promise<any>;
 }
 
@@ -253,12 +253,13 @@ export class FileUpload {
 
   async getFileCheckSum(file: Blob): Promise<string> {
     try {
-      const hash = new Md5();
+      const hash = await createMD5();
+      hash.init();
       if (typeof file.stream === 'function') {
         const reader = file.stream().getReader();
         for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
       } else for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
-      return hash.hex();
+      return hash.digest('hex');
     } catch {
       return '';
     }
@@ -427,8 +428,8 @@ export class FileUpload {
     }
   }
 
-  /** One guarded cloud-disk attempt: none offline or cancelled; a thrown error is no answer. */
-  private async attempt<T>(item: UploadItem, call: () => Promise<T>): Promise<T | null> {
+  /** A cloud-disk request tried once: none offline or cancelled; a thrown error is no answer. */
+  private async resendXmlHttpRequest<T>(item: UploadItem, call: () => Promise<T>): Promise<T | null> {
     if (!this.env.online() || item.delete) return null;
     try {
       return await call();
@@ -446,7 +447,7 @@ export class FileUpload {
     this.onProgress(item);
     const signal = item.cancelTokenSource.signal;
     if (!(item.metaId && item.checkSum) || !item.preRes) {
-      const answer = await this.attempt(item, () =>
+      const answer = await this.resendXmlHttpRequest(item, () =>
         cloud.preUpload(
           {
             name: item.fileName, fileSize: item.fileSize, checkSum: item.checkSum, clientCreateTime: item.lastModified, width: item.width,
@@ -476,9 +477,9 @@ export class FileUpload {
       if (png) {
         const blob = new File([png], 'IMG_Thumb.png', { type: 'image/png' });
         item.checkSumThumbnail = await this.getFileCheckSum(blob);
-        const answer = await this.attempt(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
+        const answer = await this.resendXmlHttpRequest(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
         if (!answer) return 'fail';
-        if (answer.code === 25999 && !(await this.attempt(item, () => cloud.confirm(item, 3, {}, signal)))) return 'fail';
+        if (answer.code === 25999 && !(await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 3, {}, signal)))) return 'fail';
       }
     }
     if (!data.needUpload) return 'success';
@@ -492,10 +493,10 @@ export class FileUpload {
         const part = item.file.slice(i * item.partSize, Math.min(item.fileSize, (i + 1) * item.partSize));
         const sum = await this.getFileCheckSum(part);
         item.checkSumRange[i] = sum;
-        const answer = await this.attempt(item, () => cloud.uploadPart(item, part, i, sum, signal, progress));
+        const answer = await this.resendXmlHttpRequest(item, () => cloud.uploadPart(item, part, i, sum, signal, progress));
         if (!answer) return 'fail';
         if (answer.code === 25999) {
-          const confirmed = await this.attempt(item, () => cloud.confirm(item, 2, { index: i, checkSum: sum }, signal));
+          const confirmed = await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 2, { index: i, checkSum: sum }, signal));
           if (!confirmed) return 'fail';
           if (this.env.profile.resendConfirmedParts) {
             if (confirmed.code !== 0) return 'abandon';
@@ -508,15 +509,15 @@ export class FileUpload {
         } else if (answer.code !== 0) return 'abandon';
         item.checkSumRangeIndex = ++i;
       }
-      const done = await this.attempt(item, () => cloud.completeParts(item, item.checkSum, item.checkSumRange, signal));
+      const done = await this.resendXmlHttpRequest(item, () => cloud.confirmRangeUpload(item, item.checkSum, item.checkSumRange, signal));
       if (!done) return 'fail';
       return done.code === 0 ? 'success' : 'abandon';
     }
-    const answer = await this.attempt(item, () => cloud.uploadWhole(item, signal, progress));
+    const answer = await this.resendXmlHttpRequest(item, () => cloud.uploadWhole(item, signal, progress));
     if (!answer) return 'fail';
     if (answer.code === 0) return 'success';
     if (answer.code === 25999) {
-      const confirmed = await this.attempt(item, () => cloud.confirm(item, 1, {}, signal));
+      const confirmed = await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 1, {}, signal));
       if (!confirmed) return 'fail';
       return confirmed.code === 0 ? 'success' : 'abandon';
     }

@@ -40,7 +40,7 @@ export function cloudDisk(post: DiskPost): CloudDisk {
       return answer;
     },
     confirm: (item, mode, extra, signal) => send(PATH.CONFIRM, { metaId: item.metaId, mode, ...extra }, signal),
-    completeParts: (item, checkSum, partCheckSums, signal) => send(PATH.COMPLETE_PARTS, { metaId: item.metaId, checkSum, partCheckSums }, signal),
+    confirmRangeUpload: (item, checkSum, partCheckSums, signal) => send(PATH.COMPLETE_PARTS, { metaId: item.metaId, checkSum, partCheckSums }, signal),
     abort: (metaId) => send(PATH.ABORT, { metaId }),
   };
 }

@@ -185,21 +185,25 @@ export function placeWaterfalls(editor: Editor): void {
   const padding = Number.parseFloat(getComputedStyle(body).paddingInlineStart) || 0;
   editor.undoManager.ignore(() => {
     for (const con of Array.from(body.querySelectorAll<HTMLElement>('.plugin-layout-waterfall-con'))) {
-      if (con.closest('[data-mce-bogus]')) continue;
-      const items = Array.from(con.querySelectorAll<HTMLElement>(':scope > .plugin-layout-waterfall-item'));
-      const c = (body.clientWidth - 2 * padding - 8) / 2;
-      for (const item of items) item.style.width = `${c}px`;
-      const heights = items.map((item) => item.offsetHeight / (item.closest('.scale') ? 0.3 : 1));
-      const out = placeMasonry(heights, body.clientWidth, padding, 8);
-      items.forEach((item, i) => {
-        item.style.left = `${out.lefts[i]}px`;
-        item.style.top = `${out.tops[i]}px`;
-      });
-      con.style.height = `${out.height}px`;
-      con.classList.remove('prehidden');
-      con.setAttribute('data-show', out.show);
+      if (!con.closest('[data-mce-bogus]')) WaterfallMasonry(con, body.clientWidth, padding);
     }
   });
+}
+
+/** Places one waterfall block's items in two columns (gap 8 px) and sizes the block. */
+export function WaterfallMasonry(con: HTMLElement, bodyWidth: number, padding: number): void {
+  const items = Array.from(con.querySelectorAll<HTMLElement>(':scope > .plugin-layout-waterfall-item'));
+  const c = (bodyWidth - 2 * padding - 8) / 2;
+  for (const item of items) item.style.width = `${c}px`;
+  const heights = items.map((item) => item.offsetHeight / (item.closest('.scale') ? 0.3 : 1));
+  const out = placeMasonry(heights, bodyWidth, padding, 8);
+  items.forEach((item, i) => {
+    item.style.left = `${out.lefts[i]}px`;
+    item.style.top = `${out.tops[i]}px`;
+  });
+  con.style.height = `${out.height}px`;
+  con.classList.remove('prehidden');
+  con.setAttribute('data-show', out.show);
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

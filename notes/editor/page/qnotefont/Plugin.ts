@@ -285,10 +285,15 @@ function keepCaretOffBrackets(editor: Editor): void {
   editor.selection.setRng(at);
 }
 
-export function setupQnoteFontPlugin(editor: Editor): void {
-  editor.on('PreInit', () => setupFilters(editor));
+/** The two decoration commands: a type for the selection, or with `needSelection` only over a selection. */
+export function registerDecorationCommands(editor: Editor): void {
   editor.addCommand('InsertQnoteFont', (_ui, value: string) => insertQnoteFont(editor, value));
   editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string; needSelection?: boolean }) => insertQnoteFont(editor, value?.value ?? '', Boolean(value?.needSelection)));
+}
+
+export function setupQnoteFontPlugin(editor: Editor): void {
+  editor.on('PreInit', () => setupFilters(editor));
+  registerDecorationCommands(editor);
   editor.on('keyup mouseup', () => keepCaretOffBrackets(editor));
   setupColorPopover(editor);
   setupMarkCanvas(editor);

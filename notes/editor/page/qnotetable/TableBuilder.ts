@@ -1,6 +1,6 @@
 // The editable table block built from stored rows.
 import { TableModel, type TableContent } from './TableModel';
-import { SelectionOutline, TableToolbar } from './toolbars';
+import { ColumnToolbar, RowToolbar, SelectionOutline } from './toolbars';
 import { buildElement } from './tableDom';
 
 export class TableBuilder {
@@ -25,8 +25,8 @@ export class TableBuilder {
       [model.element],
       doc,
     );
-    model.element.appendChild(new TableToolbar('ver', doc).htmlElement);
-    model.scroller.appendChild(new TableToolbar('hor', doc).htmlElement);
+    model.element.appendChild(new RowToolbar(doc).htmlElement);
+    model.scroller.appendChild(new ColumnToolbar(doc).htmlElement);
     model.scroller.appendChild(new SelectionOutline(doc).htmlElement);
   }
 }

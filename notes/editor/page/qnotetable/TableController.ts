@@ -4,7 +4,7 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { TableModel, type Coords } from './TableModel';
 import { TableClassNames as C, webZoom } from './tableDom';
-import { SelectionKind, SelectionOutline, TableToolbar } from './toolbars';
+import { ColumnToolbar, RowToolbar, SelectionKind, SelectionOutline, TableToolbar } from './toolbars';
 import { tableLimits } from './tableStore';
 
 export interface Cursor {
@@ -96,9 +96,9 @@ export class TableController {
     if (!this.wrap || !this.scroller) return;
     const doc = this.wrap.ownerDocument;
     let hor = this.scroller.querySelector<HTMLElement>(`:scope > .${C.toolBarHor}`);
-    if (!hor) hor = this.scroller.appendChild(new TableToolbar('hor', doc).htmlElement);
+    if (!hor) hor = this.scroller.appendChild(new ColumnToolbar(doc).htmlElement);
     let ver = this.wrap.querySelector<HTMLElement>(`:scope > .${C.toolBarVer}`);
-    if (!ver) ver = this.wrap.appendChild(new TableToolbar('ver', doc).htmlElement);
+    if (!ver) ver = this.wrap.appendChild(new RowToolbar(doc).htmlElement);
     this.horizontalToolBar = TableToolbar.of(hor);
     this.verticalToolBar = TableToolbar.of(ver);
   }

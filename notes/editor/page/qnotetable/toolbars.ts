@@ -67,6 +67,20 @@ export class TableToolbar {
   }
 }
 
+/** The column strip: above the columns, inside the scroller. */
+export class ColumnToolbar extends TableToolbar {
+  constructor(doc: Document = document) {
+    super('hor', doc);
+  }
+}
+
+/** The row strip: beside the rows, inside the wrapper. */
+export class RowToolbar extends TableToolbar {
+  constructor(doc: Document = document) {
+    super('ver', doc);
+  }
+}
+
 export class SelectionOutline {
   readonly htmlElement: HTMLElement;
   private readonly lines: HTMLElement[];

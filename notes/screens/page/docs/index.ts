@@ -2,6 +2,8 @@
 export { default as DocsTab } from './DocsTab.vue';
 export { default as FiletypeSwitch } from './FiletypeSwitch.vue';
 export { default as AddMenu } from './AddMenu.vue';
+/** The table (header, body and its dialogs) is drawn by the tab itself. */
+export { default as ContentTable } from './DocsTab.vue';
 export { default as TableHeader } from './TableHeader.vue';
 /** A table row as a draggable item; the drop area (`DragContainer`) is the tab's table body. */
 export { default as DragItem } from './DragItem.vue';

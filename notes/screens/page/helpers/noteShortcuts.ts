@@ -110,10 +110,10 @@ export class NoteShortcuts {
   }
 }
 
-/** The page-wide search-object store of the find panel; it starts with an empty `qnoteSearchObj`. */
-export function createSearchObjStore(): { getItem(key: string): unknown; setItem(key: string, value: unknown): void } {
-  const items = new Map<string, unknown>([['qnoteSearchObj', {}]]);
+/** The find panel's in-memory keyword store: empty until a word is remembered, gone with the page. */
+export function createSearchKeywordStore(): { getItem(key: string): unknown; setItem(key: string, value: unknown): void } {
+  const items = new Map<string, unknown>();
   return { getItem: (key) => items.get(key), setItem: (key, value) => void items.set(key, value) };
 }
 
-export const qnoteSearchObj = createSearchObjStore();
+export const SearchKeywordStore = createSearchKeywordStore();

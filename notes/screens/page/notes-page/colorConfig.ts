@@ -24,6 +24,7 @@ export const editorColorConfigConst = Object.freeze({
 
 export type EditorColorConfig = { -readonly [K in keyof typeof editorColorConfigConst]: unknown };
 
+/** The colour document: asked as "colorConfig" with the tag "v1", its last copy kept in AppStorage under `colorConfig_v1`. */
 export const COLOR_CONFIG = Object.freeze({ name: 'colorConfig', version: 'v1' });
 export const MAX_DOCUMENT_CHARS = 64 * 1024;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ImplBalls from './ImplBalls.vue';
-import HighlightText from './HighlightText.vue';
+import KeywordHighlight from './KeywordHighlight.vue';
 import { FollowTooltip, placeAt } from './followTooltip';
 import { watchStateChange } from './pageCommon';
 
@@ -21,9 +21,9 @@ describe('ImplBalls', () => {
   });
 });
 
-describe('HighlightText', () => {
-  const html = (props: Record<string, unknown>) => mount(HighlightText, { props: props as never }).html();
-  const blue = (props: Record<string, unknown>) => mount(HighlightText, { props: props as never }).findAll('.text-blue').map((e) => e.text());
+describe('KeywordHighlight', () => {
+  const html = (props: Record<string, unknown>) => mount(KeywordHighlight, { props: props as never }).html();
+  const blue = (props: Record<string, unknown>) => mount(KeywordHighlight, { props: props as never }).findAll('.text-blue').map((e) => e.text());
 
   it.each([
     ['a keyword with pattern characters', { isReplace: true, text: 'a+b or aab', keyword: 'a+b' }, ['a+b']],
