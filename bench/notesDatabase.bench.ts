@@ -35,10 +35,10 @@ raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
 })();
 // The bare sides read what the suite answers, in plain SQL on a connection of their own: the search's page
-// of 50 live notes with their fields and a snippet of the hit, and the list's page with its notebook,
+// of 50 live notes with their fields and the text a hit's snippet is cut from (the cutting is the suite's), and the list's page with its notebook,
 // tags and attachments joined (a row per tag × attachment), without the note's texts, which a list drops.
 const bareMatch = raw.prepare(
-  `SELECT n.guid, n.title, n.contentDigest, snippet(NoteSearch, 0, '<em>', '</em>', '...', 16) AS content, n.noteBookGuid, n.type, n.deleted,
+  `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted,
           n.createTime, n.updateTime, n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail
      FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid JOIN Note n ON n.guid = k.guid
     WHERE NoteSearch MATCH ? AND n.deleted IN (1, 0) ORDER BY n.deleted DESC, n.updateTime DESC LIMIT 50`,
@@ -62,7 +62,7 @@ await refreshNoteSearchText(dao);
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query of the same page with snippets`,
+    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query of the same page`,
     aim: timeWithin(3),
     baseline: () => bareMatch.all(`"${TERM}"`),
     run: () => dao.search_getSearchResult({ keyword: TERM, pageSize: 50 }),
