@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
 import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
 import { NoteDao } from '../notes/data/main/NoteDao';
+import { refreshNoteSearchText } from '../notes/data/main/searchFunctions';
 import { defineBenchmarks, timeWithin } from './types';
 
 const NOTES = 100_000;
@@ -33,13 +34,35 @@ const insert = raw.prepare('INSERT INTO Note (guid, title, contentDigest, conten
 raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
 })();
-const bareMatch = raw.prepare('SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?');
-const barePage = raw.prepare('SELECT * FROM Note WHERE deleted = 1 ORDER BY stickTop DESC, createTime DESC, guid DESC LIMIT 50');
+// The bare sides read what the suite answers, in plain SQL on a connection of their own: the search's page
+// of 50 live notes with their fields and the text a hit's snippet is cut from (the cutting is the suite's), and the list's page with its notebook,
+// tags and attachments joined (a row per tag × attachment), without the note's texts, which a list drops.
+const bareMatch = raw.prepare(
+  `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted,
+          n.createTime, n.updateTime, n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail
+     FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid JOIN Note n ON n.guid = k.guid
+    WHERE NoteSearch MATCH ? AND n.deleted IN (1, 0) ORDER BY n.deleted DESC, n.updateTime DESC LIMIT 50`,
+);
+const listed = (alias: string, table: string, skip: readonly string[] = []) =>
+  (raw.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[])
+    .filter((c) => !skip.includes(c))
+    .map((c) => `${alias}.${c} AS ${alias}_${c}`)
+    .join(', ');
+const barePage = raw.prepare(
+  `SELECT ${listed('n', 'Note', ['contentNote', 'originContent'])}, b.name AS noteBookName, b.iconColor AS noteBookColor, ${listed('t', 'Tag')}, ${listed('r', 'Resource')}
+     FROM (SELECT * FROM Note WHERE deleted = 1 ORDER BY stickTop DESC, createTime DESC, guid DESC LIMIT 50) n
+     LEFT JOIN NoteBook b ON b.guid = n.noteBookGuid LEFT JOIN Tag t ON t.noteGuid = n.guid AND t.deleted = 1 LEFT JOIN Resource r ON r.noteGuid = n.guid AND r.deleted = 1
+    ORDER BY n.stickTop DESC, n.createTime DESC, n.guid DESC, t.createTime, r.sort`,
+);
 const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+// The notes as the suite keeps them once written: opened (the file's later versions applied) and their
+// searchable text in the index, which the suite writes after the data-sync service's inserts.
+await dao.note_getAllNote({ maxEntries: 1 });
+await refreshNoteSearchText(dao);
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query for the same term`,
+    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query of the same page`,
     aim: timeWithin(3),
     baseline: () => bareMatch.all(`"${TERM}"`),
     run: () => dao.search_getSearchResult({ keyword: TERM, pageSize: 50 }),
@@ -47,7 +70,7 @@ export const benchmarks = defineBenchmarks([
     minIterations: 10,
   },
   {
-    name: `note_getAllNote page 1 of 50 on ${NOTES} notes against a bare SELECT … LIMIT 50 on the same index`,
+    name: `note_getAllNote page 1 of 50 on ${NOTES} notes against a bare SELECT of the same joined rows`,
     aim: timeWithin(2),
     baseline: () => barePage.all(),
     run: () => dao.note_getAllNote({ sortField: 1, maxEntries: 50, pageNum: 1 }),

@@ -56,7 +56,7 @@ async function streamOnce(): Promise<number> {
   if (!m) throw new Error('the run did not start');
   for (const content of chunks) m.emit('streamout', { content });
   m.emit('streamend');
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setImmediate(resolve));
   if (stored !== SEGMENTS) throw new Error(`${stored} items stored`);
   return stored;
 }

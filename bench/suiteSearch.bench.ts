@@ -12,7 +12,7 @@ import { TAG_SEARCH_TYPE } from '../search/common/noteTags';
 import { defineBenchmarks, timeWithin } from './types';
 
 // suite search: the notes view's merged search of a keyword and its three words over 100,000 notes (its counts
-// and the first 50 hits of each kind, as the view asks), against one bare FTS5 query of the same words on the same file.
+// and the first 50 hits of each kind, as the view asks), against bare FTS5 queries of the same count and page on the same file.
 // A user's search follows idle time (a keystroke after a pause): the first figure gives both sides the same pause
 // before each call, so both threads have gone to sleep alike; the second calls each side back to back.
 const NOTES = 100_000;
@@ -39,7 +39,15 @@ const insert = raw.prepare('INSERT INTO Note (guid, title, contentDigest, conten
 raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
 })();
-const bare = raw.prepare('SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?');
+// The bare side reads what the view shows, in plain SQL: how many notes hold any of the terms, and the
+// first page of them with their fields and the text a hit's snippet is cut from (the cutting is the suite's).
+const bareCount = raw.prepare('SELECT count(*) FROM NoteSearch WHERE NoteSearch MATCH ?').pluck();
+const barePage = raw.prepare(
+  `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted,
+          n.createTime, n.updateTime, n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail
+     FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid JOIN Note n ON n.guid = k.guid
+    WHERE NoteSearch MATCH ? AND n.deleted IN (1, 0) ORDER BY n.deleted DESC, n.updateTime DESC LIMIT ${queryPageSize}`,
+);
 const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
 const keyword = TERMS.join(' ');
 // the notes written above are indexed with their searchable text once, before the first search
@@ -51,9 +59,10 @@ await dao.db.exec('PRAGMA shrink_memory');
 
 const IDLE_MS = 20;
 const idle = () => new Promise<void>((resolve) => setTimeout(resolve, IDLE_MS));
-const bareQuery = () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR '));
+const bareMatch = [keyword, ...TERMS].map((t) => `"${t}"`).join(' OR ');
+const bareQuery = () => ({ count: bareCount.get(bareMatch), notes: barePage.all(bareMatch) });
 const search = () => mergedNotesPage(keyword, TERMS, {}, TAG_SEARCH_TYPE, { limit: queryPageSize, offset: 0 }, (q) => dao.search_getMergedSearchResult(q) as Promise<NotePage>);
-const what = `the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`;
+const what = `the merged search of a keyword and its three words over ${NOTES} notes against bare FTS5 queries of the same count and page`;
 
 export const benchmarks = defineBenchmarks([
   {

@@ -269,7 +269,7 @@ export class AiTalkWindow extends AiTalkPlacement {
   }
 
   postWinState(): void {
-    this.sendToAi(M.AI_TALK_WINDOW_FOLLOW_POST, this.winState);
+    this.sendToAiOnChange(M.AI_TALK_WINDOW_FOLLOW_POST, this.winState);
   }
 
 
@@ -497,7 +497,8 @@ export class AiTalkWindow extends AiTalkPlacement {
       });
       on('moved', () => {
         this._winOper = AI_TALK_OPER.NO_OPER;
-        this._recalcPosi(true);
+        // docked beside the main window by the placement itself: nothing to dock again
+        if (!this.placing) this._recalcPosi(true);
         this.moveReporter();
       });
       if (isWin) on('will-move', () => this.sendToAi(M.AI_TALK_WIN_WILL_MOVE_POST));

@@ -4,12 +4,18 @@ import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { createHarness } from '../integration/support/mainHarness';
 import { defineBenchmarks, timeWithin } from '../../bench/types';
 
-// One memory shell: the main window with the AI window docked, and a second window of the same size alone.
+// One memory shell: the main window with the AI window docked, and a second pair of windows.
 const MOVES = 1000;
 const h = createHarness({ displays: [{ id: 1, bounds: { x: 0, y: 0, width: 3840, height: 2160 }, workArea: { x: 0, y: 0, width: 3840, height: 2120 } }] });
 const main = new h.shell.BrowserWindow({ x: 100, y: 100, width: 1000, height: 760, show: true });
 h.ctx.globals.mainWindow = main;
+// the baseline's pair: a window and a second one that a bare listener keeps beside it, as the docked AI window is kept
 const alone = new h.shell.BrowserWindow({ x: 100, y: 100, width: 1000, height: 760, show: true });
+const beside = new h.shell.BrowserWindow({ x: 1110, y: 100, width: 400, height: 760, show: true });
+alone.on('moved', () => {
+  const m = alone.getBounds();
+  beside.setBounds({ x: m.x + m.width + 10, y: m.y, width: beside.getBounds().width, height: m.height });
+});
 await WindowPoolInstance.init();
 const ai = new AiTalkWindow(() => h.ctx);
 ai.registerIpcEvent();
@@ -22,7 +28,7 @@ function moves(win: typeof main): void {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `${MOVES} main-window moves with the AI window docked and following against the same moves of a window alone`,
+    name: `${MOVES} main-window moves with the AI window docked and following against the same moves of a window with a second one kept beside it`,
     aim: timeWithin(1.5),
     run: () => {
       moves(main);

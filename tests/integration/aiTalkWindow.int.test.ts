@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
 import { WINDOW_KEYS } from '../../main/framework/lifecycle/AppGlobals';
@@ -134,6 +134,32 @@ describe('the AI conversation window', () => {
     expect(ai.winState).toBe(AI_TALK_WIN_STATE.SEPARATION);
     expect(ai.win!.isMinimized()).toBe(true);
     expect(main.isMinimized()).toBe(false);
+  });
+
+  it('follows main-window moves telling its page the docking and zoom once, and again after the page loads again', async () => {
+    await start();
+    await ai.show(Date.now());
+    await settle();
+    const aiPage = h.listen(ai.win!, [M.AI_TALK_WINDOW_FOLLOW_POST, WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE]);
+    const docking = h.listen(main, [M.AI_TALK_WIN_ABORING]);
+    // the shell raises 'moved' for each move
+    const move = (x: number) => main.setBounds({ x, y: 100 });
+    for (const x of [110, 120, 130]) move(x);
+    await settle();
+    expect(ai.win!.getBounds()).toMatchObject({ x: 130 + 1000 + 10, y: 100 });
+    const heard = () => aiPage.messages.map((m) => [m.channel, ...m.args]);
+    const once = heard();
+    // the page already held the state the moves tell (sent when it was shown), or hears it once
+    expect(once.length).toBeLessThanOrEqual(2);
+    // the window's own moves beside the main window are no drag of it: no docking zone news for the main page
+    expect(docking.messages).toEqual([]);
+    ai.win!.webContents.emit('did-finish-load', { preventDefault() {}, defaultPrevented: false });
+    move(140);
+    await settle();
+    expect(heard().slice(once.length)).toEqual([
+      [WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: 1 }],
+      [M.AI_TALK_WINDOW_FOLLOW_POST, AI_TALK_WIN_STATE.ADSORPTION],
+    ]);
   });
 
   it('after removeAllIpcListener no channel reaches the controller', async () => {

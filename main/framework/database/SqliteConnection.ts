@@ -71,6 +71,25 @@ interface PlainError {
 const MANY_PART_ROWS = 1000;
 /** Bound values one statement may hold in any SQLite build. */
 const MAX_BOUND = 999;
+/** What the thread answers to `all`: a reader's value lists under its column names, or records. */
+type ThreadRows = { columns: string[]; rows: unknown[][] } | Record<string, unknown>[];
+
+/** The thread's answer to `all` as records (a repeated column name keeps its last value, as the engine's records do). */
+function recordsOf(answer: ThreadRows): Record<string, unknown>[] {
+  if (Array.isArray(answer)) return answer;
+  const { columns, rows } = answer;
+  const out = new Array<Record<string, unknown>>(rows.length);
+  // a column named `__proto__` is no field of a record the engine reads either (it would set the prototype)
+  const plain = !columns.includes('__proto__');
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const record: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) if (plain || columns[c] !== '__proto__') record[columns[c]] = values[c];
+    out[r] = record;
+  }
+  return out;
+}
+
 /** Rows one grouped insert carries at most (a divisor of the part size, so every part but the last groups whole). */
 const GROUP_ROWS = 100;
 
@@ -321,7 +340,7 @@ export class SqliteConnection implements SqliteHandle {
   }
 
   all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    return this.call('all', { sql, params: bindAll(params) }) as Promise<T[]>;
+    return (this.call('all', { sql, params: bindAll(params) }) as Promise<ThreadRows>).then(recordsOf) as Promise<T[]>;
   }
 
   get<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {

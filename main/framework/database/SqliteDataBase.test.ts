@@ -168,6 +168,25 @@ describe('statements of the generic operations', () => {
   });
 });
 
+  it('reads rows as the engine makes them: a repeated name keeps its last value, `__proto__` is no field', async () => {
+    const db = items();
+    await db.insertMany('item', [{ id: 1, guid: 'a', name: 'one' }, { id: 2, guid: 'b', name: 'two' }]);
+    const sql = 'SELECT guid, name, id AS name, name AS __proto__ FROM item ORDER BY id';
+    const read = await db.all<Record<string, unknown>>(sql);
+    const direct = new Database(databasePath('Items.db'), { readonly: true });
+    try {
+      expect(read).toEqual(direct.prepare(sql).all());
+    } finally {
+      direct.close();
+    }
+    expect(read.map((r) => [Object.getPrototypeOf(r) === Object.prototype, Object.keys(r), r.name])).toEqual([
+      [true, ['guid', 'name'], 1],
+      [true, ['guid', 'name'], 2],
+    ]);
+    // a statement that returns no data is refused as before, not read
+    await expect(db.all("UPDATE item SET name = 'x'")).rejects.toThrow(/does not return data/);
+  });
+
 describe('many-row writes', () => {
   const many = (count: number, bad: number, blob = false) =>
     Array.from({ length: count }, (_, i) => ({ guid: i === bad ? 'kept' : `g${i}`, name: blob ? new Uint8Array([i & 0xff]) : `n${i}` }));

@@ -231,6 +231,21 @@ function single(c, run) {
   return value;
 }
 
+/**
+ * A reader's rows as value lists beside one list of its column names (the connection makes them records
+ * again): a name crosses the thread once instead of once per row.
+ */
+function allRows(stmt, params) {
+  if (!stmt.reader) return stmt.all(...params);
+  const columns = stmt.columns().map((column) => column.name);
+  stmt.raw(true);
+  try {
+    return { columns, rows: stmt.all(...params) };
+  } finally {
+    stmt.raw(false);
+  }
+}
+
 const ops = {
   exec: (c, { sql }) => {
     // Several statements may have run before a lock stops one: the engine waits, as before.
@@ -238,7 +253,7 @@ const ops = {
     c.db.exec(sql);
     return undefined;
   },
-  all: (c, { sql, params }) => single(c, () => prepared(c, sql).all(...params)),
+  all: (c, { sql, params }) => single(c, () => allRows(prepared(c, sql), params)),
   get: (c, { sql, params }) => single(c, () => prepared(c, sql).get(...params)),
   run: (c, { sql, params }) => {
     const r = single(c, () => prepared(c, sql).run(...params));

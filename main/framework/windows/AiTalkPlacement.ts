@@ -144,6 +144,31 @@ export abstract class AiTalkPlacement extends LogBase {
     else win.webContents.send(channel, data);
   }
 
+  /** True while the window is set beside the main window: the move it raises is the placement's own. */
+  protected placing = false;
+
+  /** What the AI window's page was last told by `sendToAiOnChange`, per channel, since its page loaded. */
+  private told: { contents: ShellWindow['webContents']; values: Map<string, string> } | null = null;
+
+  /**
+   * Sends a state to the AI window's page unless the page already holds it (a window move tells the
+   * same zoom and docking each time): sent again to a new window and after its page loads again.
+   */
+  protected sendToAiOnChange(channel: string, data: unknown): void {
+    const win = this.liveWin;
+    if (!win || win.webContents.isDestroyed()) return;
+    const contents = win.webContents;
+    if (this.told?.contents !== contents) {
+      const told = { contents, values: new Map<string, string>() };
+      contents.on('did-finish-load', () => told.values.clear());
+      this.told = told;
+    }
+    const value = typeof data === 'object' && data !== null ? JSON.stringify(data) : `${typeof data}:${String(data)}`;
+    if (this.told.values.get(channel) === value) return;
+    this.told.values.set(channel, value);
+    this.sendToAi(channel, data);
+  }
+
   protected later(fn: () => void, ms: number): void {
     this.ctxOf().timers.setTimeout(() => {
       try {
@@ -181,7 +206,12 @@ export abstract class AiTalkPlacement extends LogBase {
         if (force || T.x !== C.x || T.y !== C.y || T.width !== C.width || T.height !== C.height) {
           this.log.info('toFollowMainWin:', JSON.stringify(T));
           if (isMac && animate && (T.height !== C.height || T.y !== C.y)) this.isWindowAnimating = true;
-          win.setBounds(T, animate);
+          this.placing = true;
+          try {
+            win.setBounds(T, animate);
+          } finally {
+            this.placing = false;
+          }
           if (isWin) {
             const { screen } = this.ctxOf().shell;
             if (screen.getDisplayMatching(C).scaleFactor !== screen.getDisplayMatching(T).scaleFactor) {
@@ -290,7 +320,7 @@ export abstract class AiTalkPlacement extends LogBase {
     if (!main) return;
     const R = this.isAdsorption() || !win ? main.getBounds() : win.getBounds();
     const A = this.ctxOf().shell.screen.getDisplayMatching(R).workArea;
-    this.sendToAi(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: this.mainZoom() });
+    this.sendToAiOnChange(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: this.mainZoom() });
     if (!win) return;
     const [curW, curH] = win.getMinimumSize();
     let minW = curW;

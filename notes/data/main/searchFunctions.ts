@@ -53,7 +53,8 @@ async function matching(dao: NoteDao, terms: readonly string[]): Promise<Found> 
   return found;
 }
 
-const REFRESH_BATCH = 500;
+// A batch holds the database thread (about 0.2 ms a note of 1 KB): the page's queries wait at most one.
+const REFRESH_BATCH = 100;
 const refreshing = new WeakMap<NoteDao, Promise<void>>();
 
 /**

@@ -28,6 +28,8 @@ export interface NormalizeInput<T extends TreeBook> {
   warn?: (message: string) => void;
 }
 
+const NO_KIDS: readonly number[] = [];
+
 export const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
 
 /**
@@ -42,65 +44,96 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
   const rows: TreeRow[] = [pseudo(PSEUDO_BOOK.ALL, input.counts.total), pseudo(PSEUDO_BOOK.UNCATEGORIZED, input.counts.uncategorized)];
   if (input.signedIn && input.counts.encrypted > 0) rows.push(pseudo(PSEUDO_BOOK.ENCRYPTED, input.counts.encrypted));
 
+  // Notebooks are numbered by their place in `books`; each guid stands for its last notebook, as a
+  // lookup by guid would, and every per-notebook table below is an array by that number.
   const books = input.books;
-  const byGuid = new Map<string, T>();
-  for (const b of books) byGuid.set(b.guid, b);
-  const kids = new Map<string, T[]>();
-  const roots: T[] = [];
-  for (const b of books) {
+  const n = books.length;
+  const slotOf = new Map<string, number>();
+  for (let i = 0; i < n; i++) slotOf.set(books[i].guid, i);
+  const slot = new Int32Array(n);
+  // without a repeated guid every notebook is its own
+  for (let i = 0; i < n; i++) slot[i] = slotOf.size === n ? i : slotOf.get(books[i].guid)!;
+  // children in the order of `books`, as lists threaded through `nextKid`
+  const links = new Int32Array(3 * n).fill(-1);
+  const firstKid = links.subarray(0, n);
+  const lastKid = links.subarray(n, 2 * n);
+  const nextKid = links.subarray(2 * n);
+  const roots: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const b = books[i];
     const parent = b.parentGuid === undefined || b.parentGuid === null ? '' : String(b.parentGuid);
-    if (parent !== b.guid && byGuid.has(parent)) {
-      const list = kids.get(parent);
-      if (list) list.push(b);
-      else kids.set(parent, [b]);
-    } else roots.push(b);
+    const p = parent !== b.guid ? slotOf.get(parent) : undefined;
+    if (p === undefined) {
+      roots.push(i);
+      continue;
+    }
+    if (lastKid[p] < 0) firstKid[p] = i;
+    else nextKid[lastKid[p]] = i;
+    lastKid[p] = i;
   }
   // the tree edges actually walked, each notebook reached once
-  const treeKids = new Map<string, T[]>();
-  const visited: T[] = [];
-  const seen = new Set<string>();
-  const walk = (root: T) => {
-    const stack: [T, T | null][] = [[root, null]];
+  const treeKids: (number[] | undefined)[] = new Array(n);
+  const visited: number[] = [];
+  const seen = new Uint8Array(n);
+  const stack: number[] = [];
+  const walk = (root: number) => {
+    stack.push(root, -1);
     while (stack.length) {
-      const [b, parent] = stack.pop()!;
-      if (seen.has(b.guid)) continue;
-      seen.add(b.guid);
+      const parent = stack.pop()!;
+      const b = stack.pop()!;
+      const own = slot[b];
+      if (seen[own]) continue;
+      seen[own] = 1;
       visited.push(b);
-      if (parent) {
-        const list = treeKids.get(parent.guid);
-        if (list) list.push(b);
-        else treeKids.set(parent.guid, [b]);
-      }
-      for (const c of kids.get(b.guid) ?? []) if (!seen.has(c.guid)) stack.push([c, b]);
+      if (parent >= 0) (treeKids[slot[parent]] ??= []).push(b);
+      for (let c = firstKid[own]; c >= 0; c = nextKid[c]) if (!seen[slot[c]]) stack.push(c, b);
     }
   };
   for (const r of roots) walk(r);
   const topLevel = roots.length;
-  for (const b of books) {
-    if (seen.has(b.guid)) continue;
-    roots.push(b);
-    walk(b);
+  for (let i = 0; i < n; i++) {
+    if (seen[slot[i]]) continue;
+    roots.push(i);
+    walk(i);
   }
   if (roots.length > topLevel) input.warn?.(`[note] notebook tree: ${roots.length - topLevel} notebooks on a cycle of parents shown at the top level`);
   // children are visited after their parents, so the reverse order sums each subtree once
-  const total = new Map<string, number>();
+  const numbers = new Float64Array(3 * n);
+  const total = numbers.subarray(0, n);
   for (let i = visited.length - 1; i >= 0; i--) {
     const b = visited[i];
-    let sum = Number(b.count) || 0;
-    for (const c of treeKids.get(b.guid) ?? []) sum += total.get(c.guid) ?? 0;
-    total.set(b.guid, sum);
+    let sum = Number(books[b].count) || 0;
+    for (const c of treeKids[slot[b]] ?? NO_KIDS) sum += total[slot[c]];
+    total[slot[b]] = sum;
   }
-  roots.sort(bySortThenCreation);
-  for (const list of treeKids.values()) if (list.length > 1) list.sort(bySortThenCreation);
+  // bySortThenCreation on numbers read once
+  const sortKey = numbers.subarray(n, 2 * n);
+  const createKey = numbers.subarray(2 * n);
+  for (let i = 0; i < n; i++) {
+    sortKey[i] = Number(books[i].sort ?? 0);
+    createKey[i] = Number(books[i].createTime ?? 0);
+  }
+  const order = (a: number, b: number) => sortKey[b] - sortKey[a] || createKey[b] - createKey[a];
+  roots.sort(order);
+  for (const list of treeKids) if (list && list.length > 1) list.sort(order);
 
-  const stack: { book: T; depth: number }[] = [];
-  for (let i = roots.length - 1; i >= 0; i--) stack.push({ book: roots[i], depth: 0 });
+  const depths: number[] = [];
+  for (let i = roots.length - 1; i >= 0; i--) {
+    stack.push(roots[i]);
+    depths.push(0);
+  }
   while (stack.length) {
-    const { book, depth } = stack.pop()!;
-    const children = treeKids.get(book.guid) ?? [];
+    const b = stack.pop()!;
+    const depth = depths.pop()!;
+    const book = books[b];
+    const children = treeKids[slot[b]] ?? NO_KIDS;
     const expanded = input.expanded.has(book.guid);
-    rows.push({ guid: book.guid, name: displayName(book), count: total.get(book.guid) ?? 0, depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: children.length > 0, expanded });
-    if (expanded) for (let i = children.length - 1; i >= 0; i--) stack.push({ book: children[i], depth: depth + 1 });
+    rows.push({ guid: book.guid, name: displayName(book), count: total[slot[b]], depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: children.length > 0, expanded });
+    if (!expanded) continue;
+    for (let i = children.length - 1; i >= 0; i--) {
+      stack.push(children[i]);
+      depths.push(depth + 1);
+    }
   }
   return rows;
 }

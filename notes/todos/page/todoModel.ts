@@ -366,7 +366,7 @@ export class TodoModel {
     const current = this.itemMap.get(guid);
     this.itemMap.set(guid, stored);
     const list = stored.type === TodoItemType.Undo ? this.todoList : this.completeList;
-    const was = current && current.type === stored.type ? list.indexOf(current) : -1;
+    const was = current && current.type === stored.type ? placeOf(list, current) : -1;
     if (was >= 0) {
       // a move inside its section: the one todo takes its place by its new sort, the rest stay sorted
       list.splice(was, 1);
@@ -399,4 +399,17 @@ export class TodoModel {
     this.refresh();
     return true;
   }
+}
+
+/** Where `todo` stands in `list`: looked up by its sort in a list in custom order, else searched. */
+function placeOf(list: readonly TodoRecord[], todo: TodoRecord): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].sort < todo.sort) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && list[i].sort === todo.sort; i++) if (list[i] === todo) return i;
+  return list.indexOf(todo);
 }

@@ -100,13 +100,15 @@ export function isMacVersionAtLeast(major: number): boolean {
 }
 
 /** A fresh record on every call, so a newly stored OS version shows at the next read. */
+const WIN_WEB_MARKS = ['win32', 'wow32', 'win64', 'wow64'];
+
+// Asked on every window move: it makes no function per call.
 export function getSysEnv(): SysEnv {
   const env = input;
   const isWeb = env.isWeb;
   const desktop = !isWeb;
   // The desktop never judges by the user agent.
   const ua = isWeb ? env.userAgent.toLowerCase() : '';
-  const has = (s: string) => ua.includes(s);
   const isWin = env.os === 'win';
   const isMac = env.os === 'mac';
   const version = desktop && (isWin || isMac) ? env.readSystemVersion() : undefined;
@@ -119,13 +121,13 @@ export function getSysEnv(): SysEnv {
     isLinux: env.os === 'linux',
     isWeb,
     isPc: !isWeb,
-    isSafari: has('safari') && !has('chrome'),
-    isFirefox: has('firefox'),
-    isQQbrowser: has('qqbrowser'),
-    isChrome: has('chrome') && has('safari'),
-    isEdg: has('edg'),
-    isMacWeb: isWeb && (has('macintosh') || has('mac os x')),
-    isWinWeb: isWeb && ['win32', 'wow32', 'win64', 'wow64'].some(has),
+    isSafari: ua.includes('safari') && !ua.includes('chrome'),
+    isFirefox: ua.includes('firefox'),
+    isQQbrowser: ua.includes('qqbrowser'),
+    isChrome: ua.includes('chrome') && ua.includes('safari'),
+    isEdg: ua.includes('edg'),
+    isMacWeb: isWeb && (ua.includes('macintosh') || ua.includes('mac os x')),
+    isWinWeb: isWeb && WIN_WEB_MARKS.some((mark) => ua.includes(mark)),
     isPrd: true,
     isDev: false,
     isWin7: winMajor !== null && winMajor <= 7,

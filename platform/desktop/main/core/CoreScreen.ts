@@ -31,6 +31,11 @@ export function makeDisplay(spec: DisplaySpec, index: number): Display {
   };
 }
 
+/** A caller's own copy of a display (asked on every window move: a plain copy, not a structured clone). */
+function copyDisplay(d: Display): Display {
+  return { ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea }, size: { ...d.size }, workAreaSize: { ...d.workAreaSize } };
+}
+
 /** Displays, the cursor and their events. The first display is the primary one. */
 export class CoreScreen extends EventEmitter implements ShellScreen {
   private displays: Display[];
@@ -43,11 +48,11 @@ export class CoreScreen extends EventEmitter implements ShellScreen {
   }
 
   getPrimaryDisplay(): Display {
-    return structuredClone(this.displays[0]);
+    return copyDisplay(this.displays[0]);
   }
 
   getAllDisplays(): Display[] {
-    return structuredClone(this.displays);
+    return this.displays.map(copyDisplay);
   }
 
   getDisplayNearestPoint(point: Point): Display {
@@ -62,7 +67,7 @@ export class CoreScreen extends EventEmitter implements ShellScreen {
         bestDistance = distance;
       }
     }
-    return structuredClone(best);
+    return copyDisplay(best);
   }
 
   /** The display that holds the largest part of `rect`, or the one nearest its centre. */
@@ -78,7 +83,7 @@ export class CoreScreen extends EventEmitter implements ShellScreen {
         bestArea = area;
       }
     }
-    if (best) return structuredClone(best);
+    if (best) return copyDisplay(best);
     return this.getDisplayNearestPoint({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
   }
 
@@ -96,11 +101,11 @@ export class CoreScreen extends EventEmitter implements ShellScreen {
     const before = new Map(this.displays.map((d) => [d.id, d]));
     const after = new Map(next.map((d) => [d.id, d]));
     this.displays = next.length ? next : this.displays;
-    for (const [id, d] of before) if (!after.has(id)) this.emit('display-removed', createShellEvent(), structuredClone(d));
+    for (const [id, d] of before) if (!after.has(id)) this.emit('display-removed', createShellEvent(), copyDisplay(d));
     for (const [id, d] of after) {
       const old = before.get(id);
       if (!old) {
-        this.emit('display-added', createShellEvent(), structuredClone(d));
+        this.emit('display-added', createShellEvent(), copyDisplay(d));
         continue;
       }
       const changed: string[] = [];
@@ -108,7 +113,7 @@ export class CoreScreen extends EventEmitter implements ShellScreen {
       if (JSON.stringify(old.workArea) !== JSON.stringify(d.workArea)) changed.push('workArea');
       if (old.scaleFactor !== d.scaleFactor) changed.push('scaleFactor');
       if (old.rotation !== d.rotation) changed.push('rotation');
-      if (changed.length) this.emit('display-metrics-changed', createShellEvent(), structuredClone(d), changed);
+      if (changed.length) this.emit('display-metrics-changed', createShellEvent(), copyDisplay(d), changed);
     }
   }
 }

@@ -567,8 +567,10 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   }
 }
 
+const RECTANGLE_KEYS = ['x', 'y', 'width', 'height'] as const;
+
 function definedOnly(b: Partial<Rectangle>): Partial<Rectangle> {
   const out: Partial<Rectangle> = {};
-  for (const k of ['x', 'y', 'width', 'height'] as const) if (typeof b[k] === 'number' && Number.isFinite(b[k])) out[k] = b[k];
+  for (const k of RECTANGLE_KEYS) if (typeof b[k] === 'number' && Number.isFinite(b[k])) out[k] = b[k];
   return out;
 }

@@ -1,15 +1,20 @@
 import type { ShellEvent } from '../DesktopShell';
 
+// One made per window event (each move raises two): its methods live on the class, none is made per event.
+class CoreShellEvent implements ShellEvent {
+  private prevented = false;
+
+  preventDefault(): void {
+    this.prevented = true;
+  }
+
+  get defaultPrevented(): boolean {
+    return this.prevented;
+  }
+}
+
 export function createShellEvent(): ShellEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
+  return new CoreShellEvent();
 }
 
 /** Copies a value the way a crossing between processes does; throws on what cannot be copied. */
