@@ -129,8 +129,9 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
             extra.onServiceStart?.(extras);
           },
         };
-        // The phone's connection base service has registered it, as on a phone with the app set up.
-        if (!('linkbedId' in extra)) wired.linkbedId = 'DH01';
+        // The phone's connection base service has registered it, as on a phone with the app set up: the cable names the
+        // phone by the BLE id its QR answer gives.
+        if (!('linkbedId' in extra)) wired.linkbedId = phone.linkbedSetting;
         // The test's own additions stay underneath: what it changes while the device runs (`vanishOn`, `onVanish`) reaches the device.
         return Object.assign(Object.create(extra) as AdbDeviceOptions, wired);
       }

@@ -77,6 +77,15 @@ export class PhoneControl {
   baseInfoExtra: Record<string, unknown> = {};
   /** Who the phone says it is on "/base-info/web". */
   identity = { mobileDeviceId: 'stand-in-phone', mobileDeviceName: 'Stand-in Phone', mobileBrand: 'ostra', ostraAccount: '' };
+  /**
+   * The phone's BLE id, which its QR answer names. The phone's connection base service keeps it as the secure setting
+   * `linkbed_id` (`linkbedSetting`), so the same phone on a cable is known by it too.
+   */
+  bleId = '44483031';
+  /** The text of the secure setting `linkbed_id`: the characters whose codes are the BLE id's bytes ("DH01"). */
+  get linkbedSetting(): string {
+    return Buffer.from(this.bleId, 'hex').toString('latin1');
+  }
   /** The scripted answer of the plain "/version": status and JSON body (default: versions that agree). */
   version: { status: number; body: unknown } = { status: 200, body: { code: '0000', data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } } };
   /** Bodies the PC posted to "/version". */
@@ -153,7 +162,7 @@ export class PhoneControl {
     const token = url.searchParams.get('t') ?? '';
     if (!sid || !token) throw new Error('phone stand-in: not a PC connect code');
     this.acceptToken(token);
-    const own = { deviceName: this.identity.mobileDeviceName, userName: this.identity.ostraAccount, ip: opts.ip ?? '127.0.0.1', deviceType: 'phone', bleId: this.identity.mobileDeviceId };
+    const own = { deviceName: this.identity.mobileDeviceName, userName: this.identity.ostraAccount, ip: opts.ip ?? '127.0.0.1', deviceType: 'phone', bleId: this.bleId };
     const data = typeof opts.answer === 'string' ? opts.answer : JSON.stringify({ ...own, ...(opts.answer ?? {}) });
     const base = qrText.slice(0, qrText.indexOf('?')).replace(/\/+$/, '');
     const res = await fetch(`${base}/stand-in/scan`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sid, data }) });

@@ -2,7 +2,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPath } from '../../platform/desktop/main/chromium/browserStart';
-import { X11Connection, X_ATOM } from '../../platform/desktop/main/chromium/X11Connection';
+import { X11Connection, X_ATOM, X_EVENT, X_MASK, type X11Event } from '../../platform/desktop/main/chromium/X11Connection';
 import { AccountSite, closeSignIn } from './accountSteps';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
@@ -10,6 +10,14 @@ const tools = ['Xvfb', 'openbox', 'xdotool', 'taskset'].every((tool) => onPath(t
 const SUITE_TITLE = 'Ostra办公套件';
 /** How long a window may be seen as the browser made it, before the suite has taken it. */
 const MOMENT_MS = 1000;
+/**
+ * How long a new window may be on screen before the suite takes it, once the
+ * suite has started: the browser maps each new window itself and the suite
+ * minimises it a few milliseconds later. (During the start the main process is
+ * still loading when the browser maps the first window, which stays up to
+ * several hundred milliseconds.)
+ */
+const FLASH_MS = 150;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Client {
@@ -47,7 +55,34 @@ class DisplayWatch {
     const atom = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await x.atom(n)] as const)));
     const watch = new DisplayWatch(x, atom);
     watch.timer = setInterval(() => void watch.look(), 50);
+    watch.followMaps();
     return watch;
+  }
+
+  /** Each window's first time on screen that ended within a second: the window, when it mapped, for how long (ms). */
+  readonly flashes: { xid: number; at: number; ms: number }[] = [];
+  private readonly firstMap = new Map<number, number | null>();
+
+  /** Hears every top-level window's maps and unmaps (the window manager's frames and the browsers' windows), as the server reports them. */
+  private followMaps(): void {
+    const { x } = this;
+    x.on('event', (e: X11Event) => {
+      if (e.code === X_EVENT.CreateNotify && e.detail === x.root) x.selectInput(e.window, X_MASK.StructureNotify);
+      else if (e.code === X_EVENT.MapNotify && e.detail === e.window && !this.firstMap.has(e.window)) this.firstMap.set(e.window, performance.now());
+      else if (e.code === X_EVENT.UnmapNotify && e.detail === e.window) {
+        const at = this.firstMap.get(e.window);
+        if (at === undefined || at === null) return;
+        this.firstMap.set(e.window, null);
+        const ms = performance.now() - at;
+        if (ms < 1000) this.flashes.push({ xid: e.window, at, ms: Math.round(ms) });
+      }
+    });
+    x.selectInput(x.root, X_MASK.SubstructureNotify);
+  }
+
+  /** New windows that were on screen for `FLASH_MS` or longer since `since` (a `performance.now()` time). */
+  longFlashes(since: number): { xid: number; ms: number }[] {
+    return this.flashes.filter((f) => f.at >= since && f.ms >= FLASH_MS).map(({ xid, ms }) => ({ xid, ms }));
   }
 
   async clients(): Promise<Client[]> {
@@ -167,6 +202,7 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
 
   it('shows only its own windows, without frames; the sign-in view sits in its dialog, moves and hides with it', async () => {
     const main = await suite.mainWindow();
+    const started = performance.now();
     await main.click('.welcome-open', { timeout: 30_000 });
     await main.waitFor('.v-login .login-carousel', 20_000);
     const account = await site.page();
@@ -210,6 +246,8 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
     await main.waitFor('main[data-route="/home"]');
 
     expect([...watch.faults]).toEqual([]);
+    // the sign-in's web views are windows of a browser of their own: taken as soon as it makes them too
+    expect(watch.longFlashes(started)).toEqual([]);
     expect(targets.filter((url) => url === 'about:blank' || url === '')).toEqual([]);
   }, 240_000);
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../support/privateAdb';
+import { addPhoneByQr } from './mediaSupport';
 import { root } from './support';
 import { screenshotDir, UserSuite, UserWindow } from './userSuite';
 
@@ -17,13 +18,65 @@ function pastWelcome(dataDir: string): void {
 }
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The suite against `npm run stand-ins` with the user's own adb server, whose cable the phone is plugged in by. */
+interface PhoneRun {
+  suite: UserSuite;
+  /** The user's documents folder and the suite's helper programs (`helpers`, a link). */
+  programDir: string;
+  adb(...args: string[]): Promise<unknown>;
+  /** The ADB device stand-in's serial, as `adb connect` takes it. */
+  serial(): string;
+  stop(): Promise<void>;
+}
+
+async function startPhoneRun(name: string): Promise<PhoneRun> {
+  const adbPort = String(await freePort());
+  const adb = (...args: string[]) => exec('adb', ['-P', adbPort, ...args], { timeout: 15_000 });
+  // The user's own adb server: the suite finds it running.
+  await adb('start-server');
+  const programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
+  symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
+  // The user's documents folder (where the backups go by default) is this run's own.
+  mkdirSync(join(programDir, 'xdg'), { recursive: true });
+  writeFileSync(join(programDir, 'xdg', 'user-dirs.dirs'), `XDG_DOCUMENTS_DIR="${join(programDir, 'Documents')}"\n`);
+  const suite = await UserSuite.start(name, { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir, XDG_CONFIG_HOME: join(programDir, 'xdg') }, prepare: pastWelcome });
+  return {
+    suite,
+    programDir,
+    adb,
+    serial: () => new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host,
+    stop: async () => {
+      await suite.stop();
+      await adb('kill-server').catch(() => undefined);
+      rmSync(programDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Presses Tab until the focused element matches, as a keyboard user walks a dialog. */
+async function tabTo(main: UserWindow, selector: string, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await main.press('Tab');
+    if (await main.page.evaluate((sel) => !!document.activeElement?.matches(sel), selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** The main window's route and text beside a screenshot, when a case failed. */
+async function keepFailure(suite: UserSuite | undefined, ctx: { task: { name: string; result?: { state?: string } } }): Promise<void> {
+  if (ctx.task.result?.state !== 'fail' || !suite) return;
+  const main = await suite.mainWindow().catch(() => null);
+  await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
+  console.log(await main?.route(), (await main?.visibleText())?.slice(0, 600));
+}
+
 // The simulated phone of `npm run stand-ins`, plugged in with adb, as a user meets it.
 describe('the phone of npm run stand-ins over USB', () => {
+  let run: PhoneRun;
   let suite: UserSuite;
-  let adbPort: string;
   let programDir: string;
-  const adb = (...args: string[]) => exec('adb', ['-P', adbPort, ...args], { timeout: 15_000 });
-  const serial = () => new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host;
+  const adb = (...args: string[]) => run.adb(...args);
+  const serial = () => run.serial();
 
   /** The card window while it shows a card. */
   async function card(timeout = 20_000): Promise<UserWindow> {
@@ -38,29 +91,13 @@ describe('the phone of npm run stand-ins over USB', () => {
   }
 
   beforeAll(async () => {
-    adbPort = String(await freePort());
-    // The user's own adb server: the suite finds it running.
-    await exec('adb', ['-P', adbPort, 'start-server'], { timeout: 15_000 });
-    programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
-    symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
-    // The user's documents folder (where the backups go by default) is this run's own.
-    mkdirSync(join(programDir, 'xdg'), { recursive: true });
-    writeFileSync(join(programDir, 'xdg', 'user-dirs.dirs'), `XDG_DOCUMENTS_DIR="${join(programDir, 'Documents')}"\n`);
-    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir, XDG_CONFIG_HOME: join(programDir, 'xdg') }, prepare: pastWelcome });
+    run = await startPhoneRun('usb-phone');
+    ({ suite, programDir } = run);
   }, 240_000);
 
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state !== 'fail' || !suite) return;
-    const main = await suite.mainWindow().catch(() => null);
-    await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
-    console.log(await main?.route(), (await main?.visibleText())?.slice(0, 600));
-  });
+  afterEach((ctx) => keepFailure(suite, ctx));
 
-  afterAll(async () => {
-    await suite?.stop();
-    await exec('adb', ['-P', adbPort, 'kill-server'], { timeout: 15_000 }).catch(() => undefined);
-    rmSync(programDir, { recursive: true, force: true });
-  }, 60_000);
+  afterAll(() => run?.stop(), 60_000);
 
   it('plugging in shows the card; its Connect leads to the phone', async () => {
     const main = await suite.mainWindow();
@@ -86,14 +123,6 @@ describe('the phone of npm run stand-ins over USB', () => {
     /** The phone's user acting on the phone, through the stand-in's control routes. */
     const onPhone = (route: string, body?: unknown) =>
       fetch(`${phone}/control/${route}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
-    /** Presses Tab until the focused element matches, as a keyboard user walks the dialog. */
-    const tabTo = async (selector: string, most = 30) => {
-      for (let i = 0; i < most; i++) {
-        await main.press('Tab');
-        if (await main.page.evaluate((sel) => !!document.activeElement?.matches(sel), selector)) return;
-      }
-      throw new Error(`Tab never reached ${selector}`);
-    };
     /** Text of the dialog outside the backup folder's path and the records' names (the user's data). */
     const dialogText = () =>
       main.page.locator('.device-backup-dialog').evaluate((el) => {
@@ -120,7 +149,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     await main.screenshot('user-phone-backup-guide');
 
     // By keyboard: "How to open backup on the phone" asks the phone to open its backup function.
-    await tabTo('.db-open-phone-backup');
+    await tabTo(main, '.db-open-phone-backup');
     await main.press('Enter');
     await expect.poll(async () => (await onPhone('state')).body.deviceBackup?.screenOpened, { timeout: 10_000 }).toBe(1);
 
@@ -173,7 +202,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(restoreStates[restoreStates.length - 1]).toBe('restore:4');
     expect(await dialogText()).not.toMatch(HAN);
     await main.screenshot('user-phone-backup-restore-end');
-    await tabTo('.db-status-restore .db-done');
+    await tabTo(main, '.db-status-restore .db-done');
     await main.press('Enter');
     await main.waitFor('.device-backup-dialog .db-backup-guide', 5_000);
 
@@ -256,4 +285,46 @@ describe('the phone of npm run stand-ins over USB', () => {
       });
     expect(left).toEqual([]);
   }, 180_000);
+});
+
+// The same phone connected by its QR code first and plugged in afterwards: the cable names it by the BLE id its QR
+// answer gave, so the suite knows it is the connected phone and its backup offers the switch to the cable.
+describe('a phone connected by QR code, then plugged in', () => {
+  let run: PhoneRun;
+  beforeAll(async () => {
+    run = await startPhoneRun('qr-then-usb');
+  }, 240_000);
+  afterEach((ctx) => keepFailure(run?.suite, ctx));
+  afterAll(() => run?.stop(), 60_000);
+
+  it('the backup dialog switches the link to USB and then offers the backup', async () => {
+    const { suite } = run;
+    const main = await suite.mainWindow();
+    await main.waitFor('#app');
+    await addPhoneByQr(suite, main, 'Stand-in Phone');
+    await main.clickText('Stand-in Phone', '.left-sidebar .connection-menu');
+    await main.waitFor('.device-detail[data-device-type="phone"]', 10_000);
+    expect(await main.page.locator('.detail-tag').textContent()).not.toBe('Connect by USB');
+
+    await run.adb('connect', run.serial());
+    await main.clickText('Device backup and restore');
+    await main.waitFor('.device-backup-dialog .db-usb-guide', 10_000);
+    // Once the suite lists the cable's device, the guide offers the switch in place of the request to plug in.
+    await main.waitFor('.device-backup-dialog .db-switch-usb', 20_000);
+    await main.screenshot('qr-phone-backup-switch');
+
+    // By keyboard: the switch moves the link to the cable, and the dialog comes back with the backup guide.
+    await tabTo(main, '.db-switch-usb');
+    await main.press('Enter');
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 40_000);
+    await main.screenshot('qr-phone-backup-switched');
+    await main.press('Escape');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await main.waitFor('.ostra-dialog .device-backup-dialog .db-backup-guide', 10_000);
+    expect(await main.page.locator('.device-backup-dialog .db-usb-guide').count()).toBe(0);
+    expect(await main.page.locator('.detail-tag').textContent()).toBe('Connect by USB');
+    // One phone: the link moved to the cable, no second device entry came.
+    expect(await main.page.locator('.left-sidebar .connection-menu .device-entry').count()).toBe(1);
+    await main.screenshot('qr-phone-backup-after-switch');
+  }, 120_000);
 });

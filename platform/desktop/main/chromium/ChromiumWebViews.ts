@@ -85,7 +85,11 @@ export class ChromiumWebViews implements WebViewBackend {
   private async launch() {
     const profile = makeProfile();
     // The same switches as the windows' browser: every window made off screen, the sandbox unless root.
-    const switches = browserSwitches({ headless: this.opts.headless, isRoot: process.getuid?.() === 0, extraArgs: [...VIEW_FLAGS, ...(this.opts.extraArgs ?? [])], launcherUrl: LAUNCHER_URL });
+    // Its windows are known on the display by their class from the start (the driver starts this browser: its process is not known).
+    const windowClass = `deskhub-views-${process.pid}`;
+    if (!this.opts.headless) this.opts.x11?.watchClass(windowClass);
+    const extraArgs = [...VIEW_FLAGS, ...(this.opts.headless ? [] : [`--class=${windowClass}`]), ...(this.opts.extraArgs ?? [])];
+    const switches = browserSwitches({ headless: this.opts.headless, isRoot: process.getuid?.() === 0, extraArgs, launcherUrl: LAUNCHER_URL });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath,
       headless: this.opts.headless,

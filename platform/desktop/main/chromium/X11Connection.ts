@@ -20,7 +20,7 @@ export interface X11Event {
 
 export const X_EVENT = { CreateNotify: 16, DestroyNotify: 17, UnmapNotify: 18, MapNotify: 19, ReparentNotify: 21, PropertyNotify: 28 } as const;
 export const X_MASK = { StructureNotify: 0x20000, SubstructureNotify: 0x80000, SubstructureRedirect: 0x100000, PropertyChange: 0x400000 } as const;
-export const X_ATOM = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_NAME: 39, WM_TRANSIENT_FOR: 68 } as const;
+export const X_ATOM = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_NAME: 39, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
 interface Pending {
   resolve(reply: Buffer): void;

@@ -31,6 +31,7 @@ const motif = (frame: boolean) => [2, 0, frame ? 1 : 0, 0, 0];
  */
 export class X11Windows {
   private readonly pids = new Set<number>();
+  private readonly classes = new Set<string>();
   private readonly tracked = new Map<number, Tracked>();
   private readonly waits = new Map<string, (window: number) => void>();
 
@@ -63,6 +64,14 @@ export class X11Windows {
     this.pids.add(pid);
   }
 
+  /**
+   * The same for the windows of a browser whose process is not known (one the
+   * driver starts), named by the class it gives its windows (`--class`).
+   */
+  watchClass(name: string): void {
+    this.classes.add(name);
+  }
+
   close(): void {
     this.x.close();
   }
@@ -88,18 +97,30 @@ export class X11Windows {
     } else if (event.code === X_EVENT.UnmapNotify) {
       t.mapped = false;
     } else if (event.code === X_EVENT.PropertyNotify) {
-      if (event.detail === atom._NET_WM_PID && !t.look) await this.adoptIfWatched(event.window);
+      if ((event.detail === atom._NET_WM_PID || event.detail === X_ATOM.WM_CLASS) && !t.look) await this.adoptIfWatched(event.window);
       else if (event.detail === atom._MOTIF_WM_HINTS && t.look) await this.keepHints(event.window, t.look);
       else if (event.detail === atom._NET_WM_STATE && t.look) await this.keepState(event.window, t);
       else if (event.detail === atom._NET_WM_NAME && this.waits.size) await this.checkTitle(event.window);
     }
   }
 
+  private async isWatched(window: number): Promise<boolean> {
+    if (this.pids.size) {
+      const [pid] = await this.x.getCardinals(window, this.atom._NET_WM_PID).catch(() => []);
+      if (pid !== undefined && this.pids.has(pid)) return true;
+    }
+    if (!this.classes.size) return false;
+    // WM_CLASS: the instance and the class, each ended by a NUL
+    const { value } = await this.x.getProperty(window, X_ATOM.WM_CLASS).catch(() => ({ value: Buffer.alloc(0) }));
+    const [, name] = value.toString('latin1').split('\0');
+    return name !== undefined && this.classes.has(name);
+  }
+
   private async adoptIfWatched(window: number): Promise<void> {
-    if (!this.pids.size) return;
-    const [pid] = await this.x.getCardinals(window, this.atom._NET_WM_PID).catch(() => []);
+    if (!this.pids.size && !this.classes.size) return;
+    const watched = await this.isWatched(window);
     const t = this.tracked.get(window);
-    if (pid === undefined || !this.pids.has(pid) || !t || t.look) return;
+    if (!watched || !t || t.look) return;
     this.dress(window, UNLISTED);
     // the browser shows a new window at once, before the shell has found it
     if (t.mapped && !t.claimed) this.iconify(window);
