@@ -334,6 +334,22 @@ describe('installing', () => {
     expect(h.sent.filter((c) => c === 'HOT_UPDATE_SUCCESS' || c === 'UPDATE_ERROR')).toEqual([channel]);
   });
 
+  it.each([
+    ['before the page asked', false, ['HOT_UPDATE_SUCCESS', 'HOT_UPDATE_SUCCESS']],
+    ['after the page asked', true, ['HOT_UPDATE_SUCCESS']],
+  ])('an outcome that came %s reaches the page once it listens, and only once', async (_name, askedFirst, expected) => {
+    const h = await downloaded();
+    const check = (h.ipc as unknown as { handle: ReturnType<typeof vi.fn> }).handle.mock.calls.find(([c]) => c === 'CHECK_IS_UPDATING')![1] as () => boolean;
+    if (askedFirst) check();
+    h.runner.when((c) => c.file.endsWith('update.exe'), { code: 0 });
+    await h.mgr.handlePatchPackageUpdate();
+    await vi.waitFor(() => expect(h.sent).toContain('HOT_UPDATE_SUCCESS'));
+    expect(check()).toBe(false);
+    check();
+    await new Promise((r) => setImmediate(r));
+    expect(h.sent.filter((c) => c === 'HOT_UPDATE_SUCCESS')).toEqual(expected);
+  });
+
   it('a package changed after its check is not installed and the main window hears the error', async () => {
     const h = await downloaded();
     writeFileSync(join(h.mgr.patchZipDir, 'patch-2.zip'), 'tampered');

@@ -119,6 +119,10 @@ export class HotUpgradeManager {
   patchInfo: PatchInfo | null = null;
   isDownloading = false;
   isUpdateing = false;
+  /** Whether the main window's page has asked whether an installation runs (it listens from then on). */
+  private pageAsked = false;
+  /** How an installation ended before the page listened, kept for its first ask. */
+  private unseenOutcome: string | null = null;
   readonly updaterDir: string;
   readonly patchZipDir: string;
   executePath: string;
@@ -235,7 +239,14 @@ export class HotUpgradeManager {
     on(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, (_event, online: unknown) => {
       if (online === false) this.onNetworkOffline();
     });
-    ipcMain.handle(HOT_UPDATE_MESSAGE_ENUM.CHECK_IS_UPDATING, () => this.isUpdateing);
+    ipcMain.handle(HOT_UPDATE_MESSAGE_ENUM.CHECK_IS_UPDATING, () => {
+      // The page listens before it asks: an outcome that came before its first ask is told again now.
+      this.pageAsked = true;
+      const unseen = this.unseenOutcome;
+      this.unseenOutcome = null;
+      if (unseen) setImmediate(() => this.sendToMainWindow(unseen));
+      return this.isUpdateing;
+    });
     ipcMain.handle(HOT_UPDATE_MESSAGE_ENUM.GET_PATCH_INFO, () => this.patchInfo ?? null);
     this.undo.push(
       () => ipcMain.removeHandler(HOT_UPDATE_MESSAGE_ENUM.CHECK_IS_UPDATING),
@@ -601,11 +612,10 @@ export class HotUpgradeManager {
   private updateToolEnded(code: number | null): void {
     if (!this.isUpdateing) return;
     this.isUpdateing = false;
-    if (code === 0) this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.HOT_UPDATE_SUCCESS);
-    else {
-      this.log.error('update tool failed: ', code);
-      this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.UPDATE_ERROR);
-    }
+    if (code !== 0) this.log.error('update tool failed: ', code);
+    const channel = code === 0 ? HOT_UPDATE_MESSAGE_ENUM.HOT_UPDATE_SUCCESS : HOT_UPDATE_MESSAGE_ENUM.UPDATE_ERROR;
+    if (!this.pageAsked) this.unseenOutcome = channel;
+    this.sendToMainWindow(channel);
   }
 
   /** At start-up: installs a package downloaded earlier when the service still offers it and its digest matches. */
