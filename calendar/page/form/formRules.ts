@@ -2,6 +2,8 @@
 // default start, the opened record and the save record.
 import { getDtStart, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { t } from '../../../shell/page/i18n/t';
+import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -251,10 +253,13 @@ function clip(text: unknown, limit: number): string {
   return typeof text === 'string' ? text.trim().slice(0, limit) : '';
 }
 
+/** An event's title as shown: one stored without a title reads in the interface language. */
+export const shownTitle = (title: unknown): string => (typeof title !== 'string' || title === '' || title === STORED_UNTITLED ? t('note.calendar-detail-untitled') : title);
+
 /** The record as it is stored. */
 export function getFormData(record: FormRecord): FormRecord {
   const out: FormRecord = copy(record);
-  out.title = clip(out.title, TITLE_LIMIT) || '无标题';
+  out.title = clip(out.title, TITLE_LIMIT) || STORED_UNTITLED;
   out.description = clip(out.description, DESCRIPTION_LIMIT);
   out.location = clip(out.location, LOCATION_LIMIT);
   const zone = typeof out.timezone === 'string' && out.timezone ? out.timezone : computerTimeZone();
