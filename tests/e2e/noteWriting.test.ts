@@ -49,8 +49,7 @@ describe('writing in a note window', () => {
   let win: UserWindow | undefined;
 
   beforeAll(async () => {
-    // an English session: the note window's tools read in English
-    ({ suite, main } = await startWithNote('note-writing', GUID, 'Errands', '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>', { env: { LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8', LANGUAGE: 'en_US' } }));
+    ({ suite, main } = await startWithNote('note-writing', GUID, 'Errands', '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>'));
   }, 240_000);
 
   afterAll(async () => {
