@@ -5,6 +5,7 @@ import { getDayInfo } from '../../common/lunarDay';
 import { durationToSec } from '../../common/repeatRules';
 import { t } from '../../../shell/page/i18n/t';
 import { wallClock } from '../form/formRules';
+import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const DAY = 86_400_000;
 const WEEK_KEYS = ['su', 'mo', 'tu', 'we', 'th', 'fr', 'sa'].map((d) => `note.calendar-week-${d}`);
@@ -26,6 +27,9 @@ export function getInterval(date: string, zone: string, now: number = Date.now()
   const t = wallClock(now, zone);
   return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(t.year, t.month, t.date)) / DAY);
 }
+
+/** An event's title as shown: one stored without a title reads in the interface language. */
+export const shownTitle = (title: unknown): string => (typeof title !== 'string' || title === '' || title === STORED_UNTITLED ? t('note.calendar-detail-untitled') : title);
 
 export interface TimeText {
   status: { text: string; className: string } | null;

@@ -2,7 +2,6 @@
 // default start, the opened record and the save record.
 import { getDtStart, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
-import { t } from '../../../shell/page/i18n/t';
 import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const HOUR = 3_600_000;
@@ -252,9 +251,6 @@ export function allDayRange(dtStart: number, dtEnd: number | undefined, zone: st
 function clip(text: unknown, limit: number): string {
   return typeof text === 'string' ? text.trim().slice(0, limit) : '';
 }
-
-/** An event's title as shown: one stored without a title reads in the interface language. */
-export const shownTitle = (title: unknown): string => (typeof title !== 'string' || title === '' || title === STORED_UNTITLED ? t('note.calendar-detail-untitled') : title);
 
 /** The record as it is stored. */
 export function getFormData(record: FormRecord): FormRecord {

@@ -1,7 +1,6 @@
 // The grid events of the calendar views and their order within a day.
 import { getDoubleDigit, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { DAYS_MATTER_ACCOUNT, colorFormat, type EventRecord } from '../CalendarDataModel';
-import { shownTitle } from '../form/formRules';
 
 const DAY_MS = 86_400_000;
 export const SPECIAL_CALENDARS = Object.freeze(['Birthday', 'Ostra Anniversary', 'Ostra Days Matter']);
@@ -94,7 +93,7 @@ export function getEventInput(e: EventRecord, order: number, localDay: (ms: numb
   const end = Math.max(Number(e.dtEnd) || e.dtStart, e.dtStart);
   return {
     id: `${e.id}_${e.dtStart}`,
-    title: shownTitle(e.title),
+    title: typeof e.title === 'string' ? e.title : '',
     start: allDay ? utcDay(e.dtStart) : e.dtStart,
     end: allDay ? utcDay(Math.max(end, e.dtStart + DAY_MS)) : end,
     allDay,
