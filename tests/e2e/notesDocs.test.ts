@@ -165,7 +165,8 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.doc-add-menu__item[data-key="docx"]');
     const field = main.page.locator('.doc-name-dialog--create .doc-name-dialog__input');
     await field.waitFor();
-    expect(await field.inputValue()).toBe('新建Word');
+    expect(await field.inputValue()).toBe('New Word document');
+    expect(await main.page.locator('.doc-name-dialog--create').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
     await field.fill('方案');
     await main.press('Enter');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('方案.docx');
