@@ -4,7 +4,10 @@ export type {
   AiGatewayMessage, BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse, RequestInfo, WSResponseError, WSResponseSuccess,
 } from '../../shared/framework/common/aiGatewayConstants';
 
-/** The conversation's failure texts beside the shared codes. */
+/**
+ * The conversation's failure texts beside the shared codes, as the link stores and reports them;
+ * the window shows each code's message in the interface language instead.
+ */
 export const ZUROR_ERROR_TEXT = Object.freeze({
   107: '图片上传失败',
   108: '文件上传失败',

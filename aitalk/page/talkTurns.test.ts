@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
 import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
+import { ZUROR_ERROR_TEXT } from '../common/aiTalkConstants';
+import { loadLocaleMessages, setCurrentLocale } from '../../shell/page/i18n/i18n';
 
 const render = (md: string) => `<p>${md}</p>`;
 
@@ -15,6 +17,18 @@ describe('answers prepared for display', () => {
     ['a saved-note card names its note', { category: 'response_note', external_id: 'g1', external_content: 'T' }, { data: { note_id: 'g1', note_title: 'T' } }],
   ])('%s', (_n, msg, expected) => {
     expect(parseAnswerMessage(msg, render)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['107', 'The picture could not be uploaded.'],
+    ['108', 'The file could not be uploaded.'],
+    ['109', "The link's content could not be read."],
+  ] as const)("a stored failure %s of the link reads the interface language by its code, not the link's own text", async (code, text) => {
+    await loadLocaleMessages('en_US');
+    setCurrentLocale('en_US');
+    const stored: TalkMessage = { category: 'response_error', data: { text: ZUROR_ERROR_TEXT[code], errorCode: code } };
+    expect(parseAnswerMessage(stored, render).data?.text).toBe(text);
+    setCurrentLocale('zh_CN');
   });
 
   const formula = (text: string, type = 'vertical'): TalkMessage => ({ category: 'response_normal', subs_type: 'formula', data: { text, calculate_dev: { type } } });

@@ -1,5 +1,6 @@
 // The calendar's usage report records. Titles, places and remarks are reported
 // only as present or absent; calendar names and event times are never reported.
+import { STORED_UNTITLED } from './syncRecords';
 
 /** The calendar's analytics events: each entry's first element is its id. */
 export const EVENT_ID = Object.freeze({
@@ -128,7 +129,7 @@ export function taskFormat(event: R, extra: { type?: unknown; new_method?: unkno
     type: extra.type,
     new_method: extra.new_method,
     if_analysis: extra.if_analysis ? 1 : 0,
-    if_content: event.title === '无标题' || !present(event.title) ? 0 : 1,
+    if_content: event.title === STORED_UNTITLED || !present(event.title) ? 0 : 1,
     schedule_type: scheduleType(event.accountName),
     if_allday: event.allDay ? 1 : 2,
     start_type: event.isShowLunar ? 2 : 1,

@@ -13,6 +13,9 @@ export const CALENDARDBNAME = 'Calendar';
 export const EVENTSDBNAME = 'Events';
 export const SYNCDBNAME = 'Sync';
 
+/** The title an event without one is stored with; phones and the cloud keep it as it is. */
+export const STORED_UNTITLED = '无标题';
+
 export const DATA_CLASS = Object.freeze({ CALENDAR: 10, EVENT: 20 } as const);
 export const COURSE_SYNC_URI = 'SDK_CALENDAR_COURSE';
 

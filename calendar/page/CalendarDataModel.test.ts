@@ -131,7 +131,7 @@ describe('CalendarDataModel', () => {
   it('answers a refused write with its message and keeps the lists as they were', async () => {
     const { model } = makeModel(() => ({ code: 'SQL_ERROR_CODE', data: 'update function: events table' }));
     model.events = [{ id: 5, calendarId: 1, title: 'old', dtStart: T0, dtEnd: T0 + HOUR }];
-    expect(await model.updateEvent({ id: 5, calendarId: 1, title: 'new', dtStart: T0, dtEnd: T0 + HOUR })).toEqual({ success: false, message: '修改日程失败' });
+    expect(await model.updateEvent({ id: 5, calendarId: 1, title: 'new', dtStart: T0, dtEnd: T0 + HOUR })).toEqual({ success: false, message: '修改日程失败', failure: 'updateEvent' });
     expect(model.events[0].title).toBe('old');
   });
 

@@ -7,11 +7,36 @@ import { createInstances, durationFormat, durationToSec } from '../common/repeat
 export type CalendarRecord = Record<string, any> & { id: number | string };
 export type EventRecord = Record<string, any> & { id: number | string; noteGuid?: string };
 
+/**
+ * Why a change was refused, by name, with the text the agent's replies carry
+ * (the page shows the name's message in its own language).
+ */
+export const CALENDAR_FAILURES = Object.freeze({
+  readOnly: '暂时无法修改',
+  addCalendar: '新增日程类型失败',
+  updateCalendar: '修改日程类型失败',
+  showCalendar: '设置日程类型失败',
+  deleteCalendar: '删除日程类型失败',
+  noCalendar: '日程类型不存在',
+  addEvent: '新建日程失败',
+  updateEvent: '修改日程失败',
+  deleteEvent: '删除日程失败',
+  noEvent: '日程不存在',
+  noAccount: '没有这个账号',
+  /** An outside account's server did not take the change; its own words are in `message`. */
+  account: '',
+});
+export type CalendarFailure = keyof typeof CALENDAR_FAILURES;
+
 export interface CalendarResult<T = unknown> {
   success: boolean;
   data?: T;
   message?: string;
+  failure?: CalendarFailure;
 }
+
+/** The message key of a refused change; none when the answer names no reason. */
+export const failureKey = (result: CalendarResult | null | undefined): string | null => (result?.failure ? `note.calendar-fail-${result.failure}` : null);
 
 /** The database functions of the calendar, by name (the bridge route on the desktop). */
 export interface CalendarPersistence {
@@ -38,7 +63,7 @@ export interface CaldavData {
 }
 
 export function emptyCaldavData(): CaldavData {
-  const none = async (): Promise<CalendarResult> => ({ success: false, message: '没有这个账号' });
+  const none = async (): Promise<CalendarResult> => ({ success: false, failure: 'noAccount', message: CALENDAR_FAILURES.noAccount });
   return { events: [], calendars: [], syncList: new Map(), addEvent: none, updateEvent: none, deleteEvent: none, deleteChildEvent: none, updateCalendar: none, getEventsByTimeRange: () => [] };
 }
 
@@ -123,10 +148,11 @@ export class CalendarDataModel {
     this.deps.touched?.(this.now());
   }
 
-  private fail(message: string, err?: unknown): CalendarResult {
+  private fail(failure: CalendarFailure, err?: unknown): CalendarResult {
+    const message = CALENDAR_FAILURES[failure];
     const why = err === undefined ? '' : ': ' + (typeof (err as { message?: unknown })?.message === 'string' ? (err as { message: string }).message : String(err));
     this.deps.log?.error(`[calendar] ${message}${why}`);
-    return { success: false, message };
+    return { success: false, message, failure };
   }
 
   /** Runs one persistence call after every earlier one, building its data when its turn comes. */
@@ -217,7 +243,7 @@ export class CalendarDataModel {
   }
 
   async insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const temp = this.tempId('calendar');
     const record: CalendarRecord = { ...calendar, id: temp, _id: temp, visible: 1, accountName: CUSTOM_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT };
     this.calendars.push(record);
@@ -229,7 +255,7 @@ export class CalendarDataModel {
     } catch (err) {
       this.calendars = this.calendars.filter((c) => c !== record);
       this.touch();
-      return this.fail('新增日程类型失败', err);
+      return this.fail('addCalendar', err);
     }
     this.deps.log?.info(`[calendar][新增本地日程类型] [日程类型index: ${this.calendars.length - 1}] [日程类型Id: ${record.id}] [是否显示: 1]`);
     return { success: true };
@@ -237,10 +263,10 @@ export class CalendarDataModel {
 
   async updateCalendars(calendar: CalendarRecord): Promise<CalendarResult> {
     if (calendar.source) return this.caldavData.updateCalendar(calendar);
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const id = this.realId(calendar._id ?? calendar.id);
     const at = this.calendars.findIndex((c) => c.id === id);
-    if (at < 0) return this.fail('日程类型不存在');
+    if (at < 0) return this.fail('noCalendar');
     const before = this.calendars[at];
     const record = { ...before, ...calendar, id };
     this.calendars[at] = record;
@@ -250,19 +276,19 @@ export class CalendarDataModel {
     } catch (err) {
       this.calendars[this.calendars.indexOf(record)] = before;
       this.touch();
-      return this.fail('修改日程类型失败', err);
+      return this.fail('updateCalendar', err);
     }
     this.deps.log?.info(`[calendar][更新日程类型] [日程类型Id: ${id}]`);
     return { success: true };
   }
 
   async setCalendarVisible(id: number | string, visible: number, accountName?: string): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const course = accountName === COURSE_ACCOUNT;
     const calendar = course
       ? this.scheduleCalendars.find((c) => String(c._id ?? c.id) === String(id))
       : this.calendars.find((c) => c.id === this.realId(id) || c.id === id);
-    if (!calendar) return this.fail('日程类型不存在');
+    if (!calendar) return this.fail('noCalendar');
     const before = calendar.visible;
     calendar.visible = visible ? 1 : 0;
     this.touch();
@@ -271,14 +297,14 @@ export class CalendarDataModel {
     } catch (err) {
       calendar.visible = before;
       this.touch();
-      return this.fail('设置日程类型失败', err);
+      return this.fail('showCalendar', err);
     }
     this.deps.log?.info(`[calendar][设置日程类型是否显示] [日程类型Id: ${calendar.id}] [是否显示: ${calendar.visible}]`);
     return { success: true };
   }
 
   async deleteCalendars(id: number | string): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const real = this.realId(id);
     const calendars = this.calendars;
     const events = this.events;
@@ -293,7 +319,7 @@ export class CalendarDataModel {
       this.calendars = calendars;
       this.events = events;
       this.touch();
-      return this.fail('删除日程类型失败', err);
+      return this.fail('deleteCalendar', err);
     }
     return { success: true };
   }
@@ -310,7 +336,7 @@ export class CalendarDataModel {
   // ---- events ----
 
   private async insertEvent(event: EventRecord, method: 'createEvent' | 'createAiEvent', allDayForm = true): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const temp = this.tempId('event');
     const record = this.withRule({ ...clone(event), id: temp }, allDayForm);
     this.events.push(record);
@@ -322,7 +348,7 @@ export class CalendarDataModel {
     } catch (err) {
       this.events = this.events.filter((e) => e !== record);
       this.touch();
-      return this.fail('新建日程失败', err);
+      return this.fail('addEvent', err);
     }
     this.deps.log?.info(`[calendar][新建日程] [日程类型Id: ${record.calendarId}] [日程Id: ${record.id}]`);
     return method === 'createAiEvent' && answer ? { success: true, data: answer } : { success: true };
@@ -339,7 +365,7 @@ export class CalendarDataModel {
   }
 
   async createAllEvent(events: Record<string, any>[]): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const records = events.map((e) => this.withRule({ ...clone(e), id: this.tempId('event') }, false));
     const temps = records.map((r) => r.id as string);
     this.events.push(...records);
@@ -351,7 +377,7 @@ export class CalendarDataModel {
     } catch (err) {
       this.events = this.events.filter((e) => !records.includes(e));
       this.touch();
-      return this.fail('新建日程失败', err);
+      return this.fail('addEvent', err);
     }
     this.deps.log?.info(`[calendar][AI_CreateAllEvent] count:${records.length}`);
     return { success: true };
@@ -359,9 +385,9 @@ export class CalendarDataModel {
 
   async updateEvent(event: EventRecord): Promise<CalendarResult> {
     if (event.source) return this.caldavData.updateEvent(event);
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const before = this.findEvent(event.id);
-    if (!before) return this.fail('日程不存在');
+    if (!before) return this.fail('noEvent');
     const record: EventRecord = { ...clone(event), id: before.id };
     delete record.startStr;
     if (record.rule && record.dtEnd !== null && record.dtEnd !== undefined) this.withRule(record);
@@ -374,7 +400,7 @@ export class CalendarDataModel {
       const at = this.events.indexOf(record);
       if (at >= 0) this.events[at] = before;
       this.touch();
-      return this.fail('修改日程失败', err);
+      return this.fail('updateEvent', err);
     }
     this.deps.log?.info(`[calendar][修改日程] [日程类型Id: ${record.calendarId}] [日程Id: ${record.id}]`);
     return { success: true };
@@ -386,9 +412,9 @@ export class CalendarDataModel {
       await this.caldavData.deleteChildEvent(event, originalInstanceTime);
       return this.createEvent({ ...event, rule: '' });
     }
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const series = this.findEvent(event.id);
-    if (!series) return this.fail('日程不存在');
+    if (!series) return this.fail('noEvent');
     const temp = this.tempId('event');
     const exception: EventRecord = { ...clone(event), rule: null, duration: null, id: temp, originalSyncId: String(series.guid ?? '0'), originalInstanceTime, eventStatus: 1, parentId: series.id };
     delete exception.startStr;
@@ -400,16 +426,16 @@ export class CalendarDataModel {
     } catch (err) {
       this.events = this.events.filter((e) => e !== exception);
       this.touch();
-      return this.fail('修改日程失败', err);
+      return this.fail('updateEvent', err);
     }
     return { success: true };
   }
 
   async deleteChildEvent(event: { id: number | string; dtStart: number; source?: string }): Promise<CalendarResult> {
     if (event.source) return this.caldavData.deleteChildEvent(event as EventRecord, event.dtStart);
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const series = this.findEvent(event.id);
-    if (!series) return this.fail('日程不存在');
+    if (!series) return this.fail('noEvent');
     const temp = this.tempId('event');
     const mark: EventRecord = { ...clone(series), id: temp, originalSyncId: String(series.guid ?? '0'), originalInstanceTime: event.dtStart, eventStatus: 2, rule: '', parentId: series.id };
     this.events.push(mark);
@@ -420,7 +446,7 @@ export class CalendarDataModel {
     } catch (err) {
       this.events = this.events.filter((e) => e !== mark);
       this.touch();
-      return this.fail('删除日程失败', err);
+      return this.fail('deleteEvent', err);
     }
     return { success: true };
   }
@@ -444,7 +470,7 @@ export class CalendarDataModel {
 
   async deleteEvent(event: EventRecord): Promise<CalendarResult | undefined> {
     if (event.source) return this.caldavData.deleteEvent(event);
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const stored = this.findEvent(event.id);
     if (!stored) {
       this.deps.log?.info(`[calendar][删除日程][日程Id: ${event.id}] 日程Id不存在`);
@@ -454,7 +480,7 @@ export class CalendarDataModel {
     const undo = (err: unknown) => {
       this.events = snapshot;
       this.touch();
-      return this.fail('删除日程失败', err);
+      return this.fail('deleteEvent', err);
     };
     const isException = stored.originalInstanceTime !== undefined && stored.originalInstanceTime !== null && stored.originalSyncId !== undefined && stored.originalSyncId !== null;
     try {
@@ -591,9 +617,9 @@ export class CalendarDataModel {
     if (known) return { success: true, data: { calendarId: known.id } };
     try {
       const answer = (await this.persist('queryCalendarByAccountName', () => ({ accountName }))) as { calendarId?: number | null };
-      return answer?.calendarId ? { success: true, data: { calendarId: answer.calendarId } } : { success: false, message: '日程类型不存在' };
+      return answer?.calendarId ? { success: true, data: { calendarId: answer.calendarId } } : { success: false, failure: 'noCalendar', message: CALENDAR_FAILURES.noCalendar };
     } catch (err) {
-      return this.fail('日程类型不存在', err) as CalendarResult<never>;
+      return this.fail('noCalendar', err) as CalendarResult<never>;
     }
   }
 
@@ -608,7 +634,7 @@ export class CalendarDataModel {
   }
 
   async deleteNoteEvent(noteGuids?: string[]): Promise<CalendarResult> {
-    if (!this.guarded()) return this.fail('暂时无法修改');
+    if (!this.guarded()) return this.fail('readOnly');
     const snapshot = this.events;
     const wanted = noteGuids ? new Set(noteGuids) : null;
     this.events = this.events.filter((e) => !(typeof e.noteGuid === 'string' && e.noteGuid !== '' && (!wanted || wanted.has(e.noteGuid))));
@@ -618,7 +644,7 @@ export class CalendarDataModel {
     } catch (err) {
       this.events = snapshot;
       this.touch();
-      return this.fail('删除日程失败', err);
+      return this.fail('deleteEvent', err);
     }
     return { success: true };
   }

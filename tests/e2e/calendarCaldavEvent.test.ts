@@ -125,4 +125,54 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
     expect(await weekEvents()).toEqual([expect.stringContaining('Standup moved')]);
     expect(pageErrors).toEqual([]);
   }, 90_000);
+
+  it("an event of another zone shows at the computer's hour, with a line in its own zone", async () => {
+    expect((await radicale.call('DELETE', '/alice/work/big.ics')).status).toBe(200);
+    // 14:30 in Kolkata is 09:00 UTC
+    const day = ymd.replace(/-/g, '');
+    const zoned = ics('zoned', 'Call Pune', nine)
+      .replace(/DTSTART:\S+/, `DTSTART;TZID=Asia/Kolkata:${day}T143000`)
+      .replace(/DTEND:\S+/, `DTEND;TZID=Asia/Kolkata:${day}T153000`)
+      .replace('BEGIN:VEVENT', ['BEGIN:VTIMEZONE', 'TZID:Asia/Kolkata', 'BEGIN:STANDARD', 'DTSTART:19700101T000000', 'TZOFFSETFROM:+0530', 'TZOFFSETTO:+0530', 'END:STANDARD', 'END:VTIMEZONE', 'BEGIN:VEVENT'].join('\r\n'));
+    expect((await radicale.call('PUT', '/alice/work/zoned.ics', zoned, { 'Content-Type': 'text/calendar' })).status).toBe(201);
+    await syncFromAccountPage();
+    const call = main.page.locator(`.fc-timegrid-col[data-date="${ymd}"] .fc-event`, { hasText: 'Call Pune' });
+    await call.waitFor({ timeout: 20_000 });
+    expect(await call.textContent()).toContain('09:00');
+    await call.click();
+    await main.page.waitForSelector('.event-detail');
+    expect(await main.page.locator('.event-detail-time').textContent()).toContain('09:00 – 10:00');
+    expect(await main.page.locator('.event-detail-own-zone').textContent()).toMatch(/^Asia\/Kolkata: .+ 14:30 – 15:30$/);
+    await main.screenshot('calendar-caldav-own-zone');
+    // the standup of the computer's zone has no such line
+    await main.page.keyboard.press('Escape');
+    await main.page.locator('.event-detail').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => main.page.mouse.click(5, 5));
+    await main.page.locator(`.fc-timegrid-col[data-date="${ymd}"] .fc-event`, { hasText: 'Standup moved' }).click();
+    await main.page.waitForSelector('.event-detail');
+    expect(await main.page.locator('.event-detail-own-zone').count()).toBe(0);
+    await main.page.keyboard.press('Escape');
+  }, 90_000);
+
+  it('a change the server does not take, and an event saved without a title, read in English', async () => {
+    await main.page.locator('.event-detail').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => main.page.mouse.click(5, 5));
+    // an event saved without a title into the suite's own calendar
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Untitled')]));
+    // the server goes away; saving into its calendar fails with the interface's words
+    await radicale.stop();
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    const work = main.page.locator('.event-type-chooser .event-type', { hasText: 'Work' });
+    if (!(await work.isVisible())) await main.click('.event-type-chooser .event-type-more');
+    await work.locator('input').click();
+    await main.click('.event-form-title');
+    await main.type('Never stored');
+    await main.click('.event-form-save');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 20_000 }).toContain("The account's server did not take the change. Try again later.");
+    await main.screenshot('calendar-caldav-save-refused');
+    expect(await main.visibleText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+  }, 90_000);
 });

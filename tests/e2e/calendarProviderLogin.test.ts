@@ -190,6 +190,7 @@ describe('signing in calendar accounts through the provider page', () => {
     await main.screenshot('calendar-provider-help-list');
     await main.click('.calendar-use-help .cal-help-row[data-type="lark"]');
     await main.page.waitForSelector('.calendar-use-help-page .cal-help-frame');
+    expect(await main.page.locator('.setup-dialog .setup-crumb.last').textContent()).toBe('飞书日程');
     await main.page.locator('.cal-help-loading').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => main.page.frameLocator('.cal-help-frame').locator('section.shown h1').textContent(), { timeout: 10_000 }).toBe('从CalDAV账号中导入飞书日程');
     await main.screenshot('calendar-provider-help-page');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { onPath } from '../../platform/desktop/main/chromium/browserStart';
 import { X11Connection, X_ATOM, X_EVENT, X_MASK, type X11Event } from '../../platform/desktop/main/chromium/X11Connection';
 import { AccountSite, closeSignIn } from './accountSteps';
+import { addPhoneByQr } from './mediaSupport';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
 const tools = ['Xvfb', 'openbox', 'xdotool', 'taskset'].every((tool) => onPath(tool) !== null);
@@ -149,6 +150,12 @@ class DisplayWatch {
     }
   }
 
+  /** The size of the display's screen. */
+  async screen(): Promise<{ width: number; height: number }> {
+    const root = await this.x.geometry(this.x.root);
+    return { width: root!.width, height: root!.height };
+  }
+
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.x.close();
@@ -237,6 +244,18 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
       }, { timeout: 15_000 })
       .toEqual(offset);
 
+    // Escape, in the dialog and in the sign-in page, never parts the dialog from its page
+    const viewShown = async () => (await watch.clients()).some((c) => c.xid === view!.xid && c.viewable);
+    await main.press('Escape');
+    await account.page.mouse.click(5, 5);
+    await account.press('Escape');
+    await wait(500);
+    expect({
+      dialog: await main.page.locator('.v-login .login-webview-area').isVisible(),
+      view: await viewShown(),
+      page: await account.page.locator('#login-page #sign-in').isVisible(),
+    }).toEqual({ dialog: true, view: true, page: true });
+
     await closeSignIn(main);
     // hidden, the view lets go of its host
     await expect.poll(async () => (await watch.clients()).some((c) => c.viewable && c.box !== null && c.xid === view!.xid), { timeout: 10_000 }).toBe(false).catch(async (err: unknown) => {
@@ -268,6 +287,39 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
     }, { timeout: 10_000 }).toEqual({ dx: 100, dy: 60 });
     expect([...watch.faults]).toEqual([]);
   }, 60_000);
+
+  it("a phone's card shows whole, inside the screen and without a frame", async () => {
+    const main = await suite.mainWindow();
+    const host = await watch.mainWindow();
+    await addPhoneByQr(suite, main, 'Card Phone');
+    const control = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/push`;
+    const before = new Set((await watch.clients()).filter((c) => c.viewable).map((c) => c.xid));
+    const frame = 'NOTIFY_VERIFY_CODE:' + JSON.stringify({ smsCode: '482913', smsSign: 'Bank' });
+    expect((await fetch(control, { method: 'POST', body: JSON.stringify({ frame }) })).status).toBe(200);
+    let card: Page | undefined;
+    await expect
+      .poll(async () => {
+        for (const page of suite.pages()) if (!page.isClosed() && (await page.locator('.verify-code-card .verify-code-value').isVisible().catch(() => false))) card = page;
+        return !!card;
+      }, { timeout: 30_000 })
+      .toBe(true);
+    const screen = await watch.screen();
+    const shown = async () => (await watch.clients()).filter((c) => c.viewable && c.xid !== host.xid && c.owner !== host.xid && !before.has(c.xid));
+    await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the card has slid to its place
+    await wait(1_000);
+    for (const c of await shown()) {
+      expect(c.framed, c.title).toBe(false);
+      expect({ right: c.box!.x + c.box!.width <= screen.width, bottom: c.box!.y + c.box!.height <= screen.height, left: c.box!.x >= 0, top: c.box!.y >= 0 }, JSON.stringify({ box: c.box, screen })).toEqual({ right: true, bottom: true, left: true, top: true });
+    }
+    // and the card's page fits its window
+    const fit = await card!.evaluate(() => {
+      const r = document.querySelector('.verify-code-card')!.getBoundingClientRect();
+      return { width: document.documentElement.scrollWidth <= innerWidth, height: document.documentElement.scrollHeight <= innerHeight, right: r.right <= innerWidth };
+    });
+    expect(fit).toEqual({ width: true, height: true, right: true });
+    expect([...watch.faults]).toEqual([]);
+  }, 120_000);
 });
 
 describe.skipIf(!tools)('the first window on a busy machine', () => {

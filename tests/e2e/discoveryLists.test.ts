@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
@@ -53,7 +53,10 @@ describe('the nearby lists of the connection dialog', () => {
     await main.waitForSelector('.device-scan-ble-on', { timeout: 10_000 });
     const scansBefore = (await events()).filter((e) => e.event === 'startSSDPScan').length;
     await main.click('.device-scan-refresh');
-    await main.waitForSelector('text=请先在电脑上打开蓝牙或连接网络', { timeout: 5_000 });
+    // in the page's language
+    const lang = (await main.getAttribute('main[data-lang]', 'data-lang')) ?? '';
+    const texts = JSON.parse(readFileSync(join(root, 'locales/pages', lang, 'connection.json'), 'utf8')) as Record<string, string>;
+    await main.getByText(texts['scan-needs-ble-or-network']).waitFor({ timeout: 5_000 });
     expect((await events()).filter((e) => e.event === 'startSSDPScan').length).toBe(scansBefore);
     await main.screenshot({ path: join(out, 'discovery-ble-off-refresh.png') });
     await main.keyboard.press('Escape');

@@ -60,7 +60,7 @@ describe('tables in a note window', () => {
     const frame = w.page.frameLocator('.main-view iframe');
     await frame.locator('p', { hasText: 'plans below' }).click();
     await w.press('End');
-    await w.clickText('表格', '.editor-tool-strip');
+    await w.clickText('Table', '.editor-tool-strip');
     const table = frame.locator('table.tc-table');
     await expect.poll(() => cellTexts(frame)).toEqual([['', '', ''], ['', '', ''], ['', '', '']]);
 
@@ -109,9 +109,9 @@ describe('tables in a note window', () => {
     const frame = w.page.frameLocator('.main-view iframe');
     await frame.locator('p', { hasText: 'plans below' }).click();
     await w.press('End');
-    await w.clickText('分割线', '.editor-tool-strip');
+    await w.clickText('Divider', '.editor-tool-strip');
     await frame.locator('.plugin-divider[data-divider-type="line"]').waitFor();
-    await w.clickText('括号布局', '.editor-tool-strip');
+    await w.clickText('Bracket layout', '.editor-tool-strip');
     const quote = frame.locator('.plugin-layout-quote');
     await quote.waitFor();
     // The caret goes into the title once the block is in; typing fills it.

@@ -71,6 +71,7 @@ describe('writing in a note window', () => {
 
   it('decorates a word, makes a to-do list, ticks an item, and shows the same after the note is opened again', async () => {
     const w = await openNoteWindow('call mum');
+    expect(await w.page.locator('.editor-tool-strip').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
 
     // A double click selects the word; the strip's border tool decorates it.
     const word = await screenPoint(w, 'beta');
@@ -78,12 +79,12 @@ describe('writing in a note window', () => {
     // on a loaded machine the selection lands after the click returns
     const body = w.page.frameLocator('.main-view iframe').locator('body');
     await expect.poll(() => body.evaluate(() => document.getSelection()?.toString().trim())).toBe('beta');
-    await w.clickText('边框样式', '.editor-tool-strip');
+    await w.clickText('Frame', '.editor-tool-strip');
     // Both errands become one to-do list, one line after the other.
     for (const line of ['buy milk', 'call mum']) {
       const p = await screenPoint(w, line);
       await w.page.mouse.click(p.x, p.y);
-      await w.clickText('待办列表', '.editor-tool-strip');
+      await w.clickText('Todo list', '.editor-tool-strip');
     }
     const box = await screenPoint(w, 'buy milk', true);
     await w.page.mouse.click(box.x, box.y);
@@ -124,7 +125,7 @@ describe('writing in a note window', () => {
     const other = await screenPoint(w, 'alpha');
     await w.page.mouse.dblclick(other.x, other.y);
     await expect.poll(() => popover.count()).toBe(0);
-    await w.clickText('引用样式', '.editor-tool-strip');
+    await w.clickText('Quote', '.editor-tool-strip');
     await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toMatch(/<qnote-font type="quote" vcolor="green" position="0"><\/qnote-font><qnote-underline scolor="green" vcolor="gray" height="7" outer="quote"><strong><span vcolor="green" style="font-size: 16px;">alpha/);
   });
 
@@ -171,7 +172,7 @@ describe('writing in a note window', () => {
     for (const line of ['head', 'body link']) {
       const p = await screenPoint(w, line);
       await w.page.mouse.click(p.x, p.y);
-      await w.clickText('无序列表', '.editor-tool-strip');
+      await w.clickText('Bulleted list', '.editor-tool-strip');
     }
     await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong></li><li>body link</li></ul>');
     const at = await screenPoint(w, 'body link');

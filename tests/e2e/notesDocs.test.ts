@@ -113,7 +113,7 @@ describe('the documents tab and the notes search page', () => {
     await (await chooser).setFiles([join(files, 'empty.docx'), join(files, 'small.docx')]);
     await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
     const text = await main.page.locator('.doc-progress-dialog--upload').innerText();
-    expect(text).toContain('不能为空文件');
+    expect(text).toContain('Empty files cannot be uploaded');
     await main.screenshot('notes-docs-import');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('small.docx');
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
@@ -130,7 +130,7 @@ describe('the documents tab and the notes search page', () => {
     await main.page.locator('.doc-table__body').dispatchEvent('drop', { dataTransfer: dropped });
     await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
     const statuses = await main.page.locator('.doc-progress-dialog--upload .doc-progress-line__status').allTextContents();
-    expect(statuses.slice(0, 2)).toEqual(['上传失败', '上传失败']);
+    expect(statuses.slice(0, 2)).toEqual(['Upload failed', 'Upload failed']);
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('dropped.docx');
     expect((await names(main)).some((n) => n.includes('x.docx') || n.startsWith('CON'))).toBe(false);
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
@@ -145,7 +145,7 @@ describe('the documents tab and the notes search page', () => {
     await main.page.locator('.doc-table__body').dispatchEvent('dragover', { dataTransfer: big });
     await main.page.locator('.doc-table__body').dispatchEvent('drop', { dataTransfer: big });
     await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
-    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload').innerText()).toContain('超过200M上限');
+    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload').innerText()).toContain('Over the 200 MB limit');
     await expect.poll(() => names(main), { timeout: 120_000 }).toContain('limit.docx');
     expect(await names(main)).not.toContain('over.docx');
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 10_000 }).toBe(0);
@@ -165,7 +165,8 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.doc-add-menu__item[data-key="docx"]');
     const field = main.page.locator('.doc-name-dialog--create .doc-name-dialog__input');
     await field.waitFor();
-    expect(await field.inputValue()).toBe('新建Word');
+    expect(await field.inputValue()).toBe('New Word document');
+    expect(await main.page.locator('.doc-name-dialog--create').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
     await field.fill('方案');
     await main.press('Enter');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('方案.docx');
@@ -194,7 +195,7 @@ describe('the documents tab and the notes search page', () => {
     await main.press('Delete');
     await main.waitFor('.doc-delete-dialog__title');
     const title = await main.page.locator('.doc-delete-dialog__title').innerText();
-    expect(title.replace(/\s/g, '')).toMatch(new RegExp(`(从电脑、云端及其他同步设备中删除${selected}份文档？|^删除${selected}份文档？)$`));
+    expect(title.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^Delete ${selected} documents( from the computer, the cloud and other synced devices)?\\?$`));
     // One line once the dialog has settled (it opens with an animation; under load its first layout can come late).
     await expect.poll(() => main.page.locator('.doc-delete-dialog__title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40);
     await main.screenshot('notes-docs-delete');

@@ -292,6 +292,10 @@ describe('notification cards from the phone in the running suite', () => {
       await expect.poll(() => feedback.win?.isVisible() ?? false, { timeout: 20_000 }).toBe(true);
       const page = await openedPageOf(suite.shell, feedback.win!);
       await page.waitForSelector(`${ROOT}[data-route="/feedbackMessage"] .feedback-message-card .feedback-message-open`, { timeout: 20_000 });
+      // its text in the card's language
+      const lang = (await page.getAttribute(ROOT, 'data-lang')) ?? '';
+      const texts = JSON.parse(readFileSync(join(root, 'locales/pages', lang, 'notification.json'), 'utf8')) as Record<string, string>;
+      expect(await page.textContent('.feedback-message-text')).toBe(texts['feedback-replied']);
       const bounds = feedback.win!.getBounds();
       const work = suite.shell.screen.getDisplayMatching(bounds).workArea;
       await expect.poll(() => work.x + work.width - (feedback.win!.getBounds().x + bounds.width), { timeout: 5_000 }).toBe(30);

@@ -64,12 +64,17 @@ describe('the language of a first start, as npm start runs it', () => {
     texts.calendarSettings = await main.page.locator('.setup-dialog').innerText();
     // Its selects: what a user reads when opening them.
     texts.calendarChoices = (await main.page.locator('.calendar-main-settings option').allTextContents()).join('\n');
+    // The accounts' help list.
+    await main.click('.calendar-main-settings .cal-set-accounts');
+    await main.click('.calendar-account-index .cal-account-help');
+    await main.waitFor('.calendar-use-help .cal-help-row');
+    texts.calendarHelp = await main.page.locator('.setup-dialog').innerText();
     // The feedback page's kinds, as the service lists them.
     await main.click('.setup-dialog .setup-row[data-key="feedback"]');
     await expect.poll(() => main.page.locator('.setup-page option').count(), { timeout: 15_000 }).toBeGreaterThan(1);
     texts.feedbackKinds = (await main.page.locator('.setup-page option').allTextContents()).join('\n');
     const chinese = chineseLines(texts);
-    if (code === 'en_US') expect(chinese).toEqual({ welcome: [], signIn: [], home: [], addDevice: [], qr: [], calendarSettings: [], calendarChoices: [], feedbackKinds: [] });
+    if (code === 'en_US') expect(chinese).toEqual({ welcome: [], signIn: [], home: [], addDevice: [], qr: [], calendarSettings: [], calendarChoices: [], calendarHelp: [], feedbackKinds: [] });
     else expect(Object.values(chinese).every((lines) => lines.length > 0)).toBe(true);
   }, 240_000);
 

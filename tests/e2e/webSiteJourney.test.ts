@@ -85,7 +85,10 @@ describe('the web edition served by npm run web', () => {
   /** The first visit's guide of the web edition, when it shows. */
   const closeGuide = async () => {
     const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
-    if (await close.isVisible().catch(() => false)) await close.click();
+    if (!(await close.isVisible().catch(() => false))) return;
+    // it reads in the browser's language
+    expect(await page.locator('.web-new-version-guide').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+    await close.click();
   };
 
   it('sends a visitor to the account site\'s sign-in, then keeps a typed note over a reload and in the cloud, with no token in the page\'s storage', async () => {

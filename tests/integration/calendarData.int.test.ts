@@ -97,7 +97,7 @@ describe('the calendar model on the calendar database, through the bridge', () =
   it('a failed write restores the model and answers the failure', async () => {
     await db().exec("CREATE TRIGGER fail_sync BEFORE INSERT ON Sync BEGIN SELECT RAISE(ABORT, 'injected'); END;");
     const res = await model.createEvent({ id: 0, calendarId: calendarId(), title: 'x', dtStart: T0, dtEnd: T0 + HOUR });
-    expect(res).toEqual({ success: false, message: '新建日程失败' });
+    expect(res).toEqual({ success: false, message: '新建日程失败', failure: 'addEvent' });
     expect(model.events).toEqual([]);
     expect(await rows('SELECT * FROM Events')).toEqual([]);
     expect(errors.join()).toMatch(/injected/);

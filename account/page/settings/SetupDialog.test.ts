@@ -42,6 +42,10 @@ describe('the settings frame', () => {
     await nextTick();
     expect(wrapper.find('.setup-page').attributes('data-page')).toBe('note');
     expect(wrapper.findAll('.setup-crumb').map((c) => c.text())).toEqual(['Features', '笔记', '笔记快捷键']);
+    // a page of several shown subjects names the one shown
+    EventBus.$emit('switchPage', { name: 'iCloud', key: 'UseHelpPage' });
+    await nextTick();
+    expect(wrapper.findAll('.setup-crumb').map((c) => c.text()).at(-1)).toBe('iCloud');
     wrapper.unmount();
   });
 

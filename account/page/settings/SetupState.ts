@@ -49,11 +49,11 @@ export class SetupState {
     this.state.visible = true;
   }
 
-  /** Shows the node of a key; an unknown key leaves the page as it is. */
-  show(key: string): boolean {
+  /** Shows the node of a key, its crumb named `name` when given; an unknown key leaves the page as it is. */
+  show(key: string, name?: string): boolean {
     const path = getTargetNodePath(this.tree, key);
     if (!path.length) return false;
-    this.state.path = path;
+    this.state.path = name ? [...path.slice(0, -1), { ...path[path.length - 1], name }] : path;
     this.state.currentFullPath = getRouterFullPath(path);
     this.state.currentKey = pageKeyOf(path);
     return true;

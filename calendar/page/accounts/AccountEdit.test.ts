@@ -29,7 +29,7 @@ function rig(source: string, answer: unknown) {
   return { data, runs };
 }
 
-const mountPage = () => mount(AccountEdit, { global: { plugins: [createI18n({ legacy: false, locale: 'zh_CN', missingWarn: false, fallbackWarn: false, messages: { zh_CN: {} } })] } });
+const mountPage = () => mount(AccountEdit, { global: { plugins: [createI18n({ legacy: false, locale: 'zh_CN', missingWarn: false, fallbackWarn: false, messages: { zh_CN: { note: { 'calendar-fail-updateCalendar': 'The calendar could not be changed' } } } })] } });
 
 afterEach(() => {
   errors.length = 0;
@@ -55,7 +55,7 @@ describe('the colour page of an outside calendar', () => {
     const w = mountPage();
     await w.find('.calendar-type-finish').trigger('click');
     await flushPromises();
-    expect(errors).toEqual(['修改失败']);
+    expect(errors).toEqual(['The calendar could not be changed']);
     expect(w.emitted('switchPage')).toBeUndefined();
   });
 

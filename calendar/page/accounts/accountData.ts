@@ -2,7 +2,7 @@ import { createInstances } from '../../common/repeatRules';
 import { colorToArgb } from '../../common/caldav/caldavXml';
 import { parseIcal, type AccountCalendar } from '../../common/ical/parseIcal';
 import { withoutSecrets } from '../../common/accountTokenCipher';
-import { colorFormat, type CaldavData, type CalendarRecord, type CalendarResult, type EventRecord } from '../CalendarDataModel';
+import { colorFormat, type CaldavData, type CalendarRecord, type CalendarFailure, type CalendarResult, type EventRecord } from '../CalendarDataModel';
 import { CALDAV_ACCOUNT_FAIL, CALDAV_EVENT_SYNC_FINISH } from '../calendarSyncLink';
 
 export const CALDAV_SYNC_START = 'CALDAV_SYNC_START';
@@ -41,7 +41,7 @@ export interface AccountDataDeps {
 const realClock: Clock = { setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) };
 
 const unwrap = (a: any) => (a && typeof a === 'object' && typeof a.code === 'string' && 'data' in a ? a.data : a);
-const failed = (message: string): CalendarResult => ({ success: false, message });
+const failed = (message: string, failure: CalendarFailure): CalendarResult => ({ success: false, message, failure });
 
 /** A sync answer that is not a full success: a failure code, or calendars that could not all be read. */
 export const syncWentWrong = (answer: { code?: number; failed?: number } | null | undefined): boolean => answer?.code !== 0 || Number(answer?.failed ?? 0) > 0;
@@ -211,7 +211,7 @@ export class AccountCalendarData implements CaldavData {
   private async write(name: string, data: unknown): Promise<CalendarResult> {
     const answer = await this.deps.run(name, data).catch((err: unknown) => ({ code: -1, message: String(err) }));
     await this.setCaldavData().catch(() => undefined);
-    return answer?.code === 0 ? { success: true, data: answer } : failed(String(answer?.message ?? answer?.code ?? 'failed'));
+    return answer?.code === 0 ? { success: true, data: answer } : failed(String(answer?.message ?? answer?.code ?? 'failed'), 'account');
   }
 
   addEvent(event: EventRecord): Promise<CalendarResult> {
@@ -220,13 +220,13 @@ export class AccountCalendarData implements CaldavData {
 
   updateEvent(event: EventRecord): Promise<CalendarResult> {
     const stored = this.events.find((e) => e.id === event.id || e.eventId === event.eventId);
-    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    if (!stored) return Promise.resolve(failed('没有这个日程', 'noEvent'));
     return this.write('updateAccountEvent', { eventURL: stored.eventURL, event: { ...stored, ...event, dtStart: event.originalDtStart ?? event.dtStart, dtEnd: event.originalDtEnd ?? event.dtEnd, uid: stored.uid } });
   }
 
   deleteEvent(event: EventRecord): Promise<CalendarResult> {
     const stored = this.events.find((e) => e.id === event.id);
-    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    if (!stored) return Promise.resolve(failed('没有这个日程', 'noEvent'));
     return this.write('deleteAccountEvent', { eventURL: stored.eventURL });
   }
 
@@ -236,7 +236,7 @@ export class AccountCalendarData implements CaldavData {
    */
   deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult> {
     const stored = this.events.find((e) => e.id === event.id && !e.seriesMasterId);
-    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    if (!stored) return Promise.resolve(failed('没有这个日程', 'noEvent'));
     if (stored.source === 'exchange') return this.write('changeAccountOccurrence', { eventURL: stored.eventURL, instanceStart: instanceTime });
     return this.write('updateAccountEvent', { eventURL: stored.eventURL, event: { ...stored, exdate: [...new Set([...(stored.exdate ?? []), instanceTime])] } });
   }
@@ -244,13 +244,13 @@ export class AccountCalendarData implements CaldavData {
   /** Exchange: changes one occurrence of a series as the occurrence itself. */
   updateChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult> {
     const stored = this.events.find((e) => e.id === event.id && !e.seriesMasterId);
-    if (!stored || stored.source !== 'exchange') return Promise.resolve(failed('没有这个日程'));
+    if (!stored || stored.source !== 'exchange') return Promise.resolve(failed('没有这个日程', 'noEvent'));
     return this.write('changeAccountOccurrence', { eventURL: stored.eventURL, instanceStart: instanceTime, event: { ...event, rule: '' } });
   }
 
   async updateCalendar(calendar: CalendarRecord): Promise<CalendarResult> {
     const answer = unwrap(await this.deps.run('updateCalendar', calendar).catch(() => null));
-    if (!answer || typeof answer !== 'object') return failed('修改失败');
+    if (!answer || typeof answer !== 'object') return failed('修改失败', 'updateCalendar');
     await this.setCaldavData().catch(() => undefined);
     return { success: true, data: answer };
   }

@@ -25,7 +25,7 @@ describe('the help pages', () => {
     expect(w.findAll('.cal-help-row').map((r) => r.attributes('data-type'))).toEqual(['exchange', 'dingding', 'lark', 'icloud']);
     await w.find('.cal-help-row[data-type="lark"]').trigger('click');
     EventBus.$off(HELP_PAGE_EVENT, on);
-    expect(w.emitted('switchPage')).toEqual([[{ name: 'UseHelpPage', key: '飞书日程', type: 'lark' }]]);
+    expect(w.emitted('switchPage')).toEqual([[{ name: 'UseHelpPage', key: 'note.calendar-help-lark-title', type: 'lark' }]]);
     expect(raised).toEqual(['lark']);
   });
 

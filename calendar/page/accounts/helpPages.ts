@@ -21,14 +21,15 @@ export interface HelpSection {
   notInSafariWeb?: boolean;
 }
 
+/** The help list; names, texts and titles are message keys. */
 export const HELP_SECTIONS: readonly HelpSection[] = Object.freeze([
-  { name: '从邮箱中导入', rows: [{ text: '如何从Exchange邮箱账号中导入日程？', title: 'Exchange日程', type: 'exchange' }] },
-  { name: '从钉钉中导入', notInSafariWeb: true, rows: [{ text: '如何从钉钉中导入日程？', title: '钉钉日程', type: 'dingding' }] },
+  { name: 'note.calendar-help-email', rows: [{ text: 'note.calendar-help-exchange', title: 'note.calendar-help-exchange-title', type: 'exchange' }] },
+  { name: 'note.calendar-help-dingding-section', notInSafariWeb: true, rows: [{ text: 'note.calendar-help-dingding', title: 'note.calendar-help-dingding-title', type: 'dingding' }] },
   {
-    name: '从CalDAV中导入',
+    name: 'note.calendar-help-caldav',
     rows: [
-      { text: '如何从CalDAV账号中导入飞书日程？', title: '飞书日程', type: 'lark' },
-      { text: '如何从CalDAV账号中导入iCloud日程？', title: 'iCloud日程', type: 'icloud' },
+      { text: 'note.calendar-help-lark', title: 'note.calendar-help-lark-title', type: 'lark' },
+      { text: 'note.calendar-help-icloud', title: 'note.calendar-help-icloud-title', type: 'icloud' },
     ],
   },
 ]);

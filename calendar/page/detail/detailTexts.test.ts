@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getInterval, getPosition, matchUrlAndEmail, meetingUrl, ordinary, zezudLinks } from './detailTexts';
+import { getInterval, getPosition, matchUrlAndEmail, meetingUrl, ordinary, ownZoneLine, zezudLinks } from './detailTexts';
 
 const NOW = Date.UTC(2024, 2, 4, 1); // Monday 4 March 2024, 09:00 in Shanghai
 const nineToTen = { dtStart: Date.UTC(2024, 2, 4, 1), dtEnd: Date.UTC(2024, 2, 4, 2), allDay: 0 };
@@ -26,6 +26,17 @@ describe('ordinary', () => {
   it('moves a long suffix to its own line on another day', () => {
     const later = { dtStart: nineToTen.dtStart + 3 * 86_400_000, dtEnd: nineToTen.dtEnd + 3 * 86_400_000, allDay: 0 };
     expect(ordinary(later, 'America/St_Johns', NOW).lines).toEqual(['2024年03月06日 周三 21:30至22:30', '(GMT-3:30)']);
+  });
+
+  it.each([
+    ['another zone', { ...nineToTen, timezone: 'America/New_York' }, 'UTC', 'America/New_York：2024年03月03日 周日 20:00至21:00'],
+    ['another zone, ending on its next day', { dtStart: Date.UTC(2024, 2, 4, 4), dtEnd: Date.UTC(2024, 2, 4, 6), allDay: 0, timezone: 'America/New_York' }, 'Asia/Shanghai', 'America/New_York：2024年03月03日 周日 23:00至2024年03月04日 周一 01:00'],
+    ['a zone of the same clock', { ...nineToTen, timezone: 'Europe/London' }, 'UTC', null],
+    ['the shown zone', { ...nineToTen, timezone: 'UTC' }, 'UTC', null],
+    ['an unknown zone', { ...nineToTen, timezone: 'Mars/Olympus' }, 'UTC', null],
+    ['an all-day event', { dtStart: Date.UTC(2024, 2, 6), dtEnd: Date.UTC(2024, 2, 7), allDay: 1, timezone: 'America/New_York' }, 'UTC', null],
+  ])("the event's own zone line: %s", (_case, event, shown, line) => {
+    expect(ownZoneLine(event, shown)).toBe(line);
   });
 
   it('counts days from today in the zone', () => {

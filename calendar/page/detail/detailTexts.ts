@@ -5,6 +5,7 @@ import { getDayInfo } from '../../common/lunarDay';
 import { durationToSec } from '../../common/repeatRules';
 import { t } from '../../../shell/page/i18n/t';
 import { wallClock } from '../form/formRules';
+import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const DAY = 86_400_000;
 const WEEK_KEYS = ['su', 'mo', 'tu', 'we', 'th', 'fr', 'sa'].map((d) => `note.calendar-week-${d}`);
@@ -26,6 +27,9 @@ export function getInterval(date: string, zone: string, now: number = Date.now()
   const t = wallClock(now, zone);
   return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(t.year, t.month, t.date)) / DAY);
 }
+
+/** An event's title as shown: one stored without a title reads in the interface language. */
+export const shownTitle = (title: unknown): string => (typeof title !== 'string' || title === '' || title === STORED_UNTITLED ? t('note.calendar-detail-untitled') : title);
 
 export interface TimeText {
   status: { text: string; className: string } | null;
@@ -86,6 +90,36 @@ export function ordinary(event: DetailEvent, displayZone: string, now: number = 
     return allDay ? [head.trimEnd()] : breakSuffix ? [head, suffix] : [head + suffix];
   };
   return { status, lines: [...part(t('note.calendar-detail-starts'), s), ...part(t('note.calendar-detail-ends'), e)] };
+}
+
+const namedZone = (zone: unknown): zone is string => {
+  if (typeof zone !== 'string' || !zone) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The time of a timed event in its own zone, when that zone names other clock times
+ * than the display zone at the event's start or end; none otherwise.
+ */
+export function ownZoneLine(event: DetailEvent, displayZone: string): string | null {
+  const allDay = event.allDay === 1 || event.allDay === true;
+  const zone = event.timezone;
+  if (allDay || !namedZone(zone) || zone === displayZone) return null;
+  const endTime = typeof event.dtEnd === 'number' ? event.dtEnd : event.dtStart + durationToSec(event.duration ?? '') * 1000;
+  const same = (time: number) => zoneOffsetMinutes(time, zone) === zoneOffsetMinutes(time, displayZone);
+  if (same(event.dtStart) && same(endTime)) return null;
+  const s = wallClock(event.dtStart, zone);
+  const e = wallClock(endTime, zone);
+  const lunar = Boolean(event.isShowLunar) && event.isShowLunar !== 0;
+  const start = `${dateText(s, lunar)} ${weekday(s)} ${hm(s)}`;
+  const sameDay = s.year === e.year && s.month === e.month && s.date === e.date;
+  const time = event.noteType ? start : `${start}${t('note.calendar-detail-until')}${sameDay ? '' : `${dateText(e, lunar)} ${weekday(e)} `}${hm(e)}`;
+  return t('note.calendar-detail-own-zone', { zone, time });
 }
 
 const MAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.[A-Za-z]{2,4}$/;

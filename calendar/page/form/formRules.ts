@@ -2,6 +2,7 @@
 // default start, the opened record and the save record.
 import { getDtStart, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
@@ -254,7 +255,7 @@ function clip(text: unknown, limit: number): string {
 /** The record as it is stored. */
 export function getFormData(record: FormRecord): FormRecord {
   const out: FormRecord = copy(record);
-  out.title = clip(out.title, TITLE_LIMIT) || '无标题';
+  out.title = clip(out.title, TITLE_LIMIT) || STORED_UNTITLED;
   out.description = clip(out.description, DESCRIPTION_LIMIT);
   out.location = clip(out.location, LOCATION_LIMIT);
   const zone = typeof out.timezone === 'string' && out.timezone ? out.timezone : computerTimeZone();

@@ -1,6 +1,6 @@
 // Saving the event form's records, and the form's two entry points for the
 // local agent on the window's event bus.
-import type { CalendarDataModel, CalendarRecord, CalendarResult } from '../CalendarDataModel';
+import { failureKey, type CalendarDataModel, type CalendarRecord, type CalendarResult } from '../CalendarDataModel';
 import { calTitleFormat, dayText, getFormData, isSpecialKind, openedRecord, type FormRecord } from './formRules';
 import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
 
@@ -110,7 +110,7 @@ export class FormService {
     this.deps.bus.$emit('submit');
     const ai = options.quiet ? 'ai' : '';
     if (!result?.success) {
-      toast('error', result?.message || t('note.calendar-form-save-failed', { name }));
+      toast('error', t(failureKey(result) ?? 'note.calendar-form-save-failed', { name }));
       this.deps.log.error(`[calendar][form][onSubmitAll]${name}批量创建失败`);
       return { kind: 'failed', result: result ?? { success: false } };
     }

@@ -11,6 +11,7 @@ import { dayText } from '../calendarStore';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
 import { t as translate } from '../../../shell/page/i18n/t';
+import { shownTitle } from '../detail/detailTexts';
 import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader, type GridEvent } from './gridEvents';
 import { fitMonthEvents, type MoreOfDay } from './monthCells';
 
@@ -194,10 +195,10 @@ export function gridOptions(o: GridSetup): CalendarOptions {
         link.setAttribute('the-isLastRow', more.lastRow ? '1' : '0');
         return { domNodes: [link] };
       }
-      if (arg.event.allDay) return { domNodes: [text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
-      if (arg.view.type !== 'dayGridMonth') return { domNodes: [text('span', 'cal-event-time', arg.timeText), text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
+      if (arg.event.allDay) return { domNodes: [text('span', 'cal-event-title', shownTitle(arg.event.title))] };
+      if (arg.view.type !== 'dayGridMonth') return { domNodes: [text('span', 'cal-event-time', arg.timeText), text('span', 'cal-event-title', shownTitle(arg.event.title))] };
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
-      const t = dotEventTexts(arg.timeText, arg.event.title, data?.extendedProperties, data?.theStatus as string | undefined);
+      const t = dotEventTexts(arg.timeText, shownTitle(arg.event.title), data?.extendedProperties, data?.theStatus as string | undefined);
       const dot = text('span', 'cal-event-dot', '');
       dot.style.borderColor = arg.event.borderColor || arg.event.backgroundColor;
       const nodes = [dot];

@@ -146,7 +146,7 @@ export const DeviceScan = defineComponent({
     async function refreshClick(): Promise<void> {
       isLoading.value = true;
       if (common.value.netStatus === false || needOpenBle()) {
-        getMessage().info('请先在电脑上打开蓝牙或连接网络');
+        getMessage().info(t('connection.scan-needs-ble-or-network'));
         isLoading.value = false;
         return;
       }

@@ -4,6 +4,7 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import VIcon from '../../../shell/page/kit/VIcon.vue';
+import { t } from '../../../shell/page/i18n/t';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
@@ -72,12 +73,12 @@ export const ResourceViewerHeader = defineComponent({
         h(Transition, { name: 'fade', mode: 'out-in' }, () => h('bdi', { key: uniqueFileNameKey.value, class: 'media-player-name' }, visibleName(props.fileName))),
         isWin
           ? h('div', { class: 'resource-viewer-header-buttons', onMouseenter: () => void (hoverDisable.value = false), onDblclick: (e: MouseEvent) => e.stopPropagation() }, [
-              button('resource-viewer-header-min', icons.minimize, '最小化', () => {
+              button('resource-viewer-header-min', icons.minimize, t('common.header-minimize'), () => {
                 hoverDisable.value = true;
                 emit('minimize');
               }),
-              button('resource-viewer-header-max', icons.maximize, '最大化', toggleMaximize),
-              button('resource-viewer-header-close media-player-close', icons.close, '关闭', () => emit('close')),
+              button('resource-viewer-header-max', icons.maximize, t('common.header-maximize'), toggleMaximize),
+              button('resource-viewer-header-close media-player-close', icons.close, t('framework.close'), () => emit('close')),
             ])
           : props.showClose
             ? h('button', { class: 'media-player-close', type: 'button', onDblclick: (e: MouseEvent) => e.stopPropagation(), onClick: () => emit('close') }, '×')

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import en from '../../../locales/pages/en_US/note.json';
+import zh from '../../../locales/pages/zh_CN/note.json';
 import {
   appIconSrc,
   clickSort,
@@ -96,16 +99,25 @@ describe('sorting by a column', () => {
 });
 
 describe('delete titles', () => {
+  const translate = (messages: Record<string, string>) => {
+    const i18n = createI18n({ legacy: false, locale: 'x', messages: { x: { note: messages } } });
+    return (key: string, named?: Record<string, unknown>) => i18n.global.t(key, named ?? {});
+  };
   it.each([
-    ['one, sync off', 1, false, false, '删除此文档？'],
-    ['three, sync off', 3, false, false, '删除3份文档？'],
-    ['one permanently, sync off', 1, true, false, '永久删除此文档？'],
-    ['three permanently, sync on', 3, true, true, '从永久电脑、云端及其他同步设备中删除3份文档？'],
-    ['one, sync on', 1, false, true, '从电脑、云端及其他同步设备中删除此文档？'],
-  ])('%s', (_n, count, phy, sync, text) => {
-    const parts = deleteTitle(count, phy, sync, false);
-    expect(parts.map((p) => p.text).join('')).toBe(text);
-    expect(parts.filter((p) => p.mark).map((p) => p.text)).toEqual(sync ? ['电脑、云端及其他同步设备'] : []);
+    ['one, sync off', 1, false, false, '删除此文档？', 'Delete this document?'],
+    ['three, sync off', 3, false, false, '删除3份文档？', 'Delete 3 documents?'],
+    ['one permanently, sync off', 1, true, false, '永久删除此文档？', 'Permanently delete this document?'],
+    ['three permanently, sync on', 3, true, true, '从永久电脑、云端及其他同步设备中删除3份文档？', 'Permanently delete 3 documents from the computer, the cloud and other synced devices?'],
+    ['one, sync on', 1, false, true, '从电脑、云端及其他同步设备中删除此文档？', 'Delete this document from the computer, the cloud and other synced devices?'],
+  ])('%s', (_n, count, phy, sync, chinese, english) => {
+    for (const [messages, text, phrase] of [
+      [zh, chinese, '电脑、云端及其他同步设备'],
+      [en, english, 'the computer, the cloud and other synced devices'],
+    ] as const) {
+      const parts = deleteTitle(count, phy, sync, false, translate(messages));
+      expect(parts.map((p) => p.text).join('')).toBe(text);
+      expect(parts.filter((p) => p.mark).map((p) => p.text)).toEqual(sync ? [phrase] : []);
+    }
   });
 });
 
@@ -164,13 +176,13 @@ describe('names and imports', () => {
   });
 
   it.each([
-    ['uploading', 'upload', 'uploading', 40, ['success', '上传中', false, '40%']],
-    ['empty', 'upload', 'emptyfile', 0, ['info', '不能为空文件', true, '0%']],
-    ['oversize', 'upload', 'oversize', 0, ['info', '超过200M上限', true, '0%']],
-    ['unknown upload status', 'upload', 'weird', 0, ['fail', '上传失败', true, '0%']],
-    ['download done', 'download', 'success', 0, ['success', '下载成功', true, '100%']],
+    ['uploading', 'upload', 'uploading', 40, ['success', 'note.docUploading', false, '40%']],
+    ['empty', 'upload', 'emptyfile', 0, ['info', 'note.docEmptyFile', true, '0%']],
+    ['oversize', 'upload', 'oversize', 0, ['info', 'note.docOversize', true, '0%']],
+    ['unknown upload status', 'upload', 'weird', 0, ['fail', 'note.docUploadFailed', true, '0%']],
+    ['download done', 'download', 'success', 0, ['success', 'note.docDownloaded', true, '100%']],
   ] as const)('progress line: %s', (_n, kind, status, progress, [style, text, finish, pct]) => {
     const line = progressLine(kind, 1, 'a.docx', status, progress);
-    expect([line.style, line.infoText, line.finish, line.progress, line.mimeType]).toEqual([style, text, finish, pct, 'word']);
+    expect([line.style, line.infoKey, line.finish, line.progress, line.mimeType]).toEqual([style, text, finish, pct, 'word']);
   });
 });

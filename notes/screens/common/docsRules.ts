@@ -258,29 +258,31 @@ export const resetEllipsisCache = () => {
 
 // ---- delete dialog
 
-export const DEVICE_PHRASE = Object.freeze({ desktop: '电脑、云端及其他同步设备', web: '云端及所有同步设备' });
+/** A message of the interface language, by key. */
+export type Translate = (key: string, named?: Record<string, unknown>) => string;
 
 /** The delete title as parts, the device phrase flagged for highlighting. */
-export function deleteTitle(count: number, isPhy: boolean, syncOn: boolean, isWeb: boolean): Array<{ text: string; mark?: true }> {
-  const p = isPhy ? '永久' : '';
-  const tail = count > 1 ? `${count}份文档？` : '此文档？';
-  if (!syncOn) return [{ text: count > 1 ? `${p}删除${tail}` : `${p}删除此文档？` }];
-  return [{ text: `从${p}` }, { text: isWeb ? DEVICE_PHRASE.web : DEVICE_PHRASE.desktop, mark: true }, { text: `中删除${tail}` }];
+export function deleteTitle(count: number, isPhy: boolean, syncOn: boolean, isWeb: boolean, t: Translate): Array<{ text: string; mark?: true }> {
+  const form = `${isPhy ? 'Phy' : ''}${count > 1 ? 'Many' : 'One'}`;
+  if (!syncOn) return [{ text: t(`note.docDelete${form}`, { n: count }) }];
+  // the phrase is set apart where the message places it
+  const [before, after = ''] = t(`note.docDeleteFrom${form}`, { n: count, devices: '\u0000' }).split('\u0000');
+  return [{ text: before }, { text: t(isWeb ? 'note.docDeleteDevicesWeb' : 'note.docDeleteDevices'), mark: true }, { text: after }];
 }
 
-export function deleteText(count: number, isPhy: boolean): string {
-  if (isPhy) return count > 1 ? '所选文档将被永久删除。' : '此文档将被永久删除。';
-  return count > 1 ? '所选文档将移至“最近删除”并保留60天。' : '此文档将移至“最近删除”并保留60天。';
+export function deleteText(count: number, isPhy: boolean, t: Translate): string {
+  return t(`note.docDeleteText${isPhy ? 'Phy' : ''}${count > 1 ? 'Many' : 'One'}`);
 }
 
 // ---- prompts
 
-export const PROMPTS: Readonly<Record<string, { title: string; desc: string; i18nTitle?: true; i18nDesc?: true }>> = Object.freeze({
-  dist_over: { title: '云空间不足', desc: '云空间不足，无法完成本次数据同步。' },
-  drag_error: { title: 'note.noteContentItemRemind', i18nTitle: true, desc: '该文档仅保存在云端，请等待文档同步至本地后再重试。' },
-  no_office: { title: '未检测到Office软件', desc: '未从您的电脑上检测到Office软件，请您正确安装Office软件后再尝试打开文档。' },
-  open_limit: { title: 'note.noteContentItemRemind', i18nTitle: true, desc: '您最多只能同时打开3个文档，请先关闭当前已打开文档页面。' },
-  dist_over_upgrade: { title: 'note.cloudSpaceNotEnoughTitle', i18nTitle: true, desc: 'note.cloudSpaceNotEnoughText', i18nDesc: true },
+/** The prompt dialog's title and text of each prompt key, as message keys. */
+export const PROMPTS: Readonly<Record<string, { title: string; desc: string }>> = Object.freeze({
+  dist_over: { title: 'note.docPromptSpaceTitle', desc: 'note.docPromptSpaceText' },
+  drag_error: { title: 'note.noteContentItemRemind', desc: 'note.docPromptCloudOnly' },
+  no_office: { title: 'note.docPromptNoOfficeTitle', desc: 'note.docPromptNoOfficeText' },
+  open_limit: { title: 'note.noteContentItemRemind', desc: 'note.docPromptOpenLimit' },
+  dist_over_upgrade: { title: 'note.cloudSpaceNotEnoughTitle', desc: 'note.cloudSpaceNotEnoughText' },
 });
 
 // ---- progress lines
@@ -292,21 +294,22 @@ export interface ProgressLine {
   progress: string;
   finish: boolean;
   style: 'success' | 'info' | 'fail';
-  infoText: string;
+  /** The message key of the line's state. */
+  infoKey: string;
 }
 
 const UPLOAD_STATUS: Readonly<Record<string, [ProgressLine['style'], string, boolean]>> = Object.freeze({
-  waiting: ['success', '上传中', false],
-  uploading: ['success', '上传中', false],
-  success: ['success', '上传成功', true],
-  nomorespace: ['info', '云空间不足', true],
-  emptyfile: ['info', '不能为空文件', true],
-  oversize: ['info', '超过200M上限', true],
+  waiting: ['success', 'note.docUploading', false],
+  uploading: ['success', 'note.docUploading', false],
+  success: ['success', 'note.docUploaded', true],
+  nomorespace: ['info', 'note.docPromptSpaceTitle', true],
+  emptyfile: ['info', 'note.docEmptyFile', true],
+  oversize: ['info', 'note.docOversize', true],
 });
 const DOWNLOAD_STATUS: Readonly<Record<string, [ProgressLine['style'], string, boolean]>> = Object.freeze({
-  waiting: ['success', '下载中', false],
-  downloading: ['success', '下载中', false],
-  success: ['success', '下载成功', true],
+  waiting: ['success', 'note.docDownloading', false],
+  downloading: ['success', 'note.docDownloading', false],
+  success: ['success', 'note.docDownloaded', true],
 });
 
 const percent = (p: unknown) => `${Math.max(0, Math.min(100, Math.round(Number(p) || 0)))}%`;
@@ -314,8 +317,8 @@ const extOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexO
 
 export function progressLine(kind: 'upload' | 'download', id: string | number, fileName: string, status: unknown, progress: unknown, suffix?: string): ProgressLine {
   const table = kind === 'upload' ? UPLOAD_STATUS : DOWNLOAD_STATUS;
-  const [style, infoText, finish] = table[String(status)] ?? ['fail', kind === 'upload' ? '上传失败' : '下载失败', true];
-  return { id, fileName, mimeType: fileType(suffix ?? extOf(fileName)), progress: percent(status === 'success' ? 100 : progress), finish, style, infoText };
+  const [style, infoKey, finish] = table[String(status)] ?? ['fail', kind === 'upload' ? 'note.docUploadFailed' : 'note.docDownloadFailed', true];
+  return { id, fileName, mimeType: fileType(suffix ?? extOf(fileName)), progress: percent(status === 'success' ? 100 : progress), finish, style, infoKey };
 }
 
 // ---- names
@@ -336,10 +339,11 @@ export function nameProblem(name: string): '' | 'empty' | 'chars' | 'reserved' |
   return '';
 }
 
+/** The message key of each name problem's tip. */
 export const NAME_TIPS: Readonly<Record<string, string>> = Object.freeze({
-  chars: '名称不能包含下列字符：\\ / : * ? " < > |',
-  reserved: '该名称为系统保留名称',
-  long: '名称过长',
+  chars: 'note.docNameChars',
+  reserved: 'note.docNameReserved',
+  long: 'note.docNameLong',
 });
 
 // ---- open with

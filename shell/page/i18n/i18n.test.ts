@@ -55,6 +55,17 @@ describe('message sets', () => {
   });
 
   it.each([
+    ['en_US', 'record.mark-illegal', 'Cannot contain \\ / : * ? " < > | or emoji'],
+    ['zh_CN', 'album.nameSpecial', '相册名不能包含: \\，:，*，？，”，<，>，|，.'],
+    ['en_US', 'note.docNameChars', 'A name cannot contain these characters: \\ / : * ? " < > |'],
+  ])('in %s, %s names the bar among its characters and reads whole', async (code, key, text) => {
+    await loadLocaleMessages(code);
+    setCurrentLocale(code);
+    expect(t(key)).toBe(text);
+    setCurrentLocale('zh_CN');
+  });
+
+  it.each([
     ['zh-Hans-CN', 'zh_CN'], ['id-ID', 'in_ID'], ['zh-Hant-TW', 'zh_TW'], ['de', 'de'],
   ])('reads the system locale %s as %s', (tag, code) => expect(getLocale(tag)).toBe(code));
 });

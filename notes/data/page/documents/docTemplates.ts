@@ -68,8 +68,10 @@ export const BLANK_PARTS: Readonly<Record<'docx' | 'xlsx' | 'pptx', Record<strin
 };
 
 export interface DocTemplate {
-  name: string;
-  dialogTitle: string;
+  /** The message key of the name a new document is offered. */
+  nameKey: string;
+  /** The message key of the naming dialog's title. */
+  titleKey: string;
   suffix: string;
   mime: string;
   /** A data URL of the MIME type holding the blank document in Base64. */
@@ -88,11 +90,11 @@ function dataUrl(mime: string, bytes: Uint8Array): string {
   return `data:${mime};base64,${btoa(binary)}`;
 }
 
-const entry = (key: keyof typeof BLANK_PARTS, name: string, dialogTitle: string, mime: string): DocTemplate => {
+const entry = (key: keyof typeof BLANK_PARTS, mime: string): DocTemplate => {
   let url: string | undefined;
   return {
-    name,
-    dialogTitle,
+    nameKey: `note.docNameDefault-${key}`,
+    titleKey: `note.docNameTitle-${key}`,
     suffix: key,
     mime,
     get base64() {
@@ -103,7 +105,7 @@ const entry = (key: keyof typeof BLANK_PARTS, name: string, dialogTitle: string,
 
 /** The new-document kinds, by key. */
 export const DOC_TEMPLATES: Readonly<Record<keyof typeof BLANK_PARTS, DocTemplate>> = {
-  docx: entry('docx', '新建Word', '输入Word名称', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
-  xlsx: entry('xlsx', '新建Excel', '输入Excel名称', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'),
-  pptx: entry('pptx', '新建PPT', '输入PPT名称', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'),
+  docx: entry('docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
+  xlsx: entry('xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'),
+  pptx: entry('pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'),
 };

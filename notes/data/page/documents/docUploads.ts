@@ -36,8 +36,9 @@ export interface DocUploadDeps {
   now?(): number;
 }
 
-export const TOO_MANY_TEXT = `一次最多只可同时上传${onceUploadDocFileNum}个文件进入！`;
-export const UNSUPPORTED_TEXT = '不支持此文件类型';
+/** The message keys of the upload's two refusals (more than `onceUploadDocFileNum` files, a kind that is not a document). */
+export const TOO_MANY_TEXT = 'note.docUploadLimit';
+export const UNSUPPORTED_TEXT = 'note.docUnsupportedType';
 
 /** A safe name whose base is cut to `docFileNameMaxLength` bytes; the extension stays. */
 export function boundedDocName(name: string): string {

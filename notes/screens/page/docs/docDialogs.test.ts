@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
+import note from '../../../../locales/pages/en_US/note.json';
 import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
@@ -31,8 +33,10 @@ const enter = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'En
 
 function mountWith(component: unknown, props: Record<string, unknown>, common: Record<string, unknown> = {}) {
   const base = kitGlobal();
+  // the dialogs as an English session reads them
+  const english = createI18n({ legacy: false, locale: 'en_US', missingWarn: false, fallbackWarn: false, messages: { en_US: { note } } });
   const store = createStore({ modules: { common: { namespaced: true, state: () => common } } });
-  return mount(component as never, { props: props as never, attachTo: document.body, global: { ...base, plugins: [base.plugins[0], store] } });
+  return mount(component as never, { props: props as never, attachTo: document.body, global: { ...base, plugins: [english, store] } });
 }
 
 beforeEach(() => {
@@ -53,13 +57,13 @@ describe('the delete dialog', () => {
     const w = mountWith(DialogDelete, { isWeb: false, trace: (n: string) => traced.push(n) });
     EventBus.$emit(E.deleted, [record(1)], true);
     await nextTick();
-    expect(w.find('.doc-delete-dialog__title').text()).toBe('删除此文档？');
+    expect(w.find('.doc-delete-dialog__title').text()).toBe('Delete this document?');
     enter();
     enter();
     expect(sent.got).toEqual([{ isPhy: false, list: ['g1'] }]);
     expect(traced).toEqual(['menu_sure_click']);
     EventBus.$emit(E.delete_end, false);
-    expect(shown.warning).toEqual(['删除失败，请稍后再试']);
+    expect(shown.warning).toEqual(['The document could not be deleted. Try again later.']);
     enter();
     expect(sent.got).toHaveLength(2);
     EventBus.$emit(E.delete_end, true);
@@ -73,10 +77,10 @@ describe('the delete dialog', () => {
     const w = mountWith(DialogDelete, { isWeb: false, trace: () => undefined }, { appInfo: { noteSyncOn: 1 }, userInfo: { openId: 'o' }, netStatus: false });
     EventBus.$emit(E.phy_deleted, [record(1), record(2), record(3)]);
     await nextTick();
-    expect(w.find('.doc-delete-dialog__title').text()).toBe('从永久电脑、云端及其他同步设备中删除3份文档？');
-    expect(w.find('.doc-delete-dialog__devices-phrase').text()).toBe('电脑、云端及其他同步设备');
+    expect(w.find('.doc-delete-dialog__title').text()).toBe('Permanently delete 3 documents from the computer, the cloud and other synced devices?');
+    expect(w.find('.doc-delete-dialog__devices-phrase').text()).toBe('the computer, the cloud and other synced devices');
     expect(w.find('.doc-delete-dialog__devices').exists()).toBe(false);
-    expect(w.find('.doc-delete-dialog__text').text()).toBe('所选文档将被永久删除。');
+    expect(w.find('.doc-delete-dialog__text').text()).toBe('The selected documents will be deleted permanently.');
     w.unmount();
   });
 });
@@ -92,7 +96,7 @@ describe('the upload progress dialog', () => {
     EventBus.$emit(E.create_progress, { index: 0, fileName: 'a.docx', status: 'emptyfile' });
     await nextTick();
     const lines = w.findAll('.doc-progress-line');
-    expect(lines.map((l) => l.find('.doc-progress-line__status').text())).toEqual(['不能为空文件', '上传中']);
+    expect(lines.map((l) => l.find('.doc-progress-line__status').text())).toEqual(['Empty files cannot be uploaded', 'Uploading']);
     expect(lines[1].find('.doc-progress-line__percent').text()).toBe('0%');
     EventBus.$emit(E.create_end, true);
     vi.advanceTimersByTime(799);

@@ -4,6 +4,7 @@ import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import { docExtension } from '../../../data/common/docFileNames';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { t } from '../../../../shell/page/i18n/t';
 import { importStatus } from '../../common/docsRules';
 
 export interface PickedFile {
@@ -18,7 +19,7 @@ export const importRunning = () => running;
 export async function importFiles(type: 'upload' | 'drop', picked: readonly PickedFile[]): Promise<void> {
   if (running) return;
   const docs = picked.filter((f) => docExtension(String(f.name).toLowerCase()));
-  if (docs.length < picked.length) void getMessage().warning('不支持此文件类型');
+  if (docs.length < picked.length) void getMessage().warning(t('note.docUnsupportedType'));
   if (!docs.length) return;
   running = true;
   const items = docs.map((f, index) => ({ index, fileName: f.name, suffix: docExtension(f.name.toLowerCase()), status: importStatus(f.name, f.size), progress: 0 }));

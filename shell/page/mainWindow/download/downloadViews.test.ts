@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
+import { getLocaleJson } from '../../i18n/i18n';
 import { makeI18n } from '../../../../tests/kit/kitTestSupport';
 import EventBus from '../../../../shared/framework/page/EventBus';
 import { setInstallerDownloadDeps } from '../../../../shared/framework/page/router/installerDownload';
@@ -46,6 +48,18 @@ describe('the Mac download dialog', () => {
       { click: 7, status: 1, type: '1' },
     ]);
     expect((dialog.vm as unknown as { show: boolean }).show).toBe(true);
+    dialog.unmount();
+  });
+
+  it('reads in the interface language, its steps with their emphasis', async () => {
+    const english = createI18n({ legacy: false, locale: 'en_US', missingWarn: false, messages: { en_US: (await getLocaleJson('en_US')) as never } });
+    const dialog = mount(MacDownloadDialog, { attachTo: document.body, global: { plugins: [english, storeOf(true)] } });
+    EventBus.$emit('open-mac-down-dialog', 4);
+    await dialog.vm.$nextTick();
+    const text = document.querySelector('.mac-download-dialog')?.textContent ?? '';
+    expect(text).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+    expect(text).toContain('Choose the Mac version');
+    expect([...document.querySelectorAll('.mac-step em')].map((e) => e.textContent)).toEqual(['Apple menu > About This Mac', 'Overview', 'Chip', 'Processor']);
     dialog.unmount();
   });
 });

@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
+import framework from '../../../../locales/pages/en_US/framework.json';
 import { makeI18n } from '../../../../tests/kit/kitTestSupport';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
@@ -16,7 +18,7 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ name: 'note' }) }));
 import WebNewVersionGuide from './WebNewVersionGuide.vue';
 
 const store = () => createStore({ modules: { system: { namespaced: true, state: () => ({ sys: { isMacWeb: false } }) } } });
-const open = () => mount(WebNewVersionGuide, { attachTo: document.body, global: { plugins: [makeI18n(), store()] } });
+const open = (i18n = makeI18n()) => mount(WebNewVersionGuide, { attachTo: document.body, global: { plugins: [i18n, store()] } });
 const shown = () => document.querySelector('.web-new-version-guide.show') !== null;
 
 beforeEach(() => {
@@ -49,6 +51,14 @@ describe('the web guide', () => {
     expect(shown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(shown()).toBe(true);
+    guide.unmount();
+  });
+
+  it('reads in the interface language', async () => {
+    const guide = open(createI18n({ legacy: false, locale: 'en_US', missingWarn: false, messages: { en_US: { framework } } }));
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(document.querySelector('.web-new-version-guide .web-guide-body')?.textContent).toBe('The new web editionSee all your cloud data with easeDownload the desktop app');
     guide.unmount();
   });
 });
