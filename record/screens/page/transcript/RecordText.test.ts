@@ -100,9 +100,14 @@ describe('the edit overlay', () => {
     expect([...overlayEditor()!.querySelectorAll('.sentence')].map((s) => s.textContent)).toEqual(['one', 'two']);
   });
 
-  it('typing in the overlay saves as before; a mouse-down outside closes it and the row shows the text', async () => {
+  it.each([
+    ['answered at once', false],
+    ['still unanswered when the edit ends', true],
+  ])('typing in the overlay saves as before; a mouse-down outside closes it and the row shows the text, its write %s', async (_name, slow) => {
     const { vm } = await opened();
-    db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
+    let answer: (v: unknown) => void = () => undefined;
+    if (slow) db.batchUpdateRecognize.mockImplementation(() => new Promise((r) => (answer = r)));
+    else db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
     overlayEditor()!.querySelector('.sentence[data-id="2"]')!.firstChild!.textContent = 'two!';
     await flushPromises();
     expect(db.batchUpdateRecognize).toHaveBeenCalledWith([{ uuid: 'u2', content: 'two!', textCanConvert: 1 }], 'L1');
@@ -110,6 +115,9 @@ describe('the edit overlay', () => {
     await flushPromises();
     expect(overlayEditor()).toBeNull();
     expect(vm.editingItemIndex).toBe(-1);
+    expect([...rowEditor(0).querySelectorAll('.sentence')].map((s) => s.textContent)).toEqual(['one', 'two!']);
+    answer({ code: 0 });
+    await flushPromises();
     expect([...rowEditor(0).querySelectorAll('.sentence')].map((s) => s.textContent)).toEqual(['one', 'two!']);
   });
 
