@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { half, mean, toDecimal, decimalToString, decimalPlaces } from './exactDecimal';
+import { SortDecimal } from './sortDecimal';
 import { buildTree, checkNotebookBelong, CYCLE_ERROR, descendantGuids, findRootParentIds, fullTree, generateLowCaseName, getFullPath, smallestFreeNumber } from './noteBookTree';
 
 const book = (guid: string, parentGuid: string | number | null | undefined, extra: Record<string, unknown> = {}) => ({ guid, parentGuid, name: guid.toUpperCase(), ...extra });
@@ -50,12 +50,12 @@ describe('exact decimals', () => {
     ['0.1', '0.2', '0.15'],
     ['1e-7', '0', '0.00000005'],
     ['1.5e21', '1', '750000000000000000000.5'],
-  ])('the mean of %s and %s is %s', (a, b, m) => expect(decimalToString(mean(toDecimal(a), toDecimal(b)))).toBe(m));
+  ])('the mean of %s and %s is %s', (a, b, m) => expect(new SortDecimal(a).plus(b).div(2).toString()).toBe(m));
 
   it('halving 1 sixty times stays exact', () => {
-    let d = toDecimal(1);
-    for (let i = 0; i < 60; i++) d = half(d);
-    expect(decimalPlaces(d)).toBe(60);
-    expect(decimalToString(d).endsWith('867361737988403547205962240695953369140625')).toBe(true);
+    let d = new SortDecimal(1);
+    for (let i = 0; i < 60; i++) d = d.div(2);
+    expect(d.decimalPlaces()).toBe(60);
+    expect(d.toString().endsWith('867361737988403547205962240695953369140625')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { add, compare, decimalPlaces, decimalToNumber, half, mean, toDecimal } from '../../common/exactDecimal';
+import { SortDecimal } from '../../common/sortDecimal';
 import { descendantGuids, displayName, findRootNodes, fullTree, isIntergetStr, smallestFreeNumber, type TreeNode } from '../../common/noteBookTree';
 import { ALL_NOTES_BOOK_GUID, UNCATEGORIZED_BOOK_GUID } from '../../common/noteConstants';
 import type { LocalData } from '../localData/createLocalData';
@@ -9,8 +9,8 @@ import { correctBookCounts, correctCountRecord, type CountRecord } from './webCo
 /** Decimal places a sort may have before the siblings are re-spaced. */
 export const MAX_SORT_PLACES = 16;
 /** Neighbours closer than this are re-spaced first. */
-export const MIN_SORT_GAP = toDecimal('1e-12');
-const MAX_SORT = toDecimal('1e20');
+export const MIN_SORT_GAP = new SortDecimal('1e-12');
+const MAX_SORT = new SortDecimal('1e20');
 export const DELETE_VIEW_DELAY_MS = 300;
 const ALL_BOOKS = 100_000;
 
@@ -235,22 +235,23 @@ export class NoteBookService {
       lower = pick(lower);
     };
     if ((upper && Number(upper.sort) === 0) || (lower && Number(lower.sort) === 0)) await refresh((upper ?? lower)!.guid);
+    const exact = (b: NoteBookRecord | null | undefined) => new SortDecimal(b!.sort!);
+    const mean = () => exact(upper).plus(exact(lower)).div(2);
     if (upper && lower) {
-      const gap = () => add(toDecimal(upper!.sort!), { units: -toDecimal(lower!.sort!).units, scale: toDecimal(lower!.sort!).scale });
-      if (compare(gap(), MIN_SORT_GAP) < 0) await refresh(upper.guid);
-      let mid = mean(toDecimal(upper.sort!), toDecimal(lower.sort!));
-      if (decimalPlaces(mid) > MAX_SORT_PLACES) {
+      if (exact(upper).minus(exact(lower)).lt(MIN_SORT_GAP)) await refresh(upper.guid);
+      let mid = mean();
+      if (mid.decimalPlaces() > MAX_SORT_PLACES) {
         await refresh(upper.guid);
-        mid = mean(toDecimal(upper.sort!), toDecimal(lower.sort!));
+        mid = mean();
       }
-      return decimalToNumber(mid);
+      return mid.toNumber();
     }
     if (upper) {
-      if (decimalPlaces(half(toDecimal(upper.sort!))) > MAX_SORT_PLACES) await refresh(upper.guid);
-      return decimalToNumber(half(toDecimal(upper.sort!)));
+      if (exact(upper).div(2).decimalPlaces() > MAX_SORT_PLACES) await refresh(upper.guid);
+      return exact(upper).div(2).toNumber();
     }
-    if (compare(toDecimal(lower!.sort!), MAX_SORT) > 0) await refresh(lower!.guid);
-    return decimalToNumber(add(toDecimal(lower!.sort!), toDecimal(1)));
+    if (exact(lower).gt(MAX_SORT)) await refresh(lower!.guid);
+    return exact(lower).plus(1).toNumber();
   }
 
   private findNode(nodes: TreeNode<NoteBookRecord>[], guid: string): TreeNode<NoteBookRecord> | undefined {
