@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
+import { getCellContent } from '../../calendar/page/views/dayCells';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
@@ -84,6 +85,10 @@ describe('the calendar section', () => {
     await expect.poll(title).toBe(next);
     await main.click('.calendar-today');
     await expect.poll(title).toBe(monthTitle(y, m));
+    // the arrows report a month switch by button (1), the wheel by scrolling (2)
+    const switches = () => sentTasks(suite, 'W688|10708');
+    await expect.poll(() => switches().filter((l) => l.includes('"type":2')).length, { timeout: 20_000 }).toBe(1);
+    expect(switches().filter((l) => l.includes('"type":1'))).toHaveLength(2);
     expect(alerts).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -126,6 +131,50 @@ describe('the calendar section', () => {
     await expect.poll(() => monday.first().textContent(), { timeout: 20_000 }).toContain('standup');
     expect(await monday.first().textContent()).toContain('10:00');
     await main.screenshot('calendar-week');
+  });
+
+  it('the week header names each day with its labels; the week arrows step weeks by mouse and key; boxes show title and time', async () => {
+    const headers = main.page.locator('.fc-col-header-cell[data-date]');
+    const dates = await headers.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''));
+    expect(dates).toHaveLength(7);
+    for (const date of dates) {
+      const [a, b, c] = date.split('-').map(Number);
+      const want = getCellContent(a, b, c, 1);
+      const cell = main.page.locator(`.fc-col-header-cell[data-date="${date}"]`);
+      expect(await cell.locator('.cal-week-day').textContent()).toBe(want.ncWeek);
+      expect(await cell.locator('.cal-week-day').getAttribute('class')).toContain(want.weekCss);
+      expect(await cell.locator('.cal-day-num').textContent()).toBe(want.dayTitle);
+      expect(await cell.locator('.cal-day-lunar').textContent()).toBe(want.nlTitle);
+      expect(await cell.locator('.cal-day-mark').allTextContents()).toEqual(want.isWorkOrFreeDays ? [want.isWorkOrFreeDays] : []);
+    }
+    const box = main.page.locator(`.fc-timegrid-col[data-date="${mondays[0]}"] .fc-event .event-html-css`).first();
+    expect(await box.locator('.general-title').textContent()).toBe('standup');
+    expect(await box.locator('.general-time').textContent()).toBe('10:00 - 11:00');
+    // hovering marks the event's boxes, leaving lightens them
+    const opacity = () => main.page.locator(`.fc-timegrid-col[data-date="${mondays[0]}"] .fc-event`).first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--opacity'));
+    await box.hover();
+    await expect.poll(opacity).toBe('0.3');
+    await main.page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe('0.1');
+
+    const firstShown = () => headers.first().getAttribute('data-date');
+    await main.click('.calendar-week-next');
+    await expect.poll(firstShown).toBe(ymd(Date.parse(dates[0]) + 7 * DAY));
+    await main.page.focus('.calendar-week-prev');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(firstShown).toBe(dates[0]);
+    const weekSwitches = () => sentTasks(suite, 'W688|10711');
+    await expect.poll(() => weekSwitches().length, { timeout: 20_000 }).toBe(2);
+    expect(weekSwitches().every((l) => l.includes('"type":1'))).toBe(true);
+
+    // today's header is marked and carries the forecast
+    await main.click('.calendar-today');
+    const today = main.page.locator(`.fc-col-header-cell[data-date="${ymd(Date.UTC(y, m, now.getUTCDate()))}"]`);
+    await expect.poll(() => today.locator('.cal-day-today').textContent()).toBe(String(now.getUTCDate()).padStart(2, '0'));
+    await expect.poll(() => today.locator('.cal-weather-temp').textContent(), { timeout: 15_000 }).toBe('20℃');
+    expect(await main.page.locator('.cal-day-today').count()).toBe(1);
+    await main.screenshot('calendar-week-header');
+    expect(pageErrors).toEqual([]);
   });
 
   const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
