@@ -4,6 +4,7 @@ import { getCellContent } from '../../calendar/page/views/dayCells';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { openSettingsFromTools } from './accountSteps';
 import { logLines, sentTasks, suiteLogDir } from './suiteLogs';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
@@ -175,6 +176,38 @@ describe('the calendar section', () => {
     expect(await main.page.locator('.cal-day-today').count()).toBe(1);
     await main.screenshot('calendar-week-header');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('the week shows the chosen number of hours in its visible height, twelve unless the settings say otherwise', async () => {
+    // the visible time area, and the height of the hours from 01:00 to 09:00 in the grid
+    const measure = () =>
+      main.page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.calendar-grid .fc-timegrid-slots tr')];
+        const area = document.querySelector('.calendar-grid .fc-timegrid-body')?.closest('.fc-scroller')?.clientHeight ?? 0;
+        return { area, eight: rows[36].getBoundingClientRect().top - rows[4].getBoundingClientRect().top };
+      });
+    const near = (hours: number) => async () => {
+      const { area, eight } = await measure();
+      return Math.abs((eight * hours) / 8 - area) <= hours;
+    };
+    await expect.poll(near(12)).toBe(true);
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.waitFor('.calendar-main-settings');
+    await main.page.locator('.cal-set-hours').selectOption('8');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(near(8)).toBe(true);
+    // the window's new height is shared out again
+    const size = await main.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const before = (await measure()).area;
+    try {
+      await main.page.setViewportSize({ width: size.width, height: size.height - 120 });
+      await expect.poll(async () => (await measure()).area).toBeLessThan(before);
+      await expect.poll(near(8)).toBe(true);
+    } finally {
+      await main.page.setViewportSize(size);
+    }
   });
 
   const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);

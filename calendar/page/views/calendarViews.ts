@@ -1,18 +1,37 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
 import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 import { getEventInput, isSpecial } from './gridEvents';
+import { workOrFreeMark } from '../../common/dayLabels';
+import { getCellContent, getNlOrYslDateStr, setDateList, setNlDay, setWeekCss } from './dayCells';
+import { setEventContent } from './gridOptions';
+import { setResizeFun, zoomHours } from './weekZoom';
 
 // The month and week grids are drawn by the calendar section on one grid
 // component; these are the views' own names, routes and grid layouts.
 
-/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events. */
-export const CalendarViewBase = Object.freeze({ isSpecial, getEventInput, movedRecord, openEditDialog: needsInstanceDialog, seriesTimes, allDayUtc, setRule });
+/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events, the day labels and event boxes. */
+export const CalendarViewBase = Object.freeze({
+  isSpecial,
+  setWorkOrFreeDay: workOrFreeMark,
+  getEventInput,
+  movedRecord,
+  needsInstanceDialog,
+  seriesTimes,
+  allDayUtc,
+  setRule,
+  getCellContent,
+  setNlDay,
+  getNlOrYslDateStr,
+  setWeekCss,
+  setEventContent,
+  setResizeFun,
+});
 
 /** The month view: the section's default route. */
 export const CalendarMonthView = Object.freeze({ type: 'calendarMonth', path: '/calendar/month', gridView: 'dayGridMonth' } as const);
 
 /** The week view: seven days as a time grid with an all-day row. */
-export const CalendarWeekView = Object.freeze({ type: 'calendarWeek', path: '/calendar/week', gridView: 'timeGridWeek' } as const);
+export const CalendarWeekView = Object.freeze({ type: 'calendarWeek', path: '/calendar/week', gridView: 'timeGridWeek', setDateList, zoomHours } as const);
 
 // the first and last weeks the week arrows reach
 const FIRST_WEEK = new Date(MIN_YEAR, 0, 7).getTime();

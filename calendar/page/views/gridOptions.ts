@@ -40,6 +40,8 @@ export interface GridSetup {
   moreHint: (n: number) => string;
   /** A click on an event: its record and its element. */
   onEventClick?: (data: Record<string, unknown>, el: HTMLElement) => void;
+  /** The grid drew a new set of events. */
+  onEventsSet?: () => void;
   /** The pointer entered (true) or left an event's box. */
   onEventHover?: (el: HTMLElement, on: boolean, allDay: boolean, color: string) => void;
   /** A selection of free time in the week grid. */
@@ -228,6 +230,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       return { domNodes: dayHeaderNodes(shown, o.zh ? h.ncWeek : arg.text, o.weather?.(day) ?? null) };
     },
     allDayText: o.zh ? '全天' : undefined,
+    eventsSet: () => o.onEventsSet?.(),
     eventMouseEnter: (arg) => o.onEventHover?.(arg.el, true, arg.event.allDay, arg.event.backgroundColor),
     eventMouseLeave: (arg) => o.onEventHover?.(arg.el, false, arg.event.allDay, arg.event.backgroundColor),
     eventContent: (arg) => {
