@@ -22,6 +22,7 @@ describe('the calendar section', () => {
   const run = (methodName: string, data: unknown) => runCalendarMethod(main.page, methodName, data);
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const title = () => main.page.locator('.calendar-title').textContent();
+  const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
   const titlesOn = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"] .cal-event-title`).allTextContents();
 
   // Shown in the computer's zone, Asia/Shanghai: a 10:00 weekly meeting from the first Monday of this month.
@@ -195,9 +196,38 @@ describe('the calendar section', () => {
     await main.click('.setup-dialog .setup-row[data-key="calendar"]');
     await main.waitFor('.calendar-main-settings');
     await main.page.locator('.cal-set-hours').selectOption('8');
+    const settings = async (other: string, weekStart: string) => {
+      await openSettingsFromTools(main);
+      await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+      await main.waitFor('.calendar-main-settings');
+      await main.page.locator('.cal-set-other').selectOption(other);
+      await main.page.locator('.cal-set-week-start').selectOption(weekStart);
+      await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+      await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    };
     await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
     await expect.poll(near(8)).toBe(true);
+
+    // the Islamic calendar and weeks from Monday: the header and the month cells follow at once
+    await settings('2', '1');
+    const headers = main.page.locator('.fc-col-header-cell[data-date]');
+    await expect.poll(async () => new Date(`${await headers.first().getAttribute('data-date')}T00:00:00Z`).getUTCDay()).toBe(1);
+    const islamic = (date: string) => {
+      const [a, b, c] = date.split('-').map(Number);
+      return getCellContent(a, b, c, 2).nlTitle;
+    };
+    for (const date of await headers.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''))) {
+      await expect.poll(() => main.page.locator(`.fc-col-header-cell[data-date="${date}"] .cal-day-lunar`).textContent()).toBe(islamic(date));
+    }
+    await main.click('.header-tab[data-value="month"]');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view');
+    await expect.poll(() => cellOf(mondays[1]).locator('.cal-day-lunar').textContent()).toBe(islamic(mondays[1]));
+    expect(islamic(mondays[1])).toMatch(/^\(\d+\/\d+\)$|节$/);
+    await settings('1', '0');
+    await expect.poll(() => cellOf(mondays[1]).locator('.cal-day-lunar').textContent()).toBe(getCellContent(...(mondays[1].split('-').map(Number) as [number, number, number]), 1).nlTitle);
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view');
     // the window's new height is shared out again
     const size = await main.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
     const before = (await measure()).area;
@@ -210,7 +240,6 @@ describe('the calendar section', () => {
     }
   });
 
-  const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
 
   it('the year tab marks the days with events; a day opens its events beside it, a month title opens its month', async () => {
     await main.click('.header-tab[data-value="year"]');
