@@ -88,6 +88,14 @@ describe('the calendar section', () => {
     await main.click('.calendar-today');
     await expect.poll(title).toBe(monthTitle(y, m));
     // the arrows report a month switch by button (1), the wheel by scrolling (2)
+    // "go to date" marks the day it reaches for a moment
+    await main.click('.calendar-goto');
+    await main.page.locator('.active-date').waitFor();
+    await main.page.locator('.active-date-date .active-date-item').nth(14).click();
+    await main.click('.active-date-ok');
+    const reached = cellOf(ymd(Date.UTC(y, m, 15)));
+    await expect.poll(() => reached.getAttribute('class'), { timeout: 5_000, interval: 50 }).toContain('isActive-day');
+    await expect.poll(() => reached.getAttribute('class'), { timeout: 5_000 }).not.toContain('isActive-day');
     const switches = () => sentTasks(suite, 'W688|10708');
     await expect.poll(() => switches().filter((l) => l.includes('"type":2')).length, { timeout: 20_000 }).toBe(1);
     expect(switches().filter((l) => l.includes('"type":1'))).toHaveLength(2);
@@ -175,6 +183,11 @@ describe('the calendar section', () => {
     await expect.poll(() => today.locator('.cal-day-today').textContent()).toBe(String(now.getUTCDate()).padStart(2, '0'));
     await expect.poll(() => today.locator('.cal-weather-temp').textContent(), { timeout: 15_000 }).toBe('20℃');
     expect(await main.page.locator('.cal-day-today').count()).toBe(1);
+    // the current-time line crosses today, its time beside the hours
+    expect(await main.page.locator('.fc-timegrid-now-indicator-line').count()).toBe(1);
+    const clock = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(11, 16);
+    const shownTime = await main.page.locator('.cal-now-time').textContent();
+    expect([clock(Date.now() - 60_000), clock(Date.now())]).toContain(shownTime);
     await main.screenshot('calendar-week-header');
     expect(pageErrors).toEqual([]);
   });

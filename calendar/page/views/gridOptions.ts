@@ -40,6 +40,8 @@ export interface GridSetup {
   moreHint: (n: number) => string;
   /** A click on an event: its record and its element. */
   onEventClick?: (data: Record<string, unknown>, el: HTMLElement) => void;
+  /** The grid finished loading events. */
+  onLoaded?: () => void;
   /** The grid drew a new set of events. */
   onEventsSet?: () => void;
   /** The pointer entered (true) or left an event's box. */
@@ -178,7 +180,9 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     slotDuration: '00:15:00',
     slotLabelInterval: '01:00',
-    nowIndicator: false,
+    // the week's current-time line, with the time beside it on the hours
+    nowIndicator: true,
+    nowIndicatorContent: (arg) => (arg.isAxis ? { domNodes: [text('span', 'cal-now-time', getMomentTz(Date.now(), o.zone).text.slice(11, 16))] } : true),
     windowResizeDelay: 30,
     eventBorderColor: 'transparent',
     slotEventOverlap: false,
@@ -231,6 +235,9 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     },
     allDayText: o.zh ? '全天' : undefined,
     eventsSet: () => o.onEventsSet?.(),
+    loading: (isLoading) => {
+      if (!isLoading) o.onLoaded?.();
+    },
     eventMouseEnter: (arg) => o.onEventHover?.(arg.el, true, arg.event.allDay, arg.event.backgroundColor),
     eventMouseLeave: (arg) => o.onEventHover?.(arg.el, false, arg.event.allDay, arg.event.backgroundColor),
     eventContent: (arg) => {
