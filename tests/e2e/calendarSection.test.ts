@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
 import { getCellContent } from '../../calendar/page/views/dayCells';
+import { monthSwitchWeek } from '../../calendar/page/views/calendarViews';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
@@ -129,7 +130,9 @@ describe('the calendar section', () => {
     expect(traced('W688|2|1|10').filter((l) => l.includes('"theTab":"month"')).length).toBeGreaterThan(0);
     await expect.poll(() => traced('W688|3|3|12').length, { timeout: 20_000 }).toBe(1);
     // Weeks start on Sunday: walk from today's week to the week of the first Monday.
-    const today = Date.UTC(y, m, now.getUTCDate());
+    // opened on the 1st or 2nd, the week view starts on the first week mostly in the month
+    const moved = monthSwitchWeek(new Date(y, m, now.getUTCDate()), 0);
+    const today = moved ? Date.UTC(moved.getFullYear(), moved.getMonth(), moved.getDate()) : Date.UTC(y, m, now.getUTCDate());
     const weekOf = (t: number) => t - new Date(t).getUTCDay() * DAY;
     const steps = Math.round((weekOf(Date.UTC(y, m, 1 + ((8 - new Date(Date.UTC(y, m, 1)).getUTCDay()) % 7))) - weekOf(today)) / (7 * DAY));
     const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');

@@ -65,3 +65,20 @@ export function goToTheWeekDay(store: Date, firstDay: number): Date | null {
   if (fourth.getMonth() > start.getMonth()) return new Date(year, fourth.getMonth(), 1);
   return store;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The week view opened on the 1st or 2nd of a month (as after a month step):
+ * when the week holding that date starts more than three days before the
+ * month does, the view moves on a week, to the first week mostly in the month.
+ * Null when it stays.
+ */
+export function monthSwitchWeek(store: Date, firstDay: number): Date | null {
+  if (store.getDate() > 2) return null;
+  const first = weekStartOf(store, firstDay);
+  if (first.getDate() === 1) return null;
+  const nextMonth = new Date(first.getFullYear(), first.getMonth() + 1, 1);
+  if (nextMonth.getTime() - first.getTime() <= 3 * DAY_MS) return null;
+  return new Date(first.getFullYear(), first.getMonth(), first.getDate() + 7);
+}
