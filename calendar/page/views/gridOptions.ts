@@ -192,8 +192,8 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     eventOrder: setMonEventOrder as never,
     // the month's cells show what they are given; the "more" entries stand for the rest
     views: {
-      ...(o.rowsPerCell ? { dayGridMonth: { dayMaxEvents: false, eventOrderStrict: true } } : {}),
-      timeGridWeek: { dayHeaderFormat: { weekday: 'long' } },
+      dayGridMonth: { ...(o.rowsPerCell ? { dayMaxEvents: false, eventOrderStrict: true } : {}), displayEventTime: true },
+      timeGridWeek: { dayHeaderFormat: { weekday: 'long' }, allDaySlot: true, selectMirror: true },
     },
     events: (info, success) => {
       const list = o.events(info.start, info.end);
@@ -203,6 +203,12 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     },
     selectable: Boolean(o.onSelect),
     editable: Boolean(o.onEventChange),
+    eventStartEditable: Boolean(o.onEventChange),
+    eventDurationEditable: Boolean(o.onEventChange),
+    eventResizableFromStart: Boolean(o.onEventChange),
+    dragScroll: true,
+    dragRevertDuration: 200,
+    navLinks: false,
     eventAllow: (_span, moving) => moving?.extendedProps?.displayName !== 'Holiday Event',
     eventChange: (arg) => o.onEventChange?.(arg),
     select: (arg) => {
