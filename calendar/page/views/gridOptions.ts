@@ -157,6 +157,17 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     const l = getCellContent(y, m, d, o.other ?? 1);
     return o.zh ? l : { ...l, nlTitle: '', nlTitleStr: '', firstOfMonth: false, isWorkOrFreeDays: '' };
   };
+  // a month cell: day, label, rest mark, weather
+  const setCellContent = (arg: { date: Date; view: { type: string } }) => {
+    if (arg.view.type !== 'dayGridMonth') return true;
+    const l = dayLabel(arg.date);
+    const nodes: Node[] = [text('span', 'cal-day-num', l.dayTitle)];
+    if (l.nlTitle) nodes.push(labelNode(l));
+    if (l.isWorkOrFreeDays) nodes.push(markNode(l.isWorkOrFreeDays));
+    const weather = o.weather?.(localDay(arg.date.getTime()));
+    if (weather) nodes.push(weather);
+    return { domNodes: nodes };
+  };
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
@@ -222,16 +233,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
       if (data) o.onEventClick?.(data, arg.el);
     },
-    dayCellContent: (arg) => {
-      if (arg.view.type !== 'dayGridMonth') return true;
-      const l = dayLabel(arg.date);
-      const nodes: Node[] = [text('span', 'cal-day-num', l.dayTitle)];
-      if (l.nlTitle) nodes.push(labelNode(l));
-      if (l.isWorkOrFreeDays) nodes.push(markNode(l.isWorkOrFreeDays));
-      const weather = o.weather?.(localDay(arg.date.getTime()));
-      if (weather) nodes.push(weather);
-      return { domNodes: nodes };
-    },
+    dayCellContent: setCellContent,
     dayHeaderContent: (arg) => {
       if (arg.view.type !== 'timeGridWeek') return true;
       const day = localDay(arg.date.getTime());
