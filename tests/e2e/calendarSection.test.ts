@@ -244,6 +244,23 @@ describe('the calendar section', () => {
     await expect.poll(() => cellOf(mondays[1]).locator('.cal-day-lunar').textContent()).toBe(getCellContent(...(mondays[1].split('-').map(Number) as [number, number, number]), 1).nlTitle);
     await main.click('.header-tab[data-value="week"]');
     await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view');
+
+    // dragging over free time opens the form on that time
+    const day = await headers.first().getAttribute('data-date');
+    const col = (await main.page.locator(`.fc-timegrid-col[data-date="${day}"]`).boundingBox())!;
+    const slot = async (time: string) => (await main.page.locator(`.fc-timegrid-slot-lane[data-time="${time}"]`).boundingBox())!;
+    const [from, to] = [await slot('09:00:00'), await slot('10:15:00')];
+    const x = col.x + col.width / 2;
+    await main.page.mouse.move(x, from.y + from.height / 2);
+    await main.page.mouse.down();
+    await main.page.mouse.move(x, from.y + from.height / 2 + 5, { steps: 2 });
+    await main.page.mouse.move(x, to.y + to.height / 2, { steps: 8 });
+    await main.page.mouse.up();
+    await main.page.waitForSelector('.event-form', { state: 'visible' });
+    expect(await main.page.locator('.event-form-start-time').textContent()).toContain('09:00');
+    expect(await main.page.locator('.event-form-end-time').textContent()).toContain('10:30');
+    await main.click('.event-form-cancel');
+    await main.page.waitForSelector('.event-form', { state: 'hidden' });
     // the window's new height is shared out again
     const size = await main.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
     const before = (await measure()).area;
