@@ -369,6 +369,14 @@ describe('the calendar section', () => {
     // A cancelled drag reports its start only.
     await expect.poll(() => sent('W688|10703').length, { timeout: 20_000 }).toBe(3);
     expect(sent('W688|10704')).toHaveLength(2);
+    // Escape closes the question the same way
+    await drag('standup', mondays[2], ymd(firstMonday + 15 * DAY));
+    await main.page.waitForSelector('.calendar-edit-ask');
+    await main.page.keyboard.press('Escape');
+    await main.page.waitForSelector('.calendar-edit-ask', { state: 'detached' });
+    await expect.poll(() => titlesOn(mondays[2])).toContain('standup');
+    expect(await titlesOn(ymd(firstMonday + 15 * DAY))).not.toContain('standup');
+    expect(sent('W688|10704')).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
 });
