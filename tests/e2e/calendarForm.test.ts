@@ -195,7 +195,7 @@ describe('the event form and detail', () => {
 
   it('the time-zone page set to America/New_York moves the week view\'s times', async () => {
     await tellTheme(main.page, 'light');
-    const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().textContent();
+    const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().locator('.general-time').textContent();
     await main.click('.calendar-today');
     await expect.poll(review, { timeout: 20_000 }).toMatch(new RegExp(`^${clock('Asia/Shanghai')}`));
     await openSettingsFromTools(main);

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
+import { getCellContent } from '../../calendar/page/views/dayCells';
+import { monthSwitchWeek } from '../../calendar/page/views/calendarViews';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { openSettingsFromTools } from './accountSteps';
 import { logLines, sentTasks, suiteLogDir } from './suiteLogs';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
@@ -20,6 +23,7 @@ describe('the calendar section', () => {
   const run = (methodName: string, data: unknown) => runCalendarMethod(main.page, methodName, data);
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const title = () => main.page.locator('.calendar-title').textContent();
+  const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
   const titlesOn = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"] .cal-event-title`).allTextContents();
 
   // Shown in the computer's zone, Asia/Shanghai: a 10:00 weekly meeting from the first Monday of this month.
@@ -84,6 +88,18 @@ describe('the calendar section', () => {
     await expect.poll(title).toBe(next);
     await main.click('.calendar-today');
     await expect.poll(title).toBe(monthTitle(y, m));
+    // the arrows report a month switch by button (1), the wheel by scrolling (2)
+    // "go to date" marks the day it reaches for a moment
+    await main.click('.calendar-goto');
+    await main.page.locator('.active-date').waitFor();
+    await main.page.locator('.active-date-date .active-date-item').nth(14).click();
+    await main.click('.active-date-ok');
+    const reached = cellOf(ymd(Date.UTC(y, m, 15)));
+    await expect.poll(() => reached.getAttribute('class'), { timeout: 5_000, interval: 50 }).toContain('isActive-day');
+    await expect.poll(() => reached.getAttribute('class'), { timeout: 5_000 }).not.toContain('isActive-day');
+    const switches = () => sentTasks(suite, 'W688|10708');
+    await expect.poll(() => switches().filter((l) => l.includes('"type":2')).length, { timeout: 20_000 }).toBe(1);
+    expect(switches().filter((l) => l.includes('"type":1'))).toHaveLength(2);
     expect(alerts).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -114,7 +130,9 @@ describe('the calendar section', () => {
     expect(traced('W688|2|1|10').filter((l) => l.includes('"theTab":"month"')).length).toBeGreaterThan(0);
     await expect.poll(() => traced('W688|3|3|12').length, { timeout: 20_000 }).toBe(1);
     // Weeks start on Sunday: walk from today's week to the week of the first Monday.
-    const today = Date.UTC(y, m, now.getUTCDate());
+    // opened on the 1st or 2nd, the week view starts on the first week mostly in the month
+    const moved = monthSwitchWeek(new Date(y, m, now.getUTCDate()), 0);
+    const today = moved ? Date.UTC(moved.getFullYear(), moved.getMonth(), moved.getDate()) : Date.UTC(y, m, now.getUTCDate());
     const weekOf = (t: number) => t - new Date(t).getUTCDay() * DAY;
     const steps = Math.round((weekOf(Date.UTC(y, m, 1 + ((8 - new Date(Date.UTC(y, m, 1)).getUTCDay()) % 7))) - weekOf(today)) / (7 * DAY));
     const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');
@@ -128,7 +146,133 @@ describe('the calendar section', () => {
     await main.screenshot('calendar-week');
   });
 
-  const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
+  it('the week header names each day with its labels; the week arrows step weeks by mouse and key; boxes show title and time', async () => {
+    const headers = main.page.locator('.fc-col-header-cell[data-date]');
+    const dates = await headers.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''));
+    expect(dates).toHaveLength(7);
+    for (const date of dates) {
+      const [a, b, c] = date.split('-').map(Number);
+      const want = getCellContent(a, b, c, 1);
+      const cell = main.page.locator(`.fc-col-header-cell[data-date="${date}"]`);
+      expect(await cell.locator('.cal-week-day').textContent()).toBe(want.ncWeek);
+      expect(await cell.locator('.cal-week-day').getAttribute('class')).toContain(want.weekCss);
+      expect(await cell.locator('.cal-day-num').textContent()).toBe(want.dayTitle);
+      expect(await cell.locator('.cal-day-lunar').textContent()).toBe(want.nlTitle);
+      expect(await cell.locator('.cal-day-mark').allTextContents()).toEqual(want.isWorkOrFreeDays ? [want.isWorkOrFreeDays] : []);
+    }
+    const box = main.page.locator(`.fc-timegrid-col[data-date="${mondays[0]}"] .fc-event .event-html-css`).first();
+    expect(await box.locator('.general-title').textContent()).toBe('standup');
+    expect(await box.locator('.general-time').textContent()).toBe('10:00 - 11:00');
+    // hovering marks the event's boxes, leaving lightens them
+    const opacity = () => main.page.locator(`.fc-timegrid-col[data-date="${mondays[0]}"] .fc-event`).first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--opacity'));
+    await box.hover();
+    await expect.poll(opacity).toBe('0.3');
+    await main.page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe('0.1');
+
+    const firstShown = () => headers.first().getAttribute('data-date');
+    await main.click('.calendar-week-next');
+    await expect.poll(firstShown).toBe(ymd(Date.parse(dates[0]) + 7 * DAY));
+    await main.page.focus('.calendar-week-prev');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(firstShown).toBe(dates[0]);
+    const weekSwitches = () => sentTasks(suite, 'W688|10711');
+    await expect.poll(() => weekSwitches().length, { timeout: 20_000 }).toBe(2);
+    expect(weekSwitches().every((l) => l.includes('"type":1'))).toBe(true);
+
+    // today's header is marked and carries the forecast
+    await main.click('.calendar-today');
+    const today = main.page.locator(`.fc-col-header-cell[data-date="${ymd(Date.UTC(y, m, now.getUTCDate()))}"]`);
+    await expect.poll(() => today.locator('.cal-day-today').textContent()).toBe(String(now.getUTCDate()).padStart(2, '0'));
+    await expect.poll(() => today.locator('.cal-weather-temp').textContent(), { timeout: 15_000 }).toBe('20℃');
+    expect(await main.page.locator('.cal-day-today').count()).toBe(1);
+    // the current-time line crosses today, its time beside the hours
+    expect(await main.page.locator('.fc-timegrid-now-indicator-line').count()).toBe(1);
+    const clock = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(11, 16);
+    const shownTime = await main.page.locator('.cal-now-time').textContent();
+    expect([clock(Date.now() - 60_000), clock(Date.now())]).toContain(shownTime);
+    await main.screenshot('calendar-week-header');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the week shows the chosen number of hours in its visible height, twelve unless the settings say otherwise', async () => {
+    // the visible time area, and the height of the hours from 01:00 to 09:00 in the grid
+    const measure = () =>
+      main.page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.calendar-grid .fc-timegrid-slots tr')];
+        const area = document.querySelector('.calendar-grid .fc-timegrid-body')?.closest('.fc-scroller')?.clientHeight ?? 0;
+        return { area, eight: rows[36].getBoundingClientRect().top - rows[4].getBoundingClientRect().top };
+      });
+    const near = (hours: number) => async () => {
+      const { area, eight } = await measure();
+      return Math.abs((eight * hours) / 8 - area) <= hours;
+    };
+    await expect.poll(near(12)).toBe(true);
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.waitFor('.calendar-main-settings');
+    await main.page.locator('.cal-set-hours').selectOption('8');
+    const settings = async (other: string, weekStart: string) => {
+      await openSettingsFromTools(main);
+      await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+      await main.waitFor('.calendar-main-settings');
+      await main.page.locator('.cal-set-other').selectOption(other);
+      await main.page.locator('.cal-set-week-start').selectOption(weekStart);
+      await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+      await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    };
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(near(8)).toBe(true);
+
+    // the Islamic calendar and weeks from Monday: the header and the month cells follow at once
+    await settings('2', '1');
+    const headers = main.page.locator('.fc-col-header-cell[data-date]');
+    await expect.poll(async () => new Date(`${await headers.first().getAttribute('data-date')}T00:00:00Z`).getUTCDay()).toBe(1);
+    const islamic = (date: string) => {
+      const [a, b, c] = date.split('-').map(Number);
+      return getCellContent(a, b, c, 2).nlTitle;
+    };
+    for (const date of await headers.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''))) {
+      await expect.poll(() => main.page.locator(`.fc-col-header-cell[data-date="${date}"] .cal-day-lunar`).textContent()).toBe(islamic(date));
+    }
+    await main.click('.header-tab[data-value="month"]');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view');
+    await expect.poll(() => cellOf(mondays[1]).locator('.cal-day-lunar').textContent()).toBe(islamic(mondays[1]));
+    expect(islamic(mondays[1])).toMatch(/^\(\d+\/\d+\)$|节$/);
+    await settings('1', '0');
+    await expect.poll(() => cellOf(mondays[1]).locator('.cal-day-lunar').textContent()).toBe(getCellContent(...(mondays[1].split('-').map(Number) as [number, number, number]), 1).nlTitle);
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view');
+
+    // dragging over free time opens the form on that time
+    const day = await headers.first().getAttribute('data-date');
+    const col = (await main.page.locator(`.fc-timegrid-col[data-date="${day}"]`).boundingBox())!;
+    const slot = async (time: string) => (await main.page.locator(`.fc-timegrid-slot-lane[data-time="${time}"]`).boundingBox())!;
+    const [from, to] = [await slot('09:00:00'), await slot('10:15:00')];
+    const x = col.x + col.width / 2;
+    await main.page.mouse.move(x, from.y + from.height / 2);
+    await main.page.mouse.down();
+    await main.page.mouse.move(x, from.y + from.height / 2 + 5, { steps: 2 });
+    await main.page.mouse.move(x, to.y + to.height / 2, { steps: 8 });
+    await main.page.mouse.up();
+    await main.page.waitForSelector('.event-form', { state: 'visible' });
+    expect(await main.page.locator('.event-form-start-time').textContent()).toContain('09:00');
+    expect(await main.page.locator('.event-form-end-time').textContent()).toContain('10:30');
+    await main.click('.event-form-cancel');
+    await main.page.waitForSelector('.event-form', { state: 'hidden' });
+    // the window's new height is shared out again
+    const size = await main.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const before = (await measure()).area;
+    try {
+      await main.page.setViewportSize({ width: size.width, height: size.height - 120 });
+      await expect.poll(async () => (await measure()).area).toBeLessThan(before);
+      await expect.poll(near(8)).toBe(true);
+    } finally {
+      await main.page.setViewportSize(size);
+    }
+  });
+
 
   it('the year tab marks the days with events; a day opens its events beside it, a month title opens its month', async () => {
     await main.click('.header-tab[data-value="year"]');
@@ -224,6 +368,14 @@ describe('the calendar section', () => {
     expect(await titlesOn(ymd(firstMonday + 15 * DAY))).not.toContain('standup');
     // A cancelled drag reports its start only.
     await expect.poll(() => sent('W688|10703').length, { timeout: 20_000 }).toBe(3);
+    expect(sent('W688|10704')).toHaveLength(2);
+    // Escape closes the question the same way
+    await drag('standup', mondays[2], ymd(firstMonday + 15 * DAY));
+    await main.page.waitForSelector('.calendar-edit-ask');
+    await main.page.keyboard.press('Escape');
+    await main.page.waitForSelector('.calendar-edit-ask', { state: 'detached' });
+    await expect.poll(() => titlesOn(mondays[2])).toContain('standup');
+    expect(await titlesOn(ymd(firstMonday + 15 * DAY))).not.toContain('standup');
     expect(sent('W688|10704')).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });

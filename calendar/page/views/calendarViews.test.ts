@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goToTheWeekDay, switchWeekState, weekStartOf } from './calendarViews';
+import { goToTheWeekDay, monthSwitchWeek, switchWeekState, weekStartOf } from './calendarViews';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const text = (d: Date | null) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : null);
@@ -29,5 +29,17 @@ describe('the week the week view shows', () => {
     [day(2099, 12, 27), 0, 'next'],
   ])('the week of %s (first day %i) disables the arrow "%s"', (d, firstDay, state) => {
     expect(switchWeekState(weekStartOf(d, firstDay))).toBe(state);
+  });
+
+  it.each([
+    ['Friday 1 March 2024 moves on to Sunday 3 March', day(2024, 3, 1), 0, '2024-3-3'],
+    ['Wednesday 1 May 2024 stays: its week starts three days before May', day(2024, 5, 1), 0, null],
+    ['Wednesday 1 January 2025 stays', day(2025, 1, 1), 0, null],
+    ['a 2nd is corrected too', day(2024, 3, 2), 0, '2024-3-3'],
+    ['the 1st on the week start stays', day(2026, 2, 1), 0, null],
+    ['a 3rd is no month step', day(2024, 3, 3), 0, null],
+    ['weeks from Monday: Friday 1 March 2024 goes to Monday 4 March', day(2024, 3, 1), 1, '2024-3-4'],
+  ])('the week view opened on a month start: %s', (_, store, firstDay, expected) => {
+    expect(text(monthSwitchWeek(store, firstDay))).toBe(expected);
   });
 });

@@ -1,18 +1,37 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
 import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 import { getEventInput, isSpecial } from './gridEvents';
+import { workOrFreeMark } from '../../common/dayLabels';
+import { getCellContent, getNlOrYslDateStr, setDateList, setNlDay, setWeekCss } from './dayCells';
+import { setEventContent } from './gridOptions';
+import { setResizeFun, zoomHours } from './weekZoom';
 
 // The month and week grids are drawn by the calendar section on one grid
 // component; these are the views' own names, routes and grid layouts.
 
-/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events. */
-export const CalendarViewBase = Object.freeze({ isSpecial, getEventInput, movedRecord, openEditDialog: needsInstanceDialog, seriesTimes, allDayUtc, setRule });
+/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events, the day labels and event boxes. */
+export const CalendarViewBase = Object.freeze({
+  isSpecial,
+  setWorkOrFreeDay: workOrFreeMark,
+  getEventInput,
+  movedRecord,
+  needsInstanceDialog,
+  seriesTimes,
+  allDayUtc,
+  setRule,
+  getCellContent,
+  setNlDay,
+  getNlOrYslDateStr,
+  setWeekCss,
+  setEventContent,
+  setResizeFun,
+});
 
 /** The month view: the section's default route. */
 export const CalendarMonthView = Object.freeze({ type: 'calendarMonth', path: '/calendar/month', gridView: 'dayGridMonth' } as const);
 
 /** The week view: seven days as a time grid with an all-day row. */
-export const CalendarWeekView = Object.freeze({ type: 'calendarWeek', path: '/calendar/week', gridView: 'timeGridWeek' } as const);
+export const CalendarWeekView = Object.freeze({ type: 'calendarWeek', path: '/calendar/week', gridView: 'timeGridWeek', setDateList, zoomHours } as const);
 
 // the first and last weeks the week arrows reach
 const FIRST_WEEK = new Date(MIN_YEAR, 0, 7).getTime();
@@ -45,4 +64,21 @@ export function goToTheWeekDay(store: Date, firstDay: number): Date | null {
   const fourth = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 3);
   if (fourth.getMonth() > start.getMonth()) return new Date(year, fourth.getMonth(), 1);
   return store;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The week view opened on the 1st or 2nd of a month (as after a month step):
+ * when the week holding that date starts more than three days before the
+ * month does, the view moves on a week, to the first week mostly in the month.
+ * Null when it stays.
+ */
+export function monthSwitchWeek(store: Date, firstDay: number): Date | null {
+  if (store.getDate() > 2) return null;
+  const first = weekStartOf(store, firstDay);
+  if (first.getDate() === 1) return null;
+  const nextMonth = new Date(first.getFullYear(), first.getMonth() + 1, 1);
+  if (nextMonth.getTime() - first.getTime() <= 3 * DAY_MS) return null;
+  return new Date(first.getFullYear(), first.getMonth(), first.getDate() + 7);
 }

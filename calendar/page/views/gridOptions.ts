@@ -8,7 +8,8 @@ import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { getMomentTz } from '../../common/dayLabels';
 import { dayText } from '../calendarStore';
-import { getDayInfo } from '../../common/lunarDay';
+import { getCellContent, type CellContent, type DayHeader } from './dayCells';
+import type { OtherCalendar } from './yearModel';
 import type { EventRecord } from '../CalendarDataModel';
 import { t as translate } from '../../../shell/page/i18n/t';
 import { shownTitle } from '../detail/detailTexts';
@@ -29,6 +30,10 @@ export interface GridSetup {
   events: (start: Date, end: Date) => EventInput[];
   /** Chinese texts: the grid's Chinese locale, lunar labels and rest-day marks. */
   zh: boolean;
+  /** The other calendar of the day labels; lunar when not given. */
+  other?: OtherCalendar;
+  /** The week header's day ("YYYY-MM-DD"), if the week view shows it. */
+  dayHeader?: (day: string) => DayHeader | null;
   /** Days read right to left, as the page does. */
   rtl?: boolean;
   /** The more-link's text and hint for n hidden events. */
@@ -36,6 +41,12 @@ export interface GridSetup {
   moreHint: (n: number) => string;
   /** A click on an event: its record and its element. */
   onEventClick?: (data: Record<string, unknown>, el: HTMLElement) => void;
+  /** The grid finished loading events. */
+  onLoaded?: () => void;
+  /** The grid drew a new set of events. */
+  onEventsSet?: () => void;
+  /** The pointer entered (true) or left an event's box. */
+  onEventHover?: (el: HTMLElement, on: boolean, allDay: boolean, color: string) => void;
   /** A selection of free time in the week grid. */
   onSelect?: (start: Date, end: Date, allDay: boolean) => void;
   /** A drag or resize of an event; without it events stay where they are. */
@@ -102,19 +113,61 @@ function text(tag: string, cls: string, value: string): HTMLElement {
   return el;
 }
 
-// The grid hands a day as the instant its midnight begins in the display zone.
-function labelOf(date: string): { day: string; week: string; label: string; mark: string } {
-  const [y, m, d] = date.split('-').map(Number);
-  const info = getDayInfo(y, m, d);
-  return { day: String(d).padStart(2, '0'), week: info.ncWeek.slice(2), label: info.nlTitle || (info.IDayCn === '初一' ? info.IMonthCn : info.IDayCn), mark: info.workOrFree };
+function markNode(mark: string): HTMLElement {
+  return text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark);
+}
+
+/** The month cell's label: the other calendar's day, highlighted on its month's first day, with the whole date as its tag. */
+function labelNode(l: CellContent): HTMLElement {
+  const el = text('span', l.firstOfMonth ? 'cal-day-lunar cal-day-lunar-first' : 'cal-day-lunar', l.nlTitle);
+  if (l.nlTitleStr) el.title = l.nlTitleStr;
+  return el;
+}
+
+/** A day of the week header: weekday, day (marked today), work or rest mark, weather, label. */
+function dayHeaderNodes(h: DayHeader, weekday: string, weather: Node | null): Node[] {
+  const nodes: Node[] = [text('span', `cal-week-day ${h.weekCss}`, weekday), text('span', h.today ? 'cal-day-num cal-day-today' : 'cal-day-num', h.dayTitle)];
+  if (h.isWorkOrFreeDays) nodes.push(markNode(h.isWorkOrFreeDays));
+  if (weather) nodes.push(weather);
+  if (h.nlTitle) nodes.push(text('span', 'cal-day-lunar', h.nlTitle));
+  return nodes;
+}
+
+/**
+ * An event's box: in the week's time grid a titled timed event shows its title,
+ * place and time ("24:" read as "00:", an event of a note only its start);
+ * others their title. Always text, never markup.
+ */
+export function setEventContent(title: string, timeText: string, location: unknown, fromNote: boolean): HTMLElement {
+  const box = text('div', 'event-html-css', '');
+  const place = typeof location === 'string' ? location.trim() : '';
+  let time = timeText.replace(/24:/g, '00:');
+  if (time === '00:00') time = '00:00 - 00:00';
+  if (fromNote) time = time.split(' - ')[0].split('-')[0].trim();
+  box.append(text('span', place ? 'general-title address' : 'general-title', title));
+  if (place) box.append(text('span', 'general-address', place));
+  box.append(text('span', 'general-time', time));
+  return box;
 }
 
 /** The grid component's options of the month and week views. */
 export function gridOptions(o: GridSetup): CalendarOptions {
   const localDay = (ms: number) => getMomentTz(ms, o.zone).text.slice(0, 10);
-  const dayLabel = (date: Date) => {
-    const l = labelOf(localDay(date.getTime()));
-    return o.zh ? l : { ...l, week: '', label: '', mark: '' };
+  const dayLabel = (date: Date): CellContent => {
+    const [y, m, d] = localDay(date.getTime()).split('-').map(Number);
+    const l = getCellContent(y, m, d, o.other ?? 1);
+    return o.zh ? l : { ...l, nlTitle: '', nlTitleStr: '', firstOfMonth: false, isWorkOrFreeDays: '' };
+  };
+  // a month cell: day, label, rest mark, weather
+  const setCellContent = (arg: { date: Date; view: { type: string } }) => {
+    if (arg.view.type !== 'dayGridMonth') return true;
+    const l = dayLabel(arg.date);
+    const nodes: Node[] = [text('span', 'cal-day-num', l.dayTitle)];
+    if (l.nlTitle) nodes.push(labelNode(l));
+    if (l.isWorkOrFreeDays) nodes.push(markNode(l.isWorkOrFreeDays));
+    const weather = o.weather?.(localDay(arg.date.getTime()));
+    if (weather) nodes.push(weather);
+    return { domNodes: nodes };
   };
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
@@ -139,7 +192,9 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     slotDuration: '00:15:00',
     slotLabelInterval: '01:00',
-    nowIndicator: false,
+    // the week's current-time line, with the time beside it on the hours
+    nowIndicator: true,
+    nowIndicatorContent: (arg) => (arg.isAxis ? { domNodes: [text('span', 'cal-now-time', getMomentTz(Date.now(), o.zone).text.slice(11, 16))] } : true),
     windowResizeDelay: 30,
     eventBorderColor: 'transparent',
     slotEventOverlap: false,
@@ -148,7 +203,10 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     handleWindowResize: true,
     eventOrder: setMonEventOrder as never,
     // the month's cells show what they are given; the "more" entries stand for the rest
-    views: o.rowsPerCell ? { dayGridMonth: { dayMaxEvents: false, eventOrderStrict: true } } : undefined,
+    views: {
+      dayGridMonth: { ...(o.rowsPerCell ? { dayMaxEvents: false, eventOrderStrict: true } : {}), displayEventTime: true },
+      timeGridWeek: { dayHeaderFormat: { weekday: 'long' }, allDaySlot: true, selectMirror: true },
+    },
     events: (info, success) => {
       const list = o.events(info.start, info.end);
       const weeks = Math.round((info.end.getTime() - info.start.getTime()) / WEEK_MS);
@@ -157,6 +215,12 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     },
     selectable: Boolean(o.onSelect),
     editable: Boolean(o.onEventChange),
+    eventStartEditable: Boolean(o.onEventChange),
+    eventDurationEditable: Boolean(o.onEventChange),
+    eventResizableFromStart: Boolean(o.onEventChange),
+    dragScroll: true,
+    dragRevertDuration: 200,
+    navLinks: false,
     eventAllow: (_span, moving) => moving?.extendedProps?.displayName !== 'Holiday Event',
     eventChange: (arg) => o.onEventChange?.(arg),
     select: (arg) => {
@@ -170,23 +234,21 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
       if (data) o.onEventClick?.(data, arg.el);
     },
-    dayCellContent: (arg) => {
-      if (arg.view.type !== 'dayGridMonth') return true;
-      const { day, label, mark } = dayLabel(arg.date);
-      const nodes: Node[] = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
-      if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
-      const weather = o.weather?.(localDay(arg.date.getTime()));
-      if (weather) nodes.push(weather);
-      return { domNodes: nodes };
-    },
+    dayCellContent: setCellContent,
     dayHeaderContent: (arg) => {
-      if (arg.view.type !== 'timeGridWeek' || !o.zh) return true;
-      const { day, week, label, mark } = dayLabel(arg.date);
-      const nodes = [text('span', 'cal-week-day', week), text('span', 'cal-day-num', day)];
-      if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
-      nodes.push(text('span', 'cal-day-lunar', label));
-      return { domNodes: nodes };
+      if (arg.view.type !== 'timeGridWeek') return true;
+      const day = localDay(arg.date.getTime());
+      const h = o.dayHeader?.(day) ?? { ...dayLabel(arg.date), today: false };
+      const shown = o.zh ? h : { ...h, nlTitle: '', isWorkOrFreeDays: '' };
+      return { domNodes: dayHeaderNodes(shown, o.zh ? h.ncWeek : arg.text, o.weather?.(day) ?? null) };
     },
+    allDayText: o.zh ? '全天' : undefined,
+    eventsSet: () => o.onEventsSet?.(),
+    loading: (isLoading) => {
+      if (!isLoading) o.onLoaded?.();
+    },
+    eventMouseEnter: (arg) => o.onEventHover?.(arg.el, true, arg.event.allDay, arg.event.backgroundColor),
+    eventMouseLeave: (arg) => o.onEventHover?.(arg.el, false, arg.event.allDay, arg.event.backgroundColor),
     eventContent: (arg) => {
       const more = arg.event.extendedProps.more as MoreOfDay | undefined;
       if (more) {
@@ -196,8 +258,10 @@ export function gridOptions(o: GridSetup): CalendarOptions {
         return { domNodes: [link] };
       }
       if (arg.event.allDay) return { domNodes: [text('span', 'cal-event-title', shownTitle(arg.event.title))] };
-      if (arg.view.type !== 'dayGridMonth') return { domNodes: [text('span', 'cal-event-time', arg.timeText), text('span', 'cal-event-title', shownTitle(arg.event.title))] };
       const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
+      if (arg.view.type !== 'dayGridMonth') {
+        return { domNodes: [setEventContent(shownTitle(arg.event.title), arg.timeText, data?.location, typeof data?.noteGuid === 'string' && data.noteGuid !== '')] };
+      }
       const t = dotEventTexts(arg.timeText, shownTitle(arg.event.title), data?.extendedProperties, data?.theStatus as string | undefined);
       const dot = text('span', 'cal-event-dot', '');
       dot.style.borderColor = arg.event.borderColor || arg.event.backgroundColor;
