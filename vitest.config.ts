@@ -54,8 +54,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file starts its own browsers and stand-ins on free ports in its own data folder, so files
-          // run side by side: one per two cores, at most four (DESKHUB_E2E_WORKERS sets it).
-          maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2))),
+          // run side by side. A file spends most of its time waiting on a page or a stand-in (four side by
+          // side keep about half of eight cores busy): three per four cores, at most six
+          // (DESKHUB_E2E_WORKERS sets it).
+          maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || Math.min(6, Math.floor((availableParallelism() * 3) / 4))),
           // A page under a loaded machine takes more than a second to reload or re-render.
           expect: { poll: { timeout: 10_000 } },
           // A browser step that loses a race with a loaded machine gets one more go; a fault fails both.

@@ -1,9 +1,11 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
 import { join, relative } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-// Runs every check in order and ends with one line: "N passed, N failed".
+// Runs every check, in two lanes side by side, and ends with one line: "N passed, N failed".
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = join(root, '.cache');
 mkdirSync(cache, { recursive: true });
@@ -14,10 +16,12 @@ let skipped = 0;
 // Named again at the end, where a long log's tail still shows them.
 const failures: string[] = [];
 
-/** The stage running now, which leads a process group of its own. */
-let stage: ReturnType<typeof spawn> | null = null;
+/** The stages running now: each leads a process group of its own. */
+const stages = new Set<ChildProcess>();
 /** The signal that stops the run: no further stage starts after it. */
 let stopping: NodeJS.Signals | null = null;
+/** Whole seconds each stage took, for the run's last lines. */
+const took: string[] = [];
 
 function stop(signal: NodeJS.Signals): never {
   console.log(`\n!!! stopped by ${signal}`);
@@ -34,40 +38,67 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    stopping ??= signal;
-    const pid = stage?.pid;
-    if (pid === undefined || stage?.exitCode !== null || stage.signalCode !== null) stop(signal);
-    signalGroup(pid, signal);
-    // a stage that does not end on the signal is killed, group and all
-    setTimeout(() => signalGroup(pid, 'SIGKILL'), 10_000).unref();
-  });
+/**
+ * Stops the run: every running stage's group gets the signal (and is killed after 10 s if it
+ * does not end on it); the run ends when the last of them has.
+ */
+function halt(signal: NodeJS.Signals): Promise<never> {
+  const first = stopping === null;
+  stopping ??= signal;
+  if (!stages.size) stop(stopping);
+  if (first) {
+    for (const { pid } of stages) {
+      if (pid === undefined) continue;
+      signalGroup(pid, stopping);
+      setTimeout(() => signalGroup(pid, 'SIGKILL'), 10_000).unref();
+    }
+  }
+  // the lane that asked waits here for good; the last stage's end ends the run
+  return new Promise<never>(() => {});
 }
 
-/** Runs one stage; returns null when it passed, else how it ended. A stage ended by SIGINT or SIGTERM ends the run. */
-async function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<string | null> {
-  if (stopping) stop(stopping);
-  console.log(`\n=== ${title}`);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void halt(signal));
+
+/**
+ * Runs one stage; returns null when it passed, else how it ended. A stage ended by SIGINT or SIGTERM ends the run.
+ * A stage run `beside` another lane keeps its output until it ends, so that the two do not interleave.
+ */
+async function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}, beside = false): Promise<string | null> {
+  if (stopping) await halt(stopping);
+  const started = Date.now();
+  console.log(`\n=== ${title}${beside ? ' (beside the tests; its output follows when it ends)' : ''}`);
   // its own process group, so that the run can end it whole; it reads nothing from the terminal
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
-  stage = child;
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: ['ignore', beside ? 'pipe' : 'inherit', beside ? 'pipe' : 'inherit'],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
+  stages.add(child);
+  let output = '';
+  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
   const ended = await new Promise<{ code: number | null; signal: NodeJS.Signals | null } | Error>((resolve) => {
     child.once('error', resolve);
     child.once('exit', (code, signal) => resolve({ code, signal }));
   });
-  stage = null;
+  stages.delete(child);
   // whatever the stage left in its group (a linter's or runner's workers) ends with it
   if (child.pid) signalGroup(child.pid, 'SIGKILL');
+  // the rest of its output, unless something that left the group still holds the pipe
+  if (beside && !(ended instanceof Error)) await Promise.race([once(child, 'close'), delay(2_000)]);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  took.push(`${title}: ${seconds} s`);
+  if (beside) console.log(`\n=== ${title}: ended after ${seconds} s${output ? `\n${output.trimEnd()}` : ''}`);
   if (ended instanceof Error) return ended.message;
-  if (ended.signal === 'SIGINT' || ended.signal === 'SIGTERM') stopping ??= ended.signal;
-  if (stopping) stop(stopping);
+  if (ended.signal === 'SIGINT' || ended.signal === 'SIGTERM') await halt(ended.signal);
+  if (stopping) await halt(stopping);
   if (ended.code === 0) return null;
   return ended.signal ? `signal ${ended.signal}` : `exit code ${ended.code}`;
 }
 
-async function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<void> {
-  if ((await run(title, cmd, args, env)) === null) passed++;
+async function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessEnv, beside = false): Promise<void> {
+  if ((await run(title, cmd, args, env, beside)) === null) passed++;
   else {
     failed++;
     failures.push(title);
@@ -147,15 +178,29 @@ async function tests(title: string, projects: string[], rerunFailed = false): Pr
   failed += counted || (ok ? 0 : 1);
 }
 
-await check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-await check('lint', 'npx', ['eslint', '.']);
-await tests('unit and page tests', ['unit', 'page']);
-await tests('integration tests', ['integration']);
-await check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-await check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
-await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick']);
-await tests('end-to-end tests', ['e2e'], true);
+const runStarted = Date.now();
+// Two lanes side by side: the checks that need no test runner, and the test projects. The builds come
+// first, as the end-to-end files and the benchmarks load the bundles; the rest of the checks run beside
+// the tests, which leave most of the machine's time waiting on browsers and stand-ins.
+const built = (async () => {
+  await check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn'], undefined, true);
+  await check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' }, true);
+})();
+const checks = (async () => {
+  await built;
+  await check('typecheck', 'npm', ['run', '--silent', 'typecheck'], undefined, true);
+  await check('lint', 'npx', ['eslint', '.'], undefined, true);
+  await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick'], undefined, true);
+})();
+const testRuns = (async () => {
+  await tests('unit and page tests', ['unit', 'page']);
+  await tests('integration tests', ['integration']);
+  await built;
+  await tests('end-to-end tests', ['e2e'], true);
+})();
+await Promise.all([checks, testRuns]);
 
+console.log(`\nStages:\n${took.map((t) => `  ${t}`).join('\n')}\n  the whole run: ${Math.round((Date.now() - runStarted) / 1000)} s`);
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);
