@@ -36,7 +36,7 @@ describe('web edition: uploading documents from the add menu', () => {
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     let base: string;
     // the site passes the gateway's paths on, so the browser's own downloads reach it too
-    ({ server, base } = await serveWebBuild({ gateway: gateway.url }));
+    ({ server, base } = await serveWebBuild({ gateway: gateway.url, session: { token, openId: account.openId } }));
     browser = await launchBrowser();
     const context = await browser.newContext({ acceptDownloads: true, locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();

@@ -55,7 +55,7 @@ describe('web edition: exporting a note from the more menu', () => {
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     let base: string;
     // the site passes the gateway's paths on, so the browser's own downloads reach it too
-    ({ server, base } = await serveWebBuild({ gateway: gateway.url }));
+    ({ server, base } = await serveWebBuild({ gateway: gateway.url, session: { token, openId: account.openId } }));
     const now = Date.now();
     cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }, DOC_NOTE] });
     const file = { metaId: 'meta-doc-1', openId: account.openId, name: 'DOC_1.pdf', fileSize: PDF_BYTES.length, checkSum: '', bytes: PDF_BYTES, done: true, aborted: false };
