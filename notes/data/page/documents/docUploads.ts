@@ -38,6 +38,7 @@ export interface DocUploadDeps {
 
 export const TOO_MANY_TEXT = `一次最多只可同时上传${onceUploadDocFileNum}个文件进入！`;
 export const UNSUPPORTED_TEXT = '不支持此文件类型';
+export const UPLOAD_FAILED_KEY = 'note.docsUploadFailed';
 
 /** A safe name whose base is cut to `docFileNameMaxLength` bytes; the extension stays. */
 export function boundedDocName(name: string): string {
@@ -95,6 +96,8 @@ async function uploadToCloud(deps: DocUploadDeps, files: DocumentFile[], names: 
   upload.uploadQueue.forEach((item) => guids.set(item.index, deps.newGuid()));
   await upload.start();
   if (upload.uploadQueue.some((item) => item.status === 'nomorespace')) deps.emit(E.create_end, false);
+  // A file that did not reach the cloud (offline, refused) says so; a full cloud has its own notice.
+  else if (finished.length < queue.length || finished.some((item) => item.status !== 'success' || !item.metaId)) deps.tooltip(UPLOAD_FAILED_KEY, 'error');
   // in the order the uploads finished
   return finished
     .filter((item) => item.status === 'success' && item.metaId)
