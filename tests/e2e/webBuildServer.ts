@@ -46,6 +46,9 @@ export async function serveWebBuild(options: { gateway?: string; session?: Sessi
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+/** The cloud disk's addresses the site signs itself: routes of the test browser leave these to the site. */
+export const signedBySite = (pathname: string): boolean => new RegExp(`^/${WEB_PROXY_PATH.NOTE}/disk/(file|preview)$`).test(pathname);
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] });
 }

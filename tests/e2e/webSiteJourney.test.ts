@@ -216,7 +216,7 @@ describe('the web edition served by npm run web', () => {
       .poll(async () => {
         if (!new URL(page.url()).hash.includes('/album/preview')) await tile.dblclick();
         return new URL(page.url()).hash;
-      }, { timeout: 30_000, intervals: [1000] })
+      }, { timeout: 30_000, interval: 1000 })
       .toContain('/album/preview');
     const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
     await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
