@@ -221,9 +221,12 @@ describe('the web edition served by npm run web', () => {
     const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
     await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
     await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
+    // No address of the album names a fixed entry in Chinese, the preview's and the way back's included.
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     await page.keyboard.press('Escape');
     // A picture that does not come down says so in the preview.
     await tile.waitFor({ timeout: 20_000 });
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     const before = errors.length;
     state.failNext({ kind: 'status', status: 500 }, { path: '/album/file/download' });
     await tile.dblclick();
@@ -265,8 +268,8 @@ describe('the web edition served by npm run web', () => {
     await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
 
-    // Known and open: leaving the documents tab for the album right after its downloads, the view switch sometimes
-    // fails to patch (the two lines below, in this whole run only); everything else the suite logs is a fault here.
+    // Known and open: coming back to Notes from the album, with Notes kept on its documents tab, the view fails to
+    // patch (the two lines below, in this whole run only); everything else the suite logs is a fault here.
     const knownPatchFault = /reading 'parentNode'|Failed to execute 'insertBefore' on 'Node'/;
     expect(errors.filter((e) => e.startsWith(site()) && !knownPatchFault.test(e))).toEqual([]);
   }, 300_000);
