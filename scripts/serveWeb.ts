@@ -1,5 +1,5 @@
 // `npm run web`: builds the web edition and serves it on 127.0.0.1, pointed at the running stand-ins.
-// Options: --no-build, --port N (DESKHUB_WEB_PORT, default 9395; 0 for a free one), --gateway URL, --account URL, --env NAME.
+// Options: --no-build, --port N (DESKHUB_WEB_PORT, default 9395; 0 for a free one), --gateway URL, --account URL, --relay URL, --env NAME.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.DESKHUB_WEB_PORT ?? '9395' },
     gateway: { type: 'string', default: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.gateway}` },
     account: { type: 'string', default: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.account}` },
+    relay: { type: 'string', default: `wss://127.0.0.1:${LOCAL_STAND_IN_PORTS.relay}` },
     env: { type: 'string', default: 'local' },
   },
 });
@@ -26,6 +27,7 @@ const site = await startWebSite({
   root: resolve(rootDir, 'dist', 'web'),
   gateway: values.gateway,
   accountSite: values.account,
+  relay: values.relay,
   hostEnv: values.env,
   port: Number(values.port),
   log: (line) => console.log(`[web] ${line}`),

@@ -4,6 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeStandIns, type StandInComposition } from '../stand-ins/composition';
 import { GatewayState } from '../stand-ins/gateway/GatewayState';
+import WebSocket from 'ws';
+import { RELAY_SUBPROTOCOL, RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { WEB_SESSION_SECRET } from '../shared/framework/common/gateway/gatewayProtocol';
+import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
+import { relayStandIn } from '../stand-ins/relay/relayStandIn';
+import { cloudDiskOf, type DiskFile } from '../stand-ins/gateway/notes/cloudDiskRoutes';
 import { SESSION_COOKIE, startWebSite, type WebSite } from './webSite';
 
 describe('the web site of npm run web', () => {
@@ -13,6 +19,9 @@ describe('the web site of npm run web', () => {
   let dir: string;
   let standIns: StandInComposition;
   let site: WebSite;
+  let relay: RunningStandIn;
+  /** The tokens the relay was offered, with the account each was asked for. */
+  const relayTokens: string[] = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-web-site-'));
@@ -21,15 +30,26 @@ describe('the web site of npm run web', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script>window.a = 1;</script></head><body><script type="module" src="./m.js"></script></body></html>');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     standIns = await composeStandIns({ only: ['gateway', 'account-site'], freePorts: true, dataRoot: dir, logDir: join(dir, 'logs'), print: () => {}, add: { gateway: { state } } });
-    site = await startWebSite({ root, gateway: standIns.get('gateway').url, accountSite: standIns.get('account-site').url, hostEnv: 'local' });
+    relay = await startStandIn(relayStandIn, {
+      dataDir: join(dir, 'relay'),
+      options: {
+        accountOf: (token: string) => {
+          relayTokens.push(token);
+          return state.accountOf(token)?.openId ?? null;
+        },
+      },
+    });
+    site = await startWebSite({ root, gateway: standIns.get('gateway').url, accountSite: standIns.get('account-site').url, relay: `wss://127.0.0.1:${relay.port}`, hostEnv: 'local' });
   }, 60_000);
 
   afterAll(async () => {
     await site?.close();
+    await relay?.stop();
     await standIns?.stopAll();
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const openIdOf = (token: string) => state.accountOf(token)!.openId;
   const get = (path: string, cookie?: string, headers: Record<string, string> = {}) => fetch(site.url + path, { redirect: 'manual', headers: { ...headers, ...(cookie ? { cookie } : {}) } });
 
   it('serves its pages with the environment named and a policy that allows only their own inline scripts; nothing outside the build', async () => {
@@ -63,7 +83,7 @@ describe('the web site of npm run web', () => {
     expect((await get(back.pathname + back.search)).headers.get('location')).toBe(`${site.url}/auth/login`);
 
     seen.length = 0;
-    const user = (await (await get('/note-api/account/getUserCookie', cookie, { token: 'forged' })).json()) as { code: number };
+    const user = (await (await get('/note-api/account/getUserCookie', cookie, { token: 'forged' })).json()) as { code: number; data: Record<string, string> };
     expect(user.code).toBe(0);
     const anonymous = (await (await get('/note-api/account/getUserCookie', undefined, { token: 'forged' })).json()) as { code: number };
     expect(anonymous.code).toBe(401);
@@ -71,6 +91,44 @@ describe('the web site of npm run web', () => {
     const token = [...site.sessions.values()][0].token;
     expect(signedIn).toEqual({ url: '/note-api/account/getUserCookie', token, cookie: undefined });
     expect(visitor).toEqual({ url: '/note-api/account/getUserCookie', token: undefined, cookie: undefined });
+    // The page's record names the account; its secrets stay at the site.
+    expect(JSON.stringify(user)).not.toContain(token);
+    expect(user.data).toMatchObject({ openId: openIdOf(token), token: WEB_SESSION_SECRET, ostra_account_cookie_zelta_daruvirero: WEB_SESSION_SECRET, ostra_yun_csrftoken: WEB_SESSION_SECRET, ostra_account_cookie_cloud_checksum: WEB_SESSION_SECRET });
+    // An enciphered answer is opened to take them out.
+    state.encipher = true;
+    const sealed = (await (await get('/note-api/account/getUserCookie', cookie)).json()) as { data: Record<string, string> };
+    state.encipher = false;
+    expect(sealed.data.token).toBe(WEB_SESSION_SECRET);
+
+    // A cloud disk file the browser downloads itself: the address names the file, the site adds the account and the storage token.
+    const disk = cloudDiskOf(state);
+    disk.files.set('meta-site', { metaId: 'meta-site', openId: openIdOf(token), name: 'crates.csv', fileSize: 5, checkSum: '', bytes: Buffer.from('crate'), done: true, aborted: false, parts: new Map(), unconfirmed: new Set(), thumbnail: false, partBytes: new Map(), thumbBytes: null } as DiskFile);
+    const address = '/note-api/disk/file?metaId=meta-site&name=crates.csv';
+    seen.length = 0;
+    const file = await get(address, cookie);
+    expect([file.status, await file.text()]).toEqual([200, 'crate']);
+    const sent = new URL(seen.find((r) => r.url.startsWith('/note-api/disk/file'))!.url, 'http://gateway');
+    expect(disk.stsTokens.get(sent.searchParams.get('token') ?? '')).toBe(openIdOf(token));
+    // One storage token serves later addresses while it lasts; a visitor without a session gets nothing.
+    expect((await get(address.replace('file?', 'preview?'), cookie)).status).toBe(200);
+    expect(disk.stsTokens.size).toBe(1);
+    expect((await get(address)).status).toBe(404);
+
+    // The page's relay socket: the site offers the session's token to the relay in place of the page's.
+    const socket = (cookieHeader?: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${site.url.replace(/^http/, 'ws')}${RELAY_WS_PATH}`, [RELAY_SUBPROTOCOL, `${RELAY_SUBPROTOCOL_PREFIX.token}${Buffer.from(WEB_SESSION_SECRET).toString('base64url')}`], { headers: cookieHeader ? { cookie: cookieHeader } : {} });
+        ws.on('open', () => {
+          resolve(`open ${ws.protocol}`);
+          ws.close();
+        });
+        ws.on('unexpected-response', (_req, answer) => resolve(`refused ${answer.statusCode}`));
+        ws.on('error', (err) => resolve(`error ${err.message}`));
+      });
+    expect(await socket(cookie)).toBe(`open ${RELAY_SUBPROTOCOL}`);
+    expect(relayTokens).toEqual([token]);
+    expect(await socket()).toBe('refused 401');
+    expect(relayTokens).toHaveLength(1);
 
     // The sign-out ends the session here and at the gateway.
     const out = await get('/auth/logout', cookie);

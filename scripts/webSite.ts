@@ -3,11 +3,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
 import { LOGIN_RESULT_FIELDS } from '../account/common/loginRecord';
+import { RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { CLOUD_DISK_PATH } from '../notes/data/common/cloudDiskProtocol';
+import { isSecretField } from '../shared/framework/common/account/accountRecords';
+import { getGatewayCipher } from '../shared/framework/common/gateway/GatewayCipher';
 import { isWithin } from '../platform/desktop/main/AllowedRoots';
-import { FRAMEWORK_API_PATH, GATEWAY_HEADER, WEB_HOST_ENV_META, WEB_PROXY_PATH, WEB_SITE_PATH, WEB_SITE_PREFIXES } from '../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH, GATEWAY_HEADER, WEB_HOST_ENV_META, WEB_PROXY_PATH, WEB_SESSION_SECRET, WEB_SITE_PATH, WEB_SITE_PREFIXES } from '../shared/framework/common/gateway/gatewayProtocol';
 
 export const SESSION_COOKIE = 'deskhub_session';
 
@@ -62,6 +69,8 @@ export interface WebSiteOptions {
   gateway: string;
   /** The account site whose sign-in page the visitor is sent to. */
   accountSite: string;
+  /** The cloud relay (wss) the pages' relay socket is passed on to. */
+  relay?: string;
   /** The environment named to the pages ("local" for the stand-ins); none leaves the pages on production. */
   hostEnv?: string;
   port?: number;
@@ -69,9 +78,11 @@ export interface WebSiteOptions {
   log?: (line: string) => void;
 }
 
-interface Session {
+export interface Session {
   token: string;
   openId: string;
+  /** The cloud disk's storage token for the addresses the browser fetches itself, while it lasts. */
+  storage?: { value: string; until: number };
 }
 
 export interface WebSite {
@@ -80,6 +91,177 @@ export interface WebSite {
   /** Signed-in visitors, by session id. */
   sessions: ReadonlyMap<string, Session>;
   close(): Promise<void>;
+}
+
+/** The cloud disk's addresses the browser loads itself (downloads, pictures): the site adds the storage token. */
+const DISK_ADDRESSES = new Set([CLOUD_DISK_PATH.FILE, CLOUD_DISK_PATH.PREVIEW].map((p) => `/${WEB_PROXY_PATH.NOTE}${p}`));
+/** The answer that hands the page its account record. */
+const ACCOUNT_RECORD = `/${WEB_PROXY_PATH.NOTE}${FRAMEWORK_API_PATH.GET_USER_COOKIE}`;
+/** A renewed storage token is used for half its life. */
+const STORAGE_TOKEN_SHARE = 0.5;
+/** The largest JSON answer the site reads (to take the session's secrets out) before passing it on. */
+const MAX_READ_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** The answer's body without the session's secrets: the account token anywhere, and the record's secret fields. */
+export function withoutSessionSecrets(body: unknown, token: string, accountRecord: boolean): unknown {
+  const walk = (value: unknown, key: string): unknown => {
+    if (typeof value === 'string') return value === token || (accountRecord && isSecretField(key) && value !== '') ? WEB_SESSION_SECRET : value;
+    if (Array.isArray(value)) return value.map((v) => walk(v, key));
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]));
+    return value;
+  };
+  return walk(body, '');
+}
+
+export interface GatewayPassOptions {
+  gateway: string;
+  /** The environment whose reply cipher opens enciphered answers. */
+  hostEnv?: string;
+}
+
+/**
+ * Passes a request on to the gateway under a session: the visitor's cookies and account headers are dropped
+ * and the session's set; the cloud disk's browser addresses get the storage token; JSON answers lose the
+ * session's secrets, so the page never holds them.
+ */
+export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage, res: ServerResponse, session: Session | undefined) => void {
+  const cipher = getGatewayCipher(options.hostEnv ?? 'prod');
+  const accountHeaders = (session: Session) => ({ [GATEWAY_HEADER.TOKEN.toLowerCase()]: session.token, [GATEWAY_HEADER.OPEN_ID.toLowerCase()]: session.openId });
+  /** The JSON text of an answer, opened when it is enciphered. */
+  const openText = (text: string): string => {
+    const body: unknown = JSON.parse(text);
+    const sealed = body && typeof body === 'object' ? (body as Record<string, unknown>)[ENCIPHERED_REPLY_FIELD] : undefined;
+    return typeof sealed === 'string' ? cipher.decrypt(sealed).data : text;
+  };
+
+  async function storageToken(session: Session): Promise<string> {
+    if (session.storage && Date.now() < session.storage.until) return session.storage.value;
+    const answer = await fetch(new URL(`/${WEB_PROXY_PATH.NOTE}${CLOUD_DISK_PATH.STS_TOKEN}`, options.gateway), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...accountHeaders(session) },
+      body: '{}',
+    });
+    const data = (JSON.parse(openText(await answer.text())) as { data?: { token?: unknown; expireIn?: unknown } } | null)?.data;
+    if (typeof data?.token !== 'string' || !data.token) throw new Error(`no storage token (${answer.status})`);
+    session.storage = { value: data.token, until: Date.now() + Math.max(0, Number(data.expireIn) || 0) * 1000 * STORAGE_TOKEN_SHARE };
+    return data.token;
+  }
+
+  function answerRead(answer: IncomingMessage, res: ServerResponse, session: Session, accountRecord: boolean): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    answer.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_READ_ANSWER_BYTES) return void answer.destroy(new Error('answer too large'));
+      chunks.push(chunk);
+    });
+    answer.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    answer.on('end', () => {
+      let body = Buffer.concat(chunks);
+      try {
+        // Only an answer that holds a secret is written anew (a rewrite may change how its numbers read).
+        const opened = openText(body.toString('utf8'));
+        if (accountRecord || opened.includes(session.token)) body = Buffer.from(JSON.stringify(withoutSessionSecrets(JSON.parse(opened), session.token, accountRecord)));
+      } catch {
+        // Not JSON after all: no account token can be told apart in it, so it does not go to the page.
+        if (body.includes(session.token)) return void res.writeHead(502).end();
+      }
+      const headers = { ...answer.headers, 'content-length': String(body.length) };
+      delete headers['transfer-encoding'];
+      res.writeHead(answer.statusCode ?? 502, headers);
+      res.end(body);
+    });
+  }
+
+  return (req, res, session) => {
+    void (async () => {
+      const target = new URL(req.url ?? '/', options.gateway);
+      const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
+      delete headers.cookie;
+      delete headers[GATEWAY_HEADER.TOKEN.toLowerCase()];
+      delete headers[GATEWAY_HEADER.OPEN_ID.toLowerCase()];
+      // Answers come unpacked, so the site can read them.
+      delete headers['accept-encoding'];
+      if (session) {
+        Object.assign(headers, accountHeaders(session));
+        if (DISK_ADDRESSES.has(target.pathname)) {
+          target.searchParams.set('openId', session.openId);
+          target.searchParams.set('token', await storageToken(session));
+        }
+      }
+      const out = request(target, { method: req.method, headers }, (answer) => {
+        const json = /json/i.test(String(answer.headers['content-type'] ?? ''));
+        if (session && json && !answer.headers['content-encoding']) return answerRead(answer, res, session, target.pathname === ACCOUNT_RECORD);
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      req.pipe(out);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+  };
+}
+
+/** A relay on this computer (the stand-in's own certificate) is trusted on first use, then held to it. */
+const LOOPBACK_RELAY = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * Passes the pages' relay socket on to the relay under the session: a browser socket sends no headers, so the
+ * token the page offers (none) is dropped from its subprotocols and the session's goes in `authorization`.
+ */
+export function relayPass(relay: string): (req: IncomingMessage, socket: Duplex, head: Buffer, session: Session | undefined) => void {
+  let pinned = '';
+  return (req, socket, head, session) => {
+    if (!session) return void socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+    const target = new URL(RELAY_WS_PATH, relay.replace(/^ws/, 'http'));
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p && !p.startsWith(RELAY_SUBPROTOCOL_PREFIX.token));
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host, authorization: `Bearer ${session.token}`, 'sec-websocket-protocol': protocols.join(', ') };
+    delete headers.cookie;
+    delete headers.origin;
+    const loopback = LOOPBACK_RELAY.test(target.hostname);
+    const out = httpsRequest(target, { method: 'GET', headers, rejectUnauthorized: !loopback });
+    out.once('socket', (tlsSocket) => {
+      tlsSocket.once('secureConnect', () => {
+        if (!loopback) return;
+        const seen = (tlsSocket as TLSSocket).getPeerCertificate().fingerprint256 ?? '';
+        pinned ||= seen;
+        if (!seen || seen !== pinned) out.destroy(new Error('the relay certificate changed'));
+      });
+    });
+    out.on('upgrade', (answer, upstream, upstreamHead) => {
+      const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2) lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+      socket.write(lines.join('\r\n') + '\r\n\r\n');
+      if (upstreamHead.length) socket.write(upstreamHead);
+      upstream.pipe(socket).pipe(upstream);
+      const end = () => {
+        upstream.destroy();
+        socket.destroy();
+      };
+      upstream.on('error', end);
+      socket.on('error', end);
+      upstream.on('close', end);
+      socket.on('close', end);
+    });
+    out.on('response', (answer) => {
+      socket.end(`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nConnection: close\r\n\r\n`);
+      answer.resume();
+    });
+    out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n'));
+    if (head.length) out.write(head);
+    out.end();
+  };
 }
 
 const proxied = new RegExp(`^/(${WEB_SITE_PREFIXES.map((p) => p.replace('/', '\\/')).join('|')})(/|$)`);
@@ -116,27 +298,7 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
   };
   let origin = '';
 
-  /** The gateway with the session's token; the visitor's own cookies and account headers are not passed on. */
-  function pass(req: IncomingMessage, res: ServerResponse, session: Session | undefined): void {
-    const target = new URL(req.url ?? '/', options.gateway);
-    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
-    delete headers.cookie;
-    delete headers[GATEWAY_HEADER.TOKEN.toLowerCase()];
-    delete headers[GATEWAY_HEADER.OPEN_ID.toLowerCase()];
-    if (session) {
-      headers[GATEWAY_HEADER.TOKEN.toLowerCase()] = session.token;
-      headers[GATEWAY_HEADER.OPEN_ID.toLowerCase()] = session.openId;
-    }
-    const out = request(target, { method: req.method, headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    out.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(out);
-  }
+  const pass = gatewayPass({ gateway: options.gateway, hostEnv: options.hostEnv });
 
   async function callback(url: URL, res: ServerResponse): Promise<void> {
     const code = url.searchParams.get('code') ?? '';
@@ -218,6 +380,13 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
       if (!res.headersSent) res.writeHead(502);
       res.end();
     });
+  });
+  const relay = options.relay ? relayPass(options.relay) : null;
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = new URL(req.url ?? '/', 'http://site').pathname;
+    if (!relay || path !== RELAY_WS_PATH) return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    relay(req, socket, head, sessionOf(req).session);
   });
   await new Promise<void>((r) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', r));
   origin = `http://${options.host ?? '127.0.0.1'}:${(server.address() as AddressInfo).port}`;

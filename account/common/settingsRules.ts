@@ -44,6 +44,8 @@ export const SYNC_SWITCHES: readonly SyncSwitch[] = Object.freeze([
   { key: 'recorder', name: '录音机', field: 'recordSyncOn', moduleId: SyncModuleEnum.SYNC_MODULE_RECORDER, record: 'recorderModuleRenewInfo', checkRecord: 'recorderModuleRenewInfo', loginFrom: 'recorder-data-sync' },
 ]);
 
+/** The sync switches an edition offers: the web edition has no recordings, so no recorder switch. */
+export const syncSwitchesOf = (isWeb: boolean): readonly SyncSwitch[] => (isWeb ? SYNC_SWITCHES.filter((s) => s.key !== 'recorder') : SYNC_SWITCHES);
 export const syncSwitchOf = (key: string): SyncSwitch | undefined => SYNC_SWITCHES.find((s) => s.key === key);
 
 /** A module's sync flag; a configuration without it has the account defaults (album 0, the others 1). */

@@ -76,7 +76,7 @@ registerPageFeature({
         resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
         cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
-        cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId),
+        cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId, { bySite: ctx.isWeb }),
         saveAddress,
       });
       const services = startNoteServices(ctx, runtime, {

@@ -24,6 +24,9 @@ export const CONTROL_PREFIX = '/__control';
 export const AVATAR_PREFIX = '/avatar/';
 /** The album covers the web edition shows. */
 export const COVER_PREFIX = '/api/file/thumb/';
+/** The cloud disk's own page, which the web edition frames as its cloud service. */
+export const CLOUD_PAGE_PATH = `/${WEB_PROXY_PATH.CLOUD_DISK}/`;
+const CLOUD_PAGE = Buffer.from('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cloud disk</title></head><body><h1 id="cloud-disk-page">Cloud disk</h1></body></html>');
 const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const PREFIXES = [...Object.values(PROXY_ENUM), ...Object.values(WEB_PROXY_PATH)].map((p) => `/${p}`);
@@ -346,6 +349,11 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
         const bytes = account ? coverOf(account.upload, metaId, token) : null;
         res.writeHead(bytes ? 200 : 404, bytes ? { 'Content-Type': 'image/jpeg', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=300' } : {});
         res.end(bytes ?? undefined);
+        return;
+      }
+      if (method === 'GET' && url.pathname === CLOUD_PAGE_PATH) {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': CLOUD_PAGE.length });
+        res.end(CLOUD_PAGE);
         return;
       }
       if (url.pathname.startsWith(AVATAR_PREFIX)) {

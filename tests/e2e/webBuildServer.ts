@@ -7,6 +7,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
+import { gatewayPass, type Session } from '../../scripts/webSite';
 import { ensureBundle, root } from './support';
 
 const webRoot = join(root, 'dist', 'web');
@@ -16,13 +17,17 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
  * Builds the web edition when stale and serves it; `base` is its address.
  * With `gateway`, the gateway's web paths are passed on to it as the web
  * site's proxy does (downloads the browser saves itself are not routed by the
- * test browser).
+ * test browser). With `session`, they go on under that signed-in session, as
+ * the site passes them (`scripts/webSite.ts`).
  */
-export async function serveWebBuild(options: { gateway?: string } = {}): Promise<{ server: Server; base: string }> {
+export async function serveWebBuild(options: { gateway?: string; session?: Session } = {}): Promise<{ server: Server; base: string }> {
   ensureBundle(true);
   const proxied = new RegExp(`^/(${Object.values(WEB_PROXY_PATH).join('|')})/`);
+  // With a session the gateway's paths go on as the site passes them (its token added, addresses signed).
+  const pass = options.gateway && options.session ? gatewayPass({ gateway: options.gateway }) : null;
   const server = createServer((req, res) => {
     if (options.gateway && proxied.test(new URL(req.url ?? '/', 'http://x').pathname)) {
+      if (pass) return pass(req, res, options.session);
       const target = new URL(req.url ?? '/', options.gateway);
       const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -40,6 +45,9 @@ export async function serveWebBuild(options: { gateway?: string } = {}): Promise
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
+
+/** The cloud disk's addresses the site signs itself: routes of the test browser leave these to the site. */
+export const signedBySite = (pathname: string): boolean => new RegExp(`^/${WEB_PROXY_PATH.NOTE}/disk/(file|preview)$`).test(pathname);
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] });

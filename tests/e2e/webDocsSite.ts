@@ -20,7 +20,7 @@ export function webDocsAccount(openId: string) {
 /** Opens the documents tab with the first visit's welcome closed; `close` ends browser, site and stand-in. */
 export async function openWebDocsTab(who: ReturnType<typeof webDocsAccount>): Promise<{ page: Page; close(): Promise<void> }> {
   const gateway = await startStandIn(gatewayStandIn, { options: { state: who.state } });
-  const { server, base } = await serveWebBuild({ gateway: gateway.url });
+  const { server, base } = await serveWebBuild({ gateway: gateway.url, session: { token: who.token, openId: who.account.openId } });
   const browser = await launchBrowser();
   const context = await browser.newContext({ acceptDownloads: true, locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
   const page = await routeWebNotes(await context.newPage(), base, gateway.url);

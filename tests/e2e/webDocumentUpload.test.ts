@@ -13,7 +13,7 @@ import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { documentsOf } from '../../stand-ins/gateway/notes/documentRoutes';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { launchBrowser, serveWebBuild, signedBySite } from './webBuildServer';
 
 const webRoot = join(root, 'dist', 'web');
 const shots = join(root, 'test-results', 'e2e');
@@ -36,7 +36,7 @@ describe('web edition: uploading documents from the add menu', () => {
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     let base: string;
     // the site passes the gateway's paths on, so the browser's own downloads reach it too
-    ({ server, base } = await serveWebBuild({ gateway: gateway.url }));
+    ({ server, base } = await serveWebBuild({ gateway: gateway.url, session: { token, openId: account.openId } }));
     browser = await launchBrowser();
     const context = await browser.newContext({ acceptDownloads: true, locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();
@@ -44,7 +44,7 @@ describe('web edition: uploading documents from the add menu', () => {
     const gw = gateway.url.replace(/\/$/, '');
     await page.route(`${base}/**`, (route) => {
       const url = new URL(route.request().url());
-      return prefixes.test(url.pathname) ? route.continue({ url: gw + url.pathname + url.search }) : route.continue();
+      return prefixes.test(url.pathname) && !signedBySite(url.pathname) ? route.continue({ url: gw + url.pathname + url.search }) : route.continue();
     });
     await page.route('https://suite.ostra.com/suite/**', (route) => {
       const file = resolve(webRoot, '.' + new URL(route.request().url()).pathname.replace(/^\/suite/, ''));

@@ -58,9 +58,9 @@ describe('the web edition', () => {
 
   it('frames the cloud-service page on its route in place of the routed view', async () => {
     const page = await browser.newPage({ locale: 'zh-CN' });
-    // The frame's page is the web site's: answered here, never fetched from outside.
+    // The frame's page is the web site's own, beside the pages: answered here.
     const framed: string[] = [];
-    await page.route('**/qclouddisk/**', (r) => {
+    await page.route('**/clouddisk-api/**', (r) => {
       framed.push(r.request().url());
       return r.fulfill({ status: 200, contentType: 'text/html', body: '<p class="cloud-stub">cloud</p>' });
     });
@@ -73,7 +73,7 @@ describe('the web edition', () => {
     await page.waitForSelector('main[data-route="/cloudService"] .cloud-container #cloudIframe.cloud-view');
     expect(await page.locator('.cloud-container').evaluate((el) => getComputedStyle(el).marginRight)).toBe('24px');
     await expect.poll(() => framed.length).toBeGreaterThan(0);
-    expect(new URL(framed[0]).pathname).toBe('/qclouddisk/');
+    expect(framed[0]).toBe(`${base}/clouddisk-api/`);
     expect(await page.frameLocator('#cloudIframe').locator('.cloud-stub').innerText()).toBe('cloud');
     mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
     await page.screenshot({ path: join(root, 'test-results', 'e2e', 'web-cloud-service.png') });

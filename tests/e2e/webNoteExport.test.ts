@@ -16,7 +16,7 @@ import { cloudDiskOf, type DiskFile } from '../../stand-ins/gateway/notes/cloudD
 import { cloudExportsOf } from '../../stand-ins/gateway/notes/noteWebRoutes';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { launchBrowser, serveWebBuild, signedBySite } from './webBuildServer';
 
 const GUID = 'e2e0web0export00000000000000001';
 const TITLE = 'Harbour trip';
@@ -55,7 +55,7 @@ describe('web edition: exporting a note from the more menu', () => {
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     let base: string;
     // the site passes the gateway's paths on, so the browser's own downloads reach it too
-    ({ server, base } = await serveWebBuild({ gateway: gateway.url }));
+    ({ server, base } = await serveWebBuild({ gateway: gateway.url, session: { token, openId: account.openId } }));
     const now = Date.now();
     cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }, DOC_NOTE] });
     const file = { metaId: 'meta-doc-1', openId: account.openId, name: 'DOC_1.pdf', fileSize: PDF_BYTES.length, checkSum: '', bytes: PDF_BYTES, done: true, aborted: false };
@@ -68,7 +68,7 @@ describe('web edition: exporting a note from the more menu', () => {
     const gw = gateway.url.replace(/\/$/, '');
     await page.route(`${base}/**`, (route) => {
       const url = new URL(route.request().url());
-      return prefixes.test(url.pathname) ? route.continue({ url: gw + url.pathname + url.search }) : route.continue();
+      return prefixes.test(url.pathname) && !signedBySite(url.pathname) ? route.continue({ url: gw + url.pathname + url.search }) : route.continue();
     });
     // The editor's files, which the web edition loads from the maker's web server, come from the built bundle.
     await page.route('https://suite.ostra.com/suite/**', (route) => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
 import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { root } from './support';
+import { signedBySite } from './webBuildServer';
 
 const webRoot = join(root, 'dist', 'web');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css' };
@@ -13,6 +14,7 @@ export async function routeWebNotes(page: Page, base: string, gatewayUrl: string
   const gw = gatewayUrl.replace(/\/$/, '');
   await page.route(`${base}/${WEB_PROXY_PATH.NOTE}/**`, (route) => {
     const url = new URL(route.request().url());
+    if (signedBySite(url.pathname)) return route.continue();
     return route.continue({ url: gw + url.pathname + url.search });
   });
   // the editor's files, which the web edition loads from the maker's web server

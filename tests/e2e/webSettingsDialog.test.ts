@@ -41,17 +41,20 @@ describe('web edition: the settings dialog', () => {
   it('"设置" in the tools menu opens the dialog with the web sidebar, on the sync page', async () => {
     await openSettings();
     const keys = await page.locator('.setup-dialog .setup-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
-    expect(keys).toEqual(['sync', 'featureSet', 'note', 'calendar', 'recorder', 'feedback']);
+    // no recordings on the web: no recorder page and no recorder sync switch
+    expect(keys).toEqual(['sync', 'featureSet', 'note', 'calendar', 'feedback']);
     expect(await page.locator('.setup-page').getAttribute('data-page')).toBe('sync');
     await page.locator('.setup-page .sync-page').waitFor();
     expect(await page.locator(row('sync')).getAttribute('class')).toContain('active');
+    await page.locator('.sync-page .sync-switch-note').waitFor();
+    expect(await page.locator('.sync-page .sync-switch-recorder').count()).toBe(0);
     // every row shows a text, none a raw locale key
     const texts = await page.locator('.setup-dialog .setup-row-text').allInnerTexts();
     expect(texts.every((t) => t.trim() !== '' && !/^(framework|note)\./.test(t))).toBe(true);
     await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
     await page.screenshot({ path: join(shots, 'web-settings-sidebar.png') });
     // the feature rows show their pages
-    for (const key of ['recorder', 'calendar', 'note']) {
+    for (const key of ['calendar', 'note']) {
       await page.locator(row(key)).click();
       await expect.poll(() => page.locator('.setup-page').getAttribute('data-page')).toBe(key);
       await page.locator('.setup-page > :not(.setup-page-empty)').first().waitFor({ timeout: 15_000 });

@@ -61,8 +61,8 @@ describe('the sidebar of each edition', () => {
   const rows = (s: SetupState) => s.menu.flatMap((e) => [e.key, ...(e.children ?? []).map((c) => `${e.key}/${c.key}`)]);
   it.each([
     ['desktop', false, ['sync', 'common', 'featureSet', 'featureSet/pcScreen', 'featureSet/note', 'featureSet/calendar', 'featureSet/recorder', 'featureSet/zUror', 'renew', 'feedback'], 'common'],
-    // the web edition lists the entries with a web number
-    ['web', true, ['sync', 'featureSet', 'featureSet/note', 'featureSet/calendar', 'featureSet/recorder', 'feedback'], 'sync'],
+    // the web edition lists the entries with a web number, and none of recordings, which it has not
+    ['web', true, ['sync', 'featureSet', 'featureSet/note', 'featureSet/calendar', 'feedback'], 'sync'],
   ])('%s: rows and the page opened without a key', (_name, isWeb, expected, first) => {
     const s = new SetupState(isWeb);
     expect(rows(s)).toEqual(expected);

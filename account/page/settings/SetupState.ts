@@ -83,8 +83,12 @@ export class SetupState {
 }
 
 /** The web edition's rows: the entries with a web number, and a group while one of its children has one. */
+/** Pages of what the web edition does not have (recordings). */
+const NOT_ON_THE_WEB = new Set(['recorder']);
+
 function webRows(menu: SettingMenuItem[]): SettingMenuItem[] {
   return menu.flatMap((entry) => {
+    if (NOT_ON_THE_WEB.has(String(entry.key))) return [];
     if (!entry.children) return entry.webNumber === undefined ? [] : [entry];
     const children = webRows(entry.children);
     return children.length ? [{ ...entry, children }] : [];

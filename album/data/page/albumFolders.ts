@@ -24,6 +24,19 @@ export interface AggregationRule {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** The "All" entry's address query. */
+export const ALL_FOLDER_QUERY = Object.freeze({ folderId: '1' });
+
+/**
+ * The address query of a sidebar entry: its id and bucket, and the name of a user's album (navType 4), which
+ * the list shows as its title. A fixed entry's title comes from the interface language, so its address names none.
+ */
+export function folderQuery(entry: Rec): Record<string, string> {
+  const query: Record<string, string> = { folderId: text(entry.folderId) || text(entry.clientBucketId), clientBucketId: text(entry.clientBucketId) };
+  if (Number(entry.navType) === 4) query.folderName = text(entry.folderName);
+  return query;
+}
+
 /** The sidebar's fixed entries, keyed by their `navType` as text; user albums go before "6". */
 export function fixedFolders(): Rec[] {
   const entry = (navType: number, path: string, icon: string, folderName: string) => ({

@@ -50,6 +50,12 @@ export function pageFolder(href: string): string {
   return href.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
 }
 
+/** A path of the web site beside the page; with `ws` as a socket address of the page's scheme (wss under https). */
+export function siteAddress(href: string, path: string, scheme: 'http' | 'ws' = 'http'): string {
+  const address = pageFolder(href) + path;
+  return scheme === 'ws' ? address.replace(/^http/, 'ws') : address;
+}
+
 /** The web site's sign-out, beside the page. */
 export function signOutTarget(href: string): string {
   return pageFolder(href) + WEB_SITE_PATH.SIGN_OUT;

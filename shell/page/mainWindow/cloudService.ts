@@ -1,12 +1,9 @@
-import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
+import { WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { siteAddress } from '../../../shared/framework/common/pageLocations';
 
-/** The cloud-service page the web edition frames: the cloud disk's page of the suite's web site. */
-export function cloudSrcOf(webSiteUrl: string): string {
-  try {
-    return new URL(`/${PROXY_ENUM.CLOUD_PROXY}/`, webSiteUrl).href;
-  } catch {
-    return 'about:blank';
-  }
+/** The cloud-service page the web edition frames: the cloud disk's page, which the site passes on beside its pages. */
+export function cloudSrcOf(pageHref: string): string {
+  return /^https?:/.test(pageHref) ? siteAddress(pageHref, `${WEB_PROXY_PATH.CLOUD_DISK}/`) : 'about:blank';
 }
 
 /** A phone's or tablet's browser. */

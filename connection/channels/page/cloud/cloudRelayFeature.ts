@@ -6,6 +6,7 @@ import { getPageNet } from '../../../../platform/desktop/page';
 import type { PageNet } from '../../../../platform/desktop/page/PageNet';
 import type { RelaySocketOpener } from '../relay/relaySocket';
 import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
+import { siteAddress } from '../../../../shared/framework/common/pageLocations';
 import { configureCloudRequest } from '../../../../shared/framework/page/appShell/CloudRequest';
 import { registerPageFeature, type PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
@@ -115,7 +116,9 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null, facts: Pro
   const config = () => getEnvironmentManager().currentRuntimeConfig;
   const { pcDeviceId, appVersion, platform: platformFacts } = await facts;
   const account = (): AccountState => (ctx.store.state.common?.userInfo ?? {}) as AccountState;
-  const relayUrl = () => config().cloudRelayUrl ?? `${config().cloudTransUrl.replace(/^http/, 'ws')}${RELAY_WS_PATH}`;
+  // The web edition's socket goes to its own site, which adds the session's token (a browser socket sends no headers).
+  const relayUrl = () =>
+    ctx.isWeb && typeof location !== 'undefined' ? siteAddress(location.href, RELAY_WS_PATH.slice(1), 'ws') : (config().cloudRelayUrl ?? `${config().cloudTransUrl.replace(/^http/, 'ws')}${RELAY_WS_PATH}`);
   const log = {
     info: (text: string) => ctx.log.info(text),
     warn: (text: string) => ctx.log.warn(text),

@@ -483,6 +483,11 @@ export class AiCreateClient {
   }
 }
 
+/** Whether this page has an AI writing client (the web edition has none). */
+export function aiCreateClientConfigured(): boolean {
+  return !!configured;
+}
+
 /** What the page's start-up gives the client it makes on first use. */
 export function configureAiCreateClient(deps: AiCreateClientDeps): void {
   configured = deps;

@@ -5,7 +5,7 @@ import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../shell/page/i18n/t';
 import type { NotesRuntime } from '../notesRuntime';
 import { AiCommandManager, type AiEditor } from './AiCommandManager';
-import { AiCreateClient, configureAiCreateClient } from './AiCreateClient';
+import { AiCreateClient, aiCreateClientConfigured, configureAiCreateClient } from './AiCreateClient';
 import { AiCreateHost } from './aiCreateHost';
 import { bridgeNoteAiTransport } from './noteAiTransport';
 import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } from './AudioDictationManager';
@@ -107,7 +107,7 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   if (typeof window !== 'undefined') {
     window.addEventListener('offline', () => {
       online = false;
-      host.goneOffline();
+      if (aiCreateClientConfigured()) host.goneOffline();
       if (dictation && dictation.audioState !== 0) {
         dictation.editor.dispatch('AudioDictationFailed', { errorCode: '651', desc: '' });
         dictation.clear();

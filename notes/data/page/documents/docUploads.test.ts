@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getBLen } from '../../common/docFileNames';
 import type { UploadCallbacks, UploadItem, UploadStatus } from '../upload/FileUpload';
-import { boundedDocName, createDocUploads, TOO_MANY_TEXT, UNSUPPORTED_TEXT, type DocUploadDeps, type DocUploader } from './docUploads';
+import { boundedDocName, createDocUploads, TOO_MANY_TEXT, UNSUPPORTED_TEXT, UPLOAD_FAILED_KEY, type DocUploadDeps, type DocUploader } from './docUploads';
 
 const file = (name: string) => ({ name, base64: btoa('hello'), size: 5 });
 
@@ -84,6 +84,18 @@ describe('document uploads', () => {
     ]);
     expect(r.events).toEqual([['notedoc-file-create-end', false]]);
     expect(r.stored).toEqual([]);
+    // the full cloud's own notice covers the failed file too
+    expect(r.tips).toEqual([]);
+  });
+
+  it.each([
+    ['every file failed (offline)', ['fail', 'fail'], 0],
+    ['one of two failed', ['success', 'fail'], 1],
+    ['all arrived', ['success', 'success'], 2],
+  ] as [string, UploadStatus[], number][])('web: %s — a failed file says so', async (_case, statuses, kept) => {
+    const r = deps({ isWeb: true, uploader: () => uploaderEnding(statuses) });
+    expect(await createDocUploads(r.d, [file('a.docx'), file('b.docx')])).toHaveLength(kept);
+    expect(r.tips).toEqual(kept === statuses.length ? [] : [UPLOAD_FAILED_KEY]);
   });
 
   it('web without an uploader creates nothing and says so', async () => {

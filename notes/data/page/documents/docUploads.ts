@@ -36,9 +36,10 @@ export interface DocUploadDeps {
   now?(): number;
 }
 
-/** The message keys of the upload's two refusals (more than `onceUploadDocFileNum` files, a kind that is not a document). */
+/** The message keys of the upload's two refusals (more than `onceUploadDocFileNum` files, a kind that is not a document) and of a failed upload. */
 export const TOO_MANY_TEXT = 'note.docUploadLimit';
 export const UNSUPPORTED_TEXT = 'note.docUnsupportedType';
+export const UPLOAD_FAILED_KEY = 'note.docsUploadFailed';
 
 /** A safe name whose base is cut to `docFileNameMaxLength` bytes; the extension stays. */
 export function boundedDocName(name: string): string {
@@ -96,6 +97,8 @@ async function uploadToCloud(deps: DocUploadDeps, files: DocumentFile[], names: 
   upload.uploadQueue.forEach((item) => guids.set(item.index, deps.newGuid()));
   await upload.start();
   if (upload.uploadQueue.some((item) => item.status === 'nomorespace')) deps.emit(E.create_end, false);
+  // A file that did not reach the cloud (offline, refused) says so; a full cloud has its own notice.
+  else if (finished.length < queue.length || finished.some((item) => item.status !== 'success' || !item.metaId)) deps.tooltip(UPLOAD_FAILED_KEY, 'error');
   // in the order the uploads finished
   return finished
     .filter((item) => item.status === 'success' && item.metaId)

@@ -48,8 +48,13 @@ export function cloudDisk(post: DiskPost): CloudDisk {
 /** Renew the storage token at half its life. */
 const TOKEN_RENEW_SHARE = 0.5;
 
-/** The downloads and preview addresses of the cloud disk's files; `address` makes a full address of a disk path. */
-export function cloudFiles(post: DiskPost, address: (path: string) => string, openId: () => string, now = () => Date.now()): CloudFiles {
+/**
+ * The downloads and preview addresses of the cloud disk's files; `address` makes a full address of a disk path.
+ * With `bySite` (the web edition) the addresses name the file only: the site adds the account and the storage
+ * token, so no token is in an address and the page asks for none.
+ */
+export function cloudFiles(post: DiskPost, address: (path: string) => string, openId: () => string, options: { now?: () => number; bySite?: boolean } = {}): CloudFiles {
+  const now = options.now ?? (() => Date.now());
   let token: { value: string; until: number } | null = null;
   const storageToken = async () => {
     if (!token || now() >= token.until) {
@@ -59,15 +64,16 @@ export function cloudFiles(post: DiskPost, address: (path: string) => string, op
     }
     return token.value;
   };
+  const signed = async (fields: Record<string, string>) => new URLSearchParams(options.bySite ? fields : { ...fields, openId: openId(), token: await storageToken() });
   return {
     download: async (metaId) => {
       const answer = (await post(PATH.DOWNLOAD, { metaId })) as { data?: unknown } | null;
       if (typeof answer?.data !== 'string') throw new Error('the cloud disk sent no file');
       return base64Bytes(answer.data);
     },
-    fileAddress: async (metaId, name) => `${address(PATH.FILE)}?${new URLSearchParams({ metaId, openId: openId(), token: await storageToken(), name })}`,
+    fileAddress: async (metaId, name) => `${address(PATH.FILE)}?${await signed({ metaId, name })}`,
     previewAddress: async (metaId, style, thumb) => {
-      const query = new URLSearchParams({ metaId, style, openId: openId(), token: await storageToken() });
+      const query = await signed({ metaId, style });
       if (thumb) query.set('thumb', '1');
       return `${address(PATH.PREVIEW)}?${query}`;
     },

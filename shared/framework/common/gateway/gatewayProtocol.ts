@@ -56,6 +56,12 @@ export const WEB_SITE_PATH = Object.freeze({
   SIGN_OUT: 'auth/logout',
 } as const);
 
+/**
+ * What the web edition's account record holds in place of its secrets (the token, checksum and csrf
+ * token): the site keeps them with the session and adds them to the requests it passes on.
+ */
+export const WEB_SESSION_SECRET = 'site-session';
+
 /** The meta element of a served page naming the environment the web edition runs in ("local" against the stand-ins). */
 export const WEB_HOST_ENV_META = 'deskhub-host-env';
 

@@ -18,6 +18,7 @@ import { albumRuntime } from '../../../../../album/views/page/albumRuntime';
 import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
 import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
+import { ALL_FOLDER_QUERY } from '../../../../../album/data/page/albumFolders';
 
 export const HOME_ALBUM_COUNT = 9;
 /** What the album's own import button accepts. */
@@ -184,7 +185,7 @@ export const AlbumCard = defineComponent({
       await router
         ?.push({
           name: 'albumPreview',
-          query: { id: String(item._id ?? ''), metaId: String(item.metaId ?? ''), folderId: '1', folderName: '全部项目', groupId: String(item.groupId ?? '0'), mediaType: String(item.mediaType ?? 1), groupType: String(item.groupType ?? 0), fromPage: 'all' },
+          query: { id: String(item._id ?? ''), metaId: String(item.metaId ?? ''), folderId: ALL_FOLDER_QUERY.folderId, groupId: String(item.groupId ?? '0'), mediaType: String(item.mediaType ?? 1), groupType: String(item.groupType ?? 0), fromPage: 'all' },
         })
         .catch(() => undefined);
     };
