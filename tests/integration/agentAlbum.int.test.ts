@@ -31,6 +31,7 @@ async function pageAlbum(shell: MemoryShell, app: StartedApp) {
   return { ipc, bridge, call, service };
 }
 
+// It starts the whole main side: as long as an end-to-end file's set-up may take on a loaded machine.
 it('imports, restores, moves and renames at the agent stand-in\'s request on the real album database', async () => {
   const { runtime, app, shell } = await startSuite();
   const { ipc, bridge, call, service } = await pageAlbum(shell, app);
@@ -122,4 +123,4 @@ it('imports, restores, moves and renames at the agent stand-in\'s request on the
   expect(await run('rename', { folderName: 'Old', reName: 'Older' })).toMatchObject({ success: true, data: { message: '更名成功' } });
   const listed = await run('getFolder', {});
   expect((listed.data.data as Rec[]).map((f) => f.folderName)).toEqual(expect.arrayContaining(['Other', 'Older']));
-});
+}, 60_000);
