@@ -32,7 +32,10 @@ function setUp() {
 
 type Mode = 'toolbar' | 'bare';
 
-/** MOVES caret moves into a forbidden region and back: the toolbar's passes, or the same rectangles read after a style change. */
+/**
+ * MOVES caret moves into a forbidden region and back: the toolbar's passes (every tool group's buttons,
+ * BtnPopover among them, disabled or enabled, then the strip re-fitted), or the same rectangles read after a style change.
+ */
 async function caretMoves(mode: Mode): Promise<number> {
   const { main } = await setUp();
   return main.page.evaluate(`(${IN_PAGE})(${JSON.stringify(mode)}, ${MOVES})`) as Promise<number>;
@@ -103,7 +106,7 @@ const resetTyping = async (side: TypingSide) => (await typingPage()).evaluate((s
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'note toolbar: 50 caret moves into a forbidden region and back (enable/disable passes with a re-fit), against reading the same rectangles after a style change',
+    name: "note toolbar pass: 50 caret moves into a forbidden region and back (ToolBar's enable/disable passes over its BtnBase and BtnPopover buttons, each with a re-fit), against reading the same rectangles after a style change",
     baseline: () => caretMoves('bare'),
     run: () => caretMoves('toolbar'),
     aim: timeWithin(3),

@@ -30,6 +30,7 @@ const inPage = async (step: 'filter' | 'purify' | 'search' | 'unmark' | 'indexOf
   const { page } = await setUp();
   return page.evaluate((name) => {
     const w = globalThis as unknown as BenchWindow;
+    // The editor's HtmlToQnoteXml runs one QnoteHtmlFilter over the whole page (the AI flag: no word budget cuts it short).
     if (name === 'filter') return (w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: w.benchPage, forAiCreate: true }) as { xml: string }).xml.length;
     if (name === 'purify') return w.NoteEditorTest.DOMPurify.sanitize(w.benchPage).length;
     // The events' answers hold the editor: only a number goes back.
@@ -55,7 +56,7 @@ async function teardown(): Promise<void> {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'note writing: the HTML filter over a 1 MB pasted web page, against DOMPurify alone on the same page',
+    name: "note writing: QnoteHtmlFilter (the editor's HtmlToQnoteXml) over a 1 MB pasted web page, against DOMPurify alone on the same page",
     baseline: () => inPage('purify'),
     run: () => inPage('filter'),
     aim: timeWithin(3),

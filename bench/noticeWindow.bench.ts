@@ -1,13 +1,18 @@
+import { IPC_NOTICE_WIN_MSG } from '../shared/framework/common/ipcChannelTables';
+import type { NoticeItem } from '../transfer/common/noticeVocabulary';
+import { NoticeItemManager, installNoticeWindowClient } from '../notification/noticeWindow/page/noticeItemManager';
 import { NoticeListModel } from '../notification/noticeWindow/page/noticeListModel';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
-// 1,000 progress updates of one card as the notice window takes them (each copied as a message is, then
-// checked and put in place, draws coalesced to one a frame), against the same messages only copied and kept.
+// 1,000 progress updates of one card sent through the pages' notice API (NoticeItemManager over its
+// window client), each copied as a message is and taken by the window's list (checked, put in place,
+// draws coalesced to one a frame), against the same messages only copied and kept.
 const UPDATES = 1000;
-const card = (i: number) => ({
-  id: 'task-1', from: 'FM', iconType: 'Image', title: 'Receiving 12 pictures from Pad', desc: '', transferredSize: i * 1024, totalSize: UPDATES * 1024,
-  showList: ['ShowProgress', 'ShowAbortBtn', 'ShowBackendReceiveBtn'], status: 'Progress',
-});
+const card = (i: number) =>
+  ({
+    id: 'task-1', from: 'FM', iconType: 'Image', title: 'Receiving 12 pictures from Pad', desc: '', transferredSize: i * 1024, totalSize: UPDATES * 1024,
+    showList: ['ShowProgress', 'ShowAbortBtn', 'ShowBackendReceiveBtn'], status: 'Progress',
+  }) as unknown as NoticeItem;
 const records = Array.from({ length: UPDATES }, (_, i) => card(i));
 
 let draws = 0;
@@ -25,16 +30,24 @@ const model = new NoticeListModel({
 model.onChange(() => {
   drawPending = true;
 });
-model.handleAddNoticeMsg(card(0));
+// The page's client; what it sends reaches the window's list as the relayed message would.
+installNoticeWindowClient({
+  on: () => undefined,
+  send: (channel, record) => {
+    if (channel === IPC_NOTICE_WIN_MSG.UPDATE_NOTICE) model.handleUpdateNoticeMsg(structuredClone(record));
+    else if (channel === IPC_NOTICE_WIN_MSG.ADD_NOTICE) model.handleAddNoticeMsg(structuredClone(record));
+  },
+});
+NoticeItemManager.addNotice(card(0));
 
 let kept: unknown = null;
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `Notice window: ${UPDATES} updates of one card against as many bare messages to the window`,
+    name: `Notice window: ${UPDATES} notice updates of one card through NoticeItemManager.updateNotice, against as many bare messages to the window`,
     aim: throughputAtLeast(0.8),
     run: () => {
-      for (const r of records) model.handleUpdateNoticeMsg(structuredClone(r));
+      for (const r of records) NoticeItemManager.updateNotice(r);
       if (drawPending) {
         drawPending = false;
         draws++;

@@ -1,5 +1,5 @@
 import { TodoItemType } from '../notes/data/common/noteConstants';
-import { WATERFALL_CFG, layoutPositions, moveItemOrder, type LayoutRow } from '../notes/todos/common/waterfallLayout';
+import { WATERFALL_CFG, dragStepLayout, type LayoutRow } from '../notes/todos/common/waterfallLayout';
 import { defineBenchmarks, timeWithin } from './types';
 
 /** A board of n cards in four columns: the open header, the cards, the done header and a tenth of them done. */
@@ -10,18 +10,17 @@ function rows(n: number): LayoutRow[] {
   return [{ id: 'open', type: TodoItemType.UnCompleteLine, h: 36 }, ...open, { id: 'done', type: TodoItemType.CompleteLine, h: 36 }, ...done];
 }
 
-/** One relayout of a drag step: the last open card moved to the top and the board laid out in that order. */
+/** One relayout of TodoWaterfallBoard's drag step (its moveItem): the last open card moved to the top. */
 function relayout(n: number): () => unknown {
   const board = rows(n);
   const ids = board.map((r) => r.id);
-  const index = new Map(ids.map((id, i) => [id, i]));
   const from = ids.indexOf('done') - 1;
-  return () => layoutPositions(board, 4, WATERFALL_CFG, moveItemOrder(ids, from, 1).map((id) => index.get(id)!));
+  return () => dragStepLayout(board, ids, from, 1, 4, WATERFALL_CFG);
 }
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'waterfall board relayout of 2,000 cards against one of 20',
+    name: 'TodoWaterfallBoard: a drag step relayout of 2,000 cards against one of 20',
     aim: timeWithin(100),
     baseline: relayout(20),
     run: relayout(2000),

@@ -1,4 +1,5 @@
-// The todos page's list view in Chromium: its first paint and a scroll step with 10,000 todos against 100.
+// The todos page's list view in Chromium: its first paint and a scroll step with 10,000 todos against 100;
+// the rows drawn are the window its RowRangeCalculator reports.
 import { defineBenchmarks, timeWithin } from './types';
 import { vuePageBenchRig } from './vuePageRig';
 
@@ -13,7 +14,7 @@ const call = async (fn: keyof Entry, n: number) => {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'todos list view: first paint with 10,000 todos against 100',
+    name: 'todos list view (RowRangeCalculator): first paint with 10,000 todos against 100',
     aim: timeWithin(2),
     baseline: () => call('paint', 100),
     run: () => call('paint', 10_000),
@@ -21,7 +22,7 @@ export const benchmarks = defineBenchmarks([
     minIterations: 10,
   },
   {
-    name: 'todos list view: a scroll step through 10,000 todos against 100',
+    name: 'todos list view (RowRangeCalculator): a scroll step through 10,000 todos against 100',
     aim: timeWithin(1.5),
     baseline: () => call('scrollStep', 100),
     run: () => call('scrollStep', 10_000),

@@ -48,3 +48,4 @@ export { EditorScrollbar } from '../../notes/editor/page/scrollbar/Plugin';
 export { getInnerText, numberToLetters } from '../../notes/editor/page/copypasteproxy/Plugin';
 export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };
 export { tableControllerOf } from '../../notes/editor/page/qnotetable/Plugin';
+export { WaterfallMasonry } from '../../notes/editor/page/layout/Plugin';

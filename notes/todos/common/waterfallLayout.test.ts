@@ -6,6 +6,7 @@ import {
   autoScrollStep,
   boardSearchTop,
   dragStartY,
+  dragStepLayout,
   getSectionChangeInfo,
   layoutPositions,
   lineInfosOf,
@@ -60,6 +61,19 @@ describe('the board layout', () => {
     expect(moveItemOrder(['x', 'a', 'b', 'c'], 1, 3)).toEqual(['x', 'b', 'c', 'a']);
     const moved = layoutPositions(board, 1, cfg, [0, 2, 3, 4, 1, 5]);
     expect(moved.map((p) => [p.id, p.sort])).toEqual([['open-line', 0], ['b', 1], ['c', 2], ['done-line', 3], ['a', 4], ['d', 5]]);
+  });
+
+  it('relays out a drag step by id, in the places the cards hold now', () => {
+    // The board shows 'c' before 'b' already; 'a' goes behind both. An id the rows no longer hold is left out.
+    const step = dragStepLayout(board, ['open-line', 'a', 'c', 'b', 'gone', 'done-line', 'd'], 1, 3, 1, cfg);
+    expect([...step.values()].map((p) => [p.id, p.sort, p.index])).toEqual([
+      ['open-line', 0, 0],
+      ['c', 1, 3],
+      ['b', 2, 2],
+      ['a', 3, 1],
+      ['done-line', 4, 4],
+      ['d', 5, 5],
+    ]);
   });
 
   it('draws a card pressed 100 px below its top 68 px lower', () => {

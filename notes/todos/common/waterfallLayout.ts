@@ -140,6 +140,18 @@ export function moveItemOrder(ordered: readonly string[], from: number, to: numb
   return next;
 }
 
+/**
+ * One relayout of a drag step: the cards in their current places (`ordered`, ids of `rows`) with the one
+ * at place `from` moved to `to`, laid out afresh; answers the positions by id.
+ */
+export function dragStepLayout(rows: readonly LayoutRow[], ordered: readonly string[], from: number, to: number, columns: number, cfg: WaterfallCfg): Map<string, Position> {
+  const index = new Map(rows.map((r, i) => [r.id, i]));
+  const order = moveItemOrder(ordered, from, to)
+    .map((id) => index.get(id) ?? -1)
+    .filter((i) => i >= 0);
+  return new Map(layoutPositions(rows, columns, cfg, order).map((p) => [p.id, p]));
+}
+
 export interface SectionChangeInfo {
   fromLineIndex: number;
   fromType: 'before' | 'after';
