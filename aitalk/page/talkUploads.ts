@@ -225,14 +225,21 @@ export class TalkUploads {
       this.d.log(`[zuror] markup picture refused (${address.split(':')[0]} address)`);
       return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
     }
+    const { file } = await this.getFileFromUrl(address);
+    if (!file) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    return this.upload(file, 'image_file');
+  }
+
+  /** A web picture stored by the main process and read back; no file and an empty path on any failure. */
+  async getFileFromUrl(address: string, name?: string): Promise<{ file: UploadFileLike | null; savePath: string }> {
     const saved = await this.d.bridge<Row>('zuror/zurorImageSave', { url: address, file: '' }).catch(() => null);
-    const savedPath = typeof saved?.savePath === 'string' ? saved.savePath : '';
-    const read = savedPath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savedPath }).catch(() => null) : null;
-    if (read?.result !== 'ok' || !read.fileBuffer) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    const savePath = typeof saved?.savePath === 'string' ? saved.savePath : '';
+    const read = savePath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savePath }).catch(() => null) : null;
+    if (read?.result !== 'ok' || !read.fileBuffer) return { file: null, savePath: '' };
     const bytes = new Uint8Array(read.fileBuffer as ArrayLike<number>);
     const kind = sniffPicture(bytes);
-    if (!kind) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
-    return this.upload(bytesFile(String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savedPath), 'image_file');
+    if (!kind) return { file: null, savePath: '' };
+    return { file: bytesFile(name ?? String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savePath), savePath };
   }
 
   /** The choosers: one file only. */
@@ -245,9 +252,14 @@ export class TalkUploads {
   async checkUpload(file: UploadFileLike): Promise<void> {
     const route = fileRoute(file);
     if (typeof route === 'object') return this.d.warn(route.warning);
-    if (route === 'doc') return this.upload(file, 'doc_file');
+    if (route === 'doc') return this.uploadDoc(file);
     if (isHeic(file)) return this.uploadHeic(file);
     return this.upload(file, 'image_file');
+  }
+
+  /** A document question: its card, the upload, the intention frame. */
+  uploadDoc(file: UploadFileLike): Promise<void> {
+    return this.upload(file, 'doc_file');
   }
 
   /** The files of this page's uploads by request id, so a failed one can be sent again. */
