@@ -385,8 +385,15 @@ export const ResourceViewerComponent = defineComponent({
 
     // Embedded, the host publishes the add-on to its page for the viewers (`getAddonFn`).
     let removeWinApi = () => {};
+    // the window's own maximised state, also when the window manager changed it
+    const onWindowMaximized = () => void (isMaximized.value = true);
+    const onWindowUnmaximized = () => void (isMaximized.value = false);
     onMounted(() => {
       if (!isolated) removeWinApi = addWinApi(playerApi(), (line) => console.info(line));
+      else {
+        playerApi().toolbar.onWindowMaximized(onWindowMaximized);
+        playerApi().toolbar.onWindowUnmaximized(onWindowUnmaximized);
+      }
       document.addEventListener('keydown', handleKeydown);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
@@ -394,6 +401,8 @@ export const ResourceViewerComponent = defineComponent({
     });
     onBeforeUnmount(() => {
       removeWinApi();
+      playerApi().toolbar.offWindowMaximized(onWindowMaximized);
+      playerApi().toolbar.offWindowUnmaximized(onWindowUnmaximized);
       document.removeEventListener('keydown', handleKeydown);
       ipc?.removeListener(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$off(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
