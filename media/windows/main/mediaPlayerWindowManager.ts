@@ -122,7 +122,7 @@ export class MediaPlayerWindow {
     const win = this.live;
     if (!win) return;
     win.setSkipTaskbar(false);
-    win.setIgnoreMouseEvents(false);
+    this.setIgnoreFalse();
     if (win.isMinimized()) return this.restore(true);
     this.centerToMainWindow();
     if (win.isVisible()) return;
@@ -130,6 +130,11 @@ export class MediaPlayerWindow {
     win.showInactive();
     win.focus();
     this.deps.log.info(`[MediaPlayerWindow] ${this.windowId} shown at ${JSON.stringify(win.getBounds())}`);
+  }
+
+  /** The window takes mouse events again. */
+  setIgnoreFalse(): void {
+    this.live?.setIgnoreMouseEvents(false);
   }
 
   centerToMainWindow(): void {
