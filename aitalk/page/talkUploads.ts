@@ -35,6 +35,12 @@ export function extensionOf(name: string): string {
 }
 
 export const isImgType = (file: { name: string; type?: string }): boolean => IMAGE_EXTENSIONS.includes(extensionOf(file.name).toLowerCase()) || /^image\/(png|jpe?g|bmp|webp|gif|heic|heif)$/.test(String(file.type ?? ''));
+/** A file size on a question card: always in megabytes, two decimals ("0.01MB" for a small file, "" without a size). */
+export function bytesToMB(bytes: unknown): string {
+  const n = Number(bytes);
+  if (!Number.isFinite(n) || n < 0 || bytes === null || bytes === undefined || bytes === '') return '';
+  return `${Math.max(n > 0 ? 0.01 : 0, n / 1048576).toFixed(2)}MB`;
+}
 export const isDocType = (file: { name: string }): boolean => DOC_EXTENSIONS.includes(extensionOf(file.name).toLowerCase());
 
 /** A HEIC or HEIF photo: by its type, or without a type by its lower-case extension. */
