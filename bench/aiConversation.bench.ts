@@ -39,7 +39,7 @@ function setUpStream(): Promise<StreamRig> {
     });
     const db = new ZUrorChatDb(() => 'bench');
     await db.initTables();
-    const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet, store: new ZUrorService(db), currentOpenId: () => 'bench' });
+    const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet, zUrorService: new ZUrorService(db), currentOpenId: () => 'bench' });
     const done = new Map<string, () => void>();
     let forwarded = 0;
     // Forwarding as the bridge does it: every answer handed on.

@@ -534,7 +534,7 @@ export class AiTalkWindow extends AiTalkPlacement {
     if (this.disposed) return;
     this.disposed = true;
     this.unregisterIpcEvent();
-    this.unregisterMainWinodwEvent();
+    this.unregisterMainWindowEvent();
     this.onDisplays?.();
     this.onDisplays = null;
     for (const u of this.winUndo.splice(0)) u();

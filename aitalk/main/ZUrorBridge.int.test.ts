@@ -70,7 +70,7 @@ beforeEach(async () => {
   });
   const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
   const store = new ZUrorService(db);
-  link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, log: quiet, store, currentOpenId: () => account, sendToMainWindow: () => true });
+  link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, log: quiet, zUrorService: store, currentOpenId: () => account, sendToMainWindow: () => true });
   sent = [];
   win = { destroyed: false };
   undo = [

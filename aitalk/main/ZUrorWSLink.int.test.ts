@@ -42,7 +42,7 @@ function makeLink(timing: Record<string, number> = {}, pictures?: ZUrorLinkDeps[
   });
   const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push(m), error: (m: string) => logs.push(m) };
   const l = new ZUrorWSLink({
-    signer, pinnedFingerprint256: () => state.fingerprint256, log, store: new ZUrorService(db), currentOpenId: () => account,
+    signer, pinnedFingerprint256: () => state.fingerprint256, log, zUrorService: new ZUrorService(db), currentOpenId: () => account,
     sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true), timing, pictures, turnLimits,
   });
   l.on('wscallback', (p) => callbacks.push(p));

@@ -51,7 +51,7 @@ export interface FinalData {
 }
 
 export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'reportChannel' | 'loggedAddress'> {
-  store: ZUrorService;
+  zUrorService: ZUrorService;
   /** The signed-in account's open id (read when a request is sent). */
   currentOpenId: () => string;
   /** Where pictures go (`storage_files/zuror`) and how they are fetched; none: pictures are not downloaded. */
@@ -76,6 +76,8 @@ export class ZUrorWSLink extends AiGatewayLink {
   sessionTimeout: NodeJS.Timeout | null = null;
   readonly reqFinalDataMap = new Map<string, FinalData>();
   readonly queue = new SerialQueue();
+  /** The conversation store the answers are written to. */
+  readonly zUrorService: ZUrorService;
   private readonly accountOf = new Map<string, string>();
   /** Requests whose answer ended; their maps go when the next turn starts. */
   private readonly ended = new Set<string>();
@@ -88,6 +90,7 @@ export class ZUrorWSLink extends AiGatewayLink {
     super({
       ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, loggedAddress: (url) => url.split('?')[0], timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing },
     });
+    this.zUrorService = z.zUrorService;
     this.limits = { ...TURN_LIMITS, ...z.turnLimits };
     this.restartSessionTimer();
   }
@@ -153,13 +156,13 @@ export class ZUrorWSLink extends AiGatewayLink {
       frame.sid = this.sid;
       if (UPLOAD_KINDS.has(String(frame.client_file_type))) {
         const record = { ...frame };
-        void this.write(() => this.z.store.updateToContentCommon(record, { category: CHAT_CATEGORY.ASK, request_id: id }, openId));
+        void this.write(() => this.zUrorService.updateToContentCommon(record, { category: CHAT_CATEGORY.ASK, request_id: id }, openId));
         delete frame.status;
         delete frame.client_file_type;
       } else {
         this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
         const record = { ...frame };
-        void this.write(() => this.z.store.saveToContentCommon(record, CHAT_CATEGORY.ASK, openId));
+        void this.write(() => this.zUrorService.saveToContentCommon(record, CHAT_CATEGORY.ASK, openId));
         if (isRecord(frame.data) && frame.data.query !== undefined) frame.data.text = frame.data.query;
       }
       this.deps.log.info(`[zuror] send ${id} ${String(frame.main_type)}/${String(frame.subs_type)}`);
@@ -192,7 +195,7 @@ export class ZUrorWSLink extends AiGatewayLink {
     const last = this.reqResponseMap.get(id);
     if (last) {
       const data = this.reqFinalDataMap.get(id);
-      void this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
+      void this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
       this.forget(id);
       return;
     }
@@ -200,7 +203,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       request_id: id, trace_id: frame?.trace_id, sid: frame?.sid ?? this.sid, main_type: 'data', subs_type: 'talk',
       data: { text: '' }, status: 0, is_last: true, category: CHAT_CATEGORY.RESPONSE_NORMAL, code: 0,
     };
-    void this.write(() => this.z.store.saveToContentCommon(empty, CHAT_CATEGORY.RESPONSE_NORMAL, openId));
+    void this.write(() => this.zUrorService.saveToContentCommon(empty, CHAT_CATEGORY.RESPONSE_NORMAL, openId));
     // Its turn is over: the next turn forgets it, the idle close does not fail it.
     this.ended.add(id);
   }
@@ -216,7 +219,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       if (!last) continue;
       const data = this.reqFinalDataMap.get(id);
       const openId = this.account(id);
-      void this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
+      void this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
       this.forget(id);
     }
     return this.settled();
@@ -275,14 +278,14 @@ export class ZUrorWSLink extends AiGatewayLink {
         if (!endedAlready) {
           if (answered) {
             const data = this.reqFinalDataMap.get(id);
-            void this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
+            void this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
           }
           request.callback({ type: 'error', message: row.text, data: fake });
-          void this.write(() => this.z.store.saveToContentCommon(fake, CHAT_CATEGORY.RESPONSE_ERROR, openId));
+          void this.write(() => this.zUrorService.saveToContentCommon(fake, CHAT_CATEGORY.RESPONSE_ERROR, openId));
         }
       }
       this.emit('wsstatus', this.status(id, TASK_STATUS.EXCEPTION, { message: row.text, exceptionType: row.code, isNetError: row.isNetError }));
-      this.report({ errcode: row.code, errmsg: row.text, request_id: id, session_id: this.sid });
+      this.setReportData(row.code, row.text, id, this.sid);
       this.forget(id);
     }
     this.ended.clear();
@@ -372,13 +375,13 @@ export class ZUrorWSLink extends AiGatewayLink {
     const last = this.reqResponseMap.get(id);
     if (last) {
       const data = this.reqFinalDataMap.get(id) ?? { text: '', gpt_generate: 0 };
-      void this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
+      void this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, 0, last, data, openId));
     }
     const fake = this.createFakeResponse(request.requestData, { errorCode: code, text });
-    void this.write(() => this.z.store.saveToContentCommon(fake, CHAT_CATEGORY.RESPONSE_ERROR, openId));
+    void this.write(() => this.zUrorService.saveToContentCommon(fake, CHAT_CATEGORY.RESPONSE_ERROR, openId));
     request.callback({ type: 'error', message: text, data: fake });
     this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: text, exceptionType: code }));
-    this.report({ errcode: code, errmsg: text, request_id: id, session_id: this.sid });
+    this.setReportData(code, text, id, this.sid);
     const data = request.requestData;
     this.sendStopFrame({ main_type: 'cmd', subs_type: 'stop', request_id: id, trace_id: data.trace_id ?? id, sid: data.sid ?? this.sid, data: {} }, '[zuror] stop of a cut turn not sent: ');
     this.forget(id);
@@ -392,13 +395,13 @@ export class ZUrorWSLink extends AiGatewayLink {
     const data = this.reqFinalDataMap.get(id) ?? { text: '', gpt_generate: 0 };
     this.reqFinalDataMap.delete(id);
     const openId = this.account(id);
-    return this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, status, frame, data, openId));
+    return this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_NORMAL, status, frame, data, openId));
   }
 
   saveErrorContentIfNotStopped(id: string, frame: AiGatewayMessage, finalData: FinalData): Promise<void> {
     if (this.stopRequestIdList.has(id)) return Promise.resolve();
     const openId = this.account(id);
-    return this.write(() => this.z.store.saveToContent(CHAT_CATEGORY.RESPONSE_ERROR, 1, frame, finalData, openId));
+    return this.write(() => this.zUrorService.saveToContent(CHAT_CATEGORY.RESPONSE_ERROR, 1, frame, finalData, openId));
   }
 
   private success(request: RequestInfo, frame: AiGatewayMessage): void {
@@ -457,7 +460,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       } else {
         this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: frame.desc, exceptionType: frame.code }));
         this.activeRequests.delete(id);
-        this.report({ errcode: frame.code, errmsg: frame.desc, request_id: id, session_id: this.sid });
+        this.setReportData(frame.code, frame.desc, id, this.sid);
         const desc = typeof frame.desc === 'string' ? frame.desc : '';
         if (frame.code !== 1007 && !isPicture(kind)) {
           const last = this.reqResponseMap.get(id);
@@ -518,7 +521,7 @@ export class ZUrorWSLink extends AiGatewayLink {
             if (!this.stopRequestIdList.has(id) && files.length) {
               this.deps.log.info('[zuror] 图片数据入库');
               const openId = this.account(id);
-              await Promise.all(files.map((file) => this.write(() => this.z.store.addContentFile(file, CHAT_CATEGORY.RESPONSE_NORMAL, id, openId))));
+              await Promise.all(files.map((file) => this.write(() => this.zUrorService.addContentFile(file, CHAT_CATEGORY.RESPONSE_NORMAL, id, openId))));
             }
           }
           void this.saveContentIfNotStopped(id, frame);
@@ -587,7 +590,7 @@ export class ZUrorWSLink extends AiGatewayLink {
     this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
     const openId = this.z.currentOpenId();
     if (!condition?.request_id) {
-      await this.write(() => this.z.store.saveToContentCommon(rest, CHAT_CATEGORY.ASK, openId));
+      await this.write(() => this.zUrorService.saveToContentCommon(rest, CHAT_CATEGORY.ASK, openId));
       return;
     }
     if (rest.status === -1) {
@@ -595,7 +598,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       return;
     }
     const where = { request_id: String(condition.request_id), category: String(condition.category ?? CHAT_CATEGORY.ASK) };
-    await this.write(() => this.z.store.updateToContentCommon(rest, where, openId));
+    await this.write(() => this.zUrorService.updateToContentCommon(rest, where, openId));
   }
 
   /** A failed upload ends the turns active now with the upload's code. */

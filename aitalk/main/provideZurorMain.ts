@@ -69,7 +69,7 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
   // answers' pictures and files come from the gateway the suite talks to, under its own pin
   const gateway = () => ({ origin: `https://${gatewayHost()}`, pinnedFingerprint256: settings.pinnedFingerprint256 });
   const link = new ZUrorWSLink({
-    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId, pictures: { folder: zurorFolder, fetch: { gateway } },
+    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, zUrorService: store, currentOpenId, pictures: { folder: zurorFolder, fetch: { gateway } },
   });
   instance = link;
   const onNetwork = (_event: unknown, online: unknown) => {
@@ -81,7 +81,9 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     await db.initTables();
     await db.checkAndUpdateCols();
   };
-  shell.ipcMain.handle(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP, () => setUp());
+  // the answer of the page's table set-up request
+  const setZUrorDb = () => shell.ipcMain.handle(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP, () => setUp());
+  setZUrorDb();
   provideFrameworkServices({ setUpZurorDB: setUp, stopAiTalkTasks: () => link.finishAllTask() });
   const removeMethods = provideZurorDatabase(() => db);
   const aiTalkWindow = () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null;

@@ -4,7 +4,7 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import type { ShellClipboard, ShellDialog, ShellOpener, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import type { AiGatewayLinkLog } from '../../main/endpoints/aiGateway/AiGatewayLink';
 import type { BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
-import { downloadWithRetry, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
+import { downloadImageWithoutWatermark, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
 
 export const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';
 const BAD_PARAMETER = { result: 'error', error: '参数错误' } as const;
@@ -230,7 +230,7 @@ export class ZUrorFileRoutes {
     if (!folder) return reply({ result: 'error', error: '参数错误' });
     const saved = join(folder, 'saved');
     try {
-      if (data?.url) return reply({ savePath: await downloadWithRetry(String(data.url), saved, this.d.fetch) });
+      if (data?.url) return reply({ savePath: await downloadImageWithoutWatermark(String(data.url), saved, this.d.fetch) });
       const raw = data?.file;
       const bytes = Buffer.isBuffer(raw) ? raw : raw instanceof Uint8Array ? Buffer.from(raw) : Array.isArray(raw) ? Buffer.from(raw as number[]) : null;
       if (!bytes || bytes.length > MAX_PICTURE_BYTES) return reply({ result: 'error', error: '参数错误' });

@@ -222,3 +222,8 @@ export async function downloadWithRetry(address: string, folder: string, deps: D
   }
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
+
+/** The plain download: the picture as the address serves it, no mark drawn. */
+export function downloadImageWithoutWatermark(address: string, folder: string, deps: DownloadDeps = {}): Promise<string> {
+  return downloadWithRetry(address, folder, { ...deps, watermark: undefined });
+}

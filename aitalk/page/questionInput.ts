@@ -39,51 +39,51 @@ export const UNDO_DEPTH = 30;
  * the undo list had at its own length; an edit of the user's clears it.
  */
 export class DraftHistory {
-  private texts: string[] = [];
-  private carets: number[] = [];
-  private redoTexts: string[] = [];
-  private redoCarets: number[] = [];
-  private retract = false;
+  private modifiedList: string[] = [];
+  private selectionStartList: number[] = [];
+  private redoList: string[] = [];
+  private redoSelectionStartList: number[] = [];
+  private retractFlag = false;
 
   /** A change of the draft; the change an undo or redo made is not recorded again. */
   change(text: string, caret: number): void {
-    if (this.retract) {
-      this.retract = false;
+    if (this.retractFlag) {
+      this.retractFlag = false;
       return;
     }
-    if (this.texts.at(-1) === text) return;
-    if (this.texts.length >= UNDO_DEPTH) {
-      this.texts.shift();
-      this.carets.shift();
+    if (this.modifiedList.at(-1) === text) return;
+    if (this.modifiedList.length >= UNDO_DEPTH) {
+      this.modifiedList.shift();
+      this.selectionStartList.shift();
     }
-    this.texts.push(text);
-    this.carets.push(caret);
-    this.redoTexts = [];
-    this.redoCarets = [];
+    this.modifiedList.push(text);
+    this.selectionStartList.push(caret);
+    this.redoList = [];
+    this.redoSelectionStartList = [];
   }
 
   /** The draft and caret after an undo of `current`; with one state or none the draft empties. */
   undo(current: string): { text: string; caret: number } {
-    if (this.texts.length <= 1) return { text: '', caret: 0 };
-    if (this.redoTexts.length <= this.texts.length) {
-      this.redoTexts = [...this.texts];
-      this.redoCarets = [...this.carets];
+    if (this.modifiedList.length <= 1) return { text: '', caret: 0 };
+    if (this.redoList.length <= this.modifiedList.length) {
+      this.redoList = [...this.modifiedList];
+      this.redoSelectionStartList = [...this.selectionStartList];
     }
-    this.texts.pop();
-    this.carets.pop();
-    const text = this.texts.at(-1)!;
-    this.retract = text !== current;
-    return { text, caret: this.carets.at(-1)! };
+    this.modifiedList.pop();
+    this.selectionStartList.pop();
+    const text = this.modifiedList.at(-1)!;
+    this.retractFlag = text !== current;
+    return { text, caret: this.selectionStartList.at(-1)! };
   }
 
   /** The draft and caret after a redo, or null when nothing was undone. */
   redo(current: string): { text: string; caret: number } | null {
-    if (this.redoTexts.length <= this.texts.length) return null;
-    const text = this.redoTexts[this.texts.length];
-    const caret = this.redoCarets[this.carets.length];
-    this.texts.push(text);
-    this.carets.push(caret);
-    this.retract = text !== current;
+    if (this.redoList.length <= this.modifiedList.length) return null;
+    const text = this.redoList[this.modifiedList.length];
+    const caret = this.redoSelectionStartList[this.selectionStartList.length];
+    this.modifiedList.push(text);
+    this.selectionStartList.push(caret);
+    this.retractFlag = text !== current;
     return { text, caret };
   }
 }

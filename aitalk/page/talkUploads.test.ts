@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { TalkUploads, fileRequestParams, fileRoute, isHeic, UPLOAD_TEXTS } from './talkUploads';
+import { TalkUploads, bytesToMB, fileRequestParams, fileRoute, isHeic, UPLOAD_TEXTS } from './talkUploads';
 
 describe('question uploads', () => {
   it.each([
@@ -224,4 +224,18 @@ describe('pictures in dropped or pasted markup', () => {
     expect(h.uploads.handleDropContent(content as never)).toBe(text);
     expect(h.state.aiTalk.fileSendType).toBe('drag');
   });
+});
+
+describe('card sizes', () => {
+  it.each([
+    [0, '0.00MB'],
+    [10, '0.01MB'],
+    [1048576, '1.00MB'],
+    [209715200, '200.00MB'],
+    [1572864, '1.50MB'],
+    ['2097152', '2.00MB'],
+    [undefined, ''],
+    [-1, ''],
+    ['x', ''],
+  ])('%s bytes show as "%s"', (bytes, text) => expect(bytesToMB(bytes)).toBe(text));
 });

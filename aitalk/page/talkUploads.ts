@@ -35,6 +35,12 @@ export function extensionOf(name: string): string {
 }
 
 export const isImgType = (file: { name: string; type?: string }): boolean => IMAGE_EXTENSIONS.includes(extensionOf(file.name).toLowerCase()) || /^image\/(png|jpe?g|bmp|webp|gif|heic|heif)$/.test(String(file.type ?? ''));
+/** A file size on a question card: always in megabytes, two decimals ("0.01MB" for a small file, "" without a size). */
+export function bytesToMB(bytes: unknown): string {
+  const n = Number(bytes);
+  if (!Number.isFinite(n) || n < 0 || bytes === null || bytes === undefined || bytes === '') return '';
+  return `${Math.max(n > 0 ? 0.01 : 0, n / 1048576).toFixed(2)}MB`;
+}
 export const isDocType = (file: { name: string }): boolean => DOC_EXTENSIONS.includes(extensionOf(file.name).toLowerCase());
 
 /** A HEIC or HEIF photo: by its type, or without a type by its lower-case extension. */
@@ -225,14 +231,21 @@ export class TalkUploads {
       this.d.log(`[zuror] markup picture refused (${address.split(':')[0]} address)`);
       return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
     }
+    const { file } = await this.getFileFromUrl(address);
+    if (!file) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    return this.upload(file, 'image_file');
+  }
+
+  /** A web picture stored by the main process and read back; no file and an empty path on any failure. */
+  async getFileFromUrl(address: string, name?: string): Promise<{ file: UploadFileLike | null; savePath: string }> {
     const saved = await this.d.bridge<Row>('zuror/zurorImageSave', { url: address, file: '' }).catch(() => null);
-    const savedPath = typeof saved?.savePath === 'string' ? saved.savePath : '';
-    const read = savedPath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savedPath }).catch(() => null) : null;
-    if (read?.result !== 'ok' || !read.fileBuffer) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
+    const savePath = typeof saved?.savePath === 'string' ? saved.savePath : '';
+    const read = savePath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savePath }).catch(() => null) : null;
+    if (read?.result !== 'ok' || !read.fileBuffer) return { file: null, savePath: '' };
     const bytes = new Uint8Array(read.fileBuffer as ArrayLike<number>);
     const kind = sniffPicture(bytes);
-    if (!kind) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
-    return this.upload(bytesFile(String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savedPath), 'image_file');
+    if (!kind) return { file: null, savePath: '' };
+    return { file: bytesFile(name ?? String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savePath), savePath };
   }
 
   /** The choosers: one file only. */
@@ -245,9 +258,14 @@ export class TalkUploads {
   async checkUpload(file: UploadFileLike): Promise<void> {
     const route = fileRoute(file);
     if (typeof route === 'object') return this.d.warn(route.warning);
-    if (route === 'doc') return this.upload(file, 'doc_file');
+    if (route === 'doc') return this.uploadDoc(file);
     if (isHeic(file)) return this.uploadHeic(file);
     return this.upload(file, 'image_file');
+  }
+
+  /** A document question: its card, the upload, the intention frame. */
+  uploadDoc(file: UploadFileLike): Promise<void> {
+    return this.upload(file, 'doc_file');
   }
 
   /** The files of this page's uploads by request id, so a failed one can be sent again. */

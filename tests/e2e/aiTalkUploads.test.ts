@@ -53,6 +53,8 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
     await choosePicture('fail-once.png', PNG);
     await ai.waitFor('.talk-upload-retry', 20_000);
     expect((await uploadCards(ai)).at(-1)).toEqual({ kind: 'png', status: '2', name: 'fail-once.png', retry: true });
+    // a picture of a few bytes: its size in megabytes, never "0"
+    expect(await ai.page.locator('.talk-upload-size').last().textContent()).toBe('0.01MB');
     expect(await ai.page.locator('.talk-error').last().textContent()).toBe('The picture could not be uploaded');
     await ai.screenshot('ai-talk-upload-failed');
 

@@ -105,7 +105,7 @@ function start(limits?: ZUrorLinkDeps['turnLimits']) {
   });
   const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
   const store = new ZUrorService(db);
-  link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, log: quiet, store, currentOpenId: () => 'acc-a', sendToMainWindow: () => true, turnLimits: limits });
+  link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, log: quiet, zUrorService: store, currentOpenId: () => 'acc-a', sendToMainWindow: () => true, turnLimits: limits });
   const win = {
     isDestroyed: () => false,
     webContents: {

@@ -261,6 +261,11 @@ export class AlbumBackupController {
     return stored;
   }
 
+  /** The summary of a disconnected device's backup; the service reports counts only, so numbers and sizes are -1, "not reported". */
+  taskDisconnect(state: number): void {
+    this.env.trace('W688|10243', { state, pic_num: -1, pic_size: -1, video_num: -1, video_size: -1, sum_size: -1 });
+  }
+
   private reportStart(info: { isAutoBackup?: boolean }, scene: number): void {
     if (!info.isAutoBackup) return;
     this.env.log.info('[backup]taskBackupStart and scene is: ' + scene);
@@ -329,8 +334,7 @@ export class AlbumBackupController {
       const s = this.env.store.state.backup ?? {};
       const info = (type === 'pad' ? s.padInfo : s.phoneInfo) as (BackupDeviceInfo & { isCloudConnected?: boolean }) | undefined;
       name = String(info?.deviceName ?? '');
-      // the service reports counts only: the summary's numbers and sizes are -1, "not reported"
-      if (name && !info?.isCloudConnected) this.env.trace('W688|10243', { state: info?.status ?? -1, pic_num: -1, pic_size: -1, video_num: -1, video_size: -1, sum_size: -1 });
+      if (name && !info?.isCloudConnected) this.taskDisconnect(info?.status ?? -1);
       void this.env.store.dispatch(B('RESET_DEVICE_INFO'), type);
       if (name) {
         this.client.stopBackup(name);

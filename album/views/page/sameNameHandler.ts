@@ -142,10 +142,8 @@ export class SameNameHandler {
     this.visible = false;
     const items = isAll ? option.data : option.data.slice(0, 1);
     const sources = option.type === 'import' ? (isAll ? (option.repeatDataList ?? []) : (option.repeatDataList ?? []).slice(0, 1)) : [];
-    if (type === 'stop') {
-      this.taskFileNumber -= items.length;
-      if (option.type === 'import') this.toImport('stop', option, items, sources);
-    } else if (type === 'replace') await this.replaceFile(option, items, sources);
+    if (type === 'stop') this.stopHandle(option, items, sources);
+    else if (type === 'replace') await this.replaceFile(option, items, sources);
     else await this.saveBoth(option, items, sources);
     if (option.type === 'import') return this.nextImport(option);
     if (option.data.length === 1 || isAll) {
@@ -164,6 +162,12 @@ export class SameNameHandler {
     // the shortened record keeps the operation's running count
     this.option = { ...option, data: option.data.slice(1), params };
     this.visible = true;
+  }
+
+  /** Stop: the items are left out of the operation (an import goes on with its other files). */
+  private stopHandle(option: RepeatCase, items: Rec[], sources: Rec[]): void {
+    this.taskFileNumber -= items.length;
+    if (option.type === 'import') this.toImport('stop', option, items, sources);
   }
 
   private show(c: RepeatCase, visible: boolean): void {

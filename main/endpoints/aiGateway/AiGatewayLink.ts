@@ -369,13 +369,15 @@ export class AiGatewayLink extends EventEmitter {
         this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: frame.desc, exceptionType: frame.code }));
         this.activeRequests.delete(id);
         this.dropRequestTimer(id);
-        this.report({ errcode: frame.code, errmsg: frame.desc, request_id: id, session_id: this.sid });
+        this.setReportData(frame.code, frame.desc, id, this.sid);
       }
     }
     if (this.activeRequests.has(id)) this.reqResponseMap.set(id, frame);
   }
 
-  protected report(payload: Record<string, unknown>): void {
+  /** The error report to the main window: code, text, request and session. */
+  protected setReportData(errcode: unknown, errmsg: unknown, requestId: string, sessionId: string): void {
+    const payload = { errcode, errmsg, request_id: requestId, session_id: sessionId };
     if (!this.deps.sendToMainWindow(this.deps.reportChannel ?? APP_AISEARCH_WS_ERROR, payload)) this.deps.log.warn('[ai-gateway] main window gone, error report dropped');
   }
 
@@ -400,7 +402,7 @@ export class AiGatewayLink extends EventEmitter {
     const ended = last !== undefined && last.subs_type !== 'paint' && last.subs_type !== 'doc_format' && ((last.is_last === true && last.subs_type !== 'recommend') || last.multi_task_end === true);
     if (!ended) request.callback({ type: 'error', message: row.text, data: answer });
     this.emit('wsstatus', this.status(id, TASK_STATUS.EXCEPTION, { message: row.text, exceptionType: row.code, isNetError: row.isNetError }));
-    this.report({ errcode: row.code, errmsg: row.text, request_id: id, session_id: this.sid });
+    this.setReportData(row.code, row.text, id, this.sid);
     this.activeRequests.delete(id);
     this.dropRequestTimer(id);
     this.settleWrite(id, new Error(row.text));

@@ -2,6 +2,11 @@ import { createHmac, randomInt } from 'node:crypto';
 import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText, sortedQuery } from '../../../shared/framework/common/aiGatewayConstants';
 
 export { signingText, sortedQuery };
+/** The query text of a record, keys in code-unit order. */
+export const sortObjectAndConvertToString = (record: Record<string, string> = {}): string => sortedQuery(record);
+
+/** The headers a signed gateway request carries (the account token among them). */
+export type AiGatewaySignedHeaders = Record<string, string>;
 
 const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -55,7 +60,7 @@ export class AiGatewaySigner {
     return createHmac('sha256', key).update(text, 'utf8').digest('base64');
   }
 
-  constructHeaders(path: string, query: string, timestamp: string, method = 'GET', nonce = makeNonce()): Record<string, string> {
+  constructHeaders(path: string, query: string, timestamp: string, method = 'GET', nonce = makeNonce()): AiGatewaySignedHeaders {
     const { appId, appKey } = this.options;
     return {
       [AI_GATEWAY_HEADERS.APP_ID]: appId,
@@ -68,11 +73,11 @@ export class AiGatewaySigner {
   }
 
   /** The address (whose query carries no secret but `openid` and `qaid`) and the headers of one connection. */
-  constructSocketUrlAndHeaders(): { url: string; headers: Record<string, string>; query: string } {
+  constructSocketUrlAndHeaders(): { url: string; headers: AiGatewaySignedHeaders; query: string } {
     const o = this.options;
     const stamp = this.timestamp();
     const { openid } = o.authInfo();
-    const query = sortedQuery({
+    const query = sortObjectAndConvertToString({
       appid: o.appId,
       ...(o.userInHeader ? {} : { openid }),
       qaid: o.deviceId(),

@@ -26,7 +26,7 @@ export const AI_TALK_OPER = Object.freeze({
   MAIN_MVOING: 'main_moving',
   MAIN_RESIZING: 'main resizing',
 } as const);
-export type AiTalkOper = ValueOf<typeof AI_TALK_OPER>;
+export type AiTalkWinOper = ValueOf<typeof AI_TALK_OPER>;
 
 export const Q_TALK_MODULE_NAME = 'ai-talk';
 
@@ -74,7 +74,7 @@ export abstract class AiTalkPlacement extends LogBase {
   winState: AiTalkWinState = AI_TALK_WIN_STATE.SEPARATION;
   _resizedWidth: number = AI_TALK_PLACEMENT.WIDTH;
   _mainWinResizedWidth: number;
-  _winOper: AiTalkOper = AI_TALK_OPER.NO_OPER;
+  _winOper: AiTalkWinOper = AI_TALK_OPER.NO_OPER;
   isWindowAnimating = false;
   winRecord: AiTalkWinRecord = {};
   dragFullWindows = false;
@@ -333,7 +333,7 @@ export abstract class AiTalkPlacement extends LogBase {
   // ------------------------------------------------------------ main-window listeners
 
   registerMainWinodwEvent(): void {
-    this.unregisterMainWinodwEvent();
+    this.unregisterMainWindowEvent();
     const main = this.mainWin;
     if (!main) return;
     const { isMac, isWin } = getSysEnv();
@@ -377,7 +377,7 @@ export abstract class AiTalkPlacement extends LogBase {
     });
   }
 
-  unregisterMainWinodwEvent(): void {
+  unregisterMainWindowEvent(): void {
     const main = this.ctxOf().globals.mainWindow;
     if (main) for (const [name, listener] of this.mainWinEventMap) main.removeListener(name, listener);
     this.mainWinEventMap.clear();

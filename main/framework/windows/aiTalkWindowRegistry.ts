@@ -38,7 +38,7 @@ export function createAiTalkWindow(ctxOf: () => MainContext = getMainContext): A
 
 /** Forgets the controller (tests). */
 export function resetAiTalkWindow(): void {
-  controller?.unregisterMainWinodwEvent();
+  controller?.unregisterMainWindowEvent();
   controller?.dispose?.();
   controller = null;
   factory = frameworkFactory;

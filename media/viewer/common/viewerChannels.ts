@@ -24,6 +24,10 @@ export const VIEWER_CHANNEL = Object.freeze({
   NOTICE_QDFS: 'common:noticeQdfs',
   /** Main → player: the window was moved; a maximised one restores. */
   WINDOW_MOVED: 'media-player-window-moved',
+  /** Main → player {windowId}: the window was maximised (by the page or the window manager). */
+  WINDOW_MAXIMIZED: 'window:onWindowMaximized',
+  /** Main → player {windowId}: the window left the maximised state. */
+  WINDOW_UNMAXIMIZED: 'window:onWindowUnmaximized',
 } as const);
 
 registerPageChannels(VIEWER_CHANNEL);

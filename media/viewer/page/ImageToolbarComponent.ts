@@ -92,17 +92,20 @@ export const ImageToolbarComponent = defineComponent({
     };
 
     const rtl = () => document.documentElement.dir === 'rtl';
-    const scaleAt = (e: MouseEvent) => {
+    /** The scale under the pointer on the slider, handed to the host (with the press's usage code). */
+    const updateScaleFromMouseEvent = (e: MouseEvent, code?: number) => {
       const box = slider.value!.getBoundingClientRect();
-      return sliderScale(e.clientX, box.left, box.width, props.minScale, props.maxScale, rtl());
+      const scale = sliderScale(e.clientX, box.left, box.width, props.minScale, props.maxScale, rtl());
+      if (code === undefined) emit('scale-change', scale);
+      else emit('scale-change', scale, code);
     };
     const onSliderDown = (e: MouseEvent) => {
       if (!slider.value) return;
       dragging = true;
-      emit('scale-change', scaleAt(e), VIEWER_FUNCTION_CODE.SLIDER_PRESS);
+      updateScaleFromMouseEvent(e, VIEWER_FUNCTION_CODE.SLIDER_PRESS);
     };
     const onMove = (e: MouseEvent) => {
-      if (dragging && slider.value) emit('scale-change', scaleAt(e));
+      if (dragging && slider.value) updateScaleFromMouseEvent(e);
     };
     const onUp = () => void (dragging = false);
 

@@ -74,7 +74,7 @@ export const ImageViewerComponent = defineComponent({
     let widgetViewed = false;
     let zoomRun: SpringRun | null = null;
     let rotateRun: SpringRun | null = null;
-    let destroyed = false;
+    let _isDestroyed = false;
     let generation = 0;
     let hasLoaded = false;
     const mountedAt = Date.now();
@@ -103,7 +103,7 @@ export const ImageViewerComponent = defineComponent({
       rotateRun?.cancel();
       const v = viewer;
       viewer = null;
-      if (v) setTimeout(() => v.destroy(), destroyed ? DISPOSE_DELAY_MS : 0);
+      if (v) setTimeout(() => v.destroy(), _isDestroyed ? DISPOSE_DELAY_MS : 0);
     };
 
     const reportScale = (scale: number) => {
@@ -113,7 +113,10 @@ export const ImageViewerComponent = defineComponent({
 
     // The area the last fit was made for: the observer's first notice is no resize.
     let fittedArea = '';
-    const fit = (initial: boolean) => {
+    // the heights kept free above and below the picture (the toolbars lie over it here)
+    const topToolbarMargin = 0;
+    const bottomToolbarMargin = 0;
+    const fitImageToAvailableSpace = (initial: boolean) => {
       const box = container.value?.getBoundingClientRect();
       fittedArea = `${box?.width ?? 0}x${box?.height ?? 0}`;
       const scale = calculateInitialScale({
@@ -121,8 +124,8 @@ export const ImageViewerComponent = defineComponent({
         naturalHeight,
         containerWidth: box?.width ?? 0,
         containerHeight: box?.height ?? 0,
-        topMargin: 0,
-        bottomMargin: 0,
+        topMargin: topToolbarMargin,
+        bottomMargin: bottomToolbarMargin,
         rotation: cumulativeRotation,
         maxScale: maxZoomVal,
         initial,
@@ -136,7 +139,7 @@ export const ImageViewerComponent = defineComponent({
 
     const createViewer = () => {
       const img = imageEl.value;
-      if (!img || destroyed) return;
+      if (!img || _isDestroyed) return;
       widgetViewed = false;
       viewer = new Viewer(img, {
         inline: true,
@@ -241,7 +244,8 @@ export const ImageViewerComponent = defineComponent({
         try {
           const info = await askAddon(VIEWER_CHANNEL.IMAGE_GET_INFO, source);
           if (!info.success) return problem(t('common.ge-shi-bu-zhi-chi'));
-          if (info.imageInfo?.supportedByImageTag) url = displayAddress(address());
+          const isImageSupported = info.imageInfo?.supportedByImageTag === true;
+          if (isImageSupported) url = displayAddress(address());
           else {
             const converted = await askAddon(VIEWER_CHANNEL.IMAGE_GET_CONVERTED_INFO, source);
             if (!converted.success || typeof converted.convertedPath !== 'string' || !isShowableAddress(converted.convertedPath)) return problem(t('common.ge-shi-bu-zhi-chi'));
@@ -279,7 +283,7 @@ export const ImageViewerComponent = defineComponent({
       loadFail.value = false;
       await nextTick();
       if (gen !== generation || gone) return;
-      fit(true);
+      fitImageToAvailableSpace(true);
       raise(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS);
       createViewer();
     };
@@ -369,7 +373,7 @@ export const ImageViewerComponent = defineComponent({
       const v = viewer;
       rotateRun = runSpring(cumulativeRotation, end, duration * 1000, SPRING, (a) => v.rotateTo(a), (a) => {
         finish(a);
-        fit(false);
+        fitImageToAvailableSpace(false);
       });
     };
 
@@ -385,11 +389,11 @@ export const ImageViewerComponent = defineComponent({
         ctx.drawImage(img, 0, 0);
         const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
         if (!blob) throw new Error('no PNG data');
-        if (destroyed) return;
+        if (_isDestroyed) return;
         await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
-        if (!destroyed) getMessage()({ message: t('fileManager.CopySuccessful'), type: 'success', duration: 1500 });
+        if (!_isDestroyed) getMessage()({ message: t('fileManager.CopySuccessful'), type: 'success', duration: 1500 });
       } catch {
-        if (!destroyed) getMessage()({ message: t('fileManager.CopyFailed'), type: 'error', duration: 1500 });
+        if (!_isDestroyed) getMessage()({ message: t('fileManager.CopyFailed'), type: 'error', duration: 1500 });
       } finally {
         bus.$emit(MEDIA_PLAYER_BUS.COPY_STATE_CHANGE, { ended: true });
       }
@@ -426,7 +430,7 @@ export const ImageViewerComponent = defineComponent({
       windowResized = false;
       if (!showImage.value) return;
       const box = container.value?.getBoundingClientRect();
-      if (!scaledByUser && `${box?.width ?? 0}x${box?.height ?? 0}` !== fittedArea) fit(false);
+      if (!scaledByUser && `${box?.width ?? 0}x${box?.height ?? 0}` !== fittedArea) fitImageToAvailableSpace(false);
       else if (resized && viewer && widgetViewed) {
         viewer.zoomTo(currentScale > 0 ? currentScale : initialScale);
         if (cumulativeRotation) viewer.rotateTo(cumulativeRotation);
@@ -455,7 +459,7 @@ export const ImageViewerComponent = defineComponent({
     watch(() => [props.resource.type, resourceAddress(props.resource)].join('\n'), () => void onResourceChange());
 
     onBeforeUnmount(() => {
-      destroyed = true;
+      _isDestroyed = true;
       generation++;
       disposeViewer();
       dropObjectUrl();

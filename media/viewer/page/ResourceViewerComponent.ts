@@ -222,7 +222,7 @@ export const ResourceViewerComponent = defineComponent({
     const handleImageZoomIn = (code?: number) => zoomStep('in', code);
     const handleImageZoomOut = (code?: number) => zoomStep('out', code);
 
-    const turn = (step: -1 | 1, code?: number) => {
+    const realTurnPage = (step: -1 | 1, code?: number) => {
       if (!opts.value.showNavigation || total.value <= 1) return;
       bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS);
       bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, IMAGE_LOAD_STATUS.LAUNCE_THUMBNAILS);
@@ -283,8 +283,8 @@ export const ResourceViewerComponent = defineComponent({
       }
     };
 
-    const handlePrev = (code?: number) => turn(-1, code);
-    const handleNext = (code?: number) => turn(1, code);
+    const handlePrev = (code?: number) => realTurnPage(-1, code);
+    const handleNext = (code?: number) => realTurnPage(1, code);
     const prevByKey = leadingThrottle(() => handlePrev(CODE.PREV_KEY), PAGE_TURN_THROTTLE_MS);
     const nextByKey = leadingThrottle(() => handleNext(CODE.NEXT_KEY), PAGE_TURN_THROTTLE_MS);
 
@@ -385,8 +385,15 @@ export const ResourceViewerComponent = defineComponent({
 
     // Embedded, the host publishes the add-on to its page for the viewers (`getAddonFn`).
     let removeWinApi = () => {};
+    // the window's own maximised state, also when the window manager changed it
+    const onWindowMaximized = () => void (isMaximized.value = true);
+    const onWindowUnmaximized = () => void (isMaximized.value = false);
     onMounted(() => {
       if (!isolated) removeWinApi = addWinApi(playerApi(), (line) => console.info(line));
+      else {
+        playerApi().toolbar.onWindowMaximized(onWindowMaximized);
+        playerApi().toolbar.onWindowUnmaximized(onWindowUnmaximized);
+      }
       document.addEventListener('keydown', handleKeydown);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
@@ -394,6 +401,8 @@ export const ResourceViewerComponent = defineComponent({
     });
     onBeforeUnmount(() => {
       removeWinApi();
+      playerApi().toolbar.offWindowMaximized(onWindowMaximized);
+      playerApi().toolbar.offWindowUnmaximized(onWindowUnmaximized);
       document.removeEventListener('keydown', handleKeydown);
       ipc?.removeListener(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$off(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
@@ -493,6 +502,14 @@ export const ResourceViewerComponent = defineComponent({
         },
       });
 
+    /** Whether the shown resource's type has its toolbar; none without a resource. */
+    const getToolBarShowOptions = (): boolean => {
+      const r = current.value;
+      if (!r) return false;
+      const o = opts.value;
+      return (r.type === 'video' ? o.videoOptions : r.type === 'livephoto' ? o.livephotoOptions : o.imageOptions).showToolbar === true;
+    };
+
     return () => {
       const r = current.value;
       const o = opts.value;
@@ -504,7 +521,7 @@ export const ResourceViewerComponent = defineComponent({
         h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()].flat()),
         o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
         o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,
-        isPicture && typeOptions.showToolbar
+        isPicture && getToolBarShowOptions()
           ? h(ImageToolbarComponent, {
               typeOptions: r?.type === 'livephoto' ? { ...typeOptions, hasRotation: false } : typeOptions,
               scale: imageScale.value,
@@ -533,7 +550,7 @@ export const ResourceViewerComponent = defineComponent({
               },
             })
           : null,
-        r?.type === 'video' && o.videoOptions.showToolbar ? renderVideoBar(o.videoOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '') : null,
+        r?.type === 'video' && getToolBarShowOptions() ? renderVideoBar(o.videoOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '') : null,
         showOpenWith.value && r
           ? h('div', { class: 'resource-viewer-open-with' }, [
               h(OpenWithComponent, {

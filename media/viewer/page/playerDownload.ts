@@ -31,19 +31,20 @@ export interface PlayerDownload {
   cancelWait(): void;
   /** The viewer goes away: a download still pending is given up (PAGE_LEAVE), once. */
   leave(): void;
-  readonly pending: boolean;
+  /** This viewer asked for a download and waits for its end. */
+  readonly needDownload: boolean;
 }
 
 export function createPlayerDownload(deps: PlayerDownloadDeps): PlayerDownload {
   const { ipc } = deps;
-  let pending = false;
+  let needDownload = false;
   let stopWait: (() => void) | null = null;
 
   const send = (opType: number) => ipc?.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: deps.windowId(), resource: { ...deps.resource() }, opType, sceneType: deps.sceneType() });
 
   return {
-    get pending() {
-      return pending;
+    get needDownload() {
+      return needDownload;
     },
     async complete(checkSize) {
       const filePath = deps.address();
@@ -56,13 +57,13 @@ export function createPlayerDownload(deps: PlayerDownloadDeps): PlayerDownload {
     },
     request(onEnd) {
       stopWait?.();
-      pending = true;
+      needDownload = true;
       send(OPERATET_TYPE.NEW_PAGE_ENTER);
       if (!ipc) return;
       const onEnded = (_e: unknown, end: { url?: unknown; success?: unknown } | null) => {
         if (end?.url !== deps.address()) return;
         stopWait?.();
-        pending = false;
+        needDownload = false;
         onEnd(end.success === true);
       };
       ipc.on(VIEWER_CHANNEL.DOWNLOAD_ENDED, onEnded);
@@ -76,8 +77,8 @@ export function createPlayerDownload(deps: PlayerDownloadDeps): PlayerDownload {
     },
     leave() {
       stopWait?.();
-      if (pending) send(OPERATET_TYPE.PAGE_LEAVE);
-      pending = false;
+      if (needDownload) send(OPERATET_TYPE.PAGE_LEAVE);
+      needDownload = false;
     },
   };
 }

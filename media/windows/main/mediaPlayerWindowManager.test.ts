@@ -335,7 +335,7 @@ describe('media-player windows in the main process', () => {
     expect([ended(0), ended(1)]).toEqual([[{ url: '/data/cache/a.png', success: true }], []]);
   });
 
-  it('tells a player page that its window moved', async () => {
+  it('tells a player page that its window moved, was maximised and restored', async () => {
     const s = setUp();
     const shown = s.manager.showWindow(options('w1'), vi.fn());
     await s.readyAfter(0, 'w1', 0);
@@ -343,7 +343,13 @@ describe('media-player windows in the main process', () => {
     await shown;
     s.made[0].webContents.send.mockClear();
     s.made[0].emit('move');
-    expect(s.made[0].webContents.send.mock.calls).toEqual([['media-player-window-moved', { windowId: 'w1' }]]);
+    s.made[0].emit('maximize');
+    s.made[0].emit('unmaximize');
+    expect(s.made[0].webContents.send.mock.calls).toEqual([
+      ['media-player-window-moved', { windowId: 'w1' }],
+      ['window:onWindowMaximized', { windowId: 'w1' }],
+      ['window:onWindowUnmaximized', { windowId: 'w1' }],
+    ]);
   });
 
   it('keeps the opening record: start at the request, the shown file from the window itself, end at the opening', async () => {

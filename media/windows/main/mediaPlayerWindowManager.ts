@@ -76,9 +76,13 @@ export class MediaPlayerWindow {
         this.bindWebContentsLifeCycle();
         win.once('closed', () => this.forget());
         // A maximised player restores when it is dragged: its page hears each move.
-        win.on('move', () => {
-          if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(VIEWER_CHANNEL.WINDOW_MOVED, { windowId: this.windowId });
-        });
+        const tell = (channel: string) => () => {
+          if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(channel, { windowId: this.windowId });
+        };
+        win.on('move', tell(VIEWER_CHANNEL.WINDOW_MOVED));
+        // the header's maximise control follows the window, whoever changed it
+        win.on('maximize', tell(VIEWER_CHANNEL.WINDOW_MAXIMIZED));
+        win.on('unmaximize', tell(VIEWER_CHANNEL.WINDOW_UNMAXIMIZED));
       }
       const route: UpdateRoutePathOrData = { winId: this.win!.id, routePath: CHILD_WINDOW_ROUTES.MEDIA_PLAYER, data: options };
       await this.deps.pipe.$emit(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, route);
@@ -118,7 +122,7 @@ export class MediaPlayerWindow {
     const win = this.live;
     if (!win) return;
     win.setSkipTaskbar(false);
-    win.setIgnoreMouseEvents(false);
+    this.setIgnoreFalse();
     if (win.isMinimized()) return this.restore(true);
     this.centerToMainWindow();
     if (win.isVisible()) return;
@@ -126,6 +130,11 @@ export class MediaPlayerWindow {
     win.showInactive();
     win.focus();
     this.deps.log.info(`[MediaPlayerWindow] ${this.windowId} shown at ${JSON.stringify(win.getBounds())}`);
+  }
+
+  /** The window takes mouse events again. */
+  setIgnoreFalse(): void {
+    this.live?.setIgnoreMouseEvents(false);
   }
 
   centerToMainWindow(): void {

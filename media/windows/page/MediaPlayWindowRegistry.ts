@@ -10,6 +10,13 @@ export const CLOSE_TYPE = Object.freeze({ BY_USER: 1, DEVICE_GONE: 2, TOO_MANY: 
 
 export const MAX_WIN_COUNT = 5;
 
+/** "win-cache-modified": a player window's connection. */
+interface WinCacheNotice {
+  windowId?: unknown;
+  dependsOnConn?: unknown;
+  deviceId?: unknown;
+}
+
 export interface PlayerTransport {
   send(channel: string, payload: unknown): void;
   on(channel: string, listener: (payload: any) => void): () => void;
@@ -194,13 +201,16 @@ export class MediaPlayWindowRegistry {
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_OPENED, (p) => this.onWinOpenedEvent(id(p))),
       this.transport.on(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, (p) => void this.forget(id(p))),
       this.transport.on(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, (p) => this.emitToMainWindow(p)),
-      this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
-        const w = this.windows.get(id(p));
-        if (!w) return;
-        w.setDependsOnConn(p?.dependsOnConn === true);
-        w.setDeviceId(typeof p?.deviceId === 'string' ? p.deviceId : '');
-      }),
+      this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: WinCacheNotice | null) => this.onWinCacheModified(p)),
     );
+  }
+
+  /** A player told its device: the window reads its files through that connection. */
+  onWinCacheModified(p: WinCacheNotice | null): void {
+    const w = this.windows.get(typeof p?.windowId === 'string' ? p.windowId : '');
+    if (!w) return;
+    w.setDependsOnConn(p?.dependsOnConn === true);
+    w.setDeviceId(typeof p?.deviceId === 'string' ? p.deviceId : '');
   }
 
   stop(): void {

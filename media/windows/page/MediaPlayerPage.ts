@@ -66,14 +66,14 @@ export default defineComponent({
       let settle: (load: ContentLoad | null) => void = () => {};
       const load = new Promise<ContentLoad | null>((r) => (settle = r));
       const timer = setTimeout(() => settle(null), OPEN_REPORT_WAIT_MS);
-      opening = { settle: (l) => (clearTimeout(timer), settle(l)), sent: load.then((l) => trace.open(w, l)).catch(() => undefined) };
+      opening = { settle: (l) => (clearTimeout(timer), settle(l)), sent: load.then((l) => trace.traceOpenMediaPlayerWinTask(w, l)).catch(() => undefined) };
     };
     watch(options, (o) => { const w = o && traced(); if (w) reportOpening(w); }, { immediate: true });
     onBeforeUnmount(() => opening?.settle(null));
     const onHostClose = (e?: { kind?: number }) => {
       const w = traced();
       opening?.settle(null);
-      const reported = (opening?.sent ?? Promise.resolve()).then(() => (e?.kind === CLOSE_BY_USER && w ? trace.closedByUser(w) : undefined));
+      const reported = (opening?.sent ?? Promise.resolve()).then(() => (e?.kind === CLOSE_BY_USER && w ? trace.traceCloseMediaPlayerWinTask(w) : undefined));
       void Promise.race([reported, new Promise((r) => setTimeout(r, 1000))]).then(close);
     };
     const viewerOptions = computed(() => {
@@ -185,10 +185,10 @@ export default defineComponent({
                   void getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.SEND_CALLBACK_EVENT, { windowId: o.windowId, event: API_EVENT_NAME.ON_RESOURCE_CHANGED, args: { index: e.index } });
                 },
                 onClose: onHostClose,
-                'onFunction-click': (code: number) => { const w = traced(); if (w) trace.click(w, code); },
+                'onFunction-click': (code: number) => { const w = traced(); if (w) trace.traceMediaPlayerFunClick(w, code); },
                 'onContent-loaded': (load: ContentLoad) => opening?.settle(load),
-                'onExtract-open': (e: { result: number; duration: number }) => { const w = traced(); if (w) trace.extractOpen(w, e.result, e.duration); },
-                'onExtract-text-click': (button: number) => { const w = traced(); if (w) trace.extractClick(w, button); },
+                'onExtract-open': (e: { result: number; duration: number }) => { const w = traced(); if (w) trace.traceExtractOpenClick(w, e.result, e.duration); },
+                'onExtract-text-click': (button: number) => { const w = traced(); if (w) trace.traceExtractFunClick(w, button); },
                 onDelete,
                 onSave,
                 'onSave-to-note': onSaveToNote,

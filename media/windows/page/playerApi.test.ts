@@ -30,12 +30,14 @@ describe('playerApi', () => {
     ['common', 'onModifyWinCache', 'send', 'common:modify-win-cache'],
     ['common', 'onBtnHandleCallbackToRenderer', 'on', 'media-play-btn-handle-callback'],
     ['api', 'sendCallBackEventToMain', 'send', 'send-callback-event-to-main'],
+    ['toolbar', 'onWindowMaximized', 'on', 'window:onWindowMaximized'],
+    ['toolbar', 'offWindowUnmaximized', 'off', 'window:onWindowUnmaximized'],
   ])('%s.%s is a %s of "%s" with its argument unchanged', async (family, member, kind, channel) => {
     const { ipc, calls } = fakeIpc();
     const api = createPlayerApi(() => ipc) as unknown as Record<string, Record<string, (a: unknown) => unknown>>;
-    const arg = kind === 'on' ? () => undefined : { windowId: 'w' };
+    const arg = kind === 'on' || kind === 'off' ? () => undefined : { windowId: 'w' };
     await api[family][member](arg);
-    expect(calls).toEqual([[kind, channel, kind === 'on' ? null : arg]]);
+    expect(calls).toEqual([[kind, channel, kind === 'on' || kind === 'off' ? null : arg]]);
   });
 
   it('getAddonFn: the channel member in a window of its own, the host\'s global embedded, nothing for another name', async () => {

@@ -31,6 +31,10 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
       maximize: windowAction('maximize'),
       minimize: windowAction('minimize'),
       restore: windowAction('restore'),
+      onWindowMaximized: on(VIEWER_CHANNEL.WINDOW_MAXIMIZED),
+      offWindowMaximized: off(VIEWER_CHANNEL.WINDOW_MAXIMIZED),
+      onWindowUnmaximized: on(VIEWER_CHANNEL.WINDOW_UNMAXIMIZED),
+      offWindowUnmaximized: off(VIEWER_CHANNEL.WINDOW_UNMAXIMIZED),
     },
     common: {
       checkFileExists: invoke(COMMON.CHECK_FILE_EXISTS),

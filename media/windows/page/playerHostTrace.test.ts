@@ -19,7 +19,7 @@ const pic = { type: 'image', url: '/cache/a/B.JPG' };
 describe('the player window analytics', () => {
   it('reports the opening with the window counts, its duration and the direct-read flag', async () => {
     const { trace, sent } = rig();
-    await trace.open({ windowId: 'w3', sceneType: SCENE_TYPE.NOTE, dependsOnConn: true, needDownLoad: false, resource: pic });
+    await trace.traceOpenMediaPlayerWinTask({ windowId: 'w3', sceneType: SCENE_TYPE.NOTE, dependsOnConn: true, needDownLoad: false, resource: pic });
     expect(sent).toEqual([
       ['W688|10579', { from: 2, type: 1, file_type: '.jpg', window_sum_num: 3, pic_window_num: 1, vid_window_num: 1, pic_vid_window_num: 1, window_result: 1, con_load_result: -1, window_duration: 250, con_load_duration: '', if_sup_qdfs: 1 }],
     ]);
@@ -31,17 +31,17 @@ describe('the player window analytics', () => {
     ['no load before the report', null, { con_load_result: -1, con_load_duration: '' }],
   ])('the opening carries %s', async (_n, load, expected) => {
     const { trace, sent } = rig();
-    await trace.open({ windowId: 'w1', sceneType: SCENE_TYPE.NOTE, resource: pic }, load);
+    await trace.traceOpenMediaPlayerWinTask({ windowId: 'w1', sceneType: SCENE_TYPE.NOTE, resource: pic }, load);
     expect(sent[0][1]).toMatchObject({ ...expected, window_result: 1 });
   });
 
   it('reports a text extraction\'s end and the panel\'s controls by the scene', () => {
     const { trace, sent } = rig();
     const w = { windowId: 'w1', sceneType: SCENE_TYPE.RECORD, resource: pic };
-    trace.extractOpen(w, -1, 512.4);
-    trace.extractOpen(w, 2, 5);
-    trace.extractClick(w, 4);
-    trace.extractClick(w, Number.NaN);
+    trace.traceExtractOpenClick(w, -1, 512.4);
+    trace.traceExtractOpenClick(w, 2, 5);
+    trace.traceExtractFunClick(w, 4);
+    trace.traceExtractFunClick(w, Number.NaN);
     expect(sent).toEqual([
       ['W688|10582', { from: 4, result: -1, duration: 512 }],
       ['W688|10583', { from: 4, button: 4 }],
@@ -53,16 +53,16 @@ describe('the player window analytics', () => {
     ['failing answers', () => Promise.reject(new Error('gone')), () => Promise.reject(new Error('gone')), { window_sum_num: 0, window_duration: 0 }],
   ])('still reports the opening with %s', async (_n, winDatas, winOpenTraceInfo, expected) => {
     const { trace, sent } = rig({ winDatas, winOpenTraceInfo });
-    await trace.open({ windowId: 'w1', sceneType: 999, resource: { type: 'video', url: 'blob:x' } });
+    await trace.traceOpenMediaPlayerWinTask({ windowId: 'w1', sceneType: 999, resource: { type: 'video', url: 'blob:x' } });
     expect(sent[0][1]).toMatchObject({ ...expected, from: -1, type: 2, file_type: '', if_sup_qdfs: 0 });
   });
 
   it('reports a click by its code only, and a user close timed from the opening', async () => {
     const { trace, sent } = rig();
     const w = { windowId: 'w1', sceneType: SCENE_TYPE.NOTE, resource: pic };
-    trace.click(w, 27);
-    trace.click(w, Number.NaN);
-    await trace.closedByUser(w);
+    trace.traceMediaPlayerFunClick(w, 27);
+    trace.traceMediaPlayerFunClick(w, Number.NaN);
+    await trace.traceCloseMediaPlayerWinTask(w);
     expect(sent).toEqual([
       ['W688|10580', { from: 2, type: 1, file_type: '.jpg', oper_type: 27 }],
       ['W688|10581', { from: 2, type: 1, file_type: '.jpg', close_type: 1, duration: 3000 }],

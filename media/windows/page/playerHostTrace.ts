@@ -36,7 +36,7 @@ export function createPlayerHostTrace(deps: PlayerHostTraceDeps) {
   const safe = <T>(p: Promise<T>) => p.catch(() => null);
   return {
     /** The opening, with the first content load when it came (else -1 and no duration). */
-    async open(w: TracedWindow, load: ContentLoad | null = null): Promise<void> {
+    async traceOpenMediaPlayerWinTask(w: TracedWindow, load: ContentLoad | null = null): Promise<void> {
       const [datas, info] = await Promise.all([safe(deps.winDatas()), safe(deps.winOpenTraceInfo(w.windowId))]);
       const c = countWindowsByResource(datas && typeof datas === 'object' ? datas : {});
       const start = Number(info?.startTime);
@@ -56,22 +56,22 @@ export function createPlayerHostTrace(deps: PlayerHostTraceDeps) {
       });
     },
     /** A function click of the host, the header or the toolbar, by its code. */
-    click(w: TracedWindow, code: number): void {
+    traceMediaPlayerFunClick(w: TracedWindow, code: number): void {
       if (!Number.isInteger(code)) return;
       void deps.send(E.MEDIA_PLAYER_FUN_CLICK, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_FUN_CLICK], ...fileFields(w), oper_type: code });
     },
     /** A text extraction's end: 1 text found, -1 none, 0 a failure; `duration` from the click. */
-    extractOpen(w: TracedWindow, result: number, duration: number): void {
+    traceExtractOpenClick(w: TracedWindow, result: number, duration: number): void {
       if (![1, -1, 0].includes(result)) return;
       void deps.send(E.MEDIA_PLAYER_EXTRACT_OPEN, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_EXTRACT_OPEN], from: getFrom(w.sceneType), result, duration: Math.max(0, Math.round(duration)) });
     },
     /** A control of the text-extraction panel (`EXTRACT_TEXT_BUTTON`). */
-    extractClick(w: TracedWindow, button: number): void {
+    traceExtractFunClick(w: TracedWindow, button: number): void {
       if (!Number.isInteger(button)) return;
       void deps.send(E.MEDIA_PLAYER_EXTRACT_TEXT_CLICK, { ...MEDIA_PLAYER_TRACE_DEFAULTS[E.MEDIA_PLAYER_EXTRACT_TEXT_CLICK], from: getFrom(w.sceneType), button });
     },
     /** A close by the user (close type 1), timed from the opening record. */
-    async closedByUser(w: TracedWindow): Promise<void> {
+    async traceCloseMediaPlayerWinTask(w: TracedWindow): Promise<void> {
       const info = await safe(deps.winOpenTraceInfo(w.windowId));
       await deps.send(E.MEDIA_PLAYER_WIN_CLOSE, closeTraceParams(info, 1, deps.now()));
     },

@@ -35,11 +35,11 @@ describe('decoding in the preview', () => {
     const { heic, heicTo, lines, settle } = setup();
     heic.show('7');
     const done = heic.decode('7', 'http://x/api/file/source/m7?stsToken=secret');
-    expect(heic.decoding).toBe(true);
+    expect(heic.heicDecodeing).toBe(true);
     await settle(0);
     expect(await done).toBe(true);
     expect(heic.addressOf('7')).toBe('blob:decoded-1');
-    expect(heic.decoding).toBe(false);
+    expect(heic.heicDecodeing).toBe(false);
     expect(heicTo).toHaveBeenCalledWith(expect.objectContaining({ type: 'image/jpeg', quality: 0.6 }));
     expect(lines.join('\n')).not.toContain('secret');
   });
@@ -49,7 +49,7 @@ describe('decoding in the preview', () => {
     heic.show('1');
     const late = heic.decode('1', 'localapp-1');
     heic.show('2');
-    expect(heic.decoding).toBe(false);
+    expect(heic.heicDecodeing).toBe(false);
     await settle(0);
     expect(await late).toBe(false);
     expect(heic.addressOf('1')).toBe('');
@@ -70,7 +70,7 @@ describe('decoding in the preview', () => {
     pending[0].reject(new Error('HTTP 404'));
     expect(await failed).toBe(false);
     expect(heic.addressOf('1')).toBe('');
-    expect(heic.decoding).toBe(false);
+    expect(heic.heicDecodeing).toBe(false);
     expect(lines).toContain('[Album][preview] heicDecodeBybrowser: HTTP 404');
   });
 });

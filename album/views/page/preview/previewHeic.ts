@@ -28,7 +28,8 @@ export class PreviewHeic {
   private shownKey = '';
   private url = '';
   private urlKey = '';
-  decoding = false;
+  /** A HEIC picture is being decoded. */
+  heicDecodeing = false;
 
   constructor(private readonly deps: HeicDeps) {}
 
@@ -41,7 +42,7 @@ export class PreviewHeic {
   show(key: string): void {
     if (key === this.shownKey) return;
     this.shownKey = key;
-    this.decoding = false;
+    this.heicDecodeing = false;
     if (this.urlKey !== key) this.release();
   }
 
@@ -54,7 +55,7 @@ export class PreviewHeic {
   /** Decodes the file at `source` for the row `key`; true when the result was attached. */
   async decode(key: string, source: string): Promise<boolean> {
     if (!key || !source || this.addressOf(key)) return false;
-    this.decoding = true;
+    this.heicDecodeing = true;
     this.deps.log('heic preview fetch url: ' + source.split('?')[0]);
     try {
       const blob = await this.deps.fetchBlob(source);
@@ -74,7 +75,7 @@ export class PreviewHeic {
       this.deps.log('[Album][preview] heicDecodeBybrowser: ' + (err instanceof Error ? err.message : String(err)));
       return false;
     } finally {
-      if (key === this.shownKey) this.decoding = false;
+      if (key === this.shownKey) this.heicDecodeing = false;
     }
   }
 }

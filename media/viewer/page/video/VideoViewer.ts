@@ -75,9 +75,9 @@ export const VideoViewer = defineComponent({
     const videoRef = ref<HTMLVideoElement | null>(null);
     const canvasRef = ref<HTMLCanvasElement | null>(null);
     /** The add-on decodes and the frames are drawn on the canvas. */
-    const streaming = ref(false);
+    const useStreamingMode = ref(false);
     const rendererKind = ref('');
-    const overlay = ref(false);
+    const showVideoLoading = ref(false);
     let stream: StreamedPlayback | null = null;
     const stageRef = ref<HTMLElement | null>(null);
     const src = ref('');
@@ -122,16 +122,16 @@ export const VideoViewer = defineComponent({
       emit('onLoaded', { success: false, loadTime: Date.now() - loadStart });
     };
 
-    const fit = () => {
+    const reCalculateContainerSize = () => {
       const stage = stageRef.value;
       if (!stage) return;
       const info = mediaInfo.value;
       // Streamed frames come turned already, at the size shown.
-      box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, streaming.value ? 0 : info.displayRotation);
+      box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, useStreamingMode.value ? 0 : info.displayRotation);
       stream?.setCanvasSize(box.value.width, box.value.height);
     };
 
-    const askInfo = async (filePath: string): Promise<InfoAnswer | null> => {
+    const fetchMediaInfo = async (filePath: string): Promise<InfoAnswer | null> => {
       if (!ipc) return null;
       try {
         return ((await getAddonFn('getVideoInfo')({ filePath, windowId: props.windowId })) ?? {}) as InfoAnswer;
@@ -191,18 +191,18 @@ export const VideoViewer = defineComponent({
       console.info(`[media-player][${logName}][onDownloadSycn] download asked after ${((Date.now() - started) / 1000).toFixed(3)} s`);
     };
 
-    const endStream = () => {
+    const cleanupCurrentPlayback = () => {
       stream?.cleanup();
       stream = null;
-      streaming.value = false;
+      useStreamingMode.value = false;
       rendererKind.value = '';
-      overlay.value = false;
+      showVideoLoading.value = false;
     };
 
     /** Streamed playback: a renderer on the canvas and the stream started for the cover. */
-    const startStreaming = async (gen: number, filePath: string) => {
+    const startStreamingPlayback = async (gen: number, filePath: string) => {
       if (!ipc) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
-      streaming.value = true;
+      useStreamingMode.value = true;
       duration.value = mediaInfo.value.duration;
       emit('duration-change', duration.value);
       publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
@@ -235,25 +235,25 @@ export const VideoViewer = defineComponent({
         onEnded: () => emit('ended'),
         onFailed: (message) => {
           console.warn(`[media-player][${logName}] stream failed: ${message}`);
-          endStream();
+          cleanupCurrentPlayback();
           showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
         },
-        onOverlay: (shown) => void (overlay.value = shown),
+        onOverlay: (shown) => void (showVideoLoading.value = shown),
         log: (line) => console.info(line),
       });
       stream = made;
-      fit();
+      reCalculateContainerSize();
       if (!made.prepare(canvas, filePath)) {
-        endStream();
+        cleanupCurrentPlayback();
         return showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
       }
       rendererKind.value = made.state().rendererKind;
-      fit();
+      reCalculateContainerSize();
     };
 
     const load = async () => {
       const gen = ++generation;
-      endStream();
+      cleanupCurrentPlayback();
       stopQdfsPoll();
       coverShown = false;
       loadStart = Date.now();
@@ -286,13 +286,13 @@ export const VideoViewer = defineComponent({
     const loadVideo = async (gen: number) => {
       const addr = address();
       const filePath = props.livephoto ? addr : props.resource.filePath || addr;
-      const info = await askInfo(filePath);
+      const info = await fetchMediaInfo(filePath);
       if (gen !== generation) return;
       if (info && !info.success) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
       if (info) mediaInfo.value = readVideoInfo(info, mediaInfo.value);
       console.info(`[media-player][${logName}][displayRotation]>>> displayRotation: ${mediaInfo.value.displayRotation}`);
       // What the page cannot play itself is decoded by the add-on and streamed.
-      if (!mediaInfo.value.supportedByVideoTag) return startStreaming(gen, filePath);
+      if (!mediaInfo.value.supportedByVideoTag) return startStreamingPlayback(gen, filePath);
       const url = await elementSource(addr, gen);
       if (gen !== generation) return;
       if (!url) return showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
@@ -305,7 +305,7 @@ export const VideoViewer = defineComponent({
       if (problem.value) return;
       if (stream) {
         if (!props.livephoto && isolated) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
-        fit();
+        reCalculateContainerSize();
         return stream.play();
       }
       const v = element();
@@ -356,7 +356,7 @@ export const VideoViewer = defineComponent({
       setVolume(props.volume);
       // The element may report its facts again (after a seek); the status never goes back.
       if (!coverShown) publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
-      fit();
+      reCalculateContainerSize();
     };
     const onLoadedData = () => {
       if (coverShown) return;
@@ -382,9 +382,9 @@ export const VideoViewer = defineComponent({
       const run = () => {
         lastResize = Date.now();
         const height = stageRef.value?.clientHeight ?? 0;
-        if (!needsRemeasure(containerHeight, height) && box.value.width) return void fit();
+        if (!needsRemeasure(containerHeight, height) && box.value.width) return void reCalculateContainerSize();
         containerHeight = height;
-        fit();
+        reCalculateContainerSize();
       };
       if (resizeTimer) return;
       const wait = Math.max(0, 100 - (at - lastResize));
@@ -418,7 +418,7 @@ export const VideoViewer = defineComponent({
       download.leave();
       stopQdfsPoll();
       generation++;
-      endStream();
+      cleanupCurrentPlayback();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
       ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
@@ -431,7 +431,7 @@ export const VideoViewer = defineComponent({
       }
     });
 
-    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });
+    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming: useStreamingMode, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });
 
     return () => {
       const rotation = mediaInfo.value.displayRotation;
@@ -439,13 +439,13 @@ export const VideoViewer = defineComponent({
       const { width, height } = box.value;
       // A sideways element is laid out with its own sides and turned by CSS.
       const style = width ? { width: `${sideways ? height : width}px`, height: `${sideways ? width : height}px`, transform: rotation ? `rotate(${rotation}deg)` : undefined } : undefined;
-      return h('div', { class: 'video-viewer', ref: stageRef, 'data-problem': problem.value || undefined, 'data-streaming': streaming.value ? '1' : undefined }, [
+      return h('div', { class: 'video-viewer', ref: stageRef, 'data-problem': problem.value || undefined, 'data-streaming': useStreamingMode.value ? '1' : undefined }, [
         problem.value
           ? h('div', { class: ['video-viewer-problem', `is-${problem.value}`] }, [
               h('span', problemText.value),
               h('button', { type: 'button', class: 'video-viewer-retry', onClick: () => void load() }, t('fileManager.zhong-shi')),
             ])
-          : streaming.value
+          : useStreamingMode.value
             ? [
                 h('canvas', {
                   ref: canvasRef,
@@ -453,7 +453,7 @@ export const VideoViewer = defineComponent({
                   'data-renderer': rendererKind.value || undefined,
                   style: width ? { width: `${width}px`, height: `${height}px` } : undefined,
                 }),
-                overlay.value ? h('div', { class: 'video-viewer-loading is-over' }) : null,
+                showVideoLoading.value ? h('div', { class: 'video-viewer-loading is-over' }) : null,
               ]
           : src.value
             ? h('video', {
