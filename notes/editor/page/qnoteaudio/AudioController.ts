@@ -233,6 +233,7 @@ export class AudioController {
         reg.recordingId = this.id;
         this.editor.recordingAudioId = this.id;
         this.startAudioFixed();
+        this.scrollPluginIntoViewIfNeeded();
       },
       (e: RecorderError) => {
         fireEditor(this.editor, 'AudioDictationEnd', {});
@@ -684,7 +685,7 @@ export class AudioController {
       this.aiDotsUsed();
       this.setSummaryState('record');
     });
-    this.element?.scrollIntoView?.({ block: 'nearest' });
+    this.scrollPluginIntoViewIfNeeded();
     // only the recording's own stored file goes to the host, never an address from the content
     const url = await this.storedFileAddress();
     this.log('[AiAudioLog] transfer start ' + (url ? 'stored file' : 'no file') + ' guid = ' + metaId + ' file = ' + dataFileName + ' id = ' + this.id);
@@ -941,12 +942,28 @@ export class AudioController {
     return this.hidden?.getAttribute('src') ?? '';
   }
 
-  private isPlayingThis(): boolean {
+  private getPlayingStatusFromDom(): boolean {
     return globalPlayer()?.getAttribute('data-play-audio-id') === this.id;
   }
 
   private isNameEditing(): boolean {
     return Boolean(this.part('.audio-ready__name.edit'));
+  }
+
+  /** The page's one hidden player, playing this card. */
+  private async createGlobalAudio(): Promise<HTMLAudioElement> {
+    const player = document.createElement('audio');
+    player.controls = true;
+    player.id = GLOBAL_PLAYER_ID;
+    player.style.display = 'none';
+    player.setAttribute('data-play-audio-id', this.id);
+    player.src = await this.getAudioSrc();
+    (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
+    return player;
+  }
+
+  private scrollPluginIntoViewIfNeeded(): void {
+    this.element?.scrollIntoView?.({ block: 'nearest' });
   }
 
   async play(): Promise<void> {
@@ -966,13 +983,7 @@ export class AudioController {
     if (!this.metaData) this.metaData = this.readHidden();
     let player: HTMLAudioElement;
     try {
-      player = document.createElement('audio');
-      player.controls = true;
-      player.id = GLOBAL_PLAYER_ID;
-      player.style.display = 'none';
-      player.setAttribute('data-play-audio-id', this.id);
-      player.src = await this.getAudioSrc();
-      (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
+      player = await this.createGlobalAudio();
     } catch (err) {
       fireEditor(this.editor, 'ShowMessage', { message: String(err), msType: 'error' });
       return;
@@ -1021,7 +1032,7 @@ export class AudioController {
 
   audioPause(): void {
     const player = globalPlayer();
-    if (!player || !this.isPlayingThis() || this.metaData?.status !== 'playing') return;
+    if (!player || !this.getPlayingStatusFromDom() || this.metaData?.status !== 'playing') return;
     player.pause();
     fireEditor(this.editor, 'QnoteAudioPause', { filename: this.filename });
     this.setEditState('true');
@@ -1031,7 +1042,7 @@ export class AudioController {
 
   audioPlay(): void {
     const player = globalPlayer();
-    if (!player || !this.isPlayingThis()) return;
+    if (!player || !this.getPlayingStatusFromDom()) return;
     this.stopAllAudio();
     void player.play().catch(() => undefined);
     fireEditor(this.editor, 'QnoteAudioPlay', { filename: this.filename });
@@ -1081,7 +1092,7 @@ export class AudioController {
     }
     const input = this.part<HTMLInputElement>('.progress input');
     const player = globalPlayer();
-    if (!input || !player || !this.isPlayingThis()) return;
+    if (!input || !player || !this.getPlayingStatusFromDom()) return;
     const v = Number(input.value);
     const length = player.duration || Number(this.metaData?.duration) / 1000 || 0;
     player.currentTime = (v / 100) * length;
@@ -1099,7 +1110,7 @@ export class AudioController {
     this.outsideUndo(() => {
       const input = this.part<HTMLInputElement>('.progress input');
       if (input) input.value = String(Math.round(ratio * 100));
-      if (seek && player && this.isPlayingThis()) {
+      if (seek && player && this.getPlayingStatusFromDom()) {
         player.currentTime = seconds;
         this.showRatio(ratio);
         this.showPosition(seconds, Number(this.metaData?.duration) / 1000);
@@ -1114,7 +1125,7 @@ export class AudioController {
     this.playRateIndex = nextRateIndex(this.playRateIndex);
     this.outsideUndo(() => btn.setAttribute('data-rate', 'playrate' + this.playRateIndex));
     const player = globalPlayer();
-    if (player && this.isPlayingThis()) player.playbackRate = PLAY_RATES[this.playRateIndex];
+    if (player && this.getPlayingStatusFromDom()) player.playbackRate = PLAY_RATES[this.playRateIndex];
   }
 
   changeToReadyStatus(player?: HTMLAudioElement | null): void {
