@@ -295,14 +295,14 @@ export class AudioController {
     this.timeCount();
     this.recorder.continue();
     this.setHolder('paused', 'recording');
-    if (this.editor.audioDictationFlag) this.startDictation();
+    if (this.editor.audioDictationFlag) this.dictationStart();
   }
 
   // Live dictation
 
-  private startDictation(): void {
+  private dictationStart(): void {
     if (isWebBuild()) return;
-    this.newParagraph = true;
+    this.dictationAddLine = true;
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
@@ -373,11 +373,11 @@ export class AudioController {
     });
     this.editor.audioDictationFlag = true;
     this.dictationAddWaiting();
-    if (this.recorder.getState() === 1) this.startDictation();
+    if (this.recorder.getState() === 1) this.dictationStart();
     this.message('transcriptionEnabled', 'info');
   }
 
-  private newParagraph = true;
+  private dictationAddLine = true;
 
   private get tapescript(): HTMLElement | null {
     return this.part('.plugin-audio-content-tapescript');
@@ -445,13 +445,13 @@ export class AudioController {
     const waiting = this.tapescriptState === 'waiting';
     this.outsideUndo(() => {
       let p = edit.lastElementChild as HTMLElement | null;
-      if (waiting || this.newParagraph || !p || p.localName !== 'p') {
+      if (waiting || this.dictationAddLine || !p || p.localName !== 'p') {
         p = doc.createElement('p');
         edit.appendChild(p);
       }
       p.innerHTML = dictatedMarkup(e.content as string, doc);
       if (e.partId) p.setAttribute('para_guid', String(e.partId));
-      this.newParagraph = Boolean(e.addLine);
+      this.dictationAddLine = Boolean(e.addLine);
       this.textChanged();
     });
     this.setTapescriptState('edit');
@@ -1436,7 +1436,7 @@ export class AudioController {
     this.outsideUndo(() => {
       if (failed) el.innerHTML = render(streamed);
       else {
-        const built = finalText ? handleSummaryHtml(finalText, { render, translate: (k) => this.editor.translate(k) }) : null;
+        const built = finalText ? handleSummaryHtml(finalText, { render, translate: (k) => this.editor.translate(k), isExport: Boolean((this.editor as { isExport?: boolean }).isExport) }) : null;
         el.innerHTML = built ?? render(streamed + finalText);
       }
     });
