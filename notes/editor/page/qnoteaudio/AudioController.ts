@@ -281,8 +281,15 @@ export class AudioController {
   stop(): void {
     if (this.recorder?.getState() !== 1) return;
     this.stopTimeCount();
+    if (this.editor.audioDictationFlag) this.outsideUndo(() => this.element?.classList.add('audioDictationingStop'));
     this.recorder.stop();
     this.setHolder('recording', 'paused');
+    this.dictationRemoveWaiting();
+    const switchBtn = this.part('.plugin-audio-btn__recording__aitext');
+    this.outsideUndo(() => {
+      this.tapescript?.classList.remove('ai-recording');
+      switchBtn?.classList.add('disabled');
+    });
   }
 
   /** Resumes the recorder. */
@@ -295,7 +302,21 @@ export class AudioController {
     this.timeCount();
     this.recorder.continue();
     this.setHolder('paused', 'recording');
-    if (this.editor.audioDictationFlag) this.dictationStart();
+    const switchBtn = this.part('.plugin-audio-btn__recording__aitext');
+    if (this.editor.audioDictationFlag && !isWebBuild()) {
+      if (!this.online()) {
+        // Dictation goes off; the switch stays disabled until the next pause and resume.
+        this.message('networkErrorNotice');
+        this.editor.audioDictationFlag = false;
+        this.outsideUndo(() => switchBtn?.classList.remove('actived'));
+        return;
+      }
+      this.dictationStart();
+    }
+    this.outsideUndo(() => {
+      this.element?.classList.remove('audioDictationingStop');
+      switchBtn?.classList.remove('disabled');
+    });
   }
 
   // Live dictation
