@@ -59,7 +59,7 @@ async function freshPage(): Promise<void> {
   const localData = new LocalDataPC(run);
   const merge = new NoteSyncMerge({
     isWeb: false, run, localData, store,
-    saveNoteTaskBeforeLeave: async () => 'ok', setLeaveInterruptScene: () => {}, hasPendingSave: () => false, keepRemoteCopy: async () => undefined, refreshCountAndTree: async () => undefined,
+    saveNoteTaskBeforeLeave: async () => 'ok', setLeaveInterruptScene: () => {}, hasPendingSave: () => false, keepRemoteCopy: async () => undefined, refreshNotesCountAndBookTree: async () => undefined,
   });
   const debounce = new NoteSyncDebounce({ emit: () => {}, merge: (inc) => merge.syncNoteExDataToStore(inc) });
   onFrame = (envelope) => handleNoteSyncMessage(envelope.msg, { dispatch: (t, p) => store.dispatch(t, p), emit: () => {}, run: (m) => debounce.run(m) });

@@ -66,7 +66,7 @@ function page(options: { mergeHolds?: (guid: string) => boolean; mergeFlushed?: 
     pageStorage: memoryStorage(),
     windowStorage: memoryStorage(),
     isSubWindow: () => false,
-    refreshCountAndTree: async () => undefined,
+    refreshNotesCountAndBookTree: async () => undefined,
     sendNoteBeDirty: () => {},
     tip: (_k, text) => void tips.push(text),
     previewBatch: async () => [],

@@ -57,7 +57,7 @@ function page(options: { leave?: () => Promise<unknown>; pendingSave?: boolean }
     setLeaveInterruptScene: () => {},
     hasPendingSave: () => options.pendingSave ?? false,
     keepRemoteCopy: async () => undefined,
-    refreshCountAndTree: async () => undefined,
+    refreshNotesCountAndBookTree: async () => undefined,
   });
   const debounce = new NoteSyncDebounce({ emit: () => {}, merge: (inc) => merge.syncNoteExDataToStore(inc) });
   socket.on('message', (raw) => {

@@ -163,6 +163,21 @@ describe('notes', () => {
     expect(await row('Tag', 't2')).toMatchObject({ deleted: 1 });
   });
 
+  it('documents: expunging answers the files of those deleted for good only; the changes name every document that is not live', async () => {
+    await put('File', [{ guid: 'f1', path: '/a.docx' }, { guid: 'f2', path: '/b.docx' }, { guid: 'f3', path: '/c.docx' }]);
+    await put('Document', [
+      { guid: 'd1', name: 'a', fileID: 'f1', deleted: 1, updateTime: 10 },
+      { guid: 'd2', name: 'b', fileID: 'f2', deleted: 0, updateTime: 10 },
+      { guid: 'd3', name: 'c', fileID: 'f3', deleted: 1, updateTime: 10 },
+    ]);
+    const dao2 = dao as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
+    expect(await dao2.doc_expunge({ guids: ['d1', 'missing'] })).toEqual([{ guid: 'f1', path: '/a.docx' }]);
+    const changes = (await dao2.doc_getChanges({ afterUsn: 0 })) as { documents: R[]; expungedDocuments: string[]; total: number };
+    expect(changes.expungedDocuments.sort()).toEqual(['d1', 'd2']);
+    expect(changes.documents.map((d) => d.guid)).toEqual(['d3']);
+    expect(changes.total).toBe(1);
+  });
+
   it('the recycle bin holds 60 days; other types answer nulls; recover brings notes back', async () => {
     await put('Note', [note('fresh', { deleted: 0, updateTime: now - DAY }), note('old', { deleted: 0, updateTime: now - 61 * DAY })]);
     const bin = await dao.note_getRecentlyDeleted({ type: 0 });

@@ -121,6 +121,11 @@ export function doc_getSyncState(this: NoteDao) {
 }
 
 /** The live documents and the guids of those that are not, changed after `afterUsn`, at most `maxEntries` of each. */
+/** The guids of the documents that are not live, changed after a sequence number. */
+const removelist = 'SELECT guid FROM Document WHERE deleted != 1 AND max(coalesce(updateSequenceNum, 0), coalesce(updateTime, 0)) > ? LIMIT ?';
+/** The file guid and path of those of the given documents that are deleted for good. */
+const selectFileByDocId = (marks: string) => `SELECT f.guid AS guid, f.path AS path FROM Document d JOIN File f ON f.guid = d.fileID WHERE d.deleted = -1 AND d.guid IN (${marks})`;
+
 export async function doc_getChanges(this: NoteDao, arg: { afterUsn?: unknown; maxEntries?: unknown } = {}) {
   const after = Number(arg?.afterUsn) || 0;
   const max = Math.max(1, Math.floor(Number(arg?.maxEntries) || 100000));
@@ -128,7 +133,7 @@ export async function doc_getChanges(this: NoteDao, arg: { afterUsn?: unknown; m
     `SELECT ${DOC_RECORD} FROM Document d LEFT JOIN File f ON f.guid = d.fileID WHERE d.deleted = 1 AND max(coalesce(d.updateSequenceNum, 0), coalesce(d.updateTime, 0)) > ? ORDER BY d.updateTime DESC LIMIT ?`,
     [after, max],
   );
-  const removed = await this.allWithParams<{ guid: string }>('SELECT guid FROM Document WHERE deleted != 1 AND max(coalesce(updateSequenceNum, 0), coalesce(updateTime, 0)) > ? LIMIT ?', [after, max]);
+  const removed = await this.allWithParams<{ guid: string }>(removelist, [after, max]);
   const count = await this.get<{ num: number }>('SELECT COUNT(*) AS num FROM Document WHERE deleted = 1');
   return { documents, expungedDocuments: removed.map((r) => r.guid), total: count?.num ?? 0 };
 }
@@ -166,7 +171,7 @@ export async function doc_expunge(this: NoteDao, arg: { guids?: unknown } = {}) 
   const guids = guidList(arg?.guids);
   if (!guids.length) return [];
   await this.db.transaction(chunkedSteps((m) => `UPDATE Document SET deleted = -1, dirty = 1 WHERE guid IN (${m})`, [], guids));
-  return byGuidChunks(this, (m) => `SELECT f.guid AS guid, f.path AS path FROM Document d JOIN File f ON f.guid = d.fileID WHERE d.deleted = -1 AND d.guid IN (${m})`, guids);
+  return byGuidChunks(this, selectFileByDocId, guids);
 }
 
 export function doc_getByGuid(this: NoteDao, arg: { guid?: unknown } = {}) {

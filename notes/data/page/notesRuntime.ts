@@ -92,7 +92,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     setLeaveInterruptScene: (scene) => notesSeams.setLeaveInterruptScene(scene),
     hasPendingSave: (guid) => notesSeams.hasPendingSave(guid),
     keepRemoteCopy: (note) => notesSeams.keepRemoteCopy(note),
-    refreshCountAndTree: () => noteBooks.refreshLocalDataCountAndTree(),
+    refreshNotesCountAndBookTree: () => noteBooks.refreshLocalDataCountAndTree(),
     log: (m) => ctx.log.info(m),
   });
   const debounce = new NoteSyncDebounce({ emit: (e, p) => ctx.bus.$emit(e, p), merge: (inc) => merge.syncNoteExDataToStore(inc), log: (m) => ctx.log.info(m) });

@@ -153,9 +153,10 @@ const fail = (text: string): never => {
 /** The stored name of a notebook from its full path of display names. */
 export const storedName = (names: readonly string[]) => names.join('/').toLowerCase();
 
-function treeOf(books: Rec[]) {
+/** The notebook tree's lookups: by guid, a notebook's path of display names, its live children and the levels below it. */
+function buildNotebookMap(books: Rec[]) {
   const byGuid = new Map(books.map((b) => [String(b.guid), b]));
-  const fullName = (guid: string): string[] => {
+  const getParentPathNames = (guid: string): string[] => {
     const names: string[] = [];
     const seen = new Set<string>();
     for (let cur = byGuid.get(guid); cur && !seen.has(String(cur.guid)); cur = byGuid.get(String(cur.parentGuid ?? ''))) {
@@ -166,8 +167,8 @@ function treeOf(books: Rec[]) {
     return names;
   };
   const children = (guid: string) => books.filter((b) => String(b.parentGuid ?? '') === guid && Number(b.deleted) !== 0);
-  const depthBelow = (guid: string): number => Math.max(0, ...children(guid).map((c) => 1 + depthBelow(String(c.guid))));
-  return { byGuid, fullName, children, depthBelow };
+  const getSubtreeDepth = (guid: string): number => Math.max(0, ...children(guid).map((c) => 1 + getSubtreeDepth(String(c.guid))));
+  return { byGuid, getParentPathNames, children, getSubtreeDepth };
 }
 
 export class NoteWebService {
@@ -328,8 +329,8 @@ export class NoteWebService {
   async createFolder(p: Rec): Promise<Rec> {
     if (blank(p.name)) fail('文件夹名称不能为空');
     const parent = blank(p.parentGuid) ? TOP : String(p.parentGuid);
-    const tree = treeOf(await this.deps.noteBooks());
-    const parentNames = parent === TOP ? [] : tree.fullName(parent);
+    const tree = buildNotebookMap(await this.deps.noteBooks());
+    const parentNames = parent === TOP ? [] : tree.getParentPathNames(parent);
     if (parentNames.length >= MAX_FOLDER_LEVELS) fail(`文件夹层级不能超过 ${MAX_FOLDER_LEVELS} 级`);
     const fullName = [...parentNames, String(p.name)];
     const now = this.deps.now();
@@ -342,7 +343,7 @@ export class NoteWebService {
   }
 
   /** The folder's and its live descendants' updates for a new full name of the folder. */
-  private renames(tree: ReturnType<typeof treeOf>, folder: Rec, newFull: string[], now: number, extra: Rec): Rec[] {
+  private renames(tree: ReturnType<typeof buildNotebookMap>, folder: Rec, newFull: string[], now: number, extra: Rec): Rec[] {
     const out: Rec[] = [{ guid: folder.guid, ...extra, name: storedName(newFull), updateTime: now }];
     const walk = (guid: string, path: string[]) => {
       for (const c of tree.children(guid)) {
@@ -360,7 +361,7 @@ export class NoteWebService {
     const guid = String(p.folderGuid);
     const target = blank(p.targetParentGuid) ? TOP : String(p.targetParentGuid);
     if (target === guid) fail('不能将文件夹移动到自身');
-    const tree = treeOf(await this.deps.noteBooks());
+    const tree = buildNotebookMap(await this.deps.noteBooks());
     const folder = tree.byGuid.get(guid) ?? fail('未找到文件夹：' + guid);
     let targetNames: string[] = [];
     if (target !== TOP) {
@@ -369,8 +370,8 @@ export class NoteWebService {
         if (cur === guid) fail('不能将文件夹移动到其子孙下');
         seen.add(cur);
       }
-      targetNames = tree.fullName(target);
-      if (targetNames.length + 1 + tree.depthBelow(guid) > MAX_FOLDER_LEVELS) fail(`文件夹层级不能超过 ${MAX_FOLDER_LEVELS} 级`);
+      targetNames = tree.getParentPathNames(target);
+      if (targetNames.length + 1 + tree.getSubtreeDepth(guid) > MAX_FOLDER_LEVELS) fail(`文件夹层级不能超过 ${MAX_FOLDER_LEVELS} 级`);
     }
     const fullName = [...targetNames, displayName(folder)];
     const changes = this.renames(tree, folder, fullName, this.deps.now(), { parentGuid: target, nameNew: displayName(folder) });
@@ -382,10 +383,10 @@ export class NoteWebService {
     if (blank(p.folderGuid)) fail('folderGuid 不能为空');
     if (blank(p.name)) fail('文件夹名称不能为空');
     const guid = String(p.folderGuid);
-    const tree = treeOf(await this.deps.noteBooks());
+    const tree = buildNotebookMap(await this.deps.noteBooks());
     const folder = tree.byGuid.get(guid) ?? fail('未找到文件夹：' + guid);
     const parent = String(folder.parentGuid ?? '');
-    const fullName = [...(parent && parent !== TOP ? tree.fullName(parent) : []), String(p.name)];
+    const fullName = [...(parent && parent !== TOP ? tree.getParentPathNames(parent) : []), String(p.name)];
     const changes = this.renames(tree, folder, fullName, this.deps.now(), { nameNew: String(p.name) });
     await this.deps.updateNoteBooks(changes);
     return { folderGuid: guid, name: changes[0].name, fullName };

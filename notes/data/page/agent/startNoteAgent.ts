@@ -93,7 +93,11 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
   });
   const handle = service.handle.bind(service);
-  if (ctx.isWeb) listenAgentMessages(window, handle);
-  else if (ctx.ipc) registerAgentIpc(ctx.ipc, handle);
+  // Once per window; the handlers stay for the window's life.
+  const registerAllHandlers = () => {
+    if (ctx.isWeb) listenAgentMessages(window, handle);
+    else if (ctx.ipc) registerAgentIpc(ctx.ipc, handle);
+  };
+  registerAllHandlers();
   return service;
 }

@@ -108,7 +108,7 @@ export class AudioDictationManager {
   parStart = false;
   lastBg = 0;
   isOverFont = false;
-  private link: DictationLink | null = null;
+  private instanceWebSocket: DictationLink | null = null;
   private step: unknown = null;
   private limitTimer: unknown = null;
   private readonly timers: DictationTimers;
@@ -154,7 +154,7 @@ export class AudioDictationManager {
     this.frameDuration = FRAME_BYTES;
     this.audioState = 1;
     this.lastBg = 0;
-    this.link = this.deps.openLink({
+    this.instanceWebSocket = this.deps.openLink({
       onMessage: (text) => this.onMessage(text),
       onEnd: (clean) => this.onLinkEnd(clean),
     });
@@ -174,7 +174,7 @@ export class AudioDictationManager {
 
   uploadAudioBuffer(bytes: Uint8Array): void {
     try {
-      this.link?.sendBytes(bytes);
+      this.instanceWebSocket?.sendBytes(bytes);
     } catch (err) {
       this.deps.log?.warn(`[dictation] frame not sent: ${err instanceof Error ? err.message : String(err)}`);
     }
@@ -195,8 +195,8 @@ export class AudioDictationManager {
   }
 
   clearData(): void {
-    const link = this.link;
-    this.link = null;
+    const link = this.instanceWebSocket;
+    this.instanceWebSocket = null;
     link?.close();
   }
 
@@ -244,7 +244,7 @@ export class AudioDictationManager {
   }
 
   private onLinkEnd(clean: boolean): void {
-    this.link = null;
+    this.instanceWebSocket = null;
     if (this.audioState === 0) return;
     if (clean) {
       this.fire('AudioDictationComplete');

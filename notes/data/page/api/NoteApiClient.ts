@@ -23,6 +23,9 @@ import {
   type SyncRowsBody,
 } from '../../common/noteCloudProtocol';
 
+/** The note payload cipher: the gateway's cipher of the signed-in environment. */
+export type NotePayloadCipher = GatewayCipher;
+
 /** The notes prefix: "qbusiness" on the desktop, "note-api" in the web edition. */
 export const NOTE_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
 /** The cloud-disk prefix of `requestWeb`. */
@@ -60,7 +63,7 @@ export interface RequestWebConfig {
 export interface NoteApiClientDeps extends RequestBridgeDeps {
   isWeb: boolean;
   /** The payload cipher of the window's environment (the one `HttpClient` opens answers with). */
-  cipher(): GatewayCipher;
+  cipher(): NotePayloadCipher;
   storage: PageKeyValueStore;
   emit(event: string, payload: unknown): void;
   appVersion(): string | Promise<string>;

@@ -117,7 +117,9 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
     clearTimeout: (h: unknown) => window.clearTimeout(h as number),
   } satisfies DocListenerDeps);
   watcher.listen(window);
-  new DocSyncMessages(listenerDeps).register(pubSub);
+  // The data-sync service's document messages.
+  const submsg = new DocSyncMessages(listenerDeps);
+  submsg.register(pubSub);
   recovery = doRecoveryService({
     isWeb: ctx.isWeb,
     selectFileName: (name) => service.storage.selectFileName(name),

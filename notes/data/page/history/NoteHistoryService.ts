@@ -61,7 +61,7 @@ export class NoteHistoryService {
     return this.deps.isWeb ? WEB_DEVICE_INFO : this.deps.hostName();
   }
 
-  private report(note: Rec, resources: Rec[], restoreTime = 0, versionTime = this.deps.now(), lastUpdateCount = this.deps.lastUpdateCount()): Promise<unknown> {
+  private noteHistoryReport(note: Rec, resources: Rec[], restoreTime = 0, versionTime = this.deps.now(), lastUpdateCount = this.deps.lastUpdateCount()): Promise<unknown> {
     return this.deps.history(NOTE_HISTORY_PATH.REPORT, {
       lastUpdateCount,
       deviceInfo: this.thisDeviceInfo(),
@@ -79,7 +79,7 @@ export class NoteHistoryService {
       if (list.length) return;
       this.deps.log.info('[note-history] 历史版本为0，创建初始历史版本 noteGuid: ' + note.guid);
       const recordings = (note.resources ?? []).filter((r: Rec) => Number(r.category) === RECORDING_CATEGORY);
-      const sent = this.deps.isWeb ? this.report(note, recordings) : this.deps.history(NOTE_HISTORY_PATH.UPDATE, { guid: note.guid });
+      const sent = this.deps.isWeb ? this.noteHistoryReport(note, recordings) : this.deps.history(NOTE_HISTORY_PATH.UPDATE, { guid: note.guid });
       sent.catch((err) => this.deps.log.error(`[note-history] 打开笔记检查历史版本失败 noteGuid: ${note.guid}, error: ${messageOf(err)}`));
       this.deps.log.info('[note-history] 初始历史版本创建完成 noteGuid: ' + note.guid);
     } catch (err) {
@@ -99,7 +99,7 @@ export class NoteHistoryService {
     const resources: Rec[] = (note.resources ?? []).map((r: Rec) => (cached.has(r.guid) ? { ...r, resourceKey: cached.get(r.guid) } : r));
     const contentMd5 = historyDigest(note.title, note.content);
     if (await this.isLatestHistoryDuplicate({ noteGuid: note.guid, contentMd5 })) return;
-    await this.report({ ...note, resources }, resources.filter((r) => Number(r.category) === RECORDING_CATEGORY));
+    await this.noteHistoryReport({ ...note, resources }, resources.filter((r) => Number(r.category) === RECORDING_CATEGORY));
   }
 
   async isLatestHistoryDuplicate({ noteGuid, contentMd5 }: { noteGuid: string; contentMd5: string }): Promise<boolean> {
@@ -145,7 +145,7 @@ export class NoteHistoryService {
     }
     const digest = historyDigest(version.title, version.content);
     if (await this.isLatestHistoryDuplicate({ noteGuid: version.noteGuid, contentMd5: digest }).catch(() => false)) return;
-    await this.report({ ...version, guid: version.noteGuid, resources: versionResources }, versionResources, version.restoreTime ?? 0, now, count).catch((err) =>
+    await this.noteHistoryReport({ ...version, guid: version.noteGuid, resources: versionResources }, versionResources, version.restoreTime ?? 0, now, count).catch((err) =>
       this.deps.log.error('[note-history] restore version report failed: ' + messageOf(err)),
     );
   }

@@ -38,7 +38,7 @@ export interface NoteLeaveDeps extends NoteServiceDeps {
   flushHistory(): void;
   /** Web edition: uploads the pending local changes. */
   saveAll(): Promise<unknown>;
-  refreshCountAndTree(): Promise<void>;
+  refreshNotesCountAndBookTree(): Promise<void>;
   updateResourcesToLocalData(change: { newResources: Rec[]; updateResources: Rec[]; toRemoveResources: string[] }): Promise<void>;
   sendNoteBeDirty(guids: string[], operType: string, msg?: string): void;
   tip(kind: 'error' | 'warning', text: string): void;
@@ -176,7 +176,7 @@ export class NoteLeave {
         await this.deleteNote({ remove: removeGuids, lastUpdateCount: 1, delete: deleteGuids });
         for (const g of [...removeGuids, ...deleteGuids]) this.deps.localData.removeNoteOnly(g);
       }
-      await this.deps.refreshCountAndTree();
+      await this.deps.refreshNotesCountAndBookTree();
     }
     for (const g of neverSynced) this.deps.localData.removeNoteOnly(g);
     return kept;

@@ -20,7 +20,7 @@ export interface NoteServicesOptions extends NoteServiceDeps {
   isSubWindow(): boolean;
   /** This window's own page storage (the cloud update count). */
   windowStorage: Storage;
-  refreshCountAndTree(): Promise<void>;
+  refreshNotesCountAndBookTree(): Promise<void>;
   sendNoteBeDirty(guids: string[], operType: string, msg?: string): void;
   tip(kind: 'error' | 'warning', text: string): void;
   previewBatch: PreviewBatch;

@@ -17,7 +17,7 @@ export interface NoteReminders {
 
 export interface NoteCreateDeps extends NoteServiceDeps {
   reminders(): NoteReminders | null;
-  refreshCountAndTree(): Promise<void>;
+  refreshNotesCountAndBookTree(): Promise<void>;
   sendNoteBeDirty(guids: string[], operType: string, msg?: string): void;
   clearUndo(): void;
   /** Runs an editor command ("focusContent", the title's focus). */
@@ -72,7 +72,7 @@ export class NoteCreateService {
     };
     if (record.alarmTime !== undefined) stored.alarmTime = record.alarmTime;
     await this.deps.localData.addNewNote(stored);
-    await this.deps.refreshCountAndTree();
+    await this.deps.refreshNotesCountAndBookTree();
   }
 
   private async ensureNote(wait: boolean): Promise<true> {

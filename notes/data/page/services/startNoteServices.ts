@@ -75,7 +75,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     pageStorage: window.localStorage,
     windowStorage: window.sessionStorage,
     isSubWindow: () => ctx.kind !== 'main',
-    refreshCountAndTree: () => runtime.noteBooks.refreshLocalDataCountAndTree(),
+    refreshNotesCountAndBookTree: () => runtime.noteBooks.refreshLocalDataCountAndTree(),
     sendNoteBeDirty: (guids, op, msg) => runtime.api.sendNoteBeDirty(guids, op, msg),
     tip: (kind, text) => void getMessage()[kind](text),
     previewBatch: async (ids) => {

@@ -29,7 +29,7 @@ async function setUp(pending: boolean) {
     setLeaveInterruptScene: () => undefined,
     hasPendingSave: (guid) => pending && guid === G,
     keepRemoteCopy,
-    refreshCountAndTree: async () => undefined,
+    refreshNotesCountAndBookTree: async () => undefined,
   });
   await merge.syncNoteExDataToStore({ ...emptyIncrement(), notes: [G] });
   return { open: store.getters['note/currentNote'], keepRemoteCopy };

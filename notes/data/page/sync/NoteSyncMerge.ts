@@ -29,7 +29,7 @@ export interface NoteSyncMergeDeps {
   /** Stores a version of a note that came in under an unsaved edit as a note of its own, and tells the user. */
   keepRemoteCopy(note: Rec): Promise<unknown>;
   /** Rebuilds the notebook tree and the counts from the cache. */
-  refreshCountAndTree(): Promise<unknown>;
+  refreshNotesCountAndBookTree(): Promise<unknown>;
   log?(message: string): void;
 }
 
@@ -167,7 +167,7 @@ export class NoteSyncMerge {
     const changedGuids = new Set(changed.map((c) => c.guid));
     list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
-    await this.deps.refreshCountAndTree();
+    await this.deps.refreshNotesCountAndBookTree();
   }
 
   private async reloadOpenNote(changed: Rec[], before: Rec | null): Promise<void> {

@@ -43,6 +43,9 @@ export interface UploadSets {
 const emptyRows = (lastUpdateCount: number): SyncRowsBody => ({ type: SyncType.Note, lastUpdateCount, noteBooks: [], notes: [], tags: [], resources: [] });
 const emptyGuids = (): Record<List, string[]> => ({ noteBooks: [], notes: [], tags: [], resources: [] });
 const rowsEmpty = (set: Partial<Record<List, unknown[]>>) => LISTS.every((l) => !set[l]?.length);
+/** Nothing to upload: no created, updated, deleted or removed rows. */
+const isDataEmpty = ({ createData, updateData, delAndRemoveData }: UploadSets) =>
+  rowsEmpty(createData) && rowsEmpty(updateData) && rowsEmpty(delAndRemoveData.delete) && rowsEmpty(delAndRemoveData.remove);
 const hasUsn = (r: Rec) => r.updateSequenceNum !== undefined && r.updateSequenceNum !== null;
 
 /** The note as it goes up: no `originContent`; no `content` when unchanged; a cleared content as `contentKey` "0". */
@@ -159,7 +162,7 @@ export class WebNoteSync {
   async doSaveAllService(): Promise<boolean> {
     const sets = this.getSyncUpdateDataFromLocalData();
     const { createData, updateData, delAndRemoveData } = sets;
-    if (rowsEmpty(createData) && rowsEmpty(updateData) && rowsEmpty(delAndRemoveData.delete) && rowsEmpty(delAndRemoveData.remove)) return true;
+    if (isDataEmpty(sets)) return true;
     const body: CombineSyncBody = { type: SyncType.Note, lastUpdateCount: createData.lastUpdateCount ?? 0 };
     if (!rowsEmpty(createData)) body.createSync = createData;
     if (!rowsEmpty(updateData)) body.updateSync = updateData;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { ABORT_MARKERS_KEY, FileUpload, MAX_SIZE_LIMIT, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadEnv, type UploadFile } from './FileUpload';
+import { ABORT_MARKERS_KEY, FileUpload, maxSizeLimit, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadEnv, type UploadFile } from './FileUpload';
 
 function file(name: string, text = 'hello', size?: number): UploadFile {
   const blob = Object.assign(new Blob([text]), { name, lastModified: 1 });
@@ -70,8 +70,8 @@ describe('queueing', () => {
 
 describe('checks', () => {
   it.each([
-    ['exactly the limit', MAX_SIZE_LIMIT, 'success'],
-    ['one byte more', MAX_SIZE_LIMIT + 1, 'oversize'],
+    ['exactly the limit', maxSizeLimit, 'success'],
+    ['one byte more', maxSizeLimit + 1, 'oversize'],
     ['nothing', 0, 'emptyfile'],
   ])('a file of %s (%i bytes) is %s', async (_case, size, status) => {
     const up = new FileUpload(env().env, { files: [file('a.bin', 'x', size)] });

@@ -10,7 +10,9 @@ import { THUMB_BACKGROUND, thumbnailBox } from '../../common/thumbnailBox';
 
 export { THUMB_BACKGROUND, THUMB_BOX, thumbnailBox } from '../../common/thumbnailBox';
 
-export const MAX_SIZE_LIMIT = 209_715_200;
+export const maxSizeLimit = 209_715_200;
+/** How many times each cloud-disk request is tried. */
+export const retryCnt = 1;
 export const GROUP_SIZE = 5;
 export const ABORT_MARKERS_KEY = 'note-file-uploading-abort-metaid-str';
 export const ABORT_MARKERS_KEPT = 20;
@@ -267,7 +269,7 @@ export class FileUpload {
 
   async getUploadFile(item: UploadItem | undefined): Promise<string> {
     if (!item) return 'fail';
-    if (item.fileSize > MAX_SIZE_LIMIT) return 'oversize';
+    if (item.fileSize > maxSizeLimit) return 'oversize';
     if (item.fileSize === 0) return 'emptyfile';
     if (this.remainSpace !== undefined && this.remainSpace !== -1 && item.fileSize > this.remainSpace) return 'nomorespace';
     if (!item.needCheck) return 'success';
@@ -428,15 +430,17 @@ export class FileUpload {
     }
   }
 
-  /** A cloud-disk request tried once: none offline or cancelled; a thrown error is no answer. */
+  /** A cloud-disk request tried `retryCnt` times: none offline or cancelled; a thrown error is no answer. */
   private async resendXmlHttpRequest<T>(item: UploadItem, call: () => Promise<T>): Promise<T | null> {
-    if (!this.env.online() || item.delete) return null;
-    try {
-      return await call();
-    } catch (err) {
-      this.log('request', `${item.index} ${err instanceof Error ? err.message : String(err)}`, true);
-      return null;
+    for (let attempt = 0; attempt < retryCnt; attempt++) {
+      if (!this.env.online() || item.delete) return null;
+      try {
+        return await call();
+      } catch (err) {
+        this.log('request', `${item.index} ${err instanceof Error ? err.message : String(err)}`, true);
+      }
     }
+    return null;
   }
 
   async startUploadOneImpl(item: UploadItem): Promise<string> {

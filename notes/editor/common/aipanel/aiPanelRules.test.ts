@@ -21,6 +21,22 @@ describe('validateAiCommand', () => {
     expect(check(cfgId, length)?.text ?? null).toBe(text);
   });
 
+  it.each([
+    ['202', 199, 'aiCommandLimitedCommonTip'],
+    ['202', 200, null],
+    ['203', 199, 'aiCommandLimitedConciseTip'],
+    ['208', 199, 'aiCommandLimitedDocSummaryTip'],
+    ['210', 0, 'minimumCharacterRequirement2'],
+    ['201', 0, 'aiCommandUnselectedTextTip1'],
+    ['212', 0, 'aiCommandUnselectedTextTip1'],
+    ['201', 1, null],
+    ['209', 0, null],
+  ])('overseas: command %s with AI length %i', (cfgId, length, key) => {
+    const refusal = validateAiCommand({ command: cmd(cfgId), fontCount: length, aiFontCount: length, max: 4000, isExport: true });
+    expect(refusal?.key ?? null).toBe(key);
+    if (refusal?.key && refusal.key !== 'aiCommandUnselectedTextTip1') expect(refusal.values).toEqual({ 0: 200 });
+  });
+
   it('refuses every command when the selection has the maximum count', () => {
     for (const id of ['101', '201', '207', '208', '999']) expect(check(id, 100, { fontCount: 4000 })?.key).toBe('commandNotSupportedForContentOverLimit');
   });

@@ -67,6 +67,8 @@ export interface AiCheckInput {
   max: number;
   /** Visible characters of `content`. */
   contentVisible?: number;
+  /** The overseas edition: its own minimums and texts. */
+  isExport?: boolean;
 }
 
 /** Domestic minimum AI lengths by cfgId, with the text after the command's name. */
@@ -76,6 +78,15 @@ const MINIMUMS: ReadonlyArray<[readonly string[], number, string]> = [
   [['208'], 120, '最少选择60个字符'],
 ];
 const NEEDS_CONTENT = ['206', '209', '210', '211'];
+/** Overseas minimum AI lengths by cfgId, with the text key (its argument: the minimum). */
+const EXPORT_MINIMUM = 200;
+const EXPORT_MINIMUMS: Readonly<Record<string, string>> = Object.freeze({
+  '202': 'aiCommandLimitedCommonTip',
+  '203': 'aiCommandLimitedConciseTip',
+  '208': 'aiCommandLimitedDocSummaryTip',
+  '210': 'minimumCharacterRequirement2',
+});
+const EXPORT_NEEDS_CONTENT = ['201', '204', '206', '211', '212'];
 
 /** `validateAiCommand`: null when the command may run. */
 export function validateAiCommand(input: AiCheckInput): AiRefusal | null {
@@ -88,8 +99,14 @@ export function validateAiCommand(input: AiCheckInput): AiRefusal | null {
   if (input.content !== undefined && input.contentVisible === max && id !== '101' && id !== '208') {
     return { key: 'commandNotSupportedForContentOverLimit', values: { 0: max, max } };
   }
-  for (const [ids, least, tail] of MINIMUMS) if (ids.includes(id) && length < least) return { text: command.name + tail };
-  if (NEEDS_CONTENT.includes(id) && length <= 0) return { text: '请先输入内容' };
+  if (input.isExport) {
+    const key = EXPORT_MINIMUMS[id];
+    if (key && length < EXPORT_MINIMUM) return { key, values: { 0: EXPORT_MINIMUM } };
+    if (EXPORT_NEEDS_CONTENT.includes(id) && length <= 0) return { key: 'aiCommandUnselectedTextTip1' };
+  } else {
+    for (const [ids, least, tail] of MINIMUMS) if (ids.includes(id) && length < least) return { text: command.name + tail };
+    if (NEEDS_CONTENT.includes(id) && length <= 0) return { text: '请先输入内容' };
+  }
   if (id === '207' && input.query !== undefined && input.query === '') return { key: 'emptyInputNotice' };
   return null;
 }

@@ -37,17 +37,17 @@ export const QNOTE_LIMIT_OPTIONS = Object.freeze({
 type Rgba = string;
 export type ColorMap = Readonly<Record<string, Rgba | readonly Rgba[] | Readonly<Record<string, Rgba | readonly Rgba[]>>>>;
 
-export const MAIN_COLOR_MAP: ColorMap = Object.freeze({
+export const MAIN_MAP: ColorMap = Object.freeze({
   red: 'rgba(240, 60, 70, 1.0)', yellow: 'rgba(255, 216, 0, 1.0)', green: 'rgba(95, 194, 133, 1.0)', blue: 'rgba(90, 181, 247, 1.0)', black: 'rgba(31, 31, 31, 1.0)',
 });
 export const FORECOLOR_MAP: ColorMap = Object.freeze({
   black: 'rgba(0,0,0,1.0)', gray: 'rgba(0,0,0,0.6)', lightgray: 'rgba(0,0,0,0.3)', red: 'rgba(228,76,85,1.0)', orange: 'rgba(239,135,51,1.0)',
   yellow: 'rgba(243,196,67,1.0)', green: 'rgba(88,176,92,1.0)', blue: 'rgba(90, 181, 247, 1.0)', darkblue: 'rgba(22,34,102,1.0)',
 });
-export const SYMBOL_COLOR_MAP: ColorMap = Object.freeze({
+export const SYMBOL_MAP: ColorMap = Object.freeze({
   red: 'rgba(240,60,70,1.0)', yellow: 'rgba(255,216,0,1.0)', green: 'rgba(95,194,133,1.0)', blue: 'rgba(90,181,247,1.0)', black: 'rgba(195,195,195,1)',
 });
-export const DIVIDER_COLOR_MAP: ColorMap = Object.freeze({
+export const DIVIDER_MAP: ColorMap = Object.freeze({
   xxoo: { red: 'rgba(240,60,70,1.0)', yellow: 'rgba(255,216,0,1.0)', green: 'rgba(95,194,133,1.0)', blue: 'rgba(90,181,247,1.0)', black: 'rgba(195,195,195,1.0)' },
   smile: {
     red: ['rgba(240,60,70,1.0)', 'rgba(90,181,247,1.0)'],
@@ -57,7 +57,7 @@ export const DIVIDER_COLOR_MAP: ColorMap = Object.freeze({
     black: ['rgba(195,195,195,1.0)', 'rgba(31,31,31,1.0)'],
   },
 });
-export const FONT_COLOR_MAP: ColorMap = Object.freeze({
+export const FONT_MAP: ColorMap = Object.freeze({
   underline: { gray: 'rgba(244,244,244,1.0)' },
   mark: { red: 'rgba(240, 60, 70, 0.34)', yellow: 'rgba(252, 216, 0, 0.56)', blue: 'rgba(90, 181, 247, 0.5)', green: 'rgba(95, 194, 133, 0.5)', black: 'rgba(221, 221, 221, 0.8)' },
   background: { yellow: 'rgba(246, 207, 64, 0.3)' },
@@ -84,12 +84,12 @@ export const COLORMAP_KEYS = Object.freeze(['main', 'divider', 'forecolor', 'fon
 export const COLOR_OPTIONS = Object.freeze({
   defaultcolor_map: DEFAULTCOLOR_MAP,
   drak_color_map: DRAK_COLOR_MAP,
-  divider_map: DIVIDER_COLOR_MAP,
-  symbol_map: SYMBOL_COLOR_MAP,
+  divider_map: DIVIDER_MAP,
+  symbol_map: SYMBOL_MAP,
   forecolor_map: FORECOLOR_MAP,
-  main_map: MAIN_COLOR_MAP,
+  main_map: MAIN_MAP,
   shorthand_map: SHORTHAND_COLOR_MAP,
-  font_map: FONT_COLOR_MAP,
+  font_map: FONT_MAP,
   colormap_keys: COLORMAP_KEYS,
 });
 

@@ -1,6 +1,6 @@
 // `dropfile`: files dropped, pasted or inserted become attachment cards; the
 // stored pictures become picture cards and are written back when content is read.
-import type { Editor } from 'tinymce';
+import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } from '../../common/library/names';
 import { insertHtmlAtCaret } from '../library/caret';
@@ -177,7 +177,8 @@ export function setupDropFilePlugin(editor: Editor): void {
     else editor.off('PreProcess', dropVectors);
   });
   editor.on('PreInit', () => {
-    editor.parser.addNodeFilter('qnote-image', (nodes) => {
+    // Stored pictures become picture cards.
+    const pictureParseFilter = (nodes: AstNode[]) => {
       // the cards as parser nodes at once: no markup is parsed per card
       const create = (name: string, list: Record<string, string>) => astNode().create(name, list);
       for (const node of nodes) {
@@ -198,7 +199,8 @@ export function setupDropFilePlugin(editor: Editor): void {
         };
         node.replace(nodesOf(pictureCardTree(editor, source), create));
       }
-    });
+    };
+    editor.parser.addNodeFilter('qnote-image', pictureParseFilter);
     addTagSerializer(editor, 'qnote-image', (nodes) =>
       serializeEach(editor, nodes, (node) => {
         const img = findByClass(node, 'plugin-image_source');

@@ -20,7 +20,7 @@ export interface PopoverParams {
 interface PopoverState {
   el: HTMLElement | null;
   kind: number;
-  switching: boolean;
+  popoverSwitch: boolean;
   choosing: boolean;
   event: MouseEvent | null;
   placeTimer: ReturnType<typeof setTimeout> | null;
@@ -113,7 +113,7 @@ async function pasteFromClipboard(editor: Editor): Promise<void> {
 }
 
 export function setupPopoverPlugin(editor: Editor): void {
-  const s: PopoverState = { el: null, kind: 0, switching: false, choosing: false, event: null, placeTimer: null, unlisten: [] };
+  const s: PopoverState = { el: null, kind: 0, popoverSwitch: false, choosing: false, event: null, placeTimer: null, unlisten: [] };
 
   const place = () => {
     const el = s.el;
@@ -157,8 +157,8 @@ export function setupPopoverPlugin(editor: Editor): void {
   const onNodeChange = (e: { element?: Node }) => {
     // The requester's change for a choice made here keeps it open.
     if (!s.el || s.choosing) return;
-    if (s.switching) {
-      s.switching = false;
+    if (s.popoverSwitch) {
+      s.popoverSwitch = false;
       return;
     }
     if (e.element && s.el.contains(e.element)) return;
@@ -181,7 +181,7 @@ export function setupPopoverPlugin(editor: Editor): void {
     const el = build(editor, params, from);
     s.el = el;
     editor.getBody().append(el);
-    s.switching = true;
+    s.popoverSwitch = true;
     (editor as Editor & { QnoteEditingRng?: Range }).QnoteEditingRng = editor.selection.getRng().cloneRange();
     // The popover's own presses keep the selection and go to its controls.
     el.addEventListener('mousedown', (e) => {
@@ -235,7 +235,7 @@ export function setupPopoverPlugin(editor: Editor): void {
       placeSoon();
     }, 0);
     setTimeout(() => {
-      if (s.el === el) s.switching = false;
+      if (s.el === el) s.popoverSwitch = false;
     }, 300);
     editor.dispatch('popoverChange', { status: true, popovertype: kind });
     el.setAttribute('data-taskid', String(params.taskId ?? ''));

@@ -53,6 +53,7 @@ export function setupAiPanelPlugin(editor: Editor): void {
       else if (el.closest('.plugin-aipanel-operate-history-title')) panel.openHistoryPopup();
       else if (el.closest('.plugin-aipanel-content-indicator-pre')) panel.page(-1);
       else if (el.closest('.plugin-aipanel-content-indicator-next')) panel.page(1);
+      else if (history && el.closest('.plugin-aipanel-history-command')) panel.pickHistoryCommand(el.closest('.plugin-aipanel-history-command')!);
       else if (history) panel.pickHistoryEntry(history);
       else if (item) panel.menuClick(item);
       else if (rec) panel.recommendationClick(rec);

@@ -386,6 +386,22 @@ describe('history', () => {
     expect(box.classList.contains('empty-box')).toBe(false);
   });
 
+  it('a click on the command icon of an entry picks that command with an empty input', async () => {
+    const stored: any[] = [{ command: { cfgId: '202', combinationId: '202', name: '润色' }, query: 'make it nicer', matchQuote: 'm2' }];
+    const editor = fakeEditor('<p>some text</p>', { answers: { getAIHistoryList: (p) => (p.list = stored) } });
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    await panel.renderHistoryList(false);
+    panel.pickHistoryCommand(panel.part('.plugin-aipanel-history-command')!);
+    const input = panel.part('.plugin-aipanel-editor')!;
+    expect(input.textContent).toBe('');
+    expect(input.getAttribute('data-qnote-aipanel-command-name')).toBe('润色');
+    expect(panel.part('.plugin-aipanel-editor-left')!.classList.contains('command-show')).toBe(true);
+    expect(panel.part('.plugin-aipanel-operate-history')!.classList.contains('operate-history-hide')).toBe(true);
+    expect(editor.AIQuery).toMatchObject({ query: '', command: expect.objectContaining({ cfgId: '202' }) });
+  });
+
   it('turns an entry of a removed command into a plain query', async () => {
     const stored: any[] = [{ command: { cfgId: '777', combinationId: '777', name: 'Gone' }, query: 'old ask', matchQuote: 'm1', discard: true }];
     const editor = fakeEditor('<p>some text</p>', {

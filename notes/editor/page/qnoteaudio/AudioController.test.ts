@@ -43,6 +43,28 @@ describe('the recording card', () => {
     expect(editor.fired[2][1].message).toBe(key);
   });
 
+  it.each([
+    ['with dictation on', true],
+    ['with dictation off', false],
+  ])('pausing a recording %s: paused holder, disabled switch, no dictation marks', (_name, dictating) => {
+    const editor = fakeEditor();
+    editor.audioDictationFlag = dictating;
+    const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+    const card = document.querySelector<HTMLElement>('[data-plugin-id="plugin-audio-a"]')!;
+    card.querySelector('.plugin-audio-content-tapescript')!.classList.add('ai-recording');
+    let paused = false;
+    c.recorder = { getState: () => (paused ? 2 : 1), stop: () => (paused = true) } as unknown as AudioRecorder;
+    c.stop();
+    expect(paused).toBe(true);
+    expect(card.classList.contains('audioDictationingStop')).toBe(dictating);
+    expect(card.querySelector('.recording')).toBeNull();
+    expect(card.querySelector('.paused')).not.toBeNull();
+    expect(card.querySelector('.plugin-audio-btn__recording__aitext')!.classList.contains('disabled')).toBe(true);
+    expect(card.querySelector('.plugin-audio-content-tapescript')!.classList.contains('ai-recording')).toBe(false);
+    c.stop();
+    expect(card.querySelectorAll('.paused')).toHaveLength(1);
+  });
+
   it('seeks to 50 on a 10 s recording: 5 s and "50% 100%"', () => {
     const editor = fakeEditor();
     const c = addCard(editor, 'plugin-audio-a', 'A');

@@ -233,6 +233,7 @@ export class AudioController {
         reg.recordingId = this.id;
         this.editor.recordingAudioId = this.id;
         this.startAudioFixed();
+        this.scrollPluginIntoViewIfNeeded();
       },
       (e: RecorderError) => {
         fireEditor(this.editor, 'AudioDictationEnd', {});
@@ -280,8 +281,15 @@ export class AudioController {
   stop(): void {
     if (this.recorder?.getState() !== 1) return;
     this.stopTimeCount();
+    if (this.editor.audioDictationFlag) this.outsideUndo(() => this.element?.classList.add('audioDictationingStop'));
     this.recorder.stop();
     this.setHolder('recording', 'paused');
+    this.dictationRemoveWaiting();
+    const switchBtn = this.part('.plugin-audio-btn__recording__aitext');
+    this.outsideUndo(() => {
+      this.tapescript?.classList.remove('ai-recording');
+      switchBtn?.classList.add('disabled');
+    });
   }
 
   /** Resumes the recorder. */
@@ -294,14 +302,28 @@ export class AudioController {
     this.timeCount();
     this.recorder.continue();
     this.setHolder('paused', 'recording');
-    if (this.editor.audioDictationFlag) this.startDictation();
+    const switchBtn = this.part('.plugin-audio-btn__recording__aitext');
+    if (this.editor.audioDictationFlag && !isWebBuild()) {
+      if (!this.online()) {
+        // Dictation goes off; the switch stays disabled until the next pause and resume.
+        this.message('networkErrorNotice');
+        this.editor.audioDictationFlag = false;
+        this.outsideUndo(() => switchBtn?.classList.remove('actived'));
+        return;
+      }
+      this.dictationStart();
+    }
+    this.outsideUndo(() => {
+      this.element?.classList.remove('audioDictationingStop');
+      switchBtn?.classList.remove('disabled');
+    });
   }
 
   // Live dictation
 
-  private startDictation(): void {
+  private dictationStart(): void {
     if (isWebBuild()) return;
-    this.newParagraph = true;
+    this.dictationAddLine = true;
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
@@ -372,11 +394,11 @@ export class AudioController {
     });
     this.editor.audioDictationFlag = true;
     this.dictationAddWaiting();
-    if (this.recorder.getState() === 1) this.startDictation();
+    if (this.recorder.getState() === 1) this.dictationStart();
     this.message('transcriptionEnabled', 'info');
   }
 
-  private newParagraph = true;
+  private dictationAddLine = true;
 
   private get tapescript(): HTMLElement | null {
     return this.part('.plugin-audio-content-tapescript');
@@ -444,13 +466,13 @@ export class AudioController {
     const waiting = this.tapescriptState === 'waiting';
     this.outsideUndo(() => {
       let p = edit.lastElementChild as HTMLElement | null;
-      if (waiting || this.newParagraph || !p || p.localName !== 'p') {
+      if (waiting || this.dictationAddLine || !p || p.localName !== 'p') {
         p = doc.createElement('p');
         edit.appendChild(p);
       }
       p.innerHTML = dictatedMarkup(e.content as string, doc);
       if (e.partId) p.setAttribute('para_guid', String(e.partId));
-      this.newParagraph = Boolean(e.addLine);
+      this.dictationAddLine = Boolean(e.addLine);
       this.textChanged();
     });
     this.setTapescriptState('edit');
@@ -684,7 +706,7 @@ export class AudioController {
       this.aiDotsUsed();
       this.setSummaryState('record');
     });
-    this.element?.scrollIntoView?.({ block: 'nearest' });
+    this.scrollPluginIntoViewIfNeeded();
     // only the recording's own stored file goes to the host, never an address from the content
     const url = await this.storedFileAddress();
     this.log('[AiAudioLog] transfer start ' + (url ? 'stored file' : 'no file') + ' guid = ' + metaId + ' file = ' + dataFileName + ' id = ' + this.id);
@@ -941,12 +963,28 @@ export class AudioController {
     return this.hidden?.getAttribute('src') ?? '';
   }
 
-  private isPlayingThis(): boolean {
+  private getPlayingStatusFromDom(): boolean {
     return globalPlayer()?.getAttribute('data-play-audio-id') === this.id;
   }
 
   private isNameEditing(): boolean {
     return Boolean(this.part('.audio-ready__name.edit'));
+  }
+
+  /** The page's one hidden player, playing this card. */
+  private async createGlobalAudio(): Promise<HTMLAudioElement> {
+    const player = document.createElement('audio');
+    player.controls = true;
+    player.id = GLOBAL_PLAYER_ID;
+    player.style.display = 'none';
+    player.setAttribute('data-play-audio-id', this.id);
+    player.src = await this.getAudioSrc();
+    (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
+    return player;
+  }
+
+  private scrollPluginIntoViewIfNeeded(): void {
+    this.element?.scrollIntoView?.({ block: 'nearest' });
   }
 
   async play(): Promise<void> {
@@ -966,13 +1004,7 @@ export class AudioController {
     if (!this.metaData) this.metaData = this.readHidden();
     let player: HTMLAudioElement;
     try {
-      player = document.createElement('audio');
-      player.controls = true;
-      player.id = GLOBAL_PLAYER_ID;
-      player.style.display = 'none';
-      player.setAttribute('data-play-audio-id', this.id);
-      player.src = await this.getAudioSrc();
-      (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
+      player = await this.createGlobalAudio();
     } catch (err) {
       fireEditor(this.editor, 'ShowMessage', { message: String(err), msType: 'error' });
       return;
@@ -1021,7 +1053,7 @@ export class AudioController {
 
   audioPause(): void {
     const player = globalPlayer();
-    if (!player || !this.isPlayingThis() || this.metaData?.status !== 'playing') return;
+    if (!player || !this.getPlayingStatusFromDom() || this.metaData?.status !== 'playing') return;
     player.pause();
     fireEditor(this.editor, 'QnoteAudioPause', { filename: this.filename });
     this.setEditState('true');
@@ -1031,7 +1063,7 @@ export class AudioController {
 
   audioPlay(): void {
     const player = globalPlayer();
-    if (!player || !this.isPlayingThis()) return;
+    if (!player || !this.getPlayingStatusFromDom()) return;
     this.stopAllAudio();
     void player.play().catch(() => undefined);
     fireEditor(this.editor, 'QnoteAudioPlay', { filename: this.filename });
@@ -1081,7 +1113,7 @@ export class AudioController {
     }
     const input = this.part<HTMLInputElement>('.progress input');
     const player = globalPlayer();
-    if (!input || !player || !this.isPlayingThis()) return;
+    if (!input || !player || !this.getPlayingStatusFromDom()) return;
     const v = Number(input.value);
     const length = player.duration || Number(this.metaData?.duration) / 1000 || 0;
     player.currentTime = (v / 100) * length;
@@ -1099,7 +1131,7 @@ export class AudioController {
     this.outsideUndo(() => {
       const input = this.part<HTMLInputElement>('.progress input');
       if (input) input.value = String(Math.round(ratio * 100));
-      if (seek && player && this.isPlayingThis()) {
+      if (seek && player && this.getPlayingStatusFromDom()) {
         player.currentTime = seconds;
         this.showRatio(ratio);
         this.showPosition(seconds, Number(this.metaData?.duration) / 1000);
@@ -1114,7 +1146,7 @@ export class AudioController {
     this.playRateIndex = nextRateIndex(this.playRateIndex);
     this.outsideUndo(() => btn.setAttribute('data-rate', 'playrate' + this.playRateIndex));
     const player = globalPlayer();
-    if (player && this.isPlayingThis()) player.playbackRate = PLAY_RATES[this.playRateIndex];
+    if (player && this.getPlayingStatusFromDom()) player.playbackRate = PLAY_RATES[this.playRateIndex];
   }
 
   changeToReadyStatus(player?: HTMLAudioElement | null): void {
@@ -1425,7 +1457,7 @@ export class AudioController {
     this.outsideUndo(() => {
       if (failed) el.innerHTML = render(streamed);
       else {
-        const built = finalText ? handleSummaryHtml(finalText, { render, translate: (k) => this.editor.translate(k) }) : null;
+        const built = finalText ? handleSummaryHtml(finalText, { render, translate: (k) => this.editor.translate(k), isExport: Boolean((this.editor as { isExport?: boolean }).isExport) }) : null;
         el.innerHTML = built ?? render(streamed + finalText);
       }
     });

@@ -17,6 +17,11 @@ describe('the finished recording summary', () => {
     expect(html).toMatch(/<p><strong>\[todoLabel\]<\/strong><\/p><dl data-qnote-tag="qnote-todo"><li>x<\/li><li>y<\/li><\/dl>$/);
   });
 
+  it('the overseas edition labels the key points by its text with the number', () => {
+    const html = handleSummaryHtml(JSON.stringify({ conclusions: [{ point: 'a' }, { point: 'b' }] }), { ...deps, translate: (k: string) => (k === 'keyPointPlaceholder' ? 'Point {0} <' : k), isExport: true })!;
+    expect([...html.matchAll(/<qnote-i-jump[^>]*>([^<]*)<\/qnote-i-jump>/g)].map((m) => m[1])).toEqual(['Point 1 &lt;', 'Point 2 &lt;']);
+  });
+
   it.each([
     ['no to-dos end with the heading alone', { conclusions: [] }, /<p><strong>\[todoLabel\]<\/strong><\/p>$/],
     ['no topic or summary leave empty paragraphs', { conclusions: [] }, /^<p><strong>\[themeLabel\]<\/strong><\/p><p><br><\/p><p><strong>\[summaryLabel\]<\/strong><\/p><p><br><\/p>/],

@@ -11,6 +11,8 @@ export interface SummaryHtmlDeps {
   /** Editor markup of a Markdown text. */
   render(markdown: string): string;
   translate(key: string): string;
+  /** The overseas edition: key points are labelled by its own text. */
+  isExport?: boolean;
 }
 
 interface FinalSummary {
@@ -55,7 +57,8 @@ export function handleSummaryHtml(text: string, deps: SummaryHtmlDeps): string |
   out += heading(t('summaryLabel')) + block(summary ? deps.render(summary) : '');
   data.conclusions.forEach((c: unknown, i: number) => {
     const item = (c && typeof c === 'object' ? c : {}) as { point?: unknown; relatedParts?: unknown };
-    const link = `<qnote-i-jump link_type="1" link_data="${keyPointLinkData(item.relatedParts)}">要点${i + 1}：</qnote-i-jump>`;
+    const label = deps.isExport ? esc(t('keyPointPlaceholder').replace('{0}', String(i + 1))) : `要点${i + 1}：`;
+    const link = `<qnote-i-jump link_type="1" link_data="${keyPointLinkData(item.relatedParts)}">${label}</qnote-i-jump>`;
     out += `<p>${link}${esc(cap(item.point))}</p>`;
   });
   out += heading(t('todoLabel'));

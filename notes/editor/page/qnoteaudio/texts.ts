@@ -64,6 +64,7 @@ export const RECORDING_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Objec
     pasteShortcutTip: '请使用快捷键 Ctrl+V 粘贴',
     largeImageMode: '大图模式',
     smallImageMode: '小图模式',
+    keyPointPlaceholder: '要点{0}：',
   },
   en_US: {
     recordingType2: 'Untitled recording',
@@ -123,6 +124,7 @@ export const RECORDING_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Objec
     pasteShortcutTip: 'Please paste with Ctrl+V',
     largeImageMode: 'Large pictures',
     smallImageMode: 'Small pictures',
+    keyPointPlaceholder: 'Key point {0}: ',
   },
 });
 

@@ -45,7 +45,7 @@ export interface DragLine {
 
 export function setupDragLine(editor: Editor): DragLine {
   let info: DragInfo | null = null;
-  let inEditor = false;
+  let draggingInEditor = false;
   let line: HTMLElement | null = null;
   let lastParagraph: Element | null = null;
   let frame = 0;
@@ -196,11 +196,11 @@ export function setupDragLine(editor: Editor): DragLine {
     frame = 0;
     pending = null;
     const cmd = dragged.cmd ?? '';
-    if (inEditor && !isStyleTool(cmd)) {
+    if (draggingInEditor && !isStyleTool(cmd)) {
       const node = nodeAt(x, y);
       if (node) placeAt(node);
     }
-    inEditor = false;
+    draggingInEditor = false;
     const code = reportCodeOf(dragged);
     if (code) {
       editor.dispatch('sendTask', {
@@ -236,7 +236,7 @@ export function setupDragLine(editor: Editor): DragLine {
     dropPreview();
     info = null;
     styleEnds = null;
-    inEditor = false;
+    draggingInEditor = false;
     lastParagraph = null;
     landing = null;
     styleRange = null;
@@ -258,7 +258,7 @@ export function setupDragLine(editor: Editor): DragLine {
     if (!info || (editor as unknown as { QnoteIsDragging?: boolean }).QnoteIsDragging) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
-    inEditor = true;
+    draggingInEditor = true;
     body().classList.add('dragging');
     cancelLeave();
     if (isStyleTool(info.cmd ?? '')) return showPreview(info);
@@ -271,7 +271,7 @@ export function setupDragLine(editor: Editor): DragLine {
   });
   function onLeave(e: DragEvent): void {
     if (!info || (e.relatedTarget && body().contains(e.relatedTarget as Node))) return;
-    inEditor = false;
+    draggingInEditor = false;
     body().classList.remove('dragging');
     hideLine();
     // Moving between elements of the text also leaves one: only a pause in the drag-overs counts.

@@ -178,7 +178,7 @@ export class QnoteHtmlFilter {
       const item = this.doc.createElement(todo ? 'todo-item' : 'li');
       const own = li.cloneNode(true) as Element;
       for (const nested of Array.from(own.querySelectorAll('ul,ol'))) nested.remove();
-      this.appendInline(own, item);
+      this.getInlineTextNode(own, item);
       if (todo) item.setAttribute('done', done ? 'true' : 'false');
       if (!(item.textContent ?? '').trim() && !todo) continue;
       out.append(item);
@@ -187,7 +187,7 @@ export class QnoteHtmlFilter {
   }
 
   /** Copies the inline content of `from` into `to`: inline elements cleaned, text blocks as their text, the rest dropped. */
-  private appendInline(from: Node, to: Element): void {
+  private getInlineTextNode(from: Node, to: Element): void {
     const stack: Array<[Node, Element]> = [];
     for (let i = from.childNodes.length - 1; i >= 0; i--) stack.push([from.childNodes[i]!, to]);
     while (stack.length && this.canParseContinue) {
@@ -247,7 +247,7 @@ export class QnoteHtmlFilter {
         para ??= this.doc.createElement('p');
         const holder = this.doc.createElement('div');
         holder.append(node.cloneNode(true));
-        this.appendInline(holder, para);
+        this.getInlineTextNode(holder, para);
         continue;
       }
       if (node.nodeType !== 1) continue;
@@ -264,7 +264,7 @@ export class QnoteHtmlFilter {
         for (const item of Array.from(el.querySelectorAll('todo-item'))) {
           const out = this.doc.createElement('todo-item');
           out.setAttribute('done', item.getAttribute('done') === 'true' ? 'true' : 'false');
-          this.appendInline(item, out);
+          this.getInlineTextNode(item, out);
           list.append(out);
         }
         if (list.childNodes.length) root.append(list);
@@ -280,7 +280,7 @@ export class QnoteHtmlFilter {
         if (styles) p.setAttribute('style', styles);
         const target = name.startsWith('h') ? this.doc.createElement('strong') : p;
         if (target !== p) p.append(target);
-        this.appendInline(el, target);
+        this.getInlineTextNode(el, target);
         if ((p.textContent ?? '').length) root.append(p);
       } else if (CONTAINER_SET.has(name) || isTextTag(name) || name === 'li' || name === 'dl' || name === 'dd' || name === 'dt') {
         flush();

@@ -1,7 +1,7 @@
 // What symbols and dividers share: the record read from a stored mark, checked
 // against the colour names and type lists before it reaches a class or style.
 import type { AstNode, Editor } from 'tinymce';
-import { SYMBOL_COLOR_MAP } from '../../common/contract/editorOptions';
+import { SYMBOL_MAP } from '../../common/contract/editorOptions';
 import { colorNameOfRgba, defaultColorOf, reverseColorMap } from '../../common/library/colors';
 
 export interface MarkRecord {
@@ -11,7 +11,7 @@ export interface MarkRecord {
   color: string;
 }
 
-export const COLOR_NAMES: readonly string[] = Object.freeze(Object.keys(SYMBOL_COLOR_MAP));
+export const COLOR_NAMES: readonly string[] = Object.freeze(Object.keys(SYMBOL_MAP));
 const SIZE = /^[1-9]$/;
 
 const read = (editor: Editor) => (name: string) => (editor.options.isRegistered(name) ? editor.options.get(name) : undefined);

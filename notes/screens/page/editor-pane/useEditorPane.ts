@@ -129,8 +129,8 @@ export function createEditorPane(env: PaneEnv) {
   let loadedContent: string | null = null;
   /** The title and content the editor last loaded or handed to the save; null while a load runs. */
   let handed: string | null = null;
-  let buttonTimer: unknown = null;
-  const gate = createGate();
+  let toLastViewedButtonTimer: unknown = null;
+  const editorStatusInstance = createGate();
   const log = env.log;
   const currentNote = (): NoteRecord | null => env.store.getters['note/currentNote'] ?? null;
   const fire = <P extends object>(name: string, payload?: P) => fireEditor(editor, name, payload ?? ({} as P));
@@ -195,7 +195,7 @@ export function createEditorPane(env: PaneEnv) {
     return text;
   }
 
-  function applyDarkStyle(): void {
+  function setDarkModeStyle(): void {
     const note = currentNote();
     const skin = skinNameOf(note?.bgColor);
     const dark = skin === 'Boat' || env.storedThemeIsDark();
@@ -226,10 +226,10 @@ export function createEditorPane(env: PaneEnv) {
   }
 
   function startButtonTimer(): void {
-    if (buttonTimer !== null) clock.clearTimeout(buttonTimer);
-    buttonTimer = later(() => {
+    if (toLastViewedButtonTimer !== null) clock.clearTimeout(toLastViewedButtonTimer);
+    toLastViewedButtonTimer = later(() => {
       state.toLastViewedPositionClicked = true;
-      buttonTimer = null;
+      toLastViewedButtonTimer = null;
     }, LAST_POSITION_BUTTON_MS);
   }
 
@@ -253,8 +253,8 @@ export function createEditorPane(env: PaneEnv) {
     const notes = editorNotesPort();
     const switched = n.guid !== p.guid;
     if (switched) {
-      if (buttonTimer !== null) clock.clearTimeout(buttonTimer);
-      buttonTimer = null;
+      if (toLastViewedButtonTimer !== null) clock.clearTimeout(toLastViewedButtonTimer);
+      toLastViewedButtonTimer = null;
       state.toLastViewedPositionClicked = false;
       state.editorScrollLock = true;
     } else {
@@ -270,13 +270,13 @@ export function createEditorPane(env: PaneEnv) {
       if (!env.isWeb && !env.isSubWindow) env.broadcast('main-window-note-change', n.guid);
     }
     if (note && isLargeNote(note.guid)) {
-      await gate.wait();
+      await editorStatusInstance.wait();
       if (currentNote()?.guid === note.guid) bindReadOnly();
     } else if (note && (note.contentLoaded || !note.guid)) {
       const backup = editor?.noteDataBackup?.[note.guid as string];
       if (backup?.note && (backup.note.content === undefined || backup.note.content === null)) backup.note = { ...note };
       state.showWordLimtTips = false;
-      await gate.wait();
+      await editorStatusInstance.wait();
       const target = currentNote();
       if (!editor || !target || target.guid !== note.guid) return;
       markNoteLoading(editor, true);
@@ -306,7 +306,7 @@ export function createEditorPane(env: PaneEnv) {
 
   function finishLoad(note: NoteRecord): void {
     if (!editor) return;
-    applyDarkStyle();
+    setDarkModeStyle();
     fire(E.updateQnoteCount);
     void env.store.dispatch('note/SET_EDITOR_LOADING', false);
     // The editor component forgets which editor had the focus.
@@ -330,10 +330,10 @@ export function createEditorPane(env: PaneEnv) {
     listenToPageClicks(true);
     const note = currentNote();
     if (note && isLargeNote(note.guid)) {
-      await gate.wait();
+      await editorStatusInstance.wait();
       bindReadOnly();
     } else if (note) {
-      await gate.wait();
+      await editorStatusInstance.wait();
       setEditorInitData(note);
       setBoundText(buildLoadText(note));
       later(() => {
@@ -636,7 +636,7 @@ export function createEditorPane(env: PaneEnv) {
     ed.addCommand('showWordCount', (_ui, value) => ed.getBody()?.classList.toggle('toggle-word-count', Boolean(value)));
     // set directly: a command would focus the editor, taking the focus from wherever the user is
     ed.getBody()?.classList.toggle('toggle-word-count', isWordCountOn(env.store.state.common?.appInfo?.noteWordTotalOn));
-    applyDarkStyle();
+    setDarkModeStyle();
     state.isToolbarShow = true;
     ed.on('input change undo redo', () => {
       ed.getContent();
@@ -665,14 +665,14 @@ export function createEditorPane(env: PaneEnv) {
     });
     ed.on('input', (e: InputEvent) => addTypingUndoLevel(ed, e));
     ed.getWin()?.addEventListener('scroll', onEditorScroll);
-    gate.open();
+    editorStatusInstance.open();
   }
 
   function destroyed(): void {
     if (notesSeams.hasPendingSave === hasUnsavedEdit) notesSeams.hasPendingSave = () => false;
     relays();
     relays = () => undefined;
-    gate.close();
+    editorStatusInstance.close();
     editor = null;
     publish(standBy);
   }
@@ -687,7 +687,7 @@ export function createEditorPane(env: PaneEnv) {
     onNoteChange,
     activate,
     leave,
-    applyDarkStyle,
+    setDarkModeStyle,
     noteThemeChange,
     onContentRead,
     onRouteChange,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNoteLocked, subViewTitle } from './windowTitle';
+import { showEncryptNote, subViewTitle } from './windowTitle';
 
 const t = (key: string, args?: unknown) => (args && (args as unknown[]).length ? `${key}(${(args as unknown[]).join()})` : key);
 
@@ -19,5 +19,5 @@ describe('the note window title', () => {
     [{ encryptType: 0 }, 'b1', '', false],
     [{ encryptType: 0 }, '-2', '', true],
     [{ encryptType: 1 }, '-2', '-2', false],
-  ])('locked %j in notebook %s (unlocked %j): %s', (note, notebook, decoded, locked) => expect(isNoteLocked(note, notebook, decoded)).toBe(locked));
+  ])('locked %j in notebook %s (unlocked %j): %s', (note, notebook, decoded, locked) => expect(showEncryptNote(note, notebook, decoded)).toBe(locked));
 });

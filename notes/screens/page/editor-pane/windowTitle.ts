@@ -10,7 +10,7 @@ export const WINDOW_TITLE_KEYS = Object.freeze({
 });
 
 /** Locked: in the encrypted-notes notebook ("-2") while it is not unlocked, elsewhere while the note is encrypted. */
-export function isNoteLocked(note: NoteRecord, notebookGuid: unknown, decodeNotebookGuid: unknown): boolean {
+export function showEncryptNote(note: NoteRecord, notebookGuid: unknown, decodeNotebookGuid: unknown): boolean {
   return notebookGuid === '-2' ? decodeNotebookGuid !== '-2' : Number(note.encryptType) === 1;
 }
 

@@ -52,14 +52,19 @@ export function pagePicturePath(img: Element | null): string {
   return localAppPath(src) ?? src.replace(/^localapp:\/\//, '');
 }
 
-/** The copy of the editor document the PDF is printed from: no title, only the chosen pages. */
-export function pdfCopy(doc: Document, entries: readonly PennoteEntry[]): { root: HTMLElement; pictures: HTMLImageElement[]; paths: string[] } {
-  const root = doc.documentElement.cloneNode(true) as HTMLElement;
-  root.querySelector('.plugin-title')?.remove();
+/** Removes the blocks of the pages that are not chosen. */
+export function imgUrlReplace(root: ParentNode, entries: readonly PennoteEntry[]): void {
   for (const e of entries) {
     if (e.selected) continue;
     [...root.querySelectorAll(HDW_BLOCK)].find((b) => b.getAttribute('data-plugin-name') === e.fileName)?.remove();
   }
+}
+
+/** The copy of the editor document the PDF is printed from: no title, only the chosen pages. */
+export function pdfCopy(doc: Document, entries: readonly PennoteEntry[]): { root: HTMLElement; pictures: HTMLImageElement[]; paths: string[] } {
+  const root = doc.documentElement.cloneNode(true) as HTMLElement;
+  root.querySelector('.plugin-title')?.remove();
+  imgUrlReplace(root, entries);
   const pictures: HTMLImageElement[] = [];
   const paths: string[] = [];
   for (const block of root.querySelectorAll(HDW_BLOCK)) {
@@ -101,6 +106,15 @@ export function createPennoteExport(deps: PennoteExportDeps) {
       .then(() => deps.log('note导出 删除缓存成功 tempId: ' + tempId))
       .catch((err: unknown) => deps.log(`note导出 删除缓存失败 tempId: ${tempId} error: ${err instanceof Error ? err.message : String(err)}`));
 
+  /** Prints the page text to PDF in the main process and saves the answer. */
+  async function exportPdfFile(contentStr: string, tempId: string, landscape: boolean, job: PennoteJob): Promise<void> {
+    const result = await deps.bridge<{ code?: number; data?: unknown }>('common/triggerExportFile', { contentStr, type: 'pdf', landscape });
+    deps.emitDialog('handle-export-close');
+    if (result?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || typeof result.data !== 'string') throw new Error(`export answered ${String(result?.code)}`);
+    await deps.save(result.data, fileName(job, 'pdf'));
+    setTimer(() => void clearTemp(tempId), CLEAR_TEMP_DELAY_MS);
+  }
+
   async function exportPdfDesktop(job: PennoteJob, doc: Document): Promise<void> {
     const { root, pictures, paths } = pdfCopy(doc, job.entries);
     const tempId = exportTempId(now());
@@ -110,11 +124,7 @@ export function createPennoteExport(deps: PennoteExportDeps) {
       deps.log('imagesCompress==>' + JSON.stringify(answer));
       if (answer?.code === 0 && Array.isArray(answer.data))
         answer.data.forEach((p: unknown, k: number) => typeof p === 'string' && !p.startsWith('blob:') && pictures[k]?.setAttribute('src', 'localapp://' + p));
-      const result = await deps.bridge<{ code?: number; data?: unknown }>('common/triggerExportFile', { contentStr: `<html>${root.innerHTML}</html>`, type: 'pdf', landscape });
-      deps.emitDialog('handle-export-close');
-      if (result?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || typeof result.data !== 'string') throw new Error(`export answered ${String(result?.code)}`);
-      await deps.save(result.data, fileName(job, 'pdf'));
-      setTimer(() => void clearTemp(tempId), CLEAR_TEMP_DELAY_MS);
+      await exportPdfFile(`<html>${root.innerHTML}</html>`, tempId, landscape, job);
     } catch (err) {
       // The temporary folder goes after a failure too.
       void clearTemp(tempId);
@@ -137,7 +147,7 @@ export function createPennoteExport(deps: PennoteExportDeps) {
     const canvas = await deps.render(doc.documentElement, {
       windowWidth,
       onclone: (copy) => {
-        for (const e of job.entries) if (!e.selected) [...copy.querySelectorAll(HDW_BLOCK)].find((b) => b.getAttribute('data-plugin-name') === e.fileName)?.remove();
+        imgUrlReplace(copy, job.entries);
         if (job.direction === 'vertical') {
           const style = copy.createElement('style');
           style.textContent = '.plugin-qnotehdw { max-width: 548px !important; width: auto !important }';

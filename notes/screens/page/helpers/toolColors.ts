@@ -1,11 +1,11 @@
 // The formatting tools' colours: a colour name to its drawn colour, and the
 // editor's answer for a colour value.
 import { fireEditor, type EditorFirer } from '../../../editor/common/contract/editorEvents';
-import { DIVIDER_COLOR_MAP, FONT_COLOR_MAP, MAIN_COLOR_MAP, SYMBOL_COLOR_MAP, type ColorMap } from '../../../editor/common/contract/editorOptions';
+import { DIVIDER_MAP, FONT_MAP, MAIN_MAP, SYMBOL_MAP, type ColorMap } from '../../../editor/common/contract/editorOptions';
 import { nameToConfigOf, type ToolName } from '../../common/toolConfig';
 
 /** The toolbar's tables by tool (the editor's host-page maps until the toolbar brings its own). */
-const TOOL_TABLES: Readonly<Record<string, ColorMap>> = { font: FONT_COLOR_MAP, symbol: SYMBOL_COLOR_MAP, divider: DIVIDER_COLOR_MAP };
+const TOOL_TABLES: Readonly<Record<string, ColorMap>> = { font: FONT_MAP, symbol: SYMBOL_MAP, divider: DIVIDER_MAP };
 
 const colorIn = (table: ColorMap | undefined, name: string): string | undefined => {
   const value = table?.[name];
@@ -15,7 +15,7 @@ const colorIn = (table: ColorMap | undefined, name: string): string | undefined 
 };
 
 /** The drawn colour of `color` for a tool and type, falling back to the main table. */
-export function getRgbaByinfo(info: { pluginname?: string; type?: string; color: string }, main: ColorMap = MAIN_COLOR_MAP): string | undefined {
+export function getRgbaByinfo(info: { pluginname?: string; type?: string; color: string }, main: ColorMap = MAIN_MAP): string | undefined {
   const table = info.pluginname ? TOOL_TABLES[info.pluginname] : undefined;
   if (!table) return colorIn(main, info.color);
   if (!info.type) return colorIn(table, info.color) ?? colorIn(main, info.color);

@@ -1,6 +1,6 @@
 // The editor's colour tables: the built-in ones, and a configuration document
 // fetched from the note configuration service that may replace any of them.
-import { DIVIDER_COLOR_MAP, FORECOLOR_MAP, MAIN_COLOR_MAP } from '../../../editor/common/contract/editorOptions';
+import { DIVIDER_MAP, FORECOLOR_MAP, MAIN_MAP } from '../../../editor/common/contract/editorOptions';
 
 type Table = Record<string, unknown>;
 
@@ -12,10 +12,10 @@ export const editorColorConfigConst = Object.freeze({
     symbol: { angle: 'blue', slash: 'red', period: 'red', frame: 'yellow' },
   },
   colormap_keys: ['main', 'divider', 'forecolor', 'font', 'mark', 'symbol'],
-  divider_map: DIVIDER_COLOR_MAP,
+  divider_map: DIVIDER_MAP,
   symbol_map: { red: 'rgba(240,60,70,1.0)', yellow: 'rgba(255,216,0,1.0)', green: 'rgba(95,194,133,1.0)', blue: 'rgba(90,181,247,1.0)', black: 'rgba(31,31,31,1.0)' },
   forecolor_map: FORECOLOR_MAP,
-  main_map: MAIN_COLOR_MAP,
+  main_map: MAIN_MAP,
   font_map: {
     underline: { gray: 'rgba(244,244,244,1.0)' },
     mark: { red: 'rgba(240, 60, 70, 0.34)', yellow: 'rgba(252, 216, 0, 0.56)', blue: 'rgba(90, 181, 247, 0.5)', green: 'rgba(95, 194, 133, 0.5)', black: 'rgba(221, 221, 221, 0.8)' },

@@ -370,6 +370,7 @@ export class AiPanel {
       aiFontCount: this.state.aiTextData.AIFontCount,
       max: this.maxLength(),
       contentVisible: content === undefined ? undefined : countVisibleChars(content),
+      isExport: Boolean(this.editor.isExport),
     });
     if (refusal) this.message(refusal);
     return !refusal;
@@ -965,6 +966,30 @@ export class AiPanel {
     for (const entry of list) if (entry?.matchQuote) this.state.historyMap[entry.matchQuote] = entry;
     fillHistoryBox(box, list);
     if (report) this.task('AI_HISTORY_COMMAND_SHOW', { instruct_num: list.length });
+  }
+
+  /** `pickHistoryCommand`: a click on the command icon of a history entry picks that command alone. */
+  pickHistoryCommand(icon: Element): void {
+    const id = icon.getAttribute('data-aipanel-command-infoId') ?? '';
+    const command = this.state.commandMap[id];
+    const input = this.part('.plugin-aipanel-editor');
+    if (command && input) {
+      this.panel()
+        ?.querySelectorAll('.plugin-aipanel-popover-item')
+        .forEach((i) => i.classList.toggle('isSelected', i.getAttribute('data-aipanel-command-infoId') === id));
+      input.textContent = '';
+      input.setAttribute('showAIPlaceholder', 'true');
+      this.part('.plugin-aipanel-match-history')?.replaceChildren();
+      this.part('.plugin-aipanel-operate-history')?.classList.add('operate-history-hide');
+      this.part('.plugin-aipanel-popover-history')?.classList.remove('isSelected');
+      if (this.groupCheck(command.parentCmdId)) {
+        this.showCommandChip(command);
+        this.query.command = command;
+        this.query.query = '';
+        this.adjustPanelPadding();
+      }
+    }
+    this.focusInput();
   }
 
   /** `pickHistoryEntry`: a click on an entry of the history box. */

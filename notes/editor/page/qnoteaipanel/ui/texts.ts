@@ -12,6 +12,12 @@ const TEXTS: Readonly<Record<string, string>> = Object.freeze({
   generating: 'AI 正在生成…',
   send: '发送',
   moreLanguages: '翻译为',
+  // The overseas edition's refusals.
+  aiCommandLimitedCommonTip: 'Select at least {0} characters to use this command',
+  aiCommandLimitedConciseTip: 'Select at least {0} characters to make it concise',
+  aiCommandLimitedDocSummaryTip: 'Select at least {0} characters to summarise',
+  minimumCharacterRequirement2: 'At least {0} characters are needed',
+  aiCommandUnselectedTextTip1: 'Select some text first',
 });
 
 /** The text of a key, "{name}" filled from the values; the key itself when unknown. */
