@@ -1,7 +1,7 @@
 // The device search answer as list items, with the thumbnail address of each device file.
 import { getMimeCategoryFromSuffix, type MimeCategory } from '../../filemanager/common/mimeCategory';
 
-export interface DeviceSearchEntry {
+export interface GlobalSearchHit {
   file_path: string;
   file_name: string;
   file_type?: number | string;
@@ -81,7 +81,7 @@ export function minuteText(ms: number): string {
 }
 
 export async function resovleGlobalSearchList(
-  entries: readonly DeviceSearchEntry[] | null | undefined,
+  entries: readonly GlobalSearchHit[] | null | undefined,
   sub: string,
   o: { thumbs: ThumbDeps; icon(x: { isDirectory: boolean; fileType: MimeCategory; isDark: boolean }): string; log?(line: string): void },
 ): Promise<SearchListItem[]> {

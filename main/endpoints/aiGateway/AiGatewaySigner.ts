@@ -38,6 +38,9 @@ export function makeNonce(): string {
 }
 
 /** Builds an AI gateway link's address and signed headers. */
+/** The headers that sign one gateway request or connection (app id, timestamp, nonce, their list, signature, token). */
+export type AiGatewaySignedHeaders = Record<string, string>;
+
 export class AiGatewaySigner {
   constructor(private readonly options: AiGatewaySignerOptions) {}
 
@@ -55,7 +58,7 @@ export class AiGatewaySigner {
     return createHmac('sha256', key).update(text, 'utf8').digest('base64');
   }
 
-  constructHeaders(path: string, query: string, timestamp: string, method = 'GET', nonce = makeNonce()): Record<string, string> {
+  constructHeaders(path: string, query: string, timestamp: string, method = 'GET', nonce = makeNonce()): AiGatewaySignedHeaders {
     const { appId, appKey } = this.options;
     return {
       [AI_GATEWAY_HEADERS.APP_ID]: appId,
@@ -68,7 +71,7 @@ export class AiGatewaySigner {
   }
 
   /** The address (whose query carries no secret but `openid` and `qaid`) and the headers of one connection. */
-  constructSocketUrlAndHeaders(): { url: string; headers: Record<string, string>; query: string } {
+  constructSocketUrlAndHeaders(): { url: string; headers: AiGatewaySignedHeaders; query: string } {
     const o = this.options;
     const stamp = this.timestamp();
     const { openid } = o.authInfo();
