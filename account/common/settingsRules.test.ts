@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -55,9 +55,9 @@ describe('settings rules', () => {
   ])('personal recommendation stored %s shows %s', (stored, on) => expect(personalRecommenOn(stored)).toBe(on));
 
   it('font size click states and the encrypted-notes select text', () => {
-    expect(fontSizeClickState(10)).toBe(17);
-    expect(fontSizeClickState(72)).toBe(27);
-    expect(fontSizeClickState(15)).toBeUndefined();
+    expect(FontMap[10]).toBe(17);
+    expect(FontMap[72]).toBe(27);
+    expect(FontMap[15]).toBeUndefined();
     expect([parseEncryMode('true'), parseEncryMode('false'), parseEncryMode('yes')]).toEqual([true, false, undefined]);
   });
 

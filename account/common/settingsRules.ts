@@ -109,11 +109,8 @@ export function personalRecommenOn(stored: unknown): boolean {
 
 export const NOTE_FONT_SIZES = Object.freeze([10, 12, 14, 16, 18, 20, 24, 36, 48, 64, 72] as const);
 
-/** The configuration-click state of a default font size: 10 → 17 … 72 → 27. */
-export function fontSizeClickState(size: number): number | undefined {
-  const i = NOTE_FONT_SIZES.indexOf(size as (typeof NOTE_FONT_SIZES)[number]);
-  return i < 0 ? undefined : 17 + i;
-}
+/** The configuration-click state of each default font size: 10 → 17 … 72 → 27. */
+export const FontMap: Readonly<Partial<Record<number, number>>> = Object.freeze(Object.fromEntries(NOTE_FONT_SIZES.map((size, i) => [size, 17 + i])));
 
 /** The encrypted-notes select's text as a boolean; anything else is no value. */
 export function parseEncryMode(text: unknown): boolean | undefined {

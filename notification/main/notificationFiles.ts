@@ -105,7 +105,7 @@ export class NotificationFiles {
       [NOTIFICATION_ROUTES.DOWNLOAD_IMAGE]: async (d, r) => r({ status: await this.downloadImage(fields(fields(d).record ?? d)) }),
       [NOTIFICATION_ROUTES.DOWNLOAD_THUMB]: async (d, r) => r(await this.downloadSmall(fields(d), 'thumb')),
       [NOTIFICATION_ROUTES.DOWNLOAD_ICON]: async (d, r) => r(await this.downloadIcon(fields(d))),
-      [NOTIFICATION_ROUTES.DOWNLOAD_TAR]: async (d, r) => r(await this.downloadTar(fields(d))),
+      [NOTIFICATION_ROUTES.DOWNLOAD_TAR]: async (d, r) => r(await this.downloadByTar(fields(d))),
       [NOTIFICATION_ROUTES.COPY_TEXT]: (d, r) => {
         const value = text(fields(d).text).slice(0, 256);
         if (!value) return r({ ok: false });
@@ -269,7 +269,7 @@ export class NotificationFiles {
    * name, through a temporary name) into the folder when it is a picture; links,
    * folders, oversize and unrequested entries are skipped. Answers {saved: {path: file}}.
    */
-  async downloadTar(d: Fields): Promise<{ saved: Record<string, string>; base64?: Record<string, string> } | { error: string }> {
+  async downloadByTar(d: Fields): Promise<{ saved: Record<string, string>; base64?: Record<string, string> } | { error: string }> {
     const url = text(d.url);
     const paths = Array.isArray(d.paths) ? d.paths.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, 16) : [];
     const limit = d.thumb === true ? MAX_THUMB_BYTES : MAX_PICTURE_BYTES;

@@ -3,7 +3,7 @@ import type { DisplaySpec } from '../../platform/desktop/main/core/CoreScreen';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../shared/framework/common/frameworkConstants';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { NotificationWindow, notificationViewBounds } from '../../main/framework/windows/NotificationWindow';
+import { NotificationWindow, NotificationViewBounds } from '../../main/framework/windows/NotificationWindow';
 import { PhoneCallState, PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
@@ -93,7 +93,7 @@ describe('the card sizes', () => {
     ['connectdevice', 'win', 120, 0],
   ] as const)('%s on %s: 300 × %i, bottom offset %i', (view, os, height, offsetY) => {
     setSysEnv({ os });
-    expect(notificationViewBounds(view)).toEqual({ width: 300, height, offsetX: 0, offsetY });
+    expect(NotificationViewBounds(view)).toEqual({ width: 300, height, offsetX: 0, offsetY });
   });
 });
 

@@ -5,7 +5,7 @@ export interface MenuRowLike {
 }
 
 /** The row after `from` in direction `step` (1 or -1) that is enabled; -1 when none is. */
-export function nextEnabled(rows: readonly MenuRowLike[], from: number, step: 1 | -1): number {
+export function getNextIndex(rows: readonly MenuRowLike[], from: number, step: 1 | -1): number {
   const n = rows.length;
   // Nothing marked yet: Down starts at the top, Up at the bottom.
   const start = from < 0 && step < 0 ? n : from;

@@ -7,12 +7,14 @@ export interface NoteContentType {
   /** The notes search's content type. */
   webType: number;
   iconName: string;
+  /** The chosen entry's text is a "with …" phrase, not the kind's own name. */
+  noTextAddTitle?: boolean;
 }
 
 const ICON_OF: Readonly<Record<string, string>> = { picAndvideo: 'pic', hdw: 'write' };
-const entry = (key: string, webType: number): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `search-tab-${ICON_OF[key] ?? key}` });
+const entry = (key: string, webType: number, noTextAddTitle = true): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `search-tab-${ICON_OF[key] ?? key}`, ...(noTextAddTitle ? { noTextAddTitle } : {}) });
 
-export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0), entry('todo', 1), entry('document', 2), entry('reminder', 8)]);
+export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0, false), entry('todo', 1, false), entry('document', 2, false), entry('reminder', 8)]);
 export const attachTypeArr: readonly NoteContentType[] = Object.freeze([
   entry('picAndvideo', 4),
   entry('recording', 5),
@@ -48,7 +50,7 @@ type Translate = (key: string, named?: Record<string, unknown>) => string;
 export function contentChipText(type: NoteContentType, t: Translate): string {
   const text = t(type.value);
   if (type.key === 'reminder') return t('search.filter-with-todo', { text });
-  if (['note', 'todo', 'document'].includes(type.key)) return text;
+  if (!type.noTextAddTitle) return text;
   return t('search.filter-with', { text });
 }
 

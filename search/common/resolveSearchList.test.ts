@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { getSearchThumb, joinUnder, minuteText, resovleGlobalSearchList, type ThumbDeps } from './resolveSearchList';
 
 const deps = (o: Partial<ThumbDeps> = {}): ThumbDeps => ({
-  isWeb: false, isCached: () => true, cacheDir: async () => '/cache', isRenamedOrDeleted: () => false, exists: async () => true, blobUrl: async () => 'blob:x', now: () => 42, ...o,
+  isWeb: false, isCached: () => true, getCacheDir: async () => '/cache', isRenamedOrDeleted: () => false, exists: async () => true, blobUrl: async () => 'blob:x', now: () => 42, ...o,
 });
 
 describe('the device search list', () => {
@@ -40,7 +40,7 @@ describe('the device search list', () => {
     const root = '/c';
     const name = (n: number) => '/' + 'x'.repeat(n - root.length - 1);
     expect(joinUnder(root, name(255))!.length).toBe(255);
-    expect(await getSearchThumb(name(255), '', deps({ cacheDir: async () => root }))).toMatch(/^localapp:/);
-    expect(await getSearchThumb(name(256), '', deps({ cacheDir: async () => root }))).toBe('blob:x');
+    expect(await getSearchThumb(name(255), '', deps({ getCacheDir: async () => root }))).toMatch(/^localapp:/);
+    expect(await getSearchThumb(name(256), '', deps({ getCacheDir: async () => root }))).toBe('blob:x');
   });
 });

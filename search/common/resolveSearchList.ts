@@ -1,7 +1,7 @@
 // The device search answer as list items, with the thumbnail address of each device file.
 import { getMimeCategoryFromSuffix, type MimeCategory } from '../../filemanager/common/mimeCategory';
 
-export interface DeviceSearchEntry {
+export interface GlobalSearchHit {
   file_path: string;
   file_name: string;
   file_type?: number | string;
@@ -42,7 +42,7 @@ export interface ThumbDeps {
   /** The device path has a cached thumbnail. */
   isCached(path: string): boolean;
   /** The thumbnail cache folder of the file manager. */
-  cacheDir(): Promise<string>;
+  getCacheDir(): Promise<string>;
   isRenamedOrDeleted(path: string): boolean;
   exists(localPath: string): Promise<boolean>;
   blobUrl(localPath: string): Promise<string>;
@@ -64,7 +64,7 @@ export function joinUnder(root: string, ...parts: string[]): string | null {
 /** The cached thumbnail of a device file, '' when there is none. */
 export async function getSearchThumb(path: string, sub = '', d: ThumbDeps): Promise<string> {
   if (d.isWeb || !d.isCached(path)) return '';
-  const local = joinUnder(await d.cacheDir(), sub, path);
+  const local = joinUnder(await d.getCacheDir(), sub, path);
   if (!local) return '';
   if (d.isRenamedOrDeleted(path)) return `file://${encodeURI(local.replace(/\\/g, '/'))}?${d.now()}`;
   if (!(await d.exists(local))) return '';
@@ -81,7 +81,7 @@ export function minuteText(ms: number): string {
 }
 
 export async function resovleGlobalSearchList(
-  entries: readonly DeviceSearchEntry[] | null | undefined,
+  entries: readonly GlobalSearchHit[] | null | undefined,
   sub: string,
   o: { thumbs: ThumbDeps; icon(x: { isDirectory: boolean; fileType: MimeCategory; isDark: boolean }): string; log?(line: string): void },
 ): Promise<SearchListItem[]> {

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
@@ -8,6 +8,8 @@ import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../cro
 import { EVENT_BUS_ENUM } from '../common/searchConstants';
 import GlobalSearch from './GlobalSearch.vue';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
+
+vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 
 const Empty = defineComponent({ render: () => h('div') });
 

@@ -14,9 +14,9 @@ export interface GlobalSearchPage {
 
 /** Ties the calling tab page to the search centre under `moduleName` (its search mode). */
 export function GlobalSearchPageBase(moduleName: number, page: GlobalSearchPage): void {
-  const leave = getGlobalSearchEventCenter().subscribe(moduleName, (action, params) =>
-    action === GsEventAction.SEARCH ? page.searchHandle?.(params) : page.handleCrossInit?.(),
-  );
+  const globalSearchEventNotify = (action: string, params: PublicParams) =>
+    action === GsEventAction.SEARCH ? page.searchHandle?.(params) : page.handleCrossInit?.();
+  const leave = getGlobalSearchEventCenter().subscribe(moduleName, globalSearchEventNotify);
   const route = getCurrentInstance() ? useRoute() : undefined;
   if (route && page.handleInit) {
     watch(

@@ -1,10 +1,10 @@
 // Whether the computer tab's or the device tab's search is running; the empty view stays hidden meanwhile.
 import { ref } from 'vue';
 
-const local = ref(false);
-const cross = ref(false);
+const isLocalSearching = ref(false);
+const isCrossSearching = ref(false);
 
-export const getIsLocalSearching = () => local.value;
-export const setIsLocalSearching = (value: boolean) => void (local.value = Boolean(value));
-export const getIsCrossSearching = () => cross.value;
-export const setIsCrossSearching = (value: boolean) => void (cross.value = Boolean(value));
+export const getIsLocalSearching = () => isLocalSearching.value;
+export const setIsLocalSearching = (value: boolean) => void (isLocalSearching.value = Boolean(value));
+export const getIsCrossSearching = () => isCrossSearching.value;
+export const setIsCrossSearching = (value: boolean) => void (isCrossSearching.value = Boolean(value));

@@ -151,6 +151,16 @@ describe("a device tab's storage gate and what its hits offer", () => {
     delete fm.control.fileApi.switches.codes['/pc_file_manager/delete'];
 
     await main.waitForTimeout(600);
+    // Ctrl+A selects every hit; Ctrl+D asks to delete them, and cancelling keeps them
+    await row('otter-gone.txt').click();
+    await main.keyboard.press('ControlOrMeta+KeyA');
+    await expect.poll(() => main.locator('.cross-search .cs-item.is-checked').count()).toBe(await main.locator('.cross-search .cs-item').count());
+    await main.keyboard.press('ControlOrMeta+KeyD');
+    await expect.poll(() => main.locator('.fm-delete-dialog').count(), { timeout: 5_000 }).toBeGreaterThan(0);
+    await main.locator('.fm-delete-dialog button', { hasText: /Cancel/ }).last().click();
+    await expect.poll(() => main.locator('.fm-delete-dialog').count(), { timeout: 5_000 }).toBe(0);
+    expect(await names()).toContain('otter-keep.txt');
+
     await row('otter-gone.txt').click();
     await main.keyboard.press('Delete');
     await confirm.click();

@@ -19,6 +19,8 @@ export const AccountModalNames = Object.freeze({
 } as const);
 
 export const SYNC_SWITCH_EVENT = 'SYNC_SWITCH_EVENT';
+/** The account's event-bus events others subscribe to. */
+export const AccountSubscribeEvents = Object.freeze({ SYNC_SWITCH_EVENT } as const);
 export const SyncSwitchStatus = Object.freeze({ DO_OPEN: 'DO_OPEN', DO_CANCEL: 'DO_CANCEL', CLOSE_SWITCH_LOADING: 'CLOSE_SWITCH_LOADING' } as const);
 
 export const SPACE_FULL_ALERT_KEY = 'cloud_space_full_alert';
@@ -131,7 +133,7 @@ export class AccountLife {
   private awaitingCheck = false;
   /** A sync switch's check was asked for and not yet answered. */
   private awaitingSwitch = false;
-  private spaceFullOpen = false;
+  private showSpaceFullModal = false;
   spaceFullData: unknown = null;
   noTipForLater = false;
   logOutBySpaceFullFlag = false;
@@ -139,7 +141,7 @@ export class AccountLife {
   constructor(private readonly deps: AccountLifeDeps) {}
 
   private current = 0;
-  private currentName = '';
+  private dialogName = '';
   /** The logout was confirmed and runs to its end. */
   private confirming = false;
 
@@ -147,13 +149,13 @@ export class AccountLife {
   private open(dialog: AccountDialog): void {
     this.openDialogClose?.();
     const id = ++this.current;
-    this.currentName = dialog.name;
+    this.dialogName = dialog.name;
     const buttons = dialog.buttons.map((b) => ({
       ...b,
       run: () => {
         if (this.current !== id) return;
         this.current += 1;
-        this.currentName = '';
+        this.dialogName = '';
         this.openDialogClose = null;
         b.run();
       },
@@ -275,7 +277,7 @@ export class AccountLife {
 
   /** The cloud-space-full alert, unless "don't remind me" was ticked within the quiet time; a logout's sync step always shows it. */
   async openSpaceFullModal(data: unknown): Promise<void> {
-    if (this.spaceFullOpen) return;
+    if (this.showSpaceFullModal) return;
     const quietSince = Number(await this.deps.storage.getItem(SPACE_FULL_ALERT_KEY).catch(() => undefined));
     if (!this.doSyncDataFlag && Number.isFinite(quietSince) && quietSince > 0 && this.deps.now() - quietSince < SPACE_FULL_QUIET_MS) return;
     this.spaceFullData = typeof data === 'string' ? safeJson(data) : data;
@@ -283,7 +285,7 @@ export class AccountLife {
       this.logOutBySpaceFullFlag = true;
       this.deps.loading(null);
     }
-    this.spaceFullOpen = true;
+    this.showSpaceFullModal = true;
     this.noTipForLater = false;
     this.deps.openDialog({
       name: AccountModalNames.SPACE_FULL,
@@ -298,7 +300,7 @@ export class AccountLife {
   }
 
   async onCloudSpaceFullConfirm(afterUpgrade: boolean): Promise<void> {
-    this.spaceFullOpen = false;
+    this.showSpaceFullModal = false;
     if (this.noTipForLater) await this.deps.storage.setItem(SPACE_FULL_ALERT_KEY, this.deps.now());
     const continueLogOut = this.doSyncDataFlag;
     this.doSyncDataFlag = false;
@@ -382,11 +384,11 @@ export class AccountLife {
     this.openDialogClose?.();
     this.openDialogClose = null;
     this.current += 1;
-    this.currentName = '';
+    this.dialogName = '';
   }
 
   openLogOutModal(source: string, afterFullLoad = false): void {
-    if (this.confirming || this.currentName === AccountModalNames.CONFIRM_LOGOUT) return;
+    if (this.confirming || this.dialogName === AccountModalNames.CONFIRM_LOGOUT) return;
     if (source === 'saveLocalData') this.syncSuccessLogOut = false;
     if (source === 'ostraSyncSuccess') this.syncSuccessLogOut = true;
     const texts: DialogText[] = afterFullLoad

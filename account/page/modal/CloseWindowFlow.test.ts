@@ -35,7 +35,7 @@ describe('the close dialog', () => {
     const t = setUp(stored);
     await t.flow.init();
     await t.flow.askClose();
-    expect(t.dialogs.map((d) => [d.mode, d.remember])).toEqual([['0', remember]]);
+    expect(t.dialogs.map((d) => [d.mode, d.rememberMe])).toEqual([['0', remember]]);
     expect(t.bridge).toEqual([]);
   });
 

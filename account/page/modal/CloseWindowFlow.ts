@@ -14,9 +14,9 @@ export interface CloseDialog {
   choices: { value: string; label: string }[];
   check: string;
   mode: string;
-  remember: boolean;
+  rememberMe: boolean;
   /** Confirm with the chosen mode and the check box. */
-  confirm(mode: string, remember: boolean): void;
+  confirm(mode: string, rememberMe: boolean): void;
   cancel(): void;
 }
 
@@ -43,7 +43,7 @@ const asText = (v: unknown, fallback: string) => (v === CLOSE_MODE_HIDE || v ===
 export class CloseWindowFlow {
   closeMode: string = CLOSE_MODE_HIDE;
   rememberCloseMode = false;
-  private dialogOpen = false;
+  private mainPanelVisible = false;
 
   constructor(private readonly deps: CloseWindowDeps) {}
 
@@ -58,14 +58,14 @@ export class CloseWindowFlow {
 
   /** `CLOSE_MAIN_PANEL_DIALOG`: the dialog, or the remembered mode at once. */
   async askClose(): Promise<void> {
-    if (this.dialogOpen) return;
+    if (this.mainPanelVisible) return;
     const stored = await this.deps.storage.getItem(CLOSE_STORAGE_KEYS.REMEMBER).catch(() => undefined);
     this.rememberCloseMode = stored === true;
     if (this.rememberCloseMode) {
       await this.closeWindow(this.closeMode === CLOSE_MODE_QUIT, true);
       return;
     }
-    this.dialogOpen = true;
+    this.mainPanelVisible = true;
     this.deps.openDialog({
       name: CLOSE_DIALOG_NAME,
       title: 'framework.setDigCommonListTitle4',
@@ -76,14 +76,14 @@ export class CloseWindowFlow {
       check: 'framework.accountCloseDigRemeBox',
       mode: this.closeMode,
       // Ticked when nothing is stored, else as stored.
-      remember: stored === undefined || stored === null ? true : stored === true,
+      rememberMe: stored === undefined || stored === null ? true : stored === true,
       confirm: (mode, remember) => {
-        this.dialogOpen = false;
+        this.mainPanelVisible = false;
         this.closeMode = asText(mode, this.closeMode);
         void this.closeWindow(this.closeMode === CLOSE_MODE_QUIT, remember);
       },
       cancel: () => {
-        this.dialogOpen = false;
+        this.mainPanelVisible = false;
       },
     });
   }

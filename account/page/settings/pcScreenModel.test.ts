@@ -53,7 +53,7 @@ describe('the device-interconnection settings', () => {
     ['no answer in 3 s', false, ['failed']],
   ])('a resolution change: %s', (_name, answers, toasts) => {
     const s = setup();
-    s.model.listen();
+    s.model.getWSdata();
     s.model.changeScreen('1');
     vi.advanceTimersByTime(1000);
     if (answers) s.listeners.get('pixels')!('1');
@@ -74,7 +74,7 @@ describe('the device-interconnection settings', () => {
 
   it('keeps the applications\' own changes in storage', () => {
     const s = setup();
-    s.model.listen();
+    s.model.getWSdata();
     s.listeners.get('top_mirror_window')!('1');
     s.listeners.get('audio_setting_screen')!('');
     s.listeners.get('on_screen_resolution_change')!('3');

@@ -59,7 +59,7 @@ export function createPcScreenModel(d: PcScreenDeps) {
   }
 
   /** Follows the applications' own changes so that the page shows them and they outlive a restart. */
-  function listen(): void {
+  function getWSdata(): void {
     const on = (app: AuxApp | null, name: string, fn: (v: string) => void) => {
       const off = app?.messages?.on(name, (payload) => {
         d.log(`[pcScreen] ${name}: ${String(payload)}`);
@@ -221,7 +221,7 @@ export function createPcScreenModel(d: PcScreenDeps) {
   return {
     values,
     load,
-    listen,
+    getWSdata,
     changeScreen,
     changeOpenFileMethod,
     handlePcModeAudioOutputDeviceChange,

@@ -107,11 +107,11 @@ describe('cloud sync switches', () => {
 
   it('focus: one sync-status report in three days, at once when none is stored', async () => {
     const s = setup();
-    expect(await s.flow.reportEveryThreeDays()).toBe(true);
+    expect(await s.flow.syncStatusReportEveryThreeDays()).toBe(true);
     s.tick(SYNC_REPORT_GAP_MS - 1);
-    expect(await s.flow.reportEveryThreeDays()).toBe(false);
+    expect(await s.flow.syncStatusReportEveryThreeDays()).toBe(false);
     s.tick(1);
-    expect(await s.flow.reportEveryThreeDays()).toBe(true);
+    expect(await s.flow.syncStatusReportEveryThreeDays()).toBe(true);
     expect(s.statusReport).toHaveBeenCalledTimes(2);
     expect(s.stored.get(SYNC_REPORT_KEY)).toBe(1_000_000 + SYNC_REPORT_GAP_MS);
   });

@@ -28,7 +28,7 @@ export const CHECK_DELAY_MS = 800;
 /** One page's cloud sync switches: the login path, the local-data check, the change and the reports. */
 export class SyncSwitchFlow {
   /** The switch waiting for the account modal's answer. */
-  pending: SyncChange | null = null;
+  currentSwitchTarget: SyncChange | null = null;
   waiting = false;
   private readonly onAnswer = (status: string) => this.answer(status);
 
@@ -49,7 +49,7 @@ export class SyncSwitchFlow {
       ctx.evokeLogin(change.sw.loginFrom);
       return;
     }
-    this.pending = change;
+    this.currentSwitchTarget = change;
     // The web edition keeps nothing locally: no local-data check, the switch changes at once.
     if (change.value && !ctx.isWeb) {
       this.waiting = true;
@@ -71,9 +71,9 @@ export class SyncSwitchFlow {
       this.waiting = false;
       return;
     }
-    const change = this.pending;
+    const change = this.currentSwitchTarget;
     if (!change || !change.value) return;
-    this.pending = null;
+    this.currentSwitchTarget = null;
     this.waiting = false;
     if (status === SyncSwitchStatus.DO_OPEN) await this.apply(change);
   }
@@ -98,7 +98,7 @@ export class SyncSwitchFlow {
   }
 
   /** Focus of the window: the sync-status report at most once in three days. */
-  async reportEveryThreeDays(): Promise<boolean> {
+  async syncStatusReportEveryThreeDays(): Promise<boolean> {
     const { ctx } = this.d;
     const last = await ctx.storage.getItem(SYNC_REPORT_KEY).catch(() => undefined);
     const now = this.d.now();

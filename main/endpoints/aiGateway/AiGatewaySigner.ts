@@ -43,6 +43,9 @@ export function makeNonce(): string {
 }
 
 /** Builds an AI gateway link's address and signed headers. */
+/** The headers that sign one gateway request or connection (app id, timestamp, nonce, their list, signature, token). */
+export type AiGatewaySignedHeaders = Record<string, string>;
+
 export class AiGatewaySigner {
   constructor(private readonly options: AiGatewaySignerOptions) {}
 

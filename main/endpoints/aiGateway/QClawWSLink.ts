@@ -11,6 +11,8 @@ import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage, type BridgeErrorResponse, ty
 import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog } from './AiGatewayLink';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
+/** The AI search link signs with the gateway's signer, under its own path and business name. */
+export { AiGatewaySigner as AiSearchLinkSigner };
 export const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
 export const QCLAW_BUSINESS_NAME = 'ai_search';
 export const QCLAW_PROTOCOL_VERSION = '50003';

@@ -13,7 +13,7 @@ import { WinAnimation } from './WinAnimation';
 import { WindowPoolInstance } from './WindowPool';
 
 /** Card sizes and their right/bottom offsets (0 = the default margin). */
-export function notificationViewBounds(view: string): Size & { offsetX: number; offsetY: number } {
+export function NotificationViewBounds(view: string): Size & { offsetX: number; offsetY: number } {
   const tall: Record<string, number> = { phonesync: 362, disconnectprompt: 332, extscreen: 114, passBack: 112 };
   const offsetY = view === NotificationViewEnum.EXT_SCREEN ? (getSysEnv().isMac ? 198 : 74) : 0;
   return { width: 300, height: tall[view] ?? 120, offsetX: 0, offsetY };
@@ -151,13 +151,17 @@ export class NotificationWindow {
     return mainWindowWorkArea(this.ctxOf());
   }
 
+  /** True while the phone-call window is shown. */
+  get isPhoneCallShow(): boolean {
+    return this.phoneCall().isShow;
+  }
+
   private phoneCallHeight(): number {
-    const phone = this.phoneCall();
-    return phone.isShow ? phone.winHeight + PHONE_CALL_GAP : 0;
+    return this.isPhoneCallShow ? this.phoneCall().winHeight + PHONE_CALL_GAP : 0;
   }
 
   private sizeOf(size?: Partial<Size>): Size {
-    const table = notificationViewBounds(this.currentShowView);
+    const table = NotificationViewBounds(this.currentShowView);
     return { width: size?.width || table.width, height: size?.height || table.height };
   }
 
@@ -168,7 +172,7 @@ export class NotificationWindow {
 
   /** Where a card of `size` rests. */
   finalSpot(work: Rectangle, size: Size): Point {
-    const table = notificationViewBounds(this.currentShowView);
+    const table = NotificationViewBounds(this.currentShowView);
     const ext = this.currentShowView === NotificationViewEnum.EXT_SCREEN;
     const right = ext ? table.offsetX || NOTICE_MARGIN : NOTICE_MARGIN;
     const bottom = ext ? table.offsetY || NOTICE_MARGIN : NOTICE_MARGIN;
@@ -179,7 +183,7 @@ export class NotificationWindow {
     const ctx = this.ctxOf();
     const work = this.workArea();
     if (!work) return null;
-    const { width, height } = notificationViewBounds(NotificationViewEnum.DISCONNECT_PROMPT);
+    const { width, height } = NotificationViewBounds(NotificationViewEnum.DISCONNECT_PROMPT);
     this.creating ??= this.pool
       .newBrowserWindow({
         width,

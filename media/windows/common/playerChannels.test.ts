@@ -9,6 +9,8 @@ describe('the player options a window takes', () => {
     ['switches turned off per kind reach the player', { imageOptions: { hasCopy: false, hasRotation: false, hasExtractText: true }, videoOptions: { hasSave: false } }, {}, { imageOptions: { hasCopy: false, hasRotation: false }, videoOptions: { hasSave: false } }],
     ['a kind cannot turn on what the window has not, nor pass other fields', { imageOptions: { hasDelete: true, onclick: 'x', hasCopy: 'no' }, livephotoOptions: null }, {}, { imageOptions: undefined, livephotoOptions: undefined }],
     ['only a true flag makes the opener the saver', { saveByOpener: 'yes', hasOpenWith: false }, { saveByOpener: false, hasOpenWith: false }, {}],
+    ['rounded corners only when asked with true', { hasRadius: 1 }, { hasRadius: false }, {}],
+    ['rounded corners asked', { hasRadius: true }, { hasRadius: true }, {}],
   ])('%s', (_case, given, fields, kinds) => {
     const o = readPlayerOptions({ ...base, ...given });
     expect(o).toMatchObject(fields);

@@ -93,6 +93,8 @@ export interface PlayerOptions {
   saveByOpener?: boolean;
   /** The open-with button. */
   hasOpenWith?: boolean;
+  /** The dialog's body has rounded corners. */
+  hasRadius?: boolean;
   /** The opener's switches of each kind's buttons; only those it turns off reach the player. */
   imageOptions?: TypeSwitches;
   videoOptions?: TypeSwitches;
@@ -236,6 +238,7 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     hasSave: o.hasSave === true,
     saveByOpener: o.saveByOpener === true,
     hasOpenWith: o.hasOpenWith !== false,
+    hasRadius: o.hasRadius === true,
     hasSaveToNote: o.hasSaveToNote === true,
     needDownLoad: o.needDownLoad === true,
     ...(Number.isInteger(o.sceneType) ? { sceneType: Number(o.sceneType) } : {}),

@@ -170,7 +170,7 @@ export default defineComponent({
     return () => {
       const o = options.value;
       const list = shown.value;
-      return h('div', { class: 'media-player', 'data-window-id': o?.windowId ?? '' }, [
+      return h('div', { class: ['media-player', { 'has-radius': o?.hasRadius }], 'data-window-id': o?.windowId ?? '' }, [
         h('div', { class: 'media-player-host' }, [
           o && list.length
             ? h(ResourceViewerComponent, {

@@ -1,4 +1,5 @@
 // The one-time guide to the system's notification settings, shown when a reminder is first set.
+import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
 import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
 import { GUID_STATE_KEY, OPEN_SYSTEM_NOTIFIY_GUID, askNotificationGuid } from '../../../shell/page/mainWindow/global/notificationGuid/notificationGuid';
 
@@ -15,6 +16,9 @@ export interface NotificationGuidDeps {
   openPanel(): Promise<unknown>;
   log(line: string): void;
 }
+
+/** The stored key of the suite's own notification switch, the one the guide reads. */
+export const appNotificationGuidState = ACCOUNT_STORAGE_KEYS.NOTIFY_ON;
 
 const windowsVersion = (v: unknown) => {
   const n = Number.parseInt(String(v ?? ''), 10);
@@ -69,7 +73,7 @@ export class NotificationGuidManagerImpl {
   }
 
   async checkAppNotificationGuid(): Promise<unknown> {
-    return this.deps.getItem('notifyOn').catch(() => undefined);
+    return this.deps.getItem(appNotificationGuidState).catch(() => undefined);
   }
 
   openAppNotificationGuid(): void {

@@ -130,8 +130,17 @@ export class NoticeListModel {
     this.changed();
   }
 
-  /** Reports of a close or minimise over every listed card. */
-  taskWindow(buttonName: number): void {
+  /** Reports of the window's close over every listed card. */
+  taskClose(): void {
+    this.taskWindow(BUTTON_NAME.CLOSE);
+  }
+
+  /** Reports of the window's minimise over every listed card. */
+  taskMinmize(): void {
+    this.taskWindow(BUTTON_NAME.MINIMISE);
+  }
+
+  private taskWindow(buttonName: number): void {
     for (const card of this.noticeList) for (const t of cardReports(card, buttonName)) this.hooks.report(t);
   }
 

@@ -117,14 +117,14 @@ describe('the notice list', () => {
 
   it('reports a close over free-transfer cards only, by what each card shows', () => {
     const { model, calls } = setup();
-    model.taskWindow(1);
+    model.taskClose();
     model.handleAddNoticeMsg(card('fm'));
     calls.reports.length = 0;
-    model.taskWindow(1);
+    model.taskClose();
     expect(calls.reports).toEqual([]);
     model.handleAddNoticeMsg(card('ff', { from: 'FEEL_FREE', showList: ['ShowWaiting', 'ShowConnectYourPhoneDesc', 'ShowBackendReceiveBtn'] }));
     calls.reports.length = 0;
-    model.taskWindow(3);
+    model.taskMinmize();
     expect(calls.reports).toEqual([
       { eventId: 'W688|10439', params: { button_name: 3, type: 1 } },
       { eventId: 'W688|10446', params: { button_name: 3 } },

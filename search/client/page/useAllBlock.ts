@@ -4,6 +4,7 @@ import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { useStore } from 'vuex';
 import { ClientActionTypes } from '../../page/store/clientCrossStore';
 import { columnsAt } from '../common/clientResults';
+import { ClientSearchViewBase } from './ClientSearchViewBase';
 
 type Block = 'note' | 'calendar' | 'album' | 'record';
 const gs = 'globalSearch/';
@@ -48,5 +49,5 @@ export function useAllBlock(block: Block, o: { columnKey?: string; columnsOf?: (
   });
   onBeforeUnmount(() => observer?.disconnect());
 
-  return { store, rootEl, columns, run };
+  return { store, rootEl, columns, run, ...ClientSearchViewBase() };
 }

@@ -8,7 +8,7 @@ import { searchNotesPage } from './clientNotes';
 export const LIST_OF: Record<NoteKind, keyof NoteAnswer> = { note: 'notes', todo: 'todos', document: 'documents' };
 
 export function useNotesResults() {
-  const lists = reactive<NoteAnswer>({ notes: [], todos: [], documents: [] });
+  const cacheResult = reactive<NoteAnswer>({ notes: [], todos: [], documents: [] });
   const counts = reactive<NoteCounts>({ notes: 0, todos: 0, documents: 0 });
   const loading = ref(false);
   let generation = 0;
@@ -17,14 +17,14 @@ export function useNotesResults() {
 
   function fill(found: (NoteAnswer & { counts: NoteCounts }) | null): void {
     for (const key of ['notes', 'todos', 'documents'] as const) {
-      lists[key] = found?.[key] ?? [];
+      cacheResult[key] = found?.[key] ?? [];
       counts[key] = found?.counts[key] ?? 0;
     }
   }
 
   /** Runs the search, reading the first `shown` hits of each kind; answers whether it succeeded (false also
    * when a later search took over). */
-  async function search(params: PublicParams, shown: number): Promise<{ ok: boolean; current: boolean }> {
+  async function combineSearch(params: PublicParams, shown: number): Promise<{ ok: boolean; current: boolean }> {
     const mine = ++generation;
     loading.value = true;
     searched = null;
@@ -47,7 +47,7 @@ export function useNotesResults() {
   /** Reads the hits of one kind up to `upTo` (of the same search); false when it failed or a new search began. */
   async function readUpTo(kind: NoteKind, upTo: number): Promise<boolean> {
     const key = LIST_OF[kind];
-    const held = lists[key].length;
+    const held = cacheResult[key].length;
     const want = Math.min(upTo, counts[key]) - held;
     if (want <= 0) return true;
     const from = searched;
@@ -55,8 +55,8 @@ export function useNotesResults() {
     const mine = generation;
     const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key] }).catch(() => null);
     if (mine !== generation || from !== searched || !found) return false;
-    const have = new Set(lists[key].map((r) => r.guid));
-    lists[key].push(...found[key].filter((r) => !have.has(r.guid)));
+    const have = new Set(cacheResult[key].map((r) => r.guid));
+    cacheResult[key].push(...found[key].filter((r) => !have.has(r.guid)));
     counts[key] = found.counts[key];
     return true;
   }
@@ -71,10 +71,10 @@ export function useNotesResults() {
   /** A restored item shows live from now on. */
   function markLive(guid: string): void {
     for (const key of ['notes', 'documents'] as const) {
-      const row = lists[key].find((r: NoteRow) => r.guid === guid);
+      const row = cacheResult[key].find((r: NoteRow) => r.guid === guid);
       if (row) row.deleted = 1;
     }
   }
 
-  return { lists, counts, loading, search, readUpTo, reset, markLive };
+  return { cacheResult, counts, loading, combineSearch, readUpTo, reset, markLive };
 }

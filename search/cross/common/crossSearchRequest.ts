@@ -1,6 +1,6 @@
 // What the device tab sends to a phone's search service and how its answers are read and checked.
 import { SORT_TYPY } from '../../../filemanager/common/fmAnalytics';
-import type { DeviceSearchEntry } from '../../common/resolveSearchList';
+import type { GlobalSearchHit } from '../../common/resolveSearchList';
 
 /** The device categories in wire order: a tab's position is its `searchType`. */
 export const DEVICE_SEARCH_TABS = Object.freeze(['HOME', 'FOLDER', 'IMAGE', 'VIDEO', 'DOCUMENT', 'AUDIO', 'APK', 'ZIP', 'OTHERS'] as const);
@@ -73,10 +73,10 @@ export function olderEntriesAsHits(entries: unknown): unknown[] {
  * The hits that can be shown: a name and path of at most 1024 characters, sizes and times as non-negative whole
  * numbers, at most 10,000 hits. Every dropped hit logs the field that failed, never its value.
  */
-export function checkHits(data: unknown, log: (line: string) => void): DeviceSearchEntry[] {
+export function checkHits(data: unknown, log: (line: string) => void): GlobalSearchHit[] {
   if (!Array.isArray(data)) return [];
   if (data.length > MAX_HITS_PER_PAGE) log(`[globalSearch] hits ${data.length} over ${MAX_HITS_PER_PAGE}, rest dropped`);
-  const out: DeviceSearchEntry[] = [];
+  const out: GlobalSearchHit[] = [];
   for (const hit of data.slice(0, MAX_HITS_PER_PAGE)) {
     if (!isRecord(hit)) {
       log('[globalSearch] hit dropped: not a record');

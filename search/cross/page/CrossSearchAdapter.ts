@@ -30,7 +30,7 @@ export interface CrossSearchPorts {
   thumbs?: ThumbDeps;
 }
 
-const NO_THUMBS: ThumbDeps = { isWeb: true, isCached: () => false, cacheDir: async () => '', isRenamedOrDeleted: () => false, exists: async () => false, blobUrl: async () => '', now: () => Date.now() };
+const NO_THUMBS: ThumbDeps = { isWeb: true, isCached: () => false, getCacheDir: async () => '', isRenamedOrDeleted: () => false, exists: async () => false, blobUrl: async () => '', now: () => Date.now() };
 const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 /** A request that got no answer in time: the text says "timeout", or the net layer's code does. */
 const isTimeout = (e: unknown) => /timeout/i.test(errText(e)) || (e as { code?: unknown } | null)?.code === 'TIMEOUT';

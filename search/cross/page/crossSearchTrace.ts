@@ -4,7 +4,7 @@ import type { AnalyticsTask } from '../../../shared/framework/analytics/common/a
 
 /** The number a tab is reported by. */
 export const DEVICE_TAB_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });
-export const deviceTabNum = (tab: string): number => DEVICE_TAB_NUM[tab] ?? 1;
+export const getTypeByActiveTab = (tab: string): number => DEVICE_TAB_NUM[tab] ?? 1;
 
 type Sender = (task: AnalyticsTask) => Promise<void>;
 
@@ -15,7 +15,7 @@ export function crossSearchTraces(send: Sender = sendTask) {
     /** A page after the first was asked for. */
     loadMore: (searchId: string) => fire('W688|10382', { page: '2', search_id: searchId }),
     filterClick: (buttonType: string | number, tab: string, searchId: string, isCloud: boolean) =>
-      fire('W688|10384', { button_type: buttonType, type: deviceTabNum(tab), search_id: searchId, if_cloud: cloud(isCloud) }),
+      fire('W688|10384', { button_type: buttonType, type: getTypeByActiveTab(tab), search_id: searchId, if_cloud: cloud(isCloud) }),
     /** The need-authorisation view came into sight. */
     noAuth: (searchId: string, isCloud: boolean) => fire('W688|10385', { search_id: searchId, if_cloud: cloud(isCloud) }),
     /** Its button asked again: 1 when the phone now searches, 0 when it still refuses. */

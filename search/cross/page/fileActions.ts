@@ -23,7 +23,7 @@ import { peekRootStore } from '../../../shared/framework/page/store/rootStore';
 import { listenSearchThumbs } from './searchThumbs';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
-import { deviceTabNum } from './crossSearchTrace';
+import { getTypeByActiveTab } from './crossSearchTrace';
 import { openInSearchPlayer, type SearchPlayerRequest } from './searchPlayer';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
@@ -238,7 +238,7 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     const withText = list.filter((e) => !!(e as { fileContent?: unknown }).fileContent).length;
     const byMeaning = list.filter((e) => !!(e as { isAi?: unknown }).isAi).length;
     d.track('taskSearchResult', 'W688|10383', {
-      result, fail_reason: failReason, duration: d.now() - startSearchTime.value, type_num: `${deviceTabNum(o.activeTab())}_${list.length}`,
+      result, fail_reason: failReason, duration: d.now() - startSearchTime.value, type_num: `${getTypeByActiveTab(o.activeTab())}_${list.length}`,
       search_type_num: `1_${list.length}&2_0&3_${withText}&4_${byMeaning}`, from: o.isSupportGlobalSearch() ? 2 : 1, search_id: o.searchId(), query: o.keyword(), if_cloud: o.isCloud() ? 1 : 0,
     });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countTrash, trashResultTitle } from './trashAnswer';
-import { nextEnabled, placeInside } from '../../common/menuKeys';
+import { getNextIndex, placeInside } from '../../common/menuKeys';
 import {
   SEARCH_TABS, extensionKinds, formatSearchResultData, getDragableItems, getBreadsBysavePath, getFilter, isPlainSaveName, nextSort, removeFileExtension, thumbSaveName, type LocalResultEntry,
 } from './localSearchTables';
@@ -69,8 +69,8 @@ describe('the computer tab tables', () => {
 
   it('moves through the menu over disabled rows and keeps menus inside the window', () => {
     const rows = [{}, { disabled: true }, {}, { disabled: true }];
-    expect([nextEnabled(rows, -1, 1), nextEnabled(rows, 0, 1), nextEnabled(rows, 2, 1), nextEnabled(rows, 0, -1), nextEnabled(rows, -1, -1)]).toEqual([0, 2, 0, 2, 2]);
-    expect(nextEnabled([{ disabled: true }], -1, 1)).toBe(-1);
+    expect([getNextIndex(rows, -1, 1), getNextIndex(rows, 0, 1), getNextIndex(rows, 2, 1), getNextIndex(rows, 0, -1), getNextIndex(rows, -1, -1)]).toEqual([0, 2, 0, 2, 2]);
+    expect(getNextIndex([{ disabled: true }], -1, 1)).toBe(-1);
     expect([placeInside(10, 100, 800), placeInside(750, 100, 800), placeInside(750, 100, 800, 160), placeInside(50, 100, 120)]).toEqual([10, 650, 490, 20]);
   });
 });

@@ -28,24 +28,37 @@ export function getFilter(type: unknown): FilterCode {
   return typeof type === 'string' && Object.hasOwn(FILTER_OF, type) ? FILTER_OF[type] : FILTER.FILTER_ALL;
 }
 
+/** The computer tab's result views, one per category. */
+export const SEARCH_VIEW = Object.freeze({
+  HOME: 'AllView',
+  FOLDER: 'FolderView',
+  IMAGE: 'ImageView',
+  VIDEO: 'VideoView',
+  AUDIO: 'AudioView',
+  DOCUMENT: 'DocView',
+  ARCH: 'ArchView',
+  EXE: 'ExeView',
+  OTHERS: 'OtherView',
+} as const);
+
 export interface SearchTabRecord {
   name: string;
   key: SearchType;
-  path: string;
+  path: (typeof SEARCH_VIEW)[keyof typeof SEARCH_VIEW];
   taskParam: number;
   cnName: string;
 }
 
 export const SEARCH_TABS: readonly SearchTabRecord[] = Object.freeze([
-  { name: '全部', key: 'HOME', path: 'AllView', taskParam: 1, cnName: 'framework.all' },
-  { name: '文件夹', key: 'FOLDER', path: 'FolderView', taskParam: 2, cnName: 'framework.folder' },
-  { name: '图片', key: 'IMAGE', path: 'ImageView', taskParam: 2, cnName: 'framework.picAndvideo' },
-  { name: '视频', key: 'VIDEO', path: 'VideoView', taskParam: 3, cnName: 'framework.video' },
-  { name: '音频', key: 'AUDIO', path: 'AudioView', taskParam: 4, cnName: 'framework.audio' },
-  { name: '文档', key: 'DOCUMENT', path: 'DocView', taskParam: 5, cnName: 'framework.document' },
-  { name: '压缩文件', key: 'ARCH', path: 'ArchView', taskParam: 6, cnName: 'framework.zip' },
-  { name: '可执行文件', key: 'EXE', path: 'ExeView', taskParam: 6, cnName: 'framework.exe' },
-  { name: '其他', key: 'OTHERS', path: 'OtherView', taskParam: 6, cnName: 'framework.other' },
+  { name: '全部', key: 'HOME', path: SEARCH_VIEW.HOME, taskParam: 1, cnName: 'framework.all' },
+  { name: '文件夹', key: 'FOLDER', path: SEARCH_VIEW.FOLDER, taskParam: 2, cnName: 'framework.folder' },
+  { name: '图片', key: 'IMAGE', path: SEARCH_VIEW.IMAGE, taskParam: 2, cnName: 'framework.picAndvideo' },
+  { name: '视频', key: 'VIDEO', path: SEARCH_VIEW.VIDEO, taskParam: 3, cnName: 'framework.video' },
+  { name: '音频', key: 'AUDIO', path: SEARCH_VIEW.AUDIO, taskParam: 4, cnName: 'framework.audio' },
+  { name: '文档', key: 'DOCUMENT', path: SEARCH_VIEW.DOCUMENT, taskParam: 5, cnName: 'framework.document' },
+  { name: '压缩文件', key: 'ARCH', path: SEARCH_VIEW.ARCH, taskParam: 6, cnName: 'framework.zip' },
+  { name: '可执行文件', key: 'EXE', path: SEARCH_VIEW.EXE, taskParam: 6, cnName: 'framework.exe' },
+  { name: '其他', key: 'OTHERS', path: SEARCH_VIEW.OTHERS, taskParam: 6, cnName: 'framework.other' },
 ] as SearchTabRecord[]);
 
 export interface SortRecord {

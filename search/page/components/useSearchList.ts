@@ -1,5 +1,5 @@
-// The paged result list's logic: pages asked of a page function, stale answers dropped by a refresh
-// generation, a cover shown when an answer takes longer than 400 ms and hidden 100 ms after it, the last page.
+// The paged result list's logic: pages asked of a page function, stale answers dropped by the refresh
+// counter, a cover shown when an answer takes longer than 400 ms and hidden 100 ms after it, the last page.
 import { ref, shallowRef, type Ref } from 'vue';
 
 export const COVER_DELAY_MS = 400;
@@ -24,7 +24,7 @@ export interface SearchListState<T> {
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
   /** Asks again for as many entries as are shown (after a delete). */
-  reload(): Promise<void>;
+  refreshExistingData(): Promise<void>;
   reset(): void;
   setList(next: T[]): void;
 }
@@ -37,7 +37,16 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
   const isLastPage = ref(false);
   const isEmpty = ref(false);
   const refreshes = ref(0);
-  let generation = 0;
+  /** The refresh counter: an answer of an older refresh is dropped. */
+  let gettingDataIndex = 0;
+  /** A page of entries; a failed fetch counts as an empty page. */
+  const getSearchDataList = async (pageIndex: number, size: number): Promise<T[]> => {
+    try {
+      return await o.page(pageIndex, size);
+    } catch {
+      return [];
+    }
+  };
   let pageIndex = 0;
   let coverTimer: unknown = null;
 
@@ -55,17 +64,12 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
   };
 
   async function first(size: number): Promise<void> {
-    const mine = ++generation;
+    const mine = ++gettingDataIndex;
     pageIndex = 0;
     bottomLoading.value = false;
     startCover();
-    let answer: T[];
-    try {
-      answer = await o.page(0, size);
-    } catch {
-      answer = [];
-    }
-    if (mine !== generation) return;
+    const answer = await getSearchDataList(0, size);
+    if (mine !== gettingDataIndex) return;
     endCover();
     list.value = answer;
     isLastPage.value = answer.length < size;
@@ -83,25 +87,20 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
       refreshes.value += 1;
       return first(o.pageSize);
     },
-    reload: () => first(Math.max(o.pageSize, list.value.length)),
+    refreshExistingData: () => first(Math.max(o.pageSize, list.value.length)),
     async loadMore() {
       if (isLastPage.value || bottomLoading.value || !list.value.length) return;
-      const mine = generation;
+      const mine = gettingDataIndex;
       bottomLoading.value = true;
-      let answer: T[];
-      try {
-        answer = await o.page(pageIndex + 1, o.pageSize);
-      } catch {
-        answer = [];
-      }
-      if (mine !== generation) return;
+      const answer = await getSearchDataList(pageIndex + 1, o.pageSize);
+      if (mine !== gettingDataIndex) return;
       bottomLoading.value = false;
       pageIndex += 1;
       list.value = [...list.value, ...answer];
       isLastPage.value = answer.length < o.pageSize;
     },
     reset() {
-      generation += 1;
+      gettingDataIndex += 1;
       refreshes.value += 1;
       endCover();
       cover.value = false;

@@ -143,7 +143,9 @@ export function deviceInfoOf(s: CrossState, common: { currentShowPhone?: Searche
   };
 }
 
+export const AI_SEARCH_GETTERS = Object.freeze({ phoneDataParsed: (s: CrossState) => s.phoneDataParsed });
+
 export const CROSS_SEARCH_GETTERS = Object.freeze({
   deviceInfo: (s: CrossState, _g: unknown, root: { common?: Parameters<typeof deviceInfoOf>[1] }) => deviceInfoOf(s, root?.common),
-  ...Object.freeze({ phoneDataParsed: (s: CrossState) => s.phoneDataParsed }),
+  ...AI_SEARCH_GETTERS,
 });
