@@ -5,7 +5,7 @@ export { signingText, sortedQuery };
 /** The query text of a record, keys in code-unit order. */
 export const sortObjectAndConvertToString = (record: Record<string, string> = {}): string => sortedQuery(record);
 
-/** The headers a signed gateway request carries (the account token among them). */
+/** The headers that sign one gateway request or connection (app id, timestamp, nonce, their list, signature, token). */
 export type AiGatewaySignedHeaders = Record<string, string>;
 
 const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -43,8 +43,6 @@ export function makeNonce(): string {
 }
 
 /** Builds an AI gateway link's address and signed headers. */
-/** The headers that sign one gateway request or connection (app id, timestamp, nonce, their list, signature, token). */
-export type AiGatewaySignedHeaders = Record<string, string>;
 
 export class AiGatewaySigner {
   constructor(private readonly options: AiGatewaySignerOptions) {}
