@@ -36,7 +36,7 @@ export interface TodoWriter {
   update(todo: TodoRecord, previous: TodoRecord): Promise<TodoRecord>;
   remove(todo: TodoRecord): Promise<void>;
   /** Writes the new `sort` values of a re-spread in one batch. */
-  resetOrder(records: TodoRecord[]): Promise<void>;
+  resetTodoOrderRangeNew(records: TodoRecord[]): Promise<void>;
   dragTodoSortChange(type: number): void;
   bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void>;
   toast(key: string): void;
@@ -344,7 +344,7 @@ export class TodoModel {
       const pos = section.indexOf(guid);
       const spread = getResetListNew(section.map((g) => (g === guid ? todo : this.itemMap.get(g)!)));
       try {
-        await this.writer.resetOrder(spread.filter((t) => t.guid !== guid));
+        await this.writer.resetTodoOrderRangeNew(spread.filter((t) => t.guid !== guid));
       } catch (err) {
         return this.fail(err);
       }

@@ -38,7 +38,7 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings
     toast: (key) => calls.toasts.push(key),
     log: { info: () => undefined, error: () => undefined },
     readSortType: () => opts.sortType,
-    writeSortType: () => undefined,
+    setTodoSortType: () => undefined,
     newGuid: () => `g${++n}`,
     now: () => clock,
     trace: (name, params) => calls.traces.push([name, params]),
@@ -362,7 +362,7 @@ describe('the web edition keeping in step with the cloud', () => {
       toast: () => undefined,
       log: { info: () => undefined, error: () => undefined },
       readSortType: () => undefined,
-      writeSortType: () => undefined,
+      setTodoSortType: () => undefined,
       newGuid: () => 'new',
       now: () => 1,
     });
