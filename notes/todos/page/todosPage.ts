@@ -230,6 +230,10 @@ export class TodosPage implements TodoWriter {
     this.log('todoSortChange ' + t);
   }
 
+  statusTraceSend(type: number, source: 1 | 2 | 3): void {
+    this.deps.trace?.(type === TodoItemType.Complete ? 'FINISH_CLICK' : 'UNFINISH_CLICK', { from: source });
+  }
+
   /** A drag chose the custom order: it is recorded as the sort type, without a second re-sort. */
   dragTodoSortChange(type: number): void {
     this.deps.setTodoSortType(type);
