@@ -72,7 +72,7 @@ interface Run {
   localId: string;
   record: Row;
   startedAt: number;
-  buffer: string;
+  rawBuffer: string;
   parser: InsightStreamParser;
   insightMgr: InsightManagerLike;
   handlers: Array<[string, (p?: any) => void]>;
@@ -206,7 +206,7 @@ export class InsightRun {
   private startInsightSession(record: Row, sentences: Row[], textLength: number): void {
     const localId = String(record.localId);
     const manager = this.deps.createManager();
-    const run: Run = { localId, record, startedAt: this.now(), buffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength };
+    const run: Run = { localId, record, startedAt: this.now(), rawBuffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength };
     this.run = run;
     Object.assign(this.state, { isUserStop: false, isIncomplete: false, streamingItems: [], streamingCurrent: null });
     this.markLoading(true, true, localId);
@@ -220,7 +220,7 @@ export class InsightRun {
     bind('error', (p) => this.handleStreamError(run, p));
     bind('streamend', () => {
       manager.emit('streamend-ack');
-      void this.onEnd(run);
+      void this.processFinalContent(run);
     });
     const replay = this.replayNext && this.deps.canReplay?.() === true && typeof manager.useMockInsight === 'function';
     this.replayNext = false;
@@ -235,7 +235,7 @@ export class InsightRun {
       this.state.outputWaiting = false;
       this.deps.setInsightState({ patch: true, outputWaiting: false });
     }
-    if (run.buffer.length + content.length > INSIGHT_MAX_CHARS) {
+    if (run.rawBuffer.length + content.length > INSIGHT_MAX_CHARS) {
       run.overflow = true;
       this.deps.log?.error('insight text over the limit; the run fails');
       this.drop(run);
@@ -243,7 +243,7 @@ export class InsightRun {
       this.showStored(run.record);
       return;
     }
-    run.buffer += content;
+    run.rawBuffer += content;
     const parsed = run.parser.push(content);
     this.state.streamingItems = parsed.items;
     this.state.streamingCurrent = parsed.current;
@@ -256,15 +256,15 @@ export class InsightRun {
     this.deps.sendTask(INSIGHT_END_EVENT, { ...base, generate_time: String(this.now() - run.startedAt), ...params });
   }
 
-  private async onEnd(run: Run): Promise<void> {
+  private async processFinalContent(run: Run): Promise<void> {
     this.finish(run);
-    const items = parseInsightText(run.buffer);
+    const items = parseInsightText(run.rawBuffer);
     Object.assign(this.state, { streamingItems: [], streamingCurrent: null });
     if (!items.length) {
       this.showStored(run.record);
       return;
     }
-    const incomplete = hasDroppedTailSegment(run.buffer) || this.state.isUserStop;
+    const incomplete = hasDroppedTailSegment(run.rawBuffer) || this.state.isUserStop;
     this.state.isIncomplete = incomplete;
     Object.assign(this.state, { insightItems: items, isEmpty: false, isInsightOpen: true });
     this.insightCache.set(run.localId, items);
