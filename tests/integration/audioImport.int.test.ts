@@ -8,7 +8,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../main/framework
 import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
-import { importAudioFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
+import { handleSingleFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
 import { localData } from '../../record/data/page/LocalDataPC';
 import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
@@ -86,7 +86,7 @@ describe('importing audio files made by the encoders', () => {
   for (const [ext, codec, mime, tolerance] of cases) (new RegExp(`\\s${encoderOf(codec)}\\s`).test(encoders) ? it : it.skip)(`${ext}: accepted, its type, its duration near ffprobe, copied and in the recorder list`, async () => {
     const file = join(fixtures, `tone.${ext}`);
     ffmpeg(file, ...codec);
-    const outcome = await importAudioFile(new DiskFile(file));
+    const outcome = await handleSingleFile(new DiskFile(file));
     expect(outcome).toMatchObject({ ok: true, record: { mDisplayName: `tone.${ext}`, mMimeType: mime, localFile: { localPath: expect.stringContaining(folder) } } });
     const record = (outcome as unknown as { record: Record<string, any> }).record;
     expect(Math.abs(record.mDuration - probeMs(file)) / probeMs(file)).toBeLessThanOrEqual(tolerance);
@@ -98,7 +98,7 @@ describe('importing audio files made by the encoders', () => {
   (/\slibmp3lame\s/.test(encoders) ? it : it.skip)('a VBR MP3 (its encoder\u2019s Info frame at another bit rate) is measured by the tag\u2019s frame count', async () => {
     const file = join(fixtures, 'tone-vbr.mp3');
     ffmpeg(file, '-c:a', 'libmp3lame', '-q:a', '9');
-    const outcome = await importAudioFile(new DiskFile(file));
+    const outcome = await handleSingleFile(new DiskFile(file));
     const stored = (outcome as unknown as { record: { mDuration: number } }).record.mDuration;
     expect(Math.abs(stored - probeMs(file)), `${stored} ms stored, ffprobe ${probeMs(file)} ms`).toBeLessThanOrEqual(30);
   }, 30_000);
@@ -110,7 +110,7 @@ describe('importing audio files made by the encoders', () => {
     } catch {
       return ctx.skip();
     }
-    const outcome = await importAudioFile(new DiskFile(file));
+    const outcome = await handleSingleFile(new DiskFile(file));
     expect(outcome).toMatchObject({ ok: true, record: { mMimeType: 'audio/gsm' } });
     expect(Math.abs((outcome as unknown as { record: { mDuration: number } }).record.mDuration - 3200)).toBeLessThanOrEqual(64);
   });
@@ -177,7 +177,7 @@ describe('hostile files', () => {
     header.writeUInt32LE(32_000 * 60, 40);
     writeFileSync(big, Buffer.concat([header, Buffer.alloc(32_000 * 60)]));
     const file = new DiskFile(big);
-    const outcome = await importAudioFile(file);
+    const outcome = await handleSingleFile(file);
     expect(outcome).toMatchObject({ ok: true, record: { mDuration: 60_000 } });
     expect(file.bytesRead).toBeLessThanOrEqual(131_072 + 32 + 16 + 32);
   }, 30_000);
@@ -186,7 +186,7 @@ describe('hostile files', () => {
     const tone = join(fixtures, 'tone-f.mp3');
     ffmpeg(tone, '-c:a', 'libmp3lame');
     failCreate = true;
-    await expect(importAudioFile(new DiskFile(tone))).resolves.toMatchObject({ ok: false, reason: 'failed', message: 'disk full' });
+    await expect(handleSingleFile(new DiskFile(tone))).resolves.toMatchObject({ ok: false, reason: 'failed', message: 'disk full' });
     expect(copies()).toEqual([]);
   }, 30_000);
 });

@@ -39,7 +39,7 @@ export function createTodosPage(onChange: (model: TodoModel) => void, askNotific
       toast: (key) => void getMessage().error(t(key)),
       log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
       readSortType: () => state.common?.appInfo?.[TODO_SORT_KEY] ?? window.localStorage.getItem(TODO_SORT_KEY),
-      writeSortType: (type) => {
+      setTodoSortType: (type) => {
         window.localStorage.setItem(TODO_SORT_KEY, String(type));
         ctx.store.commit(`common/${MutationTypes.SET_APP_CONFIG}`, { key: 'appInfo', value: { ...(state.common?.appInfo ?? {}), [TODO_SORT_KEY]: type } });
       },

@@ -36,11 +36,13 @@ export interface TodoWriter {
   update(todo: TodoRecord, previous: TodoRecord): Promise<TodoRecord>;
   remove(todo: TodoRecord): Promise<void>;
   /** Writes the new `sort` values of a re-spread in one batch. */
-  resetOrder(records: TodoRecord[]): Promise<void>;
+  resetTodoOrderRangeNew(records: TodoRecord[]): Promise<void>;
   dragTodoSortChange(type: number): void;
   bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void>;
   toast(key: string): void;
   log(message: string): void;
+  /** Reports a change of state: the todo's new type and where it came from (1 switch, 2 drag, 3 edit). */
+  statusTraceSend?(type: number, source: 1 | 2 | 3): void;
 }
 
 export const FAKE_ROWS = Object.freeze({ unCompleteLine: 'fake-uncomplete-line', undoEmpty: 'fake-uncomplete-empty', completeLine: 'fake-complete-line' });
@@ -77,7 +79,7 @@ export class TodoModel {
   constructor(
     private readonly writer: TodoWriter,
     public todoSortType: number = TodoOrderType.CustomDrag,
-    private readonly onChange: (model: TodoModel) => void = () => undefined,
+    private readonly updateAllList: (model: TodoModel) => void = () => undefined,
   ) {
     this.refresh();
   }
@@ -111,7 +113,7 @@ export class TodoModel {
       fixedRow(FAKE_ROWS.completeLine, TodoItemType.CompleteLine, 1000),
       ...(this.hiddenComplete ? [] : this.completeList.map(row)),
     ];
-    this.onChange(this);
+    this.updateAllList(this);
   }
 
   clearStorage(): void {
@@ -204,6 +206,7 @@ export class TodoModel {
       const last = this.todoList[this.todoList.length - 1];
       Object.assign(copy, { type: TodoItemType.Undo, bgColor: getItemColor(last?.bgColor), sort: calculateSort(last?.sort, undefined) });
     }
+    this.writer.statusTraceSend?.(copy.type, 3);
     let written: TodoRecord;
     try {
       written = await this.writer.update(copy, plain);
@@ -230,6 +233,7 @@ export class TodoModel {
     const todo: TodoRecord = { ...plain, ...changes };
     if (toDone) Object.assign(todo, { type: TodoItemType.Complete, alarmRepeatRule: 0, sort: calculateSort(undefined, this.completeList[0]?.sort ?? null) });
     else Object.assign(todo, { type: TodoItemType.Undo, symbolInfo: 0, sort: calculateSort(this.todoList[this.todoList.length - 1]?.sort ?? null, undefined) });
+    this.writer.statusTraceSend?.(todo.type, 1);
     let written: TodoRecord;
     try {
       written = await this.writer.update(todo, plain);
@@ -338,13 +342,14 @@ export class TodoModel {
     const todo: TodoRecord = { ...moved, type: toDone ? TodoItemType.Complete : TodoItemType.Undo };
     if (!toDone) todo.symbolInfo = 0;
     if (toDone && previous.type !== TodoItemType.Complete) todo.alarmRepeatRule = 0;
+    this.writer.statusTraceSend?.(todo.type, 2);
     if (isNeedResetOrder(before, after) || this.todoSortType !== TodoOrderType.CustomDrag) {
       // re-spread the section in the shown order, then place the todo by its new neighbours
       const section = (toDone ? shown.slice(doneHeader + 1) : shown.slice(0, doneHeader)).filter((g) => this.itemMap.has(g));
       const pos = section.indexOf(guid);
       const spread = getResetListNew(section.map((g) => (g === guid ? todo : this.itemMap.get(g)!)));
       try {
-        await this.writer.resetOrder(spread.filter((t) => t.guid !== guid));
+        await this.writer.resetTodoOrderRangeNew(spread.filter((t) => t.guid !== guid));
       } catch (err) {
         return this.fail(err);
       }
@@ -388,7 +393,7 @@ export class TodoModel {
         rows.splice(from, 1);
         rows.splice(head + lo, 0, Object.assign({}, stored, { id: stored.guid }));
         this.allList = rows;
-        this.onChange(this);
+        this.updateAllList(this);
       }
       return true;
     }

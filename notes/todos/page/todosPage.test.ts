@@ -38,7 +38,7 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings
     toast: (key) => calls.toasts.push(key),
     log: { info: () => undefined, error: () => undefined },
     readSortType: () => opts.sortType,
-    writeSortType: () => undefined,
+    setTodoSortType: () => undefined,
     newGuid: () => `g${++n}`,
     now: () => clock,
     trace: (name, params) => calls.traces.push([name, params]),
@@ -87,6 +87,26 @@ describe('creating todos from the dialog', () => {
 });
 
 describe('completing, reopening and editing', () => {
+  it.each([
+    { name: 'completing by the switch', act: (f: ReturnType<typeof fixture>) => f.model.switchType(f.rowOf('a'), {}, true), want: ['FINISH_CLICK', 1] },
+    { name: 'reopening by the switch', act: (f: ReturnType<typeof fixture>) => f.model.switchType(f.rowOf('d'), {}, false), want: ['UNFINISH_CLICK', 1] },
+    { name: 'editing a done todo reopens it', act: (f: ReturnType<typeof fixture>) => f.model.updateItem(f.rowOf('d'), { ...f.model.completeList[0], content: 'd2' }), want: ['UNFINISH_CLICK', 3] },
+    {
+      name: 'dragging into the done section',
+      act: (f: ReturnType<typeof fixture>) => {
+        const ids = f.model.allList.map((r) => r.guid).filter((g) => g !== 'a');
+        ids.splice(ids.indexOf('d'), 0, 'a');
+        return f.model.draggableMoveItem('a', ids);
+      },
+      want: ['FINISH_CLICK', 2],
+    },
+  ])('reports the change of state: $name', async ({ act, want }) => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0), todo('d', 0, { type: 1 })]);
+    await act(f);
+    expect(f.calls.traces).toEqual([[want[0], { from: want[1] }]]);
+  });
+
   it('puts a completed todo 100 below the done head and a reopened one 100 after the open tail', async () => {
     const f = fixture();
     f.model.renderList([todo('a', 0), todo('b', 50), todo('c', 7, { type: 1 })]);
@@ -362,7 +382,7 @@ describe('the web edition keeping in step with the cloud', () => {
       toast: () => undefined,
       log: { info: () => undefined, error: () => undefined },
       readSortType: () => undefined,
-      writeSortType: () => undefined,
+      setTodoSortType: () => undefined,
       newGuid: () => 'new',
       now: () => 1,
     });

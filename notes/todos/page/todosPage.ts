@@ -35,7 +35,7 @@ export interface TodosPageDeps {
   log: { info(m: string): void; error(m: string): void };
   /** The stored sort type (`todoSortType` of `appInfo`, else the stored key). */
   readSortType(): unknown;
-  writeSortType(type: number): void;
+  setTodoSortType(type: number): void;
   newGuid(): string;
   now(): number;
   /** A usage event by its todos name ("CREATE_SUCCESS_CLICK" …). */
@@ -224,15 +224,19 @@ export class TodosPage implements TodoWriter {
   /** The sort menu's choice. */
   todoSortChange(type: number): void {
     const t = TodosPage.sortTypeOf(type);
-    this.deps.writeSortType(t);
+    this.deps.setTodoSortType(t);
     this.model.sortList(t);
     this.deps.bus.$emit(E.todoSort, t);
     this.log('todoSortChange ' + t);
   }
 
+  statusTraceSend(type: number, source: 1 | 2 | 3): void {
+    this.deps.trace?.(type === TodoItemType.Complete ? 'FINISH_CLICK' : 'UNFINISH_CLICK', { from: source });
+  }
+
   /** A drag chose the custom order: it is recorded as the sort type, without a second re-sort. */
   dragTodoSortChange(type: number): void {
-    this.deps.writeSortType(type);
+    this.deps.setTodoSortType(type);
   }
 
   /**
@@ -346,7 +350,7 @@ export class TodosPage implements TodoWriter {
     if (!this.deps.isWeb) void this.deps.bindings()?.calendarBatchDelete([todo.guid]).catch(() => undefined);
   }
 
-  async resetOrder(records: TodoRecord[]): Promise<void> {
+  async resetTodoOrderRangeNew(records: TodoRecord[]): Promise<void> {
     if (!records.length) return;
     await this.fetchSyncStateAndPullWeb();
     try {

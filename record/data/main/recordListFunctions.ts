@@ -86,8 +86,19 @@ export interface RecordListArg {
   localIds?: unknown;
 }
 
+/** One recording as the list returns it: its `Record` columns and what is joined to it. */
+export interface RecordEntry extends Row {
+  localFile: Row | null;
+  recognizes: unknown[];
+  outlines: unknown[];
+  insights: unknown[];
+  mark: Row | null;
+  photo: Row | null;
+  summary: Row | null;
+}
+
 /** The recordings of a category as entries; recordings without a valid file are left out. */
-export async function record_getRecordList(this: RecordModule, arg: RecordListArg = {}) {
+export async function record_getRecordList(this: RecordModule, arg: RecordListArg = {}): Promise<RecordEntry[]> {
   const a = isRecord(arg) ? (arg as RecordListArg) : {};
   const where = [categoryFilter(a.category, Boolean(a.ignoreStatus))];
   const params: unknown[] = [];
@@ -108,20 +119,14 @@ export async function record_getRecordList(this: RecordModule, arg: RecordListAr
     throw err;
   }
   this.recordLog.info('[record_getRecordList] 查询到 ' + rows.length + ' 条记录');
-  const entries = new Map<unknown, Row>();
+  const entries = new Map<unknown, RecordEntry>();
   for (const row of rows) {
     if (row.lf_id === null || row.lf_id === undefined || !row.lf_localPath) continue;
     let entry = entries.get(row.id);
     if (!entry) {
-      entry = {};
-      for (const f of RECORD_FIELDS) entry[f] = row[f];
-      entry.localFile = part(row, 'lf', FILE_FIELDS);
-      entry.recognizes = jsonArray(row.recognizes);
-      entry.outlines = jsonArray(row.outlines);
-      entry.insights = jsonArray(row.insights);
-      entry.mark = null;
-      entry.photo = null;
-      entry.summary = null;
+      const columns: Row = {};
+      for (const f of RECORD_FIELDS) columns[f] = row[f];
+      entry = { ...columns, localFile: part(row, 'lf', FILE_FIELDS), recognizes: jsonArray(row.recognizes), outlines: jsonArray(row.outlines), insights: jsonArray(row.insights), mark: null, photo: null, summary: null };
       repairInsightFlag.call(this, entry);
       entries.set(row.id, entry);
     }

@@ -234,7 +234,7 @@ async function durationOf(head: Uint8Array, data: { file: ImportFile; localPath:
 export type ImportOutcome = { ok: true; record: Row | null } | { ok: false; reason: 'invalid' | 'failed'; message: string };
 
 /** Imports one file into the recordings; a refused or failed file answers why, and leaves no copy behind. */
-export async function importAudioFile(file: ImportFile): Promise<ImportOutcome> {
+export async function handleSingleFile(file: ImportFile): Promise<ImportOutcome> {
   const { bridge, pathOf, log } = need();
   if (!(await isValidAudioFile(file))) return { ok: false, reason: 'invalid', message: 'not an audio file' };
   let copyPath: string | null = null;
@@ -272,7 +272,7 @@ export async function importAudioFiles(
   for (const [index, file] of files.entries()) {
     if (opts.cancelled?.()) break;
     if (index > 0) opts.onStep?.(index, files.length);
-    const outcome = await importAudioFile(file);
+    const outcome = await handleSingleFile(file);
     if (outcome.ok) {
       if (outcome.record) imported.push(outcome.record);
     } else if (outcome.reason === 'invalid') refused.push(file);

@@ -139,6 +139,12 @@ export function createRecordStoreModule(): Module<RecordState, unknown> {
     },
     mutations,
     // each mutation is also an action of the same name, dispatched as "record/<name>"
-    actions: Object.fromEntries(Object.keys(mutations).map((name) => [name, ({ commit }: { commit: (n: string, p: unknown) => void }, payload: unknown) => commit(name, payload)])),
+    actions: {
+      ...Object.fromEntries(Object.keys(mutations).map((name) => [name, ({ commit }: { commit: (n: string, p: unknown) => void }, payload: unknown) => commit(name, payload)])),
+      updateRecordPatch: ({ commit }, payload: { localId?: unknown; patch?: Row }) => commit(ActionTypes.UPDATE_RECORD_PATCH, payload),
+      /** The recording's pulled copy has been taken in. */
+      releaseSyncDown: ({ commit }, localId: unknown) => commit(ActionTypes.UPDATE_RECORD_PATCH, { localId, patch: { isSyncDown: false } }),
+      setRecordingState: ({ commit }, value: unknown) => commit(ActionTypes.SET_RECORDING_STATE, value),
+    },
   };
 }

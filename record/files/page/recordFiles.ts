@@ -6,6 +6,7 @@ import { stripFilename } from '../../../notes/data/common/attachmentNames';
 import { blobToBase64 } from '../../../notes/data/page/upload/blobBase64';
 import {
   FileUpload,
+  maxSizeLimit,
   getSuffix as suffixOf,
   type CloudDisk,
   type ProgressSample,
@@ -194,6 +195,10 @@ export function recordFiles(input: RecordFilesDeps) {
   const fn = <T>(f: T) => (typeof f === 'function' ? f : undefined);
 
   class UploadFile extends FileUpload {
+    /** Larger files are refused. */
+    readonly maxSizeLimit = maxSizeLimit;
+    /** The page-storage key of the unfinished uploads' ids. */
+    readonly abortMetaIdsStr = RECORD_ABORT_LIST_KEY;
     constructor(options: { files?: PipelineFile[]; extreaParams?: Extra; onStart?: unknown; onProgress?: unknown; onFinish?: unknown } = {}) {
       super(env(), { onStart: fn(options.onStart) as never, onProgress: fn(options.onProgress) as never, onFinish: fn(options.onFinish) as never });
       for (const file of options.files ?? []) if (file) this.addFile(file, options.extreaParams ?? {});

@@ -1,4 +1,4 @@
-import { SummaryManager, type SummaryErrorPayload, type SummaryManagerDeps } from './SummaryManager';
+import { SummaryManager, type SummaryErrorPayload, type SummaryManagerDeps, type SummarySocket } from './SummaryManager';
 
 // The client of one insight request: the summary stream's client with the
 // insight's error codes and texts, and exactly one "streamend" or "error" per run.
@@ -47,6 +47,11 @@ export class InsightManager extends SummaryManager {
   constructor(deps: SummaryManagerDeps) {
     super(deps);
     this.clock = deps.now ?? Date.now;
+  }
+
+  /** The run's connection, none before `startInsight`. */
+  get wsInstance(): SummarySocket | null {
+    return this.instance;
   }
 
   override start(traceId: string, frame: Record<string, unknown>): void {

@@ -32,7 +32,7 @@ export interface MarkNamingTask {
 export interface SmartMarkingDeps {
   /** Names one mark from its context with a client made for it (mark mode). */
   name(sentences: Sentence[], onClient: (client: HttpSSEClient) => void, onName: (nameSoFar: string) => void): Promise<SmartNamingResult>;
-  notifyStatus(task: MarkNamingTask, status: number): void;
+  notifyMarkStatus(task: MarkNamingTask, status: number): void;
   /** The name received so far while a task is being named. */
   notifyName?(task: MarkNamingTask, name: string): void;
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void };
@@ -112,7 +112,7 @@ export class SmartMarkingService {
     const task = this.getNextTask();
     if (!task) return;
     this.activeMarkTask = task;
-    this.deps.notifyStatus(task, MARK_STATUS.Doing);
+    this.deps.notifyMarkStatus(task, MARK_STATUS.Doing);
     void this.executeSmartNaming(task).then(
       (result) => {
         if (this.activeMarkTask === task) task.callBack({ ...result, localId: task.localId, markTime: task.markTime });
@@ -175,7 +175,7 @@ export class SmartMarkingService {
         client.close();
         client.destroy();
       }
-      this.deps.notifyStatus(active, MARK_STATUS.NONE);
+      this.deps.notifyMarkStatus(active, MARK_STATUS.NONE);
       return;
     }
     const queue = this.taskQueueByLocalId.get(arg.localId);
@@ -186,7 +186,7 @@ export class SmartMarkingService {
     }
     const [task] = queue.splice(at, 1);
     task.callBack(cancelled(task));
-    this.deps.notifyStatus(task, MARK_STATUS.NONE);
+    this.deps.notifyMarkStatus(task, MARK_STATUS.NONE);
     if (!queue.length) this.dropQueue(arg.localId);
   }
 }

@@ -131,7 +131,7 @@ describe('SmartMarkingService', () => {
         starts.push([Date.now() - t0, items.length]);
         return executeSmartNaming(d, { sentences: items, aiClient: client, isMark: true, onName });
       },
-      notifyStatus: (task, status) => statuses.push([task.markTime, status]),
+      notifyMarkStatus: (task, status) => statuses.push([task.markTime, status]),
       notifyName: (task, name) => soFar.push([task.markTime, name]),
     });
     const outcomes: Array<Record<string, unknown>> = [];

@@ -15,6 +15,8 @@ vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: (
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 vi.mock('../../../data/page/recordFunctions', () => moves);
 vi.mock('../../../../shared/framework/page/bridge', () => bridge);
+const analytics = vi.hoisted(() => ({ sendTask: vi.fn(async () => undefined) }));
+vi.mock('../../../../shared/framework/analytics/page/analytics', () => analytics);
 vi.mock('../list/smartNamingEntry', () => ({ smartNamingRun: () => ({ handleSmartNaming: vi.fn(), stopSmartNaming: vi.fn() }) }));
 // the device strip asks the notes services; it has its own tests
 vi.mock('../../../../notes/toolbar/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
@@ -201,5 +203,19 @@ describe('exports from the operations menu', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the full-screen button', () => {
+  it.each([
+    { extra: {}, word: 0, summary: 0 },
+    { extra: { mHasCovert: 1 }, word: 1, summary: 0 },
+    { extra: { mHasCovert: 1, summary: { content: '# 会议' } }, word: 1, summary: 1 },
+    { extra: { mHasSummary: 1 }, word: 0, summary: 1 },
+  ])('toggles the flag and reports transcript $word and summary $summary', async ({ extra, word, summary }) => {
+    const { w, store } = view([], undefined, extra);
+    await w.find('.record-header__full').trigger('click');
+    expect(store.state.record.recordFullScreen).toBe(true);
+    expect(analytics.sendTask).toHaveBeenCalledWith({ eventId: 'W688|10569', params: { is_exist_word: word, is_exist_summary: summary, button: 1 } });
   });
 });

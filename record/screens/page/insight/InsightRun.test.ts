@@ -289,9 +289,9 @@ describe('the sample replay', () => {
     const t = setup(rec(), { canReplay: () => true, createManager: () => (managers.push(new ReplayFake()), managers.at(-1)!) });
     t.run.armReplay(true);
     t.run.doInsight();
-    t.run.cancel();
+    t.run.handleCancelInsight();
     t.run.doInsight();
-    t.run.cancel();
+    t.run.handleCancelInsight();
     t.run.armReplay(true);
     t.setCurrent(rec({ localId: 'R2' }));
     t.run.onCurrentRecordChange(rec({ localId: 'R2' }), rec());

@@ -72,9 +72,9 @@ interface Run {
   localId: string;
   record: Row;
   startedAt: number;
-  buffer: string;
+  rawBuffer: string;
   parser: InsightStreamParser;
-  manager: InsightManagerLike;
+  insightMgr: InsightManagerLike;
   handlers: Array<[string, (p?: any) => void]>;
   overflow: boolean;
   textLength: number;
@@ -91,7 +91,7 @@ export function itemsOfRows(rows: unknown): InsightItem[] {
 
 export class InsightRun {
   private run: Run | null = null;
-  private readonly cache = new Map<string, InsightItem[]>();
+  private readonly insightCache = new Map<string, InsightItem[]>();
   /** A run waits for a login or for the summary to end. */
   pendingLogin = false;
   waitingSummary = false;
@@ -178,7 +178,7 @@ export class InsightRun {
       this.state.isEmpty = true;
       return;
     }
-    this.startSession(record, sentences, text.length);
+    this.startInsightSession(record, sentences, text.length);
   }
 
   /** The summary's state changed: a waiting run goes on once it ended. */
@@ -197,16 +197,16 @@ export class InsightRun {
     this.replayNext = on && this.deps.canReplay?.() === true;
   }
 
-  onLogin(): void {
+  onInsightLoginSuccess(): void {
     if (!this.pendingLogin) return;
     this.pendingLogin = false;
     this.doInsight();
   }
 
-  private startSession(record: Row, sentences: Row[], textLength: number): void {
+  private startInsightSession(record: Row, sentences: Row[], textLength: number): void {
     const localId = String(record.localId);
     const manager = this.deps.createManager();
-    const run: Run = { localId, record, startedAt: this.now(), buffer: '', parser: new InsightStreamParser(), manager, handlers: [], overflow: false, textLength };
+    const run: Run = { localId, record, startedAt: this.now(), rawBuffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength };
     this.run = run;
     Object.assign(this.state, { isUserStop: false, isIncomplete: false, streamingItems: [], streamingCurrent: null });
     this.markLoading(true, true, localId);
@@ -216,11 +216,11 @@ export class InsightRun {
       run.handlers.push([event, listener]);
       manager.on(event, listener);
     };
-    bind('streamout', (p) => this.onOut(run, String(p?.content ?? '')));
-    bind('error', (p) => this.onError(run, p));
+    bind('streamout', (p) => this.handleStreamOut(run, String(p?.content ?? '')));
+    bind('error', (p) => this.handleStreamError(run, p));
     bind('streamend', () => {
       manager.emit('streamend-ack');
-      void this.onEnd(run);
+      void this.processFinalContent(run);
     });
     const replay = this.replayNext && this.deps.canReplay?.() === true && typeof manager.useMockInsight === 'function';
     this.replayNext = false;
@@ -229,13 +229,13 @@ export class InsightRun {
     manager.startInsight(`${localId}-${run.startedAt}`, { captionId: this.deps.uuid?.() ?? crypto.randomUUID(), parts, insightType: 2 });
   }
 
-  private onOut(run: Run, content: string): void {
+  private handleStreamOut(run: Run, content: string): void {
     if (run.overflow) return;
     if (this.state.outputWaiting) {
       this.state.outputWaiting = false;
       this.deps.setInsightState({ patch: true, outputWaiting: false });
     }
-    if (run.buffer.length + content.length > INSIGHT_MAX_CHARS) {
+    if (run.rawBuffer.length + content.length > INSIGHT_MAX_CHARS) {
       run.overflow = true;
       this.deps.log?.error('insight text over the limit; the run fails');
       this.drop(run);
@@ -243,11 +243,11 @@ export class InsightRun {
       this.showStored(run.record);
       return;
     }
-    run.buffer += content;
+    run.rawBuffer += content;
     const parsed = run.parser.push(content);
     this.state.streamingItems = parsed.items;
     this.state.streamingCurrent = parsed.current;
-    if (run.parser.summaryStarted()) run.manager.close();
+    if (run.parser.summaryStarted()) run.insightMgr.close();
   }
 
   private report(run: Run, params: Record<string, unknown>): void {
@@ -256,18 +256,18 @@ export class InsightRun {
     this.deps.sendTask(INSIGHT_END_EVENT, { ...base, generate_time: String(this.now() - run.startedAt), ...params });
   }
 
-  private async onEnd(run: Run): Promise<void> {
+  private async processFinalContent(run: Run): Promise<void> {
     this.finish(run);
-    const items = parseInsightText(run.buffer);
+    const items = parseInsightText(run.rawBuffer);
     Object.assign(this.state, { streamingItems: [], streamingCurrent: null });
     if (!items.length) {
       this.showStored(run.record);
       return;
     }
-    const incomplete = hasDroppedTailSegment(run.buffer) || this.state.isUserStop;
+    const incomplete = hasDroppedTailSegment(run.rawBuffer) || this.state.isUserStop;
     this.state.isIncomplete = incomplete;
     Object.assign(this.state, { insightItems: items, isEmpty: false, isInsightOpen: true });
-    this.cache.set(run.localId, items);
+    this.insightCache.set(run.localId, items);
     this.checkInsightLeap();
     this.report(run, { result: '1', error_code: '', insight_whole: incomplete ? '0' : '1', segments_num: String(items.length) });
     await this.saveInsightToDB(run.localId, run.record, items);
@@ -290,7 +290,7 @@ export class InsightRun {
     }
   }
 
-  private onError(run: Run, p: SummaryErrorPayload | undefined): void {
+  private handleStreamError(run: Run, p: SummaryErrorPayload | undefined): void {
     const errorType = String(p?.errorType ?? 'Error');
     this.drop(run);
     this.report(run, { result: '0', error_code: p?.errorCode ? String(p.errorCode) : errorType, insight_whole: '0', segments_num: '0' });
@@ -312,7 +312,7 @@ export class InsightRun {
   }
 
   private finish(run: Run): void {
-    for (const [event, listener] of run.handlers) run.manager.off(event, listener);
+    for (const [event, listener] of run.handlers) run.insightMgr.off(event, listener);
     if (this.run === run) this.run = null;
     this.markLoading(false, false, run.localId);
   }
@@ -320,7 +320,7 @@ export class InsightRun {
   /** Drops a run: its handlers first, then its socket; nothing it reports later arrives. */
   private drop(run: Run): void {
     this.finish(run);
-    run.manager.close();
+    run.insightMgr.close();
     Object.assign(this.state, { streamingItems: [], streamingCurrent: null });
   }
 
@@ -346,11 +346,11 @@ export class InsightRun {
       this.deps.emit('recCancelTransfer');
       this.drop(run);
       this.showStored(run.record);
-    } else run.manager.close();
+    } else run.insightMgr.close();
   }
 
   /** "recCancelInsight", offline, leaving: nothing of the run stays. */
-  cancel(): void {
+  handleCancelInsight(): void {
     const run = this.run;
     this.state.isUserStop = true;
     this.waitingSummary = false;
@@ -362,7 +362,7 @@ export class InsightRun {
 
   private showStored(record: Row | null): void {
     const localId = String(record?.localId ?? '');
-    const items = this.cache.get(localId) ?? itemsOfRows(record?.insights);
+    const items = this.insightCache.get(localId) ?? itemsOfRows(record?.insights);
     Object.assign(this.state, { insightItems: items, isEmpty: items.length === 0, isInsightOpen: items.length > 0 });
     this.checkInsightLeap();
   }
@@ -392,7 +392,7 @@ export class InsightRun {
       Object.assign(this.state, { insightLoading: false, outputWaiting: false });
       this.deps.setInsightState({ localId: String(prev?.localId ?? ''), insightLoading: false });
     }
-    if (this.run) this.cancel();
+    if (this.run) this.handleCancelInsight();
     else if (this.waitingSummary) this.giveUp();
     this.pendingLogin = false;
     this.replayNext = false;

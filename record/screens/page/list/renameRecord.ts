@@ -28,7 +28,7 @@ export async function titleRefusal(record: Row | null, text: string): Promise<st
 }
 
 /** Writes a checked title; false (with the toast) when the file kept its name. */
-export async function writeTitle(store: Store<any>, record: Row, text: string): Promise<boolean> {
+export async function updateRecordFileName(store: Store<any>, record: Row, text: string): Promise<boolean> {
   const ext = getFileExtension(record.mDisplayName);
   const mDisplayName = ext ? `${text}.${ext}` : text;
   const written = await localData.updateFileName(String(record.localFile?.localPath ?? ''), text, record);

@@ -51,7 +51,7 @@ export function markingService(store: Store<any>): SmartMarkingService {
       onClient(client);
       return executeSmartNaming(deps, { sentences, aiClient: client, isMark: true, onName });
     },
-    notifyStatus: (task, status) => EventBus.$emit(RECORD_EVENT_BUS_ENUM.SET_AI_MARK_STATUS, { localId: task.localId, markTime: task.markTime, status }),
+    notifyMarkStatus: (task, status) => EventBus.$emit(RECORD_EVENT_BUS_ENUM.SET_AI_MARK_STATUS, { localId: task.localId, markTime: task.markTime, status }),
     notifyName: (task, name) => EventBus.$emit(RECORD_EVENT_BUS_ENUM.SET_AI_TEMP_MARKNAME, { localId: task.localId, markTime: task.markTime, name }),
     log,
   });

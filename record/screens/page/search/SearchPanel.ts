@@ -42,6 +42,18 @@ export class SearchPanel {
   activeTab: SearchTab = 'mark';
   pos = 0;
   tabMatchCounts: TabCounts = zeroCounts();
+  get markTotal(): number {
+    return this.tabMatchCounts.mark;
+  }
+  get textTotal(): number {
+    return this.tabMatchCounts.text;
+  }
+  get insightTotal(): number {
+    return this.tabMatchCounts.insight;
+  }
+  get summaryTotal(): number {
+    return this.tabMatchCounts.summary;
+  }
   noReplaceTotal = 0;
   canReplace = false;
   codeLocation = '';
@@ -296,7 +308,7 @@ export class SearchPanel {
       tab = tabOfPos(this.tabMatchCounts, target) ?? this.activeTab;
       if (tab !== this.activeTab || !this.tabComponentSearchedSet.has(tab)) await this.reachTab(tab);
     }
-    this.deps.emit('switchRecordSearch', { activePos: from, textTotal: this.tabMatchCounts.text, pos: by, searchScope: this.searchScope, activeTab: tab, tabMatchCounts: this.tabMatchCounts, isReplace: this.btnId === 1 });
+    this.deps.emit('switchRecordSearch', { activePos: from, textTotal: this.textTotal, pos: by, searchScope: this.searchScope, activeTab: tab, tabMatchCounts: this.tabMatchCounts, isReplace: this.btnId === 1 });
   }
 
   async replace(all: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SummaryRun, initialPaneState, type SummaryManagerLike, type SummaryRunDeps } from './SummaryRun';
-import { applyHighlights, handleAiLinkClick, markedHtml } from './summaryMarks';
+import { applyHighlightsToStreamingDom, handleAiLinkClick, markedHtml } from './summaryMarks';
 
 /** A manager whose events the test fires; `close()` delivers the end as the real one does. */
 class FakeManager implements SummaryManagerLike {
@@ -258,7 +258,7 @@ describe('phrase markers in the DOM', () => {
     expect(html).toBe('<p><summary-mark-tag>会议纪要</summary-mark-tag>与<summary-mark-tag>会议</summary-mark-tag>&lt;b&gt;</p>');
     const div = document.createElement('div');
     div.innerHTML = html;
-    applyHighlights(div, ['会议']);
+    applyHighlightsToStreamingDom(div, ['会议']);
     expect(div.querySelectorAll('summary-mark-tag')).toHaveLength(2);
   });
 

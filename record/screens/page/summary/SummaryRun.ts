@@ -78,7 +78,7 @@ interface Run {
   error: SummaryErrorPayload | null;
   overflow: boolean;
   stopped: boolean;
-  manager: SummaryManagerLike | null;
+  wsMgr: SummaryManagerLike | null;
   waitAbort: AbortController | null;
   handlers: Array<[string, (p?: any) => void]>;
   ended: boolean;
@@ -86,8 +86,8 @@ interface Run {
 
 export class SummaryRun {
   private run: Run | null = null;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly highlightsCache = new Map<string, string[]>();
+  private outputTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _highlightsCache = new Map<string, string[]>();
   private localId = '';
   private record: Row | null = null;
   /** The run whose text waits for the next frame's paint. */
@@ -110,7 +110,7 @@ export class SummaryRun {
     this.localId = localId;
     this.record = record;
     this.deps.view.clearStream();
-    const phrases = this.highlightsCache.get(localId) ?? [];
+    const phrases = this._highlightsCache.get(localId) ?? [];
     this.state.currentHighlights = phrases;
     const content = typeof record?.summary?.content === 'string' ? record.summary.content : '';
     this.state.empty = !record?.summary;
@@ -138,7 +138,7 @@ export class SummaryRun {
       error: null,
       overflow: false,
       stopped: false,
-      manager: null,
+      wsMgr: null,
       waitAbort: null,
       handlers: [],
       ended: false,
@@ -158,7 +158,7 @@ export class SummaryRun {
     }
     if (this.run !== run || run.stopped) return;
     const manager = this.deps.createManager();
-    run.manager = manager;
+    run.wsMgr = manager;
     const bind = (event: string, fn: (p?: any) => void) => {
       const listener = (p?: any) => this.run === run && fn(p);
       run.handlers.push([event, listener]);
@@ -174,18 +174,18 @@ export class SummaryRun {
 
   private armStall(run: Run): void {
     this.clearStall();
-    this.stallTimer = setTimeout(() => {
+    this.outputTimeoutTimer = setTimeout(() => {
       if (this.run !== run || this.localId !== run.localId) return;
       this.deps.log?.info('超过3秒无输出，自动停止');
       run.stopped = true;
       this.state.isUserStop = true;
-      run.manager?.close();
+      run.wsMgr?.close();
     }, SUMMARY_STALL_MS);
   }
 
   private clearStall(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+    if (this.outputTimeoutTimer) clearTimeout(this.outputTimeoutTimer);
+    this.outputTimeoutTimer = null;
   }
 
   private onOut(run: Run, content: string): void {
@@ -195,7 +195,7 @@ export class SummaryRun {
       run.overflow = true;
       this.clearStall();
       this.deps.log?.error('summary text over the limit; the run fails');
-      run.manager?.close();
+      run.wsMgr?.close();
       return;
     }
     run.text += content;
@@ -270,15 +270,20 @@ export class SummaryRun {
     if (this.paintPending === run) this.paintPending = null;
     this.clearStall();
     run.waitAbort?.abort();
-    for (const [event, listener] of run.handlers) run.manager?.off(event, listener);
+    for (const [event, listener] of run.handlers) run.wsMgr?.off(event, listener);
     if (this.run === run) this.run = null;
     Object.assign(this.state, { running: false, outputWaiting: false, waitingText: '' });
     this.deps.setSummaryState({ summaryLoading: false, outputWaiting: false });
-    void this.deps.lock(false, run.localId);
+    this.unlockCurrentRecord(run.localId);
+  }
+
+  /** Releases the AI lock the run took on its recording. */
+  private unlockCurrentRecord(localId: string): void {
+    void this.deps.lock(false, localId);
   }
 
   private async onEnd(run: Run): Promise<void> {
-    const manager = run.manager;
+    const manager = run.wsMgr;
     this.finish(run);
     manager?.emit('streamend-ack');
     this.deps.view.clearStream();
@@ -321,14 +326,14 @@ export class SummaryRun {
   private restore(run: Run): void {
     this.state.rawContent = run.oldContent;
     this.state.empty = false;
-    this.deps.view.load(run.oldContent, this.highlightsCache.get(run.localId) ?? []);
+    this.deps.view.load(run.oldContent, this._highlightsCache.get(run.localId) ?? []);
   }
 
   private async keep(run: Run, summary: string, highlights: string[], how: 'insert' | 'update'): Promise<void> {
     if (highlights.length) this.state.currentHighlights = highlights;
     this.state.rawContent = summary;
     this.state.empty = false;
-    this.highlightsCache.set(run.localId, this.state.currentHighlights);
+    this._highlightsCache.set(run.localId, this.state.currentHighlights);
     this.deps.view.load(summary, isGeneralTemplate(this.state.scenesType) ? this.state.currentHighlights : []);
     if (how === 'insert') await this.saveSummary(run.localId);
     else await this.updateSummary(run.localId, run.record);
@@ -393,7 +398,7 @@ export class SummaryRun {
     run.stopped = true;
     this.state.isUserStop = true;
     run.waitAbort?.abort();
-    if (run.manager) run.manager.close();
+    if (run.wsMgr) run.wsMgr.close();
     else {
       this.finish(run);
       this.restoreOrEmpty(run);
@@ -409,7 +414,7 @@ export class SummaryRun {
   abandon(): void {
     const run = this.run;
     if (!run) return;
-    const manager = run.manager;
+    const manager = run.wsMgr;
     this.finish(run);
     manager?.close();
     this.deps.view.clearStream();

@@ -17,7 +17,7 @@ function setup(markdown = '会议 a 会议 b 会议 c 会议', opts: { ready?: b
       state.markdown = replaceInMarkdown(state.markdown, state.query, false, text, target);
       state.writes.push(state.markdown);
     },
-    locate: () => undefined,
+    locateSearchWord: () => undefined,
   };
   const events: Array<[string, Record<string, unknown>]> = [];
   const search = new SummarySearch(doc, (e, p) => events.push([e, p]));

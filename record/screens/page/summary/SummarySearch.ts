@@ -19,7 +19,7 @@ export interface SearchDoc {
   /** Replaces all matches or the `index`-th one by the text as it is; saved through the edit path. */
   replace(text: string, target: number | 'all'): Promise<void> | void;
   /** Scrolls the active match into view. */
-  locate(): void;
+  locateSearchWord(): void;
 }
 
 export interface SearchRequest extends TabSearchRequest {
@@ -92,7 +92,7 @@ export class SummarySearch {
       this.doc.setActive(this.searchActiveIndex);
       const pos = Number(req.pos);
       this.emit('updateRecordSearch', { from: SUMMARY, total: this.matchTotal, curPos: restart ? 1 : pos > 0 ? pos : 1, canReplace: true });
-      if (req.isScroll === true) this.doc.locate();
+      if (req.isScroll === true) this.doc.locateSearchWord();
     }, SEARCH_COUNT_MS);
   }
 
@@ -113,7 +113,7 @@ export class SummarySearch {
     this.searchActiveIndex = local;
     if (!this.doc.setActive(local)) this.doc.setQuery({ search: this.searchWord, caseSensitive: this.isMatchCase });
     this.emit('updateRecordActiveInfo', { from: SUMMARY, fromTab: SUMMARY, curPos: local + 1, canReplace: true });
-    this.doc.locate();
+    this.doc.locateSearchWord();
   }
 
   async handleReplaceRecordSearch(req: { isAll?: unknown; replaceText?: unknown; activeTab?: unknown }): Promise<void> {

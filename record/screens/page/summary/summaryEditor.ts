@@ -318,10 +318,10 @@ export class SummaryEditor {
   setQuery(word: string, caseSensitive: boolean): number {
     const query = new SearchQuery({ search: word, caseSensitive, literal: true });
     this.view.dispatch(setSearchState(this.view.state.tr, query).setMeta(LOAD, true));
-    return this.matches().length;
+    return this.matchRanges().length;
   }
 
-  matches(): Match[] {
+  matchRanges(): Match[] {
     const query = getSearchState(this.view.state)?.query;
     const out: Match[] = [];
     if (!query?.valid) return out;
@@ -336,7 +336,7 @@ export class SummaryEditor {
   /** Selects the `index`-th match (-1: none); false when there is no such match. */
   setActive(index: number): boolean {
     const { state } = this.view;
-    const match = index >= 0 ? this.matches()[index] : undefined;
+    const match = index >= 0 ? this.matchRanges()[index] : undefined;
     const selection = match ? TextSelection.create(state.doc, match.from, match.to) : TextSelection.create(state.doc, state.selection.from);
     this.view.dispatch(state.tr.setSelection(selection));
     return Boolean(match) || index < 0;
@@ -348,7 +348,7 @@ export class SummaryEditor {
 
   /** Replaces all matches or the `index`-th one by the text as it is; one change of the document. */
   replace(text: string, target: number | 'all'): boolean {
-    const all = this.matches();
+    const all = this.matchRanges();
     const chosen = target === 'all' ? all : all.slice(target, target + 1);
     if (!chosen.length) return false;
     const { state } = this.view;

@@ -5,7 +5,7 @@ import { phrasePattern } from '../../common/summaryRules';
 export const MARK_TAG = 'summary-mark-tag';
 
 /** Marks the phrases in the text nodes under `root` that are not already inside a marker. */
-export function applyHighlights(root: Element, phrases: readonly string[]): void {
+export function applyHighlightsToStreamingDom(root: Element, phrases: readonly string[]): void {
   const pattern = phrasePattern(phrases);
   if (!pattern) return;
   const doc = root.ownerDocument;
@@ -36,7 +36,7 @@ export function markedHtml(html: string, phrases: readonly string[], doc: Docume
   if (!phrasePattern(phrases)) return html;
   const holder = doc.createElement('div');
   holder.innerHTML = html;
-  applyHighlights(holder, phrases);
+  applyHighlightsToStreamingDom(holder, phrases);
   return holder.innerHTML;
 }
 

@@ -24,7 +24,7 @@ function view() {
   const w = mount(RecordText, { props: { record: r, playTime: 0, playing: false }, global: { plugins: [store] }, attachTo: document.body });
   return { w, store, vm: w.vm as any };
 }
-const texts = (vm: any) => vm.paragraphs.flatMap((p: any) => p.sentences.map((s: any) => s.content));
+const texts = (vm: any) => vm.roleContentList.flatMap((p: any) => p.sentences.map((s: any) => s.content));
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -35,7 +35,7 @@ describe('writing transcript edits', () => {
   it('writes the database before the store, retrying a failed write once', async () => {
     const { vm, store } = view();
     db.batchUpdateRecognize.mockRejectedValueOnce(new Error('busy')).mockResolvedValueOnce({ code: 0 });
-    await vm.updateText({ updated: [{ ...vm.paragraphs[0].sentences[1], content: 'TWO' }], deleted: [] });
+    await vm.updateText({ updated: [{ ...vm.roleContentList[0].sentences[1], content: 'TWO' }], deleted: [] });
     expect(db.batchUpdateRecognize).toHaveBeenCalledTimes(2);
     expect(db.batchUpdateRecognize).toHaveBeenLastCalledWith([{ uuid: 'u2', content: 'TWO', textCanConvert: 1 }], 'L1');
     expect(texts(vm)).toEqual(['one', 'TWO', 'three']);
@@ -46,7 +46,7 @@ describe('writing transcript edits', () => {
   it('a second failure puts the stored text back on screen and says so', async () => {
     const { vm, store } = view();
     db.batchUpdateRecognize.mockRejectedValue(new Error('disk full'));
-    await vm.updateText({ updated: [{ ...vm.paragraphs[0].sentences[0], content: 'lost' }], deleted: [] });
+    await vm.updateText({ updated: [{ ...vm.roleContentList[0].sentences[0], content: 'lost' }], deleted: [] });
     await flushPromises();
     expect(db.batchUpdateRecognize).toHaveBeenCalledTimes(2);
     expect(texts(vm)).toEqual(['one', 'two', 'three']);
@@ -57,9 +57,9 @@ describe('writing transcript edits', () => {
   it('deleting every sentence removes the paragraphs and clears the transcribed flag', async () => {
     const { vm, store } = view();
     db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
-    const all = vm.paragraphs.flatMap((p: any) => p.sentences.map((s: any) => ({ ...s })));
+    const all = vm.roleContentList.flatMap((p: any) => p.sentences.map((s: any) => ({ ...s })));
     await vm.updateText({ updated: [], deleted: all });
-    expect(vm.paragraphs).toEqual([]);
+    expect(vm.roleContentList).toEqual([]);
     expect(db.updateRecord).toHaveBeenCalledWith(expect.objectContaining({ id: 1, mHasCovert: 0, dirty: 1 }));
     expect(db.batchDeleteRecognize).toHaveBeenCalledWith({ localId: 'L1', uuids: ['u1', 'u2', 'u3'] });
     expect(store.state.record.recordList[0].mHasCovert).toBe(0);
@@ -136,7 +136,7 @@ describe('the edit overlay', () => {
   it('deleting the edited paragraph ends its edit', async () => {
     const { vm } = await opened();
     db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
-    await vm.updateText({ updated: [], deleted: vm.paragraphs[0].sentences.map((s: any) => ({ ...s })) });
+    await vm.updateText({ updated: [], deleted: vm.roleContentList[0].sentences.map((s: any) => ({ ...s })) });
     await flushPromises();
     expect([vm.editingItemIndex, overlayEditor()]).toEqual([-1, null]);
     expect(texts(vm)).toEqual(['three']);

@@ -14,7 +14,7 @@ function setup(shown: Paragraph[]) {
   const writes: { mSentenceId: number; content: string }[][] = [];
   let visible = true;
   const search: TextSearch = new TextSearch({
-    matches: (): TextMatch[] => (search.applies ? numberTextMatches(paragraphs, search.searchWord, search.isMatchCase) : []),
+    matchList: (): TextMatch[] => (search.applies ? numberTextMatches(paragraphs, search.searchWord, search.isMatchCase) : []),
     shown: () => paragraphs,
     emit: (e, p) => events.push([e, p]),
     locate: (m) => located.push(m.occurrenceIndex),

@@ -116,7 +116,7 @@ export function replacedTexts(shown: readonly Paragraph[], matches: readonly Tex
 }
 
 export interface TextSearchDeps {
-  matches(): TextMatch[];
+  matchList(): TextMatch[];
   shown(): Paragraph[];
   emit(event: string, payload: Record<string, unknown>): void;
   /** Scrolls to the match's paragraph and brings its highlight into view. */
@@ -139,7 +139,7 @@ export class TextSearch {
     return this.searchTargetTypes.includes(TEXT) && this.searchWord !== '';
   }
   get matchTotal(): number {
-    return this.applies ? this.deps.matches().length : 0;
+    return this.applies ? this.deps.matchList().length : 0;
   }
 
   handleDoRecordSearch(req: SearchRequest): void {
@@ -155,7 +155,7 @@ export class TextSearch {
       if (total && this.searchActiveIndex < 0) this.searchActiveIndex = 0;
       const curPos = total ? Math.min(Math.max(this.searchActiveIndex + 1, 1), total) : 0;
       this.deps.emit('updateRecordSearch', { from: TEXT, total, curPos, canReplace: true });
-      if (req.isScroll === true && total) this.locate(this.searchActiveIndex);
+      if (req.isScroll === true && total) this.locateSearchWord(this.searchActiveIndex);
     }, SEARCH_REPORT_MS);
   }
 
@@ -169,12 +169,12 @@ export class TextSearch {
       return;
     }
     this.searchActiveIndex = index;
-    this.locate(index);
+    this.locateSearchWord(index);
     this.deps.emit('updateRecordActiveInfo', { from: TEXT, fromTab: TEXT, curPos: index + 1, canReplace: true });
   }
 
-  locate(index: number): void {
-    const match = this.deps.matches()[index];
+  locateSearchWord(index: number): void {
+    const match = this.deps.matchList()[index];
     if (match) this.deps.locate(match);
   }
 
@@ -184,12 +184,12 @@ export class TextSearch {
     if (!all && req.activeTab !== undefined && req.activeTab !== TEXT) return;
     const text = typeof req.replaceText === 'string' ? req.replaceText : '';
     if (all || !this.deps.onScreen()) return void this.doReplace(all, text);
-    this.locate(this.searchActiveIndex);
+    this.locateSearchWord(this.searchActiveIndex);
     this.timers.later(() => void this.doReplace(false, text), REPLACE_DELAY_MS);
   }
 
   async doReplace(all: boolean, text: string): Promise<void> {
-    const matches = this.deps.matches();
+    const matches = this.deps.matchList();
     const chosen = all ? matches : matches.slice(this.searchActiveIndex, this.searchActiveIndex + 1).filter((m) => this.searchActiveIndex >= 0 && m);
     if (!chosen.length) return;
     await this.deps.write(replacedTexts(this.deps.shown(), chosen, text));

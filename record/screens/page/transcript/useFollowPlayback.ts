@@ -8,12 +8,12 @@ const log = (text: string) => console.info('[RecordText]', text);
 
 export function useFollowPlayback(onFollowAgain: () => void) {
   const following = ref(true);
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let userTimer: ReturnType<typeof setTimeout> | null = null;
   let editing = false;
 
   function cancel(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
+    if (userTimer) clearTimeout(userTimer);
+    userTimer = null;
   }
 
   /** Stops following and restarts the one pending resume. */
@@ -22,8 +22,8 @@ export function useFollowPlayback(onFollowAgain: () => void) {
     cancel();
     // an edit keeps following off; its end starts the resume
     if (editing) return;
-    timer = setTimeout(() => {
-      timer = null;
+    userTimer = setTimeout(() => {
+      userTimer = null;
       log(endText);
       following.value = true;
       onFollowAgain();
