@@ -3,7 +3,8 @@
 import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
 import { cleanBookName } from '../../common/nameLimit';
-import { breaksLevelRule, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { checkOverThreeLevel, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { ColorType } from '../../common/notebookColors';
 
 export interface BookActionDeps {
   books(): NoteBookRecord[];
@@ -98,7 +99,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
   if (!book || guid === target || !books.some((b) => b.guid === target)) return false;
   const { parent, upper, lower } = placementOf(target, place, books, guid);
   if (parent !== PSEUDO_BOOK.ALL && isSelfOrBelow(parent, guid, books)) return false;
-  if (breaksLevelRule(guid, parent, books)) {
+  if (checkOverThreeLevel(guid, parent, books)) {
     deps.toast('warning', deps.t('note.threeLevelFolderLimit'));
     return false;
   }
@@ -120,7 +121,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
 }
 
 /** The colours a notebook can be given in its dialogs. */
-export const BOOK_COLORS = ['yellow', 'green', 'blue', 'orange', 'red'] as const;
+export const BOOK_COLORS = [ColorType.YELLOW, ColorType.GREEN, ColorType.BLUE, ColorType.ORANGE, ColorType.RED] as const;
 
 function failed(deps: BookActionDeps, what: string, err: unknown): false {
   deps.log(`[note] notebook ${what} failed: ` + (err instanceof Error ? err.message : String(err)));
