@@ -33,6 +33,14 @@ export async function openInNewWindow(deps: NoteWindowDeps, guids: string[]): Pr
   for (const guid of plan.send) deps.send(guid);
 }
 
+/** The guids of the open note windows (none when the main process does not answer). */
+export async function getNoteWindowGuids(): Promise<string[]> {
+  const answer = await getEventPipe()
+    .$emit(CHILD_WINDOW_MSG.LIST_NOTE_WINDOWS, undefined, ['ipc'])
+    .catch(() => []);
+  return Array.isArray(answer) ? answer.filter((g): g is string => typeof g === 'string') : [];
+}
+
 /** The window's wiring; the web edition opens no note windows. */
 export function noteWindowDeps(env: PaneEnv, t: (key: string, args: unknown[]) => string): NoteWindowDeps | null {
   if (env.isWeb) return null;
@@ -42,12 +50,7 @@ export function noteWindowDeps(env: PaneEnv, t: (key: string, args: unknown[]) =
     return (!encryptFolderOn && note().decodeNoteGuid === guid) || (String(note().notebook?.guid) === '-2' && Boolean(note().decodeNotebookGuid));
   };
   return {
-    getNoteWindowGuids: async () => {
-      const answer = await getEventPipe()
-        .$emit(CHILD_WINDOW_MSG.LIST_NOTE_WINDOWS, undefined, ['ipc'])
-        .catch(() => []);
-      return Array.isArray(answer) ? answer.filter((g): g is string => typeof g === 'string') : [];
-    },
+    getNoteWindowGuids,
     send: (guid) => openNoteWindow(guid, { lang: env.routeLang() ?? String(env.store.state.common?.lang ?? ''), needDecode: needDecode(guid) }),
     overCountToast: () => void getMessage().error(t('note.openNoteWindowOverCount', [MAX_NOTE_WINDOWS])),
     log: (m) => env.log(m),
