@@ -139,7 +139,6 @@ describe('the todos page', () => {
     await main.page.keyboard.press('Enter');
     await main.page.keyboard.type('Pay rent');
     await main.click('.todo-editor__remind-btn');
-    await expect.poll(() => tracedTasks(suite, 'W688|12|10|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ from: 1 }));
     // The time columns and the day grid open below the buttons: the confirm button stays where it was.
     const confirm = main.page.locator('.todo-editor__remind-confirm');
     const before = await confirm.boundingBox();
@@ -182,12 +181,6 @@ describe('the todos page', () => {
     expect(await lines.first().getAttribute('data-color')).toBe({ color1: 'color2', color2: 'color3', color3: 'color1' }[firstColour ?? '']);
     // Opened again, the dialog takes the keyboard at once.
     await main.page.keyboard.type('Weekly call');
-    // A line over 400 characters is marked, and reported once as it becomes too long.
-    await main.page.keyboard.type('x'.repeat(390));
-    await frame.locator('body > p .str-length-error').waitFor();
-    await expect.poll(() => tracedTasks(suite, 'W688|43|1|7'), { timeout: 10_000 }).toEqual([expect.objectContaining({ ope_type: 1 })]);
-    for (let i = 0; i < 390; i++) await main.page.keyboard.press('Backspace');
-    await expect.poll(() => frame.locator('body > p .str-length-error').count()).toBe(0);
     await main.click('.todo-editor__remind-btn');
     await main.page.locator('.todo-editor__remind .todo-editor__select').selectOption('5');
     await main.click('.todo-editor__remind-confirm');

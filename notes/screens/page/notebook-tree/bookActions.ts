@@ -67,7 +67,7 @@ export async function moveNotesToBook(deps: BookActionDeps, guids: string[], tar
 }
 
 /** The path names of a notebook and all below it after `changed` took effect; throws on a cycle. */
-export function rewrittenPaths(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
+export function getUpdateChildrenName(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
   const next = books.map((b) => (b.guid === changed.guid ? { ...b, ...changed } : b));
   const under = next.filter((b) => b.guid === root || isSelfOrBelow(b.guid, root, next));
   return under.map((b) => ({ guid: b.guid, name: generateLowCaseName(b.guid, next) }) as NoteBookRecord);
@@ -111,7 +111,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
     const change = { guid, parentGuid: parent, sort, nameNew, updateTime: Date.now() } as NoteBookRecord;
     // a reorder under the same parent and name leaves the paths below as they are
     const samePath = parent === currentParent(book, books) && nameNew === displayName(book);
-    const paths = rewrittenPaths(guid, books, change).filter((p) => !samePath || p.guid === guid);
+    const paths = getUpdateChildrenName(guid, books, change).filter((p) => !samePath || p.guid === guid);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;
@@ -164,7 +164,7 @@ export async function renameBook(deps: BookActionDeps, guid: string, typed: stri
     const parent = guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;
     const nameNew = freeSiblingName(name, siblingsUnder(parent, books), guid);
     const change = { guid, nameNew, iconColor: color || book.iconColor, updateTime: Date.now() } as NoteBookRecord;
-    const paths = rewrittenPaths(guid, books, change);
+    const paths = getUpdateChildrenName(guid, books, change);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;
