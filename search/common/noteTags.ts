@@ -38,6 +38,8 @@ export const flagMap: Readonly<Record<string, string>> = Object.freeze(Object.fr
 
 /** The flag groups of pickers: letters A to D, numbers 1 to 9, the symbols tag, circle, x, triangle, rect. */
 export const flagArr: readonly (readonly NoteTag[])[] = Object.freeze([letters, numbers, symbols]);
+/** The message keys naming the groups of `flagArr`, in its order. */
+export const FLAG_GROUP_KEYS = Object.freeze(['note.noteLetterTag', 'note.noteNumberTag', 'note.noteToolbarSymbolTip'] as const);
 
 const SYMBOL_CODES = new Set(symbols.map((t) => t.key));
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-import { sentTasks } from './suiteLogs';
+import { sentTasks, tracedTasks } from './suiteLogs';
 import { drag } from './noteWindows';
 
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
@@ -248,6 +248,7 @@ describe('organising notes', () => {
     await main.click(`.note-list-menu__targets [data-folder-guid="${BOOK.work}"]`);
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
     await expect.poll(() => noteBookOf(main, note(10)), { timeout: 10_000 }).toBe(BOOK.work);
+    expect(tracedTasks(suite, 'W688|8|8|12')).toContainEqual(expect.objectContaining({ note_id: note(10), notebook_name: 3 }));
     await main.click(row(10), { button: 'right' });
     await main.click('.note-list-menu__pin');
     await expect.poll(() => main.page.locator(`${row(10)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(1);
@@ -402,6 +403,7 @@ describe('organising notes', () => {
     await main.type('Inbox');
     await main.press('Enter');
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Inbox"');
+    await expect.poll(() => tracedTasks(suite, 'W688|8|8|12'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ note_id: note(12), notebook_name: 2 }));
     const inbox = main.page.locator('.note-book-tree__item', { hasText: 'Inbox' });
     await expect.poll(() => inbox.locator('.note-book-tree__count').innerText(), { timeout: 10_000 }).toBe('1');
     expect(await inbox.getAttribute('data-depth')).toBe('0');

@@ -114,11 +114,11 @@ describe('history versions in the cloud', () => {
     await seedNote(store, api);
     for (const title of ['one', 'two']) await history.recoverNoteHistory({ noteGuid: NOTE, title, content: `<p>${title}</p>`, contentDigest: title, resources: own });
     const [newest, older] = historyOf(cloud.cloud).get(NOTE)!.map((v) => v.guid as string);
-    await expect(history.deleteNoteHistory(NOTE, ['unknown'])).rejects.toThrow();
+    await expect(history.noteHistoryDelete(NOTE, ['unknown'])).rejects.toThrow();
     cloud.state.failNext({ kind: 'code', code: 50300 }, { path: NOTE_HISTORY_PATH.DELETE });
-    await expect(history.deleteNoteHistory(NOTE, [older])).rejects.toThrow();
+    await expect(history.noteHistoryDelete(NOTE, [older])).rejects.toThrow();
     expect(historyOf(cloud.cloud).get(NOTE)!.map((v) => v.guid)).toEqual([newest, older]);
-    await history.deleteNoteHistory(NOTE, [older]);
+    await history.noteHistoryDelete(NOTE, [older]);
     expect((await history.fetchNoteHistory(NOTE)).historyRecordList!.map((v) => v.guid)).toEqual([newest]);
   });
 });

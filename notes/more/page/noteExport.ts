@@ -65,7 +65,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** The text of an element with block ends as line breaks. */
-export function plainText(root: Element): string {
+export function getPureText(root: Element): string {
   const out: string[] = [];
   const walk = (node: Node): void => {
     if (node.nodeType === 3) out.push(node.nodeValue ?? '');
@@ -87,7 +87,7 @@ export function plainText(root: Element): string {
 }
 
 /** The copy of the editor document the converters get: light theme, no editing marks. */
-function exportCopy(doc: Document): HTMLElement {
+function cloneNodeAdd(doc: Document): HTMLElement {
   const copy = doc.documentElement.cloneNode(true) as HTMLElement;
   const body = copy.querySelector('body');
   body?.classList.remove('dark');
@@ -98,7 +98,7 @@ function exportCopy(doc: Document): HTMLElement {
 
 /** The Word page: p and h2 in one font, no br, h2 as bold 22 px paragraphs. */
 export function wordPage(doc: Document): string {
-  const copy = exportCopy(doc);
+  const copy = cloneNodeAdd(doc);
   for (const br of copy.querySelectorAll('br')) br.remove();
   for (const h2 of copy.querySelectorAll('h2')) {
     const p = doc.createElement('p');
@@ -114,7 +114,7 @@ export function wordPage(doc: Document): string {
 
 /** The PDF page: wide dividers, layouts and tables scaled to the printed width; the web build's page carries the print rules. */
 export function pdfPage(doc: Document, isWeb = false): { pictures: HTMLImageElement[]; copy: HTMLElement } {
-  const copy = exportCopy(doc);
+  const copy = cloneNodeAdd(doc);
   const live = doc.body;
   const title = live.querySelector<HTMLElement>('.plugin-title');
   const w = title?.offsetWidth ?? 0;
@@ -171,20 +171,20 @@ export function createNoteExport(deps: NoteExportDeps) {
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
   let wordStartExport = false;
-  let watchdog: unknown = null;
+  let exportFileTimeoutId: unknown = null;
   /** Bumped at every end, so a late answer finds its export already over. */
   let run = 0;
 
   const finish = (result: 0 | 1, type: string, errcode?: unknown) =>
     deps.trace(deps.isWeb ? FINISH.web : FINISH.desktop, { result, type, ...(result === 0 ? { errcode: errcode ?? '' } : {}) });
-  const toggle = (step: ExportStep) => {
+  const exportLoadingToggle = (step: ExportStep) => {
     if (step === 'start') wordStartExport = true;
     else wordStartExport = false;
     deps.progress(step);
   };
   const stopWatchdog = () => {
-    if (watchdog !== null) clearTimer(watchdog);
-    watchdog = null;
+    if (exportFileTimeoutId !== null) clearTimer(exportFileTimeoutId);
+    exportFileTimeoutId = null;
   };
 
   async function exportText(doc: Document): Promise<void> {
@@ -195,7 +195,7 @@ export function createNoteExport(deps: NoteExportDeps) {
       const copy = body.cloneNode(true) as HTMLElement;
       copy.querySelector('.plugin-title')?.remove();
       for (const el of copy.querySelectorAll('.word-count, #word_count, #markcanvas')) el.remove();
-      await deps.save(new TextEncoder().encode(`${title}\n\n${plainText(copy)}`), `${deps.title()}.txt`);
+      await deps.save(new TextEncoder().encode(`${title}\n\n${getPureText(copy)}`), `${deps.title()}.txt`);
       finish(1, '2');
     } catch (err) {
       finish(0, '2', (err as Error)?.message);
@@ -205,18 +205,18 @@ export function createNoteExport(deps: NoteExportDeps) {
   async function exportPicture(doc: Document): Promise<void> {
     const body = doc.body;
     if (body.scrollHeight > heightLimitOf(deps.engine ?? 'chrome') && !(await deps.confirmLong())) return;
-    toggle('start');
+    exportLoadingToggle('start');
     try {
       const width = body.scrollWidth + 20;
       const scale = pictureScale(body.scrollHeight, heightLimitOf(deps.engine ?? 'chrome'));
       const canvas = await deps.draw(body, { width, scale, onclone: prepareClone });
       if (!canvas) throw new Error('nothing was drawn');
       const data = canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
-      toggle('success');
+      exportLoadingToggle('success');
       await deps.save(data, `${deps.title()}.png`);
       finish(1, '1');
     } catch (err) {
-      toggle('fail');
+      exportLoadingToggle('fail');
       finish(0, '1', (err as Error)?.message);
     }
   }
@@ -250,29 +250,29 @@ export function createNoteExport(deps: NoteExportDeps) {
     return { code: 0, bytes };
   }
 
-  async function exportFile(kind: 'word' | 'pdf', page: string, tempId?: string): Promise<void> {
+  async function exportFileExec(kind: 'word' | 'pdf', page: string, tempId?: string): Promise<void> {
     const mine = ++run;
     const type = kind === 'word' ? '4' : '5';
     stopWatchdog();
-    watchdog = setTimer(() => {
+    exportFileTimeoutId = setTimer(() => {
       if (mine !== run) return;
       run++;
-      watchdog = null;
-      toggle('fail');
+      exportFileTimeoutId = null;
+      exportLoadingToggle('fail');
     }, EXPORT_WATCHDOG_MS);
     try {
       const answer = await convert(kind, page);
-      // An answer after the watchdog belongs to an export that has already failed.
+      // An answer after the exportFileTimeoutId belongs to an export that has already failed.
       if (mine !== run) return;
       run++;
       stopWatchdog();
       const data = 'bytes' in answer ? answer.bytes : answer?.data;
       if (answer?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || (typeof data !== 'string' && !(data instanceof Uint8Array))) {
-        toggle('fail');
+        exportLoadingToggle('fail');
         finish(0, type, answer?.code ?? ExportFileCode.ENUM_RESULT_FAILED);
         return;
       }
-      toggle('success');
+      exportLoadingToggle('success');
       await deps.save(data, `${deps.title()}.${kind === 'pdf' ? 'pdf' : deps.isWeb ? 'doc' : 'docx'}`);
       if (deps.doc()?.querySelector(MEDIA_BLOCKS)) deps.mediaWarning?.();
       if (tempId) setTimer(() => void deps.bridge('common/clearTemp', { tempId }).catch(() => undefined), 500);
@@ -281,38 +281,38 @@ export function createNoteExport(deps: NoteExportDeps) {
       if (mine !== run) return;
       run++;
       stopWatchdog();
-      toggle('fail');
+      exportLoadingToggle('fail');
       finish(0, type, (err as Error)?.message);
     }
   }
 
   async function exportWord(doc: Document): Promise<void> {
     if (wordStartExport) return;
-    toggle('start');
+    exportLoadingToggle('start');
     try {
-      await exportFile('word', wordPage(doc));
+      await exportFileExec('word', wordPage(doc));
     } catch (err) {
-      toggle('fail');
+      exportLoadingToggle('fail');
       finish(0, '4', (err as Error)?.message);
     }
   }
 
   async function exportPdf(doc: Document): Promise<void> {
     if (wordStartExport) return;
-    toggle('start');
+    exportLoadingToggle('start');
     try {
       const { pictures, copy } = pdfPage(doc, deps.isWeb);
       // The web build's cloud converts the page as it is: no picture compression, no temporary folder.
-      if (deps.isWeb) return await exportFile('pdf', `<html>${copy.innerHTML}</html>`);
+      if (deps.isWeb) return await exportFileExec('pdf', `<html>${copy.innerHTML}</html>`);
       const tempId = String(now());
       const files = pictures.map((img) => pictureFile(img.getAttribute('src') ?? ''));
       if (files.length) {
         const answer = await deps.bridge<{ code: number; data?: string[] }>('common/imagesCompress', { imgUrls: files, tempId }).catch(() => null);
         if (answer?.code === 0 && Array.isArray(answer.data)) answer.data.forEach((path, i) => pictures[i]?.setAttribute('src', 'localapp://' + path));
       }
-      await exportFile('pdf', `<html>${copy.innerHTML}</html>`, tempId);
+      await exportFileExec('pdf', `<html>${copy.innerHTML}</html>`, tempId);
     } catch (err) {
-      toggle('fail');
+      exportLoadingToggle('fail');
       finish(0, '5', (err as Error)?.message);
     }
   }

@@ -198,7 +198,7 @@ export function isSelfOrBelow(guid: string, ancestor: string, books: readonly Tr
 }
 
 /** Would putting `guid` under `parent` ("-1": top level) nest notebooks deeper than three levels? */
-export function breaksLevelRule(guid: string, parent: string, books: readonly TreeBook[]): boolean {
+export function checkOverThreeLevel(guid: string, parent: string, books: readonly TreeBook[]): boolean {
   const above = parent === PSEUDO_BOOK.ALL ? 0 : levelOf(parent, books);
   return above + subtreeLevels(guid, books) > MAX_BOOK_LEVELS;
 }

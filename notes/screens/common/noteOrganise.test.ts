@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, nestByDepth, normalizeTree, subtreeLevels, type NestedRow } from './bookTreeModel';
+import { allowDrop, checkOverThreeLevel, freeSiblingName, levelOf, nestByDepth, normalizeTree, subtreeLevels, type NestedRow } from './bookTreeModel';
 import { dragScrollDirection, dropBorderBox, dropTargetsOf, frameScroller, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
@@ -94,7 +94,7 @@ describe('the notebook tree model', () => {
       ['a', '-1', false],
       ['f', 'c', true],
     ];
-    for (const [guid, parent, breaks] of cases) expect(breaksLevelRule(guid, parent, BOOKS), `${guid} into ${parent}`).toBe(breaks);
+    for (const [guid, parent, breaks] of cases) expect(checkOverThreeLevel(guid, parent, BOOKS), `${guid} into ${parent}`).toBe(breaks);
   });
 
   it('allows drops only where they make sense', () => {

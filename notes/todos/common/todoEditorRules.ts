@@ -3,7 +3,7 @@ import { CREATE_COLOR_LIST } from '../../data/common/todoRules';
 import { getTextByteLength } from './byteLength';
 
 export const TODO_MAX_LENGTH = 400;
-export const TODO_MAX_LINES = 10;
+export const maxAddCount = 10;
 export const EMPTY_LINE_CLEANUP_MS = 200;
 export const TODO_CREATE_COLOR_KEY = 'todoCreateColor';
 export const REPEAT_TIPS_KEY = 'noteAlarmRepeatTips';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caretSizeIcon, styleColorKey } from './caretStyle';
+import { caretSizeIcon, getActiveColor } from './caretStyle';
 
 describe('size icon at the caret', () => {
   it.each([
@@ -31,6 +31,6 @@ describe('style icon colour', () => {
     [{ page: 'constructor', cmd: 'toString', colorMap }, 'red'],
     [{ page: 'symbol', cmd: 'circle' }, 'red'],
   ])('%o → %s', (input, key) => {
-    expect(styleColorKey(input)).toBe(key);
+    expect(getActiveColor(input)).toBe(key);
   });
 });

@@ -31,7 +31,7 @@ export interface StyleColorInput {
 }
 
 /** The colour key a style icon is drawn in: caret highlight, the note's style colour, the page default, else red. */
-export function styleColorKey(input: StyleColorInput): string {
+export function getActiveColor(input: StyleColorInput): string {
   if (input.inPopover && input.cmd === 'background' && input.markColor) return input.markColor;
   if (input.globalColor) return input.globalColor;
   const pageMap = input.colorMap && Object.hasOwn(input.colorMap, input.page) ? input.colorMap[input.page] : undefined;

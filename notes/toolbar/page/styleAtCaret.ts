@@ -3,7 +3,7 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../editor/common/contract/editorEvents';
 import { getRgbaByinfo, nameToConfig } from '../../screens/page/helpers/toolColors';
 import type { ToolName } from '../../screens/common/toolConfig';
-import { caretSizeIcon, styleColorKey, type StyleColorInput } from '../common/caretStyle';
+import { caretSizeIcon, getActiveColor, type StyleColorInput } from '../common/caretStyle';
 import { EDITOR_COLOR_MAP, ICON_KEY_MAP, ICON_MAP, ICON_PREFIX, TAGS_NAME_MAP } from '../common/constants';
 import { buildSvgIcon, pictureName, svgImageUrl } from '../common/styleIcons';
 
@@ -45,7 +45,7 @@ export function globalStyleColor(editor: Editor | null, tool: ToolName): string 
 
 /** The colour key and drawn colour of a style entry; "background" looks under the highlight palette. */
 export function styleColor(input: StyleColorInput): { key: string; value: string } {
-  const key = styleColorKey(input);
+  const key = getActiveColor(input);
   const value = getRgbaByinfo({ pluginname: input.page, type: input.cmd === 'background' ? 'mark' : input.cmd, color: key }) ?? '';
   return { key, value };
 }

@@ -17,13 +17,8 @@ function pictureNode(picture: DragPicture): Node {
   return svg.localName === 'svg' ? document.importNode(svg, true) : document.createTextNode('');
 }
 
-/**
- * Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`.
- * A symbol's picture sits in an `icon-item` that carries the note's symbol size.
- */
-export function setDragPicture(e: DragEvent, picture: DragPicture, offset?: { x: number; y: number }, symbolSize?: string): void {
-  if (!e.dataTransfer) return;
-  e.dataTransfer.effectAllowed = 'move';
+/** The drag image's element: the picture, a symbol's inside an `icon-item` carrying the symbol size. */
+export function ShadowIcon(picture: DragPicture, symbolSize?: string): HTMLElement {
   const shadow = document.createElement('div');
   shadow.className = 'drag-shadow';
   if (symbolSize === undefined) shadow.appendChild(pictureNode(picture));
@@ -34,6 +29,17 @@ export function setDragPicture(e: DragEvent, picture: DragPicture, offset?: { x:
     item.appendChild(pictureNode(picture));
     shadow.appendChild(item);
   }
+  return shadow;
+}
+
+/**
+ * Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`.
+ * A symbol's picture sits in an `icon-item` that carries the note's symbol size.
+ */
+export function setDragPicture(e: DragEvent, picture: DragPicture, offset?: { x: number; y: number }, symbolSize?: string): void {
+  if (!e.dataTransfer) return;
+  e.dataTransfer.effectAllowed = 'move';
+  const shadow = ShadowIcon(picture, symbolSize);
   // Drawn off screen: the browser takes a picture of it.
   Object.assign(shadow.style, { position: 'fixed', top: '-200px', left: '0', padding: '6px 10px', font: '18px sans-serif', background: '#fff', borderRadius: '6px' });
   document.body.appendChild(shadow);

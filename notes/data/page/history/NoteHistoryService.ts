@@ -166,7 +166,7 @@ export class NoteHistoryService {
   }
 
   /** Deletes saved versions of a note in the cloud; a refusal is an error. */
-  async deleteNoteHistory(noteGuid: string, guids: string[]): Promise<void> {
+  async noteHistoryDelete(noteGuid: string, guids: string[]): Promise<void> {
     const answer = await this.deps.history(NOTE_HISTORY_PATH.DELETE, { noteGuid, guids });
     if (answer === false) throw new Error('the history version was not deleted');
   }

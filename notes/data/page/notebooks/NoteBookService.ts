@@ -102,6 +102,11 @@ export class NoteBookService {
     await Promise.all([this.refreshNotesCount(), this.refreshBookTree()]);
   }
 
+  /** What the screens call after notes were created, moved, deleted or encrypted. */
+  refreshNotesCountAndBookTree(): Promise<void> {
+    return this.refreshLocalDataCountAndTree();
+  }
+
   async createNoteBookService(records: NoteBookRecord[]): Promise<void> {
     for (const record of records) await this.deps.localData.addNoteBook(record);
     await this.publish([...this.books, ...records]);

@@ -66,7 +66,7 @@ function rig(over: Partial<EditorHostDeps> = {}) {
     sendSingle: (id, p) => void single.push([id, p]),
     sendTrace: (id, p) => void trace.push([id, p]),
     ai: () => null,
-    aiSummaryState: () => Promise.resolve('true'),
+    getAISummaryState: () => Promise.resolve('true'),
     files: () => null,
     historyResources: () => [],
     fetchText: () => Promise.resolve({ status: 200, text: '' }),
@@ -194,9 +194,9 @@ describe('AI writing and the summary check', () => {
     ['offline', { online: () => false }, ['ShowMessage', 'AISummaryCheckErr']],
     ['signed out', { userInfo: () => null }, ['GetCurrentIsLogin', 'QnoteInvokeLogin', 'AISummaryCheckErr']],
     ['switch on', {}, ['GetCurrentIsLogin', 'AISummaryCheckSuccess']],
-    ['switch off', { aiSummaryState: async () => 'false' }, ['GetCurrentIsLogin', 'AIAudioDialog', 'AISummaryCheckErr']],
-    ['switch read failed', { aiSummaryState: () => Promise.reject(new Error('boom')) }, ['GetCurrentIsLogin', 'AIAudioDialog', 'AISummaryCheckErr']],
-    ['switch read without network', { aiSummaryState: () => Promise.reject(new Error('Network Error')) }, ['GetCurrentIsLogin', 'AISummaryCheckErr']],
+    ['switch off', { getAISummaryState: async () => 'false' }, ['GetCurrentIsLogin', 'AIAudioDialog', 'AISummaryCheckErr']],
+    ['switch read failed', { getAISummaryState: () => Promise.reject(new Error('boom')) }, ['GetCurrentIsLogin', 'AIAudioDialog', 'AISummaryCheckErr']],
+    ['switch read without network', { getAISummaryState: () => Promise.reject(new Error('Network Error')) }, ['GetCurrentIsLogin', 'AISummaryCheckErr']],
   ] as [string, Partial<EditorHostDeps>, string[]][])('summary check: %s', async (_name, over, events) => {
     const r = rig(over);
     r.editor.dispatch('checkAISummary');

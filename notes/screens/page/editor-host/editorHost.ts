@@ -115,7 +115,7 @@ export interface EditorHostDeps {
   /** The window's AI writing host (`SendAI`, the summary), when running. */
   ai(): Pick<AiCreateHost, 'runAICreate' | 'runSummary' | 'closeRunning'> | null;
   /** The cloud switch "client.note.audio.text.summary.enable". */
-  aiSummaryState(): Promise<unknown>;
+  getAISummaryState(): Promise<unknown>;
   files(): HostFiles | null;
   /** The whole stored record of an attachment (the page's lists leave out its texts). */
   resourceRecord?(guid: string): Promise<ResourceRecord | null | undefined>;
@@ -299,7 +299,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
       return void fire('AISummaryCheckErr');
     }
     try {
-      const on = await deps.aiSummaryState();
+      const on = await deps.getAISummaryState();
       if (on === 'true') return void fire('AISummaryCheckSuccess');
       fire('AIAudioDialog', { showType: 'summaryOffline' });
       fire('AISummaryCheckErr');

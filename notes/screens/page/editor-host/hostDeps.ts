@@ -7,6 +7,7 @@ import { t } from '../../../../shell/page/i18n/t';
 import { getNoteOpenSource } from '../../../data/page/noteStatus';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
+import { getNoteWindowGuids } from '../note-list/noteWindowRequests';
 import type { EditorHostDeps, HostFiles, HostIpc } from './editorHost';
 
 export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null): EditorHostDeps {
@@ -25,7 +26,7 @@ export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null):
     sendTrace: (eventId, params) => void traceTask({ eventId, params: params as never }).catch(() => undefined),
     ai,
     // The suite has no cloud switch service: the summary is on.
-    aiSummaryState: () => Promise.resolve('true'),
+    getAISummaryState: () => Promise.resolve('true'),
     files: () => ((window as { FileManager?: HostFiles }).FileManager ?? null),
     resourceRecord: async (guid) => {
       if (ctx.isWeb) {
@@ -41,8 +42,7 @@ export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null):
       return { status: res.status, text: res.ok ? await res.text() : '' };
     },
     noteOpenSource: () => String(getNoteOpenSource() ?? ''),
-    // The page has no list of the open note windows.
-    noteWindowCount: () => Promise.resolve(0),
+    noteWindowCount: async () => (ctx.isWeb ? 0 : (await getNoteWindowGuids()).length),
     login: () => ctx.account.accountManager.broadcastOpenDialog(),
     selectAll: () => ((window as { $editor?: { execCommand?(n: string): unknown } }).$editor?.execCommand?.('SelectAll')),
     ipc,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragOffsets, findControls, leadingTrailing, placedOffsets, readCaseOption, readSearchWords, resultText } from './findPanel';
+import { getPanelPos, findControls, leadingTrailing, placedOffsets, readCaseOption, readSearchWords, resultText } from './findPanel';
 
 const base = { word: 'a', replacement: 'b', total: 3, pos: 2, noReplaceTotal: 0, canReplace: true };
 
@@ -64,7 +64,7 @@ describe('find panel placement', () => {
     ['far down keeps 56 px in a note window', 0, 1000, false, true, { side: 0, top: 604 }],
     ['right to left counts from the left edge', -1000, 0, true, false, { side: 80, top: 60 }],
   ])('%s', (_name, dx, dy, rtl, noteWindow, expected) => {
-    expect(dragOffsets(boxes, dx, dy, { rtl, noteWindow })).toEqual(expected);
+    expect(getPanelPos(boxes, dx, dy, { rtl, noteWindow })).toEqual(expected);
   });
 
   it('a resize brings the panel back inside the container and above the bottom', () => {

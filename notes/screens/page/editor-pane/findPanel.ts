@@ -96,7 +96,7 @@ export const PANEL_TOP = 60;
 export const bottomMargin = (noteWindow: boolean) => (noteWindow ? 56 : 70);
 
 /** Where a drag by (dx, dy) from the boxes measured at the press puts the panel. */
-export function dragOffsets(
+export function getPanelPos(
   boxes: { panelPos: Box; containerPos: Pick<DOMRect, 'width'>; appPos: Pick<DOMRect, 'width' | 'height'> },
   dx: number,
   dy: number,

@@ -69,7 +69,7 @@ export async function listNotes(store: RuntimeStore): Promise<Rec[]> {
 }
 
 /** Loads the content of the note just made active, and keeps what it opened with for the leave. */
-export async function loadActiveContent(store: RuntimeStore, guid: string): Promise<void> {
+export async function loadNoteContent(store: RuntimeStore, guid: string): Promise<void> {
   const services = getNoteServices();
   if (!services) return;
   const note = findListNote(store.state.note?.noteList ?? [], guid);

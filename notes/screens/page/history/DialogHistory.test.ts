@@ -29,7 +29,7 @@ vi.mock('../../../data/page/services/startNoteServices', () => ({
       if (cloud.failRestore) throw new Error('恢复失败');
       cloud.restored.push(v);
     },
-    deleteNoteHistory: async (noteGuid: string, guids: string[]) => {
+    noteHistoryDelete: async (noteGuid: string, guids: string[]) => {
       if (cloud.failDelete) throw new Error('no');
       cloud.deleted.push([noteGuid, guids]);
       cloud.list = cloud.list.filter((v) => !guids.includes(v.guid as string));

@@ -11,7 +11,7 @@ export function noteFlagTags(note: Rec): Rec[] {
 }
 
 /** Adds a flag to a note unless it has it or the code is none of the flags; true when added. */
-export async function addNoteFlag(env: PaneEnv, noteGuid: string, code: string): Promise<boolean> {
+export async function addTagToLocalData(env: PaneEnv, noteGuid: string, code: string): Promise<boolean> {
   const runtime = getNotesRuntime();
   if (!runtime || !(code in flagMap)) return false;
   const list = (env.store.state.note?.noteList ?? []) as Rec[];

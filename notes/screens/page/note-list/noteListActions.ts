@@ -14,9 +14,12 @@ const locked = (n: Rec | undefined) => Number(n?.encryptType) === 1;
  * The menu's lock entry: it removes the lock when every chosen note has one (always in the locked
  * notes' notebook), else it locks; `notes` are the chosen notes whose state it changes.
  */
+/** Whether every chosen note is locked (none chosen: no). */
+export const isAllEncryptNote = (chosen: readonly (Rec | undefined)[]): boolean => chosen.length > 0 && chosen.every(locked);
+
 export function encryptChoice(rows: readonly Rec[], guids: readonly string[], bookGuid: string): { encryptType: 0 | 1; notes: string[] } {
   const chosen = guids.map((g) => rows.find((n) => String(n.guid) === g));
-  const decrypt = bookGuid === ENCRYPTED_NOTES_BOOK_GUID || (chosen.length > 0 && chosen.every(locked));
+  const decrypt = bookGuid === ENCRYPTED_NOTES_BOOK_GUID || isAllEncryptNote(chosen);
   const encryptType = decrypt ? 0 : 1;
   return { encryptType, notes: guids.filter((_, i) => locked(chosen[i]) === decrypt) };
 }

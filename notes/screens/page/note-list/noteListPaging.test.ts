@@ -52,7 +52,7 @@ describe('note list pages', () => {
     { total: 10_050, pages: 2, rows: 10_050, overlap: 20 },
   ])('$total notes (overlap $overlap) load in $pages requests with no repeated row', async ({ total, pages, rows, overlap }) => {
     const { paging, state, asked } = fixture(total, { overlap });
-    await paging.loadFirst();
+    await paging.getNoteList();
     expect(paging.allNotesLoaded).toBe(false);
     expect(state.active?.guid).toBe(guidOf(0));
     expect(paging.wantsNext(9_000, 1_000, 10_020)).toBe(true);
@@ -68,15 +68,15 @@ describe('note list pages', () => {
 
   it('asks no next page while the view is far from the end or the lock is held', async () => {
     const { paging } = fixture(20_000);
-    await paging.loadFirst();
+    await paging.getNoteList();
     expect(paging.wantsNext(0, 1_000, 10_000)).toBe(false);
-    paging.nextLock = true;
+    paging.nextFetchingStatusLock = true;
     expect(paging.wantsNext(9_000, 1_000, 10_000)).toBe(false);
   });
 
   it('makes the neighbour of a deleted current note the choice, not the first row', async () => {
     const { paging, state } = fixture(5);
-    await paging.loadFirst();
+    await paging.getNoteList();
     state.list = state.list.filter((n) => n.guid !== guidOf(2));
     state.next = state.list.find((n) => n.guid === guidOf(3));
     await paging.chooseDefaultNote();
@@ -100,7 +100,7 @@ describe('opening a note', () => {
   it('opens a note of another notebook and answers true', async () => {
     const { paging, state, deps } = fixture(20);
     state.book = books.bookA;
-    await paging.loadFirst();
+    await paging.getNoteList();
     state.active = { guid: 'of-another-book' };
     const made: unknown[] = [];
     deps.setActive = async (n) => void made.push((state.active = n).guid);
@@ -143,7 +143,7 @@ describe('opening a note', () => {
 
   it('answers false for a vanished note and keeps the default choice', async () => {
     const { paging, state } = fixture(20, { live: [] });
-    await paging.loadFirst();
+    await paging.getNoteList();
     expect(await paging.locateNote({ guid: 'vanished', notebookGuid: '-1' })).toBe(false);
     expect(state.active?.guid).toBe(guidOf(0));
     expect(state.list.some((n) => n.guid === 'vanished')).toBe(false);
@@ -161,7 +161,7 @@ describe('a reload of the first page and the open note', () => {
     deps.fetchAll = async () => ({ notes: [{ ...row }, { guid: 'b', updateTime: 1 }], chunkLowTime: 1 });
     state.list = [{ ...loaded }, { guid: 'b', updateTime: 1 }];
     state.active = state.list[0];
-    await paging.loadFirst();
+    await paging.getNoteList();
     expect(state.list[0]).toEqual(expected);
     expect(state.list[1]).toEqual({ guid: 'b', updateTime: 1 });
   });

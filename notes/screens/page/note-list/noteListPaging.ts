@@ -119,12 +119,12 @@ export class NoteListPaging {
   pageNum = 2;
   beforeTimeMs: unknown = null;
   allNotesLoaded = false;
-  fetching = false;
-  nextFetching = false;
-  nextLock = false;
+  fetchingDataStatus = false;
+  nextFetchingDataStatus = false;
+  nextFetchingStatusLock = false;
 
   /** When the welcome note was opened, while it is the current note. */
-  private guideOpenedAt: number | null = null;
+  private defaultNoteReadStartTime: number | null = null;
 
   constructor(private readonly deps: NoteListDeps) {
     this.maxEntries = deps.isWeb ? 50 : 10000;
@@ -135,11 +135,11 @@ export class NoteListPaging {
     if (guid === previous) return;
     const guide = this.deps.guideNoteGuid?.();
     const now = this.deps.now?.() ?? Date.now();
-    if (this.guideOpenedAt !== null && previous === guide && guid) {
-      this.deps.report?.('PC_GUIDE_PAGE_STOP_TIME', { time: Math.floor(now - this.guideOpenedAt) / 1000 });
-      this.guideOpenedAt = null;
+    if (this.defaultNoteReadStartTime !== null && previous === guide && guid) {
+      this.deps.report?.('PC_GUIDE_PAGE_STOP_TIME', { time: Math.floor(now - this.defaultNoteReadStartTime) / 1000 });
+      this.defaultNoteReadStartTime = null;
     }
-    if (guide && guid === guide) this.guideOpenedAt = now;
+    if (guide && guid === guide) this.defaultNoteReadStartTime = now;
   }
 
   private bookGuid(): string {
@@ -157,11 +157,10 @@ export class NoteListPaging {
     return this.deps.fetchBook(encrypted ? query : { ...query, guid }, encrypted);
   }
 
-  /** Page 1 of the open notebook into the store; failures leave the list as it was. */
   /** The first page of the notebook; the default note is chosen when the active one is not on it, unless told not to. */
-  async loadFirst({ chooseDefault = true }: { chooseDefault?: boolean } = {}): Promise<void> {
+  async getNoteList({ chooseDefault = true }: { chooseDefault?: boolean } = {}): Promise<void> {
     const guid = this.bookGuid();
-    this.fetching = true;
+    this.fetchingDataStatus = true;
     this.pageNum = 2;
     try {
       const { sortField, sortOrder } = this.deps.sort();
@@ -177,20 +176,20 @@ export class NoteListPaging {
     } catch (err) {
       this.deps.log('fetchNoteListService error: ' + (err instanceof Error ? err.message : String(err)));
     } finally {
-      this.deps.setTimeout(() => (this.fetching = false), 0);
+      this.deps.setTimeout(() => (this.fetchingDataStatus = false), 0);
     }
   }
 
   /** Whether a scroll to these measures asks the next page. */
   wantsNext(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-    return !this.fetching && !this.nextFetching && !this.nextLock && !this.allNotesLoaded && scrollTop + clientHeight > scrollHeight - NEXT_PAGE_MARGIN;
+    return !this.fetchingDataStatus && !this.nextFetchingDataStatus && !this.nextFetchingStatusLock && !this.allNotesLoaded && scrollTop + clientHeight > scrollHeight - NEXT_PAGE_MARGIN;
   }
 
   async loadNext(): Promise<void> {
-    if (this.nextFetching || this.nextLock || this.allNotesLoaded) return;
+    if (this.nextFetchingDataStatus || this.nextFetchingStatusLock || this.allNotesLoaded) return;
     const guid = this.bookGuid();
-    this.nextFetching = true;
-    this.nextLock = true;
+    this.nextFetchingDataStatus = true;
+    this.nextFetchingStatusLock = true;
     try {
       const { sortField, sortOrder } = this.deps.sort();
       const page = await this.ask({ maxEntries: this.maxEntries, pageNum: this.pageNum, sortField: sortField ?? 0, sortOrder, beforeTimeMs: this.beforeTimeMs }, guid);
@@ -203,8 +202,8 @@ export class NoteListPaging {
     } catch (err) {
       this.deps.log('[note] 笔记列表 下一页失败: ' + (err instanceof Error ? err.message : String(err)));
     } finally {
-      this.nextFetching = false;
-      this.deps.setTimeout(() => (this.nextLock = false), NEXT_LOCK_MS);
+      this.nextFetchingDataStatus = false;
+      this.deps.setTimeout(() => (this.nextFetchingStatusLock = false), NEXT_LOCK_MS);
     }
   }
 
@@ -227,7 +226,7 @@ export class NoteListPaging {
     this.deps.setAllLoaded(false);
     this.deps.forgetNextDefaultNote();
     await this.deps.setNotebook(book);
-    await this.loadFirst();
+    await this.getNoteList();
   }
 
   /** Opens one note in its notebook; true only when the note exists and became the active one. */
@@ -246,7 +245,7 @@ export class NoteListPaging {
     await this.deps.setNotebook(book);
     this.deps.clearLocalNotes();
     // the found note becomes the active one directly, never after a passing default choice
-    await this.loadFirst({ chooseDefault: !note });
+    await this.getNoteList({ chooseDefault: !note });
     if (!note) return false;
     const list = this.deps.list();
     const merged = list.some((n) => n.guid === note.guid) ? list.map((n) => (n.guid === note.guid ? { ...n, ...note } : n)) : [note, ...list];

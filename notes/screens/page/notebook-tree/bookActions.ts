@@ -3,7 +3,8 @@
 import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
 import { cleanBookName } from '../../common/nameLimit';
-import { breaksLevelRule, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { checkOverThreeLevel, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { ColorType } from '../../common/notebookColors';
 
 export interface BookActionDeps {
   books(): NoteBookRecord[];
@@ -66,7 +67,7 @@ export async function moveNotesToBook(deps: BookActionDeps, guids: string[], tar
 }
 
 /** The path names of a notebook and all below it after `changed` took effect; throws on a cycle. */
-export function rewrittenPaths(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
+export function getUpdateChildrenName(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
   const next = books.map((b) => (b.guid === changed.guid ? { ...b, ...changed } : b));
   const under = next.filter((b) => b.guid === root || isSelfOrBelow(b.guid, root, next));
   return under.map((b) => ({ guid: b.guid, name: generateLowCaseName(b.guid, next) }) as NoteBookRecord);
@@ -98,7 +99,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
   if (!book || guid === target || !books.some((b) => b.guid === target)) return false;
   const { parent, upper, lower } = placementOf(target, place, books, guid);
   if (parent !== PSEUDO_BOOK.ALL && isSelfOrBelow(parent, guid, books)) return false;
-  if (breaksLevelRule(guid, parent, books)) {
+  if (checkOverThreeLevel(guid, parent, books)) {
     deps.toast('warning', deps.t('note.threeLevelFolderLimit'));
     return false;
   }
@@ -110,7 +111,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
     const change = { guid, parentGuid: parent, sort, nameNew, updateTime: Date.now() } as NoteBookRecord;
     // a reorder under the same parent and name leaves the paths below as they are
     const samePath = parent === currentParent(book, books) && nameNew === displayName(book);
-    const paths = rewrittenPaths(guid, books, change).filter((p) => !samePath || p.guid === guid);
+    const paths = getUpdateChildrenName(guid, books, change).filter((p) => !samePath || p.guid === guid);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;
@@ -120,7 +121,7 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
 }
 
 /** The colours a notebook can be given in its dialogs. */
-export const BOOK_COLORS = ['yellow', 'green', 'blue', 'orange', 'red'] as const;
+export const BOOK_COLORS = [ColorType.YELLOW, ColorType.GREEN, ColorType.BLUE, ColorType.ORANGE, ColorType.RED] as const;
 
 function failed(deps: BookActionDeps, what: string, err: unknown): false {
   deps.log(`[note] notebook ${what} failed: ` + (err instanceof Error ? err.message : String(err)));
@@ -163,7 +164,7 @@ export async function renameBook(deps: BookActionDeps, guid: string, typed: stri
     const parent = guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;
     const nameNew = freeSiblingName(name, siblingsUnder(parent, books), guid);
     const change = { guid, nameNew, iconColor: color || book.iconColor, updateTime: Date.now() } as NoteBookRecord;
-    const paths = rewrittenPaths(guid, books, change);
+    const paths = getUpdateChildrenName(guid, books, change);
     await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
     await deps.refresh();
     return true;

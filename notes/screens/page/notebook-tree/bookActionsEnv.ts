@@ -45,7 +45,7 @@ export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) 
     explain: (title, paragraphs) =>
       void getDialogManager().renderSimple(title, paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join(''), { descAlign: 'justify', class: 'note-folder-dialog' }),
     generateSort: (upper, lower, parent) => runtime().noteBooks.generateSort(upper, lower, parent),
-    refresh: () => runtime().noteBooks.refreshLocalDataCountAndTree(),
+    refresh: () => runtime().noteBooks.refreshNotesCountAndBookTree(),
     toast: (kind, text) => void getMessage()[kind](text),
     t,
     log: (m) => env.log(m),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { isAvailableInsert, type InsertState } from './insertCheck';
 import { DEFAULT_WIDTHS, readWidths, toSizes, usePaneLayout } from './paneLayout';
 
@@ -59,6 +59,30 @@ describe('pane widths', () => {
     layout.refresh();
     expect(root.querySelectorAll('.gutter')).toHaveLength(2);
     expect(panes[2]!.style.width).toMatch(/^calc\(50(\.0+)?% - \d+px\)$/);
+    layout.destroy();
+    root.remove();
+  });
+
+  it('full-screen editing hides both side panes and gives them back after', async () => {
+    const root = document.createElement('div');
+    const panes = [0, 1, 2].map(() => root.appendChild(document.createElement('div')));
+    document.body.append(root);
+    Object.defineProperty(root, 'clientWidth', { get: () => 1000 });
+    const store = { state: reactive({ note: { fullScreen: false } }), dispatch: vi.fn() };
+    const storage = { getItem: async () => undefined, setItem: async () => undefined } as never;
+    const layout = usePaneLayout({ store, root: ref(root), panes: panes.map((p) => ref(p)), storage });
+    await layout.start();
+    expect(root.querySelectorAll('.gutter')).toHaveLength(2);
+    store.state.note.fullScreen = true;
+    await nextTick();
+    await nextTick();
+    expect([layout.showFolder.value, layout.showNoteList.value]).toEqual([true, false]);
+    expect(root.querySelectorAll('.gutter')).toHaveLength(0);
+    expect(panes[2]!.style.width).toBe('');
+    store.state.note.fullScreen = false;
+    await nextTick();
+    await nextTick();
+    expect(root.querySelectorAll('.gutter')).toHaveLength(2);
     layout.destroy();
     root.remove();
   });

@@ -1,7 +1,7 @@
 // The notes page's panes on split.js: notebook and list widths in pixels, kept in
 // the store while dragging and in the app storage when a drag ends.
 import Split from 'split.js';
-import { nextTick, ref, type Ref } from 'vue';
+import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import { getPageStorage, type PageStorage } from '../../../../shared/framework/page/storage/PageStorage';
 
 export const PANE_WIDTHS_KEY = 'notePaneWidths';
@@ -44,6 +44,8 @@ export function toSizes(widths: PaneWidths, total: number, showFolder: boolean):
 export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement | null>; panes: Ref<HTMLElement | null>[]; storage?: PageStorage }) {
   const storage = opts.storage ?? getPageStorage();
   const showFolder = ref(!opts.store.state.note?.hideFolder);
+  /** Full-screen editing hides both side panes; the notebook pane's own switch is kept for afterwards. */
+  const showNoteList = computed(() => !opts.store.state.note?.fullScreen);
   const animating = ref(false);
   let split: Split.Instance | null = null;
   let widths: PaneWidths = { ...DEFAULT_WIDTHS };
@@ -68,6 +70,12 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     const [folder, list, editor] = opts.panes.map((p) => p.value);
     const elements = showFolder.value && folder ? [folder, list, editor] : [list, editor];
     const total = opts.root.value?.clientWidth ?? 0;
+    if (!showNoteList.value) {
+      split?.destroy();
+      split = null;
+      builtFor = total;
+      return;
+    }
     const sizes = toSizes(widths, total, elements.length === 3);
     if (!opts.root.value || !list || !editor || !sizes) {
       builtFor = 0;
@@ -95,6 +103,8 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     if (total > 0 && builtFor === 0) build();
   }
 
+  const stopFullScreen = watch(showNoteList, () => void nextTick(build));
+
   async function start(): Promise<void> {
     widths = readWidths(await storage.getItem(PANE_WIDTHS_KEY).catch(() => undefined));
     report(widths);
@@ -119,6 +129,7 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
   }
 
   function destroy(): void {
+    stopFullScreen();
     observer?.disconnect();
     observer = null;
     cancelAnimationFrame(frame);
@@ -126,5 +137,5 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     split = null;
   }
 
-  return { showFolder, animating, start, toggleFolder, refresh, destroy };
+  return { showFolder, showNoteList, animating, start, toggleFolder, refresh, destroy };
 }

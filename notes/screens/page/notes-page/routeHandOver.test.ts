@@ -15,7 +15,7 @@ const notes = (query: Record<string, unknown> = {}) => ({ name: 'note_notes', qu
 describe('route hand-over of the notes page', () => {
   it.each(['note_search', 'ClientSearch', 'calendar_month'])('from %s a guid is handed over on activation, once', (from) => {
     const { h, emit } = handOver();
-    h.onRouteChange(notes({ guid: 'g1', keyword: 'milk' }), { name: from });
+    h.onRouterParamChange(notes({ guid: 'g1', keyword: 'milk' }), { name: from });
     h.onActivated();
     h.onActivated();
     expect(emit.mock.calls).toEqual([['notes-search', { guid: 'g1', keyword: 'milk', words: undefined, encryptType: 0, notebookGuid: undefined }]]);
@@ -23,28 +23,30 @@ describe('route hand-over of the notes page', () => {
 
   it('expires after 2000 ms', () => {
     const { h, emit } = handOver();
-    h.onRouteChange(notes({ guid: 'g1' }), { name: 'note_search' });
+    h.onRouterParamChange(notes({ guid: 'g1' }), { name: 'note_search' });
+    expect(h.isFromSearchToNote).toBe(true);
     vi.advanceTimersByTime(2000);
+    expect(h.isFromSearchToNote).toBe(false);
     h.onActivated();
     expect(emit).not.toHaveBeenCalled();
   });
 
   it('sets no hand-over from another route, or for locate-note with search parameters', () => {
     const { h, emit } = handOver();
-    h.onRouteChange(notes({ guid: 'g1' }), { name: 'home' });
+    h.onRouterParamChange(notes({ guid: 'g1' }), { name: 'home' });
     h.onActivated();
     expect(emit).not.toHaveBeenCalled();
-    h.onRouteChange(notes({ action: 'locate-note', guid: 'g2', keyword: 'x' }), { name: 'note_search' });
+    h.onRouterParamChange(notes({ action: 'locate-note', guid: 'g2', keyword: 'x' }), { name: 'note_search' });
     h.onActivated();
     expect(emit.mock.calls).toEqual([['locate-note', { action: 'locate-note', guid: 'g2', keyword: 'x', encryptType: 0 }]]);
   });
 
   it('forgets the unlocked notes whenever the route is not the notes page', () => {
     const { h, forgetUnlocked } = handOver();
-    h.onRouteChange(notes(), { name: 'home' });
+    h.onRouterParamChange(notes(), { name: 'home' });
     expect(forgetUnlocked).not.toHaveBeenCalled();
-    h.onRouteChange({ name: 'note_todos' }, notes());
-    h.onRouteChange({ name: 'home', query: { action: 'new-note' } }, notes());
+    h.onRouterParamChange({ name: 'note_todos' }, notes());
+    h.onRouterParamChange({ name: 'home', query: { action: 'new-note' } }, notes());
     expect(forgetUnlocked).toHaveBeenCalledTimes(2);
   });
 });

@@ -24,13 +24,17 @@ export class RouteHandOver {
 
   constructor(private readonly deps: HandOverDeps) {}
 
+  get isFromSearchToNote(): boolean {
+    return this.searchInfo !== null;
+  }
+
   private clear(): void {
     if (this.timer !== null) this.deps.clearTimeout(this.timer);
     this.timer = null;
     this.searchInfo = null;
   }
 
-  onRouteChange(to: RouteLike, from: RouteLike | undefined): void {
+  onRouterParamChange(to: RouteLike, from: RouteLike | undefined): void {
     const q = to.query ?? {};
     const name = String(to.name ?? '');
     if (q.action === 'locate-note') this.deps.emit('locate-note', { ...q, encryptType: Number(q.encryptType ?? 0) });

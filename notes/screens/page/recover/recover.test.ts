@@ -5,7 +5,7 @@ import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import NotePrompt from './NotePrompt.vue';
 import { NOTE_PROMPT_EVENT, promptOf } from './notePrompts';
-import { CANCEL_TIMEOUT_TEXT, RECOVER_TIME_LIMIT_MS, RecoverFlow, recoverTitle, type RecoverDeps } from './recoverFlow';
+import { CANCEL_TIMEOUT_TEXT, timeLimit, RecoverFlow, recoverTitle, type RecoverDeps } from './recoverFlow';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ play() {}, stop() {}, pause() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) },
@@ -112,7 +112,7 @@ describe('the file recovery dialog', () => {
     h.bus(E.recover_download_end, { type: 'doc', data: [{ status: 0, guid: 'g1', progress: 100 }] });
     expect(h.flow.state.progress).toBe(0);
     h.bus(E.recover_download_end, { type: 'note', data: entries([3, 1]) });
-    h.advance(RECOVER_TIME_LIMIT_MS * 3);
+    h.advance(timeLimit * 3);
     expect(h.out.tips).toEqual([]);
     expect(h.flow.state.recoverLock).toBe(true);
   });
@@ -121,7 +121,7 @@ describe('the file recovery dialog', () => {
     const h = harness();
     await h.open('note', ['g1']);
     await h.flow.startTask();
-    h.advance(RECOVER_TIME_LIMIT_MS);
+    h.advance(timeLimit);
     expect(h.out.tips).toEqual([['warning', 'note.commonErrorMsg1']]);
     expect(h.out.sent.map((m) => m.cmd)).toEqual(['RETRY_DOWNLOADING_RESOURCES', 'RETRY_CANCEL_RESOURCES']);
     expect(h.flow.state).toMatchObject({ recoverLock: false, showProgress: false, cancelLock: false, visible: true });
@@ -153,7 +153,7 @@ describe('the file recovery dialog', () => {
     h.bus(E.recover_cancel_end, { type: 'note', data: [{ status, guid: 'g1', progress: 100 }] });
     h.advance(500);
     expect([h.out.tips, h.flow.state.visible]).toEqual([tips, visible]);
-    h.advance(RECOVER_TIME_LIMIT_MS);
+    h.advance(timeLimit);
     expect(h.out.tips).toEqual(tips);
   });
 
@@ -162,7 +162,7 @@ describe('the file recovery dialog', () => {
     await h.open('note', ['g1']);
     await h.flow.startTask();
     await h.flow.cancelTask(false);
-    h.advance(RECOVER_TIME_LIMIT_MS);
+    h.advance(timeLimit);
     expect([h.flow.state.visible, h.out.tips]).toEqual([false, [['warning', CANCEL_TIMEOUT_TEXT]]]);
     expect(h.listeners.get(E.recover_download_end)).toEqual([]);
     expect(h.timerCount()).toBe(0);
@@ -179,7 +179,7 @@ describe('the file recovery dialog', () => {
     expect(h.out.emitted).toEqual([[E.dialog_state_change, true]]);
     await h.flow.startTask();
     expect(h.out.sent[0]).toMatchObject({ cmd: 'ACTIVE_DOWNLOAD_DOCUMENT', taskId: 0, exdata: 'd1' });
-    h.advance(RECOVER_TIME_LIMIT_MS - 1);
+    h.advance(timeLimit - 1);
     h.bus(E.recover_download_end, { type: 'doc', data: [{ ...entry, guid: 'd1' }] });
     h.advance(500);
     await Promise.resolve();

@@ -11,7 +11,8 @@ export interface RecoverRequest { type?: unknown; guids?: unknown; text?: unknow
 export interface RecoverEntry { status: number; guid: string; progress: number }
 export interface RecoverResult { type?: unknown; data?: RecoverEntry[] }
 
-export const RECOVER_TIME_LIMIT_MS = 6000;
+/** Both time-outs of a recovery, in ms. */
+export const timeLimit = 6000;
 export const RECOVER_CLOSE_DELAY_MS = 500;
 export const RECOVER_FAILED_SUFFIX = '个文件恢复失败';
 export const CANCEL_TIMEOUT_TEXT = '响应操时，请稍后再试';
@@ -172,7 +173,7 @@ export class RecoverFlow {
       this.state.showProgress = false;
       this.deps.tip('warning', this.deps.t('note.commonErrorMsg1'));
       void this.cancelTask(true);
-    }, RECOVER_TIME_LIMIT_MS);
+    }, timeLimit);
   }
 
   private stopRecoverTimeout(): void {
@@ -267,7 +268,7 @@ export class RecoverFlow {
         s.cancelLock = false;
         this.hide();
         this.deps.tip('warning', CANCEL_TIMEOUT_TEXT);
-      }, RECOVER_TIME_LIMIT_MS);
+      }, timeLimit);
     }
   }
 
