@@ -196,7 +196,9 @@ describe('the more menu of a note', () => {
     await main.click('.popover-remind .remind-popover-body__save');
     // the first reminder saved asks for the system notification guide, once
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
-    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    // Escape, not its close button: under the installed clock a click that bubbles from the button's icon is
+    // dropped by the page's event guard, which compares the click's time with when the listener was added.
+    await main.press('Escape');
     await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
     const chip = main.page.locator('.note-toolbar .btn-remind');
     await chip.waitFor({ timeout: 10_000 });
