@@ -76,7 +76,8 @@ describe("the main window's shell", () => {
     await gateway?.stop();
     resetFramework();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (appData) await rm(appData, { recursive: true, force: true });
+    // the suite's last database writes may still land while the folder goes
+    if (appData) await rm(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('lays out sidebar and header, lists the modules in the stored order and navigates by click', async () => {
@@ -433,7 +434,8 @@ function suiteOn(os: OsKind, name: string): { shell: ChromiumShell; started: Sta
     await suite.gateway?.stop();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     resetFramework();
-    if (suite.appData) await rm(suite.appData, { recursive: true, force: true });
+    // the suite's last database writes may still land while the folder goes
+    if (suite.appData) await rm(suite.appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   return suite;
 }
