@@ -169,11 +169,18 @@ describe('the todos page', () => {
     await expect.poll(() => tracedTasks(suite, 'W688|12|5|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ num: '12&12&8', from: 1, todo_num: 3, remind_num: 1 }));
     // A line with a reminder asks for the notification guide, once per installation.
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
-    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
-    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
-    // A repeating reminder brings the tip, once.
+    // A repeating reminder brings the tip, once. Both came with this creation: the one on top is closed first,
+    // as a user would (the tip is on top when it opened while the create dialog was still closing).
     await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    const z = (selector: string) => main.page.locator(selector).evaluate((el) => Number((el as HTMLElement).style.zIndex));
+    const closeGuide = async () => {
+      await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+      await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    };
+    const tipOnTop = (await z('.ostra-dialog.show.repeat-alarm-tips')) > (await z('.ostra-dialog.show.notification-guid'));
+    if (!tipOnTop) await closeGuide();
     await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    if (tipOnTop) await closeGuide();
 
     // The editor is empty again, and its new lines take the next colour.
     await main.click('.todo-plus');
