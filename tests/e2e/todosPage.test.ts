@@ -66,8 +66,16 @@ describe('the todos page', () => {
     const inList = main.page.locator('.todo-page > .todo-row:not(.sortable-fallback) .todo-item', { has: main.page.locator('.todo-item__text', { hasText: 'Call mom tonight' }) });
     await main.page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2);
     await main.page.mouse.down();
-    for (let step = 1; step <= 10; step++) await main.page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2 + ((doneCard.y + doneCard.height - moving.y) * step) / 10);
-    await expect.poll(() => inList.evaluate((el) => el.classList.contains('todo-item--done'))).toBe(true);
+    const over = { x: moving.x + moving.width / 2, y: moving.y + moving.height / 2 + (doneCard.y + doneCard.height - moving.y) };
+    for (let step = 1; step <= 10; step++) await main.page.mouse.move(over.x, moving.y + moving.height / 2 + ((over.y - moving.y - moving.height / 2) * step) / 10);
+    // the hand stays over the done section, moving a pixel now and then, as a hand does while the list catches up
+    let nudge = 0;
+    await expect
+      .poll(async () => {
+        await main.page.mouse.move(over.x, over.y - (nudge++ % 2));
+        return inList.evaluate((el) => el.classList.contains('todo-item--done'));
+      })
+      .toBe(true);
     await main.page.mouse.up();
     await expect.poll(() => shown(main)).toEqual({ open: ['Write report'], done: ['Buy milk', 'Call mom tonight'] });
 
