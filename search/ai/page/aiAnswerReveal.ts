@@ -18,8 +18,8 @@ export class AiAnswerReveal {
   data = '';
   showData = '';
   outputWordsIndex = 1;
-  private ended = false;
-  private taskException = false;
+  /** How the answer ended, as the statuses marked it. */
+  readonly taskRelatedParams = { taskException: false, netException: false, ended: false };
   private timer: ReturnType<typeof setInterval> | null = null;
   private done = false;
   /** When the characters now being shown began to be due, and how many of them were taken since. */
@@ -39,7 +39,7 @@ export class AiAnswerReveal {
 
   /** The gateway finished the answer: it ends once everything received was shown. */
   markEnded(): void {
-    this.ended = true;
+    this.taskRelatedParams.ended = true;
     this.startIfIdle();
   }
 
@@ -47,10 +47,11 @@ export class AiAnswerReveal {
   markException(isNetError: boolean): void {
     if (this.done) return;
     if (!isNetError) {
-      this.taskException = true;
+      this.taskRelatedParams.taskException = true;
       this.startIfIdle();
       return;
     }
+    this.taskRelatedParams.netException = true;
     this.end(this.showData ? AI_SEARCH_TASK_STATUS.TASK_RUNNING_EXCEPTION : AI_SEARCH_TASK_STATUS.TASK_UNSTARTED_EXCEPTION);
   }
 
@@ -83,7 +84,7 @@ export class AiAnswerReveal {
 
   private tick(): void {
     if (this.done) return;
-    const marked = this.ended || this.taskException;
+    const marked = this.taskRelatedParams.ended || this.taskRelatedParams.taskException;
     if (this.outputWordsIndex > this.data.length) {
       if (marked) this.close();
       return;
@@ -102,10 +103,10 @@ export class AiAnswerReveal {
   }
 
   private close(): void {
-    if (!this.data) return this.end(this.taskException ? AI_SEARCH_TASK_STATUS.TASK_UNSTARTED_EXCEPTION : AI_SEARCH_TASK_STATUS.TASK_ENDED);
+    if (!this.data) return this.end(this.taskRelatedParams.taskException ? AI_SEARCH_TASK_STATUS.TASK_UNSTARTED_EXCEPTION : AI_SEARCH_TASK_STATUS.TASK_ENDED);
     this.showData = this.data;
     this.ports.render(this.showData, true);
-    this.end(this.taskException ? AI_SEARCH_TASK_STATUS.TASK_RUNNING_EXCEPTION : AI_SEARCH_TASK_STATUS.TASK_ENDED);
+    this.end(this.taskRelatedParams.taskException ? AI_SEARCH_TASK_STATUS.TASK_RUNNING_EXCEPTION : AI_SEARCH_TASK_STATUS.TASK_ENDED);
   }
 
   private end(status: AI_SEARCH_TASK_STATUS): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AI_SEARCH_TASK_STATUS as S } from '../common/aiSearchRules';
-import { onResize, onceIn, paced, refCardsPerRow, reportedHeight, spacedChanges } from './aiCardPacing';
+import { calRefSourceCardNum, gettingDataSignal, onResize, onceIn, paced, reportedHeight, spacedChanges } from './aiCardPacing';
 
 describe('the AI card pacing', () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
@@ -84,6 +84,29 @@ describe('the AI card pacing', () => {
       [{ shown: false }, 0],
     ];
     for (const [change, height] of cases) expect([change, reportedHeight({ ...base, ...change })]).toEqual([change, height]);
-    expect([659, 660, 1200].map(refCardsPerRow)).toEqual([1, 2, 2]);
+    expect([659, 660, 1200].map(calRefSourceCardNum)).toEqual([1, 2, 2]);
+  });
+
+  it('the fetching signal: true is refused once the card takes room, falls back to false after 5 s, and false cancels that', () => {
+    const sent: boolean[] = [];
+    let height = 0;
+    const emitAiGettingData = gettingDataSignal((v) => sent.push(v), () => height);
+    emitAiGettingData(true);
+    vi.advanceTimersByTime(3000);
+    // a second true does not restart the fallback
+    emitAiGettingData(true);
+    vi.advanceTimersByTime(2000);
+    expect(sent).toEqual([true, true, false]);
+    emitAiGettingData(true);
+    emitAiGettingData(false);
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual([true, true, false, true, false]);
+    height = 11;
+    emitAiGettingData(true);
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual([true, true, false, true, false]);
+    height = 10;
+    emitAiGettingData(true);
+    expect(sent.at(-1)).toBe(true);
   });
 });

@@ -12,7 +12,11 @@ export const LOGIN_MS = 2000;
 /** The host's room above the answer besides the container itself. */
 export const HEIGHT_EXTRA_PX = 26;
 /** Narrower than this, one reference card fits a row. */
-export const MIN_REF_ROW_WIDTH = 660;
+export const minRefSourceContanerWidth = 660;
+/** How long a "fetching" signal may stand before it is taken back. */
+export const GETTING_DATA_MS = 5000;
+/** A card already this tall shows something: "fetching" no longer applies. */
+export const GETTING_DATA_MAX_HEIGHT = 10;
 
 export const paced = <A extends unknown[]>(fn: (...a: A) => void, ms = PACE_MS) => debounce(fn, ms, { leading: true, trailing: true });
 export const onceIn = <A extends unknown[]>(fn: (...a: A) => void, ms = LOGIN_MS) => throttle(fn, ms, { leading: true, trailing: false });
@@ -70,4 +74,27 @@ export function reportedHeight(h: HeightInputs): number {
 }
 
 /** How many reference cards the row under the answer holds. */
-export const refCardsPerRow = (width: number) => (width >= MIN_REF_ROW_WIDTH ? 2 : 1);
+export const calRefSourceCardNum = (width: number) => (width >= minRefSourceContanerWidth ? 2 : 1);
+
+/**
+ * The card's "fetching" signal to its host: true is ignored while the card already takes
+ * room, and falls back to false by itself after 5 s; false cancels that fallback.
+ */
+export function gettingDataSignal(send: (fetching: boolean) => void, height: () => number, ms = GETTING_DATA_MS) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  const emitAiGettingData = (fetching: boolean) => {
+    if (fetching && height() > GETTING_DATA_MAX_HEIGHT) return;
+    if (!fetching) cancel();
+    else timer ??= setTimeout(() => {
+      timer = null;
+      send(false);
+    }, ms);
+    send(fetching);
+  };
+  emitAiGettingData.cancel = cancel;
+  return emitAiGettingData;
+}

@@ -30,3 +30,15 @@ export function getValueFromMap<K extends keyof CardEntry>(uniqueId: string, nam
 export function removeFromMap(uniqueId: string): void {
   cards.delete(uniqueId);
 }
+
+const filterSettled: Record<string, boolean> = {};
+
+/** Whether a result filter is set for the device's results. */
+export function setIsFilterSettled(deviceId: string, flag: boolean): void {
+  filterSettled[deviceId] = flag;
+}
+
+/** Every device's filter flag, a copy. */
+export function getIsFilterSettled(): Record<string, boolean> {
+  return { ...filterSettled };
+}

@@ -4,6 +4,7 @@ import { getCounter } from './aiCardRegistry';
 
 export const AI_SEARCH_REQUESTED = 'on-ai-search-requested';
 export const AI_SWITCH_CHANGE = 'aiSearch-switch-change-event';
+export const AI_PARSE_CHANGE = 'aiSearch-phoneData-parse-event';
 
 export const nextCardId = () => `component-${getCounter()}`;
 

@@ -18,6 +18,23 @@ export const AI_SEARCH_TRACE_EVENT = Object.freeze({
 export const DEFAULT_FAIL_CODE = 101;
 
 type Params = Record<string, string | number>;
+
+/** The defaults of each event's parameters, completed from the task when sent. */
+export const traceLaunchTaskModel = Object.freeze({ model_type: 1, if_account_login: 1, if_index_creation: 1, if_internet: 1 });
+export const traceLoadingAppearModel = Object.freeze({ model_type: 1, request_id: '', duration: 0 });
+export const traceTaskEndedModel = Object.freeze({
+  model_type: 1,
+  request_id: '',
+  is_summary: 0,
+  first_screen_dur: 0,
+  result_load_dur: 0,
+  is_fail: 1,
+  fail_code: 0,
+  refer_source_num: 0,
+  refer_source_type: '文档',
+  refer_source_format: '.doc',
+});
+export const traceAiCardClickModel = Object.freeze({ model_type: 1, request_id: '', is_summary: 0, click_pos: 1, refer_source_num: 0, refer_source_type: 0, refer_source_format: '' });
 type Sender = (task: AnalyticsTask) => Promise<void>;
 
 /** The request, summary flag and references every card event carries. */
@@ -41,16 +58,11 @@ export function aiSearchTraces(send: Sender = sendTask) {
   const E = AI_SEARCH_TRACE_EVENT;
   return {
     /** A not-parsed or parse-error state was set. */
-    launchUnindexed: () => fire(E.LAUNCE_AI_SEARCH, { model_type: 1, if_account_login: 1, if_index_creation: 0, if_internet: 1 }),
-    loadingAppear: (requestId: string, duration: number) => fire(E.AI_TASK_LOADING_APPEAR, { model_type: 1, request_id: requestId, duration }),
+    launchUnindexed: () => fire(E.LAUNCE_AI_SEARCH, { ...traceLaunchTaskModel, if_index_creation: 0 }),
+    loadingAppear: (requestId: string, duration: number) => fire(E.AI_TASK_LOADING_APPEAR, { ...traceLoadingAppearModel, request_id: requestId, duration }),
     taskEnded: (common: Params, t: { firstScreenDur: number; resultLoadDur: number; failed: boolean; failCode: number }) =>
       fire(E.AI_TASK_ENDED, {
-        model_type: 1,
-        request_id: '',
-        is_summary: 0,
-        refer_source_num: 0,
-        refer_source_type: '文档',
-        refer_source_format: '.doc',
+        ...traceTaskEndedModel,
         ...common,
         first_screen_dur: t.firstScreenDur,
         result_load_dur: t.resultLoadDur,
@@ -58,7 +70,7 @@ export function aiSearchTraces(send: Sender = sendTask) {
         fail_code: t.failed ? t.failCode : 0,
       }),
     cardClick: (common: Params, clickPos: number) =>
-      fire(E.AI_CARD_CLICK, { model_type: 1, request_id: '', is_summary: 0, refer_source_num: 0, refer_source_type: 0, refer_source_format: '', click_pos: clickPos, ...common }),
+      fire(E.AI_CARD_CLICK, { ...traceAiCardClickModel, click_pos: clickPos, ...common }),
     guideAppear: (state: number) => fire(E.AI_GUIDE_CARD_APPEAR, { model_type: 1, type: state }),
     guideClick: (type: number) => fire(E.AI_GUIDE_CARD_CLICK, { type }),
   };
