@@ -113,3 +113,16 @@ export async function checkNewTalkGuide(storage: { getItem(key: string): Promise
     return false;
   }
 }
+
+/** One line of the question field, in px. */
+export const INPUT_LINE_HEIGHT = 18;
+
+/**
+ * The heights of the question field and its content box for the draft's line count: one or two
+ * lines keep the base size, three to five grow a line at a time, more scroll inside a fixed size.
+ */
+export function lineCountHeights(lines: number): { field: number; content: number; scroll: boolean } {
+  if (lines < 3) return { field: 60, content: 125, scroll: false };
+  if (lines <= 5) return { field: 54 + INPUT_LINE_HEIGHT * (lines - 3), content: 125 + INPUT_LINE_HEIGHT * (lines - 3), scroll: false };
+  return { field: 94, content: 165, scroll: true };
+}

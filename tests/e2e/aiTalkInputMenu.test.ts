@@ -67,4 +67,35 @@ describe("the AI conversation: the question input's own menu", () => {
     await ai.type('!');
     expect(await draft()).toBe('hello world again!');
   });
+
+  it('the field grows a line at a time from the third line to the fifth, then scrolls inside a fixed size; emptied, it is small again', async () => {
+    const sizes = () =>
+      ai.page.evaluate(() => {
+        const field = document.querySelector('.question-text') as HTMLTextAreaElement;
+        const box = document.querySelector('.question-input') as HTMLElement;
+        return [Math.round(field.getBoundingClientRect().height), Math.round(parseFloat(getComputedStyle(box).height)), getComputedStyle(field).overflowY];
+      });
+    await ai.click('.question-text');
+    await ai.press('Control+A');
+    await ai.press('Backspace');
+    await ai.type('one');
+    await expect.poll(sizes, { timeout: 5_000 }).toEqual([60, 125, 'hidden']);
+    // lines 2 to 7: field height, box height, scroll bar
+    const expected: Array<[number, number, string]> = [
+      [60, 125, 'hidden'],
+      [54, 125, 'hidden'],
+      [72, 143, 'hidden'],
+      [90, 161, 'hidden'],
+      [94, 165, 'auto'],
+      [94, 165, 'auto'],
+    ];
+    for (const [i, size] of expected.entries()) {
+      await ai.press('Shift+Enter');
+      await ai.type(`line ${i + 2}`);
+      await expect.poll(sizes, { timeout: 5_000 }).toEqual(size);
+    }
+    await ai.press('Control+A');
+    await ai.press('Backspace');
+    await expect.poll(sizes, { timeout: 5_000 }).toEqual([60, 125, 'hidden']);
+  });
 });

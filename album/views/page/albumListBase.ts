@@ -118,7 +118,7 @@ export interface ListBaseDeps {
   store: { state: { album: AlbumState }; dispatch(type: string, payload?: unknown): Promise<unknown> };
   route: () => { name?: unknown; path: string; fullPath: string; query: Record<string, unknown> };
   service: { getAlbumList(r: Rec): Promise<unknown>; getFolderFileCount(r: Rec): Promise<unknown> };
-  geo?: { geo2Address(p: { latitude: number; longitude: number }): Promise<string> };
+  geoInstance?: { geo2Address(p: { latitude: number; longitude: number }): Promise<string> };
   emitListen?: (empty: boolean) => void;
   log?: { info(line: string): void; error(line: string): void };
   isWeb?: boolean;
@@ -210,7 +210,7 @@ export function createAlbumListBase(deps: ListBaseDeps) {
     try {
       answer = ((await deps.service.getAlbumList(request)) ?? {}) as Rec;
       let items = (Array.isArray(answer.fileList) ? answer.fileList : []).map((r: Rec) => mapItem(r, !!deps.isWeb));
-      if (deps.route().path === '/album/all' && deps.geo) items = await setAddress2List(items, deps.geo);
+      if (deps.route().path === '/album/all' && deps.geoInstance) items = await setAddress2List(items, deps.geoInstance);
       preCreateTime = answer.preCreateTime;
       preMetaId = answer.preMetaId;
       const key = keyOf(params);
@@ -275,7 +275,7 @@ export function createAlbumListBase(deps: ListBaseDeps) {
     handleAllAlbumMap: (params: Rec, data: Rec) => (keyOf(params) ? dispatch(ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA, { folderId: keyOf(params), data }) : undefined),
     handleAllAlbumMapPush: (params: Rec, data: Rec) => (keyOf(params) ? dispatch(ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_PUSH_DATA, { folderId: keyOf(params), data }) : undefined),
     setSelectedKeys: (keys: unknown[]) => void (selectedKeys.value = keys),
-    setAddress2List: (items: Rec[]) => (deps.geo ? setAddress2List(items, deps.geo) : Promise.resolve(items)),
+    setAddress2List: (items: Rec[]) => (deps.geoInstance ? setAddress2List(items, deps.geoInstance) : Promise.resolve(items)),
     getViewList,
     getImportViewList,
     preCursor: () => ({ preCreateTime, preMetaId }),
