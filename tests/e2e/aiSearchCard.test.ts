@@ -454,6 +454,11 @@ describe("the AI search card on a connected phone's tab", () => {
     expect(await answer.locator('p').count()).toBe(1024);
     expect(await answer.locator('p').last().textContent()).toBe('The tail of the long answer.');
     expect(await answer.locator('p').nth(511).textContent()).toBe(paragraphs[511]);
+    // taller than four lines it shows collapsed until expanded
+    const height = () => answer.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+    await expect.poll(height, { timeout: 10_000 }).toBeLessThanOrEqual(84);
+    await main.locator(`${card} .ai-search-card__expand`).click();
+    await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(10_000);
     // the list scrolls down to the answer's tail
     const tail = answer.locator('p').last();
     await tail.scrollIntoViewIfNeeded();
