@@ -20,6 +20,9 @@ import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 export const THUMBNAIL_HOLD_MS = 1000;
 export const THUMBNAIL_EXTRA_MS = 550;
 export const DISPOSE_DELAY_MS = 350;
+/** The first look at the widget's canvas after it was made, and the re-creations allowed after it. */
+export const INTEGRITY_CHECK_MS = 300;
+export const INTEGRITY_RETRIES = 3;
 const SPRING = durationToSpring({ duration: SPRING_DURATION_S, bounce: 0 });
 
 // Messages with a "{0}" take their argument as a list.
@@ -286,6 +289,27 @@ export const ImageViewerComponent = defineComponent({
       fitImageToAvailableSpace(true);
       raise(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS);
       createViewer();
+      if (!isolated && !props.livephoto) integrityCheck(gen);
+    };
+
+    // Embedded, the widget now and then comes up with an empty canvas: it is made again, up to three times.
+    let loadRetryTime = 1;
+    const canvasHoldsPicture = () => !!container.value?.querySelector('.viewer-canvas img');
+    const integrityCheck = (gen: number, delay = INTEGRITY_CHECK_MS) => {
+      setTimeout(() => {
+        if (gen !== generation || _isDestroyed) return;
+        if (canvasHoldsPicture() || loadRetryTime > INTEGRITY_RETRIES) {
+          showImageLoading.value = false;
+          return;
+        }
+        const k = loadRetryTime++;
+        disposeViewer();
+        setTimeout(() => {
+          if (gen !== generation || _isDestroyed) return;
+          createViewer();
+          integrityCheck(gen, INTEGRITY_CHECK_MS + 100 * k);
+        }, 400 + 100 * k);
+      }, delay);
     };
 
     const fileComplete = (): Promise<boolean> => download.complete(isolated || props.livephoto);
@@ -312,6 +336,7 @@ export const ImageViewerComponent = defineComponent({
       loadError.value = false;
       loadFail.value = false;
       hasLoaded = false;
+      loadRetryTime = 1;
       const addr = address();
       if (!isShowableAddress(addr)) return showProblem('error', tl('common.jia-zai-shi-bai', picText()));
       try {

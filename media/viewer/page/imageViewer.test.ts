@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { ImageViewerComponent } from './ImageViewerComponent';
@@ -20,6 +20,17 @@ const ipc = vi.hoisted(() => {
   };
 });
 vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
+const widgets = vi.hoisted(() => ({ made: 0 }));
+vi.mock('viewerjs', async (importOriginal) => {
+  const real = ((await importOriginal()) as { default: new (...a: any[]) => object }).default;
+  class Counted extends real {
+    constructor(...a: any[]) {
+      super(...a);
+      widgets.made += 1;
+    }
+  }
+  return { default: Counted };
+});
 
 /** A 100 × 100 picture that loads, or fails, a tick after its address is set. */
 function stubImage(loads: boolean): void {
@@ -186,6 +197,54 @@ describe('image viewer fit on resize', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(head).toHaveBeenCalledTimes(heads);
     expect(w.find('.image-viewer-problem.is-error').exists()).toBe(missing);
+    w.unmount();
+  });
+});
+
+describe('image viewer widget check when embedded', () => {
+  beforeEach(() => void (widgets.made = 0));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const mountEmbedded = () => {
+    stubImage(true);
+    ipc.exists = true;
+    const bus = createPlayerBus();
+    return mount(ImageViewerComponent, { props: { resource, options: mergeDefaultPropConfig({ needDownLoad: false, sceneType: 0 }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } }, attachTo: document.body });
+  };
+  const loading = (w: ReturnType<typeof mountEmbedded>) => w.find('.image-viewer-loading').exists();
+
+  it('a widget whose canvas stays empty is made again three times, 400 + 100k ms after each look, then the overlay goes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // every widget comes up without its picture
+    const emptied = new MutationObserver(() => document.querySelectorAll('.viewer-canvas img').forEach((img) => img.remove()));
+    emptied.observe(document.body, { childList: true, subtree: true });
+    const w = mountEmbedded();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([widgets.made, loading(w)]).toEqual([1, true]);
+    // looks at 300, 1200, 2300 and 3600 ms after the first widget
+    const made: number[] = [];
+    for (const step of [300 + 500, 400 + 600, 500 + 700, 600]) {
+      await vi.advanceTimersByTimeAsync(step);
+      made.push(widgets.made);
+    }
+    expect(made).toEqual([2, 3, 4, 4]);
+    expect(loading(w)).toBe(false);
+    emptied.disconnect();
+    w.unmount();
+  });
+
+  it('a widget whose canvas holds the picture is kept and the overlay goes at the first look', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const w = mountEmbedded();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(loading(w)).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([widgets.made, loading(w)]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(widgets.made).toBe(1);
     w.unmount();
   });
 });
