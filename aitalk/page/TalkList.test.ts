@@ -6,6 +6,12 @@ import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
 import type { TalkMessage } from './aiTalkStore';
 
+const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
+vi.mock('../../shared/framework/page/bridge', async (importOriginal) => ({
+  ...((await importOriginal()) as object),
+  hybridBridgeAsync: async (route: string, data: unknown) => void bridged.push([route, data]),
+}));
+
 const pairs = (from: number, n: number): TalkMessage[] =>
   Array.from({ length: n }, (_, k) => [
     { category: 'ask', request_id: `r${from + k}`, is_history: true, data: { text: `q${from + k}` } },
@@ -70,5 +76,33 @@ describe('an answer card', () => {
     const body = wrapper.find('.talk-answer-body');
     expect(body.find('b').text()).toBe('kept');
     expect(body.element.querySelectorAll('[onerror]').length).toBe(0);
+  });
+});
+
+describe('the tips and question cards', () => {
+  const mountList = (msgList: TalkMessage[], clearHistoryTag = '') => {
+    const store = createStore({ state: { aiTalk: { msgList, hasHistory: false, generating: false, currentRequestId: '', clearHistoryTag } } });
+    return mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
+  };
+
+  it('the clear tip follows the last card of the request at which the context was cleared, once', () => {
+    const w = mountList(pairs(0, 3), 'r1');
+    const order = w.findAll('.talk-card, .talk-clear-tip').map((el) => (el.classes('talk-clear-tip') ? 'tip' : el.text()));
+    expect(order).toEqual(['q0', 'a0', 'q1', 'a1', 'tip', 'q2', 'a2']);
+    expect(w.find('.talk-clear-tip').text()).toBe('已清除上下文，我们聊点新内容吧');
+    expect(mountList(pairs(0, 3)).find('.talk-clear-tip').exists()).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+  ])('a picture question with status %s opens in the viewer on a click: %s', async (status, opens) => {
+    bridged.length = 0;
+    const picture = { category: 'ask', request_id: 'p1', status, client_file_type: 'image_file', data: { text: '' }, file_info: { type: 'png', file_path: '/zuror/u/a.png', name: 'a.png', size: 10 } } as TalkMessage;
+    const w = mountList([picture]);
+    await w.find('.talk-upload-preview').trigger('click');
+    expect(bridged).toEqual(opens ? [['zuror/viewImage', { path: '/zuror/u/a.png' }]] : []);
+    expect(w.find('.talk-upload-preview').classes('is-openable')).toBe(opens);
   });
 });
