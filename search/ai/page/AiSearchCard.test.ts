@@ -206,7 +206,7 @@ describe('the AI search card', () => {
     expect(sentIntention()).toBeDefined();
   });
 
-  it('a loading that lasts 2.5 s says it takes longer; a guide state is traced once per task', async () => {
+  it('a loading that lasts 2.5 s says it takes longer; a guide state shows a second later and is traced once per task', async () => {
     await untilIntention();
     expect(w!.find('.ai-search-card__loading').text()).toBe('正在为您生成答案…');
     await settle(2000);
@@ -217,8 +217,13 @@ describe('the AI search card', () => {
     mountCard();
     await settle();
     expect(state()).toBe(S.TASK_UNSTARTED_LOGOUT);
+    // the card shows a second after it has something to show
+    await settle(900);
+    expect(w!.find('.ai-search-card').isVisible()).toBe(false);
+    await settle(100);
+    expect(w!.find('.ai-search-card').isVisible()).toBe(true);
     EventBus.$emit('closeLoginDig');
-    await settle();
+    await settle(2000);
     expect(events('W688|10485')).toEqual([{ model_type: 1, type: S.TASK_UNSTARTED_LOGOUT }]);
   });
 

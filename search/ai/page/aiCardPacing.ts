@@ -7,6 +7,8 @@ export const PACE_MS = 100;
 /** Tab changes closer than this to the last accepted one are not acted on at once. */
 export const TAB_SPACING_MS = 500;
 export const RESIZE_MS = 300;
+/** A card with something to show appears this long after it last changed. */
+export const SHOW_DELAY_MS = 1000;
 /** Logins are taken at most once in this time, the first at once. */
 export const LOGIN_MS = 2000;
 /** The host's room above the answer besides the container itself. */
