@@ -236,6 +236,21 @@ describe('the AI search card', () => {
     expect(signals().at(-1)).toBe(false);
   });
 
+  it('a search while a result filter is set asks no answer and gives up its room; clearing the filter starts it 500 ms later', async () => {
+    mountCard();
+    await settle(600);
+    expect(h.placeholderAsked).toBe(1);
+    EventBus.$emit('FILETER_PANEL_CHANGE', 'd1', { time: ['7d'] }, 1, '近7天', 'manualClick');
+    await w!.setProps({ keyword: 'another plan words', searchSeq: 2 });
+    await settle(1500);
+    expect([h.placeholderAsked, state(), (w!.emitted('aiSearchHeight') ?? []).at(-1)]).toEqual([1, S.TASK_NULL, [0]]);
+    EventBus.$emit('FILETER_PANEL_CHANGE', 'd1', {}, 0, '', 'manualClick');
+    await settle(400);
+    expect(h.placeholderAsked).toBe(1);
+    await settle(200);
+    expect(h.placeholderAsked).toBe(2);
+  });
+
   it('unmounted, it removes exactly the two channel listeners it added', async () => {
     const other = () => undefined;
     mountCard();

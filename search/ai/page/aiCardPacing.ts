@@ -9,6 +9,8 @@ export const TAB_SPACING_MS = 500;
 export const RESIZE_MS = 300;
 /** A card with something to show appears this long after it last changed. */
 export const SHOW_DELAY_MS = 1000;
+/** A search held by a result filter starts this long after the filter was cleared. */
+export const FILTER_CLEARED_MS = 500;
 /** Logins are taken at most once in this time, the first at once. */
 export const LOGIN_MS = 2000;
 /** The host's room above the answer besides the container itself. */
