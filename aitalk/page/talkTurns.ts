@@ -290,11 +290,7 @@ export class TalkTurns {
     }
     void this.d.bridge('zuror/wssend', frame).catch(() => undefined);
     if (frame.subs_type === 'stop') {
-      const target = String(frame.request_id);
-      const current = this.state.msgList.find((m) => m.request_id === target && m.category !== 'ask') ?? null;
-      const stopped = stoppedAnswer(current, target);
-      this.handleMsg(parseAnswerMessage(stopped));
-      this.endTurn(target);
+      this.stopTurn(String(frame.request_id));
       return frame;
     }
     this.d.send(AI_TALK_MESSAGE_ENUM.AI_TALK_BEGIN_TALK);
@@ -356,6 +352,13 @@ export class TalkTurns {
   /** Ends a turn with an error answer in place of its placeholder. */
   failTurn(requestId: string, text: string): void {
     this.handleMsg({ category: 'response_error', request_id: requestId, data: { text } });
+    this.endTurn(requestId);
+  }
+
+  /** Ends a turn as stopped: its answer, or its placeholder, shows the stop. */
+  stopTurn(requestId: string): void {
+    const current = this.state.msgList.find((m) => m.request_id === requestId && m.category !== 'ask') ?? null;
+    this.handleMsg(parseAnswerMessage(stoppedAnswer(current, requestId)));
     this.endTurn(requestId);
   }
 

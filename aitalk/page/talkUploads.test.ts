@@ -55,6 +55,7 @@ function harness(opts: { code?: number; heic?: (b: Blob) => Promise<Blob>; saveP
     sendPrepared: vi.fn((f: any) => calls.push(['send', f])),
     handleUrlSend: vi.fn((t: string, f: any) => calls.push(['url', { type: t, ...f }])),
     failTurn: vi.fn((id: string, text: string) => calls.push(['fail', { id, text }])),
+    stopTurn: vi.fn((id: string) => calls.push(['stop', id])),
   };
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
@@ -125,6 +126,29 @@ describe('link uploads', () => {
     expect(h.calls.map(([k]) => k)).not.toContain('zuror/saveErrorRecord');
     expect(h.turns.failTurn).not.toHaveBeenCalled();
     expect(h.turns.handleUrlSend).not.toHaveBeenCalled();
+  });
+});
+
+describe('stopping an upload', () => {
+  const doc = { name: 'plan.pdf', size: 10, type: 'application/pdf', path: '/home/u/plan.pdf', arrayBuffer: async () => new Uint8Array(10).buffer };
+
+  it('drops what the upload answers, ends the turn as stopped, and leaves the file to be sent again', async () => {
+    const h = harness();
+    const run = h.uploads.checkUpload(doc);
+    await vi.waitFor(() => expect(h.forms).toHaveLength(1));
+    const card = h.calls.filter(([k]) => k === 'card').map(([, m]) => m).find((m) => m.category === 'ask');
+    expect(h.uploads.isUploading(card)).toBe(true);
+    h.uploads.pauseFile(card);
+    h.release();
+    await run;
+    expect(h.calls.filter(([k]) => k === 'card' || k === 'stop' || k === 'send' || k === 'fail').map(([k, v]) => [k, k === 'card' ? v.status ?? v.category : v]).slice(-2)).toEqual([
+      ['card', 2],
+      ['stop', 'req-1'],
+    ]);
+    expect([h.uploads.isUploading(card), h.uploads.canRetry('req-1'), h.state.aiTalk.fileStateStore]).toEqual([false, true, {}]);
+    // a second stop, or one on a finished upload, does nothing
+    h.uploads.pauseFile(card);
+    expect(h.turns.stopTurn).toHaveBeenCalledTimes(1);
   });
 });
 

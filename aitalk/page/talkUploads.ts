@@ -276,6 +276,19 @@ export class TalkUploads {
     return this.sent.has(requestId);
   }
 
+  /** Whether the upload of this card still runs. */
+  isUploading(card: TalkMessage): boolean {
+    return this.running(String((card.file_info as Row | undefined)?.file_id ?? ''));
+  }
+
+  /** The stop on an uploading card: what the upload answers is dropped, the turn ends as stopped and the file can be sent again. */
+  pauseFile(card: TalkMessage): void {
+    if (!this.isUploading(card)) return;
+    this.mark(String((card.file_info as Row).file_id), false);
+    this.d.turns.handleMsg({ ...card, status: 2 });
+    this.d.turns.stopTurn(String(card.request_id));
+  }
+
   /** The resend of a failed upload from its card: the same file as a new question. */
   async retry(requestId: string): Promise<void> {
     const was = this.sent.get(requestId);
