@@ -77,6 +77,20 @@ describe('album category pages', () => {
     }
   });
 
+  it('the first welcome view of the window sends "welcom_event" once and marks the album store', async () => {
+    let heard = 0;
+    const onWelcome = () => void (heard += 1);
+    EventBus.$on('welcom_event', onWelcome);
+    try {
+      const first = await render('albumAll', { list: [], count: { IMG: 0, VIDEO: 0 }, folderId: '1' });
+      expect([first.w.find('.album-welcome').exists(), heard, first.store.state.album.isFirstInWelcom]).toEqual([true, 1, true]);
+      const again = await render('albumAll', { list: [], count: { IMG: 0, VIDEO: 0 }, folderId: '1', state: { isFirstInWelcom: true } });
+      expect([again.w.find('.album-welcome').exists(), heard]).toEqual([true, 1]);
+    } finally {
+      EventBus.$off('welcom_event', onWelcome);
+    }
+  });
+
   it('coming back with three pages loaded refreshes them at once, then asks page 4 with the stored cursor', async () => {
     const cache = { '2': { pageNum: 3, preCreateTime: 1, preMetaId: 'old', needRefresh: false } };
     const { w, getAlbumList } = await render('albumCamera', { list: [item(1)], state: { pageCaches: cache }, folderId: '2', count: { IMG: 90, VIDEO: 0 } });
