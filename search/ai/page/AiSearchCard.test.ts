@@ -18,6 +18,7 @@ const h = vi.hoisted(() => ({
   placeholderAsked: 0,
   dialogButtons: [] as Array<{ text: string; click?: () => void }>,
   logined: true,
+  routeHooks: [] as Array<(to: { path: string }, from: { path: string }) => void>,
 }));
 
 vi.mock('../../../platform/desktop/page', () => ({
@@ -79,7 +80,15 @@ vi.mock('../../../shell/page/kit/VDialog/DialogManager', () => ({
     },
   }),
 }));
-vi.mock('vue-router', () => ({ useRouter: () => ({ push: async () => undefined }) }));
+vi.mock('vue-router', () => ({
+  useRouter: () => ({
+    push: async () => undefined,
+    afterEach: (hook: (to: { path: string }, from: { path: string }) => void) => {
+      h.routeHooks.push(hook);
+      return () => void (h.routeHooks = h.routeHooks.filter((x) => x !== hook));
+    },
+  }),
+}));
 vi.mock('../../cross/page/searchThumbs', () => ({ requestSearchThumbs: () => undefined, searchThumbOf: () => '' }));
 vi.mock('../../../notes/data/page/services/saveSearchDataIntoNote', () => ({ saveSearchDataIntoNote: async () => '' }));
 
@@ -116,7 +125,7 @@ const events = (id: string) => h.traces.filter((t) => t.eventId === id).map((t) 
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  Object.assign(h, { calls: [], traces: [], messages: [], clipboard: [], parseCodes: [], parseAsked: 0, placeholderAsked: 0, dialogButtons: [], logined: true });
+  Object.assign(h, { calls: [], traces: [], messages: [], clipboard: [], parseCodes: [], parseAsked: 0, placeholderAsked: 0, dialogButtons: [], logined: true, routeHooks: [] });
   h.listeners.clear();
   netStatus = true;
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write: async (items: Array<{ items: Record<string, Blob> }>) => void h.clipboard.push(items[0]!.items) } });
@@ -249,6 +258,26 @@ describe('the AI search card', () => {
     expect(h.placeholderAsked).toBe(1);
     await settle(200);
     expect(h.placeholderAsked).toBe(2);
+  });
+
+  it('leaving the search window clears every filter, so the next visit asks an answer again', async () => {
+    mountCard();
+    await settle(600);
+    EventBus.$emit('FILETER_PANEL_CHANGE', 'd1', { source: ['wechat'] }, 2, '微信', 'manualClick');
+    const cleared: unknown[][] = [];
+    const onChange = (...a: unknown[]) => cleared.push(a);
+    EventBus.$on('FILETER_PANEL_CHANGE', onChange);
+    for (const hook of h.routeHooks) hook({ path: '/global-search/cross' }, { path: '/global-search' });
+    expect(cleared).toEqual([]);
+    for (const hook of h.routeHooks) hook({ path: '/notes' }, { path: '/global-search' });
+    EventBus.$off('FILETER_PANEL_CHANGE', onChange);
+    expect(cleared).toContainEqual(['d1', {}, 0, '']);
+    w!.unmount();
+    expect(h.routeHooks).toEqual([]);
+    h.placeholderAsked = 0;
+    mountCard();
+    await settle(600);
+    expect(h.placeholderAsked).toBe(1);
   });
 
   it('unmounted, it removes exactly the two channel listeners it added', async () => {
