@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { createStore } from 'vuex';
 import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
-import type { TalkMessage } from './aiTalkStore';
+import { createAiTalkStoreModule, type TalkMessage } from './aiTalkStore';
 
 const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../../shared/framework/page/bridge', async (importOriginal) => ({
@@ -104,5 +104,19 @@ describe('the tips and question cards', () => {
     await w.find('.talk-upload-preview').trigger('click');
     expect(bridged).toEqual(opens ? [['zuror/viewImage', { path: '/zuror/u/a.png' }]] : []);
     expect(w.find('.talk-upload-preview').classes('is-openable')).toBe(opens);
+  });
+});
+
+describe('selection in the cards', () => {
+  it('only the card pressed last takes a selection; pressing another gives it to that one', async () => {
+    const store = createStore({ modules: { aiTalk: createAiTalkStoreModule() } });
+    store.state.aiTalk.msgList = pairs(0, 2);
+    const w = mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
+    const open = () => w.findAll('.talk-item').filter((el) => !el.classes('is-unselectable')).map((el) => el.text());
+    expect(open()).toEqual([]);
+    await w.findAll('.talk-card')[1]!.trigger('mousedown');
+    expect(open()).toEqual(['a0']);
+    await w.findAll('.talk-card')[2]!.trigger('mousedown');
+    expect([open(), store.state.aiTalk.cardMousedown]).toEqual([['q1'], 'r1-ask']);
   });
 });

@@ -47,7 +47,8 @@ export interface AiTalkState {
   appraisalSelect: number;
   appraisalDialogFlag: boolean;
   smallAvatar: string;
-  cardMousedown: boolean;
+  /** The card pressed last, as its request id, a hyphen and its category: only it takes a selection. */
+  cardMousedown: string;
   welcomeConfig: Record<string, unknown> | null;
   hasHistory: boolean;
   inputRightClick: boolean;
@@ -110,7 +111,7 @@ const initial = (): AiTalkState => ({
   appraisalSelect: 0,
   appraisalDialogFlag: false,
   smallAvatar: '',
-  cardMousedown: false,
+  cardMousedown: '',
   welcomeConfig: null,
   hasHistory: false,
   inputRightClick: false,
@@ -148,7 +149,7 @@ const mutations: Record<keyof typeof AI_TALK_MUTATIONS, Mutation> = {
   SET_APPRAISAL_SELECT: (s, v) => void (s.appraisalSelect = Number(v) || 0),
   SET_APPEAISAL_DIALOG_FLAG: (s, v) => void (s.appraisalDialogFlag = flag(v)),
   SET_AVATAR: (s, v) => void (str(v, 4096) !== null && (s.smallAvatar = v)),
-  SET_CARDMOUSEDOWN: (s, v) => void (s.cardMousedown = flag(v)),
+  SET_CARDMOUSEDOWN: (s, v) => void (s.cardMousedown = String(v ?? '')),
   UPDATE_WELCOME_CONFIG: (s, v) => void (s.welcomeConfig = v && typeof v === 'object' ? v : null),
   SET_HAS_HISTORY: (s, v) => void (s.hasHistory = flag(v)),
   SET_INPUT_RIGHTCILCK: (s, v) => void (s.inputRightClick = flag(v)),
