@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { createStore } from 'vuex';
 import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
+import { talkMenuState } from './talkMenu';
 import { createAiTalkStoreModule, type TalkMessage } from './aiTalkStore';
 
 const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
@@ -118,5 +119,26 @@ describe('selection in the cards', () => {
     expect(open()).toEqual(['a0']);
     await w.findAll('.talk-card')[2]!.trigger('mousedown');
     expect([open(), store.state.aiTalk.cardMousedown]).toEqual([['q1'], 'r1-ask']);
+  });
+});
+
+describe('the clicked look', () => {
+  it('the question or note card whose menu is open looks clicked, and only while it is open', async () => {
+    const note = { category: 'response_note', request_id: 'n1', data: { text: '', note_id: 'g1', note_title: 'Plan' } } as TalkMessage;
+    const { wrapper } = listOf([...pairs(0, 2), note], false);
+    const clicked = () => wrapper.findAll('.clicked').map((el) => el.text());
+    try {
+      Object.assign(talkMenuState, { shown: true, index: 2 });
+      await nextTick();
+      expect(clicked()).toEqual(['q1']);
+      talkMenuState.index = 4;
+      await nextTick();
+      expect(clicked()).toEqual([expect.stringContaining('Plan')]);
+      talkMenuState.shown = false;
+      await nextTick();
+      expect(clicked()).toEqual([]);
+    } finally {
+      Object.assign(talkMenuState, { shown: false, index: -1 });
+    }
   });
 });
