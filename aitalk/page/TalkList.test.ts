@@ -5,7 +5,7 @@ import { createStore } from 'vuex';
 import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
 import { talkMenuState } from './talkMenu';
-import { createAiTalkStoreModule, type TalkMessage } from './aiTalkStore';
+import { createAiTalkStoreModule, type AiTalkState, type TalkMessage } from './aiTalkStore';
 
 const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../../shared/framework/page/bridge', async (importOriginal) => ({
@@ -110,7 +110,7 @@ describe('the tips and question cards', () => {
 
 describe('selection in the cards', () => {
   it('only the card pressed last takes a selection; pressing another gives it to that one', async () => {
-    const store = createStore({ modules: { aiTalk: createAiTalkStoreModule() } });
+    const store = createStore<{ aiTalk: AiTalkState }>({ modules: { aiTalk: createAiTalkStoreModule() } });
     store.state.aiTalk.msgList = pairs(0, 2);
     const w = mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
     const open = () => w.findAll('.talk-item').filter((el) => !el.classes('is-unselectable')).map((el) => el.text());
