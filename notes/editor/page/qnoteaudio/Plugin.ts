@@ -252,10 +252,24 @@ export function restoreAudioCards(editor: AudioEditor): void {
   }
   markRemovedCards(editor);
   for (const { audioControllerInstance: c } of reg) {
-    if (c.element && c.metaData?.isRemoved) {
-      c.metaData.isRemoved = false;
-      c.recoverCardInfo();
-    }
+    const meta = c.metaData;
+    if (c.element && meta) {
+      const wasRemoved = Boolean(meta.isRemoved);
+      if (wasRemoved) {
+        c.reloadFixed();
+        c.recoverCardInfo();
+      }
+      const at = c.metaData?.currentTime ?? 0;
+      const status = c.metaData?.status;
+      if (status === 'playend') c.changeToReadyStatus();
+      else if (status === 'pause') {
+        c.changeToPause();
+        c.changeProgress(at, wasRemoved);
+      } else if (status === 'playing') {
+        if (c.isOrdinayStatus()) c.changeAudioPlayUndo();
+        c.changeProgress(at, wasRemoved);
+      }
+    } else if (!c.recorder) c.changeToPause();
     if (c.recorder?.getState() === 1) c.handleRecordingUndo();
     c.closeAudioFixed();
   }
@@ -284,6 +298,8 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__audio-playrate')) c.changeRate();
     else if (on('.audio-status-ordinary .audio-ready__name.readonly')) c.toEditStatus();
     else if (on('.plugin-audio-tab-item')) c.changeBottomTab(target.closest('.plugin-audio-tab-item')?.getAttribute('data-tab-id') ?? '');
+    else if (on('.plugin-audio-btn__expand')) c.changeBottomArea(true);
+    else if (on('.plugin-audio-btn__collapse')) c.changeBottomArea(false);
   });
   const seek = (e: Event) => {
     const target = e.target as Element | null;
