@@ -328,6 +328,7 @@ export class AudioController {
   private dictationStart(): void {
     if (isWebBuild()) return;
     this.dictationAddLine = true;
+    this.followTapescript();
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
@@ -481,8 +482,33 @@ export class AudioController {
     });
     this.setTapescriptState('edit');
     this.setAudioRtextFlag('1');
-    this.setAudioTextBtn();
+    this.setAudioTextBtn();    this.resetTapescriptScrollTop();
   }
+
+  tapescriptUserScrolling = false;
+  private tapescriptWheel: (() => void) | null = null;
+
+  /** The transcript follows its newest line from here until the user turns the wheel over it. */
+  private followTapescript(): void {
+    this.tapescriptWheel?.();
+    this.tapescriptUserScrolling = false;
+    const area = this.tapescript;
+    if (!area) return;
+    const onWheel = () => (this.tapescriptUserScrolling = true);
+    area.addEventListener('wheel', onWheel, { passive: true });
+    this.tapescriptWheel = () => area.removeEventListener('wheel', onWheel);
+  }
+
+  /** Keeps the newest dictated line in view, unless the user scrolled the transcript. */
+  readonly resetTapescriptScrollTop = rafThrottle(
+    () => {
+      const area = this.tapescript;
+      if (this.tapescriptUserScrolling || !area || area.scrollHeight <= area.clientHeight) return;
+      area.scrollTo?.({ top: area.scrollHeight - area.clientHeight, behavior: 'smooth' });
+    },
+    150,
+    { leading: false, trailing: true },
+  );
 
   /** A dictation stream ended. */
   dictationComplete(): void {
