@@ -14,7 +14,7 @@ const TRANSCRIPT_LABEL = '转文本内容：';
 
 /**
  * What a recording card gives the plain text: its name line, then its summary and transcript (a recording) or
- * its dated paragraphs (a transcription), each under its label; only the name when it has no text yet.
+ * its dated paragraphs (a transcription), each under its label; nothing while it has no text.
  */
 function recordingText(card: Element): Node[] {
   const doc = card.ownerDocument;
@@ -40,7 +40,7 @@ function recordingText(card: Element): Node[] {
       else if (child.localName === 'p') parts.push(para(`${child.getAttribute('data-subtitle') ?? ''} ${(child.textContent ?? '').replace(/\n$/, '')}\n`));
     }
   }
-  return [para(parts.length ? RECORDING_LABEL + name + '\n' : name), ...parts];
+  return parts.length ? [para(RECORDING_LABEL + name + '\n'), ...parts] : [];
 }
 
 /** The plain-text form of `el` (changed in place: call it on a copy). */

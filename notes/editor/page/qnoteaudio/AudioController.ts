@@ -94,7 +94,14 @@ export type AudioEditor = Editor & {
   metaSourceMap?: Record<string, { metaId?: string; domain?: string } | undefined>;
 };
 
-export type CardMeta = Partial<AudioAttrSet> & { status?: 'readyplay' | 'recording' | 'playing' | 'pause' | 'playend'; currentTime?: number; isRemoved?: boolean };
+export type CardMeta = Partial<AudioAttrSet> & {
+  status?: 'readyplay' | 'recording' | 'playing' | 'pause' | 'playend';
+  currentTime?: number;
+  isRemoved?: boolean;
+  /** A pasted card's transcript and summary, from its clipboard form. */
+  audioText?: string;
+  summaryText?: string;
+};
 
 export function registryOf(editor: AudioEditor): AudioRegistry {
   return (editor.metaDataAudioMedia ??= [] as AudioRegistry);
