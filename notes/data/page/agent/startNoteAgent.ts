@@ -46,7 +46,7 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
             else await run('note_pc_updateNote', storedNoteFields(note));
           },
           addResources: async (note, attachArray, metaSourceMap) => {
-            const newResources = attachArray.map((entry, i) => services.resources.createResource({ ...note, guid: noteGuid }, entry, metaSourceMap[entry.guid ?? ''] ?? { metaId: entry.guid }, i));
+            const newResources = attachArray.map((entry, i) => services.resources.createResourceRecord({ ...note, guid: noteGuid }, entry, metaSourceMap[entry.guid ?? ''] ?? { metaId: entry.guid }, i));
             await services.resources.updateResourcesToLocalData({ newResources, updateResources: [], toRemoveResources: [], pureDao: true });
           },
           pushToStore: async (guid) => {
