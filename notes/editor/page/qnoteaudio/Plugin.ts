@@ -295,8 +295,10 @@ export function restoreAudioCards(editor: AudioEditor): void {
       }
       const at = c.metaData?.currentTime ?? 0;
       const status = c.metaData?.status;
-      if (status === 'playend') c.changeToReadyStatus();
-      else if (status === 'pause') {
+      // an ended card only needs its ready view back (a summary may be streaming into it)
+      if (status === 'playend') {
+        if (!c.isOrdinayStatus()) c.changeToReadyStatus();
+      } else if (status === 'pause') {
         c.changeToPause();
         c.changeProgress(at, wasRemoved);
       } else if (status === 'playing') {
