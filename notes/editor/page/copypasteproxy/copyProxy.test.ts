@@ -29,7 +29,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const serve = (bytes: Uint8Array | null, status = 200, statusText = 'OK') =>
+const serve = (bytes: Uint8Array<ArrayBuffer> | null, status = 200, statusText = 'OK') =>
   vi.stubGlobal('fetch', async () => {
     if (!bytes) throw new TypeError('failed to fetch');
     return new Response(status === 200 ? new Blob([bytes], { type: 'image/png' }) : null, { status, statusText });
