@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -93,9 +93,7 @@ describe('recycle bin selection', () => {
     expect(selectByContextMenu(['a', 'b'], 'b')).toEqual(['a', 'b']);
   });
 
-  it('titles, and the first-page insert skips listed entries', () => {
-    expect(recycledNoteTitle({ title: '  T ' })).toBe('T');
-    expect(recycledNoteTitle({ title: '', contentDigest: '\n first line\nsecond' })).toBe('first line');
+  it('the first-page insert skips listed entries', () => {
     expect(entriesToInsert([{ guid: 'a' }], [{ guid: 'n' }, { guid: 'a' }])).toEqual([{ guid: 'n' }]);
   });
 });

@@ -200,14 +200,6 @@ export function selectByContextMenu(selected: readonly string[], guid: string): 
   return selected.includes(guid) ? [...selected] : [guid];
 }
 
-/** A recycled note's shown title: its title, else the first line of its digest. */
-export function recycledNoteTitle(note: { title?: unknown; contentDigest?: unknown }): string {
-  const title = typeof note.title === 'string' ? note.title.trim() : '';
-  if (title) return title;
-  const digest = typeof note.contentDigest === 'string' ? note.contentDigest : '';
-  return digest.split(/\r?\n/).find((l) => l.trim() !== '')?.trim() ?? '';
-}
-
 /** The description line of a recycled note: its digest, or, without a title of its own, the digest after the line that became the title. */
 export function recycledNoteDesc(note: { title?: unknown; contentDigest?: unknown }): string {
   const digest = typeof note.contentDigest === 'string' ? note.contentDigest : '';

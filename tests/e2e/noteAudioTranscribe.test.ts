@@ -145,6 +145,13 @@ describe('transcribing a saved recording', () => {
     await expect.poll(() => card(main).locator('.plugin-audio-content-summary-text').innerText()).toBe(summaryText);
     expect(await card(main).locator('.plugin-audio-content-summary-text qnote-i-jump').count()).toBe(3);
     expect(await card(main).locator('.plugin-audio-content-summary').getAttribute('data-summary-state')).toBe('edit');
+
+    // The text box opens to its full height by its expand control, and closes again.
+    const box = card(main).locator('.plugin-audio-bottom-box');
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-btn__expand');
+    await expect.poll(() => box.getAttribute('class')).toContain('max-height');
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-btn__collapse');
+    await expect.poll(() => box.getAttribute('class')).not.toContain('max-height');
   }, 240_000);
 
   it('shows a synced card text as text, its summary, and refuses a recording over the limit', async () => {

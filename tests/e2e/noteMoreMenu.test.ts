@@ -90,6 +90,8 @@ describe('the more menu of a note', () => {
     await choose('word');
     await expect.poll(() => existsSync(saved('docx')), { timeout: 60_000 }).toBe(true);
     const { value } = await mammoth.extractRawText({ path: saved('docx') });
+    // the note's title heads the document
+    expect(value.trimStart().startsWith(TITLE)).toBe(true);
     expect(value).toContain('Pack the blue umbrella');
     expect(value).toContain('第二行 second line');
     expect(value).toContain('beta cell');

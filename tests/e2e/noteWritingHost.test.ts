@@ -544,7 +544,7 @@ describe('writing on the sample host page, in Chromium', () => {
         '<div class="plugin-audio plugin-transfer"><div data-hidden-div="1" data-name="Call" data-file-text-done="1" data-transferfilename="c.txt"></div><div class="plugin-transfer-content-edit"><div class="plugin-transfer-tip">Speaker 1</div><p data-subtitle="00:01">hi</p></div></div>',
         '录音：Call\nSpeaker 1\n00:01 hi\n',
       ],
-      ['a recording card without text yet', '<div class="plugin-audio"><div data-hidden-div="1" data-name="Memo" data-file-text-done="0"></div><span class="summary-state-connect">connecting</span></div>', 'Memo'],
+      ['a recording card without text yet', '<div class="plugin-audio"><div data-hidden-div="1" data-name="Memo" data-file-text-done="0"></div><span class="summary-state-connect">connecting</span></div><p>after</p>', 'after'],
     ])('the plain text of %s', async (_name, html, expected) => {
       const text = await page.evaluate((html) => {
         const w = window as unknown as { editor: { getDoc(): Document }; NoteEditorTest: { getInnerText(el: HTMLElement, md?: boolean): string } };

@@ -35,8 +35,8 @@ it('saves, searches, appends to and moves notes in the notes database at the age
   const notes: AgentNotes = {
     exists: async (guid) => Boolean((await run('note_getSingeNote', { guid }))?.guid),
     save: async (n) => {
-      await run('note_insertNotes', [{ guid: n.guid, title: n.title, content: n.content, contentDigest: n.digest, noteBookGuid: n.notebookGuid ?? '0', deleted: 1, type: 1, createTime: 1, updateTime: 1 }]);
-      return n.guid;
+      await run('note_insertNotes', [{ guid: n.nGuid, title: n.title, content: n.content, contentDigest: n.digest, noteBookGuid: n.notebookGuid ?? '0', deleted: 1, type: 1, createTime: 1, updateTime: 1 }]);
+      return n.nGuid;
     },
     search: async (q) => {
       const r = q.keyword ? await run('search_getSearchResult', { keyword: q.keyword, page: 0, pageSize: 10_000 }) : await run('note_getAllNote', { maxEntries: 100_000 });

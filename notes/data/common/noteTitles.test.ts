@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeNoteName, computeTilteForExport, getEditorLanguage, getNoteShowTitle, safeSubstringByIndex } from './noteTitles';
+import { addComputeNoteName, computeNoteName, computeTilteForExport, getEditorLanguage, getNoteShowTitle, safeSubstringByIndex } from './noteTitles';
 
 const t = (key: string, args?: unknown) => (args ? `${key}(${(args as unknown[]).join()})` : key);
 
@@ -20,6 +20,22 @@ describe('note titles', () => {
   it('the list moves the digest up a line when its first line became the title', () => {
     expect(computeNoteName({ contentDigest: 'A\nB\nC' }, [], t)).toEqual({ title: 'A', contentDigest: 'B' });
     expect(computeNoteName({ title: 'own', contentDigest: 'A\nB' }, [], t)).toEqual({ title: 'own', contentDigest: 'A\nB' });
+  });
+
+  it('list titles look the attachments of all the notes up at once', async () => {
+    const asked: string[][] = [];
+    const notes = [{ guid: 'a', contentDigest: '秘密\nrest', encryptType: 1 }, { guid: 'b' }, { guid: 'c', title: 'own', contentDigest: 'd' }];
+    const named = await addComputeNoteName(notes, (guids) => (asked.push(guids), new Map([['b', [{ mime: 'png' }]]])), t);
+    expect(asked).toEqual([['a', 'b', 'c']]);
+    expect(named.map((n) => [n.title, n.contentDigest])).toEqual([['note.homeEncryptionNoteText(秘)', 'rest'], ['note.FvNoteDefaultNameImage', ''], ['own', 'd']]);
+    expect(notes[0].contentDigest).toBe('秘密\nrest');
+  });
+
+  it('list titles: a failed look-up names every note new; an empty list is not looked up', async () => {
+    const failing = async () => Promise.reject(new Error('db'));
+    expect((await addComputeNoteName([{ guid: 'a', title: 'own' }], failing, t)).map((n) => n.title)).toEqual(['note.FvNoteDefaultNameNew']);
+    const none: { guid: string }[] = [];
+    expect(await addComputeNoteName(none, failing, t)).toBe(none);
   });
 
   it.each([

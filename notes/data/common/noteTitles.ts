@@ -20,7 +20,7 @@ interface TitledNote {
   encryptType?: unknown;
   alarmTime?: unknown;
 }
-interface TitledResource {
+export interface TitledResource {
   mime?: unknown;
   category?: unknown;
   sort?: unknown;
@@ -88,6 +88,21 @@ export function computeNoteName<T extends TitledNote>(note: T, resources: readon
   if (own) return { ...note, title };
   const digest = text(note.contentDigest);
   return { ...note, title, contentDigest: digest ? (digest.split('\n')[1] ?? '') : digest };
+}
+
+/** Copies of the notes with their list titles, their attachments looked up at once; every note gets the new-note name when anything fails. */
+export async function addComputeNoteName<T extends TitledNote & { guid?: unknown }>(
+  notes: readonly T[],
+  resourcesOf: (guids: string[]) => Promise<ReadonlyMap<string, readonly TitledResource[]>> | ReadonlyMap<string, readonly TitledResource[]>,
+  t: Translate,
+): Promise<T[]> {
+  if (!notes.length) return notes as T[];
+  try {
+    const resources = await resourcesOf(notes.map((n) => text(n.guid)));
+    return notes.map((n) => computeNoteName(n, resources.get(text(n.guid)) ?? [], t));
+  } catch {
+    return notes.map((n) => ({ ...n, title: t(NOTE_TITLE_KEYS.NEW) }));
+  }
 }
 
 const EXPORT_WIDTH = 200;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isNotEmptyNote } from './noteEmptiness';
-import { createResource, getDeleteResourceGuids, getUpdateResource, mergeEditorResources } from './resourceReconcile';
+import { createResourceRecord, getDeleteResourceGuids, getUpdateResource, mergeEditorResources } from './resourceReconcile';
 import { rangeBetween, toggleMarks } from './noteSelection';
 
 const note = (resources: Record<string, unknown>[]) => ({ guid: 'n', resources });
@@ -45,8 +45,8 @@ describe('the save reconciliation', () => {
   });
 
   it('names an extension-less audio file .mp3 and orders one pass by index', () => {
-    const a = createResource({ guid: 'n' }, { type: 'audio', filename: 'rec' }, { guid: 'a', fileName: 'noext' }, 0, 1000);
-    const b = createResource({ guid: 'n' }, { type: 'image', filename: 'b.png' }, { guid: 'b', fileName: 'b.png' }, 1, 1000);
+    const a = createResourceRecord({ guid: 'n' }, { type: 'audio', filename: 'rec' }, { guid: 'a', fileName: 'noext' }, 0, 1000);
+    const b = createResourceRecord({ guid: 'n' }, { type: 'image', filename: 'b.png' }, { guid: 'b', fileName: 'b.png' }, 1, 1000);
     expect(a).toMatchObject({ name: 'rec.mp3', mime: 'mp3' });
     expect(b.createTime - a.createTime).toBe(1);
   });

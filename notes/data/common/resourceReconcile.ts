@@ -30,7 +30,7 @@ const hasGuid = (e: { guid?: unknown }) => typeof e.guid === 'string' && e.guid 
 const afterLastDot = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
 
 /** The record of a newly inserted attachment; `onUnknownKind` hears of a file whose kind could not be told. */
-export function createResource(
+export function createResourceRecord(
   note: { guid: string },
   entry: AttachEntry,
   meta: MetaSource,
@@ -85,7 +85,7 @@ export function getUpdateResource(
   note: { guid: string; resources?: Rec[] },
   lists: AttachLists,
   cached: (guid: string) => Rec | undefined,
-  make: (entry: AttachEntry, meta: MetaSource, index: number) => Rec = (entry, meta, index) => createResource(note, entry, meta, index),
+  make: (entry: AttachEntry, meta: MetaSource, index: number) => Rec = (entry, meta, index) => createResourceRecord(note, entry, meta, index),
 ): { newResources: Rec[]; newAllResources: Rec[]; toRemoveResources: string[]; attachArray: AttachEntry[] } {
   const attachArray = (lists.attachArray ?? []).filter(hasGuid);
   const metaMap = lists.metaSourceMap ?? {};

@@ -143,12 +143,15 @@ export function noteAiSignerOptions(base: Omit<AiGatewaySignerOptions, 'path' | 
 
 const provide = replacedOnRestart();
 
+/** The AI writing service's link address, a setting of the environment. */
+export const httpUrl = (): string => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl;
+
 /** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
 export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'note-ai']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const options = noteAiSignerOptions({
-    host: () => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl,
+    host: httpUrl,
     appId: settings.appId,
     appKey: settings.appKey,
     ...accountSignerParts(ctx.storage),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNoteExport, pictureScale, wordPage, type NoteExportDeps } from './noteExport';
+import { cloneNodeAdd, createNoteExport, pictureScale, wordPage, type NoteExportDeps } from './noteExport';
+import { wordExportPage } from '../../editor/page/qnotebase/exportTransform';
+import type { Editor } from 'tinymce';
 
 afterEach(() => vi.useRealTimers());
 
@@ -9,7 +11,7 @@ function noteDoc(html: string): Document {
   return doc;
 }
 
-function setup(bridge: NoteExportDeps['bridge']) {
+function setup(bridge: NoteExportDeps['bridge'], extra: Partial<NoteExportDeps> = {}) {
   const steps: string[] = [];
   const saves: string[] = [];
   const traces: Record<string, unknown>[] = [];
@@ -22,6 +24,7 @@ function setup(bridge: NoteExportDeps['bridge']) {
     progress: (step) => steps.push(step),
     confirmLong: async () => true,
     trace: (_id, params) => traces.push(params),
+    ...extra,
   });
   return { exporter, steps, saves, traces };
 }
@@ -156,9 +159,26 @@ describe('the picture export', () => {
   });
 });
 
+describe('the Word export through the editor', () => {
+  it('sends the editor\'s page: the title heading as a bold centred paragraph, failures as a failed export', async () => {
+    const pages: string[] = [];
+    const bridge = (async (_route: string, data: Record<string, unknown>) => (pages.push(String(data.contentStr)), { code: 0, data: 'UEsDBA==' })) as NoteExportDeps['bridge'];
+    const editor = { getBody: () => document.body } as unknown as Editor;
+    const { exporter, steps } = setup(bridge, { transformWord: (copy) => wordExportPage(editor, copy) });
+    await exporter.noteExport('word');
+    expect(steps).toEqual(['start', 'success']);
+    expect(pages[0]).toContain('<p style="text-align: center; font-size: 22px; font-weight: bold; font-family: 微软雅黑;">Trip</p>');
+    expect(pages[0]).toContain('<p style="font-family: 微软雅黑;">one</p>');
+    const failing = setup(bridge, { transformWord: () => Promise.reject(new Error('no page')) });
+    await failing.exporter.noteExport('word');
+    expect(failing.steps).toEqual(['start', 'fail']);
+    expect(pages).toHaveLength(1);
+  });
+});
+
 describe('the export pages', () => {
   it('Word: h2 becomes a bold 22 px paragraph, br goes, marks and the word count go', () => {
-    const page = wordPage(noteDoc('<h2 class="x">Head</h2><p>a<br>b</p><div id="markcanvas"></div><span class="word-count">9</span>'));
+    const page = wordPage(cloneNodeAdd(noteDoc('<h2 class="x">Head</h2><p>a<br>b</p><div id="markcanvas"></div><span class="word-count">9</span>')));
     expect(page).toMatch(/^<html>.*<\/html>$/s);
     expect(page).toContain('<p class="x" style="font-size: 22px; font-weight: bold; font-family: 微软雅黑;">Head</p>');
     expect(page).not.toMatch(/<br|<h2|markcanvas|word-count/);

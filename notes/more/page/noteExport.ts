@@ -36,6 +36,8 @@ export interface NoteExportDeps {
   cloudExport?(kind: 'word' | 'pdf', page: string): Promise<ArrayBuffer | Uint8Array>;
   /** The warning that videos and recordings are not in the exported file. */
   mediaWarning?(): void;
+  /** The editor's Word page of a copy of its document element (`ExportTransformDom`). */
+  transformWord?(copy: HTMLElement): Promise<Element>;
   /** Draws the body into a canvas (the HTML-to-image writer). */
   draw(body: HTMLElement, options: { width: number; scale: number; onclone: (doc: Document) => void }): Promise<HTMLCanvasElement | null>;
   progress(step: ExportStep): void;
@@ -87,7 +89,7 @@ export function getPureText(root: Element): string {
 }
 
 /** The copy of the editor document the converters get: light theme, no editing marks. */
-function cloneNodeAdd(doc: Document): HTMLElement {
+export function cloneNodeAdd(doc: Document): HTMLElement {
   const copy = doc.documentElement.cloneNode(true) as HTMLElement;
   const body = copy.querySelector('body');
   body?.classList.remove('dark');
@@ -96,9 +98,9 @@ function cloneNodeAdd(doc: Document): HTMLElement {
   return copy;
 }
 
-/** The Word page: p and h2 in one font, no br, h2 as bold 22 px paragraphs. */
-export function wordPage(doc: Document): string {
-  const copy = cloneNodeAdd(doc);
+/** The Word page of the editor's page: p and h2 in one font, no br, h2 as bold 22 px paragraphs. */
+export function wordPage(copy: Element): string {
+  const doc = copy.ownerDocument;
   for (const br of copy.querySelectorAll('br')) br.remove();
   for (const h2 of copy.querySelectorAll('h2')) {
     const p = doc.createElement('p');
@@ -290,7 +292,8 @@ export function createNoteExport(deps: NoteExportDeps) {
     if (wordStartExport) return;
     exportLoadingToggle('start');
     try {
-      await exportFileExec('word', wordPage(doc));
+      const copy = cloneNodeAdd(doc);
+      await exportFileExec('word', wordPage(deps.transformWord ? await deps.transformWord(copy) : copy));
     } catch (err) {
       exportLoadingToggle('fail');
       finish(0, '4', (err as Error)?.message);

@@ -140,7 +140,7 @@ describe('agent requests: notes', () => {
     const contents: Record<string, string> = { n1: '<p>one</p>' };
     const notes = {
       exists: vi.fn(async (guid: string) => guid === 'n1' || guid === HEX),
-      save: vi.fn(async (n: Rec) => n.guid as string),
+      save: vi.fn(async (n: Rec) => n.nGuid as string),
       search: vi.fn(async (q: Rec) => stored().filter((n) => !q.keyword || n.title.includes(q.keyword))),
       // the store refuses pictures under .ssh
       append: vi.fn(async (guid: string, html: string) => {
@@ -167,7 +167,7 @@ describe('agent requests: notes', () => {
     const html = '<p onclick="x()">Plan  for<script>alert(1)</script> May</p><img src="localapp:///etc/passwd"><a href="localapp://c/secret">s</a><form><input name="q"></form>';
     expect(await s.handle('saveNote', { html, notebookGuid: 'B' })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32), droppedLocalFiles: 2 } });
     const saved = notes.save.mock.calls[0][0];
-    expect(saved).toMatchObject({ guid: 'n'.repeat(32), notebookGuid: 'B' });
+    expect(saved).toMatchObject({ nGuid: 'n'.repeat(32), notebookGuid: 'B' });
     expect(saved.title).toBe('Plan for Mays');
     expect(saved.content).not.toMatch(/script|onclick|localapp|form|input|passwd|alert/);
     expect(saved.content).toContain(' May');

@@ -34,7 +34,7 @@ export interface AgentNotes {
   exists(guid: string): Promise<boolean>;
   /** Stores a new note (in the given notebook, else the agent's own); answers its guid, empty when it was not saved. */
   save(note: {
-    guid: string; title: string; content: string; digest: string; notebookGuid?: string; attachArray?: AttachEntry[]; metaSourceMap?: Record<string, MetaSource>;
+    nGuid: string; title: string; content: string; digest: string; notebookGuid?: string; attachArray?: AttachEntry[]; metaSourceMap?: Record<string, MetaSource>;
   }): Promise<string>;
   /** Copies a picture at a `localapp://` address into the window's attachment files; rejects a file the notes may not read. */
   storePicture?(address: string): Promise<MetaSource>;
@@ -235,7 +235,7 @@ export class NoteWebService {
     if (droppedLocal) this.deps.log.info(`[NoteWebService] note:saveNote dropped ${droppedLocal} local references`);
     const title = blank(p.title) ? prepared.text.slice(0, 50) : String(p.title);
     const saved = await notes.save({
-      guid, title, content, digest: prepared.text.slice(0, DIGEST_LENGTH), notebookGuid: blank(p.notebookGuid) ? undefined : String(p.notebookGuid), attachArray, metaSourceMap,
+      nGuid: guid, title, content, digest: prepared.text.slice(0, DIGEST_LENGTH), notebookGuid: blank(p.notebookGuid) ? undefined : String(p.notebookGuid), attachArray, metaSourceMap,
     });
     if (!saved) fail('保存笔记失败');
     return droppedLocal ? { noteGuid: saved, droppedLocalFiles: droppedLocal } : { noteGuid: saved };

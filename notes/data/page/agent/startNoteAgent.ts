@@ -22,7 +22,7 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
       exists: async (guid) => Boolean(dataOf(await run('note_getSingeNote', { guid }))?.guid),
       save: async (note) => {
         const saved = await services.imports.createNoteForQClaw({
-          guid: note.guid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid, attachArray: note.attachArray, metaSourceMap: note.metaSourceMap,
+          guid: note.nGuid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid, attachArray: note.attachArray, metaSourceMap: note.metaSourceMap,
         });
         // the notes list on screen takes the new note when its folder is shown
         if (saved) await runtime.merge.refreshLocalDataToStore(runtime.localData.notes.filter((n) => n.guid === saved));
@@ -46,7 +46,7 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
             else await run('note_pc_updateNote', storedNoteFields(note));
           },
           addResources: async (note, attachArray, metaSourceMap) => {
-            const newResources = attachArray.map((entry, i) => services.resources.createResource({ ...note, guid: noteGuid }, entry, metaSourceMap[entry.guid ?? ''] ?? { metaId: entry.guid }, i));
+            const newResources = attachArray.map((entry, i) => services.resources.createResourceRecord({ ...note, guid: noteGuid }, entry, metaSourceMap[entry.guid ?? ''] ?? { metaId: entry.guid }, i));
             await services.resources.updateResourcesToLocalData({ newResources, updateResources: [], toRemoveResources: [], pureDao: true });
           },
           pushToStore: async (guid) => {

@@ -1,7 +1,7 @@
 // Attachment records: the cache write with its window notice, and list thumbnails.
 import { formatType } from '../../common/noteConstants';
 import { NOTE_NOTICE_ROUTE } from '../../common/noteChannels';
-import { createResource, getUpdateResource, type AttachLists, type AttachEntry, type MetaSource } from '../../common/resourceReconcile';
+import { createResourceRecord, getUpdateResource, type AttachLists, type AttachEntry, type MetaSource } from '../../common/resourceReconcile';
 import type { Rec } from '../localData/noteRecords';
 import { messageOf, type NoteServiceDeps } from '../services/noteServiceDeps';
 
@@ -24,14 +24,14 @@ export interface ResourceServiceDeps extends NoteServiceDeps {
 export class ResourceService {
   constructor(private readonly deps: ResourceServiceDeps) {}
 
-  createResource(note: { guid: string }, entry: AttachEntry, meta: MetaSource, index = 0): Rec {
-    return createResource(note, entry, meta, index, this.deps.now(), (filename, metaName) => {
+  createResourceRecord(note: { guid: string }, entry: AttachEntry, meta: MetaSource, index = 0): Rec {
+    return createResourceRecord(note, entry, meta, index, this.deps.now(), (filename, metaName) => {
       if (!this.deps.isWeb) this.deps.report?.('W688|10477', { type: 'createResource mime 获取异常', content: `attach filename: ${filename} ; metaSource fileName: ${metaName};` });
     });
   }
 
   getUpdateResource(note: { guid: string; resources?: Rec[] }, lists: AttachLists) {
-    return getUpdateResource(note, lists, (g) => this.deps.localData.resources.find((r) => r.guid === g), (entry, meta, index) => this.createResource(note, entry, meta, index));
+    return getUpdateResource(note, lists, (g) => this.deps.localData.resources.find((r) => r.guid === g), (entry, meta, index) => this.createResourceRecord(note, entry, meta, index));
   }
 
   /** Writes the change to the cache, then tells the other note windows. */

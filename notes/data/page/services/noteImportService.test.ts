@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createResource } from '../../common/resourceReconcile';
+import { createResourceRecord } from '../../common/resourceReconcile';
 import { NoteImportService, type ImportDeps } from './noteImportService';
 
 describe('a shared article in the web edition', () => {
@@ -13,7 +13,7 @@ describe('a shared article in the web edition', () => {
       now: () => 1000,
       newGuid: () => `g${++n}`,
       localData: { addNewNote, addTag: vi.fn() },
-      resources: { createResource: (note: { guid: string }, entry: any, meta: any, i: number) => createResource(note, entry, meta, i, 1000) },
+      resources: { createResourceRecord: (note: { guid: string }, entry: any, meta: any, i: number) => createResourceRecord(note, entry, meta, i, 1000) },
       convert: { transformSrcToMetaid: async () => ({ fileName: 'a.jpg', metaId: 'm1', domain: '/d', fileSize: 3 }), newGuid: () => 'p1', now: () => new Date(2024, 0, 1) },
       getSyncState: async () => ({ updateCount: 41 }),
       createSync,

@@ -67,7 +67,7 @@ export class NoteImportService {
 
   private resourcesOf(note: Rec, content: AiContent): Rec[] {
     return (content.attachArray ?? []).map((entry, i) =>
-      this.deps.resources.createResource(note as { guid: string }, entry, { guid: entry.guid, ...(content.metaSourceMap?.[entry.guid ?? ''] ?? { metaId: entry.guid }) }, i),
+      this.deps.resources.createResourceRecord(note as { guid: string }, entry, { guid: entry.guid, ...(content.metaSourceMap?.[entry.guid ?? ''] ?? { metaId: entry.guid }) }, i),
     );
   }
 

@@ -44,13 +44,26 @@ export class NoteListService {
     return Boolean(this.deps.store.state.common?.appInfo?.noteEncryFolderOn);
   }
 
+  // The note API's list requests: the cloud in the web edition, the local database on the desktop.
+  private fetchNoteList(q: Rec): Promise<any> {
+    return this.deps.isWeb ? this.deps.cloud(NOTE_CLOUD_PATH.ALL_NOTES, q) : this.deps.run(NOTE_DB.ALL_NOTES, q);
+  }
+
+  private fetchNoteListForNoteBook(q: Rec, encryptedFolder: boolean): Promise<any> {
+    return this.deps.isWeb ? this.deps.cloud(NOTE_CLOUD_PATH.NOTEBOOK_NOTES, q) : this.deps.run(NOTE_DB.NOTEBOOK_NOTES, { ...q, isSeachEncryptNotes: encryptedFolder });
+  }
+
+  private fetchWebNoteListForEncryBook(q: Rec): Promise<any> {
+    return this.deps.cloud(NOTE_CLOUD_PATH.ENCRYPTED_NOTES, q);
+  }
+
   async fetchNoteListService(query: ListQuery): Promise<{ notes: Rec[]; chunkLowTime: unknown }> {
     const on = this.encryFolderOn();
     const { notMergeToLocal, ...q } = query;
     q.syncProtocolVersion = NOTE_LIST_SYNC_PROTOCOL_VERSION;
     if (!this.deps.isWeb) q.omitEncryptedNotes = on;
     if (on) q.encryptType = 0;
-    const reply = this.deps.isWeb ? await this.deps.cloud(NOTE_CLOUD_PATH.ALL_NOTES, q) : await this.deps.run(NOTE_DB.ALL_NOTES, q);
+    const reply = await this.fetchNoteList(q);
     let notes: Rec[] = Array.isArray(reply?.notes) ? reply.notes : [];
     if (q.sortField === 'title') {
       notes = notes.map((n) => ({ ...n, titleShow: this.getNoteShowTitle(n) }));
@@ -67,9 +80,7 @@ export class NoteListService {
       q.omitEncryptedNotes = on;
       if (on) q.encryptType = 0;
     }
-    let reply: any;
-    if (this.deps.isWeb) reply = await this.deps.cloud(encryptedFolder ? NOTE_CLOUD_PATH.ENCRYPTED_NOTES : NOTE_CLOUD_PATH.NOTEBOOK_NOTES, q);
-    else reply = await this.deps.run(NOTE_DB.NOTEBOOK_NOTES, { ...q, isSeachEncryptNotes: encryptedFolder });
+    const reply = this.deps.isWeb && encryptedFolder ? await this.fetchWebNoteListForEncryBook(q) : await this.fetchNoteListForNoteBook(q, encryptedFolder);
     const notes: Rec[] = Array.isArray(reply?.notes) ? reply.notes : [];
     if (q.pageNum === 1) this.deps.localData.clearNotesInLocalData();
     this.deps.localData.mergeNoteListToLocalData(notes);

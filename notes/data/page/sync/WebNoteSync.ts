@@ -283,6 +283,16 @@ export class WebNoteSync {
    * Pulls the cloud's changes after the stored count until the cloud says there are no more, its count stops
    * moving, or `MAX_PULL_CHUNKS` chunks came; a pull asked for while one runs is that pull.
    */
+  /** Drops from the cache the notebooks, then the notes, tags and resources the set names (guids or {guid}). */
+  deleteSyncDataToLocalData(set: Partial<Record<(typeof LISTS)[number], readonly unknown[]>>): void {
+    for (const list of LISTS) {
+      const named = set[list];
+      if (!Array.isArray(named)) continue;
+      const guids = named.map((g) => (typeof g === 'object' && g !== null ? (g as { guid?: unknown }).guid : g)).filter((g): g is string => typeof g === 'string');
+      this.deps.localData.dropByGuid(list, guids);
+    }
+  }
+
   getLastestSyncData(): Promise<number> {
     this.pulling ??= this.pull().finally(() => (this.pulling = null));
     return this.pulling;
@@ -309,7 +319,7 @@ export class WebNoteSync {
         if (list === 'notes') for (const note of fresh) changed.set(note.guid as string, note);
         (cache as unknown as Record<List, Rec[]>)[list] = uniqueByGuid(fresh, cache[list] as Rec[]) as never;
       }
-      for (const part of [chunk.delete, chunk.remove]) for (const list of LISTS) if (Array.isArray(part?.[list])) cache.dropByGuid(list, part[list]!.filter((g) => typeof g === 'string'));
+      for (const part of [chunk.delete, chunk.remove]) if (part) this.deleteSyncDataToLocalData(part);
       const moved = chunk.updateCount > after;
       if (moved) {
         after = chunk.updateCount;

@@ -2,6 +2,7 @@
 // card's markup, and the stored element written back from a card.
 import type { AstNode, Editor } from 'tinymce';
 import { astNode } from '../library/serialize';
+import { getEditorLibrary } from '../editorScript';
 
 type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
 
@@ -10,7 +11,7 @@ const parsers = new WeakMap<Editor, { parse(html: string): AstNode }>();
 function parserOf(editor: Editor): { parse(html: string): AstNode } {
   let parser = parsers.get(editor);
   if (!parser) {
-    parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+    parser = getEditorLibrary<{ html: { DomParser: DomParserCtor } }>()!.html.DomParser({ validate: false }, editor.schema);
     parsers.set(editor, parser);
   }
   return parser;

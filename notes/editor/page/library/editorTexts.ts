@@ -1,6 +1,7 @@
 // The editor's own texts (attachment cards, limits, messages), by language, added
 // when the host sets the editor's language ("zh_CN_in", "en_US_in", …).
 import type { Editor } from 'tinymce';
+import { getEditorLibrary } from '../editorScript';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -103,7 +104,7 @@ type I18nApi = { addI18n(code: string, texts: Record<string, string>): void; uti
 
 /** Adds the texts `textsOf` gives for the host's language code to the editor's pack and makes the code the editor's. */
 export function addEditorTexts(code: unknown, textsOf: (code: string) => Texts): void {
-  const tiny = (globalThis as { tinymce?: I18nApi }).tinymce;
+  const tiny = getEditorLibrary<I18nApi>();
   if (!tiny || typeof code !== 'string' || !/^[A-Za-z_-]{2,16}$/.test(code)) return;
   tiny.addI18n(code, { ...textsOf(code) });
   tiny.util.I18n.setCode(code);

@@ -1,6 +1,7 @@
 // The parse and serialize seam every plugin of a stored element uses.
 import type { AstNode, Editor, HtmlSerializer } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
+import { getEditorLibrary } from '../editorScript';
 
 /** The attribute that keeps a block's stored markup from parse time, for a conversion that fails. */
 export const ORIGIN_ATTR = 'data-qnote-origin';
@@ -9,7 +10,7 @@ type NodeCtor = { create(name: string, attrs?: Record<string, string>): AstNode;
 type HtmlApi = { Node: NodeCtor; Serializer(settings?: object, schema?: unknown): HtmlSerializer };
 
 function htmlApi(): HtmlApi {
-  const tiny = (globalThis as { tinymce?: { html: HtmlApi } }).tinymce;
+  const tiny = getEditorLibrary<{ html: HtmlApi }>();
   if (!tiny) throw new Error('the editor script is not loaded');
   return tiny.html;
 }

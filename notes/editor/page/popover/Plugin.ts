@@ -4,7 +4,7 @@
 import type { Editor } from 'tinymce';
 import { readClipboardHtml } from '../copypasteproxy/paste';
 import { readShellClipboard } from '../copypasteproxy/shellClipboard';
-import { setupCaretBubble } from './bubble';
+import { CaretBubble } from './bubble';
 import { translateOr } from '../library/documentHelpers';
 import { setupTooltip } from './tooltip';
 
@@ -248,5 +248,5 @@ export function setupPopoverPlugin(editor: Editor): void {
   editor.addCommand('HidePopover', hide);
   editor.on('remove', hide);
   setupTooltip(editor);
-  setupCaretBubble(editor);
+  CaretBubble(editor);
 }

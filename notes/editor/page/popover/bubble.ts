@@ -47,7 +47,8 @@ interface BubbleRequest {
   params?: { info?: unknown; param?: unknown };
 }
 
-export function setupCaretBubble(editor: Editor): void {
+/** Sets up the caret bubble of an editor. */
+export function CaretBubble(editor: Editor): void {
   let el: HTMLElement | null = null;
   let cheight = 0;
   let firstNeedScrollFlag = false;

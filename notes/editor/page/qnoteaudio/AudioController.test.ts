@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAudioCardHtml } from './cardHtml';
 import { AudioController, GLOBAL_PLAYER_ID, registryOf, type AudioEditor } from './AudioController';
 import { fakeEditor } from './testEditor';
+import { restoreAudioCards } from './Plugin';
 import type { AudioRecorder, RecorderError } from './AudioRecorder';
 
 function addCard(editor: AudioEditor, id: string, filename: string, status: 'readyplay' | 'recording' = 'readyplay') {
@@ -102,6 +103,69 @@ describe('the recording card', () => {
     expect(seen).toEqual(['playrate1', 'playrate2', 'playrate3', 'playrate0']);
   });
 
+  describe('playback across an undo', () => {
+    /** Card A playing (or paused) at 4 s of 10 s, its element showing `view`. */
+    const playingCard = (status: 'playing' | 'pause', view: 'ordinary' | 'playing') => {
+      const editor = fakeEditor();
+      const c = addCard(editor, 'plugin-audio-a', 'A');
+      if (view === 'playing') document.querySelector('.audio__wrapper')!.classList.replace('ordinary', 'playing');
+      c.metaData = { ...c.metaData, status, currentTime: 4 };
+      const p = player('plugin-audio-a');
+      p.currentTime = 4;
+      return { editor, c, p, card: document.querySelector<HTMLElement>('.plugin-audio')! };
+    };
+    const button = () => document.querySelector('.plugin-audio-btn__audio-play, .plugin-audio-btn__audio-pause')!;
+
+    it.each([
+      ['a playing card back in its ready view plays on in the playing view', 'playing', 'plugin-audio-btn__audio-pause', ['true', 'true']],
+      ['a paused card back in its ready view shows paused at the position', 'pause', 'plugin-audio-btn__audio-play', ['true', 'false']],
+    ] as const)('%s', (_n, status, form, guard) => {
+      const { editor, c } = playingCard(status, 'ordinary');
+      c.setUndoPrevent(true, status === 'playing');
+      restoreAudioCards(editor);
+      expect(document.querySelector('.audio__wrapper')!.classList.contains('playing')).toBe(true);
+      expect(button().classList.contains(form)).toBe(true);
+      expect(document.querySelector('.duration-currenttime')!.textContent).toBe('00:04/00:10');
+      expect(c.undoPrevent.map(String)).toEqual(guard);
+      expect(document.getElementById(GLOBAL_PLAYER_ID)).not.toBeNull();
+    });
+
+    it('an undo that takes a playing card out ends its playback; the undo that brings it back shows it ready', () => {
+      const { editor, c, p, card } = playingCard('playing', 'playing');
+      let paused = false;
+      p.pause = () => void (paused = true);
+      card.remove();
+      restoreAudioCards(editor);
+      expect(paused).toBe(true);
+      expect(document.getElementById(GLOBAL_PLAYER_ID)).toBeNull();
+      expect(editor.fired.filter(([n]) => n === 'QnoteAudioStop').map(([, e]) => e.filename)).toEqual(['A']);
+      expect(c.metaData).toMatchObject({ status: 'playend', isRemoved: true });
+      document.body.appendChild(card);
+      restoreAudioCards(editor);
+      expect(c.metaData?.isRemoved).toBe(false);
+      expect(document.querySelector('.audio__wrapper')!.classList.contains('ordinary')).toBe(true);
+      expect(c.undoPrevent).toEqual([false, false]);
+    });
+
+    it('pausing a card whose element has left ends the playback instead', () => {
+      const { editor, c, card } = playingCard('playing', 'playing');
+      card.remove();
+      c.audioPause();
+      expect(document.getElementById(GLOBAL_PLAYER_ID)).toBeNull();
+      expect(editor.fired.map(([n]) => n)).toEqual(['QnoteAudioStop']);
+    });
+
+    it('a bar pinned when playback ends stays pinned until the next wheel turn over the editor', () => {
+      const { c, p } = playingCard('playing', 'playing');
+      const bar = document.querySelector('.plugin-audio-top-box')!;
+      bar.classList.add('fixed');
+      c.changeToReadyStatus(p);
+      expect(bar.classList.contains('fixed')).toBe(true);
+      document.documentElement.dispatchEvent(new WheelEvent('wheel'));
+      expect(bar.classList.contains('fixed')).toBe(false);
+    });
+  });
+
   it.each([
     ['   ', 'Old name', 'spaceFilenameError'],
     ['.wav', 'Old name', 'dotFilenameError'],
@@ -118,6 +182,34 @@ describe('the recording card', () => {
     expect(name.querySelector('img')).toBeNull();
     expect(document.querySelector('[data-hidden-div]')!.getAttribute('data-name')).toBe(message ? 'Old name' : typed);
     expect(editor.fired.find(([n]) => n === 'ShowMessage')?.[1].message).toBe(message);
+  });
+});
+
+describe('the text box expand control', () => {
+  it.each([
+    ['a ready card on its transcript', 'status-readyplay ordinary', 'tapescript', { tab: 2, rec_type: 3 }],
+    ['a playing card on its summary', 'status-readyplay playing', 'summary', { tab: 1, rec_type: 2 }],
+    ['a recording card', 'status-recording recording', 'tapescript', { tab: 2, rec_type: 1 }],
+  ])('expanding %s reports %o', (_n, holder, tab, params) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'A');
+    document.querySelector('.audio__wrapper')!.className = 'audio__wrapper ' + holder;
+    document.querySelector('.plugin-audio-bottom-box')!.setAttribute('data-tab-show-id', tab);
+    c.changeBottomArea(true);
+    expect(editor.fired.filter(([n]) => n === 'sendTask')).toEqual([['sendTask', { name: 'AUDIO_TAPESCRIPT_EXPEND', params }]]);
+  });
+
+  it('keeps one expanded box in the note; collapsing reports nothing', () => {
+    const editor = fakeEditor();
+    const a = addCard(editor, 'plugin-audio-a', 'A');
+    const b = addCard(editor, 'plugin-audio-b', 'B');
+    const boxes = () => Array.from(document.querySelectorAll('.plugin-audio-bottom-box'), (x) => x.classList.contains('max-height'));
+    a.changeBottomArea(true);
+    b.changeBottomArea(true);
+    expect(boxes()).toEqual([false, true]);
+    b.changeBottomArea();
+    expect(boxes()).toEqual([false, false]);
+    expect(editor.fired.filter(([n]) => n === 'sendTask')).toHaveLength(2);
   });
 });
 

@@ -94,7 +94,14 @@ export type AudioEditor = Editor & {
   metaSourceMap?: Record<string, { metaId?: string; domain?: string } | undefined>;
 };
 
-export type CardMeta = Partial<AudioAttrSet> & { status?: 'readyplay' | 'recording' | 'playing' | 'pause' | 'playend'; currentTime?: number; isRemoved?: boolean };
+export type CardMeta = Partial<AudioAttrSet> & {
+  status?: 'readyplay' | 'recording' | 'playing' | 'pause' | 'playend';
+  currentTime?: number;
+  isRemoved?: boolean;
+  /** A pasted card's transcript and summary, from its clipboard form. */
+  audioText?: string;
+  summaryText?: string;
+};
 
 export function registryOf(editor: AudioEditor): AudioRegistry {
   return (editor.metaDataAudioMedia ??= [] as AudioRegistry);
@@ -158,9 +165,13 @@ export class AudioController {
   timerDuration = 0;
   recoredCurTime = '00:00:00';
   playRateIndex = 0;
+  /** The undo guard: [a playback is open (playing or paused), it is playing]. */
+  undoPrevent: [boolean, boolean] = [false, false];
   private timer: ReturnType<typeof setInterval> | null = null;
   private observer: IntersectionObserver | null = null;
   private following: HTMLAudioElement | null = null;
+  /** The pinned bar's unpin waiting for the next wheel turn after playback ended. */
+  private wheelUnpin: (() => void) | null = null;
 
   constructor(
     readonly id: string,
@@ -324,6 +335,7 @@ export class AudioController {
   private dictationStart(): void {
     if (isWebBuild()) return;
     this.dictationAddLine = true;
+    this.followTapescript();
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
@@ -477,8 +489,33 @@ export class AudioController {
     });
     this.setTapescriptState('edit');
     this.setAudioRtextFlag('1');
-    this.setAudioTextBtn();
+    this.setAudioTextBtn();    this.resetTapescriptScrollTop();
   }
+
+  tapescriptUserScrolling = false;
+  private tapescriptWheel: (() => void) | null = null;
+
+  /** The transcript follows its newest line from here until the user turns the wheel over it. */
+  private followTapescript(): void {
+    this.tapescriptWheel?.();
+    this.tapescriptUserScrolling = false;
+    const area = this.tapescript;
+    if (!area) return;
+    const onWheel = () => (this.tapescriptUserScrolling = true);
+    area.addEventListener('wheel', onWheel, { passive: true });
+    this.tapescriptWheel = () => area.removeEventListener('wheel', onWheel);
+  }
+
+  /** Keeps the newest dictated line in view, unless the user scrolled the transcript. */
+  readonly resetTapescriptScrollTop = rafThrottle(
+    () => {
+      const area = this.tapescript;
+      if (this.tapescriptUserScrolling || !area || area.scrollHeight <= area.clientHeight) return;
+      area.scrollTo?.({ top: area.scrollHeight - area.clientHeight, behavior: 'smooth' });
+    },
+    150,
+    { leading: false, trailing: true },
+  );
 
   /** A dictation stream ended. */
   dictationComplete(): void {
@@ -979,6 +1016,10 @@ export class AudioController {
     player.style.display = 'none';
     player.setAttribute('data-play-audio-id', this.id);
     player.src = await this.getAudioSrc();
+    player.addEventListener('loadedmetadata', () => {
+      const length = this.part('.audio-status-ordinary .audio-ready__duration');
+      if (length && Number.isFinite(player.duration)) this.outsideUndo(() => (length.textContent = formatMediaDuration(player.duration, 's')));
+    });
     (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
     return player;
   }
@@ -1019,6 +1060,7 @@ export class AudioController {
       this.metaData = { ...(this.metaData ?? {}), status: 'playing' };
       this.setHolder('ordinary', 'playing');
       this.setEditState('false');
+      this.setUndoPrevent(true, true);
       this.listenAudioProgress(player);
     };
     if (player.readyState >= 2) begin();
@@ -1051,26 +1093,98 @@ export class AudioController {
     });
   }
 
+  /** The card's undo guard (see `undoPrevent`). */
+  setUndoPrevent(first: boolean, second: boolean): void {
+    this.undoPrevent = [first, second];
+  }
+
+  /** Whether the card shows its ready view. */
+  isOrdinayStatus(): boolean {
+    return Boolean(this.holder?.classList.contains('ordinary'));
+  }
+
+  /** Playback of a card whose element has left the document ends: the player goes, the card is done playing. */
+  private shutdownPlayback(): void {
+    const player = globalPlayer();
+    if (player && this.getPlayingStatusFromDom()) {
+      player.pause();
+      player.remove();
+      fireEditor(this.editor, 'QnoteAudioStop', { filename: this.filename });
+    }
+    if (this.following === player) this.following = null;
+    this.observer?.disconnect();
+    this.dropWheelUnpin();
+    this.setUndoPrevent(false, false);
+    this.metaData = { ...(this.metaData ?? {}), status: 'playend', currentTime: 0 };
+  }
+
+  /** The paused look: play-form button, text areas editable; the player is left as it is. */
+  private showPaused(): void {
+    this.setEditState('true');
+    this.setUndoPrevent(true, false);
+    this.metaData = { ...(this.metaData ?? {}), status: 'pause' };
+    this.swapButton(true);
+  }
+
   audioPause(): void {
     const player = globalPlayer();
     if (!player || !this.getPlayingStatusFromDom() || this.metaData?.status !== 'playing') return;
+    if (!this.element) {
+      this.shutdownPlayback();
+      return;
+    }
     player.pause();
     fireEditor(this.editor, 'QnoteAudioPause', { filename: this.filename });
-    this.setEditState('true');
-    this.metaData = { ...this.metaData, status: 'pause' };
-    this.swapButton(true);
+    this.showPaused();
   }
 
   audioPlay(): void {
     const player = globalPlayer();
     if (!player || !this.getPlayingStatusFromDom()) return;
     this.stopAllAudio();
+    player.playbackRate = PLAY_RATES[this.playRateIndex];
+    if (!this.element) {
+      this.shutdownPlayback();
+      return;
+    }
     void player.play().catch(() => undefined);
     fireEditor(this.editor, 'QnoteAudioPlay', { filename: this.filename });
     this.setEditState('false');
+    this.setUndoPrevent(true, true);
     this.metaData = { ...(this.metaData ?? {}), status: 'playing' };
     this.swapButton(false);
     if (this.following !== player) this.listenAudioProgress(player);
+  }
+
+  /** After undo: a paused card (or one whose element left while it played) is given its paused state back. */
+  changeToPause(): void {
+    if (!this.element) {
+      if (this.getPlayingStatusFromDom()) this.shutdownPlayback();
+      return;
+    }
+    if (!this.getPlayingStatusFromDom()) return;
+    this.outsideUndo(() => this.holder?.classList.replace('ordinary', 'playing'));
+    this.showPaused();
+    const player = globalPlayer();
+    if (player) this.changeProgress(player.currentTime, true);
+  }
+
+  /** After undo: the playing view over the player's position. */
+  changeAudioPlayUndo(): void {
+    const player = globalPlayer();
+    if (!this.element || !player || !this.getPlayingStatusFromDom()) return;
+    this.outsideUndo(() => {
+      this.holder?.classList.replace('ordinary', 'playing');
+      this.updateAudioCurrentTime(player);
+    });
+    this.swapButton(false);
+  }
+
+  /** The progress and position text of the playing view at the player's position. */
+  updateAudioCurrentTime(player: HTMLAudioElement): void {
+    const length = player.duration;
+    this.showRatio(progressRatio(Math.floor(player.currentTime), length));
+    this.showPosition(player.currentTime, length);
   }
 
   private showPosition(seconds: number, length: number): void {
@@ -1089,14 +1203,10 @@ export class AudioController {
     this.following = player;
     player.addEventListener('timeupdate', () => {
       if (!player.isConnected) return;
-      const length = player.duration;
       const current = Math.floor(player.currentTime);
       this.metaData = { ...(this.metaData ?? {}), currentTime: current };
       fireEditor(this.editor, 'QnoteAudioTimeUpdate', { filename: this.filename, current });
-      this.outsideUndo(() => {
-        this.showRatio(progressRatio(current, length));
-        this.showPosition(player.currentTime, length);
-      });
+      this.outsideUndo(() => this.updateAudioCurrentTime(player));
     });
     player.addEventListener('ended', () => {
       fireEditor(this.editor, 'QnoteAudioStop', { filename: this.filename });
@@ -1163,8 +1273,28 @@ export class AudioController {
     fireEditor(this.editor, 'checkQnoteSearch', { isAudioStatusChange: true, audioNode: this.holder, isPlaying: false });
     this.swapButton(false);
     this.setEditState('true');
+    this.setUndoPrevent(false, false);
     this.metaData = { ...(this.metaData ?? {}), status: 'playend', currentTime: 0 };
-    this.closeAudioFixed();
+    if (this.part('.plugin-audio-top-box.fixed')) this.unpinAtNextWheel();
+    else this.closeAudioFixed();
+  }
+
+  /** A pinned bar stays until the next wheel turn over the editor's frame, so it does not jump away under the pointer. */
+  private unpinAtNextWheel(): void {
+    this.dropWheelUnpin();
+    const parent = this.editor.getBody()?.parentElement;
+    if (!parent) return this.closeAudioFixed();
+    const unpin = () => {
+      this.wheelUnpin = null;
+      this.closeAudioFixed();
+    };
+    parent.addEventListener('wheel', unpin, { once: true });
+    this.wheelUnpin = () => parent.removeEventListener('wheel', unpin);
+  }
+
+  private dropWheelUnpin(): void {
+    this.wheelUnpin?.();
+    this.wheelUnpin = null;
   }
 
   setEditState(value: 'true' | 'false'): void {
@@ -1175,6 +1305,7 @@ export class AudioController {
   // Pinned control bar
 
   startAudioFixed(): void {
+    this.dropWheelUnpin();
     const top = this.part('.plugin-audio-top');
     const win = this.editor.getWin?.() as (Window & typeof globalThis) | undefined;
     if (!top || !win?.IntersectionObserver) return;
@@ -1195,6 +1326,16 @@ export class AudioController {
     this.observer?.disconnect();
     const box = this.part('.plugin-audio-top-box.fixed');
     if (box) this.outsideUndo(() => box.classList.remove('fixed'));
+  }
+
+  /** A card back in the document: no bar stays pinned; the card that played shows paused. */
+  reloadFixed(): void {
+    const pinned = this.editor.getBody()?.querySelectorAll('.plugin-audio-top-box.fixed') ?? [];
+    this.outsideUndo(() => pinned.forEach((b) => b.classList.remove('fixed')));
+    if (this.metaData) this.metaData.isRemoved = false;
+    if (!this.getPlayingStatusFromDom()) return;
+    if (!this.element) this.shutdownPlayback();
+    else this.showPaused();
   }
 
   // Name editing
@@ -1299,6 +1440,26 @@ export class AudioController {
       return;
     }
     this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+  }
+
+  /** Expands the text box (one expanded box per document) or collapses it; the card is selected. */
+  changeBottomArea(expand = false): void {
+    const box = this.box;
+    if (!box) return;
+    this.outsideUndo(() => {
+      if (expand) {
+        this.editor.getBody()?.querySelectorAll('.plugin-audio-bottom-box.max-height').forEach((b) => b.classList.remove('max-height'));
+        box.classList.add('max-height');
+      } else box.classList.remove('max-height');
+    });
+    if (expand) {
+      const holder = this.holder;
+      const recType = holder?.classList.contains('status-recording') ? 1 : holder?.classList.contains('playing') ? 2 : 3;
+      const tab = box.getAttribute('data-tab-show-id') === 'summary' ? 1 : 2;
+      fireEditor(this.editor, 'sendTask', { name: 'AUDIO_TAPESCRIPT_EXPEND', params: { tab, rec_type: recType } });
+    }
+    const card = this.element;
+    if (card) this.editor.selection.select(card);
   }
 
   setTabSummary(): void {

@@ -4,7 +4,7 @@
 import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { audioAttrSetOf, type AudioAttrSet } from '../../common/audio/recordingCard';
-import { addTagSerializer, serializeChildren, serializeEach } from '../library/serialize';
+import { addTagSerializer, astNode, serializeChildren, serializeEach } from '../library/serialize';
 import { findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { audioGuidOfName } from '../library/media';
@@ -49,6 +49,30 @@ const aiDotsSeen = (): boolean => {
   }
 };
 
+const TAPESCRIPT_CHILD = 'qnote-audio-tapescript';
+const SUMMARY_CHILD = 'qnote-audio-summary';
+
+/** The texts a copied card carries in its two children; none unless both are there. */
+function copiedTexts(editor: AudioEditor, node: AstNode): { audioText: string; summaryText: string } | null {
+  let tapescript: AstNode | null = null;
+  let summary: AstNode | null = null;
+  for (let c = node.firstChild; c; c = c.next) {
+    if (c.name === TAPESCRIPT_CHILD) tapescript = c;
+    else if (c.name === SUMMARY_CHILD) summary = c;
+  }
+  return tapescript && summary ? { audioText: serializeChildren(editor, tapescript), summaryText: serializeChildren(editor, summary) } : null;
+}
+
+/** A child of the clipboard form holding `html` as written. */
+function textChild(name: string, html: string): AstNode {
+  const child = astNode().create(name, {});
+  const raw = new (astNode())('#text', 3);
+  raw.value = html;
+  raw.raw = true;
+  child.append(raw);
+  return child;
+}
+
 export function audioParseFilter(editor: AudioEditor): (nodes: AstNode[]) => void {
   return (nodes) => {
     const history = Boolean(editor.isUseWebResource);
@@ -60,8 +84,9 @@ export function audioParseFilter(editor: AudioEditor): (nodes: AstNode[]) => voi
         highestIndex: () => highestIndex(editor),
       });
       const controller = addCard(editor, Number(set.index) || 0);
+      const texts = set.copy ? copiedTexts(editor, node) : null;
       replaceWithMarkup(editor, node, buildAudioCardHtml(set, { audioID: controller.id, status: 'readyplay', aiDot: !aiDotsSeen() }, editor));
-      controller.init(set.copy ? 'copy' : 'initial', { ...set });
+      controller.init(set.copy ? 'copy' : 'initial', { ...set, ...texts });
     }
   };
 }
@@ -98,6 +123,10 @@ function serializeCard(editor: AudioEditor, node: AstNode): void {
     ['copy', copied ? '1' : undefined],
     ['src', copied ? get('src') : undefined],
   ]);
+  if (copied) {
+    el.append(textChild(TAPESCRIPT_CHILD, text));
+    el.append(textChild(SUMMARY_CHILD, summaryHtml));
+  }
   node.replace(el);
 }
 
@@ -224,6 +253,11 @@ export function initStoredCards(editor: AudioEditor): void {
     const hidden = c.element?.querySelector('[data-hidden-div]');
     if (!hidden || c.textsRead || hidden.getAttribute('data-done') !== '1') continue;
     c.textsRead = true;
+    const copied = c.metaData?.audioText !== undefined ? c.metaData : null;
+    if (copied) {
+      c.initAudioData({ resourceTextContent: copied.audioText, resourceTextSummary: copied.summaryText });
+      continue;
+    }
     const guid = hidden.getAttribute('data-guid') ?? '';
     if (guid && fireEditor(editor, AUDIO_RESOURCE_REQUEST, { id, guid } as { id: string; guid: string; pending?: boolean }).pending) continue;
     c.initAudioData(guid ? resourceTextsOf(editor, guid) : undefined);
@@ -252,10 +286,26 @@ export function restoreAudioCards(editor: AudioEditor): void {
   }
   markRemovedCards(editor);
   for (const { audioControllerInstance: c } of reg) {
-    if (c.element && c.metaData?.isRemoved) {
-      c.metaData.isRemoved = false;
-      c.recoverCardInfo();
-    }
+    const meta = c.metaData;
+    if (c.element && meta) {
+      const wasRemoved = Boolean(meta.isRemoved);
+      if (wasRemoved) {
+        c.reloadFixed();
+        c.recoverCardInfo();
+      }
+      const at = c.metaData?.currentTime ?? 0;
+      const status = c.metaData?.status;
+      // an ended card only needs its ready view back (a summary may be streaming into it)
+      if (status === 'playend') {
+        if (!c.isOrdinayStatus()) c.changeToReadyStatus();
+      } else if (status === 'pause') {
+        c.changeToPause();
+        c.changeProgress(at, wasRemoved);
+      } else if (status === 'playing') {
+        if (c.isOrdinayStatus()) c.changeAudioPlayUndo();
+        c.changeProgress(at, wasRemoved);
+      }
+    } else if (!c.recorder) c.changeToPause();
     if (c.recorder?.getState() === 1) c.handleRecordingUndo();
     c.closeAudioFixed();
   }
@@ -284,6 +334,8 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__audio-playrate')) c.changeRate();
     else if (on('.audio-status-ordinary .audio-ready__name.readonly')) c.toEditStatus();
     else if (on('.plugin-audio-tab-item')) c.changeBottomTab(target.closest('.plugin-audio-tab-item')?.getAttribute('data-tab-id') ?? '');
+    else if (on('.plugin-audio-btn__expand')) c.changeBottomArea(true);
+    else if (on('.plugin-audio-btn__collapse')) c.changeBottomArea(false);
   });
   const seek = (e: Event) => {
     const target = e.target as Element | null;

@@ -64,6 +64,8 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     `<div class="plugin-audio-tabs">` +
     `<span class="plugin-audio-tab-item" role="button" data-tab-id="tapescript">${t('tapescriptTab')}</span>` +
     `<span class="plugin-audio-tab-item" role="button" data-tab-id="summary">${t('summaryTab')}</span>` +
+    `<span class="plugin-audio-btn__expand" role="button" title="${t('expandText')}">${ZW}</span>` +
+    `<span class="plugin-audio-btn__collapse" role="button" title="${t('collapseText')}">${ZW}</span>` +
     `</div>` +
     `<div class="plugin-audio-content plugin-audio-content-tapescript"${set.tapescriptState ? ` data-tapescript-state="${esc(set.tapescriptState)}"` : ''}>` +
     `<div class="plugin-audio-content-tapescript-tips"><span class="plugin-audio-content-tapescript-ai-tip-text">${ZW}</span>` +

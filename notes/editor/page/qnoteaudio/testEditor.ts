@@ -13,7 +13,7 @@ export function fakeEditor(limitMs?: number): AudioEditor & { fired: [string, an
     options: { isRegistered: (n: string) => limitMs !== undefined && n === 'qnote_record_limit_time', get: () => limitMs },
     undoManager: { ignore: (fn: () => void) => fn(), transact: (fn: () => void) => fn(), add: () => undefined },
     dom: { createRng: () => document.createRange() },
-    selection: { setRng: () => undefined },
+    selection: { setRng: () => undefined, select: () => undefined },
     focus: () => undefined,
     execCommand: () => true,
     getContent: () => '',

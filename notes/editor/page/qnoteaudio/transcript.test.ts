@@ -231,3 +231,22 @@ describe('abandoning a transcription', () => {
     expect(editor.fired.some(([n]) => n === 'sendTask')).toBe(false);
   });
 });
+
+describe('the transcript while dictating', () => {
+  it.each([
+    ['follows the newest line', false, [400]],
+    ['stays where the user turned the wheel', true, []],
+  ])('%s', async (_n, wheel, tops) => {
+    const c = card(fakeEditor());
+    const area = q('.plugin-audio-content-tapescript');
+    Object.defineProperty(area, 'scrollHeight', { value: 500 });
+    Object.defineProperty(area, 'clientHeight', { value: 100 });
+    const seen: number[] = [];
+    area.scrollTo = ((o: ScrollToOptions) => seen.push(o.top ?? -1)) as never;
+    (c as unknown as { dictationStart(): void }).dictationStart();
+    if (wheel) area.dispatchEvent(new Event('wheel'));
+    c.dictationUpdate({ content: 'line', addLine: true });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(seen).toEqual(tops);
+  });
+});

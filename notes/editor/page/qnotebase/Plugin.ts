@@ -1,11 +1,13 @@
 // The base plugin: foreign HTML (pastes, `InsertHtmlIntoNote`, `HtmlToQnoteXml`)
 // becomes stored note markup through the HTML filter before the editor sees it;
-// search highlights and find and replace inside the note; the drag line of toolbar tools.
+// search highlights and find and replace inside the note; the drag line of toolbar
+// tools; the export copy (`ExportTransformDom`).
 import type { Editor } from 'tinymce';
 import { htmlToQnoteXml } from './htmlFilter';
 import { setupSearch } from './search';
 import { setupDragLine } from './dragLine';
 import { useEditorTexts } from '../library/editorTexts';
+import { exportTransformDom } from './exportTransform';
 
 export const QNOTEBASE_PLUGIN = 'qnotebase';
 
@@ -32,6 +34,7 @@ export function setupQnoteBasePlugin(editor: Editor): void {
     const html = /<[a-z!/]/i.test(e.content) ? e.content : e.content.split(/\r?\n/).map((line) => `<p>${line}</p>`).join('');
     e.content = htmlToQnoteXml(editor, html, { limitTable: true }).xml;
   });
+  editor.addCommand('ExportTransformDom', (_ui, value: { dom?: Element; doc?: Document; type?: string }) => void exportTransformDom(editor, value ?? {}));
   editor.on('InsertHtmlIntoNote', (e: { htmlStr?: string; html?: string }) => {
     const { xml } = htmlToQnoteXml(editor, e.htmlStr ?? e.html ?? '', { limitTable: true });
     // From another window the editor has no focus: the caret goes where an insert belongs.

@@ -10,6 +10,7 @@ import { isNoteLoading } from '../library/noteLoading';
 import { astNode, escapeText, nodeText, rawNode, serializeChildren } from '../library/serialize';
 import { TableBuilder } from './TableBuilder';
 import { TableClassNames as C } from './tableDom';
+import { getEditorLibrary } from '../editorScript';
 
 type Ed = Editor & { metaSourceMap?: Record<string, unknown> };
 
@@ -108,7 +109,7 @@ type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string
 
 /** The children of parsed markup, without validation. */
 function parsedChildren(editor: Editor, markup: string): AstNode[] {
-  const parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+  const parser = getEditorLibrary<{ html: { DomParser: DomParserCtor } }>()!.html.DomParser({ validate: false }, editor.schema);
   const out: AstNode[] = [];
   for (let c = parser.parse(markup).firstChild; c; c = c.next) out.push(c);
   return out;

@@ -9,6 +9,7 @@ import { insertAtBookmark } from '../library/caret';
 import { checkCharLimit } from '../library/limits';
 import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
 import { appliedInfo, COLOR_NAMES, escapeAttr, readMark, type MarkRecord } from './marks';
+import { getEditorLibrary } from '../editorScript';
 
 export const SYMBOL_PLUGIN = 'symbol';
 
@@ -89,7 +90,7 @@ export function insertSymbol(editor: Editor, type: string): void {
 export function setupSymbolPlugin(editor: Editor): void {
   editor.on('PreInit', () => {
     const ed = editor as SymbolEditor;
-    const tiny = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce;
+    const tiny = getEditorLibrary<{ html: { DomParser: DomParserCtor } }>()!;
     // The editor's second parser, for markup parsed outside the editor's own passes.
     ed.DomParser ??= tiny.html.DomParser({ validate: true }, editor.schema);
     editor.formatter.register('symbol', { selector: 'span.plugin-symbol', classes: 'plugin-symbol' } as never);

@@ -16,6 +16,7 @@ import { accountMarkOf } from '../../../editor/common/library/names';
 import { markNoteLoading } from '../../../editor/page/library/noteLoading';
 import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
 import { isLargeNote } from '../../../data/page/largeNotes';
+import { getEditorLibrary } from '../../../editor/page/editorScript';
 
 export const LOAD_SETTLE_MS = 100;
 export const REENTRY_SETTLE_MS = 240;
@@ -310,7 +311,7 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.updateQnoteCount);
     void env.store.dispatch('note/SET_EDITOR_LOADING', false);
     // The editor component forgets which editor had the focus.
-    const manager = (globalThis as { tinymce?: { focusedEditor: unknown } }).tinymce;
+    const manager = getEditorLibrary<{ focusedEditor: unknown }>();
     if (manager) manager.focusedEditor = null;
     markNoteLoading(editor, false);
     if (searchTargets(note)) addSearchTag(note);

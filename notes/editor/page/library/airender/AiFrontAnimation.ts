@@ -925,6 +925,11 @@ export class AiFrontAnimation {
       this.updateTextAnimation(element, html);
       return this.distribution(element, html, final, animate);
     }
+    this.resetText(element, html);
+  }
+
+  /** The final text: the plain HTML, no glow spans. */
+  resetText(element: HTMLElement, html: string): void {
     this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;
