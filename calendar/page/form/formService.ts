@@ -223,8 +223,10 @@ export class FormService {
       }
       request?.callback?.({ ...result, unique_guid: params.unique_guid });
     };
-    this.deps.bus.$on(FORM_AI_CREATE, answer((p) => this.cretedFormEvent(p), '新增日程'));
-    this.deps.bus.$on(FORM_AI_UPDATE, answer((p) => this.updateFormEvent(p), '修改日程'));
+    const createEventHander = answer((p) => this.cretedFormEvent(p), '新增日程');
+    const updateEventHandler = answer((p) => this.updateFormEvent(p), '修改日程');
+    this.deps.bus.$on(FORM_AI_CREATE, createEventHander);
+    this.deps.bus.$on(FORM_AI_UPDATE, updateEventHandler);
     this.later(() => void this.loadAiCalendars(), 2000);
   }
 }
