@@ -250,4 +250,40 @@ describe('the event form and detail', () => {
     await tellTheme(main.page, 'dark');
     await main.screenshot('calendar-settings-types-dark');
   });
+
+  it('a timed event in another zone keeps the clock times typed for that zone', async () => {
+    await tellTheme(main.page, 'light');
+    await main.page.keyboard.press('Escape');
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.type('tokyo call');
+    // the display zone is preselected; the list names each city with its offset
+    const zone = main.page.locator('.event-form-zone');
+    expect(await zone.inputValue()).toBe('America/New_York');
+    expect(await zone.locator('option[value="Asia/Tokyo"]').textContent()).toBe('东京/(GMT+09:00)');
+    const startTime = main.page.locator('.event-form-start-time');
+    const shownBefore = await startTime.innerText();
+    await zone.selectOption('Asia/Tokyo');
+    expect(await startTime.innerText()).toBe(shownBefore);
+    await main.click('.event-form-start-time .dtp-hour');
+    await main.type('14');
+    await main.click('.event-form-start-time .dtp-minute');
+    await main.type('00');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    const row = async () => {
+      const d = db();
+      try {
+        return d.prepare("SELECT timezone, dtStart FROM Events WHERE title = 'tokyo call'").get() as { timezone: string; dtStart: number } | undefined;
+      } finally {
+        d.close();
+      }
+    };
+    await expect.poll(async () => (await row())?.timezone, { timeout: 20_000 }).toBe('Asia/Tokyo');
+    const tokyoClock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format((await row())!.dtStart);
+    expect(tokyoClock).toBe('14:00');
+  });
 });
