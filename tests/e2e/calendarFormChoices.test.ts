@@ -150,6 +150,17 @@ describe('the event form on an English screen', () => {
     for (const code of ['SU', 'TU', 'TH', 'FR', 'SA']) if (await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked()) await main.click(`.weekly-day[data-code="${code}"] input`);
     expect(await main.page.locator('.weekly-label').textContent()).toBe('Mon, Wed');
     expect(await main.page.locator('.repeat-custom-title').textContent()).toBe('Every week (Mon, Wed)');
+    // a monthly rule by a weekday of the month, and back to dates
+    await main.page.locator('.repeat-freq-select').selectOption('MONTHLY');
+    await main.page.locator('.monthly-kind-select').selectOption('BYDAY');
+    await main.page.locator('.monthly-occurrence-select').selectOption('-1');
+    await main.page.locator('.monthly-weekday-select').selectOption('FR');
+    expect(await main.page.locator('.repeat-custom-title').textContent()).toBe('Every month (last Fri)');
+    await main.page.locator('.monthly-kind-select').selectOption('BYMONTHDAY');
+    expect(await main.page.locator('.monthly-day.chosen').count()).toBe(1);
+    await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
+    for (const code of ['SU', 'TU', 'TH', 'FR', 'SA']) if (await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked()) await main.click(`.weekly-day[data-code="${code}"] input`);
     await main.click('.reminder-button');
     await main.click('.reminder-option[data-minutes="60"] input');
     expect(await main.page.locator('.reminder-button').textContent()).toBe('5 minutes before, 1 hour before');
