@@ -108,6 +108,7 @@ describe('the event form and detail', () => {
 
     await main.page.locator('.repeat-select').selectOption('自定义');
     await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    await main.click('.weekly-row');
     for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
     const startCode = CODES[new Date(tomorrow).getUTCDay()];
     if (startCode !== 'MO' && startCode !== 'WE') await main.click(`.weekly-day[data-code="${startCode}"] input`);
