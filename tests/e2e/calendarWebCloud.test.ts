@@ -47,9 +47,14 @@ describe('web edition: the calendar against the cloud calendar service', () => {
     await page.click('.calendar-web-tab[data-value="year"]');
     await page.waitForSelector('.calendar-section .calendar-year', { state: 'visible', timeout: 20_000 });
     expect(new URL(page.url()).hash).toBe('#/calendar/year');
+    // the year's title grows with the month blocks: their width (at most 340 px) over 165
+    const titleSize = () => page.locator('.calendar-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const block = (await page.locator('.calendar-year .year-month').first().boundingBox())!;
+    await expect.poll(titleSize).toBeCloseTo(18 * (Math.round((Math.min(block.width, 340) / 165) * 100) / 100), 0);
     await page.screenshot({ path: join(shots, 'calendar-web-cloud-year.png') });
     await page.click('.calendar-web-tab[data-value="month"]');
     await page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { state: 'visible', timeout: 20_000 });
+    await expect.poll(titleSize).toBe(18);
     expect(errors).toEqual([]);
   }, 240_000);
 });
