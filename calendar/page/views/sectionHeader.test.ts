@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { disableDropEvent, getIconName, removeDropEvent } from './sectionHeader';
+import { disableDropEvent, getIconName, linkTarget, removeDropEvent } from './sectionHeader';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -35,4 +35,15 @@ describe('the drop guard', () => {
     child.dispatchEvent(after);
     expect(after.defaultPrevented).toBe(false);
   });
+});
+
+describe('the day a route asks to show', () => {
+  const today = d(2024, 5, 6);
+  it.each([
+    [{ toDay: '1', dateStr: '2024-02-29' }, { year: 2024, month: 2, date: 29 }],
+    [{ toDay: '1' }, { year: 2024, month: 5, date: 6 }],
+    // a date that does not exist falls back to today
+    [{ toDay: '1', dateStr: '2023-02-29' }, { year: 2024, month: 5, date: 6 }],
+    [{ dateStr: '2024-02-29' }, null],
+  ])('%j', (query, day) => expect(linkTarget(query, today)).toEqual(day));
 });

@@ -41,3 +41,14 @@ export function disableDropEvent(root: HTMLElement): void {
 export function removeDropEvent(root: HTMLElement): void {
   for (const type of DROP_EVENTS) root.removeEventListener(type, refuseDrop);
 }
+
+/** The day a route asks to show ({`toDay` "1", `dateStr` "YYYY-MM-DD"}, today without one); null when it asks for none. */
+export function linkTarget(query: Record<string, unknown>, today: Date): { year: number; month: number; date: number } | null {
+  if (query.toDay !== '1') return null;
+  const m = typeof query.dateStr === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(query.dateStr) : null;
+  if (m) {
+    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    if (d.getMonth() === Number(m[2]) - 1) return { year: d.getFullYear(), month: d.getMonth() + 1, date: d.getDate() };
+  }
+  return { year: today.getFullYear(), month: today.getMonth() + 1, date: today.getDate() };
+}
