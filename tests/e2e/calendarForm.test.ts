@@ -125,6 +125,8 @@ describe('the event form and detail', () => {
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
     await main.click('.notification-guid .dialog-close-wrapper .icon.close');
     await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    // a saved event keeps the week it was moved to: today's week, then the next one
+    await main.click('.calendar-today');
     await main.click('.calendar-next');
     for (const day of [nextMonday, nextWednesday]) {
       await expect.poll(() => main.page.locator(`.fc-timegrid-col[data-date="${day}"] .fc-event`).allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('周会 planning')]);
@@ -286,5 +288,29 @@ describe('the event form and detail', () => {
     await expect.poll(async () => (await row())?.timezone, { timeout: 20_000 }).toBe('Asia/Tokyo');
     const tokyoClock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format((await row())!.dtStart);
     expect(tokyoClock).toBe('14:00');
+  });
+
+  it('a new event moved a week on: cancelling slides back to the week shown, saving stays on its week', async () => {
+    await main.click('.calendar-today');
+    const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');
+    const thisWeek = (await firstShown())!;
+    const nextWeek = ymd(Date.parse(thisWeek) + 7 * DAY);
+    const openMovedAhead = async () => {
+      await main.click('.calendar-new-event');
+      await main.page.waitForSelector('.event-form .event-form-title');
+      await main.click('.event-form-title');
+      await main.type('moved ahead');
+      await main.click('.event-form-start-date .dtp-date');
+      for (let i = 0; i < 7; i++) await main.press('ArrowDown');
+      await expect.poll(firstShown, { timeout: 10_000 }).toBe(nextWeek);
+    };
+    await openMovedAhead();
+    await main.click('.event-form-cancel');
+    await expect.poll(firstShown, { timeout: 10_000 }).toBe(thisWeek);
+    await openMovedAhead();
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(() => main.page.locator('.fc-timegrid-event', { hasText: 'moved ahead' }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await firstShown()).toBe(nextWeek);
   });
 });
