@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getRestDays, isChinaHoliday, workFreeFormat } from './dayLabels';
 import { getDayInfo, getZoneList } from './lunarDay';
+import { getZoneListData } from './zoneList';
 
 describe('day info', () => {
   it.each([
@@ -58,5 +59,15 @@ describe('zone list', () => {
     expect(winter.find((z) => z.timeZoneID === 'Asia/Kolkata')?.summerTime).toBe('GMT+05:30');
     expect(winter[0]).toEqual({ id: 1, timeZoneID: 'UTC', cityTimeZone: '', summerTime: 'GMT+00:00' });
     expect(new Set(winter.map((z) => z.id)).size).toBe(winter.length);
+  });
+
+  it.each([
+    [true, 'America/Los_Angeles', '洛杉矶/(GMT-08:00)'],
+    [false, 'America/Los_Angeles', 'Los Angeles/(GMT-08:00)'],
+    // a bare offset has no city
+    [true, 'UTC', 'GMT+00:00'],
+  ])('the form names a zone (Chinese %s) %s as %s', (zh, id, label) => {
+    const choices = getZoneListData(getZoneList(Date.UTC(2024, 0, 15)), zh);
+    expect(choices.find((z) => z.timeZoneID === id)?.label).toBe(label);
   });
 });

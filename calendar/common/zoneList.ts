@@ -52,3 +52,21 @@ function offsetText(minutes: number): string {
 export function getZoneList(now: number = Date.now()): ZoneEntry[] {
   return ZONES.map(([timeZoneID, cityTimeZone], i) => ({ id: i + 1, timeZoneID, cityTimeZone, summerTime: offsetText(zoneOffsetMinutes(now, timeZoneID)) }));
 }
+
+/** The city of a zone id in English ("America/Los_Angeles" reads "Los Angeles"). */
+export const zoneCity = (id: string): string => (id.split('/').pop() ?? id).replace(/_/g, ' ');
+
+/** A zone choice of the event form: "city/(offset)", or the offset alone for a bare offset. */
+export interface ZoneChoice {
+  value: number;
+  timeZoneID: string;
+  label: string;
+}
+
+/** The event form's zone choices; `zh` false names the cities in English. */
+export function getZoneListData(zones: readonly ZoneEntry[], zh = true): ZoneChoice[] {
+  return zones.map((z) => {
+    const city = z.cityTimeZone ? (zh ? z.cityTimeZone : zoneCity(z.timeZoneID)) : '';
+    return { value: z.id, timeZoneID: z.timeZoneID, label: city ? `${city}/(${z.summerTime})` : z.summerTime };
+  });
+}

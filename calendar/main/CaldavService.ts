@@ -1,7 +1,7 @@
 import { databaseSettings } from '../../main/framework/database/connectionRegistry';
 import { AccountTokenCipher, withoutSecrets } from '../common/accountTokenCipher';
 import { CalDavAccount, CalDavError } from '../common/caldav/CalDavAccount';
-import { ProviderCalendarAccount } from '../common/caldav/ProviderCalendarAccount';
+import { ExchangeAccount, GoogleAccount, ProviderCalendarAccount } from '../common/caldav/ProviderCalendarAccount';
 import { CalDavLogin, LOGIN_CODE, type AccountRecord, type HttpData } from '../common/caldav/caldavLogin';
 import { syncAccountIntoStore } from '../common/caldav/caldavSync';
 import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/caldav/caldavXml';
@@ -148,7 +148,8 @@ export class CaldavService {
   private async syncObject(id: string): Promise<CalDavAccount | ProviderCalendarAccount> {
     const plain = await this.plainAccount(id);
     if (!PROVIDER_API.has(plain.source)) return this.accountObject(id);
-    return new ProviderCalendarAccount(plain, { http: this.http, refresh: (token) => this.providers.refresh(plain.source, token), log: (l) => this.log(l) });
+    const Sync = plain.source === 'google' ? GoogleAccount : ExchangeAccount;
+    return new Sync(plain, { http: this.http, refresh: (token) => this.providers.refresh(plain.source, token), log: (l) => this.log(l) });
   }
 
   /** Keeps the tokens a refresh gave, enciphered. */

@@ -71,7 +71,7 @@ export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
       req.end(body);
     });
 
-  return async (url, method, body, headers = {}): Promise<HttpAnswer> => {
+  const getHttpData: HttpData = async (url, method, body, headers = {}): Promise<HttpAnswer> => {
     let target: URL;
     try {
       target = new URL(url);
@@ -91,4 +91,5 @@ export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
     }
     return { errorCode: 310 };
   };
+  return getHttpData;
 }

@@ -108,6 +108,7 @@ describe('the event form and detail', () => {
 
     await main.page.locator('.repeat-select').selectOption('自定义');
     await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    await main.click('.weekly-row');
     for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
     const startCode = CODES[new Date(tomorrow).getUTCDay()];
     if (startCode !== 'MO' && startCode !== 'WE') await main.click(`.weekly-day[data-code="${startCode}"] input`);
@@ -124,6 +125,8 @@ describe('the event form and detail', () => {
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
     await main.click('.notification-guid .dialog-close-wrapper .icon.close');
     await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    // a saved event keeps the week it was moved to: today's week, then the next one
+    await main.click('.calendar-today');
     await main.click('.calendar-next');
     for (const day of [nextMonday, nextWednesday]) {
       await expect.poll(() => main.page.locator(`.fc-timegrid-col[data-date="${day}"] .fc-event`).allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('周会 planning')]);
@@ -249,5 +252,65 @@ describe('the event form and detail', () => {
     expect(await main.page.locator('.calendar-type-form').count()).toBe(0);
     await tellTheme(main.page, 'dark');
     await main.screenshot('calendar-settings-types-dark');
+  });
+
+  it('a timed event in another zone keeps the clock times typed for that zone', async () => {
+    await tellTheme(main.page, 'light');
+    await main.page.keyboard.press('Escape');
+    await main.clickIfShown('.setup-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.type('tokyo call');
+    // the display zone is preselected; the list names each city with its offset
+    const zone = main.page.locator('.event-form-zone');
+    expect(await zone.inputValue()).toBe('America/New_York');
+    expect(await zone.locator('option[value="Asia/Tokyo"]').textContent()).toBe('东京/(GMT+09:00)');
+    const startTime = main.page.locator('.event-form-start-time');
+    const shownBefore = await startTime.innerText();
+    await zone.selectOption('Asia/Tokyo');
+    expect(await startTime.innerText()).toBe(shownBefore);
+    await main.click('.event-form-start-time .dtp-hour');
+    await main.type('14');
+    await main.click('.event-form-start-time .dtp-minute');
+    await main.type('00');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    const row = async () => {
+      const d = db();
+      try {
+        return d.prepare("SELECT timezone, dtStart FROM Events WHERE title = 'tokyo call'").get() as { timezone: string; dtStart: number } | undefined;
+      } finally {
+        d.close();
+      }
+    };
+    await expect.poll(async () => (await row())?.timezone, { timeout: 20_000 }).toBe('Asia/Tokyo');
+    const tokyoClock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format((await row())!.dtStart);
+    expect(tokyoClock).toBe('14:00');
+  });
+
+  it('a new event moved a week on: cancelling slides back to the week shown, saving stays on its week', async () => {
+    await main.click('.calendar-today');
+    const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');
+    const thisWeek = (await firstShown())!;
+    const nextWeek = ymd(Date.parse(thisWeek) + 7 * DAY);
+    const openMovedAhead = async () => {
+      await main.click('.calendar-new-event');
+      await main.page.waitForSelector('.event-form .event-form-title');
+      await main.click('.event-form-title');
+      await main.type('moved ahead');
+      await main.click('.event-form-start-date .dtp-date');
+      for (let i = 0; i < 7; i++) await main.press('ArrowDown');
+      await expect.poll(firstShown, { timeout: 10_000 }).toBe(nextWeek);
+    };
+    await openMovedAhead();
+    await main.click('.event-form-cancel');
+    await expect.poll(firstShown, { timeout: 10_000 }).toBe(thisWeek);
+    await openMovedAhead();
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(() => main.page.locator('.fc-timegrid-event', { hasText: 'moved ahead' }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await firstShown()).toBe(nextWeek);
   });
 });

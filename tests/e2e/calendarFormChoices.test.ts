@@ -146,10 +146,24 @@ describe('the event form on an English screen', () => {
     expect(await main.page.locator('.event-form-start-date .dtp-week').textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/);
     await main.page.locator('.repeat-select').selectOption('自定义');
     await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    // the day list opens from its row
+    expect(await main.page.locator('.weekly-day').count()).toBe(0);
+    await main.click('.weekly-row');
     for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
     for (const code of ['SU', 'TU', 'TH', 'FR', 'SA']) if (await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked()) await main.click(`.weekly-day[data-code="${code}"] input`);
     expect(await main.page.locator('.weekly-label').textContent()).toBe('Mon, Wed');
+    // a click elsewhere in the rule closes the day list
+    await main.click('.repeat-custom-title');
+    expect(await main.page.locator('.weekly-day').count()).toBe(0);
     expect(await main.page.locator('.repeat-custom-title').textContent()).toBe('Every week (Mon, Wed)');
+    // a monthly rule by a weekday of the month, and back to dates
+    await main.page.locator('.repeat-freq-select').selectOption('MONTHLY');
+    await main.page.locator('.monthly-kind-select').selectOption('BYDAY');
+    await main.page.locator('.monthly-occurrence-select').selectOption('-1');
+    await main.page.locator('.monthly-weekday-select').selectOption('FR');
+    expect(await main.page.locator('.repeat-custom-title').textContent()).toBe('Every month (last Fri)');
+    await main.page.locator('.monthly-kind-select').selectOption('BYMONTHDAY');
+    expect(await main.page.locator('.monthly-day.chosen').count()).toBe(1);
     await main.click('.reminder-button');
     await main.click('.reminder-option[data-minutes="60"] input');
     expect(await main.page.locator('.reminder-button').textContent()).toBe('5 minutes before, 1 hour before');

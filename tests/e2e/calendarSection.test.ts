@@ -76,8 +76,12 @@ describe('the calendar section', () => {
     await main.screenshot('calendar-month');
 
     const next = m === 11 ? monthTitle(y + 1, 0) : monthTitle(y, m + 1);
+    const todayIcon = () => main.page.locator('.calendar-today').getAttribute('class');
+    expect(await todayIcon()).toContain('ca-today');
     await main.click('.calendar-next');
     await expect.poll(title).toBe(next);
+    // today lies outside the shown month
+    expect(await todayIcon()).toContain('ca-today-light');
     await main.page.focus('.calendar-prev');
     await main.page.keyboard.press('Enter');
     await expect.poll(title).toBe(monthTitle(y, m));
@@ -192,6 +196,26 @@ describe('the calendar section', () => {
     const shownTime = await main.page.locator('.cal-now-time').textContent();
     expect([clock(Date.now() - 60_000), clock(Date.now())]).toContain(shownTime);
     await main.screenshot('calendar-week-header');
+
+    // a press on the all-day row holds the row at its top without its scrollbar until released
+    const allDayRow = main.page.locator('.fc-timegrid .fc-daygrid-body').locator('xpath=ancestor::div[contains(@class,"fc-scroller")][1]');
+    const margin = () => allDayRow.evaluate((el) => (el as HTMLElement).style.marginRight);
+    const frame = (await main.page.locator(`.fc-timegrid .fc-daygrid-day[data-date="${dates[3]}"] .fc-daygrid-day-frame`).boundingBox())!;
+    await main.page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height - 3);
+    await main.page.mouse.down();
+    expect(await margin()).toBe('8px');
+    expect(await allDayRow.evaluate((el) => [el.scrollTop, (el as HTMLElement).style.overflowY])).toEqual([0, 'hidden']);
+    await main.page.mouse.up();
+    expect(await margin()).toBe('');
+    // the press selected that day: the new event's form opened on it
+    await main.click('.event-form-cancel');
+
+    // the section comes back on the tab it showed last
+    await main.click('.left-sidebar .menu-item.note');
+    await expect.poll(() => main.route()).not.toContain('/calendar');
+    await main.click('.left-sidebar .menu-item.calendar');
+    await expect.poll(() => main.route()).toBe('/calendar/week');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
     expect(pageErrors).toEqual([]);
   });
 

@@ -37,6 +37,24 @@ describe('web edition: the calendar against the cloud calendar service', () => {
       .toContain('Made on the web');
     await expect.poll(() => page.locator('.fc-daygrid-event').allTextContents(), { timeout: 20_000 }).toContainEqual(expect.stringContaining('Made on the web'));
     await page.screenshot({ path: join(shots, 'calendar-web-cloud-pushed.png') });
+
+    // the header's tabs show the week and the year, and the month again
+    const active = () => page.locator('.calendar-web-tab.active').getAttribute('data-value');
+    expect(await active()).toBe('month');
+    await page.click('.calendar-web-tab[data-value="week"]');
+    await page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    expect(await active()).toBe('week');
+    await page.click('.calendar-web-tab[data-value="year"]');
+    await page.waitForSelector('.calendar-section .calendar-year', { state: 'visible', timeout: 20_000 });
+    expect(new URL(page.url()).hash).toBe('#/calendar/year');
+    // the year's title grows with the month blocks: their width (at most 340 px) over 165
+    const titleSize = () => page.locator('.calendar-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const block = (await page.locator('.calendar-year .year-month').first().boundingBox())!;
+    await expect.poll(titleSize).toBeCloseTo(18 * (Math.round((Math.min(block.width, 340) / 165) * 100) / 100), 0);
+    await page.screenshot({ path: join(shots, 'calendar-web-cloud-year.png') });
+    await page.click('.calendar-web-tab[data-value="month"]');
+    await page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { state: 'visible', timeout: 20_000 });
+    await expect.poll(titleSize).toBe(18);
     expect(errors).toEqual([]);
   }, 240_000);
 });

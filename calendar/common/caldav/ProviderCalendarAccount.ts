@@ -281,13 +281,18 @@ export class ProviderCalendarAccount {
    */
   async changeOccurrence(calendarURL: string, entry: { eventURL: string }, start: number, event?: R): Promise<void> {
     if (this.account.source !== 'exchange') throw new CalDavError('occurrences are changed through their series here', 0);
-    const window = `startDateTime=${encodeURIComponent(new Date(start - 60_000).toISOString())}&endDateTime=${encodeURIComponent(new Date(start + 60_000).toISOString())}`;
-    const instances = this.api.list(ProviderCalendarAccount.record(await this.request(`${entry.eventURL}/instances?${window}`, 'GET')));
+    const instances = await this.getEventInstances(entry.eventURL, start - 60_000, start + 60_000);
     const found = instances.find((i) => format(this.api.event(i ?? {})).dtStart === start);
     if (!found?.id) throw new CalDavError('the series has no occurrence at that start', 404);
     const url = `${calendarURL}/${encodeURIComponent(text(found.id))}`;
     if (event) await this.request(url, 'PATCH', this.api.body({ ...event, rule: '', exdate: [], seriesMasterId: text(found.seriesMasterId) || 'series' }, false).body);
     else await this.request(url, 'DELETE');
+  }
+
+  /** Exchange: the occurrences of a series (its stored event's address) starting within [from, to]. */
+  async getEventInstances(eventURL: string, from: number, to: number): Promise<R[]> {
+    const window = `startDateTime=${encodeURIComponent(new Date(from).toISOString())}&endDateTime=${encodeURIComponent(new Date(to).toISOString())}`;
+    return this.api.list(ProviderCalendarAccount.record(await this.request(`${eventURL}/instances?${window}`, 'GET')));
   }
 
   /** One event as the provider has it now, as an event record of the calendar; the event's address must lie in the calendar. */
@@ -328,3 +333,9 @@ export class ProviderCalendarAccount {
     return result;
   }
 }
+
+/** The sync object of a Google account. */
+export class GoogleAccount extends ProviderCalendarAccount {}
+
+/** The sync object of an Exchange account. */
+export class ExchangeAccount extends ProviderCalendarAccount {}

@@ -116,11 +116,11 @@ export class AccountCalendarData implements CaldavData {
   events: EventRecord[] = [];
   calendars: CalendarRecord[] = [];
   readonly registry: CalDavAccountList;
-  /** One "caldav" function, for the account pages. */
-  readonly run: (name: string, data?: unknown) => Promise<any>;
+  /** One "caldav" function of the store, for the account pages. */
+  readonly caldavDB: (name: string, data?: unknown) => Promise<any>;
 
   constructor(private readonly deps: AccountDataDeps) {
-    this.run = (name, data) => deps.run(name, data);
+    this.caldavDB = (name, data) => deps.run(name, data);
     this.registry = new CalDavAccountList((id) => this.syncAccount(id), deps.clock ?? realClock);
   }
 

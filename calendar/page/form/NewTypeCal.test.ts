@@ -93,3 +93,23 @@ describe('the chooser of a new event', () => {
     w.unmount();
   });
 });
+
+describe('the chooser of an edited event', () => {
+  const calendars = [
+    { id: 1, accountName: 'Local account', displayName: 'Local calendar', color: -8476161, visible: 1 },
+    { id: 5, accountName: 'Assistant', displayName: 'Assistant', color: -1137948, visible: 1 },
+    { id: 6, accountName: 'Ostra custom', displayName: 'Trips', color: -604328, visible: 1 },
+  ] as CalendarRecord[];
+  const make = (record: FormRecord) => mount(EventTypeChooser, { props: { value: record, calendars }, global: { plugins: [i18n] } });
+
+  it.each([
+    ['an event of the assistant\'s calendar moves to the local calendar, with no chooser', 5, 'Assistant', { calendarId: 1, accountName: 'Local account', displayName: 'Local calendar' }, false],
+    ['any other event keeps its calendar among the local ones', 6, 'Trips', { calendarId: 6, displayName: 'Trips' }, true],
+  ])('%s', (_case, calendarId, displayName, after, chooser) => {
+    const record = reactive<FormRecord>({ id: 9, calendarId, displayName, accountName: calendars.find((c) => c.id === calendarId)!.accountName });
+    const w = make(record);
+    expect(record).toMatchObject(after);
+    expect(w.find('.event-type-chooser').exists()).toBe(chooser);
+    w.unmount();
+  });
+});

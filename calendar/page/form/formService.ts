@@ -56,6 +56,9 @@ export interface AiCalendar {
   source: string;
 }
 
+/** Stored columns an agent's edit of a single event does not send back. */
+const AI_EDIT_DROPPED = Object.freeze(['calendar_id', 'isModified', 'deleted', 'createTime', 'modifyTime', 'dirty', 'accessLevel', 'hasExtendedProperties', 'synced', 'localId', 'syncUri', 'eventColor_index', 'e_guid', 'drag_animation', 'BirthdayState']);
+
 const asBool = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
 export class FormService {
@@ -81,7 +84,7 @@ export class FormService {
       toast('error', (this.deps.t ?? String)('note.calendar-form-type-required'));
       return { kind: 'no-calendar' };
     }
-    const hidden = [...new Set(records.filter((r) => Number(r.visible ?? this.calendarOf(r.calendarId)?.visible ?? 1) !== 1).map((r) => r.calendarId as number | string))];
+    const hidden = this.getCalendarVisibleList(records);
     if (hidden.length) return { kind: 'hidden', calendarIds: hidden };
     const backup = options.backup ?? null;
     const one = records.length === 1 ? records[0] : null;
@@ -130,6 +133,16 @@ export class FormService {
       this.deps.trace?.(this.deps.isWeb ? CREATE_TRACE_WEB : CREATE_TRACE, saved[0]);
     }
     return { kind: 'saved', result };
+  }
+
+  /** Whether a record's calendar is shown; a save into a hidden one asks first. */
+  getCalendarVisible(record: FormRecord): boolean {
+    return Number(record.visible ?? this.calendarOf(record.calendarId)?.visible ?? 1) === 1;
+  }
+
+  /** The distinct hidden calendars of the records. */
+  getCalendarVisibleList(records: FormRecord[]): (number | string)[] {
+    return [...new Set(records.filter((r) => !this.getCalendarVisible(r)).map((r) => r.calendarId as number | string))];
   }
 
   /** The calendars offered to the agent. */
@@ -200,6 +213,7 @@ export class FormService {
       }
       const copy: FormRecord = { ...record };
       for (const key of ['unique_guid', 'isEditAll', 'originalDtStart', 'originalDtEnd', 'instanceStart']) delete copy[key];
+      if (!copy.rule) for (const key of AI_EDIT_DROPPED) delete copy[key];
       Object.assign(copy, { pageType: 2, editMethod: 1, startStr: dayText(copy.dtStart, copy.timezone || 'UTC'), endStr: dayText(copy.dtEnd ?? copy.dtStart, copy.timezone || 'UTC') });
       if (copy.rule) copy.allData = true;
       const out = await this.submit([copy], { quiet: true, editAll, backup: { dtStart: instanceStart ?? record.dtStart } });
@@ -223,8 +237,10 @@ export class FormService {
       }
       request?.callback?.({ ...result, unique_guid: params.unique_guid });
     };
-    this.deps.bus.$on(FORM_AI_CREATE, answer((p) => this.cretedFormEvent(p), '新增日程'));
-    this.deps.bus.$on(FORM_AI_UPDATE, answer((p) => this.updateFormEvent(p), '修改日程'));
+    const createEventHander = answer((p) => this.cretedFormEvent(p), '新增日程');
+    const updateEventHandler = answer((p) => this.updateFormEvent(p), '修改日程');
+    this.deps.bus.$on(FORM_AI_CREATE, createEventHander);
+    this.deps.bus.$on(FORM_AI_UPDATE, updateEventHandler);
     this.later(() => void this.loadAiCalendars(), 2000);
   }
 }

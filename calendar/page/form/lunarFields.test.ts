@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { leapMonth, lunar2solar, monthDays } from '../../../shell/common/calendar';
 import { fromWallClock } from './formRules';
-import { dateObjectFormat, switchMonth, typeDigit, type PickerField } from './lunarFields';
+import { dateObjectFormat, nextLunarMonth, prevLunarMonth, switchMonth, typeDigit, type PickerField } from './lunarFields';
 
 const Z = 'Asia/Shanghai';
 const at = (y: number, m: number, d: number, h = 10, mi = 0) => fromWallClock(y, m - 1, d, h, mi, Z);
@@ -55,6 +55,14 @@ describe('arrow steps', () => {
     const m5 = switchMonth('month', 1, leap, Z, true)!;
     expect(dateObjectFormat(m5, Z)).toMatchObject({ lMonth: 5, isLeap: false, lDate: 10 });
     expect(dateObjectFormat(switchMonth('month', -1, m5, Z, true)!, Z)).toMatchObject({ lMonth: 4, isLeap: true });
+  });
+  it.each([
+    ['next', { lYear: 2020, lMonth: 12, isLeap: false }, { lYear: 2021, lMonth: 1, isLeap: false }],
+    ['prev', { lYear: 2021, lMonth: 1, isLeap: false }, { lYear: 2020, lMonth: 12, isLeap: false }],
+    ['prev', { lYear: 2020, lMonth: 4, isLeap: true }, { lYear: 2020, lMonth: 4, isLeap: false }],
+    ['next', { lYear: 2020, lMonth: 3, isLeap: false }, { lYear: 2020, lMonth: 4, isLeap: false }],
+  ] as const)('the %s lunar month of %j is %j', (way, from, to) => {
+    expect((way === 'next' ? nextLunarMonth : prevLunarMonth)(from)).toEqual(to);
   });
   it('steps from lunar day 30 into a 29-day month as day 29', () => {
     let y = 2024;

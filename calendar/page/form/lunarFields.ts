@@ -21,6 +21,8 @@ export interface FormatObj {
   yearCn: string;
   monthCn: string;
   dateCn: string;
+  /** Days of the solar month. */
+  monthCount: number;
   lunarMonthCount: number;
   weekly: string;
   timezone: string;
@@ -46,6 +48,7 @@ export function dateObjectFormat(value: number, timezone: string): FormatObj {
     yearCn: l?.IYearCn ?? '',
     monthCn: l?.IMonthCn ?? '',
     dateCn: l?.IDayCn ?? '',
+    monthCount: solarDays(w.year, w.month + 1),
     lunarMonthCount: l ? lunarMonthLength(lYear, lMonth, isLeap) : 30,
     weekly: `周${WEEK[w.weekday]}`,
     timezone,
@@ -143,32 +146,25 @@ export function typeDigit(field: PickerField, typed: string, digit: string, valu
 }
 
 /** One step of a field (+1 forward, -1 back); null when it would leave the limits or the test refuses it. */
+type LunarMonth = { lYear: number; lMonth: number; isLeap: boolean };
+
+/** The lunar month after `m`: a leap month follows the ordinary month of its number. */
+export function nextLunarMonth(m: LunarMonth): LunarMonth {
+  if (!m.isLeap && leapMonth(m.lYear) === m.lMonth) return { ...m, isLeap: true };
+  return m.lMonth === 12 ? { lYear: m.lYear + 1, lMonth: 1, isLeap: false } : { lYear: m.lYear, lMonth: m.lMonth + 1, isLeap: false };
+}
+
+/** The lunar month before `m`. */
+export function prevLunarMonth(m: LunarMonth): LunarMonth {
+  if (m.isLeap) return { ...m, isLeap: false };
+  const back = m.lMonth === 1 ? { lYear: m.lYear - 1, lMonth: 12 } : { lYear: m.lYear, lMonth: m.lMonth - 1 };
+  return { ...back, isLeap: leapMonth(back.lYear) === back.lMonth };
+}
+
 export function switchMonth(field: PickerField, step: 1 | -1, value: number, zone: string, lunar = false, disabledDate?: (text: string) => boolean): number | null {
   const o = dateObjectFormat(value, zone);
   if (lunar && (field === 'month' || field === 'year')) {
-    let { lYear, lMonth, isLeap } = o;
-    if (field === 'year') {
-      lYear += step;
-      isLeap = false;
-    } else if (step > 0) {
-      if (!isLeap && leapMonth(lYear) === lMonth) isLeap = true;
-      else {
-        isLeap = false;
-        lMonth += 1;
-        if (lMonth > 12) {
-          lMonth = 1;
-          lYear += 1;
-        }
-      }
-    } else if (isLeap) isLeap = false;
-    else {
-      lMonth -= 1;
-      if (lMonth < 1) {
-        lMonth = 12;
-        lYear -= 1;
-      }
-      if (leapMonth(lYear) === lMonth) isLeap = true;
-    }
+    const { lYear, lMonth, isLeap } = field === 'year' ? { lYear: o.lYear + step, lMonth: o.lMonth, isLeap: false } : (step > 0 ? nextLunarMonth : prevLunarMonth)(o);
     const n = lunarNumber(lYear, lMonth, o.lDate);
     if (n < LUNAR_MIN || n > LUNAR_MAX) return null;
     const lDate = Math.min(o.lDate, lunarMonthLength(lYear, lMonth, isLeap));

@@ -8,15 +8,22 @@ export const REPEAT_PRESETS = Object.freeze(['不重复', '每天', '每个工�
 export type RepeatPreset = (typeof REPEAT_PRESETS)[number];
 const WORKDAYS = 'MO,TU,WE,TH,FR';
 
-/** The weekday choices of a monthly rule by weekday. */
+/**
+ * The weekday choices of a monthly rule by weekday: the seven days and the natural day.
+ * Day groups (working days, the weekend) are not offered: an ordinal applies to each
+ * day of a BYDAY list, so "the first working day" has no rule text here.
+ */
 export const MONTHLY_WEEKDAYS = Object.freeze([
-  ...WEEKSTRARR.map((code) => ({ value: code as string, label: formatWeekly([code])[0] })),
-  { value: WORKDAYS, label: '工作日(周一至周五)' },
-  { value: 'SA,SU', label: '周末' },
-  { value: '', label: '自然日' },
+  ...WEEKSTRARR.map((code) => ({ value: code as string, label: formatWeekly([code])[0], key: `note.calendar-week-${code.toLowerCase()}` })),
+  { value: '', label: '自然日', key: 'note.calendar-monthly-day' },
 ]);
 export const OCCURRENCES = Object.freeze([
-  { value: 1, label: '第一个' }, { value: 2, label: '第二个' }, { value: 3, label: '第三个' }, { value: 4, label: '第四个' }, { value: 5, label: '第五个' }, { value: -1, label: '最后一个' },
+  { value: 1, label: '第一个', key: 'note.calendar-occurrence-1' },
+  { value: 2, label: '第二个', key: 'note.calendar-occurrence-2' },
+  { value: 3, label: '第三个', key: 'note.calendar-occurrence-3' },
+  { value: 4, label: '第四个', key: 'note.calendar-occurrence-4' },
+  { value: 5, label: '第五个', key: 'note.calendar-occurrence-5' },
+  { value: -1, label: '最后一个', key: 'note.calendar-occurrence-last' },
 ]);
 export const OVER_CHOICES = Object.freeze([{ value: 1, label: '永不' }, { value: 2, label: '时间' }, { value: 3, label: '次数' }]);
 export const COUNT_CHOICES: readonly number[] = Object.freeze(Array.from({ length: 999 }, (_, i) => i + 1));
@@ -59,7 +66,8 @@ export function ruleObjToText(rule: DisplayRule): string {
   if (rule.FREQ === 'WEEKLY' && rule.BYDAY?.length) parts.push(`BYDAY=${rule.BYDAY.join(',')}`);
   if (rule.FREQ === 'MONTHLY') {
     if (rule.type === 'BYDAY') {
-      if (!rule.weekly) parts.push(`BYMONTHDAY=-1`);
+      // the n-th natural day is the n-th day of the month
+      if (!rule.weekly) parts.push(`BYMONTHDAY=${rule.num && rule.num > 0 ? rule.num : -1}`);
       else parts.push(`BYDAY=${rule.weekly.split(',').map((c) => `${rule.num ?? 1}${c}`).join(',')}`);
     } else if (rule.BYMONTHDAY?.length) parts.push(`BYMONTHDAY=${rule.BYMONTHDAY.join(',')}`);
   }
@@ -78,6 +86,12 @@ export function ruleTitle(rule: DisplayRule, zh = true): string {
 export function toggleMonthDay(days: readonly number[], day: number): number[] {
   if (days.includes(day)) return days.length === 1 ? [...days] : days.filter((d) => d !== day);
   return [...days, day].sort((a, b) => a - b);
+}
+
+/** Switching a monthly rule to a weekday: the start's weekday and its occurrence in the start's month. */
+export function monthlyToWeekday(rule: DisplayRule, dtStart: number, zone: string): DisplayRule {
+  const w = wallClock(dtStart, zone);
+  return { ...rule, type: 'BYDAY', num: Math.ceil(w.date / 7), weekly: WEEKSTRARR[w.weekday] };
 }
 
 /** Switching a monthly rule to dates: a last-day rule becomes the start's day of the month. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatCalType, locationListTop, setPopperPosition } from './calendarTypes';
 import { reminderText } from '../../common/ruleTexts';
 import { calTitleFormat, defaultSlot, getFormData, hintText, initData, kindReminders, switchKind } from './formRules';
-import { monthlyToDates, overText, presetOf, presetRule, ruleObjToText, ruleObject, setReminders, toggleMonthDay, toggleWeekday, weeklyLabel, type RepeatPreset } from './pickerRules';
+import { monthlyToDates, monthlyToWeekday, overText, presetOf, presetRule, ruleObjToText, ruleObject, setReminders, toggleMonthDay, toggleWeekday, weeklyLabel, type RepeatPreset } from './pickerRules';
 
 const SH = 'Asia/Shanghai';
 const at = (h: number, m: number) => Date.UTC(2024, 2, 4, h - 8, m);
@@ -115,6 +115,24 @@ describe('repeat pickers', () => {
     const lastDay = ruleObject('FREQ=MONTHLY;BYMONTHDAY=-1', start);
     expect(lastDay).toMatchObject({ type: 'BYDAY', num: -1, weekly: '' });
     expect(monthlyToDates(lastDay, start, SH).BYMONTHDAY).toEqual([4]);
+  });
+
+  it.each([
+    [1, 'MO', 'FREQ=MONTHLY;BYDAY=1MO'],
+    [-1, 'FR', 'FREQ=MONTHLY;BYDAY=-1FR'],
+    [-1, '', 'FREQ=MONTHLY;BYMONTHDAY=-1'],
+    // the second natural day is the 2nd of the month
+    [2, '', 'FREQ=MONTHLY;BYMONTHDAY=2'],
+  ])('a monthly rule on occurrence %i of weekday %j reads %s', (num, weekly, text) => {
+    expect(ruleObjToText({ FREQ: 'MONTHLY', INTERVAL: 1, type: 'BYDAY', num, weekly })).toBe(text);
+  });
+
+  it('a monthly rule switched to a weekday takes the start\'s weekday and its occurrence in the month', () => {
+    const byWeekday = monthlyToWeekday(ruleObject('FREQ=MONTHLY;BYMONTHDAY=4', start), start, SH);
+    expect(byWeekday).toMatchObject({ type: 'BYDAY', num: 1, weekly: 'MO' });
+    expect(ruleObject(ruleObjToText(byWeekday), start)).toMatchObject({ type: 'BYDAY', num: 1, weekly: 'MO' });
+    const fifth = at(14, 0) + 56 * 86_400_000; // Monday 29 April
+    expect(monthlyToWeekday(byWeekday, fifth, SH)).toMatchObject({ num: 5, weekly: 'MO' });
   });
 
   it('orders weekdays Sunday first and names the first two', () => {

@@ -3,6 +3,7 @@
 import { currentLocale } from '../../../shell/page/i18n/i18n';
 import { t } from '../../../shell/page/i18n/t';
 import type { ZoneEntry } from '../../common/lunarDay';
+import { zoneCity } from '../../common/zoneList';
 import { readsChinese, reminderText } from '../../common/ruleTexts';
 
 /** Whether the settings show the stored Chinese labels as they are. */
@@ -22,9 +23,6 @@ export interface Choice<V> {
   label: string;
   value: V;
 }
-
-/** The city of a zone id in English ("America/Los_Angeles" reads "Los Angeles"). */
-const zoneCity = (id: string): string => (id.split('/').pop() ?? id).replace(/_/g, ' ');
 
 /** "已关闭" (0) while priority is off, then each zone with a city. */
 export function timeZoneChoices(zones: readonly ZoneEntry[], on: boolean): Choice<string | number>[] {

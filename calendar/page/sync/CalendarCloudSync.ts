@@ -236,11 +236,17 @@ export class CalendarCloudSync {
     else if (kind === 'delete') lists.deleteList = list;
     else lists.addList = list;
     const answer = await this.deps.post(PATH.PUSH, this.body({ cloudMaxVersion: this.cloudMaxVersion, dataList: lists }));
-    const num = kind === 'addBase' ? 0 : kind === 'delete' ? list.length - (what === 'calendar' ? 1 : 0) : many ? list.length - 1 : isEventRecord(list[0]) ? 1 : 0;
-    if (num > 0) this.deps.trace?.('WEB_CALENDAR_PUSHDATA', { num });
+    this.traceTaskPushData(kind, records, what);
     const judged = this.handleRes(answer);
     if (judged.success) await this.updateLocal(lists, answer as PulledAnswer);
     return judged;
+  }
+
+  /** Reports how many event records a push carried: a batch ends with its calendar record, which is not counted. */
+  traceTaskPushData(kind: PushKind, records: CloudRecord | CloudRecord[], what?: string): void {
+    const list = Array.isArray(records) ? records : [records];
+    const num = kind === 'addBase' ? 0 : kind === 'delete' ? list.length - (what === 'calendar' ? 1 : 0) : Array.isArray(records) ? list.length - 1 : isEventRecord(list[0]) ? 1 : 0;
+    if (num > 0) this.deps.trace?.('WEB_CALENDAR_PUSHDATA', { num });
   }
 
   async updateLocal(request: Required<CloudLists>, answer: PulledAnswer): Promise<void> {

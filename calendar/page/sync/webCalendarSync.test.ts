@@ -206,3 +206,28 @@ describe('one occurrence of a cloud series in the web model', () => {
     expect(model.getChilds(series, T0 - HOUR, T0 + 72 * HOUR).map((e) => e.dtStart).sort()).toEqual(starts);
   });
 });
+
+describe('the push usage trace', () => {
+  const ev = (n: number) => ({ localId: `e${n}_web_event`, guid: n });
+  const cal = { localId: 'c7_web_calendar', guid: 7 };
+  it.each([
+    ['one added event', 'add', ev(1), undefined, [1]],
+    ['one added calendar', 'add', cal, undefined, []],
+    ['an update batch closed by its calendar', 'update', [ev(1), ev(2), cal], undefined, [2]],
+    ['one updated event', 'update', ev(1), undefined, [1]],
+    ['deleted events', 'delete', [ev(1), ev(2)], undefined, [2]],
+    ['a deleted calendar with its events', 'delete', [ev(1), ev(2), cal], 'calendar', [2]],
+    ['the first calendar', 'addBase', [cal], undefined, []],
+  ] as const)('%s', async (_case, kind, records, what, counts) => {
+    const traced: number[] = [];
+    const sync = new CalendarCloudSync({
+      post: async () => ({ cloudMaxVersion: 9, dataList: {} }),
+      user: () => ({ openid: 'o', token: 't' }),
+      model: { calendars: [], events: [], scheduleCalendars: [], scheduleEvents: [] } as never,
+      insertCalendars: async () => undefined,
+      trace: (id, p) => id === 'WEB_CALENDAR_PUSHDATA' && traced.push(p.num),
+    });
+    await sync.pushData(kind, records as never, what);
+    expect(traced).toEqual(counts);
+  });
+});

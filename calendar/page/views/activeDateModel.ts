@@ -16,7 +16,6 @@ export interface SpinnerItem {
 const NOON = { hour: 12, minute: 0 };
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const lunarNumber = (y: number, m: number, d: number) => y * 10000 + m * 100 + d;
-const solarDays = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate();
 
 /** The lists around the spinner's day (`span` years either side). */
 export function spinnerLists(value: number, zone: string, lunar: boolean, span = 3): Record<'yearList' | 'monthList' | 'dateList', SpinnerItem[]> {
@@ -29,7 +28,7 @@ export function spinnerLists(value: number, zone: string, lunar: boolean, span =
     return {
       yearList,
       monthList: Array.from({ length: 12 }, (_, i) => ({ value: pad2(i + 1), count: i + 1, disabled: false, current: i + 1 === o.month })),
-      dateList: Array.from({ length: solarDays(o.year, o.month) }, (_, i) => ({ value: pad2(i + 1), count: i + 1, disabled: false, current: i + 1 === o.date })),
+      dateList: Array.from({ length: o.monthCount }, (_, i) => ({ value: pad2(i + 1), count: i + 1, disabled: false, current: i + 1 === o.date })),
     };
   }
   const leap = leapMonth(o.lYear);

@@ -1,4 +1,5 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
+import { MAIN_ROUTE_TABLE } from '../../../shared/framework/page/router/routeTable';
 import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 import { getEventInput, isSpecial } from './gridEvents';
 import { workOrFreeMark } from '../../common/dayLabels';
@@ -26,6 +27,9 @@ export const CalendarViewBase = Object.freeze({
   setEventContent,
   setResizeFun,
 });
+
+/** The section's routes: "/calendar" (to the month) and its year, month and week views. */
+export const calendarRoutes = MAIN_ROUTE_TABLE.calendar;
 
 /** The month view: the section's default route. */
 export const CalendarMonthView = Object.freeze({ type: 'calendarMonth', path: '/calendar/month', gridView: 'dayGridMonth' } as const);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNewEventShow, displayTimes, hiddenByPreview, isBigOrSmallDate } from './editPreview';
+import { createNewEventShow, getAllDataAndSpecialDataEventTime, hiddenByPreview, isBigOrSmallDate } from './editPreview';
 
 const zone = 'Asia/Shanghai';
 const at = (d: string, h = 0) => Date.parse(`${d}T${String(h).padStart(2, '0')}:00:00+08:00`);
@@ -42,7 +42,7 @@ describe('the edit preview', () => {
     ['a birthday at a time of day', { accountName: 'Birthday', dtStart: at('2024-05-10', 9), dtEnd: at('2024-05-10', 10) }, [utc('2024-05-10'), utc('2024-05-11')]],
     ['a timed event', { dtStart: at('2024-05-10', 9), dtEnd: at('2024-05-10', 10) }, [at('2024-05-10', 9), at('2024-05-10', 10)]],
   ])('display times of %s', (_, ev, [start, end]) => {
-    const t = displayTimes(ev as never, zone);
+    const t = getAllDataAndSpecialDataEventTime(ev as never, zone);
     expect([t.dtStart, t.dtEnd]).toEqual([start, end]);
   });
 

@@ -28,7 +28,7 @@ const utcMidnight = (ms: number, zone: string) => {
 };
 
 /** The display times: all-day and special-calendar events cover whole days. */
-export function displayTimes(ev: FormCopy, zone: string): { dtStart: number; dtEnd: number; allDay: 0 | 1 } {
+export function getAllDataAndSpecialDataEventTime(ev: FormCopy, zone: string): { dtStart: number; dtEnd: number; allDay: 0 | 1 } {
   const end = typeof ev.dtEnd === 'number' && Number.isFinite(ev.dtEnd) ? ev.dtEnd : ev.dtStart;
   const allDay = ev.allDay === true || ev.allDay === 1;
   if (!allDay && !isSpecialAccount(ev)) return { dtStart: ev.dtStart, dtEnd: Math.max(end, ev.dtStart), allDay: 0 };
@@ -46,19 +46,27 @@ export function createNewEventShow(ev: FormCopy, rangeStart: number, rangeEnd: n
   const id = editedId(ev) || 'NewEvent';
   const color = typeof ev.color === 'string' ? ev.color : ev.eventColor;
   const base = { ...ev, id, eventColor: color, title: typeof ev.title === 'string' ? ev.title : '' } as EventRecord;
-  const times = displayTimes(ev, zone);
+  const times = getAllDataAndSpecialDataEventTime(ev, zone);
   if (ev.rule && !singleOccurrence(ev) && !isSpecialAccount(ev)) {
     const rule = ev.over ? `${ev.rule};${ev.over}` : String(ev.rule);
     const widen = times.allDay ? DAY : 0;
     const instances = createInstances(times.dtStart, times.dtEnd, { rule, lunarEvent: ev.lunarEvent }, rangeStart - widen, rangeEnd + widen);
     return instances
       .filter((i) => (times.allDay && ev.editAll ? i.begin >= rangeStart - widen : i.begin >= rangeStart - widen && i.end <= rangeEnd + widen))
-      .map((i) => ({ ...base, dtStart: i.begin, dtEnd: i.end, allDay: times.allDay }));
+      .map((i) => getEventObj(i.begin, i.end, times.allDay, base));
   }
-  const out = [{ ...base, ...times }];
-  if (ev.accountName === DAYS_MATTER_ACCOUNT) {
+  return createEventData(base, times, zone, now);
+}
+
+/** One shown occurrence of the edited event. */
+const getEventObj = (dtStart: number, dtEnd: number, allDay: 0 | 1, base: EventRecord): EventRecord => ({ ...base, dtStart, dtEnd, allDay });
+
+/** A single event's shown occurrences: a days-matter event not dated today also shows on today. */
+function createEventData(base: EventRecord, times: ReturnType<typeof getAllDataAndSpecialDataEventTime>, zone: string, now: number): EventRecord[] {
+  const out = [getEventObj(times.dtStart, times.dtEnd, times.allDay, base)];
+  if (base.accountName === DAYS_MATTER_ACCOUNT) {
     const today = utcMidnight(now, zone);
-    if (times.dtStart !== today) out.push({ ...base, dtStart: today, dtEnd: today + DAY, allDay: 1 });
+    if (times.dtStart !== today) out.push(getEventObj(today, today + DAY, 1, base));
   }
   return out;
 }

@@ -39,3 +39,10 @@ export async function switchTab(store: TabStore, tab: CalendarTab, source?: TabS
   await store.dispatch('calendar/setCalendarTab', tab);
   await traceTask(tabSwitchTask(tab, source, isWeb)).catch(() => undefined);
 }
+
+/** A tab of the header: stored and reported, then its route shown once the tab is stored. */
+export function routerTo(store: TabStore, push: (path: string) => unknown, tab: CalendarTab): void {
+  void switchTab(store, tab).catch(() => undefined);
+  // a microtask, so a page whose timers are held still moves
+  queueMicrotask(() => void push('/calendar/' + tab));
+}

@@ -85,15 +85,24 @@ export function buildYear(year: number, o: { firstDay?: number; today: string; o
         month,
         day,
         nlStrObj: mark,
-        freeOrWork: mark === '班' ? 'work' : mark === '休' ? 'free' : '',
+        freeOrWork: isFreeOrWork(mark),
         isOneTag: first.tag,
-        hasEvent: o.eventDays?.has(key) ?? false,
+        hasEvent: false,
       });
     }
     for (let n = 1; days.length < CELLS_PER_MONTH; n++) days.push({ type: 'next', value: String(n), month, day: 0, nlStrObj: '', freeOrWork: '', isOneTag: '', hasEvent: false });
     months.push({ month, title: getDoubleDigit(month), currentMonth: o.today.startsWith(`${year}-${getDoubleDigit(month)}-`), days });
   }
+  if (o.eventDays) assembleView(year, months, o.eventDays);
   return { months, label };
+}
+
+/** The style of a day's work or rest mark. */
+export const isFreeOrWork = (mark: string): YearDayCell['freeOrWork'] => (mark === '班' ? 'work' : mark === '休' ? 'free' : '');
+
+/** Marks the day cells of the year that have events. */
+export function assembleView(year: number, months: YearMonthBlock[], eventDays: { has(day: string): boolean }): void {
+  for (const m of months) for (const cell of m.days) if (cell.day) cell.hasEvent = eventDays.has(dayKey(year, m.month, cell.day));
 }
 
 /** A year's occurrences filed under every day they cover; a day's grid events are made when it is asked for. */

@@ -65,6 +65,13 @@ export function readForecast(answer: unknown): Forecast | null {
   return { daily, location: { countryCode: country } };
 }
 
+/** The forecast of a located point; null when it has no day entries. */
+export async function getWeatherList(deps: WeatherDeps, where: { lat: number; lon: number }): Promise<Forecast | null> {
+  const forecast = readForecast(await getJson(deps, `${deps.base}${FORECAST_PATH}?location=${encodeURIComponent(`${where.lat},${where.lon}`)}`, 'the forecast'));
+  if (!forecast) deps.log.warn('[calendar-weather] the forecast has no day entries');
+  return forecast;
+}
+
 /** Locates the computer, then fetches the forecast of that point; null when either step fails. */
 export async function initWeather(deps: WeatherDeps): Promise<Forecast | null> {
   try {
@@ -74,9 +81,7 @@ export async function initWeather(deps: WeatherDeps): Promise<Forecast | null> {
       return null;
     }
     deps.storage.setItem('location', JSON.stringify({ city: where.city, location: `${where.lat},${where.lon}` }));
-    const forecast = readForecast(await getJson(deps, `${deps.base}${FORECAST_PATH}?location=${encodeURIComponent(`${where.lat},${where.lon}`)}`, 'the forecast'));
-    if (!forecast) deps.log.warn('[calendar-weather] the forecast has no day entries');
-    return forecast;
+    return await getWeatherList(deps, where);
   } catch (error) {
     deps.log.warn(`[calendar-weather] ${error instanceof Error ? error.message : 'failed'}`);
     return null;

@@ -20,6 +20,8 @@ export const DB_RESULT_MESSAGE: Readonly<Record<DbResultCode, string>> = Object.
   SUCCESS_CODE: '操作成功',
 });
 
+export const DB_RESULT_MESSAGES = DB_RESULT_MESSAGE;
+
 export interface DbResult<T = unknown> {
   data: T;
   code: DbResultCode;
