@@ -211,34 +211,37 @@ describe('the web edition served by npm run web', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/all\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // Cloud photos are off for a new account: the picture is among the imported ones.
-    await page.locator('.album-entry', { hasText: /^Imported$/ }).first().click();
+    const imported = page.locator('.album-entry', { hasText: /^Imported$/ }).first();
+    await imported.click();
     const tile = page.locator('.album-grid-item[title="grove.jpg"]');
-    await tile.waitFor({ timeout: 30_000 });
-    // A double-click in the first seconds after an upload is lost (the album is still settling): try again until the preview opens.
-    await expect
-      .poll(async () => {
-        if (!new URL(page.url()).hash.includes('/album/preview')) await tile.dblclick();
-        return new URL(page.url()).hash;
-      }, { timeout: 30_000, interval: 1000 })
-      .toContain('/album/preview');
+    // At once, in whichever view still shows it, a double-click opens the picture, and the preview stays open.
+    await tile.dblclick();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toContain('/album/preview');
     const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
     await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
+    expect(new URL(page.url()).hash).toContain('/album/preview');
     await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
-    // No address of the album names a fixed entry in Chinese, the preview's and the way back's included.
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     await page.keyboard.press('Escape');
-    // A picture that does not come down says so in the preview.
     await tile.waitFor({ timeout: 20_000 });
-    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
+
+    // A picture that does not come down says so in the preview; no address of the album names a fixed entry in
+    // Chinese, the imported view's preview and its way back included.
+    await imported.click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/album\/import\?/);
     const before = errors.length;
     state.failNext({ kind: 'status', status: 500 }, { path: '/album/file/download' });
     await tile.dblclick();
     await page.locator('.album-preview .album-preview-error').waitFor({ timeout: 30_000 });
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // The browser's own line for the refused download is the fault this test made.
     const provoked = errors.slice(before).filter((e) => e.includes('status of 500'));
     expect(provoked).toHaveLength(1);
     errors.splice(errors.indexOf(provoked[0]), 1);
-    await page.keyboard.press('Escape');
+    await page.locator('.album-preview-back').click();
+    await tile.waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).hash).toMatch(/^#\/album\/import\?/);
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
   }, 120_000);
 
   it('finds the note by a word of it, and signs out', async () => {
@@ -271,10 +274,8 @@ describe('the web edition served by npm run web', () => {
     await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
 
-    // Known and open: coming back to Notes from the album, with Notes kept on its documents tab, the view fails to
-    // patch (the two lines below, in this whole run only); everything else the suite logs is a fault here.
-    const knownPatchFault = /reading 'parentNode'|Failed to execute 'insertBefore' on 'Node'/;
-    expect(errors.filter((e) => e.startsWith(site()) && !knownPatchFault.test(e))).toEqual([]);
+    // Every page error or error line of the suite is a fault here.
+    expect(errors.filter((e) => e.startsWith(site()) || e.startsWith('pageerror'))).toEqual([]);
   }, 300_000);
 
   it('reached only the site and the account site, with no token in an address or in an answer the page got', async () => {
