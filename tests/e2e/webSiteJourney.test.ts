@@ -10,6 +10,9 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { liveTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
 import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
+import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
+import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
+import { WEB_SESSION_SECRET } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { launchBrowser } from './webBuildServer';
@@ -57,6 +60,8 @@ describe('the web edition served by npm run web', () => {
   };
   /** Every address the browser asked for (pages, frames, requests, sockets), and each text answer it got. */
   const addresses: string[] = [];
+  /** The album storage tokens the browser sent in their header. */
+  const albumTokensSent = new Set<string>();
   const answers: Promise<string>[] = [];
 
   beforeAll(async () => {
@@ -68,7 +73,11 @@ describe('the web edition served by npm run web', () => {
     browser = await launchBrowser();
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();
-    context.on('request', (r) => void addresses.push(r.url()));
+    context.on('request', (r) => {
+      addresses.push(r.url());
+      const sts = r.headers()[UPLOAD_HEADER.STS_TOKEN];
+      if (sts !== undefined) albumTokensSent.add(sts);
+    });
     context.on('response', (r) => {
       if (/json|text|javascript/.test(r.headers()['content-type'] ?? '')) answers.push(r.text().catch(() => ''));
     });
@@ -242,6 +251,13 @@ describe('the web edition served by npm run web', () => {
     await tile.waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/import\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
+
+    // The album's storage token stays at the site: the page kept and sent only the placeholder.
+    const albumTokens = [...albumCloudOf(state).of(openId()).upload.stsTokens];
+    expect(albumTokens.length).toBeGreaterThan(0);
+    expect([...albumTokensSent]).toEqual([WEB_SESSION_SECRET]);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const token of albumTokens) expect(stored).not.toContain(token);
   }, 120_000);
 
   it('finds the note by a word of it, and signs out', async () => {
@@ -278,13 +294,13 @@ describe('the web edition served by npm run web', () => {
     expect(errors.filter((e) => e.startsWith(site()) || e.startsWith('pageerror'))).toEqual([]);
   }, 300_000);
 
-  it('reached only the site and the account site, with no token in an address or in an answer the page got', async () => {
+  it('reached only the site and the account site, with no token of the account or the album in an address or in an answer the page got', async () => {
     const origins = new Set(addresses.filter((a) => /^(https?|wss?):/.test(a)).map((a) => new URL(a).origin));
     expect([...origins].sort()).toEqual([web.base, standIns.get('account-site').url.replace(/\/$/, '')].sort());
     expect(addresses.filter((a) => /[?&](token|stToken)=/i.test(a))).toEqual([]);
     // The account's token stays at the site: the page was never handed it.
     const texts = await Promise.all(answers);
     expect(texts.length).toBeGreaterThan(20);
-    for (const token of seenTokens) expect(texts.filter((t) => t.includes(token))).toEqual([]);
+    for (const token of [...seenTokens, ...albumCloudOf(state).of(openId()).upload.stsTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
   });
 });
