@@ -115,6 +115,10 @@ describe('the web site of npm run web', () => {
     expect((await get(address.replace('file?', 'preview?'), cookie)).status).toBe(200);
     expect(disk.stsTokens.size).toBe(1);
     expect((await get(address)).status).toBe(404);
+    // A storage token the page asks for itself comes as the placeholder.
+    const handed = (await (await fetch(site.url + '/note-api/disk/stsToken', { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { token: string; expireIn: number } };
+    expect(disk.stsTokens.size).toBe(2);
+    expect(handed.data).toMatchObject({ token: WEB_SESSION_SECRET, expireIn: expect.any(Number) });
 
     // The album's storage token stays at the site too: the page sends the placeholder and the gateway gets the
     // session's (asked for by the site while it has none); an answer that hands one out gives the placeholder.

@@ -102,9 +102,11 @@ const DISK_ADDRESSES = new Set([CLOUD_DISK_PATH.FILE, CLOUD_DISK_PATH.PREVIEW].m
 /** The answer that hands the page the album cloud's storage token (the site keeps it). */
 const ALBUM_STORAGE_TOKEN = `/${PROXY_ENUM.ALBUM_PROXY}${ALBUM_CLOUD_PATH.STS_TOKEN}`;
 const ALBUM_TOKEN_HEADER = UPLOAD_HEADER.STS_TOKEN;
-/** The storage token of an album token answer (opened JSON), '' when it holds none. */
-function albumTokenIn(opened: string): string {
-  const token = (JSON.parse(opened) as { data?: { stsToken?: unknown } } | null)?.data?.stsToken;
+/** The cloud disk's storage token answer: the page gets the placeholder (its addresses are signed here). */
+const DISK_STORAGE_TOKEN = `/${WEB_PROXY_PATH.NOTE}${CLOUD_DISK_PATH.STS_TOKEN}`;
+/** The storage token a token answer (opened JSON) hands out under `field` of its data, '' when none. */
+function tokenIn(opened: string, field: 'stsToken' | 'token'): string {
+  const token = (JSON.parse(opened) as { data?: Record<string, unknown> } | null)?.data?.[field];
   return typeof token === 'string' ? token : '';
 }
 /** The answer that hands the page its account record. */
@@ -154,7 +156,7 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
       headers: { 'content-type': 'application/json', ...accountHeaders(session) },
       body: '{}',
     });
-    const token = albumTokenIn(openText(await answer.text()));
+    const token = tokenIn(openText(await answer.text()), 'stsToken');
     if (!token) throw new Error(`no album storage token (${answer.status})`);
     session.albumStorage = token;
     return token;
@@ -188,14 +190,13 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
     });
     answer.on('end', () => {
       let body = Buffer.concat(chunks);
-      const secrets = () => [session.token, session.albumStorage ?? ''].filter((t) => t !== '');
+      let handedOut = '';
+      const secrets = () => [session.token, session.albumStorage ?? '', handedOut].filter((t) => t !== '');
       try {
         const opened = openText(body.toString('utf8'));
-        if (pathname === ALBUM_STORAGE_TOKEN) {
-          // The album's storage token the page asked for becomes the session's; the page gets the placeholder.
-          const token = albumTokenIn(opened);
-          if (token) session.albumStorage = token;
-        }
+        // A storage token the page asked for stays here (the album's becomes the session's); the page gets the placeholder.
+        if (pathname === ALBUM_STORAGE_TOKEN) session.albumStorage = tokenIn(opened, 'stsToken') || session.albumStorage;
+        if (pathname === DISK_STORAGE_TOKEN) handedOut = tokenIn(opened, 'token');
         // Only an answer that holds a secret is written anew (a rewrite may change how its numbers read).
         if (accountRecord || secrets().some((t) => opened.includes(t))) body = Buffer.from(JSON.stringify(withoutSessionSecrets(JSON.parse(opened), secrets(), accountRecord)));
       } catch {

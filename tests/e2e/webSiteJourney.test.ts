@@ -11,6 +11,7 @@ import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { liveTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
 import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
+import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
 import { WEB_SESSION_SECRET } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { ensureBundle, root } from './support';
@@ -145,6 +146,14 @@ describe('the web edition served by npm run web', () => {
     expect(stored).not.toContain('userInfo');
 
   }, 300_000);
+
+  it('has no home page and no recordings: their addresses lead to the notes', async () => {
+    for (const hash of ['#/home', '#/record']) {
+      await page.goto(`${web.base}/index.html${hash}`, { waitUntil: 'load' });
+      await page.locator('main[data-route="/note"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('.record-section').count()).toBe(0);
+    }
+  }, 120_000);
 
   it('makes a to-do and an event that reach the cloud', async () => {
     await page.goto(web.base + '/index.html#/note/todos', { waitUntil: 'load' });
@@ -282,6 +291,18 @@ describe('the web edition served by npm run web', () => {
     expect(await page.locator('#cloudIframe').getAttribute('src')).toBe(`${web.base}/clouddisk-api/`);
     await page.locator('.left-sidebar').getByText('Notes', { exact: true }).click();
 
+    // A session the cloud ends: the sign-in says so, and signing in again leads back to the suite.
+    // (the page's next call under it, at the latest its regular check, finds it ended)
+    for (const token of seenTokens) state.expireToken(token);
+    await page.locator('#expired').waitFor({ timeout: 30_000 });
+    expect(await page.locator('#expired').innerText()).toBe('Your session has ended. Sign in again.');
+    await page.locator('#nickname').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Walker');
+    await page.locator('#sign-in').click();
+    await page.locator('main[data-route^="/"]').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).origin).toBe(web.base);
+
     // Sign-out: the session ends and the sign-in follows.
     await page.locator('.sidebar-avatar, [data-testid="sidebar-avatar"]').first().click();
     await page.locator('.account-logout').click();
@@ -294,13 +315,16 @@ describe('the web edition served by npm run web', () => {
     expect(errors.filter((e) => e.startsWith(site()) || e.startsWith('pageerror'))).toEqual([]);
   }, 300_000);
 
-  it('reached only the site and the account site, with no token of the account or the album in an address or in an answer the page got', async () => {
+  it('reached only the site and the account site, with no token of the account or of storage in an address or in an answer the page got', async () => {
     const origins = new Set(addresses.filter((a) => /^(https?|wss?):/.test(a)).map((a) => new URL(a).origin));
     expect([...origins].sort()).toEqual([web.base, standIns.get('account-site').url.replace(/\/$/, '')].sort());
     expect(addresses.filter((a) => /[?&](token|stToken)=/i.test(a))).toEqual([]);
     // The account's token stays at the site: the page was never handed it.
     const texts = await Promise.all(answers);
     expect(texts.length).toBeGreaterThan(20);
-    for (const token of [...seenTokens, ...albumCloudOf(state).of(openId()).upload.stsTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
+    // Nor the storage tokens of the album or the cloud disk.
+    const storageTokens = [...albumCloudOf(state).of(openId()).upload.stsTokens, ...cloudDiskOf(state).stsTokens.keys()];
+    expect(storageTokens.length).toBeGreaterThan(1);
+    for (const token of [...seenTokens, ...storageTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
   });
 });
