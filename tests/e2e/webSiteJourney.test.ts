@@ -100,6 +100,13 @@ describe('the web edition served by npm run web', () => {
   const site = () => new URL(web.base).port;
   /** The signed-in account (the account site made it at the first sign-in). */
   const openId = () => [...state.accounts.keys()].at(-1)!;
+  /** Signs in on the account site's page as the journey's one visitor. */
+  const signIn = async () => {
+    await page.locator('#nickname').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Walker');
+    await page.locator('#sign-in').click();
+  };
   /** The first visit's guide of the web edition, when it shows. */
   const closeGuide = async () => {
     const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
@@ -114,10 +121,12 @@ describe('the web edition served by npm run web', () => {
     // Not signed in: the account site's sign-in page, once (no reloads).
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
-    await page.locator('#nickname').click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('Walker');
-    await page.locator('#sign-in').click();
+    // The page was loaded once and sent the visitor to the sign-in once, and stays there.
+    await page.waitForTimeout(2000);
+    const sitePaths = addresses.filter((a) => a.startsWith(web.base)).map((a) => new URL(a).pathname);
+    expect([sitePaths.filter((p) => p === '/' || p === '/index.html').length, sitePaths.filter((p) => p === '/auth/login').length]).toEqual([1, 1]);
+    expect(new URL(page.url()).origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
+    await signIn();
     await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
     expect(new URL(page.url()).origin).toBe(web.base);
     // Only what the web edition can do: no home page, devices or remote control.
@@ -296,10 +305,7 @@ describe('the web edition served by npm run web', () => {
     for (const token of seenTokens) state.expireToken(token);
     await page.locator('#expired').waitFor({ timeout: 30_000 });
     expect(await page.locator('#expired').innerText()).toBe('Your session has ended. Sign in again.');
-    await page.locator('#nickname').click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('Walker');
-    await page.locator('#sign-in').click();
+    await signIn();
     await page.locator('main[data-route^="/"]').waitFor({ timeout: 60_000 });
     expect(new URL(page.url()).origin).toBe(web.base);
 
