@@ -20,6 +20,8 @@ import { launchBrowser } from './webBuildServer';
 
 const shots = join(root, 'test-results', 'e2e');
 const NOTE_WORD = 'marmalade';
+/** Chinese letters and punctuation, which an English browser should not read. */
+const CHINESE_TEXT = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 
 /** `npm run web` on a free port, pointed at the stand-ins; its address once it listens. */
 async function startWebCommand(gateway: string, account: string): Promise<{ child: ChildProcess; base: string }> {
@@ -112,7 +114,7 @@ describe('the web edition served by npm run web', () => {
     const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
     if (!(await close.isVisible().catch(() => false))) return;
     // it reads in the browser's language
-    expect(await page.locator('.web-new-version-guide').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+    expect(await page.locator('.web-new-version-guide').innerText()).not.toMatch(CHINESE_TEXT);
     await close.click();
   };
 
@@ -188,6 +190,10 @@ describe('the web edition served by npm run web', () => {
   it('uploads a document and downloads the same bytes', async () => {
     await page.goto(web.base + '/index.html#/note/docs', { waitUntil: 'load' });
     await closeGuide();
+    // The empty tab reads in the browser's language.
+    await page.locator('.docs-tab').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('.docs-tab').innerText(), { timeout: 20_000 }).toMatch(/\w/);
+    expect(await page.locator('.docs-tab').innerText()).not.toMatch(CHINESE_TEXT);
     const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
     await page.locator('.doc-add-btn').click({ timeout: 30_000 });
     await page.locator('.doc-add-menu__item[data-key="upload"]').click();
@@ -200,6 +206,8 @@ describe('the web edition served by npm run web', () => {
     const got = await download;
     expect(got.suggestedFilename()).toBe('crates.csv');
     expect(readFileSync((await got.path())!).toString()).toBe('crate,kg\n1,20\n');
+    // the row (its name, size and time) too
+    expect(await row.innerText()).not.toMatch(CHINESE_TEXT);
 
     // "Open" is the browser's: a double-click downloads the document, and the menu offers no program to open it in.
     const opened = page.waitForEvent('download', { timeout: 30_000 });
@@ -241,6 +249,8 @@ describe('the web edition served by npm run web', () => {
     const imported = page.locator('.album-entry', { hasText: /^Imported$/ }).first();
     await imported.click();
     const tile = page.locator('.album-grid-item[title="grove.jpg"]');
+    // Its cover comes from the site, fetched once rather than over and over.
+    await expect.poll(() => tile.locator('img.album-thumb').getAttribute('src').catch(() => null), { timeout: 20_000 }).toMatch(/^blob:/);
     // At once, in whichever view still shows it, a double-click opens the picture, and the preview stays open.
     await tile.dblclick();
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toContain('/album/preview');
@@ -270,6 +280,7 @@ describe('the web edition served by npm run web', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/import\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
 
+    expect(addresses.filter((a) => a.includes('/api/file/thumb/')).length).toBeLessThanOrEqual(4);
     // The album's storage token stays at the site: the page kept and sent only the placeholder.
     const albumTokens = [...albumCloudOf(state).of(openId()).upload.stsTokens];
     expect(albumTokens.length).toBeGreaterThan(0);
