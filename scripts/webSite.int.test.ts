@@ -10,6 +10,8 @@ import { WEB_SESSION_SECRET } from '../shared/framework/common/gateway/gatewayPr
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { relayStandIn } from '../stand-ins/relay/relayStandIn';
 import { cloudDiskOf, type DiskFile } from '../stand-ins/gateway/notes/cloudDiskRoutes';
+import { albumCloudOf } from '../stand-ins/gateway/album/albumCloudRoutes';
+import { UPLOAD_HEADER } from '../album/data/common/albumCloudProtocol';
 import { SESSION_COOKIE, startWebSite, type WebSite } from './webSite';
 
 describe('the web site of npm run web', () => {
@@ -113,6 +115,33 @@ describe('the web site of npm run web', () => {
     expect((await get(address.replace('file?', 'preview?'), cookie)).status).toBe(200);
     expect(disk.stsTokens.size).toBe(1);
     expect((await get(address)).status).toBe(404);
+    // A storage token the page asks for itself comes as the placeholder.
+    const handed = (await (await fetch(site.url + '/note-api/disk/stsToken', { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { token: string; expireIn: number } };
+    expect(disk.stsTokens.size).toBe(2);
+    expect(handed.data).toMatchObject({ token: WEB_SESSION_SECRET, expireIn: expect.any(Number) });
+
+    // The album's storage token stays at the site too: the page sends the placeholder and the gateway gets the
+    // session's (asked for by the site while it has none); an answer that hands one out gives the placeholder.
+    const desk = albumCloudOf(state).of(openIdOf(token)).upload;
+    desk.uploads.set('meta-cover', { metaId: 'meta-cover', params: {}, asParts: false, partSize: 0, status: 'done', thumb: '', cover: Buffer.from('jpeg'), whole: '', parts: new Map(), confirms: [] });
+    const cover = async (cookieHeader?: string) => {
+      const answer = await get('/api/file/thumb/meta-cover/w560h240', cookieHeader, { [UPLOAD_HEADER.STS_TOKEN]: WEB_SESSION_SECRET });
+      return `${answer.status} ${await answer.text()}`;
+    };
+    expect(await cover(cookie)).toBe('200 jpeg');
+    expect(desk.stsTokens.size).toBe(1);
+    const session = [...site.sessions.values()][0];
+    for (const encipher of [false, true]) {
+      state.encipher = encipher;
+      const asked = (await (await fetch(site.url + '/qalbum/album/upload/stsToken', { method: 'POST', headers: { cookie, 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { stsToken: string } };
+      state.encipher = false;
+      expect(asked.data.stsToken).toBe(WEB_SESSION_SECRET);
+      // the token the page was handed is the one the site sends from now on
+      expect(session.albumStorage).toBe([...desk.stsTokens].at(-1));
+      expect(await cover(cookie)).toBe('200 jpeg');
+    }
+    expect(desk.stsTokens.size).toBe(3);
+    expect(await cover()).toBe('404 ');
 
     // The page's relay socket: the site offers the session's token to the relay in place of the page's.
     const socket = (cookieHeader?: string) =>

@@ -10,7 +10,9 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
 import { LOGIN_RESULT_FIELDS } from '../account/common/loginRecord';
 import { RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { ALBUM_CLOUD_PATH, UPLOAD_HEADER } from '../album/data/common/albumCloudProtocol';
 import { CLOUD_DISK_PATH } from '../notes/data/common/cloudDiskProtocol';
+import { PROXY_ENUM } from '../shared/framework/common/env/envTypes';
 import { isSecretField } from '../shared/framework/common/account/accountRecords';
 import { getGatewayCipher } from '../shared/framework/common/gateway/GatewayCipher';
 import { isWithin } from '../platform/desktop/main/AllowedRoots';
@@ -83,6 +85,8 @@ export interface Session {
   openId: string;
   /** The cloud disk's storage token for the addresses the browser fetches itself, while it lasts. */
   storage?: { value: string; until: number };
+  /** The album cloud's storage token, sent in place of the page's. */
+  albumStorage?: string;
 }
 
 export interface WebSite {
@@ -95,6 +99,16 @@ export interface WebSite {
 
 /** The cloud disk's addresses the browser loads itself (downloads, pictures): the site adds the storage token. */
 const DISK_ADDRESSES = new Set([CLOUD_DISK_PATH.FILE, CLOUD_DISK_PATH.PREVIEW].map((p) => `/${WEB_PROXY_PATH.NOTE}${p}`));
+/** The answer that hands the page the album cloud's storage token (the site keeps it). */
+const ALBUM_STORAGE_TOKEN = `/${PROXY_ENUM.ALBUM_PROXY}${ALBUM_CLOUD_PATH.STS_TOKEN}`;
+const ALBUM_TOKEN_HEADER = UPLOAD_HEADER.STS_TOKEN;
+/** The cloud disk's storage token answer: the page gets the placeholder (its addresses are signed here). */
+const DISK_STORAGE_TOKEN = `/${WEB_PROXY_PATH.NOTE}${CLOUD_DISK_PATH.STS_TOKEN}`;
+/** The storage token a token answer (opened JSON) hands out under `field` of its data, '' when none. */
+function tokenIn(opened: string, field: 'stsToken' | 'token'): string {
+  const token = (JSON.parse(opened) as { data?: Record<string, unknown> } | null)?.data?.[field];
+  return typeof token === 'string' ? token : '';
+}
 /** The answer that hands the page its account record. */
 const ACCOUNT_RECORD = `/${WEB_PROXY_PATH.NOTE}${FRAMEWORK_API_PATH.GET_USER_COOKIE}`;
 /** A renewed storage token is used for half its life. */
@@ -102,10 +116,10 @@ const STORAGE_TOKEN_SHARE = 0.5;
 /** The largest JSON answer the site reads (to take the session's secrets out) before passing it on. */
 const MAX_READ_ANSWER_BYTES = 8 * 1024 * 1024;
 
-/** The answer's body without the session's secrets: the account token anywhere, and the record's secret fields. */
-export function withoutSessionSecrets(body: unknown, token: string, accountRecord: boolean): unknown {
+/** The answer's body without the session's secrets: its tokens anywhere, and the account record's secret fields. */
+export function withoutSessionSecrets(body: unknown, secrets: readonly string[], accountRecord: boolean): unknown {
   const walk = (value: unknown, key: string): unknown => {
-    if (typeof value === 'string') return value === token || (accountRecord && isSecretField(key) && value !== '') ? WEB_SESSION_SECRET : value;
+    if (typeof value === 'string') return secrets.includes(value) || (accountRecord && isSecretField(key) && value !== '') ? WEB_SESSION_SECRET : value;
     if (Array.isArray(value)) return value.map((v) => walk(v, key));
     if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]));
     return value;
@@ -134,6 +148,20 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
     return typeof sealed === 'string' ? cipher.decrypt(sealed).data : text;
   };
 
+  /** The album cloud's storage token of the session, asked for under it the first time. */
+  async function albumToken(session: Session): Promise<string> {
+    if (session.albumStorage) return session.albumStorage;
+    const answer = await fetch(new URL(ALBUM_STORAGE_TOKEN, options.gateway), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...accountHeaders(session) },
+      body: '{}',
+    });
+    const token = tokenIn(openText(await answer.text()), 'stsToken');
+    if (!token) throw new Error(`no album storage token (${answer.status})`);
+    session.albumStorage = token;
+    return token;
+  }
+
   async function storageToken(session: Session): Promise<string> {
     if (session.storage && Date.now() < session.storage.until) return session.storage.value;
     const answer = await fetch(new URL(`/${WEB_PROXY_PATH.NOTE}${CLOUD_DISK_PATH.STS_TOKEN}`, options.gateway), {
@@ -147,7 +175,8 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
     return data.token;
   }
 
-  function answerRead(answer: IncomingMessage, res: ServerResponse, session: Session, accountRecord: boolean): void {
+  function answerRead(answer: IncomingMessage, res: ServerResponse, session: Session, pathname: string): void {
+    const accountRecord = pathname === ACCOUNT_RECORD;
     const chunks: Buffer[] = [];
     let size = 0;
     answer.on('data', (chunk: Buffer) => {
@@ -161,13 +190,18 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
     });
     answer.on('end', () => {
       let body = Buffer.concat(chunks);
+      let handedOut = '';
+      const secrets = () => [session.token, session.albumStorage ?? '', handedOut].filter((t) => t !== '');
       try {
-        // Only an answer that holds a secret is written anew (a rewrite may change how its numbers read).
         const opened = openText(body.toString('utf8'));
-        if (accountRecord || opened.includes(session.token)) body = Buffer.from(JSON.stringify(withoutSessionSecrets(JSON.parse(opened), session.token, accountRecord)));
+        // A storage token the page asked for stays here (the album's becomes the session's); the page gets the placeholder.
+        if (pathname === ALBUM_STORAGE_TOKEN) session.albumStorage = tokenIn(opened, 'stsToken') || session.albumStorage;
+        if (pathname === DISK_STORAGE_TOKEN) handedOut = tokenIn(opened, 'token');
+        // Only an answer that holds a secret is written anew (a rewrite may change how its numbers read).
+        if (accountRecord || secrets().some((t) => opened.includes(t))) body = Buffer.from(JSON.stringify(withoutSessionSecrets(JSON.parse(opened), secrets(), accountRecord)));
       } catch {
-        // Not JSON after all: no account token can be told apart in it, so it does not go to the page.
-        if (body.includes(session.token)) return void res.writeHead(502).end();
+        // Not JSON after all: no token can be told apart in it, so it does not go to the page.
+        if (secrets().some((t) => body.includes(t))) return void res.writeHead(502).end();
       }
       const headers = { ...answer.headers, 'content-length': String(body.length) };
       delete headers['transfer-encoding'];
@@ -185,16 +219,20 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
       delete headers[GATEWAY_HEADER.OPEN_ID.toLowerCase()];
       // Answers come unpacked, so the site can read them.
       delete headers['accept-encoding'];
+      // The album's storage token the page sends is the placeholder: the session's goes in its place.
+      const albumTokenSent = headers[ALBUM_TOKEN_HEADER] !== undefined;
+      delete headers[ALBUM_TOKEN_HEADER];
       if (session) {
         Object.assign(headers, accountHeaders(session));
         if (DISK_ADDRESSES.has(target.pathname)) {
           target.searchParams.set('openId', session.openId);
           target.searchParams.set('token', await storageToken(session));
         }
+        if (albumTokenSent) headers[ALBUM_TOKEN_HEADER] = await albumToken(session);
       }
       const out = request(target, { method: req.method, headers }, (answer) => {
         const json = /json/i.test(String(answer.headers['content-type'] ?? ''));
-        if (session && json && !answer.headers['content-encoding']) return answerRead(answer, res, session, target.pathname === ACCOUNT_RECORD);
+        if (session && json && !answer.headers['content-encoding']) return answerRead(answer, res, session, target.pathname);
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       });

@@ -10,12 +10,18 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { liveTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
 import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
+import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
+import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
+import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
+import { WEB_SESSION_SECRET } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { launchBrowser } from './webBuildServer';
 
 const shots = join(root, 'test-results', 'e2e');
 const NOTE_WORD = 'marmalade';
+/** Chinese letters and punctuation, which an English browser should not read. */
+const CHINESE_TEXT = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 
 /** `npm run web` on a free port, pointed at the stand-ins; its address once it listens. */
 async function startWebCommand(gateway: string, account: string): Promise<{ child: ChildProcess; base: string }> {
@@ -57,6 +63,8 @@ describe('the web edition served by npm run web', () => {
   };
   /** Every address the browser asked for (pages, frames, requests, sockets), and each text answer it got. */
   const addresses: string[] = [];
+  /** The album storage tokens the browser sent in their header. */
+  const albumTokensSent = new Set<string>();
   const answers: Promise<string>[] = [];
 
   beforeAll(async () => {
@@ -68,7 +76,11 @@ describe('the web edition served by npm run web', () => {
     browser = await launchBrowser();
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();
-    context.on('request', (r) => void addresses.push(r.url()));
+    context.on('request', (r) => {
+      addresses.push(r.url());
+      const sts = r.headers()[UPLOAD_HEADER.STS_TOKEN];
+      if (sts !== undefined) albumTokensSent.add(sts);
+    });
     context.on('response', (r) => {
       if (/json|text|javascript/.test(r.headers()['content-type'] ?? '')) answers.push(r.text().catch(() => ''));
     });
@@ -90,12 +102,19 @@ describe('the web edition served by npm run web', () => {
   const site = () => new URL(web.base).port;
   /** The signed-in account (the account site made it at the first sign-in). */
   const openId = () => [...state.accounts.keys()].at(-1)!;
+  /** Signs in on the account site's page as the journey's one visitor. */
+  const signIn = async () => {
+    await page.locator('#nickname').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Walker');
+    await page.locator('#sign-in').click();
+  };
   /** The first visit's guide of the web edition, when it shows. */
   const closeGuide = async () => {
     const close = page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close');
     if (!(await close.isVisible().catch(() => false))) return;
     // it reads in the browser's language
-    expect(await page.locator('.web-new-version-guide').innerText()).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+    expect(await page.locator('.web-new-version-guide').innerText()).not.toMatch(CHINESE_TEXT);
     await close.click();
   };
 
@@ -104,10 +123,12 @@ describe('the web edition served by npm run web', () => {
     // Not signed in: the account site's sign-in page, once (no reloads).
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
-    await page.locator('#nickname').click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('Walker');
-    await page.locator('#sign-in').click();
+    // The page was loaded once and sent the visitor to the sign-in once, and stays there.
+    await page.waitForTimeout(2000);
+    const sitePaths = addresses.filter((a) => a.startsWith(web.base)).map((a) => new URL(a).pathname);
+    expect([sitePaths.filter((p) => p === '/' || p === '/index.html').length, sitePaths.filter((p) => p === '/auth/login').length]).toEqual([1, 1]);
+    expect(new URL(page.url()).origin).toBe(standIns.get('account-site').url.replace(/\/$/, ''));
+    await signIn();
     await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
     expect(new URL(page.url()).origin).toBe(web.base);
     // Only what the web edition can do: no home page, devices or remote control.
@@ -137,6 +158,14 @@ describe('the web edition served by npm run web', () => {
 
   }, 300_000);
 
+  it('has no home page and no recordings: their addresses lead to the notes', async () => {
+    for (const hash of ['#/home', '#/record']) {
+      await page.goto(`${web.base}/index.html${hash}`, { waitUntil: 'load' });
+      await page.locator('main[data-route="/note"]').waitFor({ timeout: 30_000 });
+      expect(await page.locator('.record-section').count()).toBe(0);
+    }
+  }, 120_000);
+
   it('makes a to-do and an event that reach the cloud', async () => {
     await page.goto(web.base + '/index.html#/note/todos', { waitUntil: 'load' });
     await closeGuide();
@@ -161,6 +190,10 @@ describe('the web edition served by npm run web', () => {
   it('uploads a document and downloads the same bytes', async () => {
     await page.goto(web.base + '/index.html#/note/docs', { waitUntil: 'load' });
     await closeGuide();
+    // The empty tab reads in the browser's language.
+    await page.locator('.docs-tab').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('.docs-tab').innerText(), { timeout: 20_000 }).toMatch(/\w/);
+    expect(await page.locator('.docs-tab').innerText()).not.toMatch(CHINESE_TEXT);
     const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
     await page.locator('.doc-add-btn').click({ timeout: 30_000 });
     await page.locator('.doc-add-menu__item[data-key="upload"]').click();
@@ -173,6 +206,8 @@ describe('the web edition served by npm run web', () => {
     const got = await download;
     expect(got.suggestedFilename()).toBe('crates.csv');
     expect(readFileSync((await got.path())!).toString()).toBe('crate,kg\n1,20\n');
+    // the row (its name, size and time) too
+    expect(await row.innerText()).not.toMatch(CHINESE_TEXT);
 
     // "Open" is the browser's: a double-click downloads the document, and the menu offers no program to open it in.
     const opened = page.waitForEvent('download', { timeout: 30_000 });
@@ -211,34 +246,47 @@ describe('the web edition served by npm run web', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/all\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // Cloud photos are off for a new account: the picture is among the imported ones.
-    await page.locator('.album-entry', { hasText: /^Imported$/ }).first().click();
+    const imported = page.locator('.album-entry', { hasText: /^Imported$/ }).first();
+    await imported.click();
     const tile = page.locator('.album-grid-item[title="grove.jpg"]');
-    await tile.waitFor({ timeout: 30_000 });
-    // A double-click in the first seconds after an upload is lost (the album is still settling): try again until the preview opens.
-    await expect
-      .poll(async () => {
-        if (!new URL(page.url()).hash.includes('/album/preview')) await tile.dblclick();
-        return new URL(page.url()).hash;
-      }, { timeout: 30_000, interval: 1000 })
-      .toContain('/album/preview');
+    // Its cover comes from the site, fetched once rather than over and over.
+    await expect.poll(() => tile.locator('img.album-thumb').getAttribute('src').catch(() => null), { timeout: 20_000 }).toMatch(/^blob:/);
+    // At once, in whichever view still shows it, a double-click opens the picture, and the preview stays open.
+    await tile.dblclick();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toContain('/album/preview');
     const shown = page.locator('.album-preview .album-preview-picture img.media-player-image');
     await expect.poll(() => shown.evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 30_000 }).toBe(48);
+    expect(new URL(page.url()).hash).toContain('/album/preview');
     await page.screenshot({ path: join(shots, 'web-site-journey-preview.png') });
-    // No address of the album names a fixed entry in Chinese, the preview's and the way back's included.
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     await page.keyboard.press('Escape');
-    // A picture that does not come down says so in the preview.
     await tile.waitFor({ timeout: 20_000 });
-    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
+
+    // A picture that does not come down says so in the preview; no address of the album names a fixed entry in
+    // Chinese, the imported view's preview and its way back included.
+    await imported.click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/album\/import\?/);
     const before = errors.length;
     state.failNext({ kind: 'status', status: 500 }, { path: '/album/file/download' });
     await tile.dblclick();
     await page.locator('.album-preview .album-preview-error').waitFor({ timeout: 30_000 });
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // The browser's own line for the refused download is the fault this test made.
     const provoked = errors.slice(before).filter((e) => e.includes('status of 500'));
     expect(provoked).toHaveLength(1);
     errors.splice(errors.indexOf(provoked[0]), 1);
-    await page.keyboard.press('Escape');
+    await page.locator('.album-preview-back').click();
+    await tile.waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).hash).toMatch(/^#\/album\/import\?/);
+    expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
+
+    expect(addresses.filter((a) => a.includes('/api/file/thumb/')).length).toBeLessThanOrEqual(4);
+    // The album's storage token stays at the site: the page kept and sent only the placeholder.
+    const albumTokens = [...albumCloudOf(state).of(openId()).upload.stsTokens];
+    expect(albumTokens.length).toBeGreaterThan(0);
+    expect([...albumTokensSent]).toEqual([WEB_SESSION_SECRET]);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const token of albumTokens) expect(stored).not.toContain(token);
   }, 120_000);
 
   it('finds the note by a word of it, and signs out', async () => {
@@ -263,6 +311,15 @@ describe('the web edition served by npm run web', () => {
     expect(await page.locator('#cloudIframe').getAttribute('src')).toBe(`${web.base}/clouddisk-api/`);
     await page.locator('.left-sidebar').getByText('Notes', { exact: true }).click();
 
+    // A session the cloud ends: the sign-in says so, and signing in again leads back to the suite.
+    // (the page's next call under it, at the latest its regular check, finds it ended)
+    for (const token of seenTokens) state.expireToken(token);
+    await page.locator('#expired').waitFor({ timeout: 30_000 });
+    expect(await page.locator('#expired').innerText()).toBe('Your session has ended. Sign in again.');
+    await signIn();
+    await page.locator('main[data-route^="/"]').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).origin).toBe(web.base);
+
     // Sign-out: the session ends and the sign-in follows.
     await page.locator('.sidebar-avatar, [data-testid="sidebar-avatar"]').first().click();
     await page.locator('.account-logout').click();
@@ -271,19 +328,20 @@ describe('the web edition served by npm run web', () => {
     await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
     await page.locator('#sign-in').waitFor({ timeout: 30_000 });
 
-    // Known and open: coming back to Notes from the album, with Notes kept on its documents tab, the view fails to
-    // patch (the two lines below, in this whole run only); everything else the suite logs is a fault here.
-    const knownPatchFault = /reading 'parentNode'|Failed to execute 'insertBefore' on 'Node'/;
-    expect(errors.filter((e) => e.startsWith(site()) && !knownPatchFault.test(e))).toEqual([]);
+    // Every page error or error line of the suite is a fault here.
+    expect(errors.filter((e) => e.startsWith(site()) || e.startsWith('pageerror'))).toEqual([]);
   }, 300_000);
 
-  it('reached only the site and the account site, with no token in an address or in an answer the page got', async () => {
+  it('reached only the site and the account site, with no token of the account or of storage in an address or in an answer the page got', async () => {
     const origins = new Set(addresses.filter((a) => /^(https?|wss?):/.test(a)).map((a) => new URL(a).origin));
     expect([...origins].sort()).toEqual([web.base, standIns.get('account-site').url.replace(/\/$/, '')].sort());
     expect(addresses.filter((a) => /[?&](token|stToken)=/i.test(a))).toEqual([]);
     // The account's token stays at the site: the page was never handed it.
     const texts = await Promise.all(answers);
     expect(texts.length).toBeGreaterThan(20);
-    for (const token of seenTokens) expect(texts.filter((t) => t.includes(token))).toEqual([]);
+    // Nor the storage tokens of the album or the cloud disk.
+    const storageTokens = [...albumCloudOf(state).of(openId()).upload.stsTokens, ...cloudDiskOf(state).stsTokens.keys()];
+    expect(storageTokens.length).toBeGreaterThan(1);
+    for (const token of [...seenTokens, ...storageTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
   });
 });

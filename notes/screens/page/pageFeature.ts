@@ -3,12 +3,12 @@
 import { registerChildWindowSetup } from '../../../pages/childWindow/childWindowSetup';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
-import { SectionRouterView } from '../../../shared/framework/page/router/SectionRouterView';
 import { defineAsyncComponent } from 'vue';
 import { registerEditorNotesPort } from './editor-pane/notesPort';
 import { provideEditorPaneContext } from './editor-pane/paneEnv';
 import { runtimeNotesPort } from './editor-pane/runtimeNotesPort';
 import { serviceNotesPort } from './editor-pane/serviceNotes';
+import NotesSection from './frame/NotesSection.vue';
 import { install as installFollowTooltip } from './widgets/followTooltip';
 
 registerPageFeature({
@@ -20,7 +20,7 @@ registerPageFeature({
     registerEditorNotesPort(serviceNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m))));
   },
   routes: (ctx) => {
-        if (ctx.kind === 'main') registerRouteScreens({ note: SectionRouterView, note_index: () => import('./frame/NotesFrame.vue'), note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./docs/DocsTab.vue'), note_search: () => import('./search/NotesSearchPage.vue') });
+        if (ctx.kind === 'main') registerRouteScreens({ note: NotesSection, note_index: () => import('./frame/NotesFrame.vue'), note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./docs/DocsTab.vue'), note_search: () => import('./search/NotesSearchPage.vue') });
     else registerChildWindowSetup({ subNoteModule: defineAsyncComponent(() => import('./editor-pane/SubNoteEditor.vue')) });
   },
 });

@@ -285,12 +285,15 @@ describe('preview addresses and temporary copies in the page', () => {
     expect(await api.getThumbPeviewUrl('gone')).toBe('');
   });
 
-  it('the web batch follows the answer, with open id and storage token', async () => {
+  it('the web batch follows the answer, and its addresses name the file only (the site adds account and storage token)', async () => {
     const fileDomain = vi.fn(async () => ({ data: { fileDomain: [{ metaId: 'b', domain: 'd2' }, { metaId: 'a', domain: 'd1' }] } }));
-    const { api } = files({ isWeb: true, fileDomain, stsToken: async () => 'sts', previewBase: () => '/disk/preview' });
+    const stsToken = vi.fn(async () => 'sts');
+    const { api } = files({ isWeb: true, fileDomain, stsToken, previewBase: () => '/disk/preview' });
     const pairs = await api.getPeviewUrlBatch(['a', 'b', 'c'], 'w80h80');
     expect(pairs.map((p) => p.id)).toEqual(['b', 'a']);
-    expect(new URL(pairs[0].thumb, 'http://x').searchParams.toString()).toBe('domain=d2&metaId=b&openId=open-1&token=sts&style=w80h80&thumb=1');
+    expect(new URL(pairs[0].thumb, 'http://x').searchParams.toString()).toBe('domain=d2&metaId=b&style=w80h80&thumb=1');
+    expect(new URL((await api.getPeviewUrl('a', 'd1')).origin, 'http://x').searchParams.toString()).toBe('domain=d1&metaId=a');
+    expect(stsToken).not.toHaveBeenCalled();
   });
 
   it('TempFile: base64 unchanged, an unknown address gives nothing on the desktop and itself on the web', async () => {

@@ -214,15 +214,14 @@ export function recordFiles(input: RecordFilesDeps) {
   const earlier = (deps.storage as Partial<AbortListStore>).earlier;
   if (earlier) void earlier.then(abortUnfinishedUploads).catch((err: unknown) => deps.log.error(`[UploadFile] abort list: ${err instanceof Error ? err.message : String(err)}`));
 
-  /** Web edition: the open id, the storage token and (when needed) the file domains, fetched together. */
+  /** Web edition: the file domains (when needed). */
   const cloudContext = async (ids: string[] | null) => {
-    const [openId, token, domains] = await Promise.all([deps.openId(), cloudUtils.getStsToken(), ids ? getFileDomain({ metaIds: ids }) : Promise.resolve(null)]);
-    return { openId: String(openId ?? ''), token: String(token ?? ''), entries: domains?.data?.fileDomain ?? [] };
+    const domains = ids ? await getFileDomain({ metaIds: ids }) : null;
+    return { entries: domains?.data?.fileDomain ?? [] };
   };
-  const preview = (domain: string, metaId: string, stsToken: string, openId: string) =>
-    `${deps.previewBase?.() ?? ''}?${new URLSearchParams({ domain, metaId, openId, token: stsToken })}`;
-  const previewThumb = (domain: string, metaId: string, stsToken: string, openId: string, style: string) =>
-    `${deps.previewBase?.() ?? ''}?${new URLSearchParams({ domain, metaId, openId, token: stsToken, style, thumb: '1' })}`;
+  // Web edition: the address names the file only; the site adds the account and the storage token.
+  const preview = (domain: string, metaId: string) => `${deps.previewBase?.() ?? ''}?${new URLSearchParams({ domain, metaId })}`;
+  const previewThumb = (domain: string, metaId: string, style: string) => `${deps.previewBase?.() ?? ''}?${new URLSearchParams({ domain, metaId, style, thumb: '1' })}`;
 
   function getFileDomain({ metaIds }: { metaIds: string[] }): Promise<FileDomainAnswer> {
     if (!deps.fileDomain) return Promise.reject(new Error('the file domains are cloud files of the web edition'));
@@ -234,7 +233,7 @@ export function recordFiles(input: RecordFilesDeps) {
     if (deps.isWeb) {
       const ctx = await cloudContext(domain ? null : [id]);
       const at = domain || String(ctx.entries.find((e) => String(e?.metaId) === id)?.domain ?? '');
-      return { origin: preview(at, id, ctx.token, ctx.openId), thumb: previewThumb(at, id, ctx.token, ctx.openId, style) };
+      return { origin: preview(at, id), thumb: previewThumb(at, id, style) };
     }
     const file = (await storedFiles([id])).get(id);
     return { origin: localAppAddress(file?.path), thumb: localAppAddress(file?.thumbPath) };
@@ -246,7 +245,7 @@ export function recordFiles(input: RecordFilesDeps) {
       const ctx = await cloudContext(ids);
       return ctx.entries.map((e) => {
         const [id, at] = [String(e?.metaId ?? ''), String(e?.domain ?? '')];
-        return { id, origin: preview(at, id, ctx.token, ctx.openId), thumb: previewThumb(at, id, ctx.token, ctx.openId, style) };
+        return { id, origin: preview(at, id), thumb: previewThumb(at, id, style) };
       });
     }
     const files = await storedFiles(ids);

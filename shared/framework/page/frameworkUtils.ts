@@ -267,9 +267,16 @@ export function getPreloadPath(): string {
   return new URL('preload.js', deps.location().href).href;
 }
 
-/** Web edition: leaves for the site's sign-in, or a cloud visit for the cloud site (the page is replaced, not pushed). */
+let leavingForSignIn = false;
+
+/**
+ * Web edition: leaves for the site's sign-in, or a cloud visit for the cloud site (the page is replaced, not pushed).
+ * The first call wins: the guard and the 401 handling both send a visitor away, and the second would load the
+ * sign-in again and drop the first one's "expired".
+ */
 export function skipWebSite(options: { expired?: boolean } = {}): void {
-  if (!deps.isWeb()) return;
+  if (!deps.isWeb() || leavingForSignIn) return;
+  leavingForSignIn = true;
   const here = deps.location();
   const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired });
   if (dropOrigin) globalThis.localStorage?.removeItem('origin');

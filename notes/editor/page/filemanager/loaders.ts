@@ -28,16 +28,19 @@ export const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');
 /**
  * Whether a card may load the address: page-made data and object addresses;
  * local files only inside the attachment and temporary folders (the main
- * process judges the real path); cloud addresses only in the web build.
+ * process judges the real path); cloud addresses only in the web build, https
+ * ones or the site's own (its cloud disk pictures, on the scheme it is served on).
  * Anything else is never requested.
  */
-export async function cardAddressAllowed(src: string, files = pageFiles()): Promise<boolean> {
+export async function cardAddressAllowed(src: string, files = pageFiles(), page = globalThis.location?.href ?? ''): Promise<boolean> {
   if (/^(data:image\/|blob:)/.test(src)) return true;
   if (src.startsWith('localapp://')) {
     const checked = await files?.statCardFile?.(src).catch(() => undefined);
     return Boolean(checked?.exist);
   }
-  return Boolean(files?.IS_WEB) && src.startsWith('https://');
+  if (!files?.IS_WEB) return false;
+  if (src.startsWith('https://')) return true;
+  return /^https?:/.test(page) && URL.canParse(src, page) && new URL(src, page).origin === new URL(page).origin;
 }
 
 function report(editor: Editor, type: string, error: string, src: string): void {

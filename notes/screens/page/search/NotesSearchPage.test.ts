@@ -40,3 +40,19 @@ describe('the notes search page with many results', () => {
     w.unmount();
   });
 });
+
+describe('the notes search page when nothing comes back', () => {
+  it.each([
+    ['an empty answer says nothing was found', async () => ({ notes: [], todos: [], documents: [] }), '.notes-search-result__empty'],
+    ['a failed search says it failed, not that nothing was found', async () => Promise.reject(new Error('search source unavailable')), '.notes-search-result__failed'],
+  ])('%s', async (_name, getSearchResult, shown) => {
+    registerNotesSearchSource({ getSearchResult, getClient: () => ({ width: 1720, height: 1080 }), tagsArr, contentTypeArr, allContentTypeArr });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ name: 'note_search', path: '/search', component: NotesSearchPage }] });
+    await router.push({ name: 'note_search', query: { keyword: 'report' } });
+    const w = mount({ render: () => h(RouterView) }, { global: { plugins: [router, createStore({ state: { common: {}, note: {} } }), createI18n({ legacy: false, locale: 'en', missingWarn: false, fallbackWarn: false })] } });
+    await flushPromises();
+    const states = ['.notes-search-result__empty', '.notes-search-result__failed'].filter((s) => w.find(s).exists());
+    expect(states).toEqual([shown]);
+    w.unmount();
+  });
+});
