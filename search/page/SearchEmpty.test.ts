@@ -5,6 +5,9 @@ import { createStore } from 'vuex';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import { ClientActionTypes } from './store/clientCrossStore';
 import SearchEmpty from './SearchEmpty.vue';
+import LottieAnimation from '../../shell/page/kit/LottieAnimation.vue';
+import searchLight from '../../shell/page/widgets/assets/lottie/search.json';
+import searchDark from '../../shell/page/widgets/assets/lottie/search-dark.json';
 import EmptyResult from '../client/page/EmptyResult.vue';
 import { getIsLocalSearching, setIsCrossSearching, whileLocalSearching } from './searchingFlags';
 
@@ -20,6 +23,18 @@ afterEach(() => {
 });
 
 describe('the search page empty view', () => {
+  it.each([
+    [false, searchLight],
+    [true, searchDark],
+  ])('plays the empty-search animation once at 48 px, its dark variant on a dark page (%s)', async (isDark, json) => {
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule(), common: { namespaced: true, state: () => ({ isDark }) } } });
+    const w = mount(SearchEmpty, { global: { plugins: [store] } });
+    await store.dispatch(gs('SET_IS_SHOW_SEARCH_EMPTY'), true);
+    await vi.advanceTimersByTimeAsync(300);
+    const art = w.findComponent(LottieAnimation);
+    expect(art.props()).toMatchObject({ jsonData: json, loop: false, width: 48, height: 48 });
+  });
+
   it.each([
     ['ends with nothing found', (finish: { resolve: (v: unknown[]) => void }) => finish.resolve([])],
     ['fails', (finish: { reject: (e: Error) => void }) => finish.reject(new Error('service gone'))],
