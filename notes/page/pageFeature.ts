@@ -10,7 +10,7 @@ import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { registerNotesSearchSource } from '../screens/page/search/searchSource';
 import { webSearchSource } from '../screens/page/search/webSearchSource';
-import { startNotesRuntime } from '../data/page/notesRuntime';
+import { getNotesRuntime, startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
@@ -48,6 +48,7 @@ registerPageFeature({
       isWeb: ctx.isWeb,
       getStsToken: () => (noteStsTokenSource() ?? (() => Promise.reject(new Error('no storage token source'))))(),
       dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      getMaxUSN: (wanted) => getNotesRuntime()?.webSync?.getMaxUSN(wanted),
       tabActive: () => sendNoteTabActive(triggerNotice, ctx.isWeb),
       log: (m) => ctx.log.info(m),
     });

@@ -5,8 +5,11 @@ import { createStore } from 'vuex';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import { ClientActionTypes } from './store/clientCrossStore';
 import SearchEmpty from './SearchEmpty.vue';
+import LottieAnimation from '../../shell/page/kit/LottieAnimation.vue';
+import searchLight from '../../shell/page/widgets/assets/lottie/search.json';
+import searchDark from '../../shell/page/widgets/assets/lottie/search-dark.json';
 import EmptyResult from '../client/page/EmptyResult.vue';
-import { setIsCrossSearching } from './searchingFlags';
+import { getIsLocalSearching, setIsCrossSearching, whileLocalSearching } from './searchingFlags';
 
 vi.mock('../../shell/page/kit/VLoading.vue', () => ({ default: { name: 'VLoading', template: '<i class="v-loading" />' } }));
 
@@ -20,6 +23,39 @@ afterEach(() => {
 });
 
 describe('the search page empty view', () => {
+  it.each([
+    [false, searchLight],
+    [true, searchDark],
+  ])('plays the empty-search animation once at 48 px, its dark variant on a dark page (%s)', async (isDark, json) => {
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule(), common: { namespaced: true, state: () => ({ isDark }) } } });
+    const w = mount(SearchEmpty, { global: { plugins: [store] } });
+    await store.dispatch(gs('SET_IS_SHOW_SEARCH_EMPTY'), true);
+    await vi.advanceTimersByTimeAsync(300);
+    const art = w.findComponent(LottieAnimation);
+    expect(art.props()).toMatchObject({ jsonData: json, loop: false, width: 48, height: 48 });
+  });
+
+  it.each([
+    ['ends with nothing found', (finish: { resolve: (v: unknown[]) => void }) => finish.resolve([])],
+    ['fails', (finish: { reject: (e: Error) => void }) => finish.reject(new Error('service gone'))],
+  ])('stays hidden while the computer tab searches, and shows once its search %s', async (_label, end) => {
+    const store = makeStore();
+    const w = mount(SearchEmpty, { global: { plugins: [store] } });
+    let finish!: { resolve: (v: unknown[]) => void; reject: (e: Error) => void };
+    const running = whileLocalSearching(() => new Promise<unknown[]>((resolve, reject) => (finish = { resolve, reject }))).catch(() => []);
+    await store.dispatch(gs('SET_IS_SHOW_SEARCH_EMPTY'), true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.find('.search-empty').exists()).toBe(false);
+    end(finish as never);
+    await running;
+    expect(getIsLocalSearching()).toBe(false);
+    await store.dispatch(gs('SET_IS_SHOW_SEARCH_EMPTY'), false);
+    await store.dispatch(gs('SET_IS_SHOW_SEARCH_EMPTY'), true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.find('.search-empty').exists()).toBe(true);
+  });
+
+
   it('shows 200 ms after the last report, not while a device search runs, and hides at once', async () => {
     const store = makeStore();
     const w = mount(SearchEmpty, { global: { plugins: [store] } });

@@ -8,3 +8,13 @@ export const getIsLocalSearching = () => isLocalSearching.value;
 export const setIsLocalSearching = (value: boolean) => void (isLocalSearching.value = Boolean(value));
 export const getIsCrossSearching = () => isCrossSearching.value;
 export const setIsCrossSearching = (value: boolean) => void (isCrossSearching.value = Boolean(value));
+
+/** Runs the computer tab's search with `isLocalSearching` set until it ends or fails. */
+export async function whileLocalSearching<T>(search: () => Promise<T>): Promise<T> {
+  setIsLocalSearching(true);
+  try {
+    return await search();
+  } finally {
+    setIsLocalSearching(false);
+  }
+}

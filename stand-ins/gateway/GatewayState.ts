@@ -65,13 +65,22 @@ export interface GatewayFeedback {
   phone: string;
 }
 
+/** The cloud space answer: the figures in bytes, and the usage categories and help lines when set. */
+export interface CloudSpace {
+  usedSize: number;
+  totalSize: number;
+  rateInfo?: { details: unknown[] };
+  useDetails?: unknown[];
+  spaceDetailsList?: unknown[];
+}
+
 export class GatewayState {
   readonly accounts = new Map<string, GatewayAccount>();
   readonly configs = new Map<string, string>();
   /** Each account's cloud space in bytes; 5 GiB with nothing used when not set. */
-  readonly cloudSpaces = new Map<string, { usedSize: number; totalSize: number }>();
+  readonly cloudSpaces = new Map<string, CloudSpace>();
   /** The cloud space of accounts without one of their own. */
-  defaultCloudSpace = { usedSize: 0, totalSize: 5 * 1024 ** 3 };
+  defaultCloudSpace: CloudSpace = { usedSize: 0, totalSize: 5 * 1024 ** 3 };
   readonly homeFunSorts = new Map<string, unknown[]>();
   readonly feedback: GatewayFeedback[] = [];
   /** The questionnaire the feedback page is offered, or none. */

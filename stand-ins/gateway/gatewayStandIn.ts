@@ -248,7 +248,15 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
       send({ ok: true });
       return;
     case `${CONTROL_PREFIX}/space`: {
-      const figures = { usedSize: Number(rec.usedSize) || 0, totalSize: Number(rec.totalSize) || 0 };
+      const lists = (v: unknown) => (Array.isArray(v) ? v : undefined);
+      const details = lists((rec.rateInfo as { details?: unknown } | undefined)?.details);
+      const figures = {
+        usedSize: Number(rec.usedSize) || 0,
+        totalSize: Number(rec.totalSize) || 0,
+        ...(details ? { rateInfo: { details } } : {}),
+        ...(lists(rec.useDetails) ? { useDetails: lists(rec.useDetails) } : {}),
+        ...(lists(rec.spaceDetailsList) ? { spaceDetailsList: lists(rec.spaceDetailsList) } : {}),
+      };
       state.defaultCloudSpace = figures;
       send({ ok: true });
       return;

@@ -117,12 +117,26 @@ describe('signing in', () => {
   const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   it('the sidebar avatar opens the panel with the nickname and the cloud usage', async () => {
-    await post(`${suite.standIn('gateway')}/__control/space`, { usedSize: 1536, totalSize: 5 * 1024 ** 3 });
+    await post(`${suite.standIn('gateway')}/__control/space`, {
+      usedSize: 1536,
+      totalSize: 5 * 1024 ** 3,
+      rateInfo: { details: [{ type: 'NOTE', label: 'Notes', rate: 30, rateColor: '#2d6bff' }, { type: 'ALBUM', label: '<i>Album</i>', rate: 10, rateColor: 'url(x)' }, { type: 'OTHER', label: 'Other', rate: '' }] },
+      useDetails: [{ type: 'NOTE', totalSize: 1024 }, { type: 'ALBUM', totalSize: 512 }],
+      spaceDetailsList: [{ label: 'Base space', size: 5 * 1024 ** 3 }, { label: 'Gift', size: 1024 ** 3, status: 1, divider: true, timeList: ['From 2027-02-01'] }],
+    });
     const main = await suite.mainWindow();
     await main.click('.left-sidebar .sidebar-avatar');
     await main.waitFor('.account-panel .account-nickname');
     expect(await main.page.locator('.account-panel .account-nickname').innerText()).toBe('Tester');
     await expect.poll(() => main.page.locator('.account-panel .account-usage-sizes').innerText()).toContain('1.5KB / 5GB');
+    // one bar segment per category, a legend of those with a share, names as text and only plain colours
+    await expect.poll(() => main.page.locator('.account-panel .account-usage-part').count()).toBe(3);
+    expect(await main.page.locator('.account-panel .account-usage-legend li').allInnerTexts()).toEqual(['Notes', '<i>Album</i>']);
+    expect(await main.page.locator('.account-panel .account-usage-part').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.background))).toEqual(['rgb(45, 107, 255)', '', '']);
+    await main.page.locator('.account-panel .account-usage-help').hover();
+    const card = main.page.locator('.account-panel .account-usage-card');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/About cloud space[\s\S]*Total: 5GB[\s\S]*Base space: 5GB[\s\S]*Gift: 1GB\s*Pending[\s\S]*From 2027-02-01[\s\S]*takes its space once/);
     await main.screenshot('account-panel');
     await main.click('.left-sidebar .sidebar-avatar');
     await main.page.locator('.account-panel').waitFor({ state: 'detached', timeout: 5_000 });

@@ -50,4 +50,28 @@ describe('connecting a phone from the picture menu of a note', () => {
     expect(await main.page.evaluate(() => sessionStorage.getItem('reconnectFromNote'))).toBe('');
     await main.screenshot('note-device-connect-stays');
   });
+
+  it('marks the phone just connected as new in the picture menu until the first-connect tip shows, which a click closes', async () => {
+    const button = '.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]';
+    const tip = main.page.locator('.note-toolbar .btn-richtext .first-connect-tip');
+    const badges = main.page.locator('.popover-richtext .tool-rows-menu__badge');
+    await main.click(button);
+    await main.page.locator('.tool-rows-menu__row[data-row="phone-album"]').waitFor({ timeout: 20_000 });
+    expect(await badges.allInnerTexts()).toEqual(['New']);
+    await main.click(button);
+    await expect.poll(() => badges.count()).toBe(0);
+    // a narrower window lays the toolbar out again: the tip shows once, and is stored as shown
+    await main.page.setViewportSize({ width: 900, height: 860 });
+    await tip.waitFor({ timeout: 20_000 });
+    expect(await tip.innerText()).toBe('Your device is connected: insert photos, album pictures, scans and doodles from it here');
+    expect(await main.page.evaluate(() => localStorage.getItem('isTipOpenned'))).toBe('{"isOpen":true}');
+    await main.screenshot('note-device-connect-first-tip');
+    await noteFrame(main).locator('p', { hasText: 'quay' }).click();
+    await tip.waitFor({ state: 'detached', timeout: 5_000 });
+    await main.click(button);
+    await main.page.locator('.tool-rows-menu__row[data-row="phone-album"]').waitFor({ timeout: 20_000 });
+    expect(await badges.count()).toBe(0);
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await tip.waitFor({ state: 'detached', timeout: 5_000 });
+  });
 });

@@ -87,11 +87,11 @@ describe('inserting pictures from the connected phone', () => {
     await openMenu();
     const rows = main.page.locator('.popover-richtext .tool-rows-menu__row');
     expect(await rows.allInnerTexts()).toEqual([
-      'Insert', expect.stringContaining('Pictures on this PC'), expect.stringMatching(new RegExp(`^${PHONE}\\s*New$`)),
+      'Insert', expect.stringContaining('Pictures on this PC'), PHONE,
       expect.stringContaining('Take a photo'), expect.stringContaining('Pictures on this PC'), expect.stringContaining('Scan a document'), expect.stringContaining('Doodle'),
     ]);
-    // the phone just connected is the last one connected with success: its name carries the badge
-    expect(await rows.locator('.tool-rows-menu__badge').allInnerTexts()).toEqual(['New']);
+    // the first-connect tip showed as the toolbar was laid out with the phone connected: the "New" badge waited for it
+    expect(await rows.locator('.tool-rows-menu__badge').count()).toBe(0);
     await main.screenshot('note-device-insert-menu');
     await main.click('.tool-rows-menu__row[data-row="phone-album"]');
 

@@ -16,6 +16,7 @@ const CONTENT =
   '<p>Pack the blue umbrella</p><p>第二行 second line</p>' +
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
 const LONG_GUID = 'e2e0note0moreexport000000002';
+const SPARE_GUID = 'e2e0note0moreexport000000003';
 const LONG_CONTENT = Array.from({ length: 700 }, (_, i) => `<p>Long line ${i + 1}</p>`).join('');
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
@@ -36,7 +37,8 @@ describe('the more menu of a note', () => {
     const now = Date.now();
     const row = { guid: GUID, title: TITLE, contentNote: CONTENT, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
     const long = { ...row, guid: LONG_GUID, title: 'Long list', contentNote: LONG_CONTENT, updateTime: now - 1000 };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long])).toBe(200);
+    const spare = { ...row, guid: SPARE_GUID, title: 'Spare', contentNote: '<p>spare</p>', updateTime: now - 2000 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long, spare])).toBe(200);
     await main.page.setViewportSize({ width: 1400, height: 860 });
     await main.click('.left-sidebar .menu-item.note');
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
@@ -186,6 +188,20 @@ describe('the more menu of a note', () => {
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
   });
 
+  it('closes a note window whose note its more menu deleted', async () => {
+    const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${SPARE_GUID}"]`);
+    await main.page.mouse.dblclick(at.x, at.y);
+    const win = await findNoteWindow(suite, SPARE_GUID);
+    await win.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+    await win.click('.note-toolbar [data-btn="More"]');
+    await win.page.locator('.popover-more [data-row="delete"]').click();
+    await win.page.locator('.dialog-note-del__confirm').locator('visible=true').click();
+    await expect.poll(() => win.page.isClosed(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => main.page.locator(`.notes-editor-screen__item[data-guid="${SPARE_GUID}"]`).count(), { timeout: 15_000 }).toBe(0);
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+  });
+
   it('sets a reminder from the more menu; the chip turns expired 10 ms after its time, and deletes it', async () => {
     const start = new Date();
     start.setHours(10, 0, 0, 0);
@@ -236,5 +252,8 @@ describe('the more menu of a note', () => {
     await main.screenshot('note-more-delete');
     await main.page.locator('.dialog-note-del__confirm').locator('visible=true').click();
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
+    // the note left in the list opens in place of the deleted one
+    await main.waitFor(`.notes-editor-screen__item.active[data-guid="${LONG_GUID}"]`, 15_000);
+    await expect.poll(() => frame(main).locator('body').innerText(), { timeout: 15_000 }).not.toContain('Pack the blue umbrella');
   });
 });

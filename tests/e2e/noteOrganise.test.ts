@@ -201,6 +201,7 @@ describe('organising notes', () => {
   it('moves a notebook with one level below into a top-level notebook', async () => {
     await drag(main, treeRow(BOOK.trip), treeRow(BOOK.home));
     await expect.poll(() => main.page.locator(treeRow(BOOK.trip)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved to "Home"');
     await expect.poll(() => main.page.locator(treeRow(BOOK.days)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('2');
   });
 
@@ -217,6 +218,37 @@ describe('organising notes', () => {
     await expect.poll(() => made.getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
     expect(await made.getAttribute('class')).toContain('folder-color-green');
     await main.screenshot('note-organise-new-notebook');
+  });
+
+  it('moves a notebook from the tree menu into a listed notebook, then into a new one', async () => {
+    const receipts = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
+    const guid = (await receipts.getAttribute('data-guid'))!;
+    const target = (book: string) => `.note-book-menu__targets [data-folder-guid="${book}"]`;
+    await receipts.click({ button: 'right' });
+    await main.click('.note-book-menu__move');
+    // its own parent, and a notebook where it would stand at a fourth level, are not offered
+    await main.waitFor(target(BOOK.work));
+    expect(await main.page.locator(target(BOOK.home)).getAttribute('aria-disabled')).toBe('true');
+    expect(await main.page.locator(target(BOOK.deep)).getAttribute('aria-disabled')).toBe('true');
+    expect(await main.page.locator(target(BOOK.plans)).getAttribute('aria-disabled')).toBe('false');
+    await main.click(target(BOOK.work));
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved to "Work"');
+    await expect.poll(() => main.page.locator(treeRow(guid)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    expect(await main.page.locator(treeRow(guid)).isVisible()).toBe(true);
+
+    await receipts.click({ button: 'right' });
+    await main.click('.note-book-menu__move');
+    await main.click('.note-book-menu__move-new');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Someday');
+    await main.press('Enter');
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved to "Someday"');
+    const someday = main.page.locator('.note-book-tree__item', { hasText: 'Someday' });
+    await expect.poll(() => someday.getAttribute('data-depth'), { timeout: 10_000 }).toBe('0');
+    await expect.poll(() => main.page.locator(treeRow(guid)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    expect(await main.page.locator(treeRow(guid)).isVisible()).toBe(true);
+    await main.screenshot('note-organise-book-moved');
   });
 
   it('counts an input-method composition once at its end and cuts it to the limit with one warning', async () => {

@@ -145,4 +145,31 @@ describe('the notes page', () => {
     await expect.poll(() => allNotes.innerText(), { timeout: 20_000 }).toBe(String(NOTES));
     await main.screenshot('notes-page-restarted');
   }, 180_000);
+
+  it('orders the list by the sort menu choice, and keeps the choice across a restart', async () => {
+    // made after every other note, changed before any of them
+    const late = hexGuid('c1', 1);
+    const now = Date.now();
+    const note = { guid: late, title: 'Made last', contentNote: '<p>made last</p>', contentDigest: 'made last', noteBookGuid: BOOKS[2], type: 1, deleted: 1, dirty: 0 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [{ ...note, createTime: now + 60_000, updateTime: now - NOTES * 1000 - 60_000, stickTop: 0, stickTopTime: 0, ex1: '' }])).toBe(200);
+    const first = () => main.page.locator(rows).first().getAttribute('data-guid');
+    const choose = async (value: number) => {
+      await main.click('.options-bar .note-sort-type');
+      await main.click(`.options-bar__sort-item[data-sort="${value}"]`);
+    };
+    await main.clickText('Book 3', '.note-book-tree');
+    await expect.poll(first, { timeout: 20_000 }).toBe(hexGuid('a1', 2));
+    await choose(2);
+    await expect.poll(first, { timeout: 20_000 }).toBe(late);
+
+    await suite.restart();
+    main = await suite.mainWindow();
+    await main.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
+    await main.clickText('Book 3', '.note-book-tree');
+    await expect.poll(first, { timeout: 20_000 }).toBe(late);
+    await main.click('.options-bar .note-sort-type');
+    await expect.poll(() => main.page.locator('.options-bar__sort-item:has(.note-sort-select)').locator('visible=true').getAttribute('data-sort')).toBe('2');
+    await main.click('.options-bar__sort-item[data-sort="1"]');
+    await expect.poll(first, { timeout: 20_000 }).toBe(hexGuid('a1', 2));
+  }, 180_000);
 });

@@ -147,6 +147,7 @@ describe('the todos page', () => {
     await main.page.keyboard.press('Enter');
     await main.page.keyboard.type('Pay rent');
     await main.click('.todo-editor__remind-btn');
+    await expect.poll(() => tracedTasks(suite, 'W688|12|10|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ from: 1 }));
     // The time columns and the day grid open below the buttons: the confirm button stays where it was.
     const confirm = main.page.locator('.todo-editor__remind-confirm');
     const before = await confirm.boundingBox();
@@ -203,6 +204,22 @@ describe('the todos page', () => {
     await expect.poll(() => card(main, 'Weekly call').count(), { timeout: 20_000 }).toBe(1);
     await main.page.waitForTimeout(300);
     expect(await main.page.locator('.repeat-alarm-tips .repeat-alarm-tips__ok').isVisible()).toBe(false);
+  });
+
+  it('marks a line over 400 bytes in the create dialog and reports it once, however many keys follow', async () => {
+    await main.click('.todo-plus');
+    const frame = main.page.frameLocator('.edit-dialog iframe');
+    await frame.locator('body > p').first().click();
+    const before = tracedTasks(suite, 'W688|43|1|7').length;
+    await main.page.keyboard.insertText('x'.repeat(400));
+    await main.page.keyboard.type('y');
+    await frame.locator('body > p .str-length-error').waitFor({ timeout: 10_000 });
+    await main.page.keyboard.type('z');
+    await expect.poll(() => tracedTasks(suite, 'W688|43|1|7').length, { timeout: 10_000 }).toBe(before + 1);
+    await main.page.waitForTimeout(500);
+    expect(tracedTasks(suite, 'W688|43|1|7').slice(before)).toEqual([expect.objectContaining({ ope_type: 1 })]);
+    await main.click('.edit-dialog .dialog-close');
+    await main.page.locator('.edit-dialog .dialog-close').waitFor({ state: 'hidden' });
   });
 
   it('draws only the rows around the scroll position of a long list', async () => {

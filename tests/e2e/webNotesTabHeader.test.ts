@@ -56,6 +56,12 @@ describe('web edition: the notes tab header', () => {
     await page.frameLocator('.main-view iframe').locator('p', { hasText: 'Pack the tent' }).waitFor({ timeout: 30_000 });
     expect(await activeTab()).toBe('note_notes');
     expect(await indicator()).toBe(0);
+    // entering the notes section took the cloud's update count, so the polls pull only later changes
+    const cloudCount = notesCloudOf(state).of(account.openId).domain(0).updateCount;
+    expect(await page.evaluate(() => sessionStorage.getItem('lastUpdateCount'))).toBe(JSON.stringify({ lastUpdateCount: cloudCount }));
+    // the first poll (5 s in) then finds nothing newer and pulls nothing
+    await expect.poll(() => state.count('/sync/getSyncState'), { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(state.count('/sync/getSyncChunk/v2')).toBe(0);
     expect(await page.locator('.sub-header .sub-header__tab').allInnerTexts()).toEqual(['Notes', 'Todos', 'Documents']);
     await page.screenshot({ path: join(shots, 'web-notes-tab-header-notes.png') });
 

@@ -148,6 +148,20 @@ describe('note changes land in the database and the store', () => {
     expect(store.state.note.noteList).toEqual([]);
   });
 
+  it('deleting the open note leaves no note open, and deleting another keeps it open', async () => {
+    const { services, store } = page();
+    const kept = await services.create.createNewNote({});
+    const open = await services.create.createNewNote({});
+    expect(store.state.note.activeNote.guid).toBe(open.guid);
+    await services.move.deleteNoteService([open.guid]);
+    expect(store.state.note.activeNote).toBeNull();
+    await store.dispatch('note/SET_ACTIVE_NOTE', kept);
+    const other = await services.create.createNewNote({});
+    await store.dispatch('note/SET_ACTIVE_NOTE', kept);
+    await services.move.deleteNoteService([other.guid]);
+    expect(store.state.note.activeNote.guid).toBe(kept.guid);
+  });
+
   it('a reminder makes its calendar event and deleting the note removes it', async () => {
     const { services, calendar } = page();
     const note = await services.create.createNewNote({ alarmTime: Date.now() + 60_000 });

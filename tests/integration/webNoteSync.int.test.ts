@@ -109,6 +109,30 @@ describe('the web edition uploads its dirty rows', () => {
   });
 });
 
+describe('the web edition start', () => {
+  it.each([
+    { history: 0, migrated: 1 },
+    { history: 1, migrated: 0 },
+  ])('getMaxUSN takes the cloud count (sync history $history): the next pull brings only what changed after it', async ({ history, migrated }) => {
+    cloud.cloud.write(0, { notes: Array.from({ length: 40 }, (_, i) => ({ guid: g(i + 1), title: `old ${i}`, deleted: 1 })) });
+    cloud.cloud.hisSyncType = history;
+    const { sync, localData, pageStorage } = webPage();
+    await sync.getMaxUSN();
+    expect(getLastUpdateCount(pageStorage)).toBe(cloud.cloud.domain(0).updateCount);
+    cloud.cloud.write(0, { notes: [{ guid: g(100), title: 'new', deleted: 1 }] });
+    await expect(sync.getLastestSyncData()).resolves.toBe(1);
+    expect(localData.notes.map((n) => n.title)).toEqual(['new']);
+    await vi.waitFor(() => expect(cloud.cloud.migrations).toHaveLength(migrated));
+  });
+
+  it('getMaxUSN drops an answer that came after it stopped being wanted', async () => {
+    cloud.cloud.write(0, { notes: [{ guid: g(1), title: 'old', deleted: 1 }] });
+    const { sync, pageStorage } = webPage();
+    await sync.getMaxUSN(() => false);
+    expect(getLastUpdateCount(pageStorage)).toBeUndefined();
+  });
+});
+
 describe('what the web edition sends up', () => {
   it.each([
     ['an unchanged body stays home', { content: '<p>a</p>', originContent: '<p>a</p>' }, { content: undefined, contentKey: undefined }],

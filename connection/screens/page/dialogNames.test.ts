@@ -4,7 +4,9 @@ import { createApp } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { showSameTypeDeviceConnectedConfirm } from './DiscoveryLists';
-import { backingUpDisconnectText, disconnectConfirm } from './disconnectConfirm';
+import { ALREADY_DISCONNECT_AUTO, backingUpDisconnectText, disconnectConfirm } from './disconnectConfirm';
+import EventBus from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 
 const TEXTS: Record<string, string> = {
   'connection.connectOffBackingUpTips': '{name}正在备份照片，断开连接将中断备份',
@@ -58,5 +60,38 @@ describe('device names in dialogs', () => {
       if (expected.title) expect(shown.title).toBe(expected.title);
       expect(shown.elements).toBe(0);
     });
+  });
+});
+
+describe('the disconnect question of a device connected automatically', () => {
+  afterEach(() => localStorage.removeItem(ALREADY_DISCONNECT_AUTO));
+
+  it('links to the connection settings in the first question on this computer only; the link answers no', async () => {
+    const opened: unknown[] = [];
+    const onOpen = (payload: unknown) => void opened.push(payload);
+    EventBus.$on(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, onOpen);
+    try {
+      const answer = disconnectConfirm(t, { mobileDeviceName: 'Phone', autoConnect: true });
+      await flushPromises();
+      const link = document.querySelector<HTMLElement>('.disconnect-auto-link');
+      expect(link?.textContent).toBe('connection.changeAutoConnectSet>');
+      expect(localStorage.getItem(ALREADY_DISCONNECT_AUTO)).toBe('1');
+      link!.click();
+      await expect(answer).resolves.toBe(false);
+      expect(opened).toEqual([{ name: '设备互联', key: 'pcScreen', isScroll: false }]);
+
+      void disconnectConfirm(t, { mobileDeviceName: 'Phone', autoConnect: true });
+      await flushPromises();
+      expect(Array.from(document.querySelectorAll('.ostra-dialog')).at(-1)!.querySelector('.disconnect-auto-link')).toBeNull();
+    } finally {
+      EventBus.$off(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, onOpen);
+    }
+  });
+
+  it('shows no link for a device the user connected', async () => {
+    void disconnectConfirm(t, { mobileDeviceName: 'Phone', autoConnect: false });
+    await flushPromises();
+    expect(document.querySelector('.disconnect-auto-link')).toBeNull();
+    expect(localStorage.getItem(ALREADY_DISCONNECT_AUTO)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-// The move picker's entries: the display rows nested again by their depth.
-import { nestByDepth, type NestedRow, type TreeRow } from './bookTreeModel';
+// The move pickers' entries: the display rows nested again by their depth.
+import type { TreeBook } from '../../data/common/noteBookTree';
+import { checkOverThreeLevel, isSelfOrBelow, nestByDepth, normalizeTree, type NestedRow, type TreeRow } from './bookTreeModel';
 
 export interface MoveTarget {
   guid: string;
@@ -13,4 +14,17 @@ export interface MoveTarget {
 export function moveTargets(rows: readonly TreeRow[], isDisabled: (guid: string) => boolean): MoveTarget[] {
   const entry = ({ row, children }: NestedRow<TreeRow>): MoveTarget => ({ guid: row.guid, name: row.name, disabled: isDisabled(row.guid), ...(children.length ? { children: children.map(entry) } : {}) });
   return nestByDepth(rows).map(entry);
+}
+
+/**
+ * The notebooks a notebook can be moved into (`disabledTree`), all of them shown: itself and those below it,
+ * its parent, and those under which its subtree would pass three levels are disabled.
+ */
+export function generateDisabledTree(guid: string, books: readonly TreeBook[]): MoveTarget[] {
+  const rows = normalizeTree({ books, counts: { total: 0, uncategorized: 0, encrypted: 0 }, signedIn: false, expanded: new Set(books.map((b) => b.guid)), label: () => '' });
+  const parent = String(books.find((b) => b.guid === guid)?.parentGuid ?? '');
+  return moveTargets(
+    rows.filter((r) => !r.pseudo),
+    (target) => target === guid || target === parent || isSelfOrBelow(target, guid, books) || checkOverThreeLevel(guid, target, books),
+  );
 }

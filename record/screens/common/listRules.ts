@@ -87,7 +87,23 @@ export function recoverMode(n: number): 'quiet' | 'notice' | 'progress' {
   return n >= 4 ? 'notice' : 'quiet';
 }
 
-/** An import shows its progress dialog from 11 files, or for one file over 589,824,000 bytes. */
+const sizeOf = (f: { size?: number }) => Math.max(0, Number(f.size) || 0);
+
+/** An import shows its progress dialog from 11 files, or for files of more than 589,824,000 bytes together. */
 export function importNeedsProgress(files: readonly { size?: number }[]): boolean {
-  return files.length >= 11 || files.some((f) => Number(f.size) > 589_824_000);
+  return files.length >= 11 || files.reduce((sum, f) => sum + sizeOf(f), 0) > 589_824_000;
+}
+
+/**
+ * The import dialog's figures once `done` files were handled: the bar follows the bytes handled
+ * (`importTransferredBytes` of `importTotalBytes`), the text the files.
+ */
+export function importProgressOf(files: readonly { size?: number }[], done: number): { importTransferredBytes: number; importTotalBytes: number; desc: string } {
+  let handled = 0;
+  let total = 0;
+  files.forEach((f, i) => {
+    total += sizeOf(f);
+    if (i < done) handled += sizeOf(f);
+  });
+  return { importTransferredBytes: handled, importTotalBytes: total, desc: `${Math.min(done, files.length)}/${files.length}` };
 }

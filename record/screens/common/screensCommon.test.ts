@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToKB, caretForClick, checkTitle, fileTypeText, progressPercent } from './fileName';
-import { DELETE_TABS, appWordOf, deleteBatches, deleteTitle, importNeedsProgress, inDeleteTab, isLocalOnlyDelete, operationDisabled, rangeSelection, recoverMode } from './listRules';
+import { DELETE_TABS, appWordOf, deleteBatches, deleteTitle, importNeedsProgress, importProgressOf, inDeleteTab, isLocalOnlyDelete, operationDisabled, rangeSelection, recoverMode } from './listRules';
 import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
 import { matchEmoji } from './matchEmoji';
@@ -281,5 +281,14 @@ describe('import progress', () => {
     [files(11), true],
     [files(1, 589_824_000), false],
     [files(1, 589_824_001), true],
+    [files(2, 300_000_000), true],
   ])('%#: progress %s', (list, shown) => expect(importNeedsProgress(list)).toBe(shown));
+
+  it.each([
+    [0, { importTransferredBytes: 0, importTotalBytes: 1001, desc: '0/2' }],
+    [1, { importTransferredBytes: 1, importTotalBytes: 1001, desc: '1/2' }],
+    [2, { importTransferredBytes: 1001, importTotalBytes: 1001, desc: '2/2' }],
+  ])('after %i files the bar follows the bytes and the text the files', (done, want) => {
+    expect(importProgressOf([{ size: 1 }, { size: 1000 }], done)).toEqual(want);
+  });
 });

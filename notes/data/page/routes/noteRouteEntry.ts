@@ -11,6 +11,8 @@ export interface NoteRouteEntryDeps {
   /** The cloud storage's temporary token (the cloud file utilities fill this in). */
   getStsToken?: () => Promise<unknown>;
   dispatch(type: string, payload?: unknown): unknown;
+  /** Reads the cloud's update count into the window (web edition); an answer after `wanted` turns false is dropped. */
+  getMaxUSN?(wanted: () => boolean): Promise<unknown> | undefined;
   /** The notes tab became active (the desktop tells the data-sync service). */
   tabActive?(): Promise<unknown> | void;
   log?(message: string): void;
@@ -27,22 +29,36 @@ export async function enterNoteRoute(deps: NoteRouteEntryDeps): Promise<true> {
     return true;
   }
   const later = deps.setTimeout ?? setTimeout;
+  const timedOut = new Promise<typeof NO_STS_TOKEN>((resolve) => later(() => resolve(NO_STS_TOKEN), STS_TOKEN_TIMEOUT_MS));
+  // The count is read alongside the token and only while the route waits: the section's loads come after it.
+  let countWanted = true;
+  const count = Promise.resolve()
+    .then(() => deps.getMaxUSN?.(() => countWanted))
+    .catch((err: unknown) => deps.log?.('[note] the sync state failed: ' + (err instanceof Error ? err.message : String(err))));
   let token: unknown = NO_STS_TOKEN;
   try {
     if (!deps.getStsToken) throw new Error('no storage token source');
-    const timedOut = new Promise<typeof NO_STS_TOKEN>((resolve) => later(() => resolve(NO_STS_TOKEN), STS_TOKEN_TIMEOUT_MS));
     token = (await Promise.race([deps.getStsToken(), timedOut])) ?? NO_STS_TOKEN;
     if (token === NO_STS_TOKEN) deps.log?.('[note] the storage token did not come within 10 s');
   } catch (err) {
     deps.log?.('[note] the storage token failed: ' + (err instanceof Error ? err.message : String(err)));
   }
+  await Promise.race([count, timedOut]);
+  countWanted = false;
   await deps.dispatch('note/SET_YUN_STS_TOKEN', token);
   return true;
 }
 
 /** Runs the entry step when a navigation enters the notes section from outside it. Returns the undo. */
 export function installNoteRouteEntry(router: Pick<Router, 'beforeEach'>, deps: NoteRouteEntryDeps): () => void {
-  return router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => (underNote(to.path) && !underNote(from.path) ? enterNoteRoute(deps) : true));
+  // The update count is read at the first entry only: later, the polls have merged up to their own count.
+  let countAsked = false;
+  return router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    if (!underNote(to.path) || underNote(from.path)) return true;
+    const first = !countAsked;
+    countAsked = true;
+    return enterNoteRoute(first ? deps : { ...deps, getMaxUSN: undefined });
+  });
 }
 
 let stsTokenSource: (() => Promise<unknown>) | undefined;

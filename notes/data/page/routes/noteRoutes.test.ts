@@ -48,6 +48,25 @@ describe('the notes routes', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['answers in time', 10, 11],
+    ['answers after the 10 s wait', 20_000, undefined],
+  ])('web edition, the sync state %s: the count is kept only while the first entry waits', async (_label, answerMs, kept) => {
+    vi.useFakeTimers();
+    let stored: number | undefined;
+    const getMaxUSN = vi.fn((wanted: () => boolean) => new Promise<void>((resolve) => setTimeout(() => resolve(void (wanted() && (stored = 11))), answerMs)));
+    const r = router({ isWeb: true, getStsToken: async () => ({ key: 'k' }), dispatch: vi.fn(), getMaxUSN });
+    const going = r.push('/note');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await going;
+    expect(r.currentRoute.value.name).toBe('note_notes');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(stored).toBe(kept);
+    await r.push('/calendar');
+    await r.push('/note');
+    expect(getMaxUSN).toHaveBeenCalledTimes(1);
+  });
+
   it('the desktop enters at once, fetches nothing and tells the service once per entry; search replaces the layout', async () => {
     const getStsToken = vi.fn();
     const tabActive = vi.fn(() => Promise.reject(new Error('service down')));

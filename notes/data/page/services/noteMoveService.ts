@@ -57,6 +57,8 @@ export class NoteMoveService {
     const list = deepCopy(storeNoteList(this.deps)).filter((n) => !drop.has(n.guid));
     if (!this.deps.isWeb && guids.length > 1) for (const n of list) n.isMultiSelectd = false;
     await setNoteList(this.deps, list);
+    // the open note went with them: the list opens the remembered neighbour
+    if (drop.has(String(this.deps.store.state.note.activeNote?.guid ?? ''))) await this.deps.store.dispatch('note/SET_ACTIVE_NOTE', null);
   }
 
   /** Moves notes to another notebook. */

@@ -105,7 +105,7 @@ export function splitCombineSync(body: CombineSyncBody, size = COMBINE_CHUNK_ENT
 }
 
 export interface WebNoteSyncDeps {
-  api: Pick<NoteApiClient, 'combineSync' | 'fetchSyncData'>;
+  api: Pick<NoteApiClient, 'combineSync' | 'fetchSyncData' | 'getSyncState' | 'migrate'>;
   localData: LocalDataWeb;
   pageStorage: PageStorage;
   /** Writes the cache's list of the current folder into the store; `changed` notes of that folder join it. */
@@ -127,6 +127,23 @@ export class WebNoteSync {
   private pulling: Promise<number> | null = null;
 
   constructor(private readonly deps: WebNoteSyncDeps) {}
+
+  /**
+   * Takes the cloud's update count as the one merged, so the polls pull only what comes after it: asked before
+   * the first loads, which are at least that new. An answer `wanted` no longer takes is dropped. A history the
+   * cloud has never synced (`hisSyncType` 0) is migrated.
+   */
+  async getMaxUSN(wanted: () => boolean = () => true): Promise<void> {
+    const state = await this.deps.api.getSyncState(SyncType.Note);
+    if (!wanted()) return;
+    if (typeof state?.updateCount === 'number' && Number.isFinite(state.updateCount)) setLastUpdateCount(this.deps.pageStorage, state.updateCount);
+    if (Number(state?.hisSyncType) === 0) void this.migrateService().catch((err: unknown) => this.deps.log?.('[webSync] the migration failed: ' + String(err)));
+  }
+
+  /** The one-time migration of the account's notes. */
+  migrateService(): Promise<unknown> {
+    return this.deps.api.migrate({});
+  }
 
   getSyncUpdateDataFromLocalData(): UploadSets {
     const cache = this.deps.localData;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
-import { createBook, deleteBook, deleteTitleKey, moveBook, moveNotesToBook, placementOf, renameBook, type BookActionDeps } from './bookActions';
+import { createBook, deleteBook, deleteTitleKey, moveBook, moveBookToNew, moveNotesToBook, placementOf, renameBook, type BookActionDeps } from './bookActions';
+import { generateDisabledTree, type MoveTarget } from '../../common/moveTargets';
 
 const book = (guid: string, parentGuid: string, sort: number, name = guid) => ({ guid, parentGuid, sort, name: name.toLowerCase(), nameNew: name, createTime: 0 }) as NoteBookRecord;
 
@@ -123,6 +124,36 @@ describe('moving a notebook', () => {
       const at = placementOf(target, place, BOOKS, 'moving');
       expect([at.parent, at.upper?.guid ?? null, at.lower?.guid ?? null], `${place} ${target}`).toEqual([parent, upper, lower]);
     }
+  });
+});
+
+describe('the notebook move picker', () => {
+  const enabled = (list: MoveTarget[]): string[] => list.flatMap((e) => [...(e.disabled ? [] : [e.guid]), ...enabled(e.children ?? [])]);
+
+  it.each([
+    ['p', ['h', 't']], // not itself, what is below it, its parent, nor where Deep would reach a fourth level
+    ['days', ['w', 'p', 'h']],
+    ['t', ['w', 'h']],
+    ['w', []], // three levels deep: nowhere to go
+  ])('%s can move into %j, every notebook listed in tree order', (guid, targets) => {
+    const tree = generateDisabledTree(guid, BOOKS);
+    expect(enabled(tree)).toEqual(targets);
+    expect(tree.map((e) => e.guid)).toEqual(['w', 'h', 't']);
+  });
+
+  it('moves a notebook into a new top-level notebook, which it names in the toast', async () => {
+    const books = [...BOOKS];
+    const { deps, calls } = fake(books, NOTES, { createBooks: async (records) => void (books.push(...records), calls.updates.push(records)) });
+    const made = await moveBookToNew(deps, 't', 'Later', '');
+    expect(made).toMatchObject({ guid: 'new', parentGuid: '-1', nameNew: 'Later' });
+    expect(calls.updates[1]).toEqual([expect.objectContaining({ guid: 't', parentGuid: 'new', name: 'later/trip' }), { guid: 'days', name: 'later/trip/days' }]);
+    expect(calls.toasts).toEqual(['success:note.folderMovedToNotebook[Later]']);
+  });
+
+  it('makes no new notebook for a notebook three levels deep', async () => {
+    const { deps, calls } = fake([...BOOKS], NOTES);
+    expect(await moveBookToNew(deps, 'w', 'Later', '')).toBe(false);
+    expect([calls.updates, calls.toasts]).toEqual([[], ['warning:note.threeLevelFolderLimit']]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
 import { cleanBookName } from '../../common/nameLimit';
-import { checkOverThreeLevel, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { checkOverThreeLevel, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, subtreeLevels, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
 import { ColorType } from '../../common/notebookColors';
 
 export interface BookActionDeps {
@@ -118,6 +118,28 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
   } catch (err) {
     return failed(deps, 'move', err);
   }
+}
+
+/** Moves a notebook into `target` at the top of its children and says so; false when refused or failed. */
+export async function moveBookInto(deps: BookActionDeps, guid: string, target: string): Promise<boolean> {
+  if (!(await moveBook(deps, guid, target, 'inside'))) return false;
+  deps.toast('success', deps.t('note.folderMovedToNotebook', [targetName(target, deps.books(), (k) => deps.t(k))]));
+  return true;
+}
+
+/** Makes a top-level notebook and moves `guid` into it; the new notebook (kept when only the move failed), or false. */
+export async function moveBookToNew(deps: BookActionDeps, guid: string, typed: string, color: string): Promise<NoteBookRecord | false> {
+  const books = deps.books();
+  if (!books.some((b) => b.guid === guid)) return false;
+  // the new notebook is at the top level: the moved subtree starts one level below it
+  if (1 + subtreeLevels(guid, books) > MAX_BOOK_LEVELS) {
+    deps.toast('warning', deps.t('note.threeLevelFolderLimit'));
+    return false;
+  }
+  const made = await createBook(deps, typed, color, PSEUDO_BOOK.ALL);
+  if (!made) return false;
+  await moveBookInto(deps, guid, made.guid);
+  return made;
 }
 
 /** The colours a notebook can be given in its dialogs. */

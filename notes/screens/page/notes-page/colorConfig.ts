@@ -1,6 +1,7 @@
 // The editor's colour tables: the built-in ones, and a configuration document
 // fetched from the note configuration service that may replace any of them.
 import { DIVIDER_MAP, FORECOLOR_MAP, MAIN_MAP } from '../../../editor/common/contract/editorOptions';
+import { isCssColor } from '../../../../shared/framework/common/cssColor';
 
 type Table = Record<string, unknown>;
 
@@ -29,12 +30,7 @@ export const COLOR_CONFIG = Object.freeze({ name: 'colorConfig', version: 'v1' }
 export const MAX_DOCUMENT_CHARS = 64 * 1024;
 
 const TABLE_KEYS = Object.keys(editorColorConfigConst) as (keyof typeof editorColorConfigConst)[];
-// Only plain colour forms; nothing that could carry url(), expression() or other CSS.
-const NUM = '\\s*[+-]?(?:\\d+\\.?\\d*|\\.\\d+)%?\\s*';
-const COLOR = new RegExp(`^(?:#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\\(${NUM}(?:,${NUM}){2,3}\\)|hsla?\\(${NUM}(?:deg)?(?:,${NUM}){2,3}\\))$`, 'i');
 const NAME = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;
-
-export const isCssColor = (v: unknown): v is string => typeof v === 'string' && v.length <= 64 && COLOR.test(v.trim());
 
 /** A colour table of the document, or null when any entry is not a name with a colour (or a nested table of them). */
 function colourTable(value: unknown, depth = 0, lists = true): Table | null {

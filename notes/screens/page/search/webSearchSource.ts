@@ -33,8 +33,10 @@ export function webSearchSource(notes: () => readonly Rec[] | null): NotesSearch
             .map((n) => ({ n, title: String(n.title ?? ''), text: n.encryptType === 1 ? '' : textOf(n.content) || String(n.contentDigest ?? '') }))
             .filter(({ title, text }) => title.toLowerCase().includes(lower) || text.toLowerCase().includes(lower))
             .sort((a, b) => Number(b.n.updateTime ?? 0) - Number(a.n.updateTime ?? 0));
-      const start = p.page * p.pageSize;
-      const page = hits.slice(start, start + p.pageSize).map(({ n, title, text }) => ({
+      // one answer holds a batch of the page size, as a cloud search answers
+      const batchSize = p.pageSize;
+      const start = p.page * batchSize;
+      const page = hits.slice(start, start + batchSize).map(({ n, title, text }) => ({
         ...n,
         guid: String(n.guid),
         title: markTerms(title, [keyword], '<em>', '</em>'),
