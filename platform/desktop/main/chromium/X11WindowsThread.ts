@@ -40,8 +40,12 @@ function threadWorker(display: string): Worker {
 class ThreadWindows implements DisplayWindows {
   private nextId = 1;
   private readonly answers = new Map<number, (value: unknown) => void>();
+  private closed = false;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    log: ShellLog,
+  ) {
     worker.on('message', (m: ThreadOut) => {
       if ('id' in m) {
         this.answers.get(m.id)?.(m.value);
@@ -49,8 +53,10 @@ class ThreadWindows implements DisplayWindows {
         if (!this.answers.size) worker.unref();
       }
     });
+    worker.on('error', (err) => log.warn(`the display's thread failed: ${String(err)}`));
     // a thread gone answers nothing more: every wait ends empty
-    worker.on('exit', () => {
+    worker.on('exit', (code) => {
+      if (!this.closed) log.warn(`the display's thread ended (${code}): new windows are no longer dressed`);
       for (const done of this.answers.values()) done(null);
       this.answers.clear();
     });
@@ -103,6 +109,7 @@ class ThreadWindows implements DisplayWindows {
   }
 
   close(): void {
+    this.closed = true;
     this.post({ op: 'close' });
   }
 }
@@ -128,14 +135,14 @@ function openThread(log: ShellLog, display: string): Promise<DisplayWindows | nu
       clearTimeout(timer);
       worker.off('message', onReady);
       if (!ready) void worker.terminate();
-      resolve(ready ? new ThreadWindows(worker) : ready === false ? null : undefined);
+      resolve(ready ? new ThreadWindows(worker, log) : ready === false ? null : undefined);
     };
     const timer = setTimeout(() => end(undefined), READY_MS);
     const onReady = (m: ThreadOut) => {
       if ('ready' in m) end(m.ready);
     };
     worker.on('message', onReady);
-    // a thread that fails later is gone: its waits end empty (above)
+    // one that fails before it is ready is not used
     worker.on('error', () => end(undefined));
   });
 }
