@@ -561,13 +561,18 @@ export class ChromiumBackend implements WindowBackend {
   private confirmState(entry: PageEntry, state: WindowVisualState): void {
     const turn = ++entry.stateTurn;
     const want = state === 'hidden' ? 'minimized' : state;
+    const askedAt = Date.now();
     const check = (round: number) => {
       const timer = setTimeout(() => {
         entry.chain = entry.chain
           .then(async () => {
             if (entry.closing || entry.stateTurn !== turn) return;
-            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string } };
+            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string; width: number; height: number } };
             if (bounds.windowState === want) {
+              if (want === 'normal' && Date.now() - askedAt < BOUNDS_SETTLE_MS && this.sizeLost(entry, bounds)) {
+                this.opts.log.info(`window ${entry.win.id} is shown at ${bounds.width} x ${bounds.height}, its size asked again`);
+                this.applyBounds(entry.win, entry.win.getBounds());
+              }
               if (round < STATE_CHECKS.length - 1) check(round + 1);
               return;
             }
@@ -584,6 +589,16 @@ export class ChromiumBackend implements WindowBackend {
       timer.unref();
     };
     check(0);
+  }
+
+  /**
+   * A window restored by the window manager can come back at the size it had
+   * before, though the browser was asked for another (read soon after the
+   * change: a later size is the user's).
+   */
+  private sizeLost(entry: PageEntry, read: { width: number; height: number }): boolean {
+    const b = entry.win.getBounds();
+    return read.width !== b.width + entry.insets.width || read.height !== b.height + entry.insets.height;
   }
 
   applyLook(win: CoreWindow, look: WindowLook): void {
