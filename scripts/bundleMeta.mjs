@@ -2,8 +2,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the main build writes: the main process, the launcher `npm start` keeps, the helper-program stand-in. */
-export const BUNDLE_ENTRIES = ['desktop.mjs', 'launcher.mjs', 'helperProgram.mjs'];
+/** What the main build writes: the main process, the launcher `npm start` keeps, the helper-program stand-in, the display thread. */
+export const BUNDLE_ENTRIES = ['desktop.mjs', 'launcher.mjs', 'helperProgram.mjs', 'x11Thread.mjs'];
 
 /**
  * True when one of `entries` in `dir` is missing, or when a file the bundle

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BUNDLE_ENTRIES } from './bundleMeta.mjs';
 import { buildMainBundle, mainBundleIsStale, repoRoot } from './mainBundle';
 
 /** The command lines of this process's children (Linux). */
@@ -33,7 +34,7 @@ describe('main process bundle', () => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-main-bundle-'));
     write('main/desktop.ts', 100);
     write('main/index.ts', 100);
-    for (const entry of ['desktop.mjs', 'launcher.mjs', 'helperProgram.mjs']) write(`dist/main/${entry}`, 50);
+    for (const entry of BUNDLE_ENTRIES) write(`dist/main/${entry}`, 50);
     write('dist/main/meta.json', 50, JSON.stringify(inputs()));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

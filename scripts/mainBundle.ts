@@ -10,7 +10,7 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const mainSource = join(repoRoot, 'main', 'desktop.ts');
 export const mainBundleDir = join(repoRoot, 'dist', 'main');
 export const mainBundle = join(mainBundleDir, 'desktop.mjs');
-/** The launcher `npm start` keeps for the session, and the helper-program stand-in: built with the main process. */
+/** The launcher `npm start` keeps for the session, the helper-program stand-in and the display thread: built with the main process. */
 export const launcherBundle = join(mainBundleDir, 'launcher.mjs');
 export const helperBundle = join(mainBundleDir, 'helperProgram.mjs');
 
@@ -90,7 +90,7 @@ export function nodeBundleOptions(dir: string): BuildOptions {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    define: { __DESKHUB_CODE_CACHE__: JSON.stringify(join(dir, CODE_CACHE)) },
+    define: { __DESKHUB_CODE_CACHE__: JSON.stringify(join(dir, CODE_CACHE)), __DESKHUB_BUNDLE_DIR__: JSON.stringify(dir) },
     sourcemap: true,
     // Escapes in the code, so V8 holds each chunk's source one byte a character (below).
     charset: 'ascii',
@@ -115,6 +115,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
       desktop: relative(repoRoot, mainSource),
       launcher: 'scripts/start.ts',
       helperProgram: 'stand-ins/programs/runHelperProgram.ts',
+      x11Thread: 'platform/desktop/main/chromium/X11Thread.ts',
     },
     metafile: true,
     write: false,

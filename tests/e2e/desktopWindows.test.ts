@@ -12,11 +12,9 @@ const SUITE_TITLE = 'Ostra办公套件';
 /** How long a window may be seen as the browser made it, before the suite has taken it. */
 const MOMENT_MS = 1000;
 /**
- * How long a new window may be on screen before the suite takes it, once the
- * suite has started: the browser maps each new window itself and the suite
- * minimises it a few milliseconds later. (During the start the main process is
- * still loading when the browser maps the first window, which stays up to
- * several hundred milliseconds.)
+ * How long a new window may be on screen before the suite takes it, from the
+ * start on: the browser maps each new window itself and the suite minimises it
+ * a few milliseconds later, while its main thread is still loading too.
  */
 const FLASH_MS = 150;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -60,8 +58,8 @@ class DisplayWatch {
     return watch;
   }
 
-  /** Each window's first time on screen that ended within a second: the window, when it mapped, for how long (ms). */
-  readonly flashes: { xid: number; at: number; ms: number }[] = [];
+  /** Each window's first time on screen that ended within a second: the window and for how long (ms). */
+  readonly flashes: { xid: number; ms: number }[] = [];
   private readonly firstMap = new Map<number, number | null>();
 
   /** Hears every top-level window's maps and unmaps (the window manager's frames and the browsers' windows), as the server reports them. */
@@ -75,15 +73,15 @@ class DisplayWatch {
         if (at === undefined || at === null) return;
         this.firstMap.set(e.window, null);
         const ms = performance.now() - at;
-        if (ms < 1000) this.flashes.push({ xid: e.window, at, ms: Math.round(ms) });
+        if (ms < 1000) this.flashes.push({ xid: e.window, ms: Math.round(ms) });
       }
     });
     x.selectInput(x.root, X_MASK.SubstructureNotify);
   }
 
-  /** New windows that were on screen for `FLASH_MS` or longer since `since` (a `performance.now()` time). */
-  longFlashes(since: number): { xid: number; ms: number }[] {
-    return this.flashes.filter((f) => f.at >= since && f.ms >= FLASH_MS).map(({ xid, ms }) => ({ xid, ms }));
+  /** New windows that were on screen for `FLASH_MS` or longer, from the first map of the run. */
+  longFlashes(): { xid: number; ms: number }[] {
+    return this.flashes.filter((f) => f.ms >= FLASH_MS);
   }
 
   async clients(): Promise<Client[]> {
@@ -209,7 +207,6 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
 
   it('shows only its own windows, without frames; the sign-in view sits in its dialog, moves and hides with it', async () => {
     const main = await suite.mainWindow();
-    const started = performance.now();
     await main.click('.welcome-open', { timeout: 30_000 });
     await main.waitFor('.v-login .login-carousel', 20_000);
     const account = await site.page();
@@ -265,8 +262,8 @@ describe.skipIf(!tools)("the suite's windows under a window manager", () => {
     await main.waitFor('main[data-route="/home"]');
 
     expect([...watch.faults]).toEqual([]);
-    // the sign-in's web views are windows of a browser of their own: taken as soon as it makes them too
-    expect(watch.longFlashes(started)).toEqual([]);
+    // the first windows of the start, and the sign-in's web views (windows of a browser of their own), are taken as soon as they map
+    expect(watch.longFlashes()).toEqual([]);
     expect(targets.filter((url) => url === 'about:blank' || url === '')).toEqual([]);
   }, 240_000);
 

@@ -11,7 +11,7 @@ import { MOVE_WINDOW_KIND, OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageG
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
 import { AHEAD_BOUNDS, OFF_SCREEN, WINDOW_START_URL, WINDOWS_LAUNCHER_URL, browserSwitches, type StartedBrowser } from './browserStart';
-import { UNLISTED, type X11Windows } from './X11Windows';
+import { UNLISTED, type DisplayWindows } from './X11Windows';
 import { PAGE_KEY_COOKIE } from './PageServer';
 
 /** How often the windows' real places are read, to learn what the user's window manager did. */
@@ -24,7 +24,7 @@ const MOVE_POLL_MS = 15;
 const BOUNDS_SETTLE_MS = 1500;
 
 /** The display window of a page: its title is set to a random text for a moment, which the display then names. */
-export async function displayWindowOf(x11: X11Windows, page: Page): Promise<number | null> {
+export async function displayWindowOf(x11: DisplayWindows, page: Page): Promise<number | null> {
   const mark = `deskhub-${randomBytes(12).toString('hex')}`;
   const before = await page.evaluate(SET_TITLE, mark).catch(() => null);
   if (before === null) return null;
@@ -38,7 +38,7 @@ export async function displayWindowOf(x11: X11Windows, page: Page): Promise<numb
  * manager may pull it back on screen); on a display the shell reaches, the
  * window is withdrawn: it is in no list of the window manager at all.
  */
-export async function hideLauncher(context: BrowserContext, launcher: Page, x11: X11Windows | null = null): Promise<void> {
+export async function hideLauncher(context: BrowserContext, launcher: Page, x11: DisplayWindows | null = null): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
@@ -561,13 +561,18 @@ export class ChromiumBackend implements WindowBackend {
   private confirmState(entry: PageEntry, state: WindowVisualState): void {
     const turn = ++entry.stateTurn;
     const want = state === 'hidden' ? 'minimized' : state;
+    const askedAt = Date.now();
     const check = (round: number) => {
       const timer = setTimeout(() => {
         entry.chain = entry.chain
           .then(async () => {
             if (entry.closing || entry.stateTurn !== turn) return;
-            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string } };
+            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string; width: number; height: number } };
             if (bounds.windowState === want) {
+              if (want === 'normal' && Date.now() - askedAt < BOUNDS_SETTLE_MS && this.sizeLost(entry, bounds)) {
+                this.opts.log.info(`window ${entry.win.id} is shown at ${bounds.width} x ${bounds.height}, its size asked again`);
+                this.applyBounds(entry.win, entry.win.getBounds());
+              }
               if (round < STATE_CHECKS.length - 1) check(round + 1);
               return;
             }
@@ -584,6 +589,16 @@ export class ChromiumBackend implements WindowBackend {
       timer.unref();
     };
     check(0);
+  }
+
+  /**
+   * A window restored by the window manager can come back at the size it had
+   * before, though the browser was asked for another (read soon after the
+   * change: a later size is the user's).
+   */
+  private sizeLost(entry: PageEntry, read: { width: number; height: number }): boolean {
+    const b = entry.win.getBounds();
+    return read.width !== b.width + entry.insets.width || read.height !== b.height + entry.insets.height;
   }
 
   applyLook(win: CoreWindow, look: WindowLook): void {

@@ -6,7 +6,7 @@ import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHo
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
 import { MEASURE_INSETS, OPEN_POPUP, displayWindowOf, hideLauncher } from './ChromiumBackend';
 import { OFF_SCREEN, browserSwitches, makeProfile } from './browserStart';
-import { UNLISTED, type X11Windows } from './X11Windows';
+import { UNLISTED, type DisplayWindows } from './X11Windows';
 
 const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** The views' pages draw no WebGL: without its software fallback the GPU process holds about 10 MB less. */
@@ -59,7 +59,7 @@ export interface ChromiumWebViewsOptions {
   log: ShellLog;
   extraArgs?: string[];
   /** The display's windows: a view's window gets no frame and no task-bar entry, and stays above its host window. */
-  x11?: X11Windows | null;
+  x11?: DisplayWindows | null;
   /** The display window of a window of the suite. */
   hostDisplayWindow?: (winId: number) => number | null;
 }

@@ -19,6 +19,9 @@ interface Tracked {
   claimed: boolean;
 }
 
+/** What the shell asks of the display's windows, on this thread or on one of their own. */
+export type DisplayWindows = Pick<X11Windows, 'watch' | 'watchClass' | 'find' | 'setLook' | 'withdraw' | 'setOwner' | 'hasWindowManager' | 'pointer' | 'close'>;
+
 /** The Motif hints' decorations field, the only one set (flags bit 1). */
 const motif = (frame: boolean) => [2, 0, frame ? 1 : 0, 0, 0];
 

@@ -6,7 +6,8 @@ import type { Readable, Writable } from 'node:stream';
 import { AllowedRoots } from '../AllowedRoots';
 import type { ShellLog } from '../core/ShellEvent';
 import { LAUNCHER_HOST, PageServer } from './PageServer';
-import { X11Windows } from './X11Windows';
+import type { DisplayWindows } from './X11Windows';
+import { openDisplayWindows } from './X11WindowsThread';
 
 // How the windows' browser is started. Nothing here loads the browser driver:
 // the desktop edition starts the browser first and loads the driver meanwhile.
@@ -477,7 +478,7 @@ export interface StartedBrowser {
   readonly pages: PageServer;
   readonly allowedRoots: AllowedRoots;
   /** The display's windows, with a display the shell reaches; the browser's own are watched from their start. */
-  readonly x11: X11Windows | null;
+  readonly x11: DisplayWindows | null;
   /** Ends the browser and the page server, and lets go of the profile (kept ones are released, fresh ones removed). */
   end(): Promise<void>;
 }
@@ -485,8 +486,11 @@ export interface StartedBrowser {
 /** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
 export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const allowedRoots = o.allowedRoots ?? new AllowedRoots();
-  const pages = await PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE });
-  const x11 = o.headless ? null : await X11Windows.open(o.log);
+  // the display's windows are watched before the browser makes its first one
+  const [pages, x11] = await Promise.all([
+    PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE }),
+    o.headless ? null : openDisplayWindows(o.log),
+  ]);
   let profile: { dir: string; kept: boolean } | null = null;
   const release = () => {
     if (!profile) return;
