@@ -62,10 +62,15 @@ function errorText(err: unknown): string {
 
 const ZERO: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
-/** Two states as the page would receive them: equal values, or plain objects and lists of equal members. */
+const isPlain = (v: unknown): v is object => Array.isArray(v) || (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype);
+
+/**
+ * Two states as the page would receive them: equal values, or plain objects and lists of equal members.
+ * Asked twice on every window move: a generic deep comparison (lodash's) made the follow about a quarter slower.
+ */
 function sameState(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (const k of keys) if (!Object.hasOwn(b, k) || !sameState((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
