@@ -7,6 +7,7 @@ import { AI_TALK_OPER, AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } f
 import { createAiTalkWindow } from '../../main/framework/windows/aiTalkWindowRegistry';
 import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { debounce, type Debounced } from '../../main/framework/lifecycle/timers';
 import { AiTalkIpc } from './AiTalkIpc';
 import { closeReport, freeOverMainBounds, isValidBounds, movedReport, preShowPlan, type CloseType } from './aiTalkGeometry';
 
@@ -30,7 +31,9 @@ export class AiTalkWindow extends AiTalkPlacement {
   private coldPage = false;
   private creating: Promise<void> | null = null;
   private readonly winUndo: Array<() => void> = [];
-  private readonly timers = new Map<string, unknown>();
+  /** The move and resize reports, each sent once a burst of moves or resizes has ended. */
+  private moveReport: Debounced | null = null;
+  private resizeReport: Debounced | null = null;
   private heightResize = false;
   private onDisplays: (() => void) | null = null;
   private disposed = false;
@@ -49,19 +52,6 @@ export class AiTalkWindow extends AiTalkPlacement {
 
   isDestroyed(): boolean {
     return !this.liveWin;
-  }
-
-  private debounce(key: string, fn: () => void, ms = AI_TALK_TIMINGS.REPORT_DEBOUNCE_MS): void {
-    const { timers } = this.ctxOf();
-    const before = this.timers.get(key);
-    if (before !== undefined) timers.clearTimeout(before);
-    this.timers.set(
-      key,
-      timers.setTimeout(() => {
-        this.timers.delete(key);
-        fn();
-      }, ms),
-    );
   }
 
   private now(): number {
@@ -180,30 +170,34 @@ export class AiTalkWindow extends AiTalkPlacement {
   }
 
   private moveReporter(): void {
-    this.debounce('move', () => {
-      try {
-        const win = this.liveWin;
-        if (!win) return;
-        const b = win.getBounds();
-        const { screen } = this.ctxOf().shell;
-        mainPageNotifier().toMainPage(M.AI_TALK_MOVE_TASK_REPORT, movedReport(b, screen.getDisplayMatching(b).workArea, screen.getPrimaryDisplay().workArea));
-      } catch (err) {
-        this.log.error('[zUror][ai-talk-window]sendZUrorWinMovedDebounce  error： ', errorText(err));
-      }
-    });
+    (this.moveReport ??= debounce(this.ctxOf().timers, AI_TALK_TIMINGS.REPORT_DEBOUNCE_MS, () => this.sendMoveReport()))();
+  }
+
+  private sendMoveReport(): void {
+    try {
+      const win = this.liveWin;
+      if (!win) return;
+      const b = win.getBounds();
+      const { screen } = this.ctxOf().shell;
+      mainPageNotifier().toMainPage(M.AI_TALK_MOVE_TASK_REPORT, movedReport(b, screen.getDisplayMatching(b).workArea, screen.getPrimaryDisplay().workArea));
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]sendZUrorWinMovedDebounce  error： ', errorText(err));
+    }
   }
 
   private resizeReporter(): void {
-    this.debounce('resize', () => {
-      try {
-        const win = this.liveWin;
-        if (!win) return;
-        const { width, height } = win.getBounds();
-        mainPageNotifier().toMainPage(M.AI_TALK_RESIZE_TASK_REPORT, { height, width });
-      } catch (err) {
-        this.log.error('[zUror][ai-talk-window]sendZUrorWinResizeDebounce  error： ', errorText(err));
-      }
-    });
+    (this.resizeReport ??= debounce(this.ctxOf().timers, AI_TALK_TIMINGS.REPORT_DEBOUNCE_MS, () => this.sendResizeReport()))();
+  }
+
+  private sendResizeReport(): void {
+    try {
+      const win = this.liveWin;
+      if (!win) return;
+      const { width, height } = win.getBounds();
+      mainPageNotifier().toMainPage(M.AI_TALK_RESIZE_TASK_REPORT, { height, width });
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]sendZUrorWinResizeDebounce  error： ', errorText(err));
+    }
   }
 
   // ------------------------------------------------------------ placement operations
@@ -538,9 +532,8 @@ export class AiTalkWindow extends AiTalkPlacement {
     this.onDisplays?.();
     this.onDisplays = null;
     for (const u of this.winUndo.splice(0)) u();
-    const { timers } = this.ctxOf();
-    for (const handle of this.timers.values()) timers.clearTimeout(handle);
-    this.timers.clear();
+    this.moveReport?.cancel();
+    this.resizeReport?.cancel();
   }
 }
 

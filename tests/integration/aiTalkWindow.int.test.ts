@@ -160,6 +160,11 @@ describe('the AI conversation window', () => {
       [WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: 1 }],
       [M.AI_TALK_WINDOW_FOLLOW_POST, AI_TALK_WIN_STATE.ADSORPTION],
     ]);
+    // a changed zoom is told at the next move, and that alone
+    main.webContents.setZoomFactor(1.25);
+    move(150);
+    await settle();
+    expect(heard().slice(once.length + 2)).toEqual([[WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: 1.25 }]]);
   });
 
   it('after removeAllIpcListener no channel reaches the controller', async () => {

@@ -16,15 +16,40 @@ export const realTimers: Timers = {
   now: () => Date.now(),
 };
 
-/** Calls `fn` once, `ms` after the last of a burst of calls. */
-export function debounce<A extends unknown[]>(timers: Timers, ms: number, fn: (...args: A) => void): ((...args: A) => void) & { cancel(): void } {
+export type Debounced<A extends unknown[] = []> = ((...args: A) => void) & { cancel(): void };
+
+/**
+ * Calls `fn` once, `ms` after the last of a burst of calls. A call while the timer waits only
+ * notes its time (a burst of window moves must not cancel and set a timer each); when the timer
+ * comes, it waits again for what is left after the last call.
+ */
+export function debounce<A extends unknown[]>(timers: Timers, ms: number, fn: (...args: A) => void): Debounced<A> {
   let handle: unknown = null;
+  let lastArgs: A;
+  let lastAt = 0;
+  let calledSince = false;
+  const fire = () => {
+    if (calledSince) {
+      calledSince = false;
+      // at most a whole wait again, whatever the clock did
+      const left = Math.min(ms, lastAt + ms - timers.now());
+      if (left > 0) {
+        handle = timers.setTimeout(fire, left);
+        return;
+      }
+    }
+    handle = null;
+    fn(...lastArgs);
+  };
   const debounced = (...args: A) => {
-    if (handle !== null) timers.clearTimeout(handle);
-    handle = timers.setTimeout(() => {
-      handle = null;
-      fn(...args);
-    }, ms);
+    lastArgs = args;
+    if (handle === null) {
+      calledSince = false;
+      handle = timers.setTimeout(fire, ms);
+    } else {
+      lastAt = timers.now();
+      calledSince = true;
+    }
   };
   debounced.cancel = () => {
     if (handle !== null) timers.clearTimeout(handle);

@@ -1,6 +1,6 @@
 import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
-import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
 import { AI_TALK_WIN_STATE } from '../../../aitalk/common/aiTalkWindowStates';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
@@ -61,6 +61,21 @@ function errorText(err: unknown): string {
 }
 
 const ZERO: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+
+const isPlain = (v: unknown): v is object => Array.isArray(v) || (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype);
+
+/**
+ * Two states as the page would receive them: equal values, or plain objects and lists of equal members.
+ * Asked twice on every window move: a generic deep comparison (lodash's) made the follow about a quarter slower.
+ */
+function sameState(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (!Object.hasOwn(b, k) || !sameState((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
 
 /**
  * The placement of the AI conversation window: docking beside the main window
@@ -148,7 +163,7 @@ export abstract class AiTalkPlacement extends LogBase {
   protected placing = false;
 
   /** What the AI window's page was last told by `sendToAiOnChange`, per channel, since its page loaded. */
-  private told: { contents: ShellWindow['webContents']; values: Map<string, string> } | null = null;
+  private told: { contents: ShellWindow['webContents']; values: Map<string, unknown> } | null = null;
 
   /**
    * Sends a state to the AI window's page unless the page already holds it (a window move tells the
@@ -159,13 +174,14 @@ export abstract class AiTalkPlacement extends LogBase {
     if (!win || win.webContents.isDestroyed()) return;
     const contents = win.webContents;
     if (this.told?.contents !== contents) {
-      const told = { contents, values: new Map<string, string>() };
+      const told = { contents, values: new Map<string, unknown>() };
       contents.on('did-finish-load', () => told.values.clear());
       this.told = told;
     }
-    const value = typeof data === 'object' && data !== null ? JSON.stringify(data) : `${typeof data}:${String(data)}`;
-    if (this.told.values.get(channel) === value) return;
-    this.told.values.set(channel, value);
+    const { values } = this.told;
+    if (values.has(channel) && sameState(values.get(channel), data)) return;
+    // a copy: the caller may change its object later
+    values.set(channel, typeof data === 'object' && data !== null ? structuredClone(data) : data);
     this.sendToAi(channel, data);
   }
 
@@ -187,7 +203,10 @@ export abstract class AiTalkPlacement extends LogBase {
 
   toFollowMainWin(width?: number, animate = false, mainPos?: { x: number; y: number }, force = false): void {
     try {
-      const { isMac, isWin } = getSysEnv();
+      // called on every main-window move: the OS alone, not the whole environment record
+      const { os } = getSysEnvInput();
+      const isMac = os === 'mac';
+      const isWin = os === 'win';
       this.winState = AI_TALK_WIN_STATE.ADSORPTION;
       const main = this.mainWin;
       const M = main ? main.getBounds() : { ...ZERO };

@@ -28,8 +28,6 @@ export interface NormalizeInput<T extends TreeBook> {
   warn?: (message: string) => void;
 }
 
-const NO_KIDS: readonly number[] = [];
-
 export const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
 
 /**
@@ -50,11 +48,14 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
   const n = books.length;
   const slotOf = new Map<string, number>();
   for (let i = 0; i < n; i++) slotOf.set(books[i].guid, i);
-  const slot = new Int32Array(n);
+  // every integer table in one buffer: a typed array costs about a microsecond to make, a view of one far less
+  const ints = new Int32Array(11 * n + 1);
+  const table = (at: number, length: number) => ints.subarray(at * n, at * n + length);
+  const slot = table(0, n);
   // without a repeated guid every notebook is its own
   for (let i = 0; i < n; i++) slot[i] = slotOf.size === n ? i : slotOf.get(books[i].guid)!;
   // children in the order of `books`, as lists threaded through `nextKid`
-  const links = new Int32Array(3 * n).fill(-1);
+  const links = table(1, 3 * n).fill(-1);
   const firstKid = links.subarray(0, n);
   const lastKid = links.subarray(n, 2 * n);
   const nextKid = links.subarray(2 * n);
@@ -71,10 +72,12 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
     else nextKid[lastKid[p]] = i;
     lastKid[p] = i;
   }
-  // the tree edges actually walked, each notebook reached once
-  const treeKids: (number[] | undefined)[] = new Array(n);
-  const visited: number[] = [];
-  const seen = new Uint8Array(n);
+  // the tree edges actually walked, each notebook reached once: the visit order and each visited
+  // notebook's parent slot (-1 for a top-level one)
+  const visited = table(4, n);
+  const walkedParent = table(5, n);
+  let reached = 0;
+  const seen = table(6, n);
   const stack: number[] = [];
   const walk = (root: number) => {
     stack.push(root, -1);
@@ -84,8 +87,8 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
       const own = slot[b];
       if (seen[own]) continue;
       seen[own] = 1;
-      visited.push(b);
-      if (parent >= 0) (treeKids[slot[parent]] ??= []).push(b);
+      visited[reached] = b;
+      walkedParent[reached++] = parent >= 0 ? slot[parent] : -1;
       for (let c = firstKid[own]; c >= 0; c = nextKid[c]) if (!seen[slot[c]]) stack.push(c, b);
     }
   };
@@ -97,25 +100,48 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
     walk(i);
   }
   if (roots.length > topLevel) input.warn?.(`[note] notebook tree: ${roots.length - topLevel} notebooks on a cycle of parents shown at the top level`);
+  // the walked children of slot s are kids[kidStart[s] .. kidStart[s + 1]), in visit order: no
+  // list per notebook, whose thousands of small arrays cost the collector more than the walk
+  const kidStart = table(10, n + 1); // n + 1 long: the last table
+  for (let i = 0; i < reached; i++) if (walkedParent[i] >= 0) kidStart[walkedParent[i] + 1]++;
+  for (let s = 0; s < n; s++) kidStart[s + 1] += kidStart[s];
+  const kids = table(8, kidStart[n]);
+  const fill = table(7, n);
+  fill.set(kidStart.subarray(0, n));
+  for (let i = 0; i < reached; i++) if (walkedParent[i] >= 0) kids[fill[walkedParent[i]]++] = visited[i];
   // children are visited after their parents, so the reverse order sums each subtree once
   const numbers = new Float64Array(3 * n);
   const total = numbers.subarray(0, n);
-  for (let i = visited.length - 1; i >= 0; i--) {
+  for (let i = reached - 1; i >= 0; i--) {
     const b = visited[i];
+    const own = slot[b];
     let sum = Number(books[b].count) || 0;
-    for (const c of treeKids[slot[b]] ?? NO_KIDS) sum += total[slot[c]];
-    total[slot[b]] = sum;
+    for (let k = kidStart[own]; k < kidStart[own + 1]; k++) sum += total[slot[kids[k]]];
+    total[own] = sum;
   }
   // bySortThenCreation on numbers read once
   const sortKey = numbers.subarray(n, 2 * n);
   const createKey = numbers.subarray(2 * n);
+  // asked in the notebooks' order, which is the order they sit in memory, not the tree's
+  const open = table(9, n);
   for (let i = 0; i < n; i++) {
     sortKey[i] = Number(books[i].sort ?? 0);
     createKey[i] = Number(books[i].createTime ?? 0);
+    open[i] = input.expanded.has(books[i].guid) ? 1 : 0;
   }
   const order = (a: number, b: number) => sortKey[b] - sortKey[a] || createKey[b] - createKey[a];
   roots.sort(order);
-  for (const list of treeKids) if (list && list.length > 1) list.sort(order);
+  // each sibling range sorted (stably) through one reused list
+  const siblings: number[] = [];
+  for (let s = 0; s < n; s++) {
+    const from = kidStart[s];
+    const to = kidStart[s + 1];
+    if (to - from < 2) continue;
+    siblings.length = 0;
+    for (let k = from; k < to; k++) siblings.push(kids[k]);
+    siblings.sort(order);
+    for (let k = from; k < to; k++) kids[k] = siblings[k - from];
+  }
 
   const depths: number[] = [];
   for (let i = roots.length - 1; i >= 0; i--) {
@@ -126,12 +152,14 @@ export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): Tre
     const b = stack.pop()!;
     const depth = depths.pop()!;
     const book = books[b];
-    const children = treeKids[slot[b]] ?? NO_KIDS;
-    const expanded = input.expanded.has(book.guid);
-    rows.push({ guid: book.guid, name: displayName(book), count: total[slot[b]], depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: children.length > 0, expanded });
+    const own = slot[b];
+    const from = kidStart[own];
+    const to = kidStart[own + 1];
+    const expanded = open[b] === 1;
+    rows.push({ guid: book.guid, name: displayName(book), count: total[own], depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: to > from, expanded });
     if (!expanded) continue;
-    for (let i = children.length - 1; i >= 0; i--) {
-      stack.push(children[i]);
+    for (let k = to - 1; k >= from; k--) {
+      stack.push(kids[k]);
       depths.push(depth + 1);
     }
   }

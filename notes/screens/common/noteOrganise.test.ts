@@ -75,6 +75,14 @@ describe('the notebook tree model', () => {
     expect(shown(['b'])).toEqual(['a0', 'd0', 'e0']);
   });
 
+  it('orders siblings by sort, then the newest first, and counts the notes of each whole subtree', () => {
+    // the parent comes last, after its children, as a sync may deliver them
+    const kid = (guid: string, sort: number, createTime: number, count: number) => ({ ...book(guid, 'p', sort), createTime, count });
+    const books = [kid('k1', 1, 1, 1), kid('k2', 2, 0, 2), { ...kid('g', 0, 0, 4), parentGuid: 'k1' }, kid('k3', 1, 2, 8), { ...book('p'), count: 16 }];
+    const rows = normalizeTree({ books, counts, signedIn: false, expanded: new Set(['p', 'k1']), label }).slice(2);
+    expect(rows.map((r) => `${r.guid}${r.depth}:${r.count}${r.hasChildren ? '+' : ''}`)).toEqual(['p0:31+', 'k21:2', 'k31:8', 'k11:5+', 'g2:4']);
+  });
+
   it('keeps a synced cycle and an orphan usable, with a warning', () => {
     const warnings: string[] = [];
     const hostile = [book('x', 'y'), book('y', 'x'), book('orphan', 'gone'), book('self', 'self')];

@@ -370,10 +370,14 @@ export class TodoModel {
     const stored = { ...todo, ...written, localDataStatus: 0 };
     const current = this.itemMap.get(guid);
     this.itemMap.set(guid, stored);
-    const list = stored.type === TodoItemType.Undo ? this.todoList : this.completeList;
-    const was = current && current.type === stored.type ? placeOf(list, current) : -1;
+    const open = stored.type === TodoItemType.Undo;
+    const was = current && current.type === stored.type ? placeOf(open ? this.todoList : this.completeList, current) : -1;
     if (was >= 0) {
-      // a move inside its section: the one todo takes its place by its new sort, the rest stay sorted
+      // a move inside its section: the one todo takes its place by its new sort, the rest stay sorted.
+      // A fresh copy moves faster than a long-lived list, whose every moved slot the collector records.
+      const list = (open ? this.todoList : this.completeList).slice();
+      if (open) this.todoList = list;
+      else this.completeList = list;
       list.splice(was, 1);
       let lo = 0;
       let hi = list.length;

@@ -51,7 +51,11 @@ export class ModuleLoggerCore {
     return Object.fromEntries(
       LEVEL_NAMES.map((level) => [
         level,
-        (...args: unknown[]) => target()?.log(level, prefix + args.map(plainText).join('')),
+        (...args: unknown[]) => {
+          let line = prefix;
+          for (const arg of args) line += typeof arg === 'string' ? arg : plainText(arg);
+          target()?.log(level, line);
+        },
       ]),
     ) as ExpandLog;
   }

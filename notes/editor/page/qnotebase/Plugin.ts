@@ -8,6 +8,7 @@ import { setupSearch } from './search';
 import { setupDragLine } from './dragLine';
 import { useEditorTexts } from '../library/editorTexts';
 import { exportTransformDom } from './exportTransform';
+import { dropSubtreeRestyleRules } from '../library/contentSheets';
 
 export const QNOTEBASE_PLUGIN = 'qnotebase';
 
@@ -20,6 +21,8 @@ interface HtmlToXmlEvent {
 }
 
 export function setupQnoteBasePlugin(editor: Editor): void {
+  // the content sheets are loaded by then
+  editor.on('init', () => dropSubtreeRestyleRules(editor.getDoc()));
   setupSearch(editor, (message) => editor.dispatch('_log', { message }));
   setupDragLine(editor);
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useEditorTexts(editor, e.code));
