@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kitGlobal } from '../../../tests/kit/kitTestSupport';
 import { TodoItemType } from '../../data/common/noteConstants';
 import TodoCard from './TodoCard.vue';
 import type { TodoRow } from './todoModel';
+import { EventBus } from '../../../shared/framework/page/EventBus';
 
 const card = (extra: Partial<TodoRow> = {}) => mount(TodoCard, { props: { index: 4, source: { guid: 'g1', id: 'g1', type: TodoItemType.Undo, sort: 1, content: 'Call mom!', bgColor: 'color2', ...extra } }, global: kitGlobal(), attachTo: document.body });
 
@@ -51,5 +52,60 @@ describe('the todo card', () => {
     expect([index, anchor.id, trigger]).toEqual([4, 'time-g1', '.remind-time']);
     expect(w.attributes('timeinvalidate')).toBe('false');
     w.unmount();
+  });
+
+  it('shows the length tip while its text is at the limit and when the page refuses the text as too long', async () => {
+    const w = card();
+    const other = card({ guid: 'g2', id: 'g2' });
+    await w.find('.todo-item__text').trigger('click');
+    const field = w.find('textarea');
+    const tip = () => w.find('.todo-item__limit').exists();
+    for (const [value, shown] of [
+      ['x'.repeat(400), true],
+      ['x'.repeat(399), false],
+      ['x'.repeat(401), true],
+    ] as const) {
+      await field.setValue(value);
+      expect(tip(), `${value.length} units`).toBe(shown);
+    }
+    expect((field.element as HTMLTextAreaElement).value).toHaveLength(400);
+    await field.setValue('short');
+    expect(tip()).toBe(false);
+    EventBus.$emit('over-length');
+    await w.vm.$nextTick();
+    expect(tip()).toBe(true);
+    // only the card being edited takes the refusal
+    expect(other.find('.todo-item__limit').exists()).toBe(false);
+    await field.trigger('keydown', { key: 'Escape' });
+    await w.find('.todo-item__text').trigger('click');
+    expect(tip()).toBe(false);
+    w.unmount();
+    other.unmount();
+  });
+
+  it('is the expanded card while edited or while its menu is open', async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const onExpand = (arg: { guid: string }) => seen.push('expand ' + arg.guid);
+    const onCollapse = () => seen.push('collapse');
+    EventBus.$on('expand-todo', onExpand);
+    EventBus.$on('collapse-todo', onCollapse);
+    try {
+      const w = card();
+      await w.find('.todo-item__text').trigger('click');
+      vi.runAllTimers();
+      await w.find('textarea').trigger('keydown', { key: 'Escape' });
+      await w.find('.more-icon').trigger('click');
+      vi.runAllTimers();
+      EventBus.$emit('popover-item-more-hide');
+      // a second close of the same menu collapses nothing more
+      EventBus.$emit('close-popover');
+      expect(seen).toEqual(['expand g1', 'collapse', 'expand g1', 'collapse']);
+      w.unmount();
+    } finally {
+      EventBus.$off('expand-todo', onExpand);
+      EventBus.$off('collapse-todo', onCollapse);
+      vi.useRealTimers();
+    }
   });
 });
