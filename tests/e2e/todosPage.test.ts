@@ -205,6 +205,44 @@ describe('the todos page', () => {
     expect(await main.page.locator('.repeat-alarm-tips .repeat-alarm-tips__ok').isVisible()).toBe(false);
   });
 
+  it('takes ten lines at most in the create editor, keeps the newest in view and refuses an over-long line', async () => {
+    if (!(await main.page.locator('.todo-plus').isVisible())) await openTodos(main);
+    await main.click('.todo-plus');
+    const frame = main.page.frameLocator('.edit-dialog iframe');
+    const lines = frame.locator('body > p');
+    await lines.first().waitFor();
+    await lines.first().click();
+    for (let i = 1; i <= 9; i++) {
+      await main.page.keyboard.type(`Line ${i}`);
+      await main.page.keyboard.press('Enter');
+    }
+    await expect.poll(() => lines.count()).toBe(10);
+    const last = lines.last();
+    // the new line is scrolled into view inside the editor
+    const inView = () => last.evaluate((el) => { const box = el.getBoundingClientRect(); return box.top >= 0 && box.bottom <= el.ownerDocument.defaultView!.innerHeight && el.ownerDocument.defaultView!.scrollY > 0; });
+    await expect.poll(inView).toBe(true);
+    await main.page.keyboard.type('x'.repeat(401), { delay: 0 });
+    // an over-long line carries the mark and the create button is off
+    await expect.poll(() => last.locator('.str-length-error').count()).toBe(1);
+    const confirm = main.page.locator('.edit-dialog .todo-create-confirm');
+    expect(await confirm.isDisabled()).toBe(true);
+    // an eleventh line is refused with the limit message
+    await main.page.keyboard.press('Enter');
+    await main.page.locator('.todo-editor__limit').waitFor();
+    expect(await lines.count()).toBe(10);
+    await main.page.keyboard.press('Backspace');
+    await expect.poll(() => last.locator('.str-length-error').count()).toBe(0);
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    await main.screenshot('todos-create-editor-full');
+    // a click outside closes the dialog and keeps the lines for the next opening
+    await main.page.mouse.click(8, 8);
+    await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });
+    await main.click('.todo-plus');
+    await expect.poll(() => lines.count()).toBe(10);
+    await main.click('.edit-dialog .dialog-close');
+    await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });
+  });
+
   it('draws only the rows around the scroll position of a long list', async () => {
     const now = Date.now();
     const many = Array.from({ length: 300 }, (_, i) => ({ guid: `m${i}`, contentToDo: `many ${i}`, type: 0, sort: 10_000 + i, bgColor: 'color3', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 2 }));
