@@ -32,10 +32,14 @@ describe('the todo card', () => {
   it.each([
     { name: 'an open todo', type: TodoItemType.Undo, edits: true },
     { name: 'a done todo', type: TodoItemType.Complete, edits: false },
-  ])('opens its text for editing on a click for $name', async ({ type, edits }) => {
+  ])('opens its text for editing on a click for $name, closing the open popovers', async ({ type, edits }) => {
     const w = card({ type });
+    const closed = vi.fn();
+    EventBus.$on('close-popover', closed);
     await w.find('.todo-item__text').trigger('click');
+    EventBus.$off('close-popover', closed);
     expect(w.find('.todo-item__input').exists()).toBe(edits);
+    expect(closed).toHaveBeenCalledTimes(1);
     w.unmount();
   });
 
