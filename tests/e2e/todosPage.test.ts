@@ -205,7 +205,7 @@ describe('the todos page', () => {
     expect(await main.page.locator('.repeat-alarm-tips .repeat-alarm-tips__ok').isVisible()).toBe(false);
   });
 
-  it('takes ten lines at most in the create editor, keeps the newest in view and refuses an over-long line', async () => {
+  it('takes ten lines at most in the create editor, keeps the newest in view, refuses an over-long line and opens a line\'s reminder from its text', async () => {
     if (!(await main.page.locator('.todo-plus').isVisible())) await openTodos(main);
     await main.click('.todo-plus');
     const frame = main.page.frameLocator('.edit-dialog iframe');
@@ -234,6 +234,16 @@ describe('the todos page', () => {
     await expect.poll(() => last.locator('.str-length-error').count()).toBe(0);
     await expect.poll(() => confirm.isDisabled()).toBe(false);
     await main.screenshot('todos-create-editor-full');
+    // a click on a line's reminder opens that line's reminder, which can be removed there
+    await lines.first().click();
+    await main.click('.todo-editor__remind-btn');
+    await main.click('.todo-editor__remind-confirm');
+    await lines.first().locator('.remind-time-container').waitFor();
+    await lines.nth(1).click();
+    await lines.first().locator('.remind-time-container').click();
+    await main.click('.todo-editor__remind-delete');
+    await expect.poll(() => frame.locator('.remind-time-container').count()).toBe(0);
+    expect(await lines.first().getAttribute('data-time')).toBeNull();
     // a click outside closes the dialog and keeps the lines for the next opening
     await main.page.mouse.click(8, 8);
     await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });
