@@ -6,7 +6,8 @@ import TodoCard from './TodoCard.vue';
 import type { TodoRow } from './todoModel';
 import { EventBus } from '../../../shared/framework/page/EventBus';
 
-const card = (extra: Partial<TodoRow> = {}) => mount(TodoCard, { props: { index: 4, source: { guid: 'g1', id: 'g1', type: TodoItemType.Undo, sort: 1, content: 'Call mom!', bgColor: 'color2', ...extra } }, global: kitGlobal(), attachTo: document.body });
+const card = (extra: Partial<TodoRow> = {}, listeners: Record<string, unknown> = {}) =>
+  mount(TodoCard, { props: { index: 4, source: { guid: 'g1', id: 'g1', type: TodoItemType.Undo, sort: 1, content: 'Call mom!', bgColor: 'color2', ...extra }, ...listeners }, global: kitGlobal(), attachTo: document.body });
 
 describe('the todo card', () => {
   it('draws a closing mark as an icon and publishes an expired reminder', () => {
@@ -109,6 +110,31 @@ describe('the todo card', () => {
     } finally {
       EventBus.$off('expand-todo', onExpand);
       EventBus.$off('collapse-todo', onCollapse);
+      vi.useRealTimers();
+    }
+  });
+
+  it('saves a refused Enter edit once, not again on the blur right after it', async () => {
+    vi.useFakeTimers();
+    try {
+      const saves: string[] = [];
+      const onSave = (_i: number, content: string, done: (ok: boolean) => void) => {
+        saves.push(content);
+        done(false);
+      };
+      const w = card({}, { onSave });
+      await w.find('.todo-item__text').trigger('click');
+      const field = w.find('textarea');
+      await field.setValue('Call mom now');
+      await field.trigger('keydown', { key: 'Enter' });
+      await field.trigger('blur');
+      expect(saves).toEqual(['Call mom now']);
+      // a later blur saves again
+      vi.advanceTimersByTime(1000);
+      await field.trigger('blur');
+      expect(saves).toEqual(['Call mom now', 'Call mom now']);
+      w.unmount();
+    } finally {
       vi.useRealTimers();
     }
   });
