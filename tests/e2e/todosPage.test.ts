@@ -206,6 +206,54 @@ describe('the todos page', () => {
     expect(await main.page.locator('.repeat-alarm-tips .repeat-alarm-tips__ok').isVisible()).toBe(false);
   });
 
+  it('takes ten lines at most in the create editor, keeps the newest in view, refuses an over-long line and opens a line\'s reminder from its text', async () => {
+    if (!(await main.page.locator('.todo-plus').isVisible())) await openTodos(main);
+    await main.click('.todo-plus');
+    const frame = main.page.frameLocator('.edit-dialog iframe');
+    const lines = frame.locator('body > p');
+    await lines.first().waitFor();
+    await lines.first().click();
+    for (let i = 1; i <= 9; i++) {
+      await main.page.keyboard.type(`Line ${i}`);
+      await main.page.keyboard.press('Enter');
+    }
+    await expect.poll(() => lines.count()).toBe(10);
+    const last = lines.last();
+    // the new line is scrolled into view inside the editor
+    const inView = () => last.evaluate((el) => { const box = el.getBoundingClientRect(); return box.top >= 0 && box.bottom <= el.ownerDocument.defaultView!.innerHeight && el.ownerDocument.defaultView!.scrollY > 0; });
+    await expect.poll(inView).toBe(true);
+    await main.page.keyboard.type('x'.repeat(401), { delay: 0 });
+    // an over-long line carries the mark and the create button is off
+    await expect.poll(() => last.locator('.str-length-error').count()).toBe(1);
+    const confirm = main.page.locator('.edit-dialog .todo-create-confirm');
+    expect(await confirm.isDisabled()).toBe(true);
+    // an eleventh line is refused with the limit message
+    await main.page.keyboard.press('Enter');
+    await main.page.locator('.todo-editor__limit').waitFor();
+    expect(await lines.count()).toBe(10);
+    await main.page.keyboard.press('Backspace');
+    await expect.poll(() => last.locator('.str-length-error').count()).toBe(0);
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    await main.screenshot('todos-create-editor-full');
+    // a click on a line's reminder opens that line's reminder, which can be removed there
+    await lines.first().click();
+    await main.click('.todo-editor__remind-btn');
+    await main.click('.todo-editor__remind-confirm');
+    await lines.first().locator('.remind-time-container').waitFor();
+    await lines.nth(1).click();
+    await lines.first().locator('.remind-time-container').click();
+    await main.click('.todo-editor__remind-delete');
+    await expect.poll(() => frame.locator('.remind-time-container').count()).toBe(0);
+    expect(await lines.first().getAttribute('data-time')).toBeNull();
+    // a click outside closes the dialog and keeps the lines for the next opening
+    await main.page.mouse.click(8, 8);
+    await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });
+    await main.click('.todo-plus');
+    await expect.poll(() => lines.count()).toBe(10);
+    await main.click('.edit-dialog .dialog-close');
+    await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });
+  });
+
   it('marks a line over 400 bytes in the create dialog and reports it once, however many keys follow', async () => {
     await main.click('.todo-plus');
     const frame = main.page.frameLocator('.edit-dialog iframe');

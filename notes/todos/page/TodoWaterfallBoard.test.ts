@@ -78,6 +78,22 @@ describe('the waterfall board', () => {
     w.unmount();
   });
 
+  it('raises the one expanded card over its neighbours', async () => {
+    const bus = new EventBusEmitter();
+    const w = await mountBoard(bus);
+    const expanded = () => w.findAll('.todo-board__cell--expand').map((c) => c.attributes('data-id'));
+    for (const [event, arg, ids] of [
+      ['expand-todo', { guid: 'a' }, ['a']],
+      ['expand-todo', { guid: 'd' }, ['d']],
+      ['collapse-todo', undefined, []],
+    ] as const) {
+      bus.$emit(event, arg);
+      await w.vm.$nextTick();
+      expect(expanded(), event).toEqual(ids);
+    }
+    w.unmount();
+  });
+
   it('starts no drag on a section line', async () => {
     const w = await mountBoard();
     w.find(`[data-id="${FAKE_ROWS.completeLine}"]`).element.dispatchEvent(mouse('mousedown', 180));
