@@ -11,10 +11,16 @@ describe('the message menu', () => {
     expect(placeMenu(point, { width: 140, height: 160 }, { width: 400, height: 760 })).toEqual(placed);
   });
 
-  it('moves the keyboard highlight over disabled entries, wrapping', () => {
-    const items = [{ disabled: false }, { disabled: true }, { disabled: false }];
-    expect([nextEnabled(items, -1, 1), nextEnabled(items, 0, 1), nextEnabled(items, 2, 1), nextEnabled(items, 0, -1)]).toEqual([0, 2, 0, 2]);
-    expect(nextEnabled([{ disabled: true }], -1, 1)).toBe(-1);
+  it.each([
+    ['Down from no highlight: the first enabled entry', [true, false, false], -1, 1, 1],
+    ['Down skips a disabled entry', [false, true, false], 0, 1, 2],
+    ['Down on the last enabled entry stays', [false, false, true], 1, 1, 1],
+    ['Up skips a disabled entry', [false, true, false], 2, -1, 0],
+    ['Up on the first enabled entry stays', [true, false, false], 1, -1, 1],
+    ['Up without a highlight does nothing', [false, false], -1, -1, -1],
+    ['all disabled: Down does nothing', [true, true], -1, 1, -1],
+  ] as const)('%s', (_n, disabled, from, step, to) => {
+    expect(nextEnabled(disabled.map((d) => ({ disabled: d })), from, step)).toBe(to);
   });
 
   it.each([

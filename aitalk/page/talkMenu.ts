@@ -192,14 +192,14 @@ export function placeMenu(point: { x: number; y: number }, size: { width: number
   return { x: Math.max(0, x), y: Math.max(0, y) };
 }
 
-/** The entry the arrow keys move to, skipping disabled ones; -1 when none can be chosen. */
+/**
+ * The entry the arrow keys move to, skipping disabled ones. The highlight stops at either end; Up moves only an
+ * existing highlight; -1 when nothing is highlighted yet and nothing can be.
+ */
 export function nextEnabled(entries: readonly { disabled: boolean }[], from: number, step: 1 | -1): number {
-  const n = entries.length;
-  for (let i = 1; i <= n; i++) {
-    const at = (((from + step * i) % n) + n) % n;
-    if (!entries[at].disabled) return at;
-  }
-  return -1;
+  if (step === -1 && from < 0) return from;
+  for (let at = from + step; at >= 0 && at < entries.length; at += step) if (!entries[at].disabled) return at;
+  return from;
 }
 
 let opener: ((r: OpenRequest) => unknown) | null = null;
