@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
+import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, menuReport, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
 import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
@@ -21,6 +21,22 @@ describe('the message menu', () => {
     ['all disabled: Down does nothing', [true, true], -1, 1, -1],
   ] as const)('%s', (_n, disabled, from, step, to) => {
     expect(nextEnabled(disabled.map((d) => ({ disabled: d })), from, step)).toBe(to);
+  });
+
+  const withPicture = { category: 'response_normal', subs_type: 'paint', data: { imgUrl: 'localapp:///p.png', text: 'a cat' } } as TalkMessage;
+  const plainText = { category: 'response_normal', subs_type: 'talk', data: { text: 'hi' } } as TalkMessage;
+  it.each([
+    ['insert of a text answer', 'insertToNote', plainText, false, 'textOptions', { clickid: 'insert', filetype: 'text', operatetype: 'text' }],
+    ['save of an answer with a picture', 'saveToNote', withPicture, false, 'pictureTextOptions', { clickid: 'save_note', filetype: 'gif', operatetype: 'textgif' }],
+    ['insert of a selection of an answer with a picture', 'insertToNote', withPicture, true, 'textOptions', { clickid: 'insert', filetype: 'gif', operatetype: 'text' }],
+    ['insert of the picture', 'imgInsertToNote', withPicture, false, 'pictureOptions', { clickid: 'insert', filetype: 'gif', operatetype: 'gif' }],
+    ['save of a formula', 'equationSaveToNote', plainText, false, 'textOptions', { clickid: 'save_note', filetype: 'text', operatetype: 'text' }],
+    ['open of the picture', 'openImage', withPicture, false, 'pictureOptions', { clickid: 'open', filetype: 'gif' }],
+    ['delete from the text set', 'delete', withPicture, false, 'textOptions', { clickid: 'delete', filetype: 'text' }],
+    ['delete from the picture set', 'delete', withPicture, false, 'pictureOptions', { clickid: 'delete', filetype: 'gif' }],
+    ['copy', 'copyText', withPicture, false, 'pictureTextOptions', { clickid: 'copy', filetype: 'text' }],
+  ] as const)('reports %s', (_n, action, msg, selectionUsed, optionType, report) => {
+    expect(menuReport(action, msg, { selectionUsed, optionType })).toEqual(report);
   });
 
   it.each([

@@ -169,6 +169,44 @@ export async function exportXmind(msg: TalkMessage, bridge: (name: string, data:
   return { text: XMIND_TEXTS.FAILED, type: 'error' };
 }
 
+export interface MenuReport {
+  clickid: string;
+  filetype: string;
+  operatetype?: 'text' | 'textgif' | 'gif';
+}
+
+/** What a menu action reports: the action's id, the kind of content and, for insert and save, what was moved. */
+export function menuReport(action: string, msg: TalkMessage, opts: { selectionUsed: boolean; optionType: string }): MenuReport {
+  const picture = !!msg.data?.imgUrl;
+  const menuFiletype = picture ? 'gif' : 'text';
+  switch (action) {
+    case 'insertToNote':
+    case 'saveToNote':
+      return { clickid: action === 'insertToNote' ? 'insert' : 'save_note', filetype: menuFiletype, operatetype: opts.selectionUsed ? 'text' : picture ? 'textgif' : 'text' };
+    case 'imgInsertToNote':
+    case 'imgSaveToNote':
+      return { clickid: action === 'imgInsertToNote' ? 'insert' : 'save_note', filetype: 'gif', operatetype: 'gif' };
+    case 'equationInsertToNote':
+    case 'imageQueryInsertToNote':
+      return { clickid: 'insert', filetype: 'text', operatetype: 'text' };
+    case 'equationSaveToNote':
+    case 'imageQuerySaveToNote':
+      return { clickid: 'save_note', filetype: 'text', operatetype: 'text' };
+    case 'openImage':
+      return { clickid: 'open', filetype: menuFiletype };
+    case 'delete':
+      return { clickid: 'delete', filetype: opts.optionType === 'textOptions' ? 'text' : menuFiletype };
+    case 'exportXmind':
+      return { clickid: 'export', filetype: menuFiletype };
+    case 'saveImage':
+      return { clickid: 'save_image', filetype: 'gif' };
+    case 'copyImage':
+      return { clickid: 'copy', filetype: 'gif' };
+    default:
+      return { clickid: 'copy', filetype: 'text' };
+  }
+}
+
 export const talkMenuState = reactive({
   shown: false,
   fixedType: '',
