@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { createStore } from 'vuex';
 import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
-import type { TalkMessage } from './aiTalkStore';
+import { AI_TALK_MUTATIONS, createAiTalkStoreModule, type TalkMessage } from './aiTalkStore';
 
 const pairs = (from: number, n: number): TalkMessage[] =>
   Array.from({ length: n }, (_, k) => [
@@ -70,5 +70,19 @@ describe('an answer card', () => {
     const body = wrapper.find('.talk-answer-body');
     expect(body.find('b').text()).toBe('kept');
     expect(body.element.querySelectorAll('[onerror]').length).toBe(0);
+  });
+});
+
+describe('an answer picture', () => {
+  it('that fails to load is marked for the menu, and unmarked once it loads', async () => {
+    const store = createStore({ modules: { aiTalk: createAiTalkStoreModule() } });
+    store.commit(`aiTalk/${AI_TALK_MUTATIONS.SET_MSGLIST}`, [{ category: 'response_normal', request_id: 'r9', subs_type: 'paint', is_history: true, data: { imgUrl: 'localapp:///gone.png' } }]);
+    const wrapper = mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
+    await nextTick();
+    const img = wrapper.find('.talk-picture img');
+    await img.trigger('error');
+    expect(store.state.aiTalk.imgErrorList).toEqual(['r9paint']);
+    await img.trigger('load');
+    expect(store.state.aiTalk.imgErrorList).toEqual([]);
   });
 });
