@@ -4,11 +4,12 @@ import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
   it.each([
-    ['room right and below', { x: 10, y: 10 }, { x: 10, y: 10 }],
-    ['near the right edge: left of the point', { x: 350, y: 10 }, { x: 210, y: 10 }],
-    ['near the bottom: above the point', { x: 10, y: 700 }, { x: 10, y: 540 }],
-  ])('%s', (_n, point, placed) => {
-    expect(placeMenu(point, { width: 140, height: 160 }, { width: 400, height: 760 })).toEqual(placed);
+    ['room right and below', { x: 10, y: 10 }, false, { x: 10, y: 10, location: ['left', 'top'] }],
+    ['room right and below, from the tools area', { x: 10, y: 10 }, true, { x: 10, y: 10, location: ['center', 'top'] }],
+    ['near the right edge: left of the point', { x: 350, y: 10 }, true, { x: 210, y: 10, location: ['right', 'top'] }],
+    ['near the bottom: above the point', { x: 10, y: 700 }, false, { x: 10, y: 540, location: ['left', 'bottom'] }],
+  ] as const)('%s', (_n, point, fixed, placed) => {
+    expect(placeMenu(point, { width: 140, height: 160 }, { width: 400, height: 760 }, fixed)).toEqual(placed);
   });
 
   it.each([

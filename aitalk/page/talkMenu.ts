@@ -221,13 +221,24 @@ export const talkMenuState = reactive({
   menuCurrentIndex: -1,
   selectedText: '',
   selectedHtml: '',
+  location: ['left', 'top'] as [string, string],
 });
 
-/** Where the menu goes: at the point, or left of / above it when it would leave the window. */
-export function placeMenu(point: { x: number; y: number }, size: { width: number; height: number }, win: { width: number; height: number }): { x: number; y: number } {
-  const x = win.width - point.x > size.width ? point.x : point.x - size.width;
-  const y = win.height - point.y > size.height ? point.y : point.y - size.height;
-  return { x: Math.max(0, x), y: Math.max(0, y) };
+/**
+ * Where the menu goes: at the point, or left of / above it when it would leave the window; `location` is the
+ * corner its opening grows from.
+ */
+export function placeMenu(
+  point: { x: number; y: number },
+  size: { width: number; height: number },
+  win: { width: number; height: number },
+  fromFixedArea = false,
+): { x: number; y: number; location: [string, string] } {
+  const left = win.width - point.x <= size.width;
+  const up = win.height - point.y <= size.height;
+  const x = left ? point.x - size.width : point.x;
+  const y = up ? point.y - size.height : point.y;
+  return { x: Math.max(0, x), y: Math.max(0, y), location: [left ? 'right' : fromFixedArea ? 'center' : 'left', up ? 'bottom' : 'top'] };
 }
 
 /**
