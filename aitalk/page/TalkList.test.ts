@@ -75,7 +75,7 @@ describe('an answer card', () => {
 
 describe('an answer picture', () => {
   it('that fails to load is marked for the menu, and unmarked once it loads', async () => {
-    const store = createStore({ modules: { aiTalk: createAiTalkStoreModule() } });
+    const store = createStore<{ aiTalk: { imgErrorList: string[] } }>({ modules: { aiTalk: createAiTalkStoreModule() } });
     store.commit(`aiTalk/${AI_TALK_MUTATIONS.SET_MSGLIST}`, [{ category: 'response_normal', request_id: 'r9', subs_type: 'paint', is_history: true, data: { imgUrl: 'localapp:///gone.png' } }]);
     const wrapper = mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
     await nextTick();
