@@ -5,7 +5,7 @@ import { createStore } from 'vuex';
 import { mount } from '@vue/test-utils';
 import TalkList from './TalkList.vue';
 import { talkMenuState } from './talkMenu';
-import { createAiTalkStoreModule, type AiTalkState, type TalkMessage } from './aiTalkStore';
+import { AI_TALK_MUTATIONS, createAiTalkStoreModule, type AiTalkState, type TalkMessage } from './aiTalkStore';
 
 const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('../../shared/framework/page/bridge', async (importOriginal) => ({
@@ -140,5 +140,19 @@ describe('the clicked look', () => {
     } finally {
       Object.assign(talkMenuState, { shown: false, index: -1 });
     }
+  });
+});
+
+describe('an answer picture', () => {
+  it('that fails to load is marked for the menu, and unmarked once it loads', async () => {
+    const store = createStore<{ aiTalk: { imgErrorList: string[] } }>({ modules: { aiTalk: createAiTalkStoreModule() } });
+    store.commit(`aiTalk/${AI_TALK_MUTATIONS.SET_MSGLIST}`, [{ category: 'response_normal', request_id: 'r9', subs_type: 'paint', is_history: true, data: { imgUrl: 'localapp:///gone.png' } }]);
+    const wrapper = mount(TalkList, { props: { loadMore: vi.fn(async () => false) }, global: { plugins: [store] } });
+    await nextTick();
+    const img = wrapper.find('.talk-picture img');
+    await img.trigger('error');
+    expect(store.state.aiTalk.imgErrorList).toEqual(['r9paint']);
+    await img.trigger('load');
+    expect(store.state.aiTalk.imgErrorList).toEqual([]);
   });
 });

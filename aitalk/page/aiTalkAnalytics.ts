@@ -153,8 +153,8 @@ export function createAiTalkAnalytics(deps: AiTalkAnalyticsDeps) {
     appraisalSelectClick(choice: { clickid: string; msg: string; filetype: string }, message: Row) {
       now(E.APPRAISAL, { clickid: choice.clickid, msg: choice.msg, filetype: choice.filetype, ...ids(message), ...intentions(message) });
     },
-    menuAndAreaClick(msg: Row, o: { clickid: string; click_pos: 'more' | 'menu'; filetype: string; operatetype: 'text' | 'textgif' | 'gif' }) {
-      now(E.MENU_AREA, { clickid: o.clickid, click_pos: o.click_pos, filetype: o.filetype, operatetype: o.operatetype, ...ids(msg), ...intentions(msg) });
+    menuAndAreaClick(msg: Row, o: { clickid: string; click_pos: 'more' | 'menu'; filetype: string; operatetype?: 'text' | 'textgif' | 'gif' }) {
+      now(E.MENU_AREA, { clickid: o.clickid, click_pos: o.click_pos, filetype: o.filetype, ...(o.operatetype ? { operatetype: o.operatetype } : {}), ...ids(msg), ...intentions(msg) });
     },
     noteLinkClick() {
       now(E.NOTE_LINK, {});

@@ -1,20 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
+import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, menuReport, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
 import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
   it.each([
-    ['room right and below', { x: 10, y: 10 }, { x: 10, y: 10 }],
-    ['near the right edge: left of the point', { x: 350, y: 10 }, { x: 210, y: 10 }],
-    ['near the bottom: above the point', { x: 10, y: 700 }, { x: 10, y: 540 }],
-  ])('%s', (_n, point, placed) => {
-    expect(placeMenu(point, { width: 140, height: 160 }, { width: 400, height: 760 })).toEqual(placed);
+    ['room right and below', { x: 10, y: 10 }, false, { x: 10, y: 10, location: ['left', 'top'] }],
+    ['room right and below, from the tools area', { x: 10, y: 10 }, true, { x: 10, y: 10, location: ['center', 'top'] }],
+    ['near the right edge: left of the point', { x: 350, y: 10 }, true, { x: 210, y: 10, location: ['right', 'top'] }],
+    ['near the bottom: above the point', { x: 10, y: 700 }, false, { x: 10, y: 540, location: ['left', 'bottom'] }],
+  ] as const)('%s', (_n, point, fixed, placed) => {
+    expect(placeMenu(point, { width: 140, height: 160 }, { width: 400, height: 760 }, fixed)).toEqual(placed);
   });
 
-  it('moves the keyboard highlight over disabled entries, wrapping', () => {
-    const items = [{ disabled: false }, { disabled: true }, { disabled: false }];
-    expect([nextEnabled(items, -1, 1), nextEnabled(items, 0, 1), nextEnabled(items, 2, 1), nextEnabled(items, 0, -1)]).toEqual([0, 2, 0, 2]);
-    expect(nextEnabled([{ disabled: true }], -1, 1)).toBe(-1);
+  it.each([
+    ['Down from no highlight: the first enabled entry', [true, false, false], -1, 1, 1],
+    ['Down skips a disabled entry', [false, true, false], 0, 1, 2],
+    ['Down on the last enabled entry stays', [false, false, true], 1, 1, 1],
+    ['Up skips a disabled entry', [false, true, false], 2, -1, 0],
+    ['Up on the first enabled entry stays', [true, false, false], 1, -1, 1],
+    ['Up without a highlight does nothing', [false, false], -1, -1, -1],
+    ['all disabled: Down does nothing', [true, true], -1, 1, -1],
+  ] as const)('%s', (_n, disabled, from, step, to) => {
+    expect(nextEnabled(disabled.map((d) => ({ disabled: d })), from, step)).toBe(to);
+  });
+
+  const withPicture = { category: 'response_normal', subs_type: 'paint', data: { imgUrl: 'localapp:///p.png', text: 'a cat' } } as TalkMessage;
+  const plainText = { category: 'response_normal', subs_type: 'talk', data: { text: 'hi' } } as TalkMessage;
+  it.each([
+    ['insert of a text answer', 'insertToNote', plainText, false, 'textOptions', { clickid: 'insert', filetype: 'text', operatetype: 'text' }],
+    ['save of an answer with a picture', 'saveToNote', withPicture, false, 'pictureTextOptions', { clickid: 'save_note', filetype: 'gif', operatetype: 'textgif' }],
+    ['insert of a selection of an answer with a picture', 'insertToNote', withPicture, true, 'textOptions', { clickid: 'insert', filetype: 'gif', operatetype: 'text' }],
+    ['insert of the picture', 'imgInsertToNote', withPicture, false, 'pictureOptions', { clickid: 'insert', filetype: 'gif', operatetype: 'gif' }],
+    ['save of a formula', 'equationSaveToNote', plainText, false, 'textOptions', { clickid: 'save_note', filetype: 'text', operatetype: 'text' }],
+    ['open of the picture', 'openImage', withPicture, false, 'pictureOptions', { clickid: 'open', filetype: 'gif' }],
+    ['delete from the text set', 'delete', withPicture, false, 'textOptions', { clickid: 'delete', filetype: 'text' }],
+    ['delete from the picture set', 'delete', withPicture, false, 'pictureOptions', { clickid: 'delete', filetype: 'gif' }],
+    ['copy', 'copyText', withPicture, false, 'pictureTextOptions', { clickid: 'copy', filetype: 'text' }],
+  ] as const)('reports %s', (_n, action, msg, selectionUsed, optionType, report) => {
+    expect(menuReport(action, msg, { selectionUsed, optionType })).toEqual(report);
   });
 
   it.each([

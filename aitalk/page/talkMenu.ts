@@ -169,6 +169,44 @@ export async function exportXmind(msg: TalkMessage, bridge: (name: string, data:
   return { text: XMIND_TEXTS.FAILED, type: 'error' };
 }
 
+export interface MenuReport {
+  clickid: string;
+  filetype: string;
+  operatetype?: 'text' | 'textgif' | 'gif';
+}
+
+/** What a menu action reports: the action's id, the kind of content and, for insert and save, what was moved. */
+export function menuReport(action: string, msg: TalkMessage, opts: { selectionUsed: boolean; optionType: string }): MenuReport {
+  const picture = !!msg.data?.imgUrl;
+  const menuFiletype = picture ? 'gif' : 'text';
+  switch (action) {
+    case 'insertToNote':
+    case 'saveToNote':
+      return { clickid: action === 'insertToNote' ? 'insert' : 'save_note', filetype: menuFiletype, operatetype: opts.selectionUsed ? 'text' : picture ? 'textgif' : 'text' };
+    case 'imgInsertToNote':
+    case 'imgSaveToNote':
+      return { clickid: action === 'imgInsertToNote' ? 'insert' : 'save_note', filetype: 'gif', operatetype: 'gif' };
+    case 'equationInsertToNote':
+    case 'imageQueryInsertToNote':
+      return { clickid: 'insert', filetype: 'text', operatetype: 'text' };
+    case 'equationSaveToNote':
+    case 'imageQuerySaveToNote':
+      return { clickid: 'save_note', filetype: 'text', operatetype: 'text' };
+    case 'openImage':
+      return { clickid: 'open', filetype: menuFiletype };
+    case 'delete':
+      return { clickid: 'delete', filetype: opts.optionType === 'textOptions' ? 'text' : menuFiletype };
+    case 'exportXmind':
+      return { clickid: 'export', filetype: menuFiletype };
+    case 'saveImage':
+      return { clickid: 'save_image', filetype: 'gif' };
+    case 'copyImage':
+      return { clickid: 'copy', filetype: 'gif' };
+    default:
+      return { clickid: 'copy', filetype: 'text' };
+  }
+}
+
 export const talkMenuState = reactive({
   shown: false,
   fixedType: '',
@@ -183,23 +221,34 @@ export const talkMenuState = reactive({
   menuCurrentIndex: -1,
   selectedText: '',
   selectedHtml: '',
+  location: ['left', 'top'] as [string, string],
 });
 
-/** Where the menu goes: at the point, or left of / above it when it would leave the window. */
-export function placeMenu(point: { x: number; y: number }, size: { width: number; height: number }, win: { width: number; height: number }): { x: number; y: number } {
-  const x = win.width - point.x > size.width ? point.x : point.x - size.width;
-  const y = win.height - point.y > size.height ? point.y : point.y - size.height;
-  return { x: Math.max(0, x), y: Math.max(0, y) };
+/**
+ * Where the menu goes: at the point, or left of / above it when it would leave the window; `location` is the
+ * corner its opening grows from.
+ */
+export function placeMenu(
+  point: { x: number; y: number },
+  size: { width: number; height: number },
+  win: { width: number; height: number },
+  fromFixedArea = false,
+): { x: number; y: number; location: [string, string] } {
+  const left = win.width - point.x <= size.width;
+  const up = win.height - point.y <= size.height;
+  const x = left ? point.x - size.width : point.x;
+  const y = up ? point.y - size.height : point.y;
+  return { x: Math.max(0, x), y: Math.max(0, y), location: [left ? 'right' : fromFixedArea ? 'center' : 'left', up ? 'bottom' : 'top'] };
 }
 
-/** The entry the arrow keys move to, skipping disabled ones; -1 when none can be chosen. */
+/**
+ * The entry the arrow keys move to, skipping disabled ones. The highlight stops at either end; Up moves only an
+ * existing highlight; -1 when nothing is highlighted yet and nothing can be.
+ */
 export function nextEnabled(entries: readonly { disabled: boolean }[], from: number, step: 1 | -1): number {
-  const n = entries.length;
-  for (let i = 1; i <= n; i++) {
-    const at = (((from + step * i) % n) + n) % n;
-    if (!entries[at].disabled) return at;
-  }
-  return -1;
+  if (step === -1 && from < 0) return from;
+  for (let at = from + step; at >= 0 && at < entries.length; at += step) if (!entries[at].disabled) return at;
+  return from;
 }
 
 let opener: ((r: OpenRequest) => unknown) | null = null;

@@ -64,6 +64,7 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
     expect((await ai.page.textContent(`${card} .talk-tool-image`))?.trim()).toBe('Save picture');
     await ai.click(`${card} .talk-tool-image`);
     await expect.poll(() => ai.page.textContent(`${card} .talk-tool-image`).then((t) => t?.trim()), { timeout: 15_000 }).toBe('Show picture in folder');
+    expect(await toast()).toBe('Saved');
     const saved = readdirSync(chosen).filter((f) => f.endsWith('.jpg'));
     expect(saved).toHaveLength(1);
     // the marked picture the card shows, byte for byte
@@ -75,6 +76,12 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
     await expect.poll(opened, { timeout: 10_000 }).toEqual([chosen]);
     // shown again, not saved twice
     expect(readdirSync(chosen).filter((f) => f.endsWith('.jpg'))).toHaveLength(1);
+
+    // the saved copy removed: the button says so and offers the save again
+    rmSync(join(chosen, saved[0]));
+    await ai.click(`${card} .talk-tool-image`);
+    await expect.poll(toast, { timeout: 10_000 }).toBe('The file does not exist');
+    await expect.poll(() => ai.page.textContent(`${card} .talk-tool-image`).then((t) => t?.trim()), { timeout: 10_000 }).toBe('Save picture');
   });
 
   it('a mind map shows its picture and is exported as an Xmind file into the chosen folder', async () => {

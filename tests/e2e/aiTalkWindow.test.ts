@@ -145,6 +145,11 @@ describe('the AI conversation window', () => {
     await ai.waitFor('.talk-menu', 5_000);
     expect(await ai.page.locator('.talk-menu-item').allTextContents()).toEqual(['Copy', 'Insert into the current note', 'Save as a new note', 'Delete']);
     expect(await ai.page.locator('.talk-menu-item', { hasText: 'Insert into the current note' }).isDisabled()).toBe(true);
+    // hovering the disabled entry tells why
+    await ai.page.hover('.talk-menu-slot:has(.talk-menu-item:text("Insert into the current note"))');
+    await expect.poll(() => ai.page.textContent('.talk-tooltip.click-menu').catch(() => ''), { timeout: 5_000 }).toContain('Open a note to insert into it');
+    await ai.page.mouse.move(1, 1);
+    await ai.page.locator('.talk-tooltip').waitFor({ state: 'detached', timeout: 5_000 });
     await ai.screenshot('ai-talk-menu');
     await ai.clickText('Delete', '.talk-menu');
     await expect.poll(() => ai.page.locator('.talk-answer').count(), { timeout: 10_000 }).toBe(1);

@@ -30,7 +30,7 @@ describe('the album’s empty states', () => {
       return { theme: box.getAttribute('data-theme'), width: Math.round(r.width), height: Math.round(r.height), drawn: !!box.querySelector('svg g') };
     });
 
-  it('all items: "0 photos", the bubble with its six lines on hover, the animation and "No photos or videos"; the imports the same picture; dark in the dark theme', async () => {
+  it('all items: "0 photos", the bubble with its six lines on hover, the animation and "No photos or videos"; the imports and recently deleted the same picture; dark in the dark theme', async () => {
     await main.click('#left_sidebar_list .menu-item.album');
     await main.waitFor('.album-leftbar .album-entry[data-folder-id="1"]', 20_000);
     // with album sync on an empty album shows its empty state, not the welcome
@@ -58,5 +58,10 @@ describe('the album’s empty states', () => {
     await expect.poll(animation, { timeout: 10_000 }).toEqual({ theme: 'dark', width: 60, height: 60, drawn: true });
     await main.screenshot('album-empty-import-dark');
     await tellTheme(main.page, 'light');
+
+    // recently deleted: the picture above its own words
+    await openEntry('6');
+    await expect.poll(animation, { timeout: 10_000 }).toEqual({ theme: 'light', width: 60, height: 60, drawn: true });
+    expect(await main.page.locator('.album-list-empty p').innerText()).toMatch(/^(无最近删除|Nothing recently deleted)$/);
   });
 });

@@ -70,7 +70,10 @@ describe('the album frame in the running suite', () => {
       await main.waitFor('.album-dialog-add .album-add-input');
       await expect.poll(() => main.page.inputValue('.album-dialog-add .album-add-input')).toBe(expected);
       await main.click('.album-dialog-add .album-add-ok');
+      // the new entry slides in
+      await main.page.waitForSelector(`.album-entry.list-transiton-add-enter-active:has-text("${expected}")`, { state: 'attached', timeout: 15_000 });
       await expect.poll(entryNames, { timeout: 15_000 }).toContain(expected);
+      await main.page.waitForSelector('.album-entry.list-transiton-add-enter-active', { state: 'detached', timeout: 5_000 });
     };
     await create('新建相册');
     await create('新建相册(1)');
@@ -116,6 +119,8 @@ describe('the album frame in the running suite', () => {
     await main.click('.album-folder-menu-delete');
     await main.waitFor('.album-dialog-folderdel .album-folderdel-ok');
     await main.page.keyboard.press('Enter');
+    // the entry slides out
+    await main.page.waitForSelector('.album-entry.list-transiton-remove-leave-active:has-text("新建相册(1)")', { state: 'attached', timeout: 15_000 });
     await main.waitFor('.album-list-screen[data-folder-id="1"]', 15_000);
     await expect.poll(entryNames, { timeout: 15_000 }).not.toContain('新建相册(1)');
     await expect.poll(async () => (await albumCommands()).some((c) => c.cmd === 'DELETE_ALBUM'), { timeout: 15_000 }).toBe(true);

@@ -126,6 +126,47 @@ describe('album pages and item operations in the running suite', () => {
     await main.page.$eval('.album-grid', (el) => void (el.scrollTop = 0));
   });
 
+  it('the item menu by keys and pointer: stops at its ends, opens the album list, and Escape keeps the selection', async () => {
+    await openEntry('2');
+    await byName('IMG_1.jpg').click();
+    await byName('IMG_2.jpg').click({ modifiers: ['Control'] });
+    await byName('IMG_2.jpg').click({ button: 'right' });
+    await main.waitFor('.album-context-menu');
+    const at = () =>
+      main.page.$eval('.album-context-menu', (m) => ({
+        entry: m.querySelector('.album-menu-entry.is-current')?.getAttribute('data-menu-index') ?? null,
+        sub: m.querySelector('.album-sub-menu') ? (m.querySelector('.album-sub-entry.is-current')?.getAttribute('data-folder-id') ?? (m.querySelector('.album-sub-new.is-current') ? 'new' : 'none')) : null,
+      }));
+    const steps: [string, { entry: string | null; sub: string | null }][] = [
+      ['ArrowUp', { entry: '0', sub: null }], // the first arrow only makes save current
+      ['ArrowUp', { entry: '0', sub: null }],
+      ['ArrowRight', { entry: '0', sub: null }],
+      ['ArrowDown', { entry: '1', sub: null }],
+      ['ArrowRight', { entry: '1', sub: 'new' }],
+      ['ArrowUp', { entry: '1', sub: 'new' }],
+      ['ArrowDown', { entry: '1', sub: 'F50' }],
+      ['ArrowDown', { entry: '1', sub: 'F50' }], // the last album
+      ['ArrowLeft', { entry: '1', sub: null }],
+      ['ArrowDown', { entry: '2', sub: null }],
+      ['ArrowDown', { entry: '3', sub: null }],
+      ['ArrowDown', { entry: '3', sub: null }],
+    ];
+    for (const [key, want] of steps) {
+      await main.page.keyboard.press(key);
+      expect([key, await at()]).toEqual([key, want]);
+    }
+    expect(await main.page.textContent('.album-context-menu .album-menu-entry[data-menu-index="3"]')).toMatch(/删除2项|Delete 2 items/);
+    // the pointer: the album list shows over its entry and goes when the pointer leaves it
+    await main.page.hover('.album-context-menu .album-menu-entry[data-menu-index="2"]');
+    await main.waitFor('.album-context-menu .album-sub-menu');
+    const box = (await main.page.locator('.album-context-menu .album-menu-entry[data-menu-index="2"]').boundingBox())!;
+    await main.page.mouse.move(box.x - 60, box.y + box.height / 2, { steps: 4 });
+    await main.page.locator('.album-context-menu .album-sub-menu').waitFor({ state: 'detached', timeout: 5_000 });
+    await main.page.keyboard.press('Escape');
+    await main.page.locator('.album-context-menu').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await main.page.textContent('.album-selected-text')).toMatch(/已选择 2 项|2 selected/);
+  });
+
   it('copies three items, one a burst, into an album holding one of their names: asked once, keep both', async () => {
     await openEntry('2');
     await byName('IMG_1.jpg').click();

@@ -120,6 +120,8 @@ function codePoints(text: string): number {
   return n;
 }
 
+const LOOP_MAX_COUNT = 10;
+
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
   readonly SPECIALCHAR: Readonly<Record<string, string>> = Object.freeze({ LI: '·' });
@@ -129,6 +131,8 @@ export class AiFrontAnimation {
   LinearGradientDark = linearGradient(this.COLORS_DARK);
   ANIMATIONSPANNUM = 2;
   animationStep = 20;
+  /** Closing steps still allowed before the end of a stream shows the plain HTML. */
+  loopMaxCount = LOOP_MAX_COUNT;
   endIndex = -1;
   lastStartIndex = 0;
   lastEndIndex = -1;
@@ -920,8 +924,9 @@ export class AiFrontAnimation {
       this.updateTextAnimation(element, html);
       return;
     }
-    if (animate && !this.animationFinished) {
+    if (animate && !this.animationFinished && this.loopMaxCount > 0) {
       await new Promise<void>((resolve) => setRAFTimeout(resolve, this.animationStep, this.frame ?? ((cb) => (element.ownerDocument.defaultView ?? window).requestAnimationFrame(cb))));
+      this.loopMaxCount = Math.max(0, this.loopMaxCount - 1);
       this.updateTextAnimation(element, html);
       return this.distribution(element, html, final, animate);
     }
@@ -935,6 +940,7 @@ export class AiFrontAnimation {
     this.painted = null;
     this.spare = [];
     this.animationFinished = false;
+    this.loopMaxCount = LOOP_MAX_COUNT;
   }
 
   /**

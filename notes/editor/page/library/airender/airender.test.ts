@@ -217,6 +217,30 @@ describe('the streaming glow', () => {
     expect(glow.animationFinished).toBe(false);
   });
 
+  it.each([
+    ['a two-glyph tail runs off in three steps', 2, 3],
+    ['a tail longer than ten glyphs stops after ten steps', 30, 10],
+  ])('closing: %s, then the plain HTML', async (_n, num, steps) => {
+    const frames: Array<(t: number) => void> = [];
+    const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb), num });
+    glow.setAnimationStep(0);
+    const el = document.createElement('div');
+    const html = `<p>${'x'.repeat(40)}</p>`;
+    await glow.distribution(el, html, false);
+    const paints = vi.spyOn(glow, 'updateTextAnimation');
+    const done = glow.distribution(el, html, true);
+    for (let i = 0; i < 10_000 && frames.length; i++) {
+      const start = performance.now();
+      while (performance.now() === start);
+      frames.shift()!(0);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await done;
+    // the allowance is whole again for the next stream
+    expect([paints.mock.calls.length, el.innerHTML, glow.loopMaxCount]).toEqual([steps, html, 10]);
+  });
+
   it('refuses an empty HTML', async () => {
     const glow = new AiFrontAnimation();
     await expect(glow.distribution(document.createElement('div'), '', false)).rejects.toThrow('流式输出的内容不能为空');
