@@ -88,7 +88,8 @@ describe('the web edition served by npm run web', () => {
     page.on('websocket', (w) => void addresses.push(w.url()));
     page.on('pageerror', (e) => errors.push('pageerror ' + e.message));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${new URL(page.url()).port} ${m.text()}`);
+      // a refused load names its address
+      if (m.type() === 'error') errors.push(`${new URL(page.url()).port} ${m.text()}${m.text().startsWith('Failed to load resource') ? ' ' + m.location().url : ''}`);
     });
   }, 300_000);
 
