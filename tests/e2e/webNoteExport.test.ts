@@ -29,11 +29,11 @@ const PDF_BYTES = Buffer.from('%PDF-1.4\n%stored\n');
 const DOC_NOTE = {
   guid: DOC_GUID, title: 'Papers', noteBookGuid: '0', type: 1, deleted: 1, createTime: 1, updateTime: 2,
   content: '<p>agenda</p><qnote-doc name="first.pdf" type="pdf" size="17" updatetime="1" filename="DOC_1.pdf"></qnote-doc><qnote-doc name="gone.txt" type="txt" size="4" updatetime="1" filename="DOC_2.txt"></qnote-doc>',
-  resources: [
-    { guid: 'r'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_1.pdf', category: 8, resourceKey: 'meta-doc-1', sort: 1 },
-    { guid: 's'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_2.txt', category: 8, resourceKey: 'meta-doc-2', sort: 2 },
-  ],
 };
+const DOC_RESOURCES = [
+  { guid: 'r'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_1.pdf', category: 8, resourceKey: 'meta-doc-1', sort: 1 },
+  { guid: 's'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_2.txt', category: 8, resourceKey: 'meta-doc-2', sort: 2 },
+];
 const webRoot = join(root, 'dist', 'web');
 const shots = join(root, 'test-results', 'e2e');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css' };
@@ -57,7 +57,7 @@ describe('web edition: exporting a note from the more menu', () => {
     // the site passes the gateway's paths on, so the browser's own downloads reach it too
     ({ server, base } = await serveWebBuild({ gateway: gateway.url, session: { token, openId: account.openId } }));
     const now = Date.now();
-    cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }, DOC_NOTE] });
+    cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }, DOC_NOTE], resources: DOC_RESOURCES });
     const file = { metaId: 'meta-doc-1', openId: account.openId, name: 'DOC_1.pdf', fileSize: PDF_BYTES.length, checkSum: '', bytes: PDF_BYTES, done: true, aborted: false };
     cloudDiskOf(state).files.set(file.metaId, { ...file, parts: new Map(), unconfirmed: new Set(), thumbnail: false, partBytes: new Map(), thumbBytes: null } as DiskFile);
     browser = await launchBrowser();

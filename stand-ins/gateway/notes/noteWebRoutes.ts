@@ -105,8 +105,12 @@ export function noteWebRoutes(state: GatewayState, cloudOf: (openId: string) => 
     [NOTE_CLOUD_PATH.ALL_NOTES]: sealedRoute((q, account) => {
       const size = Math.max(1, Number(q.maxEntries) || 50);
       const page = Math.max(1, Number(q.pageNum) || 1);
-      const notes = liveNotes(account).map(({ content: _content, ...n }) => n);
-      return ok({ notes: notes.slice((page - 1) * size, page * size), chunkLowTime: 0 });
+      const [tags, resources] = [account.rows(0, 'tags'), account.rows(0, 'resources')];
+      // each note with its live tags and attachments, as a phone or the web edition reads them with the list
+      const notes = liveNotes(account)
+        .slice((page - 1) * size, page * size)
+        .map(({ content: _content, ...n }) => ({ ...n, tags: tags.filter((t) => t.noteGuid === n.guid), resources: resources.filter((r) => r.noteGuid === n.guid) }));
+      return ok({ notes, chunkLowTime: 0 });
     }),
     [NOTE_CLOUD_PATH.CONTENT]: sealedRoute((body, account) => {
       const note = liveNotes(account).find((n) => n.guid === body.guid);
