@@ -101,17 +101,23 @@ export function noteWebRoutes(state: GatewayState, cloudOf: (openId: string) => 
       if (type === 'pdf') return { body: null, raw: { type: 'application/pdf', bytes: pdfOf(page) } };
       return { body: null, raw: { type: 'application/msword', bytes: Buffer.from(await docxConverter(page, { landscape: false })) } };
     });
-  return {
-    [NOTE_CLOUD_PATH.ALL_NOTES]: sealedRoute((q, account) => {
+  /** One page of the live notes `which` keeps, each with its live tags and attachments, as a phone or the web edition reads them with the list. */
+  const listRoute = (which: (note: Rec, q: Rec) => boolean): GatewayRoute =>
+    sealedRoute((q, account) => {
       const size = Math.max(1, Number(q.maxEntries) || 50);
       const page = Math.max(1, Number(q.pageNum) || 1);
       const [tags, resources] = [account.rows(0, 'tags'), account.rows(0, 'resources')];
-      // each note with its live tags and attachments, as a phone or the web edition reads them with the list
       const notes = liveNotes(account)
+        .filter((n) => which(n, q))
         .slice((page - 1) * size, page * size)
         .map(({ content: _content, ...n }) => ({ ...n, tags: tags.filter((t) => t.noteGuid === n.guid), resources: resources.filter((r) => r.noteGuid === n.guid) }));
       return ok({ notes, chunkLowTime: 0 });
-    }),
+    });
+  const encrypted = (n: Rec) => Number(n.encryptType) === 1;
+  return {
+    [NOTE_CLOUD_PATH.ALL_NOTES]: listRoute((n, q) => !(q.omitEncryptedNotes && encrypted(n))),
+    [NOTE_CLOUD_PATH.NOTEBOOK_NOTES]: listRoute((n, q) => String(n.noteBookGuid ?? '0') === String(q.guid ?? '') && !(q.omitEncryptedNotes && encrypted(n))),
+    [NOTE_CLOUD_PATH.ENCRYPTED_NOTES]: listRoute(encrypted),
     [NOTE_CLOUD_PATH.CONTENT]: sealedRoute((body, account) => {
       const note = liveNotes(account).find((n) => n.guid === body.guid);
       return note ? ok({ content: String(note.content ?? '') }) : { body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg: 'no such note' } };

@@ -54,3 +54,43 @@ describe('the notes recycle bin paths of the gateway stand-in', () => {
     expect(await recycled(2)).toEqual(['d2']);
   });
 });
+
+describe('the web note lists of the gateway stand-in', () => {
+  const state = new GatewayState();
+  const bob = state.addAccount({ openId: 'lists-bob' });
+  const token = state.login(bob.openId).token;
+  const cloud = notesCloudOf(state).of(bob.openId);
+  let gateway: RunningStandIn;
+
+  beforeAll(async () => {
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    cloud.write(0, {
+      notes: [
+        { guid: 'a', noteBookGuid: 'book1', updateTime: 4, deleted: 1 },
+        { guid: 'b', noteBookGuid: 'book2', updateTime: 3, deleted: 1 },
+        { guid: 'c', noteBookGuid: '0', updateTime: 2, deleted: 1 },
+        { guid: 'x', noteBookGuid: 'book1', encryptType: 1, updateTime: 1, deleted: 1 },
+        { guid: 'gone', noteBookGuid: 'book1', updateTime: 5, deleted: 0 },
+      ],
+      resources: [{ guid: 'r1', noteGuid: 'a', deleted: 1 }],
+    });
+  });
+  afterAll(() => gateway?.stop());
+
+  const listed = async (path: string, query: Record<string, unknown>) => {
+    const body = { [ENCIPHERED_REQUEST_FIELD]: state.cipher.encrypt(JSON.stringify({ maxEntries: 50, pageNum: 1, ...query })).data };
+    const res = await fetch(`${gateway.url.replace(/\/$/, '')}/note-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [GATEWAY_HEADER.TOKEN]: token }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: { notes: { guid: string; resources: { guid: string }[] }[] } }).data.notes;
+  };
+
+  it.each([
+    ['the whole list', NOTE_CLOUD_PATH.ALL_NOTES, {}, ['a', 'b', 'c', 'x']],
+    ['one notebook', NOTE_CLOUD_PATH.NOTEBOOK_NOTES, { guid: 'book1' }, ['a', 'x']],
+    ['one notebook without its encrypted notes', NOTE_CLOUD_PATH.NOTEBOOK_NOTES, { guid: 'book1', omitEncryptedNotes: true }, ['a']],
+    ['the encrypted notes', NOTE_CLOUD_PATH.ENCRYPTED_NOTES, {}, ['x']],
+  ])('%s: the live notes it holds, each with its attachments', async (_name, path, query, guids) => {
+    const notes = await listed(path, query);
+    expect(notes.map((n) => n.guid)).toEqual(guids);
+    expect(notes.find((n) => n.guid === 'a')?.resources.map((r) => r.guid) ?? ['r1']).toEqual(['r1']);
+  });
+});
