@@ -2,3 +2,5 @@ export type PrivateFolderEnv = Record<'HOME' | 'XDG_CONFIG_HOME' | 'XDG_DATA_HOM
 export function privateFolderEnv(folder: string): PrivateFolderEnv;
 export function makePrivateFolders(prefix: string): { folder: string; env: PrivateFolderEnv };
 export function ownFolderEnv(env?: NodeJS.ProcessEnv): Partial<PrivateFolderEnv>;
+export function processesIn(folder: string): { pid: number; command: string }[];
+export function endLeftovers(folder: string, graceMs?: number): Promise<string[]>;

@@ -1,8 +1,9 @@
 // A home, a data folder and a temporary folder of their own for a test run,
 // inside one new folder: what the run writes there goes when the folder does.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
 /** The settings that point a process at a home and a temporary folder under `folder` (made here). */
 export function privateFolderEnv(folder) {
@@ -32,4 +33,83 @@ export function makePrivateFolders(prefix) {
 export function ownFolderEnv(env = process.env) {
   const names = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME', 'XDG_CACHE_HOME', 'TMPDIR', 'TMP', 'TEMP'];
   return Object.fromEntries(names.filter((n) => env[n] !== undefined).map((n) => [n, env[n]]));
+}
+
+const FOLDER_SETTINGS = ['HOME', 'TMPDIR', 'TMP', 'TEMP'];
+
+/** A process's parent, from /proc (0 when it is gone). */
+function parentOf(pid) {
+  try {
+    // the command name in brackets may hold spaces and brackets of its own
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The processes whose home or temporary folder is `folder` or inside it, other than this one,
+ * its ancestors and its descendants (a runner's own workers): what a run in `folder` left running.
+ * Linux only; elsewhere none.
+ */
+export function processesIn(folder) {
+  if (process.platform !== 'linux') return [];
+  const inside = (value) => value === folder || value.startsWith(`${folder}/`);
+  const found = [];
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const pid = Number(name);
+    parents.set(pid, parentOf(pid));
+    let environ;
+    try {
+      environ = readFileSync(`/proc/${pid}/environ`, 'utf8');
+    } catch {
+      continue; // gone, or not ours to read
+    }
+    const env = new Map(environ.split('\0').map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]));
+    if (!FOLDER_SETTINGS.some((key) => env.has(key) && inside(env.get(key)))) continue;
+    let command = '';
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0+$/, '').replace(/\0/g, ' ');
+    } catch {
+      continue;
+    }
+    // a zombie has no command line
+    if (command) found.push({ pid, command });
+  }
+  const ancestors = new Set();
+  for (let pid = process.pid; pid > 0 && !ancestors.has(pid); pid = parents.get(pid) ?? parentOf(pid)) ancestors.add(pid);
+  const descends = (pid) => {
+    for (let p = pid, seen = 0; p > 0 && seen < 4096; p = parents.get(p) ?? 0, seen++) if (p === process.pid) return true;
+    return false;
+  };
+  return found.filter((p) => !ancestors.has(p.pid) && !descends(p.pid));
+}
+
+function signal(processes, sig) {
+  for (const { pid } of processes) {
+    try {
+      process.kill(pid, sig);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/**
+ * Ends what a run in `folder` left running (`processesIn`) and gives their command lines. What is
+ * still ending gets `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later.
+ */
+export async function endLeftovers(folder, graceMs = 3000) {
+  let left = processesIn(folder);
+  for (const deadline = Date.now() + graceMs; left.length && Date.now() < deadline; left = processesIn(folder)) await delay(100);
+  if (!left.length) return [];
+  signal(left, 'SIGTERM');
+  const pids = new Set(left.map((p) => p.pid));
+  let still = left;
+  for (const deadline = Date.now() + 2000; still.length && Date.now() < deadline; still = processesIn(folder).filter((p) => pids.has(p.pid))) await delay(100);
+  signal(still, 'SIGKILL');
+  return left.map((p) => p.command);
 }

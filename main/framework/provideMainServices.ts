@@ -102,8 +102,9 @@ export interface ProvideMainServicesOptions {
  * services, the windows' services and the analytics relay at once, and starts
  * the rest (databases, environment, data-sync link, crash reporter, log
  * packages, regional addresses, default folders, updaters) once the windows exist.
+ * Returns the undo of the connection services (the device manager stops).
  */
-export function provideMainServices(shell: DesktopShell, ctx: MainContext, options: ProvideMainServicesOptions = {}): void {
+export function provideMainServices(shell: DesktopShell, ctx: MainContext, options: ProvideMainServicesOptions = {}): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'provideMainServices']).getExpandLog();
   const { storage, globals, timers } = ctx;
   const mainWindow = () => globals.liveMainWindow();
@@ -113,7 +114,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });
   provideUpdateAndLaunchServices();
   provideWindowServices();
-  provideConnectionMain(shell);
+  // its device manager tracks an adb server and would start one again after a stop
+  const unprovideConnection = provideConnectionMain(shell);
   provideTransferMain(shell);
   provideNotesMain(shell, mainWindow);
   provideNoteMoreMain(shell, mainWindow);
@@ -215,4 +217,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideMediaPlayerWindows(shell, ctx);
   provideLocalFileSearchMain(shell);
   provideRecordPlayer(shell);
+  return unprovideConnection;
 }

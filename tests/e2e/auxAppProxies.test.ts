@@ -14,8 +14,11 @@ import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';
 import { startTestShell } from './support';
 import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
+import { privateAdbServer } from '../support/privateAdb';
 
 describe("the main window's application proxies in the running suite", () => {
+  // The main window's page starts adb tracking: a server of its own, not the machine's.
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
   let shell: ChromiumShell;
   let appData: string;
   let started: StartedApp;
@@ -30,7 +33,8 @@ describe("the main window's application proxies in the running suite", () => {
     server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     server.on('connection', (ws, req) => getAuxAppsMain()?.applicationManangerHandle(req.url ?? '/', ws as never));
-    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: join(appData, 'program', 'MacOS') });
+    adb = await privateAdbServer();
+    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), ...adb.env, DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: join(appData, 'program', 'MacOS') });
     started = await startApp({ shell });
   });
 
@@ -39,6 +43,7 @@ describe("the main window's application proxies in the running suite", () => {
     started?.stop();
     undo?.();
     await shell?.dispose();
+    await adb?.stop();
     for (const client of server?.clients ?? []) client.terminate();
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     resetFramework();

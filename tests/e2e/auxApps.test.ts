@@ -15,8 +15,11 @@ import { resetFramework } from '../integration/support/mainHarness';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
+import { privateAdbServer } from '../support/privateAdb';
 
 describe('auxiliary applications in the running suite', () => {
+  // The main window's page starts adb tracking: a server of its own, not the machine's.
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
   let shell: ChromiumShell;
   let appData: string;
   let started: StartedApp;
@@ -44,7 +47,8 @@ describe('auxiliary applications in the running suite', () => {
     menuFile = join(shell.app.getPath('appData'), 'deskhub', 'RightClickMenu', 'config.xml');
     mkdirSync(join(menuFile, '..'), { recursive: true });
     writeFileSync(menuFile, '<root><menu text="" name="initmenu" icon=""></menu></root>');
-    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: programDir });
+    adb = await privateAdbServer();
+    undo = provideConnectionMain(shell, { PATH: process.env.PATH, ...ownFolderEnv(), ...adb.env, DESKHUB_APPDATA: appData, DESKHUB_PROGRAM_DIR: programDir });
     started = await startApp({ shell });
   });
 
@@ -52,6 +56,7 @@ describe('auxiliary applications in the running suite', () => {
     started?.stop();
     undo?.();
     await shell?.dispose();
+    await adb?.stop();
     for (const client of server?.clients ?? []) client.terminate();
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     resetFramework();

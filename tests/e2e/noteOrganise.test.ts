@@ -474,8 +474,7 @@ describe('organising notes', () => {
     await main.press('Enter');
     await main.click(`.note-item[data-guid="${note(20)}"]`);
     await expect.poll(() => main.page.locator(treeRow(BOOK.days)).isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await main.page.locator(treeRow(BOOK.home)).getAttribute('aria-expanded')).toBe('true');
-    expect(await main.page.locator(treeRow(BOOK.trip)).getAttribute('aria-expanded')).toBe('true');
+    for (const book of [BOOK.home, BOOK.trip]) await expect.poll(() => main.page.locator(treeRow(book)).getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => main.page.locator(`${row(20)}.active`).count(), { timeout: 10_000 }).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { privateTempPath } from '../../main/framework/robustness/privateTemp';
 import { ensurePagesBuilt, root } from './support';
+import { privateAdbServer } from '../support/privateAdb';
 
 // The suite as a user starts it (npm start, the start script, the main process
 // and its browser), stopped and broken in the ways a machine does.
@@ -21,17 +22,23 @@ const folders: string[] = [];
 const started: Suite[] = [];
 const launches: ChildProcess[] = [];
 let base: string;
+// The suites' adb server: a main process ended by SIGKILL cannot stop one of its own.
+let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
-beforeAll(() => {
+beforeAll(async () => {
   ensurePagesBuilt();
   base = mkdtempSync(join(tmpdir(), 'deskhub-life-'));
+  adb = await privateAdbServer();
 });
 afterEach(() => {
   // Whatever a failed case left running ends with it.
   for (const s of started.splice(0)) for (const pid of [s.main, s.browser]) kill(pid, 'SIGKILL');
   for (const npm of launches.splice(0)) if (npm.pid) for (const pid of [...descendants(npm.pid), npm.pid]) kill(pid, 'SIGKILL');
 });
-afterAll(() => rmSync(base, { recursive: true, force: true }));
+afterAll(async () => {
+  await adb?.stop();
+  rmSync(base, { recursive: true, force: true });
+});
 
 function kill(pid: number, signal: NodeJS.Signals): void {
   try {
@@ -101,6 +108,7 @@ function suiteEnv(): NodeJS.ProcessEnv {
   }
   // Every service address on this machine (the stand-ins' ports), none outside it.
   env.DESKHUB_ENV = 'local';
+  Object.assign(env, adb.env);
   return env;
 }
 

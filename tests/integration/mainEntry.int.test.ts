@@ -21,6 +21,7 @@ import { APP_MANIFEST } from '../../shared/framework/common/buildRecords';
 import { APP_MESSAGE_ENUM, LOG_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { WebSocketServer } from 'ws';
 import { until } from './frameworkHarness';
+import { AdbProcessStatus, DeviceManager } from '../../connection/main/DeviceManager';
 import { captureLogs, resetFramework, settle, type LogCapture } from './support/mainHarness';
 
 interface Booted {
@@ -135,6 +136,17 @@ describe('the production entry on the memory shell', () => {
       },
     });
     expect(app.mainWindow.isVisible()).toBe(visible);
+  });
+
+  it('a stop ends the device manager, which starts no adb tracking after it', async () => {
+    const { app } = await boot();
+    const manager = DeviceManager.current();
+    expect(manager).not.toBeNull();
+    app.stop();
+    expect(DeviceManager.current()).toBeNull();
+    // a tracker's end asks for a start again later
+    manager!.startAdbProcess();
+    expect(manager!.adbProcessStatus).toBe(AdbProcessStatus.NOT_STARTED);
   });
 
   it('sizes the main window from the zoom record of its display', async () => {

@@ -37,9 +37,10 @@ export interface StartAppOptions {
   openHidden?: boolean;
   /**
    * Provides the framework services once the store and the event pipe exist,
-   * before the first of them is read (`initAppBeforeReady`).
+   * before the first of them is read (`initAppBeforeReady`). What it returns
+   * undoes them, at `stop`.
    */
-  provideServices?: (ctx: MainContext) => void | Promise<void>;
+  provideServices?: (ctx: MainContext) => void | (() => void) | Promise<void | (() => void)>;
   /** The folder of the tray images. */
   resourcesDir?: string;
   /** The page engine's version for the start banner. */
@@ -119,7 +120,8 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const ctx = createMainContext({ shell, storage, pipe, timers });
   ctx.globals.log = log;
   setMainContext(ctx);
-  await options.provideServices?.(ctx);
+  const unprovide = await options.provideServices?.(ctx);
+  if (unprovide) undo.push(unprovide);
 
   const services = frameworkServices();
   const tools = BasicToolManager.getInstance();
@@ -190,7 +192,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     poolReady,
     lifecycle,
     stop: () => {
-      for (const u of undo.reverse()) u();
+      for (const u of undo.reverse().splice(0)) u();
       NoteWindows.setInstance(null);
       AppTray.setInstance(null);
       DisplayMetrics.reset();
