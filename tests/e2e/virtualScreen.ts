@@ -72,7 +72,7 @@ export async function captureDisplay(display: string): Promise<{ png: Buffer; pi
 
 /** Starts an X server of its own on a free display number. */
 export async function startVirtualScreen(width: number, height: number): Promise<VirtualScreen> {
-  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const number = await new Promise<string>((resolve, reject) => {
