@@ -220,3 +220,16 @@ describe('deleting a notebook', () => {
     expect(calls.explained).toEqual(explained);
   });
 });
+
+describe('a failed notebook write', () => {
+  const disk = async () => Promise.reject(new Error('disk'));
+  it.each([
+    { name: 'a move', run: (d: BookActionDeps) => moveBook(d, 'w', 't', 'before'), over: { updateBooks: disk }, toast: 'error:note.moveTimeoutError' },
+    { name: 'a creation', run: (d: BookActionDeps) => createBook(d, 'Later', 'red', '-1'), over: { createBooks: disk }, toast: 'error:note.moveTimeoutError' },
+    { name: 'a rename', run: (d: BookActionDeps) => renameBook(d, 'w', 'Job', ''), over: { updateBooks: disk }, toast: 'error:note.commonErrorMsg1' },
+  ])('$name answers false with its toast', async ({ run, over, toast }) => {
+    const { deps, calls } = fake(BOOKS, NOTES, over);
+    expect(await run(deps)).toBe(false);
+    expect(calls.toasts).toEqual([toast]);
+  });
+});

@@ -61,10 +61,11 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
     guideNoteGuid: () => getDefaultNoteGuid(env.store.state.common?.userInfo),
     report: (name, params) => env.report(editionEventName(name, env.isWeb), params, 'trace'),
     now: () => Date.now(),
-    leave: async (scene) => {
+    leave: async (scene, options) => {
       interruptScene.value = scene;
-      return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) ?? true;
+      return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true, ...options })) ?? true;
     },
+    setEditorLoading: (on) => void env.store.dispatch('note/SET_EDITOR_LOADING', on),
     encryFolderOn: () => Boolean(env.store.state.common?.appInfo?.noteEncryFolderOn),
     emit: (event, data) => env.bus.$emit(event, data),
     scrollTo,
