@@ -365,7 +365,8 @@ describe('organising notes', () => {
     for (const guid of [BOOK.work, BOOK.plans, BOOK.deep]) await expect.poll(() => main.page.locator(treeRow(guid)).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
     // the dialog's choices as reported: the delete type only for a notebook with notes
-    await expect.poll(() => tracedTasks(suite, 'W688|8|10|10'), { timeout: 10_000 }).toEqual([{ btn_name: '2' }, { btn_name: '1' }, { btn_name: '2', del_sel: '2' }]);
+    await expect.poll(() => tracedTasks(suite, 'W688|8|10|10'), { timeout: 10_000 })
+      .toEqual([{ btn_name: '2' }, { btn_name: '1' }, { btn_name: '2', del_sel: '2' }].map((p) => ({ ...p, esc_type: expect.anything(), sys_version: expect.anything() })));
   });
 
   it('adds a flag dragged from the tags bar onto a card, and one clicked to the open note', async () => {
