@@ -6,7 +6,7 @@ import type { Rec } from '../../../data/page/localData/noteRecords';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import { CURRENT_NOTE_GUID_KEY } from '../../../data/page/leave/NoteLeave';
 import { noteStatus } from '../../../data/page/noteStatus';
-import { NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
+import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { loadNoteList, openNote } from '../editor-pane/runtimeNotesPort';
 import { ALL_NOTES, type NoteListDeps } from '../note-list/noteListPaging';
@@ -51,7 +51,7 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
       const local = getNotesRuntime()?.localData;
       if (local) local.nextDefaultNote = undefined;
     },
-    clearUndo: () => env.bus.$emit('note-editor-command', 'clearUndo'),
+    clearUndo: () => env.bus.$emit(EDITOR_COMMAND_EVENT, 'clearUndo'),
     readNote: async (guid) => {
       const services = getNoteServices();
       const [note] = services ? await services.list.getSingeNoteService(guid).catch(() => []) : [];
