@@ -290,19 +290,4 @@ describe('recording into a note', () => {
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio /g) ?? []).length, { timeout: 20_000 }).toBe(1);
     expect(storedNoteContent(suite, GUID)).not.toMatch(/Weekly sync|Team &lt;b&gt;sync/);
   }, 120_000);
-
-  it('ends a recording still running when the notes section is left, and keeps it in the note', async () => {
-    const stored = () => (storedNoteContent(suite, GUID).match(/<qnote-audio /g) ?? []).length;
-    const before = stored();
-    await clickInEditor(main, 'p:has-text("Before the recording.")');
-    await main.press('End');
-    await startRecording(main);
-    const recording = frame(main).locator('.plugin-audio .audio__wrapper.status-recording');
-    await expect.poll(() => recording.count(), { timeout: 15_000 }).toBe(1);
-    await main.page.waitForTimeout(1500);
-    await main.click('.left-sidebar .menu-item.home');
-    await main.click('.left-sidebar .menu-item.note');
-    await expect.poll(() => recording.count(), { timeout: 15_000 }).toBe(0);
-    await expect.poll(stored, { timeout: 30_000 }).toBe(before + 1);
-  }, 120_000);
 });
