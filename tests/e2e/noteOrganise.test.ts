@@ -212,7 +212,12 @@ describe('organising notes', () => {
     const made = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
     await expect.poll(() => made.getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
     expect(await made.getAttribute('class')).toContain('folder-color-green');
+    // the new notebook opens, with no notes yet
+    await expect.poll(() => main.page.locator('.options-bar__name').innerText(), { timeout: 10_000 }).toBe('Receipts');
+    expect(await main.page.locator(rows).count()).toBe(0);
     await main.screenshot('note-organise-new-notebook');
+    await main.clickText('All notes', '.note-book-tree');
+    await expect.poll(() => main.page.locator(rows).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('moves a notebook from the tree menu into a listed notebook, then into a new one', async () => {
