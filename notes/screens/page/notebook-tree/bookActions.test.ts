@@ -181,6 +181,18 @@ describe('making and renaming notebooks', () => {
     expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
   });
+
+  it.each([
+    { typed: 'Work', color: '', writes: 0 },
+    { typed: ' Work ', color: 'yellow', writes: 0 },
+    { typed: 'Work', color: 'green', writes: 1 },
+    { typed: 'work', color: '', writes: 1 },
+  ])('renaming to "$typed" with colour "$color" writes $writes time(s)', async ({ typed, color, writes }) => {
+    const books = BOOKS.map((b) => (b.guid === 'w' ? { ...b, iconColor: 'yellow' } : b));
+    const { deps, calls } = fake(books, NOTES);
+    expect(await renameBook(deps, 'w', typed, color)).toBe(true);
+    expect(calls.updates).toHaveLength(writes);
+  });
 });
 
 describe('deleting a notebook', () => {

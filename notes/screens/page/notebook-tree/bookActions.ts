@@ -182,6 +182,8 @@ export async function renameBook(deps: BookActionDeps, guid: string, typed: stri
   const books = deps.books();
   const book = books.find((b) => b.guid === guid);
   if (!name || !book) return false;
+  // the name and colour it has: nothing to write
+  if (name === displayName(book) && (!color || color === book.iconColor)) return true;
   try {
     const guids = new Set(books.map((b) => b.guid));
     const parent = guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;
