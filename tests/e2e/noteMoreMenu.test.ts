@@ -9,6 +9,7 @@ import { chooseMoreRow, findNoteWindow } from './noteWindows';
 import { openSettingsFromTools } from './accountSteps';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { deleteReports } from './suiteLogs';
 
 const GUID = 'e2e0note0moreexport000000001';
 const TITLE = 'Harbour trip';
@@ -252,6 +253,8 @@ describe('the more menu of a note', () => {
     await main.screenshot('note-more-delete');
     await main.page.locator('.dialog-note-del__confirm').locator('visible=true').click();
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
+    // the change report names the editor's menu as where the deletion came from
+    await expect.poll(() => deleteReports(suite, GUID), { timeout: 20_000 }).toEqual(['editor_menu']);
     // the note left in the list opens in place of the deleted one
     await main.waitFor(`.notes-editor-screen__item.active[data-guid="${LONG_GUID}"]`, 15_000);
     await expect.poll(() => frame(main).locator('body').innerText(), { timeout: 15_000 }).not.toContain('Pack the blue umbrella');

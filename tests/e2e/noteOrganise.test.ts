@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-import { sentTasks, tracedTasks } from './suiteLogs';
+import { deleteReports, tracedTasks } from './suiteLogs';
 import { drag } from './noteWindows';
 
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
@@ -46,11 +46,6 @@ function bookRow(guid: string, name: string, parentGuid: string, sort: number) {
 }
 
 /** The messages of the change reports of deleting a note. */
-const deleteReports = (suite: UserSuite, guid: string) =>
-  sentTasks(suite, 'W688|10489')
-    .map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as { note_id: string; oper_type: string; msg: string })
-    .filter((p) => p.note_id.split('_').includes(guid) && p.oper_type === 'remove_note')
-    .map((p) => p.msg);
 
 
 describe('organising notes', () => {
@@ -217,7 +212,12 @@ describe('organising notes', () => {
     const made = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
     await expect.poll(() => made.getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
     expect(await made.getAttribute('class')).toContain('folder-color-green');
+    // the new notebook opens, with no notes yet
+    await expect.poll(() => main.page.locator('.options-bar__name').innerText(), { timeout: 10_000 }).toBe('Receipts');
+    expect(await main.page.locator(rows).count()).toBe(0);
     await main.screenshot('note-organise-new-notebook');
+    await main.clickText('All notes', '.note-book-tree');
+    await expect.poll(() => main.page.locator(rows).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('moves a notebook from the tree menu into a listed notebook, then into a new one', async () => {
@@ -357,6 +357,11 @@ describe('organising notes', () => {
     await main.click('.book-delete-dialog__ok');
     await expect.poll(() => receipts.count(), { timeout: 10_000 }).toBe(0);
 
+    // cancelled once, then deleted with its notes by Enter
+    await main.click(treeRow(BOOK.work), { button: 'right' });
+    await main.click('.note-book-menu__delete');
+    await main.click('.book-delete-dialog__cancel');
+    await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
     await main.click(treeRow(BOOK.work), { button: 'right' });
     await main.click('.note-book-menu__delete');
     await main.click('.book-delete-dialog__with-notes');
@@ -364,6 +369,9 @@ describe('organising notes', () => {
     await main.press('Enter');
     for (const guid of [BOOK.work, BOOK.plans, BOOK.deep]) await expect.poll(() => main.page.locator(treeRow(guid)).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
+    // the dialog's choices as reported: the delete type only for a notebook with notes
+    await expect.poll(() => tracedTasks(suite, 'W688|8|10|10'), { timeout: 10_000 })
+      .toEqual([{ btn_name: '2' }, { btn_name: '1' }, { btn_name: '2', del_sel: '2' }].map((p) => ({ ...p, esc_type: expect.anything(), sys_version: expect.anything() })));
   });
 
   it('adds a flag dragged from the tags bar onto a card, and one clicked to the open note', async () => {

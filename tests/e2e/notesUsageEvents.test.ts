@@ -37,6 +37,11 @@ describe('the notes screens report what the user does', () => {
     await suite?.stop();
   });
 
+  const withKey = async (key: string, act: () => Promise<void>) => {
+    await main.page.keyboard.down(key);
+    await act();
+    await main.page.keyboard.up(key);
+  };
   const closeDialog = async () => {
     await main.press('Escape');
     await main.page.waitForTimeout(300);
@@ -81,6 +86,10 @@ describe('the notes screens report what the user does', () => {
       id: 'W688|10|4|10',
       params: { btn_name: 3 },
     },
+    { name: 'a plain click that switches the note', act: () => main.click(listRow(3)), id: 'W688|9|5|10', params: {} },
+    { name: 'a Shift-click choosing a run', act: () => withKey('Shift', () => main.click(listRow(6))), id: 'W688|9|10|12', params: { type: 2 } },
+    { name: 'a Ctrl-click choosing one more', act: () => withKey('Control', () => main.click(listRow(8))), id: 'W688|9|10|12', params: { type: 3 } },
+    { name: 'a note dragged from the list', act: () => drag(main, listRow(10), treeRow(TRIP)), id: 'W688|9|3|10', params: {} },
   ])('$name', async ({ act, id, params }) => {
     const before = tracedTasks(suite, id).length;
     await act();

@@ -22,3 +22,10 @@ export const sentTasks = (suite: UserSuite, eventId: string) => logLines(suiteLo
 /** The usage events the page's analytics senders traced with this event id: their parameters. */
 export const tracedTasks = (suite: UserSuite, eventId: string): Record<string, unknown>[] =>
   logLines(suiteLogDir(suite), `traceTask eventId and params: ${eventId} and `).map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as Record<string, unknown>);
+
+/** The `msg` of each note-removal change report that names `guid`: where the deletion came from. */
+export const deleteReports = (suite: UserSuite, guid: string): string[] =>
+  sentTasks(suite, 'W688|10489')
+    .map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as { note_id: string; oper_type: string; msg: string })
+    .filter((p) => p.note_id.split('_').includes(guid) && p.oper_type === 'remove_note')
+    .map((p) => p.msg);

@@ -170,3 +170,5 @@ export const PC_PAGE_EXPOSURE_TIME = 'W688|23|1|14';
 
 /** Bus event of the settings' default font size for new notes (the size as text). */
 export const NOTE_DEFAULT_FONT_SIZE_EVENT = 'noteDefaultFontSizeChange';
+/** The page-bus event that carries a command to the open editor ("clearUndo", or an editor event's name). */
+export const EDITOR_COMMAND_EVENT = 'note-editor-command';

@@ -1,5 +1,6 @@
 // The note services of one window, built once from the window's notes runtime.
 import { debounce } from 'lodash-es';
+import { EDITOR_COMMAND_EVENT } from '../../common/noteConstants';
 import { emptyBookkeeping, noEditorHooks, type EditorBookkeeping, type EditorLeaveHooks } from '../leave/editorLeaveHooks';
 import { NoteLeave } from '../leave/NoteLeave';
 import { getLastUpdateCount, setLastUpdateCount } from '../localData/localDataValues';
@@ -75,7 +76,7 @@ export function buildNoteServices(options: NoteServicesOptions): NoteServices {
     ...options,
     reminders: () => reminders,
     clearUndo: () => hooks.clearUndo(),
-    editorCommand: (name) => options.emit('note-editor-command', name),
+    editorCommand: (name) => options.emit(EDITOR_COMMAND_EVENT, name),
   });
   const move = new NoteMoveService({
     ...options,

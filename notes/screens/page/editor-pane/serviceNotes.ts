@@ -6,6 +6,7 @@ import { deviceCallState } from '../../../toolbar/common/deviceCalls';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { findListNote, plainChoice } from '../note-list/plainChoice';
+import { loadNoteContent as loadListNoteContent } from '../note-list/noteContentLoad';
 import { toRaw } from 'vue';
 import { fallbackNotesPort, type EditorNotesPort } from './notesPort';
 import { loadNoteList, openNote, type RuntimeStore } from './runtimeNotesPort';
@@ -69,15 +70,26 @@ export async function listNotes(store: RuntimeStore): Promise<Rec[]> {
 }
 
 /** Loads the content of the note just made active, and keeps what it opened with for the leave. */
-export async function loadNoteContent(store: RuntimeStore, guid: string): Promise<void> {
+export async function loadNoteContent(store: RuntimeStore, guid: string, { atOnce = false, log = (_: string) => undefined }: { atOnce?: boolean; log?: (m: string) => void } = {}): Promise<void> {
   const services = getNoteServices();
   if (!services) return;
   const note = findListNote(store.state.note?.noteList ?? [], guid);
   if (!note || note.contentLoaded) return;
-  await store.dispatch('note/SET_EDITOR_LOADING', true);
-  const list = await services.list.getOneNoteContentService(note);
-  if (store.state.note?.activeNote?.guid !== guid) return;
-  await store.dispatch('note/SET_NOTE_LIST', list);
+  const list = await loadListNoteContent(
+    {
+      read: (n) => services.list.getOneNoteContentService(n),
+      setList: async (l) => void (await store.dispatch('note/SET_NOTE_LIST', l)),
+      activeGuid: () => store.state.note?.activeNote?.guid,
+      setEditorLoading: async (on) => void (await store.dispatch('note/SET_EDITOR_LOADING', on)),
+      fixNoteContentWhenError: (g) => services.list.fixNoteContentWhenError(g),
+      log,
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+    },
+    note,
+    atOnce,
+  );
+  if (!list) return;
   const loaded = list.find((n) => n.guid === guid) ?? note;
   const book = services.bookkeeping();
   book.noteDataBackup[guid] = { note: { ...loaded }, resources: [...(loaded.resources ?? [])], tags: [] };

@@ -233,6 +233,19 @@ describe('the editor pane', () => {
     expect(fake.fired).toEqual(fired);
   });
 
+  it('runs the note services\' editor commands while the editor lives', () => {
+    const { pane, fake, bus } = setupPane();
+    fake.editor.undoManager.data = [{ content: 'a' }, { content: 'b' }];
+    bus.emit('note-editor-command', 'clearUndo');
+    bus.emit('note-editor-command', 'endRecordingAudio');
+    expect(fake.editor.undoManager.data).toEqual([]);
+    expect(fake.fired).toContain('endRecordingAudio');
+    pane.destroyed();
+    fake.fired.length = 0;
+    bus.emit('note-editor-command', 'endRecordingAudio');
+    expect(fake.fired).toEqual([]);
+  });
+
   it('relays drag ends and mouse ups for as long as the editor lives', () => {
     const { pane, fake, win } = setupPane();
     const seen: unknown[] = [];

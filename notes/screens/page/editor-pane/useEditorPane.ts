@@ -6,7 +6,7 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants';
+import { EDITOR_COMMAND_EVENT, NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants';
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
@@ -530,6 +530,13 @@ export function createEditorPane(env: PaneEnv) {
     const defaultFontSize = (size: unknown) => {
       if (editor) editor.noteDefaulteFontSize = String(size);
     };
+    // the note services' commands to the open editor: its undo history, or an editor event of that name
+    const command = (name: unknown) => {
+      if (typeof name !== 'string' || !editor) return;
+      if (name === 'clearUndo') editor.undoManager.clear();
+      else fire(name);
+    };
+    env.bus.$on(EDITOR_COMMAND_EVENT, command);
     env.bus.$on('TOOLBAR_RESIZE', toolbarResize);
     env.bus.$on(NOTE_DEFAULT_FONT_SIZE_EVENT, defaultFontSize);
     env.bus.$on('expand_collapse_folder', fullScreen);
@@ -537,6 +544,7 @@ export function createEditorPane(env: PaneEnv) {
     env.win.addEventListener('dragend', dragEnd);
     env.win.addEventListener('mouseup', mouseUp);
     return () => {
+      env.bus.$off(EDITOR_COMMAND_EVENT, command);
       env.bus.$off('TOOLBAR_RESIZE', toolbarResize);
       env.bus.$off('expand_collapse_folder', fullScreen);
       env.bus.$off('NOTE_MULTI_PANE_RESIZE', paneResize);

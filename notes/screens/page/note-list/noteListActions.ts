@@ -59,7 +59,7 @@ export async function deleteChosenNotes(deps: NoteDeleteDeps, guids: string[]): 
   try {
     if ((await deps.waitLeave()) === 'cancel') return false;
   } catch (err) {
-    deps.log('[note] leave before delete failed: ' + (err instanceof Error ? err.message : String(err)));
+    deps.log('waitLeaveInterrupt error: ' + JSON.stringify(err instanceof Error ? err.message : String(err)));
   }
   try {
     await deps.deleteNotes(guids);

@@ -166,3 +166,33 @@ describe('a reload of the first page and the open note', () => {
     expect(state.list[1]).toEqual({ guid: 'b', updateTime: 1 });
   });
 });
+
+describe('reloading the list', () => {
+  it.each([
+    { name: 'after the edited note is saved', leave: async () => true, logged: [] as string[] },
+    { name: 'when saving the edited note fails', leave: async () => Promise.reject(new Error('disk full')), logged: ['（3.1）列表重载 leaveGuarantedTask error: disk full'] },
+  ])('reads the first page again $name, without interrupting AI writing', async ({ leave, logged }) => {
+    const { paging, state, deps, asked } = fixture(3);
+    const logs: string[] = [];
+    const leaves: unknown[] = [];
+    deps.log = (m) => void logs.push(m);
+    deps.leave = (scene, options) => (leaves.push([scene, options]), leave());
+    state.next = { guid: guidOf(9) };
+    paging.allNotesLoaded = true;
+    await paging.reloadNoteList();
+    expect(leaves).toEqual([[1, { notInterruptAI: true }]]);
+    expect(asked).toEqual([expect.objectContaining({ pageNum: 1 })]);
+    expect(state.list).toHaveLength(3);
+    expect(state.next).toBeUndefined();
+    expect(logs.filter((m) => m.includes('列表重载'))).toEqual(logged);
+  });
+
+  it('an empty list turns the editor loading state off instead of choosing', async () => {
+    const { paging, deps, state } = fixture(0);
+    const loading: boolean[] = [];
+    deps.setEditorLoading = (on) => void loading.push(on);
+    await paging.getNoteList();
+    expect(state.active).toBeUndefined();
+    expect(loading).toEqual([false]);
+  });
+});

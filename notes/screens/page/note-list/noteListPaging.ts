@@ -43,7 +43,8 @@ export interface NoteListDeps {
   readNote(guid: string): Promise<Rec | null>;
   clearLocalNotes(): void;
   /** Saves the edited note before another is opened; "cancel" keeps the user on it. */
-  leave(scene: number): Promise<unknown>;
+  leave(scene: number, options?: { notInterruptAI?: boolean }): Promise<unknown>;
+  setEditorLoading?(on: boolean): void;
   encryFolderOn(): boolean;
   emit(event: string, data?: unknown): void;
   scrollTo(guid: string): void;
@@ -210,13 +211,29 @@ export class NoteListPaging {
   /** The remembered neighbour of a deletion when it is still listed, else the first row. */
   async chooseDefaultNote(): Promise<void> {
     const rows = orderNoteList(this.deps.list());
-    if (!rows.length) return;
+    if (!rows.length) {
+      this.deps.setEditorLoading?.(false);
+      return;
+    }
     this.deps.clearUndo();
     const remembered = this.deps.nextDefaultNote();
     const pick = (remembered && rows.find((n) => n.guid === remembered.guid)) || rows[0];
     this.deps.forgetNextDefaultNote();
     this.deps.log(`[note] 笔记列表 选择排在最顶部的笔记 ${String(pick.guid)}`);
     await this.deps.setActive(pick);
+  }
+
+  /** The open notebook's first page again, the edited note saved first; AI writing in it goes on. */
+  async reloadNoteList(): Promise<void> {
+    this.allNotesLoaded = false;
+    this.deps.setAllLoaded(false);
+    this.deps.forgetNextDefaultNote();
+    try {
+      await this.deps.leave(1, { notInterruptAI: true });
+    } catch (err) {
+      this.deps.log('（3.1）列表重载 leaveGuarantedTask error: ' + (err instanceof Error ? err.message : String(err)));
+    }
+    await this.getNoteList();
   }
 
   /** Opens a notebook and its first page. */

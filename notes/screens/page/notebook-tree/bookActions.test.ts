@@ -181,6 +181,18 @@ describe('making and renaming notebooks', () => {
     expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
   });
+
+  it.each([
+    { typed: 'Work', color: '', writes: 0 },
+    { typed: ' Work ', color: 'yellow', writes: 0 },
+    { typed: 'Work', color: 'green', writes: 1 },
+    { typed: 'work', color: '', writes: 1 },
+  ])('renaming to "$typed" with colour "$color" writes $writes time(s)', async ({ typed, color, writes }) => {
+    const books = BOOKS.map((b) => (b.guid === 'w' ? { ...b, iconColor: 'yellow' } : b));
+    const { deps, calls } = fake(books, NOTES);
+    expect(await renameBook(deps, 'w', typed, color)).toBe(true);
+    expect(calls.updates).toHaveLength(writes);
+  });
 });
 
 describe('deleting a notebook', () => {
@@ -218,5 +230,18 @@ describe('deleting a notebook', () => {
     expect(calls.checks).toBe(checks);
     expect(calls.updates).toHaveLength(deleted ? 1 : 0);
     expect(calls.explained).toEqual(explained);
+  });
+});
+
+describe('a failed notebook write', () => {
+  const disk = async () => Promise.reject(new Error('disk'));
+  it.each([
+    { name: 'a move', run: (d: BookActionDeps) => moveBook(d, 'w', 't', 'before'), over: { updateBooks: disk }, toast: 'error:note.moveTimeoutError' },
+    { name: 'a creation', run: (d: BookActionDeps) => createBook(d, 'Later', 'red', '-1'), over: { createBooks: disk }, toast: 'error:note.moveTimeoutError' },
+    { name: 'a rename', run: (d: BookActionDeps) => renameBook(d, 'w', 'Job', ''), over: { updateBooks: disk }, toast: 'error:note.commonErrorMsg1' },
+  ])('$name answers false with its toast', async ({ run, over, toast }) => {
+    const { deps, calls } = fake(BOOKS, NOTES, over);
+    expect(await run(deps)).toBe(false);
+    expect(calls.toasts).toEqual([toast]);
   });
 });

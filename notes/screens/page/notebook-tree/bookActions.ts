@@ -145,9 +145,10 @@ export async function moveBookToNew(deps: BookActionDeps, guid: string, typed: s
 /** The colours a notebook can be given in its dialogs. */
 export const BOOK_COLORS = [ColorType.YELLOW, ColorType.GREEN, ColorType.BLUE, ColorType.ORANGE, ColorType.RED] as const;
 
-function failed(deps: BookActionDeps, what: string, err: unknown): false {
+/** A failed notebook write; moves and creations, which may run long on the web, say so by their own text. */
+function failed(deps: BookActionDeps, what: 'move' | 'create' | 'rename' | 'delete', err: unknown): false {
   deps.log(`[note] notebook ${what} failed: ` + (err instanceof Error ? err.message : String(err)));
-  deps.toast('error', deps.t('note.commonErrorMsg1'));
+  deps.toast('error', deps.t(what === 'move' || what === 'create' ? 'note.moveTimeoutError' : 'note.commonErrorMsg1'));
   return false;
 }
 
@@ -181,6 +182,8 @@ export async function renameBook(deps: BookActionDeps, guid: string, typed: stri
   const books = deps.books();
   const book = books.find((b) => b.guid === guid);
   if (!name || !book) return false;
+  // the name and colour it has: nothing to write
+  if (name === displayName(book) && (!color || color === book.iconColor)) return true;
   try {
     const guids = new Set(books.map((b) => b.guid));
     const parent = guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;

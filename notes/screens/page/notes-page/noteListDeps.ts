@@ -6,7 +6,7 @@ import type { Rec } from '../../../data/page/localData/noteRecords';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import { CURRENT_NOTE_GUID_KEY } from '../../../data/page/leave/NoteLeave';
 import { noteStatus } from '../../../data/page/noteStatus';
-import { NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
+import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { loadNoteList, openNote } from '../editor-pane/runtimeNotesPort';
 import { ALL_NOTES, type NoteListDeps } from '../note-list/noteListPaging';
@@ -51,7 +51,7 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
       const local = getNotesRuntime()?.localData;
       if (local) local.nextDefaultNote = undefined;
     },
-    clearUndo: () => env.bus.$emit('note-editor-command', 'clearUndo'),
+    clearUndo: () => env.bus.$emit(EDITOR_COMMAND_EVENT, 'clearUndo'),
     readNote: async (guid) => {
       const services = getNoteServices();
       const [note] = services ? await services.list.getSingeNoteService(guid).catch(() => []) : [];
@@ -61,10 +61,11 @@ export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: 
     guideNoteGuid: () => getDefaultNoteGuid(env.store.state.common?.userInfo),
     report: (name, params) => env.report(editionEventName(name, env.isWeb), params, 'trace'),
     now: () => Date.now(),
-    leave: async (scene) => {
+    leave: async (scene, options) => {
       interruptScene.value = scene;
-      return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) ?? true;
+      return (await getNoteServices()?.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true, ...options })) ?? true;
     },
+    setEditorLoading: (on) => void env.store.dispatch('note/SET_EDITOR_LOADING', on),
     encryFolderOn: () => Boolean(env.store.state.common?.appInfo?.noteEncryFolderOn),
     emit: (event, data) => env.bus.$emit(event, data),
     scrollTo,
