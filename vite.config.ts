@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pageLocations';
 import { featurePreloads, firstScreenPreloads, planPageChunks } from './scripts/pageChunks';
+import { oneByteSource } from './main/framework/lifecycle/requireWithCodeCache';
 
 const root = resolve(import.meta.dirname, 'pages');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
@@ -72,12 +73,28 @@ function pageChunks() {
   return { plugin, groups };
 }
 
+/**
+ * Every script written one byte a character (`oneByteSource`): one character above U+00FF
+ * makes the browser keep a script's whole text two bytes a character for as long as the page lives.
+ */
+function oneByteScripts(): Plugin {
+  return {
+    name: 'deskhub-one-byte-scripts',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') file.code = oneByteSource(file.code);
+      },
+    },
+  };
+}
+
 const chunks = pageChunks();
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), editorAssets(), chunks.plugin],
+  plugins: [vue(), editorAssets(), chunks.plugin, oneByteScripts()],
   define: { IS_WEB: JSON.stringify(isWeb) },
   resolve: { alias: { '@': import.meta.dirname } },
   build: {

@@ -107,12 +107,14 @@ describe('oneByteSource', () => {
     ['strings of each quote', `["image’s", 'a — b', \`c ◯ \${1 + 1}\`].join('|')`, 'image’s|a — b|c ◯ 2'],
     ['a regular expression and its class', `[/─+/.test('x──'), /[◯◉]/u.test('◉'), /😀/u.test('😀')]`, [true, true, true]],
     ['an identifier', 'const Δx = 2; Δx * 3', 6],
-    ['a character after a backslash, left as it is', `'\\Δ' + '─'`, 'Δ─'],
+    ['a character escaped by its own backslash', `'\\Δ' + '─'`, 'Δ─'],
+    ['a character after an escaped backslash', `'\\\\Δ'`, '\\Δ'],
+    ['escaped characters in a class', `/^[\\一-\\龥]+$/.test('中文')`, true],
   ])('reads %s the same', (_name, source, value) => {
     const made = oneByteSource(source);
     expect(runInNewContext(made)).toEqual(value);
     expect(runInNewContext(source)).toEqual(value);
-    if (!source.includes('\\')) expect(made).toMatch(/^[\0-\xff]*$/);
+    expect(made).toMatch(/^[\0-\xff]*$/);
   });
 });
 

@@ -101,10 +101,9 @@ function moduleSource(file: string, bytes: Buffer, made: Kept[]): string {
   return source;
 }
 
-/** A character a one-byte string cannot hold, and one with a backslash before it. */
-const WIDE = /[^\0-\xff]/g;
+/** A character above U+00FF with the backslashes right before it. */
+const WIDE = /(\\*)([^\0-\xff])/g;
 const WIDE_ONE = /[^\0-\xff]/;
-const ESCAPED_WIDE = /\\[^\0-\xff]/;
 
 /**
  * The source with each character above U+00FF written as its `\uXXXX`
@@ -113,12 +112,16 @@ const ESCAPED_WIDE = /\\[^\0-\xff]/;
  * large files have them in comments and a help text) makes it two bytes a
  * character. The escape reads the same in a comment, a string, a template's
  * cooked text, a regular expression and an identifier (not in a tagged
- * template's raw text, where the driver has none); a source where such a
- * character follows a backslash is left as it is.
+ * template's raw text, where the driver has none). A character escaped by a
+ * backslash of its own (`'\Δ'`, `/[\一-\龥]/`) stands for itself, so that
+ * backslash goes with it.
  */
 export function oneByteSource(text: string): string {
-  if (!WIDE_ONE.test(text) || ESCAPED_WIDE.test(text)) return text;
-  const escaped = text.replace(WIDE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  if (!WIDE_ONE.test(text)) return text;
+  const escaped = text.replace(WIDE, (_all, slashes: string, c: string) => {
+    const own = slashes.length % 2 === 1 ? slashes.slice(1) : slashes;
+    return `${own}\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
   // The replace keeps the two-byte form; a Latin-1 round trip makes the string anew.
   return Buffer.from(escaped, 'latin1').toString('latin1');
 }
