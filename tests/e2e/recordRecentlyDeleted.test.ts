@@ -75,6 +75,15 @@ describe('recently deleted: recovery and deletion for good of 3, 9 and 10 record
     await suite?.stop();
   });
 
+  it('dismissing the menu of several rows leaves the first row outside them selected', async () => {
+    await chooseFirst(3);
+    await rows().nth(1).click({ button: 'right' });
+    await main.waitFor('.record-deleted__menu');
+    await main.click('.record-deleted__tip');
+    await expect.poll(() => page().locator('.record-deleted__menu').count()).toBe(0);
+    expect(await page().locator('.record-deleted__row.is-active').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([await rows().nth(3).getAttribute('data-id')]);
+  });
+
   it.each([
     [3, []],
     [9, ['.record-deleted__recovering']],
