@@ -125,4 +125,21 @@ describe('the list follows its rows', () => {
     await flushPromises();
     expect(w.find('.record-item[data-id="record-item-id-L2"]').text()).toContain('Changed here');
   });
+
+  it('a re-sort the user chose draws the new order at once; a re-order by a change slides', async () => {
+    const config: { save?: (v: unknown) => void } = {};
+    const { w, store } = await view(vi.fn((v: unknown) => config.save?.(v)));
+    config.save = (v) => (store.state.common.appInfo = v);
+    const animated = () => w.find('#record-flip-list').classes().includes('is-animated');
+    for (const [localId, at] of [['L1', 1], ['L2', 2]] as const) store.commit('record/UPDATE_RECORD_PATCH', { localId, patch: { mDateModified: at } });
+    await flushPromises();
+    expect(titles(w)).toEqual(['record-item-id-L1', 'record-item-id-L2']);
+    expect(animated()).toBe(true);
+    await w.find('.record-list__sort-btn').trigger('click');
+    await w.find('.record-list__sort-menu li[data-sort="2"]').trigger('click');
+    expect(animated()).toBe(false);
+    await flushPromises();
+    expect(titles(w)).toEqual(['record-item-id-L2', 'record-item-id-L1']);
+    await vi.waitFor(() => expect(animated()).toBe(true));
+  });
 });
