@@ -7,7 +7,7 @@ import RecordList from './RecordList.vue';
 
 const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), nextDefaultRecord: null }));
 const naming = vi.hoisted(() => ({ isRenaming: vi.fn(), stopSmartNaming: vi.fn(), handleSmartNaming: vi.fn() }));
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) } }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }));
 vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ error: vi.fn(), warning: vi.fn() }) }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
@@ -109,6 +109,20 @@ describe('the AI promotion', () => {
   });
 });
 
+
+describe('the naming look of a row', () => {
+  it.each([
+    ['waits for its turn: no loading mark, no sweep', 'pending', false, true],
+    ['runs: the loading mark before the swept text', 'processing', true, false],
+  ])('a run that %s', async (_, status, loading, pending) => {
+    const { w, store } = await view();
+    store.commit('record/UPDATE_RECORD_PATCH', { localId: 'L2', patch: { isAIRenaming: true, isAniEnd: false } });
+    store.state.record.smartNamingTasks = [{ localId: 'L2', status }];
+    await flushPromises();
+    const ani = w.find('.record-item[data-id="record-item-id-L2"] .rename-ani');
+    expect([ani.find('.rename-ani__loading').exists(), ani.classes().includes('is-pending')]).toEqual([loading, pending]);
+  });
+});
 
 describe('the list follows its rows', () => {
   const titles = (w: Awaited<ReturnType<typeof view>>['w']) => w.findAll('.record-item').map((r) => r.attributes('data-id'));
