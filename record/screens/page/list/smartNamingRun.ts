@@ -70,17 +70,21 @@ export class SmartNamingRun {
     return Boolean(this.task(localId));
   }
 
-  /** Runs the naming of one recording; answers once the run has ended, true when the title was written. */
-  async handleSmartNaming(record: Row): Promise<boolean> {
+  /**
+   * Runs the naming of one recording; answers once the run has ended, true when the title was written.
+   * `reportClick` reports the menu entry's click once the network and the account allow a run.
+   */
+  async handleSmartNaming(record: Row, reportClick?: () => void): Promise<boolean> {
     let named = false;
-    await this.runNaming(record, () => (named = true));
+    await this.runNaming(record, () => (named = true), reportClick);
     return named;
   }
 
-  private async runNaming(record: Row, onNamed: () => void): Promise<void> {
+  private async runNaming(record: Row, onNamed: () => void, reportClick?: () => void): Promise<void> {
     const d = this.deps;
     if (!d.isOnline()) return d.warn(d.translate('record.naming-offline'));
     if (!d.isLogin()) return d.evokeLogin();
+    reportClick?.();
     const localId = String(record?.localId ?? '');
     if (!localId || this.isRenaming(localId)) return;
     if (this.tasks.length >= MAX_NAMING_TASKS) {
