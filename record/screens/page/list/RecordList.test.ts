@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
+import pubSub from '../../../../shared/framework/page/PubSub';
 import RecordList from './RecordList.vue';
 
-const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), nextDefaultRecord: null }));
+const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), clearAllInLocalData: vi.fn(), nextDefaultRecord: null }));
 const naming = vi.hoisted(() => ({ isRenaming: vi.fn(), stopSmartNaming: vi.fn(), handleSmartNaming: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) } }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }));
@@ -109,6 +110,25 @@ describe('the AI promotion', () => {
   });
 });
 
+
+describe('local data cleared by the sync', () => {
+  it.each([
+    ['a clear reloads the list and forgets the sync state', 'FINISH_CLEAR_ALL_LOCAL_DATA_COMON', true],
+    ['a clear at login does the same', 'FINISH_CLEAR_SYNCED_LOCAL_DATA_COMON_LOGIN', true],
+    ['another message leaves it all', 'CLOSE_TIPS_COMMON', false],
+  ])('%s', async (_, cmd, cleared) => {
+    const { w, store } = await view();
+    store.commit('record/SET_PC_SYNCED_PROGRESS', '3/10');
+    store.commit('record/SET_PC_SYNCED_LOADING', true);
+    db.getRecordListByCategory.mockResolvedValue([rec(3)]);
+    pubSub.publish('OSTRA_SYNC_GLOGAL_MESSAGE', { cmd });
+    await flushPromises();
+    const ids = w.findAll('.record-item').map((r) => r.attributes('data-id'));
+    expect(ids).toEqual(cleared ? ['record-item-id-L3'] : ['record-item-id-L1', 'record-item-id-L2']);
+    expect([store.state.record.pcSyncedProgress, store.state.record.pcSyncedLoading]).toEqual(cleared ? ['0', false] : ['3/10', true]);
+    expect(db.clearAllInLocalData).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+});
 
 describe('the naming look of a row', () => {
   it.each([
