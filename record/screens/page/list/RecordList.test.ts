@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
+import EventBus from '../../../../shared/framework/page/EventBus';
 import pubSub from '../../../../shared/framework/page/PubSub';
 import RecordList from './RecordList.vue';
 
@@ -110,6 +111,22 @@ describe('the AI promotion', () => {
   });
 });
 
+
+describe('smart naming that waits for a login', () => {
+  it.each([
+    ['goes on for the same recording once the user logged in', ['login'], 2],
+    ['is forgotten when the user closes the login', ['closeLoginDigActively', 'login'], 1],
+  ])('%s', async (_, events, runs) => {
+    const { w } = await view();
+    naming.handleSmartNaming.mockImplementation(async (_r: unknown, hooks: { needLogin?: () => void }) => void hooks.needLogin?.());
+    await w.find('.record-item[data-id="record-item-id-L2"]').trigger('contextmenu');
+    await w.find('.record-list__menu-naming').trigger('click');
+    naming.handleSmartNaming.mockImplementation(async () => true);
+    for (const e of events) EventBus.$emit(e);
+    await flushPromises();
+    expect(naming.handleSmartNaming.mock.calls.map((c) => (c[0] as Row).localId)).toEqual(Array(runs).fill('L2'));
+  });
+});
 
 describe('local data cleared by the sync', () => {
   it.each([
