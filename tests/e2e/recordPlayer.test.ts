@@ -206,6 +206,13 @@ describe('recordings: playback and transcript', () => {
     expect(await activeInView()).toBe(false);
     await page().clock.runFor(5100);
     await expect.poll(activeInView).toBe(true);
+    // the played sentence stands a fixed distance below the list's top, not just anywhere in view
+    const belowTop = () =>
+      page().evaluate(() => {
+        const el = document.querySelector('.sentence.is-active')!.getBoundingClientRect();
+        return Math.round(el.top - document.querySelector('.record-text__list')!.getBoundingClientRect().top);
+      });
+    await expect.poll(belowTop).toBe(80);
     await main.click('.record-control-bar__play');
     await expect.poll(() => page().locator('.record-control-bar').getAttribute('data-playing')).toBe('0');
   });

@@ -75,6 +75,30 @@ describe('recently deleted: recovery and deletion for good of 3, 9 and 10 record
     await suite?.stop();
   });
 
+  it('dismissing the menu of several rows leaves the first row outside them selected', async () => {
+    await chooseFirst(3);
+    await rows().nth(1).click({ button: 'right' });
+    await main.waitFor('.record-deleted__menu');
+    await main.click('.record-deleted__tip');
+    await expect.poll(() => page().locator('.record-deleted__menu').count()).toBe(0);
+    expect(await page().locator('.record-deleted__row.is-active').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([await rows().nth(3).getAttribute('data-id')]);
+  });
+
+  it('a menu over every row leaves none selected, so the first is selected and scrolled into view', async () => {
+    const list = page().locator('.record-deleted__scroll');
+    await main.click('.record-deleted__select-all');
+    await expect.poll(() => page().locator('.record-deleted__row.is-active').count()).toBe(DELETED);
+    const last = rows().nth(DELETED - 1);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await last.click({ button: 'right' });
+    await main.waitFor('.record-deleted__menu');
+    await main.click('.record-deleted__tip');
+    await expect.poll(() => page().locator('.record-deleted__row.is-active').count()).toBe(1);
+    expect(await page().locator('.record-deleted__row.is-active').getAttribute('data-id')).toBe(await rows().nth(0).getAttribute('data-id'));
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+
   it.each([
     [3, []],
     [9, ['.record-deleted__recovering']],

@@ -147,6 +147,25 @@ describe('the recordings upload pipeline', () => {
     expect(up.uploadQueue[0].status).toBe(want);
   });
 
+  it.each([
+    ['no answer', null, null],
+    ['a refusal', { code: 29001 }, null],
+    ['a request to confirm that gets no answer', { code: 25999 }, null],
+  ])('a thumbnail upload with %s leaves the file to be uploaded', async (_what, thumbAnswer, confirmAnswer) => {
+    const { cloud } = countingCloud(() => ({ code: 0, data: { uploadUrl: 'u', metaId: 'm', needUpload: true, thumbnail: { shouldCreate: true } } }));
+    cloud.uploadThumbnail = vi.fn(async () => thumbAnswer);
+    cloud.confirm = vi.fn(async () => confirmAnswer);
+    cloud.uploadWhole = vi.fn(async () => ({ code: 0 }));
+    const canvas = () => ({ context: { fillRect() {}, drawImage() {} } as unknown as CanvasRenderingContext2D, toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=' });
+    const { api } = files({ isWeb: true, cloud, media: { loadImage: async () => ({ source: {}, width: 400, height: 200 }), canvas } });
+    const up = new api.FileUpload({ files: [file('a.jpg', 1000)] });
+    await up.start();
+    expect(cloud.uploadThumbnail).toHaveBeenCalledTimes(1);
+    expect(cloud.confirm).toHaveBeenCalledTimes(thumbAnswer?.code === 25999 ? 1 : 0);
+    expect([up.uploadQueue[0].status, up.uploadQueue[0].thumbStyle]).toEqual(['success', 'w270h135']);
+    expect(cloud.uploadWhole).toHaveBeenCalledTimes(1);
+  });
+
   it('a part the cloud asks to confirm is confirmed and sent again, and the part list has one sum per part', async () => {
     const { cloud } = countingCloud(() => ({ code: 0, data: { uploadUrl: 'u', metaId: 'm', needUpload: true, needAsPart: true, partSize: 400 } }));
     const sent: number[] = [];

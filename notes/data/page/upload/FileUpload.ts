@@ -481,9 +481,9 @@ export class FileUpload {
       if (png) {
         const blob = new File([png], 'IMG_Thumb.png', { type: 'image/png' });
         item.checkSumThumbnail = await this.getFileCheckSum(blob);
+        // the thumbnail is an extra: a failed or refused one leaves the file's upload to go on
         const answer = await this.resendXmlHttpRequest(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
-        if (!answer) return 'fail';
-        if (answer.code === 25999 && !(await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 3, {}, signal)))) return 'fail';
+        if (answer?.code === 25999) await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 3, {}, signal));
       }
     }
     if (!data.needUpload) return 'success';

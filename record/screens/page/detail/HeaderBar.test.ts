@@ -135,6 +135,25 @@ describe('delete from the header', () => {
   });
 });
 
+describe('transcribing again from the operations menu', () => {
+  const said = { recognizes: [{ uuid: 'u1', content: 'hello', startTime: 0 }] };
+  it.each([
+    ['a recording with a transcript offers it, and it asks the transcript view', said, false, true],
+    ['no transcript: nothing to do again', {}, false, false],
+    ['a transcription running: not offered', said, true, false],
+  ])('%s', async (_, extra, loading, offered) => {
+    const { w, store } = view([], undefined, extra);
+    store.commit('record/SET_TRANSFER_STATE', { loading });
+    const asked = vi.fn();
+    EventBus.$on('rec-handle-retransfer', asked);
+    await openMenu(w);
+    expect(entry(w, 'reTransfer').exists()).toBe(offered);
+    if (offered) await entry(w, 'reTransfer').trigger('click');
+    EventBus.$off('rec-handle-retransfer', asked);
+    expect(asked).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+});
+
 describe('exports from the operations menu', () => {
   const filled = {
     recognizes: [{ uuid: 'u1', content: 'hello <i>', speakerName: 'Ana', startTime: 0, isSupportSpeaker: 1 }],

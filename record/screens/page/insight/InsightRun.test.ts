@@ -128,6 +128,23 @@ describe('a running insight', () => {
     expect(t.of('replace')[0]).toMatchObject({ id: 'R1', rows: [expect.objectContaining({ insightStartTime: 1000, insightContent: '第一条' }), expect.objectContaining({ insightStartTime: 3000 })] });
   });
 
+  it('reports each segment\'s time to complete and the run\'s length with the end', async () => {
+    let clock = 1000;
+    const t = setup(rec(), { now: () => clock });
+    t.run.doInsight();
+    const m = t.managers[0];
+    clock = 1400;
+    m.out('00:00:01\n一\n\n00:00:03\n二');
+    clock = 2000;
+    m.out('\n\n00:00:05\n三\n\n00:00:07\n四');
+    clock = 2500;
+    m.emit('streamend');
+    await flush();
+    const tasks = t.of('task') as Array<Record<string, unknown>>;
+    expect(tasks.find((x) => x.id === 'W688|10585')).toMatchObject({ from: '1', result: '1', segments_num: '4', insight_whole: '1' });
+    expect(tasks.find((x) => x.id === 'W688|10586')).toMatchObject({ result: '1', segments_num: '4', segments_text_time: '400_600_0_500', generate_time: '1500' });
+  });
+
   it.each([
     { code: 10011, toast: 'record.insight-short', emit: [] },
     { code: 10014, toast: 'record.insight-short', emit: [] },

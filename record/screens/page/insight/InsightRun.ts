@@ -78,6 +78,13 @@ interface Run {
   handlers: Array<[string, (p?: any) => void]>;
   overflow: boolean;
   textLength: number;
+  /** When each streamed segment became complete, in milliseconds. */
+  segmentEndTimes: number[];
+}
+
+/** Milliseconds each segment took to complete after the one before (the first from the start), joined by "_". */
+export function getInsightMetrics(startedAt: number, segmentEndTimes: readonly number[]): { segments_text_time: string } {
+  return { segments_text_time: segmentEndTimes.map((at, i) => Math.max(0, at - (i ? segmentEndTimes[i - 1] : startedAt))).join('_') };
 }
 
 /** The items of a recording's stored insight rows, in time order. */
@@ -98,6 +105,8 @@ export class InsightRun {
   private transcribing = false;
   private transferSeq = 0;
   private replayNext = false;
+  /** The origin code sent with the analytics. */
+  insightFrom = '1';
 
   constructor(
     readonly state: InsightPaneState,
@@ -121,11 +130,16 @@ export class InsightRun {
     return true;
   }
 
+  /** The checks that need no service: a current recording within the length limit, no run going on. */
+  validateBeforeInsight(record: Row | null): record is Row {
+    if (!record?.localId || this.tooLong(record)) return false;
+    return !(this.state.insightLoading || this.run || this.transcribing);
+  }
+
   /** Starts a run on the current recording, after its checks. */
   doInsight(): void {
     const record = this.deps.currentRecord();
-    if (!record?.localId || this.tooLong(record)) return;
-    if (this.state.insightLoading || this.run || this.transcribing) return;
+    if (!this.validateBeforeInsight(record)) return;
     this.deps.emit('hideRecordSearch');
     const summary = this.deps.summaryState();
     if (summary.summaryLoading) {
@@ -164,6 +178,10 @@ export class InsightRun {
       return this.withSentences({ ...record, recognizes: answer.sentences }, answer.sentences);
     }
     if (answer.success) return this.deps.toast('warning', 'record.insight-text-empty');
+    this.handleTransferError(answer);
+  }
+
+  private handleTransferError(answer: { errorCode?: string; desc?: string }): void {
     Object.assign(this.state, { isEmpty: true, isInsightOpen: false });
     if (answer.errorCode === 'DURATION_EXCEEDED') this.tooLong({ mDuration: Infinity });
     else if (answer.errorCode === 'NETWORK_ERROR') this.deps.networkTip();
@@ -197,6 +215,11 @@ export class InsightRun {
     this.replayNext = on && this.deps.canReplay?.() === true;
   }
 
+  /** The regenerate confirmation: a new run that replaces the stored insight. */
+  handleRecordStartInsightProduction(): void {
+    this.doInsight();
+  }
+
   onInsightLoginSuccess(): void {
     if (!this.pendingLogin) return;
     this.pendingLogin = false;
@@ -206,7 +229,7 @@ export class InsightRun {
   private startInsightSession(record: Row, sentences: Row[], textLength: number): void {
     const localId = String(record.localId);
     const manager = this.deps.createManager();
-    const run: Run = { localId, record, startedAt: this.now(), rawBuffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength };
+    const run: Run = { localId, record, startedAt: this.now(), rawBuffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength, segmentEndTimes: [] };
     this.run = run;
     Object.assign(this.state, { isUserStop: false, isIncomplete: false, streamingItems: [], streamingCurrent: null });
     this.markLoading(true, true, localId);
@@ -220,7 +243,7 @@ export class InsightRun {
     bind('error', (p) => this.handleStreamError(run, p));
     bind('streamend', () => {
       manager.emit('streamend-ack');
-      void this.processFinalContent(run);
+      void this.endInsight(run);
     });
     const replay = this.replayNext && this.deps.canReplay?.() === true && typeof manager.useMockInsight === 'function';
     this.replayNext = false;
@@ -245,6 +268,7 @@ export class InsightRun {
     }
     run.rawBuffer += content;
     const parsed = run.parser.push(content);
+    while (run.segmentEndTimes.length < parsed.items.length) run.segmentEndTimes.push(this.now());
     this.state.streamingItems = parsed.items;
     this.state.streamingCurrent = parsed.current;
     if (run.parser.summaryStarted()) run.insightMgr.close();
@@ -252,13 +276,22 @@ export class InsightRun {
 
   private report(run: Run, params: Record<string, unknown>): void {
     const base = { rec_time: String(Number(run.record.localFile?.duration ?? run.record.mDuration) || 0), text_length: String(run.textLength), esc_type: '1' };
-    this.deps.sendTask(INSIGHT_REPORT_EVENT, { from: '1', ...base, ...params });
-    this.deps.sendTask(INSIGHT_END_EVENT, { ...base, generate_time: String(this.now() - run.startedAt), ...params });
+    this.deps.sendTask(INSIGHT_REPORT_EVENT, { from: this.insightFrom, ...base, ...params });
+    const metrics = getInsightMetrics(run.startedAt, run.segmentEndTimes);
+    this.deps.sendTask(INSIGHT_END_EVENT, { ...base, ...metrics, generate_time: run.startedAt ? String(this.now() - run.startedAt) : '0', ...params });
+  }
+
+  /** The stream ended: what arrived becomes the recording's items. */
+  private endInsight(run: Run): Promise<void> {
+    return this.processFinalContent(run);
   }
 
   private async processFinalContent(run: Run): Promise<void> {
     this.finish(run);
     const items = parseInsightText(run.rawBuffer);
+    // the tail was complete once the stream ended
+    while (run.segmentEndTimes.length < items.length) run.segmentEndTimes.push(this.now());
+    run.segmentEndTimes.length = Math.min(run.segmentEndTimes.length, items.length);
     Object.assign(this.state, { streamingItems: [], streamingCurrent: null });
     if (!items.length) {
       this.showStored(run.record);

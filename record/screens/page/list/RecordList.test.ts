@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
+import EventBus from '../../../../shared/framework/page/EventBus';
+import pubSub from '../../../../shared/framework/page/PubSub';
 import RecordList from './RecordList.vue';
 
-const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), nextDefaultRecord: null }));
+const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), clearAllInLocalData: vi.fn(), nextDefaultRecord: null }));
 const naming = vi.hoisted(() => ({ isRenaming: vi.fn(), stopSmartNaming: vi.fn(), handleSmartNaming: vi.fn() }));
-vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) } }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }));
 vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ error: vi.fn(), warning: vi.fn() }) }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
@@ -110,6 +112,55 @@ describe('the AI promotion', () => {
 });
 
 
+describe('smart naming that waits for a login', () => {
+  it.each([
+    ['goes on for the same recording once the user logged in', ['login'], 2],
+    ['is forgotten when the user closes the login', ['closeLoginDigActively', 'login'], 1],
+  ])('%s', async (_, events, runs) => {
+    const { w } = await view();
+    naming.handleSmartNaming.mockImplementation(async (_r: unknown, hooks: { needLogin?: () => void }) => void hooks.needLogin?.());
+    await w.find('.record-item[data-id="record-item-id-L2"]').trigger('contextmenu');
+    await w.find('.record-list__menu-naming').trigger('click');
+    naming.handleSmartNaming.mockImplementation(async () => true);
+    for (const e of events) EventBus.$emit(e);
+    await flushPromises();
+    expect(naming.handleSmartNaming.mock.calls.map((c) => (c[0] as Row).localId)).toEqual(Array(runs).fill('L2'));
+  });
+});
+
+describe('local data cleared by the sync', () => {
+  it.each([
+    ['a clear reloads the list and forgets the sync state', 'FINISH_CLEAR_ALL_LOCAL_DATA_COMON', true],
+    ['a clear at login does the same', 'FINISH_CLEAR_SYNCED_LOCAL_DATA_COMON_LOGIN', true],
+    ['another message leaves it all', 'CLOSE_TIPS_COMMON', false],
+  ])('%s', async (_, cmd, cleared) => {
+    const { w, store } = await view();
+    store.commit('record/SET_PC_SYNCED_PROGRESS', '3/10');
+    store.commit('record/SET_PC_SYNCED_LOADING', true);
+    db.getRecordListByCategory.mockResolvedValue([rec(3)]);
+    pubSub.publish('OSTRA_SYNC_GLOGAL_MESSAGE', { cmd });
+    await flushPromises();
+    const ids = w.findAll('.record-item').map((r) => r.attributes('data-id'));
+    expect(ids).toEqual(cleared ? ['record-item-id-L3'] : ['record-item-id-L1', 'record-item-id-L2']);
+    expect([store.state.record.pcSyncedProgress, store.state.record.pcSyncedLoading]).toEqual(cleared ? ['0', false] : ['3/10', true]);
+    expect(db.clearAllInLocalData).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+});
+
+describe('the naming look of a row', () => {
+  it.each([
+    ['waits for its turn: no loading mark, no sweep', 'pending', false, true],
+    ['runs: the loading mark before the swept text', 'processing', true, false],
+  ])('a run that %s', async (_, status, loading, pending) => {
+    const { w, store } = await view();
+    store.commit('record/UPDATE_RECORD_PATCH', { localId: 'L2', patch: { isAIRenaming: true, isAniEnd: false } });
+    store.state.record.smartNamingTasks = [{ localId: 'L2', status }];
+    await flushPromises();
+    const ani = w.find('.record-item[data-id="record-item-id-L2"] .rename-ani');
+    expect([ani.find('.rename-ani__loading').exists(), ani.classes().includes('is-pending')]).toEqual([loading, pending]);
+  });
+});
+
 describe('the list follows its rows', () => {
   const titles = (w: Awaited<ReturnType<typeof view>>['w']) => w.findAll('.record-item').map((r) => r.attributes('data-id'));
 
@@ -124,5 +175,22 @@ describe('the list follows its rows', () => {
     store.state.record.activeRecord.title = 'Changed here';
     await flushPromises();
     expect(w.find('.record-item[data-id="record-item-id-L2"]').text()).toContain('Changed here');
+  });
+
+  it('a re-sort the user chose draws the new order at once; a re-order by a change slides', async () => {
+    const config: { save?: (v: unknown) => void } = {};
+    const { w, store } = await view(vi.fn((v: unknown) => config.save?.(v)));
+    config.save = (v) => (store.state.common.appInfo = v);
+    const animated = () => w.find('#record-flip-list').classes().includes('is-animated');
+    for (const [localId, at] of [['L1', 1], ['L2', 2]] as const) store.commit('record/UPDATE_RECORD_PATCH', { localId, patch: { mDateModified: at } });
+    await flushPromises();
+    expect(titles(w)).toEqual(['record-item-id-L1', 'record-item-id-L2']);
+    expect(animated()).toBe(true);
+    await w.find('.record-list__sort-btn').trigger('click');
+    await w.find('.record-list__sort-menu li[data-sort="2"]').trigger('click');
+    expect(animated()).toBe(false);
+    await flushPromises();
+    expect(titles(w)).toEqual(['record-item-id-L2', 'record-item-id-L1']);
+    await vi.waitFor(() => expect(animated()).toBe(true));
   });
 });

@@ -85,11 +85,21 @@ describe('the smart-naming run of a recording', () => {
 
     const offline = setup();
     offline.deps.isOnline = () => false;
-    await offline.run.handleSmartNaming(offline.rec('A'));
+    const clicks = vi.fn();
+    const needLogin = vi.fn();
+    await offline.run.handleSmartNaming(offline.rec('A'), { reportClick: clicks, needLogin });
     offline.deps.isOnline = () => true;
     offline.deps.isLogin = () => false;
-    await offline.run.handleSmartNaming(offline.rec('A'));
-    expect([offline.seen.warn, offline.seen.login, offline.tasks()]).toEqual([['record.naming-offline'], 1, []]);
+    await offline.run.handleSmartNaming(offline.rec('A'), { reportClick: clicks, needLogin });
+    expect([offline.seen.warn, offline.seen.login, offline.tasks(), needLogin.mock.calls.length]).toEqual([['record.naming-offline'], 1, [], 1]);
+    // the entry's click counts once a run may go, also when the recording is already being named
+    expect(clicks).not.toHaveBeenCalled();
+    const again = setup(() => undefined);
+    void again.run.handleSmartNaming(again.rec('A'), { reportClick: clicks });
+    await vi.advanceTimersByTimeAsync(0);
+    await again.run.handleSmartNaming(again.rec('A'), { reportClick: clicks });
+    expect([clicks.mock.calls.length, again.tasks().length]).toEqual([2, 1]);
+    again.run.stopAllSmartNamingTasks();
   });
 
   it('stop all during the request drops the answer: no rename, titles kept, every run ended', async () => {

@@ -36,6 +36,11 @@ export interface SmartNamingRunDeps {
   log?: { info(...a: unknown[]): void; error(...a: unknown[]): void };
 }
 
+export interface NamingHooks {
+  reportClick?: () => void;
+  needLogin?: () => void;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class SmartNamingRun {
@@ -70,17 +75,25 @@ export class SmartNamingRun {
     return Boolean(this.task(localId));
   }
 
-  /** Runs the naming of one recording; answers once the run has ended, true when the title was written. */
-  async handleSmartNaming(record: Row): Promise<boolean> {
+  /**
+   * Runs the naming of one recording; answers once the run has ended, true when the title was written.
+   * `reportClick` reports the menu entry's click once the network and the account allow a run;
+   * `needLogin` hears of a run refused for want of an account (the login is opened).
+   */
+  async handleSmartNaming(record: Row, hooks: NamingHooks = {}): Promise<boolean> {
     let named = false;
-    await this.runNaming(record, () => (named = true));
+    await this.runNaming(record, () => (named = true), hooks);
     return named;
   }
 
-  private async runNaming(record: Row, onNamed: () => void): Promise<void> {
+  private async runNaming(record: Row, onNamed: () => void, hooks: NamingHooks): Promise<void> {
     const d = this.deps;
     if (!d.isOnline()) return d.warn(d.translate('record.naming-offline'));
-    if (!d.isLogin()) return d.evokeLogin();
+    if (!d.isLogin()) {
+      hooks.needLogin?.();
+      return d.evokeLogin();
+    }
+    hooks.reportClick?.();
     const localId = String(record?.localId ?? '');
     if (!localId || this.isRenaming(localId)) return;
     if (this.tasks.length >= MAX_NAMING_TASKS) {

@@ -91,8 +91,3 @@ export function codeScrollTo(box: HTMLElement, top: number, behavior?: ScrollBeh
   codeScroll.markCodeScroll(box, target);
   box.scrollTo({ top: target, behavior });
 }
-
-/** Scrolls `el` into the middle of `box` as the program. */
-export function codeScrollIntoView(box: HTMLElement, el: HTMLElement): void {
-  codeScrollTo(box, el.offsetTop - box.clientHeight / 2 + el.offsetHeight / 2);
-}
