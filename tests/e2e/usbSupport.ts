@@ -13,7 +13,7 @@ import { composeStandIns, type StandInComposition } from '../../stand-ins/compos
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
-import { freePort } from '../support/privateAdb';
+import { endAdbServer, freePort } from '../support/privateAdb';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { ownFolderEnv } from '../../scripts/privateFolders.mjs';
@@ -84,7 +84,7 @@ export async function startUsbSuite(
       started.stop();
       undo();
       await shell.dispose();
-      await exec('adb', ['kill-server'], { env }).catch(() => {});
+      await endAdbServer(env.ANDROID_ADB_SERVER_PORT!);
       await composed.stopAll();
       await gateway.stop();
       resetFramework();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../support/privateAdb';
+import { endAdbServer, freePort } from '../support/privateAdb';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GIB = 1024 * 1024 * 1024;
@@ -477,13 +477,7 @@ describe('the same phone over USB', () => {
   afterAll(async () => {
     keepLogs(suite, 'user-files-usb');
     await suite?.stop();
-    if (adbPort) {
-      try {
-        adb('kill-server');
-      } catch {
-        // the server is gone already
-      }
-    }
+    if (adbPort) await endAdbServer(adbPort);
   }, 60_000);
 
   it('plugged in, connected from its card, the phone shows its files and thumbnails', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../support/privateAdb';
+import { endAdbServer, freePort } from '../support/privateAdb';
 import { addPhoneByQr } from './mediaSupport';
 import { root } from './support';
 import { screenshotDir, UserSuite, UserWindow } from './userSuite';
@@ -47,7 +47,7 @@ async function startPhoneRun(name: string): Promise<PhoneRun> {
     serial: () => new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host,
     stop: async () => {
       await suite.stop();
-      await adb('kill-server').catch(() => undefined);
+      await endAdbServer(adbPort);
       rmSync(programDir, { recursive: true, force: true });
     },
   };
