@@ -246,6 +246,12 @@ describe('the editor pane', () => {
     expect(fake.fired).toEqual([]);
   });
 
+  it('takes a clearUndo before the editor has its undo history', () => {
+    const { fake, bus } = setupPane();
+    (fake.editor as { undoManager?: unknown }).undoManager = undefined;
+    expect(() => bus.emit('note-editor-command', 'clearUndo')).not.toThrow();
+  });
+
   it('relays drag ends and mouse ups for as long as the editor lives', () => {
     const { pane, fake, win } = setupPane();
     const seen: unknown[] = [];

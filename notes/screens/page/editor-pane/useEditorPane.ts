@@ -533,7 +533,8 @@ export function createEditorPane(env: PaneEnv) {
     // the note services' commands to the open editor: its undo history, or an editor event of that name
     const command = (name: unknown) => {
       if (typeof name !== 'string' || !editor) return;
-      if (name === 'clearUndo') editor.undoManager.clear();
+      // the undo manager comes with the editor's init: before it there is no history to clear
+      if (name === 'clearUndo') (editor.undoManager as typeof editor.undoManager | undefined)?.clear();
       else fire(name);
     };
     env.bus.$on(EDITOR_COMMAND_EVENT, command);
