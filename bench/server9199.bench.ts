@@ -1,7 +1,7 @@
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpServer } from '../main/endpoints/server9199/HttpServer';
-import { RequestHandlers, requestHandlers } from '../main/endpoints/server9199/requestHandlers';
+import { RequestHandlers, requestHandlers } from '../connection/loopbackServer/main/requestHandlers';
 import { defineBenchmarks } from './types';
 
 const BODY = JSON.stringify({ code: '000000', data: '' });

@@ -40,7 +40,7 @@ import { registerUploadListIpc } from '../../filemanager/main/uploadListFile';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
-import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
+import { provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideAiSearchWSLink } from '../endpoints/aiGateway/AiSearchWSLink';

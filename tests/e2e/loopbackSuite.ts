@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
 import { provideWindowServices } from '../../main/framework/provideWindowServices';
-import { getHttpServer, provideServer9199 } from '../../main/endpoints/server9199/provideServer9199';
+import { getHttpServer, provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { getHttpServer } from '../../main/endpoints/server9199/provideServer9199';
+import { getHttpServer } from '../../connection/loopbackServer/main/provideServer9199';
 import type { ConnectionSuite } from './connectionSuite';
 import { startLoopbackSuite, type LoopbackSuite } from './loopbackSuite';
 import { openedPageOf } from './pageHelpers';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
-import { getHttpServer } from '../../main/endpoints/server9199/provideServer9199';
+import { getHttpServer } from '../../connection/loopbackServer/main/provideServer9199';
 import { loadPhoneCertificate } from '../../stand-ins/phone/phoneCertificate';
 import { askSuiteToFetch, ShareServer } from '../../stand-ins/phone/shareSide';
 import type { ConnectionSuite } from './connectionSuite';

@@ -10,7 +10,7 @@ import { clearFrameworkServices } from '../../main/framework/lifecycle/framework
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import type { MainServicesStarted } from '../../main/framework/provideMainServices';
 import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
-import { getHttpServer } from '../../main/endpoints/server9199/provideServer9199';
+import { getHttpServer } from '../../connection/loopbackServer/main/provideServer9199';
 import { LoopbackServerChannel } from '../../connection/core/common/loopbackServerChannels';
 import { getDeskhubServerPort } from '../../connection/core/common/connectionConfig';
 import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';

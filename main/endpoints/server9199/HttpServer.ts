@@ -2,7 +2,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { DEFAULT_DESKHUB_SERVER_PORT, setDeskhubServerPort } from '../../../connection/core/common/connectionConfig';
 import { isAllowedHost, isRequestFromAllowedOrigin } from './originGuard';
 import { RES_CODE, QUIET_PATHS } from './resCode';
 import { errorMessage, router, type HttpHandlerTable, type RouteParams, type WebSocketHandlerTable } from './router';
@@ -46,8 +45,8 @@ export interface HttpServerOptions {
   http: HttpHandlerTable;
   webSocket: WebSocketHandlerTable;
   log: ServerLog;
-  /** The first port tried (default 9199). */
-  port?: number;
+  /** The first port tried. */
+  port: number;
   host?: string;
   timers?: ServerTimers;
   /** Reading limit for the headers and, apart, for the body (ms). */
@@ -79,7 +78,7 @@ export class HttpServer {
   private retryTimer: unknown = null;
 
   constructor(private readonly options: HttpServerOptions) {
-    this.m_ServerPort = options.port ?? DEFAULT_DESKHUB_SERVER_PORT;
+    this.m_ServerPort = options.port;
     this.timers = options.timers ?? realTimers;
     this.host = options.host ?? '127.0.0.1';
     this.readLimitMs = options.readLimitMs ?? READ_LIMIT_MS;
@@ -198,7 +197,7 @@ export class HttpServer {
   }
 
   private listen(server: Server): void {
-    const publish = this.options.publishPort ?? setDeskhubServerPort;
+    const publish = this.options.publishPort ?? (() => undefined);
     server.listen(this.m_ServerPort, this.host, () => {
       // Port 0 (tests): the system chose one; publish what it chose.
       const address = server.address();

@@ -1,6 +1,6 @@
 // The older framed text interface: "N#payload", N counting UTF-16 units of the payload.
-import { ParseRespondData, safeCopy } from '../../../connection/channels/common/connectServiceFrames';
-import { ConnectionRendererEvent } from '../../../connection/core/common/connectionChannels';
+import { ParseRespondData, safeCopy } from '../../channels/common/connectServiceFrames';
+import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 
 export interface FramedLog {
   info(message: string): void;

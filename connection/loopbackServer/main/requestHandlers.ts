@@ -1,18 +1,19 @@
 // The handlers of the loopback server's routes and the cache of same-account devices.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { frameBody } from '../../../connection/channels/common/connectServiceFrames';
+import { frameBody } from '../../channels/common/connectServiceFrames';
 import {
   CONNECTION_SPELLED_CHANNELS,
   ConnectionRendererEvent,
   type ConnectionAskMap,
   type ConnectionAskName,
-} from '../../../connection/core/common/connectionChannels';
-import { isDottedIpv4 } from '../../../connection/core/common/ipv4';
+} from '../../core/common/connectionChannels';
+import { isDottedIpv4 } from '../../core/common/ipv4';
 import { LocaleManagerMsg } from '../../../shared/framework/common/ipcChannelTables';
 import { FramedInterface, parseJsonBody } from './framedInterface';
-import { PATHNAME_LIST, RES_CODE, result, type ResultRecord, type RouteName } from './resCode';
-import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from './router';
+import { RES_CODE, result, type ResultRecord } from '../../../main/endpoints/server9199/resCode';
+import { PATHNAME_LIST, type RouteName } from './pathnameList';
+import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../main/endpoints/server9199/router';
 
 export const SERVER_STORAGE_KEYS = Object.freeze({
   WIFIP2P_STATUS: 'wifip2pStatus',
