@@ -42,6 +42,8 @@ import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
+import { provideAgentSkills } from '../../agent/relay/main/provideAgentSkills';
+import { setSkillServerPort } from '../../connection/core/common/connectionConfig';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideAiSearchWSLink } from '../endpoints/aiGateway/AiSearchWSLink';
 import { provideMediaPlayerWindows } from '../../media/windows/main/provideMediaPlayerWindows';
@@ -204,7 +206,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   // Wraps the after-start work above: the loopback server starts first.
   provideServer9199(shell);
   provideShellServices(shell);
-  provideSkillServer(shell, ctx);
+  provideAgentSkills(shell, ctx);
+  provideSkillServer(shell, ctx, process.env, { publishPort: setSkillServerPort });
   provideQClawWSLink(shell, ctx);
   provideAiSearchWSLink(shell, ctx);
   provideZurorMain(shell, ctx);

@@ -3,7 +3,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FmClawServiceInstance } from '../../main/endpoints/skills/FmClawService';
+import { FmClawServiceInstance } from '../../transfer/main/FmClawService';
 import { provideSkillPorts, resetSkillPorts } from '../../main/endpoints/skills/skillPorts';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneTarget } from '../../transfer/main/phoneHttps';

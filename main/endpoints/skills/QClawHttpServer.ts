@@ -2,12 +2,10 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { setSkillServerPort } from '../../../connection/core/common/connectionConfig';
 import type { AuthPipeModule, PipeConnection, PipeServer } from '../../../platform/os/main/authPipe';
 import { findAvailablePort } from '../findAvailablePort';
-import { FmClawServiceInstance, type FmClawService } from './FmClawService';
 import { RES_CODE } from './skillCodes';
-import { addedBodyLimit, requestHandlers } from './skillHandlers';
+import { addedBodyLimit, requestHandlers, skillForwarder, type SkillForwarder } from './skillHandlers';
 import { errorData, router, type SkillHandlers } from './skillRouter';
 
 export const DEFAULT_SKILL_PORT = 9200;
@@ -49,9 +47,12 @@ export interface QClawServerDeps {
   now(): number;
   log: QClawLog;
   handlers?: SkillHandlers;
-  fmClaw?: FmClawService;
+  /** Takes the forwarded paths (default: the one the suite set). */
+  fmClaw?: SkillForwarder;
   /** First port tried (9200; tests give 0 or another). */
   firstPort?: number;
+  /** Told the port once the server listens. */
+  publishPort?: (port: number) => void;
   /** Wait before the object counts as disposed. */
   disposeDelayMs?: number;
   /** Time for headers and body (tests shorten it). */
@@ -171,7 +172,7 @@ export class QClawHttpServer {
     const address = server.address();
     this.m_ServerPort = typeof address === 'object' && address ? address.port : port;
     this.SetServer(server);
-    setSkillServerPort(this.m_ServerPort);
+    this.deps.publishPort?.(this.m_ServerPort);
     this.deps.log.info(`[qclaw-server] listening on 127.0.0.1:${this.m_ServerPort}`);
     await this.createPipeServer();
     return this.m_ServerPort;
@@ -334,7 +335,7 @@ export class QClawHttpServer {
       return;
     }
     const pathname = (request.url ?? '/').split('?')[0];
-    const fm = this.deps.fmClaw ?? FmClawServiceInstance;
+    const fm = this.deps.fmClaw ?? skillForwarder();
     switch (pathname) {
       case ADMIN_PATHS.token:
         if (request.method !== 'POST') return sendJson(response, 405, { code: RES_CODE.FAILED, data: 'Method Not Allowed' });

@@ -5,20 +5,11 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { ENV_STORAGE_KEYS } from '../../../shared/framework/common/env/envTypes';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
 import { getCommonDataBase } from '../../framework/database/CommonDataBase';
 import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices } from '../../framework/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
-import { FmClawServiceInstance } from './FmClawService';
-import { agentRequestRelay } from '../../../agent/relay/main/AgentRequestRelay';
-import { installAgentSkillPaths } from '../../../agent/relay/main/agentSkillPaths';
-import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
-import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
-import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
-import { albumAgentPrepare } from '../../../album/data/main/albumAgentMain';
 import { QClawHttpServer } from './QClawHttpServer';
-import { useSkillHandlerDeps } from './skillHandlers';
 
 let current: QClawHttpServer | null = null;
 
@@ -40,32 +31,20 @@ function pipeModule(env: NodeJS.ProcessEnv): AuthPipeModule {
   return { ...linux, verifyTrust: () => refuse };
 }
 
+export interface SkillServerOptions {
+  /** Told the port once the server listens. */
+  publishPort?: (port: number) => void;
+}
+
 /**
  * Starts the agent's skill server with its pipe and adds its stop to the quit
- * clean-up (after whatever stop was provided before).
+ * clean-up (after whatever stop was provided before). The skills it answers
+ * are the ones registered in its table by then.
  */
-let removeAgentPaths: (() => void) | null = null;
-
-export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): QClawHttpServer {
+export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env, options: SkillServerOptions = {}): QClawHttpServer {
   // A start in the same process (tests) replaces the last server.
   void current?.DestoryHttpServer();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-server']).getExpandLog();
-  const page = () => {
-    const win = ctx.globals.liveMainWindow();
-    return win && !win.webContents.isDestroyed() ? win.webContents : null;
-  };
-  FmClawServiceInstance.use({ ipcMain: shell.ipcMain, mainWindowPage: page, connectionPage: page, log });
-  agentRequestRelay.use({ ipcMain: shell.ipcMain, mainWindowPage: page, log });
-  agentRequestRelay.registerAgentRequests(NOTE_AGENT_NAMESPACE, NOTE_AGENT_ACTION_NAMES, 'notes unavailable');
-  agentRequestRelay.registerAgentRequests(CALENDAR_AGENT_NAMESPACE, CALENDAR_AGENT_ACTION_NAMES, 'calendar unavailable');
-  agentRequestRelay.registerAgentRequests(ALBUM_AGENT_NAMESPACE, ALBUM_AGENT_ACTION_NAMES, 'album unavailable', albumAgentPrepare(shell.allowedRoots));
-  removeAgentPaths?.();
-  removeAgentPaths = installAgentSkillPaths(agentRequestRelay);
-  useSkillHandlerDeps({
-    hasConnectionPage: () => page() !== null,
-    notifyConnectionPage: (channel, payload) => void getConnectionMainIpc()?.link.notify(channel, payload),
-    userFolders: () => [shell.app.getPath('home')],
-  });
   const { storage } = ctx;
   const server = new QClawHttpServer({
     userToken: () => {
@@ -92,6 +71,7 @@ export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: N
     now: () => Date.now(),
     log,
     firstPort: firstPortFrom(env),
+    publishPort: options.publishPort,
   });
   current = server;
   const previous = isFrameworkServiceProvided('destroyHttpServer') ? frameworkServices().destroyHttpServer : null;

@@ -68,9 +68,6 @@ export function buildClawErrorResponse(code: number, data: unknown): { code: num
   return { code, message: getHttpMessage(code), data };
 }
 
-/** Channels of the agent's requests to the main window's file-manager code. */
-export { FM_CLAW_ENUM } from '../../../transfer/common/transferCodes';
-
 export const MAX_WAIT_TIME = 30_000;
 
 /** Each skill handler's name and its request path. */

@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { pinnedPrint, requirePinnedPeer } from '../../../connection/main/pinnedPeer';
-import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
-import { askConnectionPage } from '../../../connection/core/main/askConnectionPage';
-import { FM_CLAW_ANSWER_PREFIX } from '../../../shared/endpoints/common/fmClawChannels';
-import { FM_CLAW_ENUM, HttpCode, buildClawErrorResponse, type SkillResult } from './skillCodes';
-import { skillPorts, type ConnectedDeviceInfo } from './skillPorts';
-import { errorData, type SkillParams } from './skillRouter';
+import { pinnedPrint, requirePinnedPeer } from '../../connection/main/pinnedPeer';
+import type { IpcMain, IpcMainEvent, WebContents } from '../../platform/desktop/main/DesktopShell';
+import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
+import { FM_CLAW_ANSWER_PREFIX } from '../../shared/endpoints/common/fmClawChannels';
+import { HttpCode, buildClawErrorResponse, type SkillName, type SkillResult } from '../../main/endpoints/skills/skillCodes';
+import type { SkillForwarder } from '../../main/endpoints/skills/skillHandlers';
+import { skillPorts, type ConnectedDeviceInfo } from '../../main/endpoints/skills/skillPorts';
+import { errorData, parseParams, type HttpSkillHandler, type SkillParams } from '../../main/endpoints/skills/skillRouter';
+import { FM_CLAW_ENUM } from '../common/transferCodes';
 
 export interface FmClawLog {
   info(message: string): void;
@@ -66,7 +68,7 @@ function matchesDevice(device: ConnectedDeviceInfo, id: unknown): boolean {
  * The phone-file skills and the request-and-answer exchange with the pages:
  * each request has its own id channel, and only the page it went to may answer.
  */
-export class FmClawService {
+export class FmClawService implements SkillForwarder {
   private deps: FmClawDeps | null = null;
 
   use(deps: FmClawDeps | null): void {
@@ -226,3 +228,10 @@ export class FmClawService {
 }
 
 export const FmClawServiceInstance = new FmClawService();
+
+/** The phone-file skills of the skill server's table. */
+export const fmClawSkills: Partial<Record<SkillName, HttpSkillHandler>> = {
+  fmSearch: async (params) => (await FmClawServiceInstance.search(parseParams(params.queryStr))) as SkillResult,
+  fmTransferFileToPC: (params: SkillParams) => FmClawServiceInstance.fmTransferFileToPC(params),
+  rightMenuTransfer: (params: SkillParams) => FmClawServiceInstance.rightMenuTransfer(params),
+};

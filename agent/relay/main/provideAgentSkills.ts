@@ -1,0 +1,39 @@
+// What the agent's skills reach in the running suite: the main window's page, the relay's namespaces, the connection page.
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
+import { albumAgentPrepare } from '../../../album/data/main/albumAgentMain';
+import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
+import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
+import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { useSkillHandlerDeps } from '../../../main/endpoints/skills/skillHandlers';
+import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
+import { FmClawServiceInstance } from '../../../transfer/main/FmClawService';
+import { agentRequestRelay } from './AgentRequestRelay';
+import { installAgentSkillPaths } from './agentSkillPaths';
+// the fixed skill table is filled when it loads
+import './agentSkillTable';
+
+let removeAgentPaths: (() => void) | null = null;
+
+/** Call before the skill server starts; a second call (tests) replaces the relay's paths. */
+export function provideAgentSkills(shell: DesktopShell, ctx: MainContext): void {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-server']).getExpandLog();
+  const page = () => {
+    const win = ctx.globals.liveMainWindow();
+    return win && !win.webContents.isDestroyed() ? win.webContents : null;
+  };
+  FmClawServiceInstance.use({ ipcMain: shell.ipcMain, mainWindowPage: page, connectionPage: page, log });
+  agentRequestRelay.use({ ipcMain: shell.ipcMain, mainWindowPage: page, log });
+  agentRequestRelay.registerAgentRequests(NOTE_AGENT_NAMESPACE, NOTE_AGENT_ACTION_NAMES, 'notes unavailable');
+  agentRequestRelay.registerAgentRequests(CALENDAR_AGENT_NAMESPACE, CALENDAR_AGENT_ACTION_NAMES, 'calendar unavailable');
+  agentRequestRelay.registerAgentRequests(ALBUM_AGENT_NAMESPACE, ALBUM_AGENT_ACTION_NAMES, 'album unavailable', albumAgentPrepare(shell.allowedRoots));
+  removeAgentPaths?.();
+  removeAgentPaths = installAgentSkillPaths(agentRequestRelay);
+  useSkillHandlerDeps({
+    hasConnectionPage: () => page() !== null,
+    notifyConnectionPage: (channel, payload) => void getConnectionMainIpc()?.link.notify(channel, payload),
+    userFolders: () => [shell.app.getPath('home')],
+  });
+}
