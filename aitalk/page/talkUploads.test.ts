@@ -228,6 +228,18 @@ describe('pictures in dropped or pasted markup', () => {
     expect(h.forms[0].get('type')).toBe('png');
   });
 
+  it.each([
+    ['a drop', (h: ReturnType<typeof harness>) => h.uploads.handleDropContent({ kind: 'text/html', items: [`<img src="data:image/png;base64,${PNG_B64}">`] }), 'drag'],
+    ['a paste', (h: ReturnType<typeof harness>) => h.uploads.handlePasteMarkup(`<img src="data:image/png;base64,${PNG_B64}">`), 'paste'],
+  ])('a picture in the markup of %s is sent with that send type', async (_n, act, sendType) => {
+    const h = harness();
+    h.state.aiTalk.fileSendType = 'upload';
+    h.release();
+    act(h);
+    await vi.waitFor(() => expect(h.calls.some(([k]) => k === 'send')).toBe(true));
+    expect(h.state.aiTalk.fileSendType).toBe(sendType);
+  });
+
   it('two pictures are refused, none is nothing', async () => {
     const h = harness();
     await h.uploads.downLoadUrlImg('<img src="https://a.example/1.png"><img src="https://a.example/2.png">');

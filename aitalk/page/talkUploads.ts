@@ -253,6 +253,12 @@ export class TalkUploads {
     return this.checkUpload(file);
   }
 
+  /** Pasted markup with a picture: the markup picture rule, sent as a paste. */
+  handlePasteMarkup(markup: string): Promise<void> {
+    this.commit(M.SET_FILE_SEND_TYPE, 'paste');
+    return this.downLoadUrlImg(markup);
+  }
+
   /**
    * The markup picture rule. Only a Base64 picture in the markup (decoded here,
    * a real picture by its first bytes) or an https address (fetched by the main
