@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { TalkUploads, bytesToMB, fileRequestParams, fileRoute, isHeic, UPLOAD_TEXTS } from './talkUploads';
+import { TalkUploads, bytesToMB, fileRequestParams, fileRoute, heicURL2Blob, isHeic, UPLOAD_TEXTS } from './talkUploads';
+import { localAppUrl } from '../../platform/desktop/common/shellTypes';
 
 describe('question uploads', () => {
   it.each([
@@ -194,8 +195,6 @@ const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8B
 
 describe('pictures in dropped or pasted markup', () => {
   it.each([
-    ['localapp:///etc/passwd', UPLOAD_TEXTS.UNSUPPORTED],
-    ['file:///etc/passwd', UPLOAD_TEXTS.UNSUPPORTED],
     ['http://127.0.0.1:9199/', UPLOAD_TEXTS.UNSUPPORTED],
     ['data:text/html;base64,PHNjcmlwdD4=', UPLOAD_TEXTS.UNSUPPORTED],
     ['data:image/png;base64,PHNjcmlwdD4=', UPLOAD_TEXTS.UNSUPPORTED],
@@ -206,6 +205,39 @@ describe('pictures in dropped or pasted markup', () => {
     await h.uploads.downLoadUrlImg(`<p>look</p><img src="${src}">`);
     expect(h.calls).toEqual([['warn', warning]]);
     expect(h.forms).toHaveLength(0);
+  });
+
+  const png = () => Uint8Array.from(atob(PNG_B64), (c) => c.charCodeAt(0));
+  it.each([
+    ['a localapp address the main process refuses', 'localapp:///etc/passwd', '/etc/passwd', { result: 'error' }, false],
+    ['a file address the main process refuses', 'file:///etc/passwd', '/etc/passwd', { result: 'error' }, false],
+    ['a stored picture that is not a picture', 'localapp:///acct/a.png', '/acct/a.png', { result: 'ok', fileBuffer: new TextEncoder().encode('<html>'), name: 'a.png' }, false],
+    ['an answer picture of the list', localAppUrl('localapp:///acct/pic 1.png'), '/acct/pic 1.png', { result: 'ok', fileBuffer: png(), name: 'pic 1.png' }, true],
+    ['an encoded localapp address', 'localapp:///acct/pic%201.png', '/acct/pic 1.png', { result: 'ok', fileBuffer: png(), name: 'pic 1.png' }, true],
+  ])('%s is asked of the main process and uploaded only when it answers a picture', async (_n, src, path, getFile, uploaded) => {
+    const h = harness({ getFile });
+    h.release();
+    await h.uploads.downLoadUrlImg(`<img src="${src}">`);
+    expect(h.calls[0]).toEqual(['zuror/zurorGetFile', { path }]);
+    if (!uploaded) {
+      expect(h.calls).toEqual([['zuror/zurorGetFile', { path }], ['warn', UPLOAD_TEXTS.IMAGE_GONE]]);
+      return expect(h.forms).toHaveLength(0);
+    }
+    expect(h.calls.find(([k]) => k === 'zuror/saveFileRecord')![1].file_info).toMatchObject({ file_path: path, type: 'png', name: 'pic 1.png' });
+    expect(h.calls.some(([k]) => k === 'zuror/zurorImageSave')).toBe(false);
+    expect(h.forms[0].get('type')).toBe('png');
+  });
+
+  it.each([
+    ['a drop', (h: ReturnType<typeof harness>) => h.uploads.handleDropContent({ kind: 'text/html', items: [`<img src="data:image/png;base64,${PNG_B64}">`] }), 'drag'],
+    ['a paste', (h: ReturnType<typeof harness>) => h.uploads.handlePasteMarkup(`<img src="data:image/png;base64,${PNG_B64}">`), 'paste'],
+  ])('a picture in the markup of %s is sent with that send type', async (_n, act, sendType) => {
+    const h = harness();
+    h.state.aiTalk.fileSendType = 'upload';
+    h.release();
+    act(h);
+    await vi.waitFor(() => expect(h.calls.some(([k]) => k === 'send')).toBe(true));
+    expect(h.state.aiTalk.fileSendType).toBe(sendType);
   });
 
   it('two pictures are refused, none is nothing', async () => {
@@ -262,4 +294,38 @@ describe('card sizes', () => {
     [-1, ''],
     ['x', ''],
   ])('%s bytes show as "%s"', (bytes, text) => expect(bytesToMB(bytes)).toBe(text));
+});
+
+describe('HEIC conversion of an address', () => {
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  const reply = (type: string, status = 200) => async () => new Response(status === 200 ? new Blob([new Uint8Array([1, 2])]) : null, { status, headers: type ? { 'content-type': type } : {} });
+  const decoder = (heicTo: () => Promise<unknown>) => async () => ({ heicTo: heicTo as never });
+
+  it.each([
+    ['a typeless reply is taken as HEIC', '', async () => ({ blob: jpeg }), 'image/jpeg'],
+    ['an octet stream is taken as HEIC', 'application/octet-stream', async () => ({ blob: jpeg }), 'image/jpeg'],
+    ['of several images the first is taken', 'image/heif', async () => [{ blob: jpeg }, { blob: new Blob(['x'], { type: 'image/png' }) }], 'image/jpeg'],
+    ['a picture the decoder finds readable comes back as read', 'image/heic', async () => Promise.reject(new Error('Image is already browser readable')), 'image/heic'],
+  ] as const)('%s', async (_n, type, heicTo: () => Promise<unknown>, resultType) => {
+    const convert = vi.fn(heicTo);
+    const out = await heicURL2Blob('blob:photo', 'jpeg', { fetch: reply(type) as never, load: async () => ({ heicTo: convert as never }) });
+    expect(out.type).toBe(resultType);
+    const [asked] = convert.mock.calls[0] as unknown as [{ blob: Blob; type: string; quality: number }];
+    expect([asked.blob.type === 'image/heic' || asked.blob.type === 'image/heif', asked.type, asked.quality]).toEqual([true, 'image/jpeg', 1]);
+  });
+
+  it('returns another picture type unchanged without loading the decoder', async () => {
+    const load = vi.fn(decoder(async () => ({ blob: jpeg })));
+    expect((await heicURL2Blob('blob:p', 'jpeg', { fetch: reply('image/png') as never, load })).type).toBe('image/png');
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed read', { fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as never, load: decoder(async () => ({ blob: jpeg })) }, 'Network error.'],
+    ['a read that is not OK', { fetch: reply('', 404) as never, load: decoder(async () => ({ blob: jpeg })) }, 'Network error.'],
+    ['a decoder that fails', { fetch: reply('') as never, load: decoder(async () => Promise.reject(new Error('bad brand'))) }, 'bad brand'],
+    ['a decoder that cannot load', { fetch: reply('') as never, load: async () => ({}) }, 'the HEIC converter is not available'],
+  ])('%s rejects', async (_n, env, message) => {
+    await expect(heicURL2Blob('blob:p', 'jpeg', env)).rejects.toThrow(message);
+  });
 });

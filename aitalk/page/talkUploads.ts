@@ -1,6 +1,8 @@
 import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
 import type { TalkTurns } from './talkTurns';
 import { messageTexts } from '../../shell/page/i18n/t';
+import { localAppPath } from '../../platform/desktop/common/shellTypes';
+import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from '../../shared/framework/page/heicImport';
 
 // A question that carries one picture, one document or one link: the routing
 // rules, HEIC photos turned into JPEG, the compression of large pictures, the
@@ -126,6 +128,47 @@ function bytesFile(name: string, type: string, bytes: Uint8Array, path: string):
   return { name, size: bytes.length, type, path, arrayBuffer: async () => bytes.slice().buffer };
 }
 
+/** The file path of a local picture address (localapp, file, or the page's own localapp form); null for any other. */
+export function localPicturePath(address: string): string | null {
+  const page = localAppPath(address);
+  if (page !== null) return page;
+  const m = /^(localapp|file):\/\//i.exec(address);
+  if (!m) return null;
+  const rest = address.slice(m[0].length);
+  try {
+    return decodeURI(rest);
+  } catch {
+    return rest;
+  }
+}
+
+/**
+ * Reads a photo's address and turns HEIC or HEIF into "image/" + format at full quality. A reply without a
+ * type is taken as HEIC; other pictures, and HEIC the decoder finds already readable, come back as read.
+ */
+export async function heicURL2Blob(address: string, format: 'jpeg' | 'png' = 'jpeg', env: { fetch?: typeof fetch; load?: () => Promise<Partial<HeicConverterModule>> } = {}): Promise<Blob> {
+  let blob: Blob;
+  try {
+    const reply = await (env.fetch ?? fetch)(address);
+    if (!reply.ok) throw new Error(String(reply.status));
+    blob = await reply.blob();
+    if (blob.type === '' || blob.type === 'application/octet-stream') blob = new Blob([blob], { type: 'image/heic' });
+  } catch {
+    throw new Error('Network error.');
+  }
+  if (blob.type !== 'image/heic' && blob.type !== 'image/heif') return blob;
+  const { heicTo } = await (env.load ?? importHeicTo)();
+  if (!heicTo) throw new Error('the HEIC converter is not available');
+  try {
+    const out: unknown = await heicTo({ blob, type: `image/${format}`, quality: 1 });
+    const first = (Array.isArray(out) ? out[0] : out) as { blob: Blob };
+    return first.blob;
+  } catch (err) {
+    if (err instanceof Error && err.message.includes(ALREADY_BROWSER_READABLE)) return blob;
+    throw err;
+  }
+}
+
 /** The link as it is uploaded: "www." addresses get "https://" in front. */
 export const linkAddress = (link: string): string => (link.startsWith('www.') ? `https://${link}` : link);
 
@@ -210,6 +253,12 @@ export class TalkUploads {
     return this.checkUpload(file);
   }
 
+  /** Pasted markup with a picture: the markup picture rule, sent as a paste. */
+  handlePasteMarkup(markup: string): Promise<void> {
+    this.commit(M.SET_FILE_SEND_TYPE, 'paste');
+    return this.downLoadUrlImg(markup);
+  }
+
   /**
    * The markup picture rule. Only a Base64 picture in the markup (decoded here,
    * a real picture by its first bytes) or an https address (fetched by the main
@@ -221,31 +270,46 @@ export class TalkUploads {
     if (addresses.length === 0) return;
     if (addresses.length > 1) return this.d.warn(UPLOAD_TEXTS.ONE_FILE);
     const [address] = addresses;
+    const local = localPicturePath(address);
+    if (local !== null) return this.localImg(local);
     const data = decodeDataImage(address);
     if (data) {
       const savedPath = await this.saveImageBytes(data.bytes);
       if (!savedPath) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
-      return this.upload(bytesFile(`${Date.now()}.${data.ext}`, data.mime, data.bytes, savedPath), 'image_file');
+      return this.uploadImg(bytesFile(`${Date.now()}.${data.ext}`, data.mime, data.bytes, savedPath), undefined, savedPath);
     }
     if (!/^https:\/\//i.test(address)) {
       this.d.log(`[zuror] markup picture refused (${address.split(':')[0]} address)`);
       return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
     }
-    const { file } = await this.getFileFromUrl(address);
+    const { file, savePath } = await this.getFileFromUrl(address);
     if (!file) return this.d.warn(UPLOAD_TEXTS.UNSUPPORTED);
-    return this.upload(file, 'image_file');
+    return this.uploadImg(file, undefined, savePath);
+  }
+
+  /** A stored picture read back through the main process, which answers only for the account's own pictures. */
+  private async readPicture(path: string, name?: string): Promise<UploadFileLike | null> {
+    const read = await this.d.bridge<Row>('zuror/zurorGetFile', { path }).catch(() => null);
+    if (read?.result !== 'ok' || !read.fileBuffer) return null;
+    const bytes = new Uint8Array(read.fileBuffer as ArrayLike<number>);
+    const kind = sniffPicture(bytes);
+    if (!kind) return null;
+    return bytesFile(name ?? String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, path);
+  }
+
+  /** The local picture rule: a picture of the suite's own (an answer's picture dragged in) is uploaded; any other is gone. */
+  async localImg(path: string): Promise<void> {
+    const file = await this.readPicture(path);
+    if (!file) return this.d.warn(UPLOAD_TEXTS.IMAGE_GONE);
+    return this.uploadImg(file, undefined, path);
   }
 
   /** A web picture stored by the main process and read back; no file and an empty path on any failure. */
   async getFileFromUrl(address: string, name?: string): Promise<{ file: UploadFileLike | null; savePath: string }> {
     const saved = await this.d.bridge<Row>('zuror/zurorImageSave', { url: address, file: '' }).catch(() => null);
     const savePath = typeof saved?.savePath === 'string' ? saved.savePath : '';
-    const read = savePath ? await this.d.bridge<Row>('zuror/zurorGetFile', { path: savePath }).catch(() => null) : null;
-    if (read?.result !== 'ok' || !read.fileBuffer) return { file: null, savePath: '' };
-    const bytes = new Uint8Array(read.fileBuffer as ArrayLike<number>);
-    const kind = sniffPicture(bytes);
-    if (!kind) return { file: null, savePath: '' };
-    return { file: bytesFile(name ?? String(read.name || `${Date.now()}.${kind.ext}`), kind.mime, bytes, savePath), savePath };
+    const file = savePath ? await this.readPicture(savePath, name) : null;
+    return file ? { file, savePath } : { file: null, savePath: '' };
   }
 
   /** The choosers: one file only. */
@@ -260,7 +324,14 @@ export class TalkUploads {
     if (typeof route === 'object') return this.d.warn(route.warning);
     if (route === 'doc') return this.uploadDoc(file);
     if (isHeic(file)) return this.uploadHeic(file);
-    return this.upload(file, 'image_file');
+    return this.uploadImg(file);
+  }
+
+  /** An image question: its card (showing the saved copy when there is one), the upload, the intention frame. */
+  uploadImg(file: UploadFileLike, name?: string, savedPath?: string): Promise<void> {
+    if (name === undefined && !savedPath) return this.upload(file, 'image_file');
+    const named: UploadFileLike = { name: name ?? file.name, size: file.size, type: file.type, path: savedPath || file.path, lastModified: file.lastModified, arrayBuffer: () => file.arrayBuffer() };
+    return this.upload(named, 'image_file');
   }
 
   /** A document question: its card, the upload, the intention frame. */

@@ -84,6 +84,18 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
     await expect.poll(() => ai.page.textContent(`${card} .talk-tool-image`).then((t) => t?.trim()), { timeout: 10_000 }).toBe('Save picture');
   });
 
+  it("an answer's picture dragged into the question box is uploaded from the account's copy", async () => {
+    const picture = '.talk-picture:not(.talk-mindmap) img';
+    await ai.waitFor(picture, 20_000);
+    const before = (await uploads()).length;
+    await ai.page.dragAndDrop(picture, '.question-text');
+    await expect.poll(async () => (await uploads()).slice(before), { timeout: 30_000 }).toEqual([{ kind: 'jpg', status: '1', preview: true }]);
+    // the card shows the answer's own file, not a new copy
+    expect(await ai.page.locator('.talk-upload-preview').last().getAttribute('src')).toBe(await ai.page.locator(picture).getAttribute('src'));
+    await expect.poll(lastAnswer, { timeout: 20_000 }).toContain('I have read your file.');
+    await ai.screenshot('ai-talk-answer-picture-dragged');
+  });
+
   it('a mind map shows its picture and is exported as an Xmind file into the chosen folder', async () => {
     await ask('mindmap sample', '.talk-mindmap img');
     await ai.waitFor('.talk-mindmap .talk-tool-more', 20_000);

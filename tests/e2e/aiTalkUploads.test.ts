@@ -71,7 +71,7 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
     expect(await ai.page.locator('.question-send').count()).toBe(1);
   });
 
-  it('dropped markup gives its text to the draft; local, file and plain-http pictures in it upload nothing', async () => {
+  it("dropped markup gives its text to the draft; local files that are not the suite's pictures and plain-http pictures upload nothing", async () => {
     await ai.waitFor('.question-send', 20_000);
     const before = (await uploadCards(ai)).length;
     const drop = (html: string) =>
@@ -81,9 +81,13 @@ describe('the AI conversation: link questions, failed uploads and their resend, 
         const panel = document.querySelector('.talk-panel')!;
         panel.dispatchEvent(new DragEvent('drop', { dataTransfer: d, bubbles: true, cancelable: true }));
       }, html);
-    for (const src of ['localapp:///etc/passwd', 'file:///etc/passwd', 'http://127.0.0.1:9199/']) {
+    for (const [src, warning] of [
+      ['localapp:///etc/passwd', 'This picture is no longer available'],
+      ['file:///etc/passwd', 'This picture is no longer available'],
+      ['http://127.0.0.1:9199/', 'Files of this format are not supported'],
+    ]) {
       await drop(`<p>seen ${src.split(':')[0]}</p><img src="${src}">`);
-      await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe('Files of this format are not supported');
+      await expect.poll(() => ai.page.textContent('.talk-toast').catch(() => ''), { timeout: 5_000 }).toBe(warning);
     }
     expect(await ai.page.inputValue('.question-text')).toBe('seen localappseen fileseen http');
     expect(await ai.page.locator('.talk-upload-preview').count()).toBe(0);

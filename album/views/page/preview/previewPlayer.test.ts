@@ -18,17 +18,30 @@ describe('the embedded player of the preview', () => {
 
   const picture = { _id: 7, fileName: 'L.jpg', save_dir: '/m/Album', original_data: '/DCIM/L.jpg', fileSize: 99, orientation: 90 };
   it.each([
-    ['a picture', { type: 'image' }, { type: 'image', url: '/m/Album/DCIM/L.jpg', fileSize: 99, rotationAngle: '90' }],
-    ['a HEIC picture decoded in the page', { type: 'image', decodedUrl: 'blob:x/1' }, { type: 'image', url: 'blob:x/1', rotationAngle: '90' }],
+    ['a picture', { type: 'image' }, { type: 'image', url: '/m/Album/DCIM/L.jpg', fileSize: 99, rotationAngle: '' }],
+    ['a HEIC picture decoded in the page', { type: 'image', decodedUrl: 'blob:x/1' }, { type: 'image', url: 'blob:x/1', rotationAngle: '' }],
     ['a live photo in two rows', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/DCIM/L.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', videoUrl: '/m/Album/DCIM/L.mp4', rotationAngle: '', isMuted: true }],
     ['a motion photo not cut yet', { type: 'livephoto', video: null }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
     ['a live photo whose clip path leaves the mirror', { type: 'livephoto', video: { save_dir: '/m/Album', original_data: '/../../x.mp4' } }, { type: 'livephoto', url: '/m/Album/DCIM/L.jpg', imageUrl: '/m/Album/DCIM/L.jpg', rotationAngle: '', isMuted: true }],
-    ['a picture the web edition fetched', { type: 'image', url: 'blob:p/1' }, { type: 'image', url: 'blob:p/1', fileSize: 99, rotationAngle: '90' }],
+    ['a picture the web edition fetched', { type: 'image', url: 'blob:p/1' }, { type: 'image', url: 'blob:p/1', fileSize: 99, rotationAngle: '' }],
     ['a web motion photo with its cut clip', { type: 'livephoto', url: 'blob:p/1', video: 'blob:p/2' }, { type: 'livephoto', url: 'blob:p/1', imageUrl: 'blob:p/1', videoUrl: 'blob:p/2', rotationAngle: '', isMuted: true }],
   ] as const)('the resource of %s', (_name, over, resource) => {
     const o = previewPlayerOptions({ row: picture, fromSearch: false, isFirstToPreview: false, ...over })!;
     expect(o.resources).toEqual([{ name: 'L.jpg', ...resource }]);
     expect(o).toMatchObject({ imageOptions: { showToolbar: false }, livephotoOptions: { showToolbar: false }, needDownLoad: true });
+  });
+
+  it.each([
+    ['a JPEG by its format', { mediaFormat: 'image/jpeg', fileName: 'a.png', orientation: 6 }, ''],
+    ['a JPEG by its name', { fileName: 'a.JPG', orientation: 90 }, ''],
+    ['a HEIC photo', { mediaFormat: 'image/heic', fileName: 'a.heic', orientation: 6 }, ''],
+    ['a PNG turned by degrees', { mediaFormat: 'image/png', fileName: 'a.png', orientation: 90 }, '90'],
+    ['a PNG with a quarter-turn tag', { mediaFormat: 'image/png', fileName: 'a.png', orientation: 6 }, '90'],
+    ['a WebP with a half-turn tag', { mediaFormat: 'image/webp', fileName: 'a.webp', orientation: 3 }, '180'],
+    ['an upright GIF', { mediaFormat: 'image/gif', fileName: 'a.gif', orientation: 1 }, ''],
+  ])('the rotation the player adds to %s', (_name, over, rotationAngle) => {
+    const o = previewPlayerOptions({ row: { ...picture, ...over }, type: 'image', fromSearch: false, isFirstToPreview: false })!;
+    expect(o.resources[0].rotationAngle).toBe(rotationAngle);
   });
 
   it('makes no options for a row leaving the mirror, and logs addresses without query strings', () => {

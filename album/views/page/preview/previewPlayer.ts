@@ -23,6 +23,23 @@ export interface PreviewPlayerInput {
   video?: Rec | string | null;
 }
 
+// the browser and the HEIC decoder turn these upright by their own orientation tag
+const SELF_ORIENTED: ReadonlySet<string> = new Set(['jpeg', 'jpg', 'heic', 'heif']);
+
+/** Whether the row's picture format shows upright without a rotation from the player. */
+export function checkMediaFormat(row: Rec): boolean {
+  const format = String(row.mediaFormat ?? '').toLowerCase().replace(/^image\//, '') || (/\.([a-z0-9]+)$/i.exec(String(row.fileName ?? ''))?.[1] ?? '').toLowerCase();
+  return SELF_ORIENTED.has(format);
+}
+
+/** The player's rotation of a picture in degrees (stored orientation tags 1, 3, 6 and 8 are upright, half and quarter turns); empty when the format needs none. */
+function rotationAngle(row: Rec): string {
+  if (checkMediaFormat(row)) return '';
+  const o = Number(row.orientation);
+  const degrees = o === 1 ? 0 : o === 3 ? 180 : o === 6 ? 90 : o === 8 ? 270 : Number.isFinite(o) ? o : 0;
+  return degrees ? String(degrees) : '';
+}
+
 function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: string): Rec {
   const name = String(row.fileName ?? '');
   if (type === 'video') return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: '' };
@@ -32,8 +49,8 @@ function resourceOf({ row, type, decodedUrl, video }: PreviewPlayerInput, url: s
     const videoUrl = typeof video === 'string' ? video : video ? fullSizePath(video) : '';
     return { url: still, type, name, imageUrl: still, ...(videoUrl ? { videoUrl } : {}), rotationAngle: '', isMuted: true };
   }
-  if (decodedUrl) return { url: decodedUrl, type, name, rotationAngle: String(row.orientation ?? '') };
-  return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: String(row.orientation ?? '') };
+  if (decodedUrl) return { url: decodedUrl, type, name, rotationAngle: rotationAngle(row) };
+  return { url, type, name, fileSize: Number(row.fileSize) || undefined, rotationAngle: rotationAngle(row) };
 }
 
 /** The embedded player's options; null for a row without a file path inside the mirror. */
