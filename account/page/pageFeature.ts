@@ -1,7 +1,7 @@
 import { registerPageFeature, type PageContext } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { commonLog } from '../../shared/framework/page/logging/pageLoggers';
-import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
+import { registerAppWideComponent } from '../../shared/framework/page/appShell/appWideComponents';
 import { getMessage } from '../../shell/page/widgets/message/message';
 import { provideLoginGate } from './login/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
@@ -13,7 +13,7 @@ import { provideSettingsReportState } from './settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
 import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';
-import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
+import { GlobalSyncTips } from '../../shared/framework/page/sync/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
 import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';

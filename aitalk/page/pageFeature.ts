@@ -1,6 +1,6 @@
 // The AI conversation window's page on its route, its store, and the main window's settings entry for it.
 import { defineAsyncComponent } from 'vue';
-import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../shared/framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
 import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
 import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';

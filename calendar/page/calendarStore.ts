@@ -1,6 +1,6 @@
 import type { Module } from 'vuex';
 import { wallClock } from './form/formRules';
-import { createCalendarTabModule, type CalendarTabState } from '../../shell/page/mainWindow/calendarTabStore';
+import { createCalendarTabModule, type CalendarTabState } from './calendarTabStore';
 
 export interface CalendarState extends CalendarTabState {
   EventsListsLastUpdateTime: number;

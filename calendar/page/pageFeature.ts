@@ -10,8 +10,8 @@ import { registerRouteScreens } from '../../shared/framework/page/router/routeTa
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
-import { registerStartupStep } from '../../shell/page/mainWindow/mainStartup';
-import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
+import { registerStartupStep } from '../../shared/framework/page/appShell/mainStartup';
+import { registerAppWideComponent } from '../../shared/framework/page/appShell/appWideComponents';
 import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
 import { AccountCalendarData, startAccountData } from './accounts/accountData';
 import { createCalendarStoreModule } from './calendarStore';

@@ -1,5 +1,5 @@
 // The notification cards: the card window's pages, and in the main window the receiver of the phone's relay events.
-import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../shared/framework/page/childWindow/childWindowSetup';
 import { RtlFollower } from '../followers/page/rtlMixin';
 import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';

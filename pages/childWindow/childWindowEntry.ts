@@ -8,8 +8,8 @@ import { ActionTypes } from '../../shared/framework/common/storeTypes';
 import { startPage } from '../../shared/framework/page/bootstrap/startPage';
 import ChildWindowRoot from './ChildWindowRoot.vue';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from './childWindowRouter';
-import { childWindowSetup, registerChildWindowSetup } from './childWindowSetup';
-import { buildFileManager } from './fileManager';
+import { childWindowSetup, registerChildWindowSetup } from '../../shared/framework/page/childWindow/childWindowSetup';
+import { buildFileManager } from '../../shared/framework/page/childWindow/fileManager';
 import { ROUTE_STATE_KEY } from './routeStateKey';
 
 declare global {

@@ -4,7 +4,7 @@ import { createApp, defineComponent } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
 import { installErrorHooks } from '../../shared/framework/page/bootstrap/errorHooks';
-import { buildFileManager } from './fileManager';
+import { buildFileManager } from '../../shared/framework/page/childWindow/fileManager';
 import { encryptedCover } from './subNote/encryptedCover';
 import SubNoteHeader from './subNote/SubNoteHeader.vue';
 import SubNoteShell from './subNote/SubNoteShell.vue';

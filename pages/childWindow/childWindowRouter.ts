@@ -4,7 +4,7 @@ import { CHILD_WINDOW_ROUTES, isChildWindowRoute } from '../../shared/framework/
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import type { PagePipe } from '../../shared/framework/page/eventPipe';
 import BlankView from './BlankView.vue';
-import { childWindowRouteComponent } from './childWindowSetup';
+import { childWindowRouteComponent } from '../../shared/framework/page/childWindow/childWindowSetup';
 import SubNoteShell from './subNote/SubNoteShell.vue';
 
 /** What the routed view is showing and the data it was handed. */

@@ -19,7 +19,7 @@ import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import { saveBlob } from '../../notes/data/page/upload/saveBlob';
 import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { isEnableGloblaTips } from '../../shared/framework/page/frameworkUtils';
-import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
+import { GlobalSyncTips } from '../../shared/framework/page/sync/globalSyncTips';
 import { RECORD_PREFIX, recordRequest } from '../data/page/recordRequest';
 import { REQUEST_WEB_TIMEOUT_MS } from '../files/page/requestWeb';
 import { recordFiles } from '../files/page/recordFiles';

@@ -2,7 +2,7 @@
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store/rootStore';
-import { registerHeaderSearch } from '../../shell/page/mainWindow/headerSearch';
+import { registerHeaderSearch } from '../../shared/framework/page/appShell/headerSearch';
 import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';

@@ -5,7 +5,7 @@ import { ActionTypes } from '../../../shared/framework/common/storeTypes';
 import { CommonMsg } from '../../../shared/framework/common/syncCodes';
 import { COVER_INSTALL_FLAG, commonCommand } from './accountCommands';
 import { logOutTraceParams, type TraceInputs } from './accountTraces';
-import { TIP_ORIGIN } from '../../../shell/page/mainWindow/globalSyncTips';
+import { TIP_ORIGIN } from '../../../shared/framework/page/sync/globalSyncTips';
 import { usesMessages } from '../../../shell/page/i18n/t';
 
 export const AccountModalNames = Object.freeze({

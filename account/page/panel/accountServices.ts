@@ -7,7 +7,7 @@ import type { PageContext } from '../../../shared/framework/page/bootstrap/pageF
 import { commonLog } from '../../../shared/framework/page/logging/pageLoggers';
 import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
 import { getMessage } from '../../../shell/page/widgets/message/message';
-import { showCheckLocalDataTips } from '../../../shell/page/mainWindow/globalSyncTips';
+import { showCheckLocalDataTips } from '../../../shared/framework/page/sync/globalSyncTips';
 import { AccountLife, type AccountDialog } from '../modal/AccountLife';
 import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';
 import { crossRegionDialogs } from '../login/crossRegion';

@@ -4,7 +4,7 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { registerStoreModule } from '../../../shared/framework/page/store';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t } from '../../../shell/page/i18n/t';
 import { BackupApplicationServer } from '../../../connection/channels/page/apps/serviceServers';

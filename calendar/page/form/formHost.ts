@@ -2,7 +2,7 @@
 // notification guide and the trace report.
 import { inject } from 'vue';
 import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { NOTIFICATION_GUIDE_KEY } from '../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { readsChinese } from '../../common/ruleTexts';

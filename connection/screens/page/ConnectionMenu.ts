@@ -12,7 +12,7 @@ import { getPageStorage } from '../../../shared/framework/page/storage/PageStora
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { setSidebarDevices } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
+import { setSidebarDevices } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
 import './connectionMenu.css';
 
 const unavailable = (what: string) => () => getConnectionCore()?.log.warn(`[ConnectionMenu] ${what} is not available`);

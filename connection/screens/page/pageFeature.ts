@@ -2,8 +2,8 @@
 import { defineComponent, h } from 'vue';
 import { CommonConnectionEmptyComponent } from './CommonConnectionEmptyComponent';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
-import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
+import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
+import { registerSidebarDeviceEntries } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
 import { ConnectionMenu } from './ConnectionMenu';
 import { mountCloudTips } from './cloudTipsMount';
 import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudConnectNotice';
@@ -11,7 +11,6 @@ import { t } from '../../../shell/page/i18n/t';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
 import { UpgradeDialog } from './UpgradeDialog';
-import './home/cards/pageFeature';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({

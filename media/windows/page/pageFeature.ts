@@ -1,7 +1,7 @@
 // The media-player windows' pages: the player view on its child-window route, and the openers' registry in the main window.
 import { defineAsyncComponent } from 'vue';
 import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/page/CommonConnectionEmptyComponent';
-import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';

@@ -12,7 +12,7 @@ import { listenNoteWindowNotices, listenNotesMadeElsewhere } from './sync/noteWi
 import { triggerNoteSync } from './sync/noteServiceSenders';
 import { WebNoteSync } from './sync/WebNoteSync';
 import type { LocalDataWeb } from './localData/LocalDataWeb';
-import { showFailNetWorkTips } from '../../../shell/page/mainWindow/globalSyncTips';
+import { showFailNetWorkTips } from '../../../shared/framework/page/sync/globalSyncTips';
 import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
 
 /** The notes services of one window. */

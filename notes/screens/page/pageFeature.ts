@@ -1,6 +1,6 @@
 // The notes screens' page part: the editor pane on the notes route of the main
 // window and in every note window.
-import { registerChildWindowSetup } from '../../../pages/childWindow/childWindowSetup';
+import { registerChildWindowSetup } from '../../../shared/framework/page/childWindow/childWindowSetup';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
 import { defineAsyncComponent } from 'vue';

@@ -1,5 +1,5 @@
 // The transfer notice window's page on its child-window route.
-import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import ProgressWin from './ProgressWin.vue';

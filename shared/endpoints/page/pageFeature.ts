@@ -1,5 +1,5 @@
 // The endpoints' page side: the skill server's file-manager asks and their answer channels, and the agent installer's view.
-import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../framework/common/childWindowRoutes';
 import { registerPageChannelFamily, registerPageChannels } from '../../framework/common/frameworkChannels';
 import { FM_CLAW_ANSWER_ID, FM_CLAW_ANSWER_PREFIX, FM_CLAW_ENUM } from '../common/fmClawChannels';

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { nextTick } from 'vue';
 import { createStore } from 'vuex';
 import { runPageFeatures, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';

@@ -3,6 +3,7 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
 import { getPathForFile } from '../../../platform/desktop/page';
 import { provideGetPathForFile } from '../../../connection/screens/page/home/droppedFiles';
+import '../../../connection/screens/page/home/cards/pageFeature';
 
 registerPageFeature({
   name: 'homePage',

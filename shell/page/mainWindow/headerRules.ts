@@ -20,8 +20,6 @@ export function tabHighlight(widths: readonly number[], index: number, isRtl: bo
   return { width: widths[at] ?? 0, translateX: isRtl ? -offset : offset };
 }
 
-/** The tab numbers of the notes routes. */
-export const NOTE_TAB_INDEX: Readonly<Record<string, number>> = Object.freeze({ note_notes: 1, note_todos: 2, note_docs: 3 });
 /** The notes store's sub-path for each notes route. */
 export const NOTE_ROUTER_PATH: Readonly<Record<string, string>> = Object.freeze({ note_notes: 'note/', note_todos: 'note/todos', note_docs: 'note/docs' });
 

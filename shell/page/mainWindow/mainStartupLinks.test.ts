@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { resetStartupSteps, runStartupHook } from './mainStartup';
+import { resetStartupSteps, runStartupHook } from '../../../shared/framework/page/appShell/mainStartup';
 import { registerAccountStartupBodies, type AccountStartupDeps } from './mainStartupAccount';
 import {
-  afterLoginItem,
   provideCrossRegionDialogs,
   provideFreeTransferRecords,
   provideReminderRebuild,
   registerGlobalSearchShortcut,
-  registerStartupLinks,
   resetStartupLinks,
-  type StartupLinkDeps,
-} from './mainStartupLinks';
+} from '../../../shared/framework/page/appShell/startupLinkOwners';
+import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from './mainStartupLinks';
 
 afterEach(() => {
   resetStartupSteps();

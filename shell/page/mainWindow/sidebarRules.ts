@@ -1,4 +1,5 @@
 import { getUrlMenuType } from '../../../shared/framework/common/frameworkUtils';
+import type { SidebarDevice } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
 
 /** Pointer travel on the resize strip that switches the sidebar's state. */
 export const LEFTBAR_CHANGE_WIDTH = 37;
@@ -7,12 +8,6 @@ export const SIDEBAR_WIDTH = Object.freeze({ expanded: 148, collapsed: 90 });
 export const CLICK_STORE_DELAY = 500;
 /** Wait before the expanded state is written. */
 export const EXPAND_STORE_DELAY = 2000;
-
-export interface SidebarDevice {
-  deviceType: 'phone' | 'pad';
-  connected: boolean;
-  lastSuccessTime?: number;
-}
 
 /** The entries the line walks: home, connected devices (latest first), the add button, then the modules. */
 export function lineEntries(modules: readonly string[], devices: readonly SidebarDevice[] = []): string[] {

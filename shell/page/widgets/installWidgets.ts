@@ -13,7 +13,7 @@ import VListItem from './VListItem/VListItem.vue';
 import VSection from './VSection/VSection.vue';
 import VCheckbox from './VCheckbox/VCheckbox.vue';
 import VCheckboxGroup from './VCheckboxGroup/VCheckboxGroup.vue';
-import VSelect from './VSelect/VSelect.vue';
+import VSelect from '../kit/VSelect/VSelect.vue';
 import VRadio from './VRadio/VRadio.vue';
 import VRadioGroup from './VRadioGroup/VRadioGroup.vue';
 import VLoading from './VLoading/VLoading.vue';

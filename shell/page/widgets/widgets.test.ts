@@ -9,7 +9,7 @@ import VRadioGroup from './VRadioGroup/VRadioGroup.vue';
 import VEmpty from './VEmpty/VEmpty.vue';
 import VLoading from './VLoading/VLoading.vue';
 import VListItem from './VListItem/VListItem.vue';
-import VSelect from './VSelect/VSelect.vue';
+import { widgetTable } from './installWidgets';
 import { emptyAnimationName, emptyText } from './VEmpty/useVEmpty';
 import { tooltipPopperClass, tooltipSettings } from './VTooltip/useVTooltip';
 
@@ -159,11 +159,13 @@ describe('list item, loading, select', () => {
   });
 
   it('v-select bound to 1 marks no option of value "1"', async () => {
-    const w = mount(VSelect, { props: { value: 1, dataSource: [{ label: 'One', value: '1' }], type: 'vSelect' }, global: kitGlobal() });
-    await w.find('.widget-select-box').trigger('click');
-    expect(w.find('.widget-select-option.selected').exists()).toBe(false);
-    expect(w.emitted('show')).toEqual([[true]]);
-    await w.find('.widget-select-option').trigger('click');
-    expect(w.emitted('change')).toEqual([['1']]);
+    const VSelect = widgetTable().find(([name]) => name === 'v-select')![1]!;
+    const w = mount(VSelect, { props: { value: 1, dataSource: [{ label: 'One', value: '1' }], type: 'vSelect' }, global: kitGlobal(), attachTo: document.body });
+    await w.find('.ostra-select').trigger('click');
+    await nextTick();
+    expect(document.querySelectorAll('.ostra-dropdown-item')).toHaveLength(1);
+    expect(w.find('.ostra-select-content').classes('placeholder')).toBe(true);
+    expect(document.querySelector('.ostra-dropdown-item .selected-icon')?.tagName).toBe('SPAN');
+    w.unmount();
   });
 });

@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../../shared/framework/page/store/rootStore';
-import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { provideDeviceBackupSink } from '../../../connection/core/page/websocketMessage';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';

@@ -27,7 +27,7 @@ import { FreeTransferClient } from './FreeTransferClient';
 import { FeelTransferType, TaskCancelScene, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
 import { providePendingSendPort } from '../../../connection/screens/page/pendingSend';
 import { initFreeTransferTextIpc } from './freeTransferTexts';
-import { provideFreeTransferRecords } from '../../../shell/page/mainWindow/mainStartupLinks';
+import { provideFreeTransferRecords } from '../../../shared/framework/page/appShell/startupLinkOwners';
 
 type Rec = Record<string, any>;
 let client: FreeTransferClient | null = null;

@@ -9,7 +9,7 @@ import { filePathsCheck, joinPhoneNames } from '../../../filemanager/page/fmPage
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../shared/framework/page/EventBus';
-import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
 import { t } from '../../../shell/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { getCloudTransUrl } from '../../page/cloudFileTransfer';
@@ -31,7 +31,7 @@ import { dragOutFromFm } from '../../page/tasks/fmDragOut';
 import { addRecordsByCloud, uploadEndDevice } from '../../page/tasks/transferEvents';
 import { provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
-import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
+import { provideRightClickShareUpload } from './outerUpload';
 
 const PASS_BACK_VIEW = 'passBack';
 /** The page's stored overrides of the cloud limits and the relay's no-space code (docs/transfer-tasks.md). */

@@ -7,7 +7,7 @@ import { ActionTypes } from '../../../../shared/framework/common/storeTypes';
 import { registerPageFeature } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { AppShellService } from '../../../../shared/framework/page/appShell/AppShellService';
 import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { agentChanged, provideSidebarAgent } from '../../../../shell/page/mainWindow/tools/sidebarApps';
+import { agentChanged, provideSidebarAgent } from '../../../../shared/framework/page/appShell/sidebarApps';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { channelLog } from '../channelLog';
 import { AgentSidebarEntry } from './agentSidebar';

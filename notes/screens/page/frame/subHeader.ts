@@ -1,6 +1,6 @@
 // The web edition's notes tab header: its tabs, the sliding indicator and what a tab click does.
 import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
-import { changeRouteTo, type NoteLeaveCheck } from '../../../../shell/page/mainWindow/noteHeader';
+import { changeRouteTo, type NoteLeaveCheck } from './noteHeader';
 
 export type NoteTabRoute = 'note_notes' | 'note_todos' | 'note_docs';
 
@@ -59,7 +59,7 @@ export async function chooseSubHeaderTab(tab: SubHeaderTab, deps: SubHeaderDeps)
     deps.report(NOTE_DATA_ANALYTICS_TRACE_EVENT.WEB_INDEX_PAGE_TOP_BTN_CLICK, { btn_name: tab.index });
     return true;
   }
-  return changeRouteTo({ icon: tab.icon, label: tab.labelKey, value: tab.name }, { routeName: deps.routeName, isWeb: true, push: deps.push, report: deps.report, askLeave: deps.askLeave });
+  return changeRouteTo({ value: tab.name }, { routeName: deps.routeName, isWeb: true, push: deps.push, report: deps.report, askLeave: deps.askLeave });
 }
 
 /** The notes search route for a search typed in the header; null for an empty one. */

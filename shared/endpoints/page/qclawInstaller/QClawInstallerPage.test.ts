@@ -237,7 +237,7 @@ describe('child-window route', () => {
   it('the feature registers the installer page on "/qclaw" after the router was made', async () => {
     const { createMemoryHistory } = await import('vue-router');
     const { createChildWindowRouter } = await import('../../../../pages/childWindow/childWindowRouter');
-    const { childWindowRouteComponent, resetChildWindowSetup } = await import('../../../../pages/childWindow/childWindowSetup');
+    const { childWindowRouteComponent, resetChildWindowSetup } = await import('../../../framework/page/childWindow/childWindowSetup');
     const { resetPageFeatures, runPageFeatures } = await import('../../../framework/page/bootstrap/pageFeatures');
     resetPageFeatures();
     resetChildWindowSetup();

@@ -1,11 +1,8 @@
 import { h, render, type AppContext, type Slot, type VNode } from 'vue';
 import SimpleDialog from './SimpleDialog.vue';
+import { DialogStack, pageDialogStack, type DialogEntry } from './dialogStack';
 
-export interface DialogEntry {
-  id: string;
-  closer: () => void;
-  closeOnPressEscape: boolean;
-}
+export type { DialogEntry };
 
 export interface GlobalLoadingView {
   show(text?: string, timeout?: number): void;
@@ -19,40 +16,41 @@ export interface SimpleDialogSlots {
 
 /** The page's dialog stack: stacking order, Escape for the top dialog, message dialogs, global loading. */
 export class DialogManager {
-  private index = 0;
-  readonly dialogs: DialogEntry[] = [];
   private globalLoading: GlobalLoadingView | undefined;
   private appContext: AppContext | null = null;
+  private readonly stack: DialogStack;
 
-  constructor(target?: Pick<Window, 'addEventListener'>) {
-    target?.addEventListener('keydown', (e: Event) => this.handleKeyDown(e as KeyboardEvent));
+  /** `target` is where a stack of its own hears Escape; the page's manager shares the page's stack with every dialog. */
+  constructor(target?: Pick<Window, 'addEventListener'>, stack?: DialogStack) {
+    this.stack = stack ?? new DialogStack(target);
+  }
+
+  get dialogs(): DialogEntry[] {
+    return this.stack.dialogs;
   }
 
   getIndex(): number {
-    return ++this.index;
+    return this.stack.getIndex();
   }
 
   get dialogCount(): number {
-    return this.dialogs.length;
+    return this.stack.dialogCount;
   }
 
   get someDialogsShow(): boolean {
-    return this.dialogs.length > 0;
+    return this.stack.dialogCount > 0;
   }
 
   pushDialogs(entry: DialogEntry): void {
-    this.dialogs.push(entry);
+    this.stack.push(entry);
   }
 
   popDialogs(id: string): void {
-    for (let i = this.dialogs.length - 1; i >= 0; i--) if (this.dialogs[i].id === id) this.dialogs.splice(i, 1);
+    this.stack.pop(id);
   }
 
-  /** Escape closes the top dialog when it allows it; never one below it. */
   handleKeyDown(e: Pick<KeyboardEvent, 'code'>): void {
-    if (e.code !== 'Escape') return;
-    const top = this.dialogs[this.dialogs.length - 1];
-    if (top?.closeOnPressEscape) top.closer();
+    this.stack.handleKeyDown(e);
   }
 
   /** The context (plugins, global components, translations) that message dialogs render in. */
@@ -107,7 +105,7 @@ let instance: DialogManager | null = null;
 
 /** The page's one dialog manager, created on first use. */
 export function getDialogManager(): DialogManager {
-  if (!instance) instance = new DialogManager(typeof window === 'undefined' ? undefined : window);
+  if (!instance) instance = new DialogManager(undefined, pageDialogStack());
   return instance;
 }
 

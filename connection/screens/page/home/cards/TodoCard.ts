@@ -11,7 +11,7 @@ import { t } from '../../../../../shell/page/i18n/t';
 import VDialog from '../../../../../shell/page/kit/VDialog/VDialog.vue';
 import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
-import { NOTIFICATION_GUIDE_KEY } from '../../../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { NOTIFICATION_GUIDE_KEY } from '../../../../../notification/guide/page/notificationGuideKey';
 import { COLOR_MAP, type TodoColorKey } from '../../../../../notes/data/common/todoRules';
 import { TodoItemType } from '../../../../../notes/data/common/noteConstants';
 import { getNotesRuntime } from '../../../../../notes/data/page/notesRuntime';

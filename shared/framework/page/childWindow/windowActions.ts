@@ -1,5 +1,5 @@
-import { CHILD_WINDOW_MSG, type ChildWindowAction } from '../../shared/framework/common/childWindowRoutes';
-import { getEventPipe } from '../../shared/framework/page/eventPipe';
+import { CHILD_WINDOW_MSG, type ChildWindowAction } from '../../common/childWindowRoutes';
+import { getEventPipe } from '../eventPipe';
 
 /** Asks the main process to act on this page's own window. */
 export function requestWindowAction(action: ChildWindowAction): Promise<unknown> {

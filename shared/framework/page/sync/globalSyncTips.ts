@@ -1,6 +1,6 @@
-import { CommonMsg, OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
-import pubSub from '../../../shared/framework/page/PubSub';
-import { commonLog } from '../../../shared/framework/page/logging/pageLoggers';
+import { CommonMsg, OstraSyncSubscribeModule } from '../../common/syncCodes';
+import pubSub from '../PubSub';
+import { commonLog } from '../logging/pageLoggers';
 
 // The app-wide tips, published as global sync messages for the tip views.
 

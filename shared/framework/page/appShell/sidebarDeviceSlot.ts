@@ -1,5 +1,10 @@
 import { shallowRef, type Component, type ShallowRef } from 'vue';
-import type { SidebarDevice } from './sidebarRules';
+
+export interface SidebarDevice {
+  deviceType: 'phone' | 'pad';
+  connected: boolean;
+  lastSuccessTime?: number;
+}
 
 /** The sidebar's block of device entries, filled by the connection screens; empty until then. */
 export const sidebarDeviceSlot: ShallowRef<Component | null> = shallowRef(null);

@@ -5,9 +5,8 @@ export interface CalendarTabState {
 }
 
 /**
- * The part of the store module `calendar` that the shell writes and reads: the
- * last view tab, which the sidebar uses when it reopens the calendar. The
- * calendar section's own state joins this module when that section is built.
+ * The part of the store module `calendar` that the main window's frame writes
+ * and reads: the last view tab, which the sidebar uses when it reopens the calendar.
  */
 export function createCalendarTabModule(): Module<CalendarTabState, unknown> {
   return {

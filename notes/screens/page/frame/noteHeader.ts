@@ -1,5 +1,7 @@
-import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
-import { NOTE_TAB_INDEX, type HeaderTab } from './headerRules';
+import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+
+/** The tab numbers of the notes routes. */
+export const NOTE_TAB_INDEX: Readonly<Record<string, number>> = Object.freeze({ note_notes: 1, note_todos: 2, note_docs: 3 });
 
 /** The notes screens' interruption scene of a header tab change. */
 export const NOTE_TAB_CHANGE_SCENE = 2;
@@ -23,7 +25,7 @@ export interface NoteTabDeps {
 }
 
 /** A tab change of the notes header; false when the notes screens refused to leave the open note. */
-export async function changeRouteTo(tab: HeaderTab, deps: NoteTabDeps): Promise<boolean> {
+export async function changeRouteTo(tab: { value: string }, deps: NoteTabDeps): Promise<boolean> {
   const leaving = NOTE_TAB_INDEX[deps.routeName];
   const isNote = deps.routeName !== 'note_todos' && deps.routeName !== 'note_docs';
   // the click is reported whatever the answer
