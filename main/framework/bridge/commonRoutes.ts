@@ -10,7 +10,7 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { isMacSettingsAddress } from '../../../shared/framework/common/systemPreferences';
+import { isMacSettingsAddress } from '../../../platform/os/common/systemPreferences';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
