@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { officeOpenRoute } from './officeOpenRoute';
 
@@ -34,6 +35,15 @@ describe('the office opener', () => {
     const answer = await call({ filePath: name.startsWith('/') ? name : join(store, name) });
     expect(answer).toMatchObject(opened ? { msg: '打开成功' } : { msg: '文件打开失败', err: expect.stringContaining('refused') });
     expect(openPath).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+
+  it('is served on the common module by the notes\' main side until its undo', async () => {
+    const { provideNotesMain } = await import('../../data/main/provideNotesMain');
+    const undo = provideNotesMain(shell);
+    const answer = await new Promise((resolve) => findBridgeRoute('common', 'triggerRecallOfficeSoft')!({ filePath: '' }, resolve, { id: 1 } as never));
+    expect(answer).toEqual({ msg: '请检查文件路径是否正确' });
+    undo();
+    expect(findBridgeRoute('common', 'triggerRecallOfficeSoft')).toBeUndefined();
   });
 
   it('asks for a path', async () => {
