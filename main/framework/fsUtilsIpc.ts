@@ -2,7 +2,6 @@
 // a walk stops at its depth and at MAX_ENTRIES entries; folders are made only inside the allowed roots.
 import { access, constants, lstat, mkdir, readdir, statfs } from 'node:fs/promises';
 import { isAbsolute, join, sep } from 'node:path';
-import { FM_FS_CHANNELS } from '../../filemanager/common/fmChannels';
 import { FS_UTILS_IPC_EVENTS as E, platformMatchedPath } from '../../shared/framework/common/fsUtilsChannels';
 
 export const MAX_ENTRIES = 100_000;
@@ -96,5 +95,5 @@ export function registerFsUtilsIpc(deps: FsUtilsDeps): void {
     const usableSpace = s.bavail * s.bsize;
     return { totalSpace, usableSpace, usedSpace: totalSpace - s.bfree * s.bsize };
   });
-  ipcMain.handle(FM_FS_CHANNELS.FILE_PATHS_CHECK, (_e, paths: unknown) => filePathsCheck(paths));
+  ipcMain.handle(E.FILE_PATHS_CHECK, (_e, paths: unknown) => filePathsCheck(paths));
 }

@@ -6,6 +6,7 @@ import { CHILD_WINDOW_STORAGE_KEYS } from '../../shared/framework/common/childWi
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import { ActionTypes } from '../../shared/framework/common/storeTypes';
 import { startPage } from '../../shared/framework/page/bootstrap/startPage';
+import { pageParts } from '../pageParts';
 import ChildWindowRoot from './ChildWindowRoot.vue';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from './childWindowRouter';
 import { childWindowSetup, registerChildWindowSetup } from '../../shared/framework/page/childWindow/childWindowSetup';
@@ -26,6 +27,7 @@ if (ipc) bindRouteMessages(getEventPipe(), ipc.windowId, router, state);
 
 /** The child-window page: the common bootstrap, then what only this page has. */
 void startPage({
+  ...pageParts,
   kind: 'child',
   root: ChildWindowRoot,
   mount: '#app_test_blank',

@@ -120,17 +120,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
   TRANS_FILE_CANCEL: 'TRANS_FILE_CANCEL:',
 } as const);
 
-/** The names under which the main process asks the main window for the local agent's file-manager requests. */
-export const FM_CLAW_ENUM = Object.freeze({
-  FM_GET_PHONE_URL: 'FM_GET_PHONE_URL',
-  FM_GET_SEARCH_RESULT: 'FM_GET_SEARCH_RESULT',
-  FM_GET_THUMB_RESULT: 'FM_GET_THUMB_RESULT',
-  FM_TRANSFER_FILE_TO_PC: 'TRANSFER_FILE_TO_PC',
-  FM_GET_CLAW_SEARCH_SUMMARY: 'FM_GET_CLAW_SEARCH_SUMMARY',
-  FM_CANCEL_CLAW_SEARCH_SUMMARY: 'FM_CANCEL_CLAW_SEARCH_SUMMARY',
-  FM_GET_LOCAL_SEARCH_RESULT: 'FM_GET_LOCAL_SEARCH_RESULT',
-  FM_IS_SUPPORT_GLOBAL_SEARCH: 'FM_IS_SUPPORT_GLOBAL_SEARCH',
-} as const);
+export { FM_CLAW_ENUM } from '../../shared/endpoints/common/fmClawChannels';
 
 /** The channels of one transfer task: the table value followed by the task id, no separator. */
 export const FM_TASK_CHANNEL_PREFIXES = Object.freeze({

@@ -1,6 +1,6 @@
 import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, realpath, rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { arch, hostname } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import type { AppPathName, DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
@@ -10,15 +10,10 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { isMacSettingsAddress } from '../../../shared/framework/common/systemPreferences';
+import { isMacSettingsAddress } from '../../../platform/os/common/systemPreferences';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
-import { DOCUMENT_EXTENSIONS } from '../../../notes/editor/common/library/names';
-import { ExportFileCode, isExportFileCode } from '../../../notes/more/common/exportCodes';
-
-/** What the office opener opens: documents (and plain text) by extension. */
-const OPENABLE_DOCUMENTS = new Set([...DOCUMENT_EXTENSIONS, 'txt']);
 
 /** A frame of the local data-sync service as the link hands it on. */
 export interface SyncServiceFrame {
@@ -62,12 +57,6 @@ export interface TaskProcess {
 
 export type TaskStarter = (script: string) => TaskProcess;
 
-export interface NoteExportRequest {
-  contentStr: string;
-  type: 'pdf' | 'word';
-  landscape?: boolean;
-}
-
 export interface CommonRouteServices {
   shell: DesktopShell;
   syncLink?: SyncLinkPort;
@@ -80,7 +69,6 @@ export interface CommonRouteServices {
   startTask?: TaskStarter;
   /** Gives up on the image-compress task after this long; default 5 minutes. */
   compressTimeoutMs?: number;
-  exportNote?: (request: NoteExportRequest) => Promise<Uint8Array>;
   deviceInfo?: () => Promise<Record<string, unknown>>;
   mainWindow?: () => ShellWindow | null | undefined;
   welcomeWindow?: () => ShellWindow | null | undefined;
@@ -150,7 +138,6 @@ export class CommonRoutes {
     const routes: Record<string, BridgeHandler> = {
       triggerUpdateMessage: (d, r) => this.triggerUpdateMessage(d, r),
       imagesCompress: (d, r) => this.imagesCompress(d, r),
-      triggerRecallOfficeSoft: (d, r) => this.triggerRecallOfficeSoft(d, r),
       getReportList: (_d, r) => this.reportRoute('getReportList', 4, () => this.reportStore().getReportList(), r, true),
       batchInsertReportStaus: (d, r) =>
         this.reportRoute('batchInsertReportStaus', 1, () => this.reportStore().batchInsertReportStaus(d), r, false),
@@ -168,7 +155,6 @@ export class CommonRoutes {
       focusMainWindow: (_d, r) => this.focusMainWindow(r),
       setFullScreen: (_d, r) => this.setFullScreen(r),
       setWindowToTop: (d, r) => this.setWindowToTop(d, r),
-      triggerExportFile: (d, r) => this.triggerExportFile(d, r),
       clearTemp: (d, r) => this.clearTemp(d, r),
       getSystemConfigInfo: (_d, r) => r({ cpuArch: arch() }),
       getDeviceInfo: (_d, r) => this.getDeviceInfo(r),
@@ -300,31 +286,6 @@ export class CommonRoutes {
       fail(err.message);
     });
     child.send({ urls: imgUrls, outputDir });
-  }
-
-  private async triggerRecallOfficeSoft(data: unknown, reply: BridgeReply): Promise<void> {
-    const { filePath } = record(data);
-    if (typeof filePath !== 'string' || filePath === '') {
-      reply({ msg: '请检查文件路径是否正确' });
-      return;
-    }
-    // Only documents among the note attachments, judged on the real path.
-    const real = (p: string) => realpath(p).catch(() => '');
-    const full = await real(resolve(filePath.replace(/^(file|localapp):\/\//, '')));
-    const store = await real(join(this.shell.app.getPath('userData'), 'storage_files', 'note'));
-    if (!full || !store || !isWithin(store, full) || !OPENABLE_DOCUMENTS.has(extname(full).slice(1).toLowerCase())) {
-      this.log.error('>>>>文件打开失败: refused');
-      reply({ msg: '文件打开失败', err: 'refused: only documents among the note attachments are opened' });
-      return;
-    }
-    const err = await this.shell.shell.openPath(full).catch((e: unknown) => messageOf(e));
-    if (err === '') {
-      this.log.info('>>>>文件已打开:', filePath);
-      reply({ msg: '打开成功' });
-    } else {
-      this.log.error('>>>>文件打开失败:', filePath);
-      reply({ msg: '文件打开失败', err });
-    }
   }
 
   private reportStore(): ReportStorePort {
@@ -461,24 +422,6 @@ export class CommonRoutes {
       win.setAlwaysOnTop(false);
     }
     reply(!!win);
-  }
-
-  private async triggerExportFile(data: unknown, reply: BridgeReply): Promise<void> {
-    const { contentStr, type, landscape } = record(data);
-    const exporter = this.services.exportNote;
-    if (!exporter || typeof contentStr !== 'string' || (type !== 'pdf' && type !== 'word')) {
-      reply({ code: 1, msg: exporter ? '参数不全' : 'export is not available' });
-      return;
-    }
-    try {
-      // The bytes travel as base64 text: the bridge's messages are plain data.
-      const bytes = await exporter({ contentStr, type, landscape: landscape === true });
-      reply({ code: 0, data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') });
-    } catch (err) {
-      this.log.error('triggerExportFile failed:', messageOf(err));
-      const code = (err as { code?: unknown } | null)?.code;
-      reply({ code: isExportFileCode(code) && code !== ExportFileCode.ENUM_RESULT_SUCCESS ? code : ExportFileCode.ENUM_RESULT_FAILED, msg: messageOf(err) });
-    }
   }
 
   private async clearTemp(data: unknown, reply: BridgeReply): Promise<void> {

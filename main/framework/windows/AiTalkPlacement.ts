@@ -1,10 +1,9 @@
 import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
-import { AI_TALK_WIN_STATE } from '../../../aitalk/common/aiTalkWindowStates';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
-import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
 import { WindowBroadcaster } from '../broadcast/WindowBroadcaster';

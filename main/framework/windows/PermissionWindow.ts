@@ -9,7 +9,7 @@ import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import type { NoticePool } from './FeedbackMessageWindow';
 import { WindowPoolInstance } from './WindowPool';
-import { PERMISSION_SETTINGS_PANES } from '../../../notification/permission/common/permissionRecord';
+import { PERMISSION_SETTINGS_PANES } from '../../../platform/os/common/systemPreferences';
 
 /** The kinds QUERY_PERMISSION answers. */
 export const PERMISSION_QUERY_KIND = Object.freeze({ FULL_DISK_ACCESS: 'full-disk-access' } as const);

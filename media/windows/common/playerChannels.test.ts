@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readPlayerCallbackAnswer, readPlayerOptions } from './playerChannels';
+import { MEDIA_ADDON_CHANNEL } from '../../../platform/media/common/mediaAddon';
+import { isPageChannel } from '../../../shared/framework/common/frameworkChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions } from './playerChannels';
 
 const base = { windowId: 'w1', resources: [{ type: 'image', url: '/data/a.png', name: 'a.png' }], index: 0 };
 
@@ -20,5 +22,13 @@ describe('the player options a window takes', () => {
   it('an opener\'s refusal keeps its dialog text and button, nothing else', () => {
     const a = readPlayerCallbackAnswer({ windowId: 'w1', args: { code: -1, params: { title: 'Busy', content: 'A transfer runs', btnText: 'OK', html: '<b>x</b>' } } });
     expect(a?.args.params).toEqual({ title: 'Busy', content: 'A transfer runs', btnText: 'OK' });
+  });
+});
+
+describe('the player pages\' channels', () => {
+  it('are page channels once the player\'s table loads, the media add-on\'s among them', () => {
+    for (const table of [PLAYER_WINDOW_EVENT, PLAYER_COMMON_CHANNEL, MEDIA_ADDON_CHANNEL]) {
+      for (const channel of Object.values(table)) expect.soft(isPageChannel(channel), channel).toBe(true);
+    }
   });
 });

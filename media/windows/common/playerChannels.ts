@@ -1,4 +1,5 @@
 // Channels between the openers, the main process and the media-player windows.
+import { MEDIA_ADDON_CHANNEL } from '../../../platform/media/common/mediaAddon';
 import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
 
 /** The window events of the openers and the player pages. */
@@ -53,6 +54,8 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
 
 registerPageChannels(PLAYER_WINDOW_EVENT);
 registerPageChannels(PLAYER_COMMON_CHANNEL);
+// The add-on's own channels, which the player pages use beside these.
+registerPageChannels(MEDIA_ADDON_CHANNEL);
 
 /** The callbacks of a player window to its opener. */
 export const API_EVENT_NAME = Object.freeze({

@@ -10,6 +10,10 @@ import { phoneDownloadDir } from '../../../connection/main/phoneLinkSettingsIpc'
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import { provideNoteShellClipboard } from '../../editor/main/shellClipboardRoutes';
+import { officeOpenRoute } from '../../editor/main/officeOpenRoute';
+import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import './NoteSync.db/schema';
 import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
 
@@ -35,6 +39,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
   const removeClipboard = shell ? provideNoteShellClipboard(shell.clipboard) : () => {};
+  const removeOfficeOpen = shell ? registerBridgeRoute('common', 'triggerRecallOfficeSoft', officeOpenRoute(shell, new ModuleLogger([LogModule.FRAMEWORK, 'bridge']).getExpandLog())) : () => {};
   const removeStore = shell
     ? provideNoteFileStore({
         userData: () => shell.app.getPath('userData'),
@@ -66,6 +71,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
     removeStore();
     removeNotices();
     removeClipboard();
+    removeOfficeOpen();
     removeMethods();
     NoteWindows.getInstance().setNoteCheck(null);
     if (provided === undo) provided = null;

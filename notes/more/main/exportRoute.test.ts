@@ -1,19 +1,16 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
-import { CommonRoutes, type CommonRouteServices } from '../../../main/framework/bridge/commonRoutes';
 import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { exportRoute } from './exportRoute';
+import type { NoteExportRequest } from './noteExporter';
 import { exportFileName, writeWholeFile } from './provideNoteMoreMain';
 
-let routes: CommonRoutes | null = null;
-afterEach(() => routes?.unregister());
-
-function trigger(exportNote: CommonRouteServices['exportNote'], data: unknown): Promise<unknown> {
-  routes = new CommonRoutes({ shell: createMemoryShell(), exportNote, log: { error() {}, info() {}, warn() {} } as never }).register();
-  return new Promise((resolve) => findBridgeRoute('common', 'triggerExportFile')!(data, resolve, { id: 1 } as never));
+function trigger(exporter: (request: NoteExportRequest) => Promise<Uint8Array>, data: unknown): Promise<unknown> {
+  return new Promise((resolve) => exportRoute(exporter, { error() {} })(data, resolve, { id: 1 } as never));
 }
 
 describe('triggerExportFile answers', () => {
@@ -55,6 +52,19 @@ describe('writeWholeFile', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('provideNoteMoreMain', () => {
+  it('serves the export on the common module until its undo', async () => {
+    const { provideNoteMoreMain } = await import('./provideNoteMoreMain');
+    const shell = createMemoryShell();
+    const undo = provideNoteMoreMain(shell);
+    const answer = await new Promise((resolve) => findBridgeRoute('common', 'triggerExportFile')!({ contentStr: 1 }, resolve, { id: 1 } as never));
+    expect(answer).toEqual({ code: 1, msg: '参数不全' });
+    undo();
+    expect(findBridgeRoute('common', 'triggerExportFile')).toBeUndefined();
+    await shell.dispose();
   });
 });
 

@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerBridgeRoute, type BridgeReply, type BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
 import { registerCommonRoutes } from '../../../main/framework/bridge/commonRoutes';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { CONTENT_STYLE } from '../../editor/common/contract/editorOptions';
 import { EXPORT_COMPRESS_TIMEOUT_MS } from '../common/exportCodes';
 import { COMPRESS_TASK_SCRIPT, startCompressTask } from './compressTask';
 import { inertStyle, localPictureInliner } from './exportPage';
+import { exportRoute } from './exportRoute';
 import { createNoteExporter } from './noteExporter';
 
 const PLUGIN_STYLE = fileURLToPath(new URL('../../editor/page/plugin-style.css', import.meta.url));
@@ -47,7 +50,7 @@ function stickRoute(shell: DesktopShell, flag: boolean) {
   };
 }
 
-/** Gives the common routes the note exporter and the compress task; adds `note/saveExportFile` and the pin routes. */
+/** Gives the common routes the compress task; adds `common/triggerExportFile`, `note/saveExportFile` and the pin routes. */
 let provided: (() => void) | null = null;
 
 export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
@@ -55,15 +58,16 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
   provided?.();
   registerCommonRoutes({
     shell,
-    exportNote: createNoteExporter({
-      printToPDF: (html, options) => shell.printToPDF(html, options),
-      inline: localPictureInliner((path) => shell.allowedRoots.resolve(path)),
-      styleSheets: bundledStyleSheets,
-    }),
     compressTaskScript: COMPRESS_TASK_SCRIPT,
     startTask: startCompressTask,
     compressTimeoutMs: EXPORT_COMPRESS_TIMEOUT_MS,
   });
+  const exporter = createNoteExporter({
+    printToPDF: (html, options) => shell.printToPDF(html, options),
+    inline: localPictureInliner((path) => shell.allowedRoots.resolve(path)),
+    styleSheets: bundledStyleSheets,
+  });
+  const removeExport = registerBridgeRoute('common', 'triggerExportFile', exportRoute(exporter, new ModuleLogger([LogModule.FRAMEWORK, 'bridge']).getExpandLog()));
   const removeStick = registerBridgeRoute('note', 'stickNoteWindow', stickRoute(shell, true));
   const removeUnstick = registerBridgeRoute('note', 'unstickNoteWindow', stickRoute(shell, false));
   const removeSave = registerBridgeRoute('note', 'saveExportFile', (data: unknown, reply: BridgeReply) => {
@@ -82,6 +86,7 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
     removeStick();
     removeUnstick();
     removeSave();
+    removeExport();
     if (provided === remove) provided = null;
   };
   provided = remove;

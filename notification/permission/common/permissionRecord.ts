@@ -26,15 +26,7 @@ export interface PermissionRecord {
   url: string;
 }
 
-/** Settings panes a page may send the user to; the main process opens each where the system has one. */
-export const PERMISSION_SETTINGS_PANES: Readonly<Record<string, { pane: string; section?: string }>> = Object.freeze({
-  'full-disk-access': { pane: 'security', section: 'Privacy_AllFiles' },
-  microphone: { pane: 'security', section: 'Privacy_Microphone' },
-  camera: { pane: 'security', section: 'Privacy_Camera' },
-  'screen-capture': { pane: 'security', section: 'Privacy_ScreenCapture' },
-  accessibility: { pane: 'security', section: 'Privacy_Accessibility' },
-  notification: { pane: 'notifications' },
-});
+export { PERMISSION_SETTINGS_PANES } from '../../../platform/os/common/systemPreferences';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.slice(0, PERMISSION_TEXT_MAX) : '');
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, PERMISSION_LIST_MAX) : []);

@@ -1,6 +1,5 @@
 // The native media add-on as the main process uses it: picture and video
 // information, converted copies, and decoded video streams.
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
 
 /** The "video:" and "image:" channels the add-on serves to the player pages. */
 export const MEDIA_ADDON_CHANNEL = Object.freeze({
@@ -27,8 +26,6 @@ export const MEDIA_ADDON_CHANNEL = Object.freeze({
   /** Page → main {filePath, windowId} → `ConvertedImageAnswer`. */
   IMAGE_GET_CONVERTED_INFO: 'image:get-converted-info',
 } as const);
-
-registerPageChannels(MEDIA_ADDON_CHANNEL);
 
 export interface ImageInfoAnswer {
   success: boolean;

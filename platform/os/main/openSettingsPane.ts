@@ -1,4 +1,4 @@
-import { systemPreferencesUrl } from '../../../shared/framework/common/systemPreferences';
+import { systemPreferencesUrl } from '../common/systemPreferences';
 import { getSysEnv } from '../common/platformFlags';
 import { CommandError, getCommandRunner, type CommandRunner } from './CommandRunner';
 

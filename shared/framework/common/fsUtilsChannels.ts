@@ -9,6 +9,8 @@ export const FS_UTILS_IPC_EVENTS = Object.freeze({
   GET_FOLDER_FILE_INFO: 'GET_FOLDER_FILE_INFO',
   GET_FOLDER_SIZE: 'GET_FOLDER_SIZE',
   GET_DISK_INFO: 'GET_DISK_INFO',
+  /** invoke(paths) → the base names of those PC paths that exist, in order. */
+  FILE_PATHS_CHECK: 'FM_FILE_PATHS_CHECK',
 } as const);
 
 registerPageChannels(FS_UTILS_IPC_EVENTS);

@@ -297,6 +297,9 @@ export const AI_TALK_MESSAGE_ENUM = Object.freeze({
   AI_TALK_WIN_WILL_MOVE_POST: 'AI_TALK_WIN_WILL_MOVE_POST',
 } as const);
 
+/** The AI window's placement: docked beside the main window, or free. */
+export const AI_TALK_WIN_STATE = Object.freeze({ ADSORPTION: 'ADSORPTION', SEPARATION: 'SEPARATION' } as const);
+
 export const RECORDER_MESSAGE_ENUM = Object.freeze({
   RECORDER_LOGIN_HANDLE: 'RECORDER_LOGIN_HANDLE',
   RECORDER_ASR_UPDATE: 'RECORDER_ASR_UPDATE',

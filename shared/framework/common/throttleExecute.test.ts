@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createThrottle } from './throttleExecute';
 import { getTimeFormat } from './timeFormat';
-import { systemPreferencesUrl } from './systemPreferences';
+import { systemPreferencesUrl } from '../../../platform/os/common/systemPreferences';
 import { platformMatchedPath } from './fsUtilsChannels';
 
 describe('throttles', () => {

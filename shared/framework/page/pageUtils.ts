@@ -3,7 +3,7 @@
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { FS_UTILS_IPC_EVENTS, platformMatchedPath } from '../common/fsUtilsChannels';
-import { systemPreferencesUrl } from '../common/systemPreferences';
+import { systemPreferencesUrl } from '../../../platform/os/common/systemPreferences';
 
 export { throttleExecute, throttleExecuteNoTrailing, throttleExecuteNoTrailing_500 } from '../common/throttleExecute';
 export { getTimeFormat } from '../common/timeFormat';

@@ -2,7 +2,7 @@
 // and sending the user to the settings pane it names.
 import { ref, type Ref } from 'vue';
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { isMacSettingsAddress } from '../../../../shared/framework/common/systemPreferences';
+import { isMacSettingsAddress } from '../../../../platform/os/common/systemPreferences';
 
 type Rec = Record<string, any>;
 

@@ -14,7 +14,7 @@ import {
 } from '../common/analyticsConstants';
 import { batchItemFromRows, rowsFromFailedReport, type BatchItem, type StoredEventRow } from '../common/storedEventRows';
 import type { QcodeOptions, QcodeSettings } from '../common/qcode/qcodeTypes';
-import { maskAccount } from '../../../../connection/core/common/connectUtils';
+import { maskAccount } from '../../common/maskNames';
 
 /** An event's parameters as its log line shows them: the account's openid masked. */
 export function paramsForLog(params: TaskParams): string {

@@ -1,10 +1,9 @@
-import { createApp, type Component } from 'vue';
+import { createApp, type App, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { getBootOs, getIpcRenderer, getPageNet, getWindowId } from '../../../../platform/desktop/page';
 import { detectPlatform } from '../../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
-import { installShell } from '../../../../shell/page/installShell';
 import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
 import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM, isHostEnv } from '../../common/env/envTypes';
@@ -28,10 +27,8 @@ import { getRootStore } from '../store/rootStore';
 import { initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
 import { installErrorHooks } from './errorHooks';
-import { loadPageFeatures } from './featureIndex';
 import { lookupMobileDevice, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
-import { installNoticeWindowClient } from '../../../../notification/noticeWindow/page/noticeItemManager';
 
 export interface StartPageOptions {
   kind: PageKind;
@@ -42,6 +39,12 @@ export interface StartPageOptions {
   createRouter(ctx: { store: Store<any>; account: WindowAccount; isWeb: boolean }): Router;
   /** The page's own steps, after the features and before mounting. */
   beforeMount?(ctx: PageContext): unknown;
+  /** Loads every feature's page registrations (before the store is made). */
+  loadFeatures(): Promise<void>;
+  /** The page's texts and looks, once the root store exists. */
+  installShell(app: App, ctx: { store: Store<any> }): Promise<void>;
+  /** The page's road to the notice window; null where there is none. */
+  installNotices(ipc: ReturnType<typeof getIpcRenderer>, log: (line: string) => void): { setAtavar(avatar: unknown): void } | null;
 }
 
 const noTips = (log: PageLog) => ({
@@ -92,11 +95,11 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   });
 
   // Feature modules load first, so the actions they add to `common` exist when the store is made.
-  await loadPageFeatures();
+  await options.loadFeatures();
 
   // The page's road to the transfer notice window (none in the web edition).
   const noticeLog = new ModuleLogger([LogModule.FRAMEWORK, 'notice']).getExpandLog();
-  const notices = installNoticeWindowClient(ipc, (line) => noticeLog.info(line));
+  const notices = options.installNotices(ipc, (line) => noticeLog.info(line));
 
   // 2. The HTTP client's environment, with the window's account services.
   const account = createWindowAccount({
@@ -132,7 +135,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // 5. Translations and theme (they read the store's language and theme).
   // A failing step leaves the page on its built-in texts and looks rather than blank.
-  await installShell(app, { store }).catch((err) => pageLog.error('installShell failed: ' + (err instanceof Error ? err.message : String(err))));
+  await options.installShell(app, { store }).catch((err) => pageLog.error('installShell failed: ' + (err instanceof Error ? err.message : String(err))));
 
   // 6. The router (installed at the mount, once the account is in place).
   const router = options.createRouter({ store, account, isWeb });

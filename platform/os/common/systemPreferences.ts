@@ -7,6 +7,16 @@ export function systemPreferencesUrl(pane: string, anchor: string | undefined, o
   return null;
 }
 
+/** Settings panes a page may send the user to; the main process opens each where the system has one. */
+export const PERMISSION_SETTINGS_PANES: Readonly<Record<string, { pane: string; section?: string }>> = Object.freeze({
+  'full-disk-access': { pane: 'security', section: 'Privacy_AllFiles' },
+  microphone: { pane: 'security', section: 'Privacy_Microphone' },
+  camera: { pane: 'security', section: 'Privacy_Camera' },
+  'screen-capture': { pane: 'security', section: 'Privacy_ScreenCapture' },
+  accessibility: { pane: 'security', section: 'Privacy_Accessibility' },
+  notification: { pane: 'notifications' },
+});
+
 const MAC_SETTINGS_PREFIX = 'x-apple.systempreferences:';
 
 /**
