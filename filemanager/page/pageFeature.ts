@@ -9,7 +9,7 @@ import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageF
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
 import { getMessage } from '../../shell/page/widgets/message/message';
-import { FmEventBus } from '../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../connection/core/page/FmEventBus';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
 import { createPageFmApiDeps } from './api/fmApiWiring';

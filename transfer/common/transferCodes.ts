@@ -1,6 +1,7 @@
 // The vocabulary every file transfer between the PC and a phone or pad speaks. Values
 // cross processes and are stored in records, so they stay exactly as they are.
 import { CONNECT_MODE } from '../../connection/core/common/connectionConstants';
+import { FM_CLOUD_RECONNECT_CHANNEL } from '../../connection/core/common/fmEventBusNames';
 import { registerPageChannels, registerPageChannelFamily } from '../../shared/framework/common/frameworkChannels';
 
 const same = <const K extends string>(...names: K[]): Readonly<{ [P in K]: P }> =>
@@ -105,7 +106,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
     'ENTER_FM', 'LEAVE_FM', 'OPEN_FM_FILE', 'OPEN_FM_FILE_BY_QDFS', 'OPEN_FM_FILE_BY_APPPATH', 'GET_FILE_EXT_SUPPORT_APP',
     'FM_CHOOSE_FILES', 'COPY_FILEPATH_LIST_TO_CLIPBOARD', 'GET_QDFS_INFO', 'SET_TOKEN',
     'DOWNLOAD_FROM_PC_FM', 'REMOTE_DRAG_FROM_PC_FM', 'REMOTE_DRAG_TRANSFER', 'REMOTE_DRAG_CHECKED_FILES', 'CANCEL_REMOTE_DRAG',
-    'ABORT_HTTP_REQUEST_ALL', 'CLEAR_RESULT', 'CLOUD_DOWNLOAD_FILES', 'CLOUD_RECONNECT', 'TRANS_FILE_CANCEL_FALSE',
+    'ABORT_HTTP_REQUEST_ALL', 'CLEAR_RESULT', 'CLOUD_DOWNLOAD_FILES', 'TRANS_FILE_CANCEL_FALSE',
     'GET_DOWNLOAD_SAVEPATH', 'GET_ORIGIN_SAVEPATH',
     'DOWNLOAD_DIRECTORY_FROM_PC_FM', 'UPLOAD_DIRECTORY_FROM_PC_FM', 'DIRECTORY_PROGRESS_EVENT', 'GET_DIRECTORY_UPLOAD_INFO',
     'CHECK_CLOUD_UPLOAD_INFO', 'CHOOSE_SAVE_DIR', 'ABORT_HTTP_REQUEST',
@@ -116,6 +117,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
     'DELETE_DB_TRANSFER_RECORD_OVERTIME', 'DELETE_DEVICE_TRANSFER_RECORD', 'QUERY_DB_TRANSFER_RECORD',
     'UPLOAD_END_WRITE_TRANSFERR_ECORD', 'UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD',
   ),
+  CLOUD_RECONNECT: FM_CLOUD_RECONNECT_CHANNEL,
   /** An in-window event name (the phone cancelled a transfer), not an IPC channel. */
   TRANS_FILE_CANCEL: 'TRANS_FILE_CANCEL:',
 } as const);

@@ -3,8 +3,8 @@
 import { MimeCategoryType } from '../../common/mimeCategory';
 import { FM_CLOUD_RESPONSE_CODE } from '../../common/itemFunctions';
 import { TRANSFER_FAIL_CODE } from '../../../transfer/common/transferCodes';
-import { FM_EVENTS } from '../../../transfer/common/fmEventBusNames';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FM_EVENTS } from '../../../connection/core/common/fmEventBusNames';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';
 import { fmApiDeps } from '../api/fmApiDeps';
 

@@ -4,7 +4,7 @@ import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../../f
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
-import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
 import {

@@ -13,7 +13,7 @@ import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWide
 import { t } from '../../../shell/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { getCloudTransUrl } from '../../page/cloudFileTransfer';
-import { FmEventBus } from '../../page/FmEventBus';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getCloudTransferDeps, getDeviceRequestAdapter } from '../../page/pageFeature';
 import { FmIpcEmpty, provideTransferEventsDeps } from '../../page/tasks/FmIpcEmpty';
 import { provideRetryPorts } from '../../page/tasks/fileTransferAdapter';
