@@ -65,6 +65,9 @@ export const GLOBALSEARCH_QDFS_EVENT_NAME = Object.freeze({
 
 export { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../notification/noticeWindow/common/transferFailCodes';
 
+/** The reply code of the file-manager relay service for a phone without space. */
+export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);
+
 /** Main process → the main window's file-manager code. */
 export const FM_RENDERER_ENUM = same(
   'UPLOAD_END', 'END_DOWNLOAD', 'STRAT_DOWNLOAD', 'PROGRESS_EVENT', 'SAVE_TRANSFER_RECORD', 'RETURN_TRANSFER_RECORD',

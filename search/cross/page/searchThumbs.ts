@@ -6,7 +6,7 @@ import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { isMediaEntry, onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
-import { getMimeCategoryFromSuffix } from '../../../filemanager/common/mimeCategory';
+import { getMimeCategoryFromSuffix } from '../../../transfer/common/mimeCategory';
 
 const THUMBS_PER_REQUEST = 100;
 let listening = false;
