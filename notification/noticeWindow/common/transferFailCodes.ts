@@ -1,4 +1,5 @@
 // Transfer results cross processes and records; the notice window names a reason for some of them.
+
 /** The result code of every transfer; `OK` is the only success. */
 export const TRANSFER_FAIL_CODE = Object.freeze({
   OK: 'ok',
