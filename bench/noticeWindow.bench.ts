@@ -1,5 +1,5 @@
 import { IPC_NOTICE_WIN_MSG } from '../shared/framework/common/ipcChannelTables';
-import type { NoticeItem } from '../transfer/common/noticeVocabulary';
+import type { NoticeItem } from '../notification/noticeWindow/common/noticeVocabulary';
 import { NoticeItemManager, installNoticeWindowClient } from '../notification/noticeWindow/page/noticeItemManager';
 import { NoticeListModel } from '../notification/noticeWindow/page/noticeListModel';
 import { defineBenchmarks, throughputAtLeast } from './types';

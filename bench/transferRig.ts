@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
 import type { TaskSink } from '../transfer/main/directory/directoryRuns';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../connection/main/phoneHttps';
 
 export const TOKEN = 'b'.repeat(64);
 // the size a user moves in one go: a gigabyte each way

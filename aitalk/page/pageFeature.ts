@@ -8,6 +8,10 @@ import { AddChannel } from '../../shared/framework/page/bridge';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import EventBus from '../../shared/framework/page/EventBus';
 import { registerStoreModule } from '../../shared/framework/page/store';
+import { RtlFollower } from '../../notification/followers/page/rtlMixin';
+import { themeFollower } from '../../notification/followers/page/themeFollower';
+import { provideAiTalkLookFollower } from './aiTalkLook';
+import { AI_TALK_PAGE_EVENTS } from './aiTalkPage';
 import { createAiTalkStoreModule } from './aiTalkStore';
 import { vTalkTooltip } from './talkTooltip';
 
@@ -24,6 +28,23 @@ registerPageFeature({
   pages: ['child'],
   stores: () => registerStoreModule('aiTalk', createAiTalkStoreModule),
   routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.AI_TALK, AiTalkRoot),
+  // The window follows the shared theme and language followers on its own two channels.
+  listeners: (ctx) => {
+    if (ctx.isWeb || !ctx.ipc) return;
+    provideAiTalkLookFollower(() => {
+      const rtl = new RtlFollower();
+      return {
+        start: () => {
+          void themeFollower.init(AI_TALK_MESSAGE_ENUM.AI_TALK_THEME_CHANGE, AI_TALK_PAGE_EVENTS.THEME_CHANGE_APPRAISAL);
+          void rtl.start(AI_TALK_MESSAGE_ENUM.AI_TALK_LANG_CHANGE);
+        },
+        stop: () => {
+          themeFollower.destroy();
+          rtl.stop();
+        },
+      };
+    });
+  },
   components: (ctx) => {
     ctx.app.directive('talk-tooltip', vTalkTooltip);
     ctx.app.config.globalProperties.$showTalkMenu = showTalkMenu;

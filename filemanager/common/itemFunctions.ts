@@ -1,6 +1,6 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
 import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
-import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from './mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/common/mimeCategory';
 
 export interface FmItem {
   fileName: string;
@@ -318,9 +318,6 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
 
 /** The default list request of the list views. */
 export const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
-
-/** The reply code of the file-manager relay service for a phone without space. */
-export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);
 
 /** The list request of a WeChat or QQ sub-tab. */
 export function getWxQqParam(cat: number, wxqqType: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {

@@ -87,6 +87,17 @@ export function provideFmPagePorts(over: Partial<FmPagePorts>): void {
 
 export const fmPagePorts = (): FmPagePorts => ports;
 
+/** A list entry as the transfer tasks and the player take it. */
+export const downloadEntryOf = (i: { savePath: string; fileName: string; fileSize?: number; date?: number; isDirectory?: boolean; index?: number; fileType?: unknown }) => ({
+  savePath: i.savePath,
+  fileName: i.fileName,
+  fileSize: Number(i.fileSize ?? 0),
+  date: i.date,
+  isDirectory: !!i.isDirectory,
+  index: i.index,
+  fileType: i.fileType,
+});
+
 /** The phone's answer to the storage-permission request: `{auth}` as an object or as its JSON text. */
 export function fileManageAuthOf(a: unknown): boolean {
   try {

@@ -4,18 +4,25 @@ import { madeCloudSideOf } from '../../connection/channels/page/cloud/cloudSides
 import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/desktop/page';
 import { FM_MAIN_EVENT_ENUM } from '../../transfer/common/transferCodes';
 import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
-import { fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
+import { downloadEntryOf, fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
 import { getMessage } from '../../shell/page/widgets/message/message';
-import { FmEventBus } from '../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../connection/core/page/FmEventBus';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
 import { createPageFmApiDeps } from './api/fmApiWiring';
 import { provideFmDialogDeps } from './dialogs/fmDialogs';
 import { pageFmDialogDeps } from './dialogs/fmDialogWiring';
-import { RenamedThumbRegistry } from './fmPageFlags';
+import * as fmDialogs from './dialogs/fmDialogs';
+import { fmTrack } from './fmAnalyticsSenders';
+import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
+import { provideTaskFileManagerSide } from '../../transfer/page/tasks/taskEnv';
+import { downloadWhenSaveToPc, uploadWhenDragIn } from '../../transfer/page/tasks/transferServices';
+import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../transfer/page/tasks/deviceTransferState';
+import { dragOutFromFm } from '../../transfer/page/tasks/fmDragOut';
+import { addRecordsByCloud, uploadEndDevice } from '../../transfer/page/tasks/transferEvents';
 import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
@@ -71,6 +78,39 @@ registerPageFeature({
       ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });
     wireFmActions({ isWeb: ctx.isWeb, log: ctx.log });
+  },
+  listeners: (ctx) => {
+    // The transfer tasks' dialogs, phone replies, upload folder and reports.
+    provideTaskFileManagerSide({
+      filePathsCheck: (folder, names) => filePathsCheck(joinPhoneNames(folder, names)),
+      filterUpload: (a) => fmDialogs.getFilterUploadList(a),
+      showSameNameDialog: (a) => fmDialogs.showSameNameDialog(a),
+      setPreTransShow: (v) => fmDialogs.setPreTransShow(v),
+      showCloudGreaterThan500Dialog: (a) => fmDialogs.showCloudGreaterThan500Dialog(a),
+      showCloudLimitDialog: (kind, size) => (kind === 'daily' ? fmDialogs.showExceedingTheTransmissionLimitDialog({ message: size }) : fmDialogs.showCloudTheFileIsTooLargeDialog({ sizeLimit: size })),
+      showTrafficReminder: (a) =>
+        new Promise((resolve) => fmDialogs.showTrafficReminderDialog({ ...a, clickCallback: (noMore) => resolve(noMore ? 'goNoMore' : 'go'), closeCallback: () => resolve('cancel') })),
+      phone: { success: api.transFileSuccess, fail: api.transFileFail, cancel: api.transFileCancel },
+      uploadPath: (id) => {
+        try {
+          return fmDialogs.getUploadTragetPath(id);
+        } catch {
+          return '';
+        }
+      },
+      track: (event, params) => void fmTrack(event, params),
+    });
+    // The page's drop, save and drag-out go through the transfer tasks.
+    provideFmPagePorts({
+      uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
+      save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(downloadEntryOf), mobileDeviceId }),
+      transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
+      savingPaths: (id) => savingKeysOf(id),
+      dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(downloadEntryOf), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),
+      addRecordsByCloud: (a) => addRecordsByCloud(a),
+      uploadEndDevice: (id) => uploadEndDevice(id),
+      ...(!ctx.isWeb && ctx.ipc ? { sendMain: (name: string, payload: unknown) => ctx.ipc?.send(name, payload) } : {}),
+    });
   },
   stores: (ctx) => {
     const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };

@@ -13,7 +13,7 @@ import { NOTIFICATION_THUMB_FOLDER } from '../../main/framework/lifecycle/bindAp
 import { getMainContext, type MainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { mainWindowWorkArea } from '../../main/framework/windows/noticeCorner';
 import { ModuleLogger, type ExpandLog } from '../../main/framework/logging/ModuleLogger';
-import { phoneRequest } from '../../transfer/main/phoneHttps';
+import { phoneRequest } from '../../connection/main/phoneHttps';
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
 

@@ -19,6 +19,19 @@ export interface CloudPictureDeps {
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void };
 }
 
+type TransUrl = CloudPictureDeps['transUrl'];
+let transUrlOf: TransUrl | null = null;
+
+/** The cloud transfer registers how a new one-time transfer address is asked for. */
+export function provideCloudTransUrl(fn: TransUrl | null): void {
+  transUrlOf = fn;
+}
+
+/** A new one-time transfer address, through the registered cloud transfer. */
+export function cloudTransUrl(cloudDeviceId: string): Promise<string> {
+  return transUrlOf ? transUrlOf(cloudDeviceId) : Promise.reject(new Error('no cloud transfer'));
+}
+
 const VERBS: Record<ImageOperationValue, string> = { BROWSE: '查看', COPY: '复制', SAVE: '保存' };
 
 /** True when the picture may come over the cloud; a size over a limit shows its dialog. */

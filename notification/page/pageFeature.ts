@@ -29,11 +29,9 @@ import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChan
 import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
 import { CloudRequest } from '../../shared/framework/page/appShell/CloudRequest';
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { getCloudTransferDeps } from '../../transfer/page/pageFeature';
-import { getCloudTransUrl } from '../../transfer/page/cloudFileTransfer';
 import { getDialogManager } from '../../shell/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../shell/page/kit/safeMarkup';
-import { cloudDownloadImage, cloudDownloadThumb, type CloudPictureDeps } from './cloudPictures';
+import { cloudDownloadImage, cloudDownloadThumb, cloudTransUrl, type CloudPictureDeps } from './cloudPictures';
 import { ImageOperation, type ImageOperationValue } from '../common/cards';
 import { AppShellService } from '../../shared/framework/page/appShell/AppShellService';
 import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
@@ -120,11 +118,7 @@ function cloudPictureDeps(ctx: { log: { info(...a: unknown[]): void; warn(...a: 
     // Channels are kept under the record's `device_id` or its `mobileDeviceId`.
     channelOf: (id) => CloudRequest.getInstance(id) ?? CloudRequest.getInstance(String((getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { device?: { device_id?: unknown } } | null)?.device?.device_id ?? '')),
     deviceOf: (id) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as ReturnType<CloudPictureDeps['deviceOf']>,
-    transUrl: (cloudId) => {
-      const deps = getCloudTransferDeps();
-      if (!deps) return Promise.reject(new Error('no cloud transfer'));
-      return getCloudTransUrl(deps, cloudId);
-    },
+    transUrl: cloudTransUrl,
     bridge: (route, data) => hybridBridgeAsync(route, data ?? {}),
     newId: () => crypto.randomUUID(),
     limitDialog: (title, text) => {

@@ -4,7 +4,7 @@ import { defineComponent, h, KeepAlive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
 import { EventBus } from '../../shared/framework/page/EventBus';
-import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../cross/page/connectedDevices';
+import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../../connection/screens/page/connectedDevices';
 import { EVENT_BUS_ENUM } from '../common/searchConstants';
 import GlobalSearch from './GlobalSearch.vue';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';

@@ -13,8 +13,8 @@ import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPor
 import { webSave2pc } from '../../filemanager/page/actions/fmWebTransfer';
 import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
 import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
-import { FmEventBus } from '../../transfer/page/FmEventBus';
-import { FM_EVENTS } from '../../transfer/common/fmEventBusNames';
+import { FmEventBus } from '../../connection/core/page/FmEventBus';
+import { FM_EVENTS } from '../../connection/core/common/fmEventBusNames';
 
 export { FmEventBus, FM_EVENTS };
 export const lines: string[] = [];

@@ -16,8 +16,8 @@ import { createFileManagerModule } from '../../filemanager/page/store/fileManage
 import { fileManageAuthOf, provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
 import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
-import { FmEventBus } from '../../transfer/page/FmEventBus';
-import { FM_EVENT_BUS_NAMES } from '../../transfer/common/fmEventBusNames';
+import { FmEventBus } from '../../connection/core/page/FmEventBus';
+import { FM_EVENT_BUS_NAMES } from '../../connection/core/common/fmEventBusNames';
 import { CAT_TYPE } from '../../transfer/common/transferCodes';
 
 export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };

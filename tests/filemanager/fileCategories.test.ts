@@ -4,7 +4,7 @@ import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
 import {
   buildDropUploadFilesInfo, clickCheck, cutToPage, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
 } from '../../filemanager/common/itemFunctions';
-import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../filemanager/common/mimeCategory';
+import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../transfer/common/mimeCategory';
 
 describe('categories, icons and type words', () => {
   it.each([

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FmClawServiceInstance } from '../../transfer/main/FmClawService';
 import { provideSkillPorts, resetSkillPorts } from '../../main/endpoints/skills/skillPorts';
 import type { RunningStandIn } from '../../stand-ins/harness';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { EventBusEmitter } from '../../shared/framework/page/EventBus';
 import { installTransferEvents } from '../../transfer/page/tasks/transferEvents';
 import { startFilePhone } from './filePhone';

@@ -12,7 +12,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../../transfer/main/directory/directoryRuns';
 import { requestManager } from '../../transfer/main/directory/requestManager';
 import { buildDropFilesInfo } from '../../transfer/main/directory/uploadInfo';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../transfer/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { FakeIpcMain } from '../support/fakeIpcMain';
 import { taskTarget } from '../../transfer/main/taskTarget';

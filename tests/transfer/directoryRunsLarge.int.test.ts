@@ -9,7 +9,7 @@ import type { RunningStandIn } from '../../stand-ins/harness';
 import { API_FILE_DOWNLOAD_INFO } from '../../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo } from '../../transfer/main/directory/uploadInfo';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../transfer/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { startFilePhone } from './filePhone';
 
 const TOKEN = 'l'.repeat(64);

@@ -11,7 +11,7 @@ import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { IPC_COMMON_LOOK_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { RESULT_CODE } from '../../shared/framework/common/frameworkConstants';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
 import { getDeviceDownloadFlag, setDeviceDownloadFlag } from '../../transfer/page/tasks/deviceTransferState';
 import { startFilePhone } from './filePhone';

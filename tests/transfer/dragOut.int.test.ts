@@ -6,7 +6,7 @@ import { LinuxDragOutPlugin } from '../../platform/os/main/dragOut';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { FakeIpcMain } from '../support/fakeIpcMain';
 import { startFilePhone } from './filePhone';
 

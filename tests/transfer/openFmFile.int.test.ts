@@ -8,7 +8,7 @@ import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/c
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { OPEN_MODE } from '../../transfer/main/openFmFile';
 import { openFileCacheDir } from '../../transfer/main/openFileCache';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { FakeIpcMain } from '../support/fakeIpcMain';
 import { startFilePhone } from './filePhone';
 

@@ -4,7 +4,7 @@ import { existsSync, lstatSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FS_UTILS_IPC_EVENTS } from '../../shared/framework/common/fsUtilsChannels';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../transfer/main/phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type ReminderAnswer, type TaskDevice, type TaskEnv } from '../../transfer/page/tasks/taskEnv';
 import { NoticeService, type NoticeItem } from '../../transfer/page/tasks/noticeService';

@@ -12,7 +12,7 @@ import { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
 import { requestManager } from '../../transfer/main/directory/requestManager';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { thumbCacheDir, thumbCachePath } from '../../transfer/main/thumbnails';
 import { FakeIpcMain } from '../support/fakeIpcMain';
 import { startFilePhone } from './filePhone';

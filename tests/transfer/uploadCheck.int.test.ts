@@ -6,7 +6,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { checkUploadInfo } from '../../transfer/main/directory/uploadCheck';
 import { requestManager } from '../../transfer/main/directory/requestManager';
-import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 
 const TOKEN = 't'.repeat(64);
 const MiB = 1024 * 1024;

@@ -14,14 +14,7 @@ export const API_CONNECT_DOWNLOAD_PROGRESS = '/pc_file_manager/connect_download_
 /** A batch of thumbnails, answered by a tar stream. */
 export const API_THUMBNAIL = '/pc_file_manager/thumbnail';
 
-/**
- * "https://" + hostPort + path, with the query's fields as name=value pairs joined by "&".
- * Every name and value is encoded on its own, so "&", "=", "/", "?" and "#" inside a value arrive intact.
- */
-export function buildUrl(hostPort: string, path: string, query: Readonly<Record<string, unknown>> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return `https://${hostPort}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
-}
+export { buildUrl } from '../../connection/core/common/deviceUrl';
 
 /** The reserve the phone keeps free beside what it accepts. */
 export const PHONE_RESERVED_BYTES = 104_857_600;

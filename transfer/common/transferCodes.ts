@@ -1,6 +1,7 @@
 // The vocabulary every file transfer between the PC and a phone or pad speaks. Values
 // cross processes and are stored in records, so they stay exactly as they are.
 import { CONNECT_MODE } from '../../connection/core/common/connectionConstants';
+import { FM_CLOUD_RECONNECT_CHANNEL } from '../../connection/core/common/fmEventBusNames';
 import { registerPageChannels, registerPageChannelFamily } from '../../shared/framework/common/frameworkChannels';
 
 const same = <const K extends string>(...names: K[]): Readonly<{ [P in K]: P }> =>
@@ -62,32 +63,10 @@ export const GLOBALSEARCH_QDFS_EVENT_NAME = Object.freeze({
   MEDIA_PLAYER_FILE_TRANS: 'on_pc_qdfs_mediaPlayer_fileTrans',
 } as const);
 
-/** The result code of every transfer; `OK` is the only success. */
-export const TRANSFER_FAIL_CODE = Object.freeze({
-  OK: 'ok',
-  CHOOSE_EMPTY: 'choose_empty_list',
-  NOT_FOUND_CONTINUE: 'not_found_continue',
-  ABORT: 'abort',
-  NETWORK: 'network',
-  NOT_ENOUGH_SPACE: 'not_enough_space',
-  FILE_NOT_EXIST: 'file_not_exist',
-  NO_PERMISSSION: 'no_permission',
-  EXTRACT: 'extract',
-  ARCHIVE: 'archive',
-  ALL_FILE_SIZE_OVER_LIMIT: 'all_file_size_over_limit',
-  FILE_SIZE_OVER_LIMIT: 'file_size_over_limit',
-  TRAFFIC_NOT_ENOUGH: 'traffic__not_enough',
-  SHA256_NOT_SIMPLE: 'sha256_not_simple',
-  CHOOSE_TOO_MUCH_FILE: 'choose_too_much_file',
-  UNKNOWN: 'unknow',
-  CLOUD_RECONNECT_FAIL: 'cloud_reconnect_fail',
-  CANCEL_FROM_PHONE: 'CANCEL_FROM_PHONE',
-  NO_CHOOSE_DIR: 'NO_CHOOSE_DIR',
-  ALREADY_HAS_TASK: 'ALREADY_HAS_TASK',
-  CLOUD_CHECK_FAILD: 'CLOUD_CHECK_FAILD',
-  ConnectionException: 'ConnectionException',
-} as const);
-export type TransferFailCode = (typeof TRANSFER_FAIL_CODE)[keyof typeof TRANSFER_FAIL_CODE];
+export { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../notification/noticeWindow/common/transferFailCodes';
+
+/** The reply code of the file-manager relay service for a phone without space. */
+export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);
 
 /** Main process → the main window's file-manager code. */
 export const FM_RENDERER_ENUM = same(
@@ -105,7 +84,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
     'ENTER_FM', 'LEAVE_FM', 'OPEN_FM_FILE', 'OPEN_FM_FILE_BY_QDFS', 'OPEN_FM_FILE_BY_APPPATH', 'GET_FILE_EXT_SUPPORT_APP',
     'FM_CHOOSE_FILES', 'COPY_FILEPATH_LIST_TO_CLIPBOARD', 'GET_QDFS_INFO', 'SET_TOKEN',
     'DOWNLOAD_FROM_PC_FM', 'REMOTE_DRAG_FROM_PC_FM', 'REMOTE_DRAG_TRANSFER', 'REMOTE_DRAG_CHECKED_FILES', 'CANCEL_REMOTE_DRAG',
-    'ABORT_HTTP_REQUEST_ALL', 'CLEAR_RESULT', 'CLOUD_DOWNLOAD_FILES', 'CLOUD_RECONNECT', 'TRANS_FILE_CANCEL_FALSE',
+    'ABORT_HTTP_REQUEST_ALL', 'CLEAR_RESULT', 'CLOUD_DOWNLOAD_FILES', 'TRANS_FILE_CANCEL_FALSE',
     'GET_DOWNLOAD_SAVEPATH', 'GET_ORIGIN_SAVEPATH',
     'DOWNLOAD_DIRECTORY_FROM_PC_FM', 'UPLOAD_DIRECTORY_FROM_PC_FM', 'DIRECTORY_PROGRESS_EVENT', 'GET_DIRECTORY_UPLOAD_INFO',
     'CHECK_CLOUD_UPLOAD_INFO', 'CHOOSE_SAVE_DIR', 'ABORT_HTTP_REQUEST',
@@ -116,6 +95,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
     'DELETE_DB_TRANSFER_RECORD_OVERTIME', 'DELETE_DEVICE_TRANSFER_RECORD', 'QUERY_DB_TRANSFER_RECORD',
     'UPLOAD_END_WRITE_TRANSFERR_ECORD', 'UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD',
   ),
+  CLOUD_RECONNECT: FM_CLOUD_RECONNECT_CHANNEL,
   /** An in-window event name (the phone cancelled a transfer), not an IPC channel. */
   TRANS_FILE_CANCEL: 'TRANS_FILE_CANCEL:',
 } as const);

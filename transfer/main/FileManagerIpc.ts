@@ -8,7 +8,7 @@ import { requestManager } from './directory/requestManager';
 import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { downloadDirectoryStart, ender, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
-import type { PhoneTarget } from './phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';

@@ -11,7 +11,7 @@ import type { FmTransParams } from '../common/transferResult';
 import { downloadDirectoryStart } from './directory/directoryRuns';
 import { cleanFileName } from './openFileCache';
 import type { DragOutEntry, DragState } from './dragStatus';
-import { phoneRequest, readAnswer, type PhoneTarget } from './phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 
 const log = new ModuleLogger(['transfer', 'dragOut']).getExpandLog();
 export const DRAG_TYPE = 'FROM_PC_FILE_MANAGER';

@@ -16,7 +16,7 @@ import { listedAppDesktopFile, type ExtAppDeps } from './extSupportApps';
 import { cleanFileName, ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
 import { getNewNameExits } from './directory/entryNames';
 import type { PassBackList } from './passBack';
-import { phoneRequest, type PhoneTarget } from './phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../connection/main/phoneHttps';
 
 const log = new ModuleLogger(['transfer', 'openFmFile']).getExpandLog();
 

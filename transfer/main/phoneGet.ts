@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { Client, Dispatcher } from 'undici';
 import { pinnedPrint } from '../../connection/main/pinnedPeer';
 import { buildUrl } from '../common/fmRoutes';
-import type { PhoneTarget } from './phoneHttps';
+import type { PhoneTarget } from '../../connection/main/phoneHttps';
 
 let undici: typeof import('undici') | null = null;
 /** The HTTP library loads with the first GET: the suite starts without it. */

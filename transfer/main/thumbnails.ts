@@ -13,7 +13,7 @@ import { API_THUMBNAIL } from '../common/fmRoutes';
 import { FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { ConfinedWriter } from './directory/confinedWriter';
 import { requestManager } from './directory/requestManager';
-import { phoneRequest, type PhoneTarget } from './phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../connection/main/phoneHttps';
 
 const log = new ModuleLogger(['transfer', 'thumbnails']).getExpandLog();
 /** The wait before a written thumbnail is announced. */

@@ -11,7 +11,8 @@ import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageF
 import { EventBus } from '../../shared/framework/page/EventBus';
 import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
 import { CloudFileRequest } from './CloudFileRequest';
-import type { CloudTransferDeps } from './cloudFileTransfer';
+import { getCloudTransUrl, type CloudTransferDeps } from './cloudFileTransfer';
+import { provideCloudTransUrl } from '../../notification/page/cloudPictures';
 import { DeviceRequestAdapter } from './deviceRequestAdapter';
 
 let adapter: DeviceRequestAdapter | null = null;
@@ -26,6 +27,12 @@ export function getDeviceRequestAdapter(): DeviceRequestAdapter | null {
 export function getCloudTransferDeps(): CloudTransferDeps | null {
   return adapter ? { adapter, transfer: cloudTransferDeps, log: new ModuleLogger(['transfer', 'cloudFileTransfer']).getExpandLog() } : null;
 }
+
+// The notification cards fetch a cloud phone's pictures through this window's adapter.
+provideCloudTransUrl((cloudId) => {
+  const deps = getCloudTransferDeps();
+  return deps ? getCloudTransUrl(deps, cloudId) : Promise.reject(new Error('no cloud transfer'));
+});
 
 /** The file manager takes the device that becomes its current one ("ip:port" and id). */
 export function provideFileManagerCurrentDevice(fn: typeof setCurrent): void {

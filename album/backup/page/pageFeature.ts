@@ -13,8 +13,8 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideAlbumBackupClient } from '../../../transfer/backup/page/albumBackupPause';
 import { BACKUP_MAIN_EVENT } from '../../../transfer/backup/common/deviceBackupConstants';
-import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getIsConnectAlbum } from '../../../filemanager/page/api/fileApi';
 import { BACKUP_TRIGGER } from '../common/backupCodes';
 import { AlbumBackupClient, AlbumBackupController, type BackupEnv, type BackupLink } from './AlbumBackupClient';

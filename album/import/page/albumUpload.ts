@@ -1,5 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
-import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
+import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';

@@ -1,6 +1,6 @@
 // The importer's rules and its run: which drops it takes, the files it keeps, one file after another written
 // into the album on the PC, the same-name answers, stop and retry.
-import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
+import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
 import type { WebUploadRecord } from './albumCloudUpload';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startAuxAppsHarness, type AuxAppsHarness } from './auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from './testing/auxAppsHarness';
 
 const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';
 const QDFS_CLIENT = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfs';

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConnectService } from '../../../stand-ins/connect-service/connectServiceStandIn';
-import { startAuxAppsHarness, type AuxAppsHarness } from './auxAppsHarness';
+import { startAuxAppsHarness, type AuxAppsHarness } from './testing/auxAppsHarness';
 import { ExtScreenProcessMain, parseCountedReply } from './extScreen';
 
 let h: AuxAppsHarness;

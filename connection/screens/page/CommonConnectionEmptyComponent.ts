@@ -15,7 +15,7 @@ import {
   getConnectedDeviceList,
   init,
   type ConnectedDevice,
-} from '../../../search/cross/page/connectedDevices';
+} from './connectedDevices';
 
 export const CONNECTED_DEVICE_CHANGE = 'PC_CONNECTED_DEVICE_CHANGE';
 

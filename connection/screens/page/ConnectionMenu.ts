@@ -9,7 +9,7 @@ import { DETAIL_PATH, menuEntries, type MenuEntry } from '../common/menuEntries'
 import { nameText, openConnectDeviceDialog, useT } from './pageKit';
 import { createMenuReactions, deviceConnected, type MenuReactionDeps } from './menuReactions';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../core/page/FmEventBus';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { setSidebarDevices } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';

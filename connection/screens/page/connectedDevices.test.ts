@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../shared/framework/page/EventBus';
-import { getConnectedDeviceList, init } from '../../../search/cross/page/connectedDevices';
+import { getConnectedDeviceList, init } from './connectedDevices';
 import { CONNECTED_DEVICE_CHANGE, provideCloseAllWindowsDependsConn, watchConnectedDevice } from './CommonConnectionEmptyComponent';
 
 const storage = () => {

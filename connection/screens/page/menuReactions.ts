@@ -3,8 +3,7 @@
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { MESSAGE_EVENT_TYPE } from '../../core/common/phoneProtocol';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { FM_EVENT_BUS_NAMES, fmReadyEvent } from '../../../transfer/common/fmEventBusNames';
-import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
+import { FM_CLOUD_RECONNECT_CHANNEL, FM_EVENT_BUS_NAMES, fmReadyEvent } from '../../core/common/fmEventBusNames';
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';
 
@@ -173,7 +172,7 @@ export function createMenuReactions(d: MenuReactionDeps) {
     d.log.info(`${TAG} start cloud reconnect: ${String(record?.device_id ?? '')}`);
     if (record) {
       try {
-        d.sendMain(FM_MAIN_EVENT_ENUM.CLOUD_RECONNECT, record.device_id ?? record.mobileDeviceId);
+        d.sendMain(FM_CLOUD_RECONNECT_CHANNEL, record.device_id ?? record.mobileDeviceId);
       } catch (e) {
         d.log.warn(`${TAG} cloud reconnect not sent: ${String(e)}`);
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { PASTE_SUCCESS_MS, provideFmDialogDeps, showPasteSuccess } from './fmDialogs';
 import { pageFmDialogDeps } from './fmDialogWiring';
 

@@ -6,7 +6,7 @@ import type { DialogButton } from '../../../shell/page/kit/VDialog/useSimpleDial
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
-import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
 import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/common/transferCodes';
 import { getDeviceSavePath, getTextReg, safeBaseName } from '../../common/itemFunctions';
 import FmPasteStatus from './PasteStatus.vue';

@@ -1,10 +1,10 @@
 // The `fileManager` store module: what the phone file views show for the device being browsed.
 import type { ActionContext, Module } from 'vuex';
 import { ALBUM_PAGE_TYPE, CAT_TYPE, CLICK, CURSOR_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/common/transferCodes';
-import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
 import { FM_CODE } from '../../common/fileApiRoutes';
 import { clickCheck, cutToPage, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
 import { DEFAULT_CAT, FM_ACTIONS as A, FM_STORAGE_KEYS, PAGE_SIZE } from './fmStoreKeys';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { localAppPath, localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { API_THUMBNAIL } from '../../../transfer/common/fmRoutes';
-import { MimeCategoryType } from '../../common/mimeCategory';
+import { MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import { getNeedDownPaths, removeThumbTask } from '../fmThumbs';
 import { phonePort } from '../../../transfer/common/phoneAddress';
 

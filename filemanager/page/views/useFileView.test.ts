@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';

@@ -2,9 +2,9 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
 import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
-import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
-import { MimeCategoryType } from '../../common/mimeCategory';
+import { MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';

@@ -13,7 +13,7 @@ import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerR
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
-import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
 import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type CallbackHandler, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 import { phoneDeleteHandler } from './phoneFileDelete';

@@ -4,7 +4,8 @@ import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/p
 import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { commonOpenFile, listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { downloadEntryOf, provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideSearchPlayer } from '../../../search/cross/page/searchPlayer';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
@@ -27,6 +28,8 @@ registerPageFeature({
   pages: ['main'],
   listeners: (ctx) => {
     setNoteSaveRouter(ctx.router);
+    // the file manager's pictures and videos open in a player window, other files in their application
+    provideFmPagePorts({ openFile: (item, deviceId) => commonOpenFile(deviceId, downloadEntryOf(item)) });
     const registry = mediaPlayWindowRegistry();
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
     // the transfer record's pictures and videos on the PC open in a player window

@@ -1,6 +1,6 @@
 // The page side of the transfer notice window: cards out to the window, its actions back to the listeners.
 import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE, OSTRASHARE_MAIN } from '../../../shared/framework/common/ipcChannelTables';
-import type { NoticeItem } from '../../../transfer/common/noticeVocabulary';
+import type { NoticeItem } from '../common/noticeVocabulary';
 
 export type NoticeActionName = (typeof IPC_NOTICE_WIN_MSG_HANDLE)[keyof typeof IPC_NOTICE_WIN_MSG_HANDLE];
 type Listener = (payload: unknown) => void;

@@ -1,7 +1,7 @@
 // The transfer notice window's list: cards newest first, added, updated in place and closed by their owners.
 import type { AnalyticsTask } from '../../../shared/framework/analytics/common/analyticsConstants';
 import { DOWNLOAD_WIN_MAIN } from '../../../shared/framework/common/ipcChannelTables';
-import { NOTICE_WIN_MSG_ITEM_FROM, type NoticeItem } from '../../../transfer/common/noticeVocabulary';
+import { NOTICE_WIN_MSG_ITEM_FROM, type NoticeItem } from '../common/noticeVocabulary';
 import { NOTICE_CARDS_MAX, checkNoticeRecord, isRunningCard } from '../common/noticeRecords';
 
 export const UPDATE_LOG_EVERY_MS = 3_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeConnectedDeviceList, CONNECTED_DEVICE_ACTION, init, isPhone } from './connectedDevices';
+import { changeConnectedDeviceList, CONNECTED_DEVICE_ACTION, init, isPhone } from '../../../connection/screens/page/connectedDevices';
 
 describe('the kind of a connected device', () => {
   it.each([

@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import { t } from '../../../shell/page/i18n/t';
 import dayjs from 'dayjs';
 import { dataListToItemMeta, getStorageNameAndPath, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
-import { getFileTypeWord } from '../../../filemanager/common/mimeCategory';
+import { getFileTypeWord } from '../../../transfer/common/mimeCategory';
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
 import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';

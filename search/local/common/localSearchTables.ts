@@ -1,7 +1,7 @@
 // The computer tab's tables: categories and their filter codes, sort orders, the tabs, the default request,
 // and the list entry made of each answer of the file index.
 import dayjs from 'dayjs';
-import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../filemanager/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../transfer/common/mimeCategory';
 
 export const SEARCH_TYPE = Object.freeze({
   HOME: 'HOME', FOLDER: 'FOLDER', IMAGE: 'IMAGE', VIDEO: 'VIDEO', AUDIO: 'AUDIO', DOCUMENT: 'DOCUMENT', OTHERS: 'OTHERS', ARCH: 'ARCH', EXE: 'EXE',

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../filemanager/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import { isPlainSaveName } from '../common/localSearchTables';
 
 export interface ThumbnailDeps {

@@ -7,7 +7,7 @@ import { FM_FS_CHANNELS } from '../../../filemanager/common/fmChannels';
 import { getFmFileSvgIcon } from '../../../shell/page/icons/fileViewAssets';
 import { getImageByMimeType } from '../../../filemanager/page/components/fileIcons';
 import { getDefaultImage, getDefaultVideo } from '../../../shell/page/icons/fileViewAssets';
-import { MimeCategoryType, type MimeCategory } from '../../../filemanager/common/mimeCategory';
+import { MimeCategoryType, type MimeCategory } from '../../../transfer/common/mimeCategory';
 import { formatSeachReqParams, thumbSaveName, type LocalListEntry, type LocalResultEntry } from '../common/localSearchTables';
 import type { TrashAnswer } from '../common/trashAnswer';
 

@@ -4,7 +4,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
 import { checkEntryPath } from '../../main/directory/entryNames';
 import { throttleProgress } from '../../main/directory/progressThrottle';
-import { phoneRequest, type PhoneTarget } from '../../main/phoneHttps';
+import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
 import { DeviceBackupHttpRoute, IpcEnum } from '../common/deviceBackupConstants';
 import { confine, realPathOfExisting } from './backupFolder';
 

@@ -5,7 +5,7 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneGet } from '../phoneGet';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
 import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
 import { checkedCount } from '../../common/outsideValues';
 import { MAX_NAME_BYTES, type TarEntryName } from './entryNames';

@@ -1,7 +1,7 @@
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_FILE_UPLOAD_INFO } from '../../common/fmRoutes';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
 import { getSpaceNeedByPhone, handleUploadRes } from './phoneReplies';
 import { isDirectoryTaskCancelled } from './cancelMarks';
 import { requestManager } from './requestManager';

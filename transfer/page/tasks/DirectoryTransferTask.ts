@@ -1,17 +1,16 @@
 // One directory transfer between the PC and a phone, run by the main window with the main process over
 // per-task channels: a save of phone entries into a PC folder, an upload of PC paths, or a pass-back.
-import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../../filemanager/common/mimeCategory';
+import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../common/mimeCategory';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
-import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
-import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
+import { FM_CLOUD_RESPONSE_CODE, FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
 import {
   DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, takePhoneCancel, type OperationRequest,
 } from './deviceTransferState';
 import { addTransferTask, checkCloudDirectoryNet, checkCloudDirectoryNum, checkCloudDirectorySize, registeredTasks as registeredTasksOf, removeTransferTask, whenTaskRemoved } from './fileTransferAdapter';
-import { FM_CLOUD_RESPONSE_CODE } from '../../../filemanager/common/itemFunctions';
 import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
 import { taskEnv, type TaskDevice } from './taskEnv';

@@ -1,5 +1,5 @@
 // A drag-out of phone entries from the file-manager page: the drag parameters handed to the main process's drag.
-import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
+import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
 import { TASK_FROM, TASK_TRANS_WAY } from '../../common/transferCodes';
 import type { FmTransParams } from '../../common/transferResult';
 import { isRemoteDrag, setSavingKeys } from './deviceTransferState';

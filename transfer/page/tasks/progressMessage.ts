@@ -1,5 +1,5 @@
 // The transfer parameters of a file-view transfer and the progress message that tells the phone how it ended.
-import { getFilesQuantifierAndType } from '../../../filemanager/common/mimeCategory';
+import { getFilesQuantifierAndType } from '../../common/mimeCategory';
 import { DRAG_COMMON_LOGIC, getPageTypeByCat, PROGRESS_TYPE, TASK_FROM, TASK_TRANS_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C, taskTransType } from '../../common/transferCodes';
 import { getIsPhoneCancel, type FmTransFile, type FmTransParams, type TransferResult } from '../../common/transferResult';
 import { DeviceInstance } from './deviceTransferState';

@@ -111,3 +111,39 @@ export function taskEnv(): TaskEnv {
 }
 
 export const hasTaskEnv = (): boolean => current !== null;
+
+/** What the file manager's page fills: its name check, dialogs, phone replies, upload folder and reports. */
+export type TaskFileManagerSide = Pick<
+  TaskEnv,
+  'filePathsCheck' | 'filterUpload' | 'showSameNameDialog' | 'setPreTransShow' | 'showCloudGreaterThan500Dialog' | 'showCloudLimitDialog' | 'showTrafficReminder' | 'phone' | 'uploadPath' | 'track'
+>;
+
+let fileManagerSide: TaskFileManagerSide | null = null;
+
+/** The file manager's page registers its side once at start. */
+export function provideTaskFileManagerSide(side: TaskFileManagerSide | null): void {
+  fileManagerSide = side;
+}
+
+const fm = (): TaskFileManagerSide => {
+  if (!fileManagerSide) throw new Error('[fm] file manager not started');
+  return fileManagerSide;
+};
+
+/** The env's file-manager part, each call going to the side registered at the time. */
+export const forwardedFileManagerSide: TaskFileManagerSide = {
+  filePathsCheck: (folder, names) => fm().filePathsCheck(folder, names),
+  filterUpload: (a) => fm().filterUpload(a),
+  showSameNameDialog: (a) => fm().showSameNameDialog(a),
+  setPreTransShow: (visible) => fm().setPreTransShow(visible),
+  showCloudGreaterThan500Dialog: (a) => fm().showCloudGreaterThan500Dialog(a),
+  showCloudLimitDialog: (kind, sizeText) => fm().showCloudLimitDialog(kind, sizeText),
+  showTrafficReminder: (a) => fm().showTrafficReminder(a),
+  phone: {
+    success: (id, p) => fm().phone.success(id, p),
+    fail: (id, p) => fm().phone.fail(id, p),
+    cancel: (id, p) => fm().phone.cancel(id, p),
+  },
+  uploadPath: (mobileDeviceId) => fm().uploadPath(mobileDeviceId),
+  track: (event, params) => fm().track(event, params),
+};

@@ -17,8 +17,8 @@ import { getFreeTransferClient } from '../../free/page/pageFeature';
 import { buildRows, freeSummary, leading, openAction, splitFileName, type RecordRow } from './recordRows';
 import { recordMediaViewer } from './recordMediaViewer';
 import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
-import { FM_EVENT_BUS_NAMES } from '../../common/fmEventBusNames';
-import { FmEventBus } from '../../page/FmEventBus';
+import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { openFileAdapter } from '../../page/tasks/fileTransferAdapter';
 
 type Rec = Record<string, any>;

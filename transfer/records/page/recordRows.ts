@@ -1,7 +1,7 @@
 // Rows of the transfer record dialog, built from stored transfer records.
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
 import { t } from '../../../shell/page/i18n/t';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../filemanager/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 
 type Rec = Record<string, any>;
 

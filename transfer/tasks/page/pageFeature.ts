@@ -2,10 +2,6 @@
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { devicePinTls } from '../../../connection/core/page/devicePins';
 import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
-import * as fileApi from '../../../filemanager/page/api/fileApi';
-import * as fmDialogs from '../../../filemanager/page/dialogs/fmDialogs';
-import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
-import { filePathsCheck, joinPhoneNames } from '../../../filemanager/page/fmPageFlags';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../shared/framework/page/EventBus';
@@ -13,23 +9,18 @@ import { registerAppWideComponent } from '../../../shared/framework/page/appShel
 import { t } from '../../../shell/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { getCloudTransUrl } from '../../page/cloudFileTransfer';
-import { FmEventBus } from '../../page/FmEventBus';
+import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getCloudTransferDeps, getDeviceRequestAdapter } from '../../page/pageFeature';
 import { FmIpcEmpty, provideTransferEventsDeps } from '../../page/tasks/FmIpcEmpty';
 import { provideRetryPorts } from '../../page/tasks/fileTransferAdapter';
 import { setCloudResult, triggerConnectTask } from '../../page/tasks/transferEndPorts';
 import { FmTaskManager } from '../../page/tasks/FmTaskManager';
 import { NoticeService } from '../../page/tasks/noticeService';
-import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
+import { DEFAULT_CLOUD_LIMITS, forwardedFileManagerSide, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
 import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
 import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { commonOpenFile } from '../../../media/windows/page/openMediaPlayer';
-import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
-import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../page/tasks/deviceTransferState';
-import { dragOutFromFm } from '../../page/tasks/fmDragOut';
-import { addRecordsByCloud, uploadEndDevice } from '../../page/tasks/transferEvents';
-import { provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
+import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideRightClickShareUpload } from './outerUpload';
 
@@ -74,35 +65,20 @@ registerPageFeature({
         if (!deps) throw new Error('no cloud transfer');
         return getCloudTransUrl(deps, cloudId);
       },
-      filePathsCheck: (folder, names) => filePathsCheck(joinPhoneNames(folder, names)),
-      filterUpload: (a) => fmDialogs.getFilterUploadList(a),
-      showSameNameDialog: (a) => fmDialogs.showSameNameDialog(a),
-      setPreTransShow: (v) => fmDialogs.setPreTransShow(v),
-      showCloudGreaterThan500Dialog: (a) => fmDialogs.showCloudGreaterThan500Dialog(a),
-      showCloudLimitDialog: (kind, size) => (kind === 'daily' ? fmDialogs.showExceedingTheTransmissionLimitDialog({ message: size }) : fmDialogs.showCloudTheFileIsTooLargeDialog({ sizeLimit: size })),
-      showTrafficReminder: (a) =>
-        new Promise((resolve) => fmDialogs.showTrafficReminderDialog({ ...a, clickCallback: (noMore) => resolve(noMore ? 'goNoMore' : 'go'), closeCallback: () => resolve('cancel') })),
-      phone: { success: fileApi.transFileSuccess, fail: fileApi.transFileFail, cancel: fileApi.transFileCancel },
+      // the file manager's dialogs, phone replies, upload folder and reports
+      ...forwardedFileManagerSide,
       cacheTransferRecord: (rows) => ctx.ipc?.send(M.INSERT_DB_TRANSFER_RECORD, rows),
       emitFm: (name, ...args) => FmEventBus.$emit(name, ...args),
       passBackCard: (data) => ctx.ipc?.send(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, PASS_BACK_VIEW, data),
       hidePassBackCard: () => ctx.ipc?.send(NOTIFICATION_MESSAGE_ENUM.HIDE_NOTIFICATION, PASS_BACK_VIEW),
       t: list,
       activeCat: () => Number(ctx.store.state.fileManager?.activeCat ?? 0),
-      uploadPath: (id) => {
-        try {
-          return fmDialogs.getUploadTragetPath(id);
-        } catch {
-          return '';
-        }
-      },
       cloudLimits: () => storedCloudLimits(),
       cloudBytesToday: (id) => (sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0),
       addCloudBytes: (id, bytes) => {
         const prev = sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0;
         sent.set(id, { day: today(), bytes: prev + bytes });
       },
-      track: (event, params) => void fmTrack(event, params),
       now: () => Date.now(),
       uuid: () => crypto.randomUUID(),
       log,
@@ -137,28 +113,6 @@ registerPageFeature({
     // The home page's file drop and the send-to-device menu hand their files to the task manager.
     provideHomeDevicePorts({ transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p as never) });
     provideRightClickShareUpload((request) => uploadWhenPcRightClickShare(request as never));
-    // The file-manager page's drop, save and open go through the tasks.
-    const entry = (i: { savePath: string; fileName: string; fileSize?: number; date?: number; isDirectory?: boolean; index?: number; fileType?: unknown }) => ({
-      savePath: i.savePath,
-      fileName: i.fileName,
-      fileSize: Number(i.fileSize ?? 0),
-      date: i.date,
-      isDirectory: !!i.isDirectory,
-      index: i.index,
-      fileType: i.fileType,
-    });
-    provideFmPagePorts({
-      uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
-      save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(entry), mobileDeviceId }),
-      // pictures and videos open in a player window, other files in their application
-      openFile: (item, deviceId) => commonOpenFile(deviceId, entry(item)),
-      transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
-      savingPaths: (id) => savingKeysOf(id),
-      dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),
-      addRecordsByCloud: (a) => addRecordsByCloud(a),
-      uploadEndDevice: (id) => uploadEndDevice(id),
-      ...(ipc ? { sendMain: (name: string, payload: unknown) => ctx.ipc?.send(name, payload) } : {}),
-    });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },
 });

@@ -28,7 +28,7 @@ import { closeDeviceApps } from './deviceApps';
 import { extendedScreenCheckAuthority, forwardTelecom, ostraScreenCheckAuthority, PCModeCheckAuthority, type AuthorityDevice } from './featureAuthority';
 import './agentSidebarFeature';
 import { menuScreenPorts } from '../../../screens/page/ConnectionMenu';
-import { FmEventBus } from '../../../../transfer/page/FmEventBus';
+import { FmEventBus } from '../../../core/page/FmEventBus';
 
 const log = channelLog('auxiliaryApps');
 

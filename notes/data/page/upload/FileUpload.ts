@@ -2,7 +2,7 @@
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
 import { createMD5 } from 'hash-wasm';
-import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
+import { mimeTypeOf } from '../../../../transfer/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
 import { blobToBase64 } from './blobBase64';

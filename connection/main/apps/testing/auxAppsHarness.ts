@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { installAuxApp, type AuxAppOptions, type AuxAppProgram } from '../../../stand-ins/aux-app/auxAppProgram';
-import type { AppIpcPacket } from '../../core/common/appProcessNames';
-import { PathUtil } from '../../core/main/PathUtil';
-import { ApplicationMananger } from './ApplicationMananger';
-import { handOverAppSocket } from './appSocketHandover';
-import { createLaunchers, type LauncherEnv } from './launchers';
-import { LaunchTokens } from './LaunchTokens';
-import { MirroProcessManager } from './MirroProcessManager';
+import { installAuxApp, type AuxAppOptions, type AuxAppProgram } from '../../../../stand-ins/aux-app/auxAppProgram';
+import type { AppIpcPacket } from '../../../core/common/appProcessNames';
+import { PathUtil } from '../../../core/main/PathUtil';
+import { ApplicationMananger } from '../ApplicationMananger';
+import { handOverAppSocket } from '../appSocketHandover';
+import { createLaunchers, type LauncherEnv } from '../launchers';
+import { LaunchTokens } from '../LaunchTokens';
+import { MirroProcessManager } from '../MirroProcessManager';
 
 /** A loopback server that hands sockets over as the 9199 server does, the manager, its launchers and a recording page. */
 export interface AuxAppsHarness {

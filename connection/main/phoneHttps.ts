@@ -1,7 +1,7 @@
 import { request, type RequestOptions } from 'node:https';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import { pinnedPrint, requirePinnedPeer } from '../../connection/main/pinnedPeer';
-import { buildUrl } from '../common/fmRoutes';
+import { pinnedPrint, requirePinnedPeer } from './pinnedPeer';
+import { buildUrl } from '../core/common/deviceUrl';
 
 /** How the PC reaches one device's file-manager service. */
 export interface PhoneTarget {

@@ -30,6 +30,9 @@ export const FM_EVENT_BUS_NAMES = Object.freeze({
   FM_CLOSE_EMPTY_CONTEXT_MENU: 'FM_CLOSE_EMPTY_CONTEXT_MENU',
 } as const);
 
+/** The file manager's ask to the main process to link a device's cloud again. */
+export const FM_CLOUD_RECONNECT_CHANNEL = 'CLOUD_RECONNECT';
+
 export const fmReadyEvent = (mobileDeviceId: string): string => `${FM_EVENT_BUS_NAMES.FM_READY}${mobileDeviceId}`;
 export const cancelDownloadEvent = (progressId: string | number): string => `CANCEL_DOWNLOAD_${progressId}`;
 export const cancelUploadEvent = (progressId: string | number): string => `CANCEL_UPLOAD_${progressId}`;
