@@ -3,7 +3,7 @@ import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListene
 import { commonLog } from '../../shared/framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
 import { getMessage } from '../../shell/page/widgets/message/message';
-import { provideLoginGate } from './login/loginGate';
+import { provideLoginGate } from '../../shared/framework/page/account/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
