@@ -18,7 +18,7 @@ import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
 import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
-import { getSegmentAndTraditional } from '../../search/common/segmenter';
+import { getSegmentAndTraditional } from '../../shared/framework/common/segmenter';
 import { startFormService } from './form/formHost';
 import { registerSettingsPage } from '../../account/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
