@@ -9,7 +9,7 @@ import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import SetupDialog from './settings/SetupDialog.vue';
-import { provideSettingsReportState } from './settings/settingsReports';
+import { provideSettingsReportState } from '../../shared/framework/page/settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
 import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';

@@ -20,7 +20,7 @@ import { handleAccountMessage } from './calendarSyncLink';
 import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
 import { getSegmentAndTraditional } from '../../shared/framework/common/segmenter';
 import { startFormService } from './form/formHost';
-import { registerSettingsPage } from '../../account/page/settings/settingsPages';
+import { registerSettingsPage } from '../../shared/framework/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
 import { HttpClient } from '../../shared/framework/page/http/HttpClient';
 import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
