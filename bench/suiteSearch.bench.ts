@@ -8,7 +8,7 @@ import { noteSyncSchema } from '../notes/data/main/NoteSync.db/schema';
 import { NoteDao } from '../notes/data/main/NoteDao';
 import { refreshNoteSearchText } from '../notes/data/main/searchFunctions';
 import { mergedNotesPage, queryPageSize, type NotePage } from '../search/client/common/clientResults';
-import { TAG_SEARCH_TYPE } from '../search/common/noteTags';
+import { TAG_SEARCH_TYPE } from '../notes/screens/common/noteTags';
 import { defineBenchmarks, timeWithin } from './types';
 
 // suite search: the notes view's merged search of a keyword and its three words over 100,000 notes (its counts

@@ -3,13 +3,13 @@ import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListene
 import { commonLog } from '../../shared/framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../shared/framework/page/appShell/appWideComponents';
 import { getMessage } from '../../shell/page/widgets/message/message';
-import { provideLoginGate } from './login/loginGate';
+import { provideLoginGate } from '../../shared/framework/page/account/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import SetupDialog from './settings/SetupDialog.vue';
-import { provideSettingsReportState } from './settings/settingsReports';
+import { provideSettingsReportState } from '../../shared/framework/page/settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
 import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';

@@ -19,7 +19,7 @@ import { importerDeps } from '../import/page/importerDeps';
 import { AlbumAgentHandler } from '../agent/page/AlbumAgentHandler';
 import { ActionTypes } from '../data/page/albumStore';
 import { albumActions } from '../views/page/albumActions';
-import { getSegmentAndTraditional } from '../../search/common/segmenter';
+import { getSegmentAndTraditional } from '../../shared/framework/common/segmenter';
 import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
 import EventBus from '../../shared/framework/page/EventBus';

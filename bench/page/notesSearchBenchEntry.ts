@@ -7,7 +7,7 @@ import { createI18n } from 'vue-i18n';
 import NotesSearchPage from '../../notes/screens/page/search/NotesSearchPage.vue';
 import { registerNotesSearchSource } from '../../notes/screens/page/search/searchSource';
 import { allContentTypeArr, contentTypeArr } from '../../notes/screens/common/searchRules';
-import { tagsArr } from '../../search/common/noteTags';
+import { tagsArr } from '../../notes/screens/common/noteTags';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const DAY = 86_400_000;

@@ -29,8 +29,6 @@ import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 import { listenStopAll } from '../screens/page/player/playerRegistry';
 import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
-import { providePhotoMarkViewer } from '../screens/page/marks/photoMarkViewer';
-import { openMediaPlayerViewer } from '../../media/windows/page/openMediaPlayer';
 import { loadRecordMemory } from '../screens/page/base/recordMemory';
 
 let memoryLoad: Promise<void> | null = null;
@@ -89,11 +87,5 @@ registerPageFeature({
     const player = getRecordPlayerClient(getIpcRenderer());
     if (player) providePlayerDuration((path) => player.getAudioDuration(path));
     listenStopAll();
-    // "open large" shows the photo mark in a media-player window, whose save downloads it into the folder the user chose
-    providePhotoMarkViewer(({ viewerOptions: { customizedConfiguration, ...viewerOptions } }) => {
-      const { callback } = customizedConfiguration.save;
-      const save = { type: 'save' as const, cb: (args: Record<string, unknown>, reply: (answer: { code: number }) => void) => callback({ execute: args.execute, saveDir: args.saveDir }, reply) };
-      void openMediaPlayerViewer({ viewerOptions: { ...viewerOptions, customizedConfiguration: [save] } });
-    });
   },
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clampKeyword, shortEntry } from './keywordText';
 import { HISTORY_MAX } from './searchConstants';
 import { SearchHistory, type HistoryStorage } from './searchHistory';
-import { tagChipText, tagIconName, tagsArr, tagsInUse } from './noteTags';
+import { tagChipText, tagIconName, tagsArr, tagsInUse } from '../../notes/screens/common/noteTags';
 
 function memory(initial: Record<string, unknown> = {}): HistoryStorage & { data: Record<string, unknown> } {
   const data = { ...initial };

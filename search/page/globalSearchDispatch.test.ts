@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { GsEventAction, type PublicParams } from '../common/searchConstants';
 import { GlobalSearchEventCenter } from './eventCenter';
-import { snippetParts } from './notesSearch';
+import { snippetParts } from '../../notes/screens/page/search/notesSearch';
 import { GsActionTypes, createGlobalSearchStoreModule } from './store/globalSearchStore';
 
 const params = (over: Partial<PublicParams> = {}): PublicParams => ({ searchMethod: 0, keyword: 'k', tokenizedWords: [], filters: [], ...over });

@@ -6,7 +6,7 @@ import { registerHeaderSearch } from '../../shared/framework/page/appShell/heade
 import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
-import { provideSegmentAndTraditional } from '../common/segmenter';
+import { provideSegmentAndTraditional } from '../../shared/framework/common/segmenter';
 import { keyWordManager, setKeywordLog } from './searchSession';
 
 registerPageFeature({

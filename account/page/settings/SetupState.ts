@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../shared/framework/common/settingsMenus';
-import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../common/settingsPaths';
+import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../../shared/framework/common/settingsPaths';
 
 export const DEFAULT_SETTINGS_KEY = 'common';
 

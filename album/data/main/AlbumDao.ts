@@ -6,6 +6,7 @@ import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/Mo
 import { albumSyncSchema } from './AlbumSync.db/schema';
 import { AlbumImportWrites } from './albumImportWrites';
 import { AlbumWrites, type AlbumTarget } from './albumWrites';
+import { itemRecord, text } from './albumRows';
 
 /** The album's folder kinds. */
 export const NAV_TYPE = Object.freeze({ ALL: 1, CAMERA: 2, VIDEO: 3, CUSTOM: 4, IMPORT: 5, DELETE: 6, SCREENSHOT: 7, SCREEN_RECORDING: 8 } as const);
@@ -79,7 +80,6 @@ const intOr = (value: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER) 
 
 const ids = (list: unknown): number[] => (Array.isArray(list) ? list.map(Number).filter((n) => Number.isSafeInteger(n)) : []);
 const words = (list: unknown): string[] => (Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string' && w !== '') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /**
  * The main process's one access object of "AlbumSync.db": the lists, searches
@@ -497,15 +497,4 @@ function listedSql(query: ListQuery): { sql: string; params: unknown[] } {
   const key = query.group === 'alias' ? 'groupId, clientPathMode, clientPathAlias' : 'groupId, clientPathMode';
   const members = `SELECT * FROM (SELECT *, ${rank.sql} AS _rank, ROW_NUMBER() OVER (PARTITION BY ${key} ORDER BY indexInGroup ASC, _id ASC) AS _rn FROM AlbumFront WHERE ${where} AND NOT ${SINGLE}${query.group === 'alias' ? ' AND mediaType = 1' : ''}) WHERE _rn = 1`;
   return { sql: `SELECT * FROM (${singles} UNION ALL ${members})`, params: [...rank.params, ...query.params, ...rank.params, ...query.params] };
-}
-
-/** A row as every list answers it: the mirror addresses added, the query's helper columns taken away. */
-export function itemRecord(row: Row): Row {
-  const { _rank, _rn, ...rest } = row;
-  void _rank;
-  void _rn;
-  const saveDir = text(rest.save_dir);
-  const thumbUrl = saveDir + text(rest.thumb_data);
-  const originUrl = saveDir + text(rest.original_data);
-  return { ...rest, thumbUrl, originUrl, filePath: originUrl, iconSrc: 'localapp://' + thumbUrl };
 }

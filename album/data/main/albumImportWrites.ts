@@ -1,6 +1,7 @@
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
 import { getNoRepeatName } from '../common/albumUtils';
-import { itemRecord, type AlbumDao } from './AlbumDao';
+import type { AlbumDao } from './AlbumDao';
+import { itemRecord, text } from './albumRows';
 
 /** Where an import goes: a user album, or the imports folder when no folder id is given. */
 export interface ImportTarget {
@@ -11,7 +12,6 @@ export interface ImportTarget {
   clientBucketDisplayName?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const num = (value: unknown, fallback = 0): number => (Number.isFinite(Number(value)) && value !== '' && value !== null ? Number(value) : fallback);
 
 /** A plain file name: no folders, NUL or control characters. */

@@ -2,7 +2,8 @@ import type { Statement } from '../../../main/framework/database/SqliteConnectio
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
 import { getNoRepeatName } from '../common/albumUtils';
 import { ALBUM_FRONT_COLUMNS } from './AlbumSync.db/columns';
-import { itemRecord, type AlbumDao } from './AlbumDao';
+import type { AlbumDao } from './AlbumDao';
+import { itemRecord, text } from './albumRows';
 
 /** The target of a copy or a move, as the pages pass it. */
 export interface AlbumTarget {
@@ -26,7 +27,6 @@ interface Common {
   clientPathMode: 3;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const isGroup = (row: Row) => !['', '0'].includes(text(row.groupId));
 const THUMB_OF_LAST = "UPDATE AlbumFront SET thumb_data = '/thumb/' || printf('%05d', _id) || '.jpg' WHERE _id = last_insert_rowid()";
 const INSERT_COLUMNS = Object.keys(ALBUM_FRONT_COLUMNS).filter((c) => c !== '_id');

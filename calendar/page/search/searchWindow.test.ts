@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CALENDAR_MAX, CALENDAR_MIN } from '../../../search/client/common/calendarResults';
+import { CALENDAR_MAX, CALENDAR_MIN } from '../../common/calendarResults';
 import { entryIds, loadMore, searchAround, windowSides } from './searchWindow';
 
 const DAY = 86_400_000;

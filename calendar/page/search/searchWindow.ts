@@ -1,6 +1,6 @@
 // The calendar search box's result window: events found before and after today, grown by a batch on either side
 // until that side reaches 1901 or 2099.
-import { extendCalendarSearch, type CalendarHit, type WidenResult } from '../../../search/client/common/calendarResults';
+import { extendCalendarSearch, type CalendarHit, type WidenResult } from '../../common/calendarResults';
 
 export const SEARCH_BATCH = 50;
 

@@ -16,6 +16,7 @@ import { checkFileExists } from './checkFileExists';
 import { createPlayerDownload } from './playerDownload';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY } from './inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+import { INLINE_VIEWER } from '../../../notes/screens/page/image-viewer/viewerModel';
 
 export const THUMBNAIL_HOLD_MS = 1000;
 export const THUMBNAIL_EXTRA_MS = 550;
@@ -145,27 +146,16 @@ export const ImageViewerComponent = defineComponent({
       if (!img || _isDestroyed) return;
       widgetViewed = false;
       viewer = new Viewer(img, {
-        inline: true,
+        ...INLINE_VIEWER,
         transition: false,
-        backdrop: false,
-        button: false,
-        navbar: false,
-        title: false,
-        toolbar: false,
-        tooltip: false,
-        loop: false,
         // one picture: the widget's preload of a neighbour would read past its list
         preload: false,
         loading: false,
         // The host owns the keys; the widget's own would zoom on the arrows.
         keyboard: false,
-        toggleOnDblclick: false,
-        zoomOnWheel: false,
         zoomOnTouch: false,
-        initialCoverage: 1,
         minZoomRatio: IMAGE_MIN_SCALE,
         maxZoomRatio: maxZoomVal,
-        zoomRatio: 0.01,
         viewed: () => {
           if (!hasLoaded) {
             hasLoaded = true;

@@ -4,12 +4,13 @@ import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/p
 import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { commonOpenFile, listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
+import { commonOpenFile, listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openMediaPlayerViewer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
 import { downloadEntryOf, provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
-import { provideSearchPlayer } from '../../../search/cross/page/searchPlayer';
+import { provideSearchPlayer } from './searchPlayer';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
+import { providePhotoMarkViewer } from '../../../record/screens/page/marks/photoMarkViewer';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
 import '../../viewer/page/viewer.css';
@@ -43,5 +44,12 @@ registerPageFeature({
         }),
       );
     startPlayerDownloads();
+    // "open large" shows a recording's photo mark in a media-player window, whose save downloads it into the folder the user chose
+    if (!ctx.isWeb)
+      providePhotoMarkViewer(({ viewerOptions: { customizedConfiguration, ...viewerOptions } }) => {
+        const { callback } = customizedConfiguration.save;
+        const save = { type: 'save' as const, cb: (args: Record<string, unknown>, reply: (answer: { code: number }) => void) => callback({ execute: args.execute, saveDir: args.saveDir }, reply) };
+        void openMediaPlayerViewer({ viewerOptions: { ...viewerOptions, customizedConfiguration: [save] } });
+      });
   },
 });

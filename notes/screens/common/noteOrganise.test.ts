@@ -4,7 +4,7 @@ import { dragScrollDirection, dropBorderBox, dropTargetsOf, frameScroller, MAX_D
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
 import { importanceDots, importanceMessage } from './importance';
-import { flagArr, flagClassOf, flagIconOf } from '../../../search/common/noteTags';
+import { flagArr, flagClassOf, flagIconOf } from './noteTags';
 import { previewImage, previewResource, previewView } from './resourcePreview';
 import { localAppPath } from '../../../platform/desktop/common/shellTypes';
 

@@ -1,7 +1,7 @@
 // Rules of the notes search page that need no DOM: the content-type tables,
 // the page size, the block order, the show-more link and the todo card's lines.
 import { AlarmRepeatRule, COLOR_MAP, repeatRuleToText } from '../../data/common/todoRules';
-import { attachTypeArr, contendTypeAsync, contentTypeArr as noteContentTypes, type NoteContentType } from '../../../search/common/noteFilters';
+import { attachTypeArr, contendTypeAsync, contentTypeArr as noteContentTypes, type NoteContentType } from './noteFilters';
 
 export type ResultKind = 'note' | 'todo' | 'document';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { columnsAt, getWebSliceContent, kindOrder, mergedNotesPage, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type MergedNotesQuery } from './clientResults';
+import { getWebSliceContent } from '../../../notes/screens/common/keywordMarks';
+import { columnsAt, kindOrder, mergedNotesPage, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type MergedNotesQuery } from './clientResults';
 import { getPriorityData } from './recordResults';
 
 const note = (guid: string, deleted = 1) => ({ guid, deleted });

@@ -120,37 +120,3 @@ export async function mergedNotesPage(
   const type = filters.tag !== undefined ? tagType : filters.contentType;
   return run({ terms, type, ...(filters.tag !== undefined ? { tagName: filters.tag } : {}), ...page });
 }
-
-const UNESCAPES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-const unescapeHit = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPES[e]);
-const escapeHit = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/**
- * The web edition's short form of a hit text (escaped, with `<em>` marks): lengths count the shown characters
- * without the marks; the marked core is kept whole and filled up to `limit` from the text around it.
- */
-export function getWebSliceContent(text: string, limit = 20): string {
-  const src = String(text ?? '');
-  const chars = (s: string) => Array.from(unescapeHit(s));
-  const plainLength = chars(src.replace(/<\/?em>/g, '')).length;
-  if (plainLength < limit) return src;
-  const first = src.indexOf('<em>');
-  const lastClose = src.lastIndexOf('</em>');
-  if (first === -1 || lastClose < first) {
-    const all = chars(src.replace(/<\/?em>/g, ''));
-    return escapeHit(all.slice(0, limit).join('')) + (all.length > limit ? '...' : '');
-  }
-  const before = chars(src.slice(0, first));
-  const core = src.slice(first, lastClose + '</em>'.length);
-  const after = chars(src.slice(lastClose + '</em>'.length));
-  const coreLength = chars(core.replace(/<\/?em>/g, '')).length;
-  const dots = (cut: boolean) => (cut ? '...' : '');
-  if (coreLength >= limit) return dots(before.length > 0) + core + dots(after.length > 0);
-  const missing = limit - coreLength;
-  if (after.length >= missing) return dots(before.length > 0) + core + escapeHit(after.slice(0, missing).join('')) + dots(after.length > missing);
-  if (before.length >= missing) return dots(before.length > missing) + escapeHit(before.slice(before.length - missing).join('')) + core + dots(after.length > 0);
-  const half = Math.floor(missing / 2);
-  const head = before.slice(Math.max(0, before.length - half));
-  const tail = after.slice(0, half);
-  return dots(before.length > head.length) + escapeHit(head.join('')) + core + escapeHit(tail.join('')) + dots(after.length > tail.length);
-}

@@ -1,7 +1,7 @@
 // The calendar searches of the suite tab over the page's calendar model.
 import { getCalendarModel } from '../../../calendar/page/calendarApi';
 import { searchTerms } from '../common/clientResults';
-import { extendCalendarSearch, widenCalendarSearch, type CalendarHit, type WidenResult } from '../common/calendarResults';
+import { extendCalendarSearch, widenCalendarSearch, type CalendarHit, type WidenResult } from '../../../calendar/common/calendarResults';
 import { clientSearchLog } from './searchLog';
 
 const logFailure = (start: number, end: number, error: unknown) => clientSearchLog.warn(`calendar search window ${start}-${end} failed: ${String(error)}`);
@@ -26,10 +26,4 @@ export async function searchCalendar(keyword: string, words: readonly string[], 
 /** The earlier or later events beyond the searched window, `more` of them at most, or up to that side's limit. */
 export function extendCalendar(terms: string[], from: WidenResult, side: 'before' | 'after', more: number): Promise<WidenResult> {
   return extendCalendarSearch(windowQuery(terms), from, side, from.events.length + more, logFailure);
-}
-
-/** Whether the event is still there. */
-export function eventExists(e: CalendarHit): boolean {
-  const answer = getCalendarModel()?.getEventsByIdAndTime(e.id, e.dtStart, e.source);
-  return Boolean(answer?.success && answer.data && (answer.data as { id?: unknown }).id !== undefined);
 }

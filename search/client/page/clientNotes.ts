@@ -1,7 +1,7 @@
 // The suite tab's notes work: the merged per-word search, fetching a document, restoring from the recycle bin.
-import { TAG_SEARCH_TYPE } from '../../common/noteTags';
+import { TAG_SEARCH_TYPE } from '../../../notes/screens/common/noteTags';
 import type { PublicParams } from '../../common/searchConstants';
-import { NotesSearchRequest, getMergedSearchResult } from '../../page/notesSearch';
+import { NotesSearchRequest, getMergedSearchResult } from '../../../notes/screens/page/search/notesSearch';
 import { mergedNotesPage, type MergedNotesQuery, type NotePage } from '../common/clientResults';
 import { getDoRecoveryService } from '../../../notes/data/page/documents/startDocuments';
 import { SyncType } from '../../../notes/data/common/noteConstants';

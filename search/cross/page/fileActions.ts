@@ -24,7 +24,7 @@ import { listenSearchThumbs } from './searchThumbs';
 import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { getTypeByActiveTab } from './crossSearchTrace';
-import { openInSearchPlayer, type SearchPlayerRequest } from './searchPlayer';
+import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/windows/page/searchPlayer';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 

@@ -1,12 +1,7 @@
-export interface DocRecord {
-  guid: string;
-  name: string;
-  mime: string;
-  documentKey?: string;
-  domainAddr?: string;
-  documentSize?: number;
-  createTime?: number;
-  updateTime?: number;
+import type { RestoreRecord } from '../../common/docFileNames';
+
+/** A document row: the fields a restore carries and the sync's own. */
+export interface DocRecord extends RestoreRecord {
   deleted?: number;
   updateSequenceNum?: number;
   displayName?: string;

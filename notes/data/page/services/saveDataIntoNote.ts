@@ -3,7 +3,7 @@ import { t } from '../../../../shell/page/i18n/t';
 import { escapeText } from '../../../../shell/page/kit/safeMarkup';
 import { guid } from '../../../../shared/framework/common/systemUtils';
 import { getAppChannel } from '../../../../shared/framework/page/bridge';
-import { createZurorRecord, updateZurorRecord } from '../../../../aitalk/page/zurorRecords';
+import { createZurorRecord, updateZurorRecord } from './zurorRecords';
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
 import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';

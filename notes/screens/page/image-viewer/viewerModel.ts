@@ -15,8 +15,8 @@ export interface Rect {
   height: number;
 }
 
-/** The viewerjs options the in-page viewers share: inline, none of the component's own controls, 1 % zoom steps. */
-export const INLINE_GALLERY = Object.freeze({
+/** The viewerjs options every inline viewer shares: none of the component's own controls, 1 % zoom steps. */
+export const INLINE_VIEWER = Object.freeze({
   inline: true,
   toggleOnDblclick: false,
   zoomOnWheel: false,
@@ -27,11 +27,12 @@ export const INLINE_GALLERY = Object.freeze({
   toolbar: false,
   tooltip: false,
   loop: false,
-  rotatable: false,
-  scalable: false,
   initialCoverage: 1,
   zoomRatio: 0.01,
 } as const);
+
+/** The in-page viewers: neither rotated nor scaled by the component. */
+export const INLINE_GALLERY = Object.freeze({ ...INLINE_VIEWER, rotatable: false, scalable: false } as const);
 
 export const MIN_RATE = 1;
 export const MAX_RATE = 8;

@@ -8,7 +8,7 @@ import { createI18n } from 'vue-i18n';
 import NotesSearchPage from './NotesSearchPage.vue';
 import { registerNotesSearchSource } from './searchSource';
 import { allContentTypeArr, contentTypeArr } from '../../common/searchRules';
-import { tagsArr } from '../../../../search/common/noteTags';
+import { tagsArr } from '../../common/noteTags';
 
 const notes = Array.from({ length: 500 }, (_, i) => ({ guid: `n${i}`, title: `report ${i}`, content: 'x', updateTime: 1_700_000_000_000, deleted: 1 }));
 

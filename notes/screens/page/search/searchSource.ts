@@ -1,7 +1,7 @@
 // Where the notes search page gets its results and tables. The global search
 // registers its own source later; until then the notes database answers.
-import { NotesSearchRequest } from '../../../../search/page/notesSearch';
-import { tagsArr, type NoteTag } from '../../../../search/common/noteTags';
+import { NotesSearchRequest } from './notesSearch';
+import { tagsArr, type NoteTag } from '../../common/noteTags';
 import { allContentTypeArr, contentTypeArr, getClient, searchKeyword, type ContentType } from '../../common/searchRules';
 
 export interface SearchParams {

@@ -1,6 +1,6 @@
 // The web edition's notes search: over the notes the page holds (the web edition has no notes database).
-import { generateSummaryWithKeyword, markTerms } from '../../../../search/common/resultUtils';
-import { tagsArr } from '../../../../search/common/noteTags';
+import { generateSummaryWithKeyword, markTerms } from '../../common/keywordMarks';
+import { tagsArr } from '../../common/noteTags';
 import { allContentTypeArr, contentTypeArr, getClient, searchKeyword } from '../../common/searchRules';
 import type { NotesSearchSource, SearchAnswer } from './searchSource';
 

@@ -14,7 +14,7 @@ import { getNoteShowTitle } from '../../../../../notes/data/common/noteTitles';
 import { noteStatus } from '../../../../../notes/data/page/noteStatus';
 import { getNotesRuntime } from '../../../../../notes/data/page/notesRuntime';
 import { getNoteServices } from '../../../../../notes/data/page/services/startNoteServices';
-import { getTagClass, getTagValueByName } from '../../../../../search/common/noteTags';
+import { getTagClass, getTagValueByName } from '../../../../../notes/screens/common/noteTags';
 import { CardCover, CardWrapper, noteCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, settleAfter } from './cardsContext';
 

@@ -4,7 +4,7 @@ import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type 
 import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
 import { dialogLines } from './TodoCard';
-import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../../search/common/noteTags';
+import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../../notes/screens/common/noteTags';
 import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
 
 const frame = (config: HomeCardConfig, over: Partial<Parameters<typeof cardFrameValues>[0]> = {}) =>

@@ -1,5 +1,5 @@
 // The rules of a transcription's title as the user renames it.
-import { matchEmoji } from '../../../../../record/screens/common/matchEmoji';
+import { matchEmoji } from '../../../../../shared/framework/common/matchEmoji';
 
 export const TRANSFER_TITLE_MAX = 200;
 

@@ -1,4 +1,4 @@
-import { routeSetting, type SettingRoute } from '../../shared/framework/common/settingsMenus';
+import { routeSetting, type SettingRoute } from './settingsMenus';
 
 /** The route path from the top of the tree to the node with `key` (compared loosely), depth first; empty when none has it. */
 export function getTargetNodePath(tree: readonly SettingRoute[], key: unknown): SettingRoute[] {

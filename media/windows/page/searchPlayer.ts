@@ -1,11 +1,11 @@
 // Where a device search opens a picture or video hit: the media player fills it when it is there.
-import type { ViewerRequest } from './fileActions';
+import type { ListViewerRequest } from './openMediaPlayer';
 
 export interface SearchPlayerRequest {
   deviceId: string;
   item: { savePath: string; fileName: string; fileSize: number; isDirectory: boolean; date?: unknown; fileType?: unknown };
   /** The list's own delete of the shown file, asked as a viewer request. */
-  onDelete(request: ViewerRequest): unknown;
+  onDelete(request: ListViewerRequest): unknown;
 }
 
 let opener: ((request: SearchPlayerRequest) => boolean) | null = null;

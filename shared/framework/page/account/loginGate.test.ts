@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../EventBus';
 import { loginGate } from './loginGate';
 
 describe('loginGate', () => {

@@ -1,5 +1,5 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { FromModule } from '../../../shared/framework/page/account/OstraAccountManager';
+import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
+import { FromModule } from './OstraAccountManager';
 
 export interface LoginGateDeps {
   isLoggedIn(): boolean;

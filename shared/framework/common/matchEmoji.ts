@@ -1,4 +1,4 @@
-// The emoji a recordings text may carry.
+// The emoji a text may carry.
 
 const RANGES = [
   '\\u{1F300}-\\u{1F5FF}',
