@@ -6,14 +6,14 @@ import pluginVue from 'eslint-plugin-vue';
 // Which side may import which: pages never reach main-process code, the main
 // process never reaches page code, and common code reaches only common code.
 const MAIN = ['main/**', '**/main/**'];
-const PAGE = ['pages/**', '**/page/**'];
+const PAGE = ['**/page/**'];
 
 export const boundaryZones = [
   ...PAGE.map((target) => ({ target, from: MAIN, message: 'page code must not import main-process code' })),
   ...MAIN.map((target) => ({ target, from: PAGE, message: 'main-process code must not import page code' })),
   {
     target: '**/common/**',
-    from: [...MAIN, '**/page/**', 'pages/**', 'stand-ins/**', 'scripts/**', 'tests/**'],
+    from: [...MAIN, '**/page/**', 'stand-ins/**', 'scripts/**', 'tests/**'],
     message: 'common code imports only common code',
   },
 ];

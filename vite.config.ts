@@ -7,10 +7,10 @@ import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pag
 import { featurePreloads, firstScreenPreloads, planPageChunks } from './scripts/pageChunks';
 import { oneByteSource } from './main/framework/lifecycle/requireWithCodeCache';
 
-const root = resolve(import.meta.dirname, 'pages');
+const root = resolve(import.meta.dirname, 'app/page');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
 
-/** One bundle per page entry: every pages/*.html file. */
+/** One bundle per page entry: every app/page/*.html file. */
 function pageEntries(): Record<string, string> {
   const entries: Record<string, string> = {};
   for (const f of readdirSync(root)) if (f.endsWith('.html')) entries[f.slice(0, -5)] = resolve(root, f);

@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['**/*.test.ts'],
-          exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'pages/**', 'tests/e2e/**'],
+          exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'tests/e2e/**'],
           // Streams, files and timers race with a loaded machine now and then; a fault fails both goes.
           retry: 1,
         },
@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
-          include: ['**/page/**/*.test.ts', 'pages/**/*.test.ts'],
+          include: ['**/page/**/*.test.ts'],
           exclude: [...ignore, '**/*.int.test.ts'],
         },
       },

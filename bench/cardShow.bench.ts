@@ -1,7 +1,7 @@
 import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
 import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
 import { registerCommonRoutes, resetCommonRoutes } from '../main/framework/bridge/commonRoutes';
-import { provideWindowServices } from '../main/framework/provideWindowServices';
+import { provideWindowServices } from '../app/main/provideWindowServices';
 import { NOTIFICATION_TIMINGS, NotificationWindow } from '../main/framework/windows/NotificationWindow';
 import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
 import { provideNotificationMain } from '../notification/main/notificationFiles';

@@ -1,7 +1,7 @@
 // The suite on the Chromium shell, started by its production entry, for the player-window benches.
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { start } from '../main/index';
+import { start } from '../app/main/index';
 import type { StartedApp } from '../main/framework/lifecycle/startApp';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../platform/os/common/platformFlags';

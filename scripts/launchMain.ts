@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 
-const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
+const mainEntry = fileURLToPath(new URL('../app/main/desktop.ts', import.meta.url));
 /** The helper-program stand-in built with the main bundle (the helper scripts run it when this names it). */
 const helperBundle = fileURLToPath(new URL('../dist/main/helperProgram.mjs', import.meta.url));
 /** The main process's young-generation half size in MB (V8's default grows it to 16). */

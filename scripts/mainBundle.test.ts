@@ -28,12 +28,12 @@ describe('main process bundle', () => {
     const t = Date.now() / 1000 - secondsAgo;
     utimesSync(file, t, t);
   };
-  const inputs = () => ({ root: dir, inputs: { 'main/desktop.ts': {}, 'main/index.ts': {} } });
+  const inputs = () => ({ root: dir, inputs: { 'app/main/desktop.ts': {}, 'app/main/index.ts': {} } });
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-main-bundle-'));
-    write('main/desktop.ts', 100);
-    write('main/index.ts', 100);
+    write('app/main/desktop.ts', 100);
+    write('app/main/index.ts', 100);
     for (const entry of BUNDLE_ENTRIES) write(`dist/main/${entry}`, 50);
     write('dist/main/meta.json', 50, JSON.stringify(inputs()));
   });
@@ -43,9 +43,9 @@ describe('main process bundle', () => {
 
   it.each([
     ['nothing changed since the build', () => {}, false],
-    ['a source changed after the build', () => write('main/index.ts', 10), true],
-    ['a source it was built from is gone', () => rmSync(join(dir, 'main/index.ts')), true],
-    ['a file it was not built from changed', () => write('main/other.ts', 10), false],
+    ['a source changed after the build', () => write('app/main/index.ts', 10), true],
+    ['a source it was built from is gone', () => rmSync(join(dir, 'app/main/index.ts')), true],
+    ['a file it was not built from changed', () => write('app/main/other.ts', 10), false],
     ['the bundle is missing', () => rmSync(join(dir, 'dist/main/desktop.mjs')), true],
     ['the launcher built with it is missing', () => rmSync(join(dir, 'dist/main/launcher.mjs')), true],
     ['the list of inputs is missing', () => rmSync(join(dir, 'dist/main/meta.json')), true],

@@ -7,7 +7,7 @@ import { oneByteSource } from '../main/framework/lifecycle/requireWithCodeCache'
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const mainSource = join(repoRoot, 'main', 'desktop.ts');
+export const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');
 export const mainBundleDir = join(repoRoot, 'dist', 'main');
 export const mainBundle = join(mainBundleDir, 'desktop.mjs');
 /** The launcher `npm start` keeps for the session, the helper-program stand-in and the display thread: built with the main process. */

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'main', 'stand-ins', 'scripts', 'tests', 'bench', 'test-results', 'docs']);
+const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'stand-ins', 'scripts', 'tests', 'bench', 'test-results', 'docs']);
 
 /** The newest change among the files the page bundle is built from. */
 export function newestPageSource(dir = repoRoot, top = true): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isSymbolicLink() || (top && SKIP.has(entry.name)) || entry.name === 'node_modules') continue;
+    if (entry.isSymbolicLink() || (top && SKIP.has(entry.name)) || entry.name === 'node_modules' || entry.name === 'main') continue;
     const p = join(dir, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestPageSource(p, false));
     else if (/\.(ts|vue|html|css|json|svg|png)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(p).mtimeMs);

@@ -16,7 +16,7 @@ function ensureMainBundle(): string | null {
 }
 
 /**
- * Builds the pages when stale, then runs the suite as a child (main/desktop.ts,
+ * Builds the pages when stale, then runs the suite as a child (app/main/desktop.ts,
  * bundled), so it can be started again when it asks. `mainChecked`: the caller
  * has just found the main bundle fresh.
  */

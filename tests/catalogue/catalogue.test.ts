@@ -20,7 +20,7 @@ function files(dir: string, out: string[] = []): string[] {
 
 const sources = files(root)
   .map((f) => relative(root, f))
-  .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && (/(^|\/)page\//.test(f) || f.startsWith('pages/') || f.startsWith('tests/gallery/')));
+  .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && (/(^|\/)page\//.test(f) || f.startsWith('tests/gallery/')));
 
 /** A character of the CJK unified ideographs. */
 const CJK = /[\u4e00-\u9fff]/;

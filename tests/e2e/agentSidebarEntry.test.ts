@@ -6,7 +6,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
-import { start } from '../../main/index';
+import { start } from '../../app/main/index';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';

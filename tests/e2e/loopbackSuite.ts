@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
-import { provideWindowServices } from '../../main/framework/provideWindowServices';
+import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { getHttpServer, provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';

@@ -12,7 +12,7 @@ import { upgradeDetailEndpoint } from '../../main/framework/update/updateHosts';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
-import { start } from '../../main/index';
+import { start } from '../../app/main/index';
 import { RemoteControlProcessMain } from '../../connection/main/apps/launchers';
 import { APP_HASH_ID_LIST } from '../../connection/core/common/appProcessNames';
 import { resetFramework } from '../integration/support/mainHarness';

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
 import { registerCommonRoutes, resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
-import { provideWindowServices } from '../../main/framework/provideWindowServices';
+import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { provideNotificationMain } from '../../notification/main/notificationFiles';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { registerCommonRoutes, resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
-import { provideWindowServices } from '../../main/framework/provideWindowServices';
+import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { provideNotificationMain } from '../../notification/main/notificationFiles';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { DEVICE_CLOUD_MODULE, FRAMEWORK_CLOUD_MODULE } from '../../shared/framework/page/appShell/CloudRequest';

@@ -9,7 +9,7 @@ import { AppStorage } from '../../main/framework/AppStorage';
 import { CommonDataBase } from '../../main/framework/database/CommonDataBase';
 import { databaseSettings, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
-import { start } from '../../main/index';
+import { start } from '../../app/main/index';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';

@@ -11,7 +11,7 @@ import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { EventPipe } from '../../main/framework/EventPipe';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
-import { start } from '../../main/index';
+import { start } from '../../app/main/index';
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';

@@ -2,13 +2,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { start } from '../../main/index';
+import { start } from '../../app/main/index';
 import { appStorageFile } from '../../main/framework/AppStorage';
 import { DEFAULT_PATH_KEYS } from '../../main/framework/defaultPaths';
 import { clearFrameworkServices, fallbackFrameworkServices, isFrameworkServiceProvided, type FrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { LOG_FOLDER } from '../../main/framework/logging/LoggerRegistry';
-import type { MainServicesStarted } from '../../main/framework/provideMainServices';
+import type { MainServicesStarted } from '../../app/main/provideMainServices';
 import { forwardMessage } from '../../main/framework/sync/forwardMessage';
 import { SYNC_CONNECT_STATUS, getOstraSyncManager, resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
 import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';

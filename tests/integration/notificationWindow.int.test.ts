@@ -6,7 +6,7 @@ import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChan
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
 import { PhoneCallState, PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { provideWindowServices } from '../../main/framework/provideWindowServices';
+import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { resetServer9199Ports, server9199Ports } from '../../main/endpoints/server9199/server9199Ports';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 

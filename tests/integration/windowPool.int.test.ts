@@ -6,7 +6,7 @@ import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants'
 import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { windowTraits } from '../../main/framework/windows/windowTraits';
-import { bindRouteMessages, createChildWindowRouter, createRouteState } from '../../pages/childWindow/childWindowRouter';
+import { bindRouteMessages, createChildWindowRouter, createRouteState } from '../../app/page/childWindow/childWindowRouter';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -236,7 +236,7 @@ describe('installer page: header', () => {
 describe('child-window route', () => {
   it('the feature registers the installer page on "/qclaw" after the router was made', async () => {
     const { createMemoryHistory } = await import('vue-router');
-    const { createChildWindowRouter } = await import('../../../../pages/childWindow/childWindowRouter');
+    const { createChildWindowRouter } = await import('../../../../app/page/childWindow/childWindowRouter');
     const { childWindowRouteComponent, resetChildWindowSetup } = await import('../../../framework/page/childWindow/childWindowSetup');
     const { resetPageFeatures, runPageFeatures } = await import('../../../framework/page/bootstrap/pageFeatures');
     resetPageFeatures();

@@ -1,10 +1,10 @@
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
-import { LaunchCommandInfo } from './LaunchCommandInfo';
-import { provideFrameworkServices } from './lifecycle/frameworkServices';
-import { ModuleLogger } from './logging/ModuleLogger';
-import { ProcessManager } from './process/ProcessManager';
-import { FullUpdateManager } from './update/FullUpdateManager';
-import { HotUpgradeManager } from './update/HotUpgradeManager';
+import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
+import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ProcessManager } from '../../main/framework/process/ProcessManager';
+import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
+import { HotUpgradeManager } from '../../main/framework/update/HotUpgradeManager';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

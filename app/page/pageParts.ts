@@ -1,9 +1,9 @@
 // What every window's page starts with besides its own root and router: every feature's registrations, the
 // shell's texts and looks, and the road to the notice window.
-import { installNoticeWindowClient } from '../notification/noticeWindow/page/noticeItemManager';
-import { loadPageFeatures } from '../shared/framework/page/bootstrap/featureIndex';
-import type { StartPageOptions } from '../shared/framework/page/bootstrap/startPage';
-import { installShell } from '../shell/page/installShell';
+import { installNoticeWindowClient } from '../../notification/noticeWindow/page/noticeItemManager';
+import { loadPageFeatures } from './featureIndex';
+import type { StartPageOptions } from '../../shared/framework/page/bootstrap/startPage';
+import { installShell } from '../../shell/page/installShell';
 
 export const pageParts: Pick<StartPageOptions, 'loadFeatures' | 'installShell' | 'installNotices'> = {
   loadFeatures: loadPageFeatures,

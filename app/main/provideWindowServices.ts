@@ -1,14 +1,14 @@
-import { SystemEventBroadcaster } from './broadcast/SystemEventBroadcaster';
-import { WindowBroadcaster } from './broadcast/WindowBroadcaster';
-import { registerFeatureIpc } from './lifecycle/featureIpcStartup';
-import { provideFrameworkServices } from './lifecycle/frameworkServices';
-import { DownloadWindow } from './windows/DownloadWindow';
-import { FeedbackMessageWindow } from './windows/FeedbackMessageWindow';
-import { NotificationWindow } from './windows/NotificationWindow';
-import { provideServer9199Port } from '../endpoints/server9199/server9199Ports';
-import { provideMainPageNotifier } from './windows/mainPageNotices';
-import { PermissionWindow } from './windows/PermissionWindow';
-import { PhoneCallWindow } from './windows/PhoneCallWindow';
+import { SystemEventBroadcaster } from '../../main/framework/broadcast/SystemEventBroadcaster';
+import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
+import { registerFeatureIpc } from '../../main/framework/lifecycle/featureIpcStartup';
+import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
+import { FeedbackMessageWindow } from '../../main/framework/windows/FeedbackMessageWindow';
+import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { provideServer9199Port } from '../../main/endpoints/server9199/server9199Ports';
+import { provideMainPageNotifier } from '../../main/framework/windows/mainPageNotices';
+import { PermissionWindow } from '../../main/framework/windows/PermissionWindow';
+import { PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
 
 /**
  * Hands the start-up the broadcasters (they take over the notices to the main
