@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pageLocations';
+import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './framework/common/pageLocations';
 import { featurePreloads, firstScreenPreloads, planPageChunks } from './scripts/pageChunks';
-import { oneByteSource } from './main/framework/lifecycle/requireWithCodeCache';
+import { oneByteSource } from './framework/main/lifecycle/requireWithCodeCache';
 
 const root = resolve(import.meta.dirname, 'app/page');
 const isWeb = process.env.DESKHUB_BUILD === 'web';

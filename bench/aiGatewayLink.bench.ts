@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
-import { AiGatewayLink } from '../main/endpoints/aiGateway/AiGatewayLink';
-import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
-import { aiSearchLinkOptions } from '../main/endpoints/aiGateway/AiSearchWSLink';
+import { AiGatewayLink } from '../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { AiGatewaySigner } from '../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { aiSearchLinkOptions } from '../framework/endpoints/main/aiGateway/AiSearchWSLink';
 import type { PeerReady } from './aiGatewayLink/peer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { AlbumDao } from '../album/data/main/AlbumDao';
 import { itemRecord } from '../album/data/main/albumRows';
 import { handleChangeFile, type ChangeState } from '../album/data/page/albumChangeRules';
-import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const ITEMS = 10_000;

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { AlbumDao } from '../album/data/main/AlbumDao';
 import { chunkedMd5 } from '../album/data/main/albumRoutes';
-import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const exec = promisify(execFile);

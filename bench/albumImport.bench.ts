@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { AlbumDao } from '../album/data/main/AlbumDao';
 import { MirrorCopier } from '../album/data/main/MirrorCopier';
 import { DragUpload, type ImportFile } from '../album/import/page/dragUpload';
-import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { defineBenchmarks, timeWithin } from './types';
 
 const exec = promisify(execFile);

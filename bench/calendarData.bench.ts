@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { createInstances } from '../calendar/common/repeatRules';
 import { CalendarDao } from '../calendar/main/CalendarDao';
 import { defineBenchmarks, throughputAtLeast, timeWithin } from './types';

@@ -9,7 +9,7 @@ import { CalendarAgentHandler } from '../calendar/page/agent/CalendarAgentHandle
 import { fromWallClock } from '../calendar/page/form/formRules';
 import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
-import { EventBusEmitter } from '../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../framework/page/EventBus';
 import { defineBenchmarks, throughputAtLeast, timeWithin } from './types';
 import { vuePageBenchRig } from './vuePageRig';
 

@@ -1,12 +1,12 @@
 import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
-import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
-import { registerCommonRoutes, resetCommonRoutes } from '../main/framework/bridge/commonRoutes';
+import { getMainContext } from '../framework/main/lifecycle/AppGlobals';
+import { registerCommonRoutes, resetCommonRoutes } from '../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../app/main/provideWindowServices';
-import { NOTIFICATION_TIMINGS, NotificationWindow } from '../main/framework/windows/NotificationWindow';
-import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
+import { NOTIFICATION_TIMINGS, NotificationWindow } from '../framework/main/windows/NotificationWindow';
+import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
 import { provideNotificationMain } from '../notification/main/notificationFiles';
-import { FRAMEWORK_MSG } from '../shared/framework/common/frameworkConstants';
-import { NOTIFICATION_MESSAGE_ENUM } from '../shared/framework/common/ipcChannelTables';
+import { FRAMEWORK_MSG } from '../framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../framework/common/ipcChannelTables';
 import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { ensurePagesBuilt } from '../tests/e2e/support';

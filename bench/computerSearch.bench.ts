@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { createLocalFileSearch } from '../search/local/main/provideLocalFileSearch';
 import { registerGlobalSearchIpc } from '../search/local/main/globalSearchIpc';
 import { makeThumbnail } from '../search/local/main/makeThumbnail';
-import { GS_MESSAGE_ENUM } from '../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM } from '../framework/common/ipcChannelTables';
 import { vuePageBenchRig } from './vuePageRig';
 import { defineBenchmarks, timeWithin } from './types';
 

@@ -2,13 +2,13 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { start } from '../app/main/index';
-import type { StartedApp } from '../main/framework/lifecycle/startApp';
+import type { StartedApp } from '../framework/main/lifecycle/startApp';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../platform/os/common/platformFlags';
 import { resetFramework } from '../tests/integration/support/mainHarness';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { startTestShell } from '../tests/e2e/support';
-import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
+import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
 
 export interface MediaPlayerRig {
   shell: ChromiumShell;

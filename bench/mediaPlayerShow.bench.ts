@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { getMainContext } from '../main/framework/lifecycle/AppGlobals';
-import { WindowPoolInstance } from '../main/framework/windows/WindowPool';
+import { getMainContext } from '../framework/main/lifecycle/AppGlobals';
+import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
 import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
 import { mediaPlayerWindowManager } from '../media/windows/main/provideMediaPlayerWindows';
 import { PLAYER_WINDOW_EVENT, type PlayerOptions } from '../media/windows/common/playerChannels';
-import { CHILD_WINDOW_ROUTES } from '../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG } from '../shared/framework/common/frameworkConstants';
+import { CHILD_WINDOW_ROUTES } from '../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../framework/common/frameworkConstants';
 import { pooledWindowReady, startMediaPlayerRig, stopMediaPlayerRig, until, type MediaPlayerRig } from './mediaPlayerRig';
 import { defineBenchmarks, timeWithin } from './types';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
 import { NoteDao } from '../notes/data/main/NoteDao';
 import { refreshNoteSearchText } from '../notes/data/main/searchFunctions';

@@ -1,4 +1,4 @@
-import { IPC_NOTICE_WIN_MSG } from '../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG } from '../framework/common/ipcChannelTables';
 import type { NoticeItem } from '../notification/noticeWindow/common/noticeVocabulary';
 import { NoticeItemManager, installNoticeWindowClient } from '../notification/noticeWindow/page/noticeItemManager';
 import { NoticeListModel } from '../notification/noticeWindow/page/noticeListModel';

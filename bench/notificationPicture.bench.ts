@@ -2,7 +2,7 @@ import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { findBridgeRoute } from '../main/framework/bridge/BridgeDispatcher';
+import { findBridgeRoute } from '../framework/main/bridge/BridgeDispatcher';
 import { createHarness } from '../tests/integration/support/mainHarness';
 import { startFilePhone } from '../tests/transfer/filePhone';
 import { DownloadStatus } from '../notification/common/cards';

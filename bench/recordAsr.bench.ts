@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createReadStream } from 'node:fs';
-import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner } from '../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { RECORD_ASR_PATH } from '../record/data/common/asrConstants';
 import { AudioLsr } from '../record/data/main/asr/AudioLsr';
 import { buildAsrRequestUrl, signedAsrHeaders, type AsrLinkDeps } from '../record/data/main/asr/asrLink';

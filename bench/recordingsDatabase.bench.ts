@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { closeAllDatabases, configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases, databasePath } from '../framework/main/database/connectionRegistry';
 import { RecordModule } from '../record/data/main/RecordModule';
 import { record_getRecordList } from '../record/data/main/recordListFunctions';
 import { search_getNormalResult } from '../record/data/main/recordSearch';

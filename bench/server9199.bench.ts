@@ -1,6 +1,6 @@
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpServer } from '../main/endpoints/server9199/HttpServer';
+import { HttpServer } from '../framework/endpoints/main/server9199/HttpServer';
 import { RequestHandlers, requestHandlers } from '../connection/loopbackServer/main/requestHandlers';
 import { defineBenchmarks } from './types';
 

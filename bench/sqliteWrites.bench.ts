@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { configureDatabases } from '../main/framework/database/connectionRegistry';
-import { defineSchema } from '../main/framework/database/schema';
-import { SqliteDataBase } from '../main/framework/database/SqliteDataBase';
+import { configureDatabases } from '../framework/main/database/connectionRegistry';
+import { defineSchema } from '../framework/main/database/schema';
+import { SqliteDataBase } from '../framework/main/database/SqliteDataBase';
 import { defineBenchmarks, timeWithin } from './types';
 
 const ROWS = 10_000;

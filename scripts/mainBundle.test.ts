@@ -66,7 +66,7 @@ describe('main process bundle', () => {
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n');
     // The database thread's script is found next to the module that starts it.
-    expect(text).toContain(JSON.stringify(pathToFileURL(join(repoRoot, 'main/framework/database/SqliteConnection.ts')).href));
+    expect(text).toContain(JSON.stringify(pathToFileURL(join(repoRoot, 'framework/main/database/SqliteConnection.ts')).href));
     expect(text).not.toContain('import.meta.url');
     // V8 keeps each module's source for the whole run, one byte a character only without characters above U+00FF.
     expect(text).not.toMatch(/[^\0-\xff]/);

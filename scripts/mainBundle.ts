@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BuildOptions, OutputFile, Plugin } from 'esbuild';
-import { oneByteSource } from '../main/framework/lifecycle/requireWithCodeCache';
+import { oneByteSource } from '../framework/main/lifecycle/requireWithCodeCache';
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -56,7 +56,7 @@ const requiredPackages = (dir: string): Plugin => ({
       // The same names its import gives.
       const names = Object.keys(await import(args.path)).filter((name) => name !== 'default');
       const contents = [
-        `import { requireWithCodeCache } from ${JSON.stringify(join(repoRoot, 'main', 'framework', 'lifecycle', 'requireWithCodeCache.ts'))};`,
+        `import { requireWithCodeCache } from ${JSON.stringify(join(repoRoot, 'framework', 'main', 'lifecycle', 'requireWithCodeCache.ts'))};`,
         `const pkg = requireWithCodeCache(${JSON.stringify(join(repoRoot, 'package.json'))}, ${JSON.stringify(args.path)}, ${JSON.stringify(join(dir, CODE_CACHE))});`,
         'export default pkg;',
         `export const { ${names.join(', ')} } = pkg;`,

@@ -17,14 +17,14 @@ describe('page bundle staleness', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-bundle-'));
     write('app/page/mainWindow/mainEntry.ts', 100);
-    write('shared/framework/page/x.vue', 100);
+    write('framework/page/x.vue', 100);
     write('dist/pages/index.html', 50);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
     ['nothing changed since the build', [], false],
-    ['a page source changed after the build', [['shared/framework/page/x.vue', 10]], true],
+    ['a page source changed after the build', [['framework/page/x.vue', 10]], true],
     ['a nested common file changed', [['connection/core/common/table.ts', 10]], true],
     ['only main-process, test, stand-in and test-output files changed', [['app/main/index.ts', 10], ['tests/e2e/a.ts', 10], ['stand-ins/g.ts', 10], ['app/page/a.test.ts', 10], ['test-results/e2e/main-window.png', 10]], false],
     ['the chunk planner the build config reads changed', [['scripts/pageChunks.ts', 10]], true],

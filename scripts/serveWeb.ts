@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LOCAL_STAND_IN_PORTS } from '../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../framework/common/env/defaultServiceHosts';
 import { startWebSite } from './webSite';
 
 const rootDir = resolve(import.meta.dirname, '..');

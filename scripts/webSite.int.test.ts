@@ -6,7 +6,7 @@ import { composeStandIns, type StandInComposition } from '../stand-ins/compositi
 import { GatewayState } from '../stand-ins/gateway/GatewayState';
 import WebSocket from 'ws';
 import { RELAY_SUBPROTOCOL, RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
-import { WEB_SESSION_SECRET } from '../shared/framework/common/gateway/gatewayProtocol';
+import { WEB_SESSION_SECRET } from '../framework/common/gateway/gatewayProtocol';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { relayStandIn } from '../stand-ins/relay/relayStandIn';
 import { cloudDiskOf, type DiskFile } from '../stand-ins/gateway/notes/cloudDiskRoutes';

@@ -12,11 +12,11 @@ import { LOGIN_RESULT_FIELDS } from '../account/common/loginRecord';
 import { RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
 import { ALBUM_CLOUD_PATH, UPLOAD_HEADER } from '../album/data/common/albumCloudProtocol';
 import { CLOUD_DISK_PATH } from '../notes/data/common/cloudDiskProtocol';
-import { PROXY_ENUM } from '../shared/framework/common/env/envTypes';
-import { isSecretField } from '../shared/framework/common/account/accountRecords';
-import { getGatewayCipher } from '../shared/framework/common/gateway/GatewayCipher';
+import { PROXY_ENUM } from '../framework/common/env/envTypes';
+import { isSecretField } from '../framework/common/account/accountRecords';
+import { getGatewayCipher } from '../framework/common/gateway/GatewayCipher';
 import { isWithin } from '../platform/desktop/main/AllowedRoots';
-import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH, GATEWAY_HEADER, WEB_HOST_ENV_META, WEB_PROXY_PATH, WEB_SESSION_SECRET, WEB_SITE_PATH, WEB_SITE_PREFIXES } from '../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH, GATEWAY_HEADER, WEB_HOST_ENV_META, WEB_PROXY_PATH, WEB_SESSION_SECRET, WEB_SITE_PATH, WEB_SITE_PREFIXES } from '../framework/common/gateway/gatewayProtocol';
 
 export const SESSION_COOKIE = 'deskhub_session';
 

@@ -2,7 +2,7 @@
 // off their default ports: the host settings file and the port settings.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_SERVICE_HOSTS, LOCAL_STAND_IN_PORTS } from '../shared/framework/common/env/defaultServiceHosts';
+import { DEFAULT_SERVICE_HOSTS, LOCAL_STAND_IN_PORTS } from '../framework/common/env/defaultServiceHosts';
 
 /** What a run writes beside its logs: the suite's settings as JSON, and the host settings file. */
 export const SUITE_SETTINGS_FILE = 'suite-settings.json';

@@ -1,5 +1,5 @@
-import { parseExtData4 } from '../../shared/framework/common/account/accountRecords';
-import { SyncModuleEnum } from '../../shared/framework/common/syncCodes';
+import { parseExtData4 } from '../../framework/common/account/accountRecords';
+import { SyncModuleEnum } from '../../framework/common/syncCodes';
 
 type Rec = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import { dirname, join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../shared/framework/common/frameworkConstants';
-import { registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { LogModule } from '../../framework/common/frameworkConstants';
+import { registerBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { setIniFileKey } from './configIni';
 import { checkSettingsFolder, type FolderKind } from './settingsFolders';
-import { AppStorage, reserveStorageKey } from '../../main/framework/AppStorage';
+import { AppStorage, reserveStorageKey } from '../../framework/main/AppStorage';
 import { SUITE_HASH_KEY, SUITE_LOCK_KEY, SuitePasswordLock } from './suitePassword';
 
 export const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';

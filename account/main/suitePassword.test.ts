@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { ACCOUNT_PIPE_MSG } from '../../shared/framework/common/account/accountPipeNames';
-import { AppStorage, registerStoragePipe, reserveStorageKey } from '../../main/framework/AppStorage';
-import { registerStorageRemovePipe } from '../../main/framework/account/accountStoragePipe';
+import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { ACCOUNT_PIPE_MSG } from '../../framework/common/account/accountPipeNames';
+import { AppStorage, registerStoragePipe, reserveStorageKey } from '../../framework/main/AppStorage';
+import { registerStorageRemovePipe } from '../../framework/main/account/accountStoragePipe';
 import { FIRST_WAIT_MS, FREE_FAILURES, SUITE_HASH_KEY, SUITE_LOCK_KEY, SuitePasswordLock, verifySuitePassword } from './suitePassword';
 
 const dirs: string[] = [];

@@ -1,8 +1,8 @@
 // The conversation's constants and shapes: the AI gateway module's own, re-exported.
-export { CHAT_CATEGORY, DEFAULT_CHATID, SESSION_TIME_OUT, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT } from '../../shared/framework/common/aiGatewayConstants';
+export { CHAT_CATEGORY, DEFAULT_CHATID, SESSION_TIME_OUT, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT } from '../../framework/common/aiGatewayConstants';
 export type {
   AiGatewayMessage, BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse, RequestInfo, WSResponseError, WSResponseSuccess,
-} from '../../shared/framework/common/aiGatewayConstants';
+} from '../../framework/common/aiGatewayConstants';
 
 /**
  * The conversation's failure texts beside the shared codes, as the link stores and reports them;

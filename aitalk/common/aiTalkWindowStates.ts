@@ -1,6 +1,6 @@
 // The AI window's placement and answer-task states, shared by the main process and the pages.
 
-import { AI_TALK_WIN_STATE } from '../../shared/framework/common/ipcChannelTables';
+import { AI_TALK_WIN_STATE } from '../../framework/common/ipcChannelTables';
 
 export { AI_TALK_WIN_STATE };
 export type AiTalkWinStateValue = (typeof AI_TALK_WIN_STATE)[keyof typeof AI_TALK_WIN_STATE];

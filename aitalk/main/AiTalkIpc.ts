@@ -1,7 +1,7 @@
 import type { IpcMain, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
-import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { BroadcastBase } from '../../main/framework/broadcast/BroadcastBase';
-import { getMainContext, type MainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { BroadcastBase } from '../../framework/main/broadcast/BroadcastBase';
+import { getMainContext, type MainContext } from '../../framework/main/lifecycle/AppGlobals';
 
 export type AiTalkListener = (event: IpcMainEvent, ...args: unknown[]) => void;
 

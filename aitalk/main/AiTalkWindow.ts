@@ -1,13 +1,13 @@
 import type { Rectangle } from '../../platform/desktop/common/shellTypes';
 import type { IpcMainEvent, ShellEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
-import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { WINDOW_KEYS, getMainContext, type MainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { AI_TALK_OPER, AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from '../../main/framework/windows/AiTalkPlacement';
-import { createAiTalkWindow } from '../../main/framework/windows/aiTalkWindowRegistry';
-import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { debounce, type Debounced } from '../../main/framework/lifecycle/timers';
+import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { WINDOW_KEYS, getMainContext, type MainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { AI_TALK_OPER, AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from '../../framework/main/windows/AiTalkPlacement';
+import { createAiTalkWindow } from '../../framework/main/windows/aiTalkWindowRegistry';
+import { mainPageNotifier } from '../../framework/main/windows/mainPageNotices';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
+import { debounce, type Debounced } from '../../framework/main/lifecycle/timers';
 import { AiTalkIpc } from './AiTalkIpc';
 import { closeReport, freeOverMainBounds, isValidBounds, movedReport, preShowPlan, type CloseType } from './aiTalkGeometry';
 

@@ -1,11 +1,11 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { bridgeFail, bridgeOk } from '../../main/endpoints/aiGateway/QClawWSLink';
-import { sortedQuery, type AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
-import { registerBridgeRoute, type BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
-import type { AiGatewayLinkLog } from '../../main/endpoints/aiGateway/AiGatewayLink';
+import { bridgeFail, bridgeOk } from '../../framework/endpoints/main/aiGateway/QClawWSLink';
+import { sortedQuery, type AiGatewaySigner } from '../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { registerBridgeRoute, type BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
+import type { AiGatewayLinkLog } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import type { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import type { ZUrorWSLink } from './ZUrorWSLink';

@@ -1,9 +1,9 @@
-import { AppStorage } from '../../main/framework/AppStorage';
-import { registerDatabaseSchema } from '../../main/framework/database/schemas';
-import { SqliteDataBase, type Row } from '../../main/framework/database/SqliteDataBase';
-import { requireColumns, type DatabaseSchema } from '../../main/framework/database/schema';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { getAuthInfo } from '../../main/framework/services/smallServices';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { registerDatabaseSchema } from '../../framework/main/database/schemas';
+import { SqliteDataBase, type Row } from '../../framework/main/database/SqliteDataBase';
+import { requireColumns, type DatabaseSchema } from '../../framework/main/database/schema';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
+import { getAuthInfo } from '../../framework/main/services/smallServices';
 import { CHAT_CATEGORY, DEFAULT_CHATID, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { CONTENT_TABLE, FILE_TABLE, newContentColsConf, newFileColsConf, zurorSchema, zUrorTables, type NewColConf } from './ZUror.db/schema';
 

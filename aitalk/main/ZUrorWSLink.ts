@@ -1,6 +1,6 @@
-import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type RequestInfo } from '../../main/endpoints/aiGateway/AiGatewayLink';
-import { SerialQueue } from '../../main/framework/timers/SerialQueue';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { SerialQueue } from '../../framework/main/timers/SerialQueue';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';

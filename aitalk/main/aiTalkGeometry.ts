@@ -1,5 +1,5 @@
 import type { Rectangle } from '../../platform/desktop/common/shellTypes';
-import { AI_TALK_PLACEMENT } from '../../main/framework/windows/AiTalkPlacement';
+import { AI_TALK_PLACEMENT } from '../../framework/main/windows/AiTalkPlacement';
 
 // The AI window's placement arithmetic and report values, apart from the windows.
 

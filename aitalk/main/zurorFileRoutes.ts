@@ -2,8 +2,8 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import type { ShellClipboard, ShellDialog, ShellOpener, ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import type { AiGatewayLinkLog } from '../../main/endpoints/aiGateway/AiGatewayLink';
-import type { BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
+import type { AiGatewayLinkLog } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import type { BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
 import { downloadImageWithoutWatermark, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
 
 export const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';

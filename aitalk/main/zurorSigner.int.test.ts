@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
-import { AiGatewaySigner, sortedQuery } from '../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner, sortedQuery } from '../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH } from './ZUrorWSLink';
 
 const KEY = 'AbcdefghIjklmnoP';

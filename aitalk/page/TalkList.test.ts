@@ -8,7 +8,7 @@ import { talkMenuState } from './talkMenu';
 import { AI_TALK_MUTATIONS, createAiTalkStoreModule, type AiTalkState, type TalkMessage } from './aiTalkStore';
 
 const bridged = vi.hoisted(() => [] as Array<[string, unknown]>);
-vi.mock('../../shared/framework/page/bridge', async (importOriginal) => ({
+vi.mock('../../framework/page/bridge', async (importOriginal) => ({
   ...((await importOriginal()) as object),
   hybridBridgeAsync: async (route: string, data: unknown) => void bridged.push([route, data]),
 }));

@@ -1,4 +1,4 @@
-import type { AnalyticsTask } from '../../shared/framework/analytics/common/analyticsConstants';
+import type { AnalyticsTask } from '../../framework/analytics/common/analyticsConstants';
 
 // The conversation's trace events: built from messages without their texts
 // (lengths and kinds only), held while the window is hidden and sent on show.

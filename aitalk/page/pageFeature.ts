@@ -1,13 +1,13 @@
 // The AI conversation window's page on its route, its store, and the main window's settings entry for it.
 import { defineAsyncComponent } from 'vue';
-import { registerChildWindowRoute } from '../../shared/framework/page/childWindow/childWindowSetup';
-import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
-import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { AddChannel } from '../../shared/framework/page/bridge';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import EventBus from '../../shared/framework/page/EventBus';
-import { registerStoreModule } from '../../shared/framework/page/store';
+import { registerChildWindowRoute } from '../../framework/page/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../framework/common/childWindowRoutes';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
+import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { AddChannel } from '../../framework/page/bridge';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import EventBus from '../../framework/page/EventBus';
+import { registerStoreModule } from '../../framework/page/store';
 import { RtlFollower } from '../../notification/followers/page/rtlMixin';
 import { themeFollower } from '../../notification/followers/page/themeFollower';
 import { provideAiTalkLookFollower } from './aiTalkLook';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RESULT_CODE } from '../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE } from '../../framework/common/frameworkConstants';
 import { createSaveToNote, type NoteSaveAnswer } from './saveToNote';
 
 const LINES = '<div class="recognize-text-block"><p>Stand-in text</p></div>';

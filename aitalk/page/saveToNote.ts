@@ -1,7 +1,7 @@
 // Text of another window (the media viewer's recognised lines) saved as a new note, and that note located.
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
-import { RESULT_CODE } from '../../shared/framework/common/frameworkConstants';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { RESULT_CODE } from '../../framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { escapeText } from '../../shell/page/kit/safeMarkup';
 import { getNoteServices } from '../../notes/data/page/services/startNoteServices';

@@ -1,5 +1,5 @@
 import type { Store } from 'vuex';
-import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { StreamedMarkdown, renderFormula, renderMarkdown } from './answerMarkdown';
 import type { AiTalkAnalytics } from './aiTalkAnalytics';
 import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './aiTalkStore';

@@ -2,7 +2,7 @@ import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
 import type { TalkTurns } from './talkTurns';
 import { messageTexts } from '../../shell/page/i18n/t';
 import { localAppPath } from '../../platform/desktop/common/shellTypes';
-import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from '../../shared/framework/page/heicImport';
+import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from '../../framework/page/heicImport';
 
 // A question that carries one picture, one document or one link: the routing
 // rules, HEIC photos turned into JPEG, the compression of large pictures, the

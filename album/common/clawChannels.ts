@@ -1,5 +1,5 @@
 // The local agent's album requests: "album:" + action, answered on "album:reply:" + action + ":" + the request id.
-import { registerPageChannelFamily, registerPageChannels } from '../../shared/framework/common/frameworkChannels';
+import { registerPageChannelFamily, registerPageChannels } from '../../framework/common/frameworkChannels';
 import { AGENT_REQUEST_ID } from '../../notes/data/common/noteAgentChannels';
 
 export const ALBUM_AGENT_NAMESPACE = 'album';

@@ -1,13 +1,13 @@
 // The album in the main window: its store module, its route screens and its runtime.
-import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { addBridgeListener, hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { FILE_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { addBridgeListener, hybridBridgeAsync } from '../../framework/page/bridge';
 import { getPathForFile } from '../../platform/desktop/page';
 import { ALBUM_IPC } from '../data/common/albumChannels';
-import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
-import { registerStoreModule } from '../../shared/framework/page/store';
-import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
-import { traceTask } from '../../shared/framework/analytics/page/analytics';
+import { registerRouteScreens } from '../../framework/page/router/routeTable';
+import { registerStoreModule } from '../../framework/page/store';
+import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
+import { traceTask } from '../../framework/analytics/page/analytics';
 import { getMessage } from '../../shell/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';
@@ -19,10 +19,10 @@ import { importerDeps } from '../import/page/importerDeps';
 import { AlbumAgentHandler } from '../agent/page/AlbumAgentHandler';
 import { ActionTypes } from '../data/page/albumStore';
 import { albumActions } from '../views/page/albumActions';
-import { getSegmentAndTraditional } from '../../shared/framework/common/segmenter';
+import { getSegmentAndTraditional } from '../../framework/common/segmenter';
 import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
-import EventBus from '../../shared/framework/page/EventBus';
+import EventBus from '../../framework/page/EventBus';
 import { AlbumEventBus } from '../views/page/AlbumEventBus';
 
 const listScreen = () => import('../views/page/AlbumListScreen.vue');

@@ -2,16 +2,16 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import type { Timers } from '../../main/framework/lifecycle/timers';
-import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { Timers } from '../../framework/main/lifecycle/timers';
+import type { StartedApp } from '../../framework/main/lifecycle/startApp';
 import type { ProvideMainServicesOptions } from './provideMainServices';
-import { installProcessGuard } from '../../main/framework/robustness/processGuard';
-import { installQuitSignals } from '../../main/framework/robustness/quitSignals';
-import { usePrivateTemp } from '../../main/framework/robustness/privateTemp';
+import { installProcessGuard } from '../../framework/main/robustness/processGuard';
+import { installQuitSignals } from '../../framework/main/robustness/quitSignals';
+import { usePrivateTemp } from '../../framework/main/robustness/privateTemp';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { startWindowsBrowser } from '../../platform/desktop/main/chromium/browserStart';
 import { consoleLog } from '../../platform/desktop/main/core/ShellEvent';
-import { getProcessLogger } from '../../main/framework/logging/processLog';
+import { getProcessLogger } from '../../framework/main/logging/processLog';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -22,11 +22,11 @@ export interface StartOptions extends ProvideMainServicesOptions {
   timers?: Timers;
 }
 
-let framework: Promise<[typeof import('../../main/framework/lifecycle/startApp'), typeof import('./provideMainServices')]> | null = null;
+let framework: Promise<[typeof import('../../framework/main/lifecycle/startApp'), typeof import('./provideMainServices')]> | null = null;
 
 /** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
 export function loadFramework() {
-  framework ??= Promise.all([import('../../main/framework/lifecycle/startApp'), import('./provideMainServices')]);
+  framework ??= Promise.all([import('../../framework/main/lifecycle/startApp'), import('./provideMainServices')]);
   return framework;
 }
 
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
 /** The desktop edition as `npm start` runs it; a failed start ends the process. */
 export function runDesktop(): Promise<void> {
   return main().catch(async (err) => {
-    const { StartupEnded } = await import('../../main/framework/lifecycle/startApp');
+    const { StartupEnded } = await import('../../framework/main/lifecycle/startApp');
     if (err instanceof StartupEnded) return;
     console.error('[main] start failed:', err);
     process.exit(1);

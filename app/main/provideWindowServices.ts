@@ -1,14 +1,14 @@
-import { SystemEventBroadcaster } from '../../main/framework/broadcast/SystemEventBroadcaster';
-import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
-import { registerFeatureIpc } from '../../main/framework/lifecycle/featureIpcStartup';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
-import { FeedbackMessageWindow } from '../../main/framework/windows/FeedbackMessageWindow';
-import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
-import { provideServer9199Port } from '../../main/endpoints/server9199/server9199Ports';
-import { provideMainPageNotifier } from '../../main/framework/windows/mainPageNotices';
-import { PermissionWindow } from '../../main/framework/windows/PermissionWindow';
-import { PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
+import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
+import { registerFeatureIpc } from '../../framework/main/lifecycle/featureIpcStartup';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
+import { FeedbackMessageWindow } from '../../framework/main/windows/FeedbackMessageWindow';
+import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
+import { provideServer9199Port } from '../../framework/endpoints/main/server9199/server9199Ports';
+import { provideMainPageNotifier } from '../../framework/main/windows/mainPageNotices';
+import { PermissionWindow } from '../../framework/main/windows/PermissionWindow';
+import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
 
 /**
  * Hands the start-up the broadcasters (they take over the notices to the main

@@ -1,10 +1,10 @@
-import { LogModule } from '../../shared/framework/common/frameworkConstants';
-import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { ProcessManager } from '../../main/framework/process/ProcessManager';
-import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
-import { HotUpgradeManager } from '../../main/framework/update/HotUpgradeManager';
+import { LogModule } from '../../framework/common/frameworkConstants';
+import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
+import { ProcessManager } from '../../framework/main/process/ProcessManager';
+import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager';
+import { HotUpgradeManager } from '../../framework/main/update/HotUpgradeManager';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

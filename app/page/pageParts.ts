@@ -2,7 +2,7 @@
 // shell's texts and looks, and the road to the notice window.
 import { installNoticeWindowClient } from '../../notification/noticeWindow/page/noticeItemManager';
 import { loadPageFeatures } from './featureIndex';
-import type { StartPageOptions } from '../../shared/framework/page/bootstrap/startPage';
+import type { StartPageOptions } from '../../framework/page/bootstrap/startPage';
 import { installShell } from '../../shell/page/installShell';
 
 export const pageParts: Pick<StartPageOptions, 'loadFeatures' | 'installShell' | 'installNotices'> = {

@@ -2,7 +2,7 @@
 // as 10,000 parts, each part its own task as socket messages are, rendered by the
 // summary pane's run and streaming view; against appending the same parts to a bare
 // element. Both end once the last text is laid out in the next frame.
-import { EventBusEmitter } from '../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../framework/page/EventBus';
 import { SummaryRun, initialPaneState, type SummaryManagerLike } from '../../record/screens/page/summary/SummaryRun';
 import { SummaryStreamView } from '../../record/screens/page/summary/summaryStream';
 

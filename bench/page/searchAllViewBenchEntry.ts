@@ -5,7 +5,7 @@ import { createApp, h, nextTick, ref } from 'vue';
 import { createStore } from 'vuex';
 import { startCalendarModel } from '../../calendar/page/calendarApi';
 import type { EventRecord } from '../../calendar/page/CalendarDataModel';
-import { FRAMEWORK_CHANNELS } from '../../shared/framework/common/frameworkChannels';
+import { FRAMEWORK_CHANNELS } from '../../framework/common/frameworkChannels';
 import type { MainToPage, PageToMain } from '../../platform/desktop/common/shellTypes';
 import { createGlobalSearchStoreModule } from '../../search/page/store/globalSearchStore';
 import { searchProviderKey } from '../../search/page/clientSearchKit';

@@ -3,8 +3,8 @@
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
-import { EventBus } from '../../shared/framework/page/EventBus';
-import type { PageContext } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../framework/page/EventBus';
+import type { PageContext } from '../../framework/page/bootstrap/pageFeatures';
 import type { TodoDataService } from '../../notes/data/page/todos/todoDataService';
 import { setTodosContext, setTodosData } from '../../notes/todos/page/todosContext';
 import TodosScreen from '../../notes/todos/page/TodosScreen.vue';

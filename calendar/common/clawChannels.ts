@@ -1,6 +1,6 @@
 // The local agent's calendar requests: "calendar:" + action, answered on
 // "calendar:reply:" + action + ":" + the request id.
-import { registerPageChannelFamily, registerPageChannels } from '../../shared/framework/common/frameworkChannels';
+import { registerPageChannelFamily, registerPageChannels } from '../../framework/common/frameworkChannels';
 import { AGENT_REQUEST_ID } from '../../notes/data/common/noteAgentChannels';
 
 export const CALENDAR_AGENT_NAMESPACE = 'calendar';

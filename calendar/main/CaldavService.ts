@@ -1,4 +1,4 @@
-import { databaseSettings } from '../../main/framework/database/connectionRegistry';
+import { databaseSettings } from '../../framework/main/database/connectionRegistry';
 import { AccountTokenCipher, withoutSecrets } from '../common/accountTokenCipher';
 import { CalDavAccount, CalDavError } from '../common/caldav/CalDavAccount';
 import { ExchangeAccount, GoogleAccount, ProviderCalendarAccount } from '../common/caldav/ProviderCalendarAccount';
@@ -8,7 +8,7 @@ import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/calda
 import { record, refuse } from './calendarArgs';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { ACCOUNT_KEY_FILE, accountKeyStore, loadAccountKey } from './accountKey';
 import { getCaldavStore, type CaldavStore } from './CaldavStore';
 import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';

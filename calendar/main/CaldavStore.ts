@@ -1,8 +1,8 @@
-import { CALENDAR_DB } from '../../main/framework/database/databaseList';
-import { SqliteDataBase } from '../../main/framework/database/SqliteDataBase';
-import { DB_RESULT_CODE, formatData, type DbResult } from '../../shared/framework/common/dbResult';
+import { CALENDAR_DB } from '../../framework/main/database/databaseList';
+import { SqliteDataBase } from '../../framework/main/database/SqliteDataBase';
+import { DB_RESULT_CODE, formatData, type DbResult } from '../../framework/common/dbResult';
 import { record, refuse } from './calendarArgs';
-import type { Statement } from '../../main/framework/database/SqliteConnection';
+import type { Statement } from '../../framework/main/database/SqliteConnection';
 import { calendarSyncSchema } from './CalendarSync.db/schema';
 
 type R = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureDatabases, databasePath, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, databasePath, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { CalendarDao } from './CalendarDao';
 import { CALENDAR_COLUMNS, createTableSql, EVENT_COLUMNS, SYNC_COLUMNS } from './CalendarSync.db/columns';
 

@@ -1,8 +1,8 @@
-import { CALENDAR_DB } from '../../main/framework/database/databaseList';
-import { SqliteDataBase, type Row } from '../../main/framework/database/SqliteDataBase';
-import type { Statement } from '../../main/framework/database/SqliteConnection';
-import { ModuleLogger, type ExpandLog } from '../../main/framework/logging/ModuleLogger';
-import { DB_RESULT_CODE, formatData, type DbResult } from '../../shared/framework/common/dbResult';
+import { CALENDAR_DB } from '../../framework/main/database/databaseList';
+import { SqliteDataBase, type Row } from '../../framework/main/database/SqliteDataBase';
+import type { Statement } from '../../framework/main/database/SqliteConnection';
+import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/ModuleLogger';
+import { DB_RESULT_CODE, formatData, type DbResult } from '../../framework/common/dbResult';
 import { DEFAULT_ACCOUNT_COLOR } from '../common/caldav/caldavXml';
 import { createInstances, DAY_MS, durationFormat, durationToSec } from '../common/repeatRules';
 import { getSyncCalendarItem, getSyncOperItem, localIdFormat, tableIdFormat, type SyncRow } from '../common/syncRecords';

@@ -1,4 +1,4 @@
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 
 type Task<P, T> = (params: P) => Promise<T> | T;
 interface Job {

@@ -1,4 +1,4 @@
-import { DbRefusal } from '../../main/framework/database/schema';
+import { DbRefusal } from '../../framework/main/database/schema';
 import { EXPANSION_END, EXPANSION_START } from '../common/repeatRules';
 import { EVENT_COLUMNS } from './CalendarSync.db/columns';
 

@@ -1,4 +1,4 @@
-import { registerDatabaseMethods, type DatabaseMethod } from '../../main/framework/database/moduleDatabaseRoutes';
+import { registerDatabaseMethods, type DatabaseMethod } from '../../framework/main/database/moduleDatabaseRoutes';
 import { CALENDAR_DAO_FUNCTIONS, getCalendarDao, resetCalendarDao } from './CalendarDao';
 import { CALDAV_STORE_FUNCTIONS, getCaldavStore, resetCaldavStore } from './CaldavStore';
 import { CALDAV_SERVICE_FUNCTIONS, getCaldavService, resetCaldavService } from './CaldavService';

@@ -1,5 +1,5 @@
-import { apiModuleEnum } from '../../shared/framework/common/frameworkConstants';
-import { RequestBridge, type RequestBridgeDeps } from '../../shared/framework/page/request/RequestBridge';
+import { apiModuleEnum } from '../../framework/common/frameworkConstants';
+import { RequestBridge, type RequestBridgeDeps } from '../../framework/page/request/RequestBridge';
 import { getRestDays } from '../common/dayLabels';
 import { getZoneList } from '../common/zoneList';
 import { CalendarDataModel, type CalendarModelDeps, type CalendarPersistence } from './CalendarDataModel';

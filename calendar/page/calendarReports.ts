@@ -1,4 +1,4 @@
-import type { AnalyticsTask } from '../../shared/framework/analytics/common/analyticsConstants';
+import type { AnalyticsTask } from '../../framework/analytics/common/analyticsConstants';
 import { contentRecord, watchRecord, type OutsideAccount } from '../common/calendarReports';
 
 type Send = (task: AnalyticsTask) => Promise<unknown> | unknown;

@@ -1,4 +1,4 @@
-import { SyncModuleEnum } from '../../shared/framework/common/syncCodes';
+import { SyncModuleEnum } from '../../framework/common/syncCodes';
 
 // The calendar's half of the data-sync link: its command sender and the
 // listener for the service's messages about accounts of other providers.

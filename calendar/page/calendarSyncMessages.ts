@@ -1,4 +1,4 @@
-import { CallendarMsg, SyncModuleEnum } from '../../shared/framework/common/syncCodes';
+import { CallendarMsg, SyncModuleEnum } from '../../framework/common/syncCodes';
 
 export interface CalendarSyncDeps {
   dispatch(type: string, value: unknown): unknown;

@@ -2,29 +2,29 @@
 // model on the main process's calendar database, its sync messages, the
 // calendar side of note reminders and the calendar section's screen.
 import { defineAsyncComponent } from 'vue';
-import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { getAppVersion } from '../../shared/framework/page/frameworkUtils';
-import pubSub from '../../shared/framework/page/PubSub';
-import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
-import { registerStoreModule } from '../../shared/framework/page/store';
+import { OstraSyncSubscribeModule } from '../../framework/common/syncCodes';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { getAppVersion } from '../../framework/page/frameworkUtils';
+import pubSub from '../../framework/page/PubSub';
+import { registerRouteScreens } from '../../framework/page/router/routeTable';
+import { registerStoreModule } from '../../framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
-import { registerStartupStep } from '../../shared/framework/page/appShell/mainStartup';
-import { registerAppWideComponent } from '../../shared/framework/page/appShell/appWideComponents';
+import { registerStartupStep } from '../../framework/page/appShell/mainStartup';
+import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
 import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
 import { AccountCalendarData, startAccountData } from './accounts/accountData';
 import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
 import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
-import { getSegmentAndTraditional } from '../../shared/framework/common/segmenter';
+import { getSegmentAndTraditional } from '../../framework/common/segmenter';
 import { startFormService } from './form/formHost';
-import { registerSettingsPage } from '../../shared/framework/page/settings/settingsPages';
+import { registerSettingsPage } from '../../framework/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
+import { HttpClient } from '../../framework/page/http/HttpClient';
 import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
-import { computerTimeZone } from '../../shared/framework/common/appDefaultConfig';
+import { computerTimeZone } from '../../framework/common/appDefaultConfig';
 
 /** The calendar's pages of the settings dialog: one frame serves the calendar entry and every calendar page key. */
 function registerCalendarSettings(): void {

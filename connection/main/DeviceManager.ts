@@ -7,7 +7,7 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebContents } from '../../platform/desktop/main/DesktopShell';
-import { bundleCodeCache, requireWithCodeCache } from '../../main/framework/lifecycle/requireWithCodeCache';
+import { bundleCodeCache, requireWithCodeCache } from '../../framework/main/lifecycle/requireWithCodeCache';
 import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlags';
 import { getCommandRunner, type CommandRunner } from '../../platform/os/main/CommandRunner';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';

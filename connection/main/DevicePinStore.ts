@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { DesktopShell, IpcMain } from '../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../shared/framework/common/frameworkConstants';
-import { nodeStorageIo } from '../../main/framework/AppStorage';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { LogModule } from '../../framework/common/frameworkConstants';
+import { nodeStorageIo } from '../../framework/main/AppStorage';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import {
   DEVICE_PIN_CHANNELS,
   devicePinKey,

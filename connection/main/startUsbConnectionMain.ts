@@ -1,7 +1,7 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
-import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
-import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
+import { SystemInfo } from '../../framework/main/system/SystemInfo';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import { PathUtil } from '../core/main/PathUtil';
 import { ConnectionMainUtil } from './ConnectionMainUtil';

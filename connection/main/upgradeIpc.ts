@@ -3,7 +3,7 @@ import { open, stat } from 'node:fs/promises';
 import type { ClientRequest } from 'node:http';
 import { request } from 'node:https';
 import type { IpcMain, IpcMainEvent, ShellWindow, WebContents } from '../../platform/desktop/main/DesktopShell';
-import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { FILE_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { ConnectionSuiteChannel, UPDATE_APK_PIECE_LIMIT, type UpdateApkPiece } from '../core/common/connectionChannels';
 import { CONNECT_STATE } from '../core/common/connectionConstants';
 import type { ConnectionLog } from '../core/common/connectionTimers';

@@ -1,6 +1,6 @@
 // Channels of the file manager's own questions to the main process.
-import { registerPageChannels } from '../../shared/framework/common/frameworkChannels';
-import { FS_UTILS_IPC_EVENTS } from '../../shared/framework/common/fsUtilsChannels';
+import { registerPageChannels } from '../../framework/common/frameworkChannels';
+import { FS_UTILS_IPC_EVENTS } from '../../framework/common/fsUtilsChannels';
 
 export const FM_FS_CHANNELS = Object.freeze({
   /** The framework's check of which PC paths exist. */

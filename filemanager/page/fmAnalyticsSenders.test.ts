@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANALYTICS_EVENT_TABLES } from '../../shared/framework/analytics/common/analyticsEventIds';
+import { ANALYTICS_EVENT_TABLES } from '../../framework/analytics/common/analyticsEventIds';
 import { FM_ACTION_EVENT, FM_DIALOG_EVENT, FM_EVENT } from '../common/fmAnalytics';
 
 const sent: { eventId: string; params: unknown }[] = [];
-vi.mock('../../shared/framework/analytics/page/analytics', () => ({
+vi.mock('../../framework/analytics/page/analytics', () => ({
   sendTask: async (t: { eventId: string; params: unknown }) => void sent.push(t),
 }));
 const { fmTrack } = await import('./fmAnalyticsSenders');

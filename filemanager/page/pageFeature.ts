@@ -5,8 +5,8 @@ import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/deskt
 import { FM_MAIN_EVENT_ENUM } from '../../transfer/common/transferCodes';
 import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
 import { downloadEntryOf, fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { registerStoreModule } from '../../shared/framework/page/store';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { registerStoreModule } from '../../framework/page/store';
 import { t } from '../../shell/page/i18n/t';
 import { getMessage } from '../../shell/page/widgets/message/message';
 import { FmEventBus } from '../../connection/core/page/FmEventBus';
@@ -24,7 +24,7 @@ import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../transfe
 import { dragOutFromFm } from '../../transfer/page/tasks/fmDragOut';
 import { addRecordsByCloud, uploadEndDevice } from '../../transfer/page/tasks/transferEvents';
 import { createFileManagerModule } from './store/fileManagerModule';
-import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
+import { registerRouteScreens } from '../../framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
 import { webSave2pc } from './actions/fmWebTransfer';
 import { wireFmActions } from './actions/fmActionWiring';

@@ -1,9 +1,9 @@
 // The notes section's page part: the `note` store module of every window and
 // the page-wide note status helpers.
-import { traceTask } from '../../shared/framework/analytics/page/analytics';
-import { metricTask } from '../../shared/framework/analytics/page/metricPlugin';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { registerStoreModule } from '../../shared/framework/page/store';
+import { traceTask } from '../../framework/analytics/page/analytics';
+import { metricTask } from '../../framework/analytics/page/metricPlugin';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { registerStoreModule } from '../../framework/page/store';
 import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
@@ -12,16 +12,16 @@ import { registerNotesSearchSource } from '../screens/page/search/searchSource';
 import { webSearchSource } from '../screens/page/search/webSearchSource';
 import { getNotesRuntime, startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
-import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
+import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
 import { startNoteAi } from '../data/page/ai/startNoteAi';
 import { registerEditorHostConfig } from '../screens/page/editor-pane/editorHostConfig';
 import { getEditorConfig, setup as setupEditorHost } from '../screens/page/editor-host/editorHost';
 import { editorHostDeps } from '../screens/page/editor-host/hostDeps';
-import { registerChildWindowSetup } from '../../shared/framework/page/childWindow/childWindowSetup';
-import { provideReminderRebuild } from '../../shared/framework/page/appShell/startupLinkOwners';
-import { buildFileManager } from '../../shared/framework/page/childWindow/fileManager';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { registerChildWindowSetup } from '../../framework/page/childWindow/childWindowSetup';
+import { provideReminderRebuild } from '../../framework/page/appShell/startupLinkOwners';
+import { buildFileManager } from '../../framework/page/childWindow/fileManager';
+import { hybridBridgeAsync } from '../../framework/page/bridge';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
 import { cloudDisk, cloudFiles } from '../data/page/upload/cloudDisk';
 import { saveAddress } from '../data/page/upload/saveBlob';

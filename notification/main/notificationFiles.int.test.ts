@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pack as tarPack } from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
+import { findBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
 import { createHarness, type Harness } from '../../tests/integration/support/mainHarness';
 import { startFilePhone } from '../../tests/transfer/filePhone';
 import type { RunningStandIn } from '../../stand-ins/harness';

@@ -7,14 +7,14 @@ import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { extract as tarExtract } from 'tar-stream';
 import { installedDevicePins } from '../../connection/main/DevicePinStore';
-import { registerBridgeRoute, type BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
-import { DEFAULT_PATH_KEYS } from '../../main/framework/defaultPaths';
-import { NOTIFICATION_THUMB_FOLDER } from '../../main/framework/lifecycle/bindAppLifecycle';
-import { getMainContext, type MainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { mainWindowWorkArea } from '../../main/framework/windows/noticeCorner';
-import { ModuleLogger, type ExpandLog } from '../../main/framework/logging/ModuleLogger';
+import { registerBridgeRoute, type BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
+import { DEFAULT_PATH_KEYS } from '../../framework/main/defaultPaths';
+import { NOTIFICATION_THUMB_FOLDER } from '../../framework/main/lifecycle/bindAppLifecycle';
+import { getMainContext, type MainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { mainWindowWorkArea } from '../../framework/main/windows/noticeCorner';
+import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/ModuleLogger';
 import { phoneRequest } from '../../connection/main/phoneHttps';
-import { LogModule } from '../../shared/framework/common/frameworkConstants';
+import { LogModule } from '../../framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */

@@ -1,5 +1,5 @@
 // Pictures of a phone connected over the cloud relay: the phone pushes a tar through a one-time transfer address.
-import { byteFormatter } from '../../shared/framework/common/frameworkUtils';
+import { byteFormatter } from '../../framework/common/frameworkUtils';
 import { DownloadStatus, ImageOperation, NOTIFICATION_ROUTES, type DownloadStatusValue, type ImageOperationValue } from '../common/cards';
 
 export const CONNECT_STATE_SUCCESS = 4;

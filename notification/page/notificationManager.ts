@@ -1,6 +1,6 @@
 // The main window's receiver of the phone's relay events: each becomes a card, a system notification or the phone-call application.
-import { NotificationViewEnum, FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { NotificationViewEnum, FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { CARD_EVENTS, cleanRelayMessage, NOTIFICATION_ROUTES, RELAY_LIMITS, safeNotificationName, utf8Length, type PictureCardRecord } from '../common/cards';
 
 export interface RelayDevice {

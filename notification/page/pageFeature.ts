@@ -1,15 +1,15 @@
 // The notification cards: the card window's pages, and in the main window the receiver of the phone's relay events.
-import { registerChildWindowRoute } from '../../shared/framework/page/childWindow/childWindowSetup';
+import { registerChildWindowRoute } from '../../framework/page/childWindow/childWindowSetup';
 import { RtlFollower } from '../followers/page/rtlMixin';
-import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { provideAppShellDeps } from '../../shared/framework/page/bootstrap/appShellSetup';
+import { CHILD_WINDOW_ROUTES } from '../../framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { provideAppShellDeps } from '../../framework/page/bootstrap/appShellSetup';
 import { provideMobileDevicePort } from '../../connection/core/page/mobileDevicePorts';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
-import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
-import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { hybridBridgeAsync } from '../../framework/page/bridge';
+import { getPageStorage } from '../../framework/page/storage/PageStorage';
+import { sendTask } from '../../framework/analytics/page/analytics';
 import { CARD_TIMEOUT_MS } from '../common/cards';
 import ConnectionPromptCard from './connectionPrompt/ConnectionPromptCard.vue';
 import ConnectDeviceCard from './cards/ConnectDeviceCard.vue';
@@ -25,16 +25,16 @@ import { PhoneCallServer } from '../../connection/channels/page/apps/serviceServ
 import { ExtendedScreenServer, OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
 import { APPPublicEvent } from '../../connection/channels/page/apps/AppProcess';
 import type { RegistryDevice } from '../../connection/core/page/DeviceRecord';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
-import { CloudRequest } from '../../shared/framework/page/appShell/CloudRequest';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { ThemeScheme } from '../../framework/common/frameworkConstants';
+import { CloudRequest } from '../../framework/page/appShell/CloudRequest';
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
 import { getDialogManager } from '../../shell/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../shell/page/kit/safeMarkup';
 import { cloudDownloadImage, cloudDownloadThumb, cloudTransUrl, type CloudPictureDeps } from './cloudPictures';
 import { ImageOperation, type ImageOperationValue } from '../common/cards';
-import { AppShellService } from '../../shared/framework/page/appShell/AppShellService';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { AppShellService } from '../../framework/page/appShell/AppShellService';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { openCloudFrameworkChannel } from './cloudFrameworkChannel';
 
 let manager: NotificationManager | null = null;

@@ -1,14 +1,14 @@
 // The recordings' page part: the `record` store module, the data facade and
 // record functions with their collaborators, and the data-sync listeners.
-import { sendTask } from '../../shared/framework/analytics/page/analytics';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
-import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
-import pubSub from '../../shared/framework/page/PubSub';
-import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
-import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
-import { registerStoreModule } from '../../shared/framework/page/store';
+import { sendTask } from '../../framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../framework/page/bridge';
+import { ModuleLogger } from '../../framework/page/logging/pageLoggers';
+import pubSub from '../../framework/page/PubSub';
+import { getPageStorage } from '../../framework/page/storage/PageStorage';
+import { registerRouteScreens } from '../../framework/page/router/routeTable';
+import { registerStoreModule } from '../../framework/page/store';
 import { getIpcRenderer, getPathForFile } from '../../platform/desktop/page';
 import { getUniqueFileName, provideAudioImportDeps, providePlayerDuration } from '../data/page/audioImport';
 import { localData } from '../data/page/LocalDataPC';
@@ -18,8 +18,8 @@ import { createRecordStoreModule } from '../data/page/recordStoreModule';
 import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import { saveBlob } from '../../notes/data/page/upload/saveBlob';
 import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
-import { isEnableGloblaTips } from '../../shared/framework/page/frameworkUtils';
-import { GlobalSyncTips } from '../../shared/framework/page/sync/globalSyncTips';
+import { isEnableGloblaTips } from '../../framework/page/frameworkUtils';
+import { GlobalSyncTips } from '../../framework/page/sync/globalSyncTips';
 import { RECORD_PREFIX, recordRequest } from '../data/page/recordRequest';
 import { REQUEST_WEB_TIMEOUT_MS } from '../files/page/requestWeb';
 import { recordFiles } from '../files/page/recordFiles';

@@ -1,6 +1,6 @@
 // A keyword's search words: the main process's tokenizer, plus the simplified form of traditional characters.
 import { Converter } from 'opencc-js/t2cn';
-import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../framework/common/ipcChannelTables';
 import { TOKENIZER_MAX_BATCH } from './searchConstants';
 
 // Common code has no timer types of its own; both sides have these.

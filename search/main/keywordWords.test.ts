@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
-import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../framework/common/ipcChannelTables';
 import { KEYWORD_CACHE_SIZE, KeyWordManager } from '../common/KeyWordManager';
 import { loadStopWords, WordSegmenter } from './WordSegmenter';
 import { registerTokenizerIpc } from './tokenizerIpc';

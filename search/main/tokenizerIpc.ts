@@ -1,5 +1,5 @@
 // The keyword tokenizer's channel: a window sends a text and gets its words.
-import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../framework/common/ipcChannelTables';
 import { TOKENIZER_MAX_BATCH } from '../common/searchConstants';
 import type { WordSegmenter } from './WordSegmenter';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
-import { EventBus } from '../../shared/framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../../connection/screens/page/connectedDevices';
 import { EVENT_BUS_ENUM } from '../common/searchConstants';
 import GlobalSearch from './GlobalSearch.vue';

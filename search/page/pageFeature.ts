@@ -1,12 +1,12 @@
 // The global search's page part: its store module, the "/global-search" screens and the header box.
-import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
-import { registerStoreModule } from '../../shared/framework/page/store/rootStore';
-import { registerHeaderSearch } from '../../shared/framework/page/appShell/headerSearch';
+import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../framework/page/router/routeTable';
+import { registerStoreModule } from '../../framework/page/store/rootStore';
+import { registerHeaderSearch } from '../../framework/page/appShell/headerSearch';
 import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
-import { provideSegmentAndTraditional } from '../../shared/framework/common/segmenter';
+import { provideSegmentAndTraditional } from '../../framework/common/segmenter';
 import { keyWordManager, setKeywordLog } from './searchSession';
 
 registerPageFeature({

@@ -1,6 +1,6 @@
 // The search header's and the tab bar's reports.
-import { sendTask } from '../../shared/framework/analytics/page/analytics';
-import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as SEARCH } from '../../shared/framework/analytics/common/analyticsEventIds';
+import { sendTask } from '../../framework/analytics/page/analytics';
+import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as SEARCH } from '../../framework/analytics/common/analyticsEventIds';
 
 type Fields = Record<string, string | number>;
 const send = (eventId: string, params: Fields = {}) => void sendTask({ eventId, params }).catch(() => undefined);

@@ -1,8 +1,8 @@
 // The header input's work: the history, a new search's parameters and where it lands.
 import type { Store } from 'vuex';
 import type { Router } from 'vue-router';
-import { getUserId } from '../../shared/framework/page/frameworkUtils';
-import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { getUserId } from '../../framework/page/frameworkUtils';
+import { getPageStorage } from '../../framework/page/storage/PageStorage';
 import { newSearchId } from '../common/keywordText';
 import { GsEventAction, SEARCH_MODE, SearchRouterMapping } from '../common/searchConstants';
 import { SearchHistory } from '../common/searchHistory';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findServerRoom, buildServerRoomMap, SERVER_ROOM_SHAPES } from '../../shared/framework/common/env/serverRoomMap';
+import { findServerRoom, buildServerRoomMap, SERVER_ROOM_SHAPES } from '../../framework/common/env/serverRoomMap';
 import {
   LangList, MESSAGE_SET_CODES, PendingSortLangMap, TopLangMap, formatLangMap, isRtlCode, langMap, normalizeLocaleTag, ostraLangOf, resolveLanguageTag,
 } from './langMap';

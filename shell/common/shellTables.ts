@@ -1,4 +1,4 @@
-import { RtlScheme, ThemeScheme, toThemeScheme } from '../../shared/framework/common/frameworkConstants';
+import { RtlScheme, ThemeScheme, toThemeScheme } from '../../framework/common/frameworkConstants';
 
 export { RtlScheme, ThemeScheme, toThemeScheme };
 

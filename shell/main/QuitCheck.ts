@@ -1,6 +1,6 @@
 import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import type { Timers } from '../../main/framework/lifecycle/timers';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import type { Timers } from '../../framework/main/lifecycle/timers';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 
 /** How long a main window that announced no task may stay silent before the quit goes on. */
 export const QUIT_CHECK_SILENT_MS = 3_000;

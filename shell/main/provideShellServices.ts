@@ -1,10 +1,10 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
-import { AppStorage } from '../../main/framework/AppStorage';
-import { SystemEventBroadcaster } from '../../main/framework/broadcast/SystemEventBroadcaster';
-import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { frameworkServices, provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { frameworkServices, provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
+import { SystemInfo } from '../../framework/main/system/SystemInfo';
 import { dirname } from 'node:path';
 import { ConnectionManager } from '../../connection/main/ConnectionManager';
 import { QuitCheck } from './QuitCheck';

@@ -1,13 +1,13 @@
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
-import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../shared/framework/analytics/common/analyticsEventIds';
-import { sendTask } from '../../shared/framework/analytics/page/analytics';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
-import { FRAMEWORK_EVENTS } from '../../shared/framework/common/frameworkConstants';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import EventBus from '../../shared/framework/page/EventBus';
-import { getEventPipe } from '../../shared/framework/page/eventPipe';
-import { getPageStorage, type PageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../framework/analytics/common/analyticsEventIds';
+import { sendTask } from '../../framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
+import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import EventBus from '../../framework/page/EventBus';
+import { getEventPipe } from '../../framework/page/eventPipe';
+import { getPageStorage, type PageStorage } from '../../framework/page/storage/PageStorage';
 import { ThemeScheme, toThemeScheme } from '../common/shellTables';
 
 export const THEME_STORAGE_KEY = 'themeColor';

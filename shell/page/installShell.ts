@@ -1,15 +1,15 @@
 import type { App } from 'vue';
 import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { ActionTypes } from '../../shared/framework/common/storeTypes';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { ActionTypes } from '../../framework/common/storeTypes';
 import { formatMixin } from './format/formatMixin';
 import { i18n, i18nReady } from './i18n/i18n';
 import { getSprite } from './icons/iconSprite';
 import SvgIcon from './icons/SvgIcon.vue';
 import { registerKit } from './kit/registerKit';
 import LocaleManager, { useLocaleStore } from './LocaleManager';
-import { readPageMetaData } from '../../shared/framework/page/bridge/pageMetaData';
+import { readPageMetaData } from '../../framework/page/bridge/pageMetaData';
 import ThemeManager, { settleMonitorNecessary } from './ThemeManager';
 import { installWidgets } from './widgets/installWidgets';
 

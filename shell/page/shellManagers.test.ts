@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { createStore } from 'vuex';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import type { PageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import type { PageStorage } from '../../framework/page/storage/PageStorage';
 import { LocaleManager, type LocaleManagerDeps } from './LocaleManager';
 import { ThemeManager, type ThemeManagerDeps } from './ThemeManager';
 

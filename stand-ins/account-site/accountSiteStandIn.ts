@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { LOGIN_RESULT_FIELDS } from '../../account/common/loginRecord';
-import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import type { GatewayState } from '../gateway/GatewayState';
 import { defineStandIn } from '../harness';
 import { ACCOUNT_SITE_MODES, accountSitePage, foreignPage, type AccountSiteMode } from './accountSitePage';

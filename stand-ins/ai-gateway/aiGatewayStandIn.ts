@@ -5,7 +5,7 @@ import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import { NamingScript, SummaryScript, namingBusiness, summaryBusiness, withSummary } from './summaryBusiness';
 import type { AiBusiness, BusinessSocket } from './businesses';

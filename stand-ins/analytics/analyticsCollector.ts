@@ -2,9 +2,9 @@
 // pages' encrypted reports, opens them with the test private key and keeps the
 // decoded batches for whoever asks (see docs/analytics-collector.md).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { ANALYTICS_EVENT_TABLES } from '../../shared/framework/analytics/common/analyticsEventIds';
-import { eventIdForm } from '../../shared/framework/analytics/common/analyticsConstants';
-import { CALENDAR_ACCOUNT_EVENT_IDS } from '../../shared/framework/analytics/common/calendarAccountEvents';
+import { ANALYTICS_EVENT_TABLES } from '../../framework/analytics/common/analyticsEventIds';
+import { eventIdForm } from '../../framework/analytics/common/analyticsConstants';
+import { CALENDAR_ACCOUNT_EVENT_IDS } from '../../framework/analytics/common/calendarAccountEvents';
 import { EVENT_ID as CALENDAR_EVENT_ID } from '../../calendar/common/calendarReports';
 import {
   DEFAULT_PATHS,
@@ -12,7 +12,7 @@ import {
   PT_TRACE,
   type EventConfig,
   type RemoteConfig,
-} from '../../shared/framework/analytics/common/qcode/qcodeTypes';
+} from '../../framework/analytics/common/qcode/qcodeTypes';
 import { defineStandIn } from '../harness';
 import { openEnvelope } from './reportEnvelope';
 import { TEST_KEY_TOKEN, TEST_PRIVATE_KEY_PEM } from './testKeys';

@@ -1,8 +1,8 @@
 import type { Database as Db } from 'better-sqlite3';
-import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
-import { getGatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
-import { ENCIPHERED_REPLY_FIELD, ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../shared/framework/common/gateway/gatewayProtocol';
-import { CommonMsg, SyncModuleEnum } from '../../shared/framework/common/syncCodes';
+import { PROXY_ENUM } from '../../framework/common/env/envTypes';
+import { getGatewayCipher } from '../../framework/common/gateway/GatewayCipher';
+import { ENCIPHERED_REPLY_FIELD, ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../framework/common/gateway/gatewayProtocol';
+import { CommonMsg, SyncModuleEnum } from '../../framework/common/syncCodes';
 import { NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
 import { NOTE_API_PATH, type CombineSyncAnswer, type SyncListName } from '../../notes/data/common/noteCloudProtocol';
 

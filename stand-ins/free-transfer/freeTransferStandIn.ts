@@ -1,4 +1,4 @@
-import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import { FreeTransferService, type FreeTransferOptions } from './FreeTransferService';
 

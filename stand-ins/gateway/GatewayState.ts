@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { getGatewayCipher, type GatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
+import { getGatewayCipher, type GatewayCipher } from '../../framework/common/gateway/GatewayCipher';
 
 /** Requests the state remembers for tests. */
 export const REQUEST_LOG_LIMIT = 1000;

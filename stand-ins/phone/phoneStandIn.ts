@@ -1,5 +1,5 @@
 import { phoneProtocolToken } from '../../connection/core/common/phoneProtocol';
-import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import { PhoneService, type PhoneOptions } from './PhoneService';
 import { startShareSide } from './shareSide';

@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { REGION_CONFIG_PACKAGE, REGION_CONFIG_PATH, REGION_CONFIG_STAND_IN_PORT } from '../../shared/framework/common/regionConfigHosts';
+import { REGION_CONFIG_PACKAGE, REGION_CONFIG_PATH, REGION_CONFIG_STAND_IN_PORT } from '../../framework/common/regionConfigHosts';
 import { defineStandIn } from '../harness';
 
 export interface RegionConfigStandInOptions {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import { SPEECH_PATH } from '../../notes/data/common/noteDictation';
 import { defineStandIn } from '../harness';
 import { signatureValid } from '../ai-gateway/aiGatewayStandIn';

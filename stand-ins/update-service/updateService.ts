@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { LOCAL_UPDATE_SERVICE_PORT } from '../../main/framework/update/updateHosts';
+import { LOCAL_UPDATE_SERVICE_PORT } from '../../framework/main/update/updateHosts';
 import { join } from 'node:path';
 import { defineStandIn } from '../harness';
 import { recordingProgramSource } from '../programs/recordingProgram';

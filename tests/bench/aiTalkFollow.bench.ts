@@ -1,6 +1,6 @@
 import { AiTalkIpc } from '../../aitalk/main/AiTalkIpc';
 import { AiTalkWindow } from '../../aitalk/main/AiTalkWindow';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { createHarness } from '../integration/support/mainHarness';
 import { defineBenchmarks, timeWithin } from '../../bench/types';
 

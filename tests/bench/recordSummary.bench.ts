@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner } from '../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { recordSummarySignerOptions } from '../../record/data/main/provideRecordSummaryLink';
 import { SummaryManager, type SummarySocket } from '../../record/data/page/ai/SummaryManager';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';

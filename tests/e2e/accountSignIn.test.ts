@@ -5,8 +5,8 @@ import { deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort, screenshotDir } from './userSuite';
-import { createSealer, STORAGE_KEY_NAME } from '../../main/framework/storageSealer';
-import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { createSealer, STORAGE_KEY_NAME } from '../../framework/main/storageSealer';
+import { FRAMEWORK_API_PATH as PATH } from '../../framework/common/gateway/gatewayProtocol';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
-import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
-import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
+import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
+import { FrameworkAiTalkWindow } from '../../framework/main/windows/FrameworkAiTalkWindow';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 

@@ -1,7 +1,7 @@
 // The web edition's importer as the album page runs it: the album service over the gateway and the cloud upload.
-import { getGatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
-import type { HttpEnvironment } from '../../shared/framework/page/http/httpEnvironment';
+import { getGatewayCipher } from '../../framework/common/gateway/GatewayCipher';
+import { HttpClient } from '../../framework/page/http/HttpClient';
+import type { HttpEnvironment } from '../../framework/page/http/httpEnvironment';
 import { AlbumRequest, createAlbumService } from '../../album/data/page/albumService';
 import { webUpload } from '../../album/import/page/albumCloudUpload';
 import { getPreUploadParams, image2Image, video2Image } from '../../album/import/page/albumUpload';

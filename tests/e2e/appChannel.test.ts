@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { EventPipe } from '../../main/framework/EventPipe';
-import { BridgeDispatcher, registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
+import { EventPipe } from '../../framework/main/EventPipe';
+import { BridgeDispatcher, registerBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
 import { frameworkScript } from './pageHelpers';
 import { startTestShell } from './support';
 

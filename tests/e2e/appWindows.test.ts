@@ -3,9 +3,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { delimiter, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { privateTempPath } from '../../main/framework/robustness/privateTemp';
-import { WINDOW_STATE_FILE } from '../../main/framework/windows/MainWindowStateKeeper';
-import { WINDOW_TITLE } from '../../main/framework/windows/windowSizes';
+import { privateTempPath } from '../../framework/main/robustness/privateTemp';
+import { WINDOW_STATE_FILE } from '../../framework/main/windows/MainWindowStateKeeper';
+import { WINDOW_TITLE } from '../../framework/main/windows/windowSizes';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';

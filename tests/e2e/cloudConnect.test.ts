@@ -3,7 +3,7 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 import { CLOUD_MC_NAME, CONNECT_ROUTER } from '../../connection/core/common/connectionConstants';
 import { WS_ACTION } from '../../connection/core/common/phoneProtocol';
 import { phoneDownloadDir } from '../../connection/main/phoneLinkSettingsIpc';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
 import type { ConnectionSuite } from './connectionSuite';
 import { startLoopbackSuite, type LoopbackSuite } from './loopbackSuite';
 import { openedPageOf } from './pageHelpers';

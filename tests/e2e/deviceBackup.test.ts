@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFil
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { AppStorage } from '../../main/framework/AppStorage';
-import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import type { BackupStorage } from '../../transfer/backup/main/backupFolder';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';

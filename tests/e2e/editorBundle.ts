@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { EDITOR_BUILD_NUMBER } from '../../shared/framework/common/pageLocations';
+import { EDITOR_BUILD_NUMBER } from '../../framework/common/pageLocations';
 import { pagesRoot } from './support';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };

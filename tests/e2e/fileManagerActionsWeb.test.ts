@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { encipherLeaves } from '../../framework/page/storage/WebAppStorage';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { PhoneService } from '../../stand-ins/phone/PhoneService';

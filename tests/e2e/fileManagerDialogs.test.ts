@@ -2,8 +2,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppStorage, registerStoragePipe } from '../../main/framework/AppStorage';
-import { EventPipe } from '../../main/framework/EventPipe';
+import { AppStorage, registerStoragePipe } from '../../framework/main/AppStorage';
+import { EventPipe } from '../../framework/main/EventPipe';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { screenshotFile, startGalleryShell } from './gallerySupport';
 

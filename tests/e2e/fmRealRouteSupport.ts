@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { registerFsUtilsIpc } from '../../main/framework/fsUtilsIpc';
+import { registerFsUtilsIpc } from '../../framework/main/fsUtilsIpc';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';

@@ -2,10 +2,10 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { createServer, type Server } from 'node:net';
-import { DEFAULT_SERVICE_HOSTS, LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { DEFAULT_SERVICE_HOSTS, LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceHosts';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';

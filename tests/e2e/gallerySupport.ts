@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppStorage, registerStoragePipe } from '../../main/framework/AppStorage';
-import { EventPipe } from '../../main/framework/EventPipe';
+import { AppStorage, registerStoragePipe } from '../../framework/main/AppStorage';
+import { EventPipe } from '../../framework/main/EventPipe';
 import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { buildWhenStale, root } from './support';

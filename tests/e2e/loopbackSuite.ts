@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { getHttpServer, provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';

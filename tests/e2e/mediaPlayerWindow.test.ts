@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { connectByQr, playerPages } from './mediaSupport';
 import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';

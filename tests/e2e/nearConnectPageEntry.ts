@@ -1,7 +1,7 @@
 // Same-account and BLE connects run in a real window with the page's own near-connect wiring, for the end-to-end tests.
 import { createStore } from 'vuex';
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { BleMode } from '../../connection/bleMode/page/BleMode';
 import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
 import { beginNearAttempt, failNearAttempt, loadNetworkFacts, nearConnectAttempt, pageNearAttemptDeps } from '../../connection/channels/page/nearConnect';

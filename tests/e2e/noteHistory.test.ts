@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { writeSyncRows } from './dataSyncRows';
-import { requireTable } from '../../main/framework/database/schema';
+import { requireTable } from '../../framework/main/database/schema';
 import { noteSyncSchema } from '../../notes/data/main/NoteSync.db/schema';
 
 const items = '.notes-editor-screen__item';

@@ -6,8 +6,8 @@ import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import type { LocalGateway } from './localGateway';
 import { root } from './support';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 
 /** `file?raw` imports, as the page build has them: the file's text. */
 const rawText: Plugin = {

@@ -2,9 +2,9 @@
 // every button goes back through the relay to the main window.
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive } from 'vue';
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { FRAMEWORK_EVENTS } from '../../shared/framework/common/frameworkConstants';
-import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../shared/framework/common/ipcChannelTables';
-import { getEventPipe } from '../../shared/framework/page/eventPipe';
+import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
+import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../framework/common/ipcChannelTables';
+import { getEventPipe } from '../../framework/page/eventPipe';
 import { t } from '../../shell/page/i18n/t';
 
 interface Item {

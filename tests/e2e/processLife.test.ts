@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { privateTempPath } from '../../main/framework/robustness/privateTemp';
+import { privateTempPath } from '../../framework/main/robustness/privateTemp';
 import { ensurePagesBuilt, root } from './support';
 import { privateAdbServer } from '../support/privateAdb';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GATEWAY_HEADER } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_HEADER } from '../../framework/common/gateway/gatewayProtocol';
 import { writeSyncRows } from './dataSyncRows';
 import { recordDatabaseCall } from './recordDatabaseCall';
 import { recordTables, startRecordSuite } from './recordSuite';

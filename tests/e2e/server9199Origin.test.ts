@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { HttpServer } from '../../main/endpoints/server9199/HttpServer';
+import { HttpServer } from '../../framework/endpoints/main/server9199/HttpServer';
 import { RequestHandlers, requestHandlers } from '../../connection/loopbackServer/main/requestHandlers';
 
 // A page of another site, in the real Chromium, must not reach the loopback server.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { getHttpServer } from '../../connection/loopbackServer/main/provideServer9199';
 import type { ConnectionSuite } from './connectionSuite';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, freePort } from './userSuite';
 import { AccountSite, openSettingsSignedOut } from './accountSteps';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 

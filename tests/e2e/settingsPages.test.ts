@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
 import { AccountSite, openSettingsSignedOut } from './accountSteps';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page'], ['feedback', '.feedback-page'], ['pcScreen', '.pc-screen-page']] as const;

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
+import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { getHttpServer } from '../../connection/loopbackServer/main/provideServer9199';
 import { loadPhoneCertificate } from '../../stand-ins/phone/phoneCertificate';
 import { askSuiteToFetch, ShareServer } from '../../stand-ins/phone/shareSide';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
-import { NoteWindows } from '../../main/framework/windows/NoteWindows';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { NoteWindows } from '../../framework/main/windows/NoteWindows';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';
 import { startTestShell } from './support';

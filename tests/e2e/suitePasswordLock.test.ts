@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
 import { AccountSite, openSettingsFromTools, openSettingsSignedOut } from './accountSteps';
-import { appStorageFile } from '../../main/framework/AppStorage';
+import { appStorageFile } from '../../framework/main/AppStorage';
 
 const SECRET = 'lock-Secret-42';
 const lockSwitch = '.common-page .common-lock-switch';

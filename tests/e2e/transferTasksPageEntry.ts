@@ -14,6 +14,6 @@ export { provideNoticeService } from '../../transfer/page/tasks/transferNotices'
 export { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
 export { installTransferEvents } from '../../transfer/page/tasks/transferEvents';
 export { ProgressList } from './plainNoticeList';
-export { EventBusEmitter } from '../../shared/framework/page/EventBus';
+export { EventBusEmitter } from '../../framework/page/EventBus';
 export { createApp } from 'vue';
 export { provideTriggerConnectTask, triggerConnectTask, setCloudResult, getCloudResult } from '../../transfer/page/tasks/transferEndPorts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { appStorageFile } from '../../main/framework/AppStorage';
+import { appStorageFile } from '../../framework/main/AppStorage';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { X11Connection } from '../../platform/desktop/main/chromium/X11Connection';
 import type { StandInOrder } from '../../stand-ins/composition';

@@ -8,8 +8,8 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { launchBrowser, serveWebBuild } from './webBuildServer';
-import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
-import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
+import { encipherLeaves } from '../../framework/page/storage/WebAppStorage';
+import { PROXY_ENUM } from '../../framework/common/env/envTypes';
 
 export async function signedInWebPage(page: Page, gatewayUrl: string, account: { token: string; openId: string }): Promise<Page> {
   const prefixes = Object.values(PROXY_ENUM).map((p) => `/${p}/`);

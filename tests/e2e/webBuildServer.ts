@@ -1,7 +1,7 @@
 // The web build's files served on a free local port, and a headless Chromium to open them in.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { WEB_PROXY_PATH } from '../../framework/common/gateway/gatewayProtocol';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';

@@ -1,6 +1,6 @@
 // The web edition's documents tab opened by a signed-in visitor: the gateway stand-in behind the site's proxy.
 import type { Page } from 'playwright-core';
-import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { encipherLeaves } from '../../framework/page/storage/WebAppStorage';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { encipherLeaves } from '../../framework/page/storage/WebAppStorage';
 import { RELAY_SUBPROTOCOL } from '../../connection/channels/common/relay/relaySchema';
 import { ConnectErrorCode } from '../../connection/channels/page/relay/relayErrors';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { WEB_PROXY_PATH } from '../../framework/common/gateway/gatewayProtocol';
 import { root } from './support';
 import { signedBySite } from './webBuildServer';
 

@@ -1,7 +1,7 @@
 // The web edition's notes sync as a notes page runs it: the note client over the gateway, the web cache and its upload.
-import { getGatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
-import type { HttpEnvironment } from '../../shared/framework/page/http/httpEnvironment';
+import { getGatewayCipher } from '../../framework/common/gateway/GatewayCipher';
+import { HttpClient } from '../../framework/page/http/HttpClient';
+import type { HttpEnvironment } from '../../framework/page/http/httpEnvironment';
 import { NoteApiClient } from '../../notes/data/page/api/NoteApiClient';
 import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
 import { WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { WEB_PROXY_PATH } from '../../framework/common/gateway/gatewayProtocol';
 import { openWebSettings, settingsRow as row, shots, webSettingsSession, type WebSettingsSession } from './webSettingsPage';
 
 // A visitor of the web edition opens the settings from the tools menu; what the web keeps lives in the account's configuration on the gateway.

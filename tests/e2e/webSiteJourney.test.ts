@@ -13,7 +13,7 @@ import { cloudCalendarRecords } from '../../stand-ins/gateway/calendar/calendarC
 import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
 import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
-import { WEB_SESSION_SECRET } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { WEB_SESSION_SECRET } from '../../framework/common/gateway/gatewayProtocol';
 import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { PLACEHOLDER_PNG } from '../../notes/editor/page/dropfile/cards';

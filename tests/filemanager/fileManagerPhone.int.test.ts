@@ -8,7 +8,7 @@ import { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phone
 import { realTimers } from '../../connection/core/common/connectionTimers';
 import { MobileDevice, type MobileDeviceEnv } from '../../connection/core/page/MobileDevice';
 import { createConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneService } from '../../stand-ins/phone/PhoneService';
 import { forwardOverHttp } from '../../stand-ins/relay/forwardRoute';

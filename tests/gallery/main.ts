@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import type { Store } from 'vuex';
-import { getRootStore } from '../../shared/framework/page/store';
-import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
+import { getRootStore } from '../../framework/page/store';
+import { ThemeScheme } from '../../framework/common/frameworkConstants';
 import { installShell } from '../../shell/page/installShell';
 import LocaleManager from '../../shell/page/LocaleManager';
 import ThemeManager from '../../shell/page/ThemeManager';

@@ -1,9 +1,9 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonDataBase } from '../../main/framework/database/CommonDataBase';
-import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
-import { spaceStatusOf } from '../../shared/framework/page/appShell/pcConfig';
+import { CommonDataBase } from '../../framework/main/database/CommonDataBase';
+import { FRAMEWORK_API_PATH as PATH } from '../../framework/common/gateway/gatewayProtocol';
+import { spaceStatusOf } from '../../framework/page/appShell/pcConfig';
 import { settle } from './frameworkHarness';
 import { startAccountHarness, type AccountHarness, type AccountWindow } from './gatewayHarness';
 

@@ -4,12 +4,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/lifecycle/startApp';
 import type { MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { BridgeClient } from '../../shared/framework/page/bridge/BridgeClient';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { BridgeClient } from '../../framework/page/bridge/BridgeClient';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
 import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
 import { AlbumAgentHandler } from '../../album/agent/page/AlbumAgentHandler';

@@ -1,13 +1,13 @@
 // The agent's calendar requests over the relay, through the agent stand-in, into the calendar of the main window's page.
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/lifecycle/startApp';
 import type { MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { BridgeClient } from '../../shared/framework/page/bridge/BridgeClient';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { EventBusEmitter } from '../../shared/framework/page/EventBus';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { BridgeClient } from '../../framework/page/bridge/BridgeClient';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
+import { EventBusEmitter } from '../../framework/page/EventBus';
 import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
 import { CalendarDataModel } from '../../calendar/page/CalendarDataModel';

@@ -3,11 +3,11 @@ import type { DisplaySpec } from '../../platform/desktop/main/core/CoreScreen';
 import type { MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { createShellEvent } from '../../platform/desktop/main/core/ShellEvent';
-import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
-import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
+import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
+import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
+import { FrameworkAiTalkWindow } from '../../framework/main/windows/FrameworkAiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 let h: Harness;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
-import { WINDOW_KEYS } from '../../main/framework/lifecycle/AppGlobals';
-import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
+import { WINDOW_KEYS } from '../../framework/main/lifecycle/AppGlobals';
+import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { AiTalkIpc } from '../../aitalk/main/AiTalkIpc';
 import { AiTalkWindow } from '../../aitalk/main/AiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';

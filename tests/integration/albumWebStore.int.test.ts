@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { AlbumRequest, createAlbumService } from '../../album/data/page/albumService';
 import { ActionTypes, MutationTypes, createAlbumStoreModule } from '../../album/data/page/albumStore';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
+import { HttpClient } from '../../framework/page/http/HttpClient';
 import { albumCloudOf, type AlbumCloudAccount } from '../../stand-ins/gateway/album/albumCloudRoutes';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';

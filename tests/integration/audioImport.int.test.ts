@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStorage } from '../../main/framework/AppStorage';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
-import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
+import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { handleSingleFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';

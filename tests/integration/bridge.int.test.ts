@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
-import { BridgeClient, BridgeError } from '../../shared/framework/page/bridge/BridgeClient';
-import { createCallCounter, pageCallCounter } from '../../shared/framework/page/bridge/callCounter';
+import { registerBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
+import { BridgeClient, BridgeError } from '../../framework/page/bridge/BridgeClient';
+import { createCallCounter, pageCallCounter } from '../../framework/page/bridge/callCounter';
 import { settle, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 
 let h: FrameworkHarness;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { createShellEvent } from '../../platform/desktop/main/core/ShellEvent';
-import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { SystemEventBroadcaster, type AppIpcDeps } from '../../main/framework/broadcast/SystemEventBroadcaster';
-import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
-import { windowTraits } from '../../main/framework/windows/windowTraits';
+import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { SystemEventBroadcaster, type AppIpcDeps } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
+import { windowTraits } from '../../framework/main/windows/windowTraits';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

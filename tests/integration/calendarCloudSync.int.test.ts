@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CalendarCloudSync, BASE_CALENDAR_RECORDS } from '../../calendar/page/sync/CalendarCloudSync';
 import { getParams } from '../../calendar/page/sync/cloudModelSync';
 import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash } from '../../calendar/common/syncRecords';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
+import { HttpClient } from '../../framework/page/http/HttpClient';
 import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';

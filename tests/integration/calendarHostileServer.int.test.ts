@@ -8,7 +8,7 @@ import { parseIcal } from '../../calendar/common/ical';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { createCaldavHttp } from '../../calendar/main/caldavHttp';
 import { CaldavService } from '../../calendar/main/CaldavService';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
 
 // A CalDAV server that answers what the test tells it to: a sound calendar first, then hostile listings.

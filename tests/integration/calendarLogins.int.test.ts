@@ -11,7 +11,7 @@ import { CalDavLogin } from '../../calendar/common/caldav/caldavLogin';
 import { loadAccountKey } from '../../calendar/main/accountKey';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { createCaldavHttp } from '../../calendar/main/caldavHttp';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { calendarProvidersStandIn, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';

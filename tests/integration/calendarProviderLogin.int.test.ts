@@ -8,7 +8,7 @@ import { loadAccountKey } from '../../calendar/main/accountKey';
 import { CaldavService } from '../../calendar/main/CaldavService';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { providerSettingsFromEnv } from '../../calendar/main/ProviderLoginService';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { calendarProvidersStandIn, sampleProviderCalendars, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 

@@ -14,7 +14,7 @@ import { loadAccountKey } from '../../calendar/main/accountKey';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { createCaldavHttp } from '../../calendar/main/caldavHttp';
 import { CaldavService } from '../../calendar/main/CaldavService';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { makeCalendar, startRadicale, startTlsFront, type RadicaleServer } from '../support/radicale';
 
 const parseXml: XmlParse = (text) => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as never;

@@ -10,7 +10,7 @@ import type { CloudOwner } from '../../connection/channels/page/cloud/cloudSideE
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
 import { cloudRequestDeps } from '../../connection/channels/page/cloud/cloudRequestDeps';
-import { CloudRequest, FRAMEWORK_CLOUD_MODULE } from '../../shared/framework/page/appShell/CloudRequest';
+import { CloudRequest, FRAMEWORK_CLOUD_MODULE } from '../../framework/page/appShell/CloudRequest';
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit, resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { AppChannel } from '../../shared/framework/page/bridge/AppChannel';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { createCommonStoreModule as createCommonModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { AppChannel } from '../../framework/page/bridge/AppChannel';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
+import { createCommonStoreModule as createCommonModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { ConnectionRendererEvent } from '../../connection/core/common/connectionChannels';
 import { CONNECT_STATE, OtherConnectType } from '../../connection/core/common/connectionConstants';
 import type { ConnectionTimers } from '../../connection/core/common/connectionTimers';

@@ -14,7 +14,7 @@ import { startConnectionIpcHandler } from '../../connection/core/page/Connection
 import { provideConnectionPort, resetConnectionPorts } from '../../connection/core/page/connectionPorts';
 import type { DeviceRecord, RegistryDevice } from '../../connection/core/page/DeviceRecord';
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_EVENTS_PATH, connectServiceStandIn, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { nodeServiceTransport } from '../support/nodeServiceTransport';

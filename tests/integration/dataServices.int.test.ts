@@ -1,19 +1,19 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage } from '../../main/framework/AppStorage';
-import { resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
-import { setUpDataServices, type DataServices } from '../../main/framework/dataServices';
-import { registerDatabaseMethods } from '../../main/framework/database/moduleDatabaseRoutes';
-import { SqliteDataBase } from '../../main/framework/database/SqliteDataBase';
-import { defineSchema } from '../../main/framework/database/schema';
-import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
-import { resetBuriedPointDataBase } from '../../main/framework/database/BuriedPointDataBase';
-import { resetCommonDataBase } from '../../main/framework/database/CommonDataBase';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
+import { setUpDataServices, type DataServices } from '../../framework/main/dataServices';
+import { registerDatabaseMethods } from '../../framework/main/database/moduleDatabaseRoutes';
+import { SqliteDataBase } from '../../framework/main/database/SqliteDataBase';
+import { defineSchema } from '../../framework/main/database/schema';
+import { ManualTimers } from '../../framework/main/timers/testing/ManualTimers';
+import { resetBuriedPointDataBase } from '../../framework/main/database/BuriedPointDataBase';
+import { resetCommonDataBase } from '../../framework/main/database/CommonDataBase';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
-import { apiModuleEnum } from '../../shared/framework/common/frameworkConstants';
-import { RequestBridge } from '../../shared/framework/page/request/RequestBridge';
-import { OstraSyncPage } from '../../shared/framework/page/sync/ostraSyncListener';
+import { apiModuleEnum } from '../../framework/common/frameworkConstants';
+import { RequestBridge } from '../../framework/page/request/RequestBridge';
+import { OstraSyncPage } from '../../framework/page/sync/ostraSyncListener';
 import { quietLog, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 
 const noteSchema = defineSchema({

@@ -5,13 +5,13 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
-import { defineSchema } from '../../main/framework/database/schema';
-import { registerCommonRoutes, resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
-import { OstraSyncManager, SYNC_CONNECT_STATUS, resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
-import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
-import { NoteMsg, OstraSyncSubscribeModule, SyncModuleEnum, type SyncMessage, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
-import { OstraSyncPage } from '../../shared/framework/page/sync/ostraSyncListener';
-import { PubSub } from '../../shared/framework/page/PubSub';
+import { defineSchema } from '../../framework/main/database/schema';
+import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
+import { OstraSyncManager, SYNC_CONNECT_STATUS, resetOstraSync } from '../../framework/main/sync/OstraSyncManager';
+import { ManualTimers } from '../../framework/main/timers/testing/ManualTimers';
+import { NoteMsg, OstraSyncSubscribeModule, SyncModuleEnum, type SyncMessage, type SyncServiceEnvelope } from '../../framework/common/syncCodes';
+import { OstraSyncPage } from '../../framework/page/sync/ostraSyncListener';
+import { PubSub } from '../../framework/page/PubSub';
 import { quietLog, settle, startFramework, until, type FrameworkHarness } from './frameworkHarness';
 
 // A sync database of the test's own, written by the stand-in through this schema module.

@@ -2,13 +2,13 @@ import { vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import type { ShellWindow, WindowOptions } from '../../platform/desktop/main/DesktopShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { EventPipe } from '../../main/framework/EventPipe';
-import { BridgeDispatcher } from '../../main/framework/bridge/BridgeDispatcher';
-import type { ExpandLog } from '../../main/framework/logging/ModuleLogger';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { BridgeClient } from '../../shared/framework/page/bridge/BridgeClient';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { installChannelFilter } from '../../shared/framework/page/pageBootstrap';
+import { EventPipe } from '../../framework/main/EventPipe';
+import { BridgeDispatcher } from '../../framework/main/bridge/BridgeDispatcher';
+import type { ExpandLog } from '../../framework/main/logging/ModuleLogger';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { BridgeClient } from '../../framework/page/bridge/BridgeClient';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
+import { installChannelFilter } from '../../framework/page/pageBootstrap';
 
 export const quietLog = (): ExpandLog =>
   Object.fromEntries(['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'].map((l) => [l, vi.fn()])) as unknown as ExpandLog;

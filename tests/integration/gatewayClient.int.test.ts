@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { FRAMEWORK_API_PATH as PATH } from '../../framework/common/gateway/gatewayProtocol';
 import type { GatewayFault } from '../../stand-ins/gateway/GatewayState';
 import { startAccountHarness, until, type AccountHarness, type AccountWindow } from './gatewayHarness';
 

@@ -5,10 +5,10 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { regionConfigStandIn } from '../../stand-ins/region-config/regionConfigStandIn';
-import { OstraSyncManager, resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
-import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
-import { recordingLog } from '../../main/framework/logging/testing/recordingLog';
-import { hostileFrames } from '../../shared/framework/common/wire/testing/hostileFrames';
+import { OstraSyncManager, resetOstraSync } from '../../framework/main/sync/OstraSyncManager';
+import { ManualTimers } from '../../framework/main/timers/testing/ManualTimers';
+import { recordingLog } from '../../framework/main/logging/testing/recordingLog';
+import { hostileFrames } from '../../framework/common/wire/testing/hostileFrames';
 
 async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
   const deadline = performance.now() + ms;

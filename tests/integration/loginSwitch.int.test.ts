@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MainContext } from '../../main/framework/lifecycle/AppGlobals';
-import { registerMacWindowRoutes } from '../../main/framework/windows/macWindowRoutes';
+import type { MainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { registerMacWindowRoutes } from '../../framework/main/windows/macWindowRoutes';
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 
 let h: FrameworkHarness;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { bindAppLifecycle, type AppLifecycle } from '../../main/framework/lifecycle/bindAppLifecycle';
-import { attachLoadingToWindow } from '../../main/framework/windows/LoadingView';
-import { MainWindowManager } from '../../main/framework/windows/MainWindow';
+import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { bindAppLifecycle, type AppLifecycle } from '../../framework/main/lifecycle/bindAppLifecycle';
+import { attachLoadingToWindow } from '../../framework/main/windows/LoadingView';
+import { MainWindowManager } from '../../framework/main/windows/MainWindow';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -11,7 +11,7 @@ import { InUseActionType, MobileDevice, type MobileDeviceEnv } from '../../conne
 import { provideMobileDevicePort, mobileDevicePorts, resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
 import { RequestPhone } from '../../connection/core/page/requestPhone';
 import { providePhoneActionSink } from '../../connection/core/page/websocketMessage';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
 import { ManualClock, until } from './support/manualClock';
 import { startAuxAppsHarness } from '../../connection/main/apps/testing/auxAppsHarness';

@@ -22,7 +22,7 @@ import { resetMobileDevicePorts } from '../../connection/core/page/mobileDeviceP
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
 import { ConnectionMainUtil } from '../../connection/main/ConnectionMainUtil';
 import type { DeviceManager } from '../../connection/main/DeviceManager';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';

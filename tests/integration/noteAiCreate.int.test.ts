@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
-import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
+import { AiGatewaySigner } from '../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { ManualTimers } from '../../framework/main/timers/testing/ManualTimers';
 import { NoteAiCreateLinks, noteAiSignerOptions } from '../../notes/data/main/NoteAiCreateLinks';
 import { AiCreateClient, OFFLINE_CODE } from '../../notes/data/page/ai/AiCreateClient';
 import { AiCreateHost } from '../../notes/data/page/ai/aiCreateHost';

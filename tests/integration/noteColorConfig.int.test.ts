@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient } from '../../shared/framework/page/http/HttpClient';
+import { HttpClient } from '../../framework/page/http/HttpClient';
 import { builtInColors, loadEditorColorConfig } from '../../notes/screens/page/notes-page/colorConfig';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';

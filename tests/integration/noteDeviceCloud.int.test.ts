@@ -11,7 +11,7 @@ import { NoteCloudMC, noteChannelPort } from '../../connection/channels/page/clo
 import { CloudMCManage } from '../../connection/channels/page/cloud/CloudMCManageInstance';
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { ABORT_CONDITION_DIA_MAP as C, STORAGE_KEY_MAP } from '../../notes/toolbar/common/constants';
 import { createDeviceCalls, type DeviceRecord as CallRecord } from '../../notes/toolbar/common/deviceCalls';
 import { dialogTexts, type AlbumEntry } from '../../notes/toolbar/common/deviceMenu';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { AppChannel } from '../../shared/framework/page/bridge/AppChannel';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { AppChannel } from '../../framework/page/bridge/AppChannel';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { WS_ACTION } from '../../connection/core/common/phoneProtocol';
 import { registerConnectionCommonActions } from '../../connection/core/page/connectionCommonActions';

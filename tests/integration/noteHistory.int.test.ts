@@ -5,7 +5,7 @@ import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
 import { createNoteStoreModule } from '../../notes/data/page/noteStoreModule';
 import { NoteHistoryService, RESTORE_FAILED, historyDigest } from '../../notes/data/page/history/NoteHistoryService';
 import { NOTE_HISTORY_PATH } from '../../notes/data/common/noteHistoryProtocol';
-import { createRootStore, registerStoreModule, resetRootStore } from '../../shared/framework/page/store/rootStore';
+import { createRootStore, registerStoreModule, resetRootStore } from '../../framework/page/store/rootStore';
 import { historyOf } from '../../stand-ins/gateway/notes/noteHistoryRoutes';
 import { startNotesCloud } from './support/notesCloudClient';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
+import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { NOTE_WINDOW_NOTICE } from '../../notes/data/common/noteChannels';
 import { provideNoteWindowNotices } from '../../notes/data/main/noteWindowNotices';
 import { notifyNoteDelete, notifyNoteUpdate } from '../../notes/data/page/sync/noteWindowNotices';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHILD_WINDOW_MSG } from '../../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { NOTE_MULTI_WINDOW } from '../../shared/framework/common/ipcChannelTables';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { NoteWindows } from '../../main/framework/windows/NoteWindows';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { CHILD_WINDOW_MSG } from '../../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { NOTE_MULTI_WINDOW } from '../../framework/common/ipcChannelTables';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { NoteWindows } from '../../framework/main/windows/NoteWindows';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getGatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
+import { getGatewayCipher } from '../../framework/common/gateway/GatewayCipher';
 import { startNotesCloud } from './support/notesCloudClient';
 
 let cloud: Awaited<ReturnType<typeof startNotesCloud>>;

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
-import { CommonMsg, SyncModuleEnum } from '../../shared/framework/common/syncCodes';
+import { CommonMsg, SyncModuleEnum } from '../../framework/common/syncCodes';
 
 // The data-sync stand-in's notes upload, composed with the gateway as `npm run stand-ins` composes them;
 // this test plays the suite on the service's WebSocket and writes the suite's dirty rows itself.

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DisplaySpec } from '../../platform/desktop/main/core/CoreScreen';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../shared/framework/common/frameworkConstants';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
-import { PhoneCallState, PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
+import { PhoneCallState, PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
-import { resetServer9199Ports, server9199Ports } from '../../main/endpoints/server9199/server9199Ports';
+import { resetServer9199Ports, server9199Ports } from '../../framework/endpoints/main/server9199/server9199Ports';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { FRAMEWORK_API_PATH as PATH } from '../../framework/common/gateway/gatewayProtocol';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { checkOnline, type OnlinePollerDeps } from '../../shell/page/mainWindow/services/onlinePoller';
 import { startAccountHarness, type AccountHarness, type AccountWindow } from './gatewayHarness';
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerPageEnvironmentPipe } from '../../main/framework/env/pageEnvironmentPipe';
-import { configureEnvironment } from '../../shared/framework/common/env/EnvironmentManager';
-import { setUpPageEnvironment } from '../../shared/framework/page/bootstrap/pageEnvironment';
+import { registerPageEnvironmentPipe } from '../../framework/main/env/pageEnvironmentPipe';
+import { configureEnvironment } from '../../framework/common/env/EnvironmentManager';
+import { setUpPageEnvironment } from '../../framework/page/bootstrap/pageEnvironment';
 import { startFramework, type FrameworkHarness } from './frameworkHarness';
 
 describe('a page\'s environment from the main process', () => {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
-import { APP_MESSAGE_ENUM, PERMISSION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { PERMISSION_PROMPT_TIMEOUT_MS, PermissionWindow } from '../../main/framework/windows/PermissionWindow';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { APP_MESSAGE_ENUM, PERMISSION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { PERMISSION_PROMPT_TIMEOUT_MS, PermissionWindow } from '../../framework/main/windows/PermissionWindow';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 let h: Harness;

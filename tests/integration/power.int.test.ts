@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { bindPowerMonitorLifecycle } from '../../main/framework/lifecycle/bindPowerMonitorLifecycle';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { provideMainPageNotifier } from '../../main/framework/windows/mainPageNotices';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { bindPowerMonitorLifecycle } from '../../framework/main/lifecycle/bindPowerMonitorLifecycle';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { provideMainPageNotifier } from '../../framework/main/windows/mainPageNotices';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

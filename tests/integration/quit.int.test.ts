@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellEvent } from '../../platform/desktop/main/core/ShellEvent';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { bindAppLifecycle, type AppLifecycle } from '../../main/framework/lifecycle/bindAppLifecycle';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { bindAppLifecycle, type AppLifecycle } from '../../framework/main/lifecycle/bindAppLifecycle';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { EventBusEmitter } from '../../shared/framework/page/EventBus';
-import { MainWindowManager } from '../../main/framework/windows/MainWindow';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
+import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { EventBusEmitter } from '../../framework/page/EventBus';
+import { MainWindowManager } from '../../framework/main/windows/MainWindow';
 import { QUIT_CHECK_SILENT_MS, QuitCheck } from '../../shell/main/QuitCheck';
 import { LEAVE_CHECK_MODE, QuitTaskManager } from '../../shell/page/mainWindow/quit/QuitTaskManager';
 import { createHarness, settle, type Harness } from './support/mainHarness';

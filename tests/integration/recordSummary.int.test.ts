@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner } from '../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { recordNamingLinks, recordNamingSignerOptions, recordSummaryLinks, recordSummarySignerOptions } from '../../record/data/main/provideRecordSummaryLink';
 import { executeSmartNaming, HttpSSEClient, type HttpSSEClientDeps } from '../../record/data/page/ai/HttpSSEClient';
 import { OutlineManager } from '../../record/data/page/ai/OutlineManager';

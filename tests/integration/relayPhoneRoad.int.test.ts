@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isCloudSupported } from '../../connection/core/page/connectStoreUtil';
-import { getCommonConfigByCode } from '../../shared/framework/page/commonStore/accountActions';
+import { getCommonConfigByCode } from '../../framework/page/commonStore/accountActions';
 import { openIdOf } from '../../stand-ins/account-site/accountSiteStandIn';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { AppChannel } from '../../shared/framework/page/bridge/AppChannel';
-import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { AppChannel } from '../../framework/page/bridge/AppChannel';
+import { createCallCounter } from '../../framework/page/bridge/callCounter';
+import { createCommonStoreModule } from '../../framework/page/commonStore/createCommonStoreModule';
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { ACTION_CODE, WS_ACTION, WS_CODE } from '../../connection/core/common/phoneProtocol';
 import { registerConnectionCommonActions } from '../../connection/core/page/connectionCommonActions';

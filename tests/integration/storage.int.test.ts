@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage, registerStoragePipe } from '../../main/framework/AppStorage';
-import { PipeStorage } from '../../shared/framework/page/storage/PageStorage';
+import { AppStorage, registerStoragePipe } from '../../framework/main/AppStorage';
+import { PipeStorage } from '../../framework/page/storage/PageStorage';
 import { startFramework, type FrameworkHarness } from './frameworkHarness';
 
 let h: FrameworkHarness;

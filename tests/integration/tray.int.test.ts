@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreTray } from '../../platform/desktop/main/core/CoreMenu';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { LocaleManagerMsg } from '../../shared/framework/common/ipcChannelTables';
-import { bindAppLifecycle } from '../../main/framework/lifecycle/bindAppLifecycle';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { AppTray, trayIconPath } from '../../main/framework/windows/AppTray';
+import { LocaleManagerMsg } from '../../framework/common/ipcChannelTables';
+import { bindAppLifecycle } from '../../framework/main/lifecycle/bindAppLifecycle';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { AppTray, trayIconPath } from '../../framework/main/windows/AppTray';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 
 let h: Harness;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { windowTraits } from '../../main/framework/windows/windowTraits';
+import { CHILD_WINDOW_ROUTES } from '../../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
+import { windowTraits } from '../../framework/main/windows/windowTraits';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from '../../app/page/childWindow/childWindowRouter';
 import { createHarness, settle, type Harness } from './support/mainHarness';
 

@@ -3,14 +3,14 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import { join, relative } from 'node:path';
 import { withTmpfs } from '../support/tmpfs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
 import { TransferRecordDao } from '../../transfer/main/record/TransferRecordDao';
 import { TransferRecordIpc } from '../../transfer/main/record/TransferRecordIpc';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { IPC_COMMON_LOOK_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { RESULT_CODE } from '../../shared/framework/common/frameworkConstants';
+import { IPC_COMMON_LOOK_ENUM } from '../../framework/common/ipcChannelTables';
+import { RESULT_CODE } from '../../framework/common/frameworkConstants';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
 import { getDeviceDownloadFlag, setDeviceDownloadFlag } from '../../transfer/page/tasks/deviceTransferState';
@@ -246,7 +246,7 @@ describe('opening a phone file', () => {
   it('downloads into the open-file cache and opens the copy; a failed download raises the open error', async () => {
     const { openFileAdapter } = await import('../../transfer/page/tasks/fileTransferAdapter');
     const { installTransferEvents } = await import('../../transfer/page/tasks/transferEvents');
-    const { EventBusEmitter } = await import('../../shared/framework/page/EventBus');
+    const { EventBusEmitter } = await import('../../framework/page/EventBus');
     const emitted: [string, unknown][] = [];
     road.env.emitFm = (name, arg) => void emitted.push([name, arg]);
     const undo = installTransferEvents({ bus: new EventBusEmitter(), fmBus: new EventBusEmitter(), notices: null });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FRAMEWORK_EVENTS } from '../../shared/framework/common/frameworkConstants';
-import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../shared/framework/common/ipcChannelTables';
-import { EventPipeClient } from '../../shared/framework/page/EventPipeClient';
-import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
-import { PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
-import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
+import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../framework/common/ipcChannelTables';
+import { EventPipeClient } from '../../framework/page/EventPipeClient';
+import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
+import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { installNoticeRelay } from '../../transfer/main/noticeRelay';
 import { createHarness, settle, type Harness } from '../integration/support/mainHarness';
 

@@ -3,7 +3,7 @@
 import { existsSync, lstatSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FS_UTILS_IPC_EVENTS } from '../../shared/framework/common/fsUtilsChannels';
+import { FS_UTILS_IPC_EVENTS } from '../../framework/common/fsUtilsChannels';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type ReminderAnswer, type TaskDevice, type TaskEnv } from '../../transfer/page/tasks/taskEnv';
@@ -12,7 +12,7 @@ import { provideNoticeService, FmFileTaskManager } from '../../transfer/page/tas
 import { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
 import { resetTransferState } from '../../transfer/page/tasks/deviceTransferState';
 import { resetAdapterState } from '../../transfer/page/tasks/fileTransferAdapter';
-import { IPC_NOTICE_WIN_MSG } from '../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG } from '../../framework/common/ipcChannelTables';
 import { createHarness, type Harness } from '../integration/support/mainHarness';
 
 export interface Road {

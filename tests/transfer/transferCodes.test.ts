@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as T from '../../transfer/common/index';
-import { isPageChannel } from '../../shared/framework/common/frameworkChannels';
+import { isPageChannel } from '../../framework/common/frameworkChannels';
 import { sameNames, table } from '../support/constantTables';
 
 const NUMERIC: [string, Record<string, unknown>, string][] = [

@@ -2,7 +2,7 @@
 // cross processes and are stored in records, so they stay exactly as they are.
 import { CONNECT_MODE } from '../../connection/core/common/connectionConstants';
 import { FM_CLOUD_RECONNECT_CHANNEL } from '../../connection/core/common/fmEventBusNames';
-import { registerPageChannels, registerPageChannelFamily } from '../../shared/framework/common/frameworkChannels';
+import { registerPageChannels, registerPageChannelFamily } from '../../framework/common/frameworkChannels';
 
 const same = <const K extends string>(...names: K[]): Readonly<{ [P in K]: P }> =>
   Object.freeze(Object.fromEntries(names.map((n) => [n, n]))) as { [P in K]: P };
@@ -100,7 +100,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
   TRANS_FILE_CANCEL: 'TRANS_FILE_CANCEL:',
 } as const);
 
-export { FM_CLAW_ENUM } from '../../shared/endpoints/common/fmClawChannels';
+export { FM_CLAW_ENUM } from '../../framework/endpoints/common/fmClawChannels';
 
 /** The channels of one transfer task: the table value followed by the task id, no separator. */
 export const FM_TASK_CHANNEL_PREFIXES = Object.freeze({

@@ -1,5 +1,5 @@
 import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
 import { checkedCount } from '../common/outsideValues';

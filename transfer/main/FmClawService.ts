@@ -4,11 +4,11 @@ import { request as httpsRequest } from 'node:https';
 import { pinnedPrint, requirePinnedPeer } from '../../connection/main/pinnedPeer';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../platform/desktop/main/DesktopShell';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { FM_CLAW_ANSWER_PREFIX } from '../../shared/endpoints/common/fmClawChannels';
-import { HttpCode, buildClawErrorResponse, type SkillName, type SkillResult } from '../../main/endpoints/skills/skillCodes';
-import type { SkillForwarder } from '../../main/endpoints/skills/skillHandlers';
-import { skillPorts, type ConnectedDeviceInfo } from '../../main/endpoints/skills/skillPorts';
-import { errorData, parseParams, type HttpSkillHandler, type SkillParams } from '../../main/endpoints/skills/skillRouter';
+import { FM_CLAW_ANSWER_PREFIX } from '../../framework/endpoints/common/fmClawChannels';
+import { HttpCode, buildClawErrorResponse, type SkillName, type SkillResult } from '../../framework/endpoints/main/skills/skillCodes';
+import type { SkillForwarder } from '../../framework/endpoints/main/skills/skillHandlers';
+import { skillPorts, type ConnectedDeviceInfo } from '../../framework/endpoints/main/skills/skillPorts';
+import { errorData, parseParams, type HttpSkillHandler, type SkillParams } from '../../framework/endpoints/main/skills/skillRouter';
 import { FM_CLAW_ENUM } from '../common/transferCodes';
 
 export interface FmClawLog {

@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { basename, join } from 'node:path';
 import type { DragFetchOutcome, DragOutOptions } from '../../platform/os/main/dragOut';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { API_FILE_DOWNLOAD_INFO } from '../common/fmRoutes';
 import { TRANSFER_FAIL_CODE } from '../common/transferCodes';
 import type { FmTransParams } from '../common/transferResult';

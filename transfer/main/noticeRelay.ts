@@ -2,7 +2,7 @@
 // its buttons go back to the main window; "look" reveals a saved folder; the island's receive folder.
 import { join } from 'node:path';
 import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
-import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../shared/framework/common/ipcChannelTables';
+import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../framework/common/ipcChannelTables';
 
 export interface NoticeRelayDeps {
   shell: Pick<DesktopShell, 'ipcMain' | 'shell'>;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { chmod, mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { APP_STORAGE_FOLDERS } from '../../main/framework/windows/windowSizes';
+import { APP_STORAGE_FOLDERS } from '../../framework/main/windows/windowSizes';
 import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
 
 /** The folder of local copies of opened phone files, in the data folder. */

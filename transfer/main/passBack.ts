@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { watch, type FSWatcher } from 'chokidar';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { FM_MAIN_EVENT_ENUM } from '../common/transferCodes';
 
 /** The pass-back message: the phone folder, the local copy and the device it came from. */

@@ -1,15 +1,15 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
-import { registerFeatureIpc } from '../../main/framework/lifecycle/featureIpcStartup';
-import { AppStorage } from '../../main/framework/AppStorage';
-import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { registerFeatureIpc } from '../../framework/main/lifecycle/featureIpcStartup';
+import { AppStorage } from '../../framework/main/AppStorage';
+import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { FileManagerIpc } from './FileManagerIpc';
 import { TransferRecordIpc } from './record/TransferRecordIpc';
 import { taskTarget } from './taskTarget';
 import { lookup } from 'mime-types';
-import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
+import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { installNoticeRelay } from './noticeRelay';
-import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 
 const relayLog = new ModuleLogger(['transfer', 'noticeRelay']).getExpandLog();
 

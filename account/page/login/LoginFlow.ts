@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { WebViewEvent, WebViewRect, WebViewRendered } from '../../../platform/desktop/common/webViewTypes';
 import { urlForLog } from '../../../platform/desktop/common/webViewTypes';
-import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
-import { UseLoginMode } from '../../../shared/framework/common/frameworkConstants';
-import { ActionTypes } from '../../../shared/framework/common/storeTypes';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
+import { UseLoginMode } from '../../../framework/common/frameworkConstants';
+import { ActionTypes } from '../../../framework/common/storeTypes';
 import { buildLoginAddress, buildLoginRecord, mayOpenInBrowser, originParts, sameOrigin } from '../../common/loginRecord';
 import { buildSlides, type LoginSlide, type SwiperItem } from './loginSlides';
 

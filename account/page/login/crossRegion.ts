@@ -1,4 +1,4 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { mayOpenInBrowser } from '../../common/loginRecord';
 import type { AccountDialog } from '../modal/AccountLife';
 

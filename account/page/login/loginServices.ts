@@ -1,9 +1,9 @@
-import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
-import { OstraAccountManager } from '../../../shared/framework/page/account/OstraAccountManager';
-import { commonLog } from '../../../shared/framework/page/logging/pageLoggers';
-import type { PageKeyValueStore } from '../../../shared/framework/page/http/httpEnvironment';
+import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { AppShellService } from '../../../framework/page/appShell/AppShellService';
+import { OstraAccountManager } from '../../../framework/page/account/OstraAccountManager';
+import { commonLog } from '../../../framework/page/logging/pageLoggers';
+import type { PageKeyValueStore } from '../../../framework/page/http/httpEnvironment';
 import { getIpcRenderer, PageWebView } from '../../../platform/desktop/page';
 import type { LoginFlowDeps, LoginWebView } from './LoginFlow';
 import type { SwiperItem } from './loginSlides';

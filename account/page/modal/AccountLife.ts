@@ -1,11 +1,11 @@
-import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { UseLoginMode } from '../../../shared/framework/common/frameworkConstants';
-import { ActionTypes } from '../../../shared/framework/common/storeTypes';
-import { CommonMsg } from '../../../shared/framework/common/syncCodes';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { UseLoginMode } from '../../../framework/common/frameworkConstants';
+import { ActionTypes } from '../../../framework/common/storeTypes';
+import { CommonMsg } from '../../../framework/common/syncCodes';
 import { COVER_INSTALL_FLAG, commonCommand } from './accountCommands';
 import { logOutTraceParams, type TraceInputs } from './accountTraces';
-import { TIP_ORIGIN } from '../../../shared/framework/page/sync/globalSyncTips';
+import { TIP_ORIGIN } from '../../../framework/page/sync/globalSyncTips';
 import { usesMessages } from '../../../shell/page/i18n/t';
 
 export const AccountModalNames = Object.freeze({

@@ -1,4 +1,4 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { appList, runMinutes } from './accountTraces';
 
 export const CLOSE_MODE_HIDE = '0';

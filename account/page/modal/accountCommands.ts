@@ -1,5 +1,5 @@
-import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
-import { CommonMsg, SyncModuleEnum } from '../../../shared/framework/common/syncCodes';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
+import { CommonMsg, SyncModuleEnum } from '../../../framework/common/syncCodes';
 
 export const LOGIN_BROADCAST_DELAY_MS = 200;
 export const COVER_INSTALL_FLAG = 'enableCoverInstallFlag';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { FromModule } from '../../../shared/framework/page/account/OstraAccountManager';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { FromModule } from '../../../framework/page/account/OstraAccountManager';
 import { mayOpenInBrowser } from '../../common/loginRecord';
 
 export const FOLLOW_UP_DELAY_MS = 300;

@@ -1,5 +1,5 @@
-import { byteConversionFn, spaceStatusOf, type SpaceStatus } from '../../../shared/framework/page/appShell/pcConfig';
-import { isCssColor } from '../../../shared/framework/common/cssColor';
+import { byteConversionFn, spaceStatusOf, type SpaceStatus } from '../../../framework/page/appShell/pcConfig';
+import { isCssColor } from '../../../framework/common/cssColor';
 
 /** One kind of data in the usage bar and its legend. */
 export interface UsageCategory {

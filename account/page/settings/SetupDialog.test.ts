@@ -2,12 +2,12 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import EventBus from '../../../shared/framework/page/EventBus';
-import { routeSetting } from '../../../shared/framework/common/settingsMenus';
-import { findCurrentRouterByName, getTargetNodePath } from '../../../shared/framework/common/settingsPaths';
+import EventBus from '../../../framework/page/EventBus';
+import { routeSetting } from '../../../framework/common/settingsMenus';
+import { findCurrentRouterByName, getTargetNodePath } from '../../../framework/common/settingsPaths';
 import SetupDialog from './SetupDialog.vue';
 import { SetupState } from './SetupState';
-import { registerSettingsPage } from '../../../shared/framework/page/settings/settingsPages';
+import { registerSettingsPage } from '../../../framework/page/settings/settingsPages';
 
 const i18n = () =>
   createI18n({
@@ -86,7 +86,7 @@ describe('the sidebar of each edition', () => {
 describe('the settings reports', () => {
   it('CONFIG_CLICK carries the control id, or none for an unknown name; CONFIG_STATUS_CHANGE the switches and the changes', async () => {
     vi.stubGlobal('IS_WEB', false);
-    const { configClickReport, configsChangeReport, provideSettingsReportState } = await import('../../../shared/framework/page/settings/settingsReports');
+    const { configClickReport, configsChangeReport, provideSettingsReportState } = await import('../../../framework/page/settings/settingsReports');
     const sent: { eventId: string; params: Record<string, unknown> }[] = [];
     configClickReport('theme', 1, (t) => sent.push(t));
     configClickReport('autoHideTitleBar', 0, (t) => sent.push(t));

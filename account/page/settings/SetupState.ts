@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../shared/framework/common/settingsMenus';
-import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../../shared/framework/common/settingsPaths';
+import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../framework/common/settingsMenus';
+import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../../framework/common/settingsPaths';
 
 export const DEFAULT_SETTINGS_KEY = 'common';
 

@@ -1,5 +1,5 @@
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { uploadLog, type UploadLogDeps } from '../../../shared/framework/page/logging/uploadLog';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { uploadLog, type UploadLogDeps } from '../../../framework/page/logging/uploadLog';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import type { SettingsContext } from './settingsContext';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { makeSettingsContext } from './settingsContext';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));

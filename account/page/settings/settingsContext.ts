@@ -1,9 +1,9 @@
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
-import { commonLog } from '../../../shared/framework/page/logging/pageLoggers';
-import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../../framework/page/bridge';
+import { commonLog } from '../../../framework/page/logging/pageLoggers';
+import { triggerNotice } from '../../../framework/page/sync/ostraSyncListener';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import type { DialogButton } from '../../../shell/page/kit/VDialog/useSimpleDialog';
 import { getMessage } from '../../../shell/page/widgets/message/message';

@@ -1,4 +1,4 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 
 export type LockPurpose = 'check' | 'set' | 'clear';
 export type LockAnswer = { ok: true; on: boolean } | { ok: false; error: string; waitMs?: number };

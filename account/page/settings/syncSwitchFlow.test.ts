@@ -3,7 +3,7 @@ import { SYNC_REPORT_GAP_MS, SYNC_REPORT_KEY, syncSwitchOf } from '../../common/
 import type { SettingsContext } from './settingsContext';
 import { SyncSwitchFlow } from './syncSwitchFlow';
 
-vi.mock('../../../shared/framework/page/settings/settingsReports', () => ({ configClickReport: vi.fn(), configsChangeReport: vi.fn() }));
+vi.mock('../../../framework/page/settings/settingsReports', () => ({ configClickReport: vi.fn(), configsChangeReport: vi.fn() }));
 
 function setup({ loggedIn = true, quiet = false, isWeb = false, appInfo = { openId: 'u1', noteSyncOn: 0, recordSyncOn: 0, extData4: '{"recorderMarkOn":1}' } as Record<string, unknown> } = {}) {
   const listeners = new Map<string, (...a: any[]) => void>();

@@ -1,8 +1,8 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { CommonMsg } from '../../../shared/framework/common/syncCodes';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { CommonMsg } from '../../../framework/common/syncCodes';
 import { SYNC_SWITCH_EVENT, SyncSwitchStatus } from '../modal/AccountLife';
 import { SYNC_REPORT_KEY, syncFrame, syncReportDue, type SyncSwitch } from '../../common/settingsRules';
-import { configClickReport, configsChangeReport } from '../../../shared/framework/page/settings/settingsReports';
+import { configClickReport, configsChangeReport } from '../../../framework/page/settings/settingsReports';
 import type { SettingsContext } from './settingsContext';
 
 export interface SyncChange {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CommonMsg, OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
-import pubSub from '../../../shared/framework/page/PubSub';
-import { GlobalSyncTips } from '../../../shared/framework/page/sync/globalSyncTips';
+import { CommonMsg, OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
+import pubSub from '../../../framework/page/PubSub';
+import { GlobalSyncTips } from '../../../framework/page/sync/globalSyncTips';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './syncStatusReport';
 
 function deps(stored: Record<string, unknown> = {}) {

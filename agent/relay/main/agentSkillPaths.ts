@@ -1,7 +1,7 @@
 // The relay's namespaces as skill-server paths: "/skill/<namespace>/<action>",
 // behind the server's loopback and token checks, with 5 MB bodies.
-import { registerSkillPaths } from '../../../main/endpoints/skills/skillHandlers';
-import type { HttpSkillHandler } from '../../../main/endpoints/skills/skillRouter';
+import { registerSkillPaths } from '../../../framework/endpoints/main/skills/skillHandlers';
+import type { HttpSkillHandler } from '../../../framework/endpoints/main/skills/skillRouter';
 import { AGENT_BODY_LIMIT, type AgentRequestRelay } from './AgentRequestRelay';
 import { relaySkillHandler } from './relaySkillHandler';
 

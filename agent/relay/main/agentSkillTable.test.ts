@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionPageLink, setConnectionPageLink } from '../../../connection/core/main/askConnectionPage';
 import { useConnectionSettings } from '../../../connection/core/common/connectionConfig';
 import { FmClawServiceInstance } from '../../../transfer/main/FmClawService';
-import { QClawHttpServer } from '../../../main/endpoints/skills/QClawHttpServer';
-import { SKILL_PATHNAME_LIST as P } from '../../../main/endpoints/skills/skillCodes';
-import { useSkillHandlerDeps } from '../../../main/endpoints/skills/skillHandlers';
+import { QClawHttpServer } from '../../../framework/endpoints/main/skills/QClawHttpServer';
+import { SKILL_PATHNAME_LIST as P } from '../../../framework/endpoints/main/skills/skillCodes';
+import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { forgetSearchedPaths } from '../../../search/local/main/localSearchSkills';
 import { requestHandlers } from './agentSkillTable';
-import { provideSkillPorts, resetSkillPorts, type LocalSearchQuery } from '../../../main/endpoints/skills/skillPorts';
-import { parseParams, router } from '../../../main/endpoints/skills/skillRouter';
+import { provideSkillPorts, resetSkillPorts, type LocalSearchQuery } from '../../../framework/endpoints/main/skills/skillPorts';
+import { parseParams, router } from '../../../framework/endpoints/main/skills/skillRouter';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 type Responder = (payload: any, meta: any) => [string, unknown, unknown?] | undefined;
@@ -299,7 +299,7 @@ describe('album skills', () => {
   it('relay each album path to the main window page and take bodies up to the relay limit', async () => {
     const { agentRequestRelay, AGENT_BODY_LIMIT } = await import('./AgentRequestRelay');
     const { ALBUM_AGENT_ACTION_NAMES } = await import('../../../album/common/clawChannels');
-    const { addedBodyLimit } = await import('../../../main/endpoints/skills/skillHandlers');
+    const { addedBodyLimit } = await import('../../../framework/endpoints/main/skills/skillHandlers');
     agentRequestRelay.use({ ipcMain: env.ipcMain, mainWindowPage: () => env.page as any, log: quiet });
     const undo = agentRequestRelay.registerAgentRequests('album', ALBUM_AGENT_ACTION_NAMES);
     try {

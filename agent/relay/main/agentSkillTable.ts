@@ -1,7 +1,7 @@
 // The skill server's fixed table as the agent uses it: each feature's skills, built once at load.
 import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
 import { connectionSkills } from '../../../connection/loopbackServer/main/connectionSkills';
-import { registerSkills, useSkillForwarder } from '../../../main/endpoints/skills/skillHandlers';
+import { registerSkills, useSkillForwarder } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { localSearchSkills } from '../../../search/local/main/localSearchSkills';
 import { FmClawServiceInstance, fmClawSkills } from '../../../transfer/main/FmClawService';
 import { AGENT_BODY_LIMIT, agentRequestRelay } from './AgentRequestRelay';
@@ -29,4 +29,4 @@ function creatHandlers(): void {
 creatHandlers();
 
 /** The table with every skill above in it. */
-export { requestHandlers } from '../../../main/endpoints/skills/skillHandlers';
+export { requestHandlers } from '../../../framework/endpoints/main/skills/skillHandlers';

@@ -1,13 +1,13 @@
 // What the agent's skills reach in the running suite: the main window's page, the relay's namespaces, the connection page.
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { LogModule } from '../../../framework/common/frameworkConstants';
 import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
 import { albumAgentPrepare } from '../../../album/data/main/albumAgentMain';
 import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
 import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { useSkillHandlerDeps } from '../../../main/endpoints/skills/skillHandlers';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
 import { FmClawServiceInstance } from '../../../transfer/main/FmClawService';
 import { agentRequestRelay } from './AgentRequestRelay';

@@ -1,6 +1,6 @@
 // One relay action as a skill handler: POST only, answered {code, data: the page's answer}.
-import { RES_CODE } from '../../../main/endpoints/skills/skillCodes';
-import type { HttpSkillHandler } from '../../../main/endpoints/skills/skillRouter';
+import { RES_CODE } from '../../../framework/endpoints/main/skills/skillCodes';
+import type { HttpSkillHandler } from '../../../framework/endpoints/main/skills/skillRouter';
 import type { AgentRequestRelay } from './AgentRequestRelay';
 
 export function relaySkillHandler(relay: AgentRequestRelay, namespace: string, action: string): HttpSkillHandler {

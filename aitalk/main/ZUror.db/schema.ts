@@ -1,5 +1,5 @@
-import { Q_TALK_DB } from '../../../main/framework/database/databaseList';
-import { defineSchema, type DatabaseSchema, type Migration } from '../../../main/framework/database/schema';
+import { Q_TALK_DB } from '../../../framework/main/database/databaseList';
+import { defineSchema, type DatabaseSchema, type Migration } from '../../../framework/main/database/schema';
 
 export const CONTENT_TABLE = 'chat_content';
 export const FILE_TABLE = 'chat_content_file';

@@ -1,6 +1,6 @@
 // The main window's side of the album auto-backup: the client of the backup service, the device records and the
 // controller that configures, starts and stops each connected device's backup.
-import { ActionTypes as CommonActions } from '../../../shared/framework/common/storeTypes';
+import { ActionTypes as CommonActions } from '../../../framework/common/storeTypes';
 import {
   BACKUP_CONFIG_PREFIX,
   BACKUP_DEVICES_KEY,

@@ -1,5 +1,5 @@
 // What the backup panel shows for a device record: title, descriptions with emphasised numbers, ring and failure.
-import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { BACKUP_ERROR, BACKUP_STATUS, type BackupDeviceInfo } from '../common/backupCodes';
 
 export type Translate = (key: string, named?: Record<string, unknown>) => string;

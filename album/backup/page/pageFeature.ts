@@ -1,10 +1,10 @@
 // The album auto-backup in the main window: the `backup` store, the panel, the controller and the device card's entry.
 import { defineAsyncComponent, watch } from 'vue';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerStoreModule } from '../../../shared/framework/page/store';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerStoreModule } from '../../../framework/page/store';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t } from '../../../shell/page/i18n/t';
 import { BackupApplicationServer } from '../../../connection/channels/page/apps/serviceServers';

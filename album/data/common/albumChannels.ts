@@ -1,4 +1,4 @@
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** The album's own IPC messages between its pages and the main process. */
 export const ALBUM_IPC = Object.freeze({

@@ -1,8 +1,8 @@
 import { isAbsolute, join } from 'node:path';
-import { ALBUM_DB } from '../../../main/framework/database/databaseList';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
-import { SqliteDataBase, type Row } from '../../../main/framework/database/SqliteDataBase';
-import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import { ALBUM_DB } from '../../../framework/main/database/databaseList';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
+import { SqliteDataBase, type Row } from '../../../framework/main/database/SqliteDataBase';
+import { ModuleLogger, type ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { albumSyncSchema } from './AlbumSync.db/schema';
 import { AlbumImportWrites } from './albumImportWrites';
 import { AlbumWrites, type AlbumTarget } from './albumWrites';

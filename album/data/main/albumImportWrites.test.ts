@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllDatabases, configureDatabases } from '../../../main/framework/database/connectionRegistry';
+import { closeAllDatabases, configureDatabases } from '../../../framework/main/database/connectionRegistry';
 import { AlbumDao } from './AlbumDao';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;

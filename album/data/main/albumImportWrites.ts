@@ -1,4 +1,4 @@
-import type { Row } from '../../../main/framework/database/SqliteDataBase';
+import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import { getNoRepeatName } from '../common/albumUtils';
 import type { AlbumDao } from './AlbumDao';
 import { itemRecord, text } from './albumRows';

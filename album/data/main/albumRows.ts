@@ -1,4 +1,4 @@
-import type { Row } from '../../../main/framework/database/SqliteDataBase';
+import type { Row } from '../../../framework/main/database/SqliteDataBase';
 
 /** A stored value as text: absent values are empty. */
 export const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));

@@ -1,5 +1,5 @@
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
-import type { Row } from '../../../main/framework/database/SqliteDataBase';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
+import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import { getNoRepeatName } from '../common/albumUtils';
 import { ALBUM_FRONT_COLUMNS } from './AlbumSync.db/columns';
 import type { AlbumDao } from './AlbumDao';

@@ -1,5 +1,5 @@
-import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
-import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
+import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
+import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { provideAlbumRoutes, type AlbumRouteOptions } from './albumRoutes';
 import { AlbumDao } from './AlbumDao';

@@ -1,7 +1,7 @@
-import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
-import { apiModuleEnum } from '../../../shared/framework/common/frameworkConstants';
-import { RequestBridge, type RequestBridgeDeps } from '../../../shared/framework/page/request/RequestBridge';
-import { browserSaveDownload } from '../../../shared/framework/page/http/browserDownload';
+import { PROXY_ENUM } from '../../../framework/common/env/envTypes';
+import { apiModuleEnum } from '../../../framework/common/frameworkConstants';
+import { RequestBridge, type RequestBridgeDeps } from '../../../framework/page/request/RequestBridge';
+import { browserSaveDownload } from '../../../framework/page/http/browserDownload';
 import { ALBUM_CLOUD_PATH as PATH } from '../common/albumCloudProtocol';
 import { plainFileName } from '../common/albumUtils';
 

@@ -1,10 +1,10 @@
 import { XMLParser } from 'fast-xml-parser';
 import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
+import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
-import { loadOnce } from '../../../shared/framework/common/frameworkUtils';
+import { loadOnce } from '../../../framework/common/frameworkUtils';
 
 // The tag reader is large and only needed once a picture is imported.
 const exifReader = loadOnce(() => import('exifreader'));

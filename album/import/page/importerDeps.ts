@@ -1,7 +1,7 @@
 // What an importer of the main window works with: the store, the album runtime, the pipeline and the covers.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { importHeicTo } from '../../../shared/framework/page/heicImport';
+import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { importHeicTo } from '../../../framework/page/heicImport';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { isHeic } from '../../data/common/albumUtils';

@@ -1,5 +1,5 @@
 // What the album's components share in one window: its service, bridge calls and log.
-import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
+import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { createAlbumService, type AlbumService } from '../../data/page/albumService';
 
 export interface AlbumRuntime {

@@ -1,16 +1,16 @@
-import '../../../shared/framework/page/pageBootstrap';
+import '../../../framework/page/pageBootstrap';
 import '../../../shell/page/baseStyles.css';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { getEventPipe } from '../../../shared/framework/page/eventPipe';
-import { CHILD_WINDOW_STORAGE_KEYS } from '../../../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG } from '../../../shared/framework/common/frameworkConstants';
-import { ActionTypes } from '../../../shared/framework/common/storeTypes';
-import { startPage } from '../../../shared/framework/page/bootstrap/startPage';
+import { getEventPipe } from '../../../framework/page/eventPipe';
+import { CHILD_WINDOW_STORAGE_KEYS } from '../../../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../../../framework/common/frameworkConstants';
+import { ActionTypes } from '../../../framework/common/storeTypes';
+import { startPage } from '../../../framework/page/bootstrap/startPage';
 import { pageParts } from '../pageParts';
 import ChildWindowRoot from './ChildWindowRoot.vue';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from './childWindowRouter';
-import { childWindowSetup, registerChildWindowSetup } from '../../../shared/framework/page/childWindow/childWindowSetup';
-import { buildFileManager } from '../../../shared/framework/page/childWindow/fileManager';
+import { childWindowSetup, registerChildWindowSetup } from '../../../framework/page/childWindow/childWindowSetup';
+import { buildFileManager } from '../../../framework/page/childWindow/fileManager';
 import { ROUTE_STATE_KEY } from './routeStateKey';
 
 declare global {

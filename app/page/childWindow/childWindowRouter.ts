@@ -1,10 +1,10 @@
 import { defineComponent, h, reactive, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { CHILD_WINDOW_ROUTES, isChildWindowRoute } from '../../../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG } from '../../../shared/framework/common/frameworkConstants';
-import type { PagePipe } from '../../../shared/framework/page/eventPipe';
+import { CHILD_WINDOW_ROUTES, isChildWindowRoute } from '../../../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG } from '../../../framework/common/frameworkConstants';
+import type { PagePipe } from '../../../framework/page/eventPipe';
 import BlankView from './BlankView.vue';
-import { childWindowRouteComponent } from '../../../shared/framework/page/childWindow/childWindowSetup';
+import { childWindowRouteComponent } from '../../../framework/page/childWindow/childWindowSetup';
 import SubNoteShell from './subNote/SubNoteShell.vue';
 
 /** What the routed view is showing and the data it was handed. */

@@ -1,11 +1,11 @@
-import '../../../shared/framework/page/pageBootstrap';
+import '../../../framework/page/pageBootstrap';
 import '../../../shell/page/baseStyles.css';
-import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
-import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
-import { startPage } from '../../../shared/framework/page/bootstrap/startPage';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
+import { FRAMEWORK_CHANNELS } from '../../../framework/common/frameworkChannels';
+import { startPage } from '../../../framework/page/bootstrap/startPage';
 import { pageParts } from '../pageParts';
-import { skipWebSite } from '../../../shared/framework/page/frameworkUtils';
-import { createAppRouter, routerMiddwareInit } from '../../../shared/framework/page/router/appRouter';
+import { skipWebSite } from '../../../framework/page/frameworkUtils';
+import { createAppRouter, routerMiddwareInit } from '../../../framework/page/router/appRouter';
 import MainRoot from './MainRoot.vue';
 
 void startPage({

@@ -1,7 +1,7 @@
 // A connection core of its own in the main window, with no screen: the silent same-account connect the benchmark compares with.
 import { createStore } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { PreConnectMode } from '../../../connection/channels/page/PreConnectMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../../connection/channels/page/nearConnect';
 import { registerConnectionCommonActions } from '../../../connection/core/page/connectionCommonActions';

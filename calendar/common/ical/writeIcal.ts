@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { contentLine, escapeText } from './icalText';
 import { compactUtc, knownZone, timeListProperty, timeProperty, vtimezone } from './icalTime';
 import type { Reminder } from './parseIcal';
-import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 type R = Record<string, any>;
 

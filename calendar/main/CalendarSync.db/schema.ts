@@ -1,6 +1,6 @@
-import { CALENDAR_DB } from '../../../main/framework/database/databaseList';
-import { defineSchema } from '../../../main/framework/database/schema';
-import { registerDatabaseSchema } from '../../../main/framework/database/schemas';
+import { CALENDAR_DB } from '../../../framework/main/database/databaseList';
+import { defineSchema } from '../../../framework/main/database/schema';
+import { registerDatabaseSchema } from '../../../framework/main/database/schemas';
 import { CALDAV_ACCOUNT_COLUMNS, CALDAV_CALENDAR_COLUMNS, CALDAV_EVENT_COLUMNS, CALENDAR_COLUMNS, EVENT_COLUMNS, INSTANCE_COLUMNS, SYNC_COLUMNS } from './columns';
 import { migration as baseTables } from './migrations/0001-base-tables';
 import { migration as instances } from './migrations/0002-instances';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
 import { CALENDAR_CLAW_ENUM } from '../../common/clawChannels';
 import { CalendarDataModel } from '../CalendarDataModel';
 import { FormService } from '../form/formService';

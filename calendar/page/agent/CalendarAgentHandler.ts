@@ -5,7 +5,7 @@ import { CALENDAR_CLAW_ENUM, calendarReplyChannel } from '../../common/clawChann
 import type { CalendarDataModel, CalendarResult, EventRecord } from '../CalendarDataModel';
 import { FORM_AI_CREATE, FORM_AI_UPDATE } from '../form/formService';
 import { calTitleFormat, fromWallClock } from '../form/formRules';
-import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 type Model = Pick<CalendarDataModel, 'queryCalendars' | 'getOriginallyEventList' | 'getEventsByTitle' | 'getOriginallyEventsByIdAndTime' | 'getEventsByIdAndTime' | 'deleteEvent' | 'deleteChildEvent'>;
 

@@ -5,7 +5,7 @@ import LocationField from './LocationField.vue';
 import { fetchSuggestions, readArea, readSuggestions, suggestionUrl } from './locationSuggestions';
 import type { FormRecord } from './formRules';
 
-vi.mock('../../../shared/framework/common/env/EnvironmentManager', () => ({
+vi.mock('../../../framework/common/env/EnvironmentManager', () => ({
   getEnvironmentManager: () => ({ currentRuntimeConfig: { calendarApiUrl: 'http://cal.test/' } }),
 }));
 

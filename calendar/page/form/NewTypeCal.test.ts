@@ -10,7 +10,7 @@ import type { FormRecord } from './formRules';
 import { chosenTypes, moved, withOrder } from './typeOrder';
 
 const store = vi.hoisted(() => new Map<string, unknown>());
-vi.mock('../../../shared/framework/page/storage/PageStorage', () => ({
+vi.mock('../../../framework/page/storage/PageStorage', () => ({
   getPageStorage: () => ({
     getItem: async (key: string) => structuredClone(store.get(key)),
     setItem: async (key: string, value: unknown) => void store.set(key, structuredClone(value)),

@@ -1,7 +1,7 @@
 // The main window's one form service, with the window's toasts, the
 // notification guide and the trace report.
 import { inject } from 'vue';
-import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';

@@ -1,7 +1,7 @@
 // The event form's rules without a screen: kinds and their defaults, the
 // default start, the opened record and the save record.
 import { getDtStart, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
-import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 import { STORED_UNTITLED } from '../../common/syncRecords';
 
 const HOUR = 3_600_000;

@@ -2,7 +2,7 @@
 // local agent on the window's event bus.
 import { failureKey, type CalendarDataModel, type CalendarRecord, type CalendarResult } from '../CalendarDataModel';
 import { calTitleFormat, dayText, getFormData, isSpecialKind, openedRecord, type FormRecord } from './formRules';
-import { computerTimeZone } from '../../../shared/framework/common/appDefaultConfig';
+import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 export const FORM_AI_CREATE = 'creted-form-ai-event';
 export const FORM_AI_UPDATE = 'update-form-ai-event';

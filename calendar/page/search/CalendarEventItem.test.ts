@@ -7,11 +7,11 @@ const toast = vi.hoisted(() => ({ error: vi.fn(), info: vi.fn(), closeAll: vi.fn
 const lookup = vi.hoisted(() => ({ data: { id: 7 } as Record<string, unknown> }));
 const bus = vi.hoisted(() => ({ emit: vi.fn() }));
 const trace = vi.hoisted(() => ({ send: vi.fn(async (_t: unknown) => undefined) }));
-vi.mock('../../../shared/framework/analytics/page/analytics', () => ({ sendTask: trace.send }));
+vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: trace.send }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: nav.push }), useRoute: () => ({ name: nav.name }) }));
 vi.mock('../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../calendarApi', () => ({ getCalendarModel: () => ({ getEventsByIdAndTime: () => ({ success: true, data: lookup.data }) }) }));
-vi.mock('../../../shared/framework/page/EventBus', () => ({ EventBus: { $emit: bus.emit, $on: vi.fn(), $off: vi.fn() } }));
+vi.mock('../../../framework/page/EventBus', () => ({ EventBus: { $emit: bus.emit, $on: vi.fn(), $off: vi.fn() } }));
 
 import { EVENT_ID } from '../../common/calendarReports';
 import CalendarEventItem from './CalendarEventItem.vue';

@@ -1,7 +1,7 @@
 // The calendar section's cloud-sync hook: the web edition's client runs while
 // the section is shown with a signed-in user and the window is visible.
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch, type Ref } from 'vue';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getCloudSync, setStoredUser } from './webCalendarSync';
 
 export function useCloudSync(token: Ref<unknown>, log: { error(text: string): void }): void {

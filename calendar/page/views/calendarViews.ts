@@ -1,5 +1,5 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
-import { MAIN_ROUTE_TABLE } from '../../../shared/framework/page/router/routeTable';
+import { MAIN_ROUTE_TABLE } from '../../../framework/page/router/routeTable';
 import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 import { getEventInput, isSpecial } from './gridEvents';
 import { workOrFreeMark } from '../../common/dayLabels';

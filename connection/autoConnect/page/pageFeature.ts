@@ -1,9 +1,9 @@
 // The main window's auto connect: lock and unlock from the system, the seam of the device core, the live checks.
-import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import EventBus from '../../../shared/framework/page/EventBus';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import EventBus from '../../../framework/page/EventBus';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectServiceApi } from '../../channels/page/ConnectServiceApi';

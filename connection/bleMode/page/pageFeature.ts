@@ -1,6 +1,6 @@
 // The main window's BLE mode: its store fields, the near connect of a BLE entry, and the phone link's
 // network-share and ping requests.
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectionPorts, provideConnectionPort } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';

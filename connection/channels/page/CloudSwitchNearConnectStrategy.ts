@@ -1,4 +1,4 @@
-import { WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { WINDOW_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { CONNECT_STATE, ConnectionErrorCodeFO, SYSTEM_STATUS } from '../../core/common/connectionConstants';
 import { MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord';

@@ -1,5 +1,5 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { PageLogger } from '../../../shared/framework/page/logging/PageLogger';
+import { PageLogger } from '../../../framework/page/logging/PageLogger';
 
 export interface ChannelLog {
   info(message: string): void;

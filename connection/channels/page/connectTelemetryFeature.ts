@@ -1,7 +1,7 @@
 // The main window's connect-step telemetry fills the connection core's telemetry seam.
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectBuryingPoint } from './ConnectBuryingPoint';

@@ -1,4 +1,4 @@
-import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { channelLog } from './channelLog';
 import { PreConnectMode } from './PreConnectMode';
 

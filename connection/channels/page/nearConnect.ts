@@ -1,7 +1,7 @@
 // The near connect every network channel ends in: ping, "/version", "/base-info", then the phone link.
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import type { NetRequest, NetResponse, PeerCertificate } from '../../../platform/desktop/common/netTypes';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { ConnectionSuiteChannel, type NetworkFacts } from '../../core/common/connectionChannels';
 import { getConnectionConfig } from '../../core/common/connectionConfig';
 import { CONNECT_STATE, ConnectionErrorCode, ConnectionErrorCodeFO, ErrorX, newErrorX } from '../../core/common/connectionConstants';

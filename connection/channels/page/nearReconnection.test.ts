@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord';
 import { SwitchProcessState, type SwitchConnectProcess } from './switchConnectProcess';

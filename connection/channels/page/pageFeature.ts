@@ -4,8 +4,8 @@
 import './cloud/cloudRelayFeature';
 import './connectTelemetryFeature';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../../framework/page/EventBus';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { whenConnectionIpcHandler } from '../../core/page/ConnectionIpcRendererEventHandler';
 import { connectionPorts, provideConnectionPort } from '../../core/page/connectionPorts';
 import { createMobileDevice } from '../../core/page/createMobileDevice';
@@ -14,7 +14,7 @@ import { mobileDevicePorts, provideMobileDevicePort } from '../../core/page/mobi
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ensurePhoneLinkSettings } from '../../core/page/phoneLinkSettings';
 import { UpgradeManager } from '../../core/page/UpgradeManager';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import type { NetworkFacts } from '../../core/common/connectionChannels';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';

@@ -1,6 +1,6 @@
 import { realTimers, type ConnectionTimers } from './connectionTimers';
 
-export { maskAccount, maskHostName, maskPcName } from '../../../shared/framework/common/maskNames';
+export { maskAccount, maskHostName, maskPcName } from '../../../framework/common/maskNames';
 
 interface CryptoGlobal {
   crypto: { getRandomValues<T extends Uint8Array>(array: T): T };

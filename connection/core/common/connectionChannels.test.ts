@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAMEWORK_CHANNELS, isPageChannel } from '../../../shared/framework/common/frameworkChannels';
+import { FRAMEWORK_CHANNELS, isPageChannel } from '../../../framework/common/frameworkChannels';
 import { CONNECTION_ASKS, CONNECTION_SPELLED_CHANNELS, ConnectionMainEvent, ConnectionRendererEvent, ConnectionSuiteChannel } from './connectionChannels';
 
 const RENDERER_MEMBERS = `

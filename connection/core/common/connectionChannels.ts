@@ -1,5 +1,5 @@
 // The IPC channel names between the main process and the connection page.
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 import type { ConnectionResultCode } from './connectionConstants';
 
 /** Names used in both directions; each string is its member name but for eight. */

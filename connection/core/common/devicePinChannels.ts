@@ -1,4 +1,4 @@
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** Invoke channels of the phone certificate pins, kept by the main process. */
 export const DEVICE_PIN_CHANNELS = Object.freeze({

@@ -1,12 +1,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import { getMainContext, hasMainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
-import { provideFrameworkServices } from '../../../main/framework/lifecycle/frameworkServices';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { redactSecrets } from '../../../main/framework/logging/redactSecrets';
+import { LogModule } from '../../../framework/common/frameworkConstants';
+import { getMainContext, hasMainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
+import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { redactSecrets } from '../../../framework/main/logging/redactSecrets';
 import { connectionSettingsFrom, useConnectionSettings } from '../common/connectionConfig';
 import type { ConnectionLog } from '../common/connectionTimers';
 import { ConnectionMainIpc } from './ConnectionMainIpc';

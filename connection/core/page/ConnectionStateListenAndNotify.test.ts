@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
 import { provideConnectionPort, resetConnectionPorts } from './connectionPorts';
 import { ConnectionStateListenAndNotify, DEVICE_CONNECT_STATE_CHANGE } from './ConnectionStateListenAndNotify';
 

@@ -1,7 +1,7 @@
 import type { NetRequest, NetResponse, NetSocketOptions } from '../../../platform/desktop/common/netTypes';
 import type { PageWebSocket } from '../../../platform/desktop/page/PageNet';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { APP_NAME, CONNECT_MODE, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
 import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
 import { generatorToken, maskHostName } from '../common/connectUtils';

@@ -1,5 +1,5 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { FILE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { ConnectionSuiteChannel, UPDATE_APK_PIECE_LIMIT, type UpdateApkPiece } from '../common/connectionChannels';
 import { CONNECT_ROUTER } from '../common/connectionConstants';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';

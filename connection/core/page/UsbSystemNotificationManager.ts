@@ -1,4 +1,4 @@
-import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { createCommonStoreModule as createCommonModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule as createCommonModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { CONNECT_STATE, ConnectionErrorCode, ErrorX, useConnectionTranslator } from '../common/connectionConstants';
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { ConnectionModal, MODAL_PAGE, MODAL_SETTLE_MS } from './ConnectionModal';

@@ -1,5 +1,5 @@
-import { ActionTypes } from '../../../shared/framework/common/storeTypes';
-import { getCommonConfigByCode } from '../../../shared/framework/page/commonStore/accountActions';
+import { ActionTypes } from '../../../framework/common/storeTypes';
+import { getCommonConfigByCode } from '../../../framework/page/commonStore/accountActions';
 import { getConnectionConfig } from '../common/connectionConfig';
 import { CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';

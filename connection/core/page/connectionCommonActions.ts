@@ -1,6 +1,6 @@
-import { ActionTypes, MutationTypes } from '../../../shared/framework/common/storeTypes';
-import { nextConnectPageHistory } from '../../../shared/framework/page/commonStore/commonActions';
-import { registerCommonAction, type CommonActionHandler } from '../../../shared/framework/page/commonStore/commonActionHook';
+import { ActionTypes, MutationTypes } from '../../../framework/common/storeTypes';
+import { nextConnectPageHistory } from '../../../framework/page/commonStore/commonActions';
+import { registerCommonAction, type CommonActionHandler } from '../../../framework/page/commonStore/commonActionHook';
 
 /**
  * The bodies of the connection actions of `common` for a window whose store

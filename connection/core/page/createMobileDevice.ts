@@ -1,6 +1,6 @@
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { EventBus } from '../../../framework/page/EventBus';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { PHONE_LINK_DEFAULT_PORT, phoneProtocolToken } from '../common/phoneProtocol';
 import { devicePinTls, recordDevicePin, reportDevicePinChanged } from './devicePins';
 import type { DeviceRecord } from './DeviceRecord';

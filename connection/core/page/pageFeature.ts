@@ -1,7 +1,7 @@
 // The connection core joins every page: its `common` actions before the store is made, then the core itself.
-import { provideMobileDeviceLookup, registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { provideMobileDeviceLookup, registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { startConnectionIpcHandler } from './ConnectionIpcRendererEventHandler';

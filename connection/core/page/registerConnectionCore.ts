@@ -1,11 +1,11 @@
 import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
-import { getAppChannel } from '../../../shared/framework/page/bridge';
-import { readPageMetaData } from '../../../shared/framework/page/bridge/pageMetaData';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { PageLogger } from '../../../shared/framework/page/logging/PageLogger';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getAppChannel } from '../../../framework/page/bridge';
+import { readPageMetaData } from '../../../framework/page/bridge/pageMetaData';
+import { EventBus } from '../../../framework/page/EventBus';
+import { PageLogger } from '../../../framework/page/logging/PageLogger';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import '../common/connectionChannels';
 import { useConnectionTranslator } from '../common/connectionConstants';
 import { ConnectProcessManager } from '../common/ConnectProcess';

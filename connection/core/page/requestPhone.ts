@@ -1,5 +1,5 @@
 import type { NetDownloadResult } from '../../../platform/desktop/common/netTypes';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
 import {
   PHONE_DOWNLOAD_TOKEN_HEADER,

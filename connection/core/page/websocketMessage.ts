@@ -1,5 +1,5 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { HARBOR_ISLAND_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { HARBOR_ISLAND_MAIN } from '../../../framework/common/ipcChannelTables';
 import { CONNECT_MODE, OtherConnectType } from '../common/connectionConstants';
 import { CONNECTION_BUSINESS_SCENES, MESSAGE_EVENT_TYPE, WS_ACTION, type PhoneActionAnswer } from '../common/phoneProtocol';
 import { connectionPorts } from './connectionPorts';

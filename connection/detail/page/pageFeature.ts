@@ -1,9 +1,9 @@
 // The device detail page joins the route "connect-detail"; its dialogs, pages and the relay toggler join the main window.
 import { watch } from 'vue';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
-import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
-import { CloudRequest } from '../../../shared/framework/page/appShell/CloudRequest';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../framework/page/router/routeTable';
+import { AppShellService } from '../../../framework/page/appShell/AppShellService';
+import { CloudRequest } from '../../../framework/page/appShell/CloudRequest';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { OstraScreenServer } from '../../channels/page/apps/screenServers';
 import { getKMCS, getRelayMsgHandler } from '../../channels/page/kmcs/kmcsInstance';

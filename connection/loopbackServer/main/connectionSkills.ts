@@ -1,9 +1,9 @@
 // The skill server's device skills: they ask the page that runs the connection code, or the local connection service.
 import { request as httpRequest } from 'node:http';
-import { RES_CODE, type SkillName, type SkillResult } from '../../../main/endpoints/skills/skillCodes';
-import { skillHandlerDeps } from '../../../main/endpoints/skills/skillHandlers';
-import { skillPorts } from '../../../main/endpoints/skills/skillPorts';
-import { errorData, type HttpSkillHandler } from '../../../main/endpoints/skills/skillRouter';
+import { RES_CODE, type SkillName, type SkillResult } from '../../../framework/endpoints/main/skills/skillCodes';
+import { skillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
+import { skillPorts } from '../../../framework/endpoints/main/skills/skillPorts';
+import { errorData, type HttpSkillHandler } from '../../../framework/endpoints/main/skills/skillRouter';
 import { getConnectionConfig } from '../../core/common/connectionConfig';
 import { askConnectionPage } from '../../core/main/askConnectionPage';
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
-import { frameworkServices, provideFrameworkServices, resetFrameworkServices } from '../../../main/framework/lifecycle/frameworkServices';
+import { frameworkServices, provideFrameworkServices, resetFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { getHttpServer, provideServer9199 } from './provideServer9199';
 
 type Handler = (event: { sender: EventEmitter & { id: number } }, ...args: unknown[]) => unknown;

@@ -2,10 +2,10 @@ import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionPageLink } from '../../core/main/askConnectionPage';
-import { RES_CODE } from '../../../main/endpoints/server9199/resCode';
+import { RES_CODE } from '../../../framework/endpoints/main/server9199/resCode';
 import { PATHNAME_LIST } from './pathnameList';
 import { RequestHandlers, requestHandlers, type RequestHandlerDeps } from './requestHandlers';
-import { parseParams, router, type RouteParams } from '../../../main/endpoints/server9199/router';
+import { parseParams, router, type RouteParams } from '../../../framework/endpoints/main/server9199/router';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 

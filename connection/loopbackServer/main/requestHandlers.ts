@@ -9,11 +9,11 @@ import {
   type ConnectionAskName,
 } from '../../core/common/connectionChannels';
 import { isDottedIpv4 } from '../../core/common/ipv4';
-import { LocaleManagerMsg } from '../../../shared/framework/common/ipcChannelTables';
+import { LocaleManagerMsg } from '../../../framework/common/ipcChannelTables';
 import { FramedInterface, parseJsonBody } from './framedInterface';
-import { RES_CODE, result, type ResultRecord } from '../../../main/endpoints/server9199/resCode';
+import { RES_CODE, result, type ResultRecord } from '../../../framework/endpoints/main/server9199/resCode';
 import { PATHNAME_LIST, type RouteName } from './pathnameList';
-import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../main/endpoints/server9199/router';
+import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../framework/endpoints/main/server9199/router';
 
 export const SERVER_STORAGE_KEYS = Object.freeze({
   WIFIP2P_STATUS: 'wifip2pStatus',

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
-import { isFallbackStartError, startProgram } from '../../../main/framework/process/startProgram';
+import { isFallbackStartError, startProgram } from '../../../framework/main/process/startProgram';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { AliveCallback, AppLauncher } from './ApplicationMananger';
 import { LAUNCH_TOKEN_ENV, type LaunchTokens } from './LaunchTokens';

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { AppProcessName, processNameManager } from '../../core/common/appProcessNames';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
-import { startProgram } from '../../../main/framework/process/startProgram';
+import { startProgram } from '../../../framework/main/process/startProgram';
 import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';

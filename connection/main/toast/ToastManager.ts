@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { NotificationStatic } from '../../../platform/desktop/main/DesktopShell';
-import { isFallbackStartError, startProgram } from '../../../main/framework/process/startProgram';
+import { isFallbackStartError, startProgram } from '../../../framework/main/process/startProgram';
 import { consoleLog, type ConnectionLog } from '../../core/common/connectionTimers';
 import { PathUtil } from '../../core/main/PathUtil';
 

@@ -1,7 +1,7 @@
 import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { IpcMain, IpcMainEvent, NotificationStatic, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
-import { APP_MESSAGE_ENUM, FILE_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM, FILE_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { CommonToastManager } from './ToastManager';

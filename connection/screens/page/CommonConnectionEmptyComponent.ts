@@ -1,9 +1,9 @@
 // The window-wide view of connected devices: the list, its bus event, three stored keys, and media windows of a device that left.
 import { defineComponent, h, onBeforeUnmount, onMounted, watch } from 'vue';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { getPageStorage, type PageStorage } from '../../../shared/framework/page/storage/PageStorage';
-import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { EventBus } from '../../../framework/page/EventBus';
+import { getPageStorage, type PageStorage } from '../../../framework/page/storage/PageStorage';
+import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import {

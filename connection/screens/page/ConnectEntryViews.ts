@@ -1,8 +1,8 @@
 // The entry views shown where no device list can be: signed out, no network, and the connect animation.
 import { computed, defineAsyncComponent, defineComponent, h, ref, type PropType } from 'vue';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';

@@ -1,7 +1,7 @@
 // The main window's single host of connection pages: the page named by the store's `connectionModal`, sized by its data.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, provide, ref, watch, type Component } from 'vue';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { useStore } from 'vuex';
 import VDialog from '../../../shell/page/kit/VDialog/VDialog.vue';
 import VDialogCloser from '../../../shell/page/kit/VDialogCloser/VDialogCloser.vue';

@@ -2,17 +2,17 @@
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { DETAIL_PATH, menuEntries, type MenuEntry } from '../common/menuEntries';
 import { nameText, openConnectDeviceDialog, useT } from './pageKit';
 import { createMenuReactions, deviceConnected, type MenuReactionDeps } from './menuReactions';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { FmEventBus } from '../../core/page/FmEventBus';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { setSidebarDevices } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
+import { setSidebarDevices } from '../../../framework/page/appShell/sidebarDeviceSlot';
 import './connectionMenu.css';
 
 const unavailable = (what: string) => () => getConnectionCore()?.log.warn(`[ConnectionMenu] ${what} is not available`);

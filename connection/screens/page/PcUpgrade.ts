@@ -1,7 +1,7 @@
 // The PC upgrade prompt: this program is too old for the phone; its button hands over to the app's update prompt.
 import { computed, defineComponent, h } from 'vue';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { button, usePageCommonInfo, useT } from './pageKit';
 

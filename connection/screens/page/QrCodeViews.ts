@@ -5,8 +5,8 @@ import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } fr
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t as shellT } from '../../../shell/page/i18n/t';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { HOST_ENUM } from '../../../shared/framework/common/env/envTypes';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { HOST_ENUM } from '../../../framework/common/env/envTypes';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { maskHostName } from '../../core/common/connectUtils';
@@ -22,7 +22,7 @@ import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules'
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
 import { ConnectTips } from './ConnectGuides';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { loadNetworkFacts } from '../../channels/page/nearConnect';
 import { UsbConnectionTab } from './UsbConnectionTab';
 

@@ -3,7 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t as shellT } from '../../../shell/page/i18n/t';
-import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { FILE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { madeCloudSideOf } from '../../channels/page/cloud/cloudSides';
 import { CLOSE_CLOUD_CODE } from '../../core/common/connectionConstants';
 import { AUTO_CONNECT_NO_UPDATE_KEY } from '../../autoConnect/page/AutoConnectManager';

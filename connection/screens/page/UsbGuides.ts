@@ -1,7 +1,7 @@
 // How to connect by USB: the step slides, the entry pictures with help, the USB guide page, the allow-USB guide and the unlock guide.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
-import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { AppShellService } from '../../../framework/page/appShell/AppShellService';
+import { EventBus } from '../../../framework/page/EventBus';
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { channelLog } from '../../channels/page/channelLog';
 import { getConnectionConfig } from '../../core/common/connectionConfig';

@@ -4,11 +4,11 @@ import { useRouter } from 'vue-router';
 import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { openOsSetting } from './osSettings';
 import { connectionPorts as corePorts } from '../../core/page/connectionPorts';
-import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../framework/analytics/common/analyticsEventIds';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
@@ -262,7 +262,7 @@ export const PhoneOfflinePage = defineComponent({
 
 /** One analytics event; the analytics module loads on first use. */
 function reportEvent(eventId: string, params: Record<string, string | number>): Promise<void> {
-  return import('../../../shared/framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
+  return import('../../../framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
 }
 
 export const ConnectSuccessPage = defineComponent({

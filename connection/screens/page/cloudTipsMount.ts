@@ -2,8 +2,8 @@
 import { h } from 'vue';
 import VCheckbox from '../../../shell/page/widgets/VCheckbox/VCheckbox.vue';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { EventBus } from '../../../framework/page/EventBus';
+import { sendTask } from '../../../framework/analytics/page/analytics';
 import type { CloudPromptView } from '../../channels/page/cloud/CloudConnectMode';
 import type { Translate } from '../common/failureAdvice';
 import { createCloudConnectTipsConfirm } from './CloudConnectTipsConfirm';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { BleOpenGuide, ConnectServiceDisable, ConnectTips, OpenWifiGuide } from './ConnectGuides';
 import { ConnectLogin } from './ConnectEntryViews';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectLabel, USB_INVITATION_MS } from './ConnectLabel';
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { getConnectedDeviceList, init } from './connectedDevices';
 import { CONNECTED_DEVICE_CHANGE, provideCloseAllWindowsDependsConn, watchConnectedDevice } from './CommonConnectionEmptyComponent';
 

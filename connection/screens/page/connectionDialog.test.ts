@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { ConnectionErrorCode, CONNECT_DIALOG_SIZE, ErrorX } from '../../core/common/connectionConstants';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';

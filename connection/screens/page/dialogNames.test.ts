@@ -5,8 +5,8 @@ import { createI18n } from 'vue-i18n';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { showSameTypeDeviceConnectedConfirm } from './DiscoveryLists';
 import { ALREADY_DISCONNECT_AUTO, backingUpDisconnectText, disconnectConfirm } from './disconnectConfirm';
-import EventBus from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import EventBus from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 
 const TEXTS: Record<string, string> = {
   'connection.connectOffBackingUpTips': '{name}正在备份照片，断开连接将中断备份',

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
+import { EventBus } from '../../../framework/page/EventBus';
 import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';

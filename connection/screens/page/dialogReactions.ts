@@ -1,6 +1,6 @@
 // The main window's once-per-window connection reactions the dialog carries: automatic connect triggers and logout.
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { realTimers, type ConnectionTimers } from '../../core/common/connectionTimers';
 import { CONNECT_MODE } from '../../core/common/connectionConstants';
 import { connectionPorts } from '../../core/page/connectionPorts';
@@ -11,7 +11,7 @@ import { DIALOG_CHOOSE, DIALOG_NOT_CONNECT } from '../../autoConnect/page/AutoCo
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { ref, type Ref } from 'vue';
 import { RIGHT_MENU_CHANNELS } from '../common/rightMenuChannels';
 import { LOGOUT_CANCEL_SCENE, NETWORK_ERR_SCENE, transferTasks } from './pendingSend';

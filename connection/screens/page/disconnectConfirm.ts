@@ -1,7 +1,7 @@
 import { h, type VNode } from 'vue';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import EventBus from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import EventBus from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMenuReactions, deviceConnected, SCREEN_AUTHRITY_RES as R, type DeviceInDeps, type MenuReactionDeps } from './menuReactions';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 
 function setup(current: { phone?: any; pad?: any } = {}, ready = true) {

@@ -2,7 +2,7 @@
 // file-open requests naming a device and the file manager's cloud reconnect.
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { MESSAGE_EVENT_TYPE } from '../../core/common/phoneProtocol';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FM_CLOUD_RECONNECT_CHANNEL, FM_EVENT_BUS_NAMES, fmReadyEvent } from '../../core/common/fmEventBusNames';
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';

@@ -1,9 +1,9 @@
 // The connection dialog joins the main window once, in the connection feature's app-wide slot.
 import { defineComponent, h } from 'vue';
 import { CommonConnectionEmptyComponent } from './CommonConnectionEmptyComponent';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
-import { registerSidebarDeviceEntries } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
+import { registerSidebarDeviceEntries } from '../../../framework/page/appShell/sidebarDeviceSlot';
 import { ConnectionMenu } from './ConnectionMenu';
 import { mountCloudTips } from './cloudTipsMount';
 import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudConnectNotice';

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { QDFS_POLL_MS, startQdfsPermissionWatch, type QdfsAsker, type QdfsDevice } from './qdfsPolling';
 
 type Answer = unknown | Error;

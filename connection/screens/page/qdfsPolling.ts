@@ -1,9 +1,9 @@
 // The window's distributed-file permission: asked again when the window gains focus (macOS) and polled after the
 // user went to grant it, until granted. A granted status is kept for the window's life.
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { PERMISSION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { PERMISSION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { realTimers, type ConnectionTimers } from '../../core/common/connectionTimers';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectionDialog } from './ConnectionDialog';
 import { offerMac, openWifiP2p, provideQrFlowDeps } from './QrCodeViews';

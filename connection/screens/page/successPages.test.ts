@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { UpgradeManager } from '../../core/page/UpgradeManager';
 import { makeI18n } from '../../../tests/kit/kitTestSupport';
 import { provideUpgradeRunDeps, UpgradeDialog } from './UpgradeDialog';

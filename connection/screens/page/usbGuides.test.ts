@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createStore } from 'vuex';
-import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
+import { EventBus } from '../../../framework/page/EventBus';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbMode } from '../../usbMode/page/UsbMode';
 import { setUsbMode } from '../../usbMode/page/usbModeState';

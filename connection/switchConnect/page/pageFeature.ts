@@ -1,8 +1,8 @@
 // The main window's channel switch: SwitchConnectManager makes its processes here, on the page's
 // store, dialogs and channels.
 import { h } from 'vue';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../../framework/page/EventBus';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { t } from '../../../shell/page/i18n/t';
 import { BleMode } from '../../bleMode/page/BleMode';

@@ -1,6 +1,6 @@
 // What a click on a USB connect button does, the USB retry, the MTP fast connect and the two USB cards.
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { NotificationViewEnum } from '../../../shared/framework/common/frameworkConstants';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { NotificationViewEnum } from '../../../framework/common/frameworkConstants';
 import { CONNECT_STATE, OtherConnectType } from '../../core/common/connectionConstants';
 import { randomToken } from '../../channels/page/PreConnectMode';
 import type { ConnectionLog } from '../../core/common/connectionTimers';

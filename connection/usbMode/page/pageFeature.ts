@@ -1,7 +1,7 @@
 // The main window's USB mode: the page's USB buttons, the MTP fast connect and the USB cards.
-import EventBus from '../../../shared/framework/page/EventBus';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import EventBus from '../../../framework/page/EventBus';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { HttpPost, serviceUrl } from '../../channels/page/connectServiceHttp';
 import { CONNECT_STATE, connectionText, newErrorX } from '../../core/common/connectionConstants';

@@ -1,5 +1,5 @@
 // The phone requests and the window bus the view actions use, set by the wiring.
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import * as api from '../api/fileApi';
 
 type Reply = { data?: { code?: string; data?: unknown } } | null | undefined;

@@ -2,7 +2,7 @@
 import { getGlobalParams } from '../../../connection/channels/page/relay/relayParams';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import type { PageNet } from '../../../platform/desktop/page/PageNet';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import type { FmApiDeps, FmApiDevice, FmLog } from './fmApiDeps';
 import { nearRequest } from './fmNearRequest';
 

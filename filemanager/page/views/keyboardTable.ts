@@ -1,5 +1,5 @@
 // The file-manager page's shortcut table: which actions one key-down asks for.
-import { TrackerShortcutKey } from '../../../shared/framework/common/frameworkConstants';
+import { TrackerShortcutKey } from '../../../framework/common/frameworkConstants';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 
 export interface KeyState {

@@ -1,5 +1,5 @@
 // Channels the viewers use besides the player window's own.
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 export const VIEWER_CHANNEL = Object.freeze({
   /** {filePath, windowId} → {success, imageInfo: {supportedByImageTag}} */

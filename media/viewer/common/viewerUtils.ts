@@ -1,5 +1,5 @@
 // Small helpers of the player: zoom steps, address kinds, the fit rule, rotation, the wheel filter.
-import { createThrottle } from '../../../shared/framework/common/throttleExecute';
+import { createThrottle } from '../../../framework/common/throttleExecute';
 import { IMAGE_MIN_SCALE } from './viewerConstants';
 
 const IN_STEPS: Array<[number, number, number]> = [

@@ -2,7 +2,7 @@
 import { defineComponent, h, nextTick, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { t } from '../../../shell/page/i18n/t';
 import { buildOpenList, openListExt, type OpenWithEntry } from '../common/openWithList';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';

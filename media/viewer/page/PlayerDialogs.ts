@@ -1,6 +1,6 @@
 // The player's dialogs: a warning, a confirmation and the same-name question, each removable by the host.
 import { h, render } from 'vue';
-import { DIALOG_STYLE } from '../../../shared/framework/common/frameworkConstants';
+import { DIALOG_STYLE } from '../../../framework/common/frameworkConstants';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import { t } from '../../../shell/page/i18n/t';

@@ -1,7 +1,7 @@
 // The viewer host: one resource of a list at a time, paging, zoom, rotation, keys, hot zones and volume.
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { t } from '../../../shell/page/i18n/t';
 import {
   HOT_ZONE_LEFT_PX,
@@ -33,8 +33,8 @@ import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
-import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../shared/framework/common/childWindowRoutes';
-import { getEventPipe } from '../../../shared/framework/page/eventPipe';
+import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../framework/common/childWindowRoutes';
+import { getEventPipe } from '../../../framework/page/eventPipe';
 import { getAddonFn, playerApi } from '../../windows/page/playerApi';
 import { EXTRACT_TEXT_BUTTON } from '../../windows/common/playerTrace';
 import { addWinApi } from './hostAddonApi';

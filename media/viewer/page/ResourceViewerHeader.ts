@@ -2,7 +2,7 @@
 import { Transition, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import VIcon from '../../../shell/page/kit/VIcon.vue';
 import { t } from '../../../shell/page/i18n/t';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';

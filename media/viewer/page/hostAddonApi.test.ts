@@ -9,7 +9,7 @@ import { ResourceViewerComponent } from './ResourceViewerComponent';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
-vi.mock('../../../shared/framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async () => undefined, setItem: async () => {} }) }));
+vi.mock('../../../framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async () => undefined, setItem: async () => {} }) }));
 
 /** A channel object whose image information throws and whose stream start is recorded. */
 function fakeApi() {

@@ -1,6 +1,6 @@
 // Text recognition of the shown picture, through the main process's recognition road.
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { getBridgeClient } from '../../../shared/framework/page/bridge';
+import { getBridgeClient } from '../../../framework/page/bridge';
 import { AIImageToText, localAppImageReader, type ImageReader } from '../../../notes/data/page/ai/aiImageToText';
 import { capRecognition, type RecognitionAnswer } from '../common/recognition';
 

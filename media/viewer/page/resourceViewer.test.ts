@@ -13,7 +13,7 @@ import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 import { ResourceViewerComponent, hotZones } from './ResourceViewerComponent';
 
 const stored = new Map<string, unknown>();
-vi.mock('../../../shared/framework/page/storage/PageStorage', () => ({
+vi.mock('../../../framework/page/storage/PageStorage', () => ({
   getPageStorage: () => ({ getItem: async (k: string) => stored.get(k), setItem: async (k: string, v: unknown) => void stored.set(k, v) }),
 }));
 

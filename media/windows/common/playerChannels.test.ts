@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEDIA_ADDON_CHANNEL } from '../../../platform/media/common/mediaAddon';
-import { isPageChannel } from '../../../shared/framework/common/frameworkChannels';
+import { isPageChannel } from '../../../framework/common/frameworkChannels';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions } from './playerChannels';
 
 const base = { windowId: 'w1', resources: [{ type: 'image', url: '/data/a.png', name: 'a.png' }], index: 0 };

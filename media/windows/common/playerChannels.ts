@@ -1,6 +1,6 @@
 // Channels between the openers, the main process and the media-player windows.
 import { MEDIA_ADDON_CHANNEL } from '../../../platform/media/common/mediaAddon';
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** The window events of the openers and the player pages. */
 export const PLAYER_WINDOW_EVENT = Object.freeze({

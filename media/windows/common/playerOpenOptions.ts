@@ -1,5 +1,5 @@
 // The options a player window opens with, from an opener's resource list and the way its files are reached.
-import { FILE_VIEW_WAY } from '../../../shared/framework/common/frameworkConstants';
+import { FILE_VIEW_WAY } from '../../../framework/common/frameworkConstants';
 import type { PlayerResource } from './playerChannels';
 
 export interface OpenerResource extends Omit<PlayerResource, 'type'> {

@@ -1,5 +1,5 @@
 // The analytics events of the player windows and the values their fields take.
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 
 export const MEDIA_PLAYER_TRACE_EVENT = Object.freeze({
   MEDIA_PLAYER_WIN_OPEN: 'W688|10579',

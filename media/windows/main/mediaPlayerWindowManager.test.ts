@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
 import { INIT_TIMEOUT_MS, MediaPlayerWindowManager, SHOW_DELAY_MS } from './mediaPlayerWindowManager';
 

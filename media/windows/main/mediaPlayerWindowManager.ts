@@ -1,15 +1,15 @@
 // The media-player windows of the main process: one pooled child window per opener's window id.
 import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { IpcMain, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
-import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
-import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
-import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
-import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { CHILD_WINDOW_ROUTES } from '../../../framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../framework/common/ipcChannelTables';
+import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, readResourceList, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
-import { itemKey as mediaItemKey, sameItems as sameMediaItems, type MediaItem } from '../../../main/framework/media/WinDatasModel';
-import { REUSE_WINDOW_SCENE_TYPES } from '../../../main/framework/lifecycle/startupConstants';
+import { itemKey as mediaItemKey, sameItems as sameMediaItems, type MediaItem } from '../../../framework/main/media/WinDatasModel';
+import { REUSE_WINDOW_SCENE_TYPES } from '../../../framework/main/lifecycle/startupConstants';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;

@@ -1,10 +1,10 @@
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
-import { hideWinInactiveOnMac } from '../../../main/framework/broadcast/mainWindowSend';
+import { LogModule } from '../../../framework/common/frameworkConstants';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { WindowPoolInstance } from '../../../framework/main/windows/WindowPool';
+import { hideWinInactiveOnMac } from '../../../framework/main/broadcast/mainWindowSend';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
 import { registerPlayerFileChecks } from './playerFileChecks';

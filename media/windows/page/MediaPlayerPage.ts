@@ -2,7 +2,7 @@
 import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
-import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { renderConfirmDialog, renderWarnDialog } from '../../viewer/page/PlayerDialogs';
@@ -12,7 +12,7 @@ import type { ViewerResource } from '../../viewer/common/viewerOptions';
 import { createOpenerSave, createPlayerSave } from './savePlayerFile';
 import { playerApi } from './playerApi';
 import { createPlayerHostTrace, type ContentLoad, type TracedWindow } from './playerHostTrace';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/analytics/page/analytics';
 import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
 
 // Saving the shown file is offered when the opener allows it, deleting when the opener answers it, saving

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));

@@ -1,13 +1,13 @@
 // The media-player windows' pages: the player view on its child-window route, and the openers' registry in the main window.
 import { defineAsyncComponent } from 'vue';
 import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/page/CommonConnectionEmptyComponent';
-import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
-import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerChildWindowRoute } from '../../../framework/page/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { commonOpenFile, listDeleteHandler, mediaPlayWindowRegistry, openFileListInPlayer, openMediaPlayerViewer, openPhoneFileInPlayer, startPlayerDownloads } from './openMediaPlayer';
 import { downloadEntryOf, provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideSearchPlayer } from './searchPlayer';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import { providePhotoMarkViewer } from '../../../record/screens/page/marks/photoMarkViewer';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { phoneDeleteHandler, phoneDeleteQuestion, type PhoneDeleteDeps } from './phoneFileDelete';
 
 const SHOWN = '/cache/open/gull.jpg';

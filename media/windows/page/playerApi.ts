@@ -1,8 +1,8 @@
 // The one channel object of the player pages and the openers: each member sends or invokes its channel with
 // its argument unchanged, or adds or removes the page's listener.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { getEventPipe } from '../../../shared/framework/page/eventPipe';
-import { CHILD_WINDOW_MSG } from '../../../shared/framework/common/childWindowRoutes';
+import { getEventPipe } from '../../../framework/page/eventPipe';
+import { CHILD_WINDOW_MSG } from '../../../framework/common/childWindowRoutes';
 import { MEDIA_ADDON_CHANNEL as ADDON } from '../../../platform/media/common/mediaAddon';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { isInIsolateWin } from '../../viewer/common/viewerUtils';

@@ -1,7 +1,7 @@
 // The main window's side of download-before-view: the viewers' requests relayed by the main process,
 // the downloads they start through the file manager's open, and their ends told back to the viewers.
-import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { doAfterDownload, type AfterDownloadDeps, type PlayerQueueModel, type QueueFile } from './playerQueue';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPlayerHostTrace, type PlayerHostTraceDeps } from './playerHostTrace';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 
 function rig(over: Partial<PlayerHostTraceDeps> = {}) {
   const sent: [string, Record<string, string | number>][] = [];

@@ -1,7 +1,7 @@
 // The download-before-view queue of the main window: one download at a time, taken in turns by the
 // player's viewers and the file manager's open, and what follows when one ends.
-import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
+import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
 
 /** One phone file a player viewer waits for: `url` is the PC path it gets, the address the viewer waits on. */

@@ -1,8 +1,8 @@
 // Saving the shown file of a player window to where the user chooses.
-import { getBridgeClient } from '../../../shared/framework/page/bridge';
+import { getBridgeClient } from '../../../framework/page/bridge';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t } from '../../../shell/page/i18n/t';
-import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import type { PlayerCallbackParams, PlayerResource } from '../common/playerChannels';
 
 /** The route that asks where to save a file of the allowed folders and copies it there. */

@@ -1,6 +1,6 @@
 // The local agent's note requests: "note:" + action, answered on
 // "note:reply:" + action + ":" + the request id.
-import { registerPageChannelFamily, registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannelFamily, registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** The action names the agent sends for notes. */
 export const NOTE_AGENT_ACTION_NAMES = Object.freeze([

@@ -1,4 +1,4 @@
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** The bridge route of the notes AI writing link (module "note"). */
 export const NOTE_AI_ROUTE = 'noteAiCreate';

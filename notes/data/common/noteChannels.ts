@@ -1,4 +1,4 @@
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 import { NOTE_BROAST_WINDOW_EVENT } from './noteConstants';
 
 /** The notices one window's note change sends the other windows showing notes. */

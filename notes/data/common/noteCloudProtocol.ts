@@ -1,7 +1,7 @@
 // What the note pages and the notes cloud agree on: paths under the notes
 // prefix, the sync body lists and the chunk answer.
 
-import { NOTE_BROADCAST_METHOD } from '../../../shared/framework/common/account/accountPipeNames';
+import { NOTE_BROADCAST_METHOD } from '../../../framework/common/account/accountPipeNames';
 
 /** Paths of the note calls, under the notes prefix. */
 export const NOTE_API_PATH = Object.freeze({

@@ -1,13 +1,13 @@
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog, type LinkCallback } from '../../../main/endpoints/aiGateway/AiGatewayLink';
-import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
-import type { AiGatewayMessage } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
-import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { LogModule } from '../../../framework/common/frameworkConstants';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog, type LinkCallback } from '../../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import type { AiGatewayMessage } from '../../../framework/endpoints/main/aiGateway/aiGatewayConstants';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
 import { MAX_REQUEST_ID, NOTE_AI_CHANNEL, NOTE_AI_LINK, NOTE_AI_ROUTE, type NoteAiDelivery } from '../common/noteAiChannels';
 

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { APP_MANIFEST } from '../../../shared/framework/common/buildRecords';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { sortedQuery } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
-import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { APP_MANIFEST } from '../../../framework/common/buildRecords';
+import { LogModule } from '../../../framework/common/frameworkConstants';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { sortedQuery } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
 import {
   AI_REQUEST_TIMEOUT_MS, AI_USAGE_PATH, MAX_IMAGE_BYTES, NOTE_AI_REQUEST_ROUTE, OCR_PATH, recognitionWords, usagePeriod, type AiUsagePeriod, type OcrWord,

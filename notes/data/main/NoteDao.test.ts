@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStorage } from '../../../main/framework/AppStorage';
-import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { AppStorage } from '../../../framework/main/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { NoteDao } from './NoteDao';
 import { renumberedSorts, todoRecord } from './tagTodoFunctions';
-import { QUEUE_ALL_FINISHED } from '../../../main/framework/timers/SerialQueue';
+import { QUEUE_ALL_FINISHED } from '../../../framework/main/timers/SerialQueue';
 import { addFileInfos, fileQueue } from './fileDocumentFunctions';
-import { migrateSync, writeRowsSync } from '../../../main/framework/database/schemaSync';
+import { migrateSync, writeRowsSync } from '../../../framework/main/database/schemaSync';
 import { noteSyncSchema } from './NoteSync.db/schema';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;

@@ -1,8 +1,8 @@
-import { Note_DB } from '../../../main/framework/database/databaseList';
-import { SqliteDataBase } from '../../../main/framework/database/SqliteDataBase';
-import { AppStorage } from '../../../main/framework/AppStorage';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import { Note_DB } from '../../../framework/main/database/databaseList';
+import { SqliteDataBase } from '../../../framework/main/database/SqliteDataBase';
+import { AppStorage } from '../../../framework/main/AppStorage';
+import { LogModule } from '../../../framework/common/frameworkConstants';
+import { ModuleLogger, type ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { noteSyncSchema } from './NoteSync.db/schema';
 import * as readGroup from './noteReadFunctions';
 import * as noteBooks from './noteBookFunctions';

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { APP_MANIFEST } from '../../../shared/framework/common/buildRecords';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { AiGatewaySigner, sortedQuery } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
-import { AI_GATEWAY_HEADERS } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
-import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { APP_MANIFEST } from '../../../framework/common/buildRecords';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { AiGatewaySigner, sortedQuery } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { AI_GATEWAY_HEADERS } from '../../../framework/endpoints/main/aiGateway/aiGatewayConstants';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
 import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, NOTE_TRANSCRIBE_ROUTE, SPEECH_PATH, TRANSCRIBE_ENGINE, TRANSCRIBE_PART_BYTES, type DictationLinkAddress, type TranscribeCall } from '../common/noteDictation';
 

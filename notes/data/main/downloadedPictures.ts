@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { chmod, copyFile, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { SerialQueue } from '../../../main/framework/timers/SerialQueue';
+import { SerialQueue } from '../../../framework/main/timers/SerialQueue';
 import type { NoteDao } from './NoteDao';
 import { chunkedSteps, chunks, errorMessage, guidList, isRecord, placeholders, type Row } from './noteDaoSupport';
 

@@ -1,5 +1,5 @@
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
-import { DbRefusal } from '../../../main/framework/database/schema';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
+import { DbRefusal } from '../../../framework/main/database/schema';
 
 export type Row = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // only files inside the store whose type is a document type.
 import { stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { isExecutableName } from '../../../transfer/main/openFmFile';
 import { docExtension } from '../common/docFileNames';

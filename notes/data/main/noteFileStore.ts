@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readFile, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
-import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { stripFilename } from '../common/attachmentNames';
 

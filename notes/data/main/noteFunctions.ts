@@ -1,5 +1,5 @@
 import { NOTE_EDITOR_COLUMNS } from '../common/noteColumns';
-import { appDefaultConfig } from '../../../shared/framework/common/appDefaultConfig';
+import { appDefaultConfig } from '../../../framework/common/appDefaultConfig';
 import { SyncType, RECYCLE_BIN_KEEP_MS } from '../common/noteConstants';
 import type { NoteDao } from './NoteDao';
 import { allowedFields, chunkedSteps, chunks, errorMessage, guidList, isRecord, placeholders, updateStep, type Row } from './noteDaoSupport';

@@ -1,8 +1,8 @@
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
-import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
-import { registerDatabaseMethods } from '../../../main/framework/database/moduleDatabaseRoutes';
-import type { BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
-import { CHILD_WINDOW_META } from '../../../main/framework/windows/WindowPool';
+import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
+import { registerDatabaseMethods } from '../../../framework/main/database/moduleDatabaseRoutes';
+import type { BridgeWindowContext } from '../../../framework/main/bridge/BridgeDispatcher';
+import { CHILD_WINDOW_META } from '../../../framework/main/windows/WindowPool';
 import { existsSync } from 'node:fs';
 import { LaunchTokens } from '../../../connection/main/apps/LaunchTokens';
 import { ScreenCaptureProcessMain } from '../../../connection/main/apps/launchers';

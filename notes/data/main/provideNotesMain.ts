@@ -1,4 +1,4 @@
-import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
@@ -11,11 +11,11 @@ import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import { provideNoteShellClipboard } from '../../editor/main/shellClipboardRoutes';
 import { officeOpenRoute } from '../../editor/main/officeOpenRoute';
-import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { LogModule } from '../../../framework/common/frameworkConstants';
 import './NoteSync.db/schema';
-import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
+import { NoteWindows } from '../../../framework/main/windows/NoteWindows';
 
 let provided: (() => void) | null = null;
 

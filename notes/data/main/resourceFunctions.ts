@@ -1,5 +1,5 @@
-import { DbRefusal } from '../../../main/framework/database/schema';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
+import { DbRefusal } from '../../../framework/main/database/schema';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import type { NoteDao } from './NoteDao';
 import { allowedFields, chunkedSteps, guidList, isRecord, updateStep } from './noteDaoSupport';
 

@@ -1,4 +1,4 @@
-import { DbRefusal } from '../../../main/framework/database/schema';
+import { DbRefusal } from '../../../framework/main/database/schema';
 import type { NoteDao } from './NoteDao';
 import { noteSyncSchema } from './NoteSync.db/schema';
 import { allowedFields, chunks, errorMessage, fail, guidList, isRecord, pcResponse, placeholders, updateStep, type Row } from './noteDaoSupport';

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { getFolderType, noteStatus, PageExposingTime, provideNoteStatusDeps } from './noteStatus';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { folderTypeOf, PC_PAGE_EXPOSURE_TIME, type NoteOpenSource } from '../common/noteConstants';
 
 /** The store and senders the page-wide note helpers read. */

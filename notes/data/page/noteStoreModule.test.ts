@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRootStore, registerStoreModule, resetRootStore } from '../../../shared/framework/page/store/rootStore';
+import { createRootStore, registerStoreModule, resetRootStore } from '../../../framework/page/store/rootStore';
 import { NOTE_ACTION_NAMES } from '../common/noteStoreContract';
 import { createNoteStoreModule } from './noteStoreModule';
 

@@ -1,7 +1,7 @@
-import { OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
-import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { getAppChannel, hybridBridge } from '../../../shared/framework/page/bridge';
-import pubSub from '../../../shared/framework/page/PubSub';
+import { OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
+import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
+import { getAppChannel, hybridBridge } from '../../../framework/page/bridge';
+import pubSub from '../../../framework/page/PubSub';
 import { NoteApiClient } from './api/NoteApiClient';
 import { createLocalData, type LocalData } from './localData/createLocalData';
 import { NoteBookService } from './notebooks/NoteBookService';
@@ -12,8 +12,8 @@ import { listenNoteWindowNotices, listenNotesMadeElsewhere } from './sync/noteWi
 import { triggerNoteSync } from './sync/noteServiceSenders';
 import { WebNoteSync } from './sync/WebNoteSync';
 import type { LocalDataWeb } from './localData/LocalDataWeb';
-import { showFailNetWorkTips } from '../../../shared/framework/page/sync/globalSyncTips';
-import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
+import { showFailNetWorkTips } from '../../../framework/page/sync/globalSyncTips';
+import { triggerNotice } from '../../../framework/page/sync/ostraSyncListener';
 
 /** The notes services of one window. */
 export interface NotesRuntime {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { officeOpenRoute } from './officeOpenRoute';
 

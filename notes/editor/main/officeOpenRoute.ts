@@ -1,8 +1,8 @@
 // `common/triggerRecallOfficeSoft`: opens a document among the note attachments in the system's office program.
 import { realpath } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import type { BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
-import type { ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
+import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { DOCUMENT_EXTENSIONS } from '../common/library/names';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { CoreClipboard } from '../../../platform/desktop/main/core/CoreSystem';
 import { CLIPBOARD_MAX_CHARS, provideNoteShellClipboard } from './shellClipboardRoutes';
 

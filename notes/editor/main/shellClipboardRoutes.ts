@@ -1,7 +1,7 @@
 // The shell's own clipboard for the note editor: the desktop shell's browser refuses
 // script reads of its clipboard, so the editor's copies are kept here too and its
 // paste items read them back. Text and HTML only; a copy of both keeps the HTML.
-import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { ShellClipboard } from '../../../platform/desktop/main/DesktopShell';
 
 export const NOTE_CLIPBOARD_ROUTE = Object.freeze({ READ: 'clipboardRead', WRITE: 'clipboardWrite' } as const);

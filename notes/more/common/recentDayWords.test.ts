@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { formatEditorTime, formatRecentTime } from '../../../shared/framework/common/formatUtils';
+import { formatEditorTime, formatRecentTime } from '../../../framework/common/formatUtils';
 
 const messages = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../../../locales/pages/${lang}/note.json`, import.meta.url), 'utf8')) as Record<string, string>;

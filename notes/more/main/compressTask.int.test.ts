@@ -3,8 +3,8 @@ import { basename, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
-import { CommonRoutes } from '../../../main/framework/bridge/commonRoutes';
+import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
+import { CommonRoutes } from '../../../framework/main/bridge/commonRoutes';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { COMPRESS_TASK_SCRIPT, startCompressTask, stopSpareCompressTask } from './compressTask';
 

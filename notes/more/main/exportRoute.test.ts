@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { ExportError, ExportFileCode } from '../common/exportCodes';
 import { exportRoute } from './exportRoute';

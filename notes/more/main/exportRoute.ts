@@ -1,6 +1,6 @@
 // `common/triggerExportFile`: a note's HTML through the note exporter, answered as base64 or with the exporter's code.
-import type { BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
-import type { ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
+import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { ExportFileCode, isExportFileCode } from '../common/exportCodes';
 import type { NoteExportRequest } from './noteExporter';
 

@@ -1,8 +1,8 @@
 // The notes screens' page part: the editor pane on the notes route of the main
 // window and in every note window.
-import { registerChildWindowSetup } from '../../../shared/framework/page/childWindow/childWindowSetup';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { registerChildWindowSetup } from '../../../framework/page/childWindow/childWindowSetup';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { defineAsyncComponent } from 'vue';
 import { registerEditorNotesPort } from './editor-pane/notesPort';
 import { provideEditorPaneContext } from './editor-pane/paneEnv';

@@ -4,7 +4,7 @@ import { kitGlobal } from '../../../tests/kit/kitTestSupport';
 import { TodoItemType } from '../../data/common/noteConstants';
 import TodoCard from './TodoCard.vue';
 import type { TodoRow } from './todoModel';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 
 const card = (extra: Partial<TodoRow> = {}, listeners: Record<string, unknown> = {}) =>
   mount(TodoCard, { props: { index: 4, source: { guid: 'g1', id: 'g1', type: TodoItemType.Undo, sort: 1, content: 'Call mom!', bgColor: 'color2', ...extra }, ...listeners }, global: kitGlobal(), attachTo: document.body });

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { kitGlobal } from '../../../tests/kit/kitTestSupport';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
 import TodoDeleteDialog from './TodoDeleteDialog.vue';
 
 const note = { removeSingleTodoTitle: 'Delete this to-do?', deleteTodoFromCloudTitle: 'Delete this to-do from {place}?', cloudDeviceTitleHighLight: 'this computer and the cloud', cloudDeviceTitleHighLightWeb: 'the cloud' };

@@ -1,8 +1,8 @@
 // Builds the todos page's logic over the window's notes runtime.
-import pubSub from '../../../shared/framework/page/PubSub';
-import { OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
-import { MutationTypes } from '../../../shared/framework/common/storeTypes';
-import { guid } from '../../../shared/framework/common/systemUtils';
+import pubSub from '../../../framework/page/PubSub';
+import { OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
+import { MutationTypes } from '../../../framework/common/storeTypes';
+import { guid } from '../../../framework/common/systemUtils';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t } from '../../../shell/page/i18n/t';
 import { CLEAR_COMMANDS } from '../../data/page/documents/docListeners';

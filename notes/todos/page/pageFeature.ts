@@ -1,6 +1,6 @@
 // The todos page on the notes section's todos tab of the main window.
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { setTodosContext } from './todosContext';
 
 registerPageFeature({

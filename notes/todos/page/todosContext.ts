@@ -1,5 +1,5 @@
 // The main window's context the todos page is built from.
-import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import type { TodoDataService } from '../../data/page/todos/todoDataService';
 
 let context: PageContext | null = null;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
 import type { TodoDataService } from '../../data/page/todos/todoDataService';
 import { FAKE_ROWS, TodoModel, isNeedResetOrder, type TodoRecord } from './todoModel';
-import { ReminderBindings, type ReminderCalendar } from '../../../shared/framework/page/router/reminderBindings';
-import type { ReminderEvent } from '../../../shared/framework/common/reminders/reminderEvents';
+import { ReminderBindings, type ReminderCalendar } from '../../../framework/page/router/reminderBindings';
+import type { ReminderEvent } from '../../../framework/common/reminders/reminderEvents';
 import { TodosPage, calendarBinding, checkedTodoRow, type TodoBindings } from './todosPage';
 import { todoSyncChunk, type TodoCloud } from '../../../stand-ins/gateway/notes/todoCloudRoutes';
 

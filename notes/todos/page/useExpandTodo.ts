@@ -1,7 +1,7 @@
 // One card of the todo list at a time is expanded: edited, or with its menu or
 // reminder popover open. Cards announce it on the bus.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import type { EventBusEmitter } from '../../../shared/framework/page/EventBus';
+import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { TODO_EVENTS } from '../todos/events';
 
 export function useExpandTodo(bus: () => EventBusEmitter): { expandTodo: Ref<string>; todoExpandHandler: (arg?: { guid?: string }) => void; todoCollapseHandler: () => void } {

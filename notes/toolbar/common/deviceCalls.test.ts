@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ABORT_CONDITION_DIA_MAP as C } from './constants';
 import { createDeviceCalls, LEAVE_ANSWER_MS, SAVE_ANSWER_MS, type DeviceRecord, type QueryInfo } from './deviceCalls';

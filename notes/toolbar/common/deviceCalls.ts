@@ -1,6 +1,6 @@
 // The toolbar's side of a running device call: the interconnect dialog's state,
 // disconnects and reconnects, and the answers to the note service's leave requests.
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ABORT_CONDITION_DIA_MAP as C, ACTION_MENU_MAP, STORAGE_KEY_MAP, type AbortCondition } from './constants';
 

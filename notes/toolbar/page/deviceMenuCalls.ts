@@ -1,6 +1,6 @@
 // The insert menu's one running device call: the click, the request to the phone or pad,
 // every outcome of it, doodle save and resume, cancel and reset, and the version check.
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';

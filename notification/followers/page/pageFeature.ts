@@ -1,7 +1,7 @@
 // Every child window follows the main window's theme and language on the channels the main process
 // sends it.
-import { NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { NOTE_MULTI_WINDOW } from '../../../framework/common/ipcChannelTables';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { RtlFollower } from './rtlMixin';
 import { themeFollower } from './themeFollower';
 

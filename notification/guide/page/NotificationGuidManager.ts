@@ -1,6 +1,6 @@
 // The one-time guide to the system's notification settings, shown when a reminder is first set.
-import { ACCOUNT_STORAGE_KEYS } from '../../../shared/framework/common/account/accountPipeNames';
-import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
+import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { GUID_STATE_KEY, OPEN_SYSTEM_NOTIFIY_GUID, askNotificationGuid } from './notificationGuid';
 
 export const NotifyGuidEnum = Object.freeze({ OPEN_SYSTEM_NOTIFIY_GUID } as const);

@@ -1,6 +1,6 @@
 // What the transfer notice window takes from any page or the main process: a checked card record.
 import { NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_SHOW, type NoticeItem } from './noticeVocabulary';
-import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 
 export const NOTICE_ID_MAX = 256;
 export const NOTICE_TEXT_MAX = 1024;

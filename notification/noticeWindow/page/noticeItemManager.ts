@@ -1,5 +1,5 @@
 // The page side of the transfer notice window: cards out to the window, its actions back to the listeners.
-import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE, OSTRASHARE_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE, OSTRASHARE_MAIN } from '../../../framework/common/ipcChannelTables';
 import type { NoticeItem } from '../common/noticeVocabulary';
 
 export type NoticeActionName = (typeof IPC_NOTICE_WIN_MSG_HANDLE)[keyof typeof IPC_NOTICE_WIN_MSG_HANDLE];

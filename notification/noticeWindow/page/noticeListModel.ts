@@ -1,6 +1,6 @@
 // The transfer notice window's list: cards newest first, added, updated in place and closed by their owners.
-import type { AnalyticsTask } from '../../../shared/framework/analytics/common/analyticsConstants';
-import { DOWNLOAD_WIN_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
+import { DOWNLOAD_WIN_MAIN } from '../../../framework/common/ipcChannelTables';
 import { NOTICE_WIN_MSG_ITEM_FROM, type NoticeItem } from '../common/noticeVocabulary';
 import { NOTICE_CARDS_MAX, checkNoticeRecord, isRunningCard } from '../common/noticeRecords';
 

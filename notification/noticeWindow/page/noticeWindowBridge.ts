@@ -1,5 +1,5 @@
 // The notice window's one road to the main process: the three card channels in, the actions out.
-import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 
 export interface BridgeIpc {
   on(channel: string, listener: (e: unknown, data: unknown) => void): unknown;

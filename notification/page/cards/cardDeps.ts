@@ -1,11 +1,11 @@
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { shellLog } from '../../../shell/page/shellLog';
-import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
-import { getEventPipe } from '../../../shared/framework/page/eventPipe';
-import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { hybridBridgeAsync } from '../../../framework/page/bridge';
+import { getEventPipe } from '../../../framework/page/eventPipe';
+import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { getPageStorage } from '../../../framework/page/storage/PageStorage';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 
 /** What a card page needs of its window; tests provide their own. */
 export interface CardDeps {

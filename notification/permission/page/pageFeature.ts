@@ -1,7 +1,7 @@
 // The permission window's page on its child-window route.
-import { registerChildWindowRoute } from '../../../shared/framework/page/childWindow/childWindowSetup';
-import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerChildWindowRoute } from '../../../framework/page/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import PermissionPage from './PermissionPage.vue';
 
 registerPageFeature({

@@ -1,6 +1,6 @@
 // The speech-to-text service of recordings: paths, engine, event types and limits.
 
-import { sortedQuery } from '../../../shared/framework/common/aiGatewayConstants';
+import { sortedQuery } from '../../../framework/common/aiGatewayConstants';
 
 export const RECORD_ASR_PATH = Object.freeze({
   /** POST of the audio file as the body; answers the task id. */

@@ -1,5 +1,5 @@
 // The tables every recordings page shares.
-export { RECORDER_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+export { RECORDER_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 
 /** The recordings categories in display order; `code` is the category number of the list queries. */
 export const MENU_ITEMS = Object.freeze([

@@ -1,4 +1,4 @@
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 /** The bridge route of the summary link (module "record"). */
 export const RECORD_SUMMARY_ROUTE = 'recordSummary';

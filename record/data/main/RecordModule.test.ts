@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { DirtyRecord, RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
 

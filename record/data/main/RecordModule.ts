@@ -1,9 +1,9 @@
-import { AppStorage } from '../../../main/framework/AppStorage';
-import { Record_DB } from '../../../main/framework/database/databaseList';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
-import { requireColumns } from '../../../main/framework/database/schema';
-import { SqliteDataBase } from '../../../main/framework/database/SqliteDataBase';
-import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
+import { AppStorage } from '../../../framework/main/AppStorage';
+import { Record_DB } from '../../../framework/main/database/databaseList';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
+import { requireColumns } from '../../../framework/main/database/schema';
+import { SqliteDataBase } from '../../../framework/main/database/SqliteDataBase';
+import { ModuleLogger, type ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { INSIGHT_ADDED_COLUMNS, RECORD_ADDED_COLUMNS } from './RecordSync.db/columns';
 import { recordSyncSchema } from './RecordSync.db/schema';
 import { clockReading, dirtyStep, type Row } from './recordSupport';

@@ -1,4 +1,4 @@
-import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { provideRecordFiles } from '../../files/main/provideRecordFiles';
 import { provideRecordRoutes } from './recordRoutes';

@@ -1,9 +1,9 @@
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
-import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
-import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
-import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
+import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { NoteAiCreateLinks } from '../../../notes/data/main/NoteAiCreateLinks';
 import { replacedOnRestart } from '../../../notes/data/main/replacedOnRestart';
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_LINK, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../common/recordSummaryRoad';

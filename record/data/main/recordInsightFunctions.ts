@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { fieldSelect, TABLE_INSIGHT_CONSTANT, TABLE_OUTLINE_CONSTANT, type RecordModule } from './RecordModule';
 import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, updateStep, type Row } from './recordSupport';
 

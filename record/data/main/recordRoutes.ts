@@ -1,5 +1,5 @@
-import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { registerBridgeRoute, type BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { exportRecordAudio, exportRecordText, exportRecordWord, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';

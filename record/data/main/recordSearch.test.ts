@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { RecordModule } from './RecordModule';
 import { search_getInRecycleResult, search_getInRecycleResultFirst, search_getNormalResult, search_getNormalResultFirst } from './recordSearch';
 import { markTitle, recordSnippet, searchTerms, stripMarkdown } from './recordSearchText';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
-import { DbRefusal } from '../../../main/framework/database/schema';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
+import { DbRefusal } from '../../../framework/main/database/schema';
 import type { RecordModule } from './RecordModule';
 import { checkedColumns, clockReading, dirtyStep, errorMessage, insertStep, isRecord, markListText, placeholders, STATUS_ERROR, STATUS_SUCCESS, updateStep, type Row } from './recordSupport';
 

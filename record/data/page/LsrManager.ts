@@ -1,4 +1,4 @@
-import { RECORDER_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { RECORDER_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { ASR_EVENT, type AsrSegment, type AsrUpdate } from '../common/asrConstants';
 import { orderASRRecordByCondition } from '../common/recordOrder';
 

@@ -1,8 +1,8 @@
-import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
-import { apiModuleEnum } from '../../../shared/framework/common/frameworkConstants';
-import { WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
-import { proxyPrefix } from '../../../shared/framework/page/api/frameworkApi';
-import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../shared/framework/page/request/RequestBridge';
+import { PROXY_ENUM } from '../../../framework/common/env/envTypes';
+import { apiModuleEnum } from '../../../framework/common/frameworkConstants';
+import { WEB_PROXY_PATH } from '../../../framework/common/gateway/gatewayProtocol';
+import { proxyPrefix } from '../../../framework/page/api/frameworkApi';
+import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../framework/page/request/RequestBridge';
 
 /**
  * The recordings' request object of a page. On the desktop every call marked

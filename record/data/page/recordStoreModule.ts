@@ -1,5 +1,5 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- vuex typings are unreachable through its "exports"
-/// <reference path="../../../shared/framework/page/store/vuexTypes.d.ts" />
+/// <reference path="../../../framework/page/store/vuexTypes.d.ts" />
 import { shallowReactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
 import { ActionTypes, type RecordActionType } from '../common/constants';

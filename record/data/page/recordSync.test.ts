@@ -1,6 +1,6 @@
 import { createStore } from 'vuex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PubSub } from '../../../shared/framework/common/PubSub';
+import { PubSub } from '../../../framework/common/PubSub';
 import { provideRecordApiRequest } from './recordApi';
 import { createRecordStoreModule } from './recordStoreModule';
 import { RecordSyncDebounce, isRecordChangeReport, listenRecordStartSync, parseExdata, syncRecordExDataToStore } from './recordSync';

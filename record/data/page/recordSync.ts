@@ -1,5 +1,5 @@
 import { ActionTypes, RECORD_BUS_EVENTS, RECORD_SYNC_CMD } from '../common/constants';
-import { OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
+import { OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
 import { orderRecordByCondition } from '../common/recordOrder';
 import { sourceOf } from './recordFunctions';
 import * as api from './recordApi';

@@ -1,4 +1,4 @@
-import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText } from '../../../shared/framework/common/aiGatewayConstants';
+import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText } from '../../../framework/common/aiGatewayConstants';
 import { ASR_ERROR, RECORD_ASR_PATH, asrQuery, checkedSegments, finishedAnswerFault, type AsrSegment } from '../common/asrConstants';
 
 // The web edition's speech-to-text requests: signed in the page (only behind

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { lstatSync, realpathSync } from 'node:fs';
-import type { Statement } from '../../../main/framework/database/SqliteConnection';
+import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import type { RecordModule } from '../../data/main/RecordModule';
 import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, placeholders, type Row } from '../../data/main/recordSupport';

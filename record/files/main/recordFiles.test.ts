@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { configureDatabases, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { AllowedRoots, isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { RecordModule } from '../../data/main/RecordModule';
 import { RECORD_FUNCTIONS } from '../../data/main/recordFunctionTable';

@@ -1,7 +1,7 @@
 // HEIC and HEIF pictures turned into JPEG object addresses in the page. The
 // picture is checked by its first bytes and its declared size before the
 // decoder (loaded on first use) sees it.
-import { importHeicTo, type HeicImageInfo } from '../../../shared/framework/page/heicImport';
+import { importHeicTo, type HeicImageInfo } from '../../../framework/page/heicImport';
 import { pictureFault, pictureKind } from '../common/recordFileRules';
 
 export { isHeic } from '../common/recordFileRules';

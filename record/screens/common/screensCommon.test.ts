@@ -3,7 +3,7 @@ import { bytesToKB, caretForClick, checkTitle, fileTypeText, progressPercent } f
 import { DELETE_TABS, appWordOf, deleteBatches, deleteTitle, importNeedsProgress, importProgressOf, inDeleteTab, isLocalOnlyDelete, operationDisabled, rangeSelection, recoverMode } from './listRules';
 import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
-import { matchEmoji } from '../../../shared/framework/common/matchEmoji';
+import { matchEmoji } from '../../../framework/common/matchEmoji';
 import { RecordMemory, type TextStorage } from './recordMemory';
 import { shortcutEvent } from './shortcutRules';
 import { formatDate, formatRecordTime, msToHHMMSS, reduceFrequency } from './recordTime';

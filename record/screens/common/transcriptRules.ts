@@ -1,7 +1,7 @@
 // The transcript's model: sentences numbered, paragraphs by speaker or by line
 // breaks, speaker colours, marks placed between sentences, display texts, and
 // the changes of editing and renaming.
-import { matchEmoji } from '../../../shared/framework/common/matchEmoji';
+import { matchEmoji } from '../../../framework/common/matchEmoji';
 import { showProgressTimeText } from '../../data/common/progressTime';
 
 export interface Sentence {

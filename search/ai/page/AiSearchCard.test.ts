@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
 import { AI_SEARCH_TASK_STATUS as S, FORBIDDEN_TAIL_TXT } from '../common/aiSearchRules';
-import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 
 type Listener = (event: unknown, payload: unknown) => void;
 const h = vi.hoisted(() => ({
@@ -30,7 +30,7 @@ vi.mock('../../../platform/desktop/page', () => ({
     removeListener: (name: string, l: Listener) => h.listeners.get(name)?.delete(l),
   }),
 }));
-vi.mock('../../../shared/framework/page/bridge', () => ({
+vi.mock('../../../framework/page/bridge', () => ({
   hybridBridge: (route: string, data: unknown) => void h.calls.push([route, data]),
   hybridBridgeAsync: (route: string, data: unknown) => {
     h.calls.push([route, data]);
@@ -62,7 +62,7 @@ vi.mock('./aiSearchQueries', () => ({
     };
   },
 }));
-vi.mock('../../../shared/framework/analytics/page/analytics', () => ({
+vi.mock('../../../framework/analytics/page/analytics', () => ({
   sendTask: async (task: { eventId: string; params?: Record<string, unknown> }) => void h.traces.push(task),
 }));
 vi.mock('../../../shell/page/widgets/message/message', () => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import type { PageStorage } from '../../../framework/page/storage/PageStorage';
 import { answerAuthorization, isAiSwitchOn, isAuthorized, privacyPolicyUrl } from './aiSearchChecks';
 
 function memory(init: Record<string, unknown> = {}): PageStorage & { data: Record<string, unknown> } {

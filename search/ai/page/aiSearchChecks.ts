@@ -1,6 +1,6 @@
 // The stored AI search switches and the one place that stores the user's consent.
-import { isLogin } from '../../../shared/framework/page/frameworkUtils';
-import { getPageStorage, type PageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { isLogin } from '../../../framework/page/frameworkUtils';
+import { getPageStorage, type PageStorage } from '../../../framework/page/storage/PageStorage';
 import { AI_SEARCH_STORE_KEYS } from '../common/aiSearchRules';
 
 /** The stored AI search switch. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TaskPipeline } from '../../../shared/framework/page/TaskPipeline';
+import { TaskPipeline } from '../../../framework/page/TaskPipeline';
 import { filterAiSummaryParams, readAiAnswer } from '../../cross/common/crossSearchAiQueries';
 import { CANCELLED, getCrossSearchResultForAI, isPhoneDataParsed, type AiQueryPorts } from './aiSearchQueries';
 

@@ -1,5 +1,5 @@
 // The phone queries of the AI search as the card calls them, queued in the page's task pipeline.
-import { getTaskPipeline, type TaskPipeline } from '../../../shared/framework/page/TaskPipeline';
+import { getTaskPipeline, type TaskPipeline } from '../../../framework/page/TaskPipeline';
 import { filterAiSummaryParams } from '../../cross/common/crossSearchAiQueries';
 import * as adapter from '../../cross/page/crossSearchAi';
 

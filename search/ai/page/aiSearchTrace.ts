@@ -1,6 +1,6 @@
 // The AI search card's trace events, each sent as one single event.
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import type { AnalyticsTask } from '../../../shared/framework/analytics/common/analyticsConstants';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { getFileNameByType } from '../../cross/common/fileCategories';
 
 export const AI_SEARCH_TRACE_EVENT = Object.freeze({

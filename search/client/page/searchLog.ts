@@ -1,4 +1,4 @@
-import { ModuleLogger } from '../../../shared/framework/page/logging/pageLoggers';
+import { ModuleLogger } from '../../../framework/page/logging/pageLoggers';
 
 /** The suite tab's log lines. */
 export const clientSearchLog = new ModuleLogger(['search', 'clientSearch']).getExpandLog();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TaskPipeline } from '../../../shared/framework/page/TaskPipeline';
+import { TaskPipeline } from '../../../framework/page/TaskPipeline';
 import type { SearchListItem } from '../../common/resolveSearchList';
 import { loadCrossSearchPage, type CrossSearchLoadState } from './crossSearchLoad';
 

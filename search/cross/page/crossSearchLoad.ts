@@ -1,7 +1,7 @@
 // One page of the device tab's hits, queued in the page's task pipeline: a newer
 // search cancels the one before, a time-out is asked once more; a failure, the
 // cancellation among them, is an empty page.
-import type { TaskPipeline } from '../../../shared/framework/page/TaskPipeline';
+import type { TaskPipeline } from '../../../framework/page/TaskPipeline';
 import type { SearchListItem } from '../../common/resolveSearchList';
 import type { CrossSearchInput, CrossSearchPorts, CrossSearchResult, OlderSearchResult } from './CrossSearchAdapter';
 

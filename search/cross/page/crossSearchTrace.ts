@@ -1,6 +1,6 @@
 // The device tab's own trace events (load more, filters, the refused search), sent through the page's analytics.
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import type { AnalyticsTask } from '../../../shared/framework/analytics/common/analyticsConstants';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 
 /** The number a tab is reported by. */
 export const DEVICE_TAB_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });

@@ -3,7 +3,7 @@ import { t } from '../../../shell/page/i18n/t';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileDetailsOf, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
 
-vi.mock('../../../shared/framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 
 const entry = (i: number, checked = false): ResultEntry =>
   ({ key: `/p/f${i}.txt`, savePath: `/p/f${i}.txt`, fileName: `f${i}.txt`, fileSize: 10, isDirectory: false, fileType: 'DOC', checked }) as unknown as ResultEntry;

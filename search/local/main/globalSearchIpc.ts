@@ -1,5 +1,5 @@
 // The computer search's channels: each window is its own search session, stamped by the shell.
-import { GS_MESSAGE_ENUM as GS } from '../../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../../framework/common/ipcChannelTables';
 import type { LocalSearchManager, SearchRequest } from './LocalSearchManager';
 import type { SearchThumbCache } from './SearchThumbCache';
 

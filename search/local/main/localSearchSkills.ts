@@ -1,9 +1,9 @@
 // The skill server's computer-file skills over the main process's local file search.
 import { isAbsolute, relative, resolve } from 'node:path';
-import { RES_CODE, type SkillName } from '../../../main/endpoints/skills/skillCodes';
-import { skillHandlerDeps } from '../../../main/endpoints/skills/skillHandlers';
-import { skillPorts } from '../../../main/endpoints/skills/skillPorts';
-import { parseParams, type HttpSkillHandler } from '../../../main/endpoints/skills/skillRouter';
+import { RES_CODE, type SkillName } from '../../../framework/endpoints/main/skills/skillCodes';
+import { skillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
+import { skillPorts } from '../../../framework/endpoints/main/skills/skillPorts';
+import { parseParams, type HttpSkillHandler } from '../../../framework/endpoints/main/skills/skillRouter';
 
 /** Paths the local search gave out in this run: the only ones the agent may open or delete. */
 const searchedPaths = new Set<string>();

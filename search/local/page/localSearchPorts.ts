@@ -1,7 +1,7 @@
 // The computer tab's roads to the main process: the search, thumbnails, trash, opening and locating files.
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { GS_MESSAGE_ENUM as GS } from '../../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../../framework/common/ipcChannelTables';
 import { FM_MAIN_EVENT_ENUM as M } from '../../../transfer/common/transferCodes';
 import { FM_FS_CHANNELS } from '../../../filemanager/common/fmChannels';
 import { getFmFileSvgIcon } from '../../../shell/page/icons/fileViewAssets';

@@ -1,6 +1,6 @@
 // The computer tab's share of the `globalSearch` store module: its state fields and actions (written through SET_DATA).
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { GS_MESSAGE_ENUM as GS } from '../../../shared/framework/common/ipcChannelTables';
+import { GS_MESSAGE_ENUM as GS } from '../../../framework/common/ipcChannelTables';
 
 export const LsActionTypes = Object.freeze({
   TOGGLE_LAYOUT: 'LS_TOGGLE_LAYOUT',

@@ -1,7 +1,7 @@
 // The computer tab's trace events, each built from the tab's own codes and sent as one single event.
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
-import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as EV } from '../../../shared/framework/analytics/common/analyticsEventIds';
-import type { AnalyticsTask } from '../../../shared/framework/analytics/common/analyticsConstants';
+import { sendTask } from '../../../framework/analytics/page/analytics';
+import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as EV } from '../../../framework/analytics/common/analyticsEventIds';
+import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 
 const CATEGORY_CODES: Record<string, string> = { HOME: '1', FOLDER: '2', IMAGE: '3', VIDEO: '4', DOCUMENT: '5', AUDIO: '6', ARCH: '7', EXE: '8' };
 const SORT_CODES: Record<string, string> = {

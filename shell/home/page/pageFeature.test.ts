@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { nextTick } from 'vue';
 import { createStore } from 'vuex';
-import { runPageFeatures, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { runPageFeatures, type PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { PENDING_SEND_KEY } from '../../../connection/screens/page/pendingSend';
 import './pageFeature';
 

@@ -1,6 +1,6 @@
 // The main window's home page joins the route "home"; dropped files are named by the shell.
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { getPathForFile } from '../../../platform/desktop/page';
 import { provideGetPathForFile } from '../../../connection/screens/page/home/droppedFiles';
 import '../../../connection/screens/page/home/cards/pageFeature';

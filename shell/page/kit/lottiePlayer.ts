@@ -1,5 +1,5 @@
 import type { LottiePlayer } from 'lottie-web';
-import { loadOnce } from '../../../shared/framework/common/frameworkUtils';
+import { loadOnce } from '../../../framework/common/frameworkUtils';
 
 /**
  * The animation player, loaded with the first animation shown: the first

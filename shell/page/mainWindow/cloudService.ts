@@ -1,5 +1,5 @@
-import { WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
-import { siteAddress } from '../../../shared/framework/common/pageLocations';
+import { WEB_PROXY_PATH } from '../../../framework/common/gateway/gatewayProtocol';
+import { siteAddress } from '../../../framework/common/pageLocations';
 
 /** The cloud-service page the web edition frames: the cloud disk's page, which the site passes on beside its pages. */
 export function cloudSrcOf(pageHref: string): string {

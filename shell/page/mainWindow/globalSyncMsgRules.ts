@@ -1,4 +1,4 @@
-import { CommonMsg } from '../../../shared/framework/common/syncCodes';
+import { CommonMsg } from '../../../framework/common/syncCodes';
 
 /** The toast of an app-wide tip: one per tip, only for the tips this window raised itself. */
 export function tipToast(cmd: unknown, fromThisWindow: boolean): { level: 'error' | 'warning' | 'info'; key: string } | null {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { MAIN_STARTUP_STEPS, registerStartupStep, resetStartupSteps, runStartupHook } from '../../../shared/framework/page/appShell/mainStartup';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
+import { MAIN_STARTUP_STEPS, registerStartupStep, resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
 import { ensureLoopbackServer, registerAccountStartupBodies, type AccountStartupDeps } from './mainStartupAccount';
 import { registerShellStartupBodies, type StartupBodyDeps } from './mainStartupBodies';
 

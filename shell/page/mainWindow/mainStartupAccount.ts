@@ -1,7 +1,7 @@
-import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import type { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { registerStartupStep } from '../../../shared/framework/page/appShell/mainStartup';
+import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../framework/analytics/common/analyticsEventIds';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import type { EventBusEmitter } from '../../../framework/page/EventBus';
+import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
 
 export interface AccountStartupDeps {
   isWeb: boolean;

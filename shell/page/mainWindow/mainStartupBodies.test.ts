@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { resetStartupSteps, runStartupHook } from '../../../shared/framework/page/appShell/mainStartup';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
+import { resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
 import { busTask, registerShellStartupBodies, spaceChecker, startFreezeDetector, type StartupBodyDeps } from './mainStartupBodies';
 
 beforeEach(() => vi.useFakeTimers());

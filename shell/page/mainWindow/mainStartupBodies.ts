@@ -1,8 +1,8 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { NotificationViewEnum } from '../../../shared/framework/common/frameworkConstants';
-import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import type { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { registerStartupStep } from '../../../shared/framework/page/appShell/mainStartup';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { NotificationViewEnum } from '../../../framework/common/frameworkConstants';
+import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import type { EventBusEmitter } from '../../../framework/page/EventBus';
+import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
 
 export const FREEZE_TICK_MS = 1_000;
 export const FREEZE_GAP_MS = 3_000;

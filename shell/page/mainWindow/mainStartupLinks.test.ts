@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { resetStartupSteps, runStartupHook } from '../../../shared/framework/page/appShell/mainStartup';
+import { EventBusEmitter } from '../../../framework/page/EventBus';
+import { resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
 import { registerAccountStartupBodies, type AccountStartupDeps } from './mainStartupAccount';
 import {
   provideCrossRegionDialogs,
@@ -8,7 +8,7 @@ import {
   provideReminderRebuild,
   registerGlobalSearchShortcut,
   resetStartupLinks,
-} from '../../../shared/framework/page/appShell/startupLinkOwners';
+} from '../../../framework/page/appShell/startupLinkOwners';
 import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from './mainStartupLinks';
 
 afterEach(() => {

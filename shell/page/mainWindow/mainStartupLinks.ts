@@ -1,8 +1,8 @@
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { FREE_TRANSFER_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import type { EventBusEmitter } from '../../../shared/framework/page/EventBus';
-import { registerStartupStep } from '../../../shared/framework/page/appShell/mainStartup';
-import { startupLinkOwners } from '../../../shared/framework/page/appShell/startupLinkOwners';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { FREE_TRANSFER_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import type { EventBusEmitter } from '../../../framework/page/EventBus';
+import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
+import { startupLinkOwners } from '../../../framework/page/appShell/startupLinkOwners';
 
 // The start-up steps that reach the features' provided pieces; a missing piece is logged.
 

@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { animateLineStyle, avatarPicture, cacheNameFor, clickReports, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
 import { calendarTabOf, cloudPageOnRoute, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
-import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from '../../../shared/framework/page/appShell/appWideComponents';
-import { registerStartupStep, resetStartupSteps, runStartupHook } from '../../../shared/framework/page/appShell/mainStartup';
+import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from '../../../framework/page/appShell/appWideComponents';
+import { registerStartupStep, resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
 
 const MODULES = ['note', 'calendar', 'album', 'record', 'ostraControl'];
 

@@ -1,5 +1,5 @@
-import { getUrlMenuType } from '../../../shared/framework/common/frameworkUtils';
-import type { SidebarDevice } from '../../../shared/framework/page/appShell/sidebarDeviceSlot';
+import { getUrlMenuType } from '../../../framework/common/frameworkUtils';
+import type { SidebarDevice } from '../../../framework/page/appShell/sidebarDeviceSlot';
 
 /** Pointer travel on the resize strip that switches the sidebar's state. */
 export const LEFTBAR_CHANGE_WIDTH = 37;

@@ -1,8 +1,8 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { AI_TALK_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
-import { LOGIN_SLIDE } from '../../../shared/framework/common/frameworkConstants';
-import EventBus from '../../../shared/framework/page/EventBus';
+import { AI_TALK_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { LOGIN_SLIDE } from '../../../framework/common/frameworkConstants';
+import EventBus from '../../../framework/page/EventBus';
 import { shellLog } from '../shellLog';
 
 export interface StartTalkDeps {

@@ -1,6 +1,6 @@
 // The main window's welcome page joins the route "welcome".
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 
 registerPageFeature({
   name: 'welcomePage',

@@ -1,4 +1,4 @@
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import { CLOUD_CALENDAR_PATH as PATH, type CloudRecord } from '../../../calendar/common/cloudCalendarPaths';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';

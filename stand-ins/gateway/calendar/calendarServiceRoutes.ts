@@ -1,4 +1,4 @@
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute } from '../gatewayStandIn';
 

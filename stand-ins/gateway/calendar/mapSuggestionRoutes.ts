@@ -1,4 +1,4 @@
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import type { GatewayRoute } from '../gatewayStandIn';
 
 /** Three places named after the query, in Shenzhen. */

@@ -1,4 +1,4 @@
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import { DOC_CLOUD_PATH } from '../../../notes/data/common/docCloudPaths';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
 import type { NotesCloudAccount } from './NotesCloudState';

@@ -1,6 +1,6 @@
 // The note configuration service: "/res/note/<name>/query" answers the documents of a name,
 // with switches for the ways it can go wrong.
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
 

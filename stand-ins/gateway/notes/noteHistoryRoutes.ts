@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import { HISTORY_DEVICE_SOURCE, NOTE_HISTORY_PATH, WEB_DEVICE_INFO } from '../../../notes/data/common/noteHistoryProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';

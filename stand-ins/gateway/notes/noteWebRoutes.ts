@@ -1,6 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { Parser } from 'htmlparser2';
-import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, WEB_PROXY_PATH } from '../../../framework/common/gateway/gatewayProtocol';
 import { NOTE_CLOUD_PATH } from '../../../notes/data/common/noteServicePaths';
 import { noteExportPath } from '../../../notes/data/common/noteCloudProtocol';
 import { docxConverter } from '../../../notes/more/main/noteExporter';

@@ -1,4 +1,4 @@
-import { GATEWAY_CODE, ENCIPHERED_REQUEST_FIELD } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { GATEWAY_CODE, ENCIPHERED_REQUEST_FIELD } from '../../../framework/common/gateway/gatewayProtocol';
 import { ACCOUNT_PASSWORD_MAX_LENGTH, WRONG_PASSWORD_CODE, NOTE_API_PATH as PATH, NOTE_WEB_FUNCTION_PATH as BOOK_PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
 import type { GatewayAccount, GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';

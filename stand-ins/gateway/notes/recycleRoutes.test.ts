@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER } from '../../../framework/common/gateway/gatewayProtocol';
 import { NOTE_API_PATH } from '../../../notes/data/common/noteCloudProtocol';
 import { NOTE_CLOUD_PATH } from '../../../notes/data/common/noteServicePaths';
 import { DOC_CLOUD_PATH } from '../../../notes/data/common/docCloudPaths';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../../framework/common/gateway/gatewayProtocol';
 import { startStandIn, type RunningStandIn } from '../../harness';
 import { GatewayState } from '../GatewayState';
 import { gatewayStandIn } from '../gatewayStandIn';

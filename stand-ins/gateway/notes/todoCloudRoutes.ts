@@ -1,4 +1,4 @@
-import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE } from '../../../framework/common/gateway/gatewayProtocol';
 import { TODO_CLOUD_PATH } from '../../../notes/data/page/todos/todoDataService';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';

@@ -1,6 +1,6 @@
 // The web edition's album service signed in to a fresh gateway stand-in, and that account's album cloud.
 import { AlbumRequest, createAlbumService } from '../../../album/data/page/albumService';
-import { HttpClient } from '../../../shared/framework/page/http/HttpClient';
+import { HttpClient } from '../../../framework/page/http/HttpClient';
 import { albumCloudOf, type AlbumCloudAccount } from '../../../stand-ins/gateway/album/albumCloudRoutes';
 import { GatewayState } from '../../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../../stand-ins/gateway/gatewayStandIn';

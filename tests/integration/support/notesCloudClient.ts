@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { getGatewayCipher } from '../../../shared/framework/common/gateway/GatewayCipher';
-import { HttpClient } from '../../../shared/framework/page/http/HttpClient';
-import type { HttpEnvironment } from '../../../shared/framework/page/http/httpEnvironment';
+import { getGatewayCipher } from '../../../framework/common/gateway/GatewayCipher';
+import { HttpClient } from '../../../framework/page/http/HttpClient';
+import type { HttpEnvironment } from '../../../framework/page/http/httpEnvironment';
 import { NoteApiClient } from '../../../notes/data/page/api/NoteApiClient';
 import { GatewayState } from '../../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../../stand-ins/gateway/gatewayStandIn';

@@ -1,5 +1,5 @@
 // Names shared by the page and the main process for whole-device backup and restore.
-import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 const names = <T extends string>(...list: T[]) => Object.freeze(Object.fromEntries(list.map((n) => [n, n])) as { readonly [K in T]: K });
 

@@ -1,12 +1,12 @@
 // The device-backup dialog: guides, run status, the records kept on the PC and the change of folder.
 import { computed, defineComponent, h, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
-import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
 import { osVersionText, timeFormat, type Translate } from '../common/deviceBackupUtils';
 import { t as pageT } from '../../../shell/page/i18n/t';
 import { deviceWordKeyOf } from '../../../connection/screens/common/dialogPages';
-import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../shared/framework/analytics/common/analyticsEventIds';
+import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../framework/analytics/common/analyticsEventIds';
 import { DeviceBackupReports } from './deviceBackupReports';
 import { BackupGuide, devicePicture, emptyAnimation, guidePicture, lockMark, successTick } from './backupPictures';
 import { SwitchConnectManager } from '../../../connection/channels/page/SwitchConnectManager';

@@ -1,15 +1,15 @@
 // Whole-device backup joins the main window: the store module, the phone's command handler per device and the dialog.
 import { watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerStoreModule } from '../../../shared/framework/page/store/rootStore';
-import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerStoreModule } from '../../../framework/page/store/rootStore';
+import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { provideDeviceBackupSink } from '../../../connection/core/page/websocketMessage';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
 import { switchBusySources } from '../../../connection/switchConnect/page/pageFeature';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { EventBus } from '../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { DEVICE_BACKUP_EVENT_BUS, DEVICE_BACKUP_MODULE, DEVICE_BACKUP_SEND_COMMAND, IpcEnum } from '../common/deviceBackupConstants';
 import { AlbumBackupPause } from './albumBackupPause';
 import { formatPath2WsMsgPath } from '../common/deviceBackupUtils';

@@ -1,5 +1,5 @@
 // Channels of the free transfer between the main window and the main process.
-import { registerPageChannelFamily, registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import { registerPageChannelFamily, registerPageChannels } from '../../../framework/common/frameworkChannels';
 
 export const CLOUD_TRANSFER_EVENT = Object.freeze({
   UPLOAD_START: 'CLOUD_UPLOAD_START',

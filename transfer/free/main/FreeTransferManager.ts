@@ -1,7 +1,7 @@
 // The main process's receiver of free transfers: pushes and listed records become TaskDownloads,
 // fetched one transfer at a time in arrival order, announced to the notice window and the main window.
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { FREE_TRANSFER_MESSAGE_ENUM as F, IPC_NOTICE_WIN_MSG } from '../../../shared/framework/common/ipcChannelTables';
+import { FREE_TRANSFER_MESSAGE_ENUM as F, IPC_NOTICE_WIN_MSG } from '../../../framework/common/ipcChannelTables';
 import { NOTICE_ITEM_FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TASK_TRANS_TYPE_CLOUD, TransStatusEnum, type NoticeItem } from '../common/noticeItems';
 import { recordRefusal, TaskDownload, type FreeTransferRecord, type TaskDownloadDeps } from './TaskDownload';
 import { TaskIpcEnum } from '../common/freeTransferChannels';

@@ -1,6 +1,6 @@
 // Receive notices of share downloads in the notice window; the window words each item, within 3 s.
 import { randomUUID } from 'node:crypto';
-import { IPC_COMMON_ENUM, IPC_NOTICE_WIN_MSG } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_COMMON_ENUM, IPC_NOTICE_WIN_MSG } from '../../../framework/common/ipcChannelTables';
 import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { NOTICE_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TaskTransType, TransStatusEnum } from '../common/noticeItems';
 

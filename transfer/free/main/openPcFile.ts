@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { FILE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 
 const EXECUTABLE = new Set(['.exe', '.msi', '.bat', '.cmd', '.com', '.scr', '.ps1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.jar', '.lnk', '.pif', '.cpl', '.hta', '.reg', '.sh', '.command', '.app', '.desktop', '.appimage', '.run', '.bin', '.pkg', '.dmg', '.deb', '.rpm']);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_STATE } from '../../../connection/core/common/connectionConstants';
 import { ListenerBase } from '../../../connection/core/common/ListenerBase';
 import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
-import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 import { FeelFreeTransferTaskManager, FREE_CLOUD_DIALOG_FLAG, PENDING_NEAR_SEND_KEY, START_NEAR_TRANSF_CONNECT, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FeelTransferType, TransferTask, TransferTaskStatus as S, type FreeTaskEnv } from './TransferTask';
 

@@ -1,5 +1,5 @@
 // The main window's text service: the words of a received free transfer's notice item.
-import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../shared/framework/common/ipcChannelTables';
+import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
 import { getItemByInfo as cardOfInfo, getReasonByCode } from '../../../notification/noticeWindow/page/noticeItemBuilder';
 import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
 

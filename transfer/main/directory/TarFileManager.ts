@@ -3,7 +3,7 @@ import { lstat, open, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { PassThrough, Readable, type Writable } from 'node:stream';
 import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
 import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
 import { throttleProgress } from './progressThrottle';

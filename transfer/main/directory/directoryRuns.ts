@@ -1,7 +1,7 @@
 import type { ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneGet } from '../phoneGet';

@@ -1,4 +1,4 @@
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 
 export interface AbortableRequest {
   abort(): void;

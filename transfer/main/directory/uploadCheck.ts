@@ -1,4 +1,4 @@
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { API_FILE_UPLOAD_INFO } from '../../common/fmRoutes';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { TransferRecordDao } from './TransferRecordDao';

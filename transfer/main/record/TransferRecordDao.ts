@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { AppStorage } from '../../../main/framework/AppStorage';
-import { registerDatabaseSchema } from '../../../main/framework/database/schemas';
-import { SqliteDataBase, type Row } from '../../../main/framework/database/SqliteDataBase';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { AppStorage } from '../../../framework/main/AppStorage';
+import { registerDatabaseSchema } from '../../../framework/main/database/schemas';
+import { SqliteDataBase, type Row } from '../../../framework/main/database/SqliteDataBase';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import {
   LATER_RECORD_COLUMNS,
   TRANSFER_RECORD_TABLE,

@@ -1,5 +1,5 @@
 import type { IpcMain, IpcMainEvent } from '../../../platform/desktop/main/DesktopShell';
-import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { uploadEndRecords, type UploadEndItem } from '../../common/uploadEndRecords';
 import { TransferRecordDao, type TransferRecordInput } from './TransferRecordDao';

@@ -1,8 +1,8 @@
 // One directory transfer between the PC and a phone, run by the main window with the main process over
 // per-task channels: a save of phone entries into a PC folder, an upload of PC paths, or a pass-back.
 import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../common/mimeCategory';
-import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
+import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables';
 import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
 import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';

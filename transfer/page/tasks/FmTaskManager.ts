@@ -1,5 +1,5 @@
 // The main window's registry and factory of directory transfer tasks, the pass-back queue and the notice buttons.
-import { FS_UTILS_IPC_EVENTS } from '../../../shared/framework/common/fsUtilsChannels';
+import { FS_UTILS_IPC_EVENTS } from '../../../framework/common/fsUtilsChannels';
 import { TASK_FROM, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C, QuickShareFromEnum } from '../../common/transferCodes';
 import { DeviceInstance, type OperationRequest } from './deviceTransferState';
 import { DirectoryTransferTask, type DirectoryTaskParams, type PhoneEntry } from './DirectoryTransferTask';

@@ -1,6 +1,6 @@
 // The page side of the transfer notice window: items go to the main process, which shows them in the
 // notice window; the window's buttons come back as actions. The vocabulary is the notice window's own.
-import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 import type { TaskIpc } from './taskEnv';
 import type { NoticeItem } from '../../../notification/noticeWindow/common/noticeVocabulary';
 

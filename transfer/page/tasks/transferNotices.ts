@@ -1,8 +1,8 @@
 // The file manager's transfer notice items: button rules, result texts, icon types, the notice builder
 // and FmFileTaskManager (the items of file transfers that run without a directory task).
 import { TransferFileType, getFilesQuantifierAndType } from '../../common/mimeCategory';
-import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables';
+import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { buildTransferResult, type FmTransParams } from '../../common/transferResult';
 import { DeviceInstance } from './deviceTransferState';

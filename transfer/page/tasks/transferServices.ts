@@ -2,7 +2,7 @@
 // the downloads the phone pushes from its island or share panel.
 import { FM_MAIN_EVENT_ENUM as M, TASK_FROM, TASK_TRANS_WAY } from '../../common/transferCodes';
 import type { FmTransParams } from '../../common/transferResult';
-import { HARBOR_ISLAND_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import { HARBOR_ISLAND_MAIN } from '../../../framework/common/ipcChannelTables';
 import { FmTaskManager } from './FmTaskManager';
 import { setProgressBarTask } from './progressMessage';
 import type { OperationRequest } from './deviceTransferState';

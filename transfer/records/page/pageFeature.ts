@@ -1,7 +1,7 @@
 // The transfer record dialog in the main window's "transfer record" slot; the home page's link opens it.
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { createTransferRecordDialog } from './TransferRecordDialog';
 import './transferRecord.css';
 

@@ -1,5 +1,5 @@
 // Rows of the transfer record dialog, built from stored transfer records.
-import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { t } from '../../../shell/page/i18n/t';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 

@@ -2,10 +2,10 @@
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { devicePinTls } from '../../../connection/core/page/devicePins';
 import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { EventBus } from '../../../shared/framework/page/EventBus';
-import { registerAppWideComponent } from '../../../shared/framework/page/appShell/appWideComponents';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../../framework/page/EventBus';
+import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { t } from '../../../shell/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { getCloudTransUrl } from '../../page/cloudFileTransfer';

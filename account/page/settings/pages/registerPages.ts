@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue';
-import { registerSettingsPage } from '../../../../shared/framework/page/settings/settingsPages';
+import { registerSettingsPage } from '../../../../framework/page/settings/settingsPages';
 
 // Each page loads when the settings dialog first shows it.
 const CommonPage = defineAsyncComponent(() => import('./CommonPage.vue'));

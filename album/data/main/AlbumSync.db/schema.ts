@@ -1,6 +1,6 @@
-import { ALBUM_DB } from '../../../../main/framework/database/databaseList';
-import { defineSchema } from '../../../../main/framework/database/schema';
-import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
+import { ALBUM_DB } from '../../../../framework/main/database/databaseList';
+import { defineSchema } from '../../../../framework/main/database/schema';
+import { registerDatabaseSchema } from '../../../../framework/main/database/schemas';
 import { ALBUM_CONFIG_COLUMNS, ALBUM_FOLDER_COLUMNS, ALBUM_FRONT_COLUMNS } from './columns';
 import { migration as tables } from './migrations/0001-tables';
 

@@ -1,5 +1,5 @@
 // HEIC pictures in the preview: decoded in the page to a JPEG object address, kept for the row shown only.
-import { importHeicTo, type HeicConverterModule } from '../../../../shared/framework/page/heicImport';
+import { importHeicTo, type HeicConverterModule } from '../../../../framework/page/heicImport';
 
 type Rec = Record<string, any>;
 

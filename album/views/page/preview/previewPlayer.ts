@@ -1,5 +1,5 @@
 // The preview's embedded player: its options for the shown item, and the download handshake with it.
-import { SCENE_TYPE } from '../../../../shared/framework/common/frameworkConstants';
+import { SCENE_TYPE } from '../../../../framework/common/frameworkConstants';
 import type { InlineDownloadChannel, InlineDownloadRequest } from '../../../../media/viewer/page/inlineDownload';
 import { fullSizePath } from './previewAddresses';
 

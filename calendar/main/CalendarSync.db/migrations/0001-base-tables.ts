@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../main/framework/database/schema';
+import type { Migration } from '../../../../framework/main/database/schema';
 import { CALENDAR_COLUMNS, createTableSql, EVENT_COLUMNS, SYNC_COLUMNS } from '../columns';
 
 // The data-sync service's tables; it may have made them first, so each is made only where missing.

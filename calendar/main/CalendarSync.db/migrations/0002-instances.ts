@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../main/framework/database/schema';
+import type { Migration } from '../../../../framework/main/database/schema';
 import { createTableSql, INSTANCE_COLUMNS } from '../columns';
 
 // The occurrence rows; events already in the file get theirs at the first open (CalendarDao).

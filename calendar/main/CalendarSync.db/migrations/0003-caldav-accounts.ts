@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../main/framework/database/schema';
+import type { Migration } from '../../../../framework/main/database/schema';
 import { CALDAV_ACCOUNT_COLUMNS, CALDAV_CALENDAR_COLUMNS, CALDAV_EVENT_COLUMNS, createTableSql } from '../columns';
 
 // The store of the accounts of other providers, their calendars and event resources.

@@ -1,13 +1,13 @@
 // The main window's agent entry: fills the tools menu's hook with the agent's proxy and its rules.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { APP_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { FRAMEWORK_MSG } from '../../../../shared/framework/common/frameworkConstants';
-import { ActionTypes } from '../../../../shared/framework/common/storeTypes';
-import { registerPageFeature } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { AppShellService } from '../../../../shared/framework/page/appShell/AppShellService';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { agentChanged, provideSidebarAgent } from '../../../../shared/framework/page/appShell/sidebarApps';
+import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { FRAMEWORK_MSG } from '../../../../framework/common/frameworkConstants';
+import { ActionTypes } from '../../../../framework/common/storeTypes';
+import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFeatures';
+import { AppShellService } from '../../../../framework/page/appShell/AppShellService';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
+import { agentChanged, provideSidebarAgent } from '../../../../framework/page/appShell/sidebarApps';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { channelLog } from '../channelLog';
 import { AgentSidebarEntry } from './agentSidebar';

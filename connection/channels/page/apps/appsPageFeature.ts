@@ -1,17 +1,17 @@
 // The main window's end of the auxiliary applications: packets of the application channel reach the
 // proxies through the connection IPC handler, and the proxies' packets go to the main process.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { WINDOW_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { registerPageFeature } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { provideAppShellDeps } from '../../../../shared/framework/page/bootstrap/appShellSetup';
-import type { AppProxy } from '../../../../shared/framework/page/appShell/AppShellService';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { WINDOW_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFeatures';
+import { provideAppShellDeps } from '../../../../framework/page/bootstrap/appShellSetup';
+import type { AppProxy } from '../../../../framework/page/appShell/AppShellService';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { ConnectionMainEvent, ConnectionRendererEvent, ConnectionSuiteChannel } from '../../../core/common/connectionChannels';
 import { whenConnectionIpcHandler } from '../../../core/page/ConnectionIpcRendererEventHandler';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { mobileDevicePorts, provideMobileDevicePort } from '../../../core/page/mobileDevicePorts';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { t } from '../../../../shell/page/i18n/t';
 import { channelLog } from '../channelLog';
 import { provideAppDeps } from './appDeps';

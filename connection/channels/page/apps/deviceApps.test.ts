@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 import { provideAppDeps, resetAppDeps } from './appDeps';
 import { closeDeviceApps } from './deviceApps';
 import { OstraScreenServer } from './screenServers';

@@ -1,5 +1,5 @@
 // What a device's phone link closing means for its auxiliary applications.
-import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 import type { RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { RelayMsgHandler } from '../kmcs/relayMsgHandler';
 import { appDeps } from './appDeps';

@@ -1,5 +1,5 @@
-import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import type { RegistryDevice } from '../../../core/page/DeviceRecord';
 import { appDeps } from './appDeps';
 import { ExtendedScreenServer, injectExtendedScreenOpen } from './screenServers';

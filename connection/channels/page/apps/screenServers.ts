@@ -1,5 +1,5 @@
-import { COMMON_DATA_ANALYTICS_SINGLE_EVENT, CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { COMMON_DATA_ANALYTICS_SINGLE_EVENT, CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { APP_HASH_ID_LIST, AppProcessName } from '../../../core/common/appProcessNames';
 import { ConnectionRendererEvent } from '../../../core/common/connectionChannels';
 import type { RegistryDevice } from '../../../core/page/DeviceRecord';

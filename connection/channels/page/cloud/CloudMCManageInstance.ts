@@ -1,7 +1,7 @@
 // The business channels of every cloud-connected device, made and cleared
 // with the device's cloud connection state.
 import { CLOUD_MC_NAME } from '../../../core/common/connectionConstants';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import type { CloudBusinessMC, CloudChannelDeps } from './cloudChannels';
 import { FileManagerMC, NoteCloudMC, QdfsClientCloudMC, QdfsServerCloudMC } from './cloudChannels';
 

@@ -1,6 +1,6 @@
 import { CLOUD_RECONNECT_STATE, RECONNECT_ERROR_CODE } from '../../../core/common/connectionConstants';
 import { createRandomStr } from '../../../core/common/connectUtils';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 
 export type ReconnectState = (typeof CLOUD_RECONNECT_STATE)[keyof typeof CLOUD_RECONNECT_STATE];

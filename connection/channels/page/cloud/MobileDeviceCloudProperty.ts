@@ -1,7 +1,7 @@
 import { APP_NAME, CLOSE_CLOUD_CODE, CLOUD_MC_NAME, CLOUD_RECONNECT_STATE, CONNECT_ROUTER, CONNECT_STATE } from '../../../core/common/connectionConstants';
 import { getConnectionConfig } from '../../../core/common/connectionConfig';
 import { createRandomStr } from '../../../core/common/connectUtils';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { ResultCode } from '../../common/relay/relaySchema';
 import { TrafficControlEnum, type CloudModuleConnection, type ModuleHead } from '../relay/CloudConnectClient';
 import { CloudReconnectProcess, CloudReconnectRegistry, type ReconnectStep } from './CloudReconnectProcess';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_MC_NAME } from '../../../core/common/connectionConstants';
-import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import { CloudEventBusImpl } from '../relay/CloudEventBus';
 import { globalParamsInit, resetGlobalParams } from '../relay/relayParams';
 import type { CloudChannelDeps } from './cloudChannels';

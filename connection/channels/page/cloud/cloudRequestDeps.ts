@@ -1,5 +1,5 @@
-import type { CloudRequestDeps } from '../../../../shared/framework/page/appShell/CloudRequest';
-import type { PageLog } from '../../../../shared/framework/page/http/httpEnvironment';
+import type { CloudRequestDeps } from '../../../../framework/page/appShell/CloudRequest';
+import type { PageLog } from '../../../../framework/page/http/httpEnvironment';
 import { PriorityLevelEnum, TrafficControlEnum, type CloudConnectClient } from '../relay/CloudConnectClient';
 
 /** What the framework's relay channel gets from this client. */

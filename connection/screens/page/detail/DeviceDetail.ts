@@ -2,10 +2,10 @@
 import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { RouterView, useRoute, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { MutationTypes } from '../../../../shared/framework/common/storeTypes';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { MutationTypes } from '../../../../framework/common/storeTypes';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
 import { CONNECT_STATE } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwitchNearConnectStrategy';

@@ -1,6 +1,6 @@
 // The extended-screen and sharing mixins of a card, wired to the window's proxies, registry and store.
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { MutationTypes } from '../../../../shared/framework/common/storeTypes';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { MutationTypes } from '../../../../framework/common/storeTypes';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { ExtendedScreenServer, OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';

@@ -3,9 +3,9 @@ import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropTy
 import { useStore } from 'vuex';
 import Sortable from 'sortablejs';
 import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { PC_DEVICE_TYPE_TO_MOBILE_DEVICE_TYPE, type KmcsEntry } from '../../../channels/common/kmcsTables';
 import { getKMCS, getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';

@@ -3,7 +3,7 @@ vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { createApp, nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resetSysEnv, setSysEnv } from '../../../../platform/os/common/platformFlags';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { QdfsPermission, type QdfsPermissionDeps } from './qdfsPermission';
 import { MoreFeatureDialog } from './relayDialog';
 

@@ -1,7 +1,7 @@
 // The shared clipboard's distributed-file permission on macOS: what the sharing application reports, asking it,
 // and sending the user to the settings pane it names.
 import { ref, type Ref } from 'vue';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { isMacSettingsAddress } from '../../../../platform/os/common/systemPreferences';
 
 type Rec = Record<string, any>;

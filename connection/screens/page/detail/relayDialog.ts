@@ -3,10 +3,10 @@ import { relayGuideSrc } from '../screenMedia';
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
 import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
-import { triggerNotice } from '../../../../shared/framework/page/sync/ostraSyncListener';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { triggerNotice } from '../../../../framework/page/sync/ostraSyncListener';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { getUsbMode } from '../../../usbMode/page/usbModeState';
 import { useT } from '../pageKit';
@@ -23,7 +23,7 @@ import {
   type RelayFeature,
 } from '../../common/detailRules';
 import { toogleSetupRelaySwitch } from './relaySwitch';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { KeyboardMouseCoordinationServer } from '../../../channels/page/kmcs/KeyboardMouseCoordinationServer';
 import { registryDeviceOf } from './cardMixins';

@@ -1,5 +1,5 @@
 // The one toggler of a relay switch (stores it, tells the window and every connected device) and the current device holder.
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
 
 const PC_CONFIG_PREFIX = CONNECT_ROUTER.PC_CONFIG;

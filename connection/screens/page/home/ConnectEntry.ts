@@ -1,10 +1,10 @@
 // The home page's device area: help lines, refresh, and the view the connect-entry state chooses.
 import { computed, defineComponent, h, onActivated, onBeforeUnmount, ref, watch } from 'vue';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { CONNECT_STATE } from '../../../core/common/connectionConstants';

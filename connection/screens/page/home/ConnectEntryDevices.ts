@@ -1,7 +1,7 @@
 // The device tabs with the shown device's card; the whole view takes files dropped from the computer.
 import { computed, defineComponent, h, nextTick, ref, watch, type PropType } from 'vue';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
 import { CONNECT_SOURCE, ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';

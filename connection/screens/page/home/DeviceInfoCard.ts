@@ -1,11 +1,11 @@
 // The card of the shown phone or pad under the home page's device tabs.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { getCommonConfigByCode } from '../../../../shared/framework/page/frameworkUtils';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { getCommonConfigByCode } from '../../../../framework/page/frameworkUtils';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { getEnvironmentManager } from '../../../../framework/common/env/EnvironmentManager';
 import { getSysEnv, getSysEnvInput } from '../../../../platform/os/common/platformFlags';
 import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
 import { ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';

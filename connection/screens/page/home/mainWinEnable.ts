@@ -1,6 +1,6 @@
 // Switching the main window off while files are dragged over a drop area, and the throttled log of busy events.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { registerPageChannels } from '../../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../../framework/common/frameworkChannels';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 
 export const ENABLE_MAIN_WIN = 'ENABLE_MAIN_WIN';

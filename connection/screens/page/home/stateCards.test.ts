@@ -3,8 +3,8 @@ import { createApp, h, nextTick } from 'vue';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 
-const { EventBus } = await import('../../../../shared/framework/page/EventBus');
-const { EVENT_BUS_ENUM } = await import('../../../../shared/framework/common/eventBusNames');
+const { EventBus } = await import('../../../../framework/page/EventBus');
+const { EVENT_BUS_ENUM } = await import('../../../../framework/common/eventBusNames');
 const { ConnectEntryLogin, homeCardBodies } = await import('./stateCards');
 const { defineComponent } = await import('vue');
 

@@ -1,9 +1,9 @@
 // The home device area's no-network, sign-in and QR scan cards.
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, ref, type Component } from 'vue';
 import { useStore } from 'vuex';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { EventBus } from '../../../../framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { ConnectionStrategy } from '../../../channels/page/ConnectionStrategy';
 import { BleMode } from '../../../bleMode/page/BleMode';

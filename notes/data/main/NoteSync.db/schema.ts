@@ -1,6 +1,6 @@
-import { Note_DB } from '../../../../main/framework/database/databaseList';
-import { defineSchema } from '../../../../main/framework/database/schema';
-import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
+import { Note_DB } from '../../../../framework/main/database/databaseList';
+import { defineSchema } from '../../../../framework/main/database/schema';
+import { registerDatabaseSchema } from '../../../../framework/main/database/schemas';
 import { migration as initial } from './migrations/0001-initial';
 import { migration as recycleBin } from './migrations/0002-recycle-bin';
 import { migration as recordingExpandFields } from './migrations/0003-recording-expand-fields';

@@ -1,6 +1,6 @@
 // The main window's answers to the local agent's note requests.
-import { guid } from '../../../../shared/framework/common/systemUtils';
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { guid } from '../../../../framework/common/systemUtils';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
 import '../../common/noteAgentChannels';
 import { notesSeams, type NotesRuntime } from '../notesRuntime';
 import type { NoteServices } from '../services/NoteServices';

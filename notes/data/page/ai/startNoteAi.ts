@@ -1,6 +1,6 @@
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { getBridgeClient } from '../../../../shared/framework/page/bridge';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
+import { getBridgeClient } from '../../../../framework/page/bridge';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../shell/page/i18n/t';
 import type { NotesRuntime } from '../notesRuntime';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getGatewayCipher } from '../../../../shared/framework/common/gateway/GatewayCipher';
+import { getGatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
 import { NoteApiClient, type NoteApiClientDeps } from './NoteApiClient';
 
 const cipher = getGatewayCipher('test');

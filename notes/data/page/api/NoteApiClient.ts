@@ -1,13 +1,13 @@
 import { NOTE_DB } from '../../common/noteServicePaths';
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { PROXY_ENUM } from '../../../../shared/framework/common/env/envTypes';
-import { apiModuleEnum } from '../../../../shared/framework/common/frameworkConstants';
-import type { GatewayCipher } from '../../../../shared/framework/common/gateway/GatewayCipher';
-import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER, GATEWAY_SOURCE, WEB_PROXY_PATH } from '../../../../shared/framework/common/gateway/gatewayProtocol';
-import { ACCOUNT_STORAGE_KEYS } from '../../../../shared/framework/common/account/accountPipeNames';
-import { proxyPrefix } from '../../../../shared/framework/page/api/frameworkApi';
-import type { PageKeyValueStore } from '../../../../shared/framework/page/http/httpEnvironment';
-import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../../shared/framework/page/request/RequestBridge';
+import { PROXY_ENUM } from '../../../../framework/common/env/envTypes';
+import { apiModuleEnum } from '../../../../framework/common/frameworkConstants';
+import type { GatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
+import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER, GATEWAY_SOURCE, WEB_PROXY_PATH } from '../../../../framework/common/gateway/gatewayProtocol';
+import { ACCOUNT_STORAGE_KEYS } from '../../../../framework/common/account/accountPipeNames';
+import { proxyPrefix } from '../../../../framework/page/api/frameworkApi';
+import type { PageKeyValueStore } from '../../../../framework/page/http/httpEnvironment';
+import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../../framework/page/request/RequestBridge';
 import {
   NOTE_API_PATH as PATH,
   NOTE_DIRTY_TASK,

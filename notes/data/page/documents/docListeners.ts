@@ -2,7 +2,7 @@
 // messages, the list's keyboard shortcuts, the online watcher and usage events.
 import { ONLY_SINGLE_SELECT_ACTIONS } from '../../common/noteConstants';
 import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
-import { OstraSyncSubscribeModule } from '../../../../shared/framework/common/syncCodes';
+import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { VisibilityTimer, type VisibilityTimerDeps } from '../../../screens/common/VisibilityTimer';
 import type { DocBus, DocStore, DocumentService } from './DocumentService';
 

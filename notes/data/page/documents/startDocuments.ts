@@ -1,10 +1,10 @@
 // Builds the main window's documents service with its listeners on the window's notes runtime.
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import type { DownloadOptions } from '../upload/fileTransfers';
-import { guid } from '../../../../shared/framework/common/systemUtils';
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
-import pubSub from '../../../../shared/framework/page/PubSub';
+import { guid } from '../../../../framework/common/systemUtils';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
+import pubSub from '../../../../framework/page/PubSub';
 import type { NotesRuntime } from '../notesRuntime';
 import { DocumentService } from './DocumentService';
 import { createDocUploads, documentFileSize, type DocUploader } from './docUploads';

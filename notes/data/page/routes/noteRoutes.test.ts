@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { MAIN_ROUTE_TABLE, mainRouteRecords } from '../../../../shared/framework/page/router/routeTable';
+import { MAIN_ROUTE_TABLE, mainRouteRecords } from '../../../../framework/page/router/routeTable';
 import { NOTE_DOC_EVENTS } from '../../common/noteDocEvents';
 import { installNoteRouteEntry, NO_STS_TOKEN } from './noteRouteEntry';
 

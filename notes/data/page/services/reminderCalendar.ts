@@ -1,5 +1,5 @@
 // The calendar side of note reminders; the calendar data provides it, until then every call is done with nothing bound.
-import type { ReminderCalendar } from '../../../../shared/framework/page/router/reminderBindings';
+import type { ReminderCalendar } from '../../../../framework/page/router/reminderBindings';
 
 const nothingBound: ReminderCalendar = {
   createNoteEvent: async () => undefined,

@@ -1,8 +1,8 @@
 // A conversation answer saved as a new note: the saved-note row first, then the note with its pictures as attachments.
 import { t } from '../../../../shell/page/i18n/t';
 import { escapeText } from '../../../../shell/page/kit/safeMarkup';
-import { guid } from '../../../../shared/framework/common/systemUtils';
-import { getAppChannel } from '../../../../shared/framework/page/bridge';
+import { guid } from '../../../../framework/common/systemUtils';
+import { getAppChannel } from '../../../../framework/page/bridge';
 import { createZurorRecord, updateZurorRecord } from './zurorRecords';
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
 import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';

@@ -1,6 +1,6 @@
 // An AI search answer stored as a new note in the assistant's notebook.
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
-import { getAppChannel } from '../../../../shared/framework/page/bridge';
+import { getAppChannel } from '../../../../framework/page/bridge';
 import type { AiContent } from './noteImportService';
 import { getNoteServices } from './startNoteServices';
 import { SAVE_NOTE_TIMEOUT_MS, underTimeLimit } from './saveDataIntoNote';

@@ -2,10 +2,10 @@
 import type { PackageDownload } from './noteListService';
 import type { MetaSource } from '../../common/resourceReconcile';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
-import { guid } from '../../../../shared/framework/common/systemUtils';
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { getAppChannel, hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
-import { ReminderBindings } from '../../../../shared/framework/page/router/reminderBindings';
+import { guid } from '../../../../framework/common/systemUtils';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
+import { getAppChannel, hybridBridgeAsync } from '../../../../framework/page/bridge';
+import { ReminderBindings } from '../../../../framework/page/router/reminderBindings';
 import { NOTE_DB } from '../../common/noteServicePaths';
 import { notesSeams, type NotesRuntime } from '../notesRuntime';
 import { interruptScene } from '../leave/interruptScene';

@@ -1,5 +1,5 @@
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
-import { DEFAULT_CHATID } from '../../../../shared/framework/common/aiGatewayConstants';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
+import { DEFAULT_CHATID } from '../../../../framework/common/aiGatewayConstants';
 
 // The page's two writes of conversation rows; the main process stamps them with the signed-in account.
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRootStore, registerStoreModule, resetRootStore } from '../../../../shared/framework/page/store/rootStore';
+import { createRootStore, registerStoreModule, resetRootStore } from '../../../../framework/page/store/rootStore';
 import { createNoteStoreModule } from '../noteStoreModule';
 import { createLocalData } from '../localData/createLocalData';
 import { mergeInOrder, NoteSyncMerge } from './NoteSyncMerge';

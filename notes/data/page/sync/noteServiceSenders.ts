@@ -1,4 +1,4 @@
-import { SyncModuleEnum, getMsgTemplate, type SyncMessage } from '../../../../shared/framework/common/syncCodes';
+import { SyncModuleEnum, getMsgTemplate, type SyncMessage } from '../../../../framework/common/syncCodes';
 import { NOTE_SERVICE_CMD } from '../../common/noteServiceCommands';
 
 /** Sends one message to the data-sync service (the page's `triggerNotice`). */

@@ -1,6 +1,6 @@
 // Pictures and video frames of files for measuring and thumbnails; HEIC and HEIF
 // are converted first. Every failure answers an empty picture, never an error.
-import { ALREADY_BROWSER_READABLE, importHeicTo } from '../../../../shared/framework/page/heicImport';
+import { ALREADY_BROWSER_READABLE, importHeicTo } from '../../../../framework/page/heicImport';
 import type { Picture } from './FileUpload';
 
 export const IMAGE_LOAD_TIMEOUT_MS = 15_000;

@@ -1,6 +1,6 @@
 // Worker script: draws a decoded picture onto a canvas of the asked size over
 // the thumbnail background and posts the PNG bytes back ({id, blob} or {id, error}).
-import { workerScope } from '../../../../shared/framework/page/workers/workerScope';
+import { workerScope } from '../../../../framework/page/workers/workerScope';
 
 export interface ThumbnailJob {
   id: number;

@@ -1,6 +1,6 @@
 // The desktop shell's own clipboard, through the main process: its browser refuses
 // script reads, so copies are kept there as well and the paste items read it first.
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 
 export interface ShellClip {
   html: string;

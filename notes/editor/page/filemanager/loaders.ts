@@ -6,7 +6,7 @@ import { docDescription } from '../dropfile/cards';
 import { pageFiles } from '../dropfile/pageFiles';
 import { replaceLastUndo } from '../library/limits';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
-import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicTargetType } from '../../../../shared/framework/page/heicImport';
+import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicTargetType } from '../../../../framework/page/heicImport';
 
 export interface MediaLoadRequest {
   src: string;

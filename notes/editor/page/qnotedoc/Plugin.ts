@@ -7,7 +7,7 @@ import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
 import { PENDING_SRC, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { downloadCardFile, pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { insertAttachmentsFromChooser } from '../dropfile/choosers';
 
 export const QNOTEDOC_PLUGIN = 'qnotedoc';

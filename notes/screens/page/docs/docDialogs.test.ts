@@ -5,7 +5,7 @@ import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import note from '../../../../locales/pages/en_US/note.json';
 import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 
 const shown = vi.hoisted(() => ({ warning: [] as string[], info: [] as string[], error: [] as string[], closed: 0 }));

@@ -1,6 +1,6 @@
 // Imports picked or dropped files: refused, empty and oversized files end on
 // their progress line; the others are read and handed to the documents service.
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import { docExtension } from '../../../data/common/docFileNames';
 import { getMessage } from '../../../../shell/page/widgets/message/message';

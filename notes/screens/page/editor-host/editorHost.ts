@@ -2,8 +2,8 @@
 // from, and the host-side handlers a screen installs on a new editor before it
 // initialises. The plugins reach the application only through these.
 import type { RawEditorOptions } from 'tinymce';
-import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { NOTE_SUBWINDOW_REQUEST } from '../../../data/common/noteChannels';
 import { DEFAULT_AI_SELECT_MAXLENGTH, DEFAULT_SINGLE_FILE_LIMIT, HOST_ELEMENT_GROUPS } from '../../../editor/common/contract/editorOptions';
 import { analyticsKeyOf, fireEditor } from '../../../editor/common/contract/editorEvents';

@@ -1,7 +1,7 @@
 // The page services the editor host uses, taken from the window it runs in.
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../shell/page/i18n/t';
 import { getNoteOpenSource } from '../../../data/page/noteStatus';

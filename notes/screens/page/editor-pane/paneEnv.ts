@@ -1,10 +1,10 @@
 // The page context the editor pane runs in, handed over by the notes screens' feature.
-import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { hybridBridge } from '../../../../shared/framework/page/bridge';
+import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { hybridBridge } from '../../../../framework/page/bridge';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
-import { NOTE_MULTI_WINDOW } from '../../../../shared/framework/common/ipcChannelTables';
-import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { NOTE_MULTI_WINDOW } from '../../../../framework/common/ipcChannelTables';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { analyticsKeyOf } from '../../../editor/common/contract/editorEvents';
 import type { PaneEnv } from './useEditorPane';

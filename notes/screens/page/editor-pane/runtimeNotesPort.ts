@@ -1,7 +1,7 @@
 // Until the notes services register their own, the pane stores its saves and
 // loads its notes through the window's notes runtime: the notes database
 // functions and the local note cache.
-import { hybridBridge } from '../../../../shared/framework/page/bridge';
+import { hybridBridge } from '../../../../framework/page/bridge';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { boundedContentRead, dropContent, takeContentAnswer } from '../../../data/page/largeNotes';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { EDITOR_COMMAND_EVENT, NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants';
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import enNote from '../../../../locales/pages/en_US/note.json';
-import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../../framework/page/EventBus';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
 

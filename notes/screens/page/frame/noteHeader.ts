@@ -1,4 +1,4 @@
-import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 
 /** The tab numbers of the notes routes. */
 export const NOTE_TAB_INDEX: Readonly<Record<string, number>> = Object.freeze({ note_notes: 1, note_todos: 2, note_docs: 3 });

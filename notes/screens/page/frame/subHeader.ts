@@ -1,5 +1,5 @@
 // The web edition's notes tab header: its tabs, the sliding indicator and what a tab click does.
-import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 import { changeRouteTo, type NoteLeaveCheck } from './noteHeader';
 
 export type NoteTabRoute = 'note_notes' | 'note_todos' | 'note_docs';

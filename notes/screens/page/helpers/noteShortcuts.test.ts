@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import { DraggablePanelMixin } from './DraggablePanelMixin';
 import { NoteShortcuts, SHORTCUT_BUS } from './noteShortcuts';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { createI18n } from 'vue-i18n';
 import zhNote from '../../../../locales/pages/zh_CN/note.json';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { historyDigest } from '../../../data/page/history/NoteHistoryService';
 
 const shown = vi.hoisted(() => ({ success: [] as string[], error: [] as string[] }));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import enNote from '../../../../locales/pages/en_US/note.json';
-import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
+import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import CheckAccountPassword from './CheckAccountPassword.vue';
 import EditorSecret from './EditorSecret.vue';
 import type { PasswordCheckEnv } from './encryptNotes';

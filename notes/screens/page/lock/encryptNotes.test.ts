@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootStore, registerStoreModule, resetRootStore } from '../../../../shared/framework/page/store/rootStore';
-import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
+import { createRootStore, registerStoreModule, resetRootStore } from '../../../../framework/page/store/rootStore';
+import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import { createNoteStoreModule } from '../../../data/page/noteStoreModule';
 import { LOCK_DELAY_MS, createEncryptNotes, type EncryptNoteDeps } from './encryptNotes';
 

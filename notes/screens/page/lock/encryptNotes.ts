@@ -2,7 +2,7 @@
 // here, the relock timers, the account check, encrypting and decrypting, and
 // the other windows' changes. The lock hides content on screen; the stored
 // notes are not enciphered by it.
-import { APP_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { ENCRYPTED_NOTES_BOOK_GUID, NOTE_BROAST_WINDOW_EVENT, NOTE_BUS_EVENTS } from '../../../data/common/noteConstants';
 import { NOTE_NOTICE_ROUTE } from '../../../data/common/noteChannels';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getGatewayCipher } from '../../../../shared/framework/common/gateway/GatewayCipher';
+import { getGatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
 import { cipherEnvOf } from './paramEncryptor';
 
 describe('the parameter cipher of the password check', () => {

@@ -1,7 +1,7 @@
 // The request-parameter cipher of the account password check, by environment.
-import { HOST_ENUM } from '../../../../shared/framework/common/env/envTypes';
-import { getGatewayCipher, type CipherEnv, type GatewayCipher } from '../../../../shared/framework/common/gateway/GatewayCipher';
-import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
+import { HOST_ENUM } from '../../../../framework/common/env/envTypes';
+import { getGatewayCipher, type CipherEnv, type GatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
+import { getEnvironmentManager } from '../../../../framework/common/env/EnvironmentManager';
 
 /** The cipher environment of a host: test, pre-release and the local stand-ins each their own, anything else production. */
 export function cipherEnvOf(host: unknown): CipherEnv {

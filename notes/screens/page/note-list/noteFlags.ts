@@ -1,5 +1,5 @@
 // Flags on notes from the list: a flag dropped on a card or clicked in the tags bar.
-import { guid } from '../../../../shared/framework/common/systemUtils';
+import { guid } from '../../../../framework/common/systemUtils';
 import { flagMap } from '../../common/noteTags';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';

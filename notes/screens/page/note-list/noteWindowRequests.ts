@@ -1,6 +1,6 @@
 // The list's requests for note windows: at most five open at a time, counted from the open ones.
-import { CHILD_WINDOW_MSG } from '../../../../shared/framework/common/childWindowRoutes';
-import { getEventPipe } from '../../../../shared/framework/page/eventPipe';
+import { CHILD_WINDOW_MSG } from '../../../../framework/common/childWindowRoutes';
+import { getEventPipe } from '../../../../framework/page/eventPipe';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { openNoteWindow } from '../editor-pane/paneEnv';
 import type { PaneEnv } from '../editor-pane/useEditorPane';

@@ -1,5 +1,5 @@
 // The window's wiring of the notebook and note moves.
-import { guid } from '../../../../shared/framework/common/systemUtils';
+import { guid } from '../../../../framework/common/systemUtils';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';

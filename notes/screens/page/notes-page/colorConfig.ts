@@ -1,7 +1,7 @@
 // The editor's colour tables: the built-in ones, and a configuration document
 // fetched from the note configuration service that may replace any of them.
 import { DIVIDER_MAP, FORECOLOR_MAP, MAIN_MAP } from '../../../editor/common/contract/editorOptions';
-import { isCssColor } from '../../../../shared/framework/common/cssColor';
+import { isCssColor } from '../../../../framework/common/cssColor';
 
 type Table = Record<string, unknown>;
 

@@ -10,7 +10,7 @@ import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/not
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { loadNoteList, openNote } from '../editor-pane/runtimeNotesPort';
 import { ALL_NOTES, type NoteListDeps } from '../note-list/noteListPaging';
-import { editionEventName } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { editionEventName } from '../../../../framework/analytics/common/analyticsEventIds';
 
 
 export function noteListDeps(env: PaneEnv, scrollTo: (guid: string) => void, t: (key: string, fallback: string) => string): NoteListDeps {

@@ -2,7 +2,7 @@
 // the store while dragging and in the app storage when a drag ends.
 import Split from 'split.js';
 import { computed, nextTick, ref, watch, type Ref } from 'vue';
-import { getPageStorage, type PageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage, type PageStorage } from '../../../../framework/page/storage/PageStorage';
 
 export const PANE_WIDTHS_KEY = 'notePaneWidths';
 export const DEFAULT_WIDTHS = Object.freeze({ folderWidth: 220, noteWidth: 280 });

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import NotePrompt from './NotePrompt.vue';
 import { NOTE_PROMPT_EVENT, promptOf } from './notePrompts';

@@ -2,7 +2,7 @@
 // attachments (of the open note) or a document again, follows its results and
 // cancels on request or when the service stays silent.
 import { reactive } from 'vue';
-import { SyncModuleEnum, type SyncMessage } from '../../../../shared/framework/common/syncCodes';
+import { SyncModuleEnum, type SyncMessage } from '../../../../framework/common/syncCodes';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import { NOTE_SERVICE_CMD } from '../../../data/common/noteServiceCommands';
 

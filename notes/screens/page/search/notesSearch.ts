@@ -1,7 +1,7 @@
 // The suite tab's notes search: the notes database's own search, keyword passed as a value.
-import { apiModuleEnum } from '../../../../shared/framework/common/frameworkConstants';
-import { PROXY_ENUM } from '../../../../shared/framework/common/env/envTypes';
-import { RequestBridge, type RequestBridgeDeps } from '../../../../shared/framework/page/request/RequestBridge';
+import { apiModuleEnum } from '../../../../framework/common/frameworkConstants';
+import { PROXY_ENUM } from '../../../../framework/common/env/envTypes';
+import { RequestBridge, type RequestBridgeDeps } from '../../../../framework/page/request/RequestBridge';
 
 export interface NoteHit {
   guid: string;

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
-import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 
 const h = vi.hoisted(() => ({
   errors: [] as string[],

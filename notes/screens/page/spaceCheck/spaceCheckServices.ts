@@ -1,5 +1,5 @@
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
-import { AppShellService } from '../../../../shared/framework/page/appShell/AppShellService';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { AppShellService } from '../../../../framework/page/appShell/AppShellService';
 
 /** What the banner takes from its window. */
 export function spaceCheckServices() {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { encodeFrame, PAGE_SOCKET_PROTOCOL, pieceFrames } from '../../common/pageWire';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
-import { hostileFrames } from '../../../../shared/framework/common/wire/testing/hostileFrames';
+import { hostileFrames } from '../../../../framework/common/wire/testing/hostileFrames';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 
 const warnings: string[] = [];

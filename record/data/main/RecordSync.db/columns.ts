@@ -1,4 +1,4 @@
-export { createTableSql } from '../../../../main/framework/database/schema';
+export { createTableSql } from '../../../../framework/main/database/schema';
 
 // Column declarations of "RecordSync.db", shared by the schema module and its migrations.
 

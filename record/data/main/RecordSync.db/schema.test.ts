@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../../main/framework/database/connectionRegistry';
+import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../../framework/main/database/connectionRegistry';
 import { RecordModule } from '../RecordModule';
 import { BASE_TABLE_COLUMNS, createTableSql, RECORD_TABLE_COLUMNS } from './columns';
 

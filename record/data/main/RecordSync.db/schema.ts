@@ -1,6 +1,6 @@
-import { Record_DB } from '../../../../main/framework/database/databaseList';
-import { defineSchema } from '../../../../main/framework/database/schema';
-import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
+import { Record_DB } from '../../../../framework/main/database/databaseList';
+import { defineSchema } from '../../../../framework/main/database/schema';
+import { registerDatabaseSchema } from '../../../../framework/main/database/schemas';
 import { migration as baseTables } from './migrations/0001-base-tables';
 import { migration as ownTables } from './migrations/0002-own-tables';
 import { migration as originDate } from './migrations/0003-origin-date';

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { AiGatewaySigner } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner } from '../../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { buildAsrRequestUrl, getTextLength, signedAsrHeaders, type AsrLinkDeps } from './asrLink';
 
 const KEY = 'DummyDummyDummyK';

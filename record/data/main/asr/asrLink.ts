@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
-import type { AiGatewaySigner } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
+import type { AiGatewaySigner } from '../../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { asrQuery } from '../../common/asrConstants';
 
 // The speech-to-text link of recordings: the address builder, the signed POST

@@ -1,11 +1,11 @@
-import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
-import { APP_MANIFEST } from '../../../../shared/framework/common/buildRecords';
-import { RECORDER_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
-import { AiGatewaySigner } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
-import { accountSignerParts, aiGatewaySettingsFrom } from '../../../../main/endpoints/aiGateway/QClawWSLink';
-import { ModuleLogger } from '../../../../main/framework/logging/ModuleLogger';
+import { getEnvironmentManager } from '../../../../framework/common/env/EnvironmentManager';
+import { APP_MANIFEST } from '../../../../framework/common/buildRecords';
+import { RECORDER_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
+import { AiGatewaySigner } from '../../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../../framework/endpoints/main/aiGateway/QClawWSLink';
+import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
-import type { AppStorage } from '../../../../main/framework/AppStorage';
+import type { AppStorage } from '../../../../framework/main/AppStorage';
 import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
 import { getRecordModule, recordFileRow } from '../provideRecordMain';
 import { fileBelow, recordingsFolder } from '../recordAudioCopy';

@@ -2,8 +2,8 @@
 // registers the pages' request channel; the child starts on the first request.
 import { join } from 'node:path';
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
-import { registerFeatureIpc } from '../../../../main/framework/lifecycle/featureIpcStartup';
-import { ModuleLogger } from '../../../../main/framework/logging/ModuleLogger';
+import { registerFeatureIpc } from '../../../../framework/main/lifecycle/featureIpcStartup';
+import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
 import { recordingsFolder } from '../../../data/main/recordAudioCopy';
 import { AudioChildLink } from './AudioChildLink';
 import { RecordPlayerHost, isBelow, realPath } from './RecordPlayerHost';

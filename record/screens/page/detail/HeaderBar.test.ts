@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
-import EventBus from '../../../../shared/framework/page/EventBus';
+import EventBus from '../../../../framework/page/EventBus';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
 import HeaderBar from './HeaderBar.vue';
 
@@ -14,9 +14,9 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimatio
 vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 vi.mock('../../../data/page/recordFunctions', () => moves);
-vi.mock('../../../../shared/framework/page/bridge', () => bridge);
+vi.mock('../../../../framework/page/bridge', () => bridge);
 const analytics = vi.hoisted(() => ({ sendTask: vi.fn(async () => undefined) }));
-vi.mock('../../../../shared/framework/analytics/page/analytics', () => analytics);
+vi.mock('../../../../framework/analytics/page/analytics', () => analytics);
 vi.mock('../list/smartNamingEntry', () => ({ smartNamingRun: () => ({ handleSmartNaming: vi.fn(), stopSmartNaming: vi.fn() }) }));
 // the device strip asks the notes services; it has its own tests
 vi.mock('../../../../notes/toolbar/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));

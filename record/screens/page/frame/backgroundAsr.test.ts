@@ -5,8 +5,8 @@ import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
 import { backgroundAsrWanted, refreshUIRecordsByIds } from './backgroundAsr';
 
 const fresh = vi.hoisted(() => [] as Record<string, unknown>[]);
-vi.mock('../../../../shared/framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
-vi.mock('../../../../shared/framework/page/bridge', () => ({ hybridBridgeAsync: async () => undefined }));
+vi.mock('../../../../framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
+vi.mock('../../../../framework/page/bridge', () => ({ hybridBridgeAsync: async () => undefined }));
 vi.mock('../../../data/page/recordApi', () => ({ fetchRecordsByIds: async () => fresh, getASRRecordList: async () => [] }));
 
 describe('background transcription', () => {

@@ -3,10 +3,10 @@
 // recordings read again into the list and the open detail view.
 import { nextTick } from 'vue';
 import type { Store } from 'vuex';
-import { openIdOf, parseExtData4 } from '../../../../shared/framework/common/account/accountRecords';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
-import { ModuleLogger } from '../../../../shared/framework/page/logging/pageLoggers';
+import { openIdOf, parseExtData4 } from '../../../../framework/common/account/accountRecords';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { hybridBridgeAsync } from '../../../../framework/page/bridge';
+import { ModuleLogger } from '../../../../framework/page/logging/pageLoggers';
 import { ActionTypes } from '../../../data/common/constants';
 import { backGroundASR } from '../../../data/page/LsrManager';
 import { fetchRecordsByIds, getASRRecordList } from '../../../data/page/recordApi';

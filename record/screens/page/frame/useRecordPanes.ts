@@ -2,7 +2,7 @@
 // while dragging and in the app storage after each drag.
 import Split from 'split.js';
 import { nextTick, ref, type Ref } from 'vue';
-import type { PageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import type { PageStorage } from '../../../../framework/page/storage/PageStorage';
 import { ActionTypes } from '../../../data/common/constants';
 import { RECORD_PANE_LIMITS, paneWidth } from '../../common/paneWidths';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
-import EventBus from '../../../../shared/framework/page/EventBus';
-import pubSub from '../../../../shared/framework/page/PubSub';
+import EventBus from '../../../../framework/page/EventBus';
+import pubSub from '../../../../framework/page/PubSub';
 import RecordList from './RecordList.vue';
 
 const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNameExist: vi.fn(), updateFileName: vi.fn(), getRecordById: vi.fn(), batchUpdateRecognize: vi.fn(), clearAllInLocalData: vi.fn(), nextDefaultRecord: null }));
@@ -17,8 +17,8 @@ vi.mock('../../../data/page/recordFunctions', () => ({ reportRecordCount: async 
 vi.mock('../../../data/page/audioImport', () => ({ importAudioFiles: vi.fn() }));
 vi.mock('./smartNamingEntry', () => ({ smartNamingRun: () => naming }));
 const kept = vi.hoisted(() => ({ items: new Map<string, unknown>([['record_promo_shown', '1']]) }));
-vi.mock('../../../../shared/framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async (k: string) => kept.items.get(k), setItem: async (k: string, v: unknown) => void kept.items.set(k, v) }) }));
-vi.mock('../../../../shared/framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
+vi.mock('../../../../framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async (k: string) => kept.items.get(k), setItem: async (k: string, v: unknown) => void kept.items.set(k, v) }) }));
+vi.mock('../../../../framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
 vi.mock('../../../../notes/toolbar/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
 
 type Row = Record<string, any>;

@@ -1,8 +1,8 @@
 // The window's smart-naming runs of recordings, wired to the page's data and toasts.
 import type { Store } from 'vuex';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import EventBus from '../../../../shared/framework/page/EventBus';
+import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import EventBus from '../../../../framework/page/EventBus';
 import { t } from '../../../../shell/page/i18n/t';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { ActionTypes } from '../../../data/common/constants';

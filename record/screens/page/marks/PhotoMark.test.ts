@@ -13,7 +13,7 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('vuex', () => ({ useStore: () => ({ commit: h.commit, state: {} }) }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: { getPhotoByLocalId: h.getPhotoByLocalId, deletePhotoMark: h.deletePhotoMark } }));
-vi.mock('../../../../shared/framework/page/bridge', () => ({ hybridBridgeAsync: h.bridge, getBridgeClient: () => ({}) }));
+vi.mock('../../../../framework/page/bridge', () => ({ hybridBridgeAsync: h.bridge, getBridgeClient: () => ({}) }));
 vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => h.toast }));
 vi.mock('../../../../shell/page/i18n/t', () => ({ t: (k: string) => k }));
 vi.mock('../../../../shell/page/kit/VButton.vue', () => ({ default: { emits: ['click'], template: '<button @click="$emit(\'click\')"><slot /></button>' } }));

@@ -1,10 +1,10 @@
 // The window's naming clients on the naming socket of the main process's link,
 // and its one mark-naming queue; statuses and names so far go out on the event bus.
 import type { Store } from 'vuex';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { parseExtData4 } from '../../../../shared/framework/common/account/accountRecords';
-import { getBridgeClient } from '../../../../shared/framework/page/bridge';
-import EventBus from '../../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { parseExtData4 } from '../../../../framework/common/account/accountRecords';
+import { getBridgeClient } from '../../../../framework/page/bridge';
+import EventBus from '../../../../framework/page/EventBus';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../shell/page/i18n/t';
 import { getMessage } from '../../../../shell/page/widgets/message/message';

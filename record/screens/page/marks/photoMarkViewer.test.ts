@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESULT_CODE, SCENE_TYPE } from '../../../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE, SCENE_TYPE } from '../../../../framework/common/frameworkConstants';
 import { noteMediaViewer, photoSavePath, type PhotoDownload } from './photoMarkViewer';
 
 const photo = (src: string, filename = 'IMG_1.jpg', guid = '70') => {

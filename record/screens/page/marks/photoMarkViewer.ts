@@ -2,7 +2,7 @@
 // photo on the page, its save callback, and the registration point of the
 // window opener.
 import { localAppPath } from '../../../../platform/desktop/common/shellTypes';
-import { RESULT_CODE, SCENE_TYPE } from '../../../../shared/framework/common/frameworkConstants';
+import { RESULT_CODE, SCENE_TYPE } from '../../../../framework/common/frameworkConstants';
 import { stripFilename } from '../../../../notes/data/common/attachmentNames';
 
 export const PHOTO_ELEMENT_ID = 'record-mark-photo';

@@ -1,7 +1,7 @@
 // The pages' client of the audio player process: one request id counter per
 // window, every answer matched by id, the current player's events handed to
 // its callback.
-import { registerPageChannels } from '../../../../shared/framework/common/frameworkChannels';
+import { registerPageChannels } from '../../../../framework/common/frameworkChannels';
 import { AudioErrorCode, RECORD_PLAYER_CHANNELS, audioRequestTimeout, type AudioEvent, type AudioPlayState, type RecordPlayerAnswer } from '../../common/audioPlayer';
 
 registerPageChannels(RECORD_PLAYER_CHANNELS);

@@ -7,7 +7,7 @@ import { makeI18n } from '../../../../tests/kit/kitTestSupport';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const stored = vi.hoisted(() => new Map<string, unknown>());
-vi.mock('../../../../shared/framework/page/storage/PageStorage', () => ({
+vi.mock('../../../../framework/page/storage/PageStorage', () => ({
   getPageStorage: () => ({ getItem: async (k: string) => stored.get(k), setItem: async (k: string, v: unknown) => void stored.set(k, v) }),
 }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({

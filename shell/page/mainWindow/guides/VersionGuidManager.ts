@@ -1,6 +1,6 @@
-import { LogModule } from '../../../../shared/framework/common/frameworkConstants';
-import { ModuleLogger } from '../../../../shared/framework/page/logging/pageLoggers';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { LogModule } from '../../../../framework/common/frameworkConstants';
+import { ModuleLogger } from '../../../../framework/page/logging/pageLoggers';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 
 /** The one-time guides of the shell. */
 export const GuidBusiness = Object.freeze({ GUID_HOME: 'GUID_HOME', GUID_TOOLS: 'GUID_TOOLS' } as const);

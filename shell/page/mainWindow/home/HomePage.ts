@@ -2,9 +2,9 @@
 import { computed, defineComponent, h, markRaw, nextTick, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Component } from 'vue';
 import { onBeforeRouteLeave } from 'vue-router';
 import { useStore } from 'vuex';
-import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
-import { getSyncPollingManager } from '../../../../shared/framework/page/sync/SyncPollingManager';
+import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
+import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { getSyncPollingManager } from '../../../../framework/page/sync/SyncPollingManager';
 import { EmptyStateModule } from './homeStore';
 import { ConnectEntry } from '../../../../connection/screens/page/home/ConnectEntry';
 

@@ -5,11 +5,11 @@ import { createStore } from 'vuex';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const reports = vi.hoisted(() => ({ sent: [] as Array<{ eventId: string; params: Record<string, unknown> }>, stored: new Map<string, unknown>() }));
 vi.mock('../../../../connection/screens/page/home/ConnectEntry', () => ({ ConnectEntry: { render: () => null } }));
-vi.mock('../../../../shared/framework/analytics/page/analytics', () => ({
+vi.mock('../../../../framework/analytics/page/analytics', () => ({
   sendTask: async (t: { eventId: string; params: Record<string, unknown> }) => void reports.sent.push(t),
   traceTask: async (t: { eventId: string; params: Record<string, unknown> }) => void reports.sent.push(t),
 }));
-vi.mock('../../../../shared/framework/page/storage/PageStorage', () => ({
+vi.mock('../../../../framework/page/storage/PageStorage', () => ({
   getPageStorage: () => ({ getItem: async (k: string) => reports.stored.get(k), setItem: async (k: string, v: unknown) => void reports.stored.set(k, v) }),
 }));
 

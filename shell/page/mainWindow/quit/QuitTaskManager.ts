@@ -1,8 +1,8 @@
-import { APP_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
-import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { LogModule } from '../../../../shared/framework/common/frameworkConstants';
-import EventBus, { type EventBusEmitter } from '../../../../shared/framework/page/EventBus';
-import { ModuleLogger, type ExpandLog } from '../../../../shared/framework/page/logging/pageLoggers';
+import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
+import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
+import { LogModule } from '../../../../framework/common/frameworkConstants';
+import EventBus, { type EventBusEmitter } from '../../../../framework/page/EventBus';
+import { ModuleLogger, type ExpandLog } from '../../../../framework/page/logging/pageLoggers';
 
 /** The moment a task belongs to; it decides how the user is told about it. */
 export const LEAVE_CHECK_MODE = Object.freeze({ LEAVE_CHECK: 'quitCheck', BEFORE_LEAVE: 'beforeQuiteCheck' } as const);

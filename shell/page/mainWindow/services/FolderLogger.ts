@@ -1,5 +1,5 @@
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { LOG_LINE_CHANNEL, type LogLevel, type LogLineMessage } from '../../../../shared/framework/common/logLines';
+import { LOG_LINE_CHANNEL, type LogLevel, type LogLineMessage } from '../../../../framework/common/logLines';
 
 /** The file logger has no help, data, prompt or input level: the first two write as info, the others as silly. */
 const LEVEL_OF = {

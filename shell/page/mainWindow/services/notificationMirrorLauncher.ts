@@ -1,5 +1,5 @@
 import { MESSAGE_EVENT_TYPE } from '../../../../connection/core/common/phoneProtocol';
-import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 
 /** The phone as the launcher uses it. */
 export interface MirrorPhone {

@@ -1,5 +1,5 @@
-import { NETWORK_ERROR_TEXT } from '../../../../shared/framework/common/gateway/gatewayProtocol';
-import { APP_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { NETWORK_ERROR_TEXT } from '../../../../framework/common/gateway/gatewayProtocol';
+import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 
 export const ONLINE_POLL_MS = 5_000;
 

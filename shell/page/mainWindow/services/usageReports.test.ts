@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetStartupSteps, runStartupHook } from '../../../../shared/framework/page/appShell/mainStartup';
+import { resetStartupSteps, runStartupHook } from '../../../../framework/page/appShell/mainStartup';
 import { createUsageReports, registerUsageReportSteps } from './usageReports';
 
 afterEach(resetStartupSteps);

@@ -1,5 +1,5 @@
-import { AppUsageReports, type AppUsageReportsDeps } from '../../../../shared/framework/analytics/page/AppUsageReports';
-import { registerStartupStep } from '../../../../shared/framework/page/appShell/mainStartup';
+import { AppUsageReports, type AppUsageReportsDeps } from '../../../../framework/analytics/page/AppUsageReports';
+import { registerStartupStep } from '../../../../framework/page/appShell/mainStartup';
 
 /** What the shell's start-up reports read that later parts of the suite own: each fails honestly until provided. */
 function notHere(what: string): () => never {

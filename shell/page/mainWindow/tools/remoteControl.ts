@@ -1,4 +1,4 @@
-import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 
 export interface RemoteControlDeps {
   /** `open()` of the remote-control application's process proxy. */

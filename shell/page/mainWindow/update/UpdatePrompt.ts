@@ -1,6 +1,6 @@
-import { APP_MESSAGE_ENUM, MENU_MESSAGE_ENUM, UPDATE_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../../shared/framework/common/frameworkUtils';
-import { UPGRADE_STATUS_ENUM } from '../../../../shared/framework/common/storeTypes';
+import { APP_MESSAGE_ENUM, MENU_MESSAGE_ENUM, UPDATE_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
+import { byteFormatter } from '../../../../framework/common/frameworkUtils';
+import { UPGRADE_STATUS_ENUM } from '../../../../framework/common/storeTypes';
 import { t } from '../../i18n/t';
 
 /** 0 nothing offered, 1 offered, 2 downloading, 3 downloaded and ready to install. */

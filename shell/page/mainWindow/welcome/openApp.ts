@@ -1,5 +1,5 @@
 // Entering the application from the welcome page.
-import { UseLoginMode } from '../../../../shared/framework/common/frameworkConstants';
+import { UseLoginMode } from '../../../../framework/common/frameworkConstants';
 
 export interface OpenAppDeps {
   /** Stores the record `useLogin` {mode}. */

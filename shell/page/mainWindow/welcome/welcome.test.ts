@@ -5,8 +5,8 @@ import { createStore } from 'vuex';
 import { defineComponent } from 'vue';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
-const { EventBusEmitter } = await import('../../../../shared/framework/page/EventBus');
-const { OstraAccountManager } = await import('../../../../shared/framework/page/account/OstraAccountManager');
+const { EventBusEmitter } = await import('../../../../framework/page/EventBus');
+const { OstraAccountManager } = await import('../../../../framework/page/account/OstraAccountManager');
 const { openApp } = await import('./openApp');
 const WelcomePage = (await import('./WelcomePage.vue')).default;
 

@@ -1,5 +1,5 @@
-import { TRANSFER_RECORD_DB } from '../../../../main/framework/database/databaseList';
-import { defineSchema } from '../../../../main/framework/database/schema';
+import { TRANSFER_RECORD_DB } from '../../../../framework/main/database/databaseList';
+import { defineSchema } from '../../../../framework/main/database/schema';
 import { migration as initial } from './migrations/0001-initial';
 import { migration as laterColumns } from './migrations/0002-later-columns';
 

@@ -1,4 +1,4 @@
-import { createTableSql, type Migration } from '../../../../../main/framework/database/schema';
+import { createTableSql, type Migration } from '../../../../../framework/main/database/schema';
 import { ALBUM_CONFIG_COLUMNS, ALBUM_FOLDER_COLUMNS, ALBUM_FRONT_COLUMNS } from '../columns';
 
 // The data-sync service makes these tables first; each is made only where it is missing.

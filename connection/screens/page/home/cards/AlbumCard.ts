@@ -3,9 +3,9 @@
 import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import pubSub from '../../../../../shared/framework/page/PubSub';
-import { ActionTypes as CommonActions } from '../../../../../shared/framework/common/storeTypes';
-import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
+import pubSub from '../../../../../framework/page/PubSub';
+import { ActionTypes as CommonActions } from '../../../../../framework/common/storeTypes';
+import { OstraSyncSubscribeModule } from '../../../../../framework/common/syncCodes';
 import { getMessage } from '../../../../../shell/page/widgets/message/message';
 import { t } from '../../../../../shell/page/i18n/t';
 import DragUpload from '../../../../../album/import/page/DragUpload.vue';

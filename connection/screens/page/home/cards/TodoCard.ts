@@ -2,10 +2,10 @@
 import { defineComponent, h, inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import { traceTask } from '../../../../../shared/framework/analytics/page/analytics';
-import pubSub from '../../../../../shared/framework/page/PubSub';
-import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
-import { guid } from '../../../../../shared/framework/common/systemUtils';
+import { traceTask } from '../../../../../framework/analytics/page/analytics';
+import pubSub from '../../../../../framework/page/PubSub';
+import { OstraSyncSubscribeModule } from '../../../../../framework/common/syncCodes';
+import { guid } from '../../../../../framework/common/systemUtils';
 import { getMessage } from '../../../../../shell/page/widgets/message/message';
 import { t } from '../../../../../shell/page/i18n/t';
 import VDialog from '../../../../../shell/page/kit/VDialog/VDialog.vue';
@@ -24,8 +24,8 @@ import { CREATE_WAIT_MS, HomeTodoCard, leadingThrottle, newTodoRecords, type Tod
 import TodoEditor from '../../../../../notes/todos/page/TodoEditor.vue';
 import RepeatAlarmTips from '../../../../../notes/todos/page/RepeatAlarmTips.vue';
 import type { CreatedTodoLine } from '../../../../../notes/todos/common/todoEditorRules';
-import { EventBusEmitter } from '../../../../../shared/framework/page/EventBus';
-import { getPageStorage } from '../../../../../shared/framework/page/storage/PageStorage';
+import { EventBusEmitter } from '../../../../../framework/page/EventBus';
+import { getPageStorage } from '../../../../../framework/page/storage/PageStorage';
 
 export const TODO_EVENTS = Object.freeze({ created: 'home-created-todo', remove: 'home-remove-todo', update: 'home-update-todo', clear: 'clear-content', keep: 'keep-content' });
 // direction overrides from synced text would reorder what the card shows

@@ -1,5 +1,5 @@
 // The home page's feature cards fill their places in the main window.
-import { registerPageFeature } from '../../../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerPageFeature } from '../../../../../framework/page/bootstrap/pageFeatures';
 import { registerHomeCard } from '../../../../../shell/page/mainWindow/home/HomePage';
 import { AlbumCard } from './AlbumCard';
 import { setHomeCardsContext } from './cardsContext';

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // The notes tables as the data-sync service keeps them, their list indexes, and
 // one trigram index over every searchable text, kept in step by triggers so

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // The recycle bin lists recycled rows newest first, a page at a time: an index in
 // that order reads one page instead of sorting every recycled row.

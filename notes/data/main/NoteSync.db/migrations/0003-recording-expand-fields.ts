@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // A recording's expand fields (its non-dictated stretches, JSON), kept with its
 // texts so that a reopened note shows the same tips.

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // The index holds a note's searchable text (its title, its content without markup, its recording cards'
 // names), so that a match is a hit. Only the suite can strip markup: the triggers, which also run for the

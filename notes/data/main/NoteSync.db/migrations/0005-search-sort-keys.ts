@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 import { noteSearchTriggers } from './0004-note-search-text';
 
 // A note's key row carries the note's state and times, so that a search orders and counts the notes it found

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // A note rewritten by the data-sync service (INSERT OR REPLACE, whose delete fires no trigger) could leave an
 // index row behind under a key number that the next edit's trigger then took again, and that edit failed

@@ -1,5 +1,5 @@
 // The rules of a transcription's title as the user renames it.
-import { matchEmoji } from '../../../../../shared/framework/common/matchEmoji';
+import { matchEmoji } from '../../../../../framework/common/matchEmoji';
 
 export const TRANSFER_TITLE_MAX = 200;
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 import { BASE_TABLE_COLUMNS, createTableSql, RECORD_TABLE_COLUMNS } from '../columns';
 
 // The data-sync service's base tables; the real service makes them first, so

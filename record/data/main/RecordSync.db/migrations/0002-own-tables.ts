@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 import { createTableSql, INSIGHT_ADDED_COLUMNS, INSIGHT_COLUMNS, OUTLINE_COLUMNS, RECORD_ADDED_COLUMNS } from '../columns';
 
 // The program's own tables and columns. A file the service made (user_version 0)

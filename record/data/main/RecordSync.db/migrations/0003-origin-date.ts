@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 import { RECORD_ORIGIN_DATE_COLUMNS } from '../columns';
 
 // The local column that keeps a recording's synced date while it is in recently

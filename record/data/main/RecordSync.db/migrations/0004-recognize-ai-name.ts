@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 import { RECOGNIZE_AI_NAME_COLUMNS } from '../columns';
 
 // The sentences' smart-naming mark, written with every sentence of a recording after a naming run.

@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // The record table as the first releases made it, and the free-transfer task table.
 export const migration: Migration = {

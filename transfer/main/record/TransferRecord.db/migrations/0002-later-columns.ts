@@ -1,4 +1,4 @@
-import type { Migration } from '../../../../../main/framework/database/schema';
+import type { Migration } from '../../../../../framework/main/database/schema';
 
 // The columns later releases added to the record table, each only where a file lacks it:
 // files of intermediate releases hold some of them already. Old files keep their rows.

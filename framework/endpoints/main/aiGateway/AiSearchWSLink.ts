@@ -1,0 +1,53 @@
+import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
+import type { MainContext } from '../../../main/lifecycle/AppGlobals';
+import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
+import { AGENT_ERROR_TABLE, type AiGatewayLink, type ErrorTable } from './AiGatewayLink';
+import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
+
+/** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
+export const AI_SEARCH_FRAME_TIMEOUT_MS = 60_000;
+/** A stopped id is kept this long to mute late frames. */
+export const AI_SEARCH_STOP_FORGET_MS = 600_000;
+
+export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
+  send: 'aiSearchWssend',
+  update: 'aiSearchWsUpdateMessage',
+  status: 'aiSearchWsTaskStatusUpdate',
+  end: 'aiSearchWsEndTask',
+  updateChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_WS_UPDATE,
+  statusChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_TASK_STATE_SYNC,
+  logTag: '[aiSearch]',
+  answerAfterWrite: true,
+});
+
+/** The agent's rows without the agent's own server-error row, plus a closed socket and a silent request. */
+export const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
+  if (!online) return AGENT_ERROR_TABLE(message, online);
+  if (message.startsWith('socket closed')) return { code: '102', text: `${TASK_ERROR_CODE[102]}，请检查网络连接`, isNetError: true };
+  if (message === 'request timeout') return { code: '103', text: `${TASK_ERROR_CODE[103]}，请稍后再试`, isNetError: true };
+  if (message.startsWith('sever error')) return { code: '106', text: `${TASK_ERROR_CODE[106]}，请稍后再试`, isNetError: false };
+  return AGENT_ERROR_TABLE(message, online);
+};
+
+/** The link's options beside the agent's: same settings and signer, stricter ends. */
+export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
+  const timeout = Number(env.DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS);
+  return {
+    errorTable: AI_SEARCH_ERROR_TABLE,
+    failOpenOnClose: true,
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : AI_SEARCH_FRAME_TIMEOUT_MS,
+    stopForgetMs: AI_SEARCH_STOP_FORGET_MS,
+  };
+}
+
+const aiSearchSlot = gatewayLinkSlot((env) => ({ logName: 'aiSearch', bridge: AI_SEARCH_BRIDGE_NAMES, link: aiSearchLinkOptions(env) }));
+
+/** The AI search's link, once start-up has made it. */
+export function getAiSearchWSLink(): AiGatewayLink | null {
+  return aiSearchSlot.get();
+}
+
+/** Makes the AI search's link (`AiSearchWSLink`) and its four bridge routes. Returns the undo. */
+export function provideAiSearchWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  return aiSearchSlot.provide(shell, ctx, env);
+}

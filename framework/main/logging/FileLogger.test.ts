@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFileLogger, type FileLogger } from './FileLogger';
+import { AesCipher } from '../../common/AesCipher';
+import { LoggerRegistry } from './LoggerRegistry';
+
+const at = new Date(2025, 2, 1, 9, 15, 2, 345);
+const now = () => at;
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deskhub-log-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function logFiles(folder: string): string[] {
+  return fs.readdirSync(folder).filter((name) => name.endsWith('.log'));
+}
+
+async function linesOf(logger: FileLogger): Promise<string[]> {
+  await logger.close();
+  const [file] = logFiles(logger.dir);
+  return fs.readFileSync(path.join(logger.dir, file), 'utf8').split(os.EOL).filter(Boolean);
+}
+
+describe('createFileLogger', () => {
+  it.each([
+    ['main', false, 'main', /^main-\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][main]'],
+    ['main', true, 'main', /^main-\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][T][main]'],
+    ['', false, '', /^\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO]'],
+    ['', true, '', /^\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][T]'],
+  ])('name %j encrypt %s writes its folder, file and label', async (name, encrypt, folder, fileName, head) => {
+    const logger = createFileLogger({ logDir: dir, name, encrypt, now });
+    logger.info('【framework】【OsManager】getSystemVersion: 10');
+    const lines = await linesOf(logger);
+    expect(logger.dir).toBe(path.join(dir, folder));
+    expect(logFiles(logger.dir)).toEqual([expect.stringMatching(fileName)]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(head)).toBe(true);
+    const body = lines[0].slice(head.length);
+    if (encrypt) {
+      expect(body).toMatch(/^\[[0-9A-F]+\]$/);
+      expect(new AesCipher().Decrypt(body.slice(1, -1))).toBe('【framework】【OsManager】getSystemVersion: 10');
+    } else {
+      expect(body).toBe('【framework】【OsManager】getSystemVersion: 10');
+    }
+  });
+
+  it('keeps error, warn and info and drops the chattier levels', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    for (const level of ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'] as const) logger[level](level);
+    expect(await linesOf(logger)).toEqual([
+      '2025-03-01 09:15:02.345:[ERROR][main]error',
+      '2025-03-01 09:15:02.345:[WARN][main]warn',
+      '2025-03-01 09:15:02.345:[INFO][main]info',
+    ]);
+  });
+
+  it('fills placeholders, keeps a lone message as it is and masks secret fields', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    logger.info('size %d of %s', 3, 'a.zip');
+    logger.info('100% done %s');
+    logger.info('login', { openId: 'o1', token: 'tk-1', nested: { ostra_yun_csrftoken: 'c', Password: 'p' } });
+    const lines = await linesOf(logger);
+    expect(lines[0]).toMatch(/\]size 3 of a\.zip$/);
+    expect(lines[1]).toMatch(/\]100% done %s$/);
+    expect(lines[2]).toContain("openId: 'o1'");
+    expect(lines[2]).not.toMatch(/tk-1|'c'|'p'/);
+    expect(lines[2].match(/\*\*\*/g)).toHaveLength(3);
+  });
+
+  it('writes one line per call even for multi-line objects, and nothing after close', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    logger.info('record', { a: { b: { c: 'x'.repeat(100) } }, list: [1, 2, 3] });
+    const closing = logger.close();
+    logger.info('late');
+    await closing;
+    const [file] = logFiles(logger.dir);
+    const text = fs.readFileSync(path.join(logger.dir, file), 'utf8');
+    expect(text.split(os.EOL).filter(Boolean)).toHaveLength(1);
+    expect(text).not.toContain('late');
+  });
+
+  it('escapes control characters in every value so no line can be forged, and keeps the file private', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    const forged = 'id\n2026-01-01 00:00:00.000:[ERROR]forged\r\x1b[31m';
+    logger.info(forged);
+    logger.info('frame %s', forged);
+    logger.info('record', { id: forged });
+    const lines = await linesOf(logger);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line.startsWith('2025-03-01 09:15:02.345:[INFO][main]')).toBe(true);
+    expect(lines[0]).toMatch(/\]id\\n2026-01-01 00:00:00\.000:\[ERROR\]forged\\r\\e\[31m$/);
+    if (process.platform !== 'win32') {
+      expect(fs.statSync(path.join(logger.dir, logFiles(logger.dir)[0])).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(logger.dir).mode & 0o077).toBe(0);
+    }
+  });
+});
+
+describe('LoggerRegistry', () => {
+  it.each([
+    [true, ['log', 'framework_log', 'main']],
+    [false, ['log', 'main']],
+  ])('isWin %s puts the process loggers in their folder', async (isWin, parts) => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin, now });
+    const main = loggers.initMainLog();
+    expect(main.dir).toBe(path.join(dir, ...parts));
+    expect(loggers.initMainLog()).toBe(main);
+    expect(loggers.initRenderLog({ moduleName: 'child-window-render' }).dir).toBe(
+      path.join(dir, ...parts.slice(0, -1), 'child-window-render'),
+    );
+    expect(loggers.createLogger({ name: 'x' }).dir).toBe(path.join(dir, 'log', 'framework_log', 'x'));
+    await loggers.closeAll();
+  });
+
+  it('keeps module folders inside the log root', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
+    const media = loggers.initLog('render', './common-module/common-manager/media-player-manager');
+    expect(media.dir).toBe(path.join(dir, 'log', 'common-module', 'common-manager', 'media-player-manager', 'render'));
+    expect(() => loggers.initLog('render', '../outside')).toThrow(/^initLog error:/);
+    expect(() => loggers.initLog('render', '/etc')).toThrow(/^initLog error:/);
+    await loggers.closeAll();
+  });
+
+  it('shares one file between the plain and the enciphering logger of a name, in call order', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
+    const plain = loggers.initRenderLog({ moduleName: 'child-window-render' });
+    const secret = loggers.initRenderLog({ moduleName: 'child-window-render', encrypt: true });
+    for (let i = 0; i < 20; i++) (i % 2 ? secret : plain).info(`line ${i}`);
+    await loggers.closeAll();
+
+    expect(logFiles(plain.dir)).toHaveLength(1);
+    const lines = fs.readFileSync(path.join(plain.dir, logFiles(plain.dir)[0]), 'utf8').split(os.EOL).filter(Boolean);
+    const cipher = new AesCipher();
+    const bodies = lines.map((line) =>
+      line.includes('[T]') ? cipher.Decrypt(/\[([0-9A-F]+)\]$/.exec(line)![1]) : line.slice(line.indexOf(']', 25) + 1).replace('[child-window-render]', ''),
+    );
+    expect(bodies).toEqual(Array.from({ length: 20 }, (_, i) => `line ${i}`));
+  });
+
+  it('starts a further file of the day at the size limit and keeps at most 7 files', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now, maxSize: '1k' });
+    const main = loggers.initMainLog();
+    const head = '2025-03-01 09:15:02.345:[INFO][main]';
+    // 100 bytes a line: the file passes 1024 bytes with its 11th line, the 12th starts the next file.
+    const line = (i: number) => String(i).padStart(3, '0') + 'x'.repeat(100 - head.length - 3 - os.EOL.length);
+    const logFiles = (folder: string) => fs.readdirSync(folder).filter((name) => /\.log(\.\d+)?$/.test(name));
+    const readAll = () =>
+      logFiles(main.dir)
+        .sort((a, b) => Number(/\.(\d+)$/.exec(a)?.[1] ?? 0) - Number(/\.(\d+)$/.exec(b)?.[1] ?? 0))
+        .map((name) => fs.readFileSync(path.join(main.dir, name), 'utf8'));
+    // The rotation drops old files only once they exist on disk, so each file is let open before the next starts.
+    const untilFiles = async (count: number) => {
+      for (let spins = 0; logFiles(main.dir).length < count && spins < 10_000; spins++) await new Promise((r) => setImmediate(r));
+    };
+
+    for (let i = 0; i < 30; i++) main.info(line(i));
+    await untilFiles(3);
+    const firstThree = logFiles(main.dir).sort();
+    expect(firstThree).toEqual([
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log$/),
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log\.1$/),
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log\.2$/),
+    ]);
+
+    for (let file = 3; file < 10; file++) {
+      for (let i = 0; i < 11; i++) main.info(line(file * 11 + i - 3));
+      await untilFiles(Math.min(file + 1, 7));
+    }
+    await loggers.closeAll();
+
+    const files = readAll();
+    expect(files).toHaveLength(7);
+    const written = files.join('').split(os.EOL).filter(Boolean);
+    expect(written.every((text) => text.startsWith(head) && text.length + os.EOL.length === 100)).toBe(true);
+    // The oldest files went away whole; what is left is the tail, in order.
+    const numbers = written.map((text) => Number(text.slice(head.length, head.length + 3)));
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, k) => numbers[0] + k));
+    expect(numbers.at(-1)).toBe(106);
+  });
+});

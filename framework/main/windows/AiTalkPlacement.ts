@@ -1,0 +1,560 @@
+import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
+import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
+import { CHILD_WINDOW_ROUTES } from '../../common/childWindowRoutes';
+import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../common/frameworkConstants';
+import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
+import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
+import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
+import { WindowBroadcaster } from '../broadcast/WindowBroadcaster';
+import { mainPageNotifier } from './mainPageNotices';
+import { MIN_SIZE } from './windowSizes';
+import { cacheBounds } from './windowTraits';
+
+type ValueOf<T> = T[keyof T];
+
+/** Docked beside the main window, or free. */
+export { AI_TALK_WIN_STATE };
+export type AiTalkWinState = ValueOf<typeof AI_TALK_WIN_STATE>;
+
+/** The operation under way. MAIN_RESIZING is spelled with a blank. */
+export const AI_TALK_OPER = Object.freeze({
+  NO_OPER: 'no_oper',
+  Q_TALK_MOVING: 'q_talk_moving',
+  Q_TALK_RESIZING: 'q_talk_resizing',
+  MAIN_MVOING: 'main_moving',
+  MAIN_RESIZING: 'main resizing',
+} as const);
+export type AiTalkWinOper = ValueOf<typeof AI_TALK_OPER>;
+
+export const Q_TALK_MODULE_NAME = 'ai-talk';
+
+export const AI_TALK_PLACEMENT = Object.freeze({
+  GAP: 10,
+  WIDTH: 400,
+  OVERLAY_WIDTH: 400,
+  HEADER_MAC: 67,
+  HEADER_WIN: 60,
+  /** A drag docks when it ends closer than this to the main window's top-right corner (strict). */
+  NEAR_Y: 20,
+  NEAR_X: 30,
+  /** A main-window move step larger than this is a snap or a jump. */
+  JUMP: 50,
+  FOCUS_WAIT_MS: 150,
+  REFOCUS_MS: 200,
+} as const);
+
+/** The AI window's state when the main window entered full screen, and the forced-exit flags. */
+export interface AiTalkWinRecord {
+  zUrorShow?: boolean;
+  zUrorState?: AiTalkWinState;
+  mainWinIsMaximize?: boolean;
+  isZUrorForceLeaveFullScreen?: boolean;
+  isZUrorForceUnMaximize?: boolean;
+}
+
+type MainListener = (...args: any[]) => void;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+const ZERO: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+
+const isPlain = (v: unknown): v is object => Array.isArray(v) || (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype);
+
+/**
+ * Two states as the page would receive them: equal values, or plain objects and lists of equal members.
+ * Asked twice on every window move: a generic deep comparison (lodash's) made the follow about a quarter slower.
+ */
+function sameState(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (!Object.hasOwn(b, k) || !sameState((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+/**
+ * The placement of the AI conversation window: docking beside the main window
+ * and following it, the drag decision and the main-window listeners. The
+ * controller of the AI conversation window extends this class and supplies the
+ * operations it owns (creation, preShow, toEndFollow, the overlay, the state post
+ * and the predicates).
+ */
+export abstract class AiTalkPlacement extends LogBase {
+  win: ShellWindow | null = null;
+  winState: AiTalkWinState = AI_TALK_WIN_STATE.SEPARATION;
+  _resizedWidth: number = AI_TALK_PLACEMENT.WIDTH;
+  _mainWinResizedWidth: number;
+  _winOper: AiTalkWinOper = AI_TALK_OPER.NO_OPER;
+  isWindowAnimating = false;
+  winRecord: AiTalkWinRecord = {};
+  dragFullWindows = false;
+  _isMainWindowHided = false;
+  startShowTime = 0;
+  readonly mainWinEventMap = new Map<string, MainListener>();
+  /** The window the AI window is attached to (the shell keeps no parent link after creation). */
+  parentWindow: ShellWindow | null = null;
+
+  constructor(
+    protected readonly ctxOf: () => MainContext = getMainContext,
+    log?: ExpandLog,
+  ) {
+    super([LogModule.FRAMEWORK, 'AiTalkWindow'], log);
+    this._mainWinResizedWidth = ctxOf().globals.liveMainWindow()?.getBounds().width ?? MIN_SIZE.WIDTH;
+  }
+
+  // ------------------------------------------------------------ owned by the controller
+
+  abstract createWin(): Promise<void> | void;
+  abstract preShow(force?: boolean, animate?: boolean): void;
+  abstract toEndFollow(showMain?: boolean): void;
+  abstract onFullScreenHandlerVWin(maximized?: boolean): void;
+  abstract postWinState(): void;
+  /** The window exists, is visible and normal, and its page is neither destroyed nor loading. */
+  winIsShowed(): boolean {
+    const win = this.liveWin;
+    return !!win && win.isVisible() && AiTalkPlacement.isNormal(win) && !win.webContents.isDestroyed() && !win.webContents.isLoading();
+  }
+
+  /** The top-left corner lies in the work area of the display nearest to it, edges included. */
+  isWinInScreen(bounds?: Rectangle): boolean {
+    const b = bounds ?? this.liveWin?.getBounds();
+    if (!b) return false;
+    const W = this.ctxOf().shell.screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
+    return b.x >= W.x && b.x <= W.x + W.width && b.y >= W.y && b.y <= W.y + W.height;
+  }
+
+  abstract isWinMaximize(win: ShellWindow): boolean;
+
+  // ------------------------------------------------------------ helpers
+
+  protected get mainWin(): ShellWindow | null {
+    return this.ctxOf().globals.liveMainWindow();
+  }
+
+  protected get liveWin(): ShellWindow | null {
+    return this.win && !this.win.isDestroyed() ? this.win : null;
+  }
+
+  isAdsorption(): boolean {
+    return this.winState === AI_TALK_WIN_STATE.ADSORPTION;
+  }
+
+  protected static isNormal(win: ShellWindow): boolean {
+    return !win.isMinimized() && !win.isMaximized() && !win.isFullScreen();
+  }
+
+  protected mainZoom(): number {
+    return this.mainWin?.webContents.getZoomFactor() ?? 1;
+  }
+
+  protected sendToAi(channel: string, data?: unknown): void {
+    const win = this.liveWin;
+    if (!win || win.webContents.isDestroyed()) return;
+    if (data === undefined) win.webContents.send(channel);
+    else win.webContents.send(channel, data);
+  }
+
+  /** True while the window is set beside the main window: the move it raises is the placement's own. */
+  protected placing = false;
+
+  /** What the AI window's page was last told by `sendToAiOnChange`, per channel, since its page loaded. */
+  private told: { contents: ShellWindow['webContents']; values: Map<string, unknown> } | null = null;
+
+  /**
+   * Sends a state to the AI window's page unless the page already holds it (a window move tells the
+   * same zoom and docking each time): sent again to a new window and after its page loads again.
+   */
+  protected sendToAiOnChange(channel: string, data: unknown): void {
+    const win = this.liveWin;
+    if (!win || win.webContents.isDestroyed()) return;
+    const contents = win.webContents;
+    if (this.told?.contents !== contents) {
+      const told = { contents, values: new Map<string, unknown>() };
+      contents.on('did-finish-load', () => told.values.clear());
+      this.told = told;
+    }
+    const { values } = this.told;
+    if (values.has(channel) && sameState(values.get(channel), data)) return;
+    // a copy: the caller may change its object later
+    values.set(channel, typeof data === 'object' && data !== null ? structuredClone(data) : data);
+    this.sendToAi(channel, data);
+  }
+
+  protected later(fn: () => void, ms: number): void {
+    this.ctxOf().timers.setTimeout(() => {
+      try {
+        fn();
+      } catch (err) {
+        this.log.error('[zUror][ai-talk-window] timer error: ', errorText(err));
+      }
+    }, ms);
+  }
+
+  private focusAi(): void {
+    this.liveWin?.focus();
+  }
+
+  // ------------------------------------------------------------ placement
+
+  toFollowMainWin(width?: number, animate = false, mainPos?: { x: number; y: number }, force = false): void {
+    try {
+      // called on every main-window move: the OS alone, not the whole environment record
+      const { os } = getSysEnvInput();
+      const isMac = os === 'mac';
+      const isWin = os === 'win';
+      this.winState = AI_TALK_WIN_STATE.ADSORPTION;
+      const main = this.mainWin;
+      const M = main ? main.getBounds() : { ...ZERO };
+      if (mainPos) {
+        M.x = mainPos.x;
+        M.y = mainPos.y;
+      }
+      const win = this.liveWin;
+      if (win && !this.parentWindow && main) this.parentWindow = main;
+      if (isMac && main && main.isVisible() && AiTalkPlacement.isNormal(main) && width === undefined) main.focus();
+      this.syncZoomAndMinsize();
+      if (width !== undefined) this._resizedWidth = width;
+      if (win) {
+        const C = win.getContentBounds();
+        const T: Rectangle = { x: M.x + M.width + AI_TALK_PLACEMENT.GAP, y: M.y, width: this._resizedWidth, height: M.height };
+        if (force || T.x !== C.x || T.y !== C.y || T.width !== C.width || T.height !== C.height) {
+          this.log.info('toFollowMainWin:', JSON.stringify(T));
+          if (isMac && animate && (T.height !== C.height || T.y !== C.y)) this.isWindowAnimating = true;
+          this.placing = true;
+          try {
+            win.setBounds(T, animate);
+          } finally {
+            this.placing = false;
+          }
+          if (isWin) {
+            const { screen } = this.ctxOf().shell;
+            if (screen.getDisplayMatching(C).scaleFactor !== screen.getDisplayMatching(T).scaleFactor) {
+              this.later(() => this.liveWin?.setBounds(T), 0);
+            }
+          }
+        }
+      }
+      this.postWinState();
+    } catch (err) {
+      this.log.error('[zUror]ai-talk window toFollowMainWin  error: ', errorText(err));
+    }
+  }
+
+  async show(startTime?: number, withLogin?: unknown): Promise<void> {
+    try {
+      const { isMac } = getSysEnv();
+      this.log.info('[zUror][ai-talk-window] show ', String(startTime), ' ', String(withLogin));
+      if (!this.liveWin) {
+        this.log.info('[zUror][ai-talk-window] show already destroyed break;');
+        await this.createWin();
+        // createWin sets `win`.
+        const win = this.liveWin as ShellWindow | null;
+        if (!win) return;
+        const route: UpdateRoutePathOrData = { winId: win.id, routePath: CHILD_WINDOW_ROUTES.AI_TALK };
+        await this.ctxOf().pipe.$emit(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, route);
+      }
+      const win = this.liveWin;
+      if (!win) return;
+      if (this.winIsShowed()) {
+        this.log.info('[zUror][ai-talk-window] already showed');
+        if (this.isWinInScreen()) {
+          this.log.info('[zUror][ai-talk-window] already showed inscreen, focus');
+          this.sendToAi(AI_TALK_MESSAGE_ENUM.AI_TALK_SHOW_ANI);
+          win.focus();
+        } else {
+          this.log.info('[zUror][ai-talk-window] already showed not inscreen, follow');
+          this.toFollowMainWin(AI_TALK_PLACEMENT.WIDTH);
+        }
+        return;
+      }
+      if (win.isMinimized() && (isMac || win.isVisible())) {
+        this.log.info('[zUror][ai-talk-window] isMinimized, restore， focus');
+        win.restore();
+        win.focus();
+        return;
+      }
+      this.startShowTime = startTime ?? this.ctxOf().timers.now();
+      const main = this.mainWin;
+      if (main?.isFullScreen()) this.onFullScreenHandlerVWin();
+      else if (main && this.isWinMaximize(main)) this.onFullScreenHandlerVWin(true);
+      else this.preShow();
+      win.show();
+      this.sendToAi(AI_TALK_MESSAGE_ENUM.AI_TALK_SHOW_ANI);
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]show error,  ', errorText(err));
+    }
+  }
+
+  _recalcPosi(commit = false, bounds?: Rectangle): void {
+    try {
+      // A finished move always hides the docking zone.
+      if (commit) mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, false);
+      const { isWin } = getSysEnv();
+      const main = this.mainWin;
+      const visible = !!main && main.isVisible();
+      const normal = !!main && AiTalkPlacement.isNormal(main);
+      if (this._isMainWindowHided || !visible || !normal) {
+        this.log.info('[zUror][ai-talk-window][_recalcPosi]  return, _isMainWindowHided: ', this._isMainWindowHided, ', visible: ', visible, ', normal: ', normal);
+        return;
+      }
+      const win = this.liveWin;
+      const A = bounds ?? win?.getBounds();
+      if (!A) return;
+      const M = main ? main.getBounds() : ZERO;
+      const dy = Math.abs(A.y - M.y);
+      const dx = Math.abs(M.x + M.width - A.x);
+      const near = dy < AI_TALK_PLACEMENT.NEAR_Y && dx < AI_TALK_PLACEMENT.NEAR_X;
+      if (!commit) {
+        mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, near);
+        return;
+      }
+      if (near) {
+        if (isWin) {
+          main?.focus();
+          this.later(() => this.toFollowMainWin(), AI_TALK_PLACEMENT.FOCUS_WAIT_MS);
+        } else {
+          this.toFollowMainWin();
+        }
+        return;
+      }
+      if (isWin && this.isAdsorption()) {
+        main?.focus();
+        this.later(() => this.toEndFollow(true), AI_TALK_PLACEMENT.FOCUS_WAIT_MS);
+      } else {
+        this.toEndFollow(true);
+      }
+    } catch (err) {
+      this.log.error(' [zUror][ai-talk-window]_recalcPosi  error： ', errorText(err));
+    }
+  }
+
+  syncZoomAndMinsize(): void {
+    const main = this.mainWin;
+    const win = this.liveWin;
+    if (!main) return;
+    const R = this.isAdsorption() || !win ? main.getBounds() : win.getBounds();
+    const A = this.ctxOf().shell.screen.getDisplayMatching(R).workArea;
+    this.sendToAiOnChange(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: this.mainZoom() });
+    if (!win) return;
+    const [curW, curH] = win.getMinimumSize();
+    let minW = curW;
+    if (A.width >= AI_TALK_PLACEMENT.WIDTH) minW = AI_TALK_PLACEMENT.WIDTH;
+    else if (curW > A.width) minW = A.width;
+    const minH = main.getMinimumSize()[1];
+    if (minW !== curW || minH !== curH) win.setMinimumSize(minW, minH);
+  }
+
+  // ------------------------------------------------------------ main-window listeners
+
+  registerMainWinodwEvent(): void {
+    this.unregisterMainWindowEvent();
+    const main = this.mainWin;
+    if (!main) return;
+    const { isMac, isWin } = getSysEnv();
+    const add = (name: string, listener: MainListener) => {
+      const guarded: MainListener = (...args) => {
+        if (!this.liveWin) return;
+        listener(...args);
+      };
+      main.on(name, guarded);
+      this.mainWinEventMap.set(name, guarded);
+    };
+    if (isWin) {
+      add('will-move', (_e: unknown, next: Rectangle) => this.onMainWillMove(next));
+      add('moved', () => this.onMainMoved());
+    }
+    add('resize', () => this.onMainResize());
+    add('resized', () => {
+      this.log.info('main-window resized');
+      this._mainWinResizedWidth = this.mainWin?.getNormalBounds().width ?? MIN_SIZE.WIDTH;
+      this._winOper = AI_TALK_OPER.NO_OPER;
+    });
+    add('will-resize', () => {
+      this._winOper = AI_TALK_OPER.MAIN_RESIZING;
+    });
+    if (isMac) {
+      add('enter-full-screen', () => this.onEnterFullScreen());
+      add('leave-full-screen', () => this.onLeaveFullScreen());
+    }
+    add('maximize', () => this.onMainMaximize());
+    add('unmaximize', () => this.onMainUnmaximize());
+    add('show', () => this.onMainShow());
+    add('hide', () => this.log.info('__mainWindow hide'));
+    add('restore', () => {
+      this.log.info('__mainWindow restore');
+      if (this.isAdsorption() && this.liveWin) this.toFollowMainWin();
+    });
+    add('blur', () => this.log.info('__mainWindow blur'));
+    add('focus', () => this.log.info('__mainWindow focus'));
+    WindowBroadcaster.getInstance().registerMainWinVisiblityChange((visible) => {
+      this._isMainWindowHided = !visible;
+    });
+  }
+
+  unregisterMainWindowEvent(): void {
+    const main = this.ctxOf().globals.mainWindow;
+    if (main) for (const [name, listener] of this.mainWinEventMap) main.removeListener(name, listener);
+    this.mainWinEventMap.clear();
+  }
+
+  private onMainWillMove(N: Rectangle): void {
+    this._winOper = AI_TALK_OPER.MAIN_MVOING;
+    const main = this.mainWin;
+    if (!main || !this.dragFullWindows || !this.isAdsorption()) return;
+    const M = main.getBounds();
+    const { screen } = this.ctxOf().shell;
+    const A = screen.getDisplayMatching(N).workArea;
+    const P = screen.getCursorScreenPoint();
+    const onEdge = P.x === A.x || P.y === A.y;
+    const J = AI_TALK_PLACEMENT.JUMP;
+    if (
+      (onEdge && Math.abs(N.x - M.x) > J) ||
+      Math.abs(N.y - M.y) > J ||
+      Math.abs(N.width - M.width) > J ||
+      Math.abs(N.height - M.height) > J
+    ) {
+      this.log.info('[zUror][ai-talk-window] will-move not handle ADSORPTION');
+      return;
+    }
+    this.toFollowMainWin(undefined, false, { x: N.x, y: N.y });
+  }
+
+  private onMainMoved(): void {
+    this._winOper = AI_TALK_OPER.NO_OPER;
+    const main = this.mainWin;
+    if (!main || !this.isAdsorption()) return;
+    const M = main.getBounds();
+    const A = this.ctxOf().shell.screen.getDisplayMatching(M).workArea;
+    const half = Math.max(Math.floor(A.width / 2), main.getMinimumSize()[0]);
+    if (M.height === A.height && M.width === half && M.y === A.y && (M.x === A.x || M.x === A.x + A.width - half)) {
+      this.onFullScreenHandlerVWin(true);
+      return;
+    }
+    this.log.info('[zUror]on mainWindowMoved ADSORPTION');
+    this.toFollowMainWin();
+  }
+
+  private onMainResize(): void {
+    const main = this.mainWin;
+    const win = this.liveWin;
+    if (!main || !win) return;
+    const { isMac } = getSysEnv();
+    if (AiTalkPlacement.isNormal(main) && this.isAdsorption() && win.isVisible() && AiTalkPlacement.isNormal(win)) {
+      if (this._winOper !== AI_TALK_OPER.MAIN_RESIZING) {
+        this.log.info('main-window resize, winOper: ', this._winOper, ' return');
+        return;
+      }
+      const n = main.getNormalBounds();
+      const T: Rectangle = { width: this._resizedWidth, x: n.x + n.width + AI_TALK_PLACEMENT.GAP, y: n.y, height: n.height };
+      if (this.isWinInScreen(T)) win.setBounds(T);
+      else this.log.info('main-window resize,setQTalkbounds not in screen');
+      return;
+    }
+    if (!isMac) return;
+    if (this.isWinMaximize(main)) {
+      this.log.info("main-window already isWinMaximize on resize': ", this.winState);
+      if (this.winIsShowed() && this.isAdsorption()) {
+        if (this.winRecord.isZUrorForceLeaveFullScreen || this.winRecord.isZUrorForceUnMaximize) {
+          this.log.info('winRecord: ', JSON.stringify(this.winRecord));
+          return;
+        }
+        this.onFullScreenHandlerVWin(true);
+        this.later(() => this.focusAi(), AI_TALK_PLACEMENT.REFOCUS_MS);
+      }
+      return;
+    }
+    if (main.isMaximized()) {
+      const stored = cacheBounds(main).height;
+      const height = typeof stored === 'number' ? stored : main.getNormalBounds().height;
+      win.setBounds({ width: win.getBounds().width, height });
+    }
+  }
+
+  private onEnterFullScreen(): void {
+    try {
+      const main = this.mainWin;
+      const win = this.liveWin;
+      if (!main || !win) return;
+      const shown = win.isVisible() && !win.isMinimized();
+      this.winRecord = { zUrorShow: shown, zUrorState: this.winState, mainWinIsMaximize: this.isWinMaximize(main) };
+      if (shown && this.isAdsorption()) {
+        this.toEndFollow();
+        const M = main.getBounds();
+        const W = AI_TALK_PLACEMENT.OVERLAY_WIDTH;
+        const H = AI_TALK_PLACEMENT.HEADER_MAC;
+        win.setBounds({ x: M.x + M.width - W - AI_TALK_PLACEMENT.GAP, y: M.y + H, width: W, height: M.height - H });
+      }
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]enterFullScreenHanlder error: ', errorText(err));
+    }
+  }
+
+  private onLeaveFullScreen(): void {
+    try {
+      const main = this.mainWin;
+      if (!main || !this.winIsShowed()) return;
+      this.log.info('on leaveFullScreen');
+      if (this.winRecord.isZUrorForceLeaveFullScreen) {
+        delete this.winRecord.isZUrorForceLeaveFullScreen;
+        if (main.getOpacity() === 0) main.setOpacity(1);
+        this.preShow(true);
+        return;
+      }
+      const wasFreeAndShown = !!this.winRecord.zUrorShow && this.winRecord.zUrorState === AI_TALK_WIN_STATE.SEPARATION;
+      if (!wasFreeAndShown && !this.isWinMaximize(main)) this.preShow();
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]leaveFullScreenHanlder error: ', errorText(err));
+    }
+  }
+
+  private onMainMaximize(): void {
+    try {
+      this.log.info('on maximize');
+      if (this.winIsShowed() && this.isAdsorption()) {
+        this.onFullScreenHandlerVWin(true);
+        this.later(() => this.focusAi(), AI_TALK_PLACEMENT.REFOCUS_MS);
+      }
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window] onMaximize error： ', errorText(err));
+    }
+  }
+
+  private onMainUnmaximize(): void {
+    try {
+      const main = this.mainWin;
+      this.log.info('on unmaximize:', main ? this.isWinMaximize(main) : false);
+      const win = this.liveWin;
+      if (!main || !win || !this.winIsShowed()) return;
+      if (this.winRecord.isZUrorForceUnMaximize) {
+        delete this.winRecord.isZUrorForceUnMaximize;
+        this.preShow(true);
+        return;
+      }
+      this.toEndFollow();
+      win.setBounds({ width: win.getBounds().width, height: main.getBounds().height });
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window]onUnmaximize  error： ', errorText(err));
+    }
+  }
+
+  private onMainShow(): void {
+    try {
+      const main = this.mainWin;
+      const win = this.liveWin;
+      if (!main || !win) return;
+      this.log.info('__mainWindow show : ', this.winState, ', ', win.isVisible());
+      if (!this.isAdsorption() || !AiTalkPlacement.isNormal(main) || !main.isFocused()) return;
+      if (getSysEnv().isMac && !win.isVisible()) this.preShow();
+      if (!win.isVisible()) {
+        win.showInactive();
+        this.sendToAi(AI_TALK_MESSAGE_ENUM.AI_TALK_SHOW_ANI);
+      }
+    } catch (err) {
+      this.log.error('[zUror][ai-talk-window] showHanlder error： ', errorText(err));
+    }
+  }
+}

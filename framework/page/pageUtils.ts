@@ -1,0 +1,137 @@
+// Small page utilities: OS settings pages, downloads with retries, the click
+// discriminator and the page side of the file-system queries.
+import { getIpcRenderer, getPageNet } from '../../platform/desktop/page';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
+import { FS_UTILS_IPC_EVENTS, platformMatchedPath } from '../common/fsUtilsChannels';
+import { systemPreferencesUrl } from '../../platform/os/common/systemPreferences';
+
+export { throttleExecute, throttleExecuteNoTrailing, throttleExecuteNoTrailing_500 } from '../common/throttleExecute';
+export { getTimeFormat } from '../common/timeFormat';
+
+/** Opens an OS settings page through `open` (the system's URL handler); nothing on other systems. */
+export async function openSystemPreferences(pane: string, anchor: string | undefined, open: (url: string) => Promise<unknown>): Promise<void> {
+  const url = systemPreferencesUrl(pane, anchor, getSysEnv());
+  if (url) await open(url);
+}
+
+export interface DownloadOptions {
+  maxRetries?: number;
+  retryDelay?: number;
+  timeout?: number;
+}
+
+export interface DownloadDeps {
+  /** One attempt: resolves with the HTTP status once the body is in the file. */
+  fetchToFile(url: string, filePath: string, timeoutMs: number): Promise<{ status: number; statusText?: string }>;
+  setTimeout(fn: () => void, ms: number): unknown;
+  log: { info(m: string): void; error(m: string): void };
+}
+
+const TIMEOUT_TEXT = '下载超时';
+
+function pageNetDownload(): DownloadDeps['fetchToFile'] {
+  return async (url, savePath, timeoutMs) => {
+    const net = getPageNet();
+    if (!net) throw new Error('no network facade in this page');
+    try {
+      const result = await net.download({ url, savePath, timeoutMs });
+      return { status: result.status };
+    } catch (err) {
+      if ((err as { code?: string }).code === 'TIMEOUT') throw new Error(TIMEOUT_TEXT);
+      throw err;
+    }
+  };
+}
+
+/** GETs `url` into `filePath`, retrying with waits of retryDelay × 2^(n−1). */
+export async function downloadFile(url: string, filePath: string, options: DownloadOptions = {}, deps?: Partial<DownloadDeps>): Promise<void> {
+  const maxRetries = options.maxRetries ?? 3;
+  const retryDelay = options.retryDelay ?? 1000;
+  const timeout = options.timeout ?? 15000;
+  const d: DownloadDeps = {
+    fetchToFile: deps?.fetchToFile ?? pageNetDownload(),
+    setTimeout: deps?.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
+    log: deps?.log ?? { info: () => {}, error: (m) => console.error(m) },
+  };
+  const target = encodeURI(url);
+  let last: Error = new Error('no attempt');
+  for (let attempt = 1; attempt <= maxRetries + 1; attempt++) {
+    try {
+      const res = await d.fetchToFile(target, filePath, timeout);
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${res.statusText ?? ''}`);
+      d.log.info(`[downloadFile] 下载完成: ${filePath}`);
+      return;
+    } catch (err) {
+      last = err instanceof Error ? err : new Error(String(err));
+      if (attempt > maxRetries) break;
+      d.log.info(`[downloadFile] 下载失败，第 ${attempt} 次重试：${url}`);
+      await new Promise<void>((resolve) => d.setTimeout(resolve, retryDelay * 2 ** (attempt - 1)));
+    }
+  }
+  throw new Error(`下载失败，重试 ${maxRetries} 次后仍然失败：${last.message}`);
+}
+
+interface ClickState {
+  count: number;
+  timer: unknown;
+}
+const clicks: ClickState = { count: 0, timer: null };
+
+/** Tells a single click from a double click; the count and timer are shared by the page. */
+export const ClickDiscriminator = {
+  start(wait = 200, onSingle: () => void = () => {}, onDouble: () => void = () => {}, onDone: (single: boolean) => void = () => {}): void {
+    clicks.count += 1;
+    if (clicks.timer !== null) return;
+    clicks.timer = setTimeout(() => {
+      const single = clicks.count === 1;
+      clicks.count = 0;
+      clicks.timer = null;
+      if (single) onSingle();
+      else onDouble();
+      onDone(single);
+    }, wait);
+  },
+};
+
+const isWebPage = () => IS_WEB || !getIpcRenderer();
+
+function invoke<T>(channel: string, arg: unknown): Promise<T> {
+  return getIpcRenderer()!.invoke(channel, arg) as Promise<T>;
+}
+
+export async function checkDirPermissionRender(path: string): Promise<string> {
+  return isWebPage() ? 'none' : invoke<string>(FS_UTILS_IPC_EVENTS.CHECK_DIR_PERMISSION, path);
+}
+
+/** Whether the path exists, asked of the main process (a page has no file system of its own). */
+export async function checkPathExistRender(path: string): Promise<boolean> {
+  if (isWebPage()) return false;
+  try {
+    return (await invoke<boolean>(FS_UTILS_IPC_EVENTS.CHECK_DIR_EXSITS, { path, makeFlag: false })) === true;
+  } catch (err) {
+    console.error('[fs]checkPathExistRender err: ', err);
+    return false;
+  }
+}
+
+export async function checkDirExistRender(path: string, makeFlag = false): Promise<boolean> {
+  return isWebPage() ? false : invoke<boolean>(FS_UTILS_IPC_EVENTS.CHECK_DIR_EXSITS, { path, makeFlag });
+}
+
+export function getPlatformMatchedPathRender(path: string | null | undefined): string {
+  if (IS_WEB) return path ?? '';
+  return platformMatchedPath(path, getSysEnv().isWin ? '\\' : '/');
+}
+
+export async function getFolderFileInfoRender(dir: string, depth: number = Infinity): Promise<unknown[]> {
+  return isWebPage() ? [] : invoke<unknown[]>(FS_UTILS_IPC_EVENTS.GET_FOLDER_FILE_INFO, { dir, depth: Number.isFinite(depth) ? depth : -1 });
+}
+
+export async function getFolderSizeRender(path: string): Promise<{ size: number; isDirectory: boolean; err?: unknown }> {
+  if (isWebPage()) return { size: 0, isDirectory: false, err: new Error('web environment detected') };
+  return invoke(FS_UTILS_IPC_EVENTS.GET_FOLDER_SIZE, path);
+}
+
+export async function getDiskInfoRender(path: string): Promise<{ totalSpace: number; usableSpace: number; usedSpace: number } | null> {
+  return isWebPage() ? null : invoke(FS_UTILS_IPC_EVENTS.GET_DISK_INFO, path);
+}

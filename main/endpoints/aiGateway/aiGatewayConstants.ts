@@ -1,2 +1,0 @@
-// The AI gateway's constants and shapes live with the common code; the links read them here.
-export * from '../../../shared/framework/common/aiGatewayConstants';
