@@ -54,17 +54,17 @@ describe('the pages’ start-up chunks', () => {
   ])('%s goes into %s', (id, chunk) => expect(plan.get(id)).toBe(chunk));
 
   it('puts every icon, asked for by any page at any time, into one chunk, and nothing else', () => {
-    const icons = ['/w/shell/page/icons/svg/common-v5/sidebar-home.svg?raw', '/w/shell/page/icons/svg/note/bold.svg?raw'];
+    const icons = ['/w/ui/page/icons/svg/common-v5/sidebar-home.svg?raw', '/w/ui/page/icons/svg/note/bold.svg?raw'];
     const withIcons: ModuleGraph = {
       ...graph,
-      ids: [...ids, ...icons, '/w/notes/page/cover.svg?raw', '/w/shell/page/icons/iconSprite.ts'],
+      ids: [...ids, ...icons, '/w/notes/page/cover.svg?raw', '/w/ui/page/icons/iconSprite.ts'],
       dynamicImports: (id) => (id === '/shell/mainOnly.ts' ? [...DYNAMIC[id], icons[0]] : id === '/notes/NotesRoute.ts' ? [icons[1]] : DYNAMIC[id] ?? []),
     };
     const planned = planPageChunks(withIcons);
     expect(icons.map((id) => planned.get(id))).toEqual(['icons', 'icons']);
     expect(planned.has('/w/notes/page/cover.svg?raw')).toBe(false);
-    expect(planned.has('/w/shell/page/icons/iconSprite.ts')).toBe(false);
-    expect(ICON_MODULE.test('C:\\w\\shell\\page\\icons\\svg\\kit\\close.svg?raw')).toBe(true);
+    expect(planned.has('/w/ui/page/icons/iconSprite.ts')).toBe(false);
+    expect(ICON_MODULE.test('C:\\w\\ui\\page\\icons\\svg\\kit\\close.svg?raw')).toBe(true);
   });
 
   it('leaves the entries’ own scripts and what only later loads ask for to the bundler', () => {

@@ -32,7 +32,7 @@ function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
 const shortName = (id: string) => basename(id).replace(/\.[^.]+$/, '');
 
 /** The icon files, each a lazily loaded text of a few hundred bytes. */
-export const ICON_MODULE = /[\\/]shell[\\/]page[\\/]icons[\\/]svg[\\/][^?]+\.svg\?raw$/;
+export const ICON_MODULE = /[\\/]ui[\\/]page[\\/]icons[\\/]svg[\\/][^?]+\.svg\?raw$/;
 
 /**
  * The chunk of each module that loads when a page starts, by name; the rest is

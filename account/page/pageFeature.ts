@@ -2,7 +2,7 @@ import { registerPageFeature, type PageContext } from '../../framework/page/boot
 import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
 import { commonLog } from '../../framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
-import { getMessage } from '../../shell/page/widgets/message/message';
+import { getMessage } from '../../ui/page/widgets/message/message';
 import { provideLoginGate } from '../../framework/page/account/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';

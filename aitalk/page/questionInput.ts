@@ -1,4 +1,4 @@
-import { messageTexts } from '../../shell/page/i18n/t';
+import { messageTexts } from '../../ui/page/i18n/t';
 // The question input's rules: the 3,500-unit limit (UTF-16 units), pastes cut
 // to what is left, and which key presses send.
 

@@ -3,11 +3,11 @@ import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-rou
 import { RESULT_CODE } from '../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { escapeText } from '../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../ui/page/kit/safeMarkup';
 import { getNoteServices } from '../../notes/data/page/services/startNoteServices';
 import { saveSearchDataIntoNote } from '../../notes/data/page/services/saveSearchDataIntoNote';
 import { timeNoteTitle } from './talkNoteSave';
-import { messageTexts, t } from '../../shell/page/i18n/t';
+import { messageTexts, t } from '../../ui/page/i18n/t';
 
 export const NOTE_TEXTS = messageTexts({ DELETED: 'common.ai-talk-note-deleted' });
 

@@ -1,4 +1,4 @@
-import { t } from '../../shell/page/i18n/t';
+import { t } from '../../ui/page/i18n/t';
 
 // A failed turn's message in the UI language, by its code: the link's failure
 // codes, the codes of a turn cut at its bound, and the gateway's own codes.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { TalkMessage } from './aiTalkStore';
-import { messageTexts, t } from '../../shell/page/i18n/t';
+import { messageTexts, t } from '../../ui/page/i18n/t';
 import { isCommonSubType } from './talkTurns';
 
 // The message menu's entry sets and state; `TalkMenu.vue` draws it.

@@ -1,5 +1,5 @@
 import type { TalkMessage } from './aiTalkStore';
-import { messageTexts } from '../../shell/page/i18n/t';
+import { messageTexts } from '../../ui/page/i18n/t';
 
 // What an answer puts into a note: its HTML and the new note's title.
 

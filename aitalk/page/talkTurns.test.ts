@@ -3,7 +3,7 @@ import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage,
 import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
 import { ZUROR_ERROR_TEXT } from '../common/aiTalkConstants';
-import { loadLocaleMessages, setCurrentLocale } from '../../shell/page/i18n/i18n';
+import { loadLocaleMessages, setCurrentLocale } from '../../ui/page/i18n/i18n';
 
 const render = (md: string) => `<p>${md}</p>`;
 

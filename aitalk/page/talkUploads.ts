@@ -1,6 +1,6 @@
 import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
 import type { TalkTurns } from './talkTurns';
-import { messageTexts } from '../../shell/page/i18n/t';
+import { messageTexts } from '../../ui/page/i18n/t';
 import { localAppPath } from '../../platform/desktop/common/shellTypes';
 import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from '../../framework/page/heicImport';
 

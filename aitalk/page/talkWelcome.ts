@@ -1,5 +1,5 @@
 import type { TalkMessage } from './aiTalkStore';
-import { messageTexts, t } from '../../shell/page/i18n/t';
+import { messageTexts, t } from '../../ui/page/i18n/t';
 
 // The welcome message that opens a conversation: its text and first suggestions,
 // from the welcome configuration when one was given, else the built-in ones.

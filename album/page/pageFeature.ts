@@ -8,7 +8,7 @@ import { registerRouteScreens } from '../../framework/page/router/routeTable';
 import { registerStoreModule } from '../../framework/page/store';
 import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
 import { traceTask } from '../../framework/analytics/page/analytics';
-import { getMessage } from '../../shell/page/widgets/message/message';
+import { getMessage } from '../../ui/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';
 import { keepStorageDirSet } from '../data/page/defaultStorage';

@@ -1,5 +1,5 @@
-import { lunarFestival, solar2lunar, solarFestival, weekdayNumeral } from '../../shell/common/calendar';
-import { solarTerm } from '../../shell/common/solarTerm';
+import { lunarFestival, solar2lunar, solarFestival, weekdayNumeral } from '../../ui/common/calendar';
+import { solarTerm } from '../../ui/common/solarTerm';
 import { getDoubleDigit, holidaySoltFun, workOrFreeMark } from './dayLabels';
 
 export { getZoneList, type ZoneEntry } from './zoneList';

@@ -1,4 +1,4 @@
-import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar } from '../../shell/common/calendar';
+import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar } from '../../ui/common/calendar';
 
 // Repeat rules (a subset of RRULE) and their expansion into dated instances.
 // Dates are read in the computer's zone; steps are counted in local calendar

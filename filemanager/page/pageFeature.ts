@@ -7,8 +7,8 @@ import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEna
 import { downloadEntryOf, fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../framework/page/store';
-import { t } from '../../shell/page/i18n/t';
-import { getMessage } from '../../shell/page/widgets/message/message';
+import { t } from '../../ui/page/i18n/t';
+import { getMessage } from '../../ui/page/widgets/message/message';
 import { FmEventBus } from '../../connection/core/page/FmEventBus';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';

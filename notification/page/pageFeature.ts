@@ -29,8 +29,8 @@ import { NOTIFICATION_MESSAGE_ENUM } from '../../framework/common/ipcChannelTabl
 import { ThemeScheme } from '../../framework/common/frameworkConstants';
 import { CloudRequest } from '../../framework/page/appShell/CloudRequest';
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { getDialogManager } from '../../shell/page/kit/VDialog/DialogManager';
-import { escapeText } from '../../shell/page/kit/safeMarkup';
+import { getDialogManager } from '../../ui/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../ui/page/kit/safeMarkup';
 import { cloudDownloadImage, cloudDownloadThumb, cloudTransUrl, type CloudPictureDeps } from './cloudPictures';
 import { ImageOperation, type ImageOperationValue } from '../common/cards';
 import { AppShellService } from '../../framework/page/appShell/AppShellService';

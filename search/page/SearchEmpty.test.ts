@@ -5,13 +5,13 @@ import { createStore } from 'vuex';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import { ClientActionTypes } from './store/clientCrossStore';
 import SearchEmpty from './SearchEmpty.vue';
-import LottieAnimation from '../../shell/page/kit/LottieAnimation.vue';
-import searchLight from '../../shell/page/widgets/assets/lottie/search.json';
-import searchDark from '../../shell/page/widgets/assets/lottie/search-dark.json';
+import LottieAnimation from '../../ui/page/kit/LottieAnimation.vue';
+import searchLight from '../../ui/page/widgets/assets/lottie/search.json';
+import searchDark from '../../ui/page/widgets/assets/lottie/search-dark.json';
 import EmptyResult from '../client/page/EmptyResult.vue';
 import { getIsLocalSearching, setIsCrossSearching, whileLocalSearching } from './searchingFlags';
 
-vi.mock('../../shell/page/kit/VLoading.vue', () => ({ default: { name: 'VLoading', template: '<i class="v-loading" />' } }));
+vi.mock('../../ui/page/kit/VLoading.vue', () => ({ default: { name: 'VLoading', template: '<i class="v-loading" />' } }));
 
 const makeStore = () => createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
 const gs = (n: string) => `globalSearch/${n}`;

@@ -1,5 +1,5 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
-import { isRtlCode, normalizeLocaleTag, ostraLangOf, resolveLanguageTag } from '../common/langMap';
+import { isRtlCode, normalizeLocaleTag, ostraLangOf, resolveLanguageTag } from '../../ui/common/langMap';
 
 export interface RtlStore {
   getItem<T = unknown>(key: string): T | undefined;

@@ -3,15 +3,15 @@ import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { ActionTypes } from '../../framework/common/storeTypes';
-import { formatMixin } from './format/formatMixin';
-import { i18n, i18nReady } from './i18n/i18n';
-import { getSprite } from './icons/iconSprite';
-import SvgIcon from './icons/SvgIcon.vue';
-import { registerKit } from './kit/registerKit';
-import LocaleManager, { useLocaleStore } from './LocaleManager';
+import { formatMixin } from '../../ui/page/format/formatMixin';
+import { i18n, i18nReady } from '../../ui/page/i18n/i18n';
+import { getSprite } from '../../ui/page/icons/iconSprite';
+import SvgIcon from '../../ui/page/icons/SvgIcon.vue';
+import { registerKit } from '../../ui/page/kit/registerKit';
+import LocaleManager, { useLocaleStore } from '../../ui/page/LocaleManager';
 import { readPageMetaData } from '../../framework/page/bridge/pageMetaData';
-import ThemeManager, { settleMonitorNecessary } from './ThemeManager';
-import { installWidgets } from './widgets/installWidgets';
+import ThemeManager, { settleMonitorNecessary } from '../../ui/page/ThemeManager';
+import { installWidgets } from '../../ui/page/widgets/installWidgets';
 
 let followsMainSync = false;
 

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_SET_CODES, langMap } from '../../shell/common/langMap';
-import { MESSAGE_GROUPS } from '../../shell/common/shellTables';
+import { MESSAGE_SET_CODES, langMap } from '../../ui/common/langMap';
+import { MESSAGE_GROUPS } from '../../ui/common/shellTables';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'lint-fixtures', 'locales']);
@@ -42,7 +42,7 @@ function usedKeys(): Map<string, string[]> {
   for (const f of sources) {
     for (const m of readFileSync(join(root, f), 'utf8').matchAll(KEY)) used.set(m[1], [...(used.get(m[1]) ?? []), f]);
   }
-  for (const r of langMap) if (r.cName.startsWith('framework.')) used.set(r.cName, ['shell/common/langMap.ts']);
+  for (const r of langMap) if (r.cName.startsWith('framework.')) used.set(r.cName, ['ui/common/langMap.ts']);
   return used;
 }
 
@@ -65,7 +65,7 @@ describe('message catalogue', () => {
 
   it('ar_EG holds every key the shell and the kit use', () => {
     const set = messages('ar_EG');
-    const missing = [...used].filter(([k, where]) => where.some((w) => w.startsWith('shell/')) && !has(set, k)).map(([k]) => k);
+    const missing = [...used].filter(([k, where]) => where.some((w) => w.startsWith('ui/') || w.startsWith('shell/')) && !has(set, k)).map(([k]) => k);
     expect(missing).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('message catalogue', () => {
 });
 
 describe('icon files', () => {
-  const iconRoot = join(root, 'shell/page/icons/svg');
+  const iconRoot = join(root, 'ui/page/icons/svg');
   const available = new Set(files(iconRoot).filter((f) => f.endsWith('.svg')).map((f) => f.slice(f.lastIndexOf('/') + 1, -4)));
   const KIT_ICONS = ['v-dialog-back', 'v-dialog-close', 'v-dropdown-item-more-arrow', 'v-select-down-arrow', 'v-select-selected', 'framework-minimize', 'v-swiper-arrow'];
   const PATTERNS = [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lunar2solar, solar2lunar } from '../../shell/common/calendar';
+import { lunar2solar, solar2lunar } from '../../ui/common/calendar';
 import { openNewEvent, startCalendarForm, ZH_ENV, type CalendarFormSuite } from './calendarFormSuite';
 import { tellTheme } from './pageHelpers';
 import type { UserWindow } from './userSuite';

@@ -1,7 +1,7 @@
 // The file-manager page as the web edition runs it, for a phone reached only through the relay's forward service.
 import { createApp, reactive } from 'vue';
 import { createStore } from 'vuex';
-import { i18n } from '../../shell/page/i18n/i18n';
+import { i18n } from '../../ui/page/i18n/i18n';
 import zhFm from '../../locales/pages/zh_CN/fileManager.json';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';

@@ -1,7 +1,7 @@
 // The file-manager page mounted over a device's phone link, as one script for tests to load into real windows.
 import { createApp, reactive } from 'vue';
 import { createStore } from 'vuex';
-import { i18n } from '../../shell/page/i18n/i18n';
+import { i18n } from '../../ui/page/i18n/i18n';
 import zhFm from '../../locales/pages/zh_CN/fileManager.json';
 import { getPageNet } from '../../platform/desktop/page';
 import { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';

@@ -5,7 +5,7 @@ import { getIpcRenderer } from '../../platform/desktop/page';
 import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
 import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../framework/common/ipcChannelTables';
 import { getEventPipe } from '../../framework/page/eventPipe';
-import { t } from '../../shell/page/i18n/t';
+import { t } from '../../ui/page/i18n/t';
 
 interface Item {
   id: string;

@@ -3,8 +3,8 @@ import type { Store } from 'vuex';
 import { getRootStore } from '../../framework/page/store';
 import { ThemeScheme } from '../../framework/common/frameworkConstants';
 import { installShell } from '../../shell/page/installShell';
-import LocaleManager from '../../shell/page/LocaleManager';
-import ThemeManager from '../../shell/page/ThemeManager';
+import LocaleManager from '../../ui/page/LocaleManager';
+import ThemeManager from '../../ui/page/ThemeManager';
 import GalleryRoot from './GalleryRoot.vue';
 import * as fmDialogs from '../../filemanager/page/dialogs/fmDialogs';
 

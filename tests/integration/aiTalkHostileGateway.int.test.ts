@@ -12,7 +12,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../framework/main
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { i18n } from '../../shell/page/i18n/i18n';
+import { i18n } from '../../ui/page/i18n/i18n';
 import enCommon from '../../locales/pages/en_US/common.json';
 import { ZUrorBridge } from '../../aitalk/main/ZUrorBridge';
 import { ZUrorChatDb, ZUrorService } from '../../aitalk/main/ZUrorChatDb';

@@ -6,7 +6,7 @@ import { CommonMsg } from '../../../framework/common/syncCodes';
 import { COVER_INSTALL_FLAG, commonCommand } from './accountCommands';
 import { logOutTraceParams, type TraceInputs } from './accountTraces';
 import { TIP_ORIGIN } from '../../../framework/page/sync/globalSyncTips';
-import { usesMessages } from '../../../shell/page/i18n/t';
+import { usesMessages } from '../../../ui/page/i18n/t';
 
 export const AccountModalNames = Object.freeze({
   CHECK_SYNC_MODAL: 'CHECK_SYNC_MODAL',

@@ -6,7 +6,7 @@ import { AppShellService } from '../../../framework/page/appShell/AppShellServic
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { commonLog } from '../../../framework/page/logging/pageLoggers';
 import { triggerNotice } from '../../../framework/page/sync/ostraSyncListener';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { showCheckLocalDataTips } from '../../../framework/page/sync/globalSyncTips';
 import { AccountLife, type AccountDialog } from '../modal/AccountLife';
 import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';

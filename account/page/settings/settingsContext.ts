@@ -4,9 +4,9 @@ import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { commonLog } from '../../../framework/page/logging/pageLoggers';
 import { triggerNotice } from '../../../framework/page/sync/ostraSyncListener';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import type { DialogButton } from '../../../shell/page/kit/VDialog/useSimpleDialog';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import type { DialogButton } from '../../../ui/page/kit/VDialog/useSimpleDialog';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 
 type Rec = Record<string, any>;
 

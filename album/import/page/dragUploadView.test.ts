@@ -4,7 +4,7 @@ import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
 import EventBus from '../../../framework/page/EventBus';
-import { i18n, i18nReady } from '../../../shell/page/i18n/i18n';
+import { i18n, i18nReady } from '../../../ui/page/i18n/i18n';
 import { createAlbumStoreModule } from '../../data/page/albumStore';
 import { provideAlbumRuntime } from '../../views/page/albumRuntime';
 import DragUpload from './DragUpload.vue';

@@ -2,8 +2,8 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { importHeicTo } from '../../../framework/page/heicImport';
-import { t } from '../../../shell/page/i18n/t';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { isHeic } from '../../data/common/albumUtils';
 import { isImportFolder } from '../../data/page/albumFolders';
 import { ActionTypes } from '../../data/page/albumStore';

@@ -1,8 +1,8 @@
 // The window's album operations and same-name handling, built once from the runtime and the store.
 import { reactive } from 'vue';
 import EventBus from '../../../framework/page/EventBus';
-import { t } from '../../../shell/page/i18n/t';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { storedToken } from '../../import/page/albumCloudUpload';
 import { ostraSyncChange } from '../../import/page/albumUpload';
 import { ActionTypes } from '../../data/page/albumStore';

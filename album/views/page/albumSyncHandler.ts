@@ -2,7 +2,7 @@ import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
 import { getByteCount } from '../../data/common/albumUtils';
 import { ActionTypes } from '../../data/page/albumStore';
 import { customFolderFields } from '../../data/page/albumFolders';
-import { tn } from '../../../shell/page/i18n/t';
+import { tn } from '../../../ui/page/i18n/t';
 
 type Rec = Record<string, any>;
 

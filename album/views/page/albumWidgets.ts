@@ -1,4 +1,4 @@
-import { t, tn } from '../../../shell/page/i18n/t';
+import { t, tn } from '../../../ui/page/i18n/t';
 // The list widgets' rules: zoom levels, the counts line and the sync-progress line.
 
 export const SLIDE_LEVELS = Object.freeze([0, 16, 30] as const);

@@ -1,5 +1,5 @@
 import '../../../framework/page/pageBootstrap';
-import '../../../shell/page/baseStyles.css';
+import '../../../ui/page/baseStyles.css';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getEventPipe } from '../../../framework/page/eventPipe';
 import { CHILD_WINDOW_STORAGE_KEYS } from '../../../framework/common/childWindowRoutes';

@@ -1,5 +1,5 @@
 import '../../../framework/page/pageBootstrap';
-import '../../../shell/page/baseStyles.css';
+import '../../../ui/page/baseStyles.css';
 import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
 import { FRAMEWORK_CHANNELS } from '../../../framework/common/frameworkChannels';
 import { startPage } from '../../../framework/page/bootstrap/startPage';

@@ -7,7 +7,7 @@ import AccountEdit from './AccountEdit.vue';
 import { AccountCalendarData } from './accountData';
 
 const errors: string[] = [];
-vi.mock('../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ error: (text: string) => errors.push(text) }) }));
+vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ error: (text: string) => errors.push(text) }) }));
 
 const URL = 'https://google.test/calendar/v3/calendars/c/events';
 const BASIL = -16023485;

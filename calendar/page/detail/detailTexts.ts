@@ -3,7 +3,7 @@
 import { getMeetStatusTextAndUrl, zoneOffsetMinutes } from '../../common/dayLabels';
 import { getDayInfo } from '../../common/lunarDay';
 import { durationToSec } from '../../common/repeatRules';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { wallClock } from '../form/formRules';
 import { STORED_UNTITLED } from '../../common/syncRecords';
 

@@ -3,8 +3,8 @@
 import { inject } from 'vue';
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
-import { t } from '../../../shell/page/i18n/t';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { readsChinese } from '../../common/ruleTexts';
 import type { CalendarDataModel } from '../CalendarDataModel';
 import { FormService } from './formService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leapMonth, lunar2solar, monthDays } from '../../../shell/common/calendar';
+import { leapMonth, lunar2solar, monthDays } from '../../../ui/common/calendar';
 import { fromWallClock } from './formRules';
 import { dateObjectFormat, nextLunarMonth, prevLunarMonth, switchMonth, typeDigit, type PickerField } from './lunarFields';
 

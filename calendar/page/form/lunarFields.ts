@@ -1,8 +1,8 @@
 // The date-time picker's fields: the field record of an instant, typed digits
 // and arrow steps, in solar or lunar mode, within 1901-2099.
-import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear } from '../../../shell/common/calendar';
+import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear } from '../../../ui/common/calendar';
 import { fromWallClock, wallClock } from './formRules';
-import { messageTexts } from '../../../shell/page/i18n/t';
+import { messageTexts } from '../../../ui/page/i18n/t';
 
 export type PickerField = 'year' | 'month' | 'date' | 'hour' | 'minute';
 export const LUNAR_MIN = 19001111;

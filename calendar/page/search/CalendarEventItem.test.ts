@@ -9,7 +9,7 @@ const bus = vi.hoisted(() => ({ emit: vi.fn() }));
 const trace = vi.hoisted(() => ({ send: vi.fn(async (_t: unknown) => undefined) }));
 vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: trace.send }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: nav.push }), useRoute: () => ({ name: nav.name }) }));
-vi.mock('../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
+vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../calendarApi', () => ({ getCalendarModel: () => ({ getEventsByIdAndTime: () => ({ success: true, data: lookup.data }) }) }));
 vi.mock('../../../framework/page/EventBus', () => ({ EventBus: { $emit: bus.emit, $on: vi.fn(), $off: vi.fn() } }));
 

@@ -1,7 +1,7 @@
 // The calendar settings pages' rules: pages by key, the zone choices, the
 // pending zone store, and the default reminder lists and records.
-import { currentLocale } from '../../../shell/page/i18n/i18n';
-import { t } from '../../../shell/page/i18n/t';
+import { currentLocale } from '../../../ui/page/i18n/i18n';
+import { t } from '../../../ui/page/i18n/t';
 import type { ZoneEntry } from '../../common/lunarDay';
 import { zoneCity } from '../../common/zoneList';
 import { readsChinese, reminderText } from '../../common/ruleTexts';

@@ -1,5 +1,5 @@
 // The go-to-date spinner's three lists and their steps, in solar or lunar form.
-import { leapMonth, toChinaMonth } from '../../../shell/common/calendar';
+import { leapMonth, toChinaMonth } from '../../../ui/common/calendar';
 import { LUNAR_MAX, LUNAR_MIN, dateObjectFormat, lunarDayName, lunarMonthLength, setDate, switchMonth } from '../form/lunarFields';
 
 export type SpinnerField = 'year' | 'month' | 'date';

@@ -1,4 +1,4 @@
-import { MAX_YEAR, MIN_YEAR } from '../../../shell/common/calendar';
+import { MAX_YEAR, MIN_YEAR } from '../../../ui/common/calendar';
 import { MAIN_ROUTE_TABLE } from '../../../framework/page/router/routeTable';
 import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 import { getEventInput, isSpecial } from './gridEvents';

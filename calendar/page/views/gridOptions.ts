@@ -11,7 +11,7 @@ import { dayText } from '../calendarStore';
 import { getCellContent, type CellContent, type DayHeader } from './dayCells';
 import type { OtherCalendar } from './yearModel';
 import type { EventRecord } from '../CalendarDataModel';
-import { t as translate } from '../../../shell/page/i18n/t';
+import { t as translate } from '../../../ui/page/i18n/t';
 import { shownTitle } from '../detail/detailTexts';
 import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader, type GridEvent } from './gridEvents';
 import { fitMonthEvents, type MoreOfDay } from './monthCells';

@@ -1,5 +1,5 @@
 // The year view's twelve small months, their day marks and the day popover's rows.
-import { ganZhiYear, solar2lunar, zodiacOf } from '../../../shell/common/calendar';
+import { ganZhiYear, solar2lunar, zodiacOf } from '../../../ui/common/calendar';
 import { getDoubleDigit, getIsLamicDay, getMomentTz, getMeetStatusTextAndUrl, workOrFreeMark } from '../../common/dayLabels';
 import type { EventRecord } from '../CalendarDataModel';
 import { coveredDays, getEventInput, zoneDayReader, type GridEvent } from './gridEvents';

@@ -4,7 +4,7 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import EventBus from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectServiceApi } from '../../channels/page/ConnectServiceApi';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';

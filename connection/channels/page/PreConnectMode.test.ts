@@ -7,7 +7,7 @@ import { setChannelLog } from './channelLog';
 import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 
 const silentLog = { info: () => {}, warn: () => {}, error: () => {} };
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 
 type Entry = Record<string, any>;
 let state: Entry;

@@ -2,7 +2,7 @@ import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType, ErrorX 
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { refusalCode } from '../common/connectRefusals';
 import { errorCodeOf, listOf, textOf } from '../common/connectServiceFrames';
 import { compareDottedVersion, osVersionFromROM } from '../common/preConnectTables';

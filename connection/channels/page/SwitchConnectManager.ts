@@ -1,4 +1,4 @@
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord';
 import { SwitchProcessState, type SwitchConnectProcess, type SwitchProcessFactory } from './switchConnectProcess';
 import { channelLog } from './channelLog';

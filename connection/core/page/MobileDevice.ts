@@ -17,7 +17,7 @@ import {
   PHONE_LINK_PATH,
   PHONE_ROUTES,
 } from '../common/phoneProtocol';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { connectionPorts } from './connectionPorts';
 import type { ConnectStoreUtil } from './connectStoreUtil';
 import type { DeviceRecord, RegistryDevice } from './DeviceRecord';

@@ -5,7 +5,7 @@ import { CONNECT_STATE, ConnectionErrorCode, ErrorX, useConnectionTranslator } f
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { ConnectionModal, MODAL_PAGE, MODAL_SETTLE_MS } from './ConnectionModal';
 import { ConnectStoreUtil, PRE_CONNECT_LIMIT } from './connectStoreUtil';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 
 const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number), now: () => Date.now() };
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });

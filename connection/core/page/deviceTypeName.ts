@@ -1,4 +1,4 @@
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 
 const KEYS: Readonly<Record<string, string>> = Object.freeze({
   phone: 'connection.shou-ji',

@@ -1,4 +1,4 @@
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { consoleLog, type ConnectionLog } from '../common/connectionTimers';
 import type { RegistryDevice } from './DeviceRecord';
 import { DeviceTypeName } from './deviceTypeName';

@@ -1,6 +1,6 @@
 import { getPageNet } from '../../../platform/desktop/page';
 import { NET_DEFAULT_DOWNLOAD_MAX_BYTES } from '../../../platform/desktop/common/netTypes';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { WS_CODE } from '../common/phoneProtocol';
 import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
 import { devicePinTls } from './devicePins';

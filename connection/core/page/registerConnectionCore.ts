@@ -1,6 +1,6 @@
 import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { getAppChannel } from '../../../framework/page/bridge';
 import { readPageMetaData } from '../../../framework/page/bridge/pageMetaData';
 import { EventBus } from '../../../framework/page/EventBus';

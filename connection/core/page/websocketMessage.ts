@@ -6,7 +6,7 @@ import { connectionPorts } from './connectionPorts';
 import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
 import { mobileDevicePorts } from './mobileDevicePorts';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 
 export interface ParsedMessage {
   command: string;

@@ -12,7 +12,7 @@ import { getAuxAppsMain } from '../../main/startAuxAppsMain';
 import { APP_HASH_ID_LIST } from '../../core/common/appProcessNames';
 import { APP_MANIFEST } from '../../../framework/common/buildRecords';
 import { LogModule } from '../../../framework/common/frameworkConstants';
-import { isKnownLanguageCode } from '../../../shell/common/langMap';
+import { isKnownLanguageCode } from '../../../ui/common/langMap';
 import { getMainContext, hasMainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';

@@ -1,6 +1,6 @@
 // The notice that a device was connected through the cloud relay, mounted on the page body.
 import { ref, watch } from 'vue';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT as EV } from '../../../framework/analytics/common/analyticsEventIds';
 import type { Translate } from '../common/failureAdvice';

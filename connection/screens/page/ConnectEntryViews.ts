@@ -7,7 +7,7 @@ import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { networkStatus } from '../common/entryRules';
 import { ApplicationCarousel } from './Carousel';
 import connectDark from './animations/connect-dark.json';
@@ -15,7 +15,7 @@ import connectLight from './animations/connect-light.json';
 import { button, reportEvent, useT } from './pageKit';
 
 // Loaded on first use: the animation library needs a real canvas.
-const LottieAnimation = defineAsyncComponent(() => import('../../../shell/page/kit/LottieAnimation.vue'));
+const LottieAnimation = defineAsyncComponent(() => import('../../../ui/page/kit/LottieAnimation.vue'));
 
 /** A 48 × 48 animation, played once, in the data of the current theme. */
 export const ConnectAnimationIcon = defineComponent({

@@ -1,6 +1,6 @@
 // Guides from a state in which the computer cannot find or reach the device: Bluetooth, Wi-Fi, a blocked service, a found device, the tip strip.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
-import { safeMarkup } from '../../../shell/page/kit/safeMarkup';
+import { safeMarkup } from '../../../ui/page/kit/safeMarkup';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';

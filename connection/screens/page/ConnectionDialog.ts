@@ -3,8 +3,8 @@ import { computed, defineComponent, h, onBeforeUnmount, onMounted, provide, ref,
 import { EventBus } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { useStore } from 'vuex';
-import VDialog from '../../../shell/page/kit/VDialog/VDialog.vue';
-import VDialogCloser from '../../../shell/page/kit/VDialogCloser/VDialogCloser.vue';
+import VDialog from '../../../ui/page/kit/VDialog/VDialog.vue';
+import VDialogCloser from '../../../ui/page/kit/VDialogCloser/VDialogCloser.vue';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { dialogSizeOf, nextReConnectCount } from '../common/dialogPages';
 import { CONNECTION_PAGES } from './attemptPages';

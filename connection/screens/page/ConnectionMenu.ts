@@ -10,7 +10,7 @@ import { nameText, openConnectDeviceDialog, useT } from './pageKit';
 import { createMenuReactions, deviceConnected, type MenuReactionDeps } from './menuReactions';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { FmEventBus } from '../../core/page/FmEventBus';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { setSidebarDevices } from '../../../framework/page/appShell/sidebarDeviceSlot';
 import './connectionMenu.css';

@@ -1,9 +1,9 @@
 // The search-connect page (`deviceScan`) and the scan list page (`phoneScan`): nearby rows handed to their channels.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type VNode } from 'vue';
-import { getMessage } from '../../../shell/page/widgets/message/message';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
-import { t } from '../../../shell/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
+import { t } from '../../../ui/page/i18n/t';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';

@@ -1,7 +1,7 @@
 // Shown while the shown device reconnects through the cloud; cancel stops that reconnection.
 import { computed, defineComponent, h } from 'vue';
 import { useStore } from 'vuex';
-import VDialog from '../../../shell/page/kit/VDialog/VDialog.vue';
+import VDialog from '../../../ui/page/kit/VDialog/VDialog.vue';
 import { CLOUD_RECONNECT_STATE } from '../../core/common/connectionConstants';
 import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';

@@ -1,8 +1,8 @@
 // The phone-app upgrade dialog (`upgrade`): notice, progress, success with the reconnect, failure with retry; and three placeholder pages.
 import { computed, defineComponent, h, onBeforeUnmount, ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { getMessage } from '../../../shell/page/widgets/message/message';
-import { t as shellT } from '../../../shell/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
+import { t as shellT } from '../../../ui/page/i18n/t';
 import { FILE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { madeCloudSideOf } from '../../channels/page/cloud/cloudSides';
 import { CLOSE_CLOUD_CODE } from '../../core/common/connectionConstants';

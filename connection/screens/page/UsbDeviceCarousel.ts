@@ -1,6 +1,6 @@
 // The choice among several phones or pads attached by USB: one card per ADB device on a slider.
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue';
-import { registerSwiperElements } from '../../../shell/page/kit/swiperElements';
+import { registerSwiperElements } from '../../../ui/page/kit/swiperElements';
 import { usbCarouselArrows } from '../common/entryRules';
 import { channelLog } from '../../channels/page/channelLog';
 import { getUsbMode } from '../../usbMode/page/usbModeState';

@@ -9,7 +9,7 @@ import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { t as translate } from '../../../shell/page/i18n/t';
+import { t as translate } from '../../../ui/page/i18n/t';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('usb-guides');

@@ -1,7 +1,7 @@
 // Mounts the cloud tips notice with the page's dialog manager, bus and telemetry.
 import { h } from 'vue';
-import VCheckbox from '../../../shell/page/widgets/VCheckbox/VCheckbox.vue';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import VCheckbox from '../../../ui/page/widgets/VCheckbox/VCheckbox.vue';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { EventBus } from '../../../framework/page/EventBus';
 import { sendTask } from '../../../framework/analytics/page/analytics';
 import type { CloudPromptView } from '../../channels/page/cloud/CloudConnectMode';

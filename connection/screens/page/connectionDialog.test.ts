@@ -10,7 +10,7 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { CONNECTION_PAGES } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 
 let store: Store<any>;
 beforeAll(() => {

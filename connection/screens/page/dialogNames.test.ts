@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { showSameTypeDeviceConnectedConfirm } from './DiscoveryLists';
 import { ALREADY_DISCONNECT_AUTO, backingUpDisconnectText, disconnectConfirm } from './disconnectConfirm';
 import EventBus from '../../../framework/page/EventBus';

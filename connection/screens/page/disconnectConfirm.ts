@@ -1,8 +1,8 @@
 import { h, type VNode } from 'vue';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import EventBus from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';
 
 /** The disconnect question's text while the device backs up photos; the name joins it escaped. */

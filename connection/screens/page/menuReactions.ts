@@ -4,7 +4,7 @@ import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { MESSAGE_EVENT_TYPE } from '../../core/common/phoneProtocol';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FM_CLOUD_RECONNECT_CHANNEL, FM_EVENT_BUS_NAMES, fmReadyEvent } from '../../core/common/fmEventBusNames';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';
 
 /** What the phone answered about keyboard-and-mouse sharing or the extended screen when it asked to mirror. */

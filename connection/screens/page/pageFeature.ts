@@ -7,7 +7,7 @@ import { registerSidebarDeviceEntries } from '../../../framework/page/appShell/s
 import { ConnectionMenu } from './ConnectionMenu';
 import { mountCloudTips } from './cloudTipsMount';
 import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudConnectNotice';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
 import { UpgradeDialog } from './UpgradeDialog';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { onDeviceArrived, PENDING_SEND_KEY, providePendingSendPort, type PendingSendPort } from './pendingSend';
 

@@ -1,6 +1,6 @@
 // A file send that waits for a device: started when the device it names connects, asked first when another one does.
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 

@@ -3,7 +3,7 @@ import { createRandomStr } from '../../core/common/connectUtils';
 import { ListenerBase } from '../../core/common/ListenerBase';
 import { CONNECT_MODE, CONNECT_STATE, DeviceType, OtherConnectType } from '../../core/common/connectionConstants';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { SwitchProcessState, type SwitchConnectProcess as SwitchProcessContract } from '../../channels/page/switchConnectProcess';
 
 type Entry = Record<string, any>;

@@ -3,8 +3,8 @@
 import { h } from 'vue';
 import { EventBus } from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { t } from '../../../shell/page/i18n/t';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import { t } from '../../../ui/page/i18n/t';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';

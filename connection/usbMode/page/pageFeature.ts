@@ -2,7 +2,7 @@
 import EventBus from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { HttpPost, serviceUrl } from '../../channels/page/connectServiceHttp';
 import { CONNECT_STATE, connectionText, newErrorX } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';

@@ -20,7 +20,7 @@ vi.mock('../../../connection/core/page/registerConnectionCore', async (orig) => 
   ...(await orig<object>()),
   getConnectionCore: () => ({ manager: { getMobileDevice: () => ({ device: { ip: '10.0.0.5', port: 8443, isNearConnected: true, innerRoot: '/storage/emulated/0', connectFlag: 'WLAN' }, getConnectToken: () => 'tok' }) } }),
 }));
-vi.mock('../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success() {}, error() {}, info() {}, warning() {} }) }));
+vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ success() {}, error() {}, info() {}, warning() {} }) }));
 vi.mock('../fmAnalyticsSenders', () => ({ fmTrack: async () => {} }));
 vi.mock('../../../transfer/page/tasks/transferServices', async (orig) => ({
   ...(await orig<object>()),

@@ -2,8 +2,8 @@
 // open-with list, the album requests and drag, the clipboard through the main process.
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { getIpcRenderer, getPathForFile } from '../../../platform/desktop/page';
-import { t } from '../../../shell/page/i18n/t';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { buildFmTransParams } from '../../../transfer/page/tasks/progressMessage';
 import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/page/tasks/transferServices';

@@ -1,5 +1,5 @@
 // The type icons of phone entries, from the shell's file-icon set.
-import { getFmFileSvgIcon } from '../../../shell/page/icons/fileViewAssets';
+import { getFmFileSvgIcon } from '../../../ui/page/icons/fileViewAssets';
 import { getIconNameByMimeType, getMimeCategoryFromSuffix } from '../../../transfer/common/mimeCategory';
 
 /** True while the page shows the dark theme. */

@@ -1,11 +1,11 @@
 // The file manager's common dialogs: same-name questions before transfers, delete confirmation and result,
 // cloud-link limits, the mobile-data reminder, the upload target and the paste status bars.
 import { h, render, type Component } from 'vue';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import type { DialogButton } from '../../../shell/page/kit/VDialog/useSimpleDialog';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
-import { t } from '../../../shell/page/i18n/t';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import type { DialogButton } from '../../../ui/page/kit/VDialog/useSimpleDialog';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
+import { t } from '../../../ui/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
 import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/common/transferCodes';
 import { getDeviceSavePath, getTextReg, safeBaseName } from '../../common/itemFunctions';

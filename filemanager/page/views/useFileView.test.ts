@@ -7,7 +7,7 @@ import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
 import { FIRST_LOAD_INDICATOR_MS, useFileView } from './useFileView';
 import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { provideFmPagePorts } from '../fmPagePorts';
 import { onThumbShow, thumbLocalPath, thumbUrlOf } from './fmThumbLoader';
 

@@ -8,7 +8,7 @@ import { MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { forgetThumb, thumbLocalPath } from './fmThumbLoader';

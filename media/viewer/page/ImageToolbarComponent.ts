@@ -1,6 +1,6 @@
 // The picture toolbar: zoom controls with the rotate buttons, and as many action buttons as fit; the rest in an overflow menu.
 import { computed, defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS, VIEWER_FUNCTION_CODE } from '../common/viewerConstants';
 import type { ImageTypeOptions } from '../common/viewerOptions';
 import { fitToolbarButtons } from '../common/viewerUtils';

@@ -4,8 +4,8 @@ import { defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, 
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { throttleExecuteNoTrailing } from '../../../framework/common/throttleExecute';
-import { getMessage } from '../../../shell/page/widgets/message/message';
-import { t } from '../../../shell/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
 import { durationToSpring, runSpring, type SpringRun } from '../common/spring';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { IMAGE_LOAD_STATUS, IMAGE_MAX_SCALE_EMBEDDED, IMAGE_MAX_SCALE_WINDOW, IMAGE_MIN_SCALE, MEDIA_PLAYER_BUS, REFIT_WINDOW_MS, RESIZE_DEBOUNCE_MS, SPRING_DURATION_S, type ImageLoadStatus } from '../common/viewerConstants';

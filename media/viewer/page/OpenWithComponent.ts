@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, onMounted, ref, type PropType } from 'vue
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { buildOpenList, openListExt, type OpenWithEntry } from '../common/openWithList';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import type { ViewerOptions, ViewerResource } from '../common/viewerOptions';

@@ -1,9 +1,9 @@
 // The player's dialogs: a warning, a confirmation and the same-name question, each removable by the host.
 import { h, render } from 'vue';
 import { DIALOG_STYLE } from '../../../framework/common/frameworkConstants';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { escapeText } from '../../../shell/page/kit/safeMarkup';
-import { t } from '../../../shell/page/i18n/t';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../../ui/page/kit/safeMarkup';
+import { t } from '../../../ui/page/i18n/t';
 import SameNameConflictDialog from '../../../filemanager/page/dialogs/SameNameConflictDialog.vue';
 import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/common/transferCodes';
 

@@ -2,7 +2,7 @@
 import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import {
   HOT_ZONE_LEFT_PX,
   HOT_ZONE_RIGHT_PX,
@@ -29,7 +29,7 @@ import { TextRecognitionDialog } from './TextRecognitionDialog';
 import { OpenWithComponent } from './OpenWithComponent';
 import { VideoControlBar } from './video/VideoControlBar';
 import { LivePhotoVideoViewer, VideoViewer } from './video/VideoViewer';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';

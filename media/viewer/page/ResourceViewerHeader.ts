@@ -3,8 +3,8 @@ import { Transition, defineComponent, h, inject, onBeforeUnmount, onMounted, ref
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import VIcon from '../../../shell/page/kit/VIcon.vue';
-import { t } from '../../../shell/page/i18n/t';
+import VIcon from '../../../ui/page/kit/VIcon.vue';
+import { t } from '../../../ui/page/i18n/t';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';

@@ -1,7 +1,7 @@
 // The recognised text beside its picture: copy all, copy a selection, and the lines as HTML for notes.
 import DOMPurify from 'dompurify';
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { copyAllPayload } from '../common/recognition';
 import { IMAGE_MAX_SCALE_WINDOW, REFIT_WINDOW_MS } from '../common/viewerConstants';
 import { calculateInitialScale, round2 } from '../common/viewerUtils';

@@ -10,7 +10,7 @@ import { recognizeText } from './recognizeText';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
 const toasts: Array<{ message: string; type?: string }> = [];
-vi.mock('../../../shell/page/widgets/message/message', () => ({ getMessage: () => (o: { message: string; type?: string }) => void toasts.push(o) }));
+vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => (o: { message: string; type?: string }) => void toasts.push(o) }));
 vi.mock('../../../framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async () => undefined, setItem: async () => {} }) }));
 
 const img = (n: number): ViewerResource => ({ type: 'image', url: `/pics/${n}.png`, name: `${n}.png` });

@@ -1,12 +1,12 @@
 // The player page on the "/mediaPlayer" route: the window's header around the resource viewer host.
 import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { renderConfirmDialog, renderWarnDialog } from '../../viewer/page/PlayerDialogs';
-import { getMessage } from '../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../ui/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 import { createOpenerSave, createPlayerSave } from './savePlayerFile';

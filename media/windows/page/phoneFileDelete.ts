@@ -1,7 +1,7 @@
 // The file manager's answer to a delete asked in a player window that shows one of the phone's files.
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { FM_CODE } from '../../../filemanager/common/fileApiRoutes';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { defaultDeleteEntry } from '../../viewer/common/viewerOptions';
 import type { PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 

@@ -1,7 +1,7 @@
 // Saving the shown file of a player window to where the user chooses.
 import { getBridgeClient } from '../../../framework/page/bridge';
-import { getMessage } from '../../../shell/page/widgets/message/message';
-import { t } from '../../../shell/page/i18n/t';
+import { getMessage } from '../../../ui/page/widgets/message/message';
+import { t } from '../../../ui/page/i18n/t';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import type { PlayerCallbackParams, PlayerResource } from '../common/playerChannels';
 

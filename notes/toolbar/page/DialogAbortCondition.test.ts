@@ -6,7 +6,7 @@ import DialogAbortCondition from './DialogAbortCondition.vue';
 import { provideToolbar, type ToolbarContext } from './toolbarContext';
 
 const shown: { title: string; desc: string; props: Record<string, any> }[] = [];
-vi.mock('../../../shell/page/kit/VDialog/DialogManager', () => ({
+vi.mock('../../../ui/page/kit/VDialog/DialogManager', () => ({
   getDialogManager: () => ({ renderSimple: (title: string, desc: string, props: Record<string, any>) => (shown.push({ title, desc, props }), () => undefined) }),
 }));
 const opened: unknown[] = [];

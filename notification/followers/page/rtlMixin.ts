@@ -1,8 +1,8 @@
 // A child window's language and text direction in step with the main window.
 import { defineComponent, onBeforeUnmount } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { isRtlCode } from '../../../shell/common/langMap';
-import LocaleManager from '../../../shell/page/LocaleManager';
+import { isRtlCode } from '../../../ui/common/langMap';
+import LocaleManager from '../../../ui/page/LocaleManager';
 
 const LANG_CODE = /^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8}){0,2}$/;
 

@@ -3,8 +3,8 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import EventBus from '../../../framework/page/EventBus';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { ThemeScheme, toThemeScheme } from '../../../shell/common/shellTables';
-import { MonitorNecessary, getConfigThemeScheme } from '../../../shell/page/ThemeManager';
+import { ThemeScheme, toThemeScheme } from '../../../ui/common/shellTables';
+import { MonitorNecessary, getConfigThemeScheme } from '../../../ui/page/ThemeManager';
 
 type Color = 'light' | 'dark';
 interface FollowerIpc {

@@ -1,5 +1,5 @@
 // The titles and descriptions of transfer notice cards, in the page's own language.
-import { i18n } from '../../../shell/page/i18n/i18n';
+import { i18n } from '../../../ui/page/i18n/i18n';
 import { noticeDesc, noticeTitle, normaliseNoticeParams, type NoticeArg, type NoticeText, type NoticeTextParams } from '../common/noticeTexts';
 
 export type NoticeTranslate = (key: string, args: Array<string | number>) => string;

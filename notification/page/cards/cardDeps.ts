@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { shellLog } from '../../../shell/page/shellLog';
+import { shellLog } from '../../../ui/page/shellLog';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { getEventPipe } from '../../../framework/page/eventPipe';
 import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';

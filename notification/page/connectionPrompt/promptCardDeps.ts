@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { shellLog } from '../../../shell/page/shellLog';
+import { shellLog } from '../../../ui/page/shellLog';
 
 /** What the prompt card needs of its window; tests provide their own. */
 export interface PromptCardDeps {

@@ -5,8 +5,8 @@ import IndependentMessageBox from './IndependentMessageBox.vue';
 import MultiAuth from './MultiAuth.vue';
 import { permissionOpenTarget } from './permissionOpen';
 
-vi.mock('../../../shell/page/i18n/t', () => ({ t: (k: string) => k }));
-vi.mock('../../../shell/page/kit/VButton.vue', async () => {
+vi.mock('../../../ui/page/i18n/t', () => ({ t: (k: string) => k }));
+vi.mock('../../../ui/page/kit/VButton.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return { default: defineComponent({ emits: ['click'], setup: (_p, { slots, emit }) => () => h('button', { onClick: () => emit('click') }, slots.default?.()) }) };
 });

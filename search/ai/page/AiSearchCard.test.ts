@@ -65,14 +65,14 @@ vi.mock('./aiSearchQueries', () => ({
 vi.mock('../../../framework/analytics/page/analytics', () => ({
   sendTask: async (task: { eventId: string; params?: Record<string, unknown> }) => void h.traces.push(task),
 }));
-vi.mock('../../../shell/page/widgets/message/message', () => ({
+vi.mock('../../../ui/page/widgets/message/message', () => ({
   getMessage: () => ({
     success: (m: string) => void h.messages.push(['success', m]),
     warning: (m: string) => void h.messages.push(['warning', m]),
     error: (m: string) => void h.messages.push(['error', m]),
   }),
 }));
-vi.mock('../../../shell/page/kit/VDialog/DialogManager', () => ({
+vi.mock('../../../ui/page/kit/VDialog/DialogManager', () => ({
   getDialogManager: () => ({
     renderSimple: (_title: string, _text: string, o: { btns: Array<{ text: string; click?: () => void }> }) => {
       h.dialogButtons = o.btns;

@@ -2,7 +2,7 @@
 // PC, drag out, copy, rename, delete, and the list's analytics. Phone names and paths stay phone names and paths:
 // saved and dragged files are named by the transfer tasks.
 import { ref } from 'vue';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import dayjs from 'dayjs';
 import { dataListToItemMeta, getStorageNameAndPath, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
 import { getFileTypeWord } from '../../../transfer/common/mimeCategory';

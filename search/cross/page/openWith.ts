@@ -1,6 +1,6 @@
 // The "open with" submenu of a phone file in the search window: the PC's applications for its extension, then the
 // system chooser.
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { extOf } from '../../../filemanager/common/fmActionRules';
 import { fmActionPorts, type OpenWithApp } from '../../../filemanager/page/actions/fmActionPorts';
 import type { MenuRow } from '../../page/components/SearchContextMenu.vue';

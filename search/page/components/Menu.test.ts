@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { loadLocaleMessages, setCurrentLocale } from '../../../shell/page/i18n/i18n';
+import { loadLocaleMessages, setCurrentLocale } from '../../../ui/page/i18n/i18n';
 import Menu from './Menu.vue';
 
-vi.mock('../../../shell/page/kit/VDropdown/VDropdown.vue', () => ({ default: { name: 'VDropdown', template: '<div class="v-dropdown"><slot /><slot name="dropdown" /></div>' } }));
-vi.mock('../../../shell/page/kit/VDropdownItem/VDropdownItem.vue', () => ({ default: { name: 'VDropdownItem', template: '<div><slot /></div>' } }));
+vi.mock('../../../ui/page/kit/VDropdown/VDropdown.vue', () => ({ default: { name: 'VDropdown', template: '<div class="v-dropdown"><slot /><slot name="dropdown" /></div>' } }));
+vi.mock('../../../ui/page/kit/VDropdownItem/VDropdownItem.vue', () => ({ default: { name: 'VDropdownItem', template: '<div><slot /></div>' } }));
 
 const items = [
   { name: 'all', path: 'all', key: 'HOME', cnName: 'search.view-all' },

@@ -1,7 +1,7 @@
 // The suite tab's and the device tab's shares of the `globalSearch` store module: counts, rows, columns,
 // loading and answer flags of the suite's blocks, and the searched device's state.
 import { DeviceType, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 
 export const ClientActionTypes = Object.freeze({
   TOGGLE_LAYOUT: 'TOGGLE_LAYOUT',

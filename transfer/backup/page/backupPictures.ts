@@ -1,7 +1,7 @@
 // The device-backup dialog's pictures, marks and animations (drawn as small inline SVGs) and the backup guide.
 import { defineComponent, h, ref, type VNode } from 'vue';
-import { t } from '../../../shell/page/i18n/t';
-import VButton from '../../../shell/page/kit/VButton.vue';
+import { t } from '../../../ui/page/i18n/t';
+import VButton from '../../../ui/page/kit/VButton.vue';
 
 const svg = (cls: string, size: number, children: VNode[], extra: Record<string, unknown> = {}) =>
   h('svg', { class: cls, width: size, height: size, viewBox: '0 0 100 100', 'aria-hidden': 'true', ...extra }, children);

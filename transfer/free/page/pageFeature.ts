@@ -15,8 +15,8 @@ import { getEnvironmentManager } from '../../../framework/common/env/Environment
 import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { t } from '../../../shell/page/i18n/t';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import { t } from '../../../ui/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { provideFeelFreeTransfer, FmTaskManager } from '../../page/tasks/FmTaskManager';
 import { noticeService } from '../../page/tasks/transferNotices';

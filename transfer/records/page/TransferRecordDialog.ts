@@ -8,8 +8,8 @@ import { FILE_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../fra
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { EventBus } from '../../../framework/page/EventBus';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
-import { t } from '../../../shell/page/i18n/t';
+import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
+import { t } from '../../../ui/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { checkExpireStatus, FREE_DEVICE_KIND } from '../../free/common/freeTransferApi';
 import { TaskIpcEnum } from '../../free/common/freeTransferChannels';

@@ -1,6 +1,6 @@
 // Rows of the transfer record dialog, built from stored transfer records.
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 
 type Rec = Record<string, any>;

@@ -6,7 +6,7 @@ import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelT
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../framework/page/EventBus';
 import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
-import { t } from '../../../shell/page/i18n/t';
+import { t } from '../../../ui/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { getCloudTransUrl } from '../../page/cloudFileTransfer';
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';

@@ -8,7 +8,7 @@ import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFe
 import { AppShellService } from '../../../../framework/page/appShell/AppShellService';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { agentChanged, provideSidebarAgent } from '../../../../framework/page/appShell/sidebarApps';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { channelLog } from '../channelLog';
 import { AgentSidebarEntry } from './agentSidebar';
 import { OstraClawServer } from './ostraClaw';

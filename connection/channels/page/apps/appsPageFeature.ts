@@ -12,7 +12,7 @@ import { whenConnectionIpcHandler } from '../../../core/page/ConnectionIpcRender
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { mobileDevicePorts, provideMobileDevicePort } from '../../../core/page/mobileDevicePorts';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import { channelLog } from '../channelLog';
 import { provideAppDeps } from './appDeps';
 import { KeyboardMouseCoordinationServer } from '../kmcs/KeyboardMouseCoordinationServer';
@@ -20,7 +20,7 @@ import { startKmcs } from '../kmcs/kmcsInstance';
 import type { AppProcess } from './AppProcess';
 import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { helperMissingText } from './helperMissingNotice';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';

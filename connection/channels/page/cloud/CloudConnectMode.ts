@@ -17,7 +17,7 @@ import {
   getPromptTextByCode,
 } from '../../../core/common/connectionConstants';
 import { generatorToken } from '../../../core/common/connectUtils';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import { connectionPorts } from '../../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../../core/page/DeviceRecord';
 import { ConnectError } from '../relay/relayErrors';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { installStubs, kitGlobal } from '../../../../tests/kit/kitTestSupport';
-import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
 import type { CloudPromptView } from './CloudConnectMode';
 import { mountCloudConnectPrompt } from './cloudConnectNotice';
 

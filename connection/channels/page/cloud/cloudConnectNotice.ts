@@ -1,8 +1,8 @@
 // The cloud notice's default view: a simple dialog with a "don't show again"
 // box. The connection screens put their own view in its place.
 import { h, ref } from 'vue';
-import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
-import VCheckbox from '../../../../shell/page/widgets/VCheckbox/VCheckbox.vue';
+import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
+import VCheckbox from '../../../../ui/page/widgets/VCheckbox/VCheckbox.vue';
 import type { CloudPromptView } from './CloudConnectMode';
 
 export type CloudPromptMount = (view: CloudPromptView) => void;

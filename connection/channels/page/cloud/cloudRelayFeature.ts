@@ -15,7 +15,7 @@ import { CLOUD_MC_NAME, CONNECT_STATE } from '../../../core/common/connectionCon
 import { createMobileDevice, currentPcInfo } from '../../../core/page/createMobileDevice';
 import { generatorToken } from '../../../core/common/connectUtils';
 import { UpgradeManager } from '../../../core/page/UpgradeManager';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import type { DeviceRecord, RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../../core/page/MobileDevice';
 import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/mobileDevicePorts';

@@ -2,7 +2,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { useStore } from 'vuex';
 import Sortable from 'sortablejs';
-import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
+import VDialog from '../../../../ui/page/kit/VDialog/VDialog.vue';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { sendTask } from '../../../../framework/analytics/page/analytics';

@@ -2,7 +2,7 @@
 import { relayGuideSrc } from '../screenMedia';
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
-import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
+import VDialog from '../../../../ui/page/kit/VDialog/VDialog.vue';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { sendTask } from '../../../../framework/analytics/page/analytics';

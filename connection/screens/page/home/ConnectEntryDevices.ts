@@ -3,7 +3,7 @@ import { computed, defineComponent, h, nextTick, ref, watch, type PropType } fro
 import { sendTask } from '../../../../framework/analytics/page/analytics';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
-import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
 import { CONNECT_SOURCE, ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { nameText, useT } from '../pageKit';

@@ -7,7 +7,7 @@ import { getCommonConfigByCode } from '../../../../framework/page/frameworkUtils
 import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
 import { getEnvironmentManager } from '../../../../framework/common/env/EnvironmentManager';
 import { getSysEnv, getSysEnvInput } from '../../../../platform/os/common/platformFlags';
-import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
+import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
 import { ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { PreConnectMode } from '../../../channels/page/PreConnectMode';

@@ -1,7 +1,7 @@
 // The bar under a video: play and pause, the progress with drag and seek, time texts, volume with mute, and the action buttons.
 import { computed, defineComponent, h, inject, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { throttleExecuteNoTrailing_500 } from '../../../../framework/common/throttleExecute';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
 import type { VideoTypeOptions } from '../../common/viewerOptions';
 import { createMuteToggle, formatTime, progressPercent, volumeAt, volumeAtVertical } from '../../common/videoControls';

@@ -2,7 +2,7 @@
 import { defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../../common/viewerChannels';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../common/viewerOptions';

@@ -1,6 +1,6 @@
 // Answers the local agent's note, folder and todo requests in a window.
 import DOMPurify from 'dompurify';
-import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../../ui/page/kit/safeMarkup';
 import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
 import { displayName } from '../../common/noteBookTree';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';

@@ -2,7 +2,7 @@ import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatu
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { getBridgeClient } from '../../../../framework/page/bridge';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import type { NotesRuntime } from '../notesRuntime';
 import { AiCommandManager, type AiEditor } from './AiCommandManager';
 import { AiCreateClient, aiCreateClientConfigured, configureAiCreateClient } from './AiCreateClient';

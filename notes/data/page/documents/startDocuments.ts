@@ -1,5 +1,5 @@
 // Builds the main window's documents service with its listeners on the window's notes runtime.
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import type { DownloadOptions } from '../upload/fileTransfers';
 import { guid } from '../../../../framework/common/systemUtils';
 import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';

@@ -1,5 +1,5 @@
 // Outside HTML appended to a stored note: converted to note markup, its local pictures made attachments of the note.
-import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { escapeText } from '../../../../ui/page/kit/safeMarkup';
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
 import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';

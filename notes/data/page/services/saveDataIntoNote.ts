@@ -1,6 +1,6 @@
 // A conversation answer saved as a new note: the saved-note row first, then the note with its pictures as attachments.
-import { t } from '../../../../shell/page/i18n/t';
-import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { t } from '../../../../ui/page/i18n/t';
+import { escapeText } from '../../../../ui/page/kit/safeMarkup';
 import { guid } from '../../../../framework/common/systemUtils';
 import { getAppChannel } from '../../../../framework/page/bridge';
 import { createZurorRecord, updateZurorRecord } from './zurorRecords';

@@ -1,7 +1,7 @@
 // Builds a window's note services on its notes runtime and fills the seams other pieces left for them.
 import type { PackageDownload } from './noteListService';
 import type { MetaSource } from '../../common/resourceReconcile';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { guid } from '../../../../framework/common/systemUtils';
 import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
 import { getAppChannel, hybridBridgeAsync } from '../../../../framework/page/bridge';

@@ -1,7 +1,7 @@
 // The zoom slider under a framed layout picture: the widget kit's slider, mounted
 // into `image-editor-progress` while the picture is framed.
 import { createApp, h, ref, type App } from 'vue';
-import { VSlider } from '../../../../shell/page/widgets/passThrough/passThrough';
+import { VSlider } from '../../../../ui/page/widgets/passThrough/passThrough';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 

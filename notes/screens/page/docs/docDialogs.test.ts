@@ -10,7 +10,7 @@ import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 
 const shown = vi.hoisted(() => ({ warning: [] as string[], info: [] as string[], error: [] as string[], closed: 0 }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({
+vi.mock('../../../../ui/page/widgets/message/message', () => ({
   getMessage: () => ({
     warning: (t: string) => void shown.warning.push(t),
     error: (t: string) => void shown.error.push(t),

@@ -3,8 +3,8 @@
 import { EventBus } from '../../../../framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 import { docExtension } from '../../../data/common/docFileNames';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
-import { t } from '../../../../shell/page/i18n/t';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
+import { t } from '../../../../ui/page/i18n/t';
 import { importStatus } from '../../common/docsRules';
 
 export interface PickedFile {

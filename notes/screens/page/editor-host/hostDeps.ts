@@ -3,7 +3,7 @@ import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatu
 import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
 import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 import { getNoteOpenSource } from '../../../data/page/noteStatus';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';

@@ -15,7 +15,7 @@ const cloud = vi.hoisted(() => ({
   restored: [] as unknown[],
   deleted: [] as unknown[],
 }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({
+vi.mock('../../../../ui/page/widgets/message/message', () => ({
   getMessage: () => ({ success: (t: string) => void shown.success.push(t), error: (t: string) => void shown.error.push(t) }),
 }));
 vi.mock('../../../data/page/services/startNoteServices', () => ({

@@ -5,7 +5,7 @@ import { createI18n } from 'vue-i18n';
 import DialogImageViewerOcr from './DialogImageViewerOcr.vue';
 
 const success = vi.hoisted(() => vi.fn());
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ success }) }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ success }) }));
 
 // The dialog's own engine, as the dialog sees it.
 const engines = vi.hoisted(() => [] as any[]);

@@ -1,7 +1,7 @@
 // The editor pane's one image viewer: the picture cards open it, and the
 // editor's keys and recognition answers reach it.
 import type { Editor } from 'tinymce';
-import { getMessage, type MessageType } from '../../../../shell/page/widgets/message/message';
+import { getMessage, type MessageType } from '../../../../ui/page/widgets/message/message';
 import type { ShowOptions } from './ImageViewer.vue';
 
 export interface ViewerHandle {

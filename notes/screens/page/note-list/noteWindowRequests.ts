@@ -1,7 +1,7 @@
 // The list's requests for note windows: at most five open at a time, counted from the open ones.
 import { CHILD_WINDOW_MSG } from '../../../../framework/common/childWindowRoutes';
 import { getEventPipe } from '../../../../framework/page/eventPipe';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { openNoteWindow } from '../editor-pane/paneEnv';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import { MAX_NOTE_WINDOWS, planNoteWindows } from '../../common/noteWindowPlan';

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 
 const warnings: string[] = [];
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ warning: (m: string) => void warnings.push(m) }) }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ warning: (m: string) => void warnings.push(m) }) }));
 import NameInput from './NameInput.vue';
 
 let w: VueWrapper<any> | null = null;

@@ -1,6 +1,6 @@
 // The window's wiring of the notebook and note moves.
 import { guid } from '../../../../framework/common/systemUtils';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
@@ -8,8 +8,8 @@ import { getNoteServices } from '../../../data/page/services/startNoteServices';
 import type { PaneEnv } from '../editor-pane/useEditorPane';
 import type { BookActionDeps } from './bookActions';
 import { checkAccountToDelete } from '../lock/encryptNotes';
-import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
-import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../../../ui/page/kit/safeMarkup';
 
 export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) => string): BookActionDeps {
   const runtime = () => {

@@ -1,7 +1,7 @@
 // The sync tips' once-per-page rule: the first "error" or "success" shows its tip
 // for 3000 ms, every later one is ignored.
 
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 
 export const SYNC_TIP_MS = 3000;
 export const SYNC_TIPS_EVENT = 'sync-tips';

@@ -1,5 +1,5 @@
 // One information message per card: a new one closes the card's previous one.
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 
 export function cardMessenger(): (text: string) => void {
   let last: { close?: () => void } | undefined;

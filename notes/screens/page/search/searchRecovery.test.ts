@@ -10,7 +10,7 @@ const h = vi.hoisted(() => ({
   recover: vi.fn(async () => true),
   byGuid: undefined as unknown,
 }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ error: (t: string) => void h.errors.push(t) }) }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ error: (t: string) => void h.errors.push(t) }) }));
 vi.mock('../../../data/page/documents/startDocuments', () => ({
   getDocumentService: () => ({ storage: { findDocData: () => undefined } }),
   getDoRecoveryService: () => h.recover,

@@ -1,5 +1,5 @@
 // The sync space banner's table: which text, link and icon each kind shows.
-import { messageTexts, t } from '../../../../shell/page/i18n/t';
+import { messageTexts, t } from '../../../../ui/page/i18n/t';
 
 export const MODULE_NAME_TEXT = messageTexts({ calendar: 'framework.settingsSyncCalendar', note: 'framework.settingsSyncNote', album: 'framework.settingsSyncAlbum', record: 'framework.settingsSyncRecorder' });
 export const DEFAULT_PHONES = Object.freeze(['Ostra Q Peak', 'Ostra Q Peak', 'Ostra Q Peak']);

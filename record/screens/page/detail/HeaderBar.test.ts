@@ -11,7 +11,7 @@ const db = vi.hoisted(() => ({ getRecordById: vi.fn(), getInsightByFileId: vi.fn
 const bridge = vi.hoisted(() => ({ hybridBridgeAsync: vi.fn() }));
 const moves = vi.hoisted(() => ({ deleteRecordBatchByIds: vi.fn(), deleteRecordMDateModifiedByIds: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 vi.mock('../../../data/page/recordFunctions', () => moves);
 vi.mock('../../../../framework/page/bridge', () => bridge);

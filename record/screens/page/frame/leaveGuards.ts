@@ -1,6 +1,6 @@
 // The questions asked before the user leaves a recording while an AI task runs.
 import { RECORD_FRAME_EVENTS } from '../../common/recordEvents';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 
 export interface PromptRequest {
   title?: string;

@@ -11,7 +11,7 @@ const db = vi.hoisted(() => ({ getRecordListByCategory: vi.fn(), checkISRecordNa
 const naming = vi.hoisted(() => ({ isRenaming: vi.fn(), stopSmartNaming: vi.fn(), handleSmartNaming: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) } }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => ({ error: vi.fn(), warning: vi.fn() }) }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ error: vi.fn(), warning: vi.fn() }) }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 vi.mock('../../../data/page/recordFunctions', () => ({ reportRecordCount: async () => undefined }));
 vi.mock('../../../data/page/audioImport', () => ({ importAudioFiles: vi.fn() }));

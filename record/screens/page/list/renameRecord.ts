@@ -1,8 +1,8 @@
 // Renaming a recording from the header or the list: the title check, then the
 // file and rows first, the store only once they took the new name.
 import type { Store } from 'vuex';
-import { t } from '../../../../shell/page/i18n/t';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { t } from '../../../../ui/page/i18n/t';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { getFileExtension } from '../../../data/common/audioFormat';
 import { ActionTypes } from '../../../data/common/constants';
 import { localData } from '../../../data/page/LocalDataPC';

@@ -6,7 +6,7 @@ import { getFileExtension } from '../../../data/common/audioFormat';
 import { ActionTypes } from '../../../data/common/constants';
 import { HttpSSEClient, executeSmartNaming, type HttpSSEClientDeps } from '../../../data/page/ai/HttpSSEClient';
 import type { TransferAnswer } from '../insight/ConvertTextService';
-import { t } from '../../../../shell/page/i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 
 type Row = Record<string, any>;
 

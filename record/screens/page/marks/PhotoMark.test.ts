@@ -14,10 +14,10 @@ const h = vi.hoisted(() => ({
 vi.mock('vuex', () => ({ useStore: () => ({ commit: h.commit, state: {} }) }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: { getPhotoByLocalId: h.getPhotoByLocalId, deletePhotoMark: h.deletePhotoMark } }));
 vi.mock('../../../../framework/page/bridge', () => ({ hybridBridgeAsync: h.bridge, getBridgeClient: () => ({}) }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => h.toast }));
-vi.mock('../../../../shell/page/i18n/t', () => ({ t: (k: string) => k }));
-vi.mock('../../../../shell/page/kit/VButton.vue', () => ({ default: { emits: ['click'], template: '<button @click="$emit(\'click\')"><slot /></button>' } }));
-vi.mock('../../../../shell/page/kit/VDialog/VDialog.vue', () => ({ default: { props: ['visible'], template: '<div v-if="visible"><slot /></div>' } }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => h.toast }));
+vi.mock('../../../../ui/page/i18n/t', () => ({ t: (k: string) => k }));
+vi.mock('../../../../ui/page/kit/VButton.vue', () => ({ default: { emits: ['click'], template: '<button @click="$emit(\'click\')"><slot /></button>' } }));
+vi.mock('../../../../ui/page/kit/VDialog/VDialog.vue', () => ({ default: { props: ['visible'], template: '<div v-if="visible"><slot /></div>' } }));
 vi.mock('../../../files/page/recordFileServices', () => ({
   recordFileServices: () => ({
     getPeviewUrl: async () => ({ origin: h.origin, thumb: '' }),

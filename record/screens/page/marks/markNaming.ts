@@ -6,8 +6,8 @@ import { parseExtData4 } from '../../../../framework/common/account/accountRecor
 import { getBridgeClient } from '../../../../framework/page/bridge';
 import EventBus from '../../../../framework/page/EventBus';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
-import { t } from '../../../../shell/page/i18n/t';
-import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { t } from '../../../../ui/page/i18n/t';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { HttpSSEClient, executeSmartNaming, type HttpSSEClientDeps } from '../../../data/page/ai/HttpSSEClient';
 import { SmartMarkingService } from '../../../data/page/ai/SmartMarkingService';
 import { bridgeNamingConnect } from '../../../data/page/ai/summarySocket';

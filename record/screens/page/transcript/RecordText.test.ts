@@ -6,7 +6,7 @@ import RecordText from './RecordText.vue';
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), warning: vi.fn() }));
 const db = vi.hoisted(() => ({ batchUpdateRecognize: vi.fn(), batchDeleteRecognize: vi.fn(), batchInsertRecognize: vi.fn(), updateRecord: vi.fn(), updateRecordByLocalId: vi.fn() }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 // the dialogs draw with the kit (canvas animations happy-dom lacks); they are not under test here
 vi.mock('./SpeakerRenameDialog.vue', () => ({ default: { name: 'SpeakerRenameDialog', render: () => null } }));

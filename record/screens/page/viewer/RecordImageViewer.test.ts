@@ -7,8 +7,8 @@ const ocr = vi.hoisted(() => ({ call: vi.fn() }));
 const toast = vi.hoisted(() => ({ error: vi.fn(), info: vi.fn(), success: vi.fn() }));
 vi.mock('../../../../notes/data/page/ai/aiImageToText', () => ({ AIImageToText: ocr.call, localAppImageReader: vi.fn() }));
 vi.mock('../../../../framework/page/bridge', () => ({ getBridgeClient: () => ({}) }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
-vi.mock('../../../../shell/page/i18n/t', () => ({ t: (k: string) => k }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
+vi.mock('../../../../ui/page/i18n/t', () => ({ t: (k: string) => k }));
 
 import RecordImageViewer from './RecordImageViewer.vue';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const restore = vi.hoisted(() => ({ fn: vi.fn<(syncType: number, guid: string) => Promise<boolean>>() }));
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn(), info: vi.fn() }));
 vi.mock('../clientNotes', () => ({ restoreFromSearch: restore.fn }));
-vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: () => toast }));
+vi.mock('../../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
 
 import RecoveryLayer from './RecoveryLayer.vue';
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
-import { getLocaleJson } from '../../i18n/i18n';
+import { getLocaleJson } from '../../../../ui/page/i18n/i18n';
 import { makeI18n } from '../../../../tests/kit/kitTestSupport';
 import EventBus from '../../../../framework/page/EventBus';
 import { setInstallerDownloadDeps } from '../../../../framework/page/router/installerDownload';

@@ -1,7 +1,7 @@
 import { APP_MESSAGE_ENUM, MENU_MESSAGE_ENUM, UPDATE_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { byteFormatter } from '../../../../framework/common/frameworkUtils';
 import { UPGRADE_STATUS_ENUM } from '../../../../framework/common/storeTypes';
-import { t } from '../../i18n/t';
+import { t } from '../../../../ui/page/i18n/t';
 
 /** 0 nothing offered, 1 offered, 2 downloading, 3 downloaded and ready to install. */
 export type UpdateStep = 0 | 1 | 2 | 3;

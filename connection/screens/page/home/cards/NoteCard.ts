@@ -6,7 +6,7 @@ import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import pubSub from '../../../../../framework/page/PubSub';
 import { OstraSyncSubscribeModule } from '../../../../../framework/common/syncCodes';
-import { t } from '../../../../../shell/page/i18n/t';
+import { t } from '../../../../../ui/page/i18n/t';
 import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
 import { NOTE_OPEN_SOURCE } from '../../../../../notes/data/common/noteConstants';
