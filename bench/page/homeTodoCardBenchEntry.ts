@@ -2,9 +2,9 @@
 // road that leaves the page (answered by the bench's process from a real notes database), then the card's
 // frame and rows are mounted and one frame is painted.
 import { createApp, h, nextTick, reactive } from 'vue';
-import { CardWrapper, todoCardConfig } from '../../connection/screens/page/home/cards/cardFrame';
-import { TodoItem } from '../../connection/screens/page/home/cards/TodoCard';
-import { HomeTodoCard } from '../../connection/screens/page/home/cards/todoCardLogic';
+import { CardWrapper, todoCardConfig } from '../../shell/home/page/cards/cardFrame';
+import { TodoItem } from '../../shell/home/page/cards/TodoCard';
+import { HomeTodoCard } from '../../shell/home/page/cards/todoCardLogic';
 import { todoDataService } from '../../notes/data/page/todos/todoDataService';
 import type { TodoRecord } from '../../notes/todos/page/todoModel';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { todos_getCountTodosByType, todos_getTodoList } from '../../notes/data/main/tagTodoFunctions';
 import { migration } from '../../notes/data/main/NoteSync.db/migrations/0001-initial';
-import { HomeTodoCard } from '../../connection/screens/page/home/cards/todoCardLogic';
+import { HomeTodoCard } from '../../shell/home/page/cards/todoCardLogic';
 import { defineBenchmarks, timeWithin } from '../../bench/types';
 import { vuePageBenchRig } from '../../bench/vuePageRig';
 import { TODO_DB, todoDataService } from '../../notes/data/page/todos/todoDataService';

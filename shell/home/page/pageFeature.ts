@@ -3,7 +3,7 @@ import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatu
 import { registerRouteScreens } from '../../../framework/page/router/routeTable';
 import { getPathForFile } from '../../../platform/desktop/page';
 import { provideGetPathForFile } from '../../../connection/screens/page/home/droppedFiles';
-import '../../../connection/screens/page/home/cards/pageFeature';
+import './cards/pageFeature';
 
 registerPageFeature({
   name: 'homePage',

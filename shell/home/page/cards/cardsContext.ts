@@ -1,5 +1,5 @@
 // The main window's context the home cards are built from.
-import type { PageContext } from '../../../../../framework/page/bootstrap/pageFeatures';
+import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
 
 let context: PageContext | null = null;
 

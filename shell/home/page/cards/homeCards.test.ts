@@ -4,8 +4,8 @@ import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type 
 import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
 import { dialogLines } from './TodoCard';
-import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../../notes/screens/common/noteTags';
-import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
+import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../notes/screens/common/noteTags';
+import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 
 const frame = (config: HomeCardConfig, over: Partial<Parameters<typeof cardFrameValues>[0]> = {}) =>
   cardFrameValues({ config, privacySwitchs: {}, isMac: false, isDark: false, covered: false, ...over });

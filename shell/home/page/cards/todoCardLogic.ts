@@ -1,13 +1,13 @@
 // The home todo card's data: loading the open todos, the quick-create records
 // and their placement, saving changes with the next occurrence of a repeating
 // todo, and the data-sync messages.
-import { TodoItemType } from '../../../../../notes/data/common/noteConstants';
-import { COLOR_LIST, getRecentRemindTime, type TodoColorKey } from '../../../../../notes/data/common/todoRules';
-import type { TodoDataService } from '../../../../../notes/data/page/todos/todoDataService';
-import { getTextByteLength } from '../../../../../notes/todos/common/byteLength';
-import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
-import { calendarBinding, checkedTodoRow } from '../../../../../notes/todos/page/todosPage';
-import { CLEAR_COMMANDS } from '../../../../../notes/data/page/documents/docListeners';
+import { TodoItemType } from '../../../../notes/data/common/noteConstants';
+import { COLOR_LIST, getRecentRemindTime, type TodoColorKey } from '../../../../notes/data/common/todoRules';
+import type { TodoDataService } from '../../../../notes/data/page/todos/todoDataService';
+import { getTextByteLength } from '../../../../notes/todos/common/byteLength';
+import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
+import { calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
+import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';
 
 export const HOME_TODO_MAX_ENTRIES = 20;
 export const CREATE_WAIT_MS = 500;

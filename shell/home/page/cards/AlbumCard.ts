@@ -3,22 +3,22 @@
 import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import pubSub from '../../../../../framework/page/PubSub';
-import { ActionTypes as CommonActions } from '../../../../../framework/common/storeTypes';
-import { OstraSyncSubscribeModule } from '../../../../../framework/common/syncCodes';
-import { getMessage } from '../../../../../ui/page/widgets/message/message';
-import { t } from '../../../../../ui/page/i18n/t';
-import DragUpload from '../../../../../album/import/page/DragUpload.vue';
-import DialogRepeat from '../../../../../album/views/page/DialogRepeat.vue';
-import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
-import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
-import { timeFormat } from '../../../../../album/data/common/albumUtils';
-import { AlbumEventBus } from '../../../../../album/views/page/AlbumEventBus';
-import { albumRuntime } from '../../../../../album/views/page/albumRuntime';
+import pubSub from '../../../../framework/page/PubSub';
+import { ActionTypes as CommonActions } from '../../../../framework/common/storeTypes';
+import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
+import { getMessage } from '../../../../ui/page/widgets/message/message';
+import { t } from '../../../../ui/page/i18n/t';
+import DragUpload from '../../../../album/import/page/DragUpload.vue';
+import DialogRepeat from '../../../../album/views/page/DialogRepeat.vue';
+import { homeClickReport } from '../../../page/mainWindow/home/HomePage';
+import { EmptyStateModule, HomeActionTypes } from '../../../page/mainWindow/home/homeStore';
+import { timeFormat } from '../../../../album/data/common/albumUtils';
+import { AlbumEventBus } from '../../../../album/views/page/AlbumEventBus';
+import { albumRuntime } from '../../../../album/views/page/albumRuntime';
 import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
 import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
-import { ALL_FOLDER_QUERY } from '../../../../../album/data/page/albumFolders';
+import { ALL_FOLDER_QUERY } from '../../../../album/data/page/albumFolders';
 
 export const HOME_ALBUM_COUNT = 9;
 /** What the album's own import button accepts. */

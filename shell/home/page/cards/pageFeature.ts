@@ -1,6 +1,6 @@
 // The home page's feature cards fill their places in the main window.
-import { registerPageFeature } from '../../../../../framework/page/bootstrap/pageFeatures';
-import { registerHomeCard } from '../../../../../shell/page/mainWindow/home/HomePage';
+import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFeatures';
+import { registerHomeCard } from '../../../page/mainWindow/home/HomePage';
 import { AlbumCard } from './AlbumCard';
 import { setHomeCardsContext } from './cardsContext';
 import { NoteCard } from './NoteCard';
