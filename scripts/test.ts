@@ -189,7 +189,7 @@ const built = (async () => {
 const checks = (async () => {
   await built;
   await check('typecheck', 'npm', ['run', '--silent', 'typecheck'], undefined, true);
-  await check('lint', 'npx', ['eslint', '.'], undefined, true);
+  await check('lint', 'npm', ['run', '--silent', 'lint'], undefined, true);
   await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick'], undefined, true);
 })();
 const testRuns = (async () => {

@@ -1,0 +1,101 @@
+/* global module */
+// The floors of the suite and which may import which. docs/architecture.md explains them.
+// `npm run lint` runs this over the product folders; every rule is an error.
+
+/** The features, bottom up: a feature imports only the features before it. */
+const FEATURES = ['connection', 'notification', 'transfer', 'filemanager', 'notes', 'record', 'aitalk', 'media', 'album', 'calendar', 'search', 'account', 'agent'];
+
+/** Test code beside the product: it may import any floor. */
+const TEST = '(\\.test\\.ts$|\\.bench\\.ts$|(^|/)testing/)';
+
+/** The top folders no product file imports. */
+const TOOLS = '^(stand-ins|bench|scripts|tests)/';
+
+/** The product floors, ground up; each imports only its own floor and the ones below. */
+const FLOORS = [
+  ['platform', '^platform/'],
+  ['framework', '^framework/'],
+  ['ui', '^ui/'],
+  ['features', `^(${FEATURES.join('|')})/`],
+  ['screens', '^shell/'],
+  ['app', '^app/'],
+];
+
+const forbidden = [];
+
+FLOORS.forEach(([name, path], i) => {
+  const higher = FLOORS.slice(i + 1);
+  if (!higher.length) return;
+  forbidden.push({
+    name: `floor-${name}`,
+    comment: `${name} imports only its own floor and the floors below it (not ${higher.map(([n]) => n).join(', ')})`,
+    severity: 'error',
+    from: { path, pathNot: TEST },
+    to: { path: higher.map(([, p]) => p) },
+  });
+});
+
+FEATURES.forEach((feature, i) => {
+  const later = FEATURES.slice(i + 1);
+  if (!later.length) return;
+  forbidden.push({
+    name: `feature-order-${feature}`,
+    comment: `${feature} imports only the features declared before it (not ${later.join(', ')})`,
+    severity: 'error',
+    from: { path: `^${feature}/`, pathNot: TEST },
+    to: { path: `^(${later.join('|')})/` },
+  });
+});
+
+forbidden.push(
+  {
+    name: 'no-test-code-in-product',
+    comment: 'stand-ins, benchmarks, scripts and tests sit on top: no product file imports them, nor a test file or a testing/ folder',
+    severity: 'error',
+    from: { pathNot: [TEST, TOOLS, '^[^/]+$'] },
+    to: { path: [TOOLS, TEST] },
+  },
+  {
+    name: 'page-not-main',
+    comment: 'page code reaches main-process code only through common/ tables',
+    severity: 'error',
+    from: { path: '(^|/)page/' },
+    to: { path: '(^|/)main/', pathNot: '(^|/)common/' },
+  },
+  {
+    name: 'main-not-page',
+    comment: 'main-process code reaches page code only through common/ tables',
+    severity: 'error',
+    from: { path: '(^|/)main/' },
+    to: { path: '(^|/)page/', pathNot: '(^|/)common/' },
+  },
+  {
+    // A folder stands for everything under it and depends on the folders its files import from. A ring
+    // that leaves its top folder is refused; rings between the subfolders of one top folder are not checked.
+    name: 'no-folder-circle',
+    comment: 'no two top folders import each other, directly or round a ring of folders',
+    severity: 'error',
+    scope: 'folder',
+    from: { path: '^([^/]+)' },
+    to: { path: '^(?!$1(/|$))', circular: true },
+  },
+  {
+    name: 'no-load-time-circle',
+    comment: 'no ring of files whose imports all run at load time (type-only and dynamic imports break a ring)',
+    severity: 'error',
+    from: { pathNot: TEST },
+    to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'type-import', 'dynamic-import'] } },
+  },
+);
+
+module.exports = {
+  forbidden,
+  options: {
+    // test code is not cruised: its own imports are free, and an import of it from product code still shows
+    doNotFollow: { path: ['node_modules', TEST] },
+    exclude: { path: '^(node_modules|dist|test-results|\\.cache)/|/lint-fixtures/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.test.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] },
+  },
+};

@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cruise, type ICruiseResult } from 'dependency-cruiser';
+import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// a small repository of its own: the config's folder names are its top folders
+const fixtures = join(root, 'tests/lint/lint-fixtures/floors');
+
+describe('the floors, as the import rules see them', () => {
+  let violations: ICruiseResult['summary']['violations'];
+
+  beforeAll(async () => {
+    const options = await extractDepcruiseOptions(join(root, '.dependency-cruiser.cjs'));
+    const { output } = await cruise(['.'], { ...options, baseDir: fixtures });
+    violations = (output as ICruiseResult).summary.violations;
+  });
+
+  /** The rules a file (or, for a ring of folders, a folder) breaks. */
+  const broken = (from: string) => [...new Set(violations.filter((v) => v.from === from).map((v) => v.rule.name))].sort();
+
+  it.each([
+    ['an import from a lower floor to a higher one', 'platform/desktop/upward.ts', ['floor-platform']],
+    ['an import of a feature declared later', 'connection/common/againstOrder.ts', ['feature-order-connection']],
+    ['a product file importing a stand-in', 'connection/main/harness.ts', ['no-test-code-in-product']],
+    ['a ring of imports that run at load time', 'notes/page/ringA.ts', ['no-load-time-circle']],
+    ['page code importing main-process code', 'framework/page/readsMain.ts', ['page-not-main']],
+    ['two features whose folders import each other', 'connection/common', ['no-folder-circle']],
+    ['an import from a higher floor to a lower one', 'framework/page/downward.ts', []],
+    ['an import of a feature declared earlier', 'notes/common/earlierFeature.ts', []],
+    ['a test file importing a stand-in', 'connection/main/harness.test.ts', []],
+    ['a folder whose test file imports a higher floor', 'framework/common', []],
+    ['a ring that a type-only import breaks', 'notes/page/typeRingA.ts', []],
+    ['a ring that a type-only import breaks, from its other side', 'notes/page/typeRingB.ts', []],
+    ['subfolders of one feature importing each other', 'notes/page/list', []],
+  ])('%s: %s breaks %j', (_case, from, rules) => {
+    expect(broken(from)).toEqual(rules);
+  });
+});

@@ -1,0 +1,2 @@
+import { noteTable } from '../../notes/common/noteNames';
+export const table = noteTable;

@@ -1,0 +1,2 @@
+import { frameworkId } from '../../framework/common/ids';
+export const connectionId = `${frameworkId}.connection`;

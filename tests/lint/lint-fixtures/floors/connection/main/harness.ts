@@ -1,0 +1,2 @@
+import { phoneProgram } from '../../stand-ins/phone/phoneProgram';
+export const program = phoneProgram;

@@ -1,0 +1,2 @@
+import { connectionId } from '../../connection/common/usesFramework';
+export const checked = connectionId;

@@ -1,0 +1,2 @@
+import { platformId } from '../../platform/desktop/upward';
+export const pageId = platformId;

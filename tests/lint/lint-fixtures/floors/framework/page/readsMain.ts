@@ -1,0 +1,2 @@
+import { mainId } from '../main/process';
+export const fromMain = mainId;

@@ -1,0 +1,2 @@
+import { table } from '../../connection/common/againstOrder';
+export const connectionTable = table;

@@ -1,0 +1,2 @@
+import { listName } from '../list/names';
+export const toolbar = listName;

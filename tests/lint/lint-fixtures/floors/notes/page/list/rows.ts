@@ -1,0 +1,2 @@
+import { caret } from '../editor/caret';
+export const rows = [caret];

@@ -1,0 +1,2 @@
+import { b } from './ringB';
+export const a = () => b;

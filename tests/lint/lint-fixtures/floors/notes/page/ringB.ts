@@ -1,0 +1,2 @@
+import { a } from './ringA';
+export const b = () => a;
