@@ -17,7 +17,7 @@ function sources(dir: string, out: string[] = []): string[] {
 describe('the media the screens show', () => {
   it('every static file a screen names by path exists', () => {
     const missing: string[] = [];
-    for (const top of ['connection', 'shell', 'filemanager', 'transfer', 'shared', 'pages']) {
+    for (const top of ['connection', 'shell', 'filemanager', 'transfer', 'framework', 'ui', 'app']) {
       for (const file of sources(top)) {
         for (const [, path] of readFileSync(file, 'utf8').matchAll(/['"`](?:\.{0,2}\/)*(static\/[\w./-]+\.(?:png|jpe?g|svg|gif|mp4|webm|json|proto))['"`?]/g)) {
           if (!existsSync(path!)) missing.push(`${file}: ${path}`);
