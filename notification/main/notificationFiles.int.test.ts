@@ -1,6 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { generate } from 'selfsigned';
 import type { AddressInfo } from 'node:net';
 import { pack as tarPack } from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,5 +133,30 @@ describe('pictures through the relay as a tar', () => {
     expect(readdirSync(folder()).filter((n) => ['up.png', 'link.png', 'big.png', 'elf.png', 'other.png'].includes(n))).toEqual(['up.png']);
     expect(readdirSync(join(folder(), '..')).sort()).toEqual(['Notification']);
     expect(await call('downloadTar', { url: 'file:///etc/passwd', paths: ['/a.png'] })).toEqual({ error: 'bad request' });
+  });
+
+  it('a local https relay is trusted on first use: the same certificate again is taken, another one is refused before the request', async () => {
+    const cert = () => generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const first = cert();
+    let asked = 0;
+    const relay = createHttpsServer({ key: first.private, cert: first.cert }, (_req, res) => {
+      asked++;
+      res.writeHead(200, { 'content-type': 'application/x-tar' });
+      res.end(tar);
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    try {
+      const url = `https://127.0.0.1:${(relay.address() as AddressInfo).port}/t`;
+      const fetch = () => call('downloadTar', { url, paths: ['/DCIM/other.png'], thumb: true });
+      expect(await fetch()).toEqual({ saved: { '/DCIM/other.png': join(folder(), 'other.png') } });
+      expect(await fetch()).toHaveProperty('saved');
+      const second = cert();
+      relay.setSecureContext({ key: second.private, cert: second.cert });
+      expect(await fetch()).toEqual({ error: 'relay certificate changed' });
+      expect(asked).toBe(2);
+    } finally {
+      relay.closeAllConnections();
+      await new Promise<void>((r) => relay.close(() => r()));
+    }
   });
 });

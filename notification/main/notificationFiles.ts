@@ -5,6 +5,7 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { request as httpsRequest } from 'node:https';
 import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
 import { extract as tarExtract } from 'tar-stream';
 import { installedDevicePins } from '../../connection/main/DevicePinStore';
 import { registerBridgeRoute, type BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
@@ -50,6 +51,8 @@ export class NotificationFiles {
   private readonly pinOf: (id: { bleId?: string | null; mobileDeviceId?: string | null }) => string;
   private readonly log: ExpandLog;
   private thumbRequest: ClientRequest | null = null;
+  /** The certificate fingerprint each local relay address showed first. */
+  private readonly relayPrints = new Map<string, string>();
 
   constructor(deps: NotificationFilesDeps = {}) {
     this.ctxOf = deps.ctxOf ?? getMainContext;
@@ -336,13 +339,31 @@ export class NotificationFiles {
     }
   }
 
-  /** A GET to the relay's transfer address; only a relay on this computer (the local stand-in) is trusted on first use. */
+  /**
+   * A GET to the relay's transfer address. A relay on this computer (the local stand-in) is trusted on first
+   * use: the certificate it shows first is remembered for its address, and a different one later is refused
+   * before the request is sent. Any other relay goes through the usual CA checks.
+   */
   private relayGet(url: string): Promise<IncomingMessage> {
     const u = new URL(url);
     const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
     const options = { method: 'GET', headers: { 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' }, timeout: 60_000, agent: false as const };
-    const req = u.protocol === 'https:' ? httpsRequest(u, { ...options, rejectUnauthorized: !loopback }) : httpRequest(u, options);
-    return this.answer(req);
+    if (u.protocol !== 'https:') return this.answer(httpRequest(u, options));
+    if (!loopback) return this.answer(httpsRequest(u, { ...options, rejectUnauthorized: true }));
+    const req = httpsRequest(u, { ...options, rejectUnauthorized: false });
+    return new Promise((resolve, reject) => {
+      req.once('error', reject);
+      req.once('timeout', () => req.destroy(new Error('timeout')));
+      req.once('socket', (socket) =>
+        socket.once('secureConnect', () => {
+          const seen = (socket as TLSSocket).getPeerX509Certificate()?.fingerprint256 ?? '';
+          const known = this.relayPrints.get(u.host) ?? seen;
+          if (!seen || seen !== known) return void req.destroy(new Error('relay certificate changed'));
+          this.relayPrints.set(u.host, seen);
+          this.answer(req).then(resolve, reject);
+        }),
+      );
+    });
   }
 
   /** A thumbnail (the running one is cancelled) or a notification icon, as base64 of checked image bytes. */

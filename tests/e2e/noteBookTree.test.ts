@@ -66,4 +66,34 @@ describe('the notebook tree of the notes page', () => {
     await expect.poll(() => shownTree(main), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Later 0', 'Home 2']));
     await main.screenshot('note-book-tree-later');
   });
+
+  it('a top-level notebook made from the tree menu comes into view when the tree is scrolled away from it', async () => {
+    const now = Date.now();
+    const shelves = Array.from({ length: 40 }, (_, i) => bookRow(hexGuid('c0', i + 1), `Shelf ${i + 1}`, '', now - 100_000 + i));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'NoteBook', shelves)).toBe(200);
+    await expect.poll(() => main.page.locator('.note-book-tree__item').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(44);
+    await main.page.locator('.note-book-tree').hover();
+    for (let i = 0; i < 20; i++) await main.page.mouse.wheel(0, 400);
+    const last = main.page.locator('.note-book-tree__item').last();
+    // where the row stands in the box the tree scrolls in (its nearest ancestor that scrolls)
+    const placeInScroller = (el: Element) => {
+      let box = el.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      const row = el.getBoundingClientRect();
+      const area = box!.getBoundingClientRect();
+      return { scrolled: box!.scrollTop > 0, inside: row.top >= area.top && row.bottom <= area.bottom };
+    };
+    await expect.poll(() => last.evaluate(placeInScroller).then((p) => p.scrolled), { timeout: 10_000 }).toBe(true);
+    await last.click({ button: 'right' });
+    await main.click('.note-book-menu__new');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Newest');
+    await main.press('Enter');
+    const made = main.page.locator('.note-book-tree__item', { hasText: 'Newest' });
+    // the row is found by its guid attribute and scrolled wholly inside the tree's box
+    await expect.poll(() => made.evaluate(placeInScroller).then((p) => p.inside), { timeout: 10_000 }).toBe(true);
+    expect(await made.getAttribute('guid')).toBe(await made.getAttribute('data-folder-guid'));
+    expect(await main.page.locator('.system-folder__item[guid]').evaluateAll((rows) => rows.map((r) => r.getAttribute('guid')))).toEqual(['-1', '0']);
+  });
 });

@@ -235,9 +235,15 @@ describe('the more menu of a note', () => {
     await main.page.clock.resume();
 
     // The chip deletes it: the note's reminder goes and the chip with it.
+    // the popover carries its opening class for 850 ms, and its closing one until it goes
     await chip.click();
+    const popover = main.page.locator('.btn-remind-popover');
+    expect(await popover.getAttribute('class')).toContain('btn-remind-popover-enter-active');
+    await expect.poll(() => popover.getAttribute('class'), { timeout: 5_000 }).not.toContain('enter-active');
     await main.click('.btn-remind-popover .remind-popover-body__delete');
+    expect(await popover.getAttribute('class')).toContain('btn-remind-popover-leave-active');
     await chip.waitFor({ state: 'detached', timeout: 10_000 });
+    await popover.waitFor({ state: 'detached', timeout: 5_000 });
   });
 
   it('deletes the note after the confirmation; cancelling keeps it', async () => {

@@ -22,6 +22,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
   STOP_OTHER_VIDEOS: 'video:stop-other-vidoes',
   /** Main → player {windowId}: pause the video shown. */
   VIDEO_ON_PAUSE: 'video:on-pause',
+  /** Main → the other players {windowId}: stop the video shown (another window started one). */
+  VIDEO_STOP: 'media-player-video-stop',
+  /** Main → player: the volume was changed elsewhere. */
+  VOLUME_CHANGED: 'media-player-volume-changed',
   /** Player → main → opener {windowId, event, args, mode}: a callback for the opener (an `API_EVENT_NAME` or a custom name). */
   SEND_CALLBACK_EVENT: 'send-callback-event-to-main',
   /** Opener → main → player {windowId, args, mode}: the opener's answer to a callback. */
@@ -32,6 +36,11 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
 export const PLAYER_COMMON_CHANNEL = Object.freeze({
   /** Main → opener {windowId, message}: the window did not initialise; the opener forgets it. */
   ON_WIN_OPEN_FAILED: 'common:on-win-open-failed',
+  /** Main → opener: a player window's state changed. */
+  WIN_STATUS_CHANGED: 'common:win-status-changed',
+  /** Player → main: the page starts and ends its use of the media add-on. */
+  INIT: 'common:init',
+  UN_INIT: 'common:unInit',
   /** Player → main {filePath} → {success, exists}: a file of the allowed folders is there. */
   CHECK_FILE_EXISTS: 'common:check-file-exists',
   /** Player → main {filePath} → its size in bytes (0 when absent or not allowed). */

@@ -305,9 +305,9 @@ describe('media-player windows in the main process', () => {
       await vi.runAllTimersAsync();
       await shown;
     }
-    const paused = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE);
+    const paused = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.VIDEO_STOP);
     s.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, s.made[0].webContents, { windowId: 'w1' });
-    expect([paused(0), paused(1)]).toEqual([[], [[PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, { windowId: 'w2' }]]]);
+    expect([paused(0), paused(1)]).toEqual([[], [[PLAYER_WINDOW_EVENT.VIDEO_STOP, { windowId: 'w2' }]]]);
     s.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, s.made[0].webContents, { windowId: 'w2' });
     expect(paused(0)).toEqual([]);
   });

@@ -423,13 +423,13 @@ export class MediaPlayerWindowManager {
       if (opener) opener(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId });
       else w.destroy();
     });
-    // Only the window's own page may pause the others.
+    // Only the window's own page may stop the others' videos.
     on(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, (event, arg: { windowId?: unknown } | null) => {
       const from = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;
       if (!from?.ownsSender(event)) return;
       for (const [windowId, w] of this.windows) {
         const win = w.win;
-        if (w !== from && win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, { windowId });
+        if (w !== from && win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.VIDEO_STOP, { windowId });
       }
     });
     // A viewer's download request goes to the main window, from the window's own page and for one of its

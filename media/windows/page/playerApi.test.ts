@@ -32,6 +32,14 @@ describe('playerApi', () => {
     ['api', 'sendCallBackEventToMain', 'send', 'send-callback-event-to-main'],
     ['toolbar', 'onWindowMaximized', 'on', 'window:onWindowMaximized'],
     ['toolbar', 'offWindowUnmaximized', 'off', 'window:onWindowUnmaximized'],
+    ['common', 'init', 'send', 'common:init'],
+    ['common', 'unInit', 'send', 'common:unInit'],
+    ['common', 'onVolumeChange', 'on', 'media-player-volume-changed'],
+    ['common', 'offVolumeChange', 'off', 'media-player-volume-changed'],
+    ['common', 'onVideoStop', 'on', 'media-player-video-stop'],
+    ['common', 'offVideoStop', 'off', 'media-player-video-stop'],
+    ['video', 'onPause', 'on', 'video:on-pause'],
+    ['api', 'onWinStatusChanged', 'on', 'common:win-status-changed'],
   ])('%s.%s is a %s of "%s" with its argument unchanged', async (family, member, kind, channel) => {
     const { ipc, calls } = fakeIpc();
     const api = createPlayerApi(() => ipc) as unknown as Record<string, Record<string, (a: unknown) => unknown>>;

@@ -37,6 +37,8 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
       offWindowUnmaximized: off(VIEWER_CHANNEL.WINDOW_UNMAXIMIZED),
     },
     common: {
+      init: send(COMMON.INIT),
+      unInit: send(COMMON.UN_INIT),
       checkFileExists: invoke(COMMON.CHECK_FILE_EXISTS),
       getFileSize: invoke(COMMON.GET_FILE_SIZE),
       chooseSaveDir: invoke(COMMON.CHOOSE_SAVE_DIRECTORY),
@@ -56,8 +58,10 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
       onModifyWinCache: send(COMMON.MODIFY_WIN_CACHE),
       onBtnHandleCallbackToRenderer: on(WIN.BTN_HANDLE_CALLBACK),
       offBtnHandleCallbackToRenderer: off(WIN.BTN_HANDLE_CALLBACK),
-      onVideoStop: on(WIN.VIDEO_ON_PAUSE),
-      offVideoStop: off(WIN.VIDEO_ON_PAUSE),
+      onVolumeChange: on(WIN.VOLUME_CHANGED),
+      offVolumeChange: off(WIN.VOLUME_CHANGED),
+      onVideoStop: on(WIN.VIDEO_STOP),
+      offVideoStop: off(WIN.VIDEO_STOP),
       openOthers: invoke(VIEWER_CHANNEL.OPEN_OTHERS),
       localOpenOthers: invoke(VIEWER_CHANNEL.LOCAL_OPEN_OTHERS),
       noticeQdfs: send(VIEWER_CHANNEL.NOTICE_QDFS),
@@ -76,6 +80,8 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
       stopStream: send(ADDON.VIDEO_STOP_STREAM),
       stopOtherVideos: send(WIN.STOP_OTHER_VIDEOS),
       adjustVolumn: send(ADDON.VIDEO_ADJUST_VOLUME),
+      /** Drops every listener of the channel, the page's own and any other. */
+      removeAllListeners: (channel: string) => void ipc()?.removeAllListeners?.(channel),
     },
     image: {
       getInfo: invoke(ADDON.IMAGE_GET_INFO),
@@ -83,6 +89,7 @@ export function createPlayerApi(ipc: () => PlayerIpc | null = getIpcRenderer as 
     },
     /** The openers' family of the window events. */
     api: {
+      onWinStatusChanged: on(COMMON.WIN_STATUS_CHANGED),
       showMediaPlayerWin: send(WIN.SHOW_MEDIA_PLAY_WINDOW),
       hideMediaPlayerWin: send(WIN.HIDE_MEDIA_PLAY_WINDOW),
       closeMediaPlayerWin: send(WIN.CLOSE_MEDIA_PLAY_WINDOW),

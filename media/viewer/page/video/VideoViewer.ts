@@ -409,6 +409,7 @@ export const VideoViewer = defineComponent({
       window.addEventListener('resize', onResize);
       document.addEventListener('visibilitychange', onVisibility);
       ipc?.on(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
+      ipc?.on(PLAYER_WINDOW_EVENT.VIDEO_STOP, onOutsidePause);
       void load();
     });
     watch(() => resourceAddress(props.resource), () => void load());
@@ -422,6 +423,7 @@ export const VideoViewer = defineComponent({
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
       ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
+      ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_STOP, onOutsidePause);
       if (resizeTimer) clearTimeout(resizeTimer);
       const v = element();
       if (v) {
