@@ -17,6 +17,7 @@ import { PageNet } from '../platform/desktop/page/PageNet';
 import { startStandIn } from '../stand-ins/harness';
 import { RelayPeer } from '../stand-ins/relay/RelayPeer';
 import { readFrame, writeFrame, writeMessage } from '../stand-ins/relay/relayFrames';
+import { FILE_WRITE_BUFFER } from '../platform/os/main/fileWriteBuffer';
 import { relayStandIn } from '../stand-ins/relay/relayStandIn';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -150,7 +151,8 @@ function setUp(): Promise<Rig> {
       new Promise<void>((resolve, reject) => {
         const target = join(saveDir, `plain-${n++}.bin`);
         get(url, options, (res) => {
-          const out = createWriteStream(target);
+          // The same file stream as the suite's streaming save.
+          const out = createWriteStream(target, { highWaterMark: FILE_WRITE_BUFFER });
           res.pipe(out);
           out.on('finish', () => {
             rmSync(target);

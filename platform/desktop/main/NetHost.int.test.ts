@@ -234,6 +234,31 @@ describe('https requests', () => {
     expect(value(pinned).body).toBe('hello');
   });
 
+  it('keeps a window\'s connection for its next requests, each checked against its own pin', async () => {
+    const { page, host } = setup();
+    const p = page(1);
+    let handshakes = 0;
+    const count = () => handshakes++;
+    server.on('secureConnection', count);
+    try {
+      expect(value(await p.request({ url: `https://${origin}/hello`, tls: pinByPem })).body).toBe('hello');
+      const before = seen.length;
+      expect(failure(await p.request({ method: 'POST', url: `https://${origin}/echo`, tls: { pinnedCertPem: otherCert.cert }, body: 'secret body' }))).toBe('CERT_MISMATCH');
+      expect(seen.length).toBe(before);
+      const second = value(await p.request({ url: `https://${origin}/hello`, tls: pinByPrint }));
+      const third = value(await p.request({ url: `https://${origin}/hello`, tls: { trustOnFirstUse: true } }));
+      expect([second.peerCertificate?.fingerprint256, third.peerCertificate?.fingerprint256]).toEqual([serverCert.fingerprint256, serverCert.fingerprint256]);
+      // the refused request dropped the kept connection: one more handshake, no more
+      expect(handshakes).toBe(2);
+      // another window has connections of its own
+      expect(value(await page(2).request({ url: `https://${origin}/hello`, tls: pinByPem })).body).toBe('hello');
+      expect(handshakes).toBe(3);
+    } finally {
+      server.off('secureConnection', count);
+      host.dispose();
+    }
+  });
+
   it('times out, and a 404 is an answer', async () => {
     const { page } = setup();
     const p = page(1);

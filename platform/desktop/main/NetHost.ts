@@ -145,6 +145,8 @@ export class NetHost {
   private readonly maxHeldFrames: number;
   private readonly calls = new Map<string, Call>();
   private readonly sockets = new Map<string, HostSocket>();
+  /** Each window's kept connections: a request after another to the same peer skips the TCP and TLS set-up. */
+  private readonly agents = new Map<number, { http: http.Agent; https: https.Agent }>();
   private registered = false;
 
   constructor(options: NetHostOptions) {
@@ -185,6 +187,7 @@ export class NetHost {
     }
     for (const call of [...this.calls.values()]) fail(call, new NetError('ABORTED', 'network service stopped'));
     for (const socket of [...this.sockets.values()]) this.shut(socket);
+    for (const windowId of [...this.agents.keys()]) this.dropAgents(windowId);
   }
 
   /** Ends what a window owned; the shell calls this when the window's page is destroyed. */
@@ -195,6 +198,24 @@ export class NetHost {
     for (const socket of [...this.sockets.values()]) {
       if (socket.owner.windowId === windowId) this.shut(socket);
     }
+    this.dropAgents(windowId);
+  }
+
+  private agentOf(windowId: number, secure: boolean): http.Agent {
+    let agents = this.agents.get(windowId);
+    if (!agents) {
+      // No TLS sessions are resumed: a new connection makes a full handshake, so its peer is checked as presented.
+      agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true, maxCachedSessions: 0 }) };
+      this.agents.set(windowId, agents);
+    }
+    return secure ? agents.https : agents.http;
+  }
+
+  private dropAgents(windowId: number): void {
+    const agents = this.agents.get(windowId);
+    this.agents.delete(windowId);
+    agents?.http.destroy();
+    agents?.https.destroy();
   }
 
   // ---------------------------------------------------------------- requests
@@ -237,9 +258,10 @@ export class NetHost {
     const place = this.parsePlace(msg);
     const call = this.begin(event, id);
     let timer: NodeJS.Timeout | undefined;
+    // Called for every piece of the body: the one timer starts again rather than a new one each time.
     const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => fail(call, new NetError('TIMEOUT', `no data within ${timeoutMs} ms`)), timeoutMs);
+      if (timer) timer.refresh();
+      else timer = setTimeout(() => fail(call, new NetError('TIMEOUT', `no data within ${timeoutMs} ms`)), timeoutMs);
     };
     try {
       await checkPlace(place);
@@ -332,7 +354,7 @@ export class NetHost {
         const options: https.RequestOptions = {
           method: exchange.method,
           headers: exchange.headers,
-          agent: false,
+          agent: this.agentOf(call.owner.windowId, secure),
           rejectUnauthorized: !ownsCheck(exchange.tls),
         };
         req = (secure ? https : http).request(exchange.url, options);
@@ -728,20 +750,34 @@ function holdUntilTrusted(
   }
   req.once('socket', (socket) => {
     const tlsSocket = socket as TLSSocket;
-    tlsSocket.once('secureConnect', () => {
-      const verdict = checkPeer(tlsSocket, policy);
+    const check = () => {
+      const verdict = checkPeer(tlsSocket, peerCertOf(tlsSocket), policy);
       if (verdict instanceof NetError) {
         req.destroy(verdict);
         return;
       }
       onPeer(verdict);
       proceed();
-    });
+    };
+    // A kept connection was set up for an earlier request: its peer is checked again against this request's policy.
+    if (req.reusedSocket) check();
+    else tlsSocket.once('secureConnect', check);
   });
 }
 
-function checkPeer(socket: TLSSocket, policy: TlsPolicy | null): PeerCertificate | NetError {
-  const cert = socket.getPeerX509Certificate();
+/** The certificate each connection's peer presented in its handshake; a kept connection no longer hands it out. */
+const presented = new WeakMap<TLSSocket, X509Certificate | null>();
+
+function peerCertOf(socket: TLSSocket): X509Certificate | null {
+  let cert = presented.get(socket);
+  if (cert === undefined) {
+    cert = socket.getPeerX509Certificate() ?? null;
+    presented.set(socket, cert);
+  }
+  return cert;
+}
+
+function checkPeer(socket: TLSSocket, cert: X509Certificate | null, policy: TlsPolicy | null): PeerCertificate | NetError {
   if (!cert) return new NetError('CERT_MISMATCH', 'the peer presented no certificate');
   const peer = { pem: cert.toString(), fingerprint256: cert.fingerprint256 };
   if (policy && policy.pins.length > 0) {
