@@ -236,6 +236,7 @@ export class AudioController {
   }
 
   start(): void {
+    this.dictationOpen = false;
     this.recorder?.openRec(
       () => {
         this.timeCount();
@@ -333,14 +334,19 @@ export class AudioController {
   // Live dictation
 
   private dictationStart(): void {
-    if (isWebBuild()) return;
+    if (isWebBuild() || !this.editor.audioDictationFlag) return;
+    this.dictationOpen = true;
     this.dictationAddLine = true;
     this.followTapescript();
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
+    this.scrollPluginIntoViewIfNeeded();
     fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
   }
+
+  /** Set once a dictation stream started in the current recording. */
+  dictationOpen = false;
 
   /** The stretches recorded with dictation off. */
   notDictationArr: Pair[] = [];
@@ -387,8 +393,10 @@ export class AudioController {
         btn.classList.remove('actived');
         area?.classList.remove('ai-recording');
       });
+      this.dropTapescriptFollower();
       this.dictationRemoveWaiting();
       this.setEditState('true');
+      this.selectCard();
       this.message('transcriptionDisabled', 'info');
       this.notDictationArr = switchedOff(this.notDictationArr, this.secondsRecorded);
       if ((this.editor as { isExport?: boolean }).isExport) this.outsideUndo(() => this.element?.classList.add('audioDictationingClose'));
@@ -407,6 +415,7 @@ export class AudioController {
     this.editor.audioDictationFlag = true;
     this.dictationAddWaiting();
     if (this.recorder.getState() === 1) this.dictationStart();
+    this.selectCard();
     this.message('transcriptionEnabled', 'info');
   }
 
@@ -506,6 +515,17 @@ export class AudioController {
     this.tapescriptWheel = () => area.removeEventListener('wheel', onWheel);
   }
 
+  /** The transcript no longer follows dictated lines. */
+  private dropTapescriptFollower(): void {
+    this.tapescriptWheel?.();
+    this.tapescriptWheel = null;
+  }
+
+  private selectCard(): void {
+    const card = this.element;
+    if (card) this.editor.selection.select(card);
+  }
+
   /** Keeps the newest dictated line in view, unless the user scrolled the transcript. */
   readonly resetTapescriptScrollTop = rafThrottle(
     () => {
@@ -526,9 +546,11 @@ export class AudioController {
         this.tapescript?.classList.remove('ai-recording');
         this.part('.plugin-audio-btn__recording__aitext')?.classList.remove('actived');
       });
+      this.dropTapescriptFollower();
       this.dictationRemoveWaiting();
     }
     this.save('audio dictationComplete');
+    this.log('[AiAudioLog] dictationComplete saved id = ' + this.id + ' streams = ' + this.dictationSuccessCount);
   }
 
   /** The dictation reached the transcript's limit: the switch is disabled and the recording ends. */
@@ -539,6 +561,7 @@ export class AudioController {
       btn?.classList.add('disabled');
       this.tapescript?.classList.remove('ai-recording');
     });
+    this.dropTapescriptFollower();
     this.message('transcriptionLimitReached', 'warning');
     this.end(false);
     this.editor.audioDictationFlag = false;
@@ -882,6 +905,7 @@ export class AudioController {
     }
     this.dictationRemoveWaiting();
     this.outsideUndo(() => this.tapescript?.classList.remove('ai-recording'));
+    this.dropTapescriptFollower();
     this.setEditState('true');
     this.log('[AiAudioLog] dictationError code = ' + String(e.errorCode ?? ''));
   }
@@ -925,6 +949,7 @@ export class AudioController {
         });
         fireEditor(this.editor, 'AudioDictationEnd', {});
         this.editor.audioDictationFlag = false;
+        this.dropTapescriptFollower();
         this.notDictationArr = closeOpen(this.notDictationArr, durationMs / 1000);
         this.outsideUndo(() => {
           this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
@@ -1458,8 +1483,7 @@ export class AudioController {
       const tab = box.getAttribute('data-tab-show-id') === 'summary' ? 1 : 2;
       fireEditor(this.editor, 'sendTask', { name: 'AUDIO_TAPESCRIPT_EXPEND', params: { tab, rec_type: recType } });
     }
-    const card = this.element;
-    if (card) this.editor.selection.select(card);
+    this.selectCard();
   }
 
   setTabSummary(): void {
