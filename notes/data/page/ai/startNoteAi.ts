@@ -53,6 +53,8 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     storage,
     getAICmdConf: (body) => runtime.api.getAICmdConf(body),
     pcUpdateNote: (record) => runtime.api.pcUpdateNote(record),
+    unlockAllNoteSync: () => runtime.api.unlockAllNoteSync(),
+    watchActiveNote: (fn) => void ctx.store.watch((s) => (s as { note?: { activeNote?: { guid?: unknown } | null } }).note?.activeNote?.guid, (guid, old) => guid !== old && fn()),
     signedIn: () => user !== null,
     isWeb: ctx.isWeb,
     overseas: true,
