@@ -1465,6 +1465,7 @@ export class AudioController {
       return;
     }
     this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+    this.setAudioTextBtn();
   }
 
   /** Expands the text box (one expanded box per document) or collapses it; the card is selected. */
@@ -1491,6 +1492,7 @@ export class AudioController {
     const area = this.summaryArea;
     if (!box || !area) return;
     this.outsideUndo(() => box.setAttribute('data-tab-show-id', 'summary'));
+    this.setAudioTextBtn();
     if (!area.classList.contains('plugin-audio-summary-ai-watermark-show') && !this.part('.plugin-audio-summary-ai-watermark[style*="background-image"]')) this.summaryWatermark();
     this.outsideUndo(() => area.classList.toggle('plugin-audio-summary-ai-watermark-show', this.summaryStateOf === 'edit'));
   }
@@ -1582,6 +1584,7 @@ export class AudioController {
     this.summaryFinalText = '';
     this.summaryUserScrolling = false;
     this.setEditState('false');
+    this.setUndoPrevent(true, true);
     const area = this.summaryArea;
     this.outsideUndo(() => area?.classList.add('ai-summarying'));
     this.resetSummaryScrollTop();
@@ -1651,8 +1654,8 @@ export class AudioController {
       this.summaryFailed('failed', code);
       return;
     }
-    // a failure in mid-stream keeps what arrived, without the AI mark
-    if (!failed) this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
+    // what arrived before a failure in mid-stream stays, marked as AI text too
+    this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
     this.finishSummaryRun();
     this.outsideUndo(() => this.textChanged());
     this.summaryLog(failed ? 'ended with ' + String(code) : 'complete');
@@ -1667,7 +1670,10 @@ export class AudioController {
 
   private finishSummaryRun(): void {
     const playing = this.holder?.classList.contains('playing') && this.metaData?.status === 'playing';
-    if (!playing) this.setEditState('true');
+    if (!playing) {
+      this.setEditState('true');
+      this.setUndoPrevent(false, false);
+    }
     this.AISummaryMessage = '';
     this.summaryFinalText = '';
     const reg = registryOf(this.editor);
