@@ -396,7 +396,6 @@ export class AudioController {
       this.dropTapescriptFollower();
       this.dictationRemoveWaiting();
       this.setEditState('true');
-      this.selectCard();
       this.message('transcriptionDisabled', 'info');
       this.notDictationArr = switchedOff(this.notDictationArr, this.secondsRecorded);
       if ((this.editor as { isExport?: boolean }).isExport) this.outsideUndo(() => this.element?.classList.add('audioDictationingClose'));
@@ -415,7 +414,6 @@ export class AudioController {
     this.editor.audioDictationFlag = true;
     this.dictationAddWaiting();
     if (this.recorder.getState() === 1) this.dictationStart();
-    this.selectCard();
     this.message('transcriptionEnabled', 'info');
   }
 
