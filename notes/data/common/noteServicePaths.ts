@@ -7,6 +7,7 @@ export const NOTE_DB = Object.freeze({
   CONTENT: 'note_getNoteContent',
   SINGLE: 'note_getSingeNote',
   PC_UPDATE: 'note_pc_updateNote',
+  UNLOCK_ALL: 'note_unlockAllNoteSync',
   MOVE: 'note_updateNote',
   DELETE: 'note_deleteNote',
   FIND_AI_BOOK: 'note_findZUrorNoteBook',

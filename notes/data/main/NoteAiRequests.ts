@@ -79,7 +79,8 @@ function jsonRequest(url: string, method: 'GET' | 'POST', headers: Record<string
   });
 }
 
-function commonHeaders(deps: AiRequestDeps): Record<string, string> {
+/** The headers every notes AI and speech request carries. */
+export function commonHeaders(deps: Pick<AiRequestDeps, 'user' | 'deviceId' | 'countryCode'>): Record<string, string> {
   const { openid, token } = deps.user();
   return { source: '2', version: APP_MANIFEST.version, platform: 'pc', qaid: deps.deviceId(), token, openId: openid, country_code: deps.countryCode() };
 }

@@ -7,6 +7,7 @@ import { AiGatewaySigner, sortedQuery } from '../../../framework/endpoints/main/
 import { AI_GATEWAY_HEADERS } from '../../../framework/endpoints/main/aiGateway/aiGatewayConstants';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
+import { commonHeaders } from './NoteAiRequests';
 import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, NOTE_TRANSCRIBE_ROUTE, SPEECH_PATH, TRANSCRIBE_ENGINE, TRANSCRIBE_PART_BYTES, type DictationLinkAddress, type TranscribeCall } from '../common/noteDictation';
 
 export interface DictationAddressDeps {
@@ -16,6 +17,8 @@ export interface DictationAddressDeps {
   openId: () => string;
   /** The stored analytics switch: 0 off. */
   reportSwitch: () => unknown;
+  /** The client headers of the speech HTTP requests. */
+  commonHeaders?: () => Record<string, string>;
   now?: () => number;
 }
 
@@ -68,7 +71,7 @@ export async function transcribeRequest(deps: DictationAddressDeps, call: Transc
   const headers = deps.signer.constructHeaders(path, query, String(Math.floor(now / 1000)), method);
   headers[AI_GATEWAY_HEADERS.OPENID] = deps.openId();
   const body = call.op === 'upload' ? Buffer.from(call.chunk, 'base64') : call.op === 'create' ? Buffer.from(JSON.stringify({ size: call.size })) : undefined;
-  const res = await fetch(`${base.origin}${path}?${query}`, { method, headers: { ...headers, 'Content-Type': call.op === 'upload' ? 'application/octet-stream' : 'application/json' }, body, signal: AbortSignal.timeout(30_000) });
+  const res = await fetch(`${base.origin}${path}?${query}`, { method, headers: { ...deps.commonHeaders?.(), ...headers, 'Content-Type': call.op === 'upload' ? 'application/octet-stream' : 'application/json' }, body, signal: AbortSignal.timeout(30_000) });
   if (!res.ok) throw new Error(`status ${res.status}`);
   const answer = (await res.json()) as { code?: unknown; data?: unknown };
   if (answer?.code !== 0) throw new Error(`code ${String(answer?.code)}`);
@@ -118,6 +121,7 @@ export function provideNoteDictationLink(ctx: MainContext, env: NodeJS.ProcessEn
     signer,
     openId: () => parts.authInfo().openid,
     reportSwitch: () => ctx.storage.getItem('reportSwitch'),
+    commonHeaders: () => commonHeaders({ user: parts.authInfo, deviceId: parts.deviceId, countryCode: () => String(ctx.storage.getItem('countryCode') ?? '') }),
   };
   return provide(() => registerDictationRoute(deps));
 }

@@ -14,6 +14,8 @@ describe('renameFile', () => {
     expect(existsSync(file)).toBe(true);
     expect(await renameFile(join(dir, 'none'), 'b.txt', { log: (l) => lines.push(l) })).toEqual({ ok: false, code: 2 });
     expect(await renameFile(file, 'sub/b.txt')).toEqual({ ok: false, code: 3 });
+    for (const outside of ['../b.txt', '..', '..\\b.txt']) expect(await renameFile(file, outside)).toEqual({ ok: false, code: 3 });
+    expect(existsSync(file)).toBe(true);
     expect(await renameFile(file, 'b.txt', { isWin: true })).toEqual({ ok: true, code: 1, msg: '成功', data: join(dir, 'b.txt') });
     expect(lines[0]).toMatch(/^renameFile fs.stat error: /);
   });

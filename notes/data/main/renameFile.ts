@@ -13,6 +13,11 @@ export async function renameFile(path: string, newName: string, options: { isWin
     log('renameFile fs.stat error: ' + (err as Error).message);
     return { ok: false, code: 2 };
   }
+  // the file stays in its folder: a name with a separator or a dot folder is refused as a failed rename
+  if (/[\\/]/.test(newName) || newName === '.' || newName === '..') {
+    log('renameFile fs.rename error: not a name inside the folder');
+    return { ok: false, code: 3 };
+  }
   const target = join(dirname(path), newName);
   try {
     await rename(path, target);

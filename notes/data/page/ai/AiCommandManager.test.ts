@@ -156,3 +156,22 @@ describe('languages, status and the note marks', () => {
     expect(got.list).toEqual([]);
   });
 });
+
+describe('sync locks of AI writing', () => {
+  it.each([
+    ['the desktop releases them on every change of the open note', false, 2],
+    ['the web edition has none to release', true, 0],
+  ])('%s', async (_n, isWeb, calls) => {
+    const watchers: Array<() => void> = [];
+    const unlockAllNoteSync = vi.fn(async () => {
+      throw new Error('database busy');
+    });
+    const { manager } = makeManager({ isWeb, unlockAllNoteSync, watchActiveNote: (fn) => void watchers.push(fn) });
+    await manager.init();
+    for (const fn of watchers) {
+      fn();
+      fn();
+    }
+    expect(unlockAllNoteSync).toHaveBeenCalledTimes(calls);
+  });
+});

@@ -47,6 +47,10 @@ export interface AiCommandManagerDeps {
   getAICmdConf: (body: { language: number; aiVersion: string }) => Promise<{ cmdConfig: unknown[]; version: number }>;
   /** The note API request `pcUpdateNote` (desktop). */
   pcUpdateNote: (record: Record<string, unknown>) => Promise<unknown>;
+  /** The notes database function `unlockAllNoteSync` (desktop). */
+  unlockAllNoteSync?: () => Promise<unknown>;
+  /** Calls `fn` whenever the open note's guid in the store changes. */
+  watchActiveNote?: (fn: () => void) => void;
   signedIn: () => boolean;
   isWeb: boolean;
   /** The overseas edition's command list. */
@@ -95,6 +99,8 @@ export class AiCommandManager {
       this.cmdConfigVersion = Number(stored.version) || 1;
     }
     this.flatCmdConfig = flattenCommands(this.cmdConfig);
+    // leaving a note releases the sync locks its AI writing set
+    if (!this.deps.isWeb) this.deps.watchActiveNote?.(() => void this.deps.unlockAllNoteSync?.().catch(() => undefined));
     this.deps.bus.on('LOGOUT', () => {
       const editor = this.deps.editor?.();
       if (editor && this.aiStatus > 0) editor.dispatch(AI_EVENTS.ExitAIPanel, {});

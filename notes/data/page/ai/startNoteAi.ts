@@ -43,7 +43,9 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   const storage = getPageStorage();
   let editor: AiEditor | null = null;
   let user: { openId: string; token: string } | null = null;
-  let online = true;
+  // the suite's own view of the network
+  const netOnline = () => (ctx.store.state as { common?: { netStatus?: unknown } } | undefined)?.common?.netStatus !== false;
+  let online = netOnline();
   const readUser = async () => {
     const info = (await storage.getItem<{ openId?: unknown; token?: unknown }>('userInfo').catch(() => undefined)) ?? {};
     user = typeof info.openId === 'string' && info.openId ? { openId: info.openId, token: String(info.token ?? '') } : null;
@@ -53,6 +55,8 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     storage,
     getAICmdConf: (body) => runtime.api.getAICmdConf(body),
     pcUpdateNote: (record) => runtime.api.pcUpdateNote(record),
+    unlockAllNoteSync: () => runtime.api.unlockAllNoteSync(),
+    watchActiveNote: (fn) => void ctx.store.watch((s) => (s as { note?: { activeNote?: { guid?: unknown } | null } }).note?.activeNote?.guid, (guid, old) => guid !== old && fn()),
     signedIn: () => user !== null,
     isWeb: ctx.isWeb,
     overseas: true,
@@ -104,18 +108,16 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
       });
     }
   });
-  if (typeof window !== 'undefined') {
-    window.addEventListener('offline', () => {
-      online = false;
-      if (aiCreateClientConfigured()) host.goneOffline();
-      if (dictation && dictation.audioState !== 0) {
-        dictation.editor.dispatch('AudioDictationFailed', { errorCode: '651', desc: '' });
-        dictation.clear();
-        dictation.clearData();
-      }
-    });
-    window.addEventListener('online', () => (online = true));
-  }
+  ctx.store.watch(netOnline, (now) => {
+    online = now;
+    if (now) return;
+    if (aiCreateClientConfigured()) host.goneOffline();
+    if (dictation && dictation.audioState !== 0) {
+      dictation.editor.dispatch('AudioDictationFailed', { errorCode: '651', desc: '' });
+      dictation.clear();
+      dictation.clearData();
+    }
+  });
   started = { manager, host };
   return started;
 }

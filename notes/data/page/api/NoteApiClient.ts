@@ -220,6 +220,11 @@ export class NoteApiClient extends RequestBridge {
     return this.runNoteFunction(NOTE_DB.PC_UPDATE, record);
   }
 
+  /** Releases the sync locks the AI writing left on notes (desktop). */
+  unlockAllNoteSync(): Promise<unknown> {
+    return this.runNoteFunction(NOTE_DB.UNLOCK_ALL);
+  }
+
   /** The stored `userInfo`, or an empty record. */
   async getUserInfo(): Promise<Rec> {
     const info = await this.noteDeps.storage.getItem(ACCOUNT_STORAGE_KEYS.USER_INFO).catch(() => undefined);

@@ -267,10 +267,9 @@ export class DocOnlineWatcher {
     this.timer = new VisibilityTimer(timerDeps);
   }
 
-  /** Installs the window's online and offline listeners once. */
-  listen(win: { addEventListener(type: string, fn: () => void): void }): void {
-    win.addEventListener('online', () => this.start());
-    win.addEventListener('offline', () => this.stop());
+  /** Follows the suite's network state, once: back online starts the pulls, offline stops them. */
+  listen(onNetChange: (fn: (online: boolean) => void) => void): void {
+    onNetChange((online) => (online ? this.start() : this.stop()));
   }
 
   start(): void {

@@ -116,7 +116,7 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
     clearTimeout: (h: unknown) => window.clearTimeout(h as number),
   } satisfies DocListenerDeps);
-  watcher.listen(window);
+  watcher.listen((fn) => void ctx.store.watch((s) => (s as { common?: { netStatus?: unknown } }).common?.netStatus !== false, fn));
   // The data-sync service's document messages.
   const submsg = new DocSyncMessages(listenerDeps);
   submsg.register(pubSub);

@@ -433,6 +433,22 @@ describe('following the answer', () => {
     expect(operateBarTarget(800, 0, { top: 0, height: 100 }, { top: 715, height: 40 }, true, true)).not.toBeNull();
   });
 
+  it.each([
+    ['the export edition keeps 35 px more room below the bar', true, 1],
+    ['the home edition leaves that bar where it is', false, 0],
+  ])('%s while following', (_n, isExport, scrolls) => {
+    const editor = fakeEditor('<div class="plugin-aipanel"><div class="plugin-aipanel-operate"></div></div>');
+    editor.isExport = isExport;
+    document.querySelector('.plugin-aipanel-operate')!.getBoundingClientRect = () => ({ top: 715, height: 40 }) as DOMRect;
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 800 });
+    const seen: unknown[] = [];
+    document.documentElement.scrollTo = ((o: ScrollToOptions) => void seen.push(o)) as never;
+    const timers = manualTimers();
+    new AnswerFollow(editor, timers).step();
+    timers.advance(0);
+    expect(seen).toHaveLength(scrolls);
+  });
+
   it('restarts 2 s after the last wheel turn, only with the bar on screen', () => {
     const editor = fakeEditor('<div class="plugin-aipanel"><div class="plugin-aipanel-operate"></div></div>');
     const bar = document.querySelector('.plugin-aipanel-operate')!;

@@ -301,6 +301,27 @@ describe('the recording summary', () => {
     expect(c.element!.querySelector('.plugin-audio-bottom-box')!.getAttribute('data-tab-show-id')).toBe('summary');
   });
 
+  it('a failure in mid-stream keeps the text received, marks it as AI text, saves and reports the code', async () => {
+    const editor = fakeEditor();
+    // markup passes through the conversion unchanged
+    Object.assign(editor, { parser: { parse: (xml: string) => xml }, HtmlSerializer: { serialize: (tree: string) => tree } });
+    const c = summaryCard(editor, 'plugin-audio-a', '<p para_guid="p1-1">one</p>');
+    c.changeBottomTab('summary');
+    c.summaryShowCheck();
+    c.summaryStart();
+    expect(c.undoPrevent).toEqual([true, true]);
+    c.summaryUpdate('Half an answer');
+    c.summaryComplete(true, 1234);
+    await new Promise((r) => setTimeout(r, 50));
+    const text = c.element!.querySelector('.plugin-audio-content-summary-text')!.textContent;
+    expect(text).toContain('Half an answer');
+    expect(text).toContain('aiCreateMarkText');
+    expect(c.undoPrevent).toEqual([false, false]);
+    expect(editor.fired.find(([n, p]) => n === 'sendTask' && p.name === 'AUDIO_SUMMARY_COMPLETE')![1].params).toMatchObject({ result: 0, fail_reason: '1234' });
+    expect(names(editor)).toEqual(expect.arrayContaining(['change', 'AiAudioLockClose']));
+    expect(registryOf(editor)).toMatchObject({ summaryId: '', AiAudioLock: false });
+  });
+
   it.each([
     ['the host colour', { openId: 'acc-hash', fillStyle: 'rgba(255, 255, 255, 0.09)' }, 'rgba(255, 255, 255, 0.09)'],
     ['the default colour', {}, 'rgba(0, 0, 0, 0.03)'],

@@ -236,6 +236,7 @@ export class AudioController {
   }
 
   start(): void {
+    this.dictationOpen = false;
     this.recorder?.openRec(
       () => {
         this.timeCount();
@@ -333,14 +334,19 @@ export class AudioController {
   // Live dictation
 
   private dictationStart(): void {
-    if (isWebBuild()) return;
+    if (isWebBuild() || !this.editor.audioDictationFlag) return;
+    this.dictationOpen = true;
     this.dictationAddLine = true;
     this.followTapescript();
     this.setEditState('false');
     const area = this.part('.plugin-audio-content-tapescript');
     this.outsideUndo(() => area?.classList.add('ai-recording'));
+    this.scrollPluginIntoViewIfNeeded();
     fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
   }
+
+  /** Set once a dictation stream started in the current recording. */
+  dictationOpen = false;
 
   /** The stretches recorded with dictation off. */
   notDictationArr: Pair[] = [];
@@ -387,6 +393,7 @@ export class AudioController {
         btn.classList.remove('actived');
         area?.classList.remove('ai-recording');
       });
+      this.dropTapescriptFollower();
       this.dictationRemoveWaiting();
       this.setEditState('true');
       this.message('transcriptionDisabled', 'info');
@@ -506,6 +513,17 @@ export class AudioController {
     this.tapescriptWheel = () => area.removeEventListener('wheel', onWheel);
   }
 
+  /** The transcript no longer follows dictated lines. */
+  private dropTapescriptFollower(): void {
+    this.tapescriptWheel?.();
+    this.tapescriptWheel = null;
+  }
+
+  private selectCard(): void {
+    const card = this.element;
+    if (card) this.editor.selection.select(card);
+  }
+
   /** Keeps the newest dictated line in view, unless the user scrolled the transcript. */
   readonly resetTapescriptScrollTop = rafThrottle(
     () => {
@@ -526,9 +544,11 @@ export class AudioController {
         this.tapescript?.classList.remove('ai-recording');
         this.part('.plugin-audio-btn__recording__aitext')?.classList.remove('actived');
       });
+      this.dropTapescriptFollower();
       this.dictationRemoveWaiting();
     }
     this.save('audio dictationComplete');
+    this.log('[AiAudioLog] dictationComplete saved id = ' + this.id + ' streams = ' + this.dictationSuccessCount);
   }
 
   /** The dictation reached the transcript's limit: the switch is disabled and the recording ends. */
@@ -539,6 +559,7 @@ export class AudioController {
       btn?.classList.add('disabled');
       this.tapescript?.classList.remove('ai-recording');
     });
+    this.dropTapescriptFollower();
     this.message('transcriptionLimitReached', 'warning');
     this.end(false);
     this.editor.audioDictationFlag = false;
@@ -882,6 +903,7 @@ export class AudioController {
     }
     this.dictationRemoveWaiting();
     this.outsideUndo(() => this.tapescript?.classList.remove('ai-recording'));
+    this.dropTapescriptFollower();
     this.setEditState('true');
     this.log('[AiAudioLog] dictationError code = ' + String(e.errorCode ?? ''));
   }
@@ -925,6 +947,7 @@ export class AudioController {
         });
         fireEditor(this.editor, 'AudioDictationEnd', {});
         this.editor.audioDictationFlag = false;
+        this.dropTapescriptFollower();
         this.notDictationArr = closeOpen(this.notDictationArr, durationMs / 1000);
         this.outsideUndo(() => {
           this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
@@ -1440,6 +1463,7 @@ export class AudioController {
       return;
     }
     this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+    this.setAudioTextBtn();
   }
 
   /** Expands the text box (one expanded box per document) or collapses it; the card is selected. */
@@ -1458,8 +1482,7 @@ export class AudioController {
       const tab = box.getAttribute('data-tab-show-id') === 'summary' ? 1 : 2;
       fireEditor(this.editor, 'sendTask', { name: 'AUDIO_TAPESCRIPT_EXPEND', params: { tab, rec_type: recType } });
     }
-    const card = this.element;
-    if (card) this.editor.selection.select(card);
+    this.selectCard();
   }
 
   setTabSummary(): void {
@@ -1467,6 +1490,7 @@ export class AudioController {
     const area = this.summaryArea;
     if (!box || !area) return;
     this.outsideUndo(() => box.setAttribute('data-tab-show-id', 'summary'));
+    this.setAudioTextBtn();
     if (!area.classList.contains('plugin-audio-summary-ai-watermark-show') && !this.part('.plugin-audio-summary-ai-watermark[style*="background-image"]')) this.summaryWatermark();
     this.outsideUndo(() => area.classList.toggle('plugin-audio-summary-ai-watermark-show', this.summaryStateOf === 'edit'));
   }
@@ -1558,6 +1582,7 @@ export class AudioController {
     this.summaryFinalText = '';
     this.summaryUserScrolling = false;
     this.setEditState('false');
+    this.setUndoPrevent(true, true);
     const area = this.summaryArea;
     this.outsideUndo(() => area?.classList.add('ai-summarying'));
     this.resetSummaryScrollTop();
@@ -1627,8 +1652,8 @@ export class AudioController {
       this.summaryFailed('failed', code);
       return;
     }
-    // a failure in mid-stream keeps what arrived, without the AI mark
-    if (!failed) this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
+    // what arrived before a failure in mid-stream stays, marked as AI text too
+    this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
     this.finishSummaryRun();
     this.outsideUndo(() => this.textChanged());
     this.summaryLog(failed ? 'ended with ' + String(code) : 'complete');
@@ -1643,7 +1668,10 @@ export class AudioController {
 
   private finishSummaryRun(): void {
     const playing = this.holder?.classList.contains('playing') && this.metaData?.status === 'playing';
-    if (!playing) this.setEditState('true');
+    if (!playing) {
+      this.setEditState('true');
+      this.setUndoPrevent(false, false);
+    }
     this.AISummaryMessage = '';
     this.summaryFinalText = '';
     const reg = registryOf(this.editor);

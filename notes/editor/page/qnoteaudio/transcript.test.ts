@@ -237,7 +237,9 @@ describe('the transcript while dictating', () => {
     ['follows the newest line', false, [400]],
     ['stays where the user turned the wheel', true, []],
   ])('%s', async (_n, wheel, tops) => {
-    const c = card(fakeEditor());
+    const editor = fakeEditor();
+    const c = card(editor);
+    editor.audioDictationFlag = true;
     const area = q('.plugin-audio-content-tapescript');
     Object.defineProperty(area, 'scrollHeight', { value: 500 });
     Object.defineProperty(area, 'clientHeight', { value: 100 });
@@ -248,5 +250,37 @@ describe('the transcript while dictating', () => {
     c.dictationUpdate({ content: 'line', addLine: true });
     await new Promise((r) => setTimeout(r, 400));
     expect(seen).toEqual(tops);
+  });
+});
+
+describe('dictated text in the transcript', () => {
+  const recordingCard = (status: 'recording' | 'readyplay') => {
+    const editor = fakeEditor();
+    document.body.insertAdjacentHTML('beforeend', buildAudioCardHtml({ index: '1' }, { audioID: 'r', status }, editor));
+    const c = new AudioController('r', editor);
+    c.recorder = { getState: () => (status === 'recording' ? 1 : 0), durationMs: 0 } as unknown as AudioRecorder;
+    editor.audioDictationFlag = true;
+    return c;
+  };
+  const paragraphs = () => Array.from(document.querySelectorAll('.plugin-audio-content-tapescript-edit p'), (p) => [p.textContent, p.getAttribute('para_guid')]);
+
+  it('grows the last paragraph with interim texts; a final text ends it and the next interim opens a new one', () => {
+    const c = recordingCard('recording');
+    (c as unknown as { dictationStart(): void }).dictationStart();
+    for (const content of ['H', 'He', 'Hel']) c.dictationUpdate({ content });
+    expect(paragraphs()).toEqual([['Hel', null]]);
+    c.dictationUpdate({ content: 'Hello.', addLine: true, partId: 'a-1' });
+    c.dictationUpdate({ content: 'N' });
+    expect(paragraphs()).toEqual([['Hello.', 'a-1'], ['N', null]]);
+    expect(q('.plugin-audio-content-tapescript').getAttribute('data-tapescript-state')).toBe('edit');
+  });
+
+  it.each([
+    ['an interim text is dropped', { content: 'late' }, []],
+    ['a final text is still written', { content: 'kept', addLine: true, partId: 'b-1' }, [['kept', 'b-1']]],
+  ])('on a card that no longer records, %s', (_n, update, expected) => {
+    const c = recordingCard('readyplay');
+    c.dictationUpdate(update);
+    expect(paragraphs()).toEqual(expected);
   });
 });

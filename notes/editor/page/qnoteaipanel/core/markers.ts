@@ -212,7 +212,7 @@ export class AnswerFollow {
   step(): void {
     if (!this.following) return;
     this.timers.clearTimeout(this.pending);
-    this.pending = this.timers.setTimeout(() => keepOperateBarInView(this.editor, true), 0);
+    this.pending = this.timers.setTimeout(() => keepOperateBarInView(this.editor, true, Boolean((this.editor as { isExport?: boolean }).isExport)), 0);
   }
 
   /** `resumeFollowAfterWheel`. */
