@@ -246,6 +246,21 @@ describe('the editor pane', () => {
     expect(fake.fired).toEqual([]);
   });
 
+  it('runs focusContent as the editor command and holds focusTitle until the editor is ready', async () => {
+    const { pane, fake, bus } = setupPane();
+    bus.emit('note-editor-command', 'focusContent');
+    expect(fake.editor.execCommand).toHaveBeenCalledWith('focusContent');
+    expect(fake.fired).not.toContain('focusContent');
+    // an editor made again: the request waits for its init
+    pane.destroyed();
+    pane.setup(fake.editor as never);
+    bus.emit('note-editor-command', 'focusTitle');
+    await Promise.resolve();
+    expect(fake.fired).not.toContain('focusTitle');
+    pane.init(fake.editor as never);
+    await vi.waitFor(() => expect(fake.fired).toContain('focusTitle'));
+  });
+
   it('takes a clearUndo before the editor has its undo history', () => {
     const { fake, bus } = setupPane();
     (fake.editor as { undoManager?: unknown }).undoManager = undefined;

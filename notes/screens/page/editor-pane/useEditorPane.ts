@@ -535,6 +535,9 @@ export function createEditorPane(env: PaneEnv) {
       if (typeof name !== 'string' || !editor) return;
       // the undo manager comes with the editor's init: before it there is no history to clear
       if (name === 'clearUndo') (editor.undoManager as typeof editor.undoManager | undefined)?.clear();
+      else if (name === 'focusContent') editor.execCommand(name);
+      // the caret goes into the title once the editor has loaded
+      else if (name === E.focusTitle) void editorStatusInstance.wait().then(() => fire(E.focusTitle, { noteDefaulteFontSize: env.store.state.common?.appInfo?.noteDefaulteFontSize }));
       else fire(name);
     };
     env.bus.$on(EDITOR_COMMAND_EVENT, command);
