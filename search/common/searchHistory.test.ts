@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clampKeyword, shortEntry } from './keywordText';
 import { HISTORY_MAX } from './searchConstants';
 import { SearchHistory, type HistoryStorage } from './searchHistory';
-import { tagChipText, tagIconName, tagsArr, tagsInUse } from '../../notes/screens/common/noteTags';
+import { liveTagCodes, tagChipText, tagIconName, tagsArr, tagsInUse } from '../../notes/screens/common/noteTags';
 
 function memory(initial: Record<string, unknown> = {}): HistoryStorage & { data: Record<string, unknown> } {
   const data = { ...initial };
@@ -72,6 +72,11 @@ describe('keyword text', () => {
 describe('note tags', () => {
   it('lists the tags in use in table order and drops unknown names', () => {
     expect(tagsInUse(['303', '<img src=x onerror=alert(1)>', '101', '201', 7]).map((t) => t.value)).toEqual(['1', 'A', 'triangle']);
+  });
+
+  it('adds the live tags a window keeps to those the search answered, without the deleted ones', () => {
+    const kept = [{ name: '202', deleted: 1 }, { name: '203', deleted: 0 }, { name: '101' }, { name: 5 }];
+    expect(tagsInUse(['101', ...liveTagCodes(kept)]).map((t) => t.value)).toEqual(['2', 'A']);
   });
 
   it.each([

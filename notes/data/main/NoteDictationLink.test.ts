@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AiGatewaySigner } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AiGatewaySigner } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { commonHeaders } from './NoteAiRequests';
 import { transcribeRequest, type DictationAddressDeps } from './NoteDictationLink';
 

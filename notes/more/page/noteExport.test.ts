@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloneNodeAdd, createNoteExport, pictureScale, wordPage, type NoteExportDeps } from './noteExport';
+import { canvasCompressToPng, cloneNodeAdd, compressWebPArray, createNoteExport, pictureScale, wordPage, type NoteExportDeps } from './noteExport';
 import { wordExportPage } from '../../editor/page/qnotebase/exportTransform';
 import type { Editor } from 'tinymce';
 
@@ -189,5 +189,72 @@ describe('the export pages', () => {
     [8151, 16300, 1],
   ])('a body %i px high under a limit of %i is drawn at scale %i', (height, limit, scale) => {
     expect(pictureScale(height, limit)).toBe(scale);
+  });
+});
+
+describe('WebP pictures of a desktop PDF', () => {
+  it('only WebP paths that load and draw are replaced; a missing list stays missing', async () => {
+    const picture = {} as HTMLImageElement;
+    const loaded: string[] = [];
+    const load = async (src: string) => (loaded.push(src), src.includes('broken') ? null : picture);
+    const toPng = async (_p: HTMLImageElement, ...size: number[]) => (size.join('x') === '1080x1200x0.8' ? 'blob:http://x/1' : null);
+    expect(await compressWebPArray(['/c/a.PNG', '/c/b.WebP', '/c/broken.webp', '/c/d.jpg.webp'], 1080, 1200, 0.8, load, toPng)).toEqual([
+      '/c/a.PNG',
+      'blob:http://x/1',
+      '/c/broken.webp',
+      'blob:http://x/1',
+    ]);
+    expect(loaded).toEqual(['localapp:///c/b.WebP', 'localapp:///c/broken.webp', 'localapp:///c/d.jpg.webp']);
+    expect(await compressWebPArray(['/c/b.webp'], 1080, 1200, 0.8, load, async () => null)).toEqual(['/c/b.webp']);
+    expect(await compressWebPArray(undefined, 1080, 1200, 0.8, load)).toBeUndefined();
+  });
+
+  it.each([
+    ['a small picture keeps its size', 800, 600, [800, 600]],
+    ['a wide picture is fitted to the width, truncated', 2000, 999, [1080, 539]],
+    ['a tall picture is fitted to the height', 1000, 3000, [400, 1200]],
+  ])('%s', async (_name, naturalWidth, naturalHeight, size) => {
+    const drawn: number[][] = [];
+    const canvas = { width: 0, height: 0, getContext: () => ({ drawImage: (_p: unknown, ...a: number[]) => drawn.push(a) }), toBlob: (cb: (b: Blob) => void) => cb(new Blob(['x'], { type: 'image/png' })) };
+    const make = vi.spyOn(document, 'createElement').mockReturnValueOnce(canvas as never);
+    const url = await canvasCompressToPng({ naturalWidth, naturalHeight } as HTMLImageElement, 1080, 1200, 0.8);
+    make.mockRestore();
+    expect(url).toMatch(/^blob:/);
+    expect([canvas.width, canvas.height]).toEqual(size);
+    expect(drawn).toEqual([[0, 0, ...size]]);
+    URL.revokeObjectURL(url!);
+  });
+
+  it('a canvas without a drawing context gives none', async () => {
+    const make = vi.spyOn(document, 'createElement').mockReturnValueOnce({ getContext: () => null } as never);
+    expect(await canvasCompressToPng({ naturalWidth: 10, naturalHeight: 10 } as HTMLImageElement, 1080, 1200, 0.8)).toBeNull();
+    make.mockRestore();
+  });
+
+  it('PNG results go into the page as data and are revoked after the converter answers; other paths stay local', async () => {
+    const pages: string[] = [];
+    const order: string[] = [];
+    const { exporter, steps } = setup(
+      async (route, data) => {
+        if (route === 'common/imagesCompress') return { code: 0, data: ['/c/0.webp', '/c/1.png'] } as never;
+        if (route === 'common/triggerExportFile') {
+          order.push('answer');
+          pages.push(String(data.contentStr));
+        }
+        return { code: 0, data: 'JVBERg==' } as never;
+      },
+      {
+        doc: () => noteDoc('<div class="plugin-title">Trip</div><div class="plugin-image"><img src="localapp:///n/a.webp"></div><div class="plugin-image prehide"><img data-src="localapp:///n/b.png"></div>'),
+        webpToPng: async (paths) => paths.map((p) => (p.endsWith('.webp') ? 'blob:http://page/7' : p)),
+        embed: async (url) => `data:image/png;base64,${url.slice(-1)}`,
+        revoke: (url) => order.push('revoke ' + url),
+        setTimer: () => 0,
+      },
+    );
+    await exporter.noteExport('pdf');
+    expect(steps).toEqual(['start', 'success']);
+    expect(pages[0]).toContain('src="data:image/png;base64,7"');
+    expect(pages[0]).toContain('src="localapp:///c/1.png"');
+    expect(order).toEqual(['answer', 'revoke blob:http://page/7']);
   });
 });

@@ -1,6 +1,7 @@
 // The more menu's exports of the note in the editor: picture, text, Word and PDF.
 import { ExportFileCode } from '../common/exportCodes';
 import { PDF_PRINT_CSS } from '../common/exportPrint';
+import { blobToBase64 } from '../../data/page/upload/blobBase64';
 
 export type ExportKind = 'image' | 'word' | 'pdf' | 'txt';
 export type ExportStep = 'start' | 'fail' | 'success';
@@ -48,6 +49,11 @@ export interface NoteExportDeps {
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (id: unknown) => void;
+  /** The compressed pictures with WebP ones turned into PNG object addresses (`compressWebPArray`). */
+  webpToPng?: (paths: string[]) => Promise<string[]>;
+  /** The data address of an object address: the converter runs in another browser that cannot read this page's. */
+  embed?: (objectUrl: string) => Promise<string>;
+  revoke?: (objectUrl: string) => void;
 }
 
 const FINISH = { desktop: 'W688|11|43|12', web: 'W687|11|38|12' } as const;
@@ -167,13 +173,75 @@ export function pdfPage(doc: Document, isWeb = false): { pictures: HTMLImageElem
 
 const pictureFile = (src: string): string => src.replace(/^localapp:\/\//, '');
 
+/** The picture drawn as PNG, shrunk to fit maxWidth × maxHeight; its object address, or null on any error. */
+export async function canvasCompressToPng(picture: HTMLImageElement, maxWidth: number, maxHeight: number, quality: number): Promise<string | null> {
+  try {
+    let width = picture.naturalWidth || picture.width;
+    let height = picture.naturalHeight || picture.height;
+    if (width > maxWidth || height > maxHeight) {
+      const ratio = Math.min(maxWidth / width, maxHeight / height);
+      width = Math.trunc(width * ratio);
+      height = Math.trunc(height * ratio);
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(picture, 0, 0, width, height);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', quality));
+    return png ? URL.createObjectURL(png) : null;
+  } catch {
+    return null;
+  }
+}
+
+const loadPicture = (src: string): Promise<HTMLImageElement | null> =>
+  new Promise((resolve) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = src;
+  });
+
+/** WebP paths become PNG object addresses; other paths, and pictures that fail to load or draw, stay. */
+export async function compressWebPArray(
+  paths: string[] | undefined,
+  maxWidth: number,
+  maxHeight: number,
+  quality: number,
+  load: (src: string) => Promise<HTMLImageElement | null> = loadPicture,
+  toPng: typeof canvasCompressToPng = canvasCompressToPng,
+): Promise<string[] | undefined> {
+  if (!paths) return paths;
+  return Promise.all(
+    paths.map(async (path) => {
+      if (!/\.webp$/i.test(path)) return path;
+      const picture = await load('localapp://' + path);
+      return (picture && (await toPng(picture, maxWidth, maxHeight, quality))) || path;
+    }),
+  );
+}
+
+const embedObjectUrl = async (url: string): Promise<string> => {
+  const blob = await (await fetch(url)).blob();
+  return `data:${blob.type || 'image/png'};base64,${await blobToBase64(blob)}`;
+};
+
 /** One export at a time for Word and PDF; each answer is final once given. */
 export function createNoteExport(deps: NoteExportDeps) {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
+  const webpToPng = deps.webpToPng ?? (async (paths: string[]) => (await compressWebPArray(paths, 1080, 1200, 0.8)) ?? paths);
+  const embed = deps.embed ?? embedObjectUrl;
+  const revoke = deps.revoke ?? ((url: string) => URL.revokeObjectURL(url));
   let wordStartExport = false;
   let exportFileTimeoutId: unknown = null;
+  /** The object addresses of the running PDF export's PNG pictures. */
+  const blobArr: string[] = [];
+  const revokeBlobs = () => blobArr.splice(0).forEach(revoke);
   /** Bumped at every end, so a late answer finds its export already over. */
   let run = 0;
 
@@ -311,12 +379,25 @@ export function createNoteExport(deps: NoteExportDeps) {
       const files = pictures.map((img) => pictureFile(img.getAttribute('src') ?? ''));
       if (files.length) {
         const answer = await deps.bridge<{ code: number; data?: string[] }>('common/imagesCompress', { imgUrls: files, tempId }).catch(() => null);
-        if (answer?.code === 0 && Array.isArray(answer.data)) answer.data.forEach((path, i) => pictures[i]?.setAttribute('src', 'localapp://' + path));
+        revokeBlobs();
+        if (answer?.code === 0 && Array.isArray(answer.data)) {
+          const results = await webpToPng(answer.data);
+          for (const [i, result] of results.entries()) {
+            if (!result.startsWith('blob:')) {
+              pictures[i]?.setAttribute('src', 'localapp://' + result);
+              continue;
+            }
+            blobArr.push(result);
+            pictures[i]?.setAttribute('src', await embed(result));
+          }
+        }
       }
       await exportFileExec('pdf', `<html>${copy.innerHTML}</html>`, tempId);
     } catch (err) {
       exportLoadingToggle('fail');
       finish(0, '5', (err as Error)?.message);
+    } finally {
+      revokeBlobs();
     }
   }
 

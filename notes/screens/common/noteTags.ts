@@ -25,6 +25,11 @@ export function tagsInUse(names: readonly unknown[]): NoteTag[] {
   return tagsArr.filter((tag) => used.has(tag.key));
 }
 
+/** The codes of the live tags among the tag records a window keeps (`deleted` 0 marks a deleted one). */
+export function liveTagCodes(records: readonly { name?: unknown; deleted?: unknown }[]): string[] {
+  return records.filter((r) => Number(r.deleted ?? 1) !== 0 && typeof r.name === 'string').map((r) => r.name as string);
+}
+
 /** "graphy:" and the tag's value, a letter in lower case. */
 export function tagChipText(tag: NoteTag): string {
   return 'graphy:' + (tag.type === 'letter' ? tag.value.toLowerCase() : tag.value);

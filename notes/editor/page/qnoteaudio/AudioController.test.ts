@@ -44,6 +44,17 @@ describe('the recording card', () => {
     expect(editor.fired[2][1].message).toBe(key);
   });
 
+  it('a recorder that fails at its end leaves no running recording behind', () => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', '', 'recording');
+    Object.assign(registryOf(editor), { recording: true, recordingId: 'plugin-audio-a' });
+    editor.recordingAudioId = 'plugin-audio-a';
+    c.recorder = { getState: () => 1, durationMs: 1000, end: (_o: unknown, _ok: unknown, fail: (e: RecorderError) => void) => fail({ code: 30, msg: 'm' }) } as unknown as AudioRecorder;
+    c.end(true);
+    expect([registryOf(editor).recording, registryOf(editor).recordingId, editor.recordingAudioId]).toEqual([false, '', '']);
+    expect(editor.fired.map(([n]) => n)).toContain('AudioDictationEnd');
+  });
+
   it.each([
     ['with dictation on', true],
     ['with dictation off', false],

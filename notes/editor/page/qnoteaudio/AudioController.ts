@@ -964,6 +964,11 @@ export class AudioController {
       },
       (e) => {
         this.recorder = null;
+        // the recorder is gone: the editor no longer holds a running recording
+        const reg = registryOf(this.editor);
+        reg.recording = false;
+        if (reg.recordingId === this.id) reg.recordingId = '';
+        if (this.editor.recordingAudioId === this.id) this.editor.recordingAudioId = '';
         this.log('[Recording] 录音失败 code = ' + e.code + ' msg = ' + e.msg);
         this.message('recordingFailed');
         fireEditor(this.editor, 'AudioDictationEnd', {});

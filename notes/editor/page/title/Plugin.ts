@@ -6,6 +6,7 @@
 // ends up inside the block (blocks after the heading) belongs to the body.
 import type { AstNode, Editor } from 'tinymce';
 import { addTagSerializer, astNode, keepsHeadBlocks, nodeText } from '../library/serialize';
+import { EDITOR_COMMANDS, HOST_TO_PLUGIN_EVENTS } from '../../common/contract/editorEvents';
 
 export const TITLE_PLUGIN = 'title';
 const HEADING = 'plugin-title__text';
@@ -88,8 +89,34 @@ function enterInTitle(editor: Editor, e: KeyboardEvent): void {
   editor.selection.scrollIntoView();
 }
 
+/** Puts the caret at the end of the title (`focusTitle`) or at the start of the body (`focusContent`). */
+function placeCaret(editor: Editor, where: 'title' | 'content'): void {
+  const body = editor.getBody();
+  if (!body) return;
+  const block = body.querySelector('.plugin-title');
+  let target: Element | null;
+  if (where === 'title') target = block?.querySelector(`.${HEADING}`) ?? block ?? null;
+  else {
+    target = firstBodyBlock(body);
+    if (!target) {
+      target = editor.dom.create('p', {}, '<br>');
+      body.appendChild(target);
+    }
+  }
+  if (!target) return;
+  editor.focus();
+  if (where === 'content') editor.selection.setCursorLocation(target, 0);
+  else {
+    editor.selection.select(target, true);
+    editor.selection.collapse(false);
+  }
+  editor.selection.scrollIntoView();
+}
+
 export function setupTitlePlugin(editor: Editor): void {
   editor.on('keydown', (e: KeyboardEvent) => enterInTitle(editor, e));
+  editor.on(HOST_TO_PLUGIN_EVENTS.focusTitle, () => placeCaret(editor, 'title'));
+  editor.addCommand(EDITOR_COMMANDS.focusContent, () => placeCaret(editor, 'content'));
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-title', (nodes) => {
       const Node = astNode();

@@ -4,6 +4,8 @@ import { getNoteHistoryService, getNoteServices } from '../../../data/page/servi
 import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
 import { deviceCallState } from '../../../toolbar/common/deviceCalls';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
+import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
+import { noteStatus } from '../../../data/page/noteStatus';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { findListNote, plainChoice } from '../note-list/plainChoice';
 import { loadNoteContent as loadListNoteContent } from '../note-list/noteContentLoad';
@@ -130,6 +132,29 @@ export async function newNote(): Promise<void> {
   const services = getNoteServices();
   if (!services || (await services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) === CANCEL) return;
   await services.create.createNewNote();
+}
+
+export const HOME_NEW_NOTE_FOCUS_MS = 300;
+
+export interface HomeNewNoteSteps {
+  /** Opens all notes with their first page in the store. */
+  openAllNotes(): Promise<unknown>;
+  /** Resolves once the notes page has an editor. */
+  editorSetUp(): Promise<void>;
+  wait(ms: number): Promise<void>;
+  emit(event: string, value: unknown): void;
+}
+
+/** A new empty note asked from the home page: all notes open on it, and the caret waits in its title. */
+export async function newNoteFromHome(steps: HomeNewNoteSteps): Promise<void> {
+  const services = getNoteServices();
+  if (!services || (await services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) === CANCEL) return;
+  await steps.openAllNotes();
+  const record = await services.create.createNewNote({ dirty: 0 });
+  noteStatus.push({ guid: String(record.guid), openSource: NOTE_OPEN_SOURCE.HOME_CREATE });
+  await steps.editorSetUp();
+  await steps.wait(HOME_NEW_NOTE_FOCUS_MS);
+  steps.emit(EDITOR_COMMAND_EVENT, 'focusTitle');
 }
 
 /** The arrow keys of the notes list. */

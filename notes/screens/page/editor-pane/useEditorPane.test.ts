@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
 import { accountMarkOf } from '../../../editor/common/library/names';
-import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
+import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, RECORDING_SAVE_WAIT_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
 function fakeEditor() {
@@ -28,6 +28,7 @@ function fakeEditor() {
     on: (names: string, fn: (e: any) => void) => {
       for (const n of names.toLowerCase().split(' ')) handlers.set(n, [...(handlers.get(n) ?? []), fn]);
     },
+    off: (name: string, fn: (e: any) => void) => void handlers.set(name.toLowerCase(), (handlers.get(name.toLowerCase()) ?? []).filter((f) => f !== fn)),
     dispatch: (name: string, args: object = {}) => {
       fired.push(name);
       for (const fn of handlers.get(name.toLowerCase()) ?? []) fn(args);
@@ -244,6 +245,68 @@ describe('the editor pane', () => {
     fake.fired.length = 0;
     bus.emit('note-editor-command', 'endRecordingAudio');
     expect(fake.fired).toEqual([]);
+  });
+
+  it('runs focusContent as the editor command and holds focusTitle until the editor is ready', async () => {
+    const { pane, fake, bus } = setupPane();
+    bus.emit('note-editor-command', 'focusContent');
+    expect(fake.editor.execCommand).toHaveBeenCalledWith('focusContent');
+    expect(fake.fired).not.toContain('focusContent');
+    // an editor made again: the request waits for its init
+    pane.destroyed();
+    pane.setup(fake.editor as never);
+    bus.emit('note-editor-command', 'focusTitle');
+    await Promise.resolve();
+    expect(fake.fired).not.toContain('focusTitle');
+    pane.init(fake.editor as never);
+    await vi.waitFor(() => expect(fake.fired).toContain('focusTitle'));
+  });
+
+  it.each([
+    // [case, what ending the recorder does, when the card's upload answers (ms), when the leave may go on (ms)]
+    ['the recorder gives its file and the upload stores it', 'card', 500, 500],
+    ['the upload fails', 'card', -500, 500],
+    ['the recorder fails: no card gets a file', 'none', null, 0],
+    ['the upload never answers', 'card', null, RECORDING_SAVE_WAIT_MS],
+  ] as const)('leaving while recording: %s', async (_name, ending, uploadAt, settledAt) => {
+    vi.useFakeTimers();
+    try {
+      const { pane, fake } = setupPane();
+      fake.editor.recordingAudioId = 'a1';
+      fake.editor.on('endRecordingAudio', () => {
+        // the recorder's end, good or failed, makes the editor forget the recording
+        fake.editor.recordingAudioId = '';
+        if (ending === 'card') fake.editor.getBody().innerHTML = '<div class="plugin-audio" data-plugin-id="1"><span data-file-uid="a1"></span></div>';
+        fake.editor.dispatch('AudioDictationEnd');
+        if (uploadAt === null) return;
+        setTimeout(() => {
+          const target = fake.editor.getBody().querySelector('[data-file-uid="a1"]');
+          if (uploadAt > 0) target.setAttribute('data-file-done', '1');
+          else target.parentElement.classList.add('load-error');
+        }, Math.abs(uploadAt));
+      });
+      let done = false;
+      void pane.saveEditorRecordingAudio().then(() => (done = true));
+      expect(fake.fired).toContain('endRecordingAudio');
+      // a second leave meanwhile waits for the same save
+      let again = false;
+      void pane.saveEditorRecordingAudio().then(() => (again = true));
+      if (settledAt > 0) {
+        await vi.advanceTimersByTimeAsync(settledAt - 150);
+        expect(done).toBe(false);
+      }
+      if (settledAt > 0) expect(again).toBe(false);
+      await vi.advanceTimersByTimeAsync(250);
+      expect([done, again]).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaving without a recording ends nothing', async () => {
+    const { pane, fake } = setupPane();
+    await pane.saveEditorRecordingAudio();
+    expect(fake.fired).not.toContain('endRecordingAudio');
   });
 
   it('takes a clearUndo before the editor has its undo history', () => {

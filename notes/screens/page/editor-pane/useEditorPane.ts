@@ -17,6 +17,7 @@ import { markNoteLoading } from '../../../editor/page/library/noteLoading';
 import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
 import { isLargeNote } from '../../../data/page/largeNotes';
 import { getEditorLibrary } from '../../../editor/page/editorScript';
+import { getNoteServices } from '../../../data/page/services/startNoteServices';
 
 export const LOAD_SETTLE_MS = 100;
 export const REENTRY_SETTLE_MS = 240;
@@ -28,6 +29,8 @@ export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
 export const SEARCH_GUID_KEY = 'searchGuid';
 export const BLUR_AI_MS = 200;
 export const PAGE_CLICK_DELAY_MS = 100;
+/** The longest a leave of the notes page waits for a running recording to be stored. */
+export const RECORDING_SAVE_WAIT_MS = 15_000;
 
 /** The word-count setting is stored as "1" or "0"; unset means on. */
 export function isWordCountOn(value: unknown): boolean {
@@ -325,6 +328,38 @@ export function createEditorPane(env: PaneEnv) {
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
+  let recordingSave: Promise<void> | null = null;
+  /**
+   * Ends a recording still running in the editor and resolves once its card holds the stored file (or
+   * shows that the upload failed) and the note is written; at most `RECORDING_SAVE_WAIT_MS`.
+   */
+  function saveEditorRecordingAudio(): Promise<void> {
+    // a second leave while the first still waits (another click) waits for the same save
+    recordingSave ??= storeRunningRecording().finally(() => (recordingSave = null));
+    return recordingSave;
+  }
+
+  async function storeRunningRecording(): Promise<void> {
+    const ed = editor;
+    const id = ed?.recordingAudioId;
+    if (!ed || !id) return;
+    const deadline = clock.now() + RECORDING_SAVE_WAIT_MS;
+    const pause = () => new Promise<void>((resolve) => later(resolve, 100));
+    const card = () => ed.getBody()?.querySelector(`[data-file-uid="${CSS.escape(String(id))}"]`) ?? null;
+    // the recorder ends (its card gets the file and the editor forgets the recording), then the card's
+    // upload stores the file or fails
+    const stored = () => {
+      const target = card();
+      return target === null || target.getAttribute('data-file-done') === '1' || !!target.closest('.load-error');
+    };
+    log('[note] leaving the notes page while recording: the recording is ended and stored first');
+    fire('endRecordingAudio');
+    while (editor === ed && clock.now() < deadline && !(ed.recordingAudioId !== id && stored())) await pause();
+    if (editor !== ed) return;
+    ed.getContent();
+    await getNoteServices()?.save.settle().catch((err: unknown) => log('[note] the recording\'s note was not written: ' + String(err)));
+  }
+
   /** Each visit of the notes module: the editor is made, and the current note put back into it. */
   async function activate(): Promise<void> {
     state.showEditor = true;
@@ -535,6 +570,9 @@ export function createEditorPane(env: PaneEnv) {
       if (typeof name !== 'string' || !editor) return;
       // the undo manager comes with the editor's init: before it there is no history to clear
       if (name === 'clearUndo') (editor.undoManager as typeof editor.undoManager | undefined)?.clear();
+      else if (name === 'focusContent') editor.execCommand(name);
+      // the caret goes into the title once the editor has loaded
+      else if (name === E.focusTitle) void editorStatusInstance.wait().then(() => fire(E.focusTitle, { noteDefaulteFontSize: env.store.state.common?.appInfo?.noteDefaulteFontSize }));
       else fire(name);
     };
     env.bus.$on(EDITOR_COMMAND_EVENT, command);
@@ -697,6 +735,7 @@ export function createEditorPane(env: PaneEnv) {
     onNoteChange,
     activate,
     leave,
+    saveEditorRecordingAudio,
     setDarkModeStyle,
     noteThemeChange,
     onContentRead,

@@ -195,11 +195,8 @@ export const NoteCard = defineComponent({
       void homeClickReport('note', '3', state.notes.length ? '1' : '0');
       void router?.push({ name: 'note_notes' });
     };
-    const addNote = async () => {
-      await router?.push({ name: 'note_notes' });
-      const record = await getNoteServices()?.create.createNewNote();
-      if (record?.guid) noteStatus.push({ guid: String(record.guid), openSource: NOTE_OPEN_SOURCE.HOME_CREATE });
-    };
+    // the notes page makes the note and puts the caret into its title
+    const addNote = () => void router?.push({ name: 'note_notes', query: { action: 'new-note' } });
     return () =>
       h(
         CardWrapper,
