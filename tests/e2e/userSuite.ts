@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { privateFolderEnv } from '../../scripts/privateFolders.mjs';
+import { endLeftovers, privateFolderEnv } from '../../scripts/privateFolders.mjs';
 import { freePort } from '../support/freePort';
 import { privateAdbServer } from '../support/privateAdb';
 import { tmpdir } from 'node:os';
@@ -496,6 +496,8 @@ export class UserSuite {
   async stop(): Promise<void> {
     try {
       await this.stopSuite();
+      // what the suite starts to outlive it (the update tool runs a few seconds after a quit) ends first
+      await endLeftovers(this.folder, 8000);
       await stopGroup(this.windowManager);
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
