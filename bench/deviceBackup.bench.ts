@@ -49,9 +49,10 @@ export const benchmarks = defineBenchmarks([
       const ok = await new BackupFileRequest({ deviceId: 'bench', ...BACKUP_FILE, size: SIZE }, join(r.folder, 'out', 'backup'), r.target, () => {}).run();
       if (!ok) throw new Error('the backup failed');
     },
+    // One call a round; a few slow rounds on a shared machine (its disk's writeback, its cores) swung the median of 10.
     timeMs: 1,
-    minIterations: 10,
-    maxRme: 10,
+    minIterations: 20,
+    maxRme: 5,
     aim: throughputAtLeast(0.9),
     note: async () => {
       const r = await setUp();

@@ -29,6 +29,8 @@ interface Rig {
   net: PageNet;
   downloads: string;
   folder: string;
+  /** Where the next download alone saves its files. */
+  saveDir: string;
 }
 
 let rig: Promise<Rig> | null = null;
@@ -119,7 +121,7 @@ function setUp(): Promise<Rig> {
     await win.loadPage('index', '/home');
     const net = new PageNet(new IpcRenderer(shell.pageOf(win)));
     const downloads = join(shell.app.getPath('userData'), 'downloads');
-    return { suite, main, phoneBase, token, shell, net, downloads, folder };
+    return { suite, main, phoneBase, token, shell, net, downloads, folder, saveDir: '' };
   })();
   return rig;
 }
@@ -157,6 +159,8 @@ async function emptyNote(): Promise<void> {
 }
 
 // In-page code as text: the bench runner's compiler would add helpers the page does not have.
+// Answers the milliseconds from the album row's click until the last card is stored, as the page's
+// clock has them: the bench's own round trip to the page is no part of the pick.
 const PICK = `async (count) => {
   const button = document.querySelector('.note-toolbar [data-btn="Richtext"]');
   if (!button) throw new Error('no picture button: ' + (document.querySelector('.note-toolbar')?.className ?? 'no toolbar'));
@@ -168,38 +172,52 @@ const PICK = `async (count) => {
   }
   const row = albumRow();
   if (!row) throw new Error('no album row: ' + JSON.stringify({ rows: [...document.querySelectorAll('.tool-rows-menu__row')].map((e) => e.getAttribute('data-row')), toasts: [...document.querySelectorAll('.el-message')].map((e) => e.textContent) }));
-  row.click();
   const body = document.querySelector('.main-view iframe').contentDocument.body;
   const done = () => body.querySelectorAll('.plugin-image .plugin-image_source[data-file-done="1"]').length;
-  const started = Date.now();
-  while (done() < count) {
-    if (Date.now() - started > 120000) {
+  // The end is seen as the last card changes, not at the next turn of a polling timer.
+  let observer;
+  let timer;
+  const stored = new Promise((resolve, reject) => {
+    observer = new MutationObserver(() => {
+      if (done() >= count) resolve(performance.now());
+    });
+    observer.observe(body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-file-done'] });
+    timer = setTimeout(() => {
       const states = [...body.querySelectorAll('.plugin-image_source')].map((e) => e.getAttribute('data-file-done'));
       const toasts = [...document.querySelectorAll('.el-message')].map((e) => e.textContent);
-      throw new Error('the pictures did not arrive: ' + JSON.stringify({ states, toasts }));
-    }
-    await new Promise((r) => setTimeout(r, 5));
+      reject(new Error('the pictures did not arrive: ' + JSON.stringify({ states, toasts })));
+    }, 120000);
+  });
+  const started = performance.now();
+  row.click();
+  try {
+    return (await stored) - started;
+  } finally {
+    observer.disconnect();
+    clearTimeout(timer);
   }
 }`;
 
 /** One album pick of the 20 pictures, until each is a stored picture card in the note. */
-async function pick(): Promise<void> {
+async function pick(): Promise<{ overriddenDuration: number }> {
   const { main } = await setUp();
-  await main.page.evaluate(`(${PICK})(${COUNT})`);
+  return { overriddenDuration: (await main.page.evaluate(`(${PICK})(${COUNT})`)) as number };
+}
+
+/** A fresh folder for the next download alone, the last one's files removed: outside its time, as the run's note is emptied outside its. */
+async function freshSaveDir(): Promise<void> {
+  const r = await setUp();
+  if (r.saveDir) rmSync(r.saveDir, { recursive: true, force: true });
+  r.saveDir = join(r.downloads, String(Date.now()));
+  mkdirSync(r.saveDir, { recursive: true });
 }
 
 /** The same 20 files through the phone link's download alone: in parallel, with the token, into a fresh folder. */
 async function downloadAlone(paths: readonly string[]): Promise<void> {
-  const { net, phoneBase, token, downloads } = await setUp();
-  const saveDir = join(downloads, String(Date.now()));
-  mkdirSync(saveDir, { recursive: true });
-  try {
-    await Promise.all(
-      paths.map((p) => net.download({ url: `${phoneBase}${PHONE_ROUTES.DOWNLOAD}?path=${encodeURIComponent(p)}`, headers: { [PHONE_DOWNLOAD_TOKEN_HEADER]: token }, saveDir, fileName: p, maxBytes: 209_715_200, timeoutMs: 60_000 })),
-    );
-  } finally {
-    rmSync(saveDir, { recursive: true, force: true });
-  }
+  const { net, phoneBase, token, saveDir } = await setUp();
+  await Promise.all(
+    paths.map((p) => net.download({ url: `${phoneBase}${PHONE_ROUTES.DOWNLOAD}?path=${encodeURIComponent(p)}`, headers: { [PHONE_DOWNLOAD_TOKEN_HEADER]: token }, saveDir, fileName: p, maxBytes: 209_715_200, timeoutMs: 60_000 })),
+  );
 }
 
 async function teardown(): Promise<void> {
@@ -216,6 +234,7 @@ async function teardown(): Promise<void> {
 const albumRow = (what: string, paths: readonly string[]) => ({
   name: `Note album pick (the insert menu's PopoverMenu, album row): 20 ${what} of 2 MB from the phone into the note until stored, against the phone link downloading the same files alone`,
   baseline: () => downloadAlone(paths),
+  beforeEachBaseline: freshSaveDir,
   run: pick,
   beforeEachRun: async () => (await albumPicks(paths), await emptyNote()),
   aim: timeWithin(1.3),

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
-import type { ClientRequest, IncomingMessage } from 'node:http';
+import type { ClientRequest } from 'node:http';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
 import { checkEntryPath } from '../../main/directory/entryNames';
 import { throttleProgress } from '../../main/directory/progressThrottle';
+import { phoneGet, type PhoneAnswer } from '../../main/phoneGet';
 import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
 import { DeviceBackupHttpRoute, IpcEnum } from '../common/deviceBackupConstants';
 import { confine, realPathOfExisting } from './backupFolder';
@@ -49,12 +50,28 @@ export class BackupFileRequest {
       throw new Error('announcement refused');
     }
     const root = await realPathOfExisting(this.backupPath);
-    const req = phoneRequest(this.target, DeviceBackupHttpRoute.BACKUP_FILE, { fileId: this.payload.fileId }, { timeout: STALL_MS });
-    const res = await new Promise<IncomingMessage>((resolve, reject) => {
-      req.on('response', resolve);
-      req.on('error', reject);
-      req.end();
-    });
+    // Parsed by undici on the pinned socket: Node's HTTP client copies every piece of the body.
+    const req = phoneGet(this.target, DeviceBackupHttpRoute.BACKUP_FILE, { fileId: this.payload.fileId });
+    // No byte for STALL_MS, from the request on, ends the attempt.
+    let stall: NodeJS.Timeout | undefined;
+    const watch = () => void (stall ? stall.refresh() : (stall = setTimeout(() => req.destroy(new Error('phone request timeout')), STALL_MS)));
+    watch();
+    try {
+      const res = await new Promise<PhoneAnswer>((resolve, reject) => {
+        req.on('response', resolve);
+        req.on('error', reject);
+        req.end();
+      });
+      await this.save(root, checked.parts, size, res, watch);
+    } finally {
+      clearTimeout(stall);
+      req.destroy();
+    }
+  }
+
+  private async save(root: string, parts: readonly string[], size: number, res: PhoneAnswer, watch: () => void): Promise<void> {
+    // A break reaches the writer through its pipeline; one after the attempt ended (the answer dropped) is nobody's.
+    res.on('error', () => {});
     if (res.statusCode !== 200) {
       res.resume();
       throw new Error(`phone answered ${res.statusCode}`);
@@ -68,12 +85,12 @@ export class BackupFileRequest {
     res.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
       progress.push(bytes);
+      watch();
     });
     try {
-      await new ConfinedWriter(root).writeFile(checked.parts, res, size);
+      await new ConfinedWriter(root).writeFile(parts, res, size);
     } finally {
       progress.flush();
-      req.destroy();
     }
   }
 }
