@@ -1,3 +1,4 @@
+import { shallowRef, type Component } from 'vue';
 import { WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
 import { siteAddress } from '../../../shared/framework/common/pageLocations';
 
@@ -9,4 +10,11 @@ export function cloudSrcOf(pageHref: string): string {
 /** A phone's or tablet's browser. */
 export function isMobileBrowser(userAgent: string): boolean {
   return /Mobi|Android|iPhone|iPad|iPod/i.test(userAgent);
+}
+
+/** The bar a feature shows above the cloud-service page, or none. */
+export const cloudPageTips = shallowRef<Component | null>(null);
+
+export function provideCloudPageTips(component: Component | null): void {
+  cloudPageTips.value = component;
 }
