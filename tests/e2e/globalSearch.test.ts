@@ -160,4 +160,16 @@ describe('the global search', () => {
     await expect.poll(() => inputValue(main)).toBe('y'.repeat(50));
     await main.screenshot('global-search-too-long');
   });
+
+  it('the clear control empties the box and searches again with nothing in it', async () => {
+    await main.click(field);
+    await main.page.locator(field).fill('');
+    await main.type('walrus');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    await main.click('.header-right .gs-input__clear');
+    await expect.poll(() => inputValue(main)).toBe('');
+    expect(await main.page.locator('.header-right .gs-input__clear').count()).toBe(0);
+    await expect.poll(() => main.page.locator('.client-search__note').count(), { timeout: 15_000 }).toBe(0);
+    expect(await main.route()).toBe('/global-search');
+  });
 });

@@ -88,10 +88,10 @@ describe('the feedback form', () => {
 
   it('a detail opened offline loads its replies once the network is back', async () => {
     const t = setUp({ netStatus: false });
-    await t.wrapper.setProps({ currentRoute: 'feedback/feedbackList' });
+    await t.wrapper.setProps({ currentRoute: 'feedback/feedbackList' } as never);
     await flushPromises();
     await t.wrapper.find('.feedback-record').trigger('click');
-    await t.wrapper.setProps({ currentRoute: 'feedback/feedbackList/feedbackDetail' });
+    await t.wrapper.setProps({ currentRoute: 'feedback/feedbackList/feedbackDetail' } as never);
     await flushPromises();
     expect(t.wrapper.findAll('.feedback-reply')).toHaveLength(0);
     t.common.netStatus = true;
