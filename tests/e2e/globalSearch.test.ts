@@ -172,4 +172,21 @@ describe('the global search', () => {
     await expect.poll(() => main.page.locator('.client-search__note').count(), { timeout: 15_000 }).toBe(0);
     expect(await main.route()).toBe('/global-search');
   });
+
+  it('clearing the history asks first: cancel keeps it, delete empties it', async () => {
+    await main.click(field);
+    await main.waitFor('.gs-panel__entry');
+    const entries = await main.page.locator('.gs-panel__entry').count();
+    await main.click('.gs-panel__clear');
+    await main.waitFor('.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.clickText('Cancel', '.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.click(field);
+    await main.waitFor('.gs-panel__entry');
+    expect(await main.page.locator('.gs-panel__entry').count()).toBe(entries);
+    await main.click('.gs-panel__clear');
+    await main.waitFor('.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.clickText('Delete', '.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.click(field);
+    await expect.poll(() => main.page.locator('.gs-panel__entry').count()).toBe(0);
+  });
 });
