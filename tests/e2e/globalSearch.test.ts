@@ -82,6 +82,8 @@ describe('the global search', () => {
     await main.click(field);
     await main.press('Backspace');
     await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
+    // the search runs again without the tag, and with an empty box it finds nothing
+    await expect.poll(() => main.page.locator('.client-search__note').count(), { timeout: 15_000 }).toBe(0);
   });
 
   it('lists the content types; a reminder chip follows a change of the interface language, Backspace removes it', async () => {
