@@ -140,3 +140,19 @@ describe('the header search input: its clear control, its bus events and where a
   });
 });
 
+describe('the length tip', () => {
+  it.each([
+    ['a deletion', (input: HTMLInputElement) => input.dispatchEvent(new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true }))],
+    ['leaving the box', (input: HTMLInputElement) => input.dispatchEvent(new FocusEvent('blur'))],
+  ])('%s hides it at once', async (_label, act) => {
+    const { router, store } = await onSearchPage();
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    const input = wrapper.find('input');
+    await input.setValue('x'.repeat(51));
+    expect(wrapper.find('.gs-input__tip').exists()).toBe(true);
+    act(input.element as HTMLInputElement);
+    await flushPromises();
+    expect(wrapper.find('.gs-input__tip').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
