@@ -130,9 +130,12 @@ describe('the global search', () => {
     }
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');
-    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
     await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['😀e\u0301', 'a\u0000b', '"walrus']);
     expect(await titles()).toContain("' OR 1=1 --");
+    // an entry cut to six characters carries its whole text as a tooltip; one of six has none
+    const tips = new Map(await main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => [e.getAttribute('data-entry'), e.getAttribute('title')] as const)));
+    expect([tips.get('"walrus'), tips.get('walrus')]).toEqual(['"walrus', null]);
     expect(errors).toEqual([]);
     await main.screenshot('global-search-hostile');
   });
@@ -145,7 +148,7 @@ describe('the global search', () => {
     await expect.poll(() => main.page.locator(`.client-search__note[data-guid="${HIT}"] em`).first().innerText().catch(() => ''), { timeout: 20_000 }).toMatch(/^wal$/i);
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');
-    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
     await expect.poll(async () => (await titles())[0]).toBe('wal');
     expect(await titles()).not.toContain('wa');
     expect(await titles()).not.toContain('w');
