@@ -11,6 +11,8 @@ import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import { EventBus } from '../../shared/framework/page/EventBus';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
+const reports = vi.hoisted(() => [] as string[]);
+vi.mock('../../shared/framework/analytics/page/analytics', () => ({ sendTask: async (task: { eventId: string }) => void reports.push(task.eventId) }));
 
 const Empty = defineComponent({ render: () => h('div') });
 
@@ -156,3 +158,26 @@ describe('the length tip', () => {
     wrapper.unmount();
   });
 });
+
+describe('the typing report', () => {
+  it('goes out 500 ms after the first change of a burst, at most once every 500 ms', async () => {
+    const { router, store } = await onSearchPage();
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    vi.useFakeTimers();
+    reports.length = 0;
+    const typing = () => reports.filter((id) => id === 'W688|10369').length;
+    const input = wrapper.find('input');
+    for (const text of ['a', 'ab', 'abc']) {
+      await input.setValue(text);
+      vi.advanceTimersByTime(200);
+    }
+    expect(typing()).toBe(1);
+    await input.setValue('abcd');
+    vi.advanceTimersByTime(499);
+    expect(typing()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(typing()).toBe(2);
+    wrapper.unmount();
+  });
+});
+
