@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { autoLink, feedbackCopyText, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -122,6 +122,17 @@ describe('feedback rules', () => {
     expect(feedbackUploads([f('a', 10), f('b', 52_428_800), f('c', 20)], 0)).toEqual({ upload: [f('a', 10), f('c', 20)], tooBig: true, full: false });
     expect(feedbackUploads([f('a', 10), f('b', 10)], 5)).toEqual({ upload: [f('a', 10)], tooBig: false, full: true });
   });
+});
+
+describe('the feedback copy text', () => {
+  const t = (k: string) => ({ 'framework.setDigConfigMenuName7': 'Feedback', 'framework.setDigFeedbackTips7': 'Other', 'framework.setDigFeedbackLabel7': 'Code' })[k] ?? k;
+  const label = (type: unknown) => (type === 3 ? 'Notes' : undefined);
+  it.each([
+    ['the last report', { type: 3, description: 'It hangs', code: 'FB7' }, 'FB6', 'Feedback \nNotes：It hangs。\nCode：FB7'],
+    ['a report of a type no longer offered', { type: 9, description: 'd', code: 'FB1' }, undefined, 'Feedback \nOther：d。\nCode：FB1'],
+    ['only a code', undefined, 'FB6', 'FB6'],
+    ['nothing stored', undefined, undefined, ''],
+  ])('%s', (_label, info, code, text) => expect(feedbackCopyText(info, code, label, t)).toBe(text));
 });
 
 describe('feedback replies, questionnaire and stream', () => {

@@ -253,6 +253,23 @@ export function feedbackUploads<T extends { size: number }>(files: readonly T[],
   return { upload, tooBig, full };
 }
 
+/**
+ * What the copy button writes: the last report as "<feedback> \n<type>：<description>。\n<code label>：<code>",
+ * else its code alone, else nothing.
+ */
+export function feedbackCopyText(
+  info: { type?: unknown; description?: unknown; code?: unknown } | null | undefined,
+  code: unknown,
+  typeLabel: (type: unknown) => string | undefined,
+  t: (key: string) => string,
+): string {
+  if (info && typeof info === 'object') {
+    const label = typeLabel(info.type) ?? t('framework.setDigFeedbackTips7');
+    return `${t('framework.setDigConfigMenuName7')} \n${label}：${String(info.description ?? '')}。\n${t('framework.setDigFeedbackLabel7')}：${String(info.code ?? '')}`;
+  }
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+}
+
 const HTML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** A reply text as HTML: every character escaped, then each http(s) address a link that opens outside the page. */

@@ -8,6 +8,8 @@ import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
+import CloudSpaceTips from './panel/CloudSpaceTips.vue';
+import { provideCloudPageTips } from '../../framework/page/appShell/cloudPageTips';
 import SetupDialog from './settings/SetupDialog.vue';
 import { provideSettingsReportState } from '../../framework/page/settings/settingsReports';
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
@@ -67,6 +69,7 @@ export function registerAccountComponents(ctx: PageContext): void {
     if (ctx.isWeb) {
       provideAccountContext(ctx);
       registerAppWideComponent('AccountModal', AccountHost);
+      provideCloudPageTips(CloudSpaceTips);
     }
     return;
   }

@@ -8,8 +8,11 @@ import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './event
 import SearchInput from './SearchInput.vue';
 import { KeyWordManager } from '../common/KeyWordManager';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
+import { EventBus } from '../../framework/page/EventBus';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
+const reports = vi.hoisted(() => [] as string[]);
+vi.mock('../../framework/analytics/page/analytics', () => ({ sendTask: async (task: { eventId: string }) => void reports.push(task.eventId) }));
 
 const Empty = defineComponent({ render: () => h('div') });
 
@@ -74,3 +77,107 @@ describe('the header search input inside the search page', () => {
     cut.mockRestore();
   });
 });
+
+describe('the header search input: its clear control, its bus events and where a search lands', () => {
+  const routes = [
+    { path: '/global-search', name: 'ClientSearch', component: Empty },
+    { path: '/global-search/cross-search', name: 'CrossSearch', component: Empty },
+    { path: '/home', name: 'home', component: Empty },
+    { path: '/fileManager/recent', name: 'RecentFile', component: Empty },
+  ];
+  async function rig(at: string) {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    await router.push(at);
+    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule(), fileManager: { namespaced: true, state: { mobileDeviceId: 'dev-7' } } } }) as any;
+    const center = new GlobalSearchEventCenter();
+    provideGlobalSearchEventCenter(center);
+    const searches: string[] = [];
+    center.subscribe(SEARCH_MODE.CLIENT, (action, params) => void (action === GsEventAction.SEARCH && searches.push(params.keyword)));
+    const cut = vi.spyOn(KeyWordManager.prototype, 'getSegmentAndTraditional').mockImplementation(async (text: string) => [text]);
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    return { router, store, searches, wrapper, done: () => (wrapper.unmount(), cut.mockRestore()) };
+  }
+
+  it('Enter on a file manager page opens the device tab for the browsed device', async () => {
+    const r = await rig('/fileManager/recent');
+    await r.wrapper.find('input').setValue('abc');
+    await r.wrapper.find('input').trigger('keydown', { key: 'Enter' });
+    await vi.waitFor(() => expect(r.router.currentRoute.value.name).toBe('CrossSearch'));
+    expect(r.store.state.globalSearch.mobileDeviceId).toBe('dev-7');
+    expect(r.store.state.globalSearch.publicParams.searchMethod).toBe(SEARCH_MODE.DEVICE);
+    r.done();
+  });
+
+  it('the clear control searches again with an empty box inside the page, and outside only empties the stored keyword', async () => {
+    const inside = await rig('/global-search');
+    await inside.wrapper.find('input').setValue('abc');
+    await inside.wrapper.find('input').trigger('keydown', { key: 'Enter' });
+    await vi.waitFor(() => expect(inside.searches).toEqual(['abc']));
+    await inside.wrapper.find('.gs-input__clear').trigger('click');
+    await vi.waitFor(() => expect(inside.searches).toEqual(['abc', '']));
+    expect(inside.wrapper.find('.gs-input__clear').exists()).toBe(false);
+    inside.done();
+
+    const outside = await rig('/home');
+    await outside.wrapper.find('input').setValue('abc');
+    await outside.store.dispatch('globalSearch/UPDATE_SEARCH_KEYWORD', 'old');
+    await outside.wrapper.find('.gs-input__clear').trigger('click');
+    await flushPromises();
+    expect(outside.router.currentRoute.value.path).toBe('/home');
+    expect(outside.store.state.globalSearch.publicParams.keyword).toBe('');
+    expect((outside.wrapper.find('input').element as HTMLInputElement).value).toBe('');
+    outside.done();
+  });
+
+  it('"start-global-seach" acts as Enter; "clear-global-search" empties the box without a search', async () => {
+    const r = await rig('/global-search');
+    await r.wrapper.find('input').setValue('paint');
+    EventBus.$emit('start-global-seach');
+    await vi.waitFor(() => expect(r.searches).toEqual(['paint']));
+    EventBus.$emit('clear-global-search');
+    await flushPromises();
+    expect((r.wrapper.find('input').element as HTMLInputElement).value).toBe('');
+    expect(r.searches).toEqual(['paint']);
+    r.done();
+  });
+});
+
+describe('the length tip', () => {
+  it.each([
+    ['a deletion', (input: HTMLInputElement) => input.dispatchEvent(new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true }))],
+    ['leaving the box', (input: HTMLInputElement) => input.dispatchEvent(new FocusEvent('blur'))],
+  ])('%s hides it at once', async (_label, act) => {
+    const { router, store } = await onSearchPage();
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    const input = wrapper.find('input');
+    await input.setValue('x'.repeat(51));
+    expect(wrapper.find('.gs-input__tip').exists()).toBe(true);
+    act(input.element as HTMLInputElement);
+    await flushPromises();
+    expect(wrapper.find('.gs-input__tip').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('the typing report', () => {
+  it('goes out 500 ms after the first change of a burst, at most once every 500 ms', async () => {
+    const { router, store } = await onSearchPage();
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    vi.useFakeTimers();
+    reports.length = 0;
+    const typing = () => reports.filter((id) => id === 'W688|10369').length;
+    const input = wrapper.find('input');
+    for (const text of ['a', 'ab', 'abc']) {
+      await input.setValue(text);
+      vi.advanceTimersByTime(200);
+    }
+    expect(typing()).toBe(1);
+    await input.setValue('abcd');
+    vi.advanceTimersByTime(499);
+    expect(typing()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(typing()).toBe(2);
+    wrapper.unmount();
+  });
+});
+

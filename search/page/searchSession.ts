@@ -30,6 +30,8 @@ export function keyWordManager(): KeyWordManager {
 }
 
 export const isSearchRoute = (path: string) => path.startsWith('/global-search');
+/** A page of one device: its file manager or its detail. */
+export const isDeviceRoute = (path: string) => path.startsWith('/fileManager') || path === '/connection/detail';
 
 let latest = 0;
 
@@ -48,9 +50,13 @@ export async function runSearch(store: Store<any>, router: Router, keyword: stri
   if (trimmed) await searchHistory().add(trimmed).catch(() => undefined);
   const path = router.currentRoute.value.path;
   if (!isSearchRoute(path)) {
-    await store.dispatch(gs + GsActionTypes.CHANGE_SEARCH_MODE, SEARCH_MODE.CLIENT);
+    // From a device's pages the search opens on that device's tab, elsewhere on the suite's.
+    const fromDevice = isDeviceRoute(path);
+    if (fromDevice) await store.dispatch(gs + GsActionTypes.UPDATE_CURRENT_DEVICE_ID, store.state.fileManager?.mobileDeviceId ?? '');
+    const mode = fromDevice ? SEARCH_MODE.DEVICE : SEARCH_MODE.CLIENT;
+    await store.dispatch(gs + GsActionTypes.CHANGE_SEARCH_MODE, mode);
     // The tab reads the stored parameters when it opens.
-    await router.push({ name: SearchRouterMapping[SEARCH_MODE.CLIENT] });
+    await router.push({ name: SearchRouterMapping[mode] });
     return;
   }
   dispatchGlobalAction(GsEventAction.SEARCH, store.state.globalSearch.publicParams);

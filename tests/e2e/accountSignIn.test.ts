@@ -142,6 +142,20 @@ describe('signing in', () => {
     await main.page.locator('.account-panel').waitFor({ state: 'detached', timeout: 5_000 });
   });
 
+  it('the panel\'s upgrade link opens the upgrade dialog with the space by kind; Escape closes it', async () => {
+    const main = await suite.mainWindow();
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.click('.account-panel .account-upgrade');
+    await main.page.locator('.account-panel').waitFor({ state: 'detached', timeout: 5_000 });
+    const dialog = main.page.locator('.upgrade-space-dialog');
+    await expect.poll(() => dialog.locator('.upgrade-space-used').innerText()).toContain('1.5KB / 5GB');
+    // sized by the entries of their kind, OTHER by the last entry
+    expect((await dialog.locator('.upgrade-space-kinds li').allInnerTexts()).map((text) => text.replace(/\s+/g, ''))).toEqual(['Notes1KB', '<i>Album</i>512B', 'Other512B']);
+    await main.screenshot('account-upgrade-space');
+    await main.page.keyboard.press('Escape');
+    await dialog.locator('.ostra-dialog-body').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
   it('signing out with unsynced data asks to sync first, then signs out', async () => {
     await post(`${suite.standIn('data-sync').replace(/^ws/, 'http')}/control/dirty`, { count: 2 });
     const main = await suite.mainWindow();

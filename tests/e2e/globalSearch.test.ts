@@ -82,6 +82,8 @@ describe('the global search', () => {
     await main.click(field);
     await main.press('Backspace');
     await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
+    // the search runs again without the tag, and with an empty box it finds nothing
+    await expect.poll(() => main.page.locator('.client-search__note').count(), { timeout: 15_000 }).toBe(0);
   });
 
   it('lists the content types; a reminder chip follows a change of the interface language, Backspace removes it', async () => {
@@ -128,9 +130,12 @@ describe('the global search', () => {
     }
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');
-    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
     await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['😀e\u0301', 'a\u0000b', '"walrus']);
     expect(await titles()).toContain("' OR 1=1 --");
+    // an entry cut to six characters carries its whole text as a tooltip; one of six has none
+    const tips = new Map(await main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => [e.getAttribute('data-entry'), e.getAttribute('title')] as const)));
+    expect([tips.get('"walrus'), tips.get('walrus')]).toEqual(['"walrus', null]);
     expect(errors).toEqual([]);
     await main.screenshot('global-search-hostile');
   });
@@ -143,7 +148,7 @@ describe('the global search', () => {
     await expect.poll(() => main.page.locator(`.client-search__note[data-guid="${HIT}"] em`).first().innerText().catch(() => ''), { timeout: 20_000 }).toMatch(/^wal$/i);
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');
-    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
     await expect.poll(async () => (await titles())[0]).toBe('wal');
     expect(await titles()).not.toContain('wa');
     expect(await titles()).not.toContain('w');
@@ -159,5 +164,34 @@ describe('the global search', () => {
     await main.page.locator(field).fill('y'.repeat(10_000));
     await expect.poll(() => inputValue(main)).toBe('y'.repeat(50));
     await main.screenshot('global-search-too-long');
+  });
+
+  it('the clear control empties the box and searches again with nothing in it', async () => {
+    await main.click(field);
+    await main.page.locator(field).fill('');
+    await main.type('walrus');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    await main.click('.header-right .gs-input__clear');
+    await expect.poll(() => inputValue(main)).toBe('');
+    expect(await main.page.locator('.header-right .gs-input__clear').count()).toBe(0);
+    await expect.poll(() => main.page.locator('.client-search__note').count(), { timeout: 15_000 }).toBe(0);
+    expect(await main.route()).toBe('/global-search');
+  });
+
+  it('clearing the history asks first: cancel keeps it, delete empties it', async () => {
+    await main.click(field);
+    await main.waitFor('.gs-panel__entry');
+    const entries = await main.page.locator('.gs-panel__entry').count();
+    await main.click('.gs-panel__clear');
+    await main.waitFor('.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.clickText('Cancel', '.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.click(field);
+    await main.waitFor('.gs-panel__entry');
+    expect(await main.page.locator('.gs-panel__entry').count()).toBe(entries);
+    await main.click('.gs-panel__clear');
+    await main.waitFor('.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.clickText('Delete', '.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.click(field);
+    await expect.poll(() => main.page.locator('.gs-panel__entry').count()).toBe(0);
   });
 });

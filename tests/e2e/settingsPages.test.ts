@@ -263,6 +263,11 @@ describe('the settings pages', () => {
     await main.waitFor('.feedback-page .feedback-result');
     expect(await main.page.locator('.feedback-page .feedback-result').innerText()).toMatch(/FB\d+/);
     await main.screenshot('settings-feedback');
+    // the result dialog copies the report with its code
+    await main.click('.feedback-page .feedback-copy-code');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('Copied');
+    await main.click('.feedback-page .feedback-result-close');
+    await main.page.locator('.feedback-page [data-dialog="feedbackResult"]').waitFor({ state: 'detached', timeout: 5_000 });
     await main.click('.feedback-page .feedback-to-list');
     await main.waitFor('.feedback-list-page .feedback-record');
     expect(await main.page.locator('.feedback-list-page .feedback-record').count()).toBe(1);

@@ -80,6 +80,30 @@ describe('the web edition', () => {
     await page.close();
   });
 
+  it('on the cloud-service page, a short cloud space shows the tips bar; its link opens the upgrade page in a new tab', async () => {
+    const context = await browser.newContext({ locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.route('**/clouddisk-api/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>cloud</p>' }));
+    const upgrades: string[] = [];
+    await context.route('**/upgrade/index**', (r) => (upgrades.push(r.request().url()), r.fulfill({ status: 200, contentType: 'text/html', body: '<p>upgrade</p>' })));
+    // 100 MB left of 5 GB: short of space
+    await page.route('**/cloudSpace/info**', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'success', data: { usedSize: 5 * 1024 ** 3 - 100 * 1024 ** 2, totalSize: 5 * 1024 ** 3 } }) }),
+    );
+    const userInfo = JSON.stringify(encipherLeaves({ token: 'web-token', openId: 'web-open' }));
+    await page.addInitScript((text) => {
+      if (window === window.top) localStorage.setItem('userInfo', text);
+    }, userInfo);
+    await page.goto(base + '/index.html?origin=cloud#/', { waitUntil: 'load' });
+    const bar = page.locator('.cloud-container .cloud-space-tips');
+    await bar.waitFor({ timeout: 15_000 });
+    expect(await bar.locator('.cloud-space-tips-text').innerText()).toBe('您的云存储空间不足，照片和资料将无法上传至云端、建议升级。');
+    const [tab] = await Promise.all([context.waitForEvent('page'), bar.locator('.cloud-space-tips-link').click()]);
+    await tab.waitForLoadState();
+    expect(upgrades).toEqual([expect.stringMatching(/\/upgrade\/index\?source=suite$/)]);
+    await context.close();
+  });
+
   describe('the relay over the browser socket', () => {
     let relay: RunningStandIn;
     let peer: RelayPeer;

@@ -133,6 +133,33 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out: the note save and the web edition', () => {
+  it('waits for the pending note save before the logout starts, and goes on when it fails', async () => {
+    for (const fails of [false, true]) {
+      const t = setUp({ dirty: false });
+      let saved!: () => void;
+      t.deps.waitNoteSaved = () => new Promise<void>((resolve, reject) => (saved = () => (fails ? reject(new Error('editor gone')) : resolve())));
+      const out = t.life.doLogOut();
+      await t.settle();
+      expect(t.sent).toEqual([]);
+      expect(t.store.get('useLogin')).toBeUndefined();
+      saved();
+      await out;
+      expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON']);
+    }
+  });
+
+  it('the web edition reports the click and the logout exposure, then leaves for the site', async () => {
+    const t = setUp({});
+    const order: string[] = [];
+    t.deps.sendTask = (eventId, params) => order.push(`${eventId} ${JSON.stringify(params)}`);
+    t.deps.signOutOfSite = () => order.push('site');
+    await t.life.doLogOut();
+    expect(order).toEqual(['W687|10011 {"button":2}', 'W687|10012 {"exposure":1}', 'site']);
+    expect(t.sent).toEqual([]);
+  });
+});
+
 describe('keeping the local data', () => {
   it('waits for the note save, sends SAVE_DATA_AND_SYNC_COMMON, broadcasts the login 200 ms later, and closes the open dialog', async () => {
     const t = setUp({ dirty: true });

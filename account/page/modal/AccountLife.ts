@@ -39,6 +39,9 @@ export const LoadText = Object.freeze({
 
 export const LOGOUT_TRACE = 'W688|10020';
 export const PANEL_TRACE = 'W688|10019';
+/** The web edition's account panel clicks and its logout's exposure. */
+export const WEB_PANEL_TRACE = 'W687|10011';
+export const WEB_LOGOUT_TRACE = 'W687|10012';
 export const SYNC_NOW_DELAY_MS = 200;
 export const CLEAR_DATA_DIALOG_MS = 8000;
 export const NO_NETWORK_TOAST = 'framework.setDigFeedBackMsg8';
@@ -175,6 +178,8 @@ export class AccountLife {
   /** The panel's logout button. */
   async doLogOut(): Promise<void> {
     if (this.deps.signOutOfSite) {
+      this.deps.sendTask(WEB_PANEL_TRACE, { button: 2 });
+      this.deps.sendTask(WEB_LOGOUT_TRACE, { exposure: 1 });
       this.deps.signOutOfSite();
       return;
     }
@@ -189,6 +194,7 @@ export class AccountLife {
     }
     this.passwordPassed = false;
     this.loggingOut = true;
+    await this.deps.waitNoteSaved?.().catch((err: unknown) => this.deps.log('note save before logout failed: ' + String(err)));
     await this.setMode(UseLoginMode.ACTIVE_MODE);
     await this.deps.dispatch(`common/${ActionTypes.SET_CHECK_DATA_MODE}`, 'LOG_OUT');
     await this.triggerLogOutCheckData();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
+import { UPDATE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { FromModule } from '../../../framework/page/account/OstraAccountManager';
 import { mayOpenInBrowser } from '../../common/loginRecord';
 
@@ -12,8 +13,11 @@ export interface AccountEntryDeps {
   /** The sidebar's exposure and click events of an element. */
   sidebarEvents(name: string): void;
   setSearchPanelShown(shown: boolean): void;
-  checkAvatar(): void;
-  checkForUpdate(): void;
+  /** The avatar check, given the picture the sidebar shows ('' for none). */
+  checkAvatar(sidebarAvatar: string): void;
+  /** The update check that sets or clears the updater's red dot. */
+  checkUpdateRedDot(): void;
+  isWeb: boolean;
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
@@ -23,7 +27,7 @@ export class AccountEntry {
 
   constructor(private readonly deps: AccountEntryDeps) {}
 
-  openAccountDialog(anchor: { x: number; y: number } | null = null): void {
+  openAccountDialog(anchor: { x: number; y: number } | null = null, sidebarAvatar = ''): void {
     if (this.state.showAccountDialog) {
       this.close();
       return;
@@ -32,17 +36,18 @@ export class AccountEntry {
       this.deps.setSearchPanelShown(true);
       this.state.anchor = anchor;
       this.state.showAccountDialog = true;
-      this.deps.checkAvatar();
+      this.deps.checkAvatar(sidebarAvatar);
     } else {
       this.doLogin(FromModule.DEFAULT);
     }
     this.deps.setTimeout(() => {
       this.deps.sidebarEvents(HEAD_POR);
-      this.deps.checkForUpdate();
+      this.deps.checkUpdateRedDot();
       this.deps.bus.$emit(EVENT_BUS_ENUM.HAS_UPDATE_READOT);
       this.deps.bus.$emit(EVENT_BUS_ENUM.APP_UPDATE_MESSAGES, true);
       this.deps.bus.$emit(EVENT_BUS_ENUM.GET_SPACE_FULL_INFO);
       this.deps.bus.$emit(EVENT_BUS_ENUM.SEND_MESSAGE_LISTEN_SPACE);
+      if (this.deps.isWeb) this.deps.bus.$emit(EVENT_BUS_ENUM.UPDATE_WEB_SPACE_STATUS);
     }, FOLLOW_UP_DELAY_MS);
   }
 
@@ -57,6 +62,30 @@ export class AccountEntry {
   }
 }
 
+export interface AvatarCheckDeps {
+  smallAvatar(): string;
+  cachedAvatarExists(): Promise<boolean>;
+  download(url: string): Promise<void>;
+}
+
+/** With a picture in the sidebar and the cached file in place nothing happens; otherwise the record's avatar is fetched again. */
+export async function checkAvatar(sidebarAvatar: string, deps: AvatarCheckDeps): Promise<void> {
+  if (sidebarAvatar && (await deps.cachedAvatarExists().catch(() => false))) return;
+  const url = deps.smallAvatar();
+  if (url) await deps.download(url).catch(() => undefined);
+}
+
+export interface UpdateCheckIpc {
+  send(channel: string, ...args: unknown[]): void;
+  once(channel: string, listener: (event: unknown, answer?: { test?: unknown }) => void): unknown;
+}
+
+/** Asks the main process for an update once; the red dot follows whether one is available. */
+export function checkUpdateRedDot(ipc: UpdateCheckIpc, setRedDot: (on: boolean) => void): void {
+  ipc.once(UPDATE_MESSAGE_ENUM.UPDATE_MESSAGE, (_event, answer) => setRedDot(!!answer?.test));
+  ipc.send(UPDATE_MESSAGE_ENUM.CHECK_FOR_UPDATE);
+}
+
 export interface AccountCentreDeps {
   shareToken(): Promise<string | undefined>;
   settings(): { accountTokenShareUrl: string; pcClientId: string | number; accountCenterUrl: string };
@@ -64,6 +93,20 @@ export interface AccountCentreDeps {
   openLink(url: string): void;
   sendTask(eventId: string, params: Record<string, unknown>): void;
   log(line: string): void;
+}
+
+export interface WebAccountCentreDeps {
+  isProduction(): boolean;
+  settings(): { webAccountCenterUrl: string; accountCenterUrl: string };
+  openInNewTab(url: string): void;
+  sendTask(eventId: string, params: Record<string, unknown>): void;
+}
+
+/** The web edition's account centre: the visitor is signed in at the site, so its page opens as it is. */
+export function toWebAccountCenter(deps: WebAccountCentreDeps): void {
+  const s = deps.settings();
+  deps.openInNewTab(deps.isProduction() ? s.webAccountCenterUrl : s.accountCenterUrl);
+  deps.sendTask('W687|10011', { button: 1 });
 }
 
 /** The account centre: a share token of the account, then the account site in the system browser. */

@@ -13,7 +13,13 @@ import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';
 import { crossRegionDialogs } from '../login/crossRegion';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { signOutOfWebSite } from '../../../framework/page/frameworkUtils';
-import { AccountEntry, toAccountCenter } from './accountEntry';
+import { getStorageDetailNew } from './cloudUsage';
+import { UpgradeSpaceDialog } from './upgradeSpaceDialog';
+import { AccountEntry, checkAvatar, checkUpdateRedDot, toAccountCenter, toWebAccountCenter } from './accountEntry';
+import { HOST_ENUM } from '../../../framework/common/env/envTypes';
+import { AvatarManager } from '../../../framework/page/account/AvatarManager';
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { ActionTypes } from '../../../framework/common/storeTypes';
 import { afterLogin } from '../login/loginHooks';
 import { notesSeams } from '../../../notes/data/page/notesRuntime';
 
@@ -35,13 +41,25 @@ function build(c: PageContext) {
   let dialogs: (d: AccountDialog) => () => void = () => () => {};
   let loading: (key: string | null) => void = () => {};
   const task = (eventId: string, params: Record<string, unknown>) => void sendTask({ eventId, params } as never).catch(() => undefined);
+  const upgradeSpace = () => void AppShellService.getInstance().updateSpaceToLink(store.state.common?.userInfo ?? {});
   const entry = new AccountEntry({
     userInfo: () => store.state.common?.userInfo,
     bus: c.bus,
     sidebarEvents: (name) => task('W688|7|8|10', { name }),
     setSearchPanelShown: (shown) => void Promise.resolve(store.dispatch('globalSearch/SYNC_SEARCH_PANEL_SHOW_STATUS', shown)).catch(() => undefined),
-    checkAvatar: () => undefined,
-    checkForUpdate: () => undefined,
+    checkAvatar: (sidebarAvatar) => {
+      if (c.isWeb) return;
+      void checkAvatar(sidebarAvatar, {
+        smallAvatar: () => String(store.state.common?.userInfo?.smallAvatar ?? ''),
+        cachedAvatarExists: () => AvatarManager.checkAvatarExists(),
+        download: (url) => AvatarManager.Download(url),
+      });
+    },
+    checkUpdateRedDot: () => {
+      const ipc = c.isWeb ? null : getIpcRenderer();
+      if (ipc) checkUpdateRedDot(ipc, (on) => void Promise.resolve(store.dispatch(`common/${ActionTypes.HAS_UPDATER_RED_DOT}`, on)).catch(() => undefined));
+    },
+    isWeb: c.isWeb,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   });
   const life = new AccountLife({
@@ -63,7 +81,7 @@ function build(c: PageContext) {
     refreshLoginPage: () => c.account.accountManager.refreshAccountPage(true),
     evokeReLogin: () => c.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, LOGIN_SLIDE.IS_RELOGIN),
     evokeLogin: () => c.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN),
-    upgradeSpace: () => void AppShellService.getInstance().updateSpaceToLink(store.state.common?.userInfo ?? {}),
+    upgradeSpace,
     now: () => Date.now(),
     log,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -116,17 +134,31 @@ function build(c: PageContext) {
       loading = showLoading;
       closeDialogs = renderClose;
     },
-    querySpace: () => c.account.api.getCloudSpace({ version: 'v2' }),
+    getStorageDetailNew: () => getStorageDetailNew({ query: () => c.account.api.getCloudSpace({ version: 'v2' }), isWeb: c.isWeb, sendTask: task }),
+    upgradeDialog: new UpgradeSpaceDialog({
+      isWeb: c.isWeb,
+      getWebSpaceModuleDetail: () => c.account.api.getCloudSpace({ version: 'v1' }),
+      querySpace: () => c.account.api.getCloudSpace({ version: 'v2' }),
+      bus: c.bus,
+      openUpgradePage: upgradeSpace,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    }),
     toAccountCenter: () =>
-      toAccountCenter({
-        shareToken: async () => ((await c.account.api.getTokenByDaruvIreroAndOpenid()) as { token?: string } | undefined)?.token,
-        settings: () => ({ accountTokenShareUrl: String(settings().accountTokenShareUrl ?? ''), pcClientId: settings().pcClientId ?? 130, accountCenterUrl: String(settings().accountCenterUrl ?? '') }),
-        openId: () => String(store.state.common?.userInfo?.openId ?? ''),
-        openLink: (url) => AppShellService.getInstance().openLink(url),
-        sendTask: task,
-        log,
-      }),
-    upgradeSpace: () => void AppShellService.getInstance().updateSpaceToLink(store.state.common?.userInfo ?? {}),
+      c.isWeb
+        ? toWebAccountCenter({
+            isProduction: () => getEnvironmentManager().getCurrentHost() === HOST_ENUM.PROD_ENV,
+            settings: () => ({ webAccountCenterUrl: String(settings().webAccountCenterUrl ?? ''), accountCenterUrl: String(settings().accountCenterUrl ?? '') }),
+            openInNewTab: (url) => AppShellService.getInstance().openLink(url),
+            sendTask: task,
+          })
+        : toAccountCenter({
+            shareToken: async () => ((await c.account.api.getTokenByDaruvIreroAndOpenid()) as { token?: string } | undefined)?.token,
+            settings: () => ({ accountTokenShareUrl: String(settings().accountTokenShareUrl ?? ''), pcClientId: settings().pcClientId ?? 130, accountCenterUrl: String(settings().accountCenterUrl ?? '') }),
+            openId: () => String(store.state.common?.userInfo?.openId ?? ''),
+            openLink: (url) => AppShellService.getInstance().openLink(url),
+            sendTask: task,
+            log,
+          }),
   };
 }
 

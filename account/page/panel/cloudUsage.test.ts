@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cloudUsage, spaceCategories, spaceDetails } from './cloudUsage';
+import { describe, expect, it, vi } from 'vitest';
+import { cloudUsage, getStorageDetailNew, spaceCategories, spaceDetails, upgradeDialogUsage } from './cloudUsage';
 
 const MB = 1024 * 1024;
 
@@ -45,5 +45,39 @@ describe('the usage block of the account panel', () => {
 
   it('gives the figures, the status and the used share of a plain answer', () => {
     expect(cloudUsage({ usedSize: 1536, totalSize: 4096 })).toEqual({ useSize: '1.5KB', totalSize: '4KB', status: 'SPACE_NOT_ENOUGH', rate: 38, modeleMemory: [], spaceDetailsList: [] });
+  });
+});
+
+describe('the space check of the panel', () => {
+  it.each([
+    ['available 0', { available: 0, usedSize: 1, totalSize: 10 }, true],
+    ['available left', { available: 5, usedSize: 10, totalSize: 10 }, false],
+    ['used up, no available field', { usedSize: 10, totalSize: 10 }, true],
+    ['one byte left', { usedSize: 9, totalSize: 10 }, false],
+    ['no figures', {}, false],
+  ])('%s: full %s, the exposure sent only when full', async (_label, answer, full) => {
+    const sendTask = vi.fn();
+    const detail = await getStorageDetailNew({ query: async () => answer, isWeb: false, sendTask });
+    expect(detail?.spaceFull).toBe(full);
+    expect(sendTask.mock.calls).toEqual(full ? [['W688|10022', { exposure: 1 }]] : []);
+  });
+
+  it('the web edition reports its own id; a failed query gives nothing and reports nothing', async () => {
+    const sendTask = vi.fn();
+    await getStorageDetailNew({ query: async () => ({ available: 0 }), isWeb: true, sendTask });
+    expect(sendTask.mock.calls).toEqual([['W687|10014', { exposure: 1 }]]);
+    sendTask.mockClear();
+    expect(await getStorageDetailNew({ query: () => Promise.reject(new Error('offline')), isWeb: true, sendTask })).toBeNull();
+    expect(sendTask).not.toHaveBeenCalled();
+  });
+});
+
+describe('the upgrade dialog figures', () => {
+  it.each([
+    ['the answer label without blanks', { usedSize: 1536, totalSize: 5 * 1024 * MB, totalSizeLabel: ' 50 GB ' }, '50GB'],
+    ['the formatted total without a label', { usedSize: 1536, totalSize: 5 * 1024 * MB }, '5GB'],
+  ])('total: %s', (_label, answer, total) => {
+    const usage = upgradeDialogUsage(answer);
+    expect([usage.useSize, usage.totalSize]).toEqual(['1.5KB', total]);
   });
 });

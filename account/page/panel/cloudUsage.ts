@@ -35,6 +35,8 @@ export interface CloudUsage {
 interface SpaceAnswer {
   usedSize?: unknown;
   totalSize?: unknown;
+  available?: unknown;
+  totalSizeLabel?: unknown;
   rateInfo?: { details?: unknown };
   useDetails?: unknown;
   spaceDetailsList?: unknown;
@@ -88,4 +90,37 @@ export function cloudUsage(answer: SpaceAnswer | null | undefined): CloudUsage {
     modeleMemory: spaceCategories(answer),
     spaceDetailsList: spaceDetails(answer),
   };
+}
+
+/** Bytes left: the answer's `available`, else total less used; null when the answer has neither. */
+export function spaceAvailable(answer: SpaceAnswer | null | undefined): number | null {
+  if (answer?.available !== undefined && answer.available !== null && Number.isFinite(Number(answer.available))) return Number(answer.available);
+  if (answer?.totalSize === undefined || !Number.isFinite(Number(answer.totalSize))) return null;
+  return Math.max(0, Number(answer.totalSize) - (Number(answer.usedSize) || 0));
+}
+
+export interface StorageDetailDeps {
+  query(): Promise<unknown>;
+  isWeb: boolean;
+  sendTask(eventId: string, params: Record<string, unknown>): void;
+}
+
+/** The panel's space check: the usage figures and whether nothing is left (reported when so); null when the query fails. */
+export async function getStorageDetailNew(deps: StorageDetailDeps): Promise<{ usage: CloudUsage; spaceFull: boolean } | null> {
+  let answer: SpaceAnswer | null | undefined;
+  try {
+    answer = (await deps.query()) as SpaceAnswer | null | undefined;
+  } catch {
+    return null;
+  }
+  const spaceFull = spaceAvailable(answer) === 0;
+  if (spaceFull) deps.sendTask(deps.isWeb ? 'W687|10014' : 'W688|10022', { exposure: 1 });
+  return { usage: cloudUsage(answer), spaceFull };
+}
+
+/** The upgrade dialog's figures from the space module details; the total is the answer's own label, blanks removed, when it has one. */
+export function upgradeDialogUsage(answer: SpaceAnswer | null | undefined): CloudUsage {
+  const usage = cloudUsage(answer);
+  const label = text(answer?.totalSizeLabel).replace(/\s+/g, '');
+  return label ? { ...usage, totalSize: label } : usage;
 }
