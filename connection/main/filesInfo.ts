@@ -1,27 +1,9 @@
 import { lstat, readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { ConnectionLog } from '../core/common/connectionTimers';
+import type { FileInfoEntry, FilesInfoAnswer } from '../core/common/filesInfoTypes';
 
-export interface FileInfoEntry {
-  fileName: string;
-  filePath: string;
-  isDirectory: boolean;
-  isInFolder: boolean;
-  size: number;
-  modifiedTime: number;
-  fileType: string;
-  relativePath: string;
-  children?: FileInfoEntry[];
-}
-
-export interface FilesInfoAnswer {
-  fileList: FileInfoEntry[];
-  fileInfo: FileInfoEntry[];
-  totalSize: number;
-  fileTypes?: string[];
-  isExceedRecursionMaxCount?: boolean;
-  error?: { code: string; message: string };
-}
+export type { FileInfoEntry, FilesInfoAnswer };
 
 interface StatLike {
   isDirectory(): boolean;

@@ -48,6 +48,17 @@ export interface SolarToLunar {
   IDayCn: string;
 }
 
+/** A picker's lunar fields of a day, with their Chinese texts. */
+export interface LunarFields {
+  lYear: number;
+  lMonth: number;
+  lDate: number;
+  isLeap: boolean;
+  yearCn: string;
+  monthCn: string;
+  dateCn: string;
+}
+
 export interface LunarToSolar {
   cYear: number;
   cMonth: number;

@@ -1,6 +1,6 @@
 // The date-time picker's fields: the field record of an instant, typed digits
 // and arrow steps, in solar or lunar mode, within 1901-2099.
-import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear } from '../../../ui/common/calendar';
+import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear, type LunarFields } from '../../../ui/common/calendar';
 import { fromWallClock, wallClock } from './formRules';
 import { messageTexts } from '../../../ui/page/i18n/t';
 
@@ -10,17 +10,10 @@ export const LUNAR_MAX = 20991120;
 export const YEAR_TOASTS = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 
-export interface FormatObj {
+export interface FormatObj extends LunarFields {
   year: number;
   month: number;
   date: number;
-  lYear: number;
-  lMonth: number;
-  lDate: number;
-  isLeap: boolean;
-  yearCn: string;
-  monthCn: string;
-  dateCn: string;
   /** Days of the solar month. */
   monthCount: number;
   lunarMonthCount: number;

@@ -3,6 +3,7 @@ import { computed, defineComponent, getCurrentInstance, h, inject, nextTick, onB
 import { useStore } from 'vuex';
 import { calcCardTranslate, processIndex } from '../common/entryRules';
 import { useT } from './pageKit';
+import '../../../ui/page/centeredCover.css';
 
 interface ItemHandle {
   uid: number;
@@ -202,7 +203,7 @@ export const CarouselItem = defineComponent({
       h(
         'div',
         {
-          class: ['carousel-item', state.active ? 'is-active' : '', state.inStage ? 'is-in-stage' : '', state.animating ? 'is-animating' : ''],
+          class: ['carousel-item', 'centered-cover', state.active ? 'is-active' : '', state.inStage ? 'is-in-stage' : '', state.animating ? 'is-animating' : ''],
           style: { ...itemStyle.value, visibility: state.ready ? undefined : 'hidden' },
           'aria-hidden': state.active ? undefined : 'true',
           onClick: handleItemClick,

@@ -4,6 +4,7 @@ import { guideVideoSrc } from './screenMedia';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getMessage } from '../../../ui/page/widgets/message/message';
+import '../../../ui/page/centeredCover.css';
 import { t as shellT } from '../../../ui/page/i18n/t';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../../framework/common/env/envTypes';
@@ -261,8 +262,8 @@ export const QRCode2 = defineComponent({
       return h('div', { class: 'qrcode-view', 'data-page-name': props.parentName }, [
         h('div', { class: ['qrcode-box', flow.createdQrCodeSucc ? 'ready' : 'error'] }, [
           h('div', { class: 'qrcode-container', ref: container, style: { width: '200px', height: '200px', background: '#FFFFFF' } }),
-          flow.isShowLoading ? h('div', { class: 'qrcode-loading', role: 'status' }) : null,
-          flow.createdQrCodeSucc ? null : h('div', { class: 'qrcode-error' }, [h('p', t('connection.qrcodeFailed')), button(t('connection.shua-xin'), () => refresh(), { primary: true, cls: 'qrcode-refresh' })]),
+          flow.isShowLoading ? h('div', { class: 'qrcode-loading centered-cover', role: 'status' }) : null,
+          flow.createdQrCodeSucc ? null : h('div', { class: 'qrcode-error centered-cover' }, [h('p', t('connection.qrcodeFailed')), button(t('connection.shua-xin'), () => refresh(), { primary: true, cls: 'qrcode-refresh' })]),
         ]),
         h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),

@@ -151,6 +151,20 @@ export class TodoModel {
     return false;
   }
 
+  /** Writes a changed todo and keeps what was stored; null when the write failed (reported). */
+  private async writeUpdate(todo: TodoRecord, previous: TodoRecord): Promise<TodoRecord | null> {
+    let written: TodoRecord;
+    try {
+      written = await this.writer.update(todo, previous);
+    } catch (err) {
+      this.fail(err);
+      return null;
+    }
+    const stored = { ...todo, ...written, localDataStatus: 0 };
+    this.itemMap.set(stored.guid, stored);
+    return stored;
+  }
+
   /** Writes new todos; true when they were written. */
   async createdTodo(records: TodoRecord[], keepSort = false): Promise<boolean> {
     if (!records.length) return true;
@@ -207,14 +221,8 @@ export class TodoModel {
       Object.assign(copy, { type: TodoItemType.Undo, bgColor: getItemColor(last?.bgColor), sort: calculateSort(last?.sort, undefined) });
     }
     this.writer.statusTraceSend?.(copy.type, 3);
-    let written: TodoRecord;
-    try {
-      written = await this.writer.update(copy, plain);
-    } catch (err) {
-      return this.fail(err);
-    }
-    const stored = { ...copy, ...written, localDataStatus: 0 };
-    this.itemMap.set(stored.guid, stored);
+    const stored = await this.writeUpdate(copy, plain);
+    if (!stored) return false;
     if (reopened) {
       this.completeList = this.completeList.filter((t) => t.guid !== stored.guid);
       this.todoList = [...this.todoList, stored];
@@ -234,14 +242,8 @@ export class TodoModel {
     if (toDone) Object.assign(todo, { type: TodoItemType.Complete, alarmRepeatRule: 0, sort: calculateSort(undefined, this.completeList[0]?.sort ?? null) });
     else Object.assign(todo, { type: TodoItemType.Undo, symbolInfo: 0, sort: calculateSort(this.todoList[this.todoList.length - 1]?.sort ?? null, undefined) });
     this.writer.statusTraceSend?.(todo.type, 1);
-    let written: TodoRecord;
-    try {
-      written = await this.writer.update(todo, plain);
-    } catch (err) {
-      return this.fail(err);
-    }
-    const stored = { ...todo, ...written, localDataStatus: 0 };
-    this.itemMap.set(stored.guid, stored);
+    const stored = await this.writeUpdate(todo, plain);
+    if (!stored) return false;
     const [into, from] = toDone ? (['completeList', 'todoList'] as const) : (['todoList', 'completeList'] as const);
     if (!this[into].some((t) => t.guid === stored.guid)) {
       this[into] = toDone ? [stored, ...this[into]] : [...this[into], stored];
@@ -276,14 +278,8 @@ export class TodoModel {
     const { id: _id, hide: _hide, ...plain } = row;
     const todo: TodoRecord = { ...plain, ...fields };
     this.writer.log(`update item, operate: ${operation}, guid: ${todo.guid}, reminderTime: ${String(plain.reminderTime)} -> ${String(todo.reminderTime)}, bgColor: ${String(plain.bgColor)} -> ${String(todo.bgColor)}`);
-    let written: TodoRecord;
-    try {
-      written = await this.writer.update(todo, plain);
-    } catch (err) {
-      return this.fail(err);
-    }
-    const stored = { ...todo, ...written, localDataStatus: 0 };
-    this.itemMap.set(stored.guid, stored);
+    const stored = await this.writeUpdate(todo, plain);
+    if (!stored) return false;
     const swap = (list: TodoRecord[]) => list.map((t) => (t.guid === stored.guid ? stored : t));
     this.todoList = swap(this.todoList);
     this.completeList = swap(this.completeList);

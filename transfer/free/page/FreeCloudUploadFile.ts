@@ -1,5 +1,6 @@
 // The offline upload of a free transfer: an upload task at the service, each entry streamed by the main process.
 import { CloudServerApi, describeAsQuery, FREE_CODE, FREE_DEVICE_KIND } from '../common/freeTransferApi';
+import type { FileInfoEntry } from '../../../connection/core/common/filesInfoTypes';
 import { CLOUD_TRANSFER_EVENT, CLOUD_TRANSFER_RES, uploadProgressChannel } from '../common/freeTransferChannels';
 
 export const UPLOAD_BATCH = 3;
@@ -7,17 +8,7 @@ export const UPLOAD_BATCH_PAUSE_MS = 1000;
 export const PROGRESS_WAIT_MS = 320;
 export const CANCEL_UPLOAD = 'CANCEL_UPLOAD';
 
-export interface FreeFileEntry {
-  fileName: string;
-  filePath: string;
-  isDirectory: boolean;
-  isInFolder: boolean;
-  size: number;
-  modifiedTime: number;
-  fileType: string;
-  relativePath: string;
-  children?: FreeFileEntry[];
-}
+export type FreeFileEntry = FileInfoEntry;
 
 export interface SameAccountEntry {
   id: string;

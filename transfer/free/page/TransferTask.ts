@@ -1,6 +1,7 @@
 // One free transfer: files sent to a same-account phone or pad over its link, a transfer-only link, or the cloud.
 import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO } from '../../../connection/core/common/connectionConstants';
 import { ProcessStateBase } from '../../../connection/core/common/ProcessStateBase';
+import type { FilesInfoAnswer } from '../../../connection/core/common/filesInfoTypes';
 import { extensionOf } from '../common/freeTransferApi';
 import { FreeCloudUploadFile, CANCEL_UPLOAD, type FreeFileEntry, type FreeUploadEnv, type SameAccountEntry } from './FreeCloudUploadFile';
 
@@ -48,7 +49,7 @@ interface AttemptLike {
 
 /** What a task needs of the connection core, the main process and the file-manager transfer. */
 export interface FreeTaskEnv extends FreeUploadEnv {
-  getFilesInfo(paths: string[]): Promise<{ fileList: FreeFileEntry[]; fileInfo: FreeFileEntry[]; totalSize: number; fileTypes?: string[]; isExceedRecursionMaxCount?: boolean; error?: { code: string; message: string } }>;
+  getFilesInfo(paths: string[]): Promise<FilesInfoAnswer>;
   currentDevice(deviceType: string): Rec | null;
   transferDevice(id: string): Rec | null;
   connectState(): number;

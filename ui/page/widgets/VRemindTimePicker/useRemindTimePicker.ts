@@ -1,4 +1,4 @@
-import { calendar, MAX_YEAR, MIN_YEAR } from '../../../common/calendar';
+import { calendar, MAX_YEAR, MIN_YEAR, type LunarFields } from '../../../common/calendar';
 import { messageTexts } from '../../i18n/t';
 
 export const YEAR_MESSAGES = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
@@ -139,19 +139,12 @@ export function pickMonthCell(lunar: boolean, tempYear: number, cell: MonthCell 
   };
 }
 
-export interface FormatObj {
+export interface FormatObj extends LunarFields {
   year: string;
   month: string;
   date: string;
   hour: string;
   minute: string;
-  lYear: number;
-  lMonth: number;
-  lDate: number;
-  isLeap: boolean;
-  yearCn: string;
-  monthCn: string;
-  dateCn: string;
   weekly: string;
 }
 
