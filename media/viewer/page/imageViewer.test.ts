@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
-import { ImageViewerComponent } from './ImageViewerComponent';
+import { DISPOSE_DELAY_MS, ImageViewerComponent } from './ImageViewerComponent';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
@@ -47,6 +47,9 @@ function stubImage(loads: boolean): void {
     },
   );
 }
+
+// an unmounted viewer is destroyed a moment later: that runs while the page still has its window
+afterAll(() => new Promise<void>((done) => setTimeout(done, DISPOSE_DELAY_MS + 50)));
 
 const resource: ViewerResource = { type: 'image', url: '/cache/a.png', name: 'a.png', fileSize: 10 };
 
