@@ -377,6 +377,7 @@ describe('organising notes', () => {
   it('adds a flag dragged from the tags bar onto a card, and one clicked to the open note', async () => {
     await main.click('.tags-bar-toggle');
     await main.waitFor('.tags-bar.is-open .tags-bar__flag[data-tag-name="301"]');
+    await expect.poll(() => tracedTasks(suite, 'W688|8|2|7').length, { timeout: 10_000 }).toBe(1);
     await main.page.waitForTimeout(400);
     // While over the card the flag shows there as a preview; the bar closed when the drag began.
     await drag(main, '.tags-bar__flag[data-tag-name="301"]', row(9), 0, async () => {

@@ -1,6 +1,8 @@
 // The history calls of the notes cloud, under the notes prefix.
 export const NOTE_HISTORY_PATH = Object.freeze({
   LIST: '/history/list',
+  /** One version's body, for a list that named the version without it: {`guid`} → {`content`, `contentDigest`, `resources`, `resourceGuids`}. */
+  CONTENT: '/history/content',
   REPORT: '/history/report',
   UPDATE: '/history/update',
   DELETE: '/history/delete',

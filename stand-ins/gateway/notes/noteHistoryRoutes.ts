@@ -81,6 +81,14 @@ export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string)
       const resourceList = versions.flatMap((v) => (Array.isArray(v.resources) ? v.resources : []));
       return ok({ historyRecordList: versions.map((v) => ({ ...v })), resourceList });
     }),
+    [NOTE_HISTORY_PATH.CONTENT]: route((body, account) => {
+      const guid = text(body.guid);
+      for (const versions of historyOf(account).values()) {
+        const v = versions.find((x) => x.guid === guid);
+        if (v) return ok({ content: v.content, contentDigest: v.contentDigest, resources: v.resources ?? [], resourceGuids: v.resourceGuids ?? [] });
+      }
+      return { body: { code: GATEWAY_CODE.PARAM_ERROR, msg: 'no such version' } };
+    }),
     [NOTE_HISTORY_PATH.REPORT]: route((body, account) => {
       for (const v of Array.isArray(body.createList) ? body.createList : []) {
         const version = record(v);

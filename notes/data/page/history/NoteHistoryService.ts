@@ -45,6 +45,11 @@ export class NoteHistoryService {
     return this.deps.history(NOTE_HISTORY_PATH.LIST, { noteGuid });
   }
 
+  /** The body of one version: its content, digest and attachments. */
+  fetchVersionContent(guid: string): Promise<{ content?: string; contentDigest?: string; resources?: Rec[]; resourceGuids?: string[] }> {
+    return this.deps.history(NOTE_HISTORY_PATH.CONTENT, { guid });
+  }
+
   private versionRecord(note: Rec, resources: Rec[], restoreTime: number, versionTime: number): Rec {
     return {
       guid: this.deps.newGuid(), noteGuid: note.guid, deleted: 1, auid: '',

@@ -12,6 +12,8 @@ const cloud = vi.hoisted(() => ({
   failList: false,
   failRestore: false,
   failDelete: false,
+  bodies: {} as Record<string, Record<string, unknown> | Error | Promise<Record<string, unknown>>>,
+  asked: [] as string[],
   restored: [] as unknown[],
   deleted: [] as unknown[],
 }));
@@ -24,6 +26,12 @@ vi.mock('../../../data/page/services/startNoteServices', () => ({
     fetchNoteHistory: async () => {
       if (cloud.failList) throw new Error('offline');
       return { historyRecordList: cloud.list.map((v) => ({ ...v })) };
+    },
+    fetchVersionContent: async (guid: string) => {
+      cloud.asked.push(guid);
+      const body = await cloud.bodies[guid];
+      if (!body || body instanceof Error) throw body ?? new Error('no body');
+      return body;
     },
     recoverNoteHistory: async (v: unknown) => {
       if (cloud.failRestore) throw new Error('恢复失败');
@@ -75,7 +83,7 @@ const dialogShown = () => {
 beforeEach(() => {
   shown.success = [];
   shown.error = [];
-  Object.assign(cloud, { list: [saved('b', 2e12), saved('c', 1e12)], failList: false, failRestore: false, failDelete: false, restored: [], deleted: [] });
+  Object.assign(cloud, { list: [saved('b', 2e12), saved('c', 1e12)], failList: false, failRestore: false, failDelete: false, bodies: {}, asked: [], restored: [], deleted: [] });
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -146,6 +154,46 @@ describe('the version history dialog', () => {
     await click(document.querySelector('.history-error__retry'));
     expect(document.querySelector('.history-error')).toBeNull();
     expect(rows()).toHaveLength(3);
+  });
+
+  it('fetches a version listed without its body, shows a failure after a pause, and retries', async () => {
+    cloud.list = [saved('d', 3e12, { content: '', contentDigest: '' }), ...cloud.list];
+    cloud.bodies.d = new Error('offline');
+    mountDialog();
+    await open();
+    await click(rows()[1]);
+    expect(document.querySelector('.dialog-history__content-loading')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 400));
+    await settle();
+    expect(document.querySelector('.dialog-history__content-error .history-error__text')!.textContent).toBe('内容加载失败');
+    expect(document.querySelector('.dialog-history__restore')).toBeNull();
+    cloud.bodies.d = { content: '<p>d fetched</p>', contentDigest: 'dd', resourceGuids: ['r1'], resources: [{ guid: 'x', resourceGuid: 'r1' }] };
+    await click(document.querySelector('.dialog-history__content-error .history-error__retry'));
+    expect(document.querySelector('.dialog-history__content-error')).toBeNull();
+    expect(document.querySelector('.dialog-history__frame')!.getAttribute('srcdoc')).toContain('d fetched');
+    // fetched once: going back and forth shows what it holds
+    await click(rows()[0]);
+    await click(rows()[1]);
+    expect(cloud.asked).toEqual(['d', 'd']);
+    await click(document.querySelector('.dialog-history__restore'));
+    expect(cloud.restored).toEqual([expect.objectContaining({ content: '<p>d fetched</p>', contentDigest: 'dd', resources: [{ guid: 'r1', resourceGuid: 'r1', sort: 0 }] })]);
+  });
+
+  it("keeps the version chosen last when an earlier one's body comes later, and keeps that body for its own row", async () => {
+    cloud.list = [saved('d', 3e12, { content: '' }), ...cloud.list];
+    let answer: (v: Record<string, unknown>) => void = () => undefined;
+    cloud.bodies.d = new Promise<Record<string, unknown>>((r) => (answer = r));
+    mountDialog();
+    await open();
+    await click(rows()[1]);
+    await click(rows()[2]);
+    answer({ content: '<p>late</p>' });
+    await settle();
+    expect(document.querySelector('.dialog-history__content-loading')).toBeNull();
+    expect(document.querySelector('.dialog-history__frame')!.getAttribute('srcdoc')).toContain('b body');
+    await click(rows()[1]);
+    expect(document.querySelector('.dialog-history__frame')!.getAttribute('srcdoc')).toContain('late');
+    expect(cloud.asked).toEqual(['d']);
   });
 
   it('closes when the open note changes', async () => {

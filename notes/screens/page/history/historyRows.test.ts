@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyDigest } from '../../../data/page/history/NoteHistoryService';
-import { HISTORY_ROWS_MAX, formatVersionTime, historyErrorOf, historyRows, previewDocument, storageAlertShown } from './historyRows';
+import { HISTORY_ROWS_MAX, formatVersionTime, historyErrorOf, historyRows, previewDocument, storageAlertShown, versionResources } from './historyRows';
 
 const note = { guid: 'n1', title: 'now', content: '<p>now</p>' };
 const version = (guid: string, over: Record<string, unknown> = {}) => ({ guid, versionTime: 1, restoreTime: 0, deviceInfo: 'PC', title: 'old', content: '<p>old</p>', contentMd5: 'x', ...over });
@@ -15,6 +15,16 @@ describe('history rows', () => {
     const rows = historyRows(list === undefined ? '{' : { historyRecordList: list }, note);
     expect(rows.map((r) => r.guid)).toEqual(guids);
     expect(rows[0]).toMatchObject({ isCurrent: true, restoreTime: restore, content: '<p>now</p>' });
+  });
+
+  it("orders a fetched version's attachments by its guids: its own first, else the list's, unknown ones dropped", () => {
+    const answer = { resourceGuids: ['r1', '', 'gone', 'r2'], resources: [{ guid: 'copy-9', resourceGuid: 'r2', name: 'own' }] };
+    const list = [{ guid: 'r1', name: 'listed' }, { guid: 'r2', name: 'listed too' }];
+    expect(versionResources(answer, list)).toEqual([
+      { guid: 'r1', name: 'listed', sort: 0 },
+      { guid: 'r2', resourceGuid: 'r2', name: 'own', sort: 2 },
+    ]);
+    expect(versionResources({}, list)).toEqual([]);
   });
 
   it('shows at most the versions the cloud keeps, out of a huge answer', () => {

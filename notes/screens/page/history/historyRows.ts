@@ -23,6 +23,8 @@ export interface HistoryRow {
   content: string;
   contentDigest: string;
   resources: Rec[];
+  /** The body is here: it came with the list, or was fetched for the version. */
+  loaded: boolean;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -40,7 +42,24 @@ function row(v: Rec, isCurrent: boolean): HistoryRow {
     content: text(v.content),
     contentDigest: text(v.contentDigest),
     resources: Array.isArray(v.resources) ? v.resources.filter((r) => r && typeof r === 'object') : [],
+    loaded: isCurrent || Boolean(text(v.content)),
   };
+}
+
+/**
+ * A fetched version's attachments in the order of its `resourceGuids`: the version's own resource
+ * for each guid (keyed by `resourceGuid`), else the list's; guids with neither are dropped.
+ */
+export function versionResources(answer: Rec, listResources: readonly Rec[]): Rec[] {
+  const own: Rec[] = Array.isArray(answer.resources) ? answer.resources.filter((r: unknown) => r && typeof r === 'object') : [];
+  const guids: string[] = Array.isArray(answer.resourceGuids) ? answer.resourceGuids.map(text).filter(Boolean) : [];
+  return guids
+    .map((guid, sort): Rec | null => {
+      const mine = own.find((r) => r.resourceGuid === guid);
+      const res: Rec | undefined = mine ? { ...mine, guid } : listResources.find((r) => r?.guid === guid);
+      return res ? { ...res, sort } : null;
+    })
+    .filter((r): r is Rec => r !== null);
 }
 
 /**
