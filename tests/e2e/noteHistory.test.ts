@@ -77,7 +77,8 @@ describe('the version history of a synced note', () => {
     await expect.poll(async () => String((await cloudOf(suite, guid)).note?.content ?? ''), { timeout: 60_000 }).toContain('draft of today');
     await seedVersions(suite, guid, [
       { title: 'Trip plan', content: '<p>version three</p>', versionTime: Date.now() - HOUR, deviceInfo: 'desk' },
-      { title: 'Trip plan', content: '<p>version two</p><p>bring <b>maps</b></p>', versionTime: Date.now() - 2 * HOUR, deviceInfo: 'laptop' },
+      // listed without its body, which the dialog fetches when it is picked
+      { title: 'Trip plan', content: '<p>version two</p><p>bring <b>maps</b></p>', versionTime: Date.now() - 2 * HOUR, deviceInfo: 'laptop', bodyLater: true },
       { title: 'Trip plan', content: '<p>version one</p>', versionTime: Date.now() - 3 * HOUR, deviceInfo: 'phone' },
     ]);
 

@@ -45,6 +45,7 @@ export function seedNoteHistory(state: GatewayState, body: unknown): number {
       guid: text(v.guid) || randomUUID().replace(/-/g, ''), noteGuid, title, content, contentDigest: text(v.contentDigest), contentMd5: md5(title + content),
       versionTime: Number(v.versionTime) || Date.now() - (i + 1) * 60_000, restoreTime: Number(v.restoreTime) || 0, resourceGuids: [], resources: [],
       deviceInfo: typeof v.deviceInfo === 'string' ? v.deviceInfo : 'PC', deviceSource: Number.isInteger(v.deviceSource) ? v.deviceSource : HISTORY_DEVICE_SOURCE.PC,
+      ...(v.bodyLater === true ? { bodyLater: true } : {}),
     };
   });
   let map = seeds.get(state);
@@ -79,7 +80,9 @@ export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string)
       }
       const versions = historyOf(account).get(text(body.noteGuid)) ?? [];
       const resourceList = versions.flatMap((v) => (Array.isArray(v.resources) ? v.resources : []));
-      return ok({ historyRecordList: versions.map((v) => ({ ...v })), resourceList });
+      // a version seeded with `bodyLater` is listed without its body, which "/history/content" gives
+      const listed = versions.map(({ bodyLater, ...v }) => (bodyLater ? { ...v, content: '', contentDigest: '' } : v));
+      return ok({ historyRecordList: listed, resourceList });
     }),
     [NOTE_HISTORY_PATH.CONTENT]: route((body, account) => {
       const guid = text(body.guid);
