@@ -55,3 +55,26 @@ describe('a document result clicked', () => {
     expect(bus.$emit).toHaveBeenCalledWith('recordSearchHistory');
   });
 });
+
+describe('a todo result', () => {
+  const hour = 3_600_000;
+  const todo = (over: Record<string, unknown>) => {
+    const store = createStore<any>({ modules: { globalSearch: { namespaced: true, state: () => ({ searchId: '', publicParams: { keyword: '' } }) } } });
+    return mount(NoteResultItem, { props: { kind: 'todo', item: { guid: 't1', content: 'call', type: 0, ...over } }, global: { plugins: [store], provide: { [searchProviderKey as symbol]: { routerFrom: '', routerFromPath: '' } } } });
+  };
+  it.each([
+    ['open, passed, weekly', { reminderTime: Date.now() - hour, alarmRepeatRule: 5 }, 'todo-remind-icon-red', true, true],
+    ['done, passed', { reminderTime: Date.now() - hour, type: 1 }, 'todo-remind-icon-complete', true, false],
+    ['open, to come', { reminderTime: Date.now() + 48 * hour }, 'todo-remind-icon', false, false],
+  ])('%s: its reminder line', (_name, over, icon, expired, invalid) => {
+    const line = todo(over).find('.note-result__remind');
+    expect(line.find('i').classes()).toContain(icon);
+    expect(line.text().endsWith('note.remindTimeExpired') || line.text().endsWith('已过期')).toBe(expired);
+    expect(line.classes().includes('is-invalid')).toBe(invalid);
+  });
+
+  it('without a reminder has no reminder line', () => {
+    expect(todo({}).find('.note-result__remind').exists()).toBe(false);
+  });
+});
+
