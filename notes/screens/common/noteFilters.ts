@@ -57,8 +57,9 @@ export function orderContentTypes(routeName: unknown): { list: NoteContentType[]
 
 /** The panel's content list: the page's four, the six attachment kinds, then handwriting when a note holds some. */
 export function noteContentList(routeName: unknown, existsKinds: readonly unknown[]): NoteContentType[] {
-  const hasHandwriting = existsKinds.some((k) => Number(k) === HANDWRITING_KIND);
-  return [...orderContentTypes(routeName).list, ...attachTypeArr, ...(hasHandwriting ? [contendTypeAsync] : [])];
+  const contentTypeList = orderContentTypes(routeName).list;
+  const contentTypeAsync = existsKinds.some((k) => Number(k) === HANDWRITING_KIND) ? [contendTypeAsync] : [];
+  return [...contentTypeList, ...attachTypeArr, ...contentTypeAsync];
 }
 
 type Translate = (key: string, named?: Record<string, unknown>) => string;
