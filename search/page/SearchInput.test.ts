@@ -13,6 +13,12 @@ import { EventBus } from '../../framework/page/EventBus';
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 const reports = vi.hoisted(() => [] as string[]);
 vi.mock('../../framework/analytics/page/analytics', () => ({ sendTask: async (task: { eventId: string }) => void reports.push(task.eventId) }));
+const notesData = vi.hoisted(() => ({ kinds: [] as number[], tags: [] as string[] }));
+vi.mock('../../notes/screens/page/search/notesSearch', async (original) => ({
+  ...(await original<object>()),
+  getExistsType: async () => notesData.kinds,
+  getTags: async () => notesData.tags,
+}));
 
 const Empty = defineComponent({ render: () => h('div') });
 
@@ -97,6 +103,34 @@ describe('the header search input: its clear control, its bus events and where a
     const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
     return { router, store, searches, wrapper, done: () => (wrapper.unmount(), cut.mockRestore()) };
   }
+
+  it('the note filter row: lists what the notes hold, replaces one choice by the next and mirrors its panel in the store', async () => {
+    notesData.kinds = [100];
+    notesData.tags = ['102', '999'];
+    const r = await rig('/global-search');
+    EventBus.$emit('clientSearchTab', 'notes');
+    await r.wrapper.find('input').trigger('focus');
+    await vi.waitFor(() => expect(r.wrapper.findAll('.gs-panel__type').at(-1)?.attributes('data-type')).toBe('hdw'));
+    expect(r.wrapper.findAll('.gs-panel__tag').map((w) => w.attributes('data-tag'))).toEqual(['102']);
+    expect(r.store.state.globalSearch.showSearchPanel).toBe(true);
+    const sent = reports.length;
+
+    await r.wrapper.find('.gs-panel__type[data-type="reminder"]').trigger('click');
+    await flushPromises();
+    expect(r.store.state.globalSearch.noteIndex).toBe(3);
+    expect(r.store.state.globalSearch.publicParams.filters).toMatchObject([{ key: 'reminder', filterType: 'noteContentType', webType: 8 }]);
+    await r.wrapper.find('.gs-panel__tag[data-tag="102"]').trigger('click');
+    await flushPromises();
+    expect(r.store.state.globalSearch.publicParams.filters).toEqual([{ key: '102', value: 'B', type: 'letter', color: 'yellow', filterType: 'noteTagType' }]);
+    expect(r.store.state.globalSearch.noteIndex).toBe(3);
+    expect(reports.slice(sent).filter((id) => id === 'W688|7|3|10')).toHaveLength(2);
+
+    await r.wrapper.find('input').trigger('blur');
+    await vi.waitFor(() => expect(r.store.state.globalSearch.showSearchPanel).toBe(false));
+    notesData.kinds = [];
+    notesData.tags = [];
+    r.done();
+  });
 
   it('Enter on a file manager page opens the device tab for the browsed device', async () => {
     const r = await rig('/fileManager/recent');

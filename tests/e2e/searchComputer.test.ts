@@ -193,6 +193,13 @@ describe('the computer tab of the search window', () => {
     await expect.poll(() => shownNames(main)).toEqual(['child.txt', 'inner', 'inside-walrus.md'].sort((a, b) => a.localeCompare(b)));
     expect(await main.page.locator('.ls-crumbs .ls-crumb').allInnerTexts()).toEqual(['walrus-fol...']);
     await main.screenshot('search-computer-folder');
+    // a folder inside: the crumb before it leads back
+    await main.page.locator(item('inner')).dblclick();
+    await expect.poll(() => main.page.locator('.ls-crumbs .ls-crumb').allInnerTexts()).toEqual(['walrus-fol...', 'inner']);
+    expect(await main.page.locator('.ls-crumbs .ls-crumb.is-active').allInnerTexts()).toEqual(['walrus-fol...']);
+    await main.click('.ls-crumbs .ls-crumb.is-active');
+    await expect.poll(() => main.page.locator('.ls-crumbs .ls-crumb').allInnerTexts()).toEqual(['walrus-fol...']);
+    await expect.poll(() => shownNames(main)).toEqual(['child.txt', 'inner', 'inside-walrus.md'].sort((a, b) => a.localeCompare(b)));
     await main.click('.ls-crumbs__back');
     await expect.poll(() => main.page.locator('.ls-crumbs').count()).toBe(0);
     await main.waitFor(item('walrus-notes.txt'));

@@ -1,4 +1,5 @@
 // The search panel's note content types: their table, their order by the page, the chip text and the trace type.
+import { MIME_FILE_TYPE_OBJECT } from '../../data/common/noteConstants';
 
 export interface NoteContentType {
   key: string;
@@ -9,21 +10,37 @@ export interface NoteContentType {
   iconName: string;
   /** The chosen entry's text is a "with …" phrase, not the kind's own name. */
   noTextAddTitle?: boolean;
+  /** File extensions of the attachments the kind stands for. */
+  mimeList?: readonly string[];
+  /** The notes' attachment category. */
+  category?: number;
+  /** Card size of the kind's results. */
+  width?: number;
+  maxHeight?: number;
 }
 
 const ICON_OF: Readonly<Record<string, string>> = { picAndvideo: 'pic', hdw: 'write' };
-const entry = (key: string, webType: number, noTextAddTitle = true): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `search-tab-${ICON_OF[key] ?? key}`, ...(noTextAddTitle ? { noTextAddTitle } : {}) });
+type Extra = Pick<NoteContentType, 'mimeList' | 'category' | 'width' | 'maxHeight'>;
+const entry = (key: string, webType: number, extra: Extra = {}, noTextAddTitle = true): NoteContentType => ({
+  key,
+  value: `search.filter-${key}`,
+  webType,
+  iconName: `search-tab-${ICON_OF[key] ?? key}`,
+  ...extra,
+  ...(noTextAddTitle ? { noTextAddTitle } : {}),
+});
+const card = (maxHeight: number): Extra => ({ width: 360, maxHeight });
 
-export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0, false), entry('todo', 1, false), entry('document', 2, false), entry('reminder', 8)]);
+export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0, card(141), false), entry('todo', 1, card(104), false), entry('document', 2, card(74), false), entry('reminder', 8)]);
 export const attachTypeArr: readonly NoteContentType[] = Object.freeze([
-  entry('picAndvideo', 4),
-  entry('recording', 5),
-  entry('graffiti', 6),
-  entry('table', 7),
-  entry('video', 11),
-  entry('audio', 12),
+  entry('picAndvideo', 4, { mimeList: MIME_FILE_TYPE_OBJECT.IMAGE, category: 3 }),
+  entry('recording', 5, { mimeList: MIME_FILE_TYPE_OBJECT.AUDIO, category: 5 }),
+  entry('graffiti', 6, { category: 4 }),
+  entry('table', 7, { mimeList: MIME_FILE_TYPE_OBJECT.TABLE, category: 9 }),
+  entry('video', 11, { category: 7 }),
+  entry('audio', 12, { category: 6 }),
 ]);
-export const contendTypeAsync: NoteContentType = Object.freeze(entry('hdw', 10));
+export const contendTypeAsync: NoteContentType = Object.freeze(entry('hdw', 10, { mimeList: ['hdw'] }));
 /** The kind `getExistsType` reports for notes holding handwriting. */
 export const HANDWRITING_KIND = 100;
 
@@ -40,8 +57,9 @@ export function orderContentTypes(routeName: unknown): { list: NoteContentType[]
 
 /** The panel's content list: the page's four, the six attachment kinds, then handwriting when a note holds some. */
 export function noteContentList(routeName: unknown, existsKinds: readonly unknown[]): NoteContentType[] {
-  const hasHandwriting = existsKinds.some((k) => Number(k) === HANDWRITING_KIND);
-  return [...orderContentTypes(routeName).list, ...attachTypeArr, ...(hasHandwriting ? [contendTypeAsync] : [])];
+  const contentTypeList = orderContentTypes(routeName).list;
+  const contentTypeAsync = existsKinds.some((k) => Number(k) === HANDWRITING_KIND) ? [contendTypeAsync] : [];
+  return [...contentTypeList, ...attachTypeArr, ...contentTypeAsync];
 }
 
 type Translate = (key: string, named?: Record<string, unknown>) => string;

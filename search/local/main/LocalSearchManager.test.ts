@@ -14,7 +14,7 @@ for (const f of files) writeFileSync(f, 'x');
 const entries = files.map((f, i) => ({ fullPathName: f, fileName: f.split('/').pop()!, isFile: true, subCount: 0, dateModified: i, fileSize: i }));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function manager(isWin: boolean, o: Partial<FakeAddonOptions> = {}) {
+function manager(isWin: boolean, o: Partial<FakeAddonOptions> = {}, lines: string[] = []) {
   const addon = isWin ? new FakeWindowsAddon({ entries, ...o }) : new FakeMacAddon({ entries, ...o });
   const trashed: string[] = [];
   const failures = o.trashFailures ?? {};
@@ -24,7 +24,7 @@ function manager(isWin: boolean, o: Partial<FakeAddonOptions> = {}) {
       if (failures[p]) throw new Error(failures[p]);
       trashed.push(p);
     },
-    log: { info: () => {}, warn: () => {} },
+    log: { info: (l) => void lines.push(l), warn: (l) => void lines.push(l) },
   });
   return { m, addon, trashed };
 }
@@ -84,5 +84,16 @@ describe('the manager on the other platforms', () => {
     const next = await m.doSearch({ keyword: 'kiwi', pageIndex: 1, pageNumber: 1 }, 'one');
     expect([first[0].fileName, next[0].fileName]).toEqual(['a-kiwi.txt', 'b-kiwi.txt']);
     expect(m.searchVersion).toBe(3);
+  });
+
+  it('of two searches of one caller only the later is answered; the log names both versions and never the search text', async () => {
+    const lines: string[] = [];
+    const { m } = manager(true, { running: true }, lines);
+    const [first, second] = await Promise.all([m.doSearch({ keyword: 'a-kiwi' }, 'w'), m.doSearch({ keyword: 'b-kiwi' }, 'w')]);
+    expect(first.superseded).toBe(true);
+    expect(second.map((e) => e.fileName)).toEqual(['b-kiwi.txt']);
+    expect(lines).toContain('doSearch startQuery discarded, version: 1, latest: 2');
+    expect(lines.filter((l) => l.startsWith('doSearch startQuery, '))).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('kiwi');
   });
 });

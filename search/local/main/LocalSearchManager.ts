@@ -115,6 +115,8 @@ export class LocalSearchManager {
           searchPaths: [],
           excludePaths: [...this.deps.excludePaths],
         };
+    // The query's shape only: the search text and the folder stay out of the log.
+    this.deps.log.info(`doSearch startQuery, ${JSON.stringify({ isFolder, filter: isFolder ? undefined : filter, sortType: isFolder ? undefined : sortType, pageSize: query.pageSize, excludePaths: query.excludePaths.length })}`);
     const mine = ++this.version;
     this.latest.set(session, mine);
     const next = Number(r.pageIndex) >= 1;

@@ -2,7 +2,8 @@
 import { ref } from 'vue';
 
 export const INSTALL_TICK_MS = 1000;
-export const INSTALL_THRESHOLD = 30;
+/** Seconds the start may take. */
+export const thresholdTimeOut = 30;
 
 export interface InstallPollingDeps {
   start(): void;
@@ -35,7 +36,7 @@ export function useInstallPolling(d: InstallPollingDeps) {
       d.onStarted();
       return;
     }
-    if (timeConsuming >= INSTALL_THRESHOLD) {
+    if (timeConsuming >= thresholdTimeOut) {
       d.log(`search service start timed out, running: false, ${timeConsuming}s`);
       stop();
       d.onTimeout();

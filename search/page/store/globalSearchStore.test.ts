@@ -38,7 +38,9 @@ describe('the globalSearch store', () => {
     counts.noteCount = 99;
     expect(store.state.globalSearch.clientResultCount.noteCount).toBe(3);
     await store.dispatch(gs(GsActionTypes.ADD_FILTER_TAG), [{ key: '201', filterType: 'noteTagType' }]);
-    await store.dispatch(gs(GsActionTypes.ADD_FILTER_TAG), [{ key: 'todo', filterType: 'noteContentType' }]);
+    const filter = { key: 'todo', filterType: 'noteContentType' };
+    await store.dispatch(gs(GsActionTypes.ADD_FILTER_TAG), [filter]);
+    filter.key = 'note';
     expect(store.state.globalSearch.publicParams.filters).toEqual([{ key: 'todo', filterType: 'noteContentType' }]);
     await store.dispatch(gs(GsActionTypes.ADD_FILTER_TAG), []);
     expect(store.getters[gs('hasFilter')]).toBe(false);

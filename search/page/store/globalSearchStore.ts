@@ -42,11 +42,9 @@ export function initialGlobalSearchState(): GlobalSearchState {
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 type Commit = (type: string, payload?: unknown) => void;
-const params = (s: GlobalSearchState, part: Partial<PublicParams>) => {
-  s.publicParams = { ...s.publicParams, ...part };
-};
 const field = (name: keyof GlobalSearchState) => ({ commit }: { commit: Commit }, value: unknown) => commit('SET_DATA', { key: name, value });
-const param = (name: keyof PublicParams) => ({ commit }: { commit: Commit }, value: unknown) => commit('SET_PARAMS', { [name]: value });
+const patchParams = (commit: Commit, part: Partial<PublicParams>) => commit('PATCH_DATA', { key: 'publicParams', value: part });
+const param = (name: keyof PublicParams) => ({ commit }: { commit: Commit }, value: unknown) => patchParams(commit, { [name]: value });
 
 export function createGlobalSearchStoreModule(log: (line: string) => void = () => {}) {
   return {
@@ -67,9 +65,6 @@ export function createGlobalSearchStoreModule(log: (line: string) => void = () =
         const current = s[key] && typeof s[key] === 'object' ? (s[key] as object) : {};
         s[key] = copy({ ...current, ...(value && typeof value === 'object' ? value : {}) });
       },
-      SET_PARAMS(s: GlobalSearchState, part: Partial<PublicParams>) {
-        params(s, part);
-      },
     },
     actions: {
       ...CLIENT_SEARCH_ACTIONS,
@@ -78,8 +73,8 @@ export function createGlobalSearchStoreModule(log: (line: string) => void = () =
       SET_DATA: ({ commit }: { commit: Commit }, payload: { key: string; value: unknown }) => commit('SET_DATA', payload),
       [GsActionTypes.CHANGE_SEARCH_MODE]: param('searchMethod'),
       [GsActionTypes.UPDATE_SEARCH_KEYWORD]: param('keyword'),
-      [GsActionTypes.SET_WORD_TOKENIZED]: ({ commit }: { commit: Commit }, words: unknown) => commit('SET_PARAMS', { tokenizedWords: Array.isArray(words) ? [...words] : [] }),
-      [GsActionTypes.ADD_FILTER_TAG]: ({ commit }: { commit: Commit }, filters: SearchFilter[]) => commit('SET_PARAMS', { filters: Array.isArray(filters) ? copy(filters) : [] }),
+      [GsActionTypes.SET_WORD_TOKENIZED]: ({ commit }: { commit: Commit }, words: unknown) => patchParams(commit, { tokenizedWords: Array.isArray(words) ? words : [] }),
+      [GsActionTypes.ADD_FILTER_TAG]: ({ commit }: { commit: Commit }, filters: SearchFilter[]) => patchParams(commit, { filters: Array.isArray(filters) ? filters : [] }),
       [GsActionTypes.UPDATE_IS_INPUT_FOCUS]: field('isInputFocus'),
       [GsActionTypes.SET_SEARCH_ID]: field('searchId'),
       [GsActionTypes.SET_NOTE_INDEX]: field('noteIndex'),
