@@ -19,6 +19,9 @@ const bracket = (type: string, color: string, position: string) => `<qnote-font 
 const border = (color: string, text: string) =>
   `${bracket('border', color, '0')}<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${text}</span></strong></qnote-underline>${bracket('border', color, '1')}`;
 
+const SYMBOL = '<qnote-symbol type="comma" size="1" vcolor="red"></qnote-symbol>';
+const borderLine = (text: string) => `<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${text}</span></strong></qnote-underline>`;
+
 describe('writing on the sample host page, in Chromium', () => {
   let host: SampleHostPage;
   let page: Page;
@@ -47,7 +50,7 @@ describe('writing on the sample host page, in Chromium', () => {
         const points: Array<[Node, number]> = [];
         let last: [Node, number] | null = null;
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          if (n.parentElement?.closest('.plugin-title,.plugin-qnotefont')) continue;
+          if (n.parentElement?.closest('.plugin-title,.plugin-qnotefont,.plugin-symbol')) continue;
           const text = n.nodeValue ?? '';
           for (let i = 0; i < text.length; i++) if (text[i] !== '\uFEFF') points.push([n, i]);
           last = [n, text.length];
@@ -82,6 +85,10 @@ describe('writing on the sample host page, in Chromium', () => {
       ['a range over two paragraphs brackets the first and the last', '<p>ab</p><p>cd</p>', 1, 3, 'border',
         `<p>a${bracket('border', 'red', '0')}<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">b</span></strong></qnote-underline></p>` +
           `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">c</span></strong></qnote-underline>${bracket('border', 'red', '1')}d</p>`],
+      ['a range over a symbol keeps it between two segments', `<p>ab${SYMBOL}cd</p>`, 1, 3, 'border',
+        `<p>a${bracket('border', 'red', '0')}${borderLine('b')}${SYMBOL}${borderLine('c')}${bracket('border', 'red', '1')}d</p>`],
+      ['a highlight over a symbol keeps it', `<p>ab${SYMBOL}cd</p>`, 1, 3, 'background',
+        `<p>a<qnote-mark vcolor="yellow"><strong>b</strong></qnote-mark>${SYMBOL}<qnote-mark vcolor="yellow"><strong>c</strong></qnote-mark>d</p>`],
     ])('%s', async (_name, stored, from, to, type, expected) => {
       const out = await run(stored, from, to, 'InsertQnoteFont', type);
       expect(out.replace(/\uFEFF/g, '')).toBe(expected);
@@ -109,6 +116,17 @@ describe('writing on the sample host page, in Chromium', () => {
     it('"clear" at a caret inside a run splits the run there', async () => {
       const out = await run(`<p>${border('red', 'abcd')}</p>`, 2, 2, 'InsertQnoteFont', 'clear');
       expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}${border('red', 'cd')}</p>`);
+    });
+
+    it('a delete into a run at its closing bracket takes the run\'s last character and keeps the bracket', async () => {
+      const out = await page.evaluate((stored) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent(stored);
+        const close = ed.getBody().querySelector('.plugin-qnotefont[data-position="1"]');
+        ed.dispatch('DeleteIntoFont', { prev: close });
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '');
+      }, `${HEAD}<p>${border('red', 'abc')}x</p>`);
+      expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}x</p>`);
     });
 
     it('decorates nothing inside the title', async () => {
