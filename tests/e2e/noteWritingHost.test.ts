@@ -290,7 +290,9 @@ describe('writing on the sample host page, in Chromium', () => {
         '<qnote-todo><todo-item done="true">onree</todo-item></qnote-todo>', 1],
       ['a selection starting in a paragraph is the editor\'s own', '<p>zero</p><ul><li>one</li></ul>', 'zero', 1, 'one', 1, 'Delete', '<p>zne</p>', 0],
       ['a single item is the editor\'s own', '<ul><li>one two</li></ul>', 'one two', 1, 'one two', 5, 'Delete', '<ul><li>owo</li></ul>', 0],
-    ])('deleting a selection: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
+      ['Backspace at the start of a second item makes it a paragraph', '<ul><li>a</li><li>b</li><li>c</li></ul>', 'b', 0, 'b', 0, 'Backspace', '<ul><li>a</li></ul><p>b</p><ul><li>c</li></ul>', 0],
+      ['Backspace at the start of a nested second item takes it one level up', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>', 'c', 0, 'c', 0, 'Backspace', '<ul><li>a<ul><li>b</li></ul></li><li>c</li></ul>', 0],
+    ])('Backspace and Delete: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
       await page.evaluate(
         ({ stored, a, aAt, b, bAt }) => {
           const w = window as unknown as HostWindow & { contextChanges: number };
