@@ -324,7 +324,7 @@ export const FONT_MENU: readonly (readonly [string, string, boolean])[] = Object
   ['边框样式', 'border', true], ['斜体样式', 'slash', false], ['括号样式', 'angle', false], ['引用样式', 'quote', false], ['背景样式', 'background', true], ['清除样式', 'clear', false],
 ] as const);
 
-const isClosing = (n: Node | null | undefined) => isBracket(n) && n.getAttribute('data-position') === '1';
+const isClosing = (n: Node | null | undefined): n is HTMLElement => isBracket(n) && n.getAttribute('data-position') === '1';
 
 /** The node right before the range's start, inside its container. */
 function nodeBefore(rng: Range): Node | null {

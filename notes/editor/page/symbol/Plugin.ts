@@ -110,6 +110,11 @@ export function setupSymbolPlugin(editor: Editor): void {
   });
   editor.ui.registry.addMenuButton('symbol', {
     text: '符号',
+    // Shown active while the caret stands on a symbol.
+    onSetup: (api) => {
+      const watch = editor.formatter?.formatChanged('symbol', (on) => api.setActive(on));
+      return () => watch?.unbind();
+    },
     fetch: (done) => done(SYMBOL_MENU.map(([text, type]) => ({ type: 'menuitem', text, onAction: () => editor.execCommand('InsertSymbol', false, type) }))),
   });
   editor.on('SetContent', () => renumberSymbols(editor));
