@@ -54,3 +54,26 @@ describe('pasted tables and styles beyond the row limit', () => {
     expect(filterWith({}).filterTextStyle(style, true, null)).toBe(expected);
   });
 });
+
+describe('the character budget of pasted tables', () => {
+  it('keeps the tables that fit the note\'s weight limit, then refuses and stops once', () => {
+    document.body.innerHTML = '<div id="note"><div data-qnote-tag="qnote-table"></div></div>';
+    const fired: Array<[string, unknown]> = [];
+    const options: Record<string, unknown> = { qnote_plugin_charlen_map: { 'qnote-table': 150 }, qnote_char_limit_count: 400 };
+    const editor = {
+      options: { isRegistered: (n: string) => n in options, get: (n: string) => options[n] },
+      dispatch: (name: string, data: unknown) => fired.push([name, data]),
+      getBody: () => document.getElementById('note'),
+      getDoc: () => document,
+      selection: { getContent: () => '' },
+    } as unknown as Editor;
+    // Under happy-dom the sanitizer unwraps the first element of a fragment: an empty paragraph takes that.
+    const { dom } = htmlToQnoteXml(editor, '<p></p>' + grid(1, 1) + grid(1, 1) + '<p>after</p>');
+    expect(dom.querySelectorAll('qnote-table')).toHaveLength(1);
+    expect(dom.textContent).not.toContain('after');
+    expect(fired).toEqual([
+      ['ShowMessage', { message: '已达输入上限', msType: 'warning' }],
+      ['sendTask', { name: 'EDITOR_OVERFLOW', params: { type: '8' } }],
+    ]);
+  });
+});
