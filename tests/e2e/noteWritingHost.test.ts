@@ -129,6 +129,40 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}x</p>`);
     });
 
+    it.each([
+      ['on a closing bracket: the end of the text before it', `<p>${border('red', 'abc')}x</p>`, '.plugin-qnotefont[data-position="1"]', ['abc', '']],
+      ['between an opening bracket and its underline: the start of its text', `<p>x${border('red', 'abc')}</p>`, 'gap', ['', 'abc']],
+    ])('the caret %s', async (_name, stored, where, expected) => {
+      const caret = await page.evaluate(
+        ({ stored, where }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(stored);
+          const open = ed.getBody().querySelector('.plugin-qnotefont[data-position="0"]')!;
+          if (where === 'gap') {
+            const gap = ed.getBody().ownerDocument.createTextNode('\uFEFF');
+            open.after(gap);
+            ed.selection.setCursorLocation(gap, 1);
+          } else ed.selection.setCursorLocation(ed.getBody().querySelector(where)!.firstChild!, 0);
+          ed.dispatch('keyup');
+          // The underline's text before and after the caret; null outside an underline.
+          const rng = ed.selection.getRng();
+          const el = rng.startContainer.nodeType === 3 ? rng.startContainer.parentElement : (rng.startContainer as Element);
+          const u = el?.closest('qnote-underline');
+          if (!u) return null;
+          const part = (start: boolean) => {
+            const r = ed.dom.createRng();
+            r.selectNodeContents(u);
+            if (start) r.setEnd(rng.startContainer, rng.startOffset);
+            else r.setStart(rng.startContainer, rng.startOffset);
+            return r.toString().replace(/\uFEFF/g, '');
+          };
+          return [part(true), part(false)];
+        },
+        { stored: HEAD + stored, where },
+      );
+      expect(caret).toEqual(expected);
+    });
+
     it('decorates nothing inside the title', async () => {
       const out = await page.evaluate(() => {
         const ed = (window as unknown as HostWindow).editor;

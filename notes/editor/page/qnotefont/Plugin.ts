@@ -301,22 +301,46 @@ export function insertQnoteFont(editor: Editor, type: string, needSelection = fa
   if (type === DecorationType.BACKGROUND) editor.dispatch('qnoteDrawMak', { useCache: false });
 }
 
-/** The caret never rests on a bracket: it moves into the neighbouring underline's text. */
+const isSymbol = (n: Node | null | undefined) => n?.nodeType === 1 && (n as Element).classList.contains('plugin-symbol');
+
+/** The underline's innermost element, where its text goes. */
+function textSpanOf(u: Element, first: boolean): Element {
+  let inner: Element = u;
+  while (inner.lastElementChild) inner = first ? inner.firstElementChild! : inner.lastElementChild;
+  return inner;
+}
+
+/** Puts the caret at the start or end of an underline's text; an empty one gets U+FEFF to stand in. */
+function caretIntoUnderline(editor: Editor, u: Element, atStart: boolean): void {
+  const span = textSpanOf(u, atStart);
+  if (!(span.textContent ?? '').replace(/[ \t\r\n]/g, '')) span.textContent = FEFF;
+  const at = editor.dom.createRng();
+  at.selectNodeContents(span);
+  at.collapse(atStart);
+  editor.selection.setRng(at);
+}
+
+/**
+ * The caret never rests on a bracket or between a bracket (or a symbol) and
+ * its underline: it moves into the neighbouring underline's text.
+ */
 function keepCaretOffBrackets(editor: Editor): void {
   const rng = editor.selection.getRng();
   if (!rng.collapsed) return;
   const node = rng.startContainer.nodeType === 1 ? (rng.startContainer as Element).childNodes[rng.startOffset] ?? rng.startContainer : rng.startContainer;
   const bracket = isBracket(node) ? node : (node.parentElement?.closest('.plugin-qnotefont') as HTMLElement | null);
-  if (!bracket) return;
-  const opening = bracket.getAttribute('data-position') === '0';
-  const u = opening ? bracket.nextElementSibling : bracket.previousElementSibling;
-  if (u?.localName !== 'qnote-underline') return;
-  let inner: Element = u;
-  while (inner.lastElementChild) inner = opening ? inner.firstElementChild! : inner.lastElementChild;
-  const at = editor.dom.createRng();
-  at.selectNodeContents(inner);
-  at.collapse(opening);
-  editor.selection.setRng(at);
+  if (bracket) {
+    const opening = bracket.getAttribute('data-position') === '0';
+    const u = opening ? bracket.nextElementSibling : bracket.previousElementSibling;
+    if (u?.localName === 'qnote-underline') caretIntoUnderline(editor, u, opening);
+    return;
+  }
+  // A text node standing between a mark and an underline.
+  if (node.nodeType !== 3) return;
+  const prev = node.previousSibling;
+  const next = node.nextSibling;
+  if ((isBracket(prev) || isSymbol(prev)) && next?.nodeType === 1 && (next as Element).localName === 'qnote-underline') caretIntoUnderline(editor, next as Element, true);
+  else if (prev?.nodeType === 1 && (prev as Element).localName === 'qnote-underline' && (isBracket(next) || isSymbol(next))) caretIntoUnderline(editor, prev as Element, false);
 }
 
 /** The font tool's menu "字体样式": label, type and whether the user then adjusts the range. */
