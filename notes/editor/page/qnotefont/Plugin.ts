@@ -3,9 +3,8 @@
 // a highlight is a `qnote-mark`. Brackets are edited as non-editable spans
 // that keep the bracket's type, colour and position as data fields.
 import type { AstNode, Editor } from 'tinymce';
-import { defaultColorOf } from '../../common/library/colors';
 import { DecorationTemplates, DecorationType, type DecorationTemplate } from '../../common/library/decorations';
-import { allowAttributes } from '../library/documentHelpers';
+import { allowAttributes, editorDefaultColor } from '../library/documentHelpers';
 import { setupColorPopover } from './colorPopover';
 import { setupMarkCanvas } from './markCanvas';
 import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
@@ -83,8 +82,7 @@ function fontInfo(editor: Editor): { apply?: boolean; color?: string } {
 export function decorationColor(editor: Editor, type: string): string {
   const info = fontInfo(editor);
   if (info.apply && info.color) return info.color;
-  const map = editor.options.isRegistered('defaultcolor_map') ? (editor.options.get('defaultcolor_map') as Record<string, Record<string, string>>) : undefined;
-  return defaultColorOf('font', type, map);
+  return editorDefaultColor(editor, 'font', type);
 }
 
 const isBracket = (n: Node | null | undefined): n is HTMLElement => n?.nodeType === 1 && (n as Element).matches('.plugin-qnotefont');
