@@ -353,6 +353,21 @@ describe('writing on the sample host page, in Chromium', () => {
     });
 
     it.each([
+      ['Backspace', '<ul><li>a</li><li>b</li></ul>'],
+      ['Delete', '<ul><li>a</li><li>b</li></ul>'],
+    ])('%s in an empty paragraph between two lists removes it and joins the lists', async (key, expected) => {
+      await page.evaluate((stored) => {
+        const ed = (window as unknown as HostWindow).editor as HostWindow['editor'] & { focus(): void };
+        ed.setContent(stored);
+        ed.focus();
+        ed.selection.setCursorLocation(ed.getBody().querySelectorAll('p')[0]!, 0);
+      }, `${HEAD}<ul><li>a</li></ul><p><br></p><ul><li>b</li></ul>`);
+      await page.keyboard.press(key);
+      const out = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(expected);
+    });
+
+    it.each([
       ['indent nests an item in the one before', '<ul><li>a</li><li>b</li></ul>', 1, 1, 'indent', '<ul><li>a<ul><li>b</li></ul></li></ul>'],
       ['indent of a first item adds an unmarked item', '<ol><li>a</li><li>b</li></ol>', 0, 0, 'indent', '<ol><li style="list-style-type: none;"><ol><li>a</li></ol></li><li>b</li></ol>'],
       ['indent of two items keeps their order', '<ul><li>a</li><li>b</li><li>c</li></ul>', 1, 3, 'indent', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>'],
