@@ -104,6 +104,29 @@ describe('symbols and dividers on the sample host page, in Chromium', () => {
     expect(out).toEqual(['comma', '2', 'green']);
   });
 
+  it.each([
+    ['a symbol', 'InsertSymbol', 'comma', 'symbol', '.plugin-symbol'],
+    ['a divider', 'InsertDivider', 'dotted', 'divider', '.plugin-divider'],
+  ])('gives %s the default colour the host configures', async (_name, command, type, group, selector) => {
+    const out = await page.evaluate(
+      ({ html, command, type, group, selector }) => {
+        const w = window as any;
+        const before = w.editor.options.get('defaultcolor_map');
+        w.editor.options.set('defaultcolor_map', { ...before, [group]: { ...before?.[group], [type]: 'green' } });
+        try {
+          w.editor.setContent(html);
+          w.editor.selection.setCursorLocation(w.editor.getBody().querySelector('p').firstChild, 1);
+          w.editor.execCommand(command, false, type);
+          return w.editor.getBody().querySelector(selector).getAttribute('data-popover-color');
+        } finally {
+          w.editor.options.set('defaultcolor_map', before);
+        }
+      },
+      { html: `${HEAD}<p>ab</p>`, command, type, group, selector },
+    );
+    expect(out).toBe('green');
+  });
+
   it('inserts a divider at the caret', async () => {
     const out = await page.evaluate((html) => {
       const w = window as any;

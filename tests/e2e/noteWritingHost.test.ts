@@ -19,6 +19,9 @@ const bracket = (type: string, color: string, position: string) => `<qnote-font 
 const border = (color: string, text: string) =>
   `${bracket('border', color, '0')}<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${text}</span></strong></qnote-underline>${bracket('border', color, '1')}`;
 
+const SYMBOL = '<qnote-symbol type="comma" size="1" vcolor="red"></qnote-symbol>';
+const borderLine = (text: string) => `<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${text}</span></strong></qnote-underline>`;
+
 describe('writing on the sample host page, in Chromium', () => {
   let host: SampleHostPage;
   let page: Page;
@@ -47,7 +50,7 @@ describe('writing on the sample host page, in Chromium', () => {
         const points: Array<[Node, number]> = [];
         let last: [Node, number] | null = null;
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          if (n.parentElement?.closest('.plugin-title,.plugin-qnotefont')) continue;
+          if (n.parentElement?.closest('.plugin-title,.plugin-qnotefont,.plugin-symbol')) continue;
           const text = n.nodeValue ?? '';
           for (let i = 0; i < text.length; i++) if (text[i] !== '\uFEFF') points.push([n, i]);
           last = [n, text.length];
@@ -82,6 +85,10 @@ describe('writing on the sample host page, in Chromium', () => {
       ['a range over two paragraphs brackets the first and the last', '<p>ab</p><p>cd</p>', 1, 3, 'border',
         `<p>a${bracket('border', 'red', '0')}<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">b</span></strong></qnote-underline></p>` +
           `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">c</span></strong></qnote-underline>${bracket('border', 'red', '1')}d</p>`],
+      ['a range over a symbol keeps it between two segments', `<p>ab${SYMBOL}cd</p>`, 1, 3, 'border',
+        `<p>a${bracket('border', 'red', '0')}${borderLine('b')}${SYMBOL}${borderLine('c')}${bracket('border', 'red', '1')}d</p>`],
+      ['a highlight over a symbol keeps it', `<p>ab${SYMBOL}cd</p>`, 1, 3, 'background',
+        `<p>a<qnote-mark vcolor="yellow"><strong>b</strong></qnote-mark>${SYMBOL}<qnote-mark vcolor="yellow"><strong>c</strong></qnote-mark>d</p>`],
     ])('%s', async (_name, stored, from, to, type, expected) => {
       const out = await run(stored, from, to, 'InsertQnoteFont', type);
       expect(out.replace(/\uFEFF/g, '')).toBe(expected);
@@ -109,6 +116,51 @@ describe('writing on the sample host page, in Chromium', () => {
     it('"clear" at a caret inside a run splits the run there', async () => {
       const out = await run(`<p>${border('red', 'abcd')}</p>`, 2, 2, 'InsertQnoteFont', 'clear');
       expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}${border('red', 'cd')}</p>`);
+    });
+
+    it('a delete into a run at its closing bracket takes the run\'s last character and keeps the bracket', async () => {
+      const out = await page.evaluate((stored) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent(stored);
+        const close = ed.getBody().querySelector('.plugin-qnotefont[data-position="1"]');
+        ed.dispatch('DeleteIntoFont', { prev: close });
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '');
+      }, `${HEAD}<p>${border('red', 'abc')}x</p>`);
+      expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}x</p>`);
+    });
+
+    it.each([
+      ['on a closing bracket: the end of the text before it', `<p>${border('red', 'abc')}x</p>`, '.plugin-qnotefont[data-position="1"]', ['abc', '']],
+      ['between an opening bracket and its underline: the start of its text', `<p>x${border('red', 'abc')}</p>`, 'gap', ['', 'abc']],
+    ])('the caret %s', async (_name, stored, where, expected) => {
+      const caret = await page.evaluate(
+        ({ stored, where }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(stored);
+          const open = ed.getBody().querySelector('.plugin-qnotefont[data-position="0"]')!;
+          if (where === 'gap') {
+            const gap = ed.getBody().ownerDocument.createTextNode('\uFEFF');
+            open.after(gap);
+            ed.selection.setCursorLocation(gap, 1);
+          } else ed.selection.setCursorLocation(ed.getBody().querySelector(where)!.firstChild!, 0);
+          ed.dispatch('keyup');
+          // The underline's text before and after the caret; null outside an underline.
+          const rng = ed.selection.getRng();
+          const el = rng.startContainer.nodeType === 3 ? rng.startContainer.parentElement : (rng.startContainer as Element);
+          const u = el?.closest('qnote-underline');
+          if (!u) return null;
+          const part = (start: boolean) => {
+            const r = ed.dom.createRng();
+            r.selectNodeContents(u);
+            if (start) r.setEnd(rng.startContainer, rng.startOffset);
+            else r.setStart(rng.startContainer, rng.startOffset);
+            return r.toString().replace(/\uFEFF/g, '');
+          };
+          return [part(true), part(false)];
+        },
+        { stored: HEAD + stored, where },
+      );
+      expect(caret).toEqual(expected);
     });
 
     it('decorates nothing inside the title', async () => {
@@ -272,7 +324,9 @@ describe('writing on the sample host page, in Chromium', () => {
         '<qnote-todo><todo-item done="true">onree</todo-item></qnote-todo>', 1],
       ['a selection starting in a paragraph is the editor\'s own', '<p>zero</p><ul><li>one</li></ul>', 'zero', 1, 'one', 1, 'Delete', '<p>zne</p>', 0],
       ['a single item is the editor\'s own', '<ul><li>one two</li></ul>', 'one two', 1, 'one two', 5, 'Delete', '<ul><li>owo</li></ul>', 0],
-    ])('deleting a selection: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
+      ['Backspace at the start of a second item makes it a paragraph', '<ul><li>a</li><li>b</li><li>c</li></ul>', 'b', 0, 'b', 0, 'Backspace', '<ul><li>a</li></ul><p>b</p><ul><li>c</li></ul>', 0],
+      ['Backspace at the start of a nested second item takes it one level up', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>', 'c', 0, 'c', 0, 'Backspace', '<ul><li>a<ul><li>b</li></ul></li><li>c</li></ul>', 0],
+    ])('Backspace and Delete: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
       await page.evaluate(
         ({ stored, a, aAt, b, bAt }) => {
           const w = window as unknown as HostWindow & { contextChanges: number };
@@ -296,6 +350,21 @@ describe('writing on the sample host page, in Chromium', () => {
       await page.keyboard.press(key);
       const out = await page.evaluate(() => ({ content: (window as unknown as HostWindow).editor.getContent(), events: (window as unknown as { contextChanges: number }).contextChanges }));
       expect({ content: out.content.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''), events: out.events }).toEqual({ content: expected, events });
+    });
+
+    it.each([
+      ['Backspace', '<ul><li>a</li><li>b</li></ul>'],
+      ['Delete', '<ul><li>a</li><li>b</li></ul>'],
+    ])('%s in an empty paragraph between two lists removes it and joins the lists', async (key, expected) => {
+      await page.evaluate((stored) => {
+        const ed = (window as unknown as HostWindow).editor as HostWindow['editor'] & { focus(): void };
+        ed.setContent(stored);
+        ed.focus();
+        ed.selection.setCursorLocation(ed.getBody().querySelectorAll('p')[0]!, 0);
+      }, `${HEAD}<ul><li>a</li></ul><p><br></p><ul><li>b</li></ul>`);
+      await page.keyboard.press(key);
+      const out = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(expected);
     });
 
     it.each([

@@ -1,14 +1,28 @@
 // The paste of plain text, the clipboard's HTML read, and cut.
 import type { Editor } from 'tinymce';
 import { limitInsertedWords } from '../library/limits';
+import { readShellClipboard } from './shellClipboard';
 
 const SELECTED_CELL = '.tc-table__cell--selected';
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
 
 type ClipboardReader = () => Promise<ClipboardItems>;
+type ShellHtmlReader = () => Promise<string>;
 
-/** The HTML on the system clipboard, or the empty text when there is none or the read fails. */
-export async function readClipboardHtml(read: ClipboardReader = () => navigator.clipboard.read()): Promise<string> {
+const shellHtml: ShellHtmlReader = async () => (await readShellClipboard())?.html ?? '';
+
+/**
+ * The HTML on the system clipboard: the desktop shell's first (its browser
+ * refuses script reads), else the first clipboard item that offers HTML; the
+ * empty text when there is none or the reads fail.
+ */
+export async function readClipboardHtml(read: ClipboardReader = () => navigator.clipboard.read(), shell: ShellHtmlReader = shellHtml): Promise<string> {
+  try {
+    const html = await shell();
+    if (html) return html;
+  } catch {
+    // No shell: the browser's clipboard is the only one.
+  }
   try {
     for (const item of await read()) {
       if (!item.types.includes('text/html')) continue;

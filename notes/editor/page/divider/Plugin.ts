@@ -1,7 +1,7 @@
 // `divider`: stored dividers become blocks and are written back as
 // {type, size, vcolor}; `InsertDivider` puts one at the caret.
 import type { AstNode, Editor } from 'tinymce';
-import { defaultColorOf } from '../../common/library/colors';
+import { editorDefaultColor } from '../library/documentHelpers';
 import { replaceWithMarkup } from '../dropfile/cardNodes';
 import { insertHtmlAtCaret } from '../library/caret';
 import { checkCharLimit } from '../library/limits';
@@ -26,7 +26,7 @@ export function dividerMarkup(record: MarkRecord): string {
 export function insertDivider(editor: Editor, type: string): void {
   if (checkCharLimit(editor, { name: 'qnote-divider' })) return;
   const applied = appliedInfo(editor, 'divider');
-  const color = applied?.color && COLOR_NAMES.includes(applied.color) ? applied.color : defaultColorOf('divider', type);
+  const color = applied?.color && COLOR_NAMES.includes(applied.color) ? applied.color : editorDefaultColor(editor, 'divider', type);
   const size = applied?.size && /^[1-9]$/.test(applied.size) ? applied.size : '1';
   editor.undoManager.transact(() => insertHtmlAtCaret(editor, `<qnote-divider type="${escapeAttr(type)}" size="${size}" vcolor="${color}"></qnote-divider>`));
 }

@@ -3,7 +3,7 @@
 // waterfall masonry, the border frame and the full-stop labels.
 import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { defaultColorOf } from '../../common/library/colors';
+import { editorDefaultColor } from '../library/documentHelpers';
 import { countVisibleChars } from '../../common/library/counts';
 import { makeGuid } from '../../common/library/names';
 import { replaceWithMarkup } from '../dropfile/cardNodes';
@@ -27,7 +27,7 @@ export const LAYOUT_MENU: readonly (readonly [string, string])[] = Object.freeze
 type LayoutEditor = Editor & { layoutInsertFlag?: boolean; qnoterLayoutResizeObserver?: ResizeObserver; layoutBorderObserver?: ResizeObserver };
 
 const layoutColor = (editor: Editor, type: string, vcolor: string | undefined) => {
-  const fallback = defaultColorOf('layout', type, (editor.options.isRegistered('defaultcolor_map') ? editor.options.get('defaultcolor_map') : undefined) ?? undefined);
+  const fallback = editorDefaultColor(editor, 'layout', type);
   return vcolor && COLOR_NAMES.includes(vcolor) ? vcolor : fallback;
 };
 

@@ -1,6 +1,7 @@
 // Small document helpers of the plugins: plugin element tests, neighbours,
 // text runs, pasted HTML clean-up and an animation-frame throttle.
 import type { Editor } from 'tinymce';
+import { defaultColorOf } from '../../common/library/colors';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { BOGUS_SELECTOR } from './limits';
 
@@ -203,4 +204,10 @@ export function bogusBlock(doc: Document, className: string): HTMLElement {
   el.setAttribute('data-mce-bogus', 'all');
   el.setAttribute('contenteditable', 'false');
   return el;
+}
+
+/** The default colour of a plugin's type in the editor's `defaultcolor_map` (the built-in map when it has none). */
+export function editorDefaultColor(editor: Editor, plugin: string, type: string): string {
+  const map = editor.options.isRegistered('defaultcolor_map') ? (editor.options.get('defaultcolor_map') as Record<string, Record<string, string>> | undefined) : undefined;
+  return defaultColorOf(plugin, type, map ?? undefined);
 }

@@ -48,12 +48,15 @@ export function countPluginChars(editor: Editor): number {
   return sum;
 }
 
-/** Refuses (true) a block whose weight would pass `qnote_char_limit_count`. */
-export function checkCharLimit(editor: Editor, record: { name?: string }): boolean {
+/**
+ * Refuses (true) a block whose weight would pass `qnote_char_limit_count`;
+ * `current` is the weight the note already holds (counted when not given).
+ */
+export function checkCharLimit(editor: Editor, record: { name?: string }, current?: number): boolean {
   const weights = option<Record<string, number>>(editor, 'qnote_plugin_charlen_map') ?? {};
   const limit = option<number>(editor, 'qnote_char_limit_count') ?? Infinity;
   const weight = (record.name && weights[record.name]) || 0;
-  const over = countPluginChars(editor) + weight > limit;
+  const over = (current ?? countPluginChars(editor)) + weight > limit;
   (editor as unknown as { CharOverLimit: boolean }).CharOverLimit = over;
   if (over) {
     fireEditor(editor, 'ShowMessage', { message: '已达输入上限', msType: 'warning' });

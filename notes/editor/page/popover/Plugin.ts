@@ -93,15 +93,14 @@ function build(editor: Editor, params: PopoverParams, from: string): HTMLElement
  * In the desktop shell its own clipboard is read, since its browser refuses.
  */
 async function pasteFromClipboard(editor: Editor): Promise<void> {
-  const shell = await readShellClipboard();
-  if (shell && (shell.html || shell.text)) {
-    if (shell.html) editor.execCommand('mceInsertClipboardContent', false, { html: shell.html });
-    else if (shell.text) editor.execCommand('mceInsertClipboardContent', false, { text: shell.text });
-    return;
-  }
   const html = await readClipboardHtml();
   if (html) {
     editor.execCommand('mceInsertClipboardContent', false, { html });
+    return;
+  }
+  const shell = await readShellClipboard();
+  if (shell?.text) {
+    editor.execCommand('mceInsertClipboardContent', false, { text: shell.text });
     return;
   }
   try {

@@ -4,7 +4,7 @@
 import DOMPurify from 'dompurify';
 import type { Editor } from 'tinymce';
 import { countVisibleChars, cutByVisibleChars } from '../../common/library/counts';
-import { countNoteWords, countSelectionWords } from '../library/limits';
+import { checkCharLimit, countNoteWords, countPluginChars, countSelectionWords } from '../library/limits';
 
 export const ATTRIBUTE_WHITELIST = new Set(['style', 'href', 'type', 'size', 'src', 'vcolor', 'data-virtual-tag', 'position', 'scolor', 'outer', 'data-qnote-copy', 'data-qnote-copytarget', 'rt-filename', 'rt-time', 'checked', 'data-qnote-point']);
 const STYLE_WHITELIST = ['text-align', 'list-style-type', 'text-indent'];
@@ -59,6 +59,9 @@ export class QnoteHtmlFilter {
   readonly limitTable: boolean;
   IsCopyDataFromQnote = false;
   currentNum = 0;
+  /** The weight of the note's blocks, growing with each block the conversion adds. */
+  currentCharLen = 0;
+  readonly charlenMap: Record<string, number>;
   canParseContinue = true;
   readonly wordLimit: number;
   readonly tableMaxRow: number;
@@ -73,7 +76,11 @@ export class QnoteHtmlFilter {
     this.tableMaxRow = option(editor, 'qnote_table_limit_row', 50);
     this.tableMaxCol = option(editor, 'qnote_table_limit_col', 50);
     this.cellWordLimit = option(editor, 'qnote_table_cell_word_limit', 200);
-    if (!this.forAiCreate && editor?.getBody()) this.currentNum = countNoteWords(editor) - countSelectionWords(editor);
+    this.charlenMap = option<Record<string, number> | null>(editor, 'qnote_plugin_charlen_map', null) ?? {};
+    if (!this.forAiCreate && editor?.getBody()) {
+      this.currentNum = countNoteWords(editor) - countSelectionWords(editor);
+      this.currentCharLen = countPluginChars(editor);
+    }
     this.doc = document.implementation.createHTMLDocument('');
   }
 
@@ -110,6 +117,17 @@ export class QnoteHtmlFilter {
       return false;
     }
     this.currentNum += size;
+    return true;
+  }
+
+  /** The character budget of a block: false (and nothing more added) when its weight would pass the note's limit. */
+  private canAppendBlock(name: string): boolean {
+    if (this.forAiCreate || !this.editor) return true;
+    if (checkCharLimit(this.editor, { name }, this.currentCharLen)) {
+      this.canParseContinue = false;
+      return false;
+    }
+    this.currentCharLen += this.charlenMap[name] ?? 0;
     return true;
   }
 
@@ -270,7 +288,7 @@ export class QnoteHtmlFilter {
         if (list.childNodes.length) root.append(list);
       } else if (name === 'table') {
         flush();
-        root.append(this.tableBlock(el));
+        if (this.canAppendBlock('qnote-table')) root.append(this.tableBlock(el));
       } else if (HEADING_SIZES[name] !== undefined || name === 'h6' || name === 'p' || name === 'button' || (isTextTag(name) && !hasBlockChild(el))) {
         flush();
         const p = this.doc.createElement('p');

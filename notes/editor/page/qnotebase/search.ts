@@ -496,6 +496,7 @@ export function addSearchTag(editor: Editor, e: { keyword?: string; words?: stri
     if (!first) return;
     editor.dispatch('checkAudioSearch', { showNode: first, isGlobalSearch: true });
     editor.dispatch('checkTableSearch', { showNode: first });
+    log('[QnoteAddSearchTag 定位跳转]');
     first.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, 100);
 }

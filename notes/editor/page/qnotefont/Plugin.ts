@@ -3,9 +3,8 @@
 // a highlight is a `qnote-mark`. Brackets are edited as non-editable spans
 // that keep the bracket's type, colour and position as data fields.
 import type { AstNode, Editor } from 'tinymce';
-import { defaultColorOf } from '../../common/library/colors';
 import { DecorationTemplates, DecorationType, type DecorationTemplate } from '../../common/library/decorations';
-import { allowAttributes } from '../library/documentHelpers';
+import { allowAttributes, editorDefaultColor } from '../library/documentHelpers';
 import { setupColorPopover } from './colorPopover';
 import { setupMarkCanvas } from './markCanvas';
 import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
@@ -83,8 +82,7 @@ function fontInfo(editor: Editor): { apply?: boolean; color?: string } {
 export function decorationColor(editor: Editor, type: string): string {
   const info = fontInfo(editor);
   if (info.apply && info.color) return info.color;
-  const map = editor.options.isRegistered('defaultcolor_map') ? (editor.options.get('defaultcolor_map') as Record<string, Record<string, string>>) : undefined;
-  return defaultColorOf('font', type, map);
+  return editorDefaultColor(editor, 'font', type);
 }
 
 const isBracket = (n: Node | null | undefined): n is HTMLElement => n?.nodeType === 1 && (n as Element).matches('.plugin-qnotefont');
@@ -180,18 +178,26 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
   splitRunAround(editor, e, false, true);
   splitRunAround(editor, s, true, false);
   const blocks = blocksBetween(editor, s, e);
-  const pieces: Array<{ at: Range; text: string }> = [];
+  const pieces: Array<{ at: Range; parts: Array<string | Element> }> = [];
   for (const block of blocks) {
     const part = editor.dom.createRng();
     part.selectNodeContents(block);
     if (block.contains(s)) part.setStartAfter(s);
     if (block.contains(e)) part.setEndBefore(e);
-    const text = part.extractContents().textContent?.replace(/[\uFEFF\u200B]/g, '') ?? '';
-    if (text) pieces.push({ at: part, text });
+    const parts = textAndSymbols(part.extractContents());
+    if (parts.some((p) => typeof p !== 'string' || p)) pieces.push({ at: part, parts });
   }
   const decorated: Element[] = [];
-  pieces.forEach(({ at, text }, i) => {
-    const fragment = fragmentOf(editor, runHtml(type, color, escapeText(text), i === 0, i === pieces.length - 1));
+  pieces.forEach(({ at, parts }, i) => {
+    const fragment = editor.getDoc().createDocumentFragment();
+    const last = parts.length - 1;
+    parts.forEach((p, k) => {
+      if (typeof p !== 'string') fragment.append(p);
+      // Text beside a symbol is decorated even when empty, so the run reaches the symbol.
+      else if (p || DECORATION_TEMPLATES[type]) {
+        fragment.append(fragmentOf(editor, runHtml(type, color, p ? escapeText(p) : FEFF, i === 0 && k === 0, i === pieces.length - 1 && k === last)));
+      }
+    });
     decorated.push(...Array.from(fragment.children).filter((c) => c.localName === 'qnote-mark' || c.localName === 'qnote-underline'));
     at.insertNode(fragment);
   });
@@ -200,6 +206,32 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
   e.remove();
   for (const block of blocks) tidyRuns(block);
   return decorated.filter((d) => d.isConnected);
+}
+
+/** The text of a cut-out range with the symbols it holds kept as they are: text, symbol, text, ... */
+function textAndSymbols(fragment: DocumentFragment): Array<string | Element> {
+  const parts: Array<string | Element> = [''];
+  const walker = fragment.ownerDocument.createTreeWalker(fragment, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; ) {
+    if (n.nodeType === 1 && (n as Element).classList.contains('plugin-symbol')) {
+      const symbol = n as Element;
+      n = walker.nextSibling() ?? nextOutside(walker);
+      parts.push(symbol, '');
+      continue;
+    }
+    if (n.nodeType === 3) parts[parts.length - 1] += (n.nodeValue ?? '').replace(/[\uFEFF\u200B]/g, '');
+    n = walker.nextNode();
+  }
+  return parts;
+}
+
+/** The walker's next node after the current one's subtree. */
+function nextOutside(walker: TreeWalker): Node | null {
+  while (walker.parentNode()) {
+    const next = walker.nextSibling();
+    if (next) return next;
+  }
+  return null;
 }
 
 /** Selects the decorated text and hands its bookmark to the selection control's handles. */
@@ -267,22 +299,90 @@ export function insertQnoteFont(editor: Editor, type: string, needSelection = fa
   if (type === DecorationType.BACKGROUND) editor.dispatch('qnoteDrawMak', { useCache: false });
 }
 
-/** The caret never rests on a bracket: it moves into the neighbouring underline's text. */
+const isSymbol = (n: Node | null | undefined) => n?.nodeType === 1 && (n as Element).classList.contains('plugin-symbol');
+
+/** The underline's innermost element, where its text goes. */
+function textSpanOf(u: Element, first: boolean): Element {
+  let inner: Element = u;
+  while (inner.lastElementChild) inner = first ? inner.firstElementChild! : inner.lastElementChild;
+  return inner;
+}
+
+/** Puts the caret at the start or end of an underline's text; an empty one gets U+FEFF to stand in. */
+function caretIntoUnderline(editor: Editor, u: Element, atStart: boolean): void {
+  const span = textSpanOf(u, atStart);
+  if (!(span.textContent ?? '').replace(/[ \t\r\n]/g, '')) span.textContent = FEFF;
+  const at = editor.dom.createRng();
+  at.selectNodeContents(span);
+  at.collapse(atStart);
+  editor.selection.setRng(at);
+}
+
+/**
+ * The caret never rests on a bracket or between a bracket (or a symbol) and
+ * its underline: it moves into the neighbouring underline's text.
+ */
 function keepCaretOffBrackets(editor: Editor): void {
   const rng = editor.selection.getRng();
   if (!rng.collapsed) return;
   const node = rng.startContainer.nodeType === 1 ? (rng.startContainer as Element).childNodes[rng.startOffset] ?? rng.startContainer : rng.startContainer;
   const bracket = isBracket(node) ? node : (node.parentElement?.closest('.plugin-qnotefont') as HTMLElement | null);
-  if (!bracket) return;
-  const opening = bracket.getAttribute('data-position') === '0';
-  const u = opening ? bracket.nextElementSibling : bracket.previousElementSibling;
-  if (u?.localName !== 'qnote-underline') return;
-  let inner: Element = u;
-  while (inner.lastElementChild) inner = opening ? inner.firstElementChild! : inner.lastElementChild;
+  if (bracket) {
+    const opening = bracket.getAttribute('data-position') === '0';
+    const u = opening ? bracket.nextElementSibling : bracket.previousElementSibling;
+    if (u?.localName === 'qnote-underline') caretIntoUnderline(editor, u, opening);
+    return;
+  }
+  // A text node standing between a mark and an underline.
+  if (node.nodeType !== 3) return;
+  const prev = node.previousSibling;
+  const next = node.nextSibling;
+  if ((isBracket(prev) || isSymbol(prev)) && next?.nodeType === 1 && (next as Element).localName === 'qnote-underline') caretIntoUnderline(editor, next as Element, true);
+  else if (prev?.nodeType === 1 && (prev as Element).localName === 'qnote-underline' && (isBracket(next) || isSymbol(next))) caretIntoUnderline(editor, prev as Element, false);
+}
+
+/** The font tool's menu "字体样式": label, type and whether the user then adjusts the range. */
+export const FONT_MENU: readonly (readonly [string, string, boolean])[] = Object.freeze([
+  ['边框样式', 'border', true], ['斜体样式', 'slash', false], ['括号样式', 'angle', false], ['引用样式', 'quote', false], ['背景样式', 'background', true], ['清除样式', 'clear', false],
+] as const);
+
+const isClosing = (n: Node | null | undefined): n is HTMLElement => isBracket(n) && n.getAttribute('data-position') === '1';
+
+/** The node right before the range's start, inside its container. */
+function nodeBefore(rng: Range): Node | null {
+  const c = rng.startContainer;
+  return c.nodeType === 3 ? c.previousSibling : c.childNodes[rng.startOffset - 1] ?? null;
+}
+
+/**
+ * Whether a delete at `rng` lands on a closing bracket: the bracket stands right
+ * before the caret and, unless the caret is in text, `node` holds no visible text.
+ */
+export function isNeedIntoFont(rng: Range, node: Node | null): boolean {
+  const container = node && (node.nodeType === 3 || (node as Element).localName === 'p') ? node : rng.startContainer;
+  const before = container === rng.startContainer ? nodeBefore(rng) : container.previousSibling;
+  if (!isClosing(before)) return false;
+  return container.nodeType === 3 || !(node?.textContent ?? '').replace(/[\s\uFEFF\u200B]/g, '');
+}
+
+/** Deletes the last character inside the run that `prev` closes; the bracket stays. */
+export function deleteIntoFont(editor: Editor, prev: Element | null): void {
+  const underline = isClosing(prev) ? prev.previousElementSibling : null;
+  if (underline?.localName !== 'qnote-underline') return;
+  const walker = editor.getDoc().createTreeWalker(underline, NodeFilter.SHOW_TEXT);
+  let last: Text | null = null;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n.nodeValue ?? '').replace(/\uFEFF/g, '')) last = n as Text;
+  if (!last) return;
+  const chars = [...last.nodeValue!.replace(/\uFEFF+$/, '')];
+  chars.pop();
+  editor.undoManager.transact(() => {
+    last.nodeValue = chars.join('') || '\uFEFF';
+  });
   const at = editor.dom.createRng();
-  at.selectNodeContents(inner);
-  at.collapse(opening);
+  at.setStart(last, last.nodeValue!.length);
+  at.collapse(true);
   editor.selection.setRng(at);
+  editor.dispatch('change');
 }
 
 /** The two decoration commands: a type for the selection, or with `needSelection` only over a selection. */
@@ -295,6 +395,17 @@ export function setupQnoteFontPlugin(editor: Editor): void {
   editor.on('PreInit', () => setupFilters(editor));
   registerDecorationCommands(editor);
   editor.on('keyup mouseup', () => keepCaretOffBrackets(editor));
+  editor.on('GetIsNeedIntoFont', (e: { rng?: Range; node?: Node | null; isNeed?: boolean }) => {
+    e.isNeed = e.rng ? isNeedIntoFont(e.rng, e.node ?? null) : false;
+  });
+  editor.on('DeleteIntoFont', (e: { prev?: Element | null }) => deleteIntoFont(editor, e.prev ?? null));
+  editor.ui.registry.addMenuButton('qnote-font', {
+    tooltip: '字体样式',
+    text: '字体样式',
+    fetch: (done) =>
+      done(FONT_MENU.map(([text, value, needSelection]) => ({ type: 'menuitem', text, onAction: () => editor.execCommand('InsertQnoteFontCollection', false, { value, needSelection }) }))),
+  });
+  editor.ui.registry.addButton('qnote-hilitecolor', { text: '荧光笔', tooltip: '荧光笔', onAction: () => editor.execCommand('qnotehilitecolor') });
   setupColorPopover(editor);
   setupMarkCanvas(editor);
   // Nothing pending at the caret carries into inserted content.

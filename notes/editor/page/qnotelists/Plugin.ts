@@ -409,7 +409,7 @@ function onBeforeCommand(editor: Editor, e: { command: string; preventDefault():
   editor.nodeChanged();
 }
 
-/** Backspace at the start of an item that follows another: the item leaves the list as a paragraph. */
+/** Backspace at the start of an item that follows another: a nested item goes one level up, a first-level one becomes a paragraph. */
 function onKeyDown(editor: Editor, e: KeyboardEvent): void {
   if ((e.key === 'Backspace' || e.key === 'Delete') && !editor.selection.isCollapsed()) {
     deleteRange(editor, e);
@@ -424,6 +424,12 @@ function onKeyDown(editor: Editor, e: KeyboardEvent): void {
   before.setEnd(rng.startContainer, rng.startOffset);
   if (before.toString().replace(/\uFEFF/g, '') !== '') return;
   e.preventDefault();
+  if (li.parentElement?.parentElement?.localName === 'li') {
+    editor.undoManager.transact(() => outdentItem(editor, li as HTMLElement));
+    editor.selection.setCursorLocation(li, 0);
+    editor.nodeChanged();
+    return;
+  }
   editor.undoManager.transact(() => {
     const list = li.parentElement!;
     const doc = li.ownerDocument;

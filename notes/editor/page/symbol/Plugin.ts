@@ -3,7 +3,7 @@
 // through the note per type.
 import type { AstNode, Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { defaultColorOf } from '../../common/library/colors';
+import { editorDefaultColor } from '../library/documentHelpers';
 import { replaceWithMarkup } from '../dropfile/cardNodes';
 import { insertAtBookmark } from '../library/caret';
 import { checkCharLimit } from '../library/limits';
@@ -77,7 +77,7 @@ export function insertSymbol(editor: Editor, type: string): void {
   ed.symbolInsert = true;
   fireEditor(editor, 'removeCaretFormat', {});
   const applied = appliedInfo(editor, 'symbol');
-  const color = applied?.color && COLOR_NAMES.includes(applied.color) ? applied.color : defaultColorOf('symbol', type);
+  const color = applied?.color && COLOR_NAMES.includes(applied.color) ? applied.color : editorDefaultColor(editor, 'symbol', type);
   const size = applied?.size && /^[1-9]$/.test(applied.size) ? applied.size : '1';
   insertAtBookmark(editor, `<qnote-symbol type="${escapeAttr(type)}" size="${size}" vcolor="${color}"></qnote-symbol>`);
   renumberSymbols(editor, type);
@@ -110,6 +110,11 @@ export function setupSymbolPlugin(editor: Editor): void {
   });
   editor.ui.registry.addMenuButton('symbol', {
     text: '符号',
+    // Shown active while the caret stands on a symbol.
+    onSetup: (api) => {
+      const watch = editor.formatter?.formatChanged('symbol', (on) => api.setActive(on));
+      return () => watch?.unbind();
+    },
     fetch: (done) => done(SYMBOL_MENU.map(([text, type]) => ({ type: 'menuitem', text, onAction: () => editor.execCommand('InsertSymbol', false, type) }))),
   });
   editor.on('SetContent', () => renumberSymbols(editor));

@@ -2,7 +2,8 @@
 // against the colour names and type lists before it reaches a class or style.
 import type { AstNode, Editor } from 'tinymce';
 import { SYMBOL_MAP } from '../../common/contract/editorOptions';
-import { colorNameOfRgba, defaultColorOf, reverseColorMap } from '../../common/library/colors';
+import { colorNameOfRgba, reverseColorMap } from '../../common/library/colors';
+import { editorDefaultColor } from '../library/documentHelpers';
 
 export interface MarkRecord {
   /** As read; written back unchanged. */
@@ -19,7 +20,7 @@ const read = (editor: Editor) => (name: string) => (editor.options.isRegistered(
 /** {type, size, color} of a stored mark: colour names kept, rgba values named, anything else the type's default. */
 export function readMark(editor: Editor, node: AstNode, plugin: 'symbol' | 'divider'): MarkRecord {
   const type = node.attr('type') ?? '';
-  const fallback = defaultColorOf(plugin, type);
+  const fallback = editorDefaultColor(editor, plugin, type);
   const named = colorNameOfRgba(reverseColorMap(read(editor)), node.attr('vcolor') ?? '', fallback);
   const size = node.attr('size') ?? '1';
   return { type, size: SIZE.test(size) ? size : '1', color: COLOR_NAMES.includes(named) ? named : fallback };
