@@ -133,9 +133,13 @@ export function pcSettingsRecord(v: PcScreenValues, pending: ReadonlySet<string>
   };
 }
 
+/**
+ * One row of a shortcut table. An item "svg:<name>" is that icon, any other a locale key or a key name, an empty
+ * one is skipped; a value item that is a list is one key combination of several.
+ */
 export interface ShortcutCell {
   label: string[];
-  value: string[];
+  value: Array<string | string[]>;
 }
 export interface ShortcutBlock {
   title: string;

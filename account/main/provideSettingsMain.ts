@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../framework/common/frameworkConstants';
@@ -10,6 +11,7 @@ import { SUITE_HASH_KEY, SUITE_LOCK_KEY, SuitePasswordLock } from './suitePasswo
 
 export const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';
 export const CHOOSE_FOLDER_ROUTE = 'chooseSettingsFolder';
+export const OPEN_FOLDER_ROUTE = 'openSettingsFolder';
 const KINDS: readonly FolderKind[] = ['file', 'photo', 'receiveFile'];
 /** The suite password lock's routes: {on, signedIn}; {password} → {ok, on} or {ok: false, error, waitMs}. */
 export const SUITE_LOCK_ROUTES = {
@@ -21,8 +23,13 @@ export const SUITE_LOCK_ROUTES = {
 
 let unregister: Array<() => void> = [];
 
-/** The settings pages' main-process routes: the user-experience switch in `config.ini`. */
-export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog'>): () => void {
+/** The settings pages' main-process routes: the user-experience switch in `config.ini`, the folders. */
+/** A folder path as Windows Explorer takes it: no doubled backslashes, backslashes only. */
+export function explorerPath(path: string): string {
+  return path.replace(/\\{2,}/g, '\\').replace(/\//g, '\\');
+}
+
+export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog' | 'shell'>): () => void {
   for (const undo of unregister) undo();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'settings']).getExpandLog();
   const configIni = () => join(shell.app.getPath('appData'), 'deskhub', 'config.ini');
@@ -51,6 +58,16 @@ export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog'>)
     log.info('[settings] folder ' + String(kind) + ': ' + (checked.ok ? 'taken' : 'refused ' + checked.error));
     reply(checked.ok ? { path: checked.path } : { error: checked.error });
   });
+  // The shell opens only the suite's folders and the ones the user chose.
+  const openFolder = registerBridgeRoute('common', OPEN_FOLDER_ROUTE, async (data: unknown, reply) => {
+    const raw = (data as { path?: unknown } | null)?.path;
+    const path = typeof raw === 'string' && raw ? (process.platform === 'win32' ? explorerPath(raw) : raw) : '';
+    const isFolder = path ? await stat(path).then((s) => s.isDirectory(), () => false) : false;
+    const error = isFolder ? await shell.shell.openPath(path).catch((err: unknown) => String(err)) : 'not a folder';
+    if (error) log.warn('[settings] open folder failed: ' + error);
+    else log.info('[settings] folder opened');
+    reply({ ok: !error });
+  });
   reserveStorageKey(SUITE_LOCK_KEY);
   reserveStorageKey(SUITE_HASH_KEY, { hidden: true });
   let lock: SuitePasswordLock | null = null;
@@ -69,7 +86,7 @@ export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog'>)
       }),
     ),
   ];
-  unregister = [buried, folder, ...lockRoutes];
+  unregister = [buried, folder, openFolder, ...lockRoutes];
   return () => {
     for (const undo of unregister) undo();
     unregister = [];

@@ -97,6 +97,7 @@ describe('calendar accounts of other providers', () => {
     await main.click('.calendar-relogin .calendar-relogin-ok');
     await main.page.waitForSelector('.calendar-account-caldav', { timeout: 20_000 });
     expect(await main.page.locator('.cal-caldav-url').inputValue()).toBe(account.syncURL);
+    await expect.poll(() => main.page.locator('.setup-crumb.last').textContent()).toBe('CalDav账号登录');
     expect(await main.page.evaluate(() => Object.values(window.sessionStorage).join('\n'))).not.toContain('c2VjcmV0');
   });
 });

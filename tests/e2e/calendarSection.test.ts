@@ -232,8 +232,9 @@ describe('the calendar section', () => {
       return Math.abs((eight * hours) / 8 - area) <= hours;
     };
     await expect.poll(near(12)).toBe(true);
-    await openSettingsFromTools(main);
-    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    // the calendar's own settings button opens its page of the settings
+    await main.click('.calendar-settings');
+    await main.waitFor('.setup-dialog .setup-row.active[data-key="calendar"]');
     await main.waitFor('.calendar-main-settings');
     await main.page.locator('.cal-set-hours').selectOption('8');
     const settings = async (other: string, weekStart: string) => {

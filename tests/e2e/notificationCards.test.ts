@@ -310,6 +310,10 @@ describe('notification cards from the phone in the running suite', () => {
       await expect.poll(() => suite.started.mainWindow.isVisible(), { timeout: 10_000 }).toBe(true);
       await expect.poll(() => feedback.win, { timeout: 20_000 }).toBeNull();
       expect(opened).toEqual([{ feedbackId: 'fb-7', replyCount: 1 }]);
+      // the main window shows the feedback records
+      const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+      await main.waitForSelector('.setup-dialog .setup-page[data-page="feedback"] .feedback-list-page', { timeout: 20_000 });
+      expect(await main.getAttribute('.setup-crumb.last', 'data-key')).toBe('feedbackList');
     } finally {
       getMainContext().pipe.$off(FRAMEWORK_MSG.OPEN_SET_FEEDBACK_MESSAGE, onOpen);
     }

@@ -8,6 +8,8 @@ import { findCurrentRouterByName, getTargetNodePath } from '../../../framework/c
 import SetupDialog from './SetupDialog.vue';
 import { SetupState } from './SetupState';
 import { registerSettingsPage } from '../../../framework/page/settings/settingsPages';
+import { getEventPipe } from '../../../framework/page/eventPipe';
+import { createStore } from 'vuex';
 
 const i18n = () =>
   createI18n({
@@ -46,6 +48,25 @@ describe('the settings frame', () => {
     EventBus.$emit('switchPage', { name: 'iCloud', key: 'UseHelpPage' });
     await nextTick();
     expect(wrapper.findAll('.setup-crumb').map((c) => c.text()).at(-1)).toBe('iCloud');
+    wrapper.unmount();
+  });
+
+  it("a feedback reply opened from its card shows the records with the reply; the feedback row counts unread replies, the update row marks an update", async () => {
+    const Page = defineComponent({ props: { currentRoute: String, feedbackData: Object }, setup: (p) => () => h('div', { class: 'fb-page' }, `${p.currentRoute} ${JSON.stringify(p.feedbackData ?? null)}`) });
+    undo.push(registerSettingsPage('feedback', Page));
+    const store = createStore({ state: { common: { feedbackUnreadNum: 3, hasUpdateRedDot: true } } });
+    const wrapper = mount(SetupDialog, { global: { plugins: [i18n(), store], stubs: { VIcon: true, VDialogCloser: true } }, attachTo: document.body });
+    void getEventPipe().$emit('FRAMEWORK_OPEN_SET_FEEDBACK_MESSAGE', { feedbackId: 'fb-7' });
+    await nextTick();
+    expect(wrapper.vm.setup.state.visible).toBe(true);
+    expect(wrapper.find('.fb-page').text()).toBe('feedback/feedbackList {"feedbackId":"fb-7"}');
+    expect(wrapper.find('.setup-row[data-key="feedback"] .setup-row-dot').text()).toBe('3');
+    // a waiting update marks its row
+    expect(wrapper.find('.setup-row[data-key="renew"] .setup-row-dot').exists()).toBe(true);
+    store.state.common.feedbackUnreadNum = 0;
+    store.state.common.hasUpdateRedDot = false;
+    await nextTick();
+    expect(wrapper.find('.setup-row-dot').exists()).toBe(false);
     wrapper.unmount();
   });
 

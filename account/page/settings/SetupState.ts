@@ -3,6 +3,7 @@ import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem,
 import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../../framework/common/settingsPaths';
 
 export const DEFAULT_SETTINGS_KEY = 'common';
+export const FEEDBACK_LIST_KEY = 'feedbackList';
 
 export interface OpenSetupPayload {
   key?: string;
@@ -22,6 +23,8 @@ export class SetupState {
     path: [] as SettingRoute[],
     routerParams: {} as OpenSetupPayload,
     extraInfo: {} as Record<string, unknown>,
+    /** The feedback reply the records were opened for, handed to the feedback page. */
+    feedbackData: null as unknown,
     /** Menu rows folded open, by key. */
     open: { featureSet: true } as Record<string, boolean>,
   });
@@ -47,6 +50,12 @@ export class SetupState {
     this.state.extraInfo = extra && typeof extra === 'object' ? { ...(extra as Record<string, unknown>) } : {};
     this.show(payload?.key || this.defaultKey);
     this.state.visible = true;
+  }
+
+  /** A feedback reply opened from its card: the settings show the feedback records. */
+  openFeedbackMessage(event: unknown): void {
+    this.state.feedbackData = event ?? null;
+    this.open({ key: FEEDBACK_LIST_KEY });
   }
 
   /** Shows the node of a key, its crumb named `name` when given; an unknown key leaves the page as it is. */

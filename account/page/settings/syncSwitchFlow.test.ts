@@ -86,6 +86,14 @@ describe('cloud sync switches', () => {
     }
   });
 
+  it('off clicked again while the first switch-off is applied: one CLOSE_SYNC_BUTTON; a later off is its own', async () => {
+    const s = setup({ appInfo: { openId: 'u1', noteSyncOn: 1 } });
+    await Promise.all([s.flow.open({ sw: note, value: false }), s.flow.open({ sw: note, value: false })]);
+    expect(s.notices).toHaveLength(1);
+    await s.flow.open({ sw: note, value: false });
+    expect(s.notices).toHaveLength(2);
+  });
+
   it('web edition: no local-data check and no data-sync frame, the field changes at once both ways', async () => {
     const s = setup({ isWeb: true });
     await s.flow.open({ sw: note, value: true });

@@ -30,6 +30,8 @@ export class SyncSwitchFlow {
   /** The switch waiting for the account modal's answer. */
   currentSwitchTarget: SyncChange | null = null;
   waiting = false;
+  /** Switches whose switch-off is being applied. */
+  private readonly turningOff = new Set<string>();
   private readonly onAnswer = (status: string) => this.answer(status);
 
   constructor(private readonly d: SyncFlowDeps) {}
@@ -55,6 +57,8 @@ export class SyncSwitchFlow {
       this.waiting = true;
       this.d.showCheck();
       this.d.setTimeout(() => void ctx.notice(syncFrame(ctx.state()[change.sw.checkRecord], change.sw.moduleId, CommonMsg.CHECK_LOCAL_DATA_SINGLE)).catch(() => undefined), CHECK_DELAY_MS);
+    } else if (!change.value) {
+      await this.debounceOstraSyncChange(change);
     } else {
       await this.apply(change);
     }
@@ -63,6 +67,18 @@ export class SyncSwitchFlow {
     if (change.value && key !== 'calendar') ctx.bus.$emit(EVENT_BUS_ENUM.SEND_MESSAGE_LISTEN_SPACE);
     if (!change.value && key === 'note') ctx.bus.$emit('closeNoteSpaceTips');
     if (!change.value && key === 'recorder') ctx.bus.$emit('closeRecordSpaceTips');
+  }
+
+  /** A switch-off: one change for a burst of clicks that arrive while the first is being applied. */
+  async debounceOstraSyncChange(change: SyncChange): Promise<void> {
+    const key = change.sw.key;
+    if (this.turningOff.has(key)) return;
+    this.turningOff.add(key);
+    try {
+      await this.apply(change);
+    } finally {
+      this.turningOff.delete(key);
+    }
   }
 
   /** The account modal's answer to the check. */
