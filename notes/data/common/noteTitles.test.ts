@@ -41,6 +41,7 @@ describe('note titles', () => {
   it.each([
     [{ title: '中'.repeat(150) }, '中'.repeat(100)],
     [{ title: 'a:/b' }, 'a_b'],
+    [{ title: 'a' + '😀'.repeat(60) }, 'a' + '😀'.repeat(49)],
     [{ title: '' }, 'note.FvNoteDefaultNameNew'],
     [{ contentDigest: 'x\ny', encryptType: 1 }, 'x'],
     [{ alarmTime: 1 }, 'note.FvNoteDefaultNameRemind'],
