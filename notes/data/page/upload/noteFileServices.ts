@@ -30,8 +30,9 @@ export interface NoteFileDeps {
   cloudFiles?: CloudFiles;
   /** The browser's own download of an address under a file name (web edition): the bytes never pass through the page. */
   saveAddress?(address: string, filename: string): void;
-  resourceMap(): unknown;
-  resourceFileNameToGuidMap(): unknown;
+  /** The open note's attachment maps; with `history`, those of the history version on screen. */
+  resourceMap(history?: boolean): unknown;
+  resourceFileNameToGuidMap(history?: boolean): unknown;
   log: { info(m: string): void; error(m: string): void };
 }
 
