@@ -6,6 +6,7 @@ import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures
 import { registerStoreModule } from '../../framework/page/store';
 import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
+import { getResourceFileNameToGuidMap, getResourceMap } from '../data/page/localData/localDataValues';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { registerNotesSearchSource } from '../screens/page/search/searchSource';
@@ -73,8 +74,8 @@ registerPageFeature({
         showSpaceFullTip: () => ctx.bus.$emit(NOTE_PROMPT_EVENT, 'dist_over_upgrade'),
         emit: (event, payload) => ctx.bus.$emit(event, payload),
         fileDomain: ctx.isWeb ? (metaIds) => runtime.api.requestBranch({ url: CLOUD_DISK_PATH.FILE_DOMAIN, method: 'POST', data: { metaIds } }).then((data) => ({ data })) : undefined,
-        resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
-        resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
+        resourceMap: (history) => getResourceMap(ctx.store.getters, history),
+        resourceFileNameToGuidMap: (history) => getResourceFileNameToGuidMap(ctx.store.getters, history),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
         cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
         cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId, { bySite: ctx.isWeb }),

@@ -18,6 +18,9 @@ const CONTENT =
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
 const LONG_GUID = 'e2e0note0moreexport000000002';
 const SPARE_GUID = 'e2e0note0moreexport000000003';
+// an untitled note whose only content is a picture
+const PICTURE_GUID = 'e2e0note0moreexport000000004';
+const PICTURE_FILE = 'IMG_20261229_1_guid(e2epic).jpg';
 const LONG_CONTENT = Array.from({ length: 700 }, (_, i) => `<p>Long line ${i + 1}</p>`).join('');
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
@@ -39,7 +42,10 @@ describe('the more menu of a note', () => {
     const row = { guid: GUID, title: TITLE, contentNote: CONTENT, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
     const long = { ...row, guid: LONG_GUID, title: 'Long list', contentNote: LONG_CONTENT, updateTime: now - 1000 };
     const spare = { ...row, guid: SPARE_GUID, title: 'Spare', contentNote: '<p>spare</p>', updateTime: now - 2000 };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long, spare])).toBe(200);
+    const picture = { ...row, guid: PICTURE_GUID, title: '', contentNote: `<p><qnote-image filename="${PICTURE_FILE}"></qnote-image></p>`, updateTime: now - 3000 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long, spare, picture])).toBe(200);
+    const pictureRow = { guid: 'e2e0note0moreexport0picture1', noteGuid: PICTURE_GUID, name: PICTURE_FILE, mime: 'jpg', category: 0, deleted: 1, dirty: 0, createTime: now, updateTime: now };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [pictureRow])).toBe(200);
     await main.page.setViewportSize({ width: 1400, height: 860 });
     await main.click('.left-sidebar .menu-item.note');
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
@@ -78,6 +84,17 @@ describe('the more menu of a note', () => {
     expect(text).toContain('Pack the blue umbrella');
     expect(text).toContain('第二行 second line');
   });
+
+  it('names an untitled note holding only a picture after the picture, in the list and as the export file', async () => {
+    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${PICTURE_GUID}"]`);
+    await expect.poll(() => item.locator('.note-list__title').innerText(), { timeout: 20_000 }).toBe('Picture note');
+    await item.click();
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+    await choose('txt');
+    await expect.poll(() => existsSync(join(work, 'saved', 'Picture note.txt')), { timeout: 15_000 }).toBe(true);
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+  }, 90_000);
 
   it('saves a PDF of A4 pages with the note text and the table', async () => {
     await choose('pdf');

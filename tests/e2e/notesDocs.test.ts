@@ -110,7 +110,10 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.doc-add-btn');
     const chooser = main.page.waitForEvent('filechooser');
     await main.click('.doc-add-menu__item[data-key="upload"]');
-    await (await chooser).setFiles([join(files, 'empty.docx'), join(files, 'small.docx')]);
+    const dialog = await chooser;
+    // the dialog offers every kind the import takes
+    expect((await dialog.element().getAttribute('accept'))?.split(',')).toEqual(expect.arrayContaining(['.docx', '.pdf', '.wps', '.et', '.dps']));
+    await dialog.setFiles([join(files, 'empty.docx'), join(files, 'small.docx')]);
     await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
     const text = await main.page.locator('.doc-progress-dialog--upload').innerText();
     expect(text).toContain('Empty files cannot be uploaded');

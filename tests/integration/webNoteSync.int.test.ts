@@ -42,6 +42,16 @@ describe('the web edition uploads its dirty rows', () => {
     expect(cloud.state.count('/sync/combineSync/v2')).toBe(2);
   });
 
+  it('a save-all asked for while one runs waits for it and sends only what is still dirty', async () => {
+    const { sync, localData } = webPage();
+    seed(localData, 40);
+    const [first, second] = await Promise.all([sync.doSaveAllService(), sync.doSaveAllService()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(cloud.state.count('/sync/combineSync/v2')).toBe(2);
+    expect(cloud.cloud.rows(0, 'notes')).toHaveLength(40);
+    expect(localData.notes.every((n) => n.dirty === 0)).toBe(true);
+  });
+
   it('a 50300 on the second chunk leaves its rows dirty, shows the failure tip, and the next run finishes', async () => {
     const { sync, localData, showSyncFailTip, refresh } = webPage();
     seed(localData, 40);

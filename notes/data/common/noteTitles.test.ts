@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addComputeNoteName, computeNoteName, computeTilteForExport, getEditorLanguage, getNoteShowTitle, safeSubstringByIndex } from './noteTitles';
+import en from '../../../locales/pages/en_US/note.json';
+import zh from '../../../locales/pages/zh_CN/note.json';
+import { resourceCategoryTitleMap, titleResourceMap } from './noteConstants';
+import { addComputeNoteName, computeNoteName, computeTilteForExport, getEditorLanguage, getNoteShowTitle, NOTE_TITLE_KEYS, safeSubstringByIndex } from './noteTitles';
 
 const t = (key: string, args?: unknown) => (args ? `${key}(${(args as unknown[]).join()})` : key);
 
@@ -41,6 +44,7 @@ describe('note titles', () => {
   it.each([
     [{ title: '中'.repeat(150) }, '中'.repeat(100)],
     [{ title: 'a:/b' }, 'a_b'],
+    [{ title: 'a' + '😀'.repeat(60) }, 'a' + '😀'.repeat(49)],
     [{ title: '' }, 'note.FvNoteDefaultNameNew'],
     [{ contentDigest: 'x\ny', encryptType: 1 }, 'x'],
     [{ alarmTime: 1 }, 'note.FvNoteDefaultNameRemind'],
@@ -58,4 +62,12 @@ describe('note titles', () => {
   });
 
   it('editor language', () => expect(getEditorLanguage('zh_CN')).toBe('zh_CN_in'));
+});
+
+describe('title texts', () => {
+  const keys = [...new Set([...Object.values(NOTE_TITLE_KEYS), ...Object.values(titleResourceMap), ...Object.values(resourceCategoryTitleMap)])];
+  it.each([['zh_CN', zh], ['en_US', en]] as const)('%s has a text for every title key', (_code, catalogue) => {
+    for (const key of keys) expect((catalogue as Record<string, string>)[key.replace(/^note\./, '')], key).toBeTruthy();
+    expect((catalogue as Record<string, string>)[NOTE_TITLE_KEYS.ENCRYPTED_TEXT.replace(/^note\./, '')]).toContain('{0}');
+  });
 });

@@ -123,6 +123,9 @@ export function computeTilteForExport(note: TitledNote, resources: readonly Titl
       if (width + w > EXPORT_WIDTH) break;
       width += w;
     }
+    // never keep half of a surrogate pair in a file name
+    const cut = title.charCodeAt(end - 1);
+    if (end < title.length && cut >= 0xd800 && cut <= 0xdbff) end--;
     title = title.slice(0, end);
     if (!title) title = t(NOTE_TITLE_KEYS.EXPORT);
     return title.replace(/[\\/:*?"<>|]+/g, '_');

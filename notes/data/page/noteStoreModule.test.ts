@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRootStore, registerStoreModule, resetRootStore } from '../../../framework/page/store/rootStore';
 import { NOTE_ACTION_NAMES } from '../common/noteStoreContract';
 import { createNoteStoreModule } from './noteStoreModule';
+import { getResourceFileNameToGuidMap, getResourceMap } from './localData/localDataValues';
 
 afterEach(() => resetRootStore());
 
@@ -34,5 +35,17 @@ describe('the note store module', () => {
     await s.dispatch('note/SET_ACTIVE_NOTE', { guid: 'n' });
     expect(getters['note/normalNoteList'].map((n: { guid: string }) => n.guid)).toEqual(['n', 'a', 'b']);
     expect(getters['note/currentNote'].guid).toBe('n');
+  });
+
+  it('the attachment maps the file services hand out follow the open note, or the history version when asked', async () => {
+    const s = store();
+    await s.dispatch('note/SET_NOTE_LIST', [note('a')]);
+    await s.dispatch('note/SET_ACTIVE_NOTE', { guid: 'a' });
+    await s.dispatch('note/SET_NOTE_HISTORY_RESOURCE', [{ guid: 'old-r', domainAddr: '/n/IMG_old.png' }]);
+    expect([...getResourceMap(s.getters).keys()]).toEqual(['a-r']);
+    expect([...getResourceMap(s.getters, true).keys()]).toEqual(['old-r']);
+    expect(getResourceFileNameToGuidMap(s.getters).get('IMG_a.png')).toBe('a-r');
+    expect(getResourceFileNameToGuidMap(s.getters, true).get('IMG_old.png')).toBe('old-r');
+    expect(getResourceFileNameToGuidMap(s.getters, true).has('IMG_a.png')).toBe(false);
   });
 });

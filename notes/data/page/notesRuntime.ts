@@ -1,4 +1,3 @@
-import { OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { getAppChannel, hybridBridge } from '../../../framework/page/bridge';
 import pubSub from '../../../framework/page/PubSub';
@@ -7,7 +6,7 @@ import { createLocalData, type LocalData } from './localData/createLocalData';
 import { NoteBookService } from './notebooks/NoteBookService';
 import { NoteSyncDebounce } from './sync/NoteSyncDebounce';
 import { NoteSyncMerge } from './sync/NoteSyncMerge';
-import { handleNoteSyncMessage } from './sync/noteSyncProgress';
+import { listenNoteSyncTopic } from './sync/noteSyncProgress';
 import { listenNoteWindowNotices, listenNotesMadeElsewhere } from './sync/noteWindowNotices';
 import { triggerNoteSync } from './sync/noteServiceSenders';
 import { WebNoteSync } from './sync/WebNoteSync';
@@ -110,15 +109,14 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     : null;
   const stops: (() => void)[] = [];
   if (!ctx.isWeb) {
-    const unsubscribe = pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, (message: unknown) =>
-      handleNoteSyncMessage(message as { cmd?: unknown; exdata?: unknown }, {
+    stops.push(
+      listenNoteSyncTopic(pubSub, {
         dispatch: (type, payload) => ctx.store.dispatch(type, payload),
         emit: (e, p) => ctx.bus.$emit(e, p),
         run: (m) => debounce.run(m),
         log: (m) => ctx.log.info(m),
       }),
     );
-    stops.push(unsubscribe);
     if (ctx.ipc) stops.push(listenNoteWindowNotices(ctx.ipc, { debounce, merge }));
     if (ctx.kind === 'main') stops.push(listenNotesMadeElsewhere(getAppChannel(), debounce));
   }

@@ -98,6 +98,30 @@ describe('document uploads', () => {
     expect(r.tips).toEqual(kept === statuses.length ? [] : [UPLOAD_FAILED_KEY]);
   });
 
+  it('web: each progress report moves the line of its file in the upload dialog', async () => {
+    const reporting = class {
+      readonly uploadQueue: UploadItem[];
+      constructor(private readonly cb: UploadCallbacks) {
+        this.uploadQueue = (cb.files ?? []).map((f, index) => ({ index, fileName: f.name, fileSize: f.size, status: 'waiting', progress: 0, metaId: '', domain: '' }) as unknown as UploadItem);
+      }
+      async start() {
+        for (const item of this.uploadQueue) {
+          Object.assign(item, { status: 'uploading', progress: 40 });
+          this.cb.onProgress?.(item);
+          Object.assign(item, { status: 'success', progress: 100, metaId: `meta-${item.index}` });
+          this.cb.onFinish?.(item);
+        }
+      }
+    } as never as DocUploader;
+    const r = deps({ isWeb: true, uploader: () => reporting });
+    // the dialog's lines 3 and 5: the files before them ended without an upload
+    await createDocUploads(r.d, [{ ...file('a.docx'), index: 3 }, { ...file('b.PDF'), index: 5 }]);
+    expect(r.events).toEqual([
+      ['notedoc-file-create-progress', { index: 3, fileName: 'a.docx', suffix: 'docx', status: 'uploading', progress: 40 }],
+      ['notedoc-file-create-progress', { index: 5, fileName: 'b.PDF', suffix: 'pdf', status: 'uploading', progress: 40 }],
+    ]);
+  });
+
   it('web without an uploader creates nothing and says so', async () => {
     const r = deps({ isWeb: true, uploader: () => undefined });
     expect(await createDocUploads(r.d, [file('a.docx')])).toEqual([]);

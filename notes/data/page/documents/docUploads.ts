@@ -15,6 +15,8 @@ export interface DocumentFile {
   bytes?: Uint8Array;
   base64?: string;
   size?: number;
+  /** The file's line in the progress dialog; its place in the batch when absent. */
+  index?: number;
 }
 
 /** A file's size: as told, else of its bytes. */
@@ -93,7 +95,10 @@ async function uploadToCloud(deps: DocUploadDeps, files: DocumentFile[], names: 
   const guids = new Map<number, string>();
   const finished: UploadItem[] = [];
   const queue = files.map((f, i) => Object.assign(new File([(f.bytes ?? base64Bytes(f.base64 ?? '')) as BlobPart], names[i]), { extName: names[i], source: 'Document' }));
-  const upload = new Uploader({ files: queue, onFinish: (item) => void finished.push(item) });
+  // each progress report moves the file's line in the upload dialog
+  const onProgress = (item: UploadItem) =>
+    deps.emit(E.create_progress, { index: files[item.index]?.index ?? item.index, fileName: files[item.index]?.name ?? item.fileName, suffix: splitName(names[item.index] ?? '').ext, status: 'uploading', progress: item.progress });
+  const upload = new Uploader({ files: queue, onProgress, onFinish: (item) => void finished.push(item) });
   upload.uploadQueue.forEach((item) => guids.set(item.index, deps.newGuid()));
   await upload.start();
   if (upload.uploadQueue.some((item) => item.status === 'nomorespace')) deps.emit(E.create_end, false);

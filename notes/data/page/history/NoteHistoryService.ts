@@ -100,14 +100,21 @@ export class NoteHistoryService {
       return;
     }
     await this.deps.saveAll();
+    this.deps.log.info('[note-history] doSaveAllService 完成 noteGuid: ' + note.guid);
     const cached = new Map(this.deps.localData.resources.filter((r) => r.noteGuid === note.guid).map((r) => [r.guid, r.resourceKey]));
     const resources: Rec[] = (note.resources ?? []).map((r: Rec) => (cached.has(r.guid) ? { ...r, resourceKey: cached.get(r.guid) } : r));
     const contentMd5 = historyDigest(note.title, note.content);
-    if (await this.isLatestHistoryDuplicate({ noteGuid: note.guid, contentMd5 })) return;
+    this.deps.log.info(`[note-history] 计算 md5 完成 noteGuid: ${note.guid}, contentMd5: ${contentMd5}, resourceCount: ${resources.length}`);
+    if (await this.isLatestHistoryDuplicate({ noteGuid: note.guid, contentMd5 })) {
+      this.deps.log.info(`[note-history] 跳过上报，与最近一条历史一致 noteGuid: ${note.guid} ${contentMd5}`);
+      return;
+    }
+    this.deps.log.info(`[note-history] 上报历史版本 noteGuid: ${note.guid} ${contentMd5}`);
     await this.noteHistoryReport({ ...note, resources }, resources.filter((r) => Number(r.category) === RECORDING_CATEGORY));
   }
 
   async isLatestHistoryDuplicate({ noteGuid, contentMd5 }: { noteGuid: string; contentMd5: string }): Promise<boolean> {
+    this.deps.log.info(`[note-history] 检查历史版本是否重复 noteGuid: ${noteGuid} ${contentMd5}`);
     const list = (await this.fetchNoteHistory(noteGuid)).historyRecordList ?? [];
     const repeat = list.length > 0 && list[0].contentMd5 === contentMd5;
     this.deps.log.info(`[note-history] 检查历史版本结果 noteGuid: ${noteGuid}, historyCount: ${list.length}, repeat: ${repeat}`);

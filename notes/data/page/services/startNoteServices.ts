@@ -56,6 +56,11 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
       .then((info) => (hostName = typeof info?.pcDeviceName === 'string' ? info.pcDeviceName : ''))
       .catch(() => undefined);
   }
+  // Web edition: the pending local changes go up now; a failed upload leaves them dirty for the next poll.
+  const saveAll = async (): Promise<void> => {
+    if (!ctx.isWeb || !runtime.webSync) return;
+    await runtime.webSync.doSaveAllService().catch((err) => ctx.log.error('[note] save-all failed: ' + (err instanceof Error ? err.message : String(err))));
+  };
   const base: NoteServicesOptions = {
     isWeb: ctx.isWeb,
     run,
@@ -82,7 +87,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
       const rows: { guid?: string; thumbPath?: string }[] = await runtime.api.getFileInfoByIds(ids).catch(() => []);
       return (Array.isArray(rows) ? rows : []).map((r) => ({ id: String(r.guid), thumb: r.thumbPath ? 'localapp://' + r.thumbPath.replace(/\\/g, '/') : '' }));
     },
-    saveAll: async () => undefined,
+    saveAll,
     mergeHolds: (g) => runtime.debounce.hasNote(g),
     mergeFlushed: () => runtime.debounce.settled(),
     noteBooks: runtime.noteBooks,
@@ -102,7 +107,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     hostName: () => hostName,
     noteSyncOn: () => Boolean(ctx.store.state?.common?.appInfo?.noteSyncOn),
     signedIn: () => Boolean(ctx.store.state?.common?.userInfo?.openId),
-    saveAll: async () => undefined,
+    saveAll,
     storeNewNote: async (version) => (await services.create.createNewNote({ title: version.title, content: version.content, contentDigest: version.contentDigest, noteBookGuid: version.noteBookGuid })).guid,
   });
   const historyService = history;

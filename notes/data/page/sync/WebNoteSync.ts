@@ -125,6 +125,8 @@ export const MAX_PULL_CHUNKS = 100;
 /** The web edition's own sync: dirty rows up in chunks, newer cloud rows down. */
 export class WebNoteSync {
   private pulling: Promise<number> | null = null;
+  /** The last save-all asked for; the next one starts after it. */
+  private saving: Promise<boolean> | null = null;
 
   constructor(private readonly deps: WebNoteSyncDeps) {}
 
@@ -175,8 +177,25 @@ export class WebNoteSync {
     return sets;
   }
 
-  /** Uploads everything dirty. Resolves true when all went up; false (rows left dirty, tip shown) when a chunk failed. */
-  async doSaveAllService(): Promise<boolean> {
+  /**
+   * Uploads everything dirty. Resolves true when all went up; false (rows left dirty, tip shown) when a chunk failed.
+   * Runs one at a time: a call during a run waits for it, so no row goes up twice.
+   */
+  doSaveAllService(): Promise<boolean> {
+    const before = this.saving;
+    const run = (async () => {
+      if (before) await before.catch(() => undefined);
+      return this.saveAllNow();
+    })();
+    this.saving = run;
+    const clear = () => {
+      if (this.saving === run) this.saving = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async saveAllNow(): Promise<boolean> {
     const sets = this.getSyncUpdateDataFromLocalData();
     const { createData, updateData, delAndRemoveData } = sets;
     if (isDataEmpty(sets)) return true;

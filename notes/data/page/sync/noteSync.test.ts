@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteSyncDebounce } from './NoteSyncDebounce';
-import { handleNoteSyncMessage } from './noteSyncProgress';
+import { PubSub } from '../../../../framework/common/PubSub';
+import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
+import { handleNoteSyncMessage, listenNoteSyncTopic } from './noteSyncProgress';
 import { MAX_INCREMENT_GUIDS, parseIncrement } from './noteSyncIncrement';
 import { sendNoteTabActive, triggerNoteSync } from './noteServiceSenders';
 
@@ -107,6 +109,27 @@ describe('progress messages', () => {
     await vi.advanceTimersByTimeAsync(ms);
     expect(dispatch.mock.calls).toEqual(dispatched);
     expect(emit.mock.calls).toEqual(emitted);
+  });
+});
+
+describe('the topic listeners', () => {
+  it('handle each command of the notes sync topic once, and stop together', () => {
+    const topics = new PubSub();
+    const dispatch = vi.fn();
+    const run = vi.fn();
+    const stop = listenNoteSyncTopic(topics, { dispatch, emit: vi.fn(), run });
+    const send = (cmd: string, exdata?: string) => topics.publish(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, { cmd, exdata });
+    send('START_SYNC_NORMAL');
+    send('START_SYNC_RECYCLE');
+    send('SYNC_NOTE_FROM_RECYCLEBIN', '{"progress":"1/2"}');
+    send('NOTE_DATA_CHANGE', '{}');
+    send('SOMETHING_ELSE');
+    expect(dispatch.mock.calls).toEqual([['note/SET_PC_SYNCED_LOADING', true], ['note/SET_PC_NOTE_RECYCLE_SYNC_LOADING', true], ['note/SET_PC_NOTE_RECYCLE_SYNC_PROGRESS', '1/2']]);
+    expect(run).toHaveBeenCalledTimes(1);
+    stop();
+    send('START_SYNC_NORMAL');
+    send('NOTE_DATA_CHANGE', '{}');
+    expect([dispatch.mock.calls.length, run.mock.calls.length]).toEqual([3, 1]);
   });
 });
 

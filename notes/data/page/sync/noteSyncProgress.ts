@@ -1,3 +1,5 @@
+import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
+import type { PubSub } from '../../../../framework/common/PubSub';
 import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../common/noteServiceCommands';
 import { NOTE_SYNC_WINDOW_MS } from './NoteSyncDebounce';
 
@@ -55,3 +57,29 @@ export function handleNoteSyncMessage(message: { cmd?: unknown; exdata?: unknown
 }
 
 export { NOTE_SYNC_WINDOW_MS };
+
+type Topics = Pick<PubSub, 'subscribe'>;
+type SyncMessage = { cmd?: unknown; exdata?: unknown } | null | undefined;
+
+/** One subscription to the notes sync topic that handles only these commands; answers its undo. */
+const listenFor =
+  (cmds: readonly string[]) =>
+  (topics: Topics, deps: NoteSyncProgressDeps): (() => void) =>
+    topics.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, (message: SyncMessage) => {
+      if (cmds.includes(String(message?.cmd))) handleNoteSyncMessage(message, deps);
+    });
+
+/** Normal sync start and end. */
+export const listenNoteStartSync = listenFor([NOTE_SYNC_CMD.START_SYNC_NORMAL, NOTE_SYNC_CMD.END_SYNC_NORMAL]);
+/** Progress of the recycle-bin download. */
+export const listenNoteSyncProgress = listenFor([NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN]);
+/** Recycle-bin sync start and end. */
+export const listenNoteRecycleSync = listenFor([NOTE_SYNC_CMD.START_SYNC_RECYCLE, NOTE_SYNC_CMD.END_SYNC_RECYCLE]);
+/** The change notices, handed to the debouncer. */
+const listenNoteDataChange = listenFor([NOTE_SYNC_CMD.NOTE_DATA_CHANGE]);
+
+/** All four listeners of a notes page; answers the undo of all of them. */
+export function listenNoteSyncTopic(topics: Topics, deps: NoteSyncProgressDeps): () => void {
+  const stops = [listenNoteStartSync, listenNoteSyncProgress, listenNoteRecycleSync, listenNoteDataChange].map((listen) => listen(topics, deps));
+  return () => stops.forEach((stop) => stop());
+}

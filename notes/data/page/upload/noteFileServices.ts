@@ -3,6 +3,7 @@
 import type { FileManagerServices } from '../../../../framework/page/childWindow/fileManager';
 import { thumbnailFileName } from '../../common/attachmentNames';
 import { safeBaseName } from '../../common/docFileNames';
+import { NOTE_DOC_EVENTS } from '../../common/noteDocEvents';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
 import { base64Bytes } from './blobBase64';
 import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
@@ -11,7 +12,6 @@ import { documentCanvas, getImageBitmapFromFile, getVideoFromFile } from './pict
 
 export const NOTES_STORAGE_KEY = 'notes';
 export const DEFAULT_PREVIEW_STYLE = 'w50h50';
-export const RECOVER_DOWNLOAD_EVENT = 'notedoc-recover-download-start';
 
 export interface NoteFileDeps {
   isWeb: boolean;
@@ -30,8 +30,9 @@ export interface NoteFileDeps {
   cloudFiles?: CloudFiles;
   /** The browser's own download of an address under a file name (web edition): the bytes never pass through the page. */
   saveAddress?(address: string, filename: string): void;
-  resourceMap(): unknown;
-  resourceFileNameToGuidMap(): unknown;
+  /** The open note's attachment maps; with `history`, those of the history version on screen. */
+  resourceMap(history?: boolean): unknown;
+  resourceFileNameToGuidMap(history?: boolean): unknown;
   log: { info(m: string): void; error(m: string): void };
 }
 
@@ -155,7 +156,7 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     prepareDownloadedPicture: (path: string) =>
       deps.isWeb ? Promise.reject(new Error('no local files in the web edition')) : deps.bridge('note/prepareDownloadedPicture', { path }),
     recoverFile: (guids: string[], text: string) => {
-      if (Array.isArray(guids) && guids.length) deps.emit(RECOVER_DOWNLOAD_EVENT, { type: 'note', guids, text });
+      if (Array.isArray(guids) && guids.length) deps.emit(NOTE_DOC_EVENTS.recover_download_start, { type: 'note', guids, text });
     },
     getFileDomain: ({ metaIds }: { metaIds: string[] }) =>
       deps.fileDomain ? deps.fileDomain(metaIds) : Promise.reject(new Error('the file domains are cloud files of the web edition')),

@@ -25,7 +25,7 @@ export async function importFiles(type: 'upload' | 'drop', picked: readonly Pick
   const items = docs.map((f, index) => ({ index, fileName: f.name, suffix: docExtension(f.name.toLowerCase()), status: importStatus(f.name, f.size), progress: 0 }));
   EventBus.$emit(E.create_start, { type, files: items });
   // Bytes, not text: a Base64 copy of a file near the size limit does not fit in a page's message.
-  const files: { name: string; bytes: Uint8Array; size: number }[] = [];
+  const files: { name: string; bytes: Uint8Array; size: number; index: number }[] = [];
   const sent: number[] = [];
   for (const item of items) {
     if (item.status !== 'waiting') {
@@ -35,7 +35,7 @@ export async function importFiles(type: 'upload' | 'drop', picked: readonly Pick
     EventBus.$emit(E.create_progress, { ...item, status: 'uploading', progress: 10 });
     try {
       const f = docs[item.index];
-      files.push({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), size: f.size });
+      files.push({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), size: f.size, index: item.index });
       sent.push(item.index);
     } catch {
       EventBus.$emit(E.create_progress, { ...item, status: 'fail' });

@@ -5,8 +5,6 @@ import type { Rec } from '../../../data/page/localData/noteRecords';
 export const ALL_NOTES = '-1';
 export const UNCATEGORIZED = '0';
 export const ENCRYPTED = '-2';
-/** Above this many rows the list is drawn virtually. */
-export const LIST_CHANGE_THRESHOLD = 300;
 /** A next page is asked when the view's bottom comes this close to the end. */
 export const NEXT_PAGE_MARGIN = 50;
 const NEXT_LOCK_MS = 100;
