@@ -57,9 +57,9 @@ const inPage = async (step: 'stored' | 'plain' | 'load50' | 'swap' | 'reappend' 
     const w = globalThis as unknown as BenchWindow;
     const body = w.editor.getBody();
     if (name === 'stored' || name === 'plain') {
-      body.classList.add('qnotechangging');
+      body.setAttribute('data-qnote-loading', '');
       w.editor.setContent(name === 'stored' ? w.storedTables : w.plainTables);
-      body.classList.remove('qnotechangging');
+      body.removeAttribute('data-qnote-loading');
       return 0;
     }
     if (name === 'masonry') {
