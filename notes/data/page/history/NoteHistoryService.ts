@@ -95,6 +95,7 @@ export class NoteHistoryService {
       return;
     }
     await this.deps.saveAll();
+    this.deps.log.info('[note-history] doSaveAllService 完成 noteGuid: ' + note.guid);
     const cached = new Map(this.deps.localData.resources.filter((r) => r.noteGuid === note.guid).map((r) => [r.guid, r.resourceKey]));
     const resources: Rec[] = (note.resources ?? []).map((r: Rec) => (cached.has(r.guid) ? { ...r, resourceKey: cached.get(r.guid) } : r));
     const contentMd5 = historyDigest(note.title, note.content);

@@ -82,7 +82,8 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
       const rows: { guid?: string; thumbPath?: string }[] = await runtime.api.getFileInfoByIds(ids).catch(() => []);
       return (Array.isArray(rows) ? rows : []).map((r) => ({ id: String(r.guid), thumb: r.thumbPath ? 'localapp://' + r.thumbPath.replace(/\\/g, '/') : '' }));
     },
-    saveAll: async () => undefined,
+    // the web edition's pending changes go up to the cloud (the desktop's data-sync service does that itself)
+    saveAll: async () => runtime.webSync?.doSaveAllService(),
     mergeHolds: (g) => runtime.debounce.hasNote(g),
     mergeFlushed: () => runtime.debounce.settled(),
     noteBooks: runtime.noteBooks,
@@ -102,7 +103,6 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     hostName: () => hostName,
     noteSyncOn: () => Boolean(ctx.store.state?.common?.appInfo?.noteSyncOn),
     signedIn: () => Boolean(ctx.store.state?.common?.userInfo?.openId),
-    saveAll: async () => undefined,
     storeNewNote: async (version) => (await services.create.createNewNote({ title: version.title, content: version.content, contentDigest: version.contentDigest, noteBookGuid: version.noteBookGuid })).guid,
   });
   const historyService = history;
