@@ -2,7 +2,7 @@ import { openSampleHostPage, type SampleHostPage } from '../tests/e2e/sampleHost
 import { defineBenchmarks, timeWithin } from './types';
 
 type BenchWindow = {
-  editor: { setContent(s: string): void; getBody(): { classList: { add(c: string): void; remove(c: string): void }; querySelector(s: string): unknown } };
+  editor: { setContent(s: string): void; getBody(): { setAttribute(n: string, v: string): void; removeAttribute(n: string): void; querySelector(s: string): unknown } };
   NoteEditorTest: {
     tableControllerOf(e: unknown): { init(w: unknown): void; horizontalToolBar: { htmlElement: HTMLElement; setAttr(i: number): void; removeActive(): void } };
     WaterfallMasonry(con: HTMLElement, bodyWidth: number, padding: number): void;

@@ -66,7 +66,7 @@ describe('notes joining the list', () => {
 
 describe('the store refresh', () => {
   function refresher(folder: string, opts: { encryptOn?: boolean; subWindow?: boolean } = {}) {
-    const localData = createLocalData({ isWeb: true });
+    const localData = createLocalData({ isWeb: true, db: vi.fn() });
     localData.noteBooks = [{ guid: 'book' } as never];
     const dispatch = vi.fn(async (_type: string, _payload?: unknown) => undefined);
     const emit = vi.fn();

@@ -159,7 +159,8 @@ export class NoteSyncMerge {
     const folder = state.notebook?.guid as string | undefined;
     this.deps.localData.notes = uniqueByGuid(this.deps.localData.notes);
     const pseudo = folder === undefined || folder === UNCATEGORIZED_BOOK_GUID || folder === ALL_NOTES_BOOK_GUID || folder === ENCRYPTED_NOTES_BOOK_GUID;
-    if (!pseudo && !this.deps.localData.noteBooks.some((b) => b.guid === folder)) {
+    // a note window shows no folder to leave
+    if (!pseudo && !state.isSubWindow && !this.deps.localData.noteBooks.some((b) => b.guid === folder)) {
       this.deps.emit?.('notes-dir-change', getAllNoteData(this.deps.t ?? ((k) => k)));
       await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', this.deps.localData.noteBooks);
       return;
