@@ -81,7 +81,7 @@ registerPageFeature({
         saveAddress,
       });
       // the web edition's upload sends a transcribed recording's text as a file of its own first
-      if (ctx.isWeb) notesSeams.uploadTextFile = (file) => uploadTextFile(fileServices.FileUpload as NotesUploader, file);
+      if (ctx.isWeb) notesSeams.uploadTextFile = (file) => uploadTextFile(fileServices.FileUpload as unknown as NotesUploader, file);
       const services = startNoteServices(ctx, runtime, {
         downloadPackage: downloadBytes(fileServices.DownloadFile as never),
         transformSrcToMetaid: transformOne(fileServices.TransformFile as never),
