@@ -7,9 +7,11 @@ import { cloudNote, openWebNotesTab, webNotesAccount } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
 const GUID = '0e2e0web0leave0upload00000000001';
+const BOOK = '0e2e0web0leave0upload0000000b001';
 
-// A visitor of the web edition edits a note and leaves the notes tab: the edit goes up as the tab is left.
-describe('web edition: leaving an edited note', () => {
+// A visitor of the web edition works in the notes tab while the cloud changes: an edit goes up as the tab is
+// left, and a folder deleted elsewhere leaves the screen for all notes.
+describe('web edition: the notes tab and the cloud', () => {
   let page: Page;
   let close: (() => Promise<void>) | undefined;
   const who = webNotesAccount('open-web-leave-upload');
@@ -17,7 +19,11 @@ describe('web edition: leaving an edited note', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    who.cloud().write(0, { notes: [cloudNote(GUID, 'Trip', 'Pack the tent')] });
+    const now = Date.now();
+    who.cloud().write(0, {
+      noteBooks: [{ guid: BOOK, name: 'trips', nameNew: 'Trips', parentGuid: '-1', sort: 1, deleted: 1, createTime: now, updateTime: now }],
+      notes: [cloudNote(GUID, 'Trip', 'Pack the tent'), { ...cloudNote('0e2e0web0leave0upload00000000002', 'Route', 'North pass'), noteBookGuid: BOOK }],
+    });
     ({ page, close } = await openWebNotesTab(who));
   }, 300_000);
 
@@ -47,4 +53,15 @@ describe('web edition: leaving an edited note', () => {
     // the leave itself sent it, not a poll that came later
     expect(seen[0]).toBe('upload');
   }, 240_000);
+
+  it('goes to all notes when the folder on screen is deleted on another device', async () => {
+    await page.locator('.sub-header .sub-header__tab[data-value="note_notes"]').click();
+    const folder = (guid: string) => page.locator(`.note-book-tree [data-folder-guid="${guid}"]`);
+    await folder(BOOK).click({ timeout: 30_000 });
+    await expect.poll(() => folder(BOOK).getAttribute('aria-selected'), { timeout: 20_000 }).toBe('true');
+    who.cloud().mark(0, { noteBooks: [BOOK] }, -1);
+    // the next sync poll (every 5 s) pulls the delete
+    await expect.poll(() => folder('-1').getAttribute('aria-selected'), { timeout: 30_000 }).toBe('true');
+    expect(await folder(BOOK).count()).toBe(0);
+  }, 120_000);
 });
