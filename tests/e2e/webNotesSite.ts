@@ -5,7 +5,7 @@ import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { startStandIn } from '../../stand-ins/harness';
 import { signedInWebPage } from './webAlbumPage';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { closeVisit, launchBrowser, serveWebBuild } from './webBuildServer';
 import { routeWebNotes } from './webNotesRoutes';
 
 /** The account's state, made before the site opens so a test can seed it; `cloud()` is its notes cloud. */
@@ -32,10 +32,6 @@ export async function openWebNotesTab(who: ReturnType<typeof webNotesAccount>): 
   await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
   return {
     page,
-    close: async () => {
-      await browser.close();
-      await gateway.stop();
-      await new Promise((r) => server.close(r));
-    },
+    close: () => closeVisit(browser, gateway, server),
   };
 }
