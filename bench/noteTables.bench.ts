@@ -2,7 +2,7 @@ import { openSampleHostPage, type SampleHostPage } from '../tests/e2e/sampleHost
 import { defineBenchmarks, timeWithin } from './types';
 
 type BenchWindow = {
-  editor: { setContent(s: string): void; getBody(): { classList: { add(c: string): void; remove(c: string): void }; querySelector(s: string): unknown } };
+  editor: { setContent(s: string): void; getBody(): { setAttribute(n: string, v: string): void; removeAttribute(n: string): void; querySelector(s: string): unknown } };
   NoteEditorTest: {
     tableControllerOf(e: unknown): { init(w: unknown): void; horizontalToolBar: { htmlElement: HTMLElement; setAttr(i: number): void; removeActive(): void } };
     WaterfallMasonry(con: HTMLElement, bodyWidth: number, padding: number): void;
@@ -57,9 +57,9 @@ const inPage = async (step: 'stored' | 'plain' | 'load50' | 'swap' | 'reappend' 
     const w = globalThis as unknown as BenchWindow;
     const body = w.editor.getBody();
     if (name === 'stored' || name === 'plain') {
-      body.classList.add('qnotechangging');
+      body.setAttribute('data-qnote-loading', '');
       w.editor.setContent(name === 'stored' ? w.storedTables : w.plainTables);
-      body.classList.remove('qnotechangging');
+      body.removeAttribute('data-qnote-loading');
       return 0;
     }
     if (name === 'masonry') {

@@ -2,6 +2,7 @@
 // with the cards' file service, a bare editor beside it, and the pictures.
 import type { Editor, TinyMCE } from 'tinymce';
 import { addResource, start as startCards } from '../../tests/e2e/noteCardsPageEntry';
+import { markNoteLoading } from '../../notes/editor/page/library/noteLoading';
 
 let png = '';
 let heic = '';
@@ -29,10 +30,9 @@ export async function manyPictures(asCards: boolean): Promise<void> {
   for (let i = 0; i < 200; i++) html += asCards ? `<qnote-image filename="IMG_b${i}.png"></qnote-image>` : `<p><img src="${png}"></p>`;
   if (asCards) {
     // As a note is loaded: under the loading mark.
-    const body = pane().getBody();
-    body.classList.add('qnotechangging');
+    markNoteLoading(pane(), true);
     pane().setContent(html);
-    body.classList.remove('qnotechangging');
+    markNoteLoading(pane(), false);
   } else bare?.setContent(html);
   await nextPaint();
 }

@@ -11,7 +11,7 @@ import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { registerNotesSearchSource } from '../screens/page/search/searchSource';
 import { webSearchSource } from '../screens/page/search/webSearchSource';
-import { getNotesRuntime, startNotesRuntime } from '../data/page/notesRuntime';
+import { getNotesRuntime, notesSeams, startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
@@ -23,7 +23,7 @@ import { registerChildWindowSetup } from '../../framework/page/childWindow/child
 import { provideReminderRebuild } from '../../framework/page/appShell/startupLinkOwners';
 import { buildFileManager } from '../../framework/page/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../framework/page/bridge';
-import { noteFileServices } from '../data/page/upload/noteFileServices';
+import { noteFileServices, uploadTextFile, type NotesUploader } from '../data/page/upload/noteFileServices';
 import { cloudDisk, cloudFiles } from '../data/page/upload/cloudDisk';
 import { saveAddress } from '../data/page/upload/saveBlob';
 import { downloadBytes, transformOne } from '../data/page/upload/fileTransfers';
@@ -81,6 +81,8 @@ registerPageFeature({
         cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId, { bySite: ctx.isWeb }),
         saveAddress,
       });
+      // the web edition's upload sends a transcribed recording's text as a file of its own first
+      if (ctx.isWeb) notesSeams.uploadTextFile = (file) => uploadTextFile(fileServices.FileUpload as unknown as NotesUploader, file);
       const services = startNoteServices(ctx, runtime, {
         downloadPackage: downloadBytes(fileServices.DownloadFile as never),
         transformSrcToMetaid: transformOne(fileServices.TransformFile as never),

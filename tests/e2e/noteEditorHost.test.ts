@@ -86,6 +86,29 @@ describe('the plugins on the sample host page, in Chromium', () => {
     expect(got).toEqual({ seen: ['lower', 'upper'], words: 5 });
   });
 
+  it('answers a change of language once its texts are in, and shows cards in it', async () => {
+    const got = await page.evaluate(async () => {
+      const w = window as unknown as HostWindow;
+      let answered = 0;
+      w.editor.on('QnoteSetLangSuccess', () => answered++);
+      const set = async (code: string) => {
+        w.NoteEditorTest.fireEditor(w.editor, 'QnoteSetLang', { code });
+        await Promise.resolve();
+      };
+      await set('zh_CN_in');
+      await set('zh_CN_in');
+      const same = answered;
+      await set('en_US_in');
+      w.repair('<qnote-unknown data-raw="x"><p>newer</p></qnote-unknown>');
+      const card = w.editor.getBody().textContent ?? '';
+      await set('zh_CN_in');
+      return { same, answered, card };
+    });
+    expect(got.same).toBe(0);
+    expect(got.answered).toBe(2);
+    expect(got.card).toContain('Update to the latest version to see it');
+  });
+
   it('neither saves nor counts a preview under the temporary-content marker', async () => {
     const got = await page.evaluate(() => {
       const w = window as unknown as HostWindow;

@@ -25,9 +25,10 @@ describe('tables on the sample host page, in Chromium', () => {
         w.editor.setContent('');
         w.shown.length = 0;
         w.tasks.length = 0;
-        w.editor.getBody().classList.toggle('qnotechangging', changing);
+        // the editor pane's loading marker
+        if (changing) w.editor.getBody().setAttribute('data-qnote-loading', '');
         w.editor.setContent(html);
-        w.editor.getBody().classList.remove('qnotechangging');
+        w.editor.getBody().removeAttribute('data-qnote-loading');
       };
       w.sizes = () => Array.from(w.editor.getBody().querySelectorAll('table.tc-table')).map((t: any) => [t.rows.length, t.rows[0]?.cells.length ?? 0]);
       w.matrix = () => Array.from(w.editor.getBody().querySelector('table.tc-table').rows).map((r: any) => Array.from(r.cells).map((c: any) => c.textContent));

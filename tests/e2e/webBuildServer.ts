@@ -52,3 +52,10 @@ export const signedBySite = (pathname: string): boolean => new RegExp(`^/${WEB_P
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] });
 }
+
+/** Ends a visit: the browser, then the stand-in, then the site. */
+export async function closeVisit(browser: Browser, standIn: { stop(): Promise<unknown> }, server: Server): Promise<void> {
+  await browser.close();
+  await standIn.stop();
+  await new Promise((r) => server.close(r));
+}

@@ -6,7 +6,7 @@ import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { documentsOf } from '../../stand-ins/gateway/notes/documentRoutes';
 import { startStandIn } from '../../stand-ins/harness';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { closeVisit, launchBrowser, serveWebBuild } from './webBuildServer';
 import { routeWebNotes } from './webNotesRoutes';
 
 /** The account's state, made before the site opens so a test can seed it. */
@@ -32,10 +32,6 @@ export async function openWebDocsTab(who: ReturnType<typeof webDocsAccount>): Pr
   await page.locator('.docs-tab').waitFor({ timeout: 20_000 });
   return {
     page,
-    close: async () => {
-      await browser.close();
-      await gateway.stop();
-      await new Promise((r) => server.close(r));
-    },
+    close: () => closeVisit(browser, gateway, server),
   };
 }

@@ -1,29 +1,19 @@
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
-import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
-import { signedInWebPage } from './webAlbumPage';
-import { routeWebNotes } from './webNotesRoutes';
-import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { cloudNote, openWebNotesTab, webNotesAccount } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
 const GUID = '0e2e0web0tab0header000000000001';
 
 // A visitor of the web edition moves between the notes, todos and documents tabs of the notes section's own header.
 describe('web edition: the notes tab header', () => {
-  let server: Server;
-  let browser: Browser;
   let page: Page;
-  let gateway: RunningStandIn;
-  const state = new GatewayState({ cipherEnv: 'prod' });
-  const account = state.addAccount({ openId: 'open-web-tab-header' });
-  const { token } = state.login(account.openId);
+  let close: (() => Promise<void>) | undefined;
+  const who = webNotesAccount('open-web-tab-header');
+  const { state } = who;
 
   const tab = (name: string) => page.locator(`.sub-header .sub-header__tab[data-value="${name}"]`);
   const indicator = () => page.locator('.sub-header .sub-header__indicator').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
@@ -31,24 +21,13 @@ describe('web edition: the notes tab header', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    const now = Date.now();
-    notesCloudOf(state).of(account.openId).write(0, { notes: [{ guid: GUID, title: 'Trip', content: '<p>Pack the tent</p>', contentDigest: 'Pack the tent', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }] });
-    let base: string;
-    ({ server, base } = await serveWebBuild());
-    gateway = await startStandIn(gatewayStandIn, { options: { state } });
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
-    page = await context.newPage();
-    page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
-    await routeWebNotes(page, base, gateway.url);
-    await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
+    who.cloud().write(0, { notes: [cloudNote(GUID, 'Trip', 'Pack the tent')] });
+    ({ page, close } = await openWebNotesTab(who));
   }, 300_000);
 
   afterAll(async () => {
     await page?.screenshot({ path: join(shots, 'web-notes-tab-header-last.png') }).catch(() => undefined);
-    await browser?.close();
-    await gateway?.stop();
-    await new Promise((r) => server?.close(r));
+    await close?.();
   });
 
   it('slides its 80 px indicator under the tab shown, by clicks on the tabs', async () => {
@@ -57,7 +36,7 @@ describe('web edition: the notes tab header', () => {
     expect(await activeTab()).toBe('note_notes');
     expect(await indicator()).toBe(0);
     // entering the notes section took the cloud's update count, so the polls pull only later changes
-    const cloudCount = notesCloudOf(state).of(account.openId).domain(0).updateCount;
+    const cloudCount = who.cloud().domain(0).updateCount;
     expect(await page.evaluate(() => sessionStorage.getItem('lastUpdateCount'))).toBe(JSON.stringify({ lastUpdateCount: cloudCount }));
     // the first poll (5 s in) then finds nothing newer and pulls nothing
     await expect.poll(() => state.count('/sync/getSyncState'), { timeout: 20_000 }).toBeGreaterThan(1);

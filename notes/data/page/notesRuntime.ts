@@ -92,6 +92,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     hasPendingSave: (guid) => notesSeams.hasPendingSave(guid),
     keepRemoteCopy: (note) => notesSeams.keepRemoteCopy(note),
     refreshNotesCountAndBookTree: () => noteBooks.refreshLocalDataCountAndTree(),
+    emit: (event, payload) => ctx.bus.$emit(event, payload),
     log: (m) => ctx.log.info(m),
   });
   const debounce = new NoteSyncDebounce({ emit: (e, p) => ctx.bus.$emit(e, p), merge: (inc) => merge.syncNoteExDataToStore(inc), log: (m) => ctx.log.info(m) });

@@ -68,6 +68,7 @@ function setup(opts: { docs?: DocRecord[]; isWeb?: boolean; files?: Record<strin
       },
     },
     log: { info() {}, error() {} },
+    t: (key) => (key === 'note.docTitle' ? '文档' : key),
     tooltip: (t, k) => tips.push([t, k]),
     createNewFile: async (type, files) => (files as CreatedDoc[]) ?? false,
     fileIsExit: async (p) => (opts.files?.[p] ? p : undefined),
@@ -205,7 +206,7 @@ describe('documents service', () => {
   it('asks for the download of a document only the cloud holds', async () => {
     const t = setup({ docs: [{ guid: 'c', name: 'c.pdf', mime: 'pdf', domainAddr: '' }] });
     await t.service.openFile('c');
-    expect(t.bus.ends(E.recover_download_start)).toEqual([{ type: 'doc', text: 'note.docTitle', guids: ['c'] }]);
+    expect(t.bus.ends(E.recover_download_start)).toEqual([{ type: 'doc', text: '文档', guids: ['c'] }]);
   });
 
   it('copies only documents with a local file; cut also recycles them', async () => {

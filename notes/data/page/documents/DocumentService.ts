@@ -39,6 +39,8 @@ export interface DocumentServiceDeps {
   store: DocStore;
   log: { info(m: string): void; error(m: string): void };
   tooltip(text: string, kind?: 'error' | 'warning'): void;
+  /** The display text of a message key. */
+  t?(key: string): string;
   /** Uploads the picked, dropped or template files (the document file utilities). */
   createNewFile(type: string, files: unknown): Promise<CreatedDoc[] | false>;
   /** The path when the file exists on this computer. */
@@ -315,7 +317,7 @@ export class DocumentService {
     const record = this.storage.findDocData({ guid }) ?? (await this.call(this.deps.api.getDoc, { guid }).catch(() => undefined));
     if (!record) return;
     if (!record.domainAddr) {
-      this.deps.bus.$emit(E.recover_download_start, { type: 'doc', text: 'note.docTitle', guids: [guid] });
+      this.deps.bus.$emit(E.recover_download_start, { type: 'doc', text: this.deps.t?.('note.docTitle') ?? 'note.docTitle', guids: [guid] });
       return;
     }
     await this.openLoaclFile(record.domainAddr);

@@ -53,6 +53,7 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
     store: ctx.store as never,
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
     tooltip,
+    t,
     // One file through the notes file services' download, its start, progress and end reported.
     download: fileServices
       ? (file, report) =>

@@ -87,6 +87,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
       const rows: { guid?: string; thumbPath?: string }[] = await runtime.api.getFileInfoByIds(ids).catch(() => []);
       return (Array.isArray(rows) ? rows : []).map((r) => ({ id: String(r.guid), thumb: r.thumbPath ? 'localapp://' + r.thumbPath.replace(/\\/g, '/') : '' }));
     },
+    // the web edition's pending changes go up to the cloud (the desktop's data-sync service does that itself)
     saveAll,
     mergeHolds: (g) => runtime.debounce.hasNote(g),
     mergeFlushed: () => runtime.debounce.settled(),

@@ -63,3 +63,48 @@ describe('notes joining the list', () => {
     expect(mergeInOrder(shown, joining, sort).map((n) => n.guid)).toEqual(guids);
   });
 });
+
+describe('the store refresh', () => {
+  function refresher(folder: string, opts: { encryptOn?: boolean; subWindow?: boolean } = {}) {
+    const localData = createLocalData({ isWeb: true, db: vi.fn() });
+    localData.noteBooks = [{ guid: 'book' } as never];
+    const dispatch = vi.fn(async (_type: string, _payload?: unknown) => undefined);
+    const emit = vi.fn();
+    const store = { state: { note: { notebook: { guid: folder }, noteList: [], isSubWindow: Boolean(opts.subWindow) }, common: { appInfo: { noteEncryFolderOn: Boolean(opts.encryptOn) } } }, getters: {}, dispatch };
+    const merge = new NoteSyncMerge({
+      isWeb: true, run: vi.fn(), localData, store, emit,
+      saveNoteTaskBeforeLeave: async () => undefined,
+      setLeaveInterruptScene: () => undefined,
+      hasPendingSave: () => false,
+      keepRemoteCopy: async () => undefined,
+      refreshNotesCountAndBookTree: async () => undefined,
+    });
+    const listed = () => (dispatch.mock.calls.find((c) => c[0] === 'note/SET_NOTE_LIST')?.[1] as { guid: string }[] | undefined)?.map((n) => n.guid);
+    return { merge, localData, dispatch, emit, listed };
+  }
+
+  it('an open folder gone from the cache sends the page to all notes and lists nothing', async () => {
+    const { merge, dispatch, emit, listed } = refresher('gone');
+    await merge.refreshLocalDataToStore();
+    expect(emit).toHaveBeenCalledWith('notes-dir-change', expect.objectContaining({ guid: '-1' }));
+    expect(dispatch).toHaveBeenCalledWith('note/SET_NOTEBOOK_LIST', [{ guid: 'book' }]);
+    expect(listed()).toBeUndefined();
+  });
+
+  it.each([
+    ['all notes, encrypted folder off', '-1', {}, ['plain', 'secret']],
+    ['all notes, encrypted folder on', '-1', { encryptOn: true }, ['plain']],
+    ['a note window, encrypted folder on', '-1', { encryptOn: true, subWindow: true }, ['plain', 'secret']],
+    ['the encrypted folder', '-2', { encryptOn: true }, ['secret']],
+    ['a notebook', 'book', { encryptOn: true }, ['plain']],
+  ])('changed notes join the list by folder: %s', async (_name, folder, opts, guids) => {
+    const { merge, localData, emit, listed } = refresher(folder, opts);
+    const plain = { guid: 'plain', noteBookGuid: 'book', deleted: 1, updateTime: 2 };
+    const secret = { guid: 'secret', noteBookGuid: 'book', deleted: 1, encryptType: 1, updateTime: 1 };
+    localData.notes = [plain, secret, { ...plain, title: 'a second copy' }] as never;
+    await merge.refreshLocalDataToStore([plain, secret]);
+    expect(emit).not.toHaveBeenCalled();
+    expect(listed()).toEqual(guids);
+    expect(localData.notes.map((n) => n.guid)).toEqual(['plain', 'secret']);
+  });
+});

@@ -1,6 +1,7 @@
-import { ALL_NOTES_BOOK_GUID, ENCRYPTED_NOTES_BOOK_GUID } from '../../common/noteConstants';
+import { ALL_NOTES_BOOK_GUID, ENCRYPTED_NOTES_BOOK_GUID, UNCATEGORIZED_BOOK_GUID } from '../../common/noteConstants';
 import type { LocalData } from '../localData/createLocalData';
-import { formatNoteToNotePure, type NoteBookRecord, type Rec } from '../localData/noteRecords';
+import { getAllNoteData } from '../localData/localDataValues';
+import { formatNoteToNotePure, uniqueByGuid, type NoteBookRecord, type Rec } from '../localData/noteRecords';
 import { MERGED_KINDS, type MergedKind, type NoteSyncIncrement } from './noteSyncIncrement';
 import { boundedContentRead, dropContent, takeContentAnswer } from '../largeNotes';
 
@@ -20,7 +21,7 @@ export interface NoteSyncMergeDeps {
   isWeb: boolean;
   run(syncName: string, data?: unknown): Promise<any>;
   localData: LocalData;
-  store: { state: { note: Rec }; getters: Record<string, any>; dispatch(type: string, payload?: unknown): unknown };
+  store: { state: { note: Rec; common?: Rec }; getters: Record<string, any>; dispatch(type: string, payload?: unknown): unknown };
   /** Saves the open note before it goes; "cancel" keeps it. Filled by the leave logic of the notes page. */
   saveNoteTaskBeforeLeave(): Promise<unknown>;
   setLeaveInterruptScene(scene: number): void;
@@ -30,6 +31,9 @@ export interface NoteSyncMergeDeps {
   keepRemoteCopy(note: Rec): Promise<unknown>;
   /** Rebuilds the notebook tree and the counts from the cache. */
   refreshNotesCountAndBookTree(): Promise<unknown>;
+  /** The page's bus: an open folder gone from the cache sends the page to all notes ("notes-dir-change"). */
+  emit?(event: string, payload?: unknown): void;
+  t?(key: string): string;
   log?(message: string): void;
 }
 
@@ -153,19 +157,29 @@ export class NoteSyncMerge {
   async refreshLocalDataToStore(changed: Rec[] = []): Promise<void> {
     const state = this.deps.store.state.note;
     const folder = state.notebook?.guid as string | undefined;
+    this.deps.localData.notes = uniqueByGuid(this.deps.localData.notes);
+    const pseudo = folder === undefined || folder === UNCATEGORIZED_BOOK_GUID || folder === ALL_NOTES_BOOK_GUID || folder === ENCRYPTED_NOTES_BOOK_GUID;
+    // a note window shows no folder to leave
+    if (!pseudo && !state.isSubWindow && !this.deps.localData.noteBooks.some((b) => b.guid === folder)) {
+      this.deps.emit?.('notes-dir-change', getAllNoteData(this.deps.t ?? ((k) => k)));
+      await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', this.deps.localData.noteBooks);
+      return;
+    }
+    // Encrypted notes stay out of other folders while the encrypted folder is on, except in a note window.
+    const hideEncrypted = Boolean(this.deps.store.state.common?.appInfo?.noteEncryFolderOn) && !state.isSubWindow;
     const cached = new Map(this.deps.localData.notes.map((n) => [n.guid, n]));
     const attach = (n: Rec) => ({ ...n, tags: this.deps.localData.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1), resources: this.deps.localData.resources.filter((r) => r.noteGuid === n.guid && r.deleted !== 0 && r.deleted !== -1) });
     let list: Rec[] = (state.noteList ?? []).filter((n: Rec) => cached.has(n.guid)).map((n: Rec) => ({ ...n, ...attach(cached.get(n.guid)!) }));
     const shown = new Set(list.map((n) => n.guid));
     const joining: Rec[] = [];
     for (const note of changed) {
-      if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder)) continue;
+      if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder, hideEncrypted)) continue;
       joining.push(attach(cached.get(note.guid)!));
       shown.add(note.guid);
     }
     list = mergeInOrder(list, joining, state.noteSortType);
     const changedGuids = new Set(changed.map((c) => c.guid));
-    list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder));
+    list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder, hideEncrypted));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
     await this.deps.refreshNotesCountAndBookTree();
   }

@@ -1,5 +1,6 @@
 import { NOTE_CLOUD_BUSY_CODE, type CombineSyncAnswer, type CombineSyncBody, type SyncChunk, type SyncRowsBody } from '../../common/noteCloudProtocol';
 import { SyncType } from '../../common/noteConstants';
+import { isNotEmptyNote } from '../../common/noteEmptiness';
 import type { NoteApiClient } from '../api/NoteApiClient';
 import type { LocalDataWeb } from '../localData/LocalDataWeb';
 import { getLastUpdateCount, setLastUpdateCount, type PageStorage } from '../localData/localDataValues';
@@ -42,10 +43,11 @@ export interface UploadSets {
 
 const emptyRows = (lastUpdateCount: number): SyncRowsBody => ({ type: SyncType.Note, lastUpdateCount, noteBooks: [], notes: [], tags: [], resources: [] });
 const emptyGuids = (): Record<List, string[]> => ({ noteBooks: [], notes: [], tags: [], resources: [] });
-const rowsEmpty = (set: Partial<Record<List, unknown[]>>) => LISTS.every((l) => !set[l]?.length);
+/** True when the set's four lists are all empty. */
+export const isDataEmpty = (set: Partial<Record<List, readonly unknown[]>>) => LISTS.every((l) => !set[l]?.length);
 /** Nothing to upload: no created, updated, deleted or removed rows. */
-const isDataEmpty = ({ createData, updateData, delAndRemoveData }: UploadSets) =>
-  rowsEmpty(createData) && rowsEmpty(updateData) && rowsEmpty(delAndRemoveData.delete) && rowsEmpty(delAndRemoveData.remove);
+const nothingToUpload = ({ createData, updateData, delAndRemoveData }: UploadSets) =>
+  isDataEmpty(createData) && isDataEmpty(updateData) && isDataEmpty(delAndRemoveData.delete) && isDataEmpty(delAndRemoveData.remove);
 const hasUsn = (r: Rec) => r.updateSequenceNum !== undefined && r.updateSequenceNum !== null;
 
 /** The note as it goes up: no `originContent`; no `content` when unchanged; a cleared content as `contentKey` "0". */
@@ -60,8 +62,6 @@ export function uploadCopy(note: Rec): Rec {
   }
   return copy;
 }
-
-const isNotEmptyNote = (n: Rec) => Boolean(String(n.title ?? '').trim() || String(n.content ?? '').replace(/<[^>]*>/g, '').trim() || n.type === 100);
 
 /**
  * Splits a combined body into chunks of at most `size` entries, in the order
@@ -198,11 +198,11 @@ export class WebNoteSync {
   private async saveAllNow(): Promise<boolean> {
     const sets = this.getSyncUpdateDataFromLocalData();
     const { createData, updateData, delAndRemoveData } = sets;
-    if (isDataEmpty(sets)) return true;
+    if (nothingToUpload(sets)) return true;
     const body: CombineSyncBody = { type: SyncType.Note, lastUpdateCount: createData.lastUpdateCount ?? 0 };
-    if (!rowsEmpty(createData)) body.createSync = createData;
-    if (!rowsEmpty(updateData)) body.updateSync = updateData;
-    if (!rowsEmpty(delAndRemoveData.delete) || !rowsEmpty(delAndRemoveData.remove)) body.deleteSync = delAndRemoveData;
+    if (!isDataEmpty(createData)) body.createSync = createData;
+    if (!isDataEmpty(updateData)) body.updateSync = updateData;
+    if (!isDataEmpty(delAndRemoveData.delete) || !isDataEmpty(delAndRemoveData.remove)) body.deleteSync = delAndRemoveData;
     try {
       await this.handleCategory10Resource(body.createSync);
       await this.handleCategory10Resource(body.updateSync);
@@ -315,10 +315,20 @@ export class WebNoteSync {
     cache.deleteResourceGuids = [];
   }
 
-  /**
-   * Pulls the cloud's changes after the stored count until the cloud says there are no more, its count stops
-   * moving, or `MAX_PULL_CHUNKS` chunks came; a pull asked for while one runs is that pull.
-   */
+  /** Applies an answer of `createSync` or `updateSync`: its count is stored, the named rows are clean with their numbers. */
+  saveSyncUpdateDataToLocalData(answer: CombineSyncAnswer): void {
+    if (typeof answer?.updateCount === 'number') setLastUpdateCount(this.deps.pageStorage, answer.updateCount);
+    for (const list of ['notes', 'tags', 'resources'] as const) {
+      for (const written of answer?.[list] ?? []) {
+        const row = (this.deps.localData[list] as Rec[]).find((r) => r.guid === written.guid);
+        if (!row) continue;
+        row.updateSequenceNum = written.updateSequenceNum;
+        row.dirty = 0;
+        if (list === 'notes') row.originContent = row.content;
+      }
+    }
+  }
+
   /** Drops from the cache the notebooks, then the notes, tags and resources the set names (guids or {guid}). */
   deleteSyncDataToLocalData(set: Partial<Record<(typeof LISTS)[number], readonly unknown[]>>): void {
     for (const list of LISTS) {
@@ -329,6 +339,10 @@ export class WebNoteSync {
     }
   }
 
+  /**
+   * Pulls the cloud's changes after the stored count until the cloud says there are no more, its count stops
+   * moving, or `MAX_PULL_CHUNKS` chunks came; a pull asked for while one runs is that pull.
+   */
   getLastestSyncData(): Promise<number> {
     this.pulling ??= this.pull().finally(() => (this.pulling = null));
     return this.pulling;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { ABORT_MARKERS_KEY, FileUpload, maxSizeLimit, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadEnv, type UploadFile } from './FileUpload';
+import { ABORT_MARKERS_KEY, FileUpload, maxSizeLimit, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadCallbacks, type UploadEnv, type UploadFile } from './FileUpload';
+import { uploadTextFile } from './noteFileServices';
 
 function file(name: string, text = 'hello', size?: number): UploadFile {
   const blob = Object.assign(new Blob([text]), { name, lastModified: 1 });
@@ -204,6 +205,22 @@ describe('the web edition', () => {
     expect(e.showSpaceFullTip).toHaveBeenCalledTimes(1);
     expect(up.remainSpace).toBe(3);
     expect(await up.getUploadFile(up.addFile(file('b.bin')))).toBe('nomorespace');
+  });
+
+  it.each([
+    ['uploaded', {}, 'success', 'm1'],
+    ['refused for a full space', { preUpload: async () => ({ code: 23000, data: { remainSpace: 0 } }) }, 'nomorespace', ''],
+  ])('a recording text goes up as a text file and answers its item when %s', async (_name, over, status, metaId) => {
+    const sent: string[] = [];
+    const { env: e } = env({ isWeb: true, cloud: cloud({ uploadWhole: async (item) => (sent.push(await item.file.text()), { code: 0 }), ...over }) });
+    class Uploader extends FileUpload {
+      constructor(callbacks: UploadCallbacks) {
+        super(e, callbacks);
+      }
+    }
+    const item = await uploadTextFile(Uploader, { name: 'TRANSFER_a.txt', text: 'spoken words' });
+    expect(item).toMatchObject({ status, metaId, fileName: 'TRANSFER_a.txt', metaType: 3 });
+    expect(sent).toEqual(status === 'success' ? ['spoken words'] : []);
   });
 
   it('a cancelled upload keeps its abort marker when the abort is not confirmed, and is never marked done', async () => {

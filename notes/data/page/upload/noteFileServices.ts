@@ -63,6 +63,17 @@ export function storeProfile(storageKey: string, abortMarkersKey: string, deps: 
   };
 }
 
+/** The uploader of the notes' file services (`FileManager.FileUpload`). */
+export type NotesUploader = new (callbacks: UploadCallbacks) => { start(): Promise<void> };
+
+/** One plain-text file through the uploader; its item once the upload ends, whatever its status. */
+export function uploadTextFile(Uploader: NotesUploader, file: { name: string; text: string }): Promise<UploadItem> {
+  const text = Object.assign(new File([file.text], file.name, { type: 'text/plain' }), { source: 'Resource' });
+  return new Promise((resolve, reject) => {
+    new Uploader({ files: [text], onFinish: resolve }).start().catch(reject);
+  });
+}
+
 const localAddress = (path?: string) => (path ? 'localapp://' + path.replace(/\\/g, '/') : '');
 
 export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerServices> {

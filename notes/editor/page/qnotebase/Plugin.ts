@@ -25,7 +25,14 @@ export function setupQnoteBasePlugin(editor: Editor): void {
   editor.on('init', () => dropSubtreeRestyleRules(editor.getDoc()));
   setupSearch(editor, (message) => editor.dispatch('_log', { message }));
   setupDragLine(editor);
-  editor.on('QnoteSetLang', (e: { code?: unknown }) => useEditorTexts(editor, e.code));
+  // A code after the first is a change: once every plugin has its texts, the host reloads the note in them.
+  let langCode: unknown;
+  editor.on('QnoteSetLang', (e: { code?: unknown }) => {
+    const changed = langCode !== undefined && e.code !== langCode;
+    langCode = e.code;
+    useEditorTexts(editor, e.code);
+    if (changed) queueMicrotask(() => editor.dispatch('QnoteSetLangSuccess'));
+  });
   editor.on('HtmlToQnoteXml', (e: HtmlToXmlEvent) => {
     const { xml, dom } = htmlToQnoteXml(editor, e.html ?? '', { forAiCreate: e.forAiCreate, limitTable: e.limitTable });
     e.xml = xml;

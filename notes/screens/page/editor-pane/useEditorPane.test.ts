@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
 import { accountMarkOf } from '../../../editor/common/library/names';
-import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, RECORDING_SAVE_WAIT_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
+import { CURRENT_NOTE_GUID_KEY, LANG_SETTLE_MS, LOAD_SETTLE_MS, RECORDING_SAVE_WAIT_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
 function fakeEditor() {
@@ -175,6 +175,30 @@ describe('the editor pane', () => {
     fake.editor.on('QnoteSetLang', (e: { code: string }) => set.push(e.code));
     fake.editor.dispatch('langChange', { lang, isRtl: false });
     expect(set).toEqual([code]);
+  });
+
+  it.each([
+    ['reloads the open note in the new language', false, 1],
+    ['keeps an open note whose edit is not stored yet', true, 0],
+  ])('on a language change, tells the plugins and %s', async (_name, pending, reloads) => {
+    registerEditorNotesPort({ hasQueuedSave: () => pending });
+    const { pane, fake, open, state } = setupPane({ notes: [note('a')] });
+    await open('a');
+    vi.advanceTimersByTime(LOAD_SETTLE_MS);
+    const codes: string[] = [];
+    // the plugins, once their texts are in
+    fake.editor.on('QnoteSetLang', (e: { code: string }) => {
+      codes.push(e.code);
+      fake.editor.dispatch('QnoteSetLangSuccess');
+    });
+    const loads = fake.editor.setContent.mock.calls.length;
+    fake.fired.length = 0;
+    state.common.lang = 'en_US';
+    pane.languageChange();
+    vi.advanceTimersByTime(LANG_SETTLE_MS);
+    expect(codes).toEqual(['en_US_in']);
+    expect(fake.editor.setContent.mock.calls.length - loads).toBe(reloads);
+    expect(fake.fired.filter((n) => n === 'QnoteChangeEnd')).toHaveLength(reloads);
   });
 
   it('in the main window writes the current note and broadcasts the change', async () => {

@@ -485,6 +485,7 @@ export function createEditorPane(env: PaneEnv) {
     });
   }
 
+  let langTold = false;
   function onLangChange(e: { lang?: string; isRtl?: boolean }): void {
     fire('_log', { message: `[qnote set lang log] on langchange, lang: ${e.lang}, isrtl: ${e.isRtl}` });
     const code = e.lang ? e.lang + '_in' : 'zh_CN_in';
@@ -495,10 +496,20 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.QnoteSetLang, { code });
   }
 
+  /** Tells the plugins the interface language: at start (a note window's own first) and after each change. */
+  function languageChange(): void {
+    if (!editor) return;
+    const lang = (env.isSubWindow && !langTold ? env.routeLang() : undefined) ?? env.store.state.common?.lang;
+    langTold = true;
+    fire(E.langChange, { lang, isRtl: Boolean(env.store.state.common?.isRtl) });
+  }
+
   function onLangSuccess(): void {
     const note = currentNote();
     if (!editor || !note) return;
     if (isLargeNote(note.guid)) return bindReadOnly();
+    // an edit not yet stored stays: the cards take the new language when the note is next opened
+    if (hasUnsavedEdit(String(note.guid))) return;
     fire('_log', { message: '[Qnote Set Lang Success reopen note]' });
     markNoteLoading(editor, true);
     setBoundText(buildLoadText(note));
@@ -679,8 +690,7 @@ export function createEditorPane(env: PaneEnv) {
     state.previousUndos = JSON.stringify(ed.undoManager.data.map((l) => l.content));
     publish(ed);
     editor.isExport = false;
-    const lang = (env.isSubWindow ? env.routeLang() : undefined) ?? env.store.state.common?.lang;
-    fire(E.langChange, { lang, isRtl: Boolean(env.store.state.common?.isRtl) });
+    languageChange();
     ed.addCommand('showWordCount', (_ui, value) => ed.getBody()?.classList.toggle('toggle-word-count', Boolean(value)));
     // set directly: a command would focus the editor, taking the focus from wherever the user is
     ed.getBody()?.classList.toggle('toggle-word-count', isWordCountOn(env.store.state.common?.appInfo?.noteWordTotalOn));
@@ -735,6 +745,7 @@ export function createEditorPane(env: PaneEnv) {
     onNoteChange,
     activate,
     leave,
+    languageChange,
     saveEditorRecordingAudio,
     setDarkModeStyle,
     noteThemeChange,

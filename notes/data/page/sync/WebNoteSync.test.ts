@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalDataWeb } from '../localData/LocalDataWeb';
+import { getLastUpdateCount } from '../localData/localDataValues';
+import type { Rec } from '../localData/noteRecords';
+import { WebNoteSync } from './WebNoteSync';
+
+function page() {
+  const data = new Map<string, string>();
+  const pageStorage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+  const localData = new LocalDataWeb();
+  const combineSync = vi.fn();
+  const sync = new WebNoteSync({ api: { combineSync } as never, localData, pageStorage, refreshLocalDataToStore: async () => undefined, showSyncFailTip: () => undefined });
+  return { sync, localData, pageStorage, combineSync };
+}
+
+/** Where a dirty row lands in the upload sets: "create", "update", "delete", "remove" or "nowhere". */
+function placeOf(sets: ReturnType<WebNoteSync['getSyncUpdateDataFromLocalData']>, list: 'notes' | 'tags' | 'resources', guid: string): string {
+  if (sets.createData[list]!.some((r) => r.guid === guid)) return 'create';
+  if (sets.updateData[list]!.some((r) => r.guid === guid)) return 'update';
+  if (sets.delAndRemoveData.delete[list].includes(guid)) return 'delete';
+  if (sets.delAndRemoveData.remove[list].includes(guid)) return 'remove';
+  return 'nowhere';
+}
+
+describe('the upload sets', () => {
+  const body = { title: 't', content: '<p>x</p>', contentLoaded: true };
+  const empty = { title: '', content: '<p><br /></p>', contentLoaded: true };
+  it.each<[string, 'notes' | 'tags' | 'resources', Rec, string]>([
+    ['a new note', 'notes', { ...body, deleted: 1 }, 'create'],
+    ['a new empty note', 'notes', { ...empty, deleted: 1 }, 'nowhere'],
+    ['an uploaded note', 'notes', { ...body, deleted: 1, updateSequenceNum: 4 }, 'update'],
+    ['an uploaded note in the recycle bin', 'notes', { ...body, deleted: 0, updateSequenceNum: 4 }, 'update'],
+    ['a new tag', 'tags', { deleted: 1 }, 'create'],
+    ['an expunged tag', 'tags', { deleted: -1, updateSequenceNum: 2 }, 'delete'],
+    ['a changed tag', 'tags', { deleted: 1, updateSequenceNum: 2 }, 'update'],
+    ['a new resource', 'resources', { deleted: 1 }, 'create'],
+    ['a new resource already recycled', 'resources', { deleted: 0 }, 'nowhere'],
+    ['an uploaded resource recycled', 'resources', { deleted: 0, updateSequenceNum: 2 }, 'remove'],
+    ['a changed resource', 'resources', { deleted: 1, updateSequenceNum: 2 }, 'update'],
+  ])('%s', (_name, list, row, place) => {
+    const { sync, localData } = page();
+    (localData[list] as Rec[]).push({ guid: 'g', dirty: 1, ...row }, { guid: 'clean', deleted: 1, dirty: 0, ...body });
+    const sets = sync.getSyncUpdateDataFromLocalData();
+    expect(placeOf(sets, list, 'g')).toBe(place);
+    expect(placeOf(sets, list, 'clean')).toBe('nowhere');
+    expect(sets.removeNoteInUpdateGuids).toEqual(list === 'notes' && row.deleted === 0 ? ['g'] : []);
+  });
+
+  it('a resource on the deleted list goes only with the list', () => {
+    const { sync, localData } = page();
+    localData.resources.push({ guid: 'r', deleted: 0, dirty: 1, updateSequenceNum: 2 });
+    localData.deleteResourceGuids = ['r', 'dropped'];
+    const sets = sync.getSyncUpdateDataFromLocalData();
+    expect(sets.delAndRemoveData.remove.resources).toEqual([]);
+    expect(sets.delAndRemoveData.delete.resources).toEqual(['r', 'dropped']);
+  });
+
+  it('nothing dirty sends nothing', async () => {
+    const { sync, localData, combineSync } = page();
+    localData.notes.push({ guid: 'n', ...empty, deleted: 1, dirty: 1 });
+    await expect(sync.doSaveAllService()).resolves.toBe(true);
+    expect(combineSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a create or update answer', () => {
+  it('stores its count and cleans the named rows, a note taking its content as uploaded', () => {
+    const { sync, localData, pageStorage } = page();
+    localData.notes.push({ guid: 'n', content: '<p>new</p>', originContent: '<p>old</p>', dirty: 1 });
+    localData.tags.push({ guid: 't', dirty: 1 }, { guid: 'other', dirty: 1 });
+    sync.saveSyncUpdateDataToLocalData({ updateCount: 12, notes: [{ guid: 'n', updateSequenceNum: 11 }], tags: [{ guid: 't', updateSequenceNum: 12 }, { guid: 'unknown', updateSequenceNum: 10 }] } as never);
+    expect(getLastUpdateCount(pageStorage)).toBe(12);
+    expect(localData.notes[0]).toMatchObject({ dirty: 0, updateSequenceNum: 11, originContent: '<p>new</p>' });
+    expect(localData.tags).toEqual([{ guid: 't', dirty: 0, updateSequenceNum: 12 }, { guid: 'other', dirty: 1 }]);
+  });
+});
