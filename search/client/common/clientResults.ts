@@ -102,6 +102,10 @@ export interface MergedNotesQuery {
   limit: number;
   offset: number;
   kinds?: (keyof NoteAnswer)[];
+  /** The list orders of the notes pages (the database's default without them). */
+  noteSort?: unknown;
+  todoSort?: unknown;
+  documentSort?: unknown;
 }
 
 /** One part of the merged notes search (the keyword, then each word; the first finding wins); null when there
@@ -111,7 +115,7 @@ export async function mergedNotesPage(
   words: readonly string[],
   filters: NotesFilters,
   tagType: number,
-  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>,
+  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds' | 'noteSort' | 'todoSort' | 'documentSort'>,
   run: (q: MergedNotesQuery) => Promise<NotePage>,
 ): Promise<NotePage | null> {
   if (keyword && !keyword.trim()) return null;

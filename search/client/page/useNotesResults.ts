@@ -1,6 +1,8 @@
 // The merged notes results of one view: each kind's whole number and the hits read so far (the database
 // shapes only the hits a view shows), dropped when a later search of the same view answers first.
 import { reactive, ref } from 'vue';
+import { useStore } from 'vuex';
+import { searchSorts } from '../../../notes/screens/common/searchRules';
 import type { PublicParams } from '../../common/searchConstants';
 import type { NoteAnswer, NoteCounts, NoteKind, NoteRow } from '../common/clientResults';
 import { searchNotesPage } from './clientNotes';
@@ -8,6 +10,9 @@ import { searchNotesPage } from './clientNotes';
 export const LIST_OF: Record<NoteKind, keyof NoteAnswer> = { note: 'notes', todo: 'todos', document: 'documents' };
 
 export function useNotesResults() {
+  const store = useStore<any>();
+  // results follow the orders the user chose on the notes pages
+  const sorts = () => searchSorts(store?.state?.note);
   const cacheResult = reactive<NoteAnswer>({ notes: [], todos: [], documents: [] });
   const counts = reactive<NoteCounts>({ notes: 0, todos: 0, documents: 0 });
   const loading = ref(false);
@@ -29,7 +34,7 @@ export function useNotesResults() {
     loading.value = true;
     searched = null;
     try {
-      const found = await searchNotesPage(params, { limit: shown, offset: 0 });
+      const found = await searchNotesPage(params, { limit: shown, offset: 0, ...sorts() });
       if (mine !== generation) return { ok: true, current: false };
       searched = params;
       fill(found);
@@ -53,7 +58,7 @@ export function useNotesResults() {
     const from = searched;
     if (!from) return false;
     const mine = generation;
-    const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key] }).catch(() => null);
+    const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key], ...sorts() }).catch(() => null);
     if (mine !== generation || from !== searched || !found) return false;
     const have = new Set(cacheResult[key].map((r) => r.guid));
     cacheResult[key].push(...found[key].filter((r) => !have.has(r.guid)));
