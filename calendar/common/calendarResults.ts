@@ -88,11 +88,27 @@ export function byYear(events: readonly CalendarHit[]): Array<{ year: number; ev
   return [...groups.entries()].sort((a, b) => a[0] - b[0]).map(([year, list]) => ({ year, events: list }));
 }
 
-/** The all view's choice of `count` events: from today on first, then the latest earlier ones; shown by time. */
-export function allViewEvents(events: readonly CalendarHit[], count: number, now: number): CalendarHit[] {
+/**
+ * The all view's choice of events for `rows` rows of `columns`: from today on first, then the latest earlier
+ * ones; each year starts a row of its own, so an event that would need one row too many is left out. Shown by time.
+ */
+export function allViewEvents(events: readonly CalendarHit[], rows: number, columns: number, now: number): CalendarHit[] {
+  const perRow = Math.max(1, Math.floor(columns) || 1);
   const later = events.filter((e) => e.dtStart >= now);
   const earlier = events.filter((e) => e.dtStart < now).reverse();
-  return [...later, ...earlier].slice(0, Math.max(0, count)).sort((a, b) => a.dtStart - b.dtStart);
+  const perYear = new Map<number, number>();
+  let used = 0;
+  const kept: CalendarHit[] = [];
+  for (const e of [...later, ...earlier]) {
+    const year = new Date(e.dtStart).getFullYear();
+    const n = perYear.get(year) ?? 0;
+    const more = n % perRow === 0 ? 1 : 0;
+    if (used + more > rows) continue;
+    used += more;
+    perYear.set(year, n + 1);
+    kept.push(e);
+  }
+  return kept.sort((a, b) => a.dtStart - b.dtStart);
 }
 
 /** The calendar view's fixed layout: a row of events, a year title, the end note at the top. */
