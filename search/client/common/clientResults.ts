@@ -66,6 +66,18 @@ export const noteRowsFor = (routerFrom: string) => (NOTE_PAGES.has(routerFrom) ?
 export const columnsAt = (width: number) => Math.max(1, Math.floor((Math.max(0, width) + resultItemGap.column) / ALL_VIEW_CELL));
 
 /** The 50-steps of a category view: how many show after "more", and which links show. */
+/**
+ * The one kind a filtered search can find: a todo or document content type its own kind, any other content type
+ * and a tag the notes; none without a filter.
+ */
+export function uniqueContentType(filters: ReadonlyArray<{ filterType: string; key: string }> | undefined): NoteKind | null {
+  const list = filters ?? [];
+  if (list.some((f) => f.filterType === 'noteTagType')) return 'note';
+  const type = list.find((f) => f.filterType === 'noteContentType');
+  if (!type) return null;
+  return type.key === 'todo' || type.key === 'document' ? type.key : 'note';
+}
+
 export function nextShown(shown: number, total: number): number {
   return Math.min(total, shown + queryPageSize);
 }

@@ -5,8 +5,14 @@ import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStor
 import NoteView from './NoteView.vue';
 
 const { sent, answer } = vi.hoisted(() => ({ sent: [] as Array<{ eventId: string; params: Record<string, unknown> }>, answer: { value: null as unknown } }));
+const todos = (page: { limit: number; offset: number }) => ({
+  notes: [],
+  todos: Array.from({ length: 120 }, (_x, i) => ({ guid: `t${i}`, type: 0 })).slice(page.offset, page.offset + page.limit),
+  documents: [],
+  counts: { notes: 0, todos: 120, documents: 0 },
+});
 vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (task: never) => void sent.push(task) }));
-vi.mock('./clientNotes', () => ({ searchNotesPage: async () => answer.value }));
+vi.mock('./clientNotes', () => ({ searchNotesPage: async (_p: unknown, page: { limit: number; offset: number }) => (typeof answer.value === 'function' ? answer.value(page) : answer.value) }));
 
 const found = (notes: number) => ({ notes: Array.from({ length: notes }, (_x, i) => ({ guid: `n${i}`, deleted: 1 })), todos: [], documents: [], counts: { notes, todos: 0, documents: 0 } });
 
@@ -27,5 +33,34 @@ describe('the notes view', () => {
     const ends = sent.filter((s) => s.eventId === 'W688|10381');
     expect(ends).toHaveLength(reports);
     if (reports) expect(ends[0].params).toMatchObject({ search_id: 'sid-1', page: '2', result_num: 0 });
+  });
+});
+
+describe('the notes view of a filtered search', () => {
+  it.each([
+    ['a todo filter shows more todos as its end comes into view, with no more or hide links', [{ filterType: 'noteContentType', key: 'todo' }], 120, 0],
+    ['without a filter the kind steps by its links only', [], 50, 1],
+  ])('%s', async (_n, filters, shownAtEnd, links) => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: (e: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          this.cb([{ isIntersecting: true }]);
+        }
+        disconnect() {}
+      },
+    );
+    answer.value = todos;
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters };
+    const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['item'], template: '<i class="todo-card" />' } }, mocks: { $t: (k: string) => k } } });
+    await (w.vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
+    await flushPromises();
+    await flushPromises();
+    expect(w.findAll('.todo-card')).toHaveLength(shownAtEnd);
+    expect(w.findAll('.note-view__links')).toHaveLength(links);
+    vi.unstubAllGlobals();
+    vi.stubGlobal('IS_WEB', false);
   });
 });
