@@ -2,7 +2,15 @@
 // first, each with its icon), then, off macOS, the system's own chooser.
 import { t } from '../../../ui/page/i18n/t';
 import { buildOpenList } from '../../../media/viewer/common/openWithList';
-import type { MenuRow } from './SearchContextMenu.vue';
+
+/** A row of the context menu's submenu (the menu's own row shape). */
+export interface OpenWithRow {
+  id: string;
+  label: string;
+  separator?: boolean;
+  icon?: string;
+  isDefault?: boolean;
+}
 
 export interface ListedApp {
   name: string;
@@ -13,7 +21,7 @@ export interface ListedApp {
 }
 
 /** "app-<n>" names the n-th of `apps`; "openOtherWay" the chooser. */
-export function openWithRows(apps: readonly ListedApp[], isMac: boolean): MenuRow[] {
+export function openWithRows(apps: readonly ListedApp[], isMac: boolean): OpenWithRow[] {
   // an icon named by theme (no path) has no file to show
   const answer = apps.map((a) => ({ appName: a.name, appPath: a.path, appImage: a.icon && /^(\/|[A-Za-z]:[\\/])/.test(a.icon) ? a.icon : undefined, isDefault: a.isDefault }));
   const noDefault = !apps.some((a) => a.isDefault);
