@@ -39,6 +39,24 @@ describe('the calendar search', () => {
     expect(query.mock.calls.length).toBeLessThan(400);
   });
 
+  it.each([
+    ['every window fails', () => true, true],
+    ['only the first window fails', (call: number) => call === 1, false],
+    ['only the last window fails', (call: number, last: number) => call === last, true],
+  ])('marks a pass whose last query failed: %s', async (_n, fails, lastFailed) => {
+    // a first run counts the queries of a pass that finds nothing
+    const counting = vi.fn(async () => [] as never[]);
+    await widenCalendarSearch(counting, 50, NOW);
+    const last = counting.mock.calls.length;
+    let call = 0;
+    const query = async () => {
+      call++;
+      if (fails(call, last)) throw new Error('window failed');
+      return [];
+    };
+    expect((await widenCalendarSearch(query, 50, NOW)).lastFailed).toBe(lastFailed);
+  });
+
   it('keeps each occurrence once and sorts by start; groups by year; the all view prefers events from today', async () => {
     const e = (id: number, dtStart: number) => ({ id, dtStart });
     const query = vi.fn(async () => [e(3, at(2027)), e(1, at(2025)), e(3, at(2027))]);

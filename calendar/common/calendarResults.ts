@@ -26,6 +26,8 @@ export interface WidenResult {
   startDone: boolean;
   endDone: boolean;
   failures: number;
+  /** The last window query of the pass failed (one that answered after a failure clears it). */
+  lastFailed?: boolean;
 }
 
 type Query = (start: number, end: number) => Promise<CalendarHit[]>;
@@ -46,7 +48,7 @@ export async function widenCalendarSearch(query: Query, threshold: number, now: 
  * or that side's limit is reached; the events found so far are kept. */
 export async function extendCalendarSearch(
   query: Query,
-  from: { start: number; end: number; events: readonly CalendarHit[] },
+  from: { start: number; end: number; events: readonly CalendarHit[]; lastFailed?: boolean },
   side: 'window' | 'before' | 'after',
   until: number,
   onFailure: OnFailure = () => {},
@@ -54,11 +56,14 @@ export async function extendCalendarSearch(
   const found = new Map<string, CalendarHit>(from.events.map((e) => [keyOf(e), e]));
   const goal = until;
   let failures = 0;
+  let lastFailed = from.lastFailed ?? false;
   const run = async (start: number, end: number) => {
     try {
       for (const e of await query(start, end)) found.set(keyOf(e), e);
+      lastFailed = false;
     } catch (error) {
       failures++;
+      lastFailed = true;
       onFailure(start, end, error);
     }
   };
@@ -75,7 +80,7 @@ export async function extendCalendarSearch(
     start = next;
   }
   const events = [...found.values()].sort((a, b) => a.dtStart - b.dtStart);
-  return { events, start, end, startDone: start <= CALENDAR_MIN, endDone: end >= CALENDAR_MAX, failures };
+  return { events, start, end, startDone: start <= CALENDAR_MIN, endDone: end >= CALENDAR_MAX, failures, lastFailed };
 }
 
 /** The events grouped by year, years ascending. */
