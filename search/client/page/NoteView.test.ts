@@ -64,3 +64,37 @@ describe('the notes view of a filtered search', () => {
     vi.stubGlobal('IS_WEB', false);
   });
 });
+
+describe('"more" while the notes view searches again', () => {
+  it.each([
+    ['notes: runs 400 ms after the search, on its answer', 'note', 100],
+    ['todos: dropped', 'todo', 50],
+  ] as const)('%s', async (_n, kind, shownAfter) => {
+    vi.useFakeTimers();
+    try {
+      const many = (page: { limit: number; offset: number }) => {
+        const rows = (p: string, extra: object) => Array.from({ length: 120 }, (_x, i) => ({ guid: `${p}${i}`, ...extra })).slice(page.offset, page.offset + page.limit);
+        return { notes: rows('n', { deleted: 1 }), todos: rows('t', { type: 0 }), documents: [], counts: { notes: 120, todos: 120, documents: 0 } };
+      };
+      answer.value = many;
+      const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+      store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters: [] };
+      const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['kind'], template: '<i :class="kind + \'-card\'" />' } }, mocks: { $t: (k: string) => k } } });
+      const view = w.vm as unknown as { refreshDataList(): Promise<void> };
+      await view.refreshDataList();
+      let release!: () => void;
+      answer.value = (page: { limit: number; offset: number }) => new Promise((r) => (release = () => r(many(page))));
+      const again = view.refreshDataList();
+      await flushPromises();
+      await w.find(`[data-block="${kind}"] .note-view__more`).trigger('click');
+      answer.value = many;
+      release();
+      await again;
+      await vi.advanceTimersByTimeAsync(400);
+      await flushPromises();
+      expect(w.findAll(`.${kind}-card`)).toHaveLength(shownAfter);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
