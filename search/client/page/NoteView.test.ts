@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
 import NoteView from './NoteView.vue';
+import { EventBus } from '../../../framework/page/EventBus';
 
 const { sent, answer } = vi.hoisted(() => ({ sent: [] as Array<{ eventId: string; params: Record<string, unknown> }>, answer: { value: null as unknown } }));
 const todos = (page: { limit: number; offset: number }) => ({
@@ -96,5 +97,24 @@ describe('"more" while the notes view searches again', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a card restored in another view', () => {
+  it.each([
+    ['a note', 0, 'n1', ['1', '1']],
+    ['a document guid among the notes marks nothing', 2, 'n1', ['1', '0']],
+    ['a guid not in the results marks nothing', 0, 'zz', ['1', '0']],
+  ])('%s', async (_n, syncType, guid, deleted) => {
+    answer.value = { notes: [{ guid: 'n0', deleted: 1 }, { guid: 'n1', deleted: 0 }], todos: [], documents: [], counts: { notes: 2, todos: 0, documents: 0 } };
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters: [] };
+    const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['item'], template: '<i class="card" :data-deleted="String(item.deleted)" />' } }, mocks: { $t: (k: string) => k } } });
+    await (w.vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
+    await flushPromises();
+    EventBus.$emit('recovery', { syncType, guid });
+    await flushPromises();
+    expect(w.findAll('.card').map((c) => c.attributes('data-deleted'))).toEqual(deleted);
+    w.unmount();
   });
 });

@@ -1,6 +1,7 @@
 // The merged notes results of one view: each kind's whole number and the hits read so far (the database
 // shapes only the hits a view shows), dropped when a later search of the same view answers first.
-import { reactive, ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue';
+import { EventBus } from '../../../framework/page/EventBus';
 import { useStore } from 'vuex';
 import { searchSorts } from '../../../notes/screens/common/searchRules';
 import type { PublicParams } from '../../common/searchConstants';
@@ -73,13 +74,16 @@ export function useNotesResults() {
     fill(null);
   }
 
-  /** A restored item shows live from now on. */
-  function markLive(guid: string): void {
-    for (const key of ['notes', 'documents'] as const) {
-      const row = cacheResult[key].find((r: NoteRow) => r.guid === guid);
-      if (row) row.deleted = 1;
-    }
+  // a restored card shows live from now on, in every view holding it (each view keeps its own results)
+  const onRecovery = (payload: { syncType?: number; guid?: string } | undefined) => {
+    const key = payload?.syncType === 0 ? 'notes' : payload?.syncType === 2 ? 'documents' : null;
+    const row = key ? cacheResult[key].find((r: NoteRow) => r.guid === payload?.guid) : undefined;
+    if (row) row.deleted = 1;
+  };
+  if (getCurrentInstance()) {
+    EventBus.$on('recovery', onRecovery);
+    onBeforeUnmount(() => EventBus.$off('recovery', onRecovery));
   }
 
-  return { cacheResult, counts, loading, combineSearch, readUpTo, reset, markLive };
+  return { cacheResult, counts, loading, combineSearch, readUpTo, reset };
 }
