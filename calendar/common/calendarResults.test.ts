@@ -39,6 +39,24 @@ describe('the calendar search', () => {
     expect(query.mock.calls.length).toBeLessThan(400);
   });
 
+  it.each([
+    ['every window fails', () => true, true],
+    ['only the first window fails', (call: number) => call === 1, false],
+    ['only the last window fails', (call: number, last: number) => call === last, true],
+  ])('marks a pass whose last query failed: %s', async (_n, fails, lastFailed) => {
+    // a first run counts the queries of a pass that finds nothing
+    const counting = vi.fn(async () => [] as never[]);
+    await widenCalendarSearch(counting, 50, NOW);
+    const last = counting.mock.calls.length;
+    let call = 0;
+    const query = async () => {
+      call++;
+      if (fails(call, last)) throw new Error('window failed');
+      return [];
+    };
+    expect((await widenCalendarSearch(query, 50, NOW)).lastFailed).toBe(lastFailed);
+  });
+
   it('keeps each occurrence once and sorts by start; groups by year; the all view prefers events from today', async () => {
     const e = (id: number, dtStart: number) => ({ id, dtStart });
     const query = vi.fn(async () => [e(3, at(2027)), e(1, at(2025)), e(3, at(2027))]);
@@ -46,8 +64,18 @@ describe('the calendar search', () => {
     expect(r.events.map((x) => x.id)).toEqual([1, 3]);
     expect(byYear([e(1, at(2025)), e(2, at(2025, 5)), e(3, at(2027))]).map((g) => [g.year, g.events.length])).toEqual([[2025, 2], [2027, 1]]);
     const list = [e(1, at(2020)), e(2, at(2026, 0)), e(3, at(2026, 7)), e(4, at(2027))];
-    expect(allViewEvents(list, 3, NOW).map((x) => x.id)).toEqual([2, 3, 4]);
-    expect(allViewEvents(list, 2, NOW).map((x) => x.id)).toEqual([3, 4]);
+    expect(allViewEvents(list, 3, 1, NOW).map((x) => x.id)).toEqual([2, 3, 4]);
+    expect(allViewEvents(list, 2, 1, NOW).map((x) => x.id)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['seven from today in one year: the first six', [[2026, 7]], [[2026, 6]]],
+    ['two this year and two next: one row each', [[2026, 2], [2027, 2]], [[2026, 2], [2027, 2]]],
+    ['four this year fill both rows: next year gets none', [[2026, 4], [2027, 2]], [[2026, 4]]],
+  ])('the all view keeps within its rows, a row per year (2 rows of 3): %s', (_n, years, want) => {
+    let id = 0;
+    const list = years.flatMap(([year, n]) => Array.from({ length: n }, (_x, i) => ({ id: ++id, dtStart: at(year, 8) + i * 3600_000 })));
+    expect(byYear(allViewEvents(list, 2, 3, NOW)).map((g) => [g.year, g.events.length])).toEqual(want);
   });
 
   it('a later pass searches only past the window end, an earlier one only before its start, each until 100 more', async () => {

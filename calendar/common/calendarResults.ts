@@ -26,6 +26,8 @@ export interface WidenResult {
   startDone: boolean;
   endDone: boolean;
   failures: number;
+  /** The last window query of the pass failed (one that answered after a failure clears it). */
+  lastFailed?: boolean;
 }
 
 type Query = (start: number, end: number) => Promise<CalendarHit[]>;
@@ -46,7 +48,7 @@ export async function widenCalendarSearch(query: Query, threshold: number, now: 
  * or that side's limit is reached; the events found so far are kept. */
 export async function extendCalendarSearch(
   query: Query,
-  from: { start: number; end: number; events: readonly CalendarHit[] },
+  from: { start: number; end: number; events: readonly CalendarHit[]; lastFailed?: boolean },
   side: 'window' | 'before' | 'after',
   until: number,
   onFailure: OnFailure = () => {},
@@ -54,11 +56,14 @@ export async function extendCalendarSearch(
   const found = new Map<string, CalendarHit>(from.events.map((e) => [keyOf(e), e]));
   const goal = until;
   let failures = 0;
+  let lastFailed = from.lastFailed ?? false;
   const run = async (start: number, end: number) => {
     try {
       for (const e of await query(start, end)) found.set(keyOf(e), e);
+      lastFailed = false;
     } catch (error) {
       failures++;
+      lastFailed = true;
       onFailure(start, end, error);
     }
   };
@@ -75,7 +80,7 @@ export async function extendCalendarSearch(
     start = next;
   }
   const events = [...found.values()].sort((a, b) => a.dtStart - b.dtStart);
-  return { events, start, end, startDone: start <= CALENDAR_MIN, endDone: end >= CALENDAR_MAX, failures };
+  return { events, start, end, startDone: start <= CALENDAR_MIN, endDone: end >= CALENDAR_MAX, failures, lastFailed };
 }
 
 /** The events grouped by year, years ascending. */
@@ -88,11 +93,27 @@ export function byYear(events: readonly CalendarHit[]): Array<{ year: number; ev
   return [...groups.entries()].sort((a, b) => a[0] - b[0]).map(([year, list]) => ({ year, events: list }));
 }
 
-/** The all view's choice of `count` events: from today on first, then the latest earlier ones; shown by time. */
-export function allViewEvents(events: readonly CalendarHit[], count: number, now: number): CalendarHit[] {
+/**
+ * The all view's choice of events for `rows` rows of `columns`: from today on first, then the latest earlier
+ * ones; each year starts a row of its own, so an event that would need one row too many is left out. Shown by time.
+ */
+export function allViewEvents(events: readonly CalendarHit[], rows: number, columns: number, now: number): CalendarHit[] {
+  const perRow = Math.max(1, Math.floor(columns) || 1);
   const later = events.filter((e) => e.dtStart >= now);
   const earlier = events.filter((e) => e.dtStart < now).reverse();
-  return [...later, ...earlier].slice(0, Math.max(0, count)).sort((a, b) => a.dtStart - b.dtStart);
+  const perYear = new Map<number, number>();
+  let used = 0;
+  const kept: CalendarHit[] = [];
+  for (const e of [...later, ...earlier]) {
+    const year = new Date(e.dtStart).getFullYear();
+    const n = perYear.get(year) ?? 0;
+    const more = n % perRow === 0 ? 1 : 0;
+    if (used + more > rows) continue;
+    used += more;
+    perYear.set(year, n + 1);
+    kept.push(e);
+  }
+  return kept.sort((a, b) => a.dtStart - b.dtStart);
 }
 
 /** The calendar view's fixed layout: a row of events, a year title, the end note at the top. */

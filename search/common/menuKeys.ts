@@ -1,4 +1,5 @@
-// Keyboard moves of the result context menu: arrows skip disabled rows and wrap; nothing to move to stays.
+// Keyboard moves of the result context menu: arrows skip disabled rows and wrap in the menu, stop at the ends of
+// a submenu; nothing to move to stays.
 
 export interface MenuRowLike {
   disabled?: boolean;
@@ -14,6 +15,12 @@ export function getNextIndex(rows: readonly MenuRowLike[], from: number, step: 1
     if (!rows[i]?.disabled) return i;
   }
   return -1;
+}
+
+/** The enabled row after `from` in direction `step` without wrapping: past an end the position stays. */
+export function getHeldIndex(rows: readonly MenuRowLike[], from: number, step: 1 | -1): number {
+  for (let i = from + step; i >= 0 && i < rows.length; i += step) if (!rows[i]?.disabled) return i;
+  return from;
 }
 
 /** Where a menu or submenu of `size` opened at `at` fits inside `limit` (flipped back, then clamped). */

@@ -1,7 +1,7 @@
 // The search pages' shared names: tabs, routes and the dispatcher's actions.
 
 /** The tab a search goes to. */
-export const SEARCH_MODE = Object.freeze({ CLIENT: 0, DEVICE: 1, LOCAL: 2 } as const);
+export const SEARCH_MODE = Object.freeze({ CLIENT: 0, DEVICE: 1, LOCAL: 2, CLIENT_SEARCH: 0, CROSS_SEARCH: 1, LOCAL_SEARCH: 2 } as const);
 export type SearchMode = (typeof SEARCH_MODE)[keyof typeof SEARCH_MODE];
 
 /** The child routes of "/global-search" by tab. */

@@ -7,6 +7,7 @@ import { EventBus } from '../../framework/page/EventBus';
 import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../../connection/screens/page/connectedDevices';
 import { EVENT_BUS_ENUM } from '../common/searchConstants';
 import GlobalSearch from './GlobalSearch.vue';
+import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
@@ -36,7 +37,10 @@ function change(action: number, d: ReturnType<typeof device>) {
 const values = (w: Awaited<ReturnType<typeof mounted>>['wrapper']) => w.findAll('.global-search__tab').map((b) => Number(b.attributes('data-tab')));
 const selected = (w: Awaited<ReturnType<typeof mounted>>['wrapper']) => Number(w.find('.global-search__tab.is-active').attributes('data-tab'));
 
-afterEach(() => init());
+afterEach(() => {
+  init();
+  provideGlobalSearchEventCenter(null);
+});
 
 describe('the search window tabs', () => {
   it('adds a tab per connected device and, when the shown phone leaves, shows the remaining device, then the suite tab', async () => {
@@ -95,5 +99,22 @@ describe('the kept search page while another module is open', () => {
     await flushPromises();
     expect(wrapper.find('.global-search__body .own-screen').exists()).toBe(true);
     expect(wrapper.findAll('.foreign-screen')).toHaveLength(0);
+  });
+});
+
+describe('leaving the search page', () => {
+  it('resets every tab page when it goes elsewhere, not when it moves between its tabs', async () => {
+    const center = new GlobalSearchEventCenter();
+    provideGlobalSearchEventCenter(center);
+    const heard: string[] = [];
+    for (const mode of [2, 0, 1]) center.subscribe(mode, (action) => void heard.push(`${mode}:${action}`));
+    const { router } = await mounted();
+    await router.push('/global-search/local-search');
+    await router.push('/global-search/cross-search');
+    await flushPromises();
+    expect(heard).toEqual([]);
+    await router.push('/home');
+    await flushPromises();
+    expect(heard).toEqual(['0:init', '1:init', '2:init']);
   });
 });

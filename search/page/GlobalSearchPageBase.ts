@@ -5,6 +5,9 @@ import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
 import { useRoute } from 'vue-router';
 import { GsEventAction, type PublicParams } from '../common/searchConstants';
 import { getGlobalSearchEventCenter } from './eventCenter';
+import { ModuleLogger } from '../../framework/page/logging/pageLoggers';
+
+const log = new ModuleLogger(['search', 'globalSearch']).getExpandLog();
 
 export interface GlobalSearchPage {
   searchHandle?(params: PublicParams): unknown;
@@ -14,8 +17,11 @@ export interface GlobalSearchPage {
 
 /** Ties the calling tab page to the search centre under `moduleName` (its search mode). */
 export function GlobalSearchPageBase(moduleName: number, page: GlobalSearchPage): void {
-  const globalSearchEventNotify = (action: string, params: PublicParams) =>
-    action === GsEventAction.SEARCH ? page.searchHandle?.(params) : page.handleCrossInit?.();
+  const globalSearchEventNotify = (action: string, params: PublicParams) => {
+    log.info(`[globalSearchEventNotify] action: ${action}`);
+    if (action === GsEventAction.SEARCH) return page.searchHandle?.(params);
+    if (action === GsEventAction.INIT) return page.handleCrossInit?.();
+  };
   const leave = getGlobalSearchEventCenter().subscribe(moduleName, globalSearchEventNotify);
   const route = getCurrentInstance() ? useRoute() : undefined;
   if (route && page.handleInit) {

@@ -90,4 +90,35 @@ describe('the suite search reads the hits it shows', () => {
     expect(await main.page.locator(`.note-view .note-result[data-guid="${guid('n', 200)}"]`).getAttribute('class')).toContain('is-recycled');
     await main.screenshot('search-first-hits-notes-all');
   });
+
+  it('a notes filter lists the notes alone, with no "more" link: scrolling to the end shows the next ones', async () => {
+    await openSearchView(main, 'notes');
+    // the filter row is offered while the box is empty
+    await main.click(field);
+    await main.press('Control+A');
+    await main.press('Backspace');
+    await main.waitFor('.gs-panel__type[data-type="note"]');
+    await main.click('.gs-panel__type[data-type="note"]');
+    const cards = '.note-view [data-block="note"] .note-result';
+    // the chip stays while the keyword is typed again
+    await main.page.locator(field).fill('walrus');
+    await main.press('Enter');
+    await expect.poll(() => count('.gs-panel'), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => count(cards), { timeout: 20_000 }).toBeGreaterThanOrEqual(50);
+    expect(await count('.note-view [data-block="document"]')).toBe(0);
+    expect(await count('.note-view .note-view__more, .note-view .note-view__hide')).toBe(0);
+    const view = await main.page.locator('.client-search__view').boundingBox();
+    await main.page.mouse.move(view!.x + view!.width / 2, view!.y + Math.min(view!.height / 2, 300));
+    await expect
+      .poll(
+        async () => {
+          await main.page.mouse.wheel(0, 6000);
+          return count(cards);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(NOTES + 1);
+    expect(await guidsOf(cards)).toEqual(ordered);
+    await main.screenshot('search-first-hits-notes-filtered');
+  });
 });

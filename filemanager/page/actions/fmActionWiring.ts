@@ -42,8 +42,8 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
   const track = (event: string, payload: Record<string, unknown>) => void fmTrack(event, payload);
   const ipc = o.isWeb ? null : getIpcRenderer();
   const extSupportApps = async (ext: string) => {
-    const apps = (await ipc?.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext).catch(() => [])) as { appId: string; name: string; isDefault: boolean }[] | undefined;
-    return Array.isArray(apps) ? apps.map((a) => ({ name: a.name, path: a.appId, isDefault: a.isDefault })) : [];
+    const apps = (await ipc?.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext).catch(() => [])) as { appId: string; name: string; isDefault: boolean; appImage?: string }[] | undefined;
+    return Array.isArray(apps) ? apps.map((a) => ({ name: a.name, path: a.appId, isDefault: a.isDefault, ...(a.appImage ? { icon: a.appImage } : {}) })) : [];
   };
   provideFmActionPorts({
     isWeb: o.isWeb,

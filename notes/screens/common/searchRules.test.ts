@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allContentTypeArr, contentTypeArr, getClient, placeCards, reminderLine, searchKeyword, searchPageSize, showMoreVisible, sortContentType, todoCardColor } from './searchRules';
+import { allContentTypeArr, contentTypeArr, getClient, placeCards, reminderLine, searchKeyword, searchPageSize, searchSorts, showMoreVisible, sortContentType, todoCardColor } from './searchRules';
 import { COLOR_MAP } from '../../data/common/todoRules';
 
 const type = (key: string) => allContentTypeArr.find((c) => c.key === key)!;
@@ -85,5 +85,19 @@ describe('the result block layout', () => {
     const got = placeCards(count, columns, heights, fallback);
     expect(got.places.map((p) => [p.left, p.top])).toEqual(places);
     expect(got.height).toBe(height);
+  });
+});
+
+describe('the list orders a search sends', () => {
+  it.each([
+    ['nothing stored: update time, todos by their key, documents by time, all down', undefined, { noteSort: { sortField: 0, sortOrder: 1 }, todoSort: { sortField: 0, sortOrder: 1 }, documentSort: { sortField: 2, sortOrder: 1 } }],
+    [
+      'documents by name upwards, notes by creation',
+      { noteSortType: { sortField: 1, sortOrder: 'down' }, todoSortType: { sortField: 3, sortOrder: 'up' }, docSort: { key: 'name', value: 'up' } },
+      { noteSort: { sortField: 1, sortOrder: 1 }, todoSort: { sortField: 3, sortOrder: 0 }, documentSort: { sortField: 0, sortOrder: 0 } },
+    ],
+    ['notes by title keep the name', { noteSortType: { sortField: 'title', sortOrder: 'up' }, docSort: { key: 'size', value: 'down' } }, { noteSort: { sortField: 'title', sortOrder: 0 }, documentSort: { sortField: 1, sortOrder: 1 } }],
+  ])('%s', (_n, note, want) => {
+    expect(searchSorts(note as never)).toMatchObject(want);
   });
 });

@@ -93,6 +93,27 @@ export function reminderLine(
 }
 
 /** A keyword as the search takes it: a text, at most 1,000 characters. */
+export interface SearchSorts {
+  noteSort: { sortField: number | string; sortOrder: number };
+  todoSort: { sortField: number; sortOrder: number };
+  documentSort: { sortField: number; sortOrder: number };
+}
+
+const orderNumber = (order: unknown): number => (order === 'up' || order === 0 || order === '0' ? 0 : 1);
+
+/** The list orders of the notes store as a search sends them: fields and orders as numbers ("up" 0, "down" 1). */
+export function searchSorts(note: { noteSortType?: { sortField?: unknown; sortOrder?: unknown }; todoSortType?: { sortField?: unknown; sortOrder?: unknown }; docSort?: { key?: unknown; value?: unknown } } | null | undefined): SearchSorts {
+  const field = note?.noteSortType?.sortField;
+  // the title order has no number; the database knows it by name
+  const noteField = field === 'title' ? 'title' : Number(field) || 0;
+  const doc = note?.docSort;
+  return {
+    noteSort: { sortField: noteField, sortOrder: orderNumber(note?.noteSortType?.sortOrder ?? 'down') },
+    todoSort: { sortField: Number(note?.todoSortType?.sortField) || 0, sortOrder: orderNumber(note?.todoSortType?.sortOrder ?? 'down') },
+    documentSort: { sortField: ({ name: 0, size: 1, time: 2 } as Record<string, number>)[String(doc?.key)] ?? 2, sortOrder: orderNumber(doc?.value ?? 'down') },
+  };
+}
+
 export const searchKeyword = (value: unknown) => (typeof value === 'string' ? value.slice(0, KEYWORD_MAX) : '');
 
 export interface CardPlaces {

@@ -66,6 +66,18 @@ export const noteRowsFor = (routerFrom: string) => (NOTE_PAGES.has(routerFrom) ?
 export const columnsAt = (width: number) => Math.max(1, Math.floor((Math.max(0, width) + resultItemGap.column) / ALL_VIEW_CELL));
 
 /** The 50-steps of a category view: how many show after "more", and which links show. */
+/**
+ * The one kind a filtered search can find: a todo or document content type its own kind, any other content type
+ * and a tag the notes; none without a filter.
+ */
+export function uniqueContentType(filters: ReadonlyArray<{ filterType: string; key: string }> | undefined): NoteKind | null {
+  const list = filters ?? [];
+  if (list.some((f) => f.filterType === 'noteTagType')) return 'note';
+  const type = list.find((f) => f.filterType === 'noteContentType');
+  if (!type) return null;
+  return type.key === 'todo' || type.key === 'document' ? type.key : 'note';
+}
+
 export function nextShown(shown: number, total: number): number {
   return Math.min(total, shown + queryPageSize);
 }
@@ -102,6 +114,10 @@ export interface MergedNotesQuery {
   limit: number;
   offset: number;
   kinds?: (keyof NoteAnswer)[];
+  /** The list orders of the notes pages (the database's default without them). */
+  noteSort?: unknown;
+  todoSort?: unknown;
+  documentSort?: unknown;
 }
 
 /** One part of the merged notes search (the keyword, then each word; the first finding wins); null when there
@@ -111,7 +127,7 @@ export async function mergedNotesPage(
   words: readonly string[],
   filters: NotesFilters,
   tagType: number,
-  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>,
+  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds' | 'noteSort' | 'todoSort' | 'documentSort'>,
   run: (q: MergedNotesQuery) => Promise<NotePage>,
 ): Promise<NotePage | null> {
   if (keyword && !keyword.trim()) return null;

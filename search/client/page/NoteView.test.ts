@@ -1,63 +1,120 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { createStore } from 'vuex';
-import type { MergedNotesQuery, NoteRow } from '../common/clientResults';
-
-const todos: NoteRow[] = Array.from({ length: 120 }, (_, i) => ({ guid: `t${i}`, type: 0 }));
-const notes: NoteRow[] = Array.from({ length: 70 }, (_, i) => ({ guid: `n${i}`, deleted: 1 }));
-const data = vi.hoisted(() => ({ kinds: ['notes', 'todos'] as string[] }));
-vi.mock('./clientNotes', () => ({
-  searchNotesPage: async (_params: unknown, page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>) => {
-    const all = { notes: data.kinds.includes('notes') ? notes : [], todos: data.kinds.includes('todos') ? todos : [], documents: [] as NoteRow[] };
-    const part = (list: NoteRow[], key: string) => (!page.kinds || page.kinds.includes(key as never) ? list.slice(page.offset, page.offset + page.limit) : []);
-    return { notes: part(all.notes, 'notes'), todos: part(all.todos, 'todos'), documents: [], counts: { notes: all.notes.length, todos: all.todos.length, documents: 0 } };
-  },
-}));
-vi.mock('./clientTrace', () => ({ clientTrace: vi.fn() }));
-
-import NoteView from './NoteView.vue';
 import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import NoteView from './NoteView.vue';
+import { EventBus } from '../../../framework/page/EventBus';
 
-async function rig(filters: unknown[]) {
-  data.kinds = filters.length ? ['todos'] : ['notes', 'todos'];
-  const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
-  await store.dispatch('globalSearch/ADD_FILTER_TAG', filters);
-  const view = defineComponent({ render: () => h('div', { class: 'global-search__body' }, [h(NoteView, { ref: 'v' })]) });
-  const w = mount(view, { attachTo: document.body, global: { plugins: [store], stubs: { NoteResultItem: { props: ['item'], template: '<i class="hit" />' } } } });
-  await (w.findComponent(NoteView).vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
-  await flushPromises();
-  const body = w.find('.global-search__body').element as HTMLElement;
-  const scrollTo = async (top: number) => {
-    Object.defineProperties(body, { scrollTop: { value: top, configurable: true }, clientHeight: { value: 500, configurable: true }, scrollHeight: { value: 2000, configurable: true } });
-    body.dispatchEvent(new Event('scroll'));
-    await flushPromises();
-  };
-  return { w, scrollTo };
-}
-const shown = (w: Awaited<ReturnType<typeof rig>>['w'], kind: string) => w.findAll(`[data-block="${kind}"] .hit`).length;
+const { sent, answer } = vi.hoisted(() => ({ sent: [] as Array<{ eventId: string; params: Record<string, unknown> }>, answer: { value: null as unknown } }));
+const todos = (page: { limit: number; offset: number }) => ({
+  notes: [],
+  todos: Array.from({ length: 120 }, (_x, i) => ({ guid: `t${i}`, type: 0 })).slice(page.offset, page.offset + page.limit),
+  documents: [],
+  counts: { notes: 0, todos: 120, documents: 0 },
+});
+vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (task: never) => void sent.push(task) }));
+vi.mock('./clientNotes', () => ({ searchNotesPage: async (_p: unknown, page: { limit: number; offset: number }) => (typeof answer.value === 'function' ? answer.value(page) : answer.value) }));
+
+const found = (notes: number) => ({ notes: Array.from({ length: notes }, (_x, i) => ({ guid: `n${i}`, deleted: 1 })), todos: [], documents: [], counts: { notes, todos: 0, documents: 0 } });
 
 describe('the notes view', () => {
-  it('narrowed to todos by a filter pages by scrolling to the bottom, without links', async () => {
-    const { w, scrollTo } = await rig([{ filterType: 'noteContentType', key: 'todo', webType: 1 }]);
-    expect(shown(w, 'todo')).toBe(50);
-    expect(w.find('.note-view__more').exists()).toBe(false);
-    await scrollTo(1000);
-    expect(shown(w, 'todo')).toBe(50);
-    await scrollTo(1460);
-    expect(shown(w, 'todo')).toBe(100);
-    await scrollTo(1500);
-    await scrollTo(1500);
-    expect(shown(w, 'todo')).toBe(120);
-    expect(w.find('.note-view__hide').exists()).toBe(false);
-    w.unmount();
+  it.each([
+    ['a search that finds nothing is reported once', 'walrus', found(0), 1],
+    ['one that finds a note is not', 'walrus', found(1), 0],
+    ['a blank keyword searches nothing and reports nothing', '  ', null, 0],
+  ])('%s', async (_n, keyword, result, reports) => {
+    sent.length = 0;
+    answer.value = result;
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    store.state.globalSearch.publicParams = { searchMethod: 0, keyword, tokenizedWords: [], filters: [] };
+    store.state.globalSearch.searchId = 'sid-1';
+    const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: true, ResultBlock: true } } });
+    await (w.vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
+    await flushPromises();
+    const ends = sent.filter((s) => s.eventId === 'W688|10381');
+    expect(ends).toHaveLength(reports);
+    if (reports) expect(ends[0].params).toMatchObject({ search_id: 'sid-1', page: '2', result_num: 0 });
   });
+});
 
-  it('without a content-type filter keeps its links and ignores the scroll', async () => {
-    const { w, scrollTo } = await rig([]);
-    await scrollTo(1500);
-    expect([shown(w, 'note'), shown(w, 'todo')]).toEqual([50, 50]);
-    expect(w.findAll('.note-view__more')).toHaveLength(2);
+describe('the notes view of a filtered search', () => {
+  it.each([
+    ['a todo filter shows more todos as its end comes into view, with no more or hide links', [{ filterType: 'noteContentType', key: 'todo' }], 120, 0],
+    ['without a filter the kind steps by its links only', [], 50, 1],
+  ])('%s', async (_n, filters, shownAtEnd, links) => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: (e: Array<{ isIntersecting: boolean }>) => void) {}
+        observe() {
+          this.cb([{ isIntersecting: true }]);
+        }
+        disconnect() {}
+      },
+    );
+    answer.value = todos;
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters };
+    const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['item'], template: '<i class="todo-card" />' } }, mocks: { $t: (k: string) => k } } });
+    await (w.vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
+    await flushPromises();
+    await flushPromises();
+    expect(w.findAll('.todo-card')).toHaveLength(shownAtEnd);
+    expect(w.findAll('.note-view__links')).toHaveLength(links);
+    vi.unstubAllGlobals();
+    vi.stubGlobal('IS_WEB', false);
+  });
+});
+
+describe('"more" while the notes view searches again', () => {
+  it.each([
+    ['notes: runs 400 ms after the search, on its answer', 'note', 100],
+    ['todos: dropped', 'todo', 50],
+  ] as const)('%s', async (_n, kind, shownAfter) => {
+    vi.useFakeTimers();
+    try {
+      const many = (page: { limit: number; offset: number }) => {
+        const rows = (p: string, extra: object) => Array.from({ length: 120 }, (_x, i) => ({ guid: `${p}${i}`, ...extra })).slice(page.offset, page.offset + page.limit);
+        return { notes: rows('n', { deleted: 1 }), todos: rows('t', { type: 0 }), documents: [], counts: { notes: 120, todos: 120, documents: 0 } };
+      };
+      answer.value = many;
+      const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+      store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters: [] };
+      const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['kind'], template: '<i :class="kind + \'-card\'" />' } }, mocks: { $t: (k: string) => k } } });
+      const view = w.vm as unknown as { refreshDataList(): Promise<void> };
+      await view.refreshDataList();
+      let release!: () => void;
+      answer.value = (page: { limit: number; offset: number }) => new Promise((r) => (release = () => r(many(page))));
+      const again = view.refreshDataList();
+      await flushPromises();
+      await w.find(`[data-block="${kind}"] .note-view__more`).trigger('click');
+      answer.value = many;
+      release();
+      await again;
+      await vi.advanceTimersByTimeAsync(400);
+      await flushPromises();
+      expect(w.findAll(`.${kind}-card`)).toHaveLength(shownAfter);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a card restored in another view', () => {
+  it.each([
+    ['a note', 0, 'n1', ['1', '1']],
+    ['a document guid among the notes marks nothing', 2, 'n1', ['1', '0']],
+    ['a guid not in the results marks nothing', 0, 'zz', ['1', '0']],
+  ])('%s', async (_n, syncType, guid, deleted) => {
+    answer.value = { notes: [{ guid: 'n0', deleted: 1 }, { guid: 'n1', deleted: 0 }], todos: [], documents: [], counts: { notes: 2, todos: 0, documents: 0 } };
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    store.state.globalSearch.publicParams = { searchMethod: 0, keyword: 'milk', tokenizedWords: [], filters: [] };
+    const w = mount(NoteView, { global: { plugins: [store], stubs: { NoteResultItem: { props: ['item'], template: '<i class="card" :data-deleted="String(item.deleted)" />' } }, mocks: { $t: (k: string) => k } } });
+    await (w.vm as unknown as { refreshDataList(): Promise<void> }).refreshDataList();
+    await flushPromises();
+    EventBus.$emit('recovery', { syncType, guid });
+    await flushPromises();
+    expect(w.findAll('.card').map((c) => c.attributes('data-deleted'))).toEqual(deleted);
     w.unmount();
   });
 });

@@ -20,7 +20,10 @@ export function noteFilters(params: PublicParams) {
 
 /** A part of the merged results of a search, or null when there is nothing to search (blanks, or no keyword
  * and no filter). */
-export async function searchNotesPage(params: PublicParams, page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds'>): Promise<NotePage | null> {
+export async function searchNotesPage(
+  params: PublicParams,
+  page: Pick<MergedNotesQuery, 'limit' | 'offset' | 'kinds' | 'noteSort' | 'todoSort' | 'documentSort'>,
+): Promise<NotePage | null> {
   const { contentType, tag } = noteFilters(params);
   return mergedNotesPage(
     String(params.keyword ?? ''),

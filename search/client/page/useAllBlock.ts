@@ -23,8 +23,8 @@ export function useAllBlock(block: Block, o: { columnKey?: string; columnsOf?: (
   }
 
   /** Runs `search` as this block's search: loading reported first, then the counts, the outcome and the end;
-   * answers null when a later search took over. */
-  async function run<T>(search: () => Promise<T>, counts: (found: T | null) => Record<string, number>): Promise<{ found: T | null } | null> {
+   * answers null when a later search took over. `answered` tells a search that ended without an answer. */
+  async function run<T>(search: () => Promise<T>, counts: (found: T | null) => Record<string, number>, answered: (found: T) => boolean = () => true): Promise<{ found: T | null } | null> {
     const mine = ++generation;
     void store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_LOADING_STATUS, { [`${block}Loading`]: -1 });
     let ok = true;
@@ -33,6 +33,7 @@ export function useAllBlock(block: Block, o: { columnKey?: string; columnsOf?: (
       return null;
     });
     if (mine !== generation) return null;
+    if (ok && found !== null) ok = answered(found);
     await store.dispatch(gs + ClientActionTypes.RECORED_CLIENT_SEARCH_RESULT, counts(found));
     await store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_SEARCH_PROMISE_STATUS, { [`${block}Result`]: ok });
     await store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_LOADING_STATUS, { [`${block}Loading`]: 1 });

@@ -1,6 +1,9 @@
 // The merged notes results of one view: each kind's whole number and the hits read so far (the database
 // shapes only the hits a view shows), dropped when a later search of the same view answers first.
-import { reactive, ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, reactive, ref } from 'vue';
+import { EventBus } from '../../../framework/page/EventBus';
+import { useStore } from 'vuex';
+import { searchSorts } from '../../../notes/screens/common/searchRules';
 import type { PublicParams } from '../../common/searchConstants';
 import type { NoteAnswer, NoteCounts, NoteKind, NoteRow } from '../common/clientResults';
 import { searchNotesPage } from './clientNotes';
@@ -8,6 +11,9 @@ import { searchNotesPage } from './clientNotes';
 export const LIST_OF: Record<NoteKind, keyof NoteAnswer> = { note: 'notes', todo: 'todos', document: 'documents' };
 
 export function useNotesResults() {
+  const store = useStore<any>();
+  // results follow the orders the user chose on the notes pages
+  const sorts = () => searchSorts(store?.state?.note);
   const cacheResult = reactive<NoteAnswer>({ notes: [], todos: [], documents: [] });
   const counts = reactive<NoteCounts>({ notes: 0, todos: 0, documents: 0 });
   const loading = ref(false);
@@ -29,7 +35,7 @@ export function useNotesResults() {
     loading.value = true;
     searched = null;
     try {
-      const found = await searchNotesPage(params, { limit: shown, offset: 0 });
+      const found = await searchNotesPage(params, { limit: shown, offset: 0, ...sorts() });
       if (mine !== generation) return { ok: true, current: false };
       searched = params;
       fill(found);
@@ -53,7 +59,7 @@ export function useNotesResults() {
     const from = searched;
     if (!from) return false;
     const mine = generation;
-    const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key] }).catch(() => null);
+    const found = await searchNotesPage(from, { limit: want, offset: held, kinds: [key], ...sorts() }).catch(() => null);
     if (mine !== generation || from !== searched || !found) return false;
     const have = new Set(cacheResult[key].map((r) => r.guid));
     cacheResult[key].push(...found[key].filter((r) => !have.has(r.guid)));
@@ -68,13 +74,16 @@ export function useNotesResults() {
     fill(null);
   }
 
-  /** A restored item shows live from now on. */
-  function markLive(guid: string): void {
-    for (const key of ['notes', 'documents'] as const) {
-      const row = cacheResult[key].find((r: NoteRow) => r.guid === guid);
-      if (row) row.deleted = 1;
-    }
+  // a restored card shows live from now on, in every view holding it (each view keeps its own results)
+  const onRecovery = (payload: { syncType?: number; guid?: string } | undefined) => {
+    const key = payload?.syncType === 0 ? 'notes' : payload?.syncType === 2 ? 'documents' : null;
+    const row = key ? cacheResult[key].find((r: NoteRow) => r.guid === payload?.guid) : undefined;
+    if (row) row.deleted = 1;
+  };
+  if (getCurrentInstance()) {
+    EventBus.$on('recovery', onRecovery);
+    onBeforeUnmount(() => EventBus.$off('recovery', onRecovery));
   }
 
-  return { cacheResult, counts, loading, combineSearch, readUpTo, reset, markLive };
+  return { cacheResult, counts, loading, combineSearch, readUpTo, reset };
 }

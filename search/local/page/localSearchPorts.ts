@@ -68,6 +68,7 @@ export interface ExtApp {
   appId: string;
   name: string;
   isDefault: boolean;
+  appImage?: string;
 }
 
 /** The applications for an extension, the default first. */

@@ -28,6 +28,8 @@ describe('the result context menu', () => {
     ['Up wraps to the last row', ['ArrowUp', 'Enter'], 'delete'],
     ['Right enters the submenu, default first', ['ArrowDown', 'ArrowDown', 'ArrowRight', 'Enter'], 'app:z'],
     ['down inside the submenu', ['ArrowDown', 'ArrowDown', 'Enter', 'ArrowDown', 'Enter'], 'app:a'],
+    ['past the last child it stays on it', ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'Enter'], 'app:a'],
+    ['above the first child it stays on it', ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'Enter'], 'app:z'],
   ])('%s', async (_n, keys, chosen) => {
     const wrapper = open();
     for (const k of keys) {

@@ -46,6 +46,38 @@ describe('the search list', () => {
     expect(none.isEmpty.value).toBe(true);
   });
 
+  it('asks no next page while a new search is in flight, so no page of it is skipped', async () => {
+    const asked: number[] = [];
+    let second: ReturnType<typeof deferred<number[]>> | null = null;
+    const list = useSearchList<number>({ pageSize: 2, page: (i) => {
+      asked.push(i);
+      if (asked.length === 2) return (second = deferred<number[]>()).promise;
+      return Promise.resolve([i * 2, i * 2 + 1]);
+    } });
+    await list.refresh();
+    const again = list.refresh();
+    await list.loadMore();
+    expect(asked).toEqual([0, 0]);
+    second!.resolve([0, 1]);
+    await again;
+    await list.loadMore();
+    expect(asked).toEqual([0, 0, 1]);
+    expect(list.list.value).toEqual([0, 1, 2, 3]);
+  });
+
+  it('reports a failed next page, keeps what is shown and ends the list', async () => {
+    const errors: unknown[] = [];
+    const list = useSearchList<number>({ pageSize: 2, onError: (e) => errors.push(e), page: async (i) => {
+      if (i > 0) throw new Error('gone');
+      return [1, 2];
+    } });
+    await list.refresh();
+    await list.loadMore();
+    expect(list.list.value).toEqual([1, 2]);
+    expect(list.isLastPage.value).toBe(true);
+    expect(errors).toHaveLength(1);
+  });
+
   it.each([
     ['a quick answer shows no cover', 300, false, false],
     ['a slow answer shows it, hidden 100 ms after', 500, true, false],

@@ -29,7 +29,13 @@ export interface SearchListState<T> {
   setList(next: T[]): void;
 }
 
-export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?: ListTimers }): SearchListState<T> {
+export function useSearchList<T>(o: {
+  page: PageFn<T>;
+  pageSize: number;
+  timers?: ListTimers;
+  /** Told of a page that failed (it counts as an empty page). */
+  onError?: (err: unknown) => void;
+}): SearchListState<T> {
   const timers: ListTimers = o.timers ?? { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms), clearTimeout: (h) => globalThis.clearTimeout(h as number) };
   const list = shallowRef<T[]>([]);
   const cover = ref(false);
@@ -39,11 +45,14 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
   const refreshes = ref(0);
   /** The refresh counter: an answer of an older refresh is dropped. */
   let gettingDataIndex = 0;
+  /** A first page is being asked: no next page starts meanwhile. */
+  let isGettingData = false;
   /** A page of entries; a failed fetch counts as an empty page. */
   const getSearchDataList = async (pageIndex: number, size: number): Promise<T[]> => {
     try {
       return await o.page(pageIndex, size);
-    } catch {
+    } catch (err) {
+      o.onError?.(err);
       return [];
     }
   };
@@ -67,9 +76,12 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
     const mine = ++gettingDataIndex;
     pageIndex = 0;
     bottomLoading.value = false;
+    isGettingData = true;
+    isEmpty.value = false;
     startCover();
     const answer = await getSearchDataList(0, size);
     if (mine !== gettingDataIndex) return;
+    isGettingData = false;
     endCover();
     list.value = answer;
     isLastPage.value = answer.length < size;
@@ -89,7 +101,7 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
     },
     refreshExistingData: () => first(Math.max(o.pageSize, list.value.length)),
     async loadMore() {
-      if (isLastPage.value || bottomLoading.value || !list.value.length) return;
+      if (isLastPage.value || bottomLoading.value || isGettingData || !list.value.length) return;
       const mine = gettingDataIndex;
       bottomLoading.value = true;
       const answer = await getSearchDataList(pageIndex + 1, o.pageSize);
@@ -101,6 +113,7 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
     },
     reset() {
       gettingDataIndex += 1;
+      isGettingData = false;
       refreshes.value += 1;
       endCover();
       cover.value = false;
