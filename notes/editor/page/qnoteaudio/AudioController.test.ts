@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAudioCardHtml } from './cardHtml';
-import { AudioController, GLOBAL_PLAYER_ID, registryOf, type AudioEditor } from './AudioController';
+import { AudioController, GLOBAL_PLAYER_ID, cardScrollDelta, registryOf, type AudioEditor } from './AudioController';
 import { fakeEditor } from './testEditor';
 import { restoreAudioCards } from './Plugin';
 import type { AudioRecorder, RecorderError } from './AudioRecorder';
@@ -343,5 +343,17 @@ describe('the recording summary', () => {
     const c = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
     c.summaryWatermark();
     expect(c.element!.querySelector('.plugin-audio-summary-ai-watermark')!.getAttribute('data-fill')).toBe(fill);
+  });
+});
+
+describe('bringing a card into view', () => {
+  // A view from 0 to 600.
+  it.each([
+    ['wholly in view', { top: 100, bottom: 300 }, null],
+    ['within the slack at both ends', { top: -4, bottom: 594 }, null],
+    ['its bottom below the view', { top: 500, bottom: 700 }, 110],
+    ['its top above the view', { top: -50, bottom: 100 }, -490],
+  ])('%s', (_name, card, delta) => {
+    expect(cardScrollDelta(card, { top: 0, bottom: 600 })).toBe(delta);
   });
 });

@@ -125,6 +125,12 @@ export async function hasAudioInput(): Promise<boolean> {
   }
 }
 
+/** How far the scroller must scroll down to show a card, or null when it is in view (4 px above, 6 px below of slack). */
+export function cardScrollDelta(card: { top: number; bottom: number }, scroller: { top: number; bottom: number }): number | null {
+  if (card.top >= scroller.top - 4 && card.bottom <= scroller.bottom - 6) return null;
+  return card.bottom - (scroller.bottom - 10);
+}
+
 /** The host's date text for a recording's name, else the fixed form. */
 export function formatRecordingDate(editor: Editor, time: number): string {
   const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
@@ -1053,7 +1059,20 @@ export class AudioController {
   }
 
   private scrollPluginIntoViewIfNeeded(): void {
-    this.element?.scrollIntoView?.({ block: 'nearest' });
+    const card = this.element;
+    if (!card?.isConnected) return;
+    const body = this.editor.getBody();
+    const scroller = (body?.parentElement ?? body) as HTMLElement | null;
+    if (!scroller) return;
+    // The document root's box is the whole page; the view is the window.
+    const view = scroller === card.ownerDocument.documentElement ? { top: 0, bottom: card.ownerDocument.defaultView?.innerHeight ?? 0 } : scroller.getBoundingClientRect();
+    const delta = cardScrollDelta(card.getBoundingClientRect(), view);
+    if (delta === null) return;
+    try {
+      scroller.scrollBy({ top: delta, behavior: 'smooth' });
+    } catch {
+      scroller.scrollTop += delta;
+    }
   }
 
   async play(): Promise<void> {
