@@ -286,6 +286,42 @@ describe('sending and answers', () => {
   });
 });
 
+describe('the panel input and the chip', () => {
+  it('cuts a paste back at the caret to the maximum, marks the frame, and unmarks it below the maximum', () => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    const input = panel.part('.plugin-aipanel-editor')!;
+    const frame = panel.part('.plugin-aipanel-input')!;
+    // 498 characters typed, then "abcde" pasted after the first two: 3 over, caret after the paste.
+    input.textContent = 'xx' + 'abcde' + 'y'.repeat(496);
+    document.getSelection()!.collapse(input.firstChild, 7);
+    panel.onInput();
+    expect(input.textContent).toBe('xxab' + 'y'.repeat(496));
+    expect(document.getSelection()!.anchorOffset).toBe(4);
+    expect(frame.getAttribute('overStrLength')).toBe('true');
+    expect(messages(editor)).toHaveLength(1);
+    input.textContent = 'short';
+    panel.onInput();
+    expect(frame.hasAttribute('overStrLength')).toBe(false);
+    expect(editor.AIQuery!.query).toBe('short');
+  });
+
+  it.each([
+    ['a command', '202', true],
+    ['a translation', '2211', false],
+  ])('opening after %s shows it as the chip only when it is not a translation', (_name, combinationId, shown) => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    editor.AIQuery = { query: '', command: { cfgId: combinationId === '2211' ? '211' : combinationId, combinationId, parentCmdId: combinationId === '2211' ? '2' : '1', name: 'old' } as never, langCode: '' };
+    panel.showAiCreate();
+    expect(panel.part('.plugin-aipanel-editor-left')!.classList.contains('command-show')).toBe(shown);
+    expect(panel.part('.plugin-aipanel-popover')!.classList.contains('popover-hide')).toBe(shown);
+  });
+});
+
 describe("the host's AI dialogs", () => {
   const words = (limit: number) => ({ isRegistered: (n: string) => n === 'qnote_word_limit_count', get: () => limit });
 

@@ -293,11 +293,10 @@ export class AiPanel {
     this.state.commandAllNamesArr = names;
     this.state.commandAllNames = names.join('&');
     popover.classList.remove('popover-finished', 'popover-replace');
-    popover.replaceChildren(buildCommandMenu(this.editor.getDoc(), this.commands, this.editor.getBody().clientWidth, this.state.isMac));
+    const { menuListHtml, showCommand } = buildCommandMenu(this.editor.getDoc(), this.commands, this.editor.getBody().clientWidth, this.state.isMac, this.query.command);
+    popover.replaceChildren(menuListHtml);
     this.rebuildLanguages();
-    const prev = this.query.command;
-    const show = prev && prev.parentCmdId !== TRANSLATE_GROUP ? this.state.commandMap[prev.combinationId] : undefined;
-    if (show) this.showCommandChip(show);
+    if (showCommand) this.showCommandChip(showCommand);
     else this.toggleCommandMenu(true);
     this.adjustPanelPadding();
   }
