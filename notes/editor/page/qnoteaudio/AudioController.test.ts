@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAudioCardHtml } from './cardHtml';
 import { AudioController, GLOBAL_PLAYER_ID, cardScrollDelta, registryOf, type AudioEditor } from './AudioController';
 import { fakeEditor } from './testEditor';
@@ -75,6 +75,28 @@ describe('the recording card', () => {
     expect(card.querySelector('.plugin-audio-content-tapescript')!.classList.contains('ai-recording')).toBe(false);
     c.stop();
     expect(card.querySelectorAll('.paused')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the last audio input goes away', [{ kind: 'videoinput' }], 1, true],
+    ['an audio input stays', [{ kind: 'audioinput' }], 1, false],
+    ['the recording is already paused', [], 2, false],
+  ])('on a device change while recording, %s: paused %s', async (_name, list, state, paused) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+    const stop = vi.fn();
+    c.recorder = { getState: () => state, stop } as unknown as AudioRecorder;
+    const devices = { enumerateDevices: async () => list, ondevicechange: null as null | (() => void) };
+    Object.defineProperty(navigator, 'mediaDevices', { value: devices, configurable: true });
+    try {
+      c.watchAudioInputs();
+      devices.ondevicechange!();
+      await vi.waitFor(() => expect(document.querySelector('.paused') !== null).toBe(paused));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(stop).toHaveBeenCalledTimes(paused ? 1 : 0);
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    }
   });
 
   it('seeks to 50 on a 10 s recording: 5 s and "50% 100%"', () => {

@@ -239,6 +239,18 @@ export class AudioController {
     fireEditor(this.editor, 'AudioDictationCreate', {});
     this.metaData = { ...(this.metaData ?? {}), status: 'recording' };
     this.start();
+    this.watchAudioInputs();
+  }
+
+  /** One device-change handler for the page, the newest card's: losing every audio input pauses its recording. */
+  watchAudioInputs(): void {
+    const devices = globalThis.navigator?.mediaDevices;
+    if (!devices) return;
+    devices.ondevicechange = () => {
+      void hasAudioInput().then((present) => {
+        if (!present && this.recorder?.getState() === 1) this.stop();
+      });
+    };
   }
 
   start(): void {
