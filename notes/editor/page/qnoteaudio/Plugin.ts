@@ -14,6 +14,7 @@ import { buildAudioCardHtml } from './cardHtml';
 import { TRANSCRIPT_STYLE } from './transcriptStyle';
 import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from './hostEvents';
 import { useRecordingTexts } from './texts';
+import { setupCardDelete } from './deleteCard';
 import { TRANSFER_ATTRS, TransferBlock, blocksOf, buildTransferCardHtml, serializeTransfer, type TransferEditor } from './transferBlock';
 import { AI_DOTS_KEY, AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry, type ResourceTexts } from './AudioController';
 
@@ -367,6 +368,7 @@ function bindCardControls(editor: AudioEditor): void {
 
 export function setupQnoteAudioPlugin(editor: Editor): void {
   const ed = editor as AudioEditor;
+  setupCardDelete(editor);
   editor.addCommand('InsertQnoteAudio', () => void insertQnoteAudio(ed));
   editor.addCommand('clearQnoteAudioContext', () => {
     const reg = registryOf(ed);
