@@ -368,6 +368,24 @@ describe('the recording summary', () => {
   });
 });
 
+describe('a search hit inside a card', () => {
+  it.each([
+    ['in the transcript while the summary shows', 'summary', '.plugin-audio-content-tapescript-edit', 'tapescript'],
+    ['in the summary while the transcript shows', 'tapescript', '.plugin-audio-content-summary-text', 'summary'],
+  ])('%s shows its tab without asking for a summary', (_name, shown, area, expected) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'a.mp3');
+    const box = document.querySelector('.plugin-audio-bottom-box')!;
+    box.setAttribute('data-tab-show-id', shown);
+    const hit = document.createElement('qnote-search');
+    document.querySelector(area)!.append(hit);
+    editor.fired.length = 0;
+    c.showSearchHit(hit);
+    expect(box.getAttribute('data-tab-show-id')).toBe(expected);
+    expect(editor.fired.map(([n]) => n).filter((n) => /summary/i.test(n))).toEqual([]);
+  });
+});
+
 describe('bringing a card into view', () => {
   // A view from 0 to 600.
   it.each([

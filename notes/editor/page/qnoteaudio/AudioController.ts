@@ -1502,6 +1502,19 @@ export class AudioController {
     this.setAudioTextBtn();
   }
 
+  /** Brings a search hit inside the card's text into view: its tab shown, then the hit scrolled to. */
+  showSearchHit(hit: Element): void {
+    const box = this.box;
+    const tab = hit.closest('.plugin-audio-content-summary') ? 'summary' : hit.closest('.plugin-audio-content-tapescript') ? 'tapescript' : '';
+    if (box && tab && box.getAttribute('data-tab-show-id') !== tab) {
+      // A hit in the summary means it has text: show it without asking for one.
+      if (tab === 'summary') this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+      else this.changeBottomTab(tab);
+      this.setAudioTextBtn();
+    }
+    hit.scrollIntoView?.({ block: 'nearest' });
+  }
+
   /** Expands the text box (one expanded box per document) or collapses it; the card is selected. */
   changeBottomArea(expand = false): void {
     const box = this.box;

@@ -479,6 +479,11 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
   // The context menu's rename and copy of a card.
   editor.on('renameAudio', (e: { target?: unknown }) => controllerOf(ed, e.target as Element | null)?.toEditStatus());
+  editor.on('checkAudioSearch', (e: { showNode?: unknown }) => {
+    const hit = e.showNode instanceof Element || (e.showNode as Node | undefined)?.nodeType === 1 ? (e.showNode as Element) : null;
+    const card = hit?.closest('.plugin-audio[data-plugin-id]') ?? null;
+    if (hit && card) controllerOf(ed, card)?.showSearchHit(hit);
+  });
   editor.on('getAudioContent', (e: { target?: unknown; text?: string; html?: string }) => {
     const edit = (e.target as Element | null)?.querySelector?.('.plugin-audio-content-tapescript-edit') as HTMLElement | null | undefined;
     if (!edit) return;
