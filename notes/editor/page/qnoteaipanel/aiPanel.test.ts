@@ -322,6 +322,22 @@ describe('the panel input and the chip', () => {
   });
 });
 
+describe('a resized editor', () => {
+  it('keeps the history box 206 px narrower than the body', () => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    Object.defineProperty(document.body, 'clientWidth', { value: 700, configurable: true });
+    try {
+      panel.followWidth();
+      expect(panel.part('.plugin-aipanel-operate-history')!.style.width).toBe('494px');
+    } finally {
+      Reflect.deleteProperty(document.body, 'clientWidth');
+    }
+  });
+});
+
 describe("the host's AI dialogs", () => {
   const words = (limit: number) => ({ isRegistered: (n: string) => n === 'qnote_word_limit_count', get: () => limit });
 

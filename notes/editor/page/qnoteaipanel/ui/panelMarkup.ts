@@ -62,6 +62,9 @@ export function menuItem(doc: Document, c: AiPanelCommand, finished = false, dis
   return item;
 }
 
+/** The history box is as wide as the editor body less 206 px. */
+export const historyBoxWidth = (bodyWidth: number): string => `${Math.max(0, bodyWidth - 206)}px`;
+
 export interface CommandMenu {
   /** The whole menu: history entry, history box, the commands and the language box. */
   menuListHtml: HTMLElement;
@@ -83,7 +86,7 @@ export function buildCommandMenu(
   const history = el(doc, 'div', 'plugin-aipanel-popover-item plugin-aipanel-popover-history');
   history.append(el(doc, 'span', 'plugin-aipanel-history-icon'), el(doc, 'span', '', {}, aiText('historyCommands')), el(doc, 'span', 'plugin-aipanel-history-arrow'), el(doc, 'span', 'plugin-aipanel-history-mask'));
   const historyBox = el(doc, 'div', 'plugin-aipanel-operate-history operate-history-hide');
-  historyBox.style.width = `${Math.max(0, bodyWidth - 206)}px`;
+  historyBox.style.width = historyBoxWidth(bodyWidth);
   historyBox.append(el(doc, 'div', 'plugin-aipanel-operate-history-title', {}, aiText('manageHistoryCommands')), el(doc, 'div', 'plugin-aipanel-operate-history-box empty-box'));
   box.append(history, historyBox, el(doc, 'div', 'plugin-aipanel-match-history'));
   const menuItemHtml = commands.filter((c) => c.parentCmdId !== TRANSLATE_GROUP).map((c) => menuItem(doc, c));
