@@ -77,4 +77,8 @@ export function setupQnoteFormatPainterPlugin(editor: Editor): void {
     if (e.key === 'Escape') end();
   });
   editor.on('cancelPainter remove', end);
+  // Another note in the editor ends it; content inserted at the selection does not.
+  editor.on('SetContent', (e: { selection?: boolean }) => {
+    if (!e.selection) end();
+  });
 }
