@@ -322,6 +322,28 @@ describe('the panel input and the chip', () => {
   });
 });
 
+describe('recommendations', () => {
+  const shown = { action_type: 'query', show: true, content: 'List the points' };
+  const hidden = { action_type: 'command', show: false, cfgId: '202', name: 'Polish' };
+  it.each([
+    ['shown entries fill the area and are reported', [shown, hidden], false, 1],
+    ['entries that all have show false hide it', [hidden], false, 0],
+    ['the export edition never shows them', [shown], true, 0],
+  ])('%s', (_name, recommendations, isExport, items) => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    editor.isExport = isExport;
+    panel.renderRecommendations({ recommendations, recommendsSource: 1 });
+    const area = panel.part('.plugin-aipanel-recommendation')!;
+    expect(area.classList.contains('plugin-aipanel-recommendation-show')).toBe(items > 0);
+    expect(area.querySelectorAll('.plugin-aipanel-recommendation-item')).toHaveLength(items);
+    const reports = editor.fired.filter(([n, p]) => n === 'sendTask' && p.name === 'AI_RECOMMENDS_SHOW').map(([, p]) => p.params.num);
+    expect(reports).toEqual(items ? [items] : []);
+  });
+});
+
 describe('a resized editor', () => {
   it('keeps the history box 206 px narrower than the body', () => {
     const editor = fakeEditor('<p>some text</p>');
