@@ -99,6 +99,46 @@ describe('the recording card', () => {
     }
   });
 
+  describe('the recording timer', () => {
+    afterEach(() => vi.useRealTimers());
+    const timerText = () => document.querySelector('.recording-time span')!.textContent;
+
+    it('starts at 00:00:00, counts on after a pause from the value reached, and ends past the limit in seconds', () => {
+      vi.useFakeTimers();
+      const editor = fakeEditor(6000);
+      const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+      const end = vi.spyOn(c, 'end').mockImplementation(() => undefined);
+      c.timeCount();
+      expect(timerText()).toBe('00:00:00');
+      vi.advanceTimersByTime(3000);
+      expect(timerText()).toBe('00:00:03');
+      c.stopTimeCount();
+      vi.advanceTimersByTime(10_000);
+      c.timeCount();
+      expect(timerText()).toBe('00:00:03');
+      vi.advanceTimersByTime(3000);
+      expect([timerText(), end.mock.calls.length]).toEqual(['00:00:06', 0]);
+      vi.advanceTimersByTime(1000);
+      expect(end.mock.calls).toEqual([[true, true]]);
+      c.stopTimeCount();
+    });
+
+    it.each([
+      ['with the dictation switch off loses the dictation look', '', false],
+      ['with the dictation switch on keeps it', 'actived', true],
+    ])('an undo while recording rewrites the timer and %s', (_name, switchClass, kept) => {
+      const editor = fakeEditor();
+      const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+      c.recoredCurTime = '00:01:07';
+      if (switchClass) document.querySelector('.plugin-audio-btn__recording__aitext')!.classList.add(switchClass);
+      document.querySelector('.plugin-audio-content-tapescript')!.classList.add('ai-recording');
+      document.querySelector('.recording-time span')!.textContent = '00:00:00';
+      c.handleRecordingUndo();
+      expect(timerText()).toBe('00:01:07');
+      expect(document.querySelector('.plugin-audio-content-tapescript')!.classList.contains('ai-recording')).toBe(kept);
+    });
+  });
+
   it('seeks to 50 on a 10 s recording: 5 s and "50% 100%"', () => {
     const editor = fakeEditor();
     const c = addCard(editor, 'plugin-audio-a', 'A');

@@ -1808,5 +1808,10 @@ export class AudioController {
   /** Restore after undo or redo: the recorder and its timer go on, the timer text from the last value. */
   handleRecordingUndo(): void {
     this.showTimer();
+    // Undo may bring back the dictation look of a stretch recorded without it.
+    if (!this.part('.plugin-audio-btn__recording__aitext')?.classList.contains('actived')) {
+      const area = this.tapescript;
+      if (area?.classList.contains('ai-recording')) this.outsideUndo(() => area.classList.remove('ai-recording'));
+    }
   }
 }
