@@ -170,6 +170,18 @@ describe('the recording card', () => {
     });
   });
 
+  it('playing a card while another records pauses the recording', async () => {
+    const editor = fakeEditor();
+    const rec = addCard(editor, 'plugin-audio-a', 'A', 'recording');
+    const b = addCard(editor, 'plugin-audio-b', 'B');
+    let state = 1;
+    rec.recorder = { getState: () => state, stop: () => (state = 2) } as unknown as AudioRecorder;
+    await b.play();
+    document.getElementById(GLOBAL_PLAYER_ID)!.dispatchEvent(new Event('loadeddata'));
+    expect(state).toBe(2);
+    expect(document.querySelector('[data-plugin-id="plugin-audio-a"] .audio__wrapper')!.className).toContain('paused');
+  });
+
   it('wraps the speed button to "playrate0" after the last speed', () => {
     const c = addCard(fakeEditor(), 'plugin-audio-a', 'A');
     const seen = [1, 2, 3, 4].map(() => (c.changeRate(), document.querySelector('.plugin-audio-btn__audio-playrate')!.getAttribute('data-rate')));
