@@ -241,15 +241,24 @@ describe('a recording card after the note is reopened', () => {
     expect(storedNoteContent(suite, GUID)).toBe(before);
   }, 240_000);
 
-  it('an undo after deleting a card brings it back with its texts', async () => {
+  it('asks before deleting a card with converted text; an undo after deleting it brings it back with its texts; keeping the text leaves it in the note', async () => {
     await openNote(main);
     const first = frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' });
     await first.waitFor({ timeout: 30_000 });
     expect(await first.count()).toBe(1);
-    const box = (await first.locator('.plugin-audio-top').boundingBox())!;
-    await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
-    await frame(main).locator('.qnote-context-menu__item[data-item="qnotedelete"]').click();
+    const deleteFromMenu = async (choice: string) => {
+      const box = (await frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' }).locator('.plugin-audio-top').boundingBox())!;
+      await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+      await frame(main).locator('.qnote-context-menu__item[data-item="qnotedelete"]').click();
+      // the card stays until the question is answered
+      await main.page.getByText('Keep text', { exact: true }).locator('visible=true').first().waitFor({ timeout: 15_000 });
+      expect(await frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' }).count()).toBe(1);
+      await main.clickText(choice);
+      await main.page.getByText('Keep text', { exact: true }).first().waitFor({ state: 'hidden', timeout: 15_000 });
+    };
+    await deleteFromMenu('Delete all');
     await expect.poll(() => frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' }).count()).toBe(0);
+    expect(await frame(main).locator('body > p', { hasText: 'Typed by hand.' }).count()).toBe(0);
     await clickInEditor(main, 'p:has-text("Before the recording.")');
     await main.press('Control+Z');
     const back = frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' });
@@ -258,6 +267,10 @@ describe('a recording card after the note is reopened', () => {
     expect(await back.getAttribute('data-qnote-rtext')).toBe('1');
     expect(await back.locator('.plugin-audio-btn__aitext').getAttribute('class')).toMatch(/disabled hidden/);
     await main.screenshot('note-audio-undo-restored');
+
+    await deleteFromMenu('Keep text');
+    await expect.poll(() => frame(main).locator('body > .plugin-audio', { hasText: 'Typed by hand.' }).count()).toBe(0);
+    expect(await frame(main).locator('body > p', { hasText: 'Typed by hand.' }).count()).toBe(1);
   }, 120_000);
 
   it('shows transcription blocks from their own texts, renames one and keeps an edit of its text', async () => {

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FrameLocator } from 'playwright-core';
+import type { Frame, FrameLocator } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, type UserSuiteOptions } from './userSuite';
@@ -132,4 +132,40 @@ export async function drag(main: UserWindow, from: string, to: string, offsetY =
   await main.page.waitForTimeout(100);
   await beforeDrop?.();
   await main.page.mouse.up();
+}
+
+/** The editor's frame of a window. */
+export async function editorFrame(win: UserWindow): Promise<Frame> {
+  const handle = await win.page.locator('.main-view iframe').first().elementHandle({ timeout: 20_000 });
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the editor has no frame');
+  return frame;
+}
+
+/** The screen position of `word` inside the editor (its centre), or of the left edge of its block with `edge`. */
+export async function screenPoint(win: UserWindow, word: string, edge = false): Promise<{ x: number; y: number }> {
+  const frame = await editorFrame(win);
+  const box = (await win.page.locator('.main-view iframe').first().boundingBox())!;
+  const at = await frame.evaluate(
+    ({ word, edge }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const i = (n.nodeValue ?? '').indexOf(word);
+        if (i < 0) continue;
+        if (edge) {
+          const r = (n.parentElement!.closest('li,p') as Element).getBoundingClientRect();
+          return { x: r.left + 8, y: r.top + r.height / 2 };
+        }
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + word.length);
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+      return null;
+    },
+    { word, edge },
+  );
+  if (!at) throw new Error(`"${word}" is not in the editor`);
+  return { x: box.x + at.x, y: box.y + at.y };
 }

@@ -1,47 +1,10 @@
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findNoteWindow, startWithNote, storedNoteContent } from './noteWindows';
+import { editorFrame, findNoteWindow, screenPoint, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0writing000000000000001';
 
 const storedContent = (suite: UserSuite) => storedNoteContent(suite, GUID);
-
-/** The editor's frame of a window. */
-async function editorFrame(win: UserWindow): Promise<Frame> {
-  const handle = await win.page.locator('.main-view iframe').first().elementHandle({ timeout: 20_000 });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('the editor has no frame');
-  return frame;
-}
-
-/** The screen position of `word` inside the editor (its centre), or of the left edge of its block with `edge`. */
-async function screenPoint(win: UserWindow, word: string, edge = false): Promise<{ x: number; y: number }> {
-  const frame = await editorFrame(win);
-  const box = (await win.page.locator('.main-view iframe').first().boundingBox())!;
-  const at = await frame.evaluate(
-    ({ word, edge }) => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const i = (n.nodeValue ?? '').indexOf(word);
-        if (i < 0) continue;
-        if (edge) {
-          const r = (n.parentElement!.closest('li,p') as Element).getBoundingClientRect();
-          return { x: r.left + 8, y: r.top + r.height / 2 };
-        }
-        const range = document.createRange();
-        range.setStart(n, i);
-        range.setEnd(n, i + word.length);
-        const r = range.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      }
-      return null;
-    },
-    { word, edge },
-  );
-  if (!at) throw new Error(`"${word}" is not in the editor`);
-  return { x: box.x + at.x, y: box.y + at.y };
-}
 
 describe('writing in a note window', () => {
   let suite: UserSuite;

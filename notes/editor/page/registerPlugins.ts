@@ -27,6 +27,7 @@ import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 import { QNOTEAUDIO_PLUGIN, setupQnoteAudioPlugin } from './qnoteaudio/Plugin';
 import { QNOTERT_PLUGIN, setupQnoteRtPlugin } from './qnotert/Plugin';
 import { QNOTECONTEXTMENU_PLUGIN, setupQnoteContextMenuPlugin } from './qnotecontextmenu/Plugin';
+import { QNOTEFORMATPAINTER_PLUGIN, setupQnoteFormatPainterPlugin } from './qnoteformatpainter/Plugin';
 import {
   AUTOLINK_PLUGIN, EDITORSKINS_PLUGIN, FORBIDDENTOOL_PLUGIN, NEEDSORT_PLUGIN, QNOTEFILTER_PLUGIN, QNOTESECURITY_PLUGIN,
   setupAutoLinkPlugin, setupEditorSkinsPlugin, setupForbiddenToolPlugin, setupNeedSortPlugin, setupQnoteFilterPlugin, setupQnoteSecurityPlugin,
@@ -66,6 +67,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [FORBIDDENTOOL_PLUGIN]: setupForbiddenToolPlugin,
   [NEEDSORT_PLUGIN]: setupNeedSortPlugin,
   [AUTOLINK_PLUGIN]: setupAutoLinkPlugin,
+  [QNOTEFORMATPAINTER_PLUGIN]: setupQnoteFormatPainterPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -111,7 +111,8 @@ async function pasteFromClipboard(editor: Editor): Promise<void> {
   }
 }
 
-export function setupPopoverPlugin(editor: Editor): void {
+/** Sets up the style popover of an editor: `ShowPopover` and `HidePopover`. */
+export function StylePopover(editor: Editor): void {
   const s: PopoverState = { el: null, kind: 0, popoverSwitch: false, choosing: false, event: null, placeTimer: null, unlisten: [] };
 
   const place = () => {
@@ -230,7 +231,12 @@ export function setupPopoverPlugin(editor: Editor): void {
       editor.on('NodeChange', onNodeChange);
       const win = editor.getWin();
       win.addEventListener('resize', placeSoon);
-      s.unlisten.push(() => editor.off('NodeChange', onNodeChange), () => win.removeEventListener('resize', placeSoon));
+      win.addEventListener('scroll', placeSoon);
+      s.unlisten.push(
+        () => editor.off('NodeChange', onNodeChange),
+        () => win.removeEventListener('resize', placeSoon),
+        () => win.removeEventListener('scroll', placeSoon),
+      );
       placeSoon();
     }, 0);
     setTimeout(() => {
@@ -246,6 +252,10 @@ export function setupPopoverPlugin(editor: Editor): void {
   });
   editor.addCommand('HidePopover', hide);
   editor.on('remove', hide);
+}
+
+export function setupPopoverPlugin(editor: Editor): void {
+  StylePopover(editor);
   setupTooltip(editor);
   CaretBubble(editor);
 }

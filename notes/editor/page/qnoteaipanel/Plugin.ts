@@ -24,7 +24,7 @@ export function setupAiPanelPlugin(editor: Editor): void {
   editor.on('UpdateAIRecommendations', (e) => panel.renderRecommendations(e as never));
   editor.on('ExitAIPanel', (e) => panel.exit(e as never));
   editor.on('AiRecoverSelection', (e) => panel.recoverSelection(Boolean((e as { noScroll?: boolean }).noScroll)));
-  editor.on('resizeAiEditor resizeAiSelection', () => panel.adjustPanelPadding());
+  editor.on('resizeAiEditor resizeAiSelection', () => panel.followWidth());
   editor.on('focusAIInput', () => panel.part('.plugin-aipanel-editor')?.focus());
   editor.on('reloadAIHistoryList', () => void panel.renderHistoryList(false));
   editor.on('clearAIResContent', () => panel.part('.plugin-aipanel-content-box')?.replaceChildren());

@@ -286,6 +286,80 @@ describe('sending and answers', () => {
   });
 });
 
+describe('the panel input and the chip', () => {
+  it('cuts a paste back at the caret to the maximum, marks the frame, and unmarks it below the maximum', () => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    const input = panel.part('.plugin-aipanel-editor')!;
+    const frame = panel.part('.plugin-aipanel-input')!;
+    // 498 characters typed, then "abcde" pasted after the first two: 3 over, caret after the paste.
+    input.textContent = 'xx' + 'abcde' + 'y'.repeat(496);
+    document.getSelection()!.collapse(input.firstChild, 7);
+    panel.onInput();
+    expect(input.textContent).toBe('xxab' + 'y'.repeat(496));
+    expect(document.getSelection()!.anchorOffset).toBe(4);
+    expect(frame.getAttribute('overStrLength')).toBe('true');
+    expect(messages(editor)).toHaveLength(1);
+    input.textContent = 'short';
+    panel.onInput();
+    expect(frame.hasAttribute('overStrLength')).toBe(false);
+    expect(editor.AIQuery!.query).toBe('short');
+  });
+
+  it.each([
+    ['a command', '202', true],
+    ['a translation', '2211', false],
+  ])('opening after %s shows it as the chip only when it is not a translation', (_name, combinationId, shown) => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    editor.AIQuery = { query: '', command: { cfgId: combinationId === '2211' ? '211' : combinationId, combinationId, parentCmdId: combinationId === '2211' ? '2' : '1', name: 'old' } as never, langCode: '' };
+    panel.showAiCreate();
+    expect(panel.part('.plugin-aipanel-editor-left')!.classList.contains('command-show')).toBe(shown);
+    expect(panel.part('.plugin-aipanel-popover')!.classList.contains('popover-hide')).toBe(shown);
+  });
+});
+
+describe('recommendations', () => {
+  const shown = { action_type: 'query', show: true, content: 'List the points' };
+  const hidden = { action_type: 'command', show: false, cfgId: '202', name: 'Polish' };
+  it.each([
+    ['shown entries fill the area and are reported', [shown, hidden], false, 1],
+    ['entries that all have show false hide it', [hidden], false, 0],
+    ['the export edition never shows them', [shown], true, 0],
+  ])('%s', (_name, recommendations, isExport, items) => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    editor.isExport = isExport;
+    panel.renderRecommendations({ recommendations, recommendsSource: 1 });
+    const area = panel.part('.plugin-aipanel-recommendation')!;
+    expect(area.classList.contains('plugin-aipanel-recommendation-show')).toBe(items > 0);
+    expect(area.querySelectorAll('.plugin-aipanel-recommendation-item')).toHaveLength(items);
+    const reports = editor.fired.filter(([n, p]) => n === 'sendTask' && p.name === 'AI_RECOMMENDS_SHOW').map(([, p]) => p.params.num);
+    expect(reports).toEqual(items ? [items] : []);
+  });
+});
+
+describe('a resized editor', () => {
+  it('keeps the history box 206 px narrower than the body', () => {
+    const editor = fakeEditor('<p>some text</p>');
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    Object.defineProperty(document.body, 'clientWidth', { value: 700, configurable: true });
+    try {
+      panel.followWidth();
+      expect(panel.part('.plugin-aipanel-operate-history')!.style.width).toBe('494px');
+    } finally {
+      Reflect.deleteProperty(document.body, 'clientWidth');
+    }
+  });
+});
+
 describe("the host's AI dialogs", () => {
   const words = (limit: number) => ({ isRegistered: (n: string) => n === 'qnote_word_limit_count', get: () => limit });
 

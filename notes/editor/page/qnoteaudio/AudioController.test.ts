@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAudioCardHtml } from './cardHtml';
-import { AudioController, GLOBAL_PLAYER_ID, registryOf, type AudioEditor } from './AudioController';
+import { AudioController, GLOBAL_PLAYER_ID, cardScrollDelta, registryOf, type AudioEditor } from './AudioController';
 import { fakeEditor } from './testEditor';
 import { restoreAudioCards } from './Plugin';
 import type { AudioRecorder, RecorderError } from './AudioRecorder';
@@ -77,6 +77,68 @@ describe('the recording card', () => {
     expect(card.querySelectorAll('.paused')).toHaveLength(1);
   });
 
+  it.each([
+    ['the last audio input goes away', [{ kind: 'videoinput' }], 1, true],
+    ['an audio input stays', [{ kind: 'audioinput' }], 1, false],
+    ['the recording is already paused', [], 2, false],
+  ])('on a device change while recording, %s: paused %s', async (_name, list, state, paused) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+    const stop = vi.fn();
+    c.recorder = { getState: () => state, stop } as unknown as AudioRecorder;
+    const devices = { enumerateDevices: async () => list, ondevicechange: null as null | (() => void) };
+    Object.defineProperty(navigator, 'mediaDevices', { value: devices, configurable: true });
+    try {
+      c.watchAudioInputs();
+      devices.ondevicechange!();
+      await vi.waitFor(() => expect(document.querySelector('.paused') !== null).toBe(paused));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(stop).toHaveBeenCalledTimes(paused ? 1 : 0);
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    }
+  });
+
+  describe('the recording timer', () => {
+    afterEach(() => vi.useRealTimers());
+    const timerText = () => document.querySelector('.recording-time span')!.textContent;
+
+    it('starts at 00:00:00, counts on after a pause from the value reached, and ends past the limit in seconds', () => {
+      vi.useFakeTimers();
+      const editor = fakeEditor(6000);
+      const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+      const end = vi.spyOn(c, 'end').mockImplementation(() => undefined);
+      c.timeCount();
+      expect(timerText()).toBe('00:00:00');
+      vi.advanceTimersByTime(3000);
+      expect(timerText()).toBe('00:00:03');
+      c.stopTimeCount();
+      vi.advanceTimersByTime(10_000);
+      c.timeCount();
+      expect(timerText()).toBe('00:00:03');
+      vi.advanceTimersByTime(3000);
+      expect([timerText(), end.mock.calls.length]).toEqual(['00:00:06', 0]);
+      vi.advanceTimersByTime(1000);
+      expect(end.mock.calls).toEqual([[true, true]]);
+      c.stopTimeCount();
+    });
+
+    it.each([
+      ['with the dictation switch off loses the dictation look', '', false],
+      ['with the dictation switch on keeps it', 'actived', true],
+    ])('an undo while recording rewrites the timer and %s', (_name, switchClass, kept) => {
+      const editor = fakeEditor();
+      const c = addCard(editor, 'plugin-audio-a', 'a.mp3', 'recording');
+      c.recoredCurTime = '00:01:07';
+      if (switchClass) document.querySelector('.plugin-audio-btn__recording__aitext')!.classList.add(switchClass);
+      document.querySelector('.plugin-audio-content-tapescript')!.classList.add('ai-recording');
+      document.querySelector('.recording-time span')!.textContent = '00:00:00';
+      c.handleRecordingUndo();
+      expect(timerText()).toBe('00:01:07');
+      expect(document.querySelector('.plugin-audio-content-tapescript')!.classList.contains('ai-recording')).toBe(kept);
+    });
+  });
+
   it('seeks to 50 on a 10 s recording: 5 s and "50% 100%"', () => {
     const editor = fakeEditor();
     const c = addCard(editor, 'plugin-audio-a', 'A');
@@ -106,6 +168,18 @@ describe('the recording card', () => {
       expect(document.querySelector('[data-plugin-id="plugin-audio-a"] .audio__wrapper')!.className).toContain('ordinary');
       expect(document.querySelector('[data-plugin-id="plugin-audio-b"] .audio__wrapper')!.className).toContain('playing');
     });
+  });
+
+  it('playing a card while another records pauses the recording', async () => {
+    const editor = fakeEditor();
+    const rec = addCard(editor, 'plugin-audio-a', 'A', 'recording');
+    const b = addCard(editor, 'plugin-audio-b', 'B');
+    let state = 1;
+    rec.recorder = { getState: () => state, stop: () => (state = 2) } as unknown as AudioRecorder;
+    await b.play();
+    document.getElementById(GLOBAL_PLAYER_ID)!.dispatchEvent(new Event('loadeddata'));
+    expect(state).toBe(2);
+    expect(document.querySelector('[data-plugin-id="plugin-audio-a"] .audio__wrapper')!.className).toContain('paused');
   });
 
   it('wraps the speed button to "playrate0" after the last speed', () => {
@@ -343,5 +417,35 @@ describe('the recording summary', () => {
     const c = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
     c.summaryWatermark();
     expect(c.element!.querySelector('.plugin-audio-summary-ai-watermark')!.getAttribute('data-fill')).toBe(fill);
+  });
+});
+
+describe('a search hit inside a card', () => {
+  it.each([
+    ['in the transcript while the summary shows', 'summary', '.plugin-audio-content-tapescript-edit', 'tapescript'],
+    ['in the summary while the transcript shows', 'tapescript', '.plugin-audio-content-summary-text', 'summary'],
+  ])('%s shows its tab without asking for a summary', (_name, shown, area, expected) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'a.mp3');
+    const box = document.querySelector('.plugin-audio-bottom-box')!;
+    box.setAttribute('data-tab-show-id', shown);
+    const hit = document.createElement('qnote-search');
+    document.querySelector(area)!.append(hit);
+    editor.fired.length = 0;
+    c.showSearchHit(hit);
+    expect(box.getAttribute('data-tab-show-id')).toBe(expected);
+    expect(editor.fired.map(([n]) => n).filter((n) => /summary/i.test(n))).toEqual([]);
+  });
+});
+
+describe('bringing a card into view', () => {
+  // A view from 0 to 600.
+  it.each([
+    ['wholly in view', { top: 100, bottom: 300 }, null],
+    ['within the slack at both ends', { top: -4, bottom: 594 }, null],
+    ['its bottom below the view', { top: 500, bottom: 700 }, 110],
+    ['its top above the view', { top: -50, bottom: 100 }, -490],
+  ])('%s', (_name, card, delta) => {
+    expect(cardScrollDelta(card, { top: 0, bottom: 600 })).toBe(delta);
   });
 });

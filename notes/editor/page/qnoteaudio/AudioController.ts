@@ -125,6 +125,12 @@ export async function hasAudioInput(): Promise<boolean> {
   }
 }
 
+/** How far the scroller must scroll down to show a card, or null when it is in view (4 px above, 6 px below of slack). */
+export function cardScrollDelta(card: { top: number; bottom: number }, scroller: { top: number; bottom: number }): number | null {
+  if (card.top >= scroller.top - 4 && card.bottom <= scroller.bottom - 6) return null;
+  return card.bottom - (scroller.bottom - 10);
+}
+
 /** The host's date text for a recording's name, else the fixed form. */
 export function formatRecordingDate(editor: Editor, time: number): string {
   const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
@@ -233,6 +239,18 @@ export class AudioController {
     fireEditor(this.editor, 'AudioDictationCreate', {});
     this.metaData = { ...(this.metaData ?? {}), status: 'recording' };
     this.start();
+    this.watchAudioInputs();
+  }
+
+  /** One device-change handler for the page, the newest card's: losing every audio input pauses its recording. */
+  watchAudioInputs(): void {
+    const devices = globalThis.navigator?.mediaDevices;
+    if (!devices) return;
+    devices.ondevicechange = () => {
+      void hasAudioInput().then((present) => {
+        if (!present && this.recorder?.getState() === 1) this.stop();
+      });
+    };
   }
 
   start(): void {
@@ -1053,7 +1071,20 @@ export class AudioController {
   }
 
   private scrollPluginIntoViewIfNeeded(): void {
-    this.element?.scrollIntoView?.({ block: 'nearest' });
+    const card = this.element;
+    if (!card?.isConnected) return;
+    const body = this.editor.getBody();
+    const scroller = (body?.parentElement ?? body) as HTMLElement | null;
+    if (!scroller) return;
+    // The document root's box is the whole page; the view is the window.
+    const view = scroller === card.ownerDocument.documentElement ? { top: 0, bottom: card.ownerDocument.defaultView?.innerHeight ?? 0 } : scroller.getBoundingClientRect();
+    const delta = cardScrollDelta(card.getBoundingClientRect(), view);
+    if (delta === null) return;
+    try {
+      scroller.scrollBy({ top: delta, behavior: 'smooth' });
+    } catch {
+      scroller.scrollTop += delta;
+    }
   }
 
   async play(): Promise<void> {
@@ -1471,6 +1502,19 @@ export class AudioController {
     this.setAudioTextBtn();
   }
 
+  /** Brings a search hit inside the card's text into view: its tab shown, then the hit scrolled to. */
+  showSearchHit(hit: Element): void {
+    const box = this.box;
+    const tab = hit.closest('.plugin-audio-content-summary') ? 'summary' : hit.closest('.plugin-audio-content-tapescript') ? 'tapescript' : '';
+    if (box && tab && box.getAttribute('data-tab-show-id') !== tab) {
+      // A hit in the summary means it has text: show it without asking for one.
+      if (tab === 'summary') this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+      else this.changeBottomTab(tab);
+      this.setAudioTextBtn();
+    }
+    hit.scrollIntoView?.({ block: 'nearest' });
+  }
+
   /** Expands the text box (one expanded box per document) or collapses it; the card is selected. */
   changeBottomArea(expand = false): void {
     const box = this.box;
@@ -1764,5 +1808,10 @@ export class AudioController {
   /** Restore after undo or redo: the recorder and its timer go on, the timer text from the last value. */
   handleRecordingUndo(): void {
     this.showTimer();
+    // Undo may bring back the dictation look of a stretch recorded without it.
+    if (!this.part('.plugin-audio-btn__recording__aitext')?.classList.contains('actived')) {
+      const area = this.tapescript;
+      if (area?.classList.contains('ai-recording')) this.outsideUndo(() => area.classList.remove('ai-recording'));
+    }
   }
 }

@@ -14,6 +14,7 @@ import { buildAudioCardHtml } from './cardHtml';
 import { TRANSCRIPT_STYLE } from './transcriptStyle';
 import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from './hostEvents';
 import { useRecordingTexts } from './texts';
+import { setupCardDelete } from './deleteCard';
 import { TRANSFER_ATTRS, TransferBlock, blocksOf, buildTransferCardHtml, serializeTransfer, type TransferEditor } from './transferBlock';
 import { AI_DOTS_KEY, AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry, type ResourceTexts } from './AudioController';
 
@@ -367,6 +368,7 @@ function bindCardControls(editor: AudioEditor): void {
 
 export function setupQnoteAudioPlugin(editor: Editor): void {
   const ed = editor as AudioEditor;
+  setupCardDelete(editor);
   editor.addCommand('InsertQnoteAudio', () => void insertQnoteAudio(ed));
   editor.addCommand('clearQnoteAudioContext', () => {
     const reg = registryOf(ed);
@@ -477,6 +479,11 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
   // The context menu's rename and copy of a card.
   editor.on('renameAudio', (e: { target?: unknown }) => controllerOf(ed, e.target as Element | null)?.toEditStatus());
+  editor.on('checkAudioSearch', (e: { showNode?: unknown }) => {
+    const hit = e.showNode instanceof Element || (e.showNode as Node | undefined)?.nodeType === 1 ? (e.showNode as Element) : null;
+    const card = hit?.closest('.plugin-audio[data-plugin-id]') ?? null;
+    if (hit && card) controllerOf(ed, card)?.showSearchHit(hit);
+  });
   editor.on('getAudioContent', (e: { target?: unknown; text?: string; html?: string }) => {
     const edit = (e.target as Element | null)?.querySelector?.('.plugin-audio-content-tapescript-edit') as HTMLElement | null | undefined;
     if (!edit) return;

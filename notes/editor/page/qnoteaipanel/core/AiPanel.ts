@@ -16,7 +16,7 @@ import type { AiFrontAnimation } from '../../library/airender/AiFrontAnimation';
 import type { CycleFrontAnimation } from '../../library/airender/CycleFrontAnimation';
 import { AnswerFollow, markAiSelection, newMarkerState, removeAiSelection, restoreAiSelection, type FollowTimers } from './markers';
 import { newPanelState, Opening, type AiPanelState, type AiQuery, type AiResult } from './panelState';
-import { buildCommandMenu, buildFinishedMenu, buildPanel, fillHistoryBox, fillLanguageBox, recommendationItems, type HistoryEntry, type Recommendation } from '../ui/panelMarkup';
+import { buildCommandMenu, buildFinishedMenu, buildPanel, fillHistoryBox, fillLanguageBox, historyBoxWidth, recommendationItems, type HistoryEntry, type Recommendation } from '../ui/panelMarkup';
 import { aiText } from '../ui/texts';
 import { matchQuoteOf } from './matchQuote';
 import { BUILT_IN_COMMANDS, COMMAND_RECOMMENDATIONS } from '../api/Options';
@@ -293,11 +293,10 @@ export class AiPanel {
     this.state.commandAllNamesArr = names;
     this.state.commandAllNames = names.join('&');
     popover.classList.remove('popover-finished', 'popover-replace');
-    popover.replaceChildren(buildCommandMenu(this.editor.getDoc(), this.commands, this.editor.getBody().clientWidth, this.state.isMac));
+    const { menuListHtml, showCommand } = buildCommandMenu(this.editor.getDoc(), this.commands, this.editor.getBody().clientWidth, this.state.isMac, this.query.command);
+    popover.replaceChildren(menuListHtml);
     this.rebuildLanguages();
-    const prev = this.query.command;
-    const show = prev && prev.parentCmdId !== TRANSLATE_GROUP ? this.state.commandMap[prev.combinationId] : undefined;
-    if (show) this.showCommandChip(show);
+    if (showCommand) this.showCommandChip(showCommand);
     else this.toggleCommandMenu(true);
     this.adjustPanelPadding();
   }
@@ -1076,6 +1075,13 @@ export class AiPanel {
   }
 
   /** `adjustPanelPadding`. */
+  /** After a resize: the history box keeps the body's width less 206 px, and the padding follows. */
+  followWidth(): void {
+    const history = this.part('.plugin-aipanel-operate-history');
+    if (history) history.style.width = historyBoxWidth(this.editor.getBody().clientWidth);
+    this.adjustPanelPadding();
+  }
+
   adjustPanelPadding(): void {
     const body = this.editor.getBody();
     const bar = this.part('.plugin-aipanel-operate');

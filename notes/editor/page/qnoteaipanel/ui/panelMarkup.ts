@@ -62,21 +62,40 @@ export function menuItem(doc: Document, c: AiPanelCommand, finished = false, dis
   return item;
 }
 
-/** The command menu: history entry, history box, the commands and the language box. */
-export function buildCommandMenu(doc: Document, commands: readonly AiPanelCommand[], bodyWidth: number, isMac: boolean): HTMLElement {
+/** The history box is as wide as the editor body less 206 px. */
+export const historyBoxWidth = (bodyWidth: number): string => `${Math.max(0, bodyWidth - 206)}px`;
+
+export interface CommandMenu {
+  /** The whole menu: history entry, history box, the commands and the language box. */
+  menuListHtml: HTMLElement;
+  /** The previous command to show as a chip at once (never a translation). */
+  showCommand: AiPanelCommand | undefined;
+  /** The command entries inside the menu. */
+  menuItemHtml: HTMLElement[];
+}
+
+export function buildCommandMenu(
+  doc: Document,
+  commands: readonly AiPanelCommand[],
+  bodyWidth: number,
+  isMac: boolean,
+  previous?: AiPanelCommand | null,
+): CommandMenu {
   const box = el(doc, 'div', `plugin-aipanel-popover-box plugin-aipanel-scroll${isMac ? ' mac-scroll' : ''}`);
   box.append(el(doc, 'span', 'plugin-aipanel-popover-start'));
   const history = el(doc, 'div', 'plugin-aipanel-popover-item plugin-aipanel-popover-history');
   history.append(el(doc, 'span', 'plugin-aipanel-history-icon'), el(doc, 'span', '', {}, aiText('historyCommands')), el(doc, 'span', 'plugin-aipanel-history-arrow'), el(doc, 'span', 'plugin-aipanel-history-mask'));
   const historyBox = el(doc, 'div', 'plugin-aipanel-operate-history operate-history-hide');
-  historyBox.style.width = `${Math.max(0, bodyWidth - 206)}px`;
+  historyBox.style.width = historyBoxWidth(bodyWidth);
   historyBox.append(el(doc, 'div', 'plugin-aipanel-operate-history-title', {}, aiText('manageHistoryCommands')), el(doc, 'div', 'plugin-aipanel-operate-history-box empty-box'));
   box.append(history, historyBox, el(doc, 'div', 'plugin-aipanel-match-history'));
-  for (const c of commands) if (c.parentCmdId !== TRANSLATE_GROUP) box.append(menuItem(doc, c));
+  const menuItemHtml = commands.filter((c) => c.parentCmdId !== TRANSLATE_GROUP).map((c) => menuItem(doc, c));
+  box.append(...menuItemHtml);
   const more = el(doc, 'div', 'plugin-aipanel-more-command');
   more.append(el(doc, 'div', 'plugin-aipanel-more-command-title', {}, aiText('moreLanguages')), el(doc, 'div', 'plugin-aipanel-more-command-box plugin-aipanel-lang-box'));
   box.append(more, el(doc, 'span', 'plugin-aipanel-popover-end'));
-  return box;
+  const showCommand = previous && previous.parentCmdId !== TRANSLATE_GROUP ? commands.find((c) => c.combinationId === previous.combinationId) : undefined;
+  return { menuListHtml: box, showCommand, menuItemHtml };
 }
 
 /** The finished-state menu's inner markup. */
