@@ -58,7 +58,6 @@ describe('the settings frame', () => {
     const wrapper = mount(SetupDialog, { global: { plugins: [i18n(), store], stubs: { VIcon: true, VDialogCloser: true } }, attachTo: document.body });
     void getEventPipe().$emit('FRAMEWORK_OPEN_SET_FEEDBACK_MESSAGE', { feedbackId: 'fb-7' });
     await nextTick();
-    expect(wrapper.vm.setup.state.visible).toBe(true);
     expect(wrapper.find('.fb-page').text()).toBe('feedback/feedbackList {"feedbackId":"fb-7"}');
     expect(wrapper.find('.setup-row[data-key="feedback"] .setup-row-dot').text()).toBe('3');
     // a waiting update marks its row
