@@ -88,6 +88,9 @@ export class DraftHistory {
   }
 }
 
+/** Ctrl/Cmd+C, which the page answers with a plain-text copy. */
+export const isCopyKey = (e: KeyLike): boolean => e.key.toLowerCase() === 'c' && (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey;
+
 /** Ctrl/Cmd+Z undoes; Shift+Cmd+Z redoes. */
 export function historyKey(e: KeyLike): 'undo' | 'redo' | null {
   if (e.key.toLowerCase() !== 'z' || e.altKey) return null;

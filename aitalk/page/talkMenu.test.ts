@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, menuReport, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
+import { changeUserSelectText, equationNoteHtml, equationText, exportXmind, fixedTypeOf, inputOptions, menuReport, nextEnabled, optionsFor, placeMenu, XMIND_TEXTS } from './talkMenu';
 import type { TalkMessage } from './aiTalkStore';
 
 describe('the message menu', () => {
@@ -102,5 +102,25 @@ describe('the message menu', () => {
     });
     expect(shown).toEqual(toast);
     expect(asked).toEqual([['zuror/saveRemoteFile', { originPath: 'https://files.example/m.xmind', originName: 'Plan', extension: 'xmind' }]]);
+  });
+});
+
+describe('the plain text of a page selection', () => {
+  const fragmentOf = (html: string) => {
+    const t = document.createElement('template');
+    t.innerHTML = html;
+    return t.content;
+  };
+  it.each([
+    ['inline markup keeps its words together', 'a <b>bold</b> word', 'a bold word'],
+    ['paragraphs end in line breaks', '<p>one</p><p>two</p>', 'one\ntwo'],
+    ['a break inside a paragraph', '<p>one<br>two</p>', 'one\ntwo'],
+    ['table cells by tabs, rows by lines', '<table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>', 'a\tb\nc\td'],
+    ['styles and scripts give nothing', '<style>p{}</style><p>x</p><script>1</script>', 'x'],
+  ])('%s', (_n, html, text) => {
+    const fragment = fragmentOf(html);
+    expect(changeUserSelectText(fragment)).toBe(text);
+    // the selection's fragment is read, not emptied
+    expect(fragment.textContent).not.toBe('');
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { TalkMessage } from './aiTalkStore';
 import { messageTexts, t } from '../../ui/page/i18n/t';
 import { isCommonSubType } from './talkTurns';
+import { getPureText } from '../../notes/more/page/noteExport';
 
 // The message menu's entry sets and state; `TalkMenu.vue` draws it.
 
@@ -279,4 +280,11 @@ export function showTalkMenu(event: MouseEvent, message: TalkMessage, index: num
 /** Opens the menu with the question input's own entries; `onEntry` runs the chosen one. */
 export function showInputMenu(event: MouseEvent, entries: TalkMenuEntry[], onEntry: (action: string) => void): void {
   opener?.({ event, message: {} as TalkMessage, index: -1, area: 'fiexdAppraisal', entries, onEntry, fromInput: true });
+}
+
+/** The plain text of a selected page fragment, block ends as line breaks. */
+export function changeUserSelectText(fragment: DocumentFragment): string {
+  const holder = document.createElement('div');
+  holder.append(fragment.cloneNode(true));
+  return getPureText(holder);
 }

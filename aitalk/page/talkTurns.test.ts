@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
-import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, keyAction, pasteWithinLimit } from './questionInput';
+import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, isCopyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
 import { ZUROR_ERROR_TEXT } from '../common/aiTalkConstants';
 import { loadLocaleMessages, setCurrentLocale } from '../../ui/page/i18n/i18n';
@@ -169,6 +169,16 @@ describe('the question input', () => {
     [{ key: 'z', ctrlKey: false, metaKey: false, shiftKey: false }, null],
   ])('%j is %s', (k, action) => {
     expect(historyKey({ altKey: false, ...k })).toBe(action);
+  });
+
+  it.each([
+    [{ key: 'c', ctrlKey: true, metaKey: false, shiftKey: false, altKey: false }, true],
+    [{ key: 'C', ctrlKey: false, metaKey: true, shiftKey: false, altKey: false }, true],
+    [{ key: 'C', ctrlKey: true, metaKey: false, shiftKey: true, altKey: false }, false],
+    [{ key: 'c', ctrlKey: true, metaKey: false, shiftKey: false, altKey: true }, false],
+    [{ key: 'c', ctrlKey: false, metaKey: false, shiftKey: false, altKey: false }, false],
+  ])('%j copies: %s', (k, copies) => {
+    expect(isCopyKey(k)).toBe(copies);
   });
 });
 

@@ -68,6 +68,38 @@ describe("the AI conversation: the question input's own menu", () => {
     expect(await draft()).toBe('hello world again!');
   });
 
+  it('the copy keys copy plain text: the selected draft in the field, else the selection on the page', async () => {
+    const clipboard = () => ai.page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return { types: [...(item?.types ?? [])], text: await navigator.clipboard.readText() };
+    });
+    await ai.click('.question-text');
+    await ai.press('Control+A');
+    await ai.type('copy this question');
+    await ai.press('Shift+Home');
+    await ai.press('Control+C');
+    await expect.poll(clipboard, { timeout: 5_000 }).toEqual({ types: ['text/plain'], text: 'copy this question' });
+
+    await ai.press('Enter');
+    const ask = ai.page.locator('.talk-ask:not(.talk-upload)').last();
+    await expect.poll(() => ask.textContent(), { timeout: 20_000 }).toBe('copy this question');
+    await ai.page.evaluate(() => navigator.clipboard.writeText(''));
+    // a drag over the card's words
+    const words = await ask.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+    });
+    await ai.page.mouse.move(words.left + 1, words.y);
+    await ai.page.mouse.down();
+    await ai.page.mouse.move(words.right - 1, words.y, { steps: 5 });
+    await ai.page.mouse.up();
+    await ai.press('Control+C');
+    // the platform's copy would have put the card's markup there too
+    await expect.poll(clipboard, { timeout: 5_000 }).toEqual({ types: ['text/plain'], text: expect.stringMatching(/^copy this question?$/) });
+  });
+
   it('the field grows a line at a time from the third line to the fifth, then scrolls inside a fixed size; emptied, it is small again', async () => {
     const sizes = () =>
       ai.page.evaluate(() => {

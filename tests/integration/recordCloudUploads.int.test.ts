@@ -133,7 +133,7 @@ describe('the recordings file requests of the web edition', () => {
       const up = new files.FileUpload({ files: [picture('p.jpg', 1000)] });
       await up.start();
       const metaId = up.uploadQueue[0].metaId;
-      const made = await recordFileRequests.addPhotoMark({ mFileId: 'rec-1', metaId, fileName: 'p.jpg', fileSize: 1000 });
+      const made = await recordFileRequests.createPhotoMark({ mFileId: 'rec-1', metaId, fileName: 'p.jpg', fileSize: 1000 });
       expect(made).toMatchObject({ mFileId: 'rec-1' });
       expect(await recordFileRequests.updatePhotoMark({ mFileId: 'rec-1', localFileId: made.localFileId, fileName: 'q.jpg' })).toBe(made.localFileId);
       expect(await recordFileRequests.getFileInfoByIds([made.localFileId, 'nope'])).toEqual([{ guid: made.localFileId, path: '', thumbPath: '', metaId }]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOC_CATEGORIES, RECORD_CATEGORIES, downloadAttachments, type AttachmentDownloadDeps, type DownloadItem } from './BtnMoreDownload';
+import { DOC_CATEGORIES, RECORD_CATEGORIES, recordDownload, type AttachmentDownloadDeps, type DownloadItem } from './BtnMoreDownload';
 
 function card(guid: string, name: string, type = ''): Element {
   const el = document.createElement('div');
@@ -42,7 +42,7 @@ function run(statuses: Record<string, string>, categories: readonly number[], ov
     finish: (r, code) => log.push(['finish', r, code]),
     ...over,
   };
-  return downloadAttachments(deps, categories).then(() => ({ log, asked }));
+  return recordDownload(deps, categories).then(() => ({ log, asked }));
 }
 
 describe('downloading a note’s attachments from the more menu', () => {

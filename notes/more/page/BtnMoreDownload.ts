@@ -40,7 +40,7 @@ function fileNameOf(el: Element | null, category: number): string {
  * Saves every resource of the categories, one save dialog each. Success is reported only after the last file;
  * a failed file is counted and reported once at the end (a cancelled dialog is the user's choice, not a failure).
  */
-export async function downloadAttachments(deps: AttachmentDownloadDeps, categories: readonly number[]): Promise<void> {
+export async function recordDownload(deps: AttachmentDownloadDeps, categories: readonly number[]): Promise<void> {
   const metaInfos = deps
     .resources()
     .filter((r) => categories.includes(Number(r.category)))

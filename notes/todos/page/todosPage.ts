@@ -187,7 +187,7 @@ export class TodosPage implements TodoWriter {
         return;
       }
       if (!chunk) return;
-      this.mergeRows(Array.isArray(chunk.toDos) ? chunk.toDos : [], guidsOf(chunk.delete?.toDos));
+      this.incrementalData(Array.isArray(chunk.toDos) ? chunk.toDos : [], guidsOf(chunk.delete?.toDos));
       const updateCount = Number(chunk.updateCount);
       const high = Number(chunk.chunkHighUsn);
       // a chunk that does not move the count on ends the pull
@@ -198,7 +198,7 @@ export class TodosPage implements TodoWriter {
   }
 
   /** Checked rows and deleted guids of a change merged into the list and announced. */
-  private mergeRows(rows: unknown[], deleted: string[]): void {
+  private incrementalData(rows: unknown[], deleted: string[]): void {
     const changed: Record<string, TodoRecord> = {};
     let bad = 0;
     for (const raw of rows) {
@@ -409,7 +409,7 @@ export class TodosPage implements TodoWriter {
         return;
       }
     }
-    this.mergeRows(rows, guidsOf(change.delete?.todos));
+    this.incrementalData(rows, guidsOf(change.delete?.todos));
   }
 
 

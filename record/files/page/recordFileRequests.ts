@@ -29,7 +29,7 @@ export const recordFileRequests = {
   getFileInfoByIds: (ids: unknown[]) => send<StoredFileInfo[]>('getFileInfoByIds', 'file_getFileInfoById', ids),
   getResourceInfoByIds: (ids: unknown[]) => send('getResourceInfoByIds', 'file_getResourceInfoById', ids),
   isUploadCloud: (type: unknown, guids: unknown[]) => send('isUploadCloud', 'file_isUploadCloud', { type, guids }),
-  addPhotoMark: (record: object) => send('addPhotoMark', 'file_addPhotoMark', { ...record }),
+  createPhotoMark: (record: object) => send('addPhotoMark', 'file_addPhotoMark', { ...record }),
   updatePhotoMark: (record: object) => send('updatePhotoMark', 'file_updatePhotoMark', { ...record }),
   /** Desktop: a cloud photo's picture saved at `localPath`. */
   setDownloadedPath: (localFileId: unknown, localPath: string) => send<boolean>('setDownloadedPath', 'file_setDownloadedPath', { localFileId, localPath }),

@@ -36,7 +36,7 @@ function files(over: Partial<RecordFilesDeps> = {}) {
     getFileInfoByIds: vi.fn(async (ids: unknown[]) => ids.filter((id) => id !== 'gone').map((id) => ({ guid: String(id), path: `C:\\rec\\${String(id)}.jpg`, thumbPath: `C:\\rec\\${String(id)}.jpg` }))),
     getResourceInfoByIds: vi.fn(async () => []),
     isUploadCloud: vi.fn(async () => ({})),
-    addPhotoMark: vi.fn(async () => ({ id: 7, localFileId: 70, mFileId: 'rec-1' }) as unknown),
+    createPhotoMark: vi.fn(async () => ({ id: 7, localFileId: 70, mFileId: 'rec-1' }) as unknown),
     updatePhotoMark: vi.fn(async (r: any) => r.localFileId as unknown),
     setDownloadedPath: vi.fn(async () => true),
   };
@@ -243,7 +243,7 @@ describe('photo marks on the desktop', () => {
     const item = up.uploadQueue[0];
     expect(item).toMatchObject({ status: 'success', progress: 100, domain: '/rec/rec-1/p.jpg', metaId: '70', id: 7, localFileId: 70, width: 400, height: 200 });
     expect(bridge).toHaveBeenCalledWith('record/deleteSiblingFiles', { path: '/rec/rec-1/p.jpg' });
-    expect(requests.addPhotoMark).toHaveBeenCalledWith(expect.objectContaining({ domain: '/rec/rec-1/p.jpg', mFileId: 'rec-1', fileName: 'p.jpg' }));
+    expect(requests.createPhotoMark).toHaveBeenCalledWith(expect.objectContaining({ domain: '/rec/rec-1/p.jpg', mFileId: 'rec-1', fileName: 'p.jpg' }));
   });
 
   it('replacing a mark rewrites its rows, keeps localFileId as metaId and removes the replaced picture', async () => {
@@ -260,7 +260,7 @@ describe('photo marks on the desktop', () => {
     ['it answers no local file', () => Promise.resolve({})],
   ])('when %s the saved copy is removed and the item fails with the reason', async (_what, write) => {
     const { api, bridge, requests } = files();
-    requests.addPhotoMark.mockImplementation(write as never);
+    requests.createPhotoMark.mockImplementation(write as never);
     const up = new api.FileUpload({ files: [file('p.jpg')], extreaParams: { localId: 'rec-1' } });
     await up.start();
     expect(up.uploadQueue[0].status).toBe('fail');

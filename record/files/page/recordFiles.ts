@@ -139,7 +139,7 @@ export function recordFiles(input: RecordFilesDeps) {
         item.metaId = String((await deps.requests.updatePhotoMark(markFields(item))) ?? '');
         if (before && before !== path) await removeSaved(before);
       } else {
-        const made = (await deps.requests.addPhotoMark(markFields(item))) as { id?: unknown; localFileId?: unknown; mFileId?: unknown } | undefined;
+        const made = (await deps.requests.createPhotoMark(markFields(item))) as { id?: unknown; localFileId?: unknown; mFileId?: unknown } | undefined;
         if (made?.localFileId === undefined || made.localFileId === null) throw new Error('the photo mark was not written');
         Object.assign(item, { id: made.id, localFileId: made.localFileId, mFileId: made.mFileId ?? item.mFileId });
         item.metaId = String(made.localFileId);

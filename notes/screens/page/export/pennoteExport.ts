@@ -144,17 +144,21 @@ export function createPennoteExport(deps: PennoteExportDeps) {
       selected: job.entries.filter((e) => e.selected).length,
       direction: job.direction,
     });
-    const canvas = await deps.render(doc.documentElement, {
-      windowWidth,
-      onclone: (copy) => {
-        imgUrlReplace(copy, job.entries);
-        if (job.direction === 'vertical') {
-          const style = copy.createElement('style');
-          style.textContent = '.plugin-qnotehdw { max-width: 548px !important; width: auto !important }';
-          copy.head?.appendChild(style);
-        }
-      },
-    });
+    const render = deps.render;
+    /** Renders the editor document to one picture, without the unselected pages. */
+    const localExportPdfSingle = (root: HTMLElement, width: number) =>
+      render(root, {
+        windowWidth: width,
+        onclone: (copy) => {
+          imgUrlReplace(copy, job.entries);
+          if (job.direction === 'vertical') {
+            const style = copy.createElement('style');
+            style.textContent = '.plugin-qnotehdw { max-width: 548px !important; width: auto !important }';
+            copy.head?.appendChild(style);
+          }
+        },
+      });
+    const canvas = await localExportPdfSingle(doc.documentElement, windowWidth);
     const jpeg = canvas.toDataURL('image/jpeg', 1);
     validateImageData(jpeg);
     const pdf = await deps.writePdf(webPdfPage(canvas.width, canvas.height), jpeg);
@@ -175,16 +179,21 @@ export function createPennoteExport(deps: PennoteExportDeps) {
     }
   }
 
+  /** Fetches the selected pages side by side and adds them to the archive once all have arrived. */
+  async function imgBatchHandle(zip: JSZip, entries: readonly PennoteEntry[]): Promise<void> {
+    const chosen = entries.filter((e) => e.selected);
+    const bytes = await Promise.all(chosen.map((e) => deps.fetchBytes(e.src)));
+    const names = zipEntryNames(chosen.map((e, i) => ({ fileName: e.fileName, bytes: bytes[i]! })));
+    names.forEach((name, i) => {
+      chosen[i]!.source = `data:image/${name.slice(name.lastIndexOf('.') + 1)};base64,${bytesBase64(bytes[i]!)}`;
+      zip.file(name, bytes[i]!);
+    });
+  }
+
   async function exportImg(job: PennoteJob): Promise<void> {
     try {
-      const chosen = job.entries.filter((e) => e.selected);
-      const bytes = await Promise.all(chosen.map((e) => deps.fetchBytes(e.src)));
       const zip = new JSZip();
-      const names = zipEntryNames(chosen.map((e, i) => ({ fileName: e.fileName, bytes: bytes[i]! })));
-      names.forEach((name, i) => {
-        chosen[i]!.source = `data:image/${name.slice(name.lastIndexOf('.') + 1)};base64,${bytesBase64(bytes[i]!)}`;
-        zip.file(name, bytes[i]!);
-      });
+      await imgBatchHandle(zip, job.entries);
       await deps.save(await zip.generateAsync({ type: 'base64' }), fileName(job, 'zip'));
     } catch (err) {
       deps.log('[note] handwriting picture export failed: ' + (err instanceof Error ? err.message : String(err)));

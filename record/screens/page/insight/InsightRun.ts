@@ -116,7 +116,7 @@ export class InsightRun {
   private now = () => this.deps.now?.() ?? Date.now();
   private localId = () => String(this.deps.currentRecord()?.localId ?? '');
 
-  private markLoading(loading: boolean, waiting: boolean, localId = this.localId()): void {
+  private updateLoadingState(loading: boolean, waiting: boolean, localId = this.localId()): void {
     this.state.insightLoading = loading;
     this.state.outputWaiting = waiting;
     if (loading) Object.assign(this.state, { isEmpty: false, isInsightOpen: true });
@@ -145,7 +145,7 @@ export class InsightRun {
     if (summary.summaryLoading) {
       this.waitingSummary = true;
       this.state.waitingText = summary.outputWaiting ? 'record.insight-wait-summary' : '';
-      this.markLoading(true, true);
+      this.updateLoadingState(true, true);
       return;
     }
     if (!this.deps.isOnline()) return this.deps.toast('warning', 'record.insight-offline');
@@ -164,7 +164,7 @@ export class InsightRun {
   private async ensureRecognizes(record: Row): Promise<void> {
     const localId = String(record.localId);
     this.state.isUserStop = false;
-    this.markLoading(true, true, localId);
+    this.updateLoadingState(true, true, localId);
     this.transcribing = true;
     const seq = ++this.transferSeq;
     const answer = await this.deps.transcribe!(record).catch((err: unknown) => ({ success: false, sentences: [], errorCode: '', desc: err instanceof Error ? err.message : '' }));
@@ -172,7 +172,7 @@ export class InsightRun {
     this.transcribing = false;
     if (this.localId() !== localId) return void this.deps.setInsightState({ localId, insightLoading: false });
     if (this.state.isUserStop) return;
-    this.markLoading(false, false, localId);
+    this.updateLoadingState(false, false, localId);
     if (answer.success && answer.sentences.length) {
       this.deps.patchRecord(localId, { recognizes: answer.sentences, mHasCovert: 1 });
       return this.withSentences({ ...record, recognizes: answer.sentences }, answer.sentences);
@@ -192,7 +192,7 @@ export class InsightRun {
     const text = sentences.map((s) => String(s.content ?? '')).join('');
     if (text.length < INSIGHT_MIN_TEXT) {
       this.deps.toast('info', 'record.insight-short');
-      this.markLoading(false, false);
+      this.updateLoadingState(false, false);
       this.state.isEmpty = true;
       return;
     }
@@ -206,7 +206,7 @@ export class InsightRun {
     if (s.summaryLoading) return;
     this.waitingSummary = false;
     this.state.waitingText = '';
-    this.markLoading(false, false);
+    this.updateLoadingState(false, false);
     this.doInsight();
   }
 
@@ -232,7 +232,7 @@ export class InsightRun {
     const run: Run = { localId, record, startedAt: this.now(), rawBuffer: '', parser: new InsightStreamParser(), insightMgr: manager, handlers: [], overflow: false, textLength, segmentEndTimes: [] };
     this.run = run;
     Object.assign(this.state, { isUserStop: false, isIncomplete: false, streamingItems: [], streamingCurrent: null });
-    this.markLoading(true, true, localId);
+    this.updateLoadingState(true, true, localId);
     this.deps.setInsightState({ localId, insightLoading: true, outputWaiting: true });
     const bind = (event: string, fn: (p?: any) => void) => {
       const listener = (p?: any) => this.run === run && this.localId() === localId && fn(p);
@@ -299,11 +299,17 @@ export class InsightRun {
     }
     const incomplete = hasDroppedTailSegment(run.rawBuffer) || this.state.isUserStop;
     this.state.isIncomplete = incomplete;
-    Object.assign(this.state, { insightItems: items, isEmpty: false, isInsightOpen: true });
-    this.insightCache.set(run.localId, items);
-    this.checkInsightLeap();
+    const saved = this.finalizeInsightItems(items, run.localId, run.record);
     this.report(run, { result: '1', error_code: '', insight_whole: incomplete ? '0' : '1', segments_num: String(items.length) });
-    await this.saveInsightToDB(run.localId, run.record, items);
+    await saved;
+  }
+
+  /** Shows a finished run's items, caches them under the recording and stores them. */
+  private finalizeInsightItems(items: InsightItem[], localId: string, record: Row): Promise<void> {
+    Object.assign(this.state, { insightItems: items, isEmpty: false, isInsightOpen: true });
+    this.insightCache.set(localId, items);
+    this.checkInsightLeap();
+    return this.saveInsightToDB(localId, record, items);
   }
 
   /** Replaces the recording's stored insight with the items in one write; a failure keeps the old rows and says so. */
@@ -347,7 +353,7 @@ export class InsightRun {
   private finish(run: Run): void {
     for (const [event, listener] of run.handlers) run.insightMgr.off(event, listener);
     if (this.run === run) this.run = null;
-    this.markLoading(false, false, run.localId);
+    this.updateLoadingState(false, false, run.localId);
   }
 
   /** Drops a run: its handlers first, then its socket; nothing it reports later arrives. */
@@ -363,14 +369,14 @@ export class InsightRun {
     if (!run && this.transcribing) {
       this.state.isUserStop = true;
       this.deps.emit('recCancelTransfer');
-      this.markLoading(false, false);
+      this.updateLoadingState(false, false);
       this.showStored(this.deps.currentRecord());
       return;
     }
     if (!run) {
       if (this.waitingSummary) {
         this.waitingSummary = false;
-        this.markLoading(false, false);
+        this.updateLoadingState(false, false);
       }
       return;
     }
@@ -387,7 +393,7 @@ export class InsightRun {
     const run = this.run;
     this.state.isUserStop = true;
     this.waitingSummary = false;
-    if (!run && this.transcribing) this.markLoading(false, false);
+    if (!run && this.transcribing) this.updateLoadingState(false, false);
     if (!run) return;
     this.drop(run);
     this.showStored(run.record);
@@ -429,6 +435,10 @@ export class InsightRun {
     else if (this.waitingSummary) this.giveUp();
     this.pendingLogin = false;
     this.replayNext = false;
+    this.resetUIState(next);
+  }
+
+  private resetUIState(next: Row | null): void {
     Object.assign(this.state, { isIncomplete: false, streamingItems: [], streamingCurrent: null, isUserStop: false });
     this.showStored(next);
   }

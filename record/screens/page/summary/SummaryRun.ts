@@ -172,7 +172,7 @@ export class SummaryRun {
     manager.start(traceId, { main_type: 'data', data: { text, template: templateId, speakers: speakerIds, record_id: localId } });
   }
 
-  private armStall(run: Run): void {
+  private resetOutputTimeout(run: Run): void {
     this.clearStall();
     this.outputTimeoutTimer = setTimeout(() => {
       if (this.run !== run || this.localId !== run.localId) return;
@@ -190,7 +190,7 @@ export class SummaryRun {
 
   private onOut(run: Run, content: string): void {
     if (run.overflow) return;
-    this.armStall(run);
+    this.resetOutputTimeout(run);
     if (run.text.length + content.length > SUMMARY_MAX_CHARS) {
       run.overflow = true;
       this.clearStall();
