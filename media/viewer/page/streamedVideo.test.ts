@@ -140,6 +140,36 @@ describe('streamed playback in the video viewer', () => {
     w.unmount();
   });
 
+  it('sizes the canvas to the room by the video ratio; a resize re-measures for any width change but heights only from 5 px', async () => {
+    ipc.info = { ...streamedInfo, video: { duration: 10, width: 1920, height: 1080, displayRotation: 0 } };
+    const { w } = mountViewer();
+    await flushPromises();
+    const room = { width: 1000, height: 500 };
+    const stage = w.find('.video-viewer').element;
+    Object.defineProperty(stage, 'clientWidth', { get: () => room.width });
+    Object.defineProperty(stage, 'clientHeight', { get: () => room.height });
+    const vm = w.vm as unknown as { calculateContainerSize(force?: boolean): void; reCalculateContainerSize(): void };
+    const canvasBox = async () => {
+      await w.vm.$nextTick();
+      const style = (w.find('canvas').element as HTMLCanvasElement).style;
+      return [style.width, style.height].map((v) => Math.round(parseFloat(v) * 100) / 100);
+    };
+    vm.reCalculateContainerSize();
+    expect(await canvasBox()).toEqual([888.89, 500]);
+    const steps: Array<[string, Partial<typeof room>, () => void, number[]]> = [
+      ['a 4 px taller room is not measured', { height: 504 }, () => vm.reCalculateContainerSize(), [888.89, 500]],
+      ['without force a known size stays', { height: 700 }, () => vm.calculateContainerSize(), [888.89, 500]],
+      ['5 px more is', { height: 505 }, () => vm.reCalculateContainerSize(), [897.78, 505]],
+      ['a narrower room is, whatever the height', { width: 500 }, () => vm.reCalculateContainerSize(), [500, 281.25]],
+    ];
+    for (const [label, change, act, want] of steps) {
+      Object.assign(room, change);
+      act();
+      expect(await canvasBox(), label).toEqual(want);
+    }
+    w.unmount();
+  });
+
   it('drops hostile frames and frames of another stream; a failed stream shows the error view with retry', async () => {
     vi.useFakeTimers();
     const { w } = mountViewer();
