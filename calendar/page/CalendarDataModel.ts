@@ -573,10 +573,15 @@ export class CalendarDataModel {
     return this.getChilds(this.filterEventsVisible(), start, end);
   }
 
+  /** The outside accounts' instances of the range. */
+  getCaldavEventsByTimeRange(start: number, end: number): EventRecord[] {
+    return this.caldavData.getEventsByTimeRange(start, end);
+  }
+
   getMonthEventsByTimeRange(start: number, end: number): CalendarResult<{ listEvents: EventRecord[]; listMatter: EventRecord[] }> {
     const capped = Math.min(end, lastShownTime());
     const data = this.getEventsByTimeRange(start, capped);
-    data.listEvents.push(...this.caldavData.getEventsByTimeRange(start, capped));
+    data.listEvents.push(...this.getCaldavEventsByTimeRange(start, capped));
     this.deps.log?.info(`[Calendar] 加载日程 - getMonthEventsByTimeRange searchStart:${start} searchEnd:${capped} listEvents:${data.listEvents.length} listMatter:${data.listMatter.length}`);
     return { success: true, data };
   }
@@ -594,7 +599,7 @@ export class CalendarDataModel {
   }
 
   getEventsByTitle(keywords: string | string[], start: number, end: number): CalendarResult<EventRecord[]> {
-    const instances = [...this.getEventsHasChilds(start, end), ...this.caldavData.getEventsByTimeRange(start, end)];
+    const instances = [...this.getEventsHasChilds(start, end), ...this.getCaldavEventsByTimeRange(start, end)];
     return { success: true, data: clone(this.matchKeywords(instances, keywords, start, end)) };
   }
 

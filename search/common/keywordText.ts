@@ -14,6 +14,6 @@ export function shortEntry(entry: string, max = HISTORY_SHOWN_CHARS): string {
 }
 
 /** Four random digits, "-" and the time in milliseconds. */
-export function newSearchId(now = Date.now(), random = Math.random): string {
+export function createSearchId(now = Date.now(), random = Math.random): string {
   return `${1000 + Math.floor(random() * 9000)}-${now}`;
 }

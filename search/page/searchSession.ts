@@ -3,7 +3,7 @@ import type { Store } from 'vuex';
 import type { Router } from 'vue-router';
 import { getUserId } from '../../framework/page/frameworkUtils';
 import { getPageStorage } from '../../framework/page/storage/PageStorage';
-import { newSearchId } from '../common/keywordText';
+import { createSearchId } from '../common/keywordText';
 import { GsEventAction, SEARCH_MODE, SearchRouterMapping } from '../common/searchConstants';
 import { SearchHistory } from '../common/searchHistory';
 import { GsActionTypes } from './store/globalSearchStore';
@@ -42,7 +42,7 @@ export async function runSearch(store: Store<any>, router: Router, keyword: stri
   const mine = ++latest;
   const trimmed = keyword.trim();
   const gs = 'globalSearch/';
-  await store.dispatch(gs + GsActionTypes.SET_SEARCH_ID, newSearchId());
+  await store.dispatch(gs + GsActionTypes.SET_SEARCH_ID, createSearchId());
   await store.dispatch(gs + GsActionTypes.UPDATE_SEARCH_KEYWORD, trimmed);
   const words = trimmed ? await keyWordManager().getSegmentAndTraditional(keyword) : [];
   if (mine !== latest) return;

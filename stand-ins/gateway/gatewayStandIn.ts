@@ -183,6 +183,12 @@ function routes(state: GatewayState): Record<string, GatewayRoute> {
       if (entry) entry.phone = String(record(req.body).phone ?? '');
       return ok(!!entry);
     }),
+    // the contact of this computer's latest report: the one given later, else the report's own
+    [PATH.FEEDBACK_LAST_PHONE]: authed((req, account) => {
+      const pc = String(record(req.body).pcDeviceId ?? '');
+      const last = pc ? state.feedback.filter((f) => f.openId === account.openId && record(f.form).pcDeviceId === pc).at(-1) : undefined;
+      return ok({ phone: last ? last.phone || String(record(last.form).phone ?? '') : '' });
+    }),
     [PATH.FEEDBACK_DELETE_ONE]: authed((req, account) => {
       const entry = ownFeedback(req.body, account.openId);
       if (entry) state.feedback.splice(state.feedback.indexOf(entry), 1);

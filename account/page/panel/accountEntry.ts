@@ -29,7 +29,7 @@ export class AccountEntry {
 
   openAccountDialog(anchor: { x: number; y: number } | null = null, sidebarAvatar = ''): void {
     if (this.state.showAccountDialog) {
-      this.close();
+      this.handleDialogClosed();
       return;
     }
     if (this.deps.userInfo()?.userId) {
@@ -55,7 +55,8 @@ export class AccountEntry {
     this.deps.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, fromModule);
   }
 
-  close(): void {
+  /** The panel closed: hide it and tell the search store. */
+  handleDialogClosed(): void {
     if (!this.state.showAccountDialog) return;
     this.state.showAccountDialog = false;
     this.deps.setSearchPanelShown(false);

@@ -56,7 +56,7 @@ export class SyncSwitchFlow {
     if (change.value && !ctx.isWeb) {
       this.waiting = true;
       this.d.showCheck();
-      this.d.setTimeout(() => void ctx.notice(syncFrame(ctx.state()[change.sw.checkRecord], change.sw.moduleId, CommonMsg.CHECK_LOCAL_DATA_SINGLE)).catch(() => undefined), CHECK_DELAY_MS);
+      this.d.setTimeout(() => void ctx.notice({ ...this.getNoticeModule(change.sw), cmd: CommonMsg.CHECK_LOCAL_DATA_SINGLE }).catch(() => undefined), CHECK_DELAY_MS);
     } else if (!change.value) {
       await this.debounceOstraSyncChange(change);
     } else {
@@ -67,6 +67,11 @@ export class SyncSwitchFlow {
     if (change.value && key !== 'calendar') ctx.bus.$emit(EVENT_BUS_ENUM.SEND_MESSAGE_LISTEN_SPACE);
     if (!change.value && key === 'note') ctx.bus.$emit('closeNoteSpaceTips');
     if (!change.value && key === 'recorder') ctx.bus.$emit('closeRecordSpaceTips');
+  }
+
+  /** The frame for a module's local-data check: the check record with the module's number and no command yet. */
+  getNoticeModule(sw: SyncSwitch): Record<string, unknown> {
+    return syncFrame(this.d.ctx.state()[sw.checkRecord], sw.moduleId, '');
   }
 
   /** A switch-off: one change for a burst of clicks that arrive while the first is being applied. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNewEventShow, getAllDataAndSpecialDataEventTime, hiddenByPreview, isBigOrSmallDate } from './editPreview';
+import { createNewEventShow, getAllDataAndSpecialDataEventTime, hiddenByPreview, isBigOrSmallDate, onFormDataChange } from './editPreview';
 
 const zone = 'Asia/Shanghai';
 const at = (d: string, h = 0) => Date.parse(`${d}T${String(h).padStart(2, '0')}:00:00+08:00`);
@@ -25,6 +25,10 @@ describe('the edit preview', () => {
     expect(hiddenByPreview(ev, { id: 3, dtStart: one })).toBe(true);
     expect(hiddenByPreview(ev, { id: 3, dtStart: one + 86_400_000 })).toBe(false);
     expect(createNewEventShow(ev, rangeStart, rangeEnd, zone)).toMatchObject([{ id: '3', dtStart: one + 3_600_000, allDay: 0 }]);
+    // In the loaded list the edited occurrence moves; the series' other days and other events stay.
+    const loaded = [{ id: 3, dtStart: one }, { id: 3, dtStart: one + 86_400_000 }, { id: 4, dtStart: one }];
+    expect(onFormDataChange(loaded, ev, rangeStart, rangeEnd, zone).map((e) => [String(e.id), e.dtStart])).toEqual([['3', one + 86_400_000], ['4', one], ['3', one + 3_600_000]]);
+    expect(onFormDataChange(loaded, null, rangeStart, rangeEnd, zone)).toBe(loaded);
   });
 
   it('shows a days-matter event on its date and on today', () => {

@@ -58,6 +58,12 @@ export function createNewEventShow(ev: FormCopy, rangeStart: number, rangeEnd: n
   return createEventData(base, times, zone, now);
 }
 
+/** The loaded events with the form's version of the edited event in place of the stored occurrences it replaces. */
+export function onFormDataChange(list: EventRecord[], form: FormCopy | null, rangeStart: number, rangeEnd: number, zone: string): EventRecord[] {
+  if (!form) return list;
+  return [...list.filter((e) => !hiddenByPreview(form, e)), ...createNewEventShow(form, rangeStart, rangeEnd, zone)];
+}
+
 /** One shown occurrence of the edited event. */
 const getEventObj = (dtStart: number, dtEnd: number, allDay: 0 | 1, base: EventRecord): EventRecord => ({ ...base, dtStart, dtEnd, allDay });
 

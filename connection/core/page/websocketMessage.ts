@@ -8,6 +8,11 @@ import type { MobileDevice } from './MobileDevice';
 import { mobileDevicePorts } from './mobileDevicePorts';
 import { t } from '../../../ui/page/i18n/t';
 
+/** Tells the main process's island downloads that a device went away (desktop only: the web has no channel). */
+export function sendDisconnect2HarborIsland(ipc: { send(channel: string, ...args: unknown[]): void } | null | undefined, device: DeviceRecord): void {
+  ipc?.send(HARBOR_ISLAND_MAIN.DEVICE_DISCONNECT, { ...device });
+}
+
 export interface ParsedMessage {
   command: string;
   data: unknown;
@@ -502,7 +507,7 @@ export class WebsocketMessageHandler {
     await apps.extendedScreenClose(md).catch(() => {});
     apps.deviceClosed(md);
     env.bus.$emit(EVENT_BUS_ENUM.DEVICE_DISCONNECT, r);
-    env.ipc?.send(HARBOR_ISLAND_MAIN.DEVICE_DISCONNECT, { ...r });
+    sendDisconnect2HarborIsland(env.ipc, r);
     md.disconnectPrompt();
     if (r.connectFlag !== CONNECT_MODE.USB && r.ip) connectionPorts().startOrStopPingIp(false, r.ip);
   }

@@ -68,10 +68,9 @@ export function hotZones(x: number, width: number, rtl: boolean): { left: boolea
 }
 
 interface VideoViewerApi {
-  play(): Promise<void>;
-  pause(): void;
-  seek(percent: number): void;
-  setVolume(level: number): void;
+  handlePlayAction(play?: boolean, opType?: number): Promise<void>;
+  handlePauseAction(): void;
+  performSeek(seconds: number): void;
   togglePlaybackState(): void;
 }
 
@@ -486,11 +485,11 @@ export const ResourceViewerComponent = defineComponent({
         currentTime: videoTime.value,
         duration: videoDuration.value,
         pagination,
-        onPlay: () => void videoRef.value?.play(),
-        onPause: () => videoRef.value?.pause(),
-        onSeek: (percent: number) => videoRef.value?.seek(percent),
-        'onDrag-start': (playing: boolean) => playing && videoRef.value?.pause(),
-        'onDrag-end': (wasPlaying: boolean) => wasPlaying && void videoRef.value?.play(),
+        onPlay: () => void videoRef.value?.handlePlayAction(true),
+        onPause: () => videoRef.value?.handlePauseAction(),
+        onSeek: (percent: number) => videoRef.value?.performSeek((percent / 100) * videoDuration.value),
+        'onDrag-start': (playing: boolean) => playing && videoRef.value?.handlePauseAction(),
+        'onDrag-end': (wasPlaying: boolean) => void videoRef.value?.handlePlayAction(wasPlaying),
         'onVolume-change': (level: number, code?: number) => setVideoVolume(level, code),
         'onTrace-seek': (code: number) => report(code),
         'onTrace-volume-change': (code: number) => report(code),

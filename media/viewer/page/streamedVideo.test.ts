@@ -56,7 +56,7 @@ const mountViewer = (props: Record<string, unknown> = {}) => {
   const statuses: unknown[] = [];
   bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, (s: unknown) => statuses.push(s));
   const w = mount(VideoViewer, { props: { resource, options, windowId: 'media_win_1_a', ...props }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
-  return { w, statuses, api: () => w.vm as unknown as { play(): Promise<void>; pause(): void; stop(): void; seek(p: number): void; togglePlaybackState(): void } };
+  return { w, statuses, api: () => w.vm as unknown as { handlePlayAction(play?: boolean, opType?: number): Promise<void>; handlePauseAction(): void; handleStopAction(): void; performSeek(s: number): void; resumeStreamingPlayback(opType?: number): void; togglePlaybackState(): void } };
 };
 const started = () => sentOn('video:start-stream');
 const currentStream = () => String(started().at(-1)?.streamId);
@@ -112,29 +112,61 @@ describe('streamed playback in the video viewer', () => {
     await flushPromises();
     const id = currentStream();
     ipc.fire('video:stream-data', frame(id, 0, 0));
-    await api().play();
-    expect(sentOn('video:resume-stream')).toEqual([{ streamId: id, volume: 50, windowId: 'media_win_1_a', time: 0, opType: 0 }]);
+    await api().handlePlayAction(false);
+    expect(sentOn('video:resume-stream')).toEqual([]);
+    await api().handlePlayAction(true, 3);
+    expect(sentOn('video:resume-stream')).toEqual([{ streamId: id, volume: 50, windowId: 'media_win_1_a', time: 0, opType: 3 }]);
     ipc.fire('video:stream-data', frame(id, 1, 0.04));
     ipc.fire('video:stream-data', frame(id, 2, 0.08));
     expect(w.emitted('play-state-change')?.at(-1)).toEqual([true]);
-    api().pause();
+    api().handlePauseAction();
     expect(sentOn('video:pause-stream')).toEqual([{ streamId: id, windowId: 'media_win_1_a' }]);
     // A frame still on its way after the pause is not drawn; the seek's frame is.
     ipc.fire('video:stream-data', frame(id, 3, 0.12));
     expect(drawn).toHaveLength(3);
-    api().seek(50);
+    api().performSeek(5);
     expect(sentOn('video:seek')).toEqual([{ streamId: id, time: 5, windowId: 'media_win_1_a' }]);
     ipc.fire('video:stream-data', frame(id, 4, 5));
     ipc.fire('video:stream-data', frame(id, 5, 5.04));
     expect(drawn.map((f) => f.timestamp)).toEqual([0, 0.04, 0.08, 5]);
-    await api().play();
-    expect(sentOn('video:resume-stream').at(-1)).toMatchObject({ time: 5 });
-    api().stop();
+    api().resumeStreamingPlayback();
+    expect(sentOn('video:resume-stream').at(-1)).toMatchObject({ time: 5, opType: 0 });
+    api().handleStopAction();
     expect(w.emitted('time-update')?.at(-1)).toEqual([0]);
     ipc.fire('video:stream-data', frame(id, 6, 5.08));
     expect(drawn).toHaveLength(4);
     // Every frame the viewer heard is acknowledged, drawn or not.
     expect(sentOn('video:frame-done').map((f) => f.frameIndex)).toEqual([0, 1, 2, 3, 4, 5]);
+    w.unmount();
+  });
+
+  it('sizes the canvas to the room by the video ratio; a resize re-measures for any width change but heights only from 5 px', async () => {
+    ipc.info = { ...streamedInfo, video: { duration: 10, width: 1920, height: 1080, displayRotation: 0 } };
+    const { w } = mountViewer();
+    await flushPromises();
+    const room = { width: 1000, height: 500 };
+    const stage = w.find('.video-viewer').element;
+    Object.defineProperty(stage, 'clientWidth', { get: () => room.width });
+    Object.defineProperty(stage, 'clientHeight', { get: () => room.height });
+    const vm = w.vm as unknown as { calculateContainerSize(force?: boolean): void; reCalculateContainerSize(): void };
+    const canvasBox = async () => {
+      await w.vm.$nextTick();
+      const style = (w.find('canvas').element as HTMLCanvasElement).style;
+      return [style.width, style.height].map((v) => Math.round(parseFloat(v) * 100) / 100);
+    };
+    vm.reCalculateContainerSize();
+    expect(await canvasBox()).toEqual([888.89, 500]);
+    const steps: Array<[string, Partial<typeof room>, () => void, number[]]> = [
+      ['a 4 px taller room is not measured', { height: 504 }, () => vm.reCalculateContainerSize(), [888.89, 500]],
+      ['without force a known size stays', { height: 700 }, () => vm.calculateContainerSize(), [888.89, 500]],
+      ['5 px more is', { height: 505 }, () => vm.reCalculateContainerSize(), [897.78, 505]],
+      ['a narrower room is, whatever the height', { width: 500 }, () => vm.reCalculateContainerSize(), [500, 281.25]],
+    ];
+    for (const [label, change, act, want] of steps) {
+      Object.assign(room, change);
+      act();
+      expect(await canvasBox(), label).toEqual(want);
+    }
     w.unmount();
   });
 
@@ -186,7 +218,7 @@ describe('streamed playback in the video viewer', () => {
     await flushPromises();
     const first = currentStream();
     ipc.fire('video:stream-data', frame(first, 0, 0));
-    await api().play();
+    await api().handlePlayAction();
     ipc.fire('video:stream-data', frame(first, 1, 9.96));
     ipc.fire('video:stream-data', { success: true, ended: true, streamId: first, windowId: 'media_win_1_a', frameIndex: 2, time: 10 });
     expect(w.emitted('play-state-change')?.at(-1)).toEqual([false]);

@@ -9,7 +9,7 @@ import FeedbackPage from './FeedbackPage.vue';
 
 const messages = { framework: { setDigConfigMenuName7: 'Feedback', setDigFeedbackLabel7: 'Code', setDigFeedbackTips7: 'Other', setDigFeedBackMsg6: 'FAILED', setDigFeedBackMsg8: 'OFFLINE', setDigFeedBackMsg7: 'COPIED', setDigFeedBackMsg1: 'TOO LONG' } };
 
-function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boolean; stored?: Record<string, unknown> } = {}) {
+function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boolean; stored?: Record<string, unknown>; lastPhone?: unknown } = {}) {
   const toasts: string[] = [];
   const common = reactive({ netStatus: o.netStatus ?? true });
   const stored = new Map<string, unknown>(Object.entries(o.stored ?? {}));
@@ -23,6 +23,7 @@ function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boole
     getFeedbackListApi: async () => [{ id: 'f1', code: 'FB7', description: 'It hangs' }],
     getFeedbackDetailApi: vi.fn(async () => (common.netStatus ? [{ content: 'Fixed', createTime: 1 }] : Promise.reject(new Error('offline')))),
     updateReadCountApi: async () => true,
+    getLastPhoneApi: vi.fn(async () => o.lastPhone),
   };
   provideSettingsContext({
     isWeb: false,
@@ -59,6 +60,19 @@ describe('the feedback form', () => {
     expect(t.uploaded).toEqual(['bad1.png', 'bad2.png', 'good.png']);
     expect(t.toasts).toEqual(toasts);
     expect(t.wrapper.findAll('.feedback-attachment').map((a) => a.text())).toEqual(['good.png']);
+  });
+
+  it.each([
+    ['a newer contact from the service is shown masked and kept', { newDeviceId: 'pc-1', feedbackPhone: '13800000000' }, { data: { phone: '13912345678' } }, '13912345678', true],
+    ['the same contact changes nothing', { newDeviceId: 'pc-1', feedbackPhone: '13800000000' }, { data: { phone: '13800000000' } }, '13800000000', true],
+    ['an empty answer keeps the stored contact', { newDeviceId: 'pc-1', feedbackPhone: '13800000000' }, { data: { phone: '' } }, '13800000000', true],
+    ['without a device id the service is not asked', { feedbackPhone: '13800000000' }, { data: { phone: '13912345678' } }, '13800000000', false],
+  ])('last contact: %s', async (_label, stored, lastPhone, kept, asked) => {
+    const t = setUp({ stored, lastPhone });
+    await flushPromises();
+    expect(t.api.getLastPhoneApi).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(t.stored.get('feedbackPhone')).toBe(kept);
+    expect((t.wrapper.find('input.feedback-phone').element as HTMLInputElement).value).toBe(`${kept.slice(0, 3)}****${kept.slice(-4)}`);
   });
 
   it('a refused description input says why', async () => {

@@ -21,6 +21,7 @@ import type { MobileDevice } from '../../../core/page/MobileDevice';
 import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/mobileDevicePorts';
 import { currentNoteDownloadDir, provideNoteCloudMC } from '../../../core/page/pageRequestPhone';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
+import { sendDisconnect2HarborIsland } from '../../../core/page/websocketMessage';
 import { provideConnectionPort } from '../../../core/page/connectionPorts';
 import { RELAY_WS_PATH } from '../../common/relay/relaySchema';
 import { ConnectionStrategy } from '../ConnectionStrategy';
@@ -156,7 +157,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null, facts: Pro
     removeFromRegistry: (id, type) => core()?.manager?.deleteMobileDeviceById(id, type),
     analytics: (id, payload) => mobileDevicePorts().analytics(id, payload),
     nearReconnect: { end: () => {}, trigger: () => {} },
-    harborIslandLeft: () => {},
+    harborIslandLeft: (owner) => sendDisconnect2HarborIsland(ctx.ipc, owner.device),
     startQdfsClient: async () => {},
     qdfsDesPath: () => '',
     usbConnecting: () => (core()?.manager?.getMobileDevice({ deviceType: 'phone' })?.device.connectState ?? -1) === CONNECT_STATE.CONNECTING,

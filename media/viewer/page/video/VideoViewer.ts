@@ -89,6 +89,7 @@ export const VideoViewer = defineComponent({
     const currentTime = ref(0);
     const duration = ref(0);
     let containerHeight = 0;
+    let containerWidth = 0;
     let loadStart = 0;
     let generation = 0;
     let wasVisiblePlaying = false;
@@ -122,13 +123,24 @@ export const VideoViewer = defineComponent({
       emit('onLoaded', { success: false, loadTime: Date.now() - loadStart });
     };
 
-    const reCalculateContainerSize = () => {
+    /** Fits the video into the stage; without `force` only while no size is known yet. */
+    const calculateContainerSize = (force = false) => {
       const stage = stageRef.value;
-      if (!stage) return;
+      if (!stage || (!force && box.value.width && box.value.height)) return;
       const info = mediaInfo.value;
       // Streamed frames come turned already, at the size shown.
       box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, useStreamingMode.value ? 0 : info.displayRotation);
       stream?.setCanvasSize(box.value.width, box.value.height);
+    };
+    /** Measures again after a resize: any width change, but height only by 5 px or more (the bars come and go). */
+    const reCalculateContainerSize = () => {
+      const stage = stageRef.value;
+      if (!stage) return;
+      const { clientWidth: width, clientHeight: height } = stage;
+      if (width === containerWidth && !needsRemeasure(containerHeight, height) && box.value.width) return;
+      containerWidth = width;
+      containerHeight = height;
+      calculateContainerSize(true);
     };
 
     const fetchMediaInfo = async (filePath: string): Promise<InfoAnswer | null> => {
@@ -230,7 +242,7 @@ export const VideoViewer = defineComponent({
           publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
           if (props.livephoto) return;
           emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
-          if (props.autoPlay) void play();
+          if (props.autoPlay) void handlePlayAction();
         },
         onEnded: () => emit('ended'),
         onFailed: (message) => {
@@ -242,13 +254,13 @@ export const VideoViewer = defineComponent({
         log: (line) => console.info(line),
       });
       stream = made;
-      reCalculateContainerSize();
+      calculateContainerSize(true);
       if (!made.prepare(canvas, filePath)) {
         cleanupCurrentPlayback();
         return showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
       }
       rendererKind.value = made.state().rendererKind;
-      reCalculateContainerSize();
+      calculateContainerSize(true);
     };
 
     const load = async () => {
@@ -301,12 +313,12 @@ export const VideoViewer = defineComponent({
 
     const element = () => videoRef.value;
 
-    const play = async () => {
-      if (problem.value) return;
+    const handlePlayAction = async (play = true, opType = 0) => {
+      if (!play || problem.value) return;
       if (stream) {
         if (!props.livephoto && isolated) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
-        reCalculateContainerSize();
-        return stream.play();
+        calculateContainerSize(true);
+        return stream.play(opType);
       }
       const v = element();
       if (!v) return;
@@ -314,38 +326,38 @@ export const VideoViewer = defineComponent({
       if (!props.livephoto) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
       await v.play().catch(() => undefined);
     };
-    const pause = () => (stream ? stream.pause() : element()?.pause());
+    const handlePauseAction = () => (stream ? stream.pause() : element()?.pause());
+    const resumeStreamingPlayback = (opType = 0) => stream?.resumeStreamingPlayback(opType);
     const togglePlaybackState = () => {
-      if (stream) return isPlaying.value ? pause() : void play();
-      return element()?.paused ? void play() : pause();
+      if (stream) return isPlaying.value ? handlePauseAction() : void handlePlayAction();
+      return element()?.paused ? void handlePlayAction() : handlePauseAction();
     };
-    const stop = () => {
+    const handleStopAction = () => {
       if (stream) return stream.stop();
       const v = element();
       if (!v) return;
       v.pause();
       v.currentTime = 0;
     };
-    /** Seeks to a percent of the duration. */
-    const seek = (percent: number) => {
-      if (stream) {
-        const seconds = (Math.min(100, Math.max(0, percent)) / 100) * duration.value;
-        currentTime.value = seconds;
-        emit('time-update', seconds);
-        return stream.seek(seconds);
-      }
-      const v = element();
-      if (!v || !Number.isFinite(v.duration)) return;
-      v.currentTime = (Math.min(100, Math.max(0, percent)) / 100) * v.duration;
-      currentTime.value = v.currentTime;
-      emit('time-update', currentTime.value);
+    /** Seeks to `seconds`, held within the video. */
+    const performSeek = (seconds: number) => {
+      const v = stream ? null : element();
+      const end = v ? v.duration : duration.value;
+      if (!stream && (!v || !Number.isFinite(end))) return;
+      const target = Math.min(Number.isFinite(end) ? end : seconds, Math.max(0, seconds));
+      currentTime.value = target;
+      emit('time-update', target);
+      if (stream) return stream.seek(target);
+      if (v) v.currentTime = target;
     };
-    const setVolume = (level: number) => {
-      if (stream) return stream.setVolume(Math.min(100, Math.max(0, level)));
+    /** Applies the volume level (0–100) to the element or the stream. */
+    const applyVolumeChange = () => {
+      const level = Math.min(100, Math.max(0, props.volume));
+      if (stream) return stream.setVolume(level);
       const v = element();
-      if (v) v.volume = Math.min(100, Math.max(0, level)) / 100;
+      if (v) v.volume = level / 100;
     };
-    watch(() => props.volume, setVolume);
+    watch(() => props.volume, applyVolumeChange);
 
     const onLoadedMetadata = () => {
       const v = element();
@@ -353,18 +365,18 @@ export const VideoViewer = defineComponent({
       mediaInfo.value = { ...mediaInfo.value, width: v.videoWidth, height: v.videoHeight, duration: v.duration };
       duration.value = v.duration;
       emit('duration-change', v.duration);
-      setVolume(props.volume);
+      applyVolumeChange();
       // The element may report its facts again (after a seek); the status never goes back.
       if (!coverShown) publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
-      reCalculateContainerSize();
+      calculateContainerSize(true);
     };
     const onLoadedData = () => {
       if (coverShown) return;
       coverShown = true;
       publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
-      if (props.livephoto) return void play();
+      if (props.livephoto) return void handlePlayAction();
       emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
-      if (props.autoPlay) void play();
+      if (props.autoPlay) void handlePlayAction();
     };
     const onPlayState = (playing: boolean) => () => {
       isPlaying.value = playing;
@@ -381,9 +393,6 @@ export const VideoViewer = defineComponent({
       const at = Date.now();
       const run = () => {
         lastResize = Date.now();
-        const height = stageRef.value?.clientHeight ?? 0;
-        if (!needsRemeasure(containerHeight, height) && box.value.width) return void reCalculateContainerSize();
-        containerHeight = height;
         reCalculateContainerSize();
       };
       if (resizeTimer) return;
@@ -397,15 +406,16 @@ export const VideoViewer = defineComponent({
       // A hidden page pauses a playing video; it stays paused on return.
       if (document.visibilityState === 'hidden' && isPlaying.value) {
         wasVisiblePlaying = true;
-        pause();
+        handlePauseAction();
       }
     };
-    const onOutsidePause = () => pause();
+    const onOutsidePause = () => handlePauseAction();
 
     onMounted(() => {
       if (!props.livephoto) emit('onMounted');
       console.info(`[media-player][${logName}][mounted][组件创建] ${JSON.stringify(props.resource)}`);
       containerHeight = stageRef.value?.clientHeight ?? 0;
+      containerWidth = stageRef.value?.clientWidth ?? 0;
       window.addEventListener('resize', onResize);
       document.addEventListener('visibilitychange', onVisibility);
       ipc?.on(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
@@ -433,7 +443,7 @@ export const VideoViewer = defineComponent({
       }
     });
 
-    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming: useStreamingMode, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });
+    expose({ handlePlayAction, handlePauseAction, handleStopAction, performSeek, applyVolumeChange, resumeStreamingPlayback, togglePlaybackState, calculateContainerSize, reCalculateContainerSize, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, streaming: useStreamingMode, stream: () => stream?.state() ?? null, wasVisiblePlaying: () => wasVisiblePlaying } });
 
     return () => {
       const rotation = mediaInfo.value.displayRotation;

@@ -158,7 +158,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
     else deps.onPlayState(false);
   };
 
-  return {
+  const api = {
     /** Makes the renderer on the canvas, listens for frames and starts the stream for the cover. */
     prepare(target: HTMLCanvasElement, path: string): boolean {
       canvas = target;
@@ -179,19 +179,22 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
       renderer.setSize(w, h);
     },
     /** Plays: resumes a running stream, or starts one when none runs or after the end. */
-    play(): void {
-      isPlayAction = true;
-      isInitAction = false;
-      isPausedAction = false;
-      isStopAction = false;
+    play(opType = 0): void {
       if (!streamId || playbackEnded) {
         actualTime = 0;
         return start(true);
       }
+      api.resumeStreamingPlayback(opType);
+    },
+    /** Resumes a running stream at the time of its last frame. */
+    resumeStreamingPlayback(opType = 0): void {
+      if (!streamId) return;
+      isPlayAction = true;
+      isInitAction = isPausedAction = isStopAction = false;
       playbackEnded = false;
       deps.onOverlay(true);
       hasReceivedFirstFrame = false;
-      op('resumeStream', { streamId, volume: deps.volume(), windowId: deps.windowId(), time: actualTime, opType: 0 });
+      op('resumeStream', { streamId, volume: deps.volume(), windowId: deps.windowId(), time: actualTime, opType });
     },
     pause(): void {
       isPausedAction = true;
@@ -248,6 +251,7 @@ export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
     },
     state: () => ({ streamId, rendererKind, playbackEnded, droppedFrames, actualTime, queued: renderer?.getQueueSize() ?? 0 }),
   };
+  return api;
 }
 
 export type StreamedPlayback = ReturnType<typeof createStreamedPlayback>;
