@@ -35,12 +35,16 @@ raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
 })();
 // The bare sides read what the suite answers, in plain SQL on a connection of their own: the search's page
-// of 50 live notes with their fields and the text a hit's snippet is cut from (the cutting is the suite's), and the list's page with its notebook,
-// tags and attachments joined (a row per tag × attachment), without the note's texts, which a list drops.
+// of 50 live notes with their fields, their tags' names, their first picture and the text a hit's snippet is cut from (the cutting is the suite's),
+// and the list's page with its notebook, tags and attachments joined (a row per tag × attachment), without the note's texts, which a list drops.
 const bareMatch = raw.prepare(
   `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted,
-          n.createTime, n.updateTime, n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail
+          n.createTime, n.updateTime, n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
+          (SELECT json_group_array(t.name) FROM Tag t WHERE t.noteGuid = n.guid AND t.deleted = 1) AS tagNames,
+          i.guid AS i_guid, i.name AS i_name, i.mime AS i_mime, i.domainAddr AS i_domainAddr, i.fileID AS i_fileID, i.resourceKey AS i_resourceKey
      FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid JOIN Note n ON n.guid = k.guid
+     LEFT JOIN Resource i ON i.guid = (SELECT guid FROM Resource WHERE noteGuid = n.guid AND deleted = 1
+                                        AND (category = 3 OR lower(mime) IN ('jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic')) ORDER BY sort LIMIT 1)
     WHERE NoteSearch MATCH ? AND n.deleted IN (1, 0) ORDER BY n.deleted DESC, n.updateTime DESC LIMIT 50`,
 );
 const listed = (alias: string, table: string, skip: readonly string[] = []) =>

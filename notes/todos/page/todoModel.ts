@@ -68,7 +68,9 @@ export function getResetListNew(section: readonly TodoRecord[]): TodoRecord[] {
 
 export class TodoModel {
   readonly itemMap = new Map<string, TodoRecord>();
-  todoList: TodoRecord[] = [];
+  private openList: TodoRecord[] = [];
+  /** Drags inside the open section move their rows at once; the open list takes the moves (from, to, todo) when next asked. */
+  private openMoves: [number, number, TodoRecord][] = [];
   completeList: TodoRecord[] = [];
   allList: TodoRow[] = [];
   updateKey = '';
@@ -84,8 +86,27 @@ export class TodoModel {
     this.refresh();
   }
 
+  get todoList(): TodoRecord[] {
+    if (this.openMoves.length) {
+      // a fresh copy moves faster than a long-lived list, whose every moved slot the collector records
+      const list = this.openList.slice();
+      for (const [from, to, todo] of this.openMoves) {
+        list.splice(from, 1);
+        list.splice(to, 0, todo);
+      }
+      this.openList = list;
+      this.openMoves = [];
+    }
+    return this.openList;
+  }
+
+  set todoList(list: TodoRecord[]) {
+    this.openList = list;
+    this.openMoves = [];
+  }
+
   get isEmpty(): boolean {
-    return !this.todoList.length && !this.completeList.length;
+    return !this.openList.length && !this.completeList.length;
   }
 
   private newKey(): void {
@@ -320,7 +341,7 @@ export class TodoModel {
     const moved = this.itemMap.get(guid);
     const at = shown.indexOf(guid);
     // the shown rows are the model's own, but for the one moved: the done header is where the model has it
-    const expected = 2 + this.todoList.length;
+    const expected = 2 + this.openList.length;
     const doneHeader = shown[expected] === FAKE_ROWS.completeLine ? expected : shown.indexOf(FAKE_ROWS.completeLine);
     if (!moved || at < 0 || doneHeader < 0) return false;
     this.writer.log(`待办 拖拽 guid-${guid} index-${at}`);
@@ -367,32 +388,30 @@ export class TodoModel {
     const current = this.itemMap.get(guid);
     this.itemMap.set(guid, stored);
     const open = stored.type === TodoItemType.Undo;
-    const was = current && current.type === stored.type ? placeOf(open ? this.todoList : this.completeList, current) : -1;
+    const count = open ? this.openList.length : this.completeList.length;
+    const head = open ? 2 : 3 + this.openList.length;
+    const shownRows = open || !this.hiddenComplete;
+    // an open todo's place is found among its rows, so the open list is not rebuilt for the move
+    const was = current && current.type === stored.type ? (open ? placeOf(this.allList, current, head, head + count) - head : placeOf(this.completeList, current)) : -1;
     if (was >= 0) {
       // a move inside its section: the one todo takes its place by its new sort, the rest stay sorted.
-      // A fresh copy moves faster than a long-lived list, whose every moved slot the collector records.
-      const list = (open ? this.todoList : this.completeList).slice();
-      if (open) this.todoList = list;
-      else this.completeList = list;
-      list.splice(was, 1);
-      let lo = 0;
-      let hi = list.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (list[mid].sort <= stored.sort) lo = mid + 1;
-        else hi = mid;
+      if (!open) {
+        const list = this.completeList.slice();
+        this.completeList = list;
+        list.splice(was, 1);
+        list.splice(sortedPlace(list, stored.sort, 0, list.length), 0, stored);
       }
-      list.splice(lo, 0, stored);
       this.newKey();
       // the row list changes by the one row as well; the others keep their rows
       const rows = this.allList.slice();
-      const head = stored.type === TodoItemType.Undo ? 2 : 3 + this.todoList.length;
       const from = rows[head + was]?.guid === guid ? head + was : rows.findIndex((r) => r.guid === guid);
-      if (from < 0 || (stored.type === TodoItemType.Complete && this.hiddenComplete)) this.refresh();
+      if (from < 0 || !shownRows) this.refresh();
       else {
         rows.splice(from, 1);
-        rows.splice(head + lo, 0, Object.assign({}, stored, { id: stored.guid }));
+        const to = sortedPlace(rows, stored.sort, head, head + count - 1);
+        rows.splice(to, 0, Object.assign({}, stored, { id: stored.guid }));
         this.allList = rows;
+        if (open) this.openMoves.push([from - head, to - head, stored]);
         this.updateAllList(this);
       }
       return true;
@@ -406,15 +425,31 @@ export class TodoModel {
   }
 }
 
-/** Where `todo` stands in `list`: looked up by its sort in a list in custom order, else searched. */
-function placeOf(list: readonly TodoRecord[], todo: TodoRecord): number {
-  let lo = 0;
-  let hi = list.length;
+/** The first place in `list[from..to)`, sorted by sort, whose sort is above `sort`. */
+function sortedPlace(list: readonly { sort: number }[], sort: number, from: number, to: number): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].sort <= sort) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Where `todo` (by guid) stands in `list[from..to)`: looked up by its sort in a list in custom
+ * order, else searched; -1 when it is not there.
+ */
+function placeOf(list: readonly TodoRecord[], todo: TodoRecord, from = 0, to = list.length): number {
+  let lo = from;
+  let hi = to;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if (list[mid].sort < todo.sort) lo = mid + 1;
     else hi = mid;
   }
-  for (let i = lo; i < list.length && list[i].sort === todo.sort; i++) if (list[i] === todo) return i;
-  return list.indexOf(todo);
+  for (let i = lo; i < to && list[i].sort === todo.sort; i++) if (list[i].guid === todo.guid) return i;
+  for (let i = from; i < to; i++) if (list[i].guid === todo.guid) return i;
+  return -1;
 }

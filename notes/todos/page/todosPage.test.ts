@@ -299,6 +299,23 @@ describe('drag to sort', () => {
     expect(g.model.todoList.every((t) => Number.isFinite(t.sort))).toBe(true);
   });
 
+  it('keeps the lists and rows of a fresh load after drags in both sections, the open list unread between them', async () => {
+    const f = fixture();
+    const done = (guid: string, sort: number) => todo(guid, sort, { type: TodoItemType.Complete });
+    f.model.renderList([todo('a', 0), todo('b', 100), todo('c', 200), todo('d', 300), todo('e', 400), done('x', 10), done('y', 20), done('z', 30)]);
+    const drags: [string, string][] = [['e', 'a'], ['b', FAKE_ROWS.completeLine], ['z', 'x'], ['c', 'e'], ['a', 'd']];
+    for (const [guid, before] of drags) expect(await f.model.draggableMoveItem(guid, shownWith(f.model, guid, before))).toBe(true);
+    const fresh = fixture().model;
+    fresh.renderList([...f.model.itemMap.values()]);
+    expect(f.model.allList.map((r) => [r.guid, r.sort])).toEqual(fresh.allList.map((r) => [r.guid, r.sort]));
+    expect(f.model.todoList.map((t) => t.guid)).toEqual(['c', 'e', 'a', 'd', 'b']);
+    expect(f.model.todoList.every((t) => t === f.model.itemMap.get(t.guid))).toBe(true);
+    expect(f.model.completeList.map((t) => t.guid)).toEqual(['z', 'x', 'y']);
+    // an edit after the drags reads the open list the drags left
+    expect(await f.model.updateItem(f.rowOf('a'), { ...f.model.itemMap.get('a')!, content: 'a2' })).toBe(true);
+    expect(f.open().map(([content]) => content)).toEqual(['c', 'e', 'a2', 'd', 'b']);
+  });
+
   it('turns a todo dropped into the done section done', async () => {
     const f = fixture();
     f.model.renderList([todo('a', 0, { alarmRepeatRule: 5 }), todo('d', 10, { type: TodoItemType.Complete })]);
