@@ -220,7 +220,8 @@ export function getParams10473(a: { phoneSavePathList: string[]; transType: unkn
   return { file_type: extensionList(a.phoneSavePathList.map((p) => p.split('/').pop() ?? ''), 'directory'), file_num: a.phoneSavePathList.length, page: getTaskEnptyBtnNum2(activeCat), type: a.transType };
 }
 
-export const SORT_TYPY = Object.freeze({ BY_NAME_ASC: 0, BY_TYPE_ASC: 1, BY_SIZE_ASC: 2, BY_SIZE_DESC: 3, BY_TIME_ASC: 4, BY_TIME_DESC: 5 } as const);
+/** The six orders a user picks, then `BY_DEFAULT` (the phone's own order), which no menu offers. */
+export const SORT_TYPY = Object.freeze({ BY_NAME_ASC: 0, BY_TYPE_ASC: 1, BY_SIZE_ASC: 2, BY_SIZE_DESC: 3, BY_TIME_ASC: 4, BY_TIME_DESC: 5, BY_DEFAULT: -1 } as const);
 export const RECYCLE_SORT_TYPY = Object.freeze({ BY_NAME_DESC: 10, BY_TYPE_DESC: 11, BY_SIZE_ASC: 12, BY_SIZE_DESC: 13, BY_TIME_ASC: 14, BY_TIME_DESC: 15 } as const);
 export const IMAGE_SORT_TYPY = Object.freeze({ BY_ADD_TIME_ASC: 20, BY_ADD_TIME_DESC: 21, BY_SHOOT_TIME_ASC: 22, BY_SHOOT_TIME_DESC: 23 } as const);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiTipNarrow, highlightItem, renameEnd, renameInput, renameSelection, wheelBlocked } from './resultItemRules';
+import { aiTipNarrow, heightContent, highlightItem, renameEnd, renameInput, renameSelection, wheelBlocked } from './resultItemRules';
 
 describe('the result item', () => {
   it.each([
@@ -29,6 +29,17 @@ describe('the result item', () => {
     ['.env', 'a', { kind: 'error', key: 'fileManager.xiu-gai-shi-bai-wen-jian-ming-bu-neng-yi-kai-tou' }],
     ['b.txt', 'a.txt', { kind: 'rename', name: 'b.txt' }],
   ])('ending a rename to %j from %j', (name, old, want) => expect(renameEnd(name, old)).toEqual(want));
+
+  const text = 'the quick brown fox jumps over the lazy dog';
+  it.each([
+    ['a 200 px row shows 20 characters around the word', text, ['fox'], 200, '...k brown <em>fox</em> jumps ov...'],
+    ['a wider row shows more', text, ['fox'], 400, 'the quick brown <em>fox</em> jumps over the lazy ...'],
+    ['the first word leads; the others are marked too', text, ['jumps', 'fox'], 200, '...wn <em>fox</em> <em>jumps</em> over th...'],
+    ['markup in the text stays text', 'a <b>fox</b> here', ['fox'], 200, 'a &lt;b&gt;<em>fox</em>&lt;/b&gt; here'],
+    ['no match, no text or no words: nothing', text, ['cat'], 200, ''],
+    ['', undefined, ['fox'], 200, ''],
+    ['', text, [], 200, ''],
+  ])('heightContent: %s', (_n, content, words, width, want) => expect(heightContent(content, words, width)).toBe(want));
 
   it('selects the name without its extension and places the AI tip', () => {
     expect([renameSelection('a.b.txt'), renameSelection('README')]).toEqual([[0, 3], [0, 6]]);

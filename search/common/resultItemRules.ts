@@ -1,7 +1,7 @@
 // Rules of a result item: marking a single word, in-place rename (56 characters, the file manager's name
 // rules), the end of a rename, and where the AI mark's tip goes.
 import { getTextReg } from '../../filemanager/common/itemFunctions';
-import { escapeHtml, escapeRegExpCharacters, highlight } from './resultUtils';
+import { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight } from './resultUtils';
 
 export const RENAME_MAX = 56;
 export const AI_TIP_WIDTH = 218;
@@ -13,6 +13,13 @@ export function highlightItem(text: string, words: string | readonly string[] | 
   const m = new RegExp(escapeRegExpCharacters(words), 'i').exec(text);
   if (!m) return escapeHtml(text);
   return escapeHtml(text.slice(0, m.index)) + '<span class="highlight">' + escapeHtml(m[0]) + '</span>' + escapeHtml(text.slice(m.index + m[0].length));
+}
+
+/** The matched text of a row: a snippet around the first word, at most a tenth of the row's width in characters, matches in <em>. */
+export function heightContent(content: string | undefined, words: readonly string[], rowWidth: number): string {
+  const key = words.find(Boolean);
+  if (!content || !key) return '';
+  return generateSummaryWithKeyword(content, key, Math.floor(rowWidth / 10), words);
 }
 
 export interface RenameInput {

@@ -357,10 +357,11 @@ describe("the AI search card on a connected phone's tab", () => {
     await main.locator(field).fill(words);
     await main.keyboard.press('Enter');
     await main.waitForSelector(`${card} .ai-auth-dialog`, { timeout: 20_000 });
-    expect(await main.locator(`${card} .ai-auth-dialog__refuse`).evaluate((b) => b.getBoundingClientRect().width)).toBe(160);
+    // the card hid while the switch read off and comes back scaling in, the dialog with it
+    await expect.poll(() => main.locator(`${card} .ai-auth-dialog__refuse`).evaluate((b) => b.getBoundingClientRect().width)).toBe(160);
     await main.locator(`${card} .ai-auth-dialog__refuse`).focus();
     await main.keyboard.press('Enter');
-    await expect.poll(stateOf).toBe(S.TASK_NULL);
+    await expect.poll(stateOf).toBe(S.TASK_UNSTARTED_SWITCHOFF);
     expect(await main.locator(card).isVisible()).toBe(false);
     expect(await main.locator('.ai-auth-dialog').count()).toBe(0);
     expect(storage.getItem('aiSearch')).toEqual({ authOn: false, switchOn: false });
@@ -435,15 +436,18 @@ describe("the AI search card on a connected phone's tab", () => {
     await search('long answer');
     await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING);
     const answer = main.locator(`${card} .ai-search-card__answer`);
-    // the frames are still coming: the field takes the words typed again, and their search restarts the answer
+    // the frames are still coming: the field takes the same words typed again, whose search asks the phone's
+    // parse state again and keeps the answer streaming
     const sent = ai.aiSearch.intentions.length;
+    const parseAsks = () => queries().filter((r) => (r.body as { requestCode?: number }).requestCode === 911).length;
+    const asked = parseAsks();
     await main.click(field);
     await main.keyboard.press('ControlOrMeta+A');
     await main.keyboard.type('long answer');
     expect(await main.locator(field).inputValue()).toBe('long answer');
-    await expect.poll(() => ai.aiSearch.intentions.length, { timeout: 30_000 }).toBeGreaterThan(sent);
-    expect(ai.aiSearch.intentions.at(-1)).toMatchObject({ data: { text: 'long answer' } });
-    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING);
+    await expect.poll(parseAsks, { timeout: 30_000 }).toBeGreaterThan(asked);
+    expect(ai.aiSearch.intentions.length).toBe(sent);
+    expect(await stateOf()).toBe(S.TASK_RUNNING);
     expect((await answer.textContent())!.length).toBeLessThan(10_000);
     await fm.shot('ai-search-card-long-streaming');
     // at one character per 20 ms the answer takes hours: the clock jumps until the card has shown all

@@ -53,9 +53,15 @@ describe("a connected phone's tab in the search window", () => {
     await main.locator('.global-search__tab[data-tab="100"]').click().catch(() => undefined);
     await main.waitForSelector('.cross-search__need-auth', { timeout: 20_000 });
     await fm.shot('search-device-need-auth');
+    // still refused: the refresh's probe says where to allow it and the view stays
+    await main.locator('.cross-search__again').click();
+    await expect.poll(() => main.textContent('body'), { timeout: 15_000 }).toMatch(/全局搜索完成授权|Allow search on your/);
+    expect(searches().at(-1)).toMatchObject({ keyword: '1', pageSize: 1, page: 0, searchType: 0, sortIndex: 0 });
+    expect(await main.locator('.cross-search__need-auth').count()).toBe(1);
     fm.control.fileApi.switches.globalSearch = undefined;
     await main.locator('.cross-search__again').click();
     await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(3);
+    expect(searches().at(-1)).toMatchObject({ keyword: 'walrus' });
   });
 
   it('a phone without the search service is searched by its older keyword search', async () => {

@@ -15,9 +15,11 @@ const h = vi.hoisted(() => ({
   clipboard: [] as Array<Record<string, Blob>>,
   parseCodes: [] as number[],
   parseAsked: 0,
+  parseDelay: 0,
   placeholderAsked: 0,
   dialogButtons: [] as Array<{ text: string; click?: () => void }>,
   logined: true,
+  aiOn: true,
   routeHooks: [] as Array<(to: { path: string }, from: { path: string }) => void>,
 }));
 
@@ -38,9 +40,9 @@ vi.mock('../../../framework/page/bridge', () => ({
   },
 }));
 vi.mock('./aiSearchChecks', () => ({
-  isAuthorized: async () => true,
+  isAuthorized: async () => h.aiOn,
   wasRefused: async () => false,
-  isAiSwitchOn: async () => true,
+  isAiSwitchOn: async () => h.aiOn,
   isLogined: async () => h.logined,
   answerAuthorization: async () => undefined,
 }));
@@ -50,7 +52,12 @@ vi.mock('./aiSearchQueries', () => ({
   PARSE_FAILED: -1,
   CANCELLED: -9,
   isPhoneDataParsed: async () => {
-    h.parseAsked += 1;
+    const mine = (h.parseAsked += 1);
+    if (h.parseDelay) {
+      await new Promise((r) => setTimeout(r, h.parseDelay));
+      // a newer question replaced this one
+      if (mine !== h.parseAsked) return -9;
+    }
     return h.parseCodes.length ? h.parseCodes.shift() : 0;
   },
   updatePhoneDataParsedStatus: async () => void h.calls.push(['reparse', null]),
@@ -125,7 +132,7 @@ const events = (id: string) => h.traces.filter((t) => t.eventId === id).map((t) 
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  Object.assign(h, { calls: [], traces: [], messages: [], clipboard: [], parseCodes: [], parseAsked: 0, placeholderAsked: 0, dialogButtons: [], logined: true, routeHooks: [] });
+  Object.assign(h, { calls: [], traces: [], messages: [], clipboard: [], parseCodes: [], parseAsked: 0, parseDelay: 0, placeholderAsked: 0, dialogButtons: [], logined: true, aiOn: true, routeHooks: [] });
   h.listeners.clear();
   netStatus = true;
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { write: async (items: Array<{ items: Record<string, Blob> }>) => void h.clipboard.push(items[0]!.items) } });
@@ -164,6 +171,46 @@ describe('the AI search card', () => {
       expect.objectContaining({ click_pos: 1, request_id: sentIntention()!.request_id, refer_source_num: 1, refer_source_format: '.docx' }),
       expect.objectContaining({ click_pos: 1 }),
     ]);
+  });
+
+  const intentions = () => h.calls.filter(([r]) => r === 'common/aiSearchWssend').length;
+  it.each([
+    ['an ended answer stays: only the parse state is asked again', 'test plan words', [], true, S.TASK_ENDED, 1, 1, 1],
+    ['the phone stopped parsing since: the parse guide replaces the answer', 'test plan words', [2], true, S.TASK_UNSTARTED_UNPARSED, 1, 1, 1],
+    ['the consent taken back since: it is asked again', 'test plan words', [], false, S.TASK_UNSTARTED_UNAUTHORIZED, 1, 1, 0],
+    ['other words start a new request', 'other plan words', [], true, S.TASK_STARTED_LOADING, 2, 2, 1],
+  ])('searching again after an answer: %s', async (_n, keyword, codes, aiOn, want, placeholders, sent, parses) => {
+    await untilIntention();
+    answer('Some answer');
+    finished();
+    await settle(2000);
+    expect(state()).toBe(S.TASK_ENDED);
+    const parseAsked = h.parseAsked;
+    h.parseCodes = [...codes];
+    h.aiOn = aiOn;
+    await w!.setProps({ keyword, searchSeq: 2 });
+    await settle(600);
+    expect([state(), h.placeholderAsked, intentions(), h.parseAsked]).toEqual([want, placeholders, sent, parseAsked + parses]);
+  });
+
+  it('new words, then the window searching them while the phone is still asked, start one request', async () => {
+    await untilIntention();
+    h.parseDelay = 100;
+    await w!.setProps({ keyword: 'other plan words' });
+    await w!.setProps({ searchSeq: 2 });
+    await settle(800);
+    expect([state(), h.placeholderAsked, intentions()]).toEqual([S.TASK_STARTED_LOADING, 2, 2]);
+  });
+
+  it('signed out, the same words searched again after signing in start the answer', async () => {
+    h.logined = false;
+    mountCard();
+    await settle(600);
+    expect(state()).toBe(S.TASK_UNSTARTED_LOGOUT);
+    h.logined = true;
+    await w!.setProps({ searchSeq: 2 });
+    await settle(600);
+    expect([state(), h.placeholderAsked, intentions()]).toEqual([S.TASK_STARTED_LOADING, 1, 1]);
   });
 
   it('signing out while the answer streams ends the request and shows the sign-in guide', async () => {

@@ -24,28 +24,39 @@ describe('reading the phone answers of the AI queries', () => {
 });
 
 describe('the parse and placeholder queries in the pipeline', () => {
-  const ports = (answers: Record<string, unknown>, delayMs = 0): AiQueryPorts => ({
+  const ports = (answers: Record<string, unknown>, delayMs = 0, log?: (...line: unknown[]) => void): AiQueryPorts => ({
     pipeline: new TaskPipeline({ interval: 0 }),
     uuid: () => 'id-1',
+    log,
     queries: {
-      getPhoneDataParsedResult: async () => (await new Promise((r) => setTimeout(r, delayMs)), answers.status as never),
+      getPhoneDataParsedResult: async () => {
+        await new Promise((r) => setTimeout(r, delayMs));
+        if (answers.status instanceof Error) throw answers.status;
+        return answers.status as never;
+      },
       getCrossSearchResultForAI: async () => answers.placeholder as never,
       updatePhoneDataParsedStatus: async () => true,
     },
   });
 
   it('a second parse query cancels the first (-9) and gets the phone code', async () => {
-    const p = ports({ status: { params: JSON.stringify({ code: 4 }) } }, 30);
+    const lines: unknown[] = [];
+    const p = ports({ status: { params: JSON.stringify({ code: 4 }) } }, 30, (l) => lines.push(l));
     const [first, second] = await Promise.all([isPhoneDataParsed('d', p), isPhoneDataParsed('d', p)]);
     expect([first, second]).toEqual([CANCELLED, 4]);
+    expect(lines).toEqual(['任务被取消']);
   });
 
   it.each([
-    ['no answer', null, -9],
-    ['unreadable params', { params: '{' }, -1],
-    ['no code', { params: '{}' }, -1],
-  ])('parse state with %s', async (_n, status, code) => {
-    expect(await isPhoneDataParsed('d', ports({ status }))).toBe(code);
+    ['no answer', null, -9, '任务超时或连接断开'],
+    ['an answer without params', {}, -1, undefined],
+    ['unreadable params', { params: '{' }, -1, '请求报错'],
+    ['no code', { params: '{}' }, -1, undefined],
+    ['a failed request', new Error('reset'), -1, '请求报错'],
+  ])('parse state with %s', async (_n, status, code, line) => {
+    const lines: unknown[] = [];
+    expect(await isPhoneDataParsed('d', ports({ status }, 0, (l) => lines.push(l)))).toBe(code);
+    expect(lines[0]).toBe(line);
   });
 
   it.each([

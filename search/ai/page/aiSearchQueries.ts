@@ -2,6 +2,9 @@
 import { getTaskPipeline, type TaskPipeline } from '../../../framework/page/TaskPipeline';
 import { filterAiSummaryParams } from '../../cross/common/crossSearchAiQueries';
 import * as adapter from '../../cross/page/crossSearchAi';
+import { ModuleLogger } from '../../../framework/page/logging/pageLoggers';
+
+const aiQueryLog = new ModuleLogger(['search', 'aiSearchQueries']).getExpandLog();
 
 export const PARSED = 0;
 export const PARSE_STOPPED = 2;
@@ -18,7 +21,7 @@ export interface AiQueryPorts {
   pipeline?: TaskPipeline;
   queries?: Pick<typeof adapter, 'getCrossSearchResultForAI' | 'getPhoneDataParsedResult' | 'updatePhoneDataParsedStatus'>;
   uuid?: () => string;
-  log?: (line: string) => void;
+  log?: (...line: unknown[]) => void;
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -28,15 +31,25 @@ const cancelled = (err: unknown) => isRecord(err) && (err.name === 'TaskCancelle
 export async function isPhoneDataParsed(deviceId: string, ports: AiQueryPorts = {}): Promise<number> {
   const pipeline = ports.pipeline ?? getTaskPipeline();
   const queries = ports.queries ?? adapter;
+  const log = ports.log ?? aiQueryLog.info;
   pipeline.cancelTasksByName('getPhoneDataParsedResult', '取消之前的操作[getPhoneDataParsedResult]');
   try {
     const [, done] = pipeline.addTask('getPhoneDataParsedResult', (p) => queries.getPhoneDataParsedResult({ deviceId, cancelToken: p.cancelToken as AbortSignal | undefined }));
     const answer = await done;
-    if (!answer) return CANCELLED;
+    if (!answer) {
+      log('任务超时或连接断开');
+      return CANCELLED;
+    }
+    if (!answer.params) return PARSE_FAILED;
     const code = Number((JSON.parse(answer.params) as { code?: unknown }).code);
     return Number.isFinite(code) ? code : PARSE_FAILED;
   } catch (err) {
-    return cancelled(err) ? CANCELLED : PARSE_FAILED;
+    if (cancelled(err)) {
+      log('任务被取消');
+      return CANCELLED;
+    }
+    log('请求报错', err);
+    return PARSE_FAILED;
   }
 }
 
@@ -46,7 +59,7 @@ export async function updatePhoneDataParsedStatus(deviceId: string, ports: AiQue
   const queries = ports.queries ?? adapter;
   const [, done] = pipeline.addTask('updatePhoneDataParsedStatus', () => queries.updatePhoneDataParsedStatus({ deviceId }));
   const answer = await done.catch((err: unknown) => err);
-  ports.log?.(`[aiSearch] re-parse answered ${JSON.stringify(answer)?.slice(0, 200)}`);
+  (ports.log ?? aiQueryLog.info)('re-parse answered', JSON.stringify(answer)?.slice(0, 200));
 }
 
 /** The placeholder for the keyword; a newer query cancels this one, which then gives {code: -9}. */
@@ -54,9 +67,11 @@ export async function getCrossSearchResultForAI(a: { deviceId: string; query: st
   const pipeline = ports.pipeline ?? getTaskPipeline();
   const queries = ports.queries ?? adapter;
   pipeline.cancelTasksByName('getCrossSearchResultForAI', '取消之前的操作[getCrossSearchResultForAI]');
+  const started = Date.now();
   try {
     const [, done] = pipeline.addTask('getCrossSearchResultForAI', (p) => queries.getCrossSearchResultForAI({ deviceId: a.deviceId, query: a.query, cancelToken: p.cancelToken as AbortSignal | undefined }));
     const answer = await done;
+    (ports.log ?? aiQueryLog.info)(`placeholder answered in ${((Date.now() - started) / 1000).toFixed(1)} s`, answer?.params?.slice(0, 200));
     if (!answer?.params) return { hasPlaceholder: false };
     const data: unknown = JSON.parse(answer.params);
     if (!isRecord(data) || data.hasPlaceholder !== true || data.searchPath !== 'AISum' || !isRecord(data.result) || !('file' in data.result)) return { hasPlaceholder: false };

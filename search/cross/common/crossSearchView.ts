@@ -41,17 +41,17 @@ export interface DeviceChange {
  * answers its id, whose AI cards and filter mark go.
  */
 export class AiCardDevices {
-  private readonly ever: Set<string>;
+  private readonly everConnectedDeviceIdList: Set<string>;
 
-  constructor(connectedNow: readonly string[]) {
-    this.ever = new Set(connectedNow);
+  constructor(connectedDeviceIdList: readonly string[]) {
+    this.everConnectedDeviceIdList = new Set(connectedDeviceIdList);
   }
 
   onDeviceChanged(change: DeviceChange): string | null {
     const id = String(change.device?.device_id ?? '');
     if (!id) return null;
-    if (change.action === 'add' && !this.ever.has(id)) {
-      this.ever.add(id);
+    if (change.action === 'add' && !this.everConnectedDeviceIdList.has(id)) {
+      this.everConnectedDeviceIdList.add(id);
       return null;
     }
     return id;

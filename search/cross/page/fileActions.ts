@@ -152,9 +152,7 @@ export function crumbName(name: string): string {
   return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : name;
 }
 
-/** A selection holding a system folder (a folder whose path names "android" in any case, or the clone-app data): no rename, no delete. */
-export const isProtectedSelection = (selected: readonly { isDirectory?: boolean; savePath?: string }[]): boolean =>
-  selected.some((e) => !!e.isDirectory && /android|应用分身数据/.test(String(e.savePath ?? '').toLowerCase()));
+export { isProtectedSelection } from '../common/crossListStatus';
 
 // ------------------------------------------------------------------ details
 

@@ -38,3 +38,6 @@ export function requestSearchThumbs(deviceId: string, files: ReadonlyArray<{ fil
 /** The cached thumbnail address of a phone file of the device, '' while there is none. */
 export const searchThumbOf = (deviceId: string, path: string): string => thumbUrlOf(deviceId, path);
 
+
+/** The thumbnails of phone paths, asked over the device's current link with its token. */
+export const downFileImgByPath = requestSearchThumbs;
