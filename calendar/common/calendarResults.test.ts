@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { allViewEvents, byYear, todayScrollOffset, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
+import { byYear, todayScrollOffset, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
 
 const NOW = new Date(2026, 5, 15).getTime();
 const at = (y: number, m = 0, d = 1) => new Date(y, m, d).getTime();
@@ -57,25 +57,12 @@ describe('the calendar search', () => {
     expect((await widenCalendarSearch(query, 50, NOW)).lastFailed).toBe(lastFailed);
   });
 
-  it('keeps each occurrence once and sorts by start; groups by year; the all view prefers events from today', async () => {
+  it('keeps each occurrence once and sorts by start; groups by year', async () => {
     const e = (id: number, dtStart: number) => ({ id, dtStart });
     const query = vi.fn(async () => [e(3, at(2027)), e(1, at(2025)), e(3, at(2027))]);
     const r = await widenCalendarSearch(query, 1, NOW);
     expect(r.events.map((x) => x.id)).toEqual([1, 3]);
     expect(byYear([e(1, at(2025)), e(2, at(2025, 5)), e(3, at(2027))]).map((g) => [g.year, g.events.length])).toEqual([[2025, 2], [2027, 1]]);
-    const list = [e(1, at(2020)), e(2, at(2026, 0)), e(3, at(2026, 7)), e(4, at(2027))];
-    expect(allViewEvents(list, 3, 1, NOW).map((x) => x.id)).toEqual([2, 3, 4]);
-    expect(allViewEvents(list, 2, 1, NOW).map((x) => x.id)).toEqual([3, 4]);
-  });
-
-  it.each([
-    ['seven from today in one year: the first six', [[2026, 7]], [[2026, 6]]],
-    ['two this year and two next: one row each', [[2026, 2], [2027, 2]], [[2026, 2], [2027, 2]]],
-    ['four this year fill both rows: next year gets none', [[2026, 4], [2027, 2]], [[2026, 4]]],
-  ])('the all view keeps within its rows, a row per year (2 rows of 3): %s', (_n, years, want) => {
-    let id = 0;
-    const list = years.flatMap(([year, n]) => Array.from({ length: n }, (_x, i) => ({ id: ++id, dtStart: at(year, 8) + i * 3600_000 })));
-    expect(byYear(allViewEvents(list, 2, 3, NOW)).map((g) => [g.year, g.events.length])).toEqual(want);
   });
 
   it('a later pass searches only past the window end, an earlier one only before its start, each until 100 more', async () => {

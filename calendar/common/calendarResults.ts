@@ -30,6 +30,16 @@ export interface WidenResult {
   lastFailed?: boolean;
 }
 
+/** The first searched window: `toDay` (the local start of today) and the window's sides, 30 days each way. */
+export function getDeforetDate(now: number): { toDay: number; beforeDate: { date: number; isAll: boolean }; afterDate: { date: number; isAll: boolean } } {
+  const d = new Date(now);
+  return {
+    toDay: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+    beforeDate: { date: Math.max(CALENDAR_MIN, now - FIRST_WINDOW_DAYS * DAY), isAll: false },
+    afterDate: { date: Math.min(CALENDAR_MAX, now + FIRST_WINDOW_DAYS * DAY), isAll: false },
+  };
+}
+
 type Query = (start: number, end: number) => Promise<CalendarHit[]>;
 type OnFailure = (start: number, end: number, error: unknown) => void;
 const keyOf = (e: CalendarHit) => `${String(e.source ?? '')}|${String(e.id)}|${e.dtStart}`;
@@ -37,7 +47,8 @@ const keyOf = (e: CalendarHit) => `${String(e.source ?? '')}|${String(e.id)}|${e
 /** Searches [today − 30 days, today + 30 days], then bands of a year forward to the end of 2099, then backward to
  * 1901, until `threshold` events are found. A failing window is reported and skipped. */
 export async function widenCalendarSearch(query: Query, threshold: number, now: number, onFailure: OnFailure = () => {}): Promise<WidenResult> {
-  const first = { start: Math.max(CALENDAR_MIN, now - FIRST_WINDOW_DAYS * DAY), end: Math.min(CALENDAR_MAX, now + FIRST_WINDOW_DAYS * DAY) };
+  const window = getDeforetDate(now);
+  const first = { start: window.beforeDate.date, end: window.afterDate.date };
   const seed = await extendCalendarSearch(query, { ...first, events: [] }, 'window', threshold, onFailure);
   const after = await extendCalendarSearch(query, seed, 'after', threshold, onFailure);
   const before = await extendCalendarSearch(query, after, 'before', threshold, onFailure);
@@ -91,29 +102,6 @@ export function byYear(events: readonly CalendarHit[]): Array<{ year: number; ev
     groups.set(y, [...(groups.get(y) ?? []), e]);
   }
   return [...groups.entries()].sort((a, b) => a[0] - b[0]).map(([year, list]) => ({ year, events: list }));
-}
-
-/**
- * The all view's choice of events for `rows` rows of `columns`: from today on first, then the latest earlier
- * ones; each year starts a row of its own, so an event that would need one row too many is left out. Shown by time.
- */
-export function allViewEvents(events: readonly CalendarHit[], rows: number, columns: number, now: number): CalendarHit[] {
-  const perRow = Math.max(1, Math.floor(columns) || 1);
-  const later = events.filter((e) => e.dtStart >= now);
-  const earlier = events.filter((e) => e.dtStart < now).reverse();
-  const perYear = new Map<number, number>();
-  let used = 0;
-  const kept: CalendarHit[] = [];
-  for (const e of [...later, ...earlier]) {
-    const year = new Date(e.dtStart).getFullYear();
-    const n = perYear.get(year) ?? 0;
-    const more = n % perRow === 0 ? 1 : 0;
-    if (used + more > rows) continue;
-    used += more;
-    perYear.set(year, n + 1);
-    kept.push(e);
-  }
-  return kept.sort((a, b) => a.dtStart - b.dtStart);
 }
 
 /** The calendar view's fixed layout: a row of events, a year title, the end note at the top. */
