@@ -91,6 +91,9 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => header('record')).toBe('(3)');
     await expect.poll(() => header('album')).toBe('(2)');
     await expect.poll(() => header('calendar')).toBe('(2)');
+    // the row the window's one event leaves goes to the 1950 one
+    const years = main.page.locator('.all-view [data-block="calendar"] .calendar-all__year');
+    expect(await years.allInnerTexts()).toEqual(['1950', String(new Date(Date.now() + 2 * 86_400_000).getFullYear())]);
     // The hostile title shows literally, with only the keyword marked.
     expect(await main.page.locator('.client-search script, .client-search svg, .client-search [onclick]').count()).toBe(0);
     await main.screenshot('search-suite-all');
