@@ -113,10 +113,11 @@ describe('the store refresh', () => {
     const { merge, localData, dispatch } = refresher('book', { noteList: [{ guid: 'n', bgColor: '#fff', title: 'old title' }] });
     localData.notes = [{ guid: 'n', noteBookGuid: 'book', title: 'new title' }, { guid: 'elsewhere', noteBookGuid: 'other' }] as never;
     localData.tags = [{ guid: 't1', noteGuid: 'n', deleted: 1 }, { guid: 't0', noteGuid: 'n', deleted: 0 }];
-    localData.resources = [{ guid: 'r1', noteGuid: 'n', deleted: 1 }, { guid: 'r0', noteGuid: 'n', deleted: 0 }, { guid: 'rx', noteGuid: 'elsewhere', deleted: 1 }];
+    // a resource from the cloud may carry no `deleted`: it is live
+    localData.resources = [{ guid: 'r1', noteGuid: 'n', deleted: 1 }, { guid: 'r0', noteGuid: 'n', deleted: 0 }, { guid: 'rx', noteGuid: 'elsewhere', deleted: 1 }, { guid: 'r-', noteGuid: 'n' }, { guid: 'r-1', noteGuid: 'n', deleted: -1 }];
     await merge.refreshLocalDataToStore();
     expect(dispatch.mock.calls.map((c) => c[0])).toEqual(['note/SET_NOTE_LIST', 'note/SET_NOTEBOOK_LIST']);
-    expect(dispatch.mock.calls[0]![1]).toEqual([{ guid: 'n', noteBookGuid: 'book', title: 'new title', bgColor: '#fff', tags: [localData.tags[0]], resources: [localData.resources[0]] }]);
+    expect(dispatch.mock.calls[0]![1]).toEqual([{ guid: 'n', noteBookGuid: 'book', title: 'new title', bgColor: '#fff', tags: [localData.tags[0]], resources: [localData.resources[0], localData.resources[3]] }]);
   });
 });
 

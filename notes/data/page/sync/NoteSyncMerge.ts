@@ -39,6 +39,8 @@ export interface NoteSyncMergeDeps {
 
 /** Note fields that come from the cloud as data; never put into a page's DOM here. */
 const asRows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object' && typeof r.guid === 'string') : []);
+/** Live: `deleted` 1, or a row from the cloud that carries none. */
+const isLive = (r: Rec) => r.deleted === undefined || r.deleted === 1;
 const guidsOf = (list: readonly string[]) => list.map((guid) => ({ guid }));
 
 /** Whether `a` comes before `b` in the list's order ({sortField: 0 update time, 1 creation time, "title"; sortOrder "up" or "down"}). */
@@ -139,8 +141,8 @@ export class NoteSyncMerge {
     cache.replaceByGuid('noteBooks', rows.noteBooks as NoteBookRecord[]);
     cache.replaceByGuid('tags', rows.tags);
     cache.replaceByGuid('resources', rows.resources);
-    const live = rows.notes.filter((n) => n.deleted === undefined || n.deleted === 1);
-    const gone = rows.notes.filter((n) => n.deleted !== undefined && n.deleted !== 1).map((n) => ({ guid: n.guid as string }));
+    const live = rows.notes.filter(isLive);
+    const gone = rows.notes.filter((n) => !isLive(n)).map((n) => ({ guid: n.guid as string }));
     const pure = live.map((n) => formatNoteToNotePure({ ...n, content: n.contentNote ?? n.content }, this.deps.isWeb));
     cache.notes = joinNotesInOrder(cache.notes, pure, this.deps.store.state.note.noteSortType) as typeof cache.notes;
     for (const note of live) {
@@ -190,8 +192,8 @@ export class NoteSyncMerge {
     const list = notes.map((n) => ({
       ...shown.get(n.guid),
       ...n,
-      tags: cache.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1),
-      resources: cache.resources.filter((r) => r.noteGuid === n.guid && r.deleted === 1),
+      tags: cache.tags.filter((t) => t.noteGuid === n.guid && isLive(t)),
+      resources: cache.resources.filter((r) => r.noteGuid === n.guid && isLive(r)),
     }));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
     await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', cache.noteBooks);
