@@ -203,14 +203,14 @@ describe('the web edition pulls', () => {
     expect(fetchSyncData).toHaveBeenCalledTimes(requests);
   });
 
-  it('a pull asked for while one runs is that one; the pulled notes are handed to the list', async () => {
+  it('a pull asked for while one runs is that one; the list is refreshed once from the pulled notes', async () => {
     const { api, fetchSyncData } = moreForever(() => 5);
-    const { sync, refresh } = webPage({ api });
+    const { sync, refresh, localData } = webPage({ api });
     const [a, b] = [sync.getLastestSyncData(), sync.getLastestSyncData()];
     expect(await a).toBe(await b);
     expect(fetchSyncData).toHaveBeenCalledTimes(2);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect((refresh.mock.calls[0] as unknown[])[0]).toEqual([expect.objectContaining({ guid: g(1) }), expect.objectContaining({ guid: g(2) })]);
+    expect(localData.notes.map((n) => n.guid)).toEqual([g(1), g(2)]);
   });
 });
 

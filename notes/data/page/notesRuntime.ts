@@ -101,7 +101,9 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
         api,
         localData: localData as LocalDataWeb,
         pageStorage: window.sessionStorage,
-        refreshLocalDataToStore: (changed) => merge.refreshLocalDataToStore(changed),
+        refreshLocalDataToStore: () => merge.refreshLocalDataToStore(),
+        checkNoteIsNeedToMergeLocal: (note) => merge.checkNoteIsNeedToMergeLocal(note),
+        noteListOrder: () => ctx.store.state?.note?.noteSortType,
         // The account's sync tips: the one failure tip the suite shows for a sync that did not go through.
         showSyncFailTip: () => showFailNetWorkTips(),
         uploadTextFile: (file) => (notesSeams.uploadTextFile ? notesSeams.uploadTextFile(file) : Promise.reject(new Error('no text upload is available'))),

@@ -25,7 +25,7 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
           guid: note.nGuid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid, attachArray: note.attachArray, metaSourceMap: note.metaSourceMap,
         });
         // the notes list on screen takes the new note when its folder is shown
-        if (saved) await runtime.merge.refreshLocalDataToStore(runtime.localData.notes.filter((n) => n.guid === saved));
+        if (saved) await runtime.merge.refreshLocalDataToStore();
         return saved;
       },
       search: async (q) =>

@@ -64,25 +64,26 @@ describe('notes joining the list', () => {
   });
 });
 
-describe('the store refresh', () => {
-  function refresher(folder: string, opts: { encryptOn?: boolean; subWindow?: boolean } = {}) {
-    const localData = createLocalData({ isWeb: true, db: vi.fn() });
-    localData.noteBooks = [{ guid: 'book' } as never];
-    const dispatch = vi.fn(async (_type: string, _payload?: unknown) => undefined);
-    const emit = vi.fn();
-    const store = { state: { note: { notebook: { guid: folder }, noteList: [], isSubWindow: Boolean(opts.subWindow) }, common: { appInfo: { noteEncryFolderOn: Boolean(opts.encryptOn) } } }, getters: {}, dispatch };
-    const merge = new NoteSyncMerge({
-      isWeb: true, run: vi.fn(), localData, store, emit,
-      saveNoteTaskBeforeLeave: async () => undefined,
-      setLeaveInterruptScene: () => undefined,
-      hasPendingSave: () => false,
-      keepRemoteCopy: async () => undefined,
-      refreshNotesCountAndBookTree: async () => undefined,
-    });
-    const listed = () => (dispatch.mock.calls.find((c) => c[0] === 'note/SET_NOTE_LIST')?.[1] as { guid: string }[] | undefined)?.map((n) => n.guid);
-    return { merge, localData, dispatch, emit, listed };
-  }
+/** A web page's merge over a cache of one notebook "book", showing `folder`. */
+function refresher(folder: string, opts: { encryptOn?: boolean; subWindow?: boolean; sortField?: number | string; noteList?: unknown[] } = {}) {
+  const localData = createLocalData({ isWeb: true, db: vi.fn() });
+  localData.noteBooks = [{ guid: 'book' } as never];
+  const dispatch = vi.fn(async (_type: string, _payload?: unknown) => undefined);
+  const emit = vi.fn();
+  const store = { state: { note: { notebook: { guid: folder }, noteList: opts.noteList ?? [], isSubWindow: Boolean(opts.subWindow) }, common: { appInfo: { noteEncryFolderOn: Boolean(opts.encryptOn) } } }, getters: { 'note/noteSortField': opts.sortField ?? 0 }, dispatch };
+  const merge = new NoteSyncMerge({
+    isWeb: true, run: vi.fn(), localData, store, emit,
+    saveNoteTaskBeforeLeave: async () => undefined,
+    setLeaveInterruptScene: () => undefined,
+    hasPendingSave: () => false,
+    keepRemoteCopy: async () => undefined,
+    refreshNotesCountAndBookTree: async () => undefined,
+  });
+  const listed = () => (dispatch.mock.calls.find((c) => c[0] === 'note/SET_NOTE_LIST')?.[1] as { guid: string }[] | undefined)?.map((n) => n.guid);
+  return { merge, localData, dispatch, emit, listed };
+}
 
+describe('the store refresh', () => {
   it('an open folder gone from the cache sends the page to all notes and lists nothing', async () => {
     const { merge, dispatch, emit, listed } = refresher('gone');
     await merge.refreshLocalDataToStore();
@@ -97,14 +98,50 @@ describe('the store refresh', () => {
     ['a note window, encrypted folder on', '-1', { encryptOn: true, subWindow: true }, ['plain', 'secret']],
     ['the encrypted folder', '-2', { encryptOn: true }, ['secret']],
     ['a notebook', 'book', { encryptOn: true }, ['plain']],
-  ])('changed notes join the list by folder: %s', async (_name, folder, opts, guids) => {
+  ])('the list is the cached notes of the folder: %s', async (_name, folder, opts, guids) => {
     const { merge, localData, emit, listed } = refresher(folder, opts);
     const plain = { guid: 'plain', noteBookGuid: 'book', deleted: 1, updateTime: 2 };
     const secret = { guid: 'secret', noteBookGuid: 'book', deleted: 1, encryptType: 1, updateTime: 1 };
     localData.notes = [plain, secret, { ...plain, title: 'a second copy' }] as never;
-    await merge.refreshLocalDataToStore([plain, secret]);
+    await merge.refreshLocalDataToStore();
     expect(emit).not.toHaveBeenCalled();
     expect(listed()).toEqual(guids);
     expect(localData.notes.map((n) => n.guid)).toEqual(['plain', 'secret']);
+  });
+
+  it('gives each note its live tags and resources, keeps shown display fields, and lists the notebooks after the notes', async () => {
+    const { merge, localData, dispatch } = refresher('book', { noteList: [{ guid: 'n', bgColor: '#fff', title: 'old title' }] });
+    localData.notes = [{ guid: 'n', noteBookGuid: 'book', title: 'new title' }, { guid: 'elsewhere', noteBookGuid: 'other' }] as never;
+    localData.tags = [{ guid: 't1', noteGuid: 'n', deleted: 1 }, { guid: 't0', noteGuid: 'n', deleted: 0 }];
+    // a resource from the cloud may carry no `deleted`: it is live
+    localData.resources = [{ guid: 'r1', noteGuid: 'n', deleted: 1 }, { guid: 'r0', noteGuid: 'n', deleted: 0 }, { guid: 'rx', noteGuid: 'elsewhere', deleted: 1 }, { guid: 'r-', noteGuid: 'n' }, { guid: 'r-1', noteGuid: 'n', deleted: -1 }];
+    await merge.refreshLocalDataToStore();
+    expect(dispatch.mock.calls.map((c) => c[0])).toEqual(['note/SET_NOTE_LIST', 'note/SET_NOTEBOOK_LIST']);
+    expect(dispatch.mock.calls[0]![1]).toEqual([{ guid: 'n', noteBookGuid: 'book', title: 'new title', bgColor: '#fff', tags: [localData.tags[0]], resources: [localData.resources[0], localData.resources[3]] }]);
+  });
+});
+
+describe('whether a note from the cloud belongs in the list shown', () => {
+  // cached notes of "book": updated at 100 and 300, created at 50 and 10
+  const cached = [{ guid: 'c1', noteBookGuid: 'book', updateTime: 300, createTime: 50 }, { guid: 'c2', noteBookGuid: 'book', updateTime: 100, createTime: 10 }];
+  const note = (over: Record<string, unknown>) => ({ guid: 'x', noteBookGuid: 'book', updateTime: 200, createTime: 20, ...over });
+  it.each<[string, string, { encryptOn?: boolean; sortField?: number | string; empty?: boolean }, Record<string, unknown>, boolean]>([
+    ['an encrypted note with the encrypted folder on', 'book', { encryptOn: true }, { encryptType: 1 }, false],
+    ['an encrypted note with the encrypted folder on, into an empty cache', '-1', { encryptOn: true, empty: true }, { encryptType: 1 }, false],
+    ['an encrypted note in the encrypted folder', '-2', { encryptOn: true }, { encryptType: 1 }, true],
+    ['an encrypted note with the encrypted folder off', 'book', {}, { encryptType: 1 }, true],
+    ['any note into an empty cache, whatever its notebook', 'book', { empty: true }, { noteBookGuid: 'other', updateTime: 1 }, true],
+    ['a note of another notebook', 'book', {}, { noteBookGuid: 'other' }, false],
+    ['a note of another notebook in all notes', '-1', {}, { noteBookGuid: 'other' }, true],
+    ['updated after the oldest cached note', 'book', {}, { updateTime: 101 }, true],
+    ['updated with the oldest cached note', 'book', {}, { updateTime: 100 }, true],
+    ['updated before every cached note', 'book', {}, { updateTime: 99 }, false],
+    ['sorted by creation: created before every cached note', 'book', { sortField: 1 }, { updateTime: 999, createTime: 5 }, false],
+    ['sorted by creation: created after the oldest', 'book', { sortField: 1 }, { updateTime: 1, createTime: 11 }, true],
+    ['sorted by title: the creation time decides', 'book', { sortField: 'title' }, { updateTime: 999, createTime: 5 }, false],
+  ])('%s', (_name, folder, opts, over, belongs) => {
+    const { merge, localData } = refresher(folder, opts);
+    localData.notes = (opts.empty ? [] : cached) as never;
+    expect(merge.checkNoteIsNeedToMergeLocal(note(over))).toBe(belongs);
   });
 });

@@ -39,16 +39,9 @@ export interface NoteSyncMergeDeps {
 
 /** Note fields that come from the cloud as data; never put into a page's DOM here. */
 const asRows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object' && typeof r.guid === 'string') : []);
+/** Live: `deleted` 1, or a row from the cloud that carries none. */
+const isLive = (r: Rec) => r.deleted === undefined || r.deleted === 1;
 const guidsOf = (list: readonly string[]) => list.map((guid) => ({ guid }));
-
-/** Whether a changed note belongs to the folder on screen ("-1" all, "-2" encrypted, or its notebook). */
-export function checkNoteIsNeedToMergeLocal(note: Rec, folderGuid: string | undefined, encryptFolderOn = false): boolean {
-  if (note.deleted !== undefined && note.deleted !== 1) return false;
-  if (folderGuid === ENCRYPTED_NOTES_BOOK_GUID) return note.encryptType === 1;
-  if (encryptFolderOn && note.encryptType === 1) return false;
-  if (folderGuid === ALL_NOTES_BOOK_GUID) return true;
-  return folderGuid !== undefined && note.noteBookGuid === folderGuid;
-}
 
 /** Whether `a` comes before `b` in the list's order ({sortField: 0 update time, 1 creation time, "title"; sortOrder "up" or "down"}). */
 function listOrder(sort: { sortField?: unknown; sortOrder?: unknown } | undefined): (a: Rec, b: Rec) => number {
@@ -71,6 +64,14 @@ export function mergeInOrder(list: Rec[], joining: Rec[], sort?: { sortField?: u
     out.push(note);
   }
   return out.concat(incoming.slice(i));
+}
+
+/** `list` with the cached records of `notes` replaced where they stand and the new ones placed in the list's order. */
+export function joinNotesInOrder(list: Rec[], notes: Rec[], sort?: { sortField?: unknown; sortOrder?: unknown }): Rec[] {
+  const incoming = new Map(notes.map((n) => [n.guid, n]));
+  const kept = list.map((n) => incoming.get(n.guid) ?? n);
+  const present = new Set(kept.map((n) => n.guid));
+  return mergeInOrder(kept, [...incoming.values()].filter((n) => !present.has(n.guid)), sort);
 }
 
 /** Reads back what the data-sync service changed and merges it into the cache and the store. */
@@ -140,47 +141,62 @@ export class NoteSyncMerge {
     cache.replaceByGuid('noteBooks', rows.noteBooks as NoteBookRecord[]);
     cache.replaceByGuid('tags', rows.tags);
     cache.replaceByGuid('resources', rows.resources);
-    const live = rows.notes.filter((n) => n.deleted === undefined || n.deleted === 1);
-    const gone = rows.notes.filter((n) => n.deleted !== undefined && n.deleted !== 1).map((n) => ({ guid: n.guid as string }));
-    cache.replaceByGuid('notes', live.map((n) => formatNoteToNotePure({ ...n, content: n.contentNote ?? n.content }, this.deps.isWeb)));
+    const live = rows.notes.filter(isLive);
+    const gone = rows.notes.filter((n) => !isLive(n)).map((n) => ({ guid: n.guid as string }));
+    const pure = live.map((n) => formatNoteToNotePure({ ...n, content: n.contentNote ?? n.content }, this.deps.isWeb));
+    cache.notes = joinNotesInOrder(cache.notes, pure, this.deps.store.state.note.noteSortType) as typeof cache.notes;
     for (const note of live) {
       for (const tag of asRows(note.tags)) cache.replaceByGuid('tags', [tag]);
       for (const res of asRows(note.resources)) cache.replaceByGuid('resources', [res]);
     }
     await this.deleteSyncDataToLocalDataPC(rows.delete);
     await this.deleteSyncDataToLocalDataPC({ ...rows.remove, notes: [...rows.remove.notes, ...gone] });
-    await this.refreshLocalDataToStore(live);
+    await this.refreshLocalDataToStore();
     await this.reloadOpenNote(live, before);
   }
 
-  /** The store's notes list from the cache: changed notes of the folder on screen come in, dropped ones go. */
-  async refreshLocalDataToStore(changed: Rec[] = []): Promise<void> {
+  /**
+   * Whether a note from the cloud belongs in the list now shown. The cache holds the pages of the folder on
+   * screen, newest first, so a note older than every cached one lies past them and comes with a later page.
+   */
+  checkNoteIsNeedToMergeLocal(note: Rec): boolean {
+    const folder = this.deps.store.state.note.notebook?.guid as string | undefined;
+    const encryptFolderOn = Boolean(this.deps.store.state.common?.appInfo?.noteEncryFolderOn);
+    if (note.encryptType === 1 && encryptFolderOn && folder !== ENCRYPTED_NOTES_BOOK_GUID) return false;
+    const cached = this.deps.localData.notes;
+    if (!cached.length) return true;
+    if (folder !== ALL_NOTES_BOOK_GUID && folder !== ENCRYPTED_NOTES_BOOK_GUID && note.noteBookGuid !== folder) return false;
+    const key = String(this.deps.store.getters['note/noteSortField']) === '0' ? 'updateTime' : 'createTime';
+    const oldest = cached.reduce((min, n) => Math.min(min, Number(n[key]) || 0), Infinity);
+    return (Number(note[key]) || 0) >= oldest;
+  }
+
+  /** Writes the cache's notes of the folder on screen into the store, with their live tags and resources. */
+  async refreshLocalDataToStore(): Promise<void> {
     const state = this.deps.store.state.note;
     const folder = state.notebook?.guid as string | undefined;
-    this.deps.localData.notes = uniqueByGuid(this.deps.localData.notes);
+    const cache = this.deps.localData;
+    cache.notes = uniqueByGuid(cache.notes);
     const pseudo = folder === undefined || folder === UNCATEGORIZED_BOOK_GUID || folder === ALL_NOTES_BOOK_GUID || folder === ENCRYPTED_NOTES_BOOK_GUID;
     // a note window shows no folder to leave
-    if (!pseudo && !state.isSubWindow && !this.deps.localData.noteBooks.some((b) => b.guid === folder)) {
+    if (!pseudo && !state.isSubWindow && !cache.noteBooks.some((b) => b.guid === folder)) {
       this.deps.emit?.('notes-dir-change', getAllNoteData(this.deps.t ?? ((k) => k)));
-      await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', this.deps.localData.noteBooks);
+      await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', cache.noteBooks);
       return;
     }
+    let notes: Rec[] = folder === ALL_NOTES_BOOK_GUID ? cache.notes : folder === ENCRYPTED_NOTES_BOOK_GUID ? cache.notes.filter((n) => n.encryptType === 1) : cache.notes.filter((n) => n.noteBookGuid === folder);
     // Encrypted notes stay out of other folders while the encrypted folder is on, except in a note window.
-    const hideEncrypted = Boolean(this.deps.store.state.common?.appInfo?.noteEncryFolderOn) && !state.isSubWindow;
-    const cached = new Map(this.deps.localData.notes.map((n) => [n.guid, n]));
-    const attach = (n: Rec) => ({ ...n, tags: this.deps.localData.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1), resources: this.deps.localData.resources.filter((r) => r.noteGuid === n.guid && r.deleted !== 0 && r.deleted !== -1) });
-    let list: Rec[] = (state.noteList ?? []).filter((n: Rec) => cached.has(n.guid)).map((n: Rec) => ({ ...n, ...attach(cached.get(n.guid)!) }));
-    const shown = new Set(list.map((n) => n.guid));
-    const joining: Rec[] = [];
-    for (const note of changed) {
-      if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder, hideEncrypted)) continue;
-      joining.push(attach(cached.get(note.guid)!));
-      shown.add(note.guid);
-    }
-    list = mergeInOrder(list, joining, state.noteSortType);
-    const changedGuids = new Set(changed.map((c) => c.guid));
-    list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder, hideEncrypted));
+    if (this.deps.store.state.common?.appInfo?.noteEncryFolderOn && folder !== ENCRYPTED_NOTES_BOOK_GUID && !state.isSubWindow) notes = notes.filter((n) => n.encryptType !== 1);
+    // a note already shown keeps its display fields
+    const shown = new Map(((state.noteList ?? []) as Rec[]).map((n) => [n.guid, n]));
+    const list = notes.map((n) => ({
+      ...shown.get(n.guid),
+      ...n,
+      tags: cache.tags.filter((t) => t.noteGuid === n.guid && isLive(t)),
+      resources: cache.resources.filter((r) => r.noteGuid === n.guid && isLive(r)),
+    }));
     await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
+    await this.deps.store.dispatch('note/SET_NOTEBOOK_LIST', cache.noteBooks);
     await this.deps.refreshNotesCountAndBookTree();
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalDataWeb } from '../localData/LocalDataWeb';
 import { getLastUpdateCount } from '../localData/localDataValues';
 import type { Rec } from '../localData/noteRecords';
+import { NoteSyncMerge } from './NoteSyncMerge';
 import { WebNoteSync } from './WebNoteSync';
 
 function page() {
@@ -72,5 +73,49 @@ describe('a create or update answer', () => {
     expect(getLastUpdateCount(pageStorage)).toBe(12);
     expect(localData.notes[0]).toMatchObject({ dirty: 0, updateSequenceNum: 11, originContent: '<p>new</p>' });
     expect(localData.tags).toEqual([{ guid: 't', dirty: 0, updateSequenceNum: 12 }, { guid: 'other', dirty: 1 }]);
+  });
+});
+
+describe('a pull into the list shown', () => {
+  it('replaces cached notes in place, drops recycled ones, lets in only new notes of the shown range, and lists the cache', async () => {
+    const data = new Map<string, string>();
+    const pageStorage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+    const localData = new LocalDataWeb();
+    // the first page of notebook "book", newest first
+    localData.noteBooks = [{ guid: 'book' } as never];
+    localData.notes = [
+      { guid: 'a', noteBookGuid: 'book', title: 'a', deleted: 1, updateTime: 300 },
+      { guid: 'c', noteBookGuid: 'book', title: 'c', deleted: 1, updateTime: 200 },
+      { guid: 'd', noteBookGuid: 'book', title: 'd', deleted: 1, updateTime: 100 },
+    ] as never;
+    const dispatch = vi.fn(async (_type: string, _payload?: unknown) => undefined);
+    const store = { state: { note: { notebook: { guid: 'book' }, noteList: [], noteSortType: { sortField: 0, sortOrder: 'down' } } }, getters: { 'note/noteSortField': 0 }, dispatch };
+    const merge = new NoteSyncMerge({
+      isWeb: true, run: vi.fn(), localData, store,
+      saveNoteTaskBeforeLeave: async () => undefined, setLeaveInterruptScene: () => undefined, hasPendingSave: () => false,
+      keepRemoteCopy: async () => undefined, refreshNotesCountAndBookTree: async () => undefined,
+    });
+    const fetchSyncData = vi.fn(async () => ({
+      updateCount: 9,
+      hasMore: false,
+      notes: [
+        { guid: 'a', noteBookGuid: 'book', title: 'a from the phone', deleted: 1, updateTime: 300 },
+        { guid: 'c', noteBookGuid: 'book', title: 'c', deleted: 0, updateTime: 200 },
+        { guid: 'b', noteBookGuid: 'book', title: 'b', deleted: 1, updateTime: 250 },
+        { guid: 'older', noteBookGuid: 'book', title: 'older', deleted: 1, updateTime: 50 },
+        { guid: 'other', noteBookGuid: 'elsewhere', title: 'other', deleted: 1, updateTime: 400 },
+      ],
+    }));
+    const sync = new WebNoteSync({
+      api: { fetchSyncData } as never, localData, pageStorage, showSyncFailTip: () => undefined,
+      refreshLocalDataToStore: () => merge.refreshLocalDataToStore(),
+      checkNoteIsNeedToMergeLocal: (note) => merge.checkNoteIsNeedToMergeLocal(note),
+      noteListOrder: () => store.state.note.noteSortType,
+    });
+    await sync.getLastestSyncData();
+    expect(localData.notes.map((n) => n.guid)).toEqual(['a', 'b', 'd']);
+    const listed = dispatch.mock.calls.find((c) => c[0] === 'note/SET_NOTE_LIST')![1] as Rec[];
+    expect(listed.map((n) => [n.guid, n.title])).toEqual([['a', 'a from the phone'], ['b', 'b'], ['d', 'd']]);
+    expect(getLastUpdateCount(pageStorage)).toBe(9);
   });
 });

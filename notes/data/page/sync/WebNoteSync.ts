@@ -5,6 +5,7 @@ import type { NoteApiClient } from '../api/NoteApiClient';
 import type { LocalDataWeb } from '../localData/LocalDataWeb';
 import { getLastUpdateCount, setLastUpdateCount, type PageStorage } from '../localData/localDataValues';
 import { formatNoteToNotePure, uniqueByGuid, type Rec } from '../localData/noteRecords';
+import { joinNotesInOrder } from './NoteSyncMerge';
 
 /** How long the text of one category-10 resource may take to upload. */
 export const TXT_UPLOAD_TIMEOUT_MS = 30_000;
@@ -108,8 +109,12 @@ export interface WebNoteSyncDeps {
   api: Pick<NoteApiClient, 'combineSync' | 'fetchSyncData' | 'getSyncState' | 'migrate'>;
   localData: LocalDataWeb;
   pageStorage: PageStorage;
-  /** Writes the cache's list of the current folder into the store; `changed` notes of that folder join it. */
-  refreshLocalDataToStore(changed?: Rec[]): Promise<unknown>;
+  /** Writes the cache's list of the current folder into the store. */
+  refreshLocalDataToStore(): Promise<unknown>;
+  /** Whether a pulled note the cache does not hold belongs in the list now shown; without it every one does. */
+  checkNoteIsNeedToMergeLocal?(note: Rec): boolean;
+  /** The order of the list now shown, where pulled notes joining the cache take their places. */
+  noteListOrder?(): { sortField?: unknown; sortOrder?: unknown } | undefined;
   /** The sync-failure tip of the account's sync tips. */
   showSyncFailTip(): void;
   /** Uploads one plain-text file (the attachment upload pipeline); its item's `metaId` when it ends, whatever its status. */
@@ -352,7 +357,6 @@ export class WebNoteSync {
     const cache = this.deps.localData;
     let after = getLastUpdateCount(this.deps.pageStorage) ?? 0;
     let rows = 0;
-    const changed = new Map<string, Rec>();
     const later = this.deps.setTimeout ?? setTimeout;
     for (let asked = 0; asked < MAX_PULL_CHUNKS; asked++) {
       // the page stays answering between chunks, even when the cloud answers at once
@@ -366,8 +370,8 @@ export class WebNoteSync {
           return !local?.dirty;
         });
         rows += fresh.length;
-        if (list === 'notes') for (const note of fresh) changed.set(note.guid as string, note);
-        (cache as unknown as Record<List, Rec[]>)[list] = uniqueByGuid(fresh, cache[list] as Rec[]) as never;
+        if (list === 'notes') this.mergePulledNotes(fresh);
+        else (cache as unknown as Record<List, Rec[]>)[list] = uniqueByGuid(fresh, cache[list] as Rec[]) as never;
       }
       for (const part of [chunk.delete, chunk.remove]) if (part) this.deleteSyncDataToLocalData(part);
       const moved = chunk.updateCount > after;
@@ -381,7 +385,25 @@ export class WebNoteSync {
         break;
       }
     }
-    await this.deps.refreshLocalDataToStore([...changed.values()]);
+    await this.deps.refreshLocalDataToStore();
     return rows;
+  }
+
+  /**
+   * Cached notes take their pulled versions where they stand, and leave when pulled into the recycle bin or
+   * expunged; a note new here joins in the list's order when it belongs in the list now shown.
+   */
+  private mergePulledNotes(pulled: Rec[]): void {
+    const cache = this.deps.localData;
+    const held = new Set(cache.notes.map((n) => n.guid));
+    const gone = new Set(pulled.filter((n) => n.deleted !== undefined && n.deleted !== 1).map((n) => n.guid as string));
+    const check = this.deps.checkNoteIsNeedToMergeLocal ?? (() => true);
+    // every note is judged against the cache as it was before this chunk
+    const joining = pulled.filter((n) => !gone.has(n.guid) && (held.has(n.guid) || check(n)));
+    cache.notes = joinNotesInOrder(
+      cache.notes.filter((n) => !gone.has(n.guid)),
+      joining,
+      this.deps.noteListOrder?.(),
+    ) as typeof cache.notes;
   }
 }
