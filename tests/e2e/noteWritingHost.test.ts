@@ -78,6 +78,8 @@ describe('writing on the sample host page, in Chromium', () => {
         '<qnote-config data-font-info="%7B%22apply%22%3Atrue%2C%22color%22%3A%22green%22%7D"></qnote-config>' +
           `<p>${bracket('quote', 'green', '0')}<qnote-underline scolor="green" vcolor="gray" height="7" outer="quote"><strong><span vcolor="green" style="font-size: 16px;">ab</span></strong></qnote-underline>${bracket('quote', 'green', '1')}</p>`,
       ],
+      ['border over a link and bold text keeps the link and takes the bold into its own', '<p>a<a href="https://h.invalid/">bc</a><strong>d</strong>e</p>', 1, 4, 'border',
+        `<p>a${border('red', '<a href="https://h.invalid/">bc</a>d')}e</p>`],
       ['background over a word', '<p>ab cd</p>', 3, 5, 'background', '<p>ab <qnote-mark vcolor="yellow"><strong>cd</strong></qnote-mark></p>'],
       ['clear over a whole run removes it', `<p>x${border('red', 'abc')}y</p>`, 1, 4, 'clear', '<p>xabcy</p>'],
       ['a range starting inside a run closes and reopens it', `<p>${border('red', 'abcd')}ef</p>`, 2, 5, 'slash',

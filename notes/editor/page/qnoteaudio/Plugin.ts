@@ -226,6 +226,30 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   }
   controller.metaData = { ...newRecordingSet(index) } as AudioController['metaData'];
   controller.create();
+  addCardScrollBars(editor);
+}
+
+/**
+ * Every card's text areas get the editor's own scroll bars: a recording card's
+ * transcript and summary, a transcription block's text. An area that has one keeps it.
+ */
+export function addCardScrollBars(editor: AudioEditor): void {
+  const body = editor.getBody();
+  if (!body) return;
+  for (const card of Array.from(body.querySelectorAll('.plugin-audio[data-plugin-id]'))) {
+    if (card.classList.contains('plugin-transfer')) {
+      const text = card.querySelector('.plugin-transfer-content');
+      if (text) fireEditor(editor, 'createScrollBar', { ele: text });
+      continue;
+    }
+    const tapescript = card.querySelector('.plugin-audio-content-tapescript');
+    const summary = card.querySelector('.plugin-audio-content-summary');
+    if (tapescript) fireEditor(editor, 'createScrollBar', { ele: tapescript, scrollConfig: { trackClass: 'plugin-scrollbar-tapescript' } });
+    if (summary) {
+      const scrollContentElm = summary.querySelector('.plugin-audio-content-summary-text');
+      fireEditor(editor, 'createScrollBar', { ele: summary, scrollConfig: { trackClass: 'plugin-scrollbar-summary', scrollContentElm } });
+    }
+  }
 }
 
 /** Transcript paragraphs keep their ids through the editor's parser and serializer. */
@@ -389,7 +413,11 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   });
   editor.on('endRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(true), e.audioControllerInstance.closeAudioFixed())));
   editor.on('cancelRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(), e.audioControllerInstance.closeAudioFixed())));
-  editor.on('Undo Redo', () => restoreAudioCards(ed));
+  editor.on('Undo Redo', () => {
+    restoreAudioCards(ed);
+    // A card the undo brought back is new markup, without the tracks of the old one.
+    addCardScrollBars(ed);
+  });
   editor.on('AddUndo', () => markRemovedCards(ed));
   // The user's edits of a transcript or a summary are new text versions.
   const edited = (node: Node | null | undefined) => {
@@ -424,6 +452,7 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('SetContent', () => {
     initStoredCards(ed);
     requestTransferTexts(ed);
+    addCardScrollBars(ed);
   });
   const blockOf = (el: unknown) => {
     const id = (el as Element | null)?.closest?.('.plugin-transfer[data-plugin-id]')?.getAttribute('data-plugin-id');

@@ -7,7 +7,7 @@ import { DecorationTemplates, DecorationType, type DecorationTemplate } from '..
 import { allowAttributes, editorDefaultColor } from '../library/documentHelpers';
 import { setupColorPopover } from './colorPopover';
 import { setupMarkCanvas } from './markCanvas';
-import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
+import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
 
 export const QNOTEFONT_PLUGIN = 'qnotefont';
 
@@ -184,7 +184,7 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
     part.selectNodeContents(block);
     if (block.contains(s)) part.setStartAfter(s);
     if (block.contains(e)) part.setEndBefore(e);
-    const parts = textAndSymbols(part.extractContents());
+    const parts = textAndSymbols(part.extractContents(), type);
     if (parts.some((p) => typeof p !== 'string' || p)) pieces.push({ at: part, parts });
   }
   const decorated: Element[] = [];
@@ -195,7 +195,7 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
       if (typeof p !== 'string') fragment.append(p);
       // Text beside a symbol is decorated even when empty, so the run reaches the symbol.
       else if (p || DECORATION_TEMPLATES[type]) {
-        fragment.append(fragmentOf(editor, runHtml(type, color, p ? escapeText(p) : FEFF, i === 0 && k === 0, i === pieces.length - 1 && k === last)));
+        fragment.append(fragmentOf(editor, runHtml(type, color, p || FEFF, i === 0 && k === 0, i === pieces.length - 1 && k === last)));
       }
     });
     decorated.push(...Array.from(fragment.children).filter((c) => c.localName === 'qnote-mark' || c.localName === 'qnote-underline'));
@@ -208,30 +208,57 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
   return decorated.filter((d) => d.isConnected);
 }
 
-/** The text of a cut-out range with the symbols it holds kept as they are: text, symbol, text, ... */
-function textAndSymbols(fragment: DocumentFragment): Array<string | Element> {
-  const parts: Array<string | Element> = [''];
-  const walker = fragment.ownerDocument.createTreeWalker(fragment, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; ) {
-    if (n.nodeType === 1 && (n as Element).classList.contains('plugin-symbol')) {
-      const symbol = n as Element;
-      n = walker.nextSibling() ?? nextOutside(walker);
-      parts.push(symbol, '');
-      continue;
-    }
-    if (n.nodeType === 3) parts[parts.length - 1] += (n.nodeValue ?? '').replace(/[\uFEFF\u200B]/g, '');
-    n = walker.nextNode();
+// Formats a decoration takes off the text it covers; links and other inline formatting stay.
+// Blocks nested in a cut-out text block (a list inside a list item) give their content only.
+const CLEARED_BY_ALL = 'qnote-underline,qnote-mark,p,div,ul,ol,li,h1,h2,h3,h4,h5,h6,blockquote,pre';
+const CLEARED_BY_TYPE: Readonly<Record<string, string>> = {
+  [DecorationType.CLEAR]: 'b,strong,em,i,font,u,strike,s,sub,sup,dfn,code,samp,kbd,var,cite,mark,q,del,ins,small,span[vcolor],span[style]',
+  [DecorationType.BACKGROUND]: 'span[vcolor]',
+};
+const CLEARED_DEFAULT = 'b,strong,span[vcolor]';
+
+/** Takes the formats `type` replaces off cut-out content: brackets go, the other formats are unwrapped. */
+function clearFormats(fragment: DocumentFragment, type: string): void {
+  for (const el of Array.from(fragment.querySelectorAll('.plugin-qnotefont,br'))) el.remove();
+  const selector = [CLEARED_BY_ALL, CLEARED_BY_TYPE[type] ?? CLEARED_DEFAULT].filter(Boolean).join(',');
+  for (const el of Array.from(fragment.querySelectorAll(selector)).reverse()) {
+    // A symbol keeps its own markup.
+    if (!el.closest('.plugin-symbol')) el.replaceWith(...Array.from(el.childNodes));
   }
-  return parts;
+  const walker = fragment.ownerDocument.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  for (const t of texts) {
+    if (t.parentElement?.closest('.plugin-symbol')) continue;
+    t.nodeValue = (t.nodeValue ?? '').replace(/[\uFEFF\u200B]/g, '');
+    if (!t.nodeValue) t.remove();
+  }
 }
 
-/** The walker's next node after the current one's subtree. */
-function nextOutside(walker: TreeWalker): Node | null {
-  while (walker.parentNode()) {
-    const next = walker.nextSibling();
-    if (next) return next;
+/** The markup of cut-out content, or an empty text when it holds no text. */
+function innerMarkup(fragment: DocumentFragment): string {
+  if (!(fragment.textContent ?? '')) return '';
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+/** A cut-out range, cleared for `type`, as the markup between its symbols and the symbols themselves. */
+function textAndSymbols(fragment: DocumentFragment, type: string): Array<string | Element> {
+  clearFormats(fragment, type);
+  const parts: Array<string | Element> = [];
+  const doc = fragment.ownerDocument;
+  // Each symbol splits the content, and any inline element around it, in two.
+  for (let symbol = fragment.querySelector('.plugin-symbol'); symbol; symbol = fragment.querySelector('.plugin-symbol')) {
+    const head = doc.createRange();
+    head.setStart(fragment, 0);
+    head.setEndBefore(symbol);
+    parts.push(innerMarkup(head.extractContents()));
+    symbol.remove();
+    parts.push(symbol);
   }
-  return null;
+  parts.push(innerMarkup(fragment));
+  return parts;
 }
 
 /** Selects the decorated text and hands its bookmark to the selection control's handles. */

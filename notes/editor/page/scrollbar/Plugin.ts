@@ -184,6 +184,12 @@ export function setupScrollbarPlugin(editor: Editor): void {
   const bars: EditorScrollbar[] = [];
   editor.on('createScrollBar', (e: { ele?: HTMLElement; scrollConfig?: ScrollbarOptions }) => {
     if (!e.ele) return;
+    // Bars of elements that left the document (a deleted card, markup an undo replaced) go with them.
+    for (const old of bars.filter((b) => !b.scrollElm.isConnected)) {
+      old.destroy();
+      bars.splice(bars.indexOf(old), 1);
+    }
+    if (bars.some((b) => b.scrollElm === e.ele)) return;
     const bar = new EditorScrollbar(e.ele, editor, e.scrollConfig ?? {});
     bar.addEventListeners();
     bars.push(bar);
