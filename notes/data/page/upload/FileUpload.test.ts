@@ -95,9 +95,13 @@ describe('checks', () => {
     let most = 0;
     const { env: e, stored } = env();
     const save = e.profile.saveFile;
+    // each save waits until five run at once (or 2 s pass), so a loaded machine cannot let one end early
+    let release!: () => void;
+    const fiveRunning = new Promise<void>((r) => (release = r));
     e.profile.saveFile = async (...args) => {
       most = Math.max(most, ++running);
-      await new Promise((r) => setTimeout(r, 5));
+      if (running === 5) release();
+      await Promise.race([fiveRunning, new Promise((r) => setTimeout(r, 2000))]);
       running--;
       return save(...args);
     };
