@@ -466,54 +466,6 @@ function showHandwritingPage(editor: Editor, content: string, word: string): voi
   setTimeout(() => block.classList.add('active'), 300);
 }
 
-/** A point of a range as it can be found again after text nodes in its block were split. */
-function keepPoint(block: Element, node: Node, offset: number): () => [Node, number] {
-  const before = block.ownerDocument.createRange();
-  before.setStart(block, 0);
-  before.setEnd(node, offset);
-  const chars = before.toString().length;
-  const child = node.nodeType === Node.TEXT_NODE ? null : (node.childNodes[offset] ?? null);
-  return () => {
-    // Splitting keeps a text node's head and an element's other children where they were.
-    if (node.nodeType === Node.TEXT_NODE) {
-      if (block.contains(node) && (node.nodeValue ?? '').length >= offset) return [node, offset];
-    } else if (block.contains(node) && (child === null || child.parentNode === node)) {
-      return [node, child ? Array.prototype.indexOf.call(node.childNodes, child) : node.childNodes.length];
-    }
-    // Otherwise the point lies in text that moved: find it by its character count in the block.
-    const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-    let seen = 0;
-    let last: Text | null = null;
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const length = n.nodeValue?.length ?? 0;
-      if (seen + length > chars) return [n, chars - seen];
-      seen += length;
-      last = n;
-    }
-    return last ? [last, last.nodeValue?.length ?? 0] : [block, 0];
-  };
-}
-
-/** The selection inside the editor body, and a way to put it back once the marks are in. */
-function keepSelection(editor: Editor): (() => void) | null {
-  const body = editor.getBody();
-  const rng = editor.selection?.getRng();
-  if (!rng || !body.contains(rng.startContainer) || !body.contains(rng.endContainer)) return null;
-  const blockOf = (n: Node): Element => {
-    let at: Node = n;
-    while (at.parentNode && at.parentNode !== body) at = at.parentNode;
-    return at === body ? body : (at as Element);
-  };
-  const start = keepPoint(blockOf(rng.startContainer), rng.startContainer, rng.startOffset);
-  const end = keepPoint(blockOf(rng.endContainer), rng.endContainer, rng.endOffset);
-  return () => {
-    const back = editor.getDoc().createRange();
-    back.setStart(...start());
-    back.setEnd(...end());
-    editor.selection.setRng(back);
-  };
-}
-
 /** The hits of a search that opened the note, per top-level block once per word; then the first is shown. */
 export function addSearchTag(editor: Editor, e: { keyword?: string; words?: string[]; noteObj?: { type?: unknown; content?: unknown } }, log: (message: string) => void): void {
   const keyword = e.keyword ?? '';
@@ -526,7 +478,6 @@ export function addSearchTag(editor: Editor, e: { keyword?: string; words?: stri
   }
   // A second call (the note loaded, then the module shown) marks afresh rather than inside the old marks.
   unwrapAll(editor.getBody(), HIT);
-  const kept = keepSelection(editor);
   for (const word of words.filter(Boolean)) {
     for (const block of Array.from(editor.getBody().children)) {
       const locked = block.closest('[contenteditable="false"]') ?? (block.getAttribute('contenteditable') === 'false' ? block : null);
@@ -540,7 +491,6 @@ export function addSearchTag(editor: Editor, e: { keyword?: string; words?: stri
       }
     }
   }
-  kept?.();
   setTimeout(() => {
     const first = editor.getBody()?.querySelector(HIT);
     if (!first) return;
