@@ -14,11 +14,11 @@ export function crossSearchTraces(send: Sender = sendTask) {
   return {
     /** A page after the first was asked for. */
     loadMore: (searchId: string) => fire('W688|10382', { page: '2', search_id: searchId }),
-    filterClick: (buttonType: string | number, tab: string, searchId: string, isCloud: boolean) =>
+    taskSearchFilterClick: (buttonType: string | number, tab: string, searchId: string, isCloud: boolean) =>
       fire('W688|10384', { button_type: buttonType, type: getTypeByActiveTab(tab), search_id: searchId, if_cloud: cloud(isCloud) }),
     /** The need-authorisation view came into sight. */
-    noAuth: (searchId: string, isCloud: boolean) => fire('W688|10385', { search_id: searchId, if_cloud: cloud(isCloud) }),
+    taskSearchNoAuth: (searchId: string, isCloud: boolean) => fire('W688|10385', { search_id: searchId, if_cloud: cloud(isCloud) }),
     /** Its button asked again: 1 when the phone now searches, 0 when it still refuses. */
-    hasAuth: (granted: boolean, searchId: string, isCloud: boolean) => fire('W688|10386', { result: granted ? 1 : 0, search_id: searchId, if_cloud: cloud(isCloud) }),
+    taskSearchHasAuth: (granted: boolean, searchId: string, isCloud: boolean) => fire('W688|10386', { result: granted ? 1 : 0, search_id: searchId, if_cloud: cloud(isCloud) }),
   };
 }
