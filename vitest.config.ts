@@ -39,6 +39,7 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.int.test.ts'],
           exclude: [...ignore, 'tests/e2e/**'],
+          setupFiles: ['tests/support/fileLeftovers.ts'],
           testTimeout: 20_000,
           // Child processes and sockets on a loaded machine: one more go, as for the end-to-end files.
           retry: 1,
@@ -51,6 +52,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.test.ts'],
           exclude: ignore,
+          setupFiles: ['tests/support/fileLeftovers.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file starts its own browsers and stand-ins on free ports in its own data folder, so files

@@ -29,9 +29,12 @@ export function makePrivateFolders(prefix) {
   return { folder, env: privateFolderEnv(folder) };
 }
 
-/** The home and temporary folder settings of `env` (a test run's private ones), for a child given a settings list of its own. */
+/**
+ * The home and temporary folder settings of `env` (a test run's private ones), with the test file's mark, for a
+ * child given a settings list of its own.
+ */
 export function ownFolderEnv(env = process.env) {
-  const names = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME', 'XDG_CACHE_HOME', 'TMPDIR', 'TMP', 'TEMP'];
+  const names = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME', 'XDG_CACHE_HOME', 'TMPDIR', 'TMP', 'TEMP', FILE_MARK];
   return Object.fromEntries(names.filter((n) => env[n] !== undefined).map((n) => [n, env[n]]));
 }
 
@@ -49,13 +52,11 @@ function parentOf(pid) {
 }
 
 /**
- * The processes whose home or temporary folder is `folder` or inside it, other than this one,
- * its ancestors and its descendants (a runner's own workers): what a run in `folder` left running.
- * Linux only; elsewhere none.
+ * The processes whose settings `match` takes, other than this one, its ancestors and its
+ * descendants (a runner's own workers). Linux only; elsewhere none.
  */
-export function processesIn(folder) {
+function processesWhere(match) {
   if (process.platform !== 'linux') return [];
-  const inside = (value) => value === folder || value.startsWith(`${folder}/`);
   const found = [];
   const parents = new Map();
   for (const name of readdirSync('/proc')) {
@@ -69,7 +70,7 @@ export function processesIn(folder) {
       continue; // gone, or not ours to read
     }
     const env = new Map(environ.split('\0').map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]));
-    if (!FOLDER_SETTINGS.some((key) => env.has(key) && inside(env.get(key)))) continue;
+    if (!match(env)) continue;
     let command = '';
     try {
       command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0+$/, '').replace(/\0/g, ' ');
@@ -88,6 +89,20 @@ export function processesIn(folder) {
   return found.filter((p) => !ancestors.has(p.pid) && !descends(p.pid));
 }
 
+/** The processes whose home or temporary folder is `folder` or inside it: what a run in `folder` left running. */
+export function processesIn(folder) {
+  const inside = (value) => value === folder || value.startsWith(`${folder}/`);
+  return processesWhere((env) => FOLDER_SETTINGS.some((key) => env.has(key) && inside(env.get(key))));
+}
+
+/** The setting a test file gives the processes it starts, so that those it leaves behind can be found. */
+export const FILE_MARK = 'DESKHUB_TEST_FILE_MARK';
+
+/** The processes that carry `mark` in FILE_MARK: started from one test file, also those that forked themselves away. */
+export function processesMarked(mark) {
+  return processesWhere((env) => env.get(FILE_MARK) === mark);
+}
+
 function signal(processes, sig) {
   for (const { pid } of processes) {
     try {
@@ -99,17 +114,27 @@ function signal(processes, sig) {
 }
 
 /**
- * Ends what a run in `folder` left running (`processesIn`) and gives their command lines. What is
- * still ending gets `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later.
+ * Ends the processes `find` gives and answers their command lines. What is still ending gets
+ * `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later.
  */
-export async function endLeftovers(folder, graceMs = 3000) {
-  let left = processesIn(folder);
-  for (const deadline = Date.now() + graceMs; left.length && Date.now() < deadline; left = processesIn(folder)) await delay(100);
+async function endFound(find, graceMs) {
+  let left = find();
+  for (const deadline = Date.now() + graceMs; left.length && Date.now() < deadline; left = find()) await delay(100);
   if (!left.length) return [];
   signal(left, 'SIGTERM');
   const pids = new Set(left.map((p) => p.pid));
   let still = left;
-  for (const deadline = Date.now() + 2000; still.length && Date.now() < deadline; still = processesIn(folder).filter((p) => pids.has(p.pid))) await delay(100);
+  for (const deadline = Date.now() + 2000; still.length && Date.now() < deadline; still = find().filter((p) => pids.has(p.pid))) await delay(100);
   signal(still, 'SIGKILL');
   return left.map((p) => p.command);
+}
+
+/** Ends what a run in `folder` left running (`processesIn`) and gives their command lines. */
+export function endLeftovers(folder, graceMs = 3000) {
+  return endFound(() => processesIn(folder), graceMs);
+}
+
+/** Ends what a test file left running (`processesMarked`) and gives their command lines. */
+export function endMarked(mark, graceMs = 3000) {
+  return endFound(() => processesMarked(mark), graceMs);
 }

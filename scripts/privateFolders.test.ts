@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { endLeftovers, processesIn } from './privateFolders.mjs';
+import { FILE_MARK, endLeftovers, endMarked, processesIn } from './privateFolders.mjs';
 
 /** Running, and not a zombie left for its new parent to reap. */
 const alive = (pid: number) => {
@@ -39,6 +39,13 @@ describe('what a run leaves running in its folder', () => {
     const left = await endLeftovers(folder, 200);
     expect(left).toEqual(named ? ['sleep 41'] : []);
     expect(alive(pid)).toBe(!named);
+  });
+
+  it('a process is found by its test file\'s mark, and only by its own file\'s', async () => {
+    const mine = orphan({ [FILE_MARK]: 'file-a' }, 'exec sleep 44');
+    const other = orphan({ [FILE_MARK]: 'file-ab' }, 'exec sleep 45');
+    expect(await endMarked('file-a', 200)).toEqual(['sleep 44']);
+    expect([alive(mine), alive(other)]).toEqual([false, true]);
   });
 
   it('a process that ends by itself within the grace is not named', async () => {

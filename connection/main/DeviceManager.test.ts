@@ -186,6 +186,24 @@ describe('adb server at quit', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect([client.trackDevices.mock.calls.length, listDevices.mock.calls.length, client.killed]).toEqual(before);
   });
+
+  it.each(['the port lookup', 'the version'])('sends adb nothing more when the stop comes during %s of a start', async (during) => {
+    setSysEnv({ os: 'linux' });
+    const client = new FakeClient(41);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const version = client.version;
+    if (during === 'the version') client.version = () => held.then(version);
+    const lookup = during === 'the port lookup' ? new FakeCommandRunner().on('ss', ['-ltnpH'], () => held.then(() => ({ stdout: '' }))) : ssRunner('');
+    const m = manager(client, { processPorts: new AdbProcessPorts({ runner: () => lookup, kill: vi.fn() }) });
+    const starting = m._init();
+    await new Promise((r) => setTimeout(r, 10));
+    await m.stopOwnServer();
+    release();
+    await starting;
+    expect(client.trackDevices).not.toHaveBeenCalled();
+    expect(m.client).toBeNull();
+  });
 });
 
 describe('adb executable path', () => {

@@ -304,9 +304,15 @@ export class DeviceManager {
       this.log.error(`[devicemanager][_init] createAdbClient err: ${errorText(err)}`);
       return;
     }
+    // Stopped meanwhile: a command now would start an adb server again.
+    if (this.stopped) {
+      this.client = null;
+      return;
+    }
     const client = this.client!;
     try {
       const version = await this.timed(client.version(), 'version');
+      if (this.stopped) return;
       this._oldAdbDevices = [];
       if (version < MIN_SERVER_VERSION) {
         this.log.warn('adb version too low and kill ...');
@@ -318,7 +324,12 @@ export class DeviceManager {
         }
         if (killed) await new Promise<void>((done) => this.timers.setTimeout(done, LOW_VERSION_WAIT_MS));
       }
+      if (this.stopped) return;
       const tracker = await this.timed(client.trackDevices(), 'trackDevices');
+      if (this.stopped) {
+        tracker.end();
+        return;
+      }
       this.onTracking(tracker);
     } catch (err) {
       this.log.error(`trackDevices went wrong: ${errorText(err)}`);

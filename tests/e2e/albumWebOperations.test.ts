@@ -10,6 +10,7 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
+import { forwardTo } from './pageHelpers';
 import { jpegOf, routeCovers, type CoverAsks } from './webAlbumPage';
 import { launchBrowser, serveWebBuild } from './webBuildServer';
 
@@ -72,7 +73,7 @@ describe('web edition: the item menu against the album cloud', () => {
       (url) => prefixes.some((p) => url.pathname.startsWith(p)),
       async (route) => {
         const u = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: gateway.url.replace(/\/$/, '') + u.pathname + u.search }) });
+        await forwardTo(route, gateway.url.replace(/\/$/, '') + u.pathname + u.search);
       },
     );
     const userInfo = JSON.stringify(encipherLeaves({ token, openId: account.openId }));

@@ -15,6 +15,7 @@ import { launchBrowser, serveWebBuild } from './webBuildServer';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './support';
+import { forwardTo } from './pageHelpers';
 
 type Summary = { success: number; failed: number; cancelled: boolean };
 type FileSpec = { name: string; size?: number; type: string; seed?: number };
@@ -202,8 +203,7 @@ describe('web edition: the album page imports into the cloud', () => {
       (url) => prefixes.some((p) => url.pathname.startsWith(p)),
       async (route) => {
         const u = new URL(route.request().url());
-        const response = await route.fetch({ url: gateway.url.replace(/\/$/, '') + u.pathname + u.search });
-        await route.fulfill({ response });
+        await forwardTo(route, gateway.url.replace(/\/$/, '') + u.pathname + u.search);
       },
     );
     const userInfo = JSON.stringify(encipherLeaves({ token, openId: account.openId }));

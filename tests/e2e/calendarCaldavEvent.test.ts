@@ -23,6 +23,32 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
   const weekEvents = () => main.page.locator(`.fc-timegrid-col[data-date="${ymd}"] .fc-event`).allTextContents();
   const onServer = async () => (await radicale.call('GET', '/alice/work/')).body;
 
+  /** Opens the new-event form and gives the day of the start it proposes: the next hour, after 23:00 the next day. */
+  async function openNewEvent(): Promise<string> {
+    const opened = Date.now();
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    const hour = Number((await main.page.locator('.event-form-start-time .dtp-hour').textContent())?.trim());
+    const start = [opened, Date.now()].map((t) => Math.floor(t / HOUR) * HOUR + HOUR).find((t) => new Date(t).getUTCHours() === hour);
+    expect(start, `the proposed hour ${hour}`).toBeDefined();
+    return new Date(start!).toISOString().slice(0, 10);
+  }
+
+  /** Waits for an event on a day of the week view, going to the next week and back when the day lies there. */
+  async function expectEventOn(day: string, text: string): Promise<void> {
+    const column = main.page.locator(`.fc-timegrid-col[data-date="${day}"]`);
+    const elsewhere = (await column.count()) === 0;
+    if (elsewhere) {
+      await main.click('.calendar-week-next');
+      await column.waitFor({ timeout: 10_000 });
+    }
+    await expect.poll(() => column.locator('.fc-event').allTextContents(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining(text)]));
+    if (elsewhere) {
+      await main.click('.calendar-today');
+      await main.page.locator(`.fc-timegrid-col[data-date="${ymd}"]`).waitFor({ timeout: 10_000 });
+    }
+  }
+
   async function syncFromAccountPage(): Promise<void> {
     // the pointer leaves the page first, so the tools menu opens on its way back
     await main.page.mouse.move(600, 300, { steps: 2 });
@@ -72,10 +98,7 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
   });
 
   it('the new-event form proposes the next hour of the computer\'s zone and offers the server\'s calendar; the event reaches the server', async () => {
-    const hours = [new Date().getUTCHours() + 1, new Date(Date.now() + 60_000).getUTCHours() + 1].map((h) => String(h % 24).padStart(2, '0'));
-    await main.click('.calendar-new-event');
-    await main.page.waitForSelector('.event-form .event-form-title');
-    expect(hours).toContain((await main.page.locator('.event-form-start-time .dtp-hour').textContent())?.trim());
+    const day = await openNewEvent();
     const work = main.page.locator('.event-type-chooser .event-type', { hasText: 'Work' });
     expect(await main.page.locator('.event-type-chooser .event-type .event-type-title').allTextContents()).toEqual(expect.arrayContaining(['Work']));
     if (!(await work.isVisible())) await main.click('.event-type-chooser .event-type-more');
@@ -91,7 +114,7 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
     await main.click('.notification-guid .dialog-close-wrapper .icon.close');
     await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
     await expect.poll(onServer, { timeout: 20_000 }).toContain('SUMMARY:Made in the suite');
-    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Made in the suite')]));
+    await expectEventOn(day, 'Made in the suite');
   });
 
   it('an event changed and one deleted on the server follow in the suite after a sync', async () => {
@@ -156,11 +179,10 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
   it('a change the server does not take, and an event saved without a title, read in English', async () => {
     await main.page.locator('.event-detail').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => main.page.mouse.click(5, 5));
     // an event saved without a title into the suite's own calendar
-    await main.click('.calendar-new-event');
-    await main.page.waitForSelector('.event-form .event-form-title');
+    const day = await openNewEvent();
     await main.click('.event-form-save');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
-    await expect.poll(weekEvents, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining('Untitled')]));
+    await expectEventOn(day, 'Untitled');
     // the server goes away; saving into its calendar fails with the interface's words
     await radicale.stop();
     await main.click('.calendar-new-event');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CONNECT_SERVICE_EVENTS_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { askCloudConnect, leaveCloudSuccessPage, startCloudSuite, type CloudSuite } from './cloudSupport';
-import { installPageClock, openedPageOf } from './pageHelpers';
+import { installPageClock, openedPageOf, untilStill } from './pageHelpers';
 import { root } from './support';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -75,11 +75,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
     await expect.poll(scans, { timeout: 15_000 }).toBeGreaterThan(scansBefore);
 
     // The multi-device page pauses near reconnection: the window shown again starts no attempt until it closes.
-    const settled = async () => {
-      let last = -1;
-      await expect.poll(async () => { const now = await scans(); const same = now === last; last = now; return same; }, { timeout: 30_000, interval: 1_500 }).toBe(true);
-      return last;
-    };
+    const settled = () => untilStill(scans, { timeout: 30_000, interval: 1_500 });
     const hideAndShow = () => {
       suite.started.mainWindow.webContents.send('WINDOW_HIDE');
       suite.started.mainWindow.webContents.send('WINDOW_SHOW');

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { openSettingsFromTools } from './accountSteps';
-import { callBridge } from './pageHelpers';
+import { callBridge, untilStill } from './pageHelpers';
 import { pageApiScript } from './support';
+import { closeGuideAndRepeatTip } from './todosSteps';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -39,18 +40,7 @@ describe('the home page feature cards', () => {
     await main.waitFor(`${TODO} .home-card`);
     // the cards fill as their lists arrive, moving those below; a user aims once they rest
     const places = () => main.page.locator('.home-card-place').evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())).join());
-    let last = await places();
-    await expect
-      .poll(
-        async () => {
-          const now = await places();
-          const same = now === last;
-          last = now;
-          return same;
-        },
-        { timeout: 10_000, interval: 250 },
-      )
-      .toBe(true);
+    await untilStill(places, { timeout: 10_000 });
   };
   const now = Date.now();
   const pc = mkdtempSync(join(tmpdir(), 'home-cards-pc-'));
@@ -121,14 +111,7 @@ describe('the home page feature cards', () => {
     expect(made[0].bgColor).not.toBe('color4');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
     // a line with a reminder asks for the notification guide, a repeating one brings the repeat tip
-    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
-    await main.screenshot('home-cards-todo-guide');
-    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
-    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
-    await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
-    await main.screenshot('home-cards-todo-repeat-tip');
-    await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
-    await main.page.locator('.repeat-alarm-tips .ostra-dialog-body').waitFor({ state: 'hidden' });
+    await closeGuideAndRepeatTip(main, (which) => main.screenshot(which === 'guide' ? 'home-cards-todo-guide' : 'home-cards-todo-repeat-tip'));
 
     // blank lines only: the dialog closes and nothing is saved; a single blank line leaves the button disabled
     const before = query('SELECT COUNT(*) AS n FROM ToDo')[0].n;

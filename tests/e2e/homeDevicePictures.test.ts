@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { DEVICE_PICTURES_CONTROL_PATH, devicePicturesStandIn } from '../../stand-ins/device-pictures/devicePicturesStandIn';
-import { openedPageOf, showHome } from './pageHelpers';
+import { forwardTo, openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -51,7 +51,7 @@ describe('the device pictures of the home card', () => {
     await main.waitForSelector('main[data-route]');
     // The shell's routed page origin counts as public to the browser, which keeps it from loopback
     // addresses; the route fetches the pictures from the stand-in outside the browser, stalls included.
-    await main.context().route(`${pictures.url}/pictures/**`, async (route) => route.fulfill({ response: await route.fetch() }));
+    await main.context().route(`${pictures.url}/pictures/**`, (route) => forwardTo(route));
     await showHome(main, '.connect-entry');
     await setCommon(main, 'userInfo', { openId: 'pictures-open-id', token: 'pictures-token' });
     const phonePic = `${pictures.url}/pictures/phone5.svg`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mainEditorFrame as frame, startWithNote } from './noteWindows';
 import type { UserSuite, UserWindow } from './userSuite';
-import { markSignedIn } from './pageHelpers';
+import { markSignedIn, untilStill } from './pageHelpers';
 import { PARA, ask, chooseScript, openOnParagraph, panel } from './noteAiPanelSteps';
 
 const GUID = 'e2e0note0aifollow00000000001';
@@ -48,18 +48,7 @@ const operate = (main: UserWindow) =>
 
 /** Waits until the note's scroll has stood still for half a second. */
 async function settled(main: UserWindow): Promise<void> {
-  let last = NaN;
-  await expect
-    .poll(
-      async () => {
-        const { s } = await operate(main);
-        const still = s === last;
-        last = s;
-        return still;
-      },
-      { interval: 500, timeout: 15_000 },
-    )
-    .toBe(true);
+  await untilStill(async () => (await operate(main)).s, { interval: 500, timeout: 15_000 });
 }
 
 /** Turns the wheel over the answer's end by `dy` pixels (negative: up) and returns the page time of the turn. */

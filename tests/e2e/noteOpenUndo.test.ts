@@ -17,6 +17,7 @@ type RigWindow = Window & {
     start(css: string): Promise<void>;
     openThroughPane(note: Record<string, unknown>): Promise<number>;
     levelTextOf(copy: Element, tempAttrs: readonly string[]): string;
+    hasPendingSave(guid: string): boolean;
   };
 };
 
@@ -140,5 +141,28 @@ describe('undo after the first change of an opened note, in the pane with every 
       ed.undoManager.clear(); ed.undoManager.add();
       return [text === ed.undoManager.data[0].content, /gone|data-mce-selected|\\uFEFF/.test(text)];`);
     expect(got).toEqual([true, false]);
+  });
+
+  // Each step acts on the note as the step before left it; none reads the content, so nothing is handed to the save.
+  const pendingSteps: [string, string, boolean][] = [
+    // a history cleared before the first check still leaves the body as opened to compare with
+    ['the history cleared', `ed.undoManager.clear();`, false],
+    ['an editor-internal attribute set', `ed.getBody().querySelector('p').setAttribute('data-mce-selected', '1');`, false],
+    ['a padding break the editor keeps out of a read', `ed.getBody().querySelector('p').append(ed.getDoc().createElement('br')); ed.getBody().querySelector('p br').setAttribute('data-mce-bogus', '1');`, false],
+    ['a word written into the body', `ed.getBody().querySelector('p').append(' written');`, true],
+    ['the word taken away again', `ed.getBody().querySelector('p').lastChild.remove();`, false],
+  ];
+
+  it('tells an edit not yet read from the body as opened, without a content read', async () => {
+    await open(STORED);
+    const got: [string, boolean][] = [];
+    for (const [step, write] of pendingSteps) {
+      got.push([
+        step,
+        await inEditor(`${write}
+          return window.NoteOpenUndo.hasPendingSave(ed.getBody().querySelector('[data-qnote-tag=qnote-title]').getAttribute('data-guid'));`),
+      ]);
+    }
+    expect(got).toEqual(pendingSteps.map(([step, , pending]) => [step, pending]));
   });
 });

@@ -280,7 +280,7 @@ describe('organising notes', () => {
     await main.click(`.note-list-menu__targets [data-folder-guid="${BOOK.work}"]`);
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
     await expect.poll(() => noteBookOf(main, note(10)), { timeout: 10_000 }).toBe(BOOK.work);
-    expect(tracedTasks(suite, 'W688|8|8|12')).toContainEqual(expect.objectContaining({ note_id: note(10), notebook_name: 3 }));
+    await expect.poll(() => tracedTasks(suite, 'W688|8|8|12'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ note_id: note(10), notebook_name: 3 }));
     await main.click(row(10), { button: 'right' });
     await main.click('.note-list-menu__pin');
     await expect.poll(() => main.page.locator(`${row(10)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(1);

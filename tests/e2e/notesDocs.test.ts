@@ -154,11 +154,13 @@ describe('the documents tab and the notes search page', () => {
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 10_000 }).toBe(0);
 
     // two more files of a name already taken: stamps one apart
+    // only the rows of this upload: a retry finds the earlier try's rows in the list
+    const before = new Set(await names(main));
     await main.click('.doc-add-btn');
     const again = main.page.waitForEvent('filechooser');
     await main.click('.doc-add-menu__item[data-key="upload"]');
     await (await again).setFiles([join(files, 'one', 'small.docx'), join(files, 'two', 'small.docx')]);
-    const stamped = async () => (await names(main)).map((n) => /^small\((\d{8})-(\d+)\)\.docx$/.exec(n)).filter((m) => m !== null);
+    const stamped = async () => (await names(main)).filter((n) => !before.has(n)).map((n) => /^small\((\d{8})-(\d+)\)\.docx$/.exec(n)).filter((m) => m !== null);
     await expect.poll(async () => (await stamped()).length, { timeout: 30_000 }).toBe(2);
     const [a, b] = (await stamped()).map((m) => Number(m![2])).sort((x, y) => x - y);
     expect(b - a).toBe(1);

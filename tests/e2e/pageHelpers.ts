@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import type { LocalGateway } from './localGateway';
@@ -61,6 +61,40 @@ export async function openedPageOf(shell: ChromiumShell, win: { id: number }): P
 export async function installPageClock(page: Page, options?: Parameters<Page['clock']['install']>[0]): Promise<void> {
   await expect.poll(() => WindowPoolInstance.browserWindowList.some((e) => e.isReadyToShow), { timeout: 20_000 }).toBe(true);
   await page.clock.install(options);
+}
+
+/**
+ * What `read` gives once two reads `interval` ms apart give the same: a list still filling, a box still gliding or
+ * a count still rising has come to rest. A read that throws is taken again.
+ */
+export async function untilStill<T>(read: () => Promise<T>, options: { interval?: number; timeout?: number } = {}): Promise<T> {
+  let last: string | undefined;
+  let value!: T;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const now = JSON.stringify(value);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { interval: options.interval ?? 250, ...(options.timeout ? { timeout: options.timeout } : {}) },
+    )
+    .toBe(true);
+  return value;
+}
+
+/**
+ * Answers a routed request with what `url` answers. A page that closed or moved on while the answer was on its way
+ * has no request left to answer; that is not a fault of the test.
+ */
+export async function forwardTo(route: Route, url?: string): Promise<void> {
+  const gone = (e: Error) => {
+    if (!/disposed|closed|already handled/i.test(e.message)) throw e;
+  };
+  const response = await route.fetch(url === undefined ? undefined : { url }).catch(gone);
+  if (response) await route.fulfill({ response }).catch(gone);
 }
 
 /** Sets one field of the page store's `common` module, as the page's own handlers do. */

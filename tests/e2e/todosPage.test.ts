@@ -1,7 +1,9 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
+import { untilStill } from './pageHelpers';
 import { tracedTasks } from './suiteLogs';
-import { openTodos } from './todosSteps';
+import { closeGuideAndRepeatTip, openTodos } from './todosSteps';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 /** The open and done todos as the page shows them, top to bottom. */
@@ -11,7 +13,16 @@ const shown = async (main: UserWindow) => {
   return { open: all.filter((c) => !c.done).map((c) => c.text), done: all.filter((c) => c.done).map((c) => c.text) };
 };
 const card = (main: UserWindow, text: string) => main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
-
+/** A card's box once it rests: after a change or a drop the cards glide to their places, and a hand aims when they stop. */
+const restingBox = (cardOf: Locator) =>
+  untilStill(
+    async () => {
+      const box = await cardOf.boundingBox();
+      if (!box) throw new Error('the card is not laid out');
+      return box;
+    },
+    { interval: 150 },
+  );
 
 describe('the todos page', () => {
   let suite: UserSuite;
@@ -50,9 +61,8 @@ describe('the todos page', () => {
     await expect.poll(() => shown(main)).toEqual({ open: ['Call mom tonight', 'Write report'], done: ['Buy milk'] });
 
     // drag the last open todo above the first
-    const from = await card(main, 'Write report').boundingBox();
-    const to = await card(main, 'Call mom tonight').boundingBox();
-    if (!from || !to) throw new Error('cards not laid out');
+    const from = await restingBox(card(main, 'Write report'));
+    const to = await restingBox(card(main, 'Call mom tonight'));
     await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await main.page.mouse.down();
     for (let step = 1; step <= 10; step++) await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + to.height / 2) * step) / 10);
@@ -60,9 +70,8 @@ describe('the todos page', () => {
     await expect.poll(() => shown(main)).toEqual({ open: ['Write report', 'Call mom tonight'], done: ['Buy milk'] });
 
     // dragged over the done section, the card looks done before the drop; dropped there, it is done
-    const moving = await card(main, 'Call mom tonight').boundingBox();
-    const doneCard = await card(main, 'Buy milk').boundingBox();
-    if (!moving || !doneCard) throw new Error('cards not laid out');
+    const moving = await restingBox(card(main, 'Call mom tonight'));
+    const doneCard = await restingBox(card(main, 'Buy milk'));
     const inList = main.page.locator('.todo-page > .todo-row:not(.sortable-fallback) .todo-item', { has: main.page.locator('.todo-item__text', { hasText: 'Call mom tonight' }) });
     await main.page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2);
     await main.page.mouse.down();
@@ -176,20 +185,9 @@ describe('the todos page', () => {
     expect([byText['Water plants']!.remind, byText['Book dentist']!.remind, byText['Pay rent']!.remind]).toEqual([false, false, true]);
     // the creation is reported with the kept lines' byte lengths
     await expect.poll(() => tracedTasks(suite, 'W688|12|5|10'), { timeout: 10_000 }).toContainEqual(expect.objectContaining({ num: '12&12&8', from: 1, todo_num: 3, remind_num: 1 }));
-    // A line with a reminder asks for the notification guide, once per installation.
-    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
-    // A repeating reminder brings the tip, once. Both came with this creation: the one on top is closed first,
-    // as a user would (the tip is on top when it opened while the create dialog was still closing).
-    await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
-    const z = (selector: string) => main.page.locator(selector).evaluate((el) => Number((el as HTMLElement).style.zIndex));
-    const closeGuide = async () => {
-      await main.click('.notification-guid .dialog-close-wrapper .icon.close');
-      await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
-    };
-    const tipOnTop = (await z('.ostra-dialog.show.repeat-alarm-tips')) > (await z('.ostra-dialog.show.notification-guid'));
-    if (!tipOnTop) await closeGuide();
-    await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
-    if (tipOnTop) await closeGuide();
+    // A line with a reminder asks for the notification guide, once per installation, and a repeating reminder
+    // brings the tip, once. Both came with this creation.
+    await closeGuideAndRepeatTip(main);
 
     // The editor is empty again, and its new lines take the next colour.
     await main.click('.todo-plus');

@@ -8,6 +8,7 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { forwardTo } from './pageHelpers';
 import { encipherLeaves } from '../../framework/page/storage/WebAppStorage';
 import { PROXY_ENUM } from '../../framework/common/env/envTypes';
 
@@ -18,7 +19,7 @@ export async function signedInWebPage(page: Page, gatewayUrl: string, account: {
     (url) => prefixes.some((p) => url.pathname.startsWith(p)),
     async (route) => {
       const u = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: target + u.pathname + u.search }) });
+      await forwardTo(route, target + u.pathname + u.search);
     },
   );
   const userInfo = JSON.stringify(encipherLeaves({ token: account.token, openId: account.openId }));

@@ -8,6 +8,7 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
+import { forwardTo } from './pageHelpers';
 import { signedInWebPage } from './webAlbumPage';
 import { launchBrowser, serveWebBuild } from './webBuildServer';
 
@@ -69,7 +70,7 @@ export async function openWebCalendarSite(openId: string, seed: (state: GatewayS
     (url) => url.pathname.startsWith('/calendar-api/'),
     async (route) => {
       const u = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: gateway.url.replace(/\/$/, '') + u.pathname + u.search }) });
+      await forwardTo(route, gateway.url.replace(/\/$/, '') + u.pathname + u.search);
     },
   );
   return {

@@ -6,6 +6,7 @@ import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { cloudCalendarRecords, seedCloudCalendar } from '../../stand-ins/gateway/calendar/calendarCloudRoutes';
 import { teamCalendarRecord } from './webCalendarSite';
 import { openWebSettings, settingsRow as row, shots, webSettingsSession, type WebSettingsSession } from './webSettingsPage';
+import { forwardTo } from './pageHelpers';
 
 // The web edition's calendar settings and notes recycle bin: what they read and keep lives on the gateway.
 describe('web edition: calendar settings and the recycle bin', () => {
@@ -34,7 +35,7 @@ describe('web edition: calendar settings and the recycle bin', () => {
         (url) => url.pathname.startsWith('/calendar-api/'),
         async (route) => {
           const u = new URL(route.request().url());
-          await route.fulfill({ response: await route.fetch({ url: gatewayUrl.replace(/\/$/, '') + u.pathname + u.search }) });
+          await forwardTo(route, gatewayUrl.replace(/\/$/, '') + u.pathname + u.search);
         },
       ),
     );

@@ -28,11 +28,13 @@ interface Hostile {
   listing: keyof typeof LISTINGS | 'sound';
   events: Map<string, string>;
   ctag: number;
+  /** The event listings asked, in order. */
+  reports: ('texts' | 'etags' | 'multiget')[];
   stop(): Promise<void>;
 }
 
 async function startHostile(): Promise<Hostile> {
-  const state: Omit<Hostile, 'url' | 'stop'> = { listing: 'sound', events: new Map([['one', ics('one', 'First')], ['two', ics('two', 'Second')]]), ctag: 1 };
+  const state: Omit<Hostile, 'url' | 'stop'> = { listing: 'sound', events: new Map([['one', ics('one', 'First')], ['two', ics('two', 'Second')]]), ctag: 1, reports: [] };
   const read = (req: IncomingMessage) => new Promise<string>((r) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -53,6 +55,7 @@ async function startHostile(): Promise<Hostile> {
     }
     if (path === '/u/cals/a/' && req.method === 'REPORT') {
       const entry = (uid: string, data: boolean) => `<d:response><d:href>/u/cals/a/${uid}.ics</d:href><d:propstat><d:prop><d:getetag>"${state.events.get(uid)!.length}"</d:getetag>${data ? `<c:calendar-data>${xmlEscape(state.events.get(uid)!)}</c:calendar-data>` : ''}</d:prop></d:propstat></d:response>`;
+      state.reports.push(body.includes('calendar-multiget') ? 'multiget' : body.includes('<D:getetag/></D:prop>') ? 'etags' : 'texts');
       if (!body.includes('calendar-multiget')) return send(ms([...state.events.keys()].map((uid) => entry(uid, !body.includes('<D:getetag/></D:prop>'))).join('')));
       const asked = [...body.matchAll(/<D:href>\/u\/cals\/a\/([^<]+)\.ics<\/D:href>/g)].map((m) => m[1]).filter((uid) => state.events.has(uid));
       return send(ms(asked.map((uid) => entry(uid, true)).join('')));
@@ -129,6 +132,25 @@ describe('a CalDAV server whose answers cannot be read', () => {
     server.events.delete('big');
     expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
     expect(await lastSync(id)).toBeGreaterThan(Number(before));
+  });
+});
+
+describe('a first sync of a calendar', () => {
+  // Over 1 MiB an event is refused; over 10 MiB the whole answer is, and the texts come in batches.
+  it.each([
+    ['in one answer', 2, ['texts']],
+    ['by etags and batches when one answer would be too large', 11, ['texts', 'etags', 'multiget', 'multiget', 'multiget']],
+  ])('reads the texts %s, leaving the event too large out', async (_, bigMb, reports) => {
+    const server = await startHostile();
+    try {
+      server.events.set('big', ics('big', 'Big', 'DESCRIPTION:' + 'x'.repeat((bigMb as number) * 1024 * 1024)));
+      const res = await service.caldavLogin({ username: 'u', password: 'p', url: server.url, type: 'caldav', insecureConfirmed: true });
+      expect(res).toMatchObject({ code: 0, sync: { code: 0, failed: 1 } });
+      expect(await titles(String((res.account as { _id: string })._id))).toEqual(['First', 'Second']);
+      expect(server.reports).toEqual(reports);
+    } finally {
+      await server.stop();
+    }
   });
 });
 

@@ -1,0 +1,16 @@
+// Every process a test file starts carries the file's mark. What still runs with it when the file
+// ends (a server that forked itself away from the file's process, as an adb server does) is ended
+// and named here, so that it neither outlives the run nor hides which file left it.
+import { relative } from 'node:path';
+import { afterAll, expect } from 'vitest';
+import { FILE_MARK, endMarked } from '../../scripts/privateFolders.mjs';
+
+const mark = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+process.env[FILE_MARK] = mark;
+
+afterAll(async () => {
+  const left = await endMarked(mark);
+  const path = expect.getState().testPath;
+  const file = path ? relative(process.cwd(), path) : 'a test file';
+  if (left.length) console.error(`${file} left running, now ended:\n${left.map((c) => `  ${c}`).join('\n')}`);
+}, 30_000);
