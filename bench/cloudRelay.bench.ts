@@ -239,13 +239,15 @@ const teardown = async () => {
 // a bare `ws` client over TLS through the relay stand-in to a second peer. Each
 // call starts from an idle scheduler (the 5 ms pacing between messages is by
 // design): both sides wait the same untimed pause before each call.
-/** The relay file download, timed the same against each baseline. */
+/**
+ * The relay file download, timed the same against each baseline. Its aim is held against the same two legs
+ * through a bare relaying server; a single https.get moves the bytes once where the relay moves them twice.
+ */
 const fileDownload = {
   run: async () => (await setUp()).download(),
   timeMs: 3000,
   minIterations: 5,
   maxRme: 10,
-  aim: throughputAtLeast(0.9),
   teardown,
 };
 
@@ -279,5 +281,6 @@ export const benchmarks = defineBenchmarks([
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against two bare legs (PUT in, GET out) through a bare relaying server',
     baseline: async () => (await setUp()).bareRelayDownload(),
     ...fileDownload,
+    aim: throughputAtLeast(0.9),
   },
 ]);

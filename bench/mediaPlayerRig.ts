@@ -9,6 +9,7 @@ import { resetFramework } from '../tests/integration/support/mainHarness';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { startTestShell } from '../tests/e2e/support';
 import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
+import { frameworkServices } from '../framework/main/lifecycle/frameworkServices';
 
 export interface MediaPlayerRig {
   shell: ChromiumShell;
@@ -38,6 +39,8 @@ export async function startMediaPlayerRig(name: string): Promise<MediaPlayerRig>
 }
 
 export async function stopMediaPlayerRig(r: MediaPlayerRig): Promise<void> {
+  // the helper programs the suite started end as at its quit
+  await frameworkServices().killAuxProcesses();
   r.started.stop();
   await r.shell.dispose();
   resetFramework();

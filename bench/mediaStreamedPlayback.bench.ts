@@ -66,6 +66,23 @@ async function opened(rate: number) {
   return { page, sender: win.webContents.id, rate };
 }
 
+/**
+ * Settles once the play button has shown playing and then stopped, as the attribute changes (a wait for a
+ * selector retries only every 500 ms after its first tries). A text, so the bundler adds nothing to it.
+ */
+const PLAYED_TO_END = `new Promise((resolve, reject) => {
+  let playing = false;
+  const check = () => {
+    const state = document.querySelector('.video-control-play')?.getAttribute('data-playing');
+    if (state === '1') playing = true;
+    else if (playing && state === '0') { observer.disconnect(); clearTimeout(limit); resolve(true); }
+  };
+  const observer = new MutationObserver(check);
+  const limit = setTimeout(() => { observer.disconnect(); reject(new Error('the clip did not play to its end')); }, 30000);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-playing'] });
+  check();
+})`;
+
 let shown: Awaited<ReturnType<typeof opened>> | null = null;
 
 async function played(rate: number): Promise<void> {
@@ -73,10 +90,12 @@ async function played(rate: number): Promise<void> {
   if (shown?.rate !== rate) shown = await opened(rate);
   const { page, sender } = shown;
   shown = null;
+  const ended = page.evaluate(PLAYED_TO_END);
   await page.click('.video-control-play');
-  await page.waitForSelector('.video-control-play[data-playing="1"]', { timeout: 10_000 });
-  await page.waitForSelector('.video-control-play[data-playing="0"]', { timeout: 30_000 });
+  await ended;
   const stream = started.get(sender) ?? '';
+  // Frames run from the cover's 0 on: the end's message may come before the last one is drawn.
+  await until('the last frame drawn', () => drawn.get(stream)?.has(rate * SECONDS - 1) === true, 5_000);
   // Counted once the measurement is over: the last frames may still be drawing at the end's message.
   playedStreams[rate].push(stream);
 }

@@ -19,6 +19,13 @@ export interface PeerReady {
 /** The stand-in's one answer frame to a request, as the echo sends it (same size, the id of a bench request). */
 const ANSWER_FRAME = JSON.stringify({ request_id: 'bench-12345', code: 0, desc: '', subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'hello#1' } });
 
+/** The three answer frames' bodies after the ids, as JSON without the opening brace. */
+const THREE_BODIES = [
+  { subs_type: 'ai_search', code: 0, desc: '', idx: 1, is_last: true, data: { text: 'hello' } },
+  { subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } },
+  { subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} },
+].map((body) => JSON.stringify(body).slice(1));
+
 const state = new AiGatewayState();
 state.chunks = 1;
 state.aiSearch.answers.hello = { parts: ['hello'] };
@@ -31,14 +38,14 @@ const wss = new WebSocketServer({ server, maxPayload: 1024 * 1024 });
 wss.on('connection', (peer, req) => {
   // Each request gets one frame of the stand-in's answer size, nothing parsed.
   if (req.url !== '/three') return void peer.on('message', () => peer.send(ANSWER_FRAME));
-  // The protocol's own share: an intention answered by its three frames in one write, with no link or stand-in around it.
+  // The protocol's own share: an intention answered by its three frames in one write, with no link or stand-in around
+  // it; the frames are built as the stand-in builds them (the bodies' JSON made once, the ids put in front).
   peer.on('message', (data) => {
     const asked = JSON.parse(data.toString()) as { request_id: string; sid?: string };
-    const out = (body: object) => peer.send(JSON.stringify({ main_type: 'data', request_id: asked.request_id, trace_id: asked.request_id, sid: asked.sid, ...body }));
+    const q = JSON.stringify(asked.request_id);
+    const head = `{"main_type":"data","request_id":${q},"trace_id":${q},"sid":${JSON.stringify(String(asked.sid ?? ''))},`;
     req.socket.cork();
-    out({ subs_type: 'ai_search', code: 0, desc: '', idx: 1, is_last: true, data: { text: 'hello' } });
-    out({ subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } });
-    out({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} });
+    for (const body of THREE_BODIES) peer.send(head + body);
     req.socket.uncork();
   });
 });

@@ -6,7 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { TLSSocket } from 'node:tls';
-import { extract as tarExtract } from 'tar-stream';
+import { loadTarStream } from '../../platform/os/main/onFirstUse';
 import { installedDevicePins } from '../../connection/main/DevicePinStore';
 import { registerBridgeRoute, type BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
 import { DEFAULT_PATH_KEYS } from '../../framework/main/defaultPaths';
@@ -283,7 +283,7 @@ export class NotificationFiles {
       await mkdir(this.folder(), { recursive: true });
       const res = await this.relayGet(url);
       if (res.statusCode !== 200) return (res.resume(), { error: `status ${res.statusCode}` });
-      const extract = tarExtract();
+      const extract = loadTarStream().extract();
       const done = new Promise<void>((resolve, reject) => {
         extract.on('entry', (header, stream, next) => {
           const base = basename(String(header.name ?? '').replace(/\\/g, '/'));

@@ -128,35 +128,33 @@ function certificate(dataDir: string): { key: string; cert: string } {
   return { key: pems.private, cert: pems.cert };
 }
 
+function sendAnswer(ws: WebSocket, stopped: Set<string>, id: string, out: Record<string, unknown>): void {
+  if (ws.readyState === ws.OPEN && !stopped.has(id)) ws.send(JSON.stringify(out));
+}
+
+/** The text frame `idx` of `state.chunks`, sent after `slowMs` when set, then the next one. */
+function sendChunk(state: AiGatewayState, ws: WebSocket, stopped: Set<string>, id: string, text: string, from: number): void {
+  for (let idx = from; ; idx += 1) {
+    const last = idx >= state.chunks;
+    sendAnswer(ws, stopped, id, { request_id: id, code: 0, desc: '', subs_type: 'ai_search', idx, is_last: last, data: { text: `${text}#${idx}` } });
+    if (last) return;
+    if (state.slowMs > 0) return void setTimeout(sendChunk, state.slowMs, state, ws, stopped, id, text, idx + 1);
+  }
+}
+
 function answer(state: AiGatewayState, ws: WebSocket, frame: Record<string, unknown>, stopped: Set<string>): void {
   const id = String(frame.request_id ?? '');
-  const send = (out: Record<string, unknown>) => {
-    if (ws.readyState === ws.OPEN && !stopped.has(id)) ws.send(JSON.stringify(out));
-  };
   if (state.hugeFrameBytes) {
-    send({ request_id: id, code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'x'.repeat(state.hugeFrameBytes) } });
+    sendAnswer(ws, stopped, id, { request_id: id, code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'x'.repeat(state.hugeFrameBytes) } });
     return;
   }
   if (state.errorCode) {
-    setTimeout(() => send({ request_id: id, code: state.errorCode, desc: `stand-in error ${state.errorCode}`, subs_type: 'error', is_last: true, idx: 1, data: {} }), state.slowMs);
+    setTimeout(sendAnswer, state.slowMs, ws, stopped, id, { request_id: id, code: state.errorCode, desc: `stand-in error ${state.errorCode}`, subs_type: 'error', is_last: true, idx: 1, data: {} });
     return;
   }
   const text = String((frame.data as { text?: unknown } | undefined)?.text ?? '');
-  let idx = 0;
-  const next = () => {
-    idx += 1;
-    const last = idx >= state.chunks;
-    send({ request_id: id, code: 0, desc: '', subs_type: 'ai_search', idx, is_last: last, data: { text: `${text}#${idx}` } });
-    return last;
-  };
-  if (state.slowMs <= 0) {
-    while (!next());
-    return;
-  }
-  const later = () => {
-    if (!next()) setTimeout(later, state.slowMs);
-  };
-  setTimeout(later, state.slowMs);
+  if (state.slowMs > 0) setTimeout(sendChunk, state.slowMs, state, ws, stopped, id, text, 1);
+  else sendChunk(state, ws, stopped, id, text, 1);
 }
 
 const USAGE_PATH = '/dozivizuvi/api/usage';
@@ -241,8 +239,9 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
           query,
           origin: `https://${req.headers.host ?? `127.0.0.1:${req.socket.localPort}`}`,
           stopped,
-          send: (out) => {
-            if (ws.readyState === ws.OPEN && !stopped.has(String(out.request_id ?? ''))) ws.send(JSON.stringify(out));
+          send: (out) => link.sendText(String(out.request_id ?? ''), JSON.stringify(out)),
+          sendText: (requestId, text) => {
+            if (ws.readyState === ws.OPEN && !stopped.has(requestId)) ws.send(text);
           },
           together: (sends) => {
             socket.cork();

@@ -33,7 +33,25 @@ export class AiSearchScript {
   readonly intentions: Array<Record<string, unknown>> = [];
 }
 
-const partFrame = (text: string, idx: number, last: boolean) => ({ subs_type: 'ai_search', code: 0, desc: '', idx, is_last: last, data: { text } });
+/** A step of an answer: a frame's body as JSON (an object's text), or the socket's close. */
+type Step = string;
+const CLOSE: Step = 'close';
+const partBody = (text: string, idx: number, last: boolean): Step => JSON.stringify({ subs_type: 'ai_search', code: 0, desc: '', idx, is_last: last, data: { text } });
+const RECOMMEND_BODY: Step = JSON.stringify({ subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } });
+const TASKS_END_BODY: Step = JSON.stringify({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} });
+
+/** Sends one step to each id: the frame is the request's ids and session, then the body's fields. */
+function runStep(socket: BusinessSocket, ids: string[], sid: string, step: Step): void {
+  if (step === CLOSE) return socket.ws.close(1000, 'done');
+  for (const rid of ids) {
+    const q = JSON.stringify(rid);
+    socket.sendText(rid, `{"main_type":"data","request_id":${q},"trace_id":${q},"sid":${sid},${step.slice(1)}`);
+  }
+}
+
+function runSteps(socket: BusinessSocket, ids: string[], sid: string, steps: Step[]): void {
+  for (const step of steps) runStep(socket, ids, sid, step);
+}
 
 /** Is this frame an AI search intention (rather than the agent's request on the same business name)? */
 export function isAiSearchIntention(frame: Record<string, unknown>): boolean {
@@ -57,23 +75,20 @@ export function aiSearchBusiness(script: AiSearchScript, otherwise: AiBusiness['
       const answer = script.answers[words] ?? script.fallback;
       const twist = answer.twist ?? { kind: 'none' };
       const parts = answer.parts;
-      const plan: Array<() => void> = [];
-      const out = (body: Record<string, unknown>) => () => ids.forEach((rid) => socket.send({ main_type: 'data', request_id: rid, trace_id: rid, sid: String(frame.sid ?? ''), ...body }));
+      const sid = JSON.stringify(String(frame.sid ?? ''));
+      const steps: Step[] = [];
       const cut = twist.kind === 'none' ? parts.length : Math.min(twist.after, parts.length);
-      for (let i = 0; i < cut; i += 1) plan.push(out(partFrame(parts[i], i + 1, twist.kind === 'none' && i === parts.length - 1)));
-      if (twist.kind === 'error') plan.push(out({ subs_type: 'error', code: twist.code, desc: `stand-in error ${twist.code}`, idx: cut + 1, is_last: true, data: {} }));
-      if (twist.kind === 'close') plan.push(() => socket.ws.close(1000, 'done'));
-      if (twist.kind === 'none') {
-        plan.push(out({ subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } }));
-        plan.push(out({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} }));
-      }
+      for (let i = 0; i < cut; i += 1) steps.push(partBody(parts[i], i + 1, twist.kind === 'none' && i === parts.length - 1));
+      if (twist.kind === 'error') steps.push(JSON.stringify({ subs_type: 'error', code: twist.code, desc: `stand-in error ${twist.code}`, idx: cut + 1, is_last: true, data: {} }));
+      if (twist.kind === 'close') steps.push(CLOSE);
+      if (twist.kind === 'none') steps.push(RECOMMEND_BODY, TASKS_END_BODY);
       const stepMs = answer.stepMs ?? 0;
       // an answer ready at once leaves in one write, as a server's buffered output would
       if (stepMs <= 0) {
-        const sendAll = () => plan.forEach((step) => step());
-        return socket.together ? socket.together(sendAll) : sendAll();
+        if (socket.together) return socket.together(() => runSteps(socket, ids, sid, steps));
+        return runSteps(socket, ids, sid, steps);
       }
-      plan.forEach((step, i) => setTimeout(step, stepMs * (i + 1)));
+      steps.forEach((step, i) => setTimeout(runStep, stepMs * (i + 1), socket, ids, sid, step));
     },
   };
 }

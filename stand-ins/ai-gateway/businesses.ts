@@ -11,6 +11,8 @@ export interface BusinessSocket {
   stopped: Set<string>;
   /** Sends a frame unless the socket closed or its request was stopped. */
   send(frame: Record<string, unknown>): void;
+  /** Sends a frame already in JSON, under the same two conditions. */
+  sendText(requestId: string, text: string): void;
   /** Runs `sends` with the socket corked, so the frames it sends leave in one write. */
   together?(sends: () => void): void;
 }

@@ -65,7 +65,7 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       if (urls && first && !('raw' in first)) first.data = { ...first.data, content_urls: urls };
       const send = (out: ScriptedFrame) => {
         if ('raw' in out && typeof out.raw === 'string') {
-          if (socket.ws.readyState === socket.ws.OPEN && !socket.stopped.has(id)) socket.ws.send(out.raw);
+          socket.sendText(id, out.raw);
         } else socket.send({ ...base, ...out });
       };
       if (stepMs <= 0) {

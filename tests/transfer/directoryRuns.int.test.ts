@@ -91,6 +91,19 @@ describe('directory download from the phone stand-in', () => {
     expect(requestManager.has('d1')).toBe(false);
   });
 
+  it('an empty file and a file the phone reads in pieces arrive whole beside a small one', async () => {
+    const dir = join(filesDir, 'Mixed');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'empty'), '');
+    writeFileSync(join(dir, 'pieces.bin'), Buffer.from(Array.from({ length: 2.5 * 1024 * 1024 + 7 }, (_, i) => (i * 31) % 251)));
+    writeFileSync(join(dir, 'small.txt'), 'x');
+    await announce('dmix', ['/Mixed']);
+    const save = fresh();
+    const out = await downloadDirectoryStart(sink(), { id: 'dmix', saveDir: save }, target);
+    expect(out).toMatchObject({ code: 'ok', fileCount: 3, failedCount: 0 });
+    expect(tree(join(save, 'Mixed'))).toEqual(tree(dir));
+  });
+
   it('an album download makes one folder per album', async () => {
     await announce('d2', ['/DCIM/Camera'], true);
     const save = fresh();

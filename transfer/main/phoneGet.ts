@@ -3,15 +3,14 @@ import { validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect, type TLSSocket } from 'node:tls';
-import { createRequire } from 'node:module';
 import type { Client, Dispatcher } from 'undici';
 import { pinnedPrint } from '../../connection/main/pinnedPeer';
 import { buildUrl } from '../common/fmRoutes';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
+import { onFirstUse } from '../../platform/os/main/onFirstUse';
 
-let undici: typeof import('undici') | null = null;
 /** The HTTP library loads with the first GET: the suite starts without it. */
-const loadUndici = () => (undici ??= createRequire(import.meta.url)('undici') as typeof import('undici'));
+const loadUndici = onFirstUse<typeof import('undici')>('undici');
 
 /** What the answer's head may take before it is refused, as Node's own client allows. */
 const MAX_HEAD_BYTES = 16 * 1024;

@@ -6,7 +6,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { mkdir, rename } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
-import { extract as tarExtract } from 'tar-stream';
+import { loadTarStream } from '../../platform/os/main/onFirstUse';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { APP_STORAGE_FOLDERS } from '../../framework/main/windows/windowSizes';
 import { API_THUMBNAIL } from '../common/fmRoutes';
@@ -88,7 +88,7 @@ export async function downloadThumbs(deps: { userData(): string; targetOf(params
     const writer = new ConfinedWriter(root);
     let n = 0;
     await new Promise<void>((resolve, reject) => {
-      const ex = tarExtract();
+      const ex = loadTarStream().extract();
       ex.on('entry', (header, stream, next) => {
         const phonePath = paths[n++];
         if (last) announce(last);

@@ -8,7 +8,11 @@ const HOME_SET_BODY = "<propfind xmlns='DAV:' xmlns:C='urn:ietf:params:xml:ns:ca
 const LIST_BODY =
   "<propfind xmlns='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav' xmlns:CS='http://calendarserver.org/ns/' xmlns:I='http://apple.com/ns/ical/'>" +
   '<prop><resourcetype/><displayname/><CS:getctag/><I:calendar-color/><C:supported-calendar-component-set/></prop></propfind>';
-// The event listing asks for etags only; the texts come by multiget in batches, so one huge event does not stop the rest.
+// A first listing asks for the texts in one answer; when that answer is too large or cut off, and on every later
+// listing, it asks for etags only and the texts come by multiget in batches, so one huge event does not stop the rest.
+const QUERY_BODY =
+  "<C:calendar-query xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +
+  "<C:filter><C:comp-filter name='VCALENDAR'><C:comp-filter name='VEVENT'/></C:comp-filter></C:filter></C:calendar-query>";
 const ETAG_BODY =
   "<C:calendar-query xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/></D:prop>" +
   "<C:filter><C:comp-filter name='VCALENDAR'><C:comp-filter name='VEVENT'/></C:comp-filter></C:filter></C:calendar-query>";
@@ -17,7 +21,7 @@ const multigetBody = (hrefs: string[]) =>
   "<C:calendar-multiget xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +
   hrefs.map((h) => `<D:href>${xmlText(h)}</D:href>`).join('') +
   '</C:calendar-multiget>';
-export const MULTIGET_BATCH = 50;
+export const MULTIGET_BATCH = 200;
 
 interface ParsedUrl {
   readonly origin: string;
@@ -164,18 +168,40 @@ export class CalDavAccount {
       return [...(await this.fetchTexts(calendarUrl, hrefs.slice(0, half))), ...(await this.fetchTexts(calendarUrl, hrefs.slice(half)))];
     }
     const asked = new Set(hrefs);
-    return this.absolute(this.listing(xml, 'calendarData', '', ''), calendarUrl).filter((e) => {
-      const refused = e.content ? icalTooLarge(e.content) : null;
-      if (refused) this.deps.log?.(`[calendar] event ${e.eventURL} skipped: ${refused}`);
-      return !refused && asked.has(e.eventURL);
-    });
+    return this.absolute(this.listing(xml, 'calendarData', '', ''), calendarUrl).filter((e) => !this.refused(e) && asked.has(e.eventURL));
+  }
+
+  /** Whether an event's text is refused for its size; logged when it is. */
+  private refused(e: CaldavEventEntry): boolean {
+    const refused = e.content ? icalTooLarge(e.content) : null;
+    if (refused) this.deps.log?.(`[calendar] event ${e.eventURL} skipped: ${refused}`);
+    return !!refused;
+  }
+
+  /** A calendar's events with their texts in one answer; null when that answer is past the size limit, cut off or unreadable. */
+  private async wholeListing(calendarUrl: string): Promise<CalDavEventListing | null> {
+    let listed: CaldavEventEntry[];
+    try {
+      const xml = await this.send(calendarUrl, 'REPORT', QUERY_BODY, this.xmlHeaders('1'));
+      listed = this.absolute(this.listing(xml, 'calendarData', new URL(calendarUrl).pathname, ''), calendarUrl);
+    } catch (err) {
+      if (!(err instanceof CalDavError) || err.status !== 0) throw err;
+      return null;
+    }
+    const entries = listed.filter((e) => !this.refused(e));
+    return { entries, unread: listed.length - entries.length };
   }
 
   /**
    * The event resources of one calendar: their etags first, then the texts of those new or changed since `stored`.
-   * An event whose text cannot be read keeps its stored entry (none when new) and is counted in `unread`.
+   * With nothing stored, all texts are asked in one answer first. An event whose text cannot be read keeps its
+   * stored entry (none when new) and is counted in `unread`.
    */
   async listEvents(calendarUrl: string, stored: readonly CaldavEventEntry[] = []): Promise<CalDavEventListing> {
+    if (!stored.length) {
+      const whole = await this.wholeListing(calendarUrl);
+      if (whole) return whole;
+    }
     const xml = await this.send(calendarUrl, 'REPORT', ETAG_BODY, this.xmlHeaders('1'));
     const listed = this.absolute(this.listing(xml, 'calendarData', new URL(calendarUrl).pathname, ''), calendarUrl);
     const known = new Map(stored.map((e) => [e.eventURL, e]));

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Archiver, ArchiverOptions } from 'archiver';
 import { listFolders, walkFiles, type WalkError, type WalkedFile } from './folderWalk';
 import { LOG_FOLDER } from './LoggerRegistry';
 import { formatLogDate } from './logLine';
 import { ModuleLogger, type ExpandLog } from './ModuleLogger';
+import { onFirstUse } from '../../../platform/os/main/onFirstUse';
 
 // The installed archiver is the CommonJS factory; its typings describe the later class API.
 type ArchiverFactory = (format: 'zip', options?: ArchiverOptions) => Archiver;
-let archiverFactory: ArchiverFactory | null = null;
 // Loaded at the first package, not at start-up.
-const archiver: ArchiverFactory = (format, options) => (archiverFactory ??= createRequire(import.meta.url)('archiver') as ArchiverFactory)(format, options);
+const loadArchiver = onFirstUse<ArchiverFactory>('archiver');
+const archiver: ArchiverFactory = (format, options) => loadArchiver()(format, options);
 
 /** A module folder above this many bytes is cut to its recent files. */
 export const OVER_SIZE_LIMIT = 104_857_600;

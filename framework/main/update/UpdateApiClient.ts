@@ -1,11 +1,10 @@
-import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
 import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
+import { onFirstUse } from '../../../platform/os/main/onFirstUse';
 import { PATCH_SERVICE_PATH } from './updateConstants';
 
 // Loaded when the first client is made, not at start-up.
-let axiosModule: AxiosStatic | null = null;
-const loadAxios = (): AxiosStatic => (axiosModule ??= createRequire(import.meta.url)('axios') as AxiosStatic);
+const loadAxios = onFirstUse<AxiosStatic>('axios');
 
 export const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_ANSWER_TIMEOUT_MS = 30_000;

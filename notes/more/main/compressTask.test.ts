@@ -1,8 +1,29 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { outputFormat, runCompressTask } from './compressTask';
+import { outputFormat, runCompressTask, startCompressTask, stopSpareCompressTask } from './compressTask';
 
-afterEach(() => vi.useRealTimers());
+const forked = vi.hoisted(() => [] as Array<{ killed: boolean; kill: () => void }>);
+vi.mock('node:child_process', async () => {
+  const { EventEmitter } = await import('node:events');
+  const fork = () => {
+    const child = Object.assign(new EventEmitter(), {
+      connected: true,
+      killed: false,
+      kill: () => (child.killed = true),
+      ref: () => undefined,
+      unref: () => undefined,
+    });
+    forked.push(child);
+    return child;
+  };
+  return { fork, default: { fork } };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  stopSpareCompressTask();
+  forked.length = 0;
+});
 
 function fakeProcess() {
   const proc = Object.assign(new EventEmitter(), { pid: 42, sent: [] as unknown[], send: (m: unknown) => proc.sent.push(m) > 0, exit: vi.fn() });
@@ -34,5 +55,34 @@ describe('the compression task process', () => {
     ['a/noext', 'png'],
   ])('names the output format of %s %s', (path, format) => {
     expect(outputFormat(path)).toBe(format);
+  });
+});
+
+describe('the spare compression task', () => {
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('starts after the call has its task, and the next call takes it', async () => {
+    const first = startCompressTask('task.js');
+    expect(forked).toEqual([first]);
+    await tick();
+    expect(forked).toHaveLength(2);
+    expect(startCompressTask('task.js')).toBe(forked[1]);
+    await tick();
+    expect(forked).toHaveLength(3);
+  });
+
+  it('is not started when it is stopped in the same turn as the call', async () => {
+    startCompressTask('task.js');
+    stopSpareCompressTask();
+    await tick();
+    expect(forked).toHaveLength(1);
+  });
+
+  it('is ended, not taken, when the call names another script', async () => {
+    startCompressTask('a.js');
+    await tick();
+    const spare = forked[1]!;
+    expect(startCompressTask('b.js')).toBe(forked[2]);
+    expect(spare.killed).toBe(true);
   });
 });

@@ -17,6 +17,10 @@ export function outputFormat(path: string): string {
 
 const WRITABLE = new Set(['png', 'jpeg', 'webp', 'avif', 'tiff']);
 
+// Loaded only inside the task, never by the process that starts it.
+let sharpModule: Promise<typeof import('sharp').default> | null = null;
+const loadSharp = () => (sharpModule ??= import('sharp').then((m) => m.default));
+
 async function compressOne(path: string, index: number, outputDir: string, info: (text: string) => void): Promise<string> {
   if (!existsSync(path)) return path;
   const format = outputFormat(path);
@@ -25,7 +29,7 @@ async function compressOne(path: string, index: number, outputDir: string, info:
   const target = join(outputDir, `${index}-${Date.now()}-${Math.max(1, Math.ceil(Math.random() * 100))}.${written}`);
   try {
     // Narrow pictures keep their width: scaling them up would only make the file bigger.
-    const sharp = (await import('sharp')).default;
+    const sharp = await loadSharp();
     await sharp(path)
       .resize({ width: COMPRESS_MAX_WIDTH, withoutEnlargement: true })
       .toFormat(written as 'png' | 'jpeg' | 'webp' | 'avif' | 'tiff', { quality: COMPRESS_JPEG_QUALITY })
@@ -63,6 +67,8 @@ export function runCompressTask(proc: NodeJS.Process = process): void {
   // A spare task whose parent ends goes with it.
   proc.once('disconnect', () => proc.exit(0));
   info('imagesCompress_process start');
+  // A spare task loads the library while it waits; a failure shows at the first picture.
+  loadSharp().catch(() => undefined);
   info(`imagesCompress_process ready ====> pid==>${proc.pid}`);
   proc.once('message', (message: unknown) => {
     const request = (message ?? {}) as Partial<CompressRequest>;
@@ -92,6 +98,7 @@ const forkTask = (script: string): ChildProcess =>
 
 /** One task started ahead, idle until a request takes it; it does not keep this process alive. */
 let spare: { script: string; child: ChildProcess } | null = null;
+let spareDue: NodeJS.Immediate | null = null;
 
 function startSpare(script: string): void {
   const child = forkTask(script);
@@ -105,21 +112,33 @@ function startSpare(script: string): void {
 /**
  * Starts the task with the TypeScript loader the suite runs under. After the first
  * export a spare task waits ready, so later exports do not wait for a process start.
+ * The next spare is started once the caller has handed its request over.
  */
 export function startCompressTask(script: string): ChildProcess {
   const ready = spare && spare.script === script && spare.child.connected && !spare.child.killed ? spare.child : null;
+  if (!ready) spare?.child.kill();
   spare = null;
   const child = ready ?? forkTask(script);
   if (ready) {
     child.ref();
     (child.channel as { ref?: () => void } | undefined)?.ref?.();
   }
-  startSpare(script);
+  if (spareDue) clearImmediate(spareDue);
+  spareDue = setImmediate(() => {
+    spareDue = null;
+    try {
+      startSpare(script);
+    } catch {
+      // Without a spare the next export starts its own task.
+    }
+  });
   return child;
 }
 
 /** Ends the spare task (the end of the process, tests). */
 export function stopSpareCompressTask(): void {
+  if (spareDue) clearImmediate(spareDue);
+  spareDue = null;
   spare?.child.kill();
   spare = null;
 }

@@ -150,6 +150,13 @@ function widthsFor(measure: Measure, fontSize: string): Map<number, number> {
   return known;
 }
 
+/** One character's width, measured on first use. */
+function charWidth(known: Map<number, number>, measure: Measure, cp: number): number {
+  let w = known.get(cp);
+  if (w === undefined) known.set(cp, (w = measure(String.fromCodePoint(cp))));
+  return w;
+}
+
 /** The code point that ends at `end`. */
 function codePointBefore(name: string, end: number): number {
   const low = name.charCodeAt(end - 1);
@@ -180,11 +187,6 @@ export function middleEllipsis(width: number, name: string, fontSize: string, me
   const size = parseFloat(fontSize) || 12;
   const half = size / 2;
   const known = widthsFor(measure, fontSize);
-  const widthOf = (cp: number) => {
-    let w = known.get(cp);
-    if (w === undefined) known.set(cp, (w = measure(String.fromCodePoint(cp))));
-    return w;
-  };
   const n = name.length;
   // the head: [0, head)
   let head = 0;
@@ -195,19 +197,19 @@ export function middleEllipsis(width: number, name: string, fontSize: string, me
     const e = cp <= 255 ? half : size;
     if (estimate + e > budget) break;
     estimate += e;
-    w += widthOf(cp);
+    w += charWidth(known, measure, cp);
     head += cp > 0xffff ? 2 : 1;
   }
   if (w > budget) {
     while (head > 0 && w > budget) {
       const cp = codePointBefore(name, head);
-      w -= widthOf(cp);
+      w -= charWidth(known, measure, cp);
       head -= cp > 0xffff ? 2 : 1;
     }
   } else if (!(w === budget && head > 0)) {
     while (head < n) {
       const cp = name.codePointAt(head)!;
-      const c = widthOf(cp);
+      const c = charWidth(known, measure, cp);
       if (w + c >= budget) break;
       w += c;
       head += cp > 0xffff ? 2 : 1;
@@ -222,19 +224,19 @@ export function middleEllipsis(width: number, name: string, fontSize: string, me
     const e = cp <= 255 ? half : size;
     if (estimate + e > budget) break;
     estimate += e;
-    w += widthOf(cp);
+    w += charWidth(known, measure, cp);
     tail -= cp > 0xffff ? 2 : 1;
   }
   if (w > budget) {
     while (tail < n && w > budget) {
       const cp = name.codePointAt(tail)!;
-      w -= widthOf(cp);
+      w -= charWidth(known, measure, cp);
       tail += cp > 0xffff ? 2 : 1;
     }
   } else if (!(w === budget && tail < n)) {
     while (tail > head) {
       const cp = codePointBefore(name, tail);
-      const c = widthOf(cp);
+      const c = charWidth(known, measure, cp);
       if (w + c >= budget) break;
       w += c;
       tail -= cp > 0xffff ? 2 : 1;

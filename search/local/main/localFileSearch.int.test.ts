@@ -165,6 +165,14 @@ describe('the computer search over the Linux file index', () => {
     expect(readdirSync(join(dataDir, 'fm_search_thumb'))).toEqual(['1700_alpha-photo.final.png']);
   });
 
+  it('makes the cache folder again when it was removed after a thumbnail', async () => {
+    const photo = join(home, 'pics', 'alpha-photo.final.JPG');
+    await parts.thumbs.getThumb({ path: photo, width: 60, height: 60, saveFileName: '1800_before' });
+    rmSync(join(dataDir, 'fm_search_thumb'), { recursive: true });
+    expect(await parts.thumbs.getThumb({ path: photo, width: 60, height: 60, saveFileName: '1800_after' })).toMatch(/1800_after\.png$/);
+    expect(readdirSync(join(dataDir, 'fm_search_thumb'))).toEqual(['1800_after.png']);
+  });
+
   it.skipIf(!hasFfmpeg)('makes the first frame of a video', async () => {
     const url = await parts.thumbs.getThumb({ path: join(home, 'pics', 'alpha-clip.mp4'), width: 120, height: 120, saveFileName: '1_alpha-clip' });
     expect((await sharp(decodeURI(url.slice('localapp://'.length))).metadata()).width).toBe(120);

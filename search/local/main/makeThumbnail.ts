@@ -43,28 +43,50 @@ async function heicThumbnail(path: string, out: string, width: number, height: n
     .resize(width, height, { fit: 'inside', withoutEnlargement: true }).png().toFile(out);
 }
 
+/** Cache folders made by this process: each is made once, and again only when it has gone. */
+const madeDirs = new Set<string>();
+
+async function makeInto(dir: string, make: () => Promise<void>): Promise<void> {
+  if (!madeDirs.has(dir)) {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    madeDirs.add(dir);
+  }
+  try {
+    await make();
+  } catch (err) {
+    if (await stat(dir).then(() => true, () => false)) throw err;
+    // the folder was removed since: made again, and the thumbnail made once more
+    madeDirs.delete(dir);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    madeDirs.add(dir);
+    await make();
+  }
+}
+
 /** Makes `<dir>/<saveFileName>.png` of the file and answers its path. */
 export async function makeThumbnail(deps: ThumbnailDeps, path: string, saveFileName: string, width: number, height: number): Promise<string> {
   if (!isPlainSaveName(saveFileName)) throw new Error('bad thumbnail name');
   const w = Math.min(1024, Math.max(1, Math.floor(width) || 128));
   const h = Math.min(1024, Math.max(1, Math.floor(height) || 128));
-  await mkdir(deps.dir, { recursive: true, mode: 0o700 });
   const out = join(deps.dir, `${saveFileName}.png`);
   const part = join(deps.dir, `.${randomUUID()}.png`);
   const kind = getMimeCategoryFromSuffix(path);
   try {
-    if (kind === MimeCategoryType.VIDEO_SET) {
-      await firstFrame(deps.ffmpeg, path, part, w, h);
-    } else if (kind === MimeCategoryType.IMAGE_SET && isHeic(path)) {
-      await heicThumbnail(path, part, w, h);
-    } else if (kind === MimeCategoryType.IMAGE_SET) {
-      await (await loadSharp())(path, { limitInputPixels: MAX_PIXELS }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
-    } else {
-      throw new Error('no thumbnail for this kind');
-    }
+    await makeInto(deps.dir, async () => {
+      if (kind === MimeCategoryType.VIDEO_SET) {
+        await firstFrame(deps.ffmpeg, path, part, w, h);
+      } else if (kind === MimeCategoryType.IMAGE_SET && isHeic(path)) {
+        await heicThumbnail(path, part, w, h);
+      } else if (kind === MimeCategoryType.IMAGE_SET) {
+        await (await loadSharp())(path, { limitInputPixels: MAX_PIXELS }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
+      } else {
+        throw new Error('no thumbnail for this kind');
+      }
+    });
     await rename(part, out);
     return out;
-  } finally {
+  } catch (err) {
     await rm(part, { force: true });
+    throw err;
   }
 }

@@ -6,9 +6,13 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import busboy, { type FileInfo } from 'busboy';
+import type { FileInfo } from 'busboy';
 import { ConfinedWriter, FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
+import { onFirstUse } from '../../../platform/os/main/onFirstUse';
+
+/** busboy, loaded on the first share download. */
+const loadBusboy = onFirstUse<typeof import('busboy')>('busboy');
 
 export interface ReceivedFile {
   fileName: string;
@@ -92,7 +96,7 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
         parser.removeAllListeners('file');
         reject(err);
       };
-      const parser = busboy({ headers: { 'content-type': `multipart/form-data; boundary=${this.opts.boundary}` }, defParamCharset: 'utf8', preservePath: true, limits: { fields: 0, fieldSize: 0, parts: MAX_PARTS } });
+      const parser = loadBusboy()({ headers: { 'content-type': `multipart/form-data; boundary=${this.opts.boundary}` }, defParamCharset: 'utf8', preservePath: true, limits: { fields: 0, fieldSize: 0, parts: MAX_PARTS } });
       let written = Promise.resolve();
       parser.on('file', (name: string, stream: Readable, info: FileInfo) => {
         // A cut body errors the part's stream too; the parser's own error reports it.

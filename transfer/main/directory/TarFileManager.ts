@@ -2,7 +2,8 @@ import { constants, createReadStream } from 'node:fs';
 import { lstat, open, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { PassThrough, Readable, type Writable } from 'node:stream';
-import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
+import { loadTarStream } from '../../../platform/os/main/onFirstUse';
+import type { Extract, Header, Pack } from 'tar-stream';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
 import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
@@ -152,7 +153,7 @@ export class TarFileManager {
   private handleTarExtract(stream: Readable, targetDir: string, isAlbum: boolean, reportProgress = true): void {
     const writer = new ConfinedWriter(targetDir);
     const placer = new EntryPlacer(targetDir, { isAlbum, isReplace: this.options.isReplace });
-    const ex = tarExtract();
+    const ex = loadTarStream().extract();
     this.extract = ex;
     let bytes = 0;
     // Counted beside the pipe into the unpacker: no stage of its own per chunk.
@@ -281,7 +282,7 @@ export class TarFileManager {
 
   /** Packs `fileList` into a tar piped to `writeStreamTar` (create) or returned (copy). */
   private handleTarCreate(fileList: string[], reportToCaller = true): Pack {
-    const archive = tarPack();
+    const archive = loadTarStream().pack();
     this.archive = archive;
     let bytes = 0;
     archive.on('data', (chunk: unknown) => {

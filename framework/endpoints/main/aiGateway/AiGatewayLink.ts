@@ -340,6 +340,8 @@ export class AiGatewayLink extends EventEmitter {
   }
 
   handleMessage(text: string | Buffer): void {
+    // With no request open a frame has no one to go to (the frames after a request's last one): it is not read.
+    if (this.activeRequests.size === 0) return;
     let frame: AiGatewayMessage;
     try {
       frame = JSON.parse(typeof text === 'string' ? text : text.toString('utf8')) as AiGatewayMessage;
@@ -414,21 +416,28 @@ export class AiGatewayLink extends EventEmitter {
     written?.(error);
   }
 
-  /** (Re)starts the no-answer timer of a request, when the link has one. */
+  /** (Re)starts the no-answer timer of a request, when the link has one: a running timer starts again from now. */
   private armRequestTimer(id: string): void {
     const ms = this.deps.requestTimeoutMs;
     if (!ms) return;
-    this.dropRequestTimer(id);
-    const timer = setTimeout(() => {
-      this.requestTimers.delete(id);
-      const request = this.activeRequests.get(id);
-      if (!request) return;
-      this.deps.log.error(`[ai-gateway] request ${id} got no frame for ${ms} ms`);
-      this.failRequest(id, request, this.errorRow(new Error('request timeout')));
-    }, ms);
+    const running = this.requestTimers.get(id);
+    if (running) {
+      running.refresh();
+      return;
+    }
+    const timer = setTimeout(this.requestTimedOut, ms, id);
     timer.unref?.();
     this.requestTimers.set(id, timer);
   }
+
+  /** One function for every request's no-answer timer, the request named by its argument. */
+  private readonly requestTimedOut = (id: string): void => {
+    this.requestTimers.delete(id);
+    const request = this.activeRequests.get(id);
+    if (!request) return;
+    this.deps.log.error(`[ai-gateway] request ${id} got no frame for ${this.deps.requestTimeoutMs} ms`);
+    this.failRequest(id, request, this.errorRow(new Error('request timeout')));
+  };
 
   private dropRequestTimer(id: string): void {
     const timer = this.requestTimers.get(id);

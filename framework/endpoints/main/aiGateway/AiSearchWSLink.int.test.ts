@@ -96,6 +96,16 @@ describe('AI search link against the AI gateway stand-in', () => {
     expect(link.activeRequests.size).toBe(0);
   });
 
+  it('each frame starts the no-frame wait again: an answer slower in all than the wait but never silent that long ends well', async () => {
+    link.close();
+    link = makeLink({ requestTimeoutMs: 500 });
+    state.aiSearch.answers.q = { parts: ['one ', 'two ', 'three'], stepMs: 200 };
+    send(intention('r1', 'q'));
+    await until(() => statuses('r1').some((s) => s.code === 3 || s.code === 4));
+    expect(statuses('r1').map((s) => s.code)).toEqual([1, 3]);
+    expect(text('r1')).toBe('one two three');
+  });
+
   it('a stop before any frame mutes the request; the end route without id writes nothing and forgets all', async () => {
     state.aiSearch.answers.slow = { parts: ['a', 'b'], stepMs: 150 };
     send(intention('r1', 'slow'));

@@ -5,7 +5,11 @@ import { mkdir, readdir, rm, unlink } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
+import { onFirstUse } from '../../../../platform/os/main/onFirstUse';
+
+/** yauzl, loaded on the first unpack. */
+const loadYauzl = onFirstUse<typeof yauzl>('yauzl');
 
 export type QClawPlatform = 'mac' | 'win' | 'linux' | 'unknown';
 
@@ -165,7 +169,7 @@ const S_IFLNK = 0o120000;
 export async function extractZip(archive: string, folder: string, signal: AbortSignal): Promise<void> {
   if (signal.aborted) throw new Error('解压已取消');
   await mkdir(folder, { recursive: true });
-  const zip = await new Promise<yauzl.ZipFile>((res, rej) => yauzl.open(archive, { lazyEntries: true, strictFileNames: true }, (err, z) => (err || !z ? rej(err ?? new Error('zip')) : res(z))));
+  const zip = await new Promise<yauzl.ZipFile>((res, rej) => loadYauzl().open(archive, { lazyEntries: true, strictFileNames: true }, (err, z) => (err || !z ? rej(err ?? new Error('zip')) : res(z))));
   try {
     await new Promise<void>((res, rej) => {
       const fail = (err: Error) => {

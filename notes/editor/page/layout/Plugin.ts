@@ -182,11 +182,12 @@ export function insertLayout(editor: Editor, type: string, now: () => Date = () 
 export function placeWaterfalls(editor: Editor): void {
   const body = editor.getBody();
   if (!body) return;
+  const cons = Array.from(body.querySelectorAll<HTMLElement>('.plugin-layout-waterfall-con')).filter((con) => !con.closest('[data-mce-bogus]'));
+  // the padding read restyles the whole body: a note without waterfalls skips it
+  if (cons.length === 0) return;
   const padding = Number.parseFloat(getComputedStyle(body).paddingInlineStart) || 0;
   editor.undoManager.ignore(() => {
-    for (const con of Array.from(body.querySelectorAll<HTMLElement>('.plugin-layout-waterfall-con'))) {
-      if (!con.closest('[data-mce-bogus]')) WaterfallMasonry(con, body.clientWidth, padding);
-    }
+    for (const con of cons) WaterfallMasonry(con, body.clientWidth, padding);
   });
 }
 

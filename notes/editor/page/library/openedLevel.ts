@@ -44,33 +44,47 @@ export function levelTextOf(copy: Element, tempAttrs: readonly string[]): string
   return copy.innerHTML.replace(ZWSP, '');
 }
 
+/** A body holding a level's text, in the document of no window. */
+export function bodyOfLevel(text: string): HTMLElement {
+  inert ??= document.implementation.createHTMLDocument('');
+  const body = inert.createElement('body');
+  body.innerHTML = text;
+  return body;
+}
+
+/** The level text of the body as it is now, in the form of the first level's text. */
+export function currentLevelText(editor: Editor): string {
+  return levelTextOf(detachedCopy(editor.getBody()), editor.serializer.getTempAttrs());
+}
+
 /**
  * Starts the history of the note just put into the editor with its body as
- * the only level. Levels the load itself made (or a bare editor without the
- * serializer) get the editor's own reset.
+ * the only level, and answers that level. Levels the load itself made (or a
+ * bare editor without the serializer) get the editor's own reset.
  */
-export function startHistoryAtLoad(editor: Editor): void {
+export function startHistoryAtLoad(editor: Editor): UndoLevel | undefined {
   const undo = editor.undoManager;
   const body = editor.getBody();
   const tempAttrs = editor.serializer?.getTempAttrs?.();
   if (undo.data.length > 0 || !body || !tempAttrs || body.querySelector(FRAGMENTED)) {
     undo.clear();
     undo.add();
-    return;
+    return undo.data[0] as UndoLevel | undefined;
   }
   let copy: HTMLElement | null = detachedCopy(body);
   let text: string | null = null;
   let changed = false;
   const watch = new MutationObserver(() => (changed = true));
   watch.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+  // A cleared history stops the watch; the copy stays for whoever still holds the level.
   const release = () => {
-    copy = null;
     watch.disconnect();
     editor.off('BeforeAddUndo', onNextLevel);
     editor.off('ClearUndos', release);
   };
   const settle = (value: string) => {
     text = value;
+    copy = null;
     release();
   };
   const level = { type: 'complete', fragments: null, bookmark: null, beforeBookmark: null } as unknown as UndoLevel;
@@ -92,4 +106,5 @@ export function startHistoryAtLoad(editor: Editor): void {
   editor.on('BeforeAddUndo', onNextLevel, true);
   editor.on('ClearUndos', release);
   undo.data.push(level as never);
+  return level;
 }

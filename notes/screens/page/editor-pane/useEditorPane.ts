@@ -14,7 +14,7 @@ import { titleOf } from '../../../editor/page/title/Plugin';
 import { notesSeams } from '../../../data/page/notesRuntime';
 import { accountMarkOf } from '../../../editor/common/library/names';
 import { markNoteLoading } from '../../../editor/page/library/noteLoading';
-import { startHistoryAtLoad } from '../../../editor/page/library/openedLevel';
+import { bodyOfLevel, currentLevelText, startHistoryAtLoad, type UndoLevel } from '../../../editor/page/library/openedLevel';
 import { isLargeNote } from '../../../data/page/largeNotes';
 import { getEditorLibrary } from '../../../editor/page/editorScript';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
@@ -131,8 +131,10 @@ export function createEditorPane(env: PaneEnv) {
   let relays: () => void = () => undefined;
   /** What the editor made of the note at its load: taken at the first read while the history has no step yet. */
   let loadedContent: string | null = null;
-  /** The title and content the editor last loaded or handed to the save; null while a load runs. */
+  /** The title and content the editor last handed to the save; null while a load runs and until the first read. */
   let handed: string | null = null;
+  /** The first undo level of the note as loaded, until the first read hands the content. */
+  let levelAtLoad: UndoLevel | null = null;
   let toLastViewedButtonTimer: unknown = null;
   const editorStatusInstance = createGate();
   const log = env.log;
@@ -149,6 +151,7 @@ export function createEditorPane(env: PaneEnv) {
     state.contentTemp = text;
     loadedContent = null;
     handed = null;
+    levelAtLoad = null;
     editor?.setContent(text);
   }
 
@@ -322,9 +325,11 @@ export function createEditorPane(env: PaneEnv) {
     state.editorScrollLock = false;
     fire(E.QnoteChangeEnd);
     fire(E.QnoteApplyRinfo);
-    startHistoryAtLoad(editor);
+    const level = startHistoryAtLoad(editor);
     loadedContent = null;
-    handed = snapshot(quietContent());
+    // The body as loaded is compared by its level text when asked, so the load serialises nothing for it.
+    if (level?.type === 'complete') levelAtLoad = level;
+    else handed = snapshot(quietContent());
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
@@ -440,12 +445,27 @@ export function createEditorPane(env: PaneEnv) {
   function hasUnsavedEdit(guid: string): boolean {
     if (!editor || currentNote()?.guid !== guid) return false;
     if (editorNotesPort().hasQueuedSave(guid)) return true;
+    if (handed === null && levelAtLoad) return editedSinceLoad(editor, levelAtLoad.content);
     return handed !== null && snapshot(quietContent()) !== handed;
+  }
+
+  /** Title and serialised body of `root`, the live body or one outside the editor, in the same form. */
+  const bodySnapshot = (ed: Editor, root: HTMLElement) =>
+    `${titleOf(root)}\n${String(ed.serializer.serialize(root, { format: 'html', getInner: true })).trim()}`;
+
+  /** Whether the body differs from the opened one (`opened`, the first level's text) in what a read would give. */
+  function editedSinceLoad(ed: Editor, opened: string): boolean {
+    // the same markup: nothing to serialise
+    if (currentLevelText(ed) === opened) return false;
+    return bodySnapshot(ed, ed.getBody()) !== bodySnapshot(ed, bodyOfLevel(opened));
   }
 
   function onContentRead(read: ContentRead): ReadOutcome {
     const outcome = readContent(read);
-    if (outcome === 'saved' || outcome === 'unchanged') handed = snapshot(read.content ?? '');
+    if (outcome === 'saved' || outcome === 'unchanged') {
+      handed = snapshot(read.content ?? '');
+      levelAtLoad = null;
+    }
     return outcome;
   }
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
-import { escape } from 'lodash-es';
+import escape from 'lodash-es/escape.js';
 import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
 import { createCoreShell, type CoreShell } from '../core/createShell';
 import type { DisplaySpec } from '../core/CoreScreen';

@@ -136,7 +136,9 @@ export class AiFrontAnimation {
   endIndex = -1;
   lastStartIndex = 0;
   lastEndIndex = -1;
-  lastFrontArr: Record<number, string> = {};
+  /** The texts of the tail's glow elements at its fresh paint, from index `frontFrom` on. */
+  private front: string[] = [];
+  private frontFrom = 0;
   animationFinished = false;
   isDark = false;
   DOCUMENT: Document;
@@ -538,8 +540,8 @@ export class AiFrontAnimation {
     const more = next.slice(end + prev.length - at);
     // The split kept for the next step: the caller's, unless the grown text, still the last one, ends in its head.
     const inTail = at + added.length - (next.length - tail.length);
-    const split = more || inTail >= 0 ? { htmlHead: head, htmlTail: tail, at: inTail } : { htmlHead: base, htmlTail: next, at: at + added.length };
-    return { added, more, src, end: e, ...split };
+    if (more || inTail >= 0) return { added, more, src, end: e, htmlHead: head, htmlTail: tail, at: inTail };
+    return { added, more, src, end: e, htmlHead: base, htmlTail: next, at: at + added.length };
   }
 
   /** Where the painted HTML's last text ends, when its closing run closes exactly the elements down to that text. */
@@ -588,7 +590,9 @@ export class AiFrontAnimation {
   private static endAfter(step: AppendStep): TextEnd | undefined {
     if (step.more) return undefined;
     const { end, added } = step;
-    return added ? { ...end, at: step.at, blank: end.blank && isBlank(added), high: endsInHighSurrogate(added) } : { ...end, at: step.at };
+    const { src, openEntity } = end;
+    if (!added) return { at: step.at, src, openEntity, blank: end.blank, high: end.high };
+    return { at: step.at, src, openEntity, blank: end.blank && isBlank(added), high: endsInHighSurrogate(added) };
   }
 
   /**
@@ -707,16 +711,19 @@ export class AiFrontAnimation {
     return added;
   }
 
-  /** Character widths by font, then by character, for the paints of one element. */
-  private readonly widths = new Map<string, Map<string, number>>();
+  /**
+   * Character widths by document and font, then by character: kept from answer
+   * to answer, forgotten when the document's fonts finish loading (a font that
+   * came in draws the same characters at other widths).
+   */
+  private readonly widths = new WeakMap<Document, Map<string, Map<string, number>>>();
   /** The widths of the font of each element glow characters were measured in. */
   private widthsIn = new WeakMap<Element, Map<string, number>>();
   /** List item widths, read at most once per animation frame. */
   private readonly frameWidths = new Map<Element, number>();
 
-  /** Forgets the widths and fonts: a new element is painted. */
+  /** Forgets the fonts of the stylings: a new element is painted. */
   private forgetWidths(): void {
-    this.widths.clear();
     this.fontsByStyling.clear();
     this.widthsIn = new WeakMap();
   }
@@ -750,12 +757,29 @@ export class AiFrontAnimation {
       font = cs ? `${cs.font}|${cs.fontStyle}|${cs.fontWeight}|${cs.fontSize}|${cs.fontFamily}|${cs.letterSpacing}|${cs.textTransform}|${cs.whiteSpace}|${view.devicePixelRatio ?? 1}` : styling;
       this.fontsByStyling.set(styling, font);
     }
-    known = this.widths.get(font);
-    if (!known) this.widths.set(font, (known = new Map()));
+    const byFont = this.fontsOf(parent.ownerDocument);
+    known = byFont.get(font);
+    if (!known) byFont.set(font, (known = new Map()));
     this.widthsIn.set(parent, known);
     return known;
   }
   private readonly fontsByStyling = new Map<string, string>();
+  private readonly fontWatched = new WeakSet<Document>();
+
+  /** The widths by font in the document, dropped with the fonts of the elements when its fonts finish loading. */
+  private fontsOf(doc: Document): Map<string, Map<string, number>> {
+    let byFont = this.widths.get(doc);
+    if (byFont) return byFont;
+    this.widths.set(doc, (byFont = new Map()));
+    if (!this.fontWatched.has(doc)) {
+      this.fontWatched.add(doc);
+      doc.fonts?.addEventListener?.('loadingdone', () => {
+        this.widths.delete(doc);
+        this.widthsIn = new WeakMap();
+      });
+    }
+    return byFont;
+  }
 
   /**
    * The key of a glow span's width in its font: its character with the
@@ -769,7 +793,9 @@ export class AiFrontAnimation {
     const t = el.firstChild;
     const ch = t && t.nodeType === 3 && !t.nextSibling ? (t as Text).data : (el.textContent ?? '');
     if (last && isBlank(ch)) return `${ch}\0end`;
-    const next = el.nextSibling?.textContent?.[0];
+    const after = el.nextSibling;
+    const inner = after?.firstChild;
+    const next = after?.nodeType === 3 ? (after as Text).data[0] : inner?.nodeType === 3 && !inner.nextSibling ? (inner as Text).data[0] : after?.textContent?.[0];
     return next ? `${ch}\0${next}` : ch;
   }
 
@@ -843,8 +869,15 @@ export class AiFrontAnimation {
     return Object.hasOwn(this.SPECIALCHAR, el.tagName) ? this.SPECIALCHAR[el.tagName] : (el.textContent ?? '');
   }
 
+  /** The texts of the last fresh paint's glow elements, by index. */
+  get lastFrontArr(): Record<number, string> {
+    const texts: Record<number, string> = {};
+    this.front.forEach((t, k) => (texts[this.frontFrom + k] = t));
+    return texts;
+  }
+
   private equalTxt(items: HTMLElement[], base: number, from: number): boolean {
-    for (let i = this.endIndex; i >= from; i--) if (!items[i - base] || this.lastFrontArr[i] !== this.textOf(items[i - base])) return false;
+    for (let i = this.endIndex; i >= from; i--) if (!items[i - base] || this.front[i - this.frontFrom] !== this.textOf(items[i - base])) return false;
     return true;
   }
 
@@ -857,7 +890,10 @@ export class AiFrontAnimation {
   /** `setColorByGradient` with the glow element of index i at `items[i - base]`. */
   private colorTail(items: HTMLElement[], base: number, start: number, count: number, step: number): void {
     const fresh = step === 0;
-    if (fresh) this.lastFrontArr = {};
+    if (fresh) {
+      this.front = [];
+      this.frontFrom = start;
+    }
     const w = this.measureNew(items, base, start);
     const px = w > 0;
     const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
@@ -865,7 +901,7 @@ export class AiFrontAnimation {
     for (let i = this.endIndex; i >= start; i--, c--) {
       const el = items[i - base];
       if (!el) continue;
-      if (fresh) this.lastFrontArr[i] = this.textOf(el);
+      if (fresh) this.front[i - start] = this.textOf(el);
       this.painted?.styled.push(el);
       // One style text per element: the glow elements carry no other inline style.
       this.restyle(el, gradient, c, px);

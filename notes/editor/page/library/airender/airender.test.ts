@@ -58,6 +58,20 @@ describe('the streaming glow', () => {
 
   const settledP = '<p>ab</p>';
   const grown = settledP + '<p>cd</p>';
+  const words = 'one paint per frame, kerned AV and Wo. ';
+  /** A streamed answer of `chars` characters `per` a paint: paragraphs of `size` settle into the head as the panel gives them. */
+  const paragraphs = (chars: number, per: number, size: number): Array<[string, string]> => {
+    const text = words.repeat(Math.ceil(chars / words.length));
+    const p = (from: number, to: number) => `<p>${text.slice(from, to)}</p>`;
+    return Array.from({ length: Math.ceil(chars / per) }, (_, i) => {
+      const n = Math.min(chars, (i + 1) * per);
+      const settled = Math.floor((n - 1) / size);
+      return [Array.from({ length: settled }, (_, k) => p(k * size, (k + 1) * size)).join(''), p(settled * size, n)];
+    });
+  };
+  /** Each paint's whole HTML as the answer's text grows `per` characters at a time. */
+  const growing = (wrap: (text: string) => string, chars: number, per: number) =>
+    Array.from({ length: Math.ceil(chars / per) }, (_, i) => wrap(words.repeat(4).slice(0, Math.min(chars, (i + 1) * per))));
 
   // Without widths (the test DOM) the sizes are percent; with widths each character's in pixels,
   // carried by the parents of the tail, which a full rebuild shows the same.
@@ -111,6 +125,11 @@ describe('the streaming glow', () => {
       ['a shorter head, then whole HTML between', [[grown, '<p>e</p>'], [settledP, '<p>cd</p><p>ef</p>'], '<p>ab</p><p>cd</p><p>efg</p>', [grown, '<p>efgh</p>'], ['', '<p>ab</p><p>cd</p><p>efgh</p>']]],
       ['markup closed in the last block', [[settledP, '<p>c *d</p>'], [settledP, '<p>c <em>d</em></p>'], [settledP, '<p>c <em>d</em> e</p>']]],
       ['unchanged paints fading', [[settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
+      ['paragraphs settling as they stream, a few characters a paint', paragraphs(130, 3, 40)],
+      ['paragraphs settling, a paint ending each paragraph and a surrogate pair cut', [...paragraphs(60, 20, 20), ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D</p>'], ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D\uDE00y</p>']]],
+      ['inline markup closing and opening while it grows', growing((t) => `<p>${t.slice(0, 12)}<strong>${t.slice(12, 30)}</strong> <em>${t.slice(30)}</em></p>`, 60, 4)],
+      ['list items, a table and code growing', [...growing((t) => `<ul>${t.match(/.{1,9}/g)!.map((x) => `<li>${x}</li>`).join('')}</ul>`, 40, 3), ...growing((t) => `<table><tbody><tr>${t.match(/.{1,8}/g)!.map((x) => `<td>${x}</td>`).join('')}</tr></tbody></table>`, 30, 4), ...growing((t) => `<pre><code>${t.replace(/, /g, ',\n')}</code></pre>`, 50, 5)]],
+      ['a paragraph rewritten rather than appended', [...paragraphs(30, 6, 100), [settledP, '<p>A new start</p>'], [settledP, '<p>A new start, then more</p>'], ['', '<p>ab</p><p>A new start, then more</p>']]],
     ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
       const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
       const el = document.createElement('div');
@@ -178,6 +197,36 @@ describe('the streaming glow', () => {
       el.remove();
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it('keeps the widths for the next answer in the same document, and measures again once its fonts have loaded', () => {
+    const measured: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      measured.push(this.textContent ?? '');
+      return { width: 8 } as DOMRect;
+    });
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      const glow = new AiFrontAnimation();
+      const answer = () => {
+        const el = document.body.appendChild(document.createElement('div'));
+        for (const html of ['<p>ab</p>', '<p>abab</p>']) glow.updateTextAnimation(el, html);
+        glow.resetText(el, '<p>abab</p>');
+        el.remove();
+      };
+      answer();
+      expect(measured.sort()).toEqual(['a', 'b']);
+      measured.length = 0;
+      answer();
+      expect(measured).toEqual([]);
+      fonts.dispatchEvent(new Event('loadingdone'));
+      answer();
+      expect(measured.sort()).toEqual(['a', 'b']);
+    } finally {
+      spy.mockRestore();
+      delete (document as { fonts?: unknown }).fonts;
     }
   });
 

@@ -1,0 +1,12 @@
+import { createRequire } from 'node:module';
+
+const requireHere = createRequire(import.meta.url);
+
+/** A package loaded on its first use rather than with the module that needs it (the suite starts without it). */
+export function onFirstUse<T>(id: string): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= requireHere(id) as T);
+}
+
+/** tar-stream, loaded on the first archive. */
+export const loadTarStream = onFirstUse<typeof import('tar-stream')>('tar-stream');
