@@ -70,9 +70,12 @@ describe('the page bootstrap in the running suite', () => {
     await gateway?.stop();
     await adb?.stop();
     await resetDatabasesForTests();
+    // Closing the windows stores their places: that write ends before the folder goes.
+    await AppStorage.getInstance().flush().catch(() => undefined);
     resetFramework();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (appData) await rm(appData, { recursive: true, force: true });
+    // A write still on its way (a log line, a page's cache) may land while the folder goes: the removal is tried again.
+    if (appData) await rm(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   async function pageOf(win: ShellWindow) {
