@@ -13,6 +13,8 @@ interface Run {
   /** Stand-in name → its printed address. */
   addresses: Map<string, URL>;
   settings: Record<string, string>;
+  /** The printed line that tells how to start a suite on this set. */
+  startLine: string;
   hosts: { environments: { local: Record<string, string> } };
 }
 
@@ -25,16 +27,18 @@ async function startRun(serverPort: string): Promise<Run> {
     detached: true,
   });
   const addresses = new Map<string, URL>();
+  let startLine = '';
   await new Promise<void>((resolve, reject) => {
     createInterface({ input: proc.stdout! }).on('line', (line) => {
       const m = /^(\S+)\s+(\w+:\/\/\S+)/.exec(line);
       if (m) addresses.set(m[1], new URL(m[2]));
+      if (line.startsWith('Start the suite with ')) startLine = line;
       if (line.includes('Press Ctrl+C to stop.')) resolve();
     });
     proc.once('exit', (code) => reject(new Error(`the stand-ins ended with ${code}`)));
   });
   const read = (name: string) => JSON.parse(readFileSync(join(dir, name), 'utf8'));
-  return { proc, dir, addresses, settings: read(SUITE_SETTINGS_FILE), hosts: read(SERVICE_HOSTS_FILE) };
+  return { proc, dir, addresses, startLine, settings: read(SUITE_SETTINGS_FILE), hosts: read(SERVICE_HOSTS_FILE) };
 }
 
 async function stopRun(run: Run | undefined): Promise<void> {
@@ -88,6 +92,12 @@ describe('the stand-ins on free ports', () => {
         cloudRelayUrl: `wss://127.0.0.1:${port('relay')}/trans/v2/ws`,
         scanServiceUrl: `http://127.0.0.1:${port('scan-service')}`,
       });
+    }
+  });
+
+  it('print a start line that names the set\'s own state folder and settings', () => {
+    for (const run of runs) {
+      expect(run.startLine).toBe(`Start the suite with DESKHUB_ENV=local DESKHUB_STANDINS_DIR=${run.dir} ${Object.entries(run.settings).map(([k, v]) => `${k}=${v}`).join(' ')} npm start`);
     }
   });
 

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { cloudPhoneLines, composeStandIns, type StandInOrder } from './composition';
 import { standIns } from './registry';
 import { aiGatewayPin } from './ai-gateway/aiGatewayStandIn';
-import { SERVICE_HOSTS_FILE, STAND_INS_PID_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, standInsStateDir, suiteSettingsFor } from './suiteSettings';
+import { SERVICE_HOSTS_FILE, STAND_INS_PID_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, standInsStateDir, suiteSettingsFor, suiteStartLine } from './suiteSettings';
 
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
 const base = standInsStateDir();
@@ -32,8 +32,7 @@ writeFileSync(join(base, SUITE_SETTINGS_FILE), JSON.stringify(settings, null, 2)
 const pidFile = join(base, STAND_INS_PID_FILE);
 writeFileSync(pidFile, String(process.pid));
 process.on('exit', () => rmSync(pidFile, { force: true }));
-if (freePorts || moved) console.log(`Start the suite with DESKHUB_ENV=local ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ')}`);
-else console.log(`Start the suite with DESKHUB_ENV=local npm start (it reads these stand-ins' settings from ${join(base, SUITE_SETTINGS_FILE)})`);
+console.log(suiteStartLine(base, settings, freePorts || moved));
 
 if (group.running.length === 0) {
   // Nothing registered is fine; everything failing is not.

@@ -102,6 +102,22 @@ export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: str
   return settings;
 }
 
+/** A value as one word of a POSIX shell line. */
+const shellWord = (value: string) => (/^[\w/.,:@%+=-]+$/.test(value) ? value : `'${value.replace(/'/g, `'\\''`)}'`);
+
+/**
+ * The line that tells how to start a suite on this set: with `listed`, the settings themselves (ports that
+ * moved); else the suite reads them from the state folder. A state folder other than the usual one is named
+ * in the line, since a suite started without it looks in the usual one and finds nothing.
+ */
+export function suiteStartLine(stateDir: string, settings: Readonly<Record<string, string>>, listed: boolean, env: NodeJS.ProcessEnv = process.env): string {
+  const words = ['DESKHUB_ENV=local'];
+  if (stateDir !== standInsStateDir({ ...env, DESKHUB_STANDINS_DIR: '' })) words.push(`DESKHUB_STANDINS_DIR=${shellWord(stateDir)}`);
+  if (listed) words.push(...Object.entries(settings).map(([k, v]) => `${k}=${shellWord(v)}`));
+  const line = `Start the suite with ${words.join(' ')} npm start`;
+  return listed ? line : `${line} (it reads these stand-ins' settings from ${join(stateDir, SUITE_SETTINGS_FILE)})`;
+}
+
 /** The host settings file's content for these stand-ins. */
 export function serviceHostsFor(running: readonly StandInPort[]): { environments: { local: Record<string, string> } } {
   return { environments: { local: localHostSet(running) } };

@@ -62,6 +62,10 @@ describe('the documents tab and the notes search page', () => {
 
   it('lists, filters and sorts the documents, selects with the rubber band; a hostile name is shown as text', async () => {
     await expect.poll(() => names(main), { timeout: 20_000 }).toEqual([HOSTILE, 'slides.pptx', 'budget.xlsx', '年度报告.docx']);
+    // the Modified column: the time since each change, with its number
+    const times = await main.page.locator('.doc-row .doc-col-time').allInnerTexts();
+    expect(times).toHaveLength(4);
+    for (const text of times) expect(text).toMatch(/^\d+ (s|min) ago$/);
     await main.click('.doc-filetype[data-key="word"]');
     await expect.poll(() => names(main)).toEqual([HOSTILE, '年度报告.docx']);
     await main.click('.doc-filetype[data-key="all"]');

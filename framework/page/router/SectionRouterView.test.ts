@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { KeepAlive, defineComponent, h, type Component } from 'vue';
-import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
+import { KeepAlive, defineComponent, h, inject, nextTick, ref, type Component } from 'vue';
+import { RouterView, createMemoryHistory, createRouter, matchedRouteKey } from 'vue-router';
 import { SectionRouterView } from './SectionRouterView';
 
 /** Two kept-alive sections of one child screen each; counts how often each screen is made. */
@@ -38,6 +38,31 @@ describe('SectionRouterView', () => {
     }
     // each screen made once, in its own section; a plain view makes the other section's screen inside each kept section
     expect(made).toEqual(['a-screen', 'b-screen']);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['its own record', true, ['a-screen', 'b-screen', 'b-screen', 'a-screen'], ['a-screen']],
+    ['no record, as the fault shows', false, ['a-screen', 'b-screen', 'b-screen', 'b-screen'], ['b-screen']],
+  ])('made again in the background, a view given %s keeps the section on its screen', async (_n, withRecord, expected, backOnA) => {
+    const wide = ref(true);
+    // a section whose view sits in one of two branches, as a page that draws another frame for another state
+    const branching = defineComponent({
+      setup() {
+        const record = inject(matchedRouteKey, undefined)?.value;
+        const view = () => h(SectionRouterView, withRecord ? { record } : {});
+        return () => (wide.value ? h('div', [view()]) : h('section', [view()]));
+      },
+    });
+    const { made, router, wrapper } = await twoSections(branching);
+    await router.push('/b');
+    wide.value = false;
+    await nextTick();
+    await router.push('/a');
+    await new Promise((r) => setTimeout(r, 0));
+    // both sections draw their view again: the open one its screen, the one in the background none of another's
+    expect(made).toEqual(expected);
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(backOnA);
     wrapper.unmount();
   });
 

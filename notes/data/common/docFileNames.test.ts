@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { clashFreeNames, docExtension, formatDate, getBLen, restoreRenames, safeBaseName, subBLen } from './docFileNames';
+import { createI18n } from 'vue-i18n';
+import enNote from '../../../locales/pages/en_US/note.json';
+import zhNote from '../../../locales/pages/zh_CN/note.json';
+import { clashFreeNames, docExtension, formatDate, getBLen, relativeDateTexts, restoreRenames, safeBaseName, subBLen } from './docFileNames';
 
 // Set before the cases below build their moments.
 const savedTz = process.env.TZ;
@@ -24,6 +27,17 @@ describe('relative date of a document', () => {
   it('takes the texts of the locale', () => {
     const english = { seconds: '{0} s ago', minutes: '{0} min ago', today: 'Today {0}', yesterday: 'Yesterday {0}', date: '{0}-{1}-{2} {3}' };
     expect([now - 42_000, at(2024, 2, 29, 22, 50), at(2023, 7, 4, 8, 5)].map((time) => formatDate(time, now, english))).toEqual(['42 s ago', 'Yesterday 22:50', '2023-07-04 08:05']);
+  });
+
+  it.each([
+    ['en_US', ['42 s ago', '9 min ago', 'Today 14:03', 'Yesterday 22:50', '2023-07-04 08:05']],
+    ['zh_CN', ['42 秒前', '9 分钟前', '今天 14:03', '昨天 22:50', '2023年07月04日 08:05']],
+  ])('keeps the numbers with the messages of %s as the pages translate them', (locale, texts) => {
+    const i18n = createI18n({ legacy: false, locale, messages: { en_US: { note: enNote }, zh_CN: { note: zhNote } } });
+    const late = at(2024, 3, 1, 22, 0);
+    const times = [late - 42_000, late - 9 * 60_000 - 5000, at(2024, 3, 1, 14, 3), at(2024, 2, 29, 22, 50), at(2023, 7, 4, 8, 5)];
+    const dateTexts = relativeDateTexts(i18n.global.t);
+    expect(times.map((time) => formatDate(time, late, dateTexts))).toEqual(texts);
   });
 
   it('reads today with the hour from 0 to 23', () => {

@@ -84,9 +84,14 @@ export const CHINESE_DATE_TEXTS: RelativeDateTexts = Object.freeze({ seconds: '{
 /** The locale keys of the texts. */
 export const RELATIVE_DATE_KEYS: RelativeDateTexts = Object.freeze({ seconds: 'note.docSecondsAgo', minutes: 'note.docMinutesAgo', today: 'note.docToday', yesterday: 'note.docYesterday', date: 'note.docDate' });
 
-/** The texts of a relative date in the locale of `t`. */
-export function relativeDateTexts(t: (key: string) => string): RelativeDateTexts {
-  return Object.fromEntries(Object.entries(RELATIVE_DATE_KEYS).map(([name, key]) => [name, t(key)])) as unknown as RelativeDateTexts;
+const PLACES = ['{0}', '{1}', '{2}', '{3}'];
+
+/**
+ * The texts of a relative date in the locale of `t`. The message's own `{0}`… are handed back to it as
+ * their values, so they stay in the text for `formatDate`: asked without values, `t` fills them with nothing.
+ */
+export function relativeDateTexts(t: (key: string, list: unknown[]) => string): RelativeDateTexts {
+  return Object.fromEntries(Object.entries(RELATIVE_DATE_KEYS).map(([name, key]) => [name, t(key, PLACES)])) as unknown as RelativeDateTexts;
 }
 
 /** The relative date text of a document's time. */

@@ -47,7 +47,7 @@ export interface AppDeps {
   /** Restores, shows and focuses the window hosting the page. */
   restoreAndFocus(): void;
   platformInfo(): { platform?: string; version?: string; marketVersion?: string };
-  t(key: string): string;
+  t(key: string, named?: Record<string, unknown>): string;
   /** The `common` store module's state. */
   commonState(): Record<string, any>;
   /** Connects a same-account list entry. */

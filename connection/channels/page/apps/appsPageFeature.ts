@@ -93,7 +93,7 @@ registerPageFeature({
         close: () => void core.store.closeConnectionModal(),
         show: (_page, data) => void core.modal.show_extended_screen_permissions(data as { from?: unknown; deviceType?: string }),
       },
-      t: (key) => t(key),
+      t: (key, named) => t(key, named),
       missionControl: () => ipc.invoke(ConnectionSuiteChannel.MISSION_CONTROL),
       restoreAndFocus: () => ipc.send(ConnectionRendererEvent.FOCUS_MAIN_WINDOW),
       onWindowEvent: (name, handler) => {

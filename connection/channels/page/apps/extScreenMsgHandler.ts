@@ -118,7 +118,7 @@ class ExtScreenMsgHandler {
     if (deps.isWeb) return;
     for (const name of HIDDEN_CARDS) deps.sendMain(`HIDE_${name}_NOTIFICATION`);
     const word = deps.t(deviceInfo.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji');
-    const title = deps.t('connection.screenExtensionAutoCloseTips').replace(/\{[^}]*\}/, word).replace(/\{[^}]*\}/, word);
+    const title = deps.t('connection.screenExtensionAutoCloseTips', { device: word });
     deps.sendMain(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, { view: 'extscreen', data: { title, deviceId: deviceInfo.id, deviceType: deviceInfo.type, deviceName: deviceInfo.model ?? '' } });
   }
 

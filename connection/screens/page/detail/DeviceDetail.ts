@@ -1,6 +1,7 @@
 // The page of one connected phone or pad: device card and tag, feature cards, cloud authorisation, disconnect; the file-manager views below.
-import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
-import { RouterView, useRoute, useRouter } from 'vue-router';
+import { computed, defineComponent, h, inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
+import { matchedRouteKey, useRoute, useRouter } from 'vue-router';
+import { SectionRouterView } from '../../../../framework/page/router/SectionRouterView';
 import { useStore } from 'vuex';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
@@ -48,6 +49,10 @@ export const DeviceDetail = defineComponent({
     const store = useStore<any>();
     const route = useRoute();
     const router = useRouter();
+    // The page stays cached while another module is open: its file-manager view keeps to the page's own routes,
+    // also when a change of the device makes that view again meanwhile.
+    const ownRecord = inject(matchedRouteKey, undefined)?.value;
+    const fmView = () => h(SectionRouterView, { record: ownRecord });
     const common = computed<Rec>(() => store?.state?.common ?? {});
     const currentDeviceType = ref<string>(String(props.deviceTypeOverride ?? route?.query?.deviceType ?? 'phone'));
     const deviceInfo = computed<Rec | null>(() => {
@@ -371,7 +376,7 @@ export const DeviceDetail = defineComponent({
     return () => {
       void tick.value;
       const d = deviceInfo.value;
-      if (!d) return h('div', { class: 'device-detail empty' }, [h(RouterView)]);
+      if (!d) return h('div', { class: 'device-detail empty' }, [fmView()]);
       const m = mirror.state();
       const e = ext.state();
       const canShare = d.cooperationSwitchState !== undefined && d.cooperationSwitchState !== null;
@@ -429,7 +434,7 @@ export const DeviceDetail = defineComponent({
               relayCount > 0 ? card('relay', { defaultHeader: t('connection.hu-lian-jie-li'), defaultDesc: t('connection.detailRelayDesc'), defaultIconName: 'relay' }, () => (state.isShowMoreAppDialog = true)) : null,
             ]),
             // The file-manager views of the device mount here.
-            h('div', { class: 'detail-fm-slot', id: 'fm_main_scroll_wrapper' }, [h(RouterView)]),
+            h('div', { class: 'detail-fm-slot', id: 'fm_main_scroll_wrapper' }, [fmView()]),
           ],
         }),
         h(MoreFeatureDialog, { show: state.isShowMoreAppDialog, currentDevice: d, supportFunctionList: supportFunctionList.value, 'onUpdate:show': (v: boolean) => (state.isShowMoreAppDialog = v) }),
