@@ -198,14 +198,15 @@ describe('the todo card data', () => {
     return { c, deps, data, seed: (list: TodoRecord[]) => (stored = list) };
   }
 
-  it('loads at most the list asked for, keeps the total and reports the loaded count; bad rows are left out', async () => {
+  it('loads at most the list asked for, keeps the total and reports the loaded count; rows without a usable guid are left out, a bad field is read as its default', async () => {
     const { c, deps, data, seed } = card();
-    seed([todo('a', 1), { ...todo('b', 2), sort: 'x' as never }, todo('c', 3)]);
+    seed([todo('a', 1), { ...todo('b', 2), sort: 'x' as never, bgColor: 'color99' }, { ...todo('x', 3), guid: '../x' }, todo('c', 3)]);
     await c.fetchTodoList();
     expect(data.getTodoList).toHaveBeenCalledWith({ type: 0, maxEntries: 20, isConditionalQuery: true });
-    expect(c.todoList.map((t) => t.guid)).toEqual(['a', 'c']);
-    expect(c.todoTotal).toBe(13);
-    expect(deps.reportCount).toHaveBeenCalledWith(2);
+    expect(c.todoList.map((t) => [t.guid, t.sort])).toEqual([['a', 1], ['b', 0], ['c', 3]]);
+    expect(c.todoList[1].bgColor).toBe('');
+    expect(c.todoTotal).toBe(14);
+    expect(deps.reportCount).toHaveBeenCalledWith(3);
   });
 
   it('completing a repeating todo with a reminder saves rule 0, then creates the next occurrence at the top', async () => {
