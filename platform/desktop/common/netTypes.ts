@@ -162,6 +162,31 @@ export interface NetSocketOptions {
   maxMessageBytes?: number;
   /** An incoming binary message closes the socket with 1003. */
   textOnly?: boolean;
+  /**
+   * The text messages the page takes, by their type: the others are dropped as they arrive, at the cost of reading
+   * their start, so a peer's flood of frames the page has no use for neither reaches it nor holds up the next real
+   * one. All are taken when not given.
+   */
+  acceptFrames?: NetFrameTypes;
+}
+
+export interface NetFrameTypes {
+  /** Messages that start with one of these. */
+  prefixes: string[];
+  /** JSON object texts ("{" first) that contain one of these. */
+  objectsContaining?: string[];
+}
+
+/** Whether a text message is of one of the types. */
+export function frameTypeTest(types: NetFrameTypes): (text: string) => boolean {
+  // the prefixes by their first character, so that a message is held against the few that can match
+  const byFirst = new Map<string, string[]>();
+  for (const p of types.prefixes) byFirst.set(p[0], [...(byFirst.get(p[0]) ?? []), p]);
+  const contained = types.objectsContaining ?? [];
+  return (text) => {
+    if (byFirst.get(text[0])?.some((p) => text.startsWith(p))) return true;
+    return text[0] === '{' && contained.some((c) => text.includes(c));
+  };
 }
 
 export interface NetKeepAlive {

@@ -133,6 +133,7 @@ export class PageNet {
     if (opts.keepAlive !== undefined) message.keepAlive = { text: opts.keepAlive.text, intervalMs: opts.keepAlive.intervalMs };
     if (opts.maxMessageBytes !== undefined) message.maxMessageBytes = opts.maxMessageBytes;
     if (opts.textOnly !== undefined) message.textOnly = opts.textOnly;
+    if (opts.acceptFrames !== undefined) message.acceptFrames = { prefixes: [...opts.acceptFrames.prefixes], objectsContaining: [...(opts.acceptFrames.objectsContaining ?? [])] };
     this.invoke<null>(NetChannels.wsOpen, message).catch((err: NetError) => socket.failToOpen(err));
     return socket;
   }
