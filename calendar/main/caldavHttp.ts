@@ -55,7 +55,10 @@ export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
   const once = (url: URL, method: string, body: string | undefined, headers: Record<string, string>, endsAt: number) =>
     new Promise<{ status: number; location?: string; text: string }>((settle) => {
       const lib = url.protocol === 'https:' ? https : http;
-      let deadline: ReturnType<typeof setTimeout> | undefined;
+      const deadline = setTimeout(() => {
+        req.destroy(new Error('deadline'));
+        resolve({ status: 0, text: '' });
+      }, Math.max(0, endsAt - Date.now()));
       const resolve = (answer: { status: number; location?: string; text: string }) => {
         clearTimeout(deadline);
         settle(answer);
@@ -75,10 +78,6 @@ export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
       });
       req.on('timeout', () => req.destroy(new Error('timeout')));
       req.on('error', () => resolve({ status: 0, text: '' }));
-      deadline = setTimeout(() => {
-        req.destroy(new Error('deadline'));
-        resolve({ status: 0, text: '' });
-      }, Math.max(0, endsAt - Date.now()));
       req.end(body);
     });
 
