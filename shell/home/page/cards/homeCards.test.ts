@@ -245,6 +245,26 @@ describe('the todo card data', () => {
     c.clearHandler({ cmd: 'FINISH_CLEAR_ALL_LOCAL_DATA_COMON' });
     c.clearHandler({ cmd: 'SOMETHING_ELSE' });
     expect(c.lastUpdateCount).toBe(42);
-    expect(data.getTodoList).toHaveBeenCalledTimes(3);
+    // the second change message, within the first one's window, reads when the window closes
+    expect(data.getTodoList).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(data.getTodoList).toHaveBeenCalledTimes(3), { timeout: 3000 });
+  });
+
+  it('a burst of 10,000 TODO_MODIFY messages reads the list twice: at the first, and once when its window closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, data } = card();
+      for (let i = 0; i < 10_000; i++) c.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ lastUpdateCount: i, todos: [`t${i}`] }) });
+      expect(data.getTodoList).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(data.getTodoList).toHaveBeenCalledTimes(2);
+      // the window is closed: the next message reads at once
+      c.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: '{}' });
+      expect(data.getTodoList).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(data.getTodoList).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
