@@ -109,6 +109,11 @@ export interface NetResponse<B = unknown> {
 interface NetDownloadBase extends Omit<NetRequest, 'responseType'> {
   /** Fails with TOO_LARGE beyond this many bytes, and nothing is kept. */
   maxBytes?: number;
+  /**
+   * Fails with TIMEOUT when the whole download, body included, takes longer; `timeoutMs` alone starts again with
+   * every chunk, so a peer that drips its answer would hold it for ever. Default `NET_DEFAULT_DOWNLOAD_DEADLINE_MS`.
+   */
+  deadlineMs?: number;
 }
 
 /** Saves to one given path. */
@@ -253,6 +258,8 @@ export interface IpcRendererLike {
 export const NET_DEFAULT_TIMEOUT_MS = 30_000;
 /** Default size limit of a download into a folder; the main process's setting can change it. */
 export const NET_DEFAULT_DOWNLOAD_MAX_BYTES = 256 * 1024 * 1024;
+/** A download's whole deadline when it names none: long enough for the largest allowed file over a slow link. */
+export const NET_DEFAULT_DOWNLOAD_DEADLINE_MS = 2 * 60 * 60 * 1000;
 /** Name given to a download whose name is empty once confined. */
 export const NET_DEFAULT_DOWNLOAD_NAME = 'download';
 export const NET_MAX_ID_LENGTH = 128;

@@ -127,6 +127,10 @@ function route(url: string, method: string, headers: Record<string, unknown>, bo
     // Without a length the limit has to catch the stream itself.
     if (query.get('length') !== 'no') res.setHeader('content-length', String(size));
     res.end(Buffer.alloc(size, 7));
+  } else if (url === '/drip') {
+    // a byte every 50 ms, for ever: each one restarts a wait for the next chunk
+    const timer = setInterval(() => res.write(Buffer.alloc(1, 9)), 50);
+    res.on('close', () => clearInterval(timer));
   } else if (url === '/broken') {
     res.setHeader('content-length', '10000');
     res.write(Buffer.alloc(5000, 1));
@@ -406,6 +410,12 @@ describe('downloads into a folder', () => {
     const small = pageOf(loop.renderer(1));
     expect(failure(await small.download({ url: named(null, '&size=500'), tls: pinByPem, saveDir: dir, maxBytes: 10_000 }))).toBe('TOO_LARGE');
     expect(listing()).toEqual([]);
+  });
+
+  it('ends a download that drips at its whole deadline and keeps nothing of it', async () => {
+    const savePath = join(allowed, 'dripped.bin');
+    expect(failure(await setup().page(1).download({ url: `https://${origin}/drip`, tls: pinByPem, savePath, timeoutMs: 1000, deadlineMs: 500 }))).toBe('TIMEOUT');
+    expect(readdirSync(allowed).filter((n) => n.startsWith('dripped'))).toEqual([]);
   });
 
   it('refuses a folder outside the allowed ones', async () => {

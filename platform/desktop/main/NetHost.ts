@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
+  NET_DEFAULT_DOWNLOAD_DEADLINE_MS,
   NET_DEFAULT_DOWNLOAD_MAX_BYTES,
   NET_DEFAULT_TIMEOUT_MS,
   NET_MAX_ID_LENGTH,
@@ -259,8 +260,10 @@ export class NetHost {
     const id = parseId(msg.requestId, 'requestId');
     const exchange = parseExchange(msg);
     const timeoutMs = parseTimeout(msg.timeoutMs);
+    const deadlineMs = msg.deadlineMs === undefined || msg.deadlineMs === null ? NET_DEFAULT_DOWNLOAD_DEADLINE_MS : parseTimeout(msg.deadlineMs);
     const place = this.parsePlace(msg);
     const call = this.begin(event, id);
+    const deadline = setTimeout(() => fail(call, new NetError('TIMEOUT', `not done within ${deadlineMs} ms`)), deadlineMs);
     let timer: NodeJS.Timeout | undefined;
     // Called for every piece of the body: the one timer starts again rather than a new one each time.
     const arm = () => {
@@ -294,6 +297,7 @@ export class NetHost {
       this.log.warn(`net ${id}: download from ${exchange.url.origin} failed: ${failure.code}`);
       throw failure;
     } finally {
+      clearTimeout(deadline);
       clearTimeout(timer);
       this.calls.delete(call.key);
     }

@@ -100,6 +100,7 @@ export class PageNet {
         ? { ...pickRequest(opts), saveDir: opts.saveDir, requestId, ...(opts.fileName !== undefined ? { fileName: opts.fileName } : {}) }
         : { ...pickRequest(opts), savePath: opts.savePath, requestId };
     if (opts.maxBytes !== undefined) message.maxBytes = opts.maxBytes;
+    if (opts.deadlineMs !== undefined) message.deadlineMs = opts.deadlineMs;
     const { onProgress } = opts;
     if (onProgress) this.progress.set(message.requestId, onProgress);
     const call = this.call<NetDownloadResult>(NetChannels.download, message);
