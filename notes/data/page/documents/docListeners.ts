@@ -85,8 +85,37 @@ export class DocSyncMessages {
     return chunks;
   }
 
+  // One pull at a time: messages that come while one runs share one more after it, which reads every chunk
+  // handed over meanwhile, so a flood of messages costs two reads, not one each.
+  private pulling: Promise<void> | null = null;
+  private nextPull: { showLoading: boolean; render: boolean; done: Promise<void> } | null = null;
+
   private pull(showLoading: boolean, render: boolean): Promise<void> {
-    return this.deps.service.asyncStateAndPull(showLoading, render).catch(() => undefined);
+    const running = this.pulling;
+    if (!running) return this.startPull(showLoading, render);
+    if (this.nextPull) {
+      this.nextPull.showLoading ||= showLoading;
+      this.nextPull.render ||= render;
+      return this.nextPull.done;
+    }
+    const next = { showLoading, render, done: Promise.resolve() };
+    next.done = running.then(() => {
+      this.nextPull = null;
+      return this.startPull(next.showLoading, next.render);
+    });
+    this.nextPull = next;
+    return next.done;
+  }
+
+  private startPull(showLoading: boolean, render: boolean): Promise<void> {
+    const run: Promise<void> = this.deps.service
+      .asyncStateAndPull(showLoading, render)
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pulling === run) this.pulling = null;
+      });
+    this.pulling = run;
+    return run;
   }
 
   private set(action: string, value: unknown) {
