@@ -5,6 +5,7 @@ import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { VisibilityTimer, type VisibilityTimerDeps } from '../../../screens/common/VisibilityTimer';
 import type { DocBus, DocStore, DocumentService } from './DocumentService';
+import { coalescedRuns } from '../../../../framework/common/coalescedRuns';
 
 export const CLEAR_COMMANDS: readonly string[] = Object.freeze([
   'FINISH_CLEAR_SYNCED_LOCAL_DATA_COMON',
@@ -87,35 +88,13 @@ export class DocSyncMessages {
 
   // One pull at a time: messages that come while one runs share one more after it, which reads every chunk
   // handed over meanwhile, so a flood of messages costs two reads, not one each.
-  private pulling: Promise<void> | null = null;
-  private nextPull: { showLoading: boolean; render: boolean; done: Promise<void> } | null = null;
+  private readonly pulls = coalescedRuns<{ showLoading: boolean; render: boolean }>(
+    ({ showLoading, render }) => this.deps.service.asyncStateAndPull(showLoading, render),
+    (a, b) => ({ showLoading: a.showLoading || b.showLoading, render: a.render || b.render }),
+  );
 
   private pull(showLoading: boolean, render: boolean): Promise<void> {
-    const running = this.pulling;
-    if (!running) return this.startPull(showLoading, render);
-    if (this.nextPull) {
-      this.nextPull.showLoading ||= showLoading;
-      this.nextPull.render ||= render;
-      return this.nextPull.done;
-    }
-    const next = { showLoading, render, done: Promise.resolve() };
-    next.done = running.then(() => {
-      this.nextPull = null;
-      return this.startPull(next.showLoading, next.render);
-    });
-    this.nextPull = next;
-    return next.done;
-  }
-
-  private startPull(showLoading: boolean, render: boolean): Promise<void> {
-    const run: Promise<void> = this.deps.service
-      .asyncStateAndPull(showLoading, render)
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.pulling === run) this.pulling = null;
-      });
-    this.pulling = run;
-    return run;
+    return this.pulls({ showLoading, render });
   }
 
   private set(action: string, value: unknown) {
