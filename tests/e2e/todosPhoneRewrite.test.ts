@@ -1,5 +1,7 @@
 // The todos page while the phone (the data-sync service) rewrites the todos it shows: an edit under way is saved
 // and the phone's version kept beside it, and a synced todo with one bad field still shows.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
 import { openTodos } from './todosSteps';
@@ -21,7 +23,8 @@ describe('the todos page while the phone rewrites its todos', () => {
   const phone = (rows: Record<string, unknown>[]) => writeSyncRows(suite, 'NoteSync.db', 'ToDo', rows);
 
   beforeAll(async () => {
-    ({ suite, main } = await startEnteredSuite('todos-phone-rewrite'));
+    // a short busy wait: one case holds the database's write lock
+    ({ suite, main } = await startEnteredSuite('todos-phone-rewrite', { env: { DESKHUB_DB_BUSY_TIMEOUT_MS: '1500' } }));
     await openTodos(main);
   }, 240_000);
 
@@ -68,5 +71,29 @@ describe('the todos page while the phone rewrites its todos', () => {
     const background = (text: string) => card(text).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await background('Pay the rent')).toBe(await background('Plain colour'));
     await main.screenshot('todos-phone-rewrite-bad-fields');
+  });
+
+  it('a save the database refuses is told to the user, and the edit stays open with the typed text until a save goes through', async () => {
+    const state = (await (await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/state`)).json()) as { folder: string };
+    // the sqlite3 command holds the write lock; the suite's connection waits out its busy time-out, then gives up
+    const locker = spawn('sqlite3', [join(state.folder, 'NoteSync.db')], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const locked = new Promise<void>((resolve) => locker.stdout!.on('data', (d: Buffer) => d.toString().includes('locked') && resolve()));
+    locker.stdin!.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
+    await locked;
+    const input = main.page.locator('.todo-item__input');
+    try {
+      await card('Call the bank').locator('.todo-item__text').click();
+      await input.waitFor();
+      await main.page.keyboard.type(' today');
+      await main.page.keyboard.press('Enter');
+      await expect.poll(() => toasts(), { timeout: 30_000 }).toContainEqual(expect.stringMatching(/Could not save|保存失败/));
+      expect(await input.inputValue()).toBe('Call the bank today');
+      await main.screenshot('todos-phone-rewrite-refused');
+    } finally {
+      locker.stdin!.end('ROLLBACK;\n.quit\n');
+    }
+    await main.page.keyboard.press('Enter');
+    await input.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => texts(), { timeout: 15_000 }).toContain('Call the bank today');
   });
 });
