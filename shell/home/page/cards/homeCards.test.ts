@@ -4,11 +4,37 @@ import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type 
 import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
 import { dialogLines } from './TodoCard';
+import { settleAfter } from './cardsContext';
 import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../notes/screens/common/noteTags';
 import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 
 const frame = (config: HomeCardConfig, over: Partial<Parameters<typeof cardFrameValues>[0]> = {}) =>
   cardFrameValues({ config, privacySwitchs: {}, isMac: false, isDark: false, covered: false, ...over });
+
+describe('the cards\' reload after sync messages', () => {
+  it('settles 300 ms after the last message, and a steady stream of messages still reloads every two seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const fn = vi.fn();
+      const reload = settleAfter(fn, 300);
+      // a message every 100 ms for 5 s: a plain debounce would wait for ever
+      for (let t = 0; t < 5000; t += 100) {
+        reload.run();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(fn.mock.calls.length).toBeGreaterThanOrEqual(2);
+      const during = fn.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fn).toHaveBeenCalledTimes(during + 1);
+      reload.run();
+      reload.cancel();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fn).toHaveBeenCalledTimes(during + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the card frame', () => {
   it.each([
