@@ -1,3 +1,7 @@
+import { X509Certificate } from 'node:crypto';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
@@ -44,5 +48,26 @@ describe('the picture rule with the configured gateway', () => {
   it('a gateway that is not an https origin is not trusted', async () => {
     expect(await outcome(at('a.png'), () => ({ origin: `http://127.0.0.1:${standIn.port}` }))).toBe('picture address refused');
     expect(await outcome(at('a.png'), () => ({ origin: 'not an address' }))).toBe('picture address refused');
+  });
+});
+
+describe('a gateway that drips a picture', () => {
+  it('ends the fetch at its deadline, though every byte would restart an idle time-out', async () => {
+    const cert = generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const drip = createHttpsServer({ key: cert.private, cert: cert.cert }, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.write(STAND_IN_PNG.subarray(0, 8));
+      const timer = setInterval(() => res.write(Buffer.alloc(1)), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => drip.listen(0, '127.0.0.1', r));
+    try {
+      const origin = `https://127.0.0.1:${(drip.address() as AddressInfo).port}`;
+      const pinned = () => ({ origin, pinnedFingerprint256: new X509Certificate(cert.cert).fingerprint256 });
+      await expect(fetchChecked(`${origin}/slow.png`, { gateway: pinned, deadlineMs: 500 })).rejects.toThrow(/abort|timeout/i);
+    } finally {
+      drip.closeAllConnections();
+      await new Promise<void>((r) => drip.close(() => r()));
+    }
   });
 });

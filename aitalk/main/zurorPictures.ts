@@ -9,6 +9,8 @@ import type { Sharp } from 'sharp';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
+/** A fetch ends this long after it started, redirects and body included; the 30 s idle time-out alone restarts with every byte. */
+export const PICTURE_DEADLINE_MS = 60_000;
 
 /** Whether an address is one a picture may come from: never loopback, link-local, private or unspecified. */
 export function isPublicAddress(ip: string): boolean {
@@ -56,6 +58,8 @@ export interface PictureFetchOptions {
   ca?: string;
   maxBytes?: number;
   signal?: AbortSignal;
+  /** The whole fetch's deadline; `PICTURE_DEADLINE_MS` when not given. */
+  deadlineMs?: number;
 }
 
 /** A refusal of an answer's status (not 2xx). */
@@ -91,6 +95,8 @@ export async function fetchChecked(address: string, options: PictureFetchOptions
   const gateway = gatewayOf(options);
   let onGateway = gateway !== null;
   let url = new URL(address);
+  const deadline = AbortSignal.timeout(options.deadlineMs ?? PICTURE_DEADLINE_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, deadline]) : deadline;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     if (url.protocol !== 'https:') throw new Error('picture address is not https');
     // a redirect away from the gateway ends its trust for the rest of the chain
@@ -103,7 +109,7 @@ export async function fetchChecked(address: string, options: PictureFetchOptions
     const answer = await new Promise<{ status: number; location?: string; bytes?: Buffer }>((resolve, reject) => {
       const opts: RequestOptions = {
         host: ip, port, family, path: `${url.pathname}${url.search}`, method: 'GET', servername: isIP(host) ? undefined : host,
-        headers: { host: url.host }, ca: options.ca, signal: options.signal, timeout: 30_000,
+        headers: { host: url.host }, ca: options.ca, signal, timeout: 30_000,
         // a pinned gateway is known by its certificate's fingerprint, checked before anything is read
         // (a fresh session each time: a resumed one may not show the certificate)
         ...(pin ? { rejectUnauthorized: false, agent: false } : {}),

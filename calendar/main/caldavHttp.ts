@@ -43,16 +43,26 @@ function mappedLookup(map: Readonly<Record<string, string>>): LookupFunction {
 /**
  * The requester of the CalDAV and provider code in Node: answers the body text or
  * {errorCode} (0 when no answer came), follows redirects only within the same
- * origin, stops at the time-out and at the body limit.
+ * origin, stops at the body limit and at the time-out, which bounds the whole
+ * request, redirects included, not only the pauses between bytes: a server that
+ * drips its answer ends like one that does not answer.
  */
 export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
   const lookup = mappedLookup(options.hostMap ?? {});
   const timeout = options.timeoutMs ?? HTTP_TIMEOUT_MS;
   const limit = options.maxBytes ?? MAX_ANSWER_BYTES;
 
-  const once = (url: URL, method: string, body: string | undefined, headers: Record<string, string>) =>
-    new Promise<{ status: number; location?: string; text: string }>((resolve) => {
+  const once = (url: URL, method: string, body: string | undefined, headers: Record<string, string>, endsAt: number) =>
+    new Promise<{ status: number; location?: string; text: string }>((settle) => {
       const lib = url.protocol === 'https:' ? https : http;
+      const deadline = setTimeout(() => {
+        req.destroy(new Error('deadline'));
+        resolve({ status: 0, text: '' });
+      }, Math.max(0, endsAt - Date.now()));
+      const resolve = (answer: { status: number; location?: string; text: string }) => {
+        clearTimeout(deadline);
+        settle(answer);
+      };
       const req = lib.request(url, { method, headers: { ...headers, ...(body !== undefined ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}) }, lookup, timeout, ...(options.ca ? { ca: options.ca } : {}) }, (res) => {
         const chunks: Buffer[] = [];
         let size = 0;
@@ -79,8 +89,9 @@ export function createCaldavHttp(options: CaldavHttpOptions = {}): HttpData {
       return { errorCode: 0 };
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') return { errorCode: 0 };
+    const endsAt = Date.now() + timeout;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      const r = await once(target, method, body, headers);
+      const r = await once(target, method, body, headers, endsAt);
       if ([301, 302, 303, 307, 308].includes(r.status) && r.location) {
         const next = new URL(r.location, target);
         if (next.origin !== target.origin) return { errorCode: r.status };

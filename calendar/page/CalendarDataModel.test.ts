@@ -21,6 +21,15 @@ function makeModel(answer: (name: string, data: any) => unknown = () => ({ code:
 }
 
 describe('CalendarDataModel', () => {
+  it('10,000 change messages reload the calendar twice: at the first, and once after it for all the others', async () => {
+    const { model, calls } = makeModel((name) => (name === 'loadEvents' ? [{ id: 7, title: 'x' }] : []));
+    await Promise.all(Array.from({ length: 10_000 }, (_, i) => model.pullDataToLocal(i)));
+    expect(calls.filter(([name]) => name === 'loadEvents')).toHaveLength(2);
+    expect(model.events).toEqual([{ id: 7, title: 'x' }]);
+    await model.pullDataToLocal();
+    expect(calls.filter(([name]) => name === 'loadEvents')).toHaveLength(3);
+  });
+
   it('gives the form the local calendars and the account calendars that take events; an event of one goes to its account', async () => {
     const { model } = makeModel();
     const runs: [string, unknown][] = [];

@@ -1,4 +1,5 @@
 import { createInstances, durationFormat, durationToSec } from '../common/repeatRules';
+import { coalescedRuns } from '../../framework/common/coalescedRuns';
 
 // The in-memory calendar of one page. A change is applied to the lists at once
 // and then handed to the persistence layer in the order it was made; when the
@@ -673,10 +674,19 @@ export class CalendarDataModel {
     this.touch();
   }
 
-  /** Reloads after the data-sync service changed rows (the highest changed id is only logged). */
+  // the reloads for the data-sync service's change messages: one at a time, those meanwhile share one more after it
+  private readonly syncedReloads = coalescedRuns<null>(
+    () => this.pullPcDataToLocal().catch((err: unknown) => this.deps.log?.error('[Calendar] pull failed: ' + (err instanceof Error ? err.message : String(err)))),
+    () => null,
+  );
+
+  /**
+   * Reloads after the data-sync service changed rows (the highest changed id is only logged). A flood of change
+   * messages reloads twice: once at the first, once after it for all the others.
+   */
   pullDataToLocal(highestId?: number): Promise<void> {
     if (highestId !== undefined) this.deps.log?.info(`[Calendar] pullDataToLocal from id:${highestId}`);
-    return this.pullPcDataToLocal();
+    return this.syncedReloads(null);
   }
 
   /** Brings the cloud ids assigned during an upload into the records. */

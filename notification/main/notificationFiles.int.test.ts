@@ -12,7 +12,7 @@ import { startFilePhone } from '../../tests/transfer/filePhone';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { DownloadStatus } from '../common/cards';
-import { provideNotificationMain } from './notificationFiles';
+import { NotificationFiles, provideNotificationMain } from './notificationFiles';
 
 const TOKEN = 'n'.repeat(64);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(5 * 1024 * 1024, 3)]);
@@ -157,6 +157,33 @@ describe('pictures through the relay as a tar', () => {
     } finally {
       relay.closeAllConnections();
       await new Promise<void>((r) => relay.close(() => r()));
+    }
+  });
+
+  it('a phone or relay that drips its answer ends at the whole-request deadline', async () => {
+    // a byte every 50 ms: an idle time-out never fires
+    const drip = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.write(PNG.subarray(0, 8));
+      const timer = setInterval(() => res.write(Buffer.alloc(1, 3)), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => drip.listen(0, '127.0.0.1', r));
+    try {
+      const at = `127.0.0.1:${(drip.address() as AddressInfo).port}`;
+      const files = new NotificationFiles({ ctxOf: () => h.ctx, pinOf: () => '', deadlines: { smallMs: 400, downloadMs: 600 } });
+      const answers = await Promise.all([
+        files.downloadSmall({ hostPort: at, path: '/DCIM/shot.png', token: TOKEN }, 'thumb'),
+        files.downloadImage(record('/DCIM/shot.png', 'dripped.png', { originDownloadPath: `${at}/download/down_files` })),
+        files.downloadByTar({ url: `http://${at}/t`, paths: ['/DCIM/shot.png'] }),
+      ]);
+      expect(answers[0]).toHaveProperty('error');
+      expect(answers[1]).toBe(DownloadStatus.OTHER_ERR);
+      expect(answers[2]).toHaveProperty('error');
+      expect(readdirSync(folder()).filter((n) => n.startsWith('dripped'))).toEqual([]);
+    } finally {
+      drip.closeAllConnections();
+      await new Promise<void>((r) => drip.close(() => r()));
     }
   });
 });

@@ -22,12 +22,21 @@ import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod
 export const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
 export const MAX_THUMB_BYTES = 4 * 1024 * 1024;
 export const PHONE_REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * Whole-request deadlines, the body included: the idle time-out above restarts with every byte, so a peer that
+ * drips its answer would hold the download for ever. Thumbnails and icons are small; pictures and the relay's
+ * packs may be large over a slow link.
+ */
+export const SMALL_DEADLINE_MS = 60_000;
+export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
 
 export interface NotificationFilesDeps {
   ctxOf?: () => MainContext;
   /** The device's pinned certificate fingerprint, or '' when it has none. */
   pinOf?: (id: { bleId?: string | null; mobileDeviceId?: string | null }) => string;
   log?: ExpandLog;
+  /** The whole-request deadlines (tests shorten them). */
+  deadlines?: { smallMs?: number; downloadMs?: number };
 }
 
 type Fields = Record<string, unknown>;
@@ -53,6 +62,8 @@ export class NotificationFiles {
   private thumbRequest: ClientRequest | null = null;
   /** The certificate fingerprint each local relay address showed first. */
   private readonly relayPrints = new Map<string, string>();
+  private readonly smallMs: number;
+  private readonly downloadMs: number;
 
   constructor(deps: NotificationFilesDeps = {}) {
     this.ctxOf = deps.ctxOf ?? getMainContext;
@@ -60,6 +71,8 @@ export class NotificationFiles {
       const tls = installedDevicePins()?.tlsFor(id);
       return tls && 'pinnedFingerprint256' in tls ? tls.pinnedFingerprint256 : '';
     });
+    this.smallMs = deps.deadlines?.smallMs ?? SMALL_DEADLINE_MS;
+    this.downloadMs = deps.deadlines?.downloadMs ?? DOWNLOAD_DEADLINE_MS;
     this.log = deps.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'notification-files']).getExpandLog();
   }
 
@@ -197,7 +210,16 @@ export class NotificationFiles {
     return phoneRequest({ hostPort, pinnedFingerprint256: pin, newToken: token }, path, query, { timeout: PHONE_REQUEST_TIMEOUT_MS });
   }
 
-  private answer(req: ClientRequest): Promise<IncomingMessage> {
+  /** Ends the request, its answer's body included, at the deadline. */
+  private bounded(req: ClientRequest, ms: number): ClientRequest {
+    const deadline = setTimeout(() => req.destroy(new Error('deadline')), ms);
+    deadline.unref();
+    req.once('close', () => clearTimeout(deadline));
+    return req;
+  }
+
+  private answer(req: ClientRequest, ms = this.downloadMs): Promise<IncomingMessage> {
+    this.bounded(req, ms);
     return new Promise((resolve, reject) => {
       req.once('response', resolve);
       req.once('error', reject);
@@ -350,7 +372,7 @@ export class NotificationFiles {
     const options = { method: 'GET', headers: { 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' }, timeout: 60_000, agent: false as const };
     if (u.protocol !== 'https:') return this.answer(httpRequest(u, options));
     if (!loopback) return this.answer(httpsRequest(u, { ...options, rejectUnauthorized: true }));
-    const req = httpsRequest(u, { ...options, rejectUnauthorized: false });
+    const req = this.bounded(httpsRequest(u, { ...options, rejectUnauthorized: false }), this.downloadMs);
     return new Promise((resolve, reject) => {
       req.once('error', reject);
       req.once('timeout', () => req.destroy(new Error('timeout')));
@@ -381,7 +403,7 @@ export class NotificationFiles {
       this.thumbRequest = req;
     }
     try {
-      const res = await this.answer(req);
+      const res = await this.answer(req, this.smallMs);
       if (res.statusCode !== 200) return (res.resume(), { error: `status ${res.statusCode}` });
       const bytes = await new Promise<Buffer>((resolve, reject) => {
         const parts: Buffer[] = [];

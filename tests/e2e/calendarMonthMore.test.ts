@@ -104,4 +104,23 @@ describe("a month day with more events than its cell shows", () => {
     await main.screenshot('calendar-month-more-tall');
     expect(pageErrors).toEqual([]);
   });
+
+  it('the week tab draws every event of the day the month cell folded, in the time grid, with no more entry', async () => {
+    await main.page.mouse.click(5, 5);
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');
+    for (let i = 0; i < 8 && !(await main.page.locator(`.fc-col-header-cell[data-date="${day}"]`).count()); i++) {
+      const before = await firstShown();
+      await main.click(String(before) < day ? '.calendar-next' : '.calendar-prev');
+      await expect.poll(firstShown).not.toBe(before);
+    }
+    const column = main.page.locator(`.fc-timegrid-col[data-date="${day}"]`);
+    await expect.poll(() => column.locator('.fc-event').count(), { timeout: 20_000 }).toBe(titles.length + 1);
+    const drawn = await column.locator('.fc-event').allTextContents();
+    for (const title of [...titles, '评审 seven']) expect(drawn.filter((text) => text.includes(title)), title).toHaveLength(1);
+    expect(await main.page.locator('.fc-timeGridWeek-view .cal-more-link').count()).toBe(0);
+    await main.screenshot('calendar-month-more-week');
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -180,17 +180,17 @@ describe('the home page feature cards', () => {
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
   }, 200_000);
 
-  it('shows hostile and malformed todo rows literally or leaves them out', async () => {
+  it('shows hostile and malformed todo rows literally, a bad field as its default, or leaves them out', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const long = 'ש'.repeat(300);
     const huge = 'x'.repeat(1_000_000);
     const bad = [{ ...todoRow('h3', 'sort of text', -100), sort: 'abc' }, todoRow('', 'no guid', -50), todoRow('h4', huge, -40)];
     expect(await rows('ToDo', [todoRow('h1', hostile, -300), todoRow('h2', long, -200)], 'TODO_MODIFY')).toBe(200);
     expect(await rows('ToDo', bad, 'TODO_MODIFY')).toBe(200);
-    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining([hostile, long]));
+    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining([hostile, long, 'sort of text']));
     expect(await main.page.locator(`${TODO} img`).count()).toBe(0);
     const shown = await shownTodos();
-    expect(shown.filter((text) => text === 'sort of text' || text === 'no guid' || text === huge)).toEqual([]);
+    expect(shown.filter((text) => text === 'no guid' || text === huge)).toEqual([]);
     await main.screenshot('home-cards-todo-hostile');
   });
 

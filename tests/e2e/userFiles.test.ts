@@ -435,7 +435,7 @@ describe('moving files as a user does', () => {
     await expect.poll(opened, { timeout: 10_000 }).toContain(pcFolder());
   }, 180_000);
 
-  it('a phone that floods its link with unknown frames: the frames are paced and the window keeps answering', async () => {
+  it('a phone that floods its link with unknown frames: the frames are dropped as they come and the window keeps answering', async () => {
     const links = async () => ((await (await fetch(phoneControl(suite, '/control/state'), { signal: AbortSignal.timeout(5000) })).json()) as { links: number }).links;
     expect(await links()).toBeGreaterThan(0);
     await main.click('.fm-side-item[data-cat="4"]');
@@ -450,13 +450,11 @@ describe('moving files as a user does', () => {
     const roundTrip = Date.now();
     await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(Date.now() - roundTrip).toBeLessThan(1000);
-    // the window heard them a second's budget at a time over some ten seconds, one log line a second at most (all at
-    // once would make one or two lines; a budget arriving just under a second after a line joins the next one's count)
+    // the main process dropped them before the window: it logged none of them, and the link stays
     const logDir = join(suite.dataDir, 'deskhub', 'log');
-    const counts = () => readdirSync(logDir, { recursive: true }).map(String).filter((f) => statSync(join(logDir, f)).isFile())
-      .flatMap((f) => [...readFileSync(join(logDir, f), 'utf8').matchAll(/misses protocol msg \((\d+) since the last line\): NO_SUCH_TYPE/g)].map((m) => Number(m[1])));
-    await expect.poll(() => counts().reduce((a, b) => a + b, 0), { timeout: 30_000, interval: 500 }).toBeGreaterThanOrEqual(4_000);
-    expect(counts().length).toBeGreaterThanOrEqual(3);
+    const heard = readdirSync(logDir, { recursive: true }).map(String).filter((f) => statSync(join(logDir, f)).isFile())
+      .filter((f) => /misses protocol msg[^\n]*NO_SUCH_TYPE/.test(readFileSync(join(logDir, f), 'utf8')));
+    expect(heard).toEqual([]);
     expect(await links()).toBe(1);
     await main.screenshot('user-files-flooding-phone');
   }, 90_000);

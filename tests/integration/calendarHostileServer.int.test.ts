@@ -25,7 +25,8 @@ const LISTINGS = {
 
 interface Hostile {
   url: string;
-  listing: keyof typeof LISTINGS | 'sound';
+  /** `drip`: the listing answer comes a byte at a time, every 100 ms, and never ends. */
+  listing: keyof typeof LISTINGS | 'sound' | 'drip';
   events: Map<string, string>;
   ctag: number;
   /** The event listings asked, in order. */
@@ -50,6 +51,12 @@ async function startHostile(): Promise<Hostile> {
     if (path === '/.well-known/caldav') return send(ms('<d:response><d:href>/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>/u/</d:href></d:current-user-principal></d:prop></d:propstat></d:response>'));
     if (path === '/u/') return send(ms('<d:response><d:href>/u/</d:href><d:propstat><d:prop><c:calendar-home-set><d:href>/u/cals/</d:href></c:calendar-home-set></d:prop></d:propstat></d:response>'));
     if (path === '/u/cals/') {
+      if (state.listing === 'drip') {
+        res.writeHead(207, { 'Content-Type': 'application/xml; charset=utf-8' });
+        const drip = setInterval(() => res.write(' '), 100);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       if (state.listing !== 'sound') return send(LISTINGS[state.listing]);
       return send(ms(`<d:response><d:href>/u/cals/a/</d:href><d:propstat><d:prop><d:displayname>A</d:displayname><cs:getctag>${state.ctag}</cs:getctag><c:supported-calendar-component-set><c:comp name="VEVENT"/></c:supported-calendar-component-set></d:prop></d:propstat></d:response>`));
     }
@@ -132,6 +139,27 @@ describe('a CalDAV server whose answers cannot be read', () => {
     server.events.delete('big');
     expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
     expect(await lastSync(id)).toBeGreaterThan(Number(before));
+  });
+});
+
+describe('a CalDAV server that drips its answer', () => {
+  it('fails the sync at the request\'s deadline, and the account\'s next sync runs', async () => {
+    const server = await startHostile();
+    // the same store through a requester whose deadline is short; every byte would restart an idle time-out
+    const dripped = new CaldavService({ store, http: createCaldavHttp({ hostMap: { 'hostile.test': '127.0.0.1' }, timeoutMs: 1_000 }), keyFolder: dataDir, now: () => Date.now() });
+    try {
+      const res = await dripped.caldavLogin({ username: 'u', password: 'p', url: server.url, type: 'caldav', insecureConfirmed: true });
+      const id = String((res.account as { _id: string })._id);
+      server.listing = 'drip';
+      const [first, joined] = await Promise.all([dripped.syncAccount(id), dripped.syncAccount(id)]);
+      expect(first.code).not.toBe(0);
+      expect(joined).toBe(first);
+      expect(await titles(id)).toEqual(['First', 'Second']);
+      server.listing = 'sound';
+      expect(await dripped.syncAccount(id)).toEqual({ code: 0, failed: 0 });
+    } finally {
+      await server.stop();
+    }
   });
 });
 

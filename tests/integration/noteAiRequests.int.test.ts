@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerAiRequestRoutes } from '../../notes/data/main/NoteAiRequests';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getAIUsage as usageOf, recognizeImage, registerAiRequestRoutes } from '../../notes/data/main/NoteAiRequests';
 import { MAX_IMAGE_BYTES } from '../../notes/data/common/noteAiRequests';
 import { AIImageToText, getAIUsage } from '../../notes/data/page/ai/aiImageToText';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
@@ -71,5 +73,29 @@ describe('the picture text recognition', () => {
     state.ocrAnswer = { code: 0, data: [{ words: '<img src=x onerror=alert(1)>', location: { ...box, top_left: { x: -5, y: 'x' } } }] };
     const got = await AIImageToText('localapp://a.png', { bridge: page.bridge, readImage: async () => png(10) });
     expect(got.data[0]).toEqual({ words: '<img src=x onerror=alert(1)>', location: { ...box, top_left: { x: 0, y: 0 } } });
+  });
+});
+
+describe('a service that drips its answer', () => {
+  it('ends the usage query and the recognition at the whole-request deadline', async () => {
+    const drip = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+      const timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => drip.listen(0, '127.0.0.1', r));
+    try {
+      const base = `http://127.0.0.1:${(drip.address() as AddressInfo).port}`;
+      const deps = {
+        usageBase: () => base, ocrBase: () => base, user: () => ({ openid: 'o', token: 't' }), deviceId: () => 'dev', model: () => 'pc', countryCode: () => 'JP', appId: '5203004001',
+        log: { info: () => {}, warn: () => {} }, deadlineMs: 500,
+      };
+      await expect(usageOf(deps, 'note_ai_create')).rejects.toThrow();
+      await expect(recognizeImage(deps, 'AAAA', 'image/png')).rejects.toThrow();
+    } finally {
+      drip.closeAllConnections();
+      await new Promise<void>((r) => drip.close(() => r()));
+    }
   });
 });

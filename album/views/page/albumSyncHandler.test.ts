@@ -37,6 +37,19 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('album messages', () => {
+  it('10,000 "HAS_NEW_DATA" of the shown folder refresh it twice: at the first, and once after that refresh for all the others', async () => {
+    let finish!: () => void;
+    const refresh = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    const { handler } = setup({ refreshCurrentView: refresh });
+    for (let i = 0; i < 10_000; i++) handler.handleUpdateData(msg('HAS_NEW_DATA', { camera: [i] }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
   it('ten "HAS_NEW_DATA" within 5 s give one space query 6 s after the last', async () => {
     const { handler, deps } = setup();
     for (let i = 0; i < 10; i++) {

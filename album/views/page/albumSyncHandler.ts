@@ -3,6 +3,7 @@ import { getByteCount } from '../../data/common/albumUtils';
 import { ActionTypes } from '../../data/page/albumStore';
 import { customFolderFields } from '../../data/page/albumFolders';
 import { tn } from '../../../ui/page/i18n/t';
+import { coalescedRuns } from '../../../framework/common/coalescedRuns';
 
 type Rec = Record<string, any>;
 
@@ -18,7 +19,8 @@ export interface AlbumSyncDeps {
   dispatch(type: string, payload?: unknown): Promise<unknown>;
   /** The folder id the shown list base uses ('' when no album list is shown). */
   currentFolderId(): string;
-  refreshCurrentView(): void;
+  /** Reads the shown list again; a failure is reported inside. */
+  refreshCurrentView(): Promise<unknown> | void;
   selectAlbumMenu(): Rec;
   folderList(): Rec[];
   getFolderItem(id: unknown): Promise<Rec[]>;
@@ -91,7 +93,14 @@ export class AlbumSyncHandler {
   private spaceTimer: unknown = null;
   readonly notice: SpaceNoticeState = { showSpaceNotice: false, spaceData: '' };
 
+  // one refresh of the shown list at a time: the change messages meanwhile share one more after it
+  private readonly refreshes = coalescedRuns<null>(async () => void (await this.deps.refreshCurrentView()), () => null);
+
   constructor(private readonly deps: AlbumSyncDeps) {}
+
+  private refreshCurrentView(): void {
+    void this.refreshes(null);
+  }
 
   /** One album data-sync message. */
   handleUpdateData(message: unknown): void {
@@ -117,7 +126,7 @@ export class AlbumSyncHandler {
         return;
       }
       const n = (v: unknown) => Number(v) || 0;
-      if (n(progress.process) === 2 && n(progress.downCurCount) + 1 >= n(progress.downTotalCount) && n(progress.upCurCount) + 1 >= n(progress.upTotalCount)) this.deps.refreshCurrentView();
+      if (n(progress.process) === 2 && n(progress.downCurCount) + 1 >= n(progress.downTotalCount) && n(progress.upCurCount) + 1 >= n(progress.upTotalCount)) this.refreshCurrentView();
       void this.deps.dispatch(ActionTypes.UPDATE_SYNC_MESSAGE, progress);
     }
     if (cmd === 'HAS_ALBUM_DATA') {
@@ -139,7 +148,7 @@ export class AlbumSyncHandler {
       const refresh = () => {
         if (refreshed) return;
         refreshed = true;
-        this.deps.refreshCurrentView();
+        this.refreshCurrentView();
       };
       if (current === '1') refresh();
       for (const key of Object.keys(data)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatRange } from '@fullcalendar/core';
-import { eventTimeText, toGridEvents } from './gridOptions';
+import { Calendar, formatDate, formatRange } from '@fullcalendar/core';
+import { eventTimeText, gridOptions, toGridEvents } from './gridOptions';
 
 describe('grid events read their days in the display zone', () => {
   it.each([
@@ -33,6 +33,31 @@ describe('event time text', () => {
       const grid = formatRange(at(from), at(to), { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'UTC', locale });
       expect(time({ start: { marker: at(from) }, end: { marker: at(to) }, localeCodes: [locale], defaultSeparator: ' - ' })).toBe(grid);
       expect(time({ start: { marker: at(from) }, localeCodes: [locale], defaultSeparator: ' - ' })).toBe(formatDate(at(from), { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'UTC', locale }));
+    }
+  });
+});
+
+describe('a day with more events than its month cell shows', () => {
+  it('the week view draws all of them after the month view folded them', () => {
+    const at = (hour: number) => Date.UTC(2027, 0, 13, hour);
+    const day = toGridEvents([13, 14, 15, 16, 17].map((hour, i) => ({ id: i + 1, title: `meeting ${i + 1}`, dtStart: at(hour), dtEnd: at(hour) + 1_800_000 })), 'UTC');
+    const el = document.createElement('div');
+    document.body.append(el);
+    const grid = new Calendar(el, gridOptions({
+      view: 'month', date: new Date(at(12)), zone: 'UTC', firstDay: 0, zh: false, events: () => day, rowsPerCell: () => 2,
+      moreText: (n) => `${n} more...`, moreHint: (n) => `${n} more`,
+    }));
+    try {
+      grid.render();
+      const titles = () => grid.getEvents().map((e) => e.title).sort();
+      expect(titles()).toHaveLength(3);
+      grid.changeView('timeGridWeek', new Date(at(12)));
+      expect(titles()).toEqual(['meeting 1', 'meeting 2', 'meeting 3', 'meeting 4', 'meeting 5']);
+      grid.changeView('dayGridMonth', new Date(at(12)));
+      expect(titles()).toHaveLength(3);
+    } finally {
+      grid.destroy();
+      el.remove();
     }
   });
 });

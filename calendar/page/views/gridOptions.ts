@@ -199,7 +199,8 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     eventBorderColor: 'transparent',
     slotEventOverlap: false,
     unselectCancel: '.calendar-dialog,.calendar-popover',
-    lazyFetching: true,
+    // a month's events are folded to its cells: a week inside that month fetches its own
+    lazyFetching: !o.rowsPerCell,
     handleWindowResize: true,
     eventOrder: setMonEventOrder as never,
     // the month's cells show what they are given; the "more" entries stand for the rest

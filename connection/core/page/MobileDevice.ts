@@ -226,6 +226,8 @@ export class MobileDevice implements RegistryDevice {
         textOnly: true,
         maxMessageBytes: PHONE_LINK_MAX_MESSAGE_BYTES,
         keepAlive: { text: HEARTBEAT_FRAME, intervalMs: HEARTBEAT_INTERVAL_MS },
+        // frames of a type no handler takes are dropped in the main process, before the flood budget
+        acceptFrames: this.websocketMessageHandler.websocketMessageDispatch.frameTypes(),
       });
     } catch (err) {
       this.env.log.error(`${TAG}[connectToWebSocketServer] no client: ${errText(err)}`);

@@ -7,6 +7,7 @@ import { mobileDevicePorts, provideMobileDevicePort, resetMobileDevicePorts } fr
 import { RequestPhone } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
 import { WebsocketRequest } from './WebsocketRequest';
+import { frameTypeTest, type NetSocketOptions } from '../../../platform/desktop/common/netTypes';
 
 interface Fixture {
   md: MobileDevice;
@@ -82,6 +83,17 @@ describe('the message type table', () => {
     dispatch(md, frame);
     await flush();
     expect(md.device).toMatchObject(expected);
+  });
+
+  it('the link is opened taking the frames of every handled type and no other', async () => {
+    let opened: NetSocketOptions | undefined;
+    const { md } = fixture({}, { net: { openWebSocket: (_url: string, opts: NetSocketOptions) => ((opened = opts), { on: () => () => {}, close: () => {} }) as never, request: async () => ({ status: 200, statusText: '', headers: {}, body: null }) } });
+    void md.connectToWebSocketServer(9000).catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toBeDefined());
+    const takes = frameTypeTest(opened!.acceptFrames!);
+    const handled = [`${T.UPDATE_DEVICE_INFO}{"mobileDeviceName":"New"}`, `${T.UPDATE_STORAGE}{}`, `${T.SERVICE_OFF}`, `{"type":"${T.HEART_MSG}"}`, `${WS_ACTION.IS_SUPPORT}{"cmd":"x"}`, `${T.DEVICE_BACKUP_DATA}{}`];
+    expect(handled.filter((frame) => !takes(frame))).toEqual([]);
+    expect(['NOT_A_TYPE{}', '{"type":"nothing"}', '', 'x'.repeat(100)].filter(takes)).toEqual([]);
   });
 
   it('merges FUNCTION_SUPPORTED own fields only and never the prototype keys', async () => {

@@ -156,6 +156,13 @@ export class WebsocketMessageDispatch {
     this.unknownLoggedAt = now;
   }
 
+  /** The frame types some parser takes, for the link to drop the others before they reach the page. */
+  frameTypes(): { prefixes: string[]; objectsContaining: string[] } {
+    const out = { prefixes: [] as string[], objectsContaining: [] as string[] };
+    for (const { msgEventHandler: parser } of this.messageEventTypeManager.values()) (parser instanceof ContainedParser ? out.objectsContaining : out.prefixes).push(parser.eventType);
+    return out;
+  }
+
   get device(): MobileDevice {
     return this.websocketMessageHandler.mobileDevice;
   }

@@ -31,6 +31,8 @@ export interface AiRequestDeps {
   /** The pinned certificate of a local stand-in (SHA-256), if any. */
   pin?: () => string | undefined;
   log: { info(m: string): void; warn(m: string): void };
+  /** The deadline of a whole request, its answer included; the 10 s time-out when not given (tests shorten it). */
+  deadlineMs?: number;
 }
 
 /** The common query of AI assistant requests, fixed when the module loads. */
@@ -45,12 +47,15 @@ export function commonAiQuery(appId: string, model: string, deviceId: string): R
 
 const normalise = (print: string) => print.replace(/[:\s]/g, '').toUpperCase();
 
-/** One JSON request with a 10 s time-out, the answer bounded; with a pin the peer's certificate must match it. */
-function jsonRequest(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body: string | null, pin: string | undefined): Promise<unknown> {
+/**
+ * One JSON request with a 10 s time-out for the whole of it, the answer bounded (a peer that drips its answer ends
+ * there too); with a pin the peer's certificate must match it.
+ */
+function jsonRequest(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body: string | null, pin: string | undefined, deadlineMs = AI_REQUEST_TIMEOUT_MS): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const make = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = make(target, { method, headers: { ...headers, ...(body !== null ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}) }, timeout: AI_REQUEST_TIMEOUT_MS, agent: false, ...(pin ? { rejectUnauthorized: false } : {}) }, (res) => {
+    const req = make(target, { method, headers: { ...headers, ...(body !== null ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}) }, timeout: AI_REQUEST_TIMEOUT_MS, signal: AbortSignal.timeout(deadlineMs), agent: false, ...(pin ? { rejectUnauthorized: false } : {}) }, (res) => {
       if (pin && normalise((res.socket as TLSSocket).getPeerCertificate?.()?.fingerprint256 ?? '') !== normalise(pin)) {
         res.destroy();
         return reject(new Error('certificate mismatch'));
@@ -64,6 +69,7 @@ function jsonRequest(url: string, method: 'GET' | 'POST', headers: Record<string
           reject(new Error('answer too large'));
         } else chunks.push(c);
       });
+      res.on('error', reject);
       res.on('end', () => {
         if ((res.statusCode ?? 0) >= 400) return reject(new Error(`status ${res.statusCode}`));
         try {
@@ -89,7 +95,7 @@ export function commonHeaders(deps: Pick<AiRequestDeps, 'user' | 'deviceId' | 'c
 export async function getAIUsage(deps: AiRequestDeps, name: string, extra: Record<string, string> = {}): Promise<AiUsagePeriod> {
   const { openid, token } = deps.user();
   const query = sortedQuery({ ...commonAiQuery(deps.appId, deps.model(), deps.deviceId()), openid, ...extra });
-  const answer = (await jsonRequest(`${deps.usageBase()}${AI_USAGE_PATH}?${query}`, 'GET', { ...commonHeaders(deps), daruvirero: token, 'Content-Type': 'application/json; charset=UTF-8' }, null, deps.pin?.())) as { code?: unknown; data?: unknown; msg?: unknown };
+  const answer = (await jsonRequest(`${deps.usageBase()}${AI_USAGE_PATH}?${query}`, 'GET', { ...commonHeaders(deps), daruvirero: token, 'Content-Type': 'application/json; charset=UTF-8' }, null, deps.pin?.(), deps.deadlineMs)) as { code?: unknown; data?: unknown; msg?: unknown };
   if (answer?.code !== 0) throw new Error(`usage answer code ${String(answer?.code)}`);
   const period = usagePeriod(answer.data, name);
   deps.log.info(`[note-ai] usage ${name}: ${String(period.name ?? '')} ${String(period.status ?? '')} ${String(period.limit ?? '')}/${String(period.consumed ?? '')}/${String(period.remaining ?? '')}`);
@@ -102,7 +108,7 @@ export async function recognizeImage(deps: AiRequestDeps, image: string, mime: s
   if (!/^image\/[\w.+-]{1,40}$/.test(mime)) throw new Error('not a picture type');
   const { openid, token } = deps.user();
   const headers = { ...commonHeaders(deps), 'Content-Type': 'application/json', 'X-AI-GATEWAY-OPENID': openid, 'X-AI-GATEWAY-DARUVIRERO': token, 'X-AI-GATEWAY-COUNTRYCODE': deps.countryCode() };
-  const answer = await jsonRequest(`${deps.ocrBase()}${OCR_PATH}`, 'POST', headers, JSON.stringify({ image, mime }), deps.pin?.());
+  const answer = await jsonRequest(`${deps.ocrBase()}${OCR_PATH}`, 'POST', headers, JSON.stringify({ image, mime }), deps.pin?.(), deps.deadlineMs);
   const words = recognitionWords(answer);
   if (!words) throw new Error('recognition answer refused');
   deps.log.info(`[note-ai] recognised ${words.length} words`);

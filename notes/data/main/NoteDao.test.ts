@@ -224,6 +224,28 @@ describe('notes', () => {
     expect(hits).toEqual([{ guid: 'n1' }]);
   });
 
+  it.each([
+    ['a to-do', 'ToDo', 'todo', (text: string) => ({ contentToDo: text, type: 0, deleted: 1 }), (guid: string, text: string) => dao.todos_updateTodo({ syncUp: [{ guid, content: text, type: 0, deleted: 1 }] })],
+    ['an attachment', 'Resource', 'resource', (text: string) => ({ name: text, noteGuid: 'n1', deleted: 1 }), (guid: string, text: string) => dao.run('UPDATE Resource SET name = ?, dirty = 1 WHERE guid = ?', [text, guid])],
+    ['a document', 'Document', 'document', (text: string) => ({ name: text, deleted: 1 }), (guid: string, text: string) => dao.run('UPDATE Document SET name = ?, dirty = 1 WHERE guid = ?', [text, guid])],
+  ] as const)('%s the data-sync service rewrote (INSERT OR REPLACE) is edited again, twice, and found by its new text', async (_name, table, kind, synced, edit) => {
+    const service = new Database(join(dir, 'NoteSync.db'));
+    try {
+      const write = (guid: string, text: string) => writeRowsSync(service, noteSyncSchema, table, [{ guid, updateTime: 2000, ...synced(text) }]);
+      // each row written twice running, as a phone's second change of a row it just sent
+      for (const guid of ['x1', 'x1', 'x2', 'x2']) write(guid, `eggs ${guid}`);
+      await edit('x2', 'eggs and ham');
+      write('x2', 'eggs and milk');
+      write('x2', 'eggs, milk');
+      for (const text of ['milk and bread', 'milk and butter']) await edit('x2', text);
+      await edit('x1', 'other butter');
+    } finally {
+      service.close();
+    }
+    const hits = await dao.all(`SELECT k.guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE NoteSearch MATCH 'butter' AND k.kind = '${kind}' ORDER BY k.guid`);
+    expect(hits).toEqual([{ guid: 'x1' }, { guid: 'x2' }]);
+  });
+
   it('unlocking releases every lock in one transaction and never fails', async () => {
     expect(await dao.note_unlockAllNoteSync()).toBeUndefined();
     await put('Note', [note('a', { syncLock: 1, deleted: 0 }), note('b', { syncLock: 2 })]);

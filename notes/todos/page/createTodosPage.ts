@@ -37,6 +37,7 @@ export function createTodosPage(onChange: (model: TodoModel) => void, askNotific
       bindings: () => getReminderBindings(),
       bus: ctx.bus,
       toast: (key) => void getMessage().error(t(key)),
+      notice: (key) => void getMessage().info(t(key)),
       log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
       readSortType: () => state.common?.appInfo?.[TODO_SORT_KEY] ?? window.localStorage.getItem(TODO_SORT_KEY),
       setTodoSortType: (type) => {

@@ -41,6 +41,8 @@ export interface TodoWriter {
   bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void>;
   toast(key: string): void;
   log(message: string): void;
+  /** Keeps a version that came in from sync under an edit, now written over, as a todo of its own. */
+  keepRemoteCopy?(remote: TodoRecord): Promise<void>;
   /** Reports a change of state: the todo's new type and where it came from (1 switch, 2 drag, 3 edit). */
   statusTraceSend?(type: number, source: 1 | 2 | 3): void;
 }
@@ -223,8 +225,11 @@ export class TodoModel {
     return getTextByteLength(text) > limit;
   }
 
-  /** An edit from a card: true when stored (or nothing to store). */
-  async updateItem(index: number, todo: TodoRecord): Promise<boolean> {
+  /**
+   * An edit from a card: true when stored (or nothing to store). `editedFrom` is the text the edit started from: when
+   * sync changed the text meanwhile, the edit is written and the synced text kept as a todo of its own.
+   */
+  async updateItem(index: number, todo: TodoRecord, editedFrom?: string): Promise<boolean> {
     this.changeIndex(index);
     const row = this.allList[index];
     if (!row) return false;
@@ -244,12 +249,14 @@ export class TodoModel {
     this.writer.statusTraceSend?.(copy.type, 3);
     const stored = await this.writeUpdate(copy, plain);
     if (!stored) return false;
+    const remote = editedFrom !== undefined && plain.content !== editedFrom && plain.content && plain.content !== copy.content ? { ...plain } : null;
     if (reopened) {
       this.completeList = this.completeList.filter((t) => t.guid !== stored.guid);
       this.todoList = [...this.todoList, stored];
     } else this.todoList = this.todoList.map((t) => (t.guid === stored.guid ? stored : t));
     this.order();
     this.refresh();
+    if (remote) await this.writer.keepRemoteCopy?.(remote);
     return true;
   }
 

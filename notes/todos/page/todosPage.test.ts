@@ -10,7 +10,7 @@ import { todoSyncChunk, type TodoCloud } from '../../../stand-ins/gateway/notes/
 /** A todos page over an in-memory store of todos. */
 function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings; emit?: (event: string, ...args: unknown[]) => void } = {}) {
   const stored = new Map<string, TodoRecord>();
-  const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[], traces: [] as [string, Record<string, unknown>][], guides: [] as string[] };
+  const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[], errors: [] as string[], traces: [] as [string, Record<string, unknown>][], guides: [] as string[] };
   let clock = 1_000_000;
   let n = 0;
   const data = {
@@ -36,7 +36,7 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings
     },
     bus: { $emit: (event, ...args) => opts.emit?.(event, ...args) },
     toast: (key) => calls.toasts.push(key),
-    log: { info: () => undefined, error: () => undefined },
+    log: { info: () => undefined, error: (m) => void calls.errors.push(m) },
     readSortType: () => opts.sortType,
     setTodoSortType: () => undefined,
     newGuid: () => `g${++n}`,
@@ -211,26 +211,44 @@ describe('merges', () => {
     f.stored.set('a', todo('a', 0, { content: '' }));
     f.stored.set('b', todo('b', 1, { deleted: -1 }));
     f.stored.set('c', todo('c', 2, { content: 'changed' }));
-    f.stored.set('bad', todo('bad', Number.NaN));
+    f.stored.set('bad', todo('bad', 3, { type: 7 }));
     await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ lastUpdateCount: 7, todos: ['a', 'b', 'c', 'bad', '../x'] }) });
     expect(f.open()).toEqual([['changed', 2]]);
     expect(f.page.lastUpdateCount).toBe(7);
-    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: '{' });
-    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ todos: ['c'], pad: 'x'.repeat(2 * 1024 * 1024) }) });
+    // within the first one's window: gathered, and read when it closes
+    await Promise.all([
+      f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: '{' }),
+      f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ todos: ['c'], pad: 'x'.repeat(2 * 1024 * 1024) }) }),
+    ]);
     expect(f.open()).toEqual([['changed', 2]]);
     expect(f.calls.update).toEqual([]);
   });
 
   it.each([
-    ['sort NaN', { sort: Number.NaN }],
-    ['sort Infinity', { sort: Infinity }],
-    ['sort 1e308', { sort: 1e308 }],
     ['guid ../x', { guid: '../x' }],
     ['guid of 500', { guid: 'a'.repeat(500) }],
-    ['colour with CSS', { bgColor: 'rgb(0,0,0);x' }],
     ['a 1 MiB text', { content: 'x'.repeat(1024 * 1024) }],
     ['an unknown type', { type: 7 }],
   ])('drops a synced row with %s', (_name, bad) => expect(checkedTodoRow({ ...todo('ok', 0), ...bad })).toBeNull());
+
+  it('keeps a synced todo with one bad field, the field read as its default and named in the log', async () => {
+    const f = fixture();
+    const cases: [string, Partial<TodoRecord>, Partial<TodoRecord>][] = [
+      ['r1', { reminderTime: 1e20 }, { reminderTime: null }],
+      ['r2', { reminderTime: 'soon' as never }, { reminderTime: null }],
+      ['r3', { reminderTime: -5 }, { reminderTime: null }],
+      ['c1', { bgColor: 'color99' }, { bgColor: '' }],
+      ['c2', { bgColor: 'rgb(0,0,0);x' }, { bgColor: '' }],
+      ['s1', { sort: Number.NaN }, { sort: 0 }],
+      ['s2', { sort: 1e308 }, { sort: 0 }],
+      ['a1', { alarmRepeatRule: Infinity, reminderTime: 5000 }, { alarmRepeatRule: 0, reminderTime: 5000 }],
+    ];
+    for (const [guid, bad] of cases) f.stored.set(guid, todo(guid, 1, { content: `text ${guid}`, ...bad }));
+    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ todos: cases.map(([guid]) => guid) }) });
+    for (const [guid, , want] of cases) expect(f.model.itemMap.get(guid)).toMatchObject({ content: `text ${guid}`, ...want });
+    expect(f.calls.errors).toHaveLength(1);
+    for (const named of ['reminderTime of 3 (r1, r2, r3)', 'sort of 2 (s1, s2)', 'alarmRepeatRule of 1 (a1)', 'bgColor of 2 (c1, c2)']) expect(f.calls.errors[0]).toContain(named);
+  });
 
   it('copies a taken row without its stored text field and without a prototype it names', () => {
     const row = checkedTodoRow(JSON.parse('{"guid":"a","contentToDo":"milk","type":0,"sort":"3","bgColor":"color2","__proto__":{"deleted":-1}}'));
@@ -256,6 +274,55 @@ describe('merges', () => {
     await f.page.followMerge(null, ['b']);
     await f.page.followMerge(['n']);
     expect(f.open()).toEqual([['from the agent', -5]]);
+  });
+
+  it('10,000 change messages in a burst: the first read at once, the rest in one read; rows not newer than the list\'s are left out', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fixture();
+      const merges: number[] = [];
+      const g = fixture({ emit: (event, changed) => event === 'incremental-data-merge' && merges.push(Object.keys(changed as object).length) });
+      for (const h of [f, g]) {
+        h.model.renderList([todo('old', 0, { updateTime: 50 })]);
+        for (let i = 0; i < 100; i++) h.stored.set(`t${i}`, todo(`t${i}`, i, { updateTime: 10 }));
+        h.stored.set('old', todo('old', 0, { content: 'replayed', updateTime: 50 }));
+      }
+      const frame = (h: typeof f, i: number) => h.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ lastUpdateCount: i, todos: [`t${i % 100}`, 'old'] }) });
+      const frames = (h: typeof f) => Array.from({ length: 10_000 }, (_, i) => frame(h, i));
+      const all = Promise.all(frames(f));
+      await vi.advanceTimersByTimeAsync(1000);
+      await all;
+      expect(f.data.getQueryTodos).toHaveBeenCalledTimes(2);
+      expect(f.model.todoList).toHaveLength(101);
+      expect(f.model.itemMap.get('old')?.content).toBe('old');
+      // a replay of what the list already holds merges nothing
+      await frame(g, 0);
+      await vi.advanceTimersByTimeAsync(1000);
+      const again = Promise.all(frames(g));
+      await vi.advanceTimersByTimeAsync(1000);
+      await again;
+      // the first one brought t0; the rest bring the 99 others, and the replayed rows nothing
+      expect(merges).toEqual([1, 99]);
+      expect(g.data.getQueryTodos).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an edit saved over a version sync brought in meanwhile keeps both: the edit in the todo, the synced text as a new one', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0, { content: 'buy milk', updateTime: 10 }), todo('b', 1)]);
+    // the card opened its edit on 'buy milk'; the phone then changed the text
+    f.stored.set('a', todo('a', 0, { content: 'buy oat milk', updateTime: 20 }));
+    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ todos: ['a'] }) });
+    expect(await f.model.updateItem(f.rowOf('buy oat milk'), { ...f.model.todoList.find((t) => t.guid === 'a')!, content: 'buy milk and eggs' }, 'buy milk')).toBe(true);
+    expect(f.stored.get('a')).toMatchObject({ content: 'buy milk and eggs' });
+    expect([...f.stored.values()].filter((t) => t.guid !== 'a' && t.guid !== 'b')).toEqual([expect.objectContaining({ content: 'buy oat milk', type: 0, reminderTime: null })]);
+    expect(f.open().map(([text]) => text).sort()).toEqual(['b', 'buy milk and eggs', 'buy oat milk']);
+    expect(f.calls.toasts).toEqual(['note.todoSyncConflictCopyKept']);
+    // an edit of the text it started from makes no copy
+    await f.model.updateItem(f.rowOf('b'), { ...f.model.todoList.find((t) => t.guid === 'b')!, content: 'b2' }, 'b');
+    expect(f.stored.size).toBe(3);
   });
 
   it('takes a clear command: lastUpdateCount 0, empty model, reload after 200 ms', async () => {

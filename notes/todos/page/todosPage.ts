@@ -20,6 +20,10 @@ const CHUNK_ENTRIES = 200;
 
 // the data-sync service's todo change and its notes increment (same change shape)
 const TODO_CHANGE_COMMANDS: readonly string[] = ['TODO_MODIFY', 'NOTE_DATA_CHANGE'];
+/** Change messages are gathered this long after the first of a burst, whose todos are read at once; the rest in one read. */
+export const TODO_SYNC_WINDOW_MS = 1000;
+/** Guids a gathered burst holds at most. */
+const MAX_BURST_GUIDS = 50_000;
 
 export interface TodoBindings {
   calendarBatchBind(items: Record<string, unknown>[], kind: 'todo', operation: 'create' | 'update' | 'delete'): Promise<void>;
@@ -32,6 +36,8 @@ export interface TodosPageDeps {
   bindings: () => TodoBindings | null;
   bus: { $emit(event: string, ...args: unknown[]): void };
   toast(key: string): void;
+  /** A notice that is not a failure; the error toast when not given. */
+  notice?(key: string): void;
   log: { info(m: string): void; error(m: string): void };
   /** The stored sort type (`todoSortType` of `appInfo`, else the stored key). */
   readSortType(): unknown;
@@ -79,8 +85,16 @@ export function calendarBinding(item: Partial<TodoRecord>, previous: Partial<Tod
   return null;
 }
 
-/** A todo row from sync or the agent as a checked record; null for a row not to take. */
-export function checkedTodoRow(row: unknown): TodoRecord | null {
+/** What a field holds in place of a value that is not one; a todo is kept with its other fields. */
+const FIELD_DEFAULTS = { sort: 0, reminderTime: null, alarmRepeatRule: 0, createTime: null, updateTime: null, symbolInfo: 0 } as const;
+const NUMBER_FIELDS = Object.keys(FIELD_DEFAULTS) as (keyof typeof FIELD_DEFAULTS)[];
+const numberFits = (key: string, v: unknown) => Number.isFinite(Number(v)) && Math.abs(Number(v)) <= MAX_SORT && (key !== 'reminderTime' || Number(v) >= 0);
+
+/**
+ * A todo row from sync or the agent as a checked record; null for a row not to take (no usable guid, text or type).
+ * A number or colour that is not one reads as its default (no reminder, the default colour); `badField` hears its name.
+ */
+export function checkedTodoRow(row: unknown, badField?: (field: string) => void): TodoRecord | null {
   if (!row || typeof row !== 'object') return null;
   const r = row as Record<string, unknown>;
   const guid = r.guid;
@@ -89,16 +103,22 @@ export function checkedTodoRow(row: unknown): TodoRecord | null {
   if (typeof content !== 'string' || getTextByteLength(content) > 4 * TODO_MAX_LENGTH) return null;
   const type = Number(r.type);
   if (![TodoItemType.Undo, TodoItemType.Complete, TodoItemType.GroupLine].includes(type as 0)) return null;
-  const numbers = ['sort', 'reminderTime', 'alarmRepeatRule', 'createTime', 'updateTime', 'symbolInfo'] as const;
-  for (const key of numbers) if (r[key] != null && !(Number.isFinite(Number(r[key])) && Math.abs(Number(r[key])) <= MAX_SORT)) return null;
-  if (r.bgColor != null && r.bgColor !== '' && !COLOR_LIST.includes(r.bgColor as never)) return null;
-  // a plain copy loop: rest destructuring of 10,000 rows costs more than the checks above
+  // a plain copy loop: rest destructuring of 10,000 rows costs more than the checks
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(r)) if (key !== 'contentToDo' && key !== '__proto__') out[key] = r[key];
+  for (const key of NUMBER_FIELDS)
+    if (r[key] != null && !numberFits(key, r[key])) {
+      out[key] = FIELD_DEFAULTS[key];
+      badField?.(key);
+    }
+  if (r.bgColor != null && r.bgColor !== '' && !COLOR_LIST.includes(r.bgColor as never)) {
+    out.bgColor = '';
+    badField?.('bgColor');
+  }
   out.guid = guid;
   out.content = content;
   out.type = type;
-  out.sort = Number(r.sort) || 0;
+  out.sort = Number(out.sort) || 0;
   return out as TodoRecord;
 }
 
@@ -109,6 +129,10 @@ export class TodosPage implements TodoWriter {
   private lastCreate = -Infinity;
   private readonly newTodoHasCreated = new Set<string>();
   private badRowLogged = 0;
+  // fields of synced rows read as their defaults, logged once per merge
+  private readonly badFields = new Map<string, string[]>();
+  // the change messages gathered while a window is open, and those waiting for their merge
+  private burst: { todos: Set<string>; deleted: Set<string>; waiting: (() => void)[] } | null = null;
   // set while this page announces its own merge, which it must not take back
   private announcing = false;
 
@@ -139,7 +163,8 @@ export class TodosPage implements TodoWriter {
       const answer = await this.deps.data.getTodoList({});
       if (count !== null) this.setUSN(count);
       const list = (Array.isArray(answer) ? answer : (answer?.data ?? answer?.toDos ?? [])) as unknown[];
-      this.model.renderList(list.map(checkedTodoRow).filter((t): t is TodoRecord => !!t));
+      this.model.renderList(list.map((raw) => this.checked(raw)).filter((t): t is TodoRecord => !!t));
+      this.logBadFields();
     } catch (err) {
       this.deps.log.error('[todo] getTodoList failed: ' + (err instanceof Error ? err.message : String(err)));
     } finally {
@@ -197,20 +222,40 @@ export class TodosPage implements TodoWriter {
     }
   }
 
-  /** Checked rows and deleted guids of a change merged into the list and announced. */
-  private incrementalData(rows: unknown[], deleted: string[]): void {
+  /** A checked row, its fields read as their defaults noted for the log. */
+  private checked(raw: unknown): TodoRecord | null {
+    return checkedTodoRow(raw, (field) => {
+      const guids = this.badFields.get(field) ?? [];
+      guids.push(String((raw as { guid?: unknown }).guid));
+      this.badFields.set(field, guids);
+    });
+  }
+
+  private logBadFields(): void {
+    if (!this.badFields.size) return;
+    const fields = [...this.badFields].map(([field, guids]) => `${field} of ${guids.length} (${guids.slice(0, 5).join(', ')}${guids.length > 5 ? ', …' : ''})`);
+    this.badFields.clear();
+    this.deps.log.error('[todo] synced todos kept with a field read as its default: ' + fields.join('; '));
+  }
+
+  /**
+   * Checked rows and deleted guids of a change merged into the list and announced. With `onlyNewer`, a changed row
+   * whose update time is not after the one the list holds is the list's own version and is left out.
+   */
+  private incrementalData(rows: unknown[], deleted: string[], onlyNewer = false): void {
     const changed: Record<string, TodoRecord> = {};
     let bad = 0;
     for (const raw of rows) {
-      const row = checkedTodoRow(raw);
+      const row = this.checked(raw);
       if (!row) {
         bad++;
         continue;
       }
       if (Number((raw as { deleted?: unknown }).deleted) === -1 || (!row.content && row.type !== TodoItemType.GroupLine)) deleted.push(row.guid);
-      else changed[row.guid] = row;
+      else if (!(onlyNewer && this.notNewer(row))) changed[row.guid] = row;
     }
     this.badRows(bad);
+    this.logBadFields();
     if (!deleted.length && !Object.keys(changed).length) return;
     this.model.mergeIncrementalData(changed, deleted);
     this.announcing = true;
@@ -219,6 +264,39 @@ export class TodosPage implements TodoWriter {
     } finally {
       this.announcing = false;
     }
+  }
+
+  private notNewer(row: TodoRecord): boolean {
+    const known = this.model.itemMap.get(row.guid);
+    const have = Number(known?.updateTime);
+    const got = Number(row.updateTime);
+    return !!known && known.updateTime != null && row.updateTime != null && Number.isFinite(have) && Number.isFinite(got) && got <= have;
+  }
+
+  /**
+   * A version of a todo that came in from sync while the user edited it: the user's text was written over it, and
+   * this one is kept as a todo of its own, without its reminder, so that neither text is lost.
+   */
+  async keepRemoteCopy(remote: TodoRecord): Promise<void> {
+    const now = this.deps.now();
+    const copy: TodoRecord = {
+      guid: this.deps.newGuid().replace(/-/g, ''),
+      content: remote.content,
+      type: TodoItemType.Undo,
+      sort: 0,
+      symbolInfo: 0,
+      dirty: 1,
+      deleted: 1,
+      localDataStatus: 0,
+      createTime: now,
+      updateTime: now,
+      ...(remote.bgColor ? { bgColor: remote.bgColor } : {}),
+      reminderTime: null,
+      alarmRepeatRule: 0,
+      noticeType: 0,
+    };
+    this.log(`a synced version of ${remote.guid} came in under an edit: kept as ${copy.guid}`);
+    if (await this.model.createdTodo([copy])) (this.deps.notice ?? this.deps.toast)('note.todoSyncConflictCopyKept');
   }
 
   /** The sort menu's choice. */
@@ -394,10 +472,32 @@ export class TodosPage implements TodoWriter {
     }
     const count = Number(change.lastUpdateCount);
     if (Number.isFinite(count) && count > this.lastUpdateCount) this.lastUpdateCount = count;
-    await this.getSyncDataPC(change);
+    const todos = guidsOf(change.todos);
+    const deleted = guidsOf(change.delete?.todos);
+    // the first message of a burst is read at once; those within the window after it wait and are read together
+    if (this.burst) {
+      const burst = this.burst;
+      for (const [list, into] of [[todos, burst.todos], [deleted, burst.deleted]] as const)
+        for (const guid of list) if (burst.todos.size + burst.deleted.size < MAX_BURST_GUIDS) into.add(guid);
+      return new Promise<void>((resolve) => burst.waiting.push(resolve));
+    }
+    this.burst = { todos: new Set(), deleted: new Set(), waiting: [] };
+    setTimeout(() => void this.endBurst(), TODO_SYNC_WINDOW_MS);
+    await this.getSyncDataPC({ todos, delete: { todos: deleted } }, true);
   }
 
-  async getSyncDataPC(change: { todos?: unknown; delete?: { todos?: unknown } }): Promise<void> {
+  private async endBurst(): Promise<void> {
+    const burst = this.burst;
+    this.burst = null;
+    if (!burst) return;
+    try {
+      if (burst.todos.size || burst.deleted.size) await this.getSyncDataPC({ todos: [...burst.todos], delete: { todos: [...burst.deleted] } }, true);
+    } finally {
+      for (const resolve of burst.waiting) resolve();
+    }
+  }
+
+  async getSyncDataPC(change: { todos?: unknown; delete?: { todos?: unknown } }, onlyNewer = false): Promise<void> {
     const changedGuids = guidsOf(change.todos).slice(0, 50_000);
     let rows: unknown[] = [];
     if (changedGuids.length) {
@@ -409,7 +509,7 @@ export class TodosPage implements TodoWriter {
         return;
       }
     }
-    this.incrementalData(rows, guidsOf(change.delete?.todos));
+    this.incrementalData(rows, guidsOf(change.delete?.todos), onlyNewer);
   }
 
 
@@ -427,6 +527,10 @@ export class TodosPage implements TodoWriter {
   /** A clear-data command: the model empties and the list is read again 200 ms later. */
   clearAndReload(schedule: (fn: () => void, ms: number) => unknown): void {
     this.lastUpdateCount = 0;
+    if (this.burst) {
+      this.burst.todos.clear();
+      this.burst.deleted.clear();
+    }
     this.model.clearStorage();
     this.model.refresh();
     this.deps.bus.$emit(E.clearStorage);

@@ -109,6 +109,11 @@ export interface NetResponse<B = unknown> {
 interface NetDownloadBase extends Omit<NetRequest, 'responseType'> {
   /** Fails with TOO_LARGE beyond this many bytes, and nothing is kept. */
   maxBytes?: number;
+  /**
+   * Fails with TIMEOUT when the whole download, body included, takes longer; `timeoutMs` alone starts again with
+   * every chunk, so a peer that drips its answer would hold it for ever. Default `NET_DEFAULT_DOWNLOAD_DEADLINE_MS`.
+   */
+  deadlineMs?: number;
 }
 
 /** Saves to one given path. */
@@ -162,6 +167,31 @@ export interface NetSocketOptions {
   maxMessageBytes?: number;
   /** An incoming binary message closes the socket with 1003. */
   textOnly?: boolean;
+  /**
+   * The text messages the page takes, by their type: the others are dropped as they arrive, at the cost of reading
+   * their start, so a peer's flood of frames the page has no use for neither reaches it nor holds up the next real
+   * one. All are taken when not given.
+   */
+  acceptFrames?: NetFrameTypes;
+}
+
+export interface NetFrameTypes {
+  /** Messages that start with one of these. */
+  prefixes: string[];
+  /** JSON object texts ("{" first) that contain one of these. */
+  objectsContaining?: string[];
+}
+
+/** Whether a text message is of one of the types. */
+export function frameTypeTest(types: NetFrameTypes): (text: string) => boolean {
+  // the prefixes by their first character, so that a message is held against the few that can match
+  const byFirst = new Map<string, string[]>();
+  for (const p of types.prefixes) byFirst.set(p[0], [...(byFirst.get(p[0]) ?? []), p]);
+  const contained = types.objectsContaining ?? [];
+  return (text) => {
+    if (byFirst.get(text[0])?.some((p) => text.startsWith(p))) return true;
+    return text[0] === '{' && contained.some((c) => text.includes(c));
+  };
 }
 
 export interface NetKeepAlive {
@@ -228,6 +258,8 @@ export interface IpcRendererLike {
 export const NET_DEFAULT_TIMEOUT_MS = 30_000;
 /** Default size limit of a download into a folder; the main process's setting can change it. */
 export const NET_DEFAULT_DOWNLOAD_MAX_BYTES = 256 * 1024 * 1024;
+/** A download's whole deadline when it names none: long enough for the largest allowed file over a slow link. */
+export const NET_DEFAULT_DOWNLOAD_DEADLINE_MS = 2 * 60 * 60 * 1000;
 /** Name given to a download whose name is empty once confined. */
 export const NET_DEFAULT_DOWNLOAD_NAME = 'download';
 export const NET_MAX_ID_LENGTH = 128;

@@ -78,7 +78,10 @@ beforeAll(async () => {
       if (text === 'close-me') ws.close(4001, 'bye now');
       else if (text === 'ping-me') ws.ping('hi');
       else if (text.startsWith('flood:')) for (let i = 0; i < Number(text.slice(6)); i++) ws.send(`f${i}`);
-      else if (text.startsWith('ping-flood:')) for (let i = 0; i < Number(text.slice(11)); i++) ws.ping();
+      else if (text.startsWith('unknown-flood:')) {
+        for (let i = 0; i < Number(text.slice(14)); i++) ws.send(i % 100 ? `zz${i}` : `{"type":"other${i}"}`);
+        for (const last of ['{"type":"heart"}', 'REAL{"name":"Pixel"}']) ws.send(last);
+      } else if (text.startsWith('ping-flood:')) for (let i = 0; i < Number(text.slice(11)); i++) ws.ping();
       else if (text.startsWith('send-big:')) ws.send('y'.repeat(Number(text.slice(9))));
       else if (text.length <= 100) ws.send(`echo:${text}`);
     });
@@ -124,6 +127,10 @@ function route(url: string, method: string, headers: Record<string, unknown>, bo
     // Without a length the limit has to catch the stream itself.
     if (query.get('length') !== 'no') res.setHeader('content-length', String(size));
     res.end(Buffer.alloc(size, 7));
+  } else if (url === '/drip') {
+    // a byte every 50 ms, for ever: each one restarts a wait for the next chunk
+    const timer = setInterval(() => res.write(Buffer.alloc(1, 9)), 50);
+    res.on('close', () => clearInterval(timer));
   } else if (url === '/broken') {
     res.setHeader('content-length', '10000');
     res.write(Buffer.alloc(5000, 1));
@@ -405,6 +412,12 @@ describe('downloads into a folder', () => {
     expect(listing()).toEqual([]);
   });
 
+  it('ends a download that drips at its whole deadline and keeps nothing of it', async () => {
+    const savePath = join(allowed, 'dripped.bin');
+    expect(failure(await setup().page(1).download({ url: `https://${origin}/drip`, tls: pinByPem, savePath, timeoutMs: 1000, deadlineMs: 500 }))).toBe('TIMEOUT');
+    expect(readdirSync(allowed).filter((n) => n.startsWith('dripped'))).toEqual([]);
+  });
+
   it('refuses a folder outside the allowed ones', async () => {
     expect(failure(await setup().page(1).download({ url: named(null), tls: pinByPem, saveDir: folder }))).toBe('PATH_NOT_ALLOWED');
   });
@@ -471,10 +484,10 @@ describe('wss sockets', () => {
 
   describe('a peer that floods its socket', () => {
     const BUDGET = 50;
-    const open = async () => {
+    const open = async (more: Record<string, unknown> = {}) => {
       const { page } = setup({ inboundFramesPerSecond: BUDGET, maxHeldFrames: 200 });
       const p = page(1);
-      const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem });
+      const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, ...more });
       await p.next('ws-open');
       const messages = () => p.events.filter((e) => e.kind === 'ws-message').map((e) => (e as { message: { data?: string } }).message.data);
       return { p, socketId, messages };
@@ -510,6 +523,25 @@ describe('wss sockets', () => {
       p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'flood:5000' });
       expect(await p.next('ws-close')).toMatchObject({ socketId, code: FLOOD_CLOSE_CODE });
       expect(messages().length).toBeLessThanOrEqual(BUDGET + 16);
+    });
+
+    it('10,000 frames of no accepted type are dropped as they arrive: the link stays, and the next real frame comes at once', async () => {
+      const { p, socketId, messages } = await open({ acceptFrames: { prefixes: ['REAL', 'echo:'], objectsContaining: ['heart'] } });
+      p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'unknown-flood:10000' });
+      // without the filter 10,000 frames overflow what may wait, and the socket closes
+      await vi.waitFor(() => expect(messages()).toEqual(['{"type":"heart"}', 'REAL{"name":"Pixel"}']));
+      expect(p.events.filter((e) => e.kind === 'ws-close')).toEqual([]);
+      p.win.send(NetChannels.wsSend, { socketId, seq: 1, data: 'after' });
+      await p.next('ws-message', (e) => (e.message as { data?: string }).data === 'echo:after');
+    });
+
+    it.each([
+      ['not a list', { prefixes: 'REAL' }],
+      ['an empty type', { prefixes: [''] }],
+      ['a type that is no text', { prefixes: ['REAL'], objectsContaining: [7] }],
+    ])('refuses a frame filter with %s', async (_name, acceptFrames) => {
+      const { page } = setup();
+      expect(failure(await page(1).openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, acceptFrames }).opened)).toBe('BAD_REQUEST');
     });
 
     it('a flood of pings reaches the page not at all: the socket ends, and the page hears the close', async () => {

@@ -9,12 +9,14 @@ import { pipeline } from 'node:stream/promises';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
+  NET_DEFAULT_DOWNLOAD_DEADLINE_MS,
   NET_DEFAULT_DOWNLOAD_MAX_BYTES,
   NET_DEFAULT_TIMEOUT_MS,
   NET_MAX_ID_LENGTH,
   NetChannels,
   NetError,
   WS_MAX_CLOSE_REASON_BYTES,
+  frameTypeTest,
   isSendableCloseCode,
   type IpcEventLike,
   type IpcMainLike,
@@ -102,6 +104,9 @@ interface HostSocket {
   drain: NodeJS.Timeout | null;
   /** Frames the peer may send as answers to what the page sent, outside the second's budget. */
   credit: number;
+  /** Messages of no accepted type dropped since the last line about them, and when that line was written. */
+  unaccepted: number;
+  unacceptedLoggedAt: number;
 }
 
 interface TlsPolicy {
@@ -255,8 +260,10 @@ export class NetHost {
     const id = parseId(msg.requestId, 'requestId');
     const exchange = parseExchange(msg);
     const timeoutMs = parseTimeout(msg.timeoutMs);
+    const deadlineMs = msg.deadlineMs === undefined || msg.deadlineMs === null ? NET_DEFAULT_DOWNLOAD_DEADLINE_MS : parseTimeout(msg.deadlineMs);
     const place = this.parsePlace(msg);
     const call = this.begin(event, id);
+    const deadline = setTimeout(() => fail(call, new NetError('TIMEOUT', `not done within ${deadlineMs} ms`)), deadlineMs);
     let timer: NodeJS.Timeout | undefined;
     // Called for every piece of the body: the one timer starts again rather than a new one each time.
     const arm = () => {
@@ -290,6 +297,7 @@ export class NetHost {
       this.log.warn(`net ${id}: download from ${exchange.url.origin} failed: ${failure.code}`);
       throw failure;
     } finally {
+      clearTimeout(deadline);
       clearTimeout(timer);
       this.calls.delete(call.key);
     }
@@ -468,6 +476,7 @@ export class NetHost {
     const maxMessageBytes = parseMaxBytes(msg.maxMessageBytes);
     if (msg.textOnly !== undefined && typeof msg.textOnly !== 'boolean') throw new NetError('BAD_REQUEST', 'textOnly must be a boolean');
     const textOnly = msg.textOnly === true;
+    const accepts = parseFrameTypes(msg.acceptFrames);
     const owner = ownerOf(event);
     const key = keyOf(owner.windowId, id);
     if (this.sockets.has(key)) throw new NetError('BAD_REQUEST', `socket id ${id} is already in use`);
@@ -490,16 +499,17 @@ export class NetHost {
     const socket: HostSocket = {
       key, id, owner, ws, lastSeq: -1, reportPending: false, lastReport: '', heartbeat: null, keepAlive: null, awaitingPong: false,
       localCloseCode: null, silenced: false, pagePings: 0, inWindow: 0, windowStart: Date.now(), held: [], drain: null, credit: 0,
+      unaccepted: 0, unacceptedLoggedAt: -Infinity,
     };
     this.sockets.set(key, socket);
-    this.watch(socket, { pingIntervalMs, keepAlive, textOnly, peer });
+    this.watch(socket, { pingIntervalMs, keepAlive, textOnly, accepts, peer });
     this.log.info(`net socket ${id}: opening to ${url.host}`);
     return null;
   }
 
   private watch(
     socket: HostSocket,
-    opts: { pingIntervalMs: number | null; keepAlive: NetKeepAlive | null; textOnly: boolean; peer: { cert: PeerCertificate | null } },
+    opts: { pingIntervalMs: number | null; keepAlive: NetKeepAlive | null; textOnly: boolean; accepts: ((text: string) => boolean) | null; peer: { cert: PeerCertificate | null } },
   ): void {
     const { ws, id: socketId } = socket;
     const { pingIntervalMs, keepAlive } = opts;
@@ -532,7 +542,9 @@ export class NetHost {
         this.closeForProtocol(socket, 1003, 'binary messages are not accepted');
         return;
       }
-      const message = isBinary ? { base64: data.toString('base64') } : { data: data.toString('utf8') };
+      const text = isBinary ? null : data.toString('utf8');
+      if (text !== null && opts.accepts && !opts.accepts(text)) return this.unaccepted(socket);
+      const message = text === null ? { base64: data.toString('base64') } : { data: text };
       this.inbound(socket, { kind: 'ws-message', socketId, message });
     });
     // The socket library answers pings itself; the page hears only the pongs of its own pings.
@@ -596,6 +608,16 @@ export class NetHost {
       return;
     }
     this.throttle(socket);
+  }
+
+  /** A message of no type the page takes: dropped, with a line a second at most saying how many. */
+  private unaccepted(socket: HostSocket): void {
+    socket.unaccepted++;
+    const now = Date.now();
+    if (now - socket.unacceptedLoggedAt < 1000) return;
+    this.log.info(`net socket ${socket.id}: dropped ${socket.unaccepted} message(s) of no accepted type`);
+    socket.unaccepted = 0;
+    socket.unacceptedLoggedAt = now;
   }
 
   private throttle(socket: HostSocket): void {
@@ -924,6 +946,23 @@ function parseKeepAlive(raw: unknown): NetKeepAlive | null {
     throw new NetError('BAD_REQUEST', `keepAlive.intervalMs must be at least ${MIN_PING_INTERVAL_MS}`);
   }
   return { text: obj.text, intervalMs };
+}
+
+const MAX_FRAME_TYPES = 1000;
+const MAX_FRAME_TYPE_LENGTH = 256;
+
+/** The test of the message types a socket takes, or null for all. */
+function parseFrameTypes(raw: unknown): ((text: string) => boolean) | null {
+  if (raw === undefined || raw === null) return null;
+  const obj = asObject(raw);
+  const list = (v: unknown, name: string): string[] => {
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || v.length > MAX_FRAME_TYPES || !v.every((t) => typeof t === 'string' && t.length > 0 && t.length <= MAX_FRAME_TYPE_LENGTH)) {
+      throw new NetError('BAD_REQUEST', `acceptFrames.${name} must be at most ${MAX_FRAME_TYPES} texts of 1 to ${MAX_FRAME_TYPE_LENGTH} characters`);
+    }
+    return v as string[];
+  };
+  return frameTypeTest({ prefixes: list(obj.prefixes, 'prefixes'), objectsContaining: list(obj.objectsContaining, 'objectsContaining') });
 }
 
 function parseMaxBytes(raw: unknown): number | null {

@@ -100,6 +100,7 @@ export class PageNet {
         ? { ...pickRequest(opts), saveDir: opts.saveDir, requestId, ...(opts.fileName !== undefined ? { fileName: opts.fileName } : {}) }
         : { ...pickRequest(opts), savePath: opts.savePath, requestId };
     if (opts.maxBytes !== undefined) message.maxBytes = opts.maxBytes;
+    if (opts.deadlineMs !== undefined) message.deadlineMs = opts.deadlineMs;
     const { onProgress } = opts;
     if (onProgress) this.progress.set(message.requestId, onProgress);
     const call = this.call<NetDownloadResult>(NetChannels.download, message);
@@ -133,6 +134,7 @@ export class PageNet {
     if (opts.keepAlive !== undefined) message.keepAlive = { text: opts.keepAlive.text, intervalMs: opts.keepAlive.intervalMs };
     if (opts.maxMessageBytes !== undefined) message.maxMessageBytes = opts.maxMessageBytes;
     if (opts.textOnly !== undefined) message.textOnly = opts.textOnly;
+    if (opts.acceptFrames !== undefined) message.acceptFrames = { prefixes: [...opts.acceptFrames.prefixes], objectsContaining: [...(opts.acceptFrames.objectsContaining ?? [])] };
     this.invoke<null>(NetChannels.wsOpen, message).catch((err: NetError) => socket.failToOpen(err));
     return socket;
   }

@@ -69,4 +69,19 @@ describe('NoteSync.db', () => {
       expect({ sortField, sortOrder, count: page.counts.notes, notes: page.notes.map((n) => n.guid) }).toEqual({ sortField, sortOrder, count: 3, notes: order });
     }
   });
+
+  it('a file of version 6 whose to-do the data-sync service rewrote twice running takes the next edit once migrated, and finds it', async () => {
+    const old = fileOfVersion(6);
+    const replace = old.prepare("INSERT OR REPLACE INTO ToDo (guid, contentToDo, type, deleted) VALUES (?, ?, 0, 1)");
+    for (const [guid, text] of [['t1', 'eggs'], ['t1', 'eggs'], ['t2', 'milk'], ['t2', 'milk']]) replace.run(guid, text);
+    const edit = "UPDATE ToDo SET contentToDo = 'oat milk' WHERE guid = 't2'";
+    // the fault itself: the edit collides with an index row the rewrite left behind
+    expect(() => old.exec(edit)).toThrow(/constraint failed/);
+    old.close();
+    const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+    await dao.connect();
+    await dao.run(edit);
+    expect(await dao.all("SELECT k.guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE NoteSearch MATCH 'oat'")).toEqual([{ guid: 't2' }]);
+    expect(await dao.all('SELECT count(*) AS n FROM NoteSearch WHERE rowid NOT IN (SELECT id FROM SearchKey)')).toEqual([{ n: 0 }]);
+  });
 });

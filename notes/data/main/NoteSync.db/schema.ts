@@ -7,6 +7,7 @@ import { migration as recordingExpandFields } from './migrations/0003-recording-
 import { migration as noteSearchText } from './migrations/0004-note-search-text';
 import { migration as searchSortKeys } from './migrations/0005-search-sort-keys';
 import { migration as noteSearchRekey } from './migrations/0006-note-search-rekey';
+import { migration as searchRekeyOthers } from './migrations/0007-search-rekey-others';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -192,7 +193,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText, searchSortKeys, noteSearchRekey],
+  migrations: [initial, recycleBin, recordingExpandFields, noteSearchText, searchSortKeys, noteSearchRekey, searchRekeyOthers],
 });
 
 registerDatabaseSchema(noteSyncSchema);

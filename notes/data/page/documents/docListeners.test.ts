@@ -38,6 +38,22 @@ function rig(opts: { isWeb?: boolean; selected?: string[]; href?: string } = {})
 }
 
 describe('document sync messages', () => {
+  it('a flood of change messages pulls once while one pull runs and once after it, with every chunk handed over', async () => {
+    const r = rig();
+    let release!: () => void;
+    r.service.asyncStateAndPull.mockImplementationOnce(() => new Promise<undefined>((done) => (release = () => done(undefined))));
+    const messages = new DocSyncMessages(r.deps);
+    const all = Array.from({ length: 10_000 }, (_, i) => messages.syncMsgHandler({ cmd: i % 2 ? 'DOWNLOAD_DOCUMENT_SUCCESS' : 'LOCAL_DOCUMENT_MODIFY', exdata: JSON.stringify({ documents: [`d${i}`] }) }));
+    expect(r.service.asyncStateAndPull).toHaveBeenCalledTimes(1);
+    release();
+    await Promise.all(all);
+    expect(r.service.asyncStateAndPull.mock.calls).toEqual([[false, true], [true, true]]);
+    expect(r.service.storage.setSyncChunks).toHaveBeenCalledTimes(10_000);
+    // the pulls are over: the next message pulls at once
+    await messages.syncMsgHandler({ cmd: 'LOCAL_DOCUMENT_MODIFY', exdata: '{}' });
+    expect(r.service.asyncStateAndPull).toHaveBeenCalledTimes(3);
+  });
+
   type Case = [string, Record<string, unknown>, (r: ReturnType<typeof rig>) => void];
   const cases: Case[] = [
     ['DOCUMENT_FIRST_SYNC', {}, (r) => expect(r.service.storage.reset).toHaveBeenCalled()],

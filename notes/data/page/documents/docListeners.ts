@@ -5,6 +5,7 @@ import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { VisibilityTimer, type VisibilityTimerDeps } from '../../../screens/common/VisibilityTimer';
 import type { DocBus, DocStore, DocumentService } from './DocumentService';
+import { coalescedRuns } from '../../../../framework/common/coalescedRuns';
 
 export const CLEAR_COMMANDS: readonly string[] = Object.freeze([
   'FINISH_CLEAR_SYNCED_LOCAL_DATA_COMON',
@@ -85,8 +86,15 @@ export class DocSyncMessages {
     return chunks;
   }
 
+  // One pull at a time: messages that come while one runs share one more after it, which reads every chunk
+  // handed over meanwhile, so a flood of messages costs two reads, not one each.
+  private readonly pulls = coalescedRuns<{ showLoading: boolean; render: boolean }>(
+    ({ showLoading, render }) => this.deps.service.asyncStateAndPull(showLoading, render),
+    (a, b) => ({ showLoading: a.showLoading || b.showLoading, render: a.render || b.render }),
+  );
+
   private pull(showLoading: boolean, render: boolean): Promise<void> {
-    return this.deps.service.asyncStateAndPull(showLoading, render).catch(() => undefined);
+    return this.pulls({ showLoading, render });
   }
 
   private set(action: string, value: unknown) {

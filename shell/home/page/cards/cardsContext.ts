@@ -28,15 +28,22 @@ export function keepTabInside(root: HTMLElement | null, e: KeyboardEvent): void 
   }
 }
 
-/** `run()` calls `fn` once, `ms` after the last call; `cancel()` drops a pending call. */
-export function settleAfter(fn: () => void, ms: number): { run(): void; cancel(): void } {
+/**
+ * `run()` calls `fn` once, `ms` after the last call, but no later than `maxWaitMs` after the first call it waits
+ * for: calls that keep coming never hold it back for ever. `cancel()` drops a pending call.
+ */
+export function settleAfter(fn: () => void, ms: number, maxWaitMs = 2000): { run(): void; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let firstAt = 0;
   const cancel = () => {
     if (timer) clearTimeout(timer);
     timer = null;
   };
   return {
     run: () => {
+      const now = Date.now();
+      if (timer && now - firstAt + ms > maxWaitMs) return;
+      if (!timer) firstAt = now;
       cancel();
       timer = setTimeout(() => {
         timer = null;

@@ -4,11 +4,37 @@ import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type 
 import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
 import { dialogLines } from './TodoCard';
+import { settleAfter } from './cardsContext';
 import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../notes/screens/common/noteTags';
 import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 
 const frame = (config: HomeCardConfig, over: Partial<Parameters<typeof cardFrameValues>[0]> = {}) =>
   cardFrameValues({ config, privacySwitchs: {}, isMac: false, isDark: false, covered: false, ...over });
+
+describe('the cards\' reload after sync messages', () => {
+  it('settles 300 ms after the last message, and a steady stream of messages still reloads every two seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const fn = vi.fn();
+      const reload = settleAfter(fn, 300);
+      // a message every 100 ms for 5 s: a plain debounce would wait for ever
+      for (let t = 0; t < 5000; t += 100) {
+        reload.run();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(fn.mock.calls.length).toBeGreaterThanOrEqual(2);
+      const during = fn.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fn).toHaveBeenCalledTimes(during + 1);
+      reload.run();
+      reload.cancel();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fn).toHaveBeenCalledTimes(during + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('the card frame', () => {
   it.each([
@@ -198,14 +224,15 @@ describe('the todo card data', () => {
     return { c, deps, data, seed: (list: TodoRecord[]) => (stored = list) };
   }
 
-  it('loads at most the list asked for, keeps the total and reports the loaded count; bad rows are left out', async () => {
+  it('loads at most the list asked for, keeps the total and reports the loaded count; rows without a usable guid are left out, a bad field is read as its default', async () => {
     const { c, deps, data, seed } = card();
-    seed([todo('a', 1), { ...todo('b', 2), sort: 'x' as never }, todo('c', 3)]);
+    seed([todo('a', 1), { ...todo('b', 2), sort: 'x' as never, bgColor: 'color99' }, { ...todo('x', 3), guid: '../x' }, todo('c', 3)]);
     await c.fetchTodoList();
     expect(data.getTodoList).toHaveBeenCalledWith({ type: 0, maxEntries: 20, isConditionalQuery: true });
-    expect(c.todoList.map((t) => t.guid)).toEqual(['a', 'c']);
-    expect(c.todoTotal).toBe(13);
-    expect(deps.reportCount).toHaveBeenCalledWith(2);
+    expect(c.todoList.map((t) => [t.guid, t.sort])).toEqual([['a', 1], ['b', 0], ['c', 3]]);
+    expect(c.todoList[1].bgColor).toBe('');
+    expect(c.todoTotal).toBe(14);
+    expect(deps.reportCount).toHaveBeenCalledWith(3);
   });
 
   it('completing a repeating todo with a reminder saves rule 0, then creates the next occurrence at the top', async () => {
@@ -244,6 +271,26 @@ describe('the todo card data', () => {
     c.clearHandler({ cmd: 'FINISH_CLEAR_ALL_LOCAL_DATA_COMON' });
     c.clearHandler({ cmd: 'SOMETHING_ELSE' });
     expect(c.lastUpdateCount).toBe(42);
-    expect(data.getTodoList).toHaveBeenCalledTimes(3);
+    // the second change message, within the first one's window, reads when the window closes
+    expect(data.getTodoList).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(data.getTodoList).toHaveBeenCalledTimes(3), { timeout: 3000 });
+  });
+
+  it('a burst of 10,000 TODO_MODIFY messages reads the list twice: at the first, and once when its window closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, data } = card();
+      for (let i = 0; i < 10_000; i++) c.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ lastUpdateCount: i, todos: [`t${i}`] }) });
+      expect(data.getTodoList).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(data.getTodoList).toHaveBeenCalledTimes(2);
+      // the window is closed: the next message reads at once
+      c.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: '{}' });
+      expect(data.getTodoList).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(data.getTodoList).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { COLOR_LIST, getRecentRemindTime, type TodoColorKey } from '../../../../
 import type { TodoDataService } from '../../../../notes/data/page/todos/todoDataService';
 import { getTextByteLength } from '../../../../notes/todos/common/byteLength';
 import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
-import { calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
+import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
 import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';
 
 export const HOME_TODO_MAX_ENTRIES = 20;
@@ -108,6 +108,8 @@ export class HomeTodoCard {
   maxEntries = HOME_TODO_MAX_ENTRIES;
   private loadSeq = 0;
   private readonly repeating = new Set<string>();
+  // a change message opens a window: it reloads at once, those within it reload once when it closes
+  private syncWindow: { again: boolean } | null = null;
 
   constructor(
     private readonly deps: HomeTodoDeps,
@@ -175,8 +177,21 @@ export class HomeTodoCard {
       const count = (v: unknown) => (Array.isArray(v) ? v.length : 0);
       this.deps.log.info(`[HOME_TODOS] TODO_MODIFY lastUpdateCount: ${String(change.lastUpdateCount ?? '')}, changed: ${count(change.todos)}, deleted: ${count(change.delete?.todos)}`);
       if (change.lastUpdateCount != null) this.setUSN(change.lastUpdateCount);
-      void this.fetchTodoList();
+      this.reloadForChange();
     }
+  }
+
+  private reloadForChange(): void {
+    if (this.syncWindow) {
+      this.syncWindow.again = true;
+      return;
+    }
+    const window = (this.syncWindow = { again: false });
+    setTimeout(() => {
+      this.syncWindow = null;
+      if (window.again) void this.fetchTodoList();
+    }, TODO_SYNC_WINDOW_MS);
+    void this.fetchTodoList();
   }
 
   /** The global topic: the local data was cleared. */
