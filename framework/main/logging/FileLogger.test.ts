@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFileLogger, type FileLogger } from './FileLogger';
 import { AesCipher } from '../../common/AesCipher';
 import { LoggerRegistry } from './LoggerRegistry';
+import { ModuleLogger } from './ModuleLogger';
+import { logJson } from '../../common/logLines';
 
 const at = new Date(2025, 2, 1, 9, 15, 2, 345);
 const now = () => at;
@@ -201,6 +203,12 @@ describe('lines written in batches', () => {
     state.step = 'after';
     plain.warn('size %d of %s', 3, 'a\nb');
     expected.push(`${head('WARN')}size 3 of a\\nb`);
+    // A module's line is joined when written: a JSON record then, any other object at once.
+    const moduleLog = new ModuleLogger(['framework', 'ai-talk'], () => plain).getExpandLog();
+    moduleLog.info('follow:', logJson({ x: 1, y: 2 }), ' at ', 3, state);
+    expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2} at 3[object Object]`);
+    moduleLog.warn('moved ', logJson({ x: -1 }), '\r');
+    expected.push(`${head('WARN')}【framework】【ai-talk】moved {"x":-1}\\r`);
     await new Promise((r) => setImmediate(r));
     // A burst longer than one batch holds, in one synchronous run.
     for (let i = 0; i < 70_000; i++) {

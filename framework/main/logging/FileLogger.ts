@@ -5,6 +5,7 @@ import { formatWithOptions } from 'node:util';
 import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
 import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
+import { joinLogParts } from '../../common/ModuleLoggerCore';
 import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
@@ -359,8 +360,18 @@ class LoggerLineFormat implements LineFormat {
   ) {}
 
   line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string {
-    const text = args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args);
+    return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
+  }
+
+  protected written(time: Date, level: LogLevel, text: string): string {
     return formatLogLine(time, level, this.label, this.cipher ? `[${this.cipher.Encrypt(text)}]` : text);
+  }
+}
+
+/** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
+class JoinedLineFormat extends LoggerLineFormat {
+  override line(time: Date, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
+    return this.written(time, level, formatLogMessage(joinLogParts(prefix as string, parts), EMPTY));
   }
 }
 
@@ -374,7 +385,10 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const { name, encrypt = false } = options;
   const now = options.now;
   const dir = path.join(options.logDir, name);
-  const format = new LoggerLineFormat(logLabel(name, encrypt), encrypt ? (options.cipher ?? new AesCipher()) : undefined);
+  const label = logLabel(name, encrypt);
+  const cipher = encrypt ? (options.cipher ?? new AesCipher()) : undefined;
+  const format = new LoggerLineFormat(label, cipher);
+  const joined = new JoinedLineFormat(label, cipher);
   const output = options.output ?? openLogFileOutput({ dir, name, maxSize: options.maxSize });
 
   const log = (level: LogLevel, message: unknown, ...args: unknown[]): void => {
@@ -382,6 +396,11 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     const time = now ? now().getTime() : Date.now();
     if (settled(message, args)) output.add(time, level, format, message, args.length ? args : EMPTY);
     else output.add(time, level, format, formatLogMessage(message, args), FORMATTED_ARGS);
+  };
+
+  const logParts = (level: LogLevel, prefix: string, parts: readonly unknown[]): void => {
+    if (output.closed || !reachesFile(level)) return;
+    output.add(now ? now().getTime() : Date.now(), level, joined, prefix, parts);
   };
 
   const levelMethods = Object.fromEntries(
@@ -397,6 +416,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     dir,
     encrypt,
     log,
+    logParts,
     close: () => output.close(),
   };
 }
