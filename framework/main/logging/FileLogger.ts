@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { formatWithOptions } from 'node:util';
+import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
 import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
@@ -63,10 +64,6 @@ export function parseLogSize(size: string | number): number {
   const m = /^(\d+)\s*([kmg])?$/i.exec(size.trim());
   if (!m) throw new Error(`log size ${size} is not a size`);
   return Number(m[1]) * (m[2] ? SIZE_UNITS[m[2].toLowerCase()] : 1);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 const EMPTY: readonly unknown[] = [];
@@ -223,7 +220,12 @@ class RotatingOutput implements LogFileOutput {
   private write(chunk: string): void {
     if (!chunk) return;
     this.size += Buffer.byteLength(chunk);
-    this.writer?.write(chunk);
+    try {
+      this.writer?.write(chunk);
+    } catch (err) {
+      // a writer that failed for good: the lines are lost, the process goes on
+      this.onError(err);
+    }
   }
 
   private filePath(day: string, index: number): string {
