@@ -212,6 +212,8 @@ class RotatingOutput implements LogFileOutput {
       this.flush();
       this.retire();
       await Promise.all([...this.ending, this.pruning]);
+      // The last close's request is let go only once its callback, which the wait above ran in, has returned.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       openOutputs.delete(this);
     })();
     return this.closing;
