@@ -11,14 +11,20 @@ import { talkParts } from '../stand-ins/ai-gateway/conversationBusiness';
 import { zUrorTables } from '../aitalk/main/ZUror.db/schema';
 import { ZUrorChatDb, ZUrorService } from '../aitalk/main/ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from '../aitalk/main/ZUrorWSLink';
+import { LoggerRegistry } from '../framework/main/logging/LoggerRegistry';
+import { ModuleLogger } from '../framework/main/logging/ModuleLogger';
+import { installProcessLogging } from '../framework/main/logging/processLog';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const PARTS = 2000;
 const ROWS = 100_000;
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-zuror-'));
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
 configureDatabases({ folder, log: () => {} });
+// The link logs every frame: its lines go to a main log file in the bench's folder, through the module logger the suite gives it.
+const loggers = new LoggerRegistry({ dataDir: folder, isWin: false });
+installProcessLogging(loggers);
+const linkLog = new ModuleLogger(['ai-talk', 'zuror']).getExpandLog();
 
 interface StreamRig {
   link: () => Promise<void>;
@@ -39,7 +45,7 @@ function setUpStream(): Promise<StreamRig> {
     });
     const db = new ZUrorChatDb(() => 'bench');
     await db.initTables();
-    const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet, zUrorService: new ZUrorService(db), currentOpenId: () => 'bench' });
+    const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: linkLog, zUrorService: new ZUrorService(db), currentOpenId: () => 'bench' });
     const done = new Map<string, () => void>();
     let forwarded = 0;
     // Forwarding as the bridge does it: every answer handed on.
@@ -82,6 +88,7 @@ function setUpStream(): Promise<StreamRig> {
         if (link.sessionTimeout) clearTimeout(link.sessionTimeout);
         client.terminate();
         await gateway.stop();
+        await loggers.closeAll();
       },
     };
   })();

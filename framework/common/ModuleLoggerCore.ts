@@ -1,5 +1,5 @@
 // The module logger of every process; each side hands it its process logger.
-import { LOG_LEVELS, type LineLogger, type LogLevel } from './logLines';
+import { LOG_LEVELS, LogJson, type LineLogger, type LogLevel } from './logLines';
 import { type LogModule } from './frameworkConstants';
 
 /** A plain name, or [LogModule, tag] (any list of parts is accepted). */
@@ -16,6 +16,19 @@ function plainText(value: unknown): string {
   } catch {
     return Object.prototype.toString.call(value);
   }
+}
+
+/** A module line's prefix and parts as one text: each part as plain text, nothing between them. */
+export function joinLogParts(prefix: string, parts: readonly unknown[]): string {
+  let line = prefix;
+  for (const part of parts) line += typeof part === 'string' ? part : plainText(part);
+  return line;
+}
+
+/** Whether joining the parts later gives the text joining them now would: plain values and JSON records only. */
+function joinsLater(parts: readonly unknown[]): boolean {
+  for (const part of parts) if (typeof part === 'object' ? part !== null && !(part instanceof LogJson) : typeof part === 'function') return false;
+  return true;
 }
 
 /** "【a】【b】" for a list, "[name]" for a single name. */
@@ -52,9 +65,10 @@ export class ModuleLoggerCore {
       LEVEL_NAMES.map((level) => [
         level,
         (...args: unknown[]) => {
-          let line = prefix;
-          for (const arg of args) line += typeof arg === 'string' ? arg : plainText(arg);
-          target()?.log(level, line);
+          const logger = target();
+          if (!logger) return;
+          if (logger.logParts && joinsLater(args)) logger.logParts(level, prefix, args);
+          else logger.log(level, joinLogParts(prefix, args));
         },
       ]),
     ) as ExpandLog;

@@ -26,6 +26,27 @@ export function reachesFile(level: LogLevel): boolean {
 /** Whatever a line is written to: a file logger, a page's IPC logger, a test double. */
 export interface LineLogger {
   log(level: LogLevel, message: string, ...args: unknown[]): void;
+  /**
+   * A module's line as its prefix and parts, joined as plain text when the line is formatted
+   * (a logger that formats its lines later); the parts are plain values and `LogJson` records.
+   */
+  logParts?(level: LogLevel, prefix: string, parts: readonly unknown[]): void;
+}
+
+/**
+ * A record written as its JSON text, made when its line is formatted: for a record the caller
+ * does not change after logging it (a line logged on every window move pays no JSON then).
+ */
+export class LogJson {
+  constructor(readonly value: unknown) {}
+
+  toString(): string {
+    return JSON.stringify(this.value) ?? String(this.value);
+  }
+}
+
+export function logJson(value: unknown): LogJson {
+  return new LogJson(value);
 }
 
 /** Channel on which a page hands one log line to the main process. */

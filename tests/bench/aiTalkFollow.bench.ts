@@ -1,6 +1,8 @@
 import { AiTalkIpc } from '../../aitalk/main/AiTalkIpc';
 import { AiTalkWindow } from '../../aitalk/main/AiTalkWindow';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
+import { LoggerRegistry } from '../../framework/main/logging/LoggerRegistry';
+import { installProcessLogging } from '../../framework/main/logging/processLog';
 import { createHarness } from '../integration/support/mainHarness';
 import { defineBenchmarks, timeWithin } from '../../bench/types';
 
@@ -9,6 +11,9 @@ const MOVES = 1000;
 const h = createHarness({ displays: [{ id: 1, bounds: { x: 0, y: 0, width: 3840, height: 2160 }, workArea: { x: 0, y: 0, width: 3840, height: 2120 } }] });
 const main = new h.shell.BrowserWindow({ x: 100, y: 100, width: 1000, height: 760, show: true });
 h.ctx.globals.mainWindow = main;
+// The follow's lines go to the main log file, as in the suite, not to the harness's list in memory.
+const loggers = new LoggerRegistry({ dataDir: h.appData, isWin: false });
+installProcessLogging(loggers);
 // the baseline's pair: a window and a second one that a bare listener keeps beside it, as the docked AI window is kept
 const alone = new h.shell.BrowserWindow({ x: 100, y: 100, width: 1000, height: 760, show: true });
 const beside = new h.shell.BrowserWindow({ x: 1110, y: 100, width: 400, height: 760, show: true });
@@ -41,6 +46,7 @@ export const benchmarks = defineBenchmarks([
     teardown: async () => {
       ai.dispose();
       AiTalkIpc.reset();
+      await loggers.closeAll();
       await h.dispose();
     },
   },

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFileLogger, type FileLogger } from './FileLogger';
 import { AesCipher } from '../../common/AesCipher';
 import { LoggerRegistry } from './LoggerRegistry';
+import { ModuleLogger } from './ModuleLogger';
+import { logJson } from '../../common/logLines';
 
 const at = new Date(2025, 2, 1, 9, 15, 2, 345);
 const now = () => at;
@@ -183,4 +186,76 @@ describe('LoggerRegistry', () => {
     expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, k) => numbers[0] + k));
     expect(numbers.at(-1)).toBe(106);
   });
+});
+
+describe('lines written in batches', () => {
+  const head = (level: string, label = '[main]') => `2025-03-01 09:15:02.345:[${level}]${label}`;
+
+  it('writes the bytes each call made when it was logged, in call order across turns, bursts and both loggers of a file', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
+    const plain = loggers.initMainLog();
+    const secret = loggers.initMainLog({ encrypt: true });
+    const state = { step: 'before', token: 'tk-9' };
+    const expected: string[] = [];
+    plain.info('state', state);
+    expected.push(`${head('INFO')}state { step: 'before', token: '***' }`);
+    // Formatted later than logged: the object's later change must not show.
+    state.step = 'after';
+    plain.warn('size %d of %s', 3, 'a\nb');
+    expected.push(`${head('WARN')}size 3 of a\\nb`);
+    // A module's line is joined when written: a JSON record then, any other object at once.
+    const moduleLog = new ModuleLogger(['framework', 'ai-talk'], () => plain).getExpandLog();
+    moduleLog.info('follow:', logJson({ x: 1, y: 2 }), ' at ', 3, state);
+    expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2} at 3[object Object]`);
+    moduleLog.warn('moved ', logJson({ x: -1 }), '\r');
+    expected.push(`${head('WARN')}【framework】【ai-talk】moved {"x":-1}\\r`);
+    await new Promise((r) => setImmediate(r));
+    // A burst longer than one batch holds, in one synchronous run.
+    for (let i = 0; i < 70_000; i++) {
+      (i % 3 ? plain : secret).info(`line ${i}`);
+      expected.push(i % 3 ? `${head('INFO')}line ${i}` : `${head('INFO', '[T][main]')}[${new AesCipher().Encrypt(`line ${i}`)}]`);
+    }
+    await new Promise((r) => setTimeout(r, 5));
+    plain.error(404);
+    expected.push(`${head('ERROR')}404`);
+    await loggers.closeAll();
+    const [file] = logFiles(plain.dir);
+    expect(fs.readFileSync(path.join(plain.dir, file), 'utf8')).toBe(expected.map((line) => line + os.EOL).join(''));
+  });
+
+  it.each([
+    ['exits in the same turn', 'log.info("last"); process.exit(3);', 3, 'last'],
+    ['throws while lines are queued', 'log.info("last"); setImmediate(() => { throw new Error("boom"); });', 1, 'last'],
+  ])('loses nothing when the process %s', async (_, ending, code, lastLine) => {
+    const script = `
+      import { LoggerRegistry } from ${JSON.stringify(path.resolve(__dirname, 'LoggerRegistry.ts'))};
+      import { installProcessLogging } from ${JSON.stringify(path.resolve(__dirname, 'processLog.ts'))};
+      import { installProcessGuard } from ${JSON.stringify(path.resolve(__dirname, '../robustness/processGuard.ts'))};
+      const log = installProcessLogging(new LoggerRegistry({ dataDir: process.argv[1], isWin: false }));
+      installProcessGuard();
+      for (let i = 0; i < 200; i++) log.info('early ' + i);
+      setTimeout(() => {
+        for (let i = 0; i < 70000; i++) log.info('burst ' + i);
+        ${ending}
+      }, 20);`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const exited = await Promise.race([
+      new Promise<number | null>((resolve) => child.once('exit', resolve)),
+      new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000)),
+    ]);
+    child.kill();
+    expect({ exited, err: exited === code ? '' : err }).toEqual({ exited: code, err: '' });
+    const folder = path.join(dir, 'log', 'main');
+    const lines = fs
+      .readFileSync(path.join(folder, logFiles(folder)[0]), 'utf8')
+      .split(os.EOL)
+      .filter(Boolean)
+      .map((line) => line.slice(line.indexOf('[main]') + '[main]'.length));
+    const written = [...Array.from({ length: 200 }, (_, i) => `early ${i}`), ...Array.from({ length: 70_000 }, (_, i) => `burst ${i}`), lastLine];
+    expect(lines.slice(0, written.length)).toEqual(written);
+    // The fault itself is the last line when the process ended on one.
+    expect(lines.slice(written.length).map((line) => line.split('\\n')[0])).toEqual(code === 1 ? ['[process] uncaught exception: Error: boom'] : []);
+  }, 40_000);
 });

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { formatWithOptions } from 'node:util';
-import winston from 'winston';
-import DailyRotateFile from 'winston-daily-rotate-file';
+import escapeRegExp from 'lodash-es/escapeRegExp.js';
+import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
-import { FILE_LOG_THRESHOLD, LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
-import { escapeControlChars, formatLogLine, logLabel } from './logLine';
+import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
+import { joinLogParts } from '../../common/ModuleLoggerCore';
+import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
@@ -19,6 +20,13 @@ export const LOG_ROTATION = {
 /** Longest message written; longer ones are cut so one call cannot flood the disk. */
 export const MAX_MESSAGE_LENGTH = 64 * 1024;
 
+/**
+ * Lines, and characters of their messages, queued before they are written at once even within one
+ * turn of the event loop: a long synchronous run pays its formatting then, not its memory.
+ */
+const MAX_PENDING_LINES = 65_536;
+const MAX_PENDING_CHARS = 8 * 1024 * 1024;
+
 export interface LogFileOutputOptions {
   /** The folder the files are written to. */
   dir: string;
@@ -28,79 +36,273 @@ export interface LogFileOutputOptions {
   maxSize?: string | number;
 }
 
+/** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
+export interface LineFormat {
+  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string;
+}
+
 /** The rotating files of one logger folder; every logger writing there shares it, so lines keep their order. */
 export interface LogFileOutput {
   readonly dir: string;
   readonly closed: boolean;
-  write(level: LogLevel, line: string): void;
+  /**
+   * Queues one line, made into text by `format` and written with the other lines of this turn of the
+   * event loop (or at once when the process exits). `time` is the line's time in ms.
+   */
+  add(time: number, level: LogLevel, format: LineFormat, message: unknown, args: readonly unknown[]): void;
+  /** Writes every queued line now and waits for none of it. */
+  flush(): void;
   /** Resolves once every file is closed, so every line written before is on disk. */
   close(): Promise<void>;
+}
+
+const SIZE_UNITS: Record<string, number> = { k: 1024, m: 1024 ** 2, g: 1024 ** 3 };
+
+/** "15m", "1k", "1g" or a number of bytes. */
+export function parseLogSize(size: string | number): number {
+  if (typeof size === 'number') return size;
+  const m = /^(\d+)\s*([kmg])?$/i.exec(size.trim());
+  if (!m) throw new Error(`log size ${size} is not a size`);
+  return Number(m[1]) * (m[2] ? SIZE_UNITS[m[2].toLowerCase()] : 1);
+}
+
+const EMPTY: readonly unknown[] = [];
+
+// Every output with queued lines, written by one immediate for all of them.
+const pendingOutputs = new Set<RotatingOutput>();
+const openOutputs = new Set<RotatingOutput>();
+let flushScheduled = false;
+let exitHooked = false;
+
+function flushPending(): void {
+  flushScheduled = false;
+  for (const output of pendingOutputs) output.flush();
+}
+
+/** At exit, whatever is queued or still in the writer's buffer goes to disk synchronously. */
+function flushAtExit(): void {
+  for (const output of openOutputs) output.flushSync();
+}
+
+/**
+ * The daily files `<dir>/<name>-YYYY-MM-DD.log` (`.1`, `.2` … once a file passes its size), at most
+ * `LOG_ROTATION.maxFiles` of them in the folder. Lines are queued as they are logged, formatted when
+ * their batch is written, and written by an asynchronous buffered writer.
+ */
+class RotatingOutput implements LogFileOutput {
+  private readonly times: number[] = [];
+  private readonly levels: LogLevel[] = [];
+  private readonly formats: LineFormat[] = [];
+  private readonly messages: unknown[] = [];
+  private readonly argLists: (readonly unknown[])[] = [];
+  private pendingChars = 0;
+  private readonly maxSize: number;
+  private readonly fileName: RegExp;
+  private writer: SonicBoom | undefined;
+  private day = '';
+  private index = 0;
+  private size = 0;
+  private closing: Promise<void> | undefined;
+  /** Writers handed off by a rotation or the close, until their last bytes are written. */
+  private readonly ending = new Set<Promise<void>>();
+  private readonly retired = new Set<SonicBoom>();
+  private pruning: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly dir: string,
+    private readonly name: string,
+    maxSize: string | number,
+    private readonly onError: (err: unknown) => void,
+  ) {
+    this.maxSize = parseLogSize(maxSize);
+    this.fileName = new RegExp(`^${escapeRegExp(name ? `${name}-` : '')}(\\d{4}-\\d{2}-\\d{2})\\.log(?:\\.(\\d+))?$`);
+    // The folder and the first file are made now, so a logger that cannot write fails where it is made.
+    this.openDay(formatLogDate(new Date()));
+    openOutputs.add(this);
+    if (!exitHooked) {
+      exitHooked = true;
+      process.on('exit', flushAtExit);
+    }
+  }
+
+  get closed(): boolean {
+    return this.closing !== undefined;
+  }
+
+  add(time: number, level: LogLevel, format: LineFormat, message: unknown, args: readonly unknown[]): void {
+    if (this.closing) return;
+    this.times.push(time);
+    this.levels.push(level);
+    this.formats.push(format);
+    this.messages.push(message);
+    this.argLists.push(args);
+    if (typeof message === 'string') this.pendingChars += message.length;
+    if (this.times.length >= MAX_PENDING_LINES || this.pendingChars >= MAX_PENDING_CHARS) {
+      this.flush();
+      return;
+    }
+    if (this.times.length > 1) return;
+    pendingOutputs.add(this);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flushPending);
+    }
+  }
+
+  flush(): void {
+    pendingOutputs.delete(this);
+    this.pendingChars = 0;
+    const count = this.times.length;
+    if (count === 0) return;
+    // The file's day is the clock's when the batch is written, as the file a line goes to always was.
+    const day = formatLogDate(new Date());
+    let chunk = '';
+    // UTF-16 units in the chunk: its bytes are counted only once three bytes a unit could pass the size.
+    let units = 0;
+    for (let i = 0; i < count; i++) {
+      let text: string;
+      try {
+        text = this.formats[i].line(new Date(this.times[i]), this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
+      } catch (err) {
+        this.onError(err);
+        continue;
+      }
+      if (day !== this.day || this.size + 3 * units > this.maxSize) {
+        this.write(chunk);
+        chunk = '';
+        units = 0;
+        try {
+          if (day !== this.day) this.openDay(day);
+          else if (this.size > this.maxSize) this.openFile(this.index + 1, 0);
+        } catch (err) {
+          // the lines stay in the file they were going to
+          this.onError(err);
+          this.day = day;
+        }
+      }
+      chunk += text;
+      units += text.length;
+    }
+    this.times.length = 0;
+    this.levels.length = 0;
+    this.formats.length = 0;
+    this.messages.length = 0;
+    this.argLists.length = 0;
+    this.write(chunk);
+  }
+
+  /** Queued lines and the writer's buffer to disk before the process ends. */
+  flushSync(): void {
+    try {
+      this.flush();
+    } catch (err) {
+      this.onError(err);
+    }
+    for (const writer of [...this.retired, this.writer]) {
+      try {
+        writer?.flushSync();
+      } catch {
+        // closed already: nothing left in it
+      }
+    }
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.flush();
+      this.retire();
+      await Promise.all([...this.ending, this.pruning]);
+      // The last close's request is let go only once its callback, which the wait above ran in, has returned.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      openOutputs.delete(this);
+    })();
+    return this.closing;
+  }
+
+  private write(chunk: string): void {
+    if (!chunk) return;
+    this.size += Buffer.byteLength(chunk);
+    try {
+      this.writer?.write(chunk);
+    } catch (err) {
+      // a writer that failed for good: the lines are lost, the process goes on
+      this.onError(err);
+    }
+  }
+
+  private filePath(day: string, index: number): string {
+    return path.join(this.dir, `${this.name ? `${this.name}-` : ''}${day}.log${index ? `.${index}` : ''}`);
+  }
+
+  /** The day's last file when it is below the size, else a further one. */
+  private openDay(day: string): void {
+    let index = 0;
+    while (fs.existsSync(this.filePath(day, index + 1))) index++;
+    let size = -1;
+    try {
+      size = fs.statSync(this.filePath(day, index)).size;
+    } catch {
+      // not there yet
+    }
+    if (size >= this.maxSize) this.openFile(index + 1, 0, day);
+    else this.openFile(index, Math.max(size, 0), day);
+  }
+
+  private openFile(index: number, size: number, day = this.day): void {
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    const file = this.filePath(day, index);
+    const existed = fs.existsSync(file);
+    // Logs can name accounts and paths: readable by the user alone.
+    const fd = fs.openSync(file, 'a', 0o600);
+    this.retire();
+    const writer = new SonicBoom({ fd, minLength: 0 });
+    writer.on('error', this.onError);
+    this.writer = writer;
+    this.day = day;
+    this.index = index;
+    this.size = size;
+    if (!existed) this.pruning = this.pruning.then(() => this.prune());
+  }
+
+  /** Hands the current writer its end: it writes what it holds, then closes its file. */
+  private retire(): void {
+    const writer = this.writer;
+    if (!writer) return;
+    this.writer = undefined;
+    const ended = new Promise<void>((resolve) => {
+      writer.once('close', resolve);
+      writer.once('error', resolve);
+    });
+    this.ending.add(ended);
+    this.retired.add(writer);
+    void ended.then(() => {
+      this.ending.delete(ended);
+      this.retired.delete(writer);
+    });
+    writer.end();
+  }
+
+  /** Deletes the oldest files beyond the kept number. */
+  private async prune(): Promise<void> {
+    try {
+      const files = (await fs.promises.readdir(this.dir))
+        .map((file) => ({ file, m: this.fileName.exec(file) }))
+        .filter((entry): entry is { file: string; m: RegExpExecArray } => entry.m !== null)
+        .sort((a, b) => (a.m[1] === b.m[1] ? Number(a.m[2] ?? 0) - Number(b.m[2] ?? 0) : a.m[1] < b.m[1] ? -1 : 1));
+      const old = files.slice(0, Math.max(0, files.length - LOG_ROTATION.maxFiles));
+      await Promise.all(old.map(({ file }) => fs.promises.rm(path.join(this.dir, file), { force: true })));
+    } catch (err) {
+      this.onError(err);
+    }
+  }
 }
 
 /** Opens the daily-rotating files `<dir>/<name>-YYYY-MM-DD.log`; throws when they cannot be set up. */
 export function openLogFileOutput(options: LogFileOutputOptions): LogFileOutput {
   const { dir, name } = options;
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const transport = new DailyRotateFile({
-    // Logs can name accounts and paths: readable by the user alone.
-    options: { flags: 'a', mode: 0o600 },
-    dirname: dir,
-    filename: name ? `${name}-%DATE%.log` : '%DATE%.log',
-    datePattern: LOG_ROTATION.datePattern,
-    maxSize: options.maxSize ?? LOG_ROTATION.maxSize,
-    maxFiles: LOG_ROTATION.maxFiles,
-    eol: os.EOL,
-  });
-  const logger = winston.createLogger({
-    levels: LOG_LEVELS,
-    level: FILE_LOG_THRESHOLD,
-    format: winston.format.printf((info) => String(info.message)),
-    transports: [transport],
-    exitOnError: false,
-  });
   // A failing disk must not take the process down with it.
   const onError = (err: unknown): void => console.error(`log ${name} write error`, err);
-  logger.on('error', onError);
-  transport.on('error', onError);
-
-  // Each rotation opens a new file and ends the previous one; closing is done when
-  // every one of them has closed, not when the first close event comes by.
-  let openFiles = 1;
-  let handedOver = false;
-  let done: (() => void) | undefined;
-  const settle = (): void => {
-    if (handedOver && openFiles <= 0) done?.();
-  };
-  transport.logStream.on('rotate', () => {
-    openFiles++;
-  });
-  transport.logStream.on('close', () => {
-    openFiles--;
-    settle();
-  });
-
-  let closing: Promise<void> | undefined;
-  return {
-    dir,
-    get closed() {
-      return closing !== undefined;
-    },
-    write(level, line) {
-      if (!closing) logger.log(level, line);
-    },
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        done = resolve;
-        // 'finish' comes once every line has been handed to the file stream and that stream was told to end.
-        logger.once('finish', () => {
-          handedOver = true;
-          settle();
-        });
-        logger.end();
-      });
-      return closing;
-    },
-  };
+  return new RotatingOutput(dir, name, options.maxSize ?? LOG_ROTATION.maxSize, onError);
 }
 
 export interface FileLoggerOptions {
@@ -130,34 +332,79 @@ const INSPECT = { breakLength: Infinity, compact: true, depth: 4 } as const;
 
 /** The message with printf-style placeholders filled; further arguments are appended with a blank. */
 export function formatLogMessage(message: unknown, args: readonly unknown[]): string {
-  const safeArgs = args.map(redactSecrets);
   const text =
     typeof message === 'string'
       ? args.length === 0
         ? message
-        : formatWithOptions(INSPECT, message, ...safeArgs)
-      : formatWithOptions(INSPECT, redactSecrets(message), ...safeArgs);
+        : formatWithOptions(INSPECT, message, ...args.map(redactSecrets))
+      : formatWithOptions(INSPECT, redactSecrets(message), ...args.map(redactSecrets));
   const cut = text.length > MAX_MESSAGE_LENGTH ? `${text.slice(0, MAX_MESSAGE_LENGTH)}…(cut)` : text;
   return escapeControlChars(cut);
 }
 
+/** True when formatting later gives the text formatting now would: no object that may still change. */
+function settled(message: unknown, args: readonly unknown[]): boolean {
+  if (typeof message === 'object' && message !== null) return false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if ((typeof arg === 'object' && arg !== null) || typeof arg === 'function') return false;
+  }
+  return true;
+}
+
+/** A formatted message handed over as it is. */
+const FORMATTED = Symbol('formatted');
+const FORMATTED_ARGS: readonly unknown[] = [FORMATTED];
+
+/** One logger's line: its label, its cipher. */
+class LoggerLineFormat implements LineFormat {
+  constructor(
+    private readonly label: string,
+    private readonly cipher: AesCipher | undefined,
+  ) {}
+
+  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string {
+    return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
+  }
+
+  protected written(time: Date, level: LogLevel, text: string): string {
+    return formatLogLine(time, level, this.label, this.cipher ? `[${this.cipher.Encrypt(text)}]` : text);
+  }
+}
+
+/** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
+class JoinedLineFormat extends LoggerLineFormat {
+  override line(time: Date, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
+    return this.written(time, level, formatLogMessage(joinLogParts(prefix as string, parts), EMPTY));
+  }
+}
+
 /**
  * A daily-rotating file logger writing `<logDir>/<name>/<name>-YYYY-MM-DD.log`.
+ * A line takes its time when it is logged and is formatted when its batch is written; a message
+ * with objects among its arguments is formatted at once, as those objects may still change.
  * Throws when the rotating file output cannot be set up.
  */
 export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const { name, encrypt = false } = options;
-  const cipher = options.cipher ?? new AesCipher();
-  const now = options.now ?? (() => new Date());
+  const now = options.now;
   const dir = path.join(options.logDir, name);
   const label = logLabel(name, encrypt);
+  const cipher = encrypt ? (options.cipher ?? new AesCipher()) : undefined;
+  const format = new LoggerLineFormat(label, cipher);
+  const joined = new JoinedLineFormat(label, cipher);
   const output = options.output ?? openLogFileOutput({ dir, name, maxSize: options.maxSize });
 
   const log = (level: LogLevel, message: unknown, ...args: unknown[]): void => {
     if (output.closed || !reachesFile(level)) return;
-    const text = formatLogMessage(message, args);
-    const body = encrypt ? `[${cipher.Encrypt(text)}]` : text;
-    output.write(level, formatLogLine(now(), level, label, body));
+    const time = now ? now().getTime() : Date.now();
+    if (settled(message, args)) output.add(time, level, format, message, args.length ? args : EMPTY);
+    else output.add(time, level, format, formatLogMessage(message, args), FORMATTED_ARGS);
+  };
+
+  const logParts = (level: LogLevel, prefix: string, parts: readonly unknown[]): void => {
+    if (output.closed || !reachesFile(level)) return;
+    output.add(now ? now().getTime() : Date.now(), level, joined, prefix, parts);
   };
 
   const levelMethods = Object.fromEntries(
@@ -173,6 +420,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     dir,
     encrypt,
     log,
+    logParts,
     close: () => output.close(),
   };
 }

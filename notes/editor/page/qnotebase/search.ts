@@ -28,12 +28,20 @@ const stateOf = (editor: Editor) => {
   return s;
 };
 
-/** The text nodes of a block that a search reads (brackets and hidden parts left out). */
-function textNodesOf(block: Element): Text[] {
+/** The parts of a note a search does not read: brackets and hidden parts. */
+const UNREAD = '.plugin-qnotefont,[data-mce-bogus="all"],[data-mce-type="bookmark"]';
+
+/**
+ * The text nodes of a block that a search reads. Each node's ancestors are
+ * looked at only in a block that holds an unread part (`unread`: whether
+ * the note holds any, asked once per search).
+ */
+function textNodesOf(block: Element, unread = true): Text[] {
   const out: Text[] = [];
+  const check = unread && (block.matches(UNREAD) || block.closest(UNREAD) !== null || block.querySelector(UNREAD) !== null);
   const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-    if (n.parentElement?.closest('.plugin-qnotefont,[data-mce-bogus="all"],[data-mce-type="bookmark"]')) continue;
+    if (check && n.parentElement?.closest(UNREAD)) continue;
     out.push(n);
   }
   return out;
@@ -60,9 +68,9 @@ type Piece = [Text, number, number];
  * counted, so a hit may run across them), in document order; each is the list
  * of its pieces, one per run of text it covers.
  */
-function findOccurrences(block: Element, word: string, matchCase = false): Piece[][] {
+function findOccurrences(block: Element, word: string, matchCase = false, unread = true): Piece[][] {
   if (!word) return [];
-  const nodes = textNodesOf(block);
+  const nodes = textNodesOf(block, unread);
   // The joined text; per node its start in it and, only where tabs or line feeds
   // were left out, the offset in the node of each of its characters kept.
   const starts: number[] = [];
@@ -284,8 +292,10 @@ export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase
   s.keyword = e.keyword ?? '';
   s.matchCase = Boolean(e.isMatchCase);
   const doc = editor.getDoc();
-  for (const block of Array.from(editor.getBody().children)) {
-    for (const hit of findOccurrences(block, s.keyword, s.matchCase)) {
+  const body = editor.getBody();
+  const unread = body.querySelector(UNREAD) !== null;
+  for (const block of Array.from(body.children)) {
+    for (const hit of findOccurrences(block, s.keyword, s.matchCase, unread)) {
       s.hits.push(
         hit.map(([node, from, to]) => {
           const range = doc.createRange();
@@ -306,7 +316,8 @@ export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase
 /** Tells the panel the state of the hit list. */
 function report(editor: Editor): void {
   const s = stateOf(editor);
-  const refused = s.hits.filter((g) => !canReplace(editor, g)).length;
+  // Without a plugin that refuses, no hit is asked about.
+  const refused = editor.hasEventListeners('canReplaceQnoteSearch') ? s.hits.filter((g) => !canReplace(editor, g)).length : 0;
   editor.dispatch('updateQnoteSearch', {
     total: s.hits.length,
     noReplaceTotal: refused,
