@@ -283,11 +283,18 @@ export function skipWebSite(options: { expired?: boolean } = {}): void {
   here.replace(url);
 }
 
-/** Web edition: the site's sign-out, which ends the session and leads to the sign-in. */
+/**
+ * Web edition: the site's sign-out, which ends the session and leads to the sign-in. It is a form's POST
+ * from the page: the site refuses a GET, so a picture or link cannot end the session.
+ */
 export function signOutOfWebSite(): void {
   if (!deps.isWeb()) return;
-  const here = deps.location();
-  here.replace(signOutTarget(here.href));
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = signOutTarget(deps.location().href);
+  form.hidden = true;
+  document.body.append(form);
+  form.submit();
 }
 
 /** Web edition: "type/version" of the browser; the desktop: ''. */
