@@ -252,12 +252,12 @@ describe('the web site of npm run web', () => {
     for (const [name, headers, status] of cases) {
       const answer = await get('/note-api/account/getUserCookie', cookie, headers);
       // The gateway grants any origin with credentials; none of it reaches the browser.
-      const grants = [...answer.headers.keys()].filter((k) => k.startsWith('access-control-'));
+      const grants = [...answer.headers].map(([k]) => k).filter((k) => k.startsWith('access-control-'));
       expect([name, answer.status, grants]).toEqual([name, status, []]);
     }
     // A streamed answer (not read for secrets) drops them as well.
     const disk = await get('/clouddisk-api/', cookie, { origin: site.url });
-    expect([disk.status, [...disk.headers.keys()].filter((k) => k.startsWith('access-control-'))]).toEqual([200, []]);
+    expect([disk.status, [...disk.headers].map(([k]) => k).filter((k) => k.startsWith('access-control-'))]).toEqual([200, []]);
 
     // The relay socket from another origin is refused.
     const opened = await new Promise<string>((resolve) => {

@@ -278,7 +278,9 @@ export function skipWebSite(options: { expired?: boolean } = {}): void {
   if (!deps.isWeb() || leavingForSignIn) return;
   leavingForSignIn = true;
   const here = deps.location();
-  const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired });
+  const host = getEnvironmentManager().getCurrentHost();
+  const ownHostsOnly = host === HOST_ENUM.LOCAL_ENV || host === HOST_ENUM.TEST_ENV;
+  const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired, ownHostsOnly });
   if (dropOrigin) globalThis.localStorage?.removeItem('origin');
   here.replace(url);
 }
