@@ -241,6 +241,11 @@ describe('the web site of npm run web', () => {
   it('answers the routes that act under the session to its own pages only, and passes no cross-origin grant on', async () => {
     const cookie = await signedIn('Origins');
     const other = site.url.replace(/:\d+$/, ':1');
+    const grantsOf = (answer: Response) => {
+      const names: string[] = [];
+      answer.headers.forEach((_value, name) => void (name.startsWith('access-control-') && names.push(name)));
+      return names;
+    };
     const cases: [string, Record<string, string>, number][] = [
       ['its own page', { origin: site.url, 'sec-fetch-site': 'same-origin' }, 200],
       ['a typed address', { 'sec-fetch-site': 'none' }, 200],
@@ -252,12 +257,12 @@ describe('the web site of npm run web', () => {
     for (const [name, headers, status] of cases) {
       const answer = await get('/note-api/account/getUserCookie', cookie, headers);
       // The gateway grants any origin with credentials; none of it reaches the browser.
-      const grants = [...answer.headers].map(([k]) => k).filter((k) => k.startsWith('access-control-'));
+      const grants = grantsOf(answer);
       expect([name, answer.status, grants]).toEqual([name, status, []]);
     }
     // A streamed answer (not read for secrets) drops them as well.
     const disk = await get('/clouddisk-api/', cookie, { origin: site.url });
-    expect([disk.status, [...disk.headers].map(([k]) => k).filter((k) => k.startsWith('access-control-'))]).toEqual([200, []]);
+    expect([disk.status, grantsOf(disk)]).toEqual([200, []]);
 
     // The relay socket from another origin is refused.
     const opened = await new Promise<string>((resolve) => {

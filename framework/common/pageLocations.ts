@@ -40,10 +40,28 @@ export interface SkipTargetInput {
 
 /** Whether the address is a visit from the cloud service: its query, or its route's query, has `origin` set to one of the allowed values. */
 export function isCloudVisit(href: string, settings: PageLocationSettings = PAGE_LOCATION_SETTINGS): boolean {
-  if (!URL.canParse(href)) return false;
-  const url = new URL(href);
-  const routeQuery = url.hash.includes('?') ? url.hash.slice(url.hash.indexOf('?')) : '';
-  return [url.searchParams, new URLSearchParams(routeQuery)].some((query) => query.getAll('origin').some((value) => settings.cloudVisitOrigins.includes(value)));
+  const hashAt = href.indexOf('#');
+  const address = hashAt < 0 ? href : href.slice(0, hashAt);
+  const route = hashAt < 0 ? '' : href.slice(hashAt + 1);
+  const queryOf = (text: string) => (text.includes('?') ? text.slice(text.indexOf('?') + 1) : '');
+  return [queryOf(address), queryOf(route)].some((query) => originValues(query).some((value) => settings.cloudVisitOrigins.includes(value)));
+}
+
+/** The values of the query's `origin` parameters (a parameter that does not decode is none). */
+function originValues(query: string): string[] {
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text.replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+  };
+  return query
+    .split('&')
+    .map((pair) => [pair.slice(0, pair.indexOf('=') < 0 ? pair.length : pair.indexOf('=')), pair.includes('=') ? pair.slice(pair.indexOf('=') + 1) : ''])
+    .filter(([name]) => decode(name) === 'origin')
+    .map(([, value]) => decode(value))
+    .filter((value): value is string => value !== null);
 }
 
 /**

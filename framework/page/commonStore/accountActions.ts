@@ -12,7 +12,7 @@ import {
   withoutSecrets,
   type Rec,
 } from '../../common/account/accountRecords';
-import { failureText, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
+import { failureText, isCloudOutage, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
@@ -148,7 +148,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
         return true;
       } catch (err) {
         log('GET_USER_DETAIL_INFO.SET_USER_INFO catch:' + JSON.stringify(failureText(err)));
-        throw 'GET_USER_DETAIL_INFO error';
+        // An outage is told as one: it does not mean nobody is signed in.
+        throw isCloudOutage(err) ? err : 'GET_USER_DETAIL_INFO error';
       }
     },
 
