@@ -1,9 +1,11 @@
 // The web edition as a visitor meets it: `npm run web` against the composed stand-ins, in Chromium, by mouse and keyboard.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
@@ -18,6 +20,7 @@ import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { PLACEHOLDER_PNG } from '../../notes/editor/page/dropfile/cards';
 import { launchBrowser } from './webBuildServer';
+import { cloudNote } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
 const NOTE_WORD = 'marmalade';
@@ -393,4 +396,107 @@ describe('the web edition served by npm run web', () => {
     expect(storageTokens.length).toBeGreaterThan(1);
     for (const token of [...seenTokens, ...storageTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
   });
+
+  /** The open id the site's session of this browser names, '' when it has none. */
+  const whoAmI = () =>
+    page.evaluate(async () => {
+      const answer = await fetch('note-api/account/getUserCookie');
+      return String(((await answer.json()) as { data?: { openId?: unknown } })?.data?.openId ?? '');
+    });
+
+  it('stays signed in through a cloud outage: the page says so, keeps what was typed over a reload and saves it once the cloud is back', async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    const me = await whoAmI();
+    const cloudText = () => JSON.stringify(notesCloudOf(state).of(me).rows(0, 'notes'));
+    await page.locator('.notes-editor-screen__new').click({ timeout: 30_000 });
+    await page.locator(`${items}.active`).waitFor({ timeout: 15_000 });
+    await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
+    await page.keyboard.type('Before the storm');
+    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm');
+
+    // The gateway answers 503 to everything: the save fails, and the page says the cloud cannot be reached.
+    state.failNext({ kind: 'status', status: 503 }, { count: 1_000_000 });
+    await page.keyboard.type(' came and went');
+    const notice = page.locator('.cloud-unreachable');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toContain('The cloud cannot be reached');
+
+    // A reload: the browser asks first, then the page stays the site's, signed in, and says it again.
+    const dialogs: string[] = [];
+    const onDialog = (dialog: Dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    };
+    page.on('dialog', onDialog);
+    await page.reload({ waitUntil: 'load' });
+    page.off('dialog', onDialog);
+    expect(dialogs).toEqual(['beforeunload']);
+    await notice.waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(web.base);
+    expect((await context.cookies(web.base)).filter((c) => c.name === 'deskhub_session')).toHaveLength(1);
+    expect(cloudText()).not.toContain('came and went');
+
+    // The cloud is back: the notes open, the text typed in the outage reaches the cloud, and the word goes.
+    state.clearFaults();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm came and went');
+    await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('deskhub-unsaved-notes:')))).toEqual([]);
+    await page.screenshot({ path: join(shots, 'web-site-journey-outage.png') });
+  }, 300_000);
+
+  it("is not signed into someone else's account by their sign-in link, is not read from another origin, and is not signed out by a note's picture", async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await page.locator('main[data-route="/note"], #sign-in').first().waitFor({ timeout: 60_000 });
+    if (await page.locator('#sign-in').count()) await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    const me = await whoAmI();
+    expect(me).not.toBe('');
+
+    // Someone else's finished sign-in, its callback opened in this browser: the visitor stays who they are.
+    const login = await fetch(`${web.base}/auth/login`, { redirect: 'manual' });
+    const signInPage = new URL(login.headers.get('location')!);
+    const made = (await (
+      await fetch(new URL('/api/login', signInPage), { method: 'POST', body: JSON.stringify({ nickName: 'Intruder', redirect: signInPage.searchParams.get('redirect'), state: signInPage.searchParams.get('state') }) })
+    ).json()) as { redirect: string };
+    await page.goto(made.redirect, { waitUntil: 'load' });
+    await page.locator('main[data-route^="/note"]').waitFor({ timeout: 60_000 });
+    expect(await whoAmI()).toBe(me);
+
+    // A page on another port of this computer asks for the account with the visitor's cookie: it reads nothing.
+    const other = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>Other</title><p>Other site</p>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`, { waitUntil: 'load' });
+      const read = await page.evaluate(async (address) => {
+        try {
+          const answer = await fetch(address, { credentials: 'include' });
+          return `read ${answer.status} ${await answer.text()}`;
+        } catch {
+          return 'refused';
+        }
+      }, `${web.base}/note-api/account/getUserCookie`);
+      expect(read).toBe('refused');
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+
+    // A note whose picture is the site's sign-out: opened, and opened again after a reload, the session stays.
+    const before = addresses.length;
+    notesCloudOf(state)
+      .of(me)
+      .write(0, { notes: [cloudNote('0e2e0web0site0trap000000000000001', 'Trap', 'Look <img src="auth/logout"> here')] });
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    for (let round = 0; round < 2; round++) {
+      await page.locator(items, { hasText: 'Trap' }).first().click({ timeout: 60_000 });
+      await (await editorFrame()).locator('p', { hasText: 'Look' }).waitFor({ timeout: 30_000 });
+      expect(await whoAmI()).toBe(me);
+      await page.reload({ waitUntil: 'load' });
+      await page.locator('main[data-route^="/note"]').waitFor({ timeout: 60_000 });
+    }
+    expect(await whoAmI()).toBe(me);
+    expect(addresses.slice(before).filter((a) => a.includes('/auth/'))).toEqual([]);
+  }, 300_000);
 });

@@ -46,9 +46,14 @@ export async function cardAddressAllowed(src: string, files = pageFiles(), page 
   }
   if (!files?.IS_WEB) return false;
   if (src.startsWith('https://')) return true;
+  return /^https?:/.test(page) && URL.canParse(src, page) && new URL(src, page).origin === new URL(page).origin && !isSiteAccountAddress(src, page);
+}
+
+/** Whether the address is one of the web site's account pages (its sign-in, callback or sign-out) beside the page. */
+export function isSiteAccountAddress(src: string, page = globalThis.location?.href ?? ''): boolean {
   if (!/^https?:/.test(page) || !URL.canParse(src, page)) return false;
   const target = new URL(src, page);
-  return target.origin === new URL(page).origin && !ACCOUNT_FOLDERS.some((folder) => target.pathname.startsWith(new URL(folder, pageFolder(page)).pathname));
+  return target.origin === new URL(page).origin && ACCOUNT_FOLDERS.some((folder) => target.pathname.startsWith(new URL(folder, pageFolder(page)).pathname));
 }
 
 function report(editor: Editor, type: string, error: string, src: string): void {
