@@ -291,7 +291,7 @@ describe('the web edition served by npm run web', () => {
     await (await chooser).setFiles([{ name: 'grove.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
     await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 30_000 });
     // The "All" view the upload was made from counts the picture at once; its address is the same in every language.
-    await expect.poll(() => page.locator('.album-media-count-text').first().innerText().catch(() => ''), { timeout: 20_000 }).toBe('1 photos');
+    await expect.poll(() => page.locator('.album-media-count-text').first().innerText().catch(() => ''), { timeout: 20_000 }).toBe('1 photo');
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/all\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // Cloud photos are off for a new account: the picture is among the imported ones.
