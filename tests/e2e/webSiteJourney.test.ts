@@ -1,5 +1,5 @@
 // The web edition as a visitor meets it: `npm run web` against the composed stand-ins, in Chromium, by mouse and keyboard.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -20,36 +20,13 @@ import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { PLACEHOLDER_PNG } from '../../notes/editor/page/dropfile/cards';
 import { launchBrowser } from './webBuildServer';
+import { startWebCommand } from './webSiteCommand';
 import { cloudNote } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
 const NOTE_WORD = 'marmalade';
 /** Chinese letters and punctuation, which an English browser should not read. */
 const CHINESE_TEXT = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
-
-/** `npm run web` on a free port, pointed at the stand-ins; its address once it listens. */
-async function startWebCommand(gateway: string, account: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn('npm', ['run', '--silent', 'web', '--', '--no-build', '--port', '0', '--gateway', gateway, '--account', account], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let said = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('npm run web did not start: ' + said)), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      said += String(d);
-      const m = /web edition: (http:\/\/127\.0\.0\.1:\d+)\//.exec(said);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (said += String(d)));
-    child.on('exit', (code) => reject(new Error(`npm run web ended (${code}): ${said}`)));
-  });
-  return { child, base };
-}
 
 describe('the web edition served by npm run web', () => {
   let standIns: StandInComposition;
