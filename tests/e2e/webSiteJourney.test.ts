@@ -21,6 +21,7 @@ import { jpegOf } from './webAlbumPage';
 import { PLACEHOLDER_PNG } from '../../notes/editor/page/dropfile/cards';
 import { launchBrowser } from './webBuildServer';
 import { startWebCommand } from './webSiteCommand';
+import { openWebSettings } from './webSettingsPage';
 import { cloudNote } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
@@ -476,4 +477,16 @@ describe('the web edition served by npm run web', () => {
     expect(await whoAmI()).toBe(me);
     expect(addresses.slice(before).filter((a) => a.includes('/auth/'))).toEqual([]);
   }, 300_000);
+
+  it("shows the signed-in account's cloud syncs in Settings → Sync", async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await page.locator('main[data-route="/note"], #sign-in').first().waitFor({ timeout: 60_000 });
+    if (await page.locator('#sign-in').count()) await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    await openWebSettings(page);
+    // a new account's notes sync is on
+    await page.locator('.sync-page .sync-switch-note').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.sync-page .sync-switch-note.is-checked').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('.sync-logged-out').count()).toBe(0);
+  }, 120_000);
 });
