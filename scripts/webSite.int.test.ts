@@ -181,7 +181,7 @@ describe('the web site of npm run web', () => {
 
     // The sign-out ends the session here and at the gateway.
     const out = await post('/auth/logout', cookie);
-    expect([out.status, out.headers.get('location')]).toEqual([303, `${site.url}/auth/login`]);
+    expect([out.status, await out.text()]).toEqual([200, expect.stringContaining(`<meta http-equiv="refresh" content="0;url=${site.url}/auth/login">`)]);
     expect(out.headers.get('set-cookie')).toContain('Max-Age=0');
     expect(site.sessions.size).toBe(0);
     expect(state.accountOf(token)).toBeNull();
@@ -280,7 +280,7 @@ describe('the web site of npm run web', () => {
     expect((await get('/auth/logout', cookie)).status).toBe(405);
     expect((await post('/auth/logout', cookie, { origin: other })).status).toBe(403);
     expect((await userOf(cookie)).code).toBe(0);
-    expect((await post('/auth/logout', cookie, { origin: site.url })).status).toBe(303);
+    expect((await post('/auth/logout', cookie, { origin: site.url })).status).toBe(200);
     expect((await userOf(cookie)).code).toBe(401);
   });
 

@@ -440,6 +440,17 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
     }).catch(() => undefined);
   }
 
+  /**
+   * The answer to the page's sign-out form: a page that goes on to the sign-in. It is no redirect, since the
+   * pages' policy lets a form lead to the site's own origin only, and the sign-in leads on to the account site.
+   */
+  function signedOutPage(res: ServerResponse): void {
+    const signIn = `${origin}/${WEB_SITE_PATH.SIGN_IN}`;
+    const body = Buffer.from(`<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${signIn}"><title>Signed out</title></head><body><p><a href="${signIn}">Sign in</a></p></body></html>`);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store', 'Set-Cookie': clearCookie });
+    res.end(body);
+  }
+
   function serveFile(url: URL, res: ServerResponse): void {
     let path: string;
     try {
@@ -483,7 +494,7 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
           // Only the page's own "Sign out" (a POST): a picture or link elsewhere cannot end the session.
           if (req.method !== 'POST') return void res.writeHead(405, { Allow: 'POST' }).end();
           await signOut(id, session);
-          return void res.writeHead(303, { Location: `${origin}/${WEB_SITE_PATH.SIGN_IN}`, 'Cache-Control': 'no-store', 'Set-Cookie': clearCookie }).end();
+          return signedOutPage(res);
         default:
           return serveFile(url, res);
       }

@@ -17,8 +17,7 @@ import { getPageNet } from '../../platform/desktop/page';
 import { FRAMEWORK_PAGE_ROUTE } from '../common/account/frameworkPageRoutes';
 import { getEnvironmentManager } from '../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../common/env/envTypes';
-import { browserOf, editorAssetPath, pageFolder, signOutTarget, skipTarget } from '../common/pageLocations';
-import { WEB_SITE_PATH } from '../common/gateway/gatewayProtocol';
+import { browserOf, editorAssetPath, signOutTarget, skipTarget } from '../common/pageLocations';
 import { DEFAULT_REGION_CONFIG_HOSTS, LOCAL_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../common/regionConfigHosts';
 import { hybridBridge, hybridBridgeAsync } from './bridge';
 import { getRootStore } from './store/rootStore';
@@ -286,19 +285,18 @@ export function skipWebSite(options: { expired?: boolean } = {}): void {
   here.replace(url);
 }
 
-/** How long the site's sign-out may take before the page leaves for the sign-in all the same. */
-const SIGN_OUT_TIMEOUT_MS = 10_000;
-
 /**
- * Web edition: the site's sign-out, which ends the session, then the sign-in. The sign-out is a POST of the
- * page's own (the site refuses a GET, so a picture or link cannot end the session); the page leaves once it is
- * answered, or could not be.
+ * Web edition: the site's sign-out, which ends the session and leads to the sign-in. It is a form the page posts
+ * (the site refuses a GET, so a picture or link cannot end the session); the page is left at once.
  */
-export async function signOutOfWebSite(): Promise<void> {
+export function signOutOfWebSite(): void {
   if (!deps.isWeb()) return;
-  const here = deps.location();
-  await fetch(signOutTarget(here.href), { method: 'POST', credentials: 'same-origin', redirect: 'manual', signal: AbortSignal.timeout(SIGN_OUT_TIMEOUT_MS) }).catch(() => undefined);
-  here.replace(pageFolder(here.href) + WEB_SITE_PATH.SIGN_IN);
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = signOutTarget(deps.location().href);
+  form.hidden = true;
+  document.body.append(form);
+  form.submit();
 }
 
 /** Web edition: "type/version" of the browser; the desktop: ''. */

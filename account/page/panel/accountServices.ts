@@ -87,7 +87,7 @@ function build(c: PageContext) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     waitNoteSaved: () => notesSeams.saveNoteTaskBeforeLeave(),
     sendLogIn: afterLogin,
-    signOutOfSite: c.isWeb ? () => void signOutOfWebSite() : undefined,
+    signOutOfSite: c.isWeb ? () => signOutOfWebSite() : undefined,
   });
   let closeDialogs: (d: CloseDialog) => () => void = () => () => {};
   const closeFlow = new CloseWindowFlow({
