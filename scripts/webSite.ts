@@ -23,6 +23,8 @@ export const SESSION_COOKIE = 'deskhub_session';
 export const SIGN_IN_STATE_COOKIE = 'deskhub_signin';
 /** How long a started sign-in may take before its state is no longer honoured. */
 const SIGN_IN_STATE_LIFE_MS = 10 * 60_000;
+/** Started sign-ins the site keeps at most; a newer one puts out the oldest. */
+const MAX_STARTED_SIGN_INS = 10_000;
 
 /** The policy every page of the site is served with: scripts and connections of its own origin only. */
 const cspOf = (scriptHashes: readonly string[]) => [
@@ -380,6 +382,10 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
   function startSignIn(url: URL, res: ServerResponse): void {
     const now = Date.now();
     for (const [value, until] of started) if (until < now) started.delete(value);
+    for (const value of started.keys()) {
+      if (started.size < MAX_STARTED_SIGN_INS) break;
+      started.delete(value);
+    }
     const state = randomBytes(24).toString('base64url');
     started.set(state, now + SIGN_IN_STATE_LIFE_MS);
     const page = new URL('/', options.accountSite);
