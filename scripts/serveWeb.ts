@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { LOCAL_STAND_IN_PORTS } from '../framework/common/env/defaultServiceHosts';
+import { ACCOUNT_SITE_CONTROL } from '../stand-ins/account-site/accountSiteStandIn';
+import { WEB_SITE_PATH } from '../framework/common/gateway/gatewayProtocol';
 import { startWebSite } from './webSite';
 
 const rootDir = resolve(import.meta.dirname, '..');
@@ -32,6 +34,15 @@ const site = await startWebSite({
   port: Number(values.port),
   log: (line) => console.log(`[web] ${line}`),
 });
+// The local account site returns sign-ins only to callbacks it knows: this one is told to it.
+if (values.env === 'local') {
+  await fetch(`${values.account}${ACCOUNT_SITE_CONTROL}/return-address`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ address: `${site.url}/${WEB_SITE_PATH.CALLBACK}` }),
+    signal: AbortSignal.timeout(5000),
+  }).catch(() => console.log(`[web] the account site at ${values.account} was not told this site's callback; sign-in returns only to ports it knows`));
+}
 console.log(`web edition: ${site.url}/ (gateway ${values.gateway}, sign-in ${values.account})`);
 const stop = () => void site.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -19,6 +19,12 @@ import { isWithin } from '../platform/desktop/main/AllowedRoots';
 import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH, GATEWAY_HEADER, WEB_HOST_ENV_META, WEB_PROXY_PATH, WEB_SESSION_SECRET, WEB_SITE_PATH, WEB_SITE_PREFIXES } from '../framework/common/gateway/gatewayProtocol';
 
 export const SESSION_COOKIE = 'deskhub_session';
+/** The cookie holding the state of the sign-in this browser started (only the callback sees it). */
+export const SIGN_IN_STATE_COOKIE = 'deskhub_signin';
+/** How long a started sign-in may take before its state is no longer honoured. */
+const SIGN_IN_STATE_LIFE_MS = 10 * 60_000;
+/** Started sign-ins the site keeps at most; a newer one puts out the oldest. */
+const MAX_STARTED_SIGN_INS = 10_000;
 
 /** The policy every page of the site is served with: scripts and connections of its own origin only. */
 const cspOf = (scriptHashes: readonly string[]) => [
@@ -37,6 +43,33 @@ const cspOf = (scriptHashes: readonly string[]) => [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** The headers every answer of the site carries (a page's policy adds the hashes of its inline scripts). */
+const SITE_HEADERS = Object.freeze({ 'Content-Security-Policy': cspOf([]), 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' });
+
+/** Headers of a gateway answer the site does not pass on: cross-origin grants (the site's pages are same-origin) and the gateway's own page headers, which the site's take the place of. */
+const DROPPED_ANSWER_HEADER = /^(access-control-|content-security-policy$|x-content-type-options$|referrer-policy$)/i;
+
+/** A gateway answer's headers as the site passes them on. */
+function passedHeaders(headers: IncomingMessage['headers']): IncomingMessage['headers'] {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !DROPPED_ANSWER_HEADER.test(name)));
+}
+
+/**
+ * Whether a request comes from a page of another origin: its browser says so (`Sec-Fetch-Site` other than
+ * same-origin or a visitor's own typing), or it names an `Origin` that is not the host it was sent to.
+ */
+export function isCrossOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const from = req.headers.origin;
+  if (from === undefined) return false;
+  try {
+    return new URL(from).host !== req.headers.host;
+  } catch {
+    return true;
+  }
+}
 
 /** The policy of one page: its own inline scripts are allowed by their hashes, no other. */
 export function pagePolicy(html: string): string {
@@ -113,6 +146,8 @@ function tokenIn(opened: string, field: 'stsToken' | 'token'): string {
 const ACCOUNT_RECORD = `/${WEB_PROXY_PATH.NOTE}${FRAMEWORK_API_PATH.GET_USER_COOKIE}`;
 /** A renewed storage token is used for half its life. */
 const STORAGE_TOKEN_SHARE = 0.5;
+/** How long the account site may take to exchange a sign-in code, and the gateway to end a session. */
+const EXCHANGE_TIMEOUT_MS = 15_000;
 /** The largest JSON answer the site reads (to take the session's secrets out) before passing it on. */
 const MAX_READ_ANSWER_BYTES = 8 * 1024 * 1024;
 
@@ -203,7 +238,7 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
         // Not JSON after all: no token can be told apart in it, so it does not go to the page.
         if (secrets().some((t) => body.includes(t))) return void res.writeHead(502).end();
       }
-      const headers = { ...answer.headers, 'content-length': String(body.length) };
+      const headers = { ...passedHeaders(answer.headers), 'content-length': String(body.length) };
       delete headers['transfer-encoding'];
       res.writeHead(answer.statusCode ?? 502, headers);
       res.end(body);
@@ -233,7 +268,7 @@ export function gatewayPass(options: GatewayPassOptions): (req: IncomingMessage,
       const out = request(target, { method: req.method, headers }, (answer) => {
         const json = /json/i.test(String(answer.headers['content-type'] ?? ''));
         if (session && json && !answer.headers['content-encoding']) return answerRead(answer, res, session, target.pathname);
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, passedHeaders(answer.headers));
         answer.pipe(res);
       });
       out.on('error', () => {
@@ -338,22 +373,65 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
 
   const pass = gatewayPass({ gateway: options.gateway, hostEnv: options.hostEnv });
 
-  async function callback(url: URL, res: ServerResponse): Promise<void> {
+  /** The sign-ins this site started and has not seen come back, by state, with their expiry. */
+  const started = new Map<string, number>();
+  const callbackAddress = () => `${origin}/${WEB_SITE_PATH.CALLBACK}`;
+  const stateCookie = (value: string, life: number) => `${SIGN_IN_STATE_COOKIE}=${value}; HttpOnly; SameSite=Lax; Path=/${WEB_SITE_PATH.CALLBACK}; Max-Age=${life}`;
+
+  /** A new sign-in: a random state, kept here and in this browser's cookie, that the callback must bring back. */
+  function startSignIn(url: URL, res: ServerResponse): void {
+    const now = Date.now();
+    for (const [value, until] of started) if (until < now) started.delete(value);
+    for (const value of started.keys()) {
+      if (started.size < MAX_STARTED_SIGN_INS) break;
+      started.delete(value);
+    }
+    const state = randomBytes(24).toString('base64url');
+    started.set(state, now + SIGN_IN_STATE_LIFE_MS);
+    const page = new URL('/', options.accountSite);
+    page.searchParams.set('redirect', callbackAddress());
+    page.searchParams.set('state', state);
+    // `expired` asks the sign-in page to say why the visitor is here again.
+    if (url.searchParams.has('expired')) page.searchParams.set('expired', '1');
+    redirect(res, `${page.href}#/login`, { 'Set-Cookie': stateCookie(state, SIGN_IN_STATE_LIFE_MS / 1000) });
+  }
+
+  /** Whether the callback brings back the state of a sign-in this browser started; either way that state is spent. */
+  function spendState(req: IncomingMessage, url: URL): boolean {
+    const brought = url.searchParams.get('state') ?? '';
+    const kept = cookieOf(req, SIGN_IN_STATE_COOKIE) ?? '';
+    const until = started.get(kept);
+    started.delete(kept);
+    started.delete(brought);
+    return kept !== '' && brought === kept && until !== undefined && until >= Date.now();
+  }
+
+  async function callback(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+    const spent = stateCookie('', 0);
+    // A code this browser did not ask for (someone else's, sent to the visitor) changes nothing: the visitor stays as they were.
+    if (!spendState(req, url)) {
+      log('a sign-in callback without its state was refused');
+      return redirect(res, `${origin}/index.html#/`, { 'Set-Cookie': spent });
+    }
     const code = url.searchParams.get('code') ?? '';
     const answer = await fetch(new URL('/api/exchange', options.accountSite), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code }),
+      body: JSON.stringify({ code, redirect: callbackAddress() }),
+      signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS),
     });
     const values = answer.ok ? ((await answer.json()) as { values?: unknown }).values : undefined;
     const field = (name: (typeof LOGIN_RESULT_FIELDS)[number]) => (Array.isArray(values) ? String(values[LOGIN_RESULT_FIELDS.indexOf(name)] ?? '') : '');
     const token = field('ostra_account_cookie_zelta_daruvirero');
     const openId = field('ostra_account_cookie_zelta_openid');
-    if (!token || !openId) return redirect(res, `${origin}/${WEB_SITE_PATH.SIGN_IN}`);
+    if (!token || !openId) return redirect(res, `${origin}/${WEB_SITE_PATH.SIGN_IN}`, { 'Set-Cookie': spent });
+    // The new session takes the place of any this browser had.
+    const before = sessionOf(req);
+    await signOut(before.id, before.session);
     const id = randomBytes(32).toString('base64url');
     sessions.set(id, { token, openId });
     log('a visitor signed in');
-    redirect(res, `${origin}/index.html#/`, { 'Set-Cookie': `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Lax; Path=/` });
+    redirect(res, `${origin}/index.html#/`, { 'Set-Cookie': [spent, `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Lax; Path=/`] });
   }
 
   async function signOut(id: string | undefined, session: Session | undefined): Promise<void> {
@@ -364,7 +442,19 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
       method: 'POST',
       headers: { 'content-type': 'application/json', [GATEWAY_HEADER.TOKEN]: session.token, [GATEWAY_HEADER.OPEN_ID]: session.openId },
       body: '{}',
+      signal: AbortSignal.timeout(EXCHANGE_TIMEOUT_MS),
     }).catch(() => undefined);
+  }
+
+  /**
+   * The answer to the page's sign-out form: a page that goes on to the sign-in. It is no redirect, since the
+   * pages' policy lets a form lead to the site's own origin only, and the sign-in leads on to the account site.
+   */
+  function signedOutPage(res: ServerResponse): void {
+    const signIn = `${origin}/${WEB_SITE_PATH.SIGN_IN}`;
+    const body = Buffer.from(`<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${signIn}"><title>Signed out</title></head><body><p><a href="${signIn}">Sign in</a></p></body></html>`);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store', 'Set-Cookie': clearCookie });
+    res.end(body);
   }
 
   function serveFile(url: URL, res: ServerResponse): void {
@@ -381,7 +471,7 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
       return void res.writeHead(path === '/favicon.ico' ? 204 : 404).end();
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' };
+    const headers: Record<string, string> = { 'Content-Type': type };
     if (extname(file) === '.html') {
       const body = pageHtml(file, options.hostEnv);
       res.writeHead(200, { ...headers, 'Content-Security-Policy': pagePolicy(body.toString('utf8')), 'Cache-Control': 'no-store', 'Content-Length': body.length });
@@ -393,23 +483,24 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
 
   const server = createServer((req, res) => {
     void (async () => {
+      for (const [name, value] of Object.entries(SITE_HEADERS)) res.setHeader(name, value);
       const url = new URL(req.url ?? '/', 'http://site');
       const { id, session } = sessionOf(req);
+      const signOutRoute = url.pathname === `/${WEB_SITE_PATH.SIGN_OUT}`;
+      // The routes that act under the session answer the site's own pages only.
+      if ((proxied.test(url.pathname) || signOutRoute) && isCrossOrigin(req)) return void res.writeHead(403).end();
       if (proxied.test(url.pathname)) return pass(req, res, session);
       switch (url.pathname) {
-        case `/${WEB_SITE_PATH.SIGN_IN}`: {
-          // A new sign-in starts without the old session; `expired` asks the sign-in page to say why.
-          await signOut(id, session);
-          const page = new URL('/', options.accountSite);
-          page.searchParams.set('redirect', `${origin}/${WEB_SITE_PATH.CALLBACK}`);
-          if (url.searchParams.has('expired')) page.searchParams.set('expired', '1');
-          return redirect(res, `${page.href}#/login`, { 'Set-Cookie': clearCookie });
-        }
+        case `/${WEB_SITE_PATH.SIGN_IN}`:
+          // The session this browser may have stays until the new sign-in is done.
+          return startSignIn(url, res);
         case `/${WEB_SITE_PATH.CALLBACK}`:
-          return callback(url, res);
+          return callback(req, url, res);
         case `/${WEB_SITE_PATH.SIGN_OUT}`:
+          // Only the page's own "Sign out" (a POST): a picture or link elsewhere cannot end the session.
+          if (req.method !== 'POST') return void res.writeHead(405, { Allow: 'POST' }).end();
           await signOut(id, session);
-          return redirect(res, `${origin}/${WEB_SITE_PATH.SIGN_IN}`, { 'Set-Cookie': clearCookie });
+          return signedOutPage(res);
         default:
           return serveFile(url, res);
       }
@@ -424,6 +515,7 @@ export async function startWebSite(options: WebSiteOptions): Promise<WebSite> {
     socket.on('error', () => socket.destroy());
     const path = new URL(req.url ?? '/', 'http://site').pathname;
     if (!relay || path !== RELAY_WS_PATH) return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    if (isCrossOrigin(req)) return void socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
     relay(req, socket, head, sessionOf(req).session);
   });
   await new Promise<void>((r) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', r));

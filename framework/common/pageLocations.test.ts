@@ -7,6 +7,12 @@ describe('where the web edition goes', () => {
     ['a cloud visit from another host', { href: 'https://suite.ostraglobal.com/#/?origin=cloud', hostname: 'suite.ostraglobal.com' }, 'https://cloud.ostraglobal.com/welcome', true],
     // Never the page itself: that reloads for ever.
     ['anyone else: the site\'s sign-in beside the pages', { href: 'https://suite.ostra.com/suite/index.html#/note', hostname: 'suite.ostra.com' }, 'https://suite.ostra.com/suite/auth/login', false],
+    ['a cloud visit named in the page\'s own query', { href: 'https://suite.ostra.com/index.html?origin=cloud#/note', hostname: 'suite.ostra.com' }, 'https://cloud.ostra.com/welcome', true],
+    // Only the exact parameter with an allowed value: not a word of the address that ends in it, nor another value.
+    ['"origin=" inside another parameter', { href: 'https://suite.ostra.com/index.html#/note?xorigin=cloud', hostname: 'suite.ostra.com' }, 'https://suite.ostra.com/auth/login', false],
+    ['"origin=" in a parameter\'s value', { href: 'https://suite.ostra.com/index.html#/note/search?q=origin=cloud', hostname: 'suite.ostra.com' }, 'https://suite.ostra.com/auth/login', false],
+    ['another origin value', { href: 'https://suite.ostra.com/index.html#/?origin=https://evil.example', hostname: 'suite.ostra.com' }, 'https://suite.ostra.com/auth/login', false],
+    ['a cloud visit in the local environment stays on its hosts', { href: 'http://127.0.0.1:9395/index.html#/?origin=cloud', hostname: '127.0.0.1', ownHostsOnly: true }, 'http://127.0.0.1:9395/auth/login', false],
     ['an ended session: the sign-in says so', { href: 'http://127.0.0.1:9395/index.html#/', hostname: '127.0.0.1', expired: true }, 'http://127.0.0.1:9395/auth/login?expired=1', false],
   ])('%s', (_name, input, url, dropOrigin) => {
     expect(skipTarget(input)).toEqual({ url, dropOrigin });

@@ -12,6 +12,8 @@ export interface PageLocationSettings {
   cloudWelcome: { mainland: string; other: string };
   /** The local development server of the editor's files. */
   editorDevServer: string;
+  /** The values of the address's `origin` parameter that mark a visit from the cloud service. */
+  cloudVisitOrigins: readonly string[];
 }
 
 export const PAGE_LOCATION_SETTINGS: PageLocationSettings = Object.freeze({
@@ -19,6 +21,7 @@ export const PAGE_LOCATION_SETTINGS: PageLocationSettings = Object.freeze({
   mainlandDomain: 'ostra.com',
   cloudWelcome: Object.freeze({ mainland: 'https://cloud.ostra.com/welcome', other: 'https://cloud.ostraglobal.com/welcome' }),
   editorDevServer: 'http://127.0.0.1:8090',
+  cloudVisitOrigins: Object.freeze(['cloud']),
 });
 
 /** The editor build (year to minute) whose files the suite ships. */
@@ -31,14 +34,43 @@ export interface SkipTargetInput {
   hostname: string;
   /** The session ended: the sign-in says so. */
   expired?: boolean;
+  /** The environment's hosts are the only ones it may go to (the local and test environments): no cloud site. */
+  ownHostsOnly?: boolean;
+}
+
+/** Whether the address is a visit from the cloud service: its query, or its route's query, has `origin` set to one of the allowed values. */
+export function isCloudVisit(href: string, settings: PageLocationSettings = PAGE_LOCATION_SETTINGS): boolean {
+  const hashAt = href.indexOf('#');
+  const address = hashAt < 0 ? href : href.slice(0, hashAt);
+  const route = hashAt < 0 ? '' : href.slice(hashAt + 1);
+  const queryOf = (text: string) => (text.includes('?') ? text.slice(text.indexOf('?') + 1) : '');
+  return [queryOf(address), queryOf(route)].some((query) => originValues(query).some((value) => settings.cloudVisitOrigins.includes(value)));
+}
+
+/** The values of the query's `origin` parameters (a parameter that does not decode is none). */
+function originValues(query: string): string[] {
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text.replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+  };
+  return query
+    .split('&')
+    .map((pair) => [pair.slice(0, pair.indexOf('=') < 0 ? pair.length : pair.indexOf('=')), pair.includes('=') ? pair.slice(pair.indexOf('=') + 1) : ''])
+    .filter(([name]) => decode(name) === 'origin')
+    .map(([, value]) => decode(value))
+    .filter((value): value is string => value !== null);
 }
 
 /**
  * Where the web edition goes when it leaves the current page, and whether `origin` is dropped first:
- * a cloud visit goes back to the cloud's welcome page, anyone else to the site's sign-in.
+ * a cloud visit goes back to the cloud's welcome page (never from the local and test environments, whose
+ * pages stay on their own hosts), anyone else to the site's sign-in.
  */
 export function skipTarget(input: SkipTargetInput, settings: PageLocationSettings = PAGE_LOCATION_SETTINGS): { url: string; dropOrigin: boolean } {
-  if (input.href.includes('origin=')) {
+  if (isCloudVisit(input.href, settings) && !input.ownHostsOnly) {
     const mainland = input.hostname === settings.mainlandDomain || input.hostname.endsWith('.' + settings.mainlandDomain);
     return { url: mainland ? settings.cloudWelcome.mainland : settings.cloudWelcome.other, dropOrigin: true };
   }

@@ -278,16 +278,25 @@ export function skipWebSite(options: { expired?: boolean } = {}): void {
   if (!deps.isWeb() || leavingForSignIn) return;
   leavingForSignIn = true;
   const here = deps.location();
-  const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired });
+  const host = getEnvironmentManager().getCurrentHost();
+  const ownHostsOnly = host === HOST_ENUM.LOCAL_ENV || host === HOST_ENUM.TEST_ENV;
+  const { url, dropOrigin } = skipTarget({ href: here.href, hostname: here.hostname, expired: options.expired, ownHostsOnly });
   if (dropOrigin) globalThis.localStorage?.removeItem('origin');
   here.replace(url);
 }
 
-/** Web edition: the site's sign-out, which ends the session and leads to the sign-in. */
+/**
+ * Web edition: the site's sign-out, which ends the session and leads to the sign-in. It is a form the page posts
+ * (the site refuses a GET, so a picture or link cannot end the session); the page is left at once.
+ */
 export function signOutOfWebSite(): void {
   if (!deps.isWeb()) return;
-  const here = deps.location();
-  here.replace(signOutTarget(here.href));
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = signOutTarget(deps.location().href);
+  form.hidden = true;
+  document.body.append(form);
+  form.submit();
 }
 
 /** Web edition: "type/version" of the browser; the desktop: ''. */

@@ -60,8 +60,9 @@ export function accountSitePage(mode: AccountSiteMode, foreignUrl: string): stri
     window.postMessage({ type: 'openLink', data: { link: location.origin + '/signin/usernamerecovery?client_id=7' } }, location.origin);
   });
   document.getElementById('sign-in').addEventListener('click', async () => {
-    const answer = await fetch('/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickName: input.value, redirect }) });
+    const answer = await fetch('/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickName: input.value, redirect, state: query.get('state') }) });
     const reply = await answer.json();
+    if (redirect && !reply.redirect) { page.insertAdjacentHTML('beforeend', '<p id="refused" role="alert">This site may not sign in here.</p>'); return; }
     if (redirect && reply.redirect) { location.assign(reply.redirect); return; }
     const { values } = reply;
     if (mode === 'huge') values[1] = 'x'.repeat(1024 * 1024);

@@ -11,11 +11,16 @@ export { ACCOUNT_SITE_MODES, type AccountSiteMode } from './accountSitePage';
 export const ACCOUNT_SITE_CONTROL = '/__control';
 
 
+/** The web site's callback the account site knows from the start: `npm run web` on its usual port. */
+export const DEFAULT_RETURN_ADDRESS = 'http://127.0.0.1:9395/auth/callback';
+
 export interface AccountSiteOptions {
   /** The gateway's state in the same process (tests); else the gateway's control route. */
   gateway?: GatewayState;
   gatewayUrl?: string;
   mode?: AccountSiteMode;
+  /** The web sites' callbacks a sign-in may return to, besides the default one. */
+  returnAddresses?: readonly string[];
 }
 
 /** The state of the account site the control route and tests steer. */
@@ -25,23 +30,16 @@ export class AccountSiteState {
   readonly loads: string[] = [];
   /** The tokens of the logins made here (tests grep logs for them). */
   readonly tokens: string[] = [];
-  /** One-time codes a web site exchanges for a login, with their expiry. */
-  readonly codes = new Map<string, { values: string[]; until: number }>();
+  /** One-time codes a web site exchanges for a login, with the return address each was sent to and their expiry. */
+  readonly codes = new Map<string, { values: string[]; redirect: string; until: number }>();
+  /** The web sites' callbacks a sign-in may return to, exactly as they are written. */
+  readonly returnAddresses = new Set<string>([DEFAULT_RETURN_ADDRESS]);
 }
 
 const CODE_LIFE_MS = 60_000;
 
-/** A web site's return address: http on loopback or https, with no credentials. */
-export function isReturnAddress(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    if (url.username || url.password) return false;
-    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
-  } catch {
-    return false;
-  }
-}
+/** A web site's state carried back to its callback as it was given: a short token of URL-safe letters. */
+const STATE_TEXT = /^[\w-]{1,128}$/;
 
 /** One stable account per nickname, so signing in twice gives the same account. */
 export function openIdOf(nickName: string): string {
@@ -94,6 +92,7 @@ export const accountSiteStandIn = defineStandIn<(AccountSiteOptions & { state?: 
     const options = ctx.options ?? {};
     const state = options.state ?? new AccountSiteState();
     if (options.mode) state.mode = options.mode;
+    for (const address of options.returnAddresses ?? []) state.returnAddresses.add(address);
     // The same server under another host name is another origin.
     const foreignUrl = `http://localhost:${ctx.port}/foreign`;
     return createServer((req, res) => {
@@ -105,22 +104,29 @@ export const accountSiteStandIn = defineStandIn<(AccountSiteOptions & { state?: 
           if (url.pathname === `${ACCOUNT_SITE_CONTROL}/mode` && ACCOUNT_SITE_MODES.includes(body.mode as AccountSiteMode)) {
             state.mode = body.mode as AccountSiteMode;
             send(res, 200, 'application/json', JSON.stringify({ mode: state.mode }));
+          } else if (url.pathname === `${ACCOUNT_SITE_CONTROL}/return-address` && typeof body.address === 'string' && URL.canParse(body.address)) {
+            state.returnAddresses.add(body.address);
+            send(res, 200, 'application/json', JSON.stringify({ returnAddresses: [...state.returnAddresses] }));
           } else send(res, 404, 'application/json', '{"error":"unknown control route"}');
           return;
         }
         if (method === 'POST' && url.pathname === '/api/login') {
           const body = await readJson(req).catch(() => ({}) as Record<string, unknown>);
+          // A web site's sign-in returns only to a callback this site knows, never to any address it is given.
+          const redirect = typeof body.redirect === 'string' ? body.redirect : undefined;
+          if (redirect !== undefined && !state.returnAddresses.has(redirect)) return send(res, 400, 'application/json', '{"error":"unknown return address"}');
           const nickName = typeof body.nickName === 'string' && body.nickName.trim() ? body.nickName.trim().slice(0, 40) : 'Tester';
           const record = await gatewayLogin(options, nickName);
           state.tokens.push(record.token ?? '');
           ctx.log(`login of one account (${nickName.length} characters)`);
           const values = LOGIN_RESULT_FIELDS.map((f) => record[f] ?? '');
-          // A web site's sign-in gets a one-time code for its return address instead of the values.
-          if (isReturnAddress(body.redirect)) {
+          // A web site's sign-in gets a one-time code bound to its return address instead of the values, and its state back.
+          if (redirect !== undefined) {
             const code = randomBytes(24).toString('base64url');
-            state.codes.set(code, { values, until: Date.now() + CODE_LIFE_MS });
-            const back = new URL(body.redirect);
+            state.codes.set(code, { values, redirect, until: Date.now() + CODE_LIFE_MS });
+            const back = new URL(redirect);
             back.searchParams.set('code', code);
+            if (typeof body.state === 'string' && STATE_TEXT.test(body.state)) back.searchParams.set('state', body.state);
             send(res, 200, 'application/json', JSON.stringify({ redirect: back.href }));
             return;
           }
@@ -132,7 +138,8 @@ export const accountSiteStandIn = defineStandIn<(AccountSiteOptions & { state?: 
           const code = typeof body.code === 'string' ? body.code : '';
           const entry = state.codes.get(code);
           state.codes.delete(code);
-          if (!entry || entry.until < Date.now()) return send(res, 400, 'application/json', '{"error":"unknown code"}');
+          // A code is good once, before it expires, and only for the callback it was sent to.
+          if (!entry || entry.until < Date.now() || entry.redirect !== body.redirect) return send(res, 400, 'application/json', '{"error":"unknown code"}');
           send(res, 200, 'application/json', JSON.stringify({ values: entry.values }));
           return;
         }
@@ -160,5 +167,5 @@ export const accountSiteStandIn = defineStandIn<(AccountSiteOptions & { state?: 
       });
     });
   },
-  describe: (port) => `login page: http://127.0.0.1:${port}/#/login; switch with POST /__control/mode {mode: ${ACCOUNT_SITE_MODES.join('|')}}`,
+  describe: (port) => `login page: http://127.0.0.1:${port}/#/login; switch with POST /__control/mode {mode: ${ACCOUNT_SITE_MODES.join('|')}}; a web site's callback is allowed with POST /__control/return-address {address}`,
 });

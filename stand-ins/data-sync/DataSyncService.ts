@@ -203,6 +203,8 @@ export class DataSyncService {
       frame: (moduleId, cmd) => this.frame(moduleId, cmd),
       cloudUrl: () => options.notesCloudUrl?.(),
       log: (line) => this.log(line),
+      // notes pulled from the cloud are written and announced as the service's own writes
+      writeNotes: (rows) => void this.writeRows({ database: 'NoteSync.db', table: 'Note', rows }),
     });
     this.resourceDownload = new NoteResourceDownload({
       database: () => this.notesDatabase(),
@@ -406,10 +408,14 @@ export class DataSyncService {
       case CommonMsg.MODIFY_LOOP_TIME:
         this.loopTimes = exdata;
         break;
-      case CommonMsg.USER_LOG_IN:
+      case CommonMsg.USER_LOG_IN: {
+        const before = this.notesUpload.account?.openId;
         this.notesUpload.account = accountOfLogIn(exdata);
+        // another account pulls its notes from the start
+        if (this.notesUpload.account?.openId !== before) this.notesUpload.pulledCount = 0;
         if (this.notesUpload.account) this.notesUpload.start(this.options.noteUploadLoopMs);
         break;
+      }
       case AlbumMsg.ZOOM_PIC:
       case AlbumMsg.ALBUM_ORIGIN_DOWNLOAD:
         if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) setImmediate(() => this.albumOriginDownload((envelope.msg as { recordIdTable?: unknown }).recordIdTable));
@@ -442,6 +448,7 @@ export class DataSyncService {
         if (cmd === CommonMsg.USER_LOG_OFF) {
           this.notesUpload.stop();
           this.notesUpload.account = null;
+          this.notesUpload.pulledCount = 0;
         }
         if (cmd === CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON || exdata === '1') this.forEachTable((db, table) => db.prepare(`DELETE FROM ${table}`).run());
         break;

@@ -4,7 +4,7 @@ import { getGatewayCipher } from '../../framework/common/gateway/GatewayCipher';
 import { ENCIPHERED_REPLY_FIELD, ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../framework/common/gateway/gatewayProtocol';
 import { CommonMsg, SyncModuleEnum } from '../../framework/common/syncCodes';
 import { NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
-import { NOTE_API_PATH, type CombineSyncAnswer, type SyncListName } from '../../notes/data/common/noteCloudProtocol';
+import { NOTE_API_PATH, type CombineSyncAnswer, type SyncChunk, type SyncListName } from '../../notes/data/common/noteCloudProtocol';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +16,8 @@ export const NOTE_UPLOAD_LOOP_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 10_000;
 /** Rows one upload request carries at most. */
 export const UPLOAD_BATCH_ROWS = 500;
+/** Chunks one pass pulls at most; what is left comes with the next pass. */
+export const PULL_MAX_CHUNKS = 20;
 
 /** Codes of a refused upload and the common tip the service raises for them. */
 const FAILURE_TIP: Readonly<Record<number, string>> = {
@@ -32,11 +34,15 @@ export interface NotesUploadDeps {
   cloudUrl(): string | undefined;
   log(message: string): void;
   fetch?: typeof fetch;
+  /** Writes notes pulled from the cloud into the notes database and tells the suites; absent: nothing is pulled. */
+  writeNotes?(rows: Rec[]): void;
 }
 
 /** The outcome of one pass. */
 export interface NotesUploadResult {
   uploaded: number;
+  /** Notes pulled from the cloud into the database. */
+  pulled?: number;
   failure?: string;
 }
 
@@ -46,15 +52,26 @@ function cloudRow(table: string, row: Rec): Rec {
   return table === 'Note' ? { ...rest, content: contentNote } : rest;
 }
 
+/** A note of the cloud as the notes database keeps it: the body under `contentNote`, only the table's columns, clean. */
+function localNote(row: Rec, columns: ReadonlySet<string>): Rec {
+  const { content, ...rest } = row;
+  const local: Rec = { ...rest, contentNote: content, dirty: 0 };
+  return Object.fromEntries(Object.entries(local).filter(([key, value]) => columns.has(key) && value !== undefined));
+}
+
 /**
  * The data-sync service's notes upload: the rows the suite marked dirty go to
  * the notes cloud in one combined upload; each written row takes its sequence
- * number and loses its dirty mark, unless it changed again meanwhile.
+ * number and loses its dirty mark, unless it changed again meanwhile. Then the
+ * notes written elsewhere (the web edition, another computer) since the last
+ * pull come down into the database, where no local change waits for them.
  */
 export class NotesUploadLoop {
   /** The account the suite signed in with (`USER_LOG_IN`). */
   account: { token: string; openId: string } | null = null;
   updateCount = 0;
+  /** The cloud's update count the pulls have come to. */
+  pulledCount = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<NotesUploadResult> | null = null;
 
@@ -82,6 +99,46 @@ export class NotesUploadLoop {
     const db = this.deps.database();
     const url = this.deps.cloudUrl();
     if (!db || !url || !this.account) return { uploaded: 0 };
+    const result = await this.uploadPass(db, url);
+    if (result.failure || !this.deps.writeNotes) return result;
+    try {
+      return { ...result, pulled: await this.pull(db, url) };
+    } catch (err) {
+      const failure = (err as Error).message;
+      this.deps.log(`notes pull failed (${failure}); the next pass asks again`);
+      return { ...result, failure };
+    }
+  }
+
+  /**
+   * Pulls the notes the cloud changed after `pulledCount`, a bounded number of chunks; a note with a local
+   * change, or already at the pulled number, stays as it is. The number written.
+   */
+  private async pull(db: Db, url: string): Promise<number> {
+    const columns = new Set((db.pragma('table_info(Note)') as { name: string }[]).map((c) => c.name));
+    const local = db.prepare('SELECT dirty, updateSequenceNum FROM Note WHERE guid = ?');
+    let written = 0;
+    for (let asked = 0; asked < PULL_MAX_CHUNKS; asked++) {
+      const chunk = (await this.call(url, NOTE_API_PATH.GET_SYNC_CHUNK, { type: 0, afterUpdateCount: this.pulledCount })) as unknown as SyncChunk;
+      if (typeof chunk?.updateCount !== 'number') throw new Error('a chunk without an update count');
+      const fresh = (Array.isArray(chunk.notes) ? chunk.notes : []).filter((row) => {
+        if (typeof row?.guid !== 'string') return false;
+        const held = local.get(row.guid) as { dirty?: unknown; updateSequenceNum?: unknown } | undefined;
+        return !held || (Number(held.dirty) !== 1 && Number(held.updateSequenceNum ?? 0) < Number(row.updateSequenceNum ?? Number.MAX_SAFE_INTEGER));
+      });
+      if (fresh.length) {
+        this.deps.writeNotes!(fresh.map((row) => localNote(row, columns)));
+        written += fresh.length;
+      }
+      const moved = chunk.updateCount > this.pulledCount;
+      if (moved) this.pulledCount = chunk.updateCount;
+      if (!chunk.hasMore || !moved) break;
+    }
+    if (written) this.deps.log(`notes pull: ${written} note(s) written, update count ${this.pulledCount}`);
+    return written;
+  }
+
+  private async uploadPass(db: Db, url: string): Promise<NotesUploadResult> {
     const entries = NOTE_TABLES.flatMap(([table, list]) => (db.prepare(`SELECT * FROM ${table} WHERE dirty = 1`).all() as Rec[]).map((row) => ({ table, list, row })));
     if (!entries.length) return { uploaded: 0 };
     this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_NORMAL);
@@ -130,8 +187,13 @@ export class NotesUploadLoop {
 
   /** POSTs the enciphered combined body; rejects with the answer's code, or the transport's message. */
   private async upload(url: string, body: Rec): Promise<CombineSyncAnswer> {
+    return (await this.call(url, NOTE_API_PATH.COMBINE_SYNC, body)) as unknown as CombineSyncAnswer;
+  }
+
+  /** POSTs an enciphered body to a path of the notes cloud; its answer's data, or rejects with the answer's code or the transport's message. */
+  private async call(url: string, path: string, body: Rec): Promise<Rec> {
     const cipher = getGatewayCipher('local');
-    const response = await (this.deps.fetch ?? fetch)(`${url.replace(/\/+$/, '')}/${PROXY_ENUM.NOTE_PROXY}${NOTE_API_PATH.COMBINE_SYNC}`, {
+    const response = await (this.deps.fetch ?? fetch)(`${url.replace(/\/+$/, '')}/${PROXY_ENUM.NOTE_PROXY}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [GATEWAY_HEADER.TOKEN]: this.account!.token, [GATEWAY_HEADER.OPEN_ID]: this.account!.openId },
       body: JSON.stringify({ [ENCIPHERED_REQUEST_FIELD]: cipher.encrypt(JSON.stringify(body)).data }),
@@ -141,7 +203,7 @@ export class NotesUploadLoop {
     let reply = (await response.json()) as Rec;
     if (typeof reply?.[ENCIPHERED_REPLY_FIELD] === 'string') reply = JSON.parse(cipher.decrypt(reply[ENCIPHERED_REPLY_FIELD] as string).data) as Rec;
     if (reply?.code !== GATEWAY_CODE.SUCCESS) throw new Error(String(reply?.code));
-    return (reply.data ?? {}) as CombineSyncAnswer;
+    return (reply.data ?? {}) as Rec;
   }
 }
 

@@ -1,9 +1,11 @@
 // The web edition as a visitor meets it: `npm run web` against the composed stand-ins, in Chromium, by mouse and keyboard.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Dialog, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
@@ -18,35 +20,14 @@ import { ensureBundle, root } from './support';
 import { jpegOf } from './webAlbumPage';
 import { PLACEHOLDER_PNG } from '../../notes/editor/page/dropfile/cards';
 import { launchBrowser } from './webBuildServer';
+import { startWebCommand } from './webSiteCommand';
+import { openWebSettings } from './webSettingsPage';
+import { cloudNote } from './webNotesSite';
 
 const shots = join(root, 'test-results', 'e2e');
 const NOTE_WORD = 'marmalade';
 /** Chinese letters and punctuation, which an English browser should not read. */
 const CHINESE_TEXT = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
-
-/** `npm run web` on a free port, pointed at the stand-ins; its address once it listens. */
-async function startWebCommand(gateway: string, account: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn('npm', ['run', '--silent', 'web', '--', '--no-build', '--port', '0', '--gateway', gateway, '--account', account], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let said = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('npm run web did not start: ' + said)), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      said += String(d);
-      const m = /web edition: (http:\/\/127\.0\.0\.1:\d+)\//.exec(said);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (said += String(d)));
-    child.on('exit', (code) => reject(new Error(`npm run web ended (${code}): ${said}`)));
-  });
-  return { child, base };
-}
 
 describe('the web edition served by npm run web', () => {
   let standIns: StandInComposition;
@@ -288,7 +269,7 @@ describe('the web edition served by npm run web', () => {
     await (await chooser).setFiles([{ name: 'grove.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
     await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 30_000 });
     // The "All" view the upload was made from counts the picture at once; its address is the same in every language.
-    await expect.poll(() => page.locator('.album-media-count-text').first().innerText().catch(() => ''), { timeout: 20_000 }).toBe('1 photos');
+    await expect.poll(() => page.locator('.album-media-count-text').first().innerText().catch(() => ''), { timeout: 20_000 }).toBe('1 photo');
     expect(new URL(page.url()).hash).toMatch(/^#\/album\/all\?/);
     expect(decodeURIComponent(page.url())).not.toMatch(/[\u4e00-\u9fff]/);
     // Cloud photos are off for a new account: the picture is among the imported ones.
@@ -393,4 +374,119 @@ describe('the web edition served by npm run web', () => {
     expect(storageTokens.length).toBeGreaterThan(1);
     for (const token of [...seenTokens, ...storageTokens]) expect(texts.filter((t) => t.includes(token))).toEqual([]);
   });
+
+  /** The open id the site's session of this browser names, '' when it has none. */
+  const whoAmI = () =>
+    page.evaluate(async () => {
+      const answer = await fetch('note-api/account/getUserCookie');
+      return String(((await answer.json()) as { data?: { openId?: unknown } })?.data?.openId ?? '');
+    });
+
+  it('stays signed in through a cloud outage: the page says so, keeps what was typed over a reload and saves it once the cloud is back', async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    const me = await whoAmI();
+    const cloudText = () => JSON.stringify(notesCloudOf(state).of(me).rows(0, 'notes'));
+    await page.locator('.notes-editor-screen__new').click({ timeout: 30_000 });
+    await page.locator(`${items}.active`).waitFor({ timeout: 15_000 });
+    await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
+    await page.keyboard.type('Before the storm');
+    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm');
+
+    // The gateway answers 503 to everything: the save fails, and the page says the cloud cannot be reached.
+    state.failNext({ kind: 'status', status: 503 }, { count: 1_000_000 });
+    await page.keyboard.type(' came and went');
+    const notice = page.locator('.cloud-unreachable');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toContain('The cloud cannot be reached');
+
+    // A reload: the browser asks first, then the page stays the site's, signed in, and says it again.
+    const dialogs: string[] = [];
+    const onDialog = (dialog: Dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.accept();
+    };
+    page.on('dialog', onDialog);
+    await page.reload({ waitUntil: 'load' });
+    page.off('dialog', onDialog);
+    expect(dialogs).toEqual(['beforeunload']);
+    await notice.waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(web.base);
+    expect((await context.cookies(web.base)).filter((c) => c.name === 'deskhub_session')).toHaveLength(1);
+    expect(cloudText()).not.toContain('came and went');
+
+    // The cloud is back: the notes open, the text typed in the outage reaches the cloud, and the word goes.
+    state.clearFaults();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm came and went');
+    await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('deskhub-unsaved-notes:')))).toEqual([]);
+    await page.screenshot({ path: join(shots, 'web-site-journey-outage.png') });
+  }, 300_000);
+
+  it("is not signed into someone else's account by their sign-in link, is not read from another origin, and is not signed out by a note's picture", async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await page.locator('main[data-route="/note"], #sign-in').first().waitFor({ timeout: 60_000 });
+    if (await page.locator('#sign-in').count()) await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    const me = await whoAmI();
+    expect(me).not.toBe('');
+
+    // Someone else's finished sign-in, its callback opened in this browser: the visitor stays who they are.
+    const login = await fetch(`${web.base}/auth/login`, { redirect: 'manual' });
+    const signInPage = new URL(login.headers.get('location')!);
+    const made = (await (
+      await fetch(new URL('/api/login', signInPage), { method: 'POST', body: JSON.stringify({ nickName: 'Intruder', redirect: signInPage.searchParams.get('redirect'), state: signInPage.searchParams.get('state') }) })
+    ).json()) as { redirect: string };
+    await page.goto(made.redirect, { waitUntil: 'load' });
+    await page.locator('main[data-route^="/note"]').waitFor({ timeout: 60_000 });
+    expect(await whoAmI()).toBe(me);
+
+    // A page on another port of this computer asks for the account with the visitor's cookie: it reads nothing.
+    const other = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>Other</title><p>Other site</p>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`, { waitUntil: 'load' });
+      const read = await page.evaluate(async (address) => {
+        try {
+          const answer = await fetch(address, { credentials: 'include' });
+          return `read ${answer.status} ${await answer.text()}`;
+        } catch {
+          return 'refused';
+        }
+      }, `${web.base}/note-api/account/getUserCookie`);
+      expect(read).toBe('refused');
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+
+    // A note whose picture is the site's sign-out: opened, and opened again after a reload, the session stays.
+    const before = addresses.length;
+    notesCloudOf(state)
+      .of(me)
+      .write(0, { notes: [cloudNote('0e2e0web0site0trap000000000000001', 'Trap', 'Look <img src="auth/logout"> here')] });
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    for (let round = 0; round < 2; round++) {
+      await page.locator(items, { hasText: 'Trap' }).first().click({ timeout: 60_000 });
+      await (await editorFrame()).locator('p', { hasText: 'Look' }).waitFor({ timeout: 30_000 });
+      expect(await whoAmI()).toBe(me);
+      await page.reload({ waitUntil: 'load' });
+      await page.locator('main[data-route^="/note"]').waitFor({ timeout: 60_000 });
+    }
+    expect(await whoAmI()).toBe(me);
+    expect(addresses.slice(before).filter((a) => a.includes('/auth/'))).toEqual([]);
+  }, 300_000);
+
+  it("shows the signed-in account's cloud syncs in Settings → Sync", async () => {
+    await page.goto(web.base + '/index.html#/note', { waitUntil: 'load' });
+    await page.locator('main[data-route="/note"], #sign-in').first().waitFor({ timeout: 60_000 });
+    if (await page.locator('#sign-in').count()) await signIn();
+    await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
+    await openWebSettings(page);
+    // a new account's notes sync is on
+    await page.locator('.sync-page .sync-switch-note').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.sync-page .sync-switch-note.is-checked').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('.sync-logged-out').count()).toBe(0);
+  }, 120_000);
 });

@@ -7,6 +7,7 @@ import { startPage } from '../../../framework/page/bootstrap/startPage';
 import { pageParts } from '../pageParts';
 import { skipWebSite } from '../../../framework/page/frameworkUtils';
 import { createAppRouter, routerMiddwareInit } from '../../../framework/page/router/appRouter';
+import { setCloudUnreachable } from '../../../ui/page/widgets/message/cloudNotice';
 import MainRoot from './MainRoot.vue';
 
 void startPage({
@@ -28,6 +29,7 @@ void startPage({
       },
       dispatch: (type, payload) => store.dispatch(type, payload),
       skipWebSite,
+      cloudUnreachable: setCloudUnreachable,
     });
     return router;
   },

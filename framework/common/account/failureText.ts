@@ -19,6 +19,14 @@ export function isOfflineFailure(failure: unknown): boolean {
   return OFFLINE_FAILURE_WORDS.some((word) => text.includes(word));
 }
 
+/**
+ * True when the failure says the cloud is out of reach: not reached at all, or an answer 5xx (the cloud or a
+ * gateway before it failed). Such an answer says nothing about the session.
+ */
+export function isCloudOutage(failure: unknown): boolean {
+  return isOfflineFailure(failure) || /status code 5\d\d\b/.test(failureText(failure));
+}
+
 /** True when the failure is an answer 401 (the account's token is no longer valid). */
 export function isUnauthorizedFailure(failure: unknown): boolean {
   return failureText(failure).includes('code 401');

@@ -12,7 +12,7 @@ import {
   withoutSecrets,
   type Rec,
 } from '../../common/account/accountRecords';
-import { failureText, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
+import { failureText, isCloudOutage, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
@@ -121,7 +121,7 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
       clearUser(commit);
     },
 
-    [ActionTypes.GET_USER_DETAIL_INFO]: async ({ commit, state }) => {
+    [ActionTypes.GET_USER_DETAIL_INFO]: async ({ commit, dispatch, state }) => {
       log('ActionTypes.SET_USER_INFO');
       const cookie = storedRecord(services.isWeb ? await api.getUserCookie() : await readUser());
       const openId = cookie.ostra_account_cookie_zelta_openid;
@@ -140,6 +140,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
         };
         commit(MutationTypes.SET_USER_INFO, { key: 'userInfo', value: merged });
         services.setAtavar(merged.smallAvatar);
+        // The web edition learns its account here (it keeps no record): its configuration follows, the sync switches with it.
+        if (services.isWeb) void Promise.resolve(dispatch(ActionTypes.GET_APP_CONFIG, openId)).catch(() => {});
         if (!services.isWeb) {
           const local = (await services.avatar.checkAvatarExists()) ? await services.avatar.getSmallAvatarPath() : avatarAddress;
           await api.setUserInfoByPC({ ...details, ...cookie, openId, token: merged.token, smallAvatar: local });
@@ -148,7 +150,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
         return true;
       } catch (err) {
         log('GET_USER_DETAIL_INFO.SET_USER_INFO catch:' + JSON.stringify(failureText(err)));
-        throw 'GET_USER_DETAIL_INFO error';
+        // An outage is told as one: it does not mean nobody is signed in.
+        throw isCloudOutage(err) ? err : 'GET_USER_DETAIL_INFO error';
       }
     },
 
@@ -273,6 +276,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
       } catch (err) {
         failure = err;
       }
+      // On the web the visitor's configuration, asked for before the account was known, does not replace the account's.
+      if (services.isWeb && openId === VISITOR_OPEN_ID && state.userInfo?.openId) return undefined;
       if (config && !('extData4' in config)) {
         log('ActionTypes.GET_APP_CONFIG INIT[extData4]:' + JSON.stringify(state.appInfo?.extData4));
         config.extData4 = extData4Text(state.appInfo?.extData4);
@@ -317,7 +322,7 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
 
     [ActionTypes.INIT_ACCOUNT_SETUP_INFO]: async ({ dispatch, state }) => {
       log('INIT_ACCOUNT_SETUP_INFO');
-      const openId = openIdOf(await readUser()) ?? VISITOR_OPEN_ID;
+      const openId = (services.isWeb ? state.userInfo?.openId : openIdOf(await readUser())) || VISITOR_OPEN_ID;
       const result = await dispatch(ActionTypes.GET_APP_CONFIG, openId);
       log('INIT_ACCOUNT_SETUP_INFO appConfig, ' + JSON.stringify(result ?? null));
       if (!result) {

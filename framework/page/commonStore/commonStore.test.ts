@@ -250,6 +250,21 @@ describe('the configuration', () => {
     expect(saved[0]).toMatchObject({ noteSyncOn: 0, openId: 'visitor' });
   });
 
+  it('on the web edition the account the site names brings its configuration, which a late visitor answer does not replace', async () => {
+    const getAppConfig = vi.fn(async ({ openId }: { openId?: string }) => ({ config: JSON.stringify({ noteSyncOn: openId === 'o1' ? 1 : 0 }) }));
+    const { store, common } = setup({
+      isWeb: true,
+      api: { getUserCookie: vi.fn(async () => ({ ostra_account_cookie_zelta_openid: 'o1', ostra_account_cookie_zelta_daruvirero: 'site-session' })), getDetailInfo: vi.fn(async () => ({})), getAppConfig: getAppConfig as never },
+    });
+    await store.dispatch('common/GET_USER_DETAIL_INFO');
+    await vi.waitFor(() => expect(common().appInfo).toMatchObject({ openId: 'o1', noteSyncOn: 1 }));
+    await store.dispatch('common/GET_APP_CONFIG', 'visitor');
+    expect(common().appInfo).toMatchObject({ openId: 'o1', noteSyncOn: 1 });
+    // the start-up's set-up asks for the account's own
+    await store.dispatch('common/INIT_ACCOUNT_SETUP_INFO');
+    expect(getAppConfig).toHaveBeenLastCalledWith({ openId: 'o1' });
+  });
+
   it('SET_APP_CONFIG on the web edition sends the record as JSON text', async () => {
     const saved: unknown[] = [];
     const { store } = setup({ isWeb: true, api: { updateAppConfig: vi.fn(async (r) => void saved.push(r)) } });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
+import { CLOUD_RETRY_MS, createAppRouter, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
 import { resetRouteScreens } from './routeTable';
 
 afterEach(() => resetRouteScreens());
@@ -97,6 +97,47 @@ describe('the guard of the web edition', () => {
       expect(router.currentRoute.value.name).toBe(signedInAfterCookie ? 'note_notes' : undefined);
       expect(deps.skipWebSite).toHaveBeenCalledTimes(signedInAfterCookie ? 0 : 1);
     }
+  });
+
+  it.each([
+    ['an answer 502 of the gateway', new Error('Request failed with status code 502'), true],
+    ['an answer 503', new Error('Request failed with status code 503'), true],
+    ['no network', new Error('Network Error'), true],
+    ['a time-out', new Error('timeout of 15000ms exceeded'), true],
+    ['an answer that the session is gone', new Error('Request failed with body code 401'), false],
+    ['no account in the answer', 'openId is null', false],
+  ])('after %s, leaves for the sign-in only when the session is gone; an outage keeps the page, says so and asks again', async (_name, failure, outage) => {
+    let signedIn = false;
+    let retry: (() => void) | null = null;
+    const said: boolean[] = [];
+    let fail = true;
+    const deps: RouterGuardDeps = {
+      isWeb: true,
+      isLoggedIn: async () => signedIn,
+      isWelcomeDue: async () => false,
+      dispatch: vi.fn(async () => {
+        if (fail) throw failure;
+        signedIn = true;
+      }),
+      skipWebSite: vi.fn(),
+      cloudUnreachable: (on) => said.push(on),
+      later: (fn, ms) => {
+        expect(ms).toBe(CLOUD_RETRY_MS);
+        retry = fn;
+      },
+    };
+    const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => 'https://suite.example/#/' });
+    routerMiddwareInit(router, deps);
+    await router.push('/note');
+    expect(router.currentRoute.value.name).toBeUndefined();
+    expect([vi.mocked(deps.skipWebSite).mock.calls.length, said, retry !== null]).toEqual(outage ? [0, [true], true] : [1, [], false]);
+    if (!outage) return;
+    // The cloud answers again: the navigation goes on and the word is taken away.
+    fail = false;
+    retry!();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('note_notes'));
+    expect(said).toEqual([true, false]);
+    expect(deps.skipWebSite).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,11 @@
 import { createMemoryHistory, createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { ActionTypes } from '../../common/storeTypes';
 import { mainRouteRecords } from './routeTable';
+import { isCloudOutage } from '../../common/account/failureText';
+import { isCloudVisit } from '../../common/pageLocations';
+
+/** How soon the web edition asks for the account again while the cloud cannot be reached. */
+export const CLOUD_RETRY_MS = 5000;
 
 export interface RouterGuardDeps {
   isWeb: boolean;
@@ -11,6 +16,10 @@ export interface RouterGuardDeps {
   dispatch(type: string, payload?: unknown): Promise<unknown> | unknown;
   /** The web edition leaves for the product's site. */
   skipWebSite(): void;
+  /** The web edition: the cloud cannot be reached (true), or answered again (false). */
+  cloudUnreachable?(unreachable: boolean): void;
+  /** Runs `fn` after `ms` (the retry while the cloud cannot be reached). */
+  later?(fn: () => void, ms: number): void;
 }
 
 export interface AppRouterOptions {
@@ -23,7 +32,7 @@ export interface AppRouterOptions {
 /** Where "/" leads: the home page on the desktop; the cloud service or the notes on the web. */
 export function rootRedirect(isWeb: boolean, href: string): string {
   if (!isWeb) return '/home';
-  return href.includes('origin=') ? '/cloudService' : '/note';
+  return isCloudVisit(href) ? '/cloudService' : '/note';
 }
 
 /** The main window's routes, the root and the fallback to "/". */
@@ -57,7 +66,8 @@ function reachedHomeByRedirect(to: RouteLocationNormalized): boolean {
  * The guard before every navigation. On the desktop every navigation goes on,
  * except that the home page reached by a redirect becomes the welcome page
  * while no login mode is stored. On the web a visitor without a signed-in
- * account is sent to the product's site.
+ * account is sent to the product's site; one whose account check finds the
+ * cloud out of reach stays, told so, and the navigation is tried again.
  */
 export function routerMiddwareInit(router: Router, deps: RouterGuardDeps): () => void {
   return router.beforeEach(async (to) => {
@@ -66,12 +76,23 @@ export function routerMiddwareInit(router: Router, deps: RouterGuardDeps): () =>
       return true;
     }
     if (await deps.isLoggedIn()) return true;
+    let failure: unknown = null;
     try {
       await deps.dispatch(`common/${ActionTypes.GET_USER_DETAIL_INFO}`);
-    } catch {
-      // Still nobody: handled below.
+    } catch (err) {
+      failure = err ?? 'failed';
     }
-    if (await deps.isLoggedIn()) return true;
+    if (await deps.isLoggedIn()) {
+      deps.cloudUnreachable?.(false);
+      return true;
+    }
+    // Only an answer that says the session is gone signs the visitor out (the request layer leaves for the sign-in
+    // then); while the cloud cannot be reached the session stays, the page says so and asks again.
+    if (failure !== null && isCloudOutage(failure)) {
+      deps.cloudUnreachable?.(true);
+      (deps.later ?? setTimeout)(() => void router.replace(to.fullPath), CLOUD_RETRY_MS);
+      return false;
+    }
     deps.skipWebSite();
     return false;
   });

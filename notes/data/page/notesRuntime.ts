@@ -12,6 +12,7 @@ import { triggerNoteSync } from './sync/noteServiceSenders';
 import { WebNoteSync } from './sync/WebNoteSync';
 import type { LocalDataWeb } from './localData/LocalDataWeb';
 import { showFailNetWorkTips } from '../../../framework/page/sync/globalSyncTips';
+import { setCloudUnreachable } from '../../../ui/page/widgets/message/cloudNotice';
 import { triggerNotice } from '../../../framework/page/sync/ostraSyncListener';
 
 /** The notes services of one window. */
@@ -108,9 +109,24 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
         showSyncFailTip: () => showFailNetWorkTips(),
         uploadTextFile: (file) => (notesSeams.uploadTextFile ? notesSeams.uploadTextFile(file) : Promise.reject(new Error('no text upload is available'))),
         log: (m) => ctx.log.info(m),
+        // What the cloud has not taken yet outlives a reload, and the page says while it cannot reach the cloud.
+        unsavedStore: window.localStorage,
+        accountId: () => String(ctx.store.state?.common?.userInfo?.openId ?? ''),
+        cloudReached: (reached) => setCloudUnreachable(!reached),
       })
     : null;
   const stops: (() => void)[] = [];
+  if (webSync && ctx.kind === 'main') {
+    // Leaving with a change the cloud has not taken: it is kept in the page's storage, and the browser asks first.
+    const onLeave = (event: BeforeUnloadEvent) => {
+      webSync.keepUnsaved();
+      if (!webSync.hasUnsaved()) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onLeave);
+    stops.push(() => window.removeEventListener('beforeunload', onLeave));
+  }
   if (!ctx.isWeb) {
     stops.push(
       listenNoteSyncTopic(pubSub, {

@@ -22,6 +22,11 @@ describe('the sidebar line', () => {
     expect(style).toEqual({ transform: `translateY(${y}px)`, opacity: 1 });
   });
 
+  it('on the web walks only the modules it shows: the first sits where the desktop\'s first module would without home and devices', () => {
+    const web = (name: string) => animateLineStyle({ entries: lineEntries(MODULES, [{ deviceType: 'phone', connected: true }], true), cacheModuleName: name, currentModuleName: name, isExpand: true }).transform;
+    expect([web('note'), web('calendar')]).toEqual(['translateY(25px)', 'translateY(75px)']);
+  });
+
   it('hides on the search page and skips devices that are not connected', () => {
     expect(animateLineStyle({ entries: lineEntries(MODULES), cacheModuleName: 'note', currentModuleName: 'search', isExpand: true }).opacity).toBe(0);
     expect(lineEntries([], [{ deviceType: 'phone', connected: false }])).toEqual(['home', 'addDeviceBtn']);

@@ -9,8 +9,12 @@ export const CLICK_STORE_DELAY = 500;
 /** Wait before the expanded state is written. */
 export const EXPAND_STORE_DELAY = 2000;
 
-/** The entries the line walks: home, connected devices (latest first), the add button, then the modules. */
-export function lineEntries(modules: readonly string[], devices: readonly SidebarDevice[] = []): string[] {
+/**
+ * The entries the line walks: home, connected devices (latest first), the add button, then the modules; the web
+ * edition shows only the modules.
+ */
+export function lineEntries(modules: readonly string[], devices: readonly SidebarDevice[] = [], isWeb = false): string[] {
+  if (isWeb) return [...modules];
   const shown = devices
     .map((d, i) => ({ d, i }))
     .filter(({ d }) => d.connected)

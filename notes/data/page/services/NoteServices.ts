@@ -63,7 +63,12 @@ export function buildNoteServices(options: NoteServicesOptions): NoteServices {
   let hooks = withoutEditor();
   let reminders: NoteReminders | null = null;
   const book = () => hooks.bookkeeping() ?? fallbackBook;
-  const debounceUpdateNoteHistory = debounce((note: Rec) => void options.createNoteHistoryVersion?.(note), HISTORY_DEBOUNCE_MS);
+  // A version that could not be made (the cloud out of reach) is logged; the note's own save keeps its change.
+  const debounceUpdateNoteHistory = debounce(
+    (note: Rec) =>
+      void Promise.resolve(options.createNoteHistoryVersion?.(note)).catch((err: unknown) => options.log.error(`[note-history] no version of ${String(note.guid)}: ${err instanceof Error ? err.message : String(err)}`)),
+    HISTORY_DEBOUNCE_MS,
+  );
   const resources = new ResourceService(options);
   const leave = new NoteLeave({
     ...options,

@@ -46,3 +46,15 @@ describe('the content read of a note too large for the editor', () => {
     expect(isLargeNote(guid)).toBe(false);
   });
 });
+
+describe('one note by its guid', () => {
+  it.each([
+    ['desktop: from the database', false, [{ guid: 'g1', title: 'From the database' }]],
+    ['web: the note the page holds, with no database call', true, [{ guid: 'g1', title: 'Held' }]],
+  ])('%s', async (_name, isWeb, expected) => {
+    const { list, asked } = service(isWeb, { guid: 'g1', title: 'From the database' }, { guid: 'g1', title: 'Held' });
+    expect(await list.getSingeNoteService('g1')).toEqual(expected);
+    expect(asked).toEqual(isWeb ? [] : [{ guid: 'g1' }]);
+    if (isWeb) expect(await list.getSingeNoteService('missing')).toEqual([]);
+  });
+});

@@ -195,6 +195,11 @@ export class NoteListService {
   }
 
   async getSingeNoteService(guid: string): Promise<Rec[]> {
+    // The web edition has no notes database: the note is the one the page holds.
+    if (this.deps.isWeb) {
+      const held = this.deps.localData.notes.find((n) => n.guid === guid) ?? this.findNoteByGuid(guid);
+      return held ? [held] : [];
+    }
     const note = await this.deps.run(NOTE_DB.SINGLE, { guid });
     return note && note.guid ? [note] : [];
   }

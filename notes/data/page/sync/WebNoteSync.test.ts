@@ -119,3 +119,59 @@ describe('a pull into the list shown', () => {
     expect(getLastUpdateCount(pageStorage)).toBe(9);
   });
 });
+
+describe('changes the cloud has not taken', () => {
+  /** A page of one account on a storage that outlives it (the browser's local storage). */
+  function pageOf(store: Map<string, string>, account = 'open-1') {
+    const session = new Map<string, string>();
+    const localData = new LocalDataWeb();
+    const combineSync = vi.fn();
+    const reached: boolean[] = [];
+    const sync = new WebNoteSync({
+      api: { combineSync } as never,
+      localData,
+      pageStorage: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) },
+      refreshLocalDataToStore: async () => undefined,
+      showSyncFailTip: () => undefined,
+      unsavedStore: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
+      accountId: () => account,
+      cloudReached: (r) => void reached.push(r),
+    });
+    return { sync, localData, combineSync, reached };
+  }
+  const typed = { guid: 'n1', title: 'Plan', content: '<p>typed in the outage</p>', originContent: '<p>before</p>', updateSequenceNum: 4, deleted: 1, dirty: 1, contentLoaded: true };
+
+  it('keeps a note the cloud could not take over a reload, sends it again on the next page, and lets go of it once taken', async () => {
+    const store = new Map<string, string>();
+    const first = pageOf(store);
+    first.localData.notes.push({ ...typed } as never);
+    first.combineSync.mockRejectedValue(new Error('Request failed with status code 503'));
+    expect(await first.sync.doSaveAllService()).toBe(false);
+    expect(first.reached).toEqual([false]);
+    expect(first.sync.hasUnsaved()).toBe(true);
+
+    // The reload: a new page whose list came from the cloud, with the note as the cloud has it.
+    const second = pageOf(store);
+    second.localData.notes.push({ guid: 'n1', title: 'Plan', content: '<p>before</p>', originContent: '<p>before</p>', updateSequenceNum: 4, deleted: 1, dirty: 0 } as never);
+    expect(second.sync.hasUnsaved()).toBe(true);
+    second.combineSync.mockResolvedValue({ updateCount: 5, notes: [{ guid: 'n1', updateSequenceNum: 5 }] });
+    expect(await second.sync.doSaveAllService()).toBe(true);
+    const sent = second.combineSync.mock.calls[0][0].updateSync.notes[0];
+    expect([sent.guid, sent.content, sent.updateSequenceNum]).toEqual(['n1', '<p>typed in the outage</p>', 4]);
+    expect([second.reached, second.sync.hasUnsaved(), [...store.keys()]]).toEqual([[true], false, []]);
+  });
+
+  it('keeps them per account: another account signed in on the same browser gets none of them', async () => {
+    const store = new Map<string, string>();
+    const first = pageOf(store, 'open-1');
+    first.localData.notes.push({ ...typed } as never);
+    first.combineSync.mockRejectedValue(new Error('Network Error'));
+    await first.sync.doSaveAllService();
+    const other = pageOf(store, 'open-2');
+    other.combineSync.mockResolvedValue({ updateCount: 1 });
+    expect(other.sync.hasUnsaved()).toBe(false);
+    expect(await other.sync.doSaveAllService()).toBe(true);
+    expect(other.combineSync).not.toHaveBeenCalled();
+    expect(pageOf(store, 'open-1').sync.hasUnsaved()).toBe(true);
+  });
+});

@@ -6,6 +6,7 @@ import type { LocalDataWeb } from '../localData/LocalDataWeb';
 import { getLastUpdateCount, setLastUpdateCount, type PageStorage } from '../localData/localDataValues';
 import { formatNoteToNotePure, uniqueByGuid, type Rec } from '../localData/noteRecords';
 import { joinNotesInOrder } from './NoteSyncMerge';
+import { isCloudOutage } from '../../../../framework/common/account/failureText';
 
 /** How long the text of one category-10 resource may take to upload. */
 export const TXT_UPLOAD_TIMEOUT_MS = 30_000;
@@ -122,7 +123,18 @@ export interface WebNoteSyncDeps {
   log?(message: string): void;
   setTimeout?(fn: () => void, ms: number): unknown;
   clearTimeout?(handle: unknown): void;
+  /**
+   * The page's storage that keeps changed notes until the cloud has them (they outlive a reload), under the
+   * signed-in account's open id; without either nothing is kept.
+   */
+  unsavedStore?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  accountId?(): string;
+  /** An upload reached the cloud (true) or found it out of reach (false). */
+  cloudReached?(reached: boolean): void;
 }
+
+/** The key, with the account's open id after it, of the notes whose changes the cloud has not taken yet. */
+export const UNSAVED_NOTES_KEY = 'deskhub-unsaved-notes:';
 
 /** Chunks one pull asks for at most; what is left comes with the next pull. */
 export const MAX_PULL_CHUNKS = 100;
@@ -134,6 +146,85 @@ export class WebNoteSync {
   private saving: Promise<boolean> | null = null;
 
   constructor(private readonly deps: WebNoteSyncDeps) {}
+
+  private unsavedKey(): string | null {
+    const account = this.deps.accountId?.() ?? '';
+    return account && this.deps.unsavedStore ? UNSAVED_NOTES_KEY + account : null;
+  }
+
+  /** The kept notes of the signed-in account, by guid. */
+  unsavedNotes(): Record<string, Rec> {
+    const key = this.unsavedKey();
+    if (!key) return {};
+    try {
+      const kept: unknown = JSON.parse(this.deps.unsavedStore!.getItem(key) ?? '{}');
+      return kept && typeof kept === 'object' && !Array.isArray(kept) ? (kept as Record<string, Rec>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private writeUnsaved(kept: Record<string, Rec>): void {
+    const key = this.unsavedKey();
+    if (!key) return;
+    try {
+      if (Object.keys(kept).length) this.deps.unsavedStore!.setItem(key, JSON.stringify(kept));
+      else this.deps.unsavedStore!.removeItem(key);
+    } catch (err) {
+      this.deps.log?.('[webSync] the changed notes could not be kept in the page: ' + (err instanceof Error ? err.message : String(err)));
+    }
+  }
+
+  /** Keeps every changed note of the cache in the page's storage, until the cloud has it. */
+  keepUnsaved(): void {
+    const dirty = this.deps.localData.notes.filter((n) => n.dirty);
+    if (!dirty.length || !this.unsavedKey()) return;
+    const kept = this.unsavedNotes();
+    for (const note of dirty) {
+      const copy: Rec = structuredClone({ ...note });
+      delete copy.contentLoaded;
+      kept[note.guid as string] = copy;
+    }
+    this.writeUnsaved(kept);
+  }
+
+  /** Whether a change has not reached the cloud yet: a changed note in the cache or one kept from before. */
+  hasUnsaved(): boolean {
+    return this.deps.localData.notes.some((n) => n.dirty) || Object.keys(this.unsavedNotes()).length > 0;
+  }
+
+  /**
+   * Puts the kept notes the cache does not hold as changed (an earlier page's, or ones a load of the list replaced)
+   * back into it as changed: the cloud has not taken them yet.
+   */
+  private restoreUnsaved(): void {
+    const cache = this.deps.localData;
+    const kept = Object.values(this.unsavedNotes()).filter((n) => typeof n?.guid === 'string' && !cache.notes.some((c) => c.guid === n.guid && c.dirty));
+    if (!kept.length) return;
+    for (const note of kept) {
+      const cached = cache.notes.find((n) => n.guid === note.guid);
+      if (cached) {
+        // The cloud's number and content stay as the base the change is told against.
+        Object.assign(cached, { ...note, updateSequenceNum: cached.updateSequenceNum ?? note.updateSequenceNum, originContent: cached.originContent, dirty: 1 });
+      } else cache.notes.push({ ...note, contentLoaded: true, dirty: 1 } as never);
+    }
+    this.deps.log?.(`[webSync] ${kept.length} changed notes kept in the page go up again`);
+  }
+
+  /** Lets go of the kept copies of the notes the cloud took in `answer` and that have not changed since. */
+  private forgetSaved(answer: CombineSyncAnswer): void {
+    const kept = this.unsavedNotes();
+    let changed = false;
+    for (const written of answer?.notes ?? []) {
+      const guid = String(written.guid);
+      const cached = this.deps.localData.notes.find((n) => n.guid === guid);
+      if (kept[guid] && (!cached || !cached.dirty)) {
+        delete kept[guid];
+        changed = true;
+      }
+    }
+    if (changed) this.writeUnsaved(kept);
+  }
 
   /**
    * Takes the cloud's update count as the one merged, so the polls pull only what comes after it: asked before
@@ -201,6 +292,8 @@ export class WebNoteSync {
   }
 
   private async saveAllNow(): Promise<boolean> {
+    this.restoreUnsaved();
+    this.keepUnsaved();
     const sets = this.getSyncUpdateDataFromLocalData();
     const { createData, updateData, delAndRemoveData } = sets;
     if (nothingToUpload(sets)) return true;
@@ -275,13 +368,16 @@ export class WebNoteSync {
         }
         this.deps.log?.(`[webSync] a chunk failed with code ${String(failure?.code ?? 'none')}; the rest stays dirty`);
         this.deps.showSyncFailTip();
+        if (isCloudOutage(err)) this.deps.cloudReached?.(false);
         return false;
       }
+      this.deps.cloudReached?.(true);
       if (typeof answer?.updateCount === 'number') {
         count = answer.updateCount;
         setLastUpdateCount(this.deps.pageStorage, count);
       }
       this.saveCombineDataToLocalData(body, answer, removeNoteInUpdateGuids);
+      this.forgetSaved(answer);
     }
     await this.deps.refreshLocalDataToStore();
     return true;

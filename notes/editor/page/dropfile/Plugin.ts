@@ -8,6 +8,7 @@ import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, nodesOf, pictureCardTree, refuseDoodles, REFUSED_CARD, type CardSource, type DownloadedPicture } from './cards';
 import { dropUndefined, findByClass, PENDING_SRC, pendingElement, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
+import { isSiteAccountAddress } from '../filemanager/loaders';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
 import { insertPicturesFromChooser } from './choosers';
@@ -201,6 +202,10 @@ export function setupDropFilePlugin(editor: Editor): void {
       }
     };
     editor.parser.addNodeFilter('qnote-image', pictureParseFilter);
+    // Nothing of a note loads the web site's account pages: a picture of the sign-out would end its reader's session.
+    editor.parser.addAttributeFilter('src,poster', (nodes, name) => {
+      for (const node of nodes) if (isSiteAccountAddress(node.attr(name) ?? '')) node.attr(name, null);
+    });
     addTagSerializer(editor, 'qnote-image', (nodes) =>
       serializeEach(editor, nodes, (node) => {
         const img = findByClass(node, 'plugin-image_source');
