@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { readPdf } from '../support/pdfPages';
 
 const GUID = 'e2e0note0handwriting00000001';
 const TITLE = 'Sketch book';
@@ -83,9 +84,7 @@ describe('the export of a handwriting note', () => {
     await exportButton().click();
     await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => main.page.locator('.dialog-note-export:visible').count(), { timeout: 10_000 }).toBe(0);
-    const info = execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' });
-    expect(info).toMatch(/^Pages:\s+3$/m);
-    expect(info).toMatch(/Page size:.*\(A4\)/);
+    expect((await readPdf(saved('pdf'))).papers).toEqual(['A4', 'A4', 'A4']);
     // The temporary folder of the compressed pictures goes after the export.
     const temp = join(suite.dataDir, 'deskhub', 'temp');
     await expect.poll(() => (existsSync(temp) ? readdirSync(temp).filter((name) => /^\d+$/.test(name)) : []), { timeout: 10_000 }).toEqual([]);
