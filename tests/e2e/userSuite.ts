@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { endLeftovers, privateFolderEnv } from '../../scripts/privateFolders.mjs';
 import { freePort } from '../support/freePort';
 import { privateAdbServer } from '../support/privateAdb';
+import { startXvfb } from '../support/xDisplay';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -48,25 +49,8 @@ async function stopGroup(child: ChildProcess | null, graceMs = 15_000): Promise<
 }
 
 /** A virtual X display of its own. */
-async function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
-  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const fd = proc.stdio[3] as NodeJS.ReadableStream;
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 15_000);
-    fd.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) {
-        clearTimeout(timer);
-        resolve(`:${text.trim()}`);
-      }
-    });
-    proc.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  return { display, proc };
+function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
+  return startXvfb(['-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], { detached: true });
 }
 
 export interface StandInAddress {
