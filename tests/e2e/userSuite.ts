@@ -291,11 +291,16 @@ export class UserSuite {
     /** The port of the suite's own adb server, ended with the suite. */
     private readonly adb: { port: string; stop(): Promise<void> },
     private readonly options: UserSuiteOptions,
+    /** The suite's own temp folder (TMPDIR of its process). */
+    readonly tempDir: string,
   ) {}
 
   /** Starts the display, the stand-ins and the suite; the suite's first window is there when this resolves. */
   static async start(name: string, options: UserSuiteOptions = {}): Promise<UserSuite> {
     const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
+    // Short, right in the run's temporary folder: the suite keeps its browser profiles in a folder there, and takes
+    // the system's /tmp instead when the path would be too long for the browser's socket.
+    const temp = mkdtempSync(join(tmpdir(), 'u'));
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
     let suite: UserSuite | null = null;
@@ -312,7 +317,7 @@ export class UserSuite {
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv });
-      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options);
+      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options, temp);
       if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
       await options.onDisplay?.(screen.display, suite.windowManager);
       options.prepare?.(suite.dataDir);
@@ -326,7 +331,7 @@ export class UserSuite {
       await stopGroup(xvfb);
       await adb?.stop();
       try {
-        rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        for (const made of [folder, temp]) rmSync(made, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       } catch {
         // the start's own failure is the one to report
       }
@@ -336,11 +341,6 @@ export class UserSuite {
 
   get dataDir(): string {
     return join(this.folder, 'data');
-  }
-
-  /** The suite's own temp folder (TMPDIR of its process). */
-  get tempDir(): string {
-    return join(this.folder, 'tmp');
   }
 
   /** The address a stand-in printed, by its name. */
@@ -401,9 +401,11 @@ export class UserSuite {
         ...process.env,
         DESKHUB_ENV: 'local',
         DISPLAY: this.display,
-        TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
         ...suiteOwn(this.folder, this.serverPort, this.adb.port),
+        TMPDIR: this.tempDir,
+        TMP: this.tempDir,
+        TEMP: this.tempDir,
         // the suite finds its stand-ins' settings (ports, the AI gateway's pin) in their state folder, as a user's does
         DESKHUB_STANDINS_DIR: this.standIns.stateDir,
         ...this.options.env,
@@ -487,7 +489,7 @@ export class UserSuite {
       await stopGroup(this.xvfb);
       await this.adb.stop();
     } finally {
-      rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      for (const made of [this.folder, this.tempDir]) rmSync(made, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }
 }
