@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import JSZip from 'jszip';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -106,8 +106,10 @@ describe('the export of a handwriting note', () => {
     await expect.poll(() => items().evaluateAll((els) => els.map((el) => el.classList.contains('selected')))).toEqual([false, true, true]);
     await exportButton().click();
     await expect.poll(() => existsSync(saved('zip')), { timeout: 30_000 }).toBe(true);
-    expect(execFileSync('unzip', ['-t', saved('zip')], { encoding: 'utf8' })).toMatch(/No errors detected/);
-    const names = execFileSync('unzip', ['-Z1', saved('zip')], { encoding: 'utf8' }).trim().split('\n');
+    // every entry's checksum is checked as it is read
+    const zip = await JSZip.loadAsync(readFileSync(saved('zip')), { checkCRC32: true });
+    await Promise.all(Object.values(zip.files).map((f) => f.async('uint8array')));
+    const names = Object.keys(zip.files);
     expect(names).toHaveLength(2);
     for (const name of names) {
       expect(name).toMatch(/\.png$/);
