@@ -18,6 +18,12 @@ const failures: string[] = [];
 /** Stages left out for a missing tool, named at the end. */
 const skippedStages: string[] = [];
 
+/** The programs the end-to-end files need, each with the Debian package that brings it. */
+const E2E_TOOLS = [
+  ['Xvfb', 'xvfb'], ['openbox', 'openbox'], ['xdotool', 'xdotool'], ['zbarimg', 'zbar-tools'],
+  ['ffmpeg', 'ffmpeg'], ['ffprobe', 'ffmpeg'], ['radicale', 'radicale'], ['sqlite3', 'sqlite3'],
+] as const;
+
 const onPath = (name: string) =>
   (process.env.PATH ?? '').split(delimiter).some((dir) => {
     try {
@@ -208,11 +214,14 @@ const testRuns = (async () => {
   await tests('unit and page tests', ['unit', 'page']);
   await tests('integration tests', ['integration']);
   await built;
-  // The end-to-end files show the suite on virtual X displays of their own.
-  if (onPath('Xvfb')) await tests('end-to-end tests', ['e2e'], true);
+  // The end-to-end files show the suite on virtual X displays of their own under a window manager, make their
+  // media with ffmpeg, read the shown QR codes with zbarimg, sign in to a CalDAV server and look into databases.
+  const missing = E2E_TOOLS.filter(([tool]) => !onPath(tool));
+  if (!missing.length) await tests('end-to-end tests', ['e2e'], true);
   else {
-    skippedStages.push('end-to-end tests: Xvfb is not on PATH (Debian xvfb)');
-    console.log('\n!!! end-to-end tests skipped: Xvfb is not on PATH (Debian xvfb)');
+    const why = `not on PATH: ${missing.map(([tool, pkg]) => `${tool} (Debian ${pkg})`).join(', ')}`;
+    skippedStages.push(`end-to-end tests: ${why}`);
+    console.log(`\n!!! end-to-end tests skipped: ${why}`);
   }
 })();
 await Promise.all([checks, testRuns]);
