@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openHostPage, type HostPageRun } from '../tests/e2e/hostPageChromium';
+import { heicBytes } from '../tests/support/heicPictures';
 import { defineBenchmarks, timeWithin } from './types';
 
 type Bench = {
@@ -13,13 +14,12 @@ type Bench = {
 
 let rig: Promise<HostPageRun> | null = null;
 
-/** Chromium on the sample host page with the cards' file service and a bare editor, a 320 × 240 PNG and its HEIC form. */
+/** Chromium on the sample host page with the cards' file service and a bare editor, a 320 × 240 PNG and a HEIC picture of that size. */
 function setUp(): Promise<HostPageRun> {
   rig ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bench-cards-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(dir, 'a.png')]);
-    execFileSync('heif-enc', ['-q', '50', '-o', join(dir, 'a.heic'), join(dir, 'a.png')], { stdio: 'ignore' });
-    const files = { png: readFileSync(join(dir, 'a.png')).toString('base64'), heic: readFileSync(join(dir, 'a.heic')).toString('base64') };
+    const files = { png: readFileSync(join(dir, 'a.png')).toString('base64'), heic: heicBytes('320x240').toString('base64') };
     const run = await openHostPage('bench/page/noteCardsBenchEntry.ts', 'NoteCardsBench');
     await run.page.evaluate((f) => (globalThis as unknown as { NoteCardsBench: Bench }).NoteCardsBench.addPictures(f), files);
     return run;

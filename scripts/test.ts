@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
-import { join, relative } from 'node:path';
+import { delimiter, join, relative } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-// Runs every check, in two lanes side by side, and ends with one line: "N passed, N failed".
+// Runs every check, in two lanes side by side, and ends with one line: "N passed, N failed, N skipped".
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = join(root, '.cache');
 mkdirSync(cache, { recursive: true });
@@ -15,6 +15,24 @@ let failed = 0;
 let skipped = 0;
 // Named again at the end, where a long log's tail still shows them.
 const failures: string[] = [];
+/** Stages left out for a missing tool, named at the end. */
+const skippedStages: string[] = [];
+
+/** The programs the end-to-end files need, each with the Debian package that brings it. */
+const E2E_TOOLS = [
+  ['Xvfb', 'xvfb'], ['openbox', 'openbox'], ['xdotool', 'xdotool'], ['zbarimg', 'zbar-tools'],
+  ['ffmpeg', 'ffmpeg'], ['ffprobe', 'ffmpeg'], ['radicale', 'radicale'], ['sqlite3', 'sqlite3'],
+] as const;
+
+const onPath = (name: string) =>
+  (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 
 /** The stages running now: each leads a process group of its own. */
 const stages = new Set<ChildProcess>();
@@ -196,11 +214,20 @@ const testRuns = (async () => {
   await tests('unit and page tests', ['unit', 'page']);
   await tests('integration tests', ['integration']);
   await built;
-  await tests('end-to-end tests', ['e2e'], true);
+  // The end-to-end files show the suite on virtual X displays of their own under a window manager, make their
+  // media with ffmpeg, read the shown QR codes with zbarimg, sign in to a CalDAV server and look into databases.
+  const missing = E2E_TOOLS.filter(([tool]) => !onPath(tool));
+  if (!missing.length) await tests('end-to-end tests', ['e2e'], true);
+  else {
+    const why = `not on PATH: ${missing.map(([tool, pkg]) => `${tool} (Debian ${pkg})`).join(', ')}`;
+    skippedStages.push(`end-to-end tests: ${why}`);
+    console.log(`\n!!! end-to-end tests skipped: ${why}`);
+  }
 })();
 await Promise.all([checks, testRuns]);
 
 console.log(`\nStages:\n${took.map((t) => `  ${t}`).join('\n')}\n  the whole run: ${Math.round((Date.now() - runStarted) / 1000)} s`);
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+if (skippedStages.length) console.log(`\nSkipped:\n${skippedStages.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -9,6 +9,9 @@ import { findDatabaseMethod } from '../../framework/main/database/moduleDatabase
 import { CONTENT_TABLE, zurorSchemaWith, zUrorTables } from './ZUror.db/schema';
 import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { provideZurorDatabase } from './provideZurorMain';
+import { hasTool } from '../../tests/support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 let folder: string;
 let account = 'acc-a';
@@ -29,7 +32,7 @@ const row = (request: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('ZUror.db', () => {
-  it('creates the two tables letter for letter, with one-blank defaults and deleted 1', async () => {
+  it.skipIf(!hasSqlite3)('creates the two tables letter for letter, with one-blank defaults and deleted 1 (needs sqlite3)', async () => {
     await db.initTables();
     const schema = execFileSync('sqlite3', [databasePath('ZUror.db'), '.schema']).toString();
     for (const ddl of zUrorTables) expect(schema).toContain(ddl);
@@ -114,7 +117,7 @@ describe('ZUror.db', () => {
     raw.close();
   });
 
-  it('waits for another connection write lock, and a failing migration rolls back', async () => {
+  it.skipIf(!hasSqlite3)('waits for another connection write lock, and a failing migration rolls back (needs sqlite3)', async () => {
     await db.initTables();
     const file = databasePath('ZUror.db');
     const holder = spawn('sqlite3', [file], { stdio: ['pipe', 'pipe', 'inherit'] });

@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { copyHeic } from '../../tests/support/heicPictures';
 import { pageBenchRig } from '../pageRig';
 import { defineBenchmarks, timeWithin } from '../types';
 
@@ -12,24 +13,33 @@ const rig = pageBenchRig('bench/page/recordFilesBenchEntry.ts', 'recordFilesBenc
 type Entry = { makeBig(n: number): void; md5OfBig(): Promise<string>; setHeic(b: string): void; decodeHeic(): Promise<number> };
 
 let prepared: Promise<void> | null = null;
-/** The 100 MiB file on disk and in the page, and a 12 MP HEIC made by heif-enc. */
+/** The 100 MiB file on disk and in the page. */
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     const bytes = Buffer.alloc(BIG);
     for (let i = 0; i < BIG; i++) bytes[i] = i % 251;
     writeFileSync(join(dir, 'big.bin'), bytes);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=4000x3000', '-frames:v', '1', join(dir, 'shot.jpg')]);
-    execFileSync('heif-enc', ['-q', '60', '-o', join(dir, 'shot.heic'), join(dir, 'shot.jpg')], { stdio: 'ignore' });
     const page = await rig.page();
     await page.evaluate((n) => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.makeBig(n), BIG);
-    await page.evaluate((b) => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.setHeic(b), readFileSync(join(dir, 'shot.heic')).toString('base64'));
     const [inPage, bySum] = [await page.evaluate(() => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.md5OfBig()), execFileSync('md5sum', [join(dir, 'big.bin')], { encoding: 'utf8' }).split(' ')[0]];
     if (inPage !== bySum) throw new Error(`the page's MD5 ${inPage} is not md5sum's ${bySum}`);
   })();
   return prepared;
 }
 
-export const benchmarks = defineBenchmarks([
+let heicPrepared: Promise<void> | null = null;
+/** A kept 12 MP HEIC picture on disk and in the page. */
+function prepareHeic(): Promise<void> {
+  heicPrepared ??= (async () => {
+    const shot = copyHeic('4000x3000', join(dir, 'shot.heic'));
+    const page = await rig.page();
+    await page.evaluate((b) => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.setHeic(b), readFileSync(shot).toString('base64'));
+  })();
+  return heicPrepared;
+}
+
+const HEIC_BASELINE = 'decoding a 12 MP HEIC picture to JPEG in the page against heif-convert';
+const all = defineBenchmarks([
   {
     name: 'MD5 of a 100 MiB file by the recordings uploader in the page against md5sum of the same bytes',
     aim: timeWithin(3),
@@ -44,20 +54,25 @@ export const benchmarks = defineBenchmarks([
     minIterations: 3,
   },
   {
-    name: 'decoding a 12 MP HEIC picture to JPEG in the page against heif-convert',
+    name: HEIC_BASELINE,
     aim: timeWithin(5),
-    beforeEachRun: prepare,
-    beforeEachBaseline: prepare,
+    beforeEachRun: prepareHeic,
+    beforeEachBaseline: prepareHeic,
     run: async () => {
       const size = await (await rig.page()).evaluate(() => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.decodeHeic());
       if (!(size > 0)) throw new Error('no JPEG came out');
     },
     baseline: async () => {
-      await prepare();
+      await prepareHeic();
       execFileSync('heif-convert', ['-q', '60', join(dir, 'shot.heic'), join(dir, 'out.jpg')], { stdio: 'ignore' });
     },
     timeMs: 2000,
     minIterations: 3,
-    teardown: () => rig.teardown(),
   },
 ]);
+
+// The HEIC decoding is measured against Debian's heif-convert (libheif-examples); without it that one is left out.
+const canConvert = spawnSync('heif-convert', ['--version'], { stdio: 'ignore' }).error === undefined;
+if (!canConvert) process.stderr.write(`skipped, heif-convert is not on PATH: ${HEIC_BASELINE}\n`);
+export const benchmarks = all.filter((b) => canConvert || b.name !== HEIC_BASELINE);
+benchmarks[benchmarks.length - 1].teardown = () => rig.teardown();

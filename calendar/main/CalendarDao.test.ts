@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { CalendarDao } from './CalendarDao';
 import { CALENDAR_COLUMNS, createTableSql, EVENT_COLUMNS, SYNC_COLUMNS } from './CalendarSync.db/columns';
+import { hasTool } from '../../tests/support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
 const HOUR = 3_600_000;
@@ -156,7 +159,7 @@ describe('CalendarDao queries', () => {
 });
 
 describe('CalendarSync.db', () => {
-  it('a file made by the sqlite3 program at the first version gains the later tables and keeps its rows', async () => {
+  it.skipIf(!hasSqlite3)('a file made by the sqlite3 program at the first version gains the later tables and keeps its rows (needs sqlite3)', async () => {
     await resetDatabasesForTests();
     folder = mkdtempSync(join(tmpdir(), 'deskhub-calendar-'));
     configureDatabases({ folder, log: () => {} });

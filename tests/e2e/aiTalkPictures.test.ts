@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { STAND_IN_XMIND } from '../../stand-ins/ai-gateway/pictureRoutes';
 import type { AccountSite } from './accountSteps';
 import type { UserSuite, UserWindow } from './userSuite';
 import { openAiTalk } from './aiTalkSuite';
+import { copyHeic } from '../support/heicPictures';
 
 // Signed in through the account stand-in, so the main process keeps pictures for the account;
 // the desktop's folder dialog answers with a folder of the test, and "open folder" requests are recorded.
@@ -107,10 +107,7 @@ describe('the AI conversation: pictures of answers saved and shown in their fold
   });
 
   it('a HEIC photo is converted, stored and uploaded, its card showing the stored copy', async () => {
-    const png = join(work, 'photo.png');
-    await sharp({ create: { width: 96, height: 64, channels: 3, background: { r: 200, g: 90, b: 40 } } }).png().toFile(png);
-    const heic = join(work, 'photo.heic');
-    execFileSync('heif-enc', ['-q', '60', '-o', heic, png], { stdio: 'ignore' });
+    const heic = copyHeic('96x64', join(work, 'photo.heic'));
     await ai.waitFor('.question-send', 20_000);
     const before = (await uploads()).length;
     const chooser = ai.page.waitForEvent('filechooser');

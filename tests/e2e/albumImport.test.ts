@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { callBridge } from './pageHelpers';
+import { copyHeic } from '../support/heicPictures';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
@@ -105,8 +106,7 @@ describe('importing pictures and videos from the PC into the album', () => {
   beforeAll(async () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=640x480', '-frames:v', '1', join(pc, 'plain.jpg'));
     writeFileSync(join(pc, 'photo.jpg'), withExif(readFileSync(join(pc, 'plain.jpg')), 'TestCam X1', '2021:05:06 07:08:09'));
-    ffmpeg('-f', 'lavfi', '-i', 'color=c=0x33aa77:s=320x240', '-frames:v', '1', join(pc, 'green.png'));
-    execFileSync('heif-enc', ['-q', '60', '-o', join(pc, 'green.heic'), join(pc, 'green.png')], { stdio: 'ignore' });
+    copyHeic('320x240', join(pc, 'green.heic'));
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=320x240:r=25', '-t', '1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(pc, 'clip.mp4'));
     for (const n of ['fresh.jpg', 'broken.jpg', 'holiday.jpg']) writeFileSync(join(pc, n), readFileSync(join(pc, 'plain.jpg')));
     // a pipe: its copy lasts until the test writes into it

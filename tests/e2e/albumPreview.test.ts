@@ -7,6 +7,7 @@ import { pageApiScript } from './support';
 import { openAlbumWithRows } from './albumRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { callBridge } from './pageHelpers';
+import { copyHeic } from '../support/heicPictures';
 
 type Rec = Record<string, any>;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -53,9 +54,7 @@ describe('the album preview in the running suite', () => {
     // a 40x30 HEIC picture
     const heic = { ...row(5, top - 5), fileName: 'H_5.heic', mediaFormat: 'image/heic', original_data: `${CAMERA}/H_5.heic` };
     file(heic.thumb_data);
-    const png = join(suite.dataDir, 'h5.png');
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x22aa44:s=40x30', '-frames:v', '1', png]);
-    execFileSync('heif-enc', ['-q', '60', '-o', join(mirror, heic.original_data), png], { stdio: 'ignore' });
+    copyHeic('40x30', join(mirror, heic.original_data));
     rows.push(heic);
     // a motion photo: a JPEG with an XMP packet naming its video, and a 4 s MP4 appended
     const clip = join(suite.dataDir, 'clip.mp4');

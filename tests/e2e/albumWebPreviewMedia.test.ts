@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from './support';
 import { jpegOf, routeCovers, webAlbumSuite } from './webAlbumPage';
+import { heicBytes } from '../support/heicPictures';
 
 const shots = join(root, 'test-results', 'e2e');
 
@@ -31,8 +32,6 @@ describe('web edition: videos and HEIC pictures in the album preview', () => {
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'album-web-preview-media-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=3:size=320x240:rate=25', '-c:v', 'libvpx-vp9', '-b:v', '200k', join(dir, 'v.webm')]);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=48x32', '-frames:v', '1', join(dir, 'h.png')]);
-    execFileSync('heif-enc', ['-q', '60', '-o', join(dir, 'h.heic'), join(dir, 'h.png')], { stdio: 'ignore' });
     // a motion photo: a JPEG with an XMP packet naming its video, and a 2 s MP4 appended
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=10', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(dir, 'clip.mp4')]);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48', '-frames:v', '1', join(dir, 'still.jpg')]);
@@ -58,7 +57,7 @@ describe('web edition: videos and HEIC pictures in the album preview', () => {
     cloud.contents.set('wm', Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2), mp4]));
     clipLength = mp4.length;
     cloud.contents.set('wv', readFileSync(join(dir, 'v.webm')));
-    cloud.contents.set('wh', readFileSync(join(dir, 'h.heic')));
+    cloud.contents.set('wh', heicBytes('48x32'));
     rmSync(dir, { recursive: true, force: true });
     page = await web.open('/album');
     // every item has a cover, given only to a storage token the cloud gave out, in its header

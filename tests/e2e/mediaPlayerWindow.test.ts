@@ -8,6 +8,7 @@ import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { connectByQr, playerPages } from './mediaSupport';
 import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { copyHeic } from '../support/heicPictures';
 
 const PICTURE = 'harbour at noon.png';
 const LARGE = 'quay at dusk.jpg';
@@ -42,9 +43,7 @@ describe('a phone picture in a media-player window', () => {
     const large = join(phoneFiles, 'Download', LARGE);
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=2400x1600', '-frames:v', '1', '-q:v', '3', '-y', large]);
     utimesSync(large, new Date('2019-04-01'), new Date('2019-04-01'));
-    const source = join(suite.folder, 'pier-source.png');
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', '-y', source]);
-    execFileSync('heif-enc', ['-q', '80', '-o', join(phoneFiles, 'Download', HEIC), source], { stdio: 'ignore' });
+    copyHeic('640x360', join(phoneFiles, 'Download', HEIC));
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=720x480', '-frames:v', '1', '-pix_fmt', 'rgb48be', '-y', join(phoneFiles, 'Download', DEEP)]);
   }, 120_000);
 

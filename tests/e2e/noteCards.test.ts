@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openHostPage, type HostPageRun } from './hostPageChromium';
+import { heicBytes } from '../support/heicPictures';
 
 type CardWindow = Window & {
   editor: any;
@@ -250,8 +251,7 @@ describe('attachment cards on the sample host page, in Chromium', () => {
   it('shows a HEIC picture through its conversion, reuses it for a second card, shows a PNG named .heic as itself, and keeps it shown after undo', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'note-heic-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x64', '-frames:v', '1', join(dir, 'a.png')]);
-    execFileSync('heif-enc', ['-q', '50', '-o', join(dir, 'a.heic'), join(dir, 'a.png')], { stdio: 'ignore' });
-    const files = { heic: readFileSync(join(dir, 'a.heic')).toString('base64'), png: readFileSync(join(dir, 'a.png')).toString('base64') };
+    const files = { heic: heicBytes('64x64').toString('base64'), png: readFileSync(join(dir, 'a.png')).toString('base64') };
     const shown = () =>
       page.evaluate(() =>
         Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image:not(.mce-offscreen-selection *)')).map((c: any) => ({

@@ -43,11 +43,10 @@ describe('connecting a phone from the picture menu of a note', () => {
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
 
     await main.page.locator('.left-sidebar .connection-menu', { hasText: PHONE }).waitFor({ timeout: 20_000 });
-    // The detail page would have opened by now.
-    await new Promise((r) => setTimeout(r, 3000));
+    // The connected device's handling empties the note's mark where it would otherwise open the detail page.
+    await expect.poll(() => main.page.evaluate(() => sessionStorage.getItem('reconnectFromNote')), { timeout: 20_000 }).toBe('');
     expect(await main.page.locator('#fm_main_scroll_wrapper').count()).toBe(0);
     expect(await main.page.locator('.notes-editor-screen').isVisible()).toBe(true);
-    expect(await main.page.evaluate(() => sessionStorage.getItem('reconnectFromNote'))).toBe('');
     await main.screenshot('note-device-connect-stays');
   });
 

@@ -1,11 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import JSZip from 'jszip';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { readPdf } from '../support/pdfPages';
 
 const GUID = 'e2e0note0handwriting00000001';
 const TITLE = 'Sketch book';
@@ -83,9 +84,7 @@ describe('the export of a handwriting note', () => {
     await exportButton().click();
     await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => main.page.locator('.dialog-note-export:visible').count(), { timeout: 10_000 }).toBe(0);
-    const info = execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' });
-    expect(info).toMatch(/^Pages:\s+3$/m);
-    expect(info).toMatch(/Page size:.*\(A4\)/);
+    expect((await readPdf(saved('pdf'))).papers).toEqual(['A4', 'A4', 'A4']);
     // The temporary folder of the compressed pictures goes after the export.
     const temp = join(suite.dataDir, 'deskhub', 'temp');
     await expect.poll(() => (existsSync(temp) ? readdirSync(temp).filter((name) => /^\d+$/.test(name)) : []), { timeout: 10_000 }).toEqual([]);
@@ -107,8 +106,10 @@ describe('the export of a handwriting note', () => {
     await expect.poll(() => items().evaluateAll((els) => els.map((el) => el.classList.contains('selected')))).toEqual([false, true, true]);
     await exportButton().click();
     await expect.poll(() => existsSync(saved('zip')), { timeout: 30_000 }).toBe(true);
-    expect(execFileSync('unzip', ['-t', saved('zip')], { encoding: 'utf8' })).toMatch(/No errors detected/);
-    const names = execFileSync('unzip', ['-Z1', saved('zip')], { encoding: 'utf8' }).trim().split('\n');
+    // every entry's checksum is checked as it is read
+    const zip = await JSZip.loadAsync(readFileSync(saved('zip')), { checkCRC32: true });
+    await Promise.all(Object.values(zip.files).map((f) => f.async('uint8array')));
+    const names = Object.keys(zip.files);
     expect(names).toHaveLength(2);
     for (const name of names) {
       expect(name).toMatch(/\.png$/);

@@ -139,7 +139,8 @@ describe("the image viewer's engine: first fit, whole-step zoom, keys reported, 
     await main.screenshot('note-image-viewer-engine-hostile');
     await dialog.locator('.viewer-ocr__insert').click();
     await viewer.waitFor({ state: 'detached', timeout: 5_000 });
-    expect(operations().slice(before)).toEqual([[5, 1], [7, 1], [6, 1]]);
+    // the reports travel to the analytics stand-in after the clicks
+    await expect.poll(() => operations().slice(before), { timeout: 10_000 }).toEqual([[5, 1], [7, 1], [6, 1]]);
 
     // Stored as text: the markup is escaped, nothing of it became an element.
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 15_000 }).toContain('&lt;script&gt;');

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
@@ -10,6 +9,7 @@ import { openSettingsFromTools } from './accountSteps';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { deleteReports } from './suiteLogs';
+import { readPdf } from '../support/pdfPages';
 
 const GUID = 'e2e0note0moreexport000000001';
 const TITLE = 'Harbour trip';
@@ -100,8 +100,9 @@ describe('the more menu of a note', () => {
     await choose('pdf');
     await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => main.page.locator('.dialog-note-export:visible').count(), { timeout: 10_000 }).toBe(0);
-    expect(execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
-    const text = execFileSync('pdftotext', [saved('pdf'), '-'], { encoding: 'utf8' });
+    const pdf = await readPdf(saved('pdf'));
+    expect(new Set(pdf.papers)).toEqual(new Set(['A4']));
+    const text = pdf.texts.join('\n');
     expect(text).toContain('Pack the blue umbrella');
     expect(text).toContain('alpha cell');
   });

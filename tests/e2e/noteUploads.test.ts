@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { copyHeic } from '../support/heicPictures';
 
 interface Uploaded {
   name: string;
@@ -68,7 +69,7 @@ describe('uploads of the notes in Chromium', () => {
   beforeAll(async () => {
     ffmpeg('-f', 'lavfi', '-i', 'color=c=0x33aa77:s=800x600', '-frames:v', '1', join(dir, 'a.png'));
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=800x600', '-frames:v', '1', join(dir, 'plain.jpg'));
-    execFileSync('heif-enc', ['-q', '60', '-o', join(dir, 'c.heic'), join(dir, 'a.png')], { stdio: 'ignore' });
+    copyHeic('800x600', join(dir, 'c.heic'));
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=640x360:r=25', '-t', '2', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(dir, 'd.mp4'));
     suite = await UserSuite.start('note-uploads');
     main = await suite.mainWindow();

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { EventPipe } from '../../framework/main/EventPipe';
 import { pageApiScript, startTestShell } from './support';
 
 let running: { shell: ChromiumShell; appData: string } | null = null;
@@ -33,6 +34,8 @@ async function echo(page: Page): Promise<unknown> {
 async function openShell(name: string) {
   running = await startTestShell(name);
   const { shell } = running;
+  // the page joins the event pipe as it starts, as in the suite
+  new EventPipe(shell).init();
   shell.ipcMain.handle('road-echo', (_e, bytes: Uint8Array, text: string, missing: unknown) => ({ bytes: Buffer.from(bytes).reverse(), text: text.toUpperCase(), missing }));
   const win = new shell.BrowserWindow({ show: false });
   await win.loadPage('index', '/home');

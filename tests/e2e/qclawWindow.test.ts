@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import JSZip from 'jszip';
+import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,16 +22,13 @@ import { root, startTestShell } from './support';
 const SAVED_ENV = ['DESKHUB_ENV', 'ANDROID_ADB_SERVER_PORT', 'DESKHUB_SKILL_SERVER_PORT', 'DESKHUB_QCLAW_FEED_HOST', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
 const out = join(root, 'test-results', 'e2e');
 
-/** An agent bundle of about 3 MB that does not compress, made with the system's zip. */
-function bigAgentZip(): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), 'qclaw-zip-'));
-  mkdirSync(join(dir, 'QClaw.app', 'Contents'), { recursive: true });
-  writeFileSync(join(dir, 'QClaw.app', 'Contents', 'Info.plist'), '<plist/>');
-  writeFileSync(join(dir, 'QClaw.app', 'Contents', 'payload.bin'), randomBytes(3 * 1024 * 1024));
-  execFileSync('zip', ['-qr', join(dir, 'agent.zip'), 'QClaw.app'], { cwd: dir });
-  const bytes = readFileSync(join(dir, 'agent.zip'));
-  execFileSync('rm', ['-rf', dir]);
-  return bytes;
+/** An agent bundle of about 3 MB that does not compress. */
+function bigAgentZip(): Promise<Buffer> {
+  const bundle = new JSZip();
+  const contents = bundle.folder('QClaw.app')!.folder('Contents')!;
+  contents.file('Info.plist', '<plist/>');
+  contents.file('payload.bin', randomBytes(3 * 1024 * 1024));
+  return bundle.generateAsync({ type: 'nodebuffer', platform: 'UNIX', compression: 'DEFLATE' });
 }
 
 interface Suite {
@@ -141,7 +137,7 @@ describe("the agent's installer on the macOS branch, against the update-service 
   const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
-    const zip = bigAgentZip();
+    const zip = await bigAgentZip();
     state = createUpdateServiceState({ agent: { version: '2.1.0', macZips: { arm64: zip, x64: zip }, installerMode: 'ok', badDigest: false } });
     feed = await startStandIn(updateServiceStandIn, { options: state });
     suite = await startSuite('mac', feed.url.replace(/\/+$/, ''));

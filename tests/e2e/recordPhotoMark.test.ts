@@ -8,6 +8,7 @@ import { callBridge } from './pageHelpers';
 import { pageApiScript } from './support';
 import { startRecordSuite } from './recordSuite';
 import { UserWindow, type UserSuite } from './userSuite';
+import { copyHeic } from '../support/heicPictures';
 
 const DURATION = 30_000;
 
@@ -54,8 +55,7 @@ describe('recordings: the photo mark and its image viewer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'record-photo-'));
     replacement = join(dir, 'portrait.jpg');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=orange:s=320x640', '-frames:v', '1', replacement]);
-    heic = join(dir, 'board.heic');
-    execFileSync('heif-enc', ['-q', '50', '-o', heic, replacement]);
+    heic = copyHeic('320x640', join(dir, 'board.heic'));
     ({ suite, main } = await startRecordSuite('record-photo-mark', { files: ['P1.wav', 'P2.wav'], durationMs: DURATION, tables: rows, firstId: 'P1', prepare: signedIn }));
   }, 240_000);
 

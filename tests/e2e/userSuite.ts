@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { endLeftovers, privateFolderEnv } from '../../scripts/privateFolders.mjs';
 import { freePort } from '../support/freePort';
 import { privateAdbServer } from '../support/privateAdb';
+import { startXvfb } from '../support/xDisplay';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -48,25 +49,8 @@ async function stopGroup(child: ChildProcess | null, graceMs = 15_000): Promise<
 }
 
 /** A virtual X display of its own. */
-async function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
-  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const fd = proc.stdio[3] as NodeJS.ReadableStream;
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 15_000);
-    fd.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) {
-        clearTimeout(timer);
-        resolve(`:${text.trim()}`);
-      }
-    });
-    proc.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  return { display, proc };
+function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
+  return startXvfb(['-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], { detached: true });
 }
 
 export interface StandInAddress {
@@ -307,11 +291,16 @@ export class UserSuite {
     /** The port of the suite's own adb server, ended with the suite. */
     private readonly adb: { port: string; stop(): Promise<void> },
     private readonly options: UserSuiteOptions,
+    /** The suite's own temp folder (TMPDIR of its process). */
+    readonly tempDir: string,
   ) {}
 
   /** Starts the display, the stand-ins and the suite; the suite's first window is there when this resolves. */
   static async start(name: string, options: UserSuiteOptions = {}): Promise<UserSuite> {
     const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
+    // Short, right in the run's temporary folder: the suite keeps its browser profiles in a folder there, and takes
+    // the system's /tmp instead when the path would be too long for the browser's socket.
+    const temp = mkdtempSync(join(tmpdir(), 'u'));
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
     let suite: UserSuite | null = null;
@@ -328,7 +317,7 @@ export class UserSuite {
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv });
-      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options);
+      suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options, temp);
       if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
       await options.onDisplay?.(screen.display, suite.windowManager);
       options.prepare?.(suite.dataDir);
@@ -342,7 +331,7 @@ export class UserSuite {
       await stopGroup(xvfb);
       await adb?.stop();
       try {
-        rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        for (const made of [folder, temp]) rmSync(made, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       } catch {
         // the start's own failure is the one to report
       }
@@ -352,11 +341,6 @@ export class UserSuite {
 
   get dataDir(): string {
     return join(this.folder, 'data');
-  }
-
-  /** The suite's own temp folder (TMPDIR of its process). */
-  get tempDir(): string {
-    return join(this.folder, 'tmp');
   }
 
   /** The address a stand-in printed, by its name. */
@@ -417,9 +401,11 @@ export class UserSuite {
         ...process.env,
         DESKHUB_ENV: 'local',
         DISPLAY: this.display,
-        TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
         ...suiteOwn(this.folder, this.serverPort, this.adb.port),
+        TMPDIR: this.tempDir,
+        TMP: this.tempDir,
+        TEMP: this.tempDir,
         // the suite finds its stand-ins' settings (ports, the AI gateway's pin) in their state folder, as a user's does
         DESKHUB_STANDINS_DIR: this.standIns.stateDir,
         ...this.options.env,
@@ -503,7 +489,7 @@ export class UserSuite {
       await stopGroup(this.xvfb);
       await this.adb.stop();
     } finally {
-      rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      for (const made of [this.folder, this.tempDir]) rmSync(made, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }
 }

@@ -1,7 +1,8 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { root } from './support';
+import { startXvfb } from '../support/xDisplay';
 
 /** The test output folder of the end-to-end tests. */
 export const outputDir = join(root, 'test-results', 'e2e');
@@ -72,18 +73,7 @@ export async function captureDisplay(display: string): Promise<{ png: Buffer; pi
 
 /** Starts an X server of its own on a free display number. */
 export async function startVirtualScreen(width: number, height: number): Promise<VirtualScreen> {
-  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-  });
-  const display = `:${number}`;
+  const { display, proc: server } = await startXvfb(['-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp']);
   return {
     display,
     capture: () => captureDisplay(display),

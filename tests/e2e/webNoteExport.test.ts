@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -17,6 +16,7 @@ import { cloudExportsOf } from '../../stand-ins/gateway/notes/noteWebRoutes';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
 import { launchBrowser, serveWebBuild, signedBySite } from './webBuildServer';
+import { readPdf } from '../support/pdfPages';
 
 const GUID = 'e2e0web0export00000000000000001';
 const TITLE = 'Harbour trip';
@@ -153,8 +153,9 @@ describe('web edition: exporting a note from the more menu', () => {
     expect(sent.content).toContain('@page{size:A4;margin:8mm}');
     expect(sent.content).toContain('[data-qnote-tag]{break-inside:avoid');
     const file = (await got.path())!;
-    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
-    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Pack the blue umbrella');
+    const pdf = await readPdf(file);
+    expect(new Set(pdf.papers)).toEqual(new Set(['A4']));
+    expect(pdf.texts.join('\n')).toContain('Pack the blue umbrella');
   });
 
   it('a picture is drawn in the page, twice the body width plus the margin, and downloads as PNG', async () => {

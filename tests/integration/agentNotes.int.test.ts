@@ -118,4 +118,4 @@ it('saves, searches, appends to and moves notes in the notes database at the age
   expect(stored).toContain('and the stove');
   expect(stored).not.toMatch(/script|localapp|passwd/);
   expect((await run('note_getSingeNote', { guid: first })).noteBookGuid).toBe('BOOK');
-});
+}, 60_000);

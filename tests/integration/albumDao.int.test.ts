@@ -11,6 +11,9 @@ import type { AlbumDao } from '../../album/data/main/AlbumDao';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+import { hasTool } from '../support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera/';
 let dir: string;
@@ -150,7 +153,7 @@ describe('paging and searching', () => {
     expect((await dao.fileNameFindItem(["QMG_1.jpg' OR '1'='1"])).length).toBe(0);
   });
 
-  it('waits for a second writer holding the file and then copies', async () => {
+  it.skipIf(!hasSqlite3)('waits for a second writer holding the file and then copies (needs sqlite3)', async () => {
     const holder = spawn('sqlite3', [join(dir, 'AlbumSync.db')], { stdio: ['pipe', 'ignore', 'inherit'] });
     const exited = new Promise((r) => holder.once('exit', r));
     holder.stdin.write('BEGIN IMMEDIATE;\nUPDATE AlbumConfig SET extData3 = extData3;\n');

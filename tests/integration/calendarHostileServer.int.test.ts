@@ -10,6 +10,10 @@ import { createCaldavHttp } from '../../calendar/main/caldavHttp';
 import { CaldavService } from '../../calendar/main/CaldavService';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
+import { hasTool } from '../support/tools';
+
+// the CalDAV server the cases sign in to: Debian's radicale
+const hasRadicale = hasTool('radicale');
 
 // A CalDAV server that answers what the test tells it to: a sound calendar first, then hostile listings.
 const ms = (body: string) => `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav" xmlns:cs="http://calendarserver.org/ns/">${body}</d:multistatus>`;
@@ -209,7 +213,7 @@ describe('redirects', () => {
   });
 });
 
-describe('a Radicale server', () => {
+describe.skipIf(!hasRadicale)('a Radicale server (needs radicale)', () => {
   let radicale: RadicaleServer;
   let proxy: Server;
   let portal = false;

@@ -15,6 +15,10 @@ import { configureDatabases, resetDatabasesForTests } from '../../framework/main
 import { calendarProvidersStandIn, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
+import { hasTool } from '../support/tools';
+
+// the CalDAV server the cases sign in to: Debian's radicale
+const hasRadicale = hasTool('radicale');
 
 let oauth: OAuth2Server;
 let providers: RunningStandIn | null = null;
@@ -73,10 +77,10 @@ afterAll(async () => {
   await resetDatabasesForTests();
 });
 
-describe.each([
+describe.skipIf(!hasRadicale).each([
   ['google', (d: LoginDeps, user?: string) => new GoogleLogin(settings(), user, d)],
   ['exchange', (d: LoginDeps, user?: string) => new ExchangeLogin(settings(), user, d)],
-])('%s sign-in', (source, make) => {
+])('%s sign-in (needs radicale)', (source, make) => {
   it('stores an enciphered account after the redirect and refreshes its token', async () => {
     await withProviders();
     const { deps } = recorder();
@@ -143,7 +147,7 @@ describe.each([
   });
 });
 
-describe('DingTalk sign-in', () => {
+describe.skipIf(!hasRadicale)('DingTalk sign-in (needs radicale)', () => {
   const ding = (deps: LoginDeps) => new DingTalkLogin({ client_id: 'ding-client', redirect_uri: 'https://suite.invalid/ding', device: 'Ostra', calendarApiUrl: providers!.url, URL: { authorize: `${oauth.issuer.url}/authorize`, caldavAccounts: `${providers!.url}/caldav-accounts` } }, undefined, deps);
 
   it('obtains its CalDAV account and signs in to that server', async () => {

@@ -16,6 +16,10 @@ import { createCaldavHttp } from '../../calendar/main/caldavHttp';
 import { CaldavService } from '../../calendar/main/CaldavService';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { makeCalendar, startRadicale, startTlsFront, type RadicaleServer } from '../support/radicale';
+import { hasTool } from '../support/tools';
+
+// the CalDAV server the cases sign in to: Debian's radicale
+const hasRadicale = hasTool('radicale');
 
 const parseXml: XmlParse = (text) => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as never;
 const http = createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' } });
@@ -56,7 +60,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-describe('a CalDAV account on a real server', () => {
+describe.skipIf(!hasRadicale)('a CalDAV account on a real server (needs radicale)', () => {
   it('signs in with the right password (code 0) and refuses a wrong one (code 4)', async () => {
     const toasts: string[] = [];
     const ends: number[] = [];
@@ -132,7 +136,7 @@ describe('a CalDAV account on a real server', () => {
   });
 });
 
-describe('the main-process account service', () => {
+describe.skipIf(!hasRadicale)('the main-process account service (needs radicale)', () => {
   it('signs in from the form, syncs, uploads, and marks the account failed when its password changes', async () => {
     server.setUsers({ alice: 'secret', bob: 'other' });
     await server.call('PROPFIND', '/bob/', undefined, { Depth: '0' }, 'bob');
@@ -157,7 +161,7 @@ describe('the main-process account service', () => {
   });
 });
 
-describe('a CalDAV server behind https', () => {
+describe.skipIf(!hasRadicale)('a CalDAV server behind https (needs radicale)', () => {
   it('signs in when the certificate is trusted and refuses it otherwise', async () => {
     const front = await startTlsFront(server, 'caldav.test');
     try {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,8 +13,9 @@ import { PageNet } from '../../platform/desktop/page/PageNet';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { SpeechState, speechStandIn, type SpeechFault } from '../../stand-ins/speech/speechStandIn';
 import { startFramework, until, type FrameworkHarness } from './frameworkHarness';
+import { hasTool } from '../support/tools';
 
-const hasTools = ['/usr/bin/espeak-ng', '/usr/bin/sox'].every((p) => existsSync(p));
+const hasTools = hasTool('espeak-ng') && hasTool('sox');
 
 /** Spoken words as 16 kHz, 16-bit mono PCM, made by espeak-ng and sox. */
 function speech(text: string): Uint8Array {
@@ -66,7 +67,7 @@ async function dictate(query: Record<string, string> = {}) {
 }
 const ended = () => fired.some(([n]) => ['AudioDictationComplete', 'AudioDictationFailed'].includes(n));
 
-describe.skipIf(!hasTools)('live dictation against the speech stand-in', () => {
+describe.skipIf(!hasTools)('live dictation against the speech stand-in (needs espeak-ng and sox)', () => {
   it('streams spoken audio in 1280-byte frames, closes with "--end--" and writes time-stamped sentences', async () => {
     const audio = speech('Notes can be dictated while the recording runs.');
     expect(audio.length % 1280).not.toBe(0);

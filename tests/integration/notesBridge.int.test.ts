@@ -11,6 +11,9 @@ import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from '../../notes/data/m
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 import { startStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
+import { hasTool } from '../support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 let h: FrameworkHarness;
 let page: FrameworkPage;
@@ -74,7 +77,7 @@ describe('note/runDataBaseMethod from a page', () => {
     expect(JSON.stringify(r)).toContain('x; DROP TABLE Note');
   });
 
-  it('another process holding the write lock: every call commits whole or fails whole, none inside another', async () => {
+  it.skipIf(!hasSqlite3)('another process holding the write lock: every call commits whole or fails whole, none inside another (needs sqlite3)', async () => {
     const dao = getNoteDao();
     await dao.connect();
     await dao.insert('Note', { guid: 'n1', deleted: 1, noteBookGuid: 'b1', syncProtocolVersion: 100 });

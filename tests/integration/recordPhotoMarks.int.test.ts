@@ -15,6 +15,7 @@ import { provideRecordFileRequest, recordFileRequests } from '../../record/files
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { startStandIn } from '../../stand-ins/harness';
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+import { copyHeic } from '../support/heicPictures';
 
 let h: FrameworkHarness;
 let page: FrameworkPage;
@@ -61,12 +62,12 @@ function pageFiles() {
   });
 }
 
-/** A JPEG made by ffmpeg and a HEIC made from it by heif-enc. */
+/** A JPEG made by ffmpeg and a kept HEIC picture of the same size. */
 function fixtures(): { jpeg: string; heic: string } {
   const jpeg = join(pictures, 'shot.jpg');
   const heic = join(pictures, 'shot.heic');
   execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', jpeg]);
-  execFileSync('heif-enc', ['-q', '50', '-o', heic, jpeg], { stdio: 'ignore' });
+  copyHeic('64x48', heic);
   return { jpeg, heic };
 }
 const picked = (path: string, name: string) => Object.assign(new File([readFileSync(path)], name, { lastModified: 5 }), {});

@@ -11,7 +11,7 @@ import { endLeftovers, makePrivateFolders } from '../../scripts/privateFolders.m
 export default function setup(): () => Promise<void> {
   // `npm test` already runs in folders of its own; nesting would only lengthen the paths.
   if (process.env.DESKHUB_PRIVATE_TMP === '1') return async () => {};
-  const { folder, env } = makePrivateFolders('deskhub-test-run-');
+  const { folder, env } = makePrivateFolders('deskhub-run-');
   const previous = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   return async () => {

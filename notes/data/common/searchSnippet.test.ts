@@ -118,8 +118,10 @@ describe('whether an attachment text keeps a hit', () => {
   });
 });
 
-describe.runIf(existsSync(GRAPHEME_TEST))('the 20-cluster window over the grapheme break test', () => {
-  const lines = readFileSync(GRAPHEME_TEST, 'utf8')
+// Debian's unicode-data brings the file; without it the cases are skipped (a skipped body is still run to collect them).
+const hasGraphemeTest = existsSync(GRAPHEME_TEST);
+describe.skipIf(!hasGraphemeTest)('the 20-cluster window over the grapheme break test (needs unicode-data)', () => {
+  const lines = (hasGraphemeTest ? readFileSync(GRAPHEME_TEST, 'utf8') : '')
     .split('\n')
     .map((line) => line.split('#')[0].trim())
     .filter((body) => body && !LATER_RULES.has(body));

@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VideoFrame } from '../common/mediaAddon';
 import { FfmpegMediaAddon } from './FfmpegMediaAddon';
+import { copyHeic } from '../../../tests/support/heicPictures';
 
 const run = promisify(execFile);
 let dir: string;
@@ -77,7 +78,7 @@ beforeAll(async () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=64x48', '-frames:v', '1', at('still.tiff')),
   ]);
   await ffmpeg('-i', at('clip.mp4'), '-c', 'copy', '-metadata:s:v:0', 'rotate=90', at('turned.mp4'));
-  await run('heif-enc', ['-o', at('still.heic'), at('still.png')]);
+  copyHeic('64x48', at('still.heic'));
   writeFileSync(at('empty.mp4'), '');
   const real = readFileSync(at('clip.mp4'));
   writeFileSync(at('corrupt.mp4'), Buffer.concat([real.subarray(0, 64), Buffer.alloc(200_000, 0x5a)]));

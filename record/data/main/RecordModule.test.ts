@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { DirtyRecord, RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
+import { hasTool } from '../../../tests/support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 const quiet = silent as never;
@@ -131,7 +134,7 @@ describe('writes and the dirty mark', () => {
     expect(await call('record_updateRecordBatchByIds', { ids: [], partialParam: { title: 'x' } })).toBeUndefined();
   });
 
-  it('grouped batch updates apply every group or none', async () => {
+  it.skipIf(!hasSqlite3)('grouped batch updates apply every group or none (needs sqlite3)', async () => {
     const [a, b, c] = [await recording('a'), await recording('b'), await recording('c')];
     const groups = [
       { ids: [a, c], partialParam: { inRecycle: 0, mDateModified: 7 } },
@@ -163,7 +166,7 @@ describe('writes and the dirty mark', () => {
     ]);
   });
 
-  it('rename answers the status result; a failed rename leaves the file byte for byte as it was', async () => {
+  it.skipIf(!hasSqlite3)('rename answers the status result; a failed rename leaves the file byte for byte as it was (needs sqlite3)', async () => {
     const fileRow = await recording('a');
     const fileId = (await rec('a'))!.localFileId;
     expect(await call('record_updateRecordName', { localId: 'a', title: 'T', fileId, file_name: 'n.mp3', inRecycle: 1 })).toEqual({ code: 0, message: 'success' });
@@ -308,7 +311,7 @@ describe('writes and the dirty mark', () => {
 });
 
 describe('locks', () => {
-  it('a write waits for another program holding the write lock, then commits', async () => {
+  it.skipIf(!hasSqlite3)('a write waits for another program holding the write lock, then commits (needs sqlite3)', async () => {
     await recording('a');
     const holder = spawn('sqlite3', [file], { stdio: ['pipe', 'pipe', 'pipe'] });
     holder.stdin.write("BEGIN IMMEDIATE;\nUPDATE Record SET title = 'held';\nSELECT 'locked';\n.shell sleep 2\nCOMMIT;\n");
@@ -325,7 +328,7 @@ describe('locks', () => {
 describe('the own tables and columns', () => {
   const columns = async (table: string) => (await db.all<{ name: string; dflt_value: string | null }>(`PRAGMA table_info(${table})`)).map((c) => `${c.name}=${c.dflt_value}`);
 
-  it('brings back added columns a file lost, and leaves a file that has them unchanged', async () => {
+  it.skipIf(!hasSqlite3)('brings back added columns a file lost, and leaves a file that has them unchanged (needs sqlite3)', async () => {
     await db.tablesReady;
     await db.exec('ALTER TABLE Insight DROP COLUMN _insight_trace_id; ALTER TABLE Record DROP COLUMN mHasAiInsight;');
     expect(await columns('Insight')).not.toContain('_insight_trace_id=null');

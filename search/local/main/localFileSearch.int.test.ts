@@ -8,6 +8,7 @@ import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { CoreOpener } from '../../../platform/desktop/main/core/CoreOpener';
 import type { LinuxFileIndex } from './fileIndex/LinuxFileIndex';
 import { createLocalFileSearch, type LocalFileSearchParts } from './provideLocalFileSearch';
+import { copyHeic } from '../../../tests/support/heicPictures';
 
 const onPath = (exe: string, arg: string) => {
   try {
@@ -17,7 +18,6 @@ const onPath = (exe: string, arg: string) => {
     return false;
   }
 };
-const hasHeifEnc = onPath('heif-enc', '--version');
 const hasTrashList = onPath('trash-list', '--version');
 
 const hasFfmpeg = (() => {
@@ -178,10 +178,8 @@ describe('the computer search over the Linux file index', () => {
     expect((await sharp(decodeURI(url.slice('localapp://'.length))).metadata()).width).toBe(120);
   });
 
-  it.skipIf(!hasHeifEnc)('decodes HEIC pictures for their thumbnails; a broken one gets none and leaves no file', async () => {
-    const png = join(base, 'heic-source.png');
-    await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d01010' } }).png().toFile(png);
-    execFileSync('heif-enc', ['-q', '80', '-o', join(home, 'pics', 'alpha-live.HEIC'), png], { stdio: 'ignore' });
+  it('decodes HEIC pictures for their thumbnails; a broken one gets none and leaves no file', async () => {
+    copyHeic('300x200', join(home, 'pics', 'alpha-live.HEIC'));
     writeFileSync(join(home, 'pics', 'alpha-broken.heic'), 'not a picture');
     const url = await parts.thumbs.getThumb({ path: join(home, 'pics', 'alpha-live.HEIC'), width: 120, height: 120, saveFileName: '2_alpha-live' });
     const thumb = sharp(decodeURI(url.slice('localapp://'.length)));

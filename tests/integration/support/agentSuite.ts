@@ -24,7 +24,13 @@ export const stopLater: Array<() => Promise<void>> = [];
 let running: { app: StartedApp; shell: MemoryShell; services: MainServicesStarted } | null = null;
 const folders: string[] = [];
 
+/** A start not yet answered: a test that ran out of time leaves it going, and the next start must not meet it. */
+let starting: Promise<unknown> | null = null;
+
+// Ends what the test started, a start still going included (it is waited for, then stopped), so that a retry begins clean.
 afterEach(async () => {
+  await starting?.catch(() => undefined);
+  starting = null;
   for (const stop of stopLater.splice(0)) await stop();
   if (running) {
     running.app.stop();
@@ -38,9 +44,15 @@ afterEach(async () => {
   setCommandRunner(null);
   resetFramework();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
+}, 60_000);
 
-export async function startSuite(): Promise<{ runtime: string; app: StartedApp; shell: MemoryShell }> {
+export function startSuite(): Promise<{ runtime: string; app: StartedApp; shell: MemoryShell }> {
+  const started = startingSuite();
+  starting = started;
+  return started;
+}
+
+async function startingSuite(): Promise<{ runtime: string; app: StartedApp; shell: MemoryShell }> {
   resetFramework();
   clearFrameworkServices();
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-agent-'));

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,10 +40,11 @@ describe('backup and restore data against the phone stand-in', () => {
     phone = await startStandIn(phoneStandIn, { dataDir: join(dir, 'phone'), options: { control, tokens: [TOKEN] } });
     target = { hostPort: `127.0.0.1:${phone.port}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
   });
+  // The stand-in ends its open transfers and the folder holds a 1 GB file and 10,000 more: a loaded machine takes longer than the default hook time.
   afterAll(async () => {
     await phone?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+    await rm(dir, { recursive: true, force: true });
+  }, 120_000);
 
   const fetch = (fileId: string, path: string, size: number, backupPath = root, t: PhoneTarget | null = target) => {
     side.files.set(fileId, { fileId, path, size, source: { zeros: true } });

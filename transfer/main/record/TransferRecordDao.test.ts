@@ -9,6 +9,7 @@ import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { TransferRecordDao } from './TransferRecordDao';
 import { TransferRecordIpc } from './TransferRecordIpc';
+import { hasTool } from '../../../tests/support/tools';
 
 let folder: string;
 beforeEach(() => {
@@ -32,7 +33,7 @@ describe('TransferRecord.db', () => {
     ['a release with uploadStatus, without fileType (18)', `${MIDDLE}, uploadStatus INTEGER DEFAULT NULL`, 0],
     ['a whole table of a release without a schema version (19)', `${MIDDLE}, uploadStatus INTEGER DEFAULT NULL, fileType TEXT`, 0],
   ];
-  it.each(history)('a file of %s: connect, query and insert work and the old rows stay', async (_label, columns, version) => {
+  it.skipIf(!hasTool('sqlite3')).each(history)('a file of %s: connect, query and insert work and the old rows stay (needs sqlite3)', async (_label, columns, version) => {
     const file = databasePath('TransferRecord.db');
     execFileSync('sqlite3', [file, `CREATE TABLE TransferRecord (${columns});
 INSERT INTO TransferRecord (id, fileName, originName, ts, fileSize, fromDevice, toDevice, status, savePath, deviceName, deviceId, openId) VALUES ('old1','a.txt','a.txt',5,10,'Phone','pc',0,'/x/a.txt','Phone','ble-1','acc');

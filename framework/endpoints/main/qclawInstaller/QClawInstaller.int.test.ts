@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import JSZip from 'jszip';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -24,10 +25,9 @@ function sha512hex(path: string): string {
 }
 
 beforeAll(async () => {
-  const src = join(root, 'src');
-  mkdirSync(join(src, 'QClaw.app', 'Contents'), { recursive: true });
-  writeFileSync(join(src, 'QClaw.app', 'Contents', 'Info.plist'), '<plist/>');
-  execFileSync('zip', ['-qr', join(root, 'agent.zip'), 'QClaw.app'], { cwd: src });
+  const bundle = new JSZip();
+  bundle.folder('QClaw.app')!.folder('Contents')!.file('Info.plist', '<plist/>');
+  writeFileSync(join(root, 'agent.zip'), await bundle.generateAsync({ type: 'nodebuffer', platform: 'UNIX', compression: 'DEFLATE' }));
   execFileSync('python3', ['-c', `import zipfile\nz=zipfile.ZipFile(${JSON.stringify(join(root, 'evil.zip'))},'w')\nz.writestr('../x','bad')\nz.close()`]);
   zipBytes = readFileSync(join(root, 'agent.zip'));
   state = createUpdateServiceState({ agent: { version: '2.1.0', macZips: { arm64: zipBytes }, installerMode: 'ok', badDigest: false } });

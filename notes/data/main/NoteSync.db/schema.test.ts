@@ -10,6 +10,9 @@ import { migrateSync } from '../../../../framework/main/database/schemaSync';
 import { refreshNoteSearchText } from '../searchFunctions';
 import { migration } from './migrations/0001-initial';
 import { noteSyncSchema } from './schema';
+import { hasTool } from '../../../../tests/support/tools';
+
+const hasSqlite3 = hasTool('sqlite3');
 
 const doc = readFileSync(join(import.meta.dirname, '..', '..', '..', '..', 'docs', 'notes-database.md'), 'utf8');
 const docSql = /```sql\n([\s\S]*?)```/.exec(doc)?.[1] ?? '';
@@ -31,7 +34,7 @@ describe('NoteSync.db', () => {
     expect(docSql.trim()).toBe(migration.sql.trim());
   });
 
-  it('a file made by the sqlite3 program from the documented statements serves the functions and the search', async () => {
+  it.skipIf(!hasSqlite3)('a file made by the sqlite3 program from the documented statements serves the functions and the search (needs sqlite3)', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'deskhub-notes-cli-'));
     configureDatabases({ folder, log: () => {} });
     execFileSync('sqlite3', [databasePath('NoteSync.db')], { input: docSql + "\nINSERT INTO Note (guid, title, contentNote, deleted, createTime, updateTime) VALUES ('c1', 'made by the cli', '<p>hello walrus</p>', 1, 1, 1);" });

@@ -27,13 +27,43 @@ interface Pending {
   reject(err: Error): void;
 }
 
-/** Where DISPLAY points: a local socket (":N", "unix:N") or a TCP port ("host:N"). */
-export function displayAddress(display: string): { path?: string; host?: string; port?: number; number: string } | null {
+/**
+ * Where DISPLAY points: a local socket (":N", "unix:N") or a TCP port ("host:N").
+ * A local display is tried first at its abstract socket (Linux), which belongs to
+ * this network namespace alone, then at its file in the shared /tmp/.X11-unix.
+ */
+export function displayAddress(display: string): { paths?: string[]; host?: string; port?: number; number: string } | null {
   const m = /^([^:]*):(\d+)(?:\.\d+)?$/.exec(display);
   if (!m) return null;
   const [, host, number] = m;
-  if (!host || host === 'unix') return { path: `/tmp/.X11-unix/X${number}`, number };
+  const path = `/tmp/.X11-unix/X${number}`;
+  if (!host || host === 'unix') return { paths: process.platform === 'linux' ? [`\0${path}`, path] : [path], number };
   return { host, port: 6000 + Number(number), number };
+}
+
+/** The first of the addresses that takes the connection, in order; null when none does by the deadline. */
+function connectFirst(targets: Array<() => Socket>, deadline: number): Promise<Socket | null> {
+  return new Promise((resolve) => {
+    const next = (i: number) => {
+      if (i >= targets.length || Date.now() >= deadline) return resolve(null);
+      const socket = targets[i]();
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(null);
+      }, deadline - Date.now());
+      socket.once('error', () => {
+        clearTimeout(timer);
+        socket.destroy();
+        next(i + 1);
+      });
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        socket.removeAllListeners('error');
+        resolve(socket);
+      });
+    };
+    next(0);
+  });
 }
 
 /** The MIT cookie for the display from an Xauthority file, if it holds one. */
@@ -93,27 +123,28 @@ export class X11Connection extends EventEmitter {
     } catch {
       // no authority file: the server may take connections without one
     }
+    const deadline = Date.now() + timeoutMs;
+    const targets = address.paths ? address.paths.map((path) => () => connect(path)) : [() => connect(address.port!, address.host!)];
+    const socket = await connectFirst(targets, deadline);
+    if (!socket) return null;
     return new Promise((resolve) => {
-      const socket = address.path ? connect(address.path) : connect(address.port!, address.host!);
       let got: Buffer = Buffer.alloc(0);
-      const timer = setTimeout(() => fail(), timeoutMs);
+      const timer = setTimeout(() => fail(), Math.max(0, deadline - Date.now()));
       const fail = () => {
         clearTimeout(timer);
         socket.destroy();
         resolve(null);
       };
       socket.once('error', fail);
-      socket.on('connect', () => {
-        const name = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0);
-        const data = cookie ?? Buffer.alloc(0);
-        const head = Buffer.alloc(12);
-        head.write('l', 0, 'latin1');
-        head.writeUInt16LE(11, 2);
-        head.writeUInt16LE(0, 4);
-        head.writeUInt16LE(name.length, 6);
-        head.writeUInt16LE(data.length, 8);
-        socket.write(Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]));
-      });
+      const name = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0);
+      const data = cookie ?? Buffer.alloc(0);
+      const head = Buffer.alloc(12);
+      head.write('l', 0, 'latin1');
+      head.writeUInt16LE(11, 2);
+      head.writeUInt16LE(0, 4);
+      head.writeUInt16LE(name.length, 6);
+      head.writeUInt16LE(data.length, 8);
+      socket.write(Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]));
       const onData = (chunk: Buffer) => {
         got = Buffer.concat([got, chunk]);
         if (got.length < 8) return;

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../../framework/main/database/connectionRegistry';
 import { RecordModule } from '../RecordModule';
 import { BASE_TABLE_COLUMNS, createTableSql, RECORD_TABLE_COLUMNS } from './columns';
+import { hasTool } from '../../../../tests/support/tools';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
 
@@ -28,7 +29,7 @@ async function openFresh(setup: string): Promise<{ file: string; db: RecordModul
   return { file, db };
 }
 
-describe('RecordSync.db', () => {
+describe.skipIf(!hasTool('sqlite3'))('RecordSync.db (needs sqlite3)', () => {
   it('a file made by the service gains Insight, Outline, mHasAiInsight and mRecordIsAiName and keeps its rows', async () => {
     const { file, db } = await openFresh(SERVICE_SQL + "INSERT INTO Recognize (uuid, mFileId, content) VALUES ('s1', 'r1', 'hello');");
     expect(await db.all('SELECT uuid, mRecordIsAiName FROM Recognize')).toEqual([{ uuid: 's1', mRecordIsAiName: 0 }]);
