@@ -46,7 +46,7 @@ export function skipTarget(input: SkipTargetInput, settings: PageLocationSetting
 }
 
 /** The folder of a page's address, with its closing slash: where the site's own paths and files lie. */
-export function pageFolder(href: string): string {
+function pageFolder(href: string): string {
   return href.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
 }
 

@@ -42,4 +42,3 @@ export const focus: ObjectDirective<HTMLElement> = {
 
 /** The same directive under the name `<script setup>` picks up. */
 export const vFocus = focus;
-export default focus;

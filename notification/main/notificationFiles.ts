@@ -19,9 +19,9 @@ import { LogModule } from '../../framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */
-export const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
-export const MAX_THUMB_BYTES = 4 * 1024 * 1024;
-export const PHONE_REQUEST_TIMEOUT_MS = 10_000;
+const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
+const MAX_THUMB_BYTES = 4 * 1024 * 1024;
+const PHONE_REQUEST_TIMEOUT_MS = 10_000;
 
 export interface NotificationFilesDeps {
   ctxOf?: () => MainContext;
@@ -36,7 +36,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const HOST_PORT = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]|[a-zA-Z0-9.-]{1,253}):\d{1,5}$/;
 
 /** The near phone a record names: its "ip:port", taken from the download address before its first "/". */
-export function hostPortOf(address: unknown): string {
+function hostPortOf(address: unknown): string {
   const raw = text(address).replace(/^https?:\/\//, '');
   const hostPort = raw.split('/')[0] ?? '';
   return HOST_PORT.test(hostPort) ? hostPort : '';
@@ -46,7 +46,7 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export class NotificationFiles {
+class NotificationFiles {
   private readonly ctxOf: () => MainContext;
   private readonly pinOf: (id: { bleId?: string | null; mobileDeviceId?: string | null }) => string;
   private readonly log: ExpandLog;

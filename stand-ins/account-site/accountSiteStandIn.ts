@@ -6,9 +6,9 @@ import type { GatewayState } from '../gateway/GatewayState';
 import { defineStandIn } from '../harness';
 import { ACCOUNT_SITE_MODES, accountSitePage, foreignPage, type AccountSiteMode } from './accountSitePage';
 
-export { ACCOUNT_SITE_MODES, type AccountSiteMode } from './accountSitePage';
+export { type AccountSiteMode } from './accountSitePage';
 
-export const ACCOUNT_SITE_CONTROL = '/__control';
+const ACCOUNT_SITE_CONTROL = '/__control';
 
 
 export interface AccountSiteOptions {
@@ -32,7 +32,7 @@ export class AccountSiteState {
 const CODE_LIFE_MS = 60_000;
 
 /** A web site's return address: http on loopback or https, with no credentials. */
-export function isReturnAddress(text: unknown): text is string {
+function isReturnAddress(text: unknown): text is string {
   if (typeof text !== 'string') return false;
   try {
     const url = new URL(text);

@@ -6,8 +6,8 @@ import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 export const FORM_AI_CREATE = 'creted-form-ai-event';
 export const FORM_AI_UPDATE = 'update-form-ai-event';
-export const CREATE_TRACE = 'W688|3|5|12';
-export const CREATE_TRACE_WEB = 'W687|3|5|12';
+const CREATE_TRACE = 'W688|3|5|12';
+const CREATE_TRACE_WEB = 'W687|3|5|12';
 /** The account names whose calendars the agent may write to. */
 const AI_ACCOUNTS: readonly string[] = Object.freeze(['Local account', 'ostra Default', 'Ostra custom']);
 

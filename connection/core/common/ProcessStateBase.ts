@@ -40,4 +40,3 @@ export class ProcessStateBase extends ListenerBase {
 }
 
 /** The name other parts of the suite use for the same holder. */
-export { ProcessStateBase as ProcessStateHolder };

@@ -10,14 +10,14 @@ import { escapeControlChars, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
-export const LOG_ROTATION = {
+const LOG_ROTATION = {
   datePattern: 'YYYY-MM-DD',
   maxSize: '15m',
   maxFiles: 7,
 } as const;
 
 /** Longest message written; longer ones are cut so one call cannot flood the disk. */
-export const MAX_MESSAGE_LENGTH = 64 * 1024;
+const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 export interface LogFileOutputOptions {
   /** The folder the files are written to. */
@@ -129,7 +129,7 @@ export interface FileLogger extends LineLogger, Record<LogLevel, LevelMethod> {
 const INSPECT = { breakLength: Infinity, compact: true, depth: 4 } as const;
 
 /** The message with printf-style placeholders filled; further arguments are appended with a blank. */
-export function formatLogMessage(message: unknown, args: readonly unknown[]): string {
+function formatLogMessage(message: unknown, args: readonly unknown[]): string {
   const safeArgs = args.map(redactSecrets);
   const text =
     typeof message === 'string'

@@ -5,7 +5,7 @@ function pad(value: number, width = 2): string {
 }
 
 /** Local time as "YYYY-MM-DD HH:mm:ss.SSS". */
-export function formatLogTime(date: Date): string {
+function formatLogTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`

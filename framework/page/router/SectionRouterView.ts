@@ -6,7 +6,7 @@ import { RouterView, matchedRouteKey, useRouter, type RouteLocationNormalizedLoa
  * lies under the section's own record, else the last one that did. Without it a
  * section kept in the background draws the screens of whichever module is open.
  */
-export function sectionRoute(own: RouteRecordNormalized | undefined, current: RouteLocationNormalizedLoaded, last: RouteLocationNormalizedLoaded | undefined): RouteLocationNormalizedLoaded {
+function sectionRoute(own: RouteRecordNormalized | undefined, current: RouteLocationNormalizedLoaded, last: RouteLocationNormalizedLoaded | undefined): RouteLocationNormalizedLoaded {
   if (!last || !own || current.matched.includes(own)) return current;
   return last;
 }

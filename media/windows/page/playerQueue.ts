@@ -14,7 +14,7 @@ export interface QueueFile {
 }
 
 /** The file manager's waiting open. */
-export interface FmWaitingData {
+interface FmWaitingData {
   url: string;
   fileType?: unknown;
   savePath: string;
@@ -39,9 +39,9 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void;
 }
 
-export const FM_DOWNLOAD_KEY = 'fmdownload';
+const FM_DOWNLOAD_KEY = 'fmdownload';
 /** Queued viewers beyond this are dropped (oldest first) and logged. */
-export const MAX_PLAYER_QUEUE = 50;
+const MAX_PLAYER_QUEUE = 50;
 
 /** A store for the page's life: a running mark kept across a restart would block every later download. */
 export function memoryStore(): KeyValueStore {

@@ -36,7 +36,7 @@ export interface AiRequestDeps {
 /** The common query of AI assistant requests, fixed when the module loads. */
 const LOADED_AT = Date.now();
 const TRACE_ID = randomUUID();
-export function commonAiQuery(appId: string, model: string, deviceId: string): Record<string, string> {
+function commonAiQuery(appId: string, model: string, deviceId: string): Record<string, string> {
   return {
     android_version: '10', appid: appId, business_name: 'overseas_harbor_note_pc', client_version: APP_MANIFEST.version, model, net_type: '1', platform: 'pc',
     product: 'pc', protocol_version: '2.0', rom_ver: '1.0', system_time: String(LOADED_AT), system_version: '1.0', qaid: deviceId, trace_id: TRACE_ID,
@@ -86,7 +86,7 @@ export function commonHeaders(deps: Pick<AiRequestDeps, 'user' | 'deviceId' | 'c
 }
 
 /** The usage query: the first period of the wanted metric. */
-export async function getAIUsage(deps: AiRequestDeps, name: string, extra: Record<string, string> = {}): Promise<AiUsagePeriod> {
+async function getAIUsage(deps: AiRequestDeps, name: string, extra: Record<string, string> = {}): Promise<AiUsagePeriod> {
   const { openid, token } = deps.user();
   const query = sortedQuery({ ...commonAiQuery(deps.appId, deps.model(), deps.deviceId()), openid, ...extra });
   const answer = (await jsonRequest(`${deps.usageBase()}${AI_USAGE_PATH}?${query}`, 'GET', { ...commonHeaders(deps), daruvirero: token, 'Content-Type': 'application/json; charset=UTF-8' }, null, deps.pin?.())) as { code?: unknown; data?: unknown; msg?: unknown };
@@ -97,7 +97,7 @@ export async function getAIUsage(deps: AiRequestDeps, name: string, extra: Recor
 }
 
 /** The recognition request: {image (base64), mime} → the words with their boxes. */
-export async function recognizeImage(deps: AiRequestDeps, image: string, mime: string): Promise<{ data: OcrWord[] }> {
+async function recognizeImage(deps: AiRequestDeps, image: string, mime: string): Promise<{ data: OcrWord[] }> {
   if (typeof image !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(image) || (image.length * 3) / 4 > MAX_IMAGE_BYTES) throw new Error('not a picture of at most 10 MB');
   if (!/^image\/[\w.+-]{1,40}$/.test(mime)) throw new Error('not a picture type');
   const { openid, token } = deps.user();

@@ -1,7 +1,7 @@
 // The notes screens' dialog events (export progress, the long-picture warning): one emitter per window.
-export type DialogListener = (...args: any[]) => void;
+type DialogListener = (...args: any[]) => void;
 
-export class DialogEmitterImpl {
+class DialogEmitterImpl {
   private readonly listeners = new Map<string, DialogListener[]>();
 
   on(name: string, listener: DialogListener): this {
@@ -42,5 +42,5 @@ export class DialogEmitterImpl {
 }
 
 /** The window's one dialog emitter. */
-export const DialogEmitter = new DialogEmitterImpl();
+const DialogEmitter = new DialogEmitterImpl();
 export const DialogEventBus = DialogEmitter;
