@@ -1,5 +1,6 @@
 import type { AnalyticsTask } from '../../framework/analytics/common/analyticsConstants';
-import { contentRecord, watchRecord, type OutsideAccount } from '../common/calendarReports';
+import { EVENT_ID, contentRecord, watchRecord, type OutsideAccount } from '../common/calendarReports';
+import { accountData } from './accounts/accountPages';
 
 type Send = (task: AnalyticsTask) => Promise<unknown> | unknown;
 type R = Record<string, any>;
@@ -19,4 +20,24 @@ export function reportSettingsAndContent(send: Send, ids: { watch: readonly stri
   if (!appInfo) return;
   task(send, ids.watch, watchRecord(appInfo, calendars, accounts));
   for (const event of [...lists.listEvents, ...lists.listMatter]) task(send, ids.content, contentRecord(event));
+}
+
+/** The outside accounts as the settings record counts them: kind, sync frequency and calendars. */
+function outsideAccounts(): OutsideAccount[] {
+  const data = accountData();
+  if (!data) return [];
+  return [...data.registry.list.values()].map(({ account }) => ({
+    source: account.source,
+    frequency: account.frequency,
+    calendars: data.calendars.filter((c) => String(c.account_id) === account._id).map((c) => ({ displayName: String(c.displayName ?? '') })),
+  }));
+}
+
+let usageReported = false;
+
+/** The settings and content report, once a page life: on the first month the calendar shows once the settings are read. */
+export function reportUsageOnce(send: Send, appInfo: R | null | undefined, calendars: readonly R[], lists: { listEvents: R[]; listMatter: R[] }): void {
+  if (usageReported || !appInfo) return;
+  usageReported = true;
+  reportSettingsAndContent(send, { watch: EVENT_ID.EVENT_WATCH, content: EVENT_ID.EVENT_CONTENT }, appInfo, calendars, lists, outsideAccounts());
 }
