@@ -1,5 +1,8 @@
 // The notes screens' dialog events (export progress, the long-picture warning): one emitter per window.
+import { configLog } from './helpers/pageUtils';
+
 type DialogListener = (...args: any[]) => void;
+const log = configLog({ prefix: 'notes' });
 
 class DialogEmitterImpl {
   private readonly listeners = new Map<string, DialogListener[]>();
@@ -34,7 +37,7 @@ class DialogEmitterImpl {
       try {
         listener(...args);
       } catch (error) {
-        console.error(`[DialogEmitter] listener of "${name}" failed`, error);
+        log.error(`[DialogEmitter] listener of "${name}" failed`, error);
       }
     }
     return this;
