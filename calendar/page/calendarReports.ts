@@ -16,7 +16,7 @@ export function taskView(send: Send, entry: readonly string[], route: string, pa
 }
 
 /** The settings record, then one content record per event of the month's lists (the regular events first). */
-export function reportSettingsAndContent(send: Send, ids: { watch: readonly string[]; content: readonly string[] }, appInfo: R | null | undefined, calendars: readonly R[], lists: { listEvents: R[]; listMatter: R[] }, accounts: readonly OutsideAccount[] = []): void {
+function reportSettingsAndContent(send: Send, ids: { watch: readonly string[]; content: readonly string[] }, appInfo: R | null | undefined, calendars: readonly R[], lists: { listEvents: R[]; listMatter: R[] }, accounts: readonly OutsideAccount[] = []): void {
   if (!appInfo) return;
   task(send, ids.watch, watchRecord(appInfo, calendars, accounts));
   for (const event of [...lists.listEvents, ...lists.listMatter]) task(send, ids.content, contentRecord(event));

@@ -381,6 +381,7 @@ export function provideCloudConnectClient(client: CloudConnectClient | null): vo
   shared = client;
 }
 
+/** The page's one cloud connection client (CloudConnectionRegistry), once made. */
 export function getCloudConnectClient(): CloudConnectClient | null {
   return shared;
 }

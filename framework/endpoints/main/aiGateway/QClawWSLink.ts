@@ -11,7 +11,7 @@ import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage, type BridgeErrorResponse, ty
 import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog } from './AiGatewayLink';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
-/** The AI search link signs with the gateway's signer, under its own path and business name. */
+// The AI search link signs with the gateway's signer (AiSearchLinkSigner), under its own path and business name.
 const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
 const QCLAW_BUSINESS_NAME = 'ai_search';
 const QCLAW_PROTOCOL_VERSION = '50003';
