@@ -39,5 +39,9 @@ let usageReported = false;
 export function reportUsageOnce(send: Send, appInfo: R | null | undefined, calendars: readonly R[], lists: { listEvents: R[]; listMatter: R[] }): void {
   if (usageReported || !appInfo) return;
   usageReported = true;
-  reportSettingsAndContent(send, { watch: EVENT_ID.EVENT_WATCH, content: EVENT_ID.EVENT_CONTENT }, appInfo, calendars, lists, outsideAccounts());
+  try {
+    reportSettingsAndContent(send, { watch: EVENT_ID.EVENT_WATCH, content: EVENT_ID.EVENT_CONTENT }, appInfo, calendars, lists, outsideAccounts());
+  } catch {
+    // A record that cannot be built is not sent; the month is drawn all the same.
+  }
 }
