@@ -26,7 +26,7 @@ const closeServer = (server: Server) => new Promise<void>((resolve) => server.cl
  * client's file stream holds (the stream's 16 KiB default without it): a copy to the PC writes as the suite's
  * receiving streams do (`FILE_WRITE_BUFFER`), a copy standing for the phone's side as the phone stand-in does.
  */
-export async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket, fileBuffer?: number): Promise<Copier> {
+async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket, fileBuffer?: number): Promise<Copier> {
   let source = '';
   const port = await copySender(server, event, () => source);
   return {
@@ -49,7 +49,7 @@ export async function copySender(server: Server, event: 'connection' | 'secureCo
 }
 
 /** A copy's receiving side alone: one connection, its bytes into `dest` through a file stream holding `fileBuffer`. */
-export function copyInto(connect: () => Socket, dest: string, fileBuffer?: number): Promise<void> {
+function copyInto(connect: () => Socket, dest: string, fileBuffer?: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const out = createWriteStream(dest, fileBuffer ? { highWaterMark: fileBuffer } : {});
     const socket = connect();

@@ -192,7 +192,7 @@ export async function measureInterleaved(b: Benchmark, opts: MeasureOptions = {}
 }
 
 /** Longest a side's one call may take in the quick mode before the benchmark counts as failed. */
-export const QUICK_CALL_LIMIT_MS = 120_000;
+const QUICK_CALL_LIMIT_MS = 120_000;
 
 /**
  * The quick mode's measurement: one call of each side (its hook outside the
@@ -223,7 +223,7 @@ function isBenchmark(x: unknown): x is Benchmark {
   return !!b && typeof b.name === 'string' && typeof b.run === 'function' && typeof b.baseline === 'function';
 }
 
-export async function loadBenchmarks(file: string): Promise<Benchmark[]> {
+async function loadBenchmarks(file: string): Promise<Benchmark[]> {
   const mod = (await import(pathToFileURL(file).href)) as { benchmarks?: unknown; default?: unknown };
   const list = mod.benchmarks ?? mod.default;
   if (!Array.isArray(list) || !list.every(isBenchmark)) {
@@ -333,24 +333,24 @@ export function formatTime(ms: number): string {
 }
 
 /** A side's figure: a time, or a quantity in the benchmark's unit. */
-export function formatFigure(value: number, unit: BenchResult['unit']): string {
+function formatFigure(value: number, unit: BenchResult['unit']): string {
   if (!unit) return formatTime(value);
   return Number.isFinite(value) ? `${value.toFixed(0)} ${unit}` : '-';
 }
 
-export function formatOps(ops: number): string {
+function formatOps(ops: number): string {
   if (!Number.isFinite(ops)) return '-';
   return Math.round(ops).toLocaleString('en-US');
 }
 
 /** run's median time over baseline's: above 1 means run is slower. */
-export function ratio(r: BenchResult): number | null {
+function ratio(r: BenchResult): number | null {
   if (!r.run || !r.baseline || !(r.baseline.medianMs > 0)) return null;
   return r.run.medianMs / r.baseline.medianMs;
 }
 
 /** Whether the ratio reaches the aim: 'met', 'missed', or '-' without an aim. */
-export function verdict(r: BenchResult): string {
+function verdict(r: BenchResult): string {
   const q = ratio(r);
   if (!r.aim || q === null) return '-';
   return q <= r.aim.maxRatio ? 'met' : 'missed';

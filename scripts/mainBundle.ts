@@ -7,8 +7,8 @@ import { oneByteSource } from '../framework/main/lifecycle/requireWithCodeCache'
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');
-export const mainBundleDir = join(repoRoot, 'dist', 'main');
+const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');
+const mainBundleDir = join(repoRoot, 'dist', 'main');
 export const mainBundle = join(mainBundleDir, 'desktop.mjs');
 /** The launcher `npm start` keeps for the session, the helper-program stand-in and the display thread: built with the main process. */
 export const launcherBundle = join(mainBundleDir, 'launcher.mjs');
@@ -43,10 +43,10 @@ const ownPlace: Plugin = {
  * code cache, kept beside the bundle (they make no dynamic `import()` on the
  * suite's paths: their proxy sign-in and test-runner paths are never taken).
  */
-export const REQUIRED_PACKAGES = ['playwright-core'];
+const REQUIRED_PACKAGES = ['playwright-core'];
 const REQUIRED = 'required-package';
 /** Where the required packages' compiled code is kept, inside the bundle's folder. */
-export const CODE_CACHE = 'code-cache';
+const CODE_CACHE = 'code-cache';
 
 const requiredPackages = (dir: string): Plugin => ({
   name: REQUIRED,

@@ -2,11 +2,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'stand-ins', 'scripts', 'tests', 'bench', 'test-results', 'docs']);
 
 /** The newest change among the files the page bundle is built from. */
-export function newestPageSource(dir = repoRoot, top = true): number {
+function newestPageSource(dir = repoRoot, top = true): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isSymbolicLink() || (top && SKIP.has(entry.name)) || entry.name === 'node_modules' || entry.name === 'main') continue;

@@ -15,7 +15,7 @@ export type BundleFile =
   | { type: 'asset' };
 
 /** A page's feature registrations (each subsystem's `page/pageFeature.ts`), all loaded together at a page's start. */
-export const FEATURE_FILE = /[\\/]page[\\/]pageFeature\.ts$/;
+const FEATURE_FILE = /[\\/]page[\\/]pageFeature\.ts$/;
 
 /** The modules `starts` load, themselves included, through static imports. */
 function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
@@ -105,7 +105,7 @@ export function featurePreloads(bundle: Bundle, entry: string): string[] {
  * main window's hidden dialogs and its welcome page, asked for once its router
  * has chosen the route, when the main process is busiest answering the page.
  */
-export const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
+const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
   index: ['AccountLoginHost', 'accountPages', 'AlbumBackupPanel', 'WelcomePage'],
 };
 

@@ -5,5 +5,4 @@ export function ownFolderEnv(env?: NodeJS.ProcessEnv): Partial<PrivateFolderEnv 
 export function processesIn(folder: string): { pid: number; command: string }[];
 export function endLeftovers(folder: string, graceMs?: number): Promise<string[]>;
 export const FILE_MARK: 'DESKHUB_TEST_FILE_MARK';
-export function processesMarked(mark: string): { pid: number; command: string }[];
 export function endMarked(mark: string, graceMs?: number): Promise<string[]>;

@@ -99,7 +99,7 @@ export function processesIn(folder) {
 export const FILE_MARK = 'DESKHUB_TEST_FILE_MARK';
 
 /** The processes that carry `mark` in FILE_MARK: started from one test file, also those that forked themselves away. */
-export function processesMarked(mark) {
+function processesMarked(mark) {
   return processesWhere((env) => env.get(FILE_MARK) === mark);
 }
 

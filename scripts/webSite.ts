@@ -72,7 +72,7 @@ export function isCrossOrigin(req: IncomingMessage): boolean {
 }
 
 /** The policy of one page: its own inline scripts are allowed by their hashes, no other. */
-export function pagePolicy(html: string): string {
+function pagePolicy(html: string): string {
   const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
   return cspOf(hashes);
 }
@@ -152,7 +152,7 @@ const EXCHANGE_TIMEOUT_MS = 15_000;
 const MAX_READ_ANSWER_BYTES = 8 * 1024 * 1024;
 
 /** The answer's body without the session's secrets: its tokens anywhere, and the account record's secret fields. */
-export function withoutSessionSecrets(body: unknown, secrets: readonly string[], accountRecord: boolean): unknown {
+function withoutSessionSecrets(body: unknown, secrets: readonly string[], accountRecord: boolean): unknown {
   const walk = (value: unknown, key: string): unknown => {
     if (typeof value === 'string') return secrets.includes(value) || (accountRecord && isSecretField(key) && value !== '') ? WEB_SESSION_SECRET : value;
     if (Array.isArray(value)) return value.map((v) => walk(v, key));
@@ -290,7 +290,7 @@ const LOOPBACK_RELAY = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
  * Passes the pages' relay socket on to the relay under the session: a browser socket sends no headers, so the
  * token the page offers (none) is dropped from its subprotocols and the session's goes in `authorization`.
  */
-export function relayPass(relay: string): (req: IncomingMessage, socket: Duplex, head: Buffer, session: Session | undefined) => void {
+function relayPass(relay: string): (req: IncomingMessage, socket: Duplex, head: Buffer, session: Session | undefined) => void {
   let pinned = '';
   return (req, socket, head, session) => {
     if (!session) return void socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');

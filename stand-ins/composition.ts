@@ -26,7 +26,7 @@ export const PHONE_DEVICE_PORT = 10380;
  * wiring between the stand-ins (the relay of the ADB device, the token handover,
  * the addresses the connection service answers) is the composition's own.
  */
-export interface CompositionAdditions {
+interface CompositionAdditions {
   phone?: Omit<Partial<PhoneOptions>, 'control' | 'seed'>;
   /** `relay` may add device ports of its own; the phone app's port stays the phone's. */
   adbDevice?: Omit<AdbDeviceOptions, 'record'>;
@@ -69,7 +69,7 @@ export interface CloudPhone {
 }
 
 /** The relay ids and token of the phone that `nickName`'s account has on the relay. */
-export function cloudPhoneOf(nickName: string, phone: PhoneControl): CloudPhone {
+function cloudPhoneOf(nickName: string, phone: PhoneControl): CloudPhone {
   const openId = openIdOf(nickName);
   return { nickName, openId, cloudDeviceId: `${phone.identity.mobileDeviceId}-cloud`, bleId: `${phone.identity.mobileDeviceId}-ble`, token: `phone-relay-${openId}` };
 }

@@ -14,7 +14,7 @@ export const LOGIN_RESULT_FIELDS = [
 export type LoginRecord = Record<(typeof LOGIN_RESULT_FIELDS)[number] | 'openId' | 'token', string>;
 
 /** The longest value a login may carry, in UTF-8 bytes. */
-export const LOGIN_VALUE_MAX_BYTES = 4096;
+const LOGIN_VALUE_MAX_BYTES = 4096;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -27,7 +27,7 @@ function utf8Length(text: string): number {
 }
 
 /** A value fit to store: a non-empty text of at most 4 KB without control characters. */
-export function isLoginValue(value: unknown): value is string {
+function isLoginValue(value: unknown): value is string {
   // eslint-disable-next-line no-control-regex
   return typeof value === 'string' && value.length > 0 && !/[\u0000-\u001f\u007f]/.test(value) && utf8Length(value) <= LOGIN_VALUE_MAX_BYTES;
 }

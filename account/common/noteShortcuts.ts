@@ -16,8 +16,8 @@ const rows = (mod: string, shift: string): ShortcutRow[] => [
   { action: 'framework.settingsShortcutUnderline', keys: [mod, 'U'] },
 ];
 
-export const NOTE_SHORTCUTS_MAC: readonly ShortcutRow[] = Object.freeze(rows('⌘', '⇧'));
-export const NOTE_SHORTCUTS_WINDOWS: readonly ShortcutRow[] = Object.freeze(rows('Ctrl', 'Shift'));
+const NOTE_SHORTCUTS_MAC: readonly ShortcutRow[] = Object.freeze(rows('⌘', '⇧'));
+const NOTE_SHORTCUTS_WINDOWS: readonly ShortcutRow[] = Object.freeze(rows('Ctrl', 'Shift'));
 
 /** The table of a platform: macOS its own, every other desktop the Windows keys. */
 export const noteShortcutsFor = (isMac: boolean): readonly ShortcutRow[] => (isMac ? NOTE_SHORTCUTS_MAC : NOTE_SHORTCUTS_WINDOWS);

@@ -3,17 +3,17 @@ import { SyncModuleEnum } from '../../framework/common/syncCodes';
 
 type Rec = Record<string, unknown>;
 
-export const VISITOR_ID = 'visitor';
+const VISITOR_ID = 'visitor';
 
 /** A real account: an open id that is not the visitor's. */
-export function isRealAccount(appInfo: Rec | null | undefined): boolean {
+function isRealAccount(appInfo: Rec | null | undefined): boolean {
   const id = appInfo?.openId;
   return typeof id === 'string' && id !== '' && id !== VISITOR_ID;
 }
 
 // ---------------------------------------------------------------- cloud sync switches
 
-export type SyncKey = 'note' | 'calendar' | 'album' | 'recorder';
+type SyncKey = 'note' | 'calendar' | 'album' | 'recorder';
 
 export interface SyncSwitch {
   key: SyncKey;
@@ -28,7 +28,7 @@ export interface SyncSwitch {
   help?: string;
 }
 
-export const SYNC_SWITCHES: readonly SyncSwitch[] = Object.freeze([
+const SYNC_SWITCHES: readonly SyncSwitch[] = Object.freeze([
   { key: 'note', name: '晶格笔记', field: 'noteSyncOn', moduleId: SyncModuleEnum.SYNC_MODULE_NOTE, record: 'noteModuleRenewInfo', checkRecord: 'noteModuleRenewInfo', loginFrom: 'note-data-sync' },
   { key: 'calendar', name: '日历', field: 'calendarSyncOn', moduleId: SyncModuleEnum.SYNC_MODULE_CALENDAR, record: 'commonModuleRenewInfo', checkRecord: 'commonModuleRenewInfo', loginFrom: 'calendar-data-sync' },
   {
@@ -49,7 +49,7 @@ export const syncSwitchesOf = (isWeb: boolean): readonly SyncSwitch[] => (isWeb 
 export const syncSwitchOf = (key: string): SyncSwitch | undefined => SYNC_SWITCHES.find((s) => s.key === key);
 
 /** A module's sync flag; a configuration without it has the account defaults (album 0, the others 1). */
-export function syncFlag(appInfo: Rec | null | undefined, sw: SyncSwitch): number {
+function syncFlag(appInfo: Rec | null | undefined, sw: SyncSwitch): number {
   const v = appInfo?.[sw.field];
   if (v === undefined || v === null || v === '') return sw.key === 'album' ? 0 : 1;
   return Number(v) === 1 ? 1 : 0;
@@ -131,7 +131,7 @@ export function closeModeOf(stored: unknown, appInfo: Rec | null | undefined): s
   return appInfo?.logOutMode ? CLOSE_MODE_QUIT : CLOSE_MODE_HIDE;
 }
 
-export const PRODUCT_FOLDER = 'deskhub';
+const PRODUCT_FOLDER = 'deskhub';
 
 /** A data folder chosen by the user, with the product folder appended unless the path already names it. */
 export function withProductFolder(path: string, sep: '/' | '\\'): string {
@@ -218,9 +218,9 @@ export function entriesToInsert<T extends { guid?: unknown }>(list: readonly T[]
 // ---------------------------------------------------------------- feedback
 
 export const FEEDBACK_ACCEPT = 'image/jpg,image/jpeg,image/png,image/gif, video/mp4, video/avi, video/quicktime, video/x-flv, application/x-zip-compressed';
-export const FEEDBACK_MAX_BYTES = 52_428_800;
+const FEEDBACK_MAX_BYTES = 52_428_800;
 export const FEEDBACK_DESC_MAX = 300;
-export const FEEDBACK_MAX_ATTACHMENTS = 6;
+const FEEDBACK_MAX_ATTACHMENTS = 6;
 
 /** The message of a failed upload or submit by its failure text; null when the gateway client has shown one. */
 export function feedbackErrorKey(text: unknown): string | null {

@@ -9,12 +9,12 @@ import { checkSettingsFolder, type FolderKind } from './settingsFolders';
 import { AppStorage, reserveStorageKey } from '../../framework/main/AppStorage';
 import { SUITE_HASH_KEY, SUITE_LOCK_KEY, SuitePasswordLock } from './suitePassword';
 
-export const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';
-export const CHOOSE_FOLDER_ROUTE = 'chooseSettingsFolder';
+const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';
+const CHOOSE_FOLDER_ROUTE = 'chooseSettingsFolder';
 export const OPEN_FOLDER_ROUTE = 'openSettingsFolder';
 const KINDS: readonly FolderKind[] = ['file', 'photo', 'receiveFile'];
 /** The suite password lock's routes: {on, signedIn}; {password} → {ok, on} or {ok: false, error, waitMs}. */
-export const SUITE_LOCK_ROUTES = {
+const SUITE_LOCK_ROUTES = {
   state: 'suitePasswordState',
   enable: 'setSuitePassword',
   check: 'checkSuitePassword',

@@ -4,7 +4,7 @@ import { isWithin } from '../../platform/desktop/main/AllowedRoots';
 import { withProductFolder } from '../common/settingsRules';
 
 export type FolderKind = 'file' | 'photo' | 'receiveFile';
-export type FolderRefusal = 'illegal' | 'noAccess' | 'system';
+type FolderRefusal = 'illegal' | 'noAccess' | 'system';
 export type FolderCheck = { ok: true; path: string } | { ok: false; error: FolderRefusal };
 
 /** Folders no setting may point into, on Linux and macOS. */

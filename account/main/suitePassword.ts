@@ -5,12 +5,12 @@ export const SUITE_LOCK_KEY = 'suiteEncryption';
 /** The salted hash of the password; never handed to a window. */
 export const SUITE_HASH_KEY = 'suitePasswordHash';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 64;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 64;
 /** Failed checks allowed before each further one must wait. */
 export const FREE_FAILURES = 5;
 export const FIRST_WAIT_MS = 30_000;
-export const LONGEST_WAIT_MS = 600_000;
+const LONGEST_WAIT_MS = 600_000;
 
 const COST = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } satisfies ScryptOptions;
 const KEY_LENGTH = 32;
@@ -20,7 +20,7 @@ function derive(password: string, salt: Buffer, cost: ScryptOptions): Promise<Bu
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashSuitePassword(password: string): Promise<string> {
+async function hashSuitePassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
@@ -39,7 +39,7 @@ export async function verifySuitePassword(password: string, record: unknown): Pr
 }
 
 /** Why a new password is refused, or null. */
-export function passwordProblem(password: unknown): 'weak' | null {
+function passwordProblem(password: unknown): 'weak' | null {
   if (typeof password !== 'string') return 'weak';
   const length = [...password].length;
   return length < PASSWORD_MIN || length > PASSWORD_MAX || password.trim() === '' ? 'weak' : null;

@@ -1,7 +1,7 @@
 // The conversation's constants and shapes: the AI gateway module's own, re-exported.
-export { CHAT_CATEGORY, DEFAULT_CHATID, SESSION_TIME_OUT, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT } from '../../framework/common/aiGatewayConstants';
+export { CHAT_CATEGORY, DEFAULT_CHATID, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS } from '../../framework/common/aiGatewayConstants';
 export type {
-  AiGatewayMessage, BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse, RequestInfo, WSResponseError, WSResponseSuccess,
+  AiGatewayMessage,
 } from '../../framework/common/aiGatewayConstants';
 
 /**

@@ -14,7 +14,7 @@ import { closeReport, freeOverMainBounds, isValidBounds, movedReport, preShowPla
 const M = AI_TALK_MESSAGE_ENUM;
 const errorText = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
 
-export const AI_TALK_TIMINGS = Object.freeze({ NO_REPORT_AFTER_HIDE_MS: 100, MAC_REDOCK_MS: 200, OPACITY_RESTORE_MS: 300, LOGOUT_CLOSE_MS: 500, REPORT_DEBOUNCE_MS: 1000 });
+const AI_TALK_TIMINGS = Object.freeze({ NO_REPORT_AFTER_HIDE_MS: 100, MAC_REDOCK_MS: 200, OPACITY_RESTORE_MS: 300, LOGOUT_CLOSE_MS: 500, REPORT_DEBOUNCE_MS: 1000 });
 
 /**
  * The AI conversation window's controller: a pooled window taken at each show

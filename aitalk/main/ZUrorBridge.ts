@@ -11,7 +11,7 @@ import type { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import type { ZUrorWSLink } from './ZUrorWSLink';
 import type { ZUrorFileRoutes } from './zurorFileRoutes';
 
-export const UPLOAD_PATH = '/common/upload_doc';
+const UPLOAD_PATH = '/common/upload_doc';
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface ZUrorBridgeDeps {

@@ -36,7 +36,7 @@ const count = (v: unknown, fallback: number, max: number) => {
   return Number.isInteger(n) && n >= 0 ? Math.min(n, max) : fallback;
 };
 
-export function storedOpenId(): string {
+function storedOpenId(): string {
   try {
     return getAuthInfo(AppStorage.getInstance()).openid ?? '';
   } catch {

@@ -10,7 +10,7 @@ import { dropMarkup } from '../common/answerMarkup';
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
 export const ZUROR_BUSINESS_NAME = 'desk_hub';
 export const ZUROR_PROTOCOL_VERSION = '50003';
-export const ZUROR_HEARTBEAT_MS = 2000;
+const ZUROR_HEARTBEAT_MS = 2000;
 /** Stopped request ids kept; older ones are forgotten first. */
 const STOP_LIST_LIMIT = 1000;
 const UPLOAD_KINDS = new Set(['image_file', 'doc_file', 'url_file']);
@@ -24,7 +24,7 @@ export const TURN_CUT = Object.freeze({
 });
 
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
-export const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
+const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
   const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
   const row = (code: string, text: string, isNetError = false) => ({ code, text, isNetError });
   if (!online) return row('101', `${t(101)}，请检查网络连接`, true);

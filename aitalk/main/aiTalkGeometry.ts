@@ -6,7 +6,7 @@ import { AI_TALK_PLACEMENT } from '../../framework/main/windows/AiTalkPlacement'
 export type CloseType = 'btn' | 'other';
 
 /** Room the docked window needs on the main window's right: its width and the gap. */
-export const DOCK_ROOM = AI_TALK_PLACEMENT.WIDTH + AI_TALK_PLACEMENT.GAP;
+const DOCK_ROOM = AI_TALK_PLACEMENT.WIDTH + AI_TALK_PLACEMENT.GAP;
 const MAX_COORD = 1_000_000;
 
 /** Whole, finite bounds of a sane size; anything else is refused. */

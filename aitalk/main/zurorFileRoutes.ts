@@ -6,7 +6,7 @@ import type { AiGatewayLinkLog } from '../../framework/endpoints/main/aiGateway/
 import type { BridgeReply } from '../../framework/main/bridge/BridgeDispatcher';
 import { downloadImageWithoutWatermark, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
 
-export const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';
+const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';
 const BAD_PARAMETER = { result: 'error', error: '参数错误' } as const;
 const SAVE_DELAY_MS = 600;
 const MAX_READ_BYTES = 20 * 1024 * 1024;

@@ -13,7 +13,7 @@ const MAX_REDIRECTS = 3;
 export const PICTURE_DEADLINE_MS = 60_000;
 
 /** Whether an address is one a picture may come from: never loopback, link-local, private or unspecified. */
-export function isPublicAddress(ip: string): boolean {
+function isPublicAddress(ip: string): boolean {
   const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
   if (isIP(v4) === 4) {
     const [a, b] = v4.split('.').map(Number);
@@ -81,7 +81,7 @@ function gatewayOf(options: PictureFetchOptions): { origin: string; pin: string 
 }
 
 /** Fetches an https picture: each hop's address checked, the body bounded and sniffed. */
-export async function fetchPicture(address: string, options: PictureFetchOptions = {}): Promise<{ bytes: Buffer; ext: string }> {
+async function fetchPicture(address: string, options: PictureFetchOptions = {}): Promise<{ bytes: Buffer; ext: string }> {
   const bytes = await fetchChecked(address, options);
   const kind = sniffImage(bytes);
   if (!kind) throw new Error('not a picture');
@@ -168,7 +168,7 @@ export const AI_PICTURE_WATERMARK = '青柠小Q AI生成';
 const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The picture with `text` drawn in its lower right corner, in its own format; a picture the library cannot read comes back unchanged. */
-export async function watermarkPicture(bytes: Buffer, ext: string, text = AI_PICTURE_WATERMARK): Promise<Buffer> {
+async function watermarkPicture(bytes: Buffer, ext: string, text = AI_PICTURE_WATERMARK): Promise<Buffer> {
   try {
     // The picture library loads on the first mark, not with the main process.
     const sharp = (await import('sharp')).default;

@@ -20,7 +20,7 @@ export const AI_TALK_EVENT_IDS = Object.freeze({
 } as const);
 
 /** Held events while hidden, at most this many (one per event id anyway). */
-export const MAX_HELD_EVENTS = 100;
+const MAX_HELD_EVENTS = 100;
 
 type Row = Record<string, any>;
 type Params = Record<string, string | number>;
@@ -37,7 +37,7 @@ const str = (v: unknown): string => (typeof v === 'string' || typeof v === 'numb
 const len = (v: unknown): number => (typeof v === 'string' ? v.length : 0);
 
 /** The three intentions of a message: its data's own, else those of `data.intention`. */
-export function intentions(msg: Row | null | undefined): Params {
+function intentions(msg: Row | null | undefined): Params {
   const data = (msg?.data ?? {}) as Row;
   const pick = (name: string) => str(data[name]) || str(data.intention?.[name]);
   return { first_intention: pick('first_intention'), second_intention: pick('second_intention'), third_intention: pick('third_intention') };
@@ -61,7 +61,7 @@ export function sendParams(sendType: string, frame: Row, fileSendType: string): 
   };
 }
 
-export function receiveWordCount(msg: Row): number {
+function receiveWordCount(msg: Row): number {
   const data = (msg?.data ?? {}) as Row;
   if (msg?.subs_type === 'rec_card') return len(data.contents?.[0]?.content);
   if (msg?.subs_type === 'image_query' && data.type === 'card') {
@@ -71,7 +71,7 @@ export function receiveWordCount(msg: Row): number {
   return len(data.text);
 }
 
-export function receiveParams(duration: number, msg: Row): Params {
+function receiveParams(duration: number, msg: Row): Params {
   return {
     receive_word: receiveWordCount(msg),
     receive_flietype: msg?.subs_type === 'paint' || msg?.subs_type === 'doc_format' ? 'gif' : 'text',

@@ -14,13 +14,13 @@ export interface AiTalkLookFollower {
 const THEMES = new Set(['light', 'dark', 'system']);
 
 /** The theme attribute value: "system" follows the system's dark preference. */
-export function resolveTheme(theme: unknown, systemDark: boolean): 'light' | 'dark' | null {
+function resolveTheme(theme: unknown, systemDark: boolean): 'light' | 'dark' | null {
   if (typeof theme !== 'string' || !THEMES.has(theme)) return null;
   if (theme === 'system') return systemDark ? 'dark' : 'light';
   return theme as 'light' | 'dark';
 }
 
-export function minimalLookFollower(): AiTalkLookFollower {
+function minimalLookFollower(): AiTalkLookFollower {
   const ipc = getIpcRenderer();
   let root: HTMLElement | null = null;
   let theme: unknown = 'light';

@@ -7,7 +7,7 @@ export const AI_TALK_PAGE_EVENTS = Object.freeze({
   THEME_CHANGE_APPRAISAL: 'ai-talk-theme-change-appraisal',
 } as const);
 
-export const LOAD_FIRST_SHOW_KEY = 'loadFirstShow';
+const LOAD_FIRST_SHOW_KEY = 'loadFirstShow';
 export const HISTORY_GUIDE_KEY = 'showAiTalkHistoryGuid';
 
 export interface Debounced {

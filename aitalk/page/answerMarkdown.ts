@@ -16,7 +16,7 @@ export function cleanLanguage(lang: string | undefined): string {
 }
 
 /** Bounds of what is typeset and highlighted; past them the source is shown as plain text. */
-export const RENDER_LIMITS = Object.freeze({
+const RENDER_LIMITS = Object.freeze({
   /** Characters of code highlighted in its named language. */
   codeChars: 20_000,
   /** Characters of code whose language is guessed (the guess tries every language). */
@@ -27,7 +27,7 @@ export const RENDER_LIMITS = Object.freeze({
   formulaDepth: 40,
 });
 
-export function renderCodeBlock(code: string, lang: string | undefined): string {
+function renderCodeBlock(code: string, lang: string | undefined): string {
   const word = cleanLanguage(lang);
   const known = !!word && !!hljs.getLanguage(word);
   let html: string;
@@ -49,7 +49,7 @@ export function renderLink(text: string, title: string | null | undefined): stri
 }
 
 /** The deepest nesting of groups in a formula. */
-export function formulaDepth(tex: string): number {
+function formulaDepth(tex: string): number {
   let depth = 0;
   let deepest = 0;
   for (const m of tex.matchAll(/\\[{}]|\\left(?![A-Za-z])|\\right(?![A-Za-z])|[{}]/g)) {
@@ -71,7 +71,7 @@ const INLINE = /^(\$+)([^$\n]+?)\1(?!\$)|^\\\(([\s\S]+?)\\\)/;
 const BLOCK = /^\$\$([\s\S]+?)\$\$|^\\\[([\s\S]+?)\\\]/;
 
 /** Inline and block formula rules for the renderer. */
-export function formulaExtension(options: katex.KatexOptions = {}): TokenizerAndRendererExtension[] {
+function formulaExtension(options: katex.KatexOptions = {}): TokenizerAndRendererExtension[] {
   const firstOf = (src: string, marks: string[]) => {
     const at = marks.map((m) => src.indexOf(m)).filter((i) => i >= 0);
     return at.length ? Math.min(...at) : undefined;

@@ -32,7 +32,7 @@ export function keyAction(e: KeyLike, isMac: boolean): 'send' | 'newline' | null
   return 'send';
 }
 
-export const UNDO_DEPTH = 30;
+const UNDO_DEPTH = 30;
 
 /**
  * The draft's undo and redo states, each with its caret. Redo reads the state

@@ -9,7 +9,7 @@ import { saveSearchDataIntoNote } from '../../notes/data/page/services/saveSearc
 import { timeNoteTitle } from './talkNoteSave';
 import { messageTexts, t } from '../../ui/page/i18n/t';
 
-export const NOTE_TEXTS = messageTexts({ DELETED: 'common.ai-talk-note-deleted' });
+const NOTE_TEXTS = messageTexts({ DELETED: 'common.ai-talk-note-deleted' });
 
 export interface NoteSaveAnswer {
   code: number;
@@ -50,7 +50,7 @@ export function setNoteSaveRouter(router: Router | null): void {
 }
 
 /** The lines come from another window: only their text passes, a paragraph per line. */
-export function cleanLines(html: string): string {
+function cleanLines(html: string): string {
   const template = document.createElement('template');
   template.innerHTML = html;
   for (const e of Array.from(template.content.querySelectorAll('script, style, template, noscript, title'))) e.remove();

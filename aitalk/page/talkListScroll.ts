@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 
 // Scrolling the message list to its end, unless the user scrolled away from it.
 
-export const SCROLLED_AWAY_PX = 10;
+const SCROLLED_AWAY_PX = 10;
 const EASE_FRAMES = 5;
 
 let listEl: HTMLElement | null = null;

@@ -62,14 +62,14 @@ export function inputOptions(hasSelection: boolean): TalkMenuEntry[] {
     item('PASTE', { action: 'inputPaste' }),
   ];
 }
-export const askTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), item('DELETE', { action: 'delete' })];
-export const textOptions: TalkMenuEntry[] = [
+const askTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), item('DELETE', { action: 'delete' })];
+const textOptions: TalkMenuEntry[] = [
   item('COPY', { action: 'copyText' }),
   item('INSERT', { type: 'insert', action: 'insertToNote' }),
   item('SAVE_NOTE', { action: 'saveToNote' }),
   item('DELETE', { action: 'delete' }),
 ];
-export const pictureOptions: TalkMenuEntry[] = [
+const pictureOptions: TalkMenuEntry[] = [
   item('OPEN', { type: 'imgBtn', action: 'openImage' }),
   item('SAVE_IMAGE', { type: 'imgBtn', action: 'saveImage' }),
   item('COPY', { type: 'imgBtn', action: 'copyImage' }),
@@ -80,26 +80,26 @@ export const pictureOptions: TalkMenuEntry[] = [
 
 const insert = (action: string): TalkMenuEntry => (item('INSERT', { type: 'insert', action }));
 const remove: TalkMenuEntry = item('DELETE', { action: 'delete' });
-export const fixedTextOptions: TalkMenuEntry[] = [insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
-export const fixedPictureTextOptions: TalkMenuEntry[] = [
+const fixedTextOptions: TalkMenuEntry[] = [insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
+const fixedPictureTextOptions: TalkMenuEntry[] = [
   item('OPEN', { type: 'imgBtn', action: 'openImage' }),
   item('COPY', { type: 'imgBtn', action: 'copyImage' }),
   insert('imgInsertToNote'),
   item('SAVE_NOTE', { action: 'imgSaveToNote' }),
   remove,
 ];
-export const fixedXmindOptions: TalkMenuEntry[] = [
+const fixedXmindOptions: TalkMenuEntry[] = [
   item('OPEN', { type: 'imgBtn', action: 'openImage' }),
   item('EXPORT_XMIND', { action: 'exportXmind' }),
   insert('imgInsertToNote'),
   item('SAVE_NOTE', { action: 'imgSaveToNote' }),
   remove,
 ];
-export const equationOptions: TalkMenuEntry[] = [item('COPY', { action: 'equationText' }), insert('equationInsertToNote'), item('SAVE_NOTE', { action: 'equationSaveToNote' }), remove];
-export const fixedEquationOptions: TalkMenuEntry[] = equationOptions.slice(1);
-export const imageQueryOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('imageQueryInsertToNote'), item('SAVE_NOTE', { action: 'imageQuerySaveToNote' }), remove];
-export const fixedImageQueryOptions: TalkMenuEntry[] = imageQueryOptions.slice(1);
-export const pictureTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
+const equationOptions: TalkMenuEntry[] = [item('COPY', { action: 'equationText' }), insert('equationInsertToNote'), item('SAVE_NOTE', { action: 'equationSaveToNote' }), remove];
+const fixedEquationOptions: TalkMenuEntry[] = equationOptions.slice(1);
+const imageQueryOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('imageQueryInsertToNote'), item('SAVE_NOTE', { action: 'imageQuerySaveToNote' }), remove];
+const fixedImageQueryOptions: TalkMenuEntry[] = imageQueryOptions.slice(1);
+const pictureTextOptions: TalkMenuEntry[] = [item('COPY', { action: 'copyText' }), insert('insertToNote'), item('SAVE_NOTE', { action: 'saveToNote' }), remove];
 
 const isImageQueryCard = (msg: TalkMessage) => msg.subs_type === 'image_query' && msg.data?.type === 'card';
 const countsAsText = (msg: TalkMessage) => isCommonSubType(msg.subs_type) || msg.category === 'response_error' || !!msg.is_aborted;
@@ -126,7 +126,7 @@ type Row = Record<string, any>;
 const escapeHtml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** `textTransform`: text lines as note paragraphs, escaped; an empty line is a blank paragraph. */
-export function textTransform(text: string): string {
+function textTransform(text: string): string {
   return String(text ?? '')
     .split(/\r?\n/)
     .map((line) => (line ? `<p>${escapeHtml(line)}</p>` : '<p><br></p>'))

@@ -4,7 +4,7 @@ import EventBus from '../../framework/page/EventBus';
 // The page's one tooltip: opened by the directive or the page bus event
 // "ai-talk-popover-tips-show", 500 ms later; closed at once by "…-hide".
 
-export const TOOLTIP_OPEN_DELAY_MS = 500;
+const TOOLTIP_OPEN_DELAY_MS = 500;
 export const TOOLTIP_EVENTS = Object.freeze({ SHOW: 'ai-talk-popover-tips-show', HIDE: 'ai-talk-popover-tips-hide' } as const);
 
 export const tooltipState = reactive({ show: false, content: '', offset: 0, classname: '', left: 0, top: 0 });

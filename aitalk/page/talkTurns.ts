@@ -11,11 +11,11 @@ import { talkDisplayErrorText, talkErrorText } from './talkErrors';
 // and placeholder entries, the answers arriving on AI_TALK_WS_UPDATE, stops,
 // sessions, history pages and the picture progress bar.
 
-export const TEXT_KINDS = Object.freeze(['talk', 'writing', 'polish', 'web_search', 'doc_qa', 'doc_summary']);
-export const PICTURE_KINDS = Object.freeze(['paint', 'doc_format']);
-export const STOPPED_TEXT = '已停止';
-export const HISTORY_PAGE_SIZE = 20;
-export const DEEP_SEEK_KEY = 'deepSeekFlag';
+const TEXT_KINDS = Object.freeze(['talk', 'writing', 'polish', 'web_search', 'doc_qa', 'doc_summary']);
+const PICTURE_KINDS = Object.freeze(['paint', 'doc_format']);
+const STOPPED_TEXT = '已停止';
+const HISTORY_PAGE_SIZE = 20;
+const DEEP_SEEK_KEY = 'deepSeekFlag';
 /** The most characters of one answer the page joins and renders (the link cuts a turn at the same bound). */
 export const PAGE_ANSWER_CHARS = 200_000;
 /** The link's code of a turn cut at its size bound. */
@@ -26,7 +26,7 @@ const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null &
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T;
 
 export const isCommonSubType = (kind: unknown): boolean => TEXT_KINDS.includes(String(kind));
-export const isImageSubType = (kind: unknown): boolean => PICTURE_KINDS.includes(String(kind));
+const isImageSubType = (kind: unknown): boolean => PICTURE_KINDS.includes(String(kind));
 
 const WEB_ADDRESS_WHOLE = /^(?:https?:\/\/|www\.)[A-Za-z0-9-]+(?:\.[A-Za-z]{2,})+(?:\/[A-Za-z0-9_\-~!$&'()*+,;=:@%/?#[\].]*)?$/;
 export const isPureLinkByRegex = (text: unknown): boolean => typeof text === 'string' && WEB_ADDRESS_WHOLE.test(text.trim());
@@ -47,9 +47,9 @@ export function imageQueryText(msg: TalkMessage | null | undefined): string {
 }
 
 /** Single "~" (not part of "~~") written as "\~", so it is not read as strike-through. */
-export const escapeSingleTilde = (text: string): string => text.replace(/(?<!~)~(?!~)/g, '\\~');
+const escapeSingleTilde = (text: string): string => text.replace(/(?<!~)~(?!~)/g, '\\~');
 /** Every TeX `\text{…}` replaced by its inner text. */
-export const stripTexText = (text: string): string => text.replace(/\\text\{([^}]+)\}/g, '$1');
+const stripTexText = (text: string): string => text.replace(/\\text\{([^}]+)\}/g, '$1');
 
 /** A failure code of an answer: the link's `errorCode`, or the gateway's code (other than success and a refusal). */
 function failureCode(msg: TalkMessage): string | null {
@@ -131,7 +131,7 @@ export interface FormulaCard {
  * A formula answer's text is JSON: {text, type, equation_latex, compute_latex, check_latex};
  * each formula is typeset here. A text that is no such JSON stays the card's line with an empty block.
  */
-export function formulaAdapter(json: string, typesetTex: (tex: string) => string, frameType = ''): FormulaCard {
+function formulaAdapter(json: string, typesetTex: (tex: string) => string, frameType = ''): FormulaCard {
   let value: unknown;
   try {
     value = JSON.parse(json);
@@ -181,7 +181,7 @@ export function stoppedAnswer(current: TalkMessage | null | undefined, requestId
 }
 
 /** A stored history row as a list message. */
-export function messageOfRow(row: Row): TalkMessage | null {
+function messageOfRow(row: Row): TalkMessage | null {
   let frame: Row;
   try {
     frame = JSON.parse(String(row.data ?? '{}'));

@@ -10,9 +10,9 @@ import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from
 // finished upload.
 
 export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpeg', 'jpg', 'bmp', 'webp', 'gif', 'heic', 'heif']);
-export const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
-export const IMAGE_COMPRESS_BYTES = 10_485_760;
-export const DOC_LIMIT_BYTES = 209_715_200;
+const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
+const IMAGE_COMPRESS_BYTES = 10_485_760;
+const DOC_LIMIT_BYTES = 209_715_200;
 export const UPLOAD_TEXTS = messageTexts({
   ONE_FILE: 'common.ai-talk-upload-one-file',
   DOC_TOO_LARGE: 'common.ai-talk-upload-too-large',
@@ -25,25 +25,25 @@ export const UPLOAD_TEXTS = messageTexts({
   HEIC_FAILED: 'common.ai-talk-upload-heic-failed',
 });
 /** The form fields of a link upload, in the order the gateway reads them. */
-export const LINK_FIELD_ORDER = Object.freeze(['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']);
+const LINK_FIELD_ORDER = Object.freeze(['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']);
 const UPLOAD_PATH = '/common/upload_doc';
 
 type Row = Record<string, any>;
 
 /** The extension of a name: letters and digits after the last dot, before an optional "?" or "#". */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const m = /\.([A-Za-z0-9]+)(?:[?#].*)?$/.exec(String(name ?? ''));
   return m ? m[1] : '';
 }
 
-export const isImgType = (file: { name: string; type?: string }): boolean => IMAGE_EXTENSIONS.includes(extensionOf(file.name).toLowerCase()) || /^image\/(png|jpe?g|bmp|webp|gif|heic|heif)$/.test(String(file.type ?? ''));
+const isImgType = (file: { name: string; type?: string }): boolean => IMAGE_EXTENSIONS.includes(extensionOf(file.name).toLowerCase()) || /^image\/(png|jpe?g|bmp|webp|gif|heic|heif)$/.test(String(file.type ?? ''));
 /** A file size on a question card: always in megabytes, two decimals ("0.01MB" for a small file, "" without a size). */
 export function bytesToMB(bytes: unknown): string {
   const n = Number(bytes);
   if (!Number.isFinite(n) || n < 0 || bytes === null || bytes === undefined || bytes === '') return '';
   return `${Math.max(n > 0 ? 0.01 : 0, n / 1048576).toFixed(2)}MB`;
 }
-export const isDocType = (file: { name: string }): boolean => DOC_EXTENSIONS.includes(extensionOf(file.name).toLowerCase());
+const isDocType = (file: { name: string }): boolean => DOC_EXTENSIONS.includes(extensionOf(file.name).toLowerCase());
 
 /** A HEIC or HEIF photo: by its type, or without a type by its lower-case extension. */
 export function isHeic(file: { name: string; type?: string }): boolean {
@@ -58,7 +58,7 @@ export function fileRoute(file: { name: string; type?: string; size: number }): 
   return { warning: UPLOAD_TEXTS.UNSUPPORTED };
 }
 
-export function generateFileId(openId: string): string {
+function generateFileId(openId: string): string {
   return `${String(openId || 'anon').replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64)}_${Date.now()}_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
 }
 
@@ -91,15 +91,15 @@ export interface DraggedContent {
 const parseMarkup = (markup: string): Document => new DOMParser().parseFromString(String(markup ?? ''), 'text/html');
 
 /** The picture addresses of dropped or pasted markup; the markup is parsed inert, nothing is fetched. */
-export function markupImageAddresses(markup: string): string[] {
+function markupImageAddresses(markup: string): string[] {
   return [...parseMarkup(markup).querySelectorAll('img')].map((img) => (img.getAttribute('src') ?? '').trim()).filter(Boolean);
 }
 
 /** The text of dropped markup, for the draft. */
-export const markupText = (markup: string): string => (parseMarkup(markup).body.textContent ?? '').trim();
+const markupText = (markup: string): string => (parseMarkup(markup).body.textContent ?? '').trim();
 
 /** PNG, JPEG, GIF, WebP or BMP by the first bytes; anything else is no picture. */
-export function sniffPicture(b: Uint8Array): { ext: string; mime: string } | null {
+function sniffPicture(b: Uint8Array): { ext: string; mime: string } | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
   if (b.length >= 8 && b[0] === 0x89 && ascii(1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return { ext: 'png', mime: 'image/png' };
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
@@ -110,7 +110,7 @@ export function sniffPicture(b: Uint8Array): { ext: string; mime: string } | nul
 }
 
 /** A Base64 data address of a picture, decoded; its bytes must be a picture whatever the address says. */
-export function decodeDataImage(address: string): { bytes: Uint8Array; ext: string; mime: string } | null {
+function decodeDataImage(address: string): { bytes: Uint8Array; ext: string; mime: string } | null {
   const m = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(address);
   if (!m) return null;
   let raw: string;
@@ -129,7 +129,7 @@ function bytesFile(name: string, type: string, bytes: Uint8Array, path: string):
 }
 
 /** The file path of a local picture address (localapp, file, or the page's own localapp form); null for any other. */
-export function localPicturePath(address: string): string | null {
+function localPicturePath(address: string): string | null {
   const page = localAppPath(address);
   if (page !== null) return page;
   const m = /^(localapp|file):\/\//i.exec(address);
@@ -170,10 +170,10 @@ export async function heicURL2Blob(address: string, format: 'jpeg' | 'png' = 'jp
 }
 
 /** The link as it is uploaded: "www." addresses get "https://" in front. */
-export const linkAddress = (link: string): string => (link.startsWith('www.') ? `https://${link}` : link);
+const linkAddress = (link: string): string => (link.startsWith('www.') ? `https://${link}` : link);
 
 /** A HEIC photo's JPEG name: its last extension replaced by ".jpeg". */
-export const heicJpegName = (name: string): string => (/\.[^./\\]*$/.test(name) ? name.replace(/\.[^./\\]*$/, '.jpeg') : `${name}.jpeg`);
+const heicJpegName = (name: string): string => (/\.[^./\\]*$/.test(name) ? name.replace(/\.[^./\\]*$/, '.jpeg') : `${name}.jpeg`);
 
 export interface TalkUploadDeps {
   turns: TalkTurns;

@@ -25,7 +25,7 @@ export interface StartOptions extends ProvideMainServicesOptions {
 let framework: Promise<[typeof import('../../framework/main/lifecycle/startApp'), typeof import('./provideMainServices')]> | null = null;
 
 /** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
-export function loadFramework() {
+function loadFramework() {
   framework ??= Promise.all([import('../../framework/main/lifecycle/startApp'), import('./provideMainServices')]);
   return framework;
 }

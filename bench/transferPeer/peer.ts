@@ -39,7 +39,7 @@ export interface TransferPeerReady {
 }
 
 /** A request of the bench and its answer, by `id`. */
-export interface TransferPeerRequest {
+interface TransferPeerRequest {
   id: number;
   op: 'fresh-record';
 }

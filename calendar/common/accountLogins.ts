@@ -10,13 +10,13 @@ interface CryptoLike {
 const g = globalThis as unknown as { crypto: CryptoLike; btoa(s: string): string; TextEncoder: new () => { encode(s: string): Uint8Array } };
 
 const base64Url = (bytes: Uint8Array) => g.btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-export const randomToken = (bytes = 32) => base64Url(g.crypto.getRandomValues(new Uint8Array(bytes)));
-export const pkceChallenge = async (verifier: string) => base64Url(new Uint8Array(await g.crypto.subtle.digest('SHA-256', new g.TextEncoder().encode(verifier))));
+const randomToken = (bytes = 32) => base64Url(g.crypto.getRandomValues(new Uint8Array(bytes)));
+const pkceChallenge = async (verifier: string) => base64Url(new Uint8Array(await g.crypto.subtle.digest('SHA-256', new g.TextEncoder().encode(verifier))));
 
 /** One HTTP exchange: status and body text; rejects when no answer came. */
 export type LoginTransport = (url: string, init: { method: string; body?: string; headers: Record<string, string> }) => Promise<{ status: number; text: string }>;
 
-export const fetchTransport: LoginTransport = async (url, init) => {
+const fetchTransport: LoginTransport = async (url, init) => {
   const res = await (globalThis as unknown as { fetch(u: string, i: unknown): Promise<{ status: number; text(): Promise<string> }> }).fetch(url, { ...init, redirect: 'manual' });
   return { status: res.status, text: await res.text() };
 };
@@ -34,7 +34,7 @@ export const LOGIN_FAILED_TOAST = '添加失败';
 const form = (fields: Record<string, string>) => Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
 /** The pairs of a query text, decoded; the first of a repeated name wins. */
-export function readQuery(query: string): Record<string, string> {
+function readQuery(query: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const pair of query.replace(/^[?#]/, '').split('&')) {
     const at = pair.indexOf('=');

@@ -19,13 +19,13 @@ interface Decoder {
 }
 const g = globalThis as unknown as { crypto: CryptoLike; TextEncoder: new () => Codec; TextDecoder: new (label?: string, o?: { fatal: boolean }) => Decoder };
 
-export const IV_SIZE = 16;
+const IV_SIZE = 16;
 const TAG_BITS = 128;
 export const TOKEN_FIELDS = ['authorization', 'refresh_token', 'password'] as const;
 
-export const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
-export function fromHex(hex: string): Uint8Array | null {
+function fromHex(hex: string): Uint8Array | null {
   if (!/^(?:[0-9a-f]{2})*$/i.test(hex)) return null;
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);

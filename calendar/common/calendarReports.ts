@@ -79,7 +79,7 @@ export function watchRecord(appInfo: R, calendars: readonly R[], accounts: reado
 }
 
 /** The repeat code of a rule. */
-export function rerule(rule: unknown, lunar?: unknown): number {
+function rerule(rule: unknown, lunar?: unknown): number {
   if (typeof rule !== 'string' || rule === '') return 1;
   if (rule.includes('INTERVAL=')) return 9;
   const freq = rule.split(';')[0].replace('FREQ=', '');
@@ -90,14 +90,14 @@ export function rerule(rule: unknown, lunar?: unknown): number {
   return 1;
 }
 
-export function endRerule(rule: unknown): number {
+function endRerule(rule: unknown): number {
   if (typeof rule !== 'string' || rule === '') return 1;
   if (rule.includes('COUNT=')) return 3;
   return rule.includes('UNTIL=') ? 2 : 1;
 }
 
 /** The code of a reminder list: 1 none, else the timed code of its first entry. */
-export function remindTime(list: unknown): number {
+function remindTime(list: unknown): number {
   const entries = Array.isArray(list) ? list : Array.isArray(parse(list)) ? (parse(list) as unknown[]) : [];
   const first = entries[0] as { minutes?: unknown } | undefined;
   if (!first) return 1;

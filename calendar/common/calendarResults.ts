@@ -15,8 +15,8 @@ export interface CalendarHit {
 export const CALENDAR_MIN = new Date(1901, 0, 1).getTime();
 export const CALENDAR_MAX = new Date(2100, 0, 1).getTime() - 1;
 const DAY = 86_400_000;
-export const FIRST_WINDOW_DAYS = 30;
-export const BAND_DAYS = 365;
+const FIRST_WINDOW_DAYS = 30;
+const BAND_DAYS = 365;
 
 export interface WidenResult {
   events: CalendarHit[];
@@ -105,9 +105,9 @@ export function byYear(events: readonly CalendarHit[]): Array<{ year: number; ev
 }
 
 /** The calendar view's fixed layout: a row of events, a year title, the end note at the top. */
-export const CALENDAR_ROW_HEIGHT = 96;
-export const CALENDAR_YEAR_TITLE_HEIGHT = 60;
-export const CALENDAR_END_NOTE_HEIGHT = 30;
+const CALENDAR_ROW_HEIGHT = 96;
+const CALENDAR_YEAR_TITLE_HEIGHT = 60;
+const CALENDAR_END_NOTE_HEIGHT = 30;
 
 const dayKey = (ms: number) => {
   const d = new Date(ms);

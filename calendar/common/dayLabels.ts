@@ -94,7 +94,7 @@ export function getReminderExcess(minutes: number): number {
 const REMINDER_TEXT: Readonly<Record<number, string>> = { 0: '准时', 5: '5分钟前', 15: '15分钟前', 30: '30分钟前', 60: '1小时前', 120: '2小时前', 1440: '1天前', 2880: '2天前', 4320: '3天前', 10080: '1周前' };
 
 /** The free-form text of a reminder outside the table. */
-export function getReminderExce(minutes: number): string {
+function getReminderExce(minutes: number): string {
   if (!Number.isFinite(minutes) || minutes < 0) return '……';
   if (minutes % 10080 === 0) return `${minutes / 10080}周前`;
   if (minutes % 1440 === 0) return `${minutes / 1440}天前`;
@@ -158,7 +158,7 @@ export function getIsLamicDay(year: number, month: number, day: number): string 
   return `${Math.floor(row.islamic_calendar / 100) % 100}月${(row.islamic_calendar % 100) - g}日`;
 }
 
-export const HOLIDAY_FIRST_YEARS: Readonly<Record<string, number>> = Object.freeze({
+const HOLIDAY_FIRST_YEARS: Readonly<Record<string, number>> = Object.freeze({
   妇女节: 1922,
   青年节: 1939,
   儿童节: 1950,
@@ -206,7 +206,7 @@ export function workOrFreeMark(year: number, month: number, day: number): string
   return row.workday.includes(key) ? '班' : '';
 }
 
-export function isHolidayStartDay(year: number, name: string): boolean {
+function isHolidayStartDay(year: number, name: string): boolean {
   const first = HOLIDAY_FIRST_YEARS[name];
   return first !== undefined && year < first;
 }
@@ -230,8 +230,8 @@ export function holidaySoltFun(month: number, weekOrdinal: number, weekday: numb
 
 // ---- meetings ----
 
-export const MEETING_STATUS = 'ostra_meeting_status';
-export const ONLINE_MEETING_URL = 'online_meeting_url';
+const MEETING_STATUS = 'ostra_meeting_status';
+const ONLINE_MEETING_URL = 'online_meeting_url';
 type Property = { name?: unknown; value?: unknown };
 
 function properties(ext: unknown): Property[] | null {
@@ -247,7 +247,7 @@ function properties(ext: unknown): Property[] | null {
 }
 
 /** A meeting carries the status or the online meeting link property. */
-export function isMeetEvent(ext: unknown): boolean {
+function isMeetEvent(ext: unknown): boolean {
   return (properties(ext) ?? []).some((p) => p.name === MEETING_STATUS || p.name === ONLINE_MEETING_URL);
 }
 

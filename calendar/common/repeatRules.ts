@@ -10,12 +10,12 @@ export const EXPANSION_END = 4_102_416_000_000;
 /** 1901-01-01 00:00 UTC+8: the first time the calendar knows. */
 export const EXPANSION_START = -2_177_481_600_000 - 8 * 3_600_000;
 /** Weekly series without an end or range stop after this many values. */
-export const WEEKLY_DEFAULT_LIMIT = 106;
+const WEEKLY_DEFAULT_LIMIT = 106;
 
 export const WEEKSTRARR = Object.freeze(['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const);
-export type WeekdayCode = (typeof WEEKSTRARR)[number];
+type WeekdayCode = (typeof WEEKSTRARR)[number];
 
-export interface DaySet {
+interface DaySet {
   /** Ordinal of a monthly weekday rule (1..5, or -1 for the last); absent in weekly rules. */
   which?: number;
   /** Weekday indexes, Sunday 0. */
@@ -133,7 +133,7 @@ const addLocalDays = (t: number, days: number) => {
 };
 
 /** The Julian day number of the local date of a time. */
-export function localDayNumber(t: number): number {
+function localDayNumber(t: number): number {
   const p = localParts(t);
   return Math.floor(Date.UTC(p.y, p.m, p.d) / DAY_MS) + 2_440_588;
 }
@@ -162,7 +162,7 @@ function boundOf(limits: Limits, rangeEnd?: number): number | undefined {
 const asc = (a: number, b: number) => a - b;
 const startFirst = (start: number, values: number[]) => [start, ...values.filter((v) => v > start).sort(asc)];
 
-export function expandWeekly(start: number, interval: number, limits: Limits, daySet: DaySet | undefined, rangeStart?: number, rangeEnd?: number): number[] {
+function expandWeekly(start: number, interval: number, limits: Limits, daySet: DaySet | undefined, rangeStart?: number, rangeEnd?: number): number[] {
   if (!daySet || daySet.needRepeatDays.length === 0) return [];
   if (!(interval > 0)) return [start];
   const stepDays = 7 * interval;
@@ -249,7 +249,7 @@ function monthlyLoop(start: number, interval: number, limits: Limits, rangeStart
   return startFirst(start, out.filter((v) => v <= B));
 }
 
-export function expandMonthly(start: number, interval: number, limits: Limits, byMonthDay: number[] | undefined, byDay: DaySet | undefined, rangeStart?: number, rangeEnd?: number): number[] {
+function expandMonthly(start: number, interval: number, limits: Limits, byMonthDay: number[] | undefined, byDay: DaySet | undefined, rangeStart?: number, rangeEnd?: number): number[] {
   const step = interval > 0 ? interval : 1;
   const p = localParts(start);
   if (byDay) {
@@ -299,7 +299,7 @@ export function yearStep(start: number, k: number, lunar: boolean): number {
   return atLocal(p, s.cYear, s.cMonth - 1, s.cDay);
 }
 
-export function expandYearly(start: number, interval: number, limits: Limits, lunar: boolean, rangeStart?: number, rangeEnd?: number): number[] {
+function expandYearly(start: number, interval: number, limits: Limits, lunar: boolean, rangeStart?: number, rangeEnd?: number): number[] {
   const step = interval > 0 ? interval : 1;
   const out: number[] = [];
   if (limits.COUNT !== undefined) {
@@ -319,7 +319,7 @@ export function expandYearly(start: number, interval: number, limits: Limits, lu
   return out;
 }
 
-export function expandDaily(start: number, interval: number, limits: Limits, rangeStart?: number, rangeEnd?: number): number[] {
+function expandDaily(start: number, interval: number, limits: Limits, rangeStart?: number, rangeEnd?: number): number[] {
   const step = interval > 0 ? interval : 1;
   const p = localParts(start);
   const at = (i: number) => atLocal(p, p.y, p.m, p.d + i * step);
@@ -443,7 +443,7 @@ export interface DisplayRule {
 const WEEK_LABEL: Readonly<Record<string, string>> = { SU: '周日', MO: '周一', TU: '周二', WE: '周三', TH: '周四', FR: '周五', SA: '周六', '': '自然日' };
 const NUMERAL = ['', '一', '二', '三', '四', '五'];
 
-export function getWeekDate(index: number): string {
+function getWeekDate(index: number): string {
   return WEEKSTRARR[index] ?? '';
 }
 

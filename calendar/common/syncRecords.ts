@@ -1,13 +1,11 @@
 import { md5 } from '@noble/hashes/legacy';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { durationFormat } from './repeatRules';
 
 // The Sync row of every local change of a calendar or an event, built the same
 // way by the main process, the pages and the data-sync stand-in. The keys of the
 // module data and of the content hash are stored by the cloud: never change them.
 
-export { durationFormat };
 
 export const CALENDARDBNAME = 'Calendar';
 export const EVENTSDBNAME = 'Events';
@@ -23,7 +21,7 @@ export type SyncOperation = 'insert' | 'update';
 export type TableWord = 'event' | 'calendar';
 
 /** The event fields the content hash covers, in this order. */
-export const EVENT_CONTENT_KEYS = Object.freeze([
+const EVENT_CONTENT_KEYS = Object.freeze([
   'title',
   'description',
   'location',
@@ -52,7 +50,7 @@ export const EVENT_CONTENT_KEYS = Object.freeze([
 ] as const);
 
 /** The calendar fields of a calendar's module data. */
-export const CALENDAR_MODULE_KEYS = Object.freeze(['displayName', 'accountName', 'accountType', 'ownerAccount', 'color', 'colorIndex', 'visible'] as const);
+const CALENDAR_MODULE_KEYS = Object.freeze(['displayName', 'accountName', 'accountType', 'ownerAccount', 'color', 'colorIndex', 'visible'] as const);
 
 export type EventLike = Record<string, unknown> & { rule?: unknown; eventStatus?: unknown; originalSyncId?: unknown; originalInstanceTime?: unknown; syncUri?: unknown; localId?: unknown };
 export type CalendarLike = Record<string, unknown> & { displayName?: unknown; color?: unknown; accountName?: unknown; ownerAccount?: unknown; localId?: unknown };

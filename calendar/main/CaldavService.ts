@@ -17,7 +17,7 @@ import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginSer
 type R = Record<string, unknown>;
 
 /** The account calls' XML reader, loaded with the first account rather than at start (its two parser packages). */
-export const loadXmlParse = async (): Promise<XmlParse> => (await import('../common/caldav/fastXml')).parseXmlTree;
+const loadXmlParse = async (): Promise<XmlParse> => (await import('../common/caldav/fastXml')).parseXmlTree;
 
 export interface CaldavServiceDeps {
   store?: CaldavStore;

@@ -8,7 +8,7 @@ import { calendarSyncSchema } from './CalendarSync.db/schema';
 type R = Record<string, unknown>;
 
 const SOURCES = new Set(['caldav', 'icloud', 'feishu', 'dingtalk', 'google', 'exchange']);
-export const FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
+const FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
 const MAX_CONTENT = 1024 * 1024;
 const MAX_ROWS = 10_000;
 // a stored token is always the cipher's hex text, never a token in clear

@@ -1,5 +1,5 @@
 import { CALENDAR_DB } from '../../framework/main/database/databaseList';
-import { SqliteDataBase, type Row } from '../../framework/main/database/SqliteDataBase';
+import { SqliteDataBase } from '../../framework/main/database/SqliteDataBase';
 import type { Statement } from '../../framework/main/database/SqliteConnection';
 import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/ModuleLogger';
 import { DB_RESULT_CODE, formatData, type DbResult } from '../../framework/common/dbResult';
@@ -11,9 +11,9 @@ import { calendarSyncSchema } from './CalendarSync.db/schema';
 
 type R = Record<string, unknown>;
 
-export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
+const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
 /** The account of the install's own calendar, which every install has exactly one of. */
-export const LOCAL_ACCOUNT = 'Local account';
+const LOCAL_ACCOUNT = 'Local account';
 const LOCAL_CALENDAR = Object.freeze({ displayName: 'Local calendar', accountName: LOCAL_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT, color: DEFAULT_ACCOUNT_COLOR, colorIndex: '0', visible: 1 });
 export const NOTE_ACCOUNT = 'vozadaze';
 const SYNC_DELETED = 3;
@@ -499,4 +499,3 @@ export function resetCalendarDao(): void {
   instance = null;
 }
 
-export type { Row };

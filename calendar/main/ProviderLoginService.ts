@@ -7,7 +7,7 @@ import { record, refuse } from './calendarArgs';
 
 type R = Record<string, unknown>;
 
-export const PROVIDER_SOURCES = Object.freeze(['google', 'exchange', 'dingtalk'] as const);
+const PROVIDER_SOURCES = Object.freeze(['google', 'exchange', 'dingtalk'] as const);
 export type ProviderSource = (typeof PROVIDER_SOURCES)[number];
 
 /** The providers' addresses and client values, all settings. */

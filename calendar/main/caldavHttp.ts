@@ -4,8 +4,8 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import type { LookupFunction } from 'node:net';
 import type { HttpAnswer, HttpData } from '../common/caldav/caldavLogin';
 
-export const HTTP_TIMEOUT_MS = 30_000;
-export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+const HTTP_TIMEOUT_MS = 30_000;
+const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 export interface CaldavHttpOptions {

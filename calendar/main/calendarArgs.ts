@@ -7,7 +7,7 @@ import { EVENT_COLUMNS } from './CalendarSync.db/columns';
 
 type R = Record<string, unknown>;
 
-export const TEXT_LIMITS: Readonly<Record<string, number>> = Object.freeze({
+const TEXT_LIMITS: Readonly<Record<string, number>> = Object.freeze({
   title: 2000,
   description: 100_000,
   location: 2000,
@@ -37,7 +37,7 @@ export function record(value: unknown, name: string): R {
   return value as R;
 }
 
-export function isId(value: unknown): value is number {
+function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
@@ -52,7 +52,7 @@ export function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= EXPANSION_START && value < EXPANSION_END;
 }
 
-export function optTime(value: unknown, name: string): number | null {
+function optTime(value: unknown, name: string): number | null {
   if (value === undefined || value === null || value === '') return null;
   if (!isTime(value)) refuse(`${name} is not a time in 1901-2099`);
   return value;

@@ -12,7 +12,7 @@ export type EventRecord = Record<string, any> & { id: number | string; noteGuid?
  * Why a change was refused, by name, with the text the agent's replies carry
  * (the page shows the name's message in its own language).
  */
-export const CALENDAR_FAILURES = Object.freeze({
+const CALENDAR_FAILURES = Object.freeze({
   readOnly: '暂时无法修改',
   addCalendar: '新增日程类型失败',
   updateCalendar: '修改日程类型失败',
@@ -63,7 +63,7 @@ export interface CaldavData {
   getEventDetail?(event: EventRecord): Promise<EventRecord | null>;
 }
 
-export function emptyCaldavData(): CaldavData {
+function emptyCaldavData(): CaldavData {
   const none = async (): Promise<CalendarResult> => ({ success: false, failure: 'noAccount', message: CALENDAR_FAILURES.noAccount });
   return { events: [], calendars: [], syncList: new Map(), addEvent: none, updateEvent: none, deleteEvent: none, deleteChildEvent: none, updateCalendar: none, getEventsByTimeRange: () => [] };
 }
@@ -80,15 +80,15 @@ export interface CalendarModelDeps {
   now?: () => number;
 }
 
-export const CLIENT_TAG = 'deskhub';
-export const LOCAL_ACCOUNT = 'Local account';
-export const CUSTOM_ACCOUNT = 'Ostra custom';
+const CLIENT_TAG = 'deskhub';
+const LOCAL_ACCOUNT = 'Local account';
+const CUSTOM_ACCOUNT = 'Ostra custom';
 export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
-export const NOTE_ACCOUNT = 'vozadaze';
-export const COURSE_ACCOUNT = 'Course account';
-export const DEFAULT_CALENDAR_COLOR = -8476161;
+const NOTE_ACCOUNT = 'vozadaze';
+const COURSE_ACCOUNT = 'Course account';
+const DEFAULT_CALENDAR_COLOR = -8476161;
 /** Accounts whose events cannot be edited in the calendar's screens. */
-export const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, COURSE_ACCOUNT]);
+const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, COURSE_ACCOUNT]);
 /** 2099-12-31 23:59 local time: nothing shows past it. */
 export const lastShownTime = () => new Date(2099, 11, 31, 23, 59).getTime();
 

@@ -6,9 +6,9 @@ import { SyncModuleEnum } from '../../framework/common/syncCodes';
 export const CALDAV_EVENT_SYNC_FINISH = 'CALDAV_EVENT_SYNC_FINISH';
 export const CALDAV_ACCOUNT_FAIL = 'CALDAV_ACCOUNT_FAIL';
 /** The longest account text the listener parses. */
-export const MAX_ACCOUNT_TEXT = 64 * 1024;
+const MAX_ACCOUNT_TEXT = 64 * 1024;
 
-export interface CalendarCommandDeps {
+interface CalendarCommandDeps {
   /** The calendar's renew record as the store held it when the sync code was loaded. */
   renewInfo: { taskId?: number } | null | undefined;
   trigger(message: Record<string, unknown>): Promise<unknown>;

@@ -14,9 +14,9 @@ import { DeviceManager, getHexCodeStr } from './DeviceManager';
 import { getFilesInfo, type FilesInfoAnswer } from './filesInfo';
 import { listedPaths } from './listedPaths';
 
-export const GET_FILES_INFO = 'GET_FILES_INFO';
-export const GET_DESKHUB_START_SOURCE = 'GET_DESKHUB_START_SOURCE';
-export const USB_TOAST_CLICK = 'USB_TOAST_CLICK';
+const GET_FILES_INFO = 'GET_FILES_INFO';
+const GET_DESKHUB_START_SOURCE = 'GET_DESKHUB_START_SOURCE';
+const USB_TOAST_CLICK = 'USB_TOAST_CLICK';
 const CONNECTION_SERVICE_TIMEOUT_MS = 3000;
 const MAX_HOSTNAME_CHARS = 100;
 
@@ -35,7 +35,7 @@ export interface ToastPort {
 }
 
 /** The native check of the macOS local-network permission (a library binding on macOS). */
-export interface LocalNetworkPermissionLibrary {
+interface LocalNetworkPermissionLibrary {
   /** Loads the library, binds its function and calls it; the callback may come later. */
   check(libraryPath: string, callback: (result: number) => void): void;
 }

@@ -58,21 +58,21 @@ export interface AdbDeviceEntry {
   linkbedId?: string;
 }
 
-export const DESKHUB_PACKAGE = 'com.ostra.deskhub';
-export const DESKHUB_SERVICE = 'com.ostra.deskhub/.service.AdbPortalService';
-export const DESKHUB_INTENT = 'ostra.intent.action.DESKHUB_INTENT';
+const DESKHUB_PACKAGE = 'com.ostra.deskhub';
+const DESKHUB_SERVICE = 'com.ostra.deskhub/.service.AdbPortalService';
+const DESKHUB_INTENT = 'ostra.intent.action.DESKHUB_INTENT';
 const NEW_TASK_FLAG = 268435456;
 const START_LIMIT_MS = 120_000;
 const LOW_VERSION_WAIT_MS = 5000;
 const TRACKER_RESTART_MS = 4000;
 const LINKBED_RETRY_MS = 60_000;
 const MIN_SERVER_VERSION = 39;
-export const DEFAULT_ADB_COMMAND_TIMEOUT_MS = 15_000;
-export const MAX_SHELL_OUTPUT = 1024 * 1024;
+const DEFAULT_ADB_COMMAND_TIMEOUT_MS = 15_000;
+const MAX_SHELL_OUTPUT = 1024 * 1024;
 const MAX_PROPERTY_CHARS = 1024;
 const REMOTE_APK = '/data/local/tmp/deskhub_install.apk';
 /** The property `getInstallArgs` reads: the installer option the maker's phones expect after "-V"/"-v". */
-export const INSTALL_ARGS_PROPERTY = 'ro.ostra.install.args';
+const INSTALL_ARGS_PROPERTY = 'ro.ostra.install.args';
 
 /** What the manager needs of an ADB client (adbkit's, or a test's). */
 export interface AdbClientLike {
@@ -129,7 +129,7 @@ export function getHexCodeStr(text: string): string {
   return out;
 }
 
-export function isAddressInUse(err: unknown): boolean {
+function isAddressInUse(err: unknown): boolean {
   const message = errorText(err);
   return message.startsWith('Failure:') && (message.endsWith("(10013)'") || message.endsWith("(10048)'") || message.includes('Address already in use'));
 }

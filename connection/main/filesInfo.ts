@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import type { FileInfoEntry, FilesInfoAnswer } from '../core/common/filesInfoTypes';
 
-export type { FileInfoEntry, FilesInfoAnswer };
+export type { FilesInfoAnswer };
 
 interface StatLike {
   isDirectory(): boolean;
@@ -27,7 +27,7 @@ export interface FilesInfoDeps {
 
 /** Entries listed at most in one request. */
 export const MAX_LISTED_ENTRIES = 200_000;
-export const DEFAULT_TRAVERSE_MAX_COUNT = 1_000_000;
+const DEFAULT_TRAVERSE_MAX_COUNT = 1_000_000;
 
 const code = (err: unknown) => String((err as { code?: unknown })?.code ?? '');
 const failure = (err: unknown): FilesInfoAnswer => ({ fileList: [], fileInfo: [], totalSize: 0, error: { code: code(err), message: err instanceof Error ? err.message : String(err) } });

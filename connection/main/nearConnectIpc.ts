@@ -3,7 +3,7 @@ import { ConnectionSuiteChannel, type NetworkFacts } from '../core/common/connec
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import type { ConnectionMainUtil } from './ConnectionMainUtil';
 
-export const NEAR_PING_LIMIT_MS = 5000;
+const NEAR_PING_LIMIT_MS = 5000;
 
 export interface NearConnectIpcDeps {
   ipcMain: Pick<IpcMain, 'handle' | 'removeHandler'>;

@@ -241,4 +241,4 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
   return aux;
 }
 
-export const WINDOW_RIGHT_MENU = 'WINDOW_RIGHT_MENU';
+const WINDOW_RIGHT_MENU = 'WINDOW_RIGHT_MENU';

@@ -6,11 +6,11 @@ import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } fro
 import { versionRequest, versionVerdict, type VersionAnswer } from '../core/common/versionVerdict';
 import type { AdbDeviceEntry, DeviceManager } from './DeviceManager';
 
-export const VERSION_LIMIT_MS = 12_000;
-export const VERSION_RETRY_WAIT_MS = 1500;
-export const VERSION_SEND_TIMEOUT_MS = 4900;
-export const PIPELINE_WAIT_MS = 1200;
-export const MAX_VERSION_BODY = 64 * 1024;
+const VERSION_LIMIT_MS = 12_000;
+const VERSION_RETRY_WAIT_MS = 1500;
+const VERSION_SEND_TIMEOUT_MS = 4900;
+const PIPELINE_WAIT_MS = 1200;
+const MAX_VERSION_BODY = 64 * 1024;
 
 export type { VersionAnswer };
 

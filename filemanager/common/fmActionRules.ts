@@ -3,11 +3,11 @@
 import { CAT_TYPE } from '../../transfer/common/transferCodes';
 import { IMAGE_SORT_TYPY, RECYCLE_SORT_TYPY, SORT_TYPY } from './fmAnalytics';
 
-export const NAME_MAX = 56;
+const NAME_MAX = 56;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
-export function hasForbidden(text: string): boolean {
+function hasForbidden(text: string): boolean {
   FORBIDDEN.lastIndex = 0;
   const hit = FORBIDDEN.test(text);
   FORBIDDEN.lastIndex = 0;
@@ -22,7 +22,7 @@ const segmenter: SegmenterLike | null = (() => {
 })();
 
 /** The longest start of `text` of at most `units` UTF-16 units that ends on a whole character (grapheme). */
-export function graphemePrefix(text: string, units: number): string {
+function graphemePrefix(text: string, units: number): string {
   if (units <= 0) return '';
   if (text.length <= units) return text;
   let out = '';
@@ -214,7 +214,7 @@ export function wxqqUsageNumber(member: string): number {
 
 export interface CrumbIn { name: string; index: number }
 export interface CrumbOut extends CrumbIn { eclipse: boolean; active: boolean }
-export const ECLIPSE_TEXT = '...';
+const ECLIPSE_TEXT = '...';
 
 /**
  * Fits the crumbs into `width` pixels: the first and the last crumb stay, the middle ones are dropped from the
@@ -364,7 +364,7 @@ export function extOf(name: string): string {
 export interface AlbumLike { ids: unknown[]; keyID: unknown; name: string; count: number; isInOtherAlbum: boolean; checked: boolean; index: number; savePath: string; isOtherAlbum: boolean }
 export const ALBUM_PAGE = Object.freeze({ ALL: 0, OTHER: 1, DETAIL: 2 } as const);
 /** Albums whose delete the phone keeps for itself. */
-export const UNDELETABLE_ALBUMS = Object.freeze(['相机', '截屏']);
+const UNDELETABLE_ALBUMS = Object.freeze(['相机', '截屏']);
 
 /** The albums a page lists: the all-albums page the unmarked ones and the other-albums entry, the other page the marked ones. */
 export function albumRenderList<T extends AlbumLike>(list: readonly T[], pageType: number): T[] {

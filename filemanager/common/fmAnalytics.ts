@@ -62,7 +62,7 @@ export function extensionList(names: readonly string[], nameless = ''): string {
   return seen.join('#');
 }
 
-export const deviceWord = (deviceType: unknown) => (deviceType === 'pad' ? 'pad' : '手机');
+const deviceWord = (deviceType: unknown) => (deviceType === 'pad' ? 'pad' : '手机');
 
 type Files = readonly { fileName?: string; name?: string; isDirectory?: boolean }[];
 const namesOf = (files: Files) => files.map((f) => (f.isDirectory ? '' : String(f.fileName ?? f.name ?? '')));
@@ -211,7 +211,7 @@ export function getTaskEnptyBtnNum(cat: number, isAlbum: boolean, activeCatTask:
   }
 }
 
-export function getTaskEnptyBtnNum2(cat: number): number {
+function getTaskEnptyBtnNum2(cat: number): number {
   const table: Record<number, number> = { [CAT_TYPE.RECENTFILE]: 1, [CAT_TYPE.IMAGE]: 2, [CAT_TYPE.VIDEO]: 3, [CAT_TYPE.AUDIO]: 4, [CAT_TYPE.DOC]: 5, [CAT_TYPE.WX]: 6, [CAT_TYPE.QQ]: 7, [CAT_TYPE.STORAGE]: 8 };
   return table[cat] ?? 1;
 }
@@ -243,7 +243,7 @@ export function getTasksortPageName(activeCat: number, isAlbumPage: boolean): st
 }
 
 const WXQQ_TAB: Record<string, number> = { HOME: 1, IMAGE: 2, VIDEO: 3, AUDIO: 4, DOCUMENT: 5, ZIP: 6, APK: 7, OTHERS: 8 };
-export const getTaskFileTypeParams = (a: { name: unknown }, activeCatTask: unknown) => ({ btn_name: a.name, page_type: activeCatTask });
+const getTaskFileTypeParams = (a: { name: unknown }, activeCatTask: unknown) => ({ btn_name: a.name, page_type: activeCatTask });
 export const getTaskFileTypeParamsWx = (a: { name: string }, activeCatTask: unknown) => getTaskFileTypeParams({ name: WXQQ_TAB[a.name] ?? 1 }, activeCatTask);
 export const getTaskPageClickParams = (activeCat: number, isCloud: boolean) => ({ catId: activeCat, button: 13, if_cloud: isCloud ? 1 : 0 });
 export function getBtnBySameNameClickEnum(choice: string): number {

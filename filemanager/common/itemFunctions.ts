@@ -132,7 +132,7 @@ export function batchCheck<T extends { checked?: boolean }>(list: readonly T[], 
 }
 
 /** The selection summary of a list. */
-export function getCheckCountAndCheckAllByChange(list: readonly { checked?: boolean; fileType?: unknown }[]): { checkFilesCount: number; listHasChecked: boolean; listAllChecked: boolean; listAllUnchecked: boolean; includeImgOrVideo: boolean } {
+function getCheckCountAndCheckAllByChange(list: readonly { checked?: boolean; fileType?: unknown }[]): { checkFilesCount: number; listHasChecked: boolean; listAllChecked: boolean; listAllUnchecked: boolean; includeImgOrVideo: boolean } {
   const checked = list.filter((item) => item.checked);
   return {
     checkFilesCount: checked.length,
@@ -317,7 +317,7 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
 }
 
 /** The default list request of the list views. */
-export const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
+const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
 
 /** The list request of a WeChat or QQ sub-tab. */
 export function getWxQqParam(cat: number, wxqqType: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {

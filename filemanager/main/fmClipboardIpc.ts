@@ -16,7 +16,7 @@ export interface FmClipboardDeps {
   isMac?: boolean;
 }
 
-export const stagingRoot = (userData: string): string => join(userData, 'storage_files', 'fm_clipboard');
+const stagingRoot = (userData: string): string => join(userData, 'storage_files', 'fm_clipboard');
 
 const inside = (root: string, p: string) => {
   const rel = relative(root, p);

@@ -3,7 +3,7 @@ import { getIpcRenderer } from '../../platform/desktop/page';
 import { FM_FS_CHANNELS } from '../common/fmChannels';
 import type { FmItem } from '../common/itemFunctions';
 
-export interface DragInUpload {
+interface DragInUpload {
   saveDir: string;
   uploadList: string[];
   mobileDeviceId: string;

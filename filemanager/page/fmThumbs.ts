@@ -2,7 +2,7 @@
 const pending = new Map<string, Set<string>>();
 
 /** The "localapp://" address of a local file. */
-export const localAppUrl = (path: string) => `localapp://${encodeURI(path)}`;
+const localAppUrl = (path: string) => `localapp://${encodeURI(path)}`;
 
 /** An in-memory address of a local file's bytes; "" in the web edition or on a read error. */
 export async function getBlobUrl(path: string, log: (m: string) => void = () => {}): Promise<string> {

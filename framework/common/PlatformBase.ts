@@ -49,7 +49,7 @@ export function getPlatformHost(): PlatformHost {
 }
 
 /** Store keys the update checks read. */
-export const UPDATE_TRACE_KEYS = Object.freeze({
+const UPDATE_TRACE_KEYS = Object.freeze({
   MAC_RELAUNCH: 'updateRelaunchflags',
   WIN_UPDATE_DIR: 'updateDir',
 } as const);

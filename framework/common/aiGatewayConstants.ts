@@ -108,7 +108,7 @@ export interface WSResponseError {
 }
 
 /** The answer of a bridge route. */
-export interface BridgeResponse {
+interface BridgeResponse {
   code: number;
   data: unknown;
   message: string;

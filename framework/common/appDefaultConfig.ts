@@ -25,12 +25,12 @@ export const appDefaultConfig = Object.freeze({
   noteEncryFolderOn: false,
 } as const);
 
-export type AppDefaultConfig = { -readonly [K in keyof typeof appDefaultConfig]: (typeof appDefaultConfig)[K] extends string ? string : (typeof appDefaultConfig)[K] extends number ? number : boolean };
+type AppDefaultConfig = { -readonly [K in keyof typeof appDefaultConfig]: (typeof appDefaultConfig)[K] extends string ? string : (typeof appDefaultConfig)[K] extends number ? number : boolean };
 
 /** The account's configuration: the defaults with every saved field laid over them. */
 export type AppConfig = AppDefaultConfig & Record<string, unknown>;
 
-export const DEFAULT_TIME_ZONE = appDefaultConfig.timeZoneType;
+const DEFAULT_TIME_ZONE = appDefaultConfig.timeZoneType;
 
 /** The computer's own zone (IANA name), the display zone while time-zone priority is off; UTC when none is known. */
 export function computerTimeZone(): string {

@@ -27,7 +27,7 @@ export const calendarList: readonly LabeledChoice<number>[] = Object.freeze([
   { label: '泰国农历', labelText: '', value: 3 },
 ].map((entry) => Object.freeze(entry)));
 
-export interface ScheduleType {
+interface ScheduleType {
   title: string;
   value: number;
   color: string;

@@ -11,6 +11,7 @@ export const DB_RESULT_CODE = Object.freeze({
 } as const);
 export type DbResultCode = (typeof DB_RESULT_CODE)[keyof typeof DB_RESULT_CODE];
 
+/** The message of each result code (DB_RESULT_MESSAGES). */
 export const DB_RESULT_MESSAGE: Readonly<Record<DbResultCode, string>> = Object.freeze({
   SAVE_CODE: '保存成功',
   UPDATE_CODE: '修改成功',
@@ -19,8 +20,6 @@ export const DB_RESULT_MESSAGE: Readonly<Record<DbResultCode, string>> = Object.
   PARAME_DEFECT: '参数缺失',
   SUCCESS_CODE: '操作成功',
 });
-
-export const DB_RESULT_MESSAGES = DB_RESULT_MESSAGE;
 
 export interface DbResult<T = unknown> {
   data: T;

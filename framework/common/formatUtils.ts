@@ -13,7 +13,7 @@ export const FORMAT_LANG_TAGS: Readonly<Record<string, string>> = Object.freeze(
   az_Latn_AZ: 'az-Latn', ka_GE: 'ka', et_EE: 'et', lv_LV: 'lv', nb_NO: 'nb',
 });
 
-export const FALLBACK_TAG = 'en-US';
+const FALLBACK_TAG = 'en-US';
 
 /** The zero of each script whose digits replace 0 to 9. */
 const DIGIT_ZERO: Readonly<Record<string, number>> = Object.freeze({ my_MM: 0x1040, ar_EG: 0x0660, fa_IR: 0x06f0 });
@@ -33,7 +33,7 @@ export interface FormatContext {
 
 export type TimeInput = number | string | Date;
 
-export function formatTag(lang: string): string {
+function formatTag(lang: string): string {
   return Object.prototype.hasOwnProperty.call(FORMAT_LANG_TAGS, lang) ? FORMAT_LANG_TAGS[lang] : FALLBACK_TAG;
 }
 

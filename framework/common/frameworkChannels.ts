@@ -29,7 +29,7 @@ export const ACCOUNT_SITE_HOST_CHANNEL = 'browser-skip';
 
 const FRAMEWORK_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(FRAMEWORK_CHANNELS));
 
-export function isFrameworkChannel(name: string): boolean {
+function isFrameworkChannel(name: string): boolean {
   return typeof name === 'string' && FRAMEWORK_CHANNEL_SET.has(name);
 }
 

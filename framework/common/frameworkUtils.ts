@@ -27,7 +27,7 @@ export function hashCode(text: string): number {
   return h;
 }
 
-export function isJSON(text: unknown): boolean {
+function isJSON(text: unknown): boolean {
   if (typeof text !== 'string') return false;
   try {
     const v = JSON.parse(text) as unknown;
@@ -133,9 +133,9 @@ export function getProxyServer(prefix: string, webPath: string | undefined, isWe
 export const ZOOM_KEY_CODES: ReadonlySet<number> = new Set([61, 107, 109, 173, 187, 189]);
 
 /** The server-room key of the region configuration. */
-export const SERVER_ROOM_KEY = 'com.ostra.deskhub_srl';
-export const DEFAULT_SERVER_ROOM = 'asia';
-export const SERVER_ROOM_UNSET_MESSAGE = '该国家码未设置服务器相关信息动态配置';
+const SERVER_ROOM_KEY = 'com.ostra.deskhub_srl';
+const DEFAULT_SERVER_ROOM = 'asia';
+const SERVER_ROOM_UNSET_MESSAGE = '该国家码未设置服务器相关信息动态配置';
 
 /** The server room named by a region configuration document; throws when it names none. */
 export function serverRoomOf(document: { data?: unknown } | null | undefined): string {

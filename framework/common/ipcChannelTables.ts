@@ -450,7 +450,7 @@ export type IpcChannel = ValueOf<(typeof STRING_TABLES)[number]> | IntervalEvent
  * Requests whose answer comes back on the request's string followed by the
  * request's id.
  */
-export const REQUEST_ID_REPLY_CHANNELS = Object.freeze([
+const REQUEST_ID_REPLY_CHANNELS = Object.freeze([
   IPC_COMMON_ENUM.GET_STR_RES,
   FREE_TRANSFER_MESSAGE_ENUM.FREE_TRANSFER_TRANS_STRING,
 ] as const);

@@ -6,7 +6,7 @@ export const IPC_EVENT_ENUM = Object.freeze({
   CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE: 'CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE',
 } as const);
 
-export const MEDIA_PLAYER_MESSAGE_ENUM = Object.freeze({
+const MEDIA_PLAYER_MESSAGE_ENUM = Object.freeze({
   THEME_CHANGE: 'THEME_CHANGE',
   LANG_CHANGE: 'LANG_CHANGE',
 } as const);

@@ -1,6 +1,6 @@
 /** The settings dialog's side menu and page tree. */
 
-export type MenuNumber = number | string;
+type MenuNumber = number | string;
 
 export interface SettingMenuItem {
   /** An i18n key, or a Chinese name shown as it is. */
@@ -24,7 +24,7 @@ export interface SettingRoute {
 }
 
 /** A page record of the tree, as `SWITCH_PAGE` carries it. */
-export interface SettingPageRecord {
+interface SettingPageRecord {
   name: string;
   key: string;
 }

@@ -56,7 +56,7 @@ const CLICK_NAMES = [
 ] as const;
 
 /** The configuration-click ids, 1 for "note-sync" to 54 for "autoHideTitleBar". */
-export const CONFIG_CLICK_IDS: Readonly<Record<string, number>> = Object.freeze(Object.fromEntries(CLICK_NAMES.map((name, i) => [name, i + 1])));
+const CONFIG_CLICK_IDS: Readonly<Record<string, number>> = Object.freeze(Object.fromEntries(CLICK_NAMES.map((name, i) => [name, i + 1])));
 
 export const CONFIG_CLICK = 'W688|10464';
 export const CONFIG_STATUS_CHANGE = 'W688|10465';
@@ -68,8 +68,8 @@ export function configClickParams(name: string, afterState: unknown): Record<str
 }
 
 /** The reminder lists kept with the reports (minutes). */
-export const TIMED_REMINDERS = Object.freeze([['准时', 0], ['5分钟前', 5], ['15分钟前', 15], ['30分钟前', 30], ['1小时前', 60], ['2小时前', 120], ['1天前', 1440], ['2天前', 2880], ['3天前', 4320], ['1周前', 10080]] as const);
-export const ALL_DAY_REMINDERS = Object.freeze([['无', -1], ['当天', 0], ['1天前', 1440], ['2天前', 2880], ['3天前', 4320], ['1周前', 10080]] as const);
+const TIMED_REMINDERS = Object.freeze([['准时', 0], ['5分钟前', 5], ['15分钟前', 15], ['30分钟前', 30], ['1小时前', 60], ['2小时前', 120], ['1天前', 1440], ['2天前', 2880], ['3天前', 4320], ['1周前', 10080]] as const);
+const ALL_DAY_REMINDERS = Object.freeze([['无', -1], ['当天', 0], ['1天前', 1440], ['2天前', 2880], ['3天前', 4320], ['1周前', 10080]] as const);
 
 /** The parameters of `CONFIG_STATUS_CHANGE`: every switch of `appInfo`, the two reminder lists, then the changes given. */
 export function configsChangeParams(appInfo: Record<string, unknown>, changes: Record<string, unknown> = {}, daily = false): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { commonLog } from './logging/processLog';
 import { isSealed, type SecretSealer } from './storageSealer';
 
 /** The store document inside the data folder. */
-export const APP_STORAGE_FILE_NAME = 'app-storage.json';
+const APP_STORAGE_FILE_NAME = 'app-storage.json';
 
 export function appStorageFile(userDataDir: string): string {
   return join(userDataDir, APP_STORAGE_FILE_NAME);

@@ -31,7 +31,7 @@ export interface CmdInfo {
 }
 
 /** The switch names, matched exactly as written. */
-export const LAUNCH_SWITCHES = Object.freeze({
+const LAUNCH_SWITCHES = Object.freeze({
   HOST_NAME: 'h',
   DEVICE_NAME: 'n',
   USB: 'usb',
@@ -55,9 +55,9 @@ export const LAUNCH_SWITCHES = Object.freeze({
 } as const);
 
 /** Marks a start at login on Windows. */
-export const OPEN_AS_HIDDEN_SWITCH = '--openAsHidden';
-export const REMOTE_CONTROL_SOURCE = 'ostraControl';
-export const LOGIN_ACTION = 'login';
+const OPEN_AS_HIDDEN_SWITCH = '--openAsHidden';
+const REMOTE_CONTROL_SOURCE = 'ostraControl';
+const LOGIN_ACTION = 'login';
 
 export function emptyCmdInfo(): CmdInfo {
   return {
@@ -88,7 +88,7 @@ export function emptyCmdInfo(): CmdInfo {
  * The switches of a command line: "--name" or "--name=value"; a lone "--" ends
  * them. A repeated switch keeps its last value.
  */
-export function readSwitches(argv: readonly string[]): Map<string, string> {
+function readSwitches(argv: readonly string[]): Map<string, string> {
   const switches = new Map<string, string>();
   for (const arg of argv) {
     if (arg === '--') break;

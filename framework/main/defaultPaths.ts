@@ -16,8 +16,8 @@ export const DEFAULT_PATH_KEYS = Object.freeze({
   DEVICE_BACKUP_PATH: 'deviceBackup.backupPath',
 } as const);
 
-export const BACKUP_FOLDER_NAME = '图片视频备份';
-export const DEVICE_BACKUP_FOLDER_NAME = '整机备份';
+const BACKUP_FOLDER_NAME = '图片视频备份';
+const DEVICE_BACKUP_FOLDER_NAME = '整机备份';
 
 export interface DefaultPathsDeps {
   storage: { getItem<T = unknown>(key: string): T | undefined; setItem(key: string, value: unknown): void };

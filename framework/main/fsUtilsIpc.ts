@@ -4,7 +4,7 @@ import { access, constants, lstat, mkdir, readdir, statfs } from 'node:fs/promis
 import { isAbsolute, join, sep } from 'node:path';
 import { FS_UTILS_IPC_EVENTS as E, platformMatchedPath } from '../common/fsUtilsChannels';
 
-export const MAX_ENTRIES = 100_000;
+const MAX_ENTRIES = 100_000;
 
 export interface FsUtilsDeps {
   ipcMain: { handle(channel: string, handler: (event: unknown, ...args: any[]) => unknown): void };

@@ -6,7 +6,7 @@ import { openSecretStore } from '../../platform/keyring/main/secretStore';
 // keyring, or of a 0600 file of the data folder where there is no keyring.
 
 /** The mark of a sealed text: the hex of a 16-byte vector, the ciphertext and the 16-byte tag follow. */
-export const SEALED_PREFIX = 'sealed:v1:';
+const SEALED_PREFIX = 'sealed:v1:';
 const IV_SIZE = 16;
 const TAG_SIZE = 16;
 export const STORAGE_KEY_NAME = 'app-storage.key';

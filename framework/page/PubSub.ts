@@ -1,6 +1,6 @@
 import { PubSub as TopicHub } from '../common/PubSub';
 
-export { PUBSUB_ERRORS, type TopicListener } from '../common/PubSub';
+export { PUBSUB_ERRORS } from '../common/PubSub';
 
 /** The page's publish/subscribe. */
 export class PubSub extends TopicHub {

@@ -1,14 +1,14 @@
 // A page's scheduler of named asynchronous tasks: started in order at a minimum
 // spacing, cancellable by name.
 
-export const TaskStatus = Object.freeze({
+const TaskStatus = Object.freeze({
   PENDING: 'pending',
   RUNNING: 'running',
   COMPLETED: 'completed',
   FAILED: 'failed',
   CANCELLED: 'cancelled',
 } as const);
-export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
+type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
 
 export class TaskCancelledError extends Error {
   constructor(message = 'Task cancelled') {
@@ -65,9 +65,9 @@ interface TaskRecord {
   error?: unknown;
 }
 
-export const DEFAULT_INTERVAL_MS = 100;
-export const LOOP_PAUSE_MS = 10;
-export const DEFAULT_MAX_FINISHED_RECORDS = 200;
+const DEFAULT_INTERVAL_MS = 100;
+const LOOP_PAUSE_MS = 10;
+const DEFAULT_MAX_FINISHED_RECORDS = 200;
 
 const abortSource = (): CancelSource | undefined => {
   if (typeof AbortController !== 'function') return undefined;

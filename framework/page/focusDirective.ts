@@ -12,7 +12,7 @@ const states = new WeakMap<HTMLElement, FocusState>();
 /**
  * `v-focus` for an input field: an "input" event that carries no inserted text
  * at all (a plain event, not a text-input event) makes the field lose the focus
- * and take it back 10 ms later.
+ * and take it back 10 ms later. A `<script setup>` imports it as `vFocus`.
  */
 export const focus: ObjectDirective<HTMLElement> = {
   mounted(el) {
@@ -39,7 +39,3 @@ export const focus: ObjectDirective<HTMLElement> = {
     states.delete(el);
   },
 };
-
-/** The same directive under the name `<script setup>` picks up. */
-export const vFocus = focus;
-export default focus;

@@ -2,7 +2,6 @@
 import * as F from '../common/formatUtils';
 import type { FormatContext, TimeInput } from '../common/formatUtils';
 
-export { formatColorHexToARGB, formatARGBToHex, formatColorRGBAToARGB, uniqueByGuidWithNew, isType, FORMAT_LANG_TAGS } from '../common/formatUtils';
 
 let source: () => FormatContext = () => ({
   lang: 'zh_CN',
@@ -26,4 +25,3 @@ export const weekday = (time: TimeInput, style?: 'long' | 'short' | 'narrow') =>
 export const formatRecentTime = (time: TimeInput | null | undefined) => F.formatRecentTime(time, ctx());
 export const formatEditorTime = (time: TimeInput | null | undefined) => F.formatEditorTime(time, ctx());
 
-export { guid } from '../common/systemUtils';

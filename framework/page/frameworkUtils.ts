@@ -23,17 +23,6 @@ import { hybridBridge, hybridBridgeAsync } from './bridge';
 import { getRootStore } from './store/rootStore';
 import { getPageStorage, type PageStorage } from './storage/PageStorage';
 
-export {
-  compareVersions,
-  hashCode,
-  isJSON,
-  getJsonParse,
-  randomWord,
-  gethashcode,
-  getContactText,
-  fakeLogByWeb,
-} from '../common/frameworkUtils';
-export { isRenderProcess, getPlatformSlash, fixPCFilePath, isJsonObject, deserializeJson } from '../common/systemUtils';
 
 interface UtilsDeps {
   storage: () => PageStorage;
@@ -329,14 +318,14 @@ export async function readIniConfig(): Promise<Record<string, string>> {
 }
 
 /** The web edition shows no context menu of its own. */
-export function suppressWebContextMenu(target: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.document): void {
+function suppressWebContextMenu(target: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.document): void {
   target?.addEventListener('contextmenu', (e) => e.preventDefault());
 }
 
 if (typeof IS_WEB !== 'undefined' && IS_WEB) suppressWebContextMenu();
 
 /** The page gives up on the region configuration after this long. */
-export const PAGE_REGION_CONFIG_TIMEOUT_MS = 10_000;
+const PAGE_REGION_CONFIG_TIMEOUT_MS = 10_000;
 
 async function gunzipText(base64: string): Promise<string> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -2,7 +2,7 @@
 
 export type HeicTargetType = 'image/jpeg' | 'image/png';
 
-export interface HeicConvertOptions {
+interface HeicConvertOptions {
   blob: Blob;
   type: HeicTargetType;
   /** 0 to 1; PNG ignores it. */
@@ -14,7 +14,7 @@ export interface HeicImageInfo {
   size: number;
 }
 
-export interface HeicConversion {
+interface HeicConversion {
   blob: Blob;
   info: HeicImageInfo;
 }

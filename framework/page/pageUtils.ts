@@ -5,8 +5,6 @@ import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { FS_UTILS_IPC_EVENTS, platformMatchedPath } from '../common/fsUtilsChannels';
 import { systemPreferencesUrl } from '../../platform/os/common/systemPreferences';
 
-export { throttleExecute, throttleExecuteNoTrailing, throttleExecuteNoTrailing_500 } from '../common/throttleExecute';
-export { getTimeFormat } from '../common/timeFormat';
 
 /** Opens an OS settings page through `open` (the system's URL handler); nothing on other systems. */
 export async function openSystemPreferences(pane: string, anchor: string | undefined, open: (url: string) => Promise<unknown>): Promise<void> {

@@ -1,7 +1,7 @@
 // Card data, limits and tables shared by the card pages, the main window's manager and the main-process file routes.
 
 /** The phone's picture type. */
-export const PictureRelayType = Object.freeze({ PHOTO: 0, SCREENSHOT: 1 } as const);
+const PictureRelayType = Object.freeze({ PHOTO: 0, SCREENSHOT: 1 } as const);
 
 /** Result of a picture download. */
 export const DownloadStatus = Object.freeze({ SUCCESS: 0, NO_NETWORK: 1, TIMEOUT: 2, NO_EXIST: 3, OTHER_ERR: 4 } as const);
@@ -182,7 +182,7 @@ export function safeNotificationName(raw: unknown): string {
   return name && name !== '.' && name !== '..' ? name : hashName(text);
 }
 
-export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif']);
+const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 
 /** The image kind the bytes begin with, or null. */
 export function sniffImage(head: Uint8Array): string | null {

@@ -16,7 +16,7 @@ export interface ConnectionPromptData {
 }
 
 export type PromptLayout = 'none' | 'disconnect' | 'usbGuide';
-export type PromptKind = 'notice' | 'usbPopup';
+type PromptKind = 'notice' | 'usbPopup';
 
 /** The product name in the guide's head line. */
 export const GUIDE_HEAD_TITLE = 'Ostra办公套件';
@@ -41,7 +41,7 @@ export function promptLayout(data: unknown): PromptLayout {
   return d.isUsbGuidePrompt === true ? 'usbGuide' : 'disconnect';
 }
 
-export function promptKind(data: unknown): PromptKind {
+function promptKind(data: unknown): PromptKind {
   return record(data)?.isUSBPopup === true ? 'usbPopup' : 'notice';
 }
 

@@ -45,7 +45,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const HOST_PORT = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]|[a-zA-Z0-9.-]{1,253}):\d{1,5}$/;
 
 /** The near phone a record names: its "ip:port", taken from the download address before its first "/". */
-export function hostPortOf(address: unknown): string {
+function hostPortOf(address: unknown): string {
   const raw = text(address).replace(/^https?:\/\//, '');
   const hostPort = raw.split('/')[0] ?? '';
   return HOST_PORT.test(hostPort) ? hostPort : '';

@@ -2,9 +2,9 @@
 import { byteFormatter } from '../../framework/common/frameworkUtils';
 import { DownloadStatus, ImageOperation, NOTIFICATION_ROUTES, type DownloadStatusValue, type ImageOperationValue } from '../common/cards';
 
-export const CONNECT_STATE_SUCCESS = 4;
-export const DOWNLOAD_INFO_ROUTE = '/pc_file_manager/download_info';
-export const THUMB_ROUTE = '/pc_file_manager/thumb';
+const CONNECT_STATE_SUCCESS = 4;
+const DOWNLOAD_INFO_ROUTE = '/pc_file_manager/download_info';
+const THUMB_ROUTE = '/pc_file_manager/thumb';
 
 export interface CloudPictureDeps {
   /** The device's framework channel over the relay. */

@@ -7,9 +7,9 @@ import { TOKENIZER_MAX_BATCH } from './searchConstants';
 const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 
 /** One keyword (answered with its words) or a list of them (answered with a list of word lists, in order). */
-export type TokenizerInvoke = (channel: string, text: string | string[]) => Promise<unknown>;
+type TokenizerInvoke = (channel: string, text: string | string[]) => Promise<unknown>;
 
-export const TOKENIZER_WAIT_MS = 2000;
+const TOKENIZER_WAIT_MS = 2000;
 /** Keywords whose words are kept: a typing user and the views' refreshes ask the same ones again. */
 export const KEYWORD_CACHE_SIZE = 200;
 

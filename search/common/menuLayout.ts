@@ -1,7 +1,7 @@
 // The category menu's fitting rules: how many trailing categories go into its "more" drop-down.
 
 export const MORE_CONTROL_WIDTH = 36;
-export const RETURN_MARGIN = 40;
+const RETURN_MARGIN = 40;
 
 export interface MenuMeasure {
   /** The menu's room, the row of visible labels and the free space beside the menu, in whole pixels. */

@@ -1,8 +1,8 @@
 // Rules of the result header: which tool buttons fit and what the More menu then holds, the select-all
 // control's answer, and the device tab's filter panel (its groups, choices, text and button numbers).
 
-export const HiddenLevelType = Object.freeze({ HideLayoutChange: 0, HideDelete: 1, HideSave: 2 } as const);
-export const MoreType = Object.freeze({ LIST: 'list', BLOCK: 'block', DELETE: 'delete', SAVE: 'save' } as const);
+const HiddenLevelType = Object.freeze({ HideLayoutChange: 0, HideDelete: 1, HideSave: 2 } as const);
+const MoreType = Object.freeze({ LIST: 'list', BLOCK: 'block', DELETE: 'delete', SAVE: 'save' } as const);
 
 export interface BtnShow {
   isShowLayoutChange: boolean;

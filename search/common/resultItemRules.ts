@@ -3,8 +3,8 @@
 import { getTextReg } from '../../filemanager/common/itemFunctions';
 import { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight } from './resultUtils';
 
-export const RENAME_MAX = 56;
-export const AI_TIP_WIDTH = 218;
+const RENAME_MAX = 56;
+const AI_TIP_WIDTH = 218;
 
 /** A list marks every match; a single word only its first, in any case; nothing to mark leaves the text as text. */
 export function highlightItem(text: string, words: string | readonly string[] | null | undefined): string {

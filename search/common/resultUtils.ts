@@ -1,9 +1,9 @@
 // Text helpers of the search results (summaries and marks, kept with the notes search that uses them too)
 // and the texts of failed moves to the trash.
-export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight, indexOfWords, markTerms } from '../../notes/screens/common/keywordMarks';
+export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlight, indexOfWords } from '../../notes/screens/common/keywordMarks';
 
-export const FileOperationFailureReason = Object.freeze({ NOT_FOUND: '文件不存在', PERMISSION_DENIED: '没有权限操作文件', UNKNOWN_ERROR: '未知错误' } as const);
-export const FileOperationFailureError = Object.freeze({ NOT_FOUND: '不存在', WIN_NOT_FOUND: 'Failed to parse path', PERMISSION_DENIED: '没有权限', UNKNOWN_ERROR: 'unknown' } as const);
+const FileOperationFailureReason = Object.freeze({ NOT_FOUND: '文件不存在', PERMISSION_DENIED: '没有权限操作文件', UNKNOWN_ERROR: '未知错误' } as const);
+const FileOperationFailureError = Object.freeze({ NOT_FOUND: '不存在', WIN_NOT_FOUND: 'Failed to parse path', PERMISSION_DENIED: '没有权限', UNKNOWN_ERROR: 'unknown' } as const);
 export const FileOperationFailureReasonMapping: Readonly<Record<string, string>> = Object.freeze({
   [FileOperationFailureError.NOT_FOUND]: FileOperationFailureReason.NOT_FOUND,
   [FileOperationFailureError.WIN_NOT_FOUND]: FileOperationFailureReason.NOT_FOUND,
@@ -11,14 +11,14 @@ export const FileOperationFailureReasonMapping: Readonly<Record<string, string>>
   [FileOperationFailureError.UNKNOWN_ERROR]: FileOperationFailureReason.UNKNOWN_ERROR,
 });
 
-export const WinFileOperationCode = Object.freeze({
+const WinFileOperationCode = Object.freeze({
   ERROR_SUCCESS: 0, ERROR_CANCELLED: 1223, ERROR_BAD_NETPATH: 53, ERROR_ACCESS_DENIED: 5, ERROR_FILE_NOT_FOUND: 2, ERROR_PATH_NOT_FOUND: 3,
 } as const);
-export const WinFileOperationText = Object.freeze({
+const WinFileOperationText = Object.freeze({
   ERROR_SUCCESS: '删除成功', ERROR_CANCELLED: '用户取消了操作。', ERROR_BAD_NETPATH: '指定的网络路径无效',
   ERROR_ACCESS_DENIED: '拒绝访问，可能是由于权限不足或文件被占用。', ERROR_FILE_NOT_FOUND: '未找到指定的文件', ERROR_PATH_NOT_FOUND: '指定的路径无效',
 } as const);
-export const WinFileOperationReasonMapping: Readonly<Record<number, string>> = Object.freeze(
+const WinFileOperationReasonMapping: Readonly<Record<number, string>> = Object.freeze(
   Object.fromEntries(Object.entries(WinFileOperationCode).map(([k, code]) => [code, WinFileOperationText[k as keyof typeof WinFileOperationText]])),
 );
 

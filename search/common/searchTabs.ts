@@ -2,7 +2,7 @@
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { SEARCH_MODE } from './searchConstants';
 
-export const DEVICE_TAB_BASE = 100;
+const DEVICE_TAB_BASE = 100;
 
 export interface TabDevice {
   mobileDeviceId?: unknown;

@@ -8,7 +8,7 @@ interface Ipc {
 }
 
 /** Texts longer than this are cut before segmenting (a search keyword is at most 50 characters). */
-export const TOKENIZER_MAX_TEXT = 1000;
+const TOKENIZER_MAX_TEXT = 1000;
 
 /** A text gets its words; a list of texts (at most the batch size) gets a list of word lists in the same order. */
 export function registerTokenizerIpc(ipc: Ipc, segmenter: () => WordSegmenter): void {

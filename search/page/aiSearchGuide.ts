@@ -5,8 +5,8 @@ import { compareVersions } from '../../framework/page/appShell/pcConfig';
 
 export const AI_GUIDE_KEY = 'appAiSearchGuide';
 /** The device detail page and the file manager's recent files. */
-export const AI_GUIDE_ROUTES: readonly string[] = Object.freeze(['connect-detail', 'RecentFile']);
-export const AI_GUIDE_MIN_ROM = '16.0.0';
+const AI_GUIDE_ROUTES: readonly string[] = Object.freeze(['connect-detail', 'RecentFile']);
+const AI_GUIDE_MIN_ROM = '16.0.0';
 
 export interface AiGuideRecord {
   onceShowed?: boolean;

@@ -31,7 +31,7 @@ export function keyWordManager(): KeyWordManager {
 
 export const isSearchRoute = (path: string) => path.startsWith('/global-search');
 /** A page of one device: its file manager or its detail. */
-export const isDeviceRoute = (path: string) => path.startsWith('/fileManager') || path === '/connection/detail';
+const isDeviceRoute = (path: string) => path.startsWith('/fileManager') || path === '/connection/detail';
 
 let latest = 0;
 

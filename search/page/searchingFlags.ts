@@ -5,7 +5,7 @@ const isLocalSearching = ref(false);
 const isCrossSearching = ref(false);
 
 export const getIsLocalSearching = () => isLocalSearching.value;
-export const setIsLocalSearching = (value: boolean) => void (isLocalSearching.value = Boolean(value));
+const setIsLocalSearching = (value: boolean) => void (isLocalSearching.value = Boolean(value));
 export const getIsCrossSearching = () => isCrossSearching.value;
 export const setIsCrossSearching = (value: boolean) => void (isCrossSearching.value = Boolean(value));
 

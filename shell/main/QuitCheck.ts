@@ -4,7 +4,7 @@ import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 
 /** How long a main window that announced no task may stay silent before the quit goes on. */
 export const QUIT_CHECK_SILENT_MS = 3_000;
-export const QUIT_KIND = 'quit';
+const QUIT_KIND = 'quit';
 
 export interface QuitCheckDeps {
   shell: Pick<DesktopShell, 'ipcMain'>;

@@ -1,12 +1,12 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { isRtlCode, normalizeLocaleTag, ostraLangOf, resolveLanguageTag } from '../../ui/common/langMap';
 
-export interface RtlStore {
+interface RtlStore {
   getItem<T = unknown>(key: string): T | undefined;
   setItem(key: string, value: unknown): void;
 }
 
-export interface RtlLog {
+interface RtlLog {
   info(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }

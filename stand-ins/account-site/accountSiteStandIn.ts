@@ -6,7 +6,7 @@ import type { GatewayState } from '../gateway/GatewayState';
 import { defineStandIn } from '../harness';
 import { ACCOUNT_SITE_MODES, accountSitePage, foreignPage, type AccountSiteMode } from './accountSitePage';
 
-export { ACCOUNT_SITE_MODES, type AccountSiteMode } from './accountSitePage';
+export { type AccountSiteMode } from './accountSitePage';
 
 export const ACCOUNT_SITE_CONTROL = '/__control';
 

@@ -5,8 +5,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { defineStandIn, type StandInContext } from '../harness';
 import { A_AUTH, A_CLSE, A_CNXN, A_OKAY, A_OPEN, A_VERSION, A_WRTE, AUTH_TOKEN, FrameReader, MAX_PAYLOAD, frameHeader, protocolString, type AdbFrame } from './adbFrames';
 
-export const ADB_DEVICE_STAND_IN_PORT = 15555;
-export const DESKHUB_PACKAGE = 'com.ostra.deskhub';
+const ADB_DEVICE_STAND_IN_PORT = 15555;
+const DESKHUB_PACKAGE = 'com.ostra.deskhub';
 
 export type AdbDeviceFault =
   | 'unauthorised'
@@ -76,7 +76,7 @@ function defaultProperties(faults: Set<AdbDeviceFault>, options: AdbDeviceOption
 }
 
 /** Words of a shell command line as adb clients quote them ('…' with '"'"' inside). */
-export function shellWords(line: string): string[] {
+function shellWords(line: string): string[] {
   const words: string[] = [];
   let word = '';
   let quote: string | null = null;

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 /** The pipe's socket name, as the suite opens it. */
-export const AGENT_PIPE_NAME = 'ostra_auth_server';
+const AGENT_PIPE_NAME = 'ostra_auth_server';
 
 /** Where the suite's pipe is when `XDG_RUNTIME_DIR` is set; null otherwise (give the path). */
 export function defaultAgentPipePath(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -24,7 +24,7 @@ export interface AgentJourneyOptions {
   timeoutMs?: number;
 }
 
-export type PipeVerdict =
+type PipeVerdict =
   | { kind: 'trusted'; key: string; port: number }
   | { kind: 'untrusted' | 'error'; reason: string }
   | { kind: 'unknown'; text: string };
@@ -37,7 +37,7 @@ export interface AgentJourneyResult {
 }
 
 /** Reads one verdict line of the pipe. */
-export function parseVerdict(text: string): PipeVerdict {
+function parseVerdict(text: string): PipeVerdict {
   const trusted = /^1\.1\.0:trusted:([0-9a-f]{64}):(\d{1,5}):===ack===$/.exec(text);
   if (trusted) return { kind: 'trusted', key: trusted[1], port: Number(trusted[2]) };
   const other = /^1\.1\.0:(untrusted|error):(.*):===ack===$/s.exec(text);
@@ -46,7 +46,7 @@ export function parseVerdict(text: string): PipeVerdict {
 }
 
 /** Connects to the pipe, takes its verdict and, when asked, the echo of `hello`. */
-export function askPipe(pipePath: string, hello?: string, timeoutMs = 5000): Promise<{ verdict: string; echo?: string }> {
+function askPipe(pipePath: string, hello?: string, timeoutMs = 5000): Promise<{ verdict: string; echo?: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect(pipePath);
     let verdict: string | null = null;

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import { defineStandIn } from '../harness';
 import { defaultAgentPipePath, runAgentJourney, type SkillCall } from './agentJourney';
 
-export const AGENT_STAND_IN_PORT = 9388;
+const AGENT_STAND_IN_PORT = 9388;
 
 export interface AgentStandInOptions {
   /** The suite's pipe; default `$XDG_RUNTIME_DIR/deskhub/ostra_auth_server`. */

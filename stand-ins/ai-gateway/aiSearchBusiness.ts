@@ -3,7 +3,7 @@ import type { AiBusiness, BusinessSocket } from './businesses';
 export const AI_SEARCH_BUSINESS = 'ai_search';
 
 /** How one scripted answer goes wrong, if it does. */
-export type AiSearchTwist =
+type AiSearchTwist =
   | { kind: 'none' }
   /** A frame with this error code after `after` text frames. */
   | { kind: 'error'; code: number; after: number }
@@ -54,7 +54,7 @@ function runSteps(socket: BusinessSocket, ids: string[], sid: string, steps: Ste
 }
 
 /** Is this frame an AI search intention (rather than the agent's request on the same business name)? */
-export function isAiSearchIntention(frame: Record<string, unknown>): boolean {
+function isAiSearchIntention(frame: Record<string, unknown>): boolean {
   const data = frame.data as Record<string, unknown> | undefined;
   return frame.main_type === 'cmd' && frame.subs_type === 'intention' && data?.first_intention === 'ai_search';
 }

@@ -45,7 +45,7 @@ export class NoteAiScript {
 }
 
 /** `data.text_type` of the frame that carries a summary's final JSON text. */
-export const SUMMARY_FINAL_TYPE = 'summary_json';
+const SUMMARY_FINAL_TYPE = 'summary_json';
 
 /** Intentions whose answer stands in for the quoted text. */
 const REWRITES = new Set(['polish', 'shorten', 'expand', 'free_create', 'free_follow']);

@@ -6,7 +6,7 @@ export const NOTE_AI_CONTROL_PATH = '/__control/note-ai-script';
 const MAX_CONTROL_BODY = 64 * 1024;
 
 /** The named scripts of the notes AI writing business, as a test picks them. */
-export type NoteAiScriptName = 'answer' | 'refuse' | 'content-stop' | 'silence' | 'slow' | 'frames';
+type NoteAiScriptName = 'answer' | 'refuse' | 'content-stop' | 'silence' | 'slow' | 'frames';
 
 export interface NoteAiScriptChoice {
   name: NoteAiScriptName;

@@ -14,7 +14,7 @@ export interface OutlineScene {
 const json = (o: unknown) => JSON.stringify(o);
 const cut = (text: string, n: number) => Array.from({ length: n }, (_, i) => text.slice(Math.floor((i * text.length) / n), Math.floor(((i + 1) * text.length) / n)));
 
-export const OUTLINE_DEFAULT = [
+const OUTLINE_DEFAULT = [
   { bg: 0, ed: 30_000, title: '开场与本周议程介绍' },
   { bg: 30_000, ed: 90_000, title: '预算讨论：下个季度的投入与人员分工安排细节' },
   { bg: 90_000, ed: 80_000, title: '总结' },
@@ -25,7 +25,7 @@ const HOSTILE_TITLE = '<img src=x onerror="window.__trap = 1">';
 
 const scene = (s: Partial<OutlineScene>): OutlineScene => ({ parts: [], failCode: 0, failAt: 'send', stepMs: 150, close: 'none', ...s });
 
-export const OUTLINE_SCENARIOS: Readonly<Record<string, OutlineScene>> = Object.freeze({
+const OUTLINE_SCENARIOS: Readonly<Record<string, OutlineScene>> = Object.freeze({
   'outline list sample': scene({ parts: cut(json([{ bgTime: 0, bg: 5000, endTime: 20_000, outline: '列表形式一' }, { bg: 20_000, ed: 40_000, text: '列表形式二' }]), 3) }),
   'outline nested sample': scene({ parts: [json({ summary: { outline: json([{ bg: 0, ed: 1000, title: '嵌套一' }, { bg: 1000, ed: 2000, title: '嵌套二' }]) } })] }),
   'outline hostile sample': scene({ parts: cut(json({ outline: [{ bg: 0, ed: 1000, title: HOSTILE_TITLE }, { bg: 1000, ed: 2000, title: `长${'字'.repeat(10_000)}` }, { bg: 2000, ed: 3000, title: 'a\u0000b<b>粗</b>' }] }), 4) }),

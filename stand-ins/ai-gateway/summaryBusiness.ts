@@ -1,9 +1,9 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { outlineScene } from './outlineScript';
 
-export const SUMMARY_SUBS_TYPE = 'record_summary';
-export const INSIGHT_SUBS_TYPE = 'record_insight';
-export const OUTLINE_SUBS_TYPE = 'record_outline';
+const SUMMARY_SUBS_TYPE = 'record_summary';
+const INSIGHT_SUBS_TYPE = 'record_insight';
+const OUTLINE_SUBS_TYPE = 'record_outline';
 
 type ScenarioFields = Pick<SummaryScript, 'parts' | 'final' | 'failCode' | 'failAt' | 'stepMs' | 'close' | 'raw'>;
 
@@ -26,7 +26,7 @@ const HOSTILE = json({ summary: `## 安全\n\n${HOSTILE_HTML}\n\n会议 still re
  * Scripted answers picked by a word in the request's transcript text (`data.text`);
  * other requests get the script's own fields.
  */
-export const SUMMARY_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
+const SUMMARY_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
   'summary marks sample': { parts: cut(MARKED, 8), final: { scenesType: 1, text: MARKED }, stepMs: 120 },
   'summary fail sample': { parts: ['## 不完整的', '新总结'], failCode: 10000, failAt: 'mid', stepMs: 100 },
   'summary hostile sample': { parts: cut(HOSTILE, 5), final: { scenesType: 1, text: HOSTILE }, stepMs: 40, raw: ['{"main_type": "data", ', Buffer.from([0, 1, 2]), '{"code":"x","data":[1]}'] },
@@ -38,7 +38,7 @@ const INSIGHT_TEXT = '00:00:01\n大家讨论了**会议**的安排。\n\n00:00:0
 const INSIGHT_HOSTILE = `00:00:01\n${HOSTILE_HTML}\n\n00:00:02\n会议 still readable`;
 
 /** Insight answers picked by a word in the request's transcript parts; the default streams two segments and a summary object. */
-export const INSIGHT_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
+const INSIGHT_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
   'insight hostile sample': { parts: cut(INSIGHT_HOSTILE, 6), stepMs: 60, raw: ['{"main_type": "data", ', Buffer.from([0, 1, 2])] },
   'insight fail sample': { parts: ['00:00:01\n一半'], failCode: 10000, failAt: 'mid', stepMs: 100 },
   'insight short sample': { parts: [], failCode: 10014, failAt: 'send', stepMs: 50 },
@@ -147,7 +147,7 @@ export class NamingScript {
 type NamingFields = Pick<NamingScript, 'name' | 'chunks' | 'failCode' | 'failAs' | 'silent' | 'stepMs'>;
 
 /** Naming answers picked by a word in the request's text (`data.text`); other requests get the script's own fields. */
-export const NAMING_SCENARIOS: Readonly<Record<string, Partial<NamingFields>>> = Object.freeze({
+const NAMING_SCENARIOS: Readonly<Record<string, Partial<NamingFields>>> = Object.freeze({
   'mark name sample': { name: '预算讨论', chunks: 2, stepMs: 300 },
   'mark fail sample': { failCode: 10013, failAs: 'state', stepMs: 300 },
   'mark slow sample': { name: '慢慢来的名字', chunks: 4, stepMs: 4000 },
@@ -184,7 +184,7 @@ export function namingBusiness(script: NamingScript): AiBusiness {
 }
 
 /** Whether a frame is a naming request: an "intention" command whose third intention names the recording (an upload's intention is the conversation's). */
-export const isNamingFrame = (frame: Record<string, unknown>) => {
+const isNamingFrame = (frame: Record<string, unknown>) => {
   const third = (frame.data as Record<string, unknown> | undefined)?.third_intention;
   return frame.main_type === 'cmd' && frame.subs_type === 'intention' && (third === 'smart_name' || third === 'mark_smart_name');
 };

@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
 
-export const UPLOAD_PATH = '/common/upload_doc';
+const UPLOAD_PATH = '/common/upload_doc';
 /** Images below this many bytes; documents up to the larger limit. */
-export const IMAGE_LIMIT_BYTES = 10_485_760;
-export const DOCUMENT_LIMIT_BYTES = 209_715_200;
-export const UPLOAD_FIELD_ORDER = ['module', 'file', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid'] as const;
+const IMAGE_LIMIT_BYTES = 10_485_760;
+const DOCUMENT_LIMIT_BYTES = 209_715_200;
+const UPLOAD_FIELD_ORDER = ['module', 'file', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid'] as const;
 /** A link is uploaded with the same form, its address in "url" where a file would be. */
-export const LINK_FIELD_ORDER = ['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid'] as const;
+const LINK_FIELD_ORDER = ['module', 'url', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid'] as const;
 const IMAGE_TYPES = new Set(['png', 'jpeg', 'jpg', 'bmp', 'webp', 'gif', 'heic', 'heif']);
 
 /** What the upload route received and answers. */

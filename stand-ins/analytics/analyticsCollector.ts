@@ -32,7 +32,7 @@ export interface CollectorOptions {
   keys?: Record<string, string>;
 }
 
-export interface CollectedBatch {
+interface CollectedBatch {
   path: string;
   mid: string | null;
   zip: boolean;
@@ -44,7 +44,7 @@ const MAX_BODY_BYTES = 4 * 1024 * 1024;
 const MAX_BATCHES = 10_000;
 
 /** Every id the suite shares, configured as its own kind. */
-export function defaultCollectorConfig(): RemoteConfig {
+function defaultCollectorConfig(): RemoteConfig {
   const ids = new Set<string>();
   for (const table of Object.values(ANALYTICS_EVENT_TABLES)) for (const id of Object.values(table)) ids.add(id);
   for (const pair of Object.values(CALENDAR_ACCOUNT_EVENT_IDS)) for (const id of pair) ids.add(id);

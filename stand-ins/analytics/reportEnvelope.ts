@@ -2,7 +2,7 @@
 import { constants, createDecipheriv, privateDecrypt, type CipherGCMTypes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 
-export const ENVELOPE_HEADER_CODE = 204;
+const ENVELOPE_HEADER_CODE = 204;
 const GCM_IV_BYTES = 12;
 const GCM_TAG_BYTES = 16;
 
@@ -23,7 +23,7 @@ function unpadPkcs1(em: Buffer): Buffer {
   return em.subarray(sep + 1);
 }
 
-export function unwrapKey(wrapped: Buffer, privateKeyPem: string): Buffer {
+function unwrapKey(wrapped: Buffer, privateKeyPem: string): Buffer {
   // Node refuses PKCS#1 v1.5 private decryption; the block is unpadded here instead.
   const em = privateDecrypt({ key: privateKeyPem, padding: constants.RSA_NO_PADDING }, wrapped);
   return unpadPkcs1(em);

@@ -11,7 +11,7 @@ import { readJsonLines } from '../programs/recordingProgram';
  * records every frame it gets.
  */
 
-export type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'flood' | 'oversize' | 'stubborn';
+type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'flood' | 'oversize' | 'stubborn';
 
 export interface AuxAppOptions {
   recordFile: string;
@@ -69,7 +69,7 @@ export interface CaptureState {
   delayMs?: number;
 }
 
-export type CaptureAnswer = 'picture' | 'silent' | 'status0' | 'other-from' | 'malformed' | 'outside';
+type CaptureAnswer = 'picture' | 'silent' | 'status0' | 'other-from' | 'malformed' | 'outside';
 
 export interface AlbumBackupState {
   items?: number;
@@ -79,12 +79,12 @@ export interface AlbumBackupState {
   errorMsg?: string;
 }
 
-export interface ExtScreenState {
+interface ExtScreenState {
   access?: { accessibility_access_enabled: boolean; capture_access_enabled: boolean };
   config?: { direction: number; is_clone: boolean; resolution: string; monitors_num: number };
 }
 
-export interface KeyMouseState {
+interface KeyMouseState {
   /** The `dailogName` a first "open" is answered with; the notice's answer then decides. */
   conflict?: string;
   /**
@@ -96,7 +96,7 @@ export interface KeyMouseState {
   deviceType?: string;
 }
 
-export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall' | 'albumBackup' | 'screenCapture';
+type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall' | 'albumBackup' | 'screenCapture';
 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
@@ -131,7 +131,7 @@ const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg
   },
 };
 
-export interface AuxAppRecord {
+interface AuxAppRecord {
   kind: 'start' | 'frame' | 'control' | 'closed' | 'open' | 'child' | 'term';
   pid?: number;
   argv?: string[];
@@ -420,7 +420,7 @@ export interface AuxAppProgram {
   records(): Promise<AuxAppRecord[]>;
 }
 
-export function readAuxAppRecords(recordFile: string): Promise<AuxAppRecord[]> {
+function readAuxAppRecords(recordFile: string): Promise<AuxAppRecord[]> {
   return readJsonLines<AuxAppRecord>(recordFile);
 }
 

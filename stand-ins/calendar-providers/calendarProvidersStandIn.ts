@@ -3,10 +3,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { DateTime } from 'luxon';
 import { defineStandIn } from '../harness';
 
-export const CALENDAR_PROVIDERS_STAND_IN_PORT = 9392;
+const CALENDAR_PROVIDERS_STAND_IN_PORT = 9392;
 
 /** A broken answer a path gives instead of its own. */
-export type ProviderFault = 'unauthorized' | 'error' | 'malformed' | 'html' | 'huge';
+type ProviderFault = 'unauthorized' | 'error' | 'malformed' | 'html' | 'huge';
 
 export interface CalendarProvidersOptions {
   /** The e-mail of the user information and the principal name of "/me". */

@@ -3,13 +3,13 @@ import { defineStandIn, type StandInContext } from '../harness';
 import { CONNECT_SERVICE_REFUSAL } from '../../connection/channels/common/connectRefusals';
 import { CONNECT_SERVICE_CALL_PATH, callSuite, type SuiteCall } from './suiteCalls';
 
-export const CONNECT_SERVICE_STAND_IN_PORT = 9197;
+const CONNECT_SERVICE_STAND_IN_PORT = 9197;
 /** Control routes: GET the state and the event record, POST a partial state. */
 export const CONNECT_SERVICE_STATE_PATH = '/stand-in/state';
 export const CONNECT_SERVICE_EVENTS_PATH = '/stand-in/events';
 
 /** How the next replies misbehave. */
-export type ConnectServiceFault = 'none' | 'no-hash' | 'wrong-count' | 'huge-count' | 'non-json' | 'error-code' | 'oversize' | 'never-ends';
+type ConnectServiceFault = 'none' | 'no-hash' | 'wrong-count' | 'huge-count' | 'non-json' | 'error-code' | 'oversize' | 'never-ends';
 
 export interface ConnectServiceState {
   /** `usbWatch`: the service watches USB plug-ins itself (and announces them with "launchUsbFastConnect"). */
@@ -148,7 +148,7 @@ export const CONNECT_SERVICE_PUSH_PATH = '/stand-in/push';
 type Decoded = { ok: true; form: RecordedEvent['form']; request: { event: string; app: unknown; args: unknown[] } } | { ok: false; reason: string };
 
 /** Reads the three body forms; a count must equal the JSON text's UTF-16 length. */
-export function decodeServiceBody(body: string): Decoded {
+function decodeServiceBody(body: string): Decoded {
   let form: RecordedEvent['form'];
   let json: string;
   const hash = body.indexOf('#');

@@ -21,7 +21,7 @@ export interface SuiteAnswer {
 }
 
 /** Frames a text as the older interface reads it: its UTF-16 length, "#", the text. */
-export function frameForSuite(payload: unknown): string {
+function frameForSuite(payload: unknown): string {
   const json = JSON.stringify(payload);
   return `${json.length}#${json}`;
 }
@@ -34,7 +34,7 @@ interface Command {
 const json = (fallback: unknown) => (given: unknown) => JSON.stringify(given ?? fallback);
 
 /** Command name → route and body. */
-export const SUITE_COMMANDS: Readonly<Record<string, Command>> = Object.freeze({
+const SUITE_COMMANDS: Readonly<Record<string, Command>> = Object.freeze({
   checkServerStatus: { path: '/checkServerStatus', body: () => '' },
   queryAll: { path: '/queryAll', body: json([]) },
   SSDPQueryAll: { path: '/SSDPQueryAll', body: json([]) },

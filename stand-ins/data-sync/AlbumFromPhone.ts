@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, lstatSync, mkdirSync, readdirSync } from 'nod
 import { dirname, extname, join, normalize, relative, sep } from 'node:path';
 
 /** The phone's folders whose pictures and videos its album sync brings (the camera and the screenshots). */
-export const PHONE_ALBUM_FOLDERS = Object.freeze([
+const PHONE_ALBUM_FOLDERS = Object.freeze([
   { folder: 'DCIM/Camera', bucket: 'camera', alias: '相机' },
   { folder: 'Pictures/Screenshots', bucket: 'screenshots', alias: '截屏' },
 ] as const);

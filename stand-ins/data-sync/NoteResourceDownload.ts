@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, normalize, sep } from 'node:path';
 import type { Database as Db } from 'better-sqlite3';
 
-export const RESOURCE_STEP_MS = 400;
+const RESOURCE_STEP_MS = 400;
 /** Result codes of one resource: waiting, running, downloaded, failed. */
-export const RESOURCE_STATUS = Object.freeze({ WAITING: 0, RUNNING: 1, DOWNLOADED: 3, FAILED: 12 } as const);
+const RESOURCE_STATUS = Object.freeze({ WAITING: 0, RUNNING: 1, DOWNLOADED: 3, FAILED: 12 } as const);
 
 // The cloud copy the stand-in hands back: a 1x1 PNG picture.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -21,7 +21,7 @@ export interface ResourceDownloadDeps {
 }
 
 /** The resource guids of a {"resources": [{"guid"}]} text. */
-export function resourceGuids(exdata: unknown): string[] {
+function resourceGuids(exdata: unknown): string[] {
   try {
     const list = JSON.parse(String(exdata ?? ''))?.resources;
     return Array.isArray(list) ? list.map((r) => String(r?.guid ?? '')).filter(Boolean) : [];

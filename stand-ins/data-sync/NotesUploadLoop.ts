@@ -12,7 +12,7 @@ type Rec = Record<string, unknown>;
 const NOTE_TABLES: readonly [string, SyncListName][] = [['NoteBook', 'noteBooks'], ['Note', 'notes'], ['Tag', 'tags'], ['Resource', 'resources']];
 
 /** The loop's period unless the suite or a test sets another. */
-export const NOTE_UPLOAD_LOOP_MS = 30_000;
+const NOTE_UPLOAD_LOOP_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 10_000;
 /** Rows one upload request carries at most. */
 export const UPLOAD_BATCH_ROWS = 500;

@@ -7,7 +7,7 @@ import '../../record/data/main/RecordSync.db/schema';
 import '../../album/data/main/AlbumSync.db/schema';
 import '../../calendar/main/CalendarSync.db/schema';
 
-export { DataSyncControl, type DataSyncOptions, type RowsRequest } from './DataSyncService';
+export { DataSyncControl, type DataSyncOptions } from './DataSyncService';
 
 /** The local data-sync service on its default port 9996 (see docs/data-sync-stand-in.md). */
 export const dataSyncStandIn = defineStandIn<DataSyncOptions | undefined>({

@@ -1,15 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { defineStandIn } from '../harness';
 
-export const DEVICE_PICTURES_STAND_IN_PORT = 9389;
+const DEVICE_PICTURES_STAND_IN_PORT = 9389;
 /** GET: the requests so far; POST {stallMs}: later picture answers wait that long (0 sends the held ones at once). */
 export const DEVICE_PICTURES_CONTROL_PATH = '/control';
-export const DEVICE_PICTURES_PATH = '/pictures/';
+const DEVICE_PICTURES_PATH = '/pictures/';
 
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}\.(png|svg)$/;
 
 /** A small picture that names itself, so a screenshot tells the pictures apart. */
-export function pictureOf(name: string): string {
+function pictureOf(name: string): string {
   const label = name.replace(/[^A-Za-z0-9._-]/g, '');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 160"><rect x="8" y="8" width="104" height="144" rx="12" fill="#2f6fed"/><text x="60" y="86" font-size="12" text-anchor="middle" fill="#fff">${label}</text></svg>`;
 }

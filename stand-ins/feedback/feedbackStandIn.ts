@@ -8,11 +8,11 @@ export const FEEDBACK_LOG_UPLOAD_PATH = '/qupgrade/feedback/upload/log';
 /** Lists what was received (for tests and people trying the suite). */
 export const FEEDBACK_UPLOADS_PATH = '/stand-in/uploads';
 /** The event stream of replies the feedback page listens to. */
-export const FEEDBACK_EVENTS_PATH = '/events';
+const FEEDBACK_EVENTS_PATH = '/events';
 /** Sends one event (the JSON body as its data) to every open stream. */
-export const FEEDBACK_PUSH_PATH = '/stand-in/events';
-export const FEEDBACK_STAND_IN_PORT = 9384;
-export const DEFAULT_MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
+const FEEDBACK_PUSH_PATH = '/stand-in/events';
+const FEEDBACK_STAND_IN_PORT = 9384;
+const DEFAULT_MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
 export interface FeedbackStandInOptions {
   /** The first this many well-formed uploads are answered 503 and not kept. */
@@ -54,7 +54,7 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
   });
 }
 
-export function uploadsDir(dataDir: string): string {
+function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
@@ -77,7 +77,7 @@ export async function listFeedbackUploads(dataDir: string): Promise<ReceivedUplo
  * "file" and the feedback id as "id". Also usable by a fuller gateway stand-in
  * that mounts it on its own server.
  */
-export function createFeedbackUploadHandler(ctx: Pick<StandInContext<FeedbackStandInOptions | undefined>, 'dataDir' | 'log' | 'options'>) {
+function createFeedbackUploadHandler(ctx: Pick<StandInContext<FeedbackStandInOptions | undefined>, 'dataDir' | 'log' | 'options'>) {
   let seq = 0;
   let rejected = 0;
   const max = ctx.options?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES;

@@ -10,16 +10,16 @@ const CONNECT_NAME = 'com.ostra.deskhub.connect';
 const EXPIRE_MS = 72 * 3_600_000;
 
 /** Record statuses: uploading, waiting for the receiver, being fetched, fetched, cancelled. */
-export const RECORD_STATUS = Object.freeze({ UPLOADING: 1, WAITING: 3, DOWNLOADING: 8, DONE: 5, CANCELLED: 9 } as const);
+const RECORD_STATUS = Object.freeze({ UPLOADING: 1, WAITING: 3, DOWNLOADING: 8, DONE: 5, CANCELLED: 9 } as const);
 
-export interface DeviceInfo {
+interface DeviceInfo {
   deviceId: string;
   deviceType: number;
   deviceName: string;
   pushClientId?: string;
 }
 
-export interface Chunk {
+interface Chunk {
   fileId: string;
   fileName: string;
   fileSize: number;

@@ -2,7 +2,7 @@ import { LOCAL_STAND_IN_PORTS } from '../../framework/common/env/defaultServiceH
 import { defineStandIn } from '../harness';
 import { FreeTransferService, type FreeTransferOptions } from './FreeTransferService';
 
-export { FreeTransferService, RECORD_STATUS, type PhoneSend } from './FreeTransferService';
+export { FreeTransferService } from './FreeTransferService';
 
 export interface FreeTransferStandInOptions extends FreeTransferOptions {
   /** Filled with the running service, for tests that drive its switches and clock. */

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { getGatewayCipher, type GatewayCipher } from '../../framework/common/gateway/GatewayCipher';
 
 /** Requests the state remembers for tests. */
-export const REQUEST_LOG_LIMIT = 1000;
+const REQUEST_LOG_LIMIT = 1000;
 
 /** One account the gateway knows. */
 export interface GatewayAccount {

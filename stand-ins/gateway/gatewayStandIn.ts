@@ -18,14 +18,14 @@ import { recordFileRoutes } from './record/recordFileRoutes';
 import { todoCloudRoutes } from './notes/todoCloudRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
-export const CONTROL_PREFIX = '/__control';
+const CONTROL_PREFIX = '/__control';
 
 /** Where the stand-in serves account pictures (the addresses `smallAvatar` may name). */
-export const AVATAR_PREFIX = '/avatar/';
+const AVATAR_PREFIX = '/avatar/';
 /** The album covers the web edition shows. */
-export const COVER_PREFIX = '/api/file/thumb/';
+const COVER_PREFIX = '/api/file/thumb/';
 /** The cloud disk's own page, which the web edition frames as its cloud service. */
-export const CLOUD_PAGE_PATH = `/${WEB_PROXY_PATH.CLOUD_DISK}/`;
+const CLOUD_PAGE_PATH = `/${WEB_PROXY_PATH.CLOUD_DISK}/`;
 const CLOUD_PAGE = Buffer.from('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cloud disk</title></head><body><h1 id="cloud-disk-page">Cloud disk</h1></body></html>');
 const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -43,17 +43,17 @@ const FEEDBACK_TYPES = [
 export type Reply = { status?: number; body: unknown; raw?: RawReply };
 
 /** Bytes answered as they are; with `chunkBytes` written a piece at a time, each after the last was taken up. */
-export interface RawReply {
+interface RawReply {
   type: string;
   bytes: Buffer;
   headers?: Record<string, string>;
   chunkBytes?: number;
 }
-export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
+type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
 /** One route: `auth` routes answer 401 without a valid token. */
 export type GatewayRoute = { auth: boolean; handle: Handler };
 /** A table of further routes (by path without the module prefix) over the gateway's state. */
-export type GatewayRouteTable = (state: GatewayState) => Record<string, GatewayRoute>;
+type GatewayRouteTable = (state: GatewayState) => Record<string, GatewayRoute>;
 
 export interface RequestInfo {
   method: string;
@@ -71,7 +71,7 @@ const ok = (data: unknown, code: number = GATEWAY_CODE.SUCCESS): Reply => ({ bod
 const tokenInvalid = (): Reply => ({ body: { code: GATEWAY_CODE.TOKEN_INVALID, data: null, msg: 'token invalid' } });
 
 /** The path without the module prefix the gateway routes by. */
-export function stripPrefix(path: string): string {
+function stripPrefix(path: string): string {
   for (const prefix of PREFIXES) if (path === prefix || path.startsWith(prefix + '/')) return path.slice(prefix.length) || '/';
   return path;
 }
@@ -313,7 +313,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes, calendarCloudRoutes, todoCloudRoutes];
+const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes, calendarCloudRoutes, todoCloudRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

@@ -13,8 +13,8 @@ export type Fault =
   | { mode: 'drop'; afterBytes?: number }
   | { mode: 'slow'; delayMs?: number };
 
-export const DEFAULT_DROP_AFTER_BYTES = 8;
-export const DEFAULT_SLOW_DELAY_MS = 200;
+const DEFAULT_DROP_AFTER_BYTES = 8;
+const DEFAULT_SLOW_DELAY_MS = 200;
 
 export type ResolvedFault =
   | { mode: 'none' | 'refuse' | 'stall' }

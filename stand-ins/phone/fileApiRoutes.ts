@@ -7,7 +7,7 @@ import { orderEntries, orderFolder } from './listOrder';
 import { RecycleRecord } from './recycleRecord';
 import { AI_SEARCH_ROUTES, answerAiSearchRoute, type AiSearchSwitches } from './aiSearchRoutes';
 
-export const PHONE_ROOT = '/storage/emulated/0';
+const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
 /** The folders of the WeChat and QQ categories, and the recycle folder. */
 export const APP_FOLDERS = Object.freeze({ WX: 'WeiXin', QQ: 'QQfile_recv', RECYCLE: '.recycle' } as const);
@@ -39,7 +39,7 @@ export const GLOBAL_SEARCH_ROUTE = '/pc_global/search';
 // the search service's categories by `searchType` ("HOME" and "FOLDER" take every file)
 const SEARCH_KINDS: Record<number, string> = { 2: 'image', 3: 'video', 4: 'doc', 5: 'audio', 6: 'apk', 7: 'zip', 8: 'other' };
 
-export interface FileApiSwitches {
+interface FileApiSwitches {
   /** A route's forced answer code ("0011", "0012", "0013", "0014", "0015", "9999" …), by route path. */
   codes: Record<string, string>;
   /** Deleted files go to the recycle folder. */

@@ -40,7 +40,7 @@ function inside(filesDir: string, phonePath: string): string | null {
 }
 
 /** Of announced phone paths, those the phone does not have. */
-export function missingPaths(filesDir: string, paths: readonly string[]): string[] {
+function missingPaths(filesDir: string, paths: readonly string[]): string[] {
   return paths.filter((p) => {
     const full = inside(filesDir, p);
     return !full || !lstatSync(full, { throwIfNoEntry: false });
@@ -106,7 +106,7 @@ export function download(state: PhoneFileManagerState, filesDir: string, id: str
 }
 
 /** Writes a pax tar of the paths into `out`, with the content faults; `cut` ends the connection. */
-export function packPaths(state: PhoneFileManagerState, filesDir: string, info: { paths: string[]; isAlbum?: boolean }, out: NodeJS.WritableStream & { on(e: 'close', f: () => void): unknown }, cut: () => void): void {
+function packPaths(state: PhoneFileManagerState, filesDir: string, info: { paths: string[]; isAlbum?: boolean }, out: NodeJS.WritableStream & { on(e: 'close', f: () => void): unknown }, cut: () => void): void {
   const pack = tarPack();
   pack.on('error', () => {});
   out.on('close', () => pack.destroy());

@@ -5,8 +5,8 @@ import { lookup } from 'mime-types';
 import { ACTION_CODE, WS_ACTION, WS_CODE, type WsAction } from '../../connection/core/common/phoneProtocol';
 import { actionAnswer } from './phoneAnswers';
 
-export const NOTE_OUTCOMES = ['success', 'lockScreen', 'killed', 'silent', 'quota', 'doodle'] as const;
-export type NoteOutcome = (typeof NOTE_OUTCOMES)[number];
+const NOTE_OUTCOMES = ['success', 'lockScreen', 'killed', 'silent', 'quota', 'doodle'] as const;
+type NoteOutcome = (typeof NOTE_OUTCOMES)[number];
 
 export interface NoteActionScript {
   action: WsAction;
@@ -40,7 +40,7 @@ export function parseNoteScript(body: Record<string, unknown>): NoteActionScript
 }
 
 /** An album entry of one phone file: path, MIME type, size and name. */
-export function albumEntry(path: string, size: number): { filePath: string; mimeType: string; fileSize: number; fileName: string } {
+function albumEntry(path: string, size: number): { filePath: string; mimeType: string; fileSize: number; fileName: string } {
   return { filePath: path, mimeType: lookup(path) || 'application/octet-stream', fileSize: size, fileName: path.split('/').pop() ?? path };
 }
 

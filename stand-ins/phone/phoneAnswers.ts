@@ -9,7 +9,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 
 /** Prefixes of the features' own frames, which end in a colon like the message types. */
-export const FEATURE_PREFIXES = ['req_start_extscreen:', 'PC_CONFIG:', 'BACKUP_CONFIG:', 'TRANS_FILE_SUCCESS:', 'TRANS_FILE_FAIL:', 'TRANS_FILE_CANCEL:'] as const;
+const FEATURE_PREFIXES = ['req_start_extscreen:', 'PC_CONFIG:', 'BACKUP_CONFIG:', 'TRANS_FILE_SUCCESS:', 'TRANS_FILE_FAIL:', 'TRANS_FILE_CANCEL:'] as const;
 
 const TYPE_TEXTS: readonly string[] = [...Object.values(WS_ACTION), ...Object.values(MESSAGE_EVENT_TYPE), ...FEATURE_PREFIXES];
 

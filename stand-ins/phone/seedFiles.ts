@@ -10,7 +10,7 @@ const PICTURES = join(import.meta.dirname, 'seed');
 export const PHONE_SCREEN_PICTURE = join(PICTURES, 'phone-screen.jpg');
 
 /** A zip archive of stored (uncompressed) entries. */
-export function storedZip(entries: Record<string, string | Buffer>): Buffer {
+function storedZip(entries: Record<string, string | Buffer>): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;

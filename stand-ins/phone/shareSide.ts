@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { PhoneCertificate } from './phoneCertificate';
 import { ShareServer } from './shareServer';
 
-export { ShareServer, type ShareFile, type ShareMode } from './shareServer';
+export { ShareServer } from './shareServer';
 
 /** Starts the share server on a free port; it stops with the stand-in. */
 export async function startShareSide(cert: PhoneCertificate, log: (line: string) => void, onStop: (fn: () => Promise<void>) => void): Promise<ShareServer> {

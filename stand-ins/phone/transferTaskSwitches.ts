@@ -4,9 +4,9 @@ import { MESSAGE_EVENT_TYPE } from '../../connection/core/common/phoneProtocol';
 
 type PeerAnswer = { msgName: string; params: string; body?: Buffer };
 
-export const DRAG_COMMON_LOGIC_PREFIX = 'DRAG_COMMON_LOGIC:';
+const DRAG_COMMON_LOGIC_PREFIX = 'DRAG_COMMON_LOGIC:';
 /** The relay's reply code for "the phone lacks space" (the suite's setting of the same default). */
-export const DEFAULT_NO_SPACE_CODE = '0012';
+const DEFAULT_NO_SPACE_CODE = '0012';
 
 export class TransferTaskSwitches {
   /** The phone cancels its part of the next tar transfer: "send" (a download to the PC) or "revive" (an upload). */

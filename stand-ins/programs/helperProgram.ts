@@ -13,7 +13,7 @@ import { auxAppSource, type AuxAppOptions } from '../aux-app/auxAppProgram';
 import { PHONE_SCREEN_PICTURE } from '../phone/seedFiles';
 
 /** Each shipped helper: the path it connects on and how it behaves. */
-export const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'module' | 'scenario' | 'mirrorControl' | 'capture'>>> = Object.freeze({
+const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'module' | 'scenario' | 'mirrorControl' | 'capture'>>> = Object.freeze({
   mirroring: { module: 'ostraScreen', scenario: 'mirroring', mirrorControl: true },
   backup: { module: 'backup', scenario: 'albumBackup' },
   keyboardMouse: { module: 'keyboardMouseCoordination', scenario: 'keyboardMouse' },
@@ -26,7 +26,7 @@ export const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'modul
 });
 
 /** The loopback server's port: the suite's hand-over, a "--port=" argument, else the default. */
-export function helperPort(env: NodeJS.ProcessEnv, args: readonly string[]): number {
+function helperPort(env: NodeJS.ProcessEnv, args: readonly string[]): number {
   const fromArg = args.find((a) => a.startsWith('--port='))?.slice('--port='.length);
   const port = Number(env.DESKHUB_SERVER_PORT || fromArg);
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : 9199;

@@ -11,7 +11,7 @@ export interface RegionConfigStandInOptions {
 }
 
 /** A document of the shape the suite reads, for any country. */
-export function defaultRegionDocument(code: string): Record<string, unknown> {
+function defaultRegionDocument(code: string): Record<string, unknown> {
   return {
     code,
     version: 3,
@@ -21,7 +21,7 @@ export function defaultRegionDocument(code: string): Record<string, unknown> {
 }
 
 /** What the stand-in knows without options. */
-export const DEFAULT_REGION_DOCUMENTS: Readonly<Record<string, unknown>> = Object.freeze(
+const DEFAULT_REGION_DOCUMENTS: Readonly<Record<string, unknown>> = Object.freeze(
   Object.fromEntries(['CN', 'IN', 'SG', 'DE', 'UK', 'RU', 'BR', 'KZ'].map((code) => [code, defaultRegionDocument(code)])),
 );
 

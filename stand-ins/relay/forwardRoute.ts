@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export type ForwardPeer = (query: Record<string, string>, upload?: Buffer) => Promise<{ status: number; body: unknown }>;
 
 /** The largest POST body the stand-in takes. */
-export const FORWARD_POST_LIMIT = 64 * 1024 * 1024;
+const FORWARD_POST_LIMIT = 64 * 1024 * 1024;
 
 export interface ForwardRecord {
   query: Record<string, string>;

@@ -15,13 +15,13 @@ export function writeMessage(name: RelayMessageName, fields: Record<string, unkn
 }
 
 /** Reads a message; throws on malformed bytes. Absent fields read as 0, '' or an empty buffer; bytes are views into `buf`. */
-export function readMessage(name: RelayMessageName, buf: Buffer): FrameFields {
+function readMessage(name: RelayMessageName, buf: Buffer): FrameFields {
   const out: FrameFields = {};
   for (const [key, value] of Object.entries(decodeRelayMessage(name, buf))) out[key] = value instanceof Uint8Array ? asBuffer(value) : value;
   return out;
 }
 
-export const TYPE_BY_NUMBER = new Map<number, MessageTypeName>(Object.entries(MessageType).map(([k, v]) => [v, k as MessageTypeName]));
+const TYPE_BY_NUMBER = new Map<number, MessageTypeName>(Object.entries(MessageType).map(([k, v]) => [v, k as MessageTypeName]));
 
 export interface RelayFrame {
   type: MessageTypeName;

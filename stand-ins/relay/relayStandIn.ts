@@ -3,10 +3,10 @@ import { defineStandIn } from '../harness';
 import { forwardOverHttp } from './forwardRoute';
 import { RelayService, type RelayOptions } from './RelayService';
 
-export { RelayService, type RelayOptions, type RelaySwitches } from './RelayService';
+export { RelayService } from './RelayService';
 
 /** The account of a gateway token, asked of the gateway stand-in. */
-export function gatewayAccounts(gatewayUrl: string): (token: string) => Promise<string | null> {
+function gatewayAccounts(gatewayUrl: string): (token: string) => Promise<string | null> {
   return async (token) => {
     const res = await fetch(`${gatewayUrl}/qbusiness/account/getUserInfo`, { method: 'POST', headers: { token } });
     const body = (await res.json()) as { code?: number; data?: { openId?: string } };

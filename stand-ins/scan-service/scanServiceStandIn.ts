@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { randomBytes } from 'node:crypto';
 import { defineStandIn } from '../harness';
 
-export const SCAN_SERVICE_STAND_IN_PORT = 9387;
+const SCAN_SERVICE_STAND_IN_PORT = 9387;
 /** A phone's answer for a sid: body {sid, data} where data is the phone's JSON text. */
 export const SCAN_ANSWER_PATH = '/stand-in/scan';
 /** Marks a sid as needing a refresh: body {sid}. */
@@ -10,8 +10,8 @@ export const SCAN_EXPIRE_PATH = '/stand-in/expire';
 /** Every sid handed out: [{sid, timeout, answered, expired}]. */
 export const SCAN_SIDS_PATH = '/stand-in/sids';
 
-export const CODE_NOT_SCANNED = 10003;
-export const CODE_REFRESH = 10005;
+const CODE_NOT_SCANNED = 10003;
+const CODE_REFRESH = 10005;
 
 export interface ScanServiceOptions {
   /** The long-poll time of a wait, in milliseconds (default 30000). */

@@ -6,8 +6,8 @@ import { defineStandIn } from '../harness';
 import { signatureValid } from '../ai-gateway/aiGatewayStandIn';
 import { RecordAsrState, recordAsrRoute } from './recordAsrRoutes';
 
-export const FRAME_BYTES = 1280;
-export const END_MARK = '--end--';
+const FRAME_BYTES = 1280;
+const END_MARK = '--end--';
 
 /** Scripted misbehaviour; `outOfOrder` answers at the end mark, the later sentence first and a partial after its final. */
 export type SpeechFault = 'none' | 'malformed' | 'oversize' | 'error' | 'dropWithoutClose' | 'outOfOrder';

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 
 /** How the stand-in's Windows "installer" behaves. */
-export type AgentInstallerMode = 'ok' | 'fail' | 'empty' | 'stall' | 'stall-dirty';
+type AgentInstallerMode = 'ok' | 'fail' | 'empty' | 'stall' | 'stall-dirty';
 
 /** The local agent's feeds and packages. */
 export interface AgentOffer {
@@ -17,7 +17,7 @@ export interface AgentOffer {
 }
 
 /** A shell script standing in for the Windows installer: honours "/S" and "/D=<folder>". */
-export function agentInstallerScript(mode: AgentInstallerMode): Buffer {
+function agentInstallerScript(mode: AgentInstallerMode): Buffer {
   return Buffer.from(`#!/bin/sh
 dir=""
 silent=0

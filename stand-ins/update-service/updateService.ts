@@ -7,8 +7,8 @@ import { recordingProgramSource } from '../programs/recordingProgram';
 import { demoAgentZip, routeAgentFeed, type AgentOffer } from './agentFeed';
 
 /** The three builds of the full-update feed, as they appear in its paths. */
-export const FULL_UPDATE_BUILDS = Object.freeze(['windows', 'mac', 'mac/arm64'] as const);
-export type FullUpdateBuild = (typeof FULL_UPDATE_BUILDS)[number];
+const FULL_UPDATE_BUILDS = Object.freeze(['windows', 'mac', 'mac/arm64'] as const);
+type FullUpdateBuild = (typeof FULL_UPDATE_BUILDS)[number];
 
 export interface PatchOffer {
   hotVersion: string;
@@ -19,7 +19,7 @@ export interface PatchOffer {
   toolBytes: Buffer;
 }
 
-export interface FullOffer {
+interface FullOffer {
   version: string;
   /** The installer's name in the feed; the feed's `path` adds a query to it. */
   fileName: string;
@@ -60,12 +60,12 @@ export function createUpdateServiceState(partial: Partial<UpdateServiceState> = 
 }
 
 /** The patch service states digests as lower-case hexadecimal SHA-512. */
-export function patchDigest(bytes: Buffer): string {
+function patchDigest(bytes: Buffer): string {
   return createHash('sha512').update(bytes).digest('hex');
 }
 
 /** The full-update feed states digests as Base64 SHA-512. */
-export function feedDigest(bytes: Buffer): string {
+function feedDigest(bytes: Buffer): string {
   return createHash('sha512').update(bytes).digest('base64');
 }
 
@@ -145,7 +145,7 @@ function route(state: UpdateServiceState, base: string, req: IncomingMessage, re
 }
 
 /** A patch offer whose update tool is a recording program writing into `recordFile`. */
-export function demoPatchOffer(recordFile: string, hotVersion = '1.0.1'): PatchOffer {
+function demoPatchOffer(recordFile: string, hotVersion = '1.0.1'): PatchOffer {
   return {
     hotVersion,
     packageName: `patch-${hotVersion}.zip`,

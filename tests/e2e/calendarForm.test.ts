@@ -8,6 +8,7 @@ import { openSettingsFromTools } from './accountSteps';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
 import { tellTheme } from './pageHelpers';
+import { sentTasks, tracedTasks } from './suiteLogs';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
@@ -120,6 +121,9 @@ describe('the event form and detail', () => {
     await main.screenshot('calendar-form');
     await main.click('.event-form-save');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
+    // The create is traced with its record: a titled timed weekly event without an end, place or remarks.
+    await expect.poll(() => tracedTasks(suite, 'W688|3|5|12').length, { timeout: 20_000 }).toBe(1);
+    expect(tracedTasks(suite, 'W688|3|5|12')[0]).toMatchObject({ if_content: 1, if_allday: 2, start_type: 1, rerule: 3, end_rerule: 1, place: 0, remarks: 0, if_analysis: 0 });
 
     // a first event with reminders asks for the system's notifications once
     await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
@@ -174,6 +178,12 @@ describe('the event form and detail', () => {
     await main.type(' moved');
     await main.click('.event-form-save');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
+    // The edit is reported with what changed: the title, not the place or the remarks.
+    const edits = () => sentTasks(suite, 'W688|10704').map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as Record<string, unknown>);
+    await expect.poll(() => edits().length, { timeout: 20_000 }).toBe(1);
+    expect(edits()[0]).toMatchObject({ if_content: 1 });
+    expect(edits()[0]).not.toHaveProperty('place');
+    expect(edits()[0]).not.toHaveProperty('remarks');
     await expect.poll(() => main.page.locator(`.fc-timegrid-col[data-date="${nextWednesday}"] .fc-event`).allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('周会 planning moved')]);
     expect(await main.page.locator(`.fc-timegrid-col[data-date="${nextMonday}"] .fc-event`).allTextContents()).toEqual([expect.not.stringContaining('moved')]);
   });

@@ -104,6 +104,14 @@ describe('the calendar section', () => {
     const switches = () => sentTasks(suite, 'W688|10708');
     await expect.poll(() => switches().filter((l) => l.includes('"type":2')).length, { timeout: 20_000 }).toBe(1);
     expect(switches().filter((l) => l.includes('"type":1'))).toHaveLength(2);
+    // Opening the month reported the settings once, then one content record per event of its lists; no title goes out.
+    const params = (line: string) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as Record<string, unknown>;
+    await expect.poll(() => sentTasks(suite, 'W688|10700').length, { timeout: 20_000 }).toBe(1);
+    expect(params(sentTasks(suite, 'W688|10700')[0])).toMatchObject({ week_start_date: expect.any(String), schedule_type: expect.stringContaining('1') });
+    await expect.poll(() => sentTasks(suite, 'W688|10701').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const contents = sentTasks(suite, 'W688|10701');
+    expect(contents.map(params)).toContainEqual(expect.objectContaining({ schedule_type: 1, rerule: 3, end_rerule: 3, if_allday: 0 }));
+    expect(contents.filter((l) => l.includes('standup') || l.includes('onerror'))).toEqual([]);
     expect(alerts).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

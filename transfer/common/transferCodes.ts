@@ -103,7 +103,7 @@ export const FM_MAIN_EVENT_ENUM = Object.freeze({
 export { FM_CLAW_ENUM } from '../../framework/endpoints/common/fmClawChannels';
 
 /** The channels of one transfer task: the table value followed by the task id, no separator. */
-export const FM_TASK_CHANNEL_PREFIXES = Object.freeze({
+const FM_TASK_CHANNEL_PREFIXES = Object.freeze({
   DOWNLOAD_DIRECTORY_FROM_PC_FM: FM_MAIN_EVENT_ENUM.DOWNLOAD_DIRECTORY_FROM_PC_FM,
   UPLOAD_DIRECTORY_FROM_PC_FM: FM_MAIN_EVENT_ENUM.UPLOAD_DIRECTORY_FROM_PC_FM,
   DIRECTORY_PROGRESS_EVENT: FM_MAIN_EVENT_ENUM.DIRECTORY_PROGRESS_EVENT,

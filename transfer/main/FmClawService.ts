@@ -11,13 +11,13 @@ import { skillPorts, type ConnectedDeviceInfo } from '../../framework/endpoints/
 import { errorData, parseParams, type HttpSkillHandler, type SkillParams } from '../../framework/endpoints/main/skills/skillRouter';
 import { FM_CLAW_ENUM } from '../common/transferCodes';
 
-export interface FmClawLog {
+interface FmClawLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
 }
 
-export interface FmClawDeps {
+interface FmClawDeps {
   ipcMain: Pick<IpcMain, 'on' | 'removeListener'>;
   mainWindowPage(): WebContents | null;
   connectionPage(): WebContents | null;
@@ -25,7 +25,7 @@ export interface FmClawDeps {
 }
 
 /** What the main window answers to `FM_GET_PHONE_URL`: where the connected phone's file server is. */
-export interface PhoneUrlAnswer {
+interface PhoneUrlAnswer {
   /** "https://<ip>:<port>"; plain "http://" only to 127.0.0.1. */
   url: string;
   /** Sent to the phone in the header "newToken". */
@@ -35,7 +35,7 @@ export interface PhoneUrlAnswer {
 }
 
 /** The connection page (1) or the main window (anything else). */
-export const SEND_TARGET_CONNECTION_PAGE = 1;
+const SEND_TARGET_CONNECTION_PAGE = 1;
 const DEFAULT_TIMEOUT = 5000;
 const SEND_DELAY = 100;
 /** A forwarded request body may be at most this long. */
@@ -68,7 +68,7 @@ function matchesDevice(device: ConnectedDeviceInfo, id: unknown): boolean {
  * The phone-file skills and the request-and-answer exchange with the pages:
  * each request has its own id channel, and only the page it went to may answer.
  */
-export class FmClawService implements SkillForwarder {
+class FmClawService implements SkillForwarder {
   private deps: FmClawDeps | null = null;
 
   use(deps: FmClawDeps | null): void {

@@ -14,10 +14,10 @@ import type { DragOutEntry, DragState } from './dragStatus';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 
 const log = new ModuleLogger(['transfer', 'dragOut']).getExpandLog();
-export const DRAG_TYPE = 'FROM_PC_FILE_MANAGER';
+const DRAG_TYPE = 'FROM_PC_FILE_MANAGER';
 
 /** The private folder drag images and entry names live in. */
-export function dragTempRoot(userData: string): string {
+function dragTempRoot(userData: string): string {
   return join(userData, 'storage_files', 'fm_drag_temp');
 }
 

@@ -74,7 +74,7 @@ export async function openFileByAppPath(deps: Pick<OpenFmFileDeps, 'openPath' | 
 }
 
 /** Downloads one phone file to `dest` (temporary name, renamed when whole); registered for abort under `progressId`. */
-export function downloadSingleFile(target: PhoneTarget, phonePath: string, dest: string, size: number, progressId: string): Promise<void> {
+function downloadSingleFile(target: PhoneTarget, phonePath: string, dest: string, size: number, progressId: string): Promise<void> {
   const controller = new AbortController();
   return new Promise<void>((resolve, reject) => {
     const req = phoneRequest(target, PHONE_ROUTES.DOWNLOAD, { path: phonePath });

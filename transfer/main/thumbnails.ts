@@ -17,9 +17,9 @@ import { phoneRequest, type PhoneTarget } from '../../connection/main/phoneHttps
 
 const log = new ModuleLogger(['transfer', 'thumbnails']).getExpandLog();
 /** The wait before a written thumbnail is announced. */
-export const THUMB_SHOW_DELAY_MS = 500;
+const THUMB_SHOW_DELAY_MS = 500;
 /** The largest thumbnail kept; a larger entry is passed over. */
-export const MAX_THUMB_BYTES = 4 * 1024 * 1024;
+const MAX_THUMB_BYTES = 4 * 1024 * 1024;
 
 export interface ThumbBatch {
   fileUri: string;

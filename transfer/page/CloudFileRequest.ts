@@ -4,11 +4,11 @@ import type { ForwardMessage } from '../../connection/channels/page/relay/relayF
 import { PriorityLevelEnum, TrafficControlEnum } from '../../connection/channels/page/relay/CloudConnectClient';
 
 /** How long a cloud request waits for its answer unless the caller gives `time`. */
-export const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
+const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
 /** The answer code of a phone that did what was asked. */
-export const CLOUD_OK_CODE = '0000';
+const CLOUD_OK_CODE = '0000';
 /** The rejection code of a request that got no answer in time. */
-export const CLOUD_TIMEOUT_CODE = 'timeout';
+const CLOUD_TIMEOUT_CODE = 'timeout';
 
 export interface CloudRequestOptions {
   time?: number;
@@ -21,7 +21,7 @@ export interface CloudAnswer {
   data: unknown;
 }
 
-export interface CloudFailure {
+interface CloudFailure {
   code: string | number;
   msg?: string;
 }

@@ -6,7 +6,7 @@ import { TRANSFER_FAIL_CODE } from '../common/transferCodes';
 import type { DeviceRequestAdapter } from './deviceRequestAdapter';
 
 /** Paths per thumbnail batch over a cloud and a near link. */
-export const THUMB_CHUNK = { cloud: 50, near: 100 } as const;
+const THUMB_CHUNK = { cloud: 50, near: 100 } as const;
 
 export interface CloudTransferDeps {
   adapter: DeviceRequestAdapter;

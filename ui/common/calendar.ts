@@ -93,7 +93,7 @@ export function monthDays(year: number, month: number): number {
 }
 
 /** Days of a lunar year, leap month included. */
-export function lunarYearDays(year: number): number {
+function lunarYearDays(year: number): number {
   let sum = 0;
   for (let m = 1; m <= 12; m++) sum += monthDays(year, m);
   return sum + leapDays(year);
@@ -193,7 +193,7 @@ export function lunar2solar(lYear: number, lMonth: number, lDay: number, isLeap 
 }
 
 /** Gregorian festivals by "MMDD". */
-export const SOLAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
+const SOLAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
   '0101': '元旦',
   '0214': '情人节',
   '0308': '妇女节',
@@ -213,7 +213,7 @@ export const SOLAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Lunar festivals by lunar "MMDD" (ordinary months only). */
-export const LUNAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
+const LUNAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
   '0101': '春节',
   '0115': '元宵节',
   '0202': '龙抬头',
@@ -257,7 +257,6 @@ export const calendar = {
   MAX_YEAR,
 };
 
-export default calendar;
 
 const STEMS = '甲乙丙丁戊己庚辛壬癸';
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';

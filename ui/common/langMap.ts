@@ -110,7 +110,7 @@ export const LangList: readonly LangItem[] = Object.freeze([
   ...PendingSortLangMap.map(item).sort((a, b) => a.label.localeCompare(b.label)),
 ]);
 
-export const RTL_Lang_Set: readonly string[] = Object.freeze(['ar', 'ur', 'fa', 'he', 'iw']);
+const RTL_Lang_Set: readonly string[] = Object.freeze(['ar', 'ur', 'fa', 'he', 'iw']);
 
 /** Written right to left: the code begins with an entry of `RTL_Lang_Set`. */
 export function isRtlCode(code: string): boolean {
@@ -123,7 +123,7 @@ export function ostraLangOf(code: string): string {
 }
 
 /** The extra message sets that no row offers. */
-export const EXTRA_SET_CODES: readonly string[] = Object.freeze([
+const EXTRA_SET_CODES: readonly string[] = Object.freeze([
   'as_IN', 'az_AZ', 'bo_CN', 'da_DK', 'en_AU', 'en_GB', 'gu_IN', 'ha', 'he_IL', 'kn_IN', 'ml_IN',
   'mn_MN', 'mr_IN', 'my_ZG', 'or_IN', 'pa_IN', 'si_LK', 'sr_RS', 'ta_IN', 'te_IN', 'ug_CN',
 ]);

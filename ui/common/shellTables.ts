@@ -1,6 +1,6 @@
-import { RtlScheme, ThemeScheme, toThemeScheme } from '../../framework/common/frameworkConstants';
+import { ThemeScheme, toThemeScheme } from '../../framework/common/frameworkConstants';
 
-export { RtlScheme, ThemeScheme, toThemeScheme };
+export { ThemeScheme, toThemeScheme };
 
 /** Analytics code of each scheme. */
 export const ThemeMap: Readonly<Record<ThemeScheme, string>> = Object.freeze({ light: '1', dark: '2', system: '3' });

@@ -2,7 +2,7 @@ const NEUTRAL = 'var(--note-general-color-gray1-svg)';
 const svg = (width: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="22" viewBox="0 0 ${width} 22">${body}</svg>`;
 
 /** Inline drawings of the note editor's symbol and font items. */
-export const SVG_TEMPLATES: Readonly<Record<string, string>> = Object.freeze({
+const SVG_TEMPLATES: Readonly<Record<string, string>> = Object.freeze({
   symbol_angle: svg(40, `<path d="M16 6l-5 5 5 5" fill="none" stroke="$color" stroke-width="1.6"/><path d="M24 6l5 5-5 5" fill="none" stroke="${NEUTRAL}" stroke-width="1.6"/>`),
   symbol_arrow: svg(40, `<path d="M10 11h18M23 6l5 5-5 5" fill="none" stroke="$color" stroke-width="1.6"/>`),
   symbol_comma: svg(40, `<path d="M19 13a1.5 1.5 0 1 1 1.5 1.5L19 17" fill="$color"/>`),
@@ -42,7 +42,7 @@ export function getSvg(key: string, colours: string | readonly string[], isRtl =
 }
 
 /** Colour table of the two-tone icon: front and back layer. */
-export const TWO_TONE_COLORS: Readonly<Record<string, { front: [string, number]; back: [string, number] }>> = Object.freeze({
+const TWO_TONE_COLORS: Readonly<Record<string, { front: [string, number]; back: [string, number] }>> = Object.freeze({
   red: { front: ['#FF5D67', 0.4], back: ['#E44C55', 0.6] },
   blue: { front: ['#5AB5F7', 0.5], back: ['#5AB5F7', 0.7] },
   yellow: { front: ['#FCE872', 1], back: ['#F0D965', 1] },

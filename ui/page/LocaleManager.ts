@@ -15,7 +15,7 @@ import LocaleFormatter from './format/LocaleFormatter';
 import { getDefaultLanguage, getLocale, loadLocaleMessages, setCurrentLocale } from './i18n/i18n';
 import { shellLog } from './shellLog';
 
-export const LANG_STORAGE_KEYS = Object.freeze({
+const LANG_STORAGE_KEYS = Object.freeze({
   CURRENT_LANGUAGE: 'currentLanguage',
   Q_LANG: 'qLang',
   IS_RTL: 'isRtl',

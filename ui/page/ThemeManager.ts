@@ -10,14 +10,14 @@ import { getEventPipe } from '../../framework/page/eventPipe';
 import { getPageStorage, type PageStorage } from '../../framework/page/storage/PageStorage';
 import { ThemeScheme, toThemeScheme } from '../common/shellTables';
 
-export const THEME_STORAGE_KEY = 'themeColor';
-export const MAC_DARK_BG_CLASS = 'mac-system-dark-bg';
+const THEME_STORAGE_KEY = 'themeColor';
+const MAC_DARK_BG_CLASS = 'mac-system-dark-bg';
 
 /** The page's query for the system's dark scheme. */
-export const ThemeQueryList: MediaQueryList | null =
+const ThemeQueryList: MediaQueryList | null =
   typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
 
-export const RootDom: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement;
+const RootDom: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement;
 
 let monitorNecessary = true;
 /** False on Windows below 10, where the system scheme is never followed. */

@@ -7,10 +7,10 @@ import { ActionTypes } from '../../../framework/common/storeTypes';
 import { buildLoginAddress, buildLoginRecord, mayOpenInBrowser, originParts, sameOrigin } from '../../common/loginRecord';
 import { buildSlides, type LoginSlide, type SwiperItem } from './loginSlides';
 
-export const MAX_LOAD_RETRIES = 3;
-export const MAX_ABNORMAL_REFRESHES = 10;
-export const REFOCUS_DELAY_MS = 100;
-export const NO_NETWORK_TOAST = 'framework.setDigFeedBackMsg8';
+const MAX_LOAD_RETRIES = 3;
+const MAX_ABNORMAL_REFRESHES = 10;
+const REFOCUS_DELAY_MS = 100;
+const NO_NETWORK_TOAST = 'framework.setDigFeedBackMsg8';
 const RECOVERY_PATHS = ['/signin/usernamerecovery', '/signin/v2/usernamerecovery'];
 const GOOGLE_ACCOUNTS = 'accounts.google.com';
 
@@ -27,7 +27,7 @@ export interface LoginWebView {
   destroy(): void;
 }
 
-export interface LoginSettings {
+interface LoginSettings {
   loginUrl: string;
   zeltaLoginUrl: string;
   pcClientId: string | number;

@@ -2,7 +2,7 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { mayOpenInBrowser } from '../../common/loginRecord';
 import type { AccountDialog } from '../modal/AccountLife';
 
-export const CROSS_REGION_DIALOGS = Object.freeze({ LOGIN: 'CROSS_REGION_LOGIN', LOGIN_EX: 'CROSS_REGION_LOGIN_EX' } as const);
+const CROSS_REGION_DIALOGS = Object.freeze({ LOGIN: 'CROSS_REGION_LOGIN', LOGIN_EX: 'CROSS_REGION_LOGIN_EX' } as const);
 
 export interface CrossRegionDeps {
   openDialog(dialog: AccountDialog): () => void;

@@ -8,7 +8,7 @@ import { getIpcRenderer, PageWebView } from '../../../platform/desktop/page';
 import type { LoginFlowDeps, LoginWebView } from './LoginFlow';
 import type { SwiperItem } from './loginSlides';
 
-export const LOGIN_VIEW_ID = 'login';
+const LOGIN_VIEW_ID = 'login';
 
 type StoreLike = { state: any; dispatch(type: string, payload?: unknown): Promise<unknown> };
 

@@ -12,8 +12,8 @@ export interface LoginSlide {
   slideId: string;
 }
 
-export const PICTURE_LIMIT_MS = 5000;
-export const SWIPER_CODE = 'loginSwiper';
+const PICTURE_LIMIT_MS = 5000;
+const SWIPER_CODE = 'loginSwiper';
 
 /** The slide shown when no configured picture loads. */
 export const BUILT_IN_SLIDE: LoginSlide = Object.freeze({

@@ -8,7 +8,7 @@ import { logOutTraceParams, type TraceInputs } from './accountTraces';
 import { TIP_ORIGIN } from '../../../framework/page/sync/globalSyncTips';
 import { usesMessages } from '../../../ui/page/i18n/t';
 
-export const AccountModalNames = Object.freeze({
+const AccountModalNames = Object.freeze({
   CHECK_SYNC_MODAL: 'CHECK_SYNC_MODAL',
   CONFIRM_LOGOUT: 'CONFIRM_LOGOUT',
   SWITCH_TIPS: 'SWITCH_TIPS',
@@ -23,12 +23,12 @@ export const SYNC_SWITCH_EVENT = 'SYNC_SWITCH_EVENT';
 export const AccountSubscribeEvents = Object.freeze({ SYNC_SWITCH_EVENT } as const);
 export const SyncSwitchStatus = Object.freeze({ DO_OPEN: 'DO_OPEN', DO_CANCEL: 'DO_CANCEL', CLOSE_SWITCH_LOADING: 'CLOSE_SWITCH_LOADING' } as const);
 
-export const SPACE_FULL_ALERT_KEY = 'cloud_space_full_alert';
+const SPACE_FULL_ALERT_KEY = 'cloud_space_full_alert';
 /** "Don't remind me" keeps the space-full dialog away this long. */
-export const SPACE_FULL_QUIET_MS = 7 * 24 * 3_600_000;
-export const SPACE_FULL_TRACES = Object.freeze({ UPGRADE: 'W688|10458', I_KNOW: 'W688|10028' } as const);
+const SPACE_FULL_QUIET_MS = 7 * 24 * 3_600_000;
+const SPACE_FULL_TRACES = Object.freeze({ UPGRADE: 'W688|10458', I_KNOW: 'W688|10028' } as const);
 
-export const LoadText = Object.freeze({
+const LoadText = Object.freeze({
   LOAD_DATA_TEXT: 'framework.accountLoadingText1',
   SYNC_DATA_TEXT: 'framework.accountLoadingText2',
   DATA_CHECK_TEXT: 'framework.accountLoadingText3',
@@ -37,18 +37,18 @@ export const LoadText = Object.freeze({
   SWITCH_VISION_TEXT: 'framework.loginSpannedDialogLoading',
 } as const);
 
-export const LOGOUT_TRACE = 'W688|10020';
-export const PANEL_TRACE = 'W688|10019';
+const LOGOUT_TRACE = 'W688|10020';
+const PANEL_TRACE = 'W688|10019';
 /** The web edition's account panel clicks and its logout's exposure. */
-export const WEB_PANEL_TRACE = 'W687|10011';
-export const WEB_LOGOUT_TRACE = 'W687|10012';
-export const SYNC_NOW_DELAY_MS = 200;
-export const CLEAR_DATA_DIALOG_MS = 8000;
-export const NO_NETWORK_TOAST = 'framework.setDigFeedBackMsg8';
-export const SYNC_FAILED_TOAST = 'framework.accountSyncFailed';
+const WEB_PANEL_TRACE = 'W687|10011';
+const WEB_LOGOUT_TRACE = 'W687|10012';
+const SYNC_NOW_DELAY_MS = 200;
+const CLEAR_DATA_DIALOG_MS = 8000;
+const NO_NETWORK_TOAST = 'framework.setDigFeedBackMsg8';
+const SYNC_FAILED_TOAST = 'framework.accountSyncFailed';
 
 /** A paragraph of a dialog: a message key and its values. */
-export interface DialogText {
+interface DialogText {
   key: string;
   values?: Record<string, string>;
 }

@@ -1,11 +1,11 @@
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { appList, runMinutes } from './accountTraces';
 
-export const CLOSE_MODE_HIDE = '0';
-export const CLOSE_MODE_QUIT = '1';
-export const CLOSE_STORAGE_KEYS = Object.freeze({ CLOSE_MODE: 'closeMode', REMEMBER: 'rememberCloseMode', OPEN_TIME: 'openTime', MODULE: 'appModuleName', ORDER: 'moduleSort' } as const);
-export const CLOSE_TRACES = Object.freeze({ MAIN_WINDOW: 'W688|10005', OTHER_WINDOW: 'W688|10007', CLOSE_APP: 'W688|10002', NOTES_DURATION: 'W688|10080' } as const);
-export const CLOSE_DIALOG_NAME = 'CLOSE_MAIN_PANEL';
+const CLOSE_MODE_HIDE = '0';
+const CLOSE_MODE_QUIT = '1';
+const CLOSE_STORAGE_KEYS = Object.freeze({ CLOSE_MODE: 'closeMode', REMEMBER: 'rememberCloseMode', OPEN_TIME: 'openTime', MODULE: 'appModuleName', ORDER: 'moduleSort' } as const);
+const CLOSE_TRACES = Object.freeze({ MAIN_WINDOW: 'W688|10005', OTHER_WINDOW: 'W688|10007', CLOSE_APP: 'W688|10002', NOTES_DURATION: 'W688|10080' } as const);
+const CLOSE_DIALOG_NAME = 'CLOSE_MAIN_PANEL';
 
 /** The close dialog's model: the choice, the check box and the buttons. */
 export interface CloseDialog {

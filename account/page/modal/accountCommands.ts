@@ -1,7 +1,7 @@
 import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
 import { CommonMsg, SyncModuleEnum } from '../../../framework/common/syncCodes';
 
-export const LOGIN_BROADCAST_DELAY_MS = 200;
+const LOGIN_BROADCAST_DELAY_MS = 200;
 export const COVER_INSTALL_FLAG = 'enableCoverInstallFlag';
 
 type Record_ = Record<string, any>;

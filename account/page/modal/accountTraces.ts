@@ -1,7 +1,7 @@
 // The usage events of the logout and of closing windows.
 
-export const WEEK_DAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
-export const OTHER_CALENDARS = ['无', '中国农历', '伊斯兰历', '泰国农历'] as const;
+const WEEK_DAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
+const OTHER_CALENDARS = ['无', '中国农历', '伊斯兰历', '泰国农历'] as const;
 const REMINDER_KEYS = ['fullDaySchedule', 'birthday', 'countdownDay', 'commemorationDay'] as const;
 
 export interface TraceInputs {

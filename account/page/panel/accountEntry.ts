@@ -5,7 +5,7 @@ import { FromModule } from '../../../framework/page/account/OstraAccountManager'
 import { mayOpenInBrowser } from '../../common/loginRecord';
 
 export const FOLLOW_UP_DELAY_MS = 300;
-export const HEAD_POR = 'head_por';
+const HEAD_POR = 'head_por';
 
 export interface AccountEntryDeps {
   userInfo(): Record<string, any> | undefined;

@@ -93,7 +93,7 @@ export function cloudUsage(answer: SpaceAnswer | null | undefined): CloudUsage {
 }
 
 /** Bytes left: the answer's `available`, else total less used; null when the answer has neither. */
-export function spaceAvailable(answer: SpaceAnswer | null | undefined): number | null {
+function spaceAvailable(answer: SpaceAnswer | null | undefined): number | null {
   if (answer?.available !== undefined && answer.available !== null && Number.isFinite(Number(answer.available))) return Number(answer.available);
   if (answer?.totalSize === undefined || !Number.isFinite(Number(answer.totalSize))) return null;
   return Math.max(0, Number(answer.totalSize) - (Number(answer.usedSize) || 0));

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { buildMenuList, buildRouteSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../framework/common/settingsMenus';
 import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../../framework/common/settingsPaths';
 
-export const DEFAULT_SETTINGS_KEY = 'common';
-export const FEEDBACK_LIST_KEY = 'feedbackList';
+const DEFAULT_SETTINGS_KEY = 'common';
+const FEEDBACK_LIST_KEY = 'feedbackList';
 
 export interface OpenSetupPayload {
   key?: string;

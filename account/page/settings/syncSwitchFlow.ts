@@ -23,7 +23,7 @@ export interface SyncFlowDeps {
   quiet?: boolean;
 }
 
-export const CHECK_DELAY_MS = 800;
+const CHECK_DELAY_MS = 800;
 
 /** One page's cloud sync switches: the login path, the local-data check, the change and the reports. */
 export class SyncSwitchFlow {

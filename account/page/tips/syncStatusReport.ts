@@ -1,12 +1,12 @@
 // Which cloud syncs this computer has on for the account, reported to the gateway.
 
-export const STATUS_KEYS = ['sync_calendar_status', 'sync_album_status', 'sync_lattice_notes_status', 'sync_record_status'] as const;
+const STATUS_KEYS = ['sync_calendar_status', 'sync_album_status', 'sync_lattice_notes_status', 'sync_record_status'] as const;
 const SWITCHES = ['calendarSyncOn', 'albumSyncOn', 'noteSyncOn', 'recordSyncOn'] as const;
-export const LAST_LOGIN_OPEN_ID = 'lastLoginOpenId';
+const LAST_LOGIN_OPEN_ID = 'lastLoginOpenId';
 /** Set once a logged-out report was sent after a logout; cleared by the next logged-in report. */
-export const LOGGED_OUT_REPORTED = 'loggedOutReportSent';
-export const FOCUS_REPORT_KEY = 'syncStatusReportTime';
-export const FOCUS_REPORT_GAP_MS = 3 * 24 * 60 * 60 * 1000;
+const LOGGED_OUT_REPORTED = 'loggedOutReportSent';
+const FOCUS_REPORT_KEY = 'syncStatusReportTime';
+const FOCUS_REPORT_GAP_MS = 3 * 24 * 60 * 60 * 1000;
 
 export interface StatusReportDeps {
   isWeb: boolean;

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 
-export const AGENT_REQUEST_TIMEOUT_MS = 30_000;
+const AGENT_REQUEST_TIMEOUT_MS = 30_000;
 /** The largest request body of the agent's namespaced requests. */
 export const AGENT_BODY_LIMIT = 5 * 1024 * 1024;
 

@@ -10,7 +10,7 @@ import { ALBUM_CLAW_ENUM, albumReplyChannel } from '../../common/clawChannels';
 
 type Rec = Record<string, any>;
 
-export interface AlbumAgentIpc {
+interface AlbumAgentIpc {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (...args: any[]) => void): unknown;
 }

@@ -18,7 +18,7 @@ import {
 type Rec = Record<string, any>;
 
 /** The backup service's application proxy as the client uses it. */
-export interface BackupProcess {
+interface BackupProcess {
   readonly runningStatus: string;
   sendMsg(name: string, payload?: unknown): void;
   onMessage(name: string, listener: (payload: unknown) => void): void;
@@ -34,7 +34,7 @@ export interface BackupLink {
   sendMessage(text: string): void;
 }
 
-export interface BackupStore {
+interface BackupStore {
   state: Rec;
   getters: Rec;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
@@ -52,11 +52,11 @@ export interface BackupEnv {
   now?(): number;
 }
 
-export const CONNECT_WAIT_MS = 2000;
-export const CONFIGURE_TO_START_MS = 100;
-export const CONFIGURE_TO_PROGRESS_MS = 500;
-export const SWITCH_DEBOUNCE_MS = 500;
-export const DOING_SAVE_GAP_MS = 500;
+const CONNECT_WAIT_MS = 2000;
+const CONFIGURE_TO_START_MS = 100;
+const CONFIGURE_TO_PROGRESS_MS = 500;
+const SWITCH_DEBOUNCE_MS = 500;
+const DOING_SAVE_GAP_MS = 500;
 
 const B = (name: string) => `backup/${name}`;
 const BACKUP_DIR_KEY = 'backupDir';

@@ -10,7 +10,7 @@ export interface TextPiece {
   strong?: boolean;
 }
 
-export type StatusLayer = 'stop' | 'ing' | 'success' | 'wait' | 'error';
+type StatusLayer = 'stop' | 'ing' | 'success' | 'wait' | 'error';
 
 export interface BackupView {
   layer: StatusLayer;
@@ -43,19 +43,19 @@ function pieces(tr: Translate, key: string, named: Record<string, unknown>, stro
 }
 
 /** The copying counts n / d of a running task. */
-export function getBackupDoingInfo(taskCountCache: number, i: number, u: number): { n: number; d: number } {
+function getBackupDoingInfo(taskCountCache: number, i: number, u: number): { n: number; d: number } {
   const total = taskCountCache !== 0 ? taskCountCache : i + u;
   return { n: Math.min(i, total), d: Math.min(i + u, total) };
 }
 
 /** "YYYY/MM/DD HH:mm" in local time. */
-export function dateFormatter(ms: number): string {
+function dateFormatter(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-export function buildErrMsg(tr: Translate, errorCode: number, deviceType: string, errorMsg: string): string {
+function buildErrMsg(tr: Translate, errorCode: number, deviceType: string, errorMsg: string): string {
   const device = tr(deviceType === 'phone' ? 'album.backupDevicePhone' : 'album.backupDevicePad');
   switch (errorCode) {
     case BACKUP_ERROR.COMPUTER_STORAGE_UNENOUGH:

@@ -15,7 +15,7 @@ function splitName(name: string): [string, string] {
 }
 
 /** The name with "(k)" before its extension. */
-export const numberedName = (name: string, k: number): string => {
+const numberedName = (name: string, k: number): string => {
   const [stem, ext] = splitName(name);
   return `${stem}(${k})${ext}`;
 };

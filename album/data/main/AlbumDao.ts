@@ -9,11 +9,11 @@ import { AlbumWrites, type AlbumTarget } from './albumWrites';
 import { itemRecord, text } from './albumRows';
 
 /** The album's folder kinds. */
-export const NAV_TYPE = Object.freeze({ ALL: 1, CAMERA: 2, VIDEO: 3, CUSTOM: 4, IMPORT: 5, DELETE: 6, SCREENSHOT: 7, SCREEN_RECORDING: 8 } as const);
+const NAV_TYPE = Object.freeze({ ALL: 1, CAMERA: 2, VIDEO: 3, CUSTOM: 4, IMPORT: 5, DELETE: 6, SCREENSHOT: 7, SCREEN_RECORDING: 8 } as const);
 
-export const DEFAULT_FOLDER_NAME = '新建相册';
+const DEFAULT_FOLDER_NAME = '新建相册';
 /** The default name of a new folder for an index: "新建相册", then "新建相册(1)", … */
-export const defaultFolderName = (index: number): string => (index === 0 ? DEFAULT_FOLDER_NAME : `${DEFAULT_FOLDER_NAME}(${index})`);
+const defaultFolderName = (index: number): string => (index === 0 ? DEFAULT_FOLDER_NAME : `${DEFAULT_FOLDER_NAME}(${index})`);
 
 export interface AlbumListRequest {
   pageNum?: number;

@@ -32,7 +32,7 @@ const placeOf = (target: ImportTarget) => ({
 });
 
 /** At most this many rows are written by one `addImportItems`. */
-export const IMPORT_ROWS_AT_ONCE = 200;
+const IMPORT_ROWS_AT_ONCE = 200;
 
 /** What the importer needs of a row it wrote. */
 export interface ImportRowIds {

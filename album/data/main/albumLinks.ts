@@ -7,7 +7,7 @@ import { extension } from 'mime-types';
 
 /** The largest body a dropped link may bring, unless the stored configuration's `albumLinkMaxBytes` says otherwise. */
 export const LINK_MAX_BYTES = 512 * 1024 * 1024;
-export const LINK_TIMEOUT_MS = 60_000;
+const LINK_TIMEOUT_MS = 60_000;
 
 /** The links of a dropped text: one a line, carriage returns removed, the text trimmed. */
 export function linksOf(text: string): string[] {

@@ -42,7 +42,7 @@ export function readTrailer(tail: Buffer): { vendorCode?: number; hashBytes?: st
 }
 
 /** Clears the trailer's burst group id of a file in place (a file without the trailer stays as it is). */
-export async function clearTrailerGroupOf(path: string): Promise<void> {
+async function clearTrailerGroupOf(path: string): Promise<void> {
   const file = await open(path, 'r+');
   try {
     const { size } = await file.stat();
@@ -76,7 +76,7 @@ export async function chunkedMd5(path: string, onChunk: (progress: number, last:
 }
 
 /** The lower-case hexadecimal MD5 of a file, streamed. */
-export async function fileMd5(path: string): Promise<string> {
+async function fileMd5(path: string): Promise<string> {
   const hash = createHash('md5');
   for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) hash.update(chunk as Buffer);
   return hash.digest('hex');

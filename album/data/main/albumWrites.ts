@@ -44,7 +44,7 @@ function insertStatement(record: Row): Statement {
 
 let lastGroupId = 0;
 /** A new group id: the time in seconds as text, moved on past the last one given so two groups never share one. */
-export function newGroupId(now = Date.now()): string {
+function newGroupId(now = Date.now()): string {
   lastGroupId = Math.max(Math.floor(now / 1000), lastGroupId + 1);
   return String(lastGroupId);
 }

@@ -13,7 +13,7 @@ export function getAlbumDao(): AlbumDao {
 }
 
 /** The `AlbumDao` functions a page may run by name through "album/runDataBaseMethod"; nothing else is reachable. */
-export const ALBUM_DAO_FUNCTIONS = Object.freeze([
+const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'getAlbumList',
   'getAlbumListAll',
   'getCameraList',

@@ -36,7 +36,7 @@ function compareDesc(keys: string[], a: Rec, b: Rec): number {
 }
 
 /** The folder key of an item or folder: its folderId, else its bucket's folder, else its bucket id. */
-export function folderKeyOf(state: ChangeState, row: Rec): string {
+function folderKeyOf(state: ChangeState, row: Rec): string {
   return text(row.folderId) || folderOfBucket(state.folderList, state.ruleConfig, row.clientBucketId, row.clientPath) || text(row.clientBucketId);
 }
 
@@ -158,7 +158,7 @@ export function moveFileInFolder(state: ChangeState, arg: { folderId: string; da
 }
 
 /** Another member of the row's burst group in the list (same groupId, other metaId). */
-export function hasSameGroup(row: Rec, list: readonly Rec[] | undefined): boolean {
+function hasSameGroup(row: Rec, list: readonly Rec[] | undefined): boolean {
   return !!list?.some((r) => text(r.groupId) === text(row.groupId) && text(r.metaId) !== text(row.metaId));
 }
 

@@ -67,7 +67,7 @@ export const MutationTypes = names([
   'SET_STSTOKEN',
 ] as const);
 
-export interface PageCache {
+interface PageCache {
   pageNum?: number;
   preMetaId?: unknown;
   preCreateTime?: unknown;
@@ -121,14 +121,14 @@ export interface AlbumStoreDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export const REFRESH_MIN_PAGE = 100;
+const REFRESH_MIN_PAGE = 100;
 const IMPORT_PATH_WORDS: Record<number, string> = { 2: '相机', 3: '视频', 5: '导入', 6: '最近删除', 7: '截屏', 8: '录屏' };
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const asRec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const rows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : []);
 
-export function initialAlbumState(): AlbumState {
+function initialAlbumState(): AlbumState {
   return {
     folderList: [],
     selectAlbumMenu: { navType: 1, folderId: '1', path: '/all', folderName: '全部项目' },
@@ -176,7 +176,7 @@ function setFolderFlags(state: AlbumState, custom: Rec[]): void {
  * Applies changed folders to the sidebar list: updates in place, adds new
  * ones, keeps the user albums not deleted, and rebuilds the ordered list.
  */
-export function handleFolderList(state: AlbumState, changed: Rec[], fixed: Rec[], deps: { isWeb?: boolean; log?: (l: string) => void; bus?: AlbumStoreDeps['bus']; explore?: Rec[] } = {}): void {
+function handleFolderList(state: AlbumState, changed: Rec[], fixed: Rec[], deps: { isWeb?: boolean; log?: (l: string) => void; bus?: AlbumStoreDeps['bus']; explore?: Rec[] } = {}): void {
   if (!changed.length) return;
   (deps.bus ?? AlbumEventBus).$emit('folderChange-to-allAlbum', changed);
   const list = state.folderList.map((f) => ({ ...f }));

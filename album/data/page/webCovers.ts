@@ -2,7 +2,7 @@
 type Rec = Record<string, any>;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export const COVER_TOKEN_HEADER = 'x-yun-ststoken';
+const COVER_TOKEN_HEADER = 'x-yun-ststoken';
 /** Covers fetched at the same time. */
 export const COVER_FETCHES = 4;
 

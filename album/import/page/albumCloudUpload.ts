@@ -28,7 +28,7 @@ export interface CloudUploadEnv {
 }
 
 /** Tries of one part that fails with another code than the confirmation's, before the file fails. */
-export const PART_TRIES = 3;
+const PART_TRIES = 3;
 
 export const STS_TOKEN_KEY = 'stsToken';
 
@@ -38,7 +38,7 @@ export const uploadWeight = (size: number): number => (size / 1048576) * 0.5;
 const codeOf = (err: unknown): number => Number((err as Rec | null)?.code);
 
 /** The headers of one upload request, in their order; the part headers only for a part. */
-export function uploadHeaders(token: string, metaId: string, checksum: string, part?: { idx: number; length: number }): Headers {
+function uploadHeaders(token: string, metaId: string, checksum: string, part?: { idx: number; length: number }): Headers {
   const headers: Headers = { 'Content-Type': 'application/x-www-form-urlencoded', [H.STS_TOKEN]: token, [H.META_ID]: metaId };
   if (part) {
     headers[H.PART_IDX] = String(part.idx);
@@ -85,7 +85,7 @@ export async function storedToken(env: Pick<CloudUploadEnv, 'storage'> & { api: 
 const fileName = (file: Blob): string => String((file as File).name ?? 'file');
 
 /** Uploads the cover; a failure carries its code and headers (the checksum header names the cover's MD5). */
-export async function thumbImageUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob): Promise<void> {
+async function thumbImageUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob): Promise<void> {
   const isVideo = Number(preUploadParams.mediaType) === 3;
   const url = await env.cover(file, isVideo ? 3 : 1);
   const cover = base64ToBlob(url, isVideo ? file.type || 'video/mp4' : 'image/jpeg');
@@ -98,7 +98,7 @@ export async function thumbImageUpload(env: CloudUploadEnv, preUploadParams: Rec
 }
 
 /** Uploads the whole file in one request. */
-export async function simpleFileUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob): Promise<void> {
+async function simpleFileUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob): Promise<void> {
   const headers = uploadHeaders(await storedToken(env), String(preUploadData.metaId), String(preUploadParams.checkSum));
   try {
     await env.api.apiUpload(preUploadData, formOf(file, fileName(file)), headers);
@@ -111,7 +111,7 @@ export async function simpleFileUpload(env: CloudUploadEnv, preUploadParams: Rec
  * Uploads the file in parts, one after another, and answers the parts' MD5s in part order. A part answered
  * 25999 is confirmed; another failure is tried again up to `PART_TRIES` in all, then the upload fails.
  */
-export async function rangeFileUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob, onProgress: (end: number, size: number) => void): Promise<string[]> {
+async function rangeFileUpload(env: CloudUploadEnv, preUploadParams: Rec, preUploadData: Rec, file: Blob, onProgress: (end: number, size: number) => void): Promise<string[]> {
   const partSize = Math.trunc(Number(preUploadData.partSize));
   if (!(partSize > 0)) throw new Error('the album cloud gave no part size');
   const metaId = String(preUploadData.metaId);

@@ -1,8 +1,8 @@
 import { XMLParser } from 'fast-xml-parser';
 import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../framework/common/syncCodes';
-import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
+import { SyncModuleEnum, getMsgTemplate } from '../../../framework/common/syncCodes';
+import { biteLimitSubstr, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
 import { loadOnce } from '../../../framework/common/frameworkUtils';
 
@@ -10,7 +10,6 @@ import { loadOnce } from '../../../framework/common/frameworkUtils';
 const exifReader = loadOnce(() => import('exifreader'));
 
 type Rec = Record<string, any>;
-export { getNoRepeatName };
 
 /** Where the pipeline's page calls go (the album bridge, analytics, the page log). */
 export interface UploadEnv {
@@ -72,7 +71,6 @@ export async function ostraSyncChange(cmd: string, recordIdTable: number[], exda
 export function clearRefusedNotices(): void {
   refusedNotices.length = 0;
 }
-export { AlbumMsg };
 
 const KINDS: [string, string[]][] = [
   ['image', ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'tiff', 'x-ms-bmp', 'heic', 'heif', 'webp', 'dng', 'x-adobe-dng', 'vnd.wap.wbmp']],
@@ -150,14 +148,14 @@ export function getFileMd5(file: Blob, state?: ImportState): Promise<string> {
 const gpsDecimal = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Date taken from an EXIF "YYYY:MM:DD HH:mm:ss" text, in local time; NaN when unreadable. */
-export function exifDate(value: unknown): number {
+function exifDate(value: unknown): number {
   const m = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(String(value ?? ''));
   if (!m) return Number.NaN;
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
 }
 
 /** Tags, position and the motion-photo flag of an image's bytes. */
-export async function getImagePreUploadParams(bytes: ArrayBuffer, name: string): Promise<Rec> {
+async function getImagePreUploadParams(bytes: ArrayBuffer, name: string): Promise<Rec> {
   const tags: Rec = {};
   let longitude = 0;
   let latitude = 0;
@@ -187,7 +185,7 @@ export async function getImagePreUploadParams(bytes: ArrayBuffer, name: string):
 }
 
 /** Width, height, duration (ms) and tagged date of a video on disk, read in the main process. */
-export async function getVideoPreUploadParams(path: string): Promise<{ ImageWidth: number; ImageHeight: number; duration: number; DateTimeOriginal: string }> {
+async function getVideoPreUploadParams(path: string): Promise<{ ImageWidth: number; ImageHeight: number; duration: number; DateTimeOriginal: string }> {
   try {
     const info = ((await getVideoMetadata(path)) ?? {}) as Rec;
     return { ImageWidth: Number(info.width) || 0, ImageHeight: Number(info.height) || 0, duration: (Number(info.duration) || 0) * 1000, DateTimeOriginal: String(info.date ?? '') };
@@ -197,7 +195,7 @@ export async function getVideoPreUploadParams(path: string): Promise<{ ImageWidt
   }
 }
 
-export const getVideoMetadata = (path: string): Promise<unknown> => env.bridge('album/getVideoMetadata', { path });
+const getVideoMetadata = (path: string): Promise<unknown> => env.bridge('album/getVideoMetadata', { path });
 
 async function bytesOf(file: PickedFile | Blob): Promise<ArrayBuffer> {
   if (typeof (file as Blob).arrayBuffer === 'function') return (file as Blob).arrayBuffer();
@@ -213,7 +211,7 @@ async function blobOf(file: PickedFile): Promise<Blob> {
 }
 
 /** How much of an image's start is read for its tags and position. */
-export const META_HEAD_BYTES = 8 * 1024 * 1024;
+const META_HEAD_BYTES = 8 * 1024 * 1024;
 
 /** The upload parameter record of one file; an empty record when the import was cancelled while hashing. */
 export async function getPreUploadParams(file: PickedFile | Blob, state: ImportState, isWeb = false): Promise<Rec> {
@@ -286,7 +284,7 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
 }
 
 /** A small grey picture used when no cover can be drawn. */
-export const DEFAULT_COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=';
+const DEFAULT_COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=';
 
 function sourceOf(file: PickedFile | Blob): { url: string; release: () => void } {
   const f = file as PickedFile & { sourceUrl?: string };

@@ -6,7 +6,7 @@ import type { WebUploadRecord } from './albumCloudUpload';
 
 type Rec = Record<string, any>;
 
-export const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
+const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
   'image/gif', 'image/tiff', 'image/jpeg', 'image/bmp', 'image/x-ms-bmp', 'image/png', 'image/heic', 'image/heif', 'image/dng', 'application/x-shockwave-flash',
   'image/webp', 'image/x-adobe-dng', 'image/vnd.wap.wbmp', 'video/avi', 'video/mp4', 'video/3gpp', 'video/x-flv', 'video/x-matroska', 'video/x-ms-asf', 'video/webm',
   'video/quicktime', 'video/mpeg', 'application/vnd.rn-realmedia-vbr', 'video/mp2t', 'video/x-ms-wmv',
@@ -16,22 +16,22 @@ export const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
 export const CHOOSER_ACCEPT = 'image/*, video/*, image/heic, image/heif,video/3gpp,video/x-flv,.mkv,.wbmp,.3gp,.flv';
 
 /** The album routes that take drops: a user album, all items and the imports. */
-export const DROP_PATHS: readonly string[] = ['/album/new', '/album/all', '/album/import'];
+const DROP_PATHS: readonly string[] = ['/album/new', '/album/all', '/album/import'];
 
 /** The ball's left and top edge stay this far from the page's right and bottom edges. */
-export const BALL_EDGE_PX = 100;
+const BALL_EDGE_PX = 100;
 
-export const IMPORT_FOLDER_NAME = 'DeskhubImported';
+const IMPORT_FOLDER_NAME = 'DeskhubImported';
 
 /** A cover that takes longer is given up: the item stays without one. */
-export const COVER_TIMEOUT_MS = 20_000;
+const COVER_TIMEOUT_MS = 20_000;
 
 /** Desktop imports take files in batches of at most this many different names: one clash read and one row write each. */
-export const IMPORT_BATCH = 200;
+const IMPORT_BATCH = 200;
 /** Files hashed and copied at once within a batch. */
-export const IMPORT_PARALLEL = 8;
+const IMPORT_PARALLEL = 8;
 /** Covers drawn at once (each holds a decoded picture). */
-export const COVER_PARALLEL = 2;
+const COVER_PARALLEL = 2;
 
 /** `work` over `items`, at most `limit` at once; the answers in the items' order. */
 async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
@@ -79,15 +79,15 @@ export function importBatches<T extends { name: string }>(files: readonly T[], s
 }
 
 /** The accepted MIME types: the configuration's comma-separated list, else the default list. */
-export function acceptedTypes(supportMimeTypes: unknown): string[] {
+function acceptedTypes(supportMimeTypes: unknown): string[] {
   const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
   return given.length ? given : [...DEFAULT_MIME_TYPES];
 }
 
-export const takesDrops = (path: string): boolean => DROP_PATHS.some((p) => path === p || path.startsWith(p + '?'));
+const takesDrops = (path: string): boolean => DROP_PATHS.some((p) => path === p || path.startsWith(p + '?'));
 
 /** An item of the album's own mirror folder dragged back in. */
-export const isMirrorItem = (path: string): boolean => path.includes('/Album/storage/emulated/0/') || path.includes('\\Album\\storage\\emulated\\0\\');
+const isMirrorItem = (path: string): boolean => path.includes('/Album/storage/emulated/0/') || path.includes('\\Album\\storage\\emulated\\0\\');
 
 /** The ball's place within the right-hand area and at most `BALL_EDGE_PX` before the page's right and bottom edges. */
 export function clampBall(x: number, y: number, area: { left: number; top: number }, page: { width: number; height: number }): { x: number; y: number } {
@@ -110,7 +110,7 @@ export function importEndInfo(files: readonly { name: string; size: number }[]):
 }
 
 /** A progress weight of a file: its size in MiB, never zero. */
-export const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
+const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
 
 /** A file to import: a page file's figures with its computer path, or a downloaded link's record. */
 export interface ImportFile {

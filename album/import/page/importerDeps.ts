@@ -18,7 +18,7 @@ type Rec = Record<string, any>;
 type Store = { state: any; dispatch(type: string, payload?: unknown): Promise<unknown> };
 
 /** The cover of a file as a JPEG data URL: a video's first frame, a HEIC picture after its conversion. */
-export async function coverOf(file: unknown, mediaType: number, log: { error(line: string): void }): Promise<string> {
+async function coverOf(file: unknown, mediaType: number, log: { error(line: string): void }): Promise<string> {
   if (mediaType === 3) return video2Image(file as Blob);
   const name = String((file as { name?: unknown })?.name ?? '');
   if (isHeic(name) && file instanceof Blob) {

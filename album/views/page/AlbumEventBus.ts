@@ -1,7 +1,7 @@
 type Listener = (...args: any[]) => void;
 
 /** The album components' own emitter: listeners run at once, in the order they subscribed. */
-export class AlbumEventEmitter {
+class AlbumEventEmitter {
   private readonly listeners = new Map<string, Listener[]>();
 
   $on(name: string, listener: Listener): void {

@@ -1,7 +1,7 @@
 import { biteLimitSubstr, checkNameWithSpecial, getByteCount } from '../../data/common/albumUtils';
 
-export const FOLDER_NAME_MAX_BYTES = 254;
-export const NEW_FOLDER_NAME = '新建相册';
+const FOLDER_NAME_MAX_BYTES = 254;
+const NEW_FOLDER_NAME = '新建相册';
 export const NAME_NOTICE = Object.freeze({
   RESERVED: '相册名不能为相机、视频。',
   EXISTS: '相册名已存在，请重新输入。',

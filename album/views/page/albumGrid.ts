@@ -3,9 +3,9 @@ import type { Rect } from '../../../filemanager/page/views/rubberBand';
 
 type Rec = Record<string, any>;
 
-export const GAP = 4;
+const GAP = 4;
 /** Smallest cell width per zoom level. */
-export const CELL_MIN: Record<number, number> = { 0: 72, 16: 120, 30: 200 };
+const CELL_MIN: Record<number, number> = { 0: 72, 16: 120, 30: 200 };
 
 export interface GridPosition {
   left: number;
@@ -176,7 +176,7 @@ export function itemMarks(item: Rec, onDeleted: boolean): { marks: Mark[]; save:
 }
 
 /** "m:ss" or "h:mm:ss" from milliseconds. */
-export function formatDuration(ms: unknown): string {
+function formatDuration(ms: unknown): string {
   const total = Math.max(0, Math.round((Number(ms) || 0) / 1000));
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);

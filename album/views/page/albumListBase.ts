@@ -5,9 +5,9 @@ import { ActionTypes, type AlbumState } from '../../data/page/albumStore';
 type Rec = Record<string, any>;
 
 export const PAGE_SIZE = 100;
-export const LISTEN_QUIET_MS = 300;
+const LISTEN_QUIET_MS = 300;
 export const LOADING_CLEAR_MS = 500;
-export const SHOW_ANIMATE_MS = 1500;
+const SHOW_ANIMATE_MS = 1500;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const hasCoord = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
@@ -36,7 +36,7 @@ export function visibleList(list: readonly Rec[], filter: '' | 1 | 3 | number = 
 }
 
 /** A loaded row as the list pages use it. */
-export function mapItem(row: Rec, isWeb: boolean): Rec {
+function mapItem(row: Rec, isWeb: boolean): Rec {
   const filePath = text(row.originUrl) || text(row.save_dir) + text(row.original_data);
   const clientPath = isWeb ? row.clientPath : text(row.original_data).replace('/' + text(row.fileName), '');
   return { ...row, id: isWeb ? row.metaId : row._id, filePath, clientPath };

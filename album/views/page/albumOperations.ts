@@ -3,10 +3,10 @@ import { ActionTypes } from '../../data/page/albumStore';
 
 type Rec = Record<string, any>;
 
-export const RENAMED_MARK = -42;
+const RENAMED_MARK = -42;
 /** The `exdata` of a `DELETE_PIC` that removes items for ever. */
-export const PERMANENT_DELETE_EXDATA = 'permanent';
-export const RESTORE_DELAY_MS = 500;
+const PERMANENT_DELETE_EXDATA = 'permanent';
+const RESTORE_DELAY_MS = 500;
 
 export interface OpsDeps {
   isWeb: boolean;
@@ -317,7 +317,7 @@ export type AlbumOperations = ReturnType<typeof createAlbumOperations>;
 type Bridge = (route: string, data?: unknown) => Promise<unknown>;
 
 /** Desktop: makes a folder with its missing ancestors (the bridge refuses paths outside the mirror). */
-export async function createFolder(bridge: Bridge, path: string, isWeb = false): Promise<void> {
+async function createFolder(bridge: Bridge, path: string, isWeb = false): Promise<void> {
   if (isWeb || !path) return;
   await bridge('album/makeDir', { pathArr: [path] });
 }

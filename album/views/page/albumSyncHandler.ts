@@ -7,11 +7,11 @@ import { coalescedRuns } from '../../../framework/common/coalescedRuns';
 
 type Rec = Record<string, any>;
 
-export const SYNC_END_DELAY_MS = 6000;
-export const SPACE_QUERY_DELAY_MS = 6000;
-export const SPACE_NOTICE_DAYS = 60;
-export const MAX_MESSAGE_IDS = 10000;
-export const MAX_EXDATA_BYTES = 1024 * 1024;
+const SYNC_END_DELAY_MS = 6000;
+const SPACE_QUERY_DELAY_MS = 6000;
+const SPACE_NOTICE_DAYS = 60;
+const MAX_MESSAGE_IDS = 10000;
+const MAX_EXDATA_BYTES = 1024 * 1024;
 
 const KEY_FOLDERS: Record<string, string> = { import: '5', all: '1', camera: '2', video: '3', recentlyDeleted: '6' };
 
@@ -54,7 +54,7 @@ export function isSafeFolderName(name: unknown): name is string {
 }
 
 /** `exdata` as a record: JSON text of a record, else empty. */
-export function readExdata(exdata: unknown): Rec {
+function readExdata(exdata: unknown): Rec {
   if (typeof exdata !== 'string' || !exdata.startsWith('{') || !exdata.endsWith('}')) return {};
   try {
     const value = JSON.parse(exdata) as unknown;
@@ -65,7 +65,7 @@ export function readExdata(exdata: unknown): Rec {
 }
 
 /** Why an album message is refused, or null when it may be handled. */
-export function refuseMessage(message: unknown): string | null {
+function refuseMessage(message: unknown): string | null {
   if (!message || typeof message !== 'object') return 'not a record';
   const m = message as Rec;
   if (typeof m.cmd !== 'string') return 'no command';

@@ -1,7 +1,7 @@
 import { t, tn } from '../../../ui/page/i18n/t';
 // The list widgets' rules: zoom levels, the counts line and the sync-progress line.
 
-export const SLIDE_LEVELS = Object.freeze([0, 16, 30] as const);
+const SLIDE_LEVELS = Object.freeze([0, 16, 30] as const);
 export type SlideLevel = (typeof SLIDE_LEVELS)[number];
 export const SLIDE_NAMES: Readonly<Record<SlideLevel, string>> = { 0: 'month', 16: 'standard', 30: 'three' };
 export const KNOB_POSITIONS: Readonly<Record<SlideLevel, string>> = { 0: '0%', 16: '53%', 30: '100%' };

@@ -14,7 +14,7 @@ export interface LeavePreview {
 /** The close animation's length in ms. */
 export const CLOSE_MS = 300;
 /** The "not supported" box, centred where the picture was. */
-export const UNSUPPORTED_BOX = { width: 240, height: 160 };
+const UNSUPPORTED_BOX = { width: 240, height: 160 };
 
 const positive = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
 

@@ -46,7 +46,7 @@ export function createChildWindowRouter(history: RouterHistory = createWebHashHi
 }
 
 /** A routing message for this window, or null. */
-export function routeMessageFor(windowId: number, message: unknown): { routePath: string; data: unknown } | null {
+function routeMessageFor(windowId: number, message: unknown): { routePath: string; data: unknown } | null {
   if (!message || typeof message !== 'object') return null;
   const { winId, routePath, data } = message as { winId?: unknown; routePath?: unknown; data?: unknown };
   if (winId === undefined || winId === null || String(winId) !== String(windowId)) return null;

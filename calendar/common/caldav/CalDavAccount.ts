@@ -21,7 +21,7 @@ const multigetBody = (hrefs: string[]) =>
   "<C:calendar-multiget xmlns:D='DAV:' xmlns:C='urn:ietf:params:xml:ns:caldav'><D:prop><D:getetag/><C:calendar-data/></D:prop>" +
   hrefs.map((h) => `<D:href>${xmlText(h)}</D:href>`).join('') +
   '</C:calendar-multiget>';
-export const MULTIGET_BATCH = 200;
+const MULTIGET_BATCH = 200;
 
 interface ParsedUrl {
   readonly origin: string;

@@ -30,7 +30,7 @@ export interface CalDavLoginParams {
 /** Failure codes of the sign-in, as reported to the usage reports. */
 export const LOGIN_CODE = Object.freeze({ FORMAT: 2, ADDRESS: 3, CREDENTIALS: 4, FAILED: 5, NO_ANSWER: 6, INSECURE: 7 });
 
-export const LOGIN_TOAST = Object.freeze({
+const LOGIN_TOAST = Object.freeze({
   [LOGIN_CODE.FORMAT]: '服务器地址格式错误',
   [LOGIN_CODE.ADDRESS]: '服务器地址错误',
   [LOGIN_CODE.CREDENTIALS]: '用户名密码错误',
@@ -39,9 +39,9 @@ export const LOGIN_TOAST = Object.freeze({
 } as Record<number, string>);
 
 /** A server address: http(s), a host name ending in a dot and two or more letters, an optional port, nothing after. */
-export const SERVER_ADDRESS = /^https?:\/\/[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}(:\d{1,5})?$/;
+const SERVER_ADDRESS = /^https?:\/\/[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}(:\d{1,5})?$/;
 
-export function codeOfStatus(status: number): number {
+function codeOfStatus(status: number): number {
   if (status === 401 || status === 403) return LOGIN_CODE.CREDENTIALS;
   if (status === 404 || status === 405 || status === 500) return LOGIN_CODE.NO_ANSWER;
   if (status === 502) return LOGIN_CODE.FORMAT;

@@ -15,7 +15,7 @@ export interface XmlDocumentLike {
 /** Parses XML text; answers null (or a document without a root) when the text is not XML. */
 export type XmlParse = (text: string) => XmlDocumentLike | null;
 
-export const MAX_XML_BYTES = 10 * 1024 * 1024;
+const MAX_XML_BYTES = 10 * 1024 * 1024;
 
 /** The default colour of a calendar the server gives none for. */
 export const DEFAULT_ACCOUNT_COLOR = -8476161;
@@ -24,7 +24,7 @@ export const DEFAULT_ACCOUNT_COLOR = -8476161;
  * The document of an answer, or null: answers over 10 MiB, with a document type
  * or entity declarations, or that do not parse are refused before any reading.
  */
-export function readXml(text: unknown, parse: XmlParse): XmlDocumentLike | null {
+function readXml(text: unknown, parse: XmlParse): XmlDocumentLike | null {
   if (typeof text !== 'string' || !text || text.length > MAX_XML_BYTES) return null;
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) return null;
   try {
@@ -40,19 +40,19 @@ export function readXml(text: unknown, parse: XmlParse): XmlDocumentLike | null 
 const localName = (tag: string) => tag.slice(tag.indexOf(':') + 1).toLowerCase();
 
 /** Elements whose name (without prefix) contains `name`, in document order. */
-export function getNodes(doc: XmlDocumentLike | XmlElementLike, name: string): XmlElementLike[] {
+function getNodes(doc: XmlDocumentLike | XmlElementLike, name: string): XmlElementLike[] {
   const all = doc.getElementsByTagName('*');
   const out: XmlElementLike[] = [];
   for (let i = 0; i < all.length; i++) if (localName(all[i].tagName).includes(name)) out.push(all[i]);
   return out;
 }
 
-export function getFirstNode(doc: XmlDocumentLike | XmlElementLike, name: string): XmlElementLike | null {
+function getFirstNode(doc: XmlDocumentLike | XmlElementLike, name: string): XmlElementLike | null {
   return getNodes(doc, name)[0] ?? null;
 }
 
 /** The text of the first element named like `name` inside `element` ("" when none): entities decoded, markup dropped. */
-export function getFirstNodeText(element: XmlElementLike, name: string): string {
+function getFirstNodeText(element: XmlElementLike, name: string): string {
   return getFirstNode(element, name)?.textContent ?? '';
 }
 

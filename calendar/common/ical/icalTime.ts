@@ -27,8 +27,8 @@ export function readIcalTime(value: string, zone: string): number {
 }
 
 export const compactUtc = (ms: number) => DateTime.fromMillis(ms, { zone: 'UTC' }).toFormat(COMPACT) + 'Z';
-export const compactDate = (ms: number) => DateTime.fromMillis(ms, { zone: 'UTC' }).toFormat('yyyyMMdd');
-export const compactLocal = (ms: number, zone: string) => DateTime.fromMillis(ms, { zone }).toFormat(COMPACT);
+const compactDate = (ms: number) => DateTime.fromMillis(ms, { zone: 'UTC' }).toFormat('yyyyMMdd');
+const compactLocal = (ms: number, zone: string) => DateTime.fromMillis(ms, { zone }).toFormat(COMPACT);
 
 /** The value and parameters of a date property: a date for all-day, a zoned time, or UTC. */
 export function timeProperty(name: string, ms: number, zone: string | null, allDay: boolean): string {

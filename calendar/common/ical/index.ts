@@ -1,4 +1,3 @@
-export { parseIcal, icalTooLarge, triggerMinutes, MAX_ICAL_BYTES, MAX_ICAL_COMPONENTS, type AccountCalendar, type Reminder } from './parseIcal';
-export { createIcal, createIcalByEvent, newUid } from './writeIcal';
-export { format, createContent, parseContent, type PackedEvent } from './providerEvent';
-export { escapeText, unescapeText, foldLine, unfoldLines } from './icalText';
+export { parseIcal, triggerMinutes } from './parseIcal';
+export { createIcal, createIcalByEvent } from './writeIcal';
+export { format, createContent, parseContent } from './providerEvent';

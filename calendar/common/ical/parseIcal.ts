@@ -20,8 +20,8 @@ export interface Reminder {
 }
 
 /** Texts larger than this, or with more components of one kind, are not read. */
-export const MAX_ICAL_BYTES = 1024 * 1024;
-export const MAX_ICAL_COMPONENTS = 10_000;
+const MAX_ICAL_BYTES = 1024 * 1024;
+const MAX_ICAL_COMPONENTS = 10_000;
 
 /** Why a text is refused before reading, or null when it may be read. */
 export function icalTooLarge(text: string): string | null {

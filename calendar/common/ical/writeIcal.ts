@@ -6,7 +6,7 @@ import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 type R = Record<string, any>;
 
-export const PRODID = 'PRODID:-//Google Inc//Google Calendar 70.9054//EN';
+const PRODID = 'PRODID:-//Google Inc//Google Calendar 70.9054//EN';
 const HEADER = ['BEGIN:VCALENDAR', PRODID, 'VERSION:2.0', 'CALSCALE:GREGORIAN'];
 const LAST_ZONE_YEAR = 2037;
 

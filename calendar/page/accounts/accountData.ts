@@ -8,7 +8,7 @@ import { CALDAV_ACCOUNT_FAIL, CALDAV_EVENT_SYNC_FINISH } from '../calendarSyncLi
 export const CALDAV_SYNC_START = 'CALDAV_SYNC_START';
 export const CALDAV_LOGIN_FINISH = 'CALDAV_LOGIN_FINISH';
 export const CALDAV_LOGIN = 'CALDAV_LOGIN';
-export const SYNC_FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
+const SYNC_FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
 /** Accounts whose calendars come from the provider's calendar API: their events are editable where the provider lets the user write the calendar. */
 const PROVIDER_SOURCES = new Set(['google', 'exchange']);
 

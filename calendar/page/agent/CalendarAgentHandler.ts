@@ -9,7 +9,7 @@ import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 type Model = Pick<CalendarDataModel, 'queryCalendars' | 'getOriginallyEventList' | 'getEventsByTitle' | 'getOriginallyEventsByIdAndTime' | 'getEventsByIdAndTime' | 'deleteEvent' | 'deleteChildEvent'>;
 
-export interface AgentIpc {
+interface AgentIpc {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (...args: any[]) => void): unknown;
 }
@@ -43,13 +43,13 @@ const REPLY: Readonly<Record<Kind, string>> = {
 };
 
 /** The fields a request may change; ids, calendar, sync and note links never change from a request. */
-export const EDITABLE_FIELDS = Object.freeze(['title', 'dtStart', 'dtEnd', 'allDay', 'timezone', 'rule', 'lunarEvent', 'isShowLunar', 'hasAlarm', 'reminderList', 'description', 'location'] as const);
+const EDITABLE_FIELDS = Object.freeze(['title', 'dtStart', 'dtEnd', 'allDay', 'timezone', 'rule', 'lunarEvent', 'isShowLunar', 'hasAlarm', 'reminderList', 'description', 'location'] as const);
 const MIN_TIME = Date.UTC(1901, 0, 1) - 14 * 3_600_000;
 const MAX_TIME = Date.UTC(2100, 0, 1) + 14 * 3_600_000;
 const MAX_REMINDERS = 5;
 const MAX_KEYWORD = 200;
 
-export class AgentRequestError extends Error {}
+class AgentRequestError extends Error {}
 
 const isFlag = (v: unknown) => v === true || v === false || v === 0 || v === 1;
 
@@ -63,7 +63,7 @@ function zoneKnown(zone: string): boolean {
 }
 
 /** A request time: milliseconds, or a date text "YYYY-MM-DD[ HH:mm[:ss]]" read in the zone. */
-export function requestTime(value: unknown, zone: string, field: string): number {
+function requestTime(value: unknown, zone: string, field: string): number {
   let t: number;
   if (typeof value === 'number') t = value;
   else if (typeof value === 'string' && /^\d+$/.test(value)) t = Number(value);
@@ -77,7 +77,7 @@ export function requestTime(value: unknown, zone: string, field: string): number
 }
 
 /** The request's changes, type-checked, on a fresh record. */
-export function editableFields(request: Record<string, unknown>, zone: string): Record<string, unknown> {
+function editableFields(request: Record<string, unknown>, zone: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of EDITABLE_FIELDS) {
     if (!Object.prototype.hasOwnProperty.call(request, key) || request[key] === undefined) continue;

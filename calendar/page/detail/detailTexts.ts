@@ -13,7 +13,7 @@ const weekday = (w: ReturnType<typeof wallClock>) => t(WEEK_KEYS[w.weekday]);
 const STATUS_CLASS: Readonly<Record<string, string>> = { '2': 'concel-status', '100': 'conflict-status', '1': 'change-status' };
 
 /** The zone suffix of a timed event: "(GMT)", none at UTC+8, "(GMT+5:30)", "(GMT-5)". */
-export function offsetSuffix(minutes: number): string {
+function offsetSuffix(minutes: number): string {
   if (minutes === 0) return '(GMT)';
   if (minutes === 480) return '';
   const hours = Math.trunc(minutes / 60);

@@ -2,7 +2,7 @@
 import { colorFormat, type CalendarRecord } from '../CalendarDataModel';
 import { calTitleFormat } from './formRules';
 
-export const TYPE_ORDER: readonly string[] = Object.freeze(['Local account', 'ostra Default', 'Birthday', 'Ostra Anniversary', 'Ostra Days Matter', 'vozadaze']);
+const TYPE_ORDER: readonly string[] = Object.freeze(['Local account', 'ostra Default', 'Birthday', 'Ostra Anniversary', 'Ostra Days Matter', 'vozadaze']);
 export type TypeEntry = CalendarRecord & { title: string; index: number; colorValue: string };
 
 /** Titles, order index and colour text on the calendars: the six known kinds first, the rest by display name. */

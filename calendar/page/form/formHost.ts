@@ -1,5 +1,5 @@
 // The main window's one form service, with the window's toasts, the
-// notification guide and the trace report.
+// notification guide, the create trace and the edit-complete report.
 import { inject } from 'vue';
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { NOTIFICATION_GUIDE_KEY } from '../../../notification/guide/page/notificationGuideKey';
@@ -7,6 +7,9 @@ import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { readsChinese } from '../../common/ruleTexts';
 import type { CalendarDataModel } from '../CalendarDataModel';
+import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { EVENT_ID, taskEditChange, taskFormat } from '../../common/calendarReports';
+import { task } from '../calendarReports';
 import { FormService } from './formService';
 
 let service: FormService | null = null;
@@ -23,7 +26,11 @@ export function startFormService(ctx: PageContext, model: CalendarDataModel): Fo
       const ask = ctx.app.runWithContext(() => inject(NOTIFICATION_GUIDE_KEY, null));
       void ask?.(source);
     },
-    trace: (code) => ctx.log.info(`[calendar][trace] ${code}`),
+    trace: (code, record) => {
+      ctx.log.info(`[calendar][trace] ${code}`);
+      task(traceTask, [code], taskFormat(record, { type: record.pageType, new_method: record.newMethod, if_analysis: Boolean(record.ifAnalysis) }));
+    },
+    reportEdit: (before, after) => task(sendTask, EVENT_ID.EVENT_EDIT_COMPLETE, taskEditChange(before, after, { type: after.pageType ?? before.pageType, edit_method: after.editMethod ?? before.editMethod })),
     isWeb: ctx.isWeb,
   });
   service.createdAiEvent();

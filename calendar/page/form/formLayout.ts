@@ -2,7 +2,7 @@
 import type { InjectionKey, Ref } from 'vue';
 
 export const FORM_LAYOUT_KEY: InjectionKey<Ref<number>> = Symbol('calendarFormLayout');
-export const RELAYOUT_MS = 100;
+const RELAYOUT_MS = 100;
 
 /** Runs `fn` at most once per `ms`: at once, then once more at the end of the wait when called in it. */
 export function throttle(fn: () => void, ms = RELAYOUT_MS): { call(): void; cancel(): void } {

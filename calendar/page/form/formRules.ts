@@ -18,14 +18,14 @@ export interface Reminder {
   method: number;
 }
 
-export const BIRTHDAY = 'Birthday';
-export const ANNIVERSARY = 'Ostra Anniversary';
-export const DAYS_MATTER = 'Ostra Days Matter';
-export const SPECIAL_KINDS: readonly string[] = Object.freeze([BIRTHDAY, ANNIVERSARY, DAYS_MATTER]);
+const BIRTHDAY = 'Birthday';
+const ANNIVERSARY = 'Ostra Anniversary';
+const DAYS_MATTER = 'Ostra Days Matter';
+const SPECIAL_KINDS: readonly string[] = Object.freeze([BIRTHDAY, ANNIVERSARY, DAYS_MATTER]);
 export const isSpecialKind = (accountName: unknown): boolean => SPECIAL_KINDS.includes(String(accountName));
 
 /** The titles of the calendar kinds, by account name. */
-export const KIND_TITLES: Readonly<Record<string, string>> = Object.freeze({
+const KIND_TITLES: Readonly<Record<string, string>> = Object.freeze({
   'Local account': '个人',
   'ostra Default': '工作',
   vozadaze: '笔记',
@@ -39,12 +39,12 @@ const KIND_HINTS: Readonly<Record<string, string>> = Object.freeze({ [BIRTHDAY]:
 /** Where each special kind's stored default reminder lives in `appInfo`. */
 const KIND_SETTING: Readonly<Record<string, string>> = Object.freeze({ [BIRTHDAY]: 'birthday', [ANNIVERSARY]: 'commemorationDay', [DAYS_MATTER]: 'countdownDay' });
 /** Two days before, at 09:00. */
-export const SPECIAL_DEFAULT_MINUTES = 2340;
+const SPECIAL_DEFAULT_MINUTES = 2340;
 /** The day itself, at 09:00. */
-export const ALL_DAY_DEFAULT_MINUTES = -540;
+const ALL_DAY_DEFAULT_MINUTES = -540;
 
 export const TITLE_LIMIT = 500;
-export const DESCRIPTION_LIMIT = 10_000;
+const DESCRIPTION_LIMIT = 10_000;
 export const LOCATION_LIMIT = 500;
 
 const KIND_TITLES_EN: Readonly<Record<string, string>> = Object.freeze({

@@ -6,8 +6,8 @@ import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 
 export const FORM_AI_CREATE = 'creted-form-ai-event';
 export const FORM_AI_UPDATE = 'update-form-ai-event';
-export const CREATE_TRACE = 'W688|3|5|12';
-export const CREATE_TRACE_WEB = 'W687|3|5|12';
+const CREATE_TRACE = 'W688|3|5|12';
+const CREATE_TRACE_WEB = 'W687|3|5|12';
 /** The account names whose calendars the agent may write to. */
 const AI_ACCOUNTS: readonly string[] = Object.freeze(['Local account', 'ostra Default', 'Ostra custom']);
 
@@ -24,6 +24,8 @@ export interface FormServiceDeps {
   zh?: () => boolean;
   /** The trace report of a created event. */
   trace?: (code: string, record: FormRecord) => void;
+  /** The edit-complete report of a saved edit: the record as opened and as saved. */
+  reportEdit?: (before: FormRecord, after: FormRecord) => void;
   /** The notification guide's check, with its source. */
   checkNotificationGuid?: (source: string) => void;
   isWeb?: boolean;
@@ -121,6 +123,7 @@ export class FormService {
     if (one && one.id !== undefined) {
       toast('success', t('note.calendar-form-edited', { name }));
       this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}编辑 success`);
+      if (backup && !options.quiet) this.deps.reportEdit?.(backup, saved[0]);
     } else {
       toast('success', t('note.calendar-form-created', { name }));
       if (one) this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}创建 success`);

@@ -1,6 +1,6 @@
 // Places matching the typed location, from the calendar service's map suggestions. Answers are size- and
 // shape-checked; the texts are kept as plain strings for text nodes.
-export const SUGGESTION_PATH = 'api/map/suggestion';
+const SUGGESTION_PATH = 'api/map/suggestion';
 export const AREA_KEY = 'location';
 const MAX_ANSWER_CHARS = 256 * 1024;
 const MAX_SUGGESTIONS = 20;

@@ -7,7 +7,7 @@ import { messageTexts } from '../../../ui/page/i18n/t';
 export type PickerField = 'year' | 'month' | 'date' | 'hour' | 'minute';
 export const LUNAR_MIN = 19001111;
 export const LUNAR_MAX = 20991120;
-export const YEAR_TOASTS = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
+const YEAR_TOASTS = messageTexts({ MAX: 'note.calendar-form-year-max', MIN: 'note.calendar-form-year-min' });
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 
 export interface FormatObj extends LunarFields {

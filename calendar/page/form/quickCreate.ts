@@ -2,9 +2,9 @@
 // Answers are size- and shape-checked; titles and places stay plain text.
 import { allDayRange, dayText, TITLE_LIMIT, LOCATION_LIMIT, wallClock, type FormRecord } from './formRules';
 
-export const ANALYSIS_PATH = 'api/schedule/analysis';
+const ANALYSIS_PATH = 'api/schedule/analysis';
 /** Typing must rest this long before the title is sent. */
-export const ANALYSIS_DELAY_MS = 600;
+const ANALYSIS_DELAY_MS = 600;
 const MAX_ANSWER_CHARS = 256 * 1024;
 const MAX_PROPOSALS = 20;
 const MAX_TEXT = 500;
@@ -55,7 +55,7 @@ export function readProposals(answer: unknown): Proposal[] {
   return out;
 }
 
-export function analysisUrl(base: string): string {
+function analysisUrl(base: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${ANALYSIS_PATH}`;
 }
 

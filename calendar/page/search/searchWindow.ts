@@ -2,7 +2,7 @@
 // until that side reaches 1901 or 2099.
 import { extendCalendarSearch, type CalendarHit, type WidenResult } from '../../common/calendarResults';
 
-export const SEARCH_BATCH = 50;
+const SEARCH_BATCH = 50;
 
 export type WindowQuery = (start: number, end: number) => Promise<CalendarHit[]>;
 

@@ -3,11 +3,11 @@
 export const SHOW_LIST_KEY = 'calendarSyncDeviceShowList';
 export const DEVICE_PATH = '/qcalendar/suite/calendar/noopendevices';
 export const WEB_DEVICE_PATH = '/calendar-api/suite/calendar/noopendevices';
-export const MAX_ANSWER_CHARS = 256 * 1024;
+const MAX_ANSWER_CHARS = 256 * 1024;
 const MAX_DEVICES = 100;
 const MAX_NAME = 128;
 
-export interface GuideStorage {
+interface GuideStorage {
   getItem<T = unknown>(key: string): Promise<T | undefined>;
   setItem(key: string, value: unknown): Promise<void>;
 }

@@ -65,7 +65,7 @@ export const KIND_DEFAULTS: readonly Choice<number>[] = Object.freeze([
   { label: '无', value: -1 }, { label: '当天', value: 0 }, { label: '1天前', value: 1440 }, { label: '2天前', value: 2880 }, { label: '3天前', value: 4320 }, { label: '1周前', value: 10080 },
 ]);
 export type ReminderKind = 'fullDaySchedule' | 'birthday' | 'commemorationDay' | 'countdownDay';
-export const KIND_TITLES: Readonly<Record<ReminderKind, string>> = Object.freeze({ fullDaySchedule: '全天日程', birthday: '生日', commemorationDay: '纪念日', countdownDay: '倒数日' });
+const KIND_TITLES: Readonly<Record<ReminderKind, string>> = Object.freeze({ fullDaySchedule: '全天日程', birthday: '生日', commemorationDay: '纪念日', countdownDay: '倒数日' });
 export const REMINDER_KINDS = Object.keys(KIND_TITLES) as ReminderKind[];
 
 /** A kind's title on screen; the stored records keep `KIND_TITLES`. */
@@ -140,7 +140,7 @@ export interface PaletteEntry {
 }
 
 const BASE_PALETTE: readonly (readonly [number, string])[] = [[-8476161, '#7EA9FF'], [-7566871, '#8C89E9'], [-8660519, '#7BD9D9'], [-5773462, '#A7E76A'], [-604328, '#F6C758'], [-5212074, '#B07856'], [-415335, '#F9A999'], [-1159088, '#EE5050']];
-export const MAX_TYPES = 30;
+const MAX_TYPES = 30;
 export const TYPE_NAME_LIMIT = 30;
 
 /** The colour choices of a type: the eight colours, adjusted for the assistant's, the notes' and the course calendars. */

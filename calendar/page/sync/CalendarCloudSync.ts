@@ -7,9 +7,9 @@ type Rec = Record<string, any>;
 export type PushKind = 'add' | 'update' | 'delete' | 'addBase';
 
 /** Guids per `batch/pulldata` request of the full load. */
-export const GUID_BATCH = 100;
+const GUID_BATCH = 100;
 /** The period of the periodic pull. */
-export const PULL_PERIOD_MS = 60_000;
+const PULL_PERIOD_MS = 60_000;
 
 const BASE: readonly (readonly [string, string])[] = [
   ['Local calendar', 'Local account'],
@@ -45,7 +45,7 @@ export function isDirtyDisplayName(calendar: Rec): boolean {
 }
 
 /** One calendar per guid (a record listed twice shows once). */
-export function filterDisplayName(calendars: Rec[]): Rec[] {
+function filterDisplayName(calendars: Rec[]): Rec[] {
   const seen = new Set<string>();
   return calendars.filter((c) => {
     const key = String(c.guid);

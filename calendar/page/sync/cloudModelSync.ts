@@ -48,12 +48,12 @@ export function findEventCalendar(calendars: readonly Rec[], event: Rec): Rec | 
 const listsOf = (model: CloudModel, kind: PullKind) =>
   kind === 'scheduleData' ? { calendars: model.scheduleCalendars, events: model.scheduleEvents } : { calendars: model.calendars, events: model.events };
 
-export function bindEventCalendar(model: CloudModel, event: Rec, kind?: PullKind): void {
+function bindEventCalendar(model: CloudModel, event: Rec, kind?: PullKind): void {
   const calendar = findEventCalendar(listsOf(model, kind).calendars, event);
   if (calendar) event.calendarId = calendar.id;
 }
 
-export function addPulledRecord(model: CloudModel, record: Rec, kind?: PullKind): void {
+function addPulledRecord(model: CloudModel, record: Rec, kind?: PullKind): void {
   const { calendars, events } = listsOf(model, kind);
   const guid = String(record.guid);
   if (calendars.some((c) => String(c.guid) === guid) || events.some((e) => String(e.guid) === guid)) return;
@@ -65,7 +65,7 @@ export function addPulledRecord(model: CloudModel, record: Rec, kind?: PullKind)
 }
 
 /** How many of the lists' records are events. */
-export function countEvents(lists: CloudLists): number {
+function countEvents(lists: CloudLists): number {
   return [lists.addList, lists.updateList, lists.deleteList].reduce((n, list) => n + (list ?? []).filter(isEventRecord).length, 0);
 }
 

@@ -54,7 +54,7 @@ export function startCloudSync(deps: CloudSyncDeps): CalendarCloudSync {
 }
 
 /** Pushes every pending change of the model, additions first; rejects when the cloud refuses one. */
-export async function pushPending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
+async function pushPending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
   const lists = getParams(model, sync);
   const pending = [...model.calendars, ...model.events].filter((r) => r.synced === 1 || r.synced === 2);
   const judged = (answer: { success: boolean }) => {
@@ -68,7 +68,7 @@ export async function pushPending(sync: CalendarCloudSync, model: CloudModel): P
 }
 
 /** Pushes the pending changes of the course calendars (their visibility); rejects when the cloud refuses them. */
-export async function pushSchedulePending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
+async function pushSchedulePending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
   const lists = getScheduleParams(model, sync);
   const pending = [...model.scheduleCalendars, ...model.scheduleEvents].filter((r) => r.synced);
   try {

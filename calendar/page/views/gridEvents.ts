@@ -3,7 +3,7 @@ import { getDoubleDigit, getMomentTz, zoneOffsetMinutes } from '../../common/day
 import { DAYS_MATTER_ACCOUNT, colorFormat, type EventRecord } from '../CalendarDataModel';
 
 const DAY_MS = 86_400_000;
-export const SPECIAL_CALENDARS = Object.freeze(['Birthday', 'Ostra Anniversary', 'Ostra Days Matter']);
+const SPECIAL_CALENDARS = Object.freeze(['Birthday', 'Ostra Anniversary', 'Ostra Days Matter']);
 export const isSpecial = (displayName: unknown): boolean => SPECIAL_CALENDARS.includes(String(displayName));
 
 /** The grid event of one occurrence, as the month and week views hand it to the grid. */
@@ -25,7 +25,7 @@ export interface GridEvent {
 // "YYYY-MM-DD" of day numbers since 1970 (negative before), made once each: 1901-2100 is some 73,000 days.
 const dayTexts = new Map<number, string>();
 /** The "YYYY-MM-DD" of a day number since 1 January 1970. */
-export function dayText(n: number): string {
+function dayText(n: number): string {
   let t = dayTexts.get(n);
   if (t === undefined) {
     const d = new Date(n * DAY_MS);

@@ -4,7 +4,7 @@ import { setMonEventOrder, type GridEvent } from './gridEvents';
 
 const DAY_MS = 86_400_000;
 /** Events a day cell shows at most, below them the "more" entry. */
-export const DAY_MAX_EVENTS = 3;
+const DAY_MAX_EVENTS = 3;
 
 /** What a day's "more" entry carries: its day, how many it stands for, the day's whole list. */
 export interface MoreOfDay {
@@ -97,7 +97,7 @@ const heightOf = (root: HTMLElement, selector: string) => root.querySelector(sel
  * `root` (the grid's element), measured on the grid as drawn; null while the
  * grid is not laid out (hidden, or not drawn yet).
  */
-export function cellRowsThatFit(root: HTMLElement, weeks: number): number | null {
+function cellRowsThatFit(root: HTMLElement, weeks: number): number | null {
   const view = heightOf(root, '.fc-view-harness') ?? root.clientHeight;
   const body = view - (heightOf(root, '.fc-col-header') ?? HEAD_PX);
   if (!(body > 0) || weeks < 1) return null;

@@ -25,7 +25,7 @@ interface TabStore {
 }
 
 /** The report of the section shown again, on the tab it shows. */
-export function tabShownTask(tab: CalendarTab, isWeb: boolean): AnalyticsTask {
+function tabShownTask(tab: CalendarTab, isWeb: boolean): AnalyticsTask {
   return { eventId: isWeb ? TRACE.WEB_CALENDAR_TAB_CLICK : TRACE.PC_CALENDAR_TAB_CLICK, params: { theTab: tab } };
 }
 

@@ -2,7 +2,7 @@
 // in quarter-hour slots of whole pixels.
 
 const MIN_SLOT_PX = 3;
-export const DEFAULT_ZOOM_HOURS = 12;
+const DEFAULT_ZOOM_HOURS = 12;
 
 /** The hours the visible time area shows (`extData5`, text holding a number), 12 when unset or not one. */
 export function zoomHours(extData5: unknown): number {

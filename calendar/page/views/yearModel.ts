@@ -4,7 +4,7 @@ import { getDoubleDigit, getIsLamicDay, getMomentTz, getMeetStatusTextAndUrl, wo
 import type { EventRecord } from '../CalendarDataModel';
 import { coveredDays, getEventInput, zoneDayReader, type GridEvent } from './gridEvents';
 
-export type DayCellType = 'prev' | 'current' | 'today' | 'next';
+type DayCellType = 'prev' | 'current' | 'today' | 'next';
 
 export interface YearDayCell {
   type: DayCellType;
@@ -27,7 +27,7 @@ export interface YearMonthBlock {
 /** 0 none, 1 Chinese lunar, 2 Islamic. */
 export type OtherCalendar = 0 | 1 | 2;
 
-export const CELLS_PER_MONTH = 42;
+const CELLS_PER_MONTH = 42;
 
 /** Blank cells before the 1st (month 1 to 12, first weekday 0 Sunday to 6). */
 export function getMonthOffset(year: number, month: number, firstDay = 0): number {
@@ -46,7 +46,7 @@ export interface YearLabel {
 }
 
 /** The first-day mark of a day; on a year's first day also the section's year label. */
-export function isOneTag(year: number, month: number, day: number, other: OtherCalendar): { tag: YearDayCell['isOneTag']; label?: YearLabel } {
+function isOneTag(year: number, month: number, day: number, other: OtherCalendar): { tag: YearDayCell['isOneTag']; label?: YearLabel } {
   if (other === 1) {
     const lunar = solar2lunar(year, month, day);
     if (!lunar || lunar.lDay !== 1) return { tag: '' };
@@ -98,10 +98,10 @@ export function buildYear(year: number, o: { firstDay?: number; today: string; o
 }
 
 /** The style of a day's work or rest mark. */
-export const isFreeOrWork = (mark: string): YearDayCell['freeOrWork'] => (mark === '班' ? 'work' : mark === '休' ? 'free' : '');
+const isFreeOrWork = (mark: string): YearDayCell['freeOrWork'] => (mark === '班' ? 'work' : mark === '休' ? 'free' : '');
 
 /** Marks the day cells of the year that have events. */
-export function assembleView(year: number, months: YearMonthBlock[], eventDays: { has(day: string): boolean }): void {
+function assembleView(year: number, months: YearMonthBlock[], eventDays: { has(day: string): boolean }): void {
   for (const m of months) for (const cell of m.days) if (cell.day) cell.hasEvent = eventDays.has(dayKey(year, m.month, cell.day));
 }
 

@@ -1,8 +1,8 @@
 // The calendar's weather: the located point from the calendar service, then that point's forecast. Answers are
 // size- and shape-checked; anything else leaves the views without weather.
-export const LOCATION_PATH = 'api/map/location';
-export const FORECAST_PATH = 'api/weather/forecast';
-export const MAX_ANSWER_CHARS = 256 * 1024;
+const LOCATION_PATH = 'api/map/location';
+const FORECAST_PATH = 'api/weather/forecast';
+const MAX_ANSWER_CHARS = 256 * 1024;
 const MAX_DAYS = 16;
 
 export interface ForecastDay {
@@ -66,7 +66,7 @@ export function readForecast(answer: unknown): Forecast | null {
 }
 
 /** The forecast of a located point; null when it has no day entries. */
-export async function getWeatherList(deps: WeatherDeps, where: { lat: number; lon: number }): Promise<Forecast | null> {
+async function getWeatherList(deps: WeatherDeps, where: { lat: number; lon: number }): Promise<Forecast | null> {
   const forecast = readForecast(await getJson(deps, `${deps.base}${FORECAST_PATH}?location=${encodeURIComponent(`${where.lat},${where.lon}`)}`, 'the forecast'));
   if (!forecast) deps.log.warn('[calendar-weather] the forecast has no day entries');
   return forecast;

@@ -6,9 +6,9 @@ export const DIALOG_CHOOSE = 'DIALOG_CHOOSE';
 export const DIALOG_NOT_CONNECT = 'DIALOG_NOT_CONNECT';
 export type AutoConnectResult = true | typeof DIALOG_CHOOSE | typeof DIALOG_NOT_CONNECT | undefined;
 
-export const UNLOCK_DELAY_MS = 2000;
-export const ENTRY_PAUSE_MS = 200;
-export const CLEAR_SHOWN_MS = 100;
+const UNLOCK_DELAY_MS = 2000;
+const ENTRY_PAUSE_MS = 200;
+const CLEAR_SHOWN_MS = 100;
 /** Window storage: {pre-connect id: true} of devices whose upgrade was declined during an auto connect. */
 export const AUTO_CONNECT_NO_UPDATE_KEY = 'autoConnectNoUpdate';
 

@@ -30,12 +30,12 @@ export interface BleModeDeps {
 }
 
 const log = channelLog('ble-mode');
-export const BLE_CONNECT_TIMEOUT_MS = 60000;
-export const WIFI_DIRECT_TIMEOUT_MS = 4000;
-export const NETWORK_SHARE_DELAY_MS = 500;
+const BLE_CONNECT_TIMEOUT_MS = 60000;
+const WIFI_DIRECT_TIMEOUT_MS = 4000;
+const NETWORK_SHARE_DELAY_MS = 500;
 /** The service's answers to "bleConnect" that refuse the connect. */
-export const BLE_CONNECT_BUSY = -2;
-export const BLE_CONNECT_REJECTED = -3;
+const BLE_CONNECT_BUSY = -2;
+const BLE_CONNECT_REJECTED = -3;
 const SCAN_TIMEOUT_ERROR = -10007;
 
 const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));

@@ -1,9 +1,9 @@
 // Frames of the local connection service: request bodies, the reply cut and the safe copy of replies.
 
-export const CONNECT_SERVICE_APP = 'deskhub';
+const CONNECT_SERVICE_APP = 'deskhub';
 
 /** Events sent as "#" plus the JSON text, without a count. */
-export const UNCOUNTED_EVENTS: ReadonlySet<string> = new Set([
+const UNCOUNTED_EVENTS: ReadonlySet<string> = new Set([
   'sendAppData',
   'accountChange',
   'historyPhoneChange',
@@ -40,9 +40,9 @@ export const EVENT_TIMEOUTS: Readonly<Record<string, number>> = Object.freeze({
 export const DEFAULT_REQUEST_TIMEOUT = 80000;
 /** Replies longer than this are a "server exception". */
 export const MAX_REPLY_CHARS = 8 * 1024 * 1024;
-export const MAX_LIST_ENTRIES = 1000;
+const MAX_LIST_ENTRIES = 1000;
 
-export function requestJson(event: string, args: readonly ServiceArg[]): string {
+function requestJson(event: string, args: readonly ServiceArg[]): string {
   return JSON.stringify({ event, app: CONNECT_SERVICE_APP, args });
 }
 

@@ -11,11 +11,11 @@ export const CONNECT_TYPE = Object.freeze({ USB: 'U', SCAN: 'S', BLE: 'B', WLAN:
 export const TYPE_NAME = Object.freeze({ U: 'usb连接', S: '扫码连接', B: '蓝牙连接', N: '局域网连接', C: '云连接' } as const);
 
 /** Marks an outcome that does not belong to the connection's failures. */
-export const NOT_BELONGING = '-1';
+const NOT_BELONGING = '-1';
 
-export type StepClass = 'common' | 'USB' | 'CLOUD' | 'BLE' | 'WLAN';
+type StepClass = 'common' | 'USB' | 'CLOUD' | 'BLE' | 'WLAN';
 /** [result code, text] or [result code, text, NOT_BELONGING]. */
-export type StepResult = readonly [string, string] | readonly [string, string, typeof NOT_BELONGING];
+type StepResult = readonly [string, string] | readonly [string, string, typeof NOT_BELONGING];
 
 export interface ConnectStepEntry {
   readonly code: string;

@@ -14,7 +14,7 @@ function build(): Record<string, number | string> {
 /** "2412MHz" → 1 and 1 → "2412MHz", for the 2.4 GHz channels 1-13 and the 5 GHz channels in steps of 4. */
 export const FrequencyChannelConfig: Readonly<Record<string, number | string>> = Object.freeze(build());
 
-export const P2P_CONNECT_SCENE = Object.freeze({ DBS: 'DBS', MCC: 'MCC', SCC: 'SCC', UNKNOWN: '' });
+const P2P_CONNECT_SCENE = Object.freeze({ DBS: 'DBS', MCC: 'MCC', SCC: 'SCC', UNKNOWN: '' });
 
 export function getScene(a: number, b: number): string {
   if (!(a > 0 && b > 0)) return P2P_CONNECT_SCENE.UNKNOWN;

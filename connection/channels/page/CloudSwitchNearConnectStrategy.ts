@@ -8,8 +8,8 @@ import type { PreConnectMode } from './PreConnectMode';
 
 type Entry = Record<string, any>;
 const log = channelLog('cloud-switch-near-connect-strategy');
-export const NEAR_RETRY_MS = 30_000;
-export const NEAR_BURST = 3;
+const NEAR_RETRY_MS = 30_000;
+const NEAR_BURST = 3;
 const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** What the strategy reads and drives; the page's feature fills it from the connection core. */

@@ -6,9 +6,9 @@ import { channelLog } from './channelLog';
 import { beginNearAttempt, nearConnectAttempt, pageNearAttemptDeps, type NearAttemptDeps } from './nearConnect';
 import { randomToken } from './PreConnectMode';
 
-export const IP_CONNECT_REFUSED = -3;
-export const IP_CONNECT_FAILED = -2;
-export const IP_CONNECT_DONE = 0;
+const IP_CONNECT_REFUSED = -3;
+const IP_CONNECT_FAILED = -2;
+const IP_CONNECT_DONE = 0;
 
 const log = channelLog('connect-by-ip');
 const text = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -78,7 +78,7 @@ export interface RequestHandlerDeps {
 }
 
 /** The connection id of a request, or a fresh one. */
-export function connectionIdOf(request: Entry, now: number): string {
+function connectionIdOf(request: Entry, now: number): string {
   return typeof request.connectionId === 'string' && request.connectionId ? request.connectionId : `${createRandomStr(4)}_${now}`;
 }
 

@@ -2,9 +2,9 @@ import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../framework/common
 import { channelLog } from './channelLog';
 import { PreConnectMode } from './PreConnectMode';
 
-export const FARAWAY_REFRESH_MS = 60_000;
+const FARAWAY_REFRESH_MS = 60_000;
 /** Minimised, hidden or locked this long (or this long after a pause request): refreshes are skipped. */
-export const FARAWAY_PAUSE_AFTER_MS = 600_000;
+const FARAWAY_PAUSE_AFTER_MS = 600_000;
 const log = channelLog('farawayDeviceUpdateEventStrategy');
 
 export interface FarawayDeps {

@@ -16,8 +16,8 @@ import { getConnectionCore, type ConnectionCore } from '../../core/page/register
 import type { UsbLink } from '../../core/page/usbConnect';
 import { createMobileDevice, pageMobileDeviceEnv, phoneLinkPort } from '../../core/page/createMobileDevice';
 
-export const VERSION_SEND_TIMEOUT_MS = 4900;
-export const VERSION_RETRY_WAIT_MS = 1500;
+const VERSION_SEND_TIMEOUT_MS = 4900;
+const VERSION_RETRY_WAIT_MS = 1500;
 const ALREADY_CANCEL = 'ALREADY_CANCEL';
 
 /** The parts of a phone link the near connect drives. */
@@ -80,7 +80,7 @@ export async function loadNetworkFacts(): Promise<NetworkFacts | null> {
 }
 
 /** The page's near connect: the main process's ping and facts, the network facade, the pins; the page's core unless given. */
-export function pageNearConnectDeps(core: ConnectionCore | null = getConnectionCore()): NearConnectDeps {
+function pageNearConnectDeps(core: ConnectionCore | null = getConnectionCore()): NearConnectDeps {
   const ipc = getIpcRenderer();
   const net = getPageNet();
   if (!core || !ipc || !net) throw new Error('the near connect needs the connection core and the desktop shell');

@@ -1,7 +1,7 @@
 import { CONNECT_STATE } from './connectionConstants';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from './connectionTimers';
 import { createRandomStr } from './connectUtils';
-import { LISTENER_DROP_MS, ProcessStateBase } from './ProcessStateBase';
+import { ProcessStateBase } from './ProcessStateBase';
 
 /** An attempt is forgotten this long after it was registered at the latest. */
 export const CONNECT_PROCESS_FORGET_MS = 300_000;
@@ -37,7 +37,6 @@ export class ConnectProcess extends ProcessStateBase {
   }
 }
 
-export { LISTENER_DROP_MS };
 
 /** The attempts of one page. */
 export class ConnectProcessManager {

@@ -4,7 +4,7 @@ import { ListenerBase } from './ListenerBase';
 /** How long the listeners of a finished holder stay. */
 export const LISTENER_DROP_MS = 50;
 
-/** A holder of one observed state whose end states finish it. */
+/** A holder of one observed state whose end states finish it (ProcessStateHolder). */
 export class ProcessStateBase extends ListenerBase {
   private record: { state: unknown; holder: ProcessStateBase | null } = { state: undefined, holder: this };
 
@@ -39,5 +39,3 @@ export class ProcessStateBase extends ListenerBase {
   }
 }
 
-/** The name other parts of the suite use for the same holder. */
-export { ProcessStateBase as ProcessStateHolder };

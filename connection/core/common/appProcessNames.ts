@@ -41,7 +41,7 @@ export const APPIPCMsgType = Object.freeze({
   DESTROY: 'DESTROY',
   PROCESS_ALIVE: 'PROCESSALIVE',
 } as const);
-export type APPIPCMsgTypeValue = (typeof APPIPCMsgType)[keyof typeof APPIPCMsgType];
+type APPIPCMsgTypeValue = (typeof APPIPCMsgType)[keyof typeof APPIPCMsgType];
 
 export interface AppIpcPacket {
   appHashId: string;

@@ -183,7 +183,7 @@ export const ConnectionSuiteChannel = Object.freeze({
 
 // ---------------------------------------------------------------- traffic
 
-export type DeviceTypeText = 'phone' | 'pad' | '';
+type DeviceTypeText = 'phone' | 'pad' | '';
 export interface MenuDevice {
   deviceId: string;
   deviceName: string;
@@ -193,7 +193,7 @@ export interface ConnectedDeviceEntry {
   deviceId: string;
   deviceName: string;
 }
-export interface ConnectReply {
+interface ConnectReply {
   eventId: string;
   code: ConnectionResultCode | number;
   reason?: string;
@@ -282,7 +282,7 @@ export interface PhoneLinkSettings {
   downloadDir: string;
 }
 
-export interface UsbStartConnectArg {
+interface UsbStartConnectArg {
   entryId: string;
   connectionId: string;
   token: string;

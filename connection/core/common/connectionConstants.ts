@@ -378,7 +378,7 @@ export const ConnectionErrorCodeFO = Object.freeze({
 export type ConnectionResultCode = (typeof ConnectionErrorCodeFO)[keyof typeof ConnectionErrorCodeFO];
 
 /** The message of each result code that has one. */
-export const CONNECTION_RESULT_MESSAGES: Readonly<Partial<Record<number, string>>> = Object.freeze({
+const CONNECTION_RESULT_MESSAGES: Readonly<Partial<Record<number, string>>> = Object.freeze({
   0: 'success',
   9001: 'alreay have phone in connecting',
   9002: 'already connected, cancel auto connect',
@@ -462,7 +462,7 @@ export const PROMPT_ROWS: readonly PromptRow[] = Object.freeze([
 ]);
 
 /** The message key and device-word count of a code on a channel, or null when no row names it. */
-export function promptOfCode(code: unknown, connectFlag?: unknown): { key: string; words: number } | null {
+function promptOfCode(code: unknown, connectFlag?: unknown): { key: string; words: number } | null {
   for (const row of PROMPT_ROWS) {
     if (!row.codes.includes(code as string)) continue;
     if (row.channel !== undefined && row.channel !== connectFlag) continue;

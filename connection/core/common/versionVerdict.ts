@@ -20,7 +20,7 @@ export type VersionVerdict =
   | { kind: 'none' };
 
 /** "0000" and 0 are the same code; anything but digits or a number is no code. */
-export function codeNumber(code: unknown): number {
+function codeNumber(code: unknown): number {
   if (typeof code === 'number' && Number.isFinite(code)) return code;
   if (typeof code === 'string' && /^\d{1,8}$/.test(code)) return Number(code);
   return Number.NaN;

@@ -21,7 +21,7 @@ export interface ProbeDeps {
   env?: NodeJS.ProcessEnv;
 }
 
-export const SSID_COMMAND_TIMEOUT_MS = 1000;
+const SSID_COMMAND_TIMEOUT_MS = 1000;
 export const LOCAL_NETWORK_TIMEOUT_MS = 500;
 const MDNS_GROUP = '224.0.0.251';
 const MDNS_PORT = 5353;
@@ -133,7 +133,7 @@ export class ConnectionProbes {
 }
 
 /** The device of the hardware port named "Wi-Fi" or "AirPort" in a networksetup listing. */
-export function wifiDeviceOf(listing: string): string {
+function wifiDeviceOf(listing: string): string {
   const blocks = listing.split(/\r?\n\s*\r?\n/);
   for (const block of blocks) {
     const port = /Hardware Port:\s*(.+)/.exec(block)?.[1]?.trim();

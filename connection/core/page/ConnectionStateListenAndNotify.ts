@@ -5,7 +5,7 @@ import type { DeviceRecord } from './DeviceRecord';
 export const DEVICE_CONNECT_STATE_CHANGE = 'DEVICE_CONNECT_STATE_CHANGE';
 
 /** The "notifyConnectionState" payload of a record. */
-export function connectionStatePayload(record: DeviceRecord): Record<string, unknown> {
+function connectionStatePayload(record: DeviceRecord): Record<string, unknown> {
   return {
     [record.deviceType ?? '']: {
       info: {

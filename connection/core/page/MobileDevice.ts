@@ -27,16 +27,16 @@ import { loggableFrame, WebsocketMessageHandler } from './websocketMessage';
 
 export const InUseActionType = Object.freeze({ TASK_START: 1, TASK_ONGOING: 2, TASK_END: 3 } as const);
 
-export const WATCHDOG_MS = 30_000;
+const WATCHDOG_MS = 30_000;
 /** Incoming frames re-arm the watchdog at most this often. */
-export const WATCHDOG_REARM_MS = 1000;
-export const PROBE_TIMEOUT_MS = 3000;
-export const IN_USE_TASK_MS = 1_860_000;
-export const OPEN_RESOLVE_MS = 300;
-export const OPEN_ANNOUNCE_MS = 150;
+const WATCHDOG_REARM_MS = 1000;
+const PROBE_TIMEOUT_MS = 3000;
+const IN_USE_TASK_MS = 1_860_000;
+const OPEN_RESOLVE_MS = 300;
+const OPEN_ANNOUNCE_MS = 150;
 /** After the close message, the link is closed here when the phone has not. */
-export const DISCONNECT_CLOSE_MS = 5000;
-export const BASE_INFO_TIMEOUT_MS = 10_000;
+const DISCONNECT_CLOSE_MS = 5000;
+const BASE_INFO_TIMEOUT_MS = 10_000;
 
 /** The request kinds that wait for the phone's answer: message sent and time-out. */
 export const PHONE_REQUESTS = Object.freeze({
@@ -46,7 +46,7 @@ export const PHONE_REQUESTS = Object.freeze({
   fileManageReconnectAlbum: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM, ms: 4000, handler: 'fileManageReConnectAlbumHandler', log: 'fileManageReconnectAlbum] timeout 4s' },
   fileManageSwitch: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH, ms: 3000, handler: 'fileManageSwitchHandler', log: 'fileManageSwitch] timeout 3s' },
 } as const);
-export const STARTUP_TIMEOUT_MS = 15_000;
+const STARTUP_TIMEOUT_MS = 15_000;
 
 type AnswerHandler = ((answer: unknown) => void) | null;
 type HandlerName = (typeof PHONE_REQUESTS)[keyof typeof PHONE_REQUESTS]['handler'] | 'initApplicationsSuccCallback';

@@ -2,10 +2,10 @@ import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
 
-export const SYSTEM_NOTIFICATION_LOCK_MS = 300;
-export const USB_SWITCH_TOAST_SOURCE = '8';
+const SYSTEM_NOTIFICATION_LOCK_MS = 300;
+const USB_SWITCH_TOAST_SOURCE = '8';
 
-export interface UsbToastIpc {
+interface UsbToastIpc {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
   removeListener(channel: string, listener: (...args: any[]) => void): unknown;

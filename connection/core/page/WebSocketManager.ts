@@ -5,7 +5,7 @@ import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers
 import { PHONE_LINK_DEFAULT_PORT, PHONE_ROUTES } from '../common/phoneProtocol';
 import { WebsocketRequest } from './WebsocketRequest';
 
-export const TEST_REQUEST_TIMEOUT_MS = 2500;
+const TEST_REQUEST_TIMEOUT_MS = 2500;
 
 export interface WebSocketManagerDeps {
   net: {

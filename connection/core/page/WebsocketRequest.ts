@@ -3,7 +3,7 @@ import type { PageWebSocket } from '../../../platform/desktop/page/PageNet';
 import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
 import { loggableFrame } from './websocketMessage';
 
-export const WEBSOCKET_REQUEST_TIMEOUT_MS = 5000;
+const WEBSOCKET_REQUEST_TIMEOUT_MS = 5000;
 
 export interface WebsocketRequestDeps {
   openWebSocket(url: string, opts?: NetSocketOptions): PageWebSocket;

@@ -19,7 +19,7 @@ export interface HistoryEntry {
   kinds: Record<string, boolean>;
 }
 
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype', '']);
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');

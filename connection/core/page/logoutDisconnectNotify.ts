@@ -3,10 +3,10 @@ import { consoleLog, type ConnectionLog } from '../common/connectionTimers';
 import type { RegistryDevice } from './DeviceRecord';
 import { DeviceTypeName } from './deviceTypeName';
 
-export const NOTICE_NAME_LIMIT = 9;
+const NOTICE_NAME_LIMIT = 9;
 
 /** A device name as the notice shows it: trimmed, at most 9 code points then "...". */
-export function noticeName(name: unknown): string {
+function noticeName(name: unknown): string {
   const chars = Array.from(typeof name === 'string' ? name.trim() : '');
   return chars.length > NOTICE_NAME_LIMIT ? chars.slice(0, NOTICE_NAME_LIMIT).join('') + '...' : chars.join('');
 }

@@ -9,7 +9,7 @@ const unavailable = (name: string) => (): Promise<never> => {
 };
 
 /** The relays of what the phone pushes (screenshots, browser, notifications, notes, calls, codes). */
-export interface PhoneRelays {
+interface PhoneRelays {
   receiveScreenShotMessage(device: RegistryDevice, data: unknown): void;
   receiveBrowserMessage(device: RegistryDevice, data: unknown): void;
   receiveTuoGuanMessage(baseUrl: string, data: unknown, device: RegistryDevice): void;

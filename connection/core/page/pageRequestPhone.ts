@@ -9,8 +9,8 @@ import type { AppChannelPort } from './remoteRegistry';
 import { RequestPhone, type NoteCloudMC, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile, type RequestPhoneDeps } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
 
-export const REQUEST_PHONE_MODULE = 'connection';
-export const REQUEST_PHONE_METHOD = 'requestPhone';
+const REQUEST_PHONE_MODULE = 'connection';
+const REQUEST_PHONE_METHOD = 'requestPhone';
 
 let noteCloud: (md: MobileDevice) => NoteCloudMC | null = () => null;
 let downloadDir: () => string = () => {

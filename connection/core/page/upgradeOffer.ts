@@ -5,7 +5,7 @@ import { UpgradeManager, type UpgradeManagerDeps } from './UpgradeManager';
 import { usbPendingRecord, type UsbDeviceEntry } from './usbConnect';
 
 /** The device record of a USB offer: the pending attempt's when it is this device, else one made from the ADB entry. */
-export function usbOfferRecord(entry: unknown, pending: DeviceRecord | null): DeviceRecord | null {
+function usbOfferRecord(entry: unknown, pending: DeviceRecord | null): DeviceRecord | null {
   const e = (entry && typeof entry === 'object' ? entry : null) as UsbDeviceEntry | null;
   if (!e || typeof e.id !== 'string') return pending;
   return pending?.adb_serial_id === e.id ? pending : usbPendingRecord(e, '');

@@ -19,7 +19,7 @@ export interface ParsedMessage {
 }
 
 /** Frames this long or longer are logged by their length only. */
-export const LOG_FRAME_LIMIT = 1024;
+const LOG_FRAME_LIMIT = 1024;
 
 /** A frame as a log may show it: long frames by length, tokens never. */
 export function loggableFrame(frame: string, secrets: readonly (string | undefined)[] = []): string {
@@ -55,7 +55,7 @@ export class PhoneMessageParser {
 }
 
 /** Keeps the rest after the type as text. */
-export class RawTextParser extends PhoneMessageParser {
+class RawTextParser extends PhoneMessageParser {
   override parseMsg(frame: string): ParsedMessage {
     this.log?.(frame);
     return { command: this.eventType, data: frame.slice(this.eventType.length) };
@@ -63,7 +63,7 @@ export class RawTextParser extends PhoneMessageParser {
 }
 
 /** A JSON object that contains the type's text; a typed frame is never taken. */
-export class ContainedParser extends PhoneMessageParser {
+class ContainedParser extends PhoneMessageParser {
   override isSelfEventMsg(frame: string): boolean {
     if (!frame.startsWith('{') || !frame.includes(this.eventType)) return false;
     try {
@@ -83,7 +83,7 @@ interface HandlerEntry {
   handler: IWebsocketMsgHandler;
 }
 
-export const UNKNOWN_FRAME_LOG_MS = 1000;
+const UNKNOWN_FRAME_LOG_MS = 1000;
 
 /** Routes each frame to the handlers of the first parser that accepts it. */
 export class WebsocketMessageDispatch {
@@ -208,7 +208,7 @@ const T = MESSAGE_EVENT_TYPE;
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0;
 
 /** Connection and device-state types. */
-export class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
+class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     const log = (name: string) => (m: string) => this.log.warn(`[ConnectionModule][${name}][parseMsg] catch error: ${m}`);
     this.register(new ContainedParser(T.HEART_MSG, log('heart_msg_handler')), () => {});
@@ -382,7 +382,7 @@ export class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
 }
 
 /** Relay notices. */
-export class NotifyWebsocketMessageHandler extends IWebsocketMsgHandler {
+class NotifyWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     const relays = () => mobileDevicePorts().relays;
     const typed = (data: unknown, extra: Record<string, unknown> = {}) => ({ ...(isPlainObject(data) ? data : {}), deviceType: this.mobileDevice.type, ...extra });
@@ -423,7 +423,7 @@ export class NotifyWebsocketMessageHandler extends IWebsocketMsgHandler {
 }
 
 /** File transfer notices. */
-export class FileWebsocketMessageHandler extends IWebsocketMsgHandler {
+class FileWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     this.plain(T.FILE_MANAGER_FAIL, (data) => {
       this.log.info(`MESSAGE_EVENT_TYPE.FILE_MANAGER_FAIL: ${this.mobileDevice.loggable(JSON.stringify(data) ?? '')}`);
@@ -458,7 +458,7 @@ export function providePhoneActionSink(sink: typeof actionSink): void {
 }
 
 /** The notes actions: the phone answers each with the action's own text and {cmd, resultCode, data}. */
-export class ActionWebsocketMessageHandler extends IWebsocketMsgHandler {
+class ActionWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     for (const action of Object.values(WS_ACTION)) {
       this.plain(action, (data) => {
@@ -484,7 +484,7 @@ export function provideDeviceBackupSink(sink: DeviceBackupSink | null): void {
 const DEVICE_BACKUP_TYPES = [T.DEVICE_BACKUP_DATA_FORWARD, T.DEVICE_BACKUP_DATA, T.DEVICE_BACKUP_DATA_RESTORE, T.DATA_BACKUP_ClOSE, T.DATA_RESTORE_SUCCESS, T.DATA_RESTORE_ERROR];
 
 /** Whole-device backup's own messages, handed on to the backup command handler. */
-export class DeviceBackupWebsocketMessageHandler extends IWebsocketMsgHandler {
+class DeviceBackupWebsocketMessageHandler extends IWebsocketMsgHandler {
   protected init(): void {
     for (const type of DEVICE_BACKUP_TYPES) this.plain(type, (data) => deviceBackupSink?.(this.mobileDevice, type, data));
   }

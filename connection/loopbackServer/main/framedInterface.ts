@@ -2,7 +2,7 @@
 import { ParseRespondData, safeCopy } from '../../channels/common/connectServiceFrames';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 
-export interface FramedLog {
+interface FramedLog {
   info(message: string): void;
   warn(message: string): void;
 }
@@ -14,7 +14,7 @@ export interface FramedDeps {
 }
 
 /** Largest list kept from a parsed body. */
-export const MAX_BODY_LIST = 100_000;
+const MAX_BODY_LIST = 100_000;
 
 /** A parsed JSON text as a plain copy without prototype keys; throws on text that is not JSON. */
 export function parseJsonBody(text: string): unknown {
@@ -22,17 +22,17 @@ export function parseJsonBody(text: string): unknown {
 }
 
 /** The text framed: its UTF-16 length, "#", the text. */
-export function frameText(text: string): string {
+function frameText(text: string): string {
   return `${text.length}#${text}`;
 }
 
 /** The payload of a framed text, or "". */
-export function ParseData(text: string, log?: FramedLog): string {
+function ParseData(text: string, log?: FramedLog): string {
   return ParseRespondData(text, (t) => log?.warn(`Get client data error: (${t.length} chars)`));
 }
 
 /** True when the text is JSON of an object or a list. */
-export function IsJson(text: string): boolean {
+function IsJson(text: string): boolean {
   if (!text) return false;
   try {
     const value: unknown = JSON.parse(text);
@@ -51,7 +51,7 @@ function text(value: unknown): string {
 }
 
 /** The connect request the NFC event hands to the main window, from its `args` by position. */
-export function nfcConnectRequest(args: readonly unknown[]) {
+function nfcConnectRequest(args: readonly unknown[]) {
   return {
     hostnameFromService: text(args[0]),
     nameFromService: text(args[1]),

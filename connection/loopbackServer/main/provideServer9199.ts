@@ -24,7 +24,7 @@ import { RequestHandlers, FORWARD_MS, requestHandlers, type RequestHandlerDeps }
 import { parseParams } from '../../../framework/endpoints/main/server9199/router';
 import { server9199Ports, setServer9199PortLog } from '../../../framework/endpoints/main/server9199/server9199Ports';
 
-export interface Server9199Settings {
+interface Server9199Settings {
   port: number;
   /** The PC's LAN addresses a connection offer listens on; absent: the PC's IPv4 addresses. */
   lanAddresses?: string[];
@@ -36,7 +36,7 @@ function validPort(value: string | undefined): number | undefined {
 }
 
 /** `DESKHUB_SERVER_PORT` (default 9199; 0 lets the system choose) and `DESKHUB_LAN_ADDRESSES` (comma-separated). */
-export function server9199SettingsFrom(env: Record<string, string | undefined>): Server9199Settings {
+function server9199SettingsFrom(env: Record<string, string | undefined>): Server9199Settings {
   const lan = env.DESKHUB_LAN_ADDRESSES?.split(',').map((a) => a.trim()).filter(Boolean);
   return { port: validPort(env.DESKHUB_SERVER_PORT) ?? DEFAULT_DESKHUB_SERVER_PORT, lanAddresses: lan && lan.length ? lan : undefined };
 }
@@ -51,7 +51,7 @@ function mainWindow() {
 }
 
 /** The handlers' collaborators in the running suite. */
-export function liveHandlerDeps(): RequestHandlerDeps {
+function liveHandlerDeps(): RequestHandlerDeps {
   const log = serverLog('RequestHandlers');
   const util = () => {
     try {
@@ -130,7 +130,7 @@ function sameToken(a: string, b: string): boolean {
 }
 
 /** The connection offers of the QR view: while one is open, the LAN listeners admit "/notifyConnection" with its token. */
-export class ConnectionOffers {
+class ConnectionOffers {
   private readonly offers = new Map<string, string>();
 
   constructor(
@@ -186,7 +186,7 @@ export function getHttpServer(): HttpServer | null {
 
 /** The handler object of the running server. */
 /** The one handler object of the 9199 server, once start-up made it. */
-export let requestHandlersInstance: RequestHandlers | null = null;
+let requestHandlersInstance: RequestHandlers | null = null;
 
 export function getRequestHandlersInstance(): RequestHandlers | null {
   return current?.handlers ?? null;

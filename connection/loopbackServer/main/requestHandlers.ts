@@ -15,38 +15,38 @@ import { RES_CODE, result, type ResultRecord } from '../../../framework/endpoint
 import { PATHNAME_LIST, type RouteName } from './pathnameList';
 import { errorMessage, parseParams, type HttpHandler, type HttpHandlerTable, type RouteParams, type WebSocketHandler, type WebSocketHandlerTable } from '../../../framework/endpoints/main/server9199/router';
 
-export const SERVER_STORAGE_KEYS = Object.freeze({
+const SERVER_STORAGE_KEYS = Object.freeze({
   WIFIP2P_STATUS: 'wifip2pStatus',
   LAUNCH_USB_GUIDE_PROMPT_COUNT: 'launchUsbGuidePromptCount',
 });
 
 /** How many asks may wait on the main window at once. */
-export const MAX_WAITING_ASKS = 64;
-export const STATUS_LIMIT_MS = 5000;
-export const PROBE_LIMIT_MS = 3000;
-export const CONNECT_LIMIT_MS = 30_000;
-export const PING_LIMIT_MS = 2900;
-export const CARD_CLOSE_MS = 30_000;
+const MAX_WAITING_ASKS = 64;
+const STATUS_LIMIT_MS = 5000;
+const PROBE_LIMIT_MS = 3000;
+const CONNECT_LIMIT_MS = 30_000;
+const PING_LIMIT_MS = 2900;
+const CARD_CLOSE_MS = 30_000;
 export const FORWARD_MS = 100;
-export const DISCONNECT_PROMPT_VIEW = 'disconnectprompt';
+const DISCONNECT_PROMPT_VIEW = 'disconnectprompt';
 
-export interface PagePort {
+interface PagePort {
   send(channel: string, ...args: unknown[]): void;
 }
 
-export type AskFn = <N extends ConnectionAskName>(
+type AskFn = <N extends ConnectionAskName>(
   name: N,
   payload: ConnectionAskMap[N]['payload'],
   options: { fallback: ConnectionAskMap[N]['answer']; timeoutMs?: number },
 ) => Promise<ConnectionAskMap[N]['answer']>;
 
-export interface HandlerLog {
+interface HandlerLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
 }
 
-export interface PcDeviceInfo {
+interface PcDeviceInfo {
   pcDeviceId: string;
   pcName: string;
   version: string;
@@ -109,14 +109,14 @@ function bodyRecord(params: RouteParams): Record<string, unknown> {
 }
 
 /** The peer is this PC (IPv4 loopback, ::1, or loopback mapped into IPv6). */
-export function isLoopbackPeer(address: string | undefined): boolean {
+function isLoopbackPeer(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 /** The last dotted IPv4 address in a socket address ("::ffff:1.2.3.4" gives "1.2.3.4"). */
-export function peerIpv4(address: string | undefined): string {
+function peerIpv4(address: string | undefined): string {
   const found = (address ?? '').match(/\d{1,3}(?:\.\d{1,3}){3}/g);
   return found ? found[found.length - 1] : '';
 }

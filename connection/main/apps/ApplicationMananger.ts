@@ -42,11 +42,11 @@ export interface ApplicationManangerDeps {
 }
 
 export const FORCED_CLOSE_CODE = 400001;
-export const FORCED_CLOSE_DELAY_MS = 500;
-export const MAX_LOGGED_FRAME = 1024;
+const FORCED_CLOSE_DELAY_MS = 500;
+const MAX_LOGGED_FRAME = 1024;
 /** The largest frame an application may send (a relayed file block as base64 fits). */
-export const MAX_APP_FRAME_BYTES = 2 * 1024 * 1024;
-export const PROCESS_LAUNCH_FAILED = 'Process launch failed';
+const MAX_APP_FRAME_BYTES = 2 * 1024 * 1024;
+const PROCESS_LAUNCH_FAILED = 'Process launch failed';
 const POLICY_CLOSE = 1008;
 const TOO_BIG_CLOSE = 1009;
 
@@ -65,12 +65,12 @@ const json = (v: unknown): string => {
 const reasonText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** True for a frame that carries the login record, keys or tokens. */
-export function carriesCredentials(text: string): boolean {
+function carriesCredentials(text: string): boolean {
   return text.includes('system:login') || CREDENTIAL_FIELD.test(text);
 }
 
 /** True when a frame may be written to the log. */
-export function isLoggableFrame(text: string, fromApp: boolean): boolean {
+function isLoggableFrame(text: string, fromApp: boolean): boolean {
   if (text.length >= MAX_LOGGED_FRAME) return false;
   if (QUIET_TEXTS.some((q) => text.includes(q))) return false;
   if (text.includes('fileTransferRecord') && text.includes('fileName')) return false;

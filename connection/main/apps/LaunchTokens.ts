@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 /** The environment variable that hands a launched application its token. */
 export const LAUNCH_TOKEN_ENV = 'DESKHUB_LAUNCH_TOKEN';
 /** The data-folder file holding the token of the application the OS starts. */
-export const EXAMPLE_TOKEN_FILE = 'example-launch-token';
+const EXAMPLE_TOKEN_FILE = 'example-launch-token';
 
 /** One secret per launched `appHashId`; a socket proves it belongs to the launch with it. */
 export class LaunchTokens {

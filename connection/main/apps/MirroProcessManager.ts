@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { AppPage } from './ApplicationMananger';
 
-export const WS_MESSAGE = 'WS_MESSAGE';
-export const WS_CONNECTED = 'WS_CONNECTED';
-export const WS_DISCONNECT = 'WS_DISCONNECT';
-export const MIRROR_CLOSE_DELAY_MS = 100;
+const WS_MESSAGE = 'WS_MESSAGE';
+const WS_CONNECTED = 'WS_CONNECTED';
+const WS_DISCONNECT = 'WS_DISCONNECT';
+const MIRROR_CLOSE_DELAY_MS = 100;
 /** The 9199 path the mirroring process's control socket arrives on. */
 export const MIRROR_CONTROL_PATH = '/mirrorControl';
 
@@ -39,7 +39,7 @@ export interface MirroProcessDeps {
 }
 
 /** Linux and macOS: the parent id from /proc (null where there is none). */
-export async function procParentOf(pid: number): Promise<number | null> {
+async function procParentOf(pid: number): Promise<number | null> {
   try {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
     const after = stat.slice(stat.lastIndexOf(')') + 2).split(' ');

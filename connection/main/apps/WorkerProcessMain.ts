@@ -8,7 +8,7 @@ import { LAUNCH_TOKEN_ENV, type LaunchTokens } from './LaunchTokens';
 import { HelperMissingError } from './HelperMissingError';
 
 /** SIGTERM first; SIGKILL when the tree is still there this much later. */
-export const KILL_GRACE_MS = 2000;
+const KILL_GRACE_MS = 2000;
 
 export interface WorkerProcessDeps {
   tokens: LaunchTokens;

@@ -2,7 +2,7 @@ import { getConnectionConfig } from '../../core/common/connectionConfig';
 import { consoleLog, type ConnectionLog } from '../../core/common/connectionTimers';
 import type { AliveCallback, AppLauncher } from './ApplicationMananger';
 
-export const EXT_SCREEN_TIMEOUT_MS = 10_000;
+const EXT_SCREEN_TIMEOUT_MS = 10_000;
 
 export interface ExtScreenDeps {
   fetch?: typeof fetch;

@@ -6,7 +6,7 @@ import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;
@@ -29,8 +29,8 @@ export interface LauncherEnv extends WorkerProcessDeps {
   buryPage?(): AppPage | null;
 }
 
-export const MIRROR_DEFAULT_RECT: Rect = { x: 20, y: 20, width: 1360, height: 800 };
-export const LAUNCH_SCREEN = 'W688|10319';
+const MIRROR_DEFAULT_RECT: Rect = { x: 20, y: 20, width: 1360, height: 800 };
+const LAUNCH_SCREEN = 'W688|10319';
 const APP_ID = 'com.ostra.deskhub';
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const field = (params: Record<string, unknown>, name: string): string => {
@@ -40,10 +40,10 @@ const field = (params: Record<string, unknown>, name: string): string => {
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 /** A page value as plain text for a command line. */
-export const plainText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).replace(CONTROL_CHARS, '');
+const plainText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).replace(CONTROL_CHARS, '');
 
 /** The folder of the helper programs on Linux, below the program folder. */
-export const LINUX_HELPERS_DIR = 'helpers';
+const LINUX_HELPERS_DIR = 'helpers';
 
 /**
  * The path of an application: Windows under the program folder, macOS under
@@ -85,7 +85,7 @@ abstract class PathLauncher extends WorkerProcessMain {
 const isZero = (v: unknown) => v === 0 || v === '0' || v === false;
 const isOne = (v: unknown) => v === 1 || v === '1' || v === true;
 
-export class OstraScreenProcessMain extends PathLauncher {
+class OstraScreenProcessMain extends PathLauncher {
   protected readonly label = 'ostraScreenProcessMain';
   protected readonly win = `${processNameManager.ostraScreen}/${processNameManager.ostraScreen}.exe`;
   protected readonly mac = `${processNameManager.ostraScreen}/${processNameManager.ostraScreen}.app/Contents/MacOS/${processNameManager.ostraScreen}`;
@@ -165,7 +165,7 @@ export class OstraScreenProcessMain extends PathLauncher {
   }
 }
 
-export class ExampleProcessMain extends PathLauncher {
+class ExampleProcessMain extends PathLauncher {
   protected readonly label = 'ExampleProcessMain';
   protected readonly win = 'example/win-ia32-unpacked/example.exe';
   protected readonly mac = '';
@@ -175,7 +175,7 @@ export class ExampleProcessMain extends PathLauncher {
   }
 }
 
-export class QDFSServerProcessMain extends PathLauncher {
+class QDFSServerProcessMain extends PathLauncher {
   protected readonly label = 'QDFSServerProcessMain';
   protected readonly win = 'qdfs/qdfsServer.exe';
   protected readonly mac = 'qdfs/qdfs.app/Contents/MacOS/qdfsServer';
@@ -184,7 +184,7 @@ export class QDFSServerProcessMain extends PathLauncher {
   }
 }
 
-export class QDFSClientProcessMain extends PathLauncher {
+class QDFSClientProcessMain extends PathLauncher {
   protected readonly label = 'QDFSClientProcessMain';
   protected readonly win = 'qdfs/qdfs.exe';
   protected readonly mac = 'qdfs/qdfs.app/Contents/MacOS/qdfs';
@@ -220,7 +220,7 @@ export class RemoteControlProcessMain extends PathLauncher {
   }
 }
 
-export class BackupProcessMain extends PathLauncher {
+class BackupProcessMain extends PathLauncher {
   protected readonly label = 'BackupProcessMain';
   protected readonly win = 'SyncService/ostraBackup.exe';
   protected readonly mac = 'SyncService/OstraBackup';
@@ -242,7 +242,7 @@ export class ScreenCaptureProcessMain extends PathLauncher {
   }
 }
 
-export class PhoneCallProcessMain extends PathLauncher {
+class PhoneCallProcessMain extends PathLauncher {
   protected readonly label = 'PhoneCallProcessMain';
   protected readonly win = 'phonecall/phonecall.exe';
   protected readonly mac = 'phonecall/phonecall.app/Contents/MacOS/phonecall';

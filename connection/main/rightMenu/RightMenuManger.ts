@@ -5,14 +5,14 @@ import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import { buildMenuXml, parseMenuXml, type MenuDocument, type MenuItem } from './menuXml';
 
-export const MENU_TITLE = '使用Ostra办公套件发送到Ostra设备';
+const MENU_TITLE = '使用Ostra办公套件发送到Ostra设备';
 /** The view a chosen item opens: the main view, or the phone's files for a connected device. */
-export const HOME_TARGET = '/home';
-export const FILE_MANAGER_TARGET = '/fileManager';
-export const SETUP_DELAY_MS = 1000;
-export const COMMAND_TIMEOUT_MS = 5000;
-export const UPDATE_DEBOUNCE_MS = 1500;
-export const INIT_MAC_CONFIG_FILE_COMMANDS = Object.freeze([
+const HOME_TARGET = '/home';
+const FILE_MANAGER_TARGET = '/fileManager';
+const SETUP_DELAY_MS = 1000;
+const COMMAND_TIMEOUT_MS = 5000;
+const UPDATE_DEBOUNCE_MS = 1500;
+const INIT_MAC_CONFIG_FILE_COMMANDS = Object.freeze([
   'pluginkit -a  /Applications/deskhub.app/Contents/Resources/PlugIns/deskhub_ex.appex',
   'pluginkit -e use -i com.ostra.deskhub.deskhub-ex',
 ]);

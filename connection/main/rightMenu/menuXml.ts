@@ -15,7 +15,7 @@ export interface MenuItem {
   workpath: string;
 }
 
-export interface MenuHead {
+interface MenuHead {
   text: string;
   name: string;
   icon: string;
@@ -29,7 +29,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 // eslint-disable-next-line no-control-regex
 const NOT_XML_CHAR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 
-export function escapeAttr(value: string): string {
+function escapeAttr(value: string): string {
   return value.replace(NOT_XML_CHAR, '').replace(/[&<>"']/g, (c) => ESCAPES[c]).replace(/\n/g, '&#10;').replace(/\r/g, '&#13;').replace(/\t/g, '&#9;');
 }
 

@@ -5,8 +5,8 @@ import { consoleLog, type ConnectionLog } from '../../core/common/connectionTime
 import { PathUtil } from '../../core/main/PathUtil';
 
 export const DEFAULT_TOAST_ID = 'ConnectStatus_63646331_1_0';
-export const TOAST_APP_ID = 'com.ostra.deskhub';
-export const TOAST_SOURCE = Object.freeze({ CONNECT_STATUS: '0', PENDING_INTENT: '4', QUEST_LINK: '6', PATCH_UPDATE: '7', SWITCH_TO_USB: '8' });
+const TOAST_APP_ID = 'com.ostra.deskhub';
+const TOAST_SOURCE = Object.freeze({ CONNECT_STATUS: '0', PENDING_INTENT: '4', QUEST_LINK: '6', PATCH_UPDATE: '7', SWITCH_TO_USB: '8' });
 
 export type ToastSystem = 'win' | 'mac' | 'linux';
 

@@ -9,7 +9,7 @@ import type { CommonToastManager } from './ToastManager';
 export const MAX_WAIT_TIME = 30_000;
 export const START_MODE = Object.freeze({ REPAIR: 'repair', UPGRADE: 'upgrade' });
 export const UPGRADE_RELAUNCH_FLAGS = Object.freeze({ DEFAULT: '0', UPDATE: '1' });
-export const CONNECTED_DEVICE_LIST_KEY = 'getConnectedDeviceInfoList';
+const CONNECTED_DEVICE_LIST_KEY = 'getConnectedDeviceInfoList';
 const USB_REQUEST_DELAY_MS = 100;
 
 export interface StorageLike {
@@ -56,7 +56,7 @@ export interface LaunchRequestInfo {
   pendingIntentId?: string;
 }
 
-export interface LaunchInfoSource {
+interface LaunchInfoSource {
   get(): LaunchRequestInfo;
   set(partial: Partial<LaunchRequestInfo>): void;
 }
@@ -65,7 +65,7 @@ const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const DOTTED = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
 
 /** A dotted IPv4 of the loopback, private or link-local ranges. */
-export function isLocalIpv4(host: unknown): host is string {
+function isLocalIpv4(host: unknown): host is string {
   if (typeof host !== 'string' || !DOTTED.test(host)) return false;
   const [a, b] = host.split('.').map(Number);
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
@@ -149,9 +149,9 @@ export interface NotificationDeps {
 }
 
 /** Phone notifications that come within this time of the last one shown are held, then shown as one that counts them. */
-export const NOTIFICATION_BURST_MS = 2000;
+const NOTIFICATION_BURST_MS = 2000;
 /** At most this many shown notifications are kept for their clicks; the oldest is closed beyond it. */
-export const NOTIFICATION_KEPT_MAX = 20;
+const NOTIFICATION_KEPT_MAX = 20;
 
 interface NotificationRecord {
   title?: unknown;

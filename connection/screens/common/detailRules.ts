@@ -22,7 +22,7 @@ export function isShowCloudAuth(record: Rec | null | undefined, auth: { lastClou
   return !(recent(auth?.lastCloudConnectAuthTime) || recent(auth?.lastNearConnectedTime));
 }
 
-export const CLOUD_AUTH_TIMEOUT_CODE = '9999';
+const CLOUD_AUTH_TIMEOUT_CODE = '9999';
 
 /** Ends of a cloud authorisation request, by the error's code. */
 export function cloudAuthFailure(code: unknown): { toast: string; failReason: string } {
@@ -59,7 +59,7 @@ export function deviceBackupStyle(txt: unknown): { color: string; background: 'u
 
 // ---------------------------------------------------------------- relay features
 
-export const RELAY_FEATURE = Object.freeze({
+const RELAY_FEATURE = Object.freeze({
   SUPER_CLIP: 'SuperClip',
   CALL_RELAY: 'CallRelay',
   VERIFY_CODE: 'VerifyCode',
@@ -197,7 +197,7 @@ export function conflictAppTipsText(supportFunctionList: readonly unknown[]): { 
 
 // ---------------------------------------------------------------- sharing position reports
 
-export const POSITION_NAME_MAX = 256;
+const POSITION_NAME_MAX = 256;
 const NUMBER_FIELDS = ['screenHeight', 'screenWidth', 'x', 'y', 'typePosition', 'locationSetTime'] as const;
 const BOOL_FIELDS = ['isAwcEnable', 'isCursorFocus', 'isHorizontalScreen', 'isScreenOn', 'isUserSetLocation'] as const;
 

@@ -28,7 +28,7 @@ export interface UsbEntry {
   linkbedId?: string;
 }
 
-export const LINK_TEXT_MARKER = 'link-text-click';
+const LINK_TEXT_MARKER = 'link-text-click';
 const NOT_AUTO = new Set(['transferConnect', 'switchConnect', 'recoverConnect']);
 
 export const isCanConnect = (pre: PreEntry | null | undefined): boolean => !!pre && (pre.isConnected === true || !Array.isArray(pre.failReasons) || pre.cloudConnectionSupported === true);
@@ -40,14 +40,14 @@ export function checkUsbDevice(pre: PreEntry | null | undefined, usbDevices: Usb
   return usbDevices.find((d) => !!d.linkbedId && d.linkbedId === pre.id) ?? null;
 }
 
-export const isCanNearConnect = (pre: PreEntry | null | undefined, usbDevices: UsbEntry[]): boolean =>
+const isCanNearConnect = (pre: PreEntry | null | undefined, usbDevices: UsbEntry[]): boolean =>
   !!pre && (pre.isConnected === true || !Array.isArray(pre.failReasons) || !!checkUsbDevice(pre, usbDevices));
 
 export const connectBtnText = (pre: PreEntry | null | undefined): string => (pre && isCanConnect(pre) ? 'connection.li-ji-lian-jie' : 'connection.fa-qi-lian-jie');
 
 const idOf = (x: { id?: string; bleId?: string } | null | undefined) => x?.id || x?.bleId || '';
 
-export function isAutoConnecting(attempt: ListedDevice | null | undefined, pre: PreEntry | null | undefined, connectState: number): boolean {
+function isAutoConnecting(attempt: ListedDevice | null | undefined, pre: PreEntry | null | undefined, connectState: number): boolean {
   const id = idOf(pre);
   if (!id || !attempt || id !== (attempt.pre?.id || attempt.bleId || '')) return false;
   if (connectState !== CONNECT_STATE.CONNECTING && connectState !== CONNECT_STATE.REQUEST) return false;
@@ -57,7 +57,7 @@ export function isAutoConnecting(attempt: ListedDevice | null | undefined, pre: 
 export const isShowConnectBtn = (device: ListedDevice, attempt: ListedDevice | null | undefined, connectState: number): boolean =>
   !isAutoConnecting(attempt, device.pre, connectState) && device.connectState !== CONNECT_STATE.SUCCESS;
 
-export const isFailReasonsClickText = (device: ListedDevice | null | undefined): boolean => !!device?.pre?.failReasons?.some((r) => typeof r === 'string' && r.includes(LINK_TEXT_MARKER));
+const isFailReasonsClickText = (device: ListedDevice | null | undefined): boolean => !!device?.pre?.failReasons?.some((r) => typeof r === 'string' && r.includes(LINK_TEXT_MARKER));
 
 /** A reason with the link marker, split into the text before it and the link's words after it. */
 export function splitLinkReason(reason: string): { text: string; link: string } | null {

@@ -19,7 +19,7 @@ export function compareVersions(a: string, b: string): number {
 /** The card's connection tag and its hover text, as message keys. */
 export const cardTagText = (device: ListedDevice | null | undefined): TagText => deviceTagText(device, true);
 
-export const EXT_SCREEN_MIN_APP = 50021;
+const EXT_SCREEN_MIN_APP = 50021;
 
 /** Whether the extended-screen entry is offered for a device on this computer. */
 export function isShowExtScreen(device: Rec | null | undefined, computer: { platform: string; release: string }): boolean {
@@ -36,7 +36,7 @@ export function isShowExtScreen(device: Rec | null | undefined, computer: { plat
 
 /** The album auto-backup's states and the error the card tells apart. */
 export const BACKUP_STATUS = Object.freeze({ NEVER_STARTED: 0, NOT_STARTED: 1, DOING: 2, START: 3, SUCCESS: 4, RECOGNIZING: 5, FAILED: 10, PAUSED: 11 } as const);
-export const BACKUP_ERROR_CONNECT_ALBUM_FAILED = 9999;
+const BACKUP_ERROR_CONNECT_ALBUM_FAILED = 9999;
 
 export interface BackupInfo {
   isAutoBackup?: boolean;

@@ -15,7 +15,7 @@ export interface NearbyRow {
   imgSrc?: string;
 }
 
-export const OTHER_ACCOUNT_LAN_LIMIT = 20;
+const OTHER_ACCOUNT_LAN_LIMIT = 20;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const primary = (row: NearbyRow): NearbyRecord => (row.wlan ?? row.ble)!;
@@ -27,7 +27,7 @@ export function nearbyRowId(row: NearbyRow): string {
 }
 
 /** The history kind of a row: "wlan" when it has a LAN record, else "ble". */
-export const nearbyRowKind = (row: NearbyRow): 'wlan' | 'ble' => (row.wlan ? 'wlan' : 'ble');
+const nearbyRowKind = (row: NearbyRow): 'wlan' | 'ble' => (row.wlan ? 'wlan' : 'ble');
 
 export interface NearbyInput {
   lan: readonly NearbyRecord[];

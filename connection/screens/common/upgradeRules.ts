@@ -1,7 +1,7 @@
 // Pure rules of the phone-app upgrade dialog: progress caps, the install address, the notice overrides, the reconnect choice.
 
 export const UPLOAD_SAVE_PATH = '/sdcard/Download';
-export const NAME_DISPLAY_MAX = 12;
+const NAME_DISPLAY_MAX = 12;
 
 /** HTTP upload progress: whole percent of all bytes, never 100 before the last answer. */
 export function httpProgress(bytesReceived: number, tempBytes: number, totalSize: number): number {

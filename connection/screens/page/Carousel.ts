@@ -28,7 +28,7 @@ interface CarouselFrame {
 const FRAME: InjectionKey<CarouselFrame> = Symbol('carousel');
 const THROTTLE_MS = 300;
 
-export const Carousel = defineComponent({
+const Carousel = defineComponent({
   // eslint-disable-next-line vue/multi-word-component-names -- the name the connect views use
   name: 'Carousel',
   props: {
@@ -159,7 +159,7 @@ export const Carousel = defineComponent({
   },
 });
 
-export const CarouselItem = defineComponent({
+const CarouselItem = defineComponent({
   name: 'CarouselItem',
   props: { name: { type: String, default: '' }, label: { type: [String, Number] as PropType<string | number>, default: '' } },
   setup(props, { slots }) {

@@ -9,7 +9,7 @@ import { disconnectConfirm } from './disconnectConfirm';
 import { ConnectLabel } from './ConnectLabel';
 import { button, nameText, usePageCommonInfo, useT } from './pageKit';
 
-export const REFRESH_END_MS = 300;
+const REFRESH_END_MS = 300;
 
 /** Disconnects a listed device through the registry; without a live link its shown record is cleared. */
 export function offListedDevice(device: ListedDevice): Promise<void> {

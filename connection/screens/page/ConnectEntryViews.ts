@@ -18,7 +18,7 @@ import { button, reportEvent, useT } from './pageKit';
 const LottieAnimation = defineAsyncComponent(() => import('../../../ui/page/kit/LottieAnimation.vue'));
 
 /** A 48 × 48 animation, played once, in the data of the current theme. */
-export const ConnectAnimationIcon = defineComponent({
+const ConnectAnimationIcon = defineComponent({
   name: 'ConnectAnimationIcon',
   setup() {
     const store = useStore<any>();

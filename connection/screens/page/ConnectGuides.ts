@@ -13,8 +13,8 @@ import { button, nameText, reportEvent, usePageCommonInfo, useT } from './pageKi
 
 const log = channelLog('connect-guides');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
-export const GUIDE_POLL_MS = 3000;
-export const SERVICE_CLICK_GAP_MS = 2000;
+const GUIDE_POLL_MS = 3000;
+const SERVICE_CLICK_GAP_MS = 2000;
 export const BLE_OPEN_GUIDE_PAGE = 'bleOpenGuide';
 export const NEW_USER_CONNECT_PAGE = 'newUserConnect';
 

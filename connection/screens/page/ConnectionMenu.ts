@@ -23,7 +23,7 @@ export const menuScreenPorts: MenuReactionDeps['screens'] = {
   pcModeConflict: unavailable('PC mode'),
 };
 /** The popover's settings link; the automatic-connection setting registers its opener here. */
-export const menuSettingPort = { open: unavailable('the automatic connection setting') };
+const menuSettingPort = { open: unavailable('the automatic connection setting') };
 
 /** Long names are shortened for the popover title; the whole name stays on the entry. */
 const popShowDeviceName = (name: string) => (Array.from(name).length > 20 ? `${Array.from(name).slice(0, 20).join('')}…` : name);

@@ -21,9 +21,9 @@ import { button, nameText, reportEvent, usePageCommonInfo } from './pageKit';
 
 const log = channelLog('discovery');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
-export const STATUS_LOOP_MS = 3000;
-export const STATUS_LOOP_TIMEOUT_MS = 300000;
-export const ROW_CLICK_GAP_MS = 1000;
+const STATUS_LOOP_MS = 3000;
+const STATUS_LOOP_TIMEOUT_MS = 300000;
+const ROW_CLICK_GAP_MS = 1000;
 const REFRESH_MIN_MS = 500;
 const BLE_ENABLE_WAIT_MS = 1500;
 /** Networks whose security policy keeps devices from being found (lower case). */

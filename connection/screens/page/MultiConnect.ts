@@ -10,7 +10,7 @@ import { button, usePageCommonInfo, useT } from './pageKit';
 export type MultiConnectTab = 'qrcode' | 'usb' | 'deviceScan';
 
 /** How to connect by USB, with the ways on when plugging in does not connect. */
-export const UsbGuideSearch = defineComponent({
+const UsbGuideSearch = defineComponent({
   name: 'UsbGuideSearch',
   props: { active: { type: Boolean, default: true }, showTitle: { type: Boolean, default: false }, title: { type: String, default: '' }, showVpnWarnning: { type: Boolean, default: false } },
   emits: ['toQrcode', 'goDeviceScan'],

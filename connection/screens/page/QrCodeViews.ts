@@ -82,7 +82,7 @@ export function offerMac(interfaces: readonly { address: string; mac: string }[]
 }
 
 /** The page's QR flow dependencies: the scan service from the environment, the 9199 offer over IPC. */
-export function pageQrFlowDeps(): QrFlowDeps {
+function pageQrFlowDeps(): QrFlowDeps {
   const base = () => textOf(runtime().scanServiceUrl).replace(/\/+$/, '');
   const pid = () => textOf(runtime().scanPid);
   const userId = () => textOf(runtime().scanUserId) || 'c4e0b8a2d96f1357';
@@ -119,8 +119,8 @@ export function pageQrFlowDeps(): QrFlowDeps {
   };
 }
 
-export const SERVER_RETRY_MS = 300;
-export const STOP_P2P_DELAY_MS = 200;
+const SERVER_RETRY_MS = 300;
+const STOP_P2P_DELAY_MS = 200;
 
 /**
  * The local server check before a code is drawn: a server that does not
@@ -128,7 +128,7 @@ export const STOP_P2P_DELAY_MS = 200;
  * not listening) and checked once more 300 ms later; the hardware status is
  * read only when the server answers.
  */
-export async function checkServer(isRetry = false): Promise<void> {
+async function checkServer(isRetry = false): Promise<void> {
   const strategy = ConnectionStrategy.getInstance();
   try {
     await strategy.checkServerStatus();
@@ -147,7 +147,7 @@ export async function checkServer(isRetry = false): Promise<void> {
 }
 
 /** Stops the Wi-Fi direct share unless an attempt or a shown device still needs it. */
-export function IsNeedStopP2P(): void {
+function IsNeedStopP2P(): void {
   setTimeout(() => {
     const core = getConnectionCore();
     if (!core) return;
@@ -172,10 +172,10 @@ const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' 
 const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
 const report = reportEvent;
 /** The QR-scan guide video shipped with the program. */
-export const GUIDE_VIDEO_SRC = guideVideoSrc('qrcode_scan_guide.mp4');
+const GUIDE_VIDEO_SRC = guideVideoSrc('qrcode_scan_guide.mp4');
 
 /** Plays (or stops) the view's guide video; the events go out with or without the element. */
-export function qrcodeGuide(video: HTMLVideoElement | null, show: boolean): void {
+function qrcodeGuide(video: HTMLVideoElement | null, show: boolean): void {
   if (!video) log.info('QRcodeMixin', 'not found video');
   else if (show) {
     video.loop = true;

@@ -26,7 +26,7 @@ import { button, usePageCommonInfo, useT } from './pageKit';
 const log = channelLog('upgrade');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 /** Per-version overrides of the notice page; none by default. */
-export const matchVersionDescs: MatchVersionDesc[] = [];
+const matchVersionDescs: MatchVersionDesc[] = [];
 const FREE_TRANSFER_KEY = 'feelFreeTransferTaskInfo';
 
 function pageRunDeps(): UpgradeRunDeps {

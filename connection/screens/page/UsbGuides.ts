@@ -28,9 +28,9 @@ export interface UsbGuideSlide {
 }
 
 /** The six USB steps, pictures "USB1.0" to "USB1.5". */
-export const USB_STEPS: UsbGuideSlide[] = [0, 1, 2, 3, 4, 5].map((i) => ({ picture: `USB1.${i}`, title: `connection.usbGuideStep${i}`, desc: `connection.usbGuideStep${i}Desc` }));
+const USB_STEPS: UsbGuideSlide[] = [0, 1, 2, 3, 4, 5].map((i) => ({ picture: `USB1.${i}`, title: `connection.usbGuideStep${i}`, desc: `connection.usbGuideStep${i}Desc` }));
 /** The two entry pictures of the help view. */
-export const USB_ENTRIES = { left: { picture: 'usb_entry_left', title: 'connection.usbGuideLeft' }, right: { picture: 'usb_entry_right', title: 'connection.usbGuideRight' } };
+const USB_ENTRIES = { left: { picture: 'usb_entry_left', title: 'connection.usbGuideLeft' }, right: { picture: 'usb_entry_right', title: 'connection.usbGuideRight' } };
 
 const modal = () => getConnectionCore()?.modal;
 const toQrcode = (deviceType: string) => void modal()?.showQRcodeScanModal({ deviceType } as never, null);
@@ -100,7 +100,7 @@ export const UsbSlideShow = defineComponent({
   },
 });
 
-export const UsbGuideSlides = defineComponent({
+const UsbGuideSlides = defineComponent({
   name: 'UsbGuideSlides',
   props: { ...headProps, list: { type: Array as PropType<UsbGuideSlide[]>, default: () => USB_STEPS } },
   setup(props) {
@@ -115,7 +115,7 @@ export const UsbGuideSlides = defineComponent({
   },
 });
 
-export const UsbGuideHelp = defineComponent({
+const UsbGuideHelp = defineComponent({
   name: 'UsbGuideHelp',
   props: headProps,
   setup(props) {

@@ -34,9 +34,9 @@ function pair(t: (k: string) => string, device: Record<string, any> | null | und
 }
 
 /** How long the success page without a way back to a note stays. */
-export const SUCCESS_NOTE_CLOSE_MS = 2000;
+const SUCCESS_NOTE_CLOSE_MS = 2000;
 /** Left in the window's temporary storage by the screen that sent the user from a note to connect a device. */
-export const BACK_NOTE_INFO_KEY = 'backNoteInfo';
+const BACK_NOTE_INFO_KEY = 'backNoteInfo';
 interface BackNoteInfo {
   starTime: number;
   backRouter: string;
@@ -63,7 +63,7 @@ async function reConnect(device: Record<string, any> | null | undefined): Promis
   else await openConnectDeviceDialog();
 }
 
-export const ConnectRequestPage = defineComponent({
+const ConnectRequestPage = defineComponent({
   name: 'ConnectRequestPage',
   setup() {
     const t = useT();
@@ -107,8 +107,8 @@ function progressPage(name: string, titleKey: string, descKey: string, agree: bo
   });
 }
 
-export const ConnectingPage = progressPage('ConnectingPage', 'connection.zheng-zai-lian-jie', 'connection.lian-jie-zhong-qing-shao-hou', false);
-export const NeedPhoneAgreePage = progressPage('NeedPhoneAgreePage', 'connection.qing-zai-shou-ji-tong-yi', 'connection.qing-zai-device-shang-dian-ji-tong-yi', true);
+const ConnectingPage = progressPage('ConnectingPage', 'connection.zheng-zai-lian-jie', 'connection.lian-jie-zhong-qing-shao-hou', false);
+const NeedPhoneAgreePage = progressPage('NeedPhoneAgreePage', 'connection.qing-zai-shou-ji-tong-yi', 'connection.qing-zai-device-shang-dian-ji-tong-yi', true);
 
 function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): Component {
   return defineComponent({
@@ -133,17 +133,17 @@ function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): C
   });
 }
 
-export const ProjectionClosePromptPage = promptPage('ProjectionClosePromptPage', 'projection');
-export const CloseHotspotPromptPage = promptPage('CloseHotspotPromptPage', 'hotspot');
-export const NetworkPermissionPromptPage = promptPage('NetworkPermissionPromptPage', 'network');
+const ProjectionClosePromptPage = promptPage('ProjectionClosePromptPage', 'projection');
+const CloseHotspotPromptPage = promptPage('CloseHotspotPromptPage', 'hotspot');
+const NetworkPermissionPromptPage = promptPage('NetworkPermissionPromptPage', 'network');
 
 const titleOnly = (name: string, text: string) => defineComponent({ name, setup: () => () => h('div', { class: 'placeholder-page' }, [h('p', { class: 'connect-common-title' }, text)]) });
-export const NeedAuthorizationPage = titleOnly('NeedAuthorizationPage', '需要授权界面');
-export const FirstLoginPage = titleOnly('FirstLoginPage', '首次登陆，提示界面');
-export const ConnectAcceptRequestPage = titleOnly('ConnectAcceptRequestPage', '');
+const NeedAuthorizationPage = titleOnly('NeedAuthorizationPage', '需要授权界面');
+const FirstLoginPage = titleOnly('FirstLoginPage', '首次登陆，提示界面');
+const ConnectAcceptRequestPage = titleOnly('ConnectAcceptRequestPage', '');
 
 /** The failure page: advice by channel and code, follow-up buttons, and the switch recovery on close. */
-export const ConnectFailed = defineComponent({
+const ConnectFailed = defineComponent({
   name: 'ConnectFailed',
   emits: ['againConnect', 'changeConnection'],
   setup(_props, { expose, emit }) {
@@ -213,7 +213,7 @@ export const ConnectFailed = defineComponent({
 /** Seams the failure page calls; the channel switch fills `recoverSwitch`. */
 export const connectionPorts: { recoverSwitch: ((device: Record<string, any> | null) => Promise<void>) | null } = { recoverSwitch: null };
 
-export const ConnectFailedPage = defineComponent({
+const ConnectFailedPage = defineComponent({
   name: 'ConnectFailedPage',
   emits: ['cancelConnection'],
   setup(_props, { emit }) {
@@ -221,7 +221,7 @@ export const ConnectFailedPage = defineComponent({
   },
 });
 
-export const NeedUnlockScreenPage = defineComponent({
+const NeedUnlockScreenPage = defineComponent({
   name: 'NeedUnlockScreenPage',
   setup() {
     const t = useT();
@@ -238,7 +238,7 @@ export const NeedUnlockScreenPage = defineComponent({
   },
 });
 
-export const PhoneOfflinePage = defineComponent({
+const PhoneOfflinePage = defineComponent({
   name: 'PhoneOfflinePage',
   setup() {
     const t = useT();
@@ -265,7 +265,7 @@ function reportEvent(eventId: string, params: Record<string, string | number>): 
   return import('../../../framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
 }
 
-export const ConnectSuccessPage = defineComponent({
+const ConnectSuccessPage = defineComponent({
   name: 'ConnectSuccessPage',
   setup() {
     const t = useT();
@@ -315,7 +315,7 @@ export const ConnectSuccessPage = defineComponent({
 });
 
 /** The success page that can lead back to the note the user started connecting from. */
-export const ConnectSuccessNotePage = defineComponent({
+const ConnectSuccessNotePage = defineComponent({
   name: 'ConnectSuccessNotePage',
   setup() {
     const t = useT();
@@ -361,7 +361,7 @@ export function cloudSupportAppList(device: Record<string, unknown> | null | und
   return list;
 }
 
-export const CloudConnectSuccess = defineComponent({
+const CloudConnectSuccess = defineComponent({
   name: 'cloudConnectSuccess',
   setup() {
     const t = useT();
@@ -415,10 +415,10 @@ export const CloudConnectSuccess = defineComponent({
 });
 
 /** Bodies of the connect-device dialog other than the device list; filled by the ways to connect. */
-export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = { ...CONNECT_ENTRY_BODIES };
+const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = { ...CONNECT_ENTRY_BODIES };
 
 /** The connect-device dialog: the account's devices when signed in, else the body of its entry state. */
-export const ConnectDeviceDialog = defineComponent({
+const ConnectDeviceDialog = defineComponent({
   name: 'ConnectDeviceDialog',
   setup() {
     const { common } = usePageCommonInfo();

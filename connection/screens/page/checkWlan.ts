@@ -6,7 +6,7 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 
 const INNER_WLANS = ['ostra-ca', 'ostra-guest', 'ostra-portal', 'ostra-free'];
 
-export const isInnerWlanName = (name: unknown): boolean => typeof name === 'string' && name !== '' && INNER_WLANS.includes(name.toLowerCase());
+const isInnerWlanName = (name: unknown): boolean => typeof name === 'string' && name !== '' && INNER_WLANS.includes(name.toLowerCase());
 
 type Status = { isVPNOpened?: unknown; wlanName?: unknown };
 export interface CheckWlanDeps {

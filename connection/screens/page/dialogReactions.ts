@@ -16,12 +16,12 @@ import { ref, type Ref } from 'vue';
 import { RIGHT_MENU_CHANNELS } from '../common/rightMenuChannels';
 import { LOGOUT_CANCEL_SCENE, NETWORK_ERR_SCENE, transferTasks } from './pendingSend';
 
-export const AUTO_CONNECT_DEBOUNCE_MS = 500;
-export const LOGOUT_OPENID_MS = 1500;
-export const LOGOUT_ACCOUNT_MS = 200;
-export const SECOND_ACCOUNT_INIT_MS = 2500;
-export const RIGHT_MENU_INIT_MS = 1000;
-export const NEED_UPDATE_DEVICE_MS = 30000;
+const AUTO_CONNECT_DEBOUNCE_MS = 500;
+const LOGOUT_OPENID_MS = 1500;
+const LOGOUT_ACCOUNT_MS = 200;
+const SECOND_ACCOUNT_INIT_MS = 2500;
+const RIGHT_MENU_INIT_MS = 1000;
+const NEED_UPDATE_DEVICE_MS = 30000;
 
 type UserInfo = { openId?: string; token?: string; phone?: string };
 type AccountState = {
@@ -74,7 +74,7 @@ export function cancelCloudTransfers(): void {
 }
 
 /** A trailing debounce: the function runs once, `ms` after the last call. */
-export function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
+function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
   let handle: unknown = null;
   return () => {
     if (handle !== null) timers.clearTimeout(handle);

@@ -7,7 +7,7 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 export const PENDING_SEND_KEY = 'feelFreeTransferTaskInfo';
 
 /** What the window's session storage holds for a send waiting for a device. */
-export interface PendingSend {
+interface PendingSend {
   taskId?: string;
   deviceId?: string;
   filePathList?: string[];
@@ -47,7 +47,7 @@ export const NETWORK_ERR_SCENE = 'NETWORK_ERR';
 export const LOGOUT_CANCEL_SCENE = 'LOGOUT_CANCEL';
 
 /** The scene of a task cancelled because the device it waited for came by another channel. */
-export const SWITCH_NEAR_SCENE = 'SWITCH_NEAR';
+const SWITCH_NEAR_SCENE = 'SWITCH_NEAR';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 

@@ -38,13 +38,13 @@ export interface QdfsPollingDeps {
 }
 
 export const QDFS_POLL_MS = 2000;
-export const QDFS_ANSWER_MS = 2000;
+const QDFS_ANSWER_MS = 2000;
 const POLL_LIMIT = 16;
 const KEY = 'qdfsPermissionStatus';
 const TAG = '[ConnectionDialog][qdfs]';
 
 /** The answer's `Statu` as granted (true), refused (false) or neither (null). */
-export function qdfsStatusOf(answer: unknown): boolean | null {
+function qdfsStatusOf(answer: unknown): boolean | null {
   let record: unknown = answer;
   if (typeof answer === 'string') {
     try {

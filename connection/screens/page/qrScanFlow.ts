@@ -2,14 +2,14 @@
 import { buildQrText, checkScanAnswer, makeQrToken, scanCodeOutcome, type QrTextInputs, type ScannedPhone } from '../common/qrCode';
 
 export const SID_TIMEOUT_MS = 10000;
-export const WAIT_EXTRA_MS = 3000;
+const WAIT_EXTRA_MS = 3000;
 
 export interface ScanServiceAnswer {
   status: number;
   body: { code?: unknown; msg?: unknown; data?: unknown } | null;
 }
 
-export type QrTextFields = Pick<QrTextInputs, 'openId' | 'maskedHostName' | 'bleMacId' | 'busy' | 'deviceId'>;
+type QrTextFields = Pick<QrTextInputs, 'openId' | 'maskedHostName' | 'bleMacId' | 'busy' | 'deviceId'>;
 
 export interface QrFlowDeps {
   /** GET baseUrl + "/scan/sid" with the header `pid`. */

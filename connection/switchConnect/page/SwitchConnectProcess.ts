@@ -10,7 +10,7 @@ type Entry = Record<string, any>;
 type Kind = typeof OtherConnectType.switchConnect | typeof OtherConnectType.recoverConnect;
 type State = (typeof SwitchProcessState)[keyof typeof SwitchProcessState];
 
-export const SwitchFunctionName = Object.freeze({
+const SwitchFunctionName = Object.freeze({
   FILE_TRANSFER: 'FILE_TRANSFER',
   OSTRA_SCREEN: 'OSTRA_SCREEN',
   PC_MODE: 'PC_MODE',
@@ -29,7 +29,7 @@ export interface ObservedAttempt {
 }
 
 /** The parts of a phone link the busy check and the restore use. */
-export interface SwitchLink {
+interface SwitchLink {
   connectState?: number;
   getIsInUseModule(): boolean;
   ostraScreenCheckAuthority?(): unknown;
@@ -111,13 +111,13 @@ export const notBusySources: BusySources = Object.freeze({
 
 const END_STATES: readonly string[] = [SwitchProcessState.END];
 const LISTENER_DROP_MS = 50;
-export const RESULT_DELAY_MS = 50;
-export const ADVANCE_DELAY_MS = 60;
-export const RESTORE_DELAY_MS = 1000;
-export const KEY_MOUSE_DELAY_MS = 2000;
-export const RECOVER_AFTER_CANCEL_MS = 1200;
-export const USB_MISSING_END_MS = 500;
-export const MTP_GUARD_MS = 5000;
+const RESULT_DELAY_MS = 50;
+const ADVANCE_DELAY_MS = 60;
+const RESTORE_DELAY_MS = 1000;
+const KEY_MOUSE_DELAY_MS = 2000;
+const RECOVER_AFTER_CANCEL_MS = 1200;
+const USB_MISSING_END_MS = 500;
+const MTP_GUARD_MS = 5000;
 
 const BACKUP_BUSY = ['READY', 'DOING', 'SYNC_DATA_INFO'];
 const RESTORE_BUSY = ['READY', 'ING', 'IDENTIFY_DUPLICATE_DATA'];

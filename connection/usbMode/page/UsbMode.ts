@@ -6,15 +6,15 @@ import { randomToken } from '../../channels/page/PreConnectMode';
 import type { ConnectionLog } from '../../core/common/connectionTimers';
 import type { UsbConnectOptions, UsbDeviceEntry } from '../../core/page/usbConnect';
 
-export const RECONNECT_WAIT_MS = 1000;
-export const MTP_REGISTRATION_MS = 5000;
-export const GUIDE_CLOSE_MS = 30_000;
+const RECONNECT_WAIT_MS = 1000;
+const MTP_REGISTRATION_MS = 5000;
+const GUIDE_CLOSE_MS = 30_000;
 /** Shared with the loopback server's guide request: together at most twice. */
-export const USB_GUIDE_COUNT_KEY = 'launchUsbGuidePromptCount';
-export const VERSION_FAILED_CODE = 'VC';
+const USB_GUIDE_COUNT_KEY = 'launchUsbGuidePromptCount';
+const VERSION_FAILED_CODE = 'VC';
 
 const N = NOTIFICATION_MESSAGE_ENUM;
-export const HIDE_CARD_NOTICES = Object.freeze([
+const HIDE_CARD_NOTICES = Object.freeze([
   N.HIDE_PHONE_SYNC_NOTIFICATION,
   N.HIDE_PHONE_LINK_NOTIFICATION,
   N.HIDE_DISCONNECT_PROMPT_NOTIFICATION,
@@ -28,7 +28,7 @@ export interface MtpConnectInfo {
   succCallback: (() => void) | null;
 }
 
-export interface ConnectedLike {
+interface ConnectedLike {
   isNearConnected?: boolean;
   connectFlag?: string;
   [k: string]: unknown;
@@ -75,7 +75,7 @@ function typeOf(entry: { type?: string }): 'phone' | 'pad' {
 }
 
 /** The frame the service reads: the JSON text's UTF-16 length, "#", the JSON. */
-export function framedServiceBody(event: string, args: unknown[]): string {
+function framedServiceBody(event: string, args: unknown[]): string {
   const json = JSON.stringify({ event, args });
   return `${json.length}#${json}`;
 }

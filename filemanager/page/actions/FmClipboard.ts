@@ -44,7 +44,7 @@ export interface FmClipboardPorts {
 }
 
 const defaultTimers = () => globalThis as unknown as Required<FmClipboardPorts>['timers'];
-export const CLIPBOARD_POLL_MS = 1000;
+const CLIPBOARD_POLL_MS = 1000;
 
 export class Clipboard {
   private clipboardFilePathList: string[] = [];

@@ -2,10 +2,10 @@
 // behind it when more than one entry goes, and the number of entries in a badge. PNG bytes for the main process.
 
 /** Side of the entry's picture; the canvas adds room for the card behind it and the badge. */
-export const DRAG_PICTURE = Object.freeze({ side: 80, offset: 8, badge: 22, width: 96, height: 96 });
+const DRAG_PICTURE = Object.freeze({ side: 80, offset: 8, badge: 22, width: 96, height: 96 });
 
 /** The badge's text: the count, "99+" above 99. */
-export const dragBadgeText = (count: number): string => (count > 99 ? '99+' : String(Math.max(1, Math.floor(count))));
+const dragBadgeText = (count: number): string => (count > 99 ? '99+' : String(Math.max(1, Math.floor(count))));
 
 async function loadImage(src: string): Promise<HTMLImageElement> {
   const img = new Image();
@@ -85,7 +85,7 @@ const ICON_COLOURS: Readonly<Record<'folder' | 'file', string>> = Object.freeze(
 const iconPictures = new Map<string, string>();
 
 /** A PNG address of an entry icon of the list, drawn once per kind. */
-export function iconPictureSrc(kind: keyof typeof ICON_COLOURS): string {
+function iconPictureSrc(kind: keyof typeof ICON_COLOURS): string {
   const known = iconPictures.get(kind);
   if (known) return known;
   const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 64 });

@@ -1,7 +1,7 @@
 // Where a toolbar dropdown shows: fixed to the page under its trigger, so no clipping row hides it.
 export type FloatingPlacement = 'bottom-start' | 'bottom-end' | 'bottom' | string;
 
-export interface TriggerBox {
+interface TriggerBox {
   left: number;
   right: number;
   bottom: number;
@@ -9,7 +9,7 @@ export interface TriggerBox {
 }
 
 /** The list's fixed position under the trigger; `viewportWidth` places a right-aligned list. */
-export function floatingListStyle(box: TriggerBox, placement: FloatingPlacement, viewportWidth: number, gap = 4): Record<string, string> {
+function floatingListStyle(box: TriggerBox, placement: FloatingPlacement, viewportWidth: number, gap = 4): Record<string, string> {
   const style: Record<string, string> = { position: 'fixed', top: `${Math.round(box.bottom + gap)}px`, minWidth: `${Math.round(box.width)}px` };
   if (placement === 'bottom-end') style.right = `${Math.max(0, Math.round(viewportWidth - box.right))}px`;
   else if (placement === 'bottom') {

@@ -4,7 +4,7 @@ import { computed, type ComputedRef } from 'vue';
 import { useStore } from 'vuex';
 import { fmActionPorts } from './fmActionPorts';
 
-export type FmOperationEvent =
+type FmOperationEvent =
   | 'handleContextMenuOpen' | 'handleContextMenuOpenOtherWay' | 'handleContextMenuOpenByApp' | 'save2pc' | 'handleContextMenuCopy'
   | 'handleContextMenuRename' | 'handleContextMenuDetails' | 'handleRestore' | 'handleContextMenuDelete' | 'handleButtonDelete' | 'handleContextMenu';
 

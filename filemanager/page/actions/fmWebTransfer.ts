@@ -7,9 +7,9 @@ import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';
 import { fmApiDeps } from '../api/fmApiDeps';
 
-export const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
-export const WEB_UPLOAD_MSG = 'http_upload_single_file';
-export const WEB_DOWNLOAD_MSG = 'http_download_single_file';
+const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
+const WEB_UPLOAD_MSG = 'http_upload_single_file';
+const WEB_DOWNLOAD_MSG = 'http_download_single_file';
 /** The relay's message-size error (its code 0). */
 const PACKAGE_SIZE_LIMIT = 0;
 
@@ -30,7 +30,7 @@ export interface WebTransferDeps {
   log: { info(m: string): void; error(m: string): void };
 }
 
-export function buildWebUploadInfo(files: readonly WebFile[], id: string, savePath: string) {
+function buildWebUploadInfo(files: readonly WebFile[], id: string, savePath: string) {
   const dropFileItems = files.map((f) => ({
     index: -1, isDirectory: false, fileName: f.name, fileSize: f.size, savePath: '', date: f.lastModified, fileType: MimeCategoryType.UNKNOWN, mimeType: f.type, ifDuplicated: 'rename',
   }));
@@ -40,7 +40,7 @@ export function buildWebUploadInfo(files: readonly WebFile[], id: string, savePa
 }
 
 /** The pre-check's outcome: only a success answer is OK. */
-export async function checkWebUploadInfo(deps: WebTransferDeps, mobileDeviceId: string, info: unknown): Promise<string> {
+async function checkWebUploadInfo(deps: WebTransferDeps, mobileDeviceId: string, info: unknown): Promise<string> {
   try {
     const res = await deps.requestByCloud(mobileDeviceId, WEB_UPLOAD_INFO_ROUTE, info);
     const code = (res?.data as { code?: unknown } | null)?.code;
@@ -111,7 +111,7 @@ export function createWebDownloader(deps: WebTransferDeps, mobileDeviceId: strin
 }
 
 /** The browser side of the POST: an XHR that reports "xhr abort" / "xhr error" and observes the answer's progress. */
-export function xhrPost(url: string, body: Blob, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+function xhrPost(url: string, body: Blob, headers: Record<string, string>): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
@@ -125,7 +125,7 @@ export function xhrPost(url: string, body: Blob, headers: Record<string, string>
 }
 
 /** The browser side of a download: fetched, then handed over as a file of that name. */
-export async function browserDownload(url: string, name: string, headers: Record<string, string>, onProgress: (loaded: number) => void): Promise<void> {
+async function browserDownload(url: string, name: string, headers: Record<string, string>, onProgress: (loaded: number) => void): Promise<void> {
   const res = await fetch(url, { headers });
   if (res.status !== 200 || !res.body) throw `status ${res.status}`;
   const reader = res.body.getReader();

@@ -3,7 +3,7 @@ import { newFolderRefusals, renameRefusal, stripForbidden } from '../../common/f
 import { replaceNameByPath } from '../../common/itemFunctions';
 
 type Reply = { data?: { code?: string; data?: unknown } } | null | undefined;
-export interface NameEditDeps {
+interface NameEditDeps {
   fileRename(id: string, r: { srcPath: string; newPath: string; newName: string }): Promise<Reply>;
   createDirectory(id: string, r: { path: string; name: string }): Promise<Reply>;
   toast(kind: 'success' | 'error' | 'info' | 'warning', key: string, args?: Record<string, unknown>): void;
@@ -11,9 +11,9 @@ export interface NameEditDeps {
   phoneName(): string;
 }
 
-export type RenameOutcome = { kind: 'unchanged' } | { kind: 'refused' } | { kind: 'renamed'; name: string; newPath: string };
+type RenameOutcome = { kind: 'unchanged' } | { kind: 'refused' } | { kind: 'renamed'; name: string; newPath: string };
 
-export async function commitRename(d: NameEditDeps, a: { mobileDeviceId: string; item: { savePath: string; fileName: string }; text: string; loadedNames: readonly string[] }): Promise<RenameOutcome> {
+async function commitRename(d: NameEditDeps, a: { mobileDeviceId: string; item: { savePath: string; fileName: string }; text: string; loadedNames: readonly string[] }): Promise<RenameOutcome> {
   const name = stripForbidden(a.text);
   if (name === a.item.fileName) return { kind: 'unchanged' };
   const refusal = renameRefusal(name, a.loadedNames);
@@ -38,9 +38,9 @@ export async function commitRename(d: NameEditDeps, a: { mobileDeviceId: string;
   return { kind: 'refused' };
 }
 
-export interface CreateOutcome { oldPath: string; newPath: string; name: string; created: boolean; reload: boolean }
+interface CreateOutcome { oldPath: string; newPath: string; name: string; created: boolean; reload: boolean }
 
-export async function commitCreateDirectory(
+async function commitCreateDirectory(
   d: NameEditDeps,
   a: { mobileDeviceId: string; placeholder: { savePath: string; fileName: string }; text: string; loadedNames: readonly string[]; cancel?: boolean },
 ): Promise<CreateOutcome> {

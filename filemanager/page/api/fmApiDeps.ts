@@ -14,7 +14,7 @@ export interface FmApiDeviceRecord {
   [field: string]: unknown;
 }
 
-export interface FmAuxProxy {
+interface FmAuxProxy {
   invoke?(channel: string, data: unknown): Promise<unknown>;
 }
 
@@ -48,7 +48,7 @@ export interface FmLog {
   error(message: string): void;
 }
 
-export interface FmRelayIdentity {
+interface FmRelayIdentity {
   userId: string;
   token: string;
   pcDeviceId: string;

@@ -22,6 +22,7 @@ export class KeyedCache<V = unknown> {
   }
 }
 
+/** The file manager's device data cache (FmDataCache). */
 export class FmDeviceDataCache {
   private static instance: FmDeviceDataCache | null = null;
   phoneCache = new KeyedCache<unknown[]>();
@@ -60,5 +61,3 @@ export class FmDeviceDataCache {
   }
 }
 
-/** The same cache under its other name. */
-export const FmDataCache = FmDeviceDataCache;

@@ -32,7 +32,7 @@ export interface FmStoreEnv {
   cache?: FmDeviceDataCache;
 }
 
-export interface AlbumEntry {
+interface AlbumEntry {
   ids: unknown[];
   keyID: unknown;
   name: string;
@@ -45,7 +45,7 @@ export interface AlbumEntry {
   isOtherAlbum: boolean;
 }
 
-export function createFmState() {
+function createFmState() {
   return {
     mobileDeviceId: '',
     deviceType: '',

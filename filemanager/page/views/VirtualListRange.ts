@@ -19,7 +19,7 @@ export interface ListRange {
 }
 
 /** The visible height taken while the list's is unknown (a view not laid out yet): never the whole list. */
-export const UNKNOWN_RENDER_HEIGHT = 1000;
+const UNKNOWN_RENDER_HEIGHT = 1000;
 
 const emptyRange = (): ListRange => ({ start: 0, end: 0, startOffset: 0, scrollHeight: 0, scrollTop: 0 });
 

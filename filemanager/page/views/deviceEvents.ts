@@ -4,7 +4,7 @@ type Rec = Record<string, unknown> | null | undefined;
 const ID_FIELDS = ['mobileDeviceId', 'bleId'] as const;
 
 /** One device when a non-empty id field is the same in both records. */
-export function isSameDevice(a: Rec, b: Rec): boolean {
+function isSameDevice(a: Rec, b: Rec): boolean {
   return !!a && !!b && ID_FIELDS.some((k) => typeof a[k] === 'string' && a[k] !== '' && a[k] === b[k]);
 }
 

@@ -9,21 +9,21 @@ export const FM_EVENT_BUS_ENUM = Object.freeze({
 } as const);
 
 /** The phone's refusal of file access for a folder. */
-export const FM_UNAUTHORIZED_CODE = '0013';
+const FM_UNAUTHORIZED_CODE = '0013';
 
 let loadError = false;
 let androidUnAuthorized = false;
 let onMpOpenListener = false;
 
-export const setLoadError = (v: boolean) => void (loadError = v);
+const setLoadError = (v: boolean) => void (loadError = v);
 export const getLoadError = () => loadError;
-export const setAndroidUnAuthorized = (v: boolean) => void (androidUnAuthorized = v);
+const setAndroidUnAuthorized = (v: boolean) => void (androidUnAuthorized = v);
 export const getAndroidUnAuthorized = () => androidUnAuthorized;
 export const setOnMpOpenListenerInFileManageList = (v: boolean) => void (onMpOpenListener = v);
 export const getOnMpOpenListenerInFileManageList = () => onMpOpenListener;
 
 /** Classifies one list answer (or failure) and sets both flags; the next good answer clears them. */
-export function noteListAnswer(answer: unknown, failed = false): void {
+function noteListAnswer(answer: unknown, failed = false): void {
   const body = (answer as { data?: Record<string, unknown> } | null)?.data;
   if (failed) {
     // a request replaced by a newer one says nothing about the phone

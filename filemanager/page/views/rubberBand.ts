@@ -7,7 +7,7 @@ export interface Rect {
 }
 
 /** Classes of elements on which a press never starts a frame. */
-export const NO_FRAME_CLASSES = ['fm-checkbox', 'item-checked', 'layout-drag', 'list-drag', 'folded-icon', 'fm-no-mousedown', 'ostra-btn', 'btn-text'];
+const NO_FRAME_CLASSES = ['fm-checkbox', 'item-checked', 'layout-drag', 'list-drag', 'folded-icon', 'fm-no-mousedown', 'ostra-btn', 'btn-text'];
 
 export function pressMayStartFrame(e: { metaKey: boolean; ctrlKey: boolean; shiftKey: boolean; buttons: number; button: number; target: unknown }): boolean {
   if (e.metaKey || e.ctrlKey || e.shiftKey || e.buttons === 2 || e.button === 2) return false;
@@ -17,7 +17,7 @@ export function pressMayStartFrame(e: { metaKey: boolean; ctrlKey: boolean; shif
   return !NO_FRAME_CLASSES.some((c) => cls.includes(c));
 }
 
-export const MIN_FRAME = 10;
+const MIN_FRAME = 10;
 
 /**
  * Indexes (ascending) of the rectangles the frame overlaps strictly. A frame under 10 × 10 hits nothing; while the

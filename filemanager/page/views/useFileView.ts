@@ -42,7 +42,7 @@ export const FIRST_LOAD_INDICATOR_MS = 500;
 const dialogs = () => import('../dialogs/fmDialogs');
 
 /** Leading-edge debounce: the first call of a burst runs, the rest within `ms` are dropped. */
-export function leadingDebounce<A extends unknown[]>(fn: (...a: A) => void, ms: number, now = () => Date.now()) {
+function leadingDebounce<A extends unknown[]>(fn: (...a: A) => void, ms: number, now = () => Date.now()) {
   let last = -Infinity;
   return (...a: A) => {
     const t = now();

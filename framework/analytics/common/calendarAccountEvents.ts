@@ -9,9 +9,9 @@ const OTHER_ACCOUNT_TYPE = 5;
 const own = (table: Readonly<Record<string, number>>, kind: unknown): number | undefined =>
   typeof kind === 'string' && Object.prototype.hasOwnProperty.call(table, kind) ? table[kind] : undefined;
 
-export const importWayOf = (kind: unknown) => own(IMPORT_WAY, kind);
-export const helpListOf = (kind: unknown) => own(HELP_LIST, kind);
-export const accountTypeOf = (kind: unknown) => own(ACCOUNT_TYPE, kind) ?? OTHER_ACCOUNT_TYPE;
+const importWayOf = (kind: unknown) => own(IMPORT_WAY, kind);
+const helpListOf = (kind: unknown) => own(HELP_LIST, kind);
+const accountTypeOf = (kind: unknown) => own(ACCOUNT_TYPE, kind) ?? OTHER_ACCOUNT_TYPE;
 
 /** Desktop and web ids of each event. */
 export const CALENDAR_ACCOUNT_EVENT_IDS = Object.freeze({
@@ -27,7 +27,7 @@ export const CALENDAR_ACCOUNT_EVENT_IDS = Object.freeze({
 } as const);
 
 /** The fields of an account record that may be reported; credentials never are. */
-export const REPORTABLE_ACCOUNT_FIELDS = Object.freeze(['_id', 'source', 'account', 'syncURL', 'status', 'frequency', 'lastSyncTime'] as const);
+const REPORTABLE_ACCOUNT_FIELDS = Object.freeze(['_id', 'source', 'account', 'syncURL', 'status', 'frequency', 'lastSyncTime'] as const);
 
 /** The account record as reported: allowed fields only, and no user or password inside the server address. */
 export function reportableAccountInfo(info: unknown): string {

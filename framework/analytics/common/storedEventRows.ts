@@ -18,7 +18,7 @@ export interface StoredEventRow {
 }
 
 /** One event of a batch item. */
-export interface BatchEvent {
+interface BatchEvent {
   pt: string;
   eid: string;
   prm: string;
@@ -36,7 +36,7 @@ export interface BatchItem {
 }
 
 /** An event of a report the SDK failed to deliver (only these fields are read). */
-export interface FailedReportEvent {
+interface FailedReportEvent {
   eid?: unknown;
   prm?: unknown;
   to?: unknown;

@@ -17,7 +17,7 @@ import type { QcodeOptions, QcodeSettings } from '../common/qcode/qcodeTypes';
 import { maskAccount } from '../../common/maskNames';
 
 /** An event's parameters as its log line shows them: the account's openid masked. */
-export function paramsForLog(params: TaskParams): string {
+function paramsForLog(params: TaskParams): string {
   const openid = (params as Record<string, unknown>).openid;
   return JSON.stringify(typeof openid === 'string' && openid ? { ...params, openid: maskAccount(openid) } : params);
 }

@@ -5,7 +5,7 @@ import { REPORT_ROUTES, type AnalyticsTask, type TaskParams } from '../common/an
 import type { StoredEventRow } from '../common/storedEventRows';
 import type { SenderLog } from './AnalyticsSenders';
 
-export interface ShownDevice {
+interface ShownDevice {
   systemVersion?: unknown;
   versionCode?: unknown;
 }
@@ -50,7 +50,7 @@ const DESKHUB_UPGRADE = 'DESKHUB_UPGRADE';
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The first segment of the route in an address's hash, or null. */
-export function routeName(href: string): string | null {
+function routeName(href: string): string | null {
   const at = href.indexOf('#/');
   if (at < 0) return null;
   const route = href.slice(at + 2).split(/[/?]/)[0];

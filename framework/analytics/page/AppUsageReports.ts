@@ -2,7 +2,7 @@
 import { COMMON_DATA_ANALYTICS_SINGLE_EVENT as E, RECORD_DATA_ANALYTICS_SINGLE_EVENT as R } from '../common/analyticsEventIds';
 import type { AnalyticsTask, TaskParams } from '../common/analyticsConstants';
 
-export interface PcModuleStatus {
+interface PcModuleStatus {
   isHaveBleModule?: unknown;
   isBleOpened?: unknown;
   isHaveWlanModule?: unknown;
@@ -12,7 +12,7 @@ export interface PcModuleStatus {
   wlanModel?: unknown;
 }
 
-export interface HardwareInfo {
+interface HardwareInfo {
   brand?: unknown;
   model?: unknown;
   chipset?: unknown;
@@ -60,7 +60,7 @@ export interface AppUsageReportsDeps {
   log: { info(m: string): void; error(m: string): void };
 }
 
-export const ENTER_REPORT_DELAY_MS = 10_000;
+const ENTER_REPORT_DELAY_MS = 10_000;
 
 const flag = (v: unknown) => (v ? 1 : 0);
 

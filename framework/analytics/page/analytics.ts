@@ -18,7 +18,7 @@ import { StoredEventResender } from './StoredEventResender';
 import { bindTrackingRelay, type RelayIpc } from './trackingRelayPage';
 
 /** Bridge calls that the main process may leave unanswered end after this long. */
-export const BRIDGE_TIMEOUT_MS = 10_000;
+const BRIDGE_TIMEOUT_MS = 10_000;
 
 function pageLog(): SenderLog {
   const ipc = getIpcRenderer();
@@ -111,7 +111,7 @@ export function getAnalyticsUtils(): AnalyticsUtils {
   return utils;
 }
 
-export function getAnalyticsSenders(): AnalyticsSenders {
+function getAnalyticsSenders(): AnalyticsSenders {
   if (senders) return senders;
   const log = config.senders?.log ?? pageLog();
   senders = new AnalyticsSenders({

@@ -8,10 +8,10 @@ export function isRecord(value: unknown): value is Rec {
 
 /** The open id of whom nobody is signed in as. */
 export const VISITOR_OPEN_ID = 'visitor';
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 /** The account-cookie fields of `userInfo`. */
-export const ACCOUNT_COOKIE_FIELDS = Object.freeze([
+const ACCOUNT_COOKIE_FIELDS = Object.freeze([
   'ostra_account_cookie_cloud_checksum',
   'ostra_account_cookie_cloud_openid',
   'ostra_account_cookie_zelta_deviceid',
@@ -123,7 +123,7 @@ export function extData4Text(value: unknown): string {
 }
 
 /** The further switches and sort orders of a configuration before the first load. */
-export function initialExtData4(todoSortType: unknown): Rec {
+function initialExtData4(todoSortType: unknown): Rec {
   return {
     call: false,
     notify: true,

@@ -11,7 +11,7 @@ export function failureText(failure: unknown): string {
 }
 
 /** Words of a failure that mean the gateway could not be reached. */
-export const OFFLINE_FAILURE_WORDS = Object.freeze(['timeout', 'getaddrinfo ENOTFOUND', 'Network Error', 'read ECONNRESET'] as const);
+const OFFLINE_FAILURE_WORDS = Object.freeze(['timeout', 'getaddrinfo ENOTFOUND', 'Network Error', 'read ECONNRESET'] as const);
 
 /** True when the failure says the gateway was not reached (no network, time-out, reset). */
 export function isOfflineFailure(failure: unknown): boolean {

@@ -90,7 +90,7 @@ export function removeBeforeFirstDash(text: string): string {
 }
 
 /** Puts `host` in place of the address's host (and port); an address without a scheme is left alone. */
-export function replaceHost(address: string, host: string): string {
+function replaceHost(address: string, host: string): string {
   const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/is.exec(address);
   return m ? m[1] + host + m[3] : address;
 }
@@ -100,7 +100,7 @@ function hostText(address: string): string {
   return address.replace(/^(https|wss):\/\//, '');
 }
 
-export function commonConfigOf(settings: ServiceHostSettings, accountBase = settings.accountBase): CommonConfig {
+function commonConfigOf(settings: ServiceHostSettings, accountBase = settings.accountBase): CommonConfig {
   const base = accountBase;
   return {
     accountCommonUrl: base,

@@ -20,7 +20,7 @@ export interface GatewayCipher {
  * Default keys (64 hex digits, AES-256) of each environment. These are settings:
  * a deployment replaces them with `setGatewayCipherKeys` before the first request.
  */
-export const DEFAULT_GATEWAY_CIPHER_KEYS: Readonly<Record<CipherEnv, string>> = Object.freeze({
+const DEFAULT_GATEWAY_CIPHER_KEYS: Readonly<Record<CipherEnv, string>> = Object.freeze({
   test: 'a1b9851b6249ba2a44e93175861266a5de22cc25221fcf749c93f11d04b6309c',
   pre: '9f6ce223c0087d4dfa9600d73dbc091a429da967facbd78ae07f258b36c95aff',
   prod: '9fe2970e086d06c16626bf8cb391047854bf6dd54f836d8c017a0f12ee8a31c3',

@@ -7,9 +7,9 @@ const RRule = rrule.RRule;
 
 /** The local calendar account the reminder events belong to. */
 export const REMINDER_CALENDAR_ACCOUNT = 'vozadaze';
-export const REMINDER_DESCRIPTION = '来自：笔记';
-export const DEFAULT_NOTE_TITLE = '笔记';
-export const DEFAULT_TODO_TITLE = '待办';
+const REMINDER_DESCRIPTION = '来自：笔记';
+const DEFAULT_NOTE_TITLE = '笔记';
+const DEFAULT_TODO_TITLE = '待办';
 
 export type ReminderKind = 'note' | 'todo';
 
@@ -31,7 +31,7 @@ export interface ReminderEvent {
 }
 
 /** `alarmRepeatRule` values of a todo. */
-export const TODO_REPEAT = Object.freeze({
+const TODO_REPEAT = Object.freeze({
   NONE: 0,
   DAILY: 4,
   WEEKLY: 5,

@@ -5,7 +5,7 @@
  */
 
 /** A field's type; a trailing "?" lets it be absent (or null). */
-export type FieldType = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any';
+type FieldType = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any';
 export type FieldSpec = FieldType | `${FieldType}?` | Shape | OptionalShape;
 
 /** The fields an object must have; other fields are let through unchecked (but size and depth still count). */
@@ -126,7 +126,7 @@ export function checkValue<T>(value: unknown, expected: Shape | null, limits: Fr
 }
 
 /** The byte length of a frame as it came (text or binary). */
-export function frameSize(data: unknown): number {
+function frameSize(data: unknown): number {
   if (typeof data === 'string') return byteLength(data);
   if (data instanceof ArrayBuffer) return data.byteLength;
   if (ArrayBuffer.isView(data)) return data.byteLength;
@@ -204,7 +204,7 @@ export class DropLog {
 }
 
 /** The module named by a frame, when it is one that can be shown (a number or a short text). */
-export function moduleOf(value: unknown): unknown {
+function moduleOf(value: unknown): unknown {
   if (!isPlainRecord(value)) return undefined;
   const id = value.moduleId;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;

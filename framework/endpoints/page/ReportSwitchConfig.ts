@@ -9,7 +9,7 @@ interface Invoker {
 }
 
 /** The page copy of the report-switch file: reads and writes through the main process; never throws. */
-export function createPageReportSwitchConfig(ipc: () => Invoker | null = getIpcRenderer) {
+function createPageReportSwitchConfig(ipc: () => Invoker | null = getIpcRenderer) {
   const call = async (channel: string, ...args: unknown[]): Promise<unknown> => {
     try {
       const renderer = ipc();

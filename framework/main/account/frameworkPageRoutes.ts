@@ -8,7 +8,7 @@ import { FRAMEWORK_PAGE_ROUTE, SMALL_AVATAR_FILE, type AvatarFileOp, type Avatar
 import { registerBridgeRoute, type BridgeReply } from '../bridge/BridgeDispatcher';
 import { switchHostIniPath } from '../env/mainEnvironment';
 
-export const AVATAR_DATA_FOLDER = 'data';
+const AVATAR_DATA_FOLDER = 'data';
 
 export interface FrameworkPageRouteServices {
   shell: DesktopShell;

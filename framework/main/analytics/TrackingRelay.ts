@@ -83,4 +83,3 @@ export class TrackingRelay {
   }
 }
 
-export default TrackingRelay;

@@ -2,7 +2,7 @@ import type { TaskParams } from '../../analytics/common/analyticsConstants';
 import { TrackingRelay } from './TrackingRelay';
 
 /** The outcome of repairing or starting the local data-sync service. */
-export const SERVICE_REPAIR_EVENT_ID = 'W688|10534';
+const SERVICE_REPAIR_EVENT_ID = 'W688|10534';
 
 function relay(): Pick<TrackingRelay, 'sendTask'> {
   return TrackingRelay.getInstance();

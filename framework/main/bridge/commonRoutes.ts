@@ -40,7 +40,7 @@ export interface ReportStorePort {
   getRepeatReportList(): unknown;
 }
 
-export interface WinServiceManagerPort {
+interface WinServiceManagerPort {
   getServiceStatus(serviceName: string): unknown;
 }
 
@@ -55,7 +55,7 @@ export interface TaskProcess {
   on(event: 'error', listener: (error: Error) => void): unknown;
 }
 
-export type TaskStarter = (script: string) => TaskProcess;
+type TaskStarter = (script: string) => TaskProcess;
 
 export interface CommonRouteServices {
   shell: DesktopShell;
@@ -77,13 +77,13 @@ export interface CommonRouteServices {
 }
 
 /** Commands whose sync tips the pages close when the data-sync link is down. */
-export const SYNC_TIP_COMMANDS: ReadonlySet<string> = new Set(['START_SYNC', 'QUERY_SYNC_PROCESS', 'SYNC_PROCESS_NOTIFY']);
+const SYNC_TIP_COMMANDS: ReadonlySet<string> = new Set(['START_SYNC', 'QUERY_SYNC_PROCESS', 'SYNC_PROCESS_NOTIFY']);
 
 export const COMPRESS_TASK_NORMAL_EXIT = 2;
-export const COMPRESS_TIMEOUT_MS = 300_000;
+const COMPRESS_TIMEOUT_MS = 300_000;
 
 /** A temporary-files id: letters and digits only. */
-export const TEMP_ID = /^[A-Za-z0-9]{1,64}$/;
+const TEMP_ID = /^[A-Za-z0-9]{1,64}$/;
 
 const APP_PATH_NAMES: ReadonlySet<string> = new Set<AppPathName>([
   'home', 'appData', 'userData', 'temp', 'exe', 'desktop', 'documents', 'downloads', 'music', 'pictures', 'videos', 'logs', 'crashDumps',

@@ -17,14 +17,14 @@ import { BroadcastBase } from './BroadcastBase';
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
 
 /** The main page asks for a memory report on it. */
-export const REPORT_MEMORY_METRICS = FRAMEWORK_CHANNELS.REPORT_MEMORY_METRICS;
+const REPORT_MEMORY_METRICS = FRAMEWORK_CHANNELS.REPORT_MEMORY_METRICS;
 
-export const SHOW_ON_TOP_MS = 100;
-export const OPEN_ON_TOP_MS = 500;
-export const SERVER_ROOM_FIRST_MS = 5_000;
-export const SERVER_ROOM_SECOND_MS = 10_000;
+const SHOW_ON_TOP_MS = 100;
+const OPEN_ON_TOP_MS = 500;
+const SERVER_ROOM_FIRST_MS = 5_000;
+const SERVER_ROOM_SECOND_MS = 10_000;
 /** The macOS window buttons of a right-to-left layout sit this far from the right edge. */
-export const RTL_TRAFFIC_LIGHT_OFFSET = 73;
+const RTL_TRAFFIC_LIGHT_OFFSET = 73;
 const DRAG_ANIMATION_MS = 100;
 
 /** What the request table uses of services other parts own; each has a default that looks the owner up. */
@@ -64,7 +64,7 @@ function defaultDeps(ctxOf: () => MainContext): AppIpcDeps {
 }
 
 /** True on Windows when the OS major version is below 10. */
-export function isUnderWindows10(version: string | number, isWin: boolean): boolean {
+function isUnderWindows10(version: string | number, isWin: boolean): boolean {
   if (!isWin) return false;
   const major = parseInt(String(version), 10);
   return Number.isFinite(major) && major < 10;

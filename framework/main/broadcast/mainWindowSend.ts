@@ -11,7 +11,7 @@ function errorText(err: unknown): string {
 const defaultLog = (): ExpandLog => new ModuleLogger([LogModule.FRAMEWORK, 'mainWindowSend']).getExpandLog();
 
 /** Sends to the main window's page; without a usable main window only logs. */
-export function send2Main(channel: string, data?: unknown, ctxOf: () => MainContext = getMainContext, log: ExpandLog = defaultLog()): void {
+function send2Main(channel: string, data?: unknown, ctxOf: () => MainContext = getMainContext, log: ExpandLog = defaultLog()): void {
   const main = ctxOf().globals.mainWindow;
   if (!main || main.isDestroyed() || main.webContents.isDestroyed()) {
     log.error('send 2 main error');
@@ -39,7 +39,7 @@ export function hideWinInactiveOnMac(done: () => void, ctxOf: () => MainContext 
 }
 
 /** The transfer result codes the receive-failure notice tells apart. */
-export const RECEIVE_FAIL_CODES = Object.freeze({
+const RECEIVE_FAIL_CODES = Object.freeze({
   NOT_ENOUGH_SPACE: 'not_enough_space',
   FILE_NOT_EXIST: 'file_not_exist',
   NETWORK: 'network',
@@ -83,7 +83,7 @@ export function buildFailedMsg(code: unknown, okCount: number, info: ReceiveFail
 }
 
 /** A native facility that opens a folder with given files selected; it gets the JSON text of {path, files}. */
-export type FileRevealer = (request: string) => Promise<void>;
+type FileRevealer = (request: string) => Promise<void>;
 
 let revealer: FileRevealer | null = null;
 

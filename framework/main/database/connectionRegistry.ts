@@ -8,7 +8,7 @@ import { getDatabaseSchema } from './schemas';
 
 export const DATABASE_FOLDER = 'database';
 export const BUSY_TIMEOUT_MS = 60000;
-export const OPEN_RETRY_MS = 5000;
+const OPEN_RETRY_MS = 5000;
 
 /** The busy wait of the suite's setting `DESKHUB_DB_BUSY_TIMEOUT_MS` (a whole number of ms), else the default. */
 export function busyTimeoutFrom(env: Record<string, string | undefined>): number {

@@ -3,7 +3,7 @@
 export const CALENDAR_DB = 'CalendarSync.db';
 export const ALBUM_DB = 'AlbumSync.db';
 export const Note_DB = 'NoteSync.db';
-export const osDb = 'OSSync.db';
+const osDb = 'OSSync.db';
 export const TRANSFER_RECORD_DB = 'TransferRecord.db';
 export const Q_TALK_DB = 'ZUror.db';
 export const DEVICE_BACKUP_DB = 'DeviceBackup.db';

@@ -11,7 +11,7 @@ export type DatabaseMethod = (data: any, windowCtx?: BridgeWindowContext) => unk
  * framework's own bare route (module `common`) is one of the common routes; it
  * takes the table of frameworkDatabaseMethods.
  */
-export const DATABASE_BRIDGE_MODULES = Object.freeze(['note', 'calendar', 'record', 'zuror', 'album'] as const);
+const DATABASE_BRIDGE_MODULES = Object.freeze(['note', 'calendar', 'record', 'zuror', 'album'] as const);
 export type DatabaseBridgeModule = (typeof DATABASE_BRIDGE_MODULES)[number];
 
 // module (or module + "#" + type) → function name → function. Only names put
@@ -55,7 +55,7 @@ export function findDatabaseMethod(module: string, name: string, type?: string):
 }
 
 /** A failure as plain data for the page: its message, and the code and detail of a refused call. */
-export function bridgeFailure(err: unknown): { name?: string; message: string; code?: unknown; data?: unknown } {
+function bridgeFailure(err: unknown): { name?: string; message: string; code?: unknown; data?: unknown } {
   if (err instanceof Error) {
     const e = err as Error & { code?: unknown; data?: unknown };
     const out: { name?: string; message: string; code?: unknown; data?: unknown } = { name: e.name, message: e.message };

@@ -9,11 +9,11 @@ import { LogModule } from '../../common/frameworkConstants';
 import { AppStorage } from '../AppStorage';
 import { ModuleLogger } from '../logging/ModuleLogger';
 
-export const SWITCH_HOST_FILE = 'switch_host.ini';
-export const MAC_SWITCH_HOST_PATH = '/Library/Preferences/deskhub/switch_host.ini';
+const SWITCH_HOST_FILE = 'switch_host.ini';
+const MAC_SWITCH_HOST_PATH = '/Library/Preferences/deskhub/switch_host.ini';
 /** Other platforms (Linux) keep the switch file in the machine's own settings folder. */
 export const OTHER_SWITCH_HOST_PATH = '/etc/deskhub/switch_host.ini';
-export const SERVICE_HOSTS_FILE = 'service-hosts.json';
+const SERVICE_HOSTS_FILE = 'service-hosts.json';
 
 export interface SwitchPathInputs {
   isWin: boolean;
@@ -34,7 +34,7 @@ export function switchHostIniPath({ isWin, isMac = process.platform === 'darwin'
 }
 
 /** The `Host` of section [DeskHub], or '' when the section or key is absent. */
-export function hostOfSwitchIni(text: string): string {
+function hostOfSwitchIni(text: string): string {
   const doc = parseIni(text) as Record<string, unknown>;
   const section = doc.DeskHub;
   if (typeof section !== 'object' || section === null) return '';

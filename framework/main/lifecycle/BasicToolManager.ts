@@ -13,14 +13,14 @@ import { getMainContext, type MainContext } from './AppGlobals';
 import { frameworkServices } from './frameworkServices';
 import { START_MODE, STARTUP_STORAGE_KEYS, UPDATE_RELAUNCH_FLAGS } from './startupConstants';
 
-export const BANNER_LINE = '*********  printAppStartLog  *********';
-export const SYSTEM_INFO_LINE = '*********  printSystemInfo  *********';
+const BANNER_LINE = '*********  printAppStartLog  *********';
+const SYSTEM_INFO_LINE = '*********  printSystemInfo  *********';
 /** The relaunch after a macOS upgrade waits for the data-sync service at most this many one-second ticks. */
-export const BASIC_WORK_TICKS = 10;
-export const HOST_SWITCH_FILE = 'switch_host.ini';
-export const MAC_HOST_SWITCH_FILE = '/Library/Preferences/deskhub/switch_host.ini';
+const BASIC_WORK_TICKS = 10;
+const HOST_SWITCH_FILE = 'switch_host.ini';
+const MAC_HOST_SWITCH_FILE = '/Library/Preferences/deskhub/switch_host.ini';
 
-export const LOGIN_SOURCE_OSTRA_CONTROL = 'ostraControl';
+const LOGIN_SOURCE_OSTRA_CONTROL = 'ostraControl';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -36,7 +36,7 @@ export interface BasicToolManagerDeps {
 }
 
 /** The host-switch file: two levels above APP_DIR on Windows, a fixed path on macOS. */
-export function defaultHostSwitchFile(env: NodeJS.ProcessEnv = process.env): string | null {
+function defaultHostSwitchFile(env: NodeJS.ProcessEnv = process.env): string | null {
   const { isWin, isMac } = getSysEnv();
   if (!isWin) return isMac ? MAC_HOST_SWITCH_FILE : OTHER_SWITCH_HOST_PATH;
   const appDir = env.APP_DIR;

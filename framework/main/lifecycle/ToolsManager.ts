@@ -5,9 +5,9 @@ import { LogModule } from '../../common/frameworkConstants';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { frameworkServices } from './frameworkServices';
 
-export const TOOLS_PROGRAM_NAME = 'deskhub_.exe';
-export const REPAIR_SERVICE_ARG = 'repairService';
-export const REPAIR_EVENT_ID = 'W688|10534';
+const TOOLS_PROGRAM_NAME = 'deskhub_.exe';
+const REPAIR_SERVICE_ARG = 'repairService';
+const REPAIR_EVENT_ID = 'W688|10534';
 
 /** The report of a repair, sent once as analytics event W688|10534. */
 export interface RepairReport {

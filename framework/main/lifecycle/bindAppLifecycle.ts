@@ -12,7 +12,7 @@ import { withTimeout } from './timers';
 /** The notification thumbnail cache, emptied at quit. */
 export const NOTIFICATION_THUMB_FOLDER = ['data', 'Notification'] as const;
 /** A clean-up step that has not ended by then is given up, so the quit always ends. */
-export const QUIT_STEP_TIMEOUT_MS = 10_000;
+const QUIT_STEP_TIMEOUT_MS = 10_000;
 
 type CleanupState = 'idle' | 'running' | 'done';
 

@@ -7,10 +7,10 @@ import { getMainContext, type MainContext } from './AppGlobals';
 import { frameworkServices } from './frameworkServices';
 import { IDLE_SECONDS, STARTUP_STORAGE_KEYS } from './startupConstants';
 
-export const IDLE_POLL_MS = 1000;
-export const REFOCUS_DELAY_MS = 100;
+const IDLE_POLL_MS = 1000;
+const REFOCUS_DELAY_MS = 100;
 /** A macOS unlock asks for an update check again after this many hours. */
-export const UPDATE_CHECK_HOURS = 48;
+const UPDATE_CHECK_HOURS = 48;
 
 const HOUR_MS = 3_600_000;
 

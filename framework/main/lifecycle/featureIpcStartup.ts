@@ -6,7 +6,7 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
  * order they start. Each feature fills its slot with `registerFeatureIpc` when
  * it is built; an empty slot is skipped.
  */
-export const FEATURE_IPC_STARTUP_ORDER = Object.freeze([
+const FEATURE_IPC_STARTUP_ORDER = Object.freeze([
   /** System notifications, drag-out, forwarding of connection requests. */
   'connectionIpc',
   /** The album bridge and file actions. */

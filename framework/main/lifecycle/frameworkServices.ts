@@ -111,7 +111,7 @@ const nothing = () => undefined;
 const resolved = () => Promise.resolve();
 
 /** The main window's display, or the primary one. */
-export function defaultCurrentDisplay(shell: DesktopShell, win?: ShellWindow | null): Display {
+function defaultCurrentDisplay(shell: DesktopShell, win?: ShellWindow | null): Display {
   try {
     if (win && !win.isDestroyed()) return shell.screen.getDisplayMatching(win.getBounds());
   } catch {
@@ -181,7 +181,7 @@ let fallback: FrameworkServices | null = null;
 const reported = new Set<string>();
 
 /** Off only in a production build: an unprovided entry then falls back instead of throwing. */
-export function strictServices(env: NodeJS.ProcessEnv = process.env): boolean {
+function strictServices(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NODE_ENV !== 'production';
 }
 

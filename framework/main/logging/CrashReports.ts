@@ -2,15 +2,15 @@ import fsp from 'node:fs/promises';
 import { walkFiles } from './folderWalk';
 import { ModuleLogger, type ExpandLog } from './ModuleLogger';
 
-export const CRASH_REPORTER_SETTINGS = {
+const CRASH_REPORTER_SETTINGS = {
   productName: 'ostra-ensemble-app',
   companyName: 'ostra',
   uploadToServer: false,
   compress: false,
 } as const;
 
-export const CRASH_CLEANUP_DELAY_MS = 30_000;
-export const CRASH_DUMP_MAX_AGE_DAYS = 7;
+const CRASH_CLEANUP_DELAY_MS = 30_000;
+const CRASH_DUMP_MAX_AGE_DAYS = 7;
 const DAY_MS = 86_400_000;
 
 export interface CrashReporterStartOptions {
@@ -21,7 +21,7 @@ export interface CrashReporterStartOptions {
   extra: Record<string, string>;
 }
 
-export interface CrashReporterLike {
+interface CrashReporterLike {
   start(options: CrashReporterStartOptions): void;
 }
 

@@ -11,14 +11,14 @@ import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './lo
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
-export const LOG_ROTATION = {
+const LOG_ROTATION = {
   datePattern: 'YYYY-MM-DD',
   maxSize: '15m',
   maxFiles: 7,
 } as const;
 
 /** Longest message written; longer ones are cut so one call cannot flood the disk. */
-export const MAX_MESSAGE_LENGTH = 64 * 1024;
+const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 /**
  * Lines, and characters of their messages, queued before they are written at once even within one

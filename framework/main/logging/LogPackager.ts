@@ -19,8 +19,8 @@ export const OVER_SIZE_LIMIT = 104_857_600;
 /** Files modified at most this long before packing count as recent. */
 export const RECENT_WINDOW_MS = 172_800_000;
 
-export const OVER_SIZE_LIST_ENTRY = 'overSizeLogInfo.txt';
-export const CUT_TIP_FILE = 'tip.txt';
+const OVER_SIZE_LIST_ENTRY = 'overSizeLogInfo.txt';
+const CUT_TIP_FILE = 'tip.txt';
 
 /** Log folders of the file service's containers below the macOS home folder. */
 export function macContainerLogDirs(homeDir: string): string[] {
@@ -39,12 +39,12 @@ export const MAC_SERVICE_LOGS = [
 ];
 
 /** Package timestamps are times in milliseconds; anything else never reaches a file name. */
-export function isPackageTimestamp(timestamp: unknown): timestamp is string {
+function isPackageTimestamp(timestamp: unknown): timestamp is string {
   return typeof timestamp === 'string' && /^\d{1,16}$/.test(timestamp);
 }
 
 /** Megabytes rounded up to one decimal. */
-export function roundUpMb(bytes: number): number {
+function roundUpMb(bytes: number): number {
   return Math.ceil((bytes / 1024 / 1024) * 10) / 10;
 }
 
@@ -324,7 +324,7 @@ export class LogPackager {
 }
 
 /** The list's lines for one over-size module folder. */
-export function overSizeBlock(folder: string, size: number, walked: readonly WalkedFile[]): string {
+function overSizeBlock(folder: string, size: number, walked: readonly WalkedFile[]): string {
   let text = `ModuleLogPath: ${folder},  TotalSize: ${roundUpMb(size)}M\n`;
   for (const file of walked) {
     const kb = Math.ceil(file.size / 1024);

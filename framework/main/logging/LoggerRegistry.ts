@@ -3,9 +3,9 @@ import { AesCipher } from '../../common/AesCipher';
 import { createFileLogger, openLogFileOutput, type FileLogger, type LogFileOutput } from './FileLogger';
 
 export const LOG_FOLDER = 'log';
-export const FRAMEWORK_LOG_FOLDER = 'framework_log';
+const FRAMEWORK_LOG_FOLDER = 'framework_log';
 
-export const MAIN_LOGGER_NAME = 'main';
+const MAIN_LOGGER_NAME = 'main';
 export const RENDER_LOGGER_NAME = 'render';
 export const CHILD_WINDOW_RENDER_LOGGER_NAME = 'child-window-render';
 

@@ -14,7 +14,7 @@ export interface PageLogSinkOptions {
 }
 
 /** Further arguments kept per line; the rest are dropped. */
-export const MAX_LINE_ARGS = 16;
+const MAX_LINE_ARGS = 16;
 
 const LOG_LINE_SHAPE = shape({ level: 'string', message: 'string', args: 'array?', encrypt: 'boolean?', folderLog: 'object?' });
 

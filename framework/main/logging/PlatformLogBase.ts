@@ -4,7 +4,7 @@ import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlag
 import { PlatformBase } from '../../common/PlatformBase';
 
 /** The console calls the web build logs through, one per level. */
-export type ConsoleLike = Pick<Console, 'error' | 'warn' | 'info' | 'log' | 'debug'>;
+type ConsoleLike = Pick<Console, 'error' | 'warn' | 'info' | 'log' | 'debug'>;
 
 const CONSOLE_METHOD: Record<LogLevel, keyof ConsoleLike> = {
   error: 'error',

@@ -15,7 +15,7 @@ export interface WalkError {
 }
 
 /** Look-ups running at once inside one walk. */
-export const WALK_CONCURRENCY = 16;
+const WALK_CONCURRENCY = 16;
 
 async function mapLimit<T>(items: readonly T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
   let next = 0;

@@ -1,6 +1,6 @@
 import { AesCipher, DEFAULT_LINE_CIPHER_KEY } from '../../common/AesCipher';
 
-export const LINE_CIPHER_KEY_ENV = 'DESKHUB_LINE_CIPHER_KEY';
+const LINE_CIPHER_KEY_ENV = 'DESKHUB_LINE_CIPHER_KEY';
 
 /** The configured line-cipher key; throws when the setting is not 16 bytes long. */
 export function lineCipherKey(env: Readonly<Record<string, string | undefined>> = process.env): string {

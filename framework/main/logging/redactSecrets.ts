@@ -2,9 +2,9 @@
 const SECRET_KEY =
   /token|passw|pwd|cookie|secret|authori[sz]ation|daruvirero|csrf|session_?(id|key)|api_?key|private_?key|access_?key|cipher_?key|signing_?key/i;
 
-export const REDACTED = '***';
+const REDACTED = '***';
 
-export function isSecretKey(key: string): boolean {
+function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
 }
 

@@ -25,18 +25,18 @@ export type StartMode = (typeof START_MODE)[keyof typeof START_MODE];
 /** The analytics record of a service start, sent as the event below. */
 export type ServiceReport = Record<string, unknown> & { result?: number; fail_reason?: string };
 
-export const SERVICE_START_EVENT_ID = 'W688|10534';
-export const START_SCRIPT = 'postinstall.sh';
-export const STOP_SCRIPT = 'preinstall.sh';
+const SERVICE_START_EVENT_ID = 'W688|10534';
+const START_SCRIPT = 'postinstall.sh';
+const STOP_SCRIPT = 'preinstall.sh';
 /** The system shell interpreter the service scripts run in (script path and mode as separate arguments). */
 export const SCRIPT_INTERPRETER = '/bin/sh';
-export const SCRIPT_TIMEOUT_MS = 120_000;
-export const UPGRADE_STATUS_TIMEOUT_MS = 2_000;
-export const WINDOWS_TOOL_FOLDER = 'ostraScreen';
-export const PRE_DETECTOR_EXE = 'ostraPreDetector.exe';
-export const DUMP_REPORT_EXE = 'ostraDumpReport.exe';
+const SCRIPT_TIMEOUT_MS = 120_000;
+const UPGRADE_STATUS_TIMEOUT_MS = 2_000;
+const WINDOWS_TOOL_FOLDER = 'ostraScreen';
+const PRE_DETECTOR_EXE = 'ostraPreDetector.exe';
+const DUMP_REPORT_EXE = 'ostraDumpReport.exe';
 
-export interface ProcessManagerStorage {
+interface ProcessManagerStorage {
   getItem<T = unknown>(key: string): T | undefined;
   setItem(key: string, value: unknown): void;
 }

@@ -36,7 +36,7 @@ export function parseLaunchRecord(recordJson: string): LaunchRecord {
   return { cmd, params: list as string[] };
 }
 
-export function createOsProcessPlugin(runner: () => CommandRunner = getCommandRunner): NativeProcessPlugin {
+function createOsProcessPlugin(runner: () => CommandRunner = getCommandRunner): NativeProcessPlugin {
   return {
     async launch(recordJson) {
       const { cmd, params } = parseLaunchRecord(recordJson);

@@ -17,7 +17,7 @@ export interface StartProgramOptions {
 }
 
 /** A start failure with the system's code ("ENOENT", "EACCES", "UNKNOWN", ...) when it gave one. */
-export type StartError = Error & { code?: string };
+type StartError = Error & { code?: string };
 
 /** True for the failures after which the native fallback launcher is tried. */
 export function isFallbackStartError(err: unknown): boolean {

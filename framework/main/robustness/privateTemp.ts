@@ -33,7 +33,7 @@ function ownPrivateFolder(folder: string): boolean {
 }
 
 /** Makes a folder (and its parents) readable by the user alone; an existing one is tightened. */
-export function makePrivateFolder(folder: string): void {
+function makePrivateFolder(folder: string): void {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   try {
     chmodSync(folder, 0o700);

@@ -1,6 +1,6 @@
 import { getProcessLogger } from '../logging/processLog';
 
-export interface GuardedApp {
+interface GuardedApp {
   quit(): void;
   setQuitExitCode(code: number): void;
   exit(code?: number): void;

@@ -1,13 +1,13 @@
 /** Repeats of a stop signal within this time are the same stop. */
 const REPEAT_GRACE_MS = 2000;
 
-export interface QuitTarget {
+interface QuitTarget {
   quit(): void;
   exit(code?: number): void;
   setQuitExitCode(code: number): void;
 }
 
-export interface QuitProcess {
+interface QuitProcess {
   on(event: string, listener: (...args: any[]) => void): unknown;
   off(event: string, listener: (...args: any[]) => void): unknown;
   connected?: boolean;

@@ -3,7 +3,6 @@ import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../common/ipcChannelTabl
 import { AppStorage } from '../AppStorage';
 import { realTimers, type Timers } from '../lifecycle/timers';
 
-export { URL_PATH_NAME } from '../../common/mediaWindowChannels';
 
 export interface AuthInfo {
   openid?: string;
@@ -68,7 +67,7 @@ export function clearStore(keys: readonly string[], storage: Pick<AppStorage, 'r
   for (const key of keys) storage.removeItem(key);
 }
 
-export const LOG_THROTTLE_MS = 3000;
+const LOG_THROTTLE_MS = 3000;
 
 /**
  * A throttle for log lines of events that fire many times a second: the first

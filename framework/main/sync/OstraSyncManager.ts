@@ -9,17 +9,17 @@ import { SYNC_ENVELOPE_SHAPE } from '../../common/wire/syncEnvelopeShape';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { realTimers, type Timers } from '../lifecycle/timers';
 
-export const WS_URL = 'ws://127.0.0.1';
+const WS_URL = 'ws://127.0.0.1';
 export const WS_PORT = 9996;
-export const ERROR_TASK_QUEUE_MAX = 10;
-export const RECONNECT_MS = 5000;
-export const HEARTBEAT_MS = 30000;
+const ERROR_TASK_QUEUE_MAX = 10;
+const RECONNECT_MS = 5000;
+const HEARTBEAT_MS = 30000;
 /** How long an opening handshake may take before the attempt counts as failed. */
-export const HANDSHAKE_TIMEOUT_MS = 10000;
+const HANDSHAKE_TIMEOUT_MS = 10000;
 // Close and error lines thin out once this many reconnects were made in the run.
 const LOG_LIMIT = 12;
 /** Largest frame the link reads; a larger one closes the socket (and the link reconnects). */
-export const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
+const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
 
 /** After the repair was given up, failures are logged at reconnect 12, 24, 48, … (ever rarer). */
 export function logsFailure(failCount: number): boolean {
@@ -37,14 +37,14 @@ export const SYNC_CONNECT_STATUS = Object.freeze({
 export type SyncConnectStatus = (typeof SYNC_CONNECT_STATUS)[keyof typeof SYNC_CONNECT_STATUS];
 
 /** Commands of the service's messages that reach the suite through the loopback HTTP server. */
-export const SYNC_HTTP_MESSAGE = Object.freeze({
+const SYNC_HTTP_MESSAGE = Object.freeze({
   USER_APPDATA_CHANGE: 'USER_APPDATA_CHANGE',
   UPDATE_PORT_SUCC: 'UPDATE_PORT_SUCC',
   UPDATE_PORT_FAILED: 'UPDATE_PORT_FAILED',
 } as const);
 
 /** Frequent progress and notice commands that are not logged frame by frame. */
-export const BLACK_LOG_LIST: readonly string[] = Object.freeze([
+const BLACK_LOG_LIST: readonly string[] = Object.freeze([
   AlbumMsg.HAS_NEW_DATA,
   AlbumMsg.SYNC_PROCESS_NOTIFY,
   AlbumMsg.QUERY_SYNC_PROCESS,
@@ -71,7 +71,7 @@ export interface RepairRecord {
 /** A window's receiver of the service's frames. */
 export type WindowSyncCallback = (message: SyncMessage) => void;
 
-export interface ForwardMessageHub {
+interface ForwardMessageHub {
   on(event: string, listener: (...args: any[]) => void): unknown;
 }
 

@@ -11,15 +11,15 @@ import { sendStableIpcMessage } from '../../common/systemUtils';
 import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
 import type { ConfigRecord } from './SystemInfo';
 
-export const APP_ID = 'com.ostra.deskhub';
-export const OPEN_AS_HIDDEN = '--openAsHidden';
-export const MAC_LAUNCHER_FILE = '/Library/Preferences/deskhub/launcher.json';
-export const MAC_NAME_SOURCE = '/Library/Preferences/SystemConfiguration/preferences.plist';
-export const PC_NAME_POLL_MS = 600;
-export const PC_NAME_NOTICE_DELAY_MS = 3_000;
+const APP_ID = 'com.ostra.deskhub';
+const OPEN_AS_HIDDEN = '--openAsHidden';
+const MAC_LAUNCHER_FILE = '/Library/Preferences/deskhub/launcher.json';
+const MAC_NAME_SOURCE = '/Library/Preferences/SystemConfiguration/preferences.plist';
+const PC_NAME_POLL_MS = 600;
+const PC_NAME_NOTICE_DELAY_MS = 3_000;
 /** The mirroring application's decoder check, below the log root. */
-export const GPU_CHECK_FILE = path.join('log', 'mirrorscreen_log', 'cfg', 'MirrorCheckResult.ini');
-export const GPU_DECODER_KEYS = ['h264BP', 'h264HP', 'h264MP', 'hevc'] as const;
+const GPU_CHECK_FILE = path.join('log', 'mirrorscreen_log', 'cfg', 'MirrorCheckResult.ini');
+const GPU_DECODER_KEYS = ['h264BP', 'h264HP', 'h264MP', 'hevc'] as const;
 const SETTINGS_TIMEOUT_MS = 10_000;
 const QUERY_TIMEOUT_MS = 10_000;
 
@@ -34,7 +34,7 @@ export const OS_STORAGE_KEYS = Object.freeze({
 } as const);
 
 /** Settings pages by operation: [macOS address, Windows address]; null runs nothing there. */
-export const SETTINGS_PAGES = Object.freeze({
+const SETTINGS_PAGES = Object.freeze({
   notification: [`x-apple.systempreferences:com.apple.preference.notifications?bundleId=${APP_ID}`, 'ms-settings:notifications'],
   privacy: ['x-apple.systempreferences:com.apple.preference.security', 'ms-settings:privacy'],
   display: ['x-apple.systempreferences:com.apple.preference.displays', 'ms-settings:display'],

@@ -1,6 +1,6 @@
 import type { CommandRunner } from '../../../platform/os/main/CommandRunner';
 
-export const REGISTRY_TIMEOUT_MS = 10_000;
+const REGISTRY_TIMEOUT_MS = 10_000;
 
 /** One value of a registry key; `value` holds its text as the registry tool prints it. */
 export interface RegistryValue {

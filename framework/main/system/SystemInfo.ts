@@ -14,17 +14,17 @@ import { PlatformBase } from '../../common/PlatformBase';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { windowsSystemVersion } from './windowsVersion';
 
-export const CONFIG_INI_FILE = 'config.ini';
+const CONFIG_INI_FILE = 'config.ini';
 /** Sections of `config.ini` merged into the configuration record, later ones winning. */
-export const CONFIG_INI_SECTIONS = ['DeskHub', 'Hardware', 'OS'] as const;
+const CONFIG_INI_SECTIONS = ['DeskHub', 'Hardware', 'OS'] as const;
 
 /** The smallest main window. */
-export const MIN_SIZE = Object.freeze({ width: 940, height: 720 });
-export const ZOOM_STEPS = [1, 0.9, 0.8, 0.75, 0.67, 0.5, 0.33, 0.25] as const;
+const MIN_SIZE = Object.freeze({ width: 940, height: 720 });
+const ZOOM_STEPS = [1, 0.9, 0.8, 0.75, 0.67, 0.5, 0.33, 0.25] as const;
 /** Height the macOS menu bar and title take from a full-screen main window. */
-export const MAC_FULL_SCREEN_ALLOWANCE = 80;
-export const SHADOW_REDRAW_DELAY_MS = 50;
-export const MIRROR_SUBMODULE = '投屏';
+const MAC_FULL_SCREEN_ALLOWANCE = 80;
+const SHADOW_REDRAW_DELAY_MS = 50;
+const MIRROR_SUBMODULE = '投屏';
 const PROCESS_QUERY_TIMEOUT_MS = 5_000;
 const SW_VERS_TIMEOUT_MS = 5_000;
 
@@ -102,7 +102,7 @@ export function zoomForHeight(usableHeight: number): number {
 }
 
 /** "VERSION_ID" of an os-release text. */
-export function osReleaseVersion(text: string): string | undefined {
+function osReleaseVersion(text: string): string | undefined {
   const m = /^VERSION_ID=(?:"([^"]*)"|'([^']*)'|(\S*))\s*$/m.exec(text);
   return m ? (m[1] ?? m[2] ?? m[3]) : undefined;
 }

@@ -19,10 +19,10 @@ import { windowsSystemVersion } from './windowsVersion';
 
 const gunzipAsync = promisify(gunzip);
 
-export const REGION_CONFIG_TIMEOUT_MS = 3_000;
+const REGION_CONFIG_TIMEOUT_MS = 3_000;
 const ID_QUERY_TIMEOUT_MS = 15_000;
 
-export const UTIL_STORAGE_KEYS = Object.freeze({
+const UTIL_STORAGE_KEYS = Object.freeze({
   NEW_DEVICE_ID: 'newDeviceId',
   DEVICE_ID: 'deviceId',
   COUNTRY_CODE: 'countryCode',
@@ -39,7 +39,7 @@ export const UTIL_STORAGE_KEYS = Object.freeze({
   IS_RTL: 'isRtl',
 } as const);
 
-export const WELCOME_WINDOW_KEY = 'welcome';
+const WELCOME_WINDOW_KEY = 'welcome';
 
 export interface UtilStore {
   getItem<T = unknown>(key: string): T | undefined;
@@ -86,17 +86,17 @@ export function countryOfLocale(locale: string | undefined): string {
 }
 
 /** The line after the heading of `wmic csproduct get UUID` (lines end in "\r\r\n"). */
-export function parseWmicUuid(stdout: string): string {
+function parseWmicUuid(stdout: string): string {
   return (stdout.split('\r\r\n')[1] ?? '').trim();
 }
 
 /** `"IOPlatformSerialNumber" = "…"` in `ioreg -l`. */
-export function parseIoregSerial(stdout: string): string {
+function parseIoregSerial(stdout: string): string {
   return /"IOPlatformSerialNumber"\s*=\s*"([^"]*)"/.exec(stdout)?.[1] ?? '';
 }
 
 /** A registry DWORD printed as "0xa": 10; 0 for anything unreadable. */
-export function parseRegistryHex(value: string | undefined): number {
+function parseRegistryHex(value: string | undefined): number {
   if (!value || !/^0x[0-9a-f]+$/i.test(value.trim())) return 0;
   return parseInt(value.trim().slice(2), 16);
 }

@@ -5,7 +5,7 @@ import type { CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { REGISTRY_KEYS, RegistryReader } from './RegistryReader';
 
 const IOREG_TIMEOUT_MS = 10_000;
-export const LINUX_MACHINE_ID_FILES = ['/etc/machine-id', '/var/lib/dbus/machine-id'] as const;
+const LINUX_MACHINE_ID_FILES = ['/etc/machine-id', '/var/lib/dbus/machine-id'] as const;
 
 export interface MachineIdOptions {
   runner: CommandRunner;
@@ -14,7 +14,7 @@ export interface MachineIdOptions {
 }
 
 /** `"IOPlatformUUID" = "…"` of `ioreg -rd1 -c IOPlatformExpertDevice`. */
-export function parseIoregValue(stdout: string, name: string): string | undefined {
+function parseIoregValue(stdout: string, name: string): string | undefined {
   const m = new RegExp(`"${name}"\\s*=\\s*"([^"]*)"`).exec(stdout);
   return m?.[1];
 }

@@ -14,7 +14,7 @@ export interface MainPlatformHostOptions {
 const EXPLORER_TIMEOUT_MS = 10_000;
 
 /** The main process's platform host: the store, the file system and the shell's opener. */
-export function createMainPlatformHost(options: MainPlatformHostOptions): PlatformHost {
+function createMainPlatformHost(options: MainPlatformHostOptions): PlatformHost {
   const log = options.log ?? new ModuleLogger(['framework', 'PlatformBase']).getExpandLog();
   const runner = options.runner ?? getCommandRunner();
   const opener = options.shell.shell;

@@ -1,10 +1,10 @@
 import type { CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { leadingInteger } from '../../../platform/os/common/platformFlags';
 
-export const WMIC_TIMEOUT_MS = 10_000;
+const WMIC_TIMEOUT_MS = 10_000;
 
 /** The first run of digits in a text, or null. */
-export function firstNumber(text: string): string | null {
+function firstNumber(text: string): string | null {
   return /\d+/.exec(text)?.[0] ?? null;
 }
 

@@ -13,7 +13,7 @@ export interface IntervalEventDeps {
 }
 
 /** The first key of `table` whose value is exactly `value`. */
-export function getKeyByValue(value: unknown, table: Readonly<Record<string, unknown>>): string | undefined {
+function getKeyByValue(value: unknown, table: Readonly<Record<string, unknown>>): string | undefined {
   return Object.keys(table).find((key) => table[key] === value);
 }
 

@@ -15,13 +15,13 @@ import { fileSha512, isSafeFileName, sameDigest } from './fileDigest';
 import { FULL_INSTALLER, FULL_UPDATE_GATE_TIMEOUT_MS, FULL_UPDATE_STORAGE_KEYS } from './updateConstants';
 import { currentUpdateBuild, isTrustedServiceUrl, readUpdateServiceSettings, upgradeDetailEndpoint, type UpgradeDetailEndpoint } from './updateHosts';
 
-export interface FullUpdateStorage {
+interface FullUpdateStorage {
   getItem<T = unknown>(key: string): T | undefined;
   setItem(key: string, value: unknown): void;
 }
 
 /** What the process manager offers for an update that installs at quit on macOS. */
-export interface QuitInstallFlags {
+interface QuitInstallFlags {
   setKillServiceflags(): void;
   setRestartNowflags(): void;
 }
@@ -59,13 +59,13 @@ export function expectedInstallerName(path: unknown): string {
 }
 
 /** The folder of a stored Windows installer path (either separator), or '' when it has none. */
-export function installerFolderOf(stored: string): string {
+function installerFolderOf(stored: string): string {
   const cut = Math.max(stored.lastIndexOf('\\'), stored.lastIndexOf('/'));
   return cut > 0 ? stored.slice(0, cut) : '';
 }
 
 /** Which error channel an updater failure goes to. */
-export function updateErrorChannel(err: unknown, duringDownload: boolean): string {
+function updateErrorChannel(err: unknown, duringDownload: boolean): string {
   const code = (err as { code?: unknown })?.code;
   switch (code) {
     case 'ERR_UPDATER_CHECKSUM_MISMATCH': return UPDATE_MESSAGE_ENUM.UPDATE_SHA512;

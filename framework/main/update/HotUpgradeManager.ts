@@ -51,7 +51,7 @@ interface PatchAnswer {
   data?: unknown;
 }
 
-export interface HotUpgradeStorage {
+interface HotUpgradeStorage {
   getItem<T = unknown>(key: string): T | undefined;
   setItem(key: string, value: unknown): void;
   removeItem(key: string): void;

@@ -23,7 +23,7 @@ export type NetResponse = IncomingMessage & { body?: unknown };
 export type NetRequestCallback = (error: Error | null, response: NetResponse | null, body: unknown) => void;
 export type NetRequestEvent = 'response' | 'data' | 'end' | 'complete' | 'error' | 'abort' | 'close' | 'finish';
 
-export const NET_REQUEST_DEFAULT_TIMEOUT_MS = 180_000;
+const NET_REQUEST_DEFAULT_TIMEOUT_MS = 180_000;
 
 export interface NetRequestDeps {
   timers?: Timers;
@@ -176,7 +176,7 @@ export function transformRequestParam(options: NetRequestOptions | string): { ur
  * The shared request wrapper: on macOS each request gets its own partition;
  * elsewhere requests share the process's connection pool.
  */
-export function createNetRequestWrapper(sysEnv: () => SysEnv = getSysEnv, deps: NetRequestDeps = {}) {
+function createNetRequestWrapper(sysEnv: () => SysEnv = getSysEnv, deps: NetRequestDeps = {}) {
   const make = (method: 'GET' | 'POST', options: NetRequestOptions | string, callback?: NetRequestCallback) => {
     const record: NetRequestOptions = typeof options === 'string' ? { url: options } : options;
     return new NetRequest({ ...record, method }, callback, { ...deps, partitioned: sysEnv().isMac });

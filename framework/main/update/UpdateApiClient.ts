@@ -6,11 +6,11 @@ import { PATCH_SERVICE_PATH } from './updateConstants';
 // Loaded when the first client is made, not at start-up.
 const loadAxios = onFirstUse<AxiosStatic>('axios');
 
-export const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
-export const DOWNLOAD_ANSWER_TIMEOUT_MS = 30_000;
+const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
+const DOWNLOAD_ANSWER_TIMEOUT_MS = 30_000;
 
 /** The console line of a failed request, by what went wrong. */
-export function describeRequestFailure(error: unknown): string {
+function describeRequestFailure(error: unknown): string {
   const err = error as AxiosError;
   if (err?.response) {
     switch (err.response.status) {
@@ -26,7 +26,7 @@ export function describeRequestFailure(error: unknown): string {
 }
 
 /** What the failed request was and why, for the console line: "(update request GET <address>: <cause>)". */
-export function failedRequestText(error: unknown): string {
+function failedRequestText(error: unknown): string {
   const err = error as AxiosError;
   const config = err?.config;
   const method = String(config?.method ?? 'get').toUpperCase();

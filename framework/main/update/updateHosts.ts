@@ -10,7 +10,7 @@ export interface UpgradeDetailEndpoint {
   exEu2Url: string;
 }
 
-export const UPGRADE_DETAIL_PATHS = Object.freeze({
+const UPGRADE_DETAIL_PATHS = Object.freeze({
   windows: '/version/upgrade/detail/windows',
   mac: '/version/upgrade/detail/mac',
   macArm64: '/version/upgrade/detail/mac/arm64',
@@ -25,7 +25,7 @@ export interface UpdateServiceSettings {
   patchBaseUrl: string;
 }
 
-export const DEFAULT_UPDATE_SERVICE_SETTINGS: UpdateServiceSettings = Object.freeze({
+const DEFAULT_UPDATE_SERVICE_SETTINGS: UpdateServiceSettings = Object.freeze({
   rooms: Object.freeze({
     innerUrl: 'https://upgrade.ostra.com',
     exSgUrl: 'https://asia-upgrade.ostraglobal.com',
@@ -39,7 +39,7 @@ export const DEFAULT_UPDATE_SERVICE_SETTINGS: UpdateServiceSettings = Object.fre
 
 /** Where the update stand-in listens in the local environment. */
 export const LOCAL_UPDATE_SERVICE_PORT = 9390;
-export const LOCAL_UPDATE_SERVICE_URL = `http://127.0.0.1:${LOCAL_UPDATE_SERVICE_PORT}`;
+const LOCAL_UPDATE_SERVICE_URL = `http://127.0.0.1:${LOCAL_UPDATE_SERVICE_PORT}`;
 
 /**
  * The settings, with the overrides DESKHUB_UPDATE_HOST (every room's update

@@ -9,13 +9,13 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { mainPageNotifier } from './mainPageNotices';
 
 /** The tray texts; Chinese whatever language is chosen. */
-export const TRAY_TEXTS = Object.freeze({
+const TRAY_TEXTS = Object.freeze({
   OPEN_MAIN_WINDOW: '打开主窗口',
   QUIT: '退出应用',
   TOOLTIP: 'Ostra办公套件',
 } as const);
 
-export const TRAY_MENU_IDS = Object.freeze({ OPEN_MAIN_WINDOW: 'openMainWindow', QUIT: 'quitApp' } as const);
+const TRAY_MENU_IDS = Object.freeze({ OPEN_MAIN_WINDOW: 'openMainWindow', QUIT: 'quitApp' } as const);
 
 /** The tray image: the bundle's template image on macOS, "logo.ico" on Windows, a PNG elsewhere. */
 export function trayIconPath(exePath: string, resourcesDir: string): string {

@@ -14,12 +14,12 @@ import { WinAnimation } from './WinAnimation';
 import { WindowPoolInstance } from './WindowPool';
 import { setWindowTraits } from './windowTraits';
 
-export const DOWNLOAD_WIN_SIZE = Object.freeze({ width: 300, height: 440 });
-export const UNLOCK_REPLACE_DELAY_MS = 200;
+const DOWNLOAD_WIN_SIZE = Object.freeze({ width: 300, height: 440 });
+const UNLOCK_REPLACE_DELAY_MS = 200;
 /** macOS: the hide goes on after this even when the main page never answers. */
-export const MAC_HIDE_WAIT_MS = 2_000;
+const MAC_HIDE_WAIT_MS = 2_000;
 /** Messages kept for a page that has not mounted yet; older ones are dropped. */
-export const PENDING_MESSAGES_MAX = 200;
+const PENDING_MESSAGES_MAX = 200;
 
 export interface DownloadWindowDeps {
   ctxOf?: () => MainContext;

@@ -8,9 +8,9 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { WINDOW_BACKGROUND } from './windowSizes';
 
 /** After the loading view's own page has loaded, it goes away at the latest this much later. */
-export const LOADING_VIEW_TIMEOUT_MS = 10_000;
+const LOADING_VIEW_TIMEOUT_MS = 10_000;
 
-export const THEME_STORAGE_KEY = 'themeColor.theme';
+const THEME_STORAGE_KEY = 'themeColor.theme';
 
 export interface LoadingViewOptions {
   /** This run follows an upgrade on macOS: the loading page shows its upgrade tip. */
@@ -35,7 +35,7 @@ export function resolveTheme(ctx: MainContext): { theme: ThemeScheme; isDark: bo
 }
 
 /** The loading page's address: its query names the theme, and "upgrade" after a macOS upgrade. */
-export function loadingPageUrl(theme: string, upgrade: boolean): string {
+function loadingPageUrl(theme: string, upgrade: boolean): string {
   return `${PAGE_ORIGIN}/${PAGE_ENTRIES.LOADING}.html?theme=${encodeURIComponent(theme)}${upgrade ? '?upgrade' : ''}`;
 }
 

@@ -16,13 +16,13 @@ import {
 } from './windowSizes';
 import { setWindowTraits, windowTraits } from './windowTraits';
 
-export const FOCUS_DEBOUNCE_MS = 100;
-export const MOVE_DEBOUNCE_MS = 300;
-export const BLUR_TIMEOUT_MS = 600_000;
+const FOCUS_DEBOUNCE_MS = 100;
+const MOVE_DEBOUNCE_MS = 300;
+const BLUR_TIMEOUT_MS = 600_000;
 /** Other windows close this long after the main window on quit. */
-export const CLOSE_OTHERS_DELAY_MS = 100;
+const CLOSE_OTHERS_DELAY_MS = 100;
 
-export const MAIN_WINDOW_STORAGE_KEYS = Object.freeze({
+const MAIN_WINDOW_STORAGE_KEYS = Object.freeze({
   USE_LOGIN: 'useLogin',
   CURRENT_MODULE_NAME: 'currentModuleName',
   CLOSE_MODE: 'closeMode',
@@ -30,9 +30,9 @@ export const MAIN_WINDOW_STORAGE_KEYS = Object.freeze({
 } as const);
 
 /** The stored close setting: hide ("0") or quit ("1"). */
-export const CLOSE_MODE = Object.freeze({ HIDE: '0', QUIT: '1' } as const);
+const CLOSE_MODE = Object.freeze({ HIDE: '0', QUIT: '1' } as const);
 
-export const CRASH_DIALOG = Object.freeze({
+const CRASH_DIALOG = Object.freeze({
   title: WINDOW_TITLE,
   message: '抱歉，Ostra办公套件运行异常，请点击重新加载或退出应用.',
   buttons: Object.freeze(['退出', '重新加载']),
@@ -42,7 +42,7 @@ export const CRASH_DIALOG = Object.freeze({
 });
 
 /** The main page's metadata: the bootstrap knows it is the main window. */
-export const MAIN_WINDOW_META = Object.freeze({ isMainWindow: true });
+const MAIN_WINDOW_META = Object.freeze({ isMainWindow: true });
 
 /** The main window's content size from the remembered size and its display's limits. */
 export function mainWindowSize(remembered: { width: number; height: number }, record: Pick<DisplayZoomRecord, 'maxWidth' | 'maxHeight'>): { width: number; height: number } {
@@ -55,7 +55,7 @@ export function mainWindowSize(remembered: { width: number; height: number }, re
 }
 
 /** The module the main window opens: "welcome" before the first login, else the stored one, "home" when unknown. */
-export function startModule(stored: { useLogin: unknown; currentModuleName: unknown }): { module: ModuleName; unknown?: string } {
+function startModule(stored: { useLogin: unknown; currentModuleName: unknown }): { module: ModuleName; unknown?: string } {
   if (stored.useLogin === undefined || stored.useLogin === null) return { module: 'welcome' };
   const name = stored.currentModuleName ?? 'home';
   if (isStartModule(name)) return { module: name };

@@ -12,17 +12,17 @@ import { resolveTheme } from './LoadingView';
 import { WindowPoolInstance, type WindowPool } from './WindowPool';
 import { NOTE_URL_MAP, TRAFFIC_LIGHT_POSITION, WINDOW_BACKGROUND } from './windowSizes';
 
-export const NOTE_WINDOW_SIZE = Object.freeze({ DEFAULT_WIDTH: 660, DEFAULT_HEIGHT: 660, MIN_WIDTH: 439, MIN_HEIGHT: 660 } as const);
+const NOTE_WINDOW_SIZE = Object.freeze({ DEFAULT_WIDTH: 660, DEFAULT_HEIGHT: 660, MIN_WIDTH: 439, MIN_HEIGHT: 660 } as const);
 /** A new note window opens this far right of and below the last focused one. */
-export const NOTE_CASCADE_OFFSET = 60;
+const NOTE_CASCADE_OFFSET = 60;
 /** Without a note window to follow, the top sits this far below the work area's top. */
-export const NOTE_FIRST_TOP = 20;
+const NOTE_FIRST_TOP = 20;
 /** The most note windows open at a time. */
-export const MAX_NOTE_WINDOWS = 5;
+const MAX_NOTE_WINDOWS = 5;
 /** A note window whose page does not end it this long after a close request is closed anyway. */
-export const NOTE_CLOSE_ANSWER_TIMEOUT_MS = 10_000;
+const NOTE_CLOSE_ANSWER_TIMEOUT_MS = 10_000;
 
-export const NOTE_STORAGE_KEYS = Object.freeze({ WIDTH: 'noteWindowWidth', HEIGHT: 'noteWindowHeight' } as const);
+const NOTE_STORAGE_KEYS = Object.freeze({ WIDTH: 'noteWindowWidth', HEIGHT: 'noteWindowHeight' } as const);
 
 /** Page events a note window logs by name. */
 const LOGGED_PAGE_EVENTS = [
@@ -38,7 +38,7 @@ function storedSize(value: unknown, fallback: number): number {
 }
 
 /** Where a new note window goes: cascaded from the anchor, or from the work area's middle, kept inside the work area. */
-export function placeNoteWindow(workArea: Rectangle, size: { width: number; height: number }, anchor: { x: number; y: number } | null): { x: number; y: number } {
+function placeNoteWindow(workArea: Rectangle, size: { width: number; height: number }, anchor: { x: number; y: number } | null): { x: number; y: number } {
   const { x: X, y: Y, width: W, height: H } = workArea;
   let x = anchor ? anchor.x + NOTE_CASCADE_OFFSET : X + W / 2;
   let y = anchor ? anchor.y + NOTE_CASCADE_OFFSET : Y + NOTE_FIRST_TOP;
@@ -48,7 +48,7 @@ export function placeNoteWindow(workArea: Rectangle, size: { width: number; heig
 }
 
 /** Reads a request from a page; null when it is not one. */
-export function readNoteWindowRequest(raw: unknown): NoteWindowRequest | null {
+function readNoteWindowRequest(raw: unknown): NoteWindowRequest | null {
   if (!raw || typeof raw !== 'object') return null;
   const { guid, needDecode, lang } = raw as Record<string, unknown>;
   if (typeof guid !== 'string' || guid === '' || guid.length > 200) return null;

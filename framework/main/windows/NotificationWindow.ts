@@ -37,7 +37,7 @@ export interface NotificationWindowDeps {
 }
 
 /** The extended-screen card's bottom offset by the macOS Dock's side. */
-export function dockBottomOffset(orientation: string): number {
+function dockBottomOffset(orientation: string): number {
   const side = orientation.trim();
   if (side === 'bottom') return 84;
   return 198;

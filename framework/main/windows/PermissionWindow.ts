@@ -12,17 +12,17 @@ import { WindowPoolInstance } from './WindowPool';
 import { PERMISSION_SETTINGS_PANES } from '../../../platform/os/common/systemPreferences';
 
 /** The kinds QUERY_PERMISSION answers. */
-export const PERMISSION_QUERY_KIND = Object.freeze({ FULL_DISK_ACCESS: 'full-disk-access' } as const);
+const PERMISSION_QUERY_KIND = Object.freeze({ FULL_DISK_ACCESS: 'full-disk-access' } as const);
 
 /** Permission type → the OS settings pane and section that grant it. */
-export const AUTH_INFO_MAP = PERMISSION_SETTINGS_PANES;
+const AUTH_INFO_MAP = PERMISSION_SETTINGS_PANES;
 
-export const PERMISSION_WIN_SIZE = Object.freeze({ width: 300, height: 188 });
+const PERMISSION_WIN_SIZE = Object.freeze({ width: 300, height: 188 });
 /** A prompt left unanswered this long is hidden and its requester told. */
 export const PERMISSION_PROMPT_TIMEOUT_MS = 5 * 60_000;
 
 /** HIDE_DIALOG outcomes the main process itself gives when the window gives none. */
-export const PERMISSION_END_MODE = Object.freeze({ TIMEOUT: 'timeout', CLOSED: 'close' } as const);
+const PERMISSION_END_MODE = Object.freeze({ TIMEOUT: 'timeout', CLOSED: 'close' } as const);
 
 export interface PermissionWindowDeps {
   ctxOf?: () => MainContext;

@@ -42,7 +42,7 @@ export interface PhoneCallDesc {
 }
 
 /** A prompt answered within this time after the last answer is not raised again. */
-export const MIC_PROMPT_QUIET_MS = 1_000;
+const MIC_PROMPT_QUIET_MS = 1_000;
 /** A prompt nobody answers counts as cancelled after this long. */
 export const MIC_PROMPT_TIMEOUT_MS = 60_000;
 

@@ -7,12 +7,11 @@ import { realTimers, type Timers } from '../lifecycle/timers';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { curveOf, type CurveParam, type Easing } from './cubicBezier';
 
-export { cubicBezier, ease, easeIn, easeOut, easeInOut } from './cubicBezier';
 
 export type AniState = 'READY' | 'ING' | 'END';
 
 /** Time between two placings of a move. */
-export const TICK_MS = 10;
+const TICK_MS = 10;
 
 export interface WinAnimationOptions {
   timers?: Timers;

@@ -41,9 +41,9 @@ export interface PooledWindowOptions {
 export const CHILD_WINDOW_META = Object.freeze({ windowCollapse: true, moduleName: 'childWindow' });
 
 /** A spare whose page is not ready by then is replaced. */
-export const POOL_READY_TIMEOUT_MS = 15_000;
+const POOL_READY_TIMEOUT_MS = 15_000;
 /** Spares tried for one caller before it gets an error. */
-export const POOL_MAX_ATTEMPTS = 3;
+const POOL_MAX_ATTEMPTS = 3;
 
 export interface WindowPoolDeps {
   ctxOf?: () => MainContext;

@@ -48,10 +48,10 @@ export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
-export const linear: Easing = (p) => p;
+const linear: Easing = (p) => p;
 
 /** The curve names a window move accepts. */
-export type CurveName = 'liner' | 'ease' | 'ease-in' | 'ease-out' | 'ease-in-out';
+type CurveName = 'liner' | 'ease' | 'ease-in' | 'ease-out' | 'ease-in-out';
 export type CurveParam = CurveName | readonly [number, number, number, number] | string | readonly number[];
 
 const NAMED: Record<CurveName, Easing> = {

@@ -6,7 +6,7 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { mainPageNotifier } from './mainPageNotices';
 
 /** The work area of the main window's display as the pages get it. */
-export interface WorkAreaNotice {
+interface WorkAreaNotice {
   w: number;
   h: number;
   x: number;

@@ -6,7 +6,7 @@ import { frameworkServices } from '../lifecycle/frameworkServices';
 import { ModuleLogger } from '../logging/ModuleLogger';
 import { cacheBounds, removeEmptyBounds, setWindowTraits, storeBounds } from './windowTraits';
 
-export const MAC_BRIDGE_MODULE = 'mac';
+const MAC_BRIDGE_MODULE = 'mac';
 
 const log = new ModuleLogger([LogModule.FRAMEWORK, 'macWindowRoutes']).getExpandLog();
 

@@ -5,7 +5,7 @@ import { PAGE_ENTRIES } from '../../common/childWindowRoutes';
 export const DEFAULT_SIZE = Object.freeze({ WIDTH: 1360, HEIGHT: 800 } as const);
 
 /** The difference between the expanded and the collapsed side bar. */
-export const EXPAND_WIDTH = 68;
+const EXPAND_WIDTH = 68;
 
 /** The main window's minimum size, and the reference of the zoom on small displays. */
 export const MIN_SIZE = Object.freeze({ WIDTH: 872 + EXPAND_WIDTH, HEIGHT: 720 } as const);

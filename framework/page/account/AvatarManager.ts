@@ -2,10 +2,10 @@ import { FRAMEWORK_PAGE_ROUTE, type AvatarFileOp, type AvatarFileState } from '.
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import type { PageLog } from '../http/httpEnvironment';
 
-export const AVATAR_EMIT_DELAY_MS = 200;
-export const AVATAR_DOWNLOAD_ATTEMPTS = 3;
-export const AVATAR_RETRY_MS = 1000;
-export const AVATAR_DOWNLOAD_TIMEOUT_MS = 15_000;
+const AVATAR_EMIT_DELAY_MS = 200;
+const AVATAR_DOWNLOAD_ATTEMPTS = 3;
+const AVATAR_RETRY_MS = 1000;
+const AVATAR_DOWNLOAD_TIMEOUT_MS = 15_000;
 
 export interface AvatarDeps {
   /** The avatar file as the main process sees it. */

@@ -24,11 +24,11 @@ export const FromModule = Object.freeze({
 export type FromModule = (typeof FromModule)[keyof typeof FromModule];
 
 /** Bus events of the update prompt the manager waits for. */
-export const UPDATE_DIALOG_EVENTS = Object.freeze({ SHOW: 'showUpdateDig', CLOSE: 'closeUpdateDig' } as const);
+const UPDATE_DIALOG_EVENTS = Object.freeze({ SHOW: 'showUpdateDig', CLOSE: 'closeUpdateDig' } as const);
 export const QCODE_UID_KEY = '@ostra_qcode_uid';
-export const OSTRA_CONTROL_LOGIN_DELAY_MS = 1000;
-export const FIRST_LOGIN_DELAY_MS = 1500;
-export const CLOSE_AI_LINKS_ROUTE = 'zuror/closeWS';
+const OSTRA_CONTROL_LOGIN_DELAY_MS = 1000;
+const FIRST_LOGIN_DELAY_MS = 1500;
+const CLOSE_AI_LINKS_ROUTE = 'zuror/closeWS';
 
 /** The login dialog of the account subsystem, as the manager drives it. */
 export interface LoginComponent {

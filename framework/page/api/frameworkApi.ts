@@ -7,10 +7,10 @@ import { FRAMEWORK_API_PATH as PATH, FRAMEWORK_DB_METHOD as DB, WEB_PROXY_PATH }
 import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import type { RequestRecord } from '../request/RequestBridge';
 
-export const DETAIL_INFO_TIMEOUT_MS = 50_000;
-export const ATTACH_UPLOAD_TIMEOUT_MS = 60_000;
-export const LOG_UPLOAD_TIMEOUT_MS = 600_000;
-export const FILES_INFO_TIMEOUT_MS = 60_000;
+const DETAIL_INFO_TIMEOUT_MS = 50_000;
+const ATTACH_UPLOAD_TIMEOUT_MS = 60_000;
+const LOG_UPLOAD_TIMEOUT_MS = 600_000;
+const FILES_INFO_TIMEOUT_MS = 60_000;
 
 /** A request object as the API uses it: the request bridge of its module. */
 export interface ApiRequestObject {

@@ -7,12 +7,11 @@ import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import { CloudRequest } from './CloudRequest';
 import { PC_CONFIG_KEYS, buildPcConfigData, clipboardForcedOff, compareVersions, spaceStatusOf, type SpaceStatus } from './pcConfig';
 
-export { byteConversionFn } from './pcConfig';
 
 /** The text prefix of the PC configuration message to a phone. */
-export const PC_CONFIG_PREFIX = 'PC_CONFIG:';
-export const NEAR_SEND_DELAY_MS = 300;
-export const SPACE_V2_FROM_VERSION = '6.5.0';
+const PC_CONFIG_PREFIX = 'PC_CONFIG:';
+const NEAR_SEND_DELAY_MS = 300;
+const SPACE_V2_FROM_VERSION = '6.5.0';
 
 /** A proxy of an auxiliary application, as far as this service listens to it. */
 export interface AppProxy {

@@ -15,12 +15,12 @@ export interface RelayModuleConnection {
 }
 
 /** The relay client registry of the connection subsystem. */
-export interface RelayClients {
+interface RelayClients {
   get(cloudDeviceId: string): { openModuleConnection(fromModule: string, toModule: string): RelayModuleConnection | null | undefined } | null | undefined;
 }
 
 /** The notification manager's operations the incoming relay events reach. */
-export interface RelayNotifications {
+interface RelayNotifications {
   receiveScreenShotMessage(mobileDevice: unknown, body: Record<string, unknown>): unknown;
   receiveBrowserMessage(body: Record<string, unknown>, mobileDevice?: unknown): unknown;
   receiveTuoGuanMessage(address: string, body: Record<string, unknown>, mobileDevice?: unknown): unknown;
@@ -28,7 +28,7 @@ export interface RelayNotifications {
 }
 
 /** The phone-link message types whose relay messages this channel handles (their wire texts). */
-export interface RelayMessageTypes {
+interface RelayMessageTypes {
   NOTIFY_SCREEN_SHOT_SYNC: string;
   NOTIFY_BROWSER: string;
   NOTIFY_CLIENT_RECEIVED_NOTIFICATION: string;
@@ -70,7 +70,7 @@ function messageOf(err: unknown): string {
 }
 
 /** The parameters of an outgoing message as text: an object's JSON, a text as it is, else empty. */
-export function paramsText(params: unknown): string {
+function paramsText(params: unknown): string {
   if (typeof params === 'string') return params;
   if (typeof params === 'object' && params !== null) return JSON.stringify(params);
   return '';

@@ -1,7 +1,7 @@
 import { defineComponent, h, shallowReactive, type Component } from 'vue';
 
 /** The app-wide slots after the layout, in the order they render. */
-export const APP_WIDE_SLOTS = Object.freeze([
+const APP_WIDE_SLOTS = Object.freeze([
   'CloudReconnectDialog',
   'GlobalSyncMsg',
   'AccountModal',
@@ -38,7 +38,7 @@ export function registerAppWideComponent(slot: AppWideSlot, component: Component
 }
 
 /** The filled slots in render order. */
-export function appWideComponents(): Array<{ slot: AppWideSlot; component: Component }> {
+function appWideComponents(): Array<{ slot: AppWideSlot; component: Component }> {
   return APP_WIDE_SLOTS.filter((s) => filled.has(s)).map((slot) => ({ slot, component: filled.get(slot)! }));
 }
 

@@ -58,7 +58,7 @@ export function byteConversionFn(bytes: number | null | undefined): string {
   return `${bytes}B`;
 }
 
-export const SPACE_NOT_ENOUGH_BYTES = 524_288_000;
+const SPACE_NOT_ENOUGH_BYTES = 524_288_000;
 export type SpaceStatus = 'SPACE_FULL' | 'SPACE_NOT_ENOUGH' | 'SPACE_ENOUGH';
 
 /** The cloud space class of the account's figures; null without figures. */

@@ -1,7 +1,7 @@
 import type { App } from 'vue';
 
 /** Browser notices that are not failures. */
-export const IGNORED_WINDOW_ERRORS: readonly string[] = Object.freeze([
+const IGNORED_WINDOW_ERRORS: readonly string[] = Object.freeze([
   'ResizeObserver loop limit exceeded',
   'ResizeObserver loop completed with undelivered notifications.',
 ]);

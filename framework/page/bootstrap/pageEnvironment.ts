@@ -6,13 +6,13 @@ import type { PagePipe } from '../eventPipe';
 import type { PageKeyValueStore } from '../http/httpEnvironment';
 
 /** Every stored key the environment reads. */
-export const ENVIRONMENT_KEYS: readonly string[] = Object.freeze([...Object.values(ENV_STORAGE_KEYS), ...Object.values(STORED_HOST_KEYS)]);
+const ENVIRONMENT_KEYS: readonly string[] = Object.freeze([...Object.values(ENV_STORAGE_KEYS), ...Object.values(STORED_HOST_KEYS)]);
 
 /**
  * The environment reads the store synchronously; a page reads the keys once,
  * then answers from that copy and writes through to the store behind it.
  */
-export async function snapshotEnvStorage(storage: PageKeyValueStore, keys: readonly string[] = ENVIRONMENT_KEYS): Promise<EnvStorage> {
+async function snapshotEnvStorage(storage: PageKeyValueStore, keys: readonly string[] = ENVIRONMENT_KEYS): Promise<EnvStorage> {
   const values = await Promise.all(keys.map((key) => storage.getItem(key).catch(() => undefined)));
   const copy = new Map<string, unknown>();
   keys.forEach((key, i) => {

@@ -25,8 +25,8 @@ export interface PageContext {
 }
 
 /** The registration points a feature fills, run in this order after the framework's steps. */
-export const PAGE_FEATURE_STAGES = Object.freeze(['stores', 'routes', 'listeners', 'components'] as const);
-export type PageFeatureStage = (typeof PAGE_FEATURE_STAGES)[number];
+const PAGE_FEATURE_STAGES = Object.freeze(['stores', 'routes', 'listeners', 'components'] as const);
+type PageFeatureStage = (typeof PAGE_FEATURE_STAGES)[number];
 
 /**
  * A subsystem's part of every page. Each stage gets the page's context; a

@@ -38,7 +38,7 @@ export interface AppChannelOptions {
   timers?: Timers;
 }
 
-export const APP_CHANNEL_TIMEOUT_MS = 30_000;
+const APP_CHANNEL_TIMEOUT_MS = 30_000;
 
 const REPLY_PREFIX = `${APP_CHANNEL_TEXTS.REPLY_MODULE}/${APP_CHANNEL_TEXTS.REPLY_METHOD}/`;
 
@@ -58,13 +58,13 @@ function sizeOf(data: unknown): number {
 }
 
 /** A request text: module/method/encoded JSON, and "/" + call id when an answer is wanted. */
-export function appChannelRequest(module: string, method: string, data: unknown, callId?: string): string {
+function appChannelRequest(module: string, method: string, data: unknown, callId?: string): string {
   const text = `${module}/${method}/${encodeURIComponent(JSON.stringify(data) ?? 'null')}`;
   return callId === undefined ? text : `${text}/${callId}`;
 }
 
 /** The reply text to the request with `callId`. */
-export function appChannelReply(callId: string, result: unknown): string {
+function appChannelReply(callId: string, result: unknown): string {
   return REPLY_PREFIX + encodeURIComponent(JSON.stringify({ cid: callId, res: result }));
 }
 

@@ -5,13 +5,13 @@ import type { CallCounter } from './callCounter';
 
 export type BridgeCallback = (data: any, error?: any) => void;
 
-export interface BridgeIpc {
+interface BridgeIpc {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
   removeListener(channel: string, listener: (...args: any[]) => void): unknown;
 }
 
-export interface WindowIdSource {
+interface WindowIdSource {
   $emit(name: string, args?: unknown, targets?: ('current' | 'ipc' | 'otherWindow' | 'all')[]): Promise<unknown>;
 }
 

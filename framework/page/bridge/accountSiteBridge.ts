@@ -1,7 +1,7 @@
 import { ACCOUNT_SITE_HOST_CHANNEL } from '../../common/frameworkChannels';
 
 /** The client id the suite's links to the account site carry. */
-export const ACCOUNT_SITE_CLIENT_ID = '131';
+const ACCOUNT_SITE_CLIENT_ID = '131';
 
 /** The link with the value of its first "client_id=" parameter replaced by the suite's client id. */
 export function withSuiteClientId(link: string, clientId: string = ACCOUNT_SITE_CLIENT_ID): string {

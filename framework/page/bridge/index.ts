@@ -6,9 +6,8 @@ import { BridgeClient, type BridgeCallback, type PageGlobal } from './BridgeClie
 import { pageCallCounter } from './callCounter';
 import { readPageMetaData } from './pageMetaData';
 
-export { AppChannel, appChannelReply, appChannelRequest, APP_CHANNEL_TIMEOUT_MS } from './AppChannel';
-export { BridgeClient, BridgeError, type BridgeCallback } from './BridgeClient';
-export { createCallCounter, pageCallCounter, type CallCounter } from './callCounter';
+export { AppChannel } from './AppChannel';
+export { BridgeClient, type BridgeCallback } from './BridgeClient';
 export * from './pageMetaData';
 
 // One counter per page: bridge calls and answered app-channel calls share it.

@@ -14,7 +14,7 @@ export type PageMetaData = Record<string, unknown> & {
 };
 
 /** The `moduleName` given in the query part of an address hash ("#/x?moduleName=note3"), or null. */
-export function moduleNameFromHash(hash: string): string | null {
+function moduleNameFromHash(hash: string): string | null {
   const at = hash.indexOf('?');
   if (at < 0) return null;
   const match = /moduleName=([^&=]*)/.exec(hash.slice(at + 1));

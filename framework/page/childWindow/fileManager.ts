@@ -1,5 +1,5 @@
 /** The operations of the notes module's file service that the editor's plug-ins use for attachments. */
-export const FILE_MANAGER_METHODS = [
+const FILE_MANAGER_METHODS = [
   'FileUpload',
   'DownloadFile',
   'getFileDomain',
@@ -18,7 +18,7 @@ export const FILE_MANAGER_METHODS = [
   'storeDownloadedPicture',
   'prepareDownloadedPicture',
 ] as const;
-export type FileManagerMethod = (typeof FILE_MANAGER_METHODS)[number];
+type FileManagerMethod = (typeof FILE_MANAGER_METHODS)[number];
 
 export type FileManagerServices = Record<FileManagerMethod, (...args: any[]) => unknown>;
 

@@ -20,8 +20,8 @@ import type { CommonAction } from './commonActions';
 import type { CommonStoreServices } from './commonServices';
 
 /** The event-bus event of the recordings promotion. */
-export const RECORD_PROMO_SHOWN_ON = 'record_promo_shown_on';
-export const RESTART_DELAY_MS = 100;
+const RECORD_PROMO_SHOWN_ON = 'record_promo_shown_on';
+const RESTART_DELAY_MS = 100;
 
 /** The `value` of the common configuration entry `code`, parsed, or undefined. */
 export function getCommonConfigByCode(commonConfig: unknown, code: string): unknown {

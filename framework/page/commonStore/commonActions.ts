@@ -5,7 +5,7 @@ import { deepCopy } from '../store/deepCopy';
 import type { CommonStoreServices } from './commonServices';
 import { renewInfoField, type CommonState } from './commonState';
 
-export type CommonContext = ActionContext<CommonState, unknown>;
+type CommonContext = ActionContext<CommonState, unknown>;
 export type CommonAction = (context: CommonContext, payload?: any) => unknown;
 
 const CONNECT_HISTORY_LIMIT = 10;

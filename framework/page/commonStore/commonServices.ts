@@ -16,7 +16,7 @@ export interface FrameworkAccountApi {
 }
 
 /** The local copy of the account's small avatar picture. */
-export interface AvatarPort {
+interface AvatarPort {
   Download(url: string): unknown;
   checkAvatarExists(): Promise<boolean>;
   getSmallAvatarPath(): Promise<string> | string;

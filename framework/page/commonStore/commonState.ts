@@ -5,7 +5,7 @@ import type { PageKeyValueStore } from '../http/httpEnvironment';
 export type CommonState = Record<string, any>;
 
 /** The last data-sync message of one module. */
-export function moduleRenewInfo(moduleId: number): Record<string, unknown> {
+function moduleRenewInfo(moduleId: number): Record<string, unknown> {
   return { cmd: '', taskId: 0, recordIdTable: [], exdata: '', resMsg: '', resCode: -1, moduleId };
 }
 
@@ -28,7 +28,7 @@ export function renewInfoField(moduleId: unknown): string {
 }
 
 /** The login mode the window starts with: the stored `useLogin`'s mode, unset while nothing is stored. */
-export function initialLoginMode(useLogin: unknown): unknown {
+function initialLoginMode(useLogin: unknown): unknown {
   return useLogin && typeof useLogin === 'object' ? (useLogin as { mode?: unknown }).mode : undefined;
 }
 
@@ -51,7 +51,7 @@ export interface CommonStoredSnapshot {
   moduleOrderList?: unknown;
 }
 
-export const COMMON_STORED_KEYS = Object.freeze([
+const COMMON_STORED_KEYS = Object.freeze([
   'backupDir',
   'screenShareIp',
   'coordinationSetDlgOpened',

@@ -11,7 +11,7 @@ import { initialCommonState, type CommonState, type CommonStoredSnapshot } from 
 const noAccount = () => Promise.reject(new Error('no account services in this window'));
 
 /** Services of a store made without the window's account (tests, pages that never sign in). */
-export function detachedCommonServices(isWeb = typeof IS_WEB !== 'undefined' && IS_WEB): CommonStoreServices {
+function detachedCommonServices(isWeb = typeof IS_WEB !== 'undefined' && IS_WEB): CommonStoreServices {
   const api = new Proxy({} as FrameworkAccountApi, { get: () => noAccount });
   return {
     isWeb,

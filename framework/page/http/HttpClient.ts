@@ -13,9 +13,9 @@ import {
 } from '../../common/gateway/gatewayProtocol';
 import { getHttpEnvironment, type HttpEnvironment } from './httpEnvironment';
 
-export const HTTP_TIMEOUT_MS = 10_000;
+const HTTP_TIMEOUT_MS = 10_000;
 /** The message key of the service-error toast. */
-export const SERVICE_ERROR_MESSAGE_KEY = 'framework.setDigFeedBackMsg5';
+const SERVICE_ERROR_MESSAGE_KEY = 'framework.setDigFeedBackMsg5';
 const CONNECTING = 3;
 
 /** A request record as callers hand it over; the fields after `timeout` travel along unread. */
@@ -33,7 +33,7 @@ export interface GatewayRequest extends AxiosRequestConfig {
  * fields (code, data, msg) and a message naming the code, which is what
  * callers read as its text.
  */
-export class GatewayCodeError extends Error {
+class GatewayCodeError extends Error {
   [field: string]: unknown;
 
   constructor(
@@ -87,7 +87,7 @@ function sizeOf(value: unknown): number {
 }
 
 /** Joins a base address and a path with exactly one slash. */
-export function joinAddress(base: string, path: string): string {
+function joinAddress(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 

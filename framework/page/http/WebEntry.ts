@@ -48,4 +48,3 @@ export class WebEntry {
 }
 
 export const webEntry = new WebEntry();
-export default webEntry;

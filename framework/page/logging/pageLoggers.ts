@@ -2,7 +2,7 @@ import type { LineLogger, LogLevel } from '../../common/logLines';
 import { ModuleLoggerCore, type ModuleName } from '../../common/ModuleLoggerCore';
 import { PageLogger, type LogIpcRenderer } from './PageLogger';
 
-export { getLogPrefix, type ExpandLog, type ModuleName } from '../../common/ModuleLoggerCore';
+export { type ExpandLog, type ModuleName } from '../../common/ModuleLoggerCore';
 
 declare global {
   interface Window {
@@ -15,7 +15,7 @@ declare global {
 const pageGlobal = () => globalThis as unknown as Window;
 
 /** The page's logger `_log`, once the bootstrap has made it. */
-export function getPageLogger(): LineLogger | undefined {
+function getPageLogger(): LineLogger | undefined {
   return pageGlobal()._log;
 }
 

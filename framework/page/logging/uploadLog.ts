@@ -1,20 +1,20 @@
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { LOG_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 
-export const UPGRADE_PATH_PREFIX = 'qupgrade';
-export const FEEDBACK_LOG_PATH = '/feedback/upload/log';
-export const LOG_UPLOAD_TIMEOUT_MS = 600_000;
+const UPGRADE_PATH_PREFIX = 'qupgrade';
+const FEEDBACK_LOG_PATH = '/feedback/upload/log';
+const LOG_UPLOAD_TIMEOUT_MS = 600_000;
 /** How long the page waits for its package before it leaves the upload to the next start. */
-export const PACK_REPLY_TIMEOUT_MS = 600_000;
+const PACK_REPLY_TIMEOUT_MS = 600_000;
 
 /** Stored while an upload is owed, so the next start retries it. */
-export const LOG_RETRY_KEYS = {
+const LOG_RETRY_KEYS = {
   pending: 'isReUploadLog',
   id: 'logId',
   timestamp: 'logTimeStamp',
 } as const;
 
-export function feedbackLogUrl(gatewayServer: string): string {
+function feedbackLogUrl(gatewayServer: string): string {
   return `${gatewayServer}/${UPGRADE_PATH_PREFIX}${FEEDBACK_LOG_PATH}`;
 }
 
@@ -70,7 +70,7 @@ function toPackReply(payload: unknown): PackReply | undefined {
 }
 
 /** Asks the main process to delete a package with its over-size list and cut folders. */
-export function removeLogZip(ipc: UploadLogDeps['ipc'], timestamp: string, errCode: number): void {
+function removeLogZip(ipc: UploadLogDeps['ipc'], timestamp: string, errCode: number): void {
   ipc.send(LOG_MESSAGE_ENUM.REMOVE_LOG_ZIP, timestamp, errCode);
 }
 

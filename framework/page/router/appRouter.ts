@@ -30,13 +30,13 @@ export interface AppRouterOptions {
 }
 
 /** Where "/" leads: the home page on the desktop; the cloud service or the notes on the web. */
-export function rootRedirect(isWeb: boolean, href: string): string {
+function rootRedirect(isWeb: boolean, href: string): string {
   if (!isWeb) return '/home';
   return isCloudVisit(href) ? '/cloudService' : '/note';
 }
 
 /** The main window's routes, the root and the fallback to "/". */
-export function appRoutes(isWeb: boolean, href: () => string): RouteRecordRaw[] {
+function appRoutes(isWeb: boolean, href: () => string): RouteRecordRaw[] {
   return [
     ...mainRouteRecords(isWeb),
     { path: '/', redirect: () => rootRedirect(isWeb, href()) },

@@ -4,9 +4,9 @@ import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import { EventBus } from '../EventBus';
 
 /** The analytics event of a click on the installer download. */
-export const WEB_DOWNLOAD_CLIENT_CLICK = 'W687|10010';
-export const WINDOWS_INSTALLER_PATH = '/version/download/windows/full';
-export const MAC_INSTALLER_PATH = '/version/download/mac/full';
+const WEB_DOWNLOAD_CLIENT_CLICK = 'W687|10010';
+const WINDOWS_INSTALLER_PATH = '/version/download/windows/full';
+const MAC_INSTALLER_PATH = '/version/download/mac/full';
 
 export type InstallerEnv = 'test' | 'pre' | 'prod';
 
@@ -48,7 +48,7 @@ export function getEnv(origin: string = deps.origin()): InstallerEnv {
 }
 
 /** Reports the click; chip names become their numbers. */
-export function taskDownload(type: string, click = 3): void {
+function taskDownload(type: string, click = 3): void {
   const reported = type === 'm1' ? '3' : type === 'intel' ? '1' : type;
   deps.sendTask({ eventId: WEB_DOWNLOAD_CLIENT_CLICK, params: { click, status: 1, type: reported } });
 }

@@ -21,7 +21,7 @@ export interface ReminderCalendar {
 }
 
 /** What the bindings use of the notes data. */
-export interface ReminderNotes {
+interface ReminderNotes {
   queryNotesHasTime(): Promise<Record<string, unknown>[]>;
   queryTodosHasTime(): Promise<Record<string, unknown>[]>;
 }

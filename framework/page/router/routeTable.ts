@@ -2,7 +2,7 @@ import { defineComponent, h, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
 /** The route lists the main window joins, in this order; each belongs to the subsystem that owns its screens. */
-export const MAIN_ROUTE_LISTS = Object.freeze(['home', 'album', 'calendar', 'note', 'record', 'connection', 'globalSearch', 'cloudService', 'welcome'] as const);
+const MAIN_ROUTE_LISTS = Object.freeze(['home', 'album', 'calendar', 'note', 'record', 'connection', 'globalSearch', 'cloudService', 'welcome'] as const);
 export type MainRouteList = (typeof MAIN_ROUTE_LISTS)[number];
 
 /** One route of the table: its path and name; the screen comes from the list's owner. */

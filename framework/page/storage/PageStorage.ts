@@ -25,7 +25,7 @@ export class PipeStorage implements PageStorage {
 }
 
 /** The web form over local storage. */
-export class LocalPageStorage implements PageStorage {
+class LocalPageStorage implements PageStorage {
   constructor(private readonly store: WebAppStorage = new WebAppStorage()) {}
 
   async getItem<T = unknown>(key: string): Promise<T | undefined> {

@@ -1,7 +1,7 @@
 import { AesCipher } from '../../common/AesCipher';
 
 /** The key whose leaves are stored enciphered. */
-export const ENCIPHERED_KEY = 'userInfo';
+const ENCIPHERED_KEY = 'userInfo';
 
 export interface LeafCipher {
   Encrypt(text: string): string;
@@ -31,7 +31,7 @@ export function encipherLeaves(value: unknown, cipher: LeafCipher = AesCipher): 
 }
 
 /** Every text leaf deciphered; other leaves read as empty records. */
-export function decipherLeaves(value: unknown, cipher: LeafCipher = AesCipher): unknown {
+function decipherLeaves(value: unknown, cipher: LeafCipher = AesCipher): unknown {
   if (typeof value === 'string') return cipher.Decrypt(value);
   return walkFields(value, (inner) => decipherLeaves(inner, cipher));
 }

@@ -7,7 +7,7 @@ import { createSetupModule } from './modules/setupModule';
 import { createSystemModule } from './modules/systemModule';
 
 /** The modules of every window's root store, in registration order. */
-export const ROOT_STORE_MODULES = Object.freeze([
+const ROOT_STORE_MODULES = Object.freeze([
   'common',
   'system',
   'note',

@@ -10,7 +10,7 @@ export interface IntervalBusDeps {
 }
 
 /** The first member name of `table` whose value is exactly `value`. */
-export function getKeyByValue(value: unknown, table: Readonly<Record<string, unknown>>): string | undefined {
+function getKeyByValue(value: unknown, table: Readonly<Record<string, unknown>>): string | undefined {
   return Object.keys(table).find((key) => table[key] === value);
 }
 
@@ -60,4 +60,3 @@ export class IntervalEventBusManager {
 
 /** The page's one instance. */
 export const intervalEventBusManager = new IntervalEventBusManager();
-export default intervalEventBusManager;

@@ -17,7 +17,7 @@ type ModuleName = keyof typeof MODULE_FIELDS;
 
 const { MODIFY_LOOP_TIME_5S: FAST, MODIFY_LOOP_TIME_30MIN: SLOW, MODIFY_LOOP_TIME_8H: SLEEPING, MODIFY_LOOP_TIME_1MIN: HOME } = modfyLoopTime;
 
-export interface PollingIpc {
+interface PollingIpc {
   on(channel: string, listener: (...args: any[]) => void): unknown;
 }
 

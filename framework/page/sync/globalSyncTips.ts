@@ -9,7 +9,7 @@ const NETWORK_TIP_GAP = 3_000;
 /** The field only a tip of this window carries: the data-sync listener never sets it. */
 export const TIP_ORIGIN = 'client';
 
-export interface SyncTip {
+interface SyncTip {
   cmd: string;
   exdata?: unknown;
   origin: typeof TIP_ORIGIN;

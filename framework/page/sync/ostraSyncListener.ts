@@ -3,7 +3,6 @@ import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import {
   SYNC_BRIDGE_ROUTES,
   SyncModuleEnum,
-  getMsgTemplate,
   topicOfModule,
   type SyncMessage,
 } from '../../common/syncCodes';
@@ -12,10 +11,9 @@ import { getEventPipe } from '../eventPipe';
 import EventBus, { type EventBusEmitter } from '../EventBus';
 import pubSub, { type PubSub } from '../PubSub';
 
-export { getMsgTemplate };
 
 /** Quiet time after the last notice, after which the page checks the cloud space. */
-export const NOTICE_QUIET_MS = 6000;
+const NOTICE_QUIET_MS = 6000;
 
 export interface SyncPageTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -99,7 +97,7 @@ export class OstraSyncPage {
 let page: OstraSyncPage | null = null;
 
 /** The page's instance; a bootstrap may set its own collaborators with configureOstraSyncPage. */
-export function getOstraSyncPage(): OstraSyncPage {
+function getOstraSyncPage(): OstraSyncPage {
   page ??= new OstraSyncPage();
   return page;
 }

@@ -1,6 +1,6 @@
 // The open-with menu's application list from the main process's answer.
 
-export interface OpenWithApp {
+interface OpenWithApp {
   appName: string;
   appPath: string;
   appImage?: string;
@@ -24,7 +24,7 @@ export function openListExt(key: string): string {
 }
 
 /** The answer as a list: a list unchanged, else JSON text; anything else is empty. */
-export function parseAppAnswer(answer: unknown): OpenWithApp[] {
+function parseAppAnswer(answer: unknown): OpenWithApp[] {
   let list: unknown = answer;
   if (!Array.isArray(list)) {
     try {

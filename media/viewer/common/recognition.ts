@@ -1,7 +1,7 @@
 // The recognition answer the host uses, capped, and the clipboard forms of recognised lines.
 
-export const MAX_RECOGNISED_LINES = 2000;
-export const MAX_RECOGNISED_CHARS = 1024 * 1024;
+const MAX_RECOGNISED_LINES = 2000;
+const MAX_RECOGNISED_CHARS = 1024 * 1024;
 
 export interface RecognitionAnswer {
   success: boolean;
@@ -25,7 +25,7 @@ export function capRecognition(data: unknown, url: string): RecognitionAnswer {
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** Copy all: the lines apart by an empty line and ending " \n"; the HTML one escaped paragraph per line. */
 export function copyAllPayload(lines: string[], blockClass = 'recognize-text-block'): { text: string; html: string } {

@@ -15,7 +15,7 @@ export function durationToSpring({ duration, bounce }: { duration: number; bounc
 }
 
 /** The position of a spring going from `from` to `to`, `t` seconds after its start with `velocity`. */
-export function springAt(from: number, to: number, t: number, p: { stiffness: number; damping: number; velocity?: number }): number {
+function springAt(from: number, to: number, t: number, p: { stiffness: number; damping: number; velocity?: number }): number {
   const x0 = from - to;
   const v0 = p.velocity ?? 0;
   const w0 = Math.sqrt(p.stiffness);

@@ -32,7 +32,7 @@ export function volumeAtVertical(y: number, bottom: number, height: number): num
   return Math.round(Math.min(100, Math.max(0, ((bottom - y) / height) * 100)));
 }
 
-export const DEFAULT_VOLUME = 100;
+const DEFAULT_VOLUME = 100;
 
 /** The mute button's memory: muting keeps the level, unmuting gives it back (100 after a slider change). */
 export function createMuteToggle() {

@@ -43,9 +43,8 @@ export const CLOSE_BY_USER = 1;
 export const IMAGE_MIN_SCALE = 0.01;
 /** Highest image scale in a player window and embedded. */
 export const IMAGE_MAX_SCALE_WINDOW = 8;
+/** The highest scale of a viewer embedded in another page (internalMaxZoomVal). */
 export const IMAGE_MAX_SCALE_EMBEDDED = 28;
-/** The highest scale of a viewer embedded in another page. */
-export const internalMaxZoomVal = IMAGE_MAX_SCALE_EMBEDDED;
 export const PAGE_TURN_THROTTLE_MS = 800;
 export const HOT_ZONE_LEFT_PX = 320;
 export const HOT_ZONE_RIGHT_PX = 270;

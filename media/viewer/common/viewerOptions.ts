@@ -1,6 +1,6 @@
 // The resource record and the player options completed with their defaults.
 
-export type ViewerResourceType = 'image' | 'video' | 'livephoto';
+type ViewerResourceType = 'image' | 'video' | 'livephoto';
 
 export interface ViewerResource {
   type: ViewerResourceType;
@@ -19,7 +19,7 @@ export interface ViewerResource {
   isMuted?: boolean;
 }
 
-export interface DeleteConfirmation {
+interface DeleteConfirmation {
   mode: number;
   title: string;
   message: string;
@@ -34,7 +34,7 @@ export interface CustomizedEntry {
   confirmation?: DeleteConfirmation;
 }
 
-export interface TypeOptions {
+interface TypeOptions {
   showThumbnailsFirst: boolean;
   showToolbar: boolean;
   showToolbarPagination: boolean;
@@ -111,7 +111,7 @@ const imageDefaults = (): ImageTypeOptions => ({
   showToolbarPagination: true,
 });
 
-export function defaultViewerOptions(t: Translate): ViewerOptions {
+function defaultViewerOptions(t: Translate): ViewerOptions {
   return {
     dependsOnConn: false,
     showToolbar: true,

@@ -15,7 +15,7 @@ export interface YuvFrame {
 }
 
 /** The largest side and stride a frame may have. */
-export const MAX_FRAME_SIDE = 8192;
+const MAX_FRAME_SIDE = 8192;
 
 const side = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= MAX_FRAME_SIDE;
 const bytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;

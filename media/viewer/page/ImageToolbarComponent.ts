@@ -6,8 +6,8 @@ import type { ImageTypeOptions } from '../common/viewerOptions';
 import { fitToolbarButtons } from '../common/viewerUtils';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 
-export const BUTTON_WIDTH = 34;
-export const SAFETY_MARGIN = 160;
+const BUTTON_WIDTH = 34;
+const SAFETY_MARGIN = 160;
 
 export interface ToolbarButton {
   id: string;
@@ -20,7 +20,7 @@ export interface ToolbarButton {
 
 const icon = (d: string) => h('svg', { class: 'image-toolbar-icon', viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [h('path', { d })]);
 
-export const ROTATE_BUTTONS: ToolbarButton[] = [
+const ROTATE_BUTTONS: ToolbarButton[] = [
   { id: 'rotate-left', name: 'icon_rotate_left', title: 'fileManager.common-viewer-rotate-left-image', event: 'rotate-left', glyph: 'M6 4v4h4M6.5 8A6 6 0 1 1 6 14' },
   { id: 'rotate-right', name: 'icon_rotate_right', title: 'fileManager.common-viewer-rotate-right-image', event: 'rotate-right', glyph: 'M18 4v4h-4M17.5 8A6 6 0 1 0 18 14' },
 ];

@@ -18,12 +18,12 @@ import { VIEWER_DOWNLOAD_CHANNEL_KEY } from './inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 import { INLINE_VIEWER } from '../../../notes/screens/page/image-viewer/viewerModel';
 
-export const THUMBNAIL_HOLD_MS = 1000;
-export const THUMBNAIL_EXTRA_MS = 550;
+const THUMBNAIL_HOLD_MS = 1000;
+const THUMBNAIL_EXTRA_MS = 550;
 export const DISPOSE_DELAY_MS = 350;
 /** The first look at the widget's canvas after it was made, and the re-creations allowed after it. */
-export const INTEGRITY_CHECK_MS = 300;
-export const INTEGRITY_RETRIES = 3;
+const INTEGRITY_CHECK_MS = 300;
+const INTEGRITY_RETRIES = 3;
 const SPRING = durationToSpring({ duration: SPRING_DURATION_S, bounce: 0 });
 
 // Messages with a "{0}" take their argument as a list.

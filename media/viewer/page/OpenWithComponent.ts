@@ -8,7 +8,7 @@ import { buildOpenList, openListExt, type OpenWithEntry } from '../common/openWi
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import type { ViewerOptions, ViewerResource } from '../common/viewerOptions';
 
-export interface MenuEntry {
+interface MenuEntry {
   name: string;
   disabled: boolean;
   childs: OpenWithEntry[];
@@ -18,7 +18,7 @@ export interface MenuEntry {
 const isOpenWithEntry = (name: string) => [t('fileManager.da-kai-fang-shi'), 'framework.searchLocalContextMenuTitle2', t('framework.searchLocalContextMenuTitle2')].includes(name);
 
 /** A menu of one level of submenus; the open-with entry takes the applications as its submenu. */
-export const ContextMenuComponent = defineComponent({
+const ContextMenuComponent = defineComponent({
   name: 'ContextMenuComponent',
   props: {
     customClass: { type: String, default: '' },

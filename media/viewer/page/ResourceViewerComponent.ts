@@ -41,16 +41,16 @@ import { addWinApi } from './hostAddonApi';
 import { ResourceViewerHeader } from './ResourceViewerHeader';
 import { VIEWER_DOWNLOAD_CHANNEL_KEY, type InlineDownloadChannel } from './inlineDownload';
 
-export const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
+const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
 
 /** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
-export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
+const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
   !!b && a.type === b.type && (a.type === 'livephoto' ? a.imageUrl === b.imageUrl && a.videoUrl === b.videoUrl : a.url === b.url);
 
 const SUPPORTED = new Set(['image', 'video', 'livephoto']);
 
 /** Runs `fn` at most once per `ms`, on the leading edge. */
-export function leadingThrottle<A extends unknown[]>(fn: (...a: A) => void, ms: number, now: () => number = Date.now): (...a: A) => void {
+function leadingThrottle<A extends unknown[]>(fn: (...a: A) => void, ms: number, now: () => number = Date.now): (...a: A) => void {
   let last = -Infinity;
   return (...a: A) => {
     const at = now();

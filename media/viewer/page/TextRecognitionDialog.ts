@@ -6,7 +6,7 @@ import { copyAllPayload } from '../common/recognition';
 import { IMAGE_MAX_SCALE_WINDOW, REFIT_WINDOW_MS } from '../common/viewerConstants';
 import { calculateInitialScale, round2 } from '../common/viewerUtils';
 
-export const RECOGNIZE_DIALOG_IMAGE_ID = 'global-unique-recognize-text-dialog';
+const RECOGNIZE_DIALOG_IMAGE_ID = 'global-unique-recognize-text-dialog';
 
 const writeClipboard = (text: string, html: string) =>
   navigator.clipboard.write([new ClipboardItem({ 'text/plain': new Blob([text], { type: 'text/plain' }), 'text/html': new Blob([html], { type: 'text/html' }) })]);

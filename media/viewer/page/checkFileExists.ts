@@ -2,7 +2,7 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { PLAYER_COMMON_CHANNEL } from '../../windows/common/playerChannels';
 
-export const HEAD_TIMEOUT_MS = 5000;
+const HEAD_TIMEOUT_MS = 5000;
 
 interface Invoker {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;

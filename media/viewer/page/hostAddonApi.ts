@@ -22,7 +22,7 @@ export const WIN_API_NAMES = Object.freeze([
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err)).slice(0, 200);
 
 /** The host's wrappers: an information call answers {} when the add-on throws; the others log a throw. */
-export function hostAddonWrappers(api: PlayerApi, log: Log): Record<(typeof WIN_API_NAMES)[number], Fn> {
+function hostAddonWrappers(api: PlayerApi, log: Log): Record<(typeof WIN_API_NAMES)[number], Fn> {
   // The logs name the window and the file's extension, never its path.
   const info = (name: string, call: (a: { filePath: unknown; windowId: unknown }) => unknown): Fn => async (arg) => {
     const { filePath, windowId } = (arg ?? {}) as { filePath?: unknown; windowId?: unknown };

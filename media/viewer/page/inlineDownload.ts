@@ -19,7 +19,7 @@ export interface InlineDownloadRequest {
   sceneType?: number;
 }
 
-export interface InlineDownloadEnd {
+interface InlineDownloadEnd {
   success: boolean;
   url: string;
   mode: 'inline';

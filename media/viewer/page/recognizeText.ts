@@ -4,7 +4,7 @@ import { getBridgeClient } from '../../../framework/page/bridge';
 import { AIImageToText, localAppImageReader, type ImageReader } from '../../../notes/data/page/ai/aiImageToText';
 import { capRecognition, type RecognitionAnswer } from '../common/recognition';
 
-export const RECOGNITION_TIMEOUT_MS = 10_000;
+const RECOGNITION_TIMEOUT_MS = 10_000;
 
 interface Bridge {
   hybridBridgeAsync<T = unknown>(name: string, data?: unknown): Promise<T>;

@@ -120,7 +120,7 @@ export interface PlayerOptions {
 }
 
 /** The buttons an opener may turn off for one kind of resource. */
-export interface TypeSwitches {
+interface TypeSwitches {
   hasRotation?: boolean;
   hasExtractText?: boolean;
   hasCopy?: boolean;
@@ -139,7 +139,7 @@ function readTypeSwitches(value: unknown): TypeSwitches | undefined {
 }
 
 /** The longest text a player hands over as a note. */
-export const NOTE_SAVE_MAX_CHARS = 1_000_000;
+const NOTE_SAVE_MAX_CHARS = 1_000_000;
 
 /** A callback of a player page: the event, its arguments (with the request id the answer comes back by) and the mode. */
 export interface PlayerCallback {

@@ -11,13 +11,13 @@ import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackRes
 import { itemKey as mediaItemKey, sameItems as sameMediaItems, type MediaItem } from '../../../framework/main/media/WinDatasModel';
 import { REUSE_WINDOW_SCENE_TYPES } from '../../../framework/main/lifecycle/startupConstants';
 
-export const INIT_POLL_MS = 50;
+const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
 export const SHOW_DELAY_MS = 100;
 /** Opening records kept for the close reports, which may ask after the window ended. */
-export const MAX_TRACE_RECORDS = 100;
+const MAX_TRACE_RECORDS = 100;
 
-export interface PlayerLog {
+interface PlayerLog {
   info(...a: unknown[]): void;
   warn(...a: unknown[]): void;
   error(...a: unknown[]): void;
@@ -39,7 +39,7 @@ export interface MediaPlayerDeps {
 }
 
 /** How long a macOS hide waits for the main page's answer before it releases its caller. */
-export const MAC_HIDE_WAIT_MS = 2000;
+const MAC_HIDE_WAIT_MS = 2000;
 
 /** One player window: its creation, initialisation, placement and end. */
 export class MediaPlayerWindow {

@@ -6,9 +6,9 @@ import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } fro
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */
-export const CLOSE_TYPE = Object.freeze({ BY_USER: 1, DEVICE_GONE: 2, TOO_MANY: 3 } as const);
+const CLOSE_TYPE = Object.freeze({ BY_USER: 1, DEVICE_GONE: 2, TOO_MANY: 3 } as const);
 
-export const MAX_WIN_COUNT = 5;
+const MAX_WIN_COUNT = 5;
 
 /** "win-cache-modified": a player window's connection. */
 interface WinCacheNotice {
@@ -38,7 +38,7 @@ export interface RegistryReports {
 export type PlayerDeleteHandler = (request: { url: string; ask: boolean }) => Promise<{ code: number; desc?: string }>;
 
 /** The `from` the openers give the note saving for a player's request. */
-export const NOTE_SAVE_FROM = 'media-player';
+const NOTE_SAVE_FROM = 'media-player';
 
 /** The opener's note saving: the request of "on-note-save", answered through `cb` (or not at all). */
 export type PlayerNoteSaveHandler = (request: {
@@ -47,7 +47,7 @@ export type PlayerNoteSaveHandler = (request: {
 }) => unknown;
 
 /** A result a callback handler replies with: a `RESULT_CODE` and the texts for the player. */
-export interface CallbackResult {
+interface CallbackResult {
   code: number;
   params?: Record<string, unknown>;
   [field: string]: unknown;

@@ -80,7 +80,7 @@ interface InvokeIpc {
  * For the scenes that reuse a window (notes): when an open window shows the same resources in any order,
  * it pages to `currentResource` and the answer is true; otherwise false, and a new window opens.
  */
-export async function isSaveOrigin(
+async function isSaveOrigin(
   a: { sceneType?: number; resources: OpenerResource[]; currentResource?: OpenerResource },
   ipc: InvokeIpc | null = getIpcRenderer(),
 ): Promise<boolean> {

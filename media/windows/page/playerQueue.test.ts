@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 import { OPEN_MODE } from '../../../transfer/page/tasks/fileTransferAdapter';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, doAfterDownload, memoryStore, type AfterDownloadDeps, type QueueFile } from './playerQueue';
@@ -63,6 +64,19 @@ describe('the after-download step', () => {
     doAfterDownload(deps, playerEnd(false));
     expect(deps.notifyPlayers).toHaveBeenCalledWith({ success: false, url: '/cache/a.png' });
     expect(deps.cancelTransferOutside).toHaveBeenCalledWith({ deviceId: 'dev', delay: 1000 });
+  });
+
+  it('a set cancel flag swallows exactly one end report, however often it was set', () => {
+    const deps = afterDeps(new PlayerQueueModel(memoryStore()));
+    setCancelDownLoadFlag(true);
+    setCancelDownLoadFlag(true);
+    doAfterDownload(deps, playerEnd(true));
+    expect(deps.notifyPlayers).not.toHaveBeenCalled();
+    expect(deps.clearLastOpenFileProgress).not.toHaveBeenCalled();
+    expect(deps.log).toHaveBeenCalledWith('[media-player][media-player.service][doAfterDownload][下载完成][取消导致]，不处理。');
+    expect(getCancelDownLoadFlag()).toBe(false);
+    doAfterDownload(deps, playerEnd(true));
+    expect(deps.notifyPlayers).toHaveBeenCalledWith({ success: true, url: '/cache/a.png' });
   });
 });
 

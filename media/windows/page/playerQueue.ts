@@ -3,6 +3,7 @@
 import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
 
 /** One phone file a player viewer waits for: `url` is the PC path it gets, the address the viewer waits on. */
 export interface QueueFile {
@@ -14,7 +15,7 @@ export interface QueueFile {
 }
 
 /** The file manager's waiting open. */
-export interface FmWaitingData {
+interface FmWaitingData {
   url: string;
   fileType?: unknown;
   savePath: string;
@@ -39,9 +40,9 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void;
 }
 
-export const FM_DOWNLOAD_KEY = 'fmdownload';
+const FM_DOWNLOAD_KEY = 'fmdownload';
 /** Queued viewers beyond this are dropped (oldest first) and logged. */
-export const MAX_PLAYER_QUEUE = 50;
+const MAX_PLAYER_QUEUE = 50;
 
 /** A store for the page's life: a running mark kept across a restart would block every later download. */
 export function memoryStore(): KeyValueStore {
@@ -199,6 +200,12 @@ const FM_SCENES = new Set<number>([SCENE_TYPE.FILE_MANAGE_LIST, SCENE_TYPE.GLOBA
 const FM_MODES = new Set<number>([OPEN_MODE.CANCEL_PLAYER_START_FM, OPEN_MODE.START_FM, OPEN_MODE.FM_QUEUE, OPEN_MODE.UNSET]);
 
 export function doAfterDownload(deps: AfterDownloadDeps, result: DownloadResult): void {
+  // An end that a cancel caused is not acted on, once.
+  if (getCancelDownLoadFlag()) {
+    deps.log('[media-player][media-player.service][doAfterDownload][下载完成][取消导致]，不处理。');
+    setCancelDownLoadFlag(false);
+    return;
+  }
   const { params } = result;
   if (!FM_SCENES.has(params.sceneType)) return;
   if (params.openMode !== OPEN_MODE.FM_QUEUE) {

@@ -16,15 +16,15 @@ export interface AiHistoryEntry {
   showQuery?: string;
 }
 
-export const HISTORY_LIMIT = 50;
-export const PREVIEW_WIDTH = 35;
-export const DEFAULT_SLICE_WIDTH = 18;
+const HISTORY_LIMIT = 50;
+const PREVIEW_WIDTH = 35;
+const DEFAULT_SLICE_WIDTH = 18;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeMarkup = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** Display width: East Asian wide and full-width characters count 2, others 1. */
-export function textWidth(text: string): number {
+function textWidth(text: string): number {
   let width = 0;
   for (const ch of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{20000}-\u{3fffd}]/u.test(ch) ? 2 : 1;
   return width;

@@ -15,7 +15,7 @@ export const ATTACHMENT_PREFIX = Object.freeze({
 
 /** Written right after the guid's closing parenthesis of a doodle image. */
 export const DOODLE_MARK = '_tuya';
-export const THUMBNAIL_PREFIX = 'Thumb_';
+const THUMBNAIL_PREFIX = 'Thumb_';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -27,7 +27,7 @@ export function extensionPart(fileOrExtension?: string | null): string {
 }
 
 /** yyyyMMdd_HHmmss + milliseconds (a leading zero only below 10), local time. */
-export function attachmentTimeStamp(at: Date): string {
+function attachmentTimeStamp(at: Date): string {
   const ms = at.getMilliseconds();
   const date = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
   return `${date}_${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}${ms < 10 ? two(ms) : ms}`;

@@ -7,7 +7,7 @@ export const DOC_DICT: readonly string[] = Object.freeze(['doc', 'docx', 'xls', 
 /** The length of the date part a clash rename adds: "(YYYYMMDD-HHmmss)". */
 const CLASH_STAMP_LENGTH = 17;
 /** The longest base name, in UTF-8 bytes, a restore keeps before its stamp. */
-export const RESTORE_BASE_MAX_BYTES = 133;
+const RESTORE_BASE_MAX_BYTES = 133;
 
 export type DocKind = 'word' | 'excel' | 'ppt' | 'pdf' | 'txt' | 'other';
 
@@ -80,9 +80,9 @@ export interface RelativeDateTexts {
   /** An older date: `{0}` year, `{1}` month, `{2}` day, `{3}` time of day. */
   date: string;
 }
-export const CHINESE_DATE_TEXTS: RelativeDateTexts = Object.freeze({ seconds: '{0} 秒前', minutes: '{0} 分钟前', today: '今天 {0}', yesterday: '昨天 {0}', date: '{0}年{1}月{2}日 {3}' });
+const CHINESE_DATE_TEXTS: RelativeDateTexts = Object.freeze({ seconds: '{0} 秒前', minutes: '{0} 分钟前', today: '今天 {0}', yesterday: '昨天 {0}', date: '{0}年{1}月{2}日 {3}' });
 /** The locale keys of the texts. */
-export const RELATIVE_DATE_KEYS: RelativeDateTexts = Object.freeze({ seconds: 'note.docSecondsAgo', minutes: 'note.docMinutesAgo', today: 'note.docToday', yesterday: 'note.docYesterday', date: 'note.docDate' });
+const RELATIVE_DATE_KEYS: RelativeDateTexts = Object.freeze({ seconds: 'note.docSecondsAgo', minutes: 'note.docMinutesAgo', today: 'note.docToday', yesterday: 'note.docYesterday', date: 'note.docDate' });
 
 const PLACES = ['{0}', '{1}', '{2}', '{3}'];
 

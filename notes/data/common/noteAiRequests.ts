@@ -6,11 +6,11 @@ export const OCR_PATH = '/ocr-api/v1/recognize';
 /** Pictures larger than this are not sent. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Recognition answers with more words are refused. */
-export const MAX_OCR_WORDS = 5000;
-export const MAX_OCR_WORD_CHARS = 1000;
+const MAX_OCR_WORDS = 5000;
+const MAX_OCR_WORD_CHARS = 1000;
 export const AI_REQUEST_TIMEOUT_MS = 10_000;
 
-export interface OcrPoint {
+interface OcrPoint {
   x: number;
   y: number;
 }

@@ -76,7 +76,7 @@ export function buildTree<T extends TreeBook>(books: readonly T[], parents: read
 
 const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
 
-export function sortNoteBooks<T extends TreeBook>(nodes: TreeNode<T>[]): TreeNode<T>[] {
+function sortNoteBooks<T extends TreeBook>(nodes: TreeNode<T>[]): TreeNode<T>[] {
   // Iterative, and lists of one entry are left as they are: most notebooks have no children.
   const pending: TreeNode<T>[][] = [nodes];
   while (pending.length) {

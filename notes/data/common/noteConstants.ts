@@ -110,7 +110,7 @@ export const ENCRYPTED_NOTES_BOOK_GUID = '-2';
 export const RECYCLE_BIN_KEEP_MS = 5_184_000_000;
 
 /** The name of the editor-setup bus event. */
-export const NOTE_EDITOR_SETUP_EVENT = 'note_editor_setup';
+const NOTE_EDITOR_SETUP_EVENT = 'note_editor_setup';
 
 /** Note bus events on the window's event bus. */
 export const NOTE_BUS_EVENTS = Object.freeze({

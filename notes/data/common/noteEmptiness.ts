@@ -4,7 +4,7 @@ import { NOTE_SYNC_PROTOCOL_VERSION, NOTE_TYPE_HAND_WRITE } from './noteConstant
 /** One paragraph holding at most a no-break space, a "<br />" or one white-space character, optionally in one font-size span. */
 const EMPTY_PARAGRAPH = /^<p(?:\s[^>]*)?>(?:<span style="font-size: \d+px;">)?(?:&nbsp;|<br\s+\/>|\s)?(?:<\/span>)?<\/p>$/;
 
-export function isEmptyParagraph(content: string): boolean {
+function isEmptyParagraph(content: string): boolean {
   const m = EMPTY_PARAGRAPH.exec(content);
   if (!m) return false;
   // The span is optional but must be closed when opened, and only then.

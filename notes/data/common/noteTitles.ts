@@ -46,7 +46,7 @@ const hasAlarm = (n: TitledNote) => typeof n.alarmTime === 'number' && n.alarmTi
 const firstLine = (digest: string) => digest.split('\n')[0];
 
 /** The title key of the first titled attachment, by `sort` then `createTime`; "" when none. */
-export function resourceTitleKey(resources: readonly TitledResource[]): string {
+function resourceTitleKey(resources: readonly TitledResource[]): string {
   const sorted = [...resources].sort((a, b) => (Number(a.sort) || 0) - (Number(b.sort) || 0) || (Number(a.createTime) || 0) - (Number(b.createTime) || 0));
   for (const r of sorted) {
     const category = Number(r.category) || 0;

@@ -60,7 +60,7 @@ export function createResourceRecord(
 }
 
 /** Whether a child attachment must stay: its parent is present with a short text, or a guid-less entry names the parent. */
-export function childStillNeeded(
+function childStillNeeded(
   name: string | undefined,
   parents: { guid: string; text: string }[],
   noguid: readonly { filename?: string }[],

@@ -4,7 +4,7 @@
 const EM_OPEN = '<em>';
 const EM_CLOSE = '</em>';
 /** The window around a hit, in grapheme clusters. */
-export const SNIPPET_WINDOW = 20;
+const SNIPPET_WINDOW = 20;
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -1,6 +1,6 @@
 // The size of an attachment's thumbnail, shared by the page's uploader and the main process's store.
 
-export const THUMB_BOX = 270;
+const THUMB_BOX = 270;
 export const THUMB_BACKGROUND = '#f5f5f5';
 
 /** The display size within 270 × 270 (fractions kept) and the canvas at twice its whole part. */

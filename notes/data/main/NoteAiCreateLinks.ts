@@ -144,7 +144,7 @@ export function noteAiSignerOptions(base: Omit<AiGatewaySignerOptions, 'path' | 
 const provide = replacedOnRestart();
 
 /** The AI writing service's link address, a setting of the environment. */
-export const httpUrl = (): string => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl;
+const httpUrl = (): string => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl;
 
 /** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
 export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {

@@ -38,7 +38,7 @@ export interface AiRequestDeps {
 /** The common query of AI assistant requests, fixed when the module loads. */
 const LOADED_AT = Date.now();
 const TRACE_ID = randomUUID();
-export function commonAiQuery(appId: string, model: string, deviceId: string): Record<string, string> {
+function commonAiQuery(appId: string, model: string, deviceId: string): Record<string, string> {
   return {
     android_version: '10', appid: appId, business_name: 'overseas_harbor_note_pc', client_version: APP_MANIFEST.version, model, net_type: '1', platform: 'pc',
     product: 'pc', protocol_version: '2.0', rom_ver: '1.0', system_time: String(LOADED_AT), system_version: '1.0', qaid: deviceId, trace_id: TRACE_ID,

@@ -26,7 +26,7 @@ export interface DictationAddressDeps {
  * The address of one dictation link: the speech query (keys sorted, values
  * encoded) and the gateway's signed headers, the user in headers only.
  */
-export function dictationAddress(deps: DictationAddressDeps, extra: Record<string, string> = {}): DictationLinkAddress {
+function dictationAddress(deps: DictationAddressDeps, extra: Record<string, string> = {}): DictationLinkAddress {
   const base = new URL(deps.base());
   const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
   const now = deps.now?.() ?? Date.now();

@@ -13,7 +13,7 @@ import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
 import { MAX_STORED_BYTES, freeTarget, partPath, storeBaseName, storeFolder, writeStored } from './noteFileStore';
 
 /** The picture types stored this way (what the thumbnail maker decodes); others go through the page. */
-export const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
+const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
 
 export interface DownloadedPictureHost {
   userData(): string;
@@ -35,7 +35,7 @@ export interface DownloadedPictureRequest {
   name: string;
 }
 
-export type StoredPictureStatus = 'success' | 'emptyfile' | 'oversize' | 'notpicture' | 'fail';
+type StoredPictureStatus = 'success' | 'emptyfile' | 'oversize' | 'notpicture' | 'fail';
 
 export interface StoredPicture {
   status: StoredPictureStatus;
@@ -393,7 +393,7 @@ async function examine(source: string, size: number): Promise<Examined> {
 }
 
 /** How long a look made ahead of its store is kept. */
-export const PREPARED_KEEP_MS = 120_000;
+const PREPARED_KEEP_MS = 120_000;
 
 /** Looks made ahead (as each download ends), by the file's real path; each is taken by one store. */
 const prepared = new Map<string, { stamp: string; examined: Promise<Examined>; timer: NodeJS.Timeout }>();

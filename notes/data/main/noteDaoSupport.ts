@@ -4,7 +4,7 @@ import { DbRefusal } from '../../../framework/main/database/schema';
 export type Row = Record<string, unknown>;
 
 /** SQLite's bound-variable limit leaves room for the other values of a statement. */
-export const GUID_CHUNK = 500;
+const GUID_CHUNK = 500;
 
 /** The local answer record of the notes database. */
 export interface PcResponse<T = unknown> {

@@ -94,7 +94,7 @@ export const TEMP_FOLDER_NAME = 'com.ostra.deskhub';
  * Whether the notes services may read a file: inside the notes file store, or
  * among the user's picks; the rest of the data folder (databases, the store) never.
  */
-export function isNoteFileReadable(path: string, userData: string, roots: Pick<AllowedRoots, 'resolve'>): boolean {
+function isNoteFileReadable(path: string, userData: string, roots: Pick<AllowedRoots, 'resolve'>): boolean {
   const full = roots.resolve(path);
   if (!full) return false;
   const data = roots.resolve(userData) ?? resolve(userData);

@@ -20,16 +20,16 @@ function showsNotes(shell: DesktopShell, id: unknown): boolean {
 }
 
 /** The screenshot tool's routes of the `note` module. */
-export const NOTE_CAPTURE_ROUTE = Object.freeze({ HIDE_MAIN_WINDOW: 'hideMainWindow', CAPTURE_PROGRAM: 'screenCaptureProgram' } as const);
+const NOTE_CAPTURE_ROUTE = Object.freeze({ HIDE_MAIN_WINDOW: 'hideMainWindow', CAPTURE_PROGRAM: 'screenCaptureProgram' } as const);
 
 /** Where the launcher looks for the capture program on this system ('' when it has no path here). */
-export function captureProgramPath(): string {
+function captureProgramPath(): string {
   const launcher = new ScreenCaptureProcessMain({ tokens: new LaunchTokens(), programDir: () => PathUtil.programDir(), isWin: () => getSysEnv().isWin, isMac: () => getSysEnv().isMac });
   return launcher.executePath;
 }
 
 /** Guids a notice may carry. */
-export const MAX_NOTICE_GUIDS = 10_000;
+const MAX_NOTICE_GUIDS = 10_000;
 
 const guidList = (v: unknown): string[] | null => {
   if (v === undefined) return [];

@@ -2,7 +2,7 @@
 /// <reference path="../../../framework/page/store/vuexTypes.d.ts" />
 import type { Module } from 'vuex';
 import { setData } from '../../../framework/page/store/deepCopy';
-import { NOTE_ACTION_STATE_KEY, ActionTypes, type NoteActionName } from '../common/noteStoreContract';
+import { NOTE_ACTION_STATE_KEY, ActionTypes } from '../common/noteStoreContract';
 
 type Row = Record<string, any>;
 
@@ -133,4 +133,3 @@ export function createNoteStoreModule(): Module<NoteState, unknown> {
   };
 }
 
-export type { NoteActionName };

@@ -4,7 +4,7 @@
 import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { ShellClipboard } from '../../../platform/desktop/main/DesktopShell';
 
-export const NOTE_CLIPBOARD_ROUTE = Object.freeze({ READ: 'clipboardRead', WRITE: 'clipboardWrite' } as const);
+const NOTE_CLIPBOARD_ROUTE = Object.freeze({ READ: 'clipboardRead', WRITE: 'clipboardWrite' } as const);
 /** The longest text either route carries (a pasted page is far below it). */
 export const CLIPBOARD_MAX_CHARS = 20 * 1024 * 1024;
 

@@ -2,7 +2,7 @@
 import type { TinyMCE } from 'tinymce';
 
 /** The editor's version tag: the script and its resources carry "v=1". */
-export const EDITOR_CACHE_VERSION = '1';
+const EDITOR_CACHE_VERSION = '1';
 
 let loading: Promise<TinyMCE> | null = null;
 

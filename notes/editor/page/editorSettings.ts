@@ -7,7 +7,7 @@ import {
 } from '../common/contract/editorOptions';
 
 /** Each name with all its attributes valid, so the stored elements no plugin converts yet keep them. */
-export function allAttributesValid(names: Iterable<string>): string {
+function allAttributesValid(names: Iterable<string>): string {
   return [...new Set([...names].map((n) => n.replace(/^~/, '')))].map((n) => `${n}[*]`).join(',');
 }
 

@@ -33,7 +33,7 @@ import {
   setupAutoLinkPlugin, setupEditorSkinsPlugin, setupForbiddenToolPlugin, setupNeedSortPlugin, setupQnoteFilterPlugin, setupQnoteSecurityPlugin,
 } from './smallplugins/Plugin';
 
-export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
+const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
   [QNOTECOLOR_PLUGIN]: setupQnoteColorPlugin,
   [PREVENTDELETE_PLUGIN]: setupPreventDeletePlugin,

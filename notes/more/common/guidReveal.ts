@@ -1,6 +1,6 @@
 /** Counts clicks on the note-information title: seven, each within a second of the last, reveal the guid. */
-export const REVEAL_CLICKS = 7;
-export const REVEAL_GAP_MS = 1000;
+const REVEAL_CLICKS = 7;
+const REVEAL_GAP_MS = 1000;
 
 export type RevealToast = { kind: 'info' | 'success'; key: string; args?: unknown[] } | null;
 

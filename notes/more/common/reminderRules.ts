@@ -26,7 +26,7 @@ export function chipMinWidth(at: number, now: number): number {
 }
 
 /** The longest delay a timer takes (2^31 - 1 ms, about 24.8 days); a longer one fires at once. */
-export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /**
  * How long to wait before looking again whether a reminder at `at` turned the chip expired: its distance plus

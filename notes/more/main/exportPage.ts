@@ -101,7 +101,7 @@ export async function inertExportPage(html: string, inline: InlinePicture, extra
 }
 
 /** The file path a picture address names: `localapp://<path>` or the page origin's localapp address. */
-export function localPicturePath(src: string): string | null {
+function localPicturePath(src: string): string | null {
   const fromOrigin = localAppPath(src);
   if (fromOrigin !== null) return fromOrigin;
   const match = /^localapp:\/\/([^?#]+)/i.exec(src);

@@ -7,12 +7,12 @@ export type ExportKind = 'image' | 'word' | 'pdf' | 'txt';
 export type ExportStep = 'start' | 'fail' | 'success';
 
 /** The longest picture each engine draws. */
-export const HEIGHT_LIMITS: Readonly<Record<string, number>> = { chrome: 16300, firefox: 20900, ie: 8100 };
-export const heightLimitOf = (engine: string): number => HEIGHT_LIMITS[engine] ?? 10000;
+const HEIGHT_LIMITS: Readonly<Record<string, number>> = { chrome: 16300, firefox: 20900, ie: 8100 };
+const heightLimitOf = (engine: string): number => HEIGHT_LIMITS[engine] ?? 10000;
 
-export const EXPORT_WATCHDOG_MS = 60_000;
-export const PDF_CONTENT_WIDTH = 756;
-export const PDF_TABLE_WIDTH = 722;
+const EXPORT_WATCHDOG_MS = 60_000;
+const PDF_CONTENT_WIDTH = 756;
+const PDF_TABLE_WIDTH = 722;
 
 /** The picture scale: 2 unless the doubled height passes the engine's limit. */
 export const pictureScale = (scrollHeight: number, limit: number): 1 | 2 => (scrollHeight * 2 > limit ? 1 : 2);
@@ -121,7 +121,7 @@ export function wordPage(copy: Element): string {
 }
 
 /** The PDF page: wide dividers, layouts and tables scaled to the printed width; the web build's page carries the print rules. */
-export function pdfPage(doc: Document, isWeb = false): { pictures: HTMLImageElement[]; copy: HTMLElement } {
+function pdfPage(doc: Document, isWeb = false): { pictures: HTMLImageElement[]; copy: HTMLElement } {
   const copy = cloneNodeAdd(doc);
   const live = doc.body;
   const title = live.querySelector<HTMLElement>('.plugin-title');

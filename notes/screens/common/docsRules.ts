@@ -14,7 +14,7 @@ export const FILTER_TABS = Object.freeze([
   { key: 'txt', label: 'TXT', value: 6 },
 ] as const);
 
-export const ADD_MENU = Object.freeze([
+const ADD_MENU = Object.freeze([
   { key: 'docx', label: '新建Word', text: 'note.docsAddWord', value: 1 },
   { key: 'xlsx', label: '新建Excel', text: 'note.docsAddExcel', value: 2 },
   { key: 'pptx', label: '新建PPT', text: 'note.docsAddPpt', value: 3 },
@@ -42,12 +42,12 @@ const SORT_NUMBERS: Readonly<Record<number, { key: SortKey; value: 'up' | 'down'
   7: { key: 'time', value: 'down' },
 });
 
-export function getDocSortObj(n: unknown): { key: SortKey | ''; value: SortState } {
+function getDocSortObj(n: unknown): { key: SortKey | ''; value: SortState } {
   const found = SORT_NUMBERS[Number(n)];
   return found ? { ...found } : { key: '', value: 'normal' };
 }
 
-export function getDocSortType(key: SortKey, value: SortState): number {
+function getDocSortType(key: SortKey, value: SortState): number {
   if (value === 'normal') return 0;
   const hit = Object.entries(SORT_NUMBERS).find(([, v]) => v.key === key && v.value === value);
   return hit ? Number(hit[0]) : 0;
@@ -350,7 +350,7 @@ export const NAME_TIPS: Readonly<Record<string, string>> = Object.freeze({
 
 // ---- open with
 
-export interface AppAnswer {
+interface AppAnswer {
   appName?: string;
   name?: string;
   appImage?: string;
@@ -367,10 +367,10 @@ export interface OpenWithEntry {
 }
 
 /** The longest application list taken from one answer. */
-export const OPEN_WITH_MAX = 50;
+const OPEN_WITH_MAX = 50;
 
 /** An answer of the application request as a list: an array or the JSON text of one; anything else is none. */
-export function readAppAnswer(answer: unknown): AppAnswer[] {
+function readAppAnswer(answer: unknown): AppAnswer[] {
   let value = answer;
   if (typeof value === 'string') {
     try {
@@ -405,7 +405,7 @@ export const openWithDisabled = (entries: readonly OpenWithEntry[], selectedCoun
 // ---- import
 
 /** The largest file an import takes (200 MB). */
-export const IMPORT_MAX_BYTES = 209_715_200;
+const IMPORT_MAX_BYTES = 209_715_200;
 
 /** The upload status a picked or dropped file starts with: refused ones end at once. */
 export function importStatus(name: string, size: number): 'waiting' | 'emptyfile' | 'oversize' | 'fail' {

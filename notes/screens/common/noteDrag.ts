@@ -99,10 +99,10 @@ export function dropBorderBox(zone: ListDragZone, pinnedCount: number, otherCoun
 
 // ---- scrolling the list while a drag nears its edges
 
-export const DRAG_SCROLL_BAND = 50;
+const DRAG_SCROLL_BAND = 50;
 export const DRAG_SCROLL_STEP = 21;
-export const DRAG_SCROLL_FRAMES = 21;
-export const DRAG_SCROLL_FRAME_PX = 1.4;
+const DRAG_SCROLL_FRAMES = 21;
+const DRAG_SCROLL_FRAME_PX = 1.4;
 
 /** Up within 50 px below the list's top edge (or above it), down within 50 px above its bottom (or below it). */
 export function dragScrollDirection(pointerY: number, top: number, bottom: number): -1 | 1 | 0 {

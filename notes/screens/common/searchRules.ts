@@ -31,10 +31,10 @@ export const allContentTypeArr: readonly ContentType[] = Object.freeze([
   ...attachTypeArr.map(scope),
 ]);
 
-export const queryPageSize = 50;
+const queryPageSize = 50;
 export const resultItemGap = 10;
 /** The longest keyword sent to the search. */
-export const KEYWORD_MAX = 1000;
+const KEYWORD_MAX = 1000;
 
 /** The page size of a search: enough cards for the window and two more rows, at least 50. */
 export function searchPageSize(type: ContentType | null | undefined, client: { width: number; height: number }): number {

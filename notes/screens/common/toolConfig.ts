@@ -1,7 +1,7 @@
 // A note's tool configuration (`symbolCnf`): JSON text in the note record and
 // attributes of the `qnote-config` element.
 
-export const TOOL_KEYS = Object.freeze([
+const TOOL_KEYS = Object.freeze([
   ['s', 'symbol'],
   ['d', 'divider'],
   ['f', 'font'],

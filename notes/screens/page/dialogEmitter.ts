@@ -1,7 +1,10 @@
 // The notes screens' dialog events (export progress, the long-picture warning): one emitter per window.
-export type DialogListener = (...args: any[]) => void;
+import { configLog } from './helpers/pageUtils';
 
-export class DialogEmitterImpl {
+type DialogListener = (...args: any[]) => void;
+const log = configLog({ prefix: 'notes' });
+
+class DialogEmitterImpl {
   private readonly listeners = new Map<string, DialogListener[]>();
 
   on(name: string, listener: DialogListener): this {
@@ -34,7 +37,7 @@ export class DialogEmitterImpl {
       try {
         listener(...args);
       } catch (error) {
-        console.error(`[DialogEmitter] listener of "${name}" failed`, error);
+        log.error(`[DialogEmitter] listener of "${name}" failed`, error);
       }
     }
     return this;
@@ -42,5 +45,5 @@ export class DialogEmitterImpl {
 }
 
 /** The window's one dialog emitter. */
-export const DialogEmitter = new DialogEmitterImpl();
+const DialogEmitter = new DialogEmitterImpl();
 export const DialogEventBus = DialogEmitter;

@@ -2,7 +2,7 @@
 // bottom edge: 500 ms after leaving the edges, then 5 px per animation frame,
 // never more than one frame queued.
 
-export interface ScrollBox {
+interface ScrollBox {
   /** The scrolling element's top and bottom edge on screen; 0 when not laid out. */
   edges(): { top: number; bottom: number };
   scrollTop(): number;
@@ -20,8 +20,8 @@ export interface AutoScrollDeps {
   cancelFrame(handle: unknown): void;
 }
 
-export const AUTO_SCROLL_DELAY_MS = 500;
-export const AUTO_SCROLL_STEP = 5;
+const AUTO_SCROLL_DELAY_MS = 500;
+const AUTO_SCROLL_STEP = 5;
 
 export class DragAutoScroll {
   private direction: 'up' | 'down' | null = null;

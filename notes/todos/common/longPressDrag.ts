@@ -19,8 +19,8 @@ export interface LongPressClock {
   clearInterval(handle: unknown): void;
 }
 
-export const LONG_PRESS_CHECK_MS = 100;
-export const LONG_PRESS_HOLD_MS = 200;
+const LONG_PRESS_CHECK_MS = 100;
+const LONG_PRESS_HOLD_MS = 200;
 
 export class LongPressDragMixin<E extends PressEvent = PressEvent> {
   startX = 0;

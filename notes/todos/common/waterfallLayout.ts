@@ -11,7 +11,7 @@ export interface WaterfallCfg {
 
 export const WATERFALL_CFG: Readonly<WaterfallCfg> = Object.freeze({ itemWidth: 260, gutterHor: 16, gutterVer: 16 });
 /** Height of the done section's header. */
-export const COMPLETE_LINE_HEIGHT = 36;
+const COMPLETE_LINE_HEIGHT = 36;
 
 export interface LayoutRow {
   id: string;
@@ -32,7 +32,7 @@ export interface Position {
   temColumns: number[];
 }
 
-export type LineKind = 'uncompleteLine' | 'groupLine' | 'completeLine';
+type LineKind = 'uncompleteLine' | 'groupLine' | 'completeLine';
 export interface LineInfo {
   id: string;
   y: number;
@@ -46,7 +46,7 @@ const LINE_KINDS: Record<number, LineKind> = {
 };
 
 /** Rows drawn across every column: the section lines and the empty row. */
-export const isFullWidth = (type: number): boolean => type in LINE_KINDS || type === TodoItemType.UndoEmpty;
+const isFullWidth = (type: number): boolean => type in LINE_KINDS || type === TodoItemType.UndoEmpty;
 /** Rows a press never drags. */
 export const isFixedRow = (type: number): boolean => isFullWidth(type);
 
@@ -75,12 +75,12 @@ export function adjustContainerWH(box: ContainerSize, pageBox: ContainerSize | n
   return { containerWidth, containerHeight, columns, lineWidth, marginLeft: (width - lineWidth) / 2 };
 }
 
-export function columnCount(containerWidth: number, cfg: WaterfallCfg): number {
+function columnCount(containerWidth: number, cfg: WaterfallCfg): number {
   return Math.max(1, Math.floor((containerWidth + cfg.gutterHor) / (cfg.itemWidth + cfg.gutterHor)));
 }
 
 /** Places one row given the running column heights; returns its box and the new heights. */
-export function calcWaterfallItem(row: LayoutRow, columns: readonly number[], cfg: WaterfallCfg): { x: number; y: number; temColumns: number[] } {
+function calcWaterfallItem(row: LayoutRow, columns: readonly number[], cfg: WaterfallCfg): { x: number; y: number; temColumns: number[] } {
   if (isFullWidth(row.type)) {
     const y = Math.max(0, ...columns);
     const bottom = row.h > 0 ? y + row.h + cfg.gutterVer : y;

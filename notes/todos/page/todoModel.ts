@@ -64,7 +64,7 @@ const isOpenType = (type: unknown) => type === TodoItemType.Undo || type === Tod
  * The order re-spread of a drag: copies of the section's todos in their shown order, each with
  * `sort` 100 × its position. The whole section is spread, so no two of its todos stay packed.
  */
-export function getResetListNew(section: readonly TodoRecord[]): TodoRecord[] {
+function getResetListNew(section: readonly TodoRecord[]): TodoRecord[] {
   return section.map((t, i) => ({ ...t, sort: 100 * i }));
 }
 

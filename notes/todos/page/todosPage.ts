@@ -8,7 +8,7 @@ import { getTextByteLength } from '../common/byteLength';
 import { TODO_EVENTS as E } from '../todos/events';
 import { TODO_MAX_LENGTH, TodoModel, type TodoRecord, type TodoWriter } from './todoModel';
 
-export const CREATE_THROTTLE_MS = 500;
+const CREATE_THROTTLE_MS = 500;
 const MAX_EXDATA = 1024 * 1024;
 const MAX_SORT = 1e15;
 const SORT_TYPES: readonly number[] = Object.values(TodoOrderType);

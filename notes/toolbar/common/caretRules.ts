@@ -16,7 +16,7 @@ export interface CaretFacts {
   noteListEmpty: boolean;
 }
 
-export type CaretStep =
+type CaretStep =
   | { op: 'available'; names: string }
   | { op: 'disable'; names: string }
   | { op: 'baseDisable'; flag: boolean; name: string }

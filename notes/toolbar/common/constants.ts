@@ -22,7 +22,7 @@ export interface ToolItem {
 const freeze = <T>(items: T[]): readonly T[] => Object.freeze(items);
 
 /** The value that makes an ordered list lettered. */
-export const LETTERED_LIST_VAL = Object.freeze({ 'list-attributes': { style: 'list-style-type: lower-alpha;' } });
+const LETTERED_LIST_VAL = Object.freeze({ 'list-attributes': { style: 'list-style-type: lower-alpha;' } });
 
 export const UNDOS_TOOLS: readonly ToolItem[] = freeze([
   { component: 'BtnFullscreen', props: { name: 'Fullscreen', icon: 'toolbar-fullscreen' } },
@@ -191,7 +191,7 @@ export const SUBTOOL_TYPE: Readonly<Record<string, string>> = Object.freeze({
 
 export const ICON_PREFIX = 'editor-cubic-';
 
-export const Tags = Object.freeze({ Font: 'qnote-font', Symbol: 'qnote-symbol', Divider: 'qnote-divider', Layout: 'qnote-layout' } as const);
+const Tags = Object.freeze({ Font: 'qnote-font', Symbol: 'qnote-symbol', Divider: 'qnote-divider', Layout: 'qnote-layout' } as const);
 export const TAGS_NAME_MAP: Readonly<Record<string, string>> = Object.freeze({
   [Tags.Font]: 'Font', [Tags.Symbol]: 'Symbol', [Tags.Divider]: 'Divider', [Tags.Layout]: 'Layout',
 });

@@ -39,10 +39,10 @@ export interface DeviceCallEnv {
   clearTimeout(handle: unknown): void;
 }
 
-export const RECONNECT_FAILED = 4;
-export const RECONNECT_CANCEL = 5;
-export const CONNECT_SUCCESS = 4;
-export const CONTINUE_DOODLE_MS = 300;
+const RECONNECT_FAILED = 4;
+const RECONNECT_CANCEL = 5;
+const CONNECT_SUCCESS = 4;
+const CONTINUE_DOODLE_MS = 300;
 /** The doodle's save answer: the device's save wait, then the insert. */
 export const SAVE_ANSWER_MS = 5000;
 /** Inside the save answer: how long an inserted doodle may take to store its file. */

@@ -8,7 +8,7 @@ export interface DeviceEntry {
   type?: 'loading';
 }
 
-export const DEVICE_ICONS: Readonly<Record<number, string>> = Object.freeze({ 0: 'phone-model', 1: 'tablet-model', 2: 'phone-model', 3: 'deskhub-model' });
+const DEVICE_ICONS: Readonly<Record<number, string>> = Object.freeze({ 0: 'phone-model', 1: 'tablet-model', 2: 'phone-model', 3: 'deskhub-model' });
 /** An account has a handful of devices; a longer answer is cut here. */
 export const DEVICE_LIMIT = 100;
 export const DEVICE_LOADING_FLOOR_MS = 300;

@@ -37,7 +37,7 @@ export const SAVE_DOODLE_WAIT_MS = 3000;
 export const RESIZE_CLOSE_MS = 250;
 export const MAX_PICK_BYTES = 209_715_200;
 /** The doodle row needs at least this version of the device's notes app. */
-export const MIN_DOODLE_VERSION = 135000;
+const MIN_DOODLE_VERSION = 135000;
 
 export interface SupportRecord {
   versionCode: number;

@@ -8,7 +8,7 @@ export interface TipModel {
 }
 
 /** Key icons that exist; a placeholder word outside this list stays as text. */
-export const TIP_ICONS: readonly string[] = Object.freeze(['command', 'font', 'symbol', 'divider', 'layout']);
+const TIP_ICONS: readonly string[] = Object.freeze(['command', 'font', 'symbol', 'divider', 'layout']);
 
 /**
  * The keys line: the first "meta" is Ctrl, or the command-key icon on macOS; on macOS the first

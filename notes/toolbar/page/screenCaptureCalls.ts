@@ -1,19 +1,19 @@
 // The screenshot button's calls: the capture program started and asked for a capture, its
 // result checked and handed to the editor, the hidden main window shown again.
 
-export const CAPTURE_OPEN_DELAY_MS = 160;
+const CAPTURE_OPEN_DELAY_MS = 160;
 /** A capture left unanswered this long counts as ended; a hidden main window comes back. */
 export const CAPTURE_TIMEOUT_MS = 60_000;
-export const CAPTURE_EXPOSURE = 'W688|11|27|7';
-export const CAPTURE_FINISH = 'screenCaptureFinish';
+const CAPTURE_EXPOSURE = 'W688|11|27|7';
+const CAPTURE_FINISH = 'screenCaptureFinish';
 
-export interface CaptureProxy {
+interface CaptureProxy {
   open(): Promise<void>;
   sendMsg(name: string, payload: unknown): void;
   messages: { on(name: string, fn: (payload: unknown) => void): unknown; removeAllListeners(name: string): void };
 }
 
-export interface CaptureRequestBase {
+interface CaptureRequestBase {
   isDark: boolean;
   lang: string;
   isRtl: boolean;

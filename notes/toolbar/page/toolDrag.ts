@@ -18,7 +18,7 @@ function pictureNode(picture: DragPicture): Node {
 }
 
 /** The drag image's element: the picture, a symbol's inside an `icon-item` carrying the symbol size. */
-export function ShadowIcon(picture: DragPicture, symbolSize?: string): HTMLElement {
+function ShadowIcon(picture: DragPicture, symbolSize?: string): HTMLElement {
   const shadow = document.createElement('div');
   shadow.className = 'drag-shadow';
   if (symbolSize === undefined) shadow.appendChild(pictureNode(picture));

@@ -5,7 +5,7 @@ import { timed, type Timed } from '../../screens/common/timing';
 import { TOOLTIP_TEXT } from '../common/constants';
 import { tipModel, type TipModel } from '../common/tooltipModel';
 
-export const TIP_DELAY = 300;
+const TIP_DELAY = 300;
 const GAP = 6;
 const KEY_GLYPHS: Readonly<Record<string, string>> = Object.freeze({ command: '⌘', font: 'A̲', symbol: '①', divider: '—', layout: '▦' });
 

@@ -65,7 +65,7 @@ export function isAddClass(flag: boolean): void {
 }
 
 /** Short glyphs drawn for the tool icons. */
-export const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
+const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   'toolbar-fullscreen': '⤢', 'editor-undo': '↶', 'editor-redo': '↷', 'toolbar-search': '⌕', 'toolbar-ajust': '⚙', 'toolbar-more': '⋯', 'toolbar-hdwtips': 'ⓘ',
   'editor-cubic-aicreation': 'AI', 'editor-cubic-big': 'A̲', Font: 'A̲', Symbol: '①', Divider: '—', Layout: '▦',
   'editor-font-bold': 'B', 'editor-italic': 'I', 'editor-underline': 'U', 'editor-strikethrough': 'S', 'editor-hilitecolor': '▮', 'editor-font-color': 'A',

@@ -18,7 +18,7 @@ export interface NotificationGuidDeps {
 }
 
 /** The stored key of the suite's own notification switch, the one the guide reads. */
-export const appNotificationGuidState = ACCOUNT_STORAGE_KEYS.NOTIFY_ON;
+const appNotificationGuidState = ACCOUNT_STORAGE_KEYS.NOTIFY_ON;
 
 const windowsVersion = (v: unknown) => {
   const n = Number.parseInt(String(v ?? ''), 10);

@@ -2,8 +2,8 @@
 import { NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_SHOW, type NoticeItem } from './noticeVocabulary';
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
 
-export const NOTICE_ID_MAX = 256;
-export const NOTICE_TEXT_MAX = 1024;
+const NOTICE_ID_MAX = 256;
+const NOTICE_TEXT_MAX = 1024;
 export const NOTICE_CARDS_MAX = 500;
 
 export const TRANSFER_STATUS = Object.freeze({ NONE: 'NONE', CONFIRM: 'CONFIRM', PROGRESSING: 'PROGRESSING', FAILED: 'FAILED' } as const);

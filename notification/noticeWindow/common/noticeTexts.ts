@@ -4,7 +4,7 @@
 export const NOTICE_TEXT_PREFIX = 'fileManager.';
 
 /** Direction texts that enter the keys: a cloud transfer shares the words of a near one. */
-export const TRANS_TYPE_TEXT = Object.freeze({
+const TRANS_TYPE_TEXT = Object.freeze({
   Receive: 'Receive', ReceiveCloud: 'Receive', Send: 'Send', SendCloud: 'Send', FmReceive: 'FmReceive', FmSend: 'FmSend',
 } as const);
 
@@ -23,7 +23,7 @@ export const SingularOrPluralEnum = Object.freeze({ Singular: 'Singular', Plural
 export const FileTypeEnum = Object.freeze({ Image: 'Image', Video: 'Video', Doc: 'File', Audio: 'Audio', File: 'File' } as const);
 
 /** The device words, looked up in the same tables as the keys. */
-export const DEVICE_WORD = Object.freeze({ phone: 'fileManager.shou-ji', pad: 'fileManager.ping-ban', pc: 'fileManager.dian-nao' } as const);
+const DEVICE_WORD = Object.freeze({ phone: 'fileManager.shou-ji', pad: 'fileManager.ping-ban', pc: 'fileManager.dian-nao' } as const);
 
 const FILE_TEXTS = ['Image', 'Video', 'Audio', 'File'] as const;
 const REASONS = ['PhoneNoSpace', 'NoSpace', 'ConnectionException', 'CancelReceive', 'CancelSend', 'FileNotExist', 'NetWork', 'Cancel', 'UnKnown'] as const;

@@ -32,7 +32,7 @@ export function getReasonByCode(code: unknown): string {
   return typeof code === 'string' && Object.hasOwn(REASON_BY_CODE, code) ? REASON_BY_CODE[code] : ReasonEnum.UnKnown;
 }
 
-export function getShowListByStatus(status: string, successCount: number): string[] {
+function getShowListByStatus(status: string, successCount: number): string[] {
   if (status === TransStatusEnum.IsReceive) return [SHOW.ShowAbortBtn, SHOW.ShowReceiveBtn];
   if (status === TransStatusEnum.Progress) return [SHOW.ShowProgress, SHOW.ShowAbortBtn, SHOW.ShowBackendReceiveBtn];
   return successCount > 0 ? [SHOW.ShowDesc, SHOW.ShowLookBtn] : [SHOW.ShowDesc, SHOW.ShowGotItBtn];

@@ -30,15 +30,15 @@ const json = (v: unknown): string => {
   return s.length > LOG_CUT ? `${s.slice(0, LOG_CUT)}…` : s;
 };
 
-export const task10149 = (): AnalyticsTask => ({ eventId: 'W688|10149', params: { exposure: 1 } });
-export const task10439 = (button_name: number, type: number): AnalyticsTask => ({ eventId: 'W688|10439', params: { button_name, type } });
-export const task10441 = (type: number, button_name: number): AnalyticsTask => ({ eventId: 'W688|10441', params: { type, button_name } });
-export const task10446 = (button_name: number): AnalyticsTask => ({ eventId: 'W688|10446', params: { button_name } });
-export const task10448 = (button_name: number): AnalyticsTask => ({ eventId: 'W688|10448', params: { button_name } });
-export const BUTTON_NAME = Object.freeze({ CLOSE: 1, MINIMISE: 3 } as const);
+const task10149 = (): AnalyticsTask => ({ eventId: 'W688|10149', params: { exposure: 1 } });
+const task10439 = (button_name: number, type: number): AnalyticsTask => ({ eventId: 'W688|10439', params: { button_name, type } });
+const task10441 = (type: number, button_name: number): AnalyticsTask => ({ eventId: 'W688|10441', params: { type, button_name } });
+const task10446 = (button_name: number): AnalyticsTask => ({ eventId: 'W688|10446', params: { button_name } });
+const task10448 = (button_name: number): AnalyticsTask => ({ eventId: 'W688|10448', params: { button_name } });
+const BUTTON_NAME = Object.freeze({ CLOSE: 1, MINIMISE: 3 } as const);
 
 /** The reports of one free-transfer card for a press of `buttonName`. */
-export function cardReports(card: NoticeItem, buttonName: number): AnalyticsTask[] {
+function cardReports(card: NoticeItem, buttonName: number): AnalyticsTask[] {
   if (card.from !== NOTICE_WIN_MSG_ITEM_FROM.FEEL_FREE) return [];
   const show = new Set(card.showList);
   const out: AnalyticsTask[] = [];

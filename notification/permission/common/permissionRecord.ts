@@ -1,12 +1,12 @@
 // What the permission window shows: a checked dialog record, the view it takes, and the only places its
 // buttons may open.
 
-export const PERMISSION_TEXT_MAX = 2_048;
-export const PERMISSION_LIST_MAX = 20;
+const PERMISSION_TEXT_MAX = 2_048;
+const PERMISSION_LIST_MAX = 20;
 /** The message box's window when its content measures nothing. */
 export const MESSAGE_BOX_FALLBACK = Object.freeze({ width: 300, height: 188 });
 
-export interface PermissionEntry {
+interface PermissionEntry {
   type: string;
   title: string;
   desc: string;
@@ -16,7 +16,7 @@ export interface PermissionButton {
   label: string;
   type: string;
 }
-export type PermissionView = 'SingleAuth' | 'MultiAuth' | 'IndependentMessageBox';
+type PermissionView = 'SingleAuth' | 'MultiAuth' | 'IndependentMessageBox';
 export interface PermissionRecord {
   view: PermissionView;
   title: string;

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { NodeCommandRunner, type CommandRunner } from '../../os/main/CommandRunner';
 import type { Stretch } from './AudioLibrary';
 
-export const PROBE_TIMEOUT_MS = 15_000;
-export const FILTER_TIMEOUT_MS = 120_000;
+const PROBE_TIMEOUT_MS = 15_000;
+const FILTER_TIMEOUT_MS = 120_000;
 /** Quieter than this for at least `SILENCE_MIN_S` counts as silence. */
-export const SILENCE_NOISE = '-45dB';
-export const SILENCE_MIN_S = 1;
+const SILENCE_NOISE = '-45dB';
+const SILENCE_MIN_S = 1;
 
 /** Output formats `transcodeAudio` writes: ffmpeg muxer, codec and file extension. */
 export const TRANSCODE_FORMATS: Readonly<Record<string, { muxer: string; codec: string[]; ext: string }>> = Object.freeze({
@@ -95,7 +95,7 @@ export class FfmpegTools {
 }
 
 /** The atempo chain for a speed factor (each stage takes 0.5 to 2). */
-export function atempo(speed: number): string {
+function atempo(speed: number): string {
   const stages: number[] = [];
   let s = speed;
   for (; s > 2; s /= 2) stages.push(2);
@@ -104,7 +104,7 @@ export function atempo(speed: number): string {
   return stages.map((x) => `atempo=${x}`).join(',');
 }
 
-export function parseSilences(log: string): Stretch[] {
+function parseSilences(log: string): Stretch[] {
   const list: Stretch[] = [];
   let start: number | null = null;
   for (const line of log.split('\n')) {

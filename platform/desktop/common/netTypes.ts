@@ -117,7 +117,7 @@ interface NetDownloadBase extends Omit<NetRequest, 'responseType'> {
 }
 
 /** Saves to one given path. */
-export interface NetDownloadToPath extends NetDownloadBase {
+interface NetDownloadToPath extends NetDownloadBase {
   /** Absolute; must be reachable through the shell's allowed roots. */
   savePath: string;
   saveDir?: never;

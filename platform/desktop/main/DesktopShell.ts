@@ -212,7 +212,7 @@ export interface ShellWindow extends EventEmitter {
   // 'close'(ShellEvent), 'closed', 'always-on-top-changed'(e, flag), 'will-move'(ShellEvent, rect)
 }
 
-export interface BrowserWindowStatic {
+interface BrowserWindowStatic {
   new (options?: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   getFocusedWindow(): ShellWindow | null;
@@ -257,7 +257,7 @@ export interface ShellScreen extends EventEmitter {
 
 // ---------------------------------------------------------------- dialogs
 
-export interface FileFilter {
+interface FileFilter {
   name: string;
   extensions: string[];
 }

@@ -54,9 +54,9 @@ export interface NetHostOptions {
 /** Sends that leave at least this much buffered are reported at once, not only when written. */
 const REPORT_AT_ONCE_BYTES = 64 * 1024;
 /** The setting that changes the size limit of downloads into a folder. */
-export const DOWNLOAD_MAX_BYTES_SETTING = 'DESKHUB_DOWNLOAD_MAX_BYTES';
+const DOWNLOAD_MAX_BYTES_SETTING = 'DESKHUB_DOWNLOAD_MAX_BYTES';
 
-export function downloadLimitFromSettings(settings: Readonly<Record<string, string | undefined>> = process.env): number {
+function downloadLimitFromSettings(settings: Readonly<Record<string, string | undefined>> = process.env): number {
   const value = Number(settings[DOWNLOAD_MAX_BYTES_SETTING]);
   return Number.isSafeInteger(value) && value > 0 ? value : NET_DEFAULT_DOWNLOAD_MAX_BYTES;
 }

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AppPathName } from './DesktopShell';
 
-export const PRODUCT_FOLDER = 'deskhub';
+const PRODUCT_FOLDER = 'deskhub';
 
 export interface FolderInputs {
   env?: NodeJS.ProcessEnv;

@@ -6,7 +6,7 @@ export const WEB_VIEW_BINDING = '__deskhubWebViewPost';
 export const WEB_VIEW_DELIVER = '__deskhubWebViewDeliver';
 
 /** The client id the account site's links carry when the suite opens them. */
-export const ACCOUNT_SITE_LINK_CLIENT_ID = '131';
+const ACCOUNT_SITE_LINK_CLIENT_ID = '131';
 
 /**
  * The script every view's page gets before its own scripts: `ostraHost` with

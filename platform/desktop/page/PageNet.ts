@@ -27,7 +27,7 @@ export type NetCall<T> = Promise<T> & { readonly requestId: string };
 export type NetDownloadOptions = NetDownloadRequest & { onProgress?(done: number, total: number | null): void };
 
 export const WS_READY_STATE = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as const;
-export type WsReadyState = (typeof WS_READY_STATE)[keyof typeof WS_READY_STATE];
+type WsReadyState = (typeof WS_READY_STATE)[keyof typeof WS_READY_STATE];
 
 export interface PageWebSocketEvents {
   open: { protocol: string; peerCertificate?: PeerCertificate };
@@ -38,7 +38,7 @@ export interface PageWebSocketEvents {
   error: { message: string; code: NetErrorCode };
 }
 
-export type PageWebSocketListener<K extends keyof PageWebSocketEvents> = (event: PageWebSocketEvents[K]) => void;
+type PageWebSocketListener<K extends keyof PageWebSocketEvents> = (event: PageWebSocketEvents[K]) => void;
 
 /** A WebSocket whose connection lives in the main process. */
 export interface PageWebSocket {

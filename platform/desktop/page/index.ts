@@ -4,9 +4,8 @@ import { IpcRenderer } from './IpcRenderer';
 import { PageNet } from './PageNet';
 import { findPageTransport } from './PageTransport';
 
-export { IpcRenderer, setChannelFilter, type IpcRendererEvent } from './IpcRenderer';
-export { findPageTransport, type PageTransport } from './PageTransport';
-export { PageNet, type PageWebSocket } from './PageNet';
+export { IpcRenderer, setChannelFilter } from './IpcRenderer';
+export { PageNet } from './PageNet';
 export { PageWebView } from './PageWebView';
 
 let shared: IpcRenderer | null = null;

@@ -14,7 +14,7 @@ export interface SecretStore {
 }
 
 /** The part of the keyring binding used here. */
-export interface KeyringEntry {
+interface KeyringEntry {
   getPassword(): Promise<string | null | undefined> | string | null | undefined;
   setPassword(password: string): Promise<void> | void;
   deletePassword(): unknown;
@@ -60,7 +60,7 @@ export function fileSecretStore(folder: string): SecretStore {
 }
 
 /** Secrets in the OS keyring under one service name. */
-export function osSecretStore(binding: KeyringBinding, service: string): SecretStore {
+function osSecretStore(binding: KeyringBinding, service: string): SecretStore {
   const entry = (name: string) => new binding.Entry(service, checkName(name));
   return {
     kind: 'os',

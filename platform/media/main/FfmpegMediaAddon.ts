@@ -11,9 +11,9 @@ import { failedFrame } from '../common/mediaAddon';
 import { asInput, endProcessGroup, isHeif, MAX_PIXELS, MediaError, playableInPage, readImage, readVideo, runFfprobe, showableInPage, type ProbedVideo } from './mediaProbe';
 import { VideoStream } from './VideoStream';
 
-export const CONVERT_TIMEOUT_MS = 60_000;
+const CONVERT_TIMEOUT_MS = 60_000;
 /** HEIC files are decoded in memory: larger ones are refused. */
-export const MAX_HEIF_BYTES = 64 * 1024 * 1024;
+const MAX_HEIF_BYTES = 64 * 1024 * 1024;
 /** Video files whose probe is kept. */
 const PROBE_CACHE = 32;
 

@@ -7,7 +7,7 @@ import { asInput, endProcessGroup, type ProbedVideo } from './mediaProbe';
 /** Decoded frames held before the pipe is paused. */
 const QUEUE_HIGH = 4;
 /** No bytes for this long while reading: the decoder is stuck. */
-export const STALL_MS = 15_000;
+const STALL_MS = 15_000;
 /** A frame later than this is not caught up with: the clock moves instead. */
 const LATE_MS = 100;
 const POOL_MAX = QUEUE_HIGH + MAX_FRAMES_IN_FLIGHT + 1;

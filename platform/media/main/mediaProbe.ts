@@ -3,10 +3,10 @@ import { execFile, type ChildProcess } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import { extname } from 'node:path';
 
-export const PROBE_TIMEOUT_MS = 15_000;
+const PROBE_TIMEOUT_MS = 15_000;
 /** Larger pictures and videos are refused before anything decodes them. */
 export const MAX_PIXELS = 100_000_000;
-export const MAX_SIDE = 16_384;
+const MAX_SIDE = 16_384;
 
 export interface ProbedVideo {
   codec: string;

@@ -71,7 +71,7 @@ export function leadingInteger(version: unknown): number | null {
 }
 
 /** "10.0.x" with a last part of at least 22000. */
-export function isWin11Version(version: unknown): boolean {
+function isWin11Version(version: unknown): boolean {
   if (typeof version !== 'string' && typeof version !== 'number') return false;
   const text = String(version);
   if (!text.startsWith('10.0')) return false;
@@ -87,7 +87,7 @@ export function isTabletUserAgent(userAgent: string): boolean {
   return TABLET.test(userAgent);
 }
 
-export function isMobileUserAgent(userAgent: string): boolean {
+function isMobileUserAgent(userAgent: string): boolean {
   return MOBILE.test(userAgent);
 }
 

@@ -30,7 +30,7 @@ export function macVersionFromDarwin(release: string): string | undefined {
 }
 
 /** Windows' own version for an NT kernel release: 6.1 is 7, 6.2 and 6.3 are 8; 10.0.x stays as it is. */
-export function windowsVersionFromRelease(release: string): string | undefined {
+function windowsVersionFromRelease(release: string): string | undefined {
   const m = /^(\d+)\.(\d+)/.exec(release);
   if (!m) return release || undefined;
   if (m[1] !== '6') return release;
@@ -50,7 +50,7 @@ export function sysEnvFromNode(facts: NodeFacts): Partial<SysEnvInput> {
   return { os, userAgent: '', readSystemVersion: () => version };
 }
 
-export function osFromNavigator(facts: NavigatorFacts): OsKind {
+function osFromNavigator(facts: NavigatorFacts): OsKind {
   const text = `${facts.uaPlatform ?? ''} ${facts.platform ?? ''}`.toLowerCase();
   const probe = text.trim() ? text : facts.userAgent.toLowerCase();
   if (probe.includes('win')) return 'win';

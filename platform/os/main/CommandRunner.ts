@@ -22,8 +22,8 @@ export interface CommandResult {
   code: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_BUFFER = 16 * 1024 * 1024;
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_BUFFER = 16 * 1024 * 1024;
 /** Time between the polite SIGTERM of a timed-out program and the SIGKILL. */
 const KILL_GRACE_MS = 2_000;
 

@@ -18,15 +18,15 @@ export interface PipeServer {
   close(): void;
 }
 
-export type PipeConnectionCallback = (connection: PipeConnection, programPath: string, pid: number) => void;
-export type PipeDataCallback = (connection: PipeConnection, pid: number, data: string) => void;
+type PipeConnectionCallback = (connection: PipeConnection, programPath: string, pid: number) => void;
+type PipeDataCallback = (connection: PipeConnection, pid: number, data: string) => void;
 
-export interface TrustVerdict {
+interface TrustVerdict {
   trusted: boolean;
   message: string;
 }
 
-export interface ProgramCertificate {
+interface ProgramCertificate {
   signer?: { subject?: string };
 }
 
@@ -66,7 +66,7 @@ function run(cmd: string, args: string[]): Promise<string> {
 }
 
 /** The pid of the process at the other end of a unix socket whose inode is `inode`, from `ss -xpn`. */
-export function peerPidFromSs(output: string, inode: string): number {
+function peerPidFromSs(output: string, inode: string): number {
   for (const line of output.split('\n')) {
     const cols = line.trim().split(/\s+/);
     if (cols.length < 9 || cols[7] !== inode) continue;

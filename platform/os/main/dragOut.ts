@@ -27,7 +27,7 @@ export interface DragOutOptions {
 }
 
 /** A status report: "drag_transfer_start", "drag_transfer_progress" {index, status}, "drag_transfer_end" {state, savepath, result}. */
-export type DragOutReport = (kind: string, data: Record<string, unknown>) => void;
+type DragOutReport = (kind: string, data: Record<string, unknown>) => void;
 
 /** What a fetch of the dragged files into a folder ended with; `state` 0 ok, -1 abort, -2 missing, -3 no space, else failed. */
 export interface DragFetchOutcome {

@@ -8,12 +8,12 @@ import { getCommandRunner, type CommandRunner } from './CommandRunner';
 export const PRIVACY_DB_RELATIVE = join('Library', 'Application Support', 'com.apple.TCC', 'TCC.db');
 
 /** "csrutil status" answers at once; a hung one must not hold the caller. */
-export const CSRUTIL_TIMEOUT_MS = 5_000;
+const CSRUTIL_TIMEOUT_MS = 5_000;
 
 /** Detail lines are written for the first few checks only. */
-export const DISK_ACCESS_LOG_LIMIT = 5;
+const DISK_ACCESS_LOG_LIMIT = 5;
 
-export interface DiskAccessLog {
+interface DiskAccessLog {
   info(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }
@@ -28,7 +28,7 @@ export interface DiskAccessDeps {
 }
 
 /** The first part of the status text, cut at every run of "(", ")", CR and LF. */
-export function csrutilFirstPart(stdout: string): string {
+function csrutilFirstPart(stdout: string): string {
   return stdout.split(/[()\r\n]+/)[0] ?? '';
 }
 

@@ -2,7 +2,7 @@ import { systemPreferencesUrl } from '../common/systemPreferences';
 import { getSysEnv } from '../common/platformFlags';
 import { CommandError, getCommandRunner, type CommandRunner } from './CommandRunner';
 
-export const SETTINGS_PANE_TIMEOUT_MS = 10_000;
+const SETTINGS_PANE_TIMEOUT_MS = 10_000;
 
 /**
  * Opens an OS settings pane at a section: on macOS through "open" with the

@@ -5,7 +5,7 @@ interface NavigatorWithUaData extends Navigator {
   userAgentData?: { platform?: string };
 }
 
-export function navigatorFacts(nav: Navigator = navigator): NavigatorFacts {
+function navigatorFacts(nav: Navigator = navigator): NavigatorFacts {
   return { userAgent: nav.userAgent, platform: nav.platform, uaPlatform: (nav as NavigatorWithUaData).userAgentData?.platform };
 }
 

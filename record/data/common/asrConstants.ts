@@ -9,7 +9,7 @@ export const RECORD_ASR_PATH = Object.freeze({
   RESULT: '/record-asr/v1/result',
 } as const);
 
-export const RECORD_ASR_ENGINE = 'fileasrrecorder';
+const RECORD_ASR_ENGINE = 'fileasrrecorder';
 
 export const ASR_EVENT = Object.freeze({
   START: 'asr-start',
@@ -18,7 +18,7 @@ export const ASR_EVENT = Object.freeze({
   FAIL: 'asr-fail',
 } as const);
 
-export type AsrEventType = (typeof ASR_EVENT)[keyof typeof ASR_EVENT];
+type AsrEventType = (typeof ASR_EVENT)[keyof typeof ASR_EVENT];
 
 /** Error codes of the speech-to-text road. 10403: skip this recording and go on. */
 export const ASR_ERROR = Object.freeze({
@@ -52,10 +52,10 @@ export interface AsrUpdate {
   error?: string;
 }
 
-export const MAX_SEGMENT_TEXT = 10_000;
+const MAX_SEGMENT_TEXT = 10_000;
 
 /** How far past the recording's known length a segment's end may reach (the service rounds to its frames). */
-export const SEGMENT_END_SLACK_MS = 1000;
+const SEGMENT_END_SLACK_MS = 1000;
 
 /**
  * Segments checked field by field: text, whole non-negative times with `bg` ≤ `ed`; others dropped.

@@ -53,7 +53,7 @@ export function isAudioHead(head: Bytes, name: string): boolean {
 }
 
 /** MIME type by extension (no dot, lower case) when the bytes say nothing. */
-export const EXTENSION_MIME: Readonly<Record<string, string>> = Object.freeze({
+const EXTENSION_MIME: Readonly<Record<string, string>> = Object.freeze({
   mp3: 'audio/mpeg',
   mp2: 'audio/mpeg',
   mp1: 'audio/mpeg',
@@ -75,7 +75,7 @@ export const EXTENSION_MIME: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The audio type stored for an extension that the import accepts. */
-export const AUDIO_EXTENSION_MIME: Readonly<Record<string, string>> = Object.freeze({
+const AUDIO_EXTENSION_MIME: Readonly<Record<string, string>> = Object.freeze({
   ...EXTENSION_MIME,
   mp4: 'audio/mp4',
   '3gp': 'audio/3gpp',
@@ -238,7 +238,7 @@ function mpegFrame(b: Bytes, at: number): MpegFrame | null {
  * MP3 length: from the frame count of the encoder's Xing/Info or VBRI tag when the first frame carries one,
  * else the rest of the file at the bit rate of the first audio frame (a tag frame without a count is skipped).
  */
-export function mp3Ms(b: Bytes, size: number): number {
+function mp3Ms(b: Bytes, size: number): number {
   let start = 0;
   if (ascii(b, 0, 'ID3') && b.length >= 10) start = 10 + ((b[6] & 0x7f) << 21) + ((b[7] & 0x7f) << 14) + ((b[8] & 0x7f) << 7) + (b[9] & 0x7f);
   let at = -1;

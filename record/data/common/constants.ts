@@ -1,5 +1,4 @@
 // The tables every recordings page shares.
-export { RECORDER_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 
 /** The recordings categories in display order; `code` is the category number of the list queries. */
 export const MENU_ITEMS = Object.freeze([
@@ -117,7 +116,7 @@ export const RECORD_SYNC_CMD = Object.freeze({
   RECORD_DATA_CHANGE: 'RECORD_DATA_CHANGE',
 } as const);
 
-export interface RecordRoute {
+interface RecordRoute {
   path: string;
   name: string;
   children?: readonly RecordRoute[];

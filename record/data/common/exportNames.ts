@@ -20,7 +20,7 @@ export function plainExportName(stem: string, ext = ''): string {
 }
 
 /** The extension of an audio path (its last dot and what follows), ".m4a" when it has none. */
-export function audioExtension(path: unknown): string {
+function audioExtension(path: unknown): string {
   const p = String(path ?? '');
   const base = p.slice(Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');

@@ -29,7 +29,7 @@ export function setRecordAsrHandlers(handlers: RecordAsrHandlers): () => void {
 const NOT_AVAILABLE = Object.freeze({ code: -1, message: 'not available' });
 
 /** The transcription task of a recording entry; fields without a source stay empty. */
-export function asrTaskOf(entry: unknown): AsrTaskRecord {
+function asrTaskOf(entry: unknown): AsrTaskRecord {
   const e = isRecord(entry) ? entry : {};
   const file = isRecord(e.localFile) ? e.localFile : {};
   return {

@@ -3,9 +3,9 @@ import { escapeSearchText, wrapHits } from '../../../notes/data/common/searchSni
 // Terms, title marking and snippets of the recordings search.
 
 /** At most this many terms take part, the longest ones. */
-export const MAX_TERMS = 300;
+const MAX_TERMS = 300;
 /** A snippet's length in grapheme clusters unless the caller gives another. */
-export const SNIPPET_LIMIT = 20;
+const SNIPPET_LIMIT = 20;
 
 /** Every distinct substring of the keyword, longest first, then by start; the first 300. */
 export function searchTerms(keyword: string, max = MAX_TERMS): string[] {

@@ -5,7 +5,7 @@ import { recordSyncSchema } from './RecordSync.db/schema';
 export type Row = Record<string, unknown>;
 
 /** The status result of a write: committed, or rolled back. */
-export const RESPONSE_CODE = Object.freeze({ SUCCESS: 0, FAILDED: -1 } as const);
+const RESPONSE_CODE = Object.freeze({ SUCCESS: 0, FAILDED: -1 } as const);
 export const STATUS_SUCCESS = Object.freeze({ code: RESPONSE_CODE.SUCCESS, message: 'success' });
 export const STATUS_ERROR = Object.freeze({ code: RESPONSE_CODE.FAILDED, message: 'error' });
 
@@ -54,7 +54,7 @@ export function updateStep(table: keyof typeof recordSyncSchema.tables, fields: 
 }
 
 /** A mark item cut down to its four stored fields, in their order. */
-export function markItem(item: unknown): Row {
+function markItem(item: unknown): Row {
   const it = isRecord(item) ? item : {};
   return { markTime: it.markTime, markName: it.markName, markType: it.markType, markIndex: it.markIndex };
 }

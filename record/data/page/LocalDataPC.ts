@@ -37,7 +37,7 @@ const extensionOf = (path: string) => {
 };
 const ILLEGAL_NAME_CHARS = /[\\/:*?"<>|]/g;
 
-export class LocalRecordDataCommon {
+class LocalRecordDataCommon {
   lastUpdateCount = 0;
   nextDefaultRecord: Row | null = null;
 

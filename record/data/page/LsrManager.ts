@@ -6,7 +6,7 @@ import { orderASRRecordByCondition } from '../common/recordOrder';
 // transcription on behalf of a requester kind and hands every update to the
 // requesters of that recording.
 
-export const ASR_REQUESTER_KINDS = ['transfer', 'name', 'manual', 'batch', 'rename', 'insight', 'mark'] as const;
+const ASR_REQUESTER_KINDS = ['transfer', 'name', 'manual', 'batch', 'rename', 'insight', 'mark'] as const;
 export type AsrRequesterKind = (typeof ASR_REQUESTER_KINDS)[number] | (string & {});
 export type AsrCallback = (payload: AsrUpdate) => void;
 

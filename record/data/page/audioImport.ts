@@ -66,7 +66,7 @@ export function providePlayerDuration(source: PlayerDuration): () => void {
   };
 }
 
-export const HEAD_BYTES = 131_072;
+const HEAD_BYTES = 131_072;
 const PLAYER_EXTENSIONS = ['.wma', '.mid', '.midi', '.ape', '.opus', '.ogg', '.dts'];
 const MEDIA_TIMEOUT_MS = 8000;
 const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
@@ -76,23 +76,23 @@ async function readBytes(file: ImportFile, count: number): Promise<Uint8Array> {
 }
 
 /** Whether the file is accepted as audio, from its first 32 bytes and its name. */
-export async function isValidAudioFile(file: ImportFile | null | undefined): Promise<boolean> {
+async function isValidAudioFile(file: ImportFile | null | undefined): Promise<boolean> {
   if (!file) return false;
   return isAudioHead(await readBytes(file, 32), String(file.name ?? ''));
 }
 
 /** The MIME type of the first 16 bytes, else of the name's extension, else the file's own type. */
-export async function detectMimeType(file: ImportFile, path = file.name): Promise<string> {
+async function detectMimeType(file: ImportFile, path = file.name): Promise<string> {
   return detectMimeFromHead(await readBytes(file, 16), String(path ?? ''), file.type);
 }
 
 /** A new recording key: "ID-1", the size, "QAID", 32 hex digits. */
-export function createNewLocalId(size: number): string {
+function createNewLocalId(size: number): string {
   return `ID-1${Math.max(0, Math.floor(Number(size) || 0))}QAID${crypto.randomUUID().replace(/-/g, '')}`;
 }
 
 /** The folder that receives imported audio, as the main process names it. */
-export function getRecordDirPath(): Promise<string> {
+function getRecordDirPath(): Promise<string> {
   return need().bridge<string>('record/getRecordDirPath');
 }
 
@@ -127,7 +127,7 @@ export function normalizeFilePath(path: string | undefined, platform: string = n
 }
 
 /** Seconds of a media file as a media element reports them; 0 on an error or after 8 s. */
-export function getDuration(path: string): Promise<number> {
+function getDuration(path: string): Promise<number> {
   return new Promise((resolve) => {
     const audio = new Audio();
     const done = (seconds: number) => {
@@ -147,7 +147,7 @@ export function getDuration(path: string): Promise<number> {
 }
 
 /** What the screen hands over for one file. */
-export interface ImportData {
+interface ImportData {
   file: ImportFile;
   localPath: string;
   fileName: string;
@@ -158,7 +158,7 @@ export interface ImportData {
 }
 
 /** Writes the `LocalFile` row of an import; its id. */
-export async function saveFileToDataBase(data: ImportData, mimeType: string, localId: string): Promise<number> {
+async function saveFileToDataBase(data: ImportData, mimeType: string, localId: string): Promise<number> {
   try {
     return await localData.createFileInfo({
       localPath: data.localPath,
@@ -178,7 +178,7 @@ export async function saveFileToDataBase(data: ImportData, mimeType: string, loc
 }
 
 /** Writes both rows of an import and reads the new recording back. */
-export async function createAWholeRecordData(data: ImportData): Promise<Row | null> {
+async function createAWholeRecordData(data: ImportData): Promise<Row | null> {
   const fileId = await saveFileToDataBase(data, data.mimeType, data.localId);
   const now = Date.now();
   const phonePath = `${RECORD_MFD.ROOT_DIR}/deskhub/${data.fileName}`;

@@ -22,7 +22,7 @@ function call<T = any>(syncName: string, data?: unknown, extra: Record<string, u
 
 const RECOGNIZE_SCREEN_FIELDS = ['id', 'mSentenceId', 'parsedContent'];
 /** Sentences without the fields only the screens use. */
-export const recognizeCopies = (sentences: unknown): unknown[] =>
+const recognizeCopies = (sentences: unknown): unknown[] =>
   (Array.isArray(sentences) ? sentences : []).map((s) => {
     if (!s || typeof s !== 'object') return s;
     const copy: Record<string, unknown> = { ...(s as Record<string, unknown>) };

@@ -8,7 +8,7 @@ import * as api from './recordApi';
 
 type Row = Record<string, any>;
 
-export interface RecordStoreView {
+interface RecordStoreView {
   state: unknown;
   getters: Record<string, any>;
   commit(type: string, payload?: unknown): void;
@@ -232,7 +232,7 @@ const flag = (v: unknown) => Number(v) > 0;
 const hasTextMark = (r: Row) => flag(r.mHasMark) && Array.isArray(r.mark?.mMarkItemList) && r.mark.mMarkItemList.some((m: Row) => Number(m?.markType) === 1);
 
 /** The params of the recordings statistics event of a list of recordings. */
-export function recordCountParams(records: readonly Row[]): Record<string, number> {
+function recordCountParams(records: readonly Row[]): Record<string, number> {
   const lists = { all: [...records], call: [] as Row[], rec: [] as Row[], app: [] as Row[] };
   for (const r of records) {
     const source = sourceOf(r.mMediaFileOriginalPath);
@@ -262,7 +262,7 @@ export function recordCountParams(records: readonly Row[]): Record<string, numbe
   return params;
 }
 
-export const RECORD_COUNT_EVENT = 'W688|10578';
+const RECORD_COUNT_EVENT = 'W688|10578';
 
 /** Sends the recordings statistics event; a failed list read reaches the caller and sends nothing. */
 export async function reportRecordCount(): Promise<void> {

@@ -21,11 +21,11 @@ export interface RecordSyncDeps {
   log?: { warn(...args: unknown[]): void };
 }
 
-export const END_SYNC_DELAY_MS = 2000;
-export const RECORD_SYNC_WINDOW_MS = 1000;
-export const MAX_EXDATA_LENGTH = 1024 * 1024;
+const END_SYNC_DELAY_MS = 2000;
+const RECORD_SYNC_WINDOW_MS = 1000;
+const MAX_EXDATA_LENGTH = 1024 * 1024;
 /** Ids a burst of change reports carries at most; the rest are dropped with a log line. */
-export const MAX_BURST_IDS = 10_000;
+const MAX_BURST_IDS = 10_000;
 
 const FAILURES: readonly string[] = [RECORD_SYNC_CMD.SYNC_FAILURE, RECORD_SYNC_CMD.SYNC_FAIL_FROM_NETWORK, RECORD_SYNC_CMD.CLOUD_SPACE_FULL];
 
@@ -171,7 +171,7 @@ export async function syncRecordExDataToStore(store: RecordSyncStore, change: Re
 let applyChange: ((change: RecordChangeSet) => unknown) | null = null;
 
 /** The page's one debouncer of recordings change reports. */
-export const recordSyncDebouceInstance = new RecordSyncDebounce((change) => applyChange?.(change));
+const recordSyncDebouceInstance = new RecordSyncDebounce((change) => applyChange?.(change));
 
 /** Where the page's debouncer applies its change sets; returns the undo. */
 export function provideRecordChangeApply(apply: (change: RecordChangeSet) => unknown): () => void {

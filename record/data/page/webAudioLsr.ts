@@ -34,7 +34,7 @@ export function generateNonce(): string {
 }
 
 /** Base64 of HMAC-SHA256 of `text` under `key`. */
-export async function generateSignature(key: string, text: string): Promise<string> {
+async function generateSignature(key: string, text: string): Promise<string> {
   const enc = new TextEncoder();
   const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(text)));

@@ -7,9 +7,9 @@ import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../n
 export const TEMP_FOLDER_NAME = 'com.ostra.deskhub';
 /** The page-storage key of the recordings' unfinished cloud uploads. */
 export const RECORD_ABORT_LIST_KEY = 'record-file-uploading-abort-metaid-str';
-export const TEXT_EXTENSIONS = Object.freeze(['txt']);
+const TEXT_EXTENSIONS = Object.freeze(['txt']);
 /** Pictures larger than these are refused before decoding. */
-export const MAX_PICTURE_PIXELS = 100_000_000;
+const MAX_PICTURE_PIXELS = 100_000_000;
 export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 
 const extOf = (name: unknown) => {
@@ -79,7 +79,7 @@ export function pictureKind(b: Uint8Array): PictureKind | null {
 }
 
 /** The pixel size the header declares (the largest image item for HEIF), or null when it cannot be read. */
-export function pictureSize(b: Uint8Array, kind: PictureKind): { width: number; height: number } | null {
+function pictureSize(b: Uint8Array, kind: PictureKind): { width: number; height: number } | null {
   if (kind === 'png') return b.length >= 24 ? { width: u32be(b, 16), height: u32be(b, 20) } : null;
   if (kind === 'gif') return b.length >= 10 ? { width: u16le(b, 6), height: u16le(b, 8) } : null;
   if (kind === 'webp') {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { TEMP_FOLDER_NAME, copyName, localSourcePath } from '../common/recordFileRules';
 
-export interface TempFileLog {
+interface TempFileLog {
   info(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
 }
@@ -26,7 +26,7 @@ export interface TempFileDeps {
  * The folder for temporary copies, made 0700. A folder of that name owned by
  * another user, or a link, is never used: a private folder beside it is.
  */
-export async function ownTempFolder(base: string, uid: number | undefined): Promise<string> {
+async function ownTempFolder(base: string, uid: number | undefined): Promise<string> {
   const folder = join(base, TEMP_FOLDER_NAME);
   await mkdir(folder, { mode: 0o700 }).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'EEXIST') throw err;

@@ -4,12 +4,11 @@
 import { importHeicTo, type HeicImageInfo } from '../../../framework/page/heicImport';
 import { pictureFault, pictureKind } from '../common/recordFileRules';
 
-export { isHeic } from '../common/recordFileRules';
 
 /** Enough of a file for its format and its declared size. */
-export const PICTURE_HEAD_BYTES = 512 * 1024;
-export const HEIC_QUALITY = 0.6;
-export const HEIC_DECODE_TIMEOUT_MS = 60_000;
+const PICTURE_HEAD_BYTES = 512 * 1024;
+const HEIC_QUALITY = 0.6;
+const HEIC_DECODE_TIMEOUT_MS = 60_000;
 
 export interface HeicDecoded {
   blobUrl: string;
@@ -23,7 +22,7 @@ export async function pictureHead(blob: Blob): Promise<Uint8Array> {
 }
 
 /** Why the blob may not go to the HEIC decoder, or null. */
-export async function heicFault(blob: Blob): Promise<string | null> {
+async function heicFault(blob: Blob): Promise<string | null> {
   if (!(blob instanceof Blob)) return 'not a file';
   const head = await pictureHead(blob);
   if (pictureKind(head) !== 'heic') return 'not a HEIC or HEIF picture';

@@ -22,7 +22,7 @@ import { makeHeicDecoder, pictureHead } from './heicDecode';
 import type { AbortListStore } from './abortList';
 import type { recordFileRequests as RecordFileRequests, StoredFileInfo } from './recordFileRequests';
 
-export const DEFAULT_PREVIEW_STYLE = 'w50h50';
+const DEFAULT_PREVIEW_STYLE = 'w50h50';
 /** The recordings' downloads write the file to the path they are given. */
 export const SAVE_TYPE_PATH = 4;
 

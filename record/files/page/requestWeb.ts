@@ -13,7 +13,7 @@ export interface RequestWebConfig extends AxiosRequestConfig {
   token?: boolean;
 }
 
-export type StoredAccount = () => Promise<{ openId?: unknown; token?: unknown } | undefined | null>;
+type StoredAccount = () => Promise<{ openId?: unknown; token?: unknown } | undefined | null>;
 
 /** The request headers of a config by the account rule. */
 export function accountHeaders(config: RequestWebConfig, account: { openId?: unknown; token?: unknown } | null | undefined): Record<string, string> {

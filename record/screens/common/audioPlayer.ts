@@ -20,7 +20,7 @@ export const AudioErrorCode = Object.freeze({
 } as const);
 export type AudioErrorCode = (typeof AudioErrorCode)[keyof typeof AudioErrorCode];
 
-export const AUDIO_PLAYER_METHODS = [
+const AUDIO_PLAYER_METHODS = [
   'createPlayer',
   'destroyPlayer',
   'startPlay',
@@ -53,7 +53,7 @@ export interface AudioRequest {
   args?: Record<string, unknown>;
   requestId: unknown;
 }
-export interface AudioReply {
+interface AudioReply {
   type: 'reply';
   requestId: unknown;
   ok: boolean;
@@ -67,7 +67,7 @@ export interface AudioEvent {
   event: AudioEventName;
   data?: unknown;
 }
-export interface AudioFatal {
+interface AudioFatal {
   type: 'fatal';
   error: string;
 }

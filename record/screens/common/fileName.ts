@@ -2,7 +2,7 @@
 
 /** Characters a title may not hold. */
 export const FORBIDDEN_NAME_CHARS = Object.freeze(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 
 export interface NameCheck {
   valid: boolean;
@@ -19,7 +19,7 @@ function utf8Bytes(text: string): number {
 }
 
 /** The shared file-name check; `ext` (".m4a") counts towards the byte limit. */
-export function validateFileName(text: string, ext = ''): NameCheck {
+function validateFileName(text: string, ext = ''): NameCheck {
   if (FORBIDDEN_NAME_CHARS.some((c) => text.includes(c))) return { valid: false, reason: `修改失败，文件名不能包含下列字符：${FORBIDDEN_NAME_CHARS.join(' ')}` };
   if (utf8Bytes(text + ext) > MAX_NAME_BYTES) return { valid: false, reason: '修改失败，文件名过长' };
   return { valid: true, reason: '' };

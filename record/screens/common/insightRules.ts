@@ -11,7 +11,7 @@ export const INSIGHT_MAX_DURATION_MS = 4 * 3_600_000;
 export const INSIGHT_MIN_TEXT = 60;
 
 /** A whole time-line: "M:SS", "MM:SS", "HH:MM:SS" or "start-end" in milliseconds. */
-export const isTimeLine = (line: string) => /^(\d{1,2}:\d{2}(:\d{2})?|\d+-\d+)$/.test(line.trim());
+const isTimeLine = (line: string) => /^(\d{1,2}:\d{2}(:\d{2})?|\d+-\d+)$/.test(line.trim());
 /** A time-line still being written: a digit followed by digits, ":" and "-". */
 const partialTimeLine = (line: string) => /^\d[\d:-]*$/.test(line.trim());
 
@@ -47,7 +47,7 @@ export function stripTailingSummaryJSON(text: string): string {
 /** Whether the summary object has begun in the text. */
 export const hasSummaryJSONStarted = (text: string) => stripTailingSummaryJSON(text).length < text.replace(/\s+$/, '').length;
 
-export function segmentToItem(segment: string): InsightItem | null {
+function segmentToItem(segment: string): InsightItem | null {
   const s = segment.replace(/^\n+|\s+$/g, '');
   if (!s) return null;
   const [head, ...rest] = s.split('\n');
@@ -56,7 +56,7 @@ export function segmentToItem(segment: string): InsightItem | null {
   return content ? { timeLabel: head.trim(), content } : null;
 }
 
-export function segmentToPartial(tail: string): InsightItem {
+function segmentToPartial(tail: string): InsightItem {
   const [head, ...rest] = tail.trim().split('\n');
   if (isTimeLine(head) || partialTimeLine(head)) return { timeLabel: head.trim(), content: rest.join('\n').trim() };
   return { timeLabel: '', content: tail.trim() };
@@ -151,7 +151,7 @@ export function extractInsightTimeRanges(items: readonly InsightItem[], spanEnd:
   });
 }
 
-export function getMergedInsightRanges(ranges: readonly Range[]): Range[] {
+function getMergedInsightRanges(ranges: readonly Range[]): Range[] {
   const sorted = [...ranges].sort((a, b) => a.start - b.start);
   const out: Range[] = [];
   for (const r of sorted) {

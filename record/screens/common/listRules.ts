@@ -3,7 +3,7 @@
 /** Above this many recordings the list is drawn by the virtual scroller. */
 export const RECORD_LIST_CHANGE_THRESHOLD = 105;
 /** From this many recordings a delete or recovery shows the progress dialog and moves them one by one. */
-export const PROGRESS_FROM = 10;
+const PROGRESS_FROM = 10;
 
 /** The localIds from the anchor's index to `index`, both included, in list order. */
 export function rangeSelection(localIds: readonly string[], anchor: number, index: number): string[] {

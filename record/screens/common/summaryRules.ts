@@ -83,7 +83,7 @@ export function phrasePattern(phrases: readonly string[]): RegExp | null {
   return list.length ? new RegExp(list.map(escapeRegExp).join('|'), 'g') : null;
 }
 
-export const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export type SummaryErrorView = { toast: string } | { prompt: { title: string; desc: string; confirmText: string } } | { login: true };
 

@@ -54,7 +54,7 @@ export const DEFAULT_SPEAKER_PREFIX = '说话人';
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 /** "说话人1" for speaker 0; the pages give the interface language's prefix. */
 export const defaultSpeakerName = (speaker: unknown, prefix = DEFAULT_SPEAKER_PREFIX): string => prefix + ((Number(speaker) || 0) + 1);
-export const shownName = (s: { speakerName?: string | null; speaker?: unknown }, prefix = DEFAULT_SPEAKER_PREFIX): string => (s.speakerName ? String(s.speakerName) : defaultSpeakerName(s.speaker, prefix));
+const shownName = (s: { speakerName?: string | null; speaker?: unknown }, prefix = DEFAULT_SPEAKER_PREFIX): string => (s.speakerName ? String(s.speakerName) : defaultSpeakerName(s.speaker, prefix));
 
 /** A background transcript: its rows carry `mIsBackground` 1 (all of them). */
 export function isBackgroundTranscript(rows: readonly { mIsBackground?: unknown }[]): boolean {
@@ -68,7 +68,7 @@ export function numberSentences(rows: readonly Record<string, unknown>[]): Sente
     .map((r, i) => ({ ...r, content: typeof r.content === 'string' ? r.content : String(r.content ?? ''), startTime: Number(r.startTime) || 0, endTime: Number(r.endTime) || 0, mSentenceId: i + 1 }) as Sentence);
 }
 
-export function speakerMode(sentences: readonly Sentence[]): boolean {
+function speakerMode(sentences: readonly Sentence[]): boolean {
   if (!sentences.length) return false;
   if (Number(sentences[0].isSupportSpeaker) === 1 || sentences[0].isSupportSpeaker === true) return true;
   if (new Set(sentences.map((s) => String(s.speaker ?? ''))).size > 1) return true;
@@ -130,7 +130,7 @@ export function buildParagraphs(
   return { paragraphs, enableSpeaker, recoloured };
 }
 
-export function hasColorConflict(paragraphs: readonly Paragraph[]): boolean {
+function hasColorConflict(paragraphs: readonly Paragraph[]): boolean {
   const byName = new Map<string, number>();
   const taken = new Set<number>();
   for (const p of paragraphs) {
@@ -274,7 +274,7 @@ export function speakerList(paragraphs: readonly Paragraph[]): { name: string; c
 }
 
 /** One result item of a transcription. */
-export interface AsrItem {
+interface AsrItem {
   onebest?: unknown;
   bg?: unknown;
   ed?: unknown;

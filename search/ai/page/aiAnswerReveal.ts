@@ -4,7 +4,7 @@
 // busy or throttled page) shows every character that was due.
 import { AI_SEARCH_TASK_STATUS, isSuitableText } from '../common/aiSearchRules';
 
-export const REVEAL_STEP_MS = 20;
+const REVEAL_STEP_MS = 20;
 
 export interface RevealPorts {
   /** Paints the shown prefix; `final` on the last paint of the answer. */

@@ -3,24 +3,24 @@ import { debounce, throttle } from 'lodash-es';
 import { AI_SEARCH_TASK_STATUS as S } from '../common/aiSearchRules';
 
 /** Keyword, tab and adjust handlers: the first call of a burst at once, the last after 100 ms of quiet. */
-export const PACE_MS = 100;
+const PACE_MS = 100;
 /** Tab changes closer than this to the last accepted one are not acted on at once. */
-export const TAB_SPACING_MS = 500;
-export const RESIZE_MS = 300;
+const TAB_SPACING_MS = 500;
+const RESIZE_MS = 300;
 /** A card with something to show appears this long after it last changed. */
 export const SHOW_DELAY_MS = 1000;
 /** A search held by a result filter starts this long after the filter was cleared. */
 export const FILTER_CLEARED_MS = 500;
 /** Logins are taken at most once in this time, the first at once. */
-export const LOGIN_MS = 2000;
+const LOGIN_MS = 2000;
 /** The host's room above the answer besides the container itself. */
-export const HEIGHT_EXTRA_PX = 26;
+const HEIGHT_EXTRA_PX = 26;
 /** Narrower than this, one reference card fits a row. */
-export const minRefSourceContanerWidth = 660;
+const minRefSourceContanerWidth = 660;
 /** How long a "fetching" signal may stand before it is taken back. */
-export const GETTING_DATA_MS = 5000;
+const GETTING_DATA_MS = 5000;
 /** A card already this tall shows something: "fetching" no longer applies. */
-export const GETTING_DATA_MAX_HEIGHT = 10;
+const GETTING_DATA_MAX_HEIGHT = 10;
 
 export const paced = <A extends unknown[]>(fn: (...a: A) => void, ms = PACE_MS) => debounce(fn, ms, { leading: true, trailing: true });
 export const onceIn = <A extends unknown[]>(fn: (...a: A) => void, ms = LOGIN_MS) => throttle(fn, ms, { leading: true, trailing: false });

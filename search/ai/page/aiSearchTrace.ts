@@ -3,7 +3,7 @@ import { sendTask } from '../../../framework/analytics/page/analytics';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { getFileNameByType } from '../../cross/common/fileCategories';
 
-export const AI_SEARCH_TRACE_EVENT = Object.freeze({
+const AI_SEARCH_TRACE_EVENT = Object.freeze({
   LAUNCE_AI_SEARCH: 'W688|10481',
   AI_TASK_LOADING_APPEAR: 'W688|10482',
   AI_TASK_ENDED: 'W688|10483',
@@ -15,14 +15,14 @@ export const AI_SEARCH_TRACE_EVENT = Object.freeze({
 });
 
 /** The fail code when a status gives none. */
-export const DEFAULT_FAIL_CODE = 101;
+const DEFAULT_FAIL_CODE = 101;
 
 type Params = Record<string, string | number>;
 
 /** The defaults of each event's parameters, completed from the task when sent. */
-export const traceLaunchTaskModel = Object.freeze({ model_type: 1, if_account_login: 1, if_index_creation: 1, if_internet: 1 });
-export const traceLoadingAppearModel = Object.freeze({ model_type: 1, request_id: '', duration: 0 });
-export const traceTaskEndedModel = Object.freeze({
+const traceLaunchTaskModel = Object.freeze({ model_type: 1, if_account_login: 1, if_index_creation: 1, if_internet: 1 });
+const traceLoadingAppearModel = Object.freeze({ model_type: 1, request_id: '', duration: 0 });
+const traceTaskEndedModel = Object.freeze({
   model_type: 1,
   request_id: '',
   is_summary: 0,
@@ -34,7 +34,7 @@ export const traceTaskEndedModel = Object.freeze({
   refer_source_type: '文档',
   refer_source_format: '.doc',
 });
-export const traceAiCardClickModel = Object.freeze({ model_type: 1, request_id: '', is_summary: 0, click_pos: 1, refer_source_num: 0, refer_source_type: 0, refer_source_format: '' });
+const traceAiCardClickModel = Object.freeze({ model_type: 1, request_id: '', is_summary: 0, click_pos: 1, refer_source_num: 0, refer_source_type: 0, refer_source_format: '' });
 type Sender = (task: AnalyticsTask) => Promise<void>;
 
 /** The request, summary flag and references every card event carries. */

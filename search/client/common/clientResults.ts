@@ -2,10 +2,10 @@
 // user came from, the all view's columns and rows, and the 50-steps of the category views.
 
 export const queryPageSize = 50;
-export const resultItemGap = Object.freeze({ row: 10, column: 10 });
+const resultItemGap = Object.freeze({ row: 10, column: 10 });
 export const RESULT_CARD_WIDTH = 360;
 /** The width one card takes in the all view's rows, its gap included. */
-export const ALL_VIEW_CELL = 414;
+const ALL_VIEW_CELL = 414;
 
 export type NoteKind = 'note' | 'todo' | 'document';
 

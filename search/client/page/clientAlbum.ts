@@ -18,7 +18,7 @@ export interface AlbumHit {
 }
 
 /** All the answers are read at once (the album's list allows 10,000); the views show them in pages. */
-export const ALBUM_SEARCH_LIMIT = 10_000;
+const ALBUM_SEARCH_LIMIT = 10_000;
 let request: AlbumRequest | null = null;
 
 /** The album's answer to a search of `terms`, `pageSize` of the hits at most, with the number of them all. */

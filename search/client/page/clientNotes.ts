@@ -10,7 +10,7 @@ let request: NotesSearchRequest | null = null;
 const bridge = () => (request ??= new NotesSearchRequest());
 
 /** The filters of a search: the content type and the tag, each at most one. */
-export function noteFilters(params: PublicParams) {
+function noteFilters(params: PublicParams) {
   const filters = params.filters ?? [];
   return {
     contentType: filters.find((f) => f.filterType === 'noteContentType') as (Record<string, unknown> & { key: string }) | undefined,

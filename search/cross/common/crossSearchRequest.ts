@@ -29,8 +29,8 @@ export function sortFieldsOf(sort: unknown): { sortIndex: number; orderIndex?: n
   }
 }
 
-export const MAX_HITS_PER_PAGE = 10_000;
-export const MAX_NAME_CHARS = 1024;
+const MAX_HITS_PER_PAGE = 10_000;
+const MAX_NAME_CHARS = 1024;
 
 export interface GlobalSearchAnswer {
   requestId?: unknown;

@@ -16,7 +16,7 @@ export function crossSearchView(record: Record<string, any> | null | undefined, 
 }
 
 /** The device's system version as a number; a record without one counts as 16. */
-export function romVersionOf(record: Record<string, any> | null | undefined): number {
+function romVersionOf(record: Record<string, any> | null | undefined): number {
   const rom = record?.ROMVersion;
   if (rom === undefined || rom === null || rom === '') return 16;
   const n = parseFloat(String(rom));

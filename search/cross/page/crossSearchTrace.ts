@@ -3,7 +3,7 @@ import { sendTask } from '../../../framework/analytics/page/analytics';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 
 /** The number a tab is reported by. */
-export const DEVICE_TAB_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });
+const DEVICE_TAB_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });
 export const getTypeByActiveTab = (tab: string): number => DEVICE_TAB_NUM[tab] ?? 1;
 
 type Sender = (task: AnalyticsTask) => Promise<void>;

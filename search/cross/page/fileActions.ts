@@ -31,8 +31,8 @@ export type ResultEntry = SearchListItem & { checked?: boolean };
 /** Codes a media viewer's save and delete requests are answered with. */
 export const RESULT_CODE = Object.freeze({ CAN_NOT_OPERATE: -1, CAN_OPERATE: 0, OPERATE_SUCCESS: 2, OPERATE_FAIL: 3 } as const);
 export const DRAG_MAX = 500;
-export const DELETE_GUARD_MS = 500;
-export const DELETE_OVERLAY_MS = 500;
+const DELETE_GUARD_MS = 500;
+const DELETE_OVERLAY_MS = 500;
 const DRAG_GAP_MS = 500;
 const OPEN_BY_MENU = 2;
 
@@ -83,7 +83,7 @@ export interface SearchThumbPorts {
 
 const dialogs = () => import('../../../filemanager/page/dialogs/fmDialogs');
 
-export function defaultActionDeps(): CrossSearchActionDeps {
+function defaultActionDeps(): CrossSearchActionDeps {
   const fm = fmPagePorts();
   const entry = (e: ResultEntry) => ({ savePath: e.savePath, fileName: e.fileName, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory, date: e.date, fileType: e.fileType });
   return {
@@ -139,12 +139,12 @@ export function fileTypeOfNames(names: readonly string[]): string {
 }
 
 /** page, class and default button of `taskSearchBtnClick` by tab. */
-export const BTN_CLICK_BY_TAB: Readonly<Record<string, readonly [number, number, number]>> = Object.freeze({
+const BTN_CLICK_BY_TAB: Readonly<Record<string, readonly [number, number, number]>> = Object.freeze({
   HOME: [1, 5, 1], IMAGE: [2, 1, 2], VIDEO: [3, 2, 3], AUDIO: [4, 3, 4], DOCUMENT: [5, 4, 5], OTHERS: [6, 6, 6], FOLDER: [11, 11, 11], ZIP: [13, 13, 13], APK: [12, 12, 12],
 });
 /** The class of the active tab that opening a file reports. */
 const CLASSIFY_BY_TAB: Readonly<Record<string, number>> = Object.freeze({ IMAGE: 1, VIDEO: 2, AUDIO: 3, DOCUMENT: 4, HOME: 5, OTHERS: 6 });
-export const searchClassifyOf = (tab: string): number => CLASSIFY_BY_TAB[tab] ?? 1;
+const searchClassifyOf = (tab: string): number => CLASSIFY_BY_TAB[tab] ?? 1;
 
 /** A crumb's shown name: its first 10 characters, then "..." when longer. */
 export function crumbName(name: string): string {

@@ -22,7 +22,7 @@ export function listenSearchThumbs(): void {
   ports.onMain(FM_RENDERER_ENUM.DOWNLOAD_THUMB_END, onThumbEnd);
 }
 
-/** Asks for the thumbnails of the pictures and videos among `files` that have none yet (near links only). */
+/** Asks for the thumbnails of the pictures and videos among `files` that have none yet (near links only): downFileImgByPath. */
 export function requestSearchThumbs(deviceId: string, files: ReadonlyArray<{ filePath: string; name: string }>): void {
   // a page of the list at most: a phone answering a huge page gets no huge batch
   const paths = files.filter((f) => isMediaEntry({ fileType: getMimeCategoryFromSuffix(f.name) })).slice(0, THUMBS_PER_REQUEST).map((f) => f.filePath);
@@ -38,6 +38,3 @@ export function requestSearchThumbs(deviceId: string, files: ReadonlyArray<{ fil
 /** The cached thumbnail address of a phone file of the device, '' while there is none. */
 export const searchThumbOf = (deviceId: string, path: string): string => thumbUrlOf(deviceId, path);
 
-
-/** The thumbnails of phone paths, asked over the device's current link with its token. */
-export const downFileImgByPath = requestSearchThumbs;

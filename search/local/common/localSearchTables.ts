@@ -6,7 +6,7 @@ import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '
 export const SEARCH_TYPE = Object.freeze({
   HOME: 'HOME', FOLDER: 'FOLDER', IMAGE: 'IMAGE', VIDEO: 'VIDEO', AUDIO: 'AUDIO', DOCUMENT: 'DOCUMENT', OTHERS: 'OTHERS', ARCH: 'ARCH', EXE: 'EXE',
 } as const);
-export type SearchType = (typeof SEARCH_TYPE)[keyof typeof SEARCH_TYPE];
+type SearchType = (typeof SEARCH_TYPE)[keyof typeof SEARCH_TYPE];
 
 export const FILTER = Object.freeze({
   FILTER_ALL: 0, FILTER_FOLDER: 1, FILTER_IMAGE: 2, FILTER_MOVIE: 3, FILTER_DOCUMENT: 4, FILTER_AUDIO: 5, FILTER_ARCHIVE: 6, FILTER_EXCUTABLE: 7, FILTER_OTHER: 8,
@@ -29,7 +29,7 @@ export function getFilter(type: unknown): FilterCode {
 }
 
 /** The computer tab's result views, one per category. */
-export const SEARCH_VIEW = Object.freeze({
+const SEARCH_VIEW = Object.freeze({
   HOME: 'AllView',
   FOLDER: 'FolderView',
   IMAGE: 'ImageView',
@@ -83,7 +83,7 @@ export function getStorageParam(data = '') {
 }
 
 /** The filter code of a file kind, for the index's categories. */
-export function filterOfCategory(category: MimeCategory, ext: string): FilterCode {
+function filterOfCategory(category: MimeCategory, ext: string): FilterCode {
   if (EXECUTABLE_EXTS.has(ext)) return FILTER.FILTER_EXCUTABLE;
   switch (category) {
     case MimeCategoryType.IMAGE_SET: return FILTER.FILTER_IMAGE;
@@ -207,7 +207,7 @@ export function nextSort(current: number, chosen: number): number {
 }
 
 /** Bytes of a text in UTF-8 (a lone surrogate counts as its replacement's 3). */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let n = 0;
   for (const ch of text) {
     const cp = ch.codePointAt(0) ?? 0;
@@ -216,7 +216,7 @@ export function utf8Length(text: string): number {
   return n;
 }
 
-export const DRAG_MAX_FILES = 500;
+const DRAG_MAX_FILES = 500;
 export type DragAnswer = { paths: string[]; dialog?: string; error?: string };
 
 /** What a drag that starts on `entry` carries, and the message shown with it. */

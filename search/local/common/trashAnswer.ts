@@ -1,7 +1,7 @@
 // The trash answer of either platform and its counts.
 import { posixTrashReason, winTrashReason } from '../../common/resultUtils';
 
-export type TrashOutcome = { status: 'fulfilled' } | { status: 'rejected'; reason: string };
+type TrashOutcome = { status: 'fulfilled' } | { status: 'rejected'; reason: string };
 export type TrashAnswer = { errorCode?: number; failed?: string[] } | TrashOutcome[];
 
 export interface TrashCounts {

@@ -8,7 +8,7 @@ interface Ipc {
   on(channel: string, listener: (event: { senderWindowId?: number }, ...args: any[]) => void): void;
 }
 
-export const windowSession = (event: { senderWindowId?: number }) => `window:${Number(event?.senderWindowId ?? 0)}`;
+const windowSession = (event: { senderWindowId?: number }) => `window:${Number(event?.senderWindowId ?? 0)}`;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

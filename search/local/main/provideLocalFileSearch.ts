@@ -21,8 +21,8 @@ import { makeThumbnail } from './makeThumbnail';
 import { WordSegmenter } from '../../main/WordSegmenter';
 import { registerTokenizerIpc } from '../../main/tokenizerIpc';
 
-export const AGENT_SESSION = 'agent';
-export const DEFAULT_MAX_ENTRIES = 2_000_000;
+const AGENT_SESSION = 'agent';
+const DEFAULT_MAX_ENTRIES = 2_000_000;
 
 export interface LocalFileSearchSettings {
   roots: string[];
@@ -34,7 +34,7 @@ export interface LocalFileSearchSettings {
 }
 
 /** The index roots (DESKHUB_SEARCH_ROOTS, path-list; the home folder by default) and the crawl's bound. */
-export function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): LocalFileSearchSettings {
+function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): LocalFileSearchSettings {
   const roots = (env.DESKHUB_SEARCH_ROOTS ?? '').split(delimiter).filter(Boolean).map((r) => resolve(r));
   const max = Number(env.DESKHUB_SEARCH_MAX_ENTRIES);
   return {

@@ -24,7 +24,7 @@ export const LsActionTypes = Object.freeze({
   CHECK_LOCAL_SEARCH_SERVICE_STATE: 'CHECK_LOCAL_SEARCH_SERVICE_STATE',
 } as const);
 
-export const LOCAL_SEARCH_BUTTON_STATUS = Object.freeze({
+const LOCAL_SEARCH_BUTTON_STATUS = Object.freeze({
   openDisable: false, saveDisable: false, deleteDisable: false, openWayDisable: false, renameDisable: false, fileDetailsDisable: false, openFileLoctionDisable: false,
   isOpenShow: true, isSaveShow: false, isDeleteShow: true, isOpenWayShow: false, isRenameShow: false, isFileDetailsShow: false, isOpenFileLoctionShow: false,
 });

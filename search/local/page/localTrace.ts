@@ -14,7 +14,7 @@ const SORT_CODES: Record<string, string> = {
 };
 
 /** The code of a file category; "9" for anything else. */
-export const categoryCode = (category: string): string => CATEGORY_CODES[category] ?? '9';
+const categoryCode = (category: string): string => CATEGORY_CODES[category] ?? '9';
 
 type Params = Record<string, string | number>;
 type Sender = (task: AnalyticsTask) => Promise<void>;

@@ -1,9 +1,9 @@
 // The index service's start (Windows): the start is sent, then the state is asked each second for at most 30 s.
 import { ref } from 'vue';
 
-export const INSTALL_TICK_MS = 1000;
+const INSTALL_TICK_MS = 1000;
 /** Seconds the start may take. */
-export const thresholdTimeOut = 30;
+const thresholdTimeOut = 30;
 
 export interface InstallPollingDeps {
   start(): void;

@@ -2,8 +2,8 @@
 // counter, a cover shown when an answer takes longer than 400 ms and hidden 100 ms after it, the last page.
 import { ref, shallowRef, type Ref } from 'vue';
 
-export const COVER_DELAY_MS = 400;
-export const COVER_HIDE_MS = 100;
+const COVER_DELAY_MS = 400;
+const COVER_HIDE_MS = 100;
 
 export type PageFn<T> = (pageIndex: number, pageSize: number) => Promise<T[]>;
 

@@ -13,13 +13,13 @@ export const ClientActionTypes = Object.freeze({
   SYNC_CLIENT_SEARCH_PROMISE_STATUS: 'SYNC_CLIENT_SEARCH_PROMISE_STATUS',
 } as const);
 
-export const AiSearchActionTypes = Object.freeze({ CHANGE_PHONE_PARSE_STATE: 'CHANGE_PHONE_PARSE_STATE' } as const);
+const AiSearchActionTypes = Object.freeze({ CHANGE_PHONE_PARSE_STATE: 'CHANGE_PHONE_PARSE_STATE' } as const);
 
-export interface ClientResultCount { noteCount: number; todoCount: number; docCount: number; albumCount: number; calendarCount: number; recordCount: number }
-export interface ClientRowCount { noteRowCount: number; todoRowCount: number; docRowCount: number; albumRowCount: number; calendarRowCount: number; recordRowCount: number }
-export interface ClientColumnCount { noteColumnCount: number; albumColumnCount: number; calendarColumnCount: number; recordColumnCount: number }
-export interface ClientLoadingStatus { noteLoading: number; calendarLoading: number; albumLoading: number; recordLoading: number }
-export interface ClientPromiseResult { noteResult: boolean; calendarResult: boolean; albumResult: boolean; recordResult: boolean }
+interface ClientResultCount { noteCount: number; todoCount: number; docCount: number; albumCount: number; calendarCount: number; recordCount: number }
+interface ClientRowCount { noteRowCount: number; todoRowCount: number; docRowCount: number; albumRowCount: number; calendarRowCount: number; recordRowCount: number }
+interface ClientColumnCount { noteColumnCount: number; albumColumnCount: number; calendarColumnCount: number; recordColumnCount: number }
+interface ClientLoadingStatus { noteLoading: number; calendarLoading: number; albumLoading: number; recordLoading: number }
+interface ClientPromiseResult { noteResult: boolean; calendarResult: boolean; albumResult: boolean; recordResult: boolean }
 
 export interface ClientSearchState {
   clientResultCount: ClientResultCount;
@@ -40,7 +40,7 @@ export function CLIENT_SEARCH_STATE(): ClientSearchState {
   };
 }
 
-export interface QdfsInfo { isSupportsDrag: boolean; isSupportsSaving: boolean; pcDeviceQDFSversion: number; qdfsPath: string; moduleName: string }
+interface QdfsInfo { isSupportsDrag: boolean; isSupportsSaving: boolean; pcDeviceQDFSversion: number; qdfsPath: string; moduleName: string }
 
 export function CROSS_SEARCH_STATE() {
   return {
@@ -54,7 +54,7 @@ export function CROSS_SEARCH_STATE() {
   };
 }
 
-export function AI_SEARCH_STATE() {
+function AI_SEARCH_STATE() {
   return { phoneDataParsed: false };
 }
 
@@ -72,7 +72,7 @@ export const CLIENT_SEARCH_ACTIONS = Object.freeze({
   [ClientActionTypes.SYNC_CLIENT_SEARCH_PROMISE_STATUS]: patch('clientSearchPromiseResult'),
 });
 
-export const AI_SEARCH_ACTIONS = Object.freeze({ [AiSearchActionTypes.CHANGE_PHONE_PARSE_STATE]: set('phoneDataParsed') });
+const AI_SEARCH_ACTIONS = Object.freeze({ [AiSearchActionTypes.CHANGE_PHONE_PARSE_STATE]: set('phoneDataParsed') });
 
 export const CROSS_SEARCH_ACTIONS = Object.freeze({
   UPDATE_CURRENT_DEVICE_ID: set('mobileDeviceId'),
@@ -143,7 +143,7 @@ export function deviceInfoOf(s: CrossState, common: { currentShowPhone?: Searche
   };
 }
 
-export const AI_SEARCH_GETTERS = Object.freeze({ phoneDataParsed: (s: CrossState) => s.phoneDataParsed });
+const AI_SEARCH_GETTERS = Object.freeze({ phoneDataParsed: (s: CrossState) => s.phoneDataParsed });
 
 export const CROSS_SEARCH_GETTERS = Object.freeze({
   deviceInfo: (s: CrossState, _g: unknown, root: { common?: Parameters<typeof deviceInfoOf>[1] }) => deviceInfoOf(s, root?.common),

@@ -26,7 +26,7 @@ export interface GlobalSearchState {
   [field: string]: unknown;
 }
 
-export function initialGlobalSearchState(): GlobalSearchState {
+function initialGlobalSearchState(): GlobalSearchState {
   return {
     publicParams: { searchMethod: 0, keyword: '', tokenizedWords: [], filters: [] },
     searchId: '',

@@ -46,7 +46,7 @@ export async function ensureLoopbackServer(deps: Pick<AccountStartupDeps, 'check
 }
 
 /** The desktop's account restore after mounting: the login item, the user flag, the image-download switch. */
-export async function restoreAccount(deps: AccountStartupDeps): Promise<void> {
+async function restoreAccount(deps: AccountStartupDeps): Promise<void> {
   const answer = await deps.bridge('getLoginItemSettings', {}).catch((err: unknown) => {
     deps.log.warn(`[accountRestore] getLoginItemSettings failed: ${messageOf(err)}`);
     return undefined;

@@ -4,9 +4,9 @@ import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM, NOT
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
 
-export const FREEZE_TICK_MS = 1_000;
-export const FREEZE_GAP_MS = 3_000;
-export const SPACE_CHECK_DELAY_MS = 6_000;
+const FREEZE_TICK_MS = 1_000;
+const FREEZE_GAP_MS = 3_000;
+const SPACE_CHECK_DELAY_MS = 6_000;
 
 export interface StartupBodyDeps {
   isWeb: boolean;

@@ -29,7 +29,7 @@ export interface StartupLinkDeps {
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Restores the signed-in account into the store `common`; a failure is logged. */
-export async function initUserInfo(deps: StartupLinkDeps, fresh: boolean): Promise<void> {
+async function initUserInfo(deps: StartupLinkDeps, fresh: boolean): Promise<void> {
   try {
     // At start-up the framework's own load is awaited rather than asked a second time.
     if (!fresh) await deps.accountLoaded();
@@ -40,7 +40,7 @@ export async function initUserInfo(deps: StartupLinkDeps, fresh: boolean): Promi
 }
 
 /** Asks the relay transfer service for the uploads addressed to this PC and hands them to the main process. */
-export async function getFreeTransferRecords(deps: StartupLinkDeps): Promise<void> {
+async function getFreeTransferRecords(deps: StartupLinkDeps): Promise<void> {
   if (deps.isWeb || !deps.ipc) return;
   try {
     deps.ipc.send(FREE_TRANSFER_MESSAGE_ENUM.FREE_TRANSFER_RESET);

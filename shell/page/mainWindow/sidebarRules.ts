@@ -2,7 +2,7 @@ import { getUrlMenuType } from '../../../framework/common/frameworkUtils';
 import type { SidebarDevice } from '../../../framework/page/appShell/sidebarDeviceSlot';
 
 /** Pointer travel on the resize strip that switches the sidebar's state. */
-export const LEFTBAR_CHANGE_WIDTH = 37;
+const LEFTBAR_CHANGE_WIDTH = 37;
 export const SIDEBAR_WIDTH = Object.freeze({ expanded: 148, collapsed: 90 });
 /** Wait before a click's storage writes and reports. */
 export const CLICK_STORE_DELAY = 500;

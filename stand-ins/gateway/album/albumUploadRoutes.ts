@@ -7,7 +7,7 @@ import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 type Rec = Record<string, any>;
 
 /** One cloud item between its pre-upload and its confirmation or abort. */
-export interface CloudUpload {
+interface CloudUpload {
   metaId: string;
   params: Rec;
   asParts: boolean;

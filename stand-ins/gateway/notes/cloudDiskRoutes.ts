@@ -50,7 +50,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
 
 /** The save name of a download: a plain name (no folders, quotes or control characters), given in ASCII and in UTF-8. */
-export function attachment(name: string): string {
+function attachment(name: string): string {
   const plain = [...name].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').replace(/^\.+/, '').trim() || 'download';
   const ascii = plain.replace(/[^\x20-\x7e]/g, '_').replace(/[%;]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(plain).replace(/['()]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`;

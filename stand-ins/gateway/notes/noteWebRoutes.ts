@@ -35,7 +35,7 @@ const underNotes = (path: string) => path.slice(WEB_PROXY_PATH.NOTE.length + 1);
 const BLOCKS = /^(p|div|h[1-6]|li|tr|blockquote|pre|table|section)$/;
 
 /** The text of a page, a line per block, without scripts or styles. */
-export function pageLines(html: string): string[] {
+function pageLines(html: string): string[] {
   let text = '';
   let skip = 0;
   const parser = new Parser(

@@ -5,7 +5,7 @@ import { cloudDiskOf } from '../notes/cloudDiskRoutes';
 type Rec = Record<string, unknown>;
 
 /** One account's recording files: file records by id and the photo mark of each recording. */
-export interface RecordFilesAccount {
+interface RecordFilesAccount {
   files: Map<string, Rec>;
   photos: Map<string, Rec>;
   nextId: number;
@@ -13,7 +13,7 @@ export interface RecordFilesAccount {
 
 const accounts = new WeakMap<GatewayState, Map<string, RecordFilesAccount>>();
 
-export function recordFilesOf(state: GatewayState, openId: string): RecordFilesAccount {
+function recordFilesOf(state: GatewayState, openId: string): RecordFilesAccount {
   let byAccount = accounts.get(state);
   if (!byAccount) accounts.set(state, (byAccount = new Map()));
   let account = byAccount.get(openId);

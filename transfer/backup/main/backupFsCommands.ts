@@ -11,7 +11,7 @@ const OUTSIDE_CREATE = 'unvalid params(path), only can oper sub path from backup
 const OUTSIDE_ORIGIN = 'unvalid originPath, only can oper sub path from backupPath';
 const OUTSIDE_NEW = 'unvalid newPath, only can oper sub path from backupPath';
 
-export interface FileInfo {
+interface FileInfo {
   fileName: string;
   fileSize: number;
   lasModifyTime: number;

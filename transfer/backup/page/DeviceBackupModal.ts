@@ -136,7 +136,7 @@ const StatusView = defineComponent({
 });
 
 /** The change-folder button: disabled with the in-use tooltip while a run uses the folder. */
-export const ChangePathButton = defineComponent({
+const ChangePathButton = defineComponent({
   name: 'DeviceBackupChangePath',
   props: { width: { type: Number, default: 48 }, isBackupModal: { type: Boolean, default: false } },
   setup(props) {

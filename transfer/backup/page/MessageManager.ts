@@ -3,12 +3,12 @@ import { DEVICE_BACKUP_FS, DEVICE_BACKUP_MODULE, DEVICE_BACKUP_RECEIVE_COMMOND a
 import { formatPath2WsMsgPath } from '../common/deviceBackupUtils';
 
 /** Longest piece of result text one reply carries (UTF-16 units). */
-export const REPLY_FRAGMENT_LENGTH = 32768;
-export const ANSWER_CACHE_MS = 10_000;
+const REPLY_FRAGMENT_LENGTH = 32768;
+const ANSWER_CACHE_MS = 10_000;
 export const ANSWER_CACHE_MAX = 256;
 
 /** Short-lived answers keyed by the command text and its params' JSON text. */
-export class AnswerCache {
+class AnswerCache {
   readonly cacheMap = new Map<string, { ts: number; data: unknown }>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -41,7 +41,7 @@ export class AnswerCache {
 }
 
 /** Cuts a text into pieces of at most `size` units; an emoji cut in two joins back whole. */
-export function fragmentText(text: string, size = REPLY_FRAGMENT_LENGTH): string[] {
+function fragmentText(text: string, size = REPLY_FRAGMENT_LENGTH): string[] {
   const out: string[] = [];
   let at = 0;
   while (text.length - at > size) {

@@ -16,7 +16,7 @@ export interface DeviceBackupState {
   deviceBackupPathReady: boolean;
 }
 
-export const MutationTypes = Object.freeze({
+const MutationTypes = Object.freeze({
   SET_DATA: 'SET_DATA',
   SET_DEVICE_BACKUP_STATUS: 'SET_DEVICE_BACKUP_STATUS',
   RM_DEVICE_BACKUP_STATUS: 'RM_DEVICE_BACKUP_STATUS',
@@ -24,7 +24,7 @@ export const MutationTypes = Object.freeze({
   RM_DEVICE_RESTORE_STATUS: 'RM_DEVICE_RESTORE_STATUS',
 } as const);
 
-export const PATH_USING_TOOLTIP = 'common.backupPathInUse';
+const PATH_USING_TOOLTIP = 'common.backupPathInUse';
 
 export const BACKUP_BUSY = new Set<number>([B.READY, B.DOING, B.SYNC_DATA_INFO, B.CANCELING]);
 const RESTORE_BUSY = new Set<number>([R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING]);

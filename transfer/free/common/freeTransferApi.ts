@@ -80,7 +80,7 @@ export function businessRefusal(code: number, data?: unknown): FreeRefusal {
 
 export const isExpiredCode = (code: unknown): boolean => code === FREE_CODE.EXPIRED_A || code === FREE_CODE.EXPIRED_B;
 
-export const EXPIRE_HOURS = 72;
+const EXPIRE_HOURS = 72;
 
 export interface ExpireStatus {
   isExpired: boolean;
@@ -99,7 +99,7 @@ export function checkExpireStatus(createTime: number, now: number = Date.now()):
   return { isExpired: false, expireTime, expireTimeSec, expireTimeInfo: `${expireTime} 小时后过期` };
 }
 
-export type FreeAppEnv = 'test' | 'pre' | 'prod';
+type FreeAppEnv = 'test' | 'pre' | 'prod';
 
 /** The application key and secret of each platform and environment, 32 lower-case hex digits each. */
 export interface FreeAppKeys {
@@ -126,7 +126,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Base64 of HMAC-SHA256(key, data). */
-export function sign(data: string, key: string): string {
+function sign(data: string, key: string): string {
   return toBase64(hmac(sha256, utf8ToBytes(key), utf8ToBytes(data)));
 }
 

@@ -8,7 +8,7 @@ import { CLOUD_TRANSFER_EVENT, CLOUD_TRANSFER_RES, FREE_TRANSFER_HEADERS, upload
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { listedPaths, type ListedPaths } from '../../../connection/main/listedPaths';
 
-export const UPLOAD_PROGRESS_EVERY_MS = 100;
+const UPLOAD_PROGRESS_EVERY_MS = 100;
 
 interface Log {
   info(...a: unknown[]): void;

@@ -19,7 +19,7 @@ export interface ReceiverDeps extends Omit<TaskDownloadDeps, 'recordWritten'> {
 }
 
 /** Builds the item of a task for an event; the words are the page's text service's (plain fallbacks here). */
-export function buildNoticePayload(task: TaskDownload, event: FreeEvent): NoticeItem & { dialogStatus: string; task: Record<string, unknown> } {
+function buildNoticePayload(task: TaskDownload, event: FreeEvent): NoticeItem & { dialogStatus: string; task: Record<string, unknown> } {
   const name = task.sendDeviceInfo?.deviceName ?? '';
   const count = task.viewCount;
   const ok = task.successFiles.length;
@@ -110,7 +110,7 @@ export class FreeTransferNotifier {
 }
 
 /** The most transfers kept at once (waiting, running and ended until the main window resets them). */
-export const MAX_KEPT_TASKS = 1000;
+const MAX_KEPT_TASKS = 1000;
 
 /** Keeps one TaskDownload per transfer and fetches them one at a time, in arrival order. */
 export class TaskManager {

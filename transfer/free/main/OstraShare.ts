@@ -13,8 +13,8 @@ import { iconOfNames, MAX_SENDER_NAME, MAX_TRANSFER_FILES } from './TaskDownload
 import { checkedCount, cutText } from '../../common/outsideValues';
 
 export const CONFIRM_WAIT_MS = 30_000;
-export const PROGRESS_EVERY_MS = 500;
-export const DOWNLOAD_TIMEOUT_MS = 10_000;
+const PROGRESS_EVERY_MS = 500;
+const DOWNLOAD_TIMEOUT_MS = 10_000;
 export const OSTRASHARE_SOURCE = 'ostrashare';
 
 export interface OstraShareDeps {

@@ -4,7 +4,7 @@ import { IPC_COMMON_ENUM, IPC_NOTICE_WIN_MSG } from '../../../framework/common/i
 import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { NOTICE_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TaskTransType, TransStatusEnum } from '../common/noticeItems';
 
-export const STR_RES_WAIT_MS = 3000;
+const STR_RES_WAIT_MS = 3000;
 
 export interface ShareInfo {
   id: string;
@@ -24,7 +24,7 @@ export interface NoticeWindowPort {
 }
 
 /** The builder's own words, used when the notice window gives none in time. */
-export function ownWords(info: ShareInfo, status: string, successCount: number, code?: string): { title: string; desc: string } {
+function ownWords(info: ShareInfo, status: string, successCount: number, code?: string): { title: string; desc: string } {
   const from = `来自“${info.nickName || info.deviceName}”`;
   switch (status) {
     case TransStatusEnum.IsReceive:

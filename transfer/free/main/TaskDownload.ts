@@ -12,10 +12,10 @@ import { checkedCount, cutText } from '../../common/outsideValues';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
-export const DOWNLOAD_CONCURRENCY = 3;
+const DOWNLOAD_CONCURRENCY = 3;
 export const STALL_MS = 10_000;
-export const PROGRESS_EVERY_MS = 300;
-export const SPACE_ERROR = 1;
+const PROGRESS_EVERY_MS = 300;
+const SPACE_ERROR = 1;
 /** The most files one transfer may hold; a record or a file list beyond it is refused. */
 export const MAX_TRANSFER_FILES = 100_000;
 const MAX_TASK_ID = 256;
@@ -123,7 +123,7 @@ const safeDecode = (text: string): string | null => {
 };
 
 /** Components of `filePath` and `fileName` below the receive folder after URI decoding, or null. */
-export function confinedParts(filePath: string, fileName: string): string[] | null {
+function confinedParts(filePath: string, fileName: string): string[] | null {
   const folder = safeDecode(filePath ?? '');
   const name = safeDecode(fileName ?? '');
   if (folder === null || name === null || name === '' || /[/\\]/.test(name)) return null;
@@ -640,7 +640,7 @@ const AUDIO = /\.(mp3|wav|aac|flac|m4a|ogg|amr)$/i;
 const DOC = /\.(pdf|docx?|pptx?|xlsx?|csv|txt)$/i;
 
 /** The notice icon of one file name. */
-export function iconOfName(name: string): string {
+function iconOfName(name: string): string {
   if (IMG.test(name)) return NOTICE_ITEM_ICON.Img;
   if (VIDEO.test(name)) return NOTICE_ITEM_ICON.Video;
   if (AUDIO.test(name)) return NOTICE_ITEM_ICON.Audio;

@@ -4,7 +4,7 @@ import { request as httpsRequest, type RequestOptions } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import { businessRefusal, FREE_CODE, getCyHeaders, getkeyAndSecret, publicHeaders, type CyHeaderFacts, type FreeAppKeys, type FreeRefusal } from '../common/freeTransferApi';
 
-export const FREE_REQUEST_TIMEOUT_MS = 30_000;
+const FREE_REQUEST_TIMEOUT_MS = 30_000;
 
 /** What the client reads of the account and the PC for every request. */
 export interface FreeFactsSource {
@@ -138,7 +138,7 @@ export class FreeTransferHttp {
   }
 }
 
-export function networkRefusal(err: unknown): FreeRefusal {
+function networkRefusal(err: unknown): FreeRefusal {
   const c = String((err as { code?: unknown })?.code ?? '');
   if (/^(E[A-Z]+|CERT_MISMATCH|NO_BASE_URL)$/.test(c)) return { code: 'NETWORK_ERROR', message: '网络异常或无响应', type: 'network' };
   return { code: 'UNKNOWN_ERROR', message: err instanceof Error ? err.message : '未知错误', type: 'unknown' };

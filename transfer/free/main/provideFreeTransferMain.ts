@@ -23,7 +23,7 @@ import { registerOpenPcFile } from './openPcFile';
 import { NOTICE_ITEM_FROM } from '../common/noticeItems';
 
 /** The end-of-download report goes to the main window, which sends the analytics. */
-export const DOWNLOAD_WINDOW_TASK = 'DOWNLOAD_WINDOW_TASK';
+const DOWNLOAD_WINDOW_TASK = 'DOWNLOAD_WINDOW_TASK';
 
 let share: OstraShare | null = null;
 

@@ -8,8 +8,8 @@ import { FeelTransferType, TaskCancelScene, TransferFailedReason, TransferTask, 
 
 export const UPLOAD_TASK = 'uploadTask';
 export const FREE_CLOUD_DIALOG_FLAG = 'freeCloudDialogTipsFlag';
-export const CONSENT_DELAY_MS = 1500;
-export const TRANSFER_ONLY_DISCONNECT_MS = 100;
+const CONSENT_DELAY_MS = 1500;
+const TRANSFER_ONLY_DISCONNECT_MS = 100;
 /** The window's session record of a sending that waits for a near connection of its device. */
 export const PENDING_NEAR_SEND_KEY = 'feelFreeTransferTaskInfo';
 export const START_NEAR_TRANSF_CONNECT = 'START_NEAR_TRANSF_CONNECT';
@@ -46,7 +46,7 @@ export interface FreeManagerEnv {
 const deviceWord = (env: FreeManagerEnv, type: string) => env.t(type === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji');
 
 /** The icon of a sending: a folder among the handed entries, else by the first file type. */
-export function getFileIconType(hasFolder: boolean, fileType: string): string {
+function getFileIconType(hasFolder: boolean, fileType: string): string {
   if (hasFolder) return ICON.Folder;
   const t = (fileType ?? '').toLowerCase();
   if (/^(jpe?g|png|gif|bmp|webp|heic|heif|svg)$/.test(t)) return ICON.Img;

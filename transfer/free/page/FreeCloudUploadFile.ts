@@ -3,9 +3,9 @@ import { CloudServerApi, describeAsQuery, FREE_CODE, FREE_DEVICE_KIND } from '..
 import type { FileInfoEntry } from '../../../connection/core/common/filesInfoTypes';
 import { CLOUD_TRANSFER_EVENT, CLOUD_TRANSFER_RES, uploadProgressChannel } from '../common/freeTransferChannels';
 
-export const UPLOAD_BATCH = 3;
-export const UPLOAD_BATCH_PAUSE_MS = 1000;
-export const PROGRESS_WAIT_MS = 320;
+const UPLOAD_BATCH = 3;
+const UPLOAD_BATCH_PAUSE_MS = 1000;
+const PROGRESS_WAIT_MS = 320;
 export const CANCEL_UPLOAD = 'CANCEL_UPLOAD';
 
 export type FreeFileEntry = FileInfoEntry;

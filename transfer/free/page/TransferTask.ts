@@ -34,8 +34,8 @@ export type TaskCancelSceneValue = (typeof TaskCancelScene)[keyof typeof TaskCan
 
 export const TransferFailedReason = Object.freeze({ UNKNOWN: 'UNKNOWN', EXCEED_LIMIT: 'EXCEED_LIMIT', FILE_NOT_EXIST: 'FILE_NOT_EXIST', NETWORK_ERR: 'NETWORK_ERR' } as const);
 
-export const TASK_CANCEL = 'TASK_CANCEL';
-export const TRANSFER_CONNECT = 'transferConnect';
+const TASK_CANCEL = 'TASK_CANCEL';
+const TRANSFER_CONNECT = 'transferConnect';
 
 type Rec = Record<string, any>;
 

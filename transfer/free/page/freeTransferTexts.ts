@@ -1,11 +1,10 @@
 // The main window's text service: the words of a received free transfer's notice item.
 import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
-import { getItemByInfo as cardOfInfo, getReasonByCode } from '../../../notification/noticeWindow/page/noticeItemBuilder';
+import { getItemByInfo as cardOfInfo } from '../../../notification/noticeWindow/page/noticeItemBuilder';
 import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
 
-export { getReasonByCode };
 
-export function getItemByInfo(a: { baseInfo?: Record<string, any>; status: string; successCount?: number; code?: unknown }, t: (key: string, ...args: unknown[]) => string): { title: string; desc: string } {
+function getItemByInfo(a: { baseInfo?: Record<string, any>; status: string; successCount?: number; code?: unknown }, t: (key: string, ...args: unknown[]) => string): { title: string; desc: string } {
   const texts = new ProgressNoticeTextBuilder((key, args) => t(key, ...args));
   const item = cardOfInfo(a.baseInfo ?? {}, a.status, a.successCount ?? 0, a.code, texts);
   return { title: item.title, desc: item.desc };

@@ -6,7 +6,7 @@ import { loadTarStream } from '../../../platform/os/main/onFirstUse';
 import type { Extract, Header, Pack } from 'tar-stream';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
-import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
+import { checkEntryPath, EntryPlacer, type TarEntryName } from './entryNames';
 import { throttleProgress } from './progressThrottle';
 import { SmallWriteBatches } from './smallWrites';
 import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './uploadInfo';
@@ -42,7 +42,6 @@ const log = new ModuleLogger(['transfer', 'TarFileManager']).getExpandLog();
 const MAX_FAILED_KEPT = 1000;
 const MAX_FAILED_NAME = 256;
 
-export { getNewNameExits };
 
 /** True for a folder, false for anything else; rejects when the path cannot be read. */
 export async function isDirectory(path: string): Promise<boolean> {

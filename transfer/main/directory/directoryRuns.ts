@@ -52,7 +52,7 @@ export interface UploadTaskRunParams {
 const M = FM_MAIN_EVENT_ENUM;
 
 /** A task over the cloud relay: the one-time transfer address the page got for it. */
-export interface CloudRunTarget {
+interface CloudRunTarget {
   serviceUrl: string;
 }
 
@@ -96,7 +96,7 @@ interface DownloadRequest {
 }
 
 /** A download that receives no byte for this long ends "network" (the stream is watched from the request on). */
-export const DOWNLOAD_STALL_MS = 30_000;
+const DOWNLOAD_STALL_MS = 30_000;
 
 export interface DownloadRunOptions {
   stallMs?: number;

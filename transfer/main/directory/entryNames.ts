@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
 /** Splits a name into stem and extension (from its last dot; a name whose only dot leads has none). */
-export function splitExtension(name: string): { stem: string; ext: string } {
+function splitExtension(name: string): { stem: string; ext: string } {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: '' };
 }
@@ -22,7 +22,7 @@ export type EntryRefusal = 'empty' | 'nul' | 'absolute' | 'drive' | 'parent' | '
 
 /** The longest name component and the longest path (UTF-8 bytes) an entry may have, as common file systems allow. */
 export const MAX_NAME_BYTES = 255;
-export const MAX_PATH_BYTES = 4096;
+const MAX_PATH_BYTES = 4096;
 
 /**
  * The components of a tar entry path when it may be written below a target folder, else why not.

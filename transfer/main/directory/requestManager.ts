@@ -1,6 +1,6 @@
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 
-export interface AbortableRequest {
+interface AbortableRequest {
   abort(): void;
 }
 

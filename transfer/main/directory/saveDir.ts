@@ -1,6 +1,6 @@
 import type { ShellDialog, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 
-export const FM_SAVE_PATH = 'FM_SAVE_PATH';
+const FM_SAVE_PATH = 'FM_SAVE_PATH';
 const RECEIVE_FILES_PATH = 'receiveFilesPath';
 
 export interface SaveDirDeps {

@@ -4,7 +4,7 @@ import { EntryWriteRefused, type ConfinedWriter } from './confinedWriter';
 
 /** A batch is sent once it holds this many entries or bytes, or once this long has passed since its first entry. */
 export const BATCH_ENTRIES = 64;
-export const BATCH_BYTES = 1024 * 1024;
+const BATCH_BYTES = 1024 * 1024;
 const BATCH_WAIT_MS = 2;
 
 const WORKER_URL = new URL('./smallWriteWorker.mjs', import.meta.url);

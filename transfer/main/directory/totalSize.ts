@@ -1,7 +1,7 @@
 import { lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export interface FolderTotals {
+interface FolderTotals {
   totalSize: number;
   fileCount: number;
   folderCount: number;
@@ -13,7 +13,7 @@ export interface FolderTotals {
  * The folder-info answer of the drag-out plug-in, by an lstat walk: links are neither followed nor
  * counted, nor are devices, sockets or fifos. An unreadable item fails the walk with its reason.
  */
-export async function folderInfoJson(path: string): Promise<string> {
+async function folderInfoJson(path: string): Promise<string> {
   const totals: FolderTotals = { totalSize: 0, fileCount: 0, folderCount: 0, result: 0, reason: '' };
   const walk = async (dir: string): Promise<void> => {
     for (const entry of await readdir(dir, { withFileTypes: true })) {

@@ -7,7 +7,7 @@ import { isDirectoryTaskCancelled } from './cancelMarks';
 import { requestManager } from './requestManager';
 
 /** The phone has this long to answer an upload check. */
-export const UPLOAD_CHECK_TIMEOUT_MS = 300_000;
+const UPLOAD_CHECK_TIMEOUT_MS = 300_000;
 
 export interface UploadCheckResult {
   code: TransferFailCode;

@@ -2,7 +2,7 @@ import { lstat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { getTotalSizeByPath } from './totalSize';
 
-export interface DropFileItem {
+interface DropFileItem {
   index: -1;
   isDirectory: boolean;
   fileName: string;
@@ -37,7 +37,7 @@ export interface UploadTaskParams {
 }
 
 /** Longest file name, in UTF-8 bytes, that both sides' file systems take. */
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 // eslint-disable-next-line no-control-regex
 const SPECIAL = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 

@@ -45,7 +45,7 @@ function only(record: Row, columns: readonly string[]): Row {
 }
 
 /** Stored rows back in the shape the writers use. */
-export function revertHandleRecords(rows: readonly Row[]): TransferRecord[] {
+function revertHandleRecords(rows: readonly Row[]): TransferRecord[] {
   return rows.map((r) => ({ ...(r as unknown as TransferRecordRow), from: (r.fromDevice as string) ?? null, to: (r.toDevice as string) ?? null }));
 }
 

@@ -19,8 +19,8 @@ import { checkedCount, cutText } from '../../common/outsideValues';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
-export const PROBE_THROTTLE_MS = 10_000;
-export const END_CORRECTION_WAIT_MS = 200;
+const PROBE_THROTTLE_MS = 10_000;
+const END_CORRECTION_WAIT_MS = 200;
 
 export interface PhoneEntry {
   savePath: string;
@@ -31,7 +31,7 @@ export interface PhoneEntry {
   [k: string]: unknown;
 }
 
-export interface TarEntryName {
+interface TarEntryName {
   fileName?: string;
   originName?: string;
   fileType?: unknown;
@@ -111,7 +111,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
 /** Phone paths, folders and totals of a download, in the form the phone's download-information route takes. */
-export function getDirectoryParams(items: PhoneEntry[]): { downloadList: string[]; dirList: string[]; albumList: { name: string; path: string }[]; totalSize: number; totalCount: number } {
+function getDirectoryParams(items: PhoneEntry[]): { downloadList: string[]; dirList: string[]; albumList: { name: string; path: string }[]; totalSize: number; totalCount: number } {
   return {
     downloadList: items.map((i) => i.savePath),
     dirList: items.filter((i) => i.isDirectory).map((i) => i.savePath),

@@ -12,10 +12,10 @@ export function provideFeelFreeTransfer(fn: FeelFreeAddTask | null): void {
   feelFreeAddTask = fn;
 }
 /** The send entry of a same-account upload handed over ("2": a drop). */
-export const FEEL_TRANSF_DROP = '2';
+const FEEL_TRANSF_DROP = '2';
 
 /** Whether one of the PC paths is a folder (asked of the main process). */
-export async function isHasDirectoryByPaths(paths: readonly string[]): Promise<boolean> {
+async function isHasDirectoryByPaths(paths: readonly string[]): Promise<boolean> {
   const ipc = taskEnv().ipc;
   if (!ipc) return false;
   for (const path of paths) if ((await ipc.invoke(FS_UTILS_IPC_EVENTS.CHECK_DIR_EXSITS, { path }).catch(() => false)) === true) return true;

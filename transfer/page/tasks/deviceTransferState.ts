@@ -4,8 +4,8 @@ import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../common/transfe
 import { setIsPhoneCancel } from '../../common/transferResult';
 import { taskEnv, type TaskDevice } from './taskEnv';
 
-export const FM_IN_USE_MODULE = 'fileManager';
-export const IN_USE_ACTION = Object.freeze({ START: 1, ONGOING: 2, END: 3 } as const);
+const FM_IN_USE_MODULE = 'fileManager';
+const IN_USE_ACTION = Object.freeze({ START: 1, ONGOING: 2, END: 3 } as const);
 /** The keep-alive repeats the "ongoing" mark just inside the device's 31-minute expiry. */
 export const KEEP_ALIVE_MS = 1_800_000;
 export const MARK_EXPIRY_MS = 1_860_000;
@@ -127,7 +127,7 @@ export function setRemoteDrag(flag: boolean, deviceId = ''): void {
 }
 
 /** Back to the empty state; running keep-alives go on. */
-export function clearTransferStatus(): void {
+function clearTransferStatus(): void {
   downloadFlags.clear();
   uploadFlags.clear();
   remoteDrag = false;
@@ -203,7 +203,7 @@ export const isPhoneCancelledFor = (deviceId: string): boolean => phoneCancelled
 
 // ------------------------------------------------------------------ same-name check of a download
 
-export const getSameNameStrategy = (n: number): string => (n === 1 ? SameNameBtnStrategyEnum.MultipleOne : SameNameBtnStrategyEnum.MultipleMultiple);
+const getSameNameStrategy = (n: number): string => (n === 1 ? SameNameBtnStrategyEnum.MultipleOne : SameNameBtnStrategyEnum.MultipleMultiple);
 
 export interface SameNameParams {
   checkedItems: { fileName: string; [k: string]: unknown }[];
@@ -224,7 +224,7 @@ export interface OperationRequest {
 
 export const argsOf = (req?: OperationRequest | null) => req?.params?.args ?? req?.args;
 export const cbOf = (req?: OperationRequest | null) => req?.params?.cb ?? req?.cb;
-export const CHOOSE_OPERATITON = 1;
+const CHOOSE_OPERATITON = 1;
 
 export async function getFilterCheckedItems<P extends SameNameParams>(params: P, request?: OperationRequest | null): Promise<P> {
   const env = taskEnv();

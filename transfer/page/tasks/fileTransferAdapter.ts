@@ -9,12 +9,12 @@ import { setDeviceDownloadFlag } from './deviceTransferState';
 import { taskEnv } from './taskEnv';
 import { phonePort } from '../../common/phoneAddress';
 
-export const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
-export const MAX_UPLOADS_PER_DEVICE = 3;
-export const CLOUD_FILE_LIMIT = 500;
-export const DAY_MS = 86_400_000;
+const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
+const MAX_UPLOADS_PER_DEVICE = 3;
+const CLOUD_FILE_LIMIT = 500;
+const DAY_MS = 86_400_000;
 export const OPEN_MODE = Object.freeze({ CANCEL_PLAYER: 0, CANCEL_PLAYER_START_NEW: 1, CANCEL_PLAYER_START_FM: 2, START_PLAYER: 3, START_FM: 4, FM_QUEUE: 5, PLAYER_QUEUE_ONLY: 6, UNSET: 99 } as const);
-export const SCENE_TYPE = Object.freeze({ UNSET: 99 } as const);
+const SCENE_TYPE = Object.freeze({ UNSET: 99 } as const);
 const CONNECT_DOWNLOAD_PROGRESS = '/pc_file_manager/connect_download_progress';
 
 // ------------------------------------------------------------------ task registry
@@ -149,7 +149,7 @@ export async function checkUseMobileNet<F>(p: MobileNetParams<F>): Promise<F[]> 
     return [];
   }
 }
-export const _checkUseMobileNet = checkUseMobileNet;
+const _checkUseMobileNet = checkUseMobileNet;
 
 // ------------------------------------------------------------------ cloud limits
 
@@ -210,14 +210,14 @@ export async function cancelTransfer(a: { deviceId: string; progressId: string; 
 }
 
 /** Stops the upload of that id: the main process's run and the cloud listeners of the id. */
-export function cancelUpload(deviceId: string, progressId: string): boolean {
+function cancelUpload(deviceId: string, progressId: string): boolean {
   const env = taskEnv();
   env.ipc?.send(M.ABORT_HTTP_REQUEST, { progressId, deviceId });
   env.emitFm(cancelUploadEvent(progressId));
   return true;
 }
 
-export async function cancelDownload(deviceId: string, progressId: string, delay?: number): Promise<unknown> {
+async function cancelDownload(deviceId: string, progressId: string, delay?: number): Promise<unknown> {
   const env = taskEnv();
   if (env.isWeb) return undefined;
   env.log.info(`[fm][cancelDownload] ${deviceId} ${progressId}`);
@@ -259,7 +259,7 @@ export function cancelTransferDisconnect(deviceId: string, progressId: string): 
 
 let lastOpenFileProgress: { progressId: string } | null = null;
 
-export function setLastOpenFileProgress(progressId: string | null): void {
+function setLastOpenFileProgress(progressId: string | null): void {
   lastOpenFileProgress = progressId ? { progressId } : null;
 }
 

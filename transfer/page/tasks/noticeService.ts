@@ -5,8 +5,8 @@ import type { TaskIpc } from './taskEnv';
 import type { NoticeItem } from '../../../notification/noticeWindow/common/noticeVocabulary';
 
 export {
-  NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE, NOTICE_WIN_MSG_ITEM_SHOW, TransTypeEnum, TransStatusEnum, ReasonEnum, TaskTransType,
-  type NoticeShow, type NoticeItem,
+  NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE, NOTICE_WIN_MSG_ITEM_SHOW, TransTypeEnum, TransStatusEnum, ReasonEnum,
+  type NoticeItem,
 } from '../../../notification/noticeWindow/common/noticeVocabulary';
 
 export type NoticeAction = (typeof IPC_NOTICE_WIN_MSG_HANDLE)[keyof typeof IPC_NOTICE_WIN_MSG_HANDLE];

@@ -6,7 +6,6 @@ import { DeviceInstance } from './deviceTransferState';
 import { getTransferFail, getTransferFail2, spaceText } from './transferNotices';
 import { taskEnv } from './taskEnv';
 
-export { DRAG_COMMON_LOGIC };
 
 export function buildFmTransParams(deviceId: string, transWay: number, activeCat: number, startTime: number, connectType: string, files: FmTransFile[] = [], isSearch = false): FmTransParams {
   const device = DeviceInstance.getInstance().getMobileDeviceById(deviceId)?.device;
@@ -27,7 +26,7 @@ export function buildFmTransParams(deviceId: string, transWay: number, activeCat
   };
 }
 
-export function getFailTitle(a: { successCount?: number }): string {
+function getFailTitle(a: { successCount?: number }): string {
   return taskEnv().t(a.successCount ? 'fileManager.chuan-shu-zhong-duan' : 'fileManager.chuan-shu-shi-bai');
 }
 

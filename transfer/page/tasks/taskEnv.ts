@@ -29,7 +29,7 @@ export interface TaskRequests {
   sendMsgWithoutRes(deviceId: string, message: unknown, route: string, options?: Record<string, unknown>): boolean;
 }
 
-export interface TaskLog {
+interface TaskLog {
   info(line: string): void;
   warn(line: string): void;
   error(line: string): void;

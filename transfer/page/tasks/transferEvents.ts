@@ -143,7 +143,7 @@ export function addRecordsByCloud(a: { mobileDeviceId: string; dropFileItems: re
   return rows.length;
 }
 
-export function harborIslandResultToPhone(a: { code: string; totalCount: number; successCount: number; mobileDeviceId: string }): void {
+function harborIslandResultToPhone(a: { code: string; totalCount: number; successCount: number; mobileDeviceId: string }): void {
   const env = taskEnv();
   const failCount = Number(a.totalCount) - Number(a.successCount);
   if (a.code === C.OK) env.phone.success(a.mobileDeviceId, { successCount: a.successCount });
@@ -168,7 +168,7 @@ export function handlePhoneCancel(message: unknown): void {
 }
 
 let lastDragLog = 0;
-export function updateDragProgress(message: Record<string, unknown>): void {
+function updateDragProgress(message: Record<string, unknown>): void {
   const bytes = Number(message?.fileProportion);
   if (!bytes || Number.isNaN(bytes)) return;
   const drag = getDragParams();
@@ -181,7 +181,7 @@ export function updateDragProgress(message: Record<string, unknown>): void {
   addOrUpdateProgress({ type: 'update', params: drag, result: { code: C.OK, failCount: 0, successCount: 0, isEnd: false, currentSize: bytes, spaceNeed: 0, isSaving: !!drag.totalSize && bytes >= Number(drag.totalSize) } });
 }
 
-export function downloadDirectoryByDrag(deps: TransferEventsDeps, a: { saveDir?: string; freespace?: unknown }): void {
+function downloadDirectoryByDrag(deps: TransferEventsDeps, a: { saveDir?: string; freespace?: unknown }): void {
   const drag = getDragParams();
   if (!drag || !drag.files?.length || !drag.deviceId) return;
   if (!a.saveDir) {
@@ -192,7 +192,7 @@ export function downloadDirectoryByDrag(deps: TransferEventsDeps, a: { saveDir?:
 }
 
 /** Messages of the drag-file application: progress, or a dropped folder with its free space. */
-export function handleDragWsMsg(deps: TransferEventsDeps, message: unknown): void {
+function handleDragWsMsg(deps: TransferEventsDeps, message: unknown): void {
   const m = isRecord(message) ? message : {};
   if (m.saveDir !== undefined) return downloadDirectoryByDrag(deps, { saveDir: String(m.saveDir ?? ''), freespace: m.freespace });
   updateDragProgress(m);

@@ -74,7 +74,7 @@ export class FmNoticeInterruptRule extends NoticeRule {
 
 // ------------------------------------------------------------------ result texts
 
-export const TransferTextStatus = Object.freeze({
+const TransferTextStatus = Object.freeze({
   Transferring: 'Transferring',
   Success: 'Success',
   SuccessfullySaved: 'SuccessfullySaved',
@@ -96,7 +96,7 @@ export type TextStatus = (typeof TransferTextStatus)[keyof typeof TransferTextSt
 const T = TransferTextStatus;
 
 /** The fragments of the text keys. */
-export const TEXT_FRAGMENTS = Object.freeze({
+const TEXT_FRAGMENTS = Object.freeze({
   kind: { IMAGE: 'Image', VIDEO: 'Video', AUDIO: 'Audio', DOC: 'Doc', File: 'File' } as Record<string, string>,
   count: (n: number) => (n === 1 ? 'One' : 'Many'),
   download: 'Download',
@@ -141,7 +141,7 @@ export function getTransferTextKey(a: { successCount: number; failCount: number;
 
 const fmt = (n: number) => n.toLocaleString('en-US');
 
-export function getTransferText(a: { transferStatus: TextStatus; successCount?: number; failCount?: number; spaceNeedStr?: string; isDownLoad?: boolean; isPad?: boolean; transferFileType: string }): string {
+function getTransferText(a: { transferStatus: TextStatus; successCount?: number; failCount?: number; spaceNeedStr?: string; isDownLoad?: boolean; isPad?: boolean; transferFileType: string }): string {
   const t = taskEnv().t;
   const successCount = a.successCount ?? 0;
   const failCount = a.failCount ?? 0;
@@ -192,7 +192,7 @@ export function getTransferFail2(a: FailArgs & { isAlbum?: boolean }): string {
   return getTransferText({ ...a, transferStatus, transferFileType: a.isAlbum ? TransferFileType.IMAGE : TransferFileType.File });
 }
 
-export function getIconTypeByFileType(type: string | undefined): string {
+function getIconTypeByFileType(type: string | undefined): string {
   switch (type) {
     case TransferFileType.IMAGE:
       return NOTICE_WIN_MSG_ITEM_ICON_TYPE.Img;

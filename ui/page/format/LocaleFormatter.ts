@@ -14,7 +14,7 @@ export function getPageTimeZone(): string | undefined {
 }
 
 /** Locale numbers and dates of the current language. */
-export class LocaleFormatter {
+class LocaleFormatter {
   private static instance: LocaleFormatter | null = null;
   readonly timezone: string = Intl.DateTimeFormat().resolvedOptions().timeZone;
 

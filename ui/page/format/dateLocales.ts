@@ -1,5 +1,5 @@
 /** User-interface code → the date library's locale name. */
-export const DATE_LOCALE_TABLE: Readonly<Record<string, string>> = Object.freeze({
+const DATE_LOCALE_TABLE: Readonly<Record<string, string>> = Object.freeze({
   en_US: 'en',
   in_ID: 'id',
   th_TH: 'th',

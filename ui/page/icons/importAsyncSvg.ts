@@ -4,7 +4,7 @@ import { shellLog } from '../shellLog';
 type Loader = () => Promise<string>;
 
 /** The icon folders in their fixed order; each icon is its own lazy unit. */
-export const ICON_FOLDERS: readonly Record<string, Loader>[] = [
+const ICON_FOLDERS: readonly Record<string, Loader>[] = [
   import.meta.glob<string>('./svg/common-v5/**/*.svg', { query: '?raw', import: 'default' }),
   import.meta.glob<string>('./svg/note/**/*.svg', { query: '?raw', import: 'default' }),
   import.meta.glob<string>('./svg/album/**/*.svg', { query: '?raw', import: 'default' }),

@@ -1,4 +1,4 @@
-export interface SwiperAutoplay {
+interface SwiperAutoplay {
   delay: number;
   pauseOnMouseEnter: boolean;
 }
@@ -12,7 +12,7 @@ export interface SwiperConfig {
   [option: string]: unknown;
 }
 
-export const DEFAULT_SWIPER_CONFIG: Readonly<SwiperConfig> = Object.freeze({
+const DEFAULT_SWIPER_CONFIG: Readonly<SwiperConfig> = Object.freeze({
   loop: true,
   init: true,
   initialSlide: 0,

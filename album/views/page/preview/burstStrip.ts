@@ -1,6 +1,6 @@
 // The burst strip's pointer handling: a long sideways drag scrolls it, and the click ending a drag selects nothing.
 export const SLOT_PX = 110;
-export const DRAG_PX = 50;
+const DRAG_PX = 50;
 
 export class BurstStrip {
   private startX: number | null = null;

@@ -3,7 +3,7 @@ import { importHeicTo, type HeicConverterModule } from '../../../../framework/pa
 
 type Rec = Record<string, any>;
 
-export const HEIC_QUALITY = 0.6;
+const HEIC_QUALITY = 0.6;
 
 /** A HEIC row: its type says so and its file name ends in ".heic" or ".heif". */
 export function isHeicRow(row: Rec | null | undefined): boolean {

@@ -5,9 +5,9 @@ import { fullSizePath } from './previewAddresses';
 
 type Rec = Record<string, any>;
 
-export const PLAYER_CLASS = 'album-resource-viewer';
+const PLAYER_CLASS = 'album-resource-viewer';
 
-export type PreviewPlayerType = 'image' | 'video' | 'livephoto';
+type PreviewPlayerType = 'image' | 'video' | 'livephoto';
 
 export interface PreviewPlayerInput {
   /** The row whose file shows: for a burst the current shot. */
@@ -27,7 +27,7 @@ export interface PreviewPlayerInput {
 const SELF_ORIENTED: ReadonlySet<string> = new Set(['jpeg', 'jpg', 'heic', 'heif']);
 
 /** Whether the row's picture format shows upright without a rotation from the player. */
-export function checkMediaFormat(row: Rec): boolean {
+function checkMediaFormat(row: Rec): boolean {
   const format = String(row.mediaFormat ?? '').toLowerCase().replace(/^image\//, '') || (/\.([a-z0-9]+)$/i.exec(String(row.fileName ?? ''))?.[1] ?? '').toLowerCase();
   return SELF_ORIENTED.has(format);
 }

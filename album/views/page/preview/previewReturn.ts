@@ -51,10 +51,10 @@ export function fitContain(area: Box, ratio: number): Box {
 }
 
 /** `box` in the coordinates of an element whose box in the window is `origin`. */
-export const relativeTo = (box: Box, origin: { left: number; top: number }): Box => ({ ...box, left: box.left - origin.left, top: box.top - origin.top });
+const relativeTo = (box: Box, origin: { left: number; top: number }): Box => ({ ...box, left: box.left - origin.left, top: box.top - origin.top });
 
 /** Without a thumbnail on screen (opened from the home page or the search) the picture grows from the middle of its box. */
-export function centredStart(target: Box, scale = 0.6): Box {
+function centredStart(target: Box, scale = 0.6): Box {
   const width = target.width * scale;
   const height = target.height * scale;
   return { left: target.left + (target.width - width) / 2, top: target.top + (target.height - height) / 2, width, height };

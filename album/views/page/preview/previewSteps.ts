@@ -20,7 +20,7 @@ export function itemKey(item: Rec | undefined, isWeb: boolean): string {
 }
 
 /** Each item's key with its neighbours' keys, in list order. */
-export function buildOrderItems(list: readonly Rec[], isWeb: boolean): Map<string, OrderEntry> {
+function buildOrderItems(list: readonly Rec[], isWeb: boolean): Map<string, OrderEntry> {
   const keys = list.map((i) => itemKey(i, isWeb));
   const order = new Map<string, OrderEntry>();
   keys.forEach((now, i) => order.set(now, { now, ...(i > 0 ? { pre: keys[i - 1] } : {}), ...(i < keys.length - 1 ? { next: keys[i + 1] } : {}) }));
@@ -34,7 +34,7 @@ export interface GroupChangeInfo {
 }
 
 /** What the list needs when a step crosses a date heading; none for a folder or within one heading. */
-export function getGroupChangeStatus(list: readonly Rec[], fromPage: string, shown: Rec | undefined, target: Rec, direction: 'pre' | 'next', afterRemoval: boolean): GroupChangeInfo | undefined {
+function getGroupChangeStatus(list: readonly Rec[], fromPage: string, shown: Rec | undefined, target: Rec, direction: 'pre' | 'next', afterRemoval: boolean): GroupChangeInfo | undefined {
   if (!fromPage || !shown || shown.groupTime === target.groupTime) return undefined;
   const count = (time: unknown) => list.filter((i) => i.groupTime === time).length;
   const info: GroupChangeInfo = { groupChange: direction };

@@ -1,9 +1,9 @@
 /** Notebook ids with a meaning of their own. */
-export const NOTEBOOK_IDS = Object.freeze({ ALL_NOTES: '-1', ENCRYPTED: '-2' } as const);
+const NOTEBOOK_IDS = Object.freeze({ ALL_NOTES: '-1', ENCRYPTED: '-2' } as const);
 /** `encryptType` of an encrypted note. */
-export const ENCRYPTED_NOTE = 1;
+const ENCRYPTED_NOTE = 1;
 
-export const COVER_TEXT_KEYS = Object.freeze({ FOLDER: 'note.noteFolderTitle', ABROAD: 'note.noteAbroadTitle' } as const);
+const COVER_TEXT_KEYS = Object.freeze({ FOLDER: 'note.noteFolderTitle', ABROAD: 'note.noteAbroadTitle' } as const);
 
 export interface CoverInput {
   /** The notebook the note list shows. */

@@ -14,10 +14,10 @@ export function newMsgId(): string {
   return globalThis.crypto.randomUUID().replace(/-/g, '');
 }
 
-export type RpcHandler = (...args: any[]) => unknown;
+type RpcHandler = (...args: any[]) => unknown;
 
 /** The RPC table every proxy carries; "sayHello" is there from the start. */
-export class RpcTable extends EventTasks {
+class RpcTable extends EventTasks {
   /** Own entries only, so "__proto__" or "toString" never name a handler. */
   readonly rpcMethods = new Map<string, RpcHandler>();
 
@@ -92,4 +92,3 @@ export class AppConnection extends RpcTable {
   }
 }
 
-export { AppConnection as AppChannel };

@@ -16,7 +16,7 @@ export const APPPublicEvent = Object.freeze({
   APP_PROCESS_ALIVE: 'APP_PROCESS_ALIVE',
 } as const);
 
-export const AppProcessMsgType = Object.freeze({
+const AppProcessMsgType = Object.freeze({
   FORWARD: 'forward:',
   RPC: 'command:',
   MSG: 'msg:',
@@ -25,12 +25,12 @@ export const AppProcessMsgType = Object.freeze({
   CLOSE: 'close:',
 } as const);
 
-export const OPEN_TIMEOUT_MS = 15_000;
-export const RPC_TIMEOUT_MS = 3000;
-export const CLOSE_TIMEOUT_MS = 1000;
+const OPEN_TIMEOUT_MS = 15_000;
+const RPC_TIMEOUT_MS = 3000;
+const CLOSE_TIMEOUT_MS = 1000;
 
 /** An RPC's answer record. */
-export interface RpcAnswer {
+interface RpcAnswer {
   error: string;
   errCode: number;
   data: unknown;

@@ -2,12 +2,12 @@
 // starting or bringing forward the agent, and the retries that fetch the agent's configuration.
 import { APPRunningStatus, type APPRunningStatusValue } from './AppProcess';
 
-export const QCLAW_START_TIMEOUT_MS = 20000;
-export const CLAW_CONFIG_RETRY_INTERVALS = [5000, 10000, 15000] as const;
-export const CLAW_CONFIG_MAX_RETRY = 3;
+const QCLAW_START_TIMEOUT_MS = 20000;
+const CLAW_CONFIG_RETRY_INTERVALS = [5000, 10000, 15000] as const;
+const CLAW_CONFIG_MAX_RETRY = 3;
 export const QCLAW_CHECK_FAILED = '检查 QClaw 安装状态失败，请重试';
 
-export interface AgentProxy {
+interface AgentProxy {
   readonly runningStatus: APPRunningStatusValue;
   open(): Promise<void>;
 }
@@ -33,7 +33,7 @@ export interface AgentSidebarDeps {
 }
 
 /** The agent has builds for Windows and macOS only. */
-export function qclawSystemSupported(sys: { isWin?: boolean; isMac?: boolean }): boolean {
+function qclawSystemSupported(sys: { isWin?: boolean; isMac?: boolean }): boolean {
   return !!sys.isWin || !!sys.isMac;
 }
 

@@ -1,13 +1,13 @@
 import type { RegistryDevice } from '../../../core/page/DeviceRecord';
 
-export interface AppLog {
+interface AppLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
 }
 
 /** A bus with the page event bus's surface. */
-export interface AppBus {
+interface AppBus {
   $on(name: string, handler: (...args: any[]) => void): unknown;
   $off(name: string, handler: (...args: any[]) => void): unknown;
   $emit(name: string, ...args: unknown[]): unknown;

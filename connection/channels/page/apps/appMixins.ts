@@ -46,7 +46,7 @@ export function buryPointMixin<B extends Ctor>(Base: B) {
 }
 
 /** Transfer records from an application, enriched with the device and handed to the record store. */
-export function fileTransferRecordMixin<B extends Ctor>(Base: B) {
+function fileTransferRecordMixin<B extends Ctor>(Base: B) {
   return class extends Base {
     constructor(...args: any[]) {
       super(...args);
@@ -127,7 +127,6 @@ export function systemEventMixin<B extends Ctor>(Base: B) {
     }
   };
 }
-export { systemEventMixin as initSystemEvent };
 
 /** Drop suppression from the application, and the file manager's messages to it. */
 export function fileManagerMixin<B extends Ctor>(Base: B) {

@@ -91,7 +91,7 @@ export interface CloudConnectDeps {
 }
 
 /** The route of each step and its telemetry step. */
-export const CLOUD_STEP_OF_ROUTE: Readonly<Record<string, string>> = Object.freeze({
+const CLOUD_STEP_OF_ROUTE: Readonly<Record<string, string>> = Object.freeze({
   [CONNECT_ROUTER.devConnectRequest]: 'CREATE_CLOUD_CONNECT',
   [CONNECT_ROUTER.handshake]: 'CLOUD_HANDSHAKE',
   [CONNECT_ROUTER.version]: 'GET_VERSION',

@@ -9,14 +9,14 @@ type Listener = (params: unknown) => void;
 /** One step of a cloud connection; rejects with a failure record carrying `reqRouter` and `code`. */
 export type ReconnectStep = () => Promise<unknown>;
 
-export const RECONNECT_ATTEMPTS = 3;
-export const RECONNECT_PAUSE_MS = 5000;
-export const RECONNECT_LIMIT_MS = 60_000;
+const RECONNECT_ATTEMPTS = 3;
+const RECONNECT_PAUSE_MS = 5000;
+const RECONNECT_LIMIT_MS = 60_000;
 
 const END_STATES = new Set<number>([CLOUD_RECONNECT_STATE.RECONNECT_SUCC, CLOUD_RECONNECT_STATE.RECONNECT_FAILED, CLOUD_RECONNECT_STATE.RECONNECT_CANCEL]);
 
 /** A listener registry keyed by state. */
-export class LifeCycleDispatcher {
+class LifeCycleDispatcher {
   private readonly map = new Map<number, Listener[]>();
   addListener(state: number, fn: Listener): void {
     this.map.set(state, [...(this.map.get(state) ?? []), fn]);
@@ -192,7 +192,7 @@ export class CloudReconnectProcess {
 }
 
 /** The running reconnect processes. */
-export class CloudReconnectRegistryImpl {
+class CloudReconnectRegistryImpl {
   private readonly running = new Set<CloudReconnectProcess>();
 
   startReconnectProcess(process: CloudReconnectProcess): Promise<void> {

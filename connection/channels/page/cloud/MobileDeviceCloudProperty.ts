@@ -7,7 +7,7 @@ import { TrafficControlEnum, type CloudModuleConnection, type ModuleHead } from 
 import { CloudReconnectProcess, CloudReconnectRegistry, type ReconnectStep } from './CloudReconnectProcess';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 
-export const CLOUD_DISCONNECT_EVENT = 'W688|10280';
+const CLOUD_DISCONNECT_EVENT = 'W688|10280';
 export const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
 
 /** Close codes after which the cloud link is not reconnected. */

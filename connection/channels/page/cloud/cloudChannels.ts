@@ -8,7 +8,7 @@ import type { NoteCloudMC as NoteChannelPort } from '../../../core/common/noteCl
 import type { CloudLog } from './cloudSideEnv';
 import { readBody } from './MobileDeviceCloudProperty';
 
-export const SENT_MSG_LIMIT = 1024;
+const SENT_MSG_LIMIT = 1024;
 
 export interface CloudChannelDeps {
   client(): CloudConnectClient | null;
@@ -155,7 +155,7 @@ export class NoteCloudMC extends CloudBusinessMC {
 }
 
 /** What the file manager does with a message of a device's file-manager channel. */
-export type FileManagerMessageHandler = (mobileDeviceId: string, msgName: string, params: unknown, body: Uint8Array) => void;
+type FileManagerMessageHandler = (mobileDeviceId: string, msgName: string, params: unknown, body: Uint8Array) => void;
 
 let fileManagerHandler: FileManagerMessageHandler | null = null;
 
@@ -212,7 +212,7 @@ export interface TransferDeps {
 }
 
 /** Checks a transfer address: https (http only locally) on the configured transfer host. */
-export function checkTransferAddress(address: unknown, deps: Pick<TransferDeps, 'transferBase' | 'isLocal'>): string {
+function checkTransferAddress(address: unknown, deps: Pick<TransferDeps, 'transferBase' | 'isLocal'>): string {
   if (typeof address !== 'string' || !address) throw new Error('data is null');
   let url: URL;
   let base: URL;

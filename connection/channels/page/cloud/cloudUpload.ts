@@ -2,9 +2,9 @@ import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
 import { createRandomStr } from '../../../core/common/connectUtils';
 import type { CloudModuleConnection } from '../relay/CloudConnectClient';
 
-export const UPLOAD_PIECE_BYTES = 1_000_000;
-export const UPLOAD_PIECE_LEVEL = 3;
-export const UPLOAD_TIMEOUT_MS = 300_000;
+const UPLOAD_PIECE_BYTES = 1_000_000;
+const UPLOAD_PIECE_LEVEL = 3;
+const UPLOAD_TIMEOUT_MS = 300_000;
 
 export interface UploadSource {
   name: string;

@@ -3,7 +3,7 @@ import { KMCSValidResCode } from '../../common/kmcsTables';
 import type { KMCS } from './KMCS';
 
 /** What the handler needs of the keyboard-and-mouse proxy. */
-export interface KmcsProxy {
+interface KmcsProxy {
   sendMsg(name: string, payload?: unknown): void;
   messages: { on(name: string, handler: (payload: any) => void): () => void };
   runningStatus: string;
@@ -39,8 +39,8 @@ interface Awaited {
 }
 
 const TAG = '[ConnectionModule][relayMsgHandler]';
-export const START_TIMEOUT_MS = 10_000;
-export const AUTO_OPEN_MS = 800;
+const START_TIMEOUT_MS = 10_000;
+const AUTO_OPEN_MS = 800;
 
 const parse = (text: unknown): any => (typeof text === 'string' ? JSON.parse(text) : text);
 

@@ -22,9 +22,8 @@ export const PriorityLevelEnum = Object.freeze({
 /** Whether a message counts against the account's relay traffic. */
 export const TrafficControlEnum = Object.freeze({ DISABLE: 0, ENABLE: 1 } as const);
 
-export const DeviceType = Object.freeze({ PC: 'pc', PHONE: 'phone', PAD: 'pad' } as const);
+const DeviceType = Object.freeze({ PC: 'pc', PHONE: 'phone', PAD: 'pad' } as const);
 
-export { ConnectError, ConnectErrorCode, ResultCode };
 
 export interface ModuleHead {
   msgName: string;
@@ -382,7 +381,7 @@ export function provideCloudConnectClient(client: CloudConnectClient | null): vo
   shared = client;
 }
 
+/** The page's one cloud connection client (CloudConnectionRegistry), once made. */
 export function getCloudConnectClient(): CloudConnectClient | null {
   return shared;
 }
-export { getCloudConnectClient as CloudConnectionRegistry };

@@ -3,7 +3,7 @@ import { RELAY_HEADERS, RELAY_SUBPROTOCOL, RELAY_SUBPROTOCOL_PREFIX } from '../.
 import { bytesToBase64, type RelaySocket } from './relaySocket';
 
 /** Close code of an incoming message over the limit (a browser may close only with 1000 or 3000-4999). */
-export const BROWSER_TOO_BIG_CLOSE = 4009;
+const BROWSER_TOO_BIG_CLOSE = 4009;
 const OPEN_TIMEOUT_MS = 30_000;
 
 function base64Url(text: string): string {

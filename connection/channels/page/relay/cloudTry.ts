@@ -8,8 +8,8 @@ export interface CloudTryOptions {
   timers?: RelayTimers;
 }
 
-export const CLOUD_TRY_TIMEOUT_MS = 10_000;
-export const CLOUD_TRY_INTERVAL_MS = 3000;
+const CLOUD_TRY_TIMEOUT_MS = 10_000;
+const CLOUD_TRY_INTERVAL_MS = 3000;
 
 /**
  * Sends, then resends every `interval` until the listener answers, `abort` is

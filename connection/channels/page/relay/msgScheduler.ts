@@ -39,7 +39,7 @@ export interface SchedulerHost {
 }
 
 /** `size` of a queue entry: characters of name and params plus bytes of the body. */
-export function messageSize(m: SchedulableMessage): number {
+function messageSize(m: SchedulableMessage): number {
   return (m.msgName?.length ?? 0) + (m.params?.length ?? 0) + (m.body?.byteLength ?? 0);
 }
 

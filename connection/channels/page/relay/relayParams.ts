@@ -1,6 +1,6 @@
 // Client parameters and message limits of the relay transport.
 
-export interface CloudConfig {
+interface CloudConfig {
   /** Seconds without traffic after which a peer counts as idle (spelled as the relay configuration spells it). */
   coudAutoDisconnectInterval: number;
 }
@@ -18,7 +18,7 @@ export interface RelayGlobalParams {
 }
 
 /** Production relay socket; a setting replaces it through `globalParamsInit`. */
-export const DEFAULT_RELAY_WS_ADDR = 'wss://trans-channel.ostra.com/trans/v2/ws';
+const DEFAULT_RELAY_WS_ADDR = 'wss://trans-channel.ostra.com/trans/v2/ws';
 
 function defaults(): RelayGlobalParams {
   return {
@@ -49,7 +49,6 @@ export function globalParamsInit(partial: Partial<RelayGlobalParams>): void {
 export function getGlobalParams(): RelayGlobalParams {
   return current;
 }
-export { getGlobalParams as CloudGlobalParams };
 
 /** Back to the defaults (tests). */
 export function resetGlobalParams(): void {

@@ -7,7 +7,7 @@ interface Waiter {
   reject(reason: unknown): void;
 }
 
-export const WS_CLOSE_DELAY_MS = 180_000;
+const WS_CLOSE_DELAY_MS = 180_000;
 
 const log = (...args: unknown[]) => getGlobalParams().log('[cloud-connect][wsManager]', ...args);
 

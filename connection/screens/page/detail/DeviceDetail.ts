@@ -30,7 +30,7 @@ import './deviceDetail.css';
 type Rec = Record<string, any>;
 type RegistryMd = Rec & { device: Rec };
 
-export const DETAIL_DELAYS = Object.freeze({ tipOpen: 110, tipClose: 100, fold: 100, popover: 200, cloudChange: 300 });
+const DETAIL_DELAYS = Object.freeze({ tipOpen: 110, tipClose: 100, fold: 100, popover: 200, cloudChange: 300 });
 const KMCSTipsPlacement = 'bottom';
 const linkScrollTargets = ['deviceDetailCards', 'fm_main_scroll_wrapper'];
 

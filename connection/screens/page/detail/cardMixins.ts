@@ -11,7 +11,7 @@ import { KeyMouseCooperationMixin } from './keyMouse';
 
 type Rec = Record<string, any>;
 
-export const reportTask = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});
+const reportTask = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});
 const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 const log = (text: string) => getConnectionCore()?.log.info(text);
 

@@ -5,9 +5,9 @@ import type { MirrorProxy } from '../home/ostraScreen';
 
 type Rec = Record<string, any>;
 
-export const EXT_DEBOUNCE_MS = 500;
-export const EXT_LOCK_MS = 400;
-export const EXT_RESTART_MS = 1000;
+const EXT_DEBOUNCE_MS = 500;
+const EXT_LOCK_MS = 400;
+const EXT_RESTART_MS = 1000;
 
 export interface ExtendedScreenDeps {
   deviceInfo(): Rec | null;

@@ -8,7 +8,7 @@ import { EXT_DIRECTIONS, captureSetBtnName } from './extScreen';
 import { makeExtendedScreenMixin } from './cardMixins';
 
 type Rec = Record<string, any>;
-export const REOPEN_AFTER_CLOSE_MS = 200;
+const REOPEN_AFTER_CLOSE_MS = 200;
 
 export interface ExtPagePorts {
   /** The key-value store (per-type settings). */
@@ -26,7 +26,7 @@ function usePageDevice() {
   return { ...info, md, deviceInfo, deviceTypeText };
 }
 
-export const ExtendedScreenPermissions = defineComponent({
+const ExtendedScreenPermissions = defineComponent({
   name: 'ExtendedScreenPermissions',
   setup(_p, { expose }) {
     const t = useT();
@@ -61,7 +61,7 @@ export const ExtendedScreenPermissions = defineComponent({
   },
 });
 
-export const ExtendedScreenOpenSuccTips = defineComponent({
+const ExtendedScreenOpenSuccTips = defineComponent({
   name: 'ExtendedScreenOpenSuccTips',
   setup() {
     const t = useT();
@@ -86,7 +86,7 @@ export const ExtendedScreenOpenSuccTips = defineComponent({
 });
 
 /** The settings of a running extended screen: direction, extend or mirror, and the sidebar's place. */
-export const ExtendedScreenSet = defineComponent({
+const ExtendedScreenSet = defineComponent({
   name: 'ExtendedScreenSet',
   setup() {
     const t = useT();

@@ -86,7 +86,7 @@ export interface NoticeConfig {
 }
 
 /** The description key of a notice kind. */
-export function noticeDescKey(kind: string): string {
+function noticeDescKey(kind: string): string {
   if (kind === K.DAILOG_MOBILED_DEVICE_KEYMOUSECOOPERATION_SWITCH_OFF) return 'connection.kmcsNoticeSwitchOff';
   if (kind === K.DAILOG_MOBILE_DEVICE_NEED_CLOSE_OTHER_KEYMOUSECOOPERATION) return 'connection.kmcsNoticeOtherDevice';
   if (kind === K.DAILOG_PHONE_PAD_PC_SYNC_KEYMOUSECOOPERATION) return 'connection.kmcsNoticeSync';
@@ -98,7 +98,7 @@ export function noticeDescKey(kind: string): string {
 const deviceWord = (type: unknown) => (type === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji');
 
 /** One entry per notice kind: the base record and the description for a device type (message keys of our own). */
-export const appStartDailogConfig: Readonly<Record<string, { init(): NoticeConfig; createDesc(deviceType: string, ROMVersion?: unknown, OS_Version?: unknown): Partial<NoticeConfig> }>> = Object.freeze(
+const appStartDailogConfig: Readonly<Record<string, { init(): NoticeConfig; createDesc(deviceType: string, ROMVersion?: unknown, OS_Version?: unknown): Partial<NoticeConfig> }>> = Object.freeze(
   Object.fromEntries(
     Object.entries(K)
       .filter(([, kind]) => kind !== '')

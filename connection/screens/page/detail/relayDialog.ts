@@ -40,7 +40,7 @@ const ICONS: Record<RelayFeature, string> = {
   SuperClip: 'clipboard', CallRelay: 'phone-call', VerifyCode: 'verify-code', NotifyRelay: 'notify', PictureRelay: 'picture', NoteRelay: 'note', NoteInterwork: 'note-interwork',
 };
 
-export const LeftMenu = defineComponent({
+const LeftMenu = defineComponent({
   name: 'LeftMenu',
   props: { menuList: { type: Array as PropType<{ value: string; iconName: string; lableI18nId: string }[]>, default: () => [] }, selectedItem: { type: String, default: '' }, deviceType: { type: String, default: '' } },
   emits: ['selectedItem'],
@@ -97,7 +97,7 @@ interface PanelDef {
 
 const NEAR_STEP = (text: string, btn: string): StepDef => ({ text, btn, op: 'nearUsbConnect' });
 
-export const PANELS: Record<RelayFeature, PanelDef> = {
+const PANELS: Record<RelayFeature, PanelDef> = {
   SuperClip: {
     featureName: 'super_clip', enumVal: 1, title: (u) => (u ? 'connection.chao-ji-jian-tie-ban' : 'connection.chao-ji-jian-tie-ban-na'), desc: 'connection.superClipTips', unavailable: 'connection.appUnavailableTips',
     steps: [

@@ -2,11 +2,11 @@
 import { computed, defineComponent, h, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, watch, type PropType } from 'vue';
 import { useT } from '../pageKit';
 
-export const REENTRY_MS = 500;
-export const TOOLTIP_CLEAN_MS = 700;
-export const MEASURE_MS = 10;
-export const RESIZE_DEBOUNCE_MS = 300;
-export const BACKTOP_DEBOUNCE_MS = 200;
+const REENTRY_MS = 500;
+const TOOLTIP_CLEAN_MS = 700;
+const MEASURE_MS = 10;
+const RESIZE_DEBOUNCE_MS = 300;
+const BACKTOP_DEBOUNCE_MS = 200;
 
 /** Whether a measured text is cut: one line by width, more lines by a height gap over 5 px. */
 export function isTextCut(lineClamp: number, el: { scrollWidth: number; clientWidth: number; scrollHeight: number; clientHeight: number }): boolean {
@@ -143,7 +143,7 @@ export const ConnectFuncCard = defineComponent({
   },
 });
 
-export const ScrollbarBar = defineComponent({
+const ScrollbarBar = defineComponent({
   name: 'ScrollbarBar',
   props: { move: { type: Number, default: 0 }, size: { type: String, default: '0px' } },
   emits: ['updateScrollTop'],
@@ -190,7 +190,7 @@ export const ScrollbarBar = defineComponent({
   },
 });
 
-export const BackTop = defineComponent({
+const BackTop = defineComponent({
   name: 'BackTop',
   props: { targets: { type: Array as PropType<({ target: string; offsetTopLimit: number } | null)[]>, default: () => [] } },
   emits: ['backtop'],

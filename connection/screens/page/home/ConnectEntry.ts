@@ -22,10 +22,10 @@ import { ConnectEntryLogin, ConnectEntryNoNet, ConnectEntryScan } from './stateC
 import { homeDevicePorts } from './homeDevicePorts';
 import './homeDevice.css';
 
-export const TOAST_MS = 3000;
+const TOAST_MS = 3000;
 
 /** The message keys of the entry's help lines; the Bluetooth line only off macOS with a Bluetooth module. */
-export function titleTipsText(isMac: boolean, hasBle: boolean): string[] {
+function titleTipsText(isMac: boolean, hasBle: boolean): string[] {
   return ['connection.homeTipSameAccount', ...(!isMac && hasBle ? ['connection.homeTipBleWlan'] : []), 'connection.homeTipSameWlan'];
 }
 

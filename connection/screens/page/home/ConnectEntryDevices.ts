@@ -18,8 +18,8 @@ import { PENDING_SEND_KEY as PENDING_TRANSFER_KEY } from '../pendingSend';
 export { PENDING_TRANSFER_KEY };
 
 type Rec = Record<string, any>;
-export const DRAG_OVER_THROTTLE_MS = 100;
-export const QUICK_SHARE_HOME_DRAG = 2;
+const DRAG_OVER_THROTTLE_MS = 100;
+const QUICK_SHARE_HOME_DRAG = 2;
 
 const log = () => getConnectionCore()?.log;
 const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});

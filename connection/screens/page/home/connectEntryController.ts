@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import { radiosToOpen, isNeedOpenBle, networkStatus, type ModuleStatus } from '../../common/homeDeviceRules';
 import { connectEntryState, type ConnectEntryState, type ListedDevice, type PreEntry } from '../../common/deviceRules';
 
-export const REFRESH_END_MS = 300;
-export const REFRESH_LOGGED_OUT_MS = 2000;
-export const SWITCH_RECHECK_MS = 2000;
-export const AUTO_SWITCH_RECHECK_MS = 1500;
-export const TOOLTIP_WAIT_S = 5;
+const REFRESH_END_MS = 300;
+const REFRESH_LOGGED_OUT_MS = 2000;
+const SWITCH_RECHECK_MS = 2000;
+const AUTO_SWITCH_RECHECK_MS = 1500;
+const TOOLTIP_WAIT_S = 5;
 export const TOOLTIP_KEY = 'HomeConnectCardTipsPop';
 
 export interface ConnectEntryDeps {

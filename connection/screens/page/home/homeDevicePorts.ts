@@ -5,7 +5,7 @@ import type { BackupInfo } from '../../common/homeDeviceRules';
 
 type Rec = Record<string, any>;
 
-export interface FmTransParams {
+interface FmTransParams {
   mobileDeviceId: string;
   uploadList: string[];
   quickShareFrom: number | string;

@@ -3,10 +3,10 @@ import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { registerPageChannels } from '../../../../framework/common/frameworkChannels';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 
-export const ENABLE_MAIN_WIN = 'ENABLE_MAIN_WIN';
+const ENABLE_MAIN_WIN = 'ENABLE_MAIN_WIN';
 registerPageChannels({ ENABLE_MAIN_WIN });
-export const DEFAULT_RELEASE_S = 10;
-export const LOG_THROTTLE_MS = 3000;
+const DEFAULT_RELEASE_S = 10;
+const LOG_THROTTLE_MS = 3000;
 
 export interface EnableOptions {
   enabled: boolean;

@@ -4,8 +4,8 @@ import { mirrorState } from '../../common/homeDeviceRules';
 
 type Rec = Record<string, any>;
 
-export const MIRROR_THROTTLE_MS = 1000;
-export const MIRROR_LOCK_MS = 400;
+const MIRROR_THROTTLE_MS = 1000;
+const MIRROR_LOCK_MS = 400;
 
 export interface MirrorProxy {
   deviceId?: string;

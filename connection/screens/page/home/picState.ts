@@ -1,7 +1,7 @@
 // The card picture's load state: 0 loading, 1 loaded, 2 failed; it leaves 0 once per address.
 import { reactive } from 'vue';
 
-export const PIC_LOAD_TIMEOUT_MS = 5000;
+const PIC_LOAD_TIMEOUT_MS = 5000;
 
 export interface PicTimers {
   setTimeout(fn: () => void, ms: number): unknown;

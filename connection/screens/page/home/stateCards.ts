@@ -11,8 +11,8 @@ import { QRCode2 } from '../QrCodeViews';
 import { button, useT } from '../pageKit';
 import { noNetActions } from '../../common/homeDeviceRules';
 
-export const LOGIN_EXPAND_DELAY_MS = 50;
-export const LOGIN_COLLAPSE_DELAY_MS = 150;
+const LOGIN_EXPAND_DELAY_MS = 50;
+const LOGIN_COLLAPSE_DELAY_MS = 150;
 
 /** The sign-in content and the QR card's banner come from the ways-to-connect views; until then a plain form stands. */
 export const homeCardBodies: { ConnectLogin: Component | null; ApplicationCarousel: Component | null } = { ConnectLogin: null, ApplicationCarousel: null };
@@ -23,7 +23,7 @@ const useIsMy = () => {
 };
 
 /** The USB action: several attached devices open the device scan page, otherwise the USB tab. */
-export function opUsb(): void {
+function opUsb(): void {
   const core = getConnectionCore();
   if (!core) return;
   if (core.store.get_adb_devices_list().length > 1) void core.modal.showDeciveScanModal();

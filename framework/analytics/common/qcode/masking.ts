@@ -1,6 +1,6 @@
 // Masking of sensitive event parameters, by the entities an event's configuration names.
 
-export type MaskStrategy = (entity: string, value: string) => string;
+type MaskStrategy = (entity: string, value: string) => string;
 
 interface Entity {
   /** Higher runs first. */
@@ -8,7 +8,7 @@ interface Entity {
   pattern?: RegExp;
 }
 
-export const MASK_ENTITIES: Readonly<Record<string, Entity>> = Object.freeze({
+const MASK_ENTITIES: Readonly<Record<string, Entity>> = Object.freeze({
   idCard: { priority: 40, pattern: /(?<![\dA-Za-z])(?:\d{17}[\dXx]|\d{15})(?![\dA-Za-z])/g },
   phoneNum: { priority: 30, pattern: /(?<![\d+])(?:\+?86)?1[3-9]\d{9}(?!\d)/g },
   creditCard: { priority: 20, pattern: /(?<!\d)\d{13,19}(?!\d)/g },
@@ -38,7 +38,7 @@ export function fixedMask(entity: string, value: string): string {
   }
 }
 
-export const MASK_STRATEGIES: Readonly<Record<string, MaskStrategy>> = Object.freeze({
+const MASK_STRATEGIES: Readonly<Record<string, MaskStrategy>> = Object.freeze({
   fixedMask,
   fullMask: (_entity: string, value: string) => '*'.repeat(value.length),
 });
@@ -51,7 +51,7 @@ interface Rule {
 }
 
 /** The rules of a configuration's `desensitize` text, highest priority first; none when it is not JSON. */
-export function maskRules(desensitize: unknown): Rule[] {
+function maskRules(desensitize: unknown): Rule[] {
   if (typeof desensitize !== 'string' || desensitize === '') return [];
   let map: unknown;
   try {

@@ -27,9 +27,9 @@ export interface ReportQueueDeps {
   sameArgs?: (head: ReportRecord, record: ReportRecord) => boolean;
 }
 
-export const MAX_RETRY_DELAY_MS = 10_000;
-export const RETRY_STEP_MS = 500;
-export const DEFAULT_MAX_RECORDS = 5000;
+const MAX_RETRY_DELAY_MS = 10_000;
+const RETRY_STEP_MS = 500;
+const DEFAULT_MAX_RECORDS = 5000;
 
 export class ReportQueue {
   private records: ReportRecord[] = [];

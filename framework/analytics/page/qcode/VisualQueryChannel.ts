@@ -6,7 +6,7 @@ export const VISUAL_HANDSHAKE_MS = 10_000;
 export const VISUAL_SUFFIX = '_qcode_visual';
 export const VISUAL_PROBE = 'qcode-visual-probe';
 
-export const HANDSHAKE_STATE = Object.freeze({ CONNECTED: 1, FAILED: 2 } as const);
+const HANDSHAKE_STATE = Object.freeze({ CONNECTED: 1, FAILED: 2 } as const);
 
 export interface PortLike {
   postMessage(message: string): void;

@@ -24,7 +24,7 @@ export interface BaseFetchDeps {
 }
 
 /** The fields a reply must hold, with their values. */
-export const EXPECTED_REPLY = Object.freeze({ code: 0 } as const);
+const EXPECTED_REPLY = Object.freeze({ code: 0 } as const);
 
 function toQuery(params: unknown): string {
   if (!params || typeof params !== 'object') return '';

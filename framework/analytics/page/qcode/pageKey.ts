@@ -9,9 +9,9 @@ export const KEY_RESULT = Object.freeze({
 } as const);
 
 export const PUBLIC_KEY_PLACEHOLDER = '%pubKey%';
-export const HEADER_CODE = 204;
-export const AES_KEY_BYTES = 16;
-export const GCM_IV_BYTES = 12;
+const HEADER_CODE = 204;
+const AES_KEY_BYTES = 16;
+const GCM_IV_BYTES = 12;
 
 export interface PublicKeyHeader {
   header: Uint8Array;

@@ -6,7 +6,7 @@ import { PUBLIC_KEY_PLACEHOLDER } from './pageKey';
 import type { KeyStorage, PageInfo, QcodeEnvironment } from './Qcode';
 
 /** Service addresses per report region; settings, replaced for each environment. */
-export const DEFAULT_REGIONS: Readonly<Record<string, ServiceOrigins>> = Object.freeze({
+const DEFAULT_REGIONS: Readonly<Record<string, ServiceOrigins>> = Object.freeze({
   CN: {
     configUrl: 'https://qcode-config.deskhub.invalid',
     realUrl: 'https://qcode-report.deskhub.invalid',
@@ -14,7 +14,7 @@ export const DEFAULT_REGIONS: Readonly<Record<string, ServiceOrigins>> = Object.
   },
 });
 
-export interface AnalyticsServiceSettings {
+interface AnalyticsServiceSettings {
   regions: Readonly<Record<string, ServiceOrigins>>;
   /** The report service's public-key header (Base64); the unfilled placeholder sends nothing. */
   publicKeyHeader: string;
@@ -27,7 +27,7 @@ export function setAnalyticsServiceSettings(next: Partial<AnalyticsServiceSettin
   settings = { ...settings, ...next };
 }
 
-export function getAnalyticsServiceSettings(): AnalyticsServiceSettings {
+function getAnalyticsServiceSettings(): AnalyticsServiceSettings {
   return settings;
 }
 

@@ -5,12 +5,12 @@ import type { ReportBatch, ServicePaths, Transport } from '../../common/qcode/qc
 import { baseFetch, type BaseFetchDeps } from './baseFetch';
 
 /** The packer a hosting page may offer as the global `report`. */
-export interface HostPacker {
+interface HostPacker {
   packPostString(jssdk: string, args: string): string;
 }
 
 /** Separates the module's arguments from the first event's. */
-export const EVENT_ARG_MARK = '#@#';
+const EVENT_ARG_MARK = '#@#';
 
 export interface ReportTransportDeps extends BaseFetchDeps {
   paths: ServicePaths;

@@ -49,7 +49,7 @@ function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
 }
 
 /** The DER bytes of a PEM public key ("BEGIN PUBLIC KEY"). */
-export function pemToDer(pem: string): Uint8Array {
+function pemToDer(pem: string): Uint8Array {
   const body = pem
     .replace(/-----BEGIN [^-]+-----/, '')
     .replace(/-----END [^-]+-----/, '')

@@ -7,16 +7,16 @@ import {
 } from './aiGatewayConstants';
 import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
 
-export const CONNECT_TIMEOUT_MS = 30_000;
-export const HEARTBEAT_MS = 3000;
-export const IDLE_CLOSE_MS = 120_000;
-export const CLOSING_HOLD_MS = 200;
-export const CLOSING_RETRY_MS = 300;
-export const CONNECTING_RETRY_MS = 1000;
+const CONNECT_TIMEOUT_MS = 30_000;
+const HEARTBEAT_MS = 3000;
+const IDLE_CLOSE_MS = 120_000;
+const CLOSING_HOLD_MS = 200;
+const CLOSING_RETRY_MS = 300;
+const CONNECTING_RETRY_MS = 1000;
 /** Frames larger than this close the socket. */
-export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
-export type { LinkCallback, RequestInfo, WSResponseError, WSResponseSuccess } from './aiGatewayConstants';
+export type { LinkCallback, RequestInfo } from './aiGatewayConstants';
 
 /** The code and text a failure is reported with. */
 export interface ErrorRow {

@@ -1,9 +1,9 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText, sortedQuery } from '../../../common/aiGatewayConstants';
 
-export { signingText, sortedQuery };
+export { sortedQuery };
 /** The query text of a record, keys in code-unit order. */
-export const sortObjectAndConvertToString = (record: Record<string, string> = {}): string => sortedQuery(record);
+const sortObjectAndConvertToString = (record: Record<string, string> = {}): string => sortedQuery(record);
 
 /** The headers that sign one gateway request or connection (app id, timestamp, nonce, their list, signature, token). */
 export type AiGatewaySignedHeaders = Record<string, string>;
@@ -36,7 +36,7 @@ export interface AiGatewaySignerOptions {
   milliseconds?: boolean;
 }
 
-export function makeNonce(): string {
+function makeNonce(): string {
   let out = '';
   for (let i = 0; i < 8; i++) out += NONCE_CHARS[randomInt(NONCE_CHARS.length)];
   return out;

@@ -5,9 +5,9 @@ import { AGENT_ERROR_TABLE, type AiGatewayLink, type ErrorTable } from './AiGate
 import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
 
 /** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
-export const AI_SEARCH_FRAME_TIMEOUT_MS = 60_000;
+const AI_SEARCH_FRAME_TIMEOUT_MS = 60_000;
 /** A stopped id is kept this long to mute late frames. */
-export const AI_SEARCH_STOP_FORGET_MS = 600_000;
+const AI_SEARCH_STOP_FORGET_MS = 600_000;
 
 export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
   send: 'aiSearchWssend',
@@ -21,7 +21,7 @@ export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
 });
 
 /** The agent's rows without the agent's own server-error row, plus a closed socket and a silent request. */
-export const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
+const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
   if (!online) return AGENT_ERROR_TABLE(message, online);
   if (message.startsWith('socket closed')) return { code: '102', text: `${TASK_ERROR_CODE[102]}，请检查网络连接`, isNetError: true };
   if (message === 'request timeout') return { code: '103', text: `${TASK_ERROR_CODE[103]}，请稍后再试`, isNetError: true };

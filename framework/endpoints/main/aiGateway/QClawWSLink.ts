@@ -11,11 +11,10 @@ import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage, type BridgeErrorResponse, ty
 import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog } from './AiGatewayLink';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
-/** The AI search link signs with the gateway's signer, under its own path and business name. */
-export { AiGatewaySigner as AiSearchLinkSigner };
-export const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
-export const QCLAW_BUSINESS_NAME = 'ai_search';
-export const QCLAW_PROTOCOL_VERSION = '50003';
+// The AI search link signs with the gateway's signer (AiSearchLinkSigner), under its own path and business name.
+const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
+const QCLAW_BUSINESS_NAME = 'ai_search';
+const QCLAW_PROTOCOL_VERSION = '50003';
 
 /** The AI gateway settings shared by the agent link and the AI search link. */
 export interface AiGatewaySettings {
@@ -32,7 +31,7 @@ export function aiGatewaySettingsFrom(env: Record<string, string | undefined>): 
   return { appId, appKey, pinnedFingerprint256: env.DESKHUB_AI_GATEWAY_PIN || undefined };
 }
 
-export type { BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse } from './aiGatewayConstants';
+export type { BridgeErrorResponse, BridgeSuccessResponse } from './aiGatewayConstants';
 export const bridgeOk = (data: unknown = {}): BridgeSuccessResponse => ({ code: 0, data, message: 'success' });
 export const bridgeFail = (err: unknown): BridgeErrorResponse => ({ code: -1, data: {}, message: err instanceof Error ? err.message : String(err) });
 const ok = bridgeOk;
@@ -51,7 +50,7 @@ export interface LinkBridgeNames {
   answerAfterWrite?: boolean;
 }
 
-export const QCLAW_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
+const QCLAW_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
   send: 'qClawWssend',
   update: 'qClawWsUpdateMessage',
   status: 'qClawWsTaskStatusUpdate',
@@ -149,7 +148,7 @@ export interface GatewayLinkKind {
 }
 
 /** Makes one link on the gateway settings, its network listener and its bridge routes; returns the link and the undo. */
-export function makeGatewayLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv, kind: GatewayLinkKind): { link: AiGatewayLink; undo: () => void } {
+function makeGatewayLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv, kind: GatewayLinkKind): { link: AiGatewayLink; undo: () => void } {
   const log = new ModuleLogger([LogModule.FRAMEWORK, kind.logName]).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const { storage } = ctx;

@@ -29,7 +29,7 @@ export interface QClawInstallRecord {
   installPath: string;
 }
 
-export interface QClawInstallerLog {
+interface QClawInstallerLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;

@@ -16,11 +16,11 @@ import { QClawWindow } from './QClawWindow';
 import { WindowPoolInstance } from '../../../main/windows/WindowPool';
 import { fetchVersionInfo, getQClawPlatformConfig, selectTargetFile, type PlatformFacts, type QClawPlatform } from './qclawInstallerSteps';
 
-export const QCLAW_CANCEL_INSTALL = QCLAW_INSTALLER_EVENTS.CANCEL_INSTALL;
-export const QCLAW_IS_INSTALLED = QCLAW_INSTALLER_EVENTS.IS_INSTALLED;
+const QCLAW_CANCEL_INSTALL = QCLAW_INSTALLER_EVENTS.CANCEL_INSTALL;
+const QCLAW_IS_INSTALLED = QCLAW_INSTALLER_EVENTS.IS_INSTALLED;
 
 /** True when the agent's settings file exists in the system's application-data folder. */
-export function getAppIsInstalled(appData: string): boolean {
+function getAppIsInstalled(appData: string): boolean {
   try {
     return existsSync(join(appData, 'QClaw', 'settings.json'));
   } catch {
@@ -68,7 +68,7 @@ function platformOf(): QClawPlatform {
 }
 
 /** The feed host: `DESKHUB_QCLAW_FEED_HOST`, else the update service host. */
-export function feedHostFrom(env: Record<string, string | undefined>): string {
+function feedHostFrom(env: Record<string, string | undefined>): string {
   return env.DESKHUB_QCLAW_FEED_HOST || readUpdateServiceSettings(env).rooms.innerUrl;
 }
 

@@ -6,7 +6,7 @@ import type { EventPipeListener } from '../../../main/EventPipe';
 import { ModuleLogger, type ExpandLog } from '../../../main/logging/ModuleLogger';
 import type { PooledWindowOptions } from '../../../main/windows/WindowPool';
 
-export const QCLAW_WINDOW_EVENTS = Object.freeze({
+const QCLAW_WINDOW_EVENTS = Object.freeze({
   MAXIMIZE: QCLAW_INSTALLER_EVENTS.MAXIMIZE,
   MINIMIZE: QCLAW_INSTALLER_EVENTS.MINIMIZE,
   TOGGLE_MAXIMIZED: 'qclaw:toggleMaximized',

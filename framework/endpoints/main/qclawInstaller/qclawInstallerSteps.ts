@@ -42,7 +42,7 @@ export interface PlatformFacts {
   execDir: string;
 }
 
-export const getMacArch = (arch: string): 'arm64' | 'x64' => (arch === 'arm64' ? 'arm64' : 'x64');
+const getMacArch = (arch: string): 'arm64' | 'x64' => (arch === 'arm64' ? 'arm64' : 'x64');
 
 export function getQClawPlatformConfig(facts: PlatformFacts): QClawPlatformConfig {
   const host = facts.feedHost.replace(/\/+$/, '');
@@ -105,7 +105,7 @@ export function selectTargetFile(files: QClawVersionFile[], platform: QClawPlatf
 }
 
 /** Only https; plain http only to the loopback address (stand-ins). */
-export function assertFeedAddress(address: string): URL {
+function assertFeedAddress(address: string): URL {
   const url = new URL(address);
   const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
   if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url;
@@ -154,7 +154,7 @@ export async function verifyFileHash(path: string, expected: string, log: { warn
 }
 
 /** A zip entry's name as a path inside `folder`, or an error. */
-export function entryTarget(folder: string, name: string): string {
+function entryTarget(folder: string, name: string): string {
   if (!name || name.includes('\0') || name.includes('\\') || isAbsolute(name) || /^[A-Za-z]:/.test(name) || name.split('/').includes('..')) throw new Error(`解压失败，非法路径: ${name}`);
   const target = resolve(folder, name);
   const rel = relative(resolve(folder), target);

@@ -6,18 +6,18 @@ import { isAllowedHost, isRequestFromAllowedOrigin } from './originGuard';
 import { RES_CODE, QUIET_PATHS } from './resCode';
 import { errorMessage, router, type HttpHandlerTable, type RouteParams, type WebSocketHandlerTable } from './router';
 
-export const PORT_STEP = 100;
-export const RESTART_COUNT = 6;
+const PORT_STEP = 100;
+const RESTART_COUNT = 6;
 export const RETRY_DELAY_MS = 5000;
-export const DISPOSE_WAIT_MS = 500;
-export const MAX_BODY_BYTES = 64 * 1024;
-export const MAX_BATCH_BODY_BYTES = 4 * 1024 * 1024;
-export const MAX_HEADER_BYTES = 16 * 1024;
-export const READ_LIMIT_MS = 10_000;
+const DISPOSE_WAIT_MS = 500;
+const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BATCH_BODY_BYTES = 4 * 1024 * 1024;
+const MAX_HEADER_BYTES = 16 * 1024;
+const READ_LIMIT_MS = 10_000;
 
 export const RAW_FORBIDDEN = 'HTTP/1.1 403 Forbidden\r\n\r\n';
 export const RAW_NOT_WEBSOCKET = 'HTTP/1.1 500 not Web Socket Protocol\r\nUpgrade: Unkonw\r\nConnection: Upgrade\r\n\r\n';
-export const CSRF_BODY = JSON.stringify({ code: RES_CODE.FAILED, data: 'CSRF blocked: request from disallowed origin' });
+const CSRF_BODY = JSON.stringify({ code: RES_CODE.FAILED, data: 'CSRF blocked: request from disallowed origin' });
 
 export interface ServerLog {
   info(message: string): void;

@@ -1,7 +1,7 @@
 // Which requests a browser page may have sent: the origin guard and the Host check.
 import type { IncomingHttpHeaders } from 'node:http';
 
-export const ALLOWED_LOCAL_HOSTS: readonly string[] = Object.freeze(['127.0.0.1', 'localhost', '0.0.0.0']);
+const ALLOWED_LOCAL_HOSTS: readonly string[] = Object.freeze(['127.0.0.1', 'localhost', '0.0.0.0']);
 
 export interface GuardLog {
   warn(message: string): void;
@@ -40,7 +40,7 @@ export function isRequestFromAllowedOrigin(headers: IncomingHttpHeaders, log?: G
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The host name of a Host header, without its port; null when it does not read as one. */
-export function hostHeaderName(value: string): string | null {
+function hostHeaderName(value: string): string | null {
   const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(value.trim());
   return m ? m[1].toLowerCase() : null;
 }

@@ -8,26 +8,25 @@ import { RES_CODE } from './skillCodes';
 import { addedBodyLimit, requestHandlers, skillForwarder, type SkillForwarder } from './skillHandlers';
 import { errorData, router, type SkillHandlers } from './skillRouter';
 
-export const DEFAULT_SKILL_PORT = 9200;
+const DEFAULT_SKILL_PORT = 9200;
 export const TEMP_TOKEN_LIFETIME_MS = 1_800_000;
 /** A request body may be at most this long (else 413). */
-export const SKILL_BODY_LIMIT = 1024 * 1024;
+const SKILL_BODY_LIMIT = 1024 * 1024;
 /** Headers and body must have come within this time. */
-export const SKILL_REQUEST_TIMEOUT_MS = 10_000;
-export const PIPE_PROTOCOL_VERSION = '1.1.0';
+const SKILL_REQUEST_TIMEOUT_MS = 10_000;
+const PIPE_PROTOCOL_VERSION = '1.1.0';
 const ACK = ':===ack===';
 
-export const ADMIN_PATHS = Object.freeze({
+const ADMIN_PATHS = Object.freeze({
   token: '/admin/token',
   userInfo: '/admin/userInfo',
   envConfig: '/admin/envConfig',
   tokens: '/admin/tokens',
 });
 
-export type { UserRow } from '../../../main/database/schemas/Config.db/schema';
 import type { UserRow } from '../../../main/database/schemas/Config.db/schema';
 
-export interface QClawLog {
+interface QClawLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;

@@ -35,7 +35,7 @@ export enum HttpCode {
   UNKNOWN = -99,
 }
 
-export const HttpMessage: Readonly<Record<HttpCode, string>> = Object.freeze({
+const HttpMessage: Readonly<Record<HttpCode, string>> = Object.freeze({
   [HttpCode.SUCCESS]: '成功',
   [HttpCode.FAILED]: '失败',
   [HttpCode.WEB_CONTENT_NOT_FOUND]: 'webContents未找到',
@@ -56,7 +56,7 @@ export const HttpMessage: Readonly<Record<HttpCode, string>> = Object.freeze({
   [HttpCode.UNKNOWN]: '未知异常',
 });
 
-export function getHttpMessage(code: number, fallback?: string): string {
+function getHttpMessage(code: number, fallback?: string): string {
   return (HttpMessage as Record<number, string>)[code] ?? fallback ?? '未知错误';
 }
 

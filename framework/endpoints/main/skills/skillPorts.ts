@@ -18,7 +18,7 @@ export interface LocalSearchQuery {
 }
 
 /** The main process's local file search. */
-export interface LocalFileSearch {
+interface LocalFileSearch {
   isRunning(): boolean;
   /** The words of a keyword (the word segmenter). */
   segment(keyword: string): string[] | Promise<string[]>;

@@ -22,7 +22,7 @@ export const QCLAW_PAGE_DEPS: InjectionKey<QClawPageDeps> = Symbol('qclawPageDep
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
-export function defaultQClawPageDeps(): QClawPageDeps {
+function defaultQClawPageDeps(): QClawPageDeps {
   return {
     pipe: getEventPipe(),
     invoke: (channel, ...args) => {

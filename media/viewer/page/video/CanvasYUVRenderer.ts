@@ -4,7 +4,7 @@ import { PacedFrameRenderer, type FrameRendererOptions, type YuvRenderer } from 
 import { WebGLYUVRenderer } from './WebGLYUVRenderer';
 
 /** Fills RGBA pixels from a frame's planes (nearest chroma sample; grey V without a V plane). */
-export function yuvToRgba(f: YuvFrame, out: Uint8ClampedArray): void {
+function yuvToRgba(f: YuvFrame, out: Uint8ClampedArray): void {
   const rows = chromaRows(f.height);
   for (let row = 0; row < f.height; row++) {
     const crow = Math.min(rows - 1, row >> 1);

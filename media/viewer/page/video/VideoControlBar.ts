@@ -7,13 +7,13 @@ import type { VideoTypeOptions } from '../../common/viewerOptions';
 import { createMuteToggle, formatTime, progressPercent, volumeAt, volumeAtVertical } from '../../common/videoControls';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 
-export const VIDEO_TRACE = Object.freeze({ SEEK: 30, MUTE: 31, VOLUME: 32 } as const);
+const VIDEO_TRACE = Object.freeze({ SEEK: 30, MUTE: 31, VOLUME: 32 } as const);
 const BUTTON_WIDTH = 34;
 const MORE_BUTTON_WIDTH = 34;
 const SAFETY_MARGIN = 160;
 const FIT_DELAY_MS = 50;
 /** The pop-up stays this long after the pointer leaves it. */
-export const VOLUME_POPUP_HIDE_MS = 300;
+const VOLUME_POPUP_HIDE_MS = 300;
 
 interface BarButton {
   id: string;

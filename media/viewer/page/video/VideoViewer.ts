@@ -17,8 +17,8 @@ import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 import { createStreamedPlayback, type StreamedPlayback } from './streamedPlayback';
 import { getAddonFn, playerApi } from '../../../windows/page/playerApi';
 
-export const QDFS_POLL_MS = 1000;
-export const QDFS_GIVE_UP_MS = 10_000;
+const QDFS_POLL_MS = 1000;
+const QDFS_GIVE_UP_MS = 10_000;
 
 const tl = (key: string, ...args: unknown[]): string => t(key, args as unknown as Record<string, unknown>);
 
@@ -38,7 +38,7 @@ interface InfoAnswer {
 }
 
 /** The information of an answer: only finite numbers are taken. */
-export function readVideoInfo(answer: InfoAnswer, base: VideoMediaInfo): VideoMediaInfo {
+function readVideoInfo(answer: InfoAnswer, base: VideoMediaInfo): VideoMediaInfo {
   const v = answer.video ?? {};
   const num = (x: unknown, fallback: number) => (typeof x === 'number' && Number.isFinite(x) && x >= 0 ? x : fallback);
   return {

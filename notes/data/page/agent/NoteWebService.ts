@@ -9,11 +9,11 @@ import type { TodoDataService } from '../todos/todoDataService';
 
 type Rec = Record<string, any>;
 
-export const MAX_FOLDER_LEVELS = 3;
+const MAX_FOLDER_LEVELS = 3;
 const TOP = '-1';
 
 /** The agent's action names and their handlers' default failure texts. */
-export const NOTE_AGENT_ACTIONS = Object.freeze({
+const NOTE_AGENT_ACTIONS = Object.freeze({
   saveNote: '保存笔记失败',
   searchNotes: '搜索笔记失败',
   appendToNote: '追加笔记内容失败',
@@ -85,7 +85,7 @@ const CONTENT_TYPES: Record<string, { key: string; webType?: number; category?: 
   reminder: { key: 'reminder', webType: 8 },
   hdw: { key: 'hdw', webType: 10 },
 };
-export const resolveContentType = (value: unknown) => CONTENT_TYPES[String(value).toLowerCase()] ?? { key: String(value) };
+const resolveContentType = (value: unknown) => CONTENT_TYPES[String(value).toLowerCase()] ?? { key: String(value) };
 
 const AGENT_GUID = /^[0-9a-f]{32}$/i;
 const LOCAL_REF = /localapp:\/\//gi;
@@ -102,7 +102,7 @@ const DIGEST_LENGTH = 60;
  * leave a mark `<qnote-image data-agent-picture="i">` and their addresses come back in `pictures`.
  * Answers the content, its text and how many local references were dropped.
  */
-export function preprocessHtml(html: unknown, keepPictures = false): { html: string; text: string; droppedLocal: number; pictures: string[] } {
+function preprocessHtml(html: unknown, keepPictures = false): { html: string; text: string; droppedLocal: number; pictures: string[] } {
   const raw = typeof html === 'string' ? html : '';
   const clean = DOMPurify.sanitize(raw, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
@@ -151,7 +151,7 @@ const fail = (text: string): never => {
 };
 
 /** The stored name of a notebook from its full path of display names. */
-export const storedName = (names: readonly string[]) => names.join('/').toLowerCase();
+const storedName = (names: readonly string[]) => names.join('/').toLowerCase();
 
 /** The notebook tree's lookups: by guid, a notebook's path of display names, its live children and the levels below it. */
 function buildNotebookMap(books: Rec[]) {

@@ -9,7 +9,7 @@ export const AI_STORAGE_KEYS = Object.freeze({
 } as const);
 
 /** The AI panel's editor events: member → event name. */
-export const AI_EVENTS = Object.freeze({
+const AI_EVENTS = Object.freeze({
   AICreateOpen: 'AICreateOpen',
   AICreateStart: 'AICreateStart',
   AICreateEnd: 'AICreateEnd',

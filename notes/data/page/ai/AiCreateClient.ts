@@ -5,9 +5,9 @@ import { NOTE_AI_LINK } from '../../common/noteAiChannels';
 import { smoothOutputMiddleware, type Frame, type SmoothOutputMiddleware } from './SmoothOutputMiddleware';
 import type { NoteAiTransport } from './noteAiTransport';
 
-export const REFUSAL_FLOOR_MS = 1500;
-export const REQUEST_TIMEOUT_MS = 30_000;
-export const RECOMMEND_WAIT_MS = 5000;
+const REFUSAL_FLOOR_MS = 1500;
+const REQUEST_TIMEOUT_MS = 30_000;
+const RECOMMEND_WAIT_MS = 5000;
 /** The code of an answer ended by going offline. */
 export const OFFLINE_CODE = '651';
 
@@ -57,7 +57,7 @@ const realTimers: AiClientTimers = {
 };
 
 /** `data.text_type` of the summary frames that carry the final JSON text. */
-export const SUMMARY_FINAL_TYPE = 'summary_json';
+const SUMMARY_FINAL_TYPE = 'summary_json';
 
 /** Marks the textless part that ends a multi-character last frame. */
 const END_PART = '__endPart';
@@ -66,7 +66,7 @@ const isOk = (frame: Frame) => (frame.code ?? 0) === 0;
 const dataOf = (frame: Frame): Record<string, any> => (frame.data && typeof frame.data === 'object' ? frame.data : {});
 
 /** The request frame of an AI writing request. */
-export function aiCreateFrame(requestId: string, req: AiCreateRequest): Frame {
+function aiCreateFrame(requestId: string, req: AiCreateRequest): Frame {
   return {
     main_type: 'data',
     subs_type: NOTE_AI_LINK.businessName,
@@ -86,7 +86,7 @@ export function aiCreateFrame(requestId: string, req: AiCreateRequest): Frame {
 }
 
 /** The request frame of a transcript summary. */
-export function aiSummaryFrame(requestId: string, req: AiSummaryRequest): Frame {
+function aiSummaryFrame(requestId: string, req: AiSummaryRequest): Frame {
   const parts = Array.isArray(req.partData) ? req.partData : [];
   return {
     main_type: 'data',

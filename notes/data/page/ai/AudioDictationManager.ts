@@ -2,14 +2,14 @@ import type { EditorFirer } from '../../../editor/common/contract/editorEvents';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { escapeMarkup } from '../../common/aiHistoryMatch';
 
-export const FRAME_BYTES = 1280;
-export const STEP_MS = 10;
-export const END_MARK = '--end--';
+const FRAME_BYTES = 1280;
+const STEP_MS = 10;
+const END_MARK = '--end--';
 /** A dictation stops after an hour. */
 export const DICTATION_LIMIT_MS = 60 * 60 * 1000;
 /** Service messages longer than this end the dictation. */
-export const MAX_MESSAGE_CHARS = 64 * 1024;
-export const LIMIT_CODES: ReadonlySet<number> = new Set([10021, 11000]);
+const MAX_MESSAGE_CHARS = 64 * 1024;
+const LIMIT_CODES: ReadonlySet<number> = new Set([10021, 11000]);
 
 /** The dictation link as the manager uses it. */
 export interface DictationLink {
@@ -57,7 +57,7 @@ export interface DictationResult {
 }
 
 /** A service message as {type, result}; null when it is not one. */
-export function parseDictationMessage(text: string): { type: string; result: DictationResult } | null {
+function parseDictationMessage(text: string): { type: string; result: DictationResult } | null {
   try {
     const m = JSON.parse(text) as { action?: unknown; code?: unknown; desc?: unknown; sid?: unknown; data?: unknown };
     if (!m || typeof m !== 'object' || typeof m.action !== 'string') return null;

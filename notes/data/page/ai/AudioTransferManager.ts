@@ -4,10 +4,10 @@ import { escapeMarkup } from '../../common/aiHistoryMatch';
 import { NOTE_TRANSCRIBE_ROUTE, TRANSCRIBE_PART_BYTES, type TranscribeCall, type TranscribeResult } from '../../common/noteDictation';
 
 export const POLL_MS = 2000;
-export const TRANSCRIBE_LIMIT_MS = 10 * 60 * 1000;
+const TRANSCRIBE_LIMIT_MS = 10 * 60 * 1000;
 /** Sentences of a result taken at most, and characters of one sentence. */
 export const MAX_TRANSCRIPT_SENTENCES = 10_000;
-export const MAX_SENTENCE_CHARS = 10_000;
+const MAX_SENTENCE_CHARS = 10_000;
 
 /** The recording card's transcription request. */
 export interface TransferRequest {

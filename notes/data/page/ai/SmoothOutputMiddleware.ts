@@ -21,8 +21,8 @@ export interface PacerLog {
   warn(message: string): void;
 }
 
-export const DEFAULT_OUTPUT_STEP_MS = 60;
-export const DEFAULT_CACHE_NUM = 20;
+const DEFAULT_OUTPUT_STEP_MS = 60;
+const DEFAULT_CACHE_NUM = 20;
 /** Text held in the queue at most; a frame beyond it is handed on whole. */
 export const MAX_QUEUED_TEXT = 1024 * 1024;
 

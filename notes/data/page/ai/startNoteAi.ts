@@ -21,7 +21,7 @@ const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.fre
   SA: ['Arabic'], AE: ['Arabic'], EG: ['Arabic'], BR: ['Portuguese'], PT: ['Portuguese'], MX: ['Spanish'],
 });
 
-export function regionLangCodes(countryCode: unknown): string[] {
+function regionLangCodes(countryCode: unknown): string[] {
   const code = typeof countryCode === 'string' ? countryCode.toUpperCase() : '';
   return Object.hasOwn(REGION_LANGUAGES, code) ? [...REGION_LANGUAGES[code]] : [];
 }

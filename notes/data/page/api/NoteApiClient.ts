@@ -24,18 +24,18 @@ import {
 } from '../../common/noteCloudProtocol';
 
 /** The note payload cipher: the gateway's cipher of the signed-in environment. */
-export type NotePayloadCipher = GatewayCipher;
+type NotePayloadCipher = GatewayCipher;
 
 /** The notes prefix: "qbusiness" on the desktop, "note-api" in the web edition. */
 export const NOTE_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
 /** The cloud-disk prefix of `requestWeb`. */
-export const CLOUD_DISK_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.CLOUD_PROXY, WEB_PROXY_PATH.CLOUD_DISK);
+const CLOUD_DISK_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.CLOUD_PROXY, WEB_PROXY_PATH.CLOUD_DISK);
 
-export const NOTE_HTTP_TIMEOUT_MS = 10_000;
+const NOTE_HTTP_TIMEOUT_MS = 10_000;
 export const REQUEST_WEB_TIMEOUT_MS = 300_000;
-export const NOTE_EXPORT_TIMEOUT_MS = 100_000;
+const NOTE_EXPORT_TIMEOUT_MS = 100_000;
 /** `deviceType` of this computer in a device report. */
-export const PC_DEVICE_TYPE = 3;
+const PC_DEVICE_TYPE = 3;
 
 /** A call of the notes section, as the named calls describe it. */
 export interface NoteCall extends RequestRecord {

@@ -20,9 +20,9 @@ export interface Article {
   source?: unknown;
 }
 
-export const SHARE_TEXT = '来自晶格阅读';
+const SHARE_TEXT = '来自晶格阅读';
 export const ARTICLE_IMAGE_MAX_BYTES = 20 * 1024 * 1024;
-export const ARTICLE_IMAGE_TIMEOUT_MS = 15_000;
+const ARTICLE_IMAGE_TIMEOUT_MS = 15_000;
 
 /** Base64 with the URL-safe alphabet and no padding, of the text's UTF-8 bytes. */
 export function base64url(text: string): string {

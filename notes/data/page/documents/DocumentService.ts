@@ -59,11 +59,11 @@ export interface DocumentServiceDeps {
   clearTimeout?(handle: unknown): void;
 }
 
-export const LOADING_CLEAR_MS = 200;
+const LOADING_CLEAR_MS = 200;
 const SENT_FIELDS = ['guid', 'name', 'mime', 'documentKey', 'domainAddr', 'documentSize', 'createTime', 'updateTime', 'deleted'] as const;
 const EDIT_TYPE: Record<string, string> = { excel: 's', word: 'w', txt: 'w', ppt: 'p', pdf: 'f' };
 
-export function objectSplit<T extends Rec>(record: T, keys: readonly string[]): Rec {
+function objectSplit<T extends Rec>(record: T, keys: readonly string[]): Rec {
   const out: Rec = {};
   for (const k of keys) if (k in record) out[k] = record[k];
   return out;

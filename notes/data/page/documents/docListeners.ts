@@ -14,9 +14,9 @@ export const CLEAR_COMMANDS: readonly string[] = Object.freeze([
   'FINISH_CLEAR_ALL_LOCAL_DATA_COMON',
   'FINISH_CLEAR_SYNCED_DATA_COMMON',
 ]);
-export const FAILURE_DELAY_MS = 200;
-export const RECYCLE_PROGRESS_RESET_MS = 1000;
-export const WATCH_INTERVAL_MS = 5000;
+const FAILURE_DELAY_MS = 200;
+const RECYCLE_PROGRESS_RESET_MS = 1000;
+const WATCH_INTERVAL_MS = 5000;
 
 export interface SyncMessage {
   cmd?: string;
@@ -292,7 +292,7 @@ export class DocOnlineWatcher {
   }
 }
 
-export const TRACK_IDS = Object.freeze({
+const TRACK_IDS = Object.freeze({
   list_exposure: ['W688|15|1|7', 'W687|15|1|7'],
   list_click: ['W688|15|1|10', 'W687|15|1|10'],
   create_click: ['W688|15|2|10', 'W687|15|2|10'],

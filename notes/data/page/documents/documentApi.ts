@@ -13,10 +13,9 @@ export const DOC_DB = Object.freeze({
   GET: 'doc_getByGuid',
 } as const);
 
-export { DOC_CLOUD_PATH };
 
-export const RETRY_TRIES = 3;
-export const RETRY_PAUSES_MS = [1000, 2000] as const;
+const RETRY_TRIES = 3;
+const RETRY_PAUSES_MS = [1000, 2000] as const;
 
 /** Runs a document request, trying again after 1 s and then 2 s when it fails. */
 export async function retryHttpRequest<A extends unknown[], R>(request: (...args: A) => Promise<R>, ...args: A): Promise<R>;

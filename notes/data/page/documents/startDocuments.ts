@@ -14,7 +14,6 @@ import { doRecoveryService } from './doRecoveryService';
 import { getReminderBindings } from '../services/startNoteServices';
 import { NOTE_CLOUD_PATH } from '../../common/noteServicePaths';
 
-export type { DocumentFile } from './docUploads';
 
 let current: DocumentService | null = null;
 let recovery: ReturnType<typeof doRecoveryService> | null = null;

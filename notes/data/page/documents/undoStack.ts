@@ -4,7 +4,7 @@ export interface UndoEntry {
   data: Record<string, unknown>;
 }
 
-export const UNDO_DEPTH = 10;
+const UNDO_DEPTH = 10;
 
 /** A stack of at most ten entries; a push beyond that drops the oldest. */
 export class UndoStack {
@@ -28,8 +28,8 @@ export class UndoStack {
   }
 }
 
-export const undo = new UndoStack();
-export const redo = new UndoStack();
+const undo = new UndoStack();
+const redo = new UndoStack();
 
 export function clear(): void {
   undo.clear();

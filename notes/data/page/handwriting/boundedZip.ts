@@ -3,7 +3,7 @@
 import { inflateSync } from 'fflate';
 
 export const MAX_ENTRIES = 500;
-export const MAX_UNPACKED_BYTES = 50 * 1024 * 1024;
+const MAX_UNPACKED_BYTES = 50 * 1024 * 1024;
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
@@ -22,7 +22,7 @@ interface Entry {
 }
 
 /** A name that stays inside the package: relative, no "..", no drive, no backslash or control character. */
-export function isConfinedName(name: string): boolean {
+function isConfinedName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
   if (!name || name.startsWith('/') || /^[A-Za-z]:/.test(name) || /[\\\u0000-\u001f]/.test(name)) return false;
   return !name.split('/').some((part) => part === '..');

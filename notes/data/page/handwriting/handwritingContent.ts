@@ -23,10 +23,10 @@ const element = (name: string, attrs: Record<string, unknown>, text = '') =>
 /** Turns one image of the package into an address the editor can show. */
 export type ImageAddress = (bytes: Uint8Array) => string;
 
-export const webpAddress: ImageAddress = (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+const webpAddress: ImageAddress = (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
 
 /** The text of the note from the unpacked package; a page image missing fails. */
-export function handwritingText(note: { guid?: unknown; title?: unknown }, files: Map<string, Uint8Array>, address: ImageAddress): string {
+function handwritingText(note: { guid?: unknown; title?: unknown }, files: Map<string, Uint8Array>, address: ImageAddress): string {
   const raw = files.get('info.json');
   if (!raw) throw new Error('info.json is missing from the handwriting package');
   const info = JSON.parse(new TextDecoder().decode(raw)) as PackageInfo;

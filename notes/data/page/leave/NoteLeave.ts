@@ -13,10 +13,10 @@ import { interruptScene } from './interruptScene';
 export const CANCEL = 'cancel';
 /** The most a leave waits for the toolbar to answer a long-running insertion. */
 export const CROSS_PLATFORM_WAIT_MS = 30_000;
-export const AI_INTERRUPT_SHOW = 'showAIInterrupt';
-export const AI_INTERRUPT_END = 'endAIInterrupt';
+const AI_INTERRUPT_SHOW = 'showAIInterrupt';
+const AI_INTERRUPT_END = 'endAIInterrupt';
 export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
-export const SAVE_FAILED_TIP = 'note.saveNoteFailedTip';
+const SAVE_FAILED_TIP = 'note.saveNoteFailedTip';
 
 export interface LeaveOptions {
   isNeedGetContent?: boolean;

@@ -1,7 +1,7 @@
 import { formatNoteToNotePure, uniqueByGuid, type NoteBookRecord, type NoteRecord, type Rec } from './noteRecords';
 
 /** A note may carry this many live tags. */
-export const MAX_TAGS_A_NOTE = 20;
+const MAX_TAGS_A_NOTE = 20;
 
 /** The list operations both cache variants share; all synchronous. */
 export abstract class LocalDataCommon {

@@ -22,7 +22,7 @@ export function getDefaultNoteGuid(userInfo: { openId?: unknown } | null | undef
   return 'defaultnote' + String(userInfo?.openId ?? '');
 }
 
-export const LAST_UPDATE_COUNT_KEY = 'lastUpdateCount';
+const LAST_UPDATE_COUNT_KEY = 'lastUpdateCount';
 
 /** The window's page storage (lives as long as the window). */
 export type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;

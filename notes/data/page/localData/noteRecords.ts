@@ -20,7 +20,7 @@ export interface NoteRecord extends Rec {
 }
 
 /** The fields of a pure note record, in order; the web edition adds `updateSequenceNum`. */
-export const PURE_NOTE_FIELDS = Object.freeze([
+const PURE_NOTE_FIELDS = Object.freeze([
   'guid', 'createTime', 'updateTime', 'deleted', 'title', 'contentDigest', 'content', 'conflictTime', 'originContent', 'importantLevel',
   'bgColor', 'alarmTime', 'encryptType', 'type', 'pictureMode', 'stickTop', 'stickTopTime', 'paperTexture', 'pageMargins', 'extWeb',
   'noteBookGuid', 'symbolCnf', 'contentUpdateTime', 'attrUpdateTime', 'syncProtocolVersion', 'isAiNote', 'syncLock', 'aiQuery', 'history',

@@ -7,14 +7,14 @@ import type { NoteBookRecord, Rec } from '../localData/noteRecords';
 import { correctBookCounts, correctCountRecord, type CountRecord } from './webCountCorrection';
 
 /** Decimal places a sort may have before the siblings are re-spaced. */
-export const MAX_SORT_PLACES = 16;
+const MAX_SORT_PLACES = 16;
 /** Neighbours closer than this are re-spaced first. */
-export const MIN_SORT_GAP = new SortDecimal('1e-12');
+const MIN_SORT_GAP = new SortDecimal('1e-12');
 const MAX_SORT = new SortDecimal('1e20');
-export const DELETE_VIEW_DELAY_MS = 300;
+const DELETE_VIEW_DELAY_MS = 300;
 const ALL_BOOKS = 100_000;
 
-export interface NoteBookStore {
+interface NoteBookStore {
   state: { note: { noteBookList: NoteBookRecord[]; noteBookTree: TreeNode<NoteBookRecord>[]; notebook?: Rec | null } };
   getters: Record<string, any>;
   dispatch(type: string, payload?: unknown): unknown;

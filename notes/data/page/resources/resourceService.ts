@@ -5,14 +5,14 @@ import { createResourceRecord, getUpdateResource, type AttachLists, type AttachE
 import type { Rec } from '../localData/noteRecords';
 import { messageOf, type NoteServiceDeps } from '../services/noteServiceDeps';
 
-export const LIST_THUMB_STYLE = 'w108h108';
+const LIST_THUMB_STYLE = 'w108h108';
 const THUMB_GROUPS = new Set(['video', 'image', 'hdwpic']);
 
 /** Preview addresses of stored files by key (the file manager's batch lookup). */
 export type PreviewBatch = (keys: string[], style: string) => Promise<{ id: string; thumb: string }[]>;
 
 /** A thumbnail address as it goes into `url('…')`: encoded, so no quote or parenthesis can close the value. */
-export function cssUrlValue(address: string): string {
+function cssUrlValue(address: string): string {
   return encodeURI(address).replace(/'/g, '%27').replace(/\(/g, '%28').replace(/\)/g, '%29');
 }
 

@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
 
 /** How long entering "/note" waits for the cloud storage token in the web edition. */
-export const STS_TOKEN_TIMEOUT_MS = 10_000;
+const STS_TOKEN_TIMEOUT_MS = 10_000;
 
 /** What the store keeps when no token came: uploads read it and say that they cannot run. */
 export const NO_STS_TOKEN = Object.freeze({ unavailable: true } as const);
@@ -22,7 +22,7 @@ export interface NoteRouteEntryDeps {
 const underNote = (path: string) => path === '/note' || path.startsWith('/note/');
 
 /** The step before "/note" opens: in the web edition, the storage token, waited for at most 10 s. */
-export async function enterNoteRoute(deps: NoteRouteEntryDeps): Promise<true> {
+async function enterNoteRoute(deps: NoteRouteEntryDeps): Promise<true> {
   if (!deps.isWeb) {
     // The service hears of it; the route never waits for that.
     void Promise.resolve(deps.tabActive?.()).catch((err: unknown) => deps.log?.('[note] NOTE_TAB_ACTIVE failed: ' + (err instanceof Error ? err.message : String(err))));

@@ -15,7 +15,7 @@ import type { NoteServiceDeps } from './noteServiceDeps';
 import { NoteSaveService } from './updateCurrentNoteInfo';
 
 /** The time a history version waits for further edits. */
-export const HISTORY_DEBOUNCE_MS = 1500;
+const HISTORY_DEBOUNCE_MS = 1500;
 
 export interface NoteServicesOptions extends NoteServiceDeps {
   isSubWindow(): boolean;

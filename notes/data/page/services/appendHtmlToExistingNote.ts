@@ -4,7 +4,7 @@ import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
 import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 
-export const APPEND_TIMEOUT_MS = 10_000;
+const APPEND_TIMEOUT_MS = 10_000;
 const DIGEST_LENGTH = 60;
 const LOCAL_PREFIX = /^localapp:\/\//i;
 // private-use characters: a picture's place survives the conversion as text
@@ -58,7 +58,7 @@ function slotLocalPictures(html: string): { html: string; addresses: string[] } 
 }
 
 /** The digest of content without one of its own: its text with every tag removed, at most 60 characters. */
-export const digestOf = (content: string) => content.replace(/<[^>]*>/g, '').slice(0, DIGEST_LENGTH);
+const digestOf = (content: string) => content.replace(/<[^>]*>/g, '').slice(0, DIGEST_LENGTH);
 
 async function append(a: AppendHtmlRequest, deps: AppendHtmlDeps, live: () => void): Promise<AppendHtmlResult> {
   const { html, addresses } = slotLocalPictures(a.appendHtml);

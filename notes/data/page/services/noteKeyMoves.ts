@@ -7,7 +7,7 @@ import type { Rec } from '../localData/noteRecords';
 import { deepCopy, displayOrder, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
 
 /** The system folders above the notebook tree; names are i18n keys. */
-export const SYSTEM_FOLDERS = Object.freeze([
+const SYSTEM_FOLDERS = Object.freeze([
   { name: 'note.FvNoteListAllBtn', guid: '-1', key: 'totalNotes', icon: 'folder-all' },
   { name: 'note.FvNoteListSimpleBtn', guid: '0', key: 'uncategorized', icon: 'folder-uncategorized' },
   { name: 'note.FvNoteListEncryptionBtn', guid: '-2', key: 'encryptedNotes', icon: 'folder-encrypted' },

@@ -15,8 +15,8 @@ export interface ListQuery extends Rec {
   notMergeToLocal?: boolean;
 }
 
-export const DEFAULT_BG_COLOR = 'White';
-export const DEFAULT_PAGE_MARGINS = JSON.stringify([16, 16, 16, 16]);
+const DEFAULT_BG_COLOR = 'White';
+const DEFAULT_PAGE_MARGINS = JSON.stringify([16, 16, 16, 16]);
 
 /** Formats attachment records for lists (thumbnails); given by the resource services. */
 export type ResourceFormatter = (records: Rec[]) => Promise<Rec[]>;

@@ -5,13 +5,13 @@ import type { Rec } from '../localData/noteRecords';
 import type { Translate } from '../../common/noteTitles';
 
 /** The part of the window's store the services read and dispatch to. */
-export interface NoteServiceStore {
+interface NoteServiceStore {
   state: { note: Rec; common?: Rec };
   getters: Record<string, any>;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
 }
 
-export interface NoteServiceLog {
+interface NoteServiceLog {
   info(m: string): void;
   error(m: string): void;
 }

@@ -51,7 +51,7 @@ function takeLocalPictures(html: string): { rest: string; addresses: string[] } 
 }
 
 /** The stored note content, its plain text and the attachments made of its pictures. */
-export async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'transformSrcToMetaid' | 'newGuid' | 'now' | 'log'>): Promise<Required<Pick<AiContent, 'content' | 'attachArray' | 'metaSourceMap'>> & { text: string }> {
+async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'transformSrcToMetaid' | 'newGuid' | 'now' | 'log'>): Promise<Required<Pick<AiContent, 'content' | 'attachArray' | 'metaSourceMap'>> & { text: string }> {
   const { rest, addresses } = takeLocalPictures(html);
   const { xml, dom } = htmlToQnoteXml(null, rest, { forAiCreate: true });
   const attachArray: AttachEntry[] = [];

@@ -6,7 +6,7 @@ import type { Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
 import { messageOf, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
 
-export const SAVE_DEBOUNCE_MS = 400;
+const SAVE_DEBOUNCE_MS = 400;
 const SAVED_FIELDS = ['title', 'contentDigest', 'content', 'updateTime', 'symbolCnf', 'pictureMode', 'syncLock'] as const;
 
 export interface SaveDeps extends NoteServiceDeps {

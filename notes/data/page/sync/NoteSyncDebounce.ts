@@ -1,7 +1,7 @@
 import { copyIncrement, emptyIncrement, isEmptyIncrement, mergeIncrement, parseIncrement, type NoteSyncIncrement } from './noteSyncIncrement';
 
 export const NOTE_SYNC_WINDOW_MS = 2000;
-export const NOTE_DATA_CHANGE_EVENT = 'note_data_change';
+const NOTE_DATA_CHANGE_EVENT = 'note_data_change';
 
 export interface NoteSyncDebounceDeps {
   emit(event: string, payload: unknown): void;

@@ -9,13 +9,13 @@ import { joinNotesInOrder } from './NoteSyncMerge';
 import { isCloudOutage } from '../../../../framework/common/account/failureText';
 
 /** How long the text of one category-10 resource may take to upload. */
-export const TXT_UPLOAD_TIMEOUT_MS = 30_000;
-export const TXT_UPLOAD_TIMEOUT_TEXT = '上传超时';
+const TXT_UPLOAD_TIMEOUT_MS = 30_000;
+const TXT_UPLOAD_TIMEOUT_TEXT = '上传超时';
 /** The resource category whose text travels as a file of its own. */
-export const TEXT_RESOURCE_CATEGORY = 10;
+const TEXT_RESOURCE_CATEGORY = 10;
 
 /** Entries a chunk of the combined upload carries at most. */
-export const COMBINE_CHUNK_ENTRIES = 30;
+const COMBINE_CHUNK_ENTRIES = 30;
 
 const LISTS = ['noteBooks', 'notes', 'tags', 'resources'] as const;
 type List = (typeof LISTS)[number];
@@ -28,7 +28,7 @@ const CLOUD_FIELDS: Record<Exclude<List, 'notes'>, ReadonlySet<string>> = {
 };
 
 /** A cloud row reduced to known fields; a row without a guid text is no row. */
-export function cloudRow(list: List, row: unknown): Rec | null {
+function cloudRow(list: List, row: unknown): Rec | null {
   if (typeof row !== 'object' || row === null || typeof (row as Rec).guid !== 'string') return null;
   if (list === 'notes') return formatNoteToNotePure(row as Rec, true);
   const out: Rec = {};
@@ -46,7 +46,7 @@ export interface UploadSets {
 const emptyRows = (lastUpdateCount: number): SyncRowsBody => ({ type: SyncType.Note, lastUpdateCount, noteBooks: [], notes: [], tags: [], resources: [] });
 const emptyGuids = (): Record<List, string[]> => ({ noteBooks: [], notes: [], tags: [], resources: [] });
 /** True when the set's four lists are all empty. */
-export const isDataEmpty = (set: Partial<Record<List, readonly unknown[]>>) => LISTS.every((l) => !set[l]?.length);
+const isDataEmpty = (set: Partial<Record<List, readonly unknown[]>>) => LISTS.every((l) => !set[l]?.length);
 /** Nothing to upload: no created, updated, deleted or removed rows. */
 const nothingToUpload = ({ createData, updateData, delAndRemoveData }: UploadSets) =>
   isDataEmpty(createData) && isDataEmpty(updateData) && isDataEmpty(delAndRemoveData.delete) && isDataEmpty(delAndRemoveData.remove);

@@ -1,7 +1,7 @@
 // The note sync increment: guid lists of changed, removed and deleted rows.
 
-export const INCREMENT_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources', 'todos'] as const);
-export type IncrementKind = (typeof INCREMENT_KINDS)[number];
+const INCREMENT_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources', 'todos'] as const);
+type IncrementKind = (typeof INCREMENT_KINDS)[number];
 /** The kinds the notes merge reads. */
 export const MERGED_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources'] as const);
 export type MergedKind = (typeof MERGED_KINDS)[number];
@@ -17,7 +17,7 @@ export const MAX_INCREMENT_GUIDS = 10_000;
 /** A row guid: 32 hex digits, or an account's welcome note ("defaultnote" + openId). */
 const GUID = /^(?:[0-9a-f]{32}|defaultnote[0-9A-Za-z_-]{1,64})$/i;
 
-export const emptyLists = (): GuidLists => ({ noteBooks: [], notes: [], tags: [], resources: [], todos: [] });
+const emptyLists = (): GuidLists => ({ noteBooks: [], notes: [], tags: [], resources: [], todos: [] });
 export const emptyIncrement = (): NoteSyncIncrement => ({ ...emptyLists(), remove: emptyLists(), delete: emptyLists() });
 
 export interface ParsedIncrement {

@@ -1,12 +1,10 @@
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import type { PubSub } from '../../../../framework/common/PubSub';
-import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../common/noteServiceCommands';
-import { NOTE_SYNC_WINDOW_MS } from './NoteSyncDebounce';
+import { NOTE_SYNC_CMD } from '../../common/noteServiceCommands';
 
-export { NOTE_SERVICE_CMD, NOTE_SYNC_CMD };
 
-export const END_SYNC_NORMAL_DELAY_MS = 2000;
-export const RECYCLE_PROGRESS_RESET_MS = 1000;
+const END_SYNC_NORMAL_DELAY_MS = 2000;
+const RECYCLE_PROGRESS_RESET_MS = 1000;
 
 export const NOTE_SYNC_MODULE_ID = 2;
 
@@ -56,7 +54,6 @@ export function handleNoteSyncMessage(message: { cmd?: unknown; exdata?: unknown
   }
 }
 
-export { NOTE_SYNC_WINDOW_MS };
 
 type Topics = Pick<PubSub, 'subscribe'>;
 type SyncMessage = { cmd?: unknown; exdata?: unknown } | null | undefined;
@@ -70,11 +67,11 @@ const listenFor =
     });
 
 /** Normal sync start and end. */
-export const listenNoteStartSync = listenFor([NOTE_SYNC_CMD.START_SYNC_NORMAL, NOTE_SYNC_CMD.END_SYNC_NORMAL]);
+const listenNoteStartSync = listenFor([NOTE_SYNC_CMD.START_SYNC_NORMAL, NOTE_SYNC_CMD.END_SYNC_NORMAL]);
 /** Progress of the recycle-bin download. */
-export const listenNoteSyncProgress = listenFor([NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN]);
+const listenNoteSyncProgress = listenFor([NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN]);
 /** Recycle-bin sync start and end. */
-export const listenNoteRecycleSync = listenFor([NOTE_SYNC_CMD.START_SYNC_RECYCLE, NOTE_SYNC_CMD.END_SYNC_RECYCLE]);
+const listenNoteRecycleSync = listenFor([NOTE_SYNC_CMD.START_SYNC_RECYCLE, NOTE_SYNC_CMD.END_SYNC_RECYCLE]);
 /** The change notices, handed to the debouncer. */
 const listenNoteDataChange = listenFor([NOTE_SYNC_CMD.NOTE_DATA_CHANGE]);
 

@@ -28,7 +28,7 @@ export const TODO_DB = Object.freeze({
   QUERY: 'queryTodos',
 } as const);
 
-export interface TodoWriteRequest {
+interface TodoWriteRequest {
   lastUpdateCount: number;
   syncUp: Record<string, unknown>[];
 }

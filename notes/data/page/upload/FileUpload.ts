@@ -8,20 +8,20 @@ import { stripFilename } from '../../common/attachmentNames';
 import { blobToBase64 } from './blobBase64';
 import { THUMB_BACKGROUND, thumbnailBox } from '../../common/thumbnailBox';
 
-export { THUMB_BACKGROUND, THUMB_BOX, thumbnailBox } from '../../common/thumbnailBox';
+export { thumbnailBox } from '../../common/thumbnailBox';
 
 export const maxSizeLimit = 209_715_200;
 /** How many times each cloud-disk request is tried. */
-export const retryCnt = 1;
-export const GROUP_SIZE = 5;
+const retryCnt = 1;
+const GROUP_SIZE = 5;
 export const ABORT_MARKERS_KEY = 'note-file-uploading-abort-metaid-str';
 export const ABORT_MARKERS_KEPT = 20;
-export const DEFAULT_FRAME = Object.freeze({ width: 1280, height: 720 });
-export const DEFAULT_DURATION_MS = 1000;
+const DEFAULT_FRAME = Object.freeze({ width: 1280, height: 720 });
+const DEFAULT_DURATION_MS = 1000;
 /** More parts than this end the upload as failed. */
-export const MAX_PARTS = 10_000;
+const MAX_PARTS = 10_000;
 /** The checksum reads the file in slices of this size. */
-export const CHECKSUM_CHUNK = 2 * 1024 * 1024;
+const CHECKSUM_CHUNK = 2 * 1024 * 1024;
 const TEXT_EXTENSIONS = ['txt'];
 
 export type UploadStatus = 'waiting' | 'uploading' | 'success' | 'abandon' | 'emptyfile' | 'oversize' | 'fail' | 'deleteTask' | 'nomorespace';
@@ -155,7 +155,7 @@ export function getSuffix(name: string): string {
 }
 
 /** 1 image, 99 audio, 2 video, 3 text, else 99, tested in that order. */
-export function getFileMetaType(name: string): UploadItem['metaType'] {
+function getFileMetaType(name: string): UploadItem['metaType'] {
   const ext = getSuffix(name).toLowerCase();
   if (IMAGE_EXTENSIONS.includes(ext)) return 1;
   if (AUDIO_EXTENSIONS.includes(ext)) return 99;

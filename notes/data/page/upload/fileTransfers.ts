@@ -11,12 +11,12 @@ export interface MetaInfo {
 }
 
 /** `saveType` 2: the bytes go to `onFinish`, nothing is written; otherwise the user picks where the file is saved. */
-export const SAVE_TYPE_DATA = 2;
+const SAVE_TYPE_DATA = 2;
 
 /** The largest picture an address is turned into. */
 export const MAX_FETCHED_BYTES = ARTICLE_IMAGE_MAX_BYTES;
 
-export type TransferStatus = 'waiting' | 'downloading' | 'success' | 'fail' | 'cancel';
+type TransferStatus = 'waiting' | 'downloading' | 'success' | 'fail' | 'cancel';
 
 export interface TransferItem {
   metaId: string;

@@ -10,8 +10,8 @@ import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type 
 import { drawThumbnailOffThread } from './offThreadThumbnails';
 import { documentCanvas, getImageBitmapFromFile, getVideoFromFile } from './pictureLoader';
 
-export const NOTES_STORAGE_KEY = 'notes';
-export const DEFAULT_PREVIEW_STYLE = 'w50h50';
+const NOTES_STORAGE_KEY = 'notes';
+const DEFAULT_PREVIEW_STYLE = 'w50h50';
 
 export interface NoteFileDeps {
   isWeb: boolean;
@@ -45,7 +45,7 @@ export interface CloudFiles {
 }
 
 /** Desktop: a file goes to the main process's file store of its storage key, which answers its path. */
-export function storeProfile(storageKey: string, abortMarkersKey: string, deps: Pick<NoteFileDeps, 'bridge' | 'openId' | 'addFileInfo'>, thumbnailName: (n: string) => string): UploadProfile {
+function storeProfile(storageKey: string, abortMarkersKey: string, deps: Pick<NoteFileDeps, 'bridge' | 'openId' | 'addFileInfo'>, thumbnailName: (n: string) => string): UploadProfile {
   return {
     storageKey,
     abortMarkersKey,

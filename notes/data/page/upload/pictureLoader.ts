@@ -4,7 +4,7 @@ import { ALREADY_BROWSER_READABLE, importHeicTo } from '../../../../framework/pa
 import type { Picture } from './FileUpload';
 
 export const IMAGE_LOAD_TIMEOUT_MS = 15_000;
-export const EMPTY_PICTURE: Picture = Object.freeze({ source: null, width: 0, height: 0, src: '' });
+const EMPTY_PICTURE: Picture = Object.freeze({ source: null, width: 0, height: 0, src: '' });
 
 type Log = (m: string) => void;
 

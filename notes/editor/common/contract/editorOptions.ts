@@ -11,7 +11,7 @@ export const QNOTE_BLOCK_ELEMENTS = Object.freeze([
 ]);
 
 /** Weighted length of one stored element in the character count. */
-export const QNOTE_PLUGIN_CHARLEN_MAP = Object.freeze({
+const QNOTE_PLUGIN_CHARLEN_MAP = Object.freeze({
   'qnote-layout': 250, 'qnote-font': 100, 'qnote-image': 120, 'qnote-table': 150, 'qnote-audio': 20, 'qnote-divider': 50, 'qnote-symbol': 50,
 } as Record<string, number>);
 
@@ -62,9 +62,9 @@ export const FONT_MAP: ColorMap = Object.freeze({
   mark: { red: 'rgba(240, 60, 70, 0.34)', yellow: 'rgba(252, 216, 0, 0.56)', blue: 'rgba(90, 181, 247, 0.5)', green: 'rgba(95, 194, 133, 0.5)', black: 'rgba(221, 221, 221, 0.8)' },
   background: { yellow: 'rgba(246, 207, 64, 0.3)' },
 });
-export const SHORTHAND_COLOR_MAP: ColorMap = Object.freeze({ background: 'rgba(249, 249, 249, 1)' });
+const SHORTHAND_COLOR_MAP: ColorMap = Object.freeze({ background: 'rgba(249, 249, 249, 1)' });
 /** Dark-mode replacements by map name ("drak" is the stored spelling). */
-export const DRAK_COLOR_MAP = Object.freeze({
+const DRAK_COLOR_MAP = Object.freeze({
   main_map: { black: 'rgba(195,195,195,1.0)' },
   font_map: { mark: { red: 'rgba(240, 60, 70, 0.4)', yellow: 'rgba(252, 216, 0, 0.5)', blue: 'rgba(90, 181, 247, 0.5)', green: 'rgba(95, 194, 133, 0.5)', black: 'rgba(221, 221, 221, 0.5)' } },
   divider_map: { yellow: ['', 'rgba(122,122,122,1.0)'], green: ['', 'rgba(122,122,122,1.0)'], black: ['', 'rgba(122,122,122,1.0)'] },
@@ -79,7 +79,7 @@ export const DEFAULTCOLOR_MAP = Object.freeze({
   symbol: { angle: 'blue', frame: 'yellow' },
 } as Record<string, Record<string, string>>);
 /** The maps (key + "_map") the reverse colour look-up knows. */
-export const COLORMAP_KEYS = Object.freeze(['main', 'divider', 'forecolor', 'font', 'mark', 'symbol', 'shorthand', 'drak_color']);
+const COLORMAP_KEYS = Object.freeze(['main', 'divider', 'forecolor', 'font', 'mark', 'symbol', 'shorthand', 'drak_color']);
 
 export const COLOR_OPTIONS = Object.freeze({
   defaultcolor_map: DEFAULTCOLOR_MAP,
@@ -126,7 +126,7 @@ export function hostCustomElements(): string {
 }
 
 /** The plugins of the sample host page, in load order, by group. */
-export const PLUGIN_GROUPS = Object.freeze({
+const PLUGIN_GROUPS = Object.freeze({
   filters: [
     'qnotebase', 'qnoteshortscut', 'qnotesecurity', 'selectioncontrol', 'wordcountlimit', 'qnotecontextmenu', 'qnotecolor', 'copypasteproxy',
     'qnotefilter', 'preventdelete', 'dropfile', 'popover', 'filemanager', 'qnoteconfig', 'forbiddentool', 'qnoteunknown', 'needsort', 'pagezoom',

@@ -18,9 +18,6 @@ export function makeGuid(): string {
   return makeUid('').replace(/-/g, '');
 }
 
-/** The time part of an attachment name: the suite's one attachment name builder's. */
-export { attachmentTimeStamp as attachmentTimePart } from '../../../data/common/attachmentNames';
-
 /**
  * PREFIX_time_guid(g)[_tuya].ext: the time part is "parentGuid(p)" with a
  * parent; "TUYA" is written "IMG" and marked "_tuya".

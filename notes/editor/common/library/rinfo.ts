@@ -28,9 +28,9 @@ export function parseRinfo(value: string | null | undefined): Rinfo {
 export const MAX_RINFO_RANGES = 1000;
 
 /** A recording file name a link may name: no path, no leading dot. */
-export const isLinkFileName = (name: string): boolean => /^[\w()-][\w().-]{0,199}$/.test(name);
+const isLinkFileName = (name: string): boolean => /^[\w()-][\w().-]{0,199}$/.test(name);
 
-export interface LinkRange {
+interface LinkRange {
   start: number;
   end: number;
   time: number;

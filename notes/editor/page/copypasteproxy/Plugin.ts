@@ -5,8 +5,7 @@ import type { Editor } from 'tinymce';
 import { QnoteCopyProxy, type CopyEditor } from './copyProxy';
 import { isPlainTextPaste, keepInlineCopiesInline, pastePlainText } from './paste';
 
-export { getInnerText, getSelectionDom, numberToLetters } from './plainText';
-export { QnoteCopyProxy } from './copyProxy';
+export { getInnerText, numberToLetters } from './plainText';
 
 export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
 
@@ -14,7 +13,7 @@ export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
  * Without focus, a caret left on the body (at its very end, or before the
  * title or the configuration block) moves to the end of the note for an insert.
  */
-export function placeCaretWithoutFocus(editor: Editor): void {
+function placeCaretWithoutFocus(editor: Editor): void {
   if (editor.hasFocus()) return;
   const rng = editor.selection.getRng();
   const body = editor.getBody();

@@ -36,7 +36,7 @@ export async function readClipboardHtml(read: ClipboardReader = () => navigator.
 }
 
 /** The table paste helper: the table whose cells are selected, and text into its first selected cell. */
-export function tablePasteHelper(editor: Editor) {
+function tablePasteHelper(editor: Editor) {
   return {
     findSelectedTable: (): Element | null => editor.getBody()?.querySelector(SELECTED_CELL)?.closest('table') ?? null,
     fillFirstCell(html: string): boolean {
@@ -52,7 +52,7 @@ export function tablePasteHelper(editor: Editor) {
 }
 
 /** Lines of pasted text: a CR LF pair is one break. */
-export const pastedLines = (text: string): string[] => text.split(/\r\n|\r|\n/);
+const pastedLines = (text: string): string[] => text.split(/\r\n|\r|\n/);
 
 /** Pastes `text` as the note's own text: cut to the words left, one paragraph per line, a lone link as a link. */
 export function pastePlainText(editor: Editor, text: string): void {

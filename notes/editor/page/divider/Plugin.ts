@@ -9,10 +9,10 @@ import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
 import { appliedInfo, COLOR_NAMES, escapeAttr, readMark, type MarkRecord } from '../symbol/marks';
 
 export const DIVIDER_PLUGIN = 'divider';
-export const DIVIDER_TYPES: readonly string[] = Object.freeze(['line', 'dotted', 'xxoo', 'smile', 'ai_meeting']);
+const DIVIDER_TYPES: readonly string[] = Object.freeze(['line', 'dotted', 'xxoo', 'smile', 'ai_meeting']);
 
 /** The layout blocks' 1 × 1 selection picture. */
-export const BLANK_PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const BLANK_PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /** The editable block; a type without a design shows the plain line, its stored type kept. */
 export function dividerMarkup(record: MarkRecord): string {
@@ -23,7 +23,7 @@ export function dividerMarkup(record: MarkRecord): string {
   );
 }
 
-export function insertDivider(editor: Editor, type: string): void {
+function insertDivider(editor: Editor, type: string): void {
   if (checkCharLimit(editor, { name: 'qnote-divider' })) return;
   const applied = appliedInfo(editor, 'divider');
   const color = applied?.color && COLOR_NAMES.includes(applied.color) ? applied.color : editorDefaultColor(editor, 'divider', type);

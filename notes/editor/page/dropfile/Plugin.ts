@@ -23,7 +23,7 @@ type InsertedFile = NamedFile | DownloadedPicture;
 const isDownloaded = (file: InsertedFile): file is DownloadedPicture => typeof (file as DownloadedPicture).path === 'string' && typeof (file as Blob).slice !== 'function';
 
 /** The card of one file by its kind: picture, video, audio file, else document. */
-export function cardOfFile(editor: Editor, file: InsertedFile, needSuccessNotice = false): string {
+function cardOfFile(editor: Editor, file: InsertedFile, needSuccessNotice = false): string {
   if (isDownloaded(file)) return isImageFile(file.name) ? buildPictureCard(editor, { downloaded: file, needSuccessNotice }) : REFUSED_CARD;
   const name = file.extName || file.name;
   if (isImageFile(name)) return buildPictureCard(editor, { file, needSuccessNotice });
@@ -76,7 +76,7 @@ function onePictureInsert(editor: Editor, files: readonly InsertedFile[]): boole
 }
 
 /** Inserts the files as cards at the caret; refused ones leave nothing. */
-export function insertFiles(editor: Editor, files: readonly InsertedFile[], needSuccessNotice = false): void {
+function insertFiles(editor: Editor, files: readonly InsertedFile[], needSuccessNotice = false): void {
   const cards: string[] = [];
   const insert = () => {
     if (onePictureInsert(editor, files)) {

@@ -26,7 +26,7 @@ interface KindInfo {
   copyType: string;
 }
 
-export const CARD_KINDS: Readonly<Record<CardKind, KindInfo>> = Object.freeze({
+const CARD_KINDS: Readonly<Record<CardKind, KindInfo>> = Object.freeze({
   picture: { selector: '.plugin-image_source', limitOption: 'qnote_image_limit_count', overflow: '2', countKey: 'imageCountCannotExceedLimit', sizeKind: 'imageType1', sizeNames: ['imageType2', 'imageType1'], prefix: 'IMG', copyType: 'imageType1' },
   tuya: { selector: '.plugin-image_source', limitOption: 'qnote_image_limit_count', overflow: '2', countKey: '', sizeKind: 'imageType1', sizeNames: ['imageType2', 'imageType1'], prefix: 'TUYA', copyType: '' },
   video: { selector: '.plugin-video', limitOption: 'qnote_video_limit_count', overflow: '6', countKey: 'videoCountCannotExceedLimit', sizeKind: 'videoType2', sizeNames: ['videoType2', 'videoType1'], prefix: 'VIDEO', copyType: 'videoType2' },
@@ -103,7 +103,7 @@ export function countCards(editor: Editor, kind: CardKind, skipBogus = false): n
 const overflow = (editor: Editor, type: string) => fireEditor(editor, 'sendTask', { name: EDITOR_OVERFLOW, params: { type } });
 
 /** The count rule: refuses (true) with the kind's message when the kind is at its limit. */
-export function overCountLimit(editor: Editor, kind: CardKind, source: CardSource): boolean {
+function overCountLimit(editor: Editor, kind: CardKind, source: CardSource): boolean {
   if (source.nocount || isNoteLoading(editor)) return false;
   const limit = option<number>(editor, CARD_KINDS[kind].limitOption);
   if (limit === undefined || limit === null || countCards(editor, kind) < Number(limit)) return false;
@@ -208,7 +208,7 @@ export interface CardTree {
 const VOID_ELEMENTS = new Set(['img']);
 
 /** The markup of a card tree; attributes without a value are left out. */
-export function markupOf(tree: CardTree): string {
+function markupOf(tree: CardTree): string {
   const open = `<${tree.name}${attrs(tree.attrs)}>`;
   return VOID_ELEMENTS.has(tree.name) ? open : open + (tree.children ?? []).map(markupOf).join('') + `</${tree.name}>`;
 }
@@ -305,7 +305,7 @@ export function buildShorthandPictureCard(editor: Editor, s: CardSource, timeMar
   );
 }
 
-export function videoSizeStyle(editor: Editor, width: number, height: number): string {
+function videoSizeStyle(editor: Editor, width: number, height: number): string {
   if (!width || !height) return 'width: 200px; aspect-ratio: 200 / 200;';
   const small = editor.getBody().getAttribute('data-image-mode') === '1';
   return small ? `width: ${(200 * width) / height}px !important; aspect-ratio: ${width} / ${height};` : `width: ${width}px; aspect-ratio: ${width} / ${height};`;
@@ -336,7 +336,7 @@ export function buildVideoCard(editor: Editor, s: CardSource): string {
 }
 
 /** Title and type of a document name: split at the last point; no point gives "" and "." + the name. */
-export function splitDocName(name: string): [string, string] {
+function splitDocName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? ['', '.' + name] : [name.slice(0, dot), name.slice(dot)];
 }

@@ -7,10 +7,10 @@ import { checkCharLimit } from '../library/limits';
 import { buildVideoCard, REFUSED_CARD } from './cards';
 import { probeVideo } from './videoProbe';
 
-export const acceptOf = (extensions: readonly string[]): string => '.' + extensions.join(',.');
+const acceptOf = (extensions: readonly string[]): string => '.' + extensions.join(',.');
 
 /** A hidden file input of the host page, clicked; resolves with the chosen files (none when cancelled). */
-export function chooseFiles(accept: string, multiple: boolean, doc: Document = document): Promise<File[]> {
+function chooseFiles(accept: string, multiple: boolean, doc: Document = document): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';

@@ -1,5 +1,5 @@
 // The page's file service as the attachment cards use it.
-export interface PreviewAddress {
+interface PreviewAddress {
   origin?: string;
   thumb?: string;
 }

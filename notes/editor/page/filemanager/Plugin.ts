@@ -18,7 +18,7 @@ const FETCH_LIMIT = 209_715_200;
 const FETCH_TIMEOUT_MS = 30_000;
 
 /** The mark of a card whose file never reached the note's store. */
-export const UPLOAD_FAILED = 'upload-error';
+const UPLOAD_FAILED = 'upload-error';
 
 type Editorish = Editor & { metaSourceMap?: Record<string, unknown>; isUseWebResource?: boolean };
 
@@ -31,7 +31,7 @@ function cardOf(editor: Editor, uid: string): { plugin: Element; target: Element
 }
 
 /** The word of a card's attachment kind that titles the recovery dialog. */
-export function recoveryWord(card: Element): string {
+function recoveryWord(card: Element): string {
   if (card.classList.contains('plugin-image') || card.classList.contains('plugin-shorthand-image')) return '图片';
   if (card.classList.contains('plugin-video')) return '视频';
   if (card.classList.contains('plugin-audio') || card.querySelector('.icon[data-is-audio="true"]')) return '录音';
@@ -39,7 +39,7 @@ export function recoveryWord(card: Element): string {
 }
 
 /** Runs the loader of the card's kind on the address. */
-export function loadCard(editor: Editor, plugin: Element, target: Element, src: string): Promise<void> {
+function loadCard(editor: Editor, plugin: Element, target: Element, src: string): Promise<void> {
   const req: MediaLoadRequest = { src, plugin, target };
   if (plugin.classList.contains('plugin-doc')) return loadAttachmentSource(editor, req);
   if (plugin.classList.contains('plugin-video')) return loadVideoSource(editor, req);
@@ -56,7 +56,7 @@ async function addressOf(editor: Editorish, guid: string): Promise<string> {
 }
 
 /** Whether a host name is loopback, private or link-local (never fetched). */
-export function isPrivateHost(host: string): boolean {
+function isPrivateHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '::' || h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80')) return true;
   const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h.replace(/^::ffff:/, ''));

@@ -25,7 +25,7 @@ const LOCAL_SCHEMES = /^(localapp|file):\/\//;
 export const pageAddress = (src: string) => (src.startsWith('localapp://') ? localAppUrl(src) : src);
 
 /** The local path of an address: its "file://" or "localapp://" scheme removed. */
-export const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');
+const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');
 
 /** The folders of the web site's account pages, beside its pages. */
 const ACCOUNT_FOLDERS = [...new Set(Object.values(WEB_SITE_PATH).map((path) => path.replace(/[^/]*$/, '')))];
@@ -83,7 +83,7 @@ function detached<K extends 'img' | 'video' | 'audio'>(kind: K, src: string, ok:
 }
 
 /** A JPEG data address of the picture drawn on white; drawn twice when the first draw came out nearly empty. */
-export async function imageToJpegDataUrl(address: string): Promise<string> {
+async function imageToJpegDataUrl(address: string): Promise<string> {
   const img = await detached('img', address, 'load');
   if (!img) throw new Error('加载失败');
   const canvas = document.createElement('canvas');
@@ -111,7 +111,7 @@ type Cached = Editor & { srcTobloburlObj?: Record<string, string> };
  * A displayable address of a picture the page cannot show: its HEIC decode
  * as JPEG at quality 0.2, kept per editor under the source address.
  */
-export async function heicURL2BlobUrl(editor: Editor, address: string, type = 'jpeg'): Promise<string> {
+async function heicURL2BlobUrl(editor: Editor, address: string, type = 'jpeg'): Promise<string> {
   const cache = ((editor as Cached).srcTobloburlObj ??= {});
   const cached = cache[address];
   let reply: Response;

@@ -18,7 +18,7 @@ export interface HostPageWindow {
   lastContent?: string;
 }
 
-export function hostPageOptions(plugins: readonly string[], target: HTMLElement, cssUrl: string): RawEditorOptions {
+function hostPageOptions(plugins: readonly string[], target: HTMLElement, cssUrl: string): RawEditorOptions {
   const custom = HOST_PAGE_CUSTOM_ELEMENTS + ',qnote-unknown,~qnote-inline-unknown,qnote-hdw,qnote-share,~qnote-location';
   return {
     ...qnoteEditorSettings(plugins, custom, Object.keys(STORED_ELEMENT_OWNER)),

@@ -20,7 +20,7 @@ import { setupFraming } from './framing';
 
 export const LAYOUT_PLUGIN = 'layout';
 
-export const LAYOUT_MENU: readonly (readonly [string, string])[] = Object.freeze([
+const LAYOUT_MENU: readonly (readonly [string, string])[] = Object.freeze([
   ['图片布局', 'image'], ['边框布局', 'border'], ['括号布局', 'quote'], ['瀑布流布局', 'waterfall'], ['符号布局', 'symbol'],
 ] as const);
 
@@ -32,7 +32,7 @@ const layoutColor = (editor: Editor, type: string, vcolor: string | undefined) =
 };
 
 /** The block data of a stored `qnote-layout`: fields through the base filter, colour and type checked. */
-export function readLayout(editor: Editor, node: AstNode): LayoutData {
+function readLayout(editor: Editor, node: AstNode): LayoutData {
   const type = node.attr('type') ?? '';
   const data: LayoutData = { uuid: node.attr('uid') || makeGuid(), type, color: layoutColor(editor, type, node.attr('vcolor')) };
   if (type && !LAYOUT_TYPES.includes(type)) {
@@ -83,7 +83,7 @@ function firstNamed(node: AstNode, name: string): AstNode | undefined {
 const isBlank = (n: AstNode) => !n.firstChild || (n.firstChild === n.lastChild && ((n.firstChild.type === 3 && /^[\u00a0\s]*$/.test(n.firstChild.value ?? '')) || n.firstChild.name === 'br'));
 
 /** A layout block back to `qnote-layout`: one child per keyed field, in document order; notype blocks as read. */
-export function serializeLayoutBlock(node: AstNode): void {
+function serializeLayoutBlock(node: AstNode): void {
   const keyed = keyedNodes(node);
   const origin = keyed.find((k) => k.attr('data-qnote-key') === 'originContent');
   if (origin) {
@@ -139,7 +139,7 @@ function newStoredLayout(type: string, color: string, uid: string, at: Date): { 
   return { markup: `<qnote-layout type="${escapeAttr(type)}" vcolor="${color}" uid="${uid}">${fields[type] ?? ''}</qnote-layout>`, initial };
 }
 
-export function insertLayout(editor: Editor, type: string, now: () => Date = () => new Date()): boolean {
+function insertLayout(editor: Editor, type: string, now: () => Date = () => new Date()): boolean {
   const ed = editor as LayoutEditor;
   ed.layoutInsertFlag = true;
   let info: { apply?: boolean; color?: string } = {};
@@ -179,7 +179,7 @@ export function insertLayout(editor: Editor, type: string, now: () => Date = () 
 }
 
 /** Re-places every waterfall of the note. */
-export function placeWaterfalls(editor: Editor): void {
+function placeWaterfalls(editor: Editor): void {
   const body = editor.getBody();
   if (!body) return;
   const cons = Array.from(body.querySelectorAll<HTMLElement>('.plugin-layout-waterfall-con')).filter((con) => !con.closest('[data-mce-bogus]'));
@@ -210,7 +210,7 @@ export function WaterfallMasonry(con: HTMLElement, bodyWidth: number, padding: n
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** Draws the frame of every border block from its title's size. */
-export function drawBorders(editor: Editor): void {
+function drawBorders(editor: Editor): void {
   const body = editor.getBody();
   if (!body) return;
   editor.undoManager.ignore(() => {
@@ -237,13 +237,13 @@ export function drawBorders(editor: Editor): void {
 }
 
 /** The full-stop labels: rule A on waterfall and symbol paragraphs, rule B on the quote's. */
-export function labelFields(root: ParentNode): void {
+function labelFields(root: ParentNode): void {
   for (const f of Array.from(root.querySelectorAll('.plugin-layout-waterfall-text,.plugin-layout-symbol-paragraph'))) labelRuleA(f);
   for (const f of Array.from(root.querySelectorAll('.plugin-layout-quote-paragraph'))) labelRuleB(f);
 }
 
 /** One observer for all waterfalls (every block re-placed on a change), one for the border titles. */
-export function observeLayouts(editor: Editor): void {
+function observeLayouts(editor: Editor): void {
   const ed = editor as LayoutEditor;
   const body = editor.getBody();
   const win = editor.getWin() as (Window & typeof globalThis) | null;

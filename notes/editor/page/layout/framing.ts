@@ -23,7 +23,7 @@ const registry = (editor: Editor) => {
   return map;
 };
 
-export function readPlacement(img: Element): Placement | null {
+function readPlacement(img: Element): Placement | null {
   try {
     const p = JSON.parse(decodeURIComponent(img.getAttribute('data-cropper') || '%7B%7D')) as Partial<Placement>;
     const ok = (['left', 'top', 'width', 'height'] as const).every((k) => typeof p[k] === 'number' && Number.isFinite(p[k]));
@@ -34,7 +34,7 @@ export function readPlacement(img: Element): Placement | null {
 }
 
 /** Shows the picture at its saved placement, or covering the frame. */
-export function placePicture(img: HTMLImageElement): void {
+function placePicture(img: HTMLImageElement): void {
   const frame = img.closest('.image-editor') as HTMLElement | null;
   if (!frame || !img.naturalWidth) return;
   const p = readPlacement(img) ?? coverPlacement(frame.clientWidth, frame.clientHeight, img.naturalWidth, img.naturalHeight);
@@ -42,7 +42,7 @@ export function placePicture(img: HTMLImageElement): void {
 }
 
 /** Starts framing the picture of a container. */
-export function startFraming(editor: Editor, container: Element): Cropper | null {
+function startFraming(editor: Editor, container: Element): Cropper | null {
   const img = container.querySelector<HTMLImageElement>('img.image-editor-image');
   const frame = container.querySelector<HTMLElement>('.image-editor');
   if (!img || !frame || !img.getAttribute('data-guid') || !img.naturalWidth || container.classList.contains('active')) return null;
@@ -91,7 +91,7 @@ export function startFraming(editor: Editor, container: Element): Cropper | null
 }
 
 /** Ends framing: the placement goes into `data-cropper`, the picture shows framed, the content is read once. */
-export function leaveFraming(editor: Editor): void {
+function leaveFraming(editor: Editor): void {
   const container = editor.getBody()?.querySelector('.image-editor-container.active');
   if (!container) return;
   const img = container.querySelector<HTMLImageElement>('img.image-editor-image');
@@ -115,7 +115,7 @@ export function leaveFraming(editor: Editor): void {
 }
 
 /** Loads the stored pictures of the layout blocks: only addresses the card rules allow. */
-export async function loadLayoutPictures(editor: Editor): Promise<void> {
+async function loadLayoutPictures(editor: Editor): Promise<void> {
   const history = Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
   for (const img of Array.from(editor.getBody()?.querySelectorAll<HTMLImageElement>('img.image-editor-image[data-guid]') ?? [])) {
     const guid = img.getAttribute('data-guid') ?? '';

@@ -11,7 +11,7 @@ type Ed = Editor & { metaSourceMap?: Record<string, unknown> };
 /** Files waiting for a retry, by picture guid. */
 const pending = new WeakMap<Element, File>();
 
-export function uploadLayoutPicture(editor: Editor, container: Element, file: File): Promise<string> {
+function uploadLayoutPicture(editor: Editor, container: Element, file: File): Promise<string> {
   const img = container.querySelector<HTMLImageElement>('.image-editor-image');
   if (!img) return Promise.resolve('');
   const guid = img.getAttribute('data-guid') && pending.has(container) ? img.getAttribute('data-guid')! : makeGuid();

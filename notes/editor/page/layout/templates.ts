@@ -3,10 +3,10 @@ import { makeUid } from '../../common/library/names';
 import { escapeAttr } from '../symbol/marks';
 import { escapeText } from '../library/serialize';
 
-export const LayoutType = Object.freeze({ IMAGE: 'image', QUOTE: 'quote', BORDER: 'border', WATERFALL: 'waterfall', SYMBOL: 'symbol', NOTYPE: 'notype' } as const);
+const LayoutType = Object.freeze({ IMAGE: 'image', QUOTE: 'quote', BORDER: 'border', WATERFALL: 'waterfall', SYMBOL: 'symbol', NOTYPE: 'notype' } as const);
 export const LAYOUT_TYPES: readonly string[] = Object.freeze(['image', 'quote', 'border', 'waterfall', 'symbol']);
 
-export interface LayoutPicture {
+interface LayoutPicture {
   guid: string;
   filename: string;
   cropper: string;
@@ -32,7 +32,7 @@ export interface LayoutData {
 }
 
 /** The layout blocks' 1 × 1 selection picture. */
-export const SELECTION_PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const SELECTION_PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 const field = (key: string, value: string | undefined, cls: string, autofocus = false) =>
   `<div class="plugin-layout-field ${cls}" data-qnote-key="${key}" contenteditable="true" data-forbidden-tool="All"${autofocus ? ' data-qnote-autofocus="true"' : ''}>${value || '<br>'}</div>`;

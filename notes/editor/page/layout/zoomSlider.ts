@@ -12,7 +12,7 @@ export function zoomStart(fw: number, fh: number, pw: number, ph: number): numbe
 }
 
 /** The scale of the start placement that value v of a slider started at d asks for. */
-export const zoomScale = (v: number, d: number): number => (v - d) / 100 + 1;
+const zoomScale = (v: number, d: number): number => (v - d) / 100 + 1;
 
 const mounted = new WeakMap<Element, { app: App; stop: () => void }>();
 

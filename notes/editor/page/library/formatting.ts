@@ -4,7 +4,7 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { fillDatePattern, formatDayLabel } from '../../common/library/counts';
 
-export const DEFAULT_DATE_FIELDS: Intl.DateTimeFormatOptions = Object.freeze({ year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
+const DEFAULT_DATE_FIELDS: Intl.DateTimeFormatOptions = Object.freeze({ year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
 
 /** The host's date text (`qnoeFormatDate`), else the pattern filled locally. */
 export function formatDate(editor: Editor | null, time: number | Date, pattern: string, fields: Intl.DateTimeFormatOptions = DEFAULT_DATE_FIELDS): string {

@@ -3,7 +3,7 @@
 // browser restyle and lay out the whole note when it is set and again when it goes.
 import type { Editor } from 'tinymce';
 
-export const NOTE_LOADING_ATTR = 'data-qnote-loading';
+const NOTE_LOADING_ATTR = 'data-qnote-loading';
 
 export function markNoteLoading(editor: Pick<Editor, 'getBody'>, loading: boolean): void {
   const body = editor.getBody();

@@ -10,7 +10,7 @@ import { setupTooltip } from './tooltip';
 
 export const POPOVER_PLUGIN = 'popover';
 
-export interface PopoverParams {
+interface PopoverParams {
   taskId?: number | string;
   color?: string;
   apply?: boolean;

@@ -5,10 +5,10 @@
 import type { Editor } from 'tinymce';
 import { bogusBlock, pluginFreeTextNodes, trailingThrottle, translateOr } from '../library/documentHelpers';
 
-export const BUBBLE_WIDTH = 282;
+const BUBBLE_WIDTH = 282;
 const GAP = 8;
 const THROTTLE_MS = 30;
-export const FIRST_SCROLL_MS = 300;
+const FIRST_SCROLL_MS = 300;
 const SCROLL_MARGIN = 40;
 const HIDDEN_IN = '.plugin-layout, .plugin-table, .plugin-title';
 

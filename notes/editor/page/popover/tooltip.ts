@@ -13,13 +13,13 @@ export interface TooltipRequest {
 }
 
 export const TOOLTIP_AUTO_HIDE_MS = 5000;
-export const TOOLTIP_CLOSE_DELAY_MS = 300;
+const TOOLTIP_CLOSE_DELAY_MS = 300;
 const THROTTLE_MS = 30;
 
 /** The message as inert markup: text formatting only. */
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-export function tooltipMarkup(message: unknown): string {
+function tooltipMarkup(message: unknown): string {
   purifier ??= DOMPurify(window);
   // Without a sanitiser that works here, the message is shown as text.
   if (!purifier.isSupported) return String(message ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -21,10 +21,10 @@ import { htmlSerializerOf } from '../library/serialize';
 import { closeOpen, parsePairs, switchedOff, switchedOn, tipOf, type Pair } from './nonDictated';
 
 export const GLOBAL_PLAYER_ID = 'qnote-global-plugin-audio';
-export const DEFAULT_RECORD_LIMIT_S = 57600;
+const DEFAULT_RECORD_LIMIT_S = 57600;
 
 export const AI_DOTS_KEY = 'QnoteAudioAIDots';
-export const AI_TIPS_KEY = 'QnoteAudioAITips';
+const AI_TIPS_KEY = 'QnoteAudioAITips';
 
 const storageGet = (key: string): string | null => {
   try {
@@ -50,7 +50,7 @@ export interface ResourceTexts {
 }
 
 /** An editor text with its "{0}", "{1}"… arguments. */
-export function translateWith(editor: Editor, key: string, ...args: string[]): string {
+function translateWith(editor: Editor, key: string, ...args: string[]): string {
   const text = editor.translate(key);
   return text.replace(/\{(\d+)\}/g, (m, i: string) => args[Number(i)] ?? m);
 }
@@ -70,7 +70,7 @@ function htmlText(editor: Editor, html: string): Element {
   return div;
 }
 
-export interface AudioEntry {
+interface AudioEntry {
   id: string;
   audioControllerInstance: AudioController;
   index: number;
@@ -112,7 +112,7 @@ export const highestIndex = (editor: AudioEditor): number => registryOf(editor).
 const isWebBuild = () => Boolean(pageFiles()?.IS_WEB);
 
 /** The host page's global player, if one exists. */
-export const globalPlayer = (): HTMLAudioElement | null => document.getElementById(GLOBAL_PLAYER_ID) as HTMLAudioElement | null;
+const globalPlayer = (): HTMLAudioElement | null => document.getElementById(GLOBAL_PLAYER_ID) as HTMLAudioElement | null;
 
 /** Whether the system offers an audio input. */
 export async function hasAudioInput(): Promise<boolean> {
@@ -132,7 +132,7 @@ export function cardScrollDelta(card: { top: number; bottom: number }, scroller:
 }
 
 /** The host's date text for a recording's name, else the fixed form. */
-export function formatRecordingDate(editor: Editor, time: number): string {
+function formatRecordingDate(editor: Editor, time: number): string {
   const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
   const english = /^en/i.test((editor as { qnoteLanguage?: string }).qnoteLanguage ?? '');
   return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time, english);
@@ -141,7 +141,7 @@ export function formatRecordingDate(editor: Editor, time: number): string {
 const DICTATED_TAGS = new Set(['qnote-rt', 'qnote-rinfo']);
 
 /** Dictated markup as the card keeps it: the link elements with their two attributes, everything else as text. */
-export function dictatedMarkup(content: string, doc: Document): string {
+function dictatedMarkup(content: string, doc: Document): string {
   const tpl = doc.createElement('template');
   tpl.innerHTML = content;
   const out = doc.createElement('div');

@@ -147,7 +147,7 @@ function nodeTextOf(node: AstNode): string {
 }
 
 /** Stored transcription blocks become blocks waiting for their text. */
-export function transferParseFilter(editor: AudioEditor & TransferEditor): (nodes: AstNode[]) => void {
+function transferParseFilter(editor: AudioEditor & TransferEditor): (nodes: AstNode[]) => void {
   return (nodes) => {
     for (const node of nodes) {
       const attrs: Record<string, string> = {};
@@ -163,7 +163,7 @@ export function transferParseFilter(editor: AudioEditor & TransferEditor): (node
 }
 
 /** Blocks of newly set content ask the host for their text, once. */
-export function requestTransferTexts(editor: AudioEditor & TransferEditor): void {
+function requestTransferTexts(editor: AudioEditor & TransferEditor): void {
   const map = pageFiles()?.getResourceFileNameToGuidMap?.(Boolean(editor.isUseWebResource));
   for (const block of blocksOf(editor).values()) {
     if (block.requested || !block.element) continue;
@@ -233,7 +233,7 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
  * Every card's text areas get the editor's own scroll bars: a recording card's
  * transcript and summary, a transcription block's text. An area that has one keeps it.
  */
-export function addCardScrollBars(editor: AudioEditor): void {
+function addCardScrollBars(editor: AudioEditor): void {
   const body = editor.getBody();
   if (!body) return;
   for (const card of Array.from(body.querySelectorAll('.plugin-audio[data-plugin-id]'))) {
@@ -261,7 +261,7 @@ function keepParagraphIds(editor: Editor): void {
 }
 
 /** The host's transcription, one `qnote-rt` of timed sentences, as one paragraph. */
-export function transferParts(content: unknown): { partId: string; parinfo: string }[] {
+function transferParts(content: unknown): { partId: string; parinfo: string }[] {
   return typeof content === 'string' && content ? [{ partId: '', parinfo: content }] : [];
 }
 

@@ -16,12 +16,12 @@ function transcriptLines(card: Element): string[] {
 }
 
 /** Whether deleting the card asks first: it holds converted text. */
-export function asksBeforeDelete(card: Element): boolean {
+function asksBeforeDelete(card: Element): boolean {
   return transcriptLines(card).length > 0;
 }
 
 /** Puts the card's converted text in its place, one paragraph a line, as one undo step. */
-export function retainAudioText(editor: Editor, card: Element): void {
+function retainAudioText(editor: Editor, card: Element): void {
   const doc = card.ownerDocument;
   const paragraphs = transcriptLines(card).map((line) => {
     const p = doc.createElement('p');

@@ -31,7 +31,7 @@ function base64Utf8(text: string): string {
 }
 
 /** The key-point link's data: `meeting_id` then `para_guid`, as Base64 JSON. */
-export function keyPointLinkData(relatedParts: unknown): string {
+function keyPointLinkData(relatedParts: unknown): string {
   const ids = Array.isArray(relatedParts) ? relatedParts.filter((p): p is string => typeof p === 'string') : [];
   return base64Utf8(JSON.stringify({ meeting_id: '', para_guid: ids }));
 }

@@ -13,7 +13,7 @@ import { resourceGuidOf } from '../dropfile/pageFiles';
 /** The stored attributes of a block, carried unchanged (`updatetime` moves with each edit). */
 export const TRANSFER_ATTRS = ['transferfilename', 'originalfilename', 'comeform', 'comefromkey', 'digest', 'onlypic', 'scene', 'createtime', 'updatetime'] as const;
 
-export const TRANSFER_TITLE_MAX = 200;
+const TRANSFER_TITLE_MAX = 200;
 /** At most this many paragraphs of a block's text are shown. */
 export const MAX_TRANSFER_PARAGRAPHS = 10_000;
 const MAX_SUBTITLE = 200;

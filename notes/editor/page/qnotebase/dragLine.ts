@@ -10,7 +10,7 @@ export interface DragInfo {
 }
 
 /** Tools that style a selection instead of inserting a block. */
-export const TEXT_STYLE_TOOLS: readonly string[] = Object.freeze(['InsertQnoteFont', 'bold', 'italic', 'underline', 'strikethrough', 'qnotehilitecolor', 'AddQnoteColor', 'fontsize']);
+const TEXT_STYLE_TOOLS: readonly string[] = Object.freeze(['InsertQnoteFont', 'bold', 'italic', 'underline', 'strikethrough', 'qnotehilitecolor', 'AddQnoteColor', 'fontsize']);
 
 /** Report codes of a dropped tool; a sub-panel tool tries `<cmd>-sub` first. */
 export const DRAG_REPORT_CODES: Readonly<Record<string, string>> = Object.freeze({
@@ -32,7 +32,7 @@ export const DRAG_REPORT_CODES: Readonly<Record<string, string>> = Object.freeze
 /** Tags whose inside is no place for the line. */
 const INLINE_TAGS = ['qnote-font', 'qnote-symbol', 'qnote-title'];
 
-export const reportCodeOf = (info: DragInfo): string | undefined =>
+const reportCodeOf = (info: DragInfo): string | undefined =>
   (info.from === 'sub' ? DRAG_REPORT_CODES[`${info.cmd}-sub`] : undefined) ?? DRAG_REPORT_CODES[info.cmd ?? ''];
 
 export interface DragLine {

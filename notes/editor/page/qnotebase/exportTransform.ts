@@ -31,7 +31,7 @@ export function fitExportPicture(width: number, height: number): { width: number
 }
 
 /** Note content as HTML for use outside the editor. */
-export class NoteHtmlConverter {
+class NoteHtmlConverter {
   constructor(
     readonly editor: Editor,
     readonly isExport = false,

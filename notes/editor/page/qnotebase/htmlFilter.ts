@@ -6,7 +6,7 @@ import type { Editor } from 'tinymce';
 import { countVisibleChars, cutByVisibleChars } from '../../common/library/counts';
 import { checkCharLimit, countNoteWords, countPluginChars, countSelectionWords } from '../library/limits';
 
-export const ATTRIBUTE_WHITELIST = new Set(['style', 'href', 'type', 'size', 'src', 'vcolor', 'data-virtual-tag', 'position', 'scolor', 'outer', 'data-qnote-copy', 'data-qnote-copytarget', 'rt-filename', 'rt-time', 'checked', 'data-qnote-point']);
+const ATTRIBUTE_WHITELIST = new Set(['style', 'href', 'type', 'size', 'src', 'vcolor', 'data-virtual-tag', 'position', 'scolor', 'outer', 'data-qnote-copy', 'data-qnote-copytarget', 'rt-filename', 'rt-time', 'checked', 'data-qnote-point']);
 const STYLE_WHITELIST = ['text-align', 'list-style-type', 'text-indent'];
 const INLINE_SET = new Set(['span', 'em', 'strong', '#text', 'a', 'b', 's', 'u', 'code', '#comment', 'qnote-underline', 'qnote-mark', 'font', 'qnote-rt', 'qnote-rinfo', 'qnote-font', 'i', 'sub', 'sup', 'br']);
 const TEXT_SET = new Set(['h6', 'h5', 'h4', 'h3', 'h2', 'h1', 'p', 'div', 'button']);
@@ -15,13 +15,13 @@ const HEADING_SIZES: Record<string, number> = { h1: 24, h2: 20, h3: 18, h4: 14, 
 export const TABLE_LIMIT_TEXT = '表格已达展示限制';
 const SAFE_URL = /^(?:https?:|mailto:)/i;
 
-export const isInlineTag = (name: string) => INLINE_SET.has(name.toLowerCase());
-export const isTextTag = (name: string) => TEXT_SET.has(name.toLowerCase());
+const isInlineTag = (name: string) => INLINE_SET.has(name.toLowerCase());
+const isTextTag = (name: string) => TEXT_SET.has(name.toLowerCase());
 
 const nameOf = (n: Node) => (n.nodeType === 1 ? (n as Element).localName : n.nodeName.toLowerCase());
 
 /** Removes every attribute outside the whitelist, and links to anything but http, https and mailto. */
-export function clearNode(el: Element): void {
+function clearNode(el: Element): void {
   for (const { name, value } of Array.from(el.attributes)) {
     const lower = name.toLowerCase();
     // An underline keeps its line height too, or a copied decoration would lose its line.
@@ -336,7 +336,7 @@ const isBracketEl = (el: Element) => el.localName === 'qnote-font' || el.getAttr
 const positionOf = (el: Element) => el.getAttribute('position') ?? el.getAttribute('data-position');
 
 /** Every decorated run starts with an opening bracket and ends with a closing one. */
-export function hackFontByNode(root: Element): void {
+function hackFontByNode(root: Element): void {
   const runs: Element[][] = [[]];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const current = runs[runs.length - 1]!;

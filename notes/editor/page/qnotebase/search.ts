@@ -133,7 +133,7 @@ function findOccurrences(block: Element, word: string, matchCase = false, unread
  * Wraps every occurrence of `word` in the block's text in `tag`; each hit is
  * the list of its wrappers, in document order.
  */
-export function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
+function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
   const found = findOccurrences(block, word, matchCase);
   const hits: HTMLElement[][] = found.map(() => []);
   // Per text node the pieces that hits cover, in order.
@@ -277,7 +277,7 @@ function watchChanges(editor: Editor, on: boolean): void {
   s.watcher.observe(editor.getBody(), { childList: true, subtree: true, characterData: true });
 }
 
-export function removePartSearch(editor: Editor): void {
+function removePartSearch(editor: Editor): void {
   const s = stateOf(editor);
   s.hits = [];
   s.index = 0;
@@ -285,7 +285,7 @@ export function removePartSearch(editor: Editor): void {
   paintHits(editor);
 }
 
-export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: boolean; isScroll?: boolean; isClearIndex?: boolean }): void {
+function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: boolean; isScroll?: boolean; isClearIndex?: boolean }): void {
   const s = stateOf(editor);
   const previous = s.index;
   removePartSearch(editor);
@@ -327,7 +327,7 @@ function report(editor: Editor): void {
   });
 }
 
-export function switchQnoteSearch(editor: Editor, e: { pos?: number; curPos?: number; canReplace?: boolean }): void {
+function switchQnoteSearch(editor: Editor, e: { pos?: number; curPos?: number; canReplace?: boolean }): void {
   const s = stateOf(editor);
   if (!s.hits.length) return;
   s.index = (s.index + (e.pos ?? 1) + s.hits.length) % s.hits.length;
@@ -378,7 +378,7 @@ function writeOver(editor: Editor, group: Range[], text: string, next: Range[] |
   follow?.setStart(node, at + text.length);
 }
 
-export function replaceQnoteSearch(
+function replaceQnoteSearch(
   editor: Editor,
   e: { isAll?: boolean; replaceText?: string; codeLocationStr?: string; sliceFlag?: boolean },
   later: (fn: () => void, ms: number) => ReturnType<typeof setTimeout> = setTimeout,
@@ -478,7 +478,7 @@ function showHandwritingPage(editor: Editor, content: string, word: string): voi
 }
 
 /** The hits of a search that opened the note, per top-level block once per word; then the first is shown. */
-export function addSearchTag(editor: Editor, e: { keyword?: string; words?: string[]; noteObj?: { type?: unknown; content?: unknown } }, log: (message: string) => void): void {
+function addSearchTag(editor: Editor, e: { keyword?: string; words?: string[]; noteObj?: { type?: unknown; content?: unknown } }, log: (message: string) => void): void {
   const keyword = e.keyword ?? '';
   const words = e.words?.length ? e.words : [keyword];
   log('[QnoteAddSearchTag 调用] ' + words.length);

@@ -8,12 +8,12 @@ import { renumberAfterChange } from '../smallplugins/Plugin';
 import { replaceLastUndo } from '../library/limits';
 
 export const QNOTECONTEXTMENU_PLUGIN = 'qnotecontextmenu';
-export const CONTEXT_MENU_CLASS = 'qnote-context-menu';
+const CONTEXT_MENU_CLASS = 'qnote-context-menu';
 
 type MenuEditor = Editor & { isNoteHistory?: boolean; isUseWebResource?: boolean; copySuccessText?: string };
 
 /** `btn_name` of each item that reports one. */
-export const MENU_BUTTONS = Object.freeze({ picturesize: 1, qnotedelete: 2, cut: 3, qnotepaste: 4, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
+const MENU_BUTTONS = Object.freeze({ picturesize: 1, qnotedelete: 2, cut: 3, qnotepaste: 4, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
 
 const LABELS: Readonly<Record<string, string>> = Object.freeze({
   qnoterename: 'renameItem', qnotecopyaudiotext: 'copyAudioText', download: 'downloadItem', qnotedelete: 'deleteItem',
@@ -25,7 +25,7 @@ const MEDIA_CARDS = '.plugin-mode[data-qnote-tag="qnote-image"], .plugin-mode[da
 const typeOf = (card: Element): number => (card.classList.contains('plugin-audio') ? 5 : card.getAttribute('data-qnote-tag') === 'qnote-image' ? 3 : card.getAttribute('data-qnote-tag') === 'qnote-video' ? 7 : 6);
 
 /** The video width of a picture mode (0 normal, 1 small) for an aspect ratio w / h. */
-export function videoWidthOf(mode: 0 | 1, w: number, h: number): number {
+function videoWidthOf(mode: 0 | 1, w: number, h: number): number {
   return mode === 1 ? (200 * w) / h : w;
 }
 
@@ -88,12 +88,12 @@ function report(editor: MenuEditor, type: number, btn: number): void {
   fireEditor(editor, 'sendTask', { name: 'CONTEXTMENU_CLICK', params: { type, btn_name: btn, if_his_version: Boolean(editor.isNoteHistory) } });
 }
 
-export function closeContextMenu(editor: Editor): void {
+function closeContextMenu(editor: Editor): void {
   editor.getDoc()?.querySelector(`.${CONTEXT_MENU_CLASS}`)?.remove();
 }
 
 /** The download of a card: its element holding the file, the file's cloud id and the name it is saved under. */
-export function downloadOf(editor: MenuEditor, card: Element): { metaId: string; filename: string } | null {
+function downloadOf(editor: MenuEditor, card: Element): { metaId: string; filename: string } | null {
   const tag = card.getAttribute('data-qnote-tag') ?? '';
   const el = tag === 'qnote-audio' || tag === 'qnote-transfer' ? card.querySelector('[data-file-uid]') ?? card.querySelector('[data-hidden-div]') : tag === 'qnote-image' || tag === 'qnote-video' ? card.querySelector('.plugin-mode_main') : card;
   if (!el) return null;

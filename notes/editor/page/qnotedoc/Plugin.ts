@@ -14,7 +14,7 @@ export const QNOTEDOC_PLUGIN = 'qnotedoc';
 
 const num = (v: string | undefined | null) => (v === undefined || v === null || v === '' ? undefined : Number(v));
 
-export function attachmentParseFilter(editor: Editor, isAudio: boolean): (nodes: AstNode[]) => void {
+function attachmentParseFilter(editor: Editor, isAudio: boolean): (nodes: AstNode[]) => void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
   return (nodes) => {
     for (const node of nodes) {

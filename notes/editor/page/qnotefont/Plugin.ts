@@ -369,7 +369,7 @@ function keepCaretOffBrackets(editor: Editor): void {
 }
 
 /** The font tool's menu "字体样式": label, type and whether the user then adjusts the range. */
-export const FONT_MENU: readonly (readonly [string, string, boolean])[] = Object.freeze([
+const FONT_MENU: readonly (readonly [string, string, boolean])[] = Object.freeze([
   ['边框样式', 'border', true], ['斜体样式', 'slash', false], ['括号样式', 'angle', false], ['引用样式', 'quote', false], ['背景样式', 'background', true], ['清除样式', 'clear', false],
 ] as const);
 
@@ -393,7 +393,7 @@ export function isNeedIntoFont(rng: Range, node: Node | null): boolean {
 }
 
 /** Deletes the last character inside the run that `prev` closes; the bracket stays. */
-export function deleteIntoFont(editor: Editor, prev: Element | null): void {
+function deleteIntoFont(editor: Editor, prev: Element | null): void {
   const underline = isClosing(prev) ? prev.previousElementSibling : null;
   if (underline?.localName !== 'qnote-underline') return;
   const walker = editor.getDoc().createTreeWalker(underline, NodeFilter.SHOW_TEXT);
@@ -413,7 +413,7 @@ export function deleteIntoFont(editor: Editor, prev: Element | null): void {
 }
 
 /** The two decoration commands: a type for the selection, or with `needSelection` only over a selection. */
-export function registerDecorationCommands(editor: Editor): void {
+function registerDecorationCommands(editor: Editor): void {
   editor.addCommand('InsertQnoteFont', (_ui, value: string) => insertQnoteFont(editor, value));
   editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string; needSelection?: boolean }) => insertQnoteFont(editor, value?.value ?? '', Boolean(value?.needSelection)));
 }

@@ -37,7 +37,7 @@ function recolourUnderline(u: Element, color: string): void {
 }
 
 /** Every decoration of the note takes `color`, and new ones will too. */
-export function applyToAll(editor: Editor, color: string): void {
+function applyToAll(editor: Editor, color: string): void {
   const body = editor.getBody();
   for (const b of Array.from(body.querySelectorAll('.plugin-qnotefont:not(.notype)'))) b.setAttribute('data-popover-color', color);
   for (const m of Array.from(body.querySelectorAll('qnote-mark'))) m.setAttribute('vcolor', color);
@@ -59,7 +59,7 @@ function step(el: Element, forward: boolean, body: Element): Element | null {
 }
 
 /** Recolours the run of `start` (a bracket or an underline): towards the other bracket, or both ways from an underline. */
-export function recolourRun(editor: Editor, start: Element, color: string): void {
+function recolourRun(editor: Editor, start: Element, color: string): void {
   const body = editor.getBody();
   const walk = (from: Element | null, forward: boolean) => {
     for (let el = from; el; el = step(el, forward, body)) {

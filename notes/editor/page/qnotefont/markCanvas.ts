@@ -4,10 +4,10 @@ import type { Editor } from 'tinymce';
 import { buildColorVariables } from '../../common/library/colors';
 import { getSelectionRects, type Box } from '../library/selectionRects';
 
-export const MARK_CANVAS_ID = 'markcanvas';
-export const SELECTION_FILL = 'rgba(229, 193, 46, 0.4)';
+const MARK_CANVAS_ID = 'markcanvas';
+const SELECTION_FILL = 'rgba(229, 193, 46, 0.4)';
 /** Set on the body while the canvas paints the highlights, so the style sheet leaves them bare. */
-export const CANVAS_ON_CLASS = 'qnote-markcanvas-on';
+const CANVAS_ON_CLASS = 'qnote-markcanvas-on';
 
 type CanvasEditor = Editor & { isDark?: boolean; AiCreateStatus?: number; selectAiCreateContent?: unknown; isWeb?: boolean };
 
@@ -18,7 +18,7 @@ export interface PaintOptions {
 }
 
 /** The band behind one line box of a highlight. */
-export function markQuad(r: { left: number; top: number; width: number; height: number }): Array<[number, number]> {
+function markQuad(r: { left: number; top: number; width: number; height: number }): Array<[number, number]> {
   const { left: x, top: y, width: w, height: h } = r;
   const v = h / 6.5 / 4;
   return [

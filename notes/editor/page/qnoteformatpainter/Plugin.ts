@@ -9,14 +9,14 @@ const TOGGLED = ['bold', 'italic', 'underline', 'strikethrough'] as const;
 const PAINTING_CLASS = 'qnote-format-painting';
 
 /** The text formats of the caret's place. */
-export interface PaintedFormats {
+interface PaintedFormats {
   on: Array<(typeof TOGGLED)[number]>;
   textColor: string;
   markColor: string;
   fontSize: string;
 }
 
-export function formatsAt(editor: Editor, node: Element): PaintedFormats {
+function formatsAt(editor: Editor, node: Element): PaintedFormats {
   const body = editor.getBody();
   const within = (el: Element | null) => (el && body.contains(el) ? el : null);
   const sized = editor.dom.getParent(node, (n) => Boolean((n as HTMLElement).style?.fontSize), body) as HTMLElement | null;
@@ -29,7 +29,7 @@ export function formatsAt(editor: Editor, node: Element): PaintedFormats {
 }
 
 /** Gives the selection the painted formats, as one undo step. */
-export function paintSelection(editor: Editor, formats: PaintedFormats): void {
+function paintSelection(editor: Editor, formats: PaintedFormats): void {
   const f = editor.formatter;
   editor.undoManager.transact(() => {
     for (const name of TOGGLED) {

@@ -10,18 +10,18 @@ export const QNOTEHDW_PLUGIN = 'qnotehdw';
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The address a page picture loads from: local files through the page origin, page-made data as is; nothing else. */
-export function hdwPictureAddress(src: string): string {
+function hdwPictureAddress(src: string): string {
   if (src.startsWith('localapp://')) return localAppUrl(src);
   return /^(blob:|data:image\/)/.test(src) ? src : '';
 }
 
 /** The stored element's markup, from its attributes. */
-export function storedHdwMarkup(attrs: readonly { name: string; value: string }[]): string {
+function storedHdwMarkup(attrs: readonly { name: string; value: string }[]): string {
   return `<qnote-hdw${attrs.map((a) => ` ${a.name}="${escapeAttr(a.value)}"`).join('')}></qnote-hdw>`;
 }
 
 /** The page block: 1-based `page`, the file name, the page picture first, then its layers. */
-export function hdwBlockMarkup(attrs: readonly { name: string; value: string }[], page: number): string {
+function hdwBlockMarkup(attrs: readonly { name: string; value: string }[], page: number): string {
   const get = (name: string) => attrs.find((a) => a.name === name)?.value ?? '';
   const pictures = [get('src') || get('background'), ...get('layers').split(',')].map((s) => s.trim()).filter(Boolean);
   const imgs = pictures

@@ -10,12 +10,12 @@ import { answerFontSize } from './fontSizeAt';
 
 export const QNOTELISTS_PLUGIN = 'qnotelists';
 
-export type ListKind = 'ul' | 'ol' | 'dl';
+type ListKind = 'ul' | 'ol' | 'dl';
 const TODO_TAG = 'qnote-todo';
 const ITEM_LOST_STYLES = ['margin', 'margin-right', 'margin-bottom', 'margin-left', 'margin-top', 'padding', 'padding-right', 'padding-bottom', 'padding-left', 'padding-top', 'top', 'left', 'right', 'bottom'];
 
 /** The item style with "list-style-type: none;" added, for an item that only wraps a deeper list. */
-export function markerlessStyle(style: string): string {
+function markerlessStyle(style: string): string {
   const s = style.trim();
   if (!s) return 'list-style-type: none;';
   return s + (s.endsWith(';') ? ' ' : '; ') + 'list-style-type: none;';
@@ -221,7 +221,7 @@ function wrapBlocks(editor: Editor, blocks: Element[], kind: ListKind, letters: 
 }
 
 /** Toggles a list of `kind` on the selection, as one undo step. */
-export function toggleList(editor: Editor, kind: ListKind, letters = false): void {
+function toggleList(editor: Editor, kind: ListKind, letters = false): void {
   const bookmark = editor.selection.getBookmark(2, true);
   editor.undoManager.transact(() => {
     const blocks = selectedBlocks(editor);
@@ -454,7 +454,7 @@ function onKeyDown(editor: Editor, e: KeyboardEvent): void {
  * into an item) become items of their own after it; the caret goes to the
  * end of the last one made.
  */
-export function liftParagraphsOutOfItems(editor: Editor): void {
+function liftParagraphsOutOfItems(editor: Editor): void {
   let last: Element | null = null;
   for (const li of Array.from(editor.getBody().querySelectorAll('li'))) {
     const paragraphs = Array.from(li.children).filter((c) => c.localName === 'p');

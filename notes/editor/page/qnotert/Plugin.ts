@@ -30,7 +30,7 @@ function nodeText(node: AstNode): string {
 }
 
 /** Counts the `qnote-rinfo` pieces of a link run into its `rinfo` and unwraps them. */
-export function saveLinkRun(run: AstNode): void {
+function saveLinkRun(run: AstNode): void {
   const pieces: LinkPiece[] = [];
   const wrappers: AstNode[] = [];
   let offset = 0;
@@ -212,7 +212,7 @@ function currentTarget(editor: RtEditor, within: Element | null, filename: strin
   return (pic?.closest('.plugin-image') as HTMLElement | null) ?? null;
 }
 
-export function scrollBodyToRinfo(editor: RtEditor, play: Playback): void {
+function scrollBodyToRinfo(editor: RtEditor, play: Playback): void {
   if (play.pausedBody) return;
   const body = editor.getBody();
   // links in the body itself, not in a card's transcript
@@ -228,7 +228,7 @@ export function scrollBodyToRinfo(editor: RtEditor, play: Playback): void {
   smoothScroll(scroller, Math.min(top + rect.height / 2 - win.innerHeight / 2, scroller.scrollHeight - win.innerHeight));
 }
 
-export function scrollTranscriptToRinfo(editor: RtEditor, play: Playback): void {
+function scrollTranscriptToRinfo(editor: RtEditor, play: Playback): void {
   if (play.pausedArea || !play.area) return;
   const text = play.area.querySelector<HTMLElement>('.plugin-transfer-content-text') ?? play.area.closest('.plugin-audio')?.querySelector<HTMLElement>('.plugin-audio-content-tapescript-text') ?? play.area;
   if (!(text.offsetHeight > 0)) return;

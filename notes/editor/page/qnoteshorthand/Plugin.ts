@@ -39,7 +39,7 @@ function readOther(node: AstNode): [string, string][] {
 }
 
 /** The editable card of one stored shorthand. */
-export function buildShorthandCard(editor: Editor, node: AstNode, history: boolean): string {
+function buildShorthandCard(editor: Editor, node: AstNode, history: boolean): string {
   const timestamp = node.attr('timestamp') ?? '';
   const filename = node.attr('filename') ?? '';
   const src = node.attr('src') ?? '';
@@ -92,7 +92,7 @@ function storedShorthand(editor: Editor, node: AstNode): AstNode {
 }
 
 /** Backspace or Delete in a shorthand's only paragraph: at offset 1 it empties the paragraph, at 0 it removes the card. */
-export function shorthandKey(editor: Editor, e: KeyboardEvent): void {
+function shorthandKey(editor: Editor, e: KeyboardEvent): void {
   if ((e.key !== 'Backspace' && e.key !== 'Delete') || !editor.selection.isCollapsed()) return;
   const rng = editor.selection.getRng();
   const node = editor.selection.getNode();

@@ -40,7 +40,7 @@ export function swapIndex<T>(list: readonly T[], moved: readonly number[], drop:
   return [...rest.slice(0, at), ...block, ...rest.slice(at)];
 }
 
-export const isWithinNumbers = (first: number, last: number, index: number) => index >= first && index <= last;
+const isWithinNumbers = (first: number, last: number, index: number) => index >= first && index <= last;
 
 /** The rectangle of a strip as shown, also while it is hidden. */
 function measured(el: HTMLElement): DOMRect {

@@ -59,7 +59,7 @@ export function rectStyle(left: number, top: number, width: number, height: numb
 }
 
 /** Whether the page runs in the web build. */
-export function isWebBuild(): boolean {
+function isWebBuild(): boolean {
   return Boolean((globalThis as { FileManager?: { IS_WEB?: boolean } }).FileManager?.IS_WEB);
 }
 

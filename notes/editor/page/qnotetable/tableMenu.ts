@@ -4,7 +4,7 @@ import type { Editor } from 'tinymce';
 import { INTERNAL, buildElement } from './tableDom';
 import { MENU_SEPARATOR, type MenuItem, type TableController } from './TableController';
 
-export const MENU_LABELS: Readonly<Record<string, string>> = Object.freeze({
+const MENU_LABELS: Readonly<Record<string, string>> = Object.freeze({
   qnotetablecopy: '复制',
   qnotetablecut: '剪切',
   qnotetablepaste: '粘贴',

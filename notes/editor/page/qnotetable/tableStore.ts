@@ -43,7 +43,7 @@ export function cleanCell(editor: Editor, markup: string): string {
 }
 
 /** The rows of a stored table, cut to the row and column limits with the limit text in the last cell. */
-export function readStoredRows(editor: Editor, node: AstNode): { rows: string[][]; texts: string[] } {
+function readStoredRows(editor: Editor, node: AstNode): { rows: string[][]; texts: string[] } {
   const limit = tableLimits(editor);
   const rows: string[][] = [];
   const texts: string[] = [];
@@ -73,7 +73,7 @@ export function readStoredRows(editor: Editor, node: AstNode): { rows: string[][
   return { rows, texts };
 }
 
-export function countTables(editor: Editor): number {
+function countTables(editor: Editor): number {
   return editor.getBody()?.querySelectorAll(`.${C.tableWrap}`).length ?? 0;
 }
 
@@ -83,7 +83,7 @@ function refuseTable(editor: Editor, limit: number): void {
 }
 
 /** A new table resource name, its guid recorded in `metaSourceMap`. */
-export function newTableName(editor: Editor): string {
+function newTableName(editor: Editor): string {
   const guid = makeGuid();
   const name = buildAttachmentName('TABLE', guid, '');
   ((editor as Ed).metaSourceMap ??= {})[name] = guid;
@@ -131,7 +131,7 @@ const INP_ATTRS = { class: 'tc-table__inp', contenteditable: 'true', 'data-keep-
  * nodes move into the cell areas (nothing is written and parsed again); cut
  * to the limits with the limit text in the last cell.
  */
-export function buildTableNode(editor: Editor, stored: AstNode, metaid: string): AstNode {
+function buildTableNode(editor: Editor, stored: AstNode, metaid: string): AstNode {
   const limit = tableLimits(editor);
   const rows: AstNode[][] = [];
   let cut = false;

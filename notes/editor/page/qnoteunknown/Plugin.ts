@@ -20,7 +20,7 @@ const CLOSE = '</qnote-unknown>';
  * as read (its markup in the origin attribute) and emptied, so the editor's
  * rules never touch what is inside.
  */
-export function keepUnknownAsRead(html: string): string {
+function keepUnknownAsRead(html: string): string {
   if (!html.includes(OPEN)) return html;
   let out = '';
   let at = 0;

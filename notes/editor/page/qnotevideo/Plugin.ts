@@ -9,7 +9,7 @@ import { insertVideoFromChooser } from '../dropfile/choosers';
 
 export const QNOTEVIDEO_PLUGIN = 'qnotevideo';
 
-export function videoParseFilter(editor: Editor): (nodes: AstNode[]) => void {
+function videoParseFilter(editor: Editor): (nodes: AstNode[]) => void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
   return (nodes) => {
     for (const node of nodes) {

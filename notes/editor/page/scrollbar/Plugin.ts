@@ -4,9 +4,9 @@ import type { Editor } from 'tinymce';
 import { measureThumb, trackPressOffset, type ThumbMeasure } from '../../common/library/scrollbarMeasure';
 
 export const SCROLLBAR_PLUGIN = 'scrollbar';
-export const FRAME_TRACK_CLASS = 'plugin-scrollbar-editor';
+const FRAME_TRACK_CLASS = 'plugin-scrollbar-editor';
 
-export interface ScrollbarOptions {
+interface ScrollbarOptions {
   trackClass?: string;
   scrollContentElm?: Element | null;
 }

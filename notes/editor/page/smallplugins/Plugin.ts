@@ -12,22 +12,22 @@ export const NEEDSORT_PLUGIN = 'needsort';
 export const AUTOLINK_PLUGIN = 'autolink';
 
 /** Elements removed with their content. */
-export const ACTIVE_ELEMENTS = Object.freeze(['iframe', 'button', 'form', 'object', 'audio', 'script', 'style', 'embed', 'link', 'meta', 'base', 'frame', 'frameset']);
+const ACTIVE_ELEMENTS = Object.freeze(['iframe', 'button', 'form', 'object', 'audio', 'script', 'style', 'embed', 'link', 'meta', 'base', 'frame', 'frameset']);
 /** Attributes removed wherever they occur, beside every event handler. */
 const ACTIVE_ATTRIBUTES = ['srcdoc', 'formaction', 'xlink:href'];
 /** Attributes holding an address. */
 const URL_ATTRIBUTES = ['href', 'src', 'action', 'data', 'poster', 'background', 'cite'];
 /** Addresses that run code. */
-export const ACTIVE_URL = /^\s*(?:javascript|vbscript|data\s*:\s*text\/html)\s*:?/i;
+const ACTIVE_URL = /^\s*(?:javascript|vbscript|data\s*:\s*text\/html)\s*:?/i;
 
 /** Whether an attribute is an event handler or one of the other active attributes. */
-export function isActiveAttribute(name: string): boolean {
+function isActiveAttribute(name: string): boolean {
   return (name.length > 2 && (name.charCodeAt(0) | 32) === 111 && (name.charCodeAt(1) | 32) === 110) || ACTIVE_ATTRIBUTE_SET.has(name.toLowerCase());
 }
 const ACTIVE_ATTRIBUTE_SET = new Set(ACTIVE_ATTRIBUTES);
 
 /** Removes every active attribute below `root`, in one walk. */
-export function stripActiveAttributes(root: AstNode): AstNode {
+function stripActiveAttributes(root: AstNode): AstNode {
   for (let node: AstNode | null | undefined = root.firstChild ? root : null; node; node = node.walk()) {
     const attrs = node.type === 1 ? node.attributes : undefined;
     if (!attrs?.length) continue;
@@ -56,7 +56,7 @@ export function setupQnoteSecurityPlugin(editor: Editor): void {
 }
 
 /** `style` with `text-decoration` set to `value`, the other properties kept. */
-export function withDecoration(style: string, value: string): string {
+function withDecoration(style: string, value: string): string {
   const kept = style
     .split(';')
     .map((s) => s.trim())
@@ -103,10 +103,10 @@ export function setupNeedSortPlugin(editor: Editor): void {
 }
 
 /** The link pattern of typed text: a scheme, "www." or a mail address. */
-export const LINK_PATTERN = /(?:(?:https?|ftp|file):\/\/|www\.)[^\s<>"'()]+|(?:mailto:)?[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
+const LINK_PATTERN = /(?:(?:https?|ftp|file):\/\/|www\.)[^\s<>"'()]+|(?:mailto:)?[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
 
 /** The answer of `qnoteAutoLinkReg`: whether `text` holds a link, and its address. */
-export function autoLinkAnswer(text: string): { isLink: boolean; href: string } {
+function autoLinkAnswer(text: string): { isLink: boolean; href: string } {
   const m = LINK_PATTERN.exec(text);
   if (!m) return { isLink: false, href: '' };
   const hit = m[0];

@@ -13,19 +13,19 @@ import { getEditorLibrary } from '../editorScript';
 
 export const SYMBOL_PLUGIN = 'symbol';
 
-export const SYMBOL_FAMILY: Readonly<Record<string, string>> = Object.freeze({
+const SYMBOL_FAMILY: Readonly<Record<string, string>> = Object.freeze({
   angle: 'letter', slash: 'letter', period: 'number', frame: 'number', comma: 'comma', dot: 'dot', arrow: 'arrow', solid: 'solid',
 });
 
 /** The menu "符号": label and type. */
-export const SYMBOL_MENU: readonly (readonly [string, string])[] = Object.freeze([
+const SYMBOL_MENU: readonly (readonly [string, string])[] = Object.freeze([
   ['尖头字母', 'angle'], ['斜杠字母', 'slash'], ['句号数字', 'period'], ['矩形数字', 'frame'], ['逗号', 'comma'], ['句号', 'dot'], ['箭头', 'arrow'], ['实心圆', 'solid'],
 ] as const);
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 /** The label of the index-th symbol of a family: a–z again and again, 01–99 again and again. */
-export function symbolLabel(family: string, index: number): string {
+function symbolLabel(family: string, index: number): string {
   if (family === 'letter') return LETTERS[index % 26]!;
   if (family === 'number') return String((index % 99) + 1).padStart(2, '0');
   return '';
@@ -65,13 +65,13 @@ export function renumberSymbols(editor: Editor, type?: string): void {
 type SymbolEditor = Editor & { symbolInsert?: boolean; DomParser?: { addNodeFilter(name: string, fn: (nodes: AstNode[]) => void): void } };
 type DomParserCtor = (settings: object, schema: unknown) => NonNullable<SymbolEditor['DomParser']>;
 
-export function symbolParseFilter(editor: Editor): (nodes: AstNode[]) => void {
+function symbolParseFilter(editor: Editor): (nodes: AstNode[]) => void {
   return (nodes) => {
     for (const node of nodes) replaceWithMarkup(editor, node, symbolMarkup(readMark(editor, node, 'symbol')));
   };
 }
 
-export function insertSymbol(editor: Editor, type: string): void {
+function insertSymbol(editor: Editor, type: string): void {
   if (checkCharLimit(editor, { name: 'qnote-symbol' })) return;
   const ed = editor as SymbolEditor;
   ed.symbolInsert = true;

@@ -13,19 +13,19 @@ import { aiCreateRequestOf } from '../../../data/page/ai/sendAiHandler';
 import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from '../../../editor/page/qnoteaudio/hostEvents';
 
 /** Longest recording, in milliseconds (16 hours). */
-export const RECORD_LIMIT_MS = 57_600_000;
+const RECORD_LIMIT_MS = 57_600_000;
 /** The longest share-link value the host decodes. */
-export const SHARE_LINK_MAX_CHARS = 64 * 1024;
+const SHARE_LINK_MAX_CHARS = 64 * 1024;
 /** A transcript answer comes no sooner than this after its request. */
-export const TRANSFER_FLOOR_MS = 300;
+const TRANSFER_FLOOR_MS = 300;
 /** The open-note report waits this long after the last load. */
-export const OPEN_REPORT_WAIT_MS = 1000;
+const OPEN_REPORT_WAIT_MS = 1000;
 /** The recording card's request for the transcript of its resource. */
-export const TRANSFER_REQUEST_EVENT = 'GetTransferResource';
+const TRANSFER_REQUEST_EVENT = 'GetTransferResource';
 /** The picture card's request for the image viewer. */
-export const MEDIA_VIEWER_CHANNEL = NOTE_SUBWINDOW_REQUEST.MEDIA_VIEWER;
+const MEDIA_VIEWER_CHANNEL = NOTE_SUBWINDOW_REQUEST.MEDIA_VIEWER;
 /** A note window's request that the main window starts the login. */
-export const EVOKE_LOGIN_CHANNEL = NOTE_SUBWINDOW_REQUEST.EVOKE_LOGIN;
+const EVOKE_LOGIN_CHANNEL = NOTE_SUBWINDOW_REQUEST.EVOKE_LOGIN;
 
 /**
  * The configuration of a note editor, built anew for every editor. The history
@@ -80,7 +80,7 @@ interface ResourceRecord {
 }
 
 /** The texts of a recording's record the card shows. */
-export function recordingTexts(res: ResourceRecord | null | undefined): Pick<ResourceRecord, 'resourceTextContent' | 'resourceTextSummary' | 'resourceTextUpdateTime' | 'expandFields'> | null {
+function recordingTexts(res: ResourceRecord | null | undefined): Pick<ResourceRecord, 'resourceTextContent' | 'resourceTextSummary' | 'resourceTextUpdateTime' | 'expandFields'> | null {
   if (!res || typeof res !== 'object') return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { resourceTextContent: text(res.resourceTextContent), resourceTextSummary: text(res.resourceTextSummary), resourceTextUpdateTime: Number(res.resourceTextUpdateTime) || 0, expandFields: text(res.expandFields) };
@@ -138,7 +138,7 @@ const sleep = (deps: EditorHostDeps, ms: number) => new Promise<void>((r) => dep
 const base64Text = (value: string) => new TextDecoder().decode(Uint8Array.from(atob(value.trim()), (c) => c.charCodeAt(0)));
 
 /** The address behind a share link: decoded once, else twice; `null` for a record without one. */
-export function shareLinkAddress(value: string): string | null {
+function shareLinkAddress(value: string): string | null {
   if (value.length > SHARE_LINK_MAX_CHARS) throw new Error('share link too long');
   let record: unknown;
   try {
@@ -151,7 +151,7 @@ export function shareLinkAddress(value: string): string | null {
 }
 
 /** http and https addresses only, as the shell's external open takes them. */
-export function isOpenableUrl(url: unknown): url is string {
+function isOpenableUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url.length > SHARE_LINK_MAX_CHARS) return false;
   try {
     const parsed = new URL(url);

@@ -4,7 +4,7 @@ import type { AttachmentLists } from './notesPort';
 import type { ContentElement } from './contentTokens';
 
 /** Extensions a recording's stored name (without one) is looked up with, in order. */
-export const AUDIO_EXTENSIONS_TRIED = Object.freeze(['.wav', '.mp3', '.m4a']);
+const AUDIO_EXTENSIONS_TRIED = Object.freeze(['.wav', '.mp3', '.m4a']);
 const COUNTED = new Set(['qnote-audio', 'qnote-table', 'qnote-video', 'qnote-image']);
 const RECORDING_TYPES = new Set(['0', '1', '', 'undefined', 'null']);
 
@@ -26,7 +26,7 @@ export interface AttachmentSources {
   logMissing?(element: ContentElement, fileName: string): void;
 }
 
-export function guidOfElement(el: ContentElement, fileName: string, src: AttachmentSources): string {
+function guidOfElement(el: ContentElement, fileName: string, src: AttachmentSources): string {
   if (el.name === 'qnote-audio') {
     for (const ext of AUDIO_EXTENSIONS_TRIED) {
       const hit = read(src.fileNameToGuid, fileName + ext);

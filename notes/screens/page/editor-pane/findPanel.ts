@@ -93,7 +93,7 @@ export interface PanelOffsets {
 
 export const PANEL_TOP = 60;
 /** The panel's least distance from the window's bottom, in a note window and in the main window. */
-export const bottomMargin = (noteWindow: boolean) => (noteWindow ? 56 : 70);
+const bottomMargin = (noteWindow: boolean) => (noteWindow ? 56 : 70);
 
 /** Where a drag by (dx, dy) from the boxes measured at the press puts the panel. */
 export function getPanelPos(

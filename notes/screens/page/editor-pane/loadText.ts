@@ -37,7 +37,7 @@ function makePurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /** Deeper than this the browser's parser nests no further, at a cost that grows with the square of the depth. */
-export const MAX_NESTING = 256;
+const MAX_NESTING = 256;
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 const TAG = /<(\/?)([a-zA-Z][\w:-]*)(?:"[^"]*"|'[^']*'|[^'">])*>/g;
 
@@ -114,7 +114,7 @@ export interface LoadTextDeps {
 export type LoadKind = 'title-only' | 'handwriting' | 'note';
 
 /** The load kind of a note record. */
-export function loadKindOf(note: NoteRecord, deps: Pick<LoadTextDeps, 'isKnownNote'>): LoadKind {
+function loadKindOf(note: NoteRecord, deps: Pick<LoadTextDeps, 'isKnownNote'>): LoadKind {
   if (Number(note.encryptType) === 1 || (note.guid && !deps.isKnownNote(note.syncProtocolVersion))) return 'title-only';
   if (Number(note.type) === NOTE_TYPE_HAND_WRITE) return 'handwriting';
   return 'note';

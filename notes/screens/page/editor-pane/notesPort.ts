@@ -36,7 +36,7 @@ export interface EditorNotesPort {
 }
 
 /** The current note format version. */
-export const NOTE_SYNC_PROTOCOL_VERSION = 100;
+const NOTE_SYNC_PROTOCOL_VERSION = 100;
 export const NOTE_TYPE_HAND_WRITE = 100;
 
 /** The fallbacks: a note of a known format, no pending uploads, the digest's first segment as its head. */

@@ -22,14 +22,14 @@ export function editorPaneContext(): PageContext | null {
 }
 
 /** The analytics id of a pane or plugin event name: "PC_MCE_" / "WEB_MCE_" + name, or the name itself. */
-export function analyticsIdOf(name: string, isWeb: boolean): string | undefined {
+function analyticsIdOf(name: string, isWeb: boolean): string | undefined {
   const tables = [NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT] as Record<string, string>[];
   for (const key of [analyticsKeyOf(name, isWeb), name]) for (const table of tables) if (table[key]) return table[key];
   return undefined;
 }
 
 /** Keeps an edit over the limits under the note's entry of the per-note editor storage. */
-export function keepDraftIn(storage: Pick<Storage, 'getItem' | 'setItem'>, guid: string, content: string): void {
+function keepDraftIn(storage: Pick<Storage, 'getItem' | 'setItem'>, guid: string, content: string): void {
   let all: Record<string, Record<string, unknown>> = {};
   try {
     all = JSON.parse(storage.getItem(DRAFT_KEY) ?? '{}') ?? {};

@@ -7,7 +7,7 @@ import { boundedContentRead, dropContent, takeContentAnswer } from '../../../dat
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
 import type { AttachmentLists, EditorNotesPort, NoteRecord } from './notesPort';
 
-export const SAVE_DEBOUNCE_MS = 500;
+const SAVE_DEBOUNCE_MS = 500;
 
 export interface RuntimeStore {
   state: any;

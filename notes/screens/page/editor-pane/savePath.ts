@@ -94,7 +94,7 @@ function refillEmpty(editor: SaveEditor, deps: SavePathDeps): void {
 }
 
 /** The digest: the head of the segments, with the rest on a second line when the note has no title. */
-export function digestOf(notes: EditorNotesPort, segments: string[], title: string): string {
+function digestOf(notes: EditorNotesPort, segments: string[], title: string): string {
   const { subTitle, otherContent } = notes.getSubTitle(segments, title);
   return title || !otherContent ? subTitle : subTitle + '\n' + otherContent;
 }

@@ -99,7 +99,7 @@ export async function loadNoteContent(store: RuntimeStore, guid: string, { atOnc
 }
 
 /** Moves to another note once the leave sequence lets the user go; false when it kept the note. */
-export async function chooseNote(store: RuntimeStore, guid: string): Promise<boolean> {
+async function chooseNote(store: RuntimeStore, guid: string): Promise<boolean> {
   const services = getNoteServices();
   if (!services) {
     await openNote(store, guid);
@@ -134,7 +134,7 @@ export async function newNote(): Promise<void> {
   await services.create.createNewNote();
 }
 
-export const HOME_NEW_NOTE_FOCUS_MS = 300;
+const HOME_NEW_NOTE_FOCUS_MS = 300;
 
 export interface HomeNewNoteSteps {
   /** Opens all notes with their first page in the store. */

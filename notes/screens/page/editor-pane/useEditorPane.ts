@@ -20,15 +20,15 @@ import { getEditorLibrary } from '../../../editor/page/editorScript';
 import { getNoteServices } from '../../../data/page/services/startNoteServices';
 
 export const LOAD_SETTLE_MS = 100;
-export const REENTRY_SETTLE_MS = 240;
+const REENTRY_SETTLE_MS = 240;
 export const LANG_SETTLE_MS = 30;
-export const LAST_POSITION_BUTTON_MS = 3000;
-export const SCROLL_TRAILING_MS = 100;
+const LAST_POSITION_BUTTON_MS = 3000;
+const SCROLL_TRAILING_MS = 100;
 export const SCROLL_POSITIONS_KEY = 'editorScrollPositions';
 export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
-export const SEARCH_GUID_KEY = 'searchGuid';
-export const BLUR_AI_MS = 200;
-export const PAGE_CLICK_DELAY_MS = 100;
+const SEARCH_GUID_KEY = 'searchGuid';
+const BLUR_AI_MS = 200;
+const PAGE_CLICK_DELAY_MS = 100;
 /** The longest a leave of the notes page waits for a running recording to be stored. */
 export const RECORDING_SAVE_WAIT_MS = 15_000;
 
@@ -37,7 +37,7 @@ export function isWordCountOn(value: unknown): boolean {
   return value !== false && value !== 0 && String(value ?? '1') !== '0';
 }
 
-export interface PaneClock {
+interface PaneClock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   now(): number;
@@ -102,7 +102,7 @@ function createGate() {
   };
 }
 
-export type PaneEditor = Editor & SaveEditor & Record<string, any>;
+type PaneEditor = Editor & SaveEditor & Record<string, any>;
 
 export function createEditorPane(env: PaneEnv) {
   const clock: PaneClock = env.clock ?? { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() };

@@ -2,7 +2,7 @@
 import { getResourceName, safeSubstringByIndex, type Translate } from '../../../data/common/noteTitles';
 import type { NoteRecord } from './notesPort';
 
-export const WINDOW_TITLE_KEYS = Object.freeze({
+const WINDOW_TITLE_KEYS = Object.freeze({
   LOCKED_TEXT: 'note.homeEncryptionNoteText',
   REMIND: 'note.FqNoteDefaultNameRemind',
   LOCKED: 'note.FqNoteDefaultNameEncryption',

@@ -5,8 +5,8 @@ import { localAppPath } from '../../../../platform/desktop/common/shellTypes';
 import { ExportFileCode } from '../../../more/common/exportCodes';
 import { exportTempId, safeExportName, validateImageData, webPdfPage, webRenderWidth, zipEntryNames, type PennoteEntry } from './pennoteRules';
 
-export const HDW_BLOCK = 'div[data-qnote-tag="qnote-hdw"]';
-export const CLEAR_TEMP_DELAY_MS = 500;
+const HDW_BLOCK = 'div[data-qnote-tag="qnote-hdw"]';
+const CLEAR_TEMP_DELAY_MS = 500;
 
 /** What an export works on: taken when the user confirms, so closing the dialog changes nothing under way. */
 export interface PennoteJob {
@@ -45,7 +45,7 @@ export function collectPennotePages(body: ParentNode): { list: { src: string; fi
 }
 
 /** The local path of a page picture: its stored `localapp://` address or the page-origin form. */
-export function pagePicturePath(img: Element | null): string {
+function pagePicturePath(img: Element | null): string {
   const stored = img?.getAttribute('data-src') ?? '';
   if (stored.startsWith('localapp://')) return stored.slice('localapp://'.length);
   const src = img?.getAttribute('src') ?? '';
@@ -53,7 +53,7 @@ export function pagePicturePath(img: Element | null): string {
 }
 
 /** Removes the blocks of the pages that are not chosen. */
-export function imgUrlReplace(root: ParentNode, entries: readonly PennoteEntry[]): void {
+function imgUrlReplace(root: ParentNode, entries: readonly PennoteEntry[]): void {
   for (const e of entries) {
     if (e.selected) continue;
     [...root.querySelectorAll(HDW_BLOCK)].find((b) => b.getAttribute('data-plugin-name') === e.fileName)?.remove();

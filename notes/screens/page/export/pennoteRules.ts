@@ -28,7 +28,7 @@ export function pickPages(selected: readonly boolean[], index: number, anchor: n
 }
 
 const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
-export const MAX_EXPORT_NAME = 200;
+const MAX_EXPORT_NAME = 200;
 
 /**
  * A file name that stays where it is written: no folder separators, "..", NUL or
@@ -85,7 +85,7 @@ export function validateImageData(data: unknown): { valid: true; format: ImageFo
 }
 
 /** The file extension a zip entry of the page takes: its real type. WEBP needs "WEBP" at bytes 8-11 too. */
-export function pictureExtension(bytes: Uint8Array): string {
+function pictureExtension(bytes: Uint8Array): string {
   const format = imageFormatOf(bytes);
   if (format === 'WEBP') return bytes.length >= 12 && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP' ? 'webp' : 'bin';
   return format === 'JPEG' ? 'jpg' : format ? format.toLowerCase() : 'bin';
@@ -107,9 +107,9 @@ export function zipEntryNames(pages: readonly { fileName: string; bytes: Uint8Ar
 /** The temporary-files id of an export: the time in milliseconds, digits only. */
 export const exportTempId = (now: number): string => String(Math.max(0, Math.floor(now)));
 
-export const WEB_PDF_WIDTH = 960;
-export const WEB_PDF_CAPS = { vertical: 24000, horizontal: 32000 } as const;
-export const WEB_PDF_MAX_PICTURE = 38000;
+const WEB_PDF_WIDTH = 960;
+const WEB_PDF_CAPS = { vertical: 24000, horizontal: 32000 } as const;
+const WEB_PDF_MAX_PICTURE = 38000;
 
 /** The window width the web PDF renders the pages at. */
 export function webRenderWidth(o: { firstPageHeight: number; scrollHeight: number; scrollWidth: number; pages: number; selected: number; direction: 'vertical' | 'horizontal' }): number {

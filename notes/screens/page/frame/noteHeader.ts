@@ -1,10 +1,10 @@
 import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 
 /** The tab numbers of the notes routes. */
-export const NOTE_TAB_INDEX: Readonly<Record<string, number>> = Object.freeze({ note_notes: 1, note_todos: 2, note_docs: 3 });
+const NOTE_TAB_INDEX: Readonly<Record<string, number>> = Object.freeze({ note_notes: 1, note_todos: 2, note_docs: 3 });
 
 /** The notes screens' interruption scene of a header tab change. */
-export const NOTE_TAB_CHANGE_SCENE = 2;
+const NOTE_TAB_CHANGE_SCENE = 2;
 
 /** Asks the notes screens to save the open note before leaving; "cancel" keeps the user where they are. */
 export type NoteLeaveCheck = (scene: number) => Promise<unknown>;

@@ -2,7 +2,7 @@
 import { NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 import { changeRouteTo, type NoteLeaveCheck } from './noteHeader';
 
-export type NoteTabRoute = 'note_notes' | 'note_todos' | 'note_docs';
+type NoteTabRoute = 'note_notes' | 'note_todos' | 'note_docs';
 
 export interface SubHeaderTab {
   name: NoteTabRoute;
@@ -31,7 +31,7 @@ export function tabOfRoute(routeName: unknown): SubHeaderTab {
 }
 
 /** The indicator's offset under a tab number (1 to 3); null for anything else. */
-export function indicatorOffset(index: unknown): number | null {
+function indicatorOffset(index: unknown): number | null {
   const n = Number(index);
   return Number.isInteger(n) && n >= 1 && n <= SUB_HEADER_TABS.length ? TAB_WIDTH_PX * (n - 1) : null;
 }

@@ -1,7 +1,7 @@
 // The find panel's drag: a press held longer than 100 ms starts a drag;
 // moves then give the distance from the press.
 
-export const HOLD_MS = 100;
+const HOLD_MS = 100;
 
 export interface DragDeps {
   now(): number;

@@ -13,7 +13,7 @@ export const SHORTCUT_BUS = Object.freeze({
 } as const);
 
 /** The class of the delete confirmation's dialog. */
-export const DELETE_DIALOG = '.dialog-note-del';
+const DELETE_DIALOG = '.dialog-note-del';
 
 interface Bus {
   $on(name: string, fn: (...a: any[]) => void): unknown;
@@ -111,7 +111,7 @@ export class NoteShortcuts {
 }
 
 /** The find panel's in-memory keyword store: empty until a word is remembered, gone with the page. */
-export function createSearchKeywordStore(): { getItem(key: string): unknown; setItem(key: string, value: unknown): void } {
+function createSearchKeywordStore(): { getItem(key: string): unknown; setItem(key: string, value: unknown): void } {
   const items = new Map<string, unknown>();
   return { getItem: (key) => items.get(key), setItem: (key, value) => void items.set(key, value) };
 }

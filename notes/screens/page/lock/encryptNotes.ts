@@ -9,7 +9,7 @@ import { NOTE_NOTICE_ROUTE } from '../../../data/common/noteChannels';
 /** How long an unlocked note or notebook stays unlocked after the last trigger. */
 export const LOCK_DELAY_MS = 600_000;
 /** How many times a running AI task puts the lock off (10 minutes each) before it locks anyway. */
-export const MAX_AI_PUT_OFFS = 6;
+const MAX_AI_PUT_OFFS = 6;
 /** At most this many guids are taken from another window's message. */
 const MAX_BROADCAST_GUIDS = 10_000;
 
@@ -23,7 +23,7 @@ export interface ValidateRequest {
   scene: 1 | 2 | 3;
 }
 
-export interface SetEncryptRequest {
+interface SetEncryptRequest {
   notes: string[];
   encryptType: 0 | 1;
   broadcast?: boolean;
@@ -31,7 +31,7 @@ export interface SetEncryptRequest {
   notSetDecodeNoteGuid?: boolean;
 }
 
-export interface LockStore {
+interface LockStore {
   state: { note?: Rec; common?: Rec };
   getters: Rec;
   dispatch(type: string, payload?: unknown): unknown;
@@ -39,13 +39,13 @@ export interface LockStore {
   watch<T>(getter: (state: any, getters: any) => T, cb: (value: T, old: T) => void): () => void;
 }
 
-export interface LockBus {
+interface LockBus {
   $on(name: string, fn: Listener): unknown;
   $off(name: string, fn: Listener): unknown;
   $emit(name: string, ...args: unknown[]): unknown;
 }
 
-export interface LockIpc {
+interface LockIpc {
   on(channel: string, listener: Listener): unknown;
   removeListener(channel: string, listener: Listener): unknown;
 }

@@ -4,7 +4,7 @@ import type { Rec } from '../../../data/page/localData/noteRecords';
 import { NOTE_TYPE_HAND_WRITE } from '../../../data/common/noteConstants';
 
 /** How long a content read may take before the editor shows its loading state. */
-export const LOADING_SHOW_DELAY_MS = 500;
+const LOADING_SHOW_DELAY_MS = 500;
 
 export interface ContentLoadDeps {
   read(note: Rec): Promise<Rec[]>;

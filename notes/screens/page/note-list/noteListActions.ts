@@ -15,7 +15,7 @@ const locked = (n: Rec | undefined) => Number(n?.encryptType) === 1;
  * notes' notebook), else it locks; `notes` are the chosen notes whose state it changes.
  */
 /** Whether every chosen note is locked (none chosen: no). */
-export const isAllEncryptNote = (chosen: readonly (Rec | undefined)[]): boolean => chosen.length > 0 && chosen.every(locked);
+const isAllEncryptNote = (chosen: readonly (Rec | undefined)[]): boolean => chosen.length > 0 && chosen.every(locked);
 
 export function encryptChoice(rows: readonly Rec[], guids: readonly string[], bookGuid: string): { encryptType: 0 | 1; notes: string[] } {
   const chosen = guids.map((g) => rows.find((n) => String(n.guid) === g));
@@ -31,7 +31,7 @@ export function deleteNeedsAccount(rows: readonly Rec[], guids: readonly string[
 }
 
 /** Below this many rows after a delete the next page is loaded. */
-export const REFILL_BELOW_ROWS = 15;
+const REFILL_BELOW_ROWS = 15;
 
 export interface NoteDeleteDeps {
   /** The account check a locked note's delete asks first; false keeps the notes. */

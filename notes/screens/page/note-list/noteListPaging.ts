@@ -4,9 +4,9 @@ import type { Rec } from '../../../data/page/localData/noteRecords';
 
 export const ALL_NOTES = '-1';
 export const UNCATEGORIZED = '0';
-export const ENCRYPTED = '-2';
+const ENCRYPTED = '-2';
 /** A next page is asked when the view's bottom comes this close to the end. */
-export const NEXT_PAGE_MARGIN = 50;
+const NEXT_PAGE_MARGIN = 50;
 const NEXT_LOCK_MS = 100;
 /** The bus event that brings a note's row to 40 px below the top of the list, unless it is there. */
 export const SCROLL_TO_TOP_WHEN_NOT = 'scroll-to-top-when-not';
@@ -70,7 +70,7 @@ export function orderNoteList(list: readonly Rec[]): Rec[] {
 }
 
 /** The old rows followed by the new ones; a guid already shown keeps its first row. */
-export function mergePages(old: readonly Rec[], added: readonly Rec[]): Rec[] {
+function mergePages(old: readonly Rec[], added: readonly Rec[]): Rec[] {
   const seen = new Set(old.map((n) => n.guid));
   const out = [...old];
   for (const n of added) {
@@ -101,7 +101,7 @@ const LOADED_FIELDS = ['contentLoaded', 'content', 'hdwContent', 'ex1', 'originC
  * A new page of rows keeps the loaded content of the notes it lists unchanged (same update time and sequence
  * number): a reload of the list must not leave the open note without its content.
  */
-export function keepLoadedContent(before: readonly Rec[], rows: Rec[]): Rec[] {
+function keepLoadedContent(before: readonly Rec[], rows: Rec[]): Rec[] {
   const loaded = new Map(before.filter((n) => n?.contentLoaded && n.guid).map((n) => [n.guid, n]));
   if (!loaded.size) return rows;
   return rows.map((row) => {

@@ -67,7 +67,7 @@ export async function moveNotesToBook(deps: BookActionDeps, guids: string[], tar
 }
 
 /** The path names of a notebook and all below it after `changed` took effect; throws on a cycle. */
-export function getUpdateChildrenName(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
+function getUpdateChildrenName(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
   const next = books.map((b) => (b.guid === changed.guid ? { ...b, ...changed } : b));
   const under = next.filter((b) => b.guid === root || isSelfOrBelow(b.guid, root, next));
   return under.map((b) => ({ guid: b.guid, name: generateLowCaseName(b.guid, next) }) as NoteBookRecord);

@@ -5,7 +5,7 @@ import { isCssColor } from '../../../../framework/common/cssColor';
 
 type Table = Record<string, unknown>;
 
-export const editorColorConfigConst = Object.freeze({
+const editorColorConfigConst = Object.freeze({
   defaultcolor_map: {
     divider: { smile: 'yellow' },
     font: { quote: 'blue', background: 'yellow', clear: '' },
@@ -26,8 +26,8 @@ export const editorColorConfigConst = Object.freeze({
 export type EditorColorConfig = { -readonly [K in keyof typeof editorColorConfigConst]: unknown };
 
 /** The colour document: asked as "colorConfig" with the tag "v1", its last copy kept in AppStorage under `colorConfig_v1`. */
-export const COLOR_CONFIG = Object.freeze({ name: 'colorConfig', version: 'v1' });
-export const MAX_DOCUMENT_CHARS = 64 * 1024;
+const COLOR_CONFIG = Object.freeze({ name: 'colorConfig', version: 'v1' });
+const MAX_DOCUMENT_CHARS = 64 * 1024;
 
 const TABLE_KEYS = Object.keys(editorColorConfigConst) as (keyof typeof editorColorConfigConst)[];
 const NAME = /^[A-Za-z][A-Za-z0-9_-]{0,31}$/;

@@ -2,9 +2,9 @@
 // system browser, and its dismissal kept with the user's note settings.
 import type { Rec } from '../../../data/page/localData/noteRecords';
 
-export const GUIDE_PATH = '/note';
-export const GUIDE_CLOSE_AFTER_OPEN_MS = 2000;
-export const GUIDE_LEAVE_MS = 300;
+const GUIDE_PATH = '/note';
+const GUIDE_CLOSE_AFTER_OPEN_MS = 2000;
+const GUIDE_LEAVE_MS = 300;
 
 export interface GuideDeps {
   isWeb: boolean;

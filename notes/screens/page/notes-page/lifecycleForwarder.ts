@@ -1,7 +1,7 @@
 // The page's lifecycle state ("active", "passive", "hidden", "frozen", "terminated")
 // forwarded onto the window's event bus as "statechange".
 
-export type LifecycleState = 'active' | 'passive' | 'hidden' | 'frozen' | 'terminated';
+type LifecycleState = 'active' | 'passive' | 'hidden' | 'frozen' | 'terminated';
 export const STATE_CHANGE_EVENT = 'statechange';
 
 export interface LifecycleChange {

@@ -4,7 +4,7 @@ import Split from 'split.js';
 import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import { getPageStorage, type PageStorage } from '../../../../framework/page/storage/PageStorage';
 
-export const PANE_WIDTHS_KEY = 'notePaneWidths';
+const PANE_WIDTHS_KEY = 'notePaneWidths';
 export const DEFAULT_WIDTHS = Object.freeze({ folderWidth: 220, noteWidth: 280 });
 const MIN_WIDTHS = [140, 200, 320];
 const GUTTER = 4;

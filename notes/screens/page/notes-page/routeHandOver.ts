@@ -2,7 +2,7 @@
 // a note found by a search (kept at most 2000 ms); leaving the page forgets the
 // unlocked encrypted note and notebook.
 
-export const SEARCH_HAND_OVER_MS = 2000;
+const SEARCH_HAND_OVER_MS = 2000;
 const FROM_SEARCH = (name: string) => name === 'note_search' || name === 'ClientSearch' || name.includes('calendar');
 
 interface RouteLike {

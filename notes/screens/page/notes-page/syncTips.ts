@@ -3,7 +3,7 @@
 
 import { t } from '../../../../ui/page/i18n/t';
 
-export const SYNC_TIP_MS = 3000;
+const SYNC_TIP_MS = 3000;
 export const SYNC_TIPS_EVENT = 'sync-tips';
 
 export interface SyncTipView {

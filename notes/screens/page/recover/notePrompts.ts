@@ -7,7 +7,7 @@ export interface PromptActions {
   t(key: string): string;
 }
 
-export interface PromptDefinition {
+interface PromptDefinition {
   title: string;
   desc: string;
   showCancel: boolean;
@@ -17,7 +17,7 @@ export interface PromptDefinition {
   onCancel?(actions: PromptActions): void;
 }
 
-export const PROMPT_DEFINITIONS: Readonly<Record<string, PromptDefinition>> = Object.freeze({
+const PROMPT_DEFINITIONS: Readonly<Record<string, PromptDefinition>> = Object.freeze({
   dist_over_upgrade: {
     title: 'note.cloudSpaceNotEnoughTitle',
     desc: 'note.cloudSpaceNotEnoughText',

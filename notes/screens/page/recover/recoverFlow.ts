@@ -8,13 +8,13 @@ import { NOTE_SERVICE_CMD } from '../../../data/common/noteServiceCommands';
 
 export type RecoverType = 'note' | 'doc';
 export interface RecoverRequest { type?: unknown; guids?: unknown; text?: unknown }
-export interface RecoverEntry { status: number; guid: string; progress: number }
+interface RecoverEntry { status: number; guid: string; progress: number }
 export interface RecoverResult { type?: unknown; data?: RecoverEntry[] }
 
 /** Both time-outs of a recovery, in ms. */
 export const timeLimit = 6000;
-export const RECOVER_CLOSE_DELAY_MS = 500;
-export const RECOVER_FAILED_SUFFIX = '个文件恢复失败';
+const RECOVER_CLOSE_DELAY_MS = 500;
+const RECOVER_FAILED_SUFFIX = '个文件恢复失败';
 export const CANCEL_TIMEOUT_TEXT = '响应操时，请稍后再试';
 
 const NOTE_RUNNING = new Set([0, 1]);
@@ -56,7 +56,7 @@ export function recoverTitle(text: string): [string, unknown[]?] {
 }
 
 /** The start or cancel command of a request. */
-export function recoverCommand(action: 'start' | 'cancel', type: RecoverType, guids: string[]): Partial<SyncMessage> {
+function recoverCommand(action: 'start' | 'cancel', type: RecoverType, guids: string[]): Partial<SyncMessage> {
   const note = type === 'note';
   const cmd = note ? (action === 'start' ? NOTE_SERVICE_CMD.RETRY_DOWNLOADING_RESOURCES : NOTE_SERVICE_CMD.RETRY_CANCEL_RESOURCES) : action === 'start' ? 'ACTIVE_DOWNLOAD_DOCUMENT' : 'ACTIVE_DOWNLOAD_DOCUMENT_CANCEL';
   return {

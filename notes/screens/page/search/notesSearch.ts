@@ -3,7 +3,7 @@ import { apiModuleEnum } from '../../../../framework/common/frameworkConstants';
 import { PROXY_ENUM } from '../../../../framework/common/env/envTypes';
 import { RequestBridge, type RequestBridgeDeps } from '../../../../framework/page/request/RequestBridge';
 
-export interface NoteHit {
+interface NoteHit {
   guid: string;
   title?: string;
   content?: string;

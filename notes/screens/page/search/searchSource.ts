@@ -4,7 +4,7 @@ import { NotesSearchRequest } from './notesSearch';
 import { tagsArr, type NoteTag } from '../../common/noteTags';
 import { allContentTypeArr, contentTypeArr, getClient, searchKeyword, type ContentType } from '../../common/searchRules';
 
-export interface SearchParams {
+interface SearchParams {
   keyword: string;
   tag?: NoteTag | null;
   contentType?: ContentType | null;
@@ -41,7 +41,7 @@ const listOf = (v: unknown): Hit[] => (Array.isArray(v) ? v.filter((x): x is Hit
 const unwrap = (a: unknown) => (a && typeof a === 'object' && !Array.isArray(a) && 'code' in a && 'data' in a ? (a as { data: unknown }).data : a);
 
 /** The notes database's own search over the page's request road; the keyword travels as a bound value. */
-export function databaseSearchSource(request = new NotesSearchRequest()): NotesSearchSource {
+function databaseSearchSource(request = new NotesSearchRequest()): NotesSearchSource {
   return {
     async getSearchResult(p) {
       const kindType = p.kind ? contentTypeArr.find((c) => c.key === p.kind)?.searchType : undefined;

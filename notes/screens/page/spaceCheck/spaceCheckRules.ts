@@ -1,12 +1,12 @@
 // The sync space banner's table: which text, link and icon each kind shows.
 import { messageTexts, t } from '../../../../ui/page/i18n/t';
 
-export const MODULE_NAME_TEXT = messageTexts({ calendar: 'framework.settingsSyncCalendar', note: 'framework.settingsSyncNote', album: 'framework.settingsSyncAlbum', record: 'framework.settingsSyncRecorder' });
+const MODULE_NAME_TEXT = messageTexts({ calendar: 'framework.settingsSyncCalendar', note: 'framework.settingsSyncNote', album: 'framework.settingsSyncAlbum', record: 'framework.settingsSyncRecorder' });
 export const DEFAULT_PHONES = Object.freeze(['Ostra Q Peak', 'Ostra Q Peak', 'Ostra Q Peak']);
 export const SPACE_NOT_ENOUGH = 'W688|10458';
 export const SYNC_SWITCH_NOT_OPEN = 'W688|10459';
 
-export function moduleNameText(moduleName: string): string {
+function moduleNameText(moduleName: string): string {
   return Object.prototype.hasOwnProperty.call(MODULE_NAME_TEXT, moduleName) ? MODULE_NAME_TEXT[moduleName as keyof typeof MODULE_NAME_TEXT] : '';
 }
 

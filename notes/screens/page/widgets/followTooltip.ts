@@ -147,7 +147,7 @@ function transitionSeconds(style: CSSStyleDeclaration): number {
 
 const TIPS = new WeakMap<HTMLElement, FollowTooltip>();
 
-export const followTooltip: Directive<HTMLElement, unknown> = {
+const followTooltip: Directive<HTMLElement, unknown> = {
   mounted(el, binding: DirectiveBinding<unknown>) {
     const tip = new FollowTooltip(binding.value, { ...defaults });
     TIPS.set(el, tip);

@@ -46,18 +46,18 @@ export interface CursorPosition<D = unknown> {
 }
 
 /** Nodes never nest deeper than this many levels through a drop inside. */
-export const MAX_DROP_LEVELS = 3;
+const MAX_DROP_LEVELS = 3;
 /** How long a drag rests on a collapsed node before it opens. */
 export const HOVER_EXPAND_MS = 600;
 /** How long after the drag leaves the tree the cursor stays, so moving between rows does not flicker. */
 export const DRAG_LEAVE_MS = 100;
 /** The auto-scroll step, in pixels per frame, at the very edge of the tree. */
-export const MAX_SCROLL_STEP = 12;
+const MAX_SCROLL_STEP = 12;
 /** The band of a row without a node drag: none, so only leaves split into before and after. */
 export const NO_BAND = -10;
 
 /** May a node at `level` take the dragged node (of `draggingDepth` levels, 0 when nothing is dragged) inside? */
-export const canDropInAt = (level: number, draggingDepth: number): boolean => !(draggingDepth > 0 && level + draggingDepth > MAX_DROP_LEVELS);
+const canDropInAt = (level: number, draggingDepth: number): boolean => !(draggingDepth > 0 && level + draggingDepth > MAX_DROP_LEVELS);
 
 /** The nodes of the whole model; `draggingDepth` is the depth of the dragged node, 0 when none. */
 export function buildNodes<D>(model: readonly TreeModelEntry<D>[], draggingDepth = 0): TreeNode<D>[] {
@@ -174,7 +174,7 @@ export function autoScrollStep(y: number, top: number, bottom: number, band: num
   return 0;
 }
 
-export const copyModel = <D>(model: readonly TreeModelEntry<D>[]): TreeModelEntry<D>[] => model.map((e) => (e.children ? { ...e, children: copyModel(e.children) } : { ...e }));
+const copyModel = <D>(model: readonly TreeModelEntry<D>[]): TreeModelEntry<D>[] => model.map((e) => (e.children ? { ...e, children: copyModel(e.children) } : { ...e }));
 
 /** The model with the node at `path` expanded or collapsed. */
 export function withExpanded<D>(model: readonly TreeModelEntry<D>[], path: TreePath, isExpanded: boolean): TreeModelEntry<D>[] {

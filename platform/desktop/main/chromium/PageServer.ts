@@ -127,13 +127,13 @@ function launcherAnswer(req: IncomingMessage, res: ServerResponse, launcher: str
  * from the page's blobs; evaluated code stays allowed for the picture decoder
  * (WebAssembly and its generated glue).
  */
-export function pageContentSecurityPolicy(html: string): string {
+function pageContentSecurityPolicy(html: string): string {
   const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
   return [`script-src 'self' ${[...new Set(hashes)].join(' ')} 'unsafe-eval' 'wasm-unsafe-eval'`.replace(/\s+/g, ' '), "worker-src 'self' blob:", "object-src 'none'", "base-uri 'self'"].join('; ');
 }
 
 /** The one byte range a `Range` header asks of a file of `size` bytes: null for the whole file, 'bad' when it cannot be met. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return 'bad';

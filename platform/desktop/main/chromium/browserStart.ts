@@ -19,7 +19,7 @@ import { openDisplayWindows } from './X11WindowsThread';
  * suite's pages) in one renderer process. The network service runs inside
  * the browser process rather than as one of its own.
  */
-export const QUIET_FLAGS = [
+const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -51,7 +51,7 @@ export const AHEAD_BOUNDS = { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800,
  * server answers it on the launcher's host (`LAUNCHER_HOST`), on the suite's
  * site: a data: page had a renderer process of its own.
  */
-export const WINDOWS_LAUNCHER_PAGE = `<title>deskhub</title><script>open('/window', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`;
+const WINDOWS_LAUNCHER_PAGE = `<title>deskhub</title><script>open('/window', '_blank', 'popup=1,noopener,noreferrer,width=${AHEAD_BOUNDS.width},height=${AHEAD_BOUNDS.height},left=${AHEAD_BOUNDS.x},top=${AHEAD_BOUNDS.y}')</script>`;
 export const WINDOWS_LAUNCHER_URL = `http://${LAUNCHER_HOST}/`;
 /**
  * The page a new window opens with until the suite's page loads in it: a
@@ -59,7 +59,7 @@ export const WINDOWS_LAUNCHER_URL = `http://${LAUNCHER_HOST}/`;
  * the launcher's host.
  */
 export const WINDOW_START_URL = `${WINDOWS_LAUNCHER_URL}window`;
-export const WINDOW_START_PAGE = '<!doctype html><title>deskhub</title><body style="background:#f2f4f6">';
+const WINDOW_START_PAGE = '<!doctype html><title>deskhub</title><body style="background:#f2f4f6">';
 /**
  * Every new browser window (the launcher and each popup) is made off screen at
  * this size; it moves to its place only once its page has loaded and it is shown.
@@ -256,7 +256,7 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
  * A local (test) run with `DESKHUB_FAKE_AUDIO_CAPTURE` set to a WAV file: the
  * browser's microphone plays that file and asks no permission.
  */
-export function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   const wav = env.DESKHUB_FAKE_AUDIO_CAPTURE;
   if (!wav || env.DESKHUB_ENV !== 'local') return [];
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
@@ -269,7 +269,7 @@ export function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): stri
  * reporter or hang monitor, colours as the pages give them, and a shared
  * memory folder of its own (a small /dev/shm would make renderers crash).
  */
-export const DRIVEN_FLAGS = [
+const DRIVEN_FLAGS = [
   '--disable-field-trial-config',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
@@ -455,7 +455,7 @@ export class BrowserProcess {
   }
 }
 
-export interface BrowserStartOptions {
+interface BrowserStartOptions {
   executablePath: string;
   headless: boolean;
   /** The built page bundle the page origin serves. */
@@ -484,7 +484,7 @@ export interface StartedBrowser {
 }
 
 /** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
-export async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
+async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const allowedRoots = o.allowedRoots ?? new AllowedRoots();
   // the display's windows are watched before the browser makes its first one
   const [pages, x11] = await Promise.all([

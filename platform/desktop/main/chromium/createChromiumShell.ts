@@ -11,7 +11,7 @@ import { ChromiumBackend } from './ChromiumBackend';
 import { ChromiumWebViews } from './ChromiumWebViews';
 import { devToolsArgs, findChromium, onPath, startWindowsBrowser, type StartedBrowser } from './browserStart';
 
-export { devToolsArgs, fakeAudioCaptureArgs, findChromium } from './browserStart';
+export { devToolsArgs, findChromium } from './browserStart';
 
 export interface ChromiumShellOptions {
   pagesRoot: string;
@@ -98,7 +98,7 @@ export function notifySendArgs(o: { title?: string; body?: string }): string[] {
 }
 
 /** `DESKHUB_PAGE_SOCKET=0` keeps the pages on the binding road; by default they talk over their window's socket. */
-export function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
+function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.DESKHUB_PAGE_SOCKET !== '0';
 }
 
@@ -110,7 +110,7 @@ async function realDisplays(backend: ChromiumBackend, headless: boolean): Promis
 }
 
 /** `DESKHUB_WEBVIEW_DEVTOOLS_PORT=N` does the same for the web views' browser. */
-export function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return devToolsArgs({ DESKHUB_DEVTOOLS_PORT: env.DESKHUB_WEBVIEW_DEVTOOLS_PORT });
 }
 

@@ -8,7 +8,7 @@ import type { ShellAutoUpdater, UpdateInfo } from '../DesktopShell';
 import type { ShellLog } from './ShellEvent';
 
 /** Compares dotted version texts numerically: negative when a < b. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
   const pb = b.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -19,14 +19,14 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The record written beside a downloaded file. */
-export const UPDATE_INFO_FILE = 'update-info.json';
+const UPDATE_INFO_FILE = 'update-info.json';
 
 function updaterError(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
 /** The last part of an address or path, without a query or fragment. */
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   return path.split(/[?#]/)[0].split(/[\\/]/).pop() ?? '';
 }
 

@@ -13,7 +13,7 @@ const EXECUTABLE_EXTENSIONS = new Set([
   '.jar', '.py', '.pyw', '.pl', '.rb', '.php', '.desktop', '.appimage', '.run', '.bin', '.deb', '.rpm', '.action', '.workflow',
 ]);
 
-export function isExecutableOrScript(path: string): boolean {
+function isExecutableOrScript(path: string): boolean {
   if (EXECUTABLE_EXTENSIONS.has(extname(path).toLowerCase())) return true;
   try {
     const st = lstatSync(path);

@@ -13,11 +13,11 @@ export interface DisplaySpec {
 }
 
 /** A 1920 by 1080 display with a 40 px task bar at the bottom. */
-export const DEFAULT_DISPLAYS: DisplaySpec[] = [
+const DEFAULT_DISPLAYS: DisplaySpec[] = [
   { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
 ];
 
-export function makeDisplay(spec: DisplaySpec, index: number): Display {
+function makeDisplay(spec: DisplaySpec, index: number): Display {
   const workArea = spec.workArea ?? spec.bounds;
   return {
     id: spec.id ?? index + 1,

@@ -9,7 +9,7 @@ import { CoreApp } from './CoreApp';
 import { CoreAutoUpdater } from './CoreAutoUpdater';
 import { CoreDialog } from './CoreDialog';
 import { CoreIpcMain } from './CoreIpcMain';
-import { CoreMenu, CoreTray, createMenuStatic, createTrayClass } from './CoreMenu';
+import { CoreTray, createMenuStatic, createTrayClass } from './CoreMenu';
 import { CoreOpener, type OsOpen } from './CoreOpener';
 import { CoreScreen, type DisplaySpec } from './CoreScreen';
 import {
@@ -177,4 +177,3 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
   return shell;
 }
 
-export { CoreMenu };

@@ -12,7 +12,7 @@ const MEMORY_PDF =
   '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
 /** The page side of a memory window: what a browser page would hold as its transport. */
-export interface MemoryPageTransport {
+interface MemoryPageTransport {
   readonly boot: PageBootInfo;
   post(message: PageToMain): void;
   onMessage(listener: (message: MainToPage) => void): () => void;

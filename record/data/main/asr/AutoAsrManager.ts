@@ -2,8 +2,8 @@ import { ASR_ERROR, type AsrUpdate } from '../../common/asrConstants';
 import type { AsrTaskRecord } from '../recordRoutes';
 import type { ASRTaskManager } from './ASRTaskManager';
 
-export const BATCH_WALL_MS = 300_000;
-export const BATCH_AUDIO_MS = 3_600_000;
+const BATCH_WALL_MS = 300_000;
+const BATCH_AUDIO_MS = 3_600_000;
 
 export interface AutoAsrDeps {
   tasks: Pick<ASRTaskManager, 'addAutoTask' | 'on' | 'off'>;

@@ -8,7 +8,7 @@ import { asrQuery } from '../../common/asrConstants';
 // The speech-to-text link of recordings: the address builder, the signed POST
 // and its HTTP client. Secrets travel in headers only; logs carry no token.
 
-export const ASR_HTTP_TIMEOUT_MS = 300_000;
+const ASR_HTTP_TIMEOUT_MS = 300_000;
 const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 export interface AsrLinkDeps {
@@ -82,7 +82,7 @@ export interface AsrHttpOptions {
 }
 
 /** POSTs `body` to `url`; resolves with the answer's `data` when its `code` is 0, rejects otherwise. */
-export function asrHttpClient(url: string, options: AsrHttpOptions): Promise<unknown> {
+function asrHttpClient(url: string, options: AsrHttpOptions): Promise<unknown> {
   const u = new URL(url);
   const send = u.protocol === 'https:' ? httpsRequest : httpRequest;
   const length = Buffer.isBuffer(options.body) ? options.body.length : options.length;

@@ -4,24 +4,24 @@ import { readSummaryFrame, type SummaryFrame, type SummaryManagerDeps, type Summ
 // (through the main process's signed link), its gate, two 60 s watchdogs and
 // the failure messages.
 
-export const NAMING_WATCHDOG_MS = 60_000;
-export const NAMING_REFUSAL_FLOOR_MS = 1500;
-export const GATE_POLL_MS = 100;
+const NAMING_WATCHDOG_MS = 60_000;
+const NAMING_REFUSAL_FLOOR_MS = 1500;
+const GATE_POLL_MS = 100;
 /** Names are cut to this many characters (the recordings' title limit). */
-export const MAX_NAME_CHARS = 100;
-export const USER_CANCELLED = 'User cancelled';
+const MAX_NAME_CHARS = 100;
+const USER_CANCELLED = 'User cancelled';
 
 export interface NamingPart {
   partContent: string;
   partId: unknown;
 }
 
-export interface NamingTask {
+interface NamingTask {
   localId?: unknown;
   status?: string;
 }
 
-export interface MarkFailure {
+interface MarkFailure {
   code: number | string;
   message: string;
   type: 'info' | 'error';

@@ -3,7 +3,7 @@ import { SummaryManager, type SummaryErrorPayload, type SummaryManagerDeps, type
 // The client of one insight request: the summary stream's client with the
 // insight's error codes and texts, and exactly one "streamend" or "error" per run.
 
-export const insightErrMsgMap: Readonly<Record<string, string>> = Object.freeze({
+const insightErrMsgMap: Readonly<Record<string, string>> = Object.freeze({
   ErrorShortText: '录音内容较少，无需生成AI洞察。',
   ErrorUserExpired: '用户token过期',
   ErrorServerTimeout: '服务端超时，请稍后再试',
@@ -23,8 +23,8 @@ export function insightErrorType(p: SummaryErrorPayload): string {
   return p.errorType;
 }
 
-export const INSIGHT_REPLAY_WAIT_MS = 2000;
-export const INSIGHT_REPLAY_STEP_MS = 500;
+const INSIGHT_REPLAY_WAIT_MS = 2000;
+const INSIGHT_REPLAY_STEP_MS = 500;
 
 export interface InsightReplayItem {
   timeLabel: string;

@@ -5,9 +5,9 @@ import { SummaryManager, type SummaryErrorPayload, type SummaryManagerDeps } fro
 // per request. One instance per page.
 
 /** No first frame within this time fails the request as a server time-out. */
-export const OUTLINE_SERVER_TIMEOUT_MS = 30_000;
+const OUTLINE_SERVER_TIMEOUT_MS = 30_000;
 /** The whole request may take this long. */
-export const OUTLINE_CLIENT_TIMEOUT_MS = 120_000;
+const OUTLINE_CLIENT_TIMEOUT_MS = 120_000;
 
 export type OutlineErrorType =
   | 'ErrorServerTimeout'
@@ -28,7 +28,7 @@ export interface OutlineErrorPayload {
 const RATE_LIMIT_CODES = new Set([429, 10020, 40015]);
 
 /** The outline's error type of a failure the stream client reported; `socketLost` when the link went away unasked. */
-export function outlineErrorType(p: SummaryErrorPayload, socketLost: boolean): OutlineErrorType {
+function outlineErrorType(p: SummaryErrorPayload, socketLost: boolean): OutlineErrorType {
   if (typeof p.errorCode === 'number' && RATE_LIMIT_CODES.has(p.errorCode)) return 'ErrorRateLimit';
   switch (p.errorType) {
     case 'ErrorServerTimeout':

@@ -3,10 +3,10 @@ import type { HttpSSEClient, SmartNamingResult } from './HttpSSEClient';
 // The window's one queue of mark namings: one mark at a time across all
 // recordings, 500 ms between namings, each callback called exactly once.
 
-export const MARK_GAP_MS = 500;
+const MARK_GAP_MS = 500;
 /** A task's state: none (also after a cancel), being named, or waiting its turn. */
 export const MARK_STATUS = Object.freeze({ NONE: 0, Doing: 1, Waiting: 2 } as const);
-export const MIN_CONTEXT_LENGTH = 15;
+const MIN_CONTEXT_LENGTH = 15;
 
 export interface Sentence {
   content?: string;
@@ -66,7 +66,7 @@ export function expandSentences(list: readonly Sentence[], index: number, minLen
 }
 
 /** The sentence at the mark's time: the one containing it, else the last one starting before it, else the first. */
-export function sentenceIndexAt(list: readonly Sentence[], markTime: number): number {
+function sentenceIndexAt(list: readonly Sentence[], markTime: number): number {
   let found = 0;
   for (let i = 0; i < list.length; i++) if ((list[i].startTime ?? 0) <= markTime) found = i;
   return list.length ? found : -1;

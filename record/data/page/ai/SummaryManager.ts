@@ -4,11 +4,11 @@ import { SmoothOutputMiddleware } from '../../../../notes/data/page/ai/SmoothOut
 // "streamfinal", "streamend" and typed "error" events, its time-outs, heartbeat
 // and an end that waits for its own pacing queue to drain.
 
-export const SUMMARY_REFUSAL_FLOOR_MS = 1500;
-export const SUMMARY_HEARTBEAT_MS = 55_000;
-export const SUMMARY_TIMEOUT_MS = 3_000_000;
-export const SUMMARY_PACE_MS = 60;
-export const MAX_FRAME_CHARS = 4 * 1024 * 1024;
+const SUMMARY_REFUSAL_FLOOR_MS = 1500;
+const SUMMARY_HEARTBEAT_MS = 55_000;
+const SUMMARY_TIMEOUT_MS = 3_000_000;
+const SUMMARY_PACE_MS = 60;
+const MAX_FRAME_CHARS = 4 * 1024 * 1024;
 const DRAIN_CHECK_MS = 100;
 
 export const errMsgMap: Readonly<Record<string, string>> = Object.freeze({
@@ -22,7 +22,7 @@ export const errMsgMap: Readonly<Record<string, string>> = Object.freeze({
   ErrorVersionLow: '软件版本过低',
 });
 
-export type SummaryErrorType =
+type SummaryErrorType =
   | 'ErrorShortText'
   | 'ErrorUserExpired'
   | 'ErrorServerTimeout'
@@ -85,7 +85,7 @@ export interface SummaryManagerDeps {
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void };
 }
 
-export function summaryParams(deps: Pick<SummaryManagerDeps, 'appId' | 'appVersion' | 'hardwareInfo' | 'deviceId'>): Record<string, unknown> {
+function summaryParams(deps: Pick<SummaryManagerDeps, 'appId' | 'appVersion' | 'hardwareInfo' | 'deviceId'>): Record<string, unknown> {
   return {
     android_version: '10',
     appid: deps.appId,

@@ -2,8 +2,8 @@ import { bridgeNoteAiTransport } from '../../../../notes/data/page/ai/noteAiTran
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../../common/recordSummaryRoad';
 import type { SummaryManagerDeps, SummarySocket } from './SummaryManager';
 
-export const INSIGHT_SUBS_TYPE = 'record_insight';
-export const OUTLINE_SUBS_TYPE = 'record_outline';
+const INSIGHT_SUBS_TYPE = 'record_insight';
+const OUTLINE_SUBS_TYPE = 'record_outline';
 
 type Bridge = Parameters<typeof bridgeNoteAiTransport>[0];
 type Ipc = Parameters<typeof bridgeNoteAiTransport>[1];

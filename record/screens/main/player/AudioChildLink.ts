@@ -9,7 +9,7 @@ import { TEST_FLAG } from './process/childFlags';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(here, '../../../..');
-export const CHILD_SCRIPT = join(here, 'process', 'main.ts');
+const CHILD_SCRIPT = join(here, 'process', 'main.ts');
 const RESTART_WINDOW_MS = 60_000;
 /** Environment names the child keeps (the sound server, the temporary folder, its own settings). */
 const CHILD_ENV = ['PATH', 'HOME', 'LANG', 'TMPDIR', 'XDG_RUNTIME_DIR', 'PULSE_SERVER', 'DESKHUB_AUDIO_BACKEND'];

@@ -21,7 +21,7 @@ export interface LeaveGuardDeps {
   who: () => { openid: string; sys_version: string };
 }
 
-export const PC_RECORD_INSIGHT_LEAVE_CLICK = 'W688|10588';
+const PC_RECORD_INSIGHT_LEAVE_CLICK = 'W688|10588';
 
 type Guard = () => Promise<boolean>;
 

@@ -7,9 +7,9 @@ import type { SummaryManagerLike } from '../summary/SummaryRun';
 
 type Row = Record<string, any>;
 
-export const INSIGHT_MAX_CHARS = 2 * 1024 * 1024;
-export const INSIGHT_REPORT_EVENT = 'W688|10585';
-export const INSIGHT_END_EVENT = 'W688|10586';
+const INSIGHT_MAX_CHARS = 2 * 1024 * 1024;
+const INSIGHT_REPORT_EVENT = 'W688|10585';
+const INSIGHT_END_EVENT = 'W688|10586';
 
 export interface InsightManagerLike extends SummaryManagerLike {
   startInsight(traceId: string, data: Record<string, unknown>): void;
@@ -83,7 +83,7 @@ interface Run {
 }
 
 /** Milliseconds each segment took to complete after the one before (the first from the start), joined by "_". */
-export function getInsightMetrics(startedAt: number, segmentEndTimes: readonly number[]): { segments_text_time: string } {
+function getInsightMetrics(startedAt: number, segmentEndTimes: readonly number[]): { segments_text_time: string } {
   return { segments_text_time: segmentEndTimes.map((at, i) => Math.max(0, at - (i ? segmentEndTimes[i - 1] : startedAt))).join('_') };
 }
 

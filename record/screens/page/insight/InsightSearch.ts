@@ -3,10 +3,10 @@
 import { markActive, markSearch } from '../summary/SummarySearch';
 
 const INSIGHT = 'insight';
-export const SEARCH_REPORT_MS = 50;
-export const SWITCH_SCROLL_MS = 60;
-export const SCROLL_RETRY_MS = 80;
-export const SCROLL_TRIES = 3;
+const SEARCH_REPORT_MS = 50;
+const SWITCH_SCROLL_MS = 60;
+const SCROLL_RETRY_MS = 80;
+const SCROLL_TRIES = 3;
 
 /** The insight document as the search sees it. */
 export interface InsightSearchDoc {

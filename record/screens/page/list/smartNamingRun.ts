@@ -10,8 +10,8 @@ import { t } from '../../../../ui/page/i18n/t';
 
 type Row = Record<string, any>;
 
-export const MAX_NAMING_TASKS = 3;
-export const TURN_POLL_MS = 100;
+const MAX_NAMING_TASKS = 3;
+const TURN_POLL_MS = 100;
 export const SUCCESS_HOLD_MS = 1500;
 export const RECORD_IS_OPERATION = 'record-is-operation';
 

@@ -10,7 +10,7 @@ export interface Mark {
   tempAiMarkName?: string;
 }
 
-export const MARK_NAME_LIMIT = 250;
+const MARK_NAME_LIMIT = 250;
 export const END_PADDING_PX = 81;
 export const END_PADDING_MS = 800;
 
@@ -95,13 +95,13 @@ export function isIllegalChar(ch: string): boolean {
 /** Refused besides the list above: control characters (NUL included) and lone surrogates. */
 // eslint-disable-next-line no-control-regex
 const REFUSED = /[\u0000-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/u;
-export const isRefused = (ch: string): boolean => isIllegalChar(ch) || new RegExp(REFUSED.source).test(ch);
+const isRefused = (ch: string): boolean => isIllegalChar(ch) || new RegExp(REFUSED.source).test(ch);
 
 /** The text with every refused character dropped, by code point. */
-export const dropRefused = (text: string): string => Array.from(text).filter((c) => !isRefused(c)).join('');
+const dropRefused = (text: string): string => Array.from(text).filter((c) => !isRefused(c)).join('');
 
 /** The name counted as the limit counts it: UTF-16 units, a trailing line feed not counted. */
-export const nameLength = (text: string): number => text.replace(/\n$/, '').length;
+const nameLength = (text: string): number => text.replace(/\n$/, '').length;
 
 export type TipKey = '' | 'record.mark-max-chars' | 'record.mark-no-dot' | 'record.mark-illegal';
 

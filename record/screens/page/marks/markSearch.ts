@@ -6,14 +6,14 @@ import type { Mark } from './markRules';
 
 const MARK = 'mark';
 
-export interface MarkMatch extends Hit {
+interface MarkMatch extends Hit {
   markTime: number;
   /** The mark's position in the list. */
   at: number;
 }
 
 /** Every match in the names, in list order and position order. */
-export function getMarkMatchResults(marks: readonly Mark[], word: string, matchCase: boolean): { total: number; matches: MarkMatch[] } {
+function getMarkMatchResults(marks: readonly Mark[], word: string, matchCase: boolean): { total: number; matches: MarkMatch[] } {
   const matches = marks.flatMap((m, at) => findLiteral(m.markName, word, matchCase).map((h) => ({ ...h, markTime: m.markTime, at })));
   return { total: matches.length, matches };
 }

@@ -7,7 +7,7 @@ import { stripFilename } from '../../../../notes/data/common/attachmentNames';
 
 export const PHOTO_ELEMENT_ID = 'record-mark-photo';
 
-export interface PhotoResource {
+interface PhotoResource {
   type: 'image';
   name: string;
   filename: string;
@@ -16,11 +16,11 @@ export interface PhotoResource {
   guid: string;
 }
 
-export interface SaveRequest {
+interface SaveRequest {
   execute?: unknown;
   saveDir?: unknown;
 }
-export type SaveReply = (answer: { code: number }) => void;
+type SaveReply = (answer: { code: number }) => void;
 
 export interface MediaViewerOptions {
   resources: PhotoResource[];
@@ -52,7 +52,7 @@ export function providePhotoMarkViewer(open: PhotoMarkOpener | null): () => void
 export const photoMarkViewer = (): PhotoMarkOpener | null => opener;
 
 /** A page address of the suite's files as the file path the media viewer takes. */
-export function resourceUrl(src: string): string {
+function resourceUrl(src: string): string {
   if (src.startsWith('localapp://')) return src.slice('localapp://'.length);
   return localAppPath(src) ?? src;
 }
@@ -61,7 +61,7 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 const MAX_NAME = 200;
 
 /** A plain file name for a saved photo: no folders, "..", control characters or reserved device names. */
-export function photoSaveName(filename: unknown): string {
+function photoSaveName(filename: unknown): string {
   let name = stripFilename(typeof filename === 'string' ? filename : '').replace(/[. ]+$/, '');
   if (RESERVED.test(name)) name = `_${name}`;
   if (!name || /^\.+$/.test(name)) name = 'photo.jpg';

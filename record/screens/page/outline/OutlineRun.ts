@@ -44,7 +44,7 @@ export interface OutlineState {
 export const initialOutlineState = (): OutlineState => ({ outlineData: [], outlineLoading: false, outlineProgress: 0, outlineError: null, isRetrying: false, outlineStartTime: 0, outlineFrom: '1', outlinePending: false, activeOutlineId: null });
 
 /** Where a request comes from, reported as `regeneration`: a transcript just made, or the user (a retry or the button). */
-export const OUTLINE_FROM = { TRANSCRIPT: '1', USER: '2' } as const;
+const OUTLINE_FROM = { TRANSCRIPT: '1', USER: '2' } as const;
 
 interface Run {
   localId: string;

@@ -18,11 +18,11 @@ export interface StoredOutline {
   outlineStatus?: unknown;
 }
 
-export const OUTLINE_TITLE_MAX = 20;
+const OUTLINE_TITLE_MAX = 20;
 /** A result text longer than this is not read. */
 export const OUTLINE_MAX_CHARS = 1024 * 1024;
 /** At most this many items are kept. */
-export const OUTLINE_MAX_ITEMS = 200;
+const OUTLINE_MAX_ITEMS = 200;
 /** A transcript of fewer characters counts as short text: no outline is shown. */
 export const OUTLINE_SHORT_TEXT = 20;
 /** `PC_RECORD_OUTLINE_END`. */
@@ -37,7 +37,7 @@ function timeOf(v: unknown): number {
 }
 
 /** A title as one line of text, cut to its first 20 characters (code points). */
-export function cutTitle(v: unknown): string {
+function cutTitle(v: unknown): string {
   const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
   // eslint-disable-next-line no-control-regex
   return Array.from(text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim()).slice(0, OUTLINE_TITLE_MAX).join('');
@@ -77,7 +77,7 @@ export function parseOutlineItems(result: unknown): OutlineItem[] {
 }
 
 /** Items from the recording's stored rows. */
-export function itemsOfStored(rows: readonly StoredOutline[]): OutlineItem[] {
+function itemsOfStored(rows: readonly StoredOutline[]): OutlineItem[] {
   return rows.map((r, i) => {
     const startTime = timeOf(r?.outlineStartTime);
     return { mSentenceId: i + 1, startTime, endTime: timeOf(r?.outlineEndTime), startTimeStr: showProgressTimeText(startTime), title: cutTitle(r?.outlineContent) };

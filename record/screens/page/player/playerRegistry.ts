@@ -16,7 +16,7 @@ export function registerModulePlayer(player: ModulePlayer): () => void {
 }
 
 /** Stops and releases every player of the module. */
-export async function releaseModulePlayers(): Promise<void> {
+async function releaseModulePlayers(): Promise<void> {
   await Promise.all([...players].map((p) => p.release()));
 }
 

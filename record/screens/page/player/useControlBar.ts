@@ -5,8 +5,8 @@ import { AudioErrorCode, AudioPlayState, type AudioProgress } from '../../common
 import { playButtonAction, progressPercent, resultHandling } from '../../common/playerRules';
 import { RecordPlayerError, type PlayerCallback, type RecordPlayerClient } from './RecordPlayerClient';
 
-export const RECREATE_DELAY_MS = 1000;
-export const MANUAL_HOLD_MS = 500;
+const RECREATE_DELAY_MS = 1000;
+const MANUAL_HOLD_MS = 500;
 
 export interface PlaySettingsValue {
   speed: number;
@@ -21,7 +21,7 @@ export interface PanelMark {
   markIndex?: number;
 }
 
-export const defaultSettings = (): PlaySettingsValue => ({ speed: 1, skipSilent: false, loop: false });
+const defaultSettings = (): PlaySettingsValue => ({ speed: 1, skipSilent: false, loop: false });
 
 export interface ControlBarDeps {
   client: () => RecordPlayerClient | null;

@@ -3,10 +3,10 @@
 // stored configuration and texts.
 import { countsBefore, isSearchTab, panelCount, readSearchConfig, readSearchTexts, SEARCH_CONFIG_KEY, SEARCH_TABS, SEARCH_TEXTS_KEY, tabOfPos, targetTypesFor, totalOf, zeroCounts, type SearchScope, type SearchTab, type TabCounts } from './panelRules';
 
-export const TYPED_DEBOUNCE_MS = 300;
-export const UNREPORTED_CHECK_MS = 300;
-export const TAB_CHANGE_MS = 50;
-export const REPLACE_GUARD_MS = 300;
+const TYPED_DEBOUNCE_MS = 300;
+const UNREPORTED_CHECK_MS = 300;
+const TAB_CHANGE_MS = 50;
+const REPLACE_GUARD_MS = 300;
 const WAIT_STEP_MS = 20;
 // a tab on a busy machine can take seconds to open and answer; the wait ends as soon as it has
 const TAB_WAIT_MS = 5000;

@@ -44,7 +44,7 @@ const markNames = (record: Row | null): string[] => {
 };
 
 /** The texts the panel counts itself for a tab of the recording. */
-export function tabTexts(record: Row | null, tab: SearchTab): string[] {
+function tabTexts(record: Row | null, tab: SearchTab): string[] {
   if (!record) return [];
   if (tab === 'mark') return markNames(record);
   if (tab === 'text') return rows(record.recognizes).filter((s) => Number(s.mIsBackground) !== 1).map((s) => String(s.content ?? ''));

@@ -3,8 +3,8 @@
 import { countLiteral, findLiteral, replaceLiteral } from '../search/literal';
 import { sameTargets as sameList, targetList as list, type SearchRequest as TabSearchRequest } from '../search/tabSearch';
 
-export const SEARCH_RETRY_MS = 100;
-export const SEARCH_COUNT_MS = 50;
+const SEARCH_RETRY_MS = 100;
+const SEARCH_COUNT_MS = 50;
 export const LOCATE_OFFSET_PX = 80;
 const SUMMARY = 'summary';
 

@@ -14,7 +14,7 @@ import { phrasePattern } from '../../common/summaryRules';
 import { MARK_TAG } from './summaryMarks';
 
 export const RENDER_CHECK_MS = 500;
-export const ACTIVE_MATCH_CLASS = 'ProseMirror-active-search-match';
+const ACTIVE_MATCH_CLASS = 'ProseMirror-active-search-match';
 
 const SAFE_HREF = /^https?:\/\//i;
 
@@ -22,7 +22,7 @@ const SAFE_HREF = /^https?:\/\//i;
 // links only http(s). Node and mark names are the Markdown parser's and serializer's.
 const block = (tag: string, content: string): NodeSpec => ({ content, group: 'block', parseDOM: [{ tag }], toDOM: () => [tag, 0] });
 const HEADING_LEVELS = [1, 2, 3, 4, 5, 6];
-export const summarySchema = new Schema({
+const summarySchema = new Schema({
   nodes: {
     doc: { content: 'block+' },
     paragraph: block('p', 'inline*'),
@@ -124,11 +124,11 @@ function dropUnsafeLinks(tokens: Tokens): Tokens {
 const { image: _image, ...tokenSpecs } = defaultMarkdownParser.tokens;
 const parser = new MarkdownParser(summarySchema, { parse: (src: string, env: object) => dropUnsafeLinks(markdownIt.parse(src, env)) } as unknown as MarkdownIt, tokenSpecs);
 
-export const parseSummary = (markdown: string): PMNode => parser.parse(markdown);
-export const serializeSummary = (doc: PMNode): string => defaultMarkdownSerializer.serialize(doc).trim();
+const parseSummary = (markdown: string): PMNode => parser.parse(markdown);
+const serializeSummary = (doc: PMNode): string => defaultMarkdownSerializer.serialize(doc).trim();
 
 /** Markers of the phrases in each text node, longest phrase first; none across a change of formatting. */
-export function phraseDecorations(doc: PMNode, phrases: readonly string[]): DecorationSet {
+function phraseDecorations(doc: PMNode, phrases: readonly string[]): DecorationSet {
   const pattern = phrasePattern(phrases);
   if (!pattern) return DecorationSet.empty;
   const decos: Decoration[] = [];
@@ -154,7 +154,7 @@ const phraseStore = () =>
 const LOAD = 'summaryLoad';
 
 /** Plain text as a slice: one paragraph per line. */
-export function plainTextSlice(text: string): Slice {
+function plainTextSlice(text: string): Slice {
   const lines = text.replace(/\r\n?/g, '\n').split('\n');
   if (lines.length === 1) return new Slice(Fragment.from(summarySchema.text(text)), 0, 0);
   const paragraphs = lines.map((line) => summarySchema.nodes.paragraph.create(null, line ? summarySchema.text(line) : null));

@@ -5,7 +5,7 @@ import { AiFrontAnimation } from '../../../../notes/editor/page/library/airender
 import { markedHtml } from './summaryMarks';
 
 /** Beyond this a text is painted plainly: one glow element per character would stall the page. */
-export const ANIMATED_MAX_CHARS = 20_000;
+const ANIMATED_MAX_CHARS = 20_000;
 
 export interface SummaryStreamOptions {
   element: () => HTMLElement | null;

@@ -32,7 +32,7 @@ export function menuDisabledMap(collapsed: boolean): Record<MenuKey, boolean> {
   return { copy: collapsed, cut: collapsed, paste: false, delete: false };
 }
 
-export const isLocked = (n: Node | null | undefined): n is Element => Boolean(n && n.nodeType === 1 && (n as Element).getAttribute('contenteditable') === 'false');
+const isLocked = (n: Node | null | undefined): n is Element => Boolean(n && n.nodeType === 1 && (n as Element).getAttribute('contenteditable') === 'false');
 
 export interface Boundary {
   type: 'start' | 'disabled' | 'end';

@@ -1,7 +1,7 @@
 // When the transcript's header floats over the list: while the list, scrolled
 // past the header, goes back up; not at the top, not while going down.
 
-export const DEFAULT_HEADER_HEIGHT = 60;
+const DEFAULT_HEADER_HEIGHT = 60;
 const HEADER_SLACK = 53;
 
 export interface FloatingState {

@@ -6,7 +6,7 @@ import { literalScanner, replaceHits, type Hit, type LiteralScan } from '../sear
 import { PageTimers, SEARCH_REPORT_MS, sameTargets, switchTarget, targetList, type ReplaceRequest, type SearchRequest, type SwitchRequest } from '../search/tabSearch';
 
 const TEXT = 'text';
-export const REPLACE_DELAY_MS = 80;
+const REPLACE_DELAY_MS = 80;
 
 export interface TextMatch extends Hit {
   paragraphIndex: number;

@@ -35,7 +35,7 @@ export function overlayPlacement(item: Box, box: Box, scroller: { scrollLeft: nu
 
 const px = (n: number) => `${n}px`;
 /** The element that holds the paragraph's text, in the item and in the overlay. */
-export const TEXT_SELECTOR = '.record-text-editor';
+const TEXT_SELECTOR = '.record-text-editor';
 /** Once the overlay's editor changed size, the overlay takes the item's new box this much later. */
 export const RESIZE_SETTLE_MS = 150;
 

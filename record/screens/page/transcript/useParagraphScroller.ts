@@ -4,7 +4,7 @@ import { Virtualizer, defaultRangeExtractor, elementScroll, measureElement, obse
 import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
 import { codeScroll } from './codeScroll';
 
-export const ESTIMATED_PARAGRAPH_PX = 90;
+const ESTIMATED_PARAGRAPH_PX = 90;
 
 /**
  * `margin`: the height above the rows inside the scroll box (the header).

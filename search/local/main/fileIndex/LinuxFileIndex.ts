@@ -49,12 +49,12 @@ const likeText = (w: string) => '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%
 const ftsPhrase = (w: string) => '"' + w.replace(/"/g, '""') + '"';
 
 /** The words a keyword must all hold (blank-separated, NUL dropped). */
-export function keywordWords(keyword: string): string[] {
+function keywordWords(keyword: string): string[] {
   return [...new Set(String(keyword ?? '').replace(/\0/g, '').split(/\s+/).filter(Boolean))];
 }
 
 /** The statement and values of a query; null when it can match nothing. */
-export function buildQuery(q: FileSearchQuery): { sql: string; params: unknown[] } | null {
+function buildQuery(q: FileSearchQuery): { sql: string; params: unknown[] } | null {
   const where: string[] = [];
   const params: unknown[] = [];
   const folder = Array.isArray(q.searchPaths) && q.searchPaths.length > 0 && !q.searchKey ? String(q.searchPaths[0]) : null;

@@ -1,6 +1,6 @@
 // The file index's database: one row per indexed file or folder, a trigram full-text table on the name.
 // A cache of the suite's own: a version mismatch drops and makes it anew.
-export const FILE_INDEX_VERSION = 1;
+const FILE_INDEX_VERSION = 1;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

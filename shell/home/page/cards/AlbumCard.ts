@@ -20,11 +20,11 @@ import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
 import { ALL_FOLDER_QUERY } from '../../../../album/data/page/albumFolders';
 
-export const HOME_ALBUM_COUNT = 9;
+const HOME_ALBUM_COUNT = 9;
 /** What the album's own import button accepts. */
-export const ALBUM_ACCEPT = 'image/*,video/*,.heic,.heif';
+const ALBUM_ACCEPT = 'image/*,video/*,.heic,.heif';
 
-export const ALBUM_CONTENT_STATUS = Object.freeze({
+const ALBUM_CONTENT_STATUS = Object.freeze({
   NO_LOGIN_NOT_DATA: 'NO_LOGIN_NOT_DATA',
   LOGIN_NOT_DATA: 'LOGIN_NOT_DATA',
   LOGIN_NOT_OPENSYNC: 'LOGIN_NOT_OPENSYNC',
@@ -33,7 +33,7 @@ export const ALBUM_CONTENT_STATUS = Object.freeze({
 export type AlbumContentStatus = (typeof ALBUM_CONTENT_STATUS)[keyof typeof ALBUM_CONTENT_STATUS];
 
 /** The card's content state from the sign-in, the cloud album switch and whether it has items. */
-export function albumContentStatus(loggedIn: boolean, syncOn: boolean, hasItems: boolean): AlbumContentStatus {
+function albumContentStatus(loggedIn: boolean, syncOn: boolean, hasItems: boolean): AlbumContentStatus {
   if (!loggedIn) return ALBUM_CONTENT_STATUS.NO_LOGIN_NOT_DATA;
   if (!hasItems) return syncOn ? ALBUM_CONTENT_STATUS.LOGIN_NOT_DATA : ALBUM_CONTENT_STATUS.LOGIN_NOT_OPENSYNC;
   return syncOn ? ALBUM_CONTENT_STATUS.LOGIN_HAS_OPENSYNC : ALBUM_CONTENT_STATUS.LOGIN_NOT_OPENSYNC;
@@ -55,7 +55,7 @@ export function showHoveTitle(flag: boolean): void {
   disabledTip.value = flag;
 }
 
-export const AlbumImort = defineComponent({
+const AlbumImort = defineComponent({
   name: 'AlbumImort',
   emits: ['importSuccess'],
   setup(_props, { emit }) {

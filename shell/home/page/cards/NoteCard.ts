@@ -18,10 +18,10 @@ import { getTagClass, getTagValueByName } from '../../../../notes/screens/common
 import { CardCover, CardWrapper, noteCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, settleAfter } from './cardsContext';
 
-export const HOME_NOTE_COUNT = 6;
-export const NOTE_CLICK_WAIT_MS = 300;
-export const NOTE_CLICK_MAX_WAIT_MS = 1000;
-export const RESOURCES_PER_PAGE = 4;
+const HOME_NOTE_COUNT = 6;
+const NOTE_CLICK_WAIT_MS = 300;
+const NOTE_CLICK_MAX_WAIT_MS = 1000;
+const RESOURCES_PER_PAGE = 4;
 const ALL_NOTES = '-1';
 
 type Rec = Record<string, any>;
@@ -46,7 +46,7 @@ export function noteRouteFor(note: Rec, state: { noteList?: Rec[]; notebook?: Re
   return { listed: null, query: { guid: String(note.guid), notebookGuid: ALL_NOTES, notebookName: '全部笔记', action: 'locate-note', from: 'home' } };
 }
 
-export const CardNoteFlag = defineComponent({
+const CardNoteFlag = defineComponent({
   name: 'CardNoteFlag',
   props: { source: { type: Object as PropType<Rec>, required: true }, stickTop: { type: Boolean, default: false } },
   setup(props) {
@@ -67,7 +67,7 @@ export const CardNoteFlag = defineComponent({
   },
 });
 
-export const CardNoteResources = defineComponent({
+const CardNoteResources = defineComponent({
   name: 'CardNoteResources',
   props: { info: { type: Object as PropType<Rec>, required: true }, resources: { type: Array as PropType<Rec[]>, default: () => [] } },
   setup(props) {
@@ -96,7 +96,7 @@ export const CardNoteResources = defineComponent({
   },
 });
 
-export const CardNote = defineComponent({
+const CardNote = defineComponent({
   name: 'CardNote',
   props: { source: { type: Object as PropType<Rec>, required: true } },
   setup(props) {
@@ -119,7 +119,7 @@ export function noteClickDebounce<A extends unknown[]>(fn: (...args: A) => void)
   return debounce(fn, NOTE_CLICK_WAIT_MS, { leading: true, trailing: true, maxWait: NOTE_CLICK_MAX_WAIT_MS });
 }
 
-export const NoteItem = defineComponent({
+const NoteItem = defineComponent({
   name: 'note-item',
   props: { source: { type: Object as PropType<Rec>, required: true }, index: { type: Number, default: 0 } },
   setup(props) {

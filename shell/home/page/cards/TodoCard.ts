@@ -27,7 +27,7 @@ import type { CreatedTodoLine } from '../../../../notes/todos/common/todoEditorR
 import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 
-export const TODO_EVENTS = Object.freeze({ created: 'home-created-todo', remove: 'home-remove-todo', update: 'home-update-todo', clear: 'clear-content', keep: 'keep-content' });
+const TODO_EVENTS = Object.freeze({ created: 'home-created-todo', remove: 'home-remove-todo', update: 'home-update-todo', clear: 'clear-content', keep: 'keep-content' });
 // direction overrides from synced text would reorder what the card shows
 const shownText = (text: unknown) => String(text ?? '').replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
 const bus = () => homeCardsContext()?.bus;
@@ -72,7 +72,7 @@ export function dialogLines(lines: readonly CreatedTodoLine[]): TodoLine[] {
 }
 type EditorHandle = { getTodoContent(): CreatedTodoLine[]; clearContent(): Promise<void> };
 
-export const TodoEditDialog = defineComponent({
+const TodoEditDialog = defineComponent({
   name: 'TodoEditDialog',
   props: { visible: { type: Boolean, default: false }, bgColor: { type: String, default: undefined } },
   emits: ['close'],

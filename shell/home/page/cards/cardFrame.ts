@@ -7,9 +7,9 @@ import { traceTask } from '../../../../framework/analytics/page/analytics';
 import { t } from '../../../../ui/page/i18n/t';
 import './homeCards.css';
 
-export type HomeCardType = 'todo' | 'note' | 'album' | 'calendar';
+type HomeCardType = 'todo' | 'note' | 'album' | 'calendar';
 
-export interface HomeCardIcon {
+interface HomeCardIcon {
   name: string;
   tipTitle: string;
   iconType: string;
@@ -60,7 +60,7 @@ const PRIVACY_TEXT: Record<string, string> = {
 };
 
 /** A text through the message lookup: a known key shows its translation, anything else itself. */
-export function lookup(text: string | undefined): string {
+function lookup(text: string | undefined): string {
   if (!text) return '';
   if (!/^[A-Za-z]+\.[\w.-]+$/.test(text)) return text;
   const out = t(text);

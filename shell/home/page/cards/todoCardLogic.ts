@@ -9,7 +9,7 @@ import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
 import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';
 
-export const HOME_TODO_MAX_ENTRIES = 20;
+const HOME_TODO_MAX_ENTRIES = 20;
 export const CREATE_WAIT_MS = 500;
 const MAX_EXDATA = 1024 * 1024;
 

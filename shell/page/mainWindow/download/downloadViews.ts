@@ -1,5 +1,5 @@
 /** The client's features on the download panel (locale keys); the clipboard is not offered on a Mac. */
-export const DOWNLOAD_FEATURES = Object.freeze([
+const DOWNLOAD_FEATURES = Object.freeze([
   { icon: 'guide-screen', name: 'framework.downloadFeatureScreen', line: 'framework.downloadFeatureScreenLine', onMac: true },
   { icon: 'guide-clipboard', name: 'framework.downloadFeatureClipboard', line: 'framework.downloadFeatureClipboardLine', onMac: false },
   { icon: 'guide-relay', name: 'framework.downloadFeatureRelay', line: 'framework.downloadFeatureRelayLine', onMac: true },

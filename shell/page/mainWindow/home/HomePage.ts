@@ -8,12 +8,12 @@ import { getSyncPollingManager } from '../../../../framework/page/sync/SyncPolli
 import { EmptyStateModule } from './homeStore';
 import { ConnectEntry } from '../../../../connection/screens/page/home/ConnectEntry';
 
-export const SCROLL_REPORT_MS = 200;
-export const COUNT_REPORT_MS = 3000;
-export const RESTORE_POLLING_MS = 300;
-export const HOME_EMPTY_STATUS_KEY = 'homeEmptyStatus';
+const SCROLL_REPORT_MS = 200;
+const COUNT_REPORT_MS = 3000;
+const RESTORE_POLLING_MS = 300;
+const HOME_EMPTY_STATUS_KEY = 'homeEmptyStatus';
 
-export const HOME_CARD_PLACES = Object.freeze(['calendar', 'todo', 'note', 'album'] as const);
+const HOME_CARD_PLACES = Object.freeze(['calendar', 'todo', 'note', 'album'] as const);
 export type HomeCardPlace = (typeof HOME_CARD_PLACES)[number];
 const cards = shallowRef<Partial<Record<HomeCardPlace, Component>>>({});
 
@@ -29,7 +29,7 @@ const MODULE_CODES: Record<string, string> = { note: '1', calendar: '2', todo: '
 export const homeClickReport = (module: string, button: unknown, type: unknown): Promise<void> =>
   traceTask({ eventId: 'W688|7|8|10', params: { name: MODULE_CODES[module] ?? module, type, button } as never }).catch(() => {});
 /** The card exposure report. */
-export const homeExposeReport = (params: Record<string, unknown>): Promise<void> => traceTask({ eventId: 'W688|7|8|7', params: { ...params } as never }).catch(() => {});
+const homeExposeReport = (params: Record<string, unknown>): Promise<void> => traceTask({ eventId: 'W688|7|8|7', params: { ...params } as never }).catch(() => {});
 
 /** The count report's fields from the stored record (the album count holds the videos too). */
 export function homeCountParams(stored: Record<number, number> | null | undefined) {

@@ -1,7 +1,7 @@
 import type { Module } from 'vuex';
 
 /** The home page's cards that can hide their content behind a privacy cover. */
-export const HOME_PRIVACY_CARDS = Object.freeze(['calendar', 'todo', 'note', 'album'] as const);
+const HOME_PRIVACY_CARDS = Object.freeze(['calendar', 'todo', 'note', 'album'] as const);
 export type HomePrivacyCard = (typeof HOME_PRIVACY_CARDS)[number];
 
 /** Item counts by card: note 1, calendar 2, todo 3, album 4, video 5. */
@@ -14,7 +14,7 @@ export interface HomeState {
   moduleCount: Record<number, number>;
 }
 
-export function homeState(stored: Partial<Record<HomePrivacyCard, unknown>> = {}): HomeState {
+function homeState(stored: Partial<Record<HomePrivacyCard, unknown>> = {}): HomeState {
   const privacySwitchs = Object.fromEntries(HOME_PRIVACY_CARDS.map((c) => [c, Boolean(stored[c])])) as Record<HomePrivacyCard, boolean>;
   const moduleCount = Object.fromEntries(Object.values(EmptyStateModule).map((id) => [id, 0]));
   return { privacySwitchs, moduleCount };

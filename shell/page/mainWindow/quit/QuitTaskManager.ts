@@ -6,11 +6,11 @@ import { ModuleLogger, type ExpandLog } from '../../../../framework/page/logging
 
 /** The moment a task belongs to; it decides how the user is told about it. */
 export const LEAVE_CHECK_MODE = Object.freeze({ LEAVE_CHECK: 'quitCheck', BEFORE_LEAVE: 'beforeQuiteCheck' } as const);
-export type LeaveCheckMode = (typeof LEAVE_CHECK_MODE)[keyof typeof LEAVE_CHECK_MODE];
+type LeaveCheckMode = (typeof LEAVE_CHECK_MODE)[keyof typeof LEAVE_CHECK_MODE];
 
 export const CONFIRM_TYPE = Object.freeze({ DEFAULT: 'default', CONFIRM: 'confirm', CUSTOM_CONFIRM: 'customConfirm' } as const);
 
-export const QUIT_CHECK_INTERVAL = 100;
+const QUIT_CHECK_INTERVAL = 100;
 
 export interface TaskDetail {
   id?: number;
@@ -272,4 +272,3 @@ export class QuitTaskManager {
   }
 }
 
-export default QuitTaskManager;

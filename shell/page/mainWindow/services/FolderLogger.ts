@@ -19,7 +19,7 @@ const LEVEL_OF = {
 type Method = keyof typeof LEVEL_OF;
 
 /** Text and numbers as they are, anything else as JSON; joined with one blank. */
-export function folderLogText(values: unknown[]): string {
+function folderLogText(values: unknown[]): string {
   return values
     .map((v) => {
       if (typeof v === 'string' || typeof v === 'number') return String(v);

@@ -17,10 +17,10 @@ export interface NotificationMirrorDeps {
   log(message: string): void;
 }
 
-export const MIRROR_START_WAIT_MS = 1000;
-export const RESTORE_AFTER_MS = 100;
+const MIRROR_START_WAIT_MS = 1000;
+const RESTORE_AFTER_MS = 100;
 
-export function clickNotifyReport(deps: Pick<NotificationMirrorDeps, 'sendTask'>, click: unknown): void {
+function clickNotifyReport(deps: Pick<NotificationMirrorDeps, 'sendTask'>, click: unknown): void {
   void deps.sendTask({ eventId: COMMON_DATA_ANALYTICS_SINGLE_EVENT.PC_NOTIFY_CLICK, params: { click } });
 }
 

@@ -1,7 +1,7 @@
 import { NETWORK_ERROR_TEXT } from '../../../../framework/common/gateway/gatewayProtocol';
 import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 
-export const ONLINE_POLL_MS = 5_000;
+const ONLINE_POLL_MS = 5_000;
 
 export interface OnlinePollerDeps {
   /** The gateway's "/account/getUserCookie" through the page's gateway client. */

@@ -32,7 +32,7 @@ export function createUsageReports(input: UsageReportsInput): AppUsageReports {
 }
 
 /** Milliseconds the page was visible since the last take. */
-export class VisibleTime {
+class VisibleTime {
   private total = 0;
   private since: number | null = null;
 
@@ -61,7 +61,7 @@ export class VisibleTime {
   }
 }
 
-export interface DailyPacer {
+interface DailyPacer {
   post(message: unknown): void;
   onMessage(listener: () => void): void;
 }

@@ -5,8 +5,8 @@ import { t } from '../../../../ui/page/i18n/t';
 
 /** 0 nothing offered, 1 offered, 2 downloading, 3 downloaded and ready to install. */
 export type UpdateStep = 0 | 1 | 2 | 3;
-export const UPGRADE_WAY = Object.freeze({ OPTIONAL: 1, FORCED: 2 } as const);
-export const PROGRESS_BAR_WIDTH = 460;
+const UPGRADE_WAY = Object.freeze({ OPTIONAL: 1, FORCED: 2 } as const);
+const PROGRESS_BAR_WIDTH = 460;
 
 export interface UpdateInformation {
   test?: boolean;

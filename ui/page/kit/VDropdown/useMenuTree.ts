@@ -32,7 +32,7 @@ export function removeChild(parent: MenuNode, child: MenuNode): void {
 }
 
 /** A normal, enabled item: the only kind that is selected or reached by the arrow keys. */
-export function isMenuItem(node: MenuNode): boolean {
+function isMenuItem(node: MenuNode): boolean {
   return node.type === 'normal' && !node.disabled;
 }
 
@@ -58,11 +58,11 @@ export function getSelectedItem(node: MenuNode): MenuNode | null {
   }
 }
 
-export function getFirstDirectChild(node: MenuNode): MenuNode | null {
+function getFirstDirectChild(node: MenuNode): MenuNode | null {
   return menuItems(node)[0] ?? null;
 }
 
-export function getLastDirectChild(node: MenuNode): MenuNode | null {
+function getLastDirectChild(node: MenuNode): MenuNode | null {
   const items = menuItems(node);
   return items[items.length - 1] ?? null;
 }
@@ -75,16 +75,16 @@ function sibling(item: MenuNode, step: number): MenuNode | null {
   return i < 0 ? null : (items[i + step] ?? null);
 }
 
-export function getPrevSibling(item: MenuNode): MenuNode | null {
+function getPrevSibling(item: MenuNode): MenuNode | null {
   return sibling(item, -1);
 }
 
-export function getNextSibling(item: MenuNode): MenuNode | null {
+function getNextSibling(item: MenuNode): MenuNode | null {
   return sibling(item, 1);
 }
 
 /** The item whose submenu holds the item, if any. */
-export function getParent(item: MenuNode): MenuNode | null {
+function getParent(item: MenuNode): MenuNode | null {
   return item.parent && item.parent.type !== 'root' ? item.parent : null;
 }
 
@@ -104,7 +104,7 @@ function openSubmenu(item: MenuNode): void {
 }
 
 /** From the item's parent upward: each ancestor alone selected among its siblings, its submenu open. */
-export function adjustAncestorSatus(item: MenuNode): void {
+function adjustAncestorSatus(item: MenuNode): void {
   for (let p = getParent(item); p; p = getParent(p)) {
     for (const s of p.parent?.children ?? []) {
       if (s === p) continue;

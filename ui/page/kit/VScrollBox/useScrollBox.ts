@@ -1,4 +1,4 @@
-export const GAP = 4;
+const GAP = 4;
 export const HIDE_DELAY = 2000;
 export const MEASURE_DEBOUNCE = 200;
 export const DEFAULT_MIN_THUMB = 20;

@@ -1,7 +1,7 @@
 export type SelectionMode = 'day' | 'dates' | 'year' | 'month' | 'week';
 export type TimeRange = [string, string];
 
-export const STEP_LIMIT_MS = 31_536_000_000;
+const STEP_LIMIT_MS = 31_536_000_000;
 
 function secondsOf(text: string): number {
   const [h = 0, m = 0, s = 0] = text.split(':').map(Number);
@@ -12,7 +12,7 @@ function secondsOfDate(d: Date): number {
   return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds();
 }
 
-export function inSelectableRange(d: Date, ranges: TimeRange[]): boolean {
+function inSelectableRange(d: Date, ranges: TimeRange[]): boolean {
   if (!ranges.length) return true;
   const s = secondsOfDate(d);
   return ranges.some(([a, b]) => secondsOf(a) <= s && s <= secondsOf(b));
@@ -71,7 +71,7 @@ export function stepDate(date: Date, mode: string, keyCode: number, disabledDate
 }
 
 /** Parses a typed date by a format made of yyyy, MM, dd (and separators); null when it does not fit. */
-export function parseTypedDate(text: string, format = 'yyyy-MM-dd'): Date | null {
+function parseTypedDate(text: string, format = 'yyyy-MM-dd'): Date | null {
   const order: string[] = [];
   const pattern = format.replace(/yyyy|MM|dd|[.*+?^${}()|[\]\\]/g, (tok) => {
     if (tok === 'yyyy' || tok === 'MM' || tok === 'dd') {

@@ -1,9 +1,9 @@
-export interface EmptyType {
+interface EmptyType {
   text?: string;
   dark: boolean;
 }
 
-export const EMPTY_TYPES: Record<string, EmptyType> = {
+const EMPTY_TYPES: Record<string, EmptyType> = {
   content: { text: 'framework.emptyContent', dark: true },
   file: { text: 'framework.emptyFile', dark: true },
   image: { text: 'framework.emptyImage', dark: true },

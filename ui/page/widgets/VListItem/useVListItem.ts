@@ -1,4 +1,4 @@
-import { escapeText, safeMarkup } from '../../kit/safeMarkup';
+import { safeMarkup } from '../../kit/safeMarkup';
 
 /** The explanation's markup: every newline, and every backslash-n pair, becomes a line break. */
 export function explainMarkup(explain: string): string {
@@ -6,4 +6,3 @@ export function explainMarkup(explain: string): string {
 }
 
 export const HIGHLIGHT_TIMEOUT = 2000;
-export { escapeText };

@@ -46,7 +46,7 @@ export function typedYear(text: string, dateYear: number): FieldOutcome {
   return { kind: 'apply', value: y };
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 

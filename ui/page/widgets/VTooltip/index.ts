@@ -1,2 +1,1 @@
 export { default as VTooltip } from './VTooltip.vue';
-export { tooltipPopperClass, tooltipSettings } from './useVTooltip';

@@ -5,7 +5,7 @@ import { HIDE_AFTER, overThumb, stripWidth } from './useAutoscrollbar';
 const ATTR = 'v-autoscrollbar';
 const HIDE_CLASS = 'hide-scrollbar';
 
-export interface ScrollScope {
+interface ScrollScope {
   el: HTMLElement;
   onScroll: ReturnType<typeof throttle>;
   onScrollMouseMove: ReturnType<typeof debounce>;

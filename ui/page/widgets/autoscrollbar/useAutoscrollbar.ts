@@ -1,4 +1,4 @@
-export const DEFAULT_STRIP = 25;
+const DEFAULT_STRIP = 25;
 export const HIDE_AFTER = 1500;
 
 /** The hot strip width along the right edge: the value's scrollWidth, 25 when missing or 0. */

@@ -1,8 +1,8 @@
-export function addEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean): void {
+function addEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean): void {
   el.addEventListener(name, handler, options);
 }
 
-export function removeEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: EventListenerOptions | boolean): void {
+function removeEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: EventListenerOptions | boolean): void {
   el.removeEventListener(name, handler, options);
 }
 

@@ -23,7 +23,7 @@ export function emitEvent(vnode: VNode, name: string, detail?: unknown): void {
 }
 
 /** As emitEvent, with the element of a directive's binding. */
-export function emitEvent2(vnode: VNode, name: string, detail: unknown, binding: DirectiveBinding & { el?: Element }): void {
+function emitEvent2(vnode: VNode, name: string, detail: unknown, binding: DirectiveBinding & { el?: Element }): void {
   emitOn(vnode, binding.el ?? (vnode.el as Element | null), name, detail);
 }
 

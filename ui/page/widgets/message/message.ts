@@ -2,7 +2,7 @@ import { ElMessage } from 'element-plus';
 import { MessageSuppressor } from './messageSuppression';
 
 export type MessageType = 'error' | 'success' | 'info' | 'warning';
-export interface MessageOptions {
+interface MessageOptions {
   message: string;
   type?: MessageType;
   [key: string]: unknown;

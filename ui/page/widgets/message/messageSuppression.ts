@@ -3,7 +3,7 @@ export interface SuppressionTimers {
   clearTimeout(id: unknown): void;
 }
 
-export const SUPPRESSION_WINDOW_MS = 3000;
+const SUPPRESSION_WINDOW_MS = 3000;
 
 /**
  * Decides which toasts are shown. After the first message, a text equal to the

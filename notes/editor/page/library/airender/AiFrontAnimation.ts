@@ -3,11 +3,11 @@
 import { glowClassName, installStyle, linearGradient, type ColorStop } from './gradient';
 import { setRAFTimeout, type FrameRequest } from './setRAFTimeout';
 
-export const AI_FRONT_COLORS: readonly ColorStop[] = Object.freeze([
+const AI_FRONT_COLORS: readonly ColorStop[] = Object.freeze([
   { color: 'rgba(0, 0, 0, 0.8)', position: 0 },
   { color: 'rgba(255, 255, 255, 1)', position: 100 },
 ]);
-export const AI_FRONT_COLORS_DARK: readonly ColorStop[] = Object.freeze([
+const AI_FRONT_COLORS_DARK: readonly ColorStop[] = Object.freeze([
   { color: 'rgba(255, 255, 255, 0.9)', position: 0 },
   { color: 'rgba(0, 0, 0, 1)', position: 100 },
 ]);

@@ -1,7 +1,7 @@
 // The waiting glow: a gradient running through a placeholder text.
 import { glowClassName, installStyle, linearGradient, type ColorStop } from './gradient';
 
-export const CYCLE_DEFAULT_COLORS: readonly ColorStop[] = Object.freeze([
+const CYCLE_DEFAULT_COLORS: readonly ColorStop[] = Object.freeze([
   { color: 'rgba(157, 157, 157, 0.2)', position: 0 },
   { color: '#7BB8FF', position: 5 },
   { color: '#CAAFFF', position: 20 },

@@ -4,7 +4,7 @@ import DOMPurify from 'dompurify';
 import type { EditorFirer } from '../../../common/contract/editorEvents';
 import { fireEditor } from '../../../common/contract/editorEvents';
 
-export interface AiConversion {
+interface AiConversion {
   html: string;
   forAiCreate: true;
   limitTable: true;

@@ -36,7 +36,7 @@ const WHOLE = /\]:|\r/;
  * string as at the last call, or that one grown. An answer with a reference
  * definition or a carriage return is converted whole, as the last part.
  */
-export function streamedResultParts(editor: Editor, markdown: string, params: unknown): { settled: string; last: string } {
+function streamedResultParts(editor: Editor, markdown: string, params: unknown): { settled: string; last: string } {
   const key = JSON.stringify(params ?? null);
   const md = String(markdown ?? '');
   if (WHOLE.test(md)) {

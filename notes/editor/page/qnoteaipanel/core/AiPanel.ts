@@ -1101,7 +1101,7 @@ export class AiPanel {
 }
 
 /** `resultFeatureFlags` of an element. */
-export function resultFeatureFlags(el: Element | null | undefined): Record<'if_bold' | 'if_font_size' | 'if_par_number' | 'if_to_do' | 'if_form', number> {
+function resultFeatureFlags(el: Element | null | undefined): Record<'if_bold' | 'if_font_size' | 'if_par_number' | 'if_to_do' | 'if_form', number> {
   const has = (s: string) => (el?.querySelector(s) ? 1 : 0);
   return {
     if_bold: has('strong'),

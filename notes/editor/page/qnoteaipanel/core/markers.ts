@@ -5,12 +5,12 @@ import { fireEditor } from '../../../common/contract/editorEvents';
 import { makeGuid } from '../../../common/library/names';
 import { isAtBlockEnd, pluginFreeTextNodes } from '../../library/documentHelpers';
 
-export const MARKER_TYPE = 'aiselection';
+const MARKER_TYPE = 'aiselection';
 const FEFF = '\uFEFF';
 const BLOCK = 'p, li';
 const LIST = 'ul, ol';
 
-export interface SelectionRecord {
+interface SelectionRecord {
   mark: { id: string } | null;
   hasSelection: boolean;
   cblock: Element | null;
@@ -138,7 +138,7 @@ export function restoreAiSelection(editor: Editor, state: MarkerState, scroll: b
 const scroller = (editor: Editor): HTMLElement => (editor.getBody().parentElement ?? editor.getBody()) as HTMLElement;
 
 /** Smooth scroll so the node stands 50 px below the top; to the top without one. */
-export function scrollToNode(editor: Editor, node: Element | null): void {
+function scrollToNode(editor: Editor, node: Element | null): void {
   const root = scroller(editor);
   if (!node) {
     root.scrollTo({ top: 0, behavior: 'smooth' });
@@ -179,7 +179,7 @@ export function operateBarTarget(v: number, s: number, panel: { top: number; hei
 }
 
 /** `keepOperateBarInView`. */
-export function keepOperateBarInView(editor: Editor, keep: boolean, isExport = false): void {
+function keepOperateBarInView(editor: Editor, keep: boolean, isExport = false): void {
   const panel = editor.getBody().querySelector<HTMLElement>(':scope > .plugin-aipanel');
   const bar = panel?.querySelector<HTMLElement>('.plugin-aipanel-operate');
   if (!panel || !bar) return;

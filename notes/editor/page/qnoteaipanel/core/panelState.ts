@@ -2,7 +2,7 @@
 import type { AiPanelCommand } from '../../../common/aipanel/aiPanelRules';
 import { AI_USE_COUNTERS, DEFAULT_COMMAND, FINISH_DEFAULT_COMMAND } from '../../../common/aipanel/aiPanelRules';
 
-export interface AiTextData {
+interface AiTextData {
   content: string;
   fontCount: number;
   AIFontCount: number;

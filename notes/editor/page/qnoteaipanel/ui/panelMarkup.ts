@@ -50,7 +50,7 @@ export function buildPanel(doc: Document, cblockHeight: number): HTMLElement {
 }
 
 /** One menu entry of a command. */
-export function menuItem(doc: Document, c: AiPanelCommand, finished = false, disabled = false): HTMLElement {
+function menuItem(doc: Document, c: AiPanelCommand, finished = false, disabled = false): HTMLElement {
   const item = el(doc, 'div', 'plugin-aipanel-popover-item', {
     'data-aipanel-item-id': c.cfgId,
     'data-aipanel-command-infoId': finished ? c.cfgId : c.combinationId,

@@ -8,9 +8,9 @@ const MARK = 'qnote-mark:not([type="1"])';
 const BOOKMARK = 'span[data-mce-type="bookmark"]';
 const TYPED = 'span[data-mce-type="selection"], span[data-mce-type="copy"]';
 const HAND_OVER = '.plugin-title, .plugin-audio, .plugin-layout, qnote-i-xxx, .plugin-popover, .plugin-bubble';
-export const HANDLES_CLASS = 'fontInitSelection';
-export const DRAGGING_CLASS = 'selectionActive';
-export const HAND_OVER_CLASS = 'originselection';
+const HANDLES_CLASS = 'fontInitSelection';
+const DRAGGING_CLASS = 'selectionActive';
+const HAND_OVER_CLASS = 'originselection';
 
 export interface BookMarkArgs {
   mark?: { id?: string } | null;
@@ -22,7 +22,7 @@ export interface BookMarkArgs {
 export type PendingCaret = Range | { startContainer: Node; startOffset: 0; isNoUseCaret: true };
 
 /** The number after the first "_" of a bookmark marker's id. */
-export const bookmarkNumber = (id: string): string => id.split('_')[1] ?? '';
+const bookmarkNumber = (id: string): string => id.split('_')[1] ?? '';
 
 /** The visible-text offset of a boundary inside `root` (marker and bracket text not counted). */
 function textOffset(root: Element, node: Node, offset: number): number {

@@ -13,7 +13,7 @@ type Args = Record<string, unknown>;
 const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : String(err));
 
 /** Answers one request; `send` takes every message the request causes. */
-export async function handleRequest(lib: AudioLibrary, raw: unknown, send: Send, testMode = false): Promise<void> {
+async function handleRequest(lib: AudioLibrary, raw: unknown, send: Send, testMode = false): Promise<void> {
   const message = raw && typeof raw === 'object' ? (raw as { method?: unknown; args?: unknown; requestId?: unknown }) : {};
   const method = message.method;
   const args: Args = message.args && typeof message.args === 'object' ? (message.args as Args) : {};

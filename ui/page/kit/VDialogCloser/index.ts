@@ -1,2 +1,0 @@
-export { default as VDialogCloser } from './VDialogCloser.vue';
-export { closerTooltipDisabled } from './useVDialogCloser';

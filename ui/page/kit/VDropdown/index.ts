@@ -1,3 +1,0 @@
-export { default as VDropdown } from './VDropdown.vue';
-export * from './useMenuTree';
-export * from './useDropdownPlacement';

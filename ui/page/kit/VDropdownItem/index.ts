@@ -1,1 +1,0 @@
-export { default as VDropdownItem } from './VDropdownItem.vue';

@@ -1,2 +1,0 @@
-export { default as VScrollBox } from './VScrollBox.vue';
-export * from './useScrollBox';

@@ -1,2 +1,0 @@
-export { default as VSelect } from './VSelect.vue';
-export * from './useVSelect';

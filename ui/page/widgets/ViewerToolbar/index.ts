@@ -1,2 +1,0 @@
-export { default as ViewerToolbar } from './ViewerToolbar.vue';
-export * from './useViewerToolbar';
