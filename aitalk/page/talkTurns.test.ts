@@ -223,7 +223,7 @@ describe('a turn whose answer part fails to be handled', () => {
       },
     };
     let n = 0;
-    const turns = new TalkTurns({ store, bridge: async (name: string, frame?: unknown) => void (name === 'zuror/wssend' && sent.push(frame)), send: () => undefined, uuid: () => `u${++n}`, now: () => 0, storage: { getItem: () => null }, analytics: () => analytics as any, log: () => undefined, scrollToEnd: () => undefined });
+    const turns = new TalkTurns({ store, bridge: (async (name: string, frame?: unknown) => void (name === 'zuror/wssend' && sent.push(frame))) as never, send: () => undefined, uuid: () => `u${++n}`, now: () => 0, storage: { getItem: () => null }, analytics: () => analytics as any, log: () => undefined, scrollToEnd: () => undefined });
     const ask = turns.handleSend('input', { data: { text: 'q' } });
     turns.onUpdate({ data: { request_id: ask.request_id, subs_type: 'talk', code: 0, idx: 0, data: { text: 'half' } } });
     const state = store.state.aiTalk;
