@@ -372,4 +372,15 @@ describe('the recordings module in a right-to-left language', () => {
     expect(folder.x).toBeGreaterThan(list.x);
     await main.screenshot('record-list-rtl');
   });
+
+  it('counts the recordings the phone adds while the list is open', async () => {
+    const count = (id: string) => main.page.locator(`.record-folder__item[data-category="${id}"] .record-folder__count`).textContent();
+    await expect.poll(() => count('total'), { timeout: 15_000 }).toBe('20');
+    // two calls arrive from the phone
+    const { files, records } = rows();
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', files.slice(200, 202))).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', records.slice(200, 202))).toBe(200);
+    await expect.poll(() => main.page.locator('.record-item').count(), { timeout: 15_000 }).toBe(22);
+    await expect.poll(async () => [await count('total'), await count('record'), await count('call')], { timeout: 10_000 }).toEqual(['22', '20', '2']);
+  });
 });
