@@ -233,6 +233,7 @@ describe('the recordings module', () => {
     for (const bad of ['fake.mp3', 'empty.m4a']) {
       await choose(bad);
       await main.waitFor('.el-message--error', 10_000);
+      expect(await main.page.locator('.el-message--error').first().textContent()).toMatch(/文件无效，请上传有效的录音文件|Invalid file\. Please upload a valid recording file/);
       expect(await count('total')).toBe('297');
       await main.page.locator('.el-message--error').first().waitFor({ state: 'detached', timeout: 15_000 });
     }
