@@ -43,7 +43,7 @@ const config: KnipConfig = {
     'bench/recordPlayer/echoChild.ts',
     'bench/startup/blankChild.ts',
     // The tests (vitest's projects add **/*.test.ts) and what they start by path.
-    'tests/**/*.{ts,mjs}',
+    'tests/**/*.{ts,mjs,vue}',
     'platform/desktop/main/core/testing/lockContender.ts',
   ],
   // The .d.mts files beside scripts/*.mjs only give those plain scripts their types.

@@ -36,9 +36,9 @@ describe('the login result', () => {
 });
 
 describe('addresses', () => {
-  it('encodes every value of the login address', () => {
-    expect(buildLoginAddress({ base: 'http://127.0.0.1:9381/#/login', clientId: 130, redirectUri: 'http://g/x?a=1&b=2', type: 1, theme: 'dark', lang: 'zh_CN' })).toBe(
-      'http://127.0.0.1:9381/#/login?client_id=130&redirect_uri=http%3A%2F%2Fg%2Fx%3Fa%3D1%26b%3D2&type=1&theme=dark&lang=zh_CN',
+  it('puts the values of the login address in as they are', () => {
+    expect(buildLoginAddress({ base: 'http://127.0.0.1:9381/#/login', clientId: 130, redirectUri: 'http://127.0.0.1:9380/qbusiness/account/cookie/getHtml', type: 1, theme: 'dark', lang: 'zh_CN' })).toBe(
+      'http://127.0.0.1:9381/#/login?client_id=130&redirect_uri=http://127.0.0.1:9380/qbusiness/account/cookie/getHtml&type=1&theme=dark&lang=zh_CN',
     );
   });
 

@@ -51,10 +51,12 @@ export interface LoginAddressParts {
   lang: string;
 }
 
-/** The desktop login address; every value goes in URI-encoded. */
+/**
+ * The desktop login address. The values go in as they are, as the account site reads them: each comes from
+ * the environment or a fixed table (a client id, the redirect page, 0 or 1, a theme, a language code).
+ */
 export function buildLoginAddress(parts: LoginAddressParts): string {
-  const q = (value: string | number) => encodeURIComponent(String(value));
-  return `${parts.base}?client_id=${q(parts.clientId)}&redirect_uri=${q(parts.redirectUri)}&type=${q(parts.type)}&theme=${q(parts.theme)}&lang=${q(parts.lang)}`;
+  return `${parts.base}?client_id=${parts.clientId}&redirect_uri=${parts.redirectUri}&type=${parts.type}&theme=${parts.theme}&lang=${parts.lang}`;
 }
 
 /** The scheme, host and port of an address, lower-cased; null when it is not an http(s) address. */

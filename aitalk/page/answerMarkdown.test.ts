@@ -42,6 +42,17 @@ describe('answer Markdown', () => {
     expect(html).not.toContain('katex-error');
   });
 
+  it.each([
+    ['40 groups deep is typeset', 40, true],
+    ['41 groups deep is shown as its source', 41, false],
+    ['41 \\left pairs deep is shown as its source', -41, false],
+  ])('a formula nested %s', (_n, depth, typeset) => {
+    const tex = depth > 0 ? '{'.repeat(depth) + 'x' + '}'.repeat(depth) : '\\left('.repeat(-depth) + 'x' + '\\right)'.repeat(-depth);
+    const html = renderMarkdown(`$$${tex}$$`);
+    expect(html.includes('class="katex-display"')).toBe(typeset);
+    expect(html.includes('class="formula-source"')).toBe(!typeset);
+  });
+
   it('shows a percent sign in a block formula and renders the text after it', () => {
     const html = renderMarkdown('$$50% off$$ and then some');
     expect(html).toContain('%');

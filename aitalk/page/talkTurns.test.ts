@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
+import { createStore } from 'vuex';
+import { TalkTurns, historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
+import { createAiTalkStoreModule } from './aiTalkStore';
 import { DraftHistory, NEW_TALK_GUIDE_KEY, checkNewTalkGuide, historyKey, isCopyKey, keyAction, pasteWithinLimit } from './questionInput';
 import type { TalkMessage } from './aiTalkStore';
 import { ZUROR_ERROR_TEXT } from '../common/aiTalkConstants';
@@ -205,5 +207,29 @@ describe('the new-talk guide', () => {
     const log: string[] = [];
     expect(await checkNewTalkGuide(storage(new Map(), fail), (line) => log.push(line))).toBe(false);
     expect(log).toEqual(['[zUror] show newTalkGuide error']);
+  });
+});
+
+describe('a turn whose answer part fails to be handled', () => {
+  it('ends with the error card after the text so far, and the next question may be sent', () => {
+    const store = createStore<{ aiTalk: any }>({ modules: { aiTalk: createAiTalkStoreModule() as any } });
+    const sent: unknown[] = [];
+    // the report of the first part throws, as any step of handling a part may
+    const analytics = {
+      sendTraceTask: () => undefined,
+      receiveTraceTask: () => undefined,
+      firstDurationTraceTask: () => {
+        throw new Error('broken part');
+      },
+    };
+    let n = 0;
+    const turns = new TalkTurns({ store, bridge: (async (name: string, frame?: unknown) => void (name === 'zuror/wssend' && sent.push(frame))) as never, send: () => undefined, uuid: () => `u${++n}`, now: () => 0, storage: { getItem: () => null }, analytics: () => analytics as any, log: () => undefined, scrollToEnd: () => undefined });
+    const ask = turns.handleSend('input', { data: { text: 'q' } });
+    turns.onUpdate({ data: { request_id: ask.request_id, subs_type: 'talk', code: 0, idx: 0, data: { text: 'half' } } });
+    const state = store.state.aiTalk;
+    expect(state.msgList.map((m: TalkMessage) => m.category)).toEqual(['ask', 'response_normal', 'response_error']);
+    expect([state.generating, state.currentRequestId]).toEqual([false, '']);
+    turns.handleSend('input', { data: { text: 'again' } });
+    expect(sent).toHaveLength(2);
   });
 });

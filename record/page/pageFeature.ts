@@ -28,6 +28,7 @@ import { abortListStorage } from '../files/page/abortList';
 import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 import { listenStopAll } from '../screens/page/player/playerRegistry';
+import { RECORD_FRAME_EVENTS } from '../screens/common/recordEvents';
 import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
 import { loadRecordMemory } from '../screens/page/base/recordMemory';
 
@@ -81,7 +82,11 @@ registerPageFeature({
     provideLsrManager({ bridge: hybridBridgeAsync, ipc: getIpcRenderer(), log, evokeLogin: () => ctx.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN) });
     listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
     const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
-    provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));
+    // recordings the phone added or removed change the category counts as well as the list
+    provideRecordChangeApply(async (change) => {
+      await syncRecordExDataToStore(ctx.store, change, sortType);
+      ctx.bus.$emit(RECORD_FRAME_EVENTS.REFRESH_CATEGORY_COUNT);
+    });
     listenRecordChanges({ pubSub, store: ctx.store });
     // the player process measures what the import could not
     const player = getRecordPlayerClient(getIpcRenderer());

@@ -4,6 +4,7 @@ import { PhoneDeviceBackup } from './deviceBackupSide';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
 import { newNotificationRouteLog, type NotificationRouteLog } from './notificationRoutes';
+import { NOTES_APP_SUPPORT } from './phoneAnswers';
 
 /** Faults of the phone itself, beside the harness's connection faults. */
 export interface PhoneFaults {
@@ -71,8 +72,13 @@ export class PhoneControl {
   readonly baseInfoPosts: { secure: boolean; body: unknown; token: string | undefined }[] = [];
   /** The storage figures "/base-info" answers. */
   storage = { totalStorage: '128 GB', availableStorage: '64 GB' };
-  /** The system the phone names in its base information (both routes); `ROMVersion` ("16.0.0") only when set. */
-  system: { systemVersionName: string; isFoldScreen: boolean; ROMVersion?: string } = { systemVersionName: 'OS5.0', isFoldScreen: false };
+  /**
+   * The system the phone names in its base information (both routes). System version 16 opens the device search's AI
+   * card and guide; a test of an older phone sets `ROMVersion` lower (or deletes it).
+   */
+  system: { systemVersionName: string; isFoldScreen: boolean; ROMVersion?: string } = { systemVersionName: 'OS5.0', isFoldScreen: false, ROMVersion: '16.0.0' };
+  /** What the notes app answers to "IS_SUPPORT:": by default a version that doodles (135000), installed; lower or not installed greys the doodle. */
+  notesAppSupport: { versionCode: number; isInstall: boolean } = { ...NOTES_APP_SUPPORT };
   /** More fields of the "/base-info" answer (the phone's `mobileDeviceId`, for one); none by default. */
   baseInfoExtra: Record<string, unknown> = {};
   /** Who the phone says it is on "/base-info/web". */

@@ -60,6 +60,8 @@ export class PhoneService implements PhoneServiceHandle {
   private readonly wss: WebSocketServer;
   private readonly links = new Map<WebSocket, number>();
   private linkSeq = 0;
+  /** Links whose application list the phone has told. */
+  private readonly announced = new Set<number>();
   private readonly now: () => number;
   readonly fileApi: PhoneFileApi;
 
@@ -193,11 +195,24 @@ export class PhoneService implements PhoneServiceHandle {
     const scripted = control.responders.get(type);
     const answers = scripted ? scripted(text, type) ?? [] : automaticAnswer(text, type, this.answerContext());
     for (const answer of answers) ws.send(answer);
+    this.announceApps(ws, id);
+  }
+
+  /**
+   * Once per link, after the PC's first frame, the phone tells its application list as its start-up answer does:
+   * the search service, unless `globalSearchOffered` is false. A PC without auxiliary applications sends no start-up
+   * frame, so this is how it learns that the phone serves the search (and the AI card).
+   */
+  private announceApps(ws: WebSocket, id: number): void {
+    if (this.announced.has(id)) return;
+    this.announced.add(id);
+    if (this.control.fileApi.switches.globalSearchOffered === false) return;
+    ws.send(`${MESSAGE_EVENT_TYPE.SHADOW_LIKE}${JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] })}`);
   }
 
   private answerContext() {
     const sw = this.control.fileApi.switches;
-    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch, globalSearch: () => sw.globalSearchOffered !== false };
+    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch, globalSearch: () => sw.globalSearchOffered !== false, notesAppSupport: () => this.control.notesAppSupport };
   }
 
   push(frame: string): number {

@@ -16,7 +16,7 @@ describe('the phone stand-in\'s own answers', () => {
     [WS_ACTION.TAKE_DOC, { docText: 'scanned text', picturePaths: ['/DCIM/a.jpg'] }],
     [WS_ACTION.TAKE_ALBUM, [{ path: '/DCIM/a.jpg', type: 'image' }, { path: '/DCIM/b.jpg', type: 'image' }]],
     [WS_ACTION.TAKE_GRAFFITI, { savePath: '/DCIM/a.jpg', sourcePath: '/DCIM/b.jpg' }],
-    [WS_ACTION.IS_SUPPORT, '{"versionCode":1}'],
+    [WS_ACTION.IS_SUPPORT, '{"versionCode":135000,"isInstall":true}'],
   ])('answers the action %s under its own text', (type, data) => {
     const [frame, ...more] = answer(action(type));
     expect(more).toEqual([]);

@@ -42,6 +42,8 @@ export interface AnswerContext {
   recentDeleteSwitch?(): boolean;
   /** The phone's search service is offered (listed in the start-up answer). */
   globalSearch?(): boolean;
+  /** What the notes app answers to "IS_SUPPORT:" (`NOTES_APP_SUPPORT` when absent). */
+  notesAppSupport?(): unknown;
 }
 
 /** The heartbeat answer: a JSON text containing the heartbeat type. */
@@ -51,7 +53,10 @@ export function actionAnswer(action: string, resultCode: number, data: unknown):
   return `${action}${JSON.stringify({ cmd: action, resultCode, data })}`;
 }
 
-function actionData(action: WsAction, list: () => string[]): unknown {
+/** The notes app's answer to "IS_SUPPORT:" by default: a version that doodles, installed. */
+export const NOTES_APP_SUPPORT = Object.freeze({ versionCode: 135000, isInstall: true });
+
+function actionData(action: WsAction, list: () => string[], support?: () => unknown): unknown {
   const files = action === WS_ACTION.IS_SUPPORT ? [] : list();
   switch (action) {
     case WS_ACTION.TAKE_PHOTO:
@@ -63,7 +68,7 @@ function actionData(action: WsAction, list: () => string[]): unknown {
     case WS_ACTION.TAKE_GRAFFITI:
       return { savePath: files[0] ?? '', sourcePath: files[1] };
     case WS_ACTION.IS_SUPPORT:
-      return JSON.stringify({ versionCode: 1 });
+      return JSON.stringify(support?.() ?? NOTES_APP_SUPPORT);
     default:
       return null;
   }
@@ -89,7 +94,7 @@ export function automaticAnswer(frame: string, type: string, ctx: AnswerContext)
     if (PHONE_INITIATED_ACTIONS.includes(action)) return [];
     const request = (parseJson(rest) ?? {}) as { requestCode?: number };
     if (request.requestCode === ACTION_CODE.CANCEL) return [actionAnswer(action, WS_CODE.CANCEL_SUCC, null)];
-    return [actionAnswer(action, WS_CODE.SUCCESS, actionData(action, ctx.files))];
+    return [actionAnswer(action, WS_CODE.SUCCESS, actionData(action, ctx.files, ctx.notesAppSupport))];
   }
   if (type === MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM && ctx.albumSilent?.()) return [];
   if (type === MESSAGE_EVENT_TYPE.FILE_MANAGER && rest !== 'cancel') return [`${type}${JSON.stringify({ auth: ctx.fileManageAuth?.() ?? true })}`];

@@ -54,6 +54,22 @@ describe('calendar data in the running suite', () => {
     expect(guids.ok && guids.value.find((g: { id: number }) => g.id === uploaded.ids[0]).guid).toMatch(/^cloud-/);
   });
 
+  it('after a restart the calendar shows the events kept on this computer, before any sync', async () => {
+    const made = await run('insertCalendars', { calendar: { displayName: 'Kept calendar', accountName: 'Local account', color: -604328, visible: 1 } });
+    const calendarId = (made as { value: { data: { id: number } } }).value.data.id;
+    // noon today: in this month's view whatever the zone
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    expect((await run('createEvent', { eventItem: { calendarId, title: 'kept over the restart', dtStart: noon.getTime(), dtEnd: noon.getTime() + 3_600_000 } })).ok).toBe(true);
+    await suite.restart();
+    main = await suite.mainWindow();
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    await expect.poll(() => main.page.locator('.calendar-section .fc-daygrid-event', { hasText: 'kept over the restart' }).count(), { timeout: 20_000 }).toBe(1);
+    await main.page.evaluate(await pageApiScript());
+  });
+
   it.each(['all', 'get', 'find', '__proto__', 'constructor'])('refuses the method name %s', async (name) => {
     const answer = await run(name, 'SELECT 1');
     expect(answer.ok).toBe(false);

@@ -241,6 +241,14 @@ describe('the event form and detail', () => {
     await row.click();
     await main.page.waitForSelector('.calendar-type-form[data-mode="edit"]');
     expect(await main.page.locator('.calendar-type-color.chosen').getAttribute('data-index')).toBe('5');
+    // every swatch shows its colour, in either theme
+    const swatches = () => main.page.locator('.calendar-type-color').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    const palette = ['rgb(126, 169, 255)', 'rgb(140, 137, 233)', 'rgb(123, 217, 217)', 'rgb(167, 231, 106)', 'rgb(246, 199, 88)', 'rgb(176, 120, 86)', 'rgb(249, 169, 153)', 'rgb(238, 80, 80)'];
+    expect(await swatches()).toEqual(palette);
+    await tellTheme(main.page, 'dark');
+    await expect.poll(swatches).toEqual(palette);
+    await main.screenshot('calendar-settings-type-colors-dark');
+    await tellTheme(main.page, 'light');
     await main.click('.calendar-type-delete');
     await main.page.waitForSelector('.calendar-type-ask');
     await main.screenshot('calendar-settings-type-delete');

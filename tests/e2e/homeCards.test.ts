@@ -27,6 +27,15 @@ describe('the home page feature cards', () => {
   const shownTodos = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
   const editorFrame = () => main.page.frameLocator('.home-todo-dialog iframe');
   const editorLines = () => editorFrame().locator('body > p');
+  /** The lines' texts without the reminder control the current line carries. */
+  const lineTexts = () =>
+    editorLines().evaluateAll((ps) =>
+      ps.map((p) => {
+        const copy = p.cloneNode(true) as Element;
+        copy.querySelectorAll('.remind-time-container').forEach((c) => c.remove());
+        return (copy.textContent ?? '').replace(/\ufeff/g, '').trim();
+      }),
+    );
   const openTodoDialog = async () => {
     await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
     await editorLines().first().waitFor();
@@ -117,11 +126,11 @@ describe('the home page feature cards', () => {
     const before = query('SELECT COUNT(*) AS n FROM ToDo')[0].n;
     await openTodoDialog();
     await expect.poll(() => editorLines().count(), { timeout: 5_000 }).toBe(1);
-    expect(await editorLines().first().innerText().then((t) => t.trim())).toBe('');
+    expect(await lineTexts()).toEqual(['']);
     await typeKeys(['   ']);
     expect(await main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(true);
     await typeKeys(['x', 'Enter', 'y', 'ArrowUp', 'End', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'ArrowDown', 'End', 'Backspace']);
-    await expect.poll(() => editorLines().allInnerTexts().then((l) => l.map((t) => t.trim()))).toEqual(['', '']);
+    await expect.poll(lineTexts).toEqual(['', '']);
     await expect.poll(() => main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(false);
     await main.click('.home-todo-dialog__confirm');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
@@ -165,7 +174,7 @@ describe('the home page feature cards', () => {
       await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 90_000 }).toMatch(/保存失败|Could not save/);
       await main.screenshot('home-cards-todo-refused');
       expect(await main.page.locator('.home-todo-dialog .todo-editor').isVisible()).toBe(true);
-      expect(await editorLines().allInnerTexts()).toEqual(['locked out']);
+      expect(await lineTexts()).toEqual(['locked out']);
     } finally {
       locker.stdin!.end('ROLLBACK;\n.quit\n');
       locker = null;

@@ -233,6 +233,7 @@ describe('the recordings module', () => {
     for (const bad of ['fake.mp3', 'empty.m4a']) {
       await choose(bad);
       await main.waitFor('.el-message--error', 10_000);
+      expect(await main.page.locator('.el-message--error').first().textContent()).toMatch(/文件无效，请上传有效的录音文件|Invalid file\. Please upload a valid recording file/);
       expect(await count('total')).toBe('297');
       await main.page.locator('.el-message--error').first().waitFor({ state: 'detached', timeout: 15_000 });
     }
@@ -371,5 +372,16 @@ describe('the recordings module in a right-to-left language', () => {
     const list = (await main.page.locator('.record-root__list').boundingBox())!;
     expect(folder.x).toBeGreaterThan(list.x);
     await main.screenshot('record-list-rtl');
+  });
+
+  it('counts the recordings the phone adds while the list is open', async () => {
+    const count = (id: string) => main.page.locator(`.record-folder__item[data-category="${id}"] .record-folder__count`).textContent();
+    await expect.poll(() => count('total'), { timeout: 15_000 }).toBe('20');
+    // two calls arrive from the phone
+    const { files, records } = rows();
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', files.slice(200, 202))).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', records.slice(200, 202))).toBe(200);
+    await expect.poll(() => main.page.locator('.record-item').count(), { timeout: 15_000 }).toBe(22);
+    await expect.poll(async () => [await count('total'), await count('record'), await count('call')], { timeout: 10_000 }).toEqual(['22', '20', '2']);
   });
 });

@@ -239,10 +239,23 @@ describe('the todos page', () => {
     await main.click('.todo-editor__remind-confirm');
     await lines.first().locator('.remind-time-container').waitFor();
     await lines.nth(1).click();
-    await lines.first().locator('.remind-time-container').click();
+    // the current line shows its own control, to add a reminder; the first line keeps its reminder
+    await expect.poll(() => lines.nth(1).evaluate((p) => p.classList.contains('show-remind'))).toBe(true);
+    expect(await lines.nth(1).locator('.remind-add-text').isVisible()).toBe(true);
+    expect(await lines.nth(1).locator('.remind-time').isVisible()).toBe(false);
+    expect(await lines.first().locator('.remind-time').isVisible()).toBe(true);
+    await lines.first().locator('.remind-time').click();
     await main.click('.todo-editor__remind-delete');
-    await expect.poll(() => frame.locator('.remind-time-container').count()).toBe(0);
-    expect(await lines.first().getAttribute('data-time')).toBeNull();
+    await expect.poll(() => frame.locator('body > p[data-time]').count()).toBe(0);
+    expect(await lines.first().locator('.remind-time').isVisible()).toBe(false);
+    // the current line's "add a reminder" opens the reminder of that line
+    await lines.nth(2).click();
+    await lines.nth(2).locator('.remind-add-text').click();
+    await main.click('.todo-editor__remind-confirm');
+    await expect.poll(() => lines.nth(2).getAttribute('data-time')).not.toBeNull();
+    expect(await lines.nth(2).locator('.remind-time').isVisible()).toBe(true);
+    await lines.nth(2).locator('.time-remove-icon').click();
+    await expect.poll(() => lines.nth(2).getAttribute('data-time')).toBeNull();
     // a click outside closes the dialog and keeps the lines for the next opening
     await main.page.mouse.click(8, 8);
     await main.page.locator('.edit-dialog .todo-create-confirm').waitFor({ state: 'hidden' });

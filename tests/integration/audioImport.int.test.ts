@@ -103,6 +103,17 @@ describe('importing audio files made by the encoders', () => {
     expect(Math.abs(stored - probeMs(file)), `${stored} ms stored, ffprobe ${probeMs(file)} ms`).toBeLessThanOrEqual(30);
   }, 30_000);
 
+  (/\slibmp3lame\s/.test(encoders) ? it : it.skip)('an MP3 without an encoder\u2019s tag takes the decoder\u2019s duration over the guess from its size', async () => {
+    const file = join(fixtures, 'tone-untagged.mp3');
+    ffmpeg(file, '-c:a', 'libmp3lame', '-b:a', '128k', '-write_xing', '0');
+    // the decoder measures 7.5 s; the size of 3.2 s at 128 kbit/s would say 3.2 s
+    const bridge = <T>(name: string, data?: unknown) =>
+      new Promise<T>((resolve, reject) => page.bridge.hybridBridge(name, data, (v: unknown, e?: unknown) => (e ? reject(e) : resolve(v as T))));
+    removers.push(provideAudioImportDeps({ bridge, pathOf: async (f) => (f as DiskFile).path ?? '', mediaDuration: async () => 7.5, log: quietLog() as never }));
+    const outcome = await handleSingleFile(new DiskFile(file));
+    expect((outcome as unknown as { record: { mDuration: number } }).record.mDuration).toBe(7500);
+  }, 30_000);
+
   it('GSM from sox is accepted and measured by its size', async (ctx) => {
     const file = join(fixtures, 'tone.gsm');
     try {

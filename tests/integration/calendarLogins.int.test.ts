@@ -147,6 +147,17 @@ describe.skipIf(!hasRadicale).each([
   });
 });
 
+describe('the Exchange authorisation address', () => {
+  it.each([
+    ['a known user is asked to consent', 'known@example.com', 'consent'],
+    ['a new user chooses an account', undefined, 'select_account'],
+  ])('%s', async (_case, user, prompt) => {
+    await withProviders();
+    const query = new URL(await new ExchangeLogin(settings(), user, {}).start()).searchParams;
+    expect([query.get('prompt'), query.get('response_mode')]).toEqual([prompt, 'query']);
+  });
+});
+
 describe.skipIf(!hasRadicale)('DingTalk sign-in (needs radicale)', () => {
   const ding = (deps: LoginDeps) => new DingTalkLogin({ client_id: 'ding-client', redirect_uri: 'https://suite.invalid/ding', device: 'Ostra', calendarApiUrl: providers!.url, URL: { authorize: `${oauth.issuer.url}/authorize`, caldavAccounts: `${providers!.url}/caldav-accounts` } }, undefined, deps);
 

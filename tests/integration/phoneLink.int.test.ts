@@ -41,6 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
   control.setFaults({ subprotocol: 'ok', silent: false, testStatus: 200 });
   control.responders.clear();
+  control.fileApi.switches.globalSearchOffered = undefined;
   control.dropLinks();
 });
 
@@ -150,6 +151,8 @@ describe('the phone link through the network facade', () => {
   });
 
   it('answers a request with the action\'s own text, and a silent phone answers nothing', async () => {
+    // only the answers on the link: the phone does not tell its application list
+    control.fileApi.switches.globalSearchOffered = false;
     const link = await pinnedLink();
     const action = WS_ACTION.TAKE_PHOTO;
     link.ws.send(`${action}${JSON.stringify({ type: action, requestCode: ACTION_CODE.FIRE })}`);

@@ -61,7 +61,7 @@ function setUp(over: Partial<LoginFlowDeps> = {}) {
 describe('the login address', () => {
   it('is empty while signed in, else the base with every value encoded', () => {
     const { flow } = setUp({ isWelcomeWindow: () => true, isDark: () => true });
-    expect(flow.loginAddress()).toBe(`${SITE}/#/login?client_id=130&redirect_uri=http%3A%2F%2F127.0.0.1%3A9380%2Fqbusiness%2Faccount%2Fcookie%2FgetHtml&type=0&theme=dark&lang=zh_CN`);
+    expect(flow.loginAddress()).toBe(`${SITE}/#/login?client_id=130&redirect_uri=http://127.0.0.1:9380/qbusiness/account/cookie/getHtml&type=0&theme=dark&lang=zh_CN`);
     expect(setUp({ isLoggedIn: () => true }).flow.loginAddress()).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getZoneList } from '../../common/lunarDay';
-import { canAddType, chosenColor, firstUnusedColor, kindChoice, kindRecord, kindRowText, pageOfRoute, paletteFor, pendingStore, timeZoneChoices, timedDefaultReports, typeName } from './calendarSettings';
+import { canAddType, chosenColor, editedType, firstUnusedColor, kindChoice, kindRecord, kindRowText, pageOfRoute, paletteFor, pendingStore, timeZoneChoices, timedDefaultReports, typeName } from './calendarSettings';
 
 describe('calendar settings', () => {
   it.each([
@@ -65,5 +65,13 @@ describe('schedule types', () => {
     expect(canAddType([...types.slice(1), { accountName: 'Birthday' }])).toBe(true);
     expect(typeName('   ')).toBe('');
     expect(typeName('  ' + 'x'.repeat(40))).toHaveLength(30);
+  });
+  it.each([
+    ['a custom type takes the new name', 'Ostra custom', 'Journeys'],
+    ['another type keeps its name', 'Local account', 'Trips'],
+  ])('saves an edited type by its _id alone, without the list fields: %s', (_case, accountName, displayName) => {
+    const listed = { id: 7, _id: 7, title: 'Trips', index: 2, colorValue: '#F6C758', displayName: 'Trips', accountName, visible: 1, colorIndex: '5', color: -604328 };
+    const entry = paletteFor()[2];
+    expect(editedType(listed, entry, 'Journeys')).toEqual({ _id: 7, displayName, accountName, visible: 1, colorIndex: '3', color: -8660519 });
   });
 });

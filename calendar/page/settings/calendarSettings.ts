@@ -139,19 +139,40 @@ export interface PaletteEntry {
   css: string;
 }
 
-const BASE_PALETTE: readonly (readonly [number, string])[] = [[-8476161, '#7EA9FF'], [-7566871, '#8C89E9'], [-8660519, '#7BD9D9'], [-5773462, '#A7E76A'], [-604328, '#F6C758'], [-5212074, '#B07856'], [-415335, '#F9A999'], [-1159088, '#EE5050']];
+// Each colour with its theme variable, written out whole so the style check finds every one.
+const BASE_PALETTE: readonly (readonly [number, string])[] = [
+  [-8476161, 'var(--settings_feedback_calendar_form-1)'],
+  [-7566871, 'var(--settings_feedback_calendar_form-2)'],
+  [-8660519, 'var(--settings_feedback_calendar_form-3)'],
+  [-5773462, 'var(--settings_feedback_calendar_form-4)'],
+  [-604328, 'var(--settings_feedback_calendar_form-5)'],
+  [-5212074, 'var(--settings_feedback_calendar_form-6)'],
+  [-415335, 'var(--settings_feedback_calendar_form-7)'],
+  [-1159088, 'var(--settings_feedback_calendar_form-8)'],
+];
 const MAX_TYPES = 30;
 export const TYPE_NAME_LIMIT = 30;
 
 /** The colour choices of a type: the eight colours, adjusted for the assistant's, the notes' and the course calendars. */
 export function paletteFor(accountName?: unknown): PaletteEntry[] {
-  const base = BASE_PALETTE.map(([color], i) => ({ colorIndex: i + 1, color, css: `var(--settings_feedback_calendar_form-${i + 1})` }));
+  const base = BASE_PALETTE.map(([color, css], i) => ({ colorIndex: i + 1, color, css }));
   if (accountName === 'Assistant' || accountName === 'vozadaze') {
     base[7] = { colorIndex: 8, color: -1137948, css: 'var(--settings_feedback_calendar_form-9)' };
     base.push({ colorIndex: 9, color: -1159088, css: 'var(--settings_feedback_calendar_form-8)' });
   }
   if (accountName === 'Course account') return [{ colorIndex: 1, color: -4668725, css: 'var(--settings_feedback_calendar_form-0)' }, ...base.map((e) => ({ ...e, colorIndex: e.colorIndex + 1 }))];
   return base;
+}
+
+/**
+ * The record an edited type is saved as: the type with the chosen colour, its id given as `_id` only and
+ * none of the list's display fields; a custom type takes the new name.
+ */
+export function editedType(type: Record<string, unknown>, entry: PaletteEntry, name: string): Record<string, unknown> {
+  const { id, title: _title, index: _index, colorValue: _colorValue, ...rest } = type;
+  const record: Record<string, unknown> = { ...rest, _id: id, colorIndex: String(entry.colorIndex), color: entry.color };
+  if (type.accountName === 'Ostra custom') record.displayName = name;
+  return record;
 }
 
 /** The first colour no listed type uses (the first colour when all are used). */

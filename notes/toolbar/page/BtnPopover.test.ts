@@ -147,3 +147,20 @@ describe('a style tool follows the styled element at the caret', () => {
     expect([t.icon(), t.picture()]).toEqual(['editor-cubic-symbol-dot', 'red']);
   });
 });
+
+describe('a popover shown', () => {
+  it.each([
+    ['Symbol', '1'],
+    ['Layout', '2'],
+    ['Font', '3'],
+    ['Divider', '4'],
+    ['FontColor', null],
+  ])('%s sends the style popover trace with type %s', async (name, type) => {
+    const t = mountTool(name);
+    const sent: { name: string; params: Record<string, unknown> }[] = [];
+    t.editor.on('sendTask', (e) => sent.push(e));
+    await t.button.trigger('click');
+    await flushPromises();
+    expect(sent.filter((e) => e.name === 'STYLE_POPOVER_SHOW').map((e) => e.params.type)).toEqual(type === null ? [] : [type]);
+  });
+});

@@ -175,3 +175,28 @@ describe('changes the cloud has not taken', () => {
     expect(pageOf(store, 'open-1').sync.hasUnsaved()).toBe(true);
   });
 });
+
+describe('a pull of several chunks', () => {
+  it('asks for the next chunk only after the page had its turn, however fast the cloud answers', async () => {
+    const data = new Map<string, string>();
+    const pageStorage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+    const timers: (() => void)[] = [];
+    let count = 0;
+    // every chunk moves the count and says more follow, until the third
+    const fetchSyncData = vi.fn(async () => ({ updateCount: ++count, hasMore: count < 3, notes: [{ guid: `n${count}`, title: 't', deleted: 1 }] }));
+    const sync = new WebNoteSync({
+      api: { fetchSyncData } as never, localData: new LocalDataWeb(), pageStorage, showSyncFailTip: () => undefined, refreshLocalDataToStore: async () => undefined,
+      setTimeout: (fn: () => void) => timers.push(fn),
+    });
+    const pulled = sync.getLastestSyncData();
+    const settle = () => new Promise((r) => setImmediate(r));
+    await settle();
+    expect([fetchSyncData.mock.calls.length, timers.length]).toEqual([1, 1]);
+    timers.shift()!();
+    await settle();
+    expect([fetchSyncData.mock.calls.length, timers.length]).toEqual([2, 1]);
+    timers.shift()!();
+    await expect(pulled).resolves.toBe(3);
+    expect(fetchSyncData).toHaveBeenCalledTimes(3);
+  });
+});

@@ -25,6 +25,13 @@ describe('foreign HTML made note markup', () => {
     expect(xml).not.toContain(gone);
     expect(xml).not.toMatch(/<(script|style|iframe|template)/);
   });
+
+  it.each([
+    ['an embedded object: its fallback text', '<object data="javascript:alert(1)">fallback</object><p>c</p>', '<p>fallback</p><p>c</p>'],
+    ['an element the note does not know', '<qnote-evil onclick="x()">q</qnote-evil>', '<p>q</p>'],
+  ])('keeps the text of %s, without the element', (_name, html, expected) => {
+    expect(convert(html).xml).toBe(expected);
+  });
 });
 
 /** A filter whose editor answers only the limit options. */

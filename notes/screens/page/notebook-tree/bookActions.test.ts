@@ -99,11 +99,15 @@ describe('moving a notebook', () => {
     expect(calls.updates).toEqual([[expect.objectContaining({ guid: 'w', parentGuid: '-1', nameNew: 'Work', name: 'work' })]]);
   });
 
-  it('refuses a move into its own subtree and writes nothing', async () => {
+  it('refuses a move into its own subtree quietly and writes nothing', async () => {
+    // Trip > Days is two levels: only the cycle refuses these moves, not the three-level rule
     const { deps, calls } = fake(BOOKS, NOTES);
     expect(await moveBook(deps, 'w', 'deep', 'after')).toBe(false);
     expect(await moveBook(deps, 'p', 'deep', 'inside')).toBe(false);
+    expect(await moveBook(deps, 't', 'days', 'inside')).toBe(false);
+    expect(await moveBook(deps, 't', 'days', 'before')).toBe(false);
     expect(calls.updates).toEqual([]);
+    expect(calls.toasts).toEqual([]);
   });
 
   it('makes no write from a cyclic path', async () => {

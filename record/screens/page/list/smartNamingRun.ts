@@ -127,7 +127,7 @@ export class SmartNamingRun {
         // stopped while the transcript was made
         const waited = this.task(localId);
         if (!waited || waited.status === 'cancelled') {
-          d.log?.info('[Record] smart naming stopped during the transcription', localId);
+          d.log?.info('[header-bar] 转文本期间任务已取消，终止流程', localId);
           this.patchRecord(localId, { isAIRenaming: false });
           if (waited) this.remove(localId, false);
           return this.announceEnd();
