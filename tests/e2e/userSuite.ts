@@ -269,7 +269,7 @@ export interface UserSuiteOptions {
 }
 
 /** Starts openbox on the display and waits until it manages windows (it names itself on the root window). */
-async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
+export async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
   const command = ['openbox', '--sm-disable'];
   if (cpus) command.unshift('taskset', '-c', cpus);
   const proc = spawn(command[0]!, command.slice(1), { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
