@@ -132,8 +132,8 @@ export class X11Windows {
   /** Whether the window is owned by another (WM_TRANSIENT_FOR) or typed a dialog: the browser's own dialogs are. */
   private async isDialog(window: number): Promise<boolean> {
     const [[owner], types] = await Promise.all([
-      this.x.getCardinals(window, X_ATOM.WM_TRANSIENT_FOR).catch(() => []),
-      this.x.getCardinals(window, this.atom._NET_WM_WINDOW_TYPE).catch(() => []),
+      this.x.getCardinals(window, X_ATOM.WM_TRANSIENT_FOR).catch((): number[] => []),
+      this.x.getCardinals(window, this.atom._NET_WM_WINDOW_TYPE).catch((): number[] => []),
     ]);
     return (owner !== undefined && owner !== 0) || types.includes(this.atom._NET_WM_WINDOW_TYPE_DIALOG);
   }
@@ -157,7 +157,7 @@ export class X11Windows {
       this.x.sendClientMessage(window, atom._NET_WM_STATE, [0, atom._NET_WM_STATE_ABOVE, 0, 1, 0]);
     } else {
       const ours = [atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER, atom._NET_WM_STATE_ABOVE];
-      const state = await this.x.getCardinals(window, atom._NET_WM_STATE).catch(() => []);
+      const state = await this.x.getCardinals(window, atom._NET_WM_STATE).catch((): number[] => []);
       this.x.setCardinals(window, atom._NET_WM_STATE, X_ATOM.ATOM, state.filter((a) => !ours.includes(a)));
     }
     return true;

@@ -1,0 +1,137 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DesktopUser, missingDesktopTools, type DesktopWindow } from './desktopUser';
+import { UserSuite, type UserWindow } from './userSuite';
+
+// the suite's save dialogs are the desktop's (zenity); the chooser of PC files is the browser's own
+const missing = missingDesktopTools(['zenity']);
+const PHONE = 'Journey Phone';
+const row = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
+const listed = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allInnerTexts();
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits for a state of the suite or the stand-ins the walk needs next (never for a time). */
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what}: not so after ${timeoutMs / 1000} s`);
+    await wait(200);
+  }
+}
+
+describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
+  let suite: UserSuite;
+  let user: DesktopUser;
+  let main: UserWindow;
+  let shown: DesktopWindow;
+  /** The PC's side: a file the user imports and a folder the user saves into (made after the first start). */
+  let pc: { file: string; saved: string };
+  let phoneDownload: string;
+
+  beforeAll(async () => {
+    // a fresh home, data and temp folder: the suite writes the first thing in them
+    suite = await UserSuite.start('journey-device', { windowManager: true });
+    user = await DesktopUser.start(suite, 'device');
+  }, 300_000);
+
+  afterAll(async () => {
+    user?.close();
+    await suite?.stop();
+  }, 90_000);
+
+  // one walk on one suite: a second go would start past the welcome page
+  it('starts, connects the phone by its code, moves files both ways through the desktop dialogs and quits', { retry: 0, timeout: 600_000 }, async () => {
+    await user.doing('see the welcome page in a shown main window', async () => {
+      shown = await user.mainWindow(120_000);
+      main = await suite.mainWindow();
+      await main.waitFor('.welcome .welcome-open', 60_000);
+    });
+
+    await user.doing('get started from the welcome page', async () => {
+      await user.click(main, '.welcome .welcome-open');
+      await main.waitFor('main[data-route="/home"]', 30_000);
+      // the sign-in dialog a first start offers, closed by its cross; then the guide that follows
+      const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true').first();
+      if (await login.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false)) {
+        await user.click(main, login);
+        await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 10_000 });
+        const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
+        if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
+      }
+    });
+
+    await user.doing('connect the phone by the code on the screen', async () => {
+      await user.click(main, '.left-sidebar .menu-item.add-device');
+      const choice = main.page.locator('.connection-dialog .connect-login-qrcode').locator('visible=true').first();
+      const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+      const first = await Promise.race([choice.waitFor({ timeout: 20_000 }).then(() => 'choice'), main.page.locator(canvas).first().waitFor({ timeout: 20_000 }).then(() => 'code')]);
+      if (first === 'choice') await user.click(main, choice);
+      await main.waitFor(canvas, 30_000);
+      // the phone's camera reads the code off the screen
+      let codes: string[] = [];
+      await until('a code readable on the screen', async () => (codes = await user.codesOnScreen()).length === 1);
+      const control = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/scan`;
+      const scanned = await fetch(control, { method: 'POST', body: JSON.stringify({ qrText: codes[0], answer: { deviceName: PHONE } }), signal: AbortSignal.timeout(30_000) });
+      expect(scanned.status).toBe(200);
+      await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+      await user.click(main, '.connection-dialog .dialog-close-wrapper .icon.close');
+      await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    });
+
+    await user.doing("see the phone's files", async () => {
+      phoneDownload = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'Download');
+      await until("the phone's Download folder", () => existsSync(phoneDownload));
+      writeFileSync(join(phoneDownload, 'holiday plan.txt'), 'two weeks by the sea\n');
+      await user.clickText(main, PHONE, '.left-sidebar .connection-menu');
+      await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
+      await until('the recent files listed', async () => (await listed(main)).includes('Quarterly report.pdf'));
+      // the phone's storage, its Download folder
+      await user.click(main, '.fm-side-item[data-cat="7"]');
+      await main.waitFor(row('Download'), 20_000);
+      await user.click(main, row('Download'), { double: true });
+      await main.waitFor(row('holiday plan.txt'), 20_000);
+    });
+
+    pc = { file: join(suite.folder, 'pc', 'meeting notes.txt'), saved: join(suite.folder, 'pc', 'saved') };
+    mkdirSync(pc.saved, { recursive: true });
+    writeFileSync(pc.file, 'agenda: the new office\n'.repeat(50));
+
+    await user.doing('save a phone file to the PC through the save dialog', async () => {
+      await user.click(main, row('holiday plan.txt'));
+      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-save"]');
+      // the desktop's folder dialog
+      await user.answerFileDialog(pc.saved, (w) => w.className === 'Zenity');
+      const saved = join(pc.saved, 'holiday plan.txt');
+      await until('the file on the PC, whole', () => existsSync(saved) && readFileSync(saved, 'utf8') === 'two weeks by the sea\n', 60_000);
+    });
+
+    await user.doing('import a PC file to the phone through the chooser', async () => {
+      // the import menu shows while the pointer is over its button
+      await user.hover(main, '#fm_main_scroll_wrapper [data-test="tb-import"]');
+      await main.waitFor('[data-test="import-list"]', 10_000);
+      await user.click(main, '[data-test="import-files"]');
+      // the browser's own chooser: framed by the window manager, above the main window, which stays shown
+      const chooser = await user.answerFileDialog(pc.file, (w) => w.owner === shown.xid, async () => {
+        const now = await user.windows();
+        expect(now.find((w) => w.xid === shown.xid)?.shown, 'the main window stays shown under the chooser').toBe(true);
+      });
+      expect(chooser.box!.width).toBeGreaterThan(0);
+      const landed = join(phoneDownload, 'meeting notes.txt');
+      await until('the file on the phone, whole', () => existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8'), 60_000);
+      // the main window, shown, has the keyboard again
+      expect((await user.windows()).find((w) => w.xid === shown.xid)?.shown).toBe(true);
+      await user.waitFocused(shown.xid);
+      await until('the imported file listed', async () => (await listed(main)).includes('meeting notes.txt'));
+    });
+
+    await user.doing('quit by the close button and "Quit the application"', async () => {
+      await user.click(main, '.header-pc .win-option .win-close');
+      await main.waitFor('.account-dialog-CLOSE_MAIN_PANEL', 15_000);
+      await user.click(main, '.account-dialog-CLOSE_MAIN_PANEL .account-close-choice[data-mode="1"]');
+      await user.click(main, '.account-dialog-CLOSE_MAIN_PANEL .ostra-dialog-btns-wrapper button:last-child');
+      expect(await suite.quitByItself(60_000), 'the suite ended').toBe(true);
+      await vi.waitFor(async () => expect((await user.windows()).filter((w) => w.shown)).toEqual([]), { timeout: 30_000, interval: 200 });
+    });
+  });
+});
