@@ -270,3 +270,27 @@ export class DesktopUser {
     return dialog;
   }
 }
+
+/** Waits for a state of the suite or the stand-ins a walk needs next (never for a time). */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what}: not so after ${timeoutMs / 1000} s`);
+    await wait(200);
+  }
+}
+
+/**
+ * A first start past the welcome page by its button: home, and the sign-in dialog that follows closed by its
+ * cross, then the tools guide after it acknowledged.
+ */
+export async function getStarted(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.click(main, '.welcome .welcome-open');
+  await main.waitFor('main[data-route="/home"]', 30_000);
+  const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true').first();
+  if (!(await login.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false))) return;
+  await user.click(main, login);
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 10_000 });
+  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
+  if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
+}

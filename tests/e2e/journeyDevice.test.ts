@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DesktopUser, missingDesktopTools, type DesktopWindow } from './desktopUser';
+import { DesktopUser, getStarted, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
 import { UserSuite, type UserWindow } from './userSuite';
 
 // the suite's save dialogs are the desktop's (zenity); the chooser of PC files is the browser's own
@@ -9,16 +9,6 @@ const missing = missingDesktopTools(['zenity']);
 const PHONE = 'Journey Phone';
 const row = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
 const listed = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allInnerTexts();
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits for a state of the suite or the stand-ins the walk needs next (never for a time). */
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what}: not so after ${timeoutMs / 1000} s`);
-    await wait(200);
-  }
-}
 
 describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
@@ -48,18 +38,7 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
       await main.waitFor('.welcome .welcome-open', 60_000);
     });
 
-    await user.doing('get started from the welcome page', async () => {
-      await user.click(main, '.welcome .welcome-open');
-      await main.waitFor('main[data-route="/home"]', 30_000);
-      // the sign-in dialog a first start offers, closed by its cross; then the guide that follows
-      const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true').first();
-      if (await login.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false)) {
-        await user.click(main, login);
-        await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 10_000 });
-        const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
-        if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
-      }
-    });
+    await user.doing('get started from the welcome page', () => getStarted(user, main));
 
     await user.doing('connect the phone by the code on the screen', async () => {
       await user.click(main, '.left-sidebar .menu-item.add-device');
