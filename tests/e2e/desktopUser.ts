@@ -194,10 +194,13 @@ export class DesktopUser {
     );
   }
 
-  /** The screen point of a place in a page of the suite (its window has no frame: the page starts at the window's corner). */
-  private async onScreen(win: UserWindow, at: { x: number; y: number }): Promise<{ x: number; y: number }> {
-    const main = await this.windowOf(win);
-    return { x: Math.round(main.box!.x + at.x), y: Math.round(main.box!.y + at.y) };
+  /**
+   * The screen point of a place in a page: the page fills its window, which has no frame (a page of the suite,
+   * found by its title, or the window `on`, as a web view's).
+   */
+  private async onScreen(win: UserWindow, at: { x: number; y: number }, on?: DesktopWindow): Promise<{ x: number; y: number }> {
+    const host = on ?? (await this.windowOf(win));
+    return { x: Math.round(host.box!.x + at.x), y: Math.round(host.box!.y + at.y) };
   }
 
   /** The shown window of a page of the suite, by its title. */
@@ -213,8 +216,8 @@ export class DesktopUser {
   }
 
   /** A click of the main button on the element, once it shows and has come to rest. */
-  async click(win: UserWindow, target: string | Locator, options: { timeout?: number; double?: boolean } = {}): Promise<void> {
-    const at = await this.onScreen(win, await win.restingCentre(target, options.timeout));
+  async click(win: UserWindow, target: string | Locator, options: { timeout?: number; double?: boolean; on?: DesktopWindow } = {}): Promise<void> {
+    const at = await this.onScreen(win, await win.restingCentre(target, options.timeout), options.on);
     await this.xdotool('mousemove', String(at.x), String(at.y));
     await this.xdotool('click', ...(options.double ? ['--repeat', '2', '--delay', '80'] : []), '1');
   }

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountSite } from './accountSteps';
 import { DesktopUser, getStarted, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
-import { UserSuite, type UserWindow } from './userSuite';
+import { mainEditorFrame } from './noteWindows';
+import { UserSuite, freePort, type UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['ffmpeg']);
 const TODO = '.home-card-place.todo';
@@ -74,6 +77,109 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.le
       await user.click(main, main.page.locator(`${TODO} .home-todo-item`, { hasText: 'call the printer repair' }).locator('.home-todo-item__done'));
       await until('the to-do gone from the card', async () => !(await todoTexts()).includes('call the printer repair'));
       await until('the card counts none', async () => !(await todoCount()).includes('1'));
+    });
+  });
+});
+
+/** The note's stored markup (the suite's notes database, read only), less the font-size spans and styles. */
+function storedNote(suite: UserSuite, guid: string): string {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return '';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(guid) as { contentNote?: string } | undefined)?.contentNote ?? '';
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
+  let suite: UserSuite;
+  let site: AccountSite;
+  let user: DesktopUser;
+  let main: UserWindow;
+  let shown: DesktopWindow;
+  const items = '.notes-editor-screen__item';
+
+  beforeAll(async () => {
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('journey-office-signed-in', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    user = await DesktopUser.start(suite, 'office-signed-in');
+  }, 300_000);
+
+  afterAll(async () => {
+    user?.close();
+    await site?.close();
+    await suite?.stop();
+  }, 90_000);
+
+  /** The editor of the note open in the main window shows the bold word and the list. */
+  const showsFormatted = async () => {
+    const frame = mainEditorFrame(main);
+    await until('the list in the editor', async () => JSON.stringify(await frame.locator('body > ul > li').allInnerTexts()) === '["Sandpaper","Brushes"]', 20_000);
+    expect(await frame.locator('body > p strong').innerText()).toBe('blue');
+    expect(await frame.locator('.plugin-title').innerText()).toBe('Harbour plan');
+  };
+
+  it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { retry: 0, timeout: 600_000 }, async () => {
+    await user.doing('see the welcome page in a shown main window', async () => {
+      shown = await user.mainWindow(120_000);
+      main = await suite.mainWindow();
+      await main.waitFor('.welcome .welcome-open', 60_000);
+    });
+
+    await user.doing('sign in on the account page the sign-in dialog shows', async () => {
+      await user.click(main, '.welcome .welcome-open');
+      await main.waitFor('.v-login .login-carousel', 30_000);
+      const account = await site.page();
+      await account.waitFor('#login-page #sign-in', 30_000);
+      // the account page is a web view of its own, above the main window
+      const view = await user.shownWindow('the sign-in view', (w) => w.owner === shown.xid);
+      await user.click(account, '#sign-in', { on: view });
+      await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
+      const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
+      if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
+    });
+
+    let guid = '';
+    await user.doing('write a note with a bold word and a list', async () => {
+      await user.click(main, '.left-sidebar .menu-item.note');
+      await main.waitFor('.notes-editor-screen', 30_000);
+      const before = await main.page.locator(items).count();
+      await user.click(main, '.notes-editor-screen__new');
+      await until('the new note listed', async () => (await main.page.locator(items).count()) === before + 1);
+      guid = String(await main.page.locator(`${items}.active`).getAttribute('data-guid'));
+      await user.click(main, mainEditorFrame(main).locator('.plugin-title h2'), { timeout: 20_000 });
+      await user.type('Harbour plan');
+      await user.key('Return');
+      await user.type('Buy ');
+      await user.key('ctrl+b');
+      await user.type('blue');
+      await user.key('ctrl+b');
+      await user.type(' paint for the boat');
+      await user.key('Return');
+      // the list tool, in the toolbar or in its overflow
+      const tool = '.note-toolbar [data-btn="ListUl"]:not(.toolbar-overflow__box *)';
+      if (await main.page.locator(tool).locator('visible=true').count()) await user.click(main, tool);
+      else {
+        await user.click(main, '.toolbar-overflow__trigger');
+        await user.click(main, '.toolbar-overflow__box [data-btn="ListUl"]');
+      }
+      await user.type('Sandpaper');
+      await user.key('Return');
+      await user.type('Brushes');
+      await showsFormatted();
+      await until('the note stored', () => /<strong>blue<\/strong>.*<li>Sandpaper<\/li><li>Brushes<\/li>/.test(storedNote(suite, guid).replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '')), 30_000);
+    });
+
+    await user.doing('find the note as it was after a restart', async () => {
+      await suite.restart();
+      shown = await user.mainWindow(120_000);
+      main = await suite.mainWindow();
+      await user.click(main, '.left-sidebar .menu-item.note', { timeout: 60_000 });
+      await user.click(main, `${items}[data-guid="${guid}"]`, { timeout: 30_000 });
+      await showsFormatted();
     });
   });
 });
