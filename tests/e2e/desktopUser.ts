@@ -223,8 +223,8 @@ export class DesktopUser {
   }
 
   /** Clicks the visible element whose own text is `text`, inside `within`. */
-  clickText(win: UserWindow, text: string, within = 'body', timeout = 15_000): Promise<void> {
-    return this.click(win, win.page.locator(within).getByText(text, { exact: true }).locator('visible=true').first(), { timeout });
+  clickText(win: UserWindow, text: string | RegExp, within = 'body', timeout = 15_000): Promise<void> {
+    return this.click(win, win.page.locator(within).getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first(), { timeout });
   }
 
   /** Types into whatever has the keyboard. */
@@ -281,19 +281,4 @@ export async function until(what: string, check: () => boolean | Promise<boolean
     if (Date.now() > end) throw new Error(`${what}: not so after ${timeoutMs / 1000} s`);
     await wait(200);
   }
-}
-
-/**
- * A first start past the welcome page by its button: home, and the sign-in dialog that follows closed by its
- * cross, then the tools guide after it acknowledged.
- */
-export async function getStarted(user: DesktopUser, main: UserWindow): Promise<void> {
-  await user.click(main, '.welcome .welcome-open');
-  await main.waitFor('main[data-route="/home"]', 30_000);
-  const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true').first();
-  if (!(await login.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false))) return;
-  await user.click(main, login);
-  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 10_000 });
-  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
-  if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
 }

@@ -1,14 +1,13 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DesktopUser, getStarted, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { getStarted, importToPhone, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
 import { UserSuite, type UserWindow } from './userSuite';
 
 // the suite's save dialogs are the desktop's (zenity); the chooser of PC files is the browser's own
 const missing = missingDesktopTools(['zenity']);
 const PHONE = 'Journey Phone';
-const row = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
-const listed = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allInnerTexts();
 
 describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
@@ -32,11 +31,7 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
 
   // one walk on one suite: a second go would start past the welcome page
   it('starts, connects the phone by its code, moves files both ways through the desktop dialogs and quits', { retry: 0, timeout: 600_000 }, async () => {
-    await user.doing('see the welcome page in a shown main window', async () => {
-      shown = await user.mainWindow(120_000);
-      main = await suite.mainWindow();
-      await main.waitFor('.welcome .welcome-open', 60_000);
-    });
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
 
     await user.doing('get started from the welcome page', () => getStarted(user, main));
 
@@ -64,45 +59,22 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
       writeFileSync(join(phoneDownload, 'holiday plan.txt'), 'two weeks by the sea\n');
       await user.clickText(main, PHONE, '.left-sidebar .connection-menu');
       await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
-      await until('the recent files listed', async () => (await listed(main)).includes('Quarterly report.pdf'));
-      // the phone's storage, its Download folder
-      await user.click(main, '.fm-side-item[data-cat="7"]');
-      await main.waitFor(row('Download'), 20_000);
-      await user.click(main, row('Download'), { double: true });
-      await main.waitFor(row('holiday plan.txt'), 20_000);
+      await until('the recent files listed', async () => (await listedFiles(main)).includes('Quarterly report.pdf'));
+      await openPhoneDownload(user, main, 'holiday plan.txt');
     });
 
     pc = { file: join(suite.folder, 'pc', 'meeting notes.txt'), saved: join(suite.folder, 'pc', 'saved') };
     mkdirSync(pc.saved, { recursive: true });
     writeFileSync(pc.file, 'agenda: the new office\n'.repeat(50));
 
-    await user.doing('save a phone file to the PC through the save dialog', async () => {
-      await user.click(main, row('holiday plan.txt'));
-      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-save"]');
-      // the desktop's folder dialog
-      await user.answerFileDialog(pc.saved, (w) => w.className === 'Zenity');
-      const saved = join(pc.saved, 'holiday plan.txt');
-      await until('the file on the PC, whole', () => existsSync(saved) && readFileSync(saved, 'utf8') === 'two weeks by the sea\n', 60_000);
-    });
+    await user.doing('save a phone file to the PC through the save dialog', () => saveToPc(user, main, 'holiday plan.txt', pc.saved, 'two weeks by the sea\n'));
 
-    await user.doing('import a PC file to the phone through the chooser', async () => {
-      // the import menu shows while the pointer is over its button
-      await user.hover(main, '#fm_main_scroll_wrapper [data-test="tb-import"]');
-      await main.waitFor('[data-test="import-list"]', 10_000);
-      await user.click(main, '[data-test="import-files"]');
-      // the browser's own chooser: framed by the window manager, above the main window, which stays shown
-      const chooser = await user.answerFileDialog(pc.file, (w) => w.owner === shown.xid, async () => {
-        const now = await user.windows();
-        expect(now.find((w) => w.xid === shown.xid)?.shown, 'the main window stays shown under the chooser').toBe(true);
-      });
-      expect(chooser.box!.width).toBeGreaterThan(0);
-      const landed = join(phoneDownload, 'meeting notes.txt');
-      await until('the file on the phone, whole', () => existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8'), 60_000);
-      // the main window, shown, has the keyboard again
-      expect((await user.windows()).find((w) => w.xid === shown.xid)?.shown).toBe(true);
-      await user.waitFocused(shown.xid);
-      await until('the imported file listed', async () => (await listed(main)).includes('meeting notes.txt'));
-    });
+    await user.doing('import a PC file to the phone through the chooser', () =>
+      importToPhone(user, main, shown, pc.file, () => {
+        const landed = join(phoneDownload, 'meeting notes.txt');
+        return existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8');
+      }),
+    );
 
     await user.doing('quit by the close button and "Quit the application"', async () => {
       await user.click(main, '.header-pc .win-option .win-close');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSite } from './accountSteps';
-import { DesktopUser, getStarted, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { getStarted, signIn, welcomeShown } from './journeySteps';
 import { mainEditorFrame } from './noteWindows';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
@@ -32,11 +33,7 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.le
 
   // one walk on one suite: a second go would start past the welcome page
   it('imports a recording through the chooser, and keeps a to-do with a reminder on the home card until it is done', { retry: 0, timeout: 600_000 }, async () => {
-    await user.doing('see the welcome page in a shown main window', async () => {
-      shown = await user.mainWindow(120_000);
-      main = await suite.mainWindow();
-      await main.waitFor('.welcome .welcome-open', 60_000);
-    });
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
     await user.doing('get started from the welcome page', () => getStarted(user, main));
 
     const recording = join(suite.folder, 'pc', 'standup.ogg');
@@ -123,24 +120,9 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.len
   };
 
   it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { retry: 0, timeout: 600_000 }, async () => {
-    await user.doing('see the welcome page in a shown main window', async () => {
-      shown = await user.mainWindow(120_000);
-      main = await suite.mainWindow();
-      await main.waitFor('.welcome .welcome-open', 60_000);
-    });
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
 
-    await user.doing('sign in on the account page the sign-in dialog shows', async () => {
-      await user.click(main, '.welcome .welcome-open');
-      await main.waitFor('.v-login .login-carousel', 30_000);
-      const account = await site.page();
-      await account.waitFor('#login-page #sign-in', 30_000);
-      // the account page is a web view of its own, above the main window
-      const view = await user.shownWindow('the sign-in view', (w) => w.owner === shown.xid);
-      await user.click(account, '#sign-in', { on: view });
-      await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
-      const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
-      if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
-    });
+    await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
 
     let guid = '';
     await user.doing('write a note with a bold word and a list', async () => {
