@@ -59,13 +59,17 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
     // the suite's main window: found and claimed by the shell, framed by the suite's page itself
     main = browser.createWindow({ x: 0, y: 0, width: 1000, height: 700 });
     browser.setCardinals(main, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
-    await browser.sync();
+    const until = async (what: string, done: () => Promise<boolean>) => {
+      for (const end = Date.now() + 15_000; !(await done()); ) {
+        if (Date.now() > end) throw new Error(what);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    // the shell claims a window it has found, that is one the watcher has taken (it writes its hints)
+    await until('the watcher did not take the main window', async () => (await browser.getCardinals(main, atom._MOTIF_WM_HINTS)).length > 0);
     windows.setLook(main, { frame: false, taskbar: true, onTop: false });
     browser.mapWindow(main);
-    for (const until = Date.now() + 15_000; (await shown(main)).state !== NORMAL; ) {
-      if (Date.now() > until) throw new Error('the main window was not shown');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await until('the main window was not shown', async () => (await shown(main)).state === NORMAL);
   }, 60_000);
 
   afterAll(async () => {
