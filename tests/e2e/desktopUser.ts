@@ -160,10 +160,15 @@ export class DesktopUser {
   /** Waits until a window the test names shows (see `DesktopWindow.shown`). */
   async shownWindow(what: string, match: (w: DesktopWindow) => boolean, timeoutMs = 30_000): Promise<DesktopWindow> {
     const until = Date.now() + timeoutMs;
+    let looks = 0;
+    let near: DesktopWindow | undefined;
     for (;;) {
-      const found = (await this.windows()).find((w) => w.shown && match(w));
+      const now = await this.windows();
+      looks++;
+      const found = now.find((w) => w.shown && match(w));
       if (found) return found;
-      if (Date.now() > until) throw new Error(`${what} did not show: ${JSON.stringify(await this.windows())}`);
+      near = now.find(match) ?? near;
+      if (Date.now() > until) throw new Error(`${what} did not show (${looks} looks; last seen ${JSON.stringify(near ?? null)}): ${JSON.stringify(await this.windows())}`);
       await wait(100);
     }
   }

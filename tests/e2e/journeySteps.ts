@@ -18,18 +18,16 @@ export const fileRow = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.
 export const listedFiles = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allInnerTexts();
 
 /**
- * A first start past the welcome page by its button: home, and the sign-in dialog that follows closed by its
- * cross, then the tools guide after it acknowledged.
+ * A first start past the welcome page by its button: home, and the sign-in dialog a first start offers closed by
+ * its cross, then the tools guide that closing brings acknowledged.
  */
 export async function getStarted(user: DesktopUser, main: UserWindow): Promise<void> {
   await user.click(main, '.welcome .welcome-open');
-  await main.waitFor('main[data-route="/home"]', 30_000);
-  const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true').first();
-  if (!(await login.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false))) return;
-  await user.click(main, login);
-  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 10_000 });
-  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
-  if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
+  await main.waitFor('main[data-route="/home"]', 60_000);
+  await user.click(main, '.v-login .dialog-close-wrapper .icon.close', { timeout: 60_000 });
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
+  await user.click(main, '.tools-guide .tools-guide-ok', { timeout: 30_000 });
+  await main.page.locator('.tools-guide').waitFor({ state: 'hidden', timeout: 30_000 });
 }
 
 /** The sign-in a first start offers, by a click on the account page (a web view of its own over the main window). */
