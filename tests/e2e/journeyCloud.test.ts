@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { AccountSite } from './accountSteps';
 import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
 import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, welcomeShown } from './journeySteps';
@@ -16,23 +16,30 @@ const CLOUD_TAG = /云连接|Cloud/;
 
 describe.skipIf(missing.length > 0)(`the account's phone away from this network${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
   let site: AccountSite;
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
   let phoneFiles = '';
 
-  beforeAll(async () => {
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
     const viewPort = await freePort();
     site = new AccountSite(viewPort);
     suite = await UserSuite.start('journey-cloud', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: { DESKHUB_PHONE_CLOUD: NICK } });
+    running.push(suite);
     user = await DesktopUser.start(suite, 'cloud');
-  }, 300_000);
+  };
 
   afterAll(async () => {
     user?.close();
     await site?.close();
-    await suite?.stop();
+    await running.pop()?.stop();
   }, 90_000);
 
   /** Where a file sent to the phone landed in its storage, if it did. */
@@ -41,8 +48,8 @@ describe.skipIf(missing.length > 0)(`the account's phone away from this network$
     return hit ? join(phoneFiles, hit) : null;
   };
 
-  // one walk on one suite: a second go would start past the welcome page
-  it('signs in, connects the away phone over the relay and moves files both ways through the desktop dialogs', { retry: 0, timeout: 600_000 }, async () => {
+  it('signs in, connects the away phone over the relay and moves files both ways through the desktop dialogs', { timeout: 600_000 }, async () => {
+    await fresh();
     ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
 

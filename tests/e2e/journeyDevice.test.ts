@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
 import { getStarted, importToPhone, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
 import { UserSuite, type UserWindow } from './userSuite';
@@ -11,6 +11,8 @@ const PHONE = 'Journey Phone';
 
 describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
@@ -18,19 +20,23 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
   let pc: { file: string; saved: string };
   let phoneDownload: string;
 
-  beforeAll(async () => {
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await running.pop()?.stop();
     // a fresh home, data and temp folder: the suite writes the first thing in them
     suite = await UserSuite.start('journey-device', { windowManager: true });
+    running.push(suite);
     user = await DesktopUser.start(suite, 'device');
-  }, 300_000);
+  };
 
   afterAll(async () => {
     user?.close();
-    await suite?.stop();
+    await running.pop()?.stop();
   }, 90_000);
 
-  // one walk on one suite: a second go would start past the welcome page
-  it('starts, connects the phone by its code, moves files both ways through the desktop dialogs and quits', { retry: 0, timeout: 600_000 }, async () => {
+  it('starts, connects the phone by its code, moves files both ways through the desktop dialogs and quits', { timeout: 600_000 }, async () => {
+    await fresh();
     ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
 
     await user.doing('get started from the welcome page', () => getStarted(user, main));

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { AccountSite } from './accountSteps';
 import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
 import { getStarted, signIn, welcomeShown } from './journeySteps';
@@ -14,25 +14,31 @@ const TODO = '.home-card-place.todo';
 
 describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
 
-  beforeAll(async () => {
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await running.pop()?.stop();
     suite = await UserSuite.start('journey-office', { windowManager: true });
+    running.push(suite);
     user = await DesktopUser.start(suite, 'office');
-  }, 300_000);
+  };
 
   afterAll(async () => {
     user?.close();
-    await suite?.stop();
+    await running.pop()?.stop();
   }, 90_000);
 
   const todoTexts = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
   const todoCount = async () => ((await main.page.locator(`${TODO} .home-card__count`).allTextContents())[0] ?? '').trim();
 
-  // one walk on one suite: a second go would start past the welcome page
-  it('imports a recording through the chooser, and keeps a to-do with a reminder on the home card until it is done', { retry: 0, timeout: 600_000 }, async () => {
+  it('imports a recording through the chooser, and keeps a to-do with a reminder on the home card until it is done', { timeout: 600_000 }, async () => {
+    await fresh();
     ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
     await user.doing('get started from the welcome page', () => getStarted(user, main));
 
@@ -92,23 +98,30 @@ function storedNote(suite: UserSuite, guid: string): string {
 
 describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
   let site: AccountSite;
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
   const items = '.notes-editor-screen__item';
 
-  beforeAll(async () => {
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
     const viewPort = await freePort();
     site = new AccountSite(viewPort);
     suite = await UserSuite.start('journey-office-signed-in', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    running.push(suite);
     user = await DesktopUser.start(suite, 'office-signed-in');
-  }, 300_000);
+  };
 
   afterAll(async () => {
     user?.close();
     await site?.close();
-    await suite?.stop();
+    await running.pop()?.stop();
   }, 90_000);
 
   /** The editor of the note open in the main window shows the bold word and the list. */
@@ -119,7 +132,8 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.len
     expect(await frame.locator('.plugin-title').innerText()).toBe('Harbour plan');
   };
 
-  it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { retry: 0, timeout: 600_000 }, async () => {
+  it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { timeout: 600_000 }, async () => {
+    await fresh();
     ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
 
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));

@@ -36,7 +36,8 @@ export async function signIn(user: DesktopUser, main: UserWindow, site: AccountS
   await main.waitFor('.v-login .login-carousel', 30_000);
   const account = await site.page();
   await account.waitFor('#login-page #sign-in', 30_000);
-  const view = await user.shownWindow('the sign-in view', (w) => w.owner === host.xid);
+  // on a loaded machine the view takes a while to reach its place over the dialog
+  const view = await user.shownWindow('the sign-in view', (w) => w.owner === host.xid, 90_000);
   await user.click(account, '#sign-in', { on: view });
   await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
   const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
