@@ -151,6 +151,8 @@ if (forTests) {
     // The computer search's trash is read back with trash-list.
     ['trash-list', 'trash-cli'],
     ['openbox', 'openbox'],
+    // The journeys answer the desktop's own save and folder dialogs, as a user of a desktop with zenity does.
+    ['zenity', 'zenity'],
     // The note export tests read the PDFs back with pdftotext and pdfinfo.
     ['pdftotext', 'poppler-utils'], ['pdfinfo', 'poppler-utils'],
   ]);

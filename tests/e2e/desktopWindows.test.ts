@@ -2,9 +2,10 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPath } from '../../platform/desktop/main/chromium/browserStart';
-import { X11Connection, X_ATOM, X_EVENT, X_MASK, type X11Event } from '../../platform/desktop/main/chromium/X11Connection';
+import { X11Connection, X_EVENT, X_MASK, type X11Event } from '../../platform/desktop/main/chromium/X11Connection';
 import { AccountSite, closeSignIn } from './accountSteps';
 import { addPhoneByQr } from './mediaSupport';
+import { CLIENT_ATOMS, readClient } from './desktopUser';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
 const tools = ['Xvfb', 'openbox', 'xdotool', 'taskset'].every((tool) => onPath(tool) !== null);
@@ -50,7 +51,7 @@ class DisplayWatch {
   static async start(display: string): Promise<DisplayWatch> {
     const x = await X11Connection.open(display);
     if (!x) throw new Error(`no display ${display}`);
-    const names = ['_NET_CLIENT_LIST', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_FRAME_EXTENTS'];
+    const names = [...CLIENT_ATOMS, '_NET_WM_STATE_SKIP_TASKBAR'];
     const atom = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await x.atom(n)] as const)));
     const watch = new DisplayWatch(x, atom);
     watch.timer = setInterval(() => void watch.look(), 50);
@@ -88,24 +89,16 @@ class DisplayWatch {
     const { x, atom } = this;
     const list = await x.getCardinals(x.root, atom._NET_CLIENT_LIST);
     const read = async (xid: number): Promise<Client | null> => {
-      const [name, state, frame, owner, map, geometry, at] = await Promise.all([
-        x.getProperty(xid, atom._NET_WM_NAME),
-        x.getCardinals(xid, atom._NET_WM_STATE),
-        x.getCardinals(xid, atom._NET_FRAME_EXTENTS),
-        x.getCardinals(xid, X_ATOM.WM_TRANSIENT_FOR),
-        x.mapState(xid),
-        x.geometry(xid),
-        x.rootPosition(xid),
-      ]).catch(() => []);
-      if (map === undefined || map === null) return null;
+      const c = await readClient(x, atom, xid);
+      if (!c) return null;
       return {
         xid,
-        title: name!.value.toString('utf8'),
-        viewable: map === 2,
-        taskbar: !state!.includes(atom._NET_WM_STATE_SKIP_TASKBAR),
-        framed: frame!.some((v) => v !== 0),
-        owner: owner![0] ?? null,
-        box: geometry && at ? { x: at.x, y: at.y, width: geometry.width, height: geometry.height } : null,
+        title: c.title,
+        viewable: c.mapState === 2,
+        taskbar: !c.netState.includes(atom._NET_WM_STATE_SKIP_TASKBAR),
+        framed: c.frameExtents.some((v) => v !== 0),
+        owner: c.owner,
+        box: c.box,
       };
     };
     return (await Promise.all(list.map(read))).filter((c): c is Client => c !== null);

@@ -148,6 +148,16 @@ export class UserWindow {
     }
   }
 
+  /**
+   * Where a user points at the element once it shows and has come to rest (page coordinates), reading the page
+   * only: nothing is scrolled or pointed at.
+   */
+  async restingCentre(target: string | Locator, timeout = 15_000): Promise<{ x: number; y: number }> {
+    const el = typeof target === 'string' ? this.page.locator(target).locator('visible=true').first() : target;
+    await el.waitFor({ state: 'visible', timeout });
+    return this.reachable(el);
+  }
+
   async click(selector: string, options: { button?: 'left' | 'right' | 'middle'; timeout?: number } = {}): Promise<void> {
     await this.centreOf(selector, options.timeout);
     const { x, y } = await this.reachable(this.page.locator(selector).locator('visible=true').first());
@@ -253,7 +263,7 @@ export interface UserSuiteOptions {
 }
 
 /** Starts openbox on the display and waits until it manages windows (it names itself on the root window). */
-async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
+export async function startWindowManager(display: string, cpus: string | undefined): Promise<ChildProcess> {
   const command = ['openbox', '--sm-disable'];
   if (cpus) command.unshift('taskset', '-c', cpus);
   const proc = spawn(command[0]!, command.slice(1), { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
@@ -470,6 +480,25 @@ export class UserSuite {
   /** Restarts the suite in the given colour scheme, stored as the settings page stores it. */
   restartInTheme(theme: 'light' | 'dark'): Promise<void> {
     return this.restart((dataDir) => storeTheme(dataDir, theme));
+  }
+
+  /** Waits until the suite's process ends by itself (the user quit it); answers whether it did in time. */
+  async quitByItself(timeoutMs = 60_000): Promise<boolean> {
+    const proc = this.suite;
+    if (!proc) return true;
+    if (proc.exitCode === null && proc.signalCode === null) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ended = await Promise.race([
+        new Promise<boolean>((resolve) => proc.once('exit', () => resolve(true))),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs))),
+      ]);
+      clearTimeout(timer);
+      if (!ended) return false;
+    }
+    this.suite = null;
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+    return true;
   }
 
   private async stopSuite(): Promise<void> {

@@ -21,7 +21,7 @@ function onPath(name: string): string | null {
 }
 
 /** The tools a virtual screen and its pictures need (Debian xvfb, x11-apps, netpbm). */
-export const virtualScreenTools = ['Xvfb', 'xwd', 'xwdtopnm', 'pnmtopng'].every((tool) => onPath(tool) !== null);
+export const virtualScreenTools = ['Xvfb', 'xwd', 'xwdtopnm', 'pamdepth', 'pnmtopng'].every((tool) => onPath(tool) !== null);
 
 /** The screen's pixels, three bytes (RGB) each, row by row. */
 export interface ScreenPixels {
@@ -42,6 +42,11 @@ function run(file: string, args: string[], input?: Buffer): Promise<Buffer> {
     const child = execFile(file, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
     if (input) child.stdin?.end(input);
   });
+}
+
+/** The largest channel value a PPM names in its header (its fourth field). */
+function readPpmHeader(data: Buffer): string | undefined {
+  return data.subarray(0, 64).toString('latin1').replace(/#[^\n]*\n/g, ' ').trim().split(/\s+/)[3];
 }
 
 /** A binary PPM (P6, 8 bits) as written by xwdtopnm. */
@@ -67,7 +72,9 @@ function readPpm(data: Buffer): ScreenPixels {
 /** The whole screen of an X display, as a PNG and as pixels. */
 export async function captureDisplay(display: string): Promise<{ png: Buffer; pixels: ScreenPixels }> {
   const xwd = await run('xwd', ['-root', '-silent', '-display', display]);
-  const pnm = await run('xwdtopnm', [], xwd);
+  const deep = await run('xwdtopnm', [], xwd);
+  // a screen with a 16-bit picture on it comes out with 16 bits a channel
+  const pnm = readPpmHeader(deep) === '255' ? deep : await run('pamdepth', ['255'], deep);
   return { png: await run('pnmtopng', [], pnm), pixels: readPpm(pnm) };
 }
 

@@ -102,10 +102,13 @@ export class X11Connection extends EventEmitter {
   private readonly pending = new Map<number, Pending>();
   private readonly atoms = new Map<string, Promise<number>>();
   private closed = false;
+  private nextId = 0;
 
   private constructor(
     private readonly socket: Socket,
     readonly root: number,
+    /** Where this client's own resource ids start, and which bits it may vary (from the server's setup). */
+    private readonly ids: { base: number; mask: number } = { base: 0, mask: 0 },
   ) {
     super();
     socket.on('data', (chunk: Buffer) => this.read(chunk));
@@ -161,7 +164,7 @@ export class X11Connection extends EventEmitter {
         const vendorLength = got.readUInt16LE(24);
         const formats = got[29];
         const screens = 40 + vendorLength + pad4(vendorLength) + formats * 8;
-        const conn = new X11Connection(socket, got.readUInt32LE(screens));
+        const conn = new X11Connection(socket, got.readUInt32LE(screens), { base: got.readUInt32LE(12), mask: got.readUInt32LE(16) });
         const rest = got.subarray(total);
         if (rest.length) conn.read(rest);
         resolve(conn);
@@ -339,6 +342,39 @@ export class X11Connection extends EventEmitter {
     body.writeUInt32LE(0x800, 4); // event-mask
     body.writeUInt32LE(mask, 8);
     this.request(2, 0, body);
+  }
+
+  /** A new plain top-level window of this client, not yet shown; answers its id. */
+  createWindow(box: { x: number; y: number; width: number; height: number }): number {
+    const mask = this.ids.mask;
+    // the lowest set bit of the mask is the step between ids
+    const step = mask & -mask;
+    const id = (this.ids.base | ((++this.nextId * step) & mask)) >>> 0;
+    const body = Buffer.alloc(28);
+    body.writeUInt32LE(id, 0);
+    body.writeUInt32LE(this.root, 4);
+    body.writeInt16LE(box.x, 8);
+    body.writeInt16LE(box.y, 10);
+    body.writeUInt16LE(box.width, 12);
+    body.writeUInt16LE(box.height, 14);
+    body.writeUInt16LE(0, 16); // border
+    body.writeUInt16LE(1, 18); // InputOutput
+    body.writeUInt32LE(0, 20); // the parent's visual
+    body.writeUInt32LE(0, 24); // no attributes
+    this.request(1, 0, body);
+    return id;
+  }
+
+  mapWindow(window: number): void {
+    const body = Buffer.alloc(4);
+    body.writeUInt32LE(window, 0);
+    this.request(8, 0, body);
+  }
+
+  destroyWindow(window: number): void {
+    const body = Buffer.alloc(4);
+    body.writeUInt32LE(window, 0);
+    this.request(4, 0, body);
   }
 
   unmapWindow(window: number): void {

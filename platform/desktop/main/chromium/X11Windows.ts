@@ -7,7 +7,8 @@ export const UNLISTED: WindowLook = { frame: false, taskbar: false, onTop: false
 
 const ATOMS = [
   '_NET_WM_PID', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER',
-  '_NET_WM_STATE_ABOVE', '_MOTIF_WM_HINTS', 'WM_CHANGE_STATE', '_NET_SUPPORTING_WM_CHECK',
+  '_NET_WM_STATE_ABOVE', '_MOTIF_WM_HINTS', 'WM_CHANGE_STATE', '_NET_SUPPORTING_WM_CHECK', '_NET_WM_WINDOW_TYPE',
+  '_NET_WM_WINDOW_TYPE_DIALOG',
 ] as const;
 type AtomName = (typeof ATOMS)[number];
 
@@ -17,6 +18,12 @@ interface Tracked {
   withdrawn: boolean;
   /** The shell has found the window and asked for its look: until then it is minimized whenever it maps. */
   claimed: boolean;
+  /**
+   * One of the browser's own dialogs (a file chooser, the save or print
+   * dialog): it is the window manager's, framed and above its owner, and
+   * never dressed or minimized here.
+   */
+  dialog: boolean;
 }
 
 /** What the shell asks of the display's windows, on this thread or on one of their own. */
@@ -83,7 +90,7 @@ export class X11Windows {
     const { x, atom } = this;
     if (event.code === X_EVENT.CreateNotify) {
       if (event.detail !== x.root || event.overrideRedirect) return;
-      this.tracked.set(event.window, { look: null, mapped: false, withdrawn: false, claimed: false });
+      this.tracked.set(event.window, { look: null, mapped: false, withdrawn: false, claimed: false, dialog: false });
       x.selectInput(event.window, X_MASK.PropertyChange | X_MASK.StructureNotify);
       await this.adoptIfWatched(event.window);
       return;
@@ -95,12 +102,15 @@ export class X11Windows {
     } else if (event.code === X_EVENT.MapNotify) {
       t.mapped = true;
       if (t.withdrawn) this.withdraw(event.window);
-      else if (t.look && !t.claimed) this.iconify(event.window);
-      else if (t.look) this.tellState(event.window, t.look);
+      else if (t.look && !t.claimed) {
+        // a dialog's owner and type are written before it maps
+        if (!(await this.releaseDialog(event.window, t))) this.iconify(event.window);
+      } else if (t.look) this.tellState(event.window, t.look);
     } else if (event.code === X_EVENT.UnmapNotify) {
       t.mapped = false;
     } else if (event.code === X_EVENT.PropertyNotify) {
       if ((event.detail === atom._NET_WM_PID || event.detail === X_ATOM.WM_CLASS) && !t.look) await this.adoptIfWatched(event.window);
+      else if ((event.detail === X_ATOM.WM_TRANSIENT_FOR || event.detail === atom._NET_WM_WINDOW_TYPE) && t.look && !t.claimed) await this.releaseDialog(event.window, t);
       else if (event.detail === atom._MOTIF_WM_HINTS && t.look) await this.keepHints(event.window, t.look);
       else if (event.detail === atom._NET_WM_STATE && t.look) await this.keepState(event.window, t);
       else if (event.detail === atom._NET_WM_NAME && this.waits.size) await this.checkTitle(event.window);
@@ -119,11 +129,49 @@ export class X11Windows {
     return name !== undefined && this.classes.has(name);
   }
 
+  /** Whether the window is owned by another (WM_TRANSIENT_FOR) or typed a dialog: the browser's own dialogs are. */
+  private async isDialog(window: number): Promise<boolean> {
+    const [[owner], types] = await Promise.all([
+      this.x.getCardinals(window, X_ATOM.WM_TRANSIENT_FOR).catch((): number[] => []),
+      this.x.getCardinals(window, this.atom._NET_WM_WINDOW_TYPE).catch((): number[] => []),
+    ]);
+    return (owner !== undefined && owner !== 0) || types.includes(this.atom._NET_WM_WINDOW_TYPE_DIALOG);
+  }
+
+  /**
+   * A window not yet claimed that turns out to be one of the browser's
+   * dialogs is handed back to the window manager as the browser made it: the
+   * frame and the list entries the watcher took are given back, and it is
+   * shown if it was minimized. Answers whether it was a dialog.
+   */
+  private async releaseDialog(window: number, t: Tracked): Promise<boolean> {
+    if (t.dialog) return true;
+    if (!(await this.isDialog(window)) || t.claimed) return false;
+    t.dialog = true;
+    if (!t.look) return true;
+    t.look = null;
+    this.x.deleteProperty(window, this.atom._MOTIF_WM_HINTS);
+    const { atom } = this;
+    if (t.mapped) {
+      this.x.sendClientMessage(window, atom._NET_WM_STATE, [0, atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER, 1, 0]);
+      this.x.sendClientMessage(window, atom._NET_WM_STATE, [0, atom._NET_WM_STATE_ABOVE, 0, 1, 0]);
+    } else {
+      const ours = [atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER, atom._NET_WM_STATE_ABOVE];
+      const state = await this.x.getCardinals(window, atom._NET_WM_STATE).catch((): number[] => []);
+      this.x.setCardinals(window, atom._NET_WM_STATE, X_ATOM.ATOM, state.filter((a) => !ours.includes(a)));
+    }
+    return true;
+  }
+
   private async adoptIfWatched(window: number): Promise<void> {
     if (!this.pids.size && !this.classes.size) return;
-    const watched = await this.isWatched(window);
+    const [watched, dialog] = await Promise.all([this.isWatched(window), this.isDialog(window)]);
     const t = this.tracked.get(window);
-    if (!watched || !t || t.look) return;
+    if (!watched || !t || t.look || t.dialog) return;
+    if (dialog) {
+      t.dialog = true;
+      return;
+    }
     this.dress(window, UNLISTED);
     // the browser shows a new window at once, before the shell has found it
     if (t.mapped && !t.claimed) this.iconify(window);
@@ -191,7 +239,7 @@ export class X11Windows {
   }
 
   private dress(window: number, look: WindowLook): Tracked {
-    const t = this.tracked.get(window) ?? { look: null, mapped: true, withdrawn: false, claimed: false };
+    const t = this.tracked.get(window) ?? { look: null, mapped: true, withdrawn: false, claimed: false, dialog: false };
     this.tracked.set(window, t);
     const before = t.look;
     t.look = look;
@@ -216,7 +264,7 @@ export class X11Windows {
 
   /** Takes a window off the screen and out of the window manager's hands for good (a page never shown). */
   withdraw(window: number): void {
-    const t = this.tracked.get(window) ?? { look: UNLISTED, mapped: true, withdrawn: true, claimed: true };
+    const t = this.tracked.get(window) ?? { look: UNLISTED, mapped: true, withdrawn: true, claimed: true, dialog: false };
     t.withdrawn = true;
     this.tracked.set(window, t);
     this.x.unmapWindow(window);

@@ -1,0 +1,90 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, it } from 'vitest';
+import { AccountSite } from './accountSteps';
+import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, welcomeShown } from './journeySteps';
+import { UserSuite, freePort, type UserWindow } from './userSuite';
+
+const missing = missingDesktopTools(['zenity']);
+/** The nickname the account site's page signs in with: the relay phone belongs to that account. */
+const NICK = 'Tester';
+const TO_PC = 'ferry times.txt';
+const CLOUD_TITLE = /^(跨网云连接|Cloud connection)$/;
+const GOT_IT = /^(知道了|OK)$/;
+const CLOUD_TAG = /云连接|Cloud/;
+
+describe.skipIf(missing.length > 0)(`the account's phone away from this network${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
+  let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
+  let site: AccountSite;
+  let user: DesktopUser;
+  let main: UserWindow;
+  let shown: DesktopWindow;
+  let phoneFiles = '';
+
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('journey-cloud', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: { DESKHUB_PHONE_CLOUD: NICK } });
+    running.push(suite);
+    user = await DesktopUser.start(suite, 'cloud');
+  };
+
+  afterAll(async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
+  }, 90_000);
+
+  /** Where a file sent to the phone landed in its storage, if it did. */
+  const findOnPhone = (name: string): string | null => {
+    const hit = readdirSync(phoneFiles, { recursive: true, encoding: 'utf8' }).find((rel) => rel.endsWith(`/${name}`) || rel === name);
+    return hit ? join(phoneFiles, hit) : null;
+  };
+
+  it('signs in, connects the away phone over the relay and moves files both ways through the desktop dialogs', { timeout: 600_000 }, async () => {
+    await fresh();
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
+    await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
+
+    await user.doing("connect the account's away phone from its home card", async () => {
+      await user.click(main, '.connect-entry-devices .device-info-card[data-connected="0"] .device-actions .connect', { timeout: 30_000 });
+      // the notice that a cloud connection limits some services, then the success page's way to the device
+      await main.page.getByText(CLOUD_TITLE).first().waitFor({ timeout: 30_000 });
+      await user.clickText(main, GOT_IT);
+      await user.click(main, '.cloud-connect-success .to-device-detail');
+      await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
+      await until('the cloud tag on the device page', async () => CLOUD_TAG.test(await main.page.locator('.device-detail .detail-tag').first().innerText().catch(() => '')));
+      // access asked of the phone: its files over the cloud
+      await user.click(main, '.device-detail .cloud-auth');
+      await main.page.locator('.device-detail .cloud-auth').waitFor({ state: 'detached', timeout: 30_000 });
+    });
+
+    phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
+    writeFileSync(join(phoneFiles, 'Download', TO_PC), 'the 8:15 and the 17:40\n');
+    const pc = { file: join(suite.folder, 'pc', 'crew list.txt'), saved: join(suite.folder, 'pc', 'saved') };
+    mkdirSync(pc.saved, { recursive: true });
+    writeFileSync(pc.file, 'Ann, Bo, Cy\n'.repeat(200));
+
+    await user.doing("open the away phone's Download folder", () => openPhoneDownload(user, main, TO_PC));
+    await user.doing('save a phone file to the PC over the relay', () => saveToPc(user, main, TO_PC, pc.saved, 'the 8:15 and the 17:40\n'));
+    await user.doing('import a PC file to the phone over the relay through the chooser', () =>
+      importToPhone(user, main, shown, pc.file, () => {
+        const landed = findOnPhone('crew list.txt');
+        return !!landed && existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8');
+      }, false),
+    );
+    // Over the cloud the folder's list does not take the imported file in by itself (it does on the local network):
+    // the user refreshes it.
+    await user.doing('see the imported file in the folder after a refresh', async () => {
+      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-refresh"]');
+      await until('the imported file listed', async () => (await listedFiles(main)).includes('crew list.txt'));
+    });
+  });
+});

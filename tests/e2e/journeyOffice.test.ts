@@ -1,0 +1,181 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AccountSite } from './accountSteps';
+import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
+import { getStarted, signIn, welcomeShown } from './journeySteps';
+import { mainEditorFrame } from './noteWindows';
+import { UserSuite, freePort, type UserWindow } from './userSuite';
+
+const missing = missingDesktopTools(['ffmpeg']);
+const TODO = '.home-card-place.todo';
+
+describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
+  let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
+  let user: DesktopUser;
+  let main: UserWindow;
+  let shown: DesktopWindow;
+
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await running.pop()?.stop();
+    suite = await UserSuite.start('journey-office', { windowManager: true });
+    running.push(suite);
+    user = await DesktopUser.start(suite, 'office');
+  };
+
+  afterAll(async () => {
+    user?.close();
+    await running.pop()?.stop();
+  }, 90_000);
+
+  const todoTexts = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
+  const todoCount = async () => ((await main.page.locator(`${TODO} .home-card__count`).allTextContents())[0] ?? '').trim();
+
+  it('imports a recording through the chooser, and keeps a to-do with a reminder on the home card until it is done', { timeout: 600_000 }, async () => {
+    await fresh();
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
+    await user.doing('get started from the welcome page', () => getStarted(user, main));
+
+    const recording = join(suite.folder, 'pc', 'standup.ogg');
+    mkdirSync(join(suite.folder, 'pc'), { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2.5', '-c:a', 'libvorbis', recording]);
+
+    await user.doing('import a recording through the chooser', async () => {
+      await user.click(main, '.left-sidebar .menu-item.record');
+      await user.click(main, '.record-list__import', { timeout: 30_000 });
+      await user.answerFileDialog(recording, (w) => w.owner === shown.xid, async () => {
+        const main = (await user.windows()).find((w) => w.xid === shown.xid);
+        if (!main?.shown) throw new Error('the main window went from the screen under the chooser');
+      });
+      await until('the recording listed', async () => (await main.page.locator('.record-item .record-item__title').allTextContents()).some((t) => t.includes('standup')), 60_000);
+      await user.waitFocused(shown.xid);
+    });
+
+    await user.doing("write a to-do with a reminder on the home page's card", async () => {
+      await user.click(main, '.left-sidebar .home-entry');
+      await main.waitFor(`${TODO} .home-card`, 30_000);
+      // the empty card's own "+"
+      await user.click(main, `${TODO} .home-todo-empty`);
+      const firstLine = main.page.frameLocator('.home-todo-dialog iframe').locator('body > p').first();
+      await user.click(main, firstLine);
+      await user.type('call the printer repair');
+      await user.click(main, '.home-todo-dialog .todo-editor__remind-btn');
+      await user.click(main, '.home-todo-dialog .todo-editor__remind-confirm');
+      await until('the reminder on the line', async () => (await main.page.frameLocator('.home-todo-dialog iframe').locator('.remind-time-container').count()) > 0);
+      await user.click(main, '.home-todo-dialog__confirm');
+      await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden', timeout: 15_000 });
+      // a reminder asks for the notification guide once
+      const guide = main.page.locator('.notification-guid.show .dialog-close-wrapper .icon.close').locator('visible=true').first();
+      if (await guide.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false)) await user.click(main, guide);
+      await until('the to-do on the card, counted', async () => (await todoTexts()).includes('call the printer repair') && (await todoCount()).includes('1'));
+    });
+
+    await user.doing('tick the to-do done on the card', async () => {
+      await user.click(main, main.page.locator(`${TODO} .home-todo-item`, { hasText: 'call the printer repair' }).locator('.home-todo-item__done'));
+      await until('the to-do gone from the card', async () => !(await todoTexts()).includes('call the printer repair'));
+      await until('the card counts none', async () => !(await todoCount()).includes('1'));
+    });
+  });
+});
+
+/** The note's stored markup (the suite's notes database, read only), less the font-size spans and styles. */
+function storedNote(suite: UserSuite, guid: string): string {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return '';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(guid) as { contentNote?: string } | undefined)?.contentNote ?? '';
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
+  let suite: UserSuite;
+  /** The suite of this go, stopped before the next go or at the end. */
+  const running: UserSuite[] = [];
+  let site: AccountSite;
+  let user: DesktopUser;
+  let main: UserWindow;
+  let shown: DesktopWindow;
+  const items = '.notes-editor-screen__item';
+
+  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
+  const fresh = async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('journey-office-signed-in', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    running.push(suite);
+    user = await DesktopUser.start(suite, 'office-signed-in');
+  };
+
+  afterAll(async () => {
+    user?.close();
+    await site?.close();
+    await running.pop()?.stop();
+  }, 90_000);
+
+  /** The editor of the note open in the main window shows the bold word and the list. */
+  const showsFormatted = async () => {
+    const frame = mainEditorFrame(main);
+    await until('the list in the editor', async () => JSON.stringify(await frame.locator('body > ul > li').allInnerTexts()) === '["Sandpaper","Brushes"]', 20_000);
+    expect(await frame.locator('body > p strong').innerText()).toBe('blue');
+    expect(await frame.locator('.plugin-title').innerText()).toBe('Harbour plan');
+  };
+
+  it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { timeout: 600_000 }, async () => {
+    await fresh();
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
+
+    await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
+
+    let guid = '';
+    await user.doing('write a note with a bold word and a list', async () => {
+      await user.click(main, '.left-sidebar .menu-item.note');
+      await main.waitFor('.notes-editor-screen', 30_000);
+      const before = await main.page.locator(items).count();
+      await user.click(main, '.notes-editor-screen__new');
+      await until('the new note listed', async () => (await main.page.locator(items).count()) === before + 1);
+      guid = String(await main.page.locator(`${items}.active`).getAttribute('data-guid'));
+      await user.click(main, mainEditorFrame(main).locator('.plugin-title h2'), { timeout: 20_000 });
+      await user.type('Harbour plan');
+      await user.key('Return');
+      await user.type('Buy ');
+      await user.key('ctrl+b');
+      await user.type('blue');
+      await user.key('ctrl+b');
+      await user.type(' paint for the boat');
+      await user.key('Return');
+      // the list tool, in the toolbar or in its overflow
+      const tool = '.note-toolbar [data-btn="ListUl"]:not(.toolbar-overflow__box *)';
+      if (await main.page.locator(tool).locator('visible=true').count()) await user.click(main, tool);
+      else {
+        await user.click(main, '.toolbar-overflow__trigger');
+        await user.click(main, '.toolbar-overflow__box [data-btn="ListUl"]');
+      }
+      await user.type('Sandpaper');
+      await user.key('Return');
+      await user.type('Brushes');
+      await showsFormatted();
+      await until('the note stored', () => /<strong>blue<\/strong>.*<li>Sandpaper<\/li><li>Brushes<\/li>/.test(storedNote(suite, guid).replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '')), 30_000);
+    });
+
+    await user.doing('find the note as it was after a restart', async () => {
+      await suite.restart();
+      shown = await user.mainWindow(120_000);
+      main = await suite.mainWindow();
+      await user.click(main, '.left-sidebar .menu-item.note', { timeout: 60_000 });
+      await user.click(main, `${items}[data-guid="${guid}"]`, { timeout: 30_000 });
+      await showsFormatted();
+    });
+  });
+});

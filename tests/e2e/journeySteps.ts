@@ -1,0 +1,84 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AccountSite } from './accountSteps';
+import { until, type DesktopUser, type DesktopWindow } from './desktopUser';
+import type { UserSuite, UserWindow } from './userSuite';
+
+// Steps of the journeys, each as a user takes it on the desktop (see DesktopUser).
+
+/** The first window of a first start: the main window shown on the display, its page on the welcome page. */
+export async function welcomeShown(user: DesktopUser, suite: UserSuite): Promise<{ shown: DesktopWindow; main: UserWindow }> {
+  const shown = await user.mainWindow(120_000);
+  const main = await suite.mainWindow();
+  await main.waitFor('.welcome .welcome-open', 60_000);
+  return { shown, main };
+}
+
+export const fileRow = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
+export const listedFiles = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allInnerTexts();
+
+/**
+ * A first start past the welcome page by its button: home, and the sign-in dialog a first start offers closed by
+ * its cross, then the tools guide that closing brings acknowledged.
+ */
+export async function getStarted(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.click(main, '.welcome .welcome-open');
+  await main.waitFor('main[data-route="/home"]', 60_000);
+  await user.click(main, '.v-login .dialog-close-wrapper .icon.close', { timeout: 60_000 });
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
+  await user.click(main, '.tools-guide .tools-guide-ok', { timeout: 30_000 });
+  await main.page.locator('.tools-guide').waitFor({ state: 'hidden', timeout: 30_000 });
+}
+
+/** The sign-in a first start offers, by a click on the account page (a web view of its own over the main window). */
+export async function signIn(user: DesktopUser, main: UserWindow, site: AccountSite, host: DesktopWindow): Promise<void> {
+  await user.click(main, '.welcome .welcome-open');
+  await main.waitFor('.v-login .login-carousel', 30_000);
+  const account = await site.page();
+  await account.waitFor('#login-page #sign-in', 30_000);
+  // on a loaded machine the view takes a while to reach its place over the dialog
+  const view = await user.shownWindow('the sign-in view', (w) => w.owner === host.xid, 90_000);
+  await user.click(account, '#sign-in', { on: view });
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 30_000 });
+  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true').first();
+  if (await guide.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false)) await user.click(main, guide);
+}
+
+/** From the phone's page: its storage, then its Download folder, until `name` is listed there. */
+export async function openPhoneDownload(user: DesktopUser, main: UserWindow, name: string): Promise<void> {
+  await user.click(main, '.fm-side-item[data-cat="7"]');
+  // the storage view opens where it was left
+  await main.waitFor(`${fileRow('Download')}, ${fileRow(name)}`, 30_000);
+  if (!(await main.page.locator(fileRow(name)).count())) await user.click(main, fileRow('Download'), { double: true });
+  await main.waitFor(fileRow(name), 30_000);
+}
+
+/** Saves the listed phone file to a PC folder through the desktop's folder dialog; resolves once it is there whole. */
+export async function saveToPc(user: DesktopUser, main: UserWindow, name: string, folder: string, content: string): Promise<void> {
+  await user.click(main, fileRow(name));
+  await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-save"]');
+  await user.answerFileDialog(folder, (w) => w.className === 'Zenity');
+  const saved = join(folder, name);
+  await until('the file on the PC, whole', () => existsSync(saved) && readFileSync(saved, 'utf8') === content, 90_000);
+}
+
+/**
+ * Imports a PC file into the phone folder the page shows, through the browser's own chooser: framed by the
+ * window manager above the main window, which stays shown and has the keyboard back after it. Resolves once
+ * `arrived` finds the file on the phone and, with `listed`, the folder's list shows it.
+ */
+export async function importToPhone(user: DesktopUser, main: UserWindow, host: DesktopWindow, file: string, arrived: () => boolean, listed = true): Promise<void> {
+  // the import menu shows while the pointer is over its button
+  await user.hover(main, '#fm_main_scroll_wrapper [data-test="tb-import"]');
+  await main.waitFor('[data-test="import-list"]', 10_000);
+  await user.click(main, '[data-test="import-files"]');
+  await user.answerFileDialog(file, (w) => w.owner === host.xid, async () => {
+    if (!(await user.windows()).find((w) => w.xid === host.xid)?.shown) throw new Error('the main window went from the screen under the chooser');
+  });
+  await until('the file on the phone, whole', arrived, 90_000);
+  if (!(await user.windows()).find((w) => w.xid === host.xid)?.shown) throw new Error('the main window is not shown after the chooser');
+  await user.waitFocused(host.xid);
+  if (!listed) return;
+  const name = file.split('/').at(-1)!;
+  await until('the imported file listed', async () => (await listedFiles(main)).includes(name), 30_000);
+}
