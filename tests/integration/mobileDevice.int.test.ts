@@ -32,6 +32,8 @@ let downloads: string;
 beforeAll(async () => {
   harness = await startPhoneHarness('mobile-device', TOKEN);
   ({ net, ipc, phone, control, downloads } = harness);
+  // These cases count the link's own events: the phone keeps its application list to itself.
+  control.fileApi.switches.globalSearchOffered = false;
 });
 
 afterAll(async () => {
