@@ -72,14 +72,10 @@ describe('main process bundle', () => {
     expect(text).not.toMatch(/[^\0-\xff]/);
     // Node loads no JSON module without an import attribute: package data is inside.
     expect(text).not.toMatch(/from\s*["']mime-db\/db\.json["']/);
-    // Packages stay outside; the browser driver and the CommonJS packages loaded at start are required, not imported,
-    // but for one whose import reaches code of its own (an ES build beside the CommonJS one), and the ES packages.
-    for (const required of ['playwright-core', 'ws', 'winston']) {
-      expect(text).not.toMatch(new RegExp(`from\\s*["']${required}["']`));
-      expect(text).toMatch(new RegExp(`requireWithCodeCache\\([^)]*"${required}"`));
-    }
-    expect(text).toMatch(/from\s*["']luxon["']/);
-    expect(text).toMatch(/from\s*["']chokidar["']/);
+    // Packages stay outside; the browser driver is required, not imported.
+    expect(text).toMatch(/from\s*["']ws["']/);
+    expect(text).not.toMatch(/from\s*["']playwright-core["']/);
+    expect(text).toMatch(/requireWithCodeCache\([^)]*"playwright-core"/);
     // The launcher and the helper stand-in run from the same build under plain node: the launcher starts
     // nothing when loaded, and the helper's entry runs its program (its module's own run check names the source).
     const loaded = spawnSync(process.execPath, ['--input-type=module', '-e', `const m = await import(${JSON.stringify(pathToFileURL(join(out, 'launcher.mjs')).href)}); console.log(typeof m.runLauncher)`], { encoding: 'utf8' });

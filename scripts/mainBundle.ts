@@ -38,62 +38,28 @@ const ownPlace: Plugin = {
 
 /**
  * Packages the bundle loads with `require` instead of `import`: importing a
- * CommonJS package makes Node's module loader parse its export names and walk
- * it as an ES module first, about 70 ms for the browser driver on the way to
- * the browser's launch and about 10 ms more for the CommonJS packages the
- * framework and the main services load at start. They load with V8's code
- * cache, kept beside the bundle (they make no dynamic `import()` on the
- * suite's paths: the driver's proxy sign-in and test-runner paths are never
- * taken, the others have none).
+ * CommonJS package makes Node parse its export names first, about 70 ms for
+ * the browser driver on the way to the browser's launch. They load with V8's
+ * code cache, kept beside the bundle (they make no dynamic `import()` on the
+ * suite's paths: their proxy sign-in and test-runner paths are never taken).
  */
-export const REQUIRED_PACKAGES = [
-  'playwright-core',
-  'ws',
-  'mime-types',
-  'content-disposition',
-  'winston',
-  'winston-daily-rotate-file',
-  'ini',
-  'iconv-lite',
-  'luxon',
-  'dayjs',
-  'better-sqlite3',
-];
+export const REQUIRED_PACKAGES = ['playwright-core'];
 const REQUIRED = 'required-package';
 /** Where the required packages' compiled code is kept, inside the bundle's folder. */
 export const CODE_CACHE = 'code-cache';
 
-/**
- * The names `import` gives of package `id` when `require` gives the very same
- * values, else null: a package whose import reaches other code (an ES build
- * of its own beside the CommonJS one) stays imported.
- */
-export async function requirableNames(id: string): Promise<string[] | null> {
-  const imported = (await import(id)) as Record<string, unknown>;
-  const required = createRequire(join(repoRoot, 'package.json'))(id) as Record<string, unknown>;
-  const names = Object.keys(imported).filter((name) => name !== 'default');
-  const same = imported.default === required && names.every((name) => imported[name] === required[name]);
-  return same ? names : null;
-}
-
 const requiredPackages = (dir: string): Plugin => ({
   name: REQUIRED,
   setup(b) {
-    const names = new Map<string, Promise<string[] | null>>();
-    const namesOf = (id: string) => {
-      if (!names.has(id)) names.set(id, requirableNames(id).catch(() => null));
-      return names.get(id)!;
-    };
-    b.onResolve({ filter: /^[^./]/ }, async (args) => {
-      if (!REQUIRED_PACKAGES.includes(args.path) || !(await namesOf(args.path))) return undefined;
-      return { path: args.path, namespace: REQUIRED };
-    });
+    b.onResolve({ filter: /^[^./]/ }, (args) => (REQUIRED_PACKAGES.includes(args.path) ? { path: args.path, namespace: REQUIRED } : undefined));
     b.onLoad({ filter: /.*/, namespace: REQUIRED }, async (args) => {
+      // The same names its import gives.
+      const names = Object.keys(await import(args.path)).filter((name) => name !== 'default');
       const contents = [
         `import { requireWithCodeCache } from ${JSON.stringify(join(repoRoot, 'framework', 'main', 'lifecycle', 'requireWithCodeCache.ts'))};`,
         `const pkg = requireWithCodeCache(${JSON.stringify(join(repoRoot, 'package.json'))}, ${JSON.stringify(args.path)}, ${JSON.stringify(join(dir, CODE_CACHE))});`,
         'export default pkg;',
-        `export const { ${(await namesOf(args.path))!.join(', ')} } = pkg;`,
+        `export const { ${names.join(', ')} } = pkg;`,
       ].join('\n');
       return { contents, loader: 'js', resolveDir: repoRoot };
     });
