@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './framework/common/pageLocations';
-import { featurePreloads, firstScreenPreloads, planPageChunks } from './scripts/pageChunks';
+import { featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks } from './scripts/pageChunks';
 import { oneByteSource } from './framework/main/lifecycle/requireWithCodeCache';
 
 const root = resolve(import.meta.dirname, 'app/page');
@@ -57,13 +57,17 @@ function pageChunks() {
       });
     },
     // A page that loads the feature registrations fetches and parses their chunk with its own scripts (run only when asked for),
-    // and so the chunks its first screen asks for later (`FIRST_SCREEN`).
+    // and so the chunks its first screen asks for later (`FIRST_SCREEN`) and the style sheets of both.
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const preloads = [...featurePreloads(ctx.bundle, ctx.chunk.fileName), ...firstScreenPreloads(ctx.bundle, ctx.chunk.fileName)].filter((file) => !html.includes(`./${file}"`));
-        const links = preloads.map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">\n`).join('');
+        const styles = firstScreenStyles(ctx.bundle, ctx.chunk.fileName).filter((file) => !html.includes(`./${file}"`));
+        const links = [
+          ...preloads.map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">\n`),
+          ...styles.map((file) => `    <link rel="preload" as="style" crossorigin href="./${file}">\n`),
+        ].join('');
         return links ? html.replace('  </head>', `${links}  </head>`) : html;
       },
     },

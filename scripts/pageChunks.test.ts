@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_MODULE, featurePreloads, firstScreenPreloads, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
+import { ICON_MODULE, featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
 
 /** A small graph: two page entries sharing a framework, two features, a later route of each page. */
 const STATIC: Record<string, string[]> = {
@@ -115,5 +115,21 @@ describe('the feature chunk fetched with a page’s own scripts', () => {
     };
     expect(firstScreenPreloads(withScreens, 'index.js').sort()).toEqual(['AccountLoginHost.js', 'WelcomePage.js', 'welcome-name.js']);
     expect(firstScreenPreloads(withScreens, 'childWindow.js')).toEqual([]);
+  });
+
+  it('names the style sheets the features and the first screen apply later, but none the page’s document links', () => {
+    const styled = (file: BundleFile, ...css: string[]): BundleFile => (file.type === 'chunk' ? { ...file, viteMetadata: { importedCss: new Set(css) } } : file);
+    const withStyles: Record<string, BundleFile> = {
+      ...bundle,
+      'start~index.js': styled(bundle['start~index.js']!, 'start~index.css'),
+      'pageFeatures.js': styled(bundle['pageFeatures.js']!, 'pageFeatures.css', 'start~index.css'),
+      'WelcomePage.js': styled(chunk('WelcomePage', ['welcome-name.js']), 'WelcomePage.css'),
+      'welcome-name.js': styled(chunk('welcome-name'), 'welcome-name.css'),
+      'NotesRoute.js': styled(chunk('NotesRoute'), 'NotesRoute.css'),
+    };
+    expect(firstScreenStyles(withStyles, 'index.js').sort()).toEqual(['WelcomePage.css', 'pageFeatures.css', 'welcome-name.css']);
+    // the child window's start does not link the main page's sheet, and its first screen asks for nothing named
+    expect(firstScreenStyles(withStyles, 'childWindow.js').sort()).toEqual(['pageFeatures.css', 'start~index.css']);
+    expect(firstScreenStyles(withStyles, 'load.js')).toEqual([]);
   });
 });

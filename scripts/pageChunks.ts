@@ -11,7 +11,7 @@ export interface ModuleGraph {
 
 /** What of a written chunk or asset the preloads look at. */
 export type BundleFile =
-  | { type: 'chunk'; name: string; imports: readonly string[]; dynamicImports: readonly string[] }
+  | { type: 'chunk'; name: string; imports: readonly string[]; dynamicImports: readonly string[]; viteMetadata?: { importedCss: ReadonlySet<string> } }
   | { type: 'asset' };
 
 /** A page's feature registrations (each subsystem's `page/pageFeature.ts`), all loaded together at a page's start. */
@@ -102,23 +102,36 @@ export function featurePreloads(bundle: Bundle, entry: string): string[] {
 
 /**
  * What the first screen of a page loads later in its start, by chunk name: the
- * main window's hidden dialogs and its welcome page, asked for once its router
- * has chosen the route, when the main process is busiest answering the page.
+ * main window's hidden dialogs, its welcome page and the icons, asked for once
+ * its router has chosen the route, when the main process is busiest answering
+ * the page.
  */
 const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
-  index: ['AccountLoginHost', 'accountPages', 'AlbumBackupPanel', 'WelcomePage'],
+  index: ['AccountLoginHost', 'accountPages', 'AlbumBackupPanel', 'WelcomePage', 'icons'],
 };
 
-/**
- * The scripts of the first screen's chunks of `entry` that its start does not
- * load already. (Their style sheets are not named: the page server's answers
- * are not cached, so a style sheet preloaded was fetched again when applied.)
- */
-export function firstScreenPreloads(bundle: Bundle, entry: string): string[] {
+/** The chunks the first screen of `entry` loads later, with what they import. */
+function firstScreenChunks(bundle: Bundle, entry: string): Set<string> {
   const name = chunkOf(bundle, entry)?.name ?? '';
   const names = Object.hasOwn(FIRST_SCREEN, name) ? FIRST_SCREEN[name] : [];
-  if (!names.length) return [];
-  const screens = Object.keys(bundle).filter((file) => names.includes(chunkOf(bundle, file)?.name ?? ''));
+  return loadedBy(bundle, Object.keys(bundle).filter((file) => names.includes(chunkOf(bundle, file)?.name ?? '')));
+}
+
+/** The scripts of the first screen's chunks of `entry` that its start does not load already. */
+export function firstScreenPreloads(bundle: Bundle, entry: string): string[] {
   const atStart = loadedBy(bundle, [entry, ...featurePreloads(bundle, entry)]);
-  return [...loadedBy(bundle, screens)].filter((file) => !atStart.has(file));
+  return [...firstScreenChunks(bundle, entry)].filter((file) => !atStart.has(file));
+}
+
+/**
+ * The style sheets the feature chunk and the first screen's chunks of `entry`
+ * apply when they run, but for those of the entry's own start (its document
+ * links them already): fetched with the page's scripts instead of one after
+ * another as each chunk runs. The page server lets the browser keep the
+ * bundle's files, so the sheet applied later is the one preloaded.
+ */
+export function firstScreenStyles(bundle: Bundle, entry: string): string[] {
+  const css = (files: Iterable<string>) => new Set([...files].flatMap((file) => [...(chunkOf(bundle, file)?.viteMetadata?.importedCss ?? [])]));
+  const own = css(loadedBy(bundle, [entry]));
+  return [...css([...featurePreloads(bundle, entry), ...firstScreenChunks(bundle, entry)])].filter((file) => !own.has(file));
 }

@@ -94,6 +94,16 @@ describe('PageServer', () => {
   });
 
   it.each([
+    ['a file of the bundle\'s hashed assets', '/assets/a.js', 'max-age=31536000, immutable'],
+    ['a window page', '/', 'no-store'],
+    ['a file of an allowed folder', () => local(join(dir, 'shared', 'photo.png')), 'no-store'],
+    ['a picture of the data folder', () => local(join(dir, 'data', 'storage_files', 'data', 'avatar.png')), 'no-store'],
+  ] as const)('lets the browser keep %s only when its name changes with its content: %s', async (_name, path, cache) => {
+    const got = await ask(typeof path === 'function' ? path() : path);
+    expect([got.status, got.headers['cache-control']]).toEqual([200, cache]);
+  });
+
+  it.each([
     ['garbage', Buffer.from([0, 255, 13, 10, 13, 10, 7])],
     ['a request line without end', Buffer.from('GET /' + 'a'.repeat(70_000))],
     ['a header too large', Buffer.from(`GET / HTTP/1.1\r\nHost: ${PAGE_HOST}\r\nX: ${'b'.repeat(70_000)}\r\n\r\n`)],

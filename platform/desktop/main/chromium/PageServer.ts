@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname } from 'node:path';
+import { extname, join, sep } from 'node:path';
 import { contentType } from 'mime-types';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
@@ -75,7 +75,7 @@ export class PageServer {
         end(res, answer.status, answer.status === 403 ? 'forbidden' : 'not found');
         return;
       }
-      sendFile(req, res, answer.file);
+      sendFile(req, res, answer.file, answer.file.startsWith(join(o.pagesRoot, 'assets') + sep));
     });
     server.keepAliveTimeout = 60_000;
     return new Promise((resolve, reject) => {
@@ -149,8 +149,12 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   return start > end || start >= size ? 'bad' : { start, end };
 }
 
-/** Sends a file streamed, the whole of it or the one range asked (a video plays from any point without being read whole). */
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+/**
+ * Sends a file streamed, the whole of it or the one range asked (a video plays from any point without being read whole).
+ * A file of the page bundle's assets is named by its content's hash, so the browser may keep it: a style sheet
+ * the page preloaded is then the one it applies instead of being fetched again. Everything else is not kept.
+ */
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, hashedAsset = false): void {
   if (extname(file).toLowerCase() === '.html') {
     sendPage(req, res, file);
     return;
@@ -165,7 +169,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
   const range = byteRange(req.headers.range, size);
   const headers = {
     'content-type': contentType(extname(file)) || 'application/octet-stream',
-    'cache-control': 'no-store',
+    'cache-control': hashedAsset ? 'max-age=31536000, immutable' : 'no-store',
     'x-content-type-options': 'nosniff',
     'accept-ranges': 'bytes',
   };
