@@ -3,6 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectByQr, playerPages } from './mediaSupport';
+import { untilStill } from './pageHelpers';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const KEPT = 'otter on ice.png';
@@ -38,7 +39,10 @@ describe("a device search's picture in a media-player window", () => {
     await main.page.keyboard.press('Enter');
     await main.waitFor('.global-search__tab[data-tab="100"]', 40_000);
     await main.click('.global-search__tab[data-tab="100"]');
-    const { x, y } = await main.centreOf(hit(name), 30_000);
+    // The tab's AI card first asks for consent over the hits; the user declines it, and aims once the list is still.
+    await main.click('.cross-search .ai-auth-dialog__refuse', { timeout: 30_000 });
+    await expect.poll(() => main.page.locator('.ai-auth-dialog').count(), { timeout: 15_000 }).toBe(0);
+    const { x, y } = await untilStill(() => main.centreOf(hit(name), 30_000));
     await main.page.mouse.dblclick(x, y);
     await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
     const player = new UserWindow(playerPages(suite)[0]);
