@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
-import { AccountSite } from './accountSteps';
-import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
-import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, welcomeShown } from './journeySteps';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import type { AccountSite } from './accountSteps';
+import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
+import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeShown } from './journeySteps';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['zenity']);
 /** The nickname the account site's page signs in with: the relay phone belongs to that account. */
@@ -16,31 +16,16 @@ const CLOUD_TAG = /云连接|Cloud/;
 
 describe.skipIf(missing.length > 0)(`the account's phone away from this network${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
-  /** The suite of this go, stopped before the next go or at the end. */
-  const running: UserSuite[] = [];
+  const goes = signedInGoes('cloud', { DESKHUB_PHONE_CLOUD: NICK });
   let site: AccountSite;
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
   let phoneFiles = '';
 
-  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
-  const fresh = async () => {
-    user?.close();
-    await site?.close();
-    await running.pop()?.stop();
-    const viewPort = await freePort();
-    site = new AccountSite(viewPort);
-    suite = await UserSuite.start('journey-cloud', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: { DESKHUB_PHONE_CLOUD: NICK } });
-    running.push(suite);
-    user = await DesktopUser.start(suite, 'cloud');
-  };
+  const fresh = async () => void ({ suite, user, site } = await goes.fresh());
 
-  afterAll(async () => {
-    user?.close();
-    await site?.close();
-    await running.pop()?.stop();
-  }, 90_000);
+  afterAll(() => goes.end(), 90_000);
 
   /** Where a file sent to the phone landed in its storage, if it did. */
   const findOnPhone = (name: string): string | null => {

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
-import { getStarted, importToPhone, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
-import { UserSuite, type UserWindow } from './userSuite';
+import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
+import { getStarted, importToPhone, journeyGoes, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
+import type { UserSuite, UserWindow } from './userSuite';
 
 // the suite's save dialogs are the desktop's (zenity); the chooser of PC files is the browser's own
 const missing = missingDesktopTools(['zenity']);
@@ -11,8 +11,7 @@ const PHONE = 'Journey Phone';
 
 describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
-  /** The suite of this go, stopped before the next go or at the end. */
-  const running: UserSuite[] = [];
+  const goes = journeyGoes('device');
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
@@ -20,20 +19,10 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
   let pc: { file: string; saved: string };
   let phoneDownload: string;
 
-  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
-  const fresh = async () => {
-    user?.close();
-    await running.pop()?.stop();
-    // a fresh home, data and temp folder: the suite writes the first thing in them
-    suite = await UserSuite.start('journey-device', { windowManager: true });
-    running.push(suite);
-    user = await DesktopUser.start(suite, 'device');
-  };
+  // a fresh home, data and temp folder: the suite writes the first thing in them
+  const fresh = async () => void ({ suite, user } = await goes.fresh());
 
-  afterAll(async () => {
-    user?.close();
-    await running.pop()?.stop();
-  }, 90_000);
+  afterAll(() => goes.end(), 90_000);
 
   it('starts, connects the phone by its code, moves files both ways through the desktop dialogs and quits', { timeout: 600_000 }, async () => {
     await fresh();

@@ -1,38 +1,26 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AccountSite } from './accountSteps';
-import { DesktopUser, missingDesktopTools, until, type DesktopWindow } from './desktopUser';
-import { getStarted, signIn, welcomeShown } from './journeySteps';
-import { mainEditorFrame } from './noteWindows';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import type { AccountSite } from './accountSteps';
+import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
+import { getStarted, journeyGoes, signIn, signedInGoes, welcomeShown } from './journeySteps';
+import { mainEditorFrame, storedNoteContent } from './noteWindows';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['ffmpeg']);
 const TODO = '.home-card-place.todo';
 
 describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
-  /** The suite of this go, stopped before the next go or at the end. */
-  const running: UserSuite[] = [];
+  const goes = journeyGoes('office');
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
 
-  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
-  const fresh = async () => {
-    user?.close();
-    await running.pop()?.stop();
-    suite = await UserSuite.start('journey-office', { windowManager: true });
-    running.push(suite);
-    user = await DesktopUser.start(suite, 'office');
-  };
+  const fresh = async () => void ({ suite, user } = await goes.fresh());
 
-  afterAll(async () => {
-    user?.close();
-    await running.pop()?.stop();
-  }, 90_000);
+  afterAll(() => goes.end(), 90_000);
 
   const todoTexts = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
   const todoCount = async () => ((await main.page.locator(`${TODO} .home-card__count`).allTextContents())[0] ?? '').trim();
@@ -84,45 +72,18 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.le
   });
 });
 
-/** The note's stored markup (the suite's notes database, read only), less the font-size spans and styles. */
-function storedNote(suite: UserSuite, guid: string): string {
-  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
-  if (!existsSync(file)) return '';
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(guid) as { contentNote?: string } | undefined)?.contentNote ?? '';
-  } finally {
-    db.close();
-  }
-}
-
 describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
-  /** The suite of this go, stopped before the next go or at the end. */
-  const running: UserSuite[] = [];
+  const goes = signedInGoes('office-signed-in');
   let site: AccountSite;
   let user: DesktopUser;
   let main: UserWindow;
   let shown: DesktopWindow;
   const items = '.notes-editor-screen__item';
 
-  /** A first start on a fresh home, data and temp folder: each go of the walk has one of its own. */
-  const fresh = async () => {
-    user?.close();
-    await site?.close();
-    await running.pop()?.stop();
-    const viewPort = await freePort();
-    site = new AccountSite(viewPort);
-    suite = await UserSuite.start('journey-office-signed-in', { windowManager: true, env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
-    running.push(suite);
-    user = await DesktopUser.start(suite, 'office-signed-in');
-  };
+  const fresh = async () => void ({ suite, user, site } = await goes.fresh());
 
-  afterAll(async () => {
-    user?.close();
-    await site?.close();
-    await running.pop()?.stop();
-  }, 90_000);
+  afterAll(() => goes.end(), 90_000);
 
   /** The editor of the note open in the main window shows the bold word and the list. */
   const showsFormatted = async () => {
@@ -166,7 +127,7 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.len
       await user.key('Return');
       await user.type('Brushes');
       await showsFormatted();
-      await until('the note stored', () => /<strong>blue<\/strong>.*<li>Sandpaper<\/li><li>Brushes<\/li>/.test(storedNote(suite, guid).replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '')), 30_000);
+      await until('the note stored', () => /<strong>blue<\/strong>.*<li>Sandpaper<\/li><li>Brushes<\/li>/.test(storedNoteContent(suite, guid).replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '')), 30_000);
     });
 
     await user.doing('find the note as it was after a restart', async () => {

@@ -1,10 +1,57 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AccountSite } from './accountSteps';
-import { until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import type { UserSuite, UserWindow } from './userSuite';
+import { AccountSite } from './accountSteps';
+import { DesktopUser, until, type DesktopWindow } from './desktopUser';
+import { UserSuite, freePort, type UserWindow } from './userSuite';
 
 // Steps of the journeys, each as a user takes it on the desktop (see DesktopUser).
+
+/** One go of a walk: the suite of a first start, the user at its display, and the sign-in view when asked for. */
+export interface JourneyGo<Site extends AccountSite | null = null> {
+  suite: UserSuite;
+  user: DesktopUser;
+  site: Site;
+}
+
+/**
+ * The goes of a walk, each a first start on a fresh home, data and temp folder (a retry begins at the welcome page
+ * again); `fresh` ends the go before it, `end` the last. With `signIn` the account site's sign-in view is read on a
+ * port of its own.
+ */
+function goesOf<Site extends AccountSite | null>(name: string, site: () => Promise<{ site: Site; env: Record<string, string> }>, standInEnv?: Record<string, string>) {
+  let current: Partial<JourneyGo<Site>> | null = null;
+  const end = async () => {
+    const last = current;
+    current = null;
+    last?.user?.close();
+    await last?.site?.close();
+    await last?.suite?.stop();
+  };
+  const fresh = async (): Promise<JourneyGo<Site>> => {
+    await end();
+    const view = await site();
+    const go: Partial<JourneyGo<Site>> = { site: view.site };
+    current = go;
+    go.suite = await UserSuite.start(`journey-${name}`, { windowManager: true, env: view.env, ...(standInEnv ? { standInEnv } : {}) });
+    go.user = await DesktopUser.start(go.suite, name);
+    return go as JourneyGo<Site>;
+  };
+  return { fresh, end };
+}
+
+/** The goes of a walk that signs in nowhere. */
+export const journeyGoes = (name: string, standInEnv?: Record<string, string>) => goesOf(name, async () => ({ site: null, env: {} }), standInEnv);
+
+/** The goes of a walk that signs in on the account site's page. */
+export const signedInGoes = (name: string, standInEnv?: Record<string, string>) =>
+  goesOf(
+    name,
+    async () => {
+      const port = await freePort();
+      return { site: new AccountSite(port), env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(port) } };
+    },
+    standInEnv,
+  );
 
 /** The first window of a first start: the main window shown on the display, its page on the welcome page. */
 export async function welcomeShown(user: DesktopUser, suite: UserSuite): Promise<{ shown: DesktopWindow; main: UserWindow }> {

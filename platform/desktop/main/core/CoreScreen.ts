@@ -17,17 +17,17 @@ const DEFAULT_DISPLAYS: DisplaySpec[] = [
   { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 },
 ];
 
-function makeDisplay(spec: DisplaySpec, index: number): Display {
-  const workArea = spec.workArea ?? spec.bounds;
+function makeDisplay(given: DisplaySpec, index: number): Display {
+  const workArea = given.workArea ?? given.bounds;
   return {
-    id: spec.id ?? index + 1,
-    bounds: { ...spec.bounds },
+    id: given.id ?? index + 1,
+    bounds: { ...given.bounds },
     workArea: { ...workArea },
-    size: { width: spec.bounds.width, height: spec.bounds.height },
+    size: { width: given.bounds.width, height: given.bounds.height },
     workAreaSize: { width: workArea.width, height: workArea.height },
-    scaleFactor: spec.scaleFactor ?? 1,
-    rotation: spec.rotation ?? 0,
-    internal: spec.internal ?? index === 0,
+    scaleFactor: given.scaleFactor ?? 1,
+    rotation: given.rotation ?? 0,
+    internal: given.internal ?? index === 0,
   };
 }
 
