@@ -44,6 +44,7 @@ const lockFree = async () => {
 export const benchmarks = defineBenchmarks([
   {
     name: 'Album preview: a step between two cached 12-megapixel pictures, against setting an <img> source to the same files',
+    needs: ['ffmpeg'],
     beforeEachBaseline: async () => {
       await prepare();
     },

@@ -1,3 +1,7 @@
+/**
+ * @needs radicale
+ * The file makes its server with it as it loads.
+ */
 import ICAL from 'ical.js';
 import { CalDavAccount } from '../calendar/common/caldav/CalDavAccount';
 import { basicAuthorization } from '../calendar/common/caldav/caldavLogin';

@@ -59,6 +59,7 @@ async function teardown(): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'Viewer: first paint of a 24-megapixel JPEG in the image viewer, against an <img> of the same file',
+    needs: ['ffmpeg'],
     baseline: () => inPage('bareFirstPaint', 'big.jpg'),
     run: () => inPage('firstPaint', 'big.jpg'),
     aim: timeWithin(1.5),
@@ -68,6 +69,7 @@ export const benchmarks = defineBenchmarks([
   },
   {
     name: 'Viewer: four page turns between two cached 12-megapixel pictures, against setting an <img> source',
+    needs: ['ffmpeg'],
     baseline: () => inPage('barePageTurns', 'a.jpg', 'b.jpg'),
     run: () => inPage('pageTurns', 'a.jpg', 'b.jpg'),
     aim: timeWithin(1.5),

@@ -86,6 +86,7 @@ async function teardown(): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'player window: the show request until its "opened" notice, against a bare pooled window routed to the same player page',
+    needs: ['ffmpeg'],
     beforeEachRun: atRest,
     run: playerOpened,
     beforeEachBaseline: atRest,

@@ -41,6 +41,7 @@ async function streamWhole(clip: string): Promise<number> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'streamed frames of a 1080p VP9 file, against ffmpeg -f rawvideo to /dev/null',
+    needs: ['ffmpeg'],
     baseline: async () => {
       const { clip } = await setUp();
       await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', clip, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-y', '/dev/null']);

@@ -103,6 +103,7 @@ async function played(rate: number): Promise<void> {
 export const benchmarks = defineBenchmarks(
   RATES.map((rate) => ({
     name: `streamed playback of a ${rate} fps ${SECONDS} s clip in a player window (play until its last frame drawn), against the clip's duration`,
+    needs: ['ffmpeg'],
     beforeEachRun: async () => void (shown = await opened(rate)),
     run: () => played(rate),
     baseline: () => new Promise((resolve) => setTimeout(resolve, SECONDS * 1000)),

@@ -233,6 +233,7 @@ async function teardown(): Promise<void> {
 /** One row: an album pick of `paths` into the note, against downloading the same files alone. */
 const albumRow = (what: string, paths: readonly string[]) => ({
   name: `Note album pick (the insert menu's PopoverMenu, album row): 20 ${what} of 2 MB from the phone into the note until stored, against the phone link downloading the same files alone`,
+  needs: ['Xvfb', 'zbarimg'],
   baseline: () => downloadAlone(paths),
   beforeEachBaseline: freshSaveDir,
   run: pick,

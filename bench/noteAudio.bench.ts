@@ -1,3 +1,7 @@
+/**
+ * @needs ffmpeg
+ * The file makes its fixture with it as it loads.
+ */
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

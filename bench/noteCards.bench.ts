@@ -39,6 +39,7 @@ async function teardown(): Promise<void> {
 export const benchmarks = defineBenchmarks([
   {
     name: 'note cards: a note of 200 picture cards (loaded lazily) to its first painted frame, against the same pictures as plain images in a bare editor',
+    needs: ['ffmpeg'],
     baseline: () => step('manyPictures', false),
     run: () => step('manyPictures', true),
     aim: timeWithin(2),
@@ -47,6 +48,7 @@ export const benchmarks = defineBenchmarks([
   },
   {
     name: 'note cards: a HEIC picture shown again from its kept conversion, against its first load with the conversion (five loads a call)',
+    needs: ['ffmpeg'],
     baseline: () => step('heicPicture', false),
     run: () => step('heicPicture', true),
     aim: timeWithin(0.2),

@@ -107,6 +107,7 @@ const resetTyping = async (side: TypingSide) => (await typingPage()).evaluate((s
 export const benchmarks = defineBenchmarks([
   {
     name: "note toolbar pass: 50 caret moves into a forbidden region and back (ToolBar's enable/disable passes over its BtnBase and BtnPopover buttons, each with a re-fit), against reading the same rectangles after a style change",
+    needs: ['Xvfb'],
     baseline: () => caretMoves('bare'),
     run: () => caretMoves('toolbar'),
     aim: timeWithin(3),

@@ -90,6 +90,27 @@ describe('runBenchmarks', () => {
     await expect(stuck).rejects.toThrow('its run did not finish within 0.02 s');
   });
 
+  it('skips, naming the program, a benchmark or a whole file that needs one not on PATH, and fails neither', async () => {
+    const absent = 'deskhub-no-such-program';
+    put('needs/some.bench.ts', `export const benchmarks = [
+      { name: 'plain', baseline: () => 1, run: () => 1 },
+      { name: 'needs one', needs: ['node', '${absent}'], baseline: () => 1, run: () => { throw new Error('ran'); } },
+      { name: 'has it', needs: ['node'], baseline: () => 1, run: () => 1 },
+    ];\n`);
+    // loading this file would run the program: it is not loaded at all
+    put('needs/whole.bench.ts', `/**\n * Made by a program.\n * @needs ${absent}\n */\nthrow new Error('loaded');\n`);
+    const lines: string[] = [];
+    const results = await runBenchmarks({ root: join(root, 'needs'), quick: true, print: (l) => lines.push(l) });
+    expect(results.map((r) => [r.file, r.name, r.skipped, r.error])).toEqual([
+      ['some.bench.ts', 'plain', undefined, undefined],
+      ['some.bench.ts', 'needs one', `needs ${absent}`, undefined],
+      ['some.bench.ts', 'has it', undefined, undefined],
+      ['whole.bench.ts', '(file)', `needs ${absent}`, undefined],
+    ]);
+    expect(lines[0]).toBe('2 of 4 benchmarks ran once a side, 2 skipped');
+    expect(lines).toContain(`whole.bench.ts > (file)  skipped (needs ${absent})`);
+  });
+
   it('runs files side by side when asked, at most that many at once, and keeps the results in file order', async () => {
     for (const name of ['a', 'b', 'c', 'd']) put(`lanes/${name}.bench.ts`);
     let running = 0;

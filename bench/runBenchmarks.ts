@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { hasTool } from '../tests/support/tools';
 import type { Aim, Benchmark } from './types';
 
 const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'coverage']);
@@ -55,6 +57,8 @@ export interface BenchResult {
   /** The figures' unit when they are not times. */
   unit?: 'MB';
   error?: string;
+  /** Why it was not measured: the outside programs it needs that are not on PATH ("needs ffmpeg"). */
+  skipped?: string;
 }
 
 export type Measure = (b: Benchmark) => Promise<{ run: Measurement; baseline: Measurement; spread?: RatioSpread }>;
@@ -223,6 +227,18 @@ function isBenchmark(x: unknown): x is Benchmark {
   return !!b && typeof b.name === 'string' && typeof b.run === 'function' && typeof b.baseline === 'function';
 }
 
+/** The programs named by `@needs` in the file's first comment: what loading the file runs. */
+function fileNeeds(file: string): string[] {
+  const head = /^\s*\/\*[\s\S]*?\*\/|^\s*(?:\/\/.*\n)+/.exec(readFileSync(file, 'utf8'))?.[0] ?? '';
+  return [...head.matchAll(/@needs\s+([^\n*]+)/g)].flatMap((m) => m[1].trim().split(/[\s,]+/));
+}
+
+/** What of `programs` is not on PATH, as a skip reason, or nothing when all are there. */
+function missing(programs: readonly string[] = []): string | undefined {
+  const absent = programs.filter((p) => !hasTool(p));
+  return absent.length ? `needs ${absent.join(', ')}` : undefined;
+}
+
 async function loadBenchmarks(file: string): Promise<Benchmark[]> {
   const mod = (await import(pathToFileURL(file).href)) as { benchmarks?: unknown; default?: unknown };
   const list = mod.benchmarks ?? mod.default;
@@ -251,11 +267,16 @@ export async function runFile(path: string, file: string, opts: FileRunOptions =
     results.push(r);
     const q = ratio(r);
     const took = `(${((performance.now() - started) / 1000).toFixed(1)} s)`;
-    const outcome = r.error ? `failed: ${r.error}` : opts.quick ? 'ran' : q === null ? '-' : `${q.toFixed(2)}x${r.aim ? ` ${verdict(r)}` : ''}`;
+    const outcome = r.error ? `failed: ${r.error}` : r.skipped ? `skipped (${r.skipped})` : opts.quick ? 'ran' : q === null ? '-' : `${q.toFixed(2)}x${r.aim ? ` ${verdict(r)}` : ''}`;
     progress(`${r.file} > ${r.name}: ${outcome} ${took}`);
   };
   let list: Benchmark[];
   const loading = performance.now();
+  const fileSkip = missing(fileNeeds(path));
+  if (fileSkip) {
+    told({ file, name: '(file)', skipped: fileSkip }, loading);
+    return results;
+  }
   try {
     list = await loadBenchmarks(path);
   } catch (e) {
@@ -265,18 +286,24 @@ export async function runFile(path: string, file: string, opts: FileRunOptions =
   for (const b of list) {
     if (opts.nameFilter && !b.name.includes(opts.nameFilter)) continue;
     const started = performance.now();
+    const skipped = missing(b.needs);
     let result: BenchResult;
     try {
-      const measured = await measure(b);
-      const figures = opts.quick ? {} : { ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) };
-      result = { file, name: b.name, ...measured, ...(b.unit ? { unit: b.unit } : {}), ...figures };
+      if (skipped) {
+        result = { file, name: b.name, skipped };
+      } else {
+        const measured = await measure(b);
+        const figures = opts.quick ? {} : { ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) };
+        result = { file, name: b.name, ...measured, ...(b.unit ? { unit: b.unit } : {}), ...figures };
+      }
     } catch (e) {
       result = { file, name: b.name, error: (e as Error).message };
     }
     try {
       await b.teardown?.();
     } catch (e) {
-      result = { ...result, error: `${result.error ? `${result.error}; ` : ''}its teardown failed: ${(e as Error).message}` };
+      // a skipped benchmark's teardown still releases what earlier ones of the file set up
+      result = { ...result, skipped: undefined, error: `${result.error ? `${result.error}; ` : ''}its teardown failed: ${(e as Error).message}` };
     }
     told(result, started);
   }
@@ -359,14 +386,17 @@ function verdict(r: BenchResult): string {
 export function formatResults(results: readonly BenchResult[], opts: { quick?: boolean } = {}): string[] {
   const label = (r: BenchResult) => `${r.file} > ${r.name}`;
   const failed = results.filter((r) => r.error).map((r) => `${label(r)}  failed: ${r.error}`);
+  const skipped = results.filter((r) => r.skipped).map((r) => `${label(r)}  skipped (${r.skipped})`);
+  const done = results.filter((r) => !r.error && !r.skipped);
   if (opts.quick) {
     // One call a side, its set-up often in it: times that show the benchmark ran, no figure to compare.
-    const ran = results.filter((r) => !r.error).map((r) => `${label(r)}  ran (baseline ${formatFigure(r.baseline!.meanMs, r.unit)}, run ${formatFigure(r.run!.meanMs, r.unit)})`);
-    return [`${ran.length} of ${results.length} benchmarks ran once a side`, ...ran, ...failed];
+    const ran = done.map((r) => `${label(r)}  ran (baseline ${formatFigure(r.baseline!.meanMs, r.unit)}, run ${formatFigure(r.run!.meanMs, r.unit)})`);
+    const left = skipped.length ? `, ${skipped.length} skipped` : '';
+    return [`${ran.length} of ${results.length} benchmarks ran once a side${left}`, ...ran, ...skipped, ...failed];
   }
   const header = ['benchmark', 'run ops/s', 'run median', 'baseline ops/s', 'baseline median', 'run/baseline', 'paired q1-q3', 'aim', 'reached'];
   const spread = (s: RatioSpread | undefined) => (s && Number.isFinite(s.low) ? `${s.low.toFixed(2)}-${s.high.toFixed(2)}x of ${s.pairs}` : '-');
-  const measured = results.filter((r) => !r.error).map((r) => {
+  const measured = done.map((r) => {
     const q = ratio(r);
     return [
       label(r),
@@ -382,6 +412,6 @@ export function formatResults(results: readonly BenchResult[], opts: { quick?: b
   });
   const widths = header.map((h, i) => Math.max(h.length, ...measured.map((cells) => cells[i].length)));
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  const notes = results.filter((r) => !r.error && r.note).map((r) => `${label(r)}  ${r.note}`);
-  return [row(header), ...measured.map(row), ...notes, ...failed];
+  const notes = done.filter((r) => r.note).map((r) => `${label(r)}  ${r.note}`);
+  return [row(header), ...measured.map(row), ...notes, ...skipped, ...failed];
 }

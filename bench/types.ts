@@ -63,6 +63,12 @@ export interface Benchmark {
   teardown?: () => unknown | Promise<unknown>;
   /** A figure printed beside the result, taken once after the measurement. */
   note?: () => string | Promise<string>;
+  /**
+   * Outside programs the benchmark runs (looked up on PATH): without one it is
+   * skipped, naming it. A file whose loading already runs one says so in its
+   * first comment with `@needs <program> …`.
+   */
+  needs?: readonly string[];
 }
 
 export function defineBenchmarks(list: Benchmark[]): Benchmark[] {

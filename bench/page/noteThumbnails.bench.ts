@@ -36,6 +36,7 @@ function setUp(): Promise<Rig> {
 export const benchmarks = defineBenchmarks([
   {
     name: `thumbnails of ${PICTURES} pictures through the notes uploader (measure, digest, draw, store, record) against drawing them with ffmpeg alone`,
+    needs: ['ffmpeg'],
     aim: timeWithin(2),
     beforeEachRun: () => setUp(),
     beforeEachBaseline: () => setUp(),

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,8 +38,7 @@ function prepareHeic(): Promise<void> {
   return heicPrepared;
 }
 
-const HEIC_BASELINE = 'decoding a 12 MP HEIC picture to JPEG in the page against heif-convert';
-const all = defineBenchmarks([
+export const benchmarks = defineBenchmarks([
   {
     name: 'MD5 of a 100 MiB file by the recordings uploader in the page against md5sum of the same bytes',
     aim: timeWithin(3),
@@ -54,7 +53,7 @@ const all = defineBenchmarks([
     minIterations: 3,
   },
   {
-    name: HEIC_BASELINE,
+    name: 'decoding a 12 MP HEIC picture to JPEG in the page against heif-convert',
     aim: timeWithin(5),
     beforeEachRun: prepareHeic,
     beforeEachBaseline: prepareHeic,
@@ -62,6 +61,8 @@ const all = defineBenchmarks([
       const size = await (await rig.page()).evaluate(() => (globalThis as unknown as { recordFilesBench: Entry }).recordFilesBench.decodeHeic());
       if (!(size > 0)) throw new Error('no JPEG came out');
     },
+    // measured against Debian's heif-convert (libheif-examples)
+    needs: ['heif-convert'],
     baseline: async () => {
       await prepareHeic();
       execFileSync('heif-convert', ['-q', '60', join(dir, 'shot.heic'), join(dir, 'out.jpg')], { stdio: 'ignore' });
@@ -71,8 +72,4 @@ const all = defineBenchmarks([
   },
 ]);
 
-// The HEIC decoding is measured against Debian's heif-convert (libheif-examples); without it that one is left out.
-const canConvert = spawnSync('heif-convert', ['--version'], { stdio: 'ignore' }).error === undefined;
-if (!canConvert) process.stderr.write(`skipped, heif-convert is not on PATH: ${HEIC_BASELINE}\n`);
-export const benchmarks = all.filter((b) => canConvert || b.name !== HEIC_BASELINE);
 benchmarks[benchmarks.length - 1].teardown = () => rig.teardown();

@@ -1,3 +1,7 @@
+/**
+ * @needs ffmpeg
+ * The file makes its fixture with it as it loads.
+ */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';

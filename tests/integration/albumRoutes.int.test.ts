@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { provideAlbumRoutes, readTrailer, selectionNames } from '../../album/data/main/albumRoutes';
 import { startFramework, settle, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+import { hasTool } from '../support/tools';
 
 const MAGIC = [0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1];
 
@@ -180,7 +181,7 @@ describe('the album routes from a page', () => {
     expect(existsSync(join(dir, '..', 'escape.jpg'))).toBe(false);
   });
 
-  it('finds a motion photo by its XMP, cuts its video out, and reads a video\'s metadata as ffprobe and mediainfo do', async () => {
+  it.skipIf(!hasTool('ffmpeg'))('finds a motion photo by its XMP, cuts its video out, and reads a video\'s metadata as ffprobe and mediainfo do (needs ffmpeg)', async () => {
     const video = join(outside, 'clip.mp4');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=10', '-pix_fmt', 'yuv420p', video]);
     const still = join(outside, 'still.jpg');

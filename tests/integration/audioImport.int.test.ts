@@ -14,6 +14,7 @@ import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
 import { quietLog, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 import { DiskFile } from './support/diskFile';
+import { hasTool } from '../support/tools';
 
 const has = (tool: string, args: string[], pattern: RegExp) => {
   try {
@@ -126,7 +127,7 @@ describe('importing audio files made by the encoders', () => {
     expect(Math.abs((outcome as unknown as { record: { mDuration: number } }).record.mDuration - 3200)).toBeLessThanOrEqual(64);
   });
 
-  it('a MIDI header is accepted; names already taken get the next counter, a different-case extension does not count', async () => {
+  it.skipIf(!hasTool('ffmpeg'))('a MIDI header is accepted; names already taken get the next counter, a different-case extension does not count (needs ffmpeg)', async () => {
     const midi = join(fixtures, 'a.mid');
     writeFileSync(midi, Buffer.concat([Buffer.from('MThd'), Buffer.from([0, 0, 0, 6, 0, 0, 0, 1, 0, 96])]));
     mkdirSync(join(fixtures, 'names'), { recursive: true });
@@ -147,7 +148,7 @@ describe('importing audio files made by the encoders', () => {
 });
 
 describe('hostile files', () => {
-  it('refuses what is not audio and keeps every copy inside the recordings folder under a plain name', async () => {
+  it.skipIf(!hasTool('ffmpeg'))('refuses what is not audio and keeps every copy inside the recordings folder under a plain name (needs ffmpeg)', async () => {
     const dir = join(fixtures, 'hostile');
     mkdirSync(dir, { recursive: true });
     const write = (name: string, bytes: Buffer) => (writeFileSync(join(dir, name.replace(/[/\0]/g, '_')), bytes), join(dir, name.replace(/[/\0]/g, '_')));
@@ -193,7 +194,7 @@ describe('hostile files', () => {
     expect(file.bytesRead).toBeLessThanOrEqual(131_072 + 32 + 16 + 32);
   }, 30_000);
 
-  it('removes the copy when the rows cannot be written', async () => {
+  it.skipIf(!hasTool('ffmpeg'))('removes the copy when the rows cannot be written (needs ffmpeg)', async () => {
     const tone = join(fixtures, 'tone-f.mp3');
     ffmpeg(tone, '-c:a', 'libmp3lame');
     failCreate = true;

@@ -24,7 +24,7 @@ let oauth: OAuth2Server;
 let providers: RunningStandIn | null = null;
 let store: CaldavStore;
 let cipher: AccountTokenCipher;
-let radicale: RadicaleServer;
+let radicale: RadicaleServer | undefined;
 
 async function withProviders(options: CalendarProvidersOptions = {}) {
   await providers?.stop();
@@ -64,6 +64,7 @@ beforeAll(async () => {
   await store.connect();
   cipher = new AccountTokenCipher();
   await cipher.init(await loadAccountKey(dir));
+  if (!hasRadicale) return;
   radicale = await startRadicale({ ding: 'ding-pass' });
   await radicale.call('PROPFIND', '/ding/', undefined, { Depth: '0' });
   await makeCalendar(radicale, '/ding/cal/', 'DingTalk', '#00aaffff');
@@ -73,7 +74,7 @@ afterEach(() => oauth.service.removeAllListeners());
 afterAll(async () => {
   await providers?.stop();
   await oauth.stop();
-  await radicale.stop();
+  await radicale?.stop();
   await resetDatabasesForTests();
 });
 
@@ -162,7 +163,7 @@ describe.skipIf(!hasRadicale)('DingTalk sign-in (needs radicale)', () => {
   const ding = (deps: LoginDeps) => new DingTalkLogin({ client_id: 'ding-client', redirect_uri: 'https://suite.invalid/ding', device: 'Ostra', calendarApiUrl: providers!.url, URL: { authorize: `${oauth.issuer.url}/authorize`, caldavAccounts: `${providers!.url}/caldav-accounts` } }, undefined, deps);
 
   it('obtains its CalDAV account and signs in to that server', async () => {
-    const serverAddress = `http://caldav.test:${radicale.port}`;
+    const serverAddress = `http://caldav.test:${radicale!.port}`;
     await withProviders({ caldavAccount: { username: 'ding', password: 'ding-pass', serverAddress } });
     const login = ding({});
     const record = await login.checkLogin({ code: login.codeFromRedirect(await authorize(await login.start()))! });

@@ -18,6 +18,7 @@ import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
 import { until } from './frameworkHarness';
 import { captureLogs, resetFramework, settle } from './support/mainHarness';
+import { hasTool } from '../support/tools';
 
 const run = promisify(execFile);
 
@@ -67,7 +68,7 @@ afterAll(async () => {
   for (const folder of [appData, outside]) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('the media add-on in the running suite', () => {
+describe.skipIf(!hasTool('ffmpeg'))('the media add-on in the running suite (needs ffmpeg)', () => {
   it('answers information for files of the data folder only', async () => {
     expect(await page.invoke(CH.VIDEO_GET_INFO, { filePath: clip, windowId: 'media_win_1' })).toMatchObject({ success: true, supportedByVideoTag: true, video: { width: 160, height: 120 } });
     expect(await page.invoke(CH.VIDEO_GET_INFO, { filePath: join(outside, 'clip.webm'), windowId: 'media_win_1' })).toMatchObject({ success: false, message: 'file not allowed' });

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
@@ -62,11 +62,11 @@ function pageFiles() {
   });
 }
 
-/** A JPEG made by ffmpeg and a kept HEIC picture of the same size. */
-function fixtures(): { jpeg: string; heic: string } {
+/** A red JPEG and a kept HEIC picture of the same size. */
+async function fixtures(): Promise<{ jpeg: string; heic: string }> {
   const jpeg = join(pictures, 'shot.jpg');
   const heic = join(pictures, 'shot.heic');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', jpeg]);
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#ff0000' } }).jpeg().toFile(jpeg);
   copyHeic('64x48', heic);
   return { jpeg, heic };
 }
@@ -74,7 +74,7 @@ const picked = (path: string, name: string) => Object.assign(new File([readFileS
 
 describe('photo marks on the desktop', () => {
   it('a JPEG and a HEIC become photo marks: files in the recording folders, dirty rows the data-sync stand-in reports', async () => {
-    const { jpeg, heic } = fixtures();
+    const { jpeg, heic } = await fixtures();
     for (const localId of ['rec-1', 'rec-2']) await call('record_createRecord', { localId, title: localId, dirty: 0 });
     const files = pageFiles();
     const finished: string[] = [];
@@ -116,7 +116,7 @@ describe('photo marks on the desktop', () => {
   });
 
   it('replacing a mark rewrites its rows, keeps localFileId as metaId and leaves no old picture', async () => {
-    const { jpeg, heic } = fixtures();
+    const { jpeg, heic } = await fixtures();
     await call('record_createRecord', { localId: 'rec-1', title: 't', dirty: 0 });
     const files = pageFiles();
     const first = new files.FileUpload({ files: [picked(jpeg, 'a.jpg')], extreaParams: { localId: 'rec-1' } });
@@ -131,7 +131,7 @@ describe('photo marks on the desktop', () => {
   });
 
   it('temporary copies through the bridge: a picked file is copied, base64 is not, an unpicked file is refused', async () => {
-    const { jpeg } = fixtures();
+    const { jpeg } = await fixtures();
     const files = pageFiles();
     const temp = new files.TempFile();
     h.shell.allowedRoots.addFile(jpeg);

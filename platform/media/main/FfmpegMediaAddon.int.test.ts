@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VideoFrame } from '../common/mediaAddon';
 import { FfmpegMediaAddon } from './FfmpegMediaAddon';
 import { copyHeic } from '../../../tests/support/heicPictures';
+import { hasTool } from '../../../tests/support/tools';
 
 const run = promisify(execFile);
 let dir: string;
@@ -15,6 +16,8 @@ const at = (name: string) => join(dir, name);
 /** A clock far ahead of real time: frames come as fast as they decode. */
 const fast = () => performance.now() * 1000;
 
+// the add-on drives Debian's ffmpeg and ffprobe; without them every case is skipped
+const hasFfmpeg = hasTool('ffmpeg') && hasTool('ffprobe');
 const ffmpeg = (...args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args]);
 const probe = async (path: string, entries: string) => (await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', entries, '-of', 'default=nw=1:nk=1', path])).stdout.trim().split('\n');
 
@@ -87,7 +90,7 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('information', () => {
+describe.skipIf(!hasFfmpeg)('information (needs ffmpeg)', () => {
   it.each([
     ['clip.webm', true, 'vp9'],
     ['clip.mp4', true, 'h264'],
@@ -119,7 +122,7 @@ describe('information', () => {
   });
 });
 
-describe('conversion', () => {
+describe.skipIf(!hasFfmpeg)('conversion (needs ffmpeg)', () => {
   it.each(['still.heic', 'still.tiff'])('%s becomes a JPEG of the same size in a private cache keyed by the file version', async (name) => {
     const cacheDir = at(`cache-${name}`);
     const addon = new FfmpegMediaAddon({ cacheDir });
@@ -134,7 +137,7 @@ describe('conversion', () => {
   });
 });
 
-describe('streams', () => {
+describe.skipIf(!hasFfmpeg)('streams (needs ffmpeg)', () => {
   it.each([
     ['clip.webm', 30],
     ['clip.mp4', 25],
@@ -210,7 +213,7 @@ describe('streams', () => {
   });
 });
 
-describe('hostile files fail clearly', () => {
+describe.skipIf(!hasFfmpeg)('hostile files fail clearly (needs ffmpeg)', () => {
   it.each(['corrupt.mp4', 'empty.mp4', 'bomb.png', 'missing.webm'])('%s', async (name) => {
     const addon = new FfmpegMediaAddon({ cacheDir: at('cache-hostile'), now: fast });
     const started = Date.now();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RECORD_KBPS, RECORD_SAMPLE_RATE } from '../../common/audio/recordingCard';
 import { Mp3Chunks } from './mp3Chunks';
+import { hasTool } from '../../../../tests/support/tools';
 
 const SECONDS = 3;
 const AMPLITUDE = 0.5;
@@ -25,7 +26,7 @@ const dir = mkdtempSync(join(tmpdir(), 'mp3-chunks-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('Mp3Chunks', () => {
-  it('makes a 16 kHz mono MP3 at 16 kbps that decodes back to the tone', async () => {
+  it.skipIf(!hasTool('ffprobe') || !hasTool('ffmpeg'))('makes a 16 kHz mono MP3 at 16 kbps that decodes back to the tone (needs ffmpeg)', async () => {
     const file = join(dir, 'tone.mp3');
     writeFileSync(file, await encode([4096]));
     const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,sample_rate,channels,bit_rate:format=duration', '-of', 'json', file], { encoding: 'utf8' });
