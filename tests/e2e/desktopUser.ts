@@ -309,3 +309,29 @@ export async function windowOfPage(user: DesktopUser, win: UserWindow, timeoutMs
     await wait(150);
   }
 }
+
+/**
+ * Moves the pointer to a point of the screen and answers the client window the user sees there: the top window
+ * under the pointer is the window manager's frame, which holds the client.
+ */
+export async function windowUnderPointer(user: DesktopUser, at: { x: number; y: number }): Promise<number | null> {
+  const top = await new Promise<number | null>((resolve, reject) =>
+    execFile('xdotool', ['mousemove', String(at.x), String(at.y), 'getmouselocation', '--shell'], { env: { ...process.env, DISPLAY: user.suite.display }, timeout: 30_000 }, (err, stdout) =>
+      err ? reject(new Error(`xdotool getmouselocation: ${err.message}`)) : resolve(Number(/^WINDOW=(\d+)$/m.exec(stdout)?.[1]) || null),
+    ),
+  );
+  if (top === null) return null;
+  const clients = new Set((await user.windows()).map((w) => w.xid));
+  const x = await X11Connection.open(user.suite.display);
+  if (!x) throw new Error(`the display ${user.suite.display} cannot be reached`);
+  try {
+    for (let look = [top]; look.length; ) {
+      const found = look.find((w) => clients.has(w));
+      if (found !== undefined) return found;
+      look = (await Promise.all(look.map(async (w) => (await x.queryTree(w).catch(() => ({ children: [] as number[] }))).children))).flat();
+    }
+    return null;
+  } finally {
+    x.close();
+  }
+}

@@ -1,7 +1,7 @@
-import { closeSync, existsSync, ftruncateSync, mkdirSync, openSync, readdirSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { missingDesktopTools, until, windowOfPage, type DesktopUser } from './desktopUser';
+import { missingDesktopTools, until, windowOfPage, windowUnderPointer, type DesktopUser } from './desktopUser';
 import { cableJourneyGoes, connectByCable, fileRow, getStarted, listedFiles, openPhoneDownload, pageShowing, saveToPc, welcomeShown, type Cable } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -156,9 +156,19 @@ describe.skipIf(missing.length > 0)(`a new user's phone by its cable${missing.le
       await cable.unplug();
       await connectByCable(user, suite, main, cable);
     });
-    await user.doing('save a file over the cable again', async () => {
+    await user.doing('save a file over the cable again, the folder dialog over the failure notice where its buttons are', async () => {
       await phoneDownload('after.txt');
-      await saveToPc(user, main, 'after.txt', saved, 'the phone is back\n');
+      const notice = await windowOfPage(user, notices);
+      await user.click(main, fileRow('after.txt'));
+      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-save"]');
+      await user.answerFileDialog(saved, (w) => w.className === 'Zenity', async (dialog) => {
+        // the dialog's OK and Cancel sit at its bottom right, where the notice in the screen's corner is too
+        const buttons = { x: dialog.box!.x + dialog.box!.width - 40, y: dialog.box!.y + dialog.box!.height - 20 };
+        const { box } = notice;
+        expect(box && buttons.x >= box.x && buttons.x < box.x + box.width && buttons.y >= box.y && buttons.y < box.y + box.height, 'the notice lies under the dialog\'s buttons').toBe(true);
+        expect(await windowUnderPointer(user, buttons), "the window the user sees at the dialog's buttons").toBe(dialog.xid);
+      });
+      await until('the file on the PC, whole', () => existsSync(join(saved, 'after.txt')) && readFileSync(join(saved, 'after.txt'), 'utf8') === 'the phone is back\n', 90_000);
     });
   });
 });
