@@ -128,11 +128,23 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
     await windows.hasWindowManager();
     expect(await aboveAll(dialog, [notice, main])).toBe(true);
     expect(await shown(notice)).toEqual({ state: NORMAL, framed: false });
+    // a notice that comes while the dialog is open waits below it too
+    const later = browser.createWindow({ x: 320, y: 270, width: 300, height: 200 });
+    browser.setCardinals(later, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
+    await expect.poll(() => browser.getCardinals(later, atom._MOTIF_WM_HINTS), { timeout: 10_000 }).not.toEqual([]);
+    windows.setLook(later, { frame: false, taskbar: false, onTop: true });
+    browser.mapWindow(later);
+    await expect.poll(() => shown(later), { timeout: 10_000 }).toEqual({ state: NORMAL, framed: false });
+    await browser.sync();
+    await windows.hasWindowManager();
+    expect(await aboveAll(dialog, [notice, later, main])).toBe(true);
+    expect(await state(later)).not.toContain(atom._NET_WM_STATE_ABOVE);
 
     browser.destroyWindow(dialog);
-    await expect.poll(() => state(notice), { timeout: 10_000 }).toContain(atom._NET_WM_STATE_ABOVE);
+    for (const n of [notice, later]) await expect.poll(() => state(n), { timeout: 10_000 }).toContain(atom._NET_WM_STATE_ABOVE);
     await expect.poll(() => aboveAll(notice, [main]), { timeout: 10_000 }).toBe(true);
     browser.destroyWindow(notice);
+    browser.destroyWindow(later);
   });
 
   it('a new window of the browser that no one claimed yet is still minimized, without a frame', async () => {

@@ -8,7 +8,7 @@ export const UNLISTED: WindowLook = { frame: false, taskbar: false, onTop: false
 const ATOMS = [
   '_NET_WM_PID', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER',
   '_NET_WM_STATE_ABOVE', '_MOTIF_WM_HINTS', 'WM_CHANGE_STATE', '_NET_SUPPORTING_WM_CHECK', '_NET_WM_WINDOW_TYPE',
-  '_NET_WM_WINDOW_TYPE_DIALOG',
+  '_NET_WM_WINDOW_TYPE_DIALOG', '_NET_RESTACK_WINDOW',
 ] as const;
 type AtomName = (typeof ATOMS)[number];
 
@@ -113,7 +113,11 @@ export class X11Windows {
       else if (t.look && !t.claimed) {
         // a dialog's owner and type are written before it maps
         if (!(await this.releaseDialog(event.window, t))) this.iconify(event.window);
-      } else if (t.look) this.tellState(event.window, t.look);
+      } else if (t.look) {
+        this.tellState(event.window, t.look);
+        // a notice that comes while a dialog is open maps on top of the normal layer: the dialogs go above it again
+        if (t.look.onTop) this.raiseDialogs();
+      }
     } else if (event.code === X_EVENT.UnmapNotify) {
       t.mapped = false;
     } else if (event.code === X_EVENT.PropertyNotify) {
@@ -125,6 +129,11 @@ export class X11Windows {
       else if (event.detail === atom._NET_WM_NAME && this.waits.size) await this.checkTitle(event.window);
     }
     this.dialogShown(event.window, t.dialog && t.mapped);
+  }
+
+  /** Asks the window manager to put each open dialog on top of its layer (as a pager asks: source 2, no sibling, Above). */
+  private raiseDialogs(): void {
+    for (const dialog of this.openDialogs) this.x.sendClientMessage(dialog, this.atom._NET_RESTACK_WINDOW, [2, 0, 0, 0, 0]);
   }
 
   /** The look asked of the window manager now: nothing stays on top of an open dialog. */
