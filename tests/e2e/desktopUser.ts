@@ -287,3 +287,51 @@ export async function until(what: string, check: () => boolean | Promise<boolean
     await wait(200);
   }
 }
+
+/**
+ * The window on the display that shows a page of the suite, found by where the page says its window is (a notice or a
+ * card window: small, without a title of its own), once it has come to rest there (a card slides in). Normal
+ * (WM_STATE) and inside the screen, of any size.
+ */
+export async function windowOfPage(user: DesktopUser, win: UserWindow, timeoutMs = 15_000): Promise<DesktopWindow> {
+  const end = Date.now() + timeoutMs;
+  let still = 0;
+  let last = '';
+  for (;;) {
+    const at = await win.page.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight }));
+    const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+    const found = (await user.windows()).find((w) => w.state === NORMAL_STATE && !!w.box && near(w.box.x, at.x) && near(w.box.y, at.y) && near(w.box.width, at.width) && near(w.box.height, at.height));
+    const place = JSON.stringify(found?.box ?? null);
+    still = found && place === last ? still + 1 : 0;
+    last = place;
+    if (found && still >= 3) return found;
+    if (Date.now() > end) throw new Error(`no window shows the page ${win.page.url()} at rest at ${JSON.stringify(at)}: ${JSON.stringify(await user.windows())}`);
+    await wait(150);
+  }
+}
+
+/**
+ * Moves the pointer to a point of the screen and answers the client window the user sees there: the top window
+ * under the pointer is the window manager's frame, which holds the client.
+ */
+export async function windowUnderPointer(user: DesktopUser, at: { x: number; y: number }): Promise<number | null> {
+  const top = await new Promise<number | null>((resolve, reject) =>
+    execFile('xdotool', ['mousemove', String(at.x), String(at.y), 'getmouselocation', '--shell'], { env: { ...process.env, DISPLAY: user.suite.display }, timeout: 30_000 }, (err, stdout) =>
+      err ? reject(new Error(`xdotool getmouselocation: ${err.message}`)) : resolve(Number(/^WINDOW=(\d+)$/m.exec(stdout)?.[1]) || null),
+    ),
+  );
+  if (top === null) return null;
+  const clients = new Set((await user.windows()).map((w) => w.xid));
+  const x = await X11Connection.open(user.suite.display);
+  if (!x) throw new Error(`the display ${user.suite.display} cannot be reached`);
+  try {
+    for (let look = [top]; look.length; ) {
+      const found = look.find((w) => clients.has(w));
+      if (found !== undefined) return found;
+      look = (await Promise.all(look.map(async (w) => (await x.queryTree(w).catch(() => ({ children: [] as number[] }))).children))).flat();
+    }
+    return null;
+  } finally {
+    x.close();
+  }
+}

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { privateAdbServer } from '../support/privateAdb';
 import { AccountSite } from './accountSteps';
-import { DesktopUser, until, type DesktopWindow } from './desktopUser';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import { DesktopUser, until, windowOfPage, type DesktopWindow } from './desktopUser';
+import { UserSuite, UserWindow, freePort } from './userSuite';
 
 // Steps of the journeys, each as a user takes it on the desktop (see DesktopUser).
 
@@ -128,4 +131,78 @@ export async function importToPhone(user: DesktopUser, main: UserWindow, host: D
   if (!listed) return;
   const name = file.split('/').at(-1)!;
   await until('the imported file listed', async () => (await listedFiles(main)).includes(name), 30_000);
+}
+
+/** The phone's cable, as the user plugs it in and pulls it out: adb's connect and disconnect of the stand-in device. */
+export interface Cable {
+  plugIn(): Promise<void>;
+  unplug(): Promise<void>;
+}
+
+/**
+ * The goes of a walk whose phone comes by cable: the user's own adb server runs before the suite starts (the suite
+ * takes it), and each go has the cable of its stand-in device.
+ */
+export function cableJourneyGoes(name: string, standInEnv?: Record<string, string>) {
+  let adb: Awaited<ReturnType<typeof privateAdbServer>> | null = null;
+  const goes = goesOf(
+    name,
+    async () => {
+      await adb?.stop();
+      adb = await privateAdbServer();
+      return { site: null, env: { ...adb.env } };
+    },
+    standInEnv,
+  );
+  const cableOf = (suite: UserSuite): Cable => {
+    const port = adb!.env.ANDROID_ADB_SERVER_PORT;
+    const serial = new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host;
+    const run = (op: string) => promisify(execFile)('adb', ['-P', port, op, serial], { timeout: 15_000 }).then(() => undefined);
+    return { plugIn: () => run('connect'), unplug: () => run('disconnect') };
+  };
+  return {
+    fresh: async () => {
+      const go = await goes.fresh();
+      return { ...go, cable: cableOf(go.suite) };
+    },
+    end: async () => {
+      await goes.end();
+      await adb?.stop();
+      adb = null;
+    },
+  };
+}
+
+/** A page of the suite other than the main window (a card or notice window) once it shows `selector`. */
+export async function pageShowing(suite: UserSuite, selector: string, timeoutMs = 30_000): Promise<UserWindow> {
+  let found: UserWindow | undefined;
+  await until(
+    `a window showing ${selector}`,
+    async () => {
+      for (const page of suite.pages()) {
+        if (await page.locator(selector).locator('visible=true').count().catch(() => 0)) found = new UserWindow(page);
+      }
+      return found !== undefined;
+    },
+    timeoutMs,
+  );
+  return found!;
+}
+
+/** The title of the card that shows for a phone plugged in. */
+const PLUGGED_IN = 'A device was plugged in over USB';
+
+/**
+ * Plugs the phone in and connects it by the button of the card that shows for it, then closes the connection
+ * dialog's success page: the phone's device page shows.
+ */
+export async function connectByCable(user: DesktopUser, suite: UserSuite, main: UserWindow, cable: Cable): Promise<void> {
+  await cable.plugIn();
+  const button = `.disconnect-prompt:has(.prompt-title:text-is("${PLUGGED_IN}")) .prompt-confirm`;
+  const card = await pageShowing(suite, button, 60_000);
+  await user.click(card, button, { on: await windowOfPage(user, card) });
+  await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 60_000);
+  await user.click(main, '.connection-dialog .dialog-close-wrapper .icon.close');
+  await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  await main.waitFor('.device-detail[data-device-type="phone"]', 15_000);
 }

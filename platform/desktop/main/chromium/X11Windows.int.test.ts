@@ -35,9 +35,9 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
   };
 
   /** A new window of the browser, as GTK makes one: its process id first, then its owner and type, then shown. */
-  const open = async (how: { owner?: boolean; type?: 'dialog'; ownerLate?: boolean }): Promise<number> => {
+  const open = async (how: { owner?: boolean; type?: 'dialog'; ownerLate?: boolean; otherProgram?: boolean }): Promise<number> => {
     const w = browser.createWindow({ x: 100, y: 100, width: 400, height: 300 });
-    browser.setCardinals(w, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
+    if (!how.otherProgram) browser.setCardinals(w, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
     if (how.ownerLate) {
       // the watcher has taken it for one of the suite's windows before the owner is written
       await expect.poll(() => browser.getCardinals(w, atom._MOTIF_WM_HINTS), { timeout: 10_000 }).not.toEqual([]);
@@ -54,7 +54,7 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
     windows = (await X11Windows.open({ info() {}, warn: (m) => warnings.push(m), error: (m) => warnings.push(m) }, screen.display))!;
     windows.watch(BROWSER_PID);
     browser = (await X11Connection.open(screen.display))!;
-    const names = ['WM_STATE', '_NET_FRAME_EXTENTS', '_NET_WM_PID', '_MOTIF_WM_HINTS', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_DIALOG', '_NET_ACTIVE_WINDOW', '_NET_CLIENT_LIST_STACKING'];
+    const names = ['WM_STATE', '_NET_FRAME_EXTENTS', '_NET_WM_PID', '_MOTIF_WM_HINTS', '_NET_WM_WINDOW_TYPE', '_NET_WM_WINDOW_TYPE_DIALOG', '_NET_ACTIVE_WINDOW', '_NET_CLIENT_LIST_STACKING', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE'];
     atom = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await browser.atom(n)] as const)));
     // the suite's main window: found and claimed by the shell, framed by the suite's page itself
     main = browser.createWindow({ x: 0, y: 0, width: 1000, height: 700 });
@@ -101,6 +101,50 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
     browser.destroyWindow(dialog);
     await expect.poll(async () => (await browser.getCardinals(browser.root, atom._NET_ACTIVE_WINDOW))[0], { timeout: 10_000 }).toBe(main);
     expect(await shown(main)).toEqual({ state: NORMAL, framed: false });
+  });
+
+  it.each([
+    ["the browser's", { owner: true }],
+    ["another program's (the desktop's folder chooser)", { type: 'dialog' as const, otherProgram: true }],
+  ])("%s dialog opened under one of the suite's always-on-top notices shows above it while open; the notice is on top again after it", async (_, how) => {
+    const state = (w: number) => browser.getCardinals(w, atom._NET_WM_STATE);
+    const aboveAll = async (w: number, others: number[]) => {
+      const stacking = await browser.getCardinals(browser.root, atom._NET_CLIENT_LIST_STACKING);
+      return others.every((o) => stacking.indexOf(w) > stacking.indexOf(o));
+    };
+    // a transfer notice in the corner where the dialog's buttons come, claimed and kept on top
+    const notice = browser.createWindow({ x: 300, y: 250, width: 300, height: 200 });
+    browser.setCardinals(notice, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
+    await expect.poll(() => browser.getCardinals(notice, atom._MOTIF_WM_HINTS), { timeout: 10_000 }).not.toEqual([]);
+    windows.setLook(notice, { frame: false, taskbar: false, onTop: true });
+    browser.mapWindow(notice);
+    await expect.poll(() => shown(notice), { timeout: 10_000 }).toEqual({ state: NORMAL, framed: false });
+    await expect.poll(() => state(notice), { timeout: 10_000 }).toContain(atom._NET_WM_STATE_ABOVE);
+
+    const dialog = await open(how);
+    await expect.poll(() => shown(dialog), { timeout: 10_000 }).toEqual({ state: NORMAL, framed: true });
+    await expect.poll(() => aboveAll(dialog, [notice, main]), { timeout: 10_000 }).toBe(true);
+    await browser.sync();
+    await windows.hasWindowManager();
+    expect(await aboveAll(dialog, [notice, main])).toBe(true);
+    expect(await shown(notice)).toEqual({ state: NORMAL, framed: false });
+    // a notice that comes while the dialog is open waits below it too
+    const later = browser.createWindow({ x: 320, y: 270, width: 300, height: 200 });
+    browser.setCardinals(later, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
+    await expect.poll(() => browser.getCardinals(later, atom._MOTIF_WM_HINTS), { timeout: 10_000 }).not.toEqual([]);
+    windows.setLook(later, { frame: false, taskbar: false, onTop: true });
+    browser.mapWindow(later);
+    await expect.poll(() => shown(later), { timeout: 10_000 }).toEqual({ state: NORMAL, framed: false });
+    await browser.sync();
+    await windows.hasWindowManager();
+    expect(await aboveAll(dialog, [notice, later, main])).toBe(true);
+    expect(await state(later)).not.toContain(atom._NET_WM_STATE_ABOVE);
+
+    browser.destroyWindow(dialog);
+    for (const n of [notice, later]) await expect.poll(() => state(n), { timeout: 10_000 }).toContain(atom._NET_WM_STATE_ABOVE);
+    await expect.poll(() => aboveAll(notice, [main]), { timeout: 10_000 }).toBe(true);
+    browser.destroyWindow(notice);
+    browser.destroyWindow(later);
   });
 
   it('a new window of the browser that no one claimed yet is still minimized, without a frame', async () => {

@@ -8,7 +8,7 @@ export const UNLISTED: WindowLook = { frame: false, taskbar: false, onTop: false
 const ATOMS = [
   '_NET_WM_PID', '_NET_WM_NAME', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER',
   '_NET_WM_STATE_ABOVE', '_MOTIF_WM_HINTS', 'WM_CHANGE_STATE', '_NET_SUPPORTING_WM_CHECK', '_NET_WM_WINDOW_TYPE',
-  '_NET_WM_WINDOW_TYPE_DIALOG',
+  '_NET_WM_WINDOW_TYPE_DIALOG', '_NET_RESTACK_WINDOW',
 ] as const;
 type AtomName = (typeof ATOMS)[number];
 
@@ -44,6 +44,12 @@ export class X11Windows {
   private readonly classes = new Set<string>();
   private readonly tracked = new Map<number, Tracked>();
   private readonly waits = new Map<string, (window: number) => void>();
+  /**
+   * The dialogs on the screen now, the browser's and other programs'. While one is open the suite's
+   * always-on-top windows (the transfer and other notices) stay in the
+   * normal layer, so that they never cover the dialog's buttons.
+   */
+  private readonly openDialogs = new Set<number>();
 
   private constructor(
     private readonly x: X11Connection,
@@ -99,21 +105,50 @@ export class X11Windows {
     if (!t) return;
     if (event.code === X_EVENT.DestroyNotify) {
       this.tracked.delete(event.window);
+      this.dialogShown(event.window, false);
+      return;
     } else if (event.code === X_EVENT.MapNotify) {
       t.mapped = true;
       if (t.withdrawn) this.withdraw(event.window);
       else if (t.look && !t.claimed) {
         // a dialog's owner and type are written before it maps
         if (!(await this.releaseDialog(event.window, t))) this.iconify(event.window);
-      } else if (t.look) this.tellState(event.window, t.look);
+      } else if (t.look) {
+        this.tellState(event.window, t.look);
+        // a notice that comes while a dialog is open maps on top of the normal layer: the dialogs go above it again
+        if (t.look.onTop) this.raiseDialogs();
+      }
     } else if (event.code === X_EVENT.UnmapNotify) {
       t.mapped = false;
     } else if (event.code === X_EVENT.PropertyNotify) {
       if ((event.detail === atom._NET_WM_PID || event.detail === X_ATOM.WM_CLASS) && !t.look) await this.adoptIfWatched(event.window);
       else if ((event.detail === X_ATOM.WM_TRANSIENT_FOR || event.detail === atom._NET_WM_WINDOW_TYPE) && t.look && !t.claimed) await this.releaseDialog(event.window, t);
+      else if ((event.detail === X_ATOM.WM_TRANSIENT_FOR || event.detail === atom._NET_WM_WINDOW_TYPE) && !t.look && !t.dialog) t.dialog = await this.isDialog(event.window);
       else if (event.detail === atom._MOTIF_WM_HINTS && t.look) await this.keepHints(event.window, t.look);
       else if (event.detail === atom._NET_WM_STATE && t.look) await this.keepState(event.window, t);
       else if (event.detail === atom._NET_WM_NAME && this.waits.size) await this.checkTitle(event.window);
+    }
+    this.dialogShown(event.window, t.dialog && t.mapped);
+  }
+
+  /** Asks the window manager to put each open dialog on top of its layer (as a pager asks: source 2, no sibling, Above). */
+  private raiseDialogs(): void {
+    for (const dialog of this.openDialogs) this.x.sendClientMessage(dialog, this.atom._NET_RESTACK_WINDOW, [2, 0, 0, 0, 0]);
+  }
+
+  /** The look asked of the window manager now: nothing stays on top of an open dialog. */
+  private lookNow(look: WindowLook): WindowLook {
+    return look.onTop && this.openDialogs.size ? { ...look, onTop: false } : look;
+  }
+
+  /** Notes a dialog shown or gone; the first to show and the last to go restack the on-top windows. */
+  private dialogShown(window: number, open: boolean): void {
+    const before = this.openDialogs.size;
+    if (open) this.openDialogs.add(window);
+    else this.openDialogs.delete(window);
+    if ((before === 0) === (this.openDialogs.size === 0)) return;
+    for (const [w, t] of this.tracked) {
+      if (t.look?.onTop && t.claimed && !t.withdrawn) this.tellState(w, t.look);
     }
   }
 
@@ -167,9 +202,16 @@ export class X11Windows {
     if (!this.pids.size && !this.classes.size) return;
     const [watched, dialog] = await Promise.all([this.isWatched(window), this.isDialog(window)]);
     const t = this.tracked.get(window);
-    if (!watched || !t || t.look || t.dialog) return;
+    if (!t || t.look || t.dialog) return;
+    // another program's dialog (the desktop's folder dialog the suite runs) is not dressed, but no notice covers it
+    if (!watched) {
+      t.dialog = dialog;
+      this.dialogShown(window, dialog && t.mapped);
+      return;
+    }
     if (dialog) {
       t.dialog = true;
+      this.dialogShown(window, t.mapped);
       return;
     }
     this.dress(window, UNLISTED);
@@ -206,7 +248,7 @@ export class X11Windows {
     const state = await this.x.getCardinals(window, this.atom._NET_WM_STATE).catch(() => null);
     if (!state) return;
     const listed = !state.includes(this.atom._NET_WM_STATE_SKIP_TASKBAR) || !state.includes(this.atom._NET_WM_STATE_SKIP_PAGER);
-    if (listed !== look.taskbar || state.includes(this.atom._NET_WM_STATE_ABOVE) !== look.onTop) this.tellState(window, look);
+    if (listed !== look.taskbar || state.includes(this.atom._NET_WM_STATE_ABOVE) !== this.lookNow(look).onTop) this.tellState(window, look);
   }
 
   private async checkTitle(window: number): Promise<void> {
@@ -247,7 +289,7 @@ export class X11Windows {
     if (before && before.taskbar === look.taskbar && before.onTop === look.onTop) return t;
     if (!t.mapped) {
       // a window not yet managed takes its first state from the property
-      const state = [...(look.taskbar ? [] : [this.atom._NET_WM_STATE_SKIP_TASKBAR, this.atom._NET_WM_STATE_SKIP_PAGER]), ...(look.onTop ? [this.atom._NET_WM_STATE_ABOVE] : [])];
+      const state = [...(look.taskbar ? [] : [this.atom._NET_WM_STATE_SKIP_TASKBAR, this.atom._NET_WM_STATE_SKIP_PAGER]), ...(this.lookNow(look).onTop ? [this.atom._NET_WM_STATE_ABOVE] : [])];
       this.x.setCardinals(window, this.atom._NET_WM_STATE, X_ATOM.ATOM, state);
     }
     this.tellState(window, look);
@@ -255,8 +297,9 @@ export class X11Windows {
   }
 
   /** A managed window's state changes only through the window manager (a client message to the root). */
-  private tellState(window: number, look: WindowLook): void {
+  private tellState(window: number, asked: WindowLook): void {
     const { atom } = this;
+    const look = this.lookNow(asked);
     // _NET_WM_STATE: action 1 adds, 0 removes; source 1 is an application
     this.x.sendClientMessage(window, atom._NET_WM_STATE, [look.taskbar ? 0 : 1, atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER, 1, 0]);
     this.x.sendClientMessage(window, atom._NET_WM_STATE, [look.onTop ? 1 : 0, atom._NET_WM_STATE_ABOVE, 0, 1, 0]);
