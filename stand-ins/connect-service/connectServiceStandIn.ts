@@ -68,6 +68,12 @@ export interface RecordedEvent {
 const MAX_BODY = 1024 * 1024;
 
 /**
+ * The ROM version the connect center names for an away phone: the phone stand-in's own system, late enough for the
+ * transfer without connecting (free drop) and the phone's picture of its OS. A test of an older phone lists its own entry.
+ */
+const AWAY_PHONE_ROM_VERSION = '16.0.0';
+
+/**
  * A phone of the signed-in account that is away from this network, as the connect center lists it: not reachable
  * nearby (`isConnected` false), with the versions and model that make it cloud-capable and its relay id.
  */
@@ -82,7 +88,7 @@ export function awayPhoneEntry(o: { id: string; cloudDeviceId: string; deviceNam
     connectType: '',
     discoveryType: 'faraway',
     reportTime: o.reportTime ?? new Date().toISOString(),
-    ext: { qdfs_version: 20000404, mobile_deskhub_version: 99_999_999, linkBed_version: 99_999_999, connectCenter_version: 10300, app_support: '1,1', currentRomVersion: '' },
+    ext: { qdfs_version: 20000404, mobile_deskhub_version: 99_999_999, linkBed_version: 99_999_999, connectCenter_version: 10300, app_support: '1,1', currentRomVersion: AWAY_PHONE_ROM_VERSION },
   };
 }
 

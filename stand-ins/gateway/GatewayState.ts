@@ -87,10 +87,14 @@ export class GatewayState {
   questionnaire: { id: string; notificationTitle: string; url: string } | null = null;
   /** The last requests' method and path, oldest first (at most REQUEST_LOG_LIMIT). */
   readonly requests: { method: string; path: string; token: boolean }[] = [];
-  /** The common configuration; every model may connect over the cloud, as the service configures it. */
+  /**
+   * The common configuration: every model may connect over the cloud, as the service configures it, and the agent's
+   * beta is offered (the tools menu's agent entry, on the systems it runs on).
+   */
   commonConfig: { code: string; value: string; url?: string }[] = [
     { code: 'CloudSupoortedModel', value: JSON.stringify({ model: ['ALL'] }) },
     { code: 'CloudSupoortedModelInner', value: JSON.stringify({ model: ['ALL'] }) },
+    { code: 'clawConfig', value: JSON.stringify({ betaAvailable: true }) },
   ];
   /** Called with every request the gateway serves (tests look at headers and addresses). */
   onRequest: ((request: { method: string; url: string; headers: Record<string, unknown> }) => void) | null = null;

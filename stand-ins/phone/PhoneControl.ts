@@ -7,6 +7,11 @@ import { newNotificationRouteLog, type NotificationRouteLog } from './notificati
 import { NOTES_APP_SUPPORT } from './phoneAnswers';
 
 /** Faults of the phone itself, beside the harness's connection faults. */
+
+/** The relay features the phone's app has by default, each switched on on the phone. */
+const PHONE_FEATURE_LIST: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze(
+  Object.fromEntries(['supper_clipboard', 'notify_relay', 'photo_relay', 'note_relay', 'note_continues_interactive'].map((app) => [app, Object.freeze({ mobile_enable_switch: true })])),
+);
 export interface PhoneFaults {
   /** The link's answer names a subprotocol the PC did not offer, or none. */
   subprotocol?: 'ok' | 'wrong' | 'missing';
@@ -77,6 +82,12 @@ export class PhoneControl {
    * card and guide; a test of an older phone sets `ROMVersion` lower (or deletes it).
    */
   system: { systemVersionName: string; isFoldScreen: boolean; ROMVersion?: string } = { systemVersionName: 'OS5.0', isFoldScreen: false, ROMVersion: '16.0.0' };
+  /**
+   * The phone's feature list, told once per link after the PC's first frame ("FUNCTION_SUPPORTED:"): by default every
+   * relay feature of the device page's "more features", each with its phone-side switch on. A test of a phone whose
+   * app names fewer sets fewer, or `null` for none at all (the PC then offers only call and code relay).
+   */
+  functionSupported: Record<string, Record<string, unknown>> | null = structuredClone(PHONE_FEATURE_LIST);
   /** What the notes app answers to "IS_SUPPORT:": by default a version that doodles (135000), installed; lower or not installed greys the doodle. */
   notesAppSupport: { versionCode: number; isInstall: boolean } = { ...NOTES_APP_SUPPORT };
   /** More fields of the "/base-info" answer (the phone's `mobileDeviceId`, for one); none by default. */

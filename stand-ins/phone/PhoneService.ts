@@ -199,13 +199,16 @@ export class PhoneService implements PhoneServiceHandle {
   }
 
   /**
-   * Once per link, after the PC's first frame, the phone tells its application list as its start-up answer does:
-   * the search service, unless `globalSearchOffered` is false. A PC without auxiliary applications sends no start-up
-   * frame, so this is how it learns that the phone serves the search (and the AI card).
+   * Once per link, after the PC's first frame, the phone tells its feature list (`functionSupported`) and its
+   * application list as its start-up answer does: the search service, unless `globalSearchOffered` is false. A PC
+   * without auxiliary applications sends no start-up frame, so this is how it learns that the phone serves the search
+   * (and the AI card).
    */
   private announceApps(ws: WebSocket, id: number): void {
     if (this.announced.has(id)) return;
     this.announced.add(id);
+    const features = this.control.functionSupported;
+    if (features) ws.send(`${MESSAGE_EVENT_TYPE.FUNCTION_SUPPORTED}${JSON.stringify(features)}`);
     if (this.control.fileApi.switches.globalSearchOffered === false) return;
     ws.send(`${MESSAGE_EVENT_TYPE.SHADOW_LIKE}${JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] })}`);
   }

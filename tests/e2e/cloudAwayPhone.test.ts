@@ -75,6 +75,8 @@ describe('a phone of the account away from this network, over the cloud', () => 
     const connect = '.connect-entry-devices .device-info-card[data-connected="0"] .device-actions .connect';
     await main.waitFor(connect, 30_000);
     expect(await main.page.locator('.connect-entry-devices').innerText()).toContain(PHONE_NAME);
+    // The connect center names the phone's system, late enough for sending files without connecting.
+    expect(await main.page.locator('.connect-entry-devices .device-info-card[data-connected="0"] .device-actions .free-drop').count()).toBe(1);
     await main.screenshot('cloud-away-home');
     await main.click(connect);
     // The notice that a cloud connection limits some services, then the success page's way to the device.

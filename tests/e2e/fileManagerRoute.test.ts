@@ -282,6 +282,14 @@ describe('the storage gate in the detail route', () => {
     await gate.locator('.fm-state-btn').click();
     await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-side-bar').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await fm.state('common.currentShowPhone.fileManageAuth')).toBe(true);
+
+    // The phone's storage changes: the connection republishes its own record of the phone, which must hold the
+    // permission the gate was given, or the page falls back to the gate.
+    fm.control.push('UPDATE_STORAGE:{"availableStorage":"9.5 GB","totalStorage":"128 GB","availableByte":10200547328,"totalByte":137438953472}');
+    await expect.poll(() => fm.state('common.currentShowPhone.availableStorage'), { timeout: 10_000 }).toBe('9.5 GB');
+    expect(await fm.state('common.currentShowPhone.fileManageAuth')).toBe(true);
+    expect(await main.locator('#fm_main_scroll_wrapper .fm-side-bar').isVisible()).toBe(true);
+    expect(await gate.count()).toBe(0);
   });
 });
 
