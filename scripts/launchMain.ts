@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
+import { PAGES_GATE_ENV, PAGES_READY_MESSAGE } from '../app/main/pagesGate';
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 
 const mainEntry = fileURLToPath(new URL('../app/main/desktop.ts', import.meta.url));
@@ -63,9 +64,10 @@ export function launcherAncestors(depth = 3): number[] {
  * Runs the main process as a child in this terminal: stop signals are passed
  * on, a relaunch the suite asks for starts it again here with the same
  * arguments, and its exit code becomes this process's. The child watches the
- * IPC channel, so it quits when this launcher dies.
+ * IPC channel, so it quits when this launcher dies. It starts its browser once
+ * `pagesReady` has settled (the launcher checks the page bundle meanwhile).
  */
-export function launchMain(args: readonly string[], bundle: () => Promise<string | null> = async () => null): void {
+export function launchMain(args: readonly string[], bundle: () => Promise<string | null> = async () => null, pagesReady: Promise<void> = Promise.resolve()): void {
   let child: ReturnType<typeof spawn> | null = null;
   const forward = (signal: NodeJS.Signals) => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
@@ -92,7 +94,11 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     // A setting of the user's own for the arenas is kept.
     child = spawn(process.execPath, entry ? [YOUNG_SPACE_FLAG, entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env, DESKHUB_LAUNCHED: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
+      env: { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env, DESKHUB_LAUNCHED: '1', [PAGES_GATE_ENV]: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
+    });
+    const started = child;
+    void pagesReady.then(() => {
+      if (started.connected) started.send({ type: PAGES_READY_MESSAGE }, () => undefined);
     });
     child.on('exit', (code, signal) => {
       if (code === RELAUNCH_EXIT_CODE) {

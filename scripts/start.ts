@@ -21,11 +21,6 @@ function ensureMainBundle(): string | null {
  * has just found the main bundle fresh.
  */
 export function runLauncher(argv: readonly string[], mainChecked = false): void {
-  if (bundleIsStale(join(root, 'dist', 'pages'))) {
-    console.log('[start] building the pages');
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
   // the local environment takes the settings of the stand-ins running now (their ports, the AI gateway's pin)
   const standIns = runningStandInSettings(process.env);
   if (Object.keys(standIns).length) {
@@ -33,12 +28,28 @@ export function runLauncher(argv: readonly string[], mainChecked = false): void 
     Object.assign(process.env, standIns);
   }
   let checked = mainChecked;
-  launchMain(mainArguments(argv, process.env), async () => {
-    if (checked) {
-      checked = false;
-      return mainBundle;
+  let pagesChecked: () => void = () => undefined;
+  const pagesReady = new Promise<void>((resolve) => (pagesChecked = resolve));
+  launchMain(
+    mainArguments(argv, process.env),
+    async () => {
+      if (checked) {
+        checked = false;
+        return mainBundle;
+      }
+      return ensureMainBundle();
+    },
+    pagesReady,
+  );
+  // The page bundle is checked (and built when stale) once the main process is spawned, while its Node
+  // starts; it waits for the word before its browser loads the pages.
+  setImmediate(() => {
+    if (bundleIsStale(join(root, 'dist', 'pages'))) {
+      console.log('[start] building the pages');
+      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+      if (r.status !== 0) process.exit(r.status ?? 1);
     }
-    return ensureMainBundle();
+    pagesChecked();
   });
 }
 

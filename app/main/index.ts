@@ -12,6 +12,7 @@ import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { startWindowsBrowser } from '../../platform/desktop/main/chromium/browserStart';
 import { consoleLog } from '../../platform/desktop/main/core/ShellEvent';
 import { getProcessLogger } from '../../framework/main/logging/processLog';
+import { pagesReady } from './pagesGate';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -50,6 +51,11 @@ async function main(): Promise<void> {
   const { userData } = resolveAppPaths({ argv: process.argv });
   // Temporary files of the run go into the private temporary folder, the browser's too.
   const temp = usePrivateTemp(userData);
+  // The launcher checks the page bundle while this process starts; the browser loads the pages.
+  if (!(await pagesReady())) {
+    console.log('[main] the launcher is gone before the pages were ready; not starting');
+    process.exit(0);
+  }
   // The windows' browser starts first: the driver and the framework load while it does.
   const browser = await startWindowsBrowser({ userData, pagesRoot, log: consoleLog });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([

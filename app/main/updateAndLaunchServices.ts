@@ -1,6 +1,7 @@
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
+import { whenMainRouteShown } from '../../framework/main/lifecycle/startApp';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { ProcessManager } from '../../framework/main/process/ProcessManager';
 import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager';
@@ -31,16 +32,19 @@ export function provideUpdateAndLaunchServices(): void {
 
 /**
  * Starts both updaters once the windows exist: the full updater answers the
- * update prompt, and the patch updater installs a pending package or asks for one.
+ * update prompt, and the patch updater installs a pending package or asks for
+ * one. Its channels are there at once; its start-up check asks the patch
+ * service, so it waits until the main route is shown (`routeShown`) and its
+ * HTTP library loads behind the first screen.
  */
-export function startUpdaters(): void {
+export function startUpdaters(routeShown: Promise<void> = whenMainRouteShown()): void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'updaters']).getExpandLog();
   const full = FullUpdateManager.getInstance();
   full.ensureUpdateUrl();
   full.registerChannels();
   const hot = HotUpgradeManager.getInstance();
-  void hot
-    .patchDownloadNotInstalled()
+  void routeShown
+    .then(() => hot.patchDownloadNotInstalled())
     .then(() => {
       if (hot.patchInfo && !hot.isUpdateing) hot.scheduleDownload();
     })

@@ -91,6 +91,15 @@ function mainRouteShown(shell: DesktopShell, main: ShellWindow, timers: Timers):
   });
 }
 
+let firstRouteShown: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the main page of the running start has shown its first route
+ * (as the spare child window waits for it); at once outside a start. Start-up
+ * work no window waits for goes behind it, so it does not compete with the first screen.
+ */
+export const whenMainRouteShown = (): Promise<void> => firstRouteShown;
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -158,7 +167,8 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   if (!mainWindow) throw new Error('the main window was not created');
 
   // The spare child window loads once the main page shows its first route, so that the two do not compete.
-  const poolReady = mainRouteShown(shell, mainWindow, timers)
+  firstRouteShown = mainRouteShown(shell, mainWindow, timers);
+  const poolReady = firstRouteShown
     .then(() => WindowPoolInstance.init())
     .catch((err) => log.error('window pool error: ', errorText(err)));
   initFeatureIpc();

@@ -19,12 +19,17 @@ beforeAll(async () => {
 afterAll(() => new Promise((r) => server.close(r)));
 
 describe('UpdateApiClient', () => {
-  it('asks the base address with the common headers', async () => {
+  it('asks the base address with the common headers, set before its first request and after', async () => {
     const client = new UpdateApiClient(() => {});
     client.setBaseURL(base);
     client.setGlobalHeader('hotVersion', '3');
+    expect(client.getBaseURL()).toBe(base);
     await expect(client.getUpgradeDetail()).resolves.toEqual({ code: -1 });
     expect(headers).toMatchObject({ hotversion: '3', 'content-type': 'application/json' });
+    client.setGlobalHeader('hotVersion', '4');
+    await client.getUpgradeDetail();
+    expect(headers).toMatchObject({ hotversion: '4' });
+    expect(client.getBaseURL()).toBe(base);
   });
 
   it.each([

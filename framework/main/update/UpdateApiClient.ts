@@ -3,7 +3,7 @@ import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axio
 import { onFirstUse } from '../../../platform/os/main/onFirstUse';
 import { PATCH_SERVICE_PATH } from './updateConstants';
 
-// Loaded when the first client is made, not at start-up.
+// Loaded with the first request, not at start-up.
 const loadAxios = onFirstUse<AxiosStatic>('axios');
 
 const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
@@ -44,35 +44,46 @@ export interface DownloadOptions {
   signal?: AbortSignal;
 }
 
-/** The HTTP client of the update services. */
+/** The HTTP client of the update services; its HTTP library loads with the first request, not at start-up. */
 export class UpdateApiClient {
-  readonly http: AxiosInstance;
+  private client: AxiosInstance | null = null;
+  private baseURL = '';
+  private readonly headers: Record<string, string> = {};
 
-  constructor(private readonly warn: (line: string) => void = (line) => console.warn(line)) {
+  constructor(private readonly warn: (line: string) => void = (line) => console.warn(line)) {}
+
+  get http(): AxiosInstance {
+    if (this.client) return this.client;
     const axios = loadAxios();
-    this.http = axios.create({
+    const http = axios.create({
       timeout: UPDATE_REQUEST_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
       // Redirects would leave the configured host.
       maxRedirects: 0,
       proxy: false,
     });
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
+    if (this.baseURL) http.defaults.baseURL = this.baseURL;
+    Object.assign(http.defaults.headers.common, this.headers);
+    http.interceptors.response.use(undefined, (error: unknown) => {
       if (!axios.isCancel(error)) this.warn(`${describeRequestFailure(error)} ${failedRequestText(error)}`);
       return Promise.reject(error);
     });
+    this.client = http;
+    return http;
   }
 
   setBaseURL(address: string): void {
-    this.http.defaults.baseURL = address;
+    this.baseURL = address;
+    if (this.client) this.client.defaults.baseURL = address;
   }
 
   getBaseURL(): string {
-    return this.http.defaults.baseURL ?? '';
+    return this.client ? (this.client.defaults.baseURL ?? '') : this.baseURL;
   }
 
   setGlobalHeader(name: string, value: string): void {
-    this.http.defaults.headers.common[name] = value;
+    this.headers[name] = value;
+    if (this.client) this.client.defaults.headers.common[name] = value;
   }
 
   async getUpgradeDetail<T = unknown>(): Promise<T> {

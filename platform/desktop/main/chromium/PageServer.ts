@@ -3,11 +3,17 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
-import { contentType } from 'mime-types';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
+import { onFirstUse } from '../../../os/main/onFirstUse';
 import type { AllowedRoots } from '../AllowedRoots';
 import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
+
+/**
+ * The media-type table loads with the first file served, not with this module: the module
+ * comes before the browser's spawn, and the table took 12-20 ms to load there.
+ */
+const loadMimeTypes = onFirstUse<typeof import('mime-types')>('mime-types');
 
 /** The host of the suite's page origin, as the browser names it in each request. */
 export const PAGE_HOST = new URL(PAGE_ORIGIN).host;
@@ -168,7 +174,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, hashe
   }
   const range = byteRange(req.headers.range, size);
   const headers = {
-    'content-type': contentType(extname(file)) || 'application/octet-stream',
+    'content-type': loadMimeTypes().contentType(extname(file)) || 'application/octet-stream',
     'cache-control': hashedAsset ? 'max-age=31536000, immutable' : 'no-store',
     'x-content-type-options': 'nosniff',
     'accept-ranges': 'bytes',
