@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import type { AccountSite } from './accountSteps';
 import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeShown } from './journeySteps';
+import { importToPhone, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeShown } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['zenity']);
@@ -59,17 +59,11 @@ describe.skipIf(missing.length > 0)(`the account's phone away from this network$
 
     await user.doing("open the away phone's Download folder", () => openPhoneDownload(user, main, TO_PC));
     await user.doing('save a phone file to the PC over the relay', () => saveToPc(user, main, TO_PC, pc.saved, 'the 8:15 and the 17:40\n'));
-    await user.doing('import a PC file to the phone over the relay through the chooser', () =>
+    await user.doing('import a PC file to the phone over the relay through the chooser and see it listed in the folder by itself', () =>
       importToPhone(user, main, shown, pc.file, () => {
         const landed = findOnPhone('crew list.txt');
         return !!landed && existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8');
-      }, false),
+      }),
     );
-    // Over the cloud the folder's list does not take the imported file in by itself (it does on the local network):
-    // the user refreshes it.
-    await user.doing('see the imported file in the folder after a refresh', async () => {
-      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-refresh"]');
-      await until('the imported file listed', async () => (await listedFiles(main)).includes('crew list.txt'));
-    });
   });
 });
