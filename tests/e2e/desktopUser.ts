@@ -287,3 +287,22 @@ export async function until(what: string, check: () => boolean | Promise<boolean
     await wait(200);
   }
 }
+
+/**
+ * The window that holds a page, found by the place the page has on the screen (for a window whose title tells it
+ * from no other, as the transfer notice window's empty one), in the normal state where the page is. Its
+ * size is the page's own (the transfer notice window is narrower than `USABLE`).
+ */
+export async function shownWindowOf(user: DesktopUser, win: UserWindow, what: string, timeoutMs = 30_000): Promise<DesktopWindow> {
+  const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+  const end = Date.now() + timeoutMs;
+  let seen: DesktopWindow[] = [];
+  for (;;) {
+    const at = await win.page.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.innerWidth, height: window.innerHeight }));
+    seen = await user.windows();
+    const found = seen.find((w) => w.state === NORMAL_STATE && !!w.box && near(w.box.x, at.x) && near(w.box.y, at.y) && near(w.box.width, at.width) && near(w.box.height, at.height));
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`${what} did not show at ${JSON.stringify(at)}: ${JSON.stringify(seen)}`);
+    await wait(100);
+  }
+}
