@@ -2,17 +2,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import type { AccountSite } from './accountSteps';
-import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { importToPhone, listedFiles, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeShown } from './journeySteps';
+import { missingDesktopTools, type DesktopUser, type DesktopWindow } from './desktopUser';
+import { connectAwayPhone, importToPhone, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeSettled } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['zenity']);
 /** The nickname the account site's page signs in with: the relay phone belongs to that account. */
 const NICK = 'Tester';
 const TO_PC = 'ferry times.txt';
-const CLOUD_TITLE = /^(跨网云连接|Cloud connection)$/;
-const GOT_IT = /^(知道了|OK)$/;
-const CLOUD_TAG = /云连接|Cloud/;
 
 describe.skipIf(missing.length > 0)(`the account's phone away from this network${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`, () => {
   let suite: UserSuite;
@@ -35,21 +32,10 @@ describe.skipIf(missing.length > 0)(`the account's phone away from this network$
 
   it('signs in, connects the away phone over the relay and moves files both ways through the desktop dialogs', { timeout: 600_000 }, async () => {
     await fresh();
-    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeSettled(user, suite)));
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
 
-    await user.doing("connect the account's away phone from its home card", async () => {
-      await user.click(main, '.connect-entry-devices .device-info-card[data-connected="0"] .device-actions .connect', { timeout: 30_000 });
-      // the notice that a cloud connection limits some services, then the success page's way to the device
-      await main.page.getByText(CLOUD_TITLE).first().waitFor({ timeout: 30_000 });
-      await user.clickText(main, GOT_IT);
-      await user.click(main, '.cloud-connect-success .to-device-detail');
-      await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
-      await until('the cloud tag on the device page', async () => CLOUD_TAG.test(await main.page.locator('.device-detail .detail-tag').first().innerText().catch(() => '')));
-      // access asked of the phone: its files over the cloud
-      await user.click(main, '.device-detail .cloud-auth');
-      await main.page.locator('.device-detail .cloud-auth').waitFor({ state: 'detached', timeout: 30_000 });
-    });
+    await user.doing("connect the account's away phone from its home card", () => connectAwayPhone(user, main));
 
     phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
     writeFileSync(join(phoneFiles, 'Download', TO_PC), 'the 8:15 and the 17:40\n');
@@ -59,17 +45,11 @@ describe.skipIf(missing.length > 0)(`the account's phone away from this network$
 
     await user.doing("open the away phone's Download folder", () => openPhoneDownload(user, main, TO_PC));
     await user.doing('save a phone file to the PC over the relay', () => saveToPc(user, main, TO_PC, pc.saved, 'the 8:15 and the 17:40\n'));
-    await user.doing('import a PC file to the phone over the relay through the chooser', () =>
+    await user.doing('import a PC file to the phone over the relay through the chooser and see it listed in the folder by itself', () =>
       importToPhone(user, main, shown, pc.file, () => {
         const landed = findOnPhone('crew list.txt');
         return !!landed && existsSync(landed) && readFileSync(landed, 'utf8') === readFileSync(pc.file, 'utf8');
-      }, false),
+      }),
     );
-    // Over the cloud the folder's list does not take the imported file in by itself (it does on the local network):
-    // the user refreshes it.
-    await user.doing('see the imported file in the folder after a refresh', async () => {
-      await user.click(main, '#fm_main_scroll_wrapper [data-test="tb-refresh"]');
-      await until('the imported file listed', async () => (await listedFiles(main)).includes('crew list.txt'));
-    });
   });
 });

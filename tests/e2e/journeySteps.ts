@@ -206,3 +206,53 @@ export async function connectByCable(user: DesktopUser, suite: UserSuite, main: 
   await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
   await main.waitFor('.device-detail[data-device-type="phone"]', 15_000);
 }
+
+const CLOUD_NOTICE_TITLE = /^(跨网云连接|Cloud connection)$/;
+const CLOUD_NOTICE_OK = /^(知道了|OK)$/;
+export const CLOUD_TAG = /云连接|Cloud/;
+
+/**
+ * From home, signed in: the account's away phone connected over the relay from its home card, through the notice
+ * that a cloud connection limits some services and the success page, to its device page with access granted.
+ */
+export async function connectAwayPhone(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.click(main, '.connect-entry-devices .device-info-card[data-connected="0"] .device-actions .connect', { timeout: 30_000 });
+  await main.page.getByText(CLOUD_NOTICE_TITLE).first().waitFor({ timeout: 30_000 });
+  await user.clickText(main, CLOUD_NOTICE_OK);
+  await user.click(main, '.cloud-connect-success .to-device-detail');
+  await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
+  await until('the cloud tag on the device page', async () => CLOUD_TAG.test(await main.page.locator('.device-detail .detail-tag').first().innerText().catch(() => '')));
+  // access asked of the phone: its files over the cloud
+  await user.click(main, '.device-detail .cloud-auth');
+  await main.page.locator('.device-detail .cloud-auth').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Picks a PC file for the phone folder the page shows through the browser's chooser, and waits for nothing more. */
+export async function chooseImport(user: DesktopUser, main: UserWindow, host: DesktopWindow, file: string): Promise<void> {
+  await user.hover(main, '#fm_main_scroll_wrapper [data-test="tb-import"]');
+  await main.waitFor('[data-test="import-list"]', 10_000);
+  await user.click(main, '[data-test="import-files"]');
+  await user.answerFileDialog(file, (w) => w.owner === host.xid);
+}
+
+/** The transfer notice window's page, and its window as the display shows it. */
+export async function noticeWindow(user: DesktopUser, suite: UserSuite): Promise<{ notices: UserWindow; shown: DesktopWindow }> {
+  const notices = await suite.window((u) => u.hash.includes('progressWin'));
+  return { notices, shown: await windowOfPage(user, notices, 30_000) };
+}
+
+/**
+ * The first window of a first start, as `welcomeShown`, with the main window read once the welcome page is there
+ * and no other window of the suite's title shows: on a loaded machine a second one can show at the main window's
+ * place for a moment and go, and a window taken for the main one then would own nothing that shows later (the
+ * sign-in view, the chooser).
+ */
+export async function welcomeSettled(user: DesktopUser, suite: UserSuite): Promise<{ shown: DesktopWindow; main: UserWindow }> {
+  const { shown: first, main } = await welcomeShown(user, suite);
+  let candidates: DesktopWindow[] = [first];
+  await until('one main window shown', async () => {
+    candidates = (await user.windows()).filter((w) => w.shown && w.owner === null && w.title === first.title);
+    return candidates.length === 1;
+  });
+  return { shown: candidates[0], main };
+}

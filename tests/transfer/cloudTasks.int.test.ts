@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_MC_NAME } from '../../connection/core/common/connectionConstants';
+import { FM_EVENT_BUS_NAMES } from '../../connection/core/common/fmEventBusNames';
 import { CloudMCManage } from '../../connection/channels/page/cloud/CloudMCManageInstance';
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
@@ -101,7 +102,9 @@ describe('directory tasks over the cloud relay', () => {
     expect(road.phoneMessages).toEqual([['fail', 'm1', expect.objectContaining({ failCode: 0 })]]);
   });
 
-  it('an upload that reaches the phone whole through the relay ends ok with every entry counted', async () => {
+  it('an upload that reaches the phone whole through the relay ends ok with every entry counted, and the folder\'s list reloads', async () => {
+    const emitted: [string, unknown][] = [];
+    road.env.emitFm = (name, arg) => void emitted.push([name, arg]);
     const src = mkdtempSync(join(tmpdir(), 'deskhub-cloud-whole-'));
     const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 9);
     writeFileSync(join(src, 'w.bin'), bytes);
@@ -109,6 +112,7 @@ describe('directory tasks over the cloud relay', () => {
     const { result } = await FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: [join(src, 'w.bin'), join(src, 'v.txt')], saveDir: '/CloudWhole' });
     expect(result).toMatchObject({ code: 'ok', successCount: 2 });
     await vi.waitFor(() => expect(readFileSync(join(phone.dataDir, 'files', 'CloudWhole', 'w.bin')).equals(bytes)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(emitted).toContainEqual([FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true]), { timeout: 5_000 });
   });
 
   it('an upload the phone refuses for space ends not_enough_space with the missing bytes', async () => {

@@ -636,8 +636,8 @@ export class DirectoryTransferTask {
     if (this.result.code === C.CANCEL_FROM_PHONE) takePhoneCancel(this.params.mobileDeviceId);
     this.sendProgressOrEnd('update');
     this.addRecords();
-    // an upload over a local link: the file manager reloads what arrived, as after a file upload's end
-    if (!this.isDownload && !this.params.isCloudConnected && this.result.code !== C.ABORT) {
+    // an upload's end, over a local link and over the cloud relay alike: the file manager's list takes in what arrived
+    if (!this.isDownload && this.result.code !== C.ABORT) {
       const arrived = this.result.code === C.OK || this.result.successCount > 0;
       setTimeout(() => taskEnv().emitFm(E.FM_CLOUD_REFRESH, arrived), 1000);
     }

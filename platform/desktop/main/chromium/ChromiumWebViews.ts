@@ -11,6 +11,8 @@ import { UNLISTED, type DisplayWindows } from './X11Windows';
 const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** The views' pages draw no WebGL: without its software fallback the GPU process holds about 10 MB less. */
 const VIEW_FLAGS = ['--disable-software-rasterizer'];
+/** The pauses before a view's place that did not hold is asked again. */
+const PLACE_CHECKS_MS = [100, 250, 500, 1000, 2000, 4000];
 /** A host message larger than this is dropped before it reaches the host page. */
 const MAX_HOST_MESSAGE = 2 * 1024 * 1024;
 
@@ -37,6 +39,8 @@ interface ChromiumView {
   origins: Set<string>;
   /** The redirect was told; a view tells it once. */
   caught: boolean;
+  /** Counts the places asked: a newer one ends the tries of an older one. */
+  placeTurn: number;
 }
 
 // These run inside the view's page.
@@ -140,7 +144,7 @@ export class ChromiumWebViews implements WebViewBackend {
     const hostXid = xid === null ? null : (this.opts.hostDisplayWindow?.(view.hostWindowId) ?? null);
     const entry: ChromiumView = {
       view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(),
-      xid, hostXid, shown: false, origins: new Set(), caught: false,
+      xid, hostXid, shown: false, origins: new Set(), caught: false, placeTurn: 0,
     };
     this.views.set(view.key, entry);
     this.byPage.set(page, entry);
@@ -258,14 +262,14 @@ export class ChromiumWebViews implements WebViewBackend {
     const set = (b: Record<string, unknown>) => entry.cdp.send('Browser.setWindowBounds', { windowId: entry.windowId, bounds: b });
     const showing = !!screen && !entry.shown;
     entry.shown = !!screen;
+    const turn = ++entry.placeTurn;
     // Shown, the view is kept above its host; it lets go of the host before it is minimized, which a window manager may do to the host as well.
     const own = (owner: number | null) => entry.xid !== null && entry.hostXid !== null && this.opts.x11?.setOwner(entry.xid, owner);
     entry.chain = entry.chain
       .then(async () => {
         if (screen) {
           own(entry.hostXid);
-          await set({ windowState: 'normal' });
-          await set({ left: screen.x, top: screen.y, width: Math.max(1, screen.width) + width, height: Math.max(1, screen.height) + height });
+          await this.show(entry, turn, set, { left: screen.x, top: screen.y, width: Math.max(1, screen.width) + width, height: Math.max(1, screen.height) + height });
           if (showing) await entry.page.bringToFront();
           return;
         }
@@ -273,6 +277,37 @@ export class ChromiumWebViews implements WebViewBackend {
         await this.hide(entry, set);
       })
       .catch((err) => this.opts.log.warn(`web view place: ${String(err)}`));
+  }
+
+  /**
+   * Restores the view and sets its place. The browser takes the restore for
+   * done when it is asked, but the window manager makes it later: on a busy
+   * machine the place asked right after it finds the window still minimized
+   * (the browser refuses it, or it is lost), and the view would stay where
+   * the window manager left it, in the screen's corner. The place is read back
+   * and asked again while it differs, a few times, until a newer place
+   * replaces this one.
+   */
+  private async show(entry: ChromiumView, turn: number, set: (b: Record<string, unknown>) => Promise<unknown>, want: { left: number; top: number; width: number; height: number }): Promise<void> {
+    for (let round = 0; ; round++) {
+      await set({ windowState: 'normal' });
+      const refused = await set(want).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      const read = await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.windowId }).then(
+        (r) => (r as { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }).bounds,
+        () => null,
+      );
+      const placed = !refused && !!read && read.windowState === 'normal' && read.left === want.left && read.top === want.top && read.width === want.width && read.height === want.height;
+      if (placed) return;
+      if (round >= PLACE_CHECKS_MS.length) {
+        this.opts.log.warn(`web view place: not placed after ${round + 1} tries (${refused ? String(refused) : JSON.stringify(read)})`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, PLACE_CHECKS_MS[round]));
+      if (entry.placeTurn !== turn || this.views.get(entry.view.key) !== entry) return;
+    }
   }
 
   /**
