@@ -139,8 +139,10 @@ describe.skipIf(missing.length > 0)(`the office walk: cards, documents and the r
     });
 
     const deleteNote = async () => {
-      await user.click(main, `${items}[data-guid="${guid}"]`);
-      await user.key('Delete');
+      // the list's own menu, by the right button on the note
+      await user.hover(main, `${items}[data-guid="${guid}"]`);
+      await user.xdotool('click', '3');
+      await user.click(main, '.note-list-menu__delete', { timeout: 15_000 });
       await user.click(main, '.dialog-note-del .dialog-note-del__confirm', { timeout: 15_000 });
       await until('the note gone from the list', async () => (await main.page.locator(`${items}[data-guid="${guid}"]`).count()) === 0, 30_000);
     };
