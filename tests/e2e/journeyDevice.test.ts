@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { getStarted, importToPhone, journeyGoes, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
+import { connectPhoneByCode, getStarted, importToPhone, journeyGoes, listedFiles, openPhoneDownload, saveToPc, welcomeShown } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
 // the suite's save dialogs are the desktop's (zenity); the chooser of PC files is the browser's own
@@ -30,23 +30,7 @@ describe.skipIf(missing.length > 0)(`a new user's first day with a phone${missin
 
     await user.doing('get started from the welcome page', () => getStarted(user, main));
 
-    await user.doing('connect the phone by the code on the screen', async () => {
-      await user.click(main, '.left-sidebar .menu-item.add-device');
-      const choice = main.page.locator('.connection-dialog .connect-login-qrcode').locator('visible=true').first();
-      const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
-      const first = await Promise.race([choice.waitFor({ timeout: 20_000 }).then(() => 'choice'), main.page.locator(canvas).first().waitFor({ timeout: 20_000 }).then(() => 'code')]);
-      if (first === 'choice') await user.click(main, choice);
-      await main.waitFor(canvas, 30_000);
-      // the phone's camera reads the code off the screen
-      let codes: string[] = [];
-      await until('a code readable on the screen', async () => (codes = await user.codesOnScreen()).length === 1);
-      const control = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/scan`;
-      const scanned = await fetch(control, { method: 'POST', body: JSON.stringify({ qrText: codes[0], answer: { deviceName: PHONE } }), signal: AbortSignal.timeout(30_000) });
-      expect(scanned.status).toBe(200);
-      await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
-      await user.click(main, '.connection-dialog .dialog-close-wrapper .icon.close');
-      await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
-    });
+    await user.doing('connect the phone by the code on the screen', () => connectPhoneByCode(user, main, suite, PHONE));
 
     await user.doing("see the phone's files", async () => {
       phoneDownload = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'Download');

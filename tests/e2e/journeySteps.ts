@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { privateAdbServer } from '../support/privateAdb';
 import { AccountSite } from './accountSteps';
 import { DesktopUser, until, windowOfPage, type DesktopWindow } from './desktopUser';
+import { mainEditorFrame, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, freePort } from './userSuite';
 
 // Steps of the journeys, each as a user takes it on the desktop (see DesktopUser).
@@ -255,4 +256,95 @@ export async function welcomeSettled(user: DesktopUser, suite: UserSuite): Promi
     return candidates.length === 1;
   });
   return { shown: candidates[0], main };
+}
+
+// the office walks' steps
+
+/** The settings dialog from the tools menu at the bottom of the sidebar (the menu shows while the pointer is over it). */
+export async function openSettings(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.hover(main, '.section-bottom .tools-trigger');
+  await user.click(main, '.tools-menu-panel .tools-menu-item.setup');
+  await main.waitFor('.setup-dialog .setup-sidebar', 30_000);
+}
+
+/** A new note from the notes page, its title and one line of text typed; answers its guid once it is stored with the line. */
+export async function writeNote(user: DesktopUser, main: UserWindow, suite: UserSuite, title: string, line: string): Promise<string> {
+  const items = '.notes-editor-screen__item';
+  await user.click(main, '.left-sidebar .menu-item.note');
+  await main.waitFor('.notes-editor-screen', 30_000);
+  const before = await main.page.locator(items).count();
+  await user.click(main, '.notes-editor-screen__new');
+  await until('the new note listed', async () => (await main.page.locator(items).count()) === before + 1);
+  const guid = String(await main.page.locator(`${items}.active`).getAttribute('data-guid'));
+  await user.click(main, mainEditorFrame(main).locator('.plugin-title h2'), { timeout: 20_000 });
+  await user.type(title);
+  await user.key('Return');
+  await user.type(line);
+  await until('the note stored', () => storedNoteContent(suite, guid).includes(line), 30_000);
+  return guid;
+}
+
+/** A to-do written on the home page's card, by the empty card's own "+"; resolves once the card lists it. */
+export async function writeTodoOnCard(user: DesktopUser, main: UserWindow, text: string): Promise<void> {
+  const card = '.home-card-place.todo';
+  await user.click(main, '.left-sidebar .home-entry');
+  await main.waitFor(`${card} .home-card`, 30_000);
+  await user.click(main, `${card} .home-todo-empty`);
+  await user.click(main, main.page.frameLocator('.home-todo-dialog iframe').locator('body > p').first());
+  await user.type(text);
+  await user.click(main, '.home-todo-dialog__confirm');
+  await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden', timeout: 15_000 });
+  await until('the to-do on the card', async () => (await main.page.locator(`${card} .home-todo-item__text`).allTextContents()).includes(text));
+}
+
+/** A search from the header's box: the box emptied, the keyword typed and Enter. */
+export async function searchFromHeader(user: DesktopUser, main: UserWindow, keyword: string): Promise<void> {
+  await user.click(main, '.header-right .gs-input__field');
+  await user.key('ctrl+a');
+  await user.type(keyword);
+  await user.key('Return');
+}
+
+/**
+ * The phone connected by the code on the screen, as a new user does: "Add device", the code, the phone's camera
+ * reading it off a picture of the display (the phone stand-in answers it), then the success page closed.
+ */
+export async function connectPhoneByCode(user: DesktopUser, main: UserWindow, suite: UserSuite, phone: string): Promise<void> {
+  await user.click(main, '.left-sidebar .menu-item.add-device');
+  const choice = main.page.locator('.connection-dialog .connect-login-qrcode').locator('visible=true').first();
+  const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+  const first = await Promise.race([choice.waitFor({ timeout: 20_000 }).then(() => 'choice'), main.page.locator(canvas).first().waitFor({ timeout: 20_000 }).then(() => 'code')]);
+  if (first === 'choice') await user.click(main, choice);
+  await main.waitFor(canvas, 30_000);
+  let codes: string[] = [];
+  await until('a code readable on the screen', async () => (codes = await user.codesOnScreen()).length === 1);
+  const control = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/scan`;
+  const scanned = await fetch(control, { method: 'POST', body: JSON.stringify({ qrText: codes[0], answer: { deviceName: phone } }), signal: AbortSignal.timeout(30_000) });
+  if (scanned.status !== 200) throw new Error(`the phone could not read the code: ${scanned.status}`);
+  await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+  await user.click(main, '.connection-dialog .dialog-close-wrapper .icon.close');
+  await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Turns the mouse wheel over `over` until the element is inside the window's view (a row further down a page). */
+export async function wheelTo(user: DesktopUser, main: UserWindow, over: string, target: string): Promise<void> {
+  const el = main.page.locator(target).first();
+  await el.waitFor({ state: 'attached', timeout: 15_000 });
+  await user.hover(main, over);
+  for (let turns = 0; turns < 40; turns++) {
+    const inView = await el.evaluate((node) => {
+      const r = node.getBoundingClientRect();
+      let box = { top: 0, bottom: innerHeight };
+      for (let p = node.parentElement; p; p = p.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) {
+          const q = p.getBoundingClientRect();
+          box = { top: Math.max(box.top, q.top), bottom: Math.min(box.bottom, q.bottom) };
+        }
+      }
+      return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom;
+    });
+    if (inView) return;
+    await user.xdotool('click', '5');
+  }
+  throw new Error(`${target} did not come into view`);
 }

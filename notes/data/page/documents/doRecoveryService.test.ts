@@ -15,6 +15,7 @@ function rig(over: Partial<RecoveryDeps> = {}) {
     recoverNote: vi.fn(async () => []),
     findNotes: vi.fn(async () => [{ guid: 'n1', alarmTime: 5 }, { guid: 'n2', alarmTime: 0 }]),
     calendarBatchCreate: vi.fn(async () => undefined),
+    reloadNotes: vi.fn(async () => undefined),
     emit: (e, p) => events.push([e, p]),
     sendTask: vi.fn(),
     warn: vi.fn(),
@@ -44,12 +45,20 @@ describe('restore from the recycle bin', () => {
     expect(r.deps.sendTask).toHaveBeenCalledWith('W688|14|3|10', { type: '1', btn_name: '1', del_num: docs.length <= 1 ? 1 : 2 });
   });
 
-  it('gives restored notes with a reminder their calendar event back and reloads the notes', async () => {
+  it('gives restored notes with a reminder their calendar event back and brings them into the notes list', async () => {
     const r = rig();
     expect(await r.recover(0, ['n1', 'n2'])).toBe(true);
-    await settled();
     expect(r.deps.calendarBatchCreate).toHaveBeenCalledWith([{ guid: 'n1', alarmTime: 5 }], 'note');
-    expect(r.events).toEqual([['notes-reload', undefined]]);
+    expect(r.deps.reloadNotes).toHaveBeenCalledWith(['n1', 'n2']);
+    expect(r.events).toEqual([]);
+  });
+
+  it('still counts a restore done when the list cannot be read back, and reloads nothing after a failed one', async () => {
+    const r = rig({ reloadNotes: vi.fn(async () => Promise.reject(new Error('busy'))) });
+    expect(await r.recover(0, ['n1'])).toBe(true);
+    const failed = rig({ recoverNote: vi.fn(async () => Promise.reject(new Error('down'))) });
+    expect(await failed.recover(0, ['n1'])).toBe(false);
+    expect(failed.deps.reloadNotes).not.toHaveBeenCalled();
   });
 
   it('uses the cloud update count on the web and warns when the restore fails', async () => {

@@ -16,6 +16,8 @@ export interface RecoveryDeps {
   recoverNote(request: { type: number; lastUpdateCount: number; notes: string[]; documents: string[] }): Promise<unknown>;
   findNotes(guids: string[]): Promise<Record<string, unknown>[]>;
   calendarBatchCreate(records: Record<string, unknown>[], kind: 'note'): Promise<unknown>;
+  /** Brings restored notes into the window's notes list (read back from the notes database, or pulled from the cloud). */
+  reloadNotes(guids: string[]): Promise<unknown>;
   emit(event: string, payload?: unknown): void;
   sendTask(eventId: string, params: Record<string, unknown>): void;
   warn(text: string): void;
@@ -42,8 +44,10 @@ export function doRecoveryService(deps: RecoveryDeps) {
           // the reminders return with the next calendar rebuild
         }
       }
-      if (isNote) deps.emit('notes-reload');
-      else deps.emit(E.recover_confirm, { delete: { documents: [] }, documents: guids });
+      if (isNote) {
+        // the restore itself went through: a list that does not follow at once follows with the next sync
+        await deps.reloadNotes(guids).catch((err: unknown) => deps.log.error('[recycle] restored notes not reloaded: ' + (err instanceof Error ? err.message : String(err))));
+      } else deps.emit(E.recover_confirm, { delete: { documents: [] }, documents: guids });
       return true;
     } catch (err) {
       deps.log.error('[recycle] restore failed: ' + (err instanceof Error ? err.message : String(err)));

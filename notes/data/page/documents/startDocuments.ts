@@ -13,6 +13,7 @@ import { desktopDocumentApi, webDocumentApi } from './documentApi';
 import { doRecoveryService } from './doRecoveryService';
 import { getReminderBindings } from '../services/startNoteServices';
 import { NOTE_CLOUD_PATH } from '../../common/noteServicePaths';
+import { emptyIncrement } from '../sync/noteSyncIncrement';
 
 
 let current: DocumentService | null = null;
@@ -132,6 +133,7 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
       return Array.isArray(r) ? r : Array.isArray(r?.data) ? r.data : [];
     },
     calendarBatchCreate: async (records, kind) => getReminderBindings()?.calendarBatchCreate(records, kind),
+    reloadNotes: async (guids) => (ctx.isWeb ? runtime.webSync?.getLastestSyncData() : runtime.merge.syncNoteExDataToStore({ ...emptyIncrement(), notes: guids })),
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     sendTask: (eventId, params) => ctx.bus.$emit('sendTaskEvent', { pc: eventId, web: eventId, params }),
     warn: (text) => tooltip(text, 'warning'),
