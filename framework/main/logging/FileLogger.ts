@@ -38,7 +38,8 @@ export interface LogFileOutputOptions {
 
 /** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
 export interface LineFormat {
-  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string;
+  /** `time`: the line's time in milliseconds since the epoch. */
+  line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string;
 }
 
 /** The rotating files of one logger folder; every logger writing there shares it, so lines keep their order. */
@@ -162,7 +163,7 @@ class RotatingOutput implements LogFileOutput {
     for (let i = 0; i < count; i++) {
       let text: string;
       try {
-        text = this.formats[i].line(new Date(this.times[i]), this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
+        text = this.formats[i].line(this.times[i], this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
       } catch (err) {
         this.onError(err);
         continue;
@@ -219,11 +220,13 @@ class RotatingOutput implements LogFileOutput {
     return this.closing;
   }
 
+  /** Writes the chunk encoded once: its bytes count the file's size and go to the writer as they are. */
   private write(chunk: string): void {
     if (!chunk) return;
-    this.size += Buffer.byteLength(chunk);
+    const bytes = Buffer.from(chunk);
+    this.size += bytes.length;
     try {
-      this.writer?.write(chunk);
+      this.writer?.write(bytes as unknown as string);
     } catch (err) {
       // a writer that failed for good: the lines are lost, the process goes on
       this.onError(err);
@@ -255,7 +258,7 @@ class RotatingOutput implements LogFileOutput {
     // Logs can name accounts and paths: readable by the user alone.
     const fd = fs.openSync(file, 'a', 0o600);
     this.retire();
-    const writer = new SonicBoom({ fd, minLength: 0 });
+    const writer = new SonicBoom({ fd, minLength: 0, contentMode: 'buffer' });
     writer.on('error', this.onError);
     this.writer = writer;
     this.day = day;
@@ -363,18 +366,18 @@ class LoggerLineFormat implements LineFormat {
     private readonly cipher: AesCipher | undefined,
   ) {}
 
-  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string {
+  line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string {
     return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
   }
 
-  protected written(time: Date, level: LogLevel, text: string): string {
+  protected written(time: number, level: LogLevel, text: string): string {
     return formatLogLine(time, level, this.label, this.cipher ? `[${this.cipher.Encrypt(text)}]` : text);
   }
 }
 
 /** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
 class JoinedLineFormat extends LoggerLineFormat {
-  override line(time: Date, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
+  override line(time: number, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
     return this.written(time, level, formatLogMessage(joinLogParts(prefix as string, parts), EMPTY));
   }
 }
