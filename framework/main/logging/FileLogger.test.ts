@@ -53,6 +53,19 @@ describe('createFileLogger', () => {
     }
   });
 
+  it('writes the time of each line across a second and with short milliseconds', async () => {
+    const times = [999, 1000, 1007, 61_050].map((ms) => new Date(2025, 2, 1, 9, 15, 2, ms));
+    let i = 0;
+    const logger = createFileLogger({ logDir: dir, name: 'main', now: () => times[i++] });
+    for (let k = 0; k < times.length; k++) logger.info(`line ${k}`);
+    expect((await linesOf(logger)).map((line) => line.slice(0, 23))).toEqual([
+      '2025-03-01 09:15:02.999',
+      '2025-03-01 09:15:03.000',
+      '2025-03-01 09:15:03.007',
+      '2025-03-01 09:16:03.050',
+    ]);
+  });
+
   it('keeps error, warn and info and drops the chattier levels', async () => {
     const logger = createFileLogger({ logDir: dir, name: 'main', now });
     for (const level of ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'] as const) logger[level](level);

@@ -226,6 +226,7 @@ class RotatingOutput implements LogFileOutput {
     const bytes = Buffer.from(chunk);
     this.size += bytes.length;
     try {
+      // the writer runs in its buffer mode, which takes bytes; its type names strings only
       this.writer?.write(bytes as unknown as string);
     } catch (err) {
       // a writer that failed for good: the lines are lost, the process goes on

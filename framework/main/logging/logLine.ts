@@ -15,7 +15,7 @@ const MILLIS = Array.from({ length: 1000 }, (_, ms) => pad(ms, 3));
  * Local time of `ms` (milliseconds since the epoch) as "YYYY-MM-DD HH:mm:ss.SSS". A date is made
  * only when the second changes: time zones move whole seconds, so the milliseconds are the time's own.
  */
-export function formatLogTimeAt(ms: number): string {
+function formatLogTimeAt(ms: number): string {
   const second = Math.floor(ms / 1000);
   if (second !== lastSecond) {
     const date = new Date(ms);
@@ -25,11 +25,6 @@ export function formatLogTimeAt(ms: number): string {
       `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.`;
   }
   return lastSecondText + MILLIS[Math.floor(ms) - second * 1000];
-}
-
-/** Local time as "YYYY-MM-DD HH:mm:ss.SSS". */
-export function formatLogTime(date: Date): string {
-  return formatLogTimeAt(date.getTime());
 }
 
 /** Local date as "YYYY-MM-DD". */
@@ -51,9 +46,9 @@ function levelText(level: string): string {
   return text;
 }
 
-/** One log line without its line break: time, ":[LEVEL]", label, message; the time a date or milliseconds since the epoch. */
-export function formatLogLine(time: Date | number, level: LogLevel | string, label: string, message: string): string {
-  return (typeof time === 'number' ? formatLogTimeAt(time) : formatLogTime(time)) + levelText(level) + label + message;
+/** One log line without its line break: time (milliseconds since the epoch), ":[LEVEL]", label, message. */
+export function formatLogLine(time: number, level: LogLevel | string, label: string, message: string): string {
+  return formatLogTimeAt(time) + levelText(level) + label + message;
 }
 
 const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\x1b': '\\e' };
