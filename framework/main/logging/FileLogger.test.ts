@@ -204,6 +204,15 @@ describe('LoggerRegistry', () => {
 describe('lines written in batches', () => {
   const head = (level: string, label = '[main]') => `2025-03-01 09:15:02.345:[${level}]${label}`;
 
+  it.each([
+    ['a prefix with a control character', ['frame\nwork', 'ai'], ['moved'], '【frame\\nwork】【ai】moved'],
+    ['a message longer than a line, cut before its escapes', ['framework', 'ai'], ['x'.repeat(70_000), '\n'], `【framework】【ai】${'x'.repeat(64 * 1024 - '【framework】【ai】'.length)}…(cut)`],
+  ])('writes a module line with %s as one joined message', async (_name, moduleName, parts, body) => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    new ModuleLogger(moduleName, () => logger).getExpandLog().info(...parts);
+    expect(await linesOf(logger)).toEqual([`${head('INFO')}${body}`]);
+  });
+
   it('writes the bytes each call made when it was logged, in call order across turns, bursts and both loggers of a file', async () => {
     const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
     const plain = loggers.initMainLog();

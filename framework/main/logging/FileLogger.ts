@@ -6,7 +6,7 @@ import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
 import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
-import { joinLogParts } from '../../common/ModuleLoggerCore';
+import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
 import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
@@ -26,6 +26,8 @@ const MAX_MESSAGE_LENGTH = 64 * 1024;
  */
 const MAX_PENDING_LINES = 65_536;
 const MAX_PENDING_CHARS = 8 * 1024 * 1024;
+/** UTF-16 units of a batch's lines encoded and handed to the writer at once. */
+const WRITE_UNITS = 64 * 1024;
 
 export interface LogFileOutputOptions {
   /** The folder the files are written to. */
@@ -183,6 +185,12 @@ class RotatingOutput implements LogFileOutput {
       }
       chunk += text;
       units += text.length;
+      // A long batch goes to the writer in parts: the lines' texts die young instead of outliving the whole batch.
+      if (units >= WRITE_UNITS) {
+        this.write(chunk);
+        chunk = '';
+        units = 0;
+      }
     }
     this.times.length = 0;
     this.levels.length = 0;
@@ -378,8 +386,26 @@ class LoggerLineFormat implements LineFormat {
 
 /** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
 class JoinedLineFormat extends LoggerLineFormat {
+  /** The prefix last found free of control characters (a module's prefix is one string for all its lines). */
+  private cleanPrefix = '';
+
   override line(time: number, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
-    return this.written(time, level, formatLogMessage(joinLogParts(prefix as string, parts), EMPTY));
+    // Escaping goes character by character, so each part is escaped alone (no joined text is made
+    // only to be searched); a message too long for a line is joined and cut as one.
+    const head = prefix as string;
+    let length = head.length;
+    let text = head;
+    if (head !== this.cleanPrefix) {
+      text = escapeControlChars(head);
+      if (text === head) this.cleanPrefix = head;
+    }
+    for (const part of parts) {
+      const t = typeof part === 'string' ? part : plainText(part);
+      length += t.length;
+      text += escapeControlChars(t);
+    }
+    if (length > MAX_MESSAGE_LENGTH) return this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY));
+    return this.written(time, level, text);
   }
 }
 
