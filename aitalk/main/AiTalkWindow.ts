@@ -393,17 +393,21 @@ export class AiTalkWindow extends AiTalkPlacement {
     if (!this.onDisplays) {
       const { screen } = this.ctxOf().shell;
       const changed = () => this._displayChanged();
+      const added = () => this.forgetDisplays();
       screen.on('display-metrics-changed', changed);
       screen.on('display-removed', changed);
+      screen.on('display-added', added);
       this.onDisplays = () => {
         screen.removeListener('display-metrics-changed', changed);
         screen.removeListener('display-removed', changed);
+        screen.removeListener('display-added', added);
       };
     }
   }
 
   /** Displays changed: a docked window docks again; a free window off every work area comes back inside. */
   _displayChanged(): void {
+    this.forgetDisplays();
     try {
       if (!this.liveWin) return;
       if (this.isAdsorption()) this.toFollowMainWin(undefined, false, undefined, true);

@@ -10,7 +10,8 @@ export type ExpandLog = Record<LogLevel, (...args: unknown[]) => void>;
 
 const LEVEL_NAMES = Object.keys(LOG_LEVELS) as LogLevel[];
 
-function plainText(value: unknown): string {
+/** A line's part as plain text. */
+export function plainText(value: unknown): string {
   try {
     return String(value);
   } catch {

@@ -176,6 +176,18 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
     ai.syncZoomAndMinsize();
     expect(ai.win!.getMinimumSize()[0]).toBe(380);
   });
+
+  it('takes the minimum width from the work area as the displays change under a docked window', async () => {
+    await dockedSetup(os);
+    ai.win!.setMinimumSize(400, 1);
+    const screen = h.shell.screen as MemoryShell['screen'];
+    for (const [x, workWidth, minWidth] of [[120, 1920, 400], [140, 380, 380], [160, 1920, 400]]) {
+      if (workWidth !== screen.getPrimaryDisplay().workArea.width) screen.setDisplays([display(1, 0, 1920, workWidth)]);
+      main.setBounds({ x, y: 100 });
+      ai.toFollowMainWin();
+      expect(ai.win!.getMinimumSize()[0]).toBe(minWidth);
+    }
+  });
 });
 
 describe('the AI window on Windows follows main-window moves', () => {

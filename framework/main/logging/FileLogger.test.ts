@@ -53,6 +53,19 @@ describe('createFileLogger', () => {
     }
   });
 
+  it('writes the time of each line across a second and with short milliseconds', async () => {
+    const times = [999, 1000, 1007, 61_050].map((ms) => new Date(2025, 2, 1, 9, 15, 2, ms));
+    let i = 0;
+    const logger = createFileLogger({ logDir: dir, name: 'main', now: () => times[i++] });
+    for (let k = 0; k < times.length; k++) logger.info(`line ${k}`);
+    expect((await linesOf(logger)).map((line) => line.slice(0, 23))).toEqual([
+      '2025-03-01 09:15:02.999',
+      '2025-03-01 09:15:03.000',
+      '2025-03-01 09:15:03.007',
+      '2025-03-01 09:16:03.050',
+    ]);
+  });
+
   it('keeps error, warn and info and drops the chattier levels', async () => {
     const logger = createFileLogger({ logDir: dir, name: 'main', now });
     for (const level of ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'] as const) logger[level](level);
@@ -190,6 +203,15 @@ describe('LoggerRegistry', () => {
 
 describe('lines written in batches', () => {
   const head = (level: string, label = '[main]') => `2025-03-01 09:15:02.345:[${level}]${label}`;
+
+  it.each([
+    ['a prefix with a control character', ['frame\nwork', 'ai'], ['moved'], '【frame\\nwork】【ai】moved'],
+    ['a message longer than a line, cut before its escapes', ['framework', 'ai'], ['x'.repeat(70_000), '\n'], `【framework】【ai】${'x'.repeat(64 * 1024 - '【framework】【ai】'.length)}…(cut)`],
+  ])('writes a module line with %s as one joined message', async (_name, moduleName, parts, body) => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    new ModuleLogger(moduleName, () => logger).getExpandLog().info(...parts);
+    expect(await linesOf(logger)).toEqual([`${head('INFO')}${body}`]);
+  });
 
   it('writes the bytes each call made when it was logged, in call order across turns, bursts and both loggers of a file', async () => {
     const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });

@@ -6,7 +6,7 @@ import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
 import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
-import { joinLogParts } from '../../common/ModuleLoggerCore';
+import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
 import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
@@ -26,6 +26,8 @@ const MAX_MESSAGE_LENGTH = 64 * 1024;
  */
 const MAX_PENDING_LINES = 65_536;
 const MAX_PENDING_CHARS = 8 * 1024 * 1024;
+/** UTF-16 units of a batch's lines encoded and handed to the writer at once. */
+const WRITE_UNITS = 64 * 1024;
 
 export interface LogFileOutputOptions {
   /** The folder the files are written to. */
@@ -38,7 +40,8 @@ export interface LogFileOutputOptions {
 
 /** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
 export interface LineFormat {
-  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string;
+  /** `time`: the line's time in milliseconds since the epoch. */
+  line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string;
 }
 
 /** The rotating files of one logger folder; every logger writing there shares it, so lines keep their order. */
@@ -162,7 +165,7 @@ class RotatingOutput implements LogFileOutput {
     for (let i = 0; i < count; i++) {
       let text: string;
       try {
-        text = this.formats[i].line(new Date(this.times[i]), this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
+        text = this.formats[i].line(this.times[i], this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
       } catch (err) {
         this.onError(err);
         continue;
@@ -182,6 +185,12 @@ class RotatingOutput implements LogFileOutput {
       }
       chunk += text;
       units += text.length;
+      // A long batch goes to the writer in parts: the lines' texts die young instead of outliving the whole batch.
+      if (units >= WRITE_UNITS) {
+        this.write(chunk);
+        chunk = '';
+        units = 0;
+      }
     }
     this.times.length = 0;
     this.levels.length = 0;
@@ -219,11 +228,14 @@ class RotatingOutput implements LogFileOutput {
     return this.closing;
   }
 
+  /** Writes the chunk encoded once: its bytes count the file's size and go to the writer as they are. */
   private write(chunk: string): void {
     if (!chunk) return;
-    this.size += Buffer.byteLength(chunk);
+    const bytes = Buffer.from(chunk);
+    this.size += bytes.length;
     try {
-      this.writer?.write(chunk);
+      // the writer runs in its buffer mode, which takes bytes; its type names strings only
+      this.writer?.write(bytes as unknown as string);
     } catch (err) {
       // a writer that failed for good: the lines are lost, the process goes on
       this.onError(err);
@@ -255,7 +267,7 @@ class RotatingOutput implements LogFileOutput {
     // Logs can name accounts and paths: readable by the user alone.
     const fd = fs.openSync(file, 'a', 0o600);
     this.retire();
-    const writer = new SonicBoom({ fd, minLength: 0 });
+    const writer = new SonicBoom({ fd, minLength: 0, contentMode: 'buffer' });
     writer.on('error', this.onError);
     this.writer = writer;
     this.day = day;
@@ -363,19 +375,37 @@ class LoggerLineFormat implements LineFormat {
     private readonly cipher: AesCipher | undefined,
   ) {}
 
-  line(time: Date, level: LogLevel, message: unknown, args: readonly unknown[]): string {
+  line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string {
     return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
   }
 
-  protected written(time: Date, level: LogLevel, text: string): string {
+  protected written(time: number, level: LogLevel, text: string): string {
     return formatLogLine(time, level, this.label, this.cipher ? `[${this.cipher.Encrypt(text)}]` : text);
   }
 }
 
 /** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
 class JoinedLineFormat extends LoggerLineFormat {
-  override line(time: Date, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
-    return this.written(time, level, formatLogMessage(joinLogParts(prefix as string, parts), EMPTY));
+  /** The prefix last found free of control characters (a module's prefix is one string for all its lines). */
+  private cleanPrefix = '';
+
+  override line(time: number, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
+    // Escaping goes character by character, so each part is escaped alone (no joined text is made
+    // only to be searched); a message too long for a line is joined and cut as one.
+    const head = prefix as string;
+    let length = head.length;
+    let text = head;
+    if (head !== this.cleanPrefix) {
+      text = escapeControlChars(head);
+      if (text === head) this.cleanPrefix = head;
+    }
+    for (const part of parts) {
+      const t = typeof part === 'string' ? part : plainText(part);
+      length += t.length;
+      text += escapeControlChars(t);
+    }
+    if (length > MAX_MESSAGE_LENGTH) return this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY));
+    return this.written(time, level, text);
   }
 }
 

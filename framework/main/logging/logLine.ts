@@ -8,16 +8,23 @@ function pad(value: number, width = 2): string {
 let lastSecond = NaN;
 let lastSecondText = '';
 
-/** Local time as "YYYY-MM-DD HH:mm:ss.SSS". */
-export function formatLogTime(date: Date): string {
-  const second = Math.floor(date.getTime() / 1000);
+/** The milliseconds' three digits, made once. */
+const MILLIS = Array.from({ length: 1000 }, (_, ms) => pad(ms, 3));
+
+/**
+ * Local time of `ms` (milliseconds since the epoch) as "YYYY-MM-DD HH:mm:ss.SSS". A date is made
+ * only when the second changes: time zones move whole seconds, so the milliseconds are the time's own.
+ */
+function formatLogTimeAt(ms: number): string {
+  const second = Math.floor(ms / 1000);
   if (second !== lastSecond) {
+    const date = new Date(ms);
     lastSecond = second;
     lastSecondText =
       `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
       `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.`;
   }
-  return lastSecondText + pad(date.getMilliseconds(), 3);
+  return lastSecondText + MILLIS[Math.floor(ms) - second * 1000];
 }
 
 /** Local date as "YYYY-MM-DD". */
@@ -30,9 +37,18 @@ export function logLabel(name: string, encrypt: boolean): string {
   return (encrypt ? '[T]' : '') + (name ? `[${name}]` : '');
 }
 
-/** One log line without its line break: time, ":[LEVEL]", label, message. */
-export function formatLogLine(time: Date, level: LogLevel | string, label: string, message: string): string {
-  return `${formatLogTime(time)}:[${level.toUpperCase()}]${label}${message}`;
+const LEVEL_TEXTS = new Map<string, string>();
+
+/** ":[LEVEL]", made once per level. */
+function levelText(level: string): string {
+  let text = LEVEL_TEXTS.get(level);
+  if (text === undefined) LEVEL_TEXTS.set(level, (text = `:[${level.toUpperCase()}]`));
+  return text;
+}
+
+/** One log line without its line break: time (milliseconds since the epoch), ":[LEVEL]", label, message. */
+export function formatLogLine(time: number, level: LogLevel | string, label: string, message: string): string {
+  return formatLogTimeAt(time) + levelText(level) + label + message;
 }
 
 const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\x1b': '\\e' };

@@ -185,6 +185,14 @@ export abstract class AiTalkPlacement extends LogBase {
     this.sendToAi(channel, data);
   }
 
+  /** The value the AI window's page was last told on the channel since it loaded (undefined when none). */
+  protected toldValue(channel: string): unknown {
+    const told = this.told;
+    const win = this.liveWin;
+    if (!told || !win || told.contents !== win.webContents || win.webContents.isDestroyed()) return undefined;
+    return told.values.get(channel);
+  }
+
   protected later(fn: () => void, ms: number): void {
     this.ctxOf().timers.setTimeout(() => {
       try {
@@ -209,7 +217,9 @@ export abstract class AiTalkPlacement extends LogBase {
       const isWin = os === 'win';
       this.winState = AI_TALK_WIN_STATE.ADSORPTION;
       const main = this.mainWin;
+      // the main window's bounds are read once per move: the zoom and minimum size check and the target share them
       const M = main ? main.getBounds() : { ...ZERO };
+      const read = { x: M.x, y: M.y };
       if (mainPos) {
         M.x = mainPos.x;
         M.y = mainPos.y;
@@ -217,7 +227,7 @@ export abstract class AiTalkPlacement extends LogBase {
       const win = this.liveWin;
       if (win && !this.parentWindow && main) this.parentWindow = main;
       if (isMac && main && main.isVisible() && AiTalkPlacement.isNormal(main) && width === undefined) main.focus();
-      this.syncZoomAndMinsize();
+      this.syncZoomAndMinsize(mainPos ? { ...M, x: read.x, y: read.y } : M);
       if (width !== undefined) this._resizedWidth = width;
       if (win) {
         const C = win.getContentBounds();
@@ -334,13 +344,17 @@ export abstract class AiTalkPlacement extends LogBase {
     }
   }
 
-  syncZoomAndMinsize(): void {
+  /** `bounds`: the main window's bounds when the caller has just read them. */
+  syncZoomAndMinsize(bounds?: Rectangle): void {
     const main = this.mainWin;
     const win = this.liveWin;
     if (!main) return;
-    const R = this.isAdsorption() || !win ? main.getBounds() : win.getBounds();
-    const A = this.ctxOf().shell.screen.getDisplayMatching(R).workArea;
-    this.sendToAiOnChange(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom: this.mainZoom() });
+    const R = this.isAdsorption() || !win ? (bounds ?? main.getBounds()) : win.getBounds();
+    const A = this.workAreaMatching(R);
+    const zoom = this.mainZoom();
+    // the same zoom on every move: compared before a message is made
+    const told = this.toldValue(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE) as { zoom?: unknown } | undefined;
+    if (told?.zoom !== zoom) this.sendToAiOnChange(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom });
     if (!win) return;
     const [curW, curH] = win.getMinimumSize();
     let minW = curW;
@@ -348,6 +362,46 @@ export abstract class AiTalkPlacement extends LogBase {
     else if (curW > A.width) minW = A.width;
     const minH = main.getMinimumSize()[1];
     if (minW !== curW || minH !== curH) win.setMinimumSize(minW, minH);
+  }
+
+  /**
+   * The display last matched, kept while a rectangle lies wholly inside its bounds and no other
+   * display overlaps them (then no other display can hold a larger part of it); forgotten when
+   * displays are added, removed or change (`forgetDisplays`).
+   */
+  private matched: { screen: object; bounds: Rectangle; workArea: Rectangle } | null = null;
+
+  /** The work area of the display that best matches the rectangle. */
+  protected workAreaMatching(R: Rectangle): Rectangle {
+    const { screen } = this.ctxOf().shell;
+    const m = this.matched;
+    if (m?.screen === screen) {
+      const B = m.bounds;
+      if (R.x >= B.x && R.y >= B.y && R.x + R.width <= B.x + B.width && R.y + R.height <= B.y + B.height) return m.workArea;
+    }
+    if (m?.screen !== screen) this.watchDisplays(screen);
+    const d = screen.getDisplayMatching(R);
+    const B = d.bounds;
+    const overlaps = screen
+      .getAllDisplays()
+      .some((o) => o.id !== d.id && o.bounds.x < B.x + B.width && B.x < o.bounds.x + o.bounds.width && o.bounds.y < B.y + B.height && B.y < o.bounds.y + o.bounds.height);
+    this.matched = overlaps ? null : { screen, bounds: { ...B }, workArea: { ...d.workArea } };
+    return d.workArea;
+  }
+
+  /** Displays were added, removed or changed: the display last matched is looked up again. */
+  protected forgetDisplays(): void {
+    this.matched = null;
+  }
+
+  /** The screens whose display changes make the placement forget the display it matched. */
+  private readonly watchedScreens = new WeakSet<object>();
+
+  private watchDisplays(screen: MainContext['shell']['screen']): void {
+    if (this.watchedScreens.has(screen)) return;
+    this.watchedScreens.add(screen);
+    const forget = () => this.forgetDisplays();
+    for (const name of ['display-added', 'display-removed', 'display-metrics-changed'] as const) screen.on(name, forget);
   }
 
   // ------------------------------------------------------------ main-window listeners
@@ -430,7 +484,7 @@ export abstract class AiTalkPlacement extends LogBase {
     const main = this.mainWin;
     if (!main || !this.isAdsorption()) return;
     const M = main.getBounds();
-    const A = this.ctxOf().shell.screen.getDisplayMatching(M).workArea;
+    const A = this.workAreaMatching(M);
     const half = Math.max(Math.floor(A.width / 2), main.getMinimumSize()[0]);
     if (M.height === A.height && M.width === half && M.y === A.y && (M.x === A.x || M.x === A.x + A.width - half)) {
       this.onFullScreenHandlerVWin(true);

@@ -185,8 +185,14 @@ export class AiFrontAnimation {
     this.DOCUMENT = doc;
   }
 
+  /** The glow's style element last installed (a paint looks it up only when it left its document). */
+  private styleElement: Element | null = null;
+
   private installStyle(): void {
-    installStyle(this.DOCUMENT, this.DEFAULTTCLASS, `.${this.DEFAULTTCLASS}::before{color:inherit;}`);
+    const doc = this.DOCUMENT;
+    if (this.styleElement?.ownerDocument === doc && this.styleElement.isConnected) return;
+    installStyle(doc, this.DEFAULTTCLASS, `.${this.DEFAULTTCLASS}::before{color:inherit;}`);
+    this.styleElement = doc.getElementById(this.DEFAULTTCLASS);
   }
 
   /** Wraps every non-blank text node into one span per character; an LI glows as one position. */
@@ -337,6 +343,7 @@ export class AiFrontAnimation {
   private paintBlocks(element: HTMLElement, head: string, tail: string): HTMLElement[] {
     const prev = this.painted;
     this.stepMemo = null;
+    this.shifted = null;
     if (prev?.element === element) {
       for (const el of prev.styled) if (!prev.tail.includes(el)) this.unstyle(el);
       const shifted = this.shiftTail(element, prev, head, tail);
@@ -596,6 +603,13 @@ export class AiFrontAnimation {
   }
 
   /**
+   * The tail spans the paint in progress shifted (`shiftTail`) and their texts: each span holds one
+   * text, the last one closes the answer, so the texts and width keys are known without reading them.
+   */
+  private shifted: HTMLElement[] | null = null;
+  private readonly shiftedTexts: string[] = [];
+
+  /**
    * A streaming step of text only, while the tail's spans close the last text:
    * the characters move along the spans, the text before them takes the rest.
    * Nothing is folded, cut or parsed. Returns the tail's glow elements, or null.
@@ -620,14 +634,16 @@ export class AiFrontAnimation {
       chars += step.added;
       let at = tailStart(chars, n);
       if (at > 0) (text as Text).appendData(chars.slice(0, at));
-      for (const span of tail) {
+      for (let i = 0; i < n; i++) {
         const next = at + (isHighSurrogate(chars.charCodeAt(at)) && at + 1 < chars.length ? 2 : 1);
         const ch = chars.slice(at, next);
         at = next;
-        const t = span.firstChild as Text;
+        const t = tail[i].firstChild as Text;
         if (t.data !== ch) t.data = ch;
+        this.shiftedTexts[i] = ch;
       }
-    }
+    } else for (let i = 0; i < n; i++) this.shiftedTexts[i] = (tail[i].firstChild as Text).data;
+    this.shifted = tail;
     this.endIndex = last.total - 1;
     last.htmlHead = step.htmlHead;
     last.htmlTail = step.htmlTail;
@@ -744,8 +760,14 @@ export class AiFrontAnimation {
    * (tags, classes and styles up to the painted element), and that once per element.
    */
   private fontWidths(parent: Element): Map<string, number> {
+    // the tail's characters mostly share their parent from frame to frame
+    const last = this.lastFont;
+    if (last && last[0] === parent && last[1] === this.widthsIn) return last[2];
     let known = this.widthsIn.get(parent);
-    if (known) return known;
+    if (known) {
+      this.lastFont = [parent, this.widthsIn, known];
+      return known;
+    }
     const stop = this.painted?.element;
     let styling = '';
     for (let p: Element | null = parent; p && p !== stop; p = p.parentElement) styling += `|${p.tagName}.${p.className}.${p.getAttribute('style') ?? ''}`;
@@ -761,8 +783,11 @@ export class AiFrontAnimation {
     known = byFont.get(font);
     if (!known) byFont.set(font, (known = new Map()));
     this.widthsIn.set(parent, known);
+    this.lastFont = [parent, this.widthsIn, known];
     return known;
   }
+  /** The element last asked for its font's widths, the map it was asked in, and its widths. */
+  private lastFont: [Element, WeakMap<Element, Map<string, number>>, Map<string, number>] | null = null;
   private readonly fontsByStyling = new Map<string, string>();
   private readonly fontWatched = new WeakSet<Document>();
 
@@ -779,6 +804,14 @@ export class AiFrontAnimation {
       });
     }
     return byFont;
+  }
+
+  /** `widthKeyOf` of the shifted span `k`, from the texts the shift wrote. */
+  private shiftedKey(k: number, last: boolean): string {
+    const ch = this.shiftedTexts[k];
+    if (last && isBlank(ch)) return `${ch}\0end`;
+    const next = k + 1 < this.ANIMATIONSPANNUM ? this.shiftedTexts[k + 1][0] : undefined;
+    return next ? `${ch}\0${next}` : ch;
   }
 
   /**
@@ -820,7 +853,7 @@ export class AiFrontAnimation {
       }
       if (!el.parentElement) continue;
       const known = this.fontWidths(el.parentElement);
-      const ch = this.widthKeyOf(el, i === this.endIndex);
+      const ch = items === this.shifted ? this.shiftedKey(i - base, i === this.endIndex) : this.widthKeyOf(el, i === this.endIndex);
       const width = known.get(ch);
       if (width !== undefined) widest = Math.max(widest, width);
       else if (!todo?.some(([k, c]) => k === known && c === ch)) (todo ??= []).push([known, ch, el]);
@@ -877,7 +910,8 @@ export class AiFrontAnimation {
   }
 
   private equalTxt(items: HTMLElement[], base: number, from: number): boolean {
-    for (let i = this.endIndex; i >= from; i--) if (!items[i - base] || this.front[i - this.frontFrom] !== this.textOf(items[i - base])) return false;
+    const known = items === this.shifted;
+    for (let i = this.endIndex; i >= from; i--) if (!items[i - base] || this.front[i - this.frontFrom] !== (known ? this.shiftedTexts[i - base] : this.textOf(items[i - base]))) return false;
     return true;
   }
 
@@ -901,7 +935,7 @@ export class AiFrontAnimation {
     for (let i = this.endIndex; i >= start; i--, c--) {
       const el = items[i - base];
       if (!el) continue;
-      if (fresh) this.front[i - start] = this.textOf(el);
+      if (fresh) this.front[i - start] = items === this.shifted ? this.shiftedTexts[i - base] : this.textOf(el);
       this.painted?.styled.push(el);
       // One style text per element: the glow elements carry no other inline style.
       this.restyle(el, gradient, c, px);
