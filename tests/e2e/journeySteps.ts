@@ -129,3 +129,71 @@ export async function importToPhone(user: DesktopUser, main: UserWindow, host: D
   const name = file.split('/').at(-1)!;
   await until('the imported file listed', async () => (await listedFiles(main)).includes(name), 30_000);
 }
+
+/** The goes of a walk that signs in nowhere, with settings of the suite's own (a host map, say). */
+export const journeyGoesWith = (name: string, env: Record<string, string>) => goesOf(name, async () => ({ site: null, env }));
+
+/**
+ * Connects the stand-in phone by the code on the screen: the add-device entry, the QR choice when the dialog
+ * offers it, the phone's camera reading the code off a picture of the display, then the dialog closed.
+ */
+export async function connectPhoneByQr(user: DesktopUser, main: UserWindow, suite: UserSuite, deviceName: string): Promise<void> {
+  await user.click(main, '.left-sidebar .menu-item.add-device');
+  const choice = main.page.locator('.connection-dialog .connect-login-qrcode').locator('visible=true').first();
+  const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+  const first = await Promise.race([choice.waitFor({ timeout: 20_000 }).then(() => 'choice'), main.page.locator(canvas).first().waitFor({ timeout: 20_000 }).then(() => 'code')]);
+  if (first === 'choice') await user.click(main, choice);
+  await main.waitFor(canvas, 30_000);
+  let codes: string[] = [];
+  await until('a code readable on the screen', async () => (codes = await user.codesOnScreen()).length === 1);
+  const control = `http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/scan`;
+  const scanned = await fetch(control, { method: 'POST', body: JSON.stringify({ qrText: codes[0], answer: { deviceName } }), signal: AbortSignal.timeout(30_000) });
+  if (scanned.status !== 200) throw new Error(`the phone could not take the code: ${scanned.status}`);
+  await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+  await user.click(main, '.connection-dialog .dialog-close-wrapper .icon.close');
+  await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The settings dialog from the tools menu at the bottom of the sidebar (it opens while the pointer is over it), on one page of it. */
+export async function openSettings(user: DesktopUser, main: UserWindow, page: string): Promise<void> {
+  await user.hover(main, '.section-bottom .tools-trigger');
+  await user.click(main, '.tools-menu-panel .tools-menu-item.setup');
+  await main.waitFor('.setup-dialog .setup-sidebar', 15_000);
+  await user.click(main, `.setup-dialog .setup-row[data-key="${page}"]`);
+}
+
+/** Closes the settings dialog by its cross. */
+export async function closeSettings(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.click(main, '.setup-dialog .dialog-close-wrapper .icon.close, .setup-dialog .setup-bar .icon.close');
+  await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 15_000 });
+}
+
+/**
+ * Imports a PC recording on the recordings page by its "+" through the browser's own chooser, above the main
+ * window, which stays shown and has the keyboard back after it; resolves once the list shows it.
+ */
+export async function importRecording(user: DesktopUser, main: UserWindow, host: DesktopWindow, file: string): Promise<void> {
+  await user.click(main, '.left-sidebar .menu-item.record');
+  await user.click(main, '.record-list__import', { timeout: 30_000 });
+  await user.answerFileDialog(file, (w) => w.owner === host.xid, async () => {
+    if (!(await user.windows()).find((w) => w.xid === host.xid)?.shown) throw new Error('the main window went from the screen under the chooser');
+  });
+  const name = file.split('/').at(-1)!.replace(/\.[^.]+$/, '');
+  await until('the recording listed', async () => (await main.page.locator('.record-item .record-item__title').allTextContents()).some((t) => t.includes(name)), 60_000);
+  await user.waitFocused(host.xid);
+}
+
+/** Turns the mouse wheel over the scrolling `area` until `target` lies inside it on screen, as a user brings an item into view. */
+export async function wheelInto(user: DesktopUser, main: UserWindow, area: string, target: string, timeoutMs = 30_000): Promise<void> {
+  const boxes = () => Promise.all([main.page.locator(area).first().boundingBox(), main.page.locator(target).first().boundingBox()]);
+  await user.hover(main, area);
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const [a, t] = await boxes();
+    if (!a || !t) throw new Error(`${area} or ${target} is not on the page`);
+    if (t.y >= a.y && t.y + t.height <= a.y + a.height) return;
+    if (Date.now() > end) throw new Error(`${target} did not come into view by the wheel`);
+    // buttons 4 and 5 are the wheel's up and down
+    await user.xdotool('click', t.y < a.y ? '4' : '5');
+  }
+}
