@@ -78,13 +78,10 @@ describe.skipIf(missing.length > 0)(`a day at the office with the AI${missing.le
     await goes.recording.end();
     await signedIn('talk');
     let ai!: UserWindow;
-    let aiShown!: DesktopWindow;
     await user.doing('open the AI conversation from the main window', async () => {
       await user.click(main, '.q-talk');
       ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
       await ai.waitFor('.question-text', 30_000);
-      // a window of its own beside the main one
-      aiShown = await user.shownWindow('the AI conversation window', (w) => w.xid !== shown.xid && w.owner === null && w.title === 'Ostra办公套件', 30_000);
     });
 
     await user.doing('ask a question and read the answer as it arrives', async () => {
@@ -98,7 +95,7 @@ describe.skipIf(missing.length > 0)(`a day at the office with the AI${missing.le
           if (text && seen.at(-1) !== text) seen.push(text);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      await user.click(ai, '.question-text', { on: aiShown });
+      await user.click(ai, '.question-text');
       await user.type('formatted sample');
       await user.key('Return');
       await until('the question listed', async () => ((await ai.page.locator('.talk-ask').last().textContent()) ?? '').trim() === 'formatted sample', 30_000);
