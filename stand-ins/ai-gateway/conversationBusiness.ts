@@ -21,6 +21,8 @@ export class ConversationScript {
       contentUrls: Array.from({ length: 8 }, (_, i) => ({ url: `https://example.com/source-${i + 1}`, title: `Source ${i + 1}`, ref_num: i + 1 })),
     },
     'slow sample': { parts: Array.from({ length: 40 }, (_, i) => `part ${i + 1} `), stepMs: 250 },
+    // a heading, a bold word and a list, arriving part by part
+    'formatted sample': { parts: ['## Harbour checklist\n\n', 'Bring the **blue** paint ', 'and these:\n\n', '- Sandpaper\n', '- Brushes\n'], stepMs: 300 },
     'markdown sample': ['Here is some code:\n\n```js\nconst a = 1;\n', 'console.log(a);\n```\n\n', 'And a formula: $$E = mc^2$$'],
     'hostile sample': [
       '<script>window.__trap = 1</script>\n\n',

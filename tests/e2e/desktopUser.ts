@@ -20,7 +20,6 @@ import { captureDisplay } from './virtualScreen';
 export const desktopUserTools = ['Xvfb', 'openbox', 'xdotool', 'xwd', 'xwdtopnm', 'pamdepth', 'pnmtopng', 'zbarimg'];
 export const missingDesktopTools = (extra: string[] = []) => [...desktopUserTools, ...extra].filter((tool) => onPath(tool) === null);
 
-const SUITE_TITLE = 'Ostra办公套件';
 /** The least a window must measure to be used. */
 const USABLE = { width: 320, height: 200 };
 const NORMAL_STATE = 1;
@@ -158,12 +157,12 @@ export class DesktopUser {
   }
 
   /** Waits until a window the test names shows (see `DesktopWindow.shown`). */
-  async shownWindow(what: string, match: (w: DesktopWindow) => boolean, timeoutMs = 30_000): Promise<DesktopWindow> {
+  async shownWindow(what: string, match: (w: DesktopWindow) => boolean, timeoutMs = 30_000, look = () => this.windows()): Promise<DesktopWindow> {
     const until = Date.now() + timeoutMs;
     let looks = 0;
     let near: DesktopWindow | undefined;
     for (;;) {
-      const now = await this.windows();
+      const now = await look();
       looks++;
       const found = now.find((w) => w.shown && match(w));
       if (found) return found;
@@ -174,8 +173,10 @@ export class DesktopUser {
   }
 
   /** The suite's main window, shown. */
-  mainWindow(timeoutMs = 30_000): Promise<DesktopWindow> {
-    return this.shownWindow('the main window', (w) => w.title === SUITE_TITLE && w.owner === null, timeoutMs);
+  async mainWindow(timeoutMs = 30_000): Promise<DesktopWindow> {
+    const end = Date.now() + timeoutMs;
+    const main = await this.suite.mainWindow(timeoutMs);
+    return this.windowOf(main, Math.max(1_000, end - Date.now()));
   }
 
   /** The window that has the keyboard now (as the window manager says). */
@@ -208,10 +209,27 @@ export class DesktopUser {
     return { x: Math.round(host.box!.x + at.x), y: Math.round(host.box!.y + at.y) };
   }
 
-  /** The shown window of a page of the suite, by its title. */
-  private async windowOf(win: UserWindow): Promise<DesktopWindow> {
-    const title = await win.page.title();
-    return this.shownWindow(`the window "${title}"`, (w) => w.title === title && w.owner === null, 15_000);
+  /**
+   * The shown window of a page of the suite: the one of its title at the place the browser gives the page's
+   * window. Every window of the suite carries the same title, and one the browser has just made can show for a
+   * moment before it is minimized.
+   */
+  private async windowOf(win: UserWindow, timeoutMs = 15_000): Promise<DesktopWindow> {
+    let title = await win.page.title();
+    const cdp = await win.page.context().newCDPSession(win.page);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      let place = { left: -1, top: -1, width: 0, height: 0 };
+      // the shell finds a window by a title its page carries for a moment: both are read again each look
+      const looks = async () => {
+        [title, { bounds: place }] = await Promise.all([win.page.title(), cdp.send('Browser.getWindowBounds', { windowId }) as Promise<{ bounds: typeof place }>]);
+        return this.windows();
+      };
+      const at = (w: DesktopWindow) => w.box?.x === place.left && w.box.y === place.top && w.box.width === place.width && w.box.height === place.height;
+      return await this.shownWindow(`the window "${title}"`, (w) => w.title === title && w.owner === null && at(w), timeoutMs, looks);
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   /** Moves the pointer over the element, as the user does to open a menu that shows on hover. */

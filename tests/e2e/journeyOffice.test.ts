@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AccountSite } from './accountSteps';
 import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { getStarted, journeyGoes, signIn, signedInGoes, welcomeShown } from './journeySteps';
+import { getStarted, importRecording, journeyGoes, signIn, signedInGoes, welcomeShown } from './journeySteps';
 import { mainEditorFrame, storedNoteContent } from './noteWindows';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -34,16 +34,7 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed out${missing.le
     mkdirSync(join(suite.folder, 'pc'), { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2.5', '-c:a', 'libvorbis', recording]);
 
-    await user.doing('import a recording through the chooser', async () => {
-      await user.click(main, '.left-sidebar .menu-item.record');
-      await user.click(main, '.record-list__import', { timeout: 30_000 });
-      await user.answerFileDialog(recording, (w) => w.owner === shown.xid, async () => {
-        const main = (await user.windows()).find((w) => w.xid === shown.xid);
-        if (!main?.shown) throw new Error('the main window went from the screen under the chooser');
-      });
-      await until('the recording listed', async () => (await main.page.locator('.record-item .record-item__title').allTextContents()).some((t) => t.includes('standup')), 60_000);
-      await user.waitFocused(shown.xid);
-    });
+    await user.doing('import a recording through the chooser', () => importRecording(user, main, shown, recording));
 
     await user.doing("write a to-do with a reminder on the home page's card", async () => {
       await user.click(main, '.left-sidebar .home-entry');
@@ -85,22 +76,39 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.len
 
   afterAll(() => goes.end(), 90_000);
 
-  /** The editor of the note open in the main window shows the bold word and the list. */
+  /** The editor of the note open in the main window shows the bold word, the list and the table. */
   const showsFormatted = async () => {
     const frame = mainEditorFrame(main);
     await until('the list in the editor', async () => JSON.stringify(await frame.locator('body > ul > li').allInnerTexts()) === '["Sandpaper","Brushes"]', 20_000);
     expect(await frame.locator('body > p strong').innerText()).toBe('blue');
     expect(await frame.locator('.plugin-title').innerText()).toBe('Harbour plan');
+    expect((await frame.locator('table.tc-table td').first().innerText()).trim()).toBe('Monday');
+  };
+  /** Stored markup without the font-size spans and styles the suite's default font size adds. */
+  const plain = (html: string) => html.replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '');
+  const BODY = /^<p>Buy <strong>blue<\/strong> paint for the boat<\/p><ul><li>Sandpaper<\/li><li>Brushes<\/li><\/ul><qnote-table [^>]*><table-tr><table-td>Monday<\/table-td>/;
+  /** The notes cloud's row of the note, as the gateway stand-in holds it. */
+  const cloudNote = async (noteGuid: string) => {
+    const answer = await fetch(`${suite.standIn('gateway')}/__control/note-cloud`, { method: 'POST', body: JSON.stringify({ noteGuid }), signal: AbortSignal.timeout(15_000) });
+    const { note } = (await answer.json()) as { note: Record<string, unknown> | null };
+    return { title: String(note?.title ?? ''), content: plain(String(note?.content ?? '')) };
+  };
+  /** A tool of the note toolbar, in its overflow when the toolbar's width left it there. */
+  const clickTool = async (name: string) => {
+    const tool = `.note-toolbar [data-btn="${name}"]:not(.toolbar-overflow__box *)`;
+    if (await main.page.locator(tool).locator('visible=true').count()) return user.click(main, tool);
+    await user.click(main, '.toolbar-overflow__trigger');
+    await user.click(main, `.toolbar-overflow__box [data-btn="${name}"]`);
   };
 
-  it('signs in on the account page, writes a note with a bold word and a list, and finds it so after a restart', { timeout: 600_000 }, async () => {
+  it('signs in on the account page, writes a note with a bold word, a list and a table, and finds it so in the notes cloud and after a restart', { timeout: 600_000 }, async () => {
     await fresh();
     ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
 
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
 
     let guid = '';
-    await user.doing('write a note with a bold word and a list', async () => {
+    await user.doing('write a note with a bold word, a list and a table', async () => {
       await user.click(main, '.left-sidebar .menu-item.note');
       await main.waitFor('.notes-editor-screen', 30_000);
       const before = await main.page.locator(items).count();
@@ -116,18 +124,21 @@ describe.skipIf(missing.length > 0)(`a day at the office, signed in${missing.len
       await user.key('ctrl+b');
       await user.type(' paint for the boat');
       await user.key('Return');
-      // the list tool, in the toolbar or in its overflow
-      const tool = '.note-toolbar [data-btn="ListUl"]:not(.toolbar-overflow__box *)';
-      if (await main.page.locator(tool).locator('visible=true').count()) await user.click(main, tool);
-      else {
-        await user.click(main, '.toolbar-overflow__trigger');
-        await user.click(main, '.toolbar-overflow__box [data-btn="ListUl"]');
-      }
+      await clickTool('ListUl');
       await user.type('Sandpaper');
       await user.key('Return');
       await user.type('Brushes');
+      await user.key('Return', 'Return');
+      await clickTool('Table');
+      await user.click(main, '.popover-table [data-cell="2x3"]');
+      await user.type('Monday');
       await showsFormatted();
-      await until('the note stored', () => /<strong>blue<\/strong>.*<li>Sandpaper<\/li><li>Brushes<\/li>/.test(storedNoteContent(suite, guid).replace(/<\/?span[^>]*>/g, '').replace(/ style="[^"]*"/g, '')), 30_000);
+      await until('the note stored', () => BODY.test(plain(storedNoteContent(suite, guid))), 30_000);
+    });
+
+    await user.doing('find the note kept in the notes cloud too', async () => {
+      await until('the note in the cloud', async () => BODY.test((await cloudNote(guid)).content), 120_000);
+      expect((await cloudNote(guid)).title).toBe('Harbour plan');
     });
 
     await user.doing('find the note as it was after a restart', async () => {

@@ -260,11 +260,16 @@ export async function welcomeSettled(user: DesktopUser, suite: UserSuite): Promi
 
 // the office walks' steps
 
+/** The goes of a walk that signs in nowhere, with settings of the suite's own (a host map, say). */
+export const journeyGoesWith = (name: string, env: Record<string, string>) => goesOf(name, async () => ({ site: null, env }));
+
+
 /** The settings dialog from the tools menu at the bottom of the sidebar (the menu shows while the pointer is over it). */
-export async function openSettings(user: DesktopUser, main: UserWindow): Promise<void> {
+export async function openSettings(user: DesktopUser, main: UserWindow, page?: string): Promise<void> {
   await user.hover(main, '.section-bottom .tools-trigger');
   await user.click(main, '.tools-menu-panel .tools-menu-item.setup');
   await main.waitFor('.setup-dialog .setup-sidebar', 30_000);
+  if (page) await user.click(main, `.setup-dialog .setup-row[data-key="${page}"]`);
 }
 
 /** A new note from the notes page, its title and one line of text typed; answers its guid once it is stored with the line. */
@@ -347,4 +352,25 @@ export async function wheelTo(user: DesktopUser, main: UserWindow, over: string,
     await user.xdotool('click', '5');
   }
   throw new Error(`${target} did not come into view`);
+}
+
+/** Closes the settings dialog by its cross. */
+export async function closeSettings(user: DesktopUser, main: UserWindow): Promise<void> {
+  await user.click(main, '.setup-dialog .dialog-close-wrapper .icon.close, .setup-dialog .setup-bar .icon.close');
+  await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 15_000 });
+}
+
+/**
+ * Imports a PC recording on the recordings page by its "+" through the browser's own chooser, above the main
+ * window, which stays shown and has the keyboard back after it; resolves once the list shows it.
+ */
+export async function importRecording(user: DesktopUser, main: UserWindow, host: DesktopWindow, file: string): Promise<void> {
+  await user.click(main, '.left-sidebar .menu-item.record');
+  await user.click(main, '.record-list__import', { timeout: 30_000 });
+  await user.answerFileDialog(file, (w) => w.owner === host.xid, async () => {
+    if (!(await user.windows()).find((w) => w.xid === host.xid)?.shown) throw new Error('the main window went from the screen under the chooser');
+  });
+  const name = file.split('/').at(-1)!.replace(/\.[^.]+$/, '');
+  await until('the recording listed', async () => (await main.page.locator('.record-item .record-item__title').allTextContents()).some((t) => t.includes(name)), 60_000);
+  await user.waitFocused(host.xid);
 }

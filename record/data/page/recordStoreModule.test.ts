@@ -22,6 +22,17 @@ describe('the record store actions', () => {
     expect(s.state.record.recordList.map((r: any) => ({ title: r.title, isSyncDown: r.isSyncDown }))).toEqual(want);
   });
 
+  it.each([
+    { patched: 'b', want: { title: 'B2', summary: { content: 'new' } } },
+    { patched: 'a', want: { title: 'B', summary: undefined } },
+  ])('a patch of $patched reaches the shown recording b only when it is b', async ({ patched, want }) => {
+    const s = store();
+    s.commit('record/SET_ACTIVE_RECORD', { ...s.state.record.recordList[1] });
+    await s.dispatch('record/updateRecordPatch', { localId: patched, patch: { title: `${patched.toUpperCase()}2`, summary: { content: 'new' } } });
+    const shown = s.getters['record/currentRecord'];
+    expect({ localId: shown.localId, title: shown.title, summary: shown.summary }).toEqual({ localId: 'b', ...want });
+  });
+
   it('setRecordingState sets the recording state', async () => {
     const s = store();
     await s.dispatch('record/setRecordingState', 2);

@@ -93,9 +93,13 @@ const mutations: Record<RecordActionType, (state: RecordState, payload: any) => 
   [ActionTypes.SET_RECORD_DEL_LIST]: (state, list) => {
     state.recordDelList = Array.isArray(list) ? list : [];
   },
+  // The shown recording (`activeRecord`) is an object of its own: a patch of it reaches it too, or a pane opened
+  // again would show it as it was before (a summary just made, gone from the summary tab).
   [ActionTypes.UPDATE_RECORD_PATCH]: (state, { localId, patch } = {}) => {
+    if (!patch || typeof patch !== 'object') return;
     const at = state.recordList.findIndex((r) => r.localId === localId);
-    if (at >= 0 && patch && typeof patch === 'object') state.recordList.splice(at, 1, { ...state.recordList[at], ...patch });
+    if (at >= 0) state.recordList.splice(at, 1, { ...state.recordList[at], ...patch });
+    if (localId !== undefined && state.activeRecord?.localId === localId) state.activeRecord = { ...state.activeRecord, ...patch };
   },
   [ActionTypes.SET_IS_SUMMARY_OPEN]: setter('isSummaryOpen'),
   [ActionTypes.SET_ACTIVE_RELATION_IDS]: setter('activeRelationIds'),
