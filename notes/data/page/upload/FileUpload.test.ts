@@ -184,6 +184,27 @@ describe('thumbnails', () => {
     expect(t.drawn).toEqual(canvases);
     expect(up.uploadQueue[0]).toMatchObject({ status: 'success', thumbStyle: 'w270h202.5', thumbPath: '/store/Thumb_IMG_3.jpg.png', checkSumThumbnail: digest });
   });
+  it.each([
+    ['a picture the worker examined', 'IMG_4.jpg', true, { checkSum: 'aa', width: 600, height: 300, thumbStyle: 'w270h135', checkSumThumbnail: 'bb' }, []],
+    ['a picture the worker refused', 'IMG_5.jpg', false, { checkSum: '5d41402abc4b2a76b9719d911017c592', width: 4000, height: 3000, thumbStyle: 'w270h202.5', checkSumThumbnail: '5d41402abc4b2a76b9719d911017c592' }, [[540, 404]]],
+    ['a HEIC picture, converted on the page', 'IMG_6.heic', true, { checkSum: '5d41402abc4b2a76b9719d911017c592', width: 4000, height: 3000, thumbStyle: 'w270h202.5' }, [[540, 404]]],
+  ] as const)('%s: its one pass gives the sizes, digests and stored thumbnail, else the page measures and draws', async (_case, name, answers, fields, canvases) => {
+    const thumb = new Blob(['thumb'], { type: 'image/png' });
+    const loads: string[] = [];
+    const t = env({
+      examinePicture: async () => (answers ? { checkSum: 'aa', width: 600, height: 300, thumb, thumbStyle: 'w270h135', checkSumThumbnail: 'bb' } : null),
+      loadImage: async (_file, n) => (loads.push(n), { source: {}, width: 4000, height: 3000 }),
+    });
+    const stored: Blob[] = [];
+    const save = t.env.profile.saveFile;
+    t.env.profile.saveFile = (source, f, n, p) => (stored.push(f), save(source, f, n, p));
+    const up = new FileUpload(t.env, { files: [file(name)] });
+    await up.start();
+    expect(up.uploadQueue[0]).toMatchObject({ status: 'success', ...fields });
+    expect(t.drawn).toEqual(canvases);
+    expect(loads.length > 0).toBe(canvases.length > 0);
+    expect(stored[0] === thumb).toBe(canvases.length === 0);
+  });
 });
 
 describe('the web edition', () => {

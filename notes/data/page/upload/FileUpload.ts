@@ -85,6 +85,16 @@ export interface Picture {
   blob?: Blob;
 }
 
+/** What one reading and decoding of a picture gives its upload: its pixel size, both digests and the thumbnail's PNG. */
+export interface ExaminedPicture {
+  width: number;
+  height: number;
+  checkSum: string;
+  thumb: Blob;
+  thumbStyle: string;
+  checkSumThumbnail: string;
+}
+
 export interface ProgressSample {
   loaded: number;
   total?: number;
@@ -135,6 +145,11 @@ export interface UploadEnv {
   canvas(width: number, height: number): { context: CanvasRenderingContext2D; toDataURL(): string } | null;
   /** The PNG of a picture's bytes drawn whole at this size over the background, off the page's thread; null where it cannot (the canvas then draws it). */
   drawThumbnail?(picture: Picture, width: number, height: number, background: string): Promise<Blob | null>;
+  /**
+   * A picture's bytes read, digested, decoded, measured and drawn into its thumbnail in one pass
+   * off the page's thread; null where it cannot (the picture is then loaded, digested and drawn here).
+   */
+  examinePicture?(file: Blob): Promise<ExaminedPicture | null>;
   online(): boolean;
   netDown(): boolean;
   showSpaceFullTip(): void;
@@ -208,6 +223,10 @@ export class FileUpload {
   private readonly started = new Set<number>();
   /** The picture the checks loaded, drawn again for the thumbnail instead of decoding the file twice. */
   private readonly loaded = new WeakMap<UploadItem, Picture>();
+  /** The thumbnail the checks' one pass over a picture drew, with its digest. */
+  private readonly examined = new WeakMap<UploadItem, ExaminedPicture>();
+  /** Digests already known of thumbnails. */
+  private readonly thumbSums = new WeakMap<Blob, string>();
 
   constructor(private readonly env: UploadEnv, callbacks: UploadCallbacks = {}) {
     this.onStart = callbacks.onStart ?? noop;
@@ -275,6 +294,7 @@ export class FileUpload {
     if (!item.needCheck) return 'success';
     const refused = await this.env.profile.vetFile?.(item);
     if (refused) return refused;
+    if (item.metaType === 1 && (await this.examinePicture(item))) return item.delete ? 'fail' : 'success';
     // the picture is decoded while the file is digested
     const measuring: Promise<Picture | null> | null =
       item.metaType === 1 ? this.env.loadImage(item.file, item.fileName) : item.metaType === 2 ? this.env.loadVideo(item.file).catch(() => null) : null;
@@ -300,6 +320,16 @@ export class FileUpload {
     return 'success';
   }
 
+  /** Measures and digests a picture and draws its thumbnail in one pass off the page's thread; false where that cannot be done (HEIC is converted here first). */
+  private async examinePicture(item: UploadItem): Promise<boolean> {
+    if (!this.env.examinePicture || /^hei[cf]$/i.test(getSuffix(item.fileName))) return false;
+    const seen = await this.env.examinePicture(item.file).catch(() => null);
+    if (!seen) return false;
+    Object.assign(item, { checkSum: seen.checkSum, width: seen.width, height: seen.height });
+    this.examined.set(item, seen);
+    return true;
+  }
+
   /** The thumbnail as a PNG data address, or "" (every failure logs why). */
   async getThumbnailBase64(item: UploadItem): Promise<string> {
     const png = await this.getThumbnail(item);
@@ -313,6 +343,13 @@ export class FileUpload {
       return null;
     };
     if (!(item.width > 0) || !(item.height > 0)) return fail('invalid dimensions');
+    const seen = this.examined.get(item);
+    if (seen) {
+      this.examined.delete(item);
+      item.thumbStyle = seen.thumbStyle;
+      this.thumbSums.set(seen.thumb, seen.checkSumThumbnail);
+      return seen.thumb;
+    }
     const picture =
       this.loaded.get(item) ?? (item.metaType === 1 ? await this.env.loadImage(item.file, item.fileName) : await this.env.loadVideo(item.file).catch(() => null));
     this.loaded.delete(item);
@@ -394,7 +431,7 @@ export class FileUpload {
     if (item.metaType === 1 || item.metaType === 2) {
       const blob = await this.getThumbnail(item).catch(() => null);
       if (blob) {
-        item.checkSumThumbnail = await this.getFileCheckSum(blob);
+        item.checkSumThumbnail = this.thumbSums.get(blob) ?? (await this.getFileCheckSum(blob));
         thumbStore = profile.saveFile(item.source, blob, profile.thumbnailName(item.fileName));
         thumbStore.catch(() => undefined);
       }
@@ -480,7 +517,7 @@ export class FileUpload {
       const png = await this.getThumbnail(item).catch(() => null);
       if (png) {
         const blob = new File([png], 'IMG_Thumb.png', { type: 'image/png' });
-        item.checkSumThumbnail = await this.getFileCheckSum(blob);
+        item.checkSumThumbnail = this.thumbSums.get(png) ?? (await this.getFileCheckSum(blob));
         // the thumbnail is an extra: a failed or refused one leaves the file's upload to go on
         const answer = await this.resendXmlHttpRequest(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
         if (answer?.code === 25999) await this.resendXmlHttpRequest(item, () => cloud.confirm(item, 3, {}, signal));
@@ -572,6 +609,7 @@ export class FileUpload {
     }
     releasePicture(this.loaded.get(item));
     this.loaded.delete(item);
+    this.examined.delete(item);
     Object.assign(item, { speed: 0, speedFormat: '' });
     if (this.stepLogs === 'desktop') this.log('startUploadOne', `onFinish: ${item.fileSize}`);
     else if (!this.stepLogs) this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);

@@ -7,7 +7,7 @@ import { NOTE_DOC_EVENTS } from '../../common/noteDocEvents';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
 import { base64Bytes } from './blobBase64';
 import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
-import { drawThumbnailOffThread } from './offThreadThumbnails';
+import { drawThumbnailOffThread, examinePictureOffThread } from './offThreadThumbnails';
 import { documentCanvas, getImageBitmapFromFile, getVideoFromFile } from './pictureLoader';
 
 const NOTES_STORAGE_KEY = 'notes';
@@ -87,6 +87,7 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     loadVideo: (file) => getVideoFromFile(file),
     canvas: documentCanvas,
     drawThumbnail: drawThumbnailOffThread,
+    examinePicture: examinePictureOffThread,
     online: () => !deps.netDown(),
     netDown: deps.netDown,
     showSpaceFullTip: deps.showSpaceFullTip,

@@ -1,13 +1,19 @@
 // Thumbnails drawn off the page's thread: the picture is decoded by the
 // browser's image decoder and drawn and encoded in a small pool of workers, so
 // the pictures of one upload group are worked on side by side.
-import type { Picture } from './FileUpload';
+import type { ExaminedPicture, Picture } from './FileUpload';
 import { IMAGE_LOAD_TIMEOUT_MS } from './pictureLoader';
 
 const POOL_SIZE = 5;
 
+interface Answer {
+  id: number;
+  blob?: Blob;
+  picture?: ExaminedPicture;
+}
+
 interface Pending {
-  resolve(blob: Blob | null): void;
+  resolve(answer: Answer | null): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -15,12 +21,12 @@ let pool: Worker[] | null = null;
 let nextId = 0;
 const pending = new Map<number, Pending>();
 
-function settle(id: number, blob: Blob | null): void {
+function settle(id: number, answer: Answer | null): void {
   const job = pending.get(id);
   if (!job) return;
   pending.delete(id);
   clearTimeout(job.timer);
-  job.resolve(blob);
+  job.resolve(answer);
 }
 
 function workers(): Worker[] | null {
@@ -30,7 +36,7 @@ function workers(): Worker[] | null {
   try {
     for (let i = 0; i < POOL_SIZE; i++) {
       const worker = new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (e: MessageEvent<{ id: number; blob?: Blob }>) => settle(e.data.id, e.data.blob instanceof Blob ? e.data.blob : null);
+      worker.onmessage = (e: MessageEvent<Answer>) => settle(e.data.id, e.data);
       pool.push(worker);
     }
   } catch {
@@ -55,16 +61,42 @@ export async function drawThumbnailOffThread(picture: Picture, width: number, he
   } catch {
     return null;
   }
+  const answer = await ask(list, (worker, id) => {
+    try {
+      // handed over, not copied: a copy of the pixels costs more than the drawing
+      worker.postMessage({ id, bitmap, width, height, background }, [bitmap]);
+    } catch (err) {
+      bitmap.close();
+      throw err;
+    }
+  });
+  return answer?.blob instanceof Blob ? answer.blob : null;
+}
+
+/** A job for the next worker; null when it could not be posted, failed or took longer than a picture's load may. */
+function ask(list: Worker[], post: (worker: Worker, id: number) => void): Promise<Answer | null> {
   const id = nextId++;
-  return new Promise<Blob | null>((resolve) => {
+  return new Promise<Answer | null>((resolve) => {
     const timer = setTimeout(() => settle(id, null), IMAGE_LOAD_TIMEOUT_MS);
     pending.set(id, { resolve, timer });
     try {
-      // handed over, not copied: a copy of the pixels costs more than the drawing
-      list[id % list.length].postMessage({ id, bitmap, width, height, background }, [bitmap]);
+      post(list[id % list.length], id);
     } catch {
-      bitmap.close();
       settle(id, null);
     }
   });
+}
+
+/**
+ * A picture's sizes, digest and thumbnail from one reading and one decoding of
+ * its bytes in a worker (`ExaminedPicture`), or null when this page has no such
+ * workers or the worker's decoder refused the picture (the caller then measures
+ * and draws it itself).
+ */
+export async function examinePictureOffThread(file: Blob): Promise<ExaminedPicture | null> {
+  const list = workers();
+  if (!list) return null;
+  const answer = await ask(list, (worker, id) => worker.postMessage({ id, file }));
+  const picture = answer?.picture;
+  return picture && picture.thumb instanceof Blob && picture.width > 0 && picture.height > 0 ? picture : null;
 }
