@@ -159,7 +159,7 @@ export const PERMISSION_MESSAGE_ENUM = Object.freeze({
   QDFS_GO_AUTHORIZE: 'QDFS_GO_AUTHORIZE',
 } as const);
 
-export const DIALOG_MESSAGE_ENUM = Object.freeze({
+const DIALOG_MESSAGE_ENUM = Object.freeze({
   OPEN_DIRECTORY_DIALOG: 'OPEN_DIRECTORY_DIALOG',
   OPEN_CLOSE_MAIN_PANEL_DIALOG: 'OPEN_CLOSE_MAIN_PANEL_DIALOG',
 } as const);
@@ -322,7 +322,7 @@ export const LocaleManagerMsg = Object.freeze({
   TEST_SWICTH_LANG: 'TEST_SWICTH_LANG',
 } as const);
 
-export const USB_DEVICE_MESSAGE_ENUM = Object.freeze({
+const USB_DEVICE_MESSAGE_ENUM = Object.freeze({
   USB_DEVICE_ATTACH: 'USB_DEVICE_ATTACH',
   USB_DEVICE_DETACH: 'USB_DEVICE_DETACH',
 } as const);
@@ -337,7 +337,7 @@ export const NOTE_MULTI_WINDOW = Object.freeze({
   CALENDAR_PULL_DATA: 'CALENDAR_PULL_DATA',
 } as const);
 
-export const Q_CLAW_MESSAGE_ENUM = Object.freeze({
+const Q_CLAW_MESSAGE_ENUM = Object.freeze({
   OPEN_TEAL_CLAW: 'OPEN_TEAL_CLAW',
   GET_SYSTEM_VERSION: 'GET_SYSTEM_VERSION',
 } as const);

@@ -9,7 +9,7 @@ let lastSecond = NaN;
 let lastSecondText = '';
 
 /** Local time as "YYYY-MM-DD HH:mm:ss.SSS". */
-export function formatLogTime(date: Date): string {
+function formatLogTime(date: Date): string {
   const second = Math.floor(date.getTime() / 1000);
   if (second !== lastSecond) {
     lastSecond = second;
