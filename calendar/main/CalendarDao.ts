@@ -15,7 +15,6 @@ const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
 /** The account of the install's own calendar, which every install has exactly one of. */
 const LOCAL_ACCOUNT = 'Local account';
 const LOCAL_CALENDAR = Object.freeze({ displayName: 'Local calendar', accountName: LOCAL_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT, color: DEFAULT_ACCOUNT_COLOR, colorIndex: '0', visible: 1 });
-export const NOTE_ACCOUNT = 'vozadaze';
 const SYNC_DELETED = 3;
 const INSTANCE_ROWS_PER_STATEMENT = 200;
 
