@@ -105,10 +105,6 @@ export function recentSectionsToDataList(sections: readonly { time?: unknown; da
   return { dataList, groupList };
 }
 
-export function allCheck<T extends { checked?: boolean }>(list: readonly T[], checked: boolean): T[] {
-  return list.map((item) => ({ ...item, checked }));
-}
-
 type ClickType = (typeof CLICK)[keyof typeof CLICK];
 
 /**
@@ -173,21 +169,6 @@ export function setIsGroupFirst<T extends { groupId?: unknown; isGroupFirst?: bo
     last = item.groupId;
   }
   return items;
-}
-
-/** Sub-tab label texts of the WeChat and QQ categories, and back from a text to its member. */
-export function buildWxQqTypeName(t: (key: string) => string): Record<string, string> {
-  const keys: Record<string, string> = {
-    IMAGE: 'fileManager.tu-pian', DOCUMENT: 'fileManager.wen-dang', VIDEO: 'fileManager.shi-pin', AUDIO: 'fileManager.yin-pin',
-    APK: 'fileManager.an-zhuang-bao', ZIP: 'fileManager.ya-suo-bao', OTHERS: 'fileManager.qi-ta', HOME: 'fileManager.quan-bu-lei-xing',
-  };
-  const table: Record<string, string> = {};
-  for (const [member, key] of Object.entries(keys)) {
-    const text = t(key);
-    table[member] = text;
-    table[text] = member;
-  }
-  return table;
 }
 
 const WXQQ_MEMBERS: ReadonlySet<string> = new Set(['IMAGE', 'VIDEO', 'AUDIO', 'DOCUMENT', 'ZIP', 'APK', 'OTHERS']);
@@ -332,12 +313,6 @@ export function getStorageParam(folder: string, sortCondition = DEFAULT_CHANNEL_
 /** {storageName, storagePath} of the device's internal storage. */
 export function getStorageNameAndPath(isPad: boolean, t: (key: string) => string, innerRoot = PHONE_STORAGE_ROOT): { storageName: string; storagePath: string } {
   return { storageName: t(isPad ? 'fileManager.ping-ban-cun-chu' : 'fileManager.shou-ji-cun-chu'), storagePath: innerRoot || PHONE_STORAGE_ROOT };
-}
-
-/** Whether some of the paths are folders of the list. */
-export function isHasDirectoryByPaths(paths: readonly string[], list: readonly { savePath: string; isDirectory?: boolean }[]): boolean {
-  const wanted = new Set(paths);
-  return list.some((item) => item.isDirectory && wanted.has(item.savePath));
 }
 
 /** The QDFS item entries of list items. */
