@@ -159,7 +159,7 @@ export const PERMISSION_MESSAGE_ENUM = Object.freeze({
   QDFS_GO_AUTHORIZE: 'QDFS_GO_AUTHORIZE',
 } as const);
 
-const DIALOG_MESSAGE_ENUM = Object.freeze({
+export const DIALOG_MESSAGE_ENUM = Object.freeze({
   OPEN_DIRECTORY_DIALOG: 'OPEN_DIRECTORY_DIALOG',
   OPEN_CLOSE_MAIN_PANEL_DIALOG: 'OPEN_CLOSE_MAIN_PANEL_DIALOG',
 } as const);
@@ -263,7 +263,6 @@ export const INTERVAL_EVENT_ENUM = Object.freeze({
 
 export const INTERVAL_EVENT_NAMES = Object.freeze(['ONE_HOUR', 'HOURS_8', 'HOURS_24', 'HOURS_48'] as const);
 export type IntervalEventName = (typeof INTERVAL_EVENT_NAMES)[number];
-export type IntervalSeconds = (typeof INTERVAL_EVENT_ENUM)[IntervalEventName];
 
 export const AI_TALK_MESSAGE_ENUM = Object.freeze({
   AI_TALK_WINDOW_HIDE: 'AI_TALK_WINDOW_HIDE',
@@ -322,7 +321,7 @@ export const LocaleManagerMsg = Object.freeze({
   TEST_SWICTH_LANG: 'TEST_SWICTH_LANG',
 } as const);
 
-const USB_DEVICE_MESSAGE_ENUM = Object.freeze({
+export const USB_DEVICE_MESSAGE_ENUM = Object.freeze({
   USB_DEVICE_ATTACH: 'USB_DEVICE_ATTACH',
   USB_DEVICE_DETACH: 'USB_DEVICE_DETACH',
 } as const);
@@ -337,7 +336,7 @@ export const NOTE_MULTI_WINDOW = Object.freeze({
   CALENDAR_PULL_DATA: 'CALENDAR_PULL_DATA',
 } as const);
 
-const Q_CLAW_MESSAGE_ENUM = Object.freeze({
+export const Q_CLAW_MESSAGE_ENUM = Object.freeze({
   OPEN_TEAL_CLAW: 'OPEN_TEAL_CLAW',
   GET_SYSTEM_VERSION: 'GET_SYSTEM_VERSION',
 } as const);
@@ -410,8 +409,6 @@ export const IPC_COMMON_ENUM = Object.freeze({
   GET_STR_RES: 'GET_STR_RES',
 } as const);
 
-type ValueOf<T> = T[keyof T];
-
 const STRING_TABLES = [
   APP_MESSAGE_ENUM,
   WINDOW_MESSAGE_ENUM,
@@ -442,9 +439,6 @@ const STRING_TABLES = [
   IPC_COMMON_LOOK_ENUM,
   IPC_COMMON_ENUM,
 ] as const;
-
-/** Every channel string of the tables above (for intervals, the member names). */
-export type IpcChannel = ValueOf<(typeof STRING_TABLES)[number]> | IntervalEventName;
 
 /**
  * Requests whose answer comes back on the request's string followed by the

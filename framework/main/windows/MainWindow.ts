@@ -565,5 +565,3 @@ export class MainWindowManager {
 }
 
 export const createWindow = (openHidden = false): Promise<ShellWindow> => MainWindowManager.getInstance().createWindow(openHidden);
-export const createNotificationBrowserWindow = (): unknown => MainWindowManager.getInstance().createNotificationBrowserWindow();
-export const createAiTalkWindow = (): unknown => MainWindowManager.getInstance().createAiTalkWindow();

@@ -58,5 +58,3 @@ export class IntervalEventBusManager {
   }
 }
 
-/** The page's one instance. */
-export const intervalEventBusManager = new IntervalEventBusManager();
