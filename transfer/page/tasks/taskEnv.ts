@@ -110,8 +110,6 @@ export function taskEnv(): TaskEnv {
   return current;
 }
 
-export const hasTaskEnv = (): boolean => current !== null;
-
 /** What the file manager's page fills: its name check, dialogs, phone replies, upload folder and reports. */
 export type TaskFileManagerSide = Pick<
   TaskEnv,
