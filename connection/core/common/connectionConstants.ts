@@ -87,7 +87,7 @@ export const SCAN_STATE = Object.freeze({
   LIST_DEVICES: 4,
   NOT_SUPPORT: 5,
 } as const);
-export const NETWORK_SCAN_STATE = SCAN_STATE;
+export const NETWORK_SCAN_STATE = Object.freeze({ ...SCAN_STATE } as const);
 
 export const PRE_DISCOVERY_TYPE = Object.freeze({
   NEARBY: 'nearby',
