@@ -1,6 +1,7 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
 import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/common/mimeCategory';
+import { DROP_TYPE } from '../../connection/channels/common/preConnectTables';
 
 export interface FmItem {
   fileName: string;
@@ -292,7 +293,7 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
     screen_h: 0,
     x: 0,
     y: 0,
-    type: 'TO_PC_FILE_MANAGER',
+    type: DROP_TYPE.TO_PC_FILE_MANAGER,
     savePath,
   };
 }
