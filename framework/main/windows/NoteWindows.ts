@@ -262,4 +262,3 @@ export class NoteWindows {
   }
 }
 
-export const createNoteWindow = (request: NoteWindowRequest): Promise<ShellWindow> => NoteWindows.getInstance().createNoteWindow(request);
