@@ -1,6 +1,6 @@
 import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -116,17 +116,6 @@ export async function fill(path: string, size: number): Promise<void> {
     if (!out.write(block.subarray(0, Math.min(block.length, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((resolve) => out.end(resolve));
-}
-
-/**
- * A plain TLS stream copy and a plain TCP one to the PC, each over one loopback connection per copy and writing as
- * the suite's receiving streams do. With the stream's default the copy paused its socket every few chunks and took
- * about three times as long, which made any download look fast beside it.
- */
-export async function plainCopiers(): Promise<{ tls: Copier; tcp: Copier }> {
-  const tls = await copier(tlsCopyServer(), 'secureConnection', tlsClient, FILE_WRITE_BUFFER);
-  const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }), FILE_WRITE_BUFFER);
-  return { tls, tcp };
 }
 
 /** A plain TLS stream copy whose receiving side writes as the phone stand-in does, for the uploads to it. */

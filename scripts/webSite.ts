@@ -59,7 +59,7 @@ function passedHeaders(headers: IncomingMessage['headers']): IncomingMessage['he
  * Whether a request comes from a page of another origin: its browser says so (`Sec-Fetch-Site` other than
  * same-origin or a visitor's own typing), or it names an `Origin` that is not the host it was sent to.
  */
-export function isCrossOrigin(req: IncomingMessage): boolean {
+function isCrossOrigin(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const from = req.headers.origin;

@@ -26,13 +26,7 @@ export function provideZurorDatabase(db: () => ZUrorChatDb = () => ZUrorChatDb.g
   });
 }
 
-let instance: ZUrorWSLink | null = null;
 let undoLast: (() => void) | null = null;
-
-/** The conversation link, once start-up has made it. */
-export function getZUrorWSLink(): ZUrorWSLink | null {
-  return instance;
-}
 
 /**
  * The conversation's main-process half: its database, its link to the AI
@@ -71,7 +65,6 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
   const link = new ZUrorWSLink({
     signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, zUrorService: store, currentOpenId, pictures: { folder: zurorFolder, fetch: { gateway } },
   });
-  instance = link;
   const onNetwork = (_event: unknown, online: unknown) => {
     log.info(`主进程监听网络状态变化: ${String(online)}`);
     link.setOnline(online !== false);
@@ -116,7 +109,6 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     shell.ipcMain.removeListener(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
     link.close();
     if (link.sessionTimeout) clearTimeout(link.sessionTimeout);
-    instance = null;
   };
   undoLast = undo;
   return undo;

@@ -10,7 +10,7 @@ import type { Sharp } from 'sharp';
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
 /** A fetch ends this long after it started, redirects and body included; the 30 s idle time-out alone restarts with every byte. */
-export const PICTURE_DEADLINE_MS = 60_000;
+const PICTURE_DEADLINE_MS = 60_000;
 
 /** Whether an address is one a picture may come from: never loopback, link-local, private or unspecified. */
 function isPublicAddress(ip: string): boolean {

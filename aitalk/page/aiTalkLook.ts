@@ -1,6 +1,6 @@
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { AI_TALK_PAGE_EVENTS } from './aiTalkPage';
 
 // The AI window's theme and language: a follower slot, with a minimal follower

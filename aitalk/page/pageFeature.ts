@@ -6,7 +6,7 @@ import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { AddChannel } from '../../framework/page/bridge';
 import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { registerStoreModule } from '../../framework/page/store';
 import { RtlFollower } from '../../notification/followers/page/rtlMixin';
 import { themeFollower } from '../../notification/followers/page/themeFollower';

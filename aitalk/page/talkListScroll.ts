@@ -28,10 +28,6 @@ export function userScroll(mark = false): void {
   scrolledAway = isScrolledAway(el.scrollHeight, el.scrollTop, el.clientHeight);
 }
 
-export function isUserScrolledAway(): boolean {
-  return scrolledAway;
-}
-
 export async function scrollSmoothToEnd(forced = false, delayed = false, eased = false): Promise<void> {
   if (forced) scrolledAway = false;
   if (scrolledAway) return;
@@ -64,8 +60,3 @@ export async function scrollSmoothToEnd(forced = false, delayed = false, eased =
   requestAnimationFrame(step);
 }
 
-/** Forgets the list and the flag (a new page, tests). */
-export function resetListScroll(): void {
-  listEl = null;
-  scrolledAway = false;
-}

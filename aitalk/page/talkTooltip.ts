@@ -1,5 +1,5 @@
 import { reactive, type Directive } from 'vue';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 
 // The page's one tooltip: opened by the directive or the page bus event
 // "ai-talk-popover-tips-show", 500 ms later; closed at once by "…-hide".

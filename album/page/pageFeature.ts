@@ -22,7 +22,7 @@ import { albumActions } from '../views/page/albumActions';
 import { getSegmentAndTraditional } from '../../framework/common/segmenter';
 import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { AlbumEventBus } from '../views/page/AlbumEventBus';
 
 const listScreen = () => import('../views/page/AlbumListScreen.vue');

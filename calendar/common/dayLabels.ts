@@ -45,10 +45,6 @@ export function getMomentTz(time: number | Date, zone = 'UTC'): FixedTime {
   return { time: ms, offset, text };
 }
 
-export function getUtcOffset(zone: string, now: number = Date.now()): number {
-  return zoneOffsetMinutes(now, zone) * 60_000;
-}
-
 /** The UTC midnight that starts ("start") or ends the zone-local day of a time. */
 export function getUtcTime(time: number, zone: string, which?: string): number {
   const w = new Date(time + zoneOffsetMinutes(time, zone) * 60_000);

@@ -5,7 +5,7 @@ import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/Modul
 import { DB_RESULT_CODE, formatData, type DbResult } from '../../framework/common/dbResult';
 import { DEFAULT_ACCOUNT_COLOR } from '../common/caldav/caldavXml';
 import { createInstances, DAY_MS, durationFormat, durationToSec } from '../common/repeatRules';
-import { getSyncCalendarItem, getSyncOperItem, localIdFormat, tableIdFormat, type SyncRow } from '../common/syncRecords';
+import { CALENDARDBNAME, EVENTSDBNAME, getSyncCalendarItem, getSyncOperItem, localIdFormat, SYNCDBNAME, tableIdFormat, type SyncRow } from '../common/syncRecords';
 import { calendarColumns, eventColumns, isTime, record, refuse, rowId, text } from './calendarArgs';
 import { calendarSyncSchema } from './CalendarSync.db/schema';
 
@@ -15,7 +15,6 @@ const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
 /** The account of the install's own calendar, which every install has exactly one of. */
 const LOCAL_ACCOUNT = 'Local account';
 const LOCAL_CALENDAR = Object.freeze({ displayName: 'Local calendar', accountName: LOCAL_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT, color: DEFAULT_ACCOUNT_COLOR, colorIndex: '0', visible: 1 });
-export const NOTE_ACCOUNT = 'vozadaze';
 const SYNC_DELETED = 3;
 const INSTANCE_ROWS_PER_STATEMENT = 200;
 
@@ -71,7 +70,7 @@ export class CalendarDao extends SqliteDataBase {
   private insertStep(table: string, row: R): Statement {
     const t = calendarSyncSchema.tables[table];
     // numbers bind as reals: a guid column of text would read "0.0"
-    if (table === 'Sync' && typeof row.guid === 'number') row = { ...row, guid: String(row.guid) };
+    if (table === SYNCDBNAME && typeof row.guid === 'number') row = { ...row, guid: String(row.guid) };
     const names = Object.keys(row).filter((k) => Object.prototype.hasOwnProperty.call(t.columns, k));
     return { sql: `INSERT INTO ${t.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, params: names.map((n) => row[n]) };
   }
@@ -127,7 +126,7 @@ export class CalendarDao extends SqliteDataBase {
   }
 
   private calendarOf(id: unknown): Promise<R | undefined> {
-    return typeof id === 'number' ? this.find<R>('Calendar', id, '_id') : Promise.resolve(undefined);
+    return typeof id === 'number' ? this.find<R>(CALENDARDBNAME, id, '_id') : Promise.resolve(undefined);
   }
 
   // ---- calendars ----
@@ -148,9 +147,9 @@ export class CalendarDao extends SqliteDataBase {
         if (kept) return formatData({ id: kept._id, lastSyncId: (await this.syncRowOf(kept._id, 'calendar'))?._id }, DB_RESULT_CODE.SAVE_CODE);
       }
       const row = { visible: 1, ...cols };
-      const [id, syncId] = [await this.nextId('Calendar'), await this.nextId('Sync')];
+      const [id, syncId] = [await this.nextId(CALENDARDBNAME), await this.nextId(SYNCDBNAME)];
       const sync = getSyncCalendarItem(row, 'insert', localIdFormat('pc', 'calendar'), tableIdFormat(id, 'calendar'));
-      await this.commit([this.insertStep('Calendar', { ...row, _id: id }), this.insertStep('Sync', { ...sync, _id: syncId })]);
+      await this.commit([this.insertStep(CALENDARDBNAME, { ...row, _id: id }), this.insertStep(SYNCDBNAME, { ...sync, _id: syncId })]);
       this.calendarLog.info(`[Calendar] calendar added id:${id}`);
       return formatData({ id, lastSyncId: syncId }, DB_RESULT_CODE.SAVE_CODE);
     });
@@ -164,7 +163,7 @@ export class CalendarDao extends SqliteDataBase {
       const known = await this.calendarOf(id);
       if (!known) return fail('update calendar error: params not exists');
       const row = { ...known, ...cols };
-      return this.writeCalendar(id, row, this.updateStep('Calendar', cols, '_id', id));
+      return this.writeCalendar(id, row, this.updateStep(CALENDARDBNAME, cols, '_id', id));
     });
   }
 
@@ -185,11 +184,11 @@ export class CalendarDao extends SqliteDataBase {
     const steps = [step];
     let lastSyncId: number;
     if (existing) {
-      steps.push(this.updateStep('Sync', getSyncCalendarItem(row, 'update', '', tableId) as unknown as R, '_id', existing._id));
+      steps.push(this.updateStep(SYNCDBNAME, getSyncCalendarItem(row, 'update', '', tableId) as unknown as R, '_id', existing._id));
       lastSyncId = existing._id;
     } else {
-      lastSyncId = await this.nextId('Sync');
-      steps.push(this.insertStep('Sync', { ...getSyncCalendarItem(row, 'insert', localIdFormat('pc', 'calendar'), tableId), _id: lastSyncId }));
+      lastSyncId = await this.nextId(SYNCDBNAME);
+      steps.push(this.insertStep(SYNCDBNAME, { ...getSyncCalendarItem(row, 'insert', localIdFormat('pc', 'calendar'), tableId), _id: lastSyncId }));
     }
     await this.commit(steps);
     return formatData({ lastSyncId }, DB_RESULT_CODE.UPDATE_CODE);
@@ -266,10 +265,10 @@ export class CalendarDao extends SqliteDataBase {
     if (!cal) return 'params not exists';
     const now = String(Date.now());
     const row = { ...cols, createTime: now, modifyTime: now, synced: 1, dirty: 1, ...extra };
-    const id = await this.nextId('Events');
-    const syncId = await this.nextId('Sync');
+    const id = await this.nextId(EVENTSDBNAME);
+    const syncId = await this.nextId(SYNCDBNAME);
     const sync: SyncRow = getSyncOperItem(cal, row, 'insert', localIdFormat('pc', 'event'), tableIdFormat(id, 'event'), guids.originalSyncId, guids.originalInstanceTime, guids.isDeleted);
-    const steps = [this.insertStep('Events', { ...row, _id: id }), this.insertStep('Sync', { ...sync, _id: syncId }), ...(await this.instanceSteps(id, row))];
+    const steps = [this.insertStep(EVENTSDBNAME, { ...row, _id: id }), this.insertStep(SYNCDBNAME, { ...sync, _id: syncId }), ...(await this.instanceSteps(id, row))];
     return { steps, id, syncId };
   }
 
@@ -299,8 +298,8 @@ export class CalendarDao extends SqliteDataBase {
     return this.serial(async () => {
       const steps: Statement[] = [];
       const ids: number[] = [];
-      let nextEvent = await this.nextId('Events');
-      let nextSync = await this.nextId('Sync');
+      let nextEvent = await this.nextId(EVENTSDBNAME);
+      let nextSync = await this.nextId(SYNCDBNAME);
       for (const event of events) {
         const cols = this.newEventRow(event);
         if (typeof cols === 'string') return fail('create events error: ' + cols);
@@ -310,7 +309,7 @@ export class CalendarDao extends SqliteDataBase {
         const row = { ...cols, createTime: now, modifyTime: now, synced: 1, dirty: 1 };
         const id = nextEvent++;
         const sync = getSyncOperItem(cal, row, 'insert', localIdFormat('pc', 'event'), tableIdFormat(id, 'event'));
-        steps.push(this.insertStep('Events', { ...row, _id: id }), this.insertStep('Sync', { ...sync, _id: nextSync++ }), ...(await this.instanceSteps(id, row)));
+        steps.push(this.insertStep(EVENTSDBNAME, { ...row, _id: id }), this.insertStep(SYNCDBNAME, { ...sync, _id: nextSync++ }), ...(await this.instanceSteps(id, row)));
         ids.push(id);
       }
       await this.commit(steps);
@@ -334,19 +333,19 @@ export class CalendarDao extends SqliteDataBase {
         cols.dtEnd ??= (cols.dtStart as number) + DAY_MS;
         if ((cols.dtEnd as number) < (cols.dtStart as number)) return fail('update events error: end before start');
       }
-      const known = await this.find<R>('Events', id, '_id');
+      const known = await this.find<R>(EVENTSDBNAME, id, '_id');
       if (!known) return fail('update function: events table');
       const row = { ...known, ...cols, modifyTime: String(Date.now()), synced: 2 };
       const existing = await this.syncRowOf(id, 'event');
       const tableId = tableIdFormat(id, 'event');
-      const steps = [this.updateStep('Events', row, '_id', id)];
+      const steps = [this.updateStep(EVENTSDBNAME, row, '_id', id)];
       let lastSyncId: number;
       if (existing) {
-        steps.push(this.updateStep('Sync', getSyncOperItem(cal, { ...event, ...row }, 'update', localIdFormat('pc', 'event'), tableId) as unknown as R, '_id', existing._id));
+        steps.push(this.updateStep(SYNCDBNAME, getSyncOperItem(cal, { ...event, ...row }, 'update', localIdFormat('pc', 'event'), tableId) as unknown as R, '_id', existing._id));
         lastSyncId = existing._id;
       } else {
-        lastSyncId = await this.nextId('Sync');
-        steps.push(this.insertStep('Sync', { ...getSyncOperItem(cal, row, 'insert', localIdFormat('pc', 'event'), tableId), _id: lastSyncId }));
+        lastSyncId = await this.nextId(SYNCDBNAME);
+        steps.push(this.insertStep(SYNCDBNAME, { ...getSyncOperItem(cal, row, 'insert', localIdFormat('pc', 'event'), tableId), _id: lastSyncId }));
       }
       steps.push(...(await this.instanceSteps(id, { ...row, guid: existing?.guid })));
       const changes = await this.commit(steps);
@@ -382,7 +381,7 @@ export class CalendarDao extends SqliteDataBase {
       const seriesId = a.eventId;
       const time = a.originalInstanceTime;
       if (typeof seriesId !== 'number' || !isTime(time)) return fail('delete child event error: params not exists');
-      const series = await this.find<R>('Events', seriesId, '_id');
+      const series = await this.find<R>(EVENTSDBNAME, seriesId, '_id');
       if (!series) return fail('delete child event error: params not exists');
       const guid = String((await this.syncRowOf(seriesId, 'event'))?.guid ?? 0);
       const { _id: _drop, ...copy } = series;

@@ -1,5 +1,4 @@
 // The routes of the file-manager views, children of the device detail route.
-export const FM_PARENT_ROUTE = '/connection/detail';
 
 export const ROUTER_PATH = Object.freeze({
   RecentFile: '/fileManager/RecentFile',

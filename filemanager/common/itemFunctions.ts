@@ -1,6 +1,7 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
 import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/common/mimeCategory';
+import { DROP_TYPE } from '../../connection/channels/common/preConnectTables';
 
 export interface FmItem {
   fileName: string;
@@ -105,10 +106,6 @@ export function recentSectionsToDataList(sections: readonly { time?: unknown; da
   return { dataList, groupList };
 }
 
-export function allCheck<T extends { checked?: boolean }>(list: readonly T[], checked: boolean): T[] {
-  return list.map((item) => ({ ...item, checked }));
-}
-
 type ClickType = (typeof CLICK)[keyof typeof CLICK];
 
 /**
@@ -173,21 +170,6 @@ export function setIsGroupFirst<T extends { groupId?: unknown; isGroupFirst?: bo
     last = item.groupId;
   }
   return items;
-}
-
-/** Sub-tab label texts of the WeChat and QQ categories, and back from a text to its member. */
-export function buildWxQqTypeName(t: (key: string) => string): Record<string, string> {
-  const keys: Record<string, string> = {
-    IMAGE: 'fileManager.tu-pian', DOCUMENT: 'fileManager.wen-dang', VIDEO: 'fileManager.shi-pin', AUDIO: 'fileManager.yin-pin',
-    APK: 'fileManager.an-zhuang-bao', ZIP: 'fileManager.ya-suo-bao', OTHERS: 'fileManager.qi-ta', HOME: 'fileManager.quan-bu-lei-xing',
-  };
-  const table: Record<string, string> = {};
-  for (const [member, key] of Object.entries(keys)) {
-    const text = t(key);
-    table[member] = text;
-    table[text] = member;
-  }
-  return table;
 }
 
 const WXQQ_MEMBERS: ReadonlySet<string> = new Set(['IMAGE', 'VIDEO', 'AUDIO', 'DOCUMENT', 'ZIP', 'APK', 'OTHERS']);
@@ -311,7 +293,7 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
     screen_h: 0,
     x: 0,
     y: 0,
-    type: 'TO_PC_FILE_MANAGER',
+    type: DROP_TYPE.TO_PC_FILE_MANAGER,
     savePath,
   };
 }
@@ -332,12 +314,6 @@ export function getStorageParam(folder: string, sortCondition = DEFAULT_CHANNEL_
 /** {storageName, storagePath} of the device's internal storage. */
 export function getStorageNameAndPath(isPad: boolean, t: (key: string) => string, innerRoot = PHONE_STORAGE_ROOT): { storageName: string; storagePath: string } {
   return { storageName: t(isPad ? 'fileManager.ping-ban-cun-chu' : 'fileManager.shou-ji-cun-chu'), storagePath: innerRoot || PHONE_STORAGE_ROOT };
-}
-
-/** Whether some of the paths are folders of the list. */
-export function isHasDirectoryByPaths(paths: readonly string[], list: readonly { savePath: string; isDirectory?: boolean }[]): boolean {
-  const wanted = new Set(paths);
-  return list.some((item) => item.isDirectory && wanted.has(item.savePath));
 }
 
 /** The QDFS item entries of list items. */

@@ -3,7 +3,7 @@ import { getIpcRenderer } from '../../platform/desktop/page';
 import { FM_FS_CHANNELS } from '../common/fmChannels';
 import { safeBaseName } from '../common/itemFunctions';
 
-const flags = { underAndroid: false, selectAndroid: false, toastUnauthorized: false, loadError: false, androidUnauthorized: false };
+const flags = { underAndroid: false, selectAndroid: false, toastUnauthorized: false };
 
 export const setIsUnderAndroidDirectory = (v: boolean) => void (flags.underAndroid = !!v);
 export const getIsUnderAndroidDirectory = () => flags.underAndroid;
@@ -11,10 +11,6 @@ export const setSelectIncludeAndroidDirectory = (v: boolean) => void (flags.sele
 export const getSelectIncludeAndroidDirectory = () => flags.selectAndroid;
 export const setToastWhenAndroidUnauthorized = (v: boolean) => void (flags.toastUnauthorized = !!v);
 export const getToastWhenAndroidUnauthorized = () => flags.toastUnauthorized;
-export const setLoadError = (v: boolean) => void (flags.loadError = !!v);
-export const getLoadError = () => flags.loadError;
-export const setAndroidUnAuthorized = (v: boolean) => void (flags.androidUnauthorized = !!v);
-export const getAndroidUnAuthorized = () => flags.androidUnauthorized;
 
 /** The base names of those PC paths that exist, asked of the main process. */
 export async function filePathsCheck(paths: string[]): Promise<string[]> {

@@ -16,7 +16,7 @@ import { createPageFmApiDeps } from './api/fmApiWiring';
 import { provideFmDialogDeps } from './dialogs/fmDialogs';
 import { pageFmDialogDeps } from './dialogs/fmDialogWiring';
 import * as fmDialogs from './dialogs/fmDialogs';
-import { fmTrack } from './fmAnalyticsSenders';
+import { fmTrack, taskTransferEnd } from './fmAnalyticsSenders';
 import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { provideTaskFileManagerSide } from '../../transfer/page/tasks/taskEnv';
 import { downloadWhenSaveToPc, uploadWhenDragIn } from '../../transfer/page/tasks/transferServices';
@@ -99,6 +99,7 @@ registerPageFeature({
         }
       },
       track: (event, params) => void fmTrack(event, params),
+      transferEnd: (result) => taskTransferEnd(result, Boolean(ctx.store.getters['fileManager/isAlbumPage']), result.params?.connectType === 'CLOUD'),
     });
     // The page's drop, save and drag-out go through the transfer tasks.
     provideFmPagePorts({

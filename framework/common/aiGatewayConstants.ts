@@ -86,7 +86,7 @@ export interface AiGatewayMessage {
   [key: string]: unknown;
 }
 
-export type LinkCallback = (payload: { type: 'success' | 'error'; data: AiGatewayMessage; message?: string }) => void;
+export type LinkCallback = (payload: WSResponseSuccess | WSResponseError) => void;
 
 /** One pending request: its id, the function receiving every reply, the frame as sent. */
 export interface RequestInfo {
@@ -96,12 +96,12 @@ export interface RequestInfo {
 }
 
 /** A reply built from an answer frame. */
-export interface WSResponseSuccess {
+interface WSResponseSuccess {
   type: 'success';
   data: AiGatewayMessage;
 }
 /** A reply built from a frame and a failure text. */
-export interface WSResponseError {
+interface WSResponseError {
   type: 'error';
   message: string;
   data: AiGatewayMessage;

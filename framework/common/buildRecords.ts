@@ -10,9 +10,6 @@ export const APP_MANIFEST = Object.freeze({
 /** Empty in a full build; a patch build writes its version here. */
 export const PATCH_VERSION: Readonly<{ version: string }> = Object.freeze({ version: '' });
 
-/** The editor's files lie in a folder of this name under the program's static folder. */
-export const EDITOR_ASSET_VERSION = Object.freeze({ version: 202606161652 } as const);
-
 /** Texts the OS shows when macOS asks the user for a permission. */
 export const MAC_PERMISSION_TEXTS = Object.freeze({
   microphone: '需要访问您的麦克风来完成录音',

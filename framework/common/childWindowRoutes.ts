@@ -9,7 +9,6 @@ export const PAGE_ENTRIES = Object.freeze({
   CHILD_WINDOW: 'childWindow',
   LOADING: 'load',
 } as const);
-export type PageEntry = ValueOf<typeof PAGE_ENTRIES>;
 
 /** The routes a pooled child window can be told to show. */
 export const CHILD_WINDOW_ROUTES = Object.freeze({

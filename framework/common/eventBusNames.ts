@@ -153,4 +153,3 @@ export const OPERATET_TYPE = Object.freeze({
   2: 'ALL_PAGE_LEAVE',
 } as const);
 
-export type OperateType = (typeof OPERATET_TYPE)['PAGE_LEAVE' | 'NEW_PAGE_ENTER' | 'ALL_PAGE_LEAVE'];

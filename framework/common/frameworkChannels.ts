@@ -19,7 +19,6 @@ export const FRAMEWORK_CHANNELS = Object.freeze({
   /** Main page → main: its first route is mounted and painted (the spare child window waits for it). */
   MAIN_ROUTE_SHOWN: '__mainRouteShown',
 } as const);
-export type FrameworkChannel = (typeof FRAMEWORK_CHANNELS)[keyof typeof FRAMEWORK_CHANNELS];
 
 /** The broadcast channel on which pages of all windows call each other's registered methods. */
 export const APP_CHANNEL_NAME = 'OSTRA-ENSEMBLE-APP-CHANNEL';

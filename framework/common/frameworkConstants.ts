@@ -212,8 +212,3 @@ export interface LangSchemeChange {
   isRtl: boolean;
 }
 
-/** Payload of FRAMEWORK_EVENTS.APP_THEME_CHANGE. */
-export interface ThemeChange {
-  theme: ThemeScheme;
-  isDark: boolean;
-}

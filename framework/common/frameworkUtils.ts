@@ -51,10 +51,6 @@ export function randomWord(randomLength: boolean, min: number, max = 0, random: 
   return out;
 }
 
-export function gethashcode(now: number = Date.now(), random: () => number = Math.random): number {
-  return hashCode(randomWord(false, 6, 0, random) + String(now));
-}
-
 const MENU_RULES: ReadonlyArray<readonly [readonly string[], string]> = [
   [['#/home'], 'home'],
   [['#/connection', '#/fileManager'], 'connection'],
@@ -112,10 +108,6 @@ export function browserOf(userAgent: string, hasActiveX = false, has360Plugin = 
   if (ua.includes('qqbrowser')) take('qqbrowser', /qqbrowser\/([\d.]+)/);
   if (ua.includes('micromessenger')) take('weixinbrowser', null);
   return `${type}/${version}`;
-}
-
-export function getContactText(contact: { phone?: unknown; email?: unknown; name?: unknown } | null | undefined): unknown {
-  return contact?.phone || contact?.email || contact?.name;
 }
 
 export function fakeLogByWeb() {

@@ -263,7 +263,6 @@ export const INTERVAL_EVENT_ENUM = Object.freeze({
 
 export const INTERVAL_EVENT_NAMES = Object.freeze(['ONE_HOUR', 'HOURS_8', 'HOURS_24', 'HOURS_48'] as const);
 export type IntervalEventName = (typeof INTERVAL_EVENT_NAMES)[number];
-export type IntervalSeconds = (typeof INTERVAL_EVENT_ENUM)[IntervalEventName];
 
 export const AI_TALK_MESSAGE_ENUM = Object.freeze({
   AI_TALK_WINDOW_HIDE: 'AI_TALK_WINDOW_HIDE',
@@ -410,8 +409,6 @@ export const IPC_COMMON_ENUM = Object.freeze({
   GET_STR_RES: 'GET_STR_RES',
 } as const);
 
-type ValueOf<T> = T[keyof T];
-
 const STRING_TABLES = [
   APP_MESSAGE_ENUM,
   WINDOW_MESSAGE_ENUM,
@@ -442,9 +439,6 @@ const STRING_TABLES = [
   IPC_COMMON_LOOK_ENUM,
   IPC_COMMON_ENUM,
 ] as const;
-
-/** Every channel string of the tables above (for intervals, the member names). */
-export type IpcChannel = ValueOf<(typeof STRING_TABLES)[number]> | IntervalEventName;
 
 /**
  * Requests whose answer comes back on the request's string followed by the

@@ -12,7 +12,7 @@ export const LOG_LEVELS = {
 export type LogLevel = keyof typeof LOG_LEVELS;
 
 /** File loggers keep this level and everything more severe. */
-export const FILE_LOG_THRESHOLD: LogLevel = 'info';
+const FILE_LOG_THRESHOLD: LogLevel = 'info';
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LOG_LEVELS, value);

@@ -23,12 +23,6 @@ export interface SettingRoute {
   children?: SettingRoute[];
 }
 
-/** A page record of the tree, as `SWITCH_PAGE` carries it. */
-interface SettingPageRecord {
-  name: string;
-  key: string;
-}
-
 const buildIsWeb = (): boolean => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 export function buildMenuList(isWeb: boolean = buildIsWeb()): SettingMenuItem[] {
@@ -160,7 +154,3 @@ export function findSettingRoute(tree: readonly SettingRoute[], key: string): { 
   return null;
 }
 
-/** The record `SWITCH_PAGE` carries for a page. */
-export function settingPageRecord(route: SettingRoute): SettingPageRecord {
-  return { name: route.name, key: route.key };
-}

@@ -12,10 +12,6 @@ export function getTargetNodePath(tree: readonly SettingRoute[], key: unknown): 
   return [];
 }
 
-export function findCurrentRouter(node: { key: unknown }, tree: readonly SettingRoute[] = routeSetting): SettingRoute[] {
-  return getTargetNodePath(tree, node.key);
-}
-
 /** The node of `key`, or an empty record. */
 export function findCurrentRouterByName(key: unknown, tree: readonly SettingRoute[] = routeSetting): SettingRoute | Record<string, never> {
   const path = getTargetNodePath(tree, key);
@@ -25,9 +21,6 @@ export function findCurrentRouterByName(key: unknown, tree: readonly SettingRout
 export function getRouterFullPath(path: readonly SettingRoute[]): string {
   return path.map((n) => n.key).join('/');
 }
-
-/** The keys that have a page of their own. */
-export const PAGE_KEYS = ['account', 'sync', 'common', 'calendar', 'note', 'renew', 'pcScreen', 'feedback', 'recorder', 'zUror', 'webScreen'] as const;
 
 /** The node of the path whose page is shown: the top-level node, or the feature under "featureSet". */
 export function pageKeyOf(path: readonly SettingRoute[]): string {

@@ -269,11 +269,5 @@ export const SYNC_BRIDGE_ROUTES = Object.freeze({
   MONITOR_UPDATE_MESSAGE: 'monitorUpdateMessage',
 } as const);
 
-/** Answers of "triggerUpdateMessage". */
-export const TRIGGER_NOTICE_ANSWERS = Object.freeze({
-  SENT: '通知完成',
-  SERVICE_DOWN: '服务异常',
-} as const);
-
 /** The link's heartbeat text. */
 export const SYNC_HEARTBEAT_TEXT = JSON.stringify({ msg: 'sent heart beat' });

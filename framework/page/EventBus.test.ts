@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_BUS_ENUM } from '../common/eventBusNames';
-import EventBus, { EventBusEmitter } from './EventBus';
+import { EventBus, EventBusEmitter } from './EventBus';
 
 afterEach(() => {
   vi.restoreAllMocks();

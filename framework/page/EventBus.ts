@@ -82,4 +82,3 @@ export class EventBusEmitter {
 
 /** The window's one event bus. */
 export const EventBus = new EventBusEmitter();
-export default EventBus;

@@ -2,7 +2,6 @@
 import * as F from '../common/formatUtils';
 import type { FormatContext, TimeInput } from '../common/formatUtils';
 
-
 let source: () => FormatContext = () => ({
   lang: 'zh_CN',
   timeZone: (globalThis as { _timezone?: string })._timezone || undefined,
@@ -19,9 +18,7 @@ export const checkAndReplaceNumber = <T>(value: T) => F.checkAndReplaceNumber(va
 export const yearAndDate = (time: TimeInput) => F.yearAndDate(time, ctx());
 export const monthAndDay = (time: TimeInput) => F.monthAndDay(time, ctx());
 export const hourAndMinute = (time: TimeInput) => F.hourAndMinute(time, ctx());
-export const dateAndTime = (time: TimeInput) => F.dateAndTime(time, ctx());
 export const fullDateAndTime = (time: TimeInput, fields?: Intl.DateTimeFormatOptions) => F.fullDateAndTime(time, ctx(), fields);
 export const weekday = (time: TimeInput, style?: 'long' | 'short' | 'narrow') => F.weekday(time, ctx(), style);
 export const formatRecentTime = (time: TimeInput | null | undefined) => F.formatRecentTime(time, ctx());
-export const formatEditorTime = (time: TimeInput | null | undefined) => F.formatEditorTime(time, ctx());
 

@@ -23,7 +23,6 @@ import { hybridBridge, hybridBridgeAsync } from './bridge';
 import { getRootStore } from './store/rootStore';
 import { getPageStorage, type PageStorage } from './storage/PageStorage';
 
-
 interface UtilsDeps {
   storage: () => PageStorage;
   isWeb: () => boolean;
@@ -158,10 +157,6 @@ export function setAutoStart(flag: unknown = 0): void {
   }
 }
 
-export async function updateStorageByKey(key: string, value: unknown): Promise<void> {
-  if (key) await storage().setItem(key, value);
-}
-
 export async function isEnableGloblaTips(name: string): Promise<unknown> {
   return (await storage().getItem<{ flag?: unknown }>(name))?.flag;
 }
@@ -197,7 +192,7 @@ export function getCommonConfigByCode(code: string): { data: unknown; url: strin
 }
 
 let settle: (() => void) | null = null;
-let settled: Promise<void> = new Promise((resolve) => (settle = resolve));
+const settled: Promise<void> = new Promise((resolve) => (settle = resolve));
 
 export function initInfoSettled(): void {
   settle?.();
@@ -205,11 +200,6 @@ export function initInfoSettled(): void {
 
 export function waitInitSetup(): Promise<void> {
   return settled;
-}
-
-/** A new start-up promise (tests). */
-export function resetInitSetup(): void {
-  settled = new Promise((resolve) => (settle = resolve));
 }
 
 async function hasUpdateTrace(): Promise<boolean> {
@@ -228,7 +218,6 @@ async function oldUserTest(key: string): Promise<boolean> {
 export const isOldUserByeVersion = () => oldUserTest('newUserFlag');
 export const isv2flagFn = () => oldUserTest('isv2flag');
 export const isv18flagFn = () => oldUserTest('isv18flag');
-export const setNewUserFlag = () => storage().setItem('newUserFlag', { value: true });
 
 /**
  * Whether the account's country belongs to another server room than the current one.
@@ -249,11 +238,6 @@ export async function getRegisterRoomConfig(
     room = roomOfCountry(countryCode, rooms);
   }
   return currentRoom.serverRoomLabel !== room;
-}
-
-/** The login view's bootstrap script: "preload.js" in the folder of the page bundle. */
-export function getPreloadPath(): string {
-  return new URL('preload.js', deps.location().href).href;
 }
 
 let leavingForSignIn = false;

@@ -5,7 +5,6 @@ import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { FS_UTILS_IPC_EVENTS, platformMatchedPath } from '../common/fsUtilsChannels';
 import { systemPreferencesUrl } from '../../platform/os/common/systemPreferences';
 
-
 /** Opens an OS settings page through `open` (the system's URL handler); nothing on other systems. */
 export async function openSystemPreferences(pane: string, anchor: string | undefined, open: (url: string) => Promise<unknown>): Promise<void> {
   const url = systemPreferencesUrl(pane, anchor, getSysEnv());
@@ -97,32 +96,9 @@ function invoke<T>(channel: string, arg: unknown): Promise<T> {
   return getIpcRenderer()!.invoke(channel, arg) as Promise<T>;
 }
 
-export async function checkDirPermissionRender(path: string): Promise<string> {
-  return isWebPage() ? 'none' : invoke<string>(FS_UTILS_IPC_EVENTS.CHECK_DIR_PERMISSION, path);
-}
-
-/** Whether the path exists, asked of the main process (a page has no file system of its own). */
-export async function checkPathExistRender(path: string): Promise<boolean> {
-  if (isWebPage()) return false;
-  try {
-    return (await invoke<boolean>(FS_UTILS_IPC_EVENTS.CHECK_DIR_EXSITS, { path, makeFlag: false })) === true;
-  } catch (err) {
-    console.error('[fs]checkPathExistRender err: ', err);
-    return false;
-  }
-}
-
-export async function checkDirExistRender(path: string, makeFlag = false): Promise<boolean> {
-  return isWebPage() ? false : invoke<boolean>(FS_UTILS_IPC_EVENTS.CHECK_DIR_EXSITS, { path, makeFlag });
-}
-
 export function getPlatformMatchedPathRender(path: string | null | undefined): string {
   if (IS_WEB) return path ?? '';
   return platformMatchedPath(path, getSysEnv().isWin ? '\\' : '/');
-}
-
-export async function getFolderFileInfoRender(dir: string, depth: number = Infinity): Promise<unknown[]> {
-  return isWebPage() ? [] : invoke<unknown[]>(FS_UTILS_IPC_EVENTS.GET_FOLDER_FILE_INFO, { dir, depth: Number.isFinite(depth) ? depth : -1 });
 }
 
 export async function getFolderSizeRender(path: string): Promise<{ size: number; isDirectory: boolean; err?: unknown }> {
@@ -130,6 +106,3 @@ export async function getFolderSizeRender(path: string): Promise<{ size: number;
   return invoke(FS_UTILS_IPC_EVENTS.GET_FOLDER_SIZE, path);
 }
 
-export async function getDiskInfoRender(path: string): Promise<{ totalSpace: number; usableSpace: number; usedSpace: number } | null> {
-  return isWebPage() ? null : invoke(FS_UTILS_IPC_EVENTS.GET_DISK_INFO, path);
-}

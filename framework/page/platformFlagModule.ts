@@ -19,4 +19,4 @@ export function platformFlagsFrom(userAgent: string, isWebBuild: boolean): Platf
 
 const flags = platformFlagsFrom(typeof navigator === 'undefined' ? '' : navigator.userAgent, typeof IS_WEB !== 'undefined' && IS_WEB);
 
-export const { isWeb, isDeskTop, isMac, isSafari } = flags;
+export const { isMac } = flags;

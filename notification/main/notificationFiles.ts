@@ -19,16 +19,16 @@ import { LogModule } from '../../framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */
-export const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
-export const MAX_THUMB_BYTES = 4 * 1024 * 1024;
-export const PHONE_REQUEST_TIMEOUT_MS = 10_000;
+const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
+const MAX_THUMB_BYTES = 4 * 1024 * 1024;
+const PHONE_REQUEST_TIMEOUT_MS = 10_000;
 /**
  * Whole-request deadlines, the body included: the idle time-out above restarts with every byte, so a peer that
  * drips its answer would hold the download for ever. Thumbnails and icons are small; pictures and the relay's
  * packs may be large over a slow link.
  */
-export const SMALL_DEADLINE_MS = 60_000;
-export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
+const SMALL_DEADLINE_MS = 60_000;
+const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
 
 export interface NotificationFilesDeps {
   ctxOf?: () => MainContext;

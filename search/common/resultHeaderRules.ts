@@ -53,12 +53,12 @@ export function checkAllFrom(shown: { checked: boolean; indeterminate: boolean }
   return !(shown.checked && !shown.indeterminate);
 }
 
-export const GLOBAL_SEARCH_FILTER_PANEL_TIME = Object.freeze({ DAY_7: 7, DAY_30: 30 } as const);
-export const GLOBAL_SEARCH_FILTER_PANEL_SOURCE = Object.freeze({
+const GLOBAL_SEARCH_FILTER_PANEL_TIME = Object.freeze({ DAY_7: 7, DAY_30: 30 } as const);
+const GLOBAL_SEARCH_FILTER_PANEL_SOURCE = Object.freeze({
   WX: 'WX', QQ: 'QQ', SCREEN_SHOT: 'SCREEN_SHOT', RECORD: 'RECORD', BLUE_TOOTH: 'BLUE_TOOTH', DOWNLOAD: 'DOWNLOAD', E_TRANS: 'E_TRANS',
 } as const);
-export const GLOBAL_SEARCH_FILTER_PANEL_RESULT = Object.freeze({ NAME: 0, CONTENT: 1, AI: 2 } as const);
-export const GLOBAL_SEARCH_FILTER_PANEL_KEY = Object.freeze({ TIME: 'time', SOURCE: 'source', RESULT: 'result' } as const);
+const GLOBAL_SEARCH_FILTER_PANEL_RESULT = Object.freeze({ NAME: 0, CONTENT: 1, AI: 2 } as const);
+const GLOBAL_SEARCH_FILTER_PANEL_KEY = Object.freeze({ TIME: 'time', SOURCE: 'source', RESULT: 'result' } as const);
 
 export type FilterKey = string | number;
 export interface FilterGroup {
@@ -68,20 +68,20 @@ export interface FilterGroup {
 }
 
 export const FILTER_GROUPS: readonly FilterGroup[] = Object.freeze([
-  { key: 'time', label: 'fileManager.shi-jian', items: [{ key: 7, label: 'fileManager.tian-nei-7' }, { key: 30, label: 'fileManager.tian-nei-30' }] },
+  { key: GLOBAL_SEARCH_FILTER_PANEL_KEY.TIME, label: 'fileManager.shi-jian', items: [{ key: GLOBAL_SEARCH_FILTER_PANEL_TIME.DAY_7, label: 'fileManager.tian-nei-7' }, { key: GLOBAL_SEARCH_FILTER_PANEL_TIME.DAY_30, label: 'fileManager.tian-nei-30' }] },
   {
-    key: 'source',
+    key: GLOBAL_SEARCH_FILTER_PANEL_KEY.SOURCE,
     label: 'fileManager.lai-yuan',
     items: [
-      { key: 'WX', label: 'fileManager.wei-xin' }, { key: 'QQ', label: 'QQ', literal: true }, { key: 'SCREEN_SHOT', label: 'fileManager.jie-ping' },
-      { key: 'RECORD', label: 'fileManager.lu-yin-ji' }, { key: 'BLUE_TOOTH', label: 'fileManager.lan-ya' }, { key: 'DOWNLOAD', label: 'fileManager.xia-zai' },
-      { key: 'E_TRANS', label: 'fileManager.hu-chuan' },
+      { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.WX, label: 'fileManager.wei-xin' }, { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.QQ, label: 'QQ', literal: true }, { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.SCREEN_SHOT, label: 'fileManager.jie-ping' },
+      { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.RECORD, label: 'fileManager.lu-yin-ji' }, { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.BLUE_TOOTH, label: 'fileManager.lan-ya' }, { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.DOWNLOAD, label: 'fileManager.xia-zai' },
+      { key: GLOBAL_SEARCH_FILTER_PANEL_SOURCE.E_TRANS, label: 'fileManager.hu-chuan' },
     ],
   },
   {
-    key: 'result',
+    key: GLOBAL_SEARCH_FILTER_PANEL_KEY.RESULT,
     label: 'fileManager.sou-suo-jie-guo-pi-pei',
-    items: [{ key: 0, label: 'fileManager.wen-jian-ming' }, { key: 1, label: 'fileManager.wen-jian-nei-rong' }, { key: 2, label: 'fileManager.ai-zhi-neng-shi-bie' }],
+    items: [{ key: GLOBAL_SEARCH_FILTER_PANEL_RESULT.NAME, label: 'fileManager.wen-jian-ming' }, { key: GLOBAL_SEARCH_FILTER_PANEL_RESULT.CONTENT, label: 'fileManager.wen-jian-nei-rong' }, { key: GLOBAL_SEARCH_FILTER_PANEL_RESULT.AI, label: 'fileManager.ai-zhi-neng-shi-bie' }],
   },
 ] as FilterGroup[]);
 

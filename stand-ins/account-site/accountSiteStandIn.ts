@@ -12,7 +12,7 @@ export const ACCOUNT_SITE_CONTROL = '/__control';
 
 
 /** The web site's callback the account site knows from the start: `npm run web` on its usual port. */
-export const DEFAULT_RETURN_ADDRESS = 'http://127.0.0.1:9395/auth/callback';
+const DEFAULT_RETURN_ADDRESS = 'http://127.0.0.1:9395/auth/callback';
 
 export interface AccountSiteOptions {
   /** The gateway's state in the same process (tests); else the gateway's control route. */

@@ -1,16 +1,6 @@
 // A key pair for tests and the local collector only; the product uses the service's public key.
 export const TEST_KEY_TOKEN = 'deskhub-test';
 
-export const TEST_PUBLIC_KEY_PEM = `-----BEGIN PUBLIC KEY-----
-MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAwdw1zajPVMcb8aYVMkXg
-p7omFqQKCIN7NUInSRBGgmNsCgfkfeRi61bvzpxefiPKZdaVqDeJfiNOZUPwgAok
-Z/QAKyr0myvpx0b7Sv0b0bohluMRrwiWTLZLk7nGN6VY3pKQDfEL1nX1dxGwwaeM
-Hu47LOgxqm4U8xqqJM7szbdYnLwgXbgM2jLI/nE5PB0dheVmjzIoSUUfzmiL6NUl
-ckaa2V5wXhdXGpBEtAGj/mS1v4/JCB2AjnTlSem3roTBYIHgnonOqF9nXr+JFrTe
-6mJW12istJai1vUgnhLhd7HUVjefIKPpclXm8u7Prur+MdKctLfOsEQPaMNZpSuT
-SQIDAQAB
------END PUBLIC KEY-----`;
-
 export const TEST_PRIVATE_KEY_PEM = `-----BEGIN PRIVATE KEY-----
 MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQDB3DXNqM9Uxxvx
 phUyReCnuiYWpAoIg3s1QidJEEaCY2wKB+R95GLrVu/OnF5+I8pl1pWoN4l+I05l

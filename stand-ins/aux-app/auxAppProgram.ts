@@ -145,15 +145,6 @@ interface AuxAppRecord {
   at: number;
 }
 
-/** The commands a test sends as "command:" + JSON; each is receipted with its `msgId`. */
-export interface AuxAppCommand {
-  msgId: number;
-  /** "forward": sends "forward:" {to, body}; "mirror-close": "close" on the control socket; "close": a "close:" frame; "echo": "echo:" + body; "exit": ends the program. */
-  do?: 'forward' | 'mirror-close' | 'exit' | 'echo' | 'close';
-  to?: unknown;
-  body?: unknown;
-}
-
 function interpreterLine(): string {
   return /\s/.test(process.execPath) ? '#!/usr/bin/env node' : `#!${process.execPath}`;
 }

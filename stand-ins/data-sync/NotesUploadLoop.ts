@@ -15,9 +15,9 @@ const NOTE_TABLES: readonly [string, SyncListName][] = [['NoteBook', 'noteBooks'
 const NOTE_UPLOAD_LOOP_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 10_000;
 /** Rows one upload request carries at most. */
-export const UPLOAD_BATCH_ROWS = 500;
+const UPLOAD_BATCH_ROWS = 500;
 /** Chunks one pass pulls at most; what is left comes with the next pass. */
-export const PULL_MAX_CHUNKS = 20;
+const PULL_MAX_CHUNKS = 20;
 
 /** Codes of a refused upload and the common tip the service raises for them. */
 const FAILURE_TIP: Readonly<Record<number, string>> = {

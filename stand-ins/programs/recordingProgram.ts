@@ -8,18 +8,6 @@ import { dirname } from 'node:path';
  * to a record file, optionally prints, then exits with a chosen code.
  */
 
-/** File names the suite looks for, per system. */
-export const RECORDING_PROGRAM_NAMES = Object.freeze({
-  toastWin: 'pc_toast.exe',
-  toastMac: 'mac_toast',
-  toolsWin: 'deskhub_.exe',
-  updateToolWin: 'update.exe',
-  updateToolOther: 'update',
-  elevateWin: 'elevate.exe',
-  preDetectorWin: 'ostraPreDetector.exe',
-  dumpReportWin: 'ostraDumpReport.exe',
-} as const);
-
 export interface RecordingProgramOptions {
   /** Each start appends {argv, cwd, pid, ppid, at} as one line here. */
   recordFile: string;

@@ -366,6 +366,16 @@ describe('transfer events of the main window', () => {
     resetTransferEvents();
   });
 
+  it('every end of a download, an open and an upload hands its result to the analytics once', async () => {
+    const ends: unknown[] = [];
+    provideTaskEnv(env({ transferEnd: (r) => void ends.push(r.params.transWay) }));
+    const { handleDownloadEnd, handleUploadEnd } = await import('../../transfer/page/tasks/transferEvents');
+    await handleDownloadEnd(deps(), fileResult());
+    await handleDownloadEnd(deps(), fileResult({}, { transWay: 5 }));
+    await handleUploadEnd(deps(), fileResult({}, { transWay: 6 }));
+    expect(ends).toEqual([4, 5, 6]);
+  });
+
   it('an upload end keeps its success count for the cloud side, and the connect task hears of every end', async () => {
     const { setCloudResult, getCloudResult, provideTriggerConnectTask, triggerConnectTask } = await import('../../transfer/page/tasks/transferEndPorts');
     const { installTransferEvents } = await import('../../transfer/page/tasks/transferEvents');

@@ -9,8 +9,6 @@ export const FM_API = Object.freeze({
 } as const);
 export const { API_FILE_DOWNLOAD_INFO, API_FILE_DOWNLOAD, API_FILE_UPLOAD_INFO, API_DROP_FILE_TO_PHONE } = FM_API;
 
-/** Cloud control messages about a running download. */
-export const API_CONNECT_DOWNLOAD_PROGRESS = '/pc_file_manager/connect_download_progress';
 /** A batch of thumbnails, answered by a tar stream. */
 export const API_THUMBNAIL = '/pc_file_manager/thumbnail';
 

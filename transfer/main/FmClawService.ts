@@ -38,8 +38,6 @@ interface PhoneUrlAnswer {
 const SEND_TARGET_CONNECTION_PAGE = 1;
 const DEFAULT_TIMEOUT = 5000;
 const SEND_DELAY = 100;
-/** A forwarded request body may be at most this long. */
-export const FORWARD_BODY_LIMIT = 1024 * 1024;
 
 const DROPPED_HEADERS = new Set([
   'host', 'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade',

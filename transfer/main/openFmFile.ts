@@ -10,7 +10,7 @@ import { SCENE_TYPE } from '../../framework/common/frameworkConstants';
 import { buildTransferResult, type FmTransFile, type FmTransParams } from '../common/transferResult';
 import { FM_RENDERER_ENUM as R, TASK_TRANS_WAY, TRANSFER_FAIL_CODE, type TransferFailCode } from '../common/transferCodes';
 import { ConfinedWriter } from './directory/confinedWriter';
-import { diskErrorCode, replyCode } from './directory/phoneReplies';
+import { diskErrorCode, handleDownloadRes } from './directory/phoneReplies';
 import { requestManager } from './directory/requestManager';
 import { listedAppDesktopFile, type ExtAppDeps } from './extSupportApps';
 import { cleanFileName, ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
@@ -85,7 +85,7 @@ function downloadSingleFile(target: PhoneTarget, phonePath: string, dest: string
     req.on('response', (res: IncomingMessage) => {
       if (res.statusCode !== 200) {
         res.resume();
-        return fail(replyCode(res.statusCode));
+        return fail(handleDownloadRes(res.statusCode));
       }
       const declared = Number(res.headers['content-length']);
       const expect = Number.isSafeInteger(declared) && declared >= 0 ? declared : size;

@@ -114,7 +114,7 @@ export function toChinaDay(day: number): string {
 }
 
 /** The year in Chinese digits, e.g. "二零二四". */
-export function toChinaYear(year: number): string {
+function toChinaYear(year: number): string {
   return String(year)
     .split('')
     .map((d) => YEAR_DIGIT_CN[Number(d)])

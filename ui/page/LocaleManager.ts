@@ -5,7 +5,7 @@ import { FRAMEWORK_EVENTS, RtlScheme, type LangSchemeChange } from '../../framew
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { ActionTypes } from '../../framework/common/storeTypes';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { getEventPipe } from '../../framework/page/eventPipe';
 import { getPageStorage, type PageStorage } from '../../framework/page/storage/PageStorage';
 import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';

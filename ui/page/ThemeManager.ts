@@ -5,7 +5,7 @@ import { sendTask } from '../../framework/analytics/page/analytics';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import EventBus from '../../framework/page/EventBus';
+import { EventBus } from '../../framework/page/EventBus';
 import { getEventPipe } from '../../framework/page/eventPipe';
 import { getPageStorage, type PageStorage } from '../../framework/page/storage/PageStorage';
 import { ThemeScheme, toThemeScheme } from '../common/shellTables';

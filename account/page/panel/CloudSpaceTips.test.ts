@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import CloudSpaceTips from './CloudSpaceTips.vue';
 
 const state = { status: 'SPACE_FULL' as string | null, width: 800 };

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { routeSetting } from '../../../framework/common/settingsMenus';
 import { findCurrentRouterByName, getTargetNodePath } from '../../../framework/common/settingsPaths';
 import SetupDialog from './SetupDialog.vue';

@@ -236,4 +236,3 @@ export function createPcScreenModel(d: PcScreenDeps) {
   };
 }
 
-export type PcScreenModel = ReturnType<typeof createPcScreenModel>;

@@ -9,16 +9,6 @@ import { extension } from 'mime-types';
 export const LINK_MAX_BYTES = 512 * 1024 * 1024;
 const LINK_TIMEOUT_MS = 60_000;
 
-/** The links of a dropped text: one a line, carriage returns removed, the text trimmed. */
-export function linksOf(text: string): string[] {
-  return text
-    .replace(/\r/g, '')
-    .trim()
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-}
-
 /** A plain file name for a link's file: its last path part without folders, control characters or leading dots. */
 export function linkFileName(url: URL, contentType: string): string {
   let last = '';

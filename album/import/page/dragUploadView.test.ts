@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { i18n, i18nReady } from '../../../ui/page/i18n/i18n';
 import { createAlbumStoreModule } from '../../data/page/albumStore';
 import { provideAlbumRuntime } from '../../views/page/albumRuntime';

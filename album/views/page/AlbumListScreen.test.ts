@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { i18n, i18nReady } from '../../../ui/page/i18n/i18n';
 import { createAlbumStoreModule } from '../../data/page/albumStore';
 import AlbumListScreen from './AlbumListScreen.vue';

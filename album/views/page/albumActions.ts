@@ -1,6 +1,6 @@
 // The window's album operations and same-name handling, built once from the runtime and the store.
 import { reactive } from 'vue';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { storedToken } from '../../import/page/albumCloudUpload';

@@ -52,17 +52,14 @@ function getFirstNode(doc: XmlDocumentLike | XmlElementLike, name: string): XmlE
 }
 
 /** The text of the first element named like `name` inside `element` ("" when none): entities decoded, markup dropped. */
-function getFirstNodeText(element: XmlElementLike, name: string): string {
+function getFirstNodeHtml(element: XmlElementLike, name: string): string {
   return getFirstNode(element, name)?.textContent ?? '';
 }
-
-/** Keeps the spelling the readers were known by; the text is decoded, never raw markup. */
-export const getFirstNodeHtml = getFirstNodeText;
 
 function hrefInside(doc: XmlDocumentLike | null, outer: string): string {
   if (!doc) return '';
   const node = getFirstNode(doc, outer);
-  return node ? getFirstNodeText(node, 'href').trim() : '';
+  return node ? getFirstNodeHtml(node, 'href').trim() : '';
 }
 
 export const xmlToCurrentUserPrincipalHref = (xml: string, parse: XmlParse) => hrefInside(readXml(xml, parse), 'current-user-principal');
@@ -118,11 +115,11 @@ export function xmlToDisplayNameArr(xml: string, kind: 'displayname' | 'calendar
   const out: (CaldavCalendar | CaldavEventEntry)[] = [];
   for (const response of getNodes(doc, 'response')) {
     if (localName(response.tagName) !== 'response') continue;
-    const href = getFirstNodeText(response, 'href').trim();
+    const href = getFirstNodeHtml(response, 'href').trim();
     if (!href || href === askedHref) continue;
     if (kind === 'displayname') {
-      const name = getFirstNodeText(response, 'displayname');
-      const ctag = getFirstNodeText(response, 'getctag');
+      const name = getFirstNodeHtml(response, 'displayname');
+      const ctag = getFirstNodeHtml(response, 'getctag');
       if (!name || !ctag || !supportsEvents(response)) continue;
       out.push({
         source,
@@ -131,13 +128,13 @@ export function xmlToDisplayNameArr(xml: string, kind: 'displayname' | 'calendar
         accountURL: href,
         ctag,
         canEdit: 0,
-        color: colorToArgb(getFirstNodeText(response, 'calendar-color')) ?? DEFAULT_ACCOUNT_COLOR,
+        color: colorToArgb(getFirstNodeHtml(response, 'calendar-color')) ?? DEFAULT_ACCOUNT_COLOR,
         visible: name.includes(HOLIDAYS) ? 0 : 1,
       });
     } else {
-      const etag = getFirstNodeText(response, 'getetag');
+      const etag = getFirstNodeHtml(response, 'getetag');
       if (!etag) continue;
-      out.push({ accountURL: askedHref, eventURL: href, etag, content: getFirstNodeText(response, 'calendar-data') });
+      out.push({ accountURL: askedHref, eventURL: href, etag, content: getFirstNodeHtml(response, 'calendar-data') });
     }
   }
   return out;

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { expect, it } from 'vitest';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import AccountEmail from './AccountEmail.vue';
 import { CALDAV_LOGIN } from './accountData';
 

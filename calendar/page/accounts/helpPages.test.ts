@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import UseHelp from './UseHelp.vue';
 import UseHelpPage from './UseHelpPage.vue';
 import { HELP_PAGE_EVENT, helpFrameUrl } from './helpPages';

@@ -1,6 +1,6 @@
 // The date-time picker's fields: the field record of an instant, typed digits
 // and arrow steps, in solar or lunar mode, within 1901-2099.
-import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, toChinaMonth, toChinaYear, type LunarFields } from '../../../ui/common/calendar';
+import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar, toChinaDay, type LunarFields } from '../../../ui/common/calendar';
 import { fromWallClock, wallClock } from './formRules';
 import { messageTexts } from '../../../ui/page/i18n/t';
 
@@ -62,8 +62,6 @@ export function lunarMonthLength(year: number, month: number, isLeap: boolean): 
 export function lunarDayName(day: number): string {
   return toChinaDay(day);
 }
-
-export const lunarNames = { year: toChinaYear, month: toChinaMonth, day: lunarDayName };
 
 const solarDays = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate();
 const lunarNumber = (y: number, m: number, d: number) => y * 10000 + m * 100 + d;

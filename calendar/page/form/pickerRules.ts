@@ -25,7 +25,6 @@ export const OCCURRENCES = Object.freeze([
   { value: 5, label: '第五个', key: 'note.calendar-occurrence-5' },
   { value: -1, label: '最后一个', key: 'note.calendar-occurrence-last' },
 ]);
-export const OVER_CHOICES = Object.freeze([{ value: 1, label: '永不' }, { value: 2, label: '时间' }, { value: 3, label: '次数' }]);
 export const COUNT_CHOICES: readonly number[] = Object.freeze(Array.from({ length: 999 }, (_, i) => i + 1));
 export const MAX_REMINDERS = 5;
 

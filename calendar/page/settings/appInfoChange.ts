@@ -1,4 +1,4 @@
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 
 /** Sends the whole `appInfo` with the changed fields, and the changed fields alone; the settings frame stores it. */
 export function updateCalendarAppInfo(appInfo: Record<string, unknown> | undefined, change: Record<string, unknown>): void {

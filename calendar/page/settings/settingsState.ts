@@ -2,7 +2,7 @@
 // settings dialog builds a new frame for every route, so it lives here).
 import { ref } from 'vue';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import type { CalendarRecord } from '../CalendarDataModel';
 import type { ReminderKind } from './calendarSettings';
 

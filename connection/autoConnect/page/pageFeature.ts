@@ -1,7 +1,7 @@
 // The main window's auto connect: lock and unlock from the system, the seam of the device core, the live checks.
 import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getMessage } from '../../../ui/page/widgets/message/message';

@@ -40,7 +40,7 @@ export const GLOBAL_VAR = Object.freeze({
 });
 
 export const HTTP_VERSION_1 = '1';
-export const DROP_TYPE = Object.freeze({ TO_PC_FILE_MANAGER: 'TO_PC_FILE_MANAGER', TO_PC_PHONE_MIRROR: 'TO_PC_PHONE_MIRROR' });
+export const DROP_TYPE = Object.freeze({ TO_PC_FILE_MANAGER: 'TO_PC_FILE_MANAGER', TO_PC_PHONE_MIRROR: 'TO_PC_PHONE_MIRROR' } as const);
 export const TIMEOUT = Object.freeze({ OPEN_FILE_SHOW_DIALOG_TIMEOUT: 2000, SAVE_FILE_SHOW_DIALOG_TIMEOUT: 2000 });
 export const MOUSE_CURSOR_STATE = Object.freeze({ DEFAULT: 'default', WAIT: 'wait' });
 

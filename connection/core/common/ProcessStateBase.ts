@@ -2,7 +2,7 @@ import { realTimers, type ConnectionTimers } from './connectionTimers';
 import { ListenerBase } from './ListenerBase';
 
 /** How long the listeners of a finished holder stay. */
-export const LISTENER_DROP_MS = 50;
+const LISTENER_DROP_MS = 50;
 
 /** A holder of one observed state whose end states finish it (ProcessStateHolder). */
 export class ProcessStateBase extends ListenerBase {

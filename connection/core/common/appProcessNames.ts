@@ -14,7 +14,6 @@ export const AppProcessName = Object.freeze({
   PC_MODE: 'PC_MODE',
   OSTRA_CLAW: 'OSTRA_CLAW',
 } as const);
-export type AppProcessNameValue = (typeof AppProcessName)[keyof typeof AppProcessName];
 
 /** The connection key (`appHashId`) of each application that has a fixed one. */
 export const APP_HASH_ID_LIST = Object.freeze({

@@ -118,7 +118,6 @@ export const ConnectionRendererEvent = Object.freeze({
   NOTIFY_P2P_CONFLICT: 'NOTIFY_P2P_CONFLICT',
   MIRROR_CHILD_PROCESS_ID: 'MIRROR_CHILD_PROCESS_ID',
 } as const);
-export type ConnectionRendererChannel = (typeof ConnectionRendererEvent)[keyof typeof ConnectionRendererEvent];
 
 /** Mostly the answers the page sends back to the main process. */
 export const ConnectionMainEvent = Object.freeze({
@@ -238,21 +237,6 @@ export const CONNECTION_ASKS: Readonly<Record<ConnectionAskName, AskSpec>> = Obj
   RIGHT_MENU_TRANSFER: { channel: ConnectionRendererEvent.RIGHT_MENU_TRANSFER, timeoutMs: 5000 },
 });
 
-/** Page-to-main invokes: argument and answer. */
-export interface ConnectionInvokeMap {
-  START_POWER_SAVE_BLOCKER: { arg: 'prevent-app-suspension'; answer: number };
-  'stop-power-save-blocker': { arg: number; answer: boolean };
-  CANCEL_USB_CONNECT: { arg: { device: unknown }; answer: unknown };
-  GET_CURRENT_DEVICE_INFO: { arg: string; answer: Record<string, unknown> | null };
-  CONNECTION_GET_UPDATE_APK_PATH: { arg: undefined; answer: string };
-  CONNECTION_USB_START_CONNECT: { arg: UsbStartConnectArg; answer: UsbStartConnectAnswer };
-  CONNECTION_USB_HAS_SCREEN_LOCKED: { arg: { entryId: string }; answer: boolean };
-  CONNECTION_USB_INSTALL_APK: { arg: { entryId: string; fileName: string }; answer: boolean };
-  CONNECTION_PHONE_LINK_SETTINGS: { arg: undefined; answer: PhoneLinkSettings };
-  CONNECTION_PING_IP: { arg: { ip: string }; answer: { ok: boolean; message?: string } };
-  CONNECTION_NETWORK_FACTS: { arg: undefined; answer: NetworkFacts };
-}
-
 /** This PC's network as the main process sees it. */
 export interface NetworkFacts {
   /** IPv4 addresses, loopback left out. */
@@ -282,13 +266,6 @@ export interface PhoneLinkSettings {
   downloadDir: string;
 }
 
-interface UsbStartConnectArg {
-  entryId: string;
-  connectionId: string;
-  token: string;
-  ostraAccount?: string;
-  isTransferConnect?: number;
-}
 /** `port`: the local end of the forward to the phone link. */
 export type UsbStartConnectAnswer = { ok: true; port?: number } | { ok: false; code?: string; message: string };
 /** A piece of an upgrade package read by the main process. */

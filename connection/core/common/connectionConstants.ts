@@ -15,7 +15,6 @@ export const CONNECT_STATE = Object.freeze({
   SCAN_CONNECTING: 9,
   END: 10,
 } as const);
-export type ConnectState = (typeof CONNECT_STATE)[keyof typeof CONNECT_STATE];
 
 export const CLOUD_RECONNECT_STATE = Object.freeze({
   NOT_RECONNECT: 0,
@@ -41,7 +40,6 @@ export const DeviceType = Object.freeze({
   PAD: 'pad',
   PC: 'pc',
 } as const);
-export type DeviceKind = (typeof DeviceType)[keyof typeof DeviceType];
 
 export const OtherConnectType = Object.freeze({
   transferConnect: 'transferConnect',
@@ -89,7 +87,7 @@ export const SCAN_STATE = Object.freeze({
   LIST_DEVICES: 4,
   NOT_SUPPORT: 5,
 } as const);
-export const NETWORK_SCAN_STATE = SCAN_STATE;
+export const NETWORK_SCAN_STATE = Object.freeze({ ...SCAN_STATE } as const);
 
 export const PRE_DISCOVERY_TYPE = Object.freeze({
   NEARBY: 'nearby',
@@ -328,7 +326,6 @@ export const ConnectionErrorCode = Object.freeze({
   cloudCheckVersionFailed: 'cloudErr101',
   cloudBaseInfoFailed: 'cloudErr102',
 } as const);
-export type ConnectionErrorCodeValue = (typeof ConnectionErrorCode)[keyof typeof ConnectionErrorCode];
 
 /** An error that also carries the code of the connect step that failed. */
 export class ErrorX extends Error {

@@ -64,14 +64,12 @@ export type MessageEventTypeName = (typeof MESSAGE_TYPE_NAMES)[number];
 export const MESSAGE_EVENT_TYPE = Object.freeze(
   Object.fromEntries(MESSAGE_TYPE_NAMES.map((name) => [name, `${name}:`])) as { readonly [K in MessageEventTypeName]: `${K}:` },
 );
-export type MessageEventType = (typeof MESSAGE_EVENT_TYPE)[MessageEventTypeName];
 
 /** What the phone says it connected for (the data of `CONNECTION_SCENE`). */
 export const CONNECTION_BUSINESS_SCENES = Object.freeze({
   USB_COMPLETE_BACKUP: 'USB_COMPLETE_BACKUP',
   USB_NORMAL: 'USB_NORMAL',
 } as const);
-export type ConnectionBusinessScene = (typeof CONNECTION_BUSINESS_SCENES)[keyof typeof CONNECTION_BUSINESS_SCENES];
 
 /** Actions the notes editor asks the phone for; a value begins its frame and is the `type` (and the answer's `cmd`). */
 export const WS_ACTION = Object.freeze({
@@ -94,7 +92,6 @@ export const ACTION_CODE = Object.freeze({
   CANCEL: 3,
   ISSAVE: 4,
 } as const);
-export type ActionCode = (typeof ACTION_CODE)[keyof typeof ACTION_CODE];
 
 /** Result codes: the PC's own and those only the phone sends (`resultCode`). */
 export const WS_CODE = Object.freeze({
@@ -111,7 +108,6 @@ export const WS_CODE = Object.freeze({
   LOCK_SCREEN: 10,
   CALL_SUCCESS: 11,
 } as const);
-export type WsCode = (typeof WS_CODE)[keyof typeof WS_CODE];
 
 /** Failure reasons given to analytics. */
 export const TRACE_REASON = Object.freeze({
@@ -121,7 +117,6 @@ export const TRACE_REASON = Object.freeze({
   LEAVE_CUR_NOTE: 'LEAVE_CUR_NOTE',
   ABORT_PROCESS: 'ABORT_PROCESS',
 } as const);
-export type TraceReason = (typeof TRACE_REASON)[keyof typeof TRACE_REASON];
 
 /** The phone's answer to an action, after the action's text. */
 export interface PhoneActionAnswer {

@@ -192,11 +192,6 @@ export function getRequestHandlersInstance(): RequestHandlers | null {
   return current?.handlers ?? null;
 }
 
-/** The same-account devices as last pushed or fetched (the skill server's twin route reads them). */
-export function getSameAccountDevicesCache(): unknown[] {
-  return current?.handlers.getSameAccountDevicesCache() ?? [];
-}
-
 /**
  * Makes the loopback server, starts it first thing once the windows exist
  * (before the rest of the after-start work), stops it at quit, and serves the

@@ -1,6 +1,6 @@
 // The main window hears the loopback server's screen-capture result as its bus event "ostraScreenCapture".
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 

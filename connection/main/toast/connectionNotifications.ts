@@ -6,9 +6,6 @@ import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { CommonToastManager } from './ToastManager';
 
-export const MAX_WAIT_TIME = 30_000;
-export const START_MODE = Object.freeze({ REPAIR: 'repair', UPGRADE: 'upgrade' });
-export const UPGRADE_RELAUNCH_FLAGS = Object.freeze({ DEFAULT: '0', UPDATE: '1' });
 const CONNECTED_DEVICE_LIST_KEY = 'getConnectedDeviceInfoList';
 const USB_REQUEST_DELAY_MS = 100;
 

@@ -29,7 +29,5 @@ export function nextReConnectCount(counts: Record<string, number>, id?: string |
 /** Counted failures after which the failure page gives the limit advice. */
 export const RECONNECT_LIMIT = 3;
 
-/** The device word of the pages that write it in Chinese. */
-export const deviceDescOf = (deviceType: unknown): string => (deviceType === 'pad' ? '平板' : '手机');
 /** The message key of the device word. */
 export const deviceWordKeyOf = (deviceType: unknown): string => (deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji');

@@ -103,10 +103,10 @@ export function radiosToOpen(s: ModuleStatus): { list: Array<'ble' | 'wifi'>; to
   return { list, toast };
 }
 
-export const PIC_KEYS = Object.freeze({ pad: 'pad', fold: 'fold', phone: 'phone' } as const);
+const PIC_KEYS = Object.freeze({ pad: 'pad', fold: 'fold', phone: 'phone' } as const);
 export type PicKey = keyof typeof PIC_KEYS;
 
-export const picTypeKey = (device: Rec | null | undefined): PicKey => (device?.deviceType === 'pad' ? 'pad' : device?.isFoldScreen ? 'fold' : 'phone');
+export const picTypeKey = (device: Rec | null | undefined): PicKey => (device?.deviceType === 'pad' ? PIC_KEYS.pad : device?.isFoldScreen ? PIC_KEYS.fold : PIC_KEYS.phone);
 
 /** The picture record from the "machineModelPic" configuration; without `picNames` the previous record stays. */
 export function devicePicsFrom(config: Rec | null | undefined, previous: Record<string, string>): Record<string, string> {

@@ -32,15 +32,12 @@ const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 /** Draws a QR text into its container (200 px, level Q); replaceable for tests. */
 export type QrRenderer = (container: HTMLElement, text: string) => void;
-let qrRenderer: QrRenderer = (container, text) => {
+const qrRenderer: QrRenderer = (container, text) => {
   const canvas = document.createElement('canvas');
   canvas.className = 'qrcode-canvas';
   container.replaceChildren(canvas);
   QRCode.toCanvas(canvas, text, { width: 200, margin: 1, errorCorrectionLevel: 'Q' }).catch((err: unknown) => log.warn('QRcodeMixin', `QR not drawn: ${String(err)}`));
 };
-export function provideQrRenderer(next: QrRenderer): void {
-  qrRenderer = next;
-}
 
 function runtime() {
   return getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, unknown>;

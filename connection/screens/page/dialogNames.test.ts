@@ -5,7 +5,7 @@ import { createI18n } from 'vue-i18n';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { showSameTypeDeviceConnectedConfirm } from './DiscoveryLists';
 import { ALREADY_DISCONNECT_AUTO, backingUpDisconnectText, disconnectConfirm } from './disconnectConfirm';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 
 const TEXTS: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { h, type VNode } from 'vue';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';

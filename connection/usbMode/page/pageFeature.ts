@@ -1,5 +1,5 @@
 // The main window's USB mode: the page's USB buttons, the MTP fast connect and the USB cards.
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';

@@ -10,13 +10,10 @@ export interface FmViewActionDeps {
   windowBus: { $emit(name: string, ...args: unknown[]): unknown };
 }
 
-let deps: FmViewActionDeps = {
+const deps: FmViewActionDeps = {
   fileRename: (id, r) => api.fileRename(id, r) as Promise<Reply>,
   createDirectory: (id, r) => api.createDirectory(id, r) as Promise<Reply>,
   restoreFiles: (id, paths) => api.restoreFiles(id, paths) as Promise<Reply>,
   windowBus: EventBus,
 };
-export function provideFmViewActionDeps(over: Partial<FmViewActionDeps>): void {
-  deps = { ...deps, ...over };
-}
 export const fmViewActionDeps = (): FmViewActionDeps => deps;

@@ -6,6 +6,7 @@ import { FM_EVENTS } from '../../../connection/core/common/fmEventBusNames';
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';
 import { fmApiDeps } from '../api/fmApiDeps';
+import { DROP_TYPE } from '../../../connection/channels/common/preConnectTables';
 
 const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
 const WEB_UPLOAD_MSG = 'http_upload_single_file';
@@ -35,7 +36,7 @@ function buildWebUploadInfo(files: readonly WebFile[], id: string, savePath: str
     index: -1, isDirectory: false, fileName: f.name, fileSize: f.size, savePath: '', date: f.lastModified, fileType: MimeCategoryType.UNKNOWN, mimeType: f.type, ifDuplicated: 'rename',
   }));
   return {
-    id, dropFileItems, totalSize: files.reduce((s, f) => s + f.size, 0), totalCount: files.length, screen_w: 0, screen_h: 0, x: 0, y: 0, type: 'TO_PC_FILE_MANAGER', savePath,
+    id, dropFileItems, totalSize: files.reduce((s, f) => s + f.size, 0), totalCount: files.length, screen_w: 0, screen_h: 0, x: 0, y: 0, type: DROP_TYPE.TO_PC_FILE_MANAGER, savePath,
   };
 }
 

@@ -11,7 +11,7 @@ import type { StoredEventRow } from '../common/storedEventRows';
 import { AnalyticsSenders, type AnalyticsSendersDeps, type SenderLog } from './AnalyticsSenders';
 import { AnalyticsUtils, type AnalyticsState, type AnalyticsUtilsDeps } from './AnalyticsUtils';
 import { createCalendarAccountAnalytics } from './calendarAccountAnalytics';
-import { createMetricPlugin, createMetric } from './metricPlugin';
+import { createMetricPlugin } from './metricPlugin';
 import { Qcode } from './qcode/Qcode';
 import { pageQcodeEnvironment } from './qcode/qcodeEnvironment';
 import { StoredEventResender } from './StoredEventResender';
@@ -139,7 +139,6 @@ export const aiTalkTraceTask = (task: AnalyticsTask): void => getAnalyticsSender
 
 /** The component plug-in `metricPlugin` and its `send`/`trace`. */
 export const metricPlugin = createMetricPlugin(getAnalyticsSenders, IS_WEB);
-export const { send, trace } = createMetric(getAnalyticsSenders, IS_WEB);
 
 let calendarLog: SenderLog | null = null;
 export const calendarAccountAnalytics = createCalendarAccountAnalytics({

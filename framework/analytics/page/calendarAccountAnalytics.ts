@@ -54,4 +54,3 @@ export function createCalendarAccountAnalytics(deps: CalendarAccountAnalyticsDep
   };
 }
 
-export type CalendarAccountAnalytics = ReturnType<typeof createCalendarAccountAnalytics>;

@@ -18,7 +18,7 @@ export function metricTask(call: MetricCall, isWeb: boolean): AnalyticsTask {
 }
 
 /** `send` and `trace` of the plug-in, over the given senders. */
-export function createMetric(senders: () => MetricSenders, isWeb: boolean) {
+function createMetric(senders: () => MetricSenders, isWeb: boolean) {
   return {
     send: (call: MetricCall) => senders().sendTask(metricTask(call, isWeb)),
     trace: (call: MetricCall) => senders().traceTask(metricTask(call, isWeb)),

@@ -22,7 +22,6 @@ export const PROXY_ENUM = Object.freeze({
   UPGRADE_PROXY: 'qupgrade',
   CLOUD_PROXY: 'qclouddisk',
 } as const);
-export type ProxyPrefix = (typeof PROXY_ENUM)[keyof typeof PROXY_ENUM];
 
 /** The per-environment address set. */
 export interface EnvironmentSet {

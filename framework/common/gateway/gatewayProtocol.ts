@@ -1,8 +1,6 @@
 // What the pages and the gateway agree on: body codes, header names and the
 // framework's paths. A reply body is the record {code, data}.
 
-type ValueOf<T> = T[keyof T];
-
 /** Body codes of a gateway reply; 0 and 200 succeed. */
 export const GATEWAY_CODE = Object.freeze({
   SUCCESS: 0,
@@ -14,7 +12,6 @@ export const GATEWAY_CODE = Object.freeze({
   SPACE_FULL: 23000,
   BUSINESS_ERROR: 25999,
 } as const);
-export type GatewayCode = ValueOf<typeof GATEWAY_CODE>;
 
 /** The account headers the client adds to each request. */
 export const GATEWAY_HEADER = Object.freeze({
@@ -99,7 +96,6 @@ export const FRAMEWORK_API_PATH = Object.freeze({
   SUITE_STATUS_REPORT: '/deviceReport/api/suite/status/report.do',
   FREE_LOGIN_STATUS_REPORT: '/deviceReport/api/app/freeLogin/status/report.do',
 } as const);
-export type FrameworkApiPath = ValueOf<typeof FRAMEWORK_API_PATH>;
 
 /** Names of the configuration database functions the framework runs on the desktop. */
 export const FRAMEWORK_DB_METHOD = Object.freeze({
@@ -113,4 +109,3 @@ export const FRAMEWORK_DB_METHOD = Object.freeze({
   GET_HOME_FUN_SORT: 'getHomeFunSort',
   SAVE_HOME_FUN_SORT: 'saveHomeFunSort',
 } as const);
-export type FrameworkDbMethod = ValueOf<typeof FRAMEWORK_DB_METHOD>;

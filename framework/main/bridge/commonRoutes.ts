@@ -79,7 +79,6 @@ export interface CommonRouteServices {
 /** Commands whose sync tips the pages close when the data-sync link is down. */
 const SYNC_TIP_COMMANDS: ReadonlySet<string> = new Set(['START_SYNC', 'QUERY_SYNC_PROCESS', 'SYNC_PROCESS_NOTIFY']);
 
-export const COMPRESS_TASK_NORMAL_EXIT = 2;
 const COMPRESS_TIMEOUT_MS = 300_000;
 
 /** A temporary-files id: letters and digits only. */

@@ -62,7 +62,7 @@ export interface LogFileOutput {
 const SIZE_UNITS: Record<string, number> = { k: 1024, m: 1024 ** 2, g: 1024 ** 3 };
 
 /** "15m", "1k", "1g" or a number of bytes. */
-export function parseLogSize(size: string | number): number {
+function parseLogSize(size: string | number): number {
   if (typeof size === 'number') return size;
   const m = /^(\d+)\s*([kmg])?$/i.exec(size.trim());
   if (!m) throw new Error(`log size ${size} is not a size`);
@@ -343,7 +343,7 @@ export interface FileLogger extends LineLogger, Record<LogLevel, LevelMethod> {
 const INSPECT = { breakLength: Infinity, compact: true, depth: 4 } as const;
 
 /** The message with printf-style placeholders filled; further arguments are appended with a blank. */
-export function formatLogMessage(message: unknown, args: readonly unknown[]): string {
+function formatLogMessage(message: unknown, args: readonly unknown[]): string {
   const text =
     typeof message === 'string'
       ? args.length === 0

@@ -11,7 +11,6 @@ export const CHILD_WINDOW_RENDER_LOGGER_NAME = 'child-window-render';
 
 /** Module folders of the child-window page's own loggers (relative to the log root). */
 export const MEDIA_PLAYER_LOG_FOLDER = './common-module/common-manager/media-player-manager';
-export const COMMON_MANAGER_LOG_FOLDER = './common-module/common-manager';
 
 export interface LoggerRegistryOptions {
   /** The data folder `<appData>/deskhub`. */

@@ -20,8 +20,6 @@ import { getNativeProcessPlugin, type NativeProcessPlugin } from './nativeProces
 import { ProcessTracker } from './ProcessTracker';
 import { startProgram } from './startProgram';
 
-export type StartMode = (typeof START_MODE)[keyof typeof START_MODE];
-
 /** The analytics record of a service start, sent as the event below. */
 export type ServiceReport = Record<string, unknown> & { result?: number; fail_reason?: string };
 

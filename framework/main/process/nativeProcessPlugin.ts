@@ -72,7 +72,3 @@ export function getNativeProcessPlugin(): NativeProcessPlugin {
   return plugin;
 }
 
-/** Installs the native plug-in (null: back to the OS commands). */
-export function setNativeProcessPlugin(next: NativeProcessPlugin | null): void {
-  plugin = next;
-}

@@ -3,7 +3,6 @@ import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../common/ipcChannelTabl
 import { AppStorage } from '../AppStorage';
 import { realTimers, type Timers } from '../lifecycle/timers';
 
-
 export interface AuthInfo {
   openid?: string;
   token?: string;
@@ -60,11 +59,6 @@ export function initNoteListener(ipcMain: IpcMain, source: NoteWindowSource): ()
     ipcMain.removeListener(APP_MESSAGE_ENUM.APP_THEME_COLOR_CHANGE, onTheme);
     ipcMain.removeListener(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, onLang);
   };
-}
-
-/** Removes each key from the key-value store, in order. */
-export function clearStore(keys: readonly string[], storage: Pick<AppStorage, 'removeItem'> = AppStorage.getInstance()): void {
-  for (const key of keys) storage.removeItem(key);
 }
 
 const LOG_THROTTLE_MS = 3000;

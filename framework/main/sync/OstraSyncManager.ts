@@ -101,13 +101,6 @@ export interface OstraSyncDeps {
   log?: ExpandLog;
 }
 
-// The link's state as the bridge route "triggerUpdateMessage" reads it.
-let processConnectStatus: SyncConnectStatus = SYNC_CONNECT_STATUS.CONNECT_READ;
-
-export function getSyncConnectStatus(): SyncConnectStatus {
-  return processConnectStatus;
-}
-
 /** A port as the service may name it: a whole number 1–65535 (the address is always loopback). */
 export function parseServicePort(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -498,7 +491,6 @@ export class OstraSyncManager {
 
   private setStatus(status: SyncConnectStatus): void {
     this.connectStatus = status;
-    processConnectStatus = status;
   }
 }
 
@@ -537,5 +529,4 @@ export function resetOstraSync(): void {
   instance?.dispose();
   instance = null;
   configuredDeps = null;
-  processConnectStatus = SYNC_CONNECT_STATUS.CONNECT_READ;
 }

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../common/frameworkConstants';
 import { realTimers, type Timers } from '../lifecycle/timers';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
@@ -172,20 +171,3 @@ export function transformRequestParam(options: NetRequestOptions | string): { ur
   return { uri: String(options.uri ?? options.url ?? ''), strictSSL: options.strictSSL, headers: options.headers };
 }
 
-/**
- * The shared request wrapper: on macOS each request gets its own partition;
- * elsewhere requests share the process's connection pool.
- */
-function createNetRequestWrapper(sysEnv: () => SysEnv = getSysEnv, deps: NetRequestDeps = {}) {
-  const make = (method: 'GET' | 'POST', options: NetRequestOptions | string, callback?: NetRequestCallback) => {
-    const record: NetRequestOptions = typeof options === 'string' ? { url: options } : options;
-    return new NetRequest({ ...record, method }, callback, { ...deps, partitioned: sysEnv().isMac });
-  };
-  return {
-    get: (options: NetRequestOptions | string, callback?: NetRequestCallback) => make('GET', options, callback),
-    post: (options: NetRequestOptions | string, callback?: NetRequestCallback) => make('POST', options, callback),
-    transformRequestParam,
-  };
-}
-
-export const netRequest = createNetRequestWrapper();

@@ -120,6 +120,3 @@ export function getUpdateApiClient(): UpdateApiClient {
   return shared;
 }
 
-export function setUpdateApiClient(client: UpdateApiClient | null): void {
-  shared = client;
-}

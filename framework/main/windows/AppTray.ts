@@ -110,4 +110,3 @@ export class AppTray {
   }
 }
 
-export const createTray = (resourcesDir?: string): Promise<void> => AppTray.getInstance().create(resourcesDir);

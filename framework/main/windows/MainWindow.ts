@@ -71,9 +71,6 @@ export interface MainWindowHooks {
   isUpgradeRelaunch(): boolean;
 }
 
-/** The main window reference, kept in step with the registry's. */
-export let mainWindow: ShellWindow | null = null;
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -89,7 +86,6 @@ export class MainWindowManager {
 
   static setInstance(manager: MainWindowManager | null): void {
     MainWindowManager.instance = manager;
-    if (!manager) mainWindow = null;
   }
 
   private readonly log: ExpandLog;
@@ -224,7 +220,6 @@ export class MainWindowManager {
 
   private setWindow(win: ShellWindow | null): void {
     this.window = win;
-    mainWindow = win;
   }
 
   /** macOS: window buttons (mirrored for a right-to-left layout) and the vibrancy material. */
@@ -564,6 +559,3 @@ export class MainWindowManager {
   }
 }
 
-export const createWindow = (openHidden = false): Promise<ShellWindow> => MainWindowManager.getInstance().createWindow(openHidden);
-export const createNotificationBrowserWindow = (): unknown => MainWindowManager.getInstance().createNotificationBrowserWindow();
-export const createAiTalkWindow = (): unknown => MainWindowManager.getInstance().createAiTalkWindow();

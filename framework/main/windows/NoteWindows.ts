@@ -262,5 +262,3 @@ export class NoteWindows {
   }
 }
 
-export const createNoteWindow = (request: NoteWindowRequest): Promise<ShellWindow> => NoteWindows.getInstance().createNoteWindow(request);
-export const removeWindowFromStack = (win: ShellWindow): void => NoteWindows.getInstance().removeWindowFromStack(win);

@@ -22,11 +22,6 @@ export function registerAiTalkWindow(next: AiTalkWindowFactory): () => void {
   };
 }
 
-/** The controller once made. */
-export function aiTalkWindow(): AiTalkWindowController | null {
-  return controller;
-}
-
 /** Makes the controller once and has it follow the main window. */
 export function createAiTalkWindow(ctxOf: () => MainContext = getMainContext): AiTalkWindowController {
   if (!controller) {

@@ -125,9 +125,7 @@ export class DisplayMetrics {
   }
 }
 
-export const bindScreenLifecycle = (): void => DisplayMetrics.getInstance().bindScreenLifecycle();
 export const displayMetricsChanged = (afterMove: boolean): void => DisplayMetrics.getInstance().displayMetricsChanged(afterMove);
 export const getDisplaysQuantity = (): number => DisplayMetrics.getInstance().getDisplaysQuantity();
 export const checkDisplayZoom = (zoom = 1): void => DisplayMetrics.getInstance().checkDisplayZoom(zoom);
 export const isDisplayUpdate = (): boolean => DisplayMetrics.getInstance().isDisplayUpdate();
-export const notifyMainWindowBoundsDisplayChange = (change: number): void => DisplayMetrics.getInstance().notifyMainWindowBoundsDisplayChange(change);

@@ -13,8 +13,6 @@ export const MIN_SIZE = Object.freeze({ WIDTH: 872 + EXPAND_WIDTH, HEIGHT: 720 }
 export const MIN_LIFTBAR_WIDTH = 80;
 /** The expanded side bar's width; a remembered main-window width up to this counts as none. */
 export const MAX_LIFTBAR_WIDTH = 148;
-/** A drag on the side bar's handle toggles it once the pointer has moved this far. */
-export const LEFTBAR_CHANGE_WIDTH = 37;
 
 /** The main page's address and hash route of each module that can open at start. */
 export const MODULE_URL_MAP = Object.freeze({

@@ -1,4 +1,4 @@
-import { FRAMEWORK_PAGE_ROUTE, type AvatarFileOp, type AvatarFileState } from '../../common/account/frameworkPageRoutes';
+import { type AvatarFileOp, type AvatarFileState } from '../../common/account/frameworkPageRoutes';
 import { EVENT_BUS_ENUM } from '../../common/eventBusNames';
 import type { PageLog } from '../http/httpEnvironment';
 
@@ -145,5 +145,3 @@ export class AvatarManager {
   }
 }
 
-/** The bridge route the avatar operations go through. */
-export const AVATAR_FILE_ROUTE = FRAMEWORK_PAGE_ROUTE.SMALL_AVATAR_FILE;

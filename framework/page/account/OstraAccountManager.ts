@@ -25,7 +25,6 @@ export type FromModule = (typeof FromModule)[keyof typeof FromModule];
 
 /** Bus events of the update prompt the manager waits for. */
 const UPDATE_DIALOG_EVENTS = Object.freeze({ SHOW: 'showUpdateDig', CLOSE: 'closeUpdateDig' } as const);
-export const QCODE_UID_KEY = '@ostra_qcode_uid';
 const OSTRA_CONTROL_LOGIN_DELAY_MS = 1000;
 const FIRST_LOGIN_DELAY_MS = 1500;
 const CLOSE_AI_LINKS_ROUTE = 'zuror/closeWS';

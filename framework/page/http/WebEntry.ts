@@ -47,4 +47,3 @@ export class WebEntry {
   }
 }
 
-export const webEntry = new WebEntry();

@@ -8,7 +8,7 @@ import { RouterView, matchedRouteKey, useRouter, type RouteLocationNormalizedLoa
  * Without it a section kept in the background draws the screens of whichever
  * module is open.
  */
-export function sectionRoute(own: RouteRecordNormalized | undefined, current: RouteLocationNormalizedLoaded, last: RouteLocationNormalizedLoaded | undefined): RouteLocationNormalizedLoaded {
+function sectionRoute(own: RouteRecordNormalized | undefined, current: RouteLocationNormalizedLoaded, last: RouteLocationNormalizedLoaded | undefined): RouteLocationNormalizedLoaded {
   if (!own || current.matched.includes(own)) return current;
   return last ?? { ...current, matched: [] };
 }

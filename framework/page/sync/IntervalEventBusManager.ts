@@ -1,6 +1,6 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { INTERVAL_EVENT_ENUM, INTERVAL_EVENT_NAMES, type IntervalEventName } from '../../common/ipcChannelTables';
-import EventBus, { type BusListener, type EventBusEmitter } from '../EventBus';
+import { EventBus, type BusListener, type EventBusEmitter } from '../EventBus';
 
 export interface IntervalBusDeps {
   isWeb?: boolean;
@@ -58,5 +58,3 @@ export class IntervalEventBusManager {
   }
 }
 
-/** The page's one instance. */
-export const intervalEventBusManager = new IntervalEventBusManager();

@@ -8,7 +8,7 @@ import {
 } from '../../common/syncCodes';
 import { addBridgeListener, hybridBridge, readPageMetaData, type BridgeCallback } from '../bridge';
 import { getEventPipe } from '../eventPipe';
-import EventBus, { type EventBusEmitter } from '../EventBus';
+import { EventBus, type EventBusEmitter } from '../EventBus';
 import pubSub, { type PubSub } from '../PubSub';
 
 

@@ -72,5 +72,3 @@ export function fitVideoBox(containerWidth: number, containerHeight: number, vid
 /** A new container height is measured only when it moved by 5 px or more. */
 export const needsRemeasure = (previous: number, next: number): boolean => Math.abs(next - previous) >= 5;
 
-/** The window's room for the video: its inner height less the header (48) and the bar (54). */
-export const windowVideoHeight = (innerHeight: number): number => Math.max(0, innerHeight - 48 - 54);

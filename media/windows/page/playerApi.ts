@@ -125,7 +125,6 @@ const ADDON_FNS = {
   adjustVolumn: ['video', 'adjustVolumn', 'adjustVolumn_api_in_mediaPlayer'],
 } as const;
 
-export type AddonFnName = keyof typeof ADDON_FNS;
 type AddonFn = (arg?: unknown) => unknown;
 
 /**

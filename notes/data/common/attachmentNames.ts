@@ -69,11 +69,6 @@ export function parentGuidOf(fileName: string | null | undefined): string | null
   return /parentGuid\(([^)]*)\)/.exec(fileName ?? '')?.[1] ?? null;
 }
 
-/** The guid a name carries in "guid(…)", or null. */
-export function guidOfFileName(fileName: string | null | undefined): string | null {
-  return /_guid\(([^)]*)\)/.exec(fileName ?? '')?.[1] ?? null;
-}
-
 /**
  * A name from sync or a paste reduced to a safe base name: the last path
  * segment, without control characters and the characters file systems refuse;

@@ -41,17 +41,6 @@ export function recognitionWords(answer: unknown): OcrWord[] | null {
   });
 }
 
-/** The box a word is shown in over a picture of the given size. */
-export function wordBox(word: OcrWord, width: number, height: number): { left: number; right: number; top: number; bottom: number } {
-  const l = word.location;
-  return {
-    left: Math.min(l.down_left.x, l.top_left.x) * width,
-    right: Math.max(l.down_right.x, l.top_right.x) * width,
-    top: Math.min(l.top_left.y, l.top_right.y) * height,
-    bottom: Math.max(l.down_left.y, l.down_right.y) * height,
-  };
-}
-
 /** The first period of the wanted metric of a usage answer; {} when there is none. */
 export function usagePeriod(data: unknown, name: string): AiUsagePeriod {
   const metrics = (data as { metrics?: unknown } | null)?.metrics;

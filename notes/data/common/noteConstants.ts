@@ -2,7 +2,6 @@
 
 /** The three notes sync domains (also the `type` of the sync state request). */
 export const SyncType = Object.freeze({ Note: 0, Todo: 1, Doc: 2 } as const);
-export type SyncTypeValue = (typeof SyncType)[keyof typeof SyncType];
 
 /** The note content format this program edits; a greater `syncProtocolVersion` is a newer format. */
 export const NOTE_SYNC_PROTOCOL_VERSION = 100;

@@ -28,5 +28,3 @@ export const SEARCH_CONTENT_TYPES: readonly SearchContentType[] = Object.freeze(
 /** `type` of a search by tag name. */
 export const TAG_SEARCH_TYPE = 9;
 
-/** Sort fields of the documents search. */
-export const DOCUMENT_SORT_FIELD = Object.freeze({ name: 0, size: 1, time: 2 } as const);

@@ -107,7 +107,7 @@ export class NoteAiCreateLinks {
       this.log.info(`[${this.road.tag}] ${requestId} opens its link`);
       link.connect(() => undefined);
       // A close without an error (a cut socket, the service's own close) ends the request too.
-      link.ws?.once('close', () => lost({ type: 'error', data: { data: { errorCode: '102' } } }));
+      link.ws?.once('close', () => lost({ type: 'error', message: 'socket closed', data: { data: { errorCode: '102' } } }));
       return reply({ ok: true });
     }
     if (!current || current.requestId !== requestId) return reply(undefined, { code: -1, message: 'no such AI request' });

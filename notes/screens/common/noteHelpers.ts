@@ -45,11 +45,6 @@ export function parseTime(time?: Date | number | string | null, pattern = '{y}-{
   return pattern.replace(/\{([ymdhisa])+\}/g, (_all, key: string) => (key === 'a' ? WEEKDAYS[fields.a!]! : key === 'y' ? String(fields.y) : two(fields[key]!)));
 }
 
-/** A whole number from 0 to n-1. */
-export function randomEle(n: number): number {
-  return Math.floor(Math.random() * n);
-}
-
 /** A deep copy through JSON text. */
 export function dereactive<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

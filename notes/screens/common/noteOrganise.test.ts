@@ -4,7 +4,7 @@ import { dragScrollDirection, dropBorderBox, dropTargetsOf, frameScroller, MAX_D
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
 import { importanceDots, importanceMessage } from './importance';
-import { flagArr, flagClassOf, flagIconOf } from './noteTags';
+import { flagArr, getTagClass, flagIconOf } from './noteTags';
 import { previewImage, previewResource, previewView } from './resourcePreview';
 import { localAppPath } from '../../../platform/desktop/common/shellTypes';
 
@@ -164,7 +164,7 @@ describe('flag icons', () => {
       ['102', 'letter', 'flag-b'],
       ['209', 'number', 'flag-9'],
     ];
-    for (const [code, cls, icon] of cases) expect([flagClassOf(code), flagIconOf(code)], code).toEqual([cls, icon]);
+    for (const [code, cls, icon] of cases) expect([getTagClass(code), flagIconOf(code)], code).toEqual([cls, icon]);
     expect(flagArr[2].map((t) => t.value)).toEqual(['tag', 'circle', 'x', 'triangle', 'rect']);
   });
 });

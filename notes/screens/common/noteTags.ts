@@ -49,7 +49,7 @@ export const FLAG_GROUP_KEYS = Object.freeze(['note.noteLetterTag', 'note.noteNu
 const SYMBOL_CODES = new Set(symbols.map((t) => t.key));
 
 /** The class of a flag's icon element. */
-export function flagClassOf(code: string): 'graphy' | 'number' | 'info' | 'letter' | 'empty' {
+export function getTagClass(code: string): 'graphy' | 'number' | 'info' | 'letter' | 'empty' {
   if (SYMBOL_CODES.has(code)) return 'graphy';
   if (code.startsWith('2')) return 'number';
   if (code === '100') return 'info';
@@ -74,9 +74,6 @@ export const map: Readonly<Record<string, string>> = Object.freeze(Object.fromEn
 
 /** Code → its table entry. */
 export const tagsMap: Readonly<Record<string, NoteTag>> = Object.freeze(Object.fromEntries(tagsArr.map((t) => [t.key, t])));
-
-/** The group of a flag code. */
-export const getTagClass = flagClassOf;
 
 /** The value of a flag code in lower case; "empty" for a code outside the table. */
 export function getTagValueByName(code: string): string {

@@ -71,9 +71,3 @@ export function inputValidate(event: { target?: unknown } | TextField, limit: nu
   return true;
 }
 
-/** Focuses the field with the caret at its end. */
-export function keepLastIndex(field: TextField): void {
-  field.focus();
-  const end = (field.value ?? '').length;
-  field.setSelectionRange(end, end);
-}

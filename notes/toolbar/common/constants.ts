@@ -220,7 +220,6 @@ export const SKIN_TYPE: Readonly<Record<string, number>> = Object.freeze({
 });
 export const SKIN_COLORS: readonly string[] = freeze(['White', 'Gray', 'Yellow', 'Red', 'Blue']);
 export const SKIN_PICTURES: readonly string[] = freeze(['Cloth', 'Sand', 'Olive', 'Envelope', 'Flower', 'Leaf', 'Watermelon', 'Boat', 'Purple', 'Green', 'Pink', 'Sky']);
-export const NEW_NOTE_SKIN = SKIN_TYPE.White!;
 const SKIN_NAMES = new Map(Object.entries(SKIN_TYPE).map(([name, code]) => [code, name]));
 /** A note's skin name by its code; no code or an unknown one is White. */
 export const skinNameOfCode = (code: unknown): string => SKIN_NAMES.get(Number(code)) ?? 'White';

@@ -277,4 +277,3 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
 
   return { state: state as Readonly<DialogState>, onLeave, onDisconnect, onConnect, onTrafficExcess, checkPendingDoodle, onMounted, onClose, onCancel, onConfirm, onCallingEnd, onDoodleSaved, dispose };
 }
-export type DeviceCalls = ReturnType<typeof createDeviceCalls>;

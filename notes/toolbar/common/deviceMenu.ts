@@ -30,11 +30,9 @@ export const deviceRowOf = (action: string): DeviceRowDef | undefined => DEVICE_
 
 /** A call waits this long for an album pick; the others without limit. */
 export const ALBUM_TIMEOUT_MS = 1_800_000;
-export const CLICK_DEBOUNCE_MS = 1000;
 export const BUBBLE_DELAY_MS = 200;
 export const CLOSE_SETTLE_MS = 300;
 export const SAVE_DOODLE_WAIT_MS = 3000;
-export const RESIZE_CLOSE_MS = 250;
 export const MAX_PICK_BYTES = 209_715_200;
 /** The doodle row needs at least this version of the device's notes app. */
 const MIN_DOODLE_VERSION = 135000;
@@ -121,11 +119,6 @@ export function keptAlbumEntries(list: unknown): { kept: AlbumEntry[]; refused: 
     kept.push({ filePath: e.filePath, mimeType: typeof e.mimeType === 'string' ? e.mimeType : '', fileSize: size, fileName });
   }
   return { kept, refused };
-}
-
-/** The kind of element a kept entry becomes, by its MIME type. */
-export function entryKind(entry: AlbumEntry): 'image' | 'video' | null {
-  return entry.mimeType.startsWith('image') ? 'image' : entry.mimeType.startsWith('video') ? 'video' : null;
 }
 
 const MAX_NAME_BYTES = 255;

@@ -357,4 +357,3 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
     isLocked: () => locked,
   };
 }
-export type DeviceMenu = ReturnType<typeof createDeviceMenu>;

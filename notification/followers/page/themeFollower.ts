@@ -1,7 +1,7 @@
 // A child window's colours in step with the main window: the root's `theme` attribute follows the
 // scheme the main process passes on, and the system's dark preference while the scheme is "system".
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { ThemeScheme, toThemeScheme } from '../../../ui/common/shellTables';
 import { MonitorNecessary, getConfigThemeScheme } from '../../../ui/page/ThemeManager';

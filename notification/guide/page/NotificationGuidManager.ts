@@ -3,10 +3,6 @@ import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountP
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { GUID_STATE_KEY, OPEN_SYSTEM_NOTIFIY_GUID, askNotificationGuid } from './notificationGuid';
 
-export const NotifyGuidEnum = Object.freeze({ OPEN_SYSTEM_NOTIFIY_GUID } as const);
-/** Where a reminder was set: todos and notes, or calendar events. */
-export const NOTIFY_GUID_SOURCE = Object.freeze({ TODO_NOTE: '1', CALENDAR: '2' } as const);
-
 export interface NotificationGuidDeps {
   isWeb: boolean;
   isWin: () => boolean;

@@ -8,18 +8,18 @@ const TRANS_TYPE_TEXT = Object.freeze({
   Receive: 'Receive', ReceiveCloud: 'Receive', Send: 'Send', SendCloud: 'Send', FmReceive: 'FmReceive', FmSend: 'FmSend',
 } as const);
 
-export const TransTitleEnum = Object.freeze({
+const TransTitleEnum = Object.freeze({
   FromPhone: 'FromPhone', IsReceive: 'IsReceive', Receiving: 'Receiving', ReceivingCloud: 'ReceivingCloud', ReceiveSuccess: 'ReceiveSuccess',
   ReceiveFail: 'ReceiveFail', Receiveinterrupt: 'Receiveinterrupt', PrepareToTransmit: 'PrepareToTransmit', Sending: 'Sending',
   CloudTransInProgress: 'CloudTransInProgress', SendSuccess: 'SendSuccess', SendFail: 'SendFail', Sendinterrupt: 'Sendinterrupt',
   Transferring: 'Transferring', TransmissionSuccessful: 'TransSuccess', TransmissionInterrupt: 'chuan-shu-zhong-duan', TransmissionFail: 'chuan-shu-shi-bai',
 } as const);
 
-export const TransDescEnum = Object.freeze({
+const TransDescEnum = Object.freeze({
   ReceivedSuccessfully: 'ReceivedSuccessfully', TransmissionSuccessful: 'TransmissionSuccessful', SendSuccessfull: 'SendSuccessfull',
 } as const);
 
-export const SingularOrPluralEnum = Object.freeze({ Singular: 'Singular', Plural: 'Plural' } as const);
+const SingularOrPluralEnum = Object.freeze({ Singular: 'Singular', Plural: 'Plural' } as const);
 export const FileTypeEnum = Object.freeze({ Image: 'Image', Video: 'Video', Doc: 'File', Audio: 'Audio', File: 'File' } as const);
 
 /** The device words, looked up in the same tables as the keys. */
@@ -51,7 +51,7 @@ export interface NoticeText {
 }
 
 type Kind = 'near' | 'fm';
-const count = (n: unknown): 'Singular' | 'Plural' => (n === 1 ? 'Singular' : 'Plural');
+const count = (n: unknown): 'Singular' | 'Plural' => (n === 1 ? SingularOrPluralEnum.Singular : SingularOrPluralEnum.Plural);
 const fileText = (f: string): string => ((FILE_TEXTS as readonly string[]).includes(f) ? f : f === 'Folder' ? 'File' : 'File');
 const directionOf = (transType: string): string => (TRANS_TYPE_TEXT as Record<string, string>)[transType] ?? transType;
 const kindOf = (dir: string): Kind => (dir === 'FmReceive' || dir === 'FmSend' ? 'fm' : 'near');
@@ -75,6 +75,7 @@ const key = (...parts: string[]): string => NOTICE_TEXT_PREFIX + parts.join('');
 
 /** The title's key and arguments. */
 export function noticeTitle(p: NoticeTextParams): NoticeText {
+  const T = TransTitleEnum;
   const dir = directionOf(p.transType);
   const kind = kindOf(dir);
   const F = fileText(p.fileType);
@@ -82,23 +83,23 @@ export function noticeTitle(p: NoticeTextParams): NoticeText {
   const row = (titles: [near: string, send: string, fm: string]) => (kind === 'fm' ? titles[2] : dir === 'Send' ? titles[1] : titles[0]);
   switch (p.status) {
     case 'PreSend':
-      return { key: key('PrepareToTransmit', F, count(w.total)), args: [w.total, w.device] };
+      return { key: key(T.PrepareToTransmit, F, count(w.total)), args: [w.total, w.device] };
     case 'IsReceive':
-      return { key: key('IsReceive', F, count(w.total)), args: [w.device, w.total] };
+      return { key: key(T.IsReceive, F, count(w.total)), args: [w.device, w.total] };
     case 'FromPhone':
-      return { key: key('FromPhone', F, count(w.total)), args: [w.device, w.total] };
+      return { key: key(T.FromPhone, F, count(w.total)), args: [w.device, w.total] };
     case 'Success':
-      return { key: key(row(['ReceiveSuccess', 'SendSuccess', 'TransSuccess'])), args: [] };
+      return { key: key(row([T.ReceiveSuccess, T.SendSuccess, T.TransmissionSuccessful])), args: [] };
     case 'Interrupt':
-      return { key: key(row(['Receiveinterrupt', 'Sendinterrupt', 'chuan-shu-zhong-duan'])), args: [] };
+      return { key: key(row([T.Receiveinterrupt, T.Sendinterrupt, T.TransmissionInterrupt])), args: [] };
     case 'Fail':
       return CANCELS.has(p.reason ?? '')
-        ? { key: key(row(['Receiveinterrupt', 'Sendinterrupt', 'chuan-shu-zhong-duan'])), args: [] }
-        : { key: key(row(['ReceiveFail', 'SendFail', 'chuan-shu-shi-bai'])), args: [] };
+        ? { key: key(row([T.Receiveinterrupt, T.Sendinterrupt, T.TransmissionInterrupt])), args: [] }
+        : { key: key(row([T.ReceiveFail, T.SendFail, T.TransmissionFail])), args: [] };
     default:
-      if (kind === 'fm') return { key: key('Transferring', F, count(w.total)), args: [w.total, w.target] };
-      if (dir === 'Send') return { key: key('Sending', F, count(w.total)), args: [w.total, w.device] };
-      return { key: key('Receiving', F, count(w.total)), args: [w.device, w.total] };
+      if (kind === 'fm') return { key: key(T.Transferring, F, count(w.total)), args: [w.total, w.target] };
+      if (dir === 'Send') return { key: key(T.Sending, F, count(w.total)), args: [w.total, w.device] };
+      return { key: key(T.Receiving, F, count(w.total)), args: [w.device, w.total] };
   }
 }
 
@@ -142,9 +143,9 @@ export function noticeDesc(p: NoticeTextParams): NoticeText | null {
   const head = kind === 'fm' ? 'Fm' : dir;
   switch (p.status) {
     case 'Success':
-      if (kind === 'fm') return { key: key('TransmissionSuccessful', F, count(w.success)), args: [w.success, w.target] };
-      if (dir === 'Send') return { key: key('SendSuccessfull', F, count(w.success)), args: [w.device, w.success] };
-      return { key: key('ReceivedSuccessfully', F, count(w.success)), args: [w.device, w.success] };
+      if (kind === 'fm') return { key: key(TransDescEnum.TransmissionSuccessful, F, count(w.success)), args: [w.success, w.target] };
+      if (dir === 'Send') return { key: key(TransDescEnum.SendSuccessfull, F, count(w.success)), args: [w.device, w.success] };
+      return { key: key(TransDescEnum.ReceivedSuccessfully, F, count(w.success)), args: [w.device, w.success] };
     case 'Interrupt':
       return { key: key(head, 'Interrupt', reason, F), args: interruptArgs(kind, reason, w) };
     case 'Fail':

@@ -7,7 +7,6 @@ export const NOTICE_WIN_MSG_ITEM_SHOW = same(
   'ShowDesc', 'ShowProgress', 'ShowWaiting', 'ShowConnectYourPhoneDesc', 'ShowSwitchNowDesc', 'ShowEstablishATransmissionChannel', 'ShowSaving',
   'ShowAbortBtn', 'ShowReceiveBtn', 'ShowBackendTransferBtn', 'ShowBackendReceiveBtn', 'ShowLookBtn', 'ShowGotItBtn', 'ShowReAcceptBtn', 'ShowRetryBtn', 'ShowCalculatingFileSize',
 );
-export type NoticeShow = keyof typeof NOTICE_WIN_MSG_ITEM_SHOW;
 export const TransTypeEnum = Object.freeze({ Receive: 'Receive', ReceiveCloud: 'Receive', Send: 'Send', SendCloud: 'Send', FmReceive: 'FmReceive', FmSend: 'FmSend' } as const);
 export const TransStatusEnum = same('IsReceive', 'PreSend', 'Progress', 'Saving', 'Success', 'Interrupt', 'Fail', 'FromPhone');
 export const ReasonEnum = same('PhoneNoSpace', 'NoSpace', 'ConnectionException', 'CancelReceive', 'CancelSend', 'FileNotExist', 'NetWork', 'Cancel', 'UnKnown');

@@ -28,7 +28,7 @@ const REASON_BY_CODE: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The reason word of a transfer failure code; any other code, or none, is unknown. */
-export function getReasonByCode(code: unknown): string {
+function getReasonByCode(code: unknown): string {
   return typeof code === 'string' && Object.hasOwn(REASON_BY_CODE, code) ? REASON_BY_CODE[code] : ReasonEnum.UnKnown;
 }
 

@@ -3,8 +3,6 @@
  * shell's internal channels and the IPC shapes each side needs. Plain data only.
  */
 
-export const NET_CHANNEL_PREFIX = 'deskhub-shell:net:';
-
 export const NetChannels = {
   /** invoke(NetRequestMessage) → NetResult<NetResponse> */
   request: 'deskhub-shell:net:request',
@@ -206,14 +204,6 @@ export interface NetSocketOpenMessage extends NetSocketOptions {
 
 /** A WebSocket message: text, or bytes as base64. */
 export type NetSocketData = { data: string } | { base64: string };
-
-export type NetSocketSendMessage = { socketId: string; seq: number } & NetSocketData;
-
-export interface NetSocketCloseMessage {
-  socketId: string;
-  code?: number;
-  reason?: string;
-}
 
 export type NetSocketEvent =
   /** `peerCertificate`: what a wss: peer presented (to pin after trust on first use). */

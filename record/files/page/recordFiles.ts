@@ -23,8 +23,6 @@ import type { AbortListStore } from './abortList';
 import type { recordFileRequests as RecordFileRequests, StoredFileInfo } from './recordFileRequests';
 
 const DEFAULT_PREVIEW_STYLE = 'w50h50';
-/** The recordings' downloads write the file to the path they are given. */
-export const SAVE_TYPE_PATH = 4;
 
 export type UploadingFile = UploadItem;
 export interface PreviewPair {

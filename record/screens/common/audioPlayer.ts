@@ -48,11 +48,6 @@ export function isAudioPlayerMethod(name: unknown): name is AudioPlayerMethod {
 /** Only for a child started with the test flag: moves the silent clock on. */
 export const TEST_ADVANCE_METHOD = 'advanceClock';
 
-export interface AudioRequest {
-  method: string;
-  args?: Record<string, unknown>;
-  requestId: unknown;
-}
 interface AudioReply {
   type: 'reply';
   requestId: unknown;

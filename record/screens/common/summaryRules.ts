@@ -195,9 +195,6 @@ export function getMarkContextContent(sentences: readonly SummarySentence[] | un
   return text();
 }
 
-/** Whether a transcript has a sentence that is not background. */
-export const usableTranscript = (sentences: readonly SummarySentence[] | undefined) => foreground(sentences ?? []).length > 0;
-
 /** The transcript text a request carries: the foreground sentences, one a line. */
 export const transcriptText = (sentences: readonly SummarySentence[] | undefined) =>
   foreground(sentences ?? [])

@@ -3,7 +3,6 @@
 
 export const queryPageSize = 50;
 const resultItemGap = Object.freeze({ row: 10, column: 10 });
-export const RESULT_CARD_WIDTH = 360;
 /** The width one card takes in the all view's rows, its gap included. */
 const ALL_VIEW_CELL = 414;
 

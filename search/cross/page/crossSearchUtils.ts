@@ -7,8 +7,3 @@ export function isCloudConnected(deviceId: string): boolean {
   return !!record && record.isNearConnected !== true && record.isCloudConnected === true;
 }
 
-/** The child nodes of the body of the HTML text parsed as an inert document (none when empty). */
-export function html2dom(html: string): Node[] {
-  const doc = new DOMParser().parseFromString(String(html ?? ''), 'text/html');
-  return Array.from(doc.body?.childNodes ?? []);
-}

@@ -466,4 +466,3 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     taskSearchShow, taskSearchBtnClick, taskSearchResult,
   };
 }
-export type CrossSearchView = ReturnType<typeof CrossSearchViewMixin>;

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../transfer/common/mimeCategory';
 
-export const SEARCH_TYPE = Object.freeze({
+const SEARCH_TYPE = Object.freeze({
   HOME: 'HOME', FOLDER: 'FOLDER', IMAGE: 'IMAGE', VIDEO: 'VIDEO', AUDIO: 'AUDIO', DOCUMENT: 'DOCUMENT', OTHERS: 'OTHERS', ARCH: 'ARCH', EXE: 'EXE',
 } as const);
 type SearchType = (typeof SEARCH_TYPE)[keyof typeof SEARCH_TYPE];
@@ -50,15 +50,15 @@ export interface SearchTabRecord {
 }
 
 export const SEARCH_TABS: readonly SearchTabRecord[] = Object.freeze([
-  { name: '全部', key: 'HOME', path: SEARCH_VIEW.HOME, taskParam: 1, cnName: 'framework.all' },
-  { name: '文件夹', key: 'FOLDER', path: SEARCH_VIEW.FOLDER, taskParam: 2, cnName: 'framework.folder' },
-  { name: '图片', key: 'IMAGE', path: SEARCH_VIEW.IMAGE, taskParam: 2, cnName: 'framework.picAndvideo' },
-  { name: '视频', key: 'VIDEO', path: SEARCH_VIEW.VIDEO, taskParam: 3, cnName: 'framework.video' },
-  { name: '音频', key: 'AUDIO', path: SEARCH_VIEW.AUDIO, taskParam: 4, cnName: 'framework.audio' },
-  { name: '文档', key: 'DOCUMENT', path: SEARCH_VIEW.DOCUMENT, taskParam: 5, cnName: 'framework.document' },
-  { name: '压缩文件', key: 'ARCH', path: SEARCH_VIEW.ARCH, taskParam: 6, cnName: 'framework.zip' },
-  { name: '可执行文件', key: 'EXE', path: SEARCH_VIEW.EXE, taskParam: 6, cnName: 'framework.exe' },
-  { name: '其他', key: 'OTHERS', path: SEARCH_VIEW.OTHERS, taskParam: 6, cnName: 'framework.other' },
+  { name: '全部', key: SEARCH_TYPE.HOME, path: SEARCH_VIEW.HOME, taskParam: 1, cnName: 'framework.all' },
+  { name: '文件夹', key: SEARCH_TYPE.FOLDER, path: SEARCH_VIEW.FOLDER, taskParam: 2, cnName: 'framework.folder' },
+  { name: '图片', key: SEARCH_TYPE.IMAGE, path: SEARCH_VIEW.IMAGE, taskParam: 2, cnName: 'framework.picAndvideo' },
+  { name: '视频', key: SEARCH_TYPE.VIDEO, path: SEARCH_VIEW.VIDEO, taskParam: 3, cnName: 'framework.video' },
+  { name: '音频', key: SEARCH_TYPE.AUDIO, path: SEARCH_VIEW.AUDIO, taskParam: 4, cnName: 'framework.audio' },
+  { name: '文档', key: SEARCH_TYPE.DOCUMENT, path: SEARCH_VIEW.DOCUMENT, taskParam: 5, cnName: 'framework.document' },
+  { name: '压缩文件', key: SEARCH_TYPE.ARCH, path: SEARCH_VIEW.ARCH, taskParam: 6, cnName: 'framework.zip' },
+  { name: '可执行文件', key: SEARCH_TYPE.EXE, path: SEARCH_VIEW.EXE, taskParam: 6, cnName: 'framework.exe' },
+  { name: '其他', key: SEARCH_TYPE.OTHERS, path: SEARCH_VIEW.OTHERS, taskParam: 6, cnName: 'framework.other' },
 ] as SearchTabRecord[]);
 
 export interface SortRecord {

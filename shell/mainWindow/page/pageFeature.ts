@@ -26,7 +26,8 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { OstraScreenServer } from '../../../connection/channels/page/apps/screenServers';
 import { launchMirrorScreen, type MirrorPhone } from '../../page/mainWindow/services/notificationMirrorLauncher';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
-import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { sendTask, syncSendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { configureSyncPolling } from '../../../framework/page/sync/SyncPollingManager';
 import { setInstallerDownloadDeps } from '../../../framework/page/router/installerDownload';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
 import { startDailyWorker } from '../../../framework/page/workers/startWorkers';
@@ -251,6 +252,8 @@ registerPageFeature({
   listeners: (ctx) => {
     registerMainWindowSteps(ctx);
     registerMainWindowServices(ctx);
+    // The polling-rate commands carry the common module's last data-sync record and count as triggered synchronisations.
+    configureSyncPolling(() => ({ isWeb: ctx.isWeb, ipc: getIpcRenderer(), commonRenewInfo: () => ctx.store.state.common?.commonModuleRenewInfo, report: (message) => syncSendTask(message) }));
     // The web edition's installer download reports its click ("W687|10010") through the page's analytics.
     if (ctx.isWeb) setInstallerDownloadDeps({ sendTask: (task) => void sendTask(task).catch(() => undefined) });
   },

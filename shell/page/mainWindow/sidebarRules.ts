@@ -3,7 +3,6 @@ import type { SidebarDevice } from '../../../framework/page/appShell/sidebarDevi
 
 /** Pointer travel on the resize strip that switches the sidebar's state. */
 const LEFTBAR_CHANGE_WIDTH = 37;
-export const SIDEBAR_WIDTH = Object.freeze({ expanded: 148, collapsed: 90 });
 /** Wait before a click's storage writes and reports. */
 export const CLICK_STORE_DELAY = 500;
 /** Wait before the expanded state is written. */

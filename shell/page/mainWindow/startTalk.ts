@@ -2,7 +2,7 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { AI_TALK_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { LOGIN_SLIDE } from '../../../framework/common/frameworkConstants';
-import EventBus from '../../../framework/page/EventBus';
+import { EventBus } from '../../../framework/page/EventBus';
 import { shellLog } from '../../../ui/page/shellLog';
 
 export interface StartTalkDeps {

@@ -68,7 +68,6 @@ export const DEVICE_BACKUP_RECEIVE_COMMOND = Object.freeze({
   ),
   NOTIFY_BACKUP_RECORD_LIST: 'NOTITY_BACKUP_RECORD_LIST',
 } as const);
-export type DeviceBackupCommand = (typeof DEVICE_BACKUP_RECEIVE_COMMOND)[keyof typeof DEVICE_BACKUP_RECEIVE_COMMOND];
 
 export const DB_STORAGE_KEY = Object.freeze({
   BACKUP_PATH: 'deviceBackup.backupPath',
@@ -76,7 +75,6 @@ export const DB_STORAGE_KEY = Object.freeze({
 } as const);
 
 export const DB_VIEW = Object.freeze({ HOME: 'home', LIST: 'list' } as const);
-export type DbView = (typeof DB_VIEW)[keyof typeof DB_VIEW];
 
 export const DeviceBackupHttpRoute = Object.freeze({
   BACKUP_FILE: '/pc/data_backup',

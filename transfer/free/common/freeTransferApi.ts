@@ -21,19 +21,6 @@ export const FREE_TRANSFER_PATHS = Object.freeze({
   downloadComplete: '/api/v1/download/complete',
 } as const);
 
-/** The methods the service answers on each path (see docs/free-transfer.md). */
-export const FREE_TRANSFER_METHODS: Readonly<Record<string, 'POST' | 'DELETE'>> = Object.freeze({
-  [CloudServerApi.INIT_TASK]: 'POST',
-  [CloudServerApi.UPLOAD_FILE_STREAM]: 'POST',
-  [CloudServerApi.TASK_SUCC]: 'POST',
-  [CloudServerApi.TASK_CANCEL]: 'POST',
-  [FREE_TRANSFER_PATHS.uploadRecord]: 'POST',
-  [FREE_TRANSFER_PATHS.deleteRecord]: 'DELETE',
-  [FREE_TRANSFER_PATHS.downloadInit]: 'POST',
-  [FREE_TRANSFER_PATHS.downloadUrl]: 'POST',
-  [FREE_TRANSFER_PATHS.downloadComplete]: 'POST',
-});
-
 /** The service's device-kind codes. */
 export const FREE_DEVICE_KIND = Object.freeze({ PHONE: 1, PAD: 2, PC: 3 } as const);
 
@@ -57,13 +44,6 @@ const MESSAGES: Readonly<Record<number, string>> = Object.freeze({
   1004: '签名错误',
   1015: '账号token已过期',
 });
-
-export interface FreeEnvelope {
-  code: number | string;
-  msg?: string;
-  data?: unknown;
-  success?: boolean;
-}
 
 export interface FreeRefusal {
   code: number | string;

@@ -25,11 +25,6 @@ import { NOTICE_ITEM_FROM } from '../common/noticeItems';
 /** The end-of-download report goes to the main window, which sends the analytics. */
 const DOWNLOAD_WINDOW_TASK = 'DOWNLOAD_WINDOW_TASK';
 
-let share: OstraShare | null = null;
-
-export function getOstraShare(): OstraShare | null {
-  return share;
-}
 
 function provideShareReceiver(shell: DesktopShell, receiveFolder: () => string, log: { info(m: string): void; warn(m: string): void; error(m: string): void }, toMain: (channel: string, ...a: unknown[]) => void): () => void {
   const ipc = shell.ipcMain;
@@ -51,7 +46,6 @@ function provideShareReceiver(shell: DesktopShell, receiveFolder: () => string, 
     tempDir: () => tmpdir(),
     log,
   });
-  share = receiver;
   provideServer9199Port('startShareDownload', (args) => receiver.startOstrashareLink(args));
   const offs: (() => void)[] = [];
   const on = (channel: string, fn: (...a: any[]) => void) => {
@@ -71,17 +65,12 @@ function provideShareReceiver(shell: DesktopShell, receiveFolder: () => string, 
   on(IPC_NOTICE_WIN_MSG_HANDLE.LOOK, (item: unknown) => fromShare(item) && receiver.openOstraShareFolder());
   return () => {
     offs.splice(0).forEach((o) => o());
-    share = null;
   };
 }
 
 let manager: FreeTransferManager | null = null;
 let upload: CloudUploadMain | null = null;
 let http: FreeTransferHttp | null = null;
-
-export function getFreeTransferManager(): FreeTransferManager | null {
-  return manager;
-}
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 

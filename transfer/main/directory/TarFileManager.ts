@@ -1,5 +1,5 @@
 import { constants, createReadStream } from 'node:fs';
-import { lstat, open, readdir, stat } from 'node:fs/promises';
+import { lstat, open, readdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { PassThrough, Readable, type Writable } from 'node:stream';
 import { loadTarStream } from '../../../platform/os/main/onFirstUse';
@@ -42,26 +42,9 @@ const log = new ModuleLogger(['transfer', 'TarFileManager']).getExpandLog();
 const MAX_FAILED_KEPT = 1000;
 const MAX_FAILED_NAME = 256;
 
-
 /** True for a folder, false for anything else; rejects when the path cannot be read. */
 export async function isDirectory(path: string): Promise<boolean> {
   return (await lstat(path)).isDirectory();
-}
-
-/** True when the folder holds nothing, or cannot be listed. */
-export async function isEmptyDirectory(path: string): Promise<boolean> {
-  return readdir(path).then(
-    (names) => names.length === 0,
-    () => true,
-  );
-}
-
-/** Size in bytes, 0 when the path cannot be read. */
-export async function getStatSize(path: string): Promise<number> {
-  return stat(path).then(
-    (s) => s.size,
-    () => 0,
-  );
 }
 
 /**

@@ -21,9 +21,6 @@ const TEMP_PREFIX = '.deskhub-part-';
 
 export { FILE_WRITE_BUFFER };
 
-/** Is this a name the writer uses for an entry still on its way. */
-export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
-
 /**
  * Pipes a stream that is not a Node stream (a tar entry) into a file stream, with the file's backpressure. Settles once
  * the file has closed; a source that errors or closes before its end fails it, and a failed file breaks the source with its error.

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkEntryPath, EntryPlacer, getNewNameExits } from './entryNames';
 import { ConfinedWriter } from './confinedWriter';
-import { diskErrorCode, getSpaceNeedByPhone, replyCode } from './phoneReplies';
+import { diskErrorCode, getSpaceNeedByPhone, handleDownloadRes } from './phoneReplies';
 import { getTotalSizeByPath } from './totalSize';
 import { readUploadAnswer } from './directoryRuns';
 import { checkUploadInfoWithRetry, type UploadCheckResult } from './uploadCheck';
@@ -152,7 +152,7 @@ describe('confined writer', () => {
 
 describe('phone replies and space', () => {
   it.each([[200, 'ok'], [445, 'no_permission'], [404, 'file_not_exist'], [507, 'not_enough_space'], [500, 'unknow'], [undefined, 'unknow']])('status %s is %s', (status, code) => {
-    expect(replyCode(status)).toBe(code);
+    expect(handleDownloadRes(status)).toBe(code);
   });
   it.each([
     ['not a number', 'x', 10, 0],

@@ -15,7 +15,7 @@ export function getSpaceNeedByPhone({ availableByte, totalSize }: { availableByt
 
 
 /** A phone reply's status as a transfer code: 200 ok, 445 no_permission, 404 file_not_exist, 507 not_enough_space, else unknow. */
-export function replyCode(status: number | undefined): TransferFailCode {
+function replyCode(status: number | undefined): TransferFailCode {
   switch (status) {
     case HTTPStatus.HTTP_OK:
       return TRANSFER_FAIL_CODE.OK;
@@ -29,8 +29,8 @@ export function replyCode(status: number | undefined): TransferFailCode {
       return TRANSFER_FAIL_CODE.UNKNOWN;
   }
 }
-export const handleDownloadRes = replyCode;
-export const handleUploadRes = replyCode;
+export const handleDownloadRes = (status: number | undefined): TransferFailCode => replyCode(status);
+export const handleUploadRes = (status: number | undefined): TransferFailCode => replyCode(status);
 
 /** A file-system error as a transfer code: a full disk is not_enough_space, a refused write no_permission. */
 export function diskErrorCode(error: unknown): TransferFailCode {

@@ -1,6 +1,7 @@
 import { lstat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { getTotalSizeByPath } from './totalSize';
+import { DROP_TYPE } from '../../../connection/channels/common/preConnectTables';
 
 interface DropFileItem {
   index: -1;
@@ -76,7 +77,7 @@ export async function buildDropFilesInfo(
     screen_h: 0,
     x: 0,
     y: 0,
-    type: 'TO_PC_FILE_MANAGER',
+    type: DROP_TYPE.TO_PC_FILE_MANAGER,
     savePath: String(params.saveDir ?? ''),
   };
   const seen = new Set<string>();

@@ -8,7 +8,6 @@ const FM_IN_USE_MODULE = 'fileManager';
 const IN_USE_ACTION = Object.freeze({ START: 1, ONGOING: 2, END: 3 } as const);
 /** The keep-alive repeats the "ongoing" mark just inside the device's 31-minute expiry. */
 export const KEEP_ALIVE_MS = 1_800_000;
-export const MARK_EXPIRY_MS = 1_860_000;
 
 type Direction = 'download' | 'upload';
 const TAG = '[fm][common]';
@@ -169,11 +168,6 @@ function applyMark(a: { boo: boolean; deviceId: string; type: Direction; taskId:
   keepAlive.set(key, { timer, taskId: a.taskId });
 }
 
-/** Keep-alives running now, by "direction:device" (tests and logs). */
-export function runningKeepAlives(): string[] {
-  return [...keepAlive.keys()];
-}
-
 export function resetTransferState(): void {
   clearTransferStatus();
   phoneCancelled.clear();
@@ -198,8 +192,6 @@ export function takePhoneCancel(deviceId: string): boolean {
   if (!phoneCancelled.size) setIsPhoneCancel(false);
   return had;
 }
-
-export const isPhoneCancelledFor = (deviceId: string): boolean => phoneCancelled.has(deviceId);
 
 // ------------------------------------------------------------------ same-name check of a download
 

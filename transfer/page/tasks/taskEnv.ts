@@ -1,5 +1,6 @@
 // What the main window's transfer tasks need of the page: the main process, the devices, the phone, dialogs and texts.
 import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+import type { TransferResult } from '../../common/transferResult';
 
 /** One connected phone or pad as the tasks see it (a MobileDevice fits). */
 export interface TaskDevice {
@@ -93,6 +94,8 @@ export interface TaskEnv {
   cloudBytesToday(deviceId: string): number;
   addCloudBytes(deviceId: string, bytes: number): void;
   track(event: string, params?: Record<string, unknown>): void;
+  /** The analytics of a transfer's end (the share and open records follow from its way). */
+  transferEnd?(result: TransferResult): void;
   now(): number;
   uuid(): string;
   log: TaskLog;
@@ -110,12 +113,10 @@ export function taskEnv(): TaskEnv {
   return current;
 }
 
-export const hasTaskEnv = (): boolean => current !== null;
-
 /** What the file manager's page fills: its name check, dialogs, phone replies, upload folder and reports. */
 export type TaskFileManagerSide = Pick<
   TaskEnv,
-  'filePathsCheck' | 'filterUpload' | 'showSameNameDialog' | 'setPreTransShow' | 'showCloudGreaterThan500Dialog' | 'showCloudLimitDialog' | 'showTrafficReminder' | 'phone' | 'uploadPath' | 'track'
+  'filePathsCheck' | 'filterUpload' | 'showSameNameDialog' | 'setPreTransShow' | 'showCloudGreaterThan500Dialog' | 'showCloudLimitDialog' | 'showTrafficReminder' | 'phone' | 'uploadPath' | 'track' | 'transferEnd'
 >;
 
 let fileManagerSide: TaskFileManagerSide | null = null;
@@ -146,4 +147,5 @@ export const forwardedFileManagerSide: TaskFileManagerSide = {
   },
   uploadPath: (mobileDeviceId) => fm().uploadPath(mobileDeviceId),
   track: (event, params) => fm().track(event, params),
+  transferEnd: (result) => fm().transferEnd?.(result),
 };

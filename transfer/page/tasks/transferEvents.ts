@@ -27,8 +27,6 @@ export interface TransferEventsDeps {
   triggerConnectTask?(): void;
   /** The cloud side's count of entries sent. */
   setCloudResult?(a: { successCount: number }): void;
-  /** The analytics of an end. */
-  transferEnd?(result: TransferResult, kind: 'end' | 'open' | 'share'): void;
   /** Where the phone's file server is, for the local agent: the current device's. */
   currentDeviceId?(): string;
   /** The pinned certificate of a device. */
@@ -72,11 +70,8 @@ export async function handleDownloadEnd(deps: TransferEventsDeps, result: Transf
     if (isOpen) env.emitFm(E.FM_HANDLE_OPEN_ERROR, result);
     else if (code !== C.FILE_NOT_EXIST && code !== C.CANCEL_FROM_PHONE) env.phone.fail(p.deviceId, { failCount, successCount, failCode: code === C.NOT_ENOUGH_SPACE ? 1 : 0 });
   }
-  deps.transferEnd?.(result, 'end');
-  if (isOpen) {
-    deps.transferEnd?.(result, 'open');
-    return;
-  }
+  env.transferEnd?.(result);
+  if (isOpen) return;
   FmFileTaskManager.getInstance().updateParams(p);
   addOrUpdateProgress({
     type: 'update',
@@ -102,8 +97,7 @@ export async function handleUploadEnd(deps: TransferEventsDeps, result: Transfer
     if (!overCloud) setTimeout(() => env.emitFm(E.FM_CLOUD_REFRESH, true), 1000);
   } else if (code === C.ABORT) env.phone.cancel(p.deviceId, { failCount, successCount, type: 'revive' });
   else if (!overCloud) setTimeout(() => env.emitFm(E.FM_CLOUD_REFRESH, successCount > 0), 1000);
-  deps.transferEnd?.(result, 'end');
-  if (p.transWay === TASK_TRANS_WAY.SHARE) deps.transferEnd?.(result, 'share');
+  env.transferEnd?.(result);
   addOrUpdateProgress({ type: 'update', params: p, result: { code, failCount, successCount, isEnd: true, currentSize: code === C.OK ? Number(result.totalSize) : Number(result.currentSize) || 0, spaceNeed: Number(result.totalSize) } });
 }
 

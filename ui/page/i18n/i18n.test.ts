@@ -69,3 +69,20 @@ describe('message sets', () => {
     ['zh-Hans-CN', 'zh_CN'], ['id-ID', 'in_ID'], ['zh-Hant-TW', 'zh_TW'], ['de', 'de'],
   ])('reads the system locale %s as %s', (tag, code) => expect(getLocale(tag)).toBe(code));
 });
+
+describe('the shared date formats', () => {
+  it('speak the interface language: a time of today is "Today" with its clock in English', async () => {
+    const { formatRecentTime } = await import('../../../framework/page/formatUtils');
+    await i18nReady;
+    await loadLocaleMessages('en_US');
+    const noon = new Date();
+    noon.setHours(12, 5, 0, 0);
+    setCurrentLocale('en_US');
+    try {
+      expect(formatRecentTime(noon.getTime())).toBe('Today 12:05');
+    } finally {
+      setCurrentLocale('zh_CN');
+    }
+    expect(formatRecentTime(noon.getTime())).toBe('今天 12:05');
+  });
+});

@@ -1,4 +1,14 @@
+import { setFormatContextSource } from '../../../framework/page/formatUtils';
+import { peekRootStore } from '../../../framework/page/store/rootStore';
 import { currentLocale, i18n } from './i18n';
+
+// The shared date formats follow the interface language, the page's time zone and the 12-hour setting.
+setFormatContextSource(() => ({
+  lang: currentLocale(),
+  timeZone: (globalThis as { _timezone?: string })._timezone || undefined,
+  hour12: Boolean((peekRootStore()?.state as { common?: { hour12?: unknown } } | undefined)?.common?.hour12),
+  t: (key, arg) => i18n.global.t(key, [arg]),
+}));
 
 /** Translates a "group.key" message with the page's one translation instance. */
 export function t(key: string, named?: Record<string, unknown>): string {

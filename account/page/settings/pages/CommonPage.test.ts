@@ -8,7 +8,7 @@ vi.mock('../../../../ui/page/ThemeManager', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../../ui/page/ThemeManager')>();
   return { ...actual, MonitorNotNecessary: () => oldWindows.on };
 });
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { provideSettingsContext, type SettingsContext } from '../settingsContext';
 import CommonPage from './CommonPage.vue';
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { provideSettingsContext, type SettingsContext } from '../settingsContext';
 import FeedbackPage from './FeedbackPage.vue';
 

@@ -35,7 +35,6 @@ export const ResultCode = Object.freeze({
   TrafficExhausted: 11,
   ForeignDevice: 12,
 } as const);
-export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];
 
 /** Wire kinds the schema uses: text, bytes, and unsigned whole numbers (varints). */
 export type FieldKind = 'string' | 'bytes' | 'uint';

@@ -8,7 +8,6 @@ import { CloudReconnectProcess, CloudReconnectRegistry, type ReconnectStep } fro
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 
 const CLOUD_DISCONNECT_EVENT = 'W688|10280';
-export const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
 
 /** Close codes after which the cloud link is not reconnected. */
 const TERMINAL_CLOSE = new Set<number>([...Object.values(CLOSE_CLOUD_CODE), ResultCode.PeerUnregister, ResultCode.ConnectionPreempted]);

@@ -154,25 +154,14 @@ export class NoteCloudMC extends CloudBusinessMC {
   }
 }
 
-/** What the file manager does with a message of a device's file-manager channel. */
-type FileManagerMessageHandler = (mobileDeviceId: string, msgName: string, params: unknown, body: Uint8Array) => void;
-
-let fileManagerHandler: FileManagerMessageHandler | null = null;
-
-/** The file manager installs its handler of file-manager channel messages (null removes it). */
-export function setFileManagerMessageHandler(handler: FileManagerMessageHandler | null): void {
-  fileManagerHandler = handler;
-}
-
 /** The file manager's channel to the phone app. */
 export class FileManagerMC extends CloudBusinessMC {
   constructor(deviceId: string, cloudDeviceId: string, deps: CloudChannelDeps) {
     super(deviceId, cloudDeviceId, CLOUD_MC_NAME.FM_MC, deps);
   }
 
-  protected override onMessage(name: string, params: unknown, body: Uint8Array): void {
-    if (!fileManagerHandler) return this.deps.log.info(`[FileManagerMC] ${name} without a handler`);
-    fileManagerHandler(this.deviceId, name, params, body);
+  protected override onMessage(name: string): void {
+    this.deps.log.info(`[FileManagerMC] ${name} without a handler`);
   }
 }
 

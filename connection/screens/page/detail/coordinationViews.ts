@@ -221,4 +221,3 @@ export const CoordinationSetPage = defineComponent({
   },
 });
 
-export const coordinationPages = { coordinationSet: CoordinationSetPage };

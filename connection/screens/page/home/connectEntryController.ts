@@ -167,4 +167,3 @@ export function createConnectEntryController(deps: ConnectEntryDeps) {
 
   return { state, devicesRefresh, openComputerSwitch, autoEnableBleAndWifi, checkFileTransferRecords, isShowTooltipPop, preConnectDevicesChangeFun, dispose };
 }
-export type ConnectEntryController = ReturnType<typeof createConnectEntryController>;

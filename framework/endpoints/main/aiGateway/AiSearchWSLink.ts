@@ -1,7 +1,7 @@
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
 import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
-import { AGENT_ERROR_TABLE, type AiGatewayLink, type ErrorTable } from './AiGatewayLink';
+import { AGENT_ERROR_TABLE, type ErrorTable } from './AiGatewayLink';
 import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
 
 /** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
@@ -41,11 +41,6 @@ export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
 }
 
 const aiSearchSlot = gatewayLinkSlot((env) => ({ logName: 'aiSearch', bridge: AI_SEARCH_BRIDGE_NAMES, link: aiSearchLinkOptions(env) }));
-
-/** The AI search's link, once start-up has made it. */
-export function getAiSearchWSLink(): AiGatewayLink | null {
-  return aiSearchSlot.get();
-}
 
 /** Makes the AI search's link (`AiSearchWSLink`) and its four bridge routes. Returns the undo. */
 export function provideAiSearchWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {

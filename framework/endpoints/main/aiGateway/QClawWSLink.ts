@@ -204,11 +204,6 @@ export function gatewayLinkSlot(kind: GatewayLinkKind | ((env: NodeJS.ProcessEnv
 
 const qClawSlot = gatewayLinkSlot({ logName: 'qclaw-link', bridge: QCLAW_BRIDGE_NAMES });
 
-/** The agent's link, once start-up has made it. */
-export function getQClawWSLink(): AiGatewayLink | null {
-  return qClawSlot.get();
-}
-
 /** Makes the agent's link (`QClawWSLink`) and its bridge routes. Returns the undo. */
 export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   return qClawSlot.provide(shell, ctx, env);

@@ -75,10 +75,6 @@ function feedHostFrom(env: Record<string, string | undefined>): string {
 let installer: QClawInstaller | null = null;
 let undoLast: (() => void) | null = null;
 
-export function getQClawInstaller(): QClawInstaller | null {
-  return installer;
-}
-
 /** Fills the `qclawInstaller` slot of the feature IPC start-up. Returns the undo. */
 export function provideQClawInstallerIpc(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   undoLast?.();

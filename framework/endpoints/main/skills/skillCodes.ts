@@ -60,10 +60,6 @@ function getHttpMessage(code: number, fallback?: string): string {
   return (HttpMessage as Record<number, string>)[code] ?? fallback ?? '未知错误';
 }
 
-export function getHttpResMessage(code: number): { code: number; message: string } {
-  return { code, message: getHttpMessage(code) };
-}
-
 export function buildClawErrorResponse(code: number, data: unknown): { code: number; message: string; data: unknown } {
   return { code, message: getHttpMessage(code), data };
 }

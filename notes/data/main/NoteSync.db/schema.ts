@@ -9,18 +9,6 @@ import { migration as searchSortKeys } from './migrations/0005-search-sort-keys'
 import { migration as noteSearchRekey } from './migrations/0006-note-search-rekey';
 import { migration as searchRekeyOthers } from './migrations/0007-search-rekey-others';
 
-/** The notes tables; the data-sync service and the suite make the file from this one module. */
-export const NOTE_TABLES = Object.freeze({
-  NoteBook: 'NoteBook',
-  Note: 'Note',
-  Tag: 'Tag',
-  Resource: 'Resource',
-  ToDo: 'ToDo',
-  File: 'File',
-  Document: 'Document',
-  User: 'User',
-} as const);
-
 export const noteSyncSchema = defineSchema({
   fileName: Note_DB,
   tables: {

@@ -33,11 +33,6 @@ export interface NoteAi {
 
 let started: NoteAi | null = null;
 
-/** The notes AI of this window, once its notes services started. */
-export function getNoteAi(): NoteAi | null {
-  return started;
-}
-
 /** Makes the window's AI command manager and AI writing client and hands every new editor to them. */
 export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   const storage = getPageStorage();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
-import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, type DocListenerDeps } from './docListeners';
+import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, docTrack, type DocListenerDeps } from './docListeners';
 
 afterEach(() => vi.useRealTimers());
 
@@ -166,5 +166,26 @@ describe('online watcher', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.service.asyncStateAndPull).toHaveBeenCalledTimes(4);
     watcher.stop();
+  });
+});
+
+describe('documents tab usage events', () => {
+  it.each([
+    ['list_exposure', [], 'W688|15|1|7', 'W687|15|1|7', {}],
+    ['list_click', [6], 'W688|15|1|10', 'W687|15|1|10', { btn_name: 6 }],
+    ['create_click', [], 'W688|15|2|10', 'W687|15|2|10', { btn_name: 1 }],
+    ['list_sort_click', [3, 2], 'W688|15|5|10', 'W687|15|5|10', { type: 3, btn_name: 2 }],
+    ['menu_sure_click', [1, 2, 2], 'W688|15|8|10', 'W687|15|8|10', { type: 1, btn_name: 2, del_num: 2 }],
+  ] as const)('%s sends its desktop and web ids with its parameters', (name, args, pc, web, params) => {
+    const calls: unknown[] = [];
+    const track = docTrack((call) => void calls.push(call)) as unknown as Record<string, (...a: unknown[]) => void>;
+    track[name](...args);
+    expect(calls).toEqual([{ pc, web, params: expect.objectContaining(params) }]);
+  });
+
+  it('swallows a send that throws or rejects', async () => {
+    expect(() => docTrack(() => { throw new Error('down'); }).list_click()).not.toThrow();
+    docTrack(() => Promise.reject(new Error('down'))).list_exposure();
+    await Promise.resolve();
   });
 });

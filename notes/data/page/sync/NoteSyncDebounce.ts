@@ -1,6 +1,6 @@
 import { copyIncrement, emptyIncrement, isEmptyIncrement, mergeIncrement, parseIncrement, type NoteSyncIncrement } from './noteSyncIncrement';
 
-export const NOTE_SYNC_WINDOW_MS = 2000;
+const NOTE_SYNC_WINDOW_MS = 2000;
 const NOTE_DATA_CHANGE_EVENT = 'note_data_change';
 
 export interface NoteSyncDebounceDeps {

@@ -134,7 +134,7 @@ export interface WebNoteSyncDeps {
 }
 
 /** The key, with the account's open id after it, of the notes whose changes the cloud has not taken yet. */
-export const UNSAVED_NOTES_KEY = 'deskhub-unsaved-notes:';
+const UNSAVED_NOTES_KEY = 'deskhub-unsaved-notes:';
 
 /** Chunks one pull asks for at most; what is left comes with the next pull. */
 export const MAX_PULL_CHUNKS = 100;

@@ -2,11 +2,8 @@ import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes
 import type { PubSub } from '../../../../framework/common/PubSub';
 import { NOTE_SYNC_CMD } from '../../common/noteServiceCommands';
 
-
 const END_SYNC_NORMAL_DELAY_MS = 2000;
 const RECYCLE_PROGRESS_RESET_MS = 1000;
-
-export const NOTE_SYNC_MODULE_ID = 2;
 
 export interface NoteSyncProgressDeps {
   dispatch(type: string, payload?: unknown): unknown;
@@ -53,7 +50,6 @@ export function handleNoteSyncMessage(message: { cmd?: unknown; exdata?: unknown
     default:
   }
 }
-
 
 type Topics = Pick<PubSub, 'subscribe'>;
 type SyncMessage = { cmd?: unknown; exdata?: unknown } | null | undefined;

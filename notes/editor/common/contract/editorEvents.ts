@@ -140,8 +140,6 @@ export const PLUGIN_TO_HOST_EVENTS = Object.freeze({
   ImageViewKey: 'ImageViewKey',
 } as const);
 
-export type EditorEventName = (typeof HOST_TO_PLUGIN_EVENTS)[keyof typeof HOST_TO_PLUGIN_EVENTS] | (typeof PLUGIN_TO_HOST_EVENTS)[keyof typeof PLUGIN_TO_HOST_EVENTS];
-
 /** Commands that cross between plugins and host. */
 export const EDITOR_COMMANDS = Object.freeze({
   InsertQnoteFont: 'InsertQnoteFont',
@@ -182,28 +180,6 @@ export const EDITOR_COMMANDS = Object.freeze({
   beforeExecQnoteCommand: 'beforeExecQnoteCommand',
   focusContent: 'focusContent',
 } as const);
-
-/** Payloads and answers of the events this foundation answers. */
-export interface EditorEventPayloads {
-  ShowMessage: { message: string; msType?: string };
-  _log: { message: string };
-  sendTask: { name: string; params?: Record<string, unknown>; isIndepend?: boolean };
-  getQnoteWordCount: { count?: number };
-  getQnoteCharCount: { count?: number };
-  getColorValueToType: { value: string; colorType?: string };
-  QnoteModeChange: { isDark: boolean };
-  langChange: { lang?: string; isRtl?: boolean };
-  QnoteSetLang: { code: string };
-  showParseLoading: { status: boolean };
-  qnoeFormatDate: { initialDate: number | Date; formatConfig: object; resultDate?: string };
-  qnoeFormatNumber: { initialNumber: string | number; resultNumber?: string };
-  qnoeFormatTime: { initialTime: number; resultDate?: string };
-  ProcessWordHtml: { content: string; rescontent?: { content?: string } };
-  GetCurrentIsLogin: { isLogin?: boolean };
-  /** The host's view of the network (the suite's own check, not the browser's flag). */
-  GetCurrentIsOnline: { isOnline?: boolean };
-  QnoteRecoverSuccess: { guids: string[] };
-}
 
 /** What `fireEditor` needs of an editor: its event dispatcher. */
 export interface EditorFirer {

@@ -170,8 +170,6 @@ export const EDITOR_OVERFLOW = 'EDITOR_OVERFLOW';
 export const OVERFLOW_CODES = Object.freeze({
   words: '1', pictures: '2', tables: '4', videos: '6', audioFiles: '7', characters: '8', documents: '9',
 } as const);
-/** Codes "3" and "5" are unused; all nine are reserved so a table test can walk them. */
-export const OVERFLOW_CODE_LIST = Object.freeze(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
 
 /** Which Part-owned plugin each stored element belongs to (the owning plugin folder). */
 export const STORED_ELEMENT_OWNER: Readonly<Record<string, string>> = Object.freeze({

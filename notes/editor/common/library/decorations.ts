@@ -11,8 +11,6 @@ export const DecorationType = Object.freeze({
   NOTYPE: 'notype',
 } as const);
 
-export type DecorationTypeName = (typeof DecorationType)[keyof typeof DecorationType];
-
 /** A decoration's markup around `inner` for a colour and type. */
 export type DecorationTemplate = (record: { color: string; type: string }, inner: string) => string;
 

@@ -11,9 +11,7 @@ import { findListNote, plainChoice } from '../note-list/plainChoice';
 import { loadNoteContent as loadListNoteContent } from '../note-list/noteContentLoad';
 import { toRaw } from 'vue';
 import { fallbackNotesPort, type EditorNotesPort } from './notesPort';
-import { loadNoteList, openNote, type RuntimeStore } from './runtimeNotesPort';
-
-const LIST_PAGE = 200;
+import { openNote, type RuntimeStore } from './runtimeNotesPort';
 
 /** Whether this program knows a note's format, by the services or, without them, the runtime's rule. */
 export const isKnownNote = (version: unknown): boolean => getNoteServices()?.list.isKnownNote(version) ?? fallbackNotesPort.isKnownNote(version);
@@ -60,15 +58,6 @@ export function attachScreenEditor(isAiWriting: () => boolean = () => false): ()
     waitEditorTaskFinished: () => services.save.settle(),
   });
   return () => services.setEditorHooks(null);
-}
-
-/** The first page of the notes list. */
-export async function listNotes(store: RuntimeStore): Promise<Rec[]> {
-  const services = getNoteServices();
-  if (!services) return loadNoteList(store);
-  const { notes } = await services.list.fetchNoteListService({ maxEntries: LIST_PAGE, pageNum: 1, sortField: 0 });
-  await store.dispatch('note/SET_NOTE_LIST', notes);
-  return notes;
 }
 
 /** Loads the content of the note just made active, and keeps what it opened with for the leave. */

@@ -5,6 +5,7 @@
 import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { ENCRYPTED_NOTES_BOOK_GUID, NOTE_BROAST_WINDOW_EVENT, NOTE_BUS_EVENTS } from '../../../data/common/noteConstants';
 import { NOTE_NOTICE_ROUTE } from '../../../data/common/noteChannels';
+import { dereactive } from '../../common/noteHelpers';
 
 /** How long an unlocked note or notebook stays unlocked after the last trigger. */
 export const LOCK_DELAY_MS = 600_000;
@@ -180,7 +181,7 @@ export function createEncryptNotes(deps: EncryptNoteDeps): EncryptNotes {
       if (Number(answer) !== 1) return;
     }
     const now = deps.now();
-    const copy = JSON.parse(JSON.stringify(note().noteList ?? [])) as Rec[];
+    const copy = dereactive((note().noteList ?? []) as Rec[]);
     const changed: Rec[] = [];
     for (const n of copy) {
       if (!guids.includes(n.guid)) continue;

@@ -3,7 +3,6 @@
 import type { Rec } from '../../../data/page/localData/noteRecords';
 
 export const ALL_NOTES = '-1';
-export const UNCATEGORIZED = '0';
 const ENCRYPTED = '-2';
 /** A next page is asked when the view's bottom comes this close to the end. */
 const NEXT_PAGE_MARGIN = 50;

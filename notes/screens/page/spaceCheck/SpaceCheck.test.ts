@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { describe, expect, it, vi } from 'vitest';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { getOnShowSpaceNoticeChange, setOnShowSpaceNoticeChange } from '../../../../framework/page/account/spaceNoticeHolder';
 import SpaceCheck from './SpaceCheck.vue';
 import { spaceLinkParams } from './spaceCheckRules';

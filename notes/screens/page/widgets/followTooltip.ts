@@ -174,5 +174,3 @@ export function install(app: App, options: Partial<TooltipOptions> = {}): void {
   if (!app.directive('tooltip')) app.directive('tooltip', followTooltip);
 }
 
-/** The window's tooltips, for tests. */
-export const tooltipRegistry = (): readonly FollowTooltip[] => registry;

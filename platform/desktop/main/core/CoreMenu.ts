@@ -3,7 +3,7 @@ import type { MenuItemOptions, MenuStatic, ShellMenu, ShellTray, ShellWindow } f
 import type { Rectangle } from '../../common/shellTypes';
 import { createShellEvent, type ShellLog } from './ShellEvent';
 
-export class CoreMenu implements ShellMenu {
+class CoreMenu implements ShellMenu {
   popupOpen = false;
 
   constructor(readonly items: MenuItemOptions[]) {}

@@ -7,18 +7,6 @@ import { migration as originDate } from './migrations/0003-origin-date';
 import { migration as recognizeAiName } from './migrations/0004-recognize-ai-name';
 import { INSIGHT_ADDED_COLUMNS, RECOGNIZE_AI_NAME_COLUMNS, RECORD_ADDED_COLUMNS, RECORD_ORIGIN_DATE_COLUMNS, RECORD_TABLE_COLUMNS, BASE_TABLE_COLUMNS, INSIGHT_COLUMNS, OUTLINE_COLUMNS } from './columns';
 
-/** The recordings tables; the data-sync service and the suite make the file from this one module. */
-export const RECORD_TABLES = Object.freeze({
-  Record: 'Record',
-  LocalFile: 'LocalFile',
-  Recognize: 'Recognize',
-  Summary: 'Summary',
-  Mark: 'Mark',
-  Photo: 'Photo',
-  Insight: 'Insight',
-  Outline: 'Outline',
-} as const);
-
 export const recordSyncSchema = defineSchema({
   fileName: Record_DB,
   tables: {

@@ -63,11 +63,6 @@ async function recordingAudio(localId: string, folder: string): Promise<AsrAudio
 
 let managers: { tasks: ASRTaskManager; auto: AutoAsrManager } | null = null;
 
-/** The process's transcription managers once start-up made them. */
-export function getRecordAsrManagers(): { tasks: ASRTaskManager; auto: AutoAsrManager } | null {
-  return managers;
-}
-
 /** Makes the task manager and the batch and fills the routes' transcription seam. Returns the undo. */
 export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 'getItem'>, options: RecordAsrOptions = {}): () => void {
   const log = new ModuleLogger(['record', 'recordASR']).getExpandLog();

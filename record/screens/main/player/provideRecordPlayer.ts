@@ -10,9 +10,6 @@ import { RecordPlayerHost, isBelow, realPath } from './RecordPlayerHost';
 
 let current: { link: AudioChildLink } | null = null;
 
-/** The running child's link (the bench and tests). */
-export const recordPlayerLink = (): AudioChildLink | null => current?.link ?? null;
-
 /** Fills the `recordPlayerIpc` slot; returns the undo. */
 export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger(['record', 'player']).getExpandLog();

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
 import HeaderBar from './HeaderBar.vue';
 

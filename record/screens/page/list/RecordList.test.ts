@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import pubSub from '../../../../framework/page/PubSub';
 import RecordList from './RecordList.vue';
 

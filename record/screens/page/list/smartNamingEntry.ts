@@ -2,7 +2,7 @@
 import type { Store } from 'vuex';
 import { sendTask } from '../../../../framework/analytics/page/analytics';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { t } from '../../../../ui/page/i18n/t';
 import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { ActionTypes } from '../../../data/common/constants';

@@ -4,7 +4,7 @@ import type { Store } from 'vuex';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { parseExtData4 } from '../../../../framework/common/account/accountRecords';
 import { getBridgeClient } from '../../../../framework/page/bridge';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../ui/page/i18n/t';
 import { getMessage } from '../../../../ui/page/widgets/message/message';

@@ -1,5 +1,5 @@
 // Every player of the recordings module, so that leaving a category stops them all.
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { RECORD_FRAME_EVENTS } from '../../common/recordEvents';
 
 export interface ModulePlayer {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createStore } from 'vuex';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import SpeakerFilter from './SpeakerFilter.vue';
 import SpeakerSelectMenu from './SpeakerSelectMenu.vue';
 import { HIDE_SPEAKER_MENU, SHOW_SPEAKER_MENU } from './speakerMenu';

@@ -9,8 +9,6 @@ export const CRITICAL_MS = 500;
 export const RESIZE_THROTTLE_MS = 100;
 /** Usage report kinds (`oper_type`); `oper_mode` is 1 for a click, 2 for a key. */
 export const OPER = Object.freeze({ ZOOM_IN: 1, ZOOM_OUT: 2, PREV: 3, NEXT: 4, CLOSE: 6, RECOGNISE: 7 } as const);
-/** The web edition's top bar. */
-export const WEB_TOP_HEIGHT = 46;
 
 export interface OpenPlace {
   start: Rect;

@@ -4,7 +4,7 @@ import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { getLocaleJson } from '../../../../ui/page/i18n/i18n';
 import { makeI18n } from '../../../../tests/kit/kitTestSupport';
-import EventBus from '../../../../framework/page/EventBus';
+import { EventBus } from '../../../../framework/page/EventBus';
 import { setInstallerDownloadDeps } from '../../../../framework/page/router/installerDownload';
 import DownloadPanel from './DownloadPanel.vue';
 import MacDownloadDialog from './MacDownloadDialog.vue';

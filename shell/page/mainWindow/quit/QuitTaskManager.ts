@@ -1,7 +1,7 @@
 import { APP_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { LogModule } from '../../../../framework/common/frameworkConstants';
-import EventBus, { type EventBusEmitter } from '../../../../framework/page/EventBus';
+import { EventBus, type EventBusEmitter } from '../../../../framework/page/EventBus';
 import { ModuleLogger, type ExpandLog } from '../../../../framework/page/logging/pageLoggers';
 
 /** The moment a task belongs to; it decides how the user is told about it. */

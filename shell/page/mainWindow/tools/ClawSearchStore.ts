@@ -18,10 +18,6 @@ export function setCurrentRequestId(id: string): void {
   currentRequestId = id;
 }
 
-export function getCurrentRequestId(): string {
-  return currentRequestId;
-}
-
 export function setClawSearchData(id: string, data: string, ended: boolean): void {
   entries.set(id, { data, ended });
 }

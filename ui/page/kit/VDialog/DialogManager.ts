@@ -109,4 +109,3 @@ export function getDialogManager(): DialogManager {
   return instance;
 }
 
-export const DialogManagerInstance = { get: getDialogManager };
