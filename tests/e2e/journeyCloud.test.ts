@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import type { AccountSite } from './accountSteps';
 import { missingDesktopTools, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { connectAwayPhone, importToPhone, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeSettled } from './journeySteps';
+import { connectAwayPhone, importToPhone, openPhoneDownload, saveToPc, signIn, signedInGoes, welcomeShown } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['zenity']);
@@ -32,7 +32,7 @@ describe.skipIf(missing.length > 0)(`the account's phone away from this network$
 
   it('signs in, connects the away phone over the relay and moves files both ways through the desktop dialogs', { timeout: 600_000 }, async () => {
     await fresh();
-    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeSettled(user, suite)));
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
 
     await user.doing("connect the account's away phone from its home card", () => connectAwayPhone(user, main));

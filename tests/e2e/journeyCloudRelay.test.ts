@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import type { AccountSite } from './accountSteps';
 import { missingDesktopTools, until, type DesktopUser, type DesktopWindow } from './desktopUser';
-import { CLOUD_TAG, chooseImport, connectAwayPhone, listedFiles, noticeWindow, openPhoneDownload, signIn, signedInGoes, welcomeSettled } from './journeySteps';
+import { CLOUD_TAG, chooseImport, connectAwayPhone, listedFiles, noticeWindow, openPhoneDownload, signIn, signedInGoes, welcomeShown } from './journeySteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const missing = missingDesktopTools(['zenity']);
@@ -35,7 +35,7 @@ describe.skipIf(missing.length > 0)(`the relay cut while a file goes to the away
 
   it('sends a file over the relay, sees the relay go and come back, the phone connected again by itself, and the file sent whole by a retry', { timeout: 600_000 }, async () => {
     ({ suite, user, site } = await goes.fresh());
-    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeSettled(user, suite)));
+    ({ shown, main } = await user.doing('see the welcome page in a shown main window', () => welcomeShown(user, suite)));
     await user.doing('sign in on the account page the sign-in dialog shows', () => signIn(user, main, site, shown));
     await user.doing("connect the account's away phone from its home card", () => connectAwayPhone(user, main));
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { privateAdbServer } from '../support/privateAdb';
 import { AccountSite } from './accountSteps';
+import { X11Connection, X_EVENT, X_MASK, type X11Event } from '../../platform/desktop/main/chromium/X11Connection';
 import { DesktopUser, until, windowOfPage, type DesktopWindow } from './desktopUser';
 import { mainEditorFrame, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, freePort } from './userSuite';
@@ -57,12 +58,63 @@ export const signedInGoes = (name: string, standInEnv?: Record<string, string>) 
     standInEnv,
   );
 
-/** The first window of a first start: the main window shown on the display, its page on the welcome page. */
+/** A title a window carried while it was mapped, read as it mapped or as it changed (the window may be gone soon after). */
+interface Mapped {
+  xid: number;
+  title: string;
+}
+
+/** The titles every top-level window of the display shows while it is mapped, from now on. */
+async function watchMaps(display: string): Promise<{ maps: Mapped[]; settled: () => Promise<void>; stop: () => void }> {
+  const x = await X11Connection.open(display);
+  if (!x) throw new Error(`the display ${display} cannot be reached`);
+  const name = await x.atom('_NET_WM_NAME');
+  const maps: Mapped[] = [];
+  const tops = new Set<number>();
+  const mapped = new Set<number>();
+  const read = (xid: number) =>
+    void x.getProperty(xid, name).then(
+      ({ value }) => mapped.has(xid) && maps.push({ xid, title: value.toString('utf8') }),
+      () => undefined,
+    );
+  x.on('event', (event: X11Event) => {
+    const xid = event.window;
+    if (event.code === X_EVENT.CreateNotify && event.detail === x.root && !event.overrideRedirect) {
+      tops.add(xid);
+      x.selectInput(xid, X_MASK.StructureNotify | X_MASK.PropertyChange);
+    } else if (!tops.has(xid)) return;
+    else if (event.code === X_EVENT.MapNotify) {
+      mapped.add(xid);
+      read(xid);
+    } else if (event.code === X_EVENT.UnmapNotify || event.code === X_EVENT.DestroyNotify) mapped.delete(xid);
+    else if (event.code === X_EVENT.PropertyNotify && event.detail === name && mapped.has(xid)) read(xid);
+  });
+  x.selectInput(x.root, X_MASK.SubstructureNotify);
+  await x.sync();
+  return { maps, settled: () => x.sync(), stop: () => x.close() };
+}
+
+/**
+ * The first window of a first start: the main window shown on the display, its page on the welcome page, and the
+ * only window of the suite that showed on the way (no spare, launcher or loading window at its place for a moment,
+ * which a user would see flash and which would own nothing that shows later: the sign-in view, the chooser).
+ */
 export async function welcomeShown(user: DesktopUser, suite: UserSuite): Promise<{ shown: DesktopWindow; main: UserWindow }> {
-  const shown = await user.mainWindow(120_000);
-  const main = await suite.mainWindow();
-  await main.waitFor('.welcome .welcome-open', 60_000);
-  return { shown, main };
+  const watch = await watchMaps(suite.display);
+  try {
+    const shown = await user.mainWindow(120_000);
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 60_000);
+    // the windows that mapped last are still being read
+    await watch.settled();
+    const others = watch.maps.filter((m) => m.xid !== shown.xid && m.title === shown.title);
+    if (others.length) throw new Error(`another window of the suite showed at the start besides the main window ${shown.xid}: ${JSON.stringify(others)}`);
+    const tops = (await user.windows()).filter((w) => w.shown && w.owner === null && w.className === shown.className);
+    if (tops.length !== 1) throw new Error(`the main window is not the only window of the suite shown: ${JSON.stringify(tops)}`);
+    return { shown, main };
+  } finally {
+    watch.stop();
+  }
 }
 
 export const fileRow = (name: string) => `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
@@ -242,27 +294,10 @@ export async function noticeWindow(user: DesktopUser, suite: UserSuite): Promise
   return { notices, shown: await windowOfPage(user, notices, 30_000) };
 }
 
-/**
- * The first window of a first start, as `welcomeShown`, with the main window read once the welcome page is there
- * and no other window of the suite's title shows: on a loaded machine a second one can show at the main window's
- * place for a moment and go, and a window taken for the main one then would own nothing that shows later (the
- * sign-in view, the chooser).
- */
-export async function welcomeSettled(user: DesktopUser, suite: UserSuite): Promise<{ shown: DesktopWindow; main: UserWindow }> {
-  const { shown: first, main } = await welcomeShown(user, suite);
-  let candidates: DesktopWindow[] = [first];
-  await until('one main window shown', async () => {
-    candidates = (await user.windows()).filter((w) => w.shown && w.owner === null && w.title === first.title);
-    return candidates.length === 1;
-  });
-  return { shown: candidates[0], main };
-}
-
 // the office walks' steps
 
 /** The goes of a walk that signs in nowhere, with settings of the suite's own (a host map, say). */
 export const journeyGoesWith = (name: string, env: Record<string, string>) => goesOf(name, async () => ({ site: null, env }));
-
 
 /** The settings dialog from the tools menu at the bottom of the sidebar (the menu shows while the pointer is over it). */
 export async function openSettings(user: DesktopUser, main: UserWindow, page?: string): Promise<void> {

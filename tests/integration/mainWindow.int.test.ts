@@ -167,16 +167,40 @@ describe('the loading view', () => {
     await settle(5);
     expect(host.isVisible()).toBe(true);
     expect(host.getOpacity()).toBe(1);
-    expect(loading.view.getBounds()).toEqual(host.getBounds());
-    expect(loading.view.webContents.getURL()).toBe('http://deskhub.localhost/load.html?theme=light');
+    expect(loading.view!.getBounds()).toEqual(host.getBounds());
+    expect(loading.view!.webContents.getURL()).toBe('http://deskhub.localhost/load.html?theme=light');
     await vi.advanceTimersByTimeAsync(9_999);
     expect(removed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(removed).toHaveBeenCalledTimes(1);
-    expect(loading.view.isDestroyed()).toBe(true);
+    expect(loading.view!.isDestroyed()).toBe(true);
     host.webContents.emit('did-finish-load', {});
     expect(removed).toHaveBeenCalledTimes(1);
     expect(h.logs.has('[window]load browser view hide handleWinloadTimeout')).toBe(true);
+  });
+
+  // The Chromium shell's views are windows of their own on the user's desktop: one would show at the host's place
+  // under the suite's title and go again. There the host alone shows, once its page is there.
+  it.each([
+    { module: 'welcome', moment: 'dom-ready', reason: '[window]load browser view hide welcome' },
+    { module: 'home', moment: 'did-finish-load', reason: '[window]load browser view hide' },
+    { module: 'home', moment: null, reason: '[window]load browser view hide handleWinloadTimeout' },
+  ])('opens no window of its own on the Chromium shell ($module, $moment)', async ({ module, moment, reason }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    h = createHarness({ os: 'linux' });
+    Object.defineProperty(h.shell, 'kind', { value: 'chromium' });
+    const host = new h.shell.BrowserWindow({ show: false, width: 900, height: 700 });
+    const removed = vi.fn();
+    const loading = attachLoadingToWindow(host, module, removed);
+    await settle(5);
+    expect(h.shell.BrowserWindow.getAllWindows()).toEqual([host]);
+    expect(host.isVisible()).toBe(false);
+    if (moment) host.webContents.emit(moment, {});
+    else await vi.advanceTimersByTimeAsync(10_000);
+    expect([removed.mock.calls.length, loading.removed, host.isVisible(), h.logs.has(reason)]).toEqual([1, true, true, true]);
+    host.webContents.emit('did-finish-load', {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(removed).toHaveBeenCalledTimes(1);
   });
 
   it('follows the host window and names a dark theme', async () => {
@@ -186,8 +210,8 @@ describe('the loading view', () => {
     const loading = attachLoadingToWindow(host, 'note', () => undefined);
     await settle(5);
     host.setBounds({ x: 10, y: 20, width: 1000, height: 760 });
-    expect(loading.view.getBounds()).toEqual({ x: 10, y: 20, width: 1000, height: 760 });
-    expect(loading.view.webContents.getURL()).toBe('http://deskhub.localhost/load.html?theme=system');
-    expect(loading.view.options.backgroundColor).toBe('#242424');
+    expect(loading.view!.getBounds()).toEqual({ x: 10, y: 20, width: 1000, height: 760 });
+    expect(loading.view!.webContents.getURL()).toBe('http://deskhub.localhost/load.html?theme=system');
+    expect(loading.view!.options.backgroundColor).toBe('#242424');
   });
 });

@@ -20,8 +20,12 @@ export interface LoadingViewOptions {
 }
 
 export interface LoadingView {
-  /** The window that shows the loading page over the host window. */
-  readonly view: ShellWindow;
+  /**
+   * The window that shows the loading page over the host window; null where
+   * a view would be a window of its own on the user's desktop (the Chromium
+   * shell): the host then shows once its page is there.
+   */
+  readonly view: ShellWindow | null;
   readonly removed: boolean;
   /** Takes the view away (once); later calls do nothing. */
   remove(reason: string): void;
@@ -61,9 +65,13 @@ export function attachLoadingToWindow(win: ShellWindow, moduleName: string, onRe
   };
   let timeout: unknown = null;
 
-  if (isWin) win.setOpacity(0);
   const { theme, isDark } = resolveTheme(ctx);
   log.info('createLoadingWindow - isDark: ', theme, '-', isDark);
+
+  // The Chromium shell has no view inside a window: a second window of the suite's title would show at the
+  // host's place and go again. The host stays hidden until its page is there, at the latest 10 s from now.
+  if (shell.kind === 'chromium') return attachWithoutView(win, moduleName, onRemoved, ctx, log, measure);
+  if (isWin) win.setOpacity(0);
 
   const view = new shell.BrowserWindow({
     ...win.getBounds(),
@@ -143,6 +151,42 @@ export function attachLoadingToWindow(win: ShellWindow, moduleName: string, onRe
 
   return {
     view,
+    get removed() {
+      return removed;
+    },
+    remove,
+  };
+}
+
+/** The loading view's removal without a view: the same moments, and the host shown at the removal. */
+function attachWithoutView(win: ShellWindow, moduleName: string, onRemoved: () => void, ctx: MainContext, log: ExpandLog, measure: () => void): LoadingView {
+  const { timers } = ctx;
+  let removed = false;
+  const onPageLoaded = () => remove('[window]load browser view hide');
+  const onDomReady = () => remove('[window]load browser view hide welcome');
+  win.on('closed', () => remove('[window]host window closed'));
+  win.webContents.on('did-finish-load', onPageLoaded);
+  if (moduleName === 'welcome') win.webContents.on('dom-ready', onDomReady);
+  const timeout = timers.setTimeout(() => remove('[window]load browser view hide handleWinloadTimeout'), LOADING_VIEW_TIMEOUT_MS);
+
+  function remove(reason: string): void {
+    if (removed) return;
+    removed = true;
+    measure();
+    log.info(reason);
+    timers.clearTimeout(timeout);
+    try {
+      onRemoved();
+    } catch (err) {
+      log.error('loading view onRemoved error: ', err instanceof Error ? err.message : String(err));
+    }
+    win.webContents.removeListener('did-finish-load', onPageLoaded);
+    win.webContents.removeListener('dom-ready', onDomReady);
+    if (!win.isDestroyed() && !win.isVisible()) win.show();
+  }
+
+  return {
+    view: null,
     get removed() {
       return removed;
     },
