@@ -1,4 +1,4 @@
-import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type LinkLines, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import { SerialQueue } from '../../framework/main/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
@@ -72,6 +72,15 @@ const isPicture = (kind: unknown) => kind === 'paint' || kind === 'doc_format';
  * side of the conversation. Each turn is stored under the account that was
  * signed in when it was sent.
  */
+/** The conversation link's socket moments as its log shows them. */
+const ZUROR_LINES: Partial<LinkLines> = Object.freeze({
+  connectTimeout: '[zuror]: ws 连接超时',
+  open: '[zuror]: ws open',
+  heartbeat: '[zuror]: 发送心跳包',
+  lost: '[zuror]: 检测到ws断开',
+  connected: '[zuror]: 连上了',
+});
+
 export class ZUrorWSLink extends AiGatewayLink {
   sessionTimeout: NodeJS.Timeout | null = null;
   readonly reqFinalDataMap = new Map<string, FinalData>();
@@ -89,6 +98,7 @@ export class ZUrorWSLink extends AiGatewayLink {
   constructor(private readonly z: ZUrorLinkDeps) {
     super({
       ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, loggedAddress: (url) => url.split('?')[0], timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing },
+      lines: ZUROR_LINES,
     });
     this.zUrorService = z.zUrorService;
     this.limits = { ...TURN_LIMITS, ...z.turnLimits };
@@ -392,6 +402,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       this.deps.log.info('[zuror]: saveContentIfNotStopped 任务已经暂停');
       return Promise.resolve();
     }
+    this.deps.log.info('[zuror] saveContentIfNotStopped');
     const data = this.reqFinalDataMap.get(id) ?? { text: '', gpt_generate: 0 };
     this.reqFinalDataMap.delete(id);
     const openId = this.account(id);
@@ -515,9 +526,9 @@ export class ZUrorWSLink extends AiGatewayLink {
             delete data.image_url;
           }
           if (Array.isArray(data.img_urls)) {
-            this.deps.log.info(`[zuror] 开始下载 ${id}`);
+            this.deps.log.info(doc ? `[zuror] 开始下载 ${id}` : `[zuror] 开始下载并添加水印 ${id}`);
             const files = await this.downloadImages(id, frame, !doc);
-            this.deps.log.info('[zuror] 下载完成');
+            this.deps.log.info(doc ? '[zuror] 下载完成并存在本地' : '[zuror] 完成添加水印');
             if (!this.stopRequestIdList.has(id) && files.length) {
               this.deps.log.info('[zuror] 图片数据入库');
               const openId = this.account(id);

@@ -1,7 +1,7 @@
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
 import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
-import { AGENT_ERROR_TABLE, type AiGatewayLink, type ErrorTable } from './AiGatewayLink';
+import { AGENT_ERROR_TABLE, type AiGatewayLink, type ErrorTable, type LinkLines } from './AiGatewayLink';
 import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
 
 /** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
@@ -29,6 +29,14 @@ const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
   return AGENT_ERROR_TABLE(message, online);
 };
 
+/** The search link's socket moments as its log shows them. */
+const AI_SEARCH_LINES: Partial<LinkLines> = Object.freeze({
+  connectTimeout: '[aiSearch]: ws 连接超时',
+  lost: '[aiSearch]: 检测到ws断开',
+  idleClose: '[aiSearch] ws 闲置关闭',
+  missingRequestId: '[aiSearch] 缺少requestId',
+});
+
 /** The link's options beside the agent's: same settings and signer, stricter ends. */
 export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
   const timeout = Number(env.DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS);
@@ -37,6 +45,7 @@ export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
     failOpenOnClose: true,
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : AI_SEARCH_FRAME_TIMEOUT_MS,
     stopForgetMs: AI_SEARCH_STOP_FORGET_MS,
+    lines: AI_SEARCH_LINES,
   };
 }
 
