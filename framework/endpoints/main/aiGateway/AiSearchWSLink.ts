@@ -17,6 +17,7 @@ export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
   updateChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_WS_UPDATE,
   statusChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_TASK_STATE_SYNC,
   logTag: '[aiSearch]',
+  updateDroppedLine: '[aiSearch]: mainWindow isDestroyed',
   answerAfterWrite: true,
 });
 
