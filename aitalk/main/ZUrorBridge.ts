@@ -57,6 +57,7 @@ export class ZUrorBridge {
           this.d.log.warn('[zuror]: aiTalkWindow isDestroyed');
           return;
         }
+        this.d.log.info('aiTalkWindow 发送');
         win.webContents.send(AI_TALK_MESSAGE_ENUM.AI_TALK_WS_UPDATE, payload);
       } catch (err) {
         this.d.log.error(`wscallback 出错: ${err instanceof Error ? err.message : String(err)}`);

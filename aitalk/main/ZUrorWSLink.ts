@@ -1,7 +1,7 @@
-import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type LinkLines, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import { SerialQueue } from '../../framework/main/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
+import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
@@ -25,18 +25,17 @@ export const TURN_CUT = Object.freeze({
 
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
 const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
-  const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
   const row = (code: string, text: string, isNetError = false) => ({ code, text, isNetError });
-  if (!online) return row('101', `${t(101)}，请检查网络连接`, true);
+  if (!online) return row('101', '网络异常，请检查网络连接', true);
   if (message.startsWith('sever error')) return row('110', message.slice('sever error '.length));
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', `${t(101)}，请稍后再试`, true);
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', `${t(102)}，请检查网络连接`, true);
-  if (message === 'connect timeout') return row('103', `${t(103)}，请稍后再试`, true);
-  if (message.startsWith('handleMessage error')) return row('104', `${t(104)}，请稍后再试`, true);
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', '网络异常，请稍后再试', true);
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', '网络异常，请检查网络连接', true);
+  if (message === 'connect timeout') return row('103', '请求超时，请稍后再试', true);
+  if (message.startsWith('handleMessage error')) return row('104', '请求超时，请稍后再试', true);
   if (message.startsWith('image upload error')) return row('107', ZUROR_ERROR_TEXT[107]);
   if (message.startsWith('file upload error')) return row('108', ZUROR_ERROR_TEXT[108]);
   if (message.startsWith('url upload error')) return row('109', ZUROR_ERROR_TEXT[109]);
-  return row('106', `${t(106)}，请稍后再试`);
+  return row('106', '服务异常，请稍后再试');
 };
 
 /** A turn's answer as built from its parts. */
@@ -72,6 +71,15 @@ const isPicture = (kind: unknown) => kind === 'paint' || kind === 'doc_format';
  * side of the conversation. Each turn is stored under the account that was
  * signed in when it was sent.
  */
+/** The conversation link's socket moments as its log shows them. */
+const ZUROR_LINES: Partial<LinkLines> = Object.freeze({
+  connectTimeout: '[zuror]: ws 连接超时',
+  open: '[zuror]: ws open',
+  heartbeat: '[zuror]: 发送心跳包',
+  lost: '[zuror]: 检测到ws断开',
+  connected: '[zuror]: 连上了',
+});
+
 export class ZUrorWSLink extends AiGatewayLink {
   sessionTimeout: NodeJS.Timeout | null = null;
   readonly reqFinalDataMap = new Map<string, FinalData>();
@@ -89,6 +97,7 @@ export class ZUrorWSLink extends AiGatewayLink {
   constructor(private readonly z: ZUrorLinkDeps) {
     super({
       ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, loggedAddress: (url) => url.split('?')[0], timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing },
+      lines: ZUROR_LINES,
     });
     this.zUrorService = z.zUrorService;
     this.limits = { ...TURN_LIMITS, ...z.turnLimits };
@@ -392,6 +401,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       this.deps.log.info('[zuror]: saveContentIfNotStopped 任务已经暂停');
       return Promise.resolve();
     }
+    this.deps.log.info('[zuror] saveContentIfNotStopped');
     const data = this.reqFinalDataMap.get(id) ?? { text: '', gpt_generate: 0 };
     this.reqFinalDataMap.delete(id);
     const openId = this.account(id);
@@ -515,9 +525,9 @@ export class ZUrorWSLink extends AiGatewayLink {
             delete data.image_url;
           }
           if (Array.isArray(data.img_urls)) {
-            this.deps.log.info(`[zuror] 开始下载 ${id}`);
+            this.deps.log.info(doc ? `[zuror] 开始下载 ${id}` : `[zuror] 开始下载并添加水印 ${id}`);
             const files = await this.downloadImages(id, frame, !doc);
-            this.deps.log.info('[zuror] 下载完成');
+            this.deps.log.info(doc ? '[zuror] 下载完成并存在本地' : '[zuror] 完成添加水印');
             if (!this.stopRequestIdList.has(id) && files.length) {
               this.deps.log.info('[zuror] 图片数据入库');
               const openId = this.account(id);

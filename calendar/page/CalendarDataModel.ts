@@ -352,7 +352,10 @@ export class CalendarDataModel {
       return this.fail('addEvent', err);
     }
     this.deps.log?.info(`[calendar][新建日程] [日程类型Id: ${record.calendarId}] [日程Id: ${record.id}]`);
-    return method === 'createAiEvent' && answer ? { success: true, data: answer } : { success: true };
+    if (method !== 'createAiEvent') return { success: true };
+    if (answer) return { success: true, data: answer };
+    this.deps.log?.info('[calendar][新建日程] [返回空}]');
+    return { success: true };
   }
 
   createEvent(event: EventRecord): Promise<CalendarResult> {

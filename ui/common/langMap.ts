@@ -23,28 +23,26 @@ function short([region, qRegion, cName, name, displayLangName]: Short): LangReco
   return { name, cName, region, qRegion, displayLangName };
 }
 
-const sel = (n: number) => `framework.langSelect${n}`;
-
 export const PendingSortLangMap: readonly LangRecord[] = Object.freeze([
   ...([
-    ['en_US', 'qus', '1033', false, sel(2), 'English', '英语', 'English'],
-    ['in_ID', 'qin', '1057', false, sel(3), 'Indonesian', '印尼语', 'Bahasa Indonesia'],
-    ['th_TH', 'qth', '1054', false, sel(4), 'Thai', '泰语', 'ไทย'],
-    ['ms_MY', 'qms', '1086', false, sel(5), 'Malay', '马来语', 'Bahasa Melayu'],
-    ['my_MM', 'qmy_rMM', '1109', false, sel(7), 'Burmese (Myanmar)', '缅甸语(官方)', 'မြန်မာ (ယူနီကုဒ်)'],
-    ['vi_VN', 'qvi', '1066', false, sel(10), 'Vietnamese', '越南语', 'Tiếng Việt'],
-    ['tl_PH', 'qtl', '1124', false, sel(11), 'Filipino', '菲律宾语', 'Filipino'],
-    ['hi_IN', 'qhi', '1081', false, sel(12), 'Hindi', '印地语', 'हिंदी'],
-    ['lo_LA', 'qlo_rLA', '1108', false, sel(13), 'Lao', '老挝语', 'ລາວ'],
-    ['ar_EG', 'qar_rEG', '3073', true, sel(14), 'Arabic (Egypt)', '阿拉伯语', 'العربية'],
-    ['kk_KZ', 'qkk_rKZ', '1087', false, sel(15), 'Kazakh', '哈萨克语', 'қазақша'],
-    ['pt_PT', 'qpt_rPT', '2070', false, sel(16), 'Portugal', '葡萄牙语', 'Português'],
-    ['sw_KE', 'qsw_rKE', '1089', false, sel(17), 'Swahili', '斯瓦希里语', 'Kiswahili'],
-    ['uk_UA', 'quk_rUA', '1058', false, sel(18), 'Ukrainian', '乌克兰语', 'українська'],
-    ['ne_NP', 'qne_rNP', '1121', false, sel(19), 'Nepali', '尼泊尔语', 'नेपाली'],
-    ['bn_BD', 'qbn_rBD', '2117', false, sel(20), 'Bengali', '孟加拉语', 'বাংলা'],
-    ['ur_PK', 'qur_rPK', '1056', true, sel(21), 'Urdu', '乌尔都语', 'اردو'],
-    ['fr_FR', 'qfr', '1036', false, sel(22), 'French', '法语', 'Français'],
+    ['en_US', 'qus', '1033', false, 'framework.langSelect2', 'English', '英语', 'English'],
+    ['in_ID', 'qin', '1057', false, 'framework.langSelect3', 'Indonesian', '印尼语', 'Bahasa Indonesia'],
+    ['th_TH', 'qth', '1054', false, 'framework.langSelect4', 'Thai', '泰语', 'ไทย'],
+    ['ms_MY', 'qms', '1086', false, 'framework.langSelect5', 'Malay', '马来语', 'Bahasa Melayu'],
+    ['my_MM', 'qmy_rMM', '1109', false, 'framework.langSelect7', 'Burmese (Myanmar)', '缅甸语(官方)', 'မြန်မာ (ယူနီကုဒ်)'],
+    ['vi_VN', 'qvi', '1066', false, 'framework.langSelect10', 'Vietnamese', '越南语', 'Tiếng Việt'],
+    ['tl_PH', 'qtl', '1124', false, 'framework.langSelect11', 'Filipino', '菲律宾语', 'Filipino'],
+    ['hi_IN', 'qhi', '1081', false, 'framework.langSelect12', 'Hindi', '印地语', 'हिंदी'],
+    ['lo_LA', 'qlo_rLA', '1108', false, 'framework.langSelect13', 'Lao', '老挝语', 'ລາວ'],
+    ['ar_EG', 'qar_rEG', '3073', true, 'framework.langSelect14', 'Arabic (Egypt)', '阿拉伯语', 'العربية'],
+    ['kk_KZ', 'qkk_rKZ', '1087', false, 'framework.langSelect15', 'Kazakh', '哈萨克语', 'қазақша'],
+    ['pt_PT', 'qpt_rPT', '2070', false, 'framework.langSelect16', 'Portugal', '葡萄牙语', 'Português'],
+    ['sw_KE', 'qsw_rKE', '1089', false, 'framework.langSelect17', 'Swahili', '斯瓦希里语', 'Kiswahili'],
+    ['uk_UA', 'quk_rUA', '1058', false, 'framework.langSelect18', 'Ukrainian', '乌克兰语', 'українська'],
+    ['ne_NP', 'qne_rNP', '1121', false, 'framework.langSelect19', 'Nepali', '尼泊尔语', 'नेपाली'],
+    ['bn_BD', 'qbn_rBD', '2117', false, 'framework.langSelect20', 'Bengali', '孟加拉语', 'বাংলা'],
+    ['ur_PK', 'qur_rPK', '1056', true, 'framework.langSelect21', 'Urdu', '乌尔都语', 'اردو'],
+    ['fr_FR', 'qfr', '1036', false, 'framework.langSelect22', 'French', '法语', 'Français'],
   ] as Full[]).map(full),
   ...([
     ['km_KH', 'qkm_rKH', '柬埔寨语/高棉语', 'Khmer', 'ខ្មែរ'],
@@ -89,9 +87,9 @@ export const PendingSortLangMap: readonly LangRecord[] = Object.freeze([
 ]);
 
 export const TopLangMap: readonly LangRecord[] = Object.freeze([
-  full(['zh_CN', 'qzh_rCN', '2052', false, sel(1), 'China', '简体中文', '简体中文']),
-  full(['zh_HK', 'qzh_rHK', '3076', false, sel(8), 'Traditional Chinese (Hong Kong)', '繁体中文(香港)', '繁體中文（香港）']),
-  full(['zh_TW', 'qzh_rTW', '1028', false, sel(9), 'Traditional Chinese (Taiwan)', '繁体中文(台湾)', '繁體中文（台灣）']),
+  full(['zh_CN', 'qzh_rCN', '2052', false, 'framework.langSelect1', 'China', '简体中文', '简体中文']),
+  full(['zh_HK', 'qzh_rHK', '3076', false, 'framework.langSelect8', 'Traditional Chinese (Hong Kong)', '繁体中文(香港)', '繁體中文（香港）']),
+  full(['zh_TW', 'qzh_rTW', '1028', false, 'framework.langSelect9', 'Traditional Chinese (Taiwan)', '繁体中文(台湾)', '繁體中文（台灣）']),
   short(['ja_JP', 'qja_rJP', '日语', 'Japanese', '日本語']),
 ]);
 

@@ -82,6 +82,13 @@ interface Plan {
 const emptyPlan = (): Plan => ({ steps: [], inserted: [], moved: [], repeatFileList: [] });
 
 /** The album's writes of copies, moves, burst saves and folders; every write of one call is one transaction. */
+/** What a write logs when a copy it inserted is not read back as exactly one row. */
+const READ_BACK_FAILED = {
+  handleCopyFile: '[Album][album-dao] handleCopyFile error.',
+  handleMoveFile: '[Album][album-dao] handleMoveFile error.',
+  saveGroups: '[Album][album-dao] saveGroups insert data error. metaId: [',
+} as const;
+
 export class AlbumWrites {
   constructor(private readonly dao: AlbumDao) {}
 
@@ -296,13 +303,13 @@ export class AlbumWrites {
   }
 
   /** Runs a plan as one transaction, then reads its inserted rows back; a copy not read back as exactly one row is taken out again. */
-  private async commit(plan: Plan, what: string): Promise<{ inserted: Row[]; moved: Row[] }> {
+  private async commit(plan: Plan, what: keyof typeof READ_BACK_FAILED): Promise<{ inserted: Row[]; moved: Row[] }> {
     if (plan.steps.length) await this.dao.db.transaction(plan.steps);
     const inserted: Row[] = [];
     for (const { metaId, source, oldId } of plan.inserted) {
       const rows = await this.dao.allWithParams('SELECT * FROM AlbumFront WHERE metaId = ? ORDER BY _id DESC', [metaId]);
       if (rows.length !== 1) {
-        this.log.error(`[Album][album-dao] ${what} error. metaId: [${metaId}], rows: [${rows.length}]`);
+        this.log.error(what === 'saveGroups' ? `${READ_BACK_FAILED[what]}${metaId}], rows: [${rows.length}]` : `${READ_BACK_FAILED[what]} metaId: [${metaId}], rows: [${rows.length}]`);
         if (rows.length) await this.dao.run('DELETE FROM AlbumFront WHERE _id = ?', [rows[0]._id]);
         continue;
       }
@@ -438,7 +445,7 @@ export class AlbumWrites {
       plan.inserted.push({ metaId: folder + name, source: member, oldId: _id });
     }
     plan.steps.push({ sql: 'UPDATE AlbumFront SET user_status = 5 WHERE _id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(members.map((m) => Number(m._id)))] });
-    const { inserted } = await this.commit(plan, 'saveGroups insert data');
+    const { inserted } = await this.commit(plan, 'saveGroups');
     const deleteData: Row[] = members.map((m) => ({ ...itemRecord(m), user_status: 5 }));
     this.log.info(`[Album][album-dao] saveGroups inserted: [${inserted.map((r) => r._id).join(',')}], removed: [${deleteData.map((r) => r._id).join(',')}]`);
     return { insertData: inserted, deleteData };

@@ -163,7 +163,6 @@ export async function webUpload(env: CloudUploadEnv, state: { isCancelImport: bo
   const metaId = String(preUploadData.metaId ?? '');
   const W = uploadWeight(oFile.size);
   const add = (x: number) => (state.showHandledSize += x);
-  const log = (line: string) => env.log('[Album][drag-upload] webUpload: ' + line);
   const abort = async () => Number(((await env.api.apiAbortUpload({ metaId })) as Rec | null)?.successCount);
   // a stopped import aborts the item unless the cloud aborted nothing
   const stopped = async () => state.isCancelImport && !isReplace && (await abort()) !== 0;
@@ -171,7 +170,7 @@ export async function webUpload(env: CloudUploadEnv, state: { isCancelImport: bo
   if (await stopped()) return false;
   if (preUploadData.needUpload === false) {
     add(0.85 * W);
-    log('needUpload false.');
+    env.log('[Album][drag-upload] webUpload: needUpload false.');
     return true;
   }
   if (preUploadData.needCreateThumb) {
@@ -183,7 +182,7 @@ export async function webUpload(env: CloudUploadEnv, state: { isCancelImport: bo
     }
   }
   add(0.15 * W);
-  log('thumbImageUpload end.');
+  env.log('[Album][drag-upload] webUpload: thumbImageUpload end.');
   if (await stopped()) return false;
   if (preUploadData.needAsPart) {
     const before = state.showHandledSize;
@@ -207,6 +206,6 @@ export async function webUpload(env: CloudUploadEnv, state: { isCancelImport: bo
     }
     add(0.5 * W);
   }
-  log('upload end.');
+  env.log('[Album][drag-upload] webUpload: upload end.');
   return true;
 }

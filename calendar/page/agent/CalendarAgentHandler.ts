@@ -157,14 +157,14 @@ export class CalendarAgentHandler {
         const request = payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
         const id = typeof request._requestId === 'string' ? request._requestId : '';
         if (!id) return;
-        this.deps.log.info(`[Calendar][ai日程][${label}]${safeJson(request)}`);
+        this.deps.log.info(`${label}${safeJson(request)}`);
         void fn({ ...request, unique_guid: id });
       });
-    on(CALENDAR_CLAW_ENUM.CALENDAR_CREATE_EVENT, '新建日程', (r) => this.guard('create', r, () => this.createdEvent(r)));
-    on(CALENDAR_CLAW_ENUM.CALENDAR_QUERY_EVENT, '查询日程', (r) => this.guard('query', r, () => this.queryEvent(r)));
-    on(CALENDAR_CLAW_ENUM.CALENDAR_QUERY_EVENT_BYID, '查询日程--byid', (r) => this.guard('byId', r, () => this.queryEventById(r)));
-    on(CALENDAR_CLAW_ENUM.CALENDAR_DELETE_EVENT, '删除日程', (r) => this.guard('delete', r, () => this.deleteEvent(r)));
-    on(CALENDAR_CLAW_ENUM.CALENDAR_EDIT_EVENT, '修改日程', (r) => this.guard('edit', r, () => this.updateEvent(r)));
+    on(CALENDAR_CLAW_ENUM.CALENDAR_CREATE_EVENT, '[Calendar][ai日程][新建日程]', (r) => this.guard('create', r, () => this.createdEvent(r)));
+    on(CALENDAR_CLAW_ENUM.CALENDAR_QUERY_EVENT, '[Calendar][ai日程][查询日程]', (r) => this.guard('query', r, () => this.queryEvent(r)));
+    on(CALENDAR_CLAW_ENUM.CALENDAR_QUERY_EVENT_BYID, '[Calendar][ai日程][查询日程--byid]', (r) => this.guard('byId', r, () => this.queryEventById(r)));
+    on(CALENDAR_CLAW_ENUM.CALENDAR_DELETE_EVENT, '[Calendar][ai日程][删除日程]', (r) => this.guard('delete', r, () => this.deleteEvent(r)));
+    on(CALENDAR_CLAW_ENUM.CALENDAR_EDIT_EVENT, '[Calendar][ai日程][修改日程]', (r) => this.guard('edit', r, () => this.updateEvent(r)));
   }
 
   /** One reply per request: a running id is refused, a throwing step answers its failure. */
@@ -231,7 +231,7 @@ export class CalendarAgentHandler {
     const fields = editableFields(request, this.zone());
     if (typeof fields.dtStart !== 'number') throw new AgentRequestError('dtStart 必填');
     if (request.calendarName !== undefined && typeof request.calendarName !== 'string') throw new AgentRequestError('calendarName 不是文本');
-    this.deps.log.info(`[Calendar][ai日程][新增日程]${FORM_AI_CREATE}--开始触发函数${safeJson(fields)}`);
+    this.deps.log.info(`[Calendar][ai日程][新增日程]creted-form-ai-event--开始触发函数${safeJson(fields)}`);
     // an event that names no zone is made in the display zone
     return this.viaForm(FORM_AI_CREATE, { ...fields, timezone: fields.timezone ?? this.zone(), calendarName: request.calendarName, unique_guid: request.unique_guid });
   }
@@ -312,7 +312,7 @@ export class CalendarAgentHandler {
     const instanceStart = record.dtStart;
     const changed: Record<string, unknown> = { ...record, ...fields };
     if (Array.isArray(changed.reminderList) && changed.reminderList.length > 0) changed.hasAlarm = 1;
-    this.deps.log.info(`[Calendar][ai日程][修改日程]${FORM_AI_UPDATE}--开始触发函数${safeJson({ id: record.id, ...fields })}`);
+    this.deps.log.info(`[Calendar][ai日程][修改日程]update-form-ai-event--开始触发函数${safeJson({ id: record.id, ...fields })}`);
     return this.viaForm(FORM_AI_UPDATE, { ...changed, isEditAll: all, instanceStart, unique_guid: request.unique_guid });
   }
 }

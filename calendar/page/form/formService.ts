@@ -113,7 +113,6 @@ export class FormService {
         this.loading = false;
       }, 1000);
     this.deps.bus.$emit('submit');
-    const ai = options.quiet ? 'ai' : '';
     if (!result?.success) {
       toast('error', t(failureKey(result) ?? 'note.calendar-form-save-failed', { name }));
       this.deps.log.error(`[calendar][form][onSubmitAll]${name}批量创建失败`);
@@ -122,11 +121,11 @@ export class FormService {
     this.deps.bus.$emit('createEventDialogHide');
     if (one && one.id !== undefined) {
       toast('success', t('note.calendar-form-edited', { name }));
-      this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}编辑 success`);
+      this.deps.log.info(options.quiet ? '[calendar][form][onSubmit] 日程ai编辑 success' : '[calendar][form][onSubmit] 日程编辑 success');
       if (backup && !options.quiet) this.deps.reportEdit?.(backup, saved[0]);
     } else {
       toast('success', t('note.calendar-form-created', { name }));
-      if (one) this.deps.log.info(`[calendar][form][onSubmit] 日程${ai}创建 success`);
+      if (one) this.deps.log.info(options.quiet ? '[calendar][form][onSubmit] 日程ai创建 success' : '[calendar][form][onSubmit] 日程创建 success');
       else this.deps.log.info(`[calendar][form][onSubmitAll] 日程创建 success -- [num:] ${records.length}`);
       const reminders = Array.isArray(saved[0].reminderList) ? saved[0].reminderList.length : 0;
       if (reminders > 0 && !options.quiet) {

@@ -40,11 +40,11 @@ const BASE_INFO_TIMEOUT_MS = 10_000;
 
 /** The request kinds that wait for the phone's answer: message sent and time-out. */
 export const PHONE_REQUESTS = Object.freeze({
-  fileManageCheckAuthority: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER, ms: 60_000, handler: 'fileManageAuthorityHandler', log: 'fileManageCheckAuthority] timeout 60s' },
-  sendOpenScreenMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_SCREEN, ms: 3000, handler: 'openScreenMsgHandler', log: 'openScreenMsgHandler] timeout 3s' },
-  sendOpenPCModeMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_PC_MODE, ms: 3000, handler: 'openPCModeMsgHandler', log: 'openPCModeMsgHandler] timeout 3s' },
-  fileManageReconnectAlbum: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM, ms: 4000, handler: 'fileManageReConnectAlbumHandler', log: 'fileManageReconnectAlbum] timeout 4s' },
-  fileManageSwitch: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH, ms: 3000, handler: 'fileManageSwitchHandler', log: 'fileManageSwitch] timeout 3s' },
+  fileManageCheckAuthority: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER, ms: 60_000, handler: 'fileManageAuthorityHandler', log: '[ConnectionModule][MobileDevice][fileManageCheckAuthority] timeout 60s' },
+  sendOpenScreenMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_SCREEN, ms: 3000, handler: 'openScreenMsgHandler', log: '[ConnectionModule][MobileDevice][openScreenMsgHandler] timeout 3s' },
+  sendOpenPCModeMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_PC_MODE, ms: 3000, handler: 'openPCModeMsgHandler', log: '[ConnectionModule][MobileDevice][openPCModeMsgHandler] timeout 3s' },
+  fileManageReconnectAlbum: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM, ms: 4000, handler: 'fileManageReConnectAlbumHandler', log: '[ConnectionModule][MobileDevice][fileManageReconnectAlbum] timeout 4s' },
+  fileManageSwitch: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH, ms: 3000, handler: 'fileManageSwitchHandler', log: '[ConnectionModule][MobileDevice][fileManageSwitch] timeout 3s' },
 } as const);
 const STARTUP_TIMEOUT_MS = 15_000;
 
@@ -352,7 +352,7 @@ export class MobileDevice implements RegistryDevice {
       if (this.device.isCloudConnected && !ports.cloud.isBusy(this)) void ports.cloud.nearCloudSwitch(this).catch(() => {});
       this.websocketMessageHandler.onopenHandler();
       if (this.isSupQdfs) void this.initApplications().catch((err) => this.env.log.warn(`${TAG}[initApplications] error: ${errText(err)}`));
-      this.env.log.info(`${TAG}[onopen] backup open...`);
+      this.env.log.info(`[ConnectionModule][MobileDevice][onopen] backup open...`);
       try {
         void ports.apps.openBackup(this).catch((err) => this.backupFailed(err));
       } catch (err) {
@@ -418,7 +418,7 @@ export class MobileDevice implements RegistryDevice {
       this.initHeartBeatTimeoutHandlerTimer(WATCHDOG_MS - silentFor);
       return;
     }
-    this.env.log.info(`${TAG} heart beat timeout 30000ms`);
+    this.env.log.info(`[ConnectionModule][MobileDevice] heart beat timeout 30000ms`);
     if (this.getIsInUseModule()) {
       this.env.log.info(`${TAG}[heartBeatTimeoutHandlerTimer] connectIsInUse: true`);
       this.initHeartBeatTimeoutHandlerTimer();
@@ -577,7 +577,7 @@ export class MobileDevice implements RegistryDevice {
         resolve(onAnswer(answer));
       };
       timer = this.env.timers.setTimeout(() => {
-        this.env.log.info(`${TAG}[${request.log}`);
+        this.env.log.info(request.log);
         // A newer request's handler stays.
         if (this[name] === handler) this[name] = null;
         reject(onTimeout());
@@ -588,17 +588,17 @@ export class MobileDevice implements RegistryDevice {
   }
 
   fileManageCheckAuthority(reqAuthTime: number = this.env.timers.now()): Promise<{ reqAuthTime: number; auth: unknown }> {
-    this.env.log.info(`${TAG}[fileManageCheckAuthority]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqAuthTime}`);
+    this.env.log.info(`[ConnectionModule][MobileDevice][fileManageCheckAuthority]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqAuthTime}`);
     return this.waitFor('fileManageCheckAuthority', (auth) => ({ reqAuthTime, auth }), () => ({ reqAuthTime, err: 'TIME_OUT' }), true);
   }
 
   sendOpenScreenMsg(reqTime: number = this.env.timers.now()): Promise<{ reqTime: number; auth: unknown }> {
-    this.env.log.info(`${TAG}[openScreenMsgHandler]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
+    this.env.log.info(`[ConnectionModule][MobileDevice][openScreenMsgHandler]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
     return this.waitFor('sendOpenScreenMsg', (auth) => ({ reqTime, auth }), () => ({ reqTime, err: 'TIME_OUT' }), true);
   }
 
   sendOpenPCModeMsg(reqTime: number = this.env.timers.now()): Promise<{ reqTime: number; auth: unknown }> {
-    this.env.log.info(`${TAG}[sendOpenPCModeMsg]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
+    this.env.log.info(`[ConnectionModule][MobileDevice][sendOpenPCModeMsg]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
     return this.waitFor('sendOpenPCModeMsg', (auth) => ({ reqTime, auth }), () => ({ reqTime, err: 'TIME_OUT' }), true);
   }
 

@@ -55,7 +55,7 @@ export class MobileDeviceManager {
 
   async addMobileDevice(mobileDevice: RegistryDevice | null | undefined): Promise<void> {
     if (!mobileDevice || !mobileDevice.device) {
-      this.log.info(`${TAG}[addMobileDevice] mobileDevice is null`);
+      this.log.info('[ConnectionModule][MobileDeviceManager][addMobileDevice] mobileDevice is null');
       return;
     }
     const record = mobileDevice.device;

@@ -121,7 +121,7 @@ export class RequestPhone {
       const md = this.deps.getMobileDevice(deviceType);
       if (!md || !(md.device.isNearConnected || md.device.isCloudConnected)) {
         stop();
-        this.deps.log.info(`${TAG}[triggerAction] 未连接手机`);
+        this.deps.log.info('[websocket-to-phone][triggerAction] 未连接手机');
         reject({ action, code: WS_CODE.NO_CONNECT, msg: this.deps.t('connection.gai-she-bei-wei-lian-jie'), data: null, reason: TRACE_REASON.CONNECTION_LOST });
         return;
       }
@@ -185,7 +185,7 @@ export class RequestPhone {
     }
     const queue = this.actionQueueManager.get(md.type);
     if (!queue || queue.mobileDeviceId !== (md.device.mobileDeviceId ?? '')) {
-      this.deps.log.info(`${TAG}[messageHandler] cannot find mobile device action queue`);
+      this.deps.log.info('[websocket-to-phone][messageHandler] cannot find mobile device action queue');
       return;
     }
     const pending = queue.actionQueue.get(cmd);

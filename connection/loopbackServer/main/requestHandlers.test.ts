@@ -175,6 +175,17 @@ describe('asks to the main window', () => {
     expect(h.handlers.getSameAccountDevicesCache()).toEqual([{ id: 'a' }]);
   });
 
+  it('a send that fails as the page goes away answers the route\'s own failure text', async () => {
+    const h = harness({ page: () => ({ id: 7, isDestroyed: () => false, send: () => { throw new Error('render frame disposed'); } }) });
+    for (const [path, body, text] of [
+      ['/startWifiDirect', '', 'startWifiDirect parameter parsing error'],
+      ['/stopWifiDirect', '', 'stopWifiDirect parameter parsing error'],
+      ['/ostraScreenCapture', 'shot', 'unknown error'],
+    ]) {
+      await expect(h.call(path, body)).resolves.toEqual({ code: '000001', data: text });
+    }
+  });
+
   it('"/connectDevice" takes only the reply of its own eventId', async () => {
     const h = harness();
     let settled: unknown = 'pending';

@@ -141,6 +141,16 @@ export class RequestHandlers {
 
   // ------------------------------------------------------------ asking the main window
 
+  /** A send to the page whose failure (a page going away mid-send) answers the route's own failure text. */
+  private sendOrFail(failure: string, channel: string, ...args: unknown[]): ResultRecord {
+    try {
+      return this.send(channel, ...args) ? OK : NO_PAGE;
+    } catch (err) {
+      this.deps.log.error(`[RequestHandlers] ${channel} send failed: ${err instanceof Error ? err.message : String(err)}`);
+      return result(RES_CODE.FAILED, failure);
+    }
+  }
+
   private send(channel: string, ...args: unknown[]): boolean {
     const page = this.deps.page();
     if (!page) return false;
@@ -432,10 +442,10 @@ export class RequestHandlers {
     return OK;
   };
 
-  startWifiDirect = (): ResultRecord => (this.send(ConnectionRendererEvent.START_WIFI_DIRECT, true) ? OK : NO_PAGE);
-  stopWifiDirect = (): ResultRecord => (this.send(ConnectionRendererEvent.STOP_WIFI_DIRECT, false) ? OK : NO_PAGE);
+  startWifiDirect = (): ResultRecord => this.sendOrFail('startWifiDirect parameter parsing error', ConnectionRendererEvent.START_WIFI_DIRECT, true);
+  stopWifiDirect = (): ResultRecord => this.sendOrFail('stopWifiDirect parameter parsing error', ConnectionRendererEvent.STOP_WIFI_DIRECT, false);
 
-  ostraScreenCapture = (params: RouteParams): ResultRecord => (this.send(ConnectionRendererEvent.OSTRA_SCREEN_CAPTURE, params.paramsStr) ? OK : NO_PAGE);
+  ostraScreenCapture = (params: RouteParams): ResultRecord => this.sendOrFail('unknown error', ConnectionRendererEvent.OSTRA_SCREEN_CAPTURE, params.paramsStr);
 
   switchLang = (params: RouteParams): ResultRecord => {
     const lang = bodyRecord(params).lang;

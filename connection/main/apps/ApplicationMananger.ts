@@ -326,7 +326,7 @@ export class ApplicationMananger {
       }
     }
     if (fromAppHashId !== undefined) targets.delete(fromAppHashId);
-    this.log.info(`${PREFIX} onForwardMsgHandle data=${shown}`);
+    this.log.info(`[ApplicationMananger] onForwardMsgHandle data=${shown}`);
     for (const key of targets) {
       const target = this.sockets.get(key);
       if (!target?.trusted) continue;
@@ -453,7 +453,7 @@ export class ApplicationMananger {
 
   /** Ends every auxiliary process; tries each launcher and rejects with all failures together. */
   async killProcess(): Promise<void> {
-    this.log.info(`${PREFIX} killProcess`);
+    this.log.info('[ApplicationMananger] killProcess');
     this.isDeskhubQuit = true;
     const failures: unknown[] = [];
     for (const name of this.killList) {

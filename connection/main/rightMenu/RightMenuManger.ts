@@ -17,6 +17,10 @@ const INIT_MAC_CONFIG_FILE_COMMANDS = Object.freeze([
   'pluginkit -e use -i com.ostra.deskhub.deskhub-ex',
 ]);
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const NOT_FOUND = {
+  readData: '[RightMenuManger][readData] FilePath not found',
+  writeData: '[RightMenuManger][writeData] FilePath not found',
+} as const;
 
 export interface MenuDevice {
   deviceId: string;
@@ -111,7 +115,7 @@ export class RightMenuManger {
 
   private knownPath(op: 'readData' | 'writeData'): string {
     if (!this.filePath && this._configFilePath && existsSync(this._configFilePath)) this.filePath = this._configFilePath;
-    if (!this.filePath || !existsSync(this.filePath)) throw new Error(`[RightMenuManger][${op}] FilePath not found`);
+    if (!this.filePath || !existsSync(this.filePath)) throw new Error(NOT_FOUND[op]);
     return this.filePath;
   }
 

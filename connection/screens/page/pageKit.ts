@@ -18,9 +18,15 @@ export function usePageCommonInfo() {
   const store = useStore<any>();
   const common = computed(() => store?.state?.common ?? {});
   const pageName = computed<string>(() => (common.value.connectionModal?.show ? String(common.value.connectionModal.pageName ?? '') : ''));
-  const pageData = computed<Record<string, any>>(() => common.value.connectionModal?.data ?? {});
-  const pageCommonInfo = computed<Record<string, any>>(() => pageData.value.commonInfo ?? {});
-  const selectDeviceType = computed<string>(() => pageCommonInfo.value.deviceType ?? 'phone');
+  // An absent part reads as its default and is logged, each time it is read afresh.
+  const orDefault = <T>(value: T | null | undefined, fallback: T, line: string): T => {
+    if (value !== undefined && value !== null) return value;
+    getConnectionCore()?.log.info(line);
+    return fallback;
+  };
+  const pageData = computed<Record<string, any>>(() => orDefault(common.value.connectionModal?.data, {}, '[connectionModule][PageCommonInfoMixin] connectionModalData: data does not exist'));
+  const pageCommonInfo = computed<Record<string, any>>(() => orDefault(pageData.value.commonInfo, {}, '[connectionModule][PageCommonInfoMixin] pageCommonInfo: data does not exist'));
+  const selectDeviceType = computed<string>(() => orDefault(pageCommonInfo.value.deviceType, 'phone', '[connectionModule][PageCommonInfoMixin] selectDeviceType: data does not exist'));
   const reConnectCount = inject<{ value: Record<string, number> }>(RECONNECT_COUNT_KEY, { value: {} });
   const setReConnectCount = inject<(id?: string) => void>(SET_RECONNECT_COUNT_KEY, () => undefined);
   return { store, common, pageName, pageData, pageCommonInfo, selectDeviceType, reConnectCount, setReConnectCount };

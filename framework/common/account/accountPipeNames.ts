@@ -37,4 +37,6 @@ export const ACCOUNT_STORAGE_KEYS = Object.freeze({
   APP_VERSION: 'appVersion',
   NET_WORK_TIP: 'netWork',
   SPACE_FULL_TIP: 'spaceFull',
+  SPACE_FULL_TIPS_COMPLETE: 'sfTipsComplete',
+  SPACE_FULL_DIALOG_SHOWN: 'hasShowSpceFullDig',
 } as const);

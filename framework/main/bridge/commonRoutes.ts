@@ -79,6 +79,14 @@ export interface CommonRouteServices {
 /** Commands whose sync tips the pages close when the data-sync link is down. */
 const SYNC_TIP_COMMANDS: ReadonlySet<string> = new Set(['START_SYNC', 'QUERY_SYNC_PROCESS', 'SYNC_PROCESS_NOTIFY']);
 
+/** What each analytics-row route logs when it is done and when it fails (the failure follows the text). */
+const REPORT_LOGS = {
+  getReportList: { done: '[bridge]getReportList success', failed: '[bridge]getReportList error: ' },
+  batchInsertReportStaus: { done: '[bridge]batchInsertReportStaus success', failed: '[bridge]batchInsertReportStaus error: ' },
+  batchDeleteReportStaus: { done: '[bridge]batchDeleteReportStaus success', failed: '[bridge]batchDeleteReportStaus e' },
+  getRepeatReportList: { done: '[bridge]getRepeatReportList success', failed: '[bridge]getRepeatReportList error: ' },
+} as const;
+
 const COMPRESS_TIMEOUT_MS = 300_000;
 
 /** A temporary-files id: letters and digits only. */
@@ -137,12 +145,13 @@ export class CommonRoutes {
     const routes: Record<string, BridgeHandler> = {
       triggerUpdateMessage: (d, r) => this.triggerUpdateMessage(d, r),
       imagesCompress: (d, r) => this.imagesCompress(d, r),
-      getReportList: (_d, r) => this.reportRoute('getReportList', 4, () => this.reportStore().getReportList(), r, true),
+      getReportList: (_d, r) => this.reportRoute(REPORT_LOGS.getReportList, 4, () => this.reportStore().getReportList(), r, true),
       batchInsertReportStaus: (d, r) =>
-        this.reportRoute('batchInsertReportStaus', 1, () => this.reportStore().batchInsertReportStaus(d), r, false),
+        this.reportRoute(REPORT_LOGS.batchInsertReportStaus, 1, () => this.reportStore().batchInsertReportStaus(d), r, false),
       batchDeleteReportStaus: (d, r) =>
-        this.reportRoute('batchDeleteReportStaus', 2, () => this.reportStore().batchDeleteReportStaus(d), r, false),
-      getRepeatReportList: (_d, r) => this.reportRoute('getRepeatReportList', 4, () => this.reportStore().getRepeatReportList(), r, true),
+        this.reportRoute(REPORT_LOGS.batchDeleteReportStaus, 2, () => this.reportStore().batchDeleteReportStaus(d), r, false),
+      getRepeatReportList: (_d, r) =>
+        this.reportRoute(REPORT_LOGS.getRepeatReportList, 4, () => this.reportStore().getRepeatReportList(), r, true),
       runDataBaseMethod: (d, r) => this.runDataBaseMethod(d, r),
       getServiceStatus: (d, r) => this.getServiceStatus(d, r),
       openBrowser: (d, r) => this.openBrowser(d, r),
@@ -293,15 +302,20 @@ export class CommonRoutes {
     return store;
   }
 
-  private async reportRoute(name: string, errorType: number, run: () => unknown, reply: BridgeReply, withData: boolean): Promise<void> {
+  private async reportRoute(
+    logs: { done: string; failed: string },
+    errorType: number,
+    run: () => unknown,
+    reply: BridgeReply,
+    withData: boolean,
+  ): Promise<void> {
     try {
       const result = await run();
-      this.log.info(`[bridge]${name} success`);
+      this.log.info(logs.done);
       if (withData) reply(result);
       else reply();
     } catch (err) {
-      const prefix = name === 'batchDeleteReportStaus' ? `[bridge]${name} e` : `[bridge]${name} error: `;
-      this.log.error(prefix, messageOf(err));
+      this.log.error(logs.failed, messageOf(err));
       this.mainWindow()?.webContents.send(APP_MESSAGE_ENUM.POINT_DATABASE_ERROR, { errorType, errorDesc: messageOf(err) });
     }
   }

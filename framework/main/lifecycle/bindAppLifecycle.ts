@@ -90,12 +90,15 @@ export function bindAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycl
       if (globals.appIcon && !globals.appIcon.isDestroyed()) globals.appIcon.destroy();
     });
     await runStep('appAiSearchGuide', () => {
-      if (storage.getItem(`${STARTUP_STORAGE_KEYS.APP_AI_SEARCH_GUIDE}.isShow`)) {
+      if (storage.getItem(STARTUP_STORAGE_KEYS.APP_AI_SEARCH_GUIDE_SHOWING)) {
         storage.setItem(STARTUP_STORAGE_KEYS.APP_AI_SEARCH_GUIDE, { onceShowed: true, isShow: false });
       }
     });
     await runStep('clearNotificationThumb', clearNotificationThumb);
-    await runStep('FmModuleStopDragPlugin', () => services.stopDragPlugin());
+    await runStep('FmModuleStopDragPlugin', () => {
+      log.info('[fm]stop remote drag');
+      return services.stopDragPlugin();
+    });
     await runStep('killProcess', () => services.killAuxProcesses());
     await runStep('closeAllWithIdToast', () => services.closeAllWithIdToast());
     await runStep('DestoryHttpServer', () => services.destroyHttpServer(), '[common] HttpServer.DestoryHttpServer() error: ');

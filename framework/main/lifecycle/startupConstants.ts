@@ -24,6 +24,7 @@ export const STARTUP_STORAGE_KEYS = Object.freeze({
   OPEN_LOGIN_FLAG: 'openLoginFlag',
   OPEN_TIME: 'openTime',
   APP_AI_SEARCH_GUIDE: 'appAiSearchGuide',
+  APP_AI_SEARCH_GUIDE_SHOWING: 'appAiSearchGuide.isShow',
   REPORT_SWITCH: 'reportSwitch',
   UPDATE_TIME: 'updateTime',
 } as const);

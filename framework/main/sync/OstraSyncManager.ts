@@ -393,6 +393,7 @@ export class OstraSyncManager {
     const version = this.deps.systemVersion?.();
     const applies = env.isWin ? (leadingInteger(version) ?? 0) >= 10 : env.isMac ? macAbove1014(version) : false;
     if (!applies) return;
+    this.log.info(env.isWin ? 'repairWsServiceWhenNoFrService win>=10' : 'repairWsServiceWhenNoFrService mac>10.14');
     if (await this.getOstrafrServiceStatus()) return;
     this.log.info('repairWsServiceWhenNoFrService repairWsService start');
     this.repairWsService({ timing, reason: 2, result: 1, fail_reason: '' });

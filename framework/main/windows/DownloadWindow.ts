@@ -92,8 +92,13 @@ export class DownloadWindow {
       }, UNLOCK_REPLACE_DELAY_MS);
     };
     shell.powerMonitor.on('unlock-screen', onUnlock);
-    const displayLogs = (['display-added', 'display-removed', 'display-metrics-changed'] as const).map((name) => {
-      const fn = () => this.log.info(`[DownloadWindow] ${name}`);
+    const displayEvents = [
+      ['display-added', '[DownloadWindow] display-added'],
+      ['display-removed', '[DownloadWindow] display-removed'],
+      ['display-metrics-changed', '[DownloadWindow] display-metrics-changed'],
+    ] as const;
+    const displayLogs = displayEvents.map(([name, line]) => {
+      const fn = () => this.log.info(line);
       shell.screen.on(name, fn);
       return () => shell.screen.removeListener(name, fn);
     });
@@ -212,9 +217,12 @@ export class DownloadWindow {
         this.deliver(win, DOWNLOAD_WIN_MAIN.CLOSE_WINDOW, undefined);
       }
     });
-    for (const name of ['focus', 'blur'] as const) {
+    for (const [name, line] of [
+      ['focus', '[DownloadWindow]focus'],
+      ['blur', '[DownloadWindow]blur'],
+    ] as const) {
       win.on(name, () => {
-        this.log.info(`[DownloadWindow]${name}`);
+        this.log.info(line);
         win.setIgnoreMouseEvents(false);
       });
     }

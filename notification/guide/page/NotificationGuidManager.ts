@@ -58,7 +58,8 @@ export class NotificationGuidManagerImpl {
   async openSystemNotificationPanel(): Promise<void> {
     this.deps.log('openSystemNotificationPanel');
     try {
-      this.deps.log(`openSystemNotificationPanel reply: ${JSON.stringify((await this.deps.openPanel()) ?? null)}`);
+      const answer = await this.deps.openPanel();
+      this.deps.log(`openSystemSettingPanel success ${JSON.stringify(answer ?? null)}`);
     } catch (err) {
       this.deps.log(`openSystemNotificationPanel error: ${err instanceof Error ? err.message : String(err)}`);
     }

@@ -35,7 +35,10 @@ export function useSearchList<T>(o: {
   timers?: ListTimers;
   /** Told of a page that failed (it counts as an empty page). */
   onError?: (err: unknown) => void;
+  /** The list's own lines (a refresh, a next page asked); the page's console unless told. */
+  log?: (line: string) => void;
 }): SearchListState<T> {
+  const log = o.log ?? ((line: string) => console.info(line));
   const timers: ListTimers = o.timers ?? { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms), clearTimeout: (h) => globalThis.clearTimeout(h as number) };
   const list = shallowRef<T[]>([]);
   const cover = ref(false);
@@ -96,12 +99,14 @@ export function useSearchList<T>(o: {
     isEmpty,
     refreshes,
     refresh: () => {
+      log('[global-search] [SearchList] refreshDebounce>>>');
       refreshes.value += 1;
       return first(o.pageSize);
     },
     refreshExistingData: () => first(Math.max(o.pageSize, list.value.length)),
     async loadMore() {
       if (isLastPage.value || bottomLoading.value || isGettingData || !list.value.length) return;
+      log('[global-search] [SearchList] reachBottom');
       const mine = gettingDataIndex;
       bottomLoading.value = true;
       const answer = await getSearchDataList(pageIndex + 1, o.pageSize);

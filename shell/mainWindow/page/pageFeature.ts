@@ -1,7 +1,7 @@
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FRAMEWORK_CHANNELS } from '../../../framework/common/frameworkChannels';
 import { registerPageFeature, type PageContext } from '../../../framework/page/bootstrap/pageFeatures';
-import { setFbNetStatus } from '../../../framework/page/frameworkUtils';
+import { setEnableGloblaTips, setFbNetStatus } from '../../../framework/page/frameworkUtils';
 import { registerStoreModule } from '../../../framework/page/store';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { createHomeStoreModule, readHomePrivacy } from '../../page/mainWindow/home/homeStore';
@@ -200,6 +200,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       dispatch: (type, payload) => ctx.store.dispatch(type, payload),
       isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
       getItem: (key) => getPageStorage().getItem(key),
+      setTipSwitch: (name, flag) => setEnableGloblaTips(name, flag),
       getSpaceStatus: () => AppShellService.getInstance().getSpaceStatus(),
       getCommonConfig: () => AppShellService.getInstance().getCommonConfig(),
       listenScreenOpenDig: () => AppShellService.getInstance().listenScreenOpenDig(),

@@ -104,6 +104,7 @@ describe('the start-up order', () => {
       dispatch: () => undefined,
       isLoggedIn: () => true,
       getItem: async (key) => (key === 'suiteEncryption' ? '1' : undefined),
+      setTipSwitch: async () => undefined,
       getSpaceStatus: async () => '',
       getCommonConfig: async () => void effects.push('getCommonConfig'),
       listenScreenOpenDig: () => void effects.push('listenScreenOpenDig'),

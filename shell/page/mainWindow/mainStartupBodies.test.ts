@@ -21,6 +21,7 @@ function deps(over: Partial<StartupBodyDeps> = {}) {
     dispatch: (...a) => void dispatched.push(a),
     isLoggedIn: () => true,
     getItem: async () => undefined,
+    setTipSwitch: async () => undefined,
     getSpaceStatus: async () => 'SPACE_FULL',
     getCommonConfig: async () => undefined,
     listenScreenOpenDig: () => undefined,
@@ -84,6 +85,19 @@ describe('the root start-up bodies', () => {
       registerShellStartupBodies(deps({ bus, isLoggedIn: () => loggedIn, getItem: async (k) => (k === 'suiteEncryption' ? encryption : undefined) }).d);
       await runStartupHook('mounted');
       expect(opened).toHaveBeenCalledTimes(shown);
+    }
+  });
+
+  it('offers the network and space tips again at each start; the web edition also the space-full dialog', async () => {
+    for (const [isWeb, expected] of [
+      [false, { netWork: true, spaceFull: true, sfTipsComplete: false }],
+      [true, { netWork: true, spaceFull: true, sfTipsComplete: false, hasShowSpceFullDig: false }],
+    ] as const) {
+      resetStartupSteps();
+      const stored: Record<string, boolean> = { netWork: false, spaceFull: false, sfTipsComplete: true, hasShowSpceFullDig: true };
+      registerShellStartupBodies(deps({ isWeb, setTipSwitch: async (name, flag) => void (stored[name] = flag) }).d);
+      await runStartupHook('mounted');
+      expect(stored).toEqual({ hasShowSpceFullDig: true, ...expected });
     }
   });
 

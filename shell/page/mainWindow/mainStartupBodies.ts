@@ -3,6 +3,7 @@ import { NotificationViewEnum } from '../../../framework/common/frameworkConstan
 import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import type { EventBusEmitter } from '../../../framework/page/EventBus';
 import { registerStartupStep } from '../../../framework/page/appShell/mainStartup';
+import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
 
 const FREEZE_TICK_MS = 1_000;
 const FREEZE_GAP_MS = 3_000;
@@ -16,6 +17,8 @@ export interface StartupBodyDeps {
   dispatch: (type: string, payload?: unknown) => unknown;
   isLoggedIn: () => boolean;
   getItem: (key: string) => Promise<unknown>;
+  /** Turns a global tip (a stored {flag}) on or off. */
+  setTipSwitch: (name: string, flag: boolean) => Promise<unknown>;
   getSpaceStatus: () => Promise<unknown>;
   getCommonConfig: () => Promise<unknown>;
   listenScreenOpenDig: () => void;
@@ -91,6 +94,16 @@ export function registerShellStartupBodies(deps: StartupBodyDeps): () => void {
     registerStartupStep('freezeDetector', () => startFreezeDetector(deps)),
     registerStartupStep('checkPassword', async () => {
       if ((await deps.getItem('suiteEncryption').catch(() => undefined)) === '1' && deps.isLoggedIn()) deps.bus.$emit(EVENT_BUS_ENUM.SHOW_CHECK_PASSWORD_DIALOG);
+    }),
+    registerStartupStep('globalTips', async () => {
+      // Each start of the main window offers the network and space tips again.
+      const tips: [string, boolean][] = [
+        [ACCOUNT_STORAGE_KEYS.NET_WORK_TIP, true],
+        [ACCOUNT_STORAGE_KEYS.SPACE_FULL_TIP, true],
+        [ACCOUNT_STORAGE_KEYS.SPACE_FULL_TIPS_COMPLETE, false],
+        ...(deps.isWeb ? ([[ACCOUNT_STORAGE_KEYS.SPACE_FULL_DIALOG_SHOWN, false]] as [string, boolean][]) : []),
+      ];
+      await Promise.all(tips.map(([name, flag]) => deps.setTipSwitch(name, flag).catch(() => undefined)));
     }),
     registerStartupStep('bindEventBus', () => {
       const { bus, ipc } = deps;

@@ -34,7 +34,7 @@ export class ExternalAppCommunicationChannel {
       return;
     }
     if (typeof appHashId !== 'string' || appHashId === '') {
-      log.warn(`${TAG} appHashId cannot be empty`);
+      log.warn('[connectionModule][ExternalAppCommunicationChannel] appHashId cannot be empty');
       return;
     }
     this.emit(appHashId, type, payload);

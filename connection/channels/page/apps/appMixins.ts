@@ -80,7 +80,16 @@ export function awaitOpenMixin<B extends Ctor>(Base: B) {
 
 export const appProcessMixins = <B extends Ctor>(Base: B) => awaitOpenMixin(fileTransferRecordMixin(buryPointMixin(Base)));
 
-const WINDOW_EVENTS = ['maximize', 'minimize', 'restore', 'hide', 'show', 'enter-full-screen', 'leave-full-screen'];
+/** The window events forwarded to the application, with the message each becomes. */
+const WINDOW_EVENTS: readonly (readonly [string, string])[] = [
+  ['maximize', 'system:maximize'],
+  ['minimize', 'system:minimize'],
+  ['restore', 'system:restore'],
+  ['hide', 'system:hide'],
+  ['show', 'system:show'],
+  ['enter-full-screen', 'system:enter-full-screen'],
+  ['leave-full-screen', 'system:leave-full-screen'],
+];
 
 /** Window and account events forwarded to the application while it is connected (desktop only). */
 export function systemEventMixin<B extends Ctor>(Base: B) {
@@ -102,7 +111,7 @@ export function systemEventMixin<B extends Ctor>(Base: B) {
       this.destroySystemEvent = null;
       const deps = appDeps();
       if (deps.isWeb) return;
-      const offs: (() => void)[] = WINDOW_EVENTS.map((name) => deps.onWindowEvent(name, () => this.sendMsg(`system:${name}`)));
+      const offs: (() => void)[] = WINDOW_EVENTS.map(([name, message]) => deps.onWindowEvent(name, () => this.sendMsg(message)));
       const bus = deps.bus;
       const onBus = (name: string, handler: (...a: any[]) => void) => {
         if (!bus) return;

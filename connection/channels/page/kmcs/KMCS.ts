@@ -73,7 +73,7 @@ export class KMCS {
     if (this.deps.isWeb) return null;
     const text = this.deps.storage.getItem(KMCS_STORAGE_KEY);
     if (text === null || text === '') {
-      this.deps.log(`${TAG} KeyboardMouseCoordination storage  is  null`);
+      this.deps.log('[ConnectionModule][KMCS] KeyboardMouseCoordination storage  is  null');
       return null;
     }
     try {
@@ -187,7 +187,7 @@ export class KMCS {
   initKMCSData(): void {
     const list = this.getData();
     if (!list) {
-      this.deps.log(`${TAG}[initKMCSData] init pc data`);
+      this.deps.log('[ConnectionModule][KMCS][initKMCSData] init pc data');
       this.setData([this.createdPCdata()]);
       return;
     }
@@ -206,7 +206,7 @@ export class KMCS {
   }
 
   resetData(): KmcsEntry[] {
-    this.deps.log(`${TAG} reset data`);
+    this.deps.log('[ConnectionModule][KMCS] reset data');
     const list = [this.createdPCdata()];
     const phone = this.deps.device('phone');
     if (phone?.cooperationSwitchState) list.push(this.deviceEntry(phone, 1));

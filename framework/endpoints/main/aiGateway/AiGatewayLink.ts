@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
-  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
+  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
 } from './aiGatewayConstants';
 import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
 
@@ -29,14 +29,13 @@ export type ErrorTable = (message: string, online: boolean) => ErrorRow;
 
 /** The agent link's table: the first matching row wins. */
 export const AGENT_ERROR_TABLE: ErrorTable = (message, online) => {
-  const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
-  if (!online) return { code: '101', text: `${t(101)}，请检查网络连接`, isNetError: true };
+  if (!online) return { code: '101', text: '网络异常，请检查网络连接', isNetError: true };
   if (message.startsWith('sever error')) return { code: '110', text: message.slice('sever error '.length), isNetError: false };
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: `${t(101)}，请稍后再试`, isNetError: true };
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: `${t(102)}，请检查网络连接`, isNetError: true };
-  if (message === 'connect timeout') return { code: '103', text: `${t(103)}，请稍后再试`, isNetError: true };
-  if (message.startsWith('handleMessage error')) return { code: '104', text: `${t(104)}，请稍后再试`, isNetError: true };
-  return { code: '106', text: `${t(106)}，请稍后再试`, isNetError: false };
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: '网络异常，请稍后再试', isNetError: true };
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: '网络异常，请检查网络连接', isNetError: true };
+  if (message === 'connect timeout') return { code: '103', text: '请求超时，请稍后再试', isNetError: true };
+  if (message.startsWith('handleMessage error')) return { code: '104', text: '请求超时，请稍后再试', isNetError: true };
+  return { code: '106', text: '服务异常，请稍后再试', isNetError: false };
 };
 
 export interface AiGatewayLinkLog {
@@ -66,7 +65,33 @@ export interface AiGatewayLinkDeps {
   requestTimeoutMs?: number;
   /** A stopped id is forgotten this long after the stop, or when its request is ended (none: kept). */
   stopForgetMs?: number;
+  /** What this instance logs at the socket's moments (an empty line: nothing); the shared gateway's unless told. */
+  lines?: Partial<LinkLines>;
 }
+
+/** The socket's moments that each link logs in its own words. */
+export interface LinkLines {
+  connectTimeout: string;
+  open: string;
+  /** Followed by the time in milliseconds. */
+  heartbeat: string;
+  lost: string;
+  /** Logged when a request's connect has opened, before its frame is written. */
+  connected: string;
+  idleClose: string;
+  missingRequestId: string;
+}
+
+/** The shared gateway logs only the dropped frame; a link that names a moment logs it. */
+const GATEWAY_LINES: LinkLines = Object.freeze({
+  connectTimeout: '',
+  open: '',
+  heartbeat: '',
+  lost: '',
+  connected: '',
+  idleClose: '',
+  missingRequestId: '[ai-gateway] frame without request_id dropped',
+});
 
 /** Called once per request: when its frame was written, or with the failure that kept it from being written. */
 export type WrittenCallback = (error: Error | null) => void;
@@ -110,10 +135,12 @@ export class AiGatewayLink extends EventEmitter {
   isOnline = true;
 
   protected readonly t: Record<keyof typeof LINK_TIMING, number>;
+  private readonly lines: LinkLines;
 
   constructor(protected readonly deps: AiGatewayLinkDeps) {
     super();
     this.t = { ...LINK_TIMING, ...deps.timing };
+    this.lines = { ...GATEWAY_LINES, ...deps.lines };
   }
 
   getSID(): string {
@@ -145,7 +172,7 @@ export class AiGatewayLink extends EventEmitter {
   sendMessage(frame: AiGatewayMessage, written?: WrittenCallback): void {
     const id = frame?.request_id;
     if (!id) {
-      this.deps.log.warn('[ai-gateway] frame without request_id dropped');
+      this.deps.log.warn(this.lines.missingRequestId);
       written?.(new Error('missing request_id'));
       return;
     }
@@ -193,7 +220,11 @@ export class AiGatewayLink extends EventEmitter {
     const text = JSON.stringify(frame);
     if (this.state === SocketStatus.CONNECTED) this.writeRequest(id, text);
     else if (this.state === SocketStatus.CONNECTING) setTimeout(() => this.sendRequestWrapper(id, frame, callback), this.t.connectingRetryMs);
-    else this.connect(() => this.writeRequest(id, text));
+    else
+      this.connect(() => {
+        this.note('info', this.lines.connected);
+        this.writeRequest(id, text);
+      });
   }
 
   /** Writes a request's frame on the open socket; the caller waiting on the write is told how it went. */
@@ -226,6 +257,10 @@ export class AiGatewayLink extends EventEmitter {
     this.wsConnectTimeout = null;
   }
 
+  private note(level: 'info' | 'warn', line: string): void {
+    if (line) this.deps.log[level](line);
+  }
+
   connect(onOpen: () => void): void {
     if (this.state === SocketStatus.CONNECTING) return;
     this.dropSocket();
@@ -240,6 +275,7 @@ export class AiGatewayLink extends EventEmitter {
     this.state = SocketStatus.CONNECTING;
     this.wsConnectTimeout = setTimeout(() => {
       if (this.ws !== ws) return;
+      this.note('warn', this.lines.connectTimeout);
       ws.terminate();
       this.state = SocketStatus.FAILED;
       this.handleError(new Error('connect timeout'));
@@ -259,6 +295,7 @@ export class AiGatewayLink extends EventEmitter {
       this.stopConnectTimer();
       this.heartbeatInterval = setInterval(() => this.beat(ws), this.t.heartbeatMs);
       this.state = SocketStatus.CONNECTED;
+      this.note('info', this.lines.open);
       onOpen();
     });
     ws.on('message', (data, isBinary) => {
@@ -291,13 +328,17 @@ export class AiGatewayLink extends EventEmitter {
     if (this.isAlive) {
       this.isAlive = false;
       try {
-        if (ws.readyState === WebSocket.OPEN) ws.ping();
+        if (ws.readyState === WebSocket.OPEN) {
+          if (this.lines.heartbeat) this.deps.log.info(`${this.lines.heartbeat} ${Date.now()}`);
+          ws.ping();
+        }
       } catch {
         // A ping on a closing socket is nothing to fail for; the next beat decides.
       }
       return;
     }
     this.stopHeartbeat();
+    this.note('warn', this.lines.lost);
     this.state = SocketStatus.FAILED;
     this.handleError(new Error('Network error'));
   }
@@ -324,6 +365,7 @@ export class AiGatewayLink extends EventEmitter {
   startWSIdleTimer(): void {
     this.wsIdleTimeout = setTimeout(() => {
       this.wsIdleTimeout = null;
+      this.note('info', this.lines.idleClose);
       if (this.deps.failOpenOnClose && this.activeRequests.size) this.handleError(new Error('request timeout'));
       this.clearRequestTask();
       this.ws?.close();

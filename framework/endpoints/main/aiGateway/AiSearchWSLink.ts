@@ -1,7 +1,7 @@
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
-import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
-import { AGENT_ERROR_TABLE, type ErrorTable } from './AiGatewayLink';
+import { AI_SEARCH_MESSAGE_ENUM } from './aiGatewayConstants';
+import { AGENT_ERROR_TABLE, type ErrorTable, type LinkLines } from './AiGatewayLink';
 import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
 
 /** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
@@ -17,17 +17,26 @@ export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
   updateChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_WS_UPDATE,
   statusChannel: AI_SEARCH_MESSAGE_ENUM.AI_SEARCH_TASK_STATE_SYNC,
   logTag: '[aiSearch]',
+  updateDroppedLine: '[aiSearch]: mainWindow isDestroyed',
   answerAfterWrite: true,
 });
 
 /** The agent's rows without the agent's own server-error row, plus a closed socket and a silent request. */
 const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
   if (!online) return AGENT_ERROR_TABLE(message, online);
-  if (message.startsWith('socket closed')) return { code: '102', text: `${TASK_ERROR_CODE[102]}，请检查网络连接`, isNetError: true };
-  if (message === 'request timeout') return { code: '103', text: `${TASK_ERROR_CODE[103]}，请稍后再试`, isNetError: true };
-  if (message.startsWith('sever error')) return { code: '106', text: `${TASK_ERROR_CODE[106]}，请稍后再试`, isNetError: false };
+  if (message.startsWith('socket closed')) return { code: '102', text: '网络异常，请检查网络连接', isNetError: true };
+  if (message === 'request timeout') return { code: '103', text: '请求超时，请稍后再试', isNetError: true };
+  if (message.startsWith('sever error')) return { code: '106', text: '服务异常，请稍后再试', isNetError: false };
   return AGENT_ERROR_TABLE(message, online);
 };
+
+/** The search link's socket moments as its log shows them. */
+const AI_SEARCH_LINES: Partial<LinkLines> = Object.freeze({
+  connectTimeout: '[aiSearch]: ws 连接超时',
+  lost: '[aiSearch]: 检测到ws断开',
+  idleClose: '[aiSearch] ws 闲置关闭',
+  missingRequestId: '[aiSearch] 缺少requestId',
+});
 
 /** The link's options beside the agent's: same settings and signer, stricter ends. */
 export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
@@ -37,6 +46,7 @@ export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
     failOpenOnClose: true,
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : AI_SEARCH_FRAME_TIMEOUT_MS,
     stopForgetMs: AI_SEARCH_STOP_FORGET_MS,
+    lines: AI_SEARCH_LINES,
   };
 }
 

@@ -46,6 +46,8 @@ export interface LinkBridgeNames {
   updateChannel: string;
   statusChannel: string;
   logTag: string;
+  /** What is logged when an answer finds no main window; the tag and "main window gone" unless told. */
+  updateDroppedLine?: string;
   /** The send route answers once the frame was written (or failed), not at hand-over. */
   answerAfterWrite?: boolean;
 }
@@ -90,7 +92,7 @@ export class QClawLinkBridge {
     if (this.updatesOn) return;
     this.updatesOn = true;
     this.link.on('wscallback', (payload) => {
-      if (!this.sendToMainWindow(this.names.updateChannel, payload)) this.log.warn(`${this.names.logTag} main window gone, answer dropped`);
+      if (!this.sendToMainWindow(this.names.updateChannel, payload)) this.log.warn(this.names.updateDroppedLine ?? `${this.names.logTag} main window gone, answer dropped`);
     });
   }
 

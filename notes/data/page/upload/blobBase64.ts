@@ -4,7 +4,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
     const url = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
       reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error ?? new Error('the blob could not be read'));
+      reader.onerror = () => reject(new Error('blobToBase64 error'));
       reader.readAsDataURL(blob);
     });
     return url.slice(url.indexOf(',') + 1);

@@ -59,5 +59,5 @@ export function useFollowPlayback(onFollowAgain: () => void) {
     following.value = true;
   }
 
-  return { following, isEditing: () => editing, userActed: () => resumeLater(), userScrollCheck, editStarted, editEnded, followNow, stop: cancel };
+  return { following, isEditing: () => editing, userActed: () => resumeLater(), searchLocated: () => resumeLater('search locate 5s end set enableCodeScroll = true'), userScrollCheck, editStarted, editEnded, followNow, stop: cancel };
 }

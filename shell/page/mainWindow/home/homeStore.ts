@@ -42,8 +42,15 @@ export function createHomeStoreModule(stored: Partial<Record<HomePrivacyCard, un
   };
 }
 
-/** The stored switches "homePrivacy.<card>". */
+/** The stored switch of each home card. */
+const HOME_PRIVACY_KEYS: Readonly<Record<HomePrivacyCard, string>> = {
+  calendar: 'homePrivacy.calendar',
+  todo: 'homePrivacy.todo',
+  note: 'homePrivacy.note',
+  album: 'homePrivacy.album',
+};
+
 export async function readHomePrivacy(getItem: (key: string) => Promise<unknown>): Promise<Partial<Record<HomePrivacyCard, unknown>>> {
-  const entries = await Promise.all(HOME_PRIVACY_CARDS.map(async (c) => [c, await getItem('homePrivacy.' + c).catch(() => undefined)] as const));
+  const entries = await Promise.all(HOME_PRIVACY_CARDS.map(async (c) => [c, await getItem(HOME_PRIVACY_KEYS[c]).catch(() => undefined)] as const));
   return Object.fromEntries(entries);
 }
