@@ -27,10 +27,12 @@ let phone: PhoneHarness['phone'];
 let control: PhoneHarness['control'];
 const pinLog: string[] = [];
 let downloads: string;
+let features: PhoneHarness['control']['functionSupported'];
 
 beforeAll(async () => {
   harness = await startPhoneHarness('phone-link', TOKEN, (line) => pinLog.push(line));
   ({ net, ipc, phone, control, downloads } = harness);
+  features = control.functionSupported;
 });
 
 afterAll(async () => {
@@ -42,6 +44,7 @@ afterEach(() => {
   control.setFaults({ subprotocol: 'ok', silent: false, testStatus: 200 });
   control.responders.clear();
   control.fileApi.switches.globalSearchOffered = undefined;
+  control.functionSupported = features;
   control.dropLinks();
 });
 
@@ -151,8 +154,9 @@ describe('the phone link through the network facade', () => {
   });
 
   it('answers a request with the action\'s own text, and a silent phone answers nothing', async () => {
-    // only the answers on the link: the phone does not tell its application list
+    // only the answers on the link: the phone tells neither its application list nor its feature list
     control.fileApi.switches.globalSearchOffered = false;
+    control.functionSupported = null;
     const link = await pinnedLink();
     const action = WS_ACTION.TAKE_PHOTO;
     link.ws.send(`${action}${JSON.stringify({ type: action, requestCode: ACTION_CODE.FIRE })}`);
