@@ -31,7 +31,8 @@ describe.skipIf(missing.length > 0)(`a transfer notice over the main window's co
       return noticeWindow(user, suite);
     });
     const box = notice.box!;
-    const panel = await notices.page.locator('.progress-win').evaluate((el) => el.getBoundingClientRect().bottom);
+    // where the cards end in the window (the panel holding them has a few pixels of border below)
+    const panel = await notices.page.locator('.progress-item.last').evaluate((el) => el.getBoundingClientRect().bottom);
     // a point of the window's 300 x 440 box below the card, in the main window's corner
     const mainBox = shown.box!;
     const bottom = Math.min(box.y + box.height, mainBox.y + mainBox.height);
