@@ -366,6 +366,8 @@ export const DOWNLOAD_WIN_MAIN = Object.freeze({
   TASK_EVENT: 'TASK_EVENT',
   MINMIZE: 'MINMIZE',
   CLOSE_WINDOW: 'CLOSE_WINDOW',
+  /** The page's drawn rectangles (the cards' panel), in device pixels of the window: the rest is neither shown nor in the way. */
+  CARDS_SHAPE: 'DOWNLOAD_WIN_CARDS_SHAPE',
 } as const);
 
 export const HARBOR_ISLAND_MAIN = Object.freeze({

@@ -199,6 +199,25 @@ describe.each(['win', 'mac'] as const)('notice windows on %s', (os) => {
   });
 });
 
+describe("the download window's shape", () => {
+  it("follows its own page's card rectangles, whole pixels outward; another window's or a malformed list changes nothing", async () => {
+    await setUp('win');
+    const win = (await download.create())!;
+    const shape = vi.spyOn(win, 'setShape');
+    const page = h.listen(win, []);
+    const other = h.listen(new h.shell.BrowserWindow({ show: false }), []);
+    const card = { x: 0, y: 0, width: 300, height: 145.4 };
+    other.ipc.send(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, [card]);
+    for (const bad of ['all', [{ ...card, height: -1 }], [{ ...card, width: '300' }], Array(17).fill(card)]) page.ipc.send(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, bad);
+    await settle();
+    expect(shape).not.toHaveBeenCalled();
+    page.ipc.send(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, [{ x: 0.5, y: 0, width: 299.5, height: 145.4 }, { x: 0, y: 200, width: 0, height: 10 }]);
+    page.ipc.send(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, []);
+    await settle();
+    expect(shape.mock.calls).toEqual([[[{ x: 0, y: 0, width: 300, height: 146 }]], [[]]]);
+  });
+});
+
 describe('the microphone prompt', () => {
   it.each(['win', 'mac'] as const)('on %s is raised once per answer and not again within a second after it', async (os) => {
     await setUp(os);

@@ -18,6 +18,8 @@ const DOWNLOAD_WIN_SIZE = Object.freeze({ width: 300, height: 440 });
 const UNLOCK_REPLACE_DELAY_MS = 200;
 /** macOS: the hide goes on after this even when the main page never answers. */
 const MAC_HIDE_WAIT_MS = 2_000;
+/** The most rectangles the page may hand for the window's shape. */
+const SHAPE_RECTS_MAX = 16;
 /** Messages kept for a page that has not mounted yet; older ones are dropped. */
 const PENDING_MESSAGES_MAX = 200;
 
@@ -28,6 +30,20 @@ export interface DownloadWindowDeps {
   winPool?: NoticePool;
   phoneCall?: () => PhoneCallWindow;
   log?: ExpandLog;
+}
+
+/** The page's rectangles as whole, non-empty boxes; null when the message is not a list of them. */
+export function shapeRects(data: unknown): Rectangle[] | null {
+  if (!Array.isArray(data) || data.length > SHAPE_RECTS_MAX) return null;
+  const rects: Rectangle[] = [];
+  for (const r of data as unknown[]) {
+    const { x, y, width, height } = (r ?? {}) as Record<string, unknown>;
+    if (![x, y, width, height].every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 0x7fff)) return null;
+    const [left, top] = [Math.floor(x as number), Math.floor(y as number)];
+    const box = { x: left, y: top, width: Math.ceil((x as number) + (width as number)) - left, height: Math.ceil((y as number) + (height as number)) - top };
+    if (box.width > 0 && box.height > 0) rects.push(box);
+  }
+  return rects;
 }
 
 function errorText(err: unknown): string {
@@ -119,6 +135,12 @@ export class DownloadWindow {
     const onShow = fromOwnPage(() => void this.show());
     const onHide = fromOwnPage(() => void this.hide());
     const onMin = fromOwnPage(() => this.liveWin?.minimize());
+    // Without a compositor the transparent part of the window would be drawn and would catch the pointer: only the cards are kept.
+    const onShape = (event: IpcMainEvent, data: unknown) => {
+      const win = this.liveWin;
+      const rects = shapeRects(data);
+      if (win && event.senderWindowId === win.id && rects) win.setShape(rects);
+    };
     // The main window's theme and language, passed on to the notice page.
     const onTheme = (_e: IpcMainEvent, theme: unknown) => this.toPage(DOWNLOAD_WIN_RENDER.THEME_CHANGE, theme);
     const onLang = (_e: IpcMainEvent, change: unknown) => this.toPage(DOWNLOAD_WIN_RENDER.DOWNLOAD_LANG_CHANGE, change);
@@ -127,6 +149,7 @@ export class DownloadWindow {
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.SHOW_WINDOW, onShow);
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.HIDE_WINDOW, onHide);
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.MINMIZE, onMin);
+    shell.ipcMain.on(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, onShape);
     this.undo.push(
       () => shell.powerMonitor.removeListener('unlock-screen', onUnlock),
       ...displayLogs,
@@ -139,6 +162,7 @@ export class DownloadWindow {
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.SHOW_WINDOW, onShow),
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.HIDE_WINDOW, onHide),
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.MINMIZE, onMin),
+      () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.CARDS_SHAPE, onShape),
     );
   }
 

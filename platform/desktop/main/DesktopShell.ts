@@ -189,6 +189,8 @@ export interface ShellWindow extends EventEmitter {
   center(): void;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  /** The window is drawn and takes the pointer only inside these rectangles of its content; an empty list gives back its whole box. */
+  setShape(rects: readonly Rectangle[]): void;
   setSkipTaskbar(skip: boolean): void;
   setResizable(flag: boolean): void;
   /** A disabled window takes no input (mouse, keys) until enabled again. */

@@ -649,6 +649,11 @@ export class ChromiumBackend implements WindowBackend {
     return this.entries.get(win.id)?.xid ?? null;
   }
 
+  applyShape(win: CoreWindow, rects: readonly Rectangle[]): void {
+    const entry = this.entries.get(win.id);
+    if (entry?.xid != null) this.started.x11?.setShape(entry.xid, rects);
+  }
+
   applyEnabled(win: CoreWindow, enabled: boolean): void {
     const entry = this.entries.get(win.id);
     if (entry) this.cdp(entry, 'Input.setIgnoreInputEvents', { ignore: !enabled });

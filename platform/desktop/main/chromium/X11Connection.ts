@@ -18,7 +18,9 @@ export interface X11Event {
   overrideRedirect: boolean;
 }
 
-export const X_EVENT = { CreateNotify: 16, DestroyNotify: 17, UnmapNotify: 18, MapNotify: 19, ReparentNotify: 21, PropertyNotify: 28 } as const;
+export const X_EVENT = { CreateNotify: 16, DestroyNotify: 17, UnmapNotify: 18, MapNotify: 19, ReparentNotify: 21, ConfigureNotify: 22, PropertyNotify: 28 } as const;
+/** The kinds of a window's shape (SHAPE extension): what is drawn, and where the pointer reaches it. */
+export const X_SHAPE = { Bounding: 0, Input: 2 } as const;
 export const X_MASK = { StructureNotify: 0x20000, SubstructureNotify: 0x80000, SubstructureRedirect: 0x100000, PropertyChange: 0x400000 } as const;
 export const X_ATOM = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_NAME: 39, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
@@ -103,6 +105,7 @@ export class X11Connection extends EventEmitter {
   private readonly atoms = new Map<string, Promise<number>>();
   private closed = false;
   private nextId = 0;
+  private shapeOpcode: Promise<number | null> | null = null;
 
   private constructor(
     private readonly socket: Socket,
@@ -216,7 +219,7 @@ export class X11Connection extends EventEmitter {
       } else if (code === X_EVENT.PropertyNotify) {
         event.window = message.readUInt32LE(4);
         event.detail = message.readUInt32LE(8);
-      } else if (code === X_EVENT.MapNotify || code === X_EVENT.UnmapNotify || code === X_EVENT.DestroyNotify || code === X_EVENT.ReparentNotify) {
+      } else if (code === X_EVENT.MapNotify || code === X_EVENT.UnmapNotify || code === X_EVENT.DestroyNotify || code === X_EVENT.ReparentNotify || code === X_EVENT.ConfigureNotify) {
         event.window = message.readUInt32LE(8);
         event.detail = message.readUInt32LE(4);
       } else {
@@ -415,6 +418,51 @@ export class X11Connection extends EventEmitter {
     body.writeUInt32LE(this.root, 0);
     const r = await this.request(38, 0, body, true);
     return { x: r.readInt16LE(16), y: r.readInt16LE(18), mask: r.readUInt16LE(24) };
+  }
+
+  /** The SHAPE extension's major opcode; null when the server has none. */
+  shapeExtension(): Promise<number | null> {
+    if (!this.shapeOpcode) {
+      const name = Buffer.from('SHAPE', 'latin1');
+      const body = Buffer.alloc(4);
+      body.writeUInt16LE(name.length, 0);
+      // QueryExtension: present, then the major opcode
+      this.shapeOpcode = this.request(98, 0, Buffer.concat([body, name]), true).then(
+        (r) => (r[8] === 1 ? r[9] : null),
+        () => null,
+      );
+    }
+    return this.shapeOpcode;
+  }
+
+  /**
+   * Sets one kind of the window's shape to the union of the rectangles
+   * (relative to the window); null gives the window back its whole box.
+   * Answers false without the extension.
+   */
+  async setShape(window: number, kind: number, rects: readonly { x: number; y: number; width: number; height: number }[] | null): Promise<boolean> {
+    const opcode = await this.shapeExtension();
+    if (opcode === null) return false;
+    if (rects === null) {
+      // ShapeMask with no pixmap: Set, the kind, the window, offset 0, None
+      const body = Buffer.alloc(16);
+      body[1] = kind;
+      body.writeUInt32LE(window, 4);
+      this.request(opcode, 2, body);
+      return true;
+    }
+    // ShapeRectangles: Set, the kind, UnSorted, the window, offset 0, the rectangles
+    const body = Buffer.alloc(12 + rects.length * 8);
+    body[1] = kind;
+    body.writeUInt32LE(window, 4);
+    rects.forEach((r, i) => {
+      body.writeInt16LE(r.x, 12 + i * 8);
+      body.writeInt16LE(r.y, 14 + i * 8);
+      body.writeUInt16LE(r.width, 16 + i * 8);
+      body.writeUInt16LE(r.height, 18 + i * 8);
+    });
+    this.request(opcode, 1, body);
+    return true;
   }
 
   /** Waits until every request sent so far has been handled by the server. */

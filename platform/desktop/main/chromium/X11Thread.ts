@@ -32,6 +32,8 @@ port.on('message', (m: ThreadIn) => {
       return windows.withdraw(m.window);
     case 'setOwner':
       return windows.setOwner(m.window, m.owner);
+    case 'setShape':
+      return windows.setShape(m.window, m.rects);
     case 'find':
       return void windows.find(m.title, m.timeoutMs).then(answer);
     case 'hasWindowManager':

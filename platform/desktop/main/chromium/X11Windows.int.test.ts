@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWindowManager } from '../../../../tests/e2e/userSuite';
 import { startVirtualScreen, type VirtualScreen } from '../../../../tests/e2e/virtualScreen';
@@ -7,6 +7,7 @@ import { X11Connection, X_ATOM } from './X11Connection';
 import { X11Windows } from './X11Windows';
 
 const tools = ['Xvfb', 'openbox'].every((tool) => onPath(tool) !== null);
+const hasXdotool = onPath('xdotool') !== null;
 /** The process id the watched "browser" writes on its windows. */
 const BROWSER_PID = 424242;
 const NORMAL = 1;
@@ -145,6 +146,49 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
     await expect.poll(() => aboveAll(notice, [main]), { timeout: 10_000 }).toBe(true);
     browser.destroyWindow(notice);
     browser.destroyWindow(later);
+  });
+
+  it.skipIf(!hasXdotool)("a notice window shaped to its card leaves the rest of its box to the main window below: shown there and clicked there", async () => {
+    /** The client window the pointer is over at a point: the top window there is the window manager's frame holding it. */
+    const under = async (at: { x: number; y: number }, clients: number[]): Promise<number | null> => {
+      const stdout = await new Promise<string>((resolve, reject) =>
+        execFile('xdotool', ['mousemove', String(at.x), String(at.y), 'getmouselocation', '--shell'], { env: { ...process.env, DISPLAY: screen.display }, timeout: 10_000 }, (err, out) => (err ? reject(err) : resolve(out))),
+      );
+      for (let look = [Number(/^WINDOW=(\d+)$/m.exec(stdout)?.[1])]; look.length; ) {
+        const found = look.find((w) => clients.includes(w));
+        if (found !== undefined) return found;
+        look = (await Promise.all(look.map(async (w) => (await browser.queryTree(w).catch(() => ({ children: [] as number[] }))).children))).flat();
+      }
+      return null;
+    };
+    // the transfer notice's 300 x 440 box over the main window's bottom-right corner; its page draws one card at the top
+    const box = { x: 700, y: 250, width: 300, height: 440 };
+    const notice = browser.createWindow(box);
+    browser.setCardinals(notice, atom._NET_WM_PID, X_ATOM.CARDINAL, [BROWSER_PID]);
+    // WM_NORMAL_HINTS with the position the program asks for (PPosition), as the browser places it
+    browser.setCardinals(notice, 40, 41, [4, box.x, box.y, box.width, box.height, ...Array<number>(13).fill(0)]);
+    await expect.poll(() => browser.getCardinals(notice, atom._MOTIF_WM_HINTS), { timeout: 10_000 }).not.toEqual([]);
+    windows.setLook(notice, { frame: false, taskbar: false, onTop: true });
+    browser.mapWindow(notice);
+    await expect.poll(() => shown(notice), { timeout: 10_000 }).toEqual({ state: NORMAL, framed: false });
+    await expect.poll(() => browser.rootPosition(notice), { timeout: 10_000 }).toEqual({ x: box.x, y: box.y });
+    const card = { x: box.x + 150, y: box.y + 60 };
+    const beside = { x: box.x + 150, y: box.y + 300 };
+    const both = [main, notice];
+    await expect.poll(() => under(beside, both), { timeout: 10_000 }).toBe(notice);
+
+    windows.setShape(notice, [{ x: 0, y: 0, width: 300, height: 120 }]);
+    expect(await under(card, both)).toBe(notice);
+    await expect.poll(() => under(beside, both), { timeout: 10_000 }).toBe(main);
+    // the press goes where the pointer is seen: the main window takes it and is made active
+    await new Promise<void>((resolve, reject) => execFile('xdotool', ['mousemove', String(beside.x), String(beside.y), 'click', '1'], { env: { ...process.env, DISPLAY: screen.display }, timeout: 10_000 }, (err) => (err ? reject(err) : resolve())));
+    await expect.poll(async () => (await browser.getCardinals(browser.root, atom._NET_ACTIVE_WINDOW))[0], { timeout: 10_000 }).toBe(main);
+
+    // an empty list gives the window its whole box again
+    windows.setShape(notice, []);
+    await expect.poll(() => under(beside, both), { timeout: 10_000 }).toBe(notice);
+    browser.destroyWindow(notice);
+    expect(warnings).toEqual([]);
   });
 
   it('a new window of the browser that no one claimed yet is still minimized, without a frame', async () => {

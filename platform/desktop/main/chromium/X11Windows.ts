@@ -1,6 +1,7 @@
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowLook } from '../core/WindowBackend';
-import { X11Connection, X_ATOM, X_EVENT, X_MASK, type X11Event } from './X11Connection';
+import type { Rectangle } from '../../common/shellTypes';
+import { X11Connection, X_ATOM, X_EVENT, X_MASK, X_SHAPE, type X11Event } from './X11Connection';
 
 /** Every new window of a watched browser starts so: no frame, in no list. */
 export const UNLISTED: WindowLook = { frame: false, taskbar: false, onTop: false };
@@ -27,7 +28,7 @@ interface Tracked {
 }
 
 /** What the shell asks of the display's windows, on this thread or on one of their own. */
-export type DisplayWindows = Pick<X11Windows, 'watch' | 'watchClass' | 'find' | 'setLook' | 'withdraw' | 'setOwner' | 'hasWindowManager' | 'pointer' | 'close'>;
+export type DisplayWindows = Pick<X11Windows, 'watch' | 'watchClass' | 'find' | 'setLook' | 'withdraw' | 'setOwner' | 'setShape' | 'hasWindowManager' | 'pointer' | 'close'>;
 
 /** The Motif hints' decorations field, the only one set (flags bit 1). */
 const motif = (frame: boolean) => [2, 0, frame ? 1 : 0, 0, 0];
@@ -50,6 +51,9 @@ export class X11Windows {
    * normal layer, so that they never cover the dialog's buttons.
    */
   private readonly openDialogs = new Set<number>();
+  /** The windows drawn and reached only in part: their rectangles, given again whenever the window is placed or shown. */
+  private readonly shapes = new Map<number, Rectangle[]>();
+  private shapeWarned = false;
 
   private constructor(
     private readonly x: X11Connection,
@@ -101,6 +105,9 @@ export class X11Windows {
       await this.adoptIfWatched(event.window);
       return;
     }
+    if (event.code === X_EVENT.DestroyNotify) this.shapes.delete(event.window);
+    // the browser gives its window its whole box again when it places or shows it
+    else if ((event.code === X_EVENT.ConfigureNotify || event.code === X_EVENT.MapNotify) && this.shapes.has(event.window)) this.applyShape(event.window);
     const t = this.tracked.get(event.window);
     if (!t) return;
     if (event.code === X_EVENT.DestroyNotify) {
@@ -318,6 +325,32 @@ export class X11Windows {
   setOwner(window: number, owner: number | null): void {
     if (owner === null) this.x.deleteProperty(window, X_ATOM.WM_TRANSIENT_FOR);
     else this.x.setCardinals(window, X_ATOM.WM_TRANSIENT_FOR, X_ATOM.WINDOW, [owner]);
+  }
+
+  /**
+   * Draws the window, and lets the pointer reach it, only inside the
+   * rectangles (relative to the window): the rest shows and takes what lies
+   * below, also without a compositor. An empty list gives it its whole box again.
+   */
+  setShape(window: number, rects: readonly Rectangle[]): void {
+    if (rects.length) this.shapes.set(window, rects.map((r) => ({ ...r })));
+    else this.shapes.delete(window);
+    if (!this.tracked.has(window)) this.x.selectInput(window, X_MASK.PropertyChange | X_MASK.StructureNotify);
+    this.applyShape(window);
+  }
+
+  private applyShape(window: number): void {
+    const rects = this.shapes.get(window) ?? null;
+    for (const kind of [X_SHAPE.Bounding, X_SHAPE.Input]) {
+      void this.x.setShape(window, kind, rects).then(
+        (done) => {
+          if (done || this.shapeWarned) return;
+          this.shapeWarned = true;
+          this.log.warn('the display has no SHAPE extension: windows drawn in part cover their whole box');
+        },
+        () => undefined,
+      );
+    }
   }
 
   /** Whether a window manager runs on the display now (it names its window on the root). */

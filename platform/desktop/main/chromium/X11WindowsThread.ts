@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { Rectangle } from '../../common/shellTypes';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowLook } from '../core/WindowBackend';
 import { X11Windows, type DisplayWindows } from './X11Windows';
@@ -11,6 +12,7 @@ export type ThreadIn =
   | { op: 'setLook'; window: number; look: WindowLook }
   | { op: 'withdraw'; window: number }
   | { op: 'setOwner'; window: number; owner: number | null }
+  | { op: 'setShape'; window: number; rects: Rectangle[] }
   | { op: 'find'; id: number; title: string; timeoutMs: number }
   | { op: 'hasWindowManager'; id: number }
   | { op: 'pointer'; id: number }
@@ -98,6 +100,10 @@ class ThreadWindows implements DisplayWindows {
 
   setOwner(window: number, owner: number | null): void {
     this.post({ op: 'setOwner', window, owner });
+  }
+
+  setShape(window: number, rects: readonly Rectangle[]): void {
+    this.post({ op: 'setShape', window, rects: [...rects] });
   }
 
   async hasWindowManager(): Promise<boolean> {

@@ -485,6 +485,9 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
     this.ignoreMouse = ignore;
   }
+  setShape(rects: readonly Rectangle[]): void {
+    if (!this.destroyed) this.ctx.backend.applyShape?.(this, rects);
+  }
   setSkipTaskbar(skip: boolean): void {
     if (this.skipTaskbar === skip) return;
     this.skipTaskbar = skip;

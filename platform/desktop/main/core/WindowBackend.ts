@@ -36,6 +36,8 @@ export interface WindowBackend {
   applyZoom(win: CoreWindow, factor: number): void;
   /** Asks the window manager for the window's frame, task-bar entry and stacking; without it they are state only. */
   applyLook?(win: CoreWindow, look: WindowLook): void;
+  /** Draws the window, and lets it take the pointer, only inside the rectangles (empty: its whole box); without it the whole box. */
+  applyShape?(win: CoreWindow, rects: readonly Rectangle[]): void;
   /** Lets the page take input or not; without it only the window's state records it. */
   applyEnabled?(win: CoreWindow, enabled: boolean): void;
   focus(win: CoreWindow): void;
