@@ -113,9 +113,17 @@ function signal(processes, sig) {
   }
 }
 
+/** Waits up to `ms` while any of `pids` is still among what `find` gives; answers those still there. */
+async function whileListed(find, pids, ms) {
+  let still = find().filter((p) => pids.has(p.pid));
+  for (const deadline = Date.now() + ms; still.length && Date.now() < deadline; still = find().filter((p) => pids.has(p.pid))) await delay(100);
+  return still;
+}
+
 /**
  * Ends the processes `find` gives and answers their command lines. What is still ending gets
- * `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later.
+ * `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later. On a busy machine a
+ * killed process is gone only once it is scheduled again, so the answer waits (up to 5 s) for that too.
  */
 async function endFound(find, graceMs) {
   let left = find();
@@ -123,9 +131,11 @@ async function endFound(find, graceMs) {
   if (!left.length) return [];
   signal(left, 'SIGTERM');
   const pids = new Set(left.map((p) => p.pid));
-  let still = left;
-  for (const deadline = Date.now() + 2000; still.length && Date.now() < deadline; still = find().filter((p) => pids.has(p.pid))) await delay(100);
-  signal(still, 'SIGKILL');
+  const still = await whileListed(find, pids, 2000);
+  if (still.length) {
+    signal(still, 'SIGKILL');
+    await whileListed(find, pids, 5000);
+  }
   return left.map((p) => p.command);
 }
 
