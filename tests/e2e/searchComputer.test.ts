@@ -157,8 +157,8 @@ describe('the computer tab of the search window', () => {
     await main.click(item('walrus-notes.txt'), { button: 'right' });
     await main.waitFor('.sc-menu [data-action="openWith"][aria-disabled="false"]');
     await main.page.locator('.sc-menu [data-action="openWith"]').hover();
-    await main.waitFor('.sc-menu__sub .sc-menu__app');
-    expect(await main.page.locator('.sc-menu__sub .sc-menu__app').allInnerTexts()).toEqual(['Z Viewer', 'A Editor', 'Another application...']);
+    // the menu opens at once and takes the applications in when the system has listed them
+    await expect.poll(() => main.page.locator('.sc-menu__sub .sc-menu__app').allInnerTexts()).toEqual(['Z Viewer', 'A Editor', 'Another application...']);
     expect(await main.page.locator('.sc-menu__sub .sc-menu__sep').count()).toBe(1);
     await main.screenshot('search-computer-open-with');
     await main.press('Escape');
