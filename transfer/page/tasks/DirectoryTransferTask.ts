@@ -372,8 +372,12 @@ export class DirectoryTransferTask {
           if (r.code === C.ABORT) r.code = this.result.code === C.OK ? C.ABORT : this.result.code;
           else {
             await sleep(END_CORRECTION_WAIT_MS);
-            const corrected = this.correctedCode(r);
-            if (corrected) r.code = corrected;
+            try {
+              const corrected = this.correctedCode(r);
+              if (corrected) r.code = corrected;
+            } catch {
+              // the transfer services stopped during the wait: the end stands as the main process gave it
+            }
           }
           resolve(r);
         })();
