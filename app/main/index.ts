@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const temp = usePrivateTemp(userData);
   // The launcher checks the page bundle while this process starts; the browser loads the pages.
   if (!(await pagesReady())) {
-    console.log('[main] the launcher is gone before the pages were ready; not starting');
+    console.log('[main] the launcher is gone, or silent, before the pages were ready; not starting');
     process.exit(0);
   }
   // The windows' browser starts first: the driver and the framework load while it does.

@@ -33,10 +33,13 @@ describe('pagesReady', () => {
     expect(proc.listenerCount('message') + proc.listenerCount('disconnect')).toBe(0);
   });
 
-  it('answers false when the launcher goes before its word', async () => {
-    const proc = channel();
-    const waiting = pagesReady({ [PAGES_GATE_ENV]: '1' }, proc as never);
-    proc.emit('disconnect');
+  it('answers false when the launcher goes before its word, or says nothing in time', async () => {
+    const gone = channel();
+    const waiting = pagesReady({ [PAGES_GATE_ENV]: '1' }, gone as never);
+    gone.emit('disconnect');
     await expect(waiting).resolves.toBe(false);
+    const silent = channel();
+    await expect(pagesReady({ [PAGES_GATE_ENV]: '1' }, silent as never, 20)).resolves.toBe(false);
+    expect(silent.listenerCount('message') + silent.listenerCount('disconnect')).toBe(0);
   });
 });
