@@ -35,6 +35,7 @@ const config: KnipConfig = {
     'scripts/buildHolidayTable.mjs',
     'scripts/buildIslamicTable.mjs',
     'scripts/drawRelayGuides.ts',
+    'scripts/e2eFileSeconds.ts',
     // The benches: each bench file, the runner's child, the children and page bundles they start by path.
     'bench/fileRun.ts',
     'bench/**/*.bench.ts',

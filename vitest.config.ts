@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import LongestFirst from './tests/support/longestFirst.ts';
 
 const shared = {
   define: { IS_WEB: 'false' },
@@ -11,6 +12,7 @@ const ignore = ['node_modules/**', 'dist/**', '**/lint-fixtures/**'];
 export default defineConfig({
   test: {
     globalSetup: ['tests/support/privateTmp.ts', 'tests/support/loopbackPort.ts'],
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         ...shared,

@@ -84,7 +84,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 async function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}, beside = false): Promise<string | null> {
   if (stopping) await halt(stopping);
   const started = Date.now();
-  console.log(`\n=== ${title}${beside ? ' (beside the tests; its output follows when it ends)' : ''}`);
+  console.log(`\n=== ${title}${beside ? ' (beside the end-to-end tests; its output follows when it ends)' : ''}`);
   // its own process group, so that the run can end it whole; it reads nothing from the terminal
   const child = spawn(cmd, args, {
     cwd: root,
@@ -131,7 +131,7 @@ type Report = {
 
 type Run = { ok: boolean; ended: string | null; report: Report | null; errors: string[] };
 
-async function vitest(title: string, projects: string[], out: string, files: string[] = []): Promise<Run> {
+async function vitest(title: string, projects: string[], out: string, files: string[] = [], beside = false): Promise<Run> {
   const errorsOut = out.replace(/\.json$/, '-errors.json');
   rmSync(out, { force: true });
   rmSync(errorsOut, { force: true });
@@ -139,7 +139,7 @@ async function vitest(title: string, projects: string[], out: string, files: str
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
     '--reporter=default', '--reporter=json', `--outputFile.json=${out}`,
     `--reporter=${join(root, 'scripts', 'runErrorsReporter.ts')}`, '--passWithNoTests', ...files,
-  ], { DESKHUB_RUN_ERRORS: errorsOut });
+  ], { DESKHUB_RUN_ERRORS: errorsOut }, beside);
   return {
     ok: ended === null,
     ended,
@@ -155,9 +155,9 @@ async function vitest(title: string, projects: string[], out: string, files: str
  * is run once more on its own, from a fresh start, and that run's result is
  * counted for it.
  */
-async function tests(title: string, projects: string[], rerunFailed = false): Promise<void> {
+async function tests(title: string, projects: string[], { rerunFailed = false, beside = false } = {}): Promise<void> {
   const out = join(cache, `vitest-${projects.join('-')}.json`);
-  const first = await vitest(title, projects, out);
+  const first = await vitest(title, projects, out, [], beside);
   if (!first.report) {
     failed++;
     failures.push(`${title}: the test runner gave no result`);
@@ -171,7 +171,7 @@ async function tests(title: string, projects: string[], rerunFailed = false): Pr
   if (rerunFailed && failedFiles.length) {
     const names = failedFiles.map((f) => relative(root, f.name));
     console.log(`\n${names.join(', ')}: failed; once more on ${names.length > 1 ? 'their' : 'its'} own, from a fresh start`);
-    const again = await vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names);
+    const again = await vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names, beside);
     if (again.report) {
       files = [...files.filter((f) => !failedFiles.includes(f)), ...again.report.testResults];
       ok = again.ok && files.every((f) => f.status !== 'failed');
@@ -197,34 +197,35 @@ async function tests(title: string, projects: string[], rerunFailed = false): Pr
 }
 
 const runStarted = Date.now();
-// Two lanes side by side: the checks that need no test runner, and the test projects. The builds come
-// first, as the end-to-end files and the benchmarks load the bundles; the rest of the checks run beside
-// the tests, which leave most of the machine's time waiting on browsers and stand-ins.
+// Two lanes side by side. The end-to-end files are the long pole and spend most of their time waiting on
+// browsers and stand-ins: they start as soon as the bundles they load are built. The other lane runs the
+// processor-bound stages one at a time beside them: the unit, page and integration tests, the typecheck,
+// the linter and the benchmarks.
 const built = (async () => {
   await check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn'], undefined, true);
   await check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' }, true);
 })();
-const checks = (async () => {
-  await built;
-  await check('typecheck', 'npm', ['run', '--silent', 'typecheck'], undefined, true);
-  await check('lint', 'npm', ['run', '--silent', 'lint'], undefined, true);
-  await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick'], undefined, true);
-})();
-const testRuns = (async () => {
-  await tests('unit and page tests', ['unit', 'page']);
-  await tests('integration tests', ['integration']);
+const endToEnd = (async () => {
   await built;
   // The end-to-end files show the suite on virtual X displays of their own under a window manager, make their
   // media with ffmpeg, read the shown QR codes with zbarimg, sign in to a CalDAV server and look into databases.
   const missing = E2E_TOOLS.filter(([tool]) => !onPath(tool));
-  if (!missing.length) await tests('end-to-end tests', ['e2e'], true);
+  if (!missing.length) await tests('end-to-end tests', ['e2e'], { rerunFailed: true });
   else {
     const why = `not on PATH: ${missing.map(([tool, pkg]) => `${tool} (Debian ${pkg})`).join(', ')}`;
     skippedStages.push(`end-to-end tests: ${why}`);
     console.log(`\n!!! end-to-end tests skipped: ${why}`);
   }
 })();
-await Promise.all([checks, testRuns]);
+const rest = (async () => {
+  await tests('unit and page tests', ['unit', 'page'], { beside: true });
+  await tests('integration tests', ['integration'], { beside: true });
+  await built;
+  await check('typecheck', 'npm', ['run', '--silent', 'typecheck'], undefined, true);
+  await check('lint', 'npm', ['run', '--silent', 'lint'], undefined, true);
+  await check('benchmarks, one call a side', 'npx', ['tsx', 'bench/run.ts', '--quick'], undefined, true);
+})();
+await Promise.all([endToEnd, rest]);
 
 console.log(`\nStages:\n${took.map((t) => `  ${t}`).join('\n')}\n  the whole run: ${Math.round((Date.now() - runStarted) / 1000)} s`);
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
