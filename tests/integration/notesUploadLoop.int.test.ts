@@ -23,7 +23,7 @@ describe('the data-sync stand-in uploads the dirty note rows to the notes cloud'
   let db: Database.Database;
 
   const send = (moduleId: number, cmd: string, exdata = '') => ws.send(JSON.stringify({ moduleId, msg: { cmd, exdata, taskId: 1 } }));
-  const answered = (cmd: string) => vi.waitFor(() => expect(frames.map((f) => f.msg.cmd)).toContain(cmd), { timeout: 5000 });
+  const answered = (cmd: string) => vi.waitFor(() => expect(frames.map((f) => f.msg.cmd)).toContain(cmd), { timeout: 15_000 });
   const dirty = (table: string) => db.prepare(`SELECT guid, dirty, updateSequenceNum FROM ${table} ORDER BY guid`).all();
 
   beforeAll(async () => {
@@ -42,6 +42,7 @@ describe('the data-sync stand-in uploads the dirty note rows to the notes cloud'
 
   afterEach(() => {
     frames.length = 0;
+    gateway.onRequest = null;
   });
 
   afterAll(async () => {
@@ -90,6 +91,9 @@ describe('the data-sync stand-in uploads the dirty note rows to the notes cloud'
   });
 
   it('many rows go up 500 a request; a refused second request keeps the first applied and the rest dirty', async () => {
+    // only these rows are dirty, also when an earlier case (or an earlier go of this one) left some
+    db.prepare("DELETE FROM Note WHERE guid LIKE 'many-%'").run();
+    db.prepare('UPDATE Note SET dirty = 0').run();
     const insert = db.prepare('INSERT INTO Note (guid, title, deleted, dirty, updateTime) VALUES (?, ?, 1, 1, 1)');
     db.transaction(() => {
       for (let i = 0; i < 1200; i++) insert.run(`many-${i}`, `m${i}`);

@@ -3,6 +3,7 @@
 import { existsSync, lstatSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FS_UTILS_IPC_EVENTS } from '../../framework/common/fsUtilsChannels';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
@@ -117,6 +118,9 @@ export async function startRoad(target: PhoneTarget, over: Partial<TaskEnv> = {}
   return {
     h, env, device, marks, phoneMessages, records, notices, sameName, dialogs, reminder, main, connected,
     async dispose() {
+      // a task still ending (its end check waits a moment after the last file) ends before its services go
+      const until = Date.now() + 5_000;
+      while (FmTaskManager.getInstance().taskList.some((t) => !t.getResult().isEnd) && Date.now() < until) await sleep(50);
       main.dispose();
       FmTaskManager.reset();
       FmFileTaskManager.reset();
