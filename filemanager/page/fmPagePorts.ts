@@ -27,8 +27,6 @@ export interface FmPagePorts {
   transferBusy(mobileDeviceId: string): boolean;
   /** Paths of entries being saved to the PC: their deletion is refused. */
   savingPaths(mobileDeviceId: string): ReadonlySet<string>;
-  /** Asks the phone to link its album; false when it does not answer. */
-  reconnectAlbum(mobileDeviceId: string): Promise<boolean>;
   /** Asks the device whether the suite may read its storage (near link: the phone-link request, else the cloud side's); null without such a device. */
   checkFileManageAuth(mobileDeviceId: string, deviceType?: string): Promise<boolean | null>;
   /** Stores the answer in the device's record and publishes the record as the shown device of its type. */
@@ -47,7 +45,7 @@ export interface FmPagePorts {
   addRecordsByCloud(a: { mobileDeviceId: string; dropFileItems: readonly Record<string, unknown>[]; savePath?: string }): unknown;
   /** The device a relayed upload went to, as records name it. */
   uploadEndDevice(mobileDeviceId: string): { deviceName: string; bleId: string; deviceType: string };
-  toast(kind: 'info' | 'error', text: string): void;
+  toast(kind: 'info' | 'error' | 'success' | 'warning', text: string): void;
   log: { info(m: string): void; warn(m: string): void; error(m: string): void };
   isMac: boolean;
 }
@@ -66,7 +64,6 @@ let ports: FmPagePorts = {
   readUploadListFile: async (path) => ((await getIpcRenderer()?.invoke(FM_FS_CHANNELS.READ_UPLOAD_LIST, path)) as string[] | null) ?? null,
   transferBusy: () => false,
   savingPaths: () => new Set(),
-  reconnectAlbum: async () => false,
   checkFileManageAuth: async () => false,
   publishFileManageAuth: () => {},
   isDeviceKnown: () => true,

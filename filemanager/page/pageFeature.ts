@@ -73,7 +73,6 @@ registerPageFeature({
       ...(ctx.isWeb ? {} : desktopThumbPorts(md)),
       // callers hand either a message key or a text already filled in
       toast: (kind, text) => void getMessage()[kind](/^fileManager\.[\w-]+$/.test(text) ? t(text) : text),
-      reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
       // the web edition has no transfer tasks: each file saved is a browser download through the relay
       ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });

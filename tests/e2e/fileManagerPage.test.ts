@@ -268,7 +268,8 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     await expect.poll(() => page.locator('.fm-state-albumAuth').isVisible()).toBe(true);
     await clearCalls();
     await page.locator('.fm-state-albumAuth .fm-state-btn').click();
-    await expect.poll(() => calls('toast'), { timeout: 8000 }).toEqual([{ kind: 'error', text: '相册连接失败，请在手机上确认后重试' }]);
+    await expect.poll(() => calls('toast'), { timeout: 15_000 }).toEqual([{ kind: 'warning', text: expect.stringMatching(/^请前往“.+”相册授权$/) }]);
+    await expect.poll(() => page.locator('.fm-state-albumAuth').isVisible()).toBe(true);
     await shot(page, 'album-silent');
   });
 

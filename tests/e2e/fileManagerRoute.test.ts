@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { APP_FOLDERS } from '../../stand-ins/phone/fileApiRoutes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_ROOT, startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
+import { MAIN_STORE, PHONE_ROOT, startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
 
 describe('the file-manager page in the detail route of the main window', () => {
   let fm: FmRealRoute;
@@ -216,6 +216,39 @@ describe('the file-manager page in the detail route of the main window', () => {
     await button.click();
     await expect.poll(names, { timeout: 10_000 }).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
     expect(readdirSync(join(fm.filesDir, APP_FOLDERS.RECYCLE))).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
+  });
+
+  it("asks for the file manager's access on the phone before a delete, and deletes once the phone allows it", async () => {
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    await expect.poll(names, { timeout: 15_000 }).toContain('keep-3.txt');
+    const row = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'keep-3.txt' });
+    const toasts = () => main.locator('.el-message').allTextContents();
+    const codes = fm.control.fileApi.switches.codes;
+    codes['/pc_file_manager/recent_delete_list'] = '0013';
+    // a go after a failed one starts with the prompt closed
+    await main.evaluate((store) => (new Function(`return ${store}`)() as any).dispatch('fileManager/UPDATE_IS_FM_AUTH_DIALOG', false), MAIN_STORE);
+    await row.click();
+    await main.keyboard.press('Delete');
+    const prompt = main.locator('.fm-no-auth-dialog .fm-state-noAuthDialog');
+    await prompt.waitFor({ timeout: 10_000 });
+    expect(await prompt.locator('.fm-state-text').textContent()).toBe('Once the file manager on FM Phone allows it, files can be deleted');
+    expect(await main.locator('.fm-delete-dialog').count()).toBe(0);
+    await fm.shot('fm-route-no-auth');
+    // still refused: a warning, and the prompt stays
+    await prompt.locator('.fm-state-btn').click();
+    await expect.poll(toasts, { timeout: 10_000 }).toContain('Allow access in the file manager on FM Phone');
+    expect(await prompt.isVisible()).toBe(true);
+    delete codes['/pc_file_manager/recent_delete_list'];
+    await prompt.locator('.fm-state-btn').click();
+    await expect.poll(toasts, { timeout: 10_000 }).toContain('Allowed: files can now be deleted');
+    await expect.poll(() => prompt.isVisible(), { timeout: 5_000 }).toBe(false);
+    await row.click();
+    await main.keyboard.press('Delete');
+    const dialog = main.locator('.fm-delete-dialog');
+    await dialog.waitFor({ timeout: 5_000 });
+    await dialog.locator('button', { hasText: /取消|Cancel/ }).first().click();
+    await expect.poll(() => dialog.count(), { timeout: 5_000 }).toBe(0);
+    expect(await names()).toContain('keep-3.txt');
   });
 
   it('follows the main process: the wait cursor while a file is prepared, and its remote-drag word before a save', async () => {

@@ -58,7 +58,6 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
     addRecordsByCloud: record('addRecordsByCloud'), uploadEndDevice: (id: string) => ({ deviceName: 'E2E Phone', bleId: `ble-${id}`, deviceType: 'phone' }),
     readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
     checkFileManageAuth: async () => fileManageAuthOf((await md.fileManageCheckAuthority(0)).auth),
-    reconnectAlbum: async () => md.fileManageReconnectAlbum().then((a) => a !== 'TIME_OUT', () => false),
     log,
   } as never);
   const store = createStore({

@@ -16,6 +16,8 @@ import { forgetThumb, thumbLocalPath } from './fmThumbLoader';
 export interface FileViewApi {
   getDataList(id: string, params: ListRequest, whole?: boolean): Promise<FmReply>;
   deleteCheckFiles(id: string, items: { savePath: string }[]): Promise<FmReply>;
+  /** Whether the phone lets the file manager delete (false only for its "not authorised" answer). */
+  getFmAuth?(id: string): Promise<boolean | 'unknown'>;
 }
 
 export interface FileViewOptions {
@@ -231,6 +233,13 @@ export function useFileView(o: FileViewOptions) {
 
   const handleDelete = leadingDebounce(async () => {
     const id = fm().mobileDeviceId;
+    if (!selectKeys.value.size && !isCheckAll.value) return;
+    // with the phone's recently-deleted switch on, deleting needs the file manager's access on the phone
+    if (fm().fmPhoneData?.recentDeleteSwitch && o.api.getFmAuth) {
+      const auth = await o.api.getFmAuth(id);
+      await dispatch('updateIsFmAuth', auth !== false);
+      if (auth === false) return void dispatch('updateIsFmNoAuthDialog', true);
+    }
     const items = await getAllCheckList();
     if (!items.length) return;
     const saving = ports.savingPaths(id);
