@@ -32,8 +32,11 @@ describe('calendar accounts of other providers', () => {
   }, 240_000);
 
   afterAll(async () => {
-    await suite?.stop();
-    await radicale?.stop();
+    try {
+      await suite?.stop();
+    } finally {
+      await radicale?.stop();
+    }
   });
 
   it('signs in to a CalDAV server from the settings form; its calendars list and its events show in the month view', async () => {

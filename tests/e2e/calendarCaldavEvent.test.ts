@@ -76,8 +76,11 @@ describe('an event made in the suite on a CalDAV server, on a computer in UTC', 
   }, 240_000);
 
   afterAll(async () => {
-    await suite?.stop();
-    await radicale?.stop();
+    try {
+      await suite?.stop();
+    } finally {
+      await radicale?.stop();
+    }
   });
 
   it('signs in to the server; its 09:00 UTC event shows at 09:00', async () => {

@@ -20,8 +20,11 @@ describe('the calendar page after a CalDAV sign-in', () => {
   }, 240_000);
 
   afterAll(async () => {
-    await suite?.stop();
-    await radicale?.stop();
+    try {
+      await suite?.stop();
+    } finally {
+      await radicale?.stop();
+    }
   });
 
   const focused = () => main.page.evaluate(() => document.activeElement?.className ?? '');

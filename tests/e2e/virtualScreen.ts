@@ -85,10 +85,12 @@ export async function startVirtualScreen(width: number, height: number): Promise
     display,
     capture: () => captureDisplay(display),
     async stop() {
-      if (server.exitCode !== null) return;
+      if (server.exitCode !== null || server.signalCode !== null) return;
       const ended = new Promise((r) => server.once('exit', r));
       server.kill();
+      const killer = setTimeout(() => server.kill('SIGKILL'), 5_000);
       await ended;
+      clearTimeout(killer);
     },
   };
 }

@@ -39,15 +39,31 @@ export async function startRadicale(users: Record<string, string>): Promise<Radi
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
       });
       req.on('error', reject);
+      // a request that hangs on a half-started or stuck server ends
+      req.setTimeout(15_000, () => req.destroy(new Error(`${method} ${path}: no answer in 15 s`)));
       req.end(body);
     });
 
-  for (let i = 0; ; i++) {
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await gone;
+      clearTimeout(killer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // a loaded machine takes a while to start the server; one that never answers is ended with its folder
+  for (const deadline = Date.now() + 30_000; ; ) {
     try {
       await call('OPTIONS', '/');
       break;
     } catch (err) {
-      if (i > 100 || child.exitCode !== null) throw new Error(`radicale did not start: ${errors || String(err)}`);
+      if (Date.now() > deadline || child.exitCode !== null) {
+        await stop();
+        throw new Error(`radicale did not start: ${errors || String(err)}`);
+      }
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -58,14 +74,7 @@ export async function startRadicale(users: Record<string, string>): Promise<Radi
       writeFileSync(join(dir, 'users'), Object.entries(next).map(([u, p]) => `${u}:${p}\n`).join(''));
       Object.assign(users, next);
     },
-    stop: async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await gone;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 

@@ -76,12 +76,17 @@ describe.skipIf(!tools)("the watcher and the browser's own dialogs, under a wind
   afterAll(async () => {
     windows?.close();
     browser?.close();
-    if (wm?.pid !== undefined && wm.exitCode === null) {
-      const ended = new Promise((r) => wm.once('exit', r));
-      process.kill(-wm.pid, 'SIGTERM');
-      await ended;
+    try {
+      if (wm?.pid !== undefined && wm.exitCode === null && wm.signalCode === null) {
+        const ended = new Promise((r) => wm.once('exit', r));
+        process.kill(-wm.pid, 'SIGTERM');
+        const killer = setTimeout(() => process.kill(-wm.pid!, 'SIGKILL'), 5_000);
+        await ended;
+        clearTimeout(killer);
+      }
+    } finally {
+      await screen?.stop();
     }
-    await screen?.stop();
   });
 
   it.each([
