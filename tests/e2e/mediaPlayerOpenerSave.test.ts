@@ -66,11 +66,14 @@ describe('a photo mark saved from its media-player window by the recordings', ()
     await expect.poll(() => player.page.locator('.image-toolbar-save').count(), { timeout: 10_000 }).toBe(1);
     for (const off of ['delete', 'open-way', 'copy', 'rotate-left', 'rotate-right']) expect(await player.page.locator(`.image-toolbar-${off}`).count()).toBe(0);
 
+    // a go after a failed one starts from an empty folder
+    for (const name of readdirSync(chosen)) rmSync(join(chosen, name), { recursive: true, force: true });
     await player.click('.image-toolbar-save');
     const saved = join(chosen, 'board.png');
-    await expect.poll(() => existsSync(saved), { timeout: 20_000 }).toBe(true);
+    // the file is whole once the window says it is saved
+    await expect.poll(() => player.page.locator('.el-message').allTextContents(), { timeout: 30_000 }).toContain('已保存 1 个图片');
+    expect(existsSync(saved)).toBe(true);
     expect(readFileSync(saved).equals(readFileSync(picture))).toBe(true);
-    await expect.poll(() => player.page.locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('已保存 1 个图片');
     expect(readdirSync(chosen)).toEqual(['board.png']);
     await player.screenshot('media-player-opener-save');
     await player.click('.media-player-close');
