@@ -328,35 +328,37 @@ function paintHits(editor: Editor): void {
   }
   // Added one by one: a spread of a long hit list could pass the engine's argument limit.
   const all = new paint.Highlight();
-  for (const hit of s.hits) for (const range of hit.ranges ?? []) all.add(range);
+  for (const hit of s.hits) if (hit.ranges) for (const range of hit.ranges) all.add(range);
   s.painted = all;
   paint.registry.set(PART, all);
+}
+
+/** The index of the first of `blocks` for which `after` holds, `after` holding for every block after one it holds for. */
+function firstBlock(blocks: HTMLCollection, after: (box: DOMRect) => boolean): number {
+  let lo = 0;
+  let hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (after(blocks[mid]!.getBoundingClientRect())) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /**
  * Makes the ranges of the waiting hits in the blocks within a view's height
  * above and below the view, so that a scroll shows no hit before it is
- * painted. The blocks lie one below the other: the first is found by halving.
+ * painted. The blocks lie one below the other: the first and the last are
+ * found by halving.
  */
 function paintNearView(editor: Editor): void {
   const s = stateOf(editor);
   if (s.waiting.size && s.painted) {
     const blocks = editor.getBody().children;
     const height = editor.getWin().innerHeight;
-    const top = -height;
-    const bottom = 2 * height;
-    let lo = 0;
-    let hi = blocks.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (blocks[mid]!.getBoundingClientRect().bottom < top) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let i = lo; i < blocks.length && s.waiting.size; i++) {
-      const block = blocks[i]!;
-      if (block.getBoundingClientRect().top > bottom) break;
-      makeRanges(editor, block);
-    }
+    const from = firstBlock(blocks, (box) => box.bottom >= -height);
+    const to = firstBlock(blocks, (box) => box.top > 2 * height);
+    for (let i = from; i < to && s.waiting.size; i++) makeRanges(editor, blocks[i]!);
   }
   watchView(editor, s.waiting.size > 0 && s.painted !== null);
 }
@@ -465,9 +467,13 @@ function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: bool
     for (const [block, nodes] of textNodesByBlock(body, unread)) {
       const found = findOccurrences(nodes, s.keyword, s.matchCase);
       if (!found.length) continue;
-      const hits = found.map((pieces): Hit => ({ pieces, block, ranges: null }));
+      const hits: Hit[] = [];
+      for (const pieces of found) {
+        const hit: Hit = { pieces, block, ranges: null };
+        hits.push(hit);
+        s.hits.push(hit);
+      }
       s.waiting.set(block, hits);
-      for (const hit of hits) s.hits.push(hit);
     }
   }
   s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
