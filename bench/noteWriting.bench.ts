@@ -69,7 +69,7 @@ export const benchmarks = defineBenchmarks([
     baseline: () => inPage('indexOf'),
     beforeEachRun: () => inPage('unmark'),
     run: () => inPage('search'),
-    aim: timeWithin(5),
+    aim: timeWithin(2),
     timeMs: 3000,
     minIterations: 5,
     teardown,

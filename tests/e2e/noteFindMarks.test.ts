@@ -179,6 +179,56 @@ describe('marking find hits inside a note, in Chromium', () => {
     expect(got).toEqual({ still: 0, offMiddle: 0, text: 'one apple' });
   });
 
+  // A long note: hits far below the view at the search are painted, stepped to and replaced like the near ones.
+  // Steps: "scroll" brings the far paragraph into view, "change" rewrites its text, "last" steps back to the last hit, "all X" replaces all.
+  it.each([
+    ['scrolled to, the far hits are painted', ['scroll'], { far: ['apple', 'apple'], current: 0, total: 4, text: 'one apple and apple' }],
+    ['stepped back to, the last hit is painted and current', ['last'], { current: 602, total: 4, text: 'one apple and apple' }],
+    ['a change of their text before they were seen: no stale hit is painted', ['change', 'scroll'], { far: [], current: 0, total: 4, text: 'one pear and apple' }],
+    ['replace all reaches the hits never seen', ['all pear'], { current: -1, total: 0, text: 'one pear and pear' }],
+  ])('%s', async (_name, steps, expected) => {
+    const body = '<p>apple</p>' + '<p>filler</p>'.repeat(300) + '<p>one apple and apple</p>' + '<p>filler</p>'.repeat(300) + '<p>apple</p>';
+    const got = await inNote(
+      body,
+      async (ed, _show, arg) => {
+        const steps = JSON.parse(arg) as string[];
+        const doc = ed.getBody().ownerDocument;
+        const paras = Array.from(ed.getBody().children);
+        const far = paras[301]!;
+        doc.scrollingElement!.scrollTop = 0;
+        let update: { total?: number } = {};
+        ed.on('updateQnoteSearch', (e) => (update = e));
+        // Two frames: the change's own, then one painted after it.
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        ed.dispatch('doQnoteSearch', { keyword: 'apple', isClearIndex: true, isScroll: false });
+        await frames();
+        for (const step of steps) {
+          const [what, text] = step.split(' ');
+          if (what === 'scroll') {
+            far.scrollIntoView({ block: 'center' });
+            await frames();
+          } else if (what === 'change') (far.firstChild as Text).nodeValue = 'one pear and apple';
+          else if (what === 'last') ed.dispatch('switchQnoteSearch', { pos: -1 });
+          else ed.dispatch('replaceQnoteSearch', { isAll: true, replaceText: text });
+        }
+        const reg = (doc.defaultView as unknown as { CSS: { highlights: Map<string, Set<Range>> } }).CSS.highlights;
+        const inFar = [...(reg.get('qnote-partsearch') ?? [])].filter((r) => far.contains(r.startContainer)).map((r) => r.toString());
+        const current = [...(reg.get('qnote-partsearch-vselected') ?? [])][0];
+        const painted = new Set(reg.get('qnote-partsearch') ?? []);
+        const result = {
+          far: inFar,
+          current: current && painted.has(current) ? paras.findIndex((p) => p.contains(current.startContainer)) : -1,
+          total: update.total,
+          text: far.textContent,
+        };
+        ed.dispatch('QnoteRemovePartSearchTag');
+        return result;
+      },
+      JSON.stringify(steps),
+    );
+    expect(got).toMatchObject(expected);
+  });
+
   it('scrolls a handwriting note to the first page holding the word, 22 px above it, and marks that page a moment later', async () => {
     const got = await pageOf().evaluate(async () => {
       const ed = (window as unknown as { editor: Ed }).editor;

@@ -2,6 +2,11 @@
 // search that opened the note; for find and replace, ranges painted as the
 // `qnote-partsearch` highlight, which add nothing to the note. Neither is ever
 // saved: the serializer unwraps the elements, and ranges are not content.
+//
+// A find keeps each hit as the text pieces it covers and makes its live ranges
+// only when its block comes near the view (or the hit is stepped to or
+// replaced): a long note's thousands of hits cost no range each until they can
+// be seen, and every change of the note moves only the ranges made.
 import type { Editor } from 'tinymce';
 import { countVisibleChars } from '../../common/library/counts';
 import { translateOr } from '../library/documentHelpers';
@@ -11,38 +16,93 @@ const PART = 'qnote-partsearch';
 const CURRENT = 'qnote-partsearch-vselected';
 const HIT = 'qnote-search';
 
+/** One hit's pieces, each inside one text node: [node, from, to]. */
+type Piece = [Text, number, number];
+
+interface Hit {
+  /** The pieces as the search found them. */
+  pieces: Piece[];
+  /** The note's top-level element the hit lies in. */
+  block: Element;
+  /** Its live ranges, one per piece, once made: they follow the text from then on. */
+  ranges: Range[] | null;
+}
+
 interface SearchState {
-  /** Each hit is the list of its ranges, one per text node it covers. */
-  hits: Range[][];
+  hits: Hit[];
   index: number;
   keyword: string;
   matchCase: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   watcher?: MutationObserver;
+  /** The hits whose ranges are not made yet, by block. */
+  waiting: Map<Element, Hit[]>;
+  /** Whether the note's text changed since the search: a waiting hit is read again before it is made. */
+  changed: boolean;
+  /** The painted highlight of all hits, which each hit's ranges join as they are made. */
+  painted: PaintedRanges | null;
+  /** Stops following the view (set while hits wait to be painted). */
+  unwatchView: (() => void) | null;
 }
 
 const states = new WeakMap<Editor, SearchState>();
 const stateOf = (editor: Editor) => {
   let s = states.get(editor);
-  if (!s) states.set(editor, (s = { hits: [], index: 0, keyword: '', matchCase: false, timer: null }));
+  if (!s) {
+    s = { hits: [], index: 0, keyword: '', matchCase: false, timer: null, waiting: new Map(), changed: false, painted: null, unwatchView: null };
+    states.set(editor, s);
+  }
   return s;
 };
 
 /** The parts of a note a search does not read: brackets and hidden parts. */
 const UNREAD = '.plugin-qnotefont,[data-mce-bogus="all"],[data-mce-type="bookmark"]';
 
-/**
- * The text nodes of a block that a search reads. Each node's ancestors are
- * looked at only in a block that holds an unread part (`unread`: whether
- * the note holds any, asked once per search).
- */
-function textNodesOf(block: Element, unread = true): Text[] {
+/** Whether a block holds, or lies in, a part a search does not read. */
+const holdsUnread = (block: Element) => block.matches(UNREAD) || block.closest(UNREAD) !== null || block.querySelector(UNREAD) !== null;
+
+/** The text nodes of a block that a search reads. */
+function textNodesOf(block: Element): Text[] {
   const out: Text[] = [];
-  const check = unread && (block.matches(UNREAD) || block.closest(UNREAD) !== null || block.querySelector(UNREAD) !== null);
+  const check = holdsUnread(block);
   const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
     if (check && n.parentElement?.closest(UNREAD)) continue;
     out.push(n);
+  }
+  return out;
+}
+
+/**
+ * The text nodes a search reads in each top-level element of the body, in one
+ * walk over the note (text lying right in the body is not read). Each node's
+ * ancestors are looked at only in a block that holds an unread part
+ * (`unread`: whether the note holds any, asked once per search).
+ */
+function textNodesByBlock(body: Element, unread: boolean): Array<[Element, Text[]]> {
+  const out: Array<[Element, Text[]]> = [];
+  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  let block: Element | null = null;
+  let nodes: Text[] = [];
+  let check = false;
+  let lastParent: Node | null = null;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    const parent = n.parentNode;
+    if (parent === body) continue;
+    // Siblings share their block: only a new parent is placed.
+    if (parent !== lastParent) {
+      lastParent = parent;
+      if (!block?.contains(parent)) {
+        let top = parent!;
+        while (top.parentNode !== body) top = top.parentNode!;
+        block = top as Element;
+        nodes = [];
+        out.push([block, nodes]);
+        check = unread && holdsUnread(block);
+      }
+    }
+    if (check && n.parentElement?.closest(UNREAD)) continue;
+    nodes.push(n);
   }
   return out;
 }
@@ -60,17 +120,22 @@ function lowerInPlace(text: string): string {
 /** Tabs and line feeds, which a hit may run across. */
 const SKIPPED = /[\t\n\r]/;
 
-/** One hit's pieces, each inside one text node: [node, from, to]. */
-type Piece = [Text, number, number];
-
 /**
- * The occurrences of `word` in the block's text (tabs and line feeds not
- * counted, so a hit may run across them), in document order; each is the list
- * of its pieces, one per run of text it covers.
+ * The occurrences of `word` in the text of `nodes`, one block's (tabs and line
+ * feeds not counted, so a hit may run across them), in document order; each
+ * is the list of its pieces, one per run of text it covers.
  */
-function findOccurrences(block: Element, word: string, matchCase = false, unread = true): Piece[][] {
+function findOccurrences(nodes: Text[], word: string, matchCase = false): Piece[][] {
   if (!word) return [];
-  const nodes = textNodesOf(block, unread);
+  const needle = matchCase ? word : lowerInPlace(word);
+  // A block of one run of text without tabs or line feeds, the most common, is read as it stands.
+  if (nodes.length === 1 && !SKIPPED.test(nodes[0]!.data)) {
+    const node = nodes[0]!;
+    const hay = matchCase ? node.data : lowerInPlace(node.data);
+    const hits: Piece[][] = [];
+    for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + needle.length)) hits.push([[node, at, at + needle.length]]);
+    return hits;
+  }
   // The joined text; per node its start in it and, only where tabs or line feeds
   // were left out, the offset in the node of each of its characters kept.
   const starts: number[] = [];
@@ -99,7 +164,6 @@ function findOccurrences(block: Element, word: string, matchCase = false, unread
     }
   }
   const text = parts.join('');
-  const needle = matchCase ? word : lowerInPlace(word);
   const hay = matchCase ? text : lowerInPlace(text);
   const hits: Piece[][] = [];
   let n = 0;
@@ -134,7 +198,7 @@ function findOccurrences(block: Element, word: string, matchCase = false, unread
  * the list of its wrappers, in document order.
  */
 function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
-  const found = findOccurrences(block, word, matchCase);
+  const found = word ? findOccurrences(textNodesOf(block), word, matchCase) : [];
   const hits: HTMLElement[][] = found.map(() => []);
   // Per text node the pieces that hits cover, in order.
   const byNode = new Map<Text, Array<[number, number, number]>>();
@@ -180,17 +244,16 @@ function unwrapAll(root: Element, tag: string): void {
   for (const parent of parents) parent.normalize();
 }
 
-/** The element a hit lies in (plugins decide by it whether it may change). */
-function hostOf(group: Range[]): Element | null {
-  const start = group[0]?.startContainer;
-  if (!start) return null;
-  return start.nodeType === Node.ELEMENT_NODE ? (start as Element) : start.parentElement;
-}
+/** The element a node lies in, or the element itself. */
+const elementOf = (node: Node | undefined): Element | null => (!node ? null : node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement);
 
-function canReplace(editor: Editor, group: Range[]): boolean {
+/** The element a hit lies in (plugins decide by it whether it may change): where its ranges start, once made. */
+const hostOf = (hit: Hit): Element | null => elementOf(hit.ranges ? hit.ranges[0]?.startContainer : hit.pieces[0]?.[0]);
+
+function canReplace(editor: Editor, hit: Hit): boolean {
   // Without a plugin that refuses, every hit may change (and thousands of hits cost no events).
   if (!editor.hasEventListeners('canReplaceQnoteSearch')) return true;
-  const answer = editor.dispatch('canReplaceQnoteSearch', { node: hostOf(group), canReplace: true }) as { canReplace?: boolean };
+  const answer = editor.dispatch('canReplaceQnoteSearch', { node: hostOf(hit), canReplace: true }) as { canReplace?: boolean };
   return answer.canReplace !== false;
 }
 
@@ -207,11 +270,57 @@ function highlightsOf(editor: Editor): { registry: Map<string, unknown>; Highlig
   return registry && win?.Highlight ? { registry, Highlight: win.Highlight } : null;
 }
 
-/** Paints every hit: a highlight over ranges, so the note gets no new elements. */
-function paintHits(editor: Editor): void {
-  const paint = highlightsOf(editor);
-  if (!paint) return;
+/** Whether a hit's pieces still read the keyword where the search found them. */
+function piecesRead(s: SearchState, pieces: Piece[]): boolean {
+  let text = '';
+  for (const [node, from, to] of pieces) {
+    if (!node.isConnected || to > node.length) return false;
+    text += node.data.slice(from, to);
+  }
+  return s.matchCase ? text === s.keyword : lowerInPlace(text) === lowerInPlace(s.keyword);
+}
+
+/**
+ * Makes the live ranges of the hits waiting in `block` and paints them. A
+ * change of the note since the search may have moved a waiting hit's text:
+ * one that no longer reads the keyword gets no range (the search the change
+ * asks for finds it again).
+ */
+function makeRanges(editor: Editor, block: Element): void {
   const s = stateOf(editor);
+  const waiting = s.waiting.get(block);
+  if (!waiting) return;
+  s.waiting.delete(block);
+  const doc = editor.getDoc();
+  for (const hit of waiting) {
+    if (hit.ranges) continue;
+    if (s.changed && !piecesRead(s, hit.pieces)) {
+      hit.ranges = [];
+      continue;
+    }
+    hit.ranges = hit.pieces.map(([node, from, to]) => {
+      const range = doc.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return range;
+    });
+    if (s.painted) for (const range of hit.ranges) s.painted.add(range);
+  }
+}
+
+/** A hit's live ranges, made with the rest of its block's. */
+function rangesOf(editor: Editor, hit: Hit): Range[] {
+  if (!hit.ranges) makeRanges(editor, hit.block);
+  // A hit no longer waiting without ranges has none to make (its block was taken in again).
+  return (hit.ranges ??= []);
+}
+
+/** Paints the hits whose ranges are made (the others wait for the view): a highlight over ranges, so the note gets no new elements. */
+function paintHits(editor: Editor): void {
+  const s = stateOf(editor);
+  const paint = highlightsOf(editor);
+  s.painted = null;
+  if (!paint) return;
   if (!s.hits.length) {
     paint.registry.delete(PART);
     paint.registry.delete(CURRENT);
@@ -219,13 +328,68 @@ function paintHits(editor: Editor): void {
   }
   // Added one by one: a spread of a long hit list could pass the engine's argument limit.
   const all = new paint.Highlight();
-  for (const group of s.hits) for (const range of group) all.add(range);
+  for (const hit of s.hits) if (hit.ranges) for (const range of hit.ranges) all.add(range);
+  s.painted = all;
   paint.registry.set(PART, all);
+}
+
+/** The index of the first of `blocks` for which `after` holds, `after` holding for every block after one it holds for. */
+function firstBlock(blocks: HTMLCollection, after: (box: DOMRect) => boolean): number {
+  let lo = 0;
+  let hi = blocks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (after(blocks[mid]!.getBoundingClientRect())) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * Makes the ranges of the waiting hits in the blocks within a view's height
+ * above and below the view, so that a scroll shows no hit before it is
+ * painted. The blocks lie one below the other: the first and the last are
+ * found by halving.
+ */
+function paintNearView(editor: Editor): void {
+  const s = stateOf(editor);
+  if (s.waiting.size && s.painted) {
+    const blocks = editor.getBody().children;
+    const height = editor.getWin().innerHeight;
+    const from = firstBlock(blocks, (box) => box.bottom >= -height);
+    const to = firstBlock(blocks, (box) => box.top > 2 * height);
+    for (let i = from; i < to && s.waiting.size; i++) makeRanges(editor, blocks[i]!);
+  }
+  watchView(editor, s.waiting.size > 0 && s.painted !== null);
+}
+
+/** While hits wait, a scroll, a resize of the view or of the note paints those come near. */
+function watchView(editor: Editor, on: boolean): void {
+  const s = stateOf(editor);
+  if (!on) {
+    s.unwatchView?.();
+    s.unwatchView = null;
+    return;
+  }
+  if (s.unwatchView) return;
+  const win = editor.getWin() as Window & typeof globalThis;
+  const body = editor.getBody();
+  const look = () => paintNearView(editor);
+  win.addEventListener('scroll', look, { passive: true });
+  win.addEventListener('resize', look);
+  const sized = new win.ResizeObserver(look);
+  sized.observe(body);
+  s.unwatchView = () => {
+    win.removeEventListener('scroll', look);
+    win.removeEventListener('resize', look);
+    sized.disconnect();
+  };
 }
 
 function markCurrent(editor: Editor, scroll: boolean): void {
   const s = stateOf(editor);
-  const group = s.hits[s.index];
+  const hit = s.hits[s.index];
+  const group = hit ? rangesOf(editor, hit) : undefined;
   const paint = highlightsOf(editor);
   if (paint) {
     if (group) {
@@ -235,12 +399,13 @@ function markCurrent(editor: Editor, scroll: boolean): void {
       paint.registry.set(CURRENT, current);
     } else paint.registry.delete(CURRENT);
   }
-  if (group && scroll) scrollToHit(editor, group[0]!);
+  if (group?.length && scroll) scrollToHit(editor, group[0]!);
+  paintNearView(editor);
 }
 
 /** Brings a hit to the middle of the view: its element into view, then the hit itself centred. */
 function scrollToHit(editor: Editor, range: Range): void {
-  const host = hostOf([range]);
+  const host = elementOf(range.startContainer);
   if (!host?.isConnected) return;
   host.scrollIntoView({ block: 'nearest' });
   const scroller = editor.getDoc().scrollingElement;
@@ -272,7 +437,9 @@ function watchChanges(editor: Editor, on: boolean): void {
   }
   const View = editor.getWin() as Window & typeof globalThis;
   s.watcher ??= new View.MutationObserver((records) => {
-    if (s.hits.length && records.some(touchesText)) editor.dispatch('checkQnoteSearch', { isScroll: false });
+    if (!s.hits.length || !records.some(touchesText)) return;
+    s.changed = true;
+    editor.dispatch('checkQnoteSearch', { isScroll: false });
   });
   s.watcher.observe(editor.getBody(), { childList: true, subtree: true, characterData: true });
 }
@@ -280,9 +447,12 @@ function watchChanges(editor: Editor, on: boolean): void {
 function removePartSearch(editor: Editor): void {
   const s = stateOf(editor);
   s.hits = [];
+  s.waiting.clear();
   s.index = 0;
+  s.changed = false;
   watchChanges(editor, false);
   paintHits(editor);
+  watchView(editor, false);
 }
 
 function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: boolean; isScroll?: boolean; isClearIndex?: boolean }): void {
@@ -291,19 +461,19 @@ function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: bool
   removePartSearch(editor);
   s.keyword = e.keyword ?? '';
   s.matchCase = Boolean(e.isMatchCase);
-  const doc = editor.getDoc();
   const body = editor.getBody();
-  const unread = body.querySelector(UNREAD) !== null;
-  for (const block of Array.from(body.children)) {
-    for (const hit of findOccurrences(block, s.keyword, s.matchCase, unread)) {
-      s.hits.push(
-        hit.map(([node, from, to]) => {
-          const range = doc.createRange();
-          range.setStart(node, from);
-          range.setEnd(node, to);
-          return range;
-        }),
-      );
+  if (s.keyword) {
+    const unread = body.querySelector(UNREAD) !== null;
+    for (const [block, nodes] of textNodesByBlock(body, unread)) {
+      const found = findOccurrences(nodes, s.keyword, s.matchCase);
+      if (!found.length) continue;
+      const hits: Hit[] = [];
+      for (const pieces of found) {
+        const hit: Hit = { pieces, block, ranges: null };
+        hits.push(hit);
+        s.hits.push(hit);
+      }
+      s.waiting.set(block, hits);
     }
   }
   s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
@@ -353,6 +523,7 @@ function dropEmpty(editor: Editor, node: Node): void {
  * change of the note may have emptied or moved it before the panel searched again.
  */
 function isIntact(s: SearchState, group: Range[]): boolean {
+  if (!group.length) return false;
   if (!group.every((r) => r.startContainer.nodeType === Node.TEXT_NODE && r.endContainer === r.startContainer && !r.collapsed)) return false;
   const text = group.map((r) => r.toString()).join('');
   return s.matchCase ? text === s.keyword : lowerInPlace(text) === lowerInPlace(s.keyword);
@@ -390,8 +561,8 @@ function replaceQnoteSearch(
   const codes = new Set<string>();
   let slice = false;
   let overflow = false;
-  const replace = (group: Range[], next: Range[] | undefined) => {
-    const node = hostOf(group);
+  const replace = (hit: Hit, group: Range[], next: Range[] | undefined) => {
+    const node = hostOf(hit);
     codes.add(codeLocationOf(node));
     let text = replaceText;
     if (longer) {
@@ -403,19 +574,21 @@ function replaceQnoteSearch(
     writeOver(editor, group, text, next);
   };
   if (e.isAll) {
-    const kept: Range[][] = [];
+    const kept: Hit[] = [];
     // From the last hit back: writing over a hit moves nothing before it.
     for (let i = s.hits.length - 1; i >= 0; i--) {
-      const group = s.hits[i]!;
+      const hit = s.hits[i]!;
+      const group = rangesOf(editor, hit);
       // A hit that no longer reads the word is dropped unchanged.
       if (!isIntact(s, group)) continue;
-      if (canReplace(editor, group)) replace(group, undefined);
-      else kept.push(group);
+      if (canReplace(editor, hit)) replace(hit, group, undefined);
+      else kept.push(hit);
     }
     s.hits = kept.reverse();
     s.index = 0;
   } else {
-    const group = s.hits[s.index]!;
+    const hit = s.hits[s.index]!;
+    const group = rangesOf(editor, hit);
     if (!isIntact(s, group)) {
       s.hits.splice(s.index, 1);
       if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
@@ -424,11 +597,12 @@ function replaceQnoteSearch(
       report(editor);
       return;
     }
-    if (!canReplace(editor, group)) {
+    if (!canReplace(editor, hit)) {
       editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'elementReplaceDisabled', '该内容不支持替换') });
       return;
     }
-    replace(group, s.hits[s.index + 1]);
+    const next = s.hits[s.index + 1];
+    replace(hit, group, next && rangesOf(editor, next));
     s.hits.splice(s.index, 1);
     if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
   }
