@@ -247,6 +247,12 @@ function suiteOwn(folder: string, serverPort: string, adbPort: string): Record<s
   return { ...privateFolderEnv(folder), DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run'), ANDROID_ADB_SERVER_PORT: adbPort };
 }
 
+/**
+ * Stand-in settings for a test that waits for the notes upload pass: the data-sync stand-in runs it every second
+ * rather than every 30 s, so the wait ends at the first pass after the note was stored.
+ */
+export const QUICK_NOTE_UPLOADS: Record<string, string> = { DESKHUB_NOTE_UPLOAD_LOOP_MS: '1000' };
+
 export interface UserSuiteOptions {
   /** Settings for the suite's process, beside DESKHUB_ENV=local. */
   env?: Record<string, string>;
