@@ -107,9 +107,17 @@ export interface StandInOrder {
   name: string;
 }
 
+/** The notes upload loop's period a run asks for (`DESKHUB_NOTE_UPLOAD_LOOP_MS`, whole milliseconds from 100); undefined keeps the service's own. */
+function noteUploadLoopOf(value: string | undefined): number | undefined {
+  if (!value || !/^\d+$/.test(value)) return undefined;
+  const ms = Number(value);
+  return ms >= 100 && ms <= 3_600_000 ? ms : undefined;
+}
+
 /** The options each stand-in starts with, given the ones already running. */
 function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceRecord, cloud: CloudPhone | null, live: { running: readonly RunningStandIn[] }) {
   const add = opts.add ?? {};
+  const noteUploadLoopMs = noteUploadLoopOf(process.env.DESKHUB_NOTE_UPLOAD_LOOP_MS);
   return (def: AnyStandIn, started: ReadonlyMap<string, RunningStandIn>): unknown => {
     const phonePort = started.get('phone')?.port;
     switch (def.name) {
@@ -162,6 +170,7 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       case 'data-sync':
         // The notes upload goes to the gateway's notes cloud, which starts after it; album sync brings the phone's pictures.
         return {
+          ...(noteUploadLoopMs ? { noteUploadLoopMs } : {}),
           notesCloudUrl: () => started.get('gateway')?.url,
           phoneFiles: () => {
             const phone = started.get('phone');

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,20 +40,29 @@ async function sendOnPaneBus(main: UserWindow, event: string): Promise<boolean> 
   }, event);
 }
 
+// The signed-out screens share one suite: a fresh start with no notes, then the notes each part writes.
 describe('the note editor screens', () => {
   let suite: UserSuite;
+  let main: UserWindow;
+  // The OS opener of links: a recorder on the suite's PATH.
+  const bin = mkdtempSync(join(tmpdir(), 'deskhub-opener-'));
+  const openedLog = join(bin, 'opened.txt');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
 
   beforeAll(async () => {
-    suite = await UserSuite.start('note-editor-screens');
+    suite = await UserSuite.start('note-editor-screens', { env: { PATH: `${bin}:${process.env.PATH}` } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
   }, 240_000);
 
   afterAll(async () => {
     await suite?.stop();
+    rmSync(bin, { recursive: true, force: true });
   });
 
   it('opens the version history of the open note from the more-menu event and closes it', async () => {
-    const main = await suite.mainWindow();
-    await enterFromWelcome(main);
     await main.click('.left-sidebar .menu-item.note');
     await main.waitFor('.notes-editor-screen');
     await main.click('.notes-editor-screen__new');
@@ -75,99 +84,121 @@ describe('the note editor screens', () => {
     await main.click('.dialog-history__close');
     await main.page.locator('.dialog-history__box').waitFor({ state: 'hidden', timeout: 10_000 });
   });
-});
 
-describe('the layers over the editor', () => {
-  let suite: UserSuite;
-  let main: UserWindow;
-  // row guids of 32 hex digits, as the sync increments carry them
-  const FAILED = 'e2e1a7e5000000000000000000000001';
-  const NEWER = 'e2e1a7e5000000000000000000000002';
-  const PLAIN = 'e2e1a7e5000000000000000000000003';
-  const row = (guid: string) => `${items}[data-guid="${guid}"]`;
-  const noteCommands = async () => {
-    const res = await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/state`);
-    return ((await res.json()) as { noteCommands: string[] }).noteCommands;
-  };
+  describe('the layers over the editor', () => {
+    // row guids of 32 hex digits, as the sync increments carry them
+    const FAILED = 'e2e1a7e5000000000000000000000001';
+    const NEWER = 'e2e1a7e5000000000000000000000002';
+    const PLAIN = 'e2e1a7e5000000000000000000000003';
+    const row = (guid: string) => `${items}[data-guid="${guid}"]`;
+    const noteCommands = async () => {
+      const res = await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/state`);
+      return ((await res.json()) as { noteCommands: string[] }).noteCommands;
+    };
 
-  beforeAll(async () => {
-    suite = await UserSuite.start('note-editor-layers');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await openNotesWithRows(suite, main, [
-      { guid: PLAIN, title: 'Plain note', contentNote: '<p>plain body</p>' },
-      // the service could not download this one's content
-      { guid: FAILED, title: 'Content missing', contentNote: '', ex1: '-1' },
-      // written by a newer program
-      { guid: NEWER, title: 'From a newer version', contentNote: '<p>new format</p>', syncProtocolVersion: 101 },
-    ]);
-  }, 240_000);
+    beforeAll(async () => {
+      await openNotesWithRows(suite, main, [
+        { guid: PLAIN, title: 'Plain note', contentNote: '<p>plain body</p>' },
+        // the service could not download this one's content
+        { guid: FAILED, title: 'Content missing', contentNote: '', ex1: '-1' },
+        // written by a newer program
+        { guid: NEWER, title: 'From a newer version', contentNote: '<p>new format</p>', syncProtocolVersion: 101 },
+      ]);
+    }, 60_000);
 
-  afterAll(async () => {
-    await suite?.stop();
+    it('covers a note whose content did not arrive, and its retry asks the data-sync service without reloading', async () => {
+      await main.click(row(FAILED));
+      await main.waitFor('.editor-layer .layer-error', 20_000);
+      await main.page.waitForTimeout(400);
+      await main.screenshot('note-editor-layer-error');
+      await main.click('.layer-error__retry');
+      await expect.poll(noteCommands, { timeout: 10_000 }).toContain(`RETRY_SYNC_NOTE:${FAILED}`);
+      await main.click('.layer-error__retry');
+      await expect.poll(async () => (await noteCommands()).filter((c) => c === `RETRY_SYNC_NOTE:${FAILED}`).length, { timeout: 10_000 }).toBe(2);
+      // nothing loaded it again: the layer stays, with no loading layer over it
+      expect(await main.page.locator('.editor-layer .layer-error').isVisible()).toBe(true);
+      expect(await main.page.locator('.editor-layer .layer-loading').count()).toBe(0);
+
+      // the service downloads it and reports the row as it does any synced note
+      const now = Date.now();
+      const arrived = { guid: FAILED, title: 'Content missing', contentNote: '<p>arrived at last</p>', contentDigest: 'arrived at last', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now - 1000, ex1: '', syncProtocolVersion: 100 };
+      expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [arrived])).toBe(200);
+      await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'arrived at last' }).waitFor({ timeout: 20_000 });
+      await expect.poll(() => main.page.locator('.editor-layer .layer-error').count(), { timeout: 10_000 }).toBe(0);
+    });
+
+    it('covers a note of a newer format, its update link inert without a known update', async () => {
+      await main.click(row(NEWER));
+      await main.waitFor('.editor-layer .layer-nosupport', 20_000);
+      expect(await main.page.locator('.layer-nosupport__icon').getAttribute('data-icon')).toBe('editor-layer-note-unknown');
+      expect(await main.page.locator('.layer-nosupport__link.active').count()).toBe(0);
+      await main.click('.layer-nosupport__link');
+      await main.page.waitForTimeout(300);
+      expect(await main.page.locator('.editor-layer .layer-nosupport').isVisible()).toBe(true);
+      await main.screenshot('note-editor-layer-nosupport');
+
+      await main.click(row(PLAIN));
+      await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'plain body' }).waitFor({ timeout: 20_000 });
+      await expect.poll(() => main.page.locator('.editor-layer').isVisible(), { timeout: 10_000 }).toBe(false);
+    });
+
+    it('labels a hovered note title with the follow tooltip, which goes when the pointer leaves', async () => {
+      await main.page.locator(`${row(NEWER)} .note-list__title`).hover();
+      await expect.poll(() => main.page.locator('.follow-tooltip').evaluate((el) => [el.textContent, getComputedStyle(el).opacity]).catch(() => null), { timeout: 5_000 }).toEqual(['From a newer version', '1']);
+      await main.screenshot('note-list-follow-tooltip');
+      await main.page.mouse.move(1000, 600);
+      await expect.poll(() => main.page.locator('.follow-tooltip').count(), { timeout: 5_000 }).toBe(0);
+    });
+
+    it('refuses an emoji in a renamed transcription title', async () => {
+      // as a recording card asks for it: the editor's event, relayed by the pane
+      await main.page.evaluate(() => (window as any).tinymce.activeEditor.dispatch('TransferTitleDialog', { transferTitle: 'Weekly call', audioID: 'a1', targetNode: null }));
+      await main.waitFor('.dialog-transfer-title__input');
+      expect(await main.page.inputValue('.dialog-transfer-title__input')).toBe('Weekly call');
+      await main.page.fill('.dialog-transfer-title__input', 'Weekly call 😀');
+      await main.waitFor('.dialog-transfer-title__message');
+      expect(await main.page.locator('.dialog-transfer-title__message').innerText()).toBe('Emoji cannot be entered');
+      await main.page.locator('.dialog-transfer-title__input').press('Enter');
+      await main.click('.dialog-transfer-title__confirm');
+      await main.page.waitForTimeout(400);
+      expect(await main.page.locator('.dialog-transfer-title__input').isVisible()).toBe(true);
+      await main.screenshot('note-editor-transfer-title');
+      await main.page.fill('.dialog-transfer-title__input', '   ');
+      expect(await main.page.locator('.dialog-transfer-title__message').innerText()).toBe('Enter a title');
+      await main.click('.dialog-transfer-title__cancel');
+      await main.page.locator('.dialog-transfer-title__input').waitFor({ state: 'hidden', timeout: 10_000 });
+    });
   });
 
-  it('covers a note whose content did not arrive, and its retry asks the data-sync service without reloading', async () => {
-    await main.click(row(FAILED));
-    await main.waitFor('.editor-layer .layer-error', 20_000);
-    await main.page.waitForTimeout(400);
-    await main.screenshot('note-editor-layer-error');
-    await main.click('.layer-error__retry');
-    await expect.poll(noteCommands, { timeout: 10_000 }).toContain(`RETRY_SYNC_NOTE:${FAILED}`);
-    await main.click('.layer-error__retry');
-    await expect.poll(async () => (await noteCommands()).filter((c) => c === `RETRY_SYNC_NOTE:${FAILED}`).length, { timeout: 10_000 }).toBe(2);
-    // nothing loaded it again: the layer stays, with no loading layer over it
-    expect(await main.page.locator('.editor-layer .layer-error').isVisible()).toBe(true);
-    expect(await main.page.locator('.editor-layer .layer-loading').count()).toBe(0);
+  describe('the editor host of the notes page', () => {
+    const SHARED = 'e2e5a4ed000000000000000000000001';
+    const HOSTILE = 'e2e5a4ed000000000000000000000002';
+    const address = 'https://share.example.com/a?b=1&c=$(touch x);`id`';
+    // the stored link is the record encoded twice
+    const link = (url: string) => Buffer.from(Buffer.from(JSON.stringify({ originalUrl: url })).toString('base64')).toString('base64');
+    const row = (guid: string) => `${items}[data-guid="${guid}"]`;
+    const frame = () => main.page.frameLocator('.main-view iframe');
 
-    // the service downloads it and reports the row as it does any synced note
-    const now = Date.now();
-    const arrived = { guid: FAILED, title: 'Content missing', contentNote: '<p>arrived at last</p>', contentDigest: 'arrived at last', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now - 1000, ex1: '', syncProtocolVersion: 100 };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [arrived])).toBe(200);
-    await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'arrived at last' }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => main.page.locator('.editor-layer .layer-error').count(), { timeout: 10_000 }).toBe(0);
-  });
+    beforeAll(async () => {
+      await openNotesWithRows(suite, main, [
+        { guid: SHARED, title: 'Shared article', contentNote: `<p>read this</p><qnote-share link="${link(address)}">An article worth reading</qnote-share><p>end</p>` },
+        { guid: HOSTILE, title: 'Odd share', contentNote: `<p>odd</p><qnote-share link="${link('javascript:alert(1)')}">Not an article</qnote-share>` },
+      ]);
+    }, 60_000);
 
-  it('covers a note of a newer format, its update link inert without a known update', async () => {
-    await main.click(row(NEWER));
-    await main.waitFor('.editor-layer .layer-nosupport', 20_000);
-    expect(await main.page.locator('.layer-nosupport__icon').getAttribute('data-icon')).toBe('editor-layer-note-unknown');
-    expect(await main.page.locator('.layer-nosupport__link.active').count()).toBe(0);
-    await main.click('.layer-nosupport__link');
-    await main.page.waitForTimeout(300);
-    expect(await main.page.locator('.editor-layer .layer-nosupport').isVisible()).toBe(true);
-    await main.screenshot('note-editor-layer-nosupport');
+    it('opens the address of a shared article in the note through the external open, as one argument', async () => {
+      await main.click(row(SHARED));
+      await frame().locator('qnote-share', { hasText: 'An article worth reading' }).click();
+      await expect.poll(opened, { timeout: 10_000 }).toEqual([address]);
+      await main.screenshot('note-editor-host');
+    });
 
-    await main.click(row(PLAIN));
-    await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'plain body' }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => main.page.locator('.editor-layer').isVisible(), { timeout: 10_000 }).toBe(false);
-  });
-
-  it('labels a hovered note title with the follow tooltip, which goes when the pointer leaves', async () => {
-    await main.page.locator(`${row(NEWER)} .note-list__title`).hover();
-    await expect.poll(() => main.page.locator('.follow-tooltip').evaluate((el) => [el.textContent, getComputedStyle(el).opacity]).catch(() => null), { timeout: 5_000 }).toEqual(['From a newer version', '1']);
-    await main.screenshot('note-list-follow-tooltip');
-    await main.page.mouse.move(1000, 600);
-    await expect.poll(() => main.page.locator('.follow-tooltip').count(), { timeout: 5_000 }).toBe(0);
-  });
-
-  it('refuses an emoji in a renamed transcription title', async () => {
-    // as a recording card asks for it: the editor's event, relayed by the pane
-    await main.page.evaluate(() => (window as any).tinymce.activeEditor.dispatch('TransferTitleDialog', { transferTitle: 'Weekly call', audioID: 'a1', targetNode: null }));
-    await main.waitFor('.dialog-transfer-title__input');
-    expect(await main.page.inputValue('.dialog-transfer-title__input')).toBe('Weekly call');
-    await main.page.fill('.dialog-transfer-title__input', 'Weekly call 😀');
-    await main.waitFor('.dialog-transfer-title__message');
-    expect(await main.page.locator('.dialog-transfer-title__message').innerText()).toBe('Emoji cannot be entered');
-    await main.page.locator('.dialog-transfer-title__input').press('Enter');
-    await main.click('.dialog-transfer-title__confirm');
-    await main.page.waitForTimeout(400);
-    expect(await main.page.locator('.dialog-transfer-title__input').isVisible()).toBe(true);
-    await main.screenshot('note-editor-transfer-title');
-    await main.page.fill('.dialog-transfer-title__input', '   ');
-    expect(await main.page.locator('.dialog-transfer-title__message').innerText()).toBe('Enter a title');
-    await main.click('.dialog-transfer-title__cancel');
-    await main.page.locator('.dialog-transfer-title__input').waitFor({ state: 'hidden', timeout: 10_000 });
+    it('opens nothing for a shared article whose address is not a web address', async () => {
+      await main.click(row(HOSTILE));
+      await frame().locator('qnote-share', { hasText: 'Not an article' }).click();
+      await main.page.locator('.el-message', { hasText: 'No valid link in it.' }).first().waitFor({ timeout: 10_000 });
+      expect(opened()).toEqual([address]);
+    });
   });
 });
 
@@ -249,51 +280,5 @@ describe('the note editor screens, signed in', () => {
     await main.click('.dialog-history__restore');
     await main.page.locator('.dialog-history__box').waitFor({ state: 'hidden', timeout: 15_000 });
     await main.page.locator('.el-message--success', { hasText: 'Version restored' }).first().waitFor({ timeout: 10_000 });
-  });
-});
-
-describe('the editor host of the notes page', () => {
-  let suite: UserSuite;
-  let main: UserWindow;
-  // The OS opener of links: a recorder on the suite's PATH.
-  const bin = mkdtempSync(join(tmpdir(), 'deskhub-opener-'));
-  const openedLog = join(bin, 'opened.txt');
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
-  chmodSync(join(bin, 'xdg-open'), 0o755);
-  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
-  const SHARED = 'e2e5a4ed000000000000000000000001';
-  const HOSTILE = 'e2e5a4ed000000000000000000000002';
-  const address = 'https://share.example.com/a?b=1&c=$(touch x);`id`';
-  // the stored link is the record encoded twice
-  const link = (url: string) => Buffer.from(Buffer.from(JSON.stringify({ originalUrl: url })).toString('base64')).toString('base64');
-  const row = (guid: string) => `${items}[data-guid="${guid}"]`;
-  const frame = () => main.page.frameLocator('.main-view iframe');
-
-  beforeAll(async () => {
-    suite = await UserSuite.start('note-editor-host', { env: { PATH: `${bin}:${process.env.PATH}` } });
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await openNotesWithRows(suite, main, [
-      { guid: SHARED, title: 'Shared article', contentNote: `<p>read this</p><qnote-share link="${link(address)}">An article worth reading</qnote-share><p>end</p>` },
-      { guid: HOSTILE, title: 'Odd share', contentNote: `<p>odd</p><qnote-share link="${link('javascript:alert(1)')}">Not an article</qnote-share>` },
-    ]);
-  }, 240_000);
-
-  afterAll(async () => {
-    await suite?.stop();
-  });
-
-  it('opens the address of a shared article in the note through the external open, as one argument', async () => {
-    await main.click(row(SHARED));
-    await frame().locator('qnote-share', { hasText: 'An article worth reading' }).click();
-    await expect.poll(opened, { timeout: 10_000 }).toEqual([address]);
-    await main.screenshot('note-editor-host');
-  });
-
-  it('opens nothing for a shared article whose address is not a web address', async () => {
-    await main.click(row(HOSTILE));
-    await frame().locator('qnote-share', { hasText: 'Not an article' }).click();
-    await main.page.locator('.el-message', { hasText: 'No valid link in it.' }).first().waitFor({ timeout: 10_000 });
-    expect(opened()).toEqual([address]);
   });
 });

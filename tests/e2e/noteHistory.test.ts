@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import { QUICK_NOTE_UPLOADS, UserSuite, freePort, type UserWindow } from './userSuite';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { writeSyncRows } from './dataSyncRows';
 import { requireTable } from '../../framework/main/database/schema';
@@ -54,7 +54,7 @@ describe('the version history of a synced note', () => {
   beforeAll(async () => {
     const viewPort = await freePort();
     site = new AccountSite(viewPort);
-    suite = await UserSuite.start('note-history', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    suite = await UserSuite.start('note-history', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: QUICK_NOTE_UPLOADS });
     main = await suite.mainWindow();
     await signInFromWelcome(main, site);
     await main.click('.left-sidebar .menu-item.note');

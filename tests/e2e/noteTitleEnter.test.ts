@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { mainEditorFrame } from './noteWindows';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import { QUICK_NOTE_UPLOADS, UserSuite, freePort, type UserWindow } from './userSuite';
 
 const items = '.notes-editor-screen__item';
 const BODY = /^<p>Buy <strong>blue<\/strong> paint for the boat<\/p><ul><li>Sandpaper<\/li><li>Brushes<\/li><\/ul><qnote-table [^>]*><table-tr><table-td>Monday<\/table-td>/;
@@ -47,7 +47,7 @@ describe('a new note typed title, Enter, body', () => {
   beforeAll(async () => {
     const viewPort = await freePort();
     site = new AccountSite(viewPort);
-    suite = await UserSuite.start('note-title-enter', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    suite = await UserSuite.start('note-title-enter', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: QUICK_NOTE_UPLOADS });
     main = await suite.mainWindow();
     await signInFromWelcome(main, site);
   }, 300_000);

@@ -73,11 +73,15 @@ describe('the settings pages', () => {
     const receive = '.common-page [data-row="folder-receiveFile"]';
     const shownFolder = () => main.page.locator(`${receive} .settings-row-desc`).innerText().catch(() => '');
     const before = await shownFolder();
-    for (const [answer, text] of [['/proc', 'system folder'], [join(work, 'to-etc'), 'system folder'], ['/tmp/a%b', 'illegal character']] as const) {
+    const refused = [['/proc', 'system folder'], [join(work, 'to-etc'), 'system folder'], ['/tmp/a%b', 'illegal character']] as const;
+    for (const [i, [answer, text]] of refused.entries()) {
       writeFileSync(join(work, 'answer'), answer + '\n');
+      // the messages still shown are marked, so that the one this choice brings is told apart from them
+      await main.page.locator('.el-message').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-seen', '')));
       await main.click(`${receive} .common-folder-receiveFile`);
-      await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 10_000 }).toContain(text);
-      await main.page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(() => main.page.locator('.el-message:not([data-seen])').last().innerText().catch(() => ''), { timeout: 10_000 }).toContain(text);
+      // the window shows a text again only once the same one has gone
+      if (refused[i + 1]?.[1] === text) await main.page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 });
     }
     expect(await shownFolder()).toBe(before);
     writeFileSync(join(work, 'answer'), join(work, 'Received') + '\n');

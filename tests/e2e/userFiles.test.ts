@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,19 +13,19 @@ const GIB = 1024 * 1024 * 1024;
 const MIB = 1024 * 1024;
 
 /** A file of `size` bytes whose every MiB differs (a random block with its index in front); answers its sha256. */
-function generate(path: string, size: number): string {
+async function generate(path: string, size: number): Promise<string> {
   const base = randomBytes(MIB);
   const hash = createHash('sha256');
-  const fd = openSync(path, 'w');
+  const file = await open(path, 'w');
   try {
     for (let at = 0, i = 0; at < size; at += MIB, i++) {
       base.writeUInt32BE(i, 0);
       const block = size - at >= MIB ? base : base.subarray(0, size - at);
-      writeSync(fd, block);
       hash.update(block);
+      await file.write(block);
     }
   } finally {
-    closeSync(fd);
+    await file.close();
   }
   return hash.digest('hex');
 }
@@ -84,22 +85,30 @@ describe('moving files as a user does', () => {
     // The desktop's opener, as a recorder of what the suite asks it to open.
     writeFileSync(join(work, 'bin', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(work, 'opened.txt')}'\n`);
     chmodSync(join(work, 'bin', 'xdg-open'), 0o755);
-    sums.up = generate(join(work, 'pc', 'big-up.bin'), GIB);
     writeFileSync(join(work, 'pc', 'chosen note.txt'), 'chosen through the chooser\n'.repeat(1000));
     sums.chosen = await sha256(join(work, 'pc', 'chosen note.txt'));
+    // The big files are written while the suite starts; the phone's go into its folder once it is there.
+    const made = join(work, 'for-phone');
+    mkdirSync(made);
+    const bigFiles = Promise.all([
+      generate(join(work, 'pc', 'big-up.bin'), GIB),
+      generate(join(made, 'big-down.bin'), GIB),
+      generate(join(made, 'cancel-me.bin'), GIB),
+      generate(join(made, 'lost.bin'), GIB),
+      generate(join(made, 'after.bin'), 64 * MIB),
+    ]);
+    bigFiles.catch(() => undefined);
     suite = await UserSuite.start('user-files', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } });
     phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
     await vi.waitFor(() => expect(existsSync(join(phoneFiles, 'Download'))).toBe(true), { timeout: 20_000, interval: 200 });
-    sums.down = generate(join(phoneFiles, 'Download', 'big-down.bin'), GIB);
-    generate(join(phoneFiles, 'Download', 'cancel-me.bin'), GIB);
-    generate(join(phoneFiles, 'Download', 'lost.bin'), GIB);
+    [sums.up, sums.down, , , sums.after] = await bigFiles;
     // A folder of three files, one of them in a subfolder; old files, so the recent list keeps its own.
     mkdirSync(join(phoneFiles, 'Download', 'Trip', 'day two'), { recursive: true });
     for (const f of ['beach.jpg', 'notes.txt', join('day two', 'hill.jpg')]) {
       writeFileSync(join(phoneFiles, 'Download', 'Trip', f), `trip ${f}`);
       utimesSync(join(phoneFiles, 'Download', 'Trip', f), new Date('2019-05-01'), new Date('2019-05-01'));
     }
-    sums.after = generate(join(phoneFiles, 'Download', 'after.bin'), 64 * MIB);
+    for (const name of ['big-down.bin', 'cancel-me.bin', 'lost.bin', 'after.bin']) renameSync(join(made, name), join(phoneFiles, 'Download', name));
   }, 300_000);
 
   afterAll(async () => {

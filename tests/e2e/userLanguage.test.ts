@@ -55,7 +55,9 @@ describe('the language of a first start, as npm start runs it', () => {
     texts.qr = await main.visibleText();
     // The calendar's settings page, from Tools.
     await main.page.keyboard.press('Escape');
-    await main.click('.connection-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    // Escape closes the dialog; its close button, should it still show
+    const dialogOpen = main.page.locator('.connection-dialog').locator('visible=true').first();
+    if (!(await dialogOpen.waitFor({ state: 'hidden', timeout: 5_000 }).then(() => true, () => false))) await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
     await openSettingsFromTools(main);
     await main.click('.setup-dialog .setup-row[data-key="calendar"]');
     await main.waitFor('.calendar-main-settings');

@@ -14,6 +14,7 @@ import { X11Connection } from '../../platform/desktop/main/chromium/X11Connectio
 import type { StandInOrder } from '../../stand-ins/composition';
 import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
 import { ensurePagesBuilt, root } from './support';
+import { keepTransforms, seedTransforms } from './transformCache';
 
 /**
  * The suite as a user runs it: a virtual display, the stand-ins started by the
@@ -247,6 +248,12 @@ function suiteOwn(folder: string, serverPort: string, adbPort: string): Record<s
   return { ...privateFolderEnv(folder), DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run'), ANDROID_ADB_SERVER_PORT: adbPort };
 }
 
+/**
+ * Stand-in settings for a test that waits for the notes upload pass: the data-sync stand-in runs it every second
+ * rather than every 30 s, so the wait ends at the first pass after the note was stored.
+ */
+export const QUICK_NOTE_UPLOADS: Record<string, string> = { DESKHUB_NOTE_UPLOAD_LOOP_MS: '1000' };
+
 export interface UserSuiteOptions {
   /** Settings for the suite's process, beside DESKHUB_ENV=local. */
   env?: Record<string, string>;
@@ -326,7 +333,9 @@ export class UserSuite {
       adb = ownAdb;
       // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
       mkdirSync(join(folder, 'run'), { mode: 0o700 });
-      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv });
+      const standInEnv = { ...process.env, ...suiteOwn(folder, serverPort, ownAdb.port), ...options.standInEnv };
+      if (standInEnv.TMPDIR) seedTransforms(standInEnv.TMPDIR);
+      standIns = await startStandIns(join(folder, 'stand-ins'), standInEnv);
       suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, ownAdb, options, temp);
       if (options.windowManager) suite.windowManager = await startWindowManager(screen.display, options.cpus);
       await options.onDisplay?.(screen.display, suite.windowManager);
@@ -403,6 +412,7 @@ export class UserSuite {
     mkdirSync(this.tempDir, { recursive: true });
     const port = await freePort();
     this.suiteLog = [];
+    seedTransforms(this.options.env?.TMPDIR ?? this.tempDir);
     const command = [process.execPath, '--import', 'tsx', join(root, 'scripts', 'start.ts'), `--user-data-dir=${this.dataDir}`];
     if (this.options.cpus) command.unshift('taskset', '-c', this.options.cpus);
     this.suite = spawn(command[0]!, command.slice(1), {
@@ -518,6 +528,7 @@ export class UserSuite {
       await stopGroup(this.xvfb);
       await this.adb.stop();
     } finally {
+      for (const temp of [join(this.folder, 'tmp'), this.tempDir]) keepTransforms(temp);
       for (const made of [this.folder, this.tempDir]) rmSync(made, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { ensureBundle } from './support';
-import { UserSuite, freePort, screenshotDir, type UserWindow } from './userSuite';
+import { QUICK_NOTE_UPLOADS, UserSuite, freePort, screenshotDir, type UserWindow } from './userSuite';
 import { launchBrowser } from './webBuildServer';
 import { startWebCommand } from './webSiteCommand';
 
@@ -25,7 +25,7 @@ describe('a note made on the desktop or on the web', () => {
     ensureBundle(true);
     const viewPort = await freePort();
     accountSite = new AccountSite(viewPort);
-    suite = await UserSuite.start('web-and-desktop-notes', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    suite = await UserSuite.start('web-and-desktop-notes', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, standInEnv: QUICK_NOTE_UPLOADS });
     web = await startWebCommand(suite.standIn('gateway'), suite.standIn('account-site'));
     browser = await launchBrowser();
     page = await (await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } })).newPage();
@@ -60,9 +60,9 @@ describe('a note made on the desktop or on the web', () => {
     await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
 
     await newNote(main.page, 'Walnuts from the desk');
-    await expect.poll(() => page.locator(items, { hasText: 'Walnuts from the desk' }).count(), { timeout: 120_000, interval: 2000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(items, { hasText: 'Walnuts from the desk' }).count(), { timeout: 120_000, interval: 250 }).toBeGreaterThan(0);
 
     await newNote(page, 'Pecans from the browser');
-    await expect.poll(() => main.page.locator(items, { hasText: 'Pecans from the browser' }).count(), { timeout: 120_000, interval: 2000 }).toBeGreaterThan(0);
+    await expect.poll(() => main.page.locator(items, { hasText: 'Pecans from the browser' }).count(), { timeout: 120_000, interval: 250 }).toBeGreaterThan(0);
   }, 300_000);
 });

@@ -131,7 +131,7 @@ describe('the web edition served by npm run web', () => {
     await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
     await page.keyboard.type(`Orange ${NOTE_WORD} for breakfast`);
     const cloudText = () => JSON.stringify(notesCloudOf(state).of(openId()).rows(0, 'notes'));
-    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain(NOTE_WORD);
+    await expect.poll(cloudText, { timeout: 60_000, interval: 200 }).toContain(NOTE_WORD);
 
     // A picture dropped at the end of the note is stored with it: the cloud keeps its resource, tied to the upload.
     const jpeg = await jpegOf(page, 40, 30);
@@ -145,13 +145,13 @@ describe('the web edition served by npm run web', () => {
     await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: (box?.x ?? 0) + (box?.width ?? 0), clientY: (box?.y ?? 0) + 4 });
     await expect.poll(() => frame.locator(PICTURE).getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
     const pictureResource = () => notesCloudOf(state).of(openId()).rows(0, 'resources').find((r) => /^IMG_.*\.jpg$/.test(String(r.name)));
-    await expect.poll(pictureResource, { timeout: 60_000, interval: 1000 }).toBeTruthy();
+    await expect.poll(pictureResource, { timeout: 60_000, interval: 200 }).toBeTruthy();
     const note = notesCloudOf(state).of(openId()).rows(0, 'notes').find((n) => String(n.content ?? '').includes(NOTE_WORD))!;
     const kept = pictureResource()!;
     expect(kept).toMatchObject({ noteGuid: note.guid, mime: 'jpg', resType: 1, deleted: 1 });
     expect(String(kept.resourceKey)).toMatch(/\w/);
     expect(cloudDiskOf(state).files.get(String(kept.resourceKey))).toMatchObject({ done: true, fileSize: jpeg.length });
-    await expect.poll(() => String(notesCloudOf(state).of(openId()).rows(0, 'notes').find((n) => n.guid === note.guid)?.content), { timeout: 60_000, interval: 1000 }).toContain(`guid="${String(kept.guid)}"`);
+    await expect.poll(() => String(notesCloudOf(state).of(openId()).rows(0, 'notes').find((n) => n.guid === note.guid)?.content), { timeout: 60_000, interval: 200 }).toContain(`guid="${String(kept.guid)}"`);
     await page.screenshot({ path: join(shots, 'web-site-journey-note.png') });
 
     // Kept after a reload, the picture shown from its stored file.
@@ -392,7 +392,7 @@ describe('the web edition served by npm run web', () => {
     await page.locator(`${items}.active`).waitFor({ timeout: 15_000 });
     await page.frameLocator('.main-view iframe').locator('body > p').last().click({ timeout: 30_000 });
     await page.keyboard.type('Before the storm');
-    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm');
+    await expect.poll(cloudText, { timeout: 60_000, interval: 200 }).toContain('Before the storm');
 
     // The gateway answers 503 to everything: the save fails, and the page says the cloud cannot be reached.
     state.failNext({ kind: 'status', status: 503 }, { count: 1_000_000 });
@@ -419,7 +419,7 @@ describe('the web edition served by npm run web', () => {
     // The cloud is back: the notes open, the text typed in the outage reaches the cloud, and the word goes.
     state.clearFaults();
     await page.locator('main[data-route="/note"]').waitFor({ timeout: 60_000 });
-    await expect.poll(cloudText, { timeout: 60_000, interval: 1000 }).toContain('Before the storm came and went');
+    await expect.poll(cloudText, { timeout: 60_000, interval: 200 }).toContain('Before the storm came and went');
     await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(0);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('deskhub-unsaved-notes:')))).toEqual([]);
     await page.screenshot({ path: join(shots, 'web-site-journey-outage.png') });
