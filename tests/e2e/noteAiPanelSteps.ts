@@ -58,11 +58,15 @@ export async function openOnParagraph(main: UserWindow): Promise<void> {
   // The entry takes one click per 300 ms.
   await main.page.waitForTimeout(350);
   await main.click('.toolbar-ai-btn[data-btn="Aicreation"]');
-  if (await main.page.locator('.ai-guide__start').waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false)) {
+  // The first click ever shows the guide in place of the panel; later ones open the panel.
+  const guide = main.page.locator('.ai-guide__start');
+  const input = panel(main).locator('.plugin-aipanel-editor');
+  await expect.poll(async () => (await guide.isVisible()) || (await input.isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await guide.isVisible()) {
     await main.page.waitForTimeout(350);
     await main.click('.ai-guide__start');
   }
-  await panel(main).locator('.plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
+  await input.waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** Types a request into the panel's input, over what it holds, and sends it. */
