@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickInEditor, mainEditorFrame as frame, startWithNote } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 import { markSignedIn } from './pageHelpers';
-import { PARA, ask, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
+import { PARA, ask, askIntoSilence, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
 
 const GUID = 'e2e0note0aistreams00000000001';
 // The note stands just under its word limit of 10,000.
@@ -208,17 +208,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
   it('30 s of silence on the page clock end the request in the time-out and free the panel', async () => {
     await chooseScript(suite, { name: 'silence' });
     await reopen(main);
-    await main.page.clock.install();
-    await ask(main, 'Nobody answers');
-    await main.page.clock.runFor(29_000);
-    expect((await toasts(main)).filter((t) => said('requestTimeout').includes(t.trim()))).toEqual([]);
-    expect(await panel(main).locator('.plugin-aipanel-operate.send-loading').count()).toBe(1);
-    await main.page.clock.runFor(2_000);
-    await expect.poll(async () => (await toasts(main)).some((t) => said('requestTimeout').includes(t.trim())), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => panel(main).locator('.plugin-aipanel-operate.send-loading').count(), { timeout: 10_000 }).toBe(0);
-    expect(await panel(main).count()).toBe(1);
-    expect(await finished(main).count()).toBe(0);
-    expect(await panel(main).locator('.plugin-aipanel-editor').getAttribute('contenteditable')).toBe('true');
+    await askIntoSilence(main);
     await main.screenshot('note-ai-streams-timeout');
   }, 120_000);
 });
