@@ -169,7 +169,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
   it('refuses the 21st request of one opening', async () => {
     await reopen(main);
     for (let i = 1; i <= 20; i++) {
-      await chooseScript(suite, { name: 'answer', texts: [`Answer ${i}`] });
+      await chooseScript(suite, { name: 'answer', texts: [`A${i}`] });
       await ask(main, `Request ${i}`);
       await expect.poll(() => pager(main).innerText(), { timeout: 30_000, message: `request ${i}` }).toBe(`${i}/${i}`);
       await expect.poll(() => panel(main).locator('.plugin-aipanel-operate.send-loading').count(), { timeout: 10_000 }).toBe(0);
@@ -179,7 +179,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
     await expect.poll(async () => (await toasts(main)).some((t) => t.trim() === '本次生成次数已达上限'), { timeout: 10_000 }).toBe(true);
     await main.page.waitForTimeout(1500);
     expect(await pager(main).innerText()).toBe('20/20');
-    expect(await box(main).innerText()).toBe('Answer 20');
+    expect(await box(main).innerText()).toBe('A20');
     await main.screenshot('note-ai-streams-request-limit');
   }, 300_000);
 
