@@ -314,6 +314,9 @@ describe("the AI search card on a connected phone's tab", () => {
   it('signed out, the card offers sign-in and answers once signed in; refused, it hides and asks no more; the settings switch turns it on and off', async () => {
     const storage = fm.suite.started.ctx.storage;
     const answer = main.locator(`${card} .ai-search-card__answer`);
+    // The card paints a character per 20 ms: these four answers are one line, the whole one is back at the end.
+    const whole = ai.aiSearch.answers[words]!;
+    ai.aiSearch.answers[words] = { parts: ['- test plan next\n'] };
     const answered = async () => (await stateOf()) === S.TASK_ENDED && /test plan next/.test((await answer.textContent()) ?? '');
     const aiSwitch = async (asksConsent: boolean) => {
       // the settings dialog from the tools menu at the bottom of the sidebar
@@ -388,6 +391,7 @@ describe("the AI search card on a connected phone's tab", () => {
     await fm.shot('ai-search-card-switched-off');
     await aiSwitch(false);
     await expect.poll(answered, { timeout: 30_000 }).toBe(true);
+    ai.aiSearch.answers[words] = whole;
   });
 
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {

@@ -5,7 +5,7 @@ import { clickInEditor, mainEditorFrame as frame, startWithNote } from './noteWi
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 import type { NoteAiScriptChoice } from '../../stand-ins/ai-gateway/noteAiControlRoute';
 import { markSignedIn } from './pageHelpers';
-import { PARA, ask, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
+import { PARA, ask, askIntoSilence, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
 
 const GUID = 'e2e0note0airefusal0000000001';
 
@@ -17,6 +17,20 @@ async function expectOpenAndIdle(main: UserWindow): Promise<void> {
   expect(await panel(main).count()).toBe(1);
   expect(await panel(main).evaluate((p) => p.classList.contains('plugin-aipanel-finished'))).toBe(false);
   expect(await panel(main).locator('.plugin-aipanel-editor').getAttribute('contenteditable')).toBe('true');
+}
+
+/** A new panel, without answers: the one on screen is given up first. */
+async function freshPanel(main: UserWindow): Promise<void> {
+  if ((await panel(main).count()) > 0) {
+    if ((await frame(main).locator('body > .plugin-aipanel.plugin-aipanel-finished').count()) === 1) {
+      await clickInEditor(main, '.popover-finished .plugin-aipanel-popover-item[data-aipanel-item-id="50"]');
+    } else {
+      await clickInEditor(main, 'body > .plugin-aipanel .plugin-aipanel-editor');
+      await main.press('Escape');
+    }
+    await expect.poll(() => panel(main).count(), { timeout: 10_000 }).toBe(0);
+  }
+  await openOnParagraph(main);
 }
 
 describe('the AI panel against refusals, content stops and silence of the AI service', () => {
@@ -105,23 +119,10 @@ describe('the AI panel against refusals, content stops and silence of the AI ser
     await main.screenshot('note-ai-refusals-content-stop-kept');
   }, 180_000);
 
-  it('30 s without an answer end the request in the time-out and free the panel', async () => {
-    await chooseScript(suite, { name: 'silence' });
-    // A fresh panel, without answers: the kept one is given up first.
-    await clickInEditor(main, '.popover-finished .plugin-aipanel-popover-item[data-aipanel-item-id="50"]');
-    await expect.poll(() => panel(main).count(), { timeout: 10_000 }).toBe(0);
-    await openOnParagraph(main);
-    const started = Date.now();
-    await ask(main, 'Nobody answers');
-    await expect.poll(async () => (await toasts(main)).some((t) => said('requestTimeout').includes(t.trim())), { timeout: 60_000, interval: 1000 }).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
-    await expectOpenAndIdle(main);
-  }, 180_000);
-
   it('Escape while an answer streams asks whether to abandon it: keep writing lets it finish, abandon closes the panel', async () => {
     const texts = Array.from({ length: 12 }, (_, i) => `part ${i + 1} `);
     await chooseScript(suite, { name: 'slow', stepMs: 500, texts });
-    if ((await panel(main).count()) === 0) await openOnParagraph(main);
+    await freshPanel(main);
     await ask(main, 'Write slowly');
     await expect.poll(() => panel(main).locator('.plugin-aipanel-content-box').innerText(), { timeout: 20_000 }).toContain('part 1');
     await main.press('Escape');
@@ -157,5 +158,12 @@ describe('the AI panel against refusals, content stops and silence of the AI ser
     await main.screenshot('note-ai-refusals-history');
     await main.click('.ai-dialog--history.show .ai-history__close');
     await history.waitFor({ state: 'hidden', timeout: 5_000 });
+  }, 120_000);
+
+  // Last: the page clock stays installed.
+  it('30 s without an answer end the request in the time-out and free the panel', async () => {
+    await chooseScript(suite, { name: 'silence' });
+    await freshPanel(main);
+    await askIntoSilence(main);
   }, 120_000);
 });

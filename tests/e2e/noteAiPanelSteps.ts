@@ -58,11 +58,15 @@ export async function openOnParagraph(main: UserWindow): Promise<void> {
   // The entry takes one click per 300 ms.
   await main.page.waitForTimeout(350);
   await main.click('.toolbar-ai-btn[data-btn="Aicreation"]');
-  if (await main.page.locator('.ai-guide__start').waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false)) {
+  // The first click ever shows the guide in place of the panel; later ones open the panel.
+  const guide = main.page.locator('.ai-guide__start');
+  const input = panel(main).locator('.plugin-aipanel-editor');
+  await expect.poll(async () => (await guide.isVisible()) || (await input.isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await guide.isVisible()) {
     await main.page.waitForTimeout(350);
     await main.click('.ai-guide__start');
   }
-  await panel(main).locator('.plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
+  await input.waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** Types a request into the panel's input, over what it holds, and sends it. */
@@ -72,4 +76,24 @@ export async function ask(main: UserWindow, query: string): Promise<void> {
   await main.press('Shift+Home');
   await main.type(query);
   await main.press('Enter');
+}
+
+/**
+ * Asks on the page clock while the service stays silent: the request holds for 29 s, the time-out's message
+ * shows by 31 s, and the panel is open and idle again. The clock stays installed.
+ */
+export async function askIntoSilence(main: UserWindow): Promise<void> {
+  const timedOut = async () => (await toasts(main)).filter((t) => said('requestTimeout').includes(t.trim()));
+  const loading = () => panel(main).locator('.plugin-aipanel-operate.send-loading').count();
+  await main.page.clock.install();
+  await ask(main, 'Nobody answers');
+  await main.page.clock.runFor(29_000);
+  expect(await timedOut()).toEqual([]);
+  expect(await loading()).toBe(1);
+  await main.page.clock.runFor(2_000);
+  await expect.poll(async () => (await timedOut()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(loading, { timeout: 10_000 }).toBe(0);
+  expect(await panel(main).count()).toBe(1);
+  expect(await panel(main).evaluate((p) => p.classList.contains('plugin-aipanel-finished'))).toBe(false);
+  expect(await panel(main).locator('.plugin-aipanel-editor').getAttribute('contenteditable')).toBe('true');
 }

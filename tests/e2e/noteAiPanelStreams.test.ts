@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickInEditor, mainEditorFrame as frame, startWithNote } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 import { markSignedIn } from './pageHelpers';
-import { PARA, ask, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
+import { PARA, ask, askIntoSilence, chooseScript, openOnParagraph, panel, said, toasts } from './noteAiPanelSteps';
 
 const GUID = 'e2e0note0aistreams00000000001';
 // The note stands just under its word limit of 10,000.
@@ -70,7 +70,8 @@ describe('the AI panel against long, hostile and broken answers', () => {
   });
 
   it('paints 200 streamed frames in their order, with the glowing tail, and ends with all of them', async () => {
-    const texts = Array.from({ length: 200 }, (_, i) => `w${i + 1} `);
+    // The page paints one character per beat: frames of one character each, every twentieth a word the pacer cuts up.
+    const texts = Array.from({ length: 200 }, (_, i) => (i % 20 === 19 ? ` w${i + 1} ` : String.fromCodePoint(0x4e00 + i)));
     expect(await chooseScript(suite, { name: 'slow', stepMs: 15, texts })).toBe(200);
     await reopen(main);
     // Every change of the answer box is read as it lands.
@@ -90,7 +91,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
     const { seen, glow } = await box(main).evaluate(() => {
       const w = window as unknown as { __aiSeen: string[]; __aiGlow: number };
       // The waiting text stands in the box until the first characters land.
-      return { seen: w.__aiSeen.filter((s) => s.startsWith('w')), glow: w.__aiGlow };
+      return { seen: w.__aiSeen.filter((s) => s.startsWith('\u4e00')), glow: w.__aiGlow };
     });
     expect(seen.length).toBeGreaterThan(10);
     expect(glow).toBeGreaterThan(0);
@@ -168,7 +169,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
   it('refuses the 21st request of one opening', async () => {
     await reopen(main);
     for (let i = 1; i <= 20; i++) {
-      await chooseScript(suite, { name: 'answer', texts: [`Answer number ${i}`] });
+      await chooseScript(suite, { name: 'answer', texts: [`A${i}`] });
       await ask(main, `Request ${i}`);
       await expect.poll(() => pager(main).innerText(), { timeout: 30_000, message: `request ${i}` }).toBe(`${i}/${i}`);
       await expect.poll(() => panel(main).locator('.plugin-aipanel-operate.send-loading').count(), { timeout: 10_000 }).toBe(0);
@@ -178,12 +179,13 @@ describe('the AI panel against long, hostile and broken answers', () => {
     await expect.poll(async () => (await toasts(main)).some((t) => t.trim() === '本次生成次数已达上限'), { timeout: 10_000 }).toBe(true);
     await main.page.waitForTimeout(1500);
     expect(await pager(main).innerText()).toBe('20/20');
-    expect(await box(main).innerText()).toBe('Answer number 20');
+    expect(await box(main).innerText()).toBe('A20');
     await main.screenshot('note-ai-streams-request-limit');
   }, 300_000);
 
   it('asks what to do with an answer that would take the note past its word limit, and leaves the note as it was', async () => {
-    const long = 'An answer too long for the room left in this note. '.repeat(6).trim();
+    // 80 visible characters against the 49 the note has left.
+    const long = 'An answer too long for the room left in this note. '.repeat(2).trim();
     await chooseScript(suite, { name: 'answer', texts: [long] });
     await reopen(main);
     const noteText = () => frame(main).locator('body').evaluate((b) => [...b.children].filter((c) => !c.matches('.plugin-aipanel')).map((c) => c.textContent).join(''));
@@ -206,17 +208,7 @@ describe('the AI panel against long, hostile and broken answers', () => {
   it('30 s of silence on the page clock end the request in the time-out and free the panel', async () => {
     await chooseScript(suite, { name: 'silence' });
     await reopen(main);
-    await main.page.clock.install();
-    await ask(main, 'Nobody answers');
-    await main.page.clock.runFor(29_000);
-    expect((await toasts(main)).filter((t) => said('requestTimeout').includes(t.trim()))).toEqual([]);
-    expect(await panel(main).locator('.plugin-aipanel-operate.send-loading').count()).toBe(1);
-    await main.page.clock.runFor(2_000);
-    await expect.poll(async () => (await toasts(main)).some((t) => said('requestTimeout').includes(t.trim())), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => panel(main).locator('.plugin-aipanel-operate.send-loading').count(), { timeout: 10_000 }).toBe(0);
-    expect(await panel(main).count()).toBe(1);
-    expect(await finished(main).count()).toBe(0);
-    expect(await panel(main).locator('.plugin-aipanel-editor').getAttribute('contenteditable')).toBe('true');
+    await askIntoSilence(main);
     await main.screenshot('note-ai-streams-timeout');
   }, 120_000);
 });

@@ -18,17 +18,20 @@ const RECORDS = [
   { localId: 'S6', title: 'insight hostile', text: 'insight hostile sample 今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案。' },
   { localId: 'S7', title: 'long', text: '大家好。' },
 ];
-/** The stored summary texts of a recording, as the database holds them now. */
-function storedSummaries(suite: UserSuite, localId: string): string {
+/** What the database holds now of a recording's summaries (`Summary.content`) or insights (`Insight.insightContent`). */
+function storedTexts(suite: UserSuite, table: 'Summary' | 'Insight', localId: string): string {
   const file = join(suite.dataDir, 'deskhub', 'database', 'RecordSync.db');
   if (!existsSync(file)) return '';
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT content FROM Summary WHERE mFileId = ?').all(localId) as { content: string }[]).map((r) => r.content).join('\n');
+    const column = table === 'Summary' ? 'content' : 'insightContent';
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) return '';
+    return (db.prepare(`SELECT ${column} AS text FROM ${table} WHERE mFileId = ?`).all(localId) as { text: string }[]).map((r) => r.text).join('\n');
   } finally {
     db.close();
   }
 }
+const storedSummaries = (suite: UserSuite, localId: string) => storedTexts(suite, 'Summary', localId);
 
 const OLD_SUMMARY = '## 旧的总结\n\n保留这一段';
 const LONG_SECTIONS = 40;
@@ -126,7 +129,7 @@ describe('recordings: the AI summary pane', () => {
     expect(await doc().locator('h2').textContent()).toBe('会议纪要');
     await main.screenshot('record-ai-summary');
 
-    await page().waitForTimeout(500);
+    await expect.poll(() => storedSummaries(suite, 'S1'), { timeout: 15_000 }).toContain('下次会议在周五');
     await reloadToRecords();
     await openSummary('S1');
     await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('下次会议在周五');
@@ -314,7 +317,7 @@ describe('recordings: the AI summary pane', () => {
     // the first second is not covered: the notice says so until it is closed for this recording
     await expect.poll(() => page().locator('.record-insight .record-notice-bar__text').textContent(), { timeout: 10_000 }).toContain('00:00 – 00:01');
     await main.screenshot('record-ai-insight');
-    await page().waitForTimeout(500);
+    await expect.poll(() => storedTexts(suite, 'Insight', 'S5'), { timeout: 15_000 }).toContain('周五前提交');
     await reloadToRecords();
     await signIn();
     await openInsight('S5');
