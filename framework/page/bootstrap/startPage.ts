@@ -24,7 +24,7 @@ import { ModuleLogger, installPageLoggers } from '../logging/pageLoggers';
 import { bootstrapPage } from '../pageBootstrap';
 import { WebAppStorage } from '../storage/WebAppStorage';
 import { getRootStore } from '../store/rootStore';
-import { initOstraSyncListener } from '../sync/ostraSyncListener';
+import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
 import { installErrorHooks } from './errorHooks';
 import { lookupMobileDevice, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
@@ -152,6 +152,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // 9. The data-sync listener (desktop).
   if (!isWeb) {
+    configureOstraSyncPage({ log: (m) => pageLog.info(m) });
     initOstraSyncListener((message) => {
       if (message) void store.dispatch('common/UPDATE_MODULE_SYNC_STATE', message);
     }).catch((err) => pageLog.error('initOstraSyncListener error: ' + (err instanceof Error ? err.message : String(err))));
