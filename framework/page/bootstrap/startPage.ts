@@ -5,7 +5,7 @@ import { getBootOs, getIpcRenderer, getPageNet, getWindowId } from '../../../pla
 import { detectPlatform } from '../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
-import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
+import { getEnvironmentManager, currentRuntimeConfig } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM, isHostEnv } from '../../common/env/envTypes';
 import { WEB_HOST_ENV_META } from '../../common/gateway/gatewayProtocol';
 import { STORAGE_KEYS as QCODE_STORAGE_KEYS } from '../../analytics/common/qcode/qcodeTypes';
@@ -109,7 +109,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     hybridBridge: isWeb ? null : (name, data, callback) => hybridBridge(name, data, callback),
     net: isWeb ? null : getPageNet(),
     storage,
-    gatewayServer: () => getEnvironmentManager().currentRuntimeConfig.gatewayServer,
+    gatewayServer: () => currentRuntimeConfig().gatewayServer,
     cipherEnv: () => getEnvironmentManager().getCurrentHost(),
     deviceId: () => globalThis.localStorage?.getItem(QCODE_STORAGE_KEYS.UID) ?? undefined,
     windowId: () => windowId,
