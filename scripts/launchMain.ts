@@ -5,10 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import { PAGES_GATE_ENV, PAGES_READY_MESSAGE } from '../app/main/pagesGate';
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
+import { helperBundle } from './mainBundle';
 
 const mainEntry = fileURLToPath(new URL('../app/main/desktop.ts', import.meta.url));
-/** The helper-program stand-in built with the main bundle (the helper scripts run it when this names it). */
-const helperBundle = fileURLToPath(new URL('../dist/main/helperProgram.mjs', import.meta.url));
 /** The main process's young-generation half size in MB (V8's default grows it to 16). */
 const YOUNG_SPACE_FLAG = '--max-semi-space-size=2';
 /**

@@ -10,8 +10,7 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');
 const mainBundleDir = join(repoRoot, 'dist', 'main');
 export const mainBundle = join(mainBundleDir, 'desktop.mjs');
-/** The launcher `npm start` keeps for the session, the helper-program stand-in and the display thread: built with the main process. */
-export const launcherBundle = join(mainBundleDir, 'launcher.mjs');
+/** The helper-program stand-in built with the main process (the helper scripts run it when the launcher names it). */
 export const helperBundle = join(mainBundleDir, 'helperProgram.mjs');
 
 /**

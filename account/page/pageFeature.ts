@@ -19,7 +19,7 @@ import { GlobalSyncTips } from '../../framework/page/sync/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
-import { getEnvironmentManager } from '../../framework/common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../framework/common/env/EnvironmentManager';
 import { notificationManager } from '../../notification/page/pageFeature';
 import { feedbackMessageConnectSSE, type EventSourceLike } from './settings/feedbackStream';
 
@@ -90,7 +90,7 @@ export function registerAccountComponents(ctx: PageContext): void {
   registerAppWideComponent('SetupDialog', SetupDialog);
   if (!store.state.system?.sys?.isEx)
     void feedbackMessageConnectSSE({
-      server: () => getEnvironmentManager().currentRuntimeConfig.gatewayFeedbackServer,
+      server: () => currentRuntimeConfig().gatewayFeedbackServer,
       pcDeviceId: async () => String((await storage.getItem('newDeviceId').catch(() => '')) ?? ''),
       setUnread: (count) => void store.dispatch('common/SET_FEEDBACK_MSG_NUM', count),
       notice: (message) => notificationManager()?.receiveFeedbackMessage(message),

@@ -1,7 +1,7 @@
 import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type LinkLines, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import { SerialQueue } from '../../framework/main/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
+import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
@@ -26,16 +26,16 @@ export const TURN_CUT = Object.freeze({
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
 const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
   const row = (code: string, text: string, isNetError = false) => ({ code, text, isNetError });
-  if (!online) return row('101', '网络异常，请检查网络连接', true);
+  if (!online) return row('101', TASK_ERROR_CODE[101] + '，请检查网络连接', true);
   if (message.startsWith('sever error')) return row('110', message.slice('sever error '.length));
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', '网络异常，请稍后再试', true);
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', '网络异常，请检查网络连接', true);
-  if (message === 'connect timeout') return row('103', '请求超时，请稍后再试', true);
-  if (message.startsWith('handleMessage error')) return row('104', '请求超时，请稍后再试', true);
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', TASK_ERROR_CODE[101] + '，请稍后再试', true);
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', TASK_ERROR_CODE[102] + '，请检查网络连接', true);
+  if (message === 'connect timeout') return row('103', TASK_ERROR_CODE[103] + '，请稍后再试', true);
+  if (message.startsWith('handleMessage error')) return row('104', TASK_ERROR_CODE[104] + '，请稍后再试', true);
   if (message.startsWith('image upload error')) return row('107', ZUROR_ERROR_TEXT[107]);
   if (message.startsWith('file upload error')) return row('108', ZUROR_ERROR_TEXT[108]);
   if (message.startsWith('url upload error')) return row('109', ZUROR_ERROR_TEXT[109]);
-  return row('106', '服务异常，请稍后再试');
+  return row('106', TASK_ERROR_CODE[106] + '，请稍后再试');
 };
 
 /** A turn's answer as built from its parts. */

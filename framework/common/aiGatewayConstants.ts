@@ -6,9 +6,8 @@ export enum SocketStatus {
   CLOSED = 3,
 }
 
-/** State of an AI task. */
+/** State of an AI task (a task starts running: no task is in a state 0). */
 export enum TASK_STATUS {
-  NONE = 0,
   RUNNING = 1,
   STOPPED = 2,
   FINISHED = 3,

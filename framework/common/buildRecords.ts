@@ -9,9 +9,3 @@ export const APP_MANIFEST = Object.freeze({
 
 /** Empty in a full build; a patch build writes its version here. */
 export const PATCH_VERSION: Readonly<{ version: string }> = Object.freeze({ version: '' });
-
-/** Texts the OS shows when macOS asks the user for a permission. */
-export const MAC_PERMISSION_TEXTS = Object.freeze({
-  microphone: '需要访问您的麦克风来完成录音',
-  reminders: 'App将访问您的提醒事项',
-} as const);

@@ -26,22 +26,3 @@ export const calendarList: readonly LabeledChoice<number>[] = Object.freeze([
   { label: '伊斯兰历', labelText: '', value: 2 },
   { label: '泰国农历', labelText: '', value: 3 },
 ].map((entry) => Object.freeze(entry)));
-
-interface ScheduleType {
-  title: string;
-  value: number;
-  color: string;
-}
-
-/** The local schedule types, each with its theme colour. */
-export const scheduleList: readonly ScheduleType[] = Object.freeze([
-  { title: '个人', value: 0, color: '#3B82F6' },
-  { title: '工作', value: 1, color: '#F59E0B' },
-  { title: '生日', value: 2, color: '#EC4899' },
-  { title: '纪念日', value: 3, color: '#10B981' },
-  { title: '倒数日', value: 4, color: '#8B5CF6' },
-].map((entry) => Object.freeze(entry)));
-
-export const uploadWhiteList: readonly string[] = Object.freeze([
-  'jpg', 'jpeg', 'png', 'bmp', 'gif', 'mp4', 'avi', 'wmv', 'mov', 'flv', 'zip', 'gz', 'tar', 'rar', '7z',
-]);

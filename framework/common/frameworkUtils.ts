@@ -110,11 +110,6 @@ export function browserOf(userAgent: string, hasActiveX = false, has360Plugin = 
   return `${type}/${version}`;
 }
 
-export function fakeLogByWeb() {
-  const nothing = () => {};
-  return { info: nothing, error: nothing, warn: nothing, debug: nothing, log: nothing };
-}
-
 /** The gateway path prefix of a request module. */
 export function getProxyServer(prefix: string, webPath: string | undefined, isWeb: boolean): string {
   if (webPath === undefined) return prefix;

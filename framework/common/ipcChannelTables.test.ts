@@ -1,62 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import * as tables from './ipcChannelTables';
-
-const {
+import {
+  AI_TALK_MESSAGE_ENUM,
   ALL_IPC_CHANNELS,
   APP_MESSAGE_ENUM,
+  DIALOG_MESSAGE_ENUM,
   DOWNLOAD_WIN_MAIN,
   DOWNLOAD_WIN_RENDER,
+  FILE_MESSAGE_ENUM,
   FREE_TRANSFER_MESSAGE_ENUM,
+  GS_MESSAGE_ENUM,
   HARBOR_ISLAND_MAIN,
   HOT_UPDATE_MESSAGE_ENUM,
   INTERVAL_EVENT_ENUM,
+  INTERVAL_EVENT_NAMES,
   IPC_COMMON_ENUM,
+  IPC_COMMON_LOOK_ENUM,
+  IPC_NOTICE_WIN_MSG,
   IPC_NOTICE_WIN_MSG_HANDLE,
+  LocaleManagerMsg,
+  LOG_MESSAGE_ENUM,
+  MENU_MESSAGE_ENUM,
   NOTE_MULTI_WINDOW,
   NOTIFICATION_MESSAGE_ENUM,
+  OSTRASHARE_MAIN,
   PERMISSION_MESSAGE_ENUM,
+  Q_CLAW_MESSAGE_ENUM,
+  RECORDER_MESSAGE_ENUM,
+  SERVER_MESSAGE_ENUM,
+  TRACKING_POINT_MESSAGE_ENUM,
   UPDATE_MESSAGE_ENUM,
+  USB_DEVICE_MESSAGE_ENUM,
+  WINDOW_MESSAGE_ENUM,
   isSuiteChannel,
   replyChannel,
-} = tables;
+} from './ipcChannelTables';
 
-const SHARED_TABLE_SIZES = {
-  APP_MESSAGE_ENUM: 56,
-  WINDOW_MESSAGE_ENUM: 23,
-  SERVER_MESSAGE_ENUM: 1,
-  NOTIFICATION_MESSAGE_ENUM: 50,
-  PERMISSION_MESSAGE_ENUM: 11,
-  DIALOG_MESSAGE_ENUM: 2,
-  FILE_MESSAGE_ENUM: 12,
-  FREE_TRANSFER_MESSAGE_ENUM: 16,
-  LOG_MESSAGE_ENUM: 4,
-  MENU_MESSAGE_ENUM: 2,
-  UPDATE_MESSAGE_ENUM: 15,
-  HOT_UPDATE_MESSAGE_ENUM: 14,
-  AI_TALK_MESSAGE_ENUM: 29,
-  RECORDER_MESSAGE_ENUM: 2,
-  GS_MESSAGE_ENUM: 9,
-  LocaleManagerMsg: 2,
-  USB_DEVICE_MESSAGE_ENUM: 2,
-  NOTE_MULTI_WINDOW: 7,
-  Q_CLAW_MESSAGE_ENUM: 2,
-  TRACKING_POINT_MESSAGE_ENUM: 2,
-} as const;
+type Table = Readonly<Record<string, unknown>>;
 
-const NOTICE_TABLES = [
-  'DOWNLOAD_WIN_RENDER',
-  'DOWNLOAD_WIN_MAIN',
-  'HARBOR_ISLAND_MAIN',
-  'OSTRASHARE_MAIN',
-  'IPC_NOTICE_WIN_MSG',
-  'IPC_NOTICE_WIN_MSG_HANDLE',
-  'IPC_COMMON_LOOK_ENUM',
-  'IPC_COMMON_ENUM',
-] as const;
+/** The shared tables with the number of members each must hold. */
+const SHARED_TABLES: readonly (readonly [string, Table, number])[] = [
+  ['APP_MESSAGE_ENUM', APP_MESSAGE_ENUM, 56],
+  ['WINDOW_MESSAGE_ENUM', WINDOW_MESSAGE_ENUM, 23],
+  ['SERVER_MESSAGE_ENUM', SERVER_MESSAGE_ENUM, 1],
+  ['NOTIFICATION_MESSAGE_ENUM', NOTIFICATION_MESSAGE_ENUM, 50],
+  ['PERMISSION_MESSAGE_ENUM', PERMISSION_MESSAGE_ENUM, 11],
+  ['DIALOG_MESSAGE_ENUM', DIALOG_MESSAGE_ENUM, 2],
+  ['FILE_MESSAGE_ENUM', FILE_MESSAGE_ENUM, 12],
+  ['FREE_TRANSFER_MESSAGE_ENUM', FREE_TRANSFER_MESSAGE_ENUM, 16],
+  ['LOG_MESSAGE_ENUM', LOG_MESSAGE_ENUM, 4],
+  ['MENU_MESSAGE_ENUM', MENU_MESSAGE_ENUM, 2],
+  ['UPDATE_MESSAGE_ENUM', UPDATE_MESSAGE_ENUM, 15],
+  ['HOT_UPDATE_MESSAGE_ENUM', HOT_UPDATE_MESSAGE_ENUM, 14],
+  ['AI_TALK_MESSAGE_ENUM', AI_TALK_MESSAGE_ENUM, 29],
+  ['RECORDER_MESSAGE_ENUM', RECORDER_MESSAGE_ENUM, 2],
+  ['GS_MESSAGE_ENUM', GS_MESSAGE_ENUM, 9],
+  ['LocaleManagerMsg', LocaleManagerMsg, 2],
+  ['USB_DEVICE_MESSAGE_ENUM', USB_DEVICE_MESSAGE_ENUM, 2],
+  ['NOTE_MULTI_WINDOW', NOTE_MULTI_WINDOW, 7],
+  ['Q_CLAW_MESSAGE_ENUM', Q_CLAW_MESSAGE_ENUM, 2],
+  ['TRACKING_POINT_MESSAGE_ENUM', TRACKING_POINT_MESSAGE_ENUM, 2],
+];
 
-const stringTables = [...Object.keys(SHARED_TABLE_SIZES), ...NOTICE_TABLES].map(
-  (name) => [name, (tables as unknown as Record<string, Record<string, unknown>>)[name]] as const,
-);
+const NOTICE_TABLES: readonly (readonly [string, Table])[] = [
+  ['DOWNLOAD_WIN_RENDER', DOWNLOAD_WIN_RENDER],
+  ['DOWNLOAD_WIN_MAIN', DOWNLOAD_WIN_MAIN],
+  ['HARBOR_ISLAND_MAIN', HARBOR_ISLAND_MAIN],
+  ['OSTRASHARE_MAIN', OSTRASHARE_MAIN],
+  ['IPC_NOTICE_WIN_MSG', IPC_NOTICE_WIN_MSG],
+  ['IPC_NOTICE_WIN_MSG_HANDLE', IPC_NOTICE_WIN_MSG_HANDLE],
+  ['IPC_COMMON_LOOK_ENUM', IPC_COMMON_LOOK_ENUM],
+  ['IPC_COMMON_ENUM', IPC_COMMON_ENUM],
+];
+
+const stringTables = [...SHARED_TABLES.map(([name, table]) => [name, table] as const), ...NOTICE_TABLES];
 
 describe('IPC channel tables', () => {
   it.each([
@@ -117,8 +133,7 @@ describe('IPC channel tables', () => {
       'NOTIFICATION_MESSAGE_ENUM.OPEN_PICTURE_RELAY_SWITCH',
     ]);
     let members = 0;
-    for (const [name, size] of Object.entries(SHARED_TABLE_SIZES)) {
-      const table = (tables as unknown as Record<string, Record<string, unknown>>)[name];
+    for (const [name, table, size] of SHARED_TABLES) {
       expect(Object.keys(table), name).toHaveLength(size);
       members += size;
       for (const [member, channel] of Object.entries(table)) {
@@ -127,7 +142,7 @@ describe('IPC channel tables', () => {
         if (!renamed.has(`${name}.${member}`) && !hotPrefixed) expect(channel, `${name}.${member}`).toBe(member);
       }
     }
-    expect(members + tables.INTERVAL_EVENT_NAMES.length).toBe(265);
+    expect(members + INTERVAL_EVENT_NAMES.length).toBe(265);
   });
 
   it('is frozen, so no code can change a channel at run time', () => {

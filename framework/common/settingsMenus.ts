@@ -132,7 +132,6 @@ export function buildRouteSetting(isWeb: boolean = buildIsWeb()): SettingRoute[]
 }
 
 /** The side menu and page tree of this build. */
-export const menuList: readonly SettingMenuItem[] = buildMenuList();
 export const routeSetting: readonly SettingRoute[] = buildRouteSetting();
 
 /** The entries this build shows, at every depth. */

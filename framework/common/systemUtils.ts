@@ -59,11 +59,6 @@ export function guid(): string {
   return (globalThis as unknown as CryptoGlobal).crypto.randomUUID().replace(/-/g, '');
 }
 
-/** True in a page (a process with a document). */
-export function isRenderProcess(): boolean {
-  return typeof (globalThis as { document?: unknown }).document === 'object';
-}
-
 /** A plain object: not a text, not an array, not null. */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

@@ -35,6 +35,5 @@ export function createThrottle(windowMs: number, trailing: boolean, now: () => n
   };
 }
 
-export const throttleExecute = createThrottle(3000, true);
 export const throttleExecuteNoTrailing = createThrottle(3000, false);
 export const throttleExecuteNoTrailing_500 = createThrottle(500, false);

@@ -14,11 +14,6 @@ export function setFormatContextSource(next: () => FormatContext): void {
 
 const ctx = () => source();
 
-export const checkAndReplaceNumber = <T>(value: T) => F.checkAndReplaceNumber(value, ctx().lang);
-export const yearAndDate = (time: TimeInput) => F.yearAndDate(time, ctx());
-export const monthAndDay = (time: TimeInput) => F.monthAndDay(time, ctx());
-export const hourAndMinute = (time: TimeInput) => F.hourAndMinute(time, ctx());
 export const fullDateAndTime = (time: TimeInput, fields?: Intl.DateTimeFormatOptions) => F.fullDateAndTime(time, ctx(), fields);
-export const weekday = (time: TimeInput, style?: 'long' | 'short' | 'narrow') => F.weekday(time, ctx(), style);
 export const formatRecentTime = (time: TimeInput | null | undefined) => F.formatRecentTime(time, ctx());
 

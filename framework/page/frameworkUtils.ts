@@ -1,11 +1,9 @@
-// Framework utilities of every page: who is signed in, versions, module order,
+// Framework utilities of every page: who is signed in, the version, module order,
 // tips, the start-up promise, zoom and dialog checks, and the server room.
 import { getPageMetaData } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import {
   fbNetStatusCode,
-  getUrlMenuType as menuTypeOfHash,
-  getProxyServer as proxyServer,
   moduleOrder,
   roomOfCountry,
   serverRoomOf,
@@ -19,7 +17,7 @@ import { getEnvironmentManager } from '../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../common/env/envTypes';
 import { browserOf, editorAssetPath, signOutTarget, skipTarget } from '../common/pageLocations';
 import { DEFAULT_REGION_CONFIG_HOSTS, LOCAL_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../common/regionConfigHosts';
-import { hybridBridge, hybridBridgeAsync } from './bridge';
+import { hybridBridgeAsync } from './bridge';
 import { getRootStore } from './store/rootStore';
 import { getPageStorage, type PageStorage } from './storage/PageStorage';
 
@@ -89,10 +87,6 @@ export async function getUserId(): Promise<string> {
   return typeof user?.openId === 'string' && user.openId ? user.openId : 'v100000';
 }
 
-export const getProxyServer = (prefix: string, webPath?: string) => proxyServer(prefix, webPath, deps.isWeb());
-export const isWeb = () => deps.isWeb();
-export const isDev = () => false;
-
 export function getISMainWindow(): boolean {
   if (!deps.isWeb()) return getPageMetaData().isMainWindow === true;
   try {
@@ -113,15 +107,6 @@ export function setISMainWindowStatus(): void {
 export async function getAppVersion(): Promise<string> {
   if (deps.isWeb()) return deps.webVersion();
   return String((await storage().getItem('appVersion')) ?? '');
-}
-
-export async function getHotVersion(): Promise<string> {
-  if (deps.isWeb()) return '';
-  return String((await storage().getItem('hotVersion')) ?? '');
-}
-
-export function getUrlMenuType(): string {
-  return menuTypeOfHash(globalThis.location?.hash ?? '');
 }
 
 /** Keeps the page at its zoom level: Ctrl/Cmd with plus, minus or equals, and Ctrl with the wheel. */
@@ -146,15 +131,6 @@ export function checkDialogExist(root: Pick<Document, 'querySelectorAll'> = docu
 
 export function changeUseLogin(mode: number): Promise<void> {
   return storage().setItem('useLogin', { mode });
-}
-
-/** Asks the main process to switch launch at login; no answer is awaited. */
-export function setAutoStart(flag: unknown = 0): void {
-  try {
-    hybridBridge('mac/setLoginItemSettings', { openAtLogin: flag });
-  } catch (err) {
-    deps.log.error('setAutoStart failed: ' + String(err));
-  }
 }
 
 export async function isEnableGloblaTips(name: string): Promise<unknown> {
@@ -216,8 +192,6 @@ async function oldUserTest(key: string): Promise<boolean> {
 }
 
 export const isOldUserByeVersion = () => oldUserTest('newUserFlag');
-export const isv2flagFn = () => oldUserTest('isv2flag');
-export const isv18flagFn = () => oldUserTest('isv18flag');
 
 /**
  * Whether the account's country belongs to another server room than the current one.

@@ -2,6 +2,7 @@
 import { startMainWindowAnalytics } from '../analytics/page/analytics';
 import { ActionTypes } from '../common/storeTypes';
 import { registerPageFeature, type PageContext } from './bootstrap/pageFeatures';
+import { initInfoSettled } from './frameworkUtils';
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -12,14 +13,11 @@ function isLoggedIn(ctx: PageContext): Promise<boolean> {
     .catch(() => false);
 }
 
-let mainAccountLoad: Promise<void> = Promise.resolve();
-
-/** The main window's account load started by the framework (settled; a failure was logged). */
-export function mainAccountLoaded(): Promise<void> {
-  return mainAccountLoad;
-}
-
-/** The main window loads the account and its configuration; a child window takes the account's local copy. Nothing waits for it. */
+/**
+ * The main window loads the account and its configuration; a child window takes the account's local copy.
+ * Nothing waits for it here: those waiting for the account set-up (`waitInitSetup`) go on once the set-up
+ * settles, or once the load failed.
+ */
 async function loadAccount(ctx: PageContext): Promise<void> {
   const common = (name: string, payload?: unknown) => ctx.store.dispatch(`common/${name}`, payload);
   const signedIn = await isLoggedIn(ctx);
@@ -28,7 +26,10 @@ async function loadAccount(ctx: PageContext): Promise<void> {
       if (signedIn) await common(ActionTypes.GET_USER_INFO);
       await common(ActionTypes.INIT_ACCOUNT_SETUP_INFO);
     };
-    mainAccountLoad = run().catch((err) => ctx.log.error('[framework] account start-up error: ' + errorText(err)));
+    void run().catch((err) => {
+      ctx.log.error('[framework] account start-up error: ' + errorText(err));
+      initInfoSettled();
+    });
   } else if (signedIn) {
     void Promise.resolve(common(ActionTypes.GET_USER_INFO_BY_OFFLINE)).catch(() => undefined);
   }

@@ -1,15 +1,5 @@
-// Small page utilities: OS settings pages, downloads with retries, the click
-// discriminator and the page side of the file-system queries.
-import { getIpcRenderer, getPageNet } from '../../platform/desktop/page';
-import { getSysEnv } from '../../platform/os/common/platformFlags';
-import { FS_UTILS_IPC_EVENTS, platformMatchedPath } from '../common/fsUtilsChannels';
-import { systemPreferencesUrl } from '../../platform/os/common/systemPreferences';
-
-/** Opens an OS settings page through `open` (the system's URL handler); nothing on other systems. */
-export async function openSystemPreferences(pane: string, anchor: string | undefined, open: (url: string) => Promise<unknown>): Promise<void> {
-  const url = systemPreferencesUrl(pane, anchor, getSysEnv());
-  if (url) await open(url);
-}
+// Small page utilities: downloads with retries and the click discriminator.
+import { getPageNet } from '../../platform/desktop/page';
 
 export interface DownloadOptions {
   maxRetries?: number;
@@ -89,20 +79,4 @@ export const ClickDiscriminator = {
     }, wait);
   },
 };
-
-const isWebPage = () => IS_WEB || !getIpcRenderer();
-
-function invoke<T>(channel: string, arg: unknown): Promise<T> {
-  return getIpcRenderer()!.invoke(channel, arg) as Promise<T>;
-}
-
-export function getPlatformMatchedPathRender(path: string | null | undefined): string {
-  if (IS_WEB) return path ?? '';
-  return platformMatchedPath(path, getSysEnv().isWin ? '\\' : '/');
-}
-
-export async function getFolderSizeRender(path: string): Promise<{ size: number; isDirectory: boolean; err?: unknown }> {
-  if (isWebPage()) return { size: 0, isDirectory: false, err: new Error('web environment detected') };
-  return invoke(FS_UTILS_IPC_EVENTS.GET_FOLDER_SIZE, path);
-}
 

@@ -8,7 +8,7 @@ import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { getResourceFileNameToGuidMap, getResourceMap } from '../data/page/localData/localDataValues';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
-import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
+import { installNoteRouteEntry, noteStsTokenSource, setNoteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { registerNotesSearchSource } from '../screens/page/search/searchSource';
 import { webSearchSource } from '../screens/page/search/webSearchSource';
 import { getNotesRuntime, notesSeams, startNotesRuntime } from '../data/page/notesRuntime';
@@ -63,6 +63,9 @@ registerPageFeature({
       const diskPost = (path: string, body: Record<string, unknown>) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS });
       const gateway = () => (ctx.isWeb ? '' : `${String(ctx.account.httpEnvironment.gatewayServer() ?? '').replace(/\/+$/, '')}/`);
       const openId = () => String(state.common?.userInfo?.openId ?? '');
+      const cloud = ctx.isWeb ? cloudDisk(diskPost) : undefined;
+      // entering "/note" in the web edition asks the cloud disk for its storage token
+      setNoteStsTokenSource(cloud?.getStsToken);
       const fileServices = noteFileServices({
         isWeb: ctx.isWeb,
         bridge: (name, data) => hybridBridgeAsync(name, data),
@@ -77,7 +80,7 @@ registerPageFeature({
         resourceMap: (history) => getResourceMap(ctx.store.getters, history),
         resourceFileNameToGuidMap: (history) => getResourceFileNameToGuidMap(ctx.store.getters, history),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
-        cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
+        cloud,
         cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId, { bySite: ctx.isWeb }),
         saveAddress,
       });

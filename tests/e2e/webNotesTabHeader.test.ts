@@ -38,6 +38,8 @@ describe('web edition: the notes tab header', () => {
     // entering the notes section took the cloud's update count, so the polls pull only later changes
     const cloudCount = who.cloud().domain(0).updateCount;
     expect(await page.evaluate(() => sessionStorage.getItem('lastUpdateCount'))).toBe(JSON.stringify({ lastUpdateCount: cloudCount }));
+    // and the cloud disk's storage token, before any file was sent
+    expect(state.count('/disk/stsToken')).toBe(1);
     // the first poll (5 s in) then finds nothing newer and pulls nothing
     await expect.poll(() => state.count('/sync/getSyncState'), { timeout: 20_000 }).toBeGreaterThan(1);
     expect(state.count('/sync/getSyncChunk/v2')).toBe(0);

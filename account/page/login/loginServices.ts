@@ -1,5 +1,5 @@
 import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { getEnvironmentManager, currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
 import { OstraAccountManager } from '../../../framework/page/account/OstraAccountManager';
 import { commonLog } from '../../../framework/page/logging/pageLoggers';
@@ -50,7 +50,7 @@ export function loginFlowServices() {
   return {
     createView: async (): Promise<LoginWebView | null> => {
       if (!ipc) return null;
-      const loginUrl = String(getEnvironmentManager().currentRuntimeConfig.loginUrl ?? '');
+      const loginUrl = String(currentRuntimeConfig().loginUrl ?? '');
       try {
         return await PageWebView.create(ipc, LOGIN_VIEW_ID, { preload: 'accountSite', trustedOrigin: originOf(loginUrl) });
       } catch (err) {

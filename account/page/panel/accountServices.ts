@@ -1,5 +1,5 @@
 import { sendTask } from '../../../framework/analytics/page/analytics';
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { getEnvironmentManager, currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { LOGIN_SLIDE } from '../../../framework/common/frameworkConstants';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
@@ -114,14 +114,14 @@ function build(c: PageContext) {
     openDialog: (d) => dialogs(d),
     storage,
     bus: c.bus,
-    webSiteUrlNotEx: () => String(getEnvironmentManager().currentRuntimeConfig.webSiteUrlNotEx ?? ''),
+    webSiteUrlNotEx: () => String(currentRuntimeConfig().webSiteUrlNotEx ?? ''),
     reinitEnvironment: () => getEnvironmentManager().init(),
     openExternal: (url) => AppShellService.getInstance().openLink(url),
     // Linux takes the POSIX download as it takes the POSIX branches.
     platform: () => ({ isMac: !store.state.system?.sys?.isWin, arch }),
     log,
   });
-  const settings = () => getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, string | number>;
+  const settings = () => currentRuntimeConfig() as unknown as Record<string, string | number>;
   return {
     store,
     bus: c.bus,

@@ -1,4 +1,4 @@
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { uploadLog, type UploadLogDeps } from '../../../framework/page/logging/uploadLog';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import type { SettingsContext } from './settingsContext';
@@ -11,7 +11,7 @@ export function startLogUpload(c: SettingsContext, id: string, timestamp: string
     ipc,
     eventBus: { once: (n, f) => void c.bus.$once(n, f), off: (n, f) => void c.bus.$off(n, f) },
     storage: { setItem: (k, v) => void c.storage.setItem(k, v).catch(() => undefined), removeItem: (k) => void c.storage.removeItem?.(k).catch(() => undefined) },
-    gatewayServer: () => getEnvironmentManager().currentRuntimeConfig.gatewayServer,
+    gatewayServer: () => currentRuntimeConfig().gatewayServer,
     // The browser sets the multipart boundary itself.
     upload: async (request) => {
       const res = await fetch(request.url, { method: 'POST', body: request.form, signal: AbortSignal.timeout(request.timeoutMs) });

@@ -44,9 +44,3 @@ export async function feedbackMessageConnectSSE(d: FeedbackStreamDeps): Promise<
     if (event.notice) d.notice(event.message);
   };
 }
-
-/** Closes the stream (the window goes). */
-export function closeFeedbackStream(): void {
-  current?.close();
-  current = null;
-}

@@ -2,6 +2,7 @@ import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { IpcMain, IpcMainEvent, NotificationStatic, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { APP_MESSAGE_ENUM, FILE_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
+import { commonNotificationOpt } from '../../../framework/main/broadcast/mainWindowSend';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { CommonToastManager } from './ToastManager';
@@ -245,7 +246,7 @@ export class ConnectionNotifications {
       while (this.notificationMap.has(at)) at += 1;
       try {
         const N = this.deps.notification;
-        const note = new N({ title, body, silent: false, icon: isQuest ? undefined : icon || undefined, timeoutType: 'default' });
+        const note = new N({ ...commonNotificationOpt, title, body, icon: isQuest ? undefined : icon || undefined });
         this.notificationMap.set(at, note);
         for (const [key, old] of this.notificationMap) {
           if (this.notificationMap.size <= NOTIFICATION_KEPT_MAX) break;

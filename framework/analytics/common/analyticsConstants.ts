@@ -2,8 +2,6 @@
 
 export const PC_TASK_ID = 'W688';
 export const WEB_TASK_ID = 'W687';
-export const MODULE_VERSION = '1';
-export const MODULE_VERSION_NAME = '0.0.1';
 /** Stored event rows handled in one batch. */
 export const BATCH_SIZE = 100;
 /** Period of the re-sending of stored events, in ms. */

@@ -102,7 +102,7 @@ export function getAnalyticsUtils(): AnalyticsUtils {
     state: { ...noState, ...config.state },
     sendTask: (t) => sendTask(t),
     traceTask: (t) => traceTask(t),
-    batchReport: (rows) => getAnalyticsSenders().batchReport(rows),
+    batchReport: (rows) => batchReport(rows),
     callBridge: callBridgeWithTimeout,
     triggerNotice: (message) => callBridgeWithTimeout('triggerUpdateMessage', message).catch(() => {}),
     log: pageLog(),
@@ -110,6 +110,9 @@ export function getAnalyticsUtils(): AnalyticsUtils {
   });
   return utils;
 }
+
+/** Sends stored event rows again (the resender's and the utilities' batches). */
+const batchReport = (rows: readonly StoredEventRow[]) => getAnalyticsSenders().batchReport(rows);
 
 function getAnalyticsSenders(): AnalyticsSenders {
   if (senders) return senders;
@@ -133,7 +136,6 @@ export const initTask = (): void => getAnalyticsSenders().initTask();
 export const sendTask = (task: AnalyticsTask): Promise<void> => getAnalyticsSenders().sendTask(task);
 export const traceTask = (task: AnalyticsTask): Promise<void> => getAnalyticsSenders().traceTask(task);
 export const syncSendTask = (message: { moduleId?: unknown }): Promise<void> => getAnalyticsSenders().syncSendTask(message);
-export const batchReport = (rows: readonly StoredEventRow[]) => getAnalyticsSenders().batchReport(rows);
 export const aiTalkSendTask = (task: AnalyticsTask): void => getAnalyticsSenders().aiTalkSendTask(task);
 export const aiTalkTraceTask = (task: AnalyticsTask): void => getAnalyticsSenders().aiTalkTraceTask(task);
 
@@ -151,7 +153,7 @@ export const calendarAccountAnalytics = createCalendarAccountAnalytics({
 export function startMainWindowAnalytics(ipc: RelayIpc | null = getIpcRenderer()): () => void {
   if (!ipc) return () => {};
   resender ??= new StoredEventResender({
-    batchReport: (rows) => getAnalyticsSenders().batchReport(rows),
+    batchReport: (rows) => batchReport(rows),
     callBridge: callBridgeWithTimeout,
     log: config.senders?.log ?? pageLog(),
     setInterval: (fn, ms) => setInterval(fn, ms),

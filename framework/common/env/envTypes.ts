@@ -73,8 +73,7 @@ export interface CommonConfig {
 
 export type RuntimeConfig = CommonConfig & EnvironmentSet;
 
-export const SERVER_ROOM_LABELS = Object.freeze(['asia', 'in', 'ru', 'eu1', 'eu2', 'kz'] as const);
-export type ServerRoomLabel = (typeof SERVER_ROOM_LABELS)[number];
+export type ServerRoomLabel = 'asia' | 'in' | 'ru' | 'eu1' | 'eu2' | 'kz';
 
 /** The hosts of one server room. */
 export interface RoomHosts {

@@ -23,10 +23,8 @@ const BRIDGE_FRAME_LIMITS = { maxDepth: 64 };
 export type BridgeReply = (data?: unknown, error?: unknown) => void;
 export type BridgeHandler = (data: any, reply: BridgeReply, windowCtx: BridgeWindowContext) => unknown;
 
-const table = new Map<BridgeModule, Map<string, BridgeHandler>>(BRIDGE_MODULES.map((m) => [m, new Map()]));
-
 /** The module table: module name → its routes. Feature subsystems fill it with registerBridgeRoute. */
-export const eventHandles: ReadonlyMap<string, ReadonlyMap<string, BridgeHandler>> = table;
+const eventHandles = new Map<BridgeModule, Map<string, BridgeHandler>>(BRIDGE_MODULES.map((m) => [m, new Map()]));
 
 /** Adds a route; returns the function that removes it again. A route is registered once. */
 /** Modules whose callers are answered with an error for a method nobody registered (the others only warn). */
@@ -36,7 +34,7 @@ export function registerBridgeRoute(module: string, method: string, handler: Bri
   if (!isBridgeModule(module)) throw new Error(`bridge: unknown module "${module}"`);
   if (typeof method !== 'string' || method === '' || method.includes('/')) throw new Error(`bridge: invalid method name "${method}"`);
   if (typeof handler !== 'function') throw new TypeError(`bridge: the handler of ${module}/${method} is not a function`);
-  const routes = table.get(module)!;
+  const routes = eventHandles.get(module)!;
   if (routes.has(method)) throw new Error(`bridge: ${module}/${method} is already registered`);
   routes.set(method, handler);
   return () => {
@@ -45,7 +43,7 @@ export function registerBridgeRoute(module: string, method: string, handler: Bri
 }
 
 export function findBridgeRoute(module: string, method: string): BridgeHandler | undefined {
-  return isBridgeModule(module) ? table.get(module)!.get(method) : undefined;
+  return isBridgeModule(module) ? eventHandles.get(module)!.get(method) : undefined;
 }
 
 export interface BridgeDispatcherOptions {
@@ -140,7 +138,7 @@ export class BridgeDispatcher {
       this.console.warn('无' + module + '对应的处理模块, 请补充');
       return;
     }
-    const handler = table.get(module)!.get(method);
+    const handler = eventHandles.get(module)!.get(method);
     if (!handler) {
       this.console.warn(module + '下无' + method + '对应的处理函数, 请补充');
       if (ANSWERS_UNKNOWN_METHODS.has(module)) {

@@ -4,10 +4,6 @@ import { WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 const defaultLog = (): ExpandLog => new ModuleLogger([LogModule.FRAMEWORK, 'mainWindowSend']).getExpandLog();
 
 /** Sends to the main window's page; without a usable main window only logs. */
@@ -82,27 +78,15 @@ export function buildFailedMsg(code: unknown, okCount: number, info: ReceiveFail
   return { title, content: reason + '。' + detail + '。' };
 }
 
-/** A native facility that opens a folder with given files selected; it gets the JSON text of {path, files}. */
-type FileRevealer = (request: string) => Promise<void>;
-
-let revealer: FileRevealer | null = null;
-
-/** The platform layer registers its file-reveal facility here (none by default). */
-export function provideFileRevealer(next: FileRevealer | null): void {
-  revealer = next;
-}
-
-/** Opens `folder` with `names` selected; falls back to opening the folder. */
+/**
+ * Opens `folder` for the files `names` just written there. The desktops the suite runs on have no facility
+ * that opens a folder with several files selected, so the folder itself is opened and the reason logged.
+ */
 export async function revealAndSelectFiles(folder: string, names: string[], ctxOf: () => MainContext = getMainContext, log: ExpandLog = defaultLog()): Promise<void> {
-  try {
-    if (!revealer) throw new Error('no file-reveal facility');
-    await revealer(JSON.stringify({ path: folder, files: names }));
-  } catch (err) {
-    log.error('revealAndSelectFiles err: ' + errorText(err));
-    await ctxOf()
-      .shell.shell.openPath(folder)
-      .catch(() => undefined);
-  }
+  log.error(`revealAndSelectFiles err: no file-reveal facility (${names.length} files)`);
+  await ctxOf()
+    .shell.shell.openPath(folder)
+    .catch(() => undefined);
 }
 
 /** The default options of a system notification. */

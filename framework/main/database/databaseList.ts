@@ -6,7 +6,6 @@ export const Note_DB = 'NoteSync.db';
 const osDb = 'OSSync.db';
 export const TRANSFER_RECORD_DB = 'TransferRecord.db';
 export const Q_TALK_DB = 'ZUror.db';
-export const DEVICE_BACKUP_DB = 'DeviceBackup.db';
 export const Record_DB = 'RecordSync.db';
 
 /** Names of the framework's "Config.db" (the local account table and per-account settings). */
@@ -14,12 +13,6 @@ export const CONFIG_DB_NAMES = Object.freeze({
   DATA_BASE_NAME: 'Config.db',
   USER_TABLE_NAME: 'User',
   CONFIG_TABLE_NAME: 'SoftwareSet',
-} as const);
-
-/** Names of the calendar database and of its reporting-time table. */
-export const CalendarDataBase = Object.freeze({
-  DATA_BASE_NAME: CALENDAR_DB,
-  REPORTING_TIME_NAME: 'ReportingTime',
 } as const);
 
 /** Names of "Report.db", the local store of analytics events. */

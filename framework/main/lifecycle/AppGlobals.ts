@@ -4,11 +4,14 @@ import type { EventPipe } from '../EventPipe';
 import type { ExpandLog } from '../logging/ModuleLogger';
 import { realTimers, type Timers } from './timers';
 
+/** The AI-talk window's key in the window registry. */
+const Q_TALK_MODULE_NAME = 'ai-talk';
+
 /** Keys of the window registry. A note window is "note" followed by its note's guid. */
 export const WINDOW_KEYS = Object.freeze({
   MAIN: 'mainWindow',
   WELCOME: 'welcome',
-  AI_TALK: 'ai-talk',
+  AI_TALK: Q_TALK_MODULE_NAME,
   NOTE_PREFIX: 'note',
 } as const);
 

@@ -3,8 +3,6 @@ import { SCENE_TYPE } from '../../common/frameworkConstants';
 export const UPDATE_RELAUNCH_FLAGS = Object.freeze({ DEFAULT: '0', UPDATE: '1' } as const);
 export const UPDATE_KILL_SERVICE_FLAGS = Object.freeze({ DEFAULT: '0', READY: '1' } as const);
 export const UPDATE_RESTRAT_NOW_FLAGS = Object.freeze({ DEFAULT: '0', RELUNCH: '1' } as const);
-/** The same values as UPDATE_RELAUNCH_FLAGS, kept beside START_MODE. */
-export const UPGRADE_RELAUNCH_FLAGS = Object.freeze({ DEFAULT: '0', UPDATE: '1' } as const);
 
 /** The argument of the relation-service start script. */
 export const START_MODE = Object.freeze({ REPAIR: 'repair', UPGRADE: 'upgrade' } as const);

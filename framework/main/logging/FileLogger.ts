@@ -39,7 +39,7 @@ export interface LogFileOutputOptions {
 }
 
 /** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
-export interface LineFormat {
+interface LineFormat {
   /** `time`: the line's time in milliseconds since the epoch. */
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string;
 }

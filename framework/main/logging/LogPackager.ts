@@ -22,22 +22,6 @@ export const RECENT_WINDOW_MS = 172_800_000;
 const OVER_SIZE_LIST_ENTRY = 'overSizeLogInfo.txt';
 const CUT_TIP_FILE = 'tip.txt';
 
-/** Log folders of the file service's containers below the macOS home folder. */
-export function macContainerLogDirs(homeDir: string): string[] {
-  const containers = path.join(homeDir, 'Library', 'Containers');
-  return [
-    'com.ostra.deskhub.qdfs/Data/Library/Application Support/deskhub/log',
-    'com.ostra.deskhub.qdfs.fileproviderExt/Data/Library/Application Support/deskhub/log',
-  ].map((rel) => path.join(containers, ...rel.split('/')));
-}
-
-/** The macOS service logs packed under their base names. */
-export const MAC_SERVICE_LOGS = [
-  '/var/log/com.ostra.deskhub.log',
-  '/var/log/com.ostra.deskhub.SyncService.log',
-  '/var/log/com.ostra.deskhub.ConnService.log',
-];
-
 /** Package timestamps are times in milliseconds; anything else never reaches a file name. */
 function isPackageTimestamp(timestamp: unknown): timestamp is string {
   return typeof timestamp === 'string' && /^\d{1,16}$/.test(timestamp);

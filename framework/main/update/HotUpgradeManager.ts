@@ -8,6 +8,7 @@ import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/
 import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlags';
 import { APP_MESSAGE_ENUM, HOT_UPDATE_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { LogModule } from '../../common/frameworkConstants';
+import { commonNotificationOpt } from '../broadcast/mainWindowSend';
 import { launchProcessFallback } from '../DragFileLauncher';
 import { getMainContext } from '../lifecycle/AppGlobals';
 import { frameworkServices } from '../lifecycle/frameworkServices';
@@ -538,7 +539,7 @@ export class HotUpgradeManager {
       return;
     }
     if (this.notification) return;
-    const note = new Notification({ title, body: msg, silent: false, timeoutType: 'never' });
+    const note = new Notification({ ...commonNotificationOpt, title, body: msg, timeoutType: 'never' });
     note.on('click', () => this.sendToMainWindow(HOT_UPDATE_MESSAGE_ENUM.UPDATE_NOTIFICATION_CLICK, this.patchInfo));
     note.on('show', () => this.deps.storage.setItem(PATCH_STORAGE_KEYS.PATCH_UPDATE_NOTIFY_VERSION, this.patchInfo?.hotVersion ?? ''));
     this.notification = note;

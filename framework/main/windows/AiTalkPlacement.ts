@@ -28,8 +28,6 @@ export const AI_TALK_OPER = Object.freeze({
 } as const);
 export type AiTalkWinOper = ValueOf<typeof AI_TALK_OPER>;
 
-export const Q_TALK_MODULE_NAME = 'ai-talk';
-
 export const AI_TALK_PLACEMENT = Object.freeze({
   GAP: 10,
   WIDTH: 400,

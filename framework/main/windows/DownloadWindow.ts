@@ -33,7 +33,7 @@ export interface DownloadWindowDeps {
 }
 
 /** The page's rectangles as whole, non-empty boxes; null when the message is not a list of them. */
-export function shapeRects(data: unknown): Rectangle[] | null {
+function shapeRects(data: unknown): Rectangle[] | null {
   if (!Array.isArray(data) || data.length > SHAPE_RECTS_MAX) return null;
   const rects: Rectangle[] = [];
   for (const r of data as unknown[]) {

@@ -18,15 +18,6 @@ export const PhoneCallState = Object.freeze({
   PHONE_CALL_DISCONNECT: -1,
 } as const);
 
-/** Names of the messages exchanged with the phone-call application over its application link. */
-export const PhoneCallMessage = Object.freeze({
-  THEME_CHANGE: 'theme_change',
-  UI_WINDOW: 'phone_call_uiwindow',
-  SWITCH_CHANGE: 'phone_call_switch',
-  DEVICE_DISCONNECT: 'on_mobile_device_disconnected',
-  DISPLAY_CHANGE: 'screen_change',
-} as const);
-
 export interface PhoneCallStateSync {
   state: number;
   h?: number;

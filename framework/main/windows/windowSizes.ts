@@ -10,7 +10,6 @@ const EXPAND_WIDTH = 68;
 /** The main window's minimum size, and the reference of the zoom on small displays. */
 export const MIN_SIZE = Object.freeze({ WIDTH: 872 + EXPAND_WIDTH, HEIGHT: 720 } as const);
 
-export const MIN_LIFTBAR_WIDTH = 80;
 /** The expanded side bar's width; a remembered main-window width up to this counts as none. */
 export const MAX_LIFTBAR_WIDTH = 148;
 

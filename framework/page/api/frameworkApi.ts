@@ -3,6 +3,7 @@ import { withSuiteCookieNames } from '../../common/account/accountRecords';
 import { failureText, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
 import { PROXY_ENUM } from '../../common/env/envTypes';
 import { apiModuleEnum } from '../../common/frameworkConstants';
+import { getProxyServer } from '../../common/frameworkUtils';
 import { FRAMEWORK_API_PATH as PATH, FRAMEWORK_DB_METHOD as DB, WEB_PROXY_PATH } from '../../common/gateway/gatewayProtocol';
 import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import type { RequestRecord } from '../request/RequestBridge';
@@ -32,13 +33,8 @@ export interface FrameworkApiDeps {
   appVersion(): string | Promise<string>;
 }
 
-/** The gateway path prefix of a module: the desktop's proxy name or the web edition's path. */
-export function proxyPrefix(isWeb: boolean, proxy: string, webPath?: string): string {
-  return isWeb ? webPath ?? proxy : proxy;
-}
-
-export const ACCOUNT_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
-export const SERVICE_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.UPGRADE_PROXY, WEB_PROXY_PATH.UPGRADE);
+export const ACCOUNT_PREFIX = (isWeb: boolean) => getProxyServer(PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE, isWeb);
+export const SERVICE_PREFIX = (isWeb: boolean) => getProxyServer(PROXY_ENUM.UPGRADE_PROXY, WEB_PROXY_PATH.UPGRADE, isWeb);
 export const ACCOUNT_MODULE = apiModuleEnum.FRAMEWORK_MODULE;
 
 function form(file: unknown): FormData {

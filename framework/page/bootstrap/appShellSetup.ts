@@ -1,7 +1,7 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { FRAMEWORK_PAGE_ROUTE } from '../../common/account/frameworkPageRoutes';
-import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../common/env/envTypes';
 import { DEFAULT_SERVICE_HOSTS } from '../../common/env/defaultServiceHosts';
 import { FRAMEWORK_API_PATH } from '../../common/gateway/gatewayProtocol';
@@ -22,7 +22,7 @@ export function provideAppShellDeps(deps: Partial<AppShellDeps>): void {
 export function installAppShellService(ctx: PageContext): AppShellService {
   const sys = getSysEnv();
   const common = () => ctx.store.state.common ?? {};
-  const config = () => getEnvironmentManager().currentRuntimeConfig;
+  const config = () => currentRuntimeConfig();
   const deps: AppShellDeps = {
     isWeb: ctx.isWeb,
     isMac: sys.isMac,

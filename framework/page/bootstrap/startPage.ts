@@ -5,7 +5,7 @@ import { getBootOs, getIpcRenderer, getPageNet, getWindowId } from '../../../pla
 import { detectPlatform } from '../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
-import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
+import { getEnvironmentManager, currentRuntimeConfig } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM, isHostEnv } from '../../common/env/envTypes';
 import { WEB_HOST_ENV_META } from '../../common/gateway/gatewayProtocol';
 import { STORAGE_KEYS as QCODE_STORAGE_KEYS } from '../../analytics/common/qcode/qcodeTypes';
@@ -24,7 +24,7 @@ import { ModuleLogger, installPageLoggers } from '../logging/pageLoggers';
 import { bootstrapPage } from '../pageBootstrap';
 import { WebAppStorage } from '../storage/WebAppStorage';
 import { getRootStore } from '../store/rootStore';
-import { initOstraSyncListener } from '../sync/ostraSyncListener';
+import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
 import { installAppShellService } from './appShellSetup';
 import { installErrorHooks } from './errorHooks';
 import { lookupMobileDevice, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
@@ -109,7 +109,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     hybridBridge: isWeb ? null : (name, data, callback) => hybridBridge(name, data, callback),
     net: isWeb ? null : getPageNet(),
     storage,
-    gatewayServer: () => getEnvironmentManager().currentRuntimeConfig.gatewayServer,
+    gatewayServer: () => currentRuntimeConfig().gatewayServer,
     cipherEnv: () => getEnvironmentManager().getCurrentHost(),
     deviceId: () => globalThis.localStorage?.getItem(QCODE_STORAGE_KEYS.UID) ?? undefined,
     windowId: () => windowId,
@@ -152,6 +152,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // 9. The data-sync listener (desktop).
   if (!isWeb) {
+    configureOstraSyncPage({ log: (m) => pageLog.info(m) });
     initOstraSyncListener((message) => {
       if (message) void store.dispatch('common/UPDATE_MODULE_SYNC_STATE', message);
     }).catch((err) => pageLog.error('initOstraSyncListener error: ' + (err instanceof Error ? err.message : String(err))));

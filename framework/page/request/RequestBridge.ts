@@ -1,7 +1,7 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { RUN_DATABASE_METHOD, type RunDataBaseMethodPayload } from '../../common/dbResult';
 import { apiModuleEnum } from '../../common/frameworkConstants';
-import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../common/env/EnvironmentManager';
 import { hybridBridge, type BridgeCallback } from '../bridge';
 import { HttpClient } from '../http/HttpClient';
 import { PageLogger } from '../logging/PageLogger';
@@ -48,7 +48,7 @@ function defaultHttpClient(base: string): HttpRequester {
 
 function defaultGatewayServer(): string {
   try {
-    return getEnvironmentManager().currentRuntimeConfig.gatewayServer;
+    return currentRuntimeConfig().gatewayServer;
   } catch {
     return '';
   }

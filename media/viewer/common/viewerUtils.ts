@@ -1,5 +1,6 @@
 // Small helpers of the player: zoom steps, address kinds, the fit rule, rotation, the wheel filter.
 import { createThrottle } from '../../../framework/common/throttleExecute';
+import { URL_PATH_NAME } from '../../../framework/common/mediaWindowChannels';
 import { IMAGE_MIN_SCALE } from './viewerConstants';
 
 const IN_STEPS: Array<[number, number, number]> = [
@@ -34,7 +35,7 @@ const pagePath = (): string => {
 
 /** The host runs in a player window (the pooled child-window page). */
 export function isInIsolateWin(path: string = pagePath()): boolean {
-  return path.includes('child-window');
+  return path.includes(URL_PATH_NAME);
 }
 
 /** Runs `fn` at most once per 3000 ms, on the first and the last call of each period. */

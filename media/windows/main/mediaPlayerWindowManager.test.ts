@@ -5,6 +5,7 @@ import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
 import { INIT_TIMEOUT_MS, MediaPlayerWindowManager, SHOW_DELAY_MS } from './mediaPlayerWindowManager';
+import { WinDatasModel } from '../../../framework/main/media/WinDatasModel';
 
 class FakeContents extends EventEmitter {
   static next = 100;
@@ -56,6 +57,7 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHi
   } as unknown as IpcMain;
   const manager = new MediaPlayerWindowManager({
     pool: { newBrowserWindow: async () => (made.push(new FakeWin()), made.at(-1)! as never) },
+    winDatas: new WinDatasModel(() => undefined),
     pipe: { $emit: async (_n, a) => void routed.push(a) },
     mainWindow: () => (main as never) ?? null,
     screenArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),

@@ -8,7 +8,7 @@ import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, readResourceList, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
-import { itemKey as mediaItemKey, sameItems as sameMediaItems, type MediaItem } from '../../../framework/main/media/WinDatasModel';
+import { itemKey, winDatasModel, type WinDatasModel } from '../../../framework/main/media/WinDatasModel';
 import { REUSE_WINDOW_SCENE_TYPES } from '../../../framework/main/lifecycle/startupConstants';
 
 const INIT_POLL_MS = 50;
@@ -25,6 +25,8 @@ interface PlayerLog {
 
 export interface MediaPlayerDeps {
   pool: { newBrowserWindow(options?: Record<string, unknown>): Promise<ShellWindow> };
+  /** The windows' resource lists; the main process's one registry by default. */
+  winDatas?: WinDatasModel<PlayerResource>;
   pipe: { $emit(name: string, args?: unknown): Promise<unknown> };
   mainWindow(): ShellWindow | null;
   /** The work area of the screen, for a window without a main window to centre on. */
@@ -211,10 +213,6 @@ export class MediaPlayerWindow {
   }
 }
 
-// Player resources compared as the window data's media items.
-const itemKey = (r: PlayerResource) => mediaItemKey(r as unknown as MediaItem);
-const sameItems = (a: readonly PlayerResource[], b: readonly PlayerResource[]) => sameMediaItems(a as unknown as MediaItem[], b as unknown as MediaItem[]);
-
 /** The process-wide manager: shows, relays for and ends the player windows. */
 export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
@@ -230,14 +228,16 @@ export class MediaPlayerWindowManager {
   private readonly savers = new Map<string, { urls: Set<string>; folders: Set<string> }>();
   /** The resource addresses of each window: its downloads are asked and told only for these. */
   private readonly resources = new Map<string, Set<string>>();
-  /** The resource list of each window, in the order the lists were first stored. */
-  private readonly winDatas = new Map<string, PlayerResource[]>();
+  /** The resource list of each window, in the order the lists were first stored (the process's registry unless given). */
+  private readonly winDatas: WinDatasModel<PlayerResource>;
   /** The opening record of each window (`windowTimingTracker`). */
   private readonly timing = new Map<string, WinOpenTraceInfo>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
-  constructor(private readonly deps: MediaPlayerDeps) {}
+  constructor(private readonly deps: MediaPlayerDeps) {
+    this.winDatas = deps.winDatas ?? (winDatasModel as WinDatasModel<PlayerResource>);
+  }
 
   get(windowId: string): MediaPlayerWindow | undefined {
     return this.windows.get(windowId);
@@ -275,7 +275,7 @@ export class MediaPlayerWindowManager {
     this.openers.set(windowId, tell);
     if (from !== undefined) this.openerPages.set(windowId, from);
     else this.openerPages.delete(windowId);
-    this.winDatas.set(windowId, options.resources);
+    this.winDatas.add(windowId, options.resources);
     this.resources.set(windowId, new Set(options.resources.flatMap((r) => [r.url, r.imageUrl, r.videoUrl].filter((u): u is string => !!u))));
     if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
     else this.deletes.delete(windowId);
@@ -330,13 +330,12 @@ export class MediaPlayerWindowManager {
 
   /** The resource lists of all player windows. */
   winDatasSnapshot(): Record<string, PlayerResource[]> {
-    return Object.fromEntries([...this.winDatas].map(([id, list]) => [id, list.map((r) => ({ ...r }))]));
+    return this.winDatas.getAllData();
   }
 
   /** The first window whose list holds exactly these resources, in any order. */
   winIdByDatas(resources: PlayerResource[]): string | null {
-    for (const [id, list] of this.winDatas) if (sameItems(list, resources)) return id;
-    return null;
+    return this.winDatas.findWindowId(resources);
   }
 
   close(windowId: string): void {
@@ -478,7 +477,7 @@ export class MediaPlayerWindowManager {
       const list = readResourceList(Array.isArray(raw) ? raw : (raw as { resources?: unknown } | null)?.resources);
       const given = from && this.resources.get(from.windowId);
       if (!from || !list || !given || !list.every((r) => [r.url, r.imageUrl, r.videoUrl].every((u) => !u || given.has(u)))) return this.deps.log.warn('[common:updateWinDatas] refused list');
-      this.winDatas.set(from.windowId, list);
+      this.winDatas.update(from.windowId, list);
     });
     // An opener's page (not a player's) may page a window to one of that window's own resources, and brings it forward.
     on(PLAYER_COMMON_CHANNEL.JUMP_PAGE_BY_DATA, (event, raw: { windowId?: unknown; data?: unknown } | null) => {
@@ -487,7 +486,7 @@ export class MediaPlayerWindowManager {
       const w = this.windows.get(windowId);
       const win = w?.win;
       const fromPlayer = [...this.windows.values()].some((p) => p.ownsSender(event));
-      if (fromPlayer || !data || !w || !win || win.isDestroyed() || !this.winDatas.get(windowId)?.some((r) => itemKey(r) === itemKey(data))) return this.deps.log.warn('[common:jumpPageByData] refused jump');
+      if (fromPlayer || !data || !w || !win || win.isDestroyed() || !this.winDatas.getWindowData(windowId)?.some((r) => itemKey(r) === itemKey(data))) return this.deps.log.warn('[common:jumpPageByData] refused jump');
       this.deps.log.info(`[common:jumpPageByData] ${windowId}`);
       win.webContents.send(VIEWER_CHANNEL.PAGE_JUMPED, { data });
       w.show();

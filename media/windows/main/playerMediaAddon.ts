@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import type { DesktopShell, IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { failedFrame, MEDIA_ADDON_CHANNEL as CH, readId, readTime, readVolume, type ConvertedImageAnswer, type ImageInfoAnswer, type MediaAddon, type VideoFrame, type VideoInfoAnswer } from '../../../platform/media/common/mediaAddon';
 import { FfmpegMediaAddon } from '../../../platform/media/main/FfmpegMediaAddon';
-import { throttlePrintLog } from '../../viewer/common/viewerUtils';
+import { throttlePrintLog } from '../../../framework/main/services/smallServices';
 
 type Log = Record<'info' | 'warn', (...args: unknown[]) => void>;
 
@@ -36,7 +36,7 @@ export function registerPlayerMediaAddon(ipcMain: IpcMain, deps: PlayerMediaAddo
   /** The one stream whose frames a window is sent. */
   const current = new Map<number, string>();
   const watched = new Map<number, () => void>();
-  const frameLog = throttlePrintLog((id: string, index: number) => log.info(`[video:stream-data] ${id} frame ${index}`));
+  const frameLog = (id: string, index: number) => throttlePrintLog(() => log.info(`[video:stream-data] ${id} frame ${index}`));
 
   const allowed = (filePath: unknown): string | null => (typeof filePath === 'string' ? deps.resolvePath(filePath) : null);
 

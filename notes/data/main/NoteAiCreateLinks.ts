@@ -1,6 +1,6 @@
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
@@ -144,7 +144,7 @@ export function noteAiSignerOptions(base: Omit<AiGatewaySignerOptions, 'path' | 
 const provide = replacedOnRestart();
 
 /** The AI writing service's link address, a setting of the environment. */
-const httpUrl = (): string => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl;
+const httpUrl = (): string => currentRuntimeConfig().aiTalkUrl;
 
 /** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
 export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { APP_MANIFEST } from '../../../framework/common/buildRecords';
 import { LogModule } from '../../../framework/common/frameworkConstants';
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
@@ -140,7 +140,7 @@ const provide = replacedOnRestart();
 export function provideNoteAiRequests(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   const settings = aiGatewaySettingsFrom(env);
   const parts = accountSignerParts(ctx.storage);
-  const config = () => getEnvironmentManager().currentRuntimeConfig;
+  const config = () => currentRuntimeConfig();
   const httpOf = (ws: string) => new URL(ws.replace(/^ws/, 'http')).origin;
   return provide(() => registerAiRequestRoutes({
     usageBase: () => httpOf(config().qnoteCopilotUrl),

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { APP_MANIFEST } from '../../../framework/common/buildRecords';
-import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { AiGatewaySigner, sortedQuery } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
@@ -117,7 +117,7 @@ export function provideNoteDictationLink(ctx: MainContext, env: NodeJS.ProcessEn
   const parts = accountSignerParts(ctx.storage);
   const signer = new AiGatewaySigner({ host: () => '', appId: settings.appId, appKey: settings.appKey, path: SPEECH_PATH.DICTATION, businessName: 'note_dictation', protocolVersion: '2.0', ...parts });
   const deps: DictationAddressDeps = {
-    base: () => getEnvironmentManager().currentRuntimeConfig.qnoteAsrUrl,
+    base: () => currentRuntimeConfig().qnoteAsrUrl,
     signer,
     openId: () => parts.authInfo().openid,
     reportSwitch: () => ctx.storage.getItem('reportSwitch'),

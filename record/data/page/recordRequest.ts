@@ -1,7 +1,7 @@
 import { PROXY_ENUM } from '../../../framework/common/env/envTypes';
 import { apiModuleEnum } from '../../../framework/common/frameworkConstants';
 import { WEB_PROXY_PATH } from '../../../framework/common/gateway/gatewayProtocol';
-import { proxyPrefix } from '../../../framework/page/api/frameworkApi';
+import { getProxyServer } from '../../../framework/common/frameworkUtils';
 import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../framework/page/request/RequestBridge';
 
 /**
@@ -26,7 +26,7 @@ export class RecordRequest extends RequestBridge {
 }
 
 /** The gateway prefix of the recordings' HTTP calls: "qbusiness" on the desktop, "note-api" in the web edition. */
-export const RECORD_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
+export const RECORD_PREFIX = (isWeb: boolean) => getProxyServer(PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE, isWeb);
 
 let instance: RecordRequest | null = null;
 

@@ -17,7 +17,7 @@ import { appStyleClasses, registerStartupStep } from '../../../framework/page/ap
 import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBodies';
 import { registerAccountStartupBodies } from '../../page/mainWindow/mainStartupAccount';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
-import { isOldUserByeVersion } from '../../../framework/page/frameworkUtils';
+import { isOldUserByeVersion, waitInitSetup } from '../../../framework/page/frameworkUtils';
 import { ConnectionStrategy } from '../../../connection/channels/page/ConnectionStrategy';
 import { LoopbackServerChannel } from '../../../connection/core/common/loopbackServerChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
@@ -38,7 +38,6 @@ import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
 import { noDrop } from '../../page/mainWindow/services/noDrop';
 import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from '../../page/mainWindow/mainStartupLinks';
-import { mainAccountLoaded } from '../../../framework/page/pageFeature';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import { provideRemoteControl } from '../../../framework/page/appShell/sidebarApps';
 import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
@@ -109,7 +108,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       ctx.account.accountManager.registerEvent();
       return ctx.account.accountManager.syncStoredLogin();
     },
-    accountLoaded: mainAccountLoaded,
+    accountLoaded: waitInitSetup,
     getItem: (key) => storage.getItem(key),
     freeTransferBaseUrl: () => String(getEnvironmentManager().currentRuntimeConfig.feelFreeTransUrl ?? ''),
     log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },

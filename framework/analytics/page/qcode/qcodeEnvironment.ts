@@ -1,11 +1,11 @@
-// The page's facilities as the analytics SDK uses them, and the service settings.
+// The page's facilities as the analytics SDK uses them, and the service addresses.
 import { pageTransportHooks } from './reportTransport';
 import type { ServiceOrigins } from '../../common/qcode/qcodeTypes';
 import type { FetchLike, SdkLog } from './baseFetch';
 import { PUBLIC_KEY_PLACEHOLDER } from './pageKey';
 import type { KeyStorage, PageInfo, QcodeEnvironment } from './Qcode';
 
-/** Service addresses per report region; settings, replaced for each environment. */
+/** Service addresses per report region; a host or a test gives its own through the environment's overrides. */
 const DEFAULT_REGIONS: Readonly<Record<string, ServiceOrigins>> = Object.freeze({
   CN: {
     configUrl: 'https://qcode-config.deskhub.invalid',
@@ -13,23 +13,6 @@ const DEFAULT_REGIONS: Readonly<Record<string, ServiceOrigins>> = Object.freeze(
     delayUrl: 'https://qcode-delay.deskhub.invalid',
   },
 });
-
-interface AnalyticsServiceSettings {
-  regions: Readonly<Record<string, ServiceOrigins>>;
-  /** The report service's public-key header (Base64); the unfilled placeholder sends nothing. */
-  publicKeyHeader: string;
-}
-
-let settings: AnalyticsServiceSettings = { regions: DEFAULT_REGIONS, publicKeyHeader: PUBLIC_KEY_PLACEHOLDER };
-
-/** Sets the service addresses and key of the running environment; takes effect for SDKs made afterwards. */
-export function setAnalyticsServiceSettings(next: Partial<AnalyticsServiceSettings>): void {
-  settings = { ...settings, ...next };
-}
-
-function getAnalyticsServiceSettings(): AnalyticsServiceSettings {
-  return settings;
-}
 
 class MemoryStorage implements KeyStorage {
   private readonly map = new Map<string, string>();
@@ -78,7 +61,6 @@ function pageInfo(): PageInfo {
 
 /** The SDK's environment in this page; `overrides` replace any part (tests, other hosts). */
 export function pageQcodeEnvironment(log: SdkLog, overrides: Partial<QcodeEnvironment> = {}): QcodeEnvironment {
-  const { regions, publicKeyHeader } = getAnalyticsServiceSettings();
   return {
     fetch: ((url, init) => globalThis.fetch(url, init)) as FetchLike,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
@@ -87,8 +69,9 @@ export function pageQcodeEnvironment(log: SdkLog, overrides: Partial<QcodeEnviro
     crypto: globalThis.crypto,
     page: pageInfo(),
     log,
-    regions,
-    publicKeyHeader,
+    regions: DEFAULT_REGIONS,
+    // the report service's public-key header (Base64); the unfilled placeholder sends nothing
+    publicKeyHeader: PUBLIC_KEY_PLACEHOLDER,
     ...pageTransportHooks(),
     ...overrides,
   };

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
-  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
+  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
 } from './aiGatewayConstants';
 import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
 
@@ -29,13 +29,13 @@ export type ErrorTable = (message: string, online: boolean) => ErrorRow;
 
 /** The agent link's table: the first matching row wins. */
 export const AGENT_ERROR_TABLE: ErrorTable = (message, online) => {
-  if (!online) return { code: '101', text: '网络异常，请检查网络连接', isNetError: true };
+  if (!online) return { code: '101', text: TASK_ERROR_CODE[101] + '，请检查网络连接', isNetError: true };
   if (message.startsWith('sever error')) return { code: '110', text: message.slice('sever error '.length), isNetError: false };
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: '网络异常，请稍后再试', isNetError: true };
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: '网络异常，请检查网络连接', isNetError: true };
-  if (message === 'connect timeout') return { code: '103', text: '请求超时，请稍后再试', isNetError: true };
-  if (message.startsWith('handleMessage error')) return { code: '104', text: '请求超时，请稍后再试', isNetError: true };
-  return { code: '106', text: '服务异常，请稍后再试', isNetError: false };
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: TASK_ERROR_CODE[101] + '，请稍后再试', isNetError: true };
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: TASK_ERROR_CODE[102] + '，请检查网络连接', isNetError: true };
+  if (message === 'connect timeout') return { code: '103', text: TASK_ERROR_CODE[103] + '，请稍后再试', isNetError: true };
+  if (message.startsWith('handleMessage error')) return { code: '104', text: TASK_ERROR_CODE[104] + '，请稍后再试', isNetError: true };
+  return { code: '106', text: TASK_ERROR_CODE[106] + '，请稍后再试', isNetError: false };
 };
 
 export interface AiGatewayLinkLog {

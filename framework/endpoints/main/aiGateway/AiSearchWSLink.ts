@@ -1,6 +1,6 @@
 import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
-import { AI_SEARCH_MESSAGE_ENUM } from './aiGatewayConstants';
+import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
 import { AGENT_ERROR_TABLE, type ErrorTable, type LinkLines } from './AiGatewayLink';
 import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
 
@@ -24,9 +24,9 @@ export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
 /** The agent's rows without the agent's own server-error row, plus a closed socket and a silent request. */
 const AI_SEARCH_ERROR_TABLE: ErrorTable = (message, online) => {
   if (!online) return AGENT_ERROR_TABLE(message, online);
-  if (message.startsWith('socket closed')) return { code: '102', text: '网络异常，请检查网络连接', isNetError: true };
-  if (message === 'request timeout') return { code: '103', text: '请求超时，请稍后再试', isNetError: true };
-  if (message.startsWith('sever error')) return { code: '106', text: '服务异常，请稍后再试', isNetError: false };
+  if (message.startsWith('socket closed')) return { code: '102', text: TASK_ERROR_CODE[102] + '，请检查网络连接', isNetError: true };
+  if (message === 'request timeout') return { code: '103', text: TASK_ERROR_CODE[103] + '，请稍后再试', isNetError: true };
+  if (message.startsWith('sever error')) return { code: '106', text: TASK_ERROR_CODE[106] + '，请稍后再试', isNetError: false };
   return AGENT_ERROR_TABLE(message, online);
 };
 

@@ -2,7 +2,7 @@ import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShel
 import { APP_MANIFEST } from '../../../common/buildRecords';
 import { LogModule } from '../../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../../common/ipcChannelTables';
-import { getEnvironmentManager } from '../../../common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../common/env/EnvironmentManager';
 import { registerBridgeRoute, type BridgeReply } from '../../../main/bridge/BridgeDispatcher';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../main/logging/ModuleLogger';
@@ -156,7 +156,7 @@ function makeGatewayLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.Proc
   const { storage } = ctx;
   let host: string | null = null;
   const signer = new AiGatewaySigner({
-    host: () => (host ??= getEnvironmentManager().currentRuntimeConfig.aiTalkUrl),
+    host: () => (host ??= currentRuntimeConfig().aiTalkUrl),
     appId: settings.appId,
     appKey: settings.appKey,
     path: QCLAW_WS_PATH,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../common/frameworkConstants';
 import { ENV_STORAGE_KEYS } from '../../../common/env/envTypes';
-import { getEnvironmentManager } from '../../../common/env/EnvironmentManager';
+import { currentRuntimeConfig } from '../../../common/env/EnvironmentManager';
 import { getCommonDataBase } from '../../../main/database/CommonDataBase';
 import type { MainContext } from '../../../main/lifecycle/AppGlobals';
 import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices } from '../../../main/lifecycle/frameworkServices';
@@ -55,7 +55,7 @@ export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: N
     envConfig: () => {
       let domainConfig: unknown = {};
       try {
-        domainConfig = getEnvironmentManager().currentRuntimeConfig;
+        domainConfig = currentRuntimeConfig();
       } catch (err) {
         log.warn(`[qclaw-server] no environment: ${err instanceof Error ? err.message : String(err)}`);
       }

@@ -64,7 +64,6 @@ export function buildClawErrorResponse(code: number, data: unknown): { code: num
   return { code, message: getHttpMessage(code), data };
 }
 
-export const MAX_WAIT_TIME = 30_000;
 
 /** Each skill handler's name and its request path. */
 export const SKILL_PATHNAME_LIST = Object.freeze({

@@ -5,7 +5,7 @@ import { apiModuleEnum } from '../../../../framework/common/frameworkConstants';
 import type { GatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
 import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER, GATEWAY_SOURCE, WEB_PROXY_PATH } from '../../../../framework/common/gateway/gatewayProtocol';
 import { ACCOUNT_STORAGE_KEYS } from '../../../../framework/common/account/accountPipeNames';
-import { proxyPrefix } from '../../../../framework/page/api/frameworkApi';
+import { getProxyServer } from '../../../../framework/common/frameworkUtils';
 import type { PageKeyValueStore } from '../../../../framework/page/http/httpEnvironment';
 import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../../framework/page/request/RequestBridge';
 import {
@@ -27,9 +27,9 @@ import {
 type NotePayloadCipher = GatewayCipher;
 
 /** The notes prefix: "qbusiness" on the desktop, "note-api" in the web edition. */
-export const NOTE_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
+export const NOTE_PREFIX = (isWeb: boolean) => getProxyServer(PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE, isWeb);
 /** The cloud-disk prefix of `requestWeb`. */
-const CLOUD_DISK_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.CLOUD_PROXY, WEB_PROXY_PATH.CLOUD_DISK);
+const CLOUD_DISK_PREFIX = (isWeb: boolean) => getProxyServer(PROXY_ENUM.CLOUD_PROXY, WEB_PROXY_PATH.CLOUD_DISK, isWeb);
 
 const NOTE_HTTP_TIMEOUT_MS = 10_000;
 export const REQUEST_WEB_TIMEOUT_MS = 300_000;

@@ -27,11 +27,3 @@ export class UndoStack {
     this.entries = [];
   }
 }
-
-const undo = new UndoStack();
-const redo = new UndoStack();
-
-export function clear(): void {
-  undo.clear();
-  redo.clear();
-}

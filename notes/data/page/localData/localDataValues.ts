@@ -10,7 +10,6 @@ export const functionNotesData = Object.freeze([
   Object.freeze({ guid: UNCATEGORIZED_BOOK_GUID, name: 'note.FvNoteListSimpleBtn', updateTime: 0, createTime: 0, iconColor: 'yellow', parentGuid: null, sort: 0 }),
   Object.freeze({ guid: ENCRYPTED_NOTES_BOOK_GUID, name: 'note.FvNoteDefaultNameEncryption', updateTime: 0, createTime: 0, iconColor: 'yellow', parentGuid: null, sort: 0, isFunctionNote: true }),
 ]);
-export const encryptNoteData = functionNotesData[2];
 
 /** A fresh record of the all-notes view. */
 export function getAllNoteData(t: (key: string) => string): Rec {

@@ -2,9 +2,8 @@
 // progress and the date a new recording is named by.
 import { parseAttachmentTime } from '../library/names';
 
-/** Stored attributes of `qnote-audio`, in the order they are written. */
-export const AUDIO_ATTRS = Object.freeze(['name', 'filename', 'guid', 'metaid', 'createdate', 'duration', 'index', 'rinfo', 'type', 'location', 'textUpdateTime'] as const);
-type AudioAttr = (typeof AUDIO_ATTRS)[number];
+/** Stored attributes of `qnote-audio`. */
+type AudioAttr = 'name' | 'filename' | 'guid' | 'metaid' | 'createdate' | 'duration' | 'index' | 'rinfo' | 'type' | 'location' | 'textUpdateTime';
 export type AudioAttrSet = Record<AudioAttr, string> & { copy?: string; src?: string; tapescriptState?: string };
 
 /** The speeds of the speed button; index 0 is the speed at start. */

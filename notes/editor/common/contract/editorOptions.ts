@@ -153,7 +153,6 @@ export const EXTENDED_VALID_ELEMENTS = 'svg[*],path[*],circle[*],rect[*],polygon
 /** Inline style properties a paste keeps. */
 export const PASTE_KEPT_STYLES = 'text-align,text-indent,margin-left,padding-left,background-color,text-decoration';
 export const FONT_SIZES = '8px 10px 12px 14px 16px 18px 24px 36px 48px 64px 72px';
-export const CONTEXT_MENUS = 'textmenu tablemenu fontmenu';
 
 /** The editable document's own style. */
 export const CONTENT_STYLE = [

@@ -10,10 +10,6 @@ export function makeUid(prefix = '', now: () => number = Date.now): string {
   return `${prefix}${n}s${now().toString(36)}${randomWord()}${randomWord()}${randomWord()}`;
 }
 
-export function makePrefixedId(prefix: string): string {
-  return `${prefix}_${makeUid('vid')}`;
-}
-
 export function makeGuid(): string {
   return makeUid('').replace(/-/g, '');
 }
@@ -65,7 +61,6 @@ const isOf = (list: readonly string[]) => (name: string) => {
 export const isImageFile = isOf(IMAGE_EXTENSIONS);
 export const isVideoFile = isOf(VIDEO_EXTENSIONS);
 export const isAudioFile = isOf(AUDIO_EXTENSIONS);
-export const isDocumentFile = isOf(DOCUMENT_EXTENSIONS);
 
 const weightedLength = (s: string) => [...s].reduce((n, ch) => n + (ch.codePointAt(0)! > 0xff ? 2 : 1), 0);
 

@@ -179,8 +179,3 @@ export function delegateEvent(editor: Editor, name: string, selector: string, ha
     for (let el = elementOf(event.target as Node | null); el && el !== stop; el = el.parentElement) if (el.matches(selector)) handler(el, event);
   });
 }
-
-/** Takes the editor's floating context toolbar off the page. */
-export function removeContextToolbar(doc: Document = document): void {
-  doc.querySelectorAll('.tox-pop').forEach((el) => el.remove());
-}

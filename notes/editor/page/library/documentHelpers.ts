@@ -18,23 +18,12 @@ export function isInlinePlugin(editor: Editor, el: Element | null | undefined): 
   return inline.includes(el.localName.toLowerCase()) || inline.includes(el.getAttribute('data-qnote-tag') ?? '');
 }
 
-let blockNames: string[] | null = null;
-/** The block element names of the editor's schema that contain "qnote-", made once per page. */
-export function getQnoteBlockNames(editor: Editor): string[] {
-  blockNames ??= Object.keys(editor.schema.getBlockElements()).filter((n) => n.includes('qnote-'));
-  return blockNames;
-}
-
 /** The node itself when it is an element, else its parent element. */
 export const elementOf = (node: Node | null | undefined): Element | null => (!node ? null : node.nodeType === 1 ? (node as Element) : node.parentElement);
 
 export function getAttr(el: Element | null | undefined, name: string): string | null | undefined {
   if (!el || !name || typeof el.getAttribute !== 'function') return '';
   return el.hasAttribute(name) ? el.getAttribute(name) : undefined;
-}
-
-export function setAttr(el: Element | null | undefined, name: string, value: string): void {
-  if (el && name && typeof el.setAttribute === 'function') el.setAttribute(name, value);
 }
 
 /** The node alone when it matches, else its matching ancestors. */

@@ -87,32 +87,6 @@ export function closestTable(node: Node | null | undefined): HTMLTableElement | 
   return (el?.closest('table') as HTMLTableElement | null) ?? null;
 }
 
-export function isSameTable(a: Node | null | undefined, b: Node | null | undefined): boolean {
-  const t = closestTable(a);
-  return Boolean(t) && t === closestTable(b);
-}
-
-/** Calls at once, ignores calls for `ms` and answers the last result meanwhile. */
-export function leadingThrottle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = Date.now): (...args: A) => R | undefined {
-  let last = -Infinity;
-  let result: R | undefined;
-  return (...args: A) => {
-    const t = now();
-    if (t - last >= ms) {
-      last = t;
-      result = fn(...args);
-    }
-    return result;
-  };
-}
-
-/** Rows and columns (of the first row) of the first table inside `el`. */
-export function tableSize(el: Element): { rows: number; cols: number } {
-  const table = el.localName === 'table' ? el : el.querySelector('table');
-  const rows = table ? Array.from((table as HTMLTableElement).rows) : [];
-  return { rows: rows.length, cols: rows[0]?.cells.length ?? 0 };
-}
-
 export function isPrimaryButtonDown(e: { buttons?: number }, isEdge = /Edge\//.test(globalThis.navigator?.userAgent ?? '')): boolean {
   if (e.buttons === undefined) return true;
   if (isEdge && e.buttons === 0) return true;

@@ -6,7 +6,7 @@ import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } fro
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { NOTE_SUBWINDOW_REQUEST } from '../../../data/common/noteChannels';
 import { DEFAULT_AI_SELECT_MAXLENGTH, DEFAULT_SINGLE_FILE_LIMIT, HOST_ELEMENT_GROUPS } from '../../../editor/common/contract/editorOptions';
-import { analyticsKeyOf, fireEditor } from '../../../editor/common/contract/editorEvents';
+import { PLUGIN_TO_HOST_EVENTS, analyticsKeyOf, fireEditor } from '../../../editor/common/contract/editorEvents';
 import { baseEditorConfig } from '../editor-pane/editorHostConfig';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
 import { aiCreateRequestOf } from '../../../data/page/ai/sendAiHandler';
@@ -211,7 +211,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
     if (card) editor.execCommand?.('OpenQnoteShareLink', false, card.getAttribute('link'));
   });
 
-  editor.on('sendTask', (e: { name?: unknown; params?: Record<string, unknown>; isIndepend?: unknown }) => {
+  editor.on(PLUGIN_TO_HOST_EVENTS.sendTask, (e: { name?: unknown; params?: Record<string, unknown>; isIndepend?: unknown }) => {
     const name = typeof e?.name === 'string' ? e.name : '';
     const params = { ...(e?.params && typeof e.params === 'object' ? e.params : {}), note_id: deps.currentNote()?.guid ?? '' };
     const key = analyticsKeyOf(name, deps.isWeb);
@@ -222,13 +222,13 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
     else deps.sendTrace(eventId, params);
   });
 
-  editor.on('GetCurrentIsLogin', (e: { isLogin?: boolean }) => {
+  editor.on(PLUGIN_TO_HOST_EVENTS.GetCurrentIsLogin, (e: { isLogin?: boolean }) => {
     if (e) e.isLogin = signedIn();
   });
-  editor.on('GetCurrentIsOnline', (e: { isOnline?: boolean }) => {
+  editor.on(PLUGIN_TO_HOST_EVENTS.GetCurrentIsOnline, (e: { isOnline?: boolean }) => {
     if (e) e.isOnline = deps.online();
   });
-  editor.on('QnoteInvokeLogin', () => deps.login());
+  editor.on(PLUGIN_TO_HOST_EVENTS.QnoteInvokeLogin, () => deps.login());
 
   // A resource's whole record: the notes database's on the desktop (the page's file service lists no texts).
   const readResource = (guid: string) => (deps.resourceRecord ? deps.resourceRecord(guid) : deps.files()?.getResource?.(guid));
@@ -281,13 +281,13 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
     );
   });
 
-  editor.on('SendAI', (e: { config?: unknown }) => {
+  editor.on(PLUGIN_TO_HOST_EVENTS.SendAI, (e: { config?: unknown }) => {
     if (!deps.online()) return void message('note.noNetworkConnection', 'info');
     if (deps.ai()?.runAICreate(aiCreateRequestOf(e?.config))) editor.AiCreateStatus = 2;
   });
-  editor.on('CloseAIConnect', () => deps.ai()?.closeRunning());
+  editor.on(PLUGIN_TO_HOST_EVENTS.CloseAIConnect, () => deps.ai()?.closeRunning());
 
-  editor.on('checkAISummary', () => void checkSummary());
+  editor.on(PLUGIN_TO_HOST_EVENTS.checkAISummary, () => void checkSummary());
   async function checkSummary(): Promise<void> {
     if (!deps.online()) {
       message('note.noNetworkConnection', 'error');
@@ -308,7 +308,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
       fire('AISummaryCheckErr');
     }
   }
-  editor.on('SendAISummary', (e: { partData?: unknown }) => {
+  editor.on(PLUGIN_TO_HOST_EVENTS.SendAISummary, (e: { partData?: unknown }) => {
     const parts = Array.isArray(e?.partData) ? e.partData : [];
     deps.ai()?.runSummary({ partData: parts.map((p: { partContent?: unknown; partId?: unknown }) => ({ partContent: String(p?.partContent ?? ''), partId: String(p?.partId ?? '') })) });
   });

@@ -32,15 +32,6 @@ function unwrap(answer: unknown): unknown {
 
 const listOf = (v: unknown): NoteHit[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as NoteHit[]) : []);
 
-export async function getSearchResult(
-  request: RequestBridge,
-  query: { keyword: string; words?: string[]; page?: number; pageSize?: number; type?: number; tagName?: string },
-): Promise<NotesSearchResult> {
-  const data = { keyword: query.keyword, words: query.words ?? [], page: query.page ?? 0, pageSize: query.pageSize ?? 50, type: query.type, tagName: query.tagName };
-  const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getSearchResult', data })) as Partial<Record<keyof NotesSearchResult, unknown>> | null;
-  return { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
-}
-
 /** One part of the merged search of the suite views: each kind's hits from `offset` (`limit` of them) and
  * each kind's whole number. */
 export async function getMergedSearchResult(

@@ -150,24 +150,6 @@ function scrollToNode(editor: Editor, node: Element | null): void {
   root.scrollTo({ top: target, behavior: 'smooth' });
 }
 
-/** `setRangeAtBlockEnd`: moves the range's start or end to the end of the node's content. */
-export function setRangeAtBlockEnd(range: Range, node: Element, asStart: boolean): void {
-  const put = (n: Node, offset: number) => (asStart ? range.setStart(n, offset) : range.setEnd(n, offset));
-  const putAfter = (n: Node) => (asStart ? range.setStartAfter(n) : range.setEndAfter(n));
-  const endOf = (el: Element) => {
-    const texts = pluginFreeTextNodes(el);
-    const last = texts[texts.length - 1];
-    if (last) put(last, last.length);
-    else put(el, el.childNodes.length);
-  };
-  if (node.matches('ul, ol') || node.matches('[data-qnote-tag="qnote-todo"]')) {
-    const items = node.querySelectorAll('li, [data-qnote-tag="todo-item"]');
-    const item = items[items.length - 1];
-    if (item) endOf(item);
-  } else if (node.hasAttribute('data-qnote-tag')) putAfter(node);
-  else if (node.matches(BLOCK)) endOf(node);
-}
-
 /** Where the operate bar should be scrolled to, or null when it is in view. */
 export function operateBarTarget(v: number, s: number, panel: { top: number; height: number }, bar: { top: number; height: number }, keep: boolean, isExport = false): number | null {
   const e = isExport ? 35 : 0;
