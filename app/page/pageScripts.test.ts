@@ -48,7 +48,7 @@ describe('loading page', () => {
 describe('page entries', () => {
   it.each([
     ['index.html', 'app', ['hybridBridge', 'hybridBridgeAsync', 'AddChannel', 'ExecChannel', 'ExecChannelAsync']],
-    ['childWindow.html', 'app_test_blank', ['hybridBridge', 'hybridBridgeAsync']],
+    ['child-window.html', 'app_test_blank', ['hybridBridge', 'hybridBridgeAsync']],
   ])('%s: mount point, and stubs that do nothing where no bootstrap defined them', (name, mount, stubs) => {
     expect(page(name).title).toBe('Ostra办公套件');
     const own = () => 'bootstrap';
@@ -57,14 +57,14 @@ describe('page entries', () => {
     for (const stub of stubs) expect(typeof w[stub]).toBe('function');
     expect((w.hybridBridge as (...a: unknown[]) => unknown)('common/x', {}, () => undefined)).toBeUndefined();
     expect(w.hybridBridgeAsync).toBe(own);
-    expect(w.AddChannel === undefined).toBe(name === 'childWindow.html');
+    expect(w.AddChannel === undefined).toBe(name === 'child-window.html');
     expect(w.__static).toBe('http://deskhub.localhost/static');
   });
 
   it('tells users of an old browser to use another one', () => {
-    const { doc } = run('childWindow.html', { ActiveXObject: function () {} });
+    const { doc } = run('child-window.html', { ActiveXObject: function () {} });
     expect(doc.body.lastElementChild!.textContent).toBe('请使用其他现代浏览器以获取最佳体验。');
-    const modern = run('childWindow.html', {});
+    const modern = run('child-window.html', {});
     expect(modern.doc.body.textContent).not.toContain('请使用其他现代浏览器');
   });
 });

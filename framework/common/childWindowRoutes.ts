@@ -6,7 +6,7 @@ type ValueOf<T> = T[keyof T];
 /** The page entries of the bundle: `<entry>.html` beside each other. */
 export const PAGE_ENTRIES = Object.freeze({
   MAIN: 'index',
-  CHILD_WINDOW: 'childWindow',
+  CHILD_WINDOW: 'child-window',
   LOADING: 'load',
 } as const);
 

@@ -39,7 +39,7 @@ describe('the suite on Chromium', () => {
 
   it('hands out a pooled child window with the bounds asked for', async () => {
     const win = await WindowPoolInstance.newBrowserWindow({ x: 120, y: 90, width: 520, height: 410, show: true });
-    expect(win.webContents.getURL()).toContain('/childWindow.html');
+    expect(win.webContents.getURL()).toContain('/child-window.html');
     await expect.poll(() => shell.backend.readBounds(win).then((b) => [b.x, b.y, b.width, b.height])).toEqual([120, 90, 520, 410]);
     expect(WindowPoolInstance.browserWindowList).toHaveLength(1);
   });

@@ -32,7 +32,7 @@ describe('the web edition', () => {
   it.each([
     // The web edition has no home page: "/home" leads to "/", which opens the notes.
     ['the main page', '/index.html#/home', 'main[data-route="/note"] h1'],
-    ['the child-window page', '/childWindow.html#/', '#app_test_blank .child-window-root[data-lang="zh_CN"]'],
+    ['the child-window page', '/child-window.html#/', '#app_test_blank .child-window-root[data-lang="zh_CN"]'],
   ])('opens %s in a plain browser through the page bootstrap, with no main process and no page error', async (_name, path, selector) => {
     // A visitor whose browser asks for Chinese gets the zh_CN set.
     const page = await browser.newPage({ locale: 'zh-CN' });

@@ -73,7 +73,7 @@ describe('start-up', () => {
     // Only the main window and the pooled spare are left once the loading view is gone.
     expect(shell!.BrowserWindow.getAllWindows().map((w) => w.webContents.getURL().replace(/#.*/, ''))).toEqual([
       'http://deskhub.localhost/index.html',
-      'http://deskhub.localhost/childWindow.html',
+      'http://deskhub.localhost/child-window.html',
     ]);
   });
 

@@ -13,7 +13,7 @@ let h: Harness;
 
 const spares = () => WindowPoolInstance.browserWindowList.map((e) => e.browserWindow.id);
 const hiddenChildWindows = () =>
-  h.shell.BrowserWindow.getAllWindows().filter((w) => !w.isVisible() && w.webContents.getURL().startsWith('http://deskhub.localhost/childWindow.html'));
+  h.shell.BrowserWindow.getAllWindows().filter((w) => !w.isVisible() && w.webContents.getURL().startsWith('http://deskhub.localhost/child-window.html'));
 
 beforeEach(() => {
   h = createHarness({ os: 'mac' });
@@ -40,14 +40,14 @@ describe('window pool', () => {
     const [spare] = WindowPoolInstance.browserWindowList;
     expect(spare.isReadyToShow).toBe(true);
     expect(hiddenChildWindows().map((w) => w.id)).toContain(spare.browserWindow.id);
-    expect(a.webContents.getURL()).toBe('http://deskhub.localhost/childWindow.html');
+    expect(a.webContents.getURL()).toBe('http://deskhub.localhost/child-window.html');
     expect(a.options.metaData).toEqual({ windowCollapse: true, moduleName: 'childWindow' });
   });
 
   it('without init keeps no spare: each call makes its own window', async () => {
     const win = await WindowPoolInstance.newBrowserWindow();
     expect(spares()).toEqual([]);
-    expect(win.webContents.getURL()).toBe('http://deskhub.localhost/childWindow.html');
+    expect(win.webContents.getURL()).toBe('http://deskhub.localhost/child-window.html');
   });
 
   it('hands out a still-loading spare only at its ready-to-show, with the options already applied', async () => {

@@ -3,7 +3,8 @@ import { durationToSpring, runSpring } from './spring';
 import { mergeDefaultPropConfig } from './viewerOptions';
 import { capRecognition, copyAllPayload } from './recognition';
 import { buildOpenList, openListExt } from './openWithList';
-import { calculateInitialScale, createWheelStepCheck, fitToolbarButtons, getTargetPercent, isShowableAddress, shortRotationTarget, startsWithSpecialPrefix } from './viewerUtils';
+import { PAGE_ENTRIES } from '../../../framework/common/childWindowRoutes';
+import { calculateInitialScale, createWheelStepCheck, fitToolbarButtons, getTargetPercent, isInIsolateWin, isShowableAddress, shortRotationTarget, startsWithSpecialPrefix } from './viewerUtils';
 
 describe('zoom steps', () => {
   it.each([
@@ -17,6 +18,14 @@ describe('zoom steps', () => {
     [1000, 'out', false, 909],
   ] as const)('%i %s (window %s) → %i', (from, dir, isolated, want) => {
     expect(getTargetPercent(from, dir, isolated)).toBe(want);
+  });
+
+  // the player window's own page is the pooled child windows' page; the main window's is not
+  it.each([
+    [`/${PAGE_ENTRIES.CHILD_WINDOW}.html#/mediaPlayer`, true],
+    [`/${PAGE_ENTRIES.MAIN}.html#/record`, false],
+  ])('a viewer on %s runs in its own window: %s', (path, own) => {
+    expect(isInIsolateWin(path)).toBe(own);
   });
 });
 
