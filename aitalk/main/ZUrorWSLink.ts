@@ -1,7 +1,7 @@
 import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, type LinkLines, type RequestInfo } from '../../framework/endpoints/main/aiGateway/AiGatewayLink';
 import { SerialQueue } from '../../framework/main/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
+import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
 import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
@@ -26,16 +26,18 @@ export const TURN_CUT = Object.freeze({
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
 const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
   const row = (code: string, text: string, isNetError = false) => ({ code, text, isNetError });
-  if (!online) return row('101', '网络异常，请检查网络连接', true);
+  const checkNet = (code: 101 | 102) => `${TASK_ERROR_CODE[code]}，请检查网络连接`;
+  const later = (code: 101 | 103 | 104 | 106) => `${TASK_ERROR_CODE[code]}，请稍后再试`;
+  if (!online) return row('101', checkNet(101), true);
   if (message.startsWith('sever error')) return row('110', message.slice('sever error '.length));
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', '网络异常，请稍后再试', true);
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', '网络异常，请检查网络连接', true);
-  if (message === 'connect timeout') return row('103', '请求超时，请稍后再试', true);
-  if (message.startsWith('handleMessage error')) return row('104', '请求超时，请稍后再试', true);
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', later(101), true);
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', checkNet(102), true);
+  if (message === 'connect timeout') return row('103', later(103), true);
+  if (message.startsWith('handleMessage error')) return row('104', later(104), true);
   if (message.startsWith('image upload error')) return row('107', ZUROR_ERROR_TEXT[107]);
   if (message.startsWith('file upload error')) return row('108', ZUROR_ERROR_TEXT[108]);
   if (message.startsWith('url upload error')) return row('109', ZUROR_ERROR_TEXT[109]);
-  return row('106', '服务异常，请稍后再试');
+  return row('106', later(106));
 };
 
 /** A turn's answer as built from its parts. */

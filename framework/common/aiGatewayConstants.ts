@@ -8,7 +8,6 @@ export enum SocketStatus {
 
 /** State of an AI task. */
 export enum TASK_STATUS {
-  NONE = 0,
   RUNNING = 1,
   STOPPED = 2,
   FINISHED = 3,
