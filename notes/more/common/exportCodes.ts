@@ -1,19 +1,16 @@
-/** The answers of the note exporter behind `triggerExportFile`. */
+/**
+ * The answers of the note exporter behind `triggerExportFile`. The exporter here
+ * converts in-process, so the codes of a missing or locked source file, of a
+ * missing office program and of PDF-to-Word conversion (3, 4, 5, 8) never occur.
+ */
 export enum ExportFileCode {
   ENUM_RESULT_SUCCESS = 0,
   ENUM_RESULT_PARAME_NUM_ERROR = 1,
   ENUM_RESULT_PARAME_TYPE_ERROR = 2,
-  ENUM_RESULT_FILE_NOT_EXIST = 3,
-  ENUM_RESULT_FILE_IS_OCCUPY = 4,
-  ENUM_RESULT_NO_INSTALL_OFFICE = 5,
   ENUM_RESULT_HTML2PDF_FAILED = 6,
   ENUM_RESULT_HTML2DOC_FAILED = 7,
-  ENUM_RESULT_PDF2DOC_FAILED = 8,
   ENUM_RESULT_FAILED = 99,
 }
-
-/** No code has a text of its own. */
-export const ExportFileMessage: Readonly<Partial<Record<ExportFileCode, string>>> = {};
 
 const CODES = new Set<number>(Object.values(ExportFileCode).filter((v): v is number => typeof v === 'number'));
 

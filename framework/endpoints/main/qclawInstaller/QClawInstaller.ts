@@ -14,13 +14,7 @@ export enum QClawInstallStatus {
   DOWNLOADING = 'downloading',
   INSTALLING = 'installing',
   INSTALLED = 'installed',
-  UNINSTALLING = 'uninstalling',
   ERROR = 'error',
-}
-
-export enum QClawInstallPhase {
-  DOWNLOAD = 'download',
-  INSTALL = 'install',
 }
 
 export interface QClawInstallRecord {
