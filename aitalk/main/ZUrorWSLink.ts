@@ -26,16 +26,18 @@ export const TURN_CUT = Object.freeze({
 /** The conversation's failure table: the first matching row wins; offline always reads "101". */
 const ZUROR_ERROR_TABLE: ErrorTable = (message, online): ErrorRow => {
   const row = (code: string, text: string, isNetError = false) => ({ code, text, isNetError });
-  if (!online) return row('101', TASK_ERROR_CODE[101] + '，请检查网络连接', true);
+  const checkNet = (code: 101 | 102) => `${TASK_ERROR_CODE[code]}，请检查网络连接`;
+  const later = (code: 101 | 103 | 104 | 106) => `${TASK_ERROR_CODE[code]}，请稍后再试`;
+  if (!online) return row('101', checkNet(101), true);
   if (message.startsWith('sever error')) return row('110', message.slice('sever error '.length));
-  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', TASK_ERROR_CODE[101] + '，请稍后再试', true);
-  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', TASK_ERROR_CODE[102] + '，请检查网络连接', true);
-  if (message === 'connect timeout') return row('103', TASK_ERROR_CODE[103] + '，请稍后再试', true);
-  if (message.startsWith('handleMessage error')) return row('104', TASK_ERROR_CODE[104] + '，请稍后再试', true);
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return row('101', later(101), true);
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return row('102', checkNet(102), true);
+  if (message === 'connect timeout') return row('103', later(103), true);
+  if (message.startsWith('handleMessage error')) return row('104', later(104), true);
   if (message.startsWith('image upload error')) return row('107', ZUROR_ERROR_TEXT[107]);
   if (message.startsWith('file upload error')) return row('108', ZUROR_ERROR_TEXT[108]);
   if (message.startsWith('url upload error')) return row('109', ZUROR_ERROR_TEXT[109]);
-  return row('106', TASK_ERROR_CODE[106] + '，请稍后再试');
+  return row('106', later(106));
 };
 
 /** A turn's answer as built from its parts. */

@@ -112,6 +112,3 @@ export function createSaveToNote(given?: Partial<SaveToNoteDeps>): (request: Not
     if (!started) cb({ code: RESULT_CODE.OPERATE_FAIL, params: { message: NOTE_TEXTS.DELETED } });
   };
 }
-
-/** The handler of the page's viewers, for openers that keep one for all of them. */
-export const saveToNote = createSaveToNote();

@@ -85,7 +85,7 @@ export function displayNameFormat(name: unknown): 'birthday' | 'anniversary' | '
   return 'common';
 }
 
-export function isRepeatEvent(event: { rule?: unknown } | null | undefined): boolean {
+export function isRepeatEvent(event: { readonly [key: string]: unknown } | null | undefined): boolean {
   return typeof event?.rule === 'string' && event.rule !== '';
 }
 

@@ -10,9 +10,9 @@ export function task(send: Send, entry: readonly string[], params: R = {}): void
   void Promise.resolve(send({ eventId: entry[0], params })).catch(() => undefined);
 }
 
-/** The same for the page of a route: the route's path joins the parameters. */
+/** The same for the page of a route: the route's name joins the parameters as `route`. */
 export function taskView(send: Send, entry: readonly string[], route: string, params: R = {}): void {
-  task(send, entry, { ...params, page: route });
+  task(send, entry, { ...params, route });
 }
 
 /** The settings record, then one content record per event of the month's lists (the regular events first). */

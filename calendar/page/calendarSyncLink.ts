@@ -1,33 +1,12 @@
 import { SyncModuleEnum } from '../../framework/common/syncCodes';
 
-// The calendar's half of the data-sync link: its command sender and the
-// listener for the service's messages about accounts of other providers.
+// The calendar's half of the data-sync link: the listener for the service's
+// messages about accounts of other providers.
 
 export const CALDAV_EVENT_SYNC_FINISH = 'CALDAV_EVENT_SYNC_FINISH';
 export const CALDAV_ACCOUNT_FAIL = 'CALDAV_ACCOUNT_FAIL';
 /** The longest account text the listener parses. */
 const MAX_ACCOUNT_TEXT = 64 * 1024;
-
-interface CalendarCommandDeps {
-  /** The calendar's renew record as the store held it when the sync code was loaded. */
-  renewInfo: { taskId?: number } | null | undefined;
-  trigger(message: Record<string, unknown>): Promise<unknown>;
-  log(text: string): void;
-}
-
-/** Sends one calendar command to the data-sync service; the answer is ignored. */
-export function hybridBridge(cmd: string, exdata: unknown, deps: CalendarCommandDeps): void {
-  const message = {
-    ...(deps.renewInfo ?? {}),
-    cmd,
-    moduleId: SyncModuleEnum.SYNC_MODULE_CALENDAR,
-    taskId: deps.renewInfo?.taskId ?? 0,
-    exdata: typeof exdata === 'string' ? exdata : exdata === undefined || exdata === null ? '' : JSON.stringify(exdata),
-    recordIdTable: [],
-  };
-  deps.log(`[Calendar] hybridBridge cmd:${cmd}`);
-  void deps.trigger(structuredClone(message)).catch(() => undefined);
-}
 
 export interface AccountListenerDeps {
   emit(name: string, ...values: unknown[]): void;

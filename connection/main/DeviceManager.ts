@@ -1,3 +1,4 @@
+import { CONNECT_FAIL_ERROR_CODE } from '../channels/common/preConnectTables';
 import type adbkit from '@devicefarmer/adbkit';
 import type { DeviceClient } from '@devicefarmer/adbkit';
 import { createRequire } from 'node:module';
@@ -12,7 +13,7 @@ import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlag
 import { getCommandRunner, type CommandRunner } from '../../platform/os/main/CommandRunner';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { createConnectionConfig } from '../core/common/connectionConfig';
-import { CONNECT_STEPS, INSTALL_APK_FAIL, type ConnectStepName, type ConnectStepResult } from '../core/common/connectSteps';
+import { CONNECT_STEPS, type ConnectStepName, type ConnectStepResult } from '../core/common/connectSteps';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../core/common/connectionTimers';
 import { maskPcName } from '../core/common/connectUtils';
 import { PathUtil } from '../core/main/PathUtil';
@@ -601,7 +602,7 @@ export class DeviceManager {
         this.log.warn('install failed and try again');
         return this.installFile(id, apkPath, `-v${opt}`);
       }
-      if (reportFailure) this.sendToPage(ConnectionRendererEvent.CONNECT_BURIED_POINT, INSTALL_APK_FAIL);
+      if (reportFailure) this.sendToPage(ConnectionRendererEvent.CONNECT_BURIED_POINT, CONNECT_FAIL_ERROR_CODE.INSTALL_APK_FAIL);
       throw err;
     }
   }

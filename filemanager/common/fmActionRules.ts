@@ -202,13 +202,10 @@ export const DOC_TYPE_CHOICES = Object.freeze([
   ['IWORK', 'IWORK'], ['CAD', 'CAD'], ['PSD', 'PSD'], ['XMIND', 'XMIND'], ['其他', 'fileManager.qi-ta'],
 ] as const);
 export const WXQQ_TYPE_CHOICES = Object.freeze([
-  ['HOME', 'fileManager.quan-bu-lei-xing', 'ALL', 1], ['IMAGE', 'fileManager.tu-pian', 'IMAGE', 2], ['VIDEO', 'fileManager.shi-pin', 'VIDEO', 3],
-  ['AUDIO', 'fileManager.yin-pin', 'AUDIO', 4], ['DOCUMENT', 'fileManager.wen-dang', 'DOCUMENT', 5], ['ZIP', 'fileManager.ya-suo-bao', 'ZIP', 6],
-  ['APK', 'fileManager.an-zhuang-bao', 'APK', 7], ['OTHERS', 'fileManager.qi-ta', 'OTHERS', 8],
+  ['HOME', 'fileManager.quan-bu-lei-xing', 'ALL'], ['IMAGE', 'fileManager.tu-pian', 'IMAGE'], ['VIDEO', 'fileManager.shi-pin', 'VIDEO'],
+  ['AUDIO', 'fileManager.yin-pin', 'AUDIO'], ['DOCUMENT', 'fileManager.wen-dang', 'DOCUMENT'], ['ZIP', 'fileManager.ya-suo-bao', 'ZIP'],
+  ['APK', 'fileManager.an-zhuang-bao', 'APK'], ['OTHERS', 'fileManager.qi-ta', 'OTHERS'],
 ] as const);
-export function wxqqUsageNumber(member: string): number {
-  return WXQQ_TYPE_CHOICES.find((c) => c[0] === member)?.[3] ?? 1;
-}
 
 // ---- breadcrumb
 

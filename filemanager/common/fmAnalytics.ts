@@ -243,7 +243,7 @@ export function getTasksortPageName(activeCat: number, isAlbumPage: boolean): st
 }
 
 const WXQQ_TAB: Record<string, number> = { HOME: 1, IMAGE: 2, VIDEO: 3, AUDIO: 4, DOCUMENT: 5, ZIP: 6, APK: 7, OTHERS: 8 };
-const getTaskFileTypeParams = (a: { name: unknown }, activeCatTask: unknown) => ({ btn_name: a.name, page_type: activeCatTask });
+export const getTaskFileTypeParams = (a: { name: unknown }, activeCatTask: unknown) => ({ btn_name: a.name, page_type: activeCatTask });
 export const getTaskFileTypeParamsWx = (a: { name: string }, activeCatTask: unknown) => getTaskFileTypeParams({ name: WXQQ_TAB[a.name] ?? 1 }, activeCatTask);
 export const getTaskPageClickParams = (activeCat: number, isCloud: boolean) => ({ catId: activeCat, button: 13, if_cloud: isCloud ? 1 : 0 });
 export function getBtnBySameNameClickEnum(choice: string): number {

@@ -122,12 +122,6 @@ export function clickCheck<T extends { checked?: boolean }>(list: readonly T[], 
   return { list: list.map((item, i) => ({ ...item, checked: i === index })), anchor: index };
 }
 
-/** Range selection (a drag box): the entries whose index is in `indexes` are checked, with ctrl added to those already checked. */
-export function batchCheck<T extends { checked?: boolean }>(list: readonly T[], indexes: readonly number[], keep = false): T[] {
-  const wanted = new Set(indexes);
-  return list.map((item, i) => ({ ...item, checked: wanted.has(i) || (keep && !!item.checked) }));
-}
-
 /** The selection summary of a list. */
 function getCheckCountAndCheckAllByChange(list: readonly { checked?: boolean; fileType?: unknown }[]): { checkFilesCount: number; listHasChecked: boolean; listAllChecked: boolean; listAllUnchecked: boolean; includeImgOrVideo: boolean } {
   const checked = list.filter((item) => item.checked);
@@ -138,10 +132,6 @@ function getCheckCountAndCheckAllByChange(list: readonly { checked?: boolean; fi
     listAllUnchecked: checked.length === 0,
     includeImgOrVideo: checked.some((item) => item.fileType === MimeCategoryType.IMAGE_SET || item.fileType === MimeCategoryType.VIDEO_SET),
   };
-}
-
-export function getSelectKeysByCheckAll(list: readonly { savePath: string }[], checkAll: boolean): string[] {
-  return checkAll ? list.map((item) => item.savePath) : [];
 }
 
 /** The count the home summary holds for a category. */
@@ -244,10 +234,6 @@ export function getTextReg(): RegExp {
   return /[\\/:*?"<>|\u0000-\u001f]/;
 }
 
-export function getFileNameByCreatePath(path: string): string {
-  return String(path ?? '').split('/').filter(Boolean).pop() ?? '';
-}
-
 /** The path with its last segment replaced by `name`. */
 export function replaceNameByPath(path: string, name: string): string {
   const cut = String(path).lastIndexOf('/');
@@ -301,11 +287,6 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
 /** The default list request of the list views. */
 const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
 
-/** The list request of a WeChat or QQ sub-tab. */
-export function getWxQqParam(cat: number, wxqqType: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
-  return { ...DEFAULT_CHANNEL_PARAMS, type: cat, category: wxqqType, sortCondition };
-}
-
 /** The list request of a storage folder. */
 export function getStorageParam(folder: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
   return { ...DEFAULT_CHANNEL_PARAMS, type: CAT_TYPE.STORAGE, data: folder, sortCondition };
@@ -330,12 +311,6 @@ export function getItemsByAlbumGroup<T extends { groupId?: unknown }>(items: rea
     else groups.push({ groupId: item.groupId, items: [item] });
   }
   return groups;
-}
-
-/** Runs `remove` after `ms`, once; the answer cancels it. */
-export function delayDelete(remove: () => void, ms = 2000, timers: DelayTimers = hostGlobals()): () => void {
-  const handle = timers.setTimeout(remove, ms);
-  return () => timers.clearTimeout(handle);
 }
 
 /** The selection summary together with the Android-folder flags (whole segment "Android"). */

@@ -3,12 +3,8 @@ import { getIpcRenderer } from '../../platform/desktop/page';
 import { FM_FS_CHANNELS } from '../common/fmChannels';
 import { safeBaseName } from '../common/itemFunctions';
 
-const flags = { underAndroid: false, selectAndroid: false, toastUnauthorized: false };
+const flags = { toastUnauthorized: false };
 
-export const setIsUnderAndroidDirectory = (v: boolean) => void (flags.underAndroid = !!v);
-export const getIsUnderAndroidDirectory = () => flags.underAndroid;
-export const setSelectIncludeAndroidDirectory = (v: boolean) => void (flags.selectAndroid = !!v);
-export const getSelectIncludeAndroidDirectory = () => flags.selectAndroid;
 export const setToastWhenAndroidUnauthorized = (v: boolean) => void (flags.toastUnauthorized = !!v);
 export const getToastWhenAndroidUnauthorized = () => flags.toastUnauthorized;
 

@@ -4,7 +4,8 @@ export { escapeHtml, escapeRegExpCharacters, generateSummaryWithKeyword, highlig
 
 const FileOperationFailureReason = Object.freeze({ NOT_FOUND: '文件不存在', PERMISSION_DENIED: '没有权限操作文件', UNKNOWN_ERROR: '未知错误' } as const);
 const FileOperationFailureError = Object.freeze({ NOT_FOUND: '不存在', WIN_NOT_FOUND: 'Failed to parse path', PERMISSION_DENIED: '没有权限', UNKNOWN_ERROR: 'unknown' } as const);
-export const FileOperationFailureReasonMapping: Readonly<Record<string, string>> = Object.freeze({
+/** Fragment of a failure text → the reason shown; the first fragment found wins. */
+const FileOperationFailureReasonMapping: Readonly<Record<string, string>> = Object.freeze({
   [FileOperationFailureError.NOT_FOUND]: FileOperationFailureReason.NOT_FOUND,
   [FileOperationFailureError.WIN_NOT_FOUND]: FileOperationFailureReason.NOT_FOUND,
   [FileOperationFailureError.PERMISSION_DENIED]: FileOperationFailureReason.PERMISSION_DENIED,
@@ -25,9 +26,8 @@ const WinFileOperationReasonMapping: Readonly<Record<number, string>> = Object.f
 /** The shown reason of a failed move on macOS and Linux, from the first rejection's text. */
 export function posixTrashReason(error: unknown): string {
   const text = String(error ?? '');
-  if (text.includes(FileOperationFailureError.NOT_FOUND) || text.includes(FileOperationFailureError.WIN_NOT_FOUND)) return FileOperationFailureReason.NOT_FOUND;
-  if (text.includes(FileOperationFailureError.PERMISSION_DENIED)) return FileOperationFailureReason.PERMISSION_DENIED;
-  return FileOperationFailureReason.UNKNOWN_ERROR;
+  const hit = Object.entries(FileOperationFailureReasonMapping).find(([fragment]) => text.includes(fragment));
+  return hit ? hit[1] : FileOperationFailureReason.UNKNOWN_ERROR;
 }
 
 /** The shown reason of a Windows answer code. */

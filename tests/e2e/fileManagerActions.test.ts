@@ -200,6 +200,9 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await row('b.txt').click();
     await page.keyboard.press('Control+C');
     await expect.poll(toasts).toContain('fileManager.CopySuccessful');
+    // the copy record names the phone-storage page by its empty-page button number (8) and the shortcut way
+    const copyRecord = async () => (await calls('track')).find((c: any) => c.event === 'copy')?.payload;
+    await expect.poll(copyRecord).toEqual({ file_type: 'txt', file_num: 1, page: 8, type: 2 });
     // the plug-in stages the copy and puts its paths on the shell clipboard
     await expect.poll(() => ctx.shell.clipboard.readFilePaths(), { timeout: 15_000 }).toHaveLength(1);
     const staged = ctx.shell.clipboard.readFilePaths()[0];

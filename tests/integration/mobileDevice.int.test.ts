@@ -372,7 +372,7 @@ describe('requests to the phone over its link', () => {
       pinTls: (d) => ipc.invoke(DEVICE_PIN_CHANNELS.TLS, { bleId: d.device.bleId, mobileDeviceId: d.device.mobileDeviceId }),
       downloadDir: () => downloads,
       maxDownloadBytes,
-      openPushedDoc: async () => ({}),
+      testOpenDoc: async () => ({}),
     });
     providePhoneActionSink((device, answer) => rp.messageHandler(device, answer));
     return rp;

@@ -80,13 +80,6 @@ export async function checkDownloadInfo(
   if (missing.length === downloadList.length) throw { failCode: TRANSFER_FAIL_CODE.NOT_FOUND_CONTINUE };
 }
 
-/** The device's remaining cloud traffic. */
-export async function checkLimit(deps: CloudTransferDeps, deviceId: string): Promise<unknown> {
-  const res = await deps.adapter.checkTrafficLimit(deviceId);
-  deps.log.info(`checkTrafficLimit res : ${res && typeof res === 'object' ? JSON.stringify(res) : String(res)}`);
-  return res;
-}
-
 /** Hands out the thumbnail batches of the paths that still need one (50 a batch over the cloud, 100 near). */
 export async function cloudDownloadThumbByTar(deps: ThumbDeps, request: ThumbRequest): Promise<void> {
   deps.log.info(`[cloudFileTransfer][cloudDownloadThumbByTar] ${request.path.length} paths`);
@@ -105,17 +98,4 @@ export async function cloudDownloadThumbByTar(deps: ThumbDeps, request: ThumbReq
     );
   }
   await Promise.all(jobs);
-}
-
-/** A download of phone files over a new cloud channel as a tar stream: the phone is told, the address handed back. */
-export async function cloudDownloadFilesByTar(
-  deps: CloudTransferDeps,
-  deviceId: string,
-  cloudDeviceId: string,
-  id: string,
-  files: readonly { savePath: string; fileSize?: number }[],
-): Promise<string> {
-  const serviceUrl = await getCloudTransUrl(deps, cloudDeviceId);
-  await checkDownloadInfo(deps, deviceId, id, files, serviceUrl);
-  return serviceUrl;
 }

@@ -1,4 +1,3 @@
-import { defineComponent } from 'vue';
 import { getDefaultImage } from './icons/fileViewAssets';
 
 /** Puts a fallback picture in place of an image that failed, once. */
@@ -8,12 +7,3 @@ export function applyDefaultImg(event: Event, errorImg?: string): void {
   img.onerror = null;
   img.src = errorImg || getDefaultImage();
 }
-
-export const DefaultImgMixin = defineComponent({
-  props: { errorImg: { type: String, default: '' } },
-  methods: {
-    getDefaultImg(event: Event): void {
-      applyDefaultImg(event, this.errorImg);
-    },
-  },
-});

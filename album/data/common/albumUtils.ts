@@ -38,11 +38,6 @@ export function getNoRepeatName(name: string, names: readonly string[]): string 
   return answer;
 }
 
-/** The automatic name of a file in a bucket: the free name against the bucket's names (every state), as `getAllFileName` answers them. */
-export async function handleRename(name: string, bucketId: string, allFileName: (arg: { clientBucketId: string }) => Promise<string[]>): Promise<string> {
-  return getNoRepeatName(name, await allFileName({ clientBucketId: bucketId }));
-}
-
 /** The thumbnail file name of a row id: five digits at least, then ".jpg". */
 export const nameFormat = (id: number | string): string => `${String(id).padStart(5, '0')}.jpg`;
 

@@ -145,27 +145,9 @@ function moveIn(work: Work, folderId: string, rows: Rec[]): void {
   }
 }
 
-export function deleteFileByMetaId(state: ChangeState, arg: { folderId: string; data: unknown }): void {
-  const work = new Work(state);
-  deleteIn(work, text(arg.folderId), arg.data);
-  work.commit();
-}
-
-export function moveFileInFolder(state: ChangeState, arg: { folderId: string; data: Rec[] }): void {
-  const work = new Work(state);
-  moveIn(work, text(arg.folderId), arg.data);
-  work.commit();
-}
-
 /** Another member of the row's burst group in the list (same groupId, other metaId). */
 function hasSameGroup(row: Rec, list: readonly Rec[] | undefined): boolean {
   return !!list?.some((r) => text(r.groupId) === text(row.groupId) && text(r.metaId) !== text(row.metaId));
-}
-
-/** Whether any row is in some loaded list. */
-export function hasFileByMetaIdOfAllFiles(rows: readonly Rec[], allAlbumMap: Record<string, AlbumListEntry>): boolean {
-  const ids = new Set(rows.map((r) => text(r.metaId)));
-  return Object.values(allAlbumMap).some((e) => e.list.some((r) => ids.has(text(r.metaId))));
 }
 
 function cachedCopy(work: Work, row: Rec): Rec | undefined {

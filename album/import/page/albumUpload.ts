@@ -380,57 +380,6 @@ export async function video2Image(file: PickedFile | Blob): Promise<string> {
   }
 }
 
-/** {width, height, duration in seconds} of a video by address, file or blob. */
-export async function getVideoInfo(source: unknown): Promise<{ width: number; height: number; duration: number }> {
-  let url: string;
-  let release = () => {};
-  if (typeof source === 'string') url = source;
-  else if (source instanceof Blob) {
-    url = URL.createObjectURL(source);
-    release = () => URL.revokeObjectURL(url);
-  } else throw new Error('getVideoInfo error: param error.');
-  const video = document.createElement('video');
-  try {
-    return await new Promise((resolve) => {
-      const done = () => resolve({ width: video.videoWidth, height: video.videoHeight, duration: video.duration });
-      video.addEventListener('loadedmetadata', done, { once: true });
-      video.addEventListener('canplaythrough', done, { once: true });
-      video.addEventListener(
-        'error',
-        () => {
-          env.log('[Album][utils] videoObj load error.');
-          resolve({ width: 0, height: 0, duration: 0 });
-        },
-        { once: true },
-      );
-      video.preload = 'metadata';
-      video.src = url;
-    });
-  } finally {
-    video.removeAttribute('src');
-    release();
-  }
-}
-
-/** Natural size of an image file; {0, 0} when it does not load. */
-export async function getIamgeWidthAndHeight(file: Blob): Promise<{ width: number; height: number }> {
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    await new Promise<void>((resolve, reject) => {
-      img.onload = () => resolve();
-      img.onerror = () => reject(new Error('load'));
-      img.src = url;
-    });
-    return { width: img.naturalWidth || img.width || 0, height: img.naturalHeight || img.height || 0 };
-  } catch {
-    env.log('[Album][utils] image load error.');
-    return { width: 0, height: 0 };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 export function base64ToBlob(dataUrl: string, mime?: string): Blob {
   const [head, body = ''] = dataUrl.split(',');
   const type = mime ?? /data:([^;]+)/.exec(head)?.[1] ?? 'application/octet-stream';

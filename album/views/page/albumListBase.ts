@@ -282,5 +282,3 @@ export function createAlbumListBase(deps: ListBaseDeps) {
     startShowAnimate: () => setTimeout(() => void (showAnimate.value = true), SHOW_ANIMATE_MS),
   };
 }
-
-export type AlbumListBase = ReturnType<typeof createAlbumListBase>;

@@ -1,35 +1,9 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../ui/common/calendar';
-import { MAIN_ROUTE_TABLE } from '../../../framework/page/router/routeTable';
-import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
-import { getEventInput, isSpecial } from './gridEvents';
-import { workOrFreeMark } from '../../common/dayLabels';
-import { getCellContent, getNlOrYslDateStr, setDateList, setNlDay, setWeekCss } from './dayCells';
-import { setEventContent } from './gridOptions';
-import { setResizeFun, zoomHours } from './weekZoom';
+import { setDateList } from './dayCells';
+import { zoomHours } from './weekZoom';
 
 // The month and week grids are drawn by the calendar section on one grid
-// component; these are the views' own names, routes and grid layouts.
-
-/** The grid behaviour the month and week views share: edits by drag and resize, the series question, the grid events, the day labels and event boxes. */
-export const CalendarViewBase = Object.freeze({
-  isSpecial,
-  setWorkOrFreeDay: workOrFreeMark,
-  getEventInput,
-  movedRecord,
-  needsInstanceDialog,
-  seriesTimes,
-  allDayUtc,
-  setRule,
-  getCellContent,
-  setNlDay,
-  getNlOrYslDateStr,
-  setWeekCss,
-  setEventContent,
-  setResizeFun,
-});
-
-/** The section's routes: "/calendar" (to the month) and its year, month and week views. */
-export const calendarRoutes = MAIN_ROUTE_TABLE.calendar;
+// component; these are the views' own names, paths and grid layouts.
 
 /** The month view: the section's default route. */
 export const CalendarMonthView = Object.freeze({ type: 'calendarMonth', path: '/calendar/month', gridView: 'dayGridMonth' } as const);

@@ -9,12 +9,12 @@ const WEEK_CSS = ['week-mon', 'week-tue', 'week-wed', 'week-thu', 'week-fri', 'w
 const TITLE_DAYS = ['父亲节', '母亲节', '感恩节'];
 
 /** The style key of a weekday, 1 Monday to 7 Sunday. */
-export const setWeekCss = (weekday: number): string => WEEK_CSS[weekday - 1] ?? '';
+const setWeekCss = (weekday: number): string => WEEK_CSS[weekday - 1] ?? '';
 
 const islamic = (info: DayInfo) => /^(\d+)月(\d+)日$/.exec(getIsLamicDay(info.cYear, info.cMonth, info.cDay) ?? '');
 
 /** The short label of a day: the lunar day (the lunar month on its first day), the Islamic "(month/day)", or nothing. */
-export function setNlDay(info: DayInfo, other: OtherCalendar): string {
+function setNlDay(info: DayInfo, other: OtherCalendar): string {
   if (other === 1) return info.IDayCn === '初一' ? info.IMonthCn : info.IDayCn;
   if (other !== 2) return '';
   const m = islamic(info);
@@ -26,7 +26,7 @@ export function setNlDay(info: DayInfo, other: OtherCalendar): string {
  * title of a festival or solar term, else the lunar month and day; otherwise
  * the title of a Gregorian festival, else the short label.
  */
-export function getNlOrYslDateStr(info: DayInfo, other: OtherCalendar): string {
+function getNlOrYslDateStr(info: DayInfo, other: OtherCalendar): string {
   const titled = Boolean(info.nlTitle) && (Boolean(info.festival) || TITLE_DAYS.includes(info.nlTitle));
   if (other === 1) return (info.nlTitle && (titled || info.lunarFestival || info.Term) ? info.nlTitle : '') || info.IMonthCn + info.IDayCn;
   return titled ? info.nlTitle : setNlDay(info, other);

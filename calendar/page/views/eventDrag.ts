@@ -1,5 +1,6 @@
 // Drags and resizes of grid events: what a move may do, and the record it saves.
 import { getMomentTz } from '../../common/dayLabels';
+import { isRepeatEvent } from '../../common/syncRecords';
 import { DAYS_MATTER_ACCOUNT, type EventRecord } from '../CalendarDataModel';
 import { isSpecial } from './gridEvents';
 import { fromWallClock, wallClock } from '../form/formRules';
@@ -60,7 +61,7 @@ export function movedRecord(m: EventMove): EventRecord | null {
 export function needsInstanceDialog(e: EventRecord): boolean {
   if (['Birthday', ANNIVERSARY].includes(accountOf(e)) || ['Birthday', ANNIVERSARY].includes(String(e.displayName))) return false;
   const synced = e.guid !== undefined && e.guid !== null && String(e.guid) !== '0' && String(e.guid) !== '';
-  return (synced && Boolean(e.rule)) || (e.source === 'exchange' && e.caldavStatus === 'occurrence');
+  return (synced && isRepeatEvent(e)) || (e.source === 'exchange' && e.caldavStatus === 'occurrence');
 }
 
 const wall = (ms: number, zone: string) => getMomentTz(ms, zone).text;

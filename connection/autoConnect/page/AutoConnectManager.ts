@@ -1,5 +1,6 @@
 // Connects the user's same-account phone and pad without asking: at start, after unlock and on the dialog's request.
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { getStorageItem } from '../../core/common/connectUtils';
 import type { ConnectionLog } from '../../core/common/connectionTimers';
 
 export const DIALOG_CHOOSE = 'DIALOG_CHOOSE';
@@ -118,12 +119,8 @@ export class AutoConnectManager {
   }
 
   isAutoConnectNoUpdate(id: string): boolean {
-    try {
-      const parsed = record(JSON.parse(this.deps.session.getItem(AUTO_CONNECT_NO_UPDATE_KEY) ?? '{}'));
-      return Object.hasOwn(parsed, id) && parsed[id] === true;
-    } catch {
-      return false;
-    }
+    const parsed = record(getStorageItem(this.deps.session, AUTO_CONNECT_NO_UPDATE_KEY));
+    return Object.hasOwn(parsed, id) && parsed[id] === true;
   }
 
   /** The entry's forwarding record says the PC must be upgraded first. */

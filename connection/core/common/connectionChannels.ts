@@ -1,5 +1,6 @@
 // The IPC channel names between the main process and the connection page.
 import { registerPageChannels } from '../../../framework/common/frameworkChannels';
+import { PRE_CONNECT_SUBSCRIBE_EVENT } from '../../channels/common/preConnectTables';
 import type { ConnectionResultCode } from './connectionConstants';
 
 /** Names used in both directions; each string is its member name but for eight. */
@@ -138,7 +139,7 @@ export const ConnectionMainEvent = Object.freeze({
 export const CONNECTION_SPELLED_CHANNELS = Object.freeze({
   CONNECT_DEVICE_CLOUD: 'CONNECT_DEVICE_CLOUD',
   CONNECT_DEVICE_CLOUD_REPLY: 'CONNECT_DEVICE_CLOUD_REPLY',
-  RH2RF_PUSH_GATT_CLIENT_LIST: 'RH2RF_PUSH_GATT_CLIENT_LIST',
+  RH2RF_PUSH_GATT_CLIENT_LIST: PRE_CONNECT_SUBSCRIBE_EVENT.RH2RF_PUSH_GATT_CLIENT_LIST,
   GET_DESKHUB_START_SOURCE: 'GET_DESKHUB_START_SOURCE',
   USB_TOAST_CLICK: 'USB_TOAST_CLICK',
 } as const);

@@ -1,4 +1,5 @@
-import { CONNECT_STEPS, INSTALL_APK_FAIL } from '../common/connectSteps';
+import { CONNECT_FAIL_ERROR_CODE } from '../../channels/common/preConnectTables';
+import { CONNECT_STEPS } from '../common/connectSteps';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionRendererEvent as E } from '../common/connectionChannels';
 import { ConnectionIpcRendererEventHandler, provideUpgradeOffer } from './ConnectionIpcRendererEventHandler';
@@ -60,7 +61,7 @@ describe('the page handlers of the USB notices', () => {
     await s.send(E.CONNECT_BURIED_POINT, 'CHECK_VERSION', 'maybe');
     // The main process's forms: a table entry, and the failed install's number alone.
     await s.send(E.CONNECT_BURIED_POINT, structuredClone(CONNECT_STEPS.ADB_START_PHONE_SERVICE), 'FAILED');
-    await s.send(E.CONNECT_BURIED_POINT, INSTALL_APK_FAIL);
+    await s.send(E.CONNECT_BURIED_POINT, CONNECT_FAIL_ERROR_CODE.INSTALL_APK_FAIL);
     await s.send(E.CONNECT_BURIED_POINT, { code: 'ZZ' }, 'OK');
     await s.send(E.NEED_UPDATE_DESKHUB_ACTION, pad, 41001, ['linkbed.apk', 3]);
     expect(step.mock.calls).toEqual([

@@ -1,4 +1,5 @@
-import { connectStepNameByCode, INSTALL_APK_FAIL } from '../common/connectSteps';
+import { CONNECT_FAIL_ERROR_CODE } from '../../channels/common/preConnectTables';
+import { connectStepNameByCode } from '../common/connectSteps';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import type { ConnectionLog } from '../common/connectionTimers';
 import { connectionPorts } from './connectionPorts';
@@ -42,7 +43,7 @@ export class ConnectionIpcRendererEventHandler {
     this.on(E.UPDATE_DEVICE_LIST, (list) => store.generalDispatch('device_list', Array.isArray(list) ? list : []));
     this.on(E.CONNECT_BURIED_POINT, (step, result) => {
       // The failed install comes as its number alone.
-      if (step === INSTALL_APK_FAIL) return connectionPorts().ConnectBuryingPoint.step('ADB_IS_INSTALLED', 'FAILED');
+      if (step === CONNECT_FAIL_ERROR_CODE.INSTALL_APK_FAIL) return connectionPorts().ConnectBuryingPoint.step('ADB_IS_INSTALLED', 'FAILED');
       // The main process sends the step's table entry; its code names it.
       const code = step && typeof step === 'object' ? (step as { code?: unknown }).code : undefined;
       const name = typeof step === 'string' ? step : typeof code === 'string' ? connectStepNameByCode(code) : undefined;

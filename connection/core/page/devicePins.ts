@@ -26,8 +26,3 @@ export function recordDevicePin(device: DevicePinIdentity, peer: PeerCertificate
 export function reportDevicePinChanged(device: DevicePinIdentity): Promise<void> {
   return ipc().invoke(DEVICE_PIN_CHANNELS.CHANGED, identity(device));
 }
-
-/** Forgets a device's pin (its `bleId` or `mobileDeviceId`), for the screens. */
-export async function forgetDevicePin(id: string): Promise<boolean> {
-  return (await ipc().invoke(DEVICE_PIN_CHANNELS.FORGET, id)) === true;
-}

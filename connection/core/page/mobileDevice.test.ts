@@ -440,7 +440,7 @@ describe('requests to the phone', () => {
       pinTls: async () => ({ pinnedFingerprint256: 'AB' }),
       downloadDir: () => '/dl',
       maxDownloadBytes: 100,
-      openPushedDoc: async () => ({ opened: true }),
+      testOpenDoc: async () => ({ opened: true }),
     });
     providePhoneActionSink((md, a) => rp.messageHandler(md, a));
     const answer = (action: string, resultCode: unknown, data?: unknown) => dispatch(f.md, `${action}${JSON.stringify({ cmd: action, resultCode, data })}`);

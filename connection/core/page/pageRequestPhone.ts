@@ -6,7 +6,7 @@ import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers
 import { devicePinTls } from './devicePins';
 import type { MobileDevice } from './MobileDevice';
 import type { AppChannelPort } from './remoteRegistry';
-import { RequestPhone, type NoteCloudMC, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile, type RequestPhoneDeps } from './requestPhone';
+import { RequestPhone, type NoteCloudMC, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type RequestPhoneDeps } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
 
 const REQUEST_PHONE_MODULE = 'connection';
@@ -16,7 +16,6 @@ let noteCloud: (md: MobileDevice) => NoteCloudMC | null = () => null;
 let downloadDir: () => string = () => {
   throw new Error('no folder for downloads from the phone');
 };
-let openPushedDoc: (file: PhoneFile) => Promise<Record<string, unknown>> = async () => ({});
 
 /** The cloud relay's notes channel of a device (`NoteCloudMC`). */
 export function provideNoteCloudMC(lookup: typeof noteCloud): void {
@@ -31,11 +30,6 @@ export function provideNoteDownloadDir(dir: () => string): void {
 /** The folder downloads from the phone go to (throws until it is provided). */
 export function currentNoteDownloadDir(): string {
   return downloadDir();
-}
-
-/** The editor's handling of a document the phone pushes; answers the fields sent back. */
-export function providePushedDocHandler(handler: typeof openPushedDoc): void {
-  openPushedDoc = handler;
 }
 
 /** The main window's requests to the phone, from its registry; the dispatcher hands it the phone's answers. */
@@ -62,7 +56,8 @@ export function createMainRequestPhone(ctx: {
     pinTls: (md) => devicePinTls({ bleId: md.device.bleId ?? null, mobileDeviceId: md.device.mobileDeviceId ?? null }),
     downloadDir: () => downloadDir(),
     maxDownloadBytes: NET_DEFAULT_DOWNLOAD_MAX_BYTES,
-    openPushedDoc: (file) => openPushedDoc(file),
+    // The pushed document is downloaded and acknowledged; opening it adds no field to the answer.
+    testOpenDoc: async () => ({}),
     ...(ctx.overrides ?? {}),
   });
   providePhoneActionSink((md, answer) => requestPhone.messageHandler(md, answer));

@@ -75,8 +75,8 @@ export interface RequestPhoneDeps {
   pinTls(mobileDevice: MobileDevice): Promise<unknown>;
   downloadDir(): string;
   maxDownloadBytes: number;
-  /** Hands a pushed document to the editor; answers the fields sent back to the phone. */
-  openPushedDoc(file: PhoneFile): Promise<Record<string, unknown>>;
+  /** The document-open step of a pushed document; answers the fields sent back to the phone. */
+  testOpenDoc(file: PhoneFile): Promise<Record<string, unknown>>;
 }
 
 const TAG = '[websocket-to-phone]';
@@ -217,7 +217,7 @@ export class RequestPhone {
     if (result.code === WS_CODE.SUCCESS) {
       let postBack = result.postBackData ?? {};
       if (answer.cmd === WS_ACTION.TAKE_PUSH_DOC && Array.isArray(result.data) && result.data[0]) {
-        postBack = { ...postBack, ...(await this.deps.openPushedDoc(result.data[0] as PhoneFile).catch(() => ({}))) };
+        postBack = { ...postBack, ...(await this.deps.testOpenDoc(result.data[0] as PhoneFile).catch(() => ({}))) };
       }
       Object.assign(reply, { requestCode: 0, requestMsg: '' }, postBack);
     } else {

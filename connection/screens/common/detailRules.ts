@@ -89,15 +89,6 @@ const APP_OF: Partial<Record<RelayFeature, string>> = {
   NoteInterwork: 'note_continues_interactive',
 };
 
-export const applicationsNameKeys: Readonly<Record<string, string>> = Object.freeze({
-  browser_relay: 'connection.liu-lan-qi-lian-jie-jie-li',
-  note_relay: 'framework.setDigScreenTitle8',
-  notify_relay: 'framework.setDigScreenTitle5',
-  photo_relay: 'framework.setDigScreenTitle7',
-  supper_clipboard: 'connection.chao-ji-jian-tie-ban',
-  note_continues_interactive: 'connection.bi-ji-lian-xu-hu-tong',
-});
-
 /** The features a device gets, in the table's order: those its application list names, and call and code relay for a phone. */
 export function relayFeaturesOf(record: Rec | null | undefined): { componentName: RelayFeature; itemData: Rec }[] {
   const apps = record?.deviceApplicationList && typeof record.deviceApplicationList === 'object' ? (record.deviceApplicationList as Rec) : {};

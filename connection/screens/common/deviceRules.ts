@@ -40,9 +40,6 @@ export function checkUsbDevice(pre: PreEntry | null | undefined, usbDevices: Usb
   return usbDevices.find((d) => !!d.linkbedId && d.linkbedId === pre.id) ?? null;
 }
 
-const isCanNearConnect = (pre: PreEntry | null | undefined, usbDevices: UsbEntry[]): boolean =>
-  !!pre && (pre.isConnected === true || !Array.isArray(pre.failReasons) || !!checkUsbDevice(pre, usbDevices));
-
 export const connectBtnText = (pre: PreEntry | null | undefined): string => (pre && isCanConnect(pre) ? 'connection.li-ji-lian-jie' : 'connection.fa-qi-lian-jie');
 
 const idOf = (x: { id?: string; bleId?: string } | null | undefined) => x?.id || x?.bleId || '';
@@ -56,8 +53,6 @@ function isAutoConnecting(attempt: ListedDevice | null | undefined, pre: PreEntr
 
 export const isShowConnectBtn = (device: ListedDevice, attempt: ListedDevice | null | undefined, connectState: number): boolean =>
   !isAutoConnecting(attempt, device.pre, connectState) && device.connectState !== CONNECT_STATE.SUCCESS;
-
-const isFailReasonsClickText = (device: ListedDevice | null | undefined): boolean => !!device?.pre?.failReasons?.some((r) => typeof r === 'string' && r.includes(LINK_TEXT_MARKER));
 
 /** A reason with the link marker, split into the text before it and the link's words after it. */
 export function splitLinkReason(reason: string): { text: string; link: string } | null {
@@ -162,9 +157,3 @@ export function withLatestScanEntry(
   if (!entry) return null;
   return { ...device, [field]: { ...entry }, isOpenIdSame: entry.isOpenIdSame };
 }
-
-/** The rules the connect screens judge one same-account device by, under the name the screens mix in. */
-export const PreDevicesMixin = Object.freeze({ isCanConnect, checkUsbDevice, isCanNearConnect, connectBtnText, isAutoConnecting, isShowConnectBtn, isFailReasonsClickText });
-
-/** Which connect entry shows and the list it shows, under the name the entry components mix in. */
-export const ConnectEntryStateMixin = Object.freeze({ connectEntryState, connectDeviceList });

@@ -6,6 +6,7 @@ import { t as shellT } from '../../../ui/page/i18n/t';
 import { FILE_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 import { madeCloudSideOf } from '../../channels/page/cloud/cloudSides';
 import { CLOSE_CLOUD_CODE } from '../../core/common/connectionConstants';
+import { getStorageItem, setStorageItem } from '../../core/common/connectUtils';
 import { AUTO_CONNECT_NO_UPDATE_KEY } from '../../autoConnect/page/AutoConnectManager';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
@@ -163,14 +164,10 @@ export const UpgradeDialog = defineComponent({
       if (run.status === 'updateSuccess') return;
       const session = globalThis.sessionStorage;
       if (isAutoConnect) {
-        let held: Record<string, boolean> = {};
-        try {
-          held = JSON.parse(session?.getItem(AUTO_CONNECT_NO_UPDATE_KEY) ?? '{}') ?? {};
-        } catch {
-          held = {};
-        }
+        const stored = getStorageItem(session, AUTO_CONNECT_NO_UPDATE_KEY);
+        const held: Record<string, boolean> = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, boolean>) : {};
         held[String(deviceInfo.pre?.id ?? '')] = true;
-        session?.setItem(AUTO_CONNECT_NO_UPDATE_KEY, JSON.stringify(held));
+        setStorageItem(session, AUTO_CONNECT_NO_UPDATE_KEY, held);
       } else session?.removeItem(FREE_TRANSFER_KEY);
     });
     return () => {

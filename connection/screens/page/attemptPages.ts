@@ -3,6 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, t
 import { useRouter } from 'vue-router';
 import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { getStorageItem } from '../../core/common/connectUtils';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { EventBus } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
@@ -44,13 +45,9 @@ interface BackNoteInfo {
 }
 
 function readBackNoteInfo(): BackNoteInfo | null {
-  try {
-    const v = JSON.parse(window.sessionStorage.getItem(BACK_NOTE_INFO_KEY) ?? 'null') as Record<string, unknown> | null;
-    if (!v || typeof v !== 'object') return null;
-    return { starTime: Number(v.starTime) || 0, backRouter: typeof v.backRouter === 'string' ? v.backRouter : '', mobileDeviceId: typeof v.mobileDeviceId === 'string' ? v.mobileDeviceId : '' };
-  } catch {
-    return null;
-  }
+  const v = getStorageItem(window.sessionStorage, BACK_NOTE_INFO_KEY) as Record<string, unknown> | null | undefined;
+  if (!v || typeof v !== 'object') return null;
+  return { starTime: Number(v.starTime) || 0, backRouter: typeof v.backRouter === 'string' ? v.backRouter : '', mobileDeviceId: typeof v.mobileDeviceId === 'string' ? v.mobileDeviceId : '' };
 }
 
 /** Connects the shown device again: a USB device still attached goes through the USB connect, any other opens the device choice. */

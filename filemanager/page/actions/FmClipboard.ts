@@ -1,9 +1,9 @@
 // Copy and paste of phone files through the PC clipboard: FmClipboardInstance keeps what the file manager copied
 // last and decides on a paste whether the clipboard holds the phone's own files or PC files; Clipboard is the PC
 // side (the main process writes the staged files' paths; the shell clipboard's file list is followed by polling).
-import { TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { copyLimit, parsePasteboardFileNames } from '../../common/fmActionRules';
-import { extensionList } from '../../common/fmAnalytics';
+import { getParams10473 } from '../../common/fmAnalytics';
 
 export interface CopyRequest {
   phoneSavePathList: string[];
@@ -11,8 +11,8 @@ export interface CopyRequest {
   isSearch?: boolean;
   /** 1 context menu, 2 keyboard shortcut */
   transType: number;
-  /** The page type of the list copied from. */
-  page?: number;
+  /** The category (`CAT_TYPE`) of the list copied from; none for search results. */
+  activeCat?: number;
   itemMeta?: unknown[];
 }
 
@@ -154,8 +154,7 @@ export class FmClipboardInstance {
     }
     this.isCopySuccess = ok;
     this.ports.toast(ok ? 'success' : 'error', ok ? 'fileManager.CopySuccessful' : 'fileManager.CopyFailed');
-    const names = req.phoneSavePathList.map((p) => p.split('/').pop() ?? '');
-    this.ports.track('copy', { file_type: extensionList(names, 'directory'), file_num: req.phoneSavePathList.length, page: req.page ?? 0, type: req.transType });
+    this.ports.track('copy', getParams10473(req, req.activeCat ?? CAT_TYPE.RECENTFILE));
     this.ports.track('copyResult', { result: 1, fail_reason: '' });
     return ok;
   }

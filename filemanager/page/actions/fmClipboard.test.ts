@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { FmClipboardInstance, type FmClipboardPorts } from './FmClipboard';
 
 function clipboardWith(answers: (() => Promise<{ paths: string[]; staged: boolean }>)[]) {
   const pastes: unknown[] = [];
+  const tracked: { name: string; params: unknown }[] = [];
   const uploads: unknown[] = [];
   let reads = 0;
   const ports: FmClipboardPorts = {
@@ -17,11 +19,11 @@ function clipboardWith(answers: (() => Promise<{ paths: string[]; staged: boolea
     phonePaste: async (a) => void pastes.push(a),
     uploadWhenCopy: (a) => void uploads.push(a),
     showCopying: () => ({ close() {} }),
-    track() {},
+    track: (name: string, params: unknown) => void tracked.push({ name, params }),
     log() {},
     timers: { setTimeout: () => 0, clearTimeout() {}, setInterval: () => 0, clearInterval() {} },
   };
-  return { clip: new FmClipboardInstance(ports), pastes, uploads };
+  return { clip: new FmClipboardInstance(ports), pastes, uploads, tracked };
 }
 
 describe('pasting the phone\'s own copy', () => {
@@ -50,5 +52,18 @@ describe('pasting the phone\'s own copy', () => {
     const [a, b] = await Promise.all([clip.paste('m1', 'shortcut'), clip.paste('m1', 'shortcut')]);
     expect([a, b]).toEqual(['upload', 'upload']);
     expect(uploads).toHaveLength(2);
+  });
+});
+
+describe('the copy record', () => {
+  it.each([
+    ['pictures', CAT_TYPE.IMAGE, 2],
+    ['WeChat', CAT_TYPE.WX, 6],
+    ['phone storage', CAT_TYPE.STORAGE, 8],
+    ['search results (no category)', undefined, 1],
+  ])('names the page of %s by the empty-page button numbers', async (_what, activeCat, page) => {
+    const { clip, tracked } = clipboardWith([async () => ({ paths: [], staged: false })]);
+    await clip.copy({ phoneSavePathList: ['/sdcard/a.jpg', '/sdcard/Docs'], mobileDeviceId: 'm1', transType: 1, activeCat });
+    expect(tracked.find((t) => t.name === 'copy')?.params).toEqual({ file_type: 'jpg#directory', file_num: 2, page, type: 1 });
   });
 });

@@ -1,6 +1,7 @@
 // The choices of the toolbar's two type filters and the list filter and usage value each choice sends.
 import { getDocType, getWxqqType } from '../../common/itemFunctions';
-import { DOC_TYPE_CHOICES, WXQQ_TYPE_CHOICES, wxqqUsageNumber, type SelectOption } from '../../common/fmActionRules';
+import { DOC_TYPE_CHOICES, WXQQ_TYPE_CHOICES, type SelectOption } from '../../common/fmActionRules';
+import { getTaskFileTypeParams, getTaskFileTypeParamsWx } from '../../common/fmAnalytics';
 
 /** The trigger's width when the toolbar asks for full width. */
 export const FULL_WIDTH = 150;
@@ -11,7 +12,8 @@ export interface TypeFilterSpec {
   options: SelectOption[];
   maxHeight: number;
   filterOf(choice: string): string;
-  usageOf(choice: string): string | number;
+  /** The type-click record of a choice on a page type. */
+  usageOf(choice: string, pageType: unknown): { btn_name: unknown; page_type: unknown };
 }
 
 export const DOC_TYPE_FILTER: TypeFilterSpec = {
@@ -20,7 +22,7 @@ export const DOC_TYPE_FILTER: TypeFilterSpec = {
   options: DOC_TYPE_CHOICES.map(([value, label]) => ({ label, value })),
   maxHeight: 350,
   filterOf: getDocType,
-  usageOf: (choice) => choice,
+  usageOf: (choice, pageType) => getTaskFileTypeParams({ name: choice }, pageType),
 };
 
 export const WXQQ_TYPE_FILTER: TypeFilterSpec = {
@@ -29,5 +31,5 @@ export const WXQQ_TYPE_FILTER: TypeFilterSpec = {
   options: WXQQ_TYPE_CHOICES.map(([value, label]) => ({ label, value })),
   maxHeight: 0,
   filterOf: getWxqqType,
-  usageOf: wxqqUsageNumber,
+  usageOf: (choice, pageType) => getTaskFileTypeParamsWx({ name: choice }, pageType),
 };

@@ -13,14 +13,11 @@ const FM_UNAUTHORIZED_CODE = '0013';
 
 let loadError = false;
 let androidUnAuthorized = false;
-let onMpOpenListener = false;
 
 const setLoadError = (v: boolean) => void (loadError = v);
 export const getLoadError = () => loadError;
 const setAndroidUnAuthorized = (v: boolean) => void (androidUnAuthorized = v);
 export const getAndroidUnAuthorized = () => androidUnAuthorized;
-export const setOnMpOpenListenerInFileManageList = (v: boolean) => void (onMpOpenListener = v);
-export const getOnMpOpenListenerInFileManageList = () => onMpOpenListener;
 
 /** Classifies one list answer (or failure) and sets both flags; the next good answer clears them. */
 function noteListAnswer(answer: unknown, failed = false): void {

@@ -1,6 +1,11 @@
-/** The answers of the note exporter behind `triggerExportFile`. */
+/**
+ * The answers of the note exporter behind `triggerExportFile`. The exporter here
+ * converts in-process, so the codes of a missing or locked source file, of a
+ * missing office program and of PDF-to-Word conversion (3, 4, 5, 8) never occur.
+ */
 export enum ExportFileCode {
   ENUM_RESULT_SUCCESS = 0,
+  ENUM_RESULT_PARAME_NUM_ERROR = 1,
   ENUM_RESULT_PARAME_TYPE_ERROR = 2,
   ENUM_RESULT_HTML2PDF_FAILED = 6,
   ENUM_RESULT_HTML2DOC_FAILED = 7,

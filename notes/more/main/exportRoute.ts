@@ -10,7 +10,7 @@ export function exportRoute(exporter: (request: NoteExportRequest) => Promise<Ui
   return async (data, reply) => {
     const { contentStr, type, landscape } = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     if (typeof contentStr !== 'string' || (type !== 'pdf' && type !== 'word')) {
-      reply({ code: 1, msg: '参数不全' });
+      reply({ code: ExportFileCode.ENUM_RESULT_PARAME_NUM_ERROR, msg: '参数不全' });
       return;
     }
     try {

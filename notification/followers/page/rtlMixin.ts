@@ -1,5 +1,5 @@
 // A child window's language and text direction in step with the main window.
-import { defineComponent, onBeforeUnmount } from 'vue';
+import { onBeforeUnmount } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { isRtlCode } from '../../../ui/common/langMap';
 import LocaleManager from '../../../ui/page/LocaleManager';
@@ -60,23 +60,7 @@ export class RtlFollower {
   }
 }
 
-/** A base for a window's root component: set `langChannel`, override `handleLangChange`. */
-export const RtlMixin = defineComponent({
-  data: () => ({ langChannel: '' }),
-  created() {
-    const follower = new RtlFollower(() => (this as unknown as { handleLangChange(): void }).handleLangChange());
-    (this as unknown as { _rtl: RtlFollower })._rtl = follower;
-    void follower.start(this.langChannel);
-  },
-  beforeUnmount() {
-    (this as unknown as { _rtl?: RtlFollower })._rtl?.stop();
-  },
-  methods: {
-    handleLangChange(): void {},
-  },
-});
-
-/** The same for a root written as a setup function. */
+/** Follows `channel` for the life of a root written as a setup function. */
 export function useRtlFollower(channel: string, handleLangChange?: () => void): RtlFollower {
   const follower = new RtlFollower(handleLangChange);
   void follower.start(channel);

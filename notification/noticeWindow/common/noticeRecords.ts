@@ -6,8 +6,6 @@ const NOTICE_ID_MAX = 256;
 const NOTICE_TEXT_MAX = 1024;
 export const NOTICE_CARDS_MAX = 500;
 
-export const TRANSFER_STATUS = Object.freeze({ NONE: 'NONE', CONFIRM: 'CONFIRM', PROGRESSING: 'PROGRESSING', FAILED: 'FAILED' } as const);
-export const ScreenProgressEnum = Object.freeze({ PROGRESS_WIN_MSG: 'PROGRESS_WIN_MSG', PROGRESS_WIN_CANCEL: 'PROGRESS_WIN_CANCEL' } as const);
 
 const FROMS = new Set<string>(Object.values(NOTICE_WIN_MSG_ITEM_FROM));
 const SHOWS = new Set<string>(Object.values(NOTICE_WIN_MSG_ITEM_SHOW));

@@ -20,12 +20,13 @@ const TransDescEnum = Object.freeze({
 } as const);
 
 const SingularOrPluralEnum = Object.freeze({ Singular: 'Singular', Plural: 'Plural' } as const);
-export const FileTypeEnum = Object.freeze({ Image: 'Image', Video: 'Video', Doc: 'File', Audio: 'Audio', File: 'File' } as const);
+/** The file words of the cards by file kind: documents share the words of other files. */
+const FileTypeEnum = Object.freeze({ Image: 'Image', Video: 'Video', Doc: 'File', Audio: 'Audio', File: 'File' } as const);
 
 /** The device words, looked up in the same tables as the keys. */
 const DEVICE_WORD = Object.freeze({ phone: 'fileManager.shou-ji', pad: 'fileManager.ping-ban', pc: 'fileManager.dian-nao' } as const);
 
-const FILE_TEXTS = ['Image', 'Video', 'Audio', 'File'] as const;
+const FILE_TEXTS = [...new Set(Object.values(FileTypeEnum))];
 const REASONS = ['PhoneNoSpace', 'NoSpace', 'ConnectionException', 'CancelReceive', 'CancelSend', 'FileNotExist', 'NetWork', 'Cancel', 'UnKnown'] as const;
 const CANCELS = new Set(['Cancel', 'CancelSend', 'CancelReceive']);
 
@@ -52,7 +53,7 @@ export interface NoticeText {
 
 type Kind = 'near' | 'fm';
 const count = (n: unknown): 'Singular' | 'Plural' => (n === 1 ? SingularOrPluralEnum.Singular : SingularOrPluralEnum.Plural);
-const fileText = (f: string): string => ((FILE_TEXTS as readonly string[]).includes(f) ? f : f === 'Folder' ? 'File' : 'File');
+const fileText = (f: string): string => (Object.hasOwn(FileTypeEnum, f) ? FileTypeEnum[f as keyof typeof FileTypeEnum] : 'File');
 const directionOf = (transType: string): string => (TRANS_TYPE_TEXT as Record<string, string>)[transType] ?? transType;
 const kindOf = (dir: string): Kind => (dir === 'FmReceive' || dir === 'FmSend' ? 'fm' : 'near');
 

@@ -115,19 +115,3 @@ export const RECORD_SYNC_CMD = Object.freeze({
   CLOUD_SPACE_FULL: 'CLOUD_SPACE_FULL',
   RECORD_DATA_CHANGE: 'RECORD_DATA_CHANGE',
 } as const);
-
-interface RecordRoute {
-  path: string;
-  name: string;
-  children?: readonly RecordRoute[];
-}
-
-/** The recordings module's route table (none in the web edition); the main window's router mounts it. */
-export function recordRoutes(isWeb: boolean): RecordRoute[] {
-  return isWeb ? [] : [{ path: '/record', name: 'record', children: [{ path: '', name: 'record_index' }] }];
-}
-
-/** The `code` of a `MENU_ITEMS` entry by its id. */
-export function getMenuCodeById(id: unknown): number | undefined {
-  return MENU_ITEMS.find((item) => item.id === id)?.code;
-}

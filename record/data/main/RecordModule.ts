@@ -1,4 +1,5 @@
 import { AppStorage } from '../../../framework/main/AppStorage';
+import { TABLE_INSIGHT_CONSTANT as I, TABLE_OUTLINE_CONSTANT as O } from '../common/constants';
 import { Record_DB } from '../../../framework/main/database/databaseList';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
 import { requireColumns } from '../../../framework/main/database/schema';
@@ -9,28 +10,28 @@ import { recordSyncSchema } from './RecordSync.db/schema';
 import { clockReading, dirtyStep, type Row } from './recordSupport';
 
 /** Insight field → column; `insightTimeTip` reads the first set of its two columns. */
-export const TABLE_INSIGHT_CONSTANT = Object.freeze({
-  id: 'id',
-  insightFileId: 'mFileId',
-  insightFileName: 'uuid',
-  insightFilePath: '_insight_file_path',
-  insightContent: 'insightContent',
-  insightStartTime: 'startTime',
-  insightEndTime: 'endTime',
-  insightModifyDate: 'modifyDate',
-  insightTimeTip: 'COALESCE(_insight_time_tip, _insight_recreate_tip, 0)',
+export const INSIGHT_FIELDS = Object.freeze({
+  id: I.INSIGHT_ID,
+  insightFileId: I.RECORD_FILE_ID,
+  insightFileName: I.RECORD_FILE_NAME,
+  insightFilePath: I.RECORD_FILE_PATH,
+  insightContent: I.INSIGHT_CONTENT,
+  insightStartTime: I.INSIGHT_START_TIME,
+  insightEndTime: I.INSIGHT_END_TIME,
+  insightModifyDate: I.INSIGHT_MODIFY_DATE,
+  insightTimeTip: `COALESCE(${I.INSIGHT_TIME_TIP}, _insight_recreate_tip, 0)`,
 } as const);
 
 /** Outline field → column. */
-export const TABLE_OUTLINE_CONSTANT = Object.freeze({
-  id: 'id',
-  outlineRecordFileId: 'mFileId',
-  outlineContent: 'outline',
-  outlineStartTime: 'bg',
-  outlineEndTime: 'ed',
-  dateAdded: 'mCreateTime',
-  dateModified: 'mModifyTime',
-  saveAndroidVersion: 'mSaveAndroidVersion',
+export const OUTLINE_FIELDS = Object.freeze({
+  id: O.OUTLINE_ID,
+  outlineRecordFileId: O.OUTLINE_RECORD_FILE_ID,
+  outlineContent: O.OUTLINE_CONTENT,
+  outlineStartTime: O.OUTLINE_START_TIME,
+  outlineEndTime: O.OUTLINE_END_TIME,
+  dateAdded: O.OUTLINE_DATE_ADD,
+  dateModified: O.OUTLINE_DATE_MODIFIED,
+  saveAndroidVersion: O.SAVE_ANDROID_VERSION,
 } as const);
 
 /** "column AS field, …" of a field map, for a SELECT. */

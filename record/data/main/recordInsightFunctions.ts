@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Statement } from '../../../framework/main/database/SqliteConnection';
-import { fieldSelect, TABLE_INSIGHT_CONSTANT, TABLE_OUTLINE_CONSTANT, type RecordModule } from './RecordModule';
+import { fieldSelect, INSIGHT_FIELDS, OUTLINE_FIELDS, type RecordModule } from './RecordModule';
 import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, updateStep, type Row } from './recordSupport';
 
 // Insights and outline items of recordings (run with the object as `this`).
@@ -57,7 +57,7 @@ function columnsOf(fields: Row, map: Readonly<Record<string, string>>): Row {
 const fileIdOf = (arg: unknown) => (isRecord(arg) ? (arg.fileId ?? null) : null);
 
 export function record_getInsightByFileId(this: RecordModule, arg: unknown) {
-  return logged.call(this, 'record_getInsightByFileId 查询出错', () => this.allWithParams(`SELECT ${fieldSelect(TABLE_INSIGHT_CONSTANT)} FROM Insight WHERE mFileId = ?`, [fileIdOf(arg)]));
+  return logged.call(this, 'record_getInsightByFileId 查询出错', () => this.allWithParams(`SELECT ${fieldSelect(INSIGHT_FIELDS)} FROM Insight WHERE mFileId = ?`, [fileIdOf(arg)]));
 }
 
 export function record_insertInsight(this: RecordModule, item: unknown) {
@@ -80,7 +80,7 @@ export function record_updateInsight(this: RecordModule, arg: unknown) {
   return logged.call(this, 'record_updateInsight 更新出错', async () => {
     const { id, ...fields } = isRecord(arg) ? arg : {};
     if (id === undefined || id === null || id === '') throw new Error('id is required');
-    const step = updateStep('Insight', columnsOf(fields, TABLE_INSIGHT_CONSTANT), 'id = ?', [id]);
+    const step = updateStep('Insight', columnsOf(fields, INSIGHT_FIELDS), 'id = ?', [id]);
     if (step) await this.run(step.sql, step.params);
     return undefined;
   });
@@ -125,7 +125,7 @@ export function record_deleteInsight(this: RecordModule, arg: unknown) {
 }
 
 export function record_getOutlineByFileId(this: RecordModule, arg: unknown) {
-  return logged.call(this, 'record_getOutlineByFileId 查询出错', () => this.allWithParams(`SELECT ${fieldSelect(TABLE_OUTLINE_CONSTANT)} FROM Outline WHERE mFileId = ?`, [fileIdOf(arg)]));
+  return logged.call(this, 'record_getOutlineByFileId 查询出错', () => this.allWithParams(`SELECT ${fieldSelect(OUTLINE_FIELDS)} FROM Outline WHERE mFileId = ?`, [fileIdOf(arg)]));
 }
 
 export function record_insertOutline(this: RecordModule, item: unknown) {
@@ -150,7 +150,7 @@ export function record_updateOutline(this: RecordModule, arg: unknown) {
   return logged.call(this, 'record_updateOutline 更新出错', async () => {
     const { id, ...fields } = isRecord(arg) ? arg : {};
     if (id === undefined || id === null || id === '') throw new Error('id is required');
-    const step = updateStep('Outline', { ...columnsOf(fields, TABLE_OUTLINE_CONSTANT), mModifyTime: Date.now() }, 'id = ?', [id]);
+    const step = updateStep('Outline', { ...columnsOf(fields, OUTLINE_FIELDS), mModifyTime: Date.now() }, 'id = ?', [id]);
     if (step) await this.run(step.sql, step.params);
     return undefined;
   });

@@ -1,5 +1,5 @@
 import type { RecordModule } from './RecordModule';
-import { fieldJson, TABLE_INSIGHT_CONSTANT, TABLE_OUTLINE_CONSTANT } from './RecordModule';
+import { fieldJson, INSIGHT_FIELDS, OUTLINE_FIELDS } from './RecordModule';
 import { BASE_TABLE_COLUMNS } from './RecordSync.db/columns';
 import { clockReading, dirtyStep, errorMessage, isRecord, placeholders, readMarkList, type Row } from './recordSupport';
 
@@ -53,8 +53,8 @@ const arrayOf = (table: string, json: string) => `(SELECT json_group_array(json_
 
 const LIST_SQL = (where: string) => `SELECT ${RECORD_FIELDS.map((f) => `r.${f}`).join(', ')}, ${aliased('lf', FILE_FIELDS)}, ${aliased('m', MARK_FIELDS)}, ${aliased('p', PHOTO_FIELDS)}, ${aliased('s', SUMMARY_FIELDS)},
   ${arrayOf('Recognize', RECOGNIZE_JSON)} AS recognizes,
-  ${arrayOf('Outline', fieldJson(TABLE_OUTLINE_CONSTANT))} AS outlines,
-  ${arrayOf('Insight', fieldJson(TABLE_INSIGHT_CONSTANT))} AS insights
+  ${arrayOf('Outline', fieldJson(OUTLINE_FIELDS))} AS outlines,
+  ${arrayOf('Insight', fieldJson(INSIGHT_FIELDS))} AS insights
 FROM Record r
 LEFT JOIN LocalFile lf ON lf.id = r.localFileId
 LEFT JOIN Mark m ON m.mFileId = r.localId

@@ -1,5 +1,5 @@
 import type { RecordModule } from './RecordModule';
-import { fieldJson, TABLE_INSIGHT_CONSTANT } from './RecordModule';
+import { fieldJson, INSIGHT_FIELDS } from './RecordModule';
 import { BASE_TABLE_COLUMNS } from './RecordSync.db/columns';
 import { isRecord, type Row } from './recordSupport';
 import { markTitle, recordSnippet, searchTerms, writtenForm } from './recordSearchText';
@@ -35,7 +35,7 @@ const MARK_ITEM = "json_object('id', m.id, 'markTime', j.value ->> 'markTime', '
 const SENTENCE_ITEM = `json_object(${Object.keys(BASE_TABLE_COLUMNS.Recognize)
   .map((c) => `'${c}', g.${c}`)
   .join(', ')}, 'isBackground', IFNULL(g.mIsBackground, 0))`;
-const INSIGHT_ITEM = `json_object(${fieldJson(TABLE_INSIGHT_CONSTANT)})`;
+const INSIGHT_ITEM = `json_object(${fieldJson(INSIGHT_FIELDS)})`;
 
 const MARK_ITEMS = "json_each(CASE WHEN json_valid(m.mMarkItemList) AND json_type(m.mMarkItemList) = 'array' THEN m.mMarkItemList ELSE '[]' END) j";
 

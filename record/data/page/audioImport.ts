@@ -116,16 +116,6 @@ export async function getUniqueFileNameFromAI(currentName: string, title: string
   return (await getUniqueFileName(String(title ?? '') + ext, 0)).fileNameWithoutExt;
 }
 
-/** A local path from a path text, a "file://" address decoded for the platform. */
-export function normalizeFilePath(path: string | undefined, platform: string = navigator.platform): string {
-  if (!path) throw new Error('File.path 未定义，可能是浏览器环境不支持');
-  if (!path.startsWith('file://')) return path;
-  const decoded = decodeURIComponent(path);
-  if (/^mac/i.test(platform)) return decoded.replace(/^file:\/*/, '/');
-  if (/^win/i.test(platform)) return decoded.replace(/^file:\/*/, '').replace(/\//g, '\\');
-  return decoded;
-}
-
 /** Seconds of a media file as a media element reports them; 0 on an error or after 8 s. */
 function getDuration(path: string): Promise<number> {
   return new Promise((resolve) => {

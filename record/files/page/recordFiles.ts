@@ -24,7 +24,6 @@ import type { recordFileRequests as RecordFileRequests, StoredFileInfo } from '.
 
 const DEFAULT_PREVIEW_STYLE = 'w50h50';
 
-export type UploadingFile = UploadItem;
 export interface PreviewPair {
   origin: string;
   thumb: string;
@@ -37,8 +36,6 @@ export interface DownloadingFile {
   progress: number;
   errcode?: string;
 }
-export type CopyingFile = ReturnType<ReturnType<typeof makeCopyFile>['prototype']['start']> extends Promise<infer R> ? R : never;
-export type TransformmingFile = ReturnType<ReturnType<typeof makeTransformFile>['prototype']['start']> extends Promise<infer R> ? R : never;
 
 export interface FileDomainAnswer {
   data?: { fileDomain?: { metaId?: unknown; domain?: unknown }[] };

@@ -5,16 +5,6 @@ import { DEFAULT_SPEAKER_PREFIX, defaultSpeakerName } from './transcriptRules';
 export const GENERAL_SCENE = 1;
 export const NO_SCENE = -1;
 
-export const scenesTypeNameMap: Readonly<Record<number, string>> = Object.freeze({ 1: '通用模版', 2: '会议总结', 3: '通话总结', 4: '讲座记录', 5: '课堂笔记', 6: '访谈总结' });
-export const scenesTypeIconMap: Readonly<Record<number, string>> = Object.freeze({
-  1: 'record-template-general1',
-  2: 'record-meeting-summary1',
-  3: 'record-call-summary1',
-  4: 'record-lecture-record1',
-  5: 'record-classroom-notes1',
-  6: 'record-interview-record1',
-});
-
 export const isGeneralTemplate = (scene: number) => scene === GENERAL_SCENE;
 
 /** The most text a run keeps; more ends it as failed. */

@@ -20,7 +20,7 @@ export enum AI_SEARCH_TASK_STATUS {
 export const FORBIDDEN_HEAD_TXT = '当前输入的内容我无法处理，可尝试换个搜索词重新搜索。';
 export const FORBIDDEN_TAIL_TXT = '[已停止]';
 export const AI_SUPPORT_TABS = Object.freeze(['HOME']);
-export const END_WHEN_TAB_CHANGED = false;
+/** The AI card asks for a device system version of 16 or later. */
 export const judgeRomVersion = true;
 
 export const AI_SEARCH_STORE_KEYS = Object.freeze({ AUTH_ON: 'aiSearch.authOn', SWITCH_ON: 'aiSearch.switchOn', GUIDE_AGREE: 'guide-agreeAuthorization' });

@@ -1,5 +1,6 @@
 // Which of its views the device tab shows, from the shown device's record and the store's refusal mark.
 import { isCloudOnly } from '../../../connection/screens/common/detailRules';
+import { judgeRomVersion } from '../../ai/common/aiSearchRules';
 
 export type CrossSearchView = 'cloudAuth' | 'needAuth' | 'isAuth' | 'list';
 
@@ -25,7 +26,7 @@ function romVersionOf(record: Record<string, any> | null | undefined): number {
 
 /** The AI card has a place above the list only for a device that serves global search on system version 16 or later. */
 export function mayShowAiCard(record: Record<string, any> | null | undefined, supportsGlobalSearch: boolean): boolean {
-  return !!record && supportsGlobalSearch && romVersionOf(record) >= 16;
+  return !!record && supportsGlobalSearch && (!judgeRomVersion || romVersionOf(record) >= 16);
 }
 
 /** A change of the connected devices as the connection pages announce it. */

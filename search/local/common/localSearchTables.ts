@@ -78,10 +78,6 @@ export const LOCAL_SORTS: readonly SortRecord[] = Object.freeze([
 
 export const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: SORT_TYPE.SORT_TYPE_NAME_ASC as SortType, pageIndex: 0, pageNumber: 200 });
 
-export function getStorageParam(data = '') {
-  return { ...DEFAULT_CHANNEL_PARAMS, data };
-}
-
 /** The filter code of a file kind, for the index's categories. */
 function filterOfCategory(category: MimeCategory, ext: string): FilterCode {
   if (EXECUTABLE_EXTS.has(ext)) return FILTER.FILTER_EXCUTABLE;

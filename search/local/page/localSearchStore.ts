@@ -41,7 +41,6 @@ export function LOCAL_SEARCH_STATE() {
   };
 }
 
-export const LOCAL_SEARCH_MUTATIONS = Object.freeze({});
 export const LOCAL_SEARCH_GETTERS = Object.freeze({});
 
 type Ctx = { commit(type: string, payload?: unknown): void; state: Record<string, unknown> };

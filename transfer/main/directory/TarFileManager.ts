@@ -42,11 +42,6 @@ const log = new ModuleLogger(['transfer', 'TarFileManager']).getExpandLog();
 const MAX_FAILED_KEPT = 1000;
 const MAX_FAILED_NAME = 256;
 
-/** True for a folder, false for anything else; rejects when the path cannot be read. */
-export async function isDirectory(path: string): Promise<boolean> {
-  return (await lstat(path)).isDirectory();
-}
-
 /**
  * One task's tar work: unpacks a phone stream into a folder (confined, temp-then-rename),
  * packs PC paths into a stream, or both at once (copy). Work starts on construction;

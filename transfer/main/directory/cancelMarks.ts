@@ -7,7 +7,7 @@ export function setDirectoryTaskCancel(id: string | number): void {
   marks.set(String(id), 'true');
 }
 
-export function clearDirectoryTaskCancel(id: string | number): void {
+function clearDirectoryTaskCancel(id: string | number): void {
   marks.delete(String(id));
 }
 
@@ -23,7 +23,7 @@ export function beginDirectoryTask(id: string | number): void {
 /** The task ended (whichever way): its mark goes with it, so a retry under the same id starts clean. */
 export function endDirectoryTask(id: string | number): void {
   live.delete(String(id));
-  marks.delete(String(id));
+  clearDirectoryTaskCancel(id);
 }
 
 export function isDirectoryTaskLive(id: string | number): boolean {

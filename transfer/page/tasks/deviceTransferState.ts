@@ -13,7 +13,6 @@ type Direction = 'download' | 'upload';
 const TAG = '[fm][common]';
 
 const downloadFlags = new Map<string, boolean>();
-const uploadFlags = new Map<string, boolean>();
 let remoteDrag = false;
 // Saving keys per device: one device's end never lifts another's delete protection.
 const activeKeys = new Map<string, string[]>();
@@ -78,11 +77,6 @@ export function setSavingKeys(paths: string[], active = false, deviceId = ''): v
   }
 }
 
-export function isHasSavingKeys(entries: { checked?: boolean; savePath?: string }[]): boolean {
-  const all = new Set([...activeKeys.values()].flat());
-  return entries.some((e) => e.checked && typeof e.savePath === 'string' && all.has(e.savePath));
-}
-
 /** The phone paths being saved from a device now (its delete is refused). */
 export const savingKeysOf = (deviceId: string): ReadonlySet<string> => new Set(activeKeys.get(deviceId) ?? []);
 
@@ -109,13 +103,11 @@ export function setDeviceDownloadFlag(deviceId: string, flag: boolean, taskId = 
 
 export function setDeviceUploadFlag(deviceId: string, flag: boolean, taskId = ''): void {
   log(`setDeviceUploadFlag ${deviceId} ${flag}`);
-  uploadFlags.set(deviceId, flag);
   if (!flag) safe(() => taskEnv().setPreTransShow(false));
   applyMark({ boo: flag, deviceId, type: 'upload', taskId });
 }
 
 export const getDeviceDownloadFlag = (deviceId: string): boolean | undefined => downloadFlags.get(deviceId);
-export const getDeviceUploadFlag = (deviceId: string): boolean | undefined => uploadFlags.get(deviceId);
 export const isRemoteDrag = (): boolean => remoteDrag;
 
 export function setRemoteDrag(flag: boolean, deviceId = ''): void {
@@ -128,7 +120,6 @@ export function setRemoteDrag(flag: boolean, deviceId = ''): void {
 /** Back to the empty state; running keep-alives go on. */
 function clearTransferStatus(): void {
   downloadFlags.clear();
-  uploadFlags.clear();
   remoteDrag = false;
   activeKeys.clear();
   pendingKeys = [];

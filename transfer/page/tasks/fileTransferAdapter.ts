@@ -1,9 +1,8 @@
 // What the file manager's transfers share beyond one task: the per-device task registry (at most three
 // uploads a device), the mobile-data reminder, the cloud limits, cancels, retry and the remote-drag check.
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
-import { DRAG_TRANSFER, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_TYPE, TASK_TRANS_WAY, taskTransType } from '../../common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M, TASK_TRANS_TYPE, TASK_TRANS_WAY, taskTransType } from '../../common/transferCodes';
 import { FM_EVENT_BUS_NAMES as E, cancelDownloadEvent, cancelUploadEvent } from '../../../connection/core/common/fmEventBusNames';
-import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import type { TransferResult } from '../../common/transferResult';
 import { setDeviceDownloadFlag } from './deviceTransferState';
 import { taskEnv } from './taskEnv';
@@ -11,7 +10,6 @@ import { phonePort } from '../../common/phoneAddress';
 
 const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
 const MAX_UPLOADS_PER_DEVICE = 3;
-const CLOUD_FILE_LIMIT = 500;
 const DAY_MS = 86_400_000;
 export const OPEN_MODE = Object.freeze({ CANCEL_PLAYER: 0, CANCEL_PLAYER_START_NEW: 1, CANCEL_PLAYER_START_FM: 2, START_PLAYER: 3, START_FM: 4, FM_QUEUE: 5, PLAYER_QUEUE_ONLY: 6, UNSET: 99 } as const);
 const SCENE_TYPE = Object.freeze({ UNSET: 99 } as const);
@@ -75,8 +73,6 @@ export function resetAdapterState(): void {
   slotWaiters.clear();
   remoteDragTaskId = '';
   consent.clear();
-  remoteCheck = null;
-  qdfsValid = true;
 }
 
 // ------------------------------------------------------------------ mobile-data reminder
@@ -152,18 +148,6 @@ export async function checkUseMobileNet<F>(p: MobileNetParams<F>): Promise<F[]> 
 const _checkUseMobileNet = checkUseMobileNet;
 
 // ------------------------------------------------------------------ cloud limits
-
-export function checkFilesCountLimit(params: { trans_way?: number; transWay?: number; deviceType?: string }, files: readonly unknown[]): boolean {
-  if (files.length <= CLOUD_FILE_LIMIT) return true;
-  const env = taskEnv();
-  env.log.info('fileCount limit 500');
-  const way = params.trans_way ?? params.transWay;
-  let target = '';
-  if (way === TASK_TRANS_WAY.SAVE_2_PC || way === TASK_TRANS_WAY.DRAG_2_PC) target = env.t('fileManager.dian-nao');
-  else if (way === TASK_TRANS_WAY.IMPORT || way === TASK_TRANS_WAY.DRAG_2_PHONE || way === TASK_TRANS_WAY.SHARE) target = env.t(params.deviceType === 'pad' ? 'fileManager.ping-ban' : 'fileManager.shou-ji');
-  env.showCloudGreaterThan500Dialog({ deviceName: target, isDrag: way === TASK_TRANS_WAY.DRAG_2_PC });
-  return false;
-}
 
 export function checkCloudDirectoryNum(a: { totalCount: number; targetName: string }): boolean {
   if (a.totalCount <= taskEnv().cloudLimits().maxFiles) return true;
@@ -244,19 +228,6 @@ async function cancelDownload(deviceId: string, progressId: string, delay?: numb
   return false;
 }
 
-export function cancelTransferDisconnect(deviceId: string, progressId: string): void {
-  const env = taskEnv();
-  if (env.isWeb) return;
-  env.ipc?.send(M.ABORT_HTTP_REQUEST, { progressId, deviceId });
-  if (isUploadId(progressId)) {
-    env.emitFm(cancelUploadEvent(progressId));
-    return;
-  }
-  env.emitFm(cancelDownloadEvent(progressId));
-  env.log.info(`[fm][cancelTransferDisconnect] ${progressId}`);
-  setDeviceDownloadFlag(deviceId, false);
-}
-
 let lastOpenFileProgress: { progressId: string } | null = null;
 
 function setLastOpenFileProgress(progressId: string | null): void {
@@ -310,37 +281,6 @@ export function retryTransfer(_ignored: unknown, result: TransferResult | null |
   }
   retryPorts.upload({ mobileDeviceId: p.deviceId, uploadList: paths, saveDir: String(p.saveDir ?? ''), trans_way: p.transWay, from: p.from });
 }
-
-// ------------------------------------------------------------------ remote drag over the cloud
-
-let remoteCheck: { deviceId: string; msgId: string } | null = null;
-
-export async function cloudRemoteCheckDownloadInfo(deviceId: string, msgId: string, params: Record<string, unknown>, toDragApp: (m: { msgId: string; event: string; args: unknown[] }) => void): Promise<void> {
-  remoteCheck = { deviceId, msgId };
-  const env = taskEnv();
-  try {
-    const answer = await env.requests()!.requestPost(deviceId, API_FILE_DOWNLOAD_INFO, { ...params, type: 'FROM_PC_FILE_MANAGER' });
-    toDragApp({ msgId, event: DRAG_TRANSFER.CLOUD_DOWNLOAD_CHECK, args: [answer] });
-  } catch (err) {
-    toDragApp({ msgId, event: DRAG_TRANSFER.CLOUD_DOWNLOAD_CHECK, args: [{ code: 'fail', error: String(err) }] });
-  }
-}
-
-export function cancelRemoteDragTransfer(): void {
-  if (!remoteCheck) return;
-  const env = taskEnv();
-  try {
-    env.requests()?.sendMsgWithoutRes(remoteCheck.deviceId, { msgId: remoteCheck.msgId, params: JSON.stringify({ type: 'CANCEL_DOWNLOAD' }) }, CONNECT_DOWNLOAD_PROGRESS, { priority: 'VERY_HIGH' });
-  } catch (err) {
-    env.log.warn(`[fm][cancelRemoteDragTransfer] ${String(err)}`);
-  }
-}
-
-// ------------------------------------------------------------------ QDFS switch
-
-let qdfsValid = true;
-export const setQdfsValid = (flag: boolean): void => void (qdfsValid = flag);
-export const getQdfsValid = (): boolean => qdfsValid;
 
 // ------------------------------------------------------------------ opening a phone file
 

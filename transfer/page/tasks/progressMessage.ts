@@ -1,9 +1,9 @@
 // The transfer parameters of a file-view transfer and the progress message that tells the phone how it ended.
 import { getFilesQuantifierAndType } from '../../common/mimeCategory';
-import { DRAG_COMMON_LOGIC, getPageTypeByCat, PROGRESS_TYPE, TASK_FROM, TASK_TRANS_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C, taskTransType } from '../../common/transferCodes';
+import { DRAG_COMMON_LOGIC, getPageTypeByCat, PROGRESS_TYPE, TASK_FROM, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { getIsPhoneCancel, type FmTransFile, type FmTransParams, type TransferResult } from '../../common/transferResult';
 import { DeviceInstance } from './deviceTransferState';
-import { getTransferFail, getTransferFail2, spaceText } from './transferNotices';
+import { getTransferFail2, spaceText } from './transferNotices';
 import { taskEnv } from './taskEnv';
 
 
@@ -71,25 +71,6 @@ export function buildProgressEndMsg(a: { totalCount: number; failCount: number; 
     notice: 1,
   };
   return { progressMsg: `${DRAG_COMMON_LOGIC}${JSON.stringify(body)}`, failureReason };
-}
-
-export function getResReason(result: TransferResult, useCode: boolean): string {
-  const p = result.params ?? ({} as FmTransParams);
-  const isPad = p.deviceType === 'pad';
-  const isDownLoad = taskTransType(p.transWay) === TASK_TRANS_TYPE.PHONE_2_PC;
-  const successCount = Number(result.totalCount) - Number(result.failCount);
-  const code = useCode ? result.failCode : C.NETWORK;
-  const text = getTransferFail({ successCount, failCount: Number(result.failCount), isDownLoad, isPad, spaceNeedStr: spaceText(result.spaceNeed), isCancel: getIsPhoneCancel(), code, files: p.files });
-  return code === C.OK ? '' : text;
-}
-
-export function setTitleAndReason(json: string, isUnknown: boolean, isPad: boolean, files: FmTransFile[]): string {
-  const body = JSON.parse(json) as Record<string, unknown>;
-  const successCount = Number(body.successFile);
-  const failCount = Number(body.fileNumber) - successCount;
-  body.failureReason = getTransferFail({ successCount, failCount, isDownLoad: true, isPad, spaceNeedStr: spaceText(body.spaceNeed), isCancel: getIsPhoneCancel(), code: isUnknown ? C.UNKNOWN : C.NETWORK, files });
-  body.title = getFailTitle({ successCount });
-  return JSON.stringify(body);
 }
 
 let dragParams: FmTransParams | null = null;

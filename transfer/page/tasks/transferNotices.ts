@@ -1,6 +1,6 @@
 // The file manager's transfer notice items: button rules, result texts, icon types, the notice builder
 // and FmFileTaskManager (the items of file transfers that run without a directory task).
-import { TransferFileType, getFilesQuantifierAndType } from '../../common/mimeCategory';
+import { TransferFileType } from '../../common/mimeCategory';
 import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables';
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
@@ -180,11 +180,6 @@ function getTransferText(a: { transferStatus: TextStatus; successCount?: number;
 }
 
 type FailArgs = { successCount: number; failCount: number; isDownLoad?: boolean; isPad?: boolean; spaceNeedStr?: string; isCancel?: boolean; code?: string };
-
-export function getTransferFail(a: FailArgs & { files?: { fileName?: string; fileType?: unknown }[] }): string {
-  const transferStatus = getTransferStatus(a);
-  return getTransferText({ ...a, transferStatus, transferFileType: getFilesQuantifierAndType(a.files ?? []) });
-}
 
 /** The album flag names pictures; anything else counts as files. */
 export function getTransferFail2(a: FailArgs & { isAlbum?: boolean }): string {

@@ -39,15 +39,6 @@ export const uploadWhenDragIn = forward('uploadWhenDragIn');
 export const uploadWhenCopy = forward('uploadWhenCopy');
 export const uploadWhenPcRightClickShare = forward('uploadWhenPCRightClick');
 
-/** Files dropped on a home-page device card: a free transfer. */
-export function uploadWhenDragInOnHomePage(files: { name: string; size: number; path: string }[], device: unknown, addTask: ((device: unknown, kind: 'uploadTask', paths: string[], entry: string) => unknown) | null): void {
-  const list = files.length ? files.map((f) => `(${f.name}, size=${f.size}, path=${f.path})`).join(', ') : 'none';
-  taskEnv().log.info(`[fm][upload-file.service][uploadWhenDragInOnHomePage] ${files.length} files: ${list}`);
-  if (!files.length) return;
-  if (!addTask) return taskEnv().log.info('[fm][upload-file.service] free transfer not available');
-  addTask(device, 'uploadTask', files.map((f) => f.path), '2');
-}
-
 /** The save to PC of the file views (and of other windows' operation requests). */
 export function downloadWhenSaveToPc(request: { downloadList: PhoneEntry[]; saveDir?: string; mobileDeviceId: string; from?: number; trans_way?: number; params?: OperationRequest | null }, _flag?: boolean) {
   return FmTaskManager.getInstance().createDownloadTask({ ...request, trans_way: request.trans_way ?? TASK_TRANS_WAY.SAVE_2_PC });
@@ -73,11 +64,3 @@ export async function startHarborIslandDownload(a: { mobileDeviceId: string; dat
 }
 
 export const HARBOR_ORIGIN_TYPE = Object.freeze({ harborIsland: 'FROM_PC_FILE_MANAGER', ostrasharePanel: 'FROM_OSTRA_SHARE_FILE' } as const);
-
-/** Uploads PC paths into the folder the file manager shows (the store's upload target). */
-export function uploadFilesByPaths(a: { uploadPaths: string[]; mobileDeviceId: string; from?: number; trans_way: number }) {
-  const env = taskEnv();
-  return FmTaskManager.getInstance().createTask({
-    type: 'upload', saveDir: env.uploadPath(a.mobileDeviceId), uploadPaths: a.uploadPaths, mobileDeviceId: a.mobileDeviceId, from: a.from ?? TASK_FROM.INDEX, trans_way: a.trans_way, activeCat: env.activeCat(),
-  });
-}

@@ -19,7 +19,6 @@ const ICON_FOLDERS: readonly Record<string, Loader>[] = [
   import.meta.glob<string>('./svg/widgets/**/*.svg', { query: '?raw', import: 'default' }),
 ];
 
-const NOTE_FOLDER = 1;
 const log = shellLog('framework', 'importAsyncSvg');
 const missingLogged = new Set<string>();
 
@@ -48,7 +47,3 @@ export async function importAsyncSvg(name: string): Promise<void> {
   for (const [path, loader] of matches) await load(path, loader);
 }
 
-/** Loads the notes' folder whole. */
-export async function importAsyncSvgNote(): Promise<void> {
-  for (const [path, loader] of Object.entries(ICON_FOLDERS[NOTE_FOLDER])) await load(path, loader);
-}

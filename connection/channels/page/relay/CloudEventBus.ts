@@ -52,5 +52,3 @@ export class CloudEventBusImpl {
     this.listeners.clear();
   }
 }
-
-export const CloudEventBus = new CloudEventBusImpl();

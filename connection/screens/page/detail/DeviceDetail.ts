@@ -23,7 +23,6 @@ import { idOf, makeExtendedScreenMixin, makeKeyMouseMixin } from './cardMixins';
 import { requestCloudAuth, type CloudAuthDevice } from './cloudAuth';
 import { CoordinationBoxDialog } from './coordinationViews';
 import { MoreFeatureDialog } from './relayDialog';
-import { setDeviceInfo } from './relaySwitch';
 import { ConnectFuncCard, DetailScrollbar, TextOverflowHover } from './widgets';
 import './deviceDetail.css';
 
@@ -231,7 +230,6 @@ export const DeviceDetail = defineComponent({
     };
     const hasDeviceBackup = () => !!(store as unknown as { hasModule?: (p: string) => boolean })?.hasModule?.('deviceBackup');
     const makeCurrent = (rec: Rec) => {
-      setDeviceInfo(rec);
       void getConnectionCore()?.store.setCurrentDevice(rec as never, hasDeviceBackup()).catch((err: unknown) => log()?.warn(`[DeviceDetail] setCurrentDevice: ${String(err)}`));
     };
     const startNearConnect = (rec: Rec) => {

@@ -13,7 +13,6 @@ import { useT } from '../pageKit';
 import {
   PANEL_STORE_KEY,
   RELAY_FEATURE_TITLE,
-  applicationsNameKeys,
   conflictAppTipsText,
   isCloudOnly,
   isUsable,
@@ -30,11 +29,6 @@ import { registryDeviceOf } from './cardMixins';
 import { QdfsPermission, type QdfsProxy } from './qdfsPermission';
 
 type Rec = Record<string, any>;
-
-/** The display name of a relay application in the current language. */
-export const applicationsNameMap: Readonly<Record<string, (t: (k: string) => string) => string>> = Object.freeze(
-  Object.fromEntries(Object.entries(applicationsNameKeys).map(([name, key]) => [name, (t: (k: string) => string) => t(key)])),
-);
 
 const ICONS: Record<RelayFeature, string> = {
   SuperClip: 'clipboard', CallRelay: 'phone-call', VerifyCode: 'verify-code', NotifyRelay: 'notify', PictureRelay: 'picture', NoteRelay: 'note', NoteInterwork: 'note-interwork',

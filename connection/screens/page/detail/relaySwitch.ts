@@ -88,15 +88,3 @@ export function sendPhoneMessage(): Promise<void> {
     (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
   );
 }
-
-// ---------------------------------------------------------------- current device holder
-
-let heldDevice: Rec | null = null;
-
-export function setDeviceInfo(record: Rec | null): void {
-  heldDevice = record ?? null;
-}
-
-export function getDeviceInfo(): Rec | null {
-  return heldDevice;
-}

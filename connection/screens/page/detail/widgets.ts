@@ -274,11 +274,3 @@ export const DetailScrollbar = defineComponent({
       ]);
   },
 });
-
-export const SlotWrapper = defineComponent({
-  name: 'SlotWrapper',
-  setup(_props, { slots, expose }) {
-    expose({ focus: () => undefined });
-    return () => h('div', { class: 'slot-wrapper' }, slots.default?.());
-  },
-});

@@ -49,12 +49,6 @@ const EMPTY_TITLE: Record<AlbumContentStatus, string> = {
 /** Only the suite's own thumbnails are shown. */
 const thumbOf = (item: Record<string, any>) => (typeof item.iconSrc === 'string' && item.iconSrc.startsWith('localapp://') && !item.iconSrc.includes('..') ? item.iconSrc : '');
 
-const disabledTip = ref(false);
-/** Switches the import icon's tooltip off (true) or on (false). */
-export function showHoveTitle(flag: boolean): void {
-  disabledTip.value = flag;
-}
-
 const AlbumImort = defineComponent({
   name: 'AlbumImort',
   emits: ['importSuccess'],
@@ -134,7 +128,6 @@ export const AlbumCard = defineComponent({
     const loggedIn = computed(() => Boolean(store?.state?.common?.userInfo?.token));
     const syncOn = computed(() => Boolean(store?.state?.common?.appInfo?.albumSyncSwitch ?? store?.state?.album?.syncSwitch));
     const status = computed(() => albumContentStatus(loggedIn.value, syncOn.value, items.value.length > 0));
-    const iconConfig = computed(() => ({ ...config, iconList: config.iconList.map((i) => ({ ...i, disabled: disabledTip.value })) }));
     let seq = 0;
     const load = async () => {
       const at = ++seq;
@@ -193,7 +186,7 @@ export const AlbumCard = defineComponent({
     return () =>
       h(
         CardWrapper,
-        { config: iconConfig.value, elementId: 'homeAlbum', onTitleClick: toAlbum, onIconClick: (type: string) => type === 'addAlbum' && startImport(), onTipsHover: () => undefined },
+        { config, elementId: 'homeAlbum', onTitleClick: toAlbum, onIconClick: (type: string) => type === 'addAlbum' && startImport(), onTipsHover: () => undefined },
         {
           default: () =>
             !isSync.value && items.value.length

@@ -8,8 +8,6 @@ import { ModuleLogger, type ExpandLog } from '../../../../framework/page/logging
 export const LEAVE_CHECK_MODE = Object.freeze({ LEAVE_CHECK: 'quitCheck', BEFORE_LEAVE: 'beforeQuiteCheck' } as const);
 type LeaveCheckMode = (typeof LEAVE_CHECK_MODE)[keyof typeof LEAVE_CHECK_MODE];
 
-export const CONFIRM_TYPE = Object.freeze({ DEFAULT: 'default', CONFIRM: 'confirm', CUSTOM_CONFIRM: 'customConfirm' } as const);
-
 const QUIT_CHECK_INTERVAL = 100;
 
 export interface TaskDetail {

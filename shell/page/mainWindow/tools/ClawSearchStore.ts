@@ -1,9 +1,6 @@
 /** The AI search link's task states. */
 const TASK_STATUS = Object.freeze({ NONE: 0, RUNNING: 1, STOPPED: 2, FINISHED: 3, TASK_EXCEPTION: 4 } as const);
 
-/** The longest wait for an agent search answer. */
-export const MAX_WAIT_TIME = 30_000;
-
 export interface ClawSearchEntry {
   data: string;
   ended: boolean;

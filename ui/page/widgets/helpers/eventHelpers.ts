@@ -1,4 +1,4 @@
-import type { DirectiveBinding, VNode } from 'vue';
+import type { VNode } from 'vue';
 
 export function addEventListeners(el: EventTarget, names: string[], handler: EventListener): void {
   for (const n of names) el.addEventListener(n, handler, { passive: false });
@@ -21,10 +21,3 @@ function emitOn(vnode: VNode, el: Element | null | undefined, name: string, deta
 export function emitEvent(vnode: VNode, name: string, detail?: unknown): void {
   emitOn(vnode, vnode.el as Element | null, name, detail);
 }
-
-/** As emitEvent, with the element of a directive's binding. */
-function emitEvent2(vnode: VNode, name: string, detail: unknown, binding: DirectiveBinding & { el?: Element }): void {
-  emitOn(vnode, binding.el ?? (vnode.el as Element | null), name, detail);
-}
-
-export const eventHelpers = { addEventListeners, removeEventListeners, emitEvent, emitEvent2 };
