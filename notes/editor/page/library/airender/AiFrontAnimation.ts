@@ -199,6 +199,7 @@ export class AiFrontAnimation {
   setAnimationWithText(html: string, into?: HTMLElement): HTMLElement {
     const holder = into ?? this.DOCUMENT.createElement('div');
     holder.innerHTML = html;
+    this.run = null;
     this.endIndex = this.wrapFrom(holder, -1);
     return holder;
   }
@@ -917,6 +918,7 @@ export class AiFrontAnimation {
 
   /** Paints the tail from `start`; `step` 0 is a fresh paint. */
   setColorByGradient(items: HTMLElement[], start: number, count: number, step: number): void {
+    this.run = null;
     this.colorTail(items, 0, start, count, step);
     this.releaseWidths();
   }
@@ -930,6 +932,7 @@ export class AiFrontAnimation {
     }
     const w = this.measureNew(items, base, start);
     const px = w > 0;
+    if (fresh) this.tailWidth = w;
     const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
     let c = count;
     for (let i = this.endIndex; i >= start; i--, c--) {
@@ -949,6 +952,7 @@ export class AiFrontAnimation {
 
   /** One step of the fade of an unchanged tail. */
   setColorToSpanByTime(items: HTMLElement[], from: number): void {
+    this.run = null;
     this.fadeTail(items, 0, from);
     this.releaseWidths();
   }
@@ -971,6 +975,7 @@ export class AiFrontAnimation {
 
   /** `updateTextAnimation` of the HTML `head` + `tail`. */
   private paintAnimation(element: HTMLElement, head: string, tail: string): void {
+    if (this.growRun(element, head, tail)) return;
     const items = this.paintBlocks(element, head, tail);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
     // The tail's glow elements are filed from the first of the last `ANIMATIONSPANNUM` positions.
@@ -984,6 +989,152 @@ export class AiFrontAnimation {
     const painted = this.painted;
     if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
     this.releaseWidths();
+    this.run = this.runOf(element);
+  }
+
+  /**
+   * The last text of the answer as the paint left it, while the next paint may
+   * only add plain text to it: the text before the tail, the two tail spans and
+   * their texts, the path down to their parent, the split of the tail HTML around
+   * the text's end, and the font widths and width unit in use. A paint of such a
+   * step is checked against this record and the strings alone; any other paint
+   * goes the general way and makes the record again.
+   */
+  private run: {
+    painted: NonNullable<AiFrontAnimation['painted']>;
+    element: HTMLElement;
+    head: string;
+    /** The tail HTML up to the text's end, and from there (its closing run). */
+    prefix: string;
+    suffix: string;
+    end: TextEnd;
+    first: ChildNode;
+    count: number;
+    /** The nodes from the element's last child down to the tail's parent. */
+    path: Node[];
+    parent: HTMLElement;
+    before: Text;
+    spans: [HTMLElement, HTMLElement];
+    texts: [Text, Text];
+    chars: [string, string];
+    known: Map<string, number>;
+    widthsIn: WeakMap<Element, Map<string, number>>;
+    gradient: string;
+    width: number;
+    holder: [HTMLElement, string, boolean];
+  } | null = null;
+
+  /** The width unit of the last fresh tail paint in pixels (0 when it was in percent). */
+  private tailWidth = 0;
+
+  /** The record of `run` for the paint just made into the element, or null when its end is not a plain text being streamed. */
+  private runOf(element: HTMLElement): AiFrontAnimation['run'] {
+    const last = this.painted;
+    if (!last || last.element !== element || this.ANIMATIONSPANNUM !== 2 || last.tail.length !== 2 || this.tailWidth <= 0) return null;
+    if (this.animationFinished || this.lastEndIndex !== this.endIndex || this.lastStartIndex !== this.endIndex - 1) return null;
+    const [s0, s1] = last.tail;
+    const parent = s0.parentElement;
+    const before = s0.previousSibling;
+    const [t0, t1] = [s0.firstChild, s1.firstChild];
+    if (!parent || parent === element || s1.parentNode !== parent || s0.nextSibling !== s1 || s1.nextSibling || before?.nodeType !== 3) return null;
+    if (t0?.nodeType !== 3 || t0.nextSibling || t1?.nodeType !== 3 || t1.nextSibling) return null;
+    const path: Node[] = [];
+    for (let n = element.lastChild; n && n !== s1; n = n.lastChild) path.push(n);
+    if (path[path.length - 1] !== parent || !this.holdsEnds(element, last.nodes)) return null;
+    const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
+    const [c0, c1] = [this.css.get(s0), this.css.get(s1)];
+    if (!c0 || !c1 || c0[0] !== gradient || c1[0] !== gradient || c0[2] !== 1 || c1[2] !== 2 || !c0[3] || !c1[3]) return null;
+    const holder = this.widthHolders[0];
+    if (this.widthHolders.length !== 1 || holder[0] !== parent) return null;
+    const known = this.widthsIn.get(parent);
+    if (!known) return null;
+    if (last.end === undefined) last.end = this.textEnd(last);
+    const end = last.end;
+    if (!end || end.src.nodeType !== 3 || end.openEntity || end.blank || end.high) return null;
+    this.flushSources(last);
+    const chars: [string, string] = [(t0 as Text).data, (t1 as Text).data];
+    if (end.src.nodeValue !== (before as Text).data + chars[0] + chars[1] || chars[0].length !== 1 || chars[1].length !== 1) return null;
+    // The record's own copy of the end: the next steps move it along.
+    last.end = { ...end };
+    return {
+      painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
+      first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
+      chars, known, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
+    };
+  }
+
+  /**
+   * The common streaming paint: plain text (no markup, entity, carriage return,
+   * NUL or surrogate) added to the end of the last text, the head unchanged, the
+   * characters' widths known. The characters move along the two tail spans, the
+   * text before them takes the rest, and the width unit changes when the widest
+   * of the two does; their styles stay. Returns false, having changed nothing,
+   * when the paint is not such a step.
+   */
+  private growRun(element: HTMLElement, head: string, tail: string): boolean {
+    const r = this.run;
+    if (!r) return false;
+    this.run = null;
+    const last = r.painted;
+    if (r.element !== element || this.painted !== last || head !== r.head || this.widthsIn !== r.widthsIn || this.ANIMATIONSPANNUM !== 2) return false;
+    if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
+    const { prefix, suffix } = r;
+    const k = tail.length - prefix.length - suffix.length;
+    if (k <= 0 || !tail.endsWith(suffix) || !tail.startsWith(prefix)) return false;
+    const at = prefix.length;
+    for (let i = at; i < at + k; i++) {
+      const c = tail.charCodeAt(i);
+      if (c === 60 || c === 38 || c === 13 || c === 0 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    const { path, spans, texts, chars } = r;
+    if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
+    for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
+    if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
+    if (spans[0].firstChild !== texts[0] || spans[1].firstChild !== texts[1] || texts[0].nextSibling || texts[1].nextSibling || texts[0].data !== chars[0] || texts[1].data !== chars[1]) return false;
+    const added = tail.slice(at, at + k);
+    const n0 = k === 1 ? chars[1] : added[k - 2];
+    const n1 = added[k - 1];
+    const w0 = r.known.get(`${n0}\0${n1}`);
+    const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
+    if (w0 === undefined || w1 === undefined) return false;
+    const w = Math.max(w0, w1);
+    if (!(w > 0)) return false;
+    // The writes: the text before the tail grows, the two tail characters, the width class when it changed.
+    r.before.appendData(k === 1 ? chars[0] : chars[0] + chars[1] + added.slice(0, k - 2));
+    if (n0 !== chars[0]) texts[0].data = n0;
+    if (n1 !== chars[1]) texts[1].data = n1;
+    if (w !== r.width) {
+      const name = this.widthClass(r.parent.ownerDocument, w);
+      if (r.holder[1] !== name) {
+        r.parent.classList.replace(r.holder[1], name);
+        r.holder[1] = name;
+      }
+      r.width = w;
+    }
+    chars[0] = n0;
+    chars[1] = n1;
+    // What the general paint reads next: the parsed copy's text (written when read), the counts and the split.
+    const b = last.sources.length - 1;
+    last.counts[b] += k;
+    last.blocks[b] = null;
+    last.total += k;
+    if (last.pending?.[0] !== r.end.src) this.flushSources(last);
+    if (last.pending) last.pending[1] += added;
+    else last.pending = [r.end.src as Text, added];
+    last.htmlTail = tail;
+    r.end.at = at + k;
+    r.prefix = tail.slice(0, at + k);
+    this.stepMemo = null;
+    this.shifted = null;
+    this.endIndex = last.total - 1;
+    this.front = [n0, n1];
+    this.frontFrom = this.endIndex - 1;
+    this.lastEndIndex = this.endIndex;
+    this.lastStartIndex = this.frontFrom;
+    this.animationFinished = false;
+    this.tailWidth = w;
+    this.run = r;
+    return true;
   }
 
   async distribution(element: HTMLElement, html: string, final: boolean, animate = true, opts: { isDark?: boolean } = {}): Promise<void> {
@@ -1008,6 +1159,7 @@ export class AiFrontAnimation {
     this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;
+    this.run = null;
     this.spare = [];
     this.animationFinished = false;
     this.loopMaxCount = LOOP_MAX_COUNT;

@@ -143,6 +143,29 @@ describe('the streaming glow', () => {
         expect([inc.endIndex, inc.lastStartIndex, inc.lastEndIndex, inc.lastFrontArr, inc.animationFinished], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastEndIndex, full.lastFrontArr, full.animationFinished]);
       }
     });
+
+    // A streaming step that only adds text is painted from what the last paint left; a change made to the
+    // element in between must not be painted over.
+    it.each<[string, (el: HTMLElement) => void]>([
+      ['a block added after the answer', (el) => el.append(Object.assign(document.createElement('p'), { textContent: 'other' }))],
+      ['the text before the tail moved out', (el) => el.lastElementChild!.prepend(el.querySelector('span')!.previousSibling!)],
+      ['the tail spans unwrapped', (el) => el.querySelectorAll('span').forEach((s) => s.replaceWith(s.textContent!))],
+    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', (_name, change) => {
+      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const el = document.createElement('div');
+      // One character a paint of a text whose character pairs repeat, so their widths are known after a few paints.
+      const steps = Array.from({ length: 12 }, (_, i): [string, string] => ['', `<p>${'ab'.repeat(6).slice(0, i + 1)}</p>`]);
+      for (const [i, [head, tail]] of steps.entries()) {
+        if (i === steps.length - 2) {
+          change(el);
+          full.resetText(document.createElement('div'), '-');
+        }
+        inc.distributionTail(el, head, tail);
+        const rebuilt = document.createElement('div');
+        full.updateTextAnimation(rebuilt, head + tail);
+        if (i >= steps.length - 2) expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+      }
+    });
   });
 
   it('keeps the painted blocks while the head is kept or grown, and refuses an empty head and tail', () => {
