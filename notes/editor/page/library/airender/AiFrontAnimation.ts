@@ -1080,7 +1080,8 @@ export class AiFrontAnimation {
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
     const { prefix, suffix } = r;
     const k = tail.length - prefix.length - suffix.length;
-    if (k <= 0 || !tail.endsWith(suffix) || !tail.startsWith(prefix)) return false;
+    // Compared as equal strings: startsWith walks a long text character by character, equality compares it in blocks.
+    if (k <= 0 || !tail.endsWith(suffix) || tail.slice(0, prefix.length) !== prefix) return false;
     const at = prefix.length;
     for (let i = at; i < at + k; i++) {
       const c = tail.charCodeAt(i);
