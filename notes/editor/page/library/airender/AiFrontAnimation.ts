@@ -19,7 +19,38 @@ export interface AiFrontOptions {
   isDark?: boolean;
   /** The frame source of the final fade (the document's animation frames by default). */
   frame?: FrameRequest;
+  /** Where the character widths are kept (by default one store for every glow, so a new answer card measures nothing known). */
+  widths?: GlyphWidths;
 }
+
+/**
+ * Character widths by document and font, then by character: kept from answer
+ * to answer and from glow to glow, forgotten when the document's fonts finish
+ * loading (a font that came in draws the same characters at other widths).
+ */
+export class GlyphWidths {
+  private readonly byDoc = new WeakMap<Document, Map<string, Map<string, number>>>();
+  private readonly watched = new WeakSet<Document>();
+  /** Raised each time a document's widths are forgotten: a glow drops the widths it took before. */
+  version = 0;
+
+  /** The widths by font in the document. */
+  fontsOf(doc: Document): Map<string, Map<string, number>> {
+    let byFont = this.byDoc.get(doc);
+    if (byFont) return byFont;
+    this.byDoc.set(doc, (byFont = new Map()));
+    if (!this.watched.has(doc)) {
+      this.watched.add(doc);
+      doc.fonts?.addEventListener?.('loadingdone', () => {
+        this.byDoc.delete(doc);
+        this.version++;
+      });
+    }
+    return byFont;
+  }
+}
+
+const documentGlyphWidths = new GlyphWidths();
 
 const isBlank = (s: string) => !/\S/.test(s);
 
@@ -146,6 +177,8 @@ export class AiFrontAnimation {
 
   constructor(opts: AiFrontOptions = {}) {
     this.DOCUMENT = opts.doc ?? document;
+    this.glyphs = opts.widths ?? documentGlyphWidths;
+    this.glyphsVersion = this.glyphs.version;
     this.isDark = Boolean(opts.isDark);
     this.frame = opts.frame;
     if (opts.num && opts.num > 0) this.ANIMATIONSPANNUM = opts.num;
@@ -728,12 +761,10 @@ export class AiFrontAnimation {
     return added;
   }
 
-  /**
-   * Character widths by document and font, then by character: kept from answer
-   * to answer, forgotten when the document's fonts finish loading (a font that
-   * came in draws the same characters at other widths).
-   */
-  private readonly widths = new WeakMap<Document, Map<string, Map<string, number>>>();
+  /** The character widths this glow measures into and reads, shared by the glows of the document unless given. */
+  private readonly glyphs: GlyphWidths;
+  /** The version of `glyphs` the element widths below were taken in. */
+  private glyphsVersion = 0;
   /** The widths of the font of each element glow characters were measured in. */
   private widthsIn = new WeakMap<Element, Map<string, number>>();
   /** List item widths, read at most once per animation frame. */
@@ -762,6 +793,10 @@ export class AiFrontAnimation {
    */
   private fontWidths(parent: Element): Map<string, number> {
     // the tail's characters mostly share their parent from frame to frame
+    if (this.glyphs.version !== this.glyphsVersion) {
+      this.glyphsVersion = this.glyphs.version;
+      this.widthsIn = new WeakMap();
+    }
     const last = this.lastFont;
     if (last && last[0] === parent && last[1] === this.widthsIn) return last[2];
     let known = this.widthsIn.get(parent);
@@ -780,7 +815,7 @@ export class AiFrontAnimation {
       font = cs ? `${cs.font}|${cs.fontStyle}|${cs.fontWeight}|${cs.fontSize}|${cs.fontFamily}|${cs.letterSpacing}|${cs.textTransform}|${cs.whiteSpace}|${view.devicePixelRatio ?? 1}` : styling;
       this.fontsByStyling.set(styling, font);
     }
-    const byFont = this.fontsOf(parent.ownerDocument);
+    const byFont = this.glyphs.fontsOf(parent.ownerDocument);
     known = byFont.get(font);
     if (!known) byFont.set(font, (known = new Map()));
     this.widthsIn.set(parent, known);
@@ -790,22 +825,6 @@ export class AiFrontAnimation {
   /** The element last asked for its font's widths, the map it was asked in, and its widths. */
   private lastFont: [Element, WeakMap<Element, Map<string, number>>, Map<string, number>] | null = null;
   private readonly fontsByStyling = new Map<string, string>();
-  private readonly fontWatched = new WeakSet<Document>();
-
-  /** The widths by font in the document, dropped with the fonts of the elements when its fonts finish loading. */
-  private fontsOf(doc: Document): Map<string, Map<string, number>> {
-    let byFont = this.widths.get(doc);
-    if (byFont) return byFont;
-    this.widths.set(doc, (byFont = new Map()));
-    if (!this.fontWatched.has(doc)) {
-      this.fontWatched.add(doc);
-      doc.fonts?.addEventListener?.('loadingdone', () => {
-        this.widths.delete(doc);
-        this.widthsIn = new WeakMap();
-      });
-    }
-    return byFont;
-  }
 
   /** `widthKeyOf` of the shifted span `k`, from the texts the shift wrote. */
   private shiftedKey(k: number, last: boolean): string {
@@ -863,8 +882,10 @@ export class AiFrontAnimation {
     const probes = this.probesFor(todo);
     for (const [known, ch, el] of todo) {
       const width = el.getBoundingClientRect?.().width ?? 0;
-      // No width is kept only for collapsed white space of a laid out span; else it is measured again.
-      if (width > 0 || (ch.endsWith('\0end') && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
+      // No width is kept for a laid out span only of a character drawn without one (a zero-width space, a joiner)
+      // or of white space collapsed at the end; else (a span not laid out yet, white space collapsed before
+      // another character) it is measured again.
+      if (width > 0 || ((ch.endsWith('\0end') || !isBlank(ch.slice(0, 1))) && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
     }
     for (const [known, ch, probe] of probes) {
       const width = probe.getBoundingClientRect?.().width ?? 0;
@@ -1076,7 +1097,7 @@ export class AiFrontAnimation {
     if (!r) return false;
     this.run = null;
     const last = r.painted;
-    if (r.element !== element || this.painted !== last || head !== r.head || this.widthsIn !== r.widthsIn || this.ANIMATIONSPANNUM !== 2) return false;
+    if (r.element !== element || this.painted !== last || head !== r.head || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
     const { prefix, suffix } = r;
     const k = tail.length - prefix.length - suffix.length;

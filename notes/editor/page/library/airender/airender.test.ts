@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AiFrontAnimation } from './AiFrontAnimation';
+import { AiFrontAnimation, GlyphWidths } from './AiFrontAnimation';
 import { CycleFrontAnimation } from './CycleFrontAnimation';
 import { fallbackQnoteXml } from './aiHtmlFilter';
 import { renderMarkdown } from './aiMarkdown';
@@ -191,7 +191,8 @@ describe('the streaming glow', () => {
     });
     try {
       const frames: Array<(t: number) => void> = [];
-      const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb) });
+      const widths = new GlyphWidths();
+      const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb), widths });
       const el = document.body.appendChild(document.createElement('div'));
       const big = '<span style="font-size: 20px">a</span>';
       const list = `<p>aab</p><p>b${big}</p><ul><li></li></ul>`;
@@ -208,7 +209,7 @@ describe('the streaming glow', () => {
       expect(measured).toEqual([...once, 'LI:']);
       // A tail of two new characters is measured in one pass of reads.
       measured.length = 0;
-      const other = new AiFrontAnimation();
+      const other = new AiFrontAnimation({ widths: new GlyphWidths() });
       other.updateTextAnimation(el, '<p>xy</p>');
       expect(measured).toEqual(['P:y', 'P:x']);
       // The text before a new tail character is measured in the same pass, in probes that are gone after it.
@@ -223,7 +224,32 @@ describe('the streaming glow', () => {
     }
   });
 
-  it('keeps the widths for the next answer in the same document, and measures again once its fonts have loaded', () => {
+  it('keeps a zero width of a laid out character drawn without one, and measures a span not laid out again', () => {
+    const measured: string[] = [];
+    let laidOut = true;
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        measured.push(this.textContent ?? '');
+        return { width: /[\u200b\u200d]/.test(this.textContent ?? '') || !laidOut ? 0 : 8 } as DOMRect;
+      }),
+      vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (laidOut ? [{}] : []) as unknown as DOMRectList),
+    ];
+    try {
+      const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
+      const el = document.body.appendChild(document.createElement('div'));
+      for (const html of ['<p>a\u200bb</p>', '<p>a\u200bba\u200bb</p>']) glow.updateTextAnimation(el, html);
+      expect(measured.filter((t) => t === '\u200b')).toHaveLength(1);
+      laidOut = false;
+      measured.length = 0;
+      for (const html of ['<p>c\u200dd</p>', '<p>c\u200ddc\u200dd</p>']) glow.updateTextAnimation(el, html);
+      expect(measured.filter((t) => t === '\u200d')).toHaveLength(2);
+      el.remove();
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+
+  it('keeps the widths for the next answer in the same document, painted by this glow or another, and measures again once its fonts have loaded', () => {
     const measured: string[] = [];
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       measured.push(this.textContent ?? '');
@@ -232,17 +258,21 @@ describe('the streaming glow', () => {
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     try {
-      const glow = new AiFrontAnimation();
-      const answer = () => {
+      const widths = new GlyphWidths();
+      const glow = new AiFrontAnimation({ widths });
+      const answer = (by = glow) => {
         const el = document.body.appendChild(document.createElement('div'));
-        for (const html of ['<p>ab</p>', '<p>abab</p>']) glow.updateTextAnimation(el, html);
-        glow.resetText(el, '<p>abab</p>');
+        for (const html of ['<p>ab</p>', '<p>abab</p>']) by.updateTextAnimation(el, html);
+        by.resetText(el, '<p>abab</p>');
         el.remove();
       };
       answer();
       expect(measured.sort()).toEqual(['a', 'b']);
       measured.length = 0;
       answer();
+      expect(measured).toEqual([]);
+      // another answer card's glow in the same document
+      answer(new AiFrontAnimation({ widths }));
       expect(measured).toEqual([]);
       fonts.dispatchEvent(new Event('loadingdone'));
       answer();
@@ -254,7 +284,7 @@ describe('the streaming glow', () => {
   });
 
   it('starts the tail at 0 for an answer of one character', () => {
-    const glow = new AiFrontAnimation();
+    const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
     const el = document.createElement('div');
     glow.updateTextAnimation(el, '<p>a</p>');
     expect([glow.lastStartIndex, glow.lastEndIndex]).toEqual([0, 0]);
