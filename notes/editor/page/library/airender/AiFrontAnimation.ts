@@ -51,6 +51,8 @@ export class GlyphWidths {
 }
 
 const documentGlyphWidths = new GlyphWidths();
+/** The widths of fonts whose white space is kept as written (no blank character there collapses). */
+const keepsSpace = new WeakSet<Map<string, number>>();
 
 const isBlank = (s: string) => !/\S/.test(s);
 
@@ -817,7 +819,10 @@ export class AiFrontAnimation {
     }
     const byFont = this.glyphs.fontsOf(parent.ownerDocument);
     known = byFont.get(font);
-    if (!known) byFont.set(font, (known = new Map()));
+    if (!known) {
+      byFont.set(font, (known = new Map()));
+      if (/\|(pre|pre-wrap|break-spaces)\|[^|]*$/.test(font)) keepsSpace.add(known);
+    }
     this.widthsIn.set(parent, known);
     this.lastFont = [parent, this.widthsIn, known];
     return known;
@@ -882,10 +887,10 @@ export class AiFrontAnimation {
     const probes = this.probesFor(todo);
     for (const [known, ch, el] of todo) {
       const width = el.getBoundingClientRect?.().width ?? 0;
-      // No width is kept for a laid out span only of a character drawn without one (a zero-width space, a joiner)
-      // or of white space collapsed at the end; else (a span not laid out yet, white space collapsed before
-      // another character) it is measured again.
-      if (width > 0 || ((ch.endsWith('\0end') || !isBlank(ch.slice(0, 1))) && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
+      // No width is kept for a laid out span only of a character drawn without one (a zero-width space, a joiner,
+      // a line break where white space is kept) or of white space collapsed at the end; else (a span not laid out
+      // yet, white space collapsed before another character) it is measured again.
+      if (width > 0 || ((ch.endsWith('\0end') || !isBlank(ch.slice(0, 1)) || keepsSpace.has(known)) && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
     }
     for (const [known, ch, probe] of probes) {
       const width = probe.getBoundingClientRect?.().width ?? 0;

@@ -224,13 +224,13 @@ describe('the streaming glow', () => {
     }
   });
 
-  it('keeps a zero width of a laid out character drawn without one, and measures a span not laid out again', () => {
+  it('keeps a zero width of a laid out character drawn without one or a line break kept as written, and measures a span not laid out again', () => {
     const measured: string[] = [];
     let laidOut = true;
     const spies = [
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
         measured.push(this.textContent ?? '');
-        return { width: /[\u200b\u200d]/.test(this.textContent ?? '') || !laidOut ? 0 : 8 } as DOMRect;
+        return { width: /\u200b|\u200d|\n/.test(this.textContent ?? '') || !laidOut ? 0 : 8 } as DOMRect;
       }),
       vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (laidOut ? [{}] : []) as unknown as DOMRectList),
     ];
@@ -239,6 +239,9 @@ describe('the streaming glow', () => {
       const el = document.body.appendChild(document.createElement('div'));
       for (const html of ['<p>a\u200bb</p>', '<p>a\u200bba\u200bb</p>']) glow.updateTextAnimation(el, html);
       expect(measured.filter((t) => t === '\u200b')).toHaveLength(1);
+      for (const html of ['<p style="white-space: pre">a\nb</p>', '<p style="white-space: pre">a\nba\nb</p>', '<p>a\nb</p>', '<p>a\nba\nb</p>']) glow.updateTextAnimation(el, html);
+      // where white space collapses, a blank character's zero width may be a collapsed one: measured again
+      expect(measured.filter((t) => t === '\n')).toHaveLength(3);
       laidOut = false;
       measured.length = 0;
       for (const html of ['<p>c\u200dd</p>', '<p>c\u200ddc\u200dd</p>']) glow.updateTextAnimation(el, html);
