@@ -1090,41 +1090,89 @@ export class AiFrontAnimation {
   }
 
   /**
-   * The common streaming paint: plain text (no markup, entity, carriage return,
-   * NUL or surrogate) added to the end of the last text, the head unchanged, the
-   * characters' widths known. The characters move along the two tail spans, the
-   * text before them takes the rest, and the width unit changes when the widest
-   * of the two does; their styles stay. Returns false, having changed nothing,
-   * when the paint is not such a step.
+   * The common streaming paints: plain text (no markup, entity, carriage return,
+   * NUL or surrogate) added to the end of the last text with the head unchanged,
+   * or the last block settling into the head (grown by such text or not) with a
+   * new plain paragraph after it, the characters' widths known. The characters
+   * move along the two tail spans, the text before them takes the rest, and the
+   * width unit changes when the widest of the two does; their styles stay.
+   * Returns false, having changed nothing, when the paint is not such a step.
    */
   private growRun(element: HTMLElement, head: string, tail: string): boolean {
     const r = this.run;
     if (!r) return false;
     this.run = null;
-    const last = r.painted;
-    if (r.element !== element || this.painted !== last || head !== r.head || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
+    if (r.element !== element || this.painted !== r.painted || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
-    const { prefix, suffix } = r;
-    const k = tail.length - prefix.length - suffix.length;
-    // Compared as equal strings: startsWith walks a long text character by character, equality compares it in blocks.
-    if (k <= 0 || !tail.endsWith(suffix) || tail.slice(0, prefix.length) !== prefix) return false;
-    const at = prefix.length;
-    for (let i = at; i < at + k; i++) {
-      const c = tail.charCodeAt(i);
-      if (c === 60 || c === 38 || c === 13 || c === 0 || (c >= 0xd800 && c <= 0xdfff)) return false;
-    }
+    if (!this.runHolds(element, r)) return false;
+    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail);
+    if (!done) return false;
+    const last = r.painted;
+    this.stepMemo = null;
+    this.shifted = null;
+    this.endIndex = last.total - 1;
+    this.front = [r.chars[0], r.chars[1]];
+    this.frontFrom = this.endIndex - 1;
+    this.lastEndIndex = this.endIndex;
+    this.lastStartIndex = this.frontFrom;
+    this.animationFinished = false;
+    this.tailWidth = r.width;
+    this.run = r;
+    return true;
+  }
+
+  /** Whether the element still holds the record's nodes as the last paint left them. */
+  private runHolds(element: HTMLElement, r: NonNullable<AiFrontAnimation['run']>): boolean {
     const { path, spans, texts, chars } = r;
     if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
     for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
     if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
-    if (spans[0].firstChild !== texts[0] || spans[1].firstChild !== texts[1] || texts[0].nextSibling || texts[1].nextSibling || texts[0].data !== chars[0] || texts[1].data !== chars[1]) return false;
+    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling && texts[0].data === chars[0] && texts[1].data === chars[1];
+  }
+
+  /** Whether the HTML's characters from `from` to `to` are plain text the parser keeps as it is, with no surrogate. */
+  private static plainRun(html: string, from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const c = html.charCodeAt(i);
+      if (c === 60 || c === 38 || c === 13 || c === 0 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    return true;
+  }
+
+  /** The widest of the two tail characters `n0` `n1` in the record's font, or 0 when one is not known. */
+  private static runWidth(r: NonNullable<AiFrontAnimation['run']>, n0: string, n1: string): number {
+    const w0 = r.known.get(`${n0}\0${n1}`);
+    const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
+    return w0 === undefined || w1 === undefined ? 0 : Math.max(w0, w1);
+  }
+
+  /** Adds `added` to the parsed copy of the last block (written when the copy is read). */
+  private static addToSource(r: NonNullable<AiFrontAnimation['run']>, added: string): void {
+    const last = r.painted;
+    const b = last.sources.length - 1;
+    last.counts[b] += added.length;
+    last.blocks[b] = null;
+    last.total += added.length;
+    if (!added) return;
+    if (last.pending && last.pending[0] !== r.end.src) {
+      last.pending[0].appendData(last.pending[1]);
+      last.pending = undefined;
+    }
+    if (last.pending) last.pending[1] += added;
+    else last.pending = [r.end.src as Text, added];
+  }
+
+  /** The text step of `growRun`: the tail is the last one with plain text added before its closing run. */
+  private growText(r: NonNullable<AiFrontAnimation['run']>, tail: string): boolean {
+    const { prefix, suffix, texts, chars } = r;
+    const k = tail.length - prefix.length - suffix.length;
+    const at = prefix.length;
+    // Compared as equal strings: startsWith walks a long text character by character, equality compares it in blocks.
+    if (k <= 0 || !tail.endsWith(suffix) || tail.slice(0, at) !== prefix || !AiFrontAnimation.plainRun(tail, at, at + k)) return false;
     const added = tail.slice(at, at + k);
     const n0 = k === 1 ? chars[1] : added[k - 2];
     const n1 = added[k - 1];
-    const w0 = r.known.get(`${n0}\0${n1}`);
-    const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
-    if (w0 === undefined || w1 === undefined) return false;
-    const w = Math.max(w0, w1);
+    const w = AiFrontAnimation.runWidth(r, n0, n1);
     if (!(w > 0)) return false;
     // The writes: the text before the tail grows, the two tail characters, the width class when it changed.
     r.before.appendData(k === 1 ? chars[0] : chars[0] + chars[1] + added.slice(0, k - 2));
@@ -1140,27 +1188,78 @@ export class AiFrontAnimation {
     }
     chars[0] = n0;
     chars[1] = n1;
-    // What the general paint reads next: the parsed copy's text (written when read), the counts and the split.
-    const b = last.sources.length - 1;
-    last.counts[b] += k;
-    last.blocks[b] = null;
-    last.total += k;
-    if (last.pending?.[0] !== r.end.src) this.flushSources(last);
-    if (last.pending) last.pending[1] += added;
-    else last.pending = [r.end.src as Text, added];
-    last.htmlTail = tail;
+    // What the general paint reads next: the parsed copy's text, the counts and the split.
+    AiFrontAnimation.addToSource(r, added);
+    r.painted.htmlTail = tail;
     r.end.at = at + k;
     r.prefix = tail.slice(0, at + k);
-    this.stepMemo = null;
-    this.shifted = null;
-    this.endIndex = last.total - 1;
-    this.front = [n0, n1];
-    this.frontFrom = this.endIndex - 1;
-    this.lastEndIndex = this.endIndex;
-    this.lastStartIndex = this.frontFrom;
-    this.animationFinished = false;
-    this.tailWidth = w;
-    this.run = r;
+    return true;
+  }
+
+  /**
+   * The paragraph step of `growRun`: the head is the last head and the last
+   * tail, grown by plain text or not; the tail is a paragraph or heading of
+   * the same tag, of two characters at least, plain, right after it, where the
+   * last block is a top-level one with no class or style of its own (so the
+   * new block takes the same font). The last text takes the tail's characters
+   * back, the spans and the width class move to the new block's end.
+   */
+  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string): boolean {
+    const { prefix, suffix, spans, texts, chars } = r;
+    const from = r.head.length;
+    const k = head.length - from - prefix.length - suffix.length;
+    const parent = r.parent;
+    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.classList.length !== 1) return false;
+    const tag = parent.tagName.toLowerCase();
+    const open = `<${tag}>`;
+    const close = `</${tag}>`;
+    const n = tail.length - open.length - close.length;
+    if (n < 2 || !tail.startsWith(open) || !tail.endsWith(close) || !AiFrontAnimation.plainRun(tail, open.length, open.length + n)) return false;
+    if (!head.endsWith(suffix) || head.slice(from, from + prefix.length) !== prefix || !AiFrontAnimation.plainRun(head, from + prefix.length, from + prefix.length + k)) return false;
+    if (head.slice(0, from) !== r.head) return false;
+    const text = tail.slice(open.length, open.length + n);
+    if (isBlank(text)) return false;
+    const [n0, n1] = [text[n - 2], text[n - 1]];
+    const w = AiFrontAnimation.runWidth(r, n0, n1);
+    if (!(w > 0)) return false;
+    const added = head.slice(from + prefix.length, from + prefix.length + k);
+    // The last block settles: its text takes the tail's characters back and it loses the width class.
+    r.before.appendData(chars[0] + chars[1] + added);
+    parent.classList.remove(r.holder[1]);
+    if (!parent.getAttribute('class')) parent.removeAttribute('class');
+    AiFrontAnimation.addToSource(r, added);
+    const last = r.painted;
+    if (last.pending) {
+      last.pending[0].appendData(last.pending[1]);
+      last.pending = undefined;
+    }
+    // The new block, and its parsed copy, as a plain block's HTML is parsed.
+    const doc = parent.ownerDocument;
+    const block = doc.createElement(tag);
+    const before = block.appendChild(doc.createTextNode(text.slice(0, n - 2)));
+    if (n0 !== chars[0]) texts[0].data = n0;
+    if (n1 !== chars[1]) texts[1].data = n1;
+    block.append(spans[0], spans[1]);
+    const name = this.widthClass(doc, w);
+    block.classList.add(name);
+    r.element.appendChild(block);
+    const source = this.DOCUMENT.createElement(tag);
+    const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));
+    last.counts.push(n);
+    last.blocks.push(null);
+    last.sources.push(source);
+    last.nodes.push(block);
+    last.total += n;
+    last.htmlHead = head;
+    last.htmlTail = tail;
+    last.end = { at: tail.length - close.length, src: sourceText, openEntity: false, blank: false, high: false };
+    const holder: [HTMLElement, string, boolean] = [block, name, false];
+    this.widthHolders = [holder];
+    this.widthsIn.set(block, r.known);
+    this.lastFont = [block, this.widthsIn, r.known];
+    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, count: last.nodes.length, path: [block], parent: block, before, holder, width: w });
+    chars[0] = n0;
+    chars[1] = n1;
     return true;
   }
 

@@ -58,6 +58,7 @@ describe('the streaming glow', () => {
 
   const settledP = '<p>ab</p>';
   const grown = settledP + '<p>cd</p>';
+  const ab4 = '<p>abab</p>';
   const words = 'one paint per frame, kerned AV and Wo. ';
   /** A streamed answer of `chars` characters `per` a paint: paragraphs of `size` settle into the head as the panel gives them. */
   const paragraphs = (chars: number, per: number, size: number): Array<[string, string]> => {
@@ -77,7 +78,10 @@ describe('the streaming glow', () => {
   // carried by the parents of the tail, which a full rebuild shows the same.
   describe.each([['in percent', false], ['in pixels', true]])('%s', (_mode, withWidths) => {
     let spy: { mockRestore(): void } | null = null;
+    // each case measures into a store of its own: the test DOM lays nothing out, so another case's widths differ
+    let widths = new GlyphWidths();
     beforeEach(() => {
+      widths = new GlyphWidths();
       if (!withWidths) return;
       spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
         return { width: this.tagName === 'LI' ? 300 : 5 + ((this.textContent ?? '').charCodeAt(0) % 7) } as DOMRect;
@@ -100,7 +104,7 @@ describe('the streaming glow', () => {
       ['characters moved along the tail, then markup after them', ['<p>abc</p>', '<p>abcd</p>', '<p>abcde</p>', '<p>abcde<b>f</b></p>', '<p>abcde<b>fg</b>h</p>']],
       ['plain blocks after the text: a heading with ">", a blank and an empty paragraph, a mismatched closing', ['<p>a</p>', '<p>a</p><h2>b > c\t</h2>', '<p>a</p><h2>b > c\t</h2><p> </p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p><p>d</h2>e']],
     ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
-      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       for (const [i, html] of steps.entries()) {
         inc.updateTextAnimation(el, html);
@@ -129,9 +133,11 @@ describe('the streaming glow', () => {
       ['paragraphs settling, a paint ending each paragraph and a surrogate pair cut', [...paragraphs(60, 20, 20), ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D</p>'], ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D\uDE00y</p>']]],
       ['inline markup closing and opening while it grows', growing((t) => `<p>${t.slice(0, 12)}<strong>${t.slice(12, 30)}</strong> <em>${t.slice(30)}</em></p>`, 60, 4)],
       ['list items, a table and code growing', [...growing((t) => `<ul>${t.match(/.{1,9}/g)!.map((x) => `<li>${x}</li>`).join('')}</ul>`, 40, 3), ...growing((t) => `<table><tbody><tr>${t.match(/.{1,8}/g)!.map((x) => `<td>${x}</td>`).join('')}</tr></tbody></table>`, 30, 4), ...growing((t) => `<pre><code>${t.replace(/, /g, ',\n')}</code></pre>`, 50, 5)]],
+      // the pairs of "ab" are measured in the first paints, so the later paragraphs start from what is known
+      ['paragraphs of one font starting, one grown as it settles, then a heading and a one-character paragraph', [['', '<p>a</p>'], ['', '<p>ab</p>'], ['', '<p>aba</p>'], ['', '<p>abab</p>'], [ab4, '<p>ab</p>'], [ab4, '<p>aba</p>'], [ab4 + ab4, '<p>ab</p>'], [ab4 + ab4, '<p>abab</p>'], [ab4 + ab4 + ab4, '<p>ba</p>'], [ab4 + ab4 + ab4 + '<p>ba</p>', '<h2>ab</h2>'], [ab4 + ab4 + ab4 + '<p>ba</p><h2>ab</h2>', '<p>a</p>']]],
       ['a paragraph rewritten rather than appended', [...paragraphs(30, 6, 100), [settledP, '<p>A new start</p>'], [settledP, '<p>A new start, then more</p>'], ['', '<p>ab</p><p>A new start, then more</p>']]],
     ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
-      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       for (const [i, step] of steps.entries()) {
         const html = typeof step === 'string' ? step : step[0] + step[1];
@@ -151,7 +157,7 @@ describe('the streaming glow', () => {
       ['the text before the tail moved out', (el) => el.lastElementChild!.prepend(el.querySelector('span')!.previousSibling!)],
       ['the tail spans unwrapped', (el) => el.querySelectorAll('span').forEach((s) => s.replaceWith(s.textContent!))],
     ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', (_name, change) => {
-      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       // One character a paint of a text whose character pairs repeat, so their widths are known after a few paints.
       const steps = Array.from({ length: 12 }, (_, i): [string, string] => ['', `<p>${'ab'.repeat(6).slice(0, i + 1)}</p>`]);
