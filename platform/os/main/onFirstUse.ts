@@ -12,4 +12,4 @@ export function onFirstUse<T>(id: string): () => T {
 export const loadTarStream = onFirstUse<typeof import('tar-stream')>('tar-stream');
 
 /** sharp, loaded on the first picture it reads or writes (an import per picture resolved the module again each time). */
-export const loadSharp = onFirstUse<typeof import('sharp')>('sharp');
+export const loadSharp = onFirstUse<typeof import('sharp').default>('sharp');
