@@ -1211,6 +1211,8 @@ export class AiFrontAnimation {
     const parent = r.parent;
     if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.classList.length !== 1) return false;
     const tag = parent.tagName.toLowerCase();
+    // only blocks whose text the parser keeps as written (a <pre> drops a leading line break)
+    if (!/^(p|h[1-6])$/.test(tag)) return false;
     const open = `<${tag}>`;
     const close = `</${tag}>`;
     const n = tail.length - open.length - close.length;
