@@ -6,6 +6,7 @@ import type { TLSSocket } from 'node:tls';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { Sharp } from 'sharp';
+import { loadSharp } from '../../platform/os/main/onFirstUse';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
@@ -171,7 +172,7 @@ const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charC
 async function watermarkPicture(bytes: Buffer, ext: string, text = AI_PICTURE_WATERMARK): Promise<Buffer> {
   try {
     // The picture library loads on the first mark, not with the main process.
-    const sharp = (await import('sharp')).default;
+    const sharp = loadSharp();
     const image = sharp(bytes, { animated: false });
     const { width = 0, height = 0 } = await image.metadata();
     if (width < 32 || height < 16) return bytes;

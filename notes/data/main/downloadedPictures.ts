@@ -11,6 +11,7 @@ import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
 import { MAX_STORED_BYTES, freeTarget, partPath, storeBaseName, storeFolder, writeStored } from './noteFileStore';
+import { loadSharp } from '../../../platform/os/main/onFirstUse';
 
 /** The picture types stored this way (what the thumbnail maker decodes); others go through the page. */
 const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
@@ -249,7 +250,7 @@ const movable = (data: Uint8Array): ArrayBuffer[] =>
 async function packedPng(pixels: Pixels): Promise<{ bytes: Buffer; sum: string }> {
   const done = await threadJob({ pixels }, movable(pixels.data));
   if (done?.bytes) return { bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), sum: done.sum };
-  const sharp = (await import('sharp')).default;
+  const sharp = loadSharp();
   const { data, width, height, channels } = pixels;
   const bytes = await sharp(data, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } }).png({ compressionLevel: 1 }).toBuffer();
   return { bytes, sum: md5(bytes) };
@@ -362,7 +363,7 @@ async function examine(source: string, size: number): Promise<Examined> {
   // The content decides, not the name the device gave.
   const mimeType = DOWNLOADED_PICTURE_TYPES[sniffPictureType(bytes.subarray(0, 16))];
   if (!mimeType) return { status: 'notpicture' };
-  const sharp = (await import('sharp')).default;
+  const sharp = loadSharp();
   let width: number;
   let height: number;
   let pixels: Pixels;

@@ -10,3 +10,6 @@ export function onFirstUse<T>(id: string): () => T {
 
 /** tar-stream, loaded on the first archive. */
 export const loadTarStream = onFirstUse<typeof import('tar-stream')>('tar-stream');
+
+/** sharp, loaded on the first picture it reads or writes (an import per picture resolved the module again each time). */
+export const loadSharp = onFirstUse<typeof import('sharp').default>('sharp');

@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { loadSharp } from '../../../platform/os/main/onFirstUse';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/common/mimeCategory';
 import { isPlainSaveName } from '../common/localSearchTables';
 
@@ -26,8 +27,6 @@ const MAX_HEIC_BYTES = 64 * 1024 * 1024;
 type HeicDecode = (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
 let heicDecode: Promise<HeicDecode> | undefined;
 
-// The picture library loads on the first thumbnail, not with the main process.
-const loadSharp = () => import('sharp').then((m) => m.default);
 
 function isHeic(path: string): boolean {
   return /\.(heic|heif)$/i.test(path);
@@ -38,7 +37,7 @@ async function heicThumbnail(path: string, out: string, width: number, height: n
   heicDecode ??= import('heic-decode').then((m) => (m.default ?? m) as HeicDecode);
   const image = await (await heicDecode)({ buffer: await readFile(path) });
   if (image.width * image.height > MAX_PIXELS) throw new Error('HEIC picture too large for a thumbnail');
-  const sharp = await loadSharp();
+  const sharp = loadSharp();
   await sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), { raw: { width: image.width, height: image.height, channels: 4 } })
     .resize(width, height, { fit: 'inside', withoutEnlargement: true }).png().toFile(out);
 }
@@ -78,7 +77,7 @@ export async function makeThumbnail(deps: ThumbnailDeps, path: string, saveFileN
       } else if (kind === MimeCategoryType.IMAGE_SET && isHeic(path)) {
         await heicThumbnail(path, part, w, h);
       } else if (kind === MimeCategoryType.IMAGE_SET) {
-        await (await loadSharp())(path, { limitInputPixels: MAX_PIXELS }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
+        await loadSharp()(path, { limitInputPixels: MAX_PIXELS }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
       } else {
         throw new Error('no thumbnail for this kind');
       }

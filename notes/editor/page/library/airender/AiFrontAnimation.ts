@@ -19,7 +19,40 @@ export interface AiFrontOptions {
   isDark?: boolean;
   /** The frame source of the final fade (the document's animation frames by default). */
   frame?: FrameRequest;
+  /** Where the character widths are kept (by default one store for every glow, so a new answer card measures nothing known). */
+  widths?: GlyphWidths;
 }
+
+/**
+ * Character widths by document and font, then by character: kept from answer
+ * to answer and from glow to glow, forgotten when the document's fonts finish
+ * loading (a font that came in draws the same characters at other widths).
+ */
+export class GlyphWidths {
+  private readonly byDoc = new WeakMap<Document, Map<string, Map<string, number>>>();
+  private readonly watched = new WeakSet<Document>();
+  /** Raised each time a document's widths are forgotten: a glow drops the widths it took before. */
+  version = 0;
+
+  /** The widths by font in the document. */
+  fontsOf(doc: Document): Map<string, Map<string, number>> {
+    let byFont = this.byDoc.get(doc);
+    if (byFont) return byFont;
+    this.byDoc.set(doc, (byFont = new Map()));
+    if (!this.watched.has(doc)) {
+      this.watched.add(doc);
+      doc.fonts?.addEventListener?.('loadingdone', () => {
+        this.byDoc.delete(doc);
+        this.version++;
+      });
+    }
+    return byFont;
+  }
+}
+
+const documentGlyphWidths = new GlyphWidths();
+/** The widths of fonts whose white space is kept as written (no blank character there collapses). */
+const keepsSpace = new WeakSet<Map<string, number>>();
 
 const isBlank = (s: string) => !/\S/.test(s);
 
@@ -146,6 +179,8 @@ export class AiFrontAnimation {
 
   constructor(opts: AiFrontOptions = {}) {
     this.DOCUMENT = opts.doc ?? document;
+    this.glyphs = opts.widths ?? documentGlyphWidths;
+    this.glyphsVersion = this.glyphs.version;
     this.isDark = Boolean(opts.isDark);
     this.frame = opts.frame;
     if (opts.num && opts.num > 0) this.ANIMATIONSPANNUM = opts.num;
@@ -199,6 +234,7 @@ export class AiFrontAnimation {
   setAnimationWithText(html: string, into?: HTMLElement): HTMLElement {
     const holder = into ?? this.DOCUMENT.createElement('div');
     holder.innerHTML = html;
+    this.run = null;
     this.endIndex = this.wrapFrom(holder, -1);
     return holder;
   }
@@ -727,12 +763,10 @@ export class AiFrontAnimation {
     return added;
   }
 
-  /**
-   * Character widths by document and font, then by character: kept from answer
-   * to answer, forgotten when the document's fonts finish loading (a font that
-   * came in draws the same characters at other widths).
-   */
-  private readonly widths = new WeakMap<Document, Map<string, Map<string, number>>>();
+  /** The character widths this glow measures into and reads, shared by the glows of the document unless given. */
+  private readonly glyphs: GlyphWidths;
+  /** The version of `glyphs` the element widths below were taken in. */
+  private glyphsVersion = 0;
   /** The widths of the font of each element glow characters were measured in. */
   private widthsIn = new WeakMap<Element, Map<string, number>>();
   /** List item widths, read at most once per animation frame. */
@@ -761,6 +795,10 @@ export class AiFrontAnimation {
    */
   private fontWidths(parent: Element): Map<string, number> {
     // the tail's characters mostly share their parent from frame to frame
+    if (this.glyphs.version !== this.glyphsVersion) {
+      this.glyphsVersion = this.glyphs.version;
+      this.widthsIn = new WeakMap();
+    }
     const last = this.lastFont;
     if (last && last[0] === parent && last[1] === this.widthsIn) return last[2];
     let known = this.widthsIn.get(parent);
@@ -779,9 +817,12 @@ export class AiFrontAnimation {
       font = cs ? `${cs.font}|${cs.fontStyle}|${cs.fontWeight}|${cs.fontSize}|${cs.fontFamily}|${cs.letterSpacing}|${cs.textTransform}|${cs.whiteSpace}|${view.devicePixelRatio ?? 1}` : styling;
       this.fontsByStyling.set(styling, font);
     }
-    const byFont = this.fontsOf(parent.ownerDocument);
+    const byFont = this.glyphs.fontsOf(parent.ownerDocument);
     known = byFont.get(font);
-    if (!known) byFont.set(font, (known = new Map()));
+    if (!known) {
+      byFont.set(font, (known = new Map()));
+      if (/\|(pre|pre-wrap|break-spaces)\|[^|]*$/.test(font)) keepsSpace.add(known);
+    }
     this.widthsIn.set(parent, known);
     this.lastFont = [parent, this.widthsIn, known];
     return known;
@@ -789,22 +830,6 @@ export class AiFrontAnimation {
   /** The element last asked for its font's widths, the map it was asked in, and its widths. */
   private lastFont: [Element, WeakMap<Element, Map<string, number>>, Map<string, number>] | null = null;
   private readonly fontsByStyling = new Map<string, string>();
-  private readonly fontWatched = new WeakSet<Document>();
-
-  /** The widths by font in the document, dropped with the fonts of the elements when its fonts finish loading. */
-  private fontsOf(doc: Document): Map<string, Map<string, number>> {
-    let byFont = this.widths.get(doc);
-    if (byFont) return byFont;
-    this.widths.set(doc, (byFont = new Map()));
-    if (!this.fontWatched.has(doc)) {
-      this.fontWatched.add(doc);
-      doc.fonts?.addEventListener?.('loadingdone', () => {
-        this.widths.delete(doc);
-        this.widthsIn = new WeakMap();
-      });
-    }
-    return byFont;
-  }
 
   /** `widthKeyOf` of the shifted span `k`, from the texts the shift wrote. */
   private shiftedKey(k: number, last: boolean): string {
@@ -862,8 +887,10 @@ export class AiFrontAnimation {
     const probes = this.probesFor(todo);
     for (const [known, ch, el] of todo) {
       const width = el.getBoundingClientRect?.().width ?? 0;
-      // No width is kept only for collapsed white space of a laid out span; else it is measured again.
-      if (width > 0 || (ch.endsWith('\0end') && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
+      // No width is kept for a laid out span only of a character drawn without one (a zero-width space, a joiner,
+      // a line break where white space is kept) or of white space collapsed at the end; else (a span not laid out
+      // yet, white space collapsed before another character) it is measured again.
+      if (width > 0 || ((ch.endsWith('\0end') || !isBlank(ch.slice(0, 1)) || keepsSpace.has(known)) && (el.getClientRects?.().length ?? 0) > 0)) known.set(ch, width);
     }
     for (const [known, ch, probe] of probes) {
       const width = probe.getBoundingClientRect?.().width ?? 0;
@@ -917,6 +944,7 @@ export class AiFrontAnimation {
 
   /** Paints the tail from `start`; `step` 0 is a fresh paint. */
   setColorByGradient(items: HTMLElement[], start: number, count: number, step: number): void {
+    this.run = null;
     this.colorTail(items, 0, start, count, step);
     this.releaseWidths();
   }
@@ -930,6 +958,7 @@ export class AiFrontAnimation {
     }
     const w = this.measureNew(items, base, start);
     const px = w > 0;
+    if (fresh) this.tailWidth = w;
     const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
     let c = count;
     for (let i = this.endIndex; i >= start; i--, c--) {
@@ -949,6 +978,7 @@ export class AiFrontAnimation {
 
   /** One step of the fade of an unchanged tail. */
   setColorToSpanByTime(items: HTMLElement[], from: number): void {
+    this.run = null;
     this.fadeTail(items, 0, from);
     this.releaseWidths();
   }
@@ -971,6 +1001,7 @@ export class AiFrontAnimation {
 
   /** `updateTextAnimation` of the HTML `head` + `tail`. */
   private paintAnimation(element: HTMLElement, head: string, tail: string): void {
+    if (this.growRun(element, head, tail)) return;
     const items = this.paintBlocks(element, head, tail);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
     // The tail's glow elements are filed from the first of the last `ANIMATIONSPANNUM` positions.
@@ -984,6 +1015,254 @@ export class AiFrontAnimation {
     const painted = this.painted;
     if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
     this.releaseWidths();
+    this.run = this.runOf(element);
+  }
+
+  /**
+   * The last text of the answer as the paint left it, while the next paint may
+   * only add plain text to it: the text before the tail, the two tail spans and
+   * their texts, the path down to their parent, the split of the tail HTML around
+   * the text's end, and the font widths and width unit in use. A paint of such a
+   * step is checked against this record and the strings alone; any other paint
+   * goes the general way and makes the record again.
+   */
+  private run: {
+    painted: NonNullable<AiFrontAnimation['painted']>;
+    element: HTMLElement;
+    head: string;
+    /** The tail HTML up to the text's end, and from there (its closing run). */
+    prefix: string;
+    suffix: string;
+    end: TextEnd;
+    first: ChildNode;
+    count: number;
+    /** The nodes from the element's last child down to the tail's parent. */
+    path: Node[];
+    parent: HTMLElement;
+    before: Text;
+    spans: [HTMLElement, HTMLElement];
+    texts: [Text, Text];
+    chars: [string, string];
+    known: Map<string, number>;
+    widthsIn: WeakMap<Element, Map<string, number>>;
+    gradient: string;
+    width: number;
+    holder: [HTMLElement, string, boolean];
+  } | null = null;
+
+  /** The width unit of the last fresh tail paint in pixels (0 when it was in percent). */
+  private tailWidth = 0;
+
+  /** The record of `run` for the paint just made into the element, or null when its end is not a plain text being streamed. */
+  private runOf(element: HTMLElement): AiFrontAnimation['run'] {
+    const last = this.painted;
+    if (!last || last.element !== element || this.ANIMATIONSPANNUM !== 2 || last.tail.length !== 2 || this.tailWidth <= 0) return null;
+    if (this.animationFinished || this.lastEndIndex !== this.endIndex || this.lastStartIndex !== this.endIndex - 1) return null;
+    const [s0, s1] = last.tail;
+    const parent = s0.parentElement;
+    const before = s0.previousSibling;
+    const [t0, t1] = [s0.firstChild, s1.firstChild];
+    if (!parent || parent === element || s1.parentNode !== parent || s0.nextSibling !== s1 || s1.nextSibling || before?.nodeType !== 3) return null;
+    if (t0?.nodeType !== 3 || t0.nextSibling || t1?.nodeType !== 3 || t1.nextSibling) return null;
+    const path: Node[] = [];
+    for (let n = element.lastChild; n && n !== s1; n = n.lastChild) path.push(n);
+    if (path[path.length - 1] !== parent || !this.holdsEnds(element, last.nodes)) return null;
+    const gradient = this.isDark ? this.LinearGradientDark : this.LinearGradient;
+    const [c0, c1] = [this.css.get(s0), this.css.get(s1)];
+    if (!c0 || !c1 || c0[0] !== gradient || c1[0] !== gradient || c0[2] !== 1 || c1[2] !== 2 || !c0[3] || !c1[3]) return null;
+    const holder = this.widthHolders[0];
+    if (this.widthHolders.length !== 1 || holder[0] !== parent) return null;
+    const known = this.widthsIn.get(parent);
+    if (!known) return null;
+    if (last.end === undefined) last.end = this.textEnd(last);
+    const end = last.end;
+    if (!end || end.src.nodeType !== 3 || end.openEntity || end.blank || end.high) return null;
+    this.flushSources(last);
+    const chars: [string, string] = [(t0 as Text).data, (t1 as Text).data];
+    if (end.src.nodeValue !== (before as Text).data + chars[0] + chars[1] || chars[0].length !== 1 || chars[1].length !== 1) return null;
+    // The record's own copy of the end: the next steps move it along.
+    last.end = { ...end };
+    return {
+      painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
+      first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
+      chars, known, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
+    };
+  }
+
+  /**
+   * The common streaming paints: plain text (no markup, entity, carriage return,
+   * NUL or surrogate) added to the end of the last text with the head unchanged,
+   * or the last block settling into the head (grown by such text or not) with a
+   * new plain paragraph after it, the characters' widths known. The characters
+   * move along the two tail spans, the text before them takes the rest, and the
+   * width unit changes when the widest of the two does; their styles stay.
+   * Returns false, having changed nothing, when the paint is not such a step.
+   */
+  private growRun(element: HTMLElement, head: string, tail: string): boolean {
+    const r = this.run;
+    if (!r) return false;
+    this.run = null;
+    if (r.element !== element || this.painted !== r.painted || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
+    if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
+    if (!this.runHolds(element, r)) return false;
+    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail);
+    if (!done) return false;
+    const last = r.painted;
+    this.stepMemo = null;
+    this.shifted = null;
+    this.endIndex = last.total - 1;
+    this.front = [r.chars[0], r.chars[1]];
+    this.frontFrom = this.endIndex - 1;
+    this.lastEndIndex = this.endIndex;
+    this.lastStartIndex = this.frontFrom;
+    this.animationFinished = false;
+    this.tailWidth = r.width;
+    this.run = r;
+    return true;
+  }
+
+  /** Whether the element still holds the record's nodes as the last paint left them. */
+  private runHolds(element: HTMLElement, r: NonNullable<AiFrontAnimation['run']>): boolean {
+    const { path, spans, texts, chars } = r;
+    if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
+    for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
+    if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
+    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling && texts[0].data === chars[0] && texts[1].data === chars[1];
+  }
+
+  /** Whether the HTML's characters from `from` to `to` are plain text the parser keeps as it is, with no surrogate. */
+  private static plainRun(html: string, from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const c = html.charCodeAt(i);
+      if (c === 60 || c === 38 || c === 13 || c === 0 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    return true;
+  }
+
+  /** The widest of the two tail characters `n0` `n1` in the record's font, or 0 when one is not known. */
+  private static runWidth(r: NonNullable<AiFrontAnimation['run']>, n0: string, n1: string): number {
+    const w0 = r.known.get(`${n0}\0${n1}`);
+    const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
+    return w0 === undefined || w1 === undefined ? 0 : Math.max(w0, w1);
+  }
+
+  /** Adds `added` to the parsed copy of the last block (written when the copy is read). */
+  private static addToSource(r: NonNullable<AiFrontAnimation['run']>, added: string): void {
+    const last = r.painted;
+    const b = last.sources.length - 1;
+    last.counts[b] += added.length;
+    last.blocks[b] = null;
+    last.total += added.length;
+    if (!added) return;
+    if (last.pending && last.pending[0] !== r.end.src) {
+      last.pending[0].appendData(last.pending[1]);
+      last.pending = undefined;
+    }
+    if (last.pending) last.pending[1] += added;
+    else last.pending = [r.end.src as Text, added];
+  }
+
+  /** The text step of `growRun`: the tail is the last one with plain text added before its closing run. */
+  private growText(r: NonNullable<AiFrontAnimation['run']>, tail: string): boolean {
+    const { prefix, suffix, texts, chars } = r;
+    const k = tail.length - prefix.length - suffix.length;
+    const at = prefix.length;
+    // Compared as equal strings: startsWith walks a long text character by character, equality compares it in blocks.
+    if (k <= 0 || !tail.endsWith(suffix) || tail.slice(0, at) !== prefix || !AiFrontAnimation.plainRun(tail, at, at + k)) return false;
+    const added = tail.slice(at, at + k);
+    const n0 = k === 1 ? chars[1] : added[k - 2];
+    const n1 = added[k - 1];
+    const w = AiFrontAnimation.runWidth(r, n0, n1);
+    if (!(w > 0)) return false;
+    // The writes: the text before the tail grows, the two tail characters, the width class when it changed.
+    r.before.appendData(k === 1 ? chars[0] : chars[0] + chars[1] + added.slice(0, k - 2));
+    if (n0 !== chars[0]) texts[0].data = n0;
+    if (n1 !== chars[1]) texts[1].data = n1;
+    if (w !== r.width) {
+      const name = this.widthClass(r.parent.ownerDocument, w);
+      if (r.holder[1] !== name) {
+        r.parent.classList.replace(r.holder[1], name);
+        r.holder[1] = name;
+      }
+      r.width = w;
+    }
+    chars[0] = n0;
+    chars[1] = n1;
+    // What the general paint reads next: the parsed copy's text, the counts and the split.
+    AiFrontAnimation.addToSource(r, added);
+    r.painted.htmlTail = tail;
+    r.end.at = at + k;
+    r.prefix = tail.slice(0, at + k);
+    return true;
+  }
+
+  /**
+   * The paragraph step of `growRun`: the head is the last head and the last
+   * tail, grown by plain text or not; the tail is a paragraph or heading of
+   * the same tag, of two characters at least, plain, right after it, where the
+   * last block is a top-level one with no class or style of its own (so the
+   * new block takes the same font). The last text takes the tail's characters
+   * back, the spans and the width class move to the new block's end.
+   */
+  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string): boolean {
+    const { prefix, suffix, spans, texts, chars } = r;
+    const from = r.head.length;
+    const k = head.length - from - prefix.length - suffix.length;
+    const parent = r.parent;
+    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.classList.length !== 1) return false;
+    const tag = parent.tagName.toLowerCase();
+    // only blocks whose text the parser keeps as written (a <pre> drops a leading line break)
+    if (!/^(p|h[1-6])$/.test(tag)) return false;
+    const open = `<${tag}>`;
+    const close = `</${tag}>`;
+    const n = tail.length - open.length - close.length;
+    if (n < 2 || !tail.startsWith(open) || !tail.endsWith(close) || !AiFrontAnimation.plainRun(tail, open.length, open.length + n)) return false;
+    if (!head.endsWith(suffix) || head.slice(from, from + prefix.length) !== prefix || !AiFrontAnimation.plainRun(head, from + prefix.length, from + prefix.length + k)) return false;
+    if (head.slice(0, from) !== r.head) return false;
+    const text = tail.slice(open.length, open.length + n);
+    if (isBlank(text)) return false;
+    const [n0, n1] = [text[n - 2], text[n - 1]];
+    const w = AiFrontAnimation.runWidth(r, n0, n1);
+    if (!(w > 0)) return false;
+    const added = head.slice(from + prefix.length, from + prefix.length + k);
+    // The last block settles: its text takes the tail's characters back and it loses the width class.
+    r.before.appendData(chars[0] + chars[1] + added);
+    parent.classList.remove(r.holder[1]);
+    if (!parent.getAttribute('class')) parent.removeAttribute('class');
+    AiFrontAnimation.addToSource(r, added);
+    const last = r.painted;
+    if (last.pending) {
+      last.pending[0].appendData(last.pending[1]);
+      last.pending = undefined;
+    }
+    // The new block, and its parsed copy, as a plain block's HTML is parsed.
+    const doc = parent.ownerDocument;
+    const block = doc.createElement(tag);
+    const before = block.appendChild(doc.createTextNode(text.slice(0, n - 2)));
+    if (n0 !== chars[0]) texts[0].data = n0;
+    if (n1 !== chars[1]) texts[1].data = n1;
+    block.append(spans[0], spans[1]);
+    const name = this.widthClass(doc, w);
+    block.classList.add(name);
+    r.element.appendChild(block);
+    const source = this.DOCUMENT.createElement(tag);
+    const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));
+    last.counts.push(n);
+    last.blocks.push(null);
+    last.sources.push(source);
+    last.nodes.push(block);
+    last.total += n;
+    last.htmlHead = head;
+    last.htmlTail = tail;
+    last.end = { at: tail.length - close.length, src: sourceText, openEntity: false, blank: false, high: false };
+    const holder: [HTMLElement, string, boolean] = [block, name, false];
+    this.widthHolders = [holder];
+    this.widthsIn.set(block, r.known);
+    this.lastFont = [block, this.widthsIn, r.known];
+    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, count: last.nodes.length, path: [block], parent: block, before, holder, width: w });
+    chars[0] = n0;
+    chars[1] = n1;
+    return true;
   }
 
   async distribution(element: HTMLElement, html: string, final: boolean, animate = true, opts: { isDark?: boolean } = {}): Promise<void> {
@@ -1008,6 +1287,7 @@ export class AiFrontAnimation {
     this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;
+    this.run = null;
     this.spare = [];
     this.animationFinished = false;
     this.loopMaxCount = LOOP_MAX_COUNT;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AiFrontAnimation } from './AiFrontAnimation';
+import { AiFrontAnimation, GlyphWidths } from './AiFrontAnimation';
 import { CycleFrontAnimation } from './CycleFrontAnimation';
 import { fallbackQnoteXml } from './aiHtmlFilter';
 import { renderMarkdown } from './aiMarkdown';
@@ -58,6 +58,7 @@ describe('the streaming glow', () => {
 
   const settledP = '<p>ab</p>';
   const grown = settledP + '<p>cd</p>';
+  const ab4 = '<p>abab</p>';
   const words = 'one paint per frame, kerned AV and Wo. ';
   /** A streamed answer of `chars` characters `per` a paint: paragraphs of `size` settle into the head as the panel gives them. */
   const paragraphs = (chars: number, per: number, size: number): Array<[string, string]> => {
@@ -77,7 +78,10 @@ describe('the streaming glow', () => {
   // carried by the parents of the tail, which a full rebuild shows the same.
   describe.each([['in percent', false], ['in pixels', true]])('%s', (_mode, withWidths) => {
     let spy: { mockRestore(): void } | null = null;
+    // each case measures into a store of its own: the test DOM lays nothing out, so another case's widths differ
+    let widths = new GlyphWidths();
     beforeEach(() => {
+      widths = new GlyphWidths();
       if (!withWidths) return;
       spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
         return { width: this.tagName === 'LI' ? 300 : 5 + ((this.textContent ?? '').charCodeAt(0) % 7) } as DOMRect;
@@ -100,7 +104,7 @@ describe('the streaming glow', () => {
       ['characters moved along the tail, then markup after them', ['<p>abc</p>', '<p>abcd</p>', '<p>abcde</p>', '<p>abcde<b>f</b></p>', '<p>abcde<b>fg</b>h</p>']],
       ['plain blocks after the text: a heading with ">", a blank and an empty paragraph, a mismatched closing', ['<p>a</p>', '<p>a</p><h2>b > c\t</h2>', '<p>a</p><h2>b > c\t</h2><p> </p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p>', '<p>a</p><h2>b > c\t</h2><p> </p><p></p><p>d</h2>e']],
     ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
-      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       for (const [i, html] of steps.entries()) {
         inc.updateTextAnimation(el, html);
@@ -129,9 +133,11 @@ describe('the streaming glow', () => {
       ['paragraphs settling, a paint ending each paragraph and a surrogate pair cut', [...paragraphs(60, 20, 20), ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D</p>'], ['<p>one paint per frame, kerned A</p>', '<p>x\uD83D\uDE00y</p>']]],
       ['inline markup closing and opening while it grows', growing((t) => `<p>${t.slice(0, 12)}<strong>${t.slice(12, 30)}</strong> <em>${t.slice(30)}</em></p>`, 60, 4)],
       ['list items, a table and code growing', [...growing((t) => `<ul>${t.match(/.{1,9}/g)!.map((x) => `<li>${x}</li>`).join('')}</ul>`, 40, 3), ...growing((t) => `<table><tbody><tr>${t.match(/.{1,8}/g)!.map((x) => `<td>${x}</td>`).join('')}</tr></tbody></table>`, 30, 4), ...growing((t) => `<pre><code>${t.replace(/, /g, ',\n')}</code></pre>`, 50, 5)]],
+      // the pairs of "ab" are measured in the first paints, so the later paragraphs start from what is known
+      ['paragraphs of one font starting, one grown as it settles, then a heading and a one-character paragraph', [['', '<p>a</p>'], ['', '<p>ab</p>'], ['', '<p>aba</p>'], ['', '<p>abab</p>'], [ab4, '<p>ab</p>'], [ab4, '<p>aba</p>'], [ab4 + ab4, '<p>ab</p>'], [ab4 + ab4, '<p>abab</p>'], [ab4 + ab4 + ab4, '<p>ba</p>'], [ab4 + ab4 + ab4 + '<p>ba</p>', '<h2>ab</h2>'], [ab4 + ab4 + ab4 + '<p>ba</p><h2>ab</h2>', '<p>a</p>']]],
       ['a paragraph rewritten rather than appended', [...paragraphs(30, 6, 100), [settledP, '<p>A new start</p>'], [settledP, '<p>A new start, then more</p>'], ['', '<p>ab</p><p>A new start, then more</p>']]],
     ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
-      const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       for (const [i, step] of steps.entries()) {
         const html = typeof step === 'string' ? step : step[0] + step[1];
@@ -141,6 +147,29 @@ describe('the streaming glow', () => {
         full.updateTextAnimation(rebuilt, html);
         expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
         expect([inc.endIndex, inc.lastStartIndex, inc.lastEndIndex, inc.lastFrontArr, inc.animationFinished], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastEndIndex, full.lastFrontArr, full.animationFinished]);
+      }
+    });
+
+    // A streaming step that only adds text is painted from what the last paint left; a change made to the
+    // element in between must not be painted over.
+    it.each<[string, (el: HTMLElement) => void]>([
+      ['a block added after the answer', (el) => el.append(Object.assign(document.createElement('p'), { textContent: 'other' }))],
+      ['the text before the tail moved out', (el) => el.lastElementChild!.prepend(el.querySelector('span')!.previousSibling!)],
+      ['the tail spans unwrapped', (el) => el.querySelectorAll('span').forEach((s) => s.replaceWith(s.textContent!))],
+    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', (_name, change) => {
+      const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
+      const el = document.createElement('div');
+      // One character a paint of a text whose character pairs repeat, so their widths are known after a few paints.
+      const steps = Array.from({ length: 12 }, (_, i): [string, string] => ['', `<p>${'ab'.repeat(6).slice(0, i + 1)}</p>`]);
+      for (const [i, [head, tail]] of steps.entries()) {
+        if (i === steps.length - 2) {
+          change(el);
+          full.resetText(document.createElement('div'), '-');
+        }
+        inc.distributionTail(el, head, tail);
+        const rebuilt = document.createElement('div');
+        full.updateTextAnimation(rebuilt, head + tail);
+        if (i >= steps.length - 2) expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
       }
     });
   });
@@ -168,7 +197,8 @@ describe('the streaming glow', () => {
     });
     try {
       const frames: Array<(t: number) => void> = [];
-      const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb) });
+      const widths = new GlyphWidths();
+      const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb), widths });
       const el = document.body.appendChild(document.createElement('div'));
       const big = '<span style="font-size: 20px">a</span>';
       const list = `<p>aab</p><p>b${big}</p><ul><li></li></ul>`;
@@ -185,7 +215,7 @@ describe('the streaming glow', () => {
       expect(measured).toEqual([...once, 'LI:']);
       // A tail of two new characters is measured in one pass of reads.
       measured.length = 0;
-      const other = new AiFrontAnimation();
+      const other = new AiFrontAnimation({ widths: new GlyphWidths() });
       other.updateTextAnimation(el, '<p>xy</p>');
       expect(measured).toEqual(['P:y', 'P:x']);
       // The text before a new tail character is measured in the same pass, in probes that are gone after it.
@@ -200,7 +230,35 @@ describe('the streaming glow', () => {
     }
   });
 
-  it('keeps the widths for the next answer in the same document, and measures again once its fonts have loaded', () => {
+  it('keeps a zero width of a laid out character drawn without one or a line break kept as written, and measures a span not laid out again', () => {
+    const measured: string[] = [];
+    let laidOut = true;
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        measured.push(this.textContent ?? '');
+        return { width: /\u200b|\u200d|\n/.test(this.textContent ?? '') || !laidOut ? 0 : 8 } as DOMRect;
+      }),
+      vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (laidOut ? [{}] : []) as unknown as DOMRectList),
+    ];
+    try {
+      const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
+      const el = document.body.appendChild(document.createElement('div'));
+      for (const html of ['<p>a\u200bb</p>', '<p>a\u200bba\u200bb</p>']) glow.updateTextAnimation(el, html);
+      expect(measured.filter((t) => t === '\u200b')).toHaveLength(1);
+      for (const html of ['<p style="white-space: pre">a\nb</p>', '<p style="white-space: pre">a\nba\nb</p>', '<p>a\nb</p>', '<p>a\nba\nb</p>']) glow.updateTextAnimation(el, html);
+      // where white space collapses, a blank character's zero width may be a collapsed one: measured again
+      expect(measured.filter((t) => t === '\n')).toHaveLength(3);
+      laidOut = false;
+      measured.length = 0;
+      for (const html of ['<p>c\u200dd</p>', '<p>c\u200ddc\u200dd</p>']) glow.updateTextAnimation(el, html);
+      expect(measured.filter((t) => t === '\u200d')).toHaveLength(2);
+      el.remove();
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+
+  it('keeps the widths for the next answer in the same document, painted by this glow or another, and measures again once its fonts have loaded', () => {
     const measured: string[] = [];
     const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       measured.push(this.textContent ?? '');
@@ -209,17 +267,21 @@ describe('the streaming glow', () => {
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     try {
-      const glow = new AiFrontAnimation();
-      const answer = () => {
+      const widths = new GlyphWidths();
+      const glow = new AiFrontAnimation({ widths });
+      const answer = (by = glow) => {
         const el = document.body.appendChild(document.createElement('div'));
-        for (const html of ['<p>ab</p>', '<p>abab</p>']) glow.updateTextAnimation(el, html);
-        glow.resetText(el, '<p>abab</p>');
+        for (const html of ['<p>ab</p>', '<p>abab</p>']) by.updateTextAnimation(el, html);
+        by.resetText(el, '<p>abab</p>');
         el.remove();
       };
       answer();
       expect(measured.sort()).toEqual(['a', 'b']);
       measured.length = 0;
       answer();
+      expect(measured).toEqual([]);
+      // another answer card's glow in the same document
+      answer(new AiFrontAnimation({ widths }));
       expect(measured).toEqual([]);
       fonts.dispatchEvent(new Event('loadingdone'));
       answer();
@@ -231,7 +293,7 @@ describe('the streaming glow', () => {
   });
 
   it('starts the tail at 0 for an answer of one character', () => {
-    const glow = new AiFrontAnimation();
+    const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
     const el = document.createElement('div');
     glow.updateTextAnimation(el, '<p>a</p>');
     expect([glow.lastStartIndex, glow.lastEndIndex]).toEqual([0, 0]);
