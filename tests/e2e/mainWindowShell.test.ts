@@ -477,12 +477,17 @@ describe("the main window's shell on Windows", () => {
 
   it('goes back from the global search page to the page it was opened from', async () => {
     const page = await openedPageOf(suite.shell, suite.started.mainWindow);
-    await page.evaluate(() => (location.hash = '#/calendar/week'));
-    await page.waitForSelector('main[data-route="/calendar/week"]');
+    // the page's own first navigation has ended (the case first in its suite, or alone on a retry)
+    await page.waitForSelector(FIRST_ROUTE);
+    await page.evaluate(() => (location.hash = '#/home'));
+    // the week as a user picks it: the section shows the tab stored by its header each time it is shown
+    await page.click('main[data-route="/home"] #left_sidebar_list .menu-item.calendar');
+    await page.click('main[data-route="/calendar/month"] .calendar-header .header-tab[data-value="week"]');
+    await page.waitForSelector('main[data-route="/calendar/week"] .calendar-header .header-tab.active[data-value="week"]');
     expect(await page.locator('.header-pc .search-back').count()).toBe(0);
     await page.evaluate(() => (location.hash = '#/global-search'));
     await page.click('.header-pc .search-back');
-    await page.waitForSelector('main[data-route="/calendar/week"]');
+    await page.waitForSelector('main[data-route="/calendar/week"] .calendar-header .header-tab.active[data-value="week"]');
     await page.evaluate(() => (location.hash = '#/home'));
     await page.waitForSelector('main[data-route="/home"]');
   });

@@ -3,7 +3,7 @@ import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectByQr, playerPages } from './mediaSupport';
+import { connectByQr, escapeToClose, playerPages } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const PICTURE = 'lighthouse keeper.png';
@@ -71,7 +71,7 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     await expect.poll(() => player.page.locator('.media-player-image').evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 20_000 }).toBe(640);
     expect(cached()[PICTURE]).toBe(phoneSize(PICTURE));
     await player.screenshot('media-download-first-picture');
-    await player.page.keyboard.press('Escape');
+    await escapeToClose(player);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
 
     await main.click('.fm-side-item[data-cat="2"]');
@@ -80,7 +80,7 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     expect(cached()[CLIP]).toBe(phoneSize(CLIP));
     expect(await video.page.locator('.video-control-duration').innerText()).toBe('00:04');
     await video.screenshot('media-download-first-video');
-    await video.page.keyboard.press('Escape');
+    await escapeToClose(video);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 240_000);
 
@@ -89,7 +89,7 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     // The viewer waits for its download (the load-failed status until the file is there) and is closed meanwhile.
     await leaving.waitFor('.video-control-bar[data-status="2"]', 30_000);
     const windowId = await leaving.page.locator('.media-player').getAttribute('data-window-id');
-    await leaving.page.keyboard.press('Escape');
+    await escapeToClose(leaving);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
     const mainLog = () => {
       const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
@@ -104,7 +104,7 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
     await expect.poll(() => player.page.locator('.media-player-image').evaluate((e) => (e as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 20_000 }).toBe(480);
     expect(cached()[LATER]).toBe(phoneSize(LATER));
     await player.screenshot('media-download-first-after-leave');
-    await player.page.keyboard.press('Escape');
+    await escapeToClose(player);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 180_000);
 

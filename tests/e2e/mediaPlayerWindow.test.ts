@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { connectByQr, playerPages } from './mediaSupport';
+import { connectByQr, escapeToClose, playerPages } from './mediaSupport';
 import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 import { copyHeic } from '../support/heicPictures';
@@ -190,7 +190,7 @@ describe('a phone picture in a media-player window', () => {
     expect(compared).toMatchObject({ items: 1, types: ['image/png'], width: 2400, height: 1600 });
     expect(compared.share).toBeLessThanOrEqual(0.01);
 
-    await player.page.keyboard.press('Escape');
+    await escapeToClose(player);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 240_000);
 
@@ -209,7 +209,7 @@ describe('a phone picture in a media-player window', () => {
     await expect.poll(size, { timeout: 15_000 }).toEqual([width, height]);
     await expect.poll(async () => Number(await player.page.locator('.resource-viewer').getAttribute('data-scale'))).toBe(1);
     if (name === HEIC) await player.screenshot('media-viewer-heic');
-    await player.page.keyboard.press('Escape');
+    await escapeToClose(player);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 120_000);
 
@@ -268,7 +268,7 @@ describe('a phone picture in a media-player window', () => {
     await player.page.locator('.media-player-operate-error-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
     await player.screenshot('media-save-to-note-deleted');
     await player.click('.recognize-text-close');
-    await player.page.keyboard.press('Escape');
+    await escapeToClose(player);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 180_000);
 });

@@ -46,3 +46,10 @@ export function sentEvents(suite: UserSuite, id: string): Record<string, unknown
 }
 
 export const playerPages = (suite: UserSuite) => suite.pages().filter((p) => !p.isClosed() && p.url().includes('#/mediaPlayer'));
+
+/** Escape in a player window, which closes on the key's press: on a busy machine its release can find the window gone. */
+export async function escapeToClose(win: UserWindow): Promise<void> {
+  await win.page.keyboard.press('Escape').catch((e: Error) => {
+    if (!/closed/.test(e.message)) throw e;
+  });
+}

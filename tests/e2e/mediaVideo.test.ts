@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectByQr, playerPages } from './mediaSupport';
+import { connectByQr, escapeToClose, playerPages } from './mediaSupport';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const CLIP = 'harbour tide.webm';
@@ -99,8 +99,7 @@ describe('a phone video in a media-player window', () => {
     await expect.poll(() => prop((v) => v.paused)).toBe(true);
     expect(await player.page.locator('.video-control-play').getAttribute('data-playing')).toBe('0');
 
-    // A window goes away on the key's press, which can be before its release is delivered.
-    for (const w of [second, player]) await w.page.keyboard.press('Escape').catch((e: Error) => { if (!/closed/.test(e.message)) throw e; });
+    for (const w of [second, player]) await escapeToClose(w);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 240_000);
 });

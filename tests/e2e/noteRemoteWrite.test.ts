@@ -5,7 +5,10 @@ import { useNoteSuite } from './noteSuiteHooks';
 
 // a guid of the service's own form: increments drop any other
 const GUID = 'e2e0000000000000000000000000c0de';
-const row = (contentNote: string, updateTime: number) => ({ guid: GUID, title: 'Shopping', contentNote, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: 1, updateTime, ex1: '' });
+const row = (contentNote: string, updateTime: number, guid = GUID) => ({ guid, title: 'Shopping', contentNote, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: 1, updateTime, ex1: '' });
+// a note of its own for each go of a case, of the same form
+let notesMade = 0;
+const freshGuid = () => GUID.slice(0, -4) + (0xd000 + ++notesMade).toString(16);
 
 describe('a new version of the open note from the data-sync service', () => {
   const hooks = useNoteSuite('note-remote-write', { guid: GUID, title: 'Shopping', content: '<p>eggs</p>' });
@@ -33,20 +36,26 @@ describe('a new version of the open note from the data-sync service', () => {
   it('keeps both when the new version comes in while an edit is being written: the edit in the note, the new version as a copy', async () => {
     const main = hooks.main();
     const suite = hooks.suite();
+    // a note the service brings for this go alone: no edit of the case before, or of a go of this one cut short, is
+    // still being written into it
+    const guid = freshGuid();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row('<p>eggs</p><p>butter</p>', Date.now(), guid)])).toBe(200);
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`.notes-editor-screen__item[data-guid="${guid}"]`, { timeout: 20_000 });
     const frame = mainEditorFrame(main);
-    await frame.locator('p', { hasText: 'milk from the phone and bread' }).click();
+    await frame.locator('p', { hasText: 'butter' }).click({ timeout: 20_000 });
     await main.press('End');
     const items = main.page.locator('.notes-editor-screen__item');
     const before = await items.count();
     // typing goes on while the service writes the note
     const typing = main.page.keyboard.type(' and jam and honey and tea and coffee', { delay: 60 });
     await main.page.waitForTimeout(600);
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row('<p>eggs</p><p>written on the tablet</p>', Date.now())])).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row('<p>eggs</p><p>written on the tablet</p>', Date.now(), guid)])).toBe(200);
     await typing;
     await expect.poll(() => items.count(), { timeout: 20_000 }).toBe(before + 1);
-    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 15_000 }).toContain('and jam and honey and tea and coffee');
+    await expect.poll(() => storedNoteContent(suite, guid), { timeout: 15_000 }).toContain('butter and jam and honey and tea and coffee');
     const copy = String(await items.first().getAttribute('data-guid'));
-    expect(copy).not.toBe(GUID);
+    expect(copy).not.toBe(guid);
     await expect.poll(() => storedNoteContent(suite, copy), { timeout: 15_000 }).toContain('written on the tablet');
     expect(await frame.locator('body').innerText()).toContain('and jam and honey');
     await main.screenshot('note-remote-write-kept-both');

@@ -45,7 +45,9 @@ const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${ne
 /** The QR code the window shows, read from a picture of the screen as a phone camera would. */
 async function scanShownCode(suite: UserSuite, main: UserWindow): Promise<void> {
   const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
-  await main.waitFor(canvas, 30_000);
+  const failed = '.connection-dialog .qrcode-box.error';
+  await main.waitFor(`${canvas}, ${failed}`, 30_000);
+  expect(await main.page.locator(failed).count(), 'the code was not made: the dialog offers to refresh it (the suite log says why)').toBe(0);
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, 'user-files-qr-code.png');
   await main.page.locator(canvas).first().screenshot({ path: file });
@@ -132,7 +134,13 @@ describe('moving files as a user does', () => {
 
   it('connects a phone by its QR code and shows its files below the device page', async () => {
     main = await suite.mainWindow();
-    await enterFromWelcome(main);
+    // a second go finds the suite entered already, perhaps with the dialog of the first go still open
+    await main.waitFor('.welcome .welcome-open, .left-sidebar', 20_000);
+    if (await main.page.locator('.welcome .welcome-open').isVisible()) await enterFromWelcome(main);
+    if ((await main.page.locator('.connection-dialog').count()) > 0) {
+      await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+      await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    }
     await connectByQr();
     await expect.poll(() => listed(main.page), { timeout: 20_000 }).toContain('Quarterly report.pdf');
     expect(await main.visibleText()).not.toContain('Loading failed');

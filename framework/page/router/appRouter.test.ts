@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { CLOUD_RETRY_MS, createAppRouter, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
-import { resetRouteScreens } from './routeTable';
+import { defineComponent } from 'vue';
+import { CLOUD_RETRY_MS, createAppRouter, pendingNavigation, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
+import { registerRouteScreens, resetRouteScreens } from './routeTable';
 
 afterEach(() => resetRouteScreens());
 
@@ -73,6 +74,33 @@ describe('the main window guard on the desktop', () => {
     const failure = await router.push('/home');
     expect(failure).toBeTruthy();
     expect(router.currentRoute.value.name).toBe('home');
+  });
+});
+
+describe('the navigation under way', () => {
+  it('is the one whose screen still loads; none once it ends, whether done, cancelled by a newer one or stopped by a guard', async () => {
+    let loaded!: () => void;
+    const screen = defineComponent({ name: 'HeldSearch', render: () => null });
+    registerRouteScreens({ GlobalSearch: () => new Promise((resolve) => (loaded = () => resolve(screen))) });
+    const router = desktopRouter(false);
+    await router.push('/home');
+    expect(pendingNavigation(router)).toBeNull();
+
+    const toSearch = router.push('/global-search');
+    await vi.waitFor(() => expect(loaded).toBeTypeOf('function'));
+    expect([pendingNavigation(router)?.path, router.currentRoute.value.path]).toEqual(['/global-search', '/home']);
+
+    await router.push('/calendar/week');
+    expect([pendingNavigation(router), router.currentRoute.value.path]).toEqual([null, '/calendar/week']);
+    loaded();
+    expect(await toSearch).toBeTruthy();
+    expect([pendingNavigation(router), router.currentRoute.value.path]).toEqual([null, '/calendar/week']);
+    // a push to the route shown runs no guard and leaves none pending; a navigation a guard stops ends too
+    await router.push('/calendar/week');
+    expect(pendingNavigation(router)).toBeNull();
+    router.beforeEach((to) => to.path !== '/record');
+    expect(await router.push('/record')).toBeTruthy();
+    expect([pendingNavigation(router), router.currentRoute.value.path]).toEqual([null, '/calendar/week']);
   });
 });
 

@@ -44,12 +44,28 @@ function appRoutes(isWeb: boolean, href: () => string): RouteRecordRaw[] {
   ];
 }
 
+const pendingTargets = new WeakMap<Router, RouteLocationNormalized>();
+
+/**
+ * Where the navigation under way goes (its guards or its screen still loading), or null when none is.
+ * A screen that moves the route on its own when it shows checks this first: its move would cancel
+ * a navigation the user started after the one that showed it.
+ */
+export function pendingNavigation(router: Router): RouteLocationNormalized | null {
+  const to = pendingTargets.get(router);
+  return to && to.fullPath !== router.currentRoute.value.fullPath ? to : null;
+}
+
 /** A hash router of the main window whose `push` and `replace` resolve with a failure instead of rejecting. */
 export function createAppRouter(options: AppRouterOptions = {}): Router {
   const isWeb = options.isWeb ?? (typeof IS_WEB !== 'undefined' && IS_WEB);
   const href = options.href ?? (() => (typeof location === 'undefined' ? '' : location.href));
   const history = options.history ?? (typeof window === 'undefined' ? createMemoryHistory() : createWebHashHistory());
   const router = createRouter({ history, routes: appRoutes(isWeb, href) });
+  // registered before every other guard: a navigation is pending from its first guard to its end
+  router.beforeEach((to) => void pendingTargets.set(router, to));
+  // a navigation a newer one cancelled ends after the newer one started, which stays pending
+  router.afterEach((to) => void (pendingTargets.get(router) === to && pendingTargets.delete(router)));
   const push = router.push.bind(router);
   const replace = router.replace.bind(router);
   router.push = (to) => push(to).catch((failure: unknown) => failure as never);

@@ -90,7 +90,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     // the web edition's pending changes go up to the cloud (the desktop's data-sync service does that itself)
     saveAll,
     mergeHolds: (g) => runtime.debounce.hasNote(g),
-    mergeFlushed: () => runtime.debounce.settled(),
+    mergeFlushed: () => runtime.debounce.merged(),
     noteBooks: runtime.noteBooks,
     announceNotebook: (book) => getAppChannel().ExecChannel('note', 'AddNotebook', { guid: book }),
     convert: { transformSrcToMetaid, newGuid: guid, now: () => new Date() },

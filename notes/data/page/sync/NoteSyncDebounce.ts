@@ -21,6 +21,8 @@ export class NoteSyncDebounce {
   exdata: NoteSyncIncrement = emptyIncrement();
   private windowOpen = false;
   private chain: Promise<unknown> = Promise.resolve();
+  /** Those waiting for the increment held in the window: told at its flush. */
+  private heldWaiters: ((merged: Promise<unknown>) => void)[] = [];
 
   constructor(private readonly deps: NoteSyncDebounceDeps) {}
 
@@ -51,6 +53,7 @@ export class NoteSyncDebounce {
     this.deps.emit(NOTE_DATA_CHANGE_EVENT, this.exdata);
     this.resetExdata();
     this.chain = this.chain.then(() => this.deps.merge(copy)).catch((err) => this.deps.log?.('[noteSync] merge failed: ' + (err instanceof Error ? err.message : String(err))));
+    for (const tell of this.heldWaiters.splice(0)) tell(this.chain);
     return this.chain;
   }
 
@@ -69,5 +72,15 @@ export class NoteSyncDebounce {
   /** Resolves when every started merge has finished (tests, leaving the page). */
   settled(): Promise<unknown> {
     return this.chain;
+  }
+
+  /**
+   * Resolves once what has come in so far is merged: an increment still held in the window (`hasNote`) is
+   * merged only after the window's flush, so a wait on `settled` alone would end before it, and a caller
+   * that tries again at once would find it held again, never letting the window's timer run.
+   */
+  merged(): Promise<unknown> {
+    if (this.isAllEmpty()) return this.chain;
+    return new Promise((resolve) => this.heldWaiters.push(resolve));
   }
 }

@@ -60,6 +60,28 @@ describe('the debouncer', () => {
     await debounce.settled();
     expect(order).toEqual(['start ' + g(1), 'end ' + g(1), 'start ' + g(2), 'end ' + g(2)]);
   });
+
+  it('a wait for what came in ends after the merge of a note held in the window, not before its flush', async () => {
+    const merged: string[] = [];
+    const { debounce } = setUp(vi.fn(async (inc: any) => void merged.push(...inc.notes)));
+    const done = vi.fn();
+    // nothing held: at once, with the merges started
+    debounce.run(message({ notes: [g(1)] }));
+    void debounce.merged().then(() => done('first'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([done.mock.calls, merged]).toEqual([[['first']], [g(1)]]);
+
+    // held until the window closes; a caller that asks again on each answer does not spin
+    debounce.run(message({ notes: [g(2)] }));
+    expect(debounce.hasNote(g(2))).toBe(true);
+    let asked = 0;
+    const askAgain = (): unknown => (++asked < 1000 && debounce.hasNote(g(2)) ? debounce.merged().then(askAgain) : done('held'));
+    void debounce.merged().then(askAgain);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([done.mock.calls.length, asked]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done.mock.calls[1], merged, asked]).toEqual([['held'], [g(1), g(2)], 1]);
+  });
 });
 
 describe('hostile increments', () => {

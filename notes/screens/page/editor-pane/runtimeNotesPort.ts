@@ -66,8 +66,8 @@ export function runtimeNotesPort(store: RuntimeStore, log: (m: string) => void):
     hasQueuedSave: (guid) => queued?.titleGuid === guid || writing === guid,
     hasPendingSyncChange: (guid) => Boolean(getNotesRuntime()?.debounce.hasNote(guid)),
     onceSyncChangeMerged: (_guid, fn) => {
-      const settled = getNotesRuntime()?.debounce.settled();
-      void Promise.resolve(settled).then(() => fn());
+      const merged = getNotesRuntime()?.debounce.merged();
+      void Promise.resolve(merged).then(() => fn());
     },
     getResourceFileNameToGuidMap: () => store.getters['note/resourceFileNameToGuidMap']?.() ?? new Map(),
     setCurrentNoteNeedUpdate: (guid, flag) => void store.dispatch('note/UPDATE_SINGLE_NOTE', { guid, needUpdate: flag }),
