@@ -1,15 +1,12 @@
 // Framework utilities of every page: who is signed in, the version, module order,
-// tips, the start-up promise, zoom and dialog checks, and the server room.
+// tips, the start-up promise, zoom and dialog checks.
 import { getPageMetaData } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import {
   fbNetStatusCode,
   moduleOrder,
-  roomOfCountry,
-  serverRoomOf,
   WEB_MODULE_ORDER,
   ZOOM_KEY_CODES,
-  type RoomRecord,
 } from '../common/frameworkUtils';
 import { getPageNet } from '../../platform/desktop/page';
 import { FRAMEWORK_PAGE_ROUTE } from '../common/account/frameworkPageRoutes';
@@ -192,27 +189,6 @@ async function oldUserTest(key: string): Promise<boolean> {
 }
 
 export const isOldUserByeVersion = () => oldUserTest('newUserFlag');
-
-/**
- * Whether the account's country belongs to another server room than the current one.
- * `download` fetches the country's region configuration (with its time-out).
- */
-export async function getRegisterRoomConfig(
-  countryCode: string,
-  currentRoom: RoomRecord,
-  rooms: readonly RoomRecord[],
-  download: (countryCode: string) => Promise<{ data?: unknown } | null | undefined>,
-): Promise<boolean> {
-  let room: string;
-  try {
-    room = serverRoomOf(await download(countryCode));
-    deps.log.info('[getRegisterRoomConfig] room: ' + room);
-  } catch (err) {
-    deps.log.error('[getRegisterRoomConfig] ' + String(err));
-    room = roomOfCountry(countryCode, rooms);
-  }
-  return currentRoom.serverRoomLabel !== room;
-}
 
 let leavingForSignIn = false;
 

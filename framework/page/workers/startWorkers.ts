@@ -1,5 +1,3 @@
-import type { DateChange } from '../../common/timers/dateWorkers';
-
 export interface PageWorker<T> {
   post(message: unknown): void;
   onMessage(listener: (message: T) => void): void;
@@ -12,11 +10,6 @@ function wrap<T>(worker: Worker): PageWorker<T> {
     onMessage: (listener) => worker.addEventListener('message', (e) => listener((e as MessageEvent<T>).data)),
     terminate: () => worker.terminate(),
   };
-}
-
-/** The date worker: post {data: {getNewDate?}} to check now; it posts a DateChange when the local date changes. */
-export function startDateWorker(): PageWorker<DateChange> {
-  return wrap(new Worker(new URL('./dateWorker.ts', import.meta.url), { type: 'module' }));
 }
 
 /** The daily worker: each message starts one more 24-hour timer that posts {}. */
