@@ -116,6 +116,7 @@ export async function launchWindowsBrowser(o: { userData: string; temp: string; 
       end() {
         kill();
         process.off('exit', kill);
+        for (const end of ends) end.destroy();
         if (opened.kept) releaseProfile(opened.dir);
         else rmSync(opened.dir, { recursive: true, force: true });
       },
