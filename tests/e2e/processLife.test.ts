@@ -185,6 +185,17 @@ describe('the running suite and its processes', () => {
     expect(existsSync(privateTempPath(join(appData, 'deskhub')))).toBe(false);
   });
 
+  it('kill -9 of the start script ends the suite and the browser it started', async () => {
+    const appData = dataFolder(`launcher-${Date.now()}`);
+    const suite = await startSuite(appData);
+    const launcher = descendants(suite.npm.pid!).find((p) => children(p).includes(suite.main))!;
+    const everything = [suite.main, ...descendants(suite.main), suite.browser, ...descendants(suite.browser)];
+    kill(launcher, 'SIGKILL');
+    await until(() => everything.every((p) => !alive(p)), 'every process to end');
+    await suite.exited;
+    expect(leftovers(appData)).toEqual([]);
+  });
+
   it('of three simultaneous starts on one data folder one runs and the others hand over', async () => {
     const appData = dataFolder('three');
     const three = [launch(appData), launch(appData), launch(appData)];

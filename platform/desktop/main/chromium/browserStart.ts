@@ -127,6 +127,20 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Whether a process runs: alive and not a zombie (Linux). A browser whose
+ * starter died is reaped by whoever adopts it, maybe late, or never.
+ */
+function runningProcess(pid: number): boolean {
+  if (!processAlive(pid)) return false;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
 /** The suite's own claim on a kept profile, taken before its browser starts. */
 const CLAIM = 'DeskhubClaim';
 
@@ -410,7 +424,7 @@ export class BrowserProcess {
       this.exited = new Promise((resolve) => {
         this.fromBrowser.once('close', () => {
           const look = () => {
-            if (processAlive(pid)) {
+            if (runningProcess(pid)) {
               setTimeout(look, GONE_POLL_MS);
               return;
             }
