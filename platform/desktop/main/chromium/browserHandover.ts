@@ -86,11 +86,12 @@ export async function launchWindowsBrowser(o: { userData: string; temp: string; 
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: { ...env, TMPDIR: o.temp, TMP: o.temp, TEMP: o.temp },
     });
+    let ended = false;
+    // A browser that cannot be run tells so after the spawn, whatever became of it here.
+    child.once('error', () => (ended = true));
+    child.once('exit', () => (ended = true));
     if (child.pid === undefined) throw new Error('the browser did not start');
     const pid = child.pid;
-    let ended = false;
-    child.once('exit', () => (ended = true));
-    child.once('error', () => (ended = true));
     const kill = () => {
       if (ended) return;
       try {
