@@ -107,7 +107,7 @@ export function launchMain(
       env: { ...env, DESKHUB_LAUNCHED: '1', [PAGES_GATE_ENV]: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}), ...launched?.env },
     });
     const started = child;
-    launched?.handedOver(started);
+    launched?.handedOver();
     void pagesReady.then(() => {
       if (started.connected) started.send({ type: PAGES_READY_MESSAGE }, () => undefined);
     });

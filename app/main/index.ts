@@ -52,9 +52,6 @@ async function main(): Promise<void> {
   const { userData } = resolveAppPaths({ argv: process.argv });
   // The launcher may have started the windows' browser already, while this process started.
   const handover = takeBrowserHandover();
-  // Listened for from the start: a message no listener is there for is lost once any listener reads the channel.
-  const adopting = handover ? adoptHandover(handover) : null;
-  adopting?.catch(() => undefined);
   // Temporary files of the run go into the private temporary folder, the browser's too.
   const temp = usePrivateTemp(userData, process.env, handover?.startedAt);
   // The launcher checks the page bundle while this process starts; the browser loads the pages.
@@ -67,7 +64,7 @@ async function main(): Promise<void> {
     userData,
     pagesRoot,
     log: consoleLog,
-    ...(handover && adopting ? { headless: handover.headless, handedOver: await adopting } : {}),
+    ...(handover ? { headless: handover.headless, handedOver: adoptHandover(handover) } : {}),
   });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
     import('../../platform/os/main/detectPlatform'),

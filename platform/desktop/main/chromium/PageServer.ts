@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Server as NetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
 import { onFirstUse } from '../../../os/main/onFirstUse';
@@ -55,10 +55,11 @@ export class PageServer {
   ) {}
 
   /**
-   * `listener`: a loopback socket already listening (the launcher's, handed
-   * over with the browser it started on its port); else a port of its own.
+   * `listenerFd`: the descriptor of a loopback socket already listening (the
+   * launcher's, handed over with the browser it started on its port); else a
+   * port of its own.
    */
-  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string; windowPage?: string; listener?: NetServer }): Promise<PageServer> {
+  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string; windowPage?: string; listenerFd?: number }): Promise<PageServer> {
     const key = randomBytes(32).toString('hex');
     const expected = Buffer.from(key);
     const hasKey = (req: IncomingMessage) => {
@@ -94,7 +95,7 @@ export class PageServer {
         server.off('error', reject);
         resolve(new PageServer(server, (server.address() as AddressInfo).port, key));
       };
-      if (o.listener) server.listen(o.listener, listening);
+      if (o.listenerFd !== undefined) server.listen({ fd: o.listenerFd }, listening);
       else server.listen(0, '127.0.0.1', listening);
     });
   }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
@@ -10,19 +10,17 @@ import { pageHostRule } from './PageServer';
 // start, and handed over to the main process once that has loaded its code:
 // the browser's start no longer waits for the main process's Node start and
 // entry. The launcher listens on the page origin's loopback port (the browser's
-// host rule names it) and hands that socket over the IPC channel; the
-// browser's DevTools pipe and error output are the main process's descriptors
-// 4, 5 and 6. The browser stays the launcher's child, so the launcher ends it
-// whenever the main process ends, however it ends.
+// host rule names it) and never accepts on it: the socket is the main
+// process's descriptor 7, where the browser's first connections wait in its
+// backlog until the main process's page server answers them. The browser's
+// DevTools pipe and error output are the main process's descriptors 4, 5 and
+// 6. The browser stays the launcher's child, so the launcher ends it whenever
+// the main process ends, however it ends.
 
 /** Names the browser the launcher started, for the main process (JSON of `Handover`). */
 export const BROWSER_HANDOVER_ENV = 'DESKHUB_BROWSER_HANDOVER';
-/** The launcher's message that carries the page origin's listening socket. */
-export const PAGE_LISTENER_MESSAGE = 'deskhub:page-listener';
-/** The main process's descriptors: what it writes to the browser, what it reads from it, the browser's error output. */
-const HANDOVER_FDS = { toBrowser: 4, fromBrowser: 5, errors: 6 } as const;
-/** Longest the main process waits for the listening socket once it has read the handover. */
-const LISTENER_WAIT_MS = 30_000;
+/** The main process's descriptors: what it writes to the browser, what it reads from it, the browser's error output, the page socket. */
+const HANDOVER_FDS = { toBrowser: 4, fromBrowser: 5, errors: 6, listener: 7 } as const;
 
 interface Handover {
   pid: number;
@@ -35,13 +33,13 @@ interface Handover {
 
 /** A browser the launcher started for the main process it is about to spawn. */
 export interface LaunchedBrowser {
-  /** The main process's descriptors after its IPC channel (4, 5, 6). */
-  readonly stdio: [Writable, Readable, Readable];
+  /** The main process's descriptors after its IPC channel (4 to 7). */
+  readonly stdio: [Writable, Readable, Readable, number];
   /** What the main process's environment gets to find the browser. */
   readonly env: Record<string, string>;
   readonly pid: number;
-  /** Once the main process is spawned: sends it the listening socket and closes the launcher's own ends. */
-  handedOver(main: ChildProcess): void;
+  /** Once the main process is spawned (at once, before any turn of the event loop): closes the launcher's own ends. */
+  handedOver(): void;
   /** Once the main process has ended: kills what is left of the browser and lets go of the profile's claim. */
   end(): void;
 }
@@ -104,19 +102,22 @@ export async function launchWindowsBrowser(o: { userData: string; temp: string; 
     const handover: Handover = { pid, headless: true, profile, owner: process.pid, startedAt };
     const opened = profile;
     const socket = listener;
-    const ends = [child.stdio[3] as Writable, child.stdio[4] as Readable, child.stderr!] as [Writable, Readable, Readable];
+    const ends = [child.stdio[3] as Writable, child.stdio[4] as Readable, child.stderr!] as const;
+    // The listening socket's own descriptor (Node gives none other way); the main process's copy is its fd 7.
+    const listenerFd = (socket as unknown as { _handle: { fd: number } })._handle.fd;
     return {
-      stdio: ends,
+      stdio: [...ends, listenerFd],
       env: { [BROWSER_HANDOVER_ENV]: JSON.stringify(handover) },
       pid,
-      handedOver(main) {
-        if (main.connected) main.send({ type: PAGE_LISTENER_MESSAGE }, socket, () => socket.close());
-        else socket.close();
+      handedOver() {
+        // Closed before the event loop turns, so this process never accepts a connection on it.
+        socket.close();
         for (const end of ends) end.destroy();
       },
       end() {
         kill();
         process.off('exit', kill);
+        socket.close();
         for (const end of ends) end.destroy();
         if (opened.kept) releaseProfile(opened.dir);
         else rmSync(opened.dir, { recursive: true, force: true });
@@ -145,34 +146,12 @@ export function takeBrowserHandover(env: NodeJS.ProcessEnv = process.env): Hando
   }
 }
 
-type LauncherChannel = Pick<NodeJS.Process, 'on' | 'off'>;
-
-/**
- * Waits for the launcher's listening socket and makes the handover one this
- * process adopts; rejects when the launcher goes first or sends none within
- * `limitMs`.
- */
-export function adoptHandover(h: Handover, proc: LauncherChannel = process, limitMs = LISTENER_WAIT_MS): Promise<AdoptedBrowser> {
-  return new Promise((resolve, reject) => {
-    const done = (err: Error | null, listener?: Server) => {
-      clearTimeout(limit);
-      proc.off('message', onMessage);
-      proc.off('disconnect', onGone);
-      if (err) reject(err);
-      else
-        resolve({
-          browser: { pid: h.pid, toBrowserFd: HANDOVER_FDS.toBrowser, fromBrowserFd: HANDOVER_FDS.fromBrowser, errorsFd: HANDOVER_FDS.errors },
-          profile: h.profile,
-          owner: h.owner,
-          listener: listener!,
-        });
-    };
-    const onMessage = (message: unknown, handle: unknown) => {
-      if ((message as { type?: unknown } | null)?.type === PAGE_LISTENER_MESSAGE && handle) done(null, handle as Server);
-    };
-    const onGone = () => done(new Error('the launcher went before it handed over the page socket'));
-    const limit = setTimeout(() => done(new Error(`no page socket from the launcher within ${limitMs} ms`)), limitMs);
-    proc.on('message', onMessage);
-    proc.on('disconnect', onGone);
-  });
+/** What this process adopts of the browser the launcher named: the pipe, the error output and the page socket on its descriptors. */
+export function adoptHandover(h: Handover): AdoptedBrowser {
+  return {
+    browser: { pid: h.pid, toBrowserFd: HANDOVER_FDS.toBrowser, fromBrowserFd: HANDOVER_FDS.fromBrowser, errorsFd: HANDOVER_FDS.errors },
+    profile: h.profile,
+    owner: h.owner,
+    listenerFd: HANDOVER_FDS.listener,
+  };
 }

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { Socket, type Server as NetServer } from 'node:net';
+import { Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -548,8 +548,8 @@ export interface AdoptedBrowser {
   profile: { dir: string; kept: boolean };
   /** Whose claim the kept profile carries (the launcher's). */
   owner: number;
-  /** The loopback socket the browser's host rule points at, listening. */
-  listener: NetServer;
+  /** The descriptor of the loopback socket the browser's host rule points at, listening. */
+  listenerFd: number;
 }
 
 /** A browser started for the windows, before the driver connects to it. */
@@ -587,7 +587,7 @@ async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const handedOver = o.handedOver;
   // the display's windows are watched before the browser makes its first one
   const [pages, x11] = await Promise.all([
-    PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE, listener: handedOver?.listener }),
+    PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE, listenerFd: handedOver?.listenerFd }),
     o.headless ? null : openDisplayWindows(o.log),
   ]);
   let profile: { dir: string; kept: boolean } | null = handedOver?.profile ?? null;
