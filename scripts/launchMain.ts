@@ -4,6 +4,7 @@ import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { PAGES_GATE_ENV, PAGES_READY_MESSAGE } from '../app/main/pagesGate';
+import type { LaunchedBrowser } from '../platform/desktop/main/chromium/browserHandover';
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 import { helperBundle } from './mainBundle';
 
@@ -66,7 +67,13 @@ export function launcherAncestors(depth = 3): number[] {
  * IPC channel, so it quits when this launcher dies. It starts its browser once
  * `pagesReady` has settled (the launcher checks the page bundle meanwhile).
  */
-export function launchMain(args: readonly string[], bundle: () => Promise<string | null> = async () => null, pagesReady: Promise<void> = Promise.resolve()): void {
+export function launchMain(
+  args: readonly string[],
+  bundle: () => Promise<string | null> = async () => null,
+  pagesReady: Promise<void> = Promise.resolve(),
+  /** Starts the windows' browser for the main process about to be spawned with `env`, or gives null (it starts its own). */
+  browser: (env: NodeJS.ProcessEnv) => Promise<LaunchedBrowser | null> = async () => null,
+): void {
   let child: ReturnType<typeof spawn> | null = null;
   const forward = (signal: NodeJS.Signals) => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
@@ -88,18 +95,24 @@ export function launchMain(args: readonly string[], bundle: () => Promise<string
     // The bundle when there is one; else the sources under the TypeScript loader.
     child = null;
     const entry = await bundle();
+    // A setting of the user's own for the arenas is kept.
+    const env: NodeJS.ProcessEnv = { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env };
+    // The browser starts beside the main process's Node start and code loading, not after them.
+    const launched = await browser(env);
     // No source maps at run time: their decoded positions took about 45 MB of the process for its whole life.
     // A small young generation: about 40-60 MB less held after the start's burst of work.
-    // A setting of the user's own for the arenas is kept.
     child = spawn(process.execPath, entry ? [YOUNG_SPACE_FLAG, entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
-      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env, DESKHUB_LAUNCHED: '1', [PAGES_GATE_ENV]: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}) },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc', ...(launched?.stdio ?? [])],
+      env: { ...env, DESKHUB_LAUNCHED: '1', [PAGES_GATE_ENV]: '1', ...(entry ? { DESKHUB_HELPER_BUNDLE: helperBundle } : {}), ...launched?.env },
     });
     const started = child;
+    launched?.handedOver();
     void pagesReady.then(() => {
       if (started.connected) started.send({ type: PAGES_READY_MESSAGE }, () => undefined);
     });
     child.on('exit', (code, signal) => {
+      // Whatever way the main process ended, its browser goes with it.
+      launched?.end();
       if (code === RELAUNCH_EXIT_CODE) {
         console.log('[start] the suite asked to be started again');
         void start();

@@ -5,6 +5,9 @@ import { launchMain, mainArguments } from './launchMain';
 import { mainBundle, mainBundleIsStale } from './mainBundle';
 import { bundleIsStale } from './pageBundle';
 import { runningStandInSettings } from '../stand-ins/suiteSettings';
+import { launchWindowsBrowser } from '../platform/desktop/main/chromium/browserHandover';
+import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
+import { privateTempFolder } from '../framework/main/robustness/privateTemp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -30,8 +33,9 @@ export function runLauncher(argv: readonly string[], mainChecked = false): void 
   let checked = mainChecked;
   let pagesChecked: () => void = () => undefined;
   const pagesReady = new Promise<void>((resolve) => (pagesChecked = resolve));
+  const args = mainArguments(argv, process.env);
   launchMain(
-    mainArguments(argv, process.env),
+    args,
     async () => {
       if (checked) {
         checked = false;
@@ -40,6 +44,10 @@ export function runLauncher(argv: readonly string[], mainChecked = false): void 
       return ensureMainBundle();
     },
     pagesReady,
+    (env) => {
+      const { userData } = resolveAppPaths({ argv: args, env });
+      return launchWindowsBrowser({ userData, temp: privateTempFolder(userData), env });
+    },
   );
   // The page bundle is checked (and built when stale) once the main process is spawned, while its Node
   // starts; it waits for the word before its browser loads the pages.

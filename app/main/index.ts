@@ -10,6 +10,7 @@ import { installQuitSignals } from '../../framework/main/robustness/quitSignals'
 import { usePrivateTemp } from '../../framework/main/robustness/privateTemp';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { startWindowsBrowser } from '../../platform/desktop/main/chromium/browserStart';
+import { adoptHandover, takeBrowserHandover } from '../../platform/desktop/main/chromium/browserHandover';
 import { consoleLog } from '../../platform/desktop/main/core/ShellEvent';
 import { getProcessLogger } from '../../framework/main/logging/processLog';
 import { pagesReady } from './pagesGate';
@@ -49,15 +50,22 @@ let shellApp: ChromiumShell['app'] | null = null;
 async function main(): Promise<void> {
   installProcessGuard({ app: () => shellApp });
   const { userData } = resolveAppPaths({ argv: process.argv });
+  // The launcher may have started the windows' browser already, while this process started.
+  const handover = takeBrowserHandover();
   // Temporary files of the run go into the private temporary folder, the browser's too.
-  const temp = usePrivateTemp(userData);
+  const temp = usePrivateTemp(userData, process.env, handover?.startedAt);
   // The launcher checks the page bundle while this process starts; the browser loads the pages.
   if (!(await pagesReady())) {
     console.log('[main] the launcher is gone, or silent, before the pages were ready; not starting');
     process.exit(0);
   }
   // The windows' browser starts first: the driver and the framework load while it does.
-  const browser = await startWindowsBrowser({ userData, pagesRoot, log: consoleLog });
+  const browser = await startWindowsBrowser({
+    userData,
+    pagesRoot,
+    log: consoleLog,
+    ...(handover ? { headless: handover.headless, handedOver: adoptHandover(handover) } : {}),
+  });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
     import('../../platform/os/main/detectPlatform'),
     import('../../platform/desktop/main/chromium/createChromiumShell'),

@@ -146,7 +146,9 @@ async function startSuite(appData: string): Promise<Suite> {
     throw new Error(`${err.message}; the suite wrote:\n${output()}`);
   });
   const main = await until(() => descendants(npm.pid!).find((p) => isMain(p)), 'the main process');
-  const browser = await until(() => children(main).find((p) => /chrom/.test(commandLine(p))), 'the browser');
+  // The windows' browser is started by the launcher beside the main process, so it is the launcher's child.
+  const launcher = await until(() => descendants(npm.pid!).find((p) => children(p).includes(main)), 'the launcher');
+  const browser = await until(() => children(launcher).find((p) => /chrom/.test(commandLine(p))), 'the browser');
   const suite = { npm, output, exited, main, browser };
   started.push(suite);
   return suite;
@@ -174,13 +176,24 @@ describe('the running suite and its processes', () => {
   ])('SIGTERM to %s leaves no suite process, no browser, no socket and no profile', async (_who, target) => {
     const appData = dataFolder(`term-${started.length}-${Date.now()}`);
     const suite = await startSuite(appData);
-    const everything = [suite.main, ...descendants(suite.main)];
+    const everything = [suite.main, ...descendants(suite.main), suite.browser, ...descendants(suite.browser)];
     kill(target(suite), 'SIGTERM');
     await until(() => everything.every((p) => !alive(p)), 'every process to end');
     await suite.exited;
     expect(suite.output()).toContain('SIGTERM: quitting');
     expect(leftovers(appData)).toEqual([]);
     expect(existsSync(privateTempPath(join(appData, 'deskhub')))).toBe(false);
+  });
+
+  it('kill -9 of the start script ends the suite and the browser it started', async () => {
+    const appData = dataFolder(`launcher-${Date.now()}`);
+    const suite = await startSuite(appData);
+    const launcher = descendants(suite.npm.pid!).find((p) => children(p).includes(suite.main))!;
+    const everything = [suite.main, ...descendants(suite.main), suite.browser, ...descendants(suite.browser)];
+    kill(launcher, 'SIGKILL');
+    await until(() => everything.every((p) => !alive(p)), 'every process to end');
+    await suite.exited;
+    expect(leftovers(appData)).toEqual([]);
   });
 
   it('of three simultaneous starts on one data folder one runs and the others hand over', async () => {

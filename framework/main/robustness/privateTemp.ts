@@ -43,6 +43,17 @@ function makePrivateFolder(folder: string): void {
 }
 
 /**
+ * The data folder's private temporary folder, made (and the data folder made
+ * private) when missing; a name someone else holds (or a link planted there)
+ * is not used: a fresh folder instead.
+ */
+export function privateTempFolder(userData: string, base = tmpdir()): string {
+  makePrivateFolder(userData);
+  const folder = privateTempPath(userData, base);
+  return ownPrivateFolder(folder) ? folder : mkdtempSync(join(base, 'deskhub-'));
+}
+
+/**
  * Points this process's temporary folder (and so the browser's profile) at
  * the data folder's private temporary folder; the data folder is made private
  * too. Returns the step to run once the instance
@@ -50,11 +61,13 @@ function makePrivateFolder(folder: string): void {
  * than this process). At exit the folder goes: wholly when this process held
  * the lock, only when empty otherwise.
  */
-export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = process.env): { folder: string; removeLeftovers: () => string[]; removeFolder: () => void } {
-  makePrivateFolder(userData);
-  let folder = privateTempPath(userData, tmpdir());
-  // A name someone else holds (or a link planted there) is not used: a fresh folder instead.
-  if (!ownPrivateFolder(folder)) folder = mkdtempSync(join(tmpdir(), 'deskhub-'));
+export function usePrivateTemp(
+  userData: string,
+  env: NodeJS.ProcessEnv = process.env,
+  /** When what this run keeps there began (a browser the launcher started first); this process's start otherwise. */
+  since?: number,
+): { folder: string; removeLeftovers: () => string[]; removeFolder: () => void } {
+  const folder = privateTempFolder(userData);
   // The instance that holds the lock removes the folder with what its helpers left (the adb server's log);
   // a start that only hands over to the running instance removes it only when empty.
   let holdsLock = false;
@@ -71,7 +84,7 @@ export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = proces
   env.TMPDIR = folder;
   env.TMP = folder;
   env.TEMP = folder;
-  const startedAt = Date.now() - process.uptime() * 1000;
+  const startedAt = Math.min(since ?? Infinity, Date.now() - process.uptime() * 1000);
   return {
     folder,
     /** What the process's exit runs. */

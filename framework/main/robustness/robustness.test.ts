@@ -115,6 +115,32 @@ describe('private temporary folder', () => {
     }
   });
 
+  it("keeps what the run's browser made there before this process started", () => {
+    const userData = join(base, 'deskhub');
+    const tmpBase = join(base, 'shared');
+    mkdirSync(tmpBase);
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = tmpBase;
+    try {
+      const processStart = Date.now() - process.uptime() * 1000;
+      // The launcher started the browser an hour before this process.
+      const temp = usePrivateTemp(userData, {}, processStart - 3_600_000);
+      made.push(temp.folder);
+      const entries = [
+        ['org.chromium.Chromium.run', new Date(processStart - 1_800_000)],
+        ['org.chromium.Chromium.killed', new Date(2020, 0, 1)],
+      ] as const;
+      for (const [name, at] of entries) {
+        mkdirSync(join(temp.folder, name));
+        utimesSync(join(temp.folder, name), at, at);
+      }
+      expect(temp.removeLeftovers()).toEqual(['org.chromium.Chromium.killed']);
+      expect(readdirSync(temp.folder)).toEqual(['org.chromium.Chromium.run']);
+    } finally {
+      process.env.TMPDIR = previous;
+    }
+  });
+
   it('does not use a planted link in its place', () => {
     const userData = join(base, 'deskhub');
     const tmpBase = join(base, 'shared');

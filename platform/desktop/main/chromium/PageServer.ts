@@ -54,7 +54,12 @@ export class PageServer {
     readonly key: string,
   ) {}
 
-  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string; windowPage?: string }): Promise<PageServer> {
+  /**
+   * `listenerFd`: the descriptor of a loopback socket already listening (the
+   * launcher's, handed over with the browser it started on its port); else a
+   * port of its own.
+   */
+  static start(o: { pagesRoot: string; allowedRoots: AllowedRoots; log: ShellLog; launcherPage?: string; windowPage?: string; listenerFd?: number }): Promise<PageServer> {
     const key = randomBytes(32).toString('hex');
     const expected = Buffer.from(key);
     const hasKey = (req: IncomingMessage) => {
@@ -86,16 +91,18 @@ export class PageServer {
     server.keepAliveTimeout = 60_000;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
+      const listening = () => {
         server.off('error', reject);
         resolve(new PageServer(server, (server.address() as AddressInfo).port, key));
-      });
+      };
+      if (o.listenerFd !== undefined) server.listen({ fd: o.listenerFd }, listening);
+      else server.listen(0, '127.0.0.1', listening);
     });
   }
 
   /** The browser switch that sends the origin's host and the launcher's to this server. */
   hostRule(): string {
-    return `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${this.port},MAP ${LAUNCHER_HOST} 127.0.0.1:${this.port}`;
+    return pageHostRule(this.port);
   }
 
   close(): Promise<void> {
@@ -104,6 +111,11 @@ export class PageServer {
       this.server.closeAllConnections();
     });
   }
+}
+
+/** The browser switch that sends the origin's host and the launcher's to `port` on loopback. */
+export function pageHostRule(port: number): string {
+  return `--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${port},MAP ${LAUNCHER_HOST} 127.0.0.1:${port}`;
 }
 
 function end(res: ServerResponse, status: number, text: string): void {

@@ -1,3 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
+import type { Stream } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,6 +117,7 @@ describe('the kept profile', () => {
 const FAKE_BROWSER = `
 const net = require('node:net');
 const ignoreClose = process.argv.includes('--ignore-close');
+if (process.argv.includes('--say')) process.stderr.write('fake browser up\\n');
 const out = new net.Socket({ fd: 4, readable: false, writable: true });
 let pending = '';
 let queue = Promise.resolve();
@@ -210,6 +215,78 @@ describe('BrowserProcess', () => {
     expect(closed).toBe(1);
     expect(browser.log()).toMatch(/failed to start/);
     await browser.close();
+  });
+});
+
+/**
+ * A process that adopts a browser it did not start, as the main process does
+ * with the launcher's: the pipe on its fds 4 and 5, the browser's error output
+ * on 6. It prints what it heard and whether the browser was told as ended.
+ */
+const ADOPTER = (module: string) => `
+import { BrowserProcess } from ${JSON.stringify(module)};
+const [pid, mode] = [Number(process.argv[2]), process.argv[3]];
+const browser = new BrowserProcess({ pid, toBrowserFd: 4, fromBrowserFd: 5, errorsFd: 6 });
+let closed = 0;
+browser.transport.onclose = () => closed++;
+const report = (got) => browser.exited.then(() => process.stdout.write(JSON.stringify({ got, closed, log: browser.log() }), () => process.exit(0)));
+if (mode === 'talk') {
+  const got = [];
+  browser.transport.onmessage = (m) => {
+    got.push(m);
+    if (got.length === 2) void browser.close().then(() => report(got));
+  };
+  browser.transport.send({ id: 1, method: 'A.b', params: { x: 1 } });
+} else {
+  process.stdout.write('ready\\n');
+  void report([]);
+}
+`;
+
+describe('BrowserProcess handed over by the process that started it', () => {
+  let dir: string;
+  const browsers: ChildProcess[] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'deskhub-browser-adopt-'));
+    writeFileSync(join(dir, 'fake.cjs'), FAKE_BROWSER);
+    writeFileSync(join(dir, 'adopter.mjs'), ADOPTER(pathToFileURL(join(import.meta.dirname, 'browserStart.ts')).href));
+  });
+  afterEach(() => {
+    for (const b of browsers.splice(0)) b.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the fake browser here and hands its pipe to the adopter, keeping none of its ends. */
+  const handOver = (mode: string) => {
+    const browser = spawn(process.execPath, [join(dir, 'fake.cjs'), '--say'], { detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    browsers.push(browser);
+    const ends = [browser.stdio[3], browser.stdio[4], browser.stderr] as Stream[];
+    const adopter = spawn(process.execPath, ['--import', 'tsx', join(dir, 'adopter.mjs'), String(browser.pid), mode], { stdio: ['ignore', 'pipe', 'inherit', 'ignore', ...ends] });
+    for (const end of ends) (end as Socket).destroy();
+    let out = '';
+    adopter.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    const done = new Promise<{ got: object[]; closed: number; log: string }>((resolve, reject) =>
+      adopter.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.slice(out.indexOf('{')))) : reject(new Error(`the adopter ended with ${code}: ${out}`)))),
+    );
+    const ready = new Promise<void>((resolve) => adopter.stdout!.on('data', () => out.includes('ready') && resolve()));
+    return { browser, done, ready };
+  };
+
+  it('talks over the pipe, keeps the error output and closes the browser', async () => {
+    const { browser, done } = handOver('talk');
+    const exited = new Promise((r) => browser.once('exit', r));
+    const got = await done;
+    expect(got.got).toEqual([{ id: 1, result: { echo: { x: 1 } } }, { method: 'Fake.event', params: { n: 1 } }]);
+    expect(got.closed).toBe(1);
+    expect(got.log).toContain('fake browser up');
+    await exited;
+  });
+
+  it('tells a browser killed under it as closed and ended', async () => {
+    const { browser, done, ready } = handOver('watch');
+    await ready;
+    browser.kill('SIGKILL');
+    expect(await done).toMatchObject({ got: [], closed: 1 });
   });
 });
 

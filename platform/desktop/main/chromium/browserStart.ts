@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -87,9 +88,9 @@ const PROFILE_SECTION = { password_manager_enabled: false, password_manager_leak
 /** The browser's own password store; what an earlier run let it keep is removed. */
 const LOGIN_DATA_FILES = ['Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal'];
 
-/** A fresh browser profile of the run, removed at dispose. */
-export function makeProfile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
+/** A fresh browser profile of the run (in `base`, the temporary folder by default), removed at dispose. */
+export function makeProfile(base = tmpdir()): string {
+  const dir = mkdtempSync(join(base, 'deskhub-chromium-'));
   mkdirSync(join(dir, 'Default'));
   writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ ...PROFILE_PREFERENCES, profile: PROFILE_SECTION }));
   return dir;
@@ -126,20 +127,35 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Whether a process runs: alive and not a zombie (Linux). A browser whose
+ * starter died is reaped by whoever adopts it, maybe late, or never.
+ */
+function runningProcess(pid: number): boolean {
+  if (!processAlive(pid)) return false;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
 /** The suite's own claim on a kept profile, taken before its browser starts. */
 const CLAIM = 'DeskhubClaim';
 
 /**
- * Claims the kept profile for this process, atomically: starts that come at
- * once all find no browser lock yet, and only one of them may start a browser
- * on it. A claim of a process gone on this host is taken over.
+ * Claims the kept profile for `owner` (this process, or the launcher that
+ * starts the browser for it), atomically: starts that come at once all find
+ * no browser lock yet, and only one of them may start a browser on it. A
+ * claim of a process gone on this host is taken over.
  */
-function claimProfile(dir: string, isAlive: (pid: number) => boolean): boolean {
+function claimProfile(dir: string, isAlive: (pid: number) => boolean, owner: number): boolean {
   const file = join(dir, CLAIM);
   for (let go = 0; go < 2; go++) {
     try {
       const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, `${hostname()}-${process.pid}`);
+      writeSync(fd, `${hostname()}-${owner}`);
       closeSync(fd);
       return true;
     } catch (err) {
@@ -151,7 +167,7 @@ function claimProfile(dir: string, isAlive: (pid: number) => boolean): boolean {
     } catch {
       continue; // let go of just now
     }
-    if (holder === `${hostname()}-${process.pid}`) return true;
+    if (holder === `${hostname()}-${owner}`) return true;
     // A claim still being written reads empty: it is held.
     if (!holder || lockHeld(holder, isAlive)) return false;
     try {
@@ -163,11 +179,11 @@ function claimProfile(dir: string, isAlive: (pid: number) => boolean): boolean {
   return false;
 }
 
-/** Lets go of this process's claim on the kept profile. */
-export function releaseProfile(dir: string): void {
+/** Lets go of the claim `owner` (this process by default) holds on the kept profile. */
+export function releaseProfile(dir: string, owner = process.pid): void {
   const file = join(dir, CLAIM);
   try {
-    if (readFileSync(file, 'utf8') === `${hostname()}-${process.pid}`) unlinkSync(file);
+    if (readFileSync(file, 'utf8') === `${hostname()}-${owner}`) unlinkSync(file);
   } catch {
     // none
   }
@@ -180,13 +196,18 @@ export function releaseProfile(dir: string): void {
  * shows after a crash. While another instance holds it (a second start that is
  * about to hand over), the run gets a fresh profile of its own.
  */
-export function openProfile(keptDir: string | undefined, isAlive: (pid: number) => boolean = processAlive): { dir: string; kept: boolean } {
-  if (!keptDir) return { dir: makeProfile(), kept: false };
+export function openProfile(
+  keptDir: string | undefined,
+  isAlive: (pid: number) => boolean = processAlive,
+  o: { owner?: number; temp?: string } = {},
+): { dir: string; kept: boolean } {
+  const owner = o.owner ?? process.pid;
+  if (!keptDir) return { dir: makeProfile(o.temp), kept: false };
   mkdirSync(join(keptDir, 'Default'), { recursive: true });
-  if (!claimProfile(keptDir, isAlive)) return { dir: makeProfile(), kept: false };
+  if (!claimProfile(keptDir, isAlive, owner)) return { dir: makeProfile(o.temp), kept: false };
   if (profileInUse(keptDir, isAlive)) {
-    releaseProfile(keptDir);
-    return { dir: makeProfile(), kept: false };
+    releaseProfile(keptDir, owner);
+    return { dir: makeProfile(o.temp), kept: false };
   }
   const file = join(keptDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -256,7 +277,7 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
  * A local (test) run with `DESKHUB_FAKE_AUDIO_CAPTURE` set to a WAV file: the
  * browser's microphone plays that file and asks no permission.
  */
-function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+export function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   const wav = env.DESKHUB_FAKE_AUDIO_CAPTURE;
   if (!wav || env.DESKHUB_ENV !== 'local') return [];
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
@@ -330,12 +351,31 @@ export interface DevToolsTransport {
 }
 
 /**
- * A browser process the suite started with its DevTools on a pipe: JSON
- * messages each ended by a NUL byte, written to its fd 3 and read from its fd 4.
- * It runs in a process group of its own, killed whole if the suite's process ends first.
+ * A browser started by the launcher and handed to this process: its pid and
+ * this process's descriptors of the DevTools pipe's two ends and of the
+ * browser's error output (or null).
+ */
+export interface HandedOverBrowser {
+  pid: number;
+  toBrowserFd: number;
+  fromBrowserFd: number;
+  errorsFd: number | null;
+}
+
+/** How often a handed-over browser whose pipe closed is looked for until it is gone. */
+const GONE_POLL_MS = 20;
+
+/**
+ * A browser process with its DevTools on a pipe: JSON messages each ended by
+ * a NUL byte, written to its fd 3 and read from its fd 4. It runs in a process
+ * group of its own, killed whole if the suite's process ends first. Either the
+ * suite starts it here, or the launcher started it and handed over its pipe
+ * (`HandedOverBrowser`); such a browser is not this process's child, so it is
+ * taken as ended once its pipe has closed and its process is gone.
  */
 export class BrowserProcess {
-  private readonly child: ChildProcess;
+  private readonly child: ChildProcess | null;
+  private readonly browserPid: number | undefined;
   private readonly toBrowser: Writable;
   private readonly fromBrowser: Readable;
   private pending: Buffer[] = [];
@@ -350,25 +390,56 @@ export class BrowserProcess {
 
   private readonly killOnExit = () => this.kill();
 
-  constructor(executablePath: string, args: readonly string[]) {
-    this.child = spawn(executablePath, args, { detached: process.platform !== 'win32', stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
-    this.toBrowser = this.child.stdio[3] as Writable;
-    this.fromBrowser = this.child.stdio[4] as Readable;
-    this.exited = new Promise((resolve) => {
-      this.child.once('error', (err) => {
-        this.keep(`failed to start: ${err.message}\n`);
-        this.ended = true;
-        this.closePipe();
-        resolve();
+  constructor(executablePath: string, args: readonly string[], env?: NodeJS.ProcessEnv);
+  constructor(handedOver: HandedOverBrowser);
+  constructor(from: string | HandedOverBrowser, args: readonly string[] = [], env?: NodeJS.ProcessEnv) {
+    let errors: Readable | null;
+    if (typeof from === 'string') {
+      const child = spawn(from, args, { detached: process.platform !== 'win32', stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], ...(env ? { env } : {}) });
+      this.child = child;
+      this.browserPid = child.pid;
+      this.toBrowser = child.stdio[3] as Writable;
+      this.fromBrowser = child.stdio[4] as Readable;
+      errors = child.stderr;
+      this.exited = new Promise((resolve) => {
+        child.once('error', (err) => {
+          this.keep(`failed to start: ${err.message}\n`);
+          this.ended = true;
+          this.closePipe();
+          resolve();
+        });
+        child.once('exit', () => {
+          this.ended = true;
+          process.off('exit', this.killOnExit);
+          resolve();
+        });
       });
-      this.child.once('exit', () => {
-        this.ended = true;
-        process.off('exit', this.killOnExit);
-        resolve();
+    } else {
+      this.child = null;
+      this.browserPid = from.pid;
+      this.toBrowser = new Socket({ fd: from.toBrowserFd, readable: false, writable: true });
+      this.fromBrowser = new Socket({ fd: from.fromBrowserFd, readable: true, writable: false });
+      errors = from.errorsFd === null ? null : new Socket({ fd: from.errorsFd, readable: true, writable: false });
+      const pid = from.pid;
+      this.exited = new Promise((resolve) => {
+        this.fromBrowser.once('close', () => {
+          const look = () => {
+            if (runningProcess(pid)) {
+              setTimeout(look, GONE_POLL_MS);
+              return;
+            }
+            this.ended = true;
+            process.off('exit', this.killOnExit);
+            resolve();
+          };
+          look();
+        });
       });
-    });
+      errors?.on('close', () => errors?.destroy());
+    }
     process.on('exit', this.killOnExit);
-    this.child.stderr?.on('data', (chunk: Buffer) => this.keep(chunk.toString('utf8')));
+    errors?.on('error', () => undefined);
+    errors?.on('data', (chunk: Buffer) => this.keep(chunk.toString('utf8')));
     this.toBrowser.on('error', () => undefined);
     this.fromBrowser.on('error', () => undefined);
     this.fromBrowser.on('data', (chunk: Buffer) => this.dispatch(chunk));
@@ -393,7 +464,7 @@ export class BrowserProcess {
   }
 
   get pid(): number | undefined {
-    return this.child.pid;
+    return this.browserPid;
   }
 
   /** The end of what the browser wrote on its error output. */
@@ -419,10 +490,10 @@ export class BrowserProcess {
 
   /** Kills the browser's whole process group at once. */
   kill(): void {
-    if (this.ended || !this.child.pid) return;
+    if (this.ended || !this.browserPid) return;
     try {
-      if (process.platform === 'win32') this.child.kill('SIGKILL');
-      else process.kill(-this.child.pid, 'SIGKILL');
+      if (process.platform === 'win32') this.child?.kill('SIGKILL');
+      else process.kill(-this.browserPid, 'SIGKILL');
     } catch {
       // gone meanwhile
     }
@@ -467,6 +538,18 @@ interface BrowserStartOptions {
   extraArgs?: readonly string[];
   /** Where the pages' browser profile is kept between runs; without it the run gets a fresh one. */
   profileDir?: string;
+  /** A browser the launcher started already, with the page origin's listening socket, instead of one started here. */
+  handedOver?: AdoptedBrowser;
+}
+
+/** What this process takes over of a browser the launcher started for it. */
+export interface AdoptedBrowser {
+  browser: HandedOverBrowser;
+  profile: { dir: string; kept: boolean };
+  /** Whose claim the kept profile carries (the launcher's). */
+  owner: number;
+  /** The descriptor of the loopback socket the browser's host rule points at, listening. */
+  listenerFd: number;
 }
 
 /** A browser started for the windows, before the driver connects to it. */
@@ -483,31 +566,46 @@ export interface StartedBrowser {
   end(): Promise<void>;
 }
 
-/** Starts the page origin's server, then the windows' browser on its profile with the launcher page as its app window. */
+/** The whole command line of the windows' browser on `userDataDir`, its page origin mapped by `hostRule`. */
+export function windowsBrowserArgs(o: { headless: boolean; hostRule: string; userDataDir: string; extraArgs?: readonly string[] }): string[] {
+  const { sandbox, args } = browserSwitches({
+    headless: o.headless,
+    isRoot: process.getuid?.() === 0,
+    extraArgs: [o.hostRule, ...(o.extraArgs ?? [])],
+    launcherUrl: WINDOWS_LAUNCHER_URL,
+  });
+  return drivenArgs({ headless: o.headless, sandbox, userDataDir: o.userDataDir, args });
+}
+
+/**
+ * Starts the page origin's server, then the windows' browser on its profile
+ * with the launcher page as its app window; or, for a browser the launcher
+ * started, the server on the socket it handed over.
+ */
 async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   const allowedRoots = o.allowedRoots ?? new AllowedRoots();
+  const handedOver = o.handedOver;
   // the display's windows are watched before the browser makes its first one
   const [pages, x11] = await Promise.all([
-    PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE }),
+    PageServer.start({ pagesRoot: o.pagesRoot, allowedRoots, log: o.log, launcherPage: WINDOWS_LAUNCHER_PAGE, windowPage: WINDOW_START_PAGE, listenerFd: handedOver?.listenerFd }),
     o.headless ? null : openDisplayWindows(o.log),
   ]);
-  let profile: { dir: string; kept: boolean } | null = null;
+  let profile: { dir: string; kept: boolean } | null = handedOver?.profile ?? null;
+  const owner = handedOver?.owner ?? process.pid;
   const release = () => {
     if (!profile) return;
-    if (profile.kept) releaseProfile(profile.dir);
+    if (profile.kept) releaseProfile(profile.dir, owner);
     else rmSync(profile.dir, { recursive: true, force: true });
   };
   try {
-    profile = openProfile(o.profileDir);
-    const { sandbox, args } = browserSwitches({
-      headless: o.headless,
-      isRoot: process.getuid?.() === 0,
-      extraArgs: [pages.hostRule(), ...(o.extraArgs ?? [])],
-      launcherUrl: WINDOWS_LAUNCHER_URL,
-    });
-    const browser = new BrowserProcess(o.executablePath, drivenArgs({ headless: o.headless, sandbox, userDataDir: profile.dir, args }));
+    let browser: BrowserProcess;
+    if (handedOver) browser = new BrowserProcess(handedOver.browser);
+    else {
+      profile = openProfile(o.profileDir);
+      browser = new BrowserProcess(o.executablePath, windowsBrowserArgs({ headless: o.headless, hostRule: pages.hostRule(), userDataDir: profile.dir, extraArgs: o.extraArgs }));
+    }
     if (browser.pid !== undefined) x11?.watch(browser.pid);
-    const kept = profile;
+    const kept = profile!;
     return {
       headless: o.headless,
       profile: kept,
@@ -530,14 +628,18 @@ async function startBrowser(o: BrowserStartOptions): Promise<StartedBrowser> {
   }
 }
 
-/** The windows' browser as the desktop edition starts it: windowed when a display is set. */
-export function startWindowsBrowser(o: { userData: string; pagesRoot: string; log: ShellLog; headless?: boolean }): Promise<StartedBrowser> {
+/**
+ * The windows' browser as the desktop edition starts it: windowed when a
+ * display is set. `handedOver`: the one the launcher started already.
+ */
+export function startWindowsBrowser(o: { userData: string; pagesRoot: string; log: ShellLog; headless?: boolean; handedOver?: AdoptedBrowser }): Promise<StartedBrowser> {
   return startBrowser({
-    executablePath: findChromium(),
+    executablePath: o.handedOver ? '' : findChromium(),
     headless: o.headless ?? !process.env.DISPLAY,
     pagesRoot: o.pagesRoot,
     log: o.log,
     extraArgs: [...devToolsArgs(), ...fakeAudioCaptureArgs()],
     profileDir: join(o.userData, 'Browser'),
+    handedOver: o.handedOver,
   });
 }
