@@ -78,7 +78,7 @@ function processesWhere(match) {
       continue;
     }
     // a zombie has no command line
-    if (command) found.push({ pid, command });
+    if (command) found.push({ pid, command, from: fileOfMark(env.get(FILE_MARK)) });
   }
   const ancestors = new Set();
   for (let pid = process.pid; pid > 0 && !ancestors.has(pid); pid = parents.get(pid) ?? parentOf(pid)) ancestors.add(pid);
@@ -97,6 +97,10 @@ export function processesIn(folder) {
 
 /** The setting a test file gives the processes it starts, so that those it leaves behind can be found. */
 export const FILE_MARK = 'DESKHUB_TEST_FILE_MARK';
+
+/** A file's mark: the file's path, then what makes the mark its own ("<path>#<unique>"). */
+export const fileMark = (file, unique) => `${file}#${unique}`;
+const fileOfMark = (mark) => (mark && mark.includes('#') ? mark.slice(0, mark.lastIndexOf('#')) : '');
 
 /** The processes that carry `mark` in FILE_MARK: started from one test file, also those that forked themselves away. */
 function processesMarked(mark) {
@@ -125,6 +129,9 @@ async function whileListed(find, pids, ms) {
  * `graceMs` to go by itself first; the rest get SIGTERM, and SIGKILL 2 s later. On a busy machine a
  * killed process is gone only once it is scheduled again, so the answer waits (up to 5 s) for that too.
  */
+/** Command lines, each with the test file that started it when its mark names one. */
+const named = (processes) => processes.map((p) => (p.from ? `${p.command}  (started by ${p.from})` : p.command));
+
 async function endFound(find, graceMs) {
   let left = find();
   for (const deadline = Date.now() + graceMs; left.length && Date.now() < deadline; left = find()) await delay(100);
@@ -136,7 +143,7 @@ async function endFound(find, graceMs) {
     signal(still, 'SIGKILL');
     await whileListed(find, pids, 5000);
   }
-  return left.map((p) => p.command);
+  return named(left);
 }
 
 /** Ends what a run in `folder` left running (`processesIn`) and gives their command lines. */

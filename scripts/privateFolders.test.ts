@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { FILE_MARK, endLeftovers, endMarked, processesIn } from './privateFolders.mjs';
+import { FILE_MARK, endLeftovers, endMarked, fileMark, processesIn } from './privateFolders.mjs';
 
 /** Running, and not a zombie left for its new parent to reap. */
 const alive = (pid: number) => {
@@ -46,6 +46,11 @@ describe('what a run leaves running in its folder', () => {
     const other = orphan({ [FILE_MARK]: 'file-ab' }, 'exec sleep 45');
     expect(await endMarked('file-a', 200)).toEqual(['sleep 44']);
     expect([alive(mine), alive(other)]).toEqual([false, true]);
+  });
+
+  it("a leftover of the run is named with the test file whose mark it carries", async () => {
+    orphan({ HOME: join(folder, 'home'), [FILE_MARK]: fileMark('tests/e2e/someFile.test.ts', '1-2-x') }, 'exec sleep 46');
+    expect(await endLeftovers(folder, 200)).toEqual(['sleep 46  (started by tests/e2e/someFile.test.ts)']);
   });
 
   it('a process that ends by itself within the grace is not named', async () => {

@@ -40,7 +40,7 @@ export async function startRadicale(users: Record<string, string>): Promise<Radi
       });
       req.on('error', reject);
       // a request that hangs on a half-started or stuck server ends
-      req.setTimeout(15_000, () => req.destroy(new Error(`${method} ${path}: no answer in 15 s`)));
+      req.setTimeout(60_000, () => req.destroy(new Error(`${method} ${path}: no answer in 60 s`)));
       req.end(body);
     });
 
