@@ -153,6 +153,7 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(2);
     expect(await main.page.locator('.calendar-view__year').evaluateAll((els) => els.map((e) => e.getAttribute('data-year')))).toEqual(['1950', String(new Date(Date.now() + 2 * 86_400_000).getFullYear())]);
     expect(await count('.calendar-view__end')).toBe(2);
+    expect(await count('.calendar-view .result-item.active-event[data-id]')).toBe(2);
     expect(await main.page.locator('.calendar-view svg, .calendar-view [onclick]').count()).toBe(0);
     await main.screenshot('search-suite-calendar');
     await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
