@@ -216,6 +216,21 @@ describe('the length tip', () => {
     expect(wrapper.find('.gs-input__tip').exists()).toBe(false);
     wrapper.unmount();
   });
+
+  it.each([
+    { isMac: true, width: 300, top: '38px', left: '94px' },
+    { isMac: false, width: 300, top: '35px', left: '94px' },
+    { isMac: false, width: 400, top: '35px', left: '144px' },
+  ])('on macOS $isMac in a box $width px wide it shows at $top, $left', async ({ isMac, width, top, left }) => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home', component: Empty }] });
+    await router.push('/home');
+    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule(), system: { namespaced: true, state: { sys: { isMac } } } } }) as any;
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    Object.defineProperty(wrapper.element, 'clientWidth', { value: width });
+    await wrapper.find('input').setValue('x'.repeat(51));
+    const tip = wrapper.find<HTMLElement>('.gs-input__tip').element;
+    expect([tip.style.top, tip.style.left]).toEqual([top, left]);
+  });
 });
 
 describe('the typing report', () => {
