@@ -100,6 +100,7 @@ describe('searching the suite’s own data', () => {
 
     await main.click('.all-view [data-block="note"] .search-block-header__all');
     await main.waitFor('.note-view [data-block="note"]');
+    expect(await count('.main-view-container > .note-view.search-layout')).toBe(1);
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
     // The content snippet keeps the blanks between words.
     expect(await main.page.locator(`.note-view .note-result[data-guid="${guid('n', 1)}"] .note-result__snippet`).innerText()).toBe('the narwhal tusk');
@@ -213,6 +214,7 @@ describe('searching the suite’s own data', () => {
     await menu('album');
     await main.waitFor('.album-view .album-result', 20_000);
     expect(await count('.album-view .album-result')).toBe(2);
+    expect(await count('.main-view-container > .album-view.margin-top')).toBe(1);
     expect(await main.page.locator('.album-view .album-result[data-id="2"] .album-result__name').innerText()).toContain('<img src=x');
     await main.screenshot('search-suite-album');
     await main.page.locator('.album-view .album-result[data-id="1"]').dblclick();
