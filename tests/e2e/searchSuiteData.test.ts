@@ -125,6 +125,7 @@ describe('searching the suite’s own data', () => {
     await search('lagoon');
     await menu('all');
     await main.waitFor('.all-view .note-result.is-recycled', 20_000);
+    expect(await count('.all-view .result-note-item[data-block="note"]')).toBe(1);
     await main.click('.all-view [data-block="note"] .note-result.is-recycled .recovery-layer__button');
     await expect.poll(() => count(`.all-view .note-result[data-guid="${guid('n', 200)}"].is-recycled`), { timeout: 15_000 }).toBe(0);
     await main.screenshot('search-suite-restored');
