@@ -19,6 +19,10 @@ export type GsEventActionName = (typeof GsEventAction)[keyof typeof GsEventActio
 export const EVENT_BUS_ENUM = Object.freeze({ CONNECTED_DEVICE_CHANGE: 'PC_CONNECTED_DEVICE_CHANGE' } as const);
 
 /** The longest keyword, in code points. */
+/** What started the search box's pending search. */
+export const SearchTrigger = Object.freeze({ INPUT: 0, ENTER: 1, CLEAR: 2, DELETE: 3, TAG: 4, RECORD: 5 } as const);
+export type SearchTrigger = (typeof SearchTrigger)[keyof typeof SearchTrigger];
+
 export const KEYWORD_MAX_LENGTH = 50;
 /** How long the too-long tip stays. */
 export const KEYWORD_TIP_MS = 5000;

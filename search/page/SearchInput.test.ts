@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -12,7 +12,11 @@ import { EventBus } from '../../framework/page/EventBus';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 const reports = vi.hoisted(() => [] as string[]);
-vi.mock('../../framework/analytics/page/analytics', () => ({ sendTask: async (task: { eventId: string }) => void reports.push(task.eventId) }));
+const shortcuts = vi.hoisted(() => [] as number[]);
+vi.mock('../../framework/analytics/page/analytics', () => ({
+  sendTask: async (task: { eventId: string }) => void reports.push(task.eventId),
+  getAnalyticsUtils: () => ({ reportShortcut: async (key: number) => void shortcuts.push(key) }),
+}));
 const notesData = vi.hoisted(() => ({ kinds: [] as number[], tags: [] as string[] }));
 vi.mock('../../notes/screens/page/search/notesSearch', async (original) => ({
   ...(await original<object>()),
@@ -21,6 +25,7 @@ vi.mock('../../notes/screens/page/search/notesSearch', async (original) => ({
 }));
 
 const Empty = defineComponent({ render: () => h('div') });
+enableAutoUnmount(afterEach);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +96,7 @@ describe('the header search input: its clear control, its bus events and where a
     { path: '/home', name: 'home', component: Empty },
     { path: '/fileManager/recent', name: 'RecentFile', component: Empty },
   ];
-  async function rig(at: string) {
+  async function rig(at: string, attachTo?: HTMLElement) {
     const router = createRouter({ history: createMemoryHistory(), routes });
     await router.push(at);
     const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule(), fileManager: { namespaced: true, state: { mobileDeviceId: 'dev-7' } } } }) as any;
@@ -100,7 +105,7 @@ describe('the header search input: its clear control, its bus events and where a
     const searches: string[] = [];
     center.subscribe(SEARCH_MODE.CLIENT, (action, params) => void (action === GsEventAction.SEARCH && searches.push(params.keyword)));
     const cut = vi.spyOn(KeyWordManager.prototype, 'getSegmentAndTraditional').mockImplementation(async (text: string) => [text]);
-    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    const wrapper = mount(SearchInput, { attachTo, global: { plugins: [router, store] } });
     return { router, store, searches, wrapper, done: () => (wrapper.unmount(), cut.mockRestore()) };
   }
 
@@ -174,6 +179,26 @@ describe('the header search input: its clear control, its bus events and where a
     expect(r.searches).toEqual(['paint']);
     r.done();
   });
+
+  it('"searchFocus" gives the box the focus with the caret at the end and reports the find shortcut', async () => {
+    const r = await rig('/home', document.body);
+    const input = r.wrapper.find('input');
+    await input.setValue('harbour');
+    (input.element as HTMLInputElement).setSelectionRange(0, 0);
+    reports.length = 0;
+    shortcuts.length = 0;
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    EventBus.$emit('searchFocus');
+    await flushPromises();
+    expect(document.activeElement).toBe(input.element);
+    expect((input.element as HTMLInputElement).selectionStart).toBe(7);
+    expect(shortcuts).toEqual([14]);
+    expect(reports).toContain('W688|10372');
+    outside.remove();
+    r.done();
+  });
 });
 
 describe('the length tip', () => {
@@ -190,6 +215,21 @@ describe('the length tip', () => {
     await flushPromises();
     expect(wrapper.find('.gs-input__tip').exists()).toBe(false);
     wrapper.unmount();
+  });
+
+  it.each([
+    { isMac: true, width: 300, top: '38px', left: '94px' },
+    { isMac: false, width: 300, top: '35px', left: '94px' },
+    { isMac: false, width: 400, top: '35px', left: '144px' },
+  ])('on macOS $isMac in a box $width px wide it shows at $top, $left', async ({ isMac, width, top, left }) => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home', component: Empty }] });
+    await router.push('/home');
+    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule(), system: { namespaced: true, state: { sys: { isMac } } } } }) as any;
+    const wrapper = mount(SearchInput, { global: { plugins: [router, store] } });
+    Object.defineProperty(wrapper.element, 'clientWidth', { value: width });
+    await wrapper.find('input').setValue('x'.repeat(51));
+    const tip = wrapper.find<HTMLElement>('.gs-input__tip').element;
+    expect([tip.style.top, tip.style.left]).toEqual([top, left]);
   });
 });
 

@@ -8,6 +8,8 @@ import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
 import { provideSegmentAndTraditional } from '../../framework/common/segmenter';
 import { keyWordManager, setKeywordLog } from './searchSession';
+import { listenFindShortcut } from './findShortcut';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
 
 registerPageFeature({
   name: 'globalSearch',
@@ -25,6 +27,9 @@ registerPageFeature({
       LocalSearch: () => import('../local/page/LocalSearch.vue'),
       CrossSearch: () => import('../cross/page/CrossSearch.vue'),
     });
+  },
+  listeners: (ctx) => {
+    if (typeof window !== 'undefined') listenFindShortcut(window, ctx.bus, () => getSysEnv().isMac);
   },
   components: () => {
     registerHeaderSearch(SearchInput);

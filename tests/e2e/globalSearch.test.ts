@@ -194,4 +194,13 @@ describe('the global search', () => {
     await main.click(field);
     await expect.poll(() => main.page.locator('.gs-panel__entry').count()).toBe(0);
   });
+
+  it('Ctrl+F from elsewhere in the window puts the caret at the end of the box', async () => {
+    await main.page.locator(field).fill('walrus');
+    await main.page.locator(field).evaluate((el: HTMLInputElement) => (el.setSelectionRange(0, 0), el.blur()));
+    await main.press('Control+f');
+    await expect.poll(() => main.page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, field)).toBe(true);
+    await main.type('!');
+    await expect.poll(() => inputValue(main)).toBe('walrus!');
+  });
 });

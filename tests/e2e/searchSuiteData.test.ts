@@ -100,6 +100,7 @@ describe('searching the suite’s own data', () => {
 
     await main.click('.all-view [data-block="note"] .search-block-header__all');
     await main.waitFor('.note-view [data-block="note"]');
+    expect(await count('.main-view-container > .note-view.search-layout')).toBe(1);
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
     // The content snippet keeps the blanks between words.
     expect(await main.page.locator(`.note-view .note-result[data-guid="${guid('n', 1)}"] .note-result__snippet`).innerText()).toBe('the narwhal tusk');
@@ -124,6 +125,7 @@ describe('searching the suite’s own data', () => {
     await search('lagoon');
     await menu('all');
     await main.waitFor('.all-view .note-result.is-recycled', 20_000);
+    expect(await count('.all-view .result-note-item[data-block="note"]')).toBe(1);
     await main.click('.all-view [data-block="note"] .note-result.is-recycled .recovery-layer__button');
     await expect.poll(() => count(`.all-view .note-result[data-guid="${guid('n', 200)}"].is-recycled`), { timeout: 15_000 }).toBe(0);
     await main.screenshot('search-suite-restored');
@@ -153,6 +155,7 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(2);
     expect(await main.page.locator('.calendar-view__year').evaluateAll((els) => els.map((e) => e.getAttribute('data-year')))).toEqual(['1950', String(new Date(Date.now() + 2 * 86_400_000).getFullYear())]);
     expect(await count('.calendar-view__end')).toBe(2);
+    expect(await count('.calendar-view .result-item.active-event[data-id]')).toBe(2);
     expect(await main.page.locator('.calendar-view svg, .calendar-view [onclick]').count()).toBe(0);
     await main.screenshot('search-suite-calendar');
     await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
@@ -212,6 +215,7 @@ describe('searching the suite’s own data', () => {
     await menu('album');
     await main.waitFor('.album-view .album-result', 20_000);
     expect(await count('.album-view .album-result')).toBe(2);
+    expect(await count('.main-view-container > .album-view.margin-top')).toBe(1);
     expect(await main.page.locator('.album-view .album-result[data-id="2"] .album-result__name').innerText()).toContain('<img src=x');
     await main.screenshot('search-suite-album');
     await main.page.locator('.album-view .album-result[data-id="1"]').dblclick();

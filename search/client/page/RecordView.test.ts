@@ -6,7 +6,7 @@ import type { RecordHit } from '../common/recordResults';
 const found = vi.hoisted(() => ({ answer: null as { records: RecordHit[]; delRecords: RecordHit[] } | null }));
 const trace = vi.hoisted(() => vi.fn());
 vi.mock('./clientRecords', () => ({ searchRecords: async () => found.answer }));
-vi.mock('./clientTrace', () => ({ clientTrace: trace }));
+vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (task: unknown) => void trace(task) }));
 
 import RecordView from './RecordView.vue';
 import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
@@ -33,7 +33,7 @@ describe('the recordings view', () => {
     await w.find('[data-block="record"] .note-view__more').trigger('click');
     await w.find('[data-block="delRecord"] .note-view__more').trigger('click');
     expect([shown(w, 'record'), shown(w, 'delRecord')]).toEqual([60, 120]);
-    expect(trace).toHaveBeenCalledWith('SEARCH_GET_MORE_DATA', '4321-9', { page: '5' });
+    expect(trace).toHaveBeenCalledWith({ eventId: 'W688|10382', params: { page: '5', search_id: '4321-9' } });
     await w.find('[data-block="delRecord"] .note-view__hide').trigger('click');
     expect([shown(w, 'record'), shown(w, 'delRecord')]).toEqual([60, 50]);
     expect(store.state.globalSearch.isShowSearchEmpty).toBe(false);

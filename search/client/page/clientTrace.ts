@@ -9,6 +9,11 @@ export function clientTrace(name: ClientTraceName, searchId: string, params: Rec
   void sendTask({ eventId: EV[name], params: { ...params, ...(searchId ? { search_id: searchId } : {}) } }).catch(() => undefined);
 }
 
+/** More of a kind asked for on the suite tab's page `page`. */
+export function searchGetMoreData(page: string, searchId: string): void {
+  clientTrace('SEARCH_GET_MORE_DATA', searchId, { page });
+}
+
 /** The end of a suite search, with the caller's record as it is. */
 export function searchDeskhubResult(params: Record<string, string | number>): void {
   void sendTask({ eventId: SEARCH.SEARCH_RESULT_END, params: { ...params } }).catch(() => undefined);

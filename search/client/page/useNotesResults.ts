@@ -80,10 +80,11 @@ export function useNotesResults() {
     const row = key ? cacheResult[key].find((r: NoteRow) => r.guid === payload?.guid) : undefined;
     if (row) row.deleted = 1;
   };
-  if (getCurrentInstance()) {
+  function listenRecover(): void {
     EventBus.$on('recovery', onRecovery);
     onBeforeUnmount(() => EventBus.$off('recovery', onRecovery));
   }
+  if (getCurrentInstance()) listenRecover();
 
   return { cacheResult, counts, loading, combineSearch, readUpTo, reset };
 }

@@ -75,7 +75,8 @@ export function useSearchList<T>(o: {
     if (cover.value) timers.setTimeout(() => (cover.value = false), COVER_HIDE_MS);
   };
 
-  async function first(size: number): Promise<void> {
+  /** The refresh's first page: a later refresh's answer wins. */
+  async function getSearchRefresh(size: number): Promise<void> {
     const mine = ++gettingDataIndex;
     pageIndex = 0;
     bottomLoading.value = false;
@@ -101,9 +102,9 @@ export function useSearchList<T>(o: {
     refresh: () => {
       log('[global-search] [SearchList] refreshDebounce>>>');
       refreshes.value += 1;
-      return first(o.pageSize);
+      return getSearchRefresh(o.pageSize);
     },
-    refreshExistingData: () => first(Math.max(o.pageSize, list.value.length)),
+    refreshExistingData: () => getSearchRefresh(Math.max(o.pageSize, list.value.length)),
     async loadMore() {
       if (isLastPage.value || bottomLoading.value || isGettingData || !list.value.length) return;
       log('[global-search] [SearchList] reachBottom');
