@@ -285,8 +285,14 @@ const ConnectSuccessPage = defineComponent({
       const core = getConnectionCore();
       core?.log.info(`[ConnectSuccessPage] offConnect ${pageName.value} ${MODAL_PAGE.CONNECT_SUCCESS.name}`);
       if (pageName.value !== MODAL_PAGE.CONNECT_SUCCESS.name) return;
-      const found = core?.manager?.getMobileDevice({ deviceType: selectDeviceType.value });
-      if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
+      // The web edition's device lives in the frame that hosts the page; it is told there.
+      if (isWeb()) core?.log.info('post message to child');
+      else {
+        const found = core?.manager?.getMobileDevice({ deviceType: selectDeviceType.value });
+        if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
+      }
+      const ids = CONNECT_DATA_ANALYTICS_SINGLE_EVENT;
+      void reportEvent(isWeb() ? ids.WEB_CONNECT_SUCCESS_OFF_CONNECT_CLICK : ids.PC_CONNECT_SUCCESS_OFF_CONNECT_CLICK, { click: '1' });
       await core?.modal.close();
     };
     const cancelAutoConnect = async () => {
