@@ -18,7 +18,7 @@ import { ConnectDialogDevices } from './ConnectDialogDevices';
 import { useCheckWlan } from './checkWlan';
 import { ScanConnectTabs } from './QrCodeViews';
 import { CONNECT_ENTRY_BODIES, WAYS_TO_CONNECT_PAGES } from './waysToConnectPages';
-import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
+import { button, cancelConnection, closeModal, ConnectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 const isMacDesktop = () => !isWeb() && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
@@ -96,7 +96,7 @@ function progressPage(name: string, titleKey: string, descKey: string, agree: bo
       const device = computed(() => pageData.value.device ?? null);
       expose({ closeDialog: () => cancelConnection(device.value) });
       return () =>
-        connectCommon({
+        ConnectCommon({
           cls: agree ? 'need-phone-agree' : 'connecting-page',
           title: t(titleKey),
           desc: t(descKey, { device: t(deviceWordKeyOf(device.value?.deviceType)) }),
@@ -118,7 +118,7 @@ function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): C
       const { pageData } = usePageCommonInfo();
       expose({ closeDialog: () => closeModal() });
       return () =>
-        connectCommon({
+        ConnectCommon({
           cls: `prompt-page prompt-${kind}`,
           title: t(`connection.prompt-${kind}-title`),
           desc: t(`connection.prompt-${kind}-desc`),
@@ -193,10 +193,12 @@ const ConnectFailed = defineComponent({
     });
     return () => {
       const a = advice.value;
-      return connectCommon({
+      return ConnectCommon({
         cls: 'connect-failed',
         title: t('connection.lian-jie-shi-bai'),
         desc: a.tipsText,
+        deviceDesc: t(deviceWordKeyOf(device.value?.deviceType)),
+        t,
         descClass: pageName.value === MODAL_PAGE.CONNECT_FAILED.name ? 'red' : '',
         body: [],
         buttons: [
@@ -347,7 +349,7 @@ const ConnectSuccessNotePage = defineComponent({
     return () => {
       const d = pageData.value.device;
       const back = !!backNoteInfo.value.mobileDeviceId && backNoteInfo.value.mobileDeviceId === d?.mobileDeviceId;
-      return connectCommon({
+      return ConnectCommon({
         cls: 'connect-success-note',
         title: t('connection.lian-jie-cheng-gong'),
         body: [pair(t, d, true, !!store?.state?.common?.isDark)],
