@@ -208,7 +208,7 @@ export const DeviceInfoCard = defineComponent({
           ]),
           h('div', { class: 'device-actions' }, [
             connected.value
-              ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
+              ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isScreenOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
               : null,
             connected.value && b
               ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => album.albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, t(backupTag.tagText)) : null])
