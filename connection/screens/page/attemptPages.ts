@@ -15,7 +15,7 @@ import { deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
-import { useCheckWlan } from './checkWlan';
+import { CheckWlanMixin } from './checkWlan';
 import { ScanConnectTabs } from './QrCodeViews';
 import { CONNECT_ENTRY_BODIES, WAYS_TO_CONNECT_PAGES } from './waysToConnectPages';
 import { button, cancelConnection, closeModal, ConnectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
@@ -150,7 +150,7 @@ const ConnectFailed = defineComponent({
     const t = useT();
     const { common, pageData, pageName, selectDeviceType, reConnectCount, setReConnectCount } = usePageCommonInfo();
     const device = computed(() => pageData.value.phone ?? null);
-    const wlan = useCheckWlan();
+    const wlan = CheckWlanMixin();
     const key = computed(() => reConnectKeyOf(device.value));
     const advice = computed(() => {
       const limit = !!key.value && (reConnectCount.value[key.value] ?? 0) >= RECONNECT_LIMIT;
@@ -240,8 +240,8 @@ const NeedUnlockScreenPage = defineComponent({
   },
 });
 
-const PhoneOfflinePage = defineComponent({
-  name: 'PhoneOfflinePage',
+const PhoneOffline = defineComponent({
+  name: 'PhoneOffline',
   setup() {
     const t = useT();
     const { pageData, pageName } = usePageCommonInfo();
@@ -307,11 +307,12 @@ const ConnectSuccessPage = defineComponent({
     };
     return () => {
       const d = device.value ?? {};
-      const autoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
+      // The automatic connection applies to the near channels only.
+      const isShowAutoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
       return h('div', { class: 'connect-success' }, [
-        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, t('connection.lian-jie-cheng-gong')), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
+        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, t('connection.lian-jie-cheng-gong')), isShowAutoSet ? h('i', { class: 'icon right_arrow' }) : null]),
         nameText(d.ostraAccount ?? '', 'account'),
-        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? t('connection.cancelAutoConnect') : t('connection.autoConnectNextTime')) : null,
+        isShowAutoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? t('connection.cancelAutoConnect') : t('connection.autoConnectNextTime')) : null,
         h('div', { class: 'connect-common-buttons' }, [
           button(t('connection.duan-kai-lian-jie'), () => void offConnect(), { primary: true, cls: 'off-connect' }),
           button(t('connection.connectOtherDevice', { device: t(deviceWordKeyOf(selectDeviceType.value)) }), () => void openConnectDeviceDialog(), { link: true }),
@@ -456,8 +457,8 @@ export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.free
   [MODAL_PAGE.CONNECT_REFUSED.name]: ConnectFailed,
   [MODAL_PAGE.CONNECT_FAILED_PAGE.name]: ConnectFailedPage,
   [MODAL_PAGE.NEED_UNLOCK_SCREEN.name]: NeedUnlockScreenPage,
-  [MODAL_PAGE.PHONE_OFFLINE.name]: PhoneOfflinePage,
-  [MODAL_PAGE.PHONE_BUSY.name]: PhoneOfflinePage,
+  [MODAL_PAGE.PHONE_OFFLINE.name]: PhoneOffline,
+  [MODAL_PAGE.PHONE_BUSY.name]: PhoneOffline,
   [MODAL_PAGE.CONNECT_SUCCESS.name]: ConnectSuccessPage,
   [MODAL_PAGE.CONNECT_SUCCESS_NOTE.name]: ConnectSuccessNotePage,
   [MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name]: CloudConnectSuccess,
