@@ -117,6 +117,8 @@ function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): C
       const t = useT();
       const { pageData } = usePageCommonInfo();
       expose({ closeDialog: () => closeModal() });
+      /** Leads to the system setting that removes the obstacle. */
+      const toSet = () => void openOsSetting(kind);
       return () =>
         ConnectCommon({
           cls: `prompt-page prompt-${kind}`,
@@ -125,7 +127,7 @@ function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): C
           descClass: kind === 'projection' ? 'align-left' : '',
           body: [h('img', { class: 'prompt-image', style: { width: '432px', marginTop: kind === 'network' ? '0' : '16px' }, alt: '' })],
           buttons: [
-            button(t('connection.closePromptBtn'), () => void openOsSetting(kind), { primary: true }),
+            button(t('connection.closePromptBtn'), toSet, { primary: true }),
             button(t('fileManager.zhong-shi'), () => void reConnect(pageData.value.device), { primary: true }),
           ],
         });
