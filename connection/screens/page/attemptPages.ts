@@ -242,6 +242,7 @@ const NeedUnlockScreenPage = defineComponent({
   },
 });
 
+/** The status card of a device that is offline or busy with another computer. */
 const PhoneOffline = defineComponent({
   name: 'PhoneOffline',
   setup() {
@@ -262,6 +263,12 @@ const PhoneOffline = defineComponent({
       ]);
     };
   },
+});
+
+/** The offline and busy pages: the status card alone. */
+const PhoneOfflinePage = defineComponent({
+  name: 'PhoneOfflinePage',
+  setup: () => () => h(PhoneOffline),
 });
 
 /** One analytics event; the analytics module loads on first use. */
@@ -459,8 +466,8 @@ export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.free
   [MODAL_PAGE.CONNECT_REFUSED.name]: ConnectFailed,
   [MODAL_PAGE.CONNECT_FAILED_PAGE.name]: ConnectFailedPage,
   [MODAL_PAGE.NEED_UNLOCK_SCREEN.name]: NeedUnlockScreenPage,
-  [MODAL_PAGE.PHONE_OFFLINE.name]: PhoneOffline,
-  [MODAL_PAGE.PHONE_BUSY.name]: PhoneOffline,
+  [MODAL_PAGE.PHONE_OFFLINE.name]: PhoneOfflinePage,
+  [MODAL_PAGE.PHONE_BUSY.name]: PhoneOfflinePage,
   [MODAL_PAGE.CONNECT_SUCCESS.name]: ConnectSuccessPage,
   [MODAL_PAGE.CONNECT_SUCCESS_NOTE.name]: ConnectSuccessNotePage,
   [MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name]: CloudConnectSuccess,
