@@ -174,6 +174,9 @@ describe('a phone of the account away from this network, over the cloud', () => 
     await main.click('.left-sidebar .menu-item.add-device');
     const request = `.connect-dialog-devices .device-row .connect`;
     await main.waitFor(request, 20_000);
+    // The tips on automatic connection open under the list.
+    await main.click('.connect-devices-help-tips .help-tips-title');
+    await main.page.locator('.connect-devices-help-tips .help-tips-list li').first().waitFor({ timeout: 5_000 });
     await main.screenshot('cloud-away-add-device');
     await main.click(request);
     // Access was granted: no success page this time; the row shows the phone connected over the cloud.

@@ -106,7 +106,7 @@ describe('the device detail page', () => {
 
     // Disconnect asks first, then the page goes home.
     await main.click('.detail-device-card .disconnect');
-    const confirm = main.locator('.ostra-dialog button', { hasText: /断开连接|Disconnect/ }).last();
+    const confirm = main.locator('.ostra-dialog button', { hasText: /^\s*(确定|OK)\s*$/ }).last();
     await confirm.waitFor({ timeout: 3_000 });
     await main.screenshot({ path: join(out, 'device-detail-disconnect.png') });
     await confirm.click();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelSelectList, checkUsbDevice, connectBtnText, connectDeviceList, connectEntryState, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, withLatestScanEntry, type ListedDevice } from './deviceRules';
+import { channelSelectList, checkUsbDevice, connectBtnText, connectDeviceList, autoConnectHelpTips, connectEntryState, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, switchBeforeType, usbCableGone, withLatestScanEntry, type ListedDevice } from './deviceRules';
 
 const OK = 4;
 const CONNECTING = 3;
@@ -124,5 +124,41 @@ describe('the latest scan entry of a connected device', () => {
     const next = withLatestScanEntry(device, [{ id: 'b1', rssi: 3, isOpenIdSame: false }], [{ deviceId: 'w1', isOpenIdSame: true }]);
     if (expected) expect(next).toMatchObject(expected);
     else expect(next).toBeNull();
+  });
+});
+
+describe('channel switch and cable', () => {
+  it.each([
+    ['a same-account connection', { isPreConnect: true, connectFlag: 'WLAN' }, 'UNAWARE'],
+    ['found by Bluetooth', { connectFlag: 'BLE' }, 'SEARCH'],
+    ['found on the LAN', { connectFlag: 'WLAN' }, 'SEARCH'],
+    ['scanned', { connectFlag: 'SCAN' }, 'SCAN'],
+    ['the cloud', { connectFlag: 'CLOUD' }, 'CLOUD'],
+  ])('a switch from %s starts from %s', (_n, device, want) => expect(switchBeforeType(device)).toBe(want));
+
+  const usbPhone = { connectState: OK, connectFlag: 'USB', bleId: 'AB', gamecastId: 'G1' };
+  it.each([
+    ['the switch ended and nothing is attached', usbPhone, true, [], [], true],
+    ['no ended switch', usbPhone, false, [], [], false],
+    ['its ADB device is still attached', usbPhone, true, [{ linkbedId: 'AB' }], [], false],
+    ['its MTP device is still attached', usbPhone, true, [], [{ gamecastId: 'G1' }], false],
+    ['it is on the LAN', { ...usbPhone, connectFlag: 'WLAN' }, true, [], [], false],
+  ])('a USB phone whose cable is gone is dropped when %s: %s', (_n, device, switchSettled, usbDevices, mtpDevices, want) => {
+    expect(usbCableGone(device, { switchSettled, usbDevices, mtpDevices })).toBe(want);
+  });
+});
+
+describe('automatic connection tips', () => {
+  const t = (k: string) => k.replace('connection.', '');
+  it.each([
+    ['Windows, no VPN', { isMac: false, isVPNOpened: false }, ['connectDialogDevicesTips1', 'connectDialogDevicesTips2', 'connectionTitleTips3']],
+    ['macOS leaves out the Bluetooth tip', { isMac: true, isVPNOpened: false }, ['connectDialogDevicesTips1', 'connectionTitleTips3']],
+    ['a VPN on', { isMac: false, isVPNOpened: true }, ['connectDialogDevicesTips1', 'connectDialogDevicesTips2', 'connectDialogDevicesTips3']],
+  ])('%s', (_n, o, tips) => {
+    expect(autoConnectHelpTips({ ...o, overlay: null }, t)).toEqual({ titleTipsText: 'connectDialogDevicesTips4', title: 'zi-dong-lian-jie', tipsText: tips, describe: '' });
+  });
+  it('the configured entry overrides field by field and ignores fields of the wrong kind', () => {
+    const tips = autoConnectHelpTips({ isMac: false, isVPNOpened: false, overlay: { title: 'Auto', tipsText: ['a', 3, 'b'], describe: 7 } }, t);
+    expect(tips).toEqual({ titleTipsText: 'connectDialogDevicesTips4', title: 'Auto', tipsText: ['a', 'b'], describe: '' });
   });
 });

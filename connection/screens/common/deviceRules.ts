@@ -157,3 +157,40 @@ export function withLatestScanEntry(
   if (!entry) return null;
   return { ...device, [field]: { ...entry }, isOpenIdSame: entry.isOpenIdSame };
 }
+
+/** The channel a switch starts from, as the switch report names it. */
+export function switchBeforeType(device: ListedDevice): string {
+  if (device.isPreConnect) return 'UNAWARE';
+  const flag = device.connectFlag ?? '';
+  return flag === 'BLE' || flag === 'WLAN' ? 'SEARCH' : flag;
+}
+
+/** A USB-connected device whose cable is gone once its switch has ended: its shown record is to be cleared. */
+export function usbCableGone(device: ListedDevice, ctx: { switchSettled: boolean; usbDevices: UsbEntry[]; mtpDevices: Array<{ gamecastId?: string }> }): boolean {
+  if (!ctx.switchSettled) return false;
+  const adb = ctx.usbDevices.some((d) => !!d.linkbedId && d.linkbedId === device.bleId);
+  const mtp = !!device.gamecastId && ctx.mtpDevices.some((m) => m.gamecastId === device.gamecastId);
+  return !adb && !mtp && device.connectState === CONNECT_STATE.SUCCESS && device.connectFlag === 'USB';
+}
+
+export interface HelpTips {
+  titleTipsText: string;
+  title: string;
+  tipsText: string[];
+  describe: string;
+}
+
+/** The connect dialog's tips on automatic connection; the common configuration's entry overrides them field by field. */
+export function autoConnectHelpTips(o: { isMac: boolean; isVPNOpened: boolean; overlay: unknown }, t: (key: string) => string): HelpTips {
+  const tips: HelpTips = {
+    titleTipsText: t('connection.connectDialogDevicesTips4'),
+    title: t('connection.zi-dong-lian-jie'),
+    tipsText: [t('connection.connectDialogDevicesTips1'), ...(o.isMac ? [] : [t('connection.connectDialogDevicesTips2')]), t(o.isVPNOpened ? 'connection.connectDialogDevicesTips3' : 'connection.connectionTitleTips3')],
+    describe: '',
+  };
+  if (!o.overlay || typeof o.overlay !== 'object' || Array.isArray(o.overlay)) return tips;
+  const over = o.overlay as Record<string, unknown>;
+  for (const key of ['titleTipsText', 'title', 'describe'] as const) if (typeof over[key] === 'string') tips[key] = over[key];
+  if (Array.isArray(over.tipsText)) tips.tipsText = over.tipsText.filter((x): x is string => typeof x === 'string');
+  return tips;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogSizeOf, nextReConnectCount } from './dialogPages';
-import { failureAdvice, reConnectKeyOf, type FailureInputs } from './failureAdvice';
+import { readFileSync } from 'node:fs';
+import { failureAdvice, reConnectKeyOf, sameNetworkTip, type FailureInputs } from './failureAdvice';
 
 const t = (key: string, values?: Record<string, unknown>) => (values?.device ? `${key}(${String(values.device)})` : key);
 const base: FailureInputs = {
@@ -75,5 +76,29 @@ describe('the dialog size and the reconnect counts', () => {
     counts = nextReConnectCount(counts, 'b');
     expect(counts).toEqual({ a: 2, b: 1 });
     expect(nextReConnectCount(counts)).toEqual({});
+  });
+});
+
+describe('the same-network note of a page frame', () => {
+  const texts = (lang: string) => JSON.parse(readFileSync(new URL(`../../../locales/pages/${lang}/connection.json`, import.meta.url), 'utf8')) as Record<string, string>;
+  const translator = (lang: string) => {
+    const m = texts(lang);
+    return (key: string, values: Record<string, unknown> = {}) => (m[key.replace('connection.', '')] ?? key).replace(/\{(\w+)\}/g, (_x, k: string) => String(values[k] ?? ''));
+  };
+  const zh = translator('zh_CN');
+  const en = translator('en_US');
+  it.each([
+    ['the general advice', zh, zh('connection.access-to-same-wlan-then-try'), '平板', true],
+    ['the retry advice for a pad', zh, zh('connection.sameWlanRetry', { device: '平板' }), '平板', true],
+    ['any text ending in the WLAN retry', zh, '连接失败，请将设备与电脑接入同一 WLAN 网络后重试。', '手机', true],
+    ['the phone advice', zh, zh('connection.connectCommonTIps1'), '手机', true],
+    ['the retry advice in English', en, en('connection.sameWlanRetry', { device: 'phone' }), 'phone', true],
+    ['another description', zh, zh('connection.connectFailedTipsText1'), '手机', false],
+    ['no description', zh, '', '手机', false],
+  ])('%s', (_n, t, desc, device, shown) => {
+    const tip = sameNetworkTip(desc, device, t);
+    if (!shown) return expect(tip).toBeNull();
+    expect(tip).toBe(`${t('connection.zhu')} ${t('connection.connectCommonTIps3', { device })}`);
+    expect(tip).toContain(device);
   });
 });

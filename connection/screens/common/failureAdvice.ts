@@ -81,3 +81,18 @@ export function reConnectKeyOf(device: { isPreConnect?: boolean; pre?: { id?: st
   if (device.connectFlag === 'WLAN') return device.wlan?.deviceId ?? '';
   return '';
 }
+
+const SAME_WLAN_SUFFIX = '与电脑接入同一 WLAN 网络后重试。';
+
+/** The note a page frame adds under a description that asks for the same network; null for any other description. */
+export function sameNetworkTip(desc: string, deviceDesc: string, t: Translate): string | null {
+  if (!desc) return null;
+  const advice =
+    desc === t('connection.access-to-same-wlan-then-try') ||
+    desc.endsWith(SAME_WLAN_SUFFIX) ||
+    desc === t('connection.connectCommonTIps1') ||
+    desc === t('connection.connectCommonTIps2') ||
+    // the same advice in any language
+    (!!deviceDesc && desc === t('connection.sameWlanRetry', { device: deviceDesc }));
+  return advice ? `${t('connection.zhu')} ${t('connection.connectCommonTIps3', { device: deviceDesc })}` : null;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildQrText, checkScanAnswer, makeQrToken, QR_TOKEN_PATTERN, scanCodeOutcome } from './qrCode';
+import { buildQrText, buildWebQrText, checkScanAnswer, makeQrToken, QR_TOKEN_PATTERN, qrcodeTips1, scanCodeOutcome } from './qrCode';
 
 describe('QR text', () => {
   const base = { baseUrl: 'http://127.0.0.1:9387', sid: 's1', token: 'a'.repeat(64), openId: 'u1', maskedHostName: 'de****op', bleMacId: 'AA:BB', busy: false, deviceId: 'pc-1' };
@@ -17,6 +17,18 @@ describe('QR text', () => {
   });
   it('keeps an & in a value inside its part', () => {
     expect(new URL(buildQrText({ ...base, openId: 'a&pb=1' })).searchParams.get('pb')).toBe('0');
+  });
+  it('the web edition sends only base, scan id, "web", token and account', () => {
+    const url = new URL(buildWebQrText(base));
+    expect([...url.searchParams.entries()]).toEqual([['s', 's1'], ['f', 'web'], ['t', base.token], ['u', 'u1']]);
+  });
+  it.each([
+    ['VPN on, Wi-Fi known', true, 'Office', 'connection.qrcodeDescsTipsText1 Office'],
+    ['VPN on, no Wi-Fi', true, '', 'connection.qrcodeDescsTipsText2 '],
+    ['VPN off, Wi-Fi known', false, 'Office', 'connection.qrcodeDescsTipsText3 Office'],
+    ['VPN off, no Wi-Fi', false, '', 'connection.qrcodeDescsTipsText4 '],
+  ])('network tip: %s', (_n, isVpnOpened, wifiName, want) => {
+    expect(qrcodeTips1({ isVpnOpened, wifiName }, (key, named) => `${key} ${named?.wifi ?? ''}`)).toBe(want);
   });
   it('makes a new 64-hex token each time', () => {
     const a = makeQrToken();

@@ -35,6 +35,21 @@ export function buildQrText(q: QrTextInputs): string {
   );
 }
 
+/** The web edition's QR text: base, scan id, "web", token and account; the rest is the desktop's. */
+export function buildWebQrText(q: Pick<QrTextInputs, 'baseUrl' | 'sid' | 'token' | 'openId'>): string {
+  const e = encodeURIComponent;
+  return `${q.baseUrl}?s=${e(q.sid)}&f=web&t=${e(q.token)}&u=${e(q.openId)}`;
+}
+
+type NamedT = (key: string, named?: Record<string, string>) => string;
+
+/** The QR view's network tip: with a VPN on it asks to turn it off; a known Wi-Fi is named. */
+export function qrcodeTips1(o: { isVpnOpened: boolean; wifiName: string }, t: NamedT): string {
+  const wifi = o.wifiName;
+  if (o.isVpnOpened) return wifi ? t('connection.qrcodeDescsTipsText1', { wifi }) : t('connection.qrcodeDescsTipsText2');
+  return wifi ? t('connection.qrcodeDescsTipsText3', { wifi }) : t('connection.qrcodeDescsTipsText4');
+}
+
 /** The phone as the QR flow hands it to the connection core. */
 export interface ScannedPhone {
   device: { mobileDeviceName: string; ostraAccount: string; ip: string; deviceType: 'phone' | 'pad'; bleId: string; connectFlag: 'SCAN' };

@@ -55,7 +55,8 @@ export const CommonConnectionEmptyComponent = defineComponent({
   setup(_props, { slots }) {
     const store = useStore<any>();
     const isWeb = typeof IS_WEB !== 'undefined' && IS_WEB;
-    const onClose = (_e: unknown, payload: { deviceId?: unknown } | null) => {
+    // A viewer of a device that went away closes with the device's other windows.
+    const closeMediaPlayerWinUnderDevice = (_e: unknown, payload: { deviceId?: unknown } | null) => {
       getConnectionCore()?.log.info(`查看器打开的时候，设备已断开连接 ${String(payload?.deviceId ?? '')}`);
       void closeAllWindowsDependsConn({ deviceId: String(payload?.deviceId ?? '') });
     };
@@ -65,11 +66,11 @@ export const CommonConnectionEmptyComponent = defineComponent({
     onMounted(() => {
       getConnectionCore()?.log.info('[CommonConnectionEmptyComponent][mounted]');
       init();
-      if (!isWeb) getIpcRenderer()?.on(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, onClose);
+      if (!isWeb) getIpcRenderer()?.on(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, closeMediaPlayerWinUnderDevice);
     });
     onBeforeUnmount(() => {
       getConnectionCore()?.log.info('[CommonConnectionEmptyComponent][beforeDestroy]');
-      getIpcRenderer()?.removeListener(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, onClose);
+      getIpcRenderer()?.removeListener(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, closeMediaPlayerWinUnderDevice);
     });
     return () => h('div', { class: 'common-connection-empty' }, slots.default?.());
   },

@@ -3,11 +3,14 @@ import { computed, defineComponent, h, ref } from 'vue';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
-import { connectBtnText, connectDeviceList, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice, type PreEntry } from '../common/deviceRules';
+import { connectBtnText, connectDeviceList, autoConnectHelpTips, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice, type PreEntry } from '../common/deviceRules';
 import { openComputerSwitch } from './osSettings';
 import { disconnectConfirm } from './disconnectConfirm';
 import { ConnectLabel } from './ConnectLabel';
 import { button, nameText, usePageCommonInfo, useT } from './pageKit';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { getCommonConfigByCode } from '../../../framework/page/frameworkUtils';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
 
 const REFRESH_END_MS = 300;
 
@@ -41,6 +44,18 @@ export const ConnectDialogDevices = defineComponent({
     const connected = computed<ListedDevice[]>(() => [common.value.currentShowPhone, common.value.currentShowPad].filter((d): d is ListedDevice => !!d && d.connectState === CONNECT_STATE.SUCCESS));
     const preDevices = computed<PreEntry[]>(() => (Array.isArray(common.value.preConnectDevices) ? common.value.preConnectDevices : []));
     const rows = computed(() => connectDeviceList(connected.value, preDevices.value));
+    const connectDevicesHelpTipsOf = () => {
+      let overlay: unknown = null;
+      try {
+        overlay = getCommonConfigByCode('connectDevicesHelpTips')?.data ?? null;
+      } catch (err) {
+        getConnectionCore()?.log.warn(`[ConnectDialogDevices] help tips config: ${String(err)}`);
+      }
+      return autoConnectHelpTips({ isMac: getSysEnv().isMac, isVPNOpened: ConnectionStrategy.getInstance().getModuleStatus().isVPNOpened === true, overlay }, t);
+    };
+    // Built once, when the dialog's list opens.
+    const connectDevicesHelpTips = connectDevicesHelpTipsOf();
+    const getDeviceTagText = (device: ListedDevice) => deviceTagText(device);
 
     const devicesRefresh = async (trigger: number) => {
       const core = getConnectionCore();
@@ -80,7 +95,7 @@ export const ConnectDialogDevices = defineComponent({
           rows.value.map((row) => {
             const device = row as ListedDevice;
             const pre = (device.pre ?? null) as PreEntry | null;
-            const tag = deviceTagText(device);
+            const tag = getDeviceTagText(device);
             const name = (device.mobileDeviceName as string | undefined) ?? (pre?.deviceName as string | undefined) ?? '';
             const account = (device.ostraAccount as string | undefined) ?? (pre?.ostraAccount as string | undefined) ?? '';
             const showConnect = isShowConnectBtn(device, common.value.phoneReadytoConnect, common.value.ui_connect_state);
@@ -96,6 +111,12 @@ export const ConnectDialogDevices = defineComponent({
             ]);
           }),
         ),
+        h('details', { class: 'connect-devices-help-tips' }, [
+          h('summary', { class: 'help-tips-title' }, connectDevicesHelpTips.titleTipsText),
+          h('p', { class: 'help-tips-head' }, connectDevicesHelpTips.title),
+          h('ol', { class: 'help-tips-list' }, connectDevicesHelpTips.tipsText.map((tip) => h('li', tip))),
+          connectDevicesHelpTips.describe ? h('p', { class: 'help-tips-describe' }, connectDevicesHelpTips.describe) : null,
+        ]),
       ]);
   },
 });

@@ -158,13 +158,13 @@ export const ConnectServiceDisable = defineComponent({
   setup() {
     const t = useT();
     const { store, selectDeviceType } = usePageCommonInfo();
-    const throttle = new ClickThrottle(SERVICE_CLICK_GAP_MS);
+    const throttleCtrl = new ClickThrottle(SERVICE_CLICK_GAP_MS);
     const checking = ref(false);
     let gone = false;
     onBeforeUnmount(() => (gone = true));
     /** Checks the service again; when it answers, back to the page that found it blocked. */
     async function startConnectService(): Promise<void> {
-      if (!throttle.accept(Date.now())) return;
+      if (!throttleCtrl.accept(Date.now())) return;
       log.info('connectServiceDisable', 'start connect service click');
       checking.value = true;
       try {

@@ -5,8 +5,9 @@ import { MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { UsbSystemNotificationManager } from '../../core/page/UsbSystemNotificationManager';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
-import { channelSelectList, deviceTagText, type ListedDevice } from '../common/deviceRules';
-import { usePageCommonInfo, useT } from './pageKit';
+import { SwitchProcessState } from '../../channels/page/switchConnectProcess';
+import { channelSelectList, deviceTagText, switchBeforeType, usbCableGone, type ListedDevice } from '../common/deviceRules';
+import { reportEvent, usePageCommonInfo, useT } from './pageKit';
 
 export const USB_INVITATION_MS = 8000;
 const IN_DIALOG = '3';
@@ -47,6 +48,7 @@ export const ConnectLabel = defineComponent({
     const switchConnectType = (channel: string, source?: string) => {
       const d = props.deviceInfo;
       getConnectionCore()?.log.info(`[ConnectLabel] switch ${String(d.connectFlag ?? '')} -> ${channel}`);
+      reportEvent('W688|10511', { from: source || props.fromPage, before_type: switchBeforeType(d), after_type: channel });
       if (channel) SwitchConnectManager.getInstance().addSwitchProcess(d as DeviceRecord, channel, source || props.fromPage);
     };
 
@@ -78,6 +80,18 @@ export const ConnectLabel = defineComponent({
       if (bleId) toasts()?.closeSystemNotification(bleId);
     };
 
+    const SETTLED: readonly string[] = [SwitchProcessState.SWITCH_FAILED, SwitchProcessState.END_SWITCH_CONNECT, SwitchProcessState.RECOVER_FAILED, SwitchProcessState.END_RECOVER];
+    /** The cable of a USB-connected device is gone after its switch ended: the device is no longer shown. */
+    const usbDeviceOutHandler = () => {
+      const state = SwitchConnectManager.getInstance().getSwitchProcessState();
+      const gone = usbCableGone(props.deviceInfo, {
+        switchSettled: state !== null && SETTLED.includes(state),
+        usbDevices: Array.isArray(common.value.device_list) ? common.value.device_list : [],
+        mtpDevices: Array.isArray(common.value.mtpDevices) ? common.value.mtpDevices : [],
+      });
+      if (gone) void getConnectionCore()?.store.setCurrentShowDevice(props.deviceInfo.deviceType ?? 'phone', null);
+    };
+
     // USB newly offered: invite once after 8 s, if everything still holds then.
     watch(
       () => selectList.value.map((e) => e.value),
@@ -95,6 +109,7 @@ export const ConnectLabel = defineComponent({
         } else if (old.includes('USB') && !next.includes('USB')) {
           closePopover();
           closeSystemNotification();
+          usbDeviceOutHandler();
         }
       },
     );

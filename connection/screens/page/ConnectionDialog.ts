@@ -40,7 +40,7 @@ export const ConnectionDialog = defineComponent({
     const data = computed<Record<string, any>>(() => modal.value.data ?? {});
     const commonInfo = computed<Record<string, any>>(() => data.value.commonInfo ?? {});
     const size = computed(() => dialogSizeOf(data.value));
-    const pageRef = ref<{ closeDialog?: (reason?: string) => unknown } | null>(null);
+    const connectionDialogComponent = ref<{ closeDialog?: (reason?: string) => unknown } | null>(null);
     const reConnectCount = ref<Record<string, number>>({});
     const setReConnectCount = (id?: string) => {
       reConnectCount.value = nextReConnectCount(reConnectCount.value, id);
@@ -66,12 +66,10 @@ export const ConnectionDialog = defineComponent({
       (next, old) => sendAccountToDevices(next, old),
     );
     // A lost network ends the cloud transfers.
-    watch(
-      () => common.value.netStatus,
-      (next, old) => {
-        if (old === true && next === false) cancelCloudTransfers();
-      },
-    );
+    const netStatusChange = (next: unknown, old: unknown) => {
+      if (old === true && next === false) cancelCloudTransfers();
+    };
+    watch(() => common.value.netStatus, netStatusChange);
     let stopReactions: (() => void) | null = null;
     let stopQdfs: (() => void) | null = null;
     onMounted(() => {
@@ -95,7 +93,7 @@ export const ConnectionDialog = defineComponent({
     );
 
     const closeDialog = async (reason?: string) => {
-      const page = pageRef.value;
+      const page = connectionDialogComponent.value;
       if (page && typeof page.closeDialog === 'function') await page.closeDialog(reason);
       else await getConnectionCore()?.modal.close();
       try {
@@ -152,7 +150,7 @@ export const ConnectionDialog = defineComponent({
                       onBack: pageHistoryBack,
                       onClose: () => void closeDialog('closeBtn'),
                     }),
-                    page ? h(page, { key: modal.value.pageName, ref: pageRef, onCloseDialog: (reason?: string) => void closeDialog(reason) }) : h('div', { class: 'connection-page-missing' }),
+                    page ? h(page, { key: modal.value.pageName, ref: connectionDialogComponent, onCloseDialog: (reason?: string) => void closeDialog(reason) }) : h('div', { class: 'connection-page-missing' }),
                   ])
                 : null,
           },

@@ -50,12 +50,12 @@ export function showSameTypeDeviceConnectedConfirm(o: { operDeviceName: string; 
 
 /** The 3 s adapter-status loop of a page (and the BLE finds); ends when `stop` runs or the 300 s timer fires. */
 function statusLoop() {
-  let interval: ReturnType<typeof setInterval> | null = null;
-  let timeout: ReturnType<typeof setTimeout> | null = null;
+  let strategyLoopInterval: ReturnType<typeof setInterval> | null = null;
+  let strategyLoopTimeout: ReturnType<typeof setTimeout> | null = null;
   const stop = () => {
-    if (interval) clearInterval(interval);
-    if (timeout) clearTimeout(timeout);
-    interval = timeout = null;
+    if (strategyLoopInterval) clearInterval(strategyLoopInterval);
+    if (strategyLoopTimeout) clearTimeout(strategyLoopTimeout);
+    strategyLoopInterval = strategyLoopTimeout = null;
   };
   const tick = () => {
     void ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => undefined);
@@ -63,13 +63,13 @@ function statusLoop() {
     const ble = BleMode.getInstance();
     if (ble.scanState === SCAN_STATE.LIST_DEVICES) void ble.fetch_ble_devices().catch(() => undefined);
   };
-  const start = () => {
+  const startLoopTask = () => {
     tick();
     stop();
-    interval = setInterval(tick, STATUS_LOOP_MS);
-    timeout = setTimeout(stop, STATUS_LOOP_TIMEOUT_MS);
+    strategyLoopInterval = setInterval(tick, STATUS_LOOP_MS);
+    strategyLoopTimeout = setTimeout(stop, STATUS_LOOP_TIMEOUT_MS);
   };
-  return { start, stop };
+  return { startLoopTask, stop };
 }
 
 /** Switches the computer's Bluetooth on when it is off. */
@@ -189,7 +189,7 @@ export const DeviceScan = defineComponent({
     const connectUsb = (device: UsbDeviceEntry) => !isWeb() && void getUsbMode()?.usb_connect_device({ device });
 
     onMounted(() => {
-      loop.start();
+      loop.startLoopTask();
       reportEvent('W688|10035', { exposure: '1' });
       reportEvent('W688|10461');
       const data = pageData.value;
@@ -229,7 +229,7 @@ export const PhoneScan = defineComponent({
   setup() {
     const { common, selectDeviceType } = usePageCommonInfo();
     const isAutoEnableBle = ref(false);
-    const throttle = new ClickThrottle(ROW_CLICK_GAP_MS);
+    const throttleCtrl = new ClickThrottle(ROW_CLICK_GAP_MS);
     const deviceDesc = computed(() => t(deviceWordKeyOf(selectDeviceType.value)));
     const avaliablePhones = computed(() => nearbyRows({ lan: listOf(common.value.localNetworkDevices), ble: listOf(common.value.bleDevices), normaliseType: false, avatar: textOf(common.value.userInfo?.smallAvatar) }));
     const tipsText = computed(() => scanTipsText({ wifiName: textOf(common.value.wifiName), deviceDesc: deviceDesc.value, isMac: !isWeb() && globalThis.navigator?.platform?.startsWith('Mac'), blockedNetworks: DISCOVERY_BLOCKED_NETWORKS }, t));
@@ -239,7 +239,7 @@ export const PhoneScan = defineComponent({
       void getConnectionCore()?.modal.show_phone_connect_success({ deviceType: current.deviceType ?? selectDeviceType.value }, current);
     }
     function connectDevice(entry: NearbyRow | UsbDeviceEntry, channel?: string): void {
-      if (!throttle.accept(Date.now())) return;
+      if (!throttleCtrl.accept(Date.now())) return;
       log.info('connectDevice', `row click ${channel ?? ''}`);
       if (isWeb()) return;
       const current = (common.value.currentPhone ?? null) as Record<string, any> | null;
@@ -261,7 +261,7 @@ export const PhoneScan = defineComponent({
 
     onMounted(async () => {
       reportEvent('W688|10035', { exposure: '1' });
-      loop.start();
+      loop.startLoopTask();
       const status = await ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => ConnectionStrategy.getInstance().getModuleStatus());
       const ble = BleMode.getInstance();
       if (ble.scanState !== SCAN_STATE.SCANING && status.isBleOpened) void ble.start_ble_scan().then(async () => {

@@ -18,7 +18,8 @@ export const PcUpgrade = defineComponent({
     const t = useT();
     const { common } = usePageCommonInfo();
     const pcIconSrc = computed(() => (common.value.isDark ? 'pc_update_icon_dark' : 'pc_update_icon_light'));
-    const onClosed = () => void getConnectionCore()?.store.generalDispatch('pcUpgradeDialogIsShow', false);
+    const setDataGeneral = (key: string, data: unknown) => getConnectionCore()?.store.generalDispatch(key, data);
+    const onClosed = () => void setDataGeneral('pcUpgradeDialogIsShow', false);
     // The update prompt shows its own dialog; this one stays open.
     const toUpgrade = () => {
       if (!isWeb()) EventBus.$emit(EVENT_BUS_ENUM.CONTENT_UPDATE_APP);

@@ -18,7 +18,7 @@ import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
-import type { ScannedPhone } from '../common/qrCode';
+import { qrcodeTips1, type ScannedPhone } from '../common/qrCode';
 import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
@@ -40,7 +40,7 @@ const qrRenderer: QrRenderer = (container, text) => {
 };
 
 function runtime() {
-  return getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, unknown>;
+  return getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, unknown> | undefined;
 }
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -80,13 +80,13 @@ export function offerMac(interfaces: readonly { address: string; mac: string }[]
 
 /** The page's QR flow dependencies: the scan service from the environment, the 9199 offer over IPC. */
 function pageQrFlowDeps(): QrFlowDeps {
-  const base = () => textOf(runtime().scanServiceUrl).replace(/\/+$/, '');
-  const pid = () => textOf(runtime().scanPid);
-  const userId = () => textOf(runtime().scanUserId) || 'c4e0b8a2d96f1357';
+  const base = () => textOf(runtime()?.scanServiceUrl).replace(/\/+$/, '');
+  const getPid = () => textOf(runtime()?.scanPid);
+  const userId = () => textOf(runtime()?.scanUserId) || 'c4e0b8a2d96f1357';
   return {
     baseUrl: base,
-    getSid: (signal) => netScanRequest(`${base()}/scan/sid`, 'GET', { pid: pid() }, undefined, SID_TIMEOUT_MS, signal),
-    getPhone: (sid, timeoutMs, signal) => netScanRequest(`${base()}/scan/getPhone`, 'POST', { userId: userId(), pid: pid(), 'Content-Type': 'application/json' }, JSON.stringify({ sid }), timeoutMs, signal),
+    getSid: (signal) => netScanRequest(`${base()}/scan/sid`, 'GET', { pid: getPid() }, undefined, SID_TIMEOUT_MS, signal),
+    getPhone: (sid, timeoutMs, signal) => netScanRequest(`${base()}/scan/getPhone`, 'POST', { userId: userId(), pid: getPid(), 'Content-Type': 'application/json' }, JSON.stringify({ sid }), timeoutMs, signal),
     qrInputs: async (offerAddresses) => {
       const core = getConnectionCore();
       const status = ConnectionStrategy.getInstance().getModuleStatus() as unknown as Record<string, unknown>;
@@ -112,6 +112,8 @@ function pageQrFlowDeps(): QrFlowDeps {
     toast: (key) => void getMessage().error(shellT(key)),
     allowLoopback: () => getEnvironmentManager().getCurrentHost() === HOST_ENUM.LOCAL_ENV,
     now: () => Date.now(),
+    web: isWeb,
+    webSiteUrl: () => textOf(runtime()?.webSiteUrl),
     log: (level, text) => log[level]('QRcodeMixin', text),
   };
 }
@@ -136,8 +138,13 @@ async function checkServer(isRetry = false): Promise<void> {
     await new Promise((r) => setTimeout(r, SERVER_RETRY_MS));
     return checkServer(true);
   }
+  await getHardwareStatus();
+}
+
+/** Reads the Bluetooth and WLAN status the QR text draws on; a failed read only logs. */
+async function getHardwareStatus(): Promise<void> {
   try {
-    await strategy.checkBleWlanModule();
+    await ConnectionStrategy.getInstance().checkBleWlanModule();
   } catch (err) {
     log.warn('QRcodeMixin', `hardware status not read: ${String(err)}`);
   }
@@ -171,19 +178,31 @@ const report = reportEvent;
 /** The QR-scan guide video shipped with the program. */
 const GUIDE_VIDEO_SRC = guideVideoSrc('qrcode_scan_guide.mp4');
 
-/** Plays (or stops) the view's guide video; the events go out with or without the element. */
-function qrcodeGuide(video: HTMLVideoElement | null, show: boolean): void {
+/** Plays the view's guide video from the start, looping; the event goes out with or without the element. */
+function showQrcodeGuide(video: HTMLVideoElement | null): void {
   if (!video) log.info('QRcodeMixin', 'not found video');
-  else if (show) {
+  else {
     video.loop = true;
     video.currentTime = 0;
     void video.play()?.catch(() => {});
-  } else {
+  }
+  report('W688|10155', { exposure: '1' });
+}
+
+function hideQrcodeGuide(video: HTMLVideoElement | null): void {
+  if (!video) log.info('QRcodeMixin', 'not found video');
+  else {
     video.loop = false;
     video.pause();
     video.currentTime = 0;
   }
-  report(show ? 'W688|10155' : 'W688|10156', show ? { exposure: '1' } : { finish: '1' });
+  report('W688|10156', { finish: '1' });
+}
+
+/** The help page on the maker's web site. */
+function supportUrl(webSiteUrl: string): string {
+  const site = webSiteUrl.replace(/\/+$/, '');
+  return site ? `${site}#/support?active=phone` : '';
 }
 
 /** Starts Wi-Fi direct when WLAN is available, then draws the code afresh whether or not it started. */
@@ -220,15 +239,28 @@ export const QRCode2 = defineComponent({
     const scanFrom = scanPageFrom(props.parentName);
     const noDevicesFrom = noDevicesPageFrom(props.parentName);
     report('W688|10270', { page_from: noDevicesFrom });
+    /** Draws the flow's QR text into the container; the container's hover title is cleared. */
+    const generaterQRCode = () => {
+      if (!container.value) return log.info('QRcodeMixin', 'no QR container, code not drawn');
+      container.value.setAttribute('data-qr-text', flow.qrcodeValue);
+      qrRenderer(container.value, flow.qrcodeValue);
+      container.value.removeAttribute('title');
+    };
     const flow = new QrScanFlow({ ...base, connect: (phone, token) => (report('W688|10416', { page_from: scanFrom }), base.connect(phone, token)) }, () => {
       tick.value++;
       if (!flow.isShowLoading) isRefreshing.value = false;
-      if (container.value && flow.qrcodeValue && flow.createdQrCodeSucc) {
-        container.value.setAttribute('data-qr-text', flow.qrcodeValue);
-        qrRenderer(container.value, flow.qrcodeValue);
-        container.value.removeAttribute('title');
-      }
+      if (flow.qrcodeValue && flow.createdQrCodeSucc) generaterQRCode();
     });
+    const tipsText2 = t('connection.qrcodeDialogTips5');
+    const url = supportUrl(base.webSiteUrl?.() ?? '');
+    /** Desktop: the system browser opens the help page; the web edition's link opens itself. */
+    function toLink(event: MouseEvent): void {
+      if (!isWeb()) {
+        event.preventDefault();
+        if (url) window.open(url, '_blank', 'noopener');
+      }
+      report(isWeb() ? 'W687|10023' : 'W688|10038', { click: '1' });
+    }
     const start = async () => {
       if (!isWeb()) await checkServer();
       await flow.connectByScanCode();
@@ -254,18 +286,18 @@ export const QRCode2 = defineComponent({
     expose({ refresh, flow, openWifiP2p: () => openWifiP2p(() => flow.createQRCode()) });
     return () => {
       void tick.value;
-      const wifi = textOf((common.value as Record<string, unknown>).wifiName);
-      const tips1 = wifi ? t('connection.qrcodeDescsTipsText3', { wifi }) : t('connection.qrcodeDescsTipsText4');
+      const wifiName = textOf((common.value as Record<string, unknown>).wifiName);
+      const qrcodeTips = qrcodeTips1({ isVpnOpened: ConnectionStrategy.getInstance().getModuleStatus().isVPNOpened === true, wifiName }, t);
       return h('div', { class: 'qrcode-view', 'data-page-name': props.parentName }, [
         h('div', { class: ['qrcode-box', flow.createdQrCodeSucc ? 'ready' : 'error'] }, [
           h('div', { class: 'qrcode-container', ref: container, style: { width: '200px', height: '200px', background: '#FFFFFF' } }),
           flow.isShowLoading ? h('div', { class: 'qrcode-loading centered-cover', role: 'status' }) : null,
           flow.createdQrCodeSucc ? null : h('div', { class: 'qrcode-error centered-cover' }, [h('p', t('connection.qrcodeFailed')), button(t('connection.shua-xin'), () => refresh(), { primary: true, cls: 'qrcode-refresh' })]),
         ]),
-        h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
-        h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
-        h('div', { class: 'qrcode-help', onMouseenter: () => qrcodeGuide(video.value, true), onMouseleave: () => qrcodeGuide(video.value, false) }, [
-          button(t('connection.qrcodeHelpLink'), () => report(isWeb() ? 'W687|10023' : 'W688|10038', { click: '1' }), { link: true, cls: 'qrcode-help-link' }),
+        h('p', { class: 'qrcode-tips1', dir: 'auto' }, qrcodeTips),
+        h('p', { class: 'qrcode-tips2' }, tipsText2),
+        h('div', { class: 'qrcode-help', onMouseenter: () => showQrcodeGuide(video.value), onMouseleave: () => hideQrcodeGuide(video.value) }, [
+          h('a', { class: 'connect-btn link qrcode-help-link', href: url || undefined, target: '_blank', rel: 'noopener', onClick: toLink }, t('connection.qrcodeHelpLink')),
           // Without the packaged clip there is no guide popover (its hover only logs that).
           GUIDE_VIDEO_SRC ? h('div', { class: 'qrcode-guide' }, [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])]) : null,
         ]),

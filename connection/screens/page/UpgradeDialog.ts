@@ -22,6 +22,7 @@ import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { noticePage, reconnectAction, shortName, type MatchVersionDesc } from '../common/upgradeRules';
 import { UpgradeRun, type UpgradeRunDeps } from './upgradeRun';
 import { deviceWordKeyOf } from '../common/dialogPages';
+import { ClickThrottle } from '../common/nearbyList';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('upgrade');
@@ -70,6 +71,11 @@ export function provideUpgradeRunDeps(next: (() => UpgradeRunDeps) | null): void
 }
 
 /** Connects the device again over the attempt's channel after a successful upgrade. */
+/** The attached ADB device of a serial, if any. */
+function getAdbDeviceById(serial: string): UsbDeviceEntry | undefined {
+  return (getConnectionCore()?.store.get_adb_devices_list() ?? []).find((d: UsbDeviceEntry) => d?.id === serial) as UsbDeviceEntry | undefined;
+}
+
 async function continueConnect(device: Record<string, any>): Promise<void> {
   const core = getConnectionCore();
   const action = reconnectAction(String(device.connectFlag ?? ''), device, core?.store.getPreConnectDevicesList() ?? []);
@@ -78,7 +84,7 @@ async function continueConnect(device: Record<string, any>): Promise<void> {
     case 'qrcode':
       return void core?.modal.showMultiConnectModal({ type: 'qrcode' });
     case 'usb': {
-      const entry = (core?.store.get_adb_devices_list() ?? []).find((d: UsbDeviceEntry) => d?.id === action.serial) as UsbDeviceEntry | undefined;
+      const entry = getAdbDeviceById(action.serial);
       if (entry) await getUsbMode()?.usb_connect_device({ device: entry });
       else log.warn('continueConnect', 'no adb device');
       return;
@@ -107,11 +113,11 @@ export const UpgradeDialog = defineComponent({
     const deps = runDeps();
     const run = new UpgradeRun(deps, () => tick.value++);
     const deviceInfo = (UpgradeManager.getInstance()?.getDevice() ?? {}) as Record<string, any>;
-    const flag = String(deviceInfo.connectFlag ?? '');
+    const pageConnectFlag = String(deviceInfo.connectFlag ?? '');
     // The attempt's record marks an automatic connect as `autoConnect`.
     const isAutoConnect = deviceInfo.autoConnect === true || deviceInfo.isAutoConnect === true;
     const deviceDesc = computed(() => t(deviceInfo.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
-    let lastClick = 0;
+    const throttleCtrl = new ClickThrottle(1000);
 
     const page = computed(() => {
       void tick.value;
@@ -124,11 +130,11 @@ export const UpgradeDialog = defineComponent({
         case 'updateFailed':
           return {
             title: t('connection.connectUpgradeTitle5'),
-            desc: flag === 'USB' ? [] : [t(run.failedCount < 3 ? 'connection.connectUpgradeDesc3' : 'connection.connectUpgradeDesc4')],
+            desc: pageConnectFlag === 'USB' ? [] : [t(run.failedCount < 3 ? 'connection.connectUpgradeDesc3' : 'connection.connectUpgradeDesc4')],
             icon: 'upgrade_fail',
             progress: false,
             confirm: t('fileManager.zhong-shi'),
-            cancel: flag === 'USB' ? '' : t('connection.usb-lian-jie'),
+            cancel: pageConnectFlag === 'USB' ? '' : t('connection.usb-lian-jie'),
           };
         default: {
           const base = { title: t('connection.click-to-upgrade', { device }), desc: [t('connection.connect-after-upgrade')], icon: 'device', progress: false, confirm: t('connection.dian-ji-help-sheng-ji', { device }), cancel: '' };
@@ -139,28 +145,29 @@ export const UpgradeDialog = defineComponent({
     });
 
     const close = () => store.commit('common/SET_DATA', { key: 'updateDialogIsShow', value: false });
-    async function confirm(): Promise<void> {
-      const now = Date.now();
-      if (now - lastClick < 1000) return;
-      lastClick = now;
+    async function confirmClick(): Promise<void> {
       if (run.status === 'updateNotice' || run.status === 'updateFailed') {
         if (isWeb()) return;
-        if (await run.getApkFullPath(UpgradeManager.getInstance()?.getFiles() ?? [])) await run.start(flag, String(deviceInfo.adb_serial_id ?? ''));
+        if (await run.getApkFullPath(UpgradeManager.getInstance()?.getFiles() ?? [])) await run.start(pageConnectFlag, String(deviceInfo.adb_serial_id ?? ''));
       } else if (run.status === 'updating') {
-        run.abort(flag);
+        run.abort(pageConnectFlag);
         close();
       } else if (run.status === 'updateSuccess') {
         close();
         setTimeout(() => void continueConnect(deviceInfo), 1000);
       }
     }
+    /** The confirm button; a second click within a second is dropped. */
+    function confirm(): void {
+      if (throttleCtrl.accept(Date.now())) void confirmClick();
+    }
     function cancel(): void {
-      if (run.status === 'updateFailed' && flag !== 'USB') setTimeout(() => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' }), 300);
+      if (run.status === 'updateFailed' && pageConnectFlag !== 'USB') setTimeout(() => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' }), 300);
       close();
     }
     onBeforeUnmount(() => {
       // The relay connection kept for a cloud upgrade ends with the dialog; "continue" makes a new one.
-      if (flag === 'CLOUD') deps.endCloud?.();
+      if (pageConnectFlag === 'CLOUD') deps.endCloud?.();
       if (run.status === 'updateSuccess') return;
       const session = globalThis.sessionStorage;
       if (isAutoConnect) {
@@ -179,7 +186,7 @@ export const UpgradeDialog = defineComponent({
         h('p', { class: 'upgrade-title' }, p.title),
         ...p.desc.map((line) => h('p', { class: 'upgrade-desc' }, line)),
         p.progress ? h('div', { class: 'upgrade-progress', role: 'progressbar', 'aria-valuenow': Math.round(run.progressCount), 'aria-valuemin': 0, 'aria-valuemax': 100 }, [h('div', { class: 'upgrade-progress-bar', style: { width: `${run.progressCount}%` } })]) : null,
-        h('div', { class: 'upgrade-buttons' }, [p.cancel ? button(p.cancel, cancel, { cls: 'upgrade-cancel' }) : null, p.confirm ? button(p.confirm, () => void confirm(), { primary: true, cls: 'upgrade-confirm' }) : null]),
+        h('div', { class: 'upgrade-buttons' }, [p.cancel ? button(p.cancel, cancel, { cls: 'upgrade-cancel' }) : null, p.confirm ? button(p.confirm, confirm, { primary: true, cls: 'upgrade-confirm' }) : null]),
       ]);
     };
   },

@@ -16,10 +16,10 @@ import { deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
-import { useCheckWlan } from './checkWlan';
+import { CheckWlanMixin } from './checkWlan';
 import { ScanConnectTabs } from './QrCodeViews';
 import { CONNECT_ENTRY_BODIES, WAYS_TO_CONNECT_PAGES } from './waysToConnectPages';
-import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
+import { button, cancelConnection, closeModal, ConnectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 const isMacDesktop = () => !isWeb() && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
@@ -93,7 +93,7 @@ function progressPage(name: string, titleKey: string, descKey: string, agree: bo
       const device = computed(() => pageData.value.device ?? null);
       expose({ closeDialog: () => cancelConnection(device.value) });
       return () =>
-        connectCommon({
+        ConnectCommon({
           cls: agree ? 'need-phone-agree' : 'connecting-page',
           title: t(titleKey),
           desc: t(descKey, { device: t(deviceWordKeyOf(device.value?.deviceType)) }),
@@ -114,15 +114,17 @@ function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): C
       const t = useT();
       const { pageData } = usePageCommonInfo();
       expose({ closeDialog: () => closeModal() });
+      /** Leads to the system setting that removes the obstacle. */
+      const toSet = () => void openOsSetting(kind);
       return () =>
-        connectCommon({
+        ConnectCommon({
           cls: `prompt-page prompt-${kind}`,
           title: t(`connection.prompt-${kind}-title`),
           desc: t(`connection.prompt-${kind}-desc`),
           descClass: kind === 'projection' ? 'align-left' : '',
           body: [h('img', { class: 'prompt-image', style: { width: '432px', marginTop: kind === 'network' ? '0' : '16px' }, alt: '' })],
           buttons: [
-            button(t('connection.closePromptBtn'), () => void openOsSetting(kind), { primary: true }),
+            button(t('connection.closePromptBtn'), toSet, { primary: true }),
             button(t('fileManager.zhong-shi'), () => void reConnect(pageData.value.device), { primary: true }),
           ],
         });
@@ -147,7 +149,7 @@ const ConnectFailed = defineComponent({
     const t = useT();
     const { common, pageData, pageName, selectDeviceType, reConnectCount, setReConnectCount } = usePageCommonInfo();
     const device = computed(() => pageData.value.phone ?? null);
-    const wlan = useCheckWlan();
+    const wlan = CheckWlanMixin();
     const key = computed(() => reConnectKeyOf(device.value));
     const advice = computed(() => {
       const limit = !!key.value && (reConnectCount.value[key.value] ?? 0) >= RECONNECT_LIMIT;
@@ -190,10 +192,12 @@ const ConnectFailed = defineComponent({
     });
     return () => {
       const a = advice.value;
-      return connectCommon({
+      return ConnectCommon({
         cls: 'connect-failed',
         title: t('connection.lian-jie-shi-bai'),
         desc: a.tipsText,
+        deviceDesc: t(deviceWordKeyOf(device.value?.deviceType)),
+        t,
         descClass: pageName.value === MODAL_PAGE.CONNECT_FAILED.name ? 'red' : '',
         body: [],
         buttons: [
@@ -235,8 +239,9 @@ const NeedUnlockScreenPage = defineComponent({
   },
 });
 
-const PhoneOfflinePage = defineComponent({
-  name: 'PhoneOfflinePage',
+/** The status card of a device that is offline or busy with another computer. */
+const PhoneOffline = defineComponent({
+  name: 'PhoneOffline',
   setup() {
     const t = useT();
     const { pageData, pageName } = usePageCommonInfo();
@@ -255,6 +260,12 @@ const PhoneOfflinePage = defineComponent({
       ]);
     };
   },
+});
+
+/** The offline and busy pages: the status card alone. */
+const PhoneOfflinePage = defineComponent({
+  name: 'PhoneOfflinePage',
+  setup: () => () => h(PhoneOffline),
 });
 
 /** One analytics event; the analytics module loads on first use. */
@@ -282,8 +293,14 @@ const ConnectSuccessPage = defineComponent({
       const core = getConnectionCore();
       core?.log.info(`[ConnectSuccessPage] offConnect ${pageName.value} ${MODAL_PAGE.CONNECT_SUCCESS.name}`);
       if (pageName.value !== MODAL_PAGE.CONNECT_SUCCESS.name) return;
-      const found = core?.manager?.getMobileDevice({ deviceType: selectDeviceType.value });
-      if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
+      // The web edition's device lives in the frame that hosts the page; it is told there.
+      if (isWeb()) core?.log.info('post message to child');
+      else {
+        const found = core?.manager?.getMobileDevice({ deviceType: selectDeviceType.value });
+        if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
+      }
+      const ids = CONNECT_DATA_ANALYTICS_SINGLE_EVENT;
+      void reportEvent(isWeb() ? ids.WEB_CONNECT_SUCCESS_OFF_CONNECT_CLICK : ids.PC_CONNECT_SUCCESS_OFF_CONNECT_CLICK, { click: '1' });
       await core?.modal.close();
     };
     const cancelAutoConnect = async () => {
@@ -296,11 +313,12 @@ const ConnectSuccessPage = defineComponent({
     };
     return () => {
       const d = device.value ?? {};
-      const autoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
+      // The automatic connection applies to the near channels only.
+      const isShowAutoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
       return h('div', { class: 'connect-success' }, [
-        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, t('connection.lian-jie-cheng-gong')), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
+        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, t('connection.lian-jie-cheng-gong')), isShowAutoSet ? h('i', { class: 'icon right_arrow' }) : null]),
         nameText(d.ostraAccount ?? '', 'account'),
-        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? t('connection.cancelAutoConnect') : t('connection.autoConnectNextTime')) : null,
+        isShowAutoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? t('connection.cancelAutoConnect') : t('connection.autoConnectNextTime')) : null,
         h('div', { class: 'connect-common-buttons' }, [
           button(t('connection.duan-kai-lian-jie'), () => void offConnect(), { primary: true, cls: 'off-connect' }),
           button(t('connection.connectOtherDevice', { device: t(deviceWordKeyOf(selectDeviceType.value)) }), () => void openConnectDeviceDialog(), { link: true }),
@@ -338,7 +356,7 @@ const ConnectSuccessNotePage = defineComponent({
     return () => {
       const d = pageData.value.device;
       const back = !!backNoteInfo.value.mobileDeviceId && backNoteInfo.value.mobileDeviceId === d?.mobileDeviceId;
-      return connectCommon({
+      return ConnectCommon({
         cls: 'connect-success-note',
         title: t('connection.lian-jie-cheng-gong'),
         body: [pair(t, d, true, !!store?.state?.common?.isDark)],

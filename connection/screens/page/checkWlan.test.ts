@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { checkWlan, useCheckWlan, type CheckWlanDeps } from './checkWlan';
+import { checkWlan, CheckWlanMixin, type CheckWlanDeps } from './checkWlan';
 
 function deps(status: { isVPNOpened?: boolean; wlanName?: string }, refreshFails = false) {
   const s = reactive({ isVPNOpened: false, wlanName: '' });
@@ -41,7 +41,7 @@ describe('WLAN check', () => {
 
   it('the computed facts follow the status', async () => {
     const d = deps({ isVPNOpened: true, wlanName: 'Ostra-Free' });
-    const w = useCheckWlan(d);
+    const w = CheckWlanMixin(d);
     expect([w.isVPNOpened.value, w.isInnerWlan.value]).toEqual([false, false]);
     await d.refresh();
     expect([w.isVPNOpened.value, w.wlanName.value, w.isInnerWlan.value]).toEqual([true, 'Ostra-Free', true]);

@@ -45,7 +45,7 @@ export async function checkWlan(deviceType: string, d: CheckWlanDeps = defaultDe
   return true;
 }
 
-export function useCheckWlan(d: CheckWlanDeps = defaultDeps()) {
+export function CheckWlanMixin(d: CheckWlanDeps = defaultDeps()) {
   const isVPNOpened = computed(() => d.status().isVPNOpened === true);
   const wlanName = computed(() => String(d.status().wlanName ?? ''));
   const isInnerWlan = computed(() => isInnerWlanName(wlanName.value));

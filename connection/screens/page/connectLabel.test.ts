@@ -6,6 +6,10 @@ import { registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectLabel, USB_INVITATION_MS } from './ConnectLabel';
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { UsbSystemNotificationManager } from '../../core/page/UsbSystemNotificationManager';
+import { provideEventSender } from './pageKit';
+
+const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
+provideEventSender(async (task) => void sent.push(task));
 
 let store: Store<any>;
 beforeAll(() => {
@@ -79,5 +83,36 @@ describe('the connection label', () => {
     focus.mockRestore();
     add.mockRestore();
     UsbSystemNotificationManager.reset();
+  });
+
+  it('choosing USB in the select reports the switch with its before and after channel, then starts it', async () => {
+    store.commit('common/SET_DATA', { key: 'device_list', value: [{ id: 's1', linkbedId: 'AB12' }] });
+    const add = vi.spyOn(SwitchConnectManager.getInstance(), 'addSwitchProcess').mockImplementation(() => undefined as never);
+    sent.length = 0;
+    const w = mount(ConnectLabel, { props: { deviceInfo: lanPhone, fromPage: '3' }, global: { plugins: [store] } });
+    await w.find('select').setValue('USB');
+    expect(sent).toEqual([{ eventId: 'W688|10511', params: { from: '3', before_type: 'SEARCH', after_type: 'USB' } }]);
+    expect(add.mock.calls[0]!.slice(1)).toEqual(['USB', '3']);
+    w.unmount();
+    add.mockRestore();
+  });
+
+  it.each([
+    ['a switch that ended', 'END_SWITCH_CONNECT', null],
+    ['a switch still running', 'SWITCHING', 'AB12'],
+  ])('pulling the cable of a USB phone after %s', async (_n, state, shownBleId) => {
+    const usbPhone = { ...lanPhone, connectFlag: 'USB' };
+    store.commit('common/SET_DATA', { key: 'device_list', value: [{ id: 's1', linkbedId: 'AB12' }] });
+    store.commit('common/SET_DATA', { key: 'currentShowPhone', value: usbPhone });
+    const states = vi.spyOn(SwitchConnectManager.getInstance(), 'getSwitchProcessState').mockReturnValue(state);
+    const w = mount(ConnectLabel, { props: { deviceInfo: usbPhone, fromPage: '2' }, global: { plugins: [store] } });
+    store.commit('common/SET_DATA', { key: 'preConnectDevices', value: [{ id: 'AB12', isConnected: true }] });
+    await flushPromises();
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    await flushPromises();
+    expect((store.state.common.currentShowPhone as { bleId?: string } | null)?.bleId ?? null).toBe(shownBleId);
+    w.unmount();
+    states.mockRestore();
+    store.commit('common/SET_DATA', { key: 'preConnectDevices', value: [] });
   });
 });

@@ -234,7 +234,7 @@ describe('the connect-device dialog', () => {
     (await confirmButton())('common.cancelBtn').click();
     await flushPromises();
     expect(core().store.getCurrentShowPhone()).not.toBeNull();
-    (await confirmButton())('connection.duan-kai-lian-jie').click();
+    (await confirmButton())('connection.que-ding').click();
     await flushPromises();
     expect(core().store.getCurrentShowPhone()).toBeNull();
     expect(Array.from(shown()!.querySelectorAll('.device-row')).map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1', 'FAR']);

@@ -45,12 +45,12 @@ export function disconnectConfirm(t: Translate, device: Record<string, unknown>,
       }
     }
     close = getDialogManager().renderSimple(
-      t('connection.duan-kai-lian-jie-ti-shi'),
+      t('connection.confirmDisconnectTitle'),
       text || t('connection.que-ding-duan-kai', { name }),
       {
         btns: [
           { text: t('common.cancelBtn'), click: () => resolve(false) },
-          { text: t('connection.duan-kai-lian-jie'), type: 'primary', bindEnter: true, click: () => resolve(true) },
+          { text: t('connection.que-ding'), type: 'primary', bindEnter: true, click: () => resolve(true) },
         ],
         onCancel: () => resolve(false),
       },

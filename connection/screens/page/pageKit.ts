@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, h, inject, type VNode } from 'vue';
 import { useStore } from 'vuex';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
-import type { Translate } from '../common/failureAdvice';
+import { sameNetworkTip, type Translate } from '../common/failureAdvice';
 
 export const RECONNECT_COUNT_KEY = 'reConnectCount';
 export const SET_RECONNECT_COUNT_KEY = 'setReConnectCount';
@@ -46,11 +46,13 @@ export function button(label: string, onClick: () => void, opts: { primary?: boo
   );
 }
 
-/** The common page frame: title, description, body, buttons. */
-export function connectCommon(o: { title: string; desc?: string; descClass?: string; body?: VNode[]; buttons?: VNode[]; cls?: string }): VNode {
+/** The common page frame: title, description, body, buttons; a description asking for the same network gets its note (with `t`). */
+export function ConnectCommon(o: { title: string; desc?: string; descClass?: string; body?: VNode[]; buttons?: VNode[]; cls?: string; deviceDesc?: string; t?: Translate }): VNode {
+  const tip = o.t && o.desc ? sameNetworkTip(o.desc, o.deviceDesc ?? '', o.t) : null;
   return h('div', { class: ['connect-common', o.cls ?? ''] }, [
     h('p', { class: 'connect-common-title' }, o.title),
     o.desc ? h('p', { class: ['connect-common-desc', o.descClass ?? ''] }, o.desc) : null,
+    tip ? h('p', { class: 'connect-common-tip' }, tip) : null,
     h('div', { class: 'connect-common-body' }, o.body ?? []),
     h('div', { class: 'connect-common-buttons' }, o.buttons ?? []),
   ]);

@@ -30,6 +30,7 @@ function deps(): QrFlowDeps {
     toast: vi.fn(),
     allowLoopback: () => false,
     now: () => 1,
+    webSiteUrl: () => 'https://site.test',
     log: () => {},
   };
 }
@@ -84,7 +85,13 @@ describe('the QR views', () => {
     const help = document.querySelector('.qrcode-help') as HTMLElement;
     help.dispatchEvent(new MouseEvent('mouseenter'));
     help.dispatchEvent(new MouseEvent('mouseleave'));
-    (document.querySelector('.qrcode-help-link') as HTMLElement).click();
+    const browser = vi.spyOn(window, 'open').mockReturnValue(null);
+    const link = document.querySelector('.qrcode-help-link') as HTMLElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser).toHaveBeenCalledWith('https://site.test#/support?active=phone', '_blank', 'noopener');
+    browser.mockRestore();
     (document.querySelector('.qrcode-open-usb') as HTMLElement).click();
     await flushPromises();
     expect(sent).toEqual([

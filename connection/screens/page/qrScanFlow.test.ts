@@ -50,6 +50,16 @@ describe('QR flow', () => {
     expect(deps.openOffer).toHaveBeenCalledWith(flow.token);
   });
 
+  it('the web edition draws the web text', async () => {
+    const { deps, flow } = fixture([]);
+    deps.web = () => true;
+    await flow.getScanSid();
+    await flow.createQRCode();
+    const q = new URL(flow.qrcodeValue).searchParams;
+    expect([...q.keys()]).toEqual(['s', 'f', 't', 'u']);
+    expect(q.get('f')).toBe('web');
+  });
+
   it.each([
     ['10005 on the wait', [code(10005)], true],
     ['another code', [code(1)], false],

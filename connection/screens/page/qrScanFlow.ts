@@ -1,5 +1,5 @@
 // The QR flow of a QR view: scan id, QR text, the wait for the scanning phone, then the SCAN attempt.
-import { buildQrText, checkScanAnswer, makeQrToken, scanCodeOutcome, type QrTextInputs, type ScannedPhone } from '../common/qrCode';
+import { buildQrText, buildWebQrText, checkScanAnswer, makeQrToken, scanCodeOutcome, type QrTextInputs, type ScannedPhone } from '../common/qrCode';
 
 export const SID_TIMEOUT_MS = 10000;
 const WAIT_EXTRA_MS = 3000;
@@ -26,6 +26,10 @@ export interface QrFlowDeps {
   toast(key: string): void;
   allowLoopback(): boolean;
   now(): number;
+  /** The maker's web site, whose support page the view's help link opens. */
+  webSiteUrl?: () => string;
+  /** The web edition draws its shorter text. */
+  web?: () => boolean;
   log(level: 'info' | 'warn', text: string): void;
 }
 
@@ -103,7 +107,8 @@ export class QrScanFlow {
     if (previous) await this.deps.closeOffer(previous).catch(() => {});
     const addresses = await this.deps.openOffer(token).catch((err: unknown) => this.deps.log('warn', `offer not opened: ${String(err)}`));
     const fields = await this.deps.qrInputs(Array.isArray(addresses) ? addresses : []);
-    this.qrcodeValue = buildQrText({ baseUrl: this.deps.baseUrl(), sid: this.sid, token, ...fields });
+    const text = { baseUrl: this.deps.baseUrl(), sid: this.sid, token, ...fields };
+    this.qrcodeValue = this.deps.web?.() ? buildWebQrText(text) : buildQrText(text);
     this.createdQrCodeSucc = true;
     this.isShowLoading = false;
     this.onChange();

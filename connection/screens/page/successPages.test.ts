@@ -10,6 +10,9 @@ import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
 import { cloudSupportAppList } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
 
+const sent = vi.hoisted(() => [] as { eventId: string; params?: Record<string, unknown> }[]);
+vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (e: { eventId: string; params?: Record<string, unknown> }) => void sent.push(e) }));
+
 let store: Store<any>;
 beforeAll(() => {
   store = createStore({ modules: { common: createCommonStoreModule() } });
@@ -83,6 +86,25 @@ describe('the success page of a connect started from a note', () => {
     expect(shown()?.dataset.page).toBe('connectSuccessNote');
     expect(shown()!.querySelector('.back-to-note')).toBeNull();
     await vi.waitFor(() => expect(store.state.common.connectionModal.show).toBe(false), { timeout: 4000 });
+    w.unmount();
+  });
+});
+
+describe('the connect success page', () => {
+  it('its disconnect button disconnects the phone, reports the click and closes', async () => {
+    const disconnect = vi.fn(async () => {});
+    const manager = { getMobileDevice: vi.fn(() => ({ disconnect })) };
+    core().manager = manager as never;
+    sent.length = 0;
+    const w = mountDialog();
+    await core().modal.show_phone_connect_success({ deviceType: 'phone' }, { mobileDeviceId: 'm-1', deviceType: 'phone', mobileDeviceName: 'Phone', connectFlag: 'WLAN' });
+    await flushPromises();
+    click('.off-connect');
+    await vi.waitFor(() => expect(store.state.common.connectionModal.show).toBe(false));
+    expect(manager.getMobileDevice).toHaveBeenCalledWith({ deviceType: 'phone' });
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(sent).toContainEqual({ eventId: 'W688|10048', params: { click: '1' } });
+    core().manager = null;
     w.unmount();
   });
 });

@@ -381,13 +381,14 @@ export const DeviceDetail = defineComponent({
       const photo = homeDevicePorts().backupInfo(d);
       const backupState = hasDeviceBackup() ? (store.getters?.['deviceBackup/DEVICE_BACKUP_CARD_STATE'] as { txt?: string; progress?: number } | undefined) : undefined;
       const relayCount = relayFeaturesOf(d).length;
+      const connectedTag = detailTagText(d);
       return h('div', { class: 'device-detail', 'data-device-type': currentDeviceType.value }, [
         h(DetailScrollbar, { id: 'deviceDetailCards', linkTargets: linkScrollTargets }, {
           default: () => [
             h('header', { class: 'detail-device-card' }, [
               h('div', { class: 'detail-device-title' }, [
                 nameText(d.mobileDeviceName),
-                h('span', { class: 'detail-tag', 'data-tag': detailTagText(d), onMouseenter: openPopover }, t(detailTagText(d))),
+                h('span', { class: 'detail-tag', 'data-tag': connectedTag, onMouseenter: openPopover }, t(connectedTag)),
                 state.isPopoverTypeTag ? h('span', { class: 'detail-tag-popover', role: 'status' }, t('connection.detailTagNearTips')) : null,
               ]),
               h('button', { type: 'button', class: 'connect-btn disconnect', onClick: () => void toOffConnectDevice() }, t('connection.duan-kai-lian-jie')),
@@ -400,7 +401,7 @@ export const DeviceDetail = defineComponent({
               : null,
             state.toast ? h('p', { class: 'detail-toast', role: 'alert' }, state.toast) : null,
             h('div', { class: 'detail-cards' }, [
-              card('mirror', { defaultHeader: t('connection.shou-ji-tou-ping'), defaultDesc: t('connection.detailMirrorDesc'), defaultIconName: 'mirror', isOpened: m.isScreenOpen }, () => mirror.debounceMirrorScreenClick('1'), { 'data-state': m.isScreenOpen ? 'running' : m.isOpeningDebounce ? 'opening' : 'idle' }),
+              card('mirror', { defaultHeader: t('connection.shou-ji-tou-ping'), defaultDesc: t('connection.detailMirrorDesc'), defaultIconName: 'mirror', isOpened: m.isScreenOpen }, () => mirror.debounceMirrorScreenClick('1'), { 'data-state': m.isScreenOpen ? 'running' : m.isScreenOpeningDebounce ? 'opening' : 'idle' }),
               showExt.value
                 ? h('div', { class: 'func-card-slot', key: 'ext' }, [
                     h(ConnectFuncCard, { defaultHeader: t('connection.ping-mu-kuo-zhan'), defaultDesc: t('connection.detailExtDesc'), defaultIconName: 'ext-screen', isOpened: e.isExtScreenOpen, 'data-card': 'ext', 'data-state': e.isExtScreenOpen ? 'running' : e.isExtScreenOpeningDebounce ? 'opening' : 'idle', tabindex: 0, role: 'button', onClick: () => ext.debounceExtendedScreenClick('1', false, '2'), onKeydown: (ev: KeyboardEvent) => ev.key === 'Enter' && ext.debounceExtendedScreenClick('1', false, '2') }, {

@@ -129,7 +129,8 @@ export const CoordinationSetPage = defineComponent({
     const online = ref<KmcsEntry[]>([]);
     const listEl = ref<HTMLElement | null>(null);
     let sortable: Sortable | null = null;
-    const read = () => {
+    /** The online devices in their layout order. */
+    const sortDevice = () => {
       const kmcs = getKMCS();
       const all = kmcs?.getData() ?? [];
       online.value = kmcs ? kmcs.sortByX(kmcs.getOnlineDevices(all)) : [];
@@ -137,7 +138,7 @@ export const CoordinationSetPage = defineComponent({
     let sortTimer: ReturnType<typeof setTimeout> | null = null;
     const sortDeviceDebounce = () => {
       if (sortTimer) clearTimeout(sortTimer);
-      sortTimer = setTimeout(read, 200);
+      sortTimer = setTimeout(sortDevice, 200);
     };
     const save = (next: KmcsEntry[]) => {
       const kmcs = getKMCS();
@@ -155,11 +156,7 @@ export const CoordinationSetPage = defineComponent({
       save(moveEntry(online.value, index, to));
       requestAnimationFrame(() => (listEl.value?.querySelectorAll<HTMLElement>('.coordination-entry')[to])?.focus());
     };
-    let lastToggle = -Infinity;
     const toggleDeviceCoordinate = (deviceType: string) => {
-      const now = Date.now();
-      if (now - lastToggle < 500) return;
-      lastToggle = now;
       EventBus.$emit(EVENT_BUS_ENUM.COORDINATION_STATE_CHANGE_ACTION, deviceType);
       const kmcs = getKMCS();
       const all = kmcs ? kmcs.sortByX(kmcs.getData() ?? []) : [];
@@ -167,17 +164,27 @@ export const CoordinationSetPage = defineComponent({
       const rec = deviceType === 'pad' ? store.state.common.currentShowPad : store.state.common.currentShowPhone;
       report('W688|10126', { action: rec?.cooperationSwitchState === true ? '2' : '1', site, page_type: selectDeviceType.value });
     };
+    let lastToggle = -Infinity;
+    /** A switch runs at most once per 500 ms. */
+    const toggleDeviceCoordinateThrottle = (deviceType: string) => {
+      const now = Date.now();
+      if (now - lastToggle < 500) return;
+      lastToggle = now;
+      toggleDeviceCoordinate(deviceType);
+    };
+    const initSortable = () => {
+      if (!listEl.value) return;
+      sortable = Sortable.create(listEl.value, {
+        animation: 150,
+        onEnd: (e) => {
+          if (typeof e.oldIndex === 'number' && typeof e.newIndex === 'number') save(moveEntry(online.value, e.oldIndex, e.newIndex));
+        },
+      });
+    };
     onMounted(() => {
       report('W688|10124', { exposure: '1', page_type: selectDeviceType.value });
-      read();
-      if (listEl.value) {
-        sortable = Sortable.create(listEl.value, {
-          animation: 150,
-          onEnd: (e) => {
-            if (typeof e.oldIndex === 'number' && typeof e.newIndex === 'number') save(moveEntry(online.value, e.oldIndex, e.newIndex));
-          },
-        });
-      }
+      sortDevice();
+      initSortable();
       EventBus.$on(EVENT_BUS_ENUM.COORDINATION_POSITION_CHANGE, sortDeviceDebounce);
     });
     onBeforeUnmount(() => {
@@ -213,7 +220,7 @@ export const CoordinationSetPage = defineComponent({
           }, [h('i', { class: ['icon', `screen-${String(e.deviceType).toLowerCase()}`] }), nameText(e.deviceName, 'entry-name')]),
         )),
         h('div', { class: 'connect-common-buttons' }, [
-          h('button', { type: 'button', class: 'connect-btn toggle', onClick: () => toggleDeviceCoordinate(selectDeviceType.value) }, t('connection.coordinationSetToggle')),
+          h('button', { type: 'button', class: 'connect-btn toggle', onClick: () => toggleDeviceCoordinateThrottle(selectDeviceType.value) }, t('connection.coordinationSetToggle')),
           h('button', { type: 'button', class: 'connect-btn primary', 'data-primary': '1', onClick: () => void getConnectionCore()?.modal.close() }, t('common.accountSpaceConfirmBtn')),
         ]),
         void isMac,

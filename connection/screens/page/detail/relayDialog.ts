@@ -335,9 +335,12 @@ export const MoreFeatureDialog = defineComponent({
       }
     };
     watch(() => props.show, showChanged, { immediate: true });
-    watch(() => props.currentDevice, () => {
+    // A device whose features changed keeps the chosen panel only while it still has it.
+    const curDeviceChanged = () => {
       if (!supportAppList.value.some((a) => a.componentName === activeComponent.value)) activeComponent.value = supportAppList.value[0]?.componentName ?? '';
-    }, { deep: true });
+    };
+    watch(() => props.currentDevice, curDeviceChanged, { deep: true });
+    const activeComponentChanged = (value: string) => (activeComponent.value = value);
     const closeDialog = () => emit('update:show', false);
     return () =>
       h(VDialog, { visible: props.show, width: 800, showClose: true, appendToBody: true, onClose: closeDialog }, {
@@ -346,7 +349,7 @@ export const MoreFeatureDialog = defineComponent({
             ? h('div', { class: 'more-feature-dialog', 'data-device-type': deviceType.value }, [
                 h('div', { class: 'more-feature-left' }, [
                   h('p', { class: 'more-feature-title' }, t('connection.hu-lian-jie-li')),
-                  h(LeftMenu, { menuList: LeftMenuList.value, selectedItem: activeComponent.value, deviceType: deviceType.value, onSelectedItem: (v: string) => (activeComponent.value = v) }),
+                  h(LeftMenu, { menuList: LeftMenuList.value, selectedItem: activeComponent.value, deviceType: deviceType.value, onSelectedItem: activeComponentChanged }),
                 ]),
                 h('div', { class: 'more-feature-right' }, supportAppList.value.map((a, i) =>
                   h(RelayPanelBase, {

@@ -106,7 +106,7 @@ export const DeviceInfoCard = defineComponent({
     // The store's load flag, or the document itself once it has loaded (nothing sets the flag yet).
     const store = useStore<any>();
     const windowLoaded = computed(() => store?.state?.common?.isWindowLoadFinish === true || document.readyState === 'complete');
-    watch([iconSrc, windowLoaded], (now, before) => pic.take(now[0], before?.[0], now[1], () => !!imgEl.value?.complete), { immediate: true });
+    watch([iconSrc, windowLoaded], (now, before) => pic.iconSrcChange(now[0], before?.[0], now[1], () => !!imgEl.value?.complete), { immediate: true });
     const clearDevicePicUrl = () => pic.clear();
 
     const showExt = computed(() => connected.value && isShowExtScreen(device.value, computerInfo()));
@@ -157,7 +157,7 @@ export const DeviceInfoCard = defineComponent({
     };
 
     // One card takes the near-transfer event.
-    const onNearTransfer = (payload: Rec = {}) => {
+    const onFeelFreeTransferConnect = (payload: Rec = {}) => {
       if (!payload.preDevice) return log()?.warn('[DeviceInfoCard] near transfer without a device');
       startConnect(payload.preDevice, () => {
         const linked = getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: payload.deviceId }) as unknown as { device?: Rec } | null;
@@ -170,13 +170,13 @@ export const DeviceInfoCard = defineComponent({
     onMounted(() => {
       getDevicePics();
       EventBus.$off(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT);
-      EventBus.$on(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT, onNearTransfer);
+      EventBus.$on(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT, onFeelFreeTransferConnect);
     });
     onBeforeUnmount(() => {
       clearInterval(ticker);
       pic.dispose();
       mirror.dispose();
-      EventBus.$off(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT, onNearTransfer);
+      EventBus.$off(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT, onFeelFreeTransferConnect);
     });
     expose({ clearDevicePicUrl, startConnect: (onResult: ConnectResult, preDevice?: Rec) => startConnect(preDevice ?? pre.value, onResult) });
 
@@ -194,7 +194,7 @@ export const DeviceInfoCard = defineComponent({
             // The type's own picture stands in while the configured one loads, and when it failed.
             pic.state.picLoaded !== 1 || !pic.state.src ? h('img', { class: 'device-pic-default', src: DEFAULT_DEVICE_PICS[picTypeKey(d)], alt: '' }) : null,
             pic.state.src
-              ? h('img', { ref: imgEl, class: 'device-pic-img', src: pic.state.src, alt: '', 'data-pic-state': String(pic.state.picLoaded), onLoad: (e: Event) => pic.load((e.target as HTMLImageElement | null)?.src ?? ''), onError: pic.error })
+              ? h('img', { ref: imgEl, class: 'device-pic-img', src: pic.state.src, alt: '', 'data-pic-state': String(pic.state.picLoaded), onLoad: (e: Event) => pic.imgLoad((e.target as HTMLImageElement | null)?.src ?? ''), onError: pic.imgErr })
               : null,
           ]),
           h('div', { class: 'device-info' }, [
@@ -208,7 +208,7 @@ export const DeviceInfoCard = defineComponent({
           ]),
           h('div', { class: 'device-actions' }, [
             connected.value
-              ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
+              ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isScreenOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
               : null,
             connected.value && b
               ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => album.albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, t(backupTag.tagText)) : null])

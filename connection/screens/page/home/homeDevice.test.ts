@@ -268,12 +268,12 @@ describe('the card picture', () => {
   ] as Array<[string, Array<[string, string, number]>, number]>)('%s', async (_n, steps, final) => {
     const { createPicState } = await import('./picState');
     const pic = createPicState();
-    pic.take('https://cdn/p1.png', undefined, true, () => false);
+    pic.iconSrcChange('https://cdn/p1.png', undefined, true, () => false);
     for (const [what, src, ms] of steps) {
       await vi.advanceTimersByTimeAsync(ms);
-      if (what === 'load') pic.load(src);
-      if (what === 'error') pic.error();
-      if (what === 'take2') pic.take('https://cdn/p2.png', 'https://cdn/p1.png', true, () => false);
+      if (what === 'load') pic.imgLoad(src);
+      if (what === 'error') pic.imgErr();
+      if (what === 'take2') pic.iconSrcChange('https://cdn/p2.png', 'https://cdn/p1.png', true, () => false);
     }
     expect(pic.state.picLoaded).toBe(final);
   });
@@ -281,12 +281,12 @@ describe('the card picture', () => {
   it('waits for the window to load and takes an unchanged address only when nothing shows', async () => {
     const { createPicState } = await import('./picState');
     const pic = createPicState();
-    pic.take('https://cdn/p1.png', undefined, false, () => false);
+    pic.iconSrcChange('https://cdn/p1.png', undefined, false, () => false);
     expect(pic.state.src).toBe('');
-    pic.take('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
+    pic.iconSrcChange('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
     expect(pic.state.src).toBe('https://cdn/p1.png');
-    pic.load('https://cdn/p1.png');
-    pic.take('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
+    pic.imgLoad('https://cdn/p1.png');
+    pic.iconSrcChange('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
     expect(pic.state.picLoaded).toBe(1);
   });
 });

@@ -30,7 +30,7 @@ export interface OstraScreenDeps {
 
 /** The mirroring mixin of a card: a 1000 ms leading throttle and a 400 ms lock from the start of connecting. */
 export class OstraScreenButton {
-  readonly lock = { lock: false, destroy: undefined as (() => void) | undefined };
+  readonly ostraScreenOpenStatusManage = { lock: false, destroy: undefined as (() => void) | undefined };
   private lastClick = -Infinity;
   private wasOpening = false;
   constructor(private readonly deps: OstraScreenDeps) {}
@@ -40,22 +40,22 @@ export class OstraScreenButton {
     const device = this.deps.deviceInfo();
     const view = p ? { deviceId: p.deviceId, connectionStatus: p.connectionStatusRef.value, runningStatus: p.runningStatusRef.value, processAlive: p.processAliveRef.value } : null;
     const s = mirrorState(view, device?.mobileDeviceId);
-    this.followOpening(s.isOpening);
-    return { ...s, isOpeningDebounce: this.lock.lock || s.isOpening };
+    this.screenOpeningStatus(s.isOpening);
+    return { ...s, isScreenOpeningDebounce: this.ostraScreenOpenStatusManage.lock || s.isOpening };
   }
 
   /** Connecting starts the lock; its end leaves the timer alone. */
-  private followOpening(opening: boolean): void {
+  private screenOpeningStatus(opening: boolean): void {
     if (opening && !this.wasOpening) {
-      this.lock.destroy?.();
-      this.lock.lock = true;
+      this.ostraScreenOpenStatusManage.destroy?.();
+      this.ostraScreenOpenStatusManage.lock = true;
       const handle = this.deps.setTimeout(() => {
-        this.lock.destroy = undefined;
-        this.lock.lock = false;
+        this.ostraScreenOpenStatusManage.destroy = undefined;
+        this.ostraScreenOpenStatusManage.lock = false;
       }, MIRROR_LOCK_MS);
-      this.lock.destroy = () => {
+      this.ostraScreenOpenStatusManage.destroy = () => {
         this.deps.clearTimeout(handle);
-        this.lock.destroy = undefined;
+        this.ostraScreenOpenStatusManage.destroy = undefined;
       };
     }
     this.wasOpening = opening;
@@ -72,7 +72,7 @@ export class OstraScreenButton {
   mirrorScreenClick(page = '1'): void {
     const s = this.state();
     this.deps.log(`[OstraScreenMixin] click page=${page} isScreenOpen=${s.isScreenOpen}`);
-    if (s.isOpeningDebounce) return this.deps.log('[OstraScreenMixin] refused: opening');
+    if (s.isScreenOpeningDebounce) return this.deps.log('[OstraScreenMixin] refused: opening');
     const device = this.deps.deviceInfo();
     if (!device?.isNearConnected && device?.isCloudConnected) return this.deps.cloudOpenAppDialog(APP_NAME.OSTRA_SCREEN, page);
     if (s.isScreenOpen) void this.deps.closeMirror(undefined, page);
@@ -80,6 +80,6 @@ export class OstraScreenButton {
   }
 
   dispose(): void {
-    this.lock.destroy?.();
+    this.ostraScreenOpenStatusManage.destroy?.();
   }
 }

@@ -1,7 +1,8 @@
 // The card picture's load state: 0 loading, 1 loaded, 2 failed; it leaves 0 once per address.
 import { reactive } from 'vue';
 
-const PIC_LOAD_TIMEOUT_MS = 5000;
+/** Seconds a picture may take to load. */
+const devicePicLoadTimeout = 5;
 
 export interface PicTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -10,35 +11,35 @@ export interface PicTimers {
 
 export function createPicState(timers: PicTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }) {
   const state = reactive({ src: '', picLoaded: 0 as 0 | 1 | 2 });
-  let timer: unknown = null;
+  let devicePicLoadTimeoutHandler: unknown = null;
   const stop = () => {
-    if (timer) timers.clearTimeout(timer);
-    timer = null;
+    if (devicePicLoadTimeoutHandler) timers.clearTimeout(devicePicLoadTimeoutHandler);
+    devicePicLoadTimeoutHandler = null;
   };
-  const error = () => {
+  const imgErr = () => {
     stop();
     if (state.picLoaded === 0) state.picLoaded = 2;
   };
   return {
     state,
     /** A new address, taken once the window has loaded and when it differs or nothing is shown. */
-    take(next: string, prev: string | undefined, windowLoaded: boolean, complete: () => boolean): void {
+    iconSrcChange(next: string, prev: string | undefined, windowLoaded: boolean, complete: () => boolean): void {
       if (!windowLoaded || !next || (next === prev && state.src)) return;
       state.picLoaded = 0;
       state.src = next;
       stop();
-      timer = timers.setTimeout(() => {
-        timer = null;
-        if (!complete()) error();
-      }, PIC_LOAD_TIMEOUT_MS);
+      devicePicLoadTimeoutHandler = timers.setTimeout(() => {
+        devicePicLoadTimeoutHandler = null;
+        if (!complete()) imgErr();
+      }, devicePicLoadTimeout * 1000);
     },
     /** A load event counts only for the address being shown. */
-    load(elementSrc: string): void {
+    imgLoad(elementSrc: string): void {
       if (!state.src || !elementSrc.endsWith(state.src)) return;
       stop();
       if (state.picLoaded === 0) state.picLoaded = 1;
     },
-    error,
+    imgErr,
     clear(): void {
       state.src = '';
       state.picLoaded = 0;
