@@ -222,14 +222,38 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     ]);
   });
 
-  it('refuses to delete an entry being saved', async () => {
+  it('refuses to delete an entry being saved, in a dialog that says why', async () => {
     await mount({ savingPaths: [`${ROOT}/Download/file-02.txt`] });
     await openFolder(`${ROOT}/Download`);
     await expect.poll(names).toContain('file-02.txt');
     await clearCalls();
+    const asked = ctx.control.fileApi.requests.length;
     await page.locator('.fm-item', { hasText: 'file-02.txt' }).click();
     await page.keyboard.press('Delete');
-    await expect.poll(() => calls('toast')).toEqual([{ kind: 'info', text: 'fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu' }]);
+    const unable = page.locator('.fm-unable-dialog');
+    await expect.poll(() => unable.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe('文件无法删除');
+    expect(await unable.locator('.ostra-dialog-content').textContent()).toContain('正在传输的文件无法删除');
+    await unable.locator('.ostra-dialog-btns-wrapper button').click();
+    await expect.poll(() => unable.count(), { timeout: 10_000 }).toBe(0);
+    expect(ctx.control.fileApi.requests.slice(asked).some((r) => /delete/i.test(r.route))).toBe(false);
+  });
+
+  it.each([
+    ['a download to the PC runs', 'download', '已有文件正在传输到电脑，请稍后再试'],
+    ['another drag-out runs', 'drag', '已有文件正在传输，请稍后再试'],
+  ] as const)('a drag-out while %s only tells so', async (_n, busy, title) => {
+    await mount({ busy });
+    await openFolder(`${ROOT}/Download`);
+    await expect.poll(names).toContain('file-01.txt');
+    await clearCalls();
+    const row = page.locator('.fm-item', { hasText: 'file-01.txt' });
+    await row.click();
+    await row.dispatchEvent('dragstart');
+    const dialog = page.locator('.feel-free-task-conflict-dialog');
+    await expect.poll(() => dialog.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe(title);
+    await dialog.locator('.ostra-dialog-btns-wrapper button').click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    expect(await calls('dragOut')).toEqual([]);
   });
 
   it('shows the empty, load-error, unauthorised, album and recently-deleted states', async () => {

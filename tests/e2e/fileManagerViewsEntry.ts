@@ -26,7 +26,7 @@ export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };
 export const calls: { name: string; arg: unknown }[] = [];
 export const lines: string[] = [];
 
-export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[] }) {
+export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[]; busy?: 'download' | 'drag' }) {
   i18n.global.setLocaleMessage('zh_CN', { fileManager: zhFm } as never);
   const processes = new ConnectProcessManager();
   processes.addConnectProcess('e2e-fm', {});
@@ -56,7 +56,7 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
     uploadWhenDragIn: record('upload'), save2pc: record('save2pc'), dragOut: record('dragOut'), openFile: record('openFile'),
     getPathForFile: (f: File) => `/pc/${f.name}`, setMainWinEnabled: record('setMainWinEnabled'), sendMain: (name: string, payload: unknown) => record(name)(payload),
     addRecordsByCloud: record('addRecordsByCloud'), uploadEndDevice: (id: string) => ({ deviceName: 'E2E Phone', bleId: `ble-${id}`, deviceType: 'phone' }),
-    readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
+    readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), transferBusy: () => !!o.busy, remoteDrag: () => o.busy === 'drag', toast: (kind: string, text: string) => record('toast')({ kind, text }),
     checkFileManageAuth: async () => fileManageAuthOf((await md.fileManageCheckAuthority(0)).auth),
     log,
   } as never);
@@ -71,7 +71,7 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
   host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff';
   host.dataset.fmHost = '';
   document.body.appendChild(host);
-  const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
+  const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles, queryDirectorySize: fileApi.queryDirectorySize }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
   app.use(store);
   app.use(i18n);
   app.mount(host);
