@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { createStore } from 'vuex';
 import FmCheckbox from './dialogs/FmCheckbox.vue';
+import GroupTitle from './components/GroupTitle.vue';
 import { joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
 
@@ -60,5 +61,25 @@ describe('thumbnail tasks', () => {
     expect(getNeedDownPaths('d', ['/a', '/c'], [])).toEqual(['/a']);
     removeThumbTask('d');
     expect(getNeedDownPaths('d', ['/c'], [])).toEqual(['/c']);
+  });
+});
+
+describe('GroupTitle', () => {
+  it.each([
+    ['the first group of the grid', { first: true, block: true }, ['fm-group-title-block', 'fm-group-title-first'], ['fm-group-title-list']],
+    ['a later group of the list', { first: false, block: false }, ['fm-group-title-list'], ['fm-group-title-block', 'fm-group-title-first']],
+  ])('%s carries its layout classes', (_n, props, has, lacks) => {
+    const w = mount(GroupTitle, { props: { name: 'A', count: 2, ...props }, global: { plugins: [store] } });
+    expect(w.classes()).toEqual(expect.arrayContaining(has));
+    for (const c of lacks) expect(w.classes()).not.toContain(c);
+  });
+
+  it('a box click checks a group not fully checked and clears a full one; the arrow folds', async () => {
+    const part = mount(GroupTitle, { props: { name: 'A', count: 2, allChecked: false, allUnchecked: false }, global: { plugins: [store] } });
+    await part.find('.fm-checkbox').trigger('click');
+    const full = mount(GroupTitle, { props: { name: 'A', count: 2, allChecked: true, allUnchecked: false, folded: true }, global: { plugins: [store] } });
+    await full.find('.fm-checkbox').trigger('click');
+    await full.find('.folded-icon').trigger('click');
+    expect([part.emitted('checkChange'), full.emitted('checkChange'), full.emitted('foldChange')]).toEqual([[[true]], [[false]], [[false]]]);
   });
 });

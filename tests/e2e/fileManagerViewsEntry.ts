@@ -1,4 +1,5 @@
 // The file-manager page mounted over a device's phone link, as one script for tests to load into real windows.
+import { installWidgets } from '../../ui/page/widgets/installWidgets';
 import { createApp, reactive } from 'vue';
 import { createStore } from 'vuex';
 import { i18n } from '../../ui/page/i18n/i18n';
@@ -7,6 +8,7 @@ import { getPageNet } from '../../platform/desktop/page';
 import { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';
 import { MobileDevice } from '../../connection/core/page/MobileDevice';
 import { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+import { registerKit } from '../../ui/page/kit/registerKit';
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
 import * as fileApi from '../../filemanager/page/api/fileApi';
@@ -74,6 +76,9 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
   const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles, queryDirectorySize: fileApi.queryDirectorySize }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
   app.use(store);
   app.use(i18n);
+  // as the main window's start-up does: dialogs opened from code render in this app's context with the kit's buttons
+  registerKit(app);
+  installWidgets(app);
   app.mount(host);
   return { store, device, md, app };
 }

@@ -5,7 +5,6 @@ import { ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
 import { dataListToItemMeta, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
 import { fileDetailsOf, type FileDetails } from '../../../filemanager/common/fileDetails';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { getFmClipboard } from '../../../filemanager/page/actions/fmClipboardInstance';
