@@ -1,9 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { h, nextTick } from 'vue';
 import { createStore } from 'vuex';
 import FmCheckbox from './dialogs/FmCheckbox.vue';
 import GroupTitle from './components/GroupTitle.vue';
+import FmPreTransLoading from './components/FmPreTransLoading.vue';
+import { setPreTransShow } from './dialogs/fmDialogs';
 import { joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
 
@@ -81,5 +83,24 @@ describe('GroupTitle', () => {
     await full.find('.fm-checkbox').trigger('click');
     await full.find('.folded-icon').trigger('click');
     expect([part.emitted('checkChange'), full.emitted('checkChange'), full.emitted('foldChange')]).toEqual([[[true]], [[false]], [[false]]]);
+  });
+});
+
+describe('FmPreTransLoading', () => {
+  it('shows while the transfer code says a transfer is being prepared, and no longer once unmounted', async () => {
+    const w = mount(FmPreTransLoading, { attachTo: document.body });
+    const shown = () => document.body.querySelector('.fm-pre-trans-loading')?.textContent ?? null;
+    expect(shown()).toBeNull();
+    setPreTransShow(true);
+    await nextTick();
+    expect(shown()).toContain('正在准备传输');
+    setPreTransShow(false);
+    await nextTick();
+    expect(shown()).toBeNull();
+    w.unmount();
+    // the hook is released with the page: a late call reaches nothing
+    setPreTransShow(true);
+    await nextTick();
+    expect(shown()).toBeNull();
   });
 });
