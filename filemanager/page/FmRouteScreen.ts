@@ -21,7 +21,7 @@ export const FmRouteScreen = defineComponent({
         ? h(FmAndAuth, {
             key: String(device.value.mobileDeviceId ?? ''),
             currentDevice: device.value,
-            api: { getDataList: api.getDataList, deleteCheckFiles: api.deleteCheckFiles, getFmAuth: api.getFmAuth },
+            api: { getDataList: api.getDataList, deleteCheckFiles: api.deleteCheckFiles, getFmAuth: api.getFmAuth, queryDirectorySize: api.queryDirectorySize },
             savePath: String(route?.query?.savePath ?? ''),
             isCloudConnected: () => !device.value?.isNearConnected,
           })

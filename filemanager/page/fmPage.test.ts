@@ -1,8 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { h, nextTick } from 'vue';
 import { createStore } from 'vuex';
 import FmCheckbox from './dialogs/FmCheckbox.vue';
+import GroupTitle from './components/GroupTitle.vue';
+import FmPreTransLoading from './components/FmPreTransLoading.vue';
+import { setPreTransShow } from './dialogs/fmDialogs';
 import { joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
 
@@ -60,5 +63,44 @@ describe('thumbnail tasks', () => {
     expect(getNeedDownPaths('d', ['/a', '/c'], [])).toEqual(['/a']);
     removeThumbTask('d');
     expect(getNeedDownPaths('d', ['/c'], [])).toEqual(['/c']);
+  });
+});
+
+describe('GroupTitle', () => {
+  it.each([
+    ['the first group of the grid', { first: true, block: true }, ['fm-group-title-block', 'fm-group-title-first'], ['fm-group-title-list']],
+    ['a later group of the list', { first: false, block: false }, ['fm-group-title-list'], ['fm-group-title-block', 'fm-group-title-first']],
+  ])('%s carries its layout classes', (_n, props, has, lacks) => {
+    const w = mount(GroupTitle, { props: { name: 'A', count: 2, ...props }, global: { plugins: [store] } });
+    expect(w.classes()).toEqual(expect.arrayContaining(has));
+    for (const c of lacks) expect(w.classes()).not.toContain(c);
+  });
+
+  it('a box click checks a group not fully checked and clears a full one; the arrow folds', async () => {
+    const part = mount(GroupTitle, { props: { name: 'A', count: 2, allChecked: false, allUnchecked: false }, global: { plugins: [store] } });
+    await part.find('.fm-checkbox').trigger('click');
+    const full = mount(GroupTitle, { props: { name: 'A', count: 2, allChecked: true, allUnchecked: false, folded: true }, global: { plugins: [store] } });
+    await full.find('.fm-checkbox').trigger('click');
+    await full.find('.folded-icon').trigger('click');
+    expect([part.emitted('checkChange'), full.emitted('checkChange'), full.emitted('foldChange')]).toEqual([[[true]], [[false]], [[false]]]);
+  });
+});
+
+describe('FmPreTransLoading', () => {
+  it('shows while the transfer code says a transfer is being prepared, and no longer once unmounted', async () => {
+    const w = mount(FmPreTransLoading, { attachTo: document.body });
+    const shown = () => document.body.querySelector('.fm-pre-trans-loading')?.textContent ?? null;
+    expect(shown()).toBeNull();
+    setPreTransShow(true);
+    await nextTick();
+    expect(shown()).toContain('正在准备传输');
+    setPreTransShow(false);
+    await nextTick();
+    expect(shown()).toBeNull();
+    w.unmount();
+    // the hook is released with the page: a late call reaches nothing
+    setPreTransShow(true);
+    await nextTick();
+    expect(shown()).toBeNull();
   });
 });

@@ -25,6 +25,8 @@ export interface FmPagePorts {
   readUploadListFile(path: string): Promise<string[] | null>;
   /** The device downloads, or a drag-out runs: save and drag-out are refused. */
   transferBusy(mobileDeviceId: string): boolean;
+  /** A drag-out of phone entries to the PC runs. */
+  remoteDrag(): boolean;
   /** Paths of entries being saved to the PC: their deletion is refused. */
   savingPaths(mobileDeviceId: string): ReadonlySet<string>;
   /** Asks the device whether the suite may read its storage (near link: the phone-link request, else the cloud side's); null without such a device. */
@@ -63,6 +65,7 @@ let ports: FmPagePorts = {
   setMainWinEnabled: () => {},
   readUploadListFile: async (path) => ((await getIpcRenderer()?.invoke(FM_FS_CHANNELS.READ_UPLOAD_LIST, path)) as string[] | null) ?? null,
   transferBusy: () => false,
+  remoteDrag: () => false,
   savingPaths: () => new Set(),
   checkFileManageAuth: async () => false,
   publishFileManageAuth: () => {},

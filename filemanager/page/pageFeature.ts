@@ -105,6 +105,7 @@ registerPageFeature({
       uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
       save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(downloadEntryOf), mobileDeviceId }),
       transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
+      remoteDrag: isRemoteDrag,
       savingPaths: (id) => savingKeysOf(id),
       dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(downloadEntryOf), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),
       addRecordsByCloud: (a) => addRecordsByCloud(a),

@@ -7,8 +7,6 @@ import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
-import { installWidgets } from '../../ui/page/widgets/installWidgets';
-import { registerKit } from '../../ui/page/kit/registerKit';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { App } from 'vue';
 import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
@@ -98,13 +96,10 @@ export const router = createRouter({
 });
 
 /**
- * What the main window's app carries beside the page: the kit and the widget kit (dialogs opened from code render
- * in the app's context and need the kit's buttons) and the router. The page's host goes under the dialog stack, as
- * the main window's content does.
+ * What the main window's app carries beside the page and its kits: the router. The page's host goes under the
+ * dialog stack, as the main window's content does.
  */
 export function completeApp(app: App): void {
-  registerKit(app);
-  installWidgets(app);
   app.use(router);
   document.querySelectorAll<HTMLElement>('[data-fm-host]').forEach((el) => (el.style.zIndex = '0'));
 }

@@ -181,24 +181,27 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     });
     await page.setInputFiles('#e2e-drop-files', [{ name: 'pc-a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') }, { name: 'pc-b.txt', mimeType: 'text/plain', buffer: Buffer.from('b') }]);
     const drop = (selector: string) =>
-      page.evaluate((sel) => {
+      page.evaluate(async (sel) => {
         const input = document.getElementById('e2e-drop-files') as HTMLInputElement;
         const dt = new DataTransfer();
         for (const f of input.files!) dt.items.add(f);
         const el = document.querySelector(sel)!;
         el.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-        const mask = !!document.querySelector('[data-test="drag-mask"]');
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        // a folder row under the drag is marked as the drop's target
+        const covered = el.classList.contains('dragover-item-cover');
         el.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-        return mask;
+        return covered;
       }, selector);
-    await drop('.fm-page-content');
+    expect(await drop('.fm-page-content')).toBe(false);
     await expect.poll(() => calls('upload')).toHaveLength(1);
     expect((await calls('upload'))[0]).toMatchObject({ saveDir: `${ROOT}/Download`, uploadList: ['/pc/pc-a.txt', '/pc/pc-b.txt'], mobileDeviceId: 'm-e2e-fm', trans_way: 1 });
     // the window is never disabled for a drag (that would swallow the drop); the mask is gone at the drop
     expect(await calls('setMainWinEnabled')).toEqual([]);
     expect(await page.locator('[data-test="drag-mask"]').count()).toBe(0);
-    await drop('.js-fm-folder-item');
+    expect(await drop('.js-fm-folder-item')).toBe(true);
     await expect.poll(() => calls('upload')).toHaveLength(2);
+    expect(await page.locator('.dragover-item-cover').count()).toBe(0);
     expect((await calls('upload'))[1]).toMatchObject({ saveDir: `${ROOT}/Download/inner` });
     await shot(page, 'drop');
 
@@ -222,14 +225,39 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     ]);
   });
 
-  it('refuses to delete an entry being saved', async () => {
+  it('refuses to delete an entry being saved, in a dialog that says why', async () => {
     await mount({ savingPaths: [`${ROOT}/Download/file-02.txt`] });
     await openFolder(`${ROOT}/Download`);
     await expect.poll(names).toContain('file-02.txt');
     await clearCalls();
+    const asked = ctx.control.fileApi.requests.length;
     await page.locator('.fm-item', { hasText: 'file-02.txt' }).click();
     await page.keyboard.press('Delete');
-    await expect.poll(() => calls('toast')).toEqual([{ kind: 'info', text: 'fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu' }]);
+    const unable = page.locator('.fm-unable-dialog');
+    await expect.poll(() => unable.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe('文件无法删除');
+    expect(await unable.locator('.ostra-dialog-content').textContent()).toContain('正在传输的文件无法删除');
+    // the page's test host lies over the dialog stack: the button is pressed where it is
+    await unable.locator('.ostra-dialog-btns-wrapper button').dispatchEvent('click');
+    await expect.poll(() => unable.count(), { timeout: 10_000 }).toBe(0);
+    expect(ctx.control.fileApi.requests.slice(asked).some((r) => /delete/i.test(r.route))).toBe(false);
+  });
+
+  it.each([
+    ['a download to the PC runs', 'download', '已有文件正在传输到电脑，请稍后再试'],
+    ['another drag-out runs', 'drag', '已有文件正在传输，请稍后再试'],
+  ] as const)('a drag-out while %s only tells so', async (_n, busy, title) => {
+    await mount({ busy });
+    await openFolder(`${ROOT}/Download`);
+    await expect.poll(names).toContain('file-01.txt');
+    await clearCalls();
+    const row = page.locator('.fm-item', { hasText: 'file-01.txt' });
+    await row.click();
+    await row.dispatchEvent('dragstart');
+    const dialog = page.locator('.feel-free-task-conflict-dialog');
+    await expect.poll(() => dialog.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe(title);
+    await dialog.locator('.ostra-dialog-btns-wrapper button').dispatchEvent('click');
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    expect(await calls('dragOut')).toEqual([]);
   });
 
   it('shows the empty, load-error, unauthorised, album and recently-deleted states', async () => {

@@ -62,8 +62,11 @@ describe('the file-manager page in the detail route of the main window', () => {
     await row('drag-b.txt').click({ modifiers: ['Control'] });
     await row('drag-a.txt').dispatchEvent('dragstart');
     await main.keyboard.press('Delete');
-    await expect.poll(() => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents(), { timeout: 5_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/正在保存|being saved/)]));
+    const unable = main.locator('.fm-unable-dialog');
+    await expect.poll(() => unable.locator('.ostra-dialog-title').textContent(), { timeout: 5_000 }).toMatch(/文件无法删除|can't be deleted/);
     expect(await main.locator('.fm-delete-dialog').count()).toBe(0);
+    await unable.locator('.ostra-dialog-btns-wrapper button').click();
+    await unable.waitFor({ state: 'detached', timeout: 5_000 });
     release();
     await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['drag-a.txt', 'drag-b.txt']);
     expect(readFileSync(join(drop, 'drag-a.txt')).length).toBe(3000);

@@ -1,4 +1,5 @@
 // The file-manager page mounted over a device's phone link, as one script for tests to load into real windows.
+import { installWidgets } from '../../ui/page/widgets/installWidgets';
 import { createApp, reactive } from 'vue';
 import { createStore } from 'vuex';
 import { i18n } from '../../ui/page/i18n/i18n';
@@ -7,6 +8,7 @@ import { getPageNet } from '../../platform/desktop/page';
 import { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';
 import { MobileDevice } from '../../connection/core/page/MobileDevice';
 import { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+import { registerKit } from '../../ui/page/kit/registerKit';
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
 import * as fileApi from '../../filemanager/page/api/fileApi';
@@ -26,7 +28,7 @@ export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };
 export const calls: { name: string; arg: unknown }[] = [];
 export const lines: string[] = [];
 
-export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[] }) {
+export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[]; busy?: 'download' | 'drag' }) {
   i18n.global.setLocaleMessage('zh_CN', { fileManager: zhFm } as never);
   const processes = new ConnectProcessManager();
   processes.addConnectProcess('e2e-fm', {});
@@ -56,7 +58,7 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
     uploadWhenDragIn: record('upload'), save2pc: record('save2pc'), dragOut: record('dragOut'), openFile: record('openFile'),
     getPathForFile: (f: File) => `/pc/${f.name}`, setMainWinEnabled: record('setMainWinEnabled'), sendMain: (name: string, payload: unknown) => record(name)(payload),
     addRecordsByCloud: record('addRecordsByCloud'), uploadEndDevice: (id: string) => ({ deviceName: 'E2E Phone', bleId: `ble-${id}`, deviceType: 'phone' }),
-    readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
+    readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), transferBusy: () => !!o.busy, remoteDrag: () => o.busy === 'drag', toast: (kind: string, text: string) => record('toast')({ kind, text }),
     checkFileManageAuth: async () => fileManageAuthOf((await md.fileManageCheckAuthority(0)).auth),
     log,
   } as never);
@@ -71,9 +73,12 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
   host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff';
   host.dataset.fmHost = '';
   document.body.appendChild(host);
-  const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
+  const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles, queryDirectorySize: fileApi.queryDirectorySize }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
   app.use(store);
   app.use(i18n);
+  // as the main window's start-up does: dialogs opened from code render in this app's context with the kit's buttons
+  registerKit(app);
+  installWidgets(app);
   app.mount(host);
   return { store, device, md, app };
 }

@@ -3,7 +3,7 @@ import { createStore } from 'vuex';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
-import { useFileView } from '../views/useFileView';
+import { ViewMixin } from '../views/viewMixin';
 import { albumDetailLoad } from './albumDetailLoad';
 import { provideAlbumPorts } from './albumPorts';
 
@@ -31,7 +31,7 @@ function setup(cloud: boolean) {
   });
   const log = { info() {}, warn() {}, error() {} };
   const store = createStore({ modules: { fileManager: createFileManagerModule({ api: api as never, log, storage: { getItem: () => null, setItem() {} }, now: () => 0, t: (k) => k, deviceName: () => 'P', emit() {}, cache: new FmDeviceDataCache() }) } });
-  const view = useFileView({ store, api: { getDataList: api.getDataList as never, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, isCloudConnected: () => cloud, openFolder() {}, load: albumDetailLoad(store) });
+  const view = ViewMixin({ store, api: { getDataList: api.getDataList as never, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, isCloudConnected: () => cloud, openFolder() {}, load: albumDetailLoad(store) });
   return { store, view, wholeAsked, fm: () => store.state.fileManager };
 }
 

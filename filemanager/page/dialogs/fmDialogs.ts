@@ -60,6 +60,16 @@ export function showDragBusyDialog(): void {
   simple(tl('fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-dao-phonename-qing-shao-hou-zai-shi', t('fileManager.dian-nao')), '', { btns: [] }, 'feel-free-task-conflict-dialog');
 }
 
+/** A drag-out while another drag-out still runs. */
+export function showTransferBusyDialog(): void {
+  simple(t('fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-qing-shao-hou-zai-shi'), '', { btns: [] }, 'feel-free-task-conflict-dialog');
+}
+
+/** A delete that takes entries still being saved to the PC. */
+export function showFmUnableDialog(): void {
+  simple(t('fileManager.wen-jian-wu-fa-shan-chu'), t('fileManager.chuan-shu-tip-1'), { btns: [{ text: t('fileManager.zhi-dao-le'), type: 'primary', bindEnter: true }], showClose: false, descAlign: 'justify' }, 'fm-unable-dialog');
+}
+
 /** Mounts a component on its own into the page element "app" (the body without one); answers its removal. */
 function mountOnApp(component: Component, props: Record<string, unknown>): { remove: () => void; instance: unknown } {
   const host = document.createElement('div');

@@ -1,7 +1,8 @@
 // What the page hands to its category views.
 import type { InjectionKey, Ref } from 'vue';
-import type { FileViewApi } from './useFileView';
-import type { FileView } from './useFileView';
+import type { FileViewApi } from './viewMixin';
+import type { FileView } from './viewMixin';
+import type { FileDetails } from '../../common/fileDetails';
 
 export interface FmViewHost {
   api: FileViewApi;
@@ -12,7 +13,8 @@ export interface FmViewHost {
   storageFolder: Ref<string>;
   /** The view now shown reports itself, so the page's shortcuts act on it. */
   setCurrentView(view: FileView | null): void;
-  showDetails(item: Record<string, unknown>): void;
+  /** Shows the details dialog; `refresh` only updates it while it still shows that entry. */
+  showDetails(details: FileDetails, refresh?: boolean): void;
   /** The device shown (its address for thumbnails). */
   device(): Record<string, any> | null;
 }

@@ -1,7 +1,7 @@
 // Name text for the views: middle truncation and search-highlight parts, always plain text (never markup).
 
 /** Keeps the start and the end (with the extension) of a long name. */
-export function middleTruncate(name: string, max = 48): string {
+export function truncateMiddle(name: string, max = 48): string {
   const chars = [...name];
   if (chars.length <= max) return name;
   const tail = Math.min(Math.floor(max / 2), chars.length);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../../ui/page/i18n/t';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileDetailsOf, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
+import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
+import { fileDetailsOf } from '../../../filemanager/common/fileDetails';
 
 vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 

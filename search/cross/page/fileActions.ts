@@ -3,10 +3,8 @@
 // saved and dragged files are named by the transfer tasks.
 import { ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
-import dayjs from 'dayjs';
-import { dataListToItemMeta, getStorageNameAndPath, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
-import { getFileTypeWord } from '../../../transfer/common/mimeCategory';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { dataListToItemMeta, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
+import { fileDetailsOf, type FileDetails } from '../../../filemanager/common/fileDetails';
 import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { getFmClipboard } from '../../../filemanager/page/actions/fmClipboardInstance';
@@ -153,35 +151,6 @@ export function crumbName(name: string): string {
 }
 
 export { isProtectedSelection } from '../common/crossListStatus';
-
-// ------------------------------------------------------------------ details
-
-/** What the details dialog shows of one phone file. */
-export interface FileDetails {
-  imgSrc: string;
-  fileName: string;
-  fileType: string;
-  position: string;
-  fileSize: string;
-  updateTime: string;
-}
-
-/** The details of an entry: its type word, its path under the storage's shown name, its size and time. */
-export function fileDetailsOf(entry: ResultEntry, imgSrc: string, o: { isPad: boolean; t(key: string, args?: Record<string, unknown> | unknown[]): string }): FileDetails {
-  const { storageName, storagePath } = getStorageNameAndPath(o.isPad, o.t);
-  const path = String(entry.savePath ?? '');
-  // only a whole leading folder is the storage's root
-  const under = path === storagePath || path.startsWith(storagePath + '/');
-  const word = getFileTypeWord(String(entry.fileType ?? ''), entry.fileName);
-  return {
-    imgSrc,
-    fileName: entry.fileName,
-    fileType: entry.isDirectory ? o.t('fileManager.wen-jian-jia') : word.arg === undefined ? o.t(word.key) : o.t(word.key, [word.arg]),
-    position: under ? storageName + path.slice(storagePath.length) : path,
-    fileSize: byteFormatter(Number(entry.fileSize ?? 0)),
-    updateTime: entry.date ? dayjs(Number(entry.date)).format('YYYY/MM/DD HH:mm:ss') : '',
-  };
-}
 
 // ------------------------------------------------------------------ the list's operations
 

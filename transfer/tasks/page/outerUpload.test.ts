@@ -41,9 +41,9 @@ describe('send to device', () => {
 
   it.each([
     ['an unknown device', { mode: 0, path: [] }, 'phone-9', 'device not connected'],
-    ['an unknown mode', { mode: 2 }, 'phone-2', 'mode is unvalid'],
-    ['no mode', { path: [] }, 'phone-2', 'files unreadable'],
-    ['text that is not JSON', '{mode', 'phone-2', 'files unreadable'],
+    ['an unknown mode', { mode: 2 }, 'phone-2', 'err : mode is unvalid (2)'],
+    ['no mode', { path: [] }, 'phone-2', 'argument files is not valid '],
+    ['text that is not JSON', '{mode', 'phone-2', 'argument files is not json format string'],
     ['mode 1 without a list file', { mode: 1 }, 'phone-2', 'without a list file'],
   ])('refuses %s with a log line only', async (_n, files, device, line) => {
     const s = setup();

@@ -64,15 +64,18 @@ export async function handleOuterUploadFiles(req: OuterUploadRequest, deps: Oute
     deps.log(`${TAG} device reconnecting through the cloud`);
     return false;
   }
-  let files: { mode?: unknown; path?: unknown; filepath?: unknown; isReplace?: unknown };
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(req.files);
-    if (!parsed || typeof parsed !== 'object' || !('mode' in parsed)) throw new Error('no mode');
-    files = parsed as typeof files;
+    parsed = JSON.parse(req.files);
   } catch (err) {
-    deps.log(`${TAG} files unreadable: ${err instanceof Error ? err.message : String(err)}`);
+    deps.log(`${TAG} argument files is not json format string: ${err instanceof Error ? err.message : String(err)}`);
     return false;
   }
+  if (!parsed || typeof parsed !== 'object' || !Object.hasOwn(parsed, 'mode')) {
+    deps.log(`${TAG} argument files is not valid `);
+    return false;
+  }
+  const files = parsed as { mode?: unknown; path?: unknown; filepath?: unknown; isReplace?: unknown };
   let ask: SendToDeviceFilesAsk;
   if (files.mode === 0) ask = { paths: files.path };
   else if (files.mode === 1) {
@@ -82,7 +85,7 @@ export async function handleOuterUploadFiles(req: OuterUploadRequest, deps: Oute
     }
     ask = { listFile: files.filepath };
   } else {
-    deps.log(`${TAG} mode is unvalid`);
+    deps.log(`${TAG} err : mode is unvalid (${String(files.mode)})`);
     return false;
   }
   const answer = await deps.files(ask).catch((err: unknown): SendToDeviceFilesAnswer => ({ ok: false, reason: err instanceof Error ? err.message : String(err) }));

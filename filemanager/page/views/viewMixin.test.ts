@@ -5,11 +5,11 @@ import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
-import { FIRST_LOAD_INDICATOR_MS, useFileView } from './useFileView';
+import { FIRST_LOAD_INDICATOR_MS, ViewMixin } from './viewMixin';
 import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { t } from '../../../ui/page/i18n/t';
 import { provideFmPagePorts } from '../fmPagePorts';
-import { onThumbShow, thumbLocalPath, thumbUrlOf } from './fmThumbLoader';
+import { onThumbShow, thumbLocalPath, thumbUrlOf, type ThumbDevice } from './fmThumbLoader';
 
 const TOTAL = 300;
 const entry = (i: number) => ({ fileName: `p${i}.jpg`, savePath: `/storage/emulated/0/DCIM/A/p${i}.jpg`, fileSize: 10, date: 0, isDirectory: false });
@@ -19,7 +19,7 @@ function page(pageIndex: number, size: number) {
   return items.length ? [{ isGroup: true, groupName: 'A', groupCount: items.length, savePath: '/storage/emulated/0/DCIM/A' }, ...items] : [];
 }
 
-function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number; rowsPerPage?: number } = {}) {
+function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number; rowsPerPage?: number; device?: ThumbDevice; extra?: Partial<Parameters<typeof ViewMixin>[0]> } = {}) {
   const requests: { pageIndex: number; pageNumber: number; whole?: boolean }[] = [];
   const api = {
     getHomeData: async () => ({ data: {} }),
@@ -36,7 +36,7 @@ function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number; row
   const warnings: string[] = [];
   const log = { info() {}, warn: (m: string) => void warnings.push(m), error() {} };
   const store = createStore({ modules: { fileManager: createFileManagerModule({ api: flagListAnswers(api), log, storage: { getItem: () => null, setItem() {} }, now: () => 0, t: (k) => k, deviceName: () => 'P', emit() {}, cache: new FmDeviceDataCache() }) } });
-  const view = useFileView({ store, api: { getDataList: api.getDataList, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, pageNumber: 200, isCloudConnected: () => !!opts.cloud, openFolder() {} });
+  const view = ViewMixin({ store, api: { getDataList: api.getDataList, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, pageNumber: 200, isCloudConnected: () => !!opts.cloud, openFolder() {}, device: () => opts.device ?? null, ...opts.extra });
   const init = async () => {
     await store.dispatch('fileManager/INIT_FM_MODULE', { deviceType: 'phone', mobileDeviceId: 'm1' });
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.IMAGE);
@@ -163,5 +163,52 @@ describe('the file view over paged lists', () => {
     expect(fm().dataList).toHaveLength(200);
     expect(fm().dataList.at(-1).savePath).toBe(entry(199).savePath);
     expect(warnings.some((w) => w.includes('301 rows for a page of 200'))).toBe(true);
+  });
+
+  describe('thumbnails of the shown entries', () => {
+    const near: ThumbDevice = { mobileDeviceId: 'm1', ip: '10.0.0.2', port: 8443, bleId: 'b1', isNearConnected: true };
+    it.each([
+      ['a near link with its token asks one batch of the images', near, 'tk', [['/storage/emulated/0/DCIM/A/p7.jpg', '/storage/emulated/0/DCIM/A/p8.jpg']], false],
+      ['a near link without a token asks nothing and says so', near, '', [], true],
+      ['a cloud link asks nothing here', { ...near, isNearConnected: false }, 'tk', [], false],
+    ] as const)('%s', async (_n, device, token, batches, logged) => {
+      const asked: { path: string[]; newToken: string }[] = [];
+      const lines: string[] = [];
+      provideFmPagePorts({ deviceToken: () => token, requestThumbs: (b) => asked.push(b as never), log: { info: (m) => void lines.push(m), warn() {}, error() {} } });
+      const { view, init } = setup({ device });
+      await init();
+      const shown = [7, 8].map((i) => ({ ...entry(i), index: i, fileType: 'IMAGE_SET', checked: false }));
+      // a burst of calls sends the last one only
+      view.startDownloadThumbNearConnected(shown.slice(0, 1));
+      view.startDownloadThumbNearConnected(shown);
+      view.startDownloadThumbNearConnected.flush();
+      expect(asked.map((b) => b.path)).toEqual(batches);
+      expect(asked.every((b) => b.newToken === 'tk')).toBe(true);
+      expect(lines.includes('[fm] startDownloadThumbNearConnectedDebounce no newTOken')).toBe(logged);
+    });
+  });
+
+  describe('the details of an entry', () => {
+    const folder = { fileName: 'Camera', savePath: '/storage/emulated/0/DCIM/Camera', fileSize: 0, date: 1_700_000_000_000, isDirectory: true, index: 0, fileType: '', checked: false };
+    const file = { ...entry(3), date: 1_700_000_000_000, index: 3, fileType: 'IMAGE_SET', checked: false };
+    it.each([
+      ['a file shows at once with its own size', file, ['10B']],
+      ['a folder shows "querying" first, then the size the phone counts', folder, [t('fileManager.zheng-zai-cha-xun'), '2KB']],
+    ] as const)('%s', async (_n, item, sizes) => {
+      const shown: { fileSize: string; refresh?: boolean; position: string; fileType: string }[] = [];
+      let answer: (n: number) => void = () => {};
+      const { view, init } = setup({
+        extra: { showDetails: (d, refresh) => void shown.push({ ...d, refresh }), api: { getDataList: async () => ({ data: {} }), deleteCheckFiles: async () => ({ data: {} }), queryDirectorySize: () => new Promise<number>((r) => (answer = r)) } },
+      });
+      await init();
+      const done = view.handleUpdateFileDetails(item as never);
+      answer(2048);
+      await done;
+      expect(shown.map((d) => d.fileSize)).toEqual(sizes);
+      // the later update only refreshes a dialog still open on that entry
+      expect(shown.map((d) => !!d.refresh)).toEqual(sizes.map((_s, i) => i > 0));
+      expect(shown[0].position).toBe(`手机存储${item.savePath.slice('/storage/emulated/0'.length)}`);
+      if (item.isDirectory) expect(shown[0].fileType).toBe(t('fileManager.wen-jian-jia'));
+    });
   });
 });
