@@ -70,7 +70,7 @@ interface DataMixinHooks {
   updateCheckedStatus(): void;
 }
 
-export function DataMixin(o: FileViewOptions, hooks: DataMixinHooks) {
+function DataMixin(o: FileViewOptions, hooks: DataMixinHooks) {
   const fm = () => o.store.state.fileManager;
   const dispatch = (name: string, arg?: unknown) => o.store.dispatch(`fileManager/${name}`, arg);
   const ports = fmPagePorts();
