@@ -93,6 +93,15 @@ async function inOwnProcess(path: string, file: string, opts: FileRunOptions): P
   });
 }
 
+// Stopped (Ctrl+C, SIGTERM): what the files started ends and the run's folder goes with it.
+for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
+  process.once(signal, () => {
+    clearAfter('the run', `TMPDIR=${temp}`, true);
+    rmSync(temp, { recursive: true, force: true });
+    process.exit(128 + number);
+  });
+}
+
 let code = 1;
 try {
   const { runBenchmarks } = await import('./runBenchmarks');
