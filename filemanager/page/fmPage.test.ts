@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { createStore } from 'vuex';
 import FmCheckbox from './dialogs/FmCheckbox.vue';
@@ -8,6 +8,9 @@ import FmPreTransLoading from './components/FmPreTransLoading.vue';
 import { setPreTransShow } from './dialogs/fmDialogs';
 import { joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
+
+// the loading ring's player draws on a canvas, which the page test's document does not have
+vi.mock('lottie-web', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 
 const store = createStore({ modules: { common: { namespaced: true, state: () => ({ isDark: true }) } } });
 
