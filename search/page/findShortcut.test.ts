@@ -23,4 +23,14 @@ describe('the find shortcut', () => {
     target.dispatchEvent(new KeyboardEvent('keydown', { ...keys }));
     expect(raised.length).toBe(raises ? 1 : 0);
   });
+
+  it("leaves the key to a view that took it for a find of its own", () => {
+    const page = new EventTarget();
+    const raised: string[] = [];
+    // the view listens nearer the key than the window does
+    page.addEventListener('keydown', (e) => e.preventDefault());
+    listenFindShortcut(page, { $emit: (name: string) => void raised.push(name) } as never, () => false);
+    page.dispatchEvent(new KeyboardEvent('keydown', { key: 'f', ctrlKey: true, cancelable: true }));
+    expect(raised).toEqual([]);
+  });
 });

@@ -7,6 +7,8 @@ type KeyTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 export function listenFindShortcut(target: KeyTarget, bus: Pick<EventBusEmitter, '$emit'>, isMac: () => boolean): () => void {
   const onKey = (e: Event) => {
     const k = e as KeyboardEvent;
+    // a view with a find of its own (the recordings' search, the notes' find bar) has taken the key already
+    if (k.defaultPrevented) return;
     if (k.key?.toLowerCase() !== 'f' || k.altKey || k.shiftKey) return;
     if (!(isMac() ? k.metaKey && !k.ctrlKey : k.ctrlKey && !k.metaKey)) return;
     k.preventDefault();
