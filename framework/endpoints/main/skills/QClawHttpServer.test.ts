@@ -258,6 +258,7 @@ describe('authentication pipe over a unix socket', () => {
     expect((execFileSync('stat', ['-c', '%a', join(folder, 'run')]).toString().trim())).toBe('700');
   });
 
+  // the peer's program (this Node, about 100 MB) is read whole for its digest, twice: slow on a loaded machine
   it('trusts only an allowlisted digest on Linux and names the real peer program', async () => {
     const node = process.execPath;
     const digest = execFileSync('sha256sum', [node]).toString().split(' ')[0];
@@ -282,5 +283,5 @@ describe('authentication pipe over a unix socket', () => {
     expect(await ask(path)).toBe('ok');
     pipeServer.close();
     expect(peers[0]).toEqual([process.execPath, process.pid]);
-  });
+  }, 30_000);
 });
