@@ -76,7 +76,9 @@ describe('the audio player child over a real fork', () => {
     expect(await link.request('seekPlay', undefined as never, 'K')).toEqual({ ok: true, data: AudioErrorCode.AUDIO_ERR_INVALID_PARAM });
   });
 
-  it('a fatal error fails what is pending, exits 1, and the next request gets a new child', async () => {
+  it('a fatal error fails what is pending, exits 1, and the next request gets a new child', async (ctx) => {
+    // the pending request is a player of the tone, which is still opening when the child dies
+    if (!hasFfmpeg) return ctx.skip();
     start();
     await link.request('getPlayState', {}, 1);
     const first = link.pid;
