@@ -25,13 +25,13 @@ export default class LongestFirst extends BaseSequencer {
 
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const cache = this.ctx.cache;
-    const took = (spec: TestSpecification): number => {
-      const file = relative(this.ctx.config.root, spec.moduleId);
-      const cached = cache.getFileTestResults(`${spec.project.name}:${file}`);
+    const took = (entry: TestSpecification): number => {
+      const file = relative(this.ctx.config.root, entry.moduleId);
+      const cached = cache.getFileTestResults(`${entry.project.name}:${file}`);
       return cached ? cached.duration / 1000 : (this.known()[file] ?? Number.POSITIVE_INFINITY);
     };
     const [e2e, others] = [files.filter((f) => f.project.name === 'e2e'), files.filter((f) => f.project.name !== 'e2e')];
-    const times = new Map(e2e.map((spec) => [spec, took(spec)]));
+    const times = new Map(e2e.map((entry) => [entry, took(entry)]));
     return [...(await super.sort(others)), ...e2e.sort((a, b) => times.get(b)! - times.get(a)!)];
   }
 }

@@ -6,7 +6,7 @@ import { getTaskFileTypeParams, getTaskFileTypeParamsWx } from '../../common/fmA
 /** The trigger's width when the toolbar asks for full width. */
 export const FULL_WIDTH = 150;
 
-export interface TypeFilterSpec {
+export interface TypeFilterTable {
   testId: string;
   first: string;
   options: SelectOption[];
@@ -16,7 +16,7 @@ export interface TypeFilterSpec {
   usageOf(choice: string, pageType: unknown): { btn_name: unknown; page_type: unknown };
 }
 
-export const DOC_TYPE_FILTER: TypeFilterSpec = {
+export const DOC_TYPE_FILTER: TypeFilterTable = {
   testId: 'tb-doc-filter',
   first: 'ALL',
   options: DOC_TYPE_CHOICES.map(([value, label]) => ({ label, value })),
@@ -25,7 +25,7 @@ export const DOC_TYPE_FILTER: TypeFilterSpec = {
   usageOf: (choice, pageType) => getTaskFileTypeParams({ name: choice }, pageType),
 };
 
-export const WXQQ_TYPE_FILTER: TypeFilterSpec = {
+export const WXQQ_TYPE_FILTER: TypeFilterTable = {
   testId: 'tb-wxqq-filter',
   first: 'HOME',
   options: WXQQ_TYPE_CHOICES.map(([value, label]) => ({ label, value })),

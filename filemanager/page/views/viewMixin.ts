@@ -6,6 +6,7 @@ import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY } from '
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
 import { MimeCategoryType } from '../../../transfer/common/mimeCategory';
+import { leading } from '../../../transfer/records/page/recordRows';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';
@@ -54,16 +55,6 @@ export const FIRST_LOAD_INDICATOR_MS = 500;
 // the dialogs bring the kit's players: loaded when a deletion needs them
 const dialogs = () => import('../dialogs/fmDialogs');
 
-/** Leading-edge debounce: the first call of a burst runs, the rest within `ms` are dropped. */
-function leadingDebounce<A extends unknown[]>(fn: (...a: A) => void, ms: number, now = () => Date.now()) {
-  let last = -Infinity;
-  return (...a: A) => {
-    const t = now();
-    if (t - last < ms) return;
-    last = t;
-    fn(...a);
-  };
-}
 
 /** What a view supplies to its data half: the selection state it republishes after each load. */
 interface DataMixinHooks {
@@ -263,7 +254,7 @@ export function ViewMixin(o: FileViewOptions) {
     ports.openFile(item, fm().mobileDeviceId);
   }
 
-  const save2pc = leadingDebounce(async () => {
+  const save2pc = leading(async () => {
     const id = fm().mobileDeviceId;
     if (ports.transferBusy(id)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
     ports.save2pc(await getAllCheckList(), id);
@@ -313,7 +304,7 @@ export function ViewMixin(o: FileViewOptions) {
       clickCallback: (done) => void deleteFiles(items).finally(done),
     });
   }
-  const handleDelete = leadingDebounce(handleDeleteDebounce, 500);
+  const handleDelete = leading(handleDeleteDebounce, 500);
 
   /** The details of the given entry, else of the first selected one; a folder's size is asked of the phone. */
   async function handleUpdateFileDetails(entry?: FmItem | null) {
