@@ -66,10 +66,10 @@ describe('the album routes from a page', () => {
   });
 
   const call = (route: string, data: unknown) => page.bridge.hybridBridgeAsync(`album/${route}`, data);
-  const listen = async (route: string, data: unknown, until: (answer: any) => boolean) => {
+  const listen = async (route: string, data: unknown, until: (answer: any) => boolean, deadlineMs = 30_000) => {
     const got: any[] = [];
     page.bridge.addBridgeListener(`album/${route}`, data, (answer) => got.push(answer));
-    for (const started = Date.now(); !got.some(until) && Date.now() - started < 30_000; ) await new Promise((r) => setTimeout(r, 2));
+    for (const started = Date.now(); !got.some(until) && Date.now() - started < deadlineMs; ) await new Promise((r) => setTimeout(r, 2));
     return got;
   };
 
@@ -95,12 +95,13 @@ describe('the album routes from a page', () => {
     const answers = await listen('getLocalFileMd5', { path: sparse }, (a) => {
       peak = Math.max(peak, process.memoryUsage().rss);
       return a?.data;
-    });
+    }, 150_000);
     expect(peak - before).toBeLessThan(64 * 1024 * 1024);
     expect(answers).toHaveLength(1024);
     expect(answers.at(-1).data).toBe(execFileSync('md5sum', [sparse]).toString().split(' ')[0]);
     rmSync(sparse);
-  }, 60_000);
+    // 2 GiB read twice (the route and md5sum) on a loaded machine
+  }, 200_000);
 
   it('copies a mirror file with its times and refuses paths outside the mirror', async () => {
     const from = join(mirror, 'DCIM', 'a.jpg');

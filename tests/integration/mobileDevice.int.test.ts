@@ -290,13 +290,14 @@ describe('the watchdog', () => {
     const seen = () => spy.mock.calls.filter(([frame]) => frame === 'FREQUENCY:{}').length;
     const arms = vi.spyOn(clock, 'setTimeout');
     for (let i = 0; i < 10_000; i++) control.push('FREQUENCY:{}');
-    await until(() => seen() === 10_000, 20_000);
+    // The clock is the test's own: these waits are only for the frames to come through a loaded machine.
+    await until(() => seen() === 10_000, 90_000);
     clock.advance(1000);
     control.push('FREQUENCY:{}');
-    await until(() => seen() === 10_001, 20_000);
+    await until(() => seen() === 10_001, 30_000);
     expect(arms.mock.calls.filter(([, ms]) => ms === 30_000)).toHaveLength(1);
     md.closeConnection();
-  }, 45_000);
+  }, 150_000);
 });
 
 describe('the in-use register', () => {

@@ -65,7 +65,8 @@ afterAll(async () => {
   vi.unstubAllEnvs();
   setCommandRunner(null);
   resetFramework();
-  for (const folder of [appData, outside]) rmSync(folder, { recursive: true, force: true });
+  // the stopped services' last writes can still land while the folder goes: try again as they settle
+  for (const folder of [appData, outside]) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe.skipIf(!hasTool('ffmpeg'))('the media add-on in the running suite (needs ffmpeg)', () => {

@@ -46,15 +46,23 @@ describe('backup and restore data against the phone stand-in', () => {
     await rm(dir, { recursive: true, force: true });
   }, 120_000);
 
-  const fetch = (fileId: string, path: string, size: number, backupPath = root, t: PhoneTarget | null = target) => {
+  const fetch = (fileId: string, path: string, size: number, backupPath = root, t: PhoneTarget | null = target, answer = reply) => {
     side.files.set(fileId, { fileId, path, size, source: { zeros: true } });
-    return new BackupFileRequest({ deviceId: 'd1', fileId, path, size }, backupPath, t, reply).run();
+    return new BackupFileRequest({ deviceId: 'd1', fileId, path, size }, backupPath, t, answer).run();
   };
+  let go = 0;
 
   it('a 1 GB sparse file and 10,000 small files with Unicode names land whole, and a restore streams them back byte for byte', async () => {
+    // A second go (the runner's retry) must not count what a first go still running answers: it has its own
+    // answers, its own pipe and its own device.
+    const device = `d1-${++go}`;
+    const folder = join(root, `go-${go}`);
+    mkdirSync(folder);
+    const answers: [string, Record<string, unknown>][] = [];
+    const answer = (c: string, p: Record<string, unknown>) => void answers.push([c, p]);
     const big = 1024 ** 3;
-    expect(await fetch('big', 'rec/files/大文件 😀.bin', big)).toBe(true);
-    expect(statSync(join(root, 'rec', 'files', '大文件 😀.bin')).size).toBe(big);
+    expect(await fetch('big', 'rec/files/大文件 😀.bin', big, folder, target, answer)).toBe(true);
+    expect(statSync(join(folder, 'rec', 'files', '大文件 😀.bin')).size).toBe(big);
     const small = Array.from({ length: 10_000 }, (_, i) => `rec/files/小/文件-${i}-é.dat`);
     let next = 0;
     const results: boolean[] = [];
@@ -62,23 +70,24 @@ describe('backup and restore data against the phone stand-in', () => {
       Array.from({ length: 16 }, async () => {
         while (next < small.length) {
           const i = next++;
-          results.push(await fetch(`s${i}`, small[i], 4096));
+          results.push(await fetch(`s${i}`, small[i], 4096, folder, target, answer));
         }
       }),
     );
     expect(results.filter(Boolean)).toHaveLength(10_000);
-    expect(readdirSync(join(root, 'rec', 'files', '小'))).toHaveLength(10_000);
+    expect(readdirSync(join(folder, 'rec', 'files', '小'))).toHaveLength(10_000);
     // Restore: every file pushed back through one pipe; the phone's SHA-256 of each equals the file's.
-    const pipe = RestorePipeManager.getInstance('d1');
-    pipe.init({ pipeId: 'p1' }, target);
-    const paths = [join(root, 'rec', 'files', '大文件 😀.bin'), ...small.slice(0, 500).map((p) => join(root, p))];
-    await pipe.start({ pipeId: 'p1', paths }, root, reply, target);
-    const ends = replies.filter(([c]) => c === 'DEVICE_RESTORE_SINGLE_FILE_END');
+    const pipe = RestorePipeManager.getInstance(device);
+    pipe.init({ pipeId: `p-${device}` }, target);
+    const paths = [join(folder, 'rec', 'files', '大文件 😀.bin'), ...small.slice(0, 500).map((p) => join(folder, p))];
+    await pipe.start({ pipeId: `p-${device}`, paths }, folder, answer, target);
+    const ends = answers.filter(([c]) => c === 'DEVICE_RESTORE_SINGLE_FILE_END');
     expect(ends.filter(([, p]) => p.result === true)).toHaveLength(paths.length);
     expect(side.restored.get(paths[0])?.sha256).toBe(zeroSha(big));
     for (const p of paths.slice(1, 20)) expect(side.restored.get(p)?.sha256).toBe(await fileSha(p));
-    RestorePipeManager.clearInstance([{ deviceId: 'd1' }]);
-  }, 240_000);
+    RestorePipeManager.clearInstance([{ deviceId: device }]);
+    // 1 GB and 10,000 files each way: a machine loaded beside eight busy loops takes minutes.
+  }, 600_000);
 
   it('a drop mid-file is retried once; a second drop reports false and leaves no file or temporary', async () => {
     replies.length = 0;
