@@ -10,7 +10,7 @@ import { resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlag
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { adbDeviceStandIn, newAdbDeviceRecord, type AdbDeviceFault, type AdbDeviceRecord } from '../../../stand-ins/adb-device/adbDeviceStandIn';
 import { AdbProcessStatus, DeviceManager, type AdbDeviceEntry } from '../../../connection/main/DeviceManager';
-import { freePort } from '../../support/privateAdb';
+import { endAdbServer, freePort } from '../../support/privateAdb';
 
 const exec = promisify(execFile);
 
@@ -22,6 +22,7 @@ export interface Rig {
   lists: AdbDeviceEntry[][];
   sent: unknown[][];
   adb(...args: string[]): Promise<string>;
+  adbPort: number;
   dir: string;
 }
 
@@ -57,7 +58,7 @@ export async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest'
     log: { info: () => {}, warn: () => {}, error: () => {} },
   });
   await adb('start-server');
-  const r: Rig = { manager, standIn, record, serial: `127.0.0.1:${standIn.port}`, lists, sent, adb, dir };
+  const r: Rig = { manager, standIn, record, serial: `127.0.0.1:${standIn.port}`, lists, sent, adb, adbPort, dir };
   rigs.push(r);
   manager.attachPage(page);
   manager.startAdbProcess();
@@ -75,7 +76,8 @@ export async function stateOf(r: Rig): Promise<string> {
 export async function stopRigs(): Promise<void> {
   for (const r of rigs.splice(0)) {
     r.manager.stopTracking();
-    await r.adb('kill-server').catch(() => {});
+    // asked, then by signal: a server the manager started again after a case's restart outlives a plain ask
+    await endAdbServer(String(r.adbPort));
     await r.standIn.stop();
     rmSync(r.dir, { recursive: true, force: true });
   }
