@@ -10,6 +10,7 @@ import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import type { MainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { fallbackFrameworkServices, provideFrameworkServices, type FrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { STARTUP_STORAGE_KEYS } from '../../framework/main/lifecycle/startupConstants';
+import { whenMainRouteShown } from '../../framework/main/lifecycle/startApp';
 import { ToolsManager } from '../../framework/main/lifecycle/ToolsManager';
 import { registerCrashReporter } from '../../framework/main/logging/CrashReports';
 import { registerLogPackChannels } from '../../framework/main/logging/LogPackChannels';
@@ -139,7 +140,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   const syncServiceIsExist = () => processRuns(SYNC_SERVICE_PROCESS);
   provideFrameworkServices({
     beforeReady: () => TrackingRelay.getInstance().init(),
-    fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows }),
+    fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows, checkAfter: whenMainRouteShown }),
     endsAtLaunch: () => LaunchCommandInfo.getInstance().get().pendingIntentId !== '',
     acceptSecondLaunch: (argv) => LaunchCommandInfo.getInstance().acceptSecondLaunch(argv),
     sendTask: (eventId, params) => void TrackingRelay.getInstance().sendTask({ eventId, params }),

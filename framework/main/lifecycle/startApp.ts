@@ -158,16 +158,23 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     windows.createNotificationBrowserWindow();
     await AppTray.getInstance().create(options.resourcesDir);
   };
+  // Known from here on (the gate's check behind the windows waits for it), settled once the main page shows its route.
+  let routeShownFrom: (shown: Promise<void>) => void = () => undefined;
+  firstRouteShown = new Promise<void>((resolve) => (routeShownFrom = (shown) => void shown.then(resolve)));
   if ((await services.fullUpdateGate(openWindows)) === 'quit') {
     log.info('a downloaded installer was started; quitting');
+    routeShownFrom(Promise.resolve());
     shell.app.quit();
     throw new StartupEnded();
   }
   await openWindows();
-  if (!mainWindow) throw new Error('the main window was not created');
+  if (!mainWindow) {
+    routeShownFrom(Promise.resolve());
+    throw new Error('the main window was not created');
+  }
 
   // The spare child window loads once the main page shows its first route, so that the two do not compete.
-  firstRouteShown = mainRouteShown(shell, mainWindow, timers);
+  routeShownFrom(mainRouteShown(shell, mainWindow, timers));
   const poolReady = firstRouteShown
     .then(() => WindowPoolInstance.init())
     .catch((err) => log.error('window pool error: ', errorText(err)));

@@ -114,6 +114,20 @@ describe('the start-up gate', () => {
     expect(h.quit).not.toHaveBeenCalled();
   });
 
+  it('asks the feed behind the windows only once what it waits for has settled, and also when that failed', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      const h = setUp({ stored: {}, outcome: 'none' });
+      let release: () => void = () => undefined;
+      const after = new Promise<void>((resolve, reject) => (release = settle === 'resolve' ? resolve : () => reject(new Error('no route'))));
+      await expect(runFullUpdateGate({ manager: h.mgr, checkAfter: () => after, endpoint: { innerUrl: 'https://u.example/version/upgrade/detail/windows' } as never })).resolves.toBe('continue');
+      expect(h.openWindows).toHaveBeenCalledTimes(1);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(h.updater.checkForUpdates).not.toHaveBeenCalled();
+      release();
+      await vi.waitFor(() => expect(h.updater.checkForUpdates).toHaveBeenCalledTimes(1));
+    }
+  });
+
   it('stays and opens the windows when the elevation launcher cannot start', async () => {
     const h = setUp();
     await expect(h.mgr.downloadNotInstalled()).resolves.toBe('continue');

@@ -447,6 +447,11 @@ export interface FullUpdateGateOptions {
   endpoint?: UpgradeDetailEndpoint;
   /** Creates the main window, then the notification card window, then the tray. */
   openWindows?: () => void | Promise<void>;
+  /**
+   * What the feed check asked behind the windows waits for (the main route shown), asked once
+   * the windows are open; without it the check starts at once.
+   */
+  checkAfter?: () => Promise<unknown>;
 }
 
 /**
@@ -461,8 +466,10 @@ export async function runFullUpdateGate(options: FullUpdateGateOptions = {}): Pr
   else manager.ensureUpdateUrl();
   await manager.checkAndKillUpdateProcess();
   if (manager.hasPendingInstaller()) return manager.downloadNotInstalled();
-  // Nothing to start whatever the feed answers: the windows open at once and the check runs behind them.
+  // Nothing to start whatever the feed answers: the windows open at once and the check runs behind them,
+  // its HTTP client loaded after the first screen rather than beside it.
   const outcome = await manager.clearUpdateData();
-  void manager.downloadNotInstalled();
+  const after = options.checkAfter?.() ?? Promise.resolve();
+  void after.catch(() => undefined).then(() => manager.downloadNotInstalled());
   return outcome;
 }
