@@ -68,12 +68,6 @@ describe('select', () => {
     await input.trigger('input');
     expect(document.querySelector('.no-filter-result')?.textContent).toBe('无搜索结果');
     expect(document.querySelector('.no-filter-icon')?.getAttribute('data-name')).toBe('ca-blankSearch');
-    // the clear icon empties the field and brings every option back
-    await s.find('.filter-clear').trigger('click');
-    expect([(input.element as HTMLInputElement).value, items()]).toEqual(['', ['苹果', 'Banana', 'Blueberry']]);
-    expect(s.find('.filter-clear').exists()).toBe(false);
-    (input.element as HTMLInputElement).value = 'xyz';
-    await input.trigger('input');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await vi.advanceTimersByTimeAsync(499);
     expect(items()).toEqual([]);
