@@ -125,6 +125,10 @@ describe('menus on the gallery', () => {
     expect(await items()).toHaveLength(5);
     await page.keyboard.type('Bl');
     expect(await items()).toEqual(['Blueberry']);
+    // nothing left: the blank-search picture over the no-result text
+    await page.keyboard.type('zz');
+    expect(await items()).toEqual([]);
+    expect(await page.locator('.ostra-dropdown-menu-outer.show .no-filter-icon use').getAttribute('href')).toBe('#icon-ca-blankSearch');
     await page.fill('.fruit-select .filter-input', '');
     await page.dispatchEvent('.fruit-select .filter-input', 'input');
     const cdp = await page.context().newCDPSession(page);

@@ -145,7 +145,7 @@ export class BleMode {
   /** Keeps the network of the devices still on Wi-Fi direct; sent 500 ms after the call. */
   async stopNetworkShare(idList: unknown = []): Promise<void> {
     await new Promise((r) => setTimeout(r, NETWORK_SHARE_DELAY_MS));
-    log.info('stopNetworkShare', 'stop network share');
+    log.info('', 'stop network share');
     const ids = Array.isArray(idList) ? idList.map(textOf) : [];
     try {
       const text = await HttpPost(serviceUrl(), bareAppBody('stopNetworkShare', ids));
@@ -353,7 +353,7 @@ export class OstraFrServerRequestProxy {
     try {
       text = await send(serviceUrl(), body, opts.timeout);
     } catch (err) {
-      plog.error('Request', `error: ${errText(err)}`);
+      plog.error('', `error: ${errText(err)}`);
       throw 'Request Error';
     }
     try {

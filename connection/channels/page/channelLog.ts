@@ -20,9 +20,9 @@ export function setChannelLog(next: ChannelLog | null): void {
   log = next;
 }
 
-/** Log lines of one class: "[ConnectionModule][tag][method] text"; long texts are cut. */
+/** Log lines of one class: "[ConnectionModule][tag][method] text" ("[ConnectionModule][tag] text" without a method); long texts are cut. */
 export function channelLog(tag: string) {
-  const line = (method: string, text: string) => `[ConnectionModule][${tag}][${method}] ${text.length >= 1024 ? `${text.slice(0, 200)}... (${text.length} chars)` : text}`;
+  const line = (method: string, text: string) => `[ConnectionModule][${tag}]${method ? `[${method}]` : ''} ${text.length >= 1024 ? `${text.slice(0, 200)}... (${text.length} chars)` : text}`;
   const get = () => (log ??= defaultLog());
   return {
     info: (method: string, text: string) => get().info(line(method, text)),

@@ -4,8 +4,17 @@ import { filenamesPasteboardText } from '../../common/fmActionRules';
 import { provideFmApiDeps } from '../api/fmApiDeps';
 import { getFmClipboard } from './fmClipboardInstance';
 import { wireFmActions } from './fmActionWiring';
+import { t } from '../../../ui/page/i18n/t';
 
-const seen = vi.hoisted(() => ({ invoked: [] as unknown[][], sent: [] as unknown[][], uploads: [] as unknown[], pastes: [] as unknown[], answers: {} as Record<string, unknown> }));
+const seen = vi.hoisted(() => ({ invoked: [] as unknown[][], sent: [] as unknown[][], uploads: [] as unknown[], pastes: [] as unknown[], answers: {} as Record<string, unknown>, loading: [] as { text: string; closed: boolean }[] }));
+vi.mock('../dialogs/fmDialogs', async (orig) => ({
+  ...(await orig<object>()),
+  showPasteLoading: (text: string) => {
+    const shown = { text, closed: false };
+    seen.loading.push(shown);
+    return { close: () => void (shown.closed = true), instance: null };
+  },
+}));
 vi.mock('../../../platform/desktop/page', async (orig) => ({
   ...(await orig<object>()),
   getIpcRenderer: () => ({
@@ -36,7 +45,7 @@ const phone = ['/storage/emulated/0/DCIM/a.jpg', '/storage/emulated/0/Download/b
 const aux: Record<string, unknown[][]> = { qdfs: [], relay: [] };
 
 beforeEach(() => {
-  Object.assign(seen, { invoked: [], sent: [], uploads: [], pastes: [], answers: {} });
+  Object.assign(seen, { invoked: [], sent: [], uploads: [], pastes: [], answers: {}, loading: [] });
   aux.qdfs = [];
   aux.relay = [];
   const log = { info() {}, warn() {}, error() {} };
@@ -52,6 +61,7 @@ beforeEach(() => {
   } as never);
 });
 afterEach(() => {
+  vi.useRealTimers();
   getFmClipboard().dispose();
   resetSysEnv();
 });
@@ -91,5 +101,33 @@ describe('the main window wiring of the file-manager clipboard', () => {
     seen.answers.FM_CLIPBOARD_STATE = { paths: ['/home/me/y.txt'], staged: false };
     expect(await clip.paste('m1', 'keyboard', 1, '/storage/emulated/0/Work')).toBe('upload');
     expect(seen.invoked.some(([ch]) => ch === 'FM_CLIPBOARD_PASTEBOARD')).toBe(false);
+  });
+
+  it('a copy that takes longer than 400 ms shows the copying overlay until it ends; a quick one shows none', async () => {
+    setSysEnv({ os: 'mac', isWeb: false });
+    wireFmActions({ isWeb: false, log: { info() {}, warn() {}, error() {} } });
+    const clip = getFmClipboard();
+    expect(await clip.copy({ phoneSavePathList: phone, mobileDeviceId: 'm1', transType: 1, itemMeta: [] })).toBe(true);
+    expect(seen.loading).toEqual([]);
+
+    vi.useFakeTimers();
+    let release = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    provideFmApiDeps({
+      findDevice: () => ({
+        device: { mobileDeviceId: 'm1', isNearConnected: true },
+        qdfsApplicationClient: { invoke: async (_ch: string, d: any) => (d.type === 'on_globalSearch_get_mobile_pc_version' ? JSON.stringify({ qdfsPath: MOUNT, isSupportsDrag: true }) : '') },
+        keyboardMouseCoordinationServer: { invoke: async () => (await slow, '{}') },
+      }),
+      findTransferDevice: () => null,
+      auxAppsMissing: () => false,
+      log: { info() {}, warn() {}, error() {} },
+    } as never);
+    const copying = clip.copy({ phoneSavePathList: phone, mobileDeviceId: 'm1', transType: 1, itemMeta: [] });
+    await vi.advanceTimersByTimeAsync(401);
+    expect(seen.loading).toEqual([{ text: t('fileManager.Copying'), closed: false }]);
+    release();
+    expect(await copying).toBe(true);
+    expect(seen.loading[0].closed).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import DocTypeFilter from './DocTypeFilter.vue';
 import SortSelect from './SortSelect.vue';
 import WxQqTypeFilter from './WxQqTypeFilter.vue';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { t } from '../../../ui/page/i18n/t';
 
 let tracked: [string, Record<string, unknown>][] = [];
 const store = (cloud = false) =>
@@ -65,5 +66,41 @@ describe('the toolbar selects', () => {
     expect(w.emitted('sortChange')).toEqual([['taken_asc']]);
     expect(tracked[0][0]).toBe('taskSort');
     expect(tracked[0][1]).toMatchObject({ page_type: 'doc-page' });
+  });
+});
+
+describe('the hidden-files tip of the toolbar', () => {
+  const toolbarStore = (fields: Record<string, unknown>, dispatched: [string, unknown][]) =>
+    createStore({
+      modules: {
+        common: { namespaced: true, state: () => ({ currentShowDevice: { isCloudConnected: false } }) },
+        fileManager: {
+          namespaced: true,
+          state: () => ({ activeCat: CAT_TYPE.VIDEO, layout: 'block', groupType: 'time', buttonStatus: {}, mobileDeviceId: 'm1', ...fields }),
+          getters: { activeCatTask: () => 'video-page', isFilePrivacyButtonShow: () => true },
+          actions: { UPDATE_IS_FIRST_OPENPRIVACY: (ctx, v) => void dispatched.push(['UPDATE_IS_FIRST_OPENPRIVACY', v]) },
+        },
+      },
+    });
+  const first = { isFirstOpenPrivacy: true, isFilePrivacy: true, showSetupDialog: false, searchModalShow: false };
+  it.each([
+    ['shows the first time with the privacy on', {}, true],
+    ['stays away once it was closed', { isFirstOpenPrivacy: false }, false],
+    ['stays away while the phone\'s privacy is off', { isFilePrivacy: false }, false],
+    ['stays away under the settings dialog', { showSetupDialog: true }, false],
+    ['stays away under the search panel', { searchModalShow: true }, false],
+  ])('the tip %s; the button keeps its own tooltip only without it', async (_n, fields, shown) => {
+    const dispatched: [string, unknown][] = [];
+    const { default: FmToolbar } = await import('./FmToolbar.vue');
+    const w = mount(FmToolbar, { global: { plugins: [toolbarStore({ ...first, ...fields }, dispatched)] } });
+    const tip = w.find('[data-test="tb-privacy-tip"]');
+    expect(tip.exists()).toBe(shown);
+    expect(w.find('[data-test="tb-privacy"]').attributes('title') === undefined).toBe(shown);
+    if (shown) {
+      expect(tip.text()).toContain(t('fileManager.ke-zai-ci-chu-qie-huan-wen-jian-yin-cang-zhuang-tai'));
+      await tip.find('.fm-icon-tooltip-close').trigger('click');
+      expect(dispatched).toEqual([['UPDATE_IS_FIRST_OPENPRIVACY', false]]);
+    }
+    w.unmount();
   });
 });

@@ -102,6 +102,7 @@ export interface RoomHosts {
 
 export interface ServerRoom extends RoomHosts {
   serverRoomLabel: ServerRoomLabel;
+  name: string;
   countryCodes: readonly string[];
   isStrictComp: boolean;
   regionCodes?: Readonly<Record<string, readonly string[]>>;

@@ -2,6 +2,8 @@ import type { RoomHosts, ServerRoom, ServerRoomLabel } from './envTypes';
 
 interface RoomShape {
   serverRoomLabel: ServerRoomLabel;
+  /** The room's Chinese label. */
+  name: string;
   countryCodes: readonly string[];
   isStrictComp: boolean;
   regionCodes?: Readonly<Record<string, readonly string[]>>;
@@ -10,14 +12,14 @@ interface RoomShape {
 /** The overseas server rooms in their order, without hosts. */
 const shapes: RoomShape[] = [
   {
-    serverRoomLabel: 'asia',
+    serverRoomLabel: 'asia', name: '新加坡机房',
     countryCodes: ['sg', 'np', 'bd', 'lk', 'tw', 'hk', 'pk', 'kh', 'vn', 'ph', 'id', 'my', 'th', 'sa', 'ae', 'eg', 'ke', 'tz', 'uz', 'ua', 'ye', 'ng', 'jo', 'gh', 'ci', 'iq', 'ao', 'bt', 'tn', 'pg', 'dz', 'ma', 'af', 'et'],
     isStrictComp: false,
   },
-  { serverRoomLabel: 'in', countryCodes: ['in'], isStrictComp: true },
-  { serverRoomLabel: 'ru', countryCodes: ['ru', 'by'], isStrictComp: false },
+  { serverRoomLabel: 'in', name: '印度机房', countryCodes: ['in'], isStrictComp: true },
+  { serverRoomLabel: 'ru', name: '俄罗斯机房', countryCodes: ['ru', 'by'], isStrictComp: false },
   {
-    serverRoomLabel: 'eu1',
+    serverRoomLabel: 'eu1', name: '德国1号机房',
     countryCodes: ['pl', 'de', 'cz', 'fr', 'es', 'it', 'rs', 'uk', 'gb', 'ro', 'at', 'bg', 'gr', 'pt', 'ie', 'al', 'ba', 'cy', 'hr', 'me', 'mk', 'si', 'sk', 'hu', 'nl'],
     isStrictComp: true,
     regionCodes: {
@@ -26,7 +28,7 @@ const shapes: RoomShape[] = [
     },
   },
   {
-    serverRoomLabel: 'eu2',
+    serverRoomLabel: 'eu2', name: '德国2号机房',
     countryCodes: ['tr', 'au', 'co', 'pe', 'il', 'cl', 'mx', 'za', 'br', 'pa', 'gt', 'cr', 'ni', 'md'],
     isStrictComp: true,
     regionCodes: {
@@ -34,7 +36,7 @@ const shapes: RoomShape[] = [
       sca: ['co', 'pe', 'cl', 'pa', 'gt', 'cr', 'ni', 'md'],
     },
   },
-  { serverRoomLabel: 'kz', countryCodes: ['kz'], isStrictComp: false },
+  { serverRoomLabel: 'kz', name: '哈萨克斯坦机房', countryCodes: ['kz'], isStrictComp: false },
 ];
 
 export const SERVER_ROOM_SHAPES: readonly RoomShape[] = Object.freeze(shapes);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { animateLineStyle, avatarPicture, cacheNameFor, clickReports, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
+import { animateLineStyle, avatarPicture, cacheNameFor, clickReports, clickTarget, draggedOrder, landscapeOf, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
 import { calendarTabOf, cloudPageOnRoute, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
 import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from '../../../framework/page/appShell/appWideComponents';
 import { registerStartupStep, resetStartupSteps, runStartupHook } from '../../../framework/page/appShell/mainStartup';
@@ -83,6 +83,11 @@ describe('sidebar resize and reorder', () => {
     [100, 63, true, true],
     [100, 137, true, false],
   ])('from %s to %s (rtl %s) asks for %s', (from, to, rtl, state) => expect(resizeState(from, to, rtl)).toBe(state));
+
+  it.each([
+    // screen angle, landscape before, landscape after
+    [90, false, true], [-90, false, true], [270, false, true], [0, true, false], [180, true, false], [undefined, true, true], [45, false, false],
+  ])('a turn to the angle %s (landscape before: %s) gives landscape %s', (angle, before, after) => expect(landscapeOf(angle, before)).toBe(after));
 
   it('keeps only accepted names in the dragged order', () => {
     expect(draggedOrder(['album', 'evil', 'note'], MODULES)).toEqual(['album', 'note']);

@@ -81,6 +81,14 @@ export function resizeState(startX: number, x: number, isRtl: boolean): boolean 
   return towardsContent > 0;
 }
 
+/** A mobile browser's screen angle: 90 and -90 (270) are landscape, 0 and 180 portrait; anything else keeps the state. */
+export function landscapeOf(angle: unknown, previous: boolean): boolean {
+  const a = Number(angle);
+  if (a === 90 || a === -90 || a === 270) return true;
+  if (a === 0 || a === 180) return false;
+  return previous;
+}
+
 /** The new module order from the dragged ids, keeping only accepted names. */
 export function draggedOrder(ids: readonly string[], accepted: readonly string[]): string[] {
   return ids.filter((id) => accepted.includes(id));

@@ -56,7 +56,7 @@ function getFileIconType(hasFolder: boolean, fileType: string): string {
   return ICON.File;
 }
 
-const TEMPLATES: Record<number, { status: string; showList: string[] }> = {
+const UPLOAD_NOTICE_CONFIG: Record<number, { status: string; showList: string[] }> = {
   [S.START_CONNECT]: { status: TransStatusEnum.PreSend, showList: [SHOW.ShowEstablishATransmissionChannel, SHOW.ShowAbortBtn] },
   [S.START_TRANSFER]: { status: TransStatusEnum.Progress, showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn, SHOW.ShowBackendTransferBtn] },
   [S.TRANSFER_FAILED]: { status: TransStatusEnum.Fail, showList: [SHOW.ShowDesc, SHOW.ShowRetryBtn] },
@@ -145,7 +145,7 @@ export class FeelFreeTransferTaskManager {
   }
 
   private item(task: TransferTask, state: number, words: { title: string; desc: string }, over: Partial<NoticeItem> = {}): NoticeItem {
-    const tpl = TEMPLATES[state];
+    const tpl = UPLOAD_NOTICE_CONFIG[state];
     return { id: task.transferTaskId, from: FROM.FEEL_FREE, iconType: this.icon(task), transferredSize: 0, totalSize: 0, ...tpl, ...words, ...over, showList: [...(over.showList ?? tpl.showList)] };
   }
 

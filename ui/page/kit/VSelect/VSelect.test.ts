@@ -67,11 +67,20 @@ describe('select', () => {
     (input.element as HTMLInputElement).value = 'xyz';
     await input.trigger('input');
     expect(document.querySelector('.no-filter-result')?.textContent).toBe('无搜索结果');
+    expect(document.querySelector('.no-filter-icon')?.getAttribute('data-name')).toBe('ca-blankSearch');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await vi.advanceTimersByTimeAsync(499);
     expect(items()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(items()).toHaveLength(3);
+  });
+
+  it.each([
+    ['its own placeholder', { filterablePlaceholder: 'Search', value: 1 }, 'Search'],
+    ['the chosen label without one', { value: 'b' }, 'Banana'],
+  ])('the filter field shows %s', (_n, props, placeholder) => {
+    const s = mountSelect({ filterable: true, ...props });
+    expect(s.find('.filter-input').attributes('placeholder')).toBe(placeholder);
   });
 
   it('typing into the open filter is not cancelled by the menu; other keys are', async () => {
