@@ -2,6 +2,7 @@
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { FM_FS_CHANNELS } from '../common/fmChannels';
 import type { FmItem } from '../common/itemFunctions';
+import type { OperationRequest } from '../common/operationRequest';
 
 interface DragInUpload {
   saveDir: string;
@@ -18,7 +19,8 @@ export interface FmPagePorts {
   save2pc(items: FmItem[], mobileDeviceId: string): unknown;
   /** Starts the drag-out of phone entries to the PC; `image` draws its drag picture. */
   dragOut(items: FmItem[], mobileDeviceId: string, image?: () => Promise<Uint8Array>): unknown;
-  openFile(item: FmItem, mobileDeviceId: string): unknown;
+  /** `onDelete` answers the delete requests of a player window opened on the file. */
+  openFile(item: FmItem, mobileDeviceId: string, onDelete: (request: OperationRequest) => unknown): unknown;
   getPathForFile(file: File): Promise<string> | string;
   setMainWinEnabled(arg: { enabled: boolean; autoReleaseTime?: number }): void;
   /** The paths of an outside upload's list file, read and checked by the main process; null when refused. */

@@ -575,7 +575,16 @@ export class PhoneService implements PhoneServiceHandle {
         }
         if (synthetic) sw.synthetic = { ...sw.synthetic, ...(synthetic as Record<string, number>) };
         if (typeof body.wholeLists === 'boolean') sw.wholeLists = body.wholeLists;
-        return send(res, 200, { synthetic: sw.synthetic ?? {}, wholeLists: !!sw.wholeLists });
+        // a route's forced answer code ("0013": the phone refuses the file manager), null gives the route back
+        const codes = body.codes as Record<string, unknown> | undefined;
+        if (codes !== undefined && (typeof codes !== 'object' || codes === null || Object.entries(codes).some(([route, c]) => !route.startsWith('/pc_file_manager/') || (c !== null && !/^\d{4}$/.test(String(c)))))) {
+          return send(res, 400, { msg: 'codes must map file-manager routes to four-digit codes or null' });
+        }
+        for (const [route, c] of Object.entries(codes ?? {})) {
+          if (c === null) delete sw.codes[route];
+          else sw.codes[route] = String(c);
+        }
+        return send(res, 200, { synthetic: sw.synthetic ?? {}, wholeLists: !!sw.wholeLists, codes: sw.codes });
       }
       case 'POST /control/version':
         if (typeof body.status !== 'number') return send(res, 400, { msg: 'status must be a number' });

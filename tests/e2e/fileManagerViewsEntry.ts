@@ -69,6 +69,8 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
     },
   });
   const device = reactive({ ...md.device, fileManageAuth: o.fileManageAuth, fileManagerReady: false });
+  // the page's owner: the gate's answer is published into the record the page is given
+  provideFmPagePorts({ publishFileManageAuth: (_id: string, _type: string, auth: boolean) => void (device.fileManageAuth = auth) });
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff';
   host.dataset.fmHost = '';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { connectByQr, playerPages } from './mediaSupport';
+import { connectByQr, phoneControl, playerPages } from './mediaSupport';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
@@ -62,7 +62,8 @@ describe('saving and deleting the phone picture a media-player window shows', ()
     const player = await openInPlayer(GONE);
     await player.click('.image-toolbar-delete');
     await player.waitFor('.media-player-confirm .media-player-confirm__ok', 10_000);
-    expect(await player.page.locator('.media-player-confirm__text').innerText()).toBe('Delete this file?');
+    // the file manager's own delete confirmation words: the phone keeps the file in recently deleted
+    expect(await player.page.locator('.media-player-confirm__text').innerText()).toMatch(/^They can be restored from Recently deleted on ".+"\.$/);
     await player.screenshot('media-player-delete-confirm');
     await player.click('.media-player-confirm__cancel');
     await expect.poll(() => player.page.locator('.media-player-confirm').count()).toBe(0);
@@ -77,6 +78,26 @@ describe('saving and deleting the phone picture a media-player window shows', ()
     // the file list of the main window follows
     await expect.poll(() => main.page.locator(`#fm_main_scroll_wrapper .fm-item-name:text-is("${GONE}")`).count(), { timeout: 15_000 }).toBe(0);
     await main.screenshot('media-player-deleted-list');
+  }, 120_000);
+
+  it('refuses the delete with the file manager\'s warning while the phone denies it file access (recently deleted on)', async () => {
+    const codes = (set: Record<string, string | null>) => fetch(phoneControl(suite, '/control/fileApi'), { method: 'POST', body: JSON.stringify({ codes: set }) });
+    expect((await codes({ '/pc_file_manager/recent_delete_list': '0013' })).status).toBe(200);
+    try {
+      const player = await openInPlayer(KEPT);
+      await player.click('.image-toolbar-delete');
+      const warning = player.page.locator('.media-player-operate-error-dialog');
+      await expect.poll(() => warning.innerText(), { timeout: 10_000 }).toContain('使用删除功能，需先前往手机“文件管理”允许访问相关权限。');
+      expect(await player.page.locator('.media-player-confirm').count()).toBe(0);
+      await player.screenshot('media-player-delete-refused');
+      await warning.locator('button', { hasText: '知道了' }).click();
+      await expect.poll(() => warning.count()).toBe(0);
+      expect(existsSync(join(phoneDir, KEPT))).toBe(true);
+      await player.click('.media-player-close');
+      await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+    } finally {
+      await codes({ '/pc_file_manager/recent_delete_list': null });
+    }
   }, 120_000);
 
   it('says so when the phone deleted nothing, and keeps the picture shown', async () => {

@@ -7,7 +7,7 @@ import { logLines } from './suiteLogs';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 export const PHONE = 'Player Phone';
-const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
+export const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
 
 /** Adds the phone by the QR code on the screen, as its camera reads it, and closes the connection dialog. */
 export async function addPhoneByQr(suite: UserSuite, main: UserWindow, deviceName = PHONE): Promise<void> {

@@ -10,6 +10,8 @@ import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { t } from '../../../ui/page/i18n/t';
 import { provideFmPagePorts } from '../fmPagePorts';
 import { onThumbShow, thumbLocalPath, thumbUrlOf, type ThumbDevice } from './fmThumbLoader';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
+import type { OperationRequest } from '../../common/operationRequest';
 
 const TOTAL = 300;
 const entry = (i: number) => ({ fileName: `p${i}.jpg`, savePath: `/storage/emulated/0/DCIM/A/p${i}.jpg`, fileSize: 10, date: 0, isDirectory: false });
@@ -209,6 +211,38 @@ describe('the file view over paged lists', () => {
       expect(shown.map((d) => !!d.refresh)).toEqual(sizes.map((_s, i) => i > 0));
       expect(shown[0].position).toBe(`手机存储${item.savePath.slice('/storage/emulated/0'.length)}`);
       if (item.isDirectory) expect(shown[0].fileType).toBe(t('fileManager.wen-jian-jia'));
+    });
+  });
+  describe('a player window\'s delete of the file it shows', () => {
+    const resource = { savePath: entry(7).savePath, name: entry(7).fileName, fileSize: 10 };
+    const saving = new Set<string>();
+    afterEach(() => saving.clear());
+    it.each([
+      ['another scene is left unanswered', 1, true, null, [], []],
+      ['asking gets the delete confirmation\'s words', 0, false, null, [RESULT_CODE.CAN_OPERATE], []],
+      ['deleting answers done once the phone deleted it', 0, true, { code: '0000', data: { total: 1, successTotal: 1 } }, [RESULT_CODE.OPERATE_SUCCESS], [[resource.savePath]]],
+      ['a phone that deleted nothing answers a failure', 0, true, { code: '0000', data: { total: 1, successTotal: 0 } }, [RESULT_CODE.OPERATE_FAIL], [[resource.savePath]]],
+      ['a phone that refuses answers a failure', 0, true, { code: '0011', data: {} }, [RESULT_CODE.OPERATE_FAIL], [[resource.savePath]]],
+      ['a request that fails answers a failure', 0, true, 'throw', [RESULT_CODE.OPERATE_FAIL], [[resource.savePath]]],
+      ['a file being saved is refused with the unable words', 0, true, 'saving', [RESULT_CODE.CAN_NOT_OPERATE], []],
+    ] as const)('%s', async (_n, type, execute, reply, codes, deleted) => {
+      if (reply === 'saving') saving.add(resource.savePath);
+      provideFmPagePorts({ savingPaths: () => saving });
+      const asked: string[][] = [];
+      const deleteCheckFiles = async (_id: string, items: { savePath: string }[]) => {
+        asked.push(items.map((i) => i.savePath));
+        if (reply === 'throw') throw new Error('link lost');
+        return { data: typeof reply === 'object' ? reply : {} } as never;
+      };
+      const { view, init } = setup({ extra: { api: { getDataList: async () => ({ data: {} }), deleteCheckFiles } } });
+      await init();
+      const answers: { code: number; params?: Record<string, unknown> }[] = [];
+      const req: OperationRequest = { type, params: { args: { execute, resource }, cb: (a) => void answers.push(a) } };
+      await view.handleDelete(req);
+      expect(answers.map((a) => a.code)).toEqual(codes);
+      expect(asked).toEqual(deleted);
+      if (codes[0] === RESULT_CODE.CAN_OPERATE) expect(answers[0].params?.desc).toBe(t('fileManager.shan-chu-hou-ke-zai-zui-jin-shan-chu-zhong-hui-fu', ['P'] as never));
+      if (codes[0] === RESULT_CODE.CAN_NOT_OPERATE) expect(answers[0].params).toEqual({ title: t('fileManager.wen-jian-wu-fa-shan-chu'), content: t('fileManager.chuan-shu-tip-1'), btnText: t('fileManager.zhi-dao-le') });
     });
   });
 });

@@ -18,6 +18,9 @@ import { forgetThumb, isMediaEntry, thumbBatch, thumbLocalPath, thumbUrlOf, type
 import { fileDetailsOf, type FileDetails } from '../../common/fileDetails';
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { entryIcon } from '../components/fileIcons';
+import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
+import { FM_CODE } from '../../common/fileApiRoutes';
+import { answerRequest, listRequestOf, type OperationRequest } from '../../common/operationRequest';
 
 export interface FileViewApi {
   getDataList(id: string, params: ListRequest, whole?: boolean): Promise<FmReply>;
@@ -251,7 +254,8 @@ export function ViewMixin(o: FileViewOptions) {
   function handleDoubleClick(item: FmItem) {
     if (item.isDirectory) return o.openFolder(item.savePath);
     if (ports.transferBusy(fm().mobileDeviceId)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
-    ports.openFile(item, fm().mobileDeviceId);
+    // a player window opened on the file asks this list before it deletes it
+    ports.openFile(item, fm().mobileDeviceId, (req) => handleDelete(req));
   }
 
   const save2pc = leading(async () => {
@@ -272,39 +276,64 @@ export function ViewMixin(o: FileViewOptions) {
     ports.dragOut(items, id, picture && (() => picture(items.length)));
   }
 
-  async function deleteFiles(items: FmItem[]) {
+  /** Deletes on the phone; a player's request is answered instead of showing the outcome. */
+  async function deleteFiles(items: FmItem[], req: OperationRequest | null = null) {
     const id = fm().mobileDeviceId;
-    const res = await o.api.deleteCheckFiles(id, items);
-    const { handleDeleteRes } = await dialogs();
-    handleDeleteRes(res?.data?.data, res?.data?.code);
+    let res: FmReply | null | undefined;
+    try {
+      res = await o.api.deleteCheckFiles(id, items);
+    } catch (err) {
+      if (req) return answerRequest(req, RESULT_CODE.OPERATE_FAIL);
+      throw err;
+    }
+    // a request is done only when the phone deleted what it named
+    if (req) answerRequest(req, res?.data?.code === FM_CODE.OK && Number(res.data.data?.successTotal) >= items.length ? RESULT_CODE.OPERATE_SUCCESS : RESULT_CODE.OPERATE_FAIL);
+    else {
+      const { handleDeleteRes } = await dialogs();
+      handleDeleteRes(res?.data?.data, res?.data?.code);
+    }
     await refreshDataList();
     // every category's count may have changed, recently deleted's too
     void dispatch('UPDATE_HOME_DATA', false);
     o.afterDelete?.();
   }
 
-  async function handleDeleteDebounce() {
+  /** The selection's delete, or the one file a player's request names (`req`: asked with `execute` false, done with true). */
+  async function handleDeleteDebounce(req: OperationRequest | null = null) {
     const id = fm().mobileDeviceId;
-    if (!selectKeys.value.size && !isCheckAll.value) return;
+    const resource = req?.params?.args?.resource;
+    if (req ? !resource : !selectKeys.value.size && !isCheckAll.value) return;
     // with the phone's recently-deleted switch on, deleting needs the file manager's access on the phone
     if (fm().fmPhoneData?.recentDeleteSwitch && o.api.getFmAuth) {
       const auth = await o.api.getFmAuth(id);
       await dispatch('updateIsFmAuth', auth !== false);
+      if (auth === false && req) return answerRequest(req, RESULT_CODE.CAN_NOT_OPERATE, { title: '使用删除功能，需先前往手机“文件管理”允许访问相关权限。', content: '', btnText: '知道了' });
       if (auth === false) return void dispatch('updateIsFmNoAuthDialog', true);
     }
-    const items = await getAllCheckList();
+    const items: FmItem[] = resource ? [{ savePath: resource.savePath, fileName: resource.name, fileSize: Number(resource.fileSize ?? 0) } as FmItem] : await getAllCheckList();
     if (!items.length) return;
     const saving = ports.savingPaths(id);
-    const { openDeleteDialogByParams, showFmUnableDialog } = await dialogs();
-    if (items.some((i) => saving.has(i.savePath))) return showFmUnableDialog();
+    const { getDeleteInfo, openDeleteDialogByParams, showFmUnableDialog } = await dialogs();
+    if (items.some((i) => saving.has(i.savePath))) {
+      if (req) return answerRequest(req, RESULT_CODE.CAN_NOT_OPERATE, { title: t('fileManager.wen-jian-wu-fa-shan-chu'), content: t('fileManager.chuan-shu-tip-1'), btnText: t('fileManager.zhi-dao-le') });
+      return showFmUnableDialog();
+    }
     const s = fm();
+    if (req) {
+      if (req.params?.args?.execute) return deleteFiles(items, req);
+      // a player shows only pictures and videos
+      const info = getDeleteInfo({ checkFilesCount: 1, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false, includeImgOrVideo: true, listAllChecked: false, activeCat: s.activeCat });
+      return answerRequest(req, RESULT_CODE.CAN_OPERATE, { desc: info.desc ?? '' });
+    }
     openDeleteDialogByParams({
       checkFilesCount: items.length, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false,
       includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked, activeCat: s.activeCat,
       clickCallback: (done) => void deleteFiles(items).finally(done),
     });
   }
-  const handleDelete = leading(handleDeleteDebounce, 500);
+  const deleteSelection = leading(() => handleDeleteDebounce(), 500);
+  /** Requests of another scene than the file lists' are left unanswered. */
+  const handleDelete = (req?: OperationRequest | null) => (req ? listRequestOf(req) && handleDeleteDebounce(req) : deleteSelection());
 
   /** The details of the given entry, else of the first selected one; a folder's size is asked of the phone. */
   async function handleUpdateFileDetails(entry?: FmItem | null) {

@@ -27,7 +27,7 @@ interface DeleteConfirmation {
   cancelText: string;
 }
 
-export interface CustomizedEntry {
+interface CustomizedEntry {
   type: string;
   eventName: string;
   cb?: unknown;
@@ -87,7 +87,7 @@ export interface ViewerOptions {
 type Translate = (key: string) => string;
 
 /** The delete entry every player has unless the opener gives its own. */
-export function defaultDeleteEntry(t: Translate): CustomizedEntry {
+function defaultDeleteEntry(t: Translate): CustomizedEntry {
   return {
     type: 'delete',
     eventName: 'on-delete',

@@ -35,7 +35,9 @@ export interface RegistryReports {
 }
 
 /** The opener's answer to a delete asked in its player: `ask` only asks whether it may delete `url`. */
-export type PlayerDeleteHandler = (request: { url: string; ask: boolean }) => Promise<{ code: number; desc?: string }>;
+/** The opener's answer to a delete: the confirmation's words, or for a refusal the warning to show. */
+type PlayerDeleteAnswer = { code: number; desc?: string; title?: string; content?: string; btnText?: string };
+export type PlayerDeleteHandler = (request: { url: string; ask: boolean }) => Promise<PlayerDeleteAnswer>;
 
 /** The `from` the openers give the note saving for a player's request. */
 const NOTE_SAVE_FROM = 'media-player';
@@ -60,13 +62,14 @@ export type CallbackHandler = (args: Record<string, unknown>, reply: (result: Ca
 export function deleteCallback(handler: PlayerDeleteHandler, log: RegistryLog): CallbackHandler {
   return async (args, reply) => {
     const url = callbackResourceUrl(args);
-    let answer: { code: number; desc?: string } = { code: RESULT_CODE.OPERATE_FAIL };
+    let answer: PlayerDeleteAnswer = { code: RESULT_CODE.OPERATE_FAIL };
     try {
       if (url) answer = await handler({ url, ask: args.execute !== true });
     } catch (err) {
       log.warn(`[MediaPlayWindow] delete failed: ${String(err)}`);
     }
-    reply({ code: answer.code, params: answer.desc ? { desc: answer.desc } : {} });
+    const { code, ...texts } = answer;
+    reply({ code, params: Object.fromEntries(Object.entries(texts).filter(([, v]) => v)) });
   };
 }
 

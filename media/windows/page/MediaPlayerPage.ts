@@ -3,7 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../ui/page/i18n/t';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
-import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerResource } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, readPlayerOptions, type PlayerCallbackAnswer, type PlayerCallbackParams, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { renderConfirmDialog, renderWarnDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../ui/page/widgets/message/message';
@@ -128,6 +128,8 @@ export default defineComponent({
       const opened = await callOpener(API_EVENT_NAME.ON_NOTE_SAVE, 'saveToNote', { execute: true });
       if (opened?.code === RESULT_CODE.OPERATE_FAIL && opened.params.message) getMessage()({ message: opened.params.message, type: 'error', duration: 1500 });
     };
+    // the opener's refusal of a save or a delete: its warning
+    const showRefusal = (p: PlayerCallbackParams) => renderWarnDialog(undefined, { title: p.title ?? '', content: p.content ?? p.message ?? '', btnText: p.btnText || t('fileManager.zhi-dao-le') });
     const save = createPlayerSave();
     // An opener that saves its files itself is asked, then told the folder the user chose over this window.
     const openerSave = createOpenerSave({
@@ -136,7 +138,7 @@ export default defineComponent({
         const folder = await playerApi().common.chooseSaveDir({ windowId: options.value?.windowId ?? '' }).catch(() => '');
         return typeof folder === 'string' ? folder : '';
       },
-      refused: (p) => renderWarnDialog(undefined, { title: p.title ?? '', content: p.content ?? p.message ?? '', btnText: p.btnText || t('fileManager.zhi-dao-le') }),
+      refused: (p) => showRefusal(p),
       toast: (type, message) => getMessage()({ type, message, duration: 1500 }),
     });
     const onSave = (resource: { url?: string; type?: string } | null) => {
@@ -149,6 +151,7 @@ export default defineComponent({
       if (!shownResource || busy.value || confirm.value) return;
       const a = await askOpener(shownResource, false);
       if (a?.code === RESULT_CODE.CAN_OPERATE) confirm.value = { resource: shownResource, desc: a.params.desc ?? '' };
+      else if (a?.code === RESULT_CODE.CAN_NOT_OPERATE && a.params.title) void showRefusal(a.params);
     };
     const doDelete = async () => {
       const c = confirm.value;

@@ -13,10 +13,7 @@ import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerR
 import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { sendTask } from '../../../framework/analytics/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
-import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type CallbackHandler, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
-import { phoneDeleteHandler } from './phoneFileDelete';
 
 let registry: MediaPlayWindowRegistry | null = null;
 
@@ -223,7 +220,7 @@ export const startPlayerDownloads = (): boolean => !!playerDownloads();
  * the open-file cache, and its viewer asks for the download (the main window's queue runs one at a time)
  * and shows the file when it ends. False when the player cannot show the file.
  */
-export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: { sceneType?: number; onDelete?: (localPath: string) => PlayerDeleteHandler } = {}): boolean {
+export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: { sceneType?: number; onDelete: (localPath: string) => PlayerDeleteHandler }): boolean {
   const type = playerTypeOfKind(getFileType(item.fileName));
   const ipc = getIpcRenderer();
   if (!type || !ipc || !playerDownloads()) return false;
@@ -234,17 +231,10 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: {
     if (!localPath || !reg) return console.warn('[media-player] no local path for the phone file');
     // The player windows name a device by its record's device_id, as the connected-device list does.
     const recordId = String(taskEnv().findDevice(deviceId)?.device.device_id ?? deviceId);
-    // The downloaded copy can be saved elsewhere; a delete removes the phone's file it was made from.
-    const onDelete =
-      o.onDelete?.(localPath) ??
-      phoneDeleteHandler(deviceId, item.savePath, localPath, {
-        deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
-        log: console,
-        deleted: () => taskEnv().emitFm(FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true),
-      });
+    // The downloaded copy can be saved elsewhere; a delete of the phone's file it was made from is the opening list's.
     const win = reg.createWindow();
     win.phoneFiles.set(localPath, { deviceId, item });
-    wireCallbacks(win, onDelete);
+    wireCallbacks(win, o.onDelete(localPath));
     const resource: PlayerResource = { type, url: localPath, name: item.fileName, ...(item.fileSize > 0 ? { fileSize: item.fileSize } : {}) };
     // No distributed file service on this system: a device's files are downloaded before they show.
     const built = buildPlayerOptions({ resources: [resource], initialIndex: 0, sceneType: o.sceneType ?? SCENE_TYPE.FILE_MANAGE_LIST }, FILE_VIEW_WAY.QDFS_INVALID)!;
@@ -257,11 +247,15 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem, o: {
  * The file manager's open of a phone file: pictures and videos in the player, other files in their
  * application, in turn with the player's downloads (a plain open outside this page's queue when it has none).
  */
-export function commonOpenFile(deviceId: string, item: OpenFileItem): void {
+export function commonOpenFile(deviceId: string, item: OpenFileItem, onDelete: (request: ListViewerRequest) => unknown): void {
   const queue = playerDownloads();
-  if (queue) void queue.commonOpenFile(deviceId, item, openPhoneFileInPlayer);
+  const fileOf = (i: OpenFileItem) => ({ savePath: i.savePath, name: i.fileName, fileSize: i.fileSize });
+  if (queue) void queue.commonOpenFile(deviceId, item, (id, i) => openPhoneFileInPlayer(id, i, { onDelete: (localPath) => listDeleteHandler(localPath, fileOf(i), onDelete) }));
   else void openFileAdapter({ deviceId, item });
 }
+
+/** The words a list's answer to a delete may carry: the confirmation's, or a refusal's warning. */
+const DELETE_ANSWER_TEXTS = ['desc', 'title', 'content', 'btnText'] as const;
 
 /** A list's viewer request: {type 0, params {args {execute, resource}, cb}}, answered through `cb`. */
 export interface ListViewerRequest {
@@ -270,7 +264,7 @@ export interface ListViewerRequest {
 }
 
 /**
- * A delete answered by a file list (the device search) for the one file a window shows: the player's
+ * A delete answered by a file list (the file manager's views, the device search) for the one file a window shows: the player's
  * question and its delete go to the list as viewer requests. Any other address is refused unasked.
  */
 export function listDeleteHandler(shownUrl: string, file: { savePath: string; name: string; fileSize: number }, ask: (request: ListViewerRequest) => unknown): PlayerDeleteHandler {
@@ -278,7 +272,8 @@ export function listDeleteHandler(shownUrl: string, file: { savePath: string; na
     url !== shownUrl
       ? Promise.resolve({ code: RESULT_CODE.OPERATE_FAIL })
       : new Promise((resolve) => {
-          const answer = (a: { code: number; params?: Record<string, unknown> }) => resolve({ code: Number(a?.code), ...(typeof a?.params?.desc === 'string' ? { desc: a.params.desc } : {}) });
+          const texts = (p: Record<string, unknown> = {}) => Object.fromEntries(DELETE_ANSWER_TEXTS.filter((k) => typeof p[k] === 'string').map((k) => [k, p[k]]));
+          const answer = (a: { code: number; params?: Record<string, unknown> }) => resolve({ code: Number(a?.code), ...texts(a?.params) });
           Promise.resolve(ask({ type: 0, params: { args: { execute: !question, resource: { ...file } }, cb: answer } })).catch(() => resolve({ code: RESULT_CODE.OPERATE_FAIL }));
         });
 }

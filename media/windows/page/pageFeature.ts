@@ -30,7 +30,7 @@ registerPageFeature({
   listeners: (ctx) => {
     setNoteSaveRouter(ctx.router);
     // the file manager's pictures and videos open in a player window, other files in their application
-    provideFmPagePorts({ openFile: (item, deviceId) => commonOpenFile(deviceId, downloadEntryOf(item)) });
+    provideFmPagePorts({ openFile: (item, deviceId, onDelete) => commonOpenFile(deviceId, downloadEntryOf(item), onDelete) });
     const registry = mediaPlayWindowRegistry();
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
     // the transfer record's pictures and videos on the PC open in a player window

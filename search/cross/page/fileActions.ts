@@ -23,6 +23,7 @@ import { sendTask } from '../../../framework/analytics/page/analytics';
 import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { getTypeByActiveTab } from './crossSearchTrace';
 import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/windows/page/searchPlayer';
+import { answerRequest, type OperationRequest } from '../../../filemanager/common/operationRequest';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 
@@ -34,10 +35,7 @@ const DELETE_OVERLAY_MS = 500;
 const DRAG_GAP_MS = 500;
 const OPEN_BY_MENU = 2;
 
-export interface ViewerRequest {
-  type?: number;
-  params?: { args?: { execute?: boolean; resource?: { savePath: string; name: string; fileSize?: number } }; cb?: (a: { code: number; params?: Record<string, unknown> }) => void };
-}
+export type ViewerRequest = OperationRequest;
 
 type Reply = { data?: { code?: string; data?: any } } | null | undefined;
 type DeleteData = { total?: number; successTotal?: number; failType?: number } | null | undefined;
@@ -189,7 +187,7 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
   let lastDrag = -Infinity;
 
   const getAllCheckList = (): ResultEntry[] => o.entries().filter((e) => e.checked);
-  const answer = (req: ViewerRequest | null | undefined, code: number, params?: Record<string, unknown>) => req?.params?.cb?.({ code, ...(params ? { params } : {}) });
+  const answer = (req: ViewerRequest | null | undefined, code: number, params?: Record<string, unknown>): void => void (req && answerRequest(req, code, params));
   const busyParams = () => ({ title: t('fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-dao-phonename-qing-shao-hou-zai-shi', { phoneName: t('fileManager.dian-nao') }), content: '', btnText: '知道了' });
 
   function taskSearchBtnClick(buttonType?: number) {

@@ -43,7 +43,17 @@ describe('pane widths', () => {
     else got!.forEach((s, i) => expect(s).toBeCloseTo(sizes[i]!, 6));
   });
 
-  it('builds no split while the root is 0 px wide, and builds it once the root is shown', async () => {
+  it('builds no split while the root is 0 px wide, and builds it once its size watcher sees the root shown', async () => {
+    // the page's one path back from hidden: the root's size watcher, its frame run at once here
+    const watchers: (() => void)[] = [];
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly fn: () => void) {}
+      observe() {
+        watchers.push(this.fn);
+      }
+      disconnect() {}
+    });
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => (fn(), 1));
     const root = document.createElement('div');
     const panes = [0, 1, 2].map(() => root.appendChild(document.createElement('div')));
     document.body.append(root);
@@ -56,11 +66,12 @@ describe('pane widths', () => {
     expect(root.querySelectorAll('.gutter')).toHaveLength(0);
     expect(panes.map((p) => p.style.width)).toEqual(['', '', '']);
     width = 1000;
-    layout.refresh();
+    for (const fn of watchers) fn();
     expect(root.querySelectorAll('.gutter')).toHaveLength(2);
     expect(panes[2]!.style.width).toMatch(/^calc\(50(\.0+)?% - \d+px\)$/);
     layout.destroy();
     root.remove();
+    vi.unstubAllGlobals();
   });
 
   it('full-screen editing hides both side panes and gives them back after', async () => {

@@ -96,8 +96,9 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     });
   }
 
-  /** Builds once the root is laid out when the split could not be made for it (built while hidden). A split made
-   * for a real width follows later resizes itself, in proportion. */
+  /** Builds once the root is laid out when the split could not be made for it (built while hidden: a kept-alive
+   * page off screen, the web edition's page before sign-in). A split made for a real width follows later resizes
+   * itself, in proportion. The root's size watcher calls it, so a page shown again is covered without its own step. */
   function refresh(): void {
     const total = opts.root.value?.clientWidth ?? 0;
     if (total > 0 && builtFor === 0) build();
@@ -137,5 +138,5 @@ export function usePaneLayout(opts: { store: LayoutStore; root: Ref<HTMLElement 
     split = null;
   }
 
-  return { showFolder, showNoteList, animating, start, toggleFolder, refresh, destroy };
+  return { showFolder, showNoteList, animating, start, toggleFolder, destroy };
 }
