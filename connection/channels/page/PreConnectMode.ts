@@ -11,6 +11,14 @@ import { ConnectionStrategy } from './ConnectionStrategy';
 import { HttpPost, isWebEdition, ostraSeverHttpRequest } from './connectServiceHttp';
 
 type Entry = Record<string, any>;
+/** One entry of the same-account list as the connection service delivers it (id is the device's BLE id). */
+export interface SameAccountDevice {
+  id: string;
+  deviceType?: string;
+  forwardData?: unknown;
+  isConnected?: boolean;
+  [k: string]: unknown;
+}
 type Reply = Record<string, unknown> | null;
 /** [device id, device type, connection id, token, PC device id, auto-connect flag] */
 export type ConnectArgs = [string, string, string, string, string, boolean];
