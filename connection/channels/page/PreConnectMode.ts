@@ -141,7 +141,7 @@ export class PreConnectMode {
   }
 
   async doPreconnect(...args: ConnectArgs): Promise<Reply> {
-    log.info('connectDevice', '[doPreconnect] connect device with preconnect');
+    log.info('connectDevice][doPreconnect', 'connect device with preconnect');
     const drop = await this.checkCanDisConnectPreDevice(args[1]);
     if (drop !== '0') {
       const reply = await ostraSeverHttpRequest('preconnect_disconnect', drop);
@@ -151,7 +151,7 @@ export class PreConnectMode {
   }
 
   async preconnectConnect(...args: ConnectArgs): Promise<Reply> {
-    log.info('connectDevice', '[preconnectConnect] connect device ');
+    log.info('connectDevice][preconnectConnect', 'connect device ');
     const first = await ostraSeverHttpRequest('preconnect_connect', ...args, { timeout: 35000 });
     if (first && errorCodeOf(first) === -10037) return ostraSeverHttpRequest('preconnect_connect', ...args, { timeout: 35000 });
     return first;
