@@ -125,7 +125,7 @@ export class Qcode {
   private onReportError: ReportErrorCallback | undefined;
   private common: Record<string, unknown> = {};
   private evtsDefaults: Record<string, unknown> = {};
-  private traceDefaults: Record<string, unknown> = {};
+  private traceEvts: Record<string, unknown> = {};
   private evtsPrmCommon: Record<string, unknown> = {};
   private held: QcodeEvent[] | null = [];
   private fetchTimer: unknown = null;
@@ -418,7 +418,7 @@ export class Qcode {
   private release(): void {
     const held = this.held;
     this.held = null;
-    for (const ev of held ?? []) this.process(ev);
+    for (const ev of held ?? []) this.baseSend(ev);
   }
 
   // ---- environment ----
@@ -430,7 +430,7 @@ export class Qcode {
       uid = this.randomId();
       storage.setItem(STORAGE_KEYS.UID, uid);
     }
-    this.traceDefaults.sid = this.sessionId();
+    this.traceEvts.sid = this.sessionId();
     const ua = page.userAgent();
     const browser = parseBrowser(ua, page.appName(), page.appVersion());
     const os = parseOs(ua, page.appVersion());
@@ -506,7 +506,7 @@ export class Qcode {
       return;
     }
     if (this.held) this.held.push(ev);
-    else this.process(ev);
+    else this.baseSend(ev);
   }
 
   private eventConfig(eventId: string): EventConfig | undefined {
@@ -550,7 +550,7 @@ export class Qcode {
     return null;
   }
 
-  private process(ev: QcodeEvent): void {
+  private baseSend(ev: QcodeEvent): void {
     const admitted = this.admit(ev);
     if (!admitted) return;
     const { cfg } = admitted;
@@ -579,7 +579,7 @@ export class Qcode {
 
     const extra: Record<string, unknown> = {};
     if (ev.pt === PT_TRACE) {
-      extra.sid = this.traceDefaults.sid;
+      extra.sid = this.traceEvts.sid;
       extra.pprm = cfg?.ground === '1' && this.previous ? JSON.stringify(this.previous.params) : null;
       extra.tid = this.traceId;
       if (cfg?.jump === '1') this.previous = { eventId: ev.eventId, params };
