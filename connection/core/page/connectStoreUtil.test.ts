@@ -37,7 +37,7 @@ describe('the LAN list', () => {
   ])('storing %s', async (_label, given, stored) => {
     const { store, util } = setup();
     await util.setLocalNetworkDevicesList(given);
-    expect(store.state.common.localNetworkDevices).toEqual(stored);
+    expect((store.state as any).common.localNetworkDevices).toEqual(stored);
   });
 });
 
