@@ -9,7 +9,7 @@ import { randomToken } from './PreConnectMode';
 
 type Entry = Record<string, any>;
 /** One device the connection service found on the LAN (deviceId is the device's BLE id). */
-export interface LanDevice {
+interface LanDevice {
   deviceId?: string;
   deviceType?: string;
   isOpenIdSame?: boolean;
