@@ -12,7 +12,7 @@ import {
   DEFAULT_ENABLED_OPTIONAL,
   DEFAULT_PATHS,
   DELIVERY_TYPE_CALLBACK,
-  LOCAL_TYPE,
+  LOCAL_CONFIG,
   MAX_BATCH_ITEMS,
   OPTIONAL_FIELDS,
   PAGE_VIEW_CODE,
@@ -20,7 +20,6 @@ import {
   PT_SINGLE,
   PT_TRACE,
   REPORT_KINDS,
-  SESSION_TIMEOUT_S,
   SINGLE_EVENT_LIMIT,
   STORAGE_KEYS,
   SYSTEM_EVENT_CODES,
@@ -342,7 +341,7 @@ export class Qcode {
     }
     const body = {
       cm: this.common.cm,
-      type: LOCAL_TYPE,
+      type: LOCAL_CONFIG.type,
       mdls: [{ mid: this.mid, mvs: this.mvs, ptime: this.config.ptime ?? '', ctime: this.config.ctime ?? '' }],
     };
     const url = this.origins!.configUrl + this.paths.configPath;
@@ -473,7 +472,7 @@ export class Qcode {
       }
     }
     const value = this.randomId();
-    this.env.storage.setItem(STORAGE_KEYS.SESSION, JSON.stringify({ value, expire: this.env.now() + SESSION_TIMEOUT_S * 1000 }));
+    this.env.storage.setItem(STORAGE_KEYS.SESSION, JSON.stringify({ value, expire: this.env.now() + LOCAL_CONFIG.configSessionCookieTimeout * 1000 }));
     return value;
   }
 
