@@ -565,7 +565,7 @@ export class DeviceManager {
     await this.shell(id, 'svc usb setFunctions none');
   }
 
-  private isOstra(brand: string): boolean {
+  private is_ostra(brand: string): boolean {
     return this.installBrands.includes(brand);
   }
 
@@ -594,7 +594,7 @@ export class DeviceManager {
     let opt = '';
     try {
       const brand = ((await this.getProperties(id))['ro.product.brand'] ?? '').toLowerCase();
-      if (this.isOstra(brand)) opt = await this.getInstallArgs(id);
+      if (this.is_ostra(brand)) opt = await this.getInstallArgs(id);
       return await this.installFile(id, apkPath, opt ? `-V${opt}` : null);
     } catch (err) {
       this.log.warn(`install failed: ${errorText(err)}`);

@@ -91,7 +91,7 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
     return { url, pin: pinnedPrint(tls.pinnedFingerprint256) };
   };
 
-  const upload = async (sender: WebContents, address: unknown, filePath: unknown, headers: unknown): Promise<void> => {
+  const uploadSimpleFile = async (sender: WebContents, address: unknown, filePath: unknown, headers: unknown): Promise<void> => {
     const job: Job = { req: null, done: false };
     running = job;
     const tell = (channel: string, ...args: unknown[]) => {
@@ -168,7 +168,7 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
       event.sender.send(F.UPDATE_FILE_ERROR, 'an upload is running');
       return;
     }
-    void upload(event.sender, address, filePath, headers);
+    void uploadSimpleFile(event.sender, address, filePath, headers);
   };
   const onAbort = (event: IpcMainEvent) => {
     if (!fromMainPage(event.sender)) return log.warn('[upgrade-ipc][UPDATE_FILE_ABORT] refused: not the connection page');

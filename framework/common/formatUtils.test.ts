@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
 import {
   FORMAT_LANG_TAGS,
   checkAndReplaceNumber,
@@ -73,6 +75,15 @@ describe('relative texts', () => {
     [new Date(2024, 2, 8, 15, 7), 'zh_CN', false, '3月8日 15:07'],
   ])('%s in %s (12-hour %s)', (date, lang, hour12, text) => {
     expect(formatRecentTime(date.getTime(), { lang, now, t, hour12 })).toBe(text);
+  });
+
+  it('keeps the AM/PM marker when the pages set a Chinese date locale', () => {
+    dayjs.locale('zh-cn');
+    try {
+      expect(formatRecentTime(new Date(2024, 0, 1, 15, 7).getTime(), { lang: 'zh_CN', now, t, hour12: true })).toBe('note.today|PM 03:07');
+    } finally {
+      dayjs.locale('en');
+    }
   });
 
   it('uses the key named for tomorrow for the day before today', () => {

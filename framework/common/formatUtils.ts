@@ -1,6 +1,8 @@
 // Date, digit, colour and list formats of the pages. Dates are Gregorian, in the
 // date language of the interface language, whatever the system's own locale is.
 
+import dayjs from 'dayjs';
+
 /** The date-formatting language of each interface language. */
 export const FORMAT_LANG_TAGS: Readonly<Record<string, string>> = Object.freeze({
   zh_CN: 'zh', zh_HK: 'zh-Hant', zh_TW: 'zh-Hant', ja_JP: 'ja', en_US: 'en', in_ID: 'id', th_TH: 'th', ms_MY: 'ms',
@@ -92,7 +94,6 @@ const FULL_WITH_TIME: Intl.DateTimeFormatOptions = Object.freeze({
   hourCycle: 'h23',
 });
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The day of `time` relative to today in local time: -1 the day before, 0 today, 1 the day after, else null. */
 function relativeDay(time: Date, now: Date): -1 | 0 | 1 | null {
@@ -103,13 +104,9 @@ function relativeDay(time: Date, now: Date): -1 | 0 | 1 | null {
 
 function timeOfDay(date: Date, ctx: FormatContext): string {
   const zh = ctx.lang === 'zh_CN';
-  if (ctx.hour12) {
-    const h = date.getHours();
-    const marker = h < 12 ? 'AM' : 'PM';
-    const clock = `${pad2(h % 12 === 0 ? 12 : h % 12)}:${pad2(date.getMinutes())}`;
-    return zh ? `${marker} ${clock}` : `${clock} ${marker}`;
-  }
-  return zh ? `${pad2(date.getHours())}:${pad2(date.getMinutes())}` : hourAndMinute(date, ctx);
+  // The marker is "AM"/"PM" in every language, whatever locale the pages gave the date library.
+  if (ctx.hour12) return dayjs(date).locale('en').format(zh ? 'A hh:mm' : 'hh:mm A');
+  return zh ? dayjs(date).format('HH:mm') : hourAndMinute(date, ctx);
 }
 
 const translate = (ctx: FormatContext, key: string, arg: string) => (ctx.t ? ctx.t(key, arg) : `${key} ${arg}`);

@@ -5,7 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 
-const AGENT_REQUEST_TIMEOUT_MS = 30_000;
+/** How long a request waits for the page's answer (the file requests of the agent included). */
+const MAX_WAIT_TIME = 30_000;
 /** The largest request body of the agent's namespaced requests. */
 export const AGENT_BODY_LIMIT = 5 * 1024 * 1024;
 
@@ -105,7 +106,7 @@ export class AgentRequestRelay {
         if (r.success === true) finish({ success: true, data: r.data }, 'answered');
         else finish({ success: false, error: typeof r.error === 'string' && r.error ? r.error : `${action}失败` }, 'failed');
       };
-      const timer = setT(() => finish({ success: false, error: 'Request timeout' }, 'timed out'), AGENT_REQUEST_TIMEOUT_MS);
+      const timer = setT(() => finish({ success: false, error: 'Request timeout' }, 'timed out'), MAX_WAIT_TIME);
       deps.ipcMain.on(replyChannel, listener);
       // the agent's own id field never reaches the page
       page.send(`${namespace}:${action}`, { ...params, _requestId: requestId });

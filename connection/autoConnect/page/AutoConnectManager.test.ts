@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
-import { AutoConnectManager, DIALOG_CHOOSE, DIALOG_NOT_CONNECT, type AutoConnectDeps, type DeviceLike, type PreConnectEntry } from './AutoConnectManager';
+import { AutoConnectManager, DIALOG_CHOOSE, DIALOG_NOT_CONNECT, type AutoConnectDeps, type DeviceLike } from './AutoConnectManager';
+import type { SameAccountDevice } from '../../channels/page/PreConnectMode';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
@@ -34,8 +35,8 @@ function manager(over: Partial<AutoConnectDeps> = {}, last: Record<string, Devic
   return { m: new AutoConnectManager(deps), deps, session };
 }
 
-const phone = (id: string, extra: Partial<PreConnectEntry> = {}): PreConnectEntry => ({ id, deviceType: 'phone', isConnected: true, ...extra });
-const pad = (id: string, extra: Partial<PreConnectEntry> = {}): PreConnectEntry => ({ id, deviceType: 'pad', isConnected: true, ...extra });
+const phone = (id: string, extra: Partial<SameAccountDevice> = {}): SameAccountDevice => ({ id, deviceType: 'phone', isConnected: true, ...extra });
+const pad = (id: string, extra: Partial<SameAccountDevice> = {}): SameAccountDevice => ({ id, deviceType: 'pad', isConnected: true, ...extra });
 const triedIds = (deps: AutoConnectDeps) => vi.mocked(deps.connect).mock.calls.map((c) => c[0].device.id);
 
 beforeEach(() => vi.useFakeTimers());

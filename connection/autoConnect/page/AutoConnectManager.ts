@@ -2,6 +2,7 @@
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { getStorageItem } from '../../core/common/connectUtils';
 import type { ConnectionLog } from '../../core/common/connectionTimers';
+import type { SameAccountDevice } from '../../channels/page/PreConnectMode';
 
 export const DIALOG_CHOOSE = 'DIALOG_CHOOSE';
 export const DIALOG_NOT_CONNECT = 'DIALOG_NOT_CONNECT';
@@ -12,14 +13,6 @@ const ENTRY_PAUSE_MS = 200;
 const CLEAR_SHOWN_MS = 100;
 /** Window storage: {pre-connect id: true} of devices whose upgrade was declined during an auto connect. */
 export const AUTO_CONNECT_NO_UPDATE_KEY = 'autoConnectNoUpdate';
-
-export interface PreConnectEntry {
-  id: string;
-  deviceType?: string;
-  forwardData?: unknown;
-  isConnected?: boolean;
-  [k: string]: unknown;
-}
 
 export interface DeviceLike {
   deviceType?: string;
@@ -58,9 +51,9 @@ export interface AutoConnectDeps {
   lastConnected(deviceType: string): Promise<DeviceLike | null>;
   historyRecord(id: string): Promise<Record<string, unknown> | null>;
   /** The entry as the current pre-connect list has it. */
-  upToDate(entry: PreConnectEntry): PreConnectEntry;
+  upToDate(entry: SameAccountDevice): SameAccountDevice;
   /** The pre-connect flow's silent auto connect; resolves whether it connected. */
-  connect(request: { device: PreConnectEntry; isSilenceConnect: true; autoConnect: true; oldDeviceInfo: { cooperationSwitchState: unknown } }): Promise<boolean>;
+  connect(request: { device: SameAccountDevice; isSilenceConnect: true; autoConnect: true; oldDeviceInfo: { cooperationSwitchState: unknown } }): Promise<boolean>;
   /** The connected registry device of a type and id, or null. */
   connectedDevice(deviceType: string, mobileDeviceId: string): DeviceLike | null;
   replaceConnectedRecord(record: DeviceLike): void;
@@ -146,7 +139,7 @@ export class AutoConnectManager {
     return Boolean(await this.deps.isVpnOpened());
   }
 
-  getCooperationSwitchState(entry: PreConnectEntry, history: Record<string, unknown> | null): unknown {
+  getCooperationSwitchState(entry: SameAccountDevice, history: Record<string, unknown> | null): unknown {
     return entry.cooperationSwitchState ?? history?.cooperationSwitchState;
   }
 
@@ -180,8 +173,8 @@ export class AutoConnectManager {
     return last.bleId;
   }
 
-  async checkLastTimeConnectDevices(entries: PreConnectEntry[]): Promise<PreConnectEntry[]> {
-    const out: PreConnectEntry[] = [];
+  async checkLastTimeConnectDevices(entries: SameAccountDevice[]): Promise<SameAccountDevice[]> {
+    const out: SameAccountDevice[] = [];
     for (const type of ['phone', 'pad']) {
       const last = await this.deps.lastConnected(type);
       if (!last) continue;
@@ -195,8 +188,8 @@ export class AutoConnectManager {
     return out;
   }
 
-  async filterNeedAutoConnectDevices(entries: PreConnectEntry[]): Promise<PreConnectEntry[]> {
-    const out: PreConnectEntry[] = [];
+  async filterNeedAutoConnectDevices(entries: SameAccountDevice[]): Promise<SameAccountDevice[]> {
+    const out: SameAccountDevice[] = [];
     const last = await this.checkLastTimeConnectDevices(entries);
     for (const type of ['phone', 'pad']) {
       const ofType = entries.filter((e) => e.deviceType === type);
@@ -210,7 +203,7 @@ export class AutoConnectManager {
     return out;
   }
 
-  private async connectOne(entry: PreConnectEntry): Promise<boolean> {
+  private async connectOne(entry: SameAccountDevice): Promise<boolean> {
     const history = await this.deps.historyRecord(entry.id);
     try {
       const connected = await this.deps.connect({ device: entry, isSilenceConnect: true, autoConnect: true, oldDeviceInfo: { cooperationSwitchState: this.getCooperationSwitchState(entry, history) } });
@@ -227,7 +220,7 @@ export class AutoConnectManager {
     return new Promise((done) => this.deps.setTimeout(done, ms));
   }
 
-  async startAutoConnectFlowOnBoot(entries: PreConnectEntry[]): Promise<AutoConnectResult> {
+  async startAutoConnectFlowOnBoot(entries: SameAccountDevice[]): Promise<AutoConnectResult> {
     const { log } = this.deps;
     try {
       if (this.isSwitchConnecting()) return undefined;

@@ -7,13 +7,13 @@ import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectServiceApi } from '../../channels/page/ConnectServiceApi';
-import { PreConnectMode } from '../../channels/page/PreConnectMode';
+import { PreConnectMode, type SameAccountDevice } from '../../channels/page/PreConnectMode';
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { connectionText } from '../../core/common/connectionConstants';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { AutoConnectManager, type DeviceLike, type PreConnectEntry } from './AutoConnectManager';
+import { AutoConnectManager, type DeviceLike } from './AutoConnectManager';
 
 let manager: AutoConnectManager | null = null;
 let switchConnecting: () => boolean = () => !SwitchConnectManager.getInstance().getProcessIsEnd();
@@ -52,7 +52,7 @@ function makeManager(): AutoConnectManager {
     isVpnOpened: () => ConnectionStrategy.getInstance().getModuleStatus().isVPNOpened,
     lastConnected: (type) => core().history.getLastConnectDevice(type),
     historyRecord: async (id) => core().history.getHistoryDevice(id, await core().history.getHistoryDeviceMap()) as Record<string, unknown> | null,
-    upToDate: (entry) => (core().store.getPreConnectDevicesList() as PreConnectEntry[]).find((e) => e?.id === entry.id) ?? entry,
+    upToDate: (entry) => (core().store.getPreConnectDevicesList() as SameAccountDevice[]).find((e) => e?.id === entry.id) ?? entry,
     connect: async (request) => {
       const answer = await PreConnectMode.getInstance().connectDevice(request as unknown as Parameters<PreConnectMode['connectDevice']>[0]);
       return answer?.code === 0;
@@ -80,10 +80,10 @@ registerPageFeature({
       setStartAutoConnectOnBoot: (flag, deviceType) => made.setStartAutoConnectOnBoot(flag, deviceType),
       // The connection dialog's debounced step: one attempt over the current same-account entries.
       trigger: () => {
-        const entries = (getConnectionCore()?.store.getPreConnectDevicesList() ?? []) as PreConnectEntry[];
+        const entries = (getConnectionCore()?.store.getPreConnectDevicesList() ?? []) as SameAccountDevice[];
         made.startAutoConnectFlowOnBoot(entries).catch(() => undefined);
       },
-      startAutoConnectFlowOnBoot: (entries) => made.startAutoConnectFlowOnBoot(entries as PreConnectEntry[]),
+      startAutoConnectFlowOnBoot: (entries) => made.startAutoConnectFlowOnBoot(entries as SameAccountDevice[]),
       setAutoConnectFlag: (flag, device) => made.setAutoConnectFlag(flag, device as DeviceLike),
     });
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_LOCK_SCREEN_MESSAGE, () => made.onLockScreen());

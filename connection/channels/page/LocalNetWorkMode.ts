@@ -8,9 +8,17 @@ import { HttpPost, ostraSeverHttpRequest, postEvent, serviceUrl } from './connec
 import { randomToken } from './PreConnectMode';
 
 type Entry = Record<string, any>;
+/** One device the connection service found on the LAN (deviceId is the device's BLE id). */
+interface LanDevice {
+  deviceId?: string;
+  deviceType?: string;
+  isOpenIdSame?: boolean;
+  account: string;
+  [k: string]: unknown;
+}
 
 export interface LocalNetworkDeps {
-  setList(list: Entry[]): Promise<void>;
+  setList(list: LanDevice[]): Promise<void>;
   setSearching(on: boolean): Promise<void>;
   /** BLE and LAN connects are on (the main process's flag). */
   enabled(): boolean | Promise<boolean>;
@@ -103,9 +111,9 @@ export class LocalNetWorkMode {
     }
     const reply = parseReplyObject(cut);
     if (!reply || errorCodeOf(reply) !== 0 || reply.data === undefined) return;
-    const list = listOf(reply.data).filter((e): e is Entry => !!e && typeof e === 'object' && !Array.isArray(e));
-    for (const e of list) if (e.account === undefined || e.account === null) e.account = '';
-    await this.deps.setList(list);
+    const found = listOf(reply.data).filter((e): e is Entry => !!e && typeof e === 'object' && !Array.isArray(e));
+    for (const e of found) if (e.account === undefined || e.account === null) e.account = '';
+    await this.deps.setList(found as LanDevice[]);
   }
 
   close_scan_timer(): void {

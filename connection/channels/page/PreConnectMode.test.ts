@@ -134,6 +134,16 @@ describe('connect requests', () => {
     expect(sent).toEqual([{ event: 'preconnect_preconnect-connect', args: ['x', 'c1', 'tok', 'pc', true] }]);
   });
 
+  it.each([
+    ['doPreconnect', '[pre-connect-mode][connectDevice][doPreconnect] connect device with preconnect'],
+    ['preconnectConnect', '[pre-connect-mode][connectDevice][preconnectConnect] connect device '],
+  ] as const)('%s logs its step under the connect tag', async (step, line) => {
+    const lines: string[] = [];
+    setChannelLog({ info: (m) => lines.push(m), warn: () => {}, error: () => {} });
+    await mode()[step]('x', 'phone', 'c1', 'tok', 'pc', false);
+    expect(lines.some((l) => l.includes(line))).toBe(true);
+  });
+
   it('tokens are 64 hex digits and differ', () => {
     const a = randomToken();
     expect(a).toMatch(/^[0-9a-f]{64}$/);

@@ -11,6 +11,14 @@ import { ConnectionStrategy } from './ConnectionStrategy';
 import { HttpPost, isWebEdition, ostraSeverHttpRequest } from './connectServiceHttp';
 
 type Entry = Record<string, any>;
+/** One entry of the same-account list as the connection service delivers it (id is the device's BLE id). */
+export interface SameAccountDevice {
+  id: string;
+  deviceType?: string;
+  forwardData?: unknown;
+  isConnected?: boolean;
+  [k: string]: unknown;
+}
 type Reply = Record<string, unknown> | null;
 /** [device id, device type, connection id, token, PC device id, auto-connect flag] */
 export type ConnectArgs = [string, string, string, string, string, boolean];
@@ -133,7 +141,7 @@ export class PreConnectMode {
   }
 
   async doPreconnect(...args: ConnectArgs): Promise<Reply> {
-    log.info('connectDevice', '[doPreconnect] connect device with preconnect');
+    log.info('connectDevice][doPreconnect', 'connect device with preconnect');
     const drop = await this.checkCanDisConnectPreDevice(args[1]);
     if (drop !== '0') {
       const reply = await ostraSeverHttpRequest('preconnect_disconnect', drop);
@@ -143,7 +151,7 @@ export class PreConnectMode {
   }
 
   async preconnectConnect(...args: ConnectArgs): Promise<Reply> {
-    log.info('connectDevice', '[preconnectConnect] connect device ');
+    log.info('connectDevice][preconnectConnect', 'connect device ');
     const first = await ostraSeverHttpRequest('preconnect_connect', ...args, { timeout: 35000 });
     if (first && errorCodeOf(first) === -10037) return ostraSeverHttpRequest('preconnect_connect', ...args, { timeout: 35000 });
     return first;

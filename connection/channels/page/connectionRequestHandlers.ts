@@ -378,7 +378,7 @@ export class ConnectionRequestHandlers {
     on(E.CONNECT_DEVICE_USB, (a) => this.onConnectDeviceUsb(a));
     on(E.DISCONNECT_DEVICE, (a) => this.disconnectDevice(a));
     on(E.BLE_DEVICES_UPDATE, list('bleDevices'));
-    on(E.WLAN_DEVICES_UPDATE, list('localNetworkDevices'));
+    on(E.WLAN_DEVICES_UPDATE, (payload) => store.setLocalNetworkDevicesList(listOf(objectOf(payload).devices)));
     on(E.MTP_DEVICES_UPDATE, list('mtpDevices'));
     on(E.NOTIFY_SYSTEM_EVENT, (a) => this.deps.systemStatusChange(objectOf(a)));
     on(E.START_WIFI_DIRECT, () => store.generalDispatch('wifip2pStatus', true));

@@ -63,7 +63,7 @@ registerPageFeature({
     const lan = LocalNetWorkMode.getInstance();
     lan.deps = {
       ...lan.deps,
-      setList: async (list) => getConnectionCore()?.store.generalDispatch('localNetworkDevices', list),
+      setList: async (list) => getConnectionCore()?.store.setLocalNetworkDevicesList(list),
       setSearching: async (on) => getConnectionCore()?.store.generalDispatch('isWlanSearching', on),
     };
     if (ctx.isWeb) return;

@@ -29,6 +29,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the LAN list', () => {
+  it.each([
+    ['a list', [{ deviceId: 'b1', account: '' }], [{ deviceId: 'b1', account: '' }]],
+    ['a record', { deviceId: 'b1' }, []],
+    ['nothing', undefined, []],
+  ])('storing %s', async (_label, given, stored) => {
+    const { store, util } = setup();
+    await util.setLocalNetworkDevicesList(given);
+    expect((store.state as any).common.localNetworkDevices).toEqual(stored);
+  });
+});
+
 describe('the same-account list', () => {
   it.each([
     ['"ALL" with enough versions', { model: ['ALL'] }, { model: 'M1', ext: EXT }, true],

@@ -113,6 +113,11 @@ export class ConnectStoreUtil {
     await this.generalDispatch(deviceType === 'pad' ? 'currentShowPad' : 'currentShowPhone', record);
   }
 
+  /** Stores the devices the connection service found on the LAN; anything but a list stores an empty list. */
+  async setLocalNetworkDevicesList(list: unknown): Promise<void> {
+    await this.generalDispatch('localNetworkDevices', Array.isArray(list) ? list : []);
+  }
+
   /** Prepares the same-account list (cloud support, parsed forward data, feature flags, order) and stores it. */
   async setPreConnectDevicesList(list: unknown): Promise<void> {
     const [simulate, inner] = await Promise.all([

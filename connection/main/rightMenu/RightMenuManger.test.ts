@@ -17,7 +17,7 @@ const checkXml = (file: string) =>
     ? execFileSync(xmllint, ['--noout', file])
     : execFileSync(python!, ['-c', 'import sys, xml.parsers.expat as e; e.ParserCreate().Parse(open(sys.argv[1], "rb").read(), True)', file]);
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const texts = () => ({ defaultText: 'Open the suite', addedText: 'Send with the suite' });
+const texts = () => ({ text1: '使用Ostra办公套件发送到Ostra设备', text2: 'Open the suite', text3: 'Send with the suite' });
 
 function menuFile(create = true): string {
   const file = join(dir, 'appData', 'deskhub', 'RightClickMenu', 'config.xml');

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import { buildMenuXml, parseMenuXml, type MenuDocument, type MenuItem } from './menuXml';
+import type { MenuTexts } from './menuTexts';
 
-const MENU_TITLE = '使用Ostra办公套件发送到Ostra设备';
 /** The view a chosen item opens: the main view, or the phone's files for a connected device. */
 const HOME_TARGET = '/home';
 const FILE_MANAGER_TARGET = '/fileManager';
@@ -33,8 +33,7 @@ export interface RightMenuDeps {
   exePath(): string;
   home(): string;
   appData(): string;
-  /** text 2 ("framework.leftSidebarTitle3") and text 3 ("connection.rightMenuText2"). */
-  texts(): { defaultText: string; addedText: string };
+  texts(): MenuTexts;
   runner?: () => CommandRunner;
   timers?: ConnectionTimers;
   log?: ConnectionLog;
@@ -140,7 +139,7 @@ export class RightMenuManger {
   }
 
   private head(): MenuDocument['menu'] {
-    return { text: MENU_TITLE, name: 'initmenu', icon: this.iconPath, items: [] };
+    return { text: this.deps.texts().text1, name: 'initmenu', icon: this.iconPath, items: [] };
   }
 
   private item(device: MenuDevice, target: string): MenuItem {
@@ -177,7 +176,7 @@ export class RightMenuManger {
     try {
       const doc = await this.readData();
       const list = this.usable(devices);
-      doc.menu.items = [...list.map((d) => this.item(d, FILE_MANAGER_TARGET)), this.defaultItem(this.deps.texts().addedText)];
+      doc.menu.items = [...list.map((d) => this.item(d, FILE_MANAGER_TARGET)), this.defaultItem(this.deps.texts().text3)];
       return this.writeData(doc);
     } catch (err) {
       if (err !== false) this.log.error(`[RightMenuManger] addDevice err : ${errorText(err)}`);
@@ -190,7 +189,7 @@ export class RightMenuManger {
     if (doc.menu.items === null) throw new Error('配置文件中没有item子项');
     if (doc.menu.items.length === 0) throw new Error('[RightMenuManger][removeDevice] no items');
     const kept = doc.menu.items.filter((i) => i.name !== deviceId);
-    if (kept.length === 1 && kept[0].name === 'default') kept[0] = { ...kept[0], text: this.deps.texts().defaultText };
+    if (kept.length === 1 && kept[0].name === 'default') kept[0] = { ...kept[0], text: this.deps.texts().text2 };
     doc.menu.items = kept;
     return this.writeData(doc);
   }
@@ -220,7 +219,7 @@ export class RightMenuManger {
     try {
       const doc: MenuDocument = { menu: this.head() };
       const list = this.usable(devices);
-      doc.menu.items = [...list.map((d) => this.item(d, d.isConnected ? FILE_MANAGER_TARGET : HOME_TARGET)), this.defaultItem(this.deps.texts().addedText)];
+      doc.menu.items = [...list.map((d) => this.item(d, d.isConnected ? FILE_MANAGER_TARGET : HOME_TARGET)), this.defaultItem(this.deps.texts().text3)];
       return this.writeData(doc);
     } catch (err) {
       if (err !== false) this.log.error(`[RightMenuManger] updateDevices err : ${errorText(err)}`);
@@ -229,7 +228,7 @@ export class RightMenuManger {
   }
 
   async clearDevice(): Promise<void> {
-    this.writeData({ menu: { ...this.head(), items: [this.defaultItem(this.deps.texts().defaultText)] } });
+    this.writeData({ menu: { ...this.head(), items: [this.defaultItem(this.deps.texts().text2)] } });
   }
 
   async initMenu(): Promise<string> {
@@ -241,7 +240,7 @@ export class RightMenuManger {
       }
     }
     try {
-      this.writeData({ menu: { ...this.head(), items: [this.defaultItem(this.deps.texts().defaultText)] } });
+      this.writeData({ menu: { ...this.head(), items: [this.defaultItem(this.deps.texts().text2)] } });
       return 'init menu succ';
     } catch (err) {
       throw new Error(`init menu err${errorText(err)}`);

@@ -5,7 +5,15 @@ import type { ConnectionLog } from '../../core/common/connectionTimers';
 
 const LOCALES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'locales', 'pages');
 const LANGUAGE = /^[a-z]{2,3}(_[A-Za-z]{2,4})*$/;
-const FALLBACK = { defaultText: 'Open Ostra办公套件', addedText: 'Send with Ostra办公套件' };
+const FALLBACK = { text2: 'Open Ostra办公套件', text3: 'Send with Ostra办公套件' };
+/** The menu's own title, the same in every language. */
+const MENU_TITLE = '使用Ostra办公套件发送到Ostra设备';
+
+export interface MenuTexts {
+  text1: string;
+  text2: string;
+  text3: string;
+}
 
 function lookup(language: string, module: string, key: string): string | undefined {
   try {
@@ -16,11 +24,14 @@ function lookup(language: string, module: string, key: string): string | undefin
   }
 }
 
-/** The menu's default-item texts in the stored language ("framework.leftSidebarTitle3", "connection.rightMenuText2"). */
-export function menuTexts(language: string, log?: ConnectionLog): { defaultText: string; addedText: string } {
+/**
+ * The menu's texts in the stored language: text 1 the title, text 2 the default item alone
+ * ("framework.leftSidebarTitle3"), text 3 the default item below the devices ("connection.rightMenuText2").
+ */
+export function menuTexts(language: string, log?: ConnectionLog): MenuTexts {
   const lang = LANGUAGE.test(language) ? language : 'zh_CN';
-  const defaultText = lookup(lang, 'framework', 'leftSidebarTitle3') ?? lookup('en_US', 'framework', 'leftSidebarTitle3');
-  const addedText = lookup(lang, 'connection', 'rightMenuText2') ?? lookup('en_US', 'connection', 'rightMenuText2');
-  if (!defaultText || !addedText) log?.warn('[RightMenuManger] menu texts missing from the language files; built-in texts used');
-  return { defaultText: defaultText ?? FALLBACK.defaultText, addedText: addedText ?? FALLBACK.addedText };
+  const text2 = lookup(lang, 'framework', 'leftSidebarTitle3') ?? lookup('en_US', 'framework', 'leftSidebarTitle3');
+  const text3 = lookup(lang, 'connection', 'rightMenuText2') ?? lookup('en_US', 'connection', 'rightMenuText2');
+  if (!text2 || !text3) log?.warn('[RightMenuManger] menu texts missing from the language files; built-in texts used');
+  return { text1: MENU_TITLE, text2: text2 ?? FALLBACK.text2, text3: text3 ?? FALLBACK.text3 };
 }

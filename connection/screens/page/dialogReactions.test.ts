@@ -62,6 +62,20 @@ describe('the dialog reactions', () => {
     stop();
   });
 
+  it('200 ms after a logout the send-to-device menu lists the connected devices by their BLE id', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    const core = getConnectionCore()!;
+    await core.store.setCurrentShowPhone({ deviceType: 'phone', connectFlag: 'WLAN', connectState: 4, bleId: 'B', device_id: 'D', mobileDeviceName: 'Phone' } as DeviceRecord);
+    const sent: unknown[][] = [];
+    const stop = startDialogReactions({ isLogin: () => false, account: () => ({ userInfo: {}, appInfo: {} }), timers: fakeTimers(), win: new EventTarget() as unknown as Window, storedUser: async () => null, send: (...a: unknown[]) => sent.push(a) });
+    EventBus.$emit('logout');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent.filter(([c]) => c === 'UPDATE_RIGHT_MENU_DEVICES')).toEqual([['UPDATE_RIGHT_MENU_DEVICES', { devices: [{ deviceId: 'B', deviceName: 'Phone', isConnected: true }] }]]);
+    stop();
+    vi.restoreAllMocks();
+  });
+
   it('reports the account once per account id, again at each login and 200 ms after a logout', async () => {
     vi.useFakeTimers();
     const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);

@@ -169,6 +169,16 @@ export function startDialogReactions(opts: {
     await core.modal.show_connect_device_dialog();
   };
   const tryStartAutoConnectDebounce = debounce(() => void tryStartAutoConnect(), AUTO_CONNECT_DEBOUNCE_MS, timers);
+  // After a logout the file manager's menu lists only the connected devices.
+  const logoutRightMenuhandler = () => {
+    const core = getConnectionCore();
+    if (!core) return;
+    const devices = (['phone', 'pad'] as const)
+      .map((type) => core.store.getCurrentDevice(type))
+      .filter((d): d is DeviceRecord => !!d)
+      .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
+    send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
+  };
   const logoutHandler = () => {
     const core = getConnectionCore();
     if (!core) return;
@@ -186,13 +196,7 @@ export function startDialogReactions(opts: {
         } catch {
           // no session storage in this window
         }
-        if (opts.isWeb) return;
-        // After a logout the file manager's menu lists only the connected devices.
-        const devices = (['phone', 'pad'] as const)
-          .map((type) => core.store.getCurrentDevice(type))
-          .filter((d): d is DeviceRecord => !!d)
-          .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
-        send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
+        if (!opts.isWeb) logoutRightMenuhandler();
       });
     }, LOGOUT_ACCOUNT_MS);
     timers.setTimeout(() => {

@@ -1,7 +1,7 @@
 import type { IpcMainEvent, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { checkDiskAccess, type DiskAccessDeps } from '../../../platform/os/main/macSecurityChecks';
-import { openSettingsPane } from '../../../platform/os/main/openSettingsPane';
+import { openSystemPreferences } from '../../../platform/os/main/openSystemPreferences';
 import { CHILD_WINDOW_ROUTES } from '../../common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM, PERMISSION_MESSAGE_ENUM } from '../../common/ipcChannelTables';
@@ -151,7 +151,7 @@ export class PermissionWindow {
       this.log.info('requestPermission: no settings pane for ', String(request?.type));
       return;
     }
-    const open = this.deps.openPane ?? ((pane: string, section: string | undefined) => openSettingsPane(pane, section));
+    const open = this.deps.openPane ?? ((pane: string, section: string | undefined) => openSystemPreferences(pane, section));
     try {
       await open(row.pane, row.section);
     } catch (err) {

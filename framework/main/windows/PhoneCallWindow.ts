@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { IpcMainEvent } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
-import { openSettingsPane } from '../../../platform/os/main/openSettingsPane';
+import { openSystemPreferences } from '../../../platform/os/main/openSystemPreferences';
 import { LogModule } from '../../common/frameworkConstants';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
@@ -82,7 +82,7 @@ export class PhoneCallWindow extends EventEmitter {
     super();
     this.ctxOf = deps.ctxOf ?? getMainContext;
     this.log = deps.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'PhoneCallWindow']).getExpandLog();
-    this.openPane = deps.openPane ?? ((pane, section) => openSettingsPane(pane, section));
+    this.openPane = deps.openPane ?? ((pane, section) => openSystemPreferences(pane, section));
   }
 
   get isShow(): boolean {

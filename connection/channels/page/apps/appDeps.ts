@@ -46,7 +46,7 @@ export interface AppDeps {
   missionControl(): Promise<{ code: number; stderr?: string }>;
   /** Restores, shows and focuses the window hosting the page. */
   restoreAndFocus(): void;
-  platformInfo(): { platform?: string; version?: string; marketVersion?: string };
+  getPlatformInfo(): { platform?: string; version?: string; marketVersion?: string };
   t(key: string, named?: Record<string, unknown>): string;
   /** The `common` store module's state. */
   commonState(): Record<string, any>;
@@ -87,7 +87,7 @@ function defaults(): AppDeps {
     now: () => Date.now(),
     missionControl: async () => ({ code: -1, stderr: 'not available' }),
     restoreAndFocus: () => {},
-    platformInfo: () => ({}),
+    getPlatformInfo: () => ({}),
     t: (key) => key,
     connectService: async () => undefined,
     commonState: () => ({}),

@@ -127,7 +127,7 @@ class ExtScreenMsgHandler {
   }
 
   getSysVersion(): boolean {
-    const info = appDeps().platformInfo();
+    const info = appDeps().getPlatformInfo();
     appDeps().log.info(`[extScreenMsgHandler] platform ${String(info.platform)} ${String(info.version)} ${String(info.marketVersion)}`);
     return info.platform === 'win32' && String(info.marketVersion ?? '').includes('Microsoft Windows 11');
   }

@@ -30,8 +30,8 @@ export const CONFIG_REFRESH_MS = 7_200_000;
 export const CONFIG_RETRY_WITHOUT_CONFIG_MS = 720_000;
 export const FETCH_TIMEOUT_MS = 15_000;
 export const DEFAULT_THROTTLE_MS = 250;
-export const LOCAL_TYPE = 'js';
-export const SESSION_TIMEOUT_S = 1800;
+/** The collector's local configuration: its kind, sent with the configuration request, and the session lifetime in seconds. */
+export const LOCAL_CONFIG = Object.freeze({ type: 'js', configSessionCookieTimeout: 1800 } as const);
 
 export const STORAGE_KEYS = Object.freeze({
   UID: '@ostra_qcode_uid',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Qcode, type QcodeEnvironment } from './Qcode';
-import { PT_SINGLE, PT_TRACE, type EventConfig } from '../../common/qcode/qcodeTypes';
+import { PT_SINGLE, PT_TRACE, STORAGE_KEYS, type EventConfig } from '../../common/qcode/qcodeTypes';
 
 const ORIGIN = { configUrl: 'http://cfg', realUrl: 'http://real', delayUrl: 'http://delay' };
 
@@ -42,7 +42,7 @@ function setup(config: { events?: EventConfig[] } | 'fail' = { events: [] }) {
   const init = (options: Record<string, unknown> = {}) =>
     sdk.init({ mid: 'W688', mvs: '6.7.3', mvn: '6.7.3', cm: 'CN-ZH', area: 'CN', ...options }, { isDebug: true });
   const queued = () => lines.filter((l) => l.startsWith('info [qcode] report')).length;
-  return { sdk, init, lines, calls, queued, store };
+  return { sdk, init, lines, calls, queued, store, env };
 }
 
 describe('Qcode', () => {
@@ -140,6 +140,19 @@ describe('Qcode', () => {
     const { init, store } = setup();
     init();
     expect(Number(store.get('@qcode_newuser.expires')) - Date.now()).toBe(29_000);
+  });
+
+  it.each([
+    [1799, true],
+    [1801, false],
+  ])('a page loaded %s s after the session began keeps its id: %s', (seconds, kept) => {
+    const { init, store, env } = setup();
+    init();
+    const sid = () => JSON.parse(store.get(STORAGE_KEYS.SESSION) ?? '{}').value;
+    const first = sid();
+    vi.advanceTimersByTime(seconds * 1000);
+    new Qcode(env).init({ mid: 'W688', mvs: '6.7.3', mvn: '6.7.3', cm: 'CN-ZH', area: 'CN' });
+    expect(sid() === first).toBe(kept);
   });
 
   it('reports path events with the session and trace ids', async () => {

@@ -12,7 +12,7 @@ import {
   DEFAULT_ENABLED_OPTIONAL,
   DEFAULT_PATHS,
   DELIVERY_TYPE_CALLBACK,
-  LOCAL_TYPE,
+  LOCAL_CONFIG,
   MAX_BATCH_ITEMS,
   OPTIONAL_FIELDS,
   PAGE_VIEW_CODE,
@@ -20,7 +20,6 @@ import {
   PT_SINGLE,
   PT_TRACE,
   REPORT_KINDS,
-  SESSION_TIMEOUT_S,
   SINGLE_EVENT_LIMIT,
   STORAGE_KEYS,
   SYSTEM_EVENT_CODES,
@@ -125,7 +124,7 @@ export class Qcode {
   private onReportError: ReportErrorCallback | undefined;
   private common: Record<string, unknown> = {};
   private evtsDefaults: Record<string, unknown> = {};
-  private traceDefaults: Record<string, unknown> = {};
+  private traceEvts: Record<string, unknown> = {};
   private evtsPrmCommon: Record<string, unknown> = {};
   private held: QcodeEvent[] | null = [];
   private fetchTimer: unknown = null;
@@ -342,7 +341,7 @@ export class Qcode {
     }
     const body = {
       cm: this.common.cm,
-      type: LOCAL_TYPE,
+      type: LOCAL_CONFIG.type,
       mdls: [{ mid: this.mid, mvs: this.mvs, ptime: this.config.ptime ?? '', ctime: this.config.ctime ?? '' }],
     };
     const url = this.origins!.configUrl + this.paths.configPath;
@@ -418,7 +417,7 @@ export class Qcode {
   private release(): void {
     const held = this.held;
     this.held = null;
-    for (const ev of held ?? []) this.process(ev);
+    for (const ev of held ?? []) this.baseSend(ev);
   }
 
   // ---- environment ----
@@ -430,7 +429,7 @@ export class Qcode {
       uid = this.randomId();
       storage.setItem(STORAGE_KEYS.UID, uid);
     }
-    this.traceDefaults.sid = this.sessionId();
+    this.traceEvts.sid = this.sessionId();
     const ua = page.userAgent();
     const browser = parseBrowser(ua, page.appName(), page.appVersion());
     const os = parseOs(ua, page.appVersion());
@@ -473,7 +472,7 @@ export class Qcode {
       }
     }
     const value = this.randomId();
-    this.env.storage.setItem(STORAGE_KEYS.SESSION, JSON.stringify({ value, expire: this.env.now() + SESSION_TIMEOUT_S * 1000 }));
+    this.env.storage.setItem(STORAGE_KEYS.SESSION, JSON.stringify({ value, expire: this.env.now() + LOCAL_CONFIG.configSessionCookieTimeout * 1000 }));
     return value;
   }
 
@@ -506,7 +505,7 @@ export class Qcode {
       return;
     }
     if (this.held) this.held.push(ev);
-    else this.process(ev);
+    else this.baseSend(ev);
   }
 
   private eventConfig(eventId: string): EventConfig | undefined {
@@ -550,7 +549,7 @@ export class Qcode {
     return null;
   }
 
-  private process(ev: QcodeEvent): void {
+  private baseSend(ev: QcodeEvent): void {
     const admitted = this.admit(ev);
     if (!admitted) return;
     const { cfg } = admitted;
@@ -579,7 +578,7 @@ export class Qcode {
 
     const extra: Record<string, unknown> = {};
     if (ev.pt === PT_TRACE) {
-      extra.sid = this.traceDefaults.sid;
+      extra.sid = this.traceEvts.sid;
       extra.pprm = cfg?.ground === '1' && this.previous ? JSON.stringify(this.previous.params) : null;
       extra.tid = this.traceId;
       if (cfg?.jump === '1') this.previous = { eventId: ev.eventId, params };

@@ -9,7 +9,7 @@ const SETTINGS_PANE_TIMEOUT_MS = 10_000;
  * settings address, on Windows through the explorer; elsewhere answers false.
  * Resolves true once the pane has been asked to open.
  */
-export async function openSettingsPane(pane: string, section: string | undefined, runner: CommandRunner = getCommandRunner()): Promise<boolean> {
+export async function openSystemPreferences(pane: string, section: string | undefined, runner: CommandRunner = getCommandRunner()): Promise<boolean> {
   const env = getSysEnv();
   const url = systemPreferencesUrl(pane, section, env);
   if (!url) return false;
