@@ -20,6 +20,7 @@ import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
 import { phoneHostPort } from '../../../transfer/common/phoneAddress';
 import { pathsOfPick, pickWithPage } from './pageFileChooser';
+import { showPasteLoading } from '../dialogs/fmDialogs';
 
 type Log = { info(m: string): void; warn(m: string): void; error(m: string): void };
 type Linked = { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
@@ -105,7 +106,7 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
     },
     phonePaste: ({ mobileDeviceId, phoneSavePathList, destPath }) => api.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath, isCut: false, ifDuplicated: 'rename' }),
     uploadWhenCopy: (a) => uploadWhenCopy(a),
-    showCopying: () => ({ close() {} }),
+    showCopying: () => showPasteLoading(t('fileManager.Copying')),
     track,
     log: (line) => o.log.info(line),
   });
