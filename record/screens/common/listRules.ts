@@ -1,7 +1,7 @@
 // Rules of the recording list that need no DOM.
 
 /** Above this many recordings the list is drawn by the virtual scroller. */
-export const RECORD_LIST_CHANGE_THRESHOLD = 105;
+export const recordListChangeThreshold = 105;
 /** From this many recordings a delete or recovery shows the progress dialog and moves them one by one. */
 const PROGRESS_FROM = 10;
 
