@@ -90,6 +90,7 @@ describe('the notes screens report what the user does', () => {
     { name: 'a Shift-click choosing a run', act: () => withKey('Shift', () => main.click(listRow(6))), id: 'W688|9|10|12', params: { type: 2 } },
     { name: 'a Ctrl-click choosing one more', act: () => withKey('Control', () => main.click(listRow(8))), id: 'W688|9|10|12', params: { type: 3 } },
     { name: 'a note dragged from the list', act: () => drag(main, listRow(10), treeRow(TRIP)), id: 'W688|9|3|10', params: {} },
+    { name: "the editor's more menu opening", act: async () => { await main.click('.tool-rows-menu [data-btn="More"]'); await closeDialog(); }, id: 'W688|11|3|7', params: {} },
   ])('$name', async ({ act, id, params }) => {
     const before = tracedTasks(suite, id).length;
     await act();

@@ -4,7 +4,7 @@ import { recordTables, startRecordSuite } from './recordSuite';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 5_000;
-const DELETED = 44;
+const DELETED = 46;
 const ids = Array.from({ length: DELETED }, (_, i) => `D${String(i + 1).padStart(2, '0')}`);
 
 describe('recently deleted: recovery and deletion for good of 3, 9 and 10 recordings', () => {
@@ -76,6 +76,7 @@ describe('recently deleted: recovery and deletion for good of 3, 9 and 10 record
   });
 
   it('dismissing the menu of several rows leaves the first row outside them selected', async () => {
+    expect(await page().locator('.record-deleted__tab').allTextContents()).toEqual(['全部', '录音机', '电话', '应用']);
     await chooseFirst(3);
     await rows().nth(1).click({ button: 'right' });
     await main.waitFor('.record-deleted__menu');
@@ -117,16 +118,17 @@ describe('recently deleted: recovery and deletion for good of 3, 9 and 10 record
   });
 
   it.each([
-    [3, []],
-    [9, []],
-    [10, ['.record-progress']],
-  ])('deletes %i chosen recordings for good after the confirmation (dialogs shown: %j)', async (n, dialogs) => {
+    [1, [], '确定彻底删除这条录音吗？'],
+    [3, [], '确定彻底删除这3条录音吗？'],
+    [9, [], '确定彻底删除这9条录音吗？'],
+    [10, ['.record-progress'], '确定彻底删除这10条录音吗？'],
+  ])('deletes %i chosen recordings for good after the confirmation (dialogs shown: %j)', async (n, dialogs, title) => {
     const before = await rows().count();
     const chosen = await chooseFirst(n);
     await rows().nth(0).click({ button: 'right' });
     await main.click('.record-deleted__forever');
     await main.waitFor('.record-deleted__confirm .record-delete-confirm__title');
-    expect(await page().locator('.record-deleted__confirm .record-delete-confirm__title').textContent()).toBe(`确定彻底删除这${n}条录音吗？`);
+    expect(await page().locator('.record-deleted__confirm .record-delete-confirm__title').textContent()).toBe(title);
     if (n === 10) {
       // once the dialog has faded in
       await expect.poll(() => page().evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);

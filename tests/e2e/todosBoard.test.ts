@@ -156,6 +156,7 @@ describe('the todos waterfall board', () => {
     await main.click('.todo-sort__button');
     const marks = () => main.page.locator('.todo-sort__menu li').evaluateAll((els) => els.map((el) => el.querySelector('i')?.className));
     expect(await marks()).toEqual(['todo-sort-empty', 'todo-sort-empty', 'todo-sort-empty', 'todo-sort-empty', 'todo-sort-select']);
+    expect(await main.page.locator('.todo-sort__menu li').allTextContents()).toEqual(['Reminder, latest first', 'Reminder, earliest first', 'Created, newest first', 'Created, oldest first', 'Custom order']);
     await main.click('.todo-sort__menu li[data-sort="3"]');
     await expect.poll(async () => (await listed(main)).open[0]).toBe('Expired call');
     await main.click('.todo-sort__button');

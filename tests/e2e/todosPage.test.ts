@@ -133,6 +133,12 @@ describe('the todos page', () => {
 
     await card(main, 'Write report').locator('.more-icon').click();
     await main.click('.popover-item-more .todo-remind-entry');
+    // the weekly, monthly and yearly entries name the reminder's weekday, day and date
+    const labels = await main.page.locator('.popover-item-remind .todo-remind__select option').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual([
+      expect.stringMatching(/^(Does not repeat|不重复)$/), expect.stringMatching(/^(Daily|每天)$/), expect.stringMatching(/^(Every working day|每个工作日)$/),
+      expect.stringMatching(/^(Weekly on \S+|每周（\S+）)$/), expect.stringMatching(/^(Monthly on the \d+(st|nd|rd|th)|每月（\d+日）)$/), expect.stringMatching(/^(Yearly on \S+ \d+|每年（\d+月\d+日）)$/),
+    ]);
     await main.page.locator('.popover-item-remind .todo-remind__select').selectOption('5');
     await main.click('.popover-item-remind .todo-remind__confirm');
     await expect.poll(() => card(main, 'Write report').locator('.remind-time').textContent(), { timeout: 10_000 }).toMatch(/每周|Weekly/);

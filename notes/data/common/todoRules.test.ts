@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calculateSort, getItemColor, getRecentRemindTime, getSmallSort, punctionValiadte, repeatRuleToText, todoListSort } from './todoRules';
+import { calculateSort, getItemColor, getRecentRemindTime, getSmallSort, punctionValiadte, repeatRuleLabel, repeatRuleToText, todoListSort } from './todoRules';
 
 const savedTz = process.env.TZ;
 afterAll(() => {
@@ -64,6 +64,24 @@ describe('repeat rule text', () => {
     [0, ''],
     [3, ''],
   ])('rule %s', (rule, text) => expect(repeatRuleToText(rule)).toBe(text));
+});
+
+describe('repeat rule labels of the rule list', () => {
+  // a Wednesday, the 3rd, and the 22nd
+  const third = new Date(2027, 2, 3, 9, 30);
+  const late = new Date(2027, 2, 22, 9, 30);
+  it.each([
+    [0, third, 'en_US', { key: 'note.remindTimeRuleValue1' }],
+    [4, third, 'en_US', { key: 'note.remindTimeRuleValue2' }],
+    [8, third, 'en_US', { key: 'note.workdays' }],
+    [5, third, 'en_US', { key: 'note.weeklyParam', named: { day: 'Wed' } }],
+    [6, third, 'en_US', { key: 'note.monthlyParam', named: { day: '3rd' } }],
+    [6, late, 'en_US', { key: 'note.monthlyParam', named: { day: '22nd' } }],
+    [6, late, 'zh_CN', { key: 'note.monthlyParam', named: { day: '22' } }],
+    [6, late, 'ar_EG', { key: 'note.monthlyParam', named: { day: '٢٢' } }],
+    [7, late, 'en_US', { key: 'note.yearlyParam', named: { date: 'Mar 22' } }],
+    [7, late, 'zh_CN', { key: 'note.yearlyParam', named: { date: '3月22日' } }],
+  ])('rule %s on %s in %s', (rule, time, lang, label) => expect(repeatRuleLabel(rule, time, lang)).toEqual(label));
 });
 
 describe('todo order', () => {

@@ -90,6 +90,33 @@ export function repeatRuleToText(rule: unknown): string {
   return RULE_TEXT[Number(rule)] ?? '';
 }
 
+/** A day of the month as an ordinal: English takes its suffix, other languages their own digits (the message holds the rest). */
+function dayOrdinal(day: number, tag: string): string {
+  const digits = new Intl.NumberFormat(tag).format(day);
+  if (!tag.startsWith('en')) return digits;
+  const suffix = { one: 'st', two: 'nd', few: 'rd' }[new Intl.PluralRules(tag, { type: 'ordinal' }).select(day) as string] ?? 'th';
+  return digits + suffix;
+}
+
+/** A repeat rule's label in the rule list; the weekly, monthly and yearly ones name the reminder's weekday, day or date. */
+export function repeatRuleLabel(rule: number, time: Date, lang: string): { key: string; named?: Record<string, string> } {
+  const tag = lang.replace('_', '-');
+  switch (rule) {
+    case AlarmRepeatRule.Daily:
+      return { key: 'note.remindTimeRuleValue2' };
+    case AlarmRepeatRule.Workdays:
+      return { key: 'note.workdays' };
+    case AlarmRepeatRule.Weekly:
+      return { key: 'note.weeklyParam', named: { day: new Intl.DateTimeFormat(tag, { weekday: 'short' }).format(time) } };
+    case AlarmRepeatRule.Monthly:
+      return { key: 'note.monthlyParam', named: { day: dayOrdinal(time.getDate(), tag) } };
+    case AlarmRepeatRule.Yearly:
+      return { key: 'note.yearlyParam', named: { date: new Intl.DateTimeFormat(tag, { month: 'short', day: 'numeric' }).format(time) } };
+    default:
+      return { key: 'note.remindTimeRuleValue1' };
+  }
+}
+
 const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 
 /** The moment of `day` at the reminder's time of day. */

@@ -76,6 +76,18 @@ describe('Word and PDF exports', () => {
   });
 });
 
+describe('the text export', () => {
+  it('saves the title, a blank line and the body text as a UTF-8 text file', async () => {
+    const saved: [string, string, string | undefined][] = [];
+    const { exporter, traces } = setup(async () => ({ code: 0 }) as never, {
+      save: async (data, name, type) => (saved.push([typeof data === 'string' ? data : new TextDecoder().decode(data), name, type]), true),
+    });
+    await exporter.noteExport('txt');
+    expect(saved).toEqual([['Trip\n\none', 'Trip.txt', 'text/plain;charset=utf-8']]);
+    expect(traces).toContainEqual(expect.objectContaining({ result: 1, type: '2' }));
+  });
+});
+
 describe('the web build', () => {
   function webSetup(cloud: NonNullable<NoteExportDeps['cloudExport']>, html = '<div class="plugin-title">Trip</div><p>one</p>') {
     const steps: string[] = [];

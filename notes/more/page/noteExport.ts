@@ -30,7 +30,8 @@ export interface NoteExportDeps {
   title(): string;
   bridge<T>(route: string, data: Record<string, unknown>): Promise<T>;
   /** Saves the bytes (or their base64 text) under the name: the save dialog on the desktop, a download in the web build. */
-  save(data: string | Uint8Array, fileName: string): Promise<boolean>;
+  /** Saves the bytes (base64 when a string) under the name; `type` is the file's media type where the saving side uses one. */
+  save(data: string | Uint8Array, fileName: string, type?: string): Promise<boolean>;
   /** The web build: Word and PDF pages go to the notes cloud's converter instead of the bridge. */
   isWeb?: boolean;
   /** The notes cloud's export of the current note's page: the file's bytes. */
@@ -265,7 +266,7 @@ export function createNoteExport(deps: NoteExportDeps) {
       const copy = body.cloneNode(true) as HTMLElement;
       copy.querySelector('.plugin-title')?.remove();
       for (const el of copy.querySelectorAll('.word-count, #word_count, #markcanvas')) el.remove();
-      await deps.save(new TextEncoder().encode(`${title}\n\n${getPureText(copy)}`), `${deps.title()}.txt`);
+      await deps.save(new TextEncoder().encode(`${title}\n\n${getPureText(copy)}`), `${deps.title()}.txt`, 'text/plain;charset=utf-8');
       finish(1, '2');
     } catch (err) {
       finish(0, '2', (err as Error)?.message);

@@ -351,8 +351,8 @@ export class TodoModel {
     const expected = 2 + this.openList.length;
     const doneHeader = shown[expected] === FAKE_ROWS.completeLine ? expected : shown.indexOf(FAKE_ROWS.completeLine);
     if (!moved || at < 0 || doneHeader < 0) return false;
-    this.writer.log(`待办 拖拽 guid-${guid} index-${at}`);
     const toDone = at > doneHeader;
+    this.writer.log(`待办 拖拽 oldIndex-${this.allList.findIndex((r) => r.guid === guid)} newIndex-${at} moveToType-${toDone ? TodoItemType.Complete : TodoItemType.Undo}`);
     const inSection = (i: number) => i >= 0 && i < shown.length && (toDone ? i > doneHeader : i < doneHeader);
     // the nearest todos above and below in the shown order, fixed rows skipped
     const neighbour = (step: number) => {

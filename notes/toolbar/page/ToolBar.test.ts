@@ -4,6 +4,8 @@ import { nextTick, reactive } from 'vue';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import ToolBar from './ToolBar.vue';
 
+const installer = vi.hoisted(() => ({ download: vi.fn() }));
+vi.mock('../../../framework/page/router/installerDownload', () => installer);
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ play() {}, stop() {}, pause() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) },
 }));
@@ -48,7 +50,7 @@ function fakeBus() {
 }
 
 let w: VueWrapper<any> | null = null;
-function mountToolbar(opts: { note?: Record<string, unknown>; login?: boolean; isSubWindow?: boolean } = {}) {
+function mountToolbar(opts: { note?: Record<string, unknown>; login?: boolean; isSubWindow?: boolean; isWeb?: boolean } = {}) {
   const editor = fakeEditor();
   const bus = fakeBus();
   const warnings: string[] = [];
@@ -61,7 +63,7 @@ function mountToolbar(opts: { note?: Record<string, unknown>; login?: boolean; i
   });
   w = mount(ToolBar, {
     props: {
-      editor: editor as never, bus, store, isMac: false, isWeb: false, isSubWindow: opts.isSubWindow ?? false, text: (k: string) => k, warn: (t: string) => warnings.push(t), info: () => undefined,
+      editor: editor as never, bus, store, isMac: false, isWeb: opts.isWeb ?? false, isSubWindow: opts.isSubWindow ?? false, text: (k: string) => k, warn: (t: string) => warnings.push(t), info: () => undefined,
       log: () => undefined, storage: { getItem: () => null }, broadcast: (e: string) => broadcasts.push(e), updateNote: async (g: string, f: Record<string, unknown>) => void updates.push([g, f]),
     },
     attachTo: document.body,
@@ -294,6 +296,18 @@ describe('the insert menus', () => {
     expect(inserted(t)).toEqual(['InsertQnoteAudio2', 'InsertQnoteAudio']);
     expect(tasks).toContainEqual({ name: 'TOOL_CLICK', params: { btn_name: '18', trigger_type: 2 } });
     expect(tasks).toContainEqual({ name: 'TOOL_CLICK', params: { btn_name: '21', trigger_type: 1 } });
+  });
+
+  it.each([
+    ['desktop', false, 'note.FqNoteToolbarImgMenuConnectDeviceUse', 0],
+    ['web edition', true, '下载客户端后协同使用', 1],
+  ])('without a device the %s menu prompts to connect, and only the web edition downloads the client', async (_name, isWeb, prompt, downloads) => {
+    installer.download.mockClear();
+    const t = mountToolbar({ isWeb });
+    await t.btn('Richtext').trigger('click');
+    expect(w!.find('#noteGuideClickEle').element.parentElement?.textContent?.trim()).toBe(prompt);
+    await w!.find('#noteGuideClickEle').trigger('click');
+    expect(installer.download).toHaveBeenCalledTimes(downloads);
   });
 
   it('opens no menu while AI writes, and the picture row runs the PC picture command', async () => {

@@ -234,7 +234,7 @@ export async function handleSingleFile(file: ImportFile): Promise<ImportOutcome>
     const mimeType = fixAudioMimeType(fileName, sniffed, (line) => log.warn(line)) ?? 'audio/*';
     const localId = createNewLocalId(file.size);
     const src = await pathOf(file);
-    if (!src) throw new Error('the file has no path on this computer');
+    if (!src) throw new Error('File.path 未定义，可能是浏览器环境不支持');
     const copy = await bridge<Row>('record/writeFileToLocal', { destDir: await getRecordDirPath(), src, filename: fileName, mimeType, localId });
     if (copy?.code !== RESPONSE_CODE.SUCCESS || typeof copy.path !== 'string') {
       log.error('[record] 写入本地失败: ' + String(copy?.message ?? 'no answer'));

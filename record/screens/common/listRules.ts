@@ -1,7 +1,7 @@
 // Rules of the recording list that need no DOM.
 
 /** Above this many recordings the list is drawn by the virtual scroller. */
-export const RECORD_LIST_CHANGE_THRESHOLD = 105;
+export const recordListChangeThreshold = 105;
 /** From this many recordings a delete or recovery shows the progress dialog and moves them one by one. */
 const PROGRESS_FROM = 10;
 
@@ -61,10 +61,10 @@ export function deleteTitle(num: number, localOnly: boolean, highlight: string):
 
 /** The tabs of recently deleted and the phone folder each holds. */
 export const DELETE_TABS = Object.freeze([
-  Object.freeze({ id: 'all', label: 'record.tab-all', tabName: 1 }),
-  Object.freeze({ id: 'recorder', label: 'record.tab-recorder', tabName: 2 }),
-  Object.freeze({ id: 'phone', label: 'record.tab-call', tabName: 3 }),
-  Object.freeze({ id: 'apps', label: 'record.tab-apps', tabName: 4 }),
+  Object.freeze({ id: 'all', label: 'record.all', tabName: 1 }),
+  Object.freeze({ id: 'recorder', label: 'record.recorder', tabName: 2 }),
+  Object.freeze({ id: 'phone', label: 'record.phone', tabName: 3 }),
+  Object.freeze({ id: 'apps', label: 'record.app', tabName: 4 }),
 ] as const);
 export type DeleteTabId = (typeof DELETE_TABS)[number]['id'];
 

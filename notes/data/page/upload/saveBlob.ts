@@ -1,6 +1,6 @@
 /** The browser's own save of bytes under a file name (web edition). */
-export function saveBlob(bytes: Uint8Array, filename: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+export function saveBlob(bytes: Uint8Array, filename: string, type?: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : undefined));
   saveAddress(url, filename);
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }

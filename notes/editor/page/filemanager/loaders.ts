@@ -90,7 +90,7 @@ async function imageToJpegDataUrl(address: string): Promise<string> {
   canvas.width = img.naturalWidth;
   canvas.height = img.naturalHeight;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('加载失败');
+  if (!context) throw new Error('canvas error.');
   const draw = () => {
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);

@@ -153,7 +153,7 @@ describe('the history dialog', () => {
     await rows()[1]!.trigger('click');
     await rows()[2]!.trigger('click', { shiftKey: true });
     await rows()[1]!.trigger('contextmenu');
-    await w!.find('.ai-history__menu button').trigger('click');
+    await w!.find('#note_ai_history button').trigger('click');
     await flushPromises();
     expect(w!.find('.ai-dialog--history-confirm .ostra-dialog-title').text()).toBe('note.confirmDeleteSelectedHistory2');
     await t.click('note.deleteBtn1');

@@ -112,6 +112,8 @@ describe('the analytics relay', () => {
     ['a trace event', false, { name: 'EDITOR_FOCUS', params: { a: 1 } }, [], [['W688|8|4|7', { a: 1, note_id: 'n1' }]]],
     ['a trace name sent as single', false, { name: 'EDITOR_FOCUS', isIndepend: true }, [], []],
     ['a name without an entry', false, { name: 'NO_SUCH_EVENT' }, [], []],
+    ['a toolbar button click', false, { name: 'TOOL_CLICK', params: { btn_name: '19', trigger_type: 1 } }, [], [['W688|11|14|10', { btn_name: '19', trigger_type: 1, note_id: 'n1' }]]],
+    ['a popover entry dragged, web', true, { name: 'SUBTOOL_DRAG', params: { type: '5', btn_name: '16' } }, [], [['W687|11|11|13', { type: '5', btn_name: '16', note_id: 'n1' }]]],
   ])('%s', (_name, isWeb, payload, single, trace) => {
     const r = rig({ isWeb });
     r.editor.dispatch('sendTask', payload);
