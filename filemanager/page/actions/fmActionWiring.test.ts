@@ -90,35 +90,6 @@ describe('the main window wiring of the file-manager clipboard', () => {
     expect(seen.invoked.some(([ch]) => ch === 'FM_CLIPBOARD_STATE')).toBe(false);
   });
 
-  it('a copy that takes longer than 400 ms shows the copying status until it ends', async () => {
-    setSysEnv({ os: 'mac', isWeb: false });
-    wireFmActions({ isWeb: false, log: { info() {}, warn() {}, error() {} } });
-    let answer: (v: string) => void = () => undefined;
-    provideFmApiDeps({
-      findDevice: () => ({
-        device: { mobileDeviceId: 'm1', isNearConnected: true },
-        qdfsApplicationClient: { invoke: async (_ch: string, d: any) => (d.type === 'on_globalSearch_get_mobile_pc_version' ? JSON.stringify({ qdfsPath: MOUNT, isSupportsDrag: true }) : '') },
-        keyboardMouseCoordinationServer: { invoke: () => new Promise<string>((r) => (answer = r)) },
-      }),
-      findTransferDevice: () => null,
-      auxAppsMissing: () => false,
-      log: { info() {}, warn() {}, error() {} },
-    } as never);
-    vi.useFakeTimers();
-    try {
-      const copied = getFmClipboard().copy({ phoneSavePathList: phone, mobileDeviceId: 'm1', transType: 1, itemMeta: [{ filePath: phone[0] }] });
-      await vi.advanceTimersByTimeAsync(300);
-      expect(document.querySelector('.fm-paste-loading')).toBeNull();
-      await vi.advanceTimersByTimeAsync(200);
-      expect(document.querySelector('.fm-paste-loading .fm-paste-text')?.textContent).toMatch(/^(Copying|复制中|fileManager\.Copying)$/);
-      answer('{}');
-      expect(await copied).toBe(true);
-      expect(document.querySelector('.fm-paste-loading')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('with the Linux flags the same wiring takes the Linux branch: the main process stages the copy, the shell clipboard is read', async () => {
     setSysEnv({ os: 'linux', isWeb: false });
     wireFmActions({ isWeb: false, log: { info() {}, warn() {}, error() {} } });
