@@ -4,13 +4,14 @@ import InputWrapper from './InputWrapper.vue';
 
 describe('the filter chip before the search box', () => {
   it.each([
-    ['a letter tag', 'graphy:b', false, '102', '含有B的笔记'],
-    ['the note tag, in the export edition', 'graphy:note', true, '100', '含有的笔记'],
-    ['a number tag', 'graphy:3', false, '203', '含有3的笔记'],
-  ])('%s shows its flag between the two texts', (_name, tag, isExport, key, text) => {
-    const chip = mount(InputWrapper, { props: { tag, isExport } });
+    ['a letter tag', 'graphy:b', '102', 'B'],
+    ['the note tag', 'graphy:note', '100', ''],
+    ['a number tag', 'graphy:3', '203', '3'],
+  ])('%s shows its flag between the two texts', (_name, tag, key, flagText) => {
+    const chip = mount(InputWrapper, { props: { tag } });
     expect(chip.find('.tag-wrap').attributes('data-tag')).toBe(key);
-    expect(chip.text()).toBe(text);
+    expect(chip.find('.tag-wrap').text()).toBe(flagText);
+    expect(chip.findAll('.gs-input__chip-text').map((x) => x.text())).toEqual(['含有', '的笔记']);
   });
 
   it('any other choice shows its own text and no flag', () => {
