@@ -203,6 +203,14 @@ describe('the calendar section', () => {
     const clock = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(11, 16);
     const shownTime = await main.page.locator('.cal-now-time').textContent();
     expect([clock(Date.now() - 60_000), clock(Date.now())]).toContain(shownTime);
+    // its triangle stands over today's column; a click on it leads to today and selects no time
+    const triangle = main.page.locator('.fc-timegrid-col.fc-day-today .fc-timegrid-now-indicator-line .cal-now-triangle');
+    expect(await triangle.count()).toBe(1);
+    await triangle.scrollIntoViewIfNeeded();
+    await triangle.click();
+    await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await main.page.locator('.event-form').isVisible()).toBe(false);
+    expect(await main.page.locator('.cal-day-today').count()).toBe(1);
     await main.screenshot('calendar-week-header');
 
     // a press on the all-day row holds the row at its top without its scrollbar until released

@@ -75,7 +75,10 @@ describe('the global search', () => {
     expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
     await main.click('.gs-panel__tag[data-tag="101"]');
     await expect.poll(() => main.route()).toBe('/global-search');
-    await expect.poll(() => main.page.locator('.gs-input__chip').innerText()).toBe('a');
+    // the chip shows the tag's flag within the words around it
+    await expect.poll(() => main.page.locator('.gs-input__chip .tag-wrap').getAttribute('data-tag')).toBe('101');
+    expect(await main.page.locator('.gs-input__chip .tag-wrap').innerText()).toBe('A');
+    expect(await main.page.locator('.gs-input__chip .gs-input__chip-text').allInnerTexts()).toEqual(['Notes with', 'tag']);
     await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
     expect(await main.page.locator(`.client-search__note[data-guid="${HOSTILE}"]`).count()).toBe(0);
     await main.screenshot('global-search-tag-chip');

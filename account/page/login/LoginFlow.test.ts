@@ -109,6 +109,16 @@ describe('login-success', () => {
   });
 });
 
+describe('going on without an account', () => {
+  it('makes the next local-data check the skip-login one, and a page of another origin cannot', async () => {
+    const { host, deps } = setUp();
+    await host('login-skip', [], 'https://elsewhere.example');
+    expect(deps.dispatch).not.toHaveBeenCalled();
+    await host('login-skip', []);
+    expect(deps.dispatch).toHaveBeenCalledWith('common/SET_CHECK_DATA_MODE', 'SKIP_LOGIN');
+  });
+});
+
 describe('opening outside', () => {
   it.each([
     ['browser-skip to a file', 'browser-skip', 'file:///etc/passwd', false],

@@ -3,7 +3,7 @@ import type { WebViewEvent, WebViewRect, WebViewRendered } from '../../../platfo
 import { urlForLog } from '../../../platform/desktop/common/webViewTypes';
 import { ACCOUNT_STORAGE_KEYS } from '../../../framework/common/account/accountPipeNames';
 import { UseLoginMode } from '../../../framework/common/frameworkConstants';
-import { ActionTypes } from '../../../framework/common/storeTypes';
+import { ActionTypes, checkLocalDataMode } from '../../../framework/common/storeTypes';
 import { buildLoginAddress, buildLoginRecord, mayOpenInBrowser, originParts, sameOrigin } from '../../common/loginRecord';
 import { buildSlides, type LoginSlide, type SwiperItem } from './loginSlides';
 
@@ -313,6 +313,9 @@ export class LoginFlow {
       case 'login-success':
         await this.loginSuccess(args[0]);
         return;
+      case 'login-skip':
+        await this.loginSkip();
+        return;
       default:
         return;
     }
@@ -327,6 +330,11 @@ export class LoginFlow {
       return;
     }
     this.deps.log.info('login page is well');
+  }
+
+  /** The user went on without an account: the local-data check that follows is the skip-login one. */
+  private async loginSkip(): Promise<void> {
+    await this.deps.dispatch(`common/${ActionTypes.SET_CHECK_DATA_MODE}`, checkLocalDataMode.SKIP_LOGIN).catch((err: unknown) => this.deps.log.warn('login-skip: ' + String(err)));
   }
 
   /** The login: the record is checked, stored, and the account set up. */

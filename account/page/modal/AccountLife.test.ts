@@ -6,7 +6,7 @@ import { appList, logOutTraceParams, runMinutes } from './accountTraces';
 type Sent = { cmd: string; exdata?: string };
 
 /** A data-sync service that answers the logout check with `dirty` and every command at once. */
-function setUp(over: { dirty?: boolean; syncFails?: boolean; spaceFullOnSync?: boolean; mode?: number; now?: number; stored?: Record<string, unknown> } = {}) {
+function setUp(over: { dirty?: boolean; syncFails?: boolean; spaceFullOnSync?: boolean; mode?: number; now?: number; stored?: Record<string, unknown>; web?: AccountLifeDeps['web'] } = {}) {
   const store = new Map<string, unknown>(Object.entries(over.stored ?? { userInfo: { token: 'tok', openId: 'o1' } }));
   const state: Record<string, any> = {
     userInfo: { token: 'tok', openId: 'o1', nickName: 'Tester', phone: '138' },
@@ -61,6 +61,7 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; spaceFullOnSync?: b
     now: () => over.now ?? 1_000_000_000_000,
     log: () => {},
     setTimeout: (fn) => (fn(), 0),
+    web: over.web,
   };
   const life = new AccountLife(deps);
   box.life = life;
@@ -359,6 +360,28 @@ describe('the cloud-space-full alert', () => {
     await t.press('SPACE_FULL', 'framework.cancelBtn');
     expect(t.store.get('cloud_space_full_alert')).toBe(NOW);
     expect(t.tasks).toEqual([{ eventId: 'W688|10028', params: { is_check: 1, model: 'note' } }]);
+  });
+
+  it.each([
+    ['on the cloud-service page, ticked, wide', 'cloudService', 800, true, 'framework.cancelBtn', { 'o1-cloud_space_full_alert': NOW, 'o1-cloud_space_full_alert_time': NOW }, { if_check: 1, type: 1, button_type: 2 }],
+    ['elsewhere, not ticked, narrow, after the upgrade', 'note', 600, false, 'framework.upgradeSpaceTitle', {}, { if_check: 0, type: 2, button_type: 1 }],
+  ])('web edition %s: keys per account and its own I-know event', async (_name, routeName, width, tick, button, keys, params) => {
+    const t = setUp({ web: { routeName: () => routeName, windowWidth: () => width } });
+    await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"2"}' });
+    t.dialogs[0]!.check!.set(tick);
+    await t.press('SPACE_FULL', button);
+    expect(Object.fromEntries([...t.store].filter(([k]) => k.includes('cloud_space_full')))).toEqual(keys);
+    expect(t.tasks.at(-1)).toEqual({ eventId: 'W687|10104', params });
+  });
+
+  it('web edition: another account\'s "don\'t remind" leaves the alert on; the account\'s own mutes it', async () => {
+    const web = { routeName: () => 'note', windowWidth: () => 800 };
+    const other = setUp({ web, stored: { 'o2-cloud_space_full_alert': NOW, cloud_space_full_alert: NOW } });
+    await other.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"0"}' });
+    expect(other.dialogs.map((d) => d.name)).toEqual(['SPACE_FULL']);
+    const own = setUp({ web, stored: { 'o1-cloud_space_full_alert': NOW } });
+    await own.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"0"}' });
+    expect(own.dialogs).toHaveLength(0);
   });
 
   it('the upgrade opens the upgrade page and reports banner_area 1 for notes', async () => {

@@ -26,7 +26,10 @@ export const SyncSwitchStatus = Object.freeze({ DO_OPEN: 'DO_OPEN', DO_CANCEL: '
 const SPACE_FULL_ALERT_KEY = 'cloud_space_full_alert';
 /** "Don't remind me" keeps the space-full dialog away this long. */
 const SPACE_FULL_QUIET_MS = 7 * 24 * 3_600_000;
-const SPACE_FULL_TRACES = Object.freeze({ UPGRADE: 'W688|10458', I_KNOW: 'W688|10028' } as const);
+const SPACE_FULL_TRACES = Object.freeze({ UPGRADE: 'W688|10458', I_KNOW: 'W688|10028', WEB_I_KNOW: 'W687|10104' } as const);
+/** The web edition's browser may hold several accounts: its quiet time and its close on the cloud-service page are kept per account. */
+const webSpaceFullKey = (openId: string) => `${openId}-${SPACE_FULL_ALERT_KEY}`;
+const webSpaceFullClosedKey = (openId: string) => `${openId}-cloud_space_full_alert_time`;
 
 const LoadText = Object.freeze({
   LOAD_DATA_TEXT: 'framework.accountLoadingText1',
@@ -95,6 +98,8 @@ export interface AccountLifeDeps {
   sendLogIn?(): void;
   /** The web edition: the site ends its session itself (nothing is kept in the browser to sync first). */
   signOutOfSite?(): void;
+  /** The web edition: the route shown and the window's width. */
+  web?: { routeName(): string; windowWidth(): number };
 }
 
 const safeJson = (text: string): unknown => {
@@ -284,7 +289,7 @@ export class AccountLife {
   /** The cloud-space-full alert, unless "don't remind me" was ticked within the quiet time; a logout's sync step always shows it. */
   async openSpaceFullModal(data: unknown): Promise<void> {
     if (this.showSpaceFullModal) return;
-    const quietSince = Number(await this.deps.storage.getItem(SPACE_FULL_ALERT_KEY).catch(() => undefined));
+    const quietSince = Number(await this.deps.storage.getItem(this.spaceFullKey()).catch(() => undefined));
     if (!this.doSyncDataFlag && Number.isFinite(quietSince) && quietSince > 0 && this.deps.now() - quietSince < SPACE_FULL_QUIET_MS) return;
     this.spaceFullData = typeof data === 'string' ? safeJson(data) : data;
     if (this.doSyncDataFlag) {
@@ -307,7 +312,9 @@ export class AccountLife {
 
   async onCloudSpaceFullConfirm(afterUpgrade: boolean): Promise<void> {
     this.showSpaceFullModal = false;
-    if (this.noTipForLater) await this.deps.storage.setItem(SPACE_FULL_ALERT_KEY, this.deps.now());
+    const now = this.deps.now();
+    if (this.noTipForLater) await this.deps.storage.setItem(this.spaceFullKey(), now);
+    if (this.deps.web?.routeName() === 'cloudService') await this.deps.storage.setItem(webSpaceFullClosedKey(this.openId()), now);
     const continueLogOut = this.doSyncDataFlag;
     this.doSyncDataFlag = false;
     this.logOutBySpaceFullFlag = false;
@@ -322,8 +329,21 @@ export class AccountLife {
     await this.onCloudSpaceFullConfirm(true);
   }
 
+  private openId(): string {
+    return String(this.deps.state().userInfo?.openId ?? '');
+  }
+
+  private spaceFullKey(): string {
+    return this.deps.web ? webSpaceFullKey(this.openId()) : SPACE_FULL_ALERT_KEY;
+  }
+
   /** The I-know event of the space-full dialog. */
-  clickKnowBth(checked: boolean, data: unknown, _afterUpgrade: boolean): void {
+  clickKnowBth(checked: boolean, data: unknown, afterUpgrade: boolean): void {
+    const web = this.deps.web;
+    if (web) {
+      this.deps.sendTask(SPACE_FULL_TRACES.WEB_I_KNOW, { if_check: checked ? 1 : 0, type: web.windowWidth() > 600 ? 1 : 2, button_type: afterUpgrade ? 1 : 2 });
+      return;
+    }
     const id = String((data as { modeleId?: unknown } | null)?.modeleId ?? '');
     this.deps.sendTask(SPACE_FULL_TRACES.I_KNOW, { is_check: checked ? 1 : 0, model: id === '0' ? 'photo' : id === '2' ? 'note' : 'photo&&note' });
   }

@@ -88,6 +88,7 @@ function build(c: PageContext) {
     waitNoteSaved: () => notesSeams.saveNoteTaskBeforeLeave(),
     sendLogIn: afterLogin,
     signOutOfSite: c.isWeb ? () => signOutOfWebSite() : undefined,
+    web: c.isWeb ? { routeName: () => String(c.router.currentRoute.value.name ?? ''), windowWidth: () => window.innerWidth } : undefined,
   });
   let closeDialogs: (d: CloseDialog) => () => void = () => () => {};
   const closeFlow = new CloseWindowFlow({

@@ -116,7 +116,7 @@ class Work {
 }
 
 /** Out of a list: one metaId removes its first row; rows remove every row of their metaIds. */
-function deleteIn(work: Work, folderId: string, data: unknown): void {
+function deleteFileByMetaId(work: Work, folderId: string, data: unknown): void {
   if (!work.state.allAlbumMap[folderId]) return;
   if (Array.isArray(data)) {
     for (const r of data as Rec[]) while (work.removeOne(folderId, text(r.metaId)));
@@ -124,7 +124,7 @@ function deleteIn(work: Work, folderId: string, data: unknown): void {
 }
 
 /** Into a loaded list, in sorted order; a row already there is replaced by the new one. */
-function moveIn(work: Work, folderId: string, rows: Rec[]): void {
+function moveFileInFolder(work: Work, folderId: string, rows: Rec[]): void {
   const entry = work.state.allAlbumMap[folderId];
   if (!entry?.isLoaded) return;
   const list = work.list(folderId)!;
@@ -176,30 +176,30 @@ function applyOne(work: Work, row: Rec): void {
   const cached = cachedCopy(work, row);
   const cachedKey = cached ? folderKeyOf(state, cached) : '';
   if ([5, 6].includes(num(row.status)) || num(row.user_status) === 5) {
-    for (const k of ['6', ...VIRTUAL_OUT]) deleteIn(work, k, id);
-    if (cached) deleteIn(work, folderOfBucket(state.folderList, state.ruleConfig, cached.clientBucketId, cached.clientPath) || text(cached.clientBucketId), id);
+    for (const k of ['6', ...VIRTUAL_OUT]) deleteFileByMetaId(work, k, id);
+    if (cached) deleteFileByMetaId(work, folderOfBucket(state.folderList, state.ruleConfig, cached.clientBucketId, cached.clientPath) || text(cached.clientBucketId), id);
     return;
   }
   if (stateIs(row, [3, 4])) {
     if (num(row.sourceNavType) === 6) {
-      deleteIn(work, '6', id);
-      moveIn(work, text(row.folderId) || text(row.navType), [row]);
-      moveIn(work, '1', [row]);
-      if (isVideo(row) && text(row.groupId) === '0') moveIn(work, '3', [row]);
-      if (num(row.clientPathMode) === 3) moveIn(work, '5', [row]);
-      if (num(row.clientPathMode) === 1 && ['相机', '视频'].includes(text(row.clientPathAlias))) moveIn(work, '2', [row]);
+      deleteFileByMetaId(work, '6', id);
+      moveFileInFolder(work, text(row.folderId) || text(row.navType), [row]);
+      moveFileInFolder(work, '1', [row]);
+      if (isVideo(row) && text(row.groupId) === '0') moveFileInFolder(work, '3', [row]);
+      if (num(row.clientPathMode) === 3) moveFileInFolder(work, '5', [row]);
+      if (num(row.clientPathMode) === 1 && ['相机', '视频'].includes(text(row.clientPathAlias))) moveFileInFolder(work, '2', [row]);
       return;
     }
-    for (const k of VIRTUAL_OUT) deleteIn(work, k, id);
-    if (cached) deleteIn(work, cachedKey, id);
-    moveIn(work, '6', [row]);
+    for (const k of VIRTUAL_OUT) deleteFileByMetaId(work, k, id);
+    if (cached) deleteFileByMetaId(work, cachedKey, id);
+    moveFileInFolder(work, '6', [row]);
     return;
   }
   const present = stateIs(row, [2]);
   if (present && text(row.folderId)) {
-    if (num(row.sourceNavType) === 2 || num(row.clientSource) === 0) deleteIn(work, '2', id);
+    if (num(row.sourceNavType) === 2 || num(row.clientSource) === 0) deleteFileByMetaId(work, '2', id);
   }
-  if (num(row.state) === 2) deleteIn(work, '5', id);
+  if (num(row.state) === 2) deleteFileByMetaId(work, '5', id);
   if (num(row.groupId) !== 0) {
     const sel = state.selectAlbumMenu ?? {};
     const selKey = text(sel.folderId) || text(sel.clientBucketId);
@@ -209,15 +209,15 @@ function applyOne(work: Work, row: Rec): void {
   if (!present) return;
   const ownKey = folderKeyOf(state, row);
   if (cached) {
-    deleteIn(work, cachedKey, id);
-    moveIn(work, ownKey, [row]);
+    deleteFileByMetaId(work, cachedKey, id);
+    moveFileInFolder(work, ownKey, [row]);
     return;
   }
-  moveIn(work, ownKey, [row]);
-  moveIn(work, '1', [row]);
-  if (num(row.sourceNavType) === 2) deleteIn(work, '2', id);
-  else deleteIn(work, '6', id);
-  if (num(row.clientPathMode) === 1 && text(row.clientPathAlias) === '相机') moveIn(work, '2', [row]);
-  if (isVideo(row) && num(row.groupType) === 0) moveIn(work, '3', [row]);
-  if ([1, 2].includes(num(row.clientSource))) moveIn(work, '5', [row]);
+  moveFileInFolder(work, ownKey, [row]);
+  moveFileInFolder(work, '1', [row]);
+  if (num(row.sourceNavType) === 2) deleteFileByMetaId(work, '2', id);
+  else deleteFileByMetaId(work, '6', id);
+  if (num(row.clientPathMode) === 1 && text(row.clientPathAlias) === '相机') moveFileInFolder(work, '2', [row]);
+  if (isVideo(row) && num(row.groupType) === 0) moveFileInFolder(work, '3', [row]);
+  if ([1, 2].includes(num(row.clientSource))) moveFileInFolder(work, '5', [row]);
 }

@@ -7,6 +7,7 @@ import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { getMomentTz } from '../../common/dayLabels';
+import { importAsyncSvg } from '../../../ui/page/icons/importAsyncSvg';
 import { dayText } from '../calendarStore';
 import { getCellContent, type CellContent, type DayHeader } from './dayCells';
 import type { OtherCalendar } from './yearModel';
@@ -63,6 +64,8 @@ export interface GridSetup {
   rowsPerCell?: (weeks: number) => number;
   /** A click on a day's "more" entry: the day, its whole list and the day cell. */
   onMore?: (more: MoreOfDay, cell: HTMLElement, e: MouseEvent) => void;
+  /** A click on the current-time line's triangle. */
+  onToday?: () => void;
 }
 
 const WEEK_MS = 7 * 86_400_000;
@@ -111,6 +114,25 @@ function text(tag: string, cls: string, value: string): HTMLElement {
   el.className = cls;
   el.textContent = value;
   return el;
+}
+
+const TRIANGLE_ICON = 'calendar-triangle';
+
+/** The triangle on the current-time line over today's column; a click leads to today. */
+function nowTriangle(onToday: (() => void) | undefined): SVGElement {
+  void importAsyncSvg(TRIANGLE_ICON);
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('class', 'ostra-icon cal-now-triangle');
+  const use = document.createElementNS('http://www.w3.org/2000/svg', 'use');
+  use.setAttribute('href', `#icon-${TRIANGLE_ICON}`);
+  svg.append(use);
+  // a press here is not the start of a selection in the grid
+  svg.addEventListener('mousedown', (e) => e.stopPropagation());
+  svg.addEventListener('click', (e) => {
+    e.stopPropagation();
+    onToday?.();
+  });
+  return svg;
 }
 
 function markNode(mark: string): HTMLElement {
@@ -194,7 +216,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     slotLabelInterval: '01:00',
     // the week's current-time line, with the time beside it on the hours
     nowIndicator: true,
-    nowIndicatorContent: (arg) => (arg.isAxis ? { domNodes: [text('span', 'cal-now-time', getMomentTz(Date.now(), o.zone).text.slice(11, 16))] } : true),
+    nowIndicatorContent: (arg) => ({ domNodes: [arg.isAxis ? text('span', 'cal-now-time', getMomentTz(Date.now(), o.zone).text.slice(11, 16)) : nowTriangle(o.onToday)] }),
     windowResizeDelay: 30,
     eventBorderColor: 'transparent',
     slotEventOverlap: false,

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+const pageLines = vi.hoisted(() => [] as string[]);
+vi.mock('../../../framework/page/logging/pageLoggers', () => ({ commonLog: (line: string) => pageLines.push(line) }));
 import { TaskPipeline } from '../../../framework/page/TaskPipeline';
 import { filterAiSummaryParams, readAiAnswer } from '../../cross/common/crossSearchAiQueries';
 import { CANCELLED, getCrossSearchResultForAI, isPhoneDataParsed, type AiQueryPorts } from './aiSearchQueries';
@@ -67,5 +69,15 @@ describe('the parse and placeholder queries in the pipeline', () => {
     const r = await getCrossSearchResultForAI({ deviceId: 'd', query: 'meeting notes' }, ports({ placeholder: { params: JSON.stringify(data) } }));
     expect(r.hasPlaceholder).toBe(has);
     if (has) expect(r.extra).toMatchObject({ query: 'meeting notes', requestId: 'id-1', qaid: '', oaid: '', documents: { file: files } });
+  });
+});
+
+describe('the AI queries log', () => {
+  it('writes its lines under the file search\'s tags when the caller gives no log', async () => {
+    pageLines.length = 0;
+    const queries = { getPhoneDataParsedResult: async () => null as never, getCrossSearchResultForAI: async () => null as never, updatePhoneDataParsedStatus: async () => true };
+    await isPhoneDataParsed('dev-1', { pipeline: new TaskPipeline({ interval: 0 }), uuid: () => 'id-1', queries });
+    expect(pageLines.length).toBeGreaterThan(0);
+    expect(pageLines.every((l) => l.startsWith('[fm][aisearch] '))).toBe(true);
   });
 });

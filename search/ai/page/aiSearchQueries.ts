@@ -2,9 +2,10 @@
 import { getTaskPipeline, type TaskPipeline } from '../../../framework/page/TaskPipeline';
 import { filterAiSummaryParams } from '../../cross/common/crossSearchAiQueries';
 import * as adapter from '../../cross/page/crossSearchAi';
-import { ModuleLogger } from '../../../framework/page/logging/pageLoggers';
+import { commonLog } from '../../../framework/page/logging/pageLoggers';
 
-const aiQueryLog = new ModuleLogger(['search', 'aiSearchQueries']).getExpandLog();
+/** The AI search card's lines, under the file search's tags. */
+const aiQueryLog = { info: (...line: unknown[]) => commonLog(['[fm][aisearch]', ...line].map(String).join(' ')) };
 
 export const PARSED = 0;
 export const PARSE_STOPPED = 2;

@@ -1,22 +1,23 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createI18n } from 'vue-i18n';
+import { createStore } from 'vuex';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 import { EventBus } from '../../../../framework/page/EventBus';
 import { provideSettingsContext, type SettingsContext } from '../settingsContext';
 import FeedbackPage from './FeedbackPage.vue';
 
-const messages = { framework: { setDigConfigMenuName7: 'Feedback', setDigFeedbackLabel7: 'Code', setDigFeedbackTips7: 'Other', setDigFeedBackMsg6: 'FAILED', setDigFeedBackMsg8: 'OFFLINE', setDigFeedBackMsg7: 'COPIED', setDigFeedBackMsg1: 'TOO LONG' } };
+const messages = { framework: { setDigFeedBackListLabel1: 'Broken', leftSidebarTitle4: 'Remote control', setDigConfigMenuName7: 'Feedback', setDigFeedbackLabel7: 'Code', setDigFeedbackTips7: 'Other', setDigFeedBackMsg6: 'FAILED', setDigFeedBackMsg8: 'OFFLINE', setDigFeedBackMsg7: 'COPIED', setDigFeedBackMsg1: 'TOO LONG' } };
 
-function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boolean; stored?: Record<string, unknown>; lastPhone?: unknown } = {}) {
+function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boolean; stored?: Record<string, unknown>; lastPhone?: unknown; types?: unknown[]; isEx?: boolean; locale?: string } = {}) {
   const toasts: string[] = [];
   const common = reactive({ netStatus: o.netStatus ?? true });
   const stored = new Map<string, unknown>(Object.entries(o.stored ?? {}));
   const uploaded: string[] = [];
   const bridged: unknown[][] = [];
   const api = {
-    getFeedbackType: async () => [{ id: 3, name: 'Notes' }],
+    getFeedbackType: async () => o.types ?? [{ id: 3, name: 'Notes' }],
     questionnaireInfo: async () => null,
     uploadAttach: vi.fn(async (file: File) => (uploaded.push(file.name), o.upload ? o.upload(file) : { url: 'https://x.invalid/' + file.name })),
     sumbitFeedbackInfo: async () => ({ id: 'f1', code: 'FB7' }),
@@ -38,7 +39,9 @@ function setUp(o: { upload?: (file: File) => Promise<unknown>; netStatus?: boole
     task: () => undefined,
     bridge: async (route: string, data: unknown) => void bridged.push([route, data]),
   } as unknown as SettingsContext);
-  const wrapper = mount(FeedbackPage, { global: { plugins: [createI18n({ legacy: false, locale: 'en', missingWarn: false, fallbackWarn: false, messages: { en: messages } })] } });
+  const i18n = createI18n({ legacy: false, locale: o.locale ?? 'en', missingWarn: false, fallbackWarn: false, messages: { [o.locale ?? 'en']: messages } });
+  const plugins = o.isEx === undefined ? [i18n] : [i18n, createStore({ state: { system: { sys: { isEx: o.isEx } } } })];
+  const wrapper = mount(FeedbackPage, { global: { plugins } });
   const pick = async (files: File[]) => {
     const input = wrapper.find('input[type="file"]');
     Object.defineProperty(input.element, 'files', { value: files, configurable: true });
@@ -73,6 +76,17 @@ describe('the feedback form', () => {
     expect(t.api.getLastPhoneApi).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(t.stored.get('feedbackPhone')).toBe(kept);
     expect((t.wrapper.find('input.feedback-phone').element as HTMLInputElement).value).toBe(`${kept.slice(0, 3)}****${kept.slice(-4)}`);
+  });
+
+  it.each([
+    ['the export edition drops the kinds of its missing features and names the rest in its language; the contact starts empty', true, ['Broken', 'Remote control'], ''],
+    ['the domestic edition in Chinese keeps the service\'s kinds and names', false, ['功能异常', '远程控制', '相册相关', '日历相关', '青柠小Q相关'], '138****0000'],
+  ])('feedback kinds: %s', async (_label, isEx, labels, phone) => {
+    const types = [{ id: 1, name: '功能异常' }, { id: 10, name: '远程控制' }, { id: 11, name: '相册相关' }, { id: 12, name: '日历相关' }, { id: 13, name: '青柠小Q相关' }];
+    const t = setUp({ types, isEx, locale: 'zh_CN', stored: { feedbackPhone: '13800000000' } });
+    await flushPromises();
+    expect(t.wrapper.findAll('select.feedback-type option:not([disabled])').map((x) => x.text())).toEqual(labels);
+    expect((t.wrapper.find('input.feedback-phone').element as HTMLInputElement).value).toBe(phone);
   });
 
   it('a refused description input says why', async () => {

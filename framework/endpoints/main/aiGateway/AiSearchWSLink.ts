@@ -19,6 +19,7 @@ export const AI_SEARCH_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
   logTag: '[aiSearch]',
   updateDroppedLine: '[aiSearch]: mainWindow isDestroyed',
   answerAfterWrite: true,
+  forwardFailedLines: { update: '[aiSearch]：wscallback 出错:', status: 'wsstatus sync 2 mainWindow error：' },
 });
 
 /** The agent's rows without the agent's own server-error row, plus a closed socket and a silent request. */

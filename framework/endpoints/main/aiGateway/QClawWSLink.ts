@@ -50,6 +50,8 @@ export interface LinkBridgeNames {
   updateDroppedLine?: string;
   /** The send route answers once the frame was written (or failed), not at hand-over. */
   answerAfterWrite?: boolean;
+  /** The heads of the lines logged when handing an answer or a state to the main window throws; the tag's own unless told. */
+  forwardFailedLines?: { update: string; status: string };
 }
 
 const QCLAW_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
@@ -92,7 +94,11 @@ export class QClawLinkBridge {
     if (this.updatesOn) return;
     this.updatesOn = true;
     this.link.on('wscallback', (payload) => {
-      if (!this.sendToMainWindow(this.names.updateChannel, payload)) this.log.warn(this.names.updateDroppedLine ?? `${this.names.logTag} main window gone, answer dropped`);
+      try {
+        if (!this.sendToMainWindow(this.names.updateChannel, payload)) this.log.warn(this.names.updateDroppedLine ?? `${this.names.logTag} main window gone, answer dropped`);
+      } catch (err) {
+        this.forwardFailed('update', err);
+      }
     });
   }
 
@@ -100,9 +106,19 @@ export class QClawLinkBridge {
     if (this.statesOn) return;
     this.statesOn = true;
     this.link.on('wsstatus', (payload) => {
-      if (!this.sendToMainWindow(this.names.statusChannel, payload)) this.log.warn(`${this.names.logTag} main window gone, state dropped`);
-      reply(payload);
+      try {
+        if (!this.sendToMainWindow(this.names.statusChannel, payload)) this.log.warn(`${this.names.logTag} main window gone, state dropped`);
+        reply(payload);
+      } catch (err) {
+        this.forwardFailed('status', err);
+      }
     });
+  }
+
+  /** A page that cannot take the event loses it; the link goes on with the next one. */
+  private forwardFailed(kind: 'update' | 'status', err: unknown): void {
+    const head = this.names.forwardFailedLines?.[kind] ?? `${this.names.logTag} ${kind === 'update' ? 'answer' : 'state'} not handed to the main window: `;
+    this.log.error(head + (err instanceof Error ? err.message : String(err)));
   }
 
   qClawWsEndTask(data: { requestId?: string; sid?: string } | null, reply: BridgeReply): void {

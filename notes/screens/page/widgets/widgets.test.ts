@@ -17,7 +17,7 @@ describe('ImplBalls', () => {
     [5, [true, true, true, true, true]],
   ])('level %i marks the first balls', (level, expected) => {
     const w = mount(ImplBalls, { props: { impLevel: level } });
-    expect(w.findAll('.impl-balls__ball').map((b) => b.classes().includes('red'))).toEqual(expected);
+    expect(w.findAll('.block-ball .ball').map((b) => b.classes().includes('redball'))).toEqual(expected);
   });
 });
 
