@@ -56,6 +56,14 @@ const keepsSpace = new WeakSet<Map<string, number>>();
 
 const isBlank = (s: string) => !/\S/.test(s);
 
+/** The widest of two tail characters by font (see `runWidth`): kept with the font's widths and dropped with them. */
+const pairWidths = new WeakMap<Map<string, number>, Map<string, Map<string, number>>>();
+function pairWidthsOf(known: Map<string, number>): Map<string, Map<string, number>> {
+  let pairs = pairWidths.get(known);
+  if (!pairs) pairWidths.set(known, (pairs = new Map()));
+  return pairs;
+}
+
 const outerOf = (n: Node) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`);
 
 const sameAttributes = (a: Element, b: Element) => a.attributes.length === b.attributes.length && [...a.attributes].every((at) => b.getAttribute(at.name) === at.value);
@@ -1044,6 +1052,8 @@ export class AiFrontAnimation {
     texts: [Text, Text];
     chars: [string, string];
     known: Map<string, number>;
+    /** The widest of each pair of tail characters in that font, by the first character and then the second. */
+    pairs: Map<string, Map<string, number>>;
     widthsIn: WeakMap<Element, Map<string, number>>;
     gradient: string;
     width: number;
@@ -1085,7 +1095,7 @@ export class AiFrontAnimation {
     return {
       painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
       first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
-      chars, known, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
+      chars, known, pairs: pairWidthsOf(known), widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
     };
   }
 
@@ -1111,7 +1121,10 @@ export class AiFrontAnimation {
     this.stepMemo = null;
     this.shifted = null;
     this.endIndex = last.total - 1;
-    this.front = [r.chars[0], r.chars[1]];
+    // the record's frames reuse the list (nothing outside the glow holds it)
+    this.front.length = 2;
+    this.front[0] = r.chars[0];
+    this.front[1] = r.chars[1];
     this.frontFrom = this.endIndex - 1;
     this.lastEndIndex = this.endIndex;
     this.lastStartIndex = this.frontFrom;
@@ -1141,9 +1154,18 @@ export class AiFrontAnimation {
 
   /** The widest of the two tail characters `n0` `n1` in the record's font, or 0 when one is not known. */
   private static runWidth(r: NonNullable<AiFrontAnimation['run']>, n0: string, n1: string): number {
+    // A streamed text repeats its pairs: their widest is kept by character, so a frame makes no key text.
+    let byLast = r.pairs.get(n0);
+    const kept = byLast?.get(n1);
+    if (kept !== undefined) return kept;
     const w0 = r.known.get(`${n0}\0${n1}`);
     const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
-    return w0 === undefined || w1 === undefined ? 0 : Math.max(w0, w1);
+    if (w0 === undefined || w1 === undefined) return 0;
+    // a known width never changes: the font's widths are only added to until the store forgets them all
+    if (!byLast) r.pairs.set(n0, (byLast = new Map()));
+    const w = Math.max(w0, w1);
+    byLast.set(n1, w);
+    return w;
   }
 
   /** Adds `added` to the parsed copy of the last block (written when the copy is read). */

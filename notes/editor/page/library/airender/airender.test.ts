@@ -292,6 +292,32 @@ describe('the streaming glow', () => {
     }
   });
 
+  it('takes the widths measured after the fonts loaded for the tail of an answer still streaming', () => {
+    let width = 8;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
+      const el = document.body.appendChild(document.createElement('div'));
+      const paint = (n: number) => glow.distributionTail(el, '', `<p>${'ab'.repeat(8).slice(0, n)}</p>`);
+      const unit = () => el.querySelector('p')!.className;
+      // enough paints of the same pairs that the later ones come from what is known
+      for (let n = 1; n <= 8; n++) paint(n);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w8`);
+      width = 12;
+      fonts.dispatchEvent(new Event('loadingdone'));
+      paint(9);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w12`);
+      paint(10);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w12`);
+      el.remove();
+    } finally {
+      spy.mockRestore();
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('starts the tail at 0 for an answer of one character', () => {
     const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
     const el = document.createElement('div');
