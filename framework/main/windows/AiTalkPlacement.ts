@@ -3,7 +3,7 @@ import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
 import { CHILD_WINDOW_ROUTES } from '../../common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../common/frameworkConstants';
-import { logJson } from '../../common/logLines';
+import { logRect } from '../../common/logLines';
 import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
@@ -228,7 +228,7 @@ export abstract class AiTalkPlacement extends LogBase {
         const T: Rectangle = { x: M.x + M.width + AI_TALK_PLACEMENT.GAP, y: M.y, width: this._resizedWidth, height: M.height };
         if (force || T.x !== C.x || T.y !== C.y || T.width !== C.width || T.height !== C.height) {
           // one line per move: its JSON is made when the line is written, not here
-          this.log.info('toFollowMainWin:', logJson(T));
+          this.log.info('toFollowMainWin:', logRect(T));
           if (isMac && animate && (T.height !== C.height || T.y !== C.y)) this.isWindowAnimating = true;
           this.placing = true;
           try {
