@@ -49,6 +49,34 @@ export function logJson(value: unknown): LogJson {
   return new LogJson(value);
 }
 
+/** Four members as a rectangle holds them: what a window move logs. */
+interface RectLike {
+  x: unknown;
+  y: unknown;
+  width: unknown;
+  height: unknown;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A rectangle made as `{ x, y, width, height }` (those members alone, in that order), written as
+ * JSON: its text is put together from the four numbers, the same bytes `JSON.stringify` writes
+ * (a finite number's JSON is its text), at about half the cost; any other value goes to
+ * `JSON.stringify`. For a line logged on every window move.
+ */
+export class LogRect extends LogJson {
+  override toString(): string {
+    const { x, y, width, height } = this.value as RectLike;
+    if (finite(x) && finite(y) && finite(width) && finite(height)) return `{"x":${x},"y":${y},"width":${width},"height":${height}}`;
+    return super.toString();
+  }
+}
+
+export function logRect(rect: RectLike): LogRect {
+  return new LogRect(rect);
+}
+
 /** Channel on which a page hands one log line to the main process. */
 export const LOG_LINE_CHANNEL = 'LOG_LINE';
 

@@ -3,7 +3,7 @@ import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
 import { CHILD_WINDOW_ROUTES } from '../../common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../common/frameworkConstants';
-import { logJson } from '../../common/logLines';
+import { logRect } from '../../common/logLines';
 import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
@@ -183,10 +183,9 @@ export abstract class AiTalkPlacement extends LogBase {
     this.sendToAi(channel, data);
   }
 
-  /** The value the AI window's page was last told on the channel since it loaded (undefined when none). */
-  protected toldValue(channel: string): unknown {
+  /** The value the AI window's page was last told on the channel since it loaded (undefined when none); `win`: the live AI window, when the caller has it. */
+  protected toldValue(channel: string, win = this.liveWin): unknown {
     const told = this.told;
-    const win = this.liveWin;
     if (!told || !win || told.contents !== win.webContents || win.webContents.isDestroyed()) return undefined;
     return told.values.get(channel);
   }
@@ -216,23 +215,20 @@ export abstract class AiTalkPlacement extends LogBase {
       this.winState = AI_TALK_WIN_STATE.ADSORPTION;
       const main = this.mainWin;
       // the main window's bounds are read once per move: the zoom and minimum size check and the target share them
-      const M = main ? main.getBounds() : { ...ZERO };
-      const read = { x: M.x, y: M.y };
-      if (mainPos) {
-        M.x = mainPos.x;
-        M.y = mainPos.y;
-      }
+      const read = main ? main.getBounds() : { ...ZERO };
+      const M = mainPos ? { ...read, x: mainPos.x, y: mainPos.y } : read;
       const win = this.liveWin;
       if (win && !this.parentWindow && main) this.parentWindow = main;
       if (isMac && main && main.isVisible() && AiTalkPlacement.isNormal(main) && width === undefined) main.focus();
-      this.syncZoomAndMinsize(mainPos ? { ...M, x: read.x, y: read.y } : M);
+      // the windows just looked up serve the check too
+      if (main) this.syncZoomAndMinsizeOf(main, win, read);
       if (width !== undefined) this._resizedWidth = width;
       if (win) {
         const C = win.getContentBounds();
         const T: Rectangle = { x: M.x + M.width + AI_TALK_PLACEMENT.GAP, y: M.y, width: this._resizedWidth, height: M.height };
         if (force || T.x !== C.x || T.y !== C.y || T.width !== C.width || T.height !== C.height) {
           // one line per move: its JSON is made when the line is written, not here
-          this.log.info('toFollowMainWin:', logJson(T));
+          this.log.info('toFollowMainWin:', logRect(T));
           if (isMac && animate && (T.height !== C.height || T.y !== C.y)) this.isWindowAnimating = true;
           this.placing = true;
           try {
@@ -345,13 +341,16 @@ export abstract class AiTalkPlacement extends LogBase {
   /** `bounds`: the main window's bounds when the caller has just read them. */
   syncZoomAndMinsize(bounds?: Rectangle): void {
     const main = this.mainWin;
-    const win = this.liveWin;
-    if (!main) return;
+    if (main) this.syncZoomAndMinsizeOf(main, this.liveWin, bounds);
+  }
+
+  /** `syncZoomAndMinsize` with the live main window and AI window (null when it has none) looked up by the caller. */
+  private syncZoomAndMinsizeOf(main: ShellWindow, win: ShellWindow | null, bounds?: Rectangle): void {
     const R = this.isAdsorption() || !win ? (bounds ?? main.getBounds()) : win.getBounds();
     const A = this.workAreaMatching(R);
-    const zoom = this.mainZoom();
+    const zoom = main.webContents.getZoomFactor();
     // the same zoom on every move: compared before a message is made
-    const told = this.toldValue(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE) as { zoom?: unknown } | undefined;
+    const told = (win && this.toldValue(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, win)) as { zoom?: unknown } | null | undefined;
     if (told?.zoom !== zoom) this.sendToAiOnChange(WINDOW_MESSAGE_ENUM.WINDOW_FACTOR_CHANGE, { zoom });
     if (!win) return;
     const [curW, curH] = win.getMinimumSize();

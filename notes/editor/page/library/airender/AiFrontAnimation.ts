@@ -56,6 +56,14 @@ const keepsSpace = new WeakSet<Map<string, number>>();
 
 const isBlank = (s: string) => !/\S/.test(s);
 
+/** The widest of two tail characters by font (see `runWidth`): kept with the font's widths and dropped with them. */
+const pairWidths = new WeakMap<Map<string, number>, Map<string, Map<string, number>>>();
+function pairWidthsOf(known: Map<string, number>): Map<string, Map<string, number>> {
+  let pairs = pairWidths.get(known);
+  if (!pairs) pairWidths.set(known, (pairs = new Map()));
+  return pairs;
+}
+
 const outerOf = (n: Node) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`);
 
 const sameAttributes = (a: Element, b: Element) => a.attributes.length === b.attributes.length && [...a.attributes].every((at) => b.getAttribute(at.name) === at.value);
@@ -1044,6 +1052,10 @@ export class AiFrontAnimation {
     texts: [Text, Text];
     chars: [string, string];
     known: Map<string, number>;
+    /** The widest of each pair of tail characters in that font, by the first character and then the second. */
+    pairs: Map<string, Map<string, number>>;
+    /** The width classes of the tail's document, by width. */
+    names: Map<number, string>;
     widthsIn: WeakMap<Element, Map<string, number>>;
     gradient: string;
     width: number;
@@ -1072,6 +1084,8 @@ export class AiFrontAnimation {
     if (!c0 || !c1 || c0[0] !== gradient || c1[0] !== gradient || c0[2] !== 1 || c1[2] !== 2 || !c0[3] || !c1[3]) return null;
     const holder = this.widthHolders[0];
     if (this.widthHolders.length !== 1 || holder[0] !== parent) return null;
+    const names = this.widthClasses.get(parent.ownerDocument);
+    if (!names) return null;
     const known = this.widthsIn.get(parent);
     if (!known) return null;
     if (last.end === undefined) last.end = this.textEnd(last);
@@ -1085,7 +1099,7 @@ export class AiFrontAnimation {
     return {
       painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
       first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
-      chars, known, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
+      chars, known, pairs: pairWidthsOf(known), names, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
     };
   }
 
@@ -1111,7 +1125,10 @@ export class AiFrontAnimation {
     this.stepMemo = null;
     this.shifted = null;
     this.endIndex = last.total - 1;
-    this.front = [r.chars[0], r.chars[1]];
+    // the record's frames reuse the list (nothing outside the glow holds it)
+    this.front.length = 2;
+    this.front[0] = r.chars[0];
+    this.front[1] = r.chars[1];
     this.frontFrom = this.endIndex - 1;
     this.lastEndIndex = this.endIndex;
     this.lastStartIndex = this.frontFrom;
@@ -1141,9 +1158,18 @@ export class AiFrontAnimation {
 
   /** The widest of the two tail characters `n0` `n1` in the record's font, or 0 when one is not known. */
   private static runWidth(r: NonNullable<AiFrontAnimation['run']>, n0: string, n1: string): number {
+    // A streamed text repeats its pairs: their widest is kept by character, so a frame makes no key text.
+    let byLast = r.pairs.get(n0);
+    const kept = byLast?.get(n1);
+    if (kept !== undefined) return kept;
     const w0 = r.known.get(`${n0}\0${n1}`);
     const w1 = r.known.get(isBlank(n1) ? `${n1}\0end` : n1);
-    return w0 === undefined || w1 === undefined ? 0 : Math.max(w0, w1);
+    if (w0 === undefined || w1 === undefined) return 0;
+    // a known width never changes: the font's widths are only added to until the store forgets them all
+    if (!byLast) r.pairs.set(n0, (byLast = new Map()));
+    const w = Math.max(w0, w1);
+    byLast.set(n1, w);
+    return w;
   }
 
   /** Adds `added` to the parsed copy of the last block (written when the copy is read). */
@@ -1175,13 +1201,17 @@ export class AiFrontAnimation {
     const w = AiFrontAnimation.runWidth(r, n0, n1);
     if (!(w > 0)) return false;
     // The writes: the text before the tail grows, the two tail characters, the width class when it changed.
-    r.before.appendData(k === 1 ? chars[0] : chars[0] + chars[1] + added.slice(0, k - 2));
+    // The old tail characters and the added ones are mostly the tail's own run: taken as one piece of it, not joined.
+    const same = tail.charCodeAt(at - 2) === chars[0].charCodeAt(0) && tail.charCodeAt(at - 1) === chars[1].charCodeAt(0);
+    r.before.appendData(k === 1 ? chars[0] : same ? tail.slice(at - 2, at + k - 2) : chars[0] + chars[1] + added.slice(0, k - 2));
     if (n0 !== chars[0]) texts[0].data = n0;
     if (n1 !== chars[1]) texts[1].data = n1;
     if (w !== r.width) {
-      const name = this.widthClass(r.parent.ownerDocument, w);
+      const name = r.names.get(w) ?? this.widthClass(r.parent.ownerDocument, w);
       if (r.holder[1] !== name) {
-        r.parent.classList.replace(r.holder[1], name);
+        // a class attribute of the width class alone (a block the glow started) is written whole, without the token list
+        if (r.parent.className === r.holder[1]) r.parent.className = name;
+        else r.parent.classList.replace(r.holder[1], name);
         r.holder[1] = name;
       }
       r.width = w;
@@ -1242,8 +1272,8 @@ export class AiFrontAnimation {
     if (n0 !== chars[0]) texts[0].data = n0;
     if (n1 !== chars[1]) texts[1].data = n1;
     block.append(spans[0], spans[1]);
-    const name = this.widthClass(doc, w);
-    block.classList.add(name);
+    const name = r.names.get(w) ?? this.widthClass(doc, w);
+    block.className = name;
     r.element.appendChild(block);
     const source = this.DOCUMENT.createElement(tag);
     const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));

@@ -135,6 +135,8 @@ describe('the streaming glow', () => {
       ['list items, a table and code growing', [...growing((t) => `<ul>${t.match(/.{1,9}/g)!.map((x) => `<li>${x}</li>`).join('')}</ul>`, 40, 3), ...growing((t) => `<table><tbody><tr>${t.match(/.{1,8}/g)!.map((x) => `<td>${x}</td>`).join('')}</tr></tbody></table>`, 30, 4), ...growing((t) => `<pre><code>${t.replace(/, /g, ',\n')}</code></pre>`, 50, 5)]],
       // the pairs of "ab" are measured in the first paints, so the later paragraphs start from what is known
       ['paragraphs of one font starting, one grown as it settles, then a heading and a one-character paragraph', [['', '<p>a</p>'], ['', '<p>ab</p>'], ['', '<p>aba</p>'], ['', '<p>abab</p>'], [ab4, '<p>ab</p>'], [ab4, '<p>aba</p>'], [ab4 + ab4, '<p>ab</p>'], [ab4 + ab4, '<p>abab</p>'], [ab4 + ab4 + ab4, '<p>ba</p>'], [ab4 + ab4 + ab4 + '<p>ba</p>', '<h2>ab</h2>'], [ab4 + ab4 + ab4 + '<p>ba</p><h2>ab</h2>', '<p>a</p>']]],
+      // the pairs are known before the entity ends the text, so the paint after it is a step of the kept record
+      ['plain text added after an entity that ends the last text', [['', '<p>ab</p>'], ['', '<p>abab</p>'], ['', '<p>abab&amp;</p>'], ['', '<p>abab&amp;ab</p>'], ['', '<p>abab&amp;abab</p>']]],
       ['a paragraph rewritten rather than appended', [...paragraphs(30, 6, 100), [settledP, '<p>A new start</p>'], [settledP, '<p>A new start, then more</p>'], ['', '<p>ab</p><p>A new start, then more</p>']]],
     ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
       const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
@@ -286,6 +288,32 @@ describe('the streaming glow', () => {
       fonts.dispatchEvent(new Event('loadingdone'));
       answer();
       expect(measured.sort()).toEqual(['a', 'b']);
+    } finally {
+      spy.mockRestore();
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
+  it('takes the widths measured after the fonts loaded for the tail of an answer still streaming', () => {
+    let width = 8;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      const glow = new AiFrontAnimation({ widths: new GlyphWidths() });
+      const el = document.body.appendChild(document.createElement('div'));
+      const paint = (n: number) => glow.distributionTail(el, '', `<p>${'ab'.repeat(8).slice(0, n)}</p>`);
+      const unit = () => el.querySelector('p')!.className;
+      // enough paints of the same pairs that the later ones come from what is known
+      for (let n = 1; n <= 8; n++) paint(n);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w8`);
+      width = 12;
+      fonts.dispatchEvent(new Event('loadingdone'));
+      paint(9);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w12`);
+      paint(10);
+      expect(unit()).toBe(`${glow.DEFAULTTCLASS}-w12`);
+      el.remove();
     } finally {
       spy.mockRestore();
       delete (document as { fonts?: unknown }).fonts;
