@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
-import { prepareDownloadedPicture, storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
+import { pictureDownloadTap, prepareDownloadedPicture, storeDownloadedPicture, type DownloadedPictureHost } from './downloadedPictures';
 
 function rig() {
   const root = mkdtempSync(join(tmpdir(), 'note-downloaded-'));
@@ -228,6 +230,88 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
       writeFileSync(outside, await picture());
       symlinkSync(outside, join(r.picks, 'link.png'));
       for (const path of [outside, join(r.picks, '..', '..', 'secret.png'), join(r.picks, 'link.png'), r.picks, join(r.picks, 'missing.png'), undefined]) await expect(prepareDownloadedPicture(r.host, path)).rejects.toThrow();
+    });
+  });
+
+  describe('written as they download', () => {
+    /** A download through the tap as the network host makes it: pieces into a temporary file, renamed when whole. */
+    async function download(r: ReturnType<typeof rig>, bytes: Buffer, name: string, pieces = 7) {
+      const writer = pictureDownloadTap(r.host).writerFor({ dir: r.picks, fileName: name, total: bytes.length });
+      if (!writer) throw new Error('the tap did not take the download');
+      const temp = join(r.picks, `.${name}.part`);
+      const size = Math.ceil(bytes.length / pieces);
+      await pipeline(Readable.from(Array.from({ length: pieces }, (_p, i) => bytes.subarray(i * size, (i + 1) * size))), writer.open(temp));
+      const path = join(r.picks, name);
+      renameSync(temp, path);
+      writer.saved(path);
+      return path;
+    }
+
+    it('writes the file whole and private, and its store gives the record a store of the file gives', async () => {
+      const bytes = await sharp({ create: { width: 700, height: 500, channels: 3, background: '#228844' } }).png().toBuffer();
+      const tapped = rig();
+      const path = await download(tapped, bytes, 'a.png');
+      expect(readFileSync(path).equals(bytes)).toBe(true);
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      const stored = await tapped.ask(path, 'a.png');
+      const plain = rig();
+      writeFileSync(join(plain.picks, 'a.png'), bytes);
+      const expected = await plain.ask(join(plain.picks, 'a.png'), 'a.png');
+      expect(stored).toMatchObject({ status: 'success', fileSize: bytes.length, width: 700, height: 500, thumbStyle: expected.thumbStyle });
+      const { domain: _d, thumbPath: _t, lastModified: _l, ...fields } = tapped.records[0];
+      expect(fields).toMatchObject({ checkSum: createHash('md5').update(bytes).digest('hex'), mimeType: 'image/png' });
+      expect(plain.records[0]).toMatchObject(fields);
+      expect(readFileSync(stored.thumbPath!).equals(readFileSync(expected.thumbPath!))).toBe(true);
+    });
+
+    it('a file rewritten after its download is stored by what it holds then', async () => {
+      const r = rig();
+      const path = await download(r, await picture(), 'a.jpg');
+      const other = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#ffcc00' } }).jpeg().toBuffer();
+      writeFileSync(path, other);
+      expect(await r.ask(path, 'a.jpg')).toMatchObject({ status: 'success', width: 64, height: 48 });
+      expect(r.records[0]).toMatchObject({ checkSum: createHash('md5').update(other).digest('hex') });
+    });
+
+    it.each([
+      ['a picture into a pick folder', (r: ReturnType<typeof rig>) => ({ dir: r.picks, fileName: 'IMG_1.JPG', total: 1000 }), true],
+      ['a picture of unknown length', (r: ReturnType<typeof rig>) => ({ dir: join(r.picks, 'sub'), fileName: 'a.webp', total: null }), true],
+      ['a picture into another folder', (r: ReturnType<typeof rig>) => ({ dir: r.root, fileName: 'a.png', total: 1000 }), false],
+      ['a video', (r: ReturnType<typeof rig>) => ({ dir: r.picks, fileName: 'a.mp4', total: 1000 }), false],
+      ['an empty answer', (r: ReturnType<typeof rig>) => ({ dir: r.picks, fileName: 'a.png', total: 0 }), false],
+      ['a picture above the store limit', (r: ReturnType<typeof rig>) => ({ dir: r.picks, fileName: 'a.png', total: 209_715_201 }), false],
+    ])('%s is written here: %s', (_case, download, taken) => {
+      const r = rig();
+      expect(pictureDownloadTap(r.host).writerFor(download(r)) !== null).toBe(taken);
+    });
+
+    it('a download that fails closes its file, so that it can be removed, and leaves no look', async () => {
+      const r = rig();
+      const writer = pictureDownloadTap(r.host).writerFor({ dir: r.picks, fileName: 'a.png', total: 4000 })!;
+      const temp = join(r.picks, '.a.part');
+      const cut = new Readable({
+        read() {
+          this.push(Buffer.alloc(1000, 1));
+          this.destroy(new Error('cut'));
+        },
+      });
+      await expect(pipeline(cut, writer.open(temp))).rejects.toThrow('cut');
+      // the file is closed: renamed over it, the next download's bytes are its own
+      expect(statSync(temp).size).toBeLessThanOrEqual(1000);
+      const path = join(r.picks, 'a.png');
+      renameSync(temp, path);
+      writer.saved(path);
+      // what the cut file holds then: nothing, or a piece that is no picture
+      expect(['emptyfile', 'notpicture']).toContain((await r.ask(path, 'a.png')).status);
+    });
+
+    it('never writes over a file that is there', async () => {
+      const r = rig();
+      const temp = join(r.picks, '.taken.part');
+      writeFileSync(temp, 'older');
+      const writer = pictureDownloadTap(r.host).writerFor({ dir: r.picks, fileName: 'a.png', total: 10 })!;
+      await expect(pipeline(Readable.from([Buffer.from('0123456789')]), writer.open(temp))).rejects.toThrow();
+      expect(readFileSync(temp, 'utf8')).toBe('older');
     });
   });
 });

@@ -2,11 +2,14 @@
 // checked, measured, hashed and given its thumbnail once here, moved into the notes file store
 // and recorded; the page gets back only the record, never the bytes.
 import { createHash } from 'node:crypto';
+import { realpathSync, statSync } from 'node:fs';
 import { chmod, copyFile, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
+import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
+import type { DownloadTap, DownloadWriter } from '../../../platform/desktop/main/NetHost';
 import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
@@ -25,6 +28,8 @@ export interface DownloadedPictureHost {
   addFileInfo(fields: Record<string, unknown>): Promise<string>;
   /** Records several in one transaction; answers their ids (all '' when it failed). */
   addFileInfos?(list: Record<string, unknown>[]): Promise<string[]>;
+  /** Lets the pictures downloaded into the pick folders be written here, looked at as they arrive. */
+  tapDownloads?(tap: DownloadTap): () => void;
 }
 
 export interface DownloadedPictureRequest {
@@ -57,7 +62,7 @@ const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex')
 // Plain JavaScript, without the main process's loader hooks.
 const SUM_THREAD = `
 const { parentPort } = require('node:worker_threads');
-const { chmodSync, copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { chmodSync, closeSync, copyFileSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } = require('node:fs');
 const { createHash } = require('node:crypto');
 const zlib = require('node:zlib');
 const RUNS = { level: 1, strategy: zlib.constants.Z_RLE };
@@ -147,9 +152,39 @@ function place({ folder, thumb, part, thumbPath, source, domain }) {
   }
   chmodSync(domain, 0o600);
 }
+// Downloads written here as their bytes arrive, by their key: the file, the running sum and the bytes
+// kept for the thumbnail (up to a limit), so that the picture is never read back from its file.
+const downloads = new Map();
+function download({ key, open, write, end, abort, keepBytes }) {
+  if (open !== undefined) {
+    downloads.set(key, { fd: openSync(open, 'wx', 0o600), hash: createHash('md5'), kept: [], size: 0, keepBytes });
+    return { sum: '' };
+  }
+  const d = downloads.get(key);
+  if (!d) throw new Error('no such download');
+  if (write) {
+    for (let at = 0; at < write.length; ) at += writeSync(d.fd, write, at);
+    d.hash.update(write);
+    d.size += write.length;
+    if (d.size > d.keepBytes) d.kept = null;
+    else d.kept.push(write);
+    return { sum: '' };
+  }
+  downloads.delete(key);
+  closeSync(d.fd);
+  if (abort) return { sum: '' };
+  const bytes = d.kept ? Buffer.concat(d.kept, d.size) : undefined;
+  return { sum: d.hash.digest('hex'), bytes };
+}
 const whole = (b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? [b.buffer] : [];
-parentPort.on('message', ({ id, path, pixels, files }) => {
+parentPort.on('message', (job) => {
+  const { id, path, pixels, files } = job;
   try {
+    if (job.key !== undefined) {
+      const done = download(job);
+      parentPort.postMessage({ id, ...done }, done.bytes ? whole(done.bytes) : []);
+      return;
+    }
     if (files) {
       place(files);
       parentPort.postMessage({ id, sum: '' });
@@ -159,6 +194,11 @@ parentPort.on('message', ({ id, path, pixels, files }) => {
     const sum = createHash('md5').update(data).digest('hex');
     parentPort.postMessage({ id, sum, bytes: data }, whole(data));
   } catch (err) {
+    if (job.key !== undefined && !job.open) {
+      const d = downloads.get(job.key);
+      downloads.delete(job.key);
+      if (d) try { closeSync(d.fd); } catch {}
+    }
     parentPort.postMessage({ id, error: String(err && err.message) });
   }
 });`;
@@ -224,11 +264,17 @@ interface Placing {
   domain: string;
 }
 
-function threadJob(job: { path: string } | { pixels: Pixels } | { files: Placing }, moved: ArrayBuffer[] = []): Promise<Summed> | null {
+const leastOwing = (list: Worker[]) => list.reduce((best, w) => ((owed.get(w) ?? 0) < (owed.get(best) ?? 0) ? w : best));
+
+/** A step of a download written in a sum thread: its file made, a piece written, its end or its abort. */
+type DownloadStep = { key: number } & ({ open: string; keepBytes: number } | { write: Uint8Array } | { end: true } | { abort: true });
+
+/** A job for the thread that owes the fewest, or for `on` (each step of one download goes to the same thread). */
+function threadJob(job: { path: string } | { pixels: Pixels } | { files: Placing } | DownloadStep, moved: ArrayBuffer[] = [], on?: Worker): Promise<Summed> | null {
   const list = sumThreads();
-  if (!list.length) return null;
+  if (!list.length || (on && !list.includes(on))) return null;
   const id = nextSum++;
-  const worker = list.reduce((best, w) => ((owed.get(w) ?? 0) < (owed.get(best) ?? 0) ? w : best));
+  const worker = on ?? leastOwing(list);
   owed.set(worker, (owed.get(worker) ?? 0) + 1);
   worker.ref();
   return new Promise((resolve, reject) => {
@@ -297,6 +343,14 @@ function recorderOf(host: DownloadedPictureHost): (fields: Record<string, unknow
 
 const real = (p: string) => realpath(p).catch(() => resolve(p));
 
+function realNow(p: string): string {
+  try {
+    return realpathSync(p);
+  } catch {
+    return resolve(p);
+  }
+}
+
 /** The downloaded file's real path, only when it lies inside one of the pick folders. */
 async function pickedFile(host: DownloadedPictureHost, path: unknown): Promise<string> {
   let full: string;
@@ -360,6 +414,11 @@ async function examine(source: string, size: number): Promise<Examined> {
   if (size === 0) return { status: 'emptyfile' };
   if (size > MAX_STORED_BYTES) return { status: 'oversize' };
   const { bytes, sum: checkSum } = await readSummed(source);
+  return examineBytes(bytes, checkSum);
+}
+
+/** Checks, measures and thumbnails a picture's bytes (summed already): one decoding. */
+async function examineBytes(bytes: Buffer, checkSum: string): Promise<Examined> {
   // The content decides, not the name the device gave.
   const mimeType = DOWNLOADED_PICTURE_TYPES[sniffPictureType(bytes.subarray(0, 16))];
   if (!mimeType) return { status: 'notpicture' };
@@ -418,13 +477,160 @@ export async function prepareDownloadedPicture(host: DownloadedPictureHost, path
   const source = await pickedFile(host, path);
   const info = await stat(source);
   if (!info.isFile()) throw new Error('no such downloaded file');
-  const examined = examine(source, info.size);
+  // a picture looked at as it downloaded is not looked at again
+  if (prepared.get(source)?.stamp === stampOf(info)) return;
+  keepPrepared(source, stampOf(info), examine(source, info.size));
+}
+
+function keepPrepared(source: string, stamp: string, examined: Promise<Examined>): void {
   examined.catch(() => undefined);
   const old = prepared.get(source);
   if (old) clearTimeout(old.timer);
   const timer = setTimeout(() => prepared.get(source)?.examined === examined && prepared.delete(source), PREPARED_KEEP_MS);
   timer.unref();
-  prepared.set(source, { stamp: stampOf(info), examined, timer });
+  prepared.set(source, { stamp, examined, timer });
+}
+
+/** The picture names a pick's download may be written and looked at here for. */
+const TAPPED_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+/** Bytes a download hands its thread at a time: the socket's small pieces are gathered first. */
+const PIECE_BYTES = 512 * 1024;
+/**
+ * Bytes a download may have handed its thread unwritten before it waits: a picture of a few MB never
+ * waits for its sum (with 2 MB, the pick's downloads ended later behind the threads' work).
+ */
+const UNACKED_BYTES = 8 * 1024 * 1024;
+let nextDownload = 0;
+
+/**
+ * A picture download written in a sum thread, which sums the bytes and keeps them as they come,
+ * so that its look starts as the file is complete and never reads it back.
+ */
+class PictureFileWriter extends Writable {
+  private readonly key = nextDownload++;
+  private unacked = 0;
+  private failure: Error | null = null;
+  private waiting: ((err?: Error | null) => void) | null = null;
+  private pending: Uint8Array<ArrayBuffer> | null = null;
+  private filled = 0;
+  /** The bytes and their sum once the file is closed. */
+  result: Summed | null = null;
+
+  constructor(
+    private readonly temp: string,
+    private readonly worker: Worker,
+  ) {
+    super({ highWaterMark: UNACKED_BYTES, decodeStrings: true });
+  }
+
+  private step(job: DownloadStep, moved: ArrayBuffer[] = []): Promise<Summed> {
+    return threadJob(job, moved, this.worker) ?? Promise.reject(new Error('the sum thread ended'));
+  }
+
+  override _construct(callback: (err?: Error | null) => void): void {
+    this.step({ key: this.key, open: this.temp, keepBytes: MAX_STORED_BYTES }).then(() => callback(), callback);
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (err?: Error | null) => void): void {
+    if (this.failure) return callback(this.failure);
+    // the socket's pieces are copied once, into a piece of memory of its own that is moved to the thread
+    for (let at = 0; at < chunk.length; ) {
+      this.pending ??= new Uint8Array(PIECE_BYTES);
+      const n = Math.min(chunk.length - at, PIECE_BYTES - this.filled);
+      this.pending.set(chunk.subarray(at, at + n), this.filled);
+      this.filled += n;
+      at += n;
+      if (this.filled === PIECE_BYTES) this.handOn();
+    }
+    // pieces go on while the thread keeps up; past the window the stream waits for its replies
+    if (this.unacked < UNACKED_BYTES) callback();
+    else this.waiting = callback;
+  }
+
+  /** Hands the gathered bytes to the thread. */
+  private handOn(): void {
+    if (!this.pending || !this.filled) return;
+    const piece = this.filled === this.pending.length ? this.pending : this.pending.slice(0, this.filled);
+    this.pending = null;
+    this.filled = 0;
+    const size = piece.length;
+    this.unacked += size;
+    this.step({ key: this.key, write: piece }, [piece.buffer]).then(
+      () => {
+        this.unacked -= size;
+        this.release();
+      },
+      (err: Error) => {
+        this.failure ??= err;
+        this.release();
+      },
+    );
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    if (!waiting || (!this.failure && this.unacked >= UNACKED_BYTES)) return;
+    this.waiting = null;
+    waiting(this.failure);
+  }
+
+  override _final(callback: (err?: Error | null) => void): void {
+    this.handOn();
+    this.step({ key: this.key, end: true }).then(
+      (done) => {
+        this.result = done;
+        callback(this.failure);
+      },
+      callback,
+    );
+  }
+
+  override _destroy(err: Error | null, callback: (err?: Error | null) => void): void {
+    if (this.result) return callback(err);
+    this.step({ key: this.key, abort: true }).then(
+      () => callback(err),
+      () => callback(err),
+    );
+  }
+}
+
+/**
+ * The tap of the pages' downloads into the pick folders: a picture's bytes are written, summed and
+ * kept in a sum thread as they arrive, and its look starts as soon as it is saved, before the page
+ * asks for it.
+ */
+export function pictureDownloadTap(host: DownloadedPictureHost): DownloadTap {
+  return {
+    writerFor({ dir, fileName, total }): DownloadWriter | null {
+      if (!TAPPED_EXTENSIONS.has(extname(fileName).toLowerCase())) return null;
+      if (total !== null && (total === 0 || total > MAX_STORED_BYTES)) return null;
+      const folder = resolve(dir);
+      if (!host.pickFolders().some((f) => isWithin(resolve(f), folder))) return null;
+      const list = sumThreads();
+      if (!list.length) return null;
+      const worker = leastOwing(list);
+      let file: PictureFileWriter | null = null;
+      return {
+        open: (temp) => (file = new PictureFileWriter(temp, worker)),
+        saved: (path) => {
+          const done = file?.result;
+          if (!done?.bytes) return;
+          let source: string;
+          let info: ReturnType<typeof statSync>;
+          try {
+            source = realpathSync(path);
+            info = statSync(source);
+          } catch {
+            return;
+          }
+          if (!info.isFile() || !info.size || info.size !== done.bytes.byteLength) return;
+          if (!host.pickFolders().some((f) => isWithin(realNow(f), source))) return;
+          const bytes = Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength);
+          keepPrepared(source, stampOf(info), examineBytes(bytes, done.sum));
+        },
+      };
+    },
+  };
 }
 
 export async function storeDownloadedPicture(host: DownloadedPictureHost, req: DownloadedPictureRequest): Promise<StoredPicture> {
@@ -452,6 +658,7 @@ export async function storeDownloadedPicture(host: DownloadedPictureHost, req: D
 
 /** The bridge routes `note/storeDownloadedPicture` and `note/prepareDownloadedPicture`. Returns the undo. */
 export function provideDownloadedPictures(host: DownloadedPictureHost): () => void {
+  const removeTap = host.tapDownloads?.(pictureDownloadTap(host)) ?? (() => {});
   const removeStore = registerBridgeRoute('note', 'storeDownloadedPicture', (data, reply) =>
     storeDownloadedPicture(host, (data ?? {}) as DownloadedPictureRequest).then((stored) => reply(stored)),
   );
@@ -460,6 +667,7 @@ export function provideDownloadedPictures(host: DownloadedPictureHost): () => vo
     prepareDownloadedPicture(host, (data as { path?: unknown } | null)?.path).then(() => reply({ status: 'started' })),
   );
   return () => {
+    removeTap();
     removePrepare();
     removeStore();
     for (const entry of prepared.values()) clearTimeout(entry.timer);

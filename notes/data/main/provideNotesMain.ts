@@ -60,6 +60,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
         exists: existsSync,
         addFileInfo: (fields) => getNoteDao().file_addFileInfo(fields),
         addFileInfos: (list) => addFileInfos(getNoteDao(), list),
+        tapDownloads: shell.addDownloadTap ? (tap) => shell.addDownloadTap!(tap) : undefined,
       })
     : () => {};
   const removeDocuments = shell

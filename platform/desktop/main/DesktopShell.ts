@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Display, Point, Rectangle } from '../common/shellTypes';
 import type { AllowedRoots } from './AllowedRoots';
+import type { DownloadTap } from './NetHost';
 
 /** What the main process uses of its desktop shell. Two implementations: Chromium and memory. */
 export interface DesktopShell {
@@ -22,6 +23,8 @@ export interface DesktopShell {
   readonly autoUpdater: ShellAutoUpdater;
   /** Folders and files that pages may reach (`localapp:` and the network facade's downloads). */
   readonly allowedRoots: AllowedRoots;
+  /** Lets the main process see the bytes of the pages' downloads into some folders as they arrive; returns its removal. */
+  addDownloadTap?(tap: DownloadTap): () => void;
   /** Prints a whole HTML page to PDF in a fresh context: scripts and network off. */
   printToPDF(html: string, options?: PrintToPdfOptions): Promise<Buffer>;
   /** Closes every window and the browser; for tests and the end of the process. */

@@ -1,7 +1,8 @@
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -420,6 +421,74 @@ describe('downloads into a folder', () => {
 
   it('refuses a folder outside the allowed ones', async () => {
     expect(failure(await setup().page(1).download({ url: named(null), tls: pinByPem, saveDir: folder }))).toBe('PATH_NOT_ALLOWED');
+  });
+
+  describe('through a tap', () => {
+    /** A tap that takes the downloads named *.tap, counting the bytes that pass through its writer. */
+    function tapped() {
+      const rig = setup();
+      const seen: { fileName: string; total: number | null; passed: number; saved: string | null; destroyed: boolean }[] = [];
+      rig.host.addDownloadTap({
+        writerFor: ({ fileName, total }) => {
+          if (!fileName.endsWith('.tap')) return null;
+          const entry = { fileName, total, passed: 0, saved: null as string | null, destroyed: false };
+          seen.push(entry);
+          return {
+            open: (temp) => {
+              let fd = -1;
+              const out: Writable = new Writable({
+                construct: (done) => {
+                  fd = openSync(temp, 'wx', 0o600);
+                  done();
+                },
+                write: (chunk: Buffer, _e, done) => {
+                  writeSync(fd, chunk);
+                  entry.passed += chunk.length;
+                  done();
+                },
+                final: (done) => {
+                  closeSync(fd);
+                  fd = -1;
+                  done();
+                },
+                // closed a turn later, as a file is
+                destroy: (err, done) => {
+                  if (fd >= 0) closeSync(fd);
+                  entry.destroyed = !out.writableFinished;
+                  setImmediate(done, err);
+                },
+              });
+              return out;
+            },
+            saved: (path) => (entry.saved = path),
+          };
+        },
+      });
+      return { page: rig.page(1), seen };
+    }
+
+    it('hands the bytes of a download it takes to its writer and tells it the saved path; others are written as before', async () => {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      const { page, seen } = tapped();
+      const result = value(await page.download({ url: named('attachment; filename="p.tap"', '&size=300000'), tls: pinByPem, saveDir: dir }));
+      expect(seen).toEqual([{ fileName: 'p.tap', total: 300000, passed: 300000, saved: result.path, destroyed: false }]);
+      expect(readFileSync(result.path).equals(Buffer.alloc(300000, 7))).toBe(true);
+      // a download to a given path is the caller's own file: never offered
+      const own = value(await page.download({ url: named(null), tls: pinByPem, savePath: join(dir, 'own.tap') }));
+      const plain = value(await page.download({ url: named(null), tls: pinByPem, saveDir: dir, fileName: 'plain.bin' }));
+      expect([seen.length, readFileSync(own.path).length, readFileSync(plain.path).length]).toEqual([1, 5, 5]);
+      expect(listing()).toEqual(['own.tap', 'p.tap', 'plain.bin']);
+    });
+
+    it('a cut download ends its writer unsaved and keeps nothing', async () => {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      const { page, seen } = tapped();
+      expect(failure(await page.download({ url: `https://${origin}/broken`, tls: pinByPem, saveDir: dir, fileName: 'cut.tap' }))).toBe('NETWORK');
+      expect(seen).toMatchObject([{ fileName: 'cut.tap', saved: null, destroyed: true }]);
+      expect(listing()).toEqual([]);
+    });
   });
 });
 

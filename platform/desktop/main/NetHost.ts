@@ -5,6 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { basename, dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
+import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
@@ -49,6 +50,28 @@ export interface NetHostOptions {
   inboundFramesPerSecond?: number;
   /** Messages held for the page while the peer is paused; more closes the socket with 1008. Default 2000. */
   maxHeldFrames?: number;
+}
+
+/**
+ * Takes over the writing of some downloads into a folder, so that their bytes can be looked at as
+ * they arrive (a picture summed and kept for its thumbnail) rather than read back from the file.
+ */
+export interface DownloadTap {
+  /**
+   * A writer for the download into `dir` (its name as the answer gave it, its announced length),
+   * or null to leave it to the host. Asked before the file exists.
+   */
+  writerFor(download: { dir: string; fileName: string; total: number | null }): DownloadWriter | null;
+}
+
+export interface DownloadWriter {
+  /**
+   * Makes `temp` as a new file (mode 0600; failing if it exists) and writes the body into it; it ends
+   * (`finish`) only when the file is closed, and is destroyed when the download fails.
+   */
+  open(temp: string): Writable;
+  /** The whole body is saved under `path` (the temporary file renamed). */
+  saved(path: string): void;
 }
 
 /** Sends that leave at least this much buffered are reported at once, not only when written. */
@@ -152,6 +175,7 @@ export class NetHost {
   private readonly sockets = new Map<string, HostSocket>();
   /** Each window's kept connections: a request after another to the same peer skips the TCP and TLS set-up. */
   private readonly agents = new Map<number, { http: http.Agent; https: https.Agent }>();
+  private readonly taps = new Set<DownloadTap>();
   private registered = false;
 
   constructor(options: NetHostOptions) {
@@ -163,6 +187,20 @@ export class NetHost {
     this.maxDownloadBytes = options.maxDownloadBytes ?? downloadLimitFromSettings();
     this.framesPerSecond = options.inboundFramesPerSecond ?? 500;
     this.maxHeldFrames = options.maxHeldFrames ?? 2000;
+  }
+
+  /** Adds a tap asked about every download into a folder; returns its removal. */
+  addDownloadTap(tap: DownloadTap): () => void {
+    this.taps.add(tap);
+    return () => this.taps.delete(tap);
+  }
+
+  private writerFor(download: { dir: string; fileName: string; total: number | null }): DownloadWriter | null {
+    for (const tap of this.taps) {
+      const writer = tap.writerFor(download);
+      if (writer) return writer;
+    }
+    return null;
   }
 
   register(): void {
@@ -437,9 +475,11 @@ export class NetHost {
         callback(null, chunk);
       },
     });
-    const file = createWriteStream(temp, { flags: 'wx', mode: 0o600, highWaterMark: FILE_WRITE_BUFFER });
+    // only a download into a folder is offered to the taps: a given path is the caller's own file
+    const writer = place.kind === 'folder' ? this.writerFor({ dir, fileName, total }) : null;
+    const file: Writable = writer?.open(temp) ?? createWriteStream(temp, { flags: 'wx', mode: 0o600, highWaterMark: FILE_WRITE_BUFFER });
     let fileError: unknown = null;
-    file.once('error', (err) => (fileError = err));
+    file.once('error', (err: Error) => (fileError = err));
     let path: string;
     try {
       try {
@@ -457,6 +497,7 @@ export class NetHost {
       await unlink(temp).catch(() => {});
       throw err;
     }
+    writer?.saved(path);
     if (reported !== done) report();
     return { bytes: done, path };
   }

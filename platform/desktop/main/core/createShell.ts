@@ -161,6 +161,7 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
     registry,
     webViewHost,
     webViews,
+    addDownloadTap: (tap) => net.addDownloadTap(tap),
     printToPDF(html, options = {}) {
       const print = opts.backend.printToPDF;
       if (!print) return Promise.reject(new Error('this shell cannot print'));
