@@ -244,7 +244,12 @@ describe('the album routes from a page', () => {
       // a retry meets the pipes of the try before
       rmSync(fifo, { force: true });
       execFileSync('mkfifo', [fifo]);
-      return { key, fifo, to: join(mirror, 'copies', `${key}.bin`), writer: createWriteStream(fifo) };
+      const writer = createWriteStream(fifo);
+      // the cancelled copy may have closed its end before the bytes that wake its read: the pipe is then broken
+      writer.on('error', (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EPIPE') throw err;
+      });
+      return { key, fifo, to: join(mirror, 'copies', `${key}.bin`), writer };
     });
     const answers = new Map<string, any[]>(feeds.map((f) => [f.key, []]));
     for (const f of feeds) {

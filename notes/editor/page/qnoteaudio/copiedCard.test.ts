@@ -1,4 +1,4 @@
-import { beforeAll, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { AstNode } from 'tinymce';
 
 // The editor's own sanitizer cannot run on this page's document: the card markup is parsed without it.
@@ -21,6 +21,12 @@ let tiny: any;
 beforeAll(async () => {
   await import('tinymce/tinymce.js');
   tiny = (globalThis as any).tinymce;
+});
+// A stored card's set-up shows its first-use tip a moment later: that moment comes while the case's page still exists.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 });
 
 const COPIED = (children: string) =>
