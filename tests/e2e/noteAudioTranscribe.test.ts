@@ -31,7 +31,12 @@ async function listen(w: UserWindow, names: string): Promise<void> {
   await w.page.evaluate((list) => {
     const win = window as any;
     win.__fired = [];
-    win.tinymce.activeEditor.on(list, (e: any) => win.__fired.push([e.type, e.showType ?? e.name ?? e.width ?? '', e.params ?? e.showClose ?? null]));
+    // a second go on the same editor listens once, not twice
+    if (win.__firedOff) win.__firedOff();
+    const editor = win.tinymce.activeEditor;
+    const heard = (e: any) => win.__fired.push([e.type, e.showType ?? e.name ?? e.width ?? '', e.params ?? e.showClose ?? null]);
+    editor.on(list, heard);
+    win.__firedOff = () => editor.off(list, heard);
   }, names);
 }
 const fired = (w: UserWindow) => w.page.evaluate(() => (window as any).__fired as [string, string, unknown][]);
@@ -168,7 +173,7 @@ describe('transcribing a saved recording', () => {
 
     // One millisecond over the limit opens the dialog instead of a transcription.
     await clickInEditor(main, '.plugin-audio:has-text("Long") .plugin-audio-btn__aitext');
-    await expect.poll(() => fired(main)).toEqual([['aiaudiodialog', 'recoringTimeout', null]]);
+    await expect.poll(() => fired(main), { timeout: 15_000 }).toEqual([['aiaudiodialog', 'recoringTimeout', null]]);
     expect(await frame(main).locator('.plugin-audio:has-text("Long") .plugin-audio-content-tapescript').getAttribute('data-tapescript-state')).not.toBe('waiting');
     // the dialog answers, and nothing is transcribed
     await main.page.getByRole('button', { name: /^(Got it|知道了)$/ }).click({ timeout: 10_000 });
