@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref, type Ref } from 'vue';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
 import { accountMarkOf } from '../../../editor/common/library/names';
 import { CURRENT_NOTE_GUID_KEY, LANG_SETTLE_MS, LOAD_SETTLE_MS, RECORDING_SAVE_WAIT_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
@@ -55,7 +56,7 @@ function emitter() {
   return { $on: vi.fn(on), $off: off, $emit: vi.fn(emit), addEventListener: on, removeEventListener: off, emit };
 }
 
-function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>[]; lang?: string; isMac?: boolean } = {}) {
+function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>[]; lang?: string; isMac?: boolean; themeDark?: Ref<boolean> } = {}) {
   const state = {
     note: { noteList: options.notes ?? [], activeNote: null as any, editorLoading: true, searchNoteState: null as any, aiStatus: 0 },
     common: { lang: options.lang ?? '', appInfo: { noteDefaulteFontSize: 14 }, userInfo: { openId: 'o1' } },
@@ -87,7 +88,7 @@ function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>
     broadcast: vi.fn(),
     report: vi.fn(),
     routeLang: () => undefined,
-    storedThemeIsDark: () => false,
+    storedThemeIsDark: () => options.themeDark?.value ?? false,
     keepDraft: vi.fn(),
     clock: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never), now: () => Date.now() },
   };
@@ -479,6 +480,46 @@ describe('the editor pane', () => {
     } finally {
       registerSkinNames(() => 'White');
     }
+  });
+});
+
+describe('the dark style of the editor document, whatever the order of the theme, the load and a language reload', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    resetEditorNotesPort();
+  });
+
+  type Step = 'load' | 'dark' | 'light' | 'lang';
+  it.each<[string, Step[], boolean]>([
+    ['dark chosen after the init, no note open', ['dark'], true],
+    ['dark chosen after the note loaded', ['load', 'dark'], true],
+    ['dark chosen before the note loaded', ['dark', 'load'], true],
+    ['dark chosen after a language reload of the note', ['load', 'lang', 'dark'], true],
+    ['a language reload after dark was chosen', ['load', 'dark', 'lang'], true],
+    ['dark, then light again while the note stays open', ['load', 'dark', 'light'], false],
+  ])('%s', async (_name, steps, dark) => {
+    registerEditorNotesPort({ checkAndCreateNoteHistoryOnOpen: vi.fn() });
+    const themeDark = ref(false);
+    const { pane, fake, open } = setupPane({ notes: [note('a')], lang: 'en_US', themeDark });
+    const modes: boolean[] = [];
+    fake.editor.on('QnoteModeChange', (e: any) => modes.push(e.isDark));
+    for (const step of steps) {
+      if (step === 'load') {
+        await open('a');
+        vi.advanceTimersByTime(LOAD_SETTLE_MS);
+      } else if (step === 'lang') {
+        fake.editor.dispatch('QnoteSetLangSuccess');
+        vi.advanceTimersByTime(LANG_SETTLE_MS);
+      } else {
+        themeDark.value = step === 'dark';
+        await nextTick();
+      }
+    }
+    const body = fake.editor.getBody() as HTMLElement;
+    expect([body.classList.contains('dark'), fake.editor.getDoc().documentElement.getAttribute('thememode'), pane.state.isDark, modes.at(-1)]).toEqual([dark, dark ? 'dark' : null, dark, dark]);
+    // the editor made next starts in the same style
+    expect(pane.editorIsDark()).toBe(dark);
   });
 });
 

@@ -1,7 +1,7 @@
 // The editor pane's logic: loading the current note into the editor with its
 // timers, the language and dark style, scroll offsets, and each content read
 // handed to the save path. The component (EditorPane.vue) is a thin template.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
@@ -202,11 +202,14 @@ export function createEditorPane(env: PaneEnv) {
     return text;
   }
 
+  /** Dark by the stored theme: the Boat skin or the dark theme. It also gives the body class the editor is created with. */
+  function editorIsDark(): boolean {
+    return skinNameOf(currentNote()?.bgColor) === 'Boat' || env.storedThemeIsDark();
+  }
+
   function setDarkModeStyle(): void {
-    const note = currentNote();
-    const skin = skinNameOf(note?.bgColor);
-    const dark = skin === 'Boat' || env.storedThemeIsDark();
-    state.noteDarkMaskShow = dark && skin !== 'White';
+    const dark = editorIsDark();
+    state.noteDarkMaskShow = dark && skinNameOf(currentNote()?.bgColor) !== 'White';
     setDocumentDark(dark);
   }
 
@@ -755,6 +758,13 @@ export function createEditorPane(env: PaneEnv) {
     publish(standBy);
   }
 
+  // The theme may be chosen while the editor is open, with no note load after it to apply it (the settings
+  // dialog over the notes page), or only arrive after the editor's init: the document follows it either way.
+  watch(
+    () => env.storedThemeIsDark(),
+    () => setDarkModeStyle(),
+  );
+
   publish(standBy);
 
   return {
@@ -768,6 +778,7 @@ export function createEditorPane(env: PaneEnv) {
     languageChange,
     saveEditorRecordingAudio,
     setDarkModeStyle,
+    editorIsDark,
     noteThemeChange,
     onContentRead,
     onRouteChange,
