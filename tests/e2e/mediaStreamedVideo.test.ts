@@ -165,8 +165,11 @@ describe('turning the page from one streamed video to another in a player window
       }, { timeout: 30_000, interval: 1000 })
       .toBe('/global-search');
     await main.click('.global-search__tab[data-tab="2"]');
+    // A search is asked again only while the file is not listed: a search asked after it shows would draw the
+    // list anew under the double click.
     await expect
       .poll(async () => {
+        if ((await main.page.locator(item(FIRST)).count()) === 1) return 1;
         await main.page.locator(field).press('Enter');
         return main.page.locator(item(FIRST)).count();
       }, { timeout: 30_000, interval: 1000 })
