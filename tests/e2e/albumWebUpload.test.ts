@@ -212,6 +212,9 @@ describe('web edition: the album page imports into the cloud', () => {
     }, userInfo);
     await page.goto(base + '/index.html#/album/import', { waitUntil: 'load' });
     await page.waitForSelector('.album-import-btn', { timeout: 20_000 });
+    // a first visit's guide comes a second after the page and covers it, wherever the walk is then: closed first
+    await page.locator('.web-new-version-guide .dialog-close-wrapper .icon.close').click({ timeout: 20_000 });
+    await page.locator('.web-new-version-guide').waitFor({ state: 'hidden', timeout: 10_000 });
     const jpeg = await page.evaluate(async () => {
       const c = document.createElement('canvas');
       c.width = 40;

@@ -38,8 +38,9 @@ describe("the device tab's analytics, by mouse", () => {
     await expect
       .poll(() => events('W688|10383'), { timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ result: 1, fail_reason: '', type_num: '1_3', search_type_num: '1_3&2_0&3_0&4_0', query: 'heron', from: 2, if_cloud: 0 }));
+    // what the tab showed is reported once its list is drawn, which may come after the result's report
+    await expect.poll(() => events('W688|10246').at(-1), { timeout: 10_000 }).toMatchObject({ if_result: 1, flie_ct: 3, from: 2, if_cloud: 0 });
     const shown = events('W688|10246').at(-1);
-    expect(shown).toMatchObject({ if_result: 1, flie_ct: 3, from: 2, if_cloud: 0 });
     expect(String(shown?.file_type).split('#').sort()).toEqual(['jpg', 'pdf', 'txt']);
     await fm.shot('device-search-trace-result');
   });

@@ -87,6 +87,8 @@ export async function askIntoSilence(main: UserWindow): Promise<void> {
   const loading = () => panel(main).locator('.plugin-aipanel-operate.send-loading').count();
   await main.page.clock.install();
   await ask(main, 'Nobody answers');
+  // the request's clock starts with its loading state: the 29 s count from there, not from the key press
+  await expect.poll(loading, { timeout: 10_000 }).toBe(1);
   await main.page.clock.runFor(29_000);
   expect(await timedOut()).toEqual([]);
   expect(await loading()).toBe(1);

@@ -245,6 +245,9 @@ describe('the phone of npm run stand-ins over USB', () => {
     const notice = await card();
     await notice.screenshot('user-phone-unplugged');
     await notice.click('.prompt-close');
+    // the notice and the card look alike: the notice is gone before the phone comes back, so the card found next is the new one
+    const shownCards = async () => (await Promise.all(suite.pages().map((page) => page.locator('.disconnect-prompt').isVisible().catch(() => false)))).filter(Boolean).length;
+    await expect.poll(shownCards, { timeout: 20_000 }).toBe(0);
     await adb('connect', serial());
     const again = await card();
     expect(await again.visibleText()).toContain('Ostra Find 9');

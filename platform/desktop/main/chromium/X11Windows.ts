@@ -157,6 +157,8 @@ export class X11Windows {
     for (const [w, t] of this.tracked) {
       if (t.look?.onTop && t.claimed && !t.withdrawn) this.tellState(w, t.look);
     }
+    // a notice let down to the normal layer goes on top of it, over a dialog that mapped before: the dialogs go above it again
+    if (this.openDialogs.size) this.raiseDialogs();
   }
 
   private async isWatched(window: number): Promise<boolean> {
@@ -207,9 +209,11 @@ export class X11Windows {
 
   private async adoptIfWatched(window: number): Promise<void> {
     if (!this.pids.size && !this.classes.size) return;
-    const [watched, dialog] = await Promise.all([this.isWatched(window), this.isDialog(window)]);
+    const [watched, dialog, mapState] = await Promise.all([this.isWatched(window), this.isDialog(window), this.x.mapState(window)]);
     const t = this.tracked.get(window);
     if (!t || t.look || t.dialog) return;
+    // the window manager may have shown it before the watcher listened to it: then no MapNotify comes
+    if (mapState !== null && mapState !== 0) t.mapped = true;
     // another program's dialog (the desktop's folder dialog the suite runs) is not dressed, but no notice covers it
     if (!watched) {
       t.dialog = dialog;

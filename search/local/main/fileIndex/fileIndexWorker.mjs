@@ -1,6 +1,8 @@
 /* global AbortController, setTimeout, process */
 // The thread that builds and keeps the file index: it crawls the roots once (links never followed, unreadable
-// folders skipped, at most `maxEntries` entries), then keeps the index current from file-system events.
+// folders skipped, at most `maxEntries` entries) and keeps the index current from file-system events. The
+// watch is in place before the crawl starts, so a file made while the index is built is either crawled or
+// reported by an event, never missed between the two.
 //
 // workerData: { file, roots, excluded, maxEntries, kinds: { ext: kind }, watch }
 // Messages out: { type: 'crawled', count, bounded } once, { type: 'changed' } after each applied batch of events,
@@ -131,6 +133,7 @@ const applyEvents = db.transaction((events) => {
   }
 });
 
+/** Watches the roots; resolves once every folder is watched. */
 async function keepCurrent() {
   const { watch: chokidarWatch } = await import('chokidar');
   let pending = [];
@@ -159,16 +162,18 @@ async function keepCurrent() {
     });
   }
   watcher.on('error', (err) => post({ type: 'note', text: `file index watch: ${String(err?.message ?? err)}` }));
-  watcher.on('ready', () => post({ type: 'watching' }));
   parentPort?.on('message', (m) => {
     if (m?.type === 'stop') void watcher.close().then(() => process.exit(0));
   });
+  await new Promise((resolve) => watcher.once('ready', resolve));
+  post({ type: 'watching' });
 }
 
 try {
-  crawl();
+  // events that come during the crawl wait for it and are applied after it, from what is on disk then
   if (watch) await keepCurrent();
   else parentPort?.on('message', (m) => m?.type === 'stop' && process.exit(0));
+  crawl();
 } catch (err) {
   post({ type: 'failed', error: String(err?.message ?? err) });
 }
