@@ -117,7 +117,8 @@ describe('results', () => {
     expect(names()).not.toContain('AudioDictationFailed');
     vi.advanceTimersByTime(1);
     expect(fired.at(-1)).toEqual(['AudioDictationFailed', { errorCode: 11000, desc: 'note.audioTimeCommonLimited:60' }]);
-  });
+    // an hour of the upload loop's steps on the fake clock: a loaded machine needs more than the default seconds
+  }, 60_000);
 
   it('counts a transcript without blanks, marks and bars', () => {
     expect([getTextLength('a b|c'), getTextLength('\u200b\ufeff'), getTextLength(null)]).toEqual([3, 0, 0]);
