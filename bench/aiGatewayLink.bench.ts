@@ -18,6 +18,8 @@ interface Rig {
   /** A bare `ws` client sending the link's frame to the same stand-in and reading its answer as JSON. */
   raw: () => Promise<void>;
   bare: () => Promise<void>;
+  /** The same bare echo, sent a frame of the intention's size and answering with one of the AI search's first frame's size. */
+  first: () => Promise<void>;
   /** A bare `ws` TLS server answering an intention with the same three JSON frames. */
   three: () => Promise<void>;
   close(): Promise<void>;
@@ -36,10 +38,14 @@ async function openPinned(url: string, fingerprint256: string, headers?: Record<
   return client;
 }
 
-/** Sends a JSON frame named by a fresh request id and waits for the first frame back with that id. */
+/**
+ * Sends a JSON frame named by a fresh request id and waits for the first frame back with that id. As the link
+ * does, a frame that comes while no request waits (the frames after an answer's first) is not read.
+ */
 function askById(client: WebSocket, prefix: string, frame: (id: string) => object): () => Promise<void> {
   const waiting = new Map<string, () => void>();
   client.on('message', (data) => {
+    if (waiting.size === 0) return;
     const id = (JSON.parse(data.toString()) as { request_id: string }).request_id;
     waiting.get(id)?.();
     waiting.delete(id);
@@ -119,25 +125,33 @@ function setUp(): Promise<Rig> {
     const echoUrl = `wss://127.0.0.1:${ready.echoPort}`;
     const client = await openPinned(echoUrl, ready.echoPrint);
     const threeClient = await openPinned(`${echoUrl}/three`, ready.echoPrint);
-    const three = askById(threeClient, 'bench-three', (id) => ({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, sid: 's', data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } }));
-    const echoes: Array<() => void> = [];
-    client.on('message', () => echoes.shift()?.());
-    const frame = JSON.stringify(requestFrame('bench-12345'));
-    const bare = () =>
-      new Promise<void>((resolve) => {
-        echoes.push(resolve);
-        client.send(frame);
-      });
+    // The intention as the search link writes it: the link's session, a UUID, in place of the card's.
+    const intention = (id: string) => ({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' }, sid: searchLink.sid });
+    const three = askById(threeClient, 'bench-three', intention);
+    const echo = (socket: WebSocket, frame: string) => {
+      const echoes: Array<() => void> = [];
+      socket.on('message', () => echoes.shift()?.());
+      return () =>
+        new Promise<void>((resolve) => {
+          echoes.push(resolve);
+          socket.send(frame);
+        });
+    };
+    const bare = echo(client, JSON.stringify(requestFrame('bench-12345')));
+    const firstClient = await openPinned(`${echoUrl}/first`, ready.echoPrint);
+    const first = echo(firstClient, JSON.stringify(intention('bench-search-12345')));
     return {
       link: ask,
       raw,
       search,
       bare,
+      first,
       three,
       async close() {
         link.close();
         searchLink.close();
         client.terminate();
+        firstClient.terminate();
         rawClient.terminate();
         threeClient.terminate();
         // The process handle is let go of a turn after its exit.
@@ -175,7 +189,7 @@ export const benchmarks = defineBenchmarks([
     (r) => r.link(),
     (r) => r.raw(),
   ),
-  roundTrip('AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS', (r) => r.search(), (r) => r.bare()),
+  roundTrip('AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS', (r) => r.search(), (r) => r.first()),
   roundTrip(
     "AI search link: an intention to its first answer frame from the stand-in against a bare ws TLS server answering the same three frames (the link's and stand-in's own share)",
     (r) => r.search(),

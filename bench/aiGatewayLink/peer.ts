@@ -26,6 +26,15 @@ const THREE_BODIES = [
   { subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} },
 ].map((body) => JSON.stringify(body).slice(1));
 
+/** The head the stand-in puts before each AI search body: the request's ids and the link's session (a UUID). */
+function answerHead(id: string, sid: string): string {
+  const q = JSON.stringify(id);
+  return `{"main_type":"data","request_id":${q},"trace_id":${q},"sid":${JSON.stringify(sid)},`;
+}
+
+/** The AI search's first answer frame as the stand-in sends it, for an id and a session of the bench's lengths. */
+const SEARCH_FIRST_FRAME = answerHead('bench-search-12345', '00000000-0000-4000-8000-000000000000') + THREE_BODIES[0];
+
 const state = new AiGatewayState();
 state.chunks = 1;
 state.aiSearch.answers.hello = { parts: ['hello'] };
@@ -36,14 +45,15 @@ const pems = generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2
 const server = https.createServer({ key: pems.private, cert: pems.cert });
 const wss = new WebSocketServer({ server, maxPayload: 1024 * 1024 });
 wss.on('connection', (peer, req) => {
-  // Each request gets one frame of the stand-in's answer size, nothing parsed.
+  // Each request gets one frame of the stand-in's answer size, nothing parsed; on /first, of the AI search's
+  // first answer frame's size.
+  if (req.url === '/first') return void peer.on('message', () => peer.send(SEARCH_FIRST_FRAME));
   if (req.url !== '/three') return void peer.on('message', () => peer.send(ANSWER_FRAME));
   // The protocol's own share: an intention answered by its three frames in one write, with no link or stand-in around
   // it; the frames are built as the stand-in builds them (the bodies' JSON made once, the ids put in front).
   peer.on('message', (data) => {
     const asked = JSON.parse(data.toString()) as { request_id: string; sid?: string };
-    const q = JSON.stringify(asked.request_id);
-    const head = `{"main_type":"data","request_id":${q},"trace_id":${q},"sid":${JSON.stringify(String(asked.sid ?? ''))},`;
+    const head = answerHead(asked.request_id, String(asked.sid ?? ''));
     req.socket.cork();
     for (const body of THREE_BODIES) peer.send(head + body);
     req.socket.uncork();
