@@ -7,7 +7,7 @@ import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
 import { LOG_LEVELS, reachesFile, rectJson, type LineLogger, type LogLevel } from '../../common/logLines';
 import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
-import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
+import { escapeControlChars, formatLogDate, formatLogLine, formatLogTimeAt, levelText, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
@@ -466,10 +466,14 @@ class LoggerLineFormat implements LineFormat {
     this.labelBytes = utf8Bytes(label);
   }
 
-  /** The rectangle lines' head last written (one text per call site), and its escaped text: as text, and as UTF-8 bytes. */
+  /**
+   * The rectangle lines' head and level last written (one of each per call site): the head escaped,
+   * and the bytes every such line holds between its time and its rectangle.
+   */
   private lastHead = '';
+  private lastLevel: LogLevel | undefined;
   private lastHeadText = '';
-  private lastHeadBytes = '';
+  private lastTail = '';
 
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string {
     return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
@@ -479,14 +483,14 @@ class LoggerLineFormat implements LineFormat {
     // the numbers' JSON is plain ASCII without control characters: only the head is escaped and encoded
     const json = rectJson(x, y, width, height);
     if (head.length + json.length > MAX_MESSAGE_LENGTH) return utf8Bytes(this.written(time, level, formatLogMessage(head + json, EMPTY)));
-    if (head !== this.lastHead) {
+    if (head !== this.lastHead || level !== this.lastLevel) {
+      if (head !== this.lastHead) this.lastHeadText = escapeControlChars(head);
       this.lastHead = head;
-      this.lastHeadText = escapeControlChars(head);
-      this.lastHeadBytes = utf8Bytes(this.lastHeadText);
+      this.lastLevel = level;
+      this.lastTail = levelText(level) + this.labelBytes + (this.cipher ? '' : utf8Bytes(this.lastHeadText));
     }
     // the cipher's text is hexadecimal digits
-    const body = this.cipher ? `[${this.cipher.Encrypt(this.lastHeadText + json)}]` : this.lastHeadBytes + json;
-    return formatLogLine(time, level, this.labelBytes, body);
+    return formatLogTimeAt(time) + this.lastTail + (this.cipher ? `[${this.cipher.Encrypt(this.lastHeadText + json)}]` : json);
   }
 
   protected written(time: number, level: LogLevel, text: string): string {
