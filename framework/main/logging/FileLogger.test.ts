@@ -231,6 +231,11 @@ describe('lines written in batches', () => {
     expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2} at 3[object Object]`);
     moduleLog.warn('moved ', logJson({ x: -1 }), '\r');
     expected.push(`${head('WARN')}【framework】【ai-talk】moved {"x":-1}\\r`);
+    // Text beyond ASCII in the parts, a lone surrogate (written as U+FFFD), and the enciphering logger's module line.
+    moduleLog.info('名前 ', 'é\t😀\n', 7, ' a\ud800b');
+    expected.push(`${head('INFO')}【framework】【ai-talk】名前 é\t😀\\n7 a\ufffdb`);
+    new ModuleLogger(['framework', 'ai-talk'], () => secret).getExpandLog().error('キー ', 1);
+    expected.push(`${head('ERROR', '[T][main]')}[${new AesCipher().Encrypt('【framework】【ai-talk】キー 1')}]`);
     // A rectangle line keeps only its numbers until written, its text as a module line's would be.
     const follow = new ModuleLogger(['framework', 'ai-talk'], () => plain).rectLog('info', 'follow:');
     const secretFollow = new ModuleLogger('ai\tmove\n', () => secret).rectLog('warn', 'at ');

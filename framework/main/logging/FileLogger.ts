@@ -40,6 +40,8 @@ export interface LogFileOutputOptions {
 
 /** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
 interface LineFormat {
+  /** `line` gives the line's UTF-8 bytes, one character a byte, as `rect` always does. */
+  readonly linesInBytes: boolean;
   /** `time`: the line's time in milliseconds since the epoch. */
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string;
   /**
@@ -226,14 +228,15 @@ class RotatingOutput implements LogFileOutput {
     for (let i = 0; i < count; i++) {
       let text: string;
       const args = this.argLists[i];
-      const asBytes = args === RECT_LINE;
+      const format = this.formats[i]!;
+      const asBytes = args === RECT_LINE || format.linesInBytes;
       try {
-        if (asBytes) {
+        if (args === RECT_LINE) {
           const at = rect;
           rect += 4;
-          text = this.formats[i]!.rect(this.times[i], this.levels[i], this.messages[i] as string, rects[at], rects[at + 1], rects[at + 2], rects[at + 3]) + os.EOL;
+          text = format.rect(this.times[i], this.levels[i], this.messages[i] as string, rects[at], rects[at + 1], rects[at + 2], rects[at + 3]) + os.EOL;
         } else {
-          text = this.formats[i]!.line(this.times[i], this.levels[i], this.messages[i], args) + os.EOL;
+          text = format.line(this.times[i], this.levels[i], this.messages[i], args) + os.EOL;
         }
       } catch (err) {
         this.onError(err);
@@ -445,6 +448,9 @@ function settled(message: unknown, args: readonly unknown[]): boolean {
   return true;
 }
 
+/** Finds what a text needs beyond printable ASCII and tabs: a control character to escape or a character to encode. */
+const NOT_PLAIN_ASCII = /[^\t\x20-\x7e]/;
+
 /** The text's UTF-8 bytes as a text of one character a byte. */
 function utf8Bytes(text: string): string {
   return Buffer.from(text, 'utf8').toString('latin1');
@@ -456,12 +462,13 @@ const FORMATTED_ARGS: readonly unknown[] = [FORMATTED];
 
 /** One logger's line: its label, its cipher. */
 class LoggerLineFormat implements LineFormat {
+  readonly linesInBytes: boolean = false;
   /** The label's UTF-8 bytes, one character a byte. */
-  private readonly labelBytes: string;
+  protected readonly labelBytes: string;
 
   constructor(
     private readonly label: string,
-    private readonly cipher: AesCipher | undefined,
+    protected readonly cipher: AesCipher | undefined,
   ) {
     this.labelBytes = utf8Bytes(label);
   }
@@ -500,26 +507,35 @@ class LoggerLineFormat implements LineFormat {
 
 /** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
 class JoinedLineFormat extends LoggerLineFormat {
-  /** The prefix last found free of control characters (a module's prefix is one string for all its lines). */
-  private cleanPrefix = '';
+  // A module's prefix (its brackets lie beyond Latin-1) made a whole batch's encoding about three
+  // times as slow: its lines are given as bytes, the prefix encoded once.
+  override readonly linesInBytes = true;
+  /** The prefix last written (a module's prefix is one string for all its lines), escaped: as text, and as bytes. */
+  private lastPrefix = '';
+  private prefixText = '';
+  private prefixBytes = '';
 
   override line(time: number, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
     // Escaping goes character by character, so each part is escaped alone (no joined text is made
     // only to be searched); a message too long for a line is joined and cut as one.
     const head = prefix as string;
-    let length = head.length;
-    let text = head;
-    if (head !== this.cleanPrefix) {
-      text = escapeControlChars(head);
-      if (text === head) this.cleanPrefix = head;
+    if (head !== this.lastPrefix) {
+      this.lastPrefix = head;
+      this.prefixText = escapeControlChars(head);
+      this.prefixBytes = utf8Bytes(this.prefixText);
     }
+    const cipher = this.cipher;
+    let length = head.length;
+    // the text itself for the cipher, which gives hexadecimal digits; else its bytes
+    let text = cipher ? this.prefixText : this.prefixBytes;
     for (const part of parts) {
       const t = typeof part === 'string' ? part : plainText(part);
       length += t.length;
-      text += escapeControlChars(t);
+      if (cipher) text += escapeControlChars(t);
+      else text += NOT_PLAIN_ASCII.test(t) ? utf8Bytes(escapeControlChars(t)) : t;
     }
-    if (length > MAX_MESSAGE_LENGTH) return this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY));
-    return this.written(time, level, text);
+    if (length > MAX_MESSAGE_LENGTH) return utf8Bytes(this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY)));
+    return formatLogTimeAt(time) + levelText(level) + this.labelBytes + (cipher ? `[${cipher.Encrypt(text)}]` : text);
   }
 }
 
