@@ -256,6 +256,12 @@ describe('lines written in batches', () => {
     await new Promise((r) => setTimeout(r, 5));
     plain.error(404);
     expected.push(`${head('ERROR')}404`);
+    // The tables the burst grew are let go by that small batch; the next lines go through new ones.
+    await new Promise((r) => setImmediate(r));
+    follow(1, 2, 3, 4);
+    expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2,"width":3,"height":4}`);
+    plain.info('after the burst');
+    expected.push(`${head('INFO')}after the burst`);
     await loggers.closeAll();
     const [file] = logFiles(plain.dir);
     expect(fs.readFileSync(path.join(plain.dir, file), 'utf8')).toBe(expected.map((line) => line + os.EOL).join(''));

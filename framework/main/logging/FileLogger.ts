@@ -179,6 +179,16 @@ class RotatingOutput implements LogFileOutput {
     }
   }
 
+  private shrink(): void {
+    this.room = QUEUE_ROOM;
+    this.times = new Float64Array(QUEUE_ROOM);
+    this.levels.length = QUEUE_ROOM;
+    this.formats.length = QUEUE_ROOM;
+    this.messages.length = QUEUE_ROOM;
+    this.argLists.length = QUEUE_ROOM;
+    if (this.rects.length > RECT_ROOM) this.rects = new Float64Array(RECT_ROOM);
+  }
+
   private grow(): void {
     const room = this.room * 2;
     const times = new Float64Array(room);
@@ -278,6 +288,8 @@ class RotatingOutput implements LogFileOutput {
     }
     this.count = 0;
     this.rectUsed = 0;
+    // after a burst, a batch that fills little of the tables lets their room go
+    if (this.room > QUEUE_ROOM && count <= this.room / 8) this.shrink();
     this.write(chunk, inBytes);
   }
 
