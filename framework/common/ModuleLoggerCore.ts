@@ -1,5 +1,5 @@
 // The module logger of every process; each side hands it its process logger.
-import { LOG_LEVELS, LogJson, type LineLogger, type LogLevel } from './logLines';
+import { LOG_LEVELS, LogJson, rectJson, type LineLogger, type LogLevel } from './logLines';
 import { type LogModule } from './frameworkConstants';
 
 /** A plain name, or [LogModule, tag] (any list of parts is accepted). */
@@ -7,6 +7,9 @@ export type ModuleName = string | readonly [LogModule, string] | readonly string
 
 /** One function per level; the arguments are joined as plain text. */
 export type ExpandLog = Record<LogLevel, (...args: unknown[]) => void>;
+
+/** Logs a fixed text followed by a rectangle's JSON (see `ModuleLoggerCore.rectLog`). */
+export type RectLog = (x: number, y: number, width: number, height: number) => void;
 
 const LEVEL_NAMES = Object.keys(LOG_LEVELS) as LogLevel[];
 
@@ -77,6 +80,23 @@ export class ModuleLoggerCore {
 
   getLogPrefix(moduleName: ModuleName): string {
     return getLogPrefix(moduleName);
+  }
+
+  /**
+   * A line logged again and again with other bounds: the module's prefix, `text` and the rectangle
+   * as JSON, the text `getExpandLog()[level](text, rectJson(…))` logs. A logger that formats later
+   * keeps only the four numbers and the time; no object is made per line.
+   */
+  rectLog(level: LogLevel, text: string): RectLog {
+    const head = this.getLogPrefix(this.moduleName) + text;
+    // bound to the process logger of this moment, as the level functions are
+    const bound = this.logger;
+    return (x, y, width, height) => {
+      const logger = bound ?? this.logger;
+      if (!logger) return;
+      if (logger.logRect) logger.logRect(level, head, x, y, width, height);
+      else logger.log(level, head + rectJson(x, y, width, height));
+    };
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logRect } from './logLines';
+import { rectJson } from './logLines';
 
 describe('a rectangle written as JSON', () => {
   it.each([
@@ -9,6 +9,6 @@ describe('a rectangle written as JSON', () => {
     ['numbers JSON has no text for', { x: NaN, y: Infinity, width: -Infinity, height: 1 }],
     ['a member missing and one of another type', { x: 1, y: undefined, width: '400', height: 760 }],
   ])('gives the bytes JSON.stringify gives: %s', (_name, rect) => {
-    expect(String(logRect(rect))).toBe(JSON.stringify(rect));
+    expect(rectJson(rect.x, rect.y, rect.width, rect.height)).toBe(JSON.stringify(rect));
   });
 });

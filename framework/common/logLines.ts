@@ -31,6 +31,12 @@ export interface LineLogger {
    * (a logger that formats its lines later); the parts are plain values and `LogJson` records.
    */
   logParts?(level: LogLevel, prefix: string, parts: readonly unknown[]): void;
+  /**
+   * A line of a text and a rectangle written after it as JSON (`rectJson`), kept as its four
+   * numbers until the line is formatted: what a window logs on every move, at the least cost to
+   * the mover. `head`: the line's text up to the rectangle, the module's prefix included.
+   */
+  logRect?(level: LogLevel, head: string, x: number, y: number, width: number, height: number): void;
 }
 
 /**
@@ -49,32 +55,16 @@ export function logJson(value: unknown): LogJson {
   return new LogJson(value);
 }
 
-/** Four members as a rectangle holds them: what a window move logs. */
-interface RectLike {
-  x: unknown;
-  y: unknown;
-  width: unknown;
-  height: unknown;
-}
-
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
- * A rectangle made as `{ x, y, width, height }` (those members alone, in that order), written as
- * JSON: its text is put together from the four numbers, the same bytes `JSON.stringify` writes
- * (a finite number's JSON is its text), at about half the cost; any other value goes to
- * `JSON.stringify`. For a line logged on every window move.
+ * `{ x, y, width, height }` written as JSON, the same bytes `JSON.stringify` writes for an object
+ * made with those members in that order (a finite number's JSON is its text), put together from
+ * the four values at about half the cost; anything else goes to `JSON.stringify`.
  */
-export class LogRect extends LogJson {
-  override toString(): string {
-    const { x, y, width, height } = this.value as RectLike;
-    if (finite(x) && finite(y) && finite(width) && finite(height)) return `{"x":${x},"y":${y},"width":${width},"height":${height}}`;
-    return super.toString();
-  }
-}
-
-export function logRect(rect: RectLike): LogRect {
-  return new LogRect(rect);
+export function rectJson(x: unknown, y: unknown, width: unknown, height: unknown): string {
+  if (finite(x) && finite(y) && finite(width) && finite(height)) return `{"x":${x},"y":${y},"width":${width},"height":${height}}`;
+  return JSON.stringify({ x, y, width, height });
 }
 
 /** Channel on which a page hands one log line to the main process. */

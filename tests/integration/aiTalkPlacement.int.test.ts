@@ -191,10 +191,14 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
 });
 
 describe('the AI window on Windows follows main-window moves', () => {
-  it('follows a move step by step', async () => {
+  it('follows a move step by step, logging each new place once', async () => {
     await dockedSetup('win');
+    const follows = () => h.logs.lines.filter((line) => line.includes('toFollowMainWin:'));
+    const before = follows().length;
     main.setBounds({ x: 150, y: 100 });
     expect(aiBounds()).toEqual({ x: 1160, y: 100, width: 400, height: 700 });
+    // the move step docks it; the move end finds it in place already
+    expect(follows().slice(before)).toEqual(['info 【framework】【AiTalkWindow】toFollowMainWin:{"x":1160,"y":100,"width":400,"height":700}']);
   });
 
   it('skips a jump of 60 px in a move step and docks again at the move end', async () => {

@@ -231,15 +231,37 @@ describe('lines written in batches', () => {
     expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2} at 3[object Object]`);
     moduleLog.warn('moved ', logJson({ x: -1 }), '\r');
     expected.push(`${head('WARN')}【framework】【ai-talk】moved {"x":-1}\\r`);
+    // Text beyond ASCII in the parts, a lone surrogate (written as U+FFFD), and the enciphering logger's module line.
+    moduleLog.info('名前 ', 'é\t😀\n', 7, ' a\ud800b');
+    expected.push(`${head('INFO')}【framework】【ai-talk】名前 é\t😀\\n7 a\ufffdb`);
+    new ModuleLogger(['framework', 'ai-talk'], () => secret).getExpandLog().error('キー ', 1);
+    expected.push(`${head('ERROR', '[T][main]')}[${new AesCipher().Encrypt('【framework】【ai-talk】キー 1')}]`);
+    // A rectangle line keeps only its numbers until written, its text as a module line's would be.
+    const follow = new ModuleLogger(['framework', 'ai-talk'], () => plain).rectLog('info', 'follow:');
+    const secretFollow = new ModuleLogger('ai\tmove\n', () => secret).rectLog('warn', 'at ');
+    follow(1110, 100, 400, 760);
+    expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1110,"y":100,"width":400,"height":760}`);
+    secretFollow(-0.5, NaN, 1e21, 3);
+    expected.push(`${head('WARN', '[T][main]')}[${new AesCipher().Encrypt('[ai\tmove\\n]at {"x":-0.5,"y":null,"width":1e+21,"height":3}')}]`);
     await new Promise((r) => setImmediate(r));
     // A burst longer than one batch holds, in one synchronous run.
     for (let i = 0; i < 70_000; i++) {
       (i % 3 ? plain : secret).info(`line ${i}`);
       expected.push(i % 3 ? `${head('INFO')}line ${i}` : `${head('INFO', '[T][main]')}[${new AesCipher().Encrypt(`line ${i}`)}]`);
+      if (i % 4 === 0) {
+        follow(i, -i, 400, 760);
+        expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":${i},"y":${-i},"width":400,"height":760}`);
+      }
     }
     await new Promise((r) => setTimeout(r, 5));
     plain.error(404);
     expected.push(`${head('ERROR')}404`);
+    // The tables the burst grew are let go by that small batch; the next lines go through new ones.
+    await new Promise((r) => setImmediate(r));
+    follow(1, 2, 3, 4);
+    expected.push(`${head('INFO')}【framework】【ai-talk】follow:{"x":1,"y":2,"width":3,"height":4}`);
+    plain.info('after the burst');
+    expected.push(`${head('INFO')}after the burst`);
     await loggers.closeAll();
     const [file] = logFiles(plain.dir);
     expect(fs.readFileSync(path.join(plain.dir, file), 'utf8')).toBe(expected.map((line) => line + os.EOL).join(''));

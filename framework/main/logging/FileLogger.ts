@@ -5,9 +5,9 @@ import { formatWithOptions } from 'node:util';
 import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
 import { AesCipher } from '../../common/AesCipher';
-import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
+import { LOG_LEVELS, reachesFile, rectJson, type LineLogger, type LogLevel } from '../../common/logLines';
 import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
-import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
+import { escapeControlChars, formatLogDate, formatLogLine, formatLogTimeAt, levelText, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
@@ -40,8 +40,17 @@ export interface LogFileOutputOptions {
 
 /** Turns a queued line into its text (without the line break); one per logger, so queuing makes no closure. */
 interface LineFormat {
+  /** `line` gives the line's UTF-8 bytes, one character a byte, as `rect` always does. */
+  readonly linesInBytes: boolean;
   /** `time`: the line's time in milliseconds since the epoch. */
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string;
+  /**
+   * A line of `head` and a rectangle's JSON (`LineLogger.logRect`) as its UTF-8 bytes, one
+   * character a byte: a batch of them is encoded as Latin-1, a plain copy, where a text with any
+   * character beyond Latin-1 (a module prefix's brackets) made the whole batch's encoding three
+   * times as slow.
+   */
+  rect(time: number, level: LogLevel, head: string, x: number, y: number, width: number, height: number): string;
 }
 
 /** The rotating files of one logger folder; every logger writing there shares it, so lines keep their order. */
@@ -53,6 +62,8 @@ export interface LogFileOutput {
    * event loop (or at once when the process exits). `time` is the line's time in ms.
    */
   add(time: number, level: LogLevel, format: LineFormat, message: unknown, args: readonly unknown[]): void;
+  /** Queues a line of `head` and a rectangle, kept as its four numbers until it is formatted. */
+  addRect(time: number, level: LogLevel, format: LineFormat, head: string, x: number, y: number, width: number, height: number): void;
   /** Writes every queued line now and waits for none of it. */
   flush(): void;
   /** Resolves once every file is closed, so every line written before is on disk. */
@@ -70,6 +81,12 @@ function parseLogSize(size: string | number): number {
 }
 
 const EMPTY: readonly unknown[] = [];
+/** Marks a queued rectangle line: its four numbers wait in the output's table of rectangles. */
+const RECT_LINE: readonly unknown[] = Object.freeze([]);
+/** Lines a new output's queue has room for before its tables grow. */
+const QUEUE_ROOM = 1024;
+/** Rectangles' numbers a new output has room for before its table grows. */
+const RECT_ROOM = 4 * QUEUE_ROOM;
 
 // Every output with queued lines, written by one immediate for all of them.
 const pendingOutputs = new Set<RotatingOutput>();
@@ -93,11 +110,18 @@ function flushAtExit(): void {
  * their batch is written, and written by an asynchronous buffered writer.
  */
 class RotatingOutput implements LogFileOutput {
-  private readonly times: number[] = [];
-  private readonly levels: LogLevel[] = [];
-  private readonly formats: LineFormat[] = [];
-  private readonly messages: unknown[] = [];
-  private readonly argLists: (readonly unknown[])[] = [];
+  // The queue: `count` lines in tables kept from batch to batch (a table emptied and filled again
+  // each batch cost more than the lines' formatting), grown by doubling up to MAX_PENDING_LINES.
+  private room = QUEUE_ROOM;
+  private count = 0;
+  private times = new Float64Array(QUEUE_ROOM);
+  private readonly levels: LogLevel[] = new Array<LogLevel>(QUEUE_ROOM).fill('info');
+  private readonly formats: (LineFormat | undefined)[] = new Array<LineFormat | undefined>(QUEUE_ROOM).fill(undefined);
+  private readonly messages: unknown[] = new Array<unknown>(QUEUE_ROOM).fill(undefined);
+  private readonly argLists: (readonly unknown[])[] = new Array<readonly unknown[]>(QUEUE_ROOM).fill(EMPTY);
+  /** The queued rectangle lines' numbers, four a line in queue order; `rectUsed` of them taken. */
+  private rects = new Float64Array(RECT_ROOM);
+  private rectUsed = 0;
   private pendingChars = 0;
   private readonly maxSize: number;
   private readonly fileName: RegExp;
@@ -134,17 +158,20 @@ class RotatingOutput implements LogFileOutput {
 
   add(time: number, level: LogLevel, format: LineFormat, message: unknown, args: readonly unknown[]): void {
     if (this.closing) return;
-    this.times.push(time);
-    this.levels.push(level);
-    this.formats.push(format);
-    this.messages.push(message);
-    this.argLists.push(args);
+    let n = this.count;
+    if (n === this.room) this.grow();
+    this.times[n] = time;
+    this.levels[n] = level;
+    this.formats[n] = format;
+    this.messages[n] = message;
+    this.argLists[n] = args;
+    this.count = ++n;
     if (typeof message === 'string') this.pendingChars += message.length;
-    if (this.times.length >= MAX_PENDING_LINES || this.pendingChars >= MAX_PENDING_CHARS) {
+    if (n >= MAX_PENDING_LINES || this.pendingChars >= MAX_PENDING_CHARS) {
       this.flush();
       return;
     }
-    if (this.times.length > 1) return;
+    if (n > 1) return;
     pendingOutputs.add(this);
     if (!flushScheduled) {
       flushScheduled = true;
@@ -152,26 +179,87 @@ class RotatingOutput implements LogFileOutput {
     }
   }
 
+  private shrink(): void {
+    this.room = QUEUE_ROOM;
+    this.times = new Float64Array(QUEUE_ROOM);
+    this.levels.length = QUEUE_ROOM;
+    this.formats.length = QUEUE_ROOM;
+    this.messages.length = QUEUE_ROOM;
+    this.argLists.length = QUEUE_ROOM;
+    if (this.rects.length > RECT_ROOM) this.rects = new Float64Array(RECT_ROOM);
+  }
+
+  private grow(): void {
+    const room = this.room * 2;
+    const times = new Float64Array(room);
+    times.set(this.times);
+    this.times = times;
+    for (let i = this.room; i < room; i++) {
+      this.levels.push('info');
+      this.formats.push(undefined);
+      this.messages.push(undefined);
+      this.argLists.push(EMPTY);
+    }
+    this.room = room;
+  }
+
+  addRect(time: number, level: LogLevel, format: LineFormat, head: string, x: number, y: number, width: number, height: number): void {
+    if (this.closing) return;
+    let at = this.rectUsed;
+    if (at + 4 > this.rects.length) {
+      const grown = new Float64Array(this.rects.length * 2);
+      grown.set(this.rects);
+      this.rects = grown;
+    }
+    const r = this.rects;
+    r[at++] = x;
+    r[at++] = y;
+    r[at++] = width;
+    r[at++] = height;
+    this.rectUsed = at;
+    // the numbers are in place before the line is queued, as queuing may write the batch at once
+    this.add(time, level, format, head, RECT_LINE);
+  }
+
   flush(): void {
     pendingOutputs.delete(this);
     this.pendingChars = 0;
-    const count = this.times.length;
+    const count = this.count;
     if (count === 0) return;
     // The file's day is the clock's when the batch is written, as the file a line goes to always was.
     const day = formatLogDate(new Date());
     let chunk = '';
     // UTF-16 units in the chunk: its bytes are counted only once three bytes a unit could pass the size.
     let units = 0;
+    const rects = this.rects;
+    let rect = 0;
+    // whether the chunk holds bytes one a character (rectangle lines) rather than text
+    let inBytes = false;
     for (let i = 0; i < count; i++) {
       let text: string;
+      const args = this.argLists[i];
+      const format = this.formats[i]!;
+      const asBytes = args === RECT_LINE || format.linesInBytes;
       try {
-        text = this.formats[i].line(this.times[i], this.levels[i], this.messages[i], this.argLists[i]) + os.EOL;
+        if (args === RECT_LINE) {
+          const at = rect;
+          rect += 4;
+          text = format.rect(this.times[i], this.levels[i], this.messages[i] as string, rects[at], rects[at + 1], rects[at + 2], rects[at + 3]) + os.EOL;
+        } else {
+          text = format.line(this.times[i], this.levels[i], this.messages[i], args) + os.EOL;
+        }
       } catch (err) {
         this.onError(err);
         continue;
       }
+      if (asBytes !== inBytes) {
+        this.write(chunk, inBytes);
+        chunk = '';
+        units = 0;
+        inBytes = asBytes;
+      }
       if (day !== this.day || this.size + 3 * units > this.maxSize) {
-        this.write(chunk);
+        this.write(chunk, inBytes);
         chunk = '';
         units = 0;
         try {
@@ -187,17 +275,22 @@ class RotatingOutput implements LogFileOutput {
       units += text.length;
       // A long batch goes to the writer in parts: the lines' texts die young instead of outliving the whole batch.
       if (units >= WRITE_UNITS) {
-        this.write(chunk);
+        this.write(chunk, inBytes);
         chunk = '';
         units = 0;
       }
     }
-    this.times.length = 0;
-    this.levels.length = 0;
-    this.formats.length = 0;
-    this.messages.length = 0;
-    this.argLists.length = 0;
-    this.write(chunk);
+    // the queued messages and arguments are let go; the tables stay for the next batch
+    const { messages, argLists } = this;
+    for (let i = 0; i < count; i++) {
+      messages[i] = undefined;
+      argLists[i] = EMPTY;
+    }
+    this.count = 0;
+    this.rectUsed = 0;
+    // after a burst, a batch that fills little of the tables lets their room go
+    if (this.room > QUEUE_ROOM && count <= this.room / 8) this.shrink();
+    this.write(chunk, inBytes);
   }
 
   /** Queued lines and the writer's buffer to disk before the process ends. */
@@ -228,10 +321,13 @@ class RotatingOutput implements LogFileOutput {
     return this.closing;
   }
 
-  /** Writes the chunk encoded once: its bytes count the file's size and go to the writer as they are. */
-  private write(chunk: string): void {
+  /**
+   * Writes the chunk encoded once (`inBytes`: it holds bytes one a character already): its bytes
+   * count the file's size and go to the writer as they are.
+   */
+  private write(chunk: string, inBytes: boolean): void {
     if (!chunk) return;
-    const bytes = Buffer.from(chunk);
+    const bytes = Buffer.from(chunk, inBytes ? 'latin1' : 'utf8');
     this.size += bytes.length;
     try {
       // the writer runs in its buffer mode, which takes bytes; its type names strings only
@@ -364,19 +460,56 @@ function settled(message: unknown, args: readonly unknown[]): boolean {
   return true;
 }
 
+/** Finds what a text needs beyond printable ASCII and tabs: a control character to escape or a character to encode. */
+const NOT_PLAIN_ASCII = /[^\t\x20-\x7e]/;
+
+/** The text's UTF-8 bytes as a text of one character a byte. */
+function utf8Bytes(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
 /** A formatted message handed over as it is. */
 const FORMATTED = Symbol('formatted');
 const FORMATTED_ARGS: readonly unknown[] = [FORMATTED];
 
 /** One logger's line: its label, its cipher. */
 class LoggerLineFormat implements LineFormat {
+  readonly linesInBytes: boolean = false;
+  /** The label's UTF-8 bytes, one character a byte. */
+  protected readonly labelBytes: string;
+
   constructor(
     private readonly label: string,
-    private readonly cipher: AesCipher | undefined,
-  ) {}
+    protected readonly cipher: AesCipher | undefined,
+  ) {
+    this.labelBytes = utf8Bytes(label);
+  }
+
+  /**
+   * The rectangle lines' head and level last written (one of each per call site): the head escaped,
+   * and the bytes every such line holds between its time and its rectangle.
+   */
+  private lastHead = '';
+  private lastLevel: LogLevel | undefined;
+  private lastHeadText = '';
+  private lastTail = '';
 
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string {
     return this.written(time, level, args[0] === FORMATTED ? (message as string) : formatLogMessage(message, args));
+  }
+
+  rect(time: number, level: LogLevel, head: string, x: number, y: number, width: number, height: number): string {
+    // the numbers' JSON is plain ASCII without control characters: only the head is escaped and encoded
+    const json = rectJson(x, y, width, height);
+    if (head.length + json.length > MAX_MESSAGE_LENGTH) return utf8Bytes(this.written(time, level, formatLogMessage(head + json, EMPTY)));
+    if (head !== this.lastHead || level !== this.lastLevel) {
+      if (head !== this.lastHead) this.lastHeadText = escapeControlChars(head);
+      this.lastHead = head;
+      this.lastLevel = level;
+      this.lastTail = levelText(level) + this.labelBytes + (this.cipher ? '' : utf8Bytes(this.lastHeadText));
+    }
+    // the cipher's text is hexadecimal digits
+    return formatLogTimeAt(time) + this.lastTail + (this.cipher ? `[${this.cipher.Encrypt(this.lastHeadText + json)}]` : json);
   }
 
   protected written(time: number, level: LogLevel, text: string): string {
@@ -386,26 +519,35 @@ class LoggerLineFormat implements LineFormat {
 
 /** A module's line: its prefix and parts joined as plain text, then written as a lone message. */
 class JoinedLineFormat extends LoggerLineFormat {
-  /** The prefix last found free of control characters (a module's prefix is one string for all its lines). */
-  private cleanPrefix = '';
+  // A module's prefix (its brackets lie beyond Latin-1) made a whole batch's encoding about three
+  // times as slow: its lines are given as bytes, the prefix encoded once.
+  override readonly linesInBytes = true;
+  /** The prefix last written (a module's prefix is one string for all its lines), escaped: as text, and as bytes. */
+  private lastPrefix = '';
+  private prefixText = '';
+  private prefixBytes = '';
 
   override line(time: number, level: LogLevel, prefix: unknown, parts: readonly unknown[]): string {
     // Escaping goes character by character, so each part is escaped alone (no joined text is made
     // only to be searched); a message too long for a line is joined and cut as one.
     const head = prefix as string;
-    let length = head.length;
-    let text = head;
-    if (head !== this.cleanPrefix) {
-      text = escapeControlChars(head);
-      if (text === head) this.cleanPrefix = head;
+    if (head !== this.lastPrefix) {
+      this.lastPrefix = head;
+      this.prefixText = escapeControlChars(head);
+      this.prefixBytes = utf8Bytes(this.prefixText);
     }
+    const cipher = this.cipher;
+    let length = head.length;
+    // the text itself for the cipher, which gives hexadecimal digits; else its bytes
+    let text = cipher ? this.prefixText : this.prefixBytes;
     for (const part of parts) {
       const t = typeof part === 'string' ? part : plainText(part);
       length += t.length;
-      text += escapeControlChars(t);
+      if (cipher) text += escapeControlChars(t);
+      else text += NOT_PLAIN_ASCII.test(t) ? utf8Bytes(escapeControlChars(t)) : t;
     }
-    if (length > MAX_MESSAGE_LENGTH) return this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY));
-    return this.written(time, level, text);
+    if (length > MAX_MESSAGE_LENGTH) return utf8Bytes(this.written(time, level, formatLogMessage(joinLogParts(head, parts), EMPTY)));
+    return formatLogTimeAt(time) + levelText(level) + this.labelBytes + (cipher ? `[${cipher.Encrypt(text)}]` : text);
   }
 }
 
@@ -444,6 +586,11 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     ]),
   ) as Record<LogLevel, LevelMethod>;
 
+  const logRect = (level: LogLevel, head: string, x: number, y: number, width: number, height: number): void => {
+    if (output.closed || !reachesFile(level)) return;
+    output.addRect(now ? now().getTime() : Date.now(), level, format, head, x, y, width, height);
+  };
+
   return {
     ...levelMethods,
     name,
@@ -451,6 +598,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     encrypt,
     log,
     logParts,
+    logRect,
     close: () => output.close(),
   };
 }

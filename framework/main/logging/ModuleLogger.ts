@@ -2,7 +2,7 @@ import type { LineLogger } from '../../common/logLines';
 import { ModuleLoggerCore, type ModuleName, type ExpandLog } from '../../common/ModuleLoggerCore';
 import { getProcessLogger } from './processLog';
 
-export { getLogPrefix, type ExpandLog, type ModuleName } from '../../common/ModuleLoggerCore';
+export { getLogPrefix, type ExpandLog, type ModuleName, type RectLog } from '../../common/ModuleLoggerCore';
 
 /** A main-process service's logger, writing through the process logger. */
 export class ModuleLogger extends ModuleLoggerCore {

@@ -15,7 +15,7 @@ const MILLIS = Array.from({ length: 1000 }, (_, ms) => pad(ms, 3));
  * Local time of `ms` (milliseconds since the epoch) as "YYYY-MM-DD HH:mm:ss.SSS". A date is made
  * only when the second changes: time zones move whole seconds, so the milliseconds are the time's own.
  */
-function formatLogTimeAt(ms: number): string {
+export function formatLogTimeAt(ms: number): string {
   const second = Math.floor(ms / 1000);
   if (second !== lastSecond) {
     const date = new Date(ms);
@@ -40,7 +40,7 @@ export function logLabel(name: string, encrypt: boolean): string {
 const LEVEL_TEXTS = new Map<string, string>();
 
 /** ":[LEVEL]", made once per level. */
-function levelText(level: string): string {
+export function levelText(level: string): string {
   let text = LEVEL_TEXTS.get(level);
   if (text === undefined) LEVEL_TEXTS.set(level, (text = `:[${level.toUpperCase()}]`));
   return text;

@@ -3,10 +3,10 @@ import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv, getSysEnvInput } from '../../../platform/os/common/platformFlags';
 import { CHILD_WINDOW_ROUTES } from '../../common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../common/frameworkConstants';
-import { logRect } from '../../common/logLines';
+import { rectJson } from '../../common/logLines';
 import { AI_TALK_MESSAGE_ENUM, AI_TALK_WIN_STATE, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
-import { LogBase, type ExpandLog } from '../logging/ModuleLogger';
+import { LogBase, ModuleLogger, type ExpandLog, type RectLog } from '../logging/ModuleLogger';
 import { WindowBroadcaster } from '../broadcast/WindowBroadcaster';
 import { mainPageNotifier } from './mainPageNotices';
 import { MIN_SIZE } from './windowSizes';
@@ -58,6 +58,8 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+const FOLLOW_LINE = 'toFollowMainWin:';
+
 const ZERO: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
 const isPlain = (v: unknown): v is object => Array.isArray(v) || (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype);
@@ -97,11 +99,18 @@ export abstract class AiTalkPlacement extends LogBase {
   /** The window the AI window is attached to (the shell keeps no parent link after creation). */
   parentWindow: ShellWindow | null = null;
 
+  /** The line of every follow: "toFollowMainWin:" and the target bounds as JSON. */
+  private readonly logFollow: RectLog;
+
   constructor(
     protected readonly ctxOf: () => MainContext = getMainContext,
     log?: ExpandLog,
   ) {
-    super([LogModule.FRAMEWORK, 'AiTalkWindow'], log);
+    const moduleName = [LogModule.FRAMEWORK, 'AiTalkWindow'] as const;
+    super(moduleName, log);
+    this.logFollow = log
+      ? (x, y, width, height) => log.info(FOLLOW_LINE, rectJson(x, y, width, height))
+      : new ModuleLogger(moduleName).rectLog('info', FOLLOW_LINE);
     this._mainWinResizedWidth = ctxOf().globals.liveMainWindow()?.getBounds().width ?? MIN_SIZE.WIDTH;
   }
 
@@ -227,8 +236,8 @@ export abstract class AiTalkPlacement extends LogBase {
         const C = win.getContentBounds();
         const T: Rectangle = { x: M.x + M.width + AI_TALK_PLACEMENT.GAP, y: M.y, width: this._resizedWidth, height: M.height };
         if (force || T.x !== C.x || T.y !== C.y || T.width !== C.width || T.height !== C.height) {
-          // one line per move: its JSON is made when the line is written, not here
-          this.log.info('toFollowMainWin:', logRect(T));
+          // one line per move: only its numbers are kept here, its text is made when it is written
+          this.logFollow(T.x, T.y, T.width, T.height);
           if (isMac && animate && (T.height !== C.height || T.y !== C.y)) this.isWindowAnimating = true;
           this.placing = true;
           try {
