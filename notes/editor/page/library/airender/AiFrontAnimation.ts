@@ -1126,7 +1126,7 @@ export class AiFrontAnimation {
     this.shifted = null;
     this.endIndex = last.total - 1;
     // the record's frames reuse the list (nothing outside the glow holds it)
-    this.front.length = 2;
+    if (this.front.length !== 2) this.front.length = 2;
     this.front[0] = r.chars[0];
     this.front[1] = r.chars[1];
     this.frontFrom = this.endIndex - 1;
@@ -1140,11 +1140,12 @@ export class AiFrontAnimation {
 
   /** Whether the element still holds the record's nodes as the last paint left them. */
   private runHolds(element: HTMLElement, r: NonNullable<AiFrontAnimation['run']>): boolean {
-    const { path, spans, texts, chars } = r;
+    const { path, spans, texts } = r;
     if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
     for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
     if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
-    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling && texts[0].data === chars[0] && texts[1].data === chars[1];
+    // The two texts' characters are not read back: every step writes both, so a character changed there is written over as a rebuild would.
+    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling;
   }
 
   /** Whether the HTML's characters from `from` to `to` are plain text the parser keeps as it is, with no surrogate. */
@@ -1204,8 +1205,8 @@ export class AiFrontAnimation {
     // The old tail characters and the added ones are mostly the tail's own run: taken as one piece of it, not joined.
     const same = tail.charCodeAt(at - 2) === chars[0].charCodeAt(0) && tail.charCodeAt(at - 1) === chars[1].charCodeAt(0);
     r.before.appendData(k === 1 ? chars[0] : same ? tail.slice(at - 2, at + k - 2) : chars[0] + chars[1] + added.slice(0, k - 2));
-    if (n0 !== chars[0]) texts[0].data = n0;
-    if (n1 !== chars[1]) texts[1].data = n1;
+    texts[0].data = n0;
+    texts[1].data = n1;
     if (w !== r.width) {
       const name = r.names.get(w) ?? this.widthClass(r.parent.ownerDocument, w);
       if (r.holder[1] !== name) {
@@ -1239,7 +1240,7 @@ export class AiFrontAnimation {
     const from = r.head.length;
     const k = head.length - from - prefix.length - suffix.length;
     const parent = r.parent;
-    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.classList.length !== 1) return false;
+    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.className !== r.holder[1]) return false;
     const tag = parent.tagName.toLowerCase();
     // only blocks whose text the parser keeps as written (a <pre> drops a leading line break)
     if (!/^(p|h[1-6])$/.test(tag)) return false;
@@ -1257,8 +1258,8 @@ export class AiFrontAnimation {
     const added = head.slice(from + prefix.length, from + prefix.length + k);
     // The last block settles: its text takes the tail's characters back and it loses the width class.
     r.before.appendData(chars[0] + chars[1] + added);
-    parent.classList.remove(r.holder[1]);
-    if (!parent.getAttribute('class')) parent.removeAttribute('class');
+    // its class attribute was the width class alone (checked above)
+    parent.removeAttribute('class');
     AiFrontAnimation.addToSource(r, added);
     const last = r.painted;
     if (last.pending) {
@@ -1269,9 +1270,11 @@ export class AiFrontAnimation {
     const doc = parent.ownerDocument;
     const block = doc.createElement(tag);
     const before = block.appendChild(doc.createTextNode(text.slice(0, n - 2)));
-    if (n0 !== chars[0]) texts[0].data = n0;
-    if (n1 !== chars[1]) texts[1].data = n1;
-    block.append(spans[0], spans[1]);
+    texts[0].data = n0;
+    texts[1].data = n1;
+    // one node at a time: `append` of two nodes gathers them in a fragment first
+    block.appendChild(spans[0]);
+    block.appendChild(spans[1]);
     const name = r.names.get(w) ?? this.widthClass(doc, w);
     block.className = name;
     r.element.appendChild(block);
