@@ -162,6 +162,8 @@ function codePoints(text: string): number {
 }
 
 const LOOP_MAX_COUNT = 10;
+/** What a glow watches under an element whose last paint it keeps a record of: nodes added, moved or removed. */
+const WATCHED: MutationObserverInit = { childList: true, subtree: true };
 
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
@@ -1024,6 +1026,8 @@ export class AiFrontAnimation {
     if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
     this.releaseWidths();
     this.run = this.runOf(element);
+    if (this.run) this.watch(element);
+    else this.unwatch();
   }
 
   /**
@@ -1042,8 +1046,6 @@ export class AiFrontAnimation {
     prefix: string;
     suffix: string;
     end: TextEnd;
-    first: ChildNode;
-    count: number;
     /** The nodes from the element's last child down to the tail's parent. */
     path: Node[];
     parent: HTMLElement;
@@ -1098,7 +1100,7 @@ export class AiFrontAnimation {
     last.end = { ...end };
     return {
       painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
-      first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
+      path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
       chars, known, pairs: pairWidthsOf(known), names, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
     };
   }
@@ -1118,7 +1120,7 @@ export class AiFrontAnimation {
     this.run = null;
     if (r.element !== element || this.painted !== r.painted || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
-    if (!this.runHolds(element, r)) return false;
+    if (this.changedOutside(element)) return false;
     const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail);
     if (!done) return false;
     const last = r.painted;
@@ -1138,14 +1140,42 @@ export class AiFrontAnimation {
     return true;
   }
 
-  /** Whether the element still holds the record's nodes as the last paint left them. */
-  private runHolds(element: HTMLElement, r: NonNullable<AiFrontAnimation['run']>): boolean {
-    const { path, spans, texts } = r;
-    if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
-    for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
-    if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
-    // The two texts' characters are not read back: every step writes both, so a character changed there is written over as a rebuild would.
-    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling;
+  /**
+   * Watches the element's nodes while a record of its last paint is kept: a
+   * text step writes only texts and a class, so any node added, moved or
+   * removed under the element since the record was made or last stepped is
+   * an outside change, and the record is not used over it.
+   */
+  private watcher: { observer: MutationObserver; element: HTMLElement | null; changed: boolean } | null = null;
+
+  /** Starts or goes on watching the element from now on. */
+  private watch(element: HTMLElement): void {
+    let w = this.watcher;
+    if (!w) {
+      const watcher = { observer: null as unknown as MutationObserver, element: null as HTMLElement | null, changed: false };
+      // Records left to the callback were not taken by a paint, so they are someone else's.
+      watcher.observer = new MutationObserver(() => (watcher.changed = true));
+      this.watcher = w = watcher;
+    }
+    if (w.element !== element) {
+      w.observer.disconnect();
+      w.observer.observe(element, WATCHED);
+      w.element = element;
+    } else w.observer.takeRecords();
+    w.changed = false;
+  }
+
+  private unwatch(): void {
+    const w = this.watcher;
+    if (!w?.element) return;
+    w.observer.disconnect();
+    w.element = null;
+  }
+
+  /** Whether nodes under the element were added, moved or removed since it was last watched or stepped. */
+  private changedOutside(element: HTMLElement): boolean {
+    const w = this.watcher;
+    return !w || w.element !== element || w.changed || w.observer.takeRecords().length > 0;
   }
 
   /** Whether the HTML's characters from `from` to `to` are plain text the parser keeps as it is, with no surrogate. */
@@ -1256,6 +1286,10 @@ export class AiFrontAnimation {
     const w = AiFrontAnimation.runWidth(r, n0, n1);
     if (!(w > 0)) return false;
     const added = head.slice(from + prefix.length, from + prefix.length + k);
+    // The moves of a new block's start are the glow's own: not watched (watching them costs more than
+    // the watch's pause), and the last step found nothing changed under the element.
+    const watching = this.watcher!.observer;
+    watching.disconnect();
     // The last block settles: its text takes the tail's characters back and it loses the width class.
     r.before.appendData(chars[0] + chars[1] + added);
     // its class attribute was the width class alone (checked above)
@@ -1278,6 +1312,7 @@ export class AiFrontAnimation {
     const name = r.names.get(w) ?? this.widthClass(doc, w);
     block.className = name;
     r.element.appendChild(block);
+    watching.observe(r.element, WATCHED);
     const source = this.DOCUMENT.createElement(tag);
     const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));
     last.counts.push(n);
@@ -1292,7 +1327,7 @@ export class AiFrontAnimation {
     this.widthHolders = [holder];
     this.widthsIn.set(block, r.known);
     this.lastFont = [block, this.widthsIn, r.known];
-    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, count: last.nodes.length, path: [block], parent: block, before, holder, width: w });
+    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, path: [block], parent: block, before, holder, width: w });
     chars[0] = n0;
     chars[1] = n1;
     return true;
@@ -1317,6 +1352,7 @@ export class AiFrontAnimation {
 
   /** The final text: the plain HTML, no glow spans. */
   resetText(element: HTMLElement, html: string): void {
+    this.unwatch();
     this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;

@@ -154,18 +154,22 @@ describe('the streaming glow', () => {
 
     // A streaming step that only adds text is painted from what the last paint left; a change made to the
     // element in between must not be painted over.
-    it.each<[string, (el: HTMLElement) => void]>([
+    it.each<[string, (el: HTMLElement) => void | Promise<void>]>([
       ['a block added after the answer', (el) => el.append(Object.assign(document.createElement('p'), { textContent: 'other' }))],
       ['the text before the tail moved out', (el) => el.lastElementChild!.prepend(el.querySelector('span')!.previousSibling!)],
       ['the tail spans unwrapped', (el) => el.querySelectorAll('span').forEach((s) => s.replaceWith(s.textContent!))],
-    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', (_name, change) => {
+      // the change's records are handed to the page's observers before the next paint
+      ['a block added, then a wait', (el) => (el.append(document.createElement('p')), new Promise((r) => setTimeout(r, 0)))],
+    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', async (_name, change) => {
       const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       // One character a paint of a text whose character pairs repeat, so their widths are known after a few paints.
       const steps = Array.from({ length: 12 }, (_, i): [string, string] => ['', `<p>${'ab'.repeat(6).slice(0, i + 1)}</p>`]);
       for (const [i, [head, tail]] of steps.entries()) {
         if (i === steps.length - 2) {
-          change(el);
+          // the other changes are painted over in the same task, before the records are handed out
+          const handedOut = change(el);
+          if (handedOut) await handedOut;
           full.resetText(document.createElement('div'), '-');
         }
         inc.distributionTail(el, head, tail);
