@@ -1010,8 +1010,8 @@ export class AiFrontAnimation {
   }
 
   /** `updateTextAnimation` of the HTML `head` + `tail`. */
-  private paintAnimation(element: HTMLElement, head: string, tail: string): void {
-    if (this.growRun(element, head, tail)) return;
+  private paintAnimation(element: HTMLElement, head: string, tail: string, headGrownBy?: string): void {
+    if (this.growRun(element, head, tail, headGrownBy)) return;
     const items = this.paintBlocks(element, head, tail);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
     // The tail's glow elements are filed from the first of the last `ANIMATIONSPANNUM` positions.
@@ -1114,14 +1114,14 @@ export class AiFrontAnimation {
    * width unit changes when the widest of the two does; their styles stay.
    * Returns false, having changed nothing, when the paint is not such a step.
    */
-  private growRun(element: HTMLElement, head: string, tail: string): boolean {
+  private growRun(element: HTMLElement, head: string, tail: string, headGrownBy?: string): boolean {
     const r = this.run;
     if (!r) return false;
     this.run = null;
     if (r.element !== element || this.painted !== r.painted || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
     if (this.changedOutside(element)) return false;
-    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail);
+    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail, headGrownBy);
     if (!done) return false;
     const last = r.painted;
     this.stepMemo = null;
@@ -1265,7 +1265,7 @@ export class AiFrontAnimation {
    * new block takes the same font). The last text takes the tail's characters
    * back, the spans and the width class move to the new block's end.
    */
-  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string): boolean {
+  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string, headGrownBy?: string): boolean {
     const { prefix, suffix, spans, texts, chars } = r;
     const from = r.head.length;
     const k = head.length - from - prefix.length - suffix.length;
@@ -1278,14 +1278,19 @@ export class AiFrontAnimation {
     const close = `</${tag}>`;
     const n = tail.length - open.length - close.length;
     if (n < 2 || !tail.startsWith(open) || !tail.endsWith(close) || !AiFrontAnimation.plainRun(tail, open.length, open.length + n)) return false;
-    if (!head.endsWith(suffix) || head.slice(from, from + prefix.length) !== prefix || !AiFrontAnimation.plainRun(head, from + prefix.length, from + prefix.length + k)) return false;
-    if (head.slice(0, from) !== r.head) return false;
+    // What the head grew by: the caller's word for it when it gives it, read from the head otherwise
+    // (which reads the whole head, flattening one grown by concatenation and comparing the last one).
+    const told = headGrownBy !== undefined && headGrownBy.length === head.length - from;
+    const grown = told ? headGrownBy : head;
+    const at = told ? 0 : from;
+    if (!grown.endsWith(suffix) || grown.slice(at, at + prefix.length) !== prefix || !AiFrontAnimation.plainRun(grown, at + prefix.length, at + prefix.length + k)) return false;
+    if (!told && head.slice(0, from) !== r.head) return false;
     const text = tail.slice(open.length, open.length + n);
     if (isBlank(text)) return false;
     const [n0, n1] = [text[n - 2], text[n - 1]];
     const w = AiFrontAnimation.runWidth(r, n0, n1);
     if (!(w > 0)) return false;
-    const added = head.slice(from + prefix.length, from + prefix.length + k);
+    const added = grown.slice(at + prefix.length, at + prefix.length + k);
     // The moves of a new block's start are the glow's own: not watched (watching them costs more than
     // the watch's pause), and the last step found nothing changed under the element.
     const watching = this.watcher!.observer;
@@ -1366,13 +1371,15 @@ export class AiFrontAnimation {
    * The streaming paint of `distribution` for a caller that keeps the answer's
    * HTML as a head and a tail (`head` + `tail`): a head that is the one of the
    * last paint of the element, or that one grown, is not compared again, so a
-   * paint costs what the tail holds.
+   * paint costs what the tail holds. A caller that grew its head from the one it
+   * gave last may say by what (`headGrownBy`): the step then reads that alone,
+   * where it would read the whole head.
    */
-  distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean } = {}): void {
+  distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean; headGrownBy?: string } = {}): void {
     if (!head && !tail) throw new Error('流式输出的内容不能为空');
     this.installStyle();
     if (opts.isDark !== undefined) this.isDark = opts.isDark;
-    this.paintAnimation(element, head, tail);
+    this.paintAnimation(element, head, tail, opts.headGrownBy);
   }
 
   getTextAnimationHtml(html: string, plain: boolean): string {
