@@ -1293,8 +1293,7 @@ export class AiFrontAnimation {
     const added = grown.slice(at + prefix.length, at + prefix.length + k);
     // The moves of a new block's start are the glow's own: not watched (watching them costs more than
     // the watch's pause), and the last step found nothing changed under the element.
-    const watching = this.watcher!.observer;
-    watching.disconnect();
+    this.unwatch();
     // The last block settles: its text takes the tail's characters back and it loses the width class.
     r.before.appendData(chars[0] + chars[1] + added);
     // its class attribute was the width class alone (checked above)
@@ -1317,7 +1316,7 @@ export class AiFrontAnimation {
     const name = r.names.get(w) ?? this.widthClass(doc, w);
     block.className = name;
     r.element.appendChild(block);
-    watching.observe(r.element, WATCHED);
+    this.watch(r.element);
     const source = this.DOCUMENT.createElement(tag);
     const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));
     last.counts.push(n);
