@@ -1376,8 +1376,10 @@ export class AiFrontAnimation {
    */
   distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean; headGrownBy?: string } = {}): void {
     if (!head && !tail) throw new Error('流式输出的内容不能为空');
-    this.installStyle();
     if (opts.isDark !== undefined) this.isDark = opts.isDark;
+    // A step of the kept record adds at most a width rule, which finds the style element itself; the other paints look for it first.
+    if (this.growRun(element, head, tail, opts.headGrownBy)) return;
+    this.installStyle();
     this.paintAnimation(element, head, tail, opts.headGrownBy);
   }
 
