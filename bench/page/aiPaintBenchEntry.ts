@@ -57,15 +57,17 @@ async function timed(rounds: number, paint: (el: HTMLElement) => void | Promise<
   return ms;
 }
 
-/** The glow as the panel paints: each frame's settled head and last block given to `distributionTail`. */
+/** The glow as the panel paints: each frame's settled head, what it grew by and the last block given to `distributionTail`. */
 export function glow(rounds = 1): Promise<number> {
   return timed(rounds, (el) => {
     const glow = streaming;
     let head = '';
     let count = 0;
     for (const { settled, last } of lastParts) {
-      for (; count < settled; count++) head += paragraph(count);
-      glow.distributionTail(el, head, last);
+      let headGrownBy = '';
+      for (; count < settled; count++) headGrownBy += paragraph(count);
+      head += headGrownBy;
+      glow.distributionTail(el, head, last, { headGrownBy });
     }
   });
 }

@@ -48,6 +48,14 @@ describe('the streamed conversion of an AI answer in Chromium', () => {
     expect(await call('glowGeometry', steps)).toEqual({ wrong: [], leftStyled: 0 });
   });
 
+  it('paints a streaming answer as the panel does, part by part, as a full rebuild of its whole markup shows it, an outside change included', async () => {
+    // Plain paragraphs (each new one started from the kept record of the last) between markup, headings and a list.
+    const text = 'Plain words of a paragraph that streams on, with Wide and narrow letters.';
+    const markdown = [text, text, `Some *em* and **bold** in ${text}`, `## A heading`, text, '- one\n- two', text, text].join('\n\n');
+    // the change comes while the second paragraph streams, in the parts painted from the record
+    for (const step of [3, 11]) expect(await call('panelAgainstRebuild', markdown, step, Math.floor((text.length + 30) / step))).toEqual([]);
+  });
+
   it('gives the whole conversion for a long answer in parts', async () => {
     const long = Array.from({ length: 200 }, (_, i) => `Paragraph ${i} with some *words* in it.`).join('\n\n');
     expect(await call('compare', long, 50)).toEqual([]);

@@ -3,7 +3,7 @@
 import 'tinymce/tinymce.js';
 import type { Editor } from 'tinymce';
 import { AiFrontAnimation } from '../../notes/editor/page/library/airender/AiFrontAnimation';
-import { aiResultHtml, streamedResultHtml } from '../../notes/editor/page/library/airender/renderAiResult';
+import { aiResultHtml, renderAiResult, streamedResultHtml } from '../../notes/editor/page/library/airender/renderAiResult';
 import { htmlToQnoteXml } from '../../notes/editor/page/qnotebase/htmlFilter';
 
 type Tiny = { html: { Schema(s: object): unknown; DomParser(s: object, schema: unknown): unknown } };
@@ -83,4 +83,31 @@ export function glowGeometry(steps: string[]): { wrong: string[]; leftStyled: nu
   const leftStyled = el.querySelectorAll('[style]').length;
   el.remove();
   return { wrong, leftStyled };
+}
+
+/**
+ * The answer painted as the AI panel paints it while it streams, in parts of
+ * `step` characters into a laid-out element, against a full rebuild of each
+ * part's whole markup with the real widths; `changeAt` parts in, a block is
+ * added to the panel's element from outside, in the same task as the next
+ * paint. Answers the parts whose paint differs.
+ */
+export async function panelAgainstRebuild(markdown: string, step: number, changeAt: number): Promise<Array<{ at: number; painted: string; rebuilt: string }>> {
+  const editor = editorOf();
+  const [glow, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+  const el = document.body.appendChild(document.createElement('div'));
+  const out: Array<{ at: number; painted: string; rebuilt: string }> = [];
+  for (let at = step, part = 0; ; at = Math.min(markdown.length, at + step), part++) {
+    const md = markdown.slice(0, at);
+    if (part === changeAt) el.append(Object.assign(document.createElement('p'), { textContent: 'from outside' }));
+    await renderAiResult(editor, glow, el, md, null);
+    const rebuilt = document.body.appendChild(document.createElement('div'));
+    full.updateTextAnimation(rebuilt, aiResultHtml(editor, md, null));
+    const [painted, whole] = [el.innerHTML.replaceAll(glow.DEFAULTTCLASS, 'g'), rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g')];
+    rebuilt.remove();
+    if (painted !== whole) out.push({ at, painted, rebuilt: whole });
+    if (at >= markdown.length) break;
+  }
+  el.remove();
+  return out;
 }

@@ -162,6 +162,8 @@ function codePoints(text: string): number {
 }
 
 const LOOP_MAX_COUNT = 10;
+/** What a glow watches under an element whose last paint it keeps a record of: nodes added, moved or removed. */
+const WATCHED: MutationObserverInit = { childList: true, subtree: true };
 
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
@@ -1008,8 +1010,8 @@ export class AiFrontAnimation {
   }
 
   /** `updateTextAnimation` of the HTML `head` + `tail`. */
-  private paintAnimation(element: HTMLElement, head: string, tail: string): void {
-    if (this.growRun(element, head, tail)) return;
+  private paintAnimation(element: HTMLElement, head: string, tail: string, headGrownBy?: string): void {
+    if (this.growRun(element, head, tail, headGrownBy)) return;
     const items = this.paintBlocks(element, head, tail);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
     // The tail's glow elements are filed from the first of the last `ANIMATIONSPANNUM` positions.
@@ -1024,6 +1026,8 @@ export class AiFrontAnimation {
     if (painted) for (const span of painted.tail) if (!painted.styled.includes(span)) this.unstyle(span);
     this.releaseWidths();
     this.run = this.runOf(element);
+    if (this.run) this.watch(element);
+    else this.unwatch();
   }
 
   /**
@@ -1042,8 +1046,6 @@ export class AiFrontAnimation {
     prefix: string;
     suffix: string;
     end: TextEnd;
-    first: ChildNode;
-    count: number;
     /** The nodes from the element's last child down to the tail's parent. */
     path: Node[];
     parent: HTMLElement;
@@ -1098,7 +1100,7 @@ export class AiFrontAnimation {
     last.end = { ...end };
     return {
       painted: last, element, head: last.htmlHead, prefix: last.htmlTail.slice(0, end.at), suffix: last.htmlTail.slice(end.at), end: last.end,
-      first: element.firstChild!, count: last.nodes.length, path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
+      path, parent, before: before as Text, spans: [s0, s1], texts: [t0 as Text, t1 as Text],
       chars, known, pairs: pairWidthsOf(known), names, widthsIn: this.widthsIn, gradient, width: this.tailWidth, holder,
     };
   }
@@ -1112,21 +1114,21 @@ export class AiFrontAnimation {
    * width unit changes when the widest of the two does; their styles stay.
    * Returns false, having changed nothing, when the paint is not such a step.
    */
-  private growRun(element: HTMLElement, head: string, tail: string): boolean {
+  private growRun(element: HTMLElement, head: string, tail: string, headGrownBy?: string): boolean {
     const r = this.run;
     if (!r) return false;
     this.run = null;
     if (r.element !== element || this.painted !== r.painted || this.widthsIn !== r.widthsIn || this.glyphs.version !== this.glyphsVersion || this.ANIMATIONSPANNUM !== 2) return false;
     if ((this.isDark ? this.LinearGradientDark : this.LinearGradient) !== r.gradient) return false;
-    if (!this.runHolds(element, r)) return false;
-    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail);
+    if (this.changedOutside(element)) return false;
+    const done = head === r.head ? this.growText(r, tail) : this.startBlock(r, head, tail, headGrownBy);
     if (!done) return false;
     const last = r.painted;
     this.stepMemo = null;
     this.shifted = null;
     this.endIndex = last.total - 1;
     // the record's frames reuse the list (nothing outside the glow holds it)
-    this.front.length = 2;
+    if (this.front.length !== 2) this.front.length = 2;
     this.front[0] = r.chars[0];
     this.front[1] = r.chars[1];
     this.frontFrom = this.endIndex - 1;
@@ -1138,13 +1140,42 @@ export class AiFrontAnimation {
     return true;
   }
 
-  /** Whether the element still holds the record's nodes as the last paint left them. */
-  private runHolds(element: HTMLElement, r: NonNullable<AiFrontAnimation['run']>): boolean {
-    const { path, spans, texts, chars } = r;
-    if (element.lastChild !== path[0] || element.firstChild !== r.first || element.childNodes.length !== r.count) return false;
-    for (let i = 1; i < path.length; i++) if (path[i - 1].lastChild !== path[i]) return false;
-    if (r.parent.lastChild !== spans[1] || spans[1].previousSibling !== spans[0] || spans[0].previousSibling !== r.before) return false;
-    return spans[0].firstChild === texts[0] && spans[1].firstChild === texts[1] && !texts[0].nextSibling && !texts[1].nextSibling && texts[0].data === chars[0] && texts[1].data === chars[1];
+  /**
+   * Watches the element's nodes while a record of its last paint is kept: a
+   * text step writes only texts and a class, so any node added, moved or
+   * removed under the element since the record was made or last stepped is
+   * an outside change, and the record is not used over it.
+   */
+  private watcher: { observer: MutationObserver; element: HTMLElement | null; changed: boolean } | null = null;
+
+  /** Starts or goes on watching the element from now on. */
+  private watch(element: HTMLElement): void {
+    let w = this.watcher;
+    if (!w) {
+      const watcher = { observer: null as unknown as MutationObserver, element: null as HTMLElement | null, changed: false };
+      // Records left to the callback were not taken by a paint, so they are someone else's.
+      watcher.observer = new MutationObserver(() => (watcher.changed = true));
+      this.watcher = w = watcher;
+    }
+    if (w.element !== element) {
+      w.observer.disconnect();
+      w.observer.observe(element, WATCHED);
+      w.element = element;
+    } else w.observer.takeRecords();
+    w.changed = false;
+  }
+
+  private unwatch(): void {
+    const w = this.watcher;
+    if (!w?.element) return;
+    w.observer.disconnect();
+    w.element = null;
+  }
+
+  /** Whether nodes under the element were added, moved or removed since it was last watched or stepped. */
+  private changedOutside(element: HTMLElement): boolean {
+    const w = this.watcher;
+    return !w || w.element !== element || w.changed || w.observer.takeRecords().length > 0;
   }
 
   /** Whether the HTML's characters from `from` to `to` are plain text the parser keeps as it is, with no surrogate. */
@@ -1204,8 +1235,8 @@ export class AiFrontAnimation {
     // The old tail characters and the added ones are mostly the tail's own run: taken as one piece of it, not joined.
     const same = tail.charCodeAt(at - 2) === chars[0].charCodeAt(0) && tail.charCodeAt(at - 1) === chars[1].charCodeAt(0);
     r.before.appendData(k === 1 ? chars[0] : same ? tail.slice(at - 2, at + k - 2) : chars[0] + chars[1] + added.slice(0, k - 2));
-    if (n0 !== chars[0]) texts[0].data = n0;
-    if (n1 !== chars[1]) texts[1].data = n1;
+    texts[0].data = n0;
+    texts[1].data = n1;
     if (w !== r.width) {
       const name = r.names.get(w) ?? this.widthClass(r.parent.ownerDocument, w);
       if (r.holder[1] !== name) {
@@ -1234,12 +1265,12 @@ export class AiFrontAnimation {
    * new block takes the same font). The last text takes the tail's characters
    * back, the spans and the width class move to the new block's end.
    */
-  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string): boolean {
+  private startBlock(r: NonNullable<AiFrontAnimation['run']>, head: string, tail: string, headGrownBy?: string): boolean {
     const { prefix, suffix, spans, texts, chars } = r;
     const from = r.head.length;
     const k = head.length - from - prefix.length - suffix.length;
     const parent = r.parent;
-    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.classList.length !== 1) return false;
+    if (k < 0 || r.path.length !== 1 || r.holder[2] || parent.hasAttribute('style') || parent.className !== r.holder[1]) return false;
     const tag = parent.tagName.toLowerCase();
     // only blocks whose text the parser keeps as written (a <pre> drops a leading line break)
     if (!/^(p|h[1-6])$/.test(tag)) return false;
@@ -1247,18 +1278,26 @@ export class AiFrontAnimation {
     const close = `</${tag}>`;
     const n = tail.length - open.length - close.length;
     if (n < 2 || !tail.startsWith(open) || !tail.endsWith(close) || !AiFrontAnimation.plainRun(tail, open.length, open.length + n)) return false;
-    if (!head.endsWith(suffix) || head.slice(from, from + prefix.length) !== prefix || !AiFrontAnimation.plainRun(head, from + prefix.length, from + prefix.length + k)) return false;
-    if (head.slice(0, from) !== r.head) return false;
+    // What the head grew by: the caller's word for it when it gives it, read from the head otherwise
+    // (which reads the whole head, flattening one grown by concatenation and comparing the last one).
+    const told = headGrownBy !== undefined && headGrownBy.length === head.length - from;
+    const grown = told ? headGrownBy : head;
+    const at = told ? 0 : from;
+    if (!grown.endsWith(suffix) || grown.slice(at, at + prefix.length) !== prefix || !AiFrontAnimation.plainRun(grown, at + prefix.length, at + prefix.length + k)) return false;
+    if (!told && head.slice(0, from) !== r.head) return false;
     const text = tail.slice(open.length, open.length + n);
     if (isBlank(text)) return false;
     const [n0, n1] = [text[n - 2], text[n - 1]];
     const w = AiFrontAnimation.runWidth(r, n0, n1);
     if (!(w > 0)) return false;
-    const added = head.slice(from + prefix.length, from + prefix.length + k);
+    const added = grown.slice(at + prefix.length, at + prefix.length + k);
+    // The moves of a new block's start are the glow's own: not watched (watching them costs more than
+    // the watch's pause), and the last step found nothing changed under the element.
+    this.unwatch();
     // The last block settles: its text takes the tail's characters back and it loses the width class.
     r.before.appendData(chars[0] + chars[1] + added);
-    parent.classList.remove(r.holder[1]);
-    if (!parent.getAttribute('class')) parent.removeAttribute('class');
+    // its class attribute was the width class alone (checked above)
+    parent.removeAttribute('class');
     AiFrontAnimation.addToSource(r, added);
     const last = r.painted;
     if (last.pending) {
@@ -1269,12 +1308,15 @@ export class AiFrontAnimation {
     const doc = parent.ownerDocument;
     const block = doc.createElement(tag);
     const before = block.appendChild(doc.createTextNode(text.slice(0, n - 2)));
-    if (n0 !== chars[0]) texts[0].data = n0;
-    if (n1 !== chars[1]) texts[1].data = n1;
-    block.append(spans[0], spans[1]);
+    texts[0].data = n0;
+    texts[1].data = n1;
+    // one node at a time: `append` of two nodes gathers them in a fragment first
+    block.appendChild(spans[0]);
+    block.appendChild(spans[1]);
     const name = r.names.get(w) ?? this.widthClass(doc, w);
     block.className = name;
     r.element.appendChild(block);
+    this.watch(r.element);
     const source = this.DOCUMENT.createElement(tag);
     const sourceText = source.appendChild(this.DOCUMENT.createTextNode(text));
     last.counts.push(n);
@@ -1289,7 +1331,7 @@ export class AiFrontAnimation {
     this.widthHolders = [holder];
     this.widthsIn.set(block, r.known);
     this.lastFont = [block, this.widthsIn, r.known];
-    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, count: last.nodes.length, path: [block], parent: block, before, holder, width: w });
+    Object.assign(r, { head, prefix: tail.slice(0, last.end.at), suffix: close, end: last.end, path: [block], parent: block, before, holder, width: w });
     chars[0] = n0;
     chars[1] = n1;
     return true;
@@ -1314,6 +1356,7 @@ export class AiFrontAnimation {
 
   /** The final text: the plain HTML, no glow spans. */
   resetText(element: HTMLElement, html: string): void {
+    this.unwatch();
     this.releaseWidths();
     element.innerHTML = html;
     this.painted = null;
@@ -1327,13 +1370,17 @@ export class AiFrontAnimation {
    * The streaming paint of `distribution` for a caller that keeps the answer's
    * HTML as a head and a tail (`head` + `tail`): a head that is the one of the
    * last paint of the element, or that one grown, is not compared again, so a
-   * paint costs what the tail holds.
+   * paint costs what the tail holds. A caller that grew its head from the one it
+   * gave last may say by what (`headGrownBy`): the step then reads that alone,
+   * where it would read the whole head.
    */
-  distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean } = {}): void {
+  distributionTail(element: HTMLElement, head: string, tail: string, opts: { isDark?: boolean; headGrownBy?: string } = {}): void {
     if (!head && !tail) throw new Error('流式输出的内容不能为空');
-    this.installStyle();
     if (opts.isDark !== undefined) this.isDark = opts.isDark;
-    this.paintAnimation(element, head, tail);
+    // A step of the kept record adds at most a width rule, which finds the style element itself; the other paints look for it first.
+    if (this.growRun(element, head, tail, opts.headGrownBy)) return;
+    this.installStyle();
+    this.paintAnimation(element, head, tail, opts.headGrownBy);
   }
 
   getTextAnimationHtml(html: string, plain: boolean): string {

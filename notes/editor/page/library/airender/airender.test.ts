@@ -118,8 +118,8 @@ describe('the streaming glow', () => {
       }
     });
 
-    // Each step is a head and a tail, or the whole HTML given to `updateTextAnimation` (a string).
-    it.each<[string, Array<[string, string] | string>]>([
+    // Each step is a head and a tail (and what the head grew by, as the caller says), or the whole HTML given to `updateTextAnimation` (a string).
+    it.each<[string, Array<[string, string] | [string, string, string] | string>]>([
       ['the same head, the last block growing', [['', '<p>a</p>'], ['', '<p>ab</p>'], [settledP, '<p>c</p>'], [settledP, '<p>cd</p>'], [settledP, '<p>cde</p>']]],
       ['a head grown as a block settles', [[settledP, '<p>cd</p>'], [grown, '<p>e</p>'], [grown, '<p>ef</p>'], [grown + '<p>ef</p>', '<ul><li>g</li></ul>']]],
       ['the text still growing in the head', [[settledP, ''], ['<p>abc</p>', ''], ['<p>abc</p>', '<p>d</p>']]],
@@ -137,6 +137,10 @@ describe('the streaming glow', () => {
       ['paragraphs of one font starting, one grown as it settles, then a heading and a one-character paragraph', [['', '<p>a</p>'], ['', '<p>ab</p>'], ['', '<p>aba</p>'], ['', '<p>abab</p>'], [ab4, '<p>ab</p>'], [ab4, '<p>aba</p>'], [ab4 + ab4, '<p>ab</p>'], [ab4 + ab4, '<p>abab</p>'], [ab4 + ab4 + ab4, '<p>ba</p>'], [ab4 + ab4 + ab4 + '<p>ba</p>', '<h2>ab</h2>'], [ab4 + ab4 + ab4 + '<p>ba</p><h2>ab</h2>', '<p>a</p>']]],
       // the pairs are known before the entity ends the text, so the paint after it is a step of the kept record
       ['plain text added after an entity that ends the last text', [['', '<p>ab</p>'], ['', '<p>abab</p>'], ['', '<p>abab&amp;</p>'], ['', '<p>abab&amp;ab</p>'], ['', '<p>abab&amp;abab</p>']]],
+      // what the head grew by is read where the whole head would be; told wrong in length, the whole head is read
+      ['paragraphs settling, the head said grown by each', paragraphs(130, 3, 40).map(([head, tail], i, all): [string, string, string] => [head, tail, head.slice(i ? all[i - 1][0].length : 0)])],
+      ['a head said grown by a part of another length', [['', '<p>abab</p>'], ['', '<p>ababab</p>'], ['<p>ababab</p>', '<p>ab</p>', '<p>ab</p>'], ['<p>ababab</p><p>ab</p>', '<p>ab</p>', '<p>a</p>']]],
+      ['a head rewritten before the block that settled', [['', '<p>ab</p>'], ['', '<p>abab</p>'], ['<p>abab</p>', '<p>ab</p>'], ['<p>abab</p>', '<p>abab</p>'], ['<p>baba</p><p>abab</p>', '<p>ab</p>']]],
       ['a paragraph rewritten rather than appended', [...paragraphs(30, 6, 100), [settledP, '<p>A new start</p>'], [settledP, '<p>A new start, then more</p>'], ['', '<p>ab</p><p>A new start, then more</p>']]],
     ])('paints a head and tail as a full rebuild of both: %s', (_name, steps) => {
       const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
@@ -144,7 +148,7 @@ describe('the streaming glow', () => {
       for (const [i, step] of steps.entries()) {
         const html = typeof step === 'string' ? step : step[0] + step[1];
         if (typeof step === 'string') inc.updateTextAnimation(el, step);
-        else inc.distributionTail(el, step[0], step[1]);
+        else inc.distributionTail(el, step[0], step[1], { headGrownBy: step[2] });
         const rebuilt = document.createElement('div');
         full.updateTextAnimation(rebuilt, html);
         expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
@@ -154,18 +158,22 @@ describe('the streaming glow', () => {
 
     // A streaming step that only adds text is painted from what the last paint left; a change made to the
     // element in between must not be painted over.
-    it.each<[string, (el: HTMLElement) => void]>([
+    it.each<[string, (el: HTMLElement) => void | Promise<void>]>([
       ['a block added after the answer', (el) => el.append(Object.assign(document.createElement('p'), { textContent: 'other' }))],
       ['the text before the tail moved out', (el) => el.lastElementChild!.prepend(el.querySelector('span')!.previousSibling!)],
       ['the tail spans unwrapped', (el) => el.querySelectorAll('span').forEach((s) => s.replaceWith(s.textContent!))],
-    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', (_name, change) => {
+      // the change's records are handed to the page's observers before the next paint
+      ['a block added, then a wait', (el) => (el.append(document.createElement('p')), new Promise((r) => setTimeout(r, 0)))],
+    ])('paints a text step after an outside change as a full rebuild of the whole answer: %s', async (_name, change) => {
       const [inc, full] = [new AiFrontAnimation({ widths }), new AiFrontAnimation({ widths })];
       const el = document.createElement('div');
       // One character a paint of a text whose character pairs repeat, so their widths are known after a few paints.
       const steps = Array.from({ length: 12 }, (_, i): [string, string] => ['', `<p>${'ab'.repeat(6).slice(0, i + 1)}</p>`]);
       for (const [i, [head, tail]] of steps.entries()) {
         if (i === steps.length - 2) {
-          change(el);
+          // the other changes are painted over in the same task, before the records are handed out
+          const handedOut = change(el);
+          if (handedOut) await handedOut;
           full.resetText(document.createElement('div'), '-');
         }
         inc.distributionTail(el, head, tail);

@@ -33,10 +33,11 @@ const WHOLE = /\]:|\r/;
  * blocks before the last one are settled: their Markdown stays as it was and
  * nothing after them changes how they convert, so their markup is kept for the
  * next call of the same editor and parameters; the head is then the same
- * string as at the last call, or that one grown. An answer with a reference
- * definition or a carriage return is converted whole, as the last part.
+ * string as at the last call, or that one grown (by `grownBy`). An answer
+ * with a reference definition or a carriage return is converted whole, as the
+ * last part.
  */
-function streamedResultParts(editor: Editor, markdown: string, params: unknown): { settled: string; last: string } {
+function streamedResultParts(editor: Editor, markdown: string, params: unknown): { settled: string; last: string; grownBy?: string } {
   const key = JSON.stringify(params ?? null);
   const md = String(markdown ?? '');
   if (WHOLE.test(md)) {
@@ -48,9 +49,10 @@ function streamedResultParts(editor: Editor, markdown: string, params: unknown):
   const rest = md.slice(kept.markdown.length);
   const starts = topBlockStarts(rest);
   const cut = starts.length > 1 ? starts[starts.length - 1] : 0;
-  const settled = cut > 0 ? { params: key, markdown: kept.markdown + rest.slice(0, cut), html: kept.html + aiResultHtml(editor, rest.slice(0, cut), params) } : kept;
+  const grownBy = cut > 0 ? aiResultHtml(editor, rest.slice(0, cut), params) : '';
+  const settled = cut > 0 ? { params: key, markdown: kept.markdown + rest.slice(0, cut), html: kept.html + grownBy } : kept;
   settledOf.set(editor, settled);
-  return { settled: settled.html, last: aiResultHtml(editor, rest.slice(cut), params) };
+  return { settled: settled.html, last: aiResultHtml(editor, rest.slice(cut), params), grownBy: kept === was ? grownBy : undefined };
 }
 
 /** `streamedResultParts` as one markup. */
@@ -72,10 +74,10 @@ export async function renderAiResult(
   const isDark = Boolean((editor as unknown as { isDark?: boolean }).isDark);
   if (!final) {
     // While streaming the glow compares only the last block's markup with its last paint.
-    const { settled, last } = streamedResultParts(editor, markdown, params);
+    const { settled, last, grownBy } = streamedResultParts(editor, markdown, params);
     if (!settled && !last) return;
     if (glow.DOCUMENT !== doc) glow.iframeSetDoc(doc);
-    glow.distributionTail(element, settled, last, { isDark });
+    glow.distributionTail(element, settled, last, { isDark, headGrownBy: grownBy });
     return;
   }
   // The last paint converts the whole answer, as the insert does.
