@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatWithOptions } from 'node:util';
 import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
-import { AesCipher } from '../../common/AesCipher';
+import { NodeLineCipher, type LineCipher } from './lineCipher';
 import { LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../common/logLines';
 import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
 import { escapeControlChars, formatLogDate, formatLogLine, logLabel } from './logLine';
@@ -322,7 +322,7 @@ export interface FileLoggerOptions {
   logDir: string;
   name: string;
   encrypt?: boolean;
-  cipher?: AesCipher;
+  cipher?: LineCipher;
   now?: () => Date;
   maxSize?: string | number;
   /** The files to write to, when another logger of the same folder and name already has them open. */
@@ -372,7 +372,7 @@ const FORMATTED_ARGS: readonly unknown[] = [FORMATTED];
 class LoggerLineFormat implements LineFormat {
   constructor(
     private readonly label: string,
-    private readonly cipher: AesCipher | undefined,
+    private readonly cipher: LineCipher | undefined,
   ) {}
 
   line(time: number, level: LogLevel, message: unknown, args: readonly unknown[]): string {
@@ -420,7 +420,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const now = options.now;
   const dir = path.join(options.logDir, name);
   const label = logLabel(name, encrypt);
-  const cipher = encrypt ? (options.cipher ?? new AesCipher()) : undefined;
+  const cipher = encrypt ? (options.cipher ?? new NodeLineCipher()) : undefined;
   const format = new LoggerLineFormat(label, cipher);
   const joined = new JoinedLineFormat(label, cipher);
   const output = options.output ?? openLogFileOutput({ dir, name, maxSize: options.maxSize });
