@@ -15,7 +15,7 @@ export const loadTarStream = onFirstUse<typeof import('tar-stream')>('tar-stream
 export const loadSharp = onFirstUse<typeof import('sharp').default>('sharp');
 
 /** How long a module of the suite's own may take to load on its first use before the call that needed it fails. */
-export const FIRST_USE_DEADLINE_MS = 15_000;
+const FIRST_USE_DEADLINE_MS = 15_000;
 
 /**
  * One of the suite's own modules, imported on its first use instead of at
