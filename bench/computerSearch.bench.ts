@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { createLocalFileSearch } from '../search/local/main/provideLocalFileSearch';
+import { createLocalFileSearch } from '../search/local/main/localFileSearchParts';
 import { registerGlobalSearchIpc } from '../search/local/main/globalSearchIpc';
 import { makeThumbnail } from '../search/local/main/makeThumbnail';
 import { GS_MESSAGE_ENUM } from '../framework/common/ipcChannelTables';
@@ -33,7 +33,7 @@ parts.manager.init();
 while (!parts.manager.everythingIsDBLoaded()) await new Promise((r) => setTimeout(r, 100));
 
 const handlers = new Map<string, (event: { senderWindowId: number }, ...args: unknown[]) => unknown>();
-registerGlobalSearchIpc({ handle: (c, h) => void handlers.set(c, h as never), on: () => {} }, () => parts.manager, () => parts.thumbs, () => {});
+registerGlobalSearchIpc({ handle: (c, h) => void handlers.set(c, h as never), on: () => {} }, async () => parts.manager, async () => parts.thumbs, () => {});
 const search = handlers.get(GS_MESSAGE_ENUM.GS_LOCAL_SEARCH)!;
 const bare = new Database(join(dataDir, 'database', 'FileIndex.db'), { readonly: true });
 const bareQuery = bare.prepare(

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { IpcMainEvent } from '../platform/desktop/main/DesktopShell';
 import { MEDIA_ADDON_CHANNEL } from '../platform/media/common/mediaAddon';
-import { mediaPlayerWindowManager } from '../media/windows/main/provideMediaPlayerWindows';
+import { mediaPlayerWindowManager } from '../media/windows/main/mediaPlayerWindowsMain';
 import { pooledWindowReady, startMediaPlayerRig, stopMediaPlayerRig, until, type MediaPlayerRig } from './mediaPlayerRig';
 import { defineBenchmarks, timeWithin } from './types';
 

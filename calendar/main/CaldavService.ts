@@ -13,6 +13,7 @@ import { ACCOUNT_KEY_FILE, accountKeyStore, loadAccountKey } from './accountKey'
 import { getCaldavStore, type CaldavStore } from './CaldavStore';
 import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';
 import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginService';
+import { calendarObject } from './calendarFunctions';
 
 type R = Record<string, unknown>;
 
@@ -273,13 +274,6 @@ export class CaldavService {
   }
 }
 
-export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'getAccountEventDetail', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent', 'changeAccountOccurrence'] as const satisfies readonly (keyof CaldavService)[]);
 
-let service: CaldavService | null = null;
-export function getCaldavService(): CaldavService {
-  service ??= new CaldavService();
-  return service;
-}
-export function resetCaldavService(): void {
-  service = null;
-}
+
+export const getCaldavService = calendarObject(() => new CaldavService());

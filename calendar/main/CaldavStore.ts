@@ -4,6 +4,7 @@ import { DB_RESULT_CODE, formatData, type DbResult } from '../../framework/commo
 import { record, refuse } from './calendarArgs';
 import type { Statement } from '../../framework/main/database/SqliteConnection';
 import { calendarSyncSchema } from './CalendarSync.db/schema';
+import { calendarObject } from './calendarFunctions';
 
 type R = Record<string, unknown>;
 
@@ -170,15 +171,6 @@ export class CaldavStore extends SqliteDataBase {
   }
 }
 
-export const CALDAV_STORE_FUNCTIONS = Object.freeze(['getAccountList', 'getCalendarList', 'updateCalendar', 'getAccountBySeriesMasterId', 'saveAccount', 'setAccountState', 'deleteAccount', 'getEventList', 'applySync'] as const satisfies readonly (keyof CaldavStore)[]);
 
-let instance: CaldavStore | null = null;
 
-export function getCaldavStore(): CaldavStore {
-  instance ??= new CaldavStore();
-  return instance;
-}
-
-export function resetCaldavStore(): void {
-  instance = null;
-}
+export const getCaldavStore = calendarObject(() => new CaldavStore());

@@ -8,6 +8,7 @@ import { createInstances, DAY_MS, durationFormat, durationToSec } from '../commo
 import { CALENDARDBNAME, EVENTSDBNAME, getSyncCalendarItem, getSyncOperItem, localIdFormat, SYNCDBNAME, tableIdFormat, type SyncRow } from '../common/syncRecords';
 import { calendarColumns, eventColumns, isTime, record, refuse, rowId, text } from './calendarArgs';
 import { calendarSyncSchema } from './CalendarSync.db/schema';
+import { calendarObject } from './calendarFunctions';
 
 type R = Record<string, unknown>;
 
@@ -463,38 +464,8 @@ export class CalendarDao extends SqliteDataBase {
   }
 }
 
-/** The functions a page may run by name on `calendar/runDataBaseMethod`, and nothing else. */
-export const CALENDAR_DAO_FUNCTIONS = Object.freeze([
-  'loadCalendars',
-  'insertCalendars',
-  'updateCalendars',
-  'setCalendarVisible',
-  'deleteCalendars',
-  'getColorList',
-  'queryCalendarByAccountName',
-  'loadEvents',
-  'loadGuids',
-  'createEvent',
-  'createAiEvent',
-  'createAllEvent',
-  'updateEvent',
-  'updateChildEvent',
-  'deleteChildEvent',
-  'deleteEvent',
-  'queryNoteEvent',
-  'deleteNoteEvent',
-  'searchEvents',
-  'getDaysMatterEvents',
-] as const satisfies readonly (keyof CalendarDao)[]);
 
-let instance: CalendarDao | null = null;
 
-export function getCalendarDao(): CalendarDao {
-  instance ??= new CalendarDao();
-  return instance;
-}
-
-export function resetCalendarDao(): void {
-  instance = null;
-}
+/** The process's one calendar database object, made anew after `renewCalendarObjects`. */
+export const getCalendarDao = calendarObject(() => new CalendarDao());
 

@@ -1,7 +1,6 @@
-import { registerDatabaseMethods, type DatabaseMethod } from '../../framework/main/database/moduleDatabaseRoutes';
-import { CALENDAR_DAO_FUNCTIONS, getCalendarDao, resetCalendarDao } from './CalendarDao';
-import { CALDAV_STORE_FUNCTIONS, getCaldavStore, resetCaldavStore } from './CaldavStore';
-import { CALDAV_SERVICE_FUNCTIONS, getCaldavService, resetCaldavService } from './CaldavService';
+import { methodsOnFirstUse, registerDatabaseMethods } from '../../framework/main/database/moduleDatabaseRoutes';
+import { importOnFirstUse } from '../../platform/os/main/onFirstUse';
+import { CALDAV_SERVICE_FUNCTIONS, CALDAV_STORE_FUNCTIONS, CALENDAR_DAO_FUNCTIONS, renewCalendarObjects } from './calendarFunctions';
 import './CalendarSync.db/schema';
 
 let provided: (() => void) | null = null;
@@ -9,23 +8,20 @@ let provided: (() => void) | null = null;
 /**
  * Hands start-up the calendar database functions: `calendar/runDataBaseMethod`
  * runs exactly the listed functions by name on the process's one `CalendarDao`,
- * made at the first call. Returns the undo.
+ * made anew at the first call after each start; "caldav" calls reach the account store's and the
+ * account service's functions only. The calendar's code (its database, the
+ * CalDAV client, the date library) loads with the first call. Returns the undo.
  */
 export function provideCalendarMain(): () => void {
   provided?.();
-  resetCalendarDao();
-  resetCaldavStore();
-  resetCaldavService();
-  const methods: Record<string, DatabaseMethod> = {};
-  for (const name of CALENDAR_DAO_FUNCTIONS) {
-    methods[name] = (data) => (getCalendarDao()[name] as (arg: unknown) => unknown).call(getCalendarDao(), data);
-  }
-  const removeMethods = registerDatabaseMethods('calendar', methods);
-  // "caldav" calls reach the account store's and the account service's functions only
-  const store: Record<string, DatabaseMethod> = {};
-  for (const name of CALDAV_STORE_FUNCTIONS) store[name] = (data) => (getCaldavStore()[name] as (arg: unknown) => unknown).call(getCaldavStore(), data);
-  for (const name of CALDAV_SERVICE_FUNCTIONS) store[name] = (data) => (getCaldavService()[name] as (arg: unknown) => unknown).call(getCaldavService(), data);
-  const removeAccountStore = registerDatabaseMethods('calendar', store, { type: 'caldav' });
+  renewCalendarObjects();
+  const tables = importOnFirstUse('the calendar', () => import('./calendarMethods').then((m) => m.calendarMethodTables()));
+  const removeMethods = registerDatabaseMethods('calendar', methodsOnFirstUse(CALENDAR_DAO_FUNCTIONS, async () => (await tables()).methods));
+  const removeAccountStore = registerDatabaseMethods(
+    'calendar',
+    methodsOnFirstUse([...CALDAV_STORE_FUNCTIONS, ...CALDAV_SERVICE_FUNCTIONS], async () => (await tables()).caldav),
+    { type: 'caldav' },
+  );
   const undo = () => {
     removeAccountStore();
     removeMethods();

@@ -1,13 +1,13 @@
 import { cbc } from '@noble/ciphers/aes';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
+import { DEFAULT_LINE_CIPHER_KEY } from './lineCipherDefaults';
 
 // Available in every runtime we ship to; common code has no DOM or Node typings.
 declare const TextDecoder: {
   new (label: string, options: { fatal: boolean }): { decode(bytes: Uint8Array): string };
 };
 
-/** Default line-cipher key; every writer and reader of enciphered text must share it. */
-export const DEFAULT_LINE_CIPHER_KEY = 'deskhub-line-key';
+export { DEFAULT_LINE_CIPHER_KEY };
 
 const BLOCK = 16;
 

@@ -45,6 +45,23 @@ export function registerDatabaseMethods(module: DatabaseBridgeModule, methods: R
   };
 }
 
+/**
+ * Database functions whose module loads on the first call of any of them:
+ * `names` are registered at once, `table` loads the functions themselves (see
+ * `importOnFirstUse`) and each call waits for it.
+ */
+export function methodsOnFirstUse(names: readonly string[], table: () => Promise<Readonly<Record<string, DatabaseMethod>>>): Record<string, DatabaseMethod> {
+  const methods: Record<string, DatabaseMethod> = {};
+  for (const name of names) {
+    methods[name] = async (data, windowCtx) => {
+      const fn = (await table())[name];
+      if (typeof fn !== 'function') throw new Error(`database method ${name} is not in its module`);
+      return fn(data, windowCtx);
+    };
+  }
+  return methods;
+}
+
 export function findDatabaseMethod(module: string, name: string, type?: string): DatabaseMethod | undefined {
   if (type) {
     const typed = tables.get(tableKey(module, type));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatWithOptions } from 'node:util';
 import escapeRegExp from 'lodash-es/escapeRegExp.js';
 import SonicBoom from 'sonic-boom';
-import { AesCipher } from '../../common/AesCipher';
+import { NodeLineCipher, type LineCipher } from './lineCipher';
 import { LOG_LEVELS, reachesFile, rectJson, type LineLogger, type LogLevel } from '../../common/logLines';
 import { joinLogParts, plainText } from '../../common/ModuleLoggerCore';
 import { escapeControlChars, formatLogDate, formatLogLine, formatLogTimeAt, levelText, logLabel } from './logLine';
@@ -418,7 +418,7 @@ export interface FileLoggerOptions {
   logDir: string;
   name: string;
   encrypt?: boolean;
-  cipher?: AesCipher;
+  cipher?: LineCipher;
   now?: () => Date;
   maxSize?: string | number;
   /** The files to write to, when another logger of the same folder and name already has them open. */
@@ -480,7 +480,7 @@ class LoggerLineFormat implements LineFormat {
 
   constructor(
     private readonly label: string,
-    protected readonly cipher: AesCipher | undefined,
+    protected readonly cipher: LineCipher | undefined,
   ) {
     this.labelBytes = utf8Bytes(label);
   }
@@ -562,7 +562,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const now = options.now;
   const dir = path.join(options.logDir, name);
   const label = logLabel(name, encrypt);
-  const cipher = encrypt ? (options.cipher ?? new AesCipher()) : undefined;
+  const cipher = encrypt ? (options.cipher ?? new NodeLineCipher()) : undefined;
   const format = new LoggerLineFormat(label, cipher);
   const joined = new JoinedLineFormat(label, cipher);
   const output = options.output ?? openLogFileOutput({ dir, name, maxSize: options.maxSize });

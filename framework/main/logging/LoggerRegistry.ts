@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { AesCipher } from '../../common/AesCipher';
+import type { LineCipher } from './lineCipher';
 import { createFileLogger, openLogFileOutput, type FileLogger, type LogFileOutput } from './FileLogger';
 
 export const LOG_FOLDER = 'log';
@@ -17,7 +17,7 @@ export interface LoggerRegistryOptions {
   dataDir: string;
   /** Windows keeps the process loggers in the framework folder. */
   isWin: boolean;
-  cipher?: AesCipher;
+  cipher?: LineCipher;
   now?: () => Date;
   /** Size at which a further file of the day is started (tests set a small one). */
   maxSize?: string | number;

@@ -159,9 +159,9 @@ export function registerPlayerMediaAddon(ipcMain: IpcMain, deps: PlayerMediaAddo
 }
 
 /** The add-on on ffmpeg behind the player channels, its cache in the data folder. Returns the undo. */
-export function providePlayerMediaAddon(shell: DesktopShell, log: Log): () => void {
+export function providePlayerMediaAddon(shell: DesktopShell, log: Log, ipcMain = shell.ipcMain): () => void {
   const addon = new FfmpegMediaAddon({ cacheDir: join(shell.app.getPath('userData'), 'storage_files', 'media_convert') });
-  const undo = registerPlayerMediaAddon(shell.ipcMain, {
+  const undo = registerPlayerMediaAddon(ipcMain, {
     addon,
     resolvePath: (p) => shell.allowedRoots.resolve(p),
     watchWindow: (id, sender, gone) => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalFileSearch, type LocalFileSearchParts } from './provideLocalFileSearch';
+import { createLocalFileSearch, type LocalFileSearchParts } from './localFileSearchParts';
 
 const FILES = 100_000;
 

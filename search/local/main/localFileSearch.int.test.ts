@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { CoreOpener } from '../../../platform/desktop/main/core/CoreOpener';
 import type { LinuxFileIndex } from './fileIndex/LinuxFileIndex';
-import { createLocalFileSearch, type LocalFileSearchParts } from './provideLocalFileSearch';
+import { createLocalFileSearch, type LocalFileSearchParts } from './localFileSearchParts';
 import { copyHeic } from '../../../tests/support/heicPictures';
 
 const onPath = (exe: string, arg: string) => {

@@ -1,37 +1,24 @@
-// The computer search's wiring in the main process: the Linux file index, the manager, the thumbnail cache,
-// the channels, the start-up and quit services, the agent's port and the folders `localapp://` may serve.
-import { rmSync } from 'node:fs';
+// The computer search's wiring in the main process: the channels, the start-up and quit services, the
+// agent's port and the folders `localapp://` may serve. The index, the manager and the thumbnail cache
+// (with the MIME table the index sorts files by) load when the index starts or a page first asks.
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { getSysEnv } from '../../../platform/os/common/platformFlags';
-import type { FileSearchAddon } from '../../../platform/fileSearch/main/FileSearchAddon';
+import { importOnFirstUse } from '../../../platform/os/main/onFirstUse';
 import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
-import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import { LogModule } from '../../../framework/common/frameworkConstants';
+import { whenMainRouteShown } from '../../../framework/main/lifecycle/startApp';
 import { provideSkillPorts } from '../../../framework/endpoints/main/skills/skillPorts';
-import mimeDb from 'mime-db/db.json';
-import { extensionKinds } from '../common/localSearchTables';
-import { LinuxFileIndex } from './fileIndex/LinuxFileIndex';
-import { LocalSearchManager } from './LocalSearchManager';
-import { SearchThumbCache } from './SearchThumbCache';
+import type { LocalFileSearchParts, LocalFileSearchSettings } from './localFileSearchParts';
 import { registerGlobalSearchIpc } from './globalSearchIpc';
-import { makeThumbnail } from './makeThumbnail';
 import { WordSegmenter } from '../../main/WordSegmenter';
 import { registerTokenizerIpc } from '../../main/tokenizerIpc';
 
 const AGENT_SESSION = 'agent';
 const DEFAULT_MAX_ENTRIES = 2_000_000;
 
-export interface LocalFileSearchSettings {
-  roots: string[];
-  maxEntries: number;
-  ffmpeg: string;
-  watch: boolean;
-  /** How long after start-up the crawl begins. */
-  startDelayMs?: number;
-}
+/** Where the search's thumbnails are kept in a data folder. */
+export const searchThumbFolder = (dataDir: string) => join(dataDir, 'fm_search_thumb');
 
 /** The index roots (DESKHUB_SEARCH_ROOTS, path-list; the home folder by default) and the crawl's bound. */
 function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): LocalFileSearchSettings {
@@ -46,78 +33,61 @@ function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): LocalFil
   };
 }
 
-export interface LocalFileSearchParts {
-  manager: LocalSearchManager;
-  thumbs: SearchThumbCache;
-  addon: FileSearchAddon;
-}
-
-/** Builds the parts over a data folder; `addon` replaces the Linux index (the other platforms' fakes in tests). */
-export function createLocalFileSearch(o: { dataDir: string; settings: LocalFileSearchSettings; trashItem(path: string): Promise<void>; addon?: FileSearchAddon; isWin?: boolean }): LocalFileSearchParts {
-  const log = new ModuleLogger([LogModule.FRAMEWORK, 'LocalSearchManager']).getExpandLog();
-  const thumbDir = join(o.dataDir, 'fm_search_thumb');
-  const excluded = [o.dataDir, join(o.dataDir, 'fm_file_temp'), join(o.dataDir, 'fm_thumb_cache')];
-  const addon =
-    o.addon ??
-    new LinuxFileIndex({
-      dbFile: join(o.dataDir, 'database', 'FileIndex.db'),
-      roots: o.settings.roots,
-      excluded,
-      maxEntries: o.settings.maxEntries,
-      kinds: extensionKinds(Object.values(mimeDb as Record<string, { extensions?: string[] }>).flatMap((e) => e.extensions ?? [])),
-      watch: o.settings.watch,
-      startDelayMs: o.settings.startDelayMs,
-      makeThumbnail: (p, name, w, h) => makeThumbnail({ dir: thumbDir, ffmpeg: o.settings.ffmpeg }, p, name, w, h),
-      clearThumbnails: () => rmSync(thumbDir, { recursive: true, force: true }),
-      trash: o.trashItem,
-      log: { info: (m) => log.info(m), warn: (m) => log.warn(m) },
-    });
-  const manager = new LocalSearchManager({
-    addon,
-    isWin: o.isWin ?? getSysEnv().isWin,
-    roots: () => o.settings.roots,
-    home: homedir(),
-    dataDir: o.dataDir,
-    excludePaths: excluded.slice(1),
-    trashItem: o.trashItem,
-    log: { info: (m) => log.info(m), warn: (m) => log.warn(m) },
-  });
-  return { manager, thumbs: new SearchThumbCache(thumbDir, () => manager), addon };
-}
-
 export function provideLocalFileSearchMain(shell: DesktopShell): void {
   const dataDir = shell.app.getPath('userData');
   const settings = localFileSearchSettings();
-  const parts = createLocalFileSearch({ dataDir, settings, trashItem: (p) => shell.shell.trashItem(p) });
-  LocalSearchManager.provide(parts.manager);
-  shell.allowedRoots.addFolder(parts.thumbs.folder);
+  let loaded: LocalFileSearchParts | null = null;
+  const loadParts = importOnFirstUse('the computer search', async () => {
+    const { createLocalFileSearch, LocalSearchManager } = await import('./localFileSearchParts');
+    const parts = createLocalFileSearch({ dataDir, settings, trashItem: (p) => shell.shell.trashItem(p) });
+    LocalSearchManager.provide(parts.manager);
+    loaded = parts;
+    return parts;
+  });
+  const manager = async () => (await loadParts()).manager;
+  shell.allowedRoots.addFolder(searchThumbFolder(dataDir));
   for (const root of settings.roots) shell.allowedRoots.addFolder(root);
   registerFeatureIpc('globalSearchIpc', {
     init: () => {
-      registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p));
+      registerGlobalSearchIpc(shell.ipcMain, manager, async () => (await loadParts()).thumbs, (p) => shell.shell.showItemInFolder(p));
       registerTokenizerIpc(shell.ipcMain, () => WordSegmenter.getInstance());
     },
   });
-  let started = false;
+  // Whether the index should run, and whether the manager's start ran without its stop: the
+  // manager starts or stops once it has loaded, as the last call asked.
+  let wanted = false;
+  let running = false;
+  const settle = async () => {
+    if (wanted === running) return;
+    const m = await manager();
+    if (wanted && !running) {
+      running = true;
+      m.init();
+    } else if (!wanted && running) {
+      running = false;
+      m.uninit();
+    }
+  };
   provideFrameworkServices({
+    // The index's crawl starts behind the first screen anyway; its code loads once that is shown.
     initLocalFileSearch: () => {
-      started = true;
-      parts.manager.init();
+      wanted = true;
+      return whenMainRouteShown().then(settle);
     },
     uninitLocalFileSearch: () => {
-      if (started) parts.manager.uninit();
-      started = false;
+      wanted = false;
+      return loaded ? settle() : undefined;
     },
   });
   provideSkillPorts({
     localFileSearch: {
-      isRunning: () => parts.manager.isSearchServiceRunning(),
+      isRunning: () => loaded?.manager.isSearchServiceRunning() ?? false,
       segment: (keyword) => WordSegmenter.getInstance().getWordTokenizer(keyword),
-      search: (query) => parts.manager.doSearch({ ...query }, AGENT_SESSION).then((list) => [...list]),
-      getThumb: (record) => parts.manager.getThumbnail(record),
-      openFileDetails: (fullPathName) => void parts.manager.openFileDetailsByNative({ fullPathName }),
+      search: async (query) => [...(await (await manager()).doSearch({ ...query }, AGENT_SESSION))],
+      getThumb: async (record) => (await manager()).getThumbnail(record),
+      openFileDetails: (fullPathName) => void manager().then((m) => m.openFileDetailsByNative({ fullPathName })),
       moveToRecycleBin: async (list) => {
-        const answer = await parts.manager.trashFile(list, AGENT_SESSION);
+        const answer = await (await manager()).trashFile(list, AGENT_SESSION);
         return Array.isArray(answer) ? answer : [answer];
       },
     },
