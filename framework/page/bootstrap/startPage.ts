@@ -68,7 +68,8 @@ function webHostEnv(): string {
 const LATER_FEATURES_DEADLINE_MS = 1000;
 
 /**
- * The features a page loads after its first paint. Until their stages have run,
+ * The features a page loads after its first paint, or as soon as its first route
+ * needs one of their screens. Until their stages have run,
  * the messages of the main process, the pipe, the topics and the bus are kept
  * for the listeners they register, and a route whose screen one of them owns
  * waits for it.
@@ -76,7 +77,7 @@ const LATER_FEATURES_DEADLINE_MS = 1000;
 function startLaterFeatures(ctx: PageContext, load: () => Promise<void>): { afterMount(): void } {
   const catchUp = catchUpLateListeners([ctx.ipc as Partial<LateListenerHost> | null, ctx.pipe as Partial<LateListenerHost>, pubSub, EventBus]);
   let landed!: () => void;
-  awaitLaterScreens(new Promise<void>((resolve) => (landed = resolve)));
+  const whenLanded = new Promise<void>((resolve) => (landed = resolve));
   let started = false;
   const run = () => {
     if (started) return;
@@ -92,6 +93,8 @@ function startLaterFeatures(ctx: PageContext, load: () => Promise<void>): { afte
         landed();
       });
   };
+  // A first route of a later feature (the home page of a signed-in user) cannot paint without them: they load at once.
+  awaitLaterScreens(whenLanded, run);
   return {
     afterMount() {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));

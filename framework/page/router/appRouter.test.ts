@@ -80,11 +80,12 @@ describe('the main window guard on the desktop', () => {
 describe('a route whose screen a later registration owns', () => {
   it('waits for the later registrations, then shows their screen; a screen nobody registers is the empty one once they landed', async () => {
     let land!: () => void;
-    awaitLaterScreens(new Promise<void>((resolve) => (land = resolve)));
+    const needed = vi.fn();
+    awaitLaterScreens(new Promise<void>((resolve) => (land = resolve)), needed);
     const router = desktopRouter(false);
     const toRecord = router.push('/record');
     await new Promise((r) => setTimeout(r, 0));
-    expect(router.currentRoute.value.path).toBe('/');
+    expect([router.currentRoute.value.path, needed.mock.calls.length > 0]).toEqual(['/', true]);
     registerRouteScreens({ record: defineComponent({ name: 'LateRecord', render: () => null }) });
     land();
     await toRecord;

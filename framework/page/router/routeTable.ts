@@ -91,13 +91,19 @@ export type ScreenSource = Component | (() => Promise<Component | { default: Com
 
 const screens = new Map<string, ScreenSource>();
 /** The registrations still to come (a page's later features): a route without a screen waits for them. */
-let laterScreens: Promise<void> | null = null;
+let laterScreens: { landed: Promise<void>; needed(): void } | null = null;
 
-/** A route whose screen is not registered yet waits until `landed` settles, then looks again. */
-export function awaitLaterScreens(landed: Promise<void>): void {
-  const pending = landed.catch(() => undefined).finally(() => {
-    if (laterScreens === pending) laterScreens = null;
-  });
+/**
+ * A route whose screen is not registered yet waits until `landed` settles, then
+ * looks again; `needed` is called when one waits (its screen is wanted now).
+ */
+export function awaitLaterScreens(landed: Promise<void>, needed: () => void = () => {}): void {
+  const pending = {
+    landed: landed.catch(() => undefined).finally(() => {
+      if (laterScreens === pending) laterScreens = null;
+    }),
+    needed,
+  };
   laterScreens = pending;
 }
 
@@ -133,7 +139,9 @@ function lazyScreen(name: string | undefined): () => Promise<Component> {
   return async () => {
     let source = name ? screens.get(name) : undefined;
     if (!source && name && laterScreens) {
-      await laterScreens;
+      const { landed, needed } = laterScreens;
+      needed();
+      await landed;
       source = screens.get(name);
     }
     if (!source) return EmptyScreen;
