@@ -1,13 +1,14 @@
 /**
  * The feature registrations the main window's first screen needs, by folder:
  * the framework's, the window's layout and app-wide parts, the welcome page,
- * the header's search box, the account's dialogs, the devices' core (its
- * actions of `common` and the account's device lookup) and the calendar
- * (its data pull is the first of the window's start-up steps). The main window
- * loads these before its mount and the others once its first screen is painted;
- * every other page loads all of them before its store is made.
+ * the account's dialogs and the services the window's start-up steps call, the
+ * devices' core (its actions of `common` and the account's device lookup) and
+ * the calendar (its data pull is the first of the window's start-up steps). The
+ * main window loads these before its mount and the others once its first screen
+ * is painted (the header's search box takes its place then); every other page
+ * loads all of them before its store is made.
  */
-const FIRST_SCREEN_FEATURES: readonly string[] = Object.freeze(['framework', 'shell/mainWindow', 'shell/welcome', 'account', 'search', 'connection/core', 'calendar']);
+const FIRST_SCREEN_FEATURES: readonly string[] = Object.freeze(['framework', 'shell/mainWindow', 'shell/welcome', 'account', 'connection/core', 'calendar']);
 
 const FEATURE_FOLDER = /(?:^|[\\/])((?:[^\\/]+[\\/])?[^\\/]+)[\\/]page[\\/]pageFeature\.ts$/;
 
