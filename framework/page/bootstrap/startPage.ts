@@ -66,6 +66,8 @@ function webHostEnv(): string {
 
 /** How long after the mount the later registrations load at the latest, where the page paints no frame (a hidden window). */
 const LATER_FEATURES_DEADLINE_MS = 1000;
+/** How long routes and messages wait for the later registrations at most. */
+const LATER_FEATURES_LIMIT_MS = 30_000;
 
 /**
  * The features a page loads after its first paint, or as soon as its first route
@@ -84,14 +86,18 @@ function startLaterFeatures(ctx: PageContext, load: () => Promise<void>): { afte
     started = true;
     // What the later modules register when they load counts as theirs too.
     catchUp.mark();
-    load()
+    const ran = load()
       .then(() => runPageFeatures(ctx))
-      .catch((err) => ctx.log.error('[bootstrap] later features failed: ' + (err instanceof Error ? err.message : String(err))))
-      .finally(() => {
-        const dropped = catchUp.end();
-        if (dropped) ctx.log.warn(`[bootstrap] ${dropped} messages came before the later features and were not kept`);
-        landed();
-      });
+      .catch((err) => ctx.log.error('[bootstrap] later features failed: ' + (err instanceof Error ? err.message : String(err))));
+    // A load that hangs stops holding the routes and the messages at its limit; its features still run if it ends.
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<void>((resolve) => (limit = setTimeout(() => (ctx.log.warn('[bootstrap] later features not loaded in time'), resolve()), LATER_FEATURES_LIMIT_MS)));
+    void Promise.race([ran, overdue]).then(() => {
+      clearTimeout(limit);
+      const dropped = catchUp.end();
+      if (dropped) ctx.log.warn(`[bootstrap] ${dropped} messages came before the later features and were not kept`);
+      landed();
+    });
   };
   // A first route of a later feature (the home page of a signed-in user) cannot paint without them: they load at once.
   awaitLaterScreens(whenLanded, run);
