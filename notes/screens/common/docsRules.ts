@@ -84,15 +84,32 @@ export interface DocRow {
 export const docCategory = (row: DocRow) => fileType(String(row.displayExt ?? row.mime ?? ''));
 export const shownFileName = (row: DocRow) => (row.displayExt ? `${row.displayName ?? ''}.${row.displayExt}` : String(row.displayName ?? row.name ?? ''));
 
+/** The category a filter key keeps ('' for every row). */
+const filterKey = (filter: unknown) => (typeof filter === 'string' && filter !== 'all' ? filter : '');
+
+/** How many rows one filter key keeps. */
+export function filteredDocCount(rows: readonly DocRow[], filter: unknown): number {
+  const key = filterKey(filter);
+  if (!key) return rows.length;
+  let count = 0;
+  for (const r of rows) if (docCategory(r) === key) count++;
+  return count;
+}
+
 /** The rows of one filter key in the stored order; ties keep the newest first. With `limit`, only the first `limit` of them. */
 export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unknown, sortNumber: unknown, limit = Infinity): T[] {
-  const key = typeof filter === 'string' && filter !== 'all' ? filter : '';
-  const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
+  if (!(limit > 0)) return [];
+  const key = filterKey(filter);
   const { key: by, value } = getDocSortObj(sortNumber);
   const time = (r: DocRow) => Number(r.updateTime) || 0;
+  const sign = value === 'up' ? 1 : -1;
+  if (by !== 'name' && limit * 4 < rows.length) {
+    // the size or the time with the sign of the order, smaller first: the comparators' order below
+    return firstByRank(rows, key, by === 'size' ? 'documentSize' : 'updateTime', by ? sign : -1, limit);
+  }
+  const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
   const newest = (a: DocRow, b: DocRow) => time(b) - time(a);
   if (!by) return firstOf(kept, newest, limit);
-  const sign = value === 'up' ? 1 : -1;
   const cmp =
     by === 'name'
       ? (a: DocRow, b: DocRow) => shownFileName(a).localeCompare(shownFileName(b), 'zh-CN')
@@ -100,6 +117,67 @@ export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unkn
         ? (a: DocRow, b: DocRow) => (Number(a.documentSize) || 0) - (Number(b.documentSize) || 0)
         : (a: DocRow, b: DocRow) => time(a) - time(b);
   return firstOf(kept, (a, b) => sign * cmp(a, b) || newest(a, b), limit);
+}
+
+/**
+ * The first `limit` rows of category `key` ('' all) by `sign` times their `field`, equal ones the
+ * newest first and then in their given order: one pass over the rows without copying them, each
+ * row's numbers read once, the kept ones in a heap with the last of them on top.
+ */
+function firstByRank<T extends DocRow>(rows: readonly T[], key: string, field: 'documentSize' | 'updateTime', sign: number, limit: number): T[] {
+  const at = new Int32Array(limit);
+  const ranks = new Float64Array(limit);
+  const times = new Float64Array(limit);
+  // whether kept entry a comes after entry b
+  const after = (a: number, b: number) => ranks[a] > ranks[b] || (ranks[a] === ranks[b] && (times[a] < times[b] || (times[a] === times[b] && at[a] > at[b])));
+  const swap = (a: number, b: number) => {
+    const i = at[a];
+    const r = ranks[a];
+    const t = times[a];
+    at[a] = at[b];
+    ranks[a] = ranks[b];
+    times[a] = times[b];
+    at[b] = i;
+    ranks[b] = r;
+    times[b] = t;
+  };
+  const siftDown = (from: number, size: number) => {
+    for (let p = from; ; ) {
+      const l = 2 * p + 1;
+      if (l >= size) return;
+      const c = l + 1 < size && after(l + 1, l) ? l + 1 : l;
+      if (!after(c, p)) return;
+      swap(c, p);
+      p = c;
+    }
+  };
+  let kept = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (key && docCategory(row) !== key) continue;
+    const r = sign * (Number(row[field]) || 0);
+    if (kept === limit && r > ranks[0]) continue;
+    const t = Number(row.updateTime) || 0;
+    if (kept < limit) {
+      // a later row comes after an equal one
+      at[kept] = i;
+      ranks[kept] = r;
+      times[kept] = t;
+      for (let c = kept++; c > 0 && after(c, (c - 1) >> 1); c = (c - 1) >> 1) swap(c, (c - 1) >> 1);
+    } else if (r < ranks[0] || t > times[0]) {
+      at[0] = i;
+      ranks[0] = r;
+      times[0] = t;
+      siftDown(0, limit);
+    }
+  }
+  const out: T[] = new Array(kept);
+  for (let size = kept; size > 0; size--) {
+    out[size - 1] = rows[at[0]];
+    swap(0, size - 1);
+    siftDown(0, size - 1);
+  }
+  return out;
 }
 
 /** The first `limit` items in order: a full sort, or one pass keeping a sorted buffer when few are wanted. */
