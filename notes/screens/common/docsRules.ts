@@ -128,54 +128,56 @@ function firstByRank<T extends DocRow>(rows: readonly T[], key: string, field: '
   const at = new Int32Array(limit);
   const ranks = new Float64Array(limit);
   const times = new Float64Array(limit);
-  // whether kept entry a comes after entry b
-  const after = (a: number, b: number) => ranks[a] > ranks[b] || (ranks[a] === ranks[b] && (times[a] < times[b] || (times[a] === times[b] && at[a] > at[b])));
-  const swap = (a: number, b: number) => {
-    const i = at[a];
-    const r = ranks[a];
-    const t = times[a];
-    at[a] = at[b];
-    ranks[a] = ranks[b];
-    times[a] = times[b];
-    at[b] = i;
-    ranks[b] = r;
-    times[b] = t;
-  };
-  const siftDown = (from: number, size: number) => {
-    for (let p = from; ; ) {
-      const l = 2 * p + 1;
-      if (l >= size) return;
-      const c = l + 1 < size && after(l + 1, l) ? l + 1 : l;
-      if (!after(c, p)) return;
-      swap(c, p);
+  // whether the row (i, r, t) comes after kept entry s
+  const after = (i: number, r: number, t: number, s: number) => r > ranks[s] || (r === ranks[s] && (t < times[s] || (t === times[s] && i > at[s])));
+  // places (i, r, t) at the hole `p` of a heap of `size` entries, moving the later child up while it comes after
+  const siftDown = (p: number, size: number, i: number, r: number, t: number) => {
+    for (;;) {
+      let c = 2 * p + 1;
+      if (c >= size) break;
+      if (c + 1 < size && after(at[c + 1], ranks[c + 1], times[c + 1], c)) c++;
+      // no two entries are equal: their places differ
+      if (after(i, r, t, c)) break;
+      at[p] = at[c];
+      ranks[p] = ranks[c];
+      times[p] = times[c];
       p = c;
     }
+    at[p] = i;
+    ranks[p] = r;
+    times[p] = t;
   };
   let kept = 0;
+  // the top's rank once the heap is full: a row ranked after it is not kept
+  let last = Infinity;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     if (key && docCategory(row) !== key) continue;
     const r = sign * (Number(row[field]) || 0);
-    if (kept === limit && r > ranks[0]) continue;
+    if (r > last) continue;
     const t = Number(row.updateTime) || 0;
     if (kept < limit) {
-      // a later row comes after an equal one
-      at[kept] = i;
-      ranks[kept] = r;
-      times[kept] = t;
-      for (let c = kept++; c > 0 && after(c, (c - 1) >> 1); c = (c - 1) >> 1) swap(c, (c - 1) >> 1);
-    } else if (r < ranks[0] || t > times[0]) {
-      at[0] = i;
-      ranks[0] = r;
-      times[0] = t;
-      siftDown(0, limit);
-    }
+      // up from the new last place; a later row comes after an equal one
+      let c = kept++;
+      while (c > 0) {
+        const p = (c - 1) >> 1;
+        if (!after(i, r, t, p)) break;
+        at[c] = at[p];
+        ranks[c] = ranks[p];
+        times[c] = times[p];
+        c = p;
+      }
+      at[c] = i;
+      ranks[c] = r;
+      times[c] = t;
+    } else if (r < ranks[0] || t > times[0]) siftDown(0, limit, i, r, t);
+    if (kept === limit) last = ranks[0];
   }
+  // the last kept comes off the top each time
   const out: T[] = new Array(kept);
   for (let size = kept; size > 0; size--) {
     out[size - 1] = rows[at[0]];
-    swap(0, size - 1);
-    siftDown(0, size - 1);
+    siftDown(0, size - 1, at[size - 1], ranks[size - 1], times[size - 1]);
   }
   return out;
 }
