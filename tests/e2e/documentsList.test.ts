@@ -47,4 +47,27 @@ describe('the documents list of the notes section', () => {
     await main.click('.doc-delete-dialog__ok');
     await expect.poll(() => shownNames(main), { timeout: 20_000 }).toEqual(['plan.docx']);
   });
+
+  it('draws a long list a hundred rows at a time, the next hundred when the wheel reaches its end', async () => {
+    const long = Array.from({ length: 230 }, (_, i) => docRow(100 + i, `report-${String(i).padStart(3, '0')}.docx`, 'docx', 1_000_000 + i));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Document', long)).toBe(200);
+    // the tab reads the documents again when it is opened
+    await main.click('.header-tab[data-value="note_notes"]');
+    await main.click('.header-tab[data-value="note_docs"]');
+    const count = () => main.page.locator('.doc-row__name').count();
+    await expect.poll(count, { timeout: 20_000 }).toBe(100);
+    const body = main.page.locator('.doc-table__body');
+    const box = (await body.boundingBox())!;
+    await main.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const shown of [200, 231]) {
+      await expect
+        .poll(async () => {
+          await main.page.mouse.wheel(0, 20_000);
+          return count();
+        }, { timeout: 20_000 })
+        .toBe(shown);
+    }
+    // newest first: plan.docx, then the reports from the newest down
+    expect((await shownNames(main)).slice(0, 3)).toEqual(['plan.docx', 'report-229.docx', 'report-228.docx']);
+  });
 });

@@ -8,6 +8,7 @@ import {
   columnStates,
   deleteTitle,
   filterAndSort,
+  filteredDocCount,
   importStatus,
   middleEllipsis,
   nameProblem,
@@ -95,6 +96,36 @@ describe('sorting by a column', () => {
     ];
     expect(filterAndSort(rows, 'all', 7).map((r) => r.guid)).toEqual(['b', 'c', 'a']);
     expect(filterAndSort(rows, 'word', clickSort(0, 'size').docSortType).map((r) => r.guid)).toEqual(['c', 'a']);
+  });
+
+  // Few distinct sizes and times, so ties are common; odd values where the numbers are read.
+  const many: DocRow[] = Array.from({ length: 400 }, (_, i) => ({
+    guid: `g${i}`,
+    displayName: `n${(i * 37) % 11}`,
+    displayExt: ['docx', 'pdf', 'xlsx', 'doc'][i % 4],
+    documentSize: [(i * 7) % 5, String((i * 3) % 4), undefined, 'x', Infinity][i % 5] as number,
+    updateTime: [(i * 13) % 9, String(i % 6), null, -1, 1e300][i % 5] as number,
+  }));
+
+  it.each([
+    ['all', 7],
+    ['all', 6],
+    ['all', 3],
+    ['all', 4],
+    ['all', 0],
+    ['pdf', 7],
+    ['word', 4],
+    ['excel', 1],
+  ])('the first rows of a page (%s, sort %s) are the first of the whole order', (filter, sort) => {
+    const whole = filterAndSort(many, filter, sort).map((r) => r.guid);
+    for (const limit of [1, 7, 30, 99]) expect(filterAndSort(many, filter, sort, limit).map((r) => r.guid)).toEqual(whole.slice(0, limit));
+  });
+
+  it('counts the rows a filter keeps, with no sort or page', () => {
+    expect(filteredDocCount(many, 'all')).toBe(400);
+    expect(filteredDocCount(many, 'word')).toBe(filterAndSort(many, 'word', 0).length);
+    expect(filteredDocCount(many, 'word')).toBe(200);
+    expect(filterAndSort(many, 'all', 0, 0)).toEqual([]);
   });
 });
 

@@ -84,15 +84,32 @@ export interface DocRow {
 export const docCategory = (row: DocRow) => fileType(String(row.displayExt ?? row.mime ?? ''));
 export const shownFileName = (row: DocRow) => (row.displayExt ? `${row.displayName ?? ''}.${row.displayExt}` : String(row.displayName ?? row.name ?? ''));
 
+/** The category a filter key keeps ('' for every row). */
+const filterKey = (filter: unknown) => (typeof filter === 'string' && filter !== 'all' ? filter : '');
+
+/** How many rows one filter key keeps. */
+export function filteredDocCount(rows: readonly DocRow[], filter: unknown): number {
+  const key = filterKey(filter);
+  if (!key) return rows.length;
+  let count = 0;
+  for (const r of rows) if (docCategory(r) === key) count++;
+  return count;
+}
+
 /** The rows of one filter key in the stored order; ties keep the newest first. With `limit`, only the first `limit` of them. */
 export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unknown, sortNumber: unknown, limit = Infinity): T[] {
-  const key = typeof filter === 'string' && filter !== 'all' ? filter : '';
-  const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
+  if (!(limit > 0)) return [];
+  const key = filterKey(filter);
   const { key: by, value } = getDocSortObj(sortNumber);
   const time = (r: DocRow) => Number(r.updateTime) || 0;
+  const sign = value === 'up' ? 1 : -1;
+  if (by !== 'name' && limit * 4 < rows.length) {
+    // the size or the time with the sign of the order, smaller first: the comparators' order below
+    return firstByRank(rows, key, by === 'size' ? 'documentSize' : 'updateTime', by ? sign : -1, limit);
+  }
+  const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
   const newest = (a: DocRow, b: DocRow) => time(b) - time(a);
   if (!by) return firstOf(kept, newest, limit);
-  const sign = value === 'up' ? 1 : -1;
   const cmp =
     by === 'name'
       ? (a: DocRow, b: DocRow) => shownFileName(a).localeCompare(shownFileName(b), 'zh-CN')
@@ -100,6 +117,69 @@ export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unkn
         ? (a: DocRow, b: DocRow) => (Number(a.documentSize) || 0) - (Number(b.documentSize) || 0)
         : (a: DocRow, b: DocRow) => time(a) - time(b);
   return firstOf(kept, (a, b) => sign * cmp(a, b) || newest(a, b), limit);
+}
+
+/**
+ * The first `limit` rows of category `key` ('' all) by `sign` times their `field`, equal ones the
+ * newest first and then in their given order: one pass over the rows without copying them, each
+ * row's numbers read once, the kept ones in a heap with the last of them on top.
+ */
+function firstByRank<T extends DocRow>(rows: readonly T[], key: string, field: 'documentSize' | 'updateTime', sign: number, limit: number): T[] {
+  const at = new Int32Array(limit);
+  const ranks = new Float64Array(limit);
+  const times = new Float64Array(limit);
+  // whether the row (i, r, t) comes after kept entry s
+  const after = (i: number, r: number, t: number, s: number) => r > ranks[s] || (r === ranks[s] && (t < times[s] || (t === times[s] && i > at[s])));
+  // places (i, r, t) at the hole `p` of a heap of `size` entries, moving the later child up while it comes after
+  const siftDown = (p: number, size: number, i: number, r: number, t: number) => {
+    for (;;) {
+      let c = 2 * p + 1;
+      if (c >= size) break;
+      if (c + 1 < size && after(at[c + 1], ranks[c + 1], times[c + 1], c)) c++;
+      // no two entries are equal: their places differ
+      if (after(i, r, t, c)) break;
+      at[p] = at[c];
+      ranks[p] = ranks[c];
+      times[p] = times[c];
+      p = c;
+    }
+    at[p] = i;
+    ranks[p] = r;
+    times[p] = t;
+  };
+  let kept = 0;
+  // the top's rank once the heap is full: a row ranked after it is not kept
+  let last = Infinity;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (key && docCategory(row) !== key) continue;
+    const r = sign * (Number(row[field]) || 0);
+    if (r > last) continue;
+    const t = Number(row.updateTime) || 0;
+    if (kept < limit) {
+      // up from the new last place; a later row comes after an equal one
+      let c = kept++;
+      while (c > 0) {
+        const p = (c - 1) >> 1;
+        if (!after(i, r, t, p)) break;
+        at[c] = at[p];
+        ranks[c] = ranks[p];
+        times[c] = times[p];
+        c = p;
+      }
+      at[c] = i;
+      ranks[c] = r;
+      times[c] = t;
+    } else if (r < ranks[0] || t > times[0]) siftDown(0, limit, i, r, t);
+    if (kept === limit) last = ranks[0];
+  }
+  // the last kept comes off the top each time
+  const out: T[] = new Array(kept);
+  for (let size = kept; size > 0; size--) {
+    out[size - 1] = rows[at[0]];
+    siftDown(0, size - 1, at[size - 1], ranks[size - 1], times[size - 1]);
+  }
+  return out;
 }
 
 /** The first `limit` items in order: a full sort, or one pass keeping a sorted buffer when few are wanted. */

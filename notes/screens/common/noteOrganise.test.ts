@@ -83,6 +83,15 @@ describe('the notebook tree model', () => {
     expect(rows.map((r) => `${r.guid}${r.depth}:${r.count}${r.hasChildren ? '+' : ''}`)).toEqual(['p0:31+', 'k21:2', 'k31:8', 'k11:5+', 'g2:4']);
   });
 
+  it('nests a tree of 6,000 notebooks as it nests a small one', () => {
+    // 1,000 copies of BOOKS, guids ending in varied characters so that parent and child keys differ at the end
+    const mark = (k: number, g: string) => (k % 2 ? `${k}-${g}` : `笔记${g}${k}`);
+    const many = Array.from({ length: 1000 }, (_, k) => BOOKS.map((b) => ({ ...b, guid: mark(k, b.guid), parentGuid: b.parentGuid === '-1' ? '-1' : mark(k, b.parentGuid) }))).flat();
+    const rows = normalizeTree({ books: many, counts, signedIn: false, expanded: new Set(many.map((b) => b.guid)), label }).slice(2);
+    const want = Array.from({ length: 1000 }, (_, k) => ['a0', 'b1', 'c2', 'd0', 'e0', 'f1'].map((s) => `${mark(k, s[0])}:${s[1]}`)).flat();
+    expect(rows.map((r) => `${r.guid}:${r.depth}`)).toEqual(want);
+  });
+
   it('keeps a synced cycle and an orphan usable, with a warning', () => {
     const warnings: string[] = [];
     const hostile = [book('x', 'y'), book('y', 'x'), book('orphan', 'gone'), book('self', 'self')];
