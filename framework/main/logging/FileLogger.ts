@@ -28,6 +28,9 @@ const MAX_PENDING_LINES = 65_536;
 const MAX_PENDING_CHARS = 8 * 1024 * 1024;
 /** UTF-16 units of a batch's lines encoded and handed to the writer at once. */
 const WRITE_UNITS = 64 * 1024;
+/** How long the flush at the process's end waits for a write under way on the thread pool. */
+const WRITE_UNDER_WAY_WAIT_MS = 2000;
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
 
 export interface LogFileOutputOptions {
   /** The folder the files are written to. */
@@ -133,6 +136,8 @@ class RotatingOutput implements LogFileOutput {
   /** Writers handed off by a rotation or the close, until their last bytes are written. */
   private readonly ending = new Set<Promise<void>>();
   private readonly retired = new Set<SonicBoom>();
+  /** Per writer: the size its file had when opened plus the bytes handed to it, i.e. the file's size once it has written all. */
+  private readonly fileEnd = new WeakMap<SonicBoom, number>();
   private pruning: Promise<void> = Promise.resolve();
 
   constructor(
@@ -300,13 +305,29 @@ class RotatingOutput implements LogFileOutput {
     } catch (err) {
       this.onError(err);
     }
+    const deadline = Date.now() + WRITE_UNDER_WAY_WAIT_MS;
     for (const writer of [...this.retired, this.writer]) {
+      if (!writer) continue;
       try {
-        writer?.flushSync();
+        this.awaitWriteUnderWay(writer, deadline);
+        writer.flushSync();
       } catch {
         // closed already: nothing left in it
       }
     }
+  }
+
+  /**
+   * A writer's write under way runs on the thread pool; what a synchronous flush writes meanwhile would
+   * land before it. Waits, up to the deadline, until the file holds that write, so the lines keep their order.
+   */
+  private awaitWriteUnderWay(writer: SonicBoom, deadline: number): void {
+    const state = writer as unknown as { _writing: boolean; _writingBuf: { length: number }; _len: number; fd: number };
+    const end = this.fileEnd.get(writer);
+    if (!state._writing || state.fd < 0 || end === undefined) return;
+    // what the file holds once the write under way has landed: all but the bytes still waiting behind it
+    const target = end - (state._len - state._writingBuf.length);
+    while (fs.fstatSync(state.fd).size < target && Date.now() < deadline) Atomics.wait(pauseCell, 0, 0, 1);
   }
 
   close(): Promise<void> {
@@ -329,9 +350,11 @@ class RotatingOutput implements LogFileOutput {
     if (!chunk) return;
     const bytes = Buffer.from(chunk, inBytes ? 'latin1' : 'utf8');
     this.size += bytes.length;
+    const writer = this.writer;
     try {
       // the writer runs in its buffer mode, which takes bytes; its type names strings only
-      this.writer?.write(bytes as unknown as string);
+      writer?.write(bytes as unknown as string);
+      if (writer) this.fileEnd.set(writer, (this.fileEnd.get(writer) ?? 0) + bytes.length);
     } catch (err) {
       // a writer that failed for good: the lines are lost, the process goes on
       this.onError(err);
@@ -365,6 +388,7 @@ class RotatingOutput implements LogFileOutput {
     this.retire();
     const writer = new SonicBoom({ fd, minLength: 0, contentMode: 'buffer' });
     writer.on('error', this.onError);
+    this.fileEnd.set(writer, fs.fstatSync(fd).size);
     this.writer = writer;
     this.day = day;
     this.index = index;
