@@ -1,5 +1,5 @@
-import { cbc } from '@noble/ciphers/aes';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
+import { cbc } from '@noble/ciphers/aes.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { DEFAULT_LINE_CIPHER_KEY } from './lineCipherDefaults';
 
 // Available in every runtime we ship to; common code has no DOM or Node typings.

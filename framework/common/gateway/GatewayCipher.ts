@@ -1,6 +1,5 @@
-import { gcm } from '@noble/ciphers/aes';
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
-import { randomBytes } from '@noble/ciphers/webcrypto';
+import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToHex, bytesToUtf8, hexToBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
 /** The environments a cipher key exists for. */
 export type CipherEnv = 'test' | 'pre' | 'prod' | 'local';

@@ -18,7 +18,10 @@ import { openDisplayWindows } from './X11WindowsThread';
  * from holding pages and processes the suite never shows: no address-bar
  * pop-up pages, no spare renderer kept warm, and the windows of one site (the
  * suite's pages) in one renderer process. The network service runs inside
- * the browser process rather than as one of its own.
+ * the browser process rather than as one of its own. The renderer's memory
+ * cache keeps no strong hold on resources no page uses any more: it would keep
+ * every script chunk fetched (8.5 MB at rest); a later window gets the hashed
+ * chunks from the disk cache instead.
  */
 const QUIET_FLAGS = [
   '--disable-gpu',
@@ -28,7 +31,7 @@ const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess,MemoryCacheStrongReference',
   '--enable-features=NetworkServiceInProcess2',
   '--process-per-site',
   '--disable-domain-reliability',
