@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainArguments } from './launchMain';
+import { mainArguments, mainEnvironment } from './launchMain';
 
 describe('the suite arguments of npm start', () => {
   it.each([
@@ -9,5 +9,15 @@ describe('the suite arguments of npm start', () => {
     ['nothing', ['--openAsHidden'], {}, ['--openAsHidden']],
   ])('%s', (_label, argv, env, expected) => {
     expect(mainArguments(argv, env)).toEqual(expected);
+  });
+});
+
+describe('the main process environment', () => {
+  it.each([
+    ['a pool of the cores', {}, 15, { MALLOC_ARENA_MAX: '2', UV_THREADPOOL_SIZE: '15' }],
+    ['never below the four threads of the default', {}, 2, { MALLOC_ARENA_MAX: '2', UV_THREADPOOL_SIZE: '4' }],
+    ["the user's own settings kept", { UV_THREADPOOL_SIZE: '2', MALLOC_ARENA_MAX: '8' }, 15, { MALLOC_ARENA_MAX: '8', UV_THREADPOOL_SIZE: '2' }],
+  ])('%s', (_label, env, cores, expected) => {
+    expect(mainEnvironment(env, cores)).toMatchObject(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { constants } from 'node:os';
+import { availableParallelism, constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { PAGES_GATE_ENV, PAGES_READY_MESSAGE } from '../app/main/pagesGate';
@@ -16,6 +16,20 @@ const YOUNG_SPACE_FLAG = '--max-semi-space-size=2';
  * freed memory kept in its own; two held about 20 MB less in the main process after a start.
  */
 const MALLOC_ARENAS = '2';
+/** libuv's own pool size, and the most it takes. */
+const POOL_FLOOR = 4;
+const POOL_CEILING = 1024;
+
+/**
+ * The main process's environment: the arenas above, and a file and picture thread pool of the cores'
+ * size. The pool decodes every picture the suite thumbnails (an album pick's twenty at once) and also
+ * runs the file calls; with libuv's four, a pick's decodings queued four at a time and the file calls
+ * of the downloads still under way waited behind them. A setting of the user's own is kept.
+ */
+export function mainEnvironment(env: NodeJS.ProcessEnv, cores = availableParallelism()): NodeJS.ProcessEnv {
+  const pool = Math.min(POOL_CEILING, Math.max(POOL_FLOOR, cores));
+  return { MALLOC_ARENA_MAX: MALLOC_ARENAS, UV_THREADPOOL_SIZE: String(pool), ...env };
+}
 
 /** The suite's arguments: the launcher's own, and `--user-data-dir` from npm's config when npm swallowed the switch. */
 export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
@@ -95,8 +109,7 @@ export function launchMain(
     // The bundle when there is one; else the sources under the TypeScript loader.
     child = null;
     const entry = await bundle();
-    // A setting of the user's own for the arenas is kept.
-    const env: NodeJS.ProcessEnv = { MALLOC_ARENA_MAX: MALLOC_ARENAS, ...process.env };
+    const env = mainEnvironment(process.env);
     // The browser starts beside the main process's Node start and code loading, not after them.
     const launched = await browser(env);
     // No source maps at run time: their decoded positions took about 45 MB of the process for its whole life.

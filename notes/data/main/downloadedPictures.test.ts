@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -235,7 +235,7 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
 
   describe('written as they download', () => {
     /** A download through the tap as the network host makes it: pieces into a temporary file, renamed when whole. */
-    async function download(r: ReturnType<typeof rig>, bytes: Buffer, name: string, pieces = 7) {
+    async function download(r: ReturnType<typeof rig>, bytes: Buffer, name: string, pieces = 7, mtime?: number) {
       const writer = pictureDownloadTap(r.host).writerFor({ dir: r.picks, fileName: name, total: bytes.length });
       if (!writer) throw new Error('the tap did not take the download');
       const temp = join(r.picks, `.${name}.part`);
@@ -243,25 +243,42 @@ describe('pictures downloaded from the phone, stored where they lie', () => {
       await pipeline(Readable.from(Array.from({ length: pieces }, (_p, i) => bytes.subarray(i * size, (i + 1) * size))), writer.open(temp));
       const path = join(r.picks, name);
       renameSync(temp, path);
+      if (mtime !== undefined) utimesSync(path, mtime, mtime);
       writer.saved(path);
       return path;
     }
 
-    it('writes the file whole and private, and its store gives the record a store of the file gives', async () => {
-      const bytes = await sharp({ create: { width: 700, height: 500, channels: 3, background: '#228844' } }).png().toBuffer();
+    it.each([
+      ['a PNG', 'a.png', () => sharp({ create: { width: 700, height: 500, channels: 3, background: '#228844' } }).png().toBuffer(), 'image/png', [700, 500]],
+      ['a JPEG turned by its EXIF mark', 'a.jpg', () => picture(true), 'image/jpeg', [300, 600]],
+    ])('writes %s whole and private, and its store gives the record a store of the file gives', async (_case, name, make, mimeType, [width, height]) => {
+      const bytes = await make();
       const tapped = rig();
-      const path = await download(tapped, bytes, 'a.png');
+      const path = await download(tapped, bytes, name);
       expect(readFileSync(path).equals(bytes)).toBe(true);
       expect(statSync(path).mode & 0o777).toBe(0o600);
-      const stored = await tapped.ask(path, 'a.png');
+      const stored = await tapped.ask(path, name);
       const plain = rig();
-      writeFileSync(join(plain.picks, 'a.png'), bytes);
-      const expected = await plain.ask(join(plain.picks, 'a.png'), 'a.png');
-      expect(stored).toMatchObject({ status: 'success', fileSize: bytes.length, width: 700, height: 500, thumbStyle: expected.thumbStyle });
+      writeFileSync(join(plain.picks, name), bytes);
+      const expected = await plain.ask(join(plain.picks, name), name);
+      expect(stored).toMatchObject({ status: 'success', fileSize: bytes.length, width, height, thumbStyle: expected.thumbStyle });
       const { domain: _d, thumbPath: _t, lastModified: _l, ...fields } = tapped.records[0];
-      expect(fields).toMatchObject({ checkSum: createHash('md5').update(bytes).digest('hex'), mimeType: 'image/png' });
+      expect(fields).toMatchObject({ checkSum: createHash('md5').update(bytes).digest('hex'), mimeType });
       expect(plain.records[0]).toMatchObject(fields);
       expect(readFileSync(stored.thumbPath!).equals(readFileSync(expected.thumbPath!))).toBe(true);
+    });
+
+    it('is measured and drawn from the bytes as they arrived, without reading the file again', async () => {
+      const r = rig();
+      const bytes = await picture();
+      const path = await download(r, bytes, 'a.jpg', 7, 1_800_000_000);
+      // the same size and time in the same file, other bytes: only a look at the arrived bytes keeps the first ones
+      const other = Buffer.from(bytes);
+      other.fill(0, 2);
+      writeFileSync(path, other);
+      utimesSync(path, 1_800_000_000, 1_800_000_000);
+      expect(await r.ask(path, 'a.jpg')).toMatchObject({ status: 'success', width: 600, height: 300, thumbStyle: 'w270h135' });
+      expect(r.records[0]).toMatchObject({ checkSum: createHash('md5').update(bytes).digest('hex') });
     });
 
     it('a file rewritten after its download is stored by what it holds then', async () => {

@@ -14,7 +14,7 @@ import { thumbnailFileName } from '../common/attachmentNames';
 import { sniffPictureType } from '../common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
 import { MAX_STORED_BYTES, freeTarget, partPath, storeBaseName, storeFolder, writeStored } from './noteFileStore';
-import { loadSharp } from '../../../platform/os/main/onFirstUse';
+import { loadSharp, sharpModulePath } from '../../../platform/os/main/onFirstUse';
 
 /** The picture types stored this way (what the thumbnail maker decodes); others go through the page. */
 const DOWNLOADED_PICTURE_TYPES: Readonly<Record<string, string>> = Object.freeze({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' });
@@ -58,10 +58,11 @@ export interface StoredPicture {
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 // The pictures are read and summed in a few threads, off the main process's loop and its file
-// threads (the thumbnails' decoding keeps those busy); the thumbnails' PNG is packed there too.
+// threads (the thumbnails' decoding keeps those busy); the thumbnails' PNG is packed there too, and
+// a picture downloaded here is measured and drawn here from the bytes the thread kept.
 // Plain JavaScript, without the main process's loader hooks.
 const SUM_THREAD = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const { chmodSync, closeSync, copyFileSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } = require('node:fs');
 const { createHash } = require('node:crypto');
 const zlib = require('node:zlib');
@@ -155,7 +156,42 @@ function place({ folder, thumb, part, thumbPath, source, domain }) {
 // Downloads written here as their bytes arrive, by their key: the file, the running sum and the bytes
 // kept for the thumbnail (up to a limit), so that the picture is never read back from its file.
 const downloads = new Map();
-function download({ key, open, write, end, abort, keepBytes }) {
+// The bytes of downloads that ended, by their key, until their picture is drawn or they are let go.
+const held = new Map();
+const HELD_MS = 120000;
+function hold(key, bytes) {
+  const timer = setTimeout(() => held.delete(key), HELD_MS);
+  timer.unref();
+  held.set(key, { bytes, timer });
+}
+function letGo(key) {
+  const h = held.get(key);
+  if (h) clearTimeout(h.timer);
+  held.delete(key);
+  return h && h.bytes;
+}
+let sharp = null;
+// A held picture's measures, or its thumbnail drawn (upright, scaled, flattened) and packed with its sum.
+async function picture({ key, measure, draw }) {
+  sharp ??= require(workerData.sharp);
+  const h = held.get(key);
+  if (!h) throw new Error('no such download');
+  if (measure) {
+    const { width, height, orientation } = await sharp(h.bytes).metadata();
+    return { sum: '', measures: { width, height, orientation } };
+  }
+  letGo(key);
+  const { data, info } = await sharp(h.bytes)
+    .rotate()
+    .resize(draw.width, draw.height, { fit: 'fill', kernel: 'linear' })
+    .flatten({ background: draw.background })
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  const out = png({ data, width: info.width, height: info.height, channels: info.channels });
+  return { sum: createHash('md5').update(out).digest('hex'), bytes: out };
+}
+function download({ key, open, write, end, abort, keepBytes, hold: holding }) {
   if (open !== undefined) {
     downloads.set(key, { fd: openSync(open, 'wx', 0o600), hash: createHash('md5'), kept: [], size: 0, keepBytes });
     return { sum: '' };
@@ -174,12 +210,28 @@ function download({ key, open, write, end, abort, keepBytes }) {
   closeSync(d.fd);
   if (abort) return { sum: '' };
   const bytes = d.kept ? Buffer.concat(d.kept, d.size) : undefined;
+  if (bytes && holding) {
+    hold(key, bytes);
+    return { sum: d.hash.digest('hex'), held: true };
+  }
   return { sum: d.hash.digest('hex'), bytes };
 }
 const whole = (b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? [b.buffer] : [];
 parentPort.on('message', (job) => {
   const { id, path, pixels, files } = job;
   try {
+    if (job.measure || job.draw) {
+      picture(job).then(
+        (done) => parentPort.postMessage({ id, ...done }, done.bytes ? whole(done.bytes) : []),
+        (err) => (letGo(job.key), parentPort.postMessage({ id, error: String(err && err.message) })),
+      );
+      return;
+    }
+    if (job.drop) {
+      letGo(job.key);
+      parentPort.postMessage({ id, sum: '' });
+      return;
+    }
     if (job.key !== undefined) {
       const done = download(job);
       parentPort.postMessage({ id, ...done }, done.bytes ? whole(done.bytes) : []);
@@ -204,10 +256,22 @@ parentPort.on('message', (job) => {
 });`;
 const SUM_THREADS = 4;
 let threads: Worker[] | null = null;
+/** Whether the threads draw the pictures downloaded through them (the picture library loads there). */
+let sharpInThreads = false;
 let nextSum = 0;
 interface Summed {
   sum: string;
   bytes?: Uint8Array;
+  /** The bytes were kept in the thread, for the picture to be drawn there. */
+  held?: boolean;
+  measures?: Measures;
+}
+
+/** A picture's stored sides and its EXIF turn. */
+interface Measures {
+  width?: number;
+  height?: number;
+  orientation?: number;
 }
 const sums = new Map<number, { resolve(done: Summed): void; reject(err: Error): void; worker: Worker }>();
 /** Jobs each thread still owes: a job goes to the thread that owes the fewest. */
@@ -225,17 +289,26 @@ function sumThreads(): Worker[] {
     sums.clear();
     owed.clear();
   };
+  // The threads draw the downloaded pictures: the picture library is loaded here before any of them.
+  let sharp = '';
+  try {
+    loadSharp();
+    sharp = sharpModulePath();
+    sharpInThreads = true;
+  } catch {
+    // without it, the pictures are drawn where they are stored
+  }
   try {
     for (let i = 0; i < SUM_THREADS; i++) {
-      const worker = new Worker(SUM_THREAD, { eval: true, execArgv: [] });
-      worker.on('message', ({ id, sum, bytes, error }: { id: number; sum?: string; bytes?: Uint8Array; error?: string }) => {
+      const worker = new Worker(SUM_THREAD, { eval: true, execArgv: [], workerData: { sharp } });
+      worker.on('message', ({ id, sum, bytes, error, held, measures }: { id: number; sum?: string; bytes?: Uint8Array; error?: string; held?: boolean; measures?: Measures }) => {
         const job = sums.get(id);
         sums.delete(id);
         if (job) owed.set(job.worker, (owed.get(job.worker) ?? 1) - 1);
         // idle threads do not hold the process open
         if (!sums.size) for (const w of made) w.unref();
         if (error !== undefined || sum === undefined) job?.reject(new Error(error ?? 'no sum'));
-        else job?.resolve({ sum, bytes });
+        else job?.resolve({ sum, bytes, held, measures });
       });
       worker.on('error', gone).on('exit', gone).unref();
       made.push(worker);
@@ -266,8 +339,19 @@ interface Placing {
 
 const leastOwing = (list: Worker[]) => list.reduce((best, w) => ((owed.get(w) ?? 0) < (owed.get(best) ?? 0) ? w : best));
 
-/** A step of a download written in a sum thread: its file made, a piece written, its end or its abort. */
-type DownloadStep = { key: number } & ({ open: string; keepBytes: number } | { write: Uint8Array } | { end: true } | { abort: true });
+/**
+ * A step of a download written in a sum thread: its file made, a piece written, its end (its bytes
+ * kept there with `hold`) or its abort; then the kept picture measured, drawn or let go.
+ */
+type DownloadStep = { key: number } & (
+  | { open: string; keepBytes: number }
+  | { write: Uint8Array }
+  | { end: true; hold: boolean }
+  | { abort: true }
+  | { measure: true }
+  | { draw: { width: number; height: number; background: string } }
+  | { drop: true }
+);
 
 /** A job for the thread that owes the fewest, or for `on` (each step of one download goes to the same thread). */
 function threadJob(job: { path: string } | { pixels: Pixels } | { files: Placing } | DownloadStep, moved: ArrayBuffer[] = [], on?: Worker): Promise<Summed> | null {
@@ -417,39 +501,73 @@ async function examine(source: string, size: number): Promise<Examined> {
   return examineBytes(bytes, checkSum);
 }
 
-/** Checks, measures and thumbnails a picture's bytes (summed already): one decoding. */
-async function examineBytes(bytes: Buffer, checkSum: string): Promise<Examined> {
+/** A picture to look at: its first bytes, its measures, and its thumbnail drawn at a canvas size. */
+interface PictureSource {
+  head: Uint8Array;
+  measure(): Promise<Measures>;
+  draw(width: number, height: number): Promise<{ bytes: Buffer; sum: string }>;
+  /** A picture that cannot be read is looked at again from its file rather than refused. */
+  retry?: boolean;
+}
+
+/** Checks, measures and thumbnails a picture (summed already): one decoding. */
+async function examinePicture(source: PictureSource, checkSum: string): Promise<Examined> {
   // The content decides, not the name the device gave.
-  const mimeType = DOWNLOADED_PICTURE_TYPES[sniffPictureType(bytes.subarray(0, 16))];
+  const mimeType = DOWNLOADED_PICTURE_TYPES[sniffPictureType(source.head.subarray(0, 16))];
   if (!mimeType) return { status: 'notpicture' };
-  const sharp = loadSharp();
-  let width: number;
-  let height: number;
-  let pixels: Pixels;
-  let thumbStyle: string;
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await source.measure();
     // Shown upright, as the page's decoder shows it.
     const turned = (meta.orientation ?? 1) >= 5;
-    width = (turned ? meta.height : meta.width) ?? 0;
-    height = (turned ? meta.width : meta.height) ?? 0;
+    const width = (turned ? meta.height : meta.width) ?? 0;
+    const height = (turned ? meta.width : meta.height) ?? 0;
     if (!(width > 0 && height > 0)) return { status: 'notpicture' };
-    const box = thumbnailBox(width, height);
-    thumbStyle = box.thumbStyle;
-    // Decoded and scaled on the file threads; packed as PNG in a sum thread.
-    const { data, info } = await sharp(bytes)
-      .rotate()
-      .resize(box.canvasWidth, box.canvasHeight, { fit: 'fill', kernel: 'linear' })
-      .flatten({ background: THUMB_BACKGROUND })
-      .toColourspace('srgb')
-      .raw({ depth: 'uchar' })
-      .toBuffer({ resolveWithObject: true });
-    pixels = { data, width: info.width, height: info.height, channels: info.channels };
-  } catch {
+    const { thumbStyle, canvasWidth, canvasHeight } = thumbnailBox(width, height);
+    const { bytes: thumb, sum: checkSumThumbnail } = await source.draw(canvasWidth, canvasHeight);
+    return { status: 'picture', mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail };
+  } catch (err) {
+    if (source.retry) throw err;
     return { status: 'notpicture' };
   }
-  const { bytes: thumb, sum: checkSumThumbnail } = await packedPng(pixels);
-  return { status: 'picture', mimeType, width, height, thumb, thumbStyle, checkSum, checkSumThumbnail };
+}
+
+/** A picture's bytes, decoded and scaled on the file threads and packed as PNG in a sum thread. */
+function examineBytes(bytes: Buffer, checkSum: string): Promise<Examined> {
+  const sharp = loadSharp();
+  return examinePicture(
+    {
+      head: bytes,
+      measure: () => sharp(bytes).metadata(),
+      draw: async (width, height) => {
+        const { data, info } = await sharp(bytes)
+          .rotate()
+          .resize(width, height, { fit: 'fill', kernel: 'linear' })
+          .flatten({ background: THUMB_BACKGROUND })
+          .toColourspace('srgb')
+          .raw({ depth: 'uchar' })
+          .toBuffer({ resolveWithObject: true });
+        return packedPng({ data, width: info.width, height: info.height, channels: info.channels });
+      },
+    },
+    checkSum,
+  );
+}
+
+/**
+ * A downloaded picture whose bytes its sum thread kept, measured and drawn there in the same steps as
+ * above: the bytes and the pixels never come to this thread. A failure there is looked at again.
+ */
+function examineHeld(worker: Worker, key: number, head: Uint8Array, checkSum: string): Promise<Examined> {
+  const step = (job: DownloadStep) => threadJob(job, [], worker) ?? Promise.reject(new Error('the sum thread ended'));
+  const drawn = async (width: number, height: number) => {
+    const done = await step({ key, draw: { width, height, background: THUMB_BACKGROUND } });
+    if (!done.bytes) throw new Error('no thumbnail');
+    return { bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), sum: done.sum };
+  };
+  const measured = async () => (await step({ key, measure: true })).measures ?? {};
+  const seen = examinePicture({ head, measure: measured, draw: drawn, retry: true }, checkSum);
+  // whatever ended the look before the drawing, the thread lets the bytes go
+  return seen.finally(() => void step({ key, drop: true }).catch(() => undefined));
 }
 
 /** How long a look made ahead of its store is kept. */
@@ -513,12 +631,19 @@ class PictureFileWriter extends Writable {
   private waiting: ((err?: Error | null) => void) | null = null;
   private pending: Uint8Array<ArrayBuffer> | null = null;
   private filled = 0;
-  /** The bytes and their sum once the file is closed. */
+  /** The bytes (or, held in the thread, the key to them) and their sum once the file is closed. */
   result: Summed | null = null;
+  /** The download's first bytes, for its type. */
+  private readonly head = new Uint8Array(16);
+  private headFilled = 0;
+  /** Bytes taken so far. */
+  size = 0;
 
   constructor(
     private readonly temp: string,
     private readonly worker: Worker,
+    /** The bytes are kept in the thread for the picture to be drawn there. */
+    private readonly holding: boolean,
   ) {
     super({ highWaterMark: UNACKED_BYTES, decodeStrings: true });
   }
@@ -533,6 +658,12 @@ class PictureFileWriter extends Writable {
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (err?: Error | null) => void): void {
     if (this.failure) return callback(this.failure);
+    this.size += chunk.length;
+    if (this.headFilled < this.head.length) {
+      const n = Math.min(chunk.length, this.head.length - this.headFilled);
+      this.head.set(chunk.subarray(0, n), this.headFilled);
+      this.headFilled += n;
+    }
     // the socket's pieces are copied once, into a piece of memory of its own that is moved to the thread
     for (let at = 0; at < chunk.length; ) {
       this.pending ??= new Uint8Array(PIECE_BYTES);
@@ -574,9 +705,19 @@ class PictureFileWriter extends Writable {
     waiting(this.failure);
   }
 
+  /** The key its bytes are held by in the thread. */
+  get heldKey(): number {
+    return this.key;
+  }
+
+  /** The first bytes taken so far. */
+  get headBytes(): Uint8Array {
+    return this.head.subarray(0, this.headFilled);
+  }
+
   override _final(callback: (err?: Error | null) => void): void {
     this.handOn();
-    this.step({ key: this.key, end: true }).then(
+    this.step({ key: this.key, end: true, hold: this.holding }).then(
       (done) => {
         this.result = done;
         callback(this.failure);
@@ -609,24 +750,30 @@ export function pictureDownloadTap(host: DownloadedPictureHost): DownloadTap {
       const list = sumThreads();
       if (!list.length) return null;
       const worker = leastOwing(list);
+      const holding = sharpInThreads;
       let file: PictureFileWriter | null = null;
       return {
-        open: (temp) => (file = new PictureFileWriter(temp, worker)),
+        open: (temp) => (file = new PictureFileWriter(temp, worker, holding)),
         saved: (path) => {
           const done = file?.result;
-          if (!done?.bytes) return;
+          const size = done?.bytes?.byteLength ?? (done?.held ? file!.size : -1);
+          const letGo = () => done?.held && void threadJob({ key: file!.heldKey, drop: true }, [], worker)?.catch(() => undefined);
+          if (!done || size < 0) return;
           let source: string;
           let info: ReturnType<typeof statSync>;
           try {
             source = realpathSync(path);
             info = statSync(source);
           } catch {
+            letGo();
             return;
           }
-          if (!info.isFile() || !info.size || info.size !== done.bytes.byteLength) return;
-          if (!host.pickFolders().some((f) => isWithin(realNow(f), source))) return;
-          const bytes = Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength);
-          keepPrepared(source, stampOf(info), examineBytes(bytes, done.sum));
+          if (!info.isFile() || !info.size || info.size !== size || !host.pickFolders().some((f) => isWithin(realNow(f), source))) {
+            letGo();
+            return;
+          }
+          if (done.held) keepPrepared(source, stampOf(info), examineHeld(worker, file!.heldKey, file!.headBytes, done.sum));
+          else if (done.bytes) keepPrepared(source, stampOf(info), examineBytes(Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), done.sum));
         },
       };
     },

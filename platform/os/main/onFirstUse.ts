@@ -14,6 +14,9 @@ export const loadTarStream = onFirstUse<typeof import('tar-stream')>('tar-stream
 /** sharp, loaded on the first picture it reads or writes (an import per picture resolved the module again each time). */
 export const loadSharp = onFirstUse<typeof import('sharp').default>('sharp');
 
+/** Where sharp's module lies, for a thread of its own that loads it (after this process has). */
+export const sharpModulePath = (): string => requireHere.resolve('sharp');
+
 /** How long a module of the suite's own may take to load on its first use before the call that needed it fails. */
 const FIRST_USE_DEADLINE_MS = 15_000;
 
