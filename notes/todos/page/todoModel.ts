@@ -339,6 +339,14 @@ export class TodoModel {
     this.writer.log(`待办数据增量更新完成 isResetSort: ${isResetSort} todoList: ${this.todoList.length}, completeList: ${this.completeList.length}`);
   }
 
+  /** The row of a todo in the row list, looked up in its section by its sort; -1 when it has none. */
+  private rowOf(todo: TodoRecord): number {
+    const open = isOpenType(todo.type);
+    if (!open && (todo.type !== TodoItemType.Complete || this.hiddenComplete)) return -1;
+    const head = open ? 2 : 3 + this.openList.length;
+    return placeOf(this.allList, todo, head, open ? head + this.openList.length : this.allList.length);
+  }
+
   /**
    * Commits a drag: `shown` are the row guids in the order the view shows them
    * after the drop. The moved todo takes a value between its new neighbours in
@@ -352,7 +360,7 @@ export class TodoModel {
     const doneHeader = shown[expected] === FAKE_ROWS.completeLine ? expected : shown.indexOf(FAKE_ROWS.completeLine);
     if (!moved || at < 0 || doneHeader < 0) return false;
     const toDone = at > doneHeader;
-    this.writer.log(`待办 拖拽 oldIndex-${this.allList.findIndex((r) => r.guid === guid)} newIndex-${at} moveToType-${toDone ? TodoItemType.Complete : TodoItemType.Undo}`);
+    this.writer.log(`待办 拖拽 oldIndex-${this.rowOf(moved)} newIndex-${at} moveToType-${toDone ? TodoItemType.Complete : TodoItemType.Undo}`);
     const inSection = (i: number) => i >= 0 && i < shown.length && (toDone ? i > doneHeader : i < doneHeader);
     // the nearest todos above and below in the shown order, fixed rows skipped
     const neighbour = (step: number) => {
