@@ -4,7 +4,8 @@ import { launchBrowser } from '../tests/e2e/webBuildServer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 // 1080p yuv420p planes drawn through the WebGL renderer (queue, pacing loop, its shader), against the same
-// planes uploaded into three textures and drawn by a bare program in the same page (SwiftShader here).
+// planes uploaded into three textures, converted to RGB with the same matrix and drawn by a bare program in the
+// same page (SwiftShader here).
 const FRAMES = 10;
 
 let rig: Promise<{ browser: Browser; page: Page }> | null = null;

@@ -1,4 +1,4 @@
-// 1080p planes drawn through the renderer, and the same planes uploaded and drawn by a bare program.
+// 1080p planes drawn through the renderer, and the same planes uploaded, converted and drawn by a bare program.
 import { WebGLYUVRenderer } from '../../media/viewer/page/video/WebGLYUVRenderer';
 import type { YuvFrame } from '../../media/viewer/common/yuvFrame';
 
@@ -43,7 +43,15 @@ const bare = (() => {
   };
   const p = gl.createProgram()!;
   gl.attachShader(p, shader(gl.VERTEX_SHADER, 'attribute vec2 p; varying vec2 t; void main() { t = p * 0.5 + 0.5; gl_Position = vec4(p, 0.0, 1.0); }'));
-  gl.attachShader(p, shader(gl.FRAGMENT_SHADER, 'precision mediump float; varying vec2 t; uniform sampler2D a, b, c; void main() { gl_FragColor = vec4(texture2D(a, t).r, texture2D(b, t).r, texture2D(c, t).r, 1.0); }'));
+  // The same colour conversion as the renderer's (BT.601, limited range); the planes have no padding to skip.
+  const fragment = `precision highp float; varying vec2 t; uniform sampler2D a, b, c;
+    void main() {
+      float y = 1.164383 * (texture2D(a, t).r - 0.0627451);
+      float d = texture2D(b, t).r - 0.5019608;
+      float e = texture2D(c, t).r - 0.5019608;
+      gl_FragColor = vec4(clamp(vec3(y + 1.596027 * e, y - 0.391762 * d - 0.812968 * e, y + 2.017232 * d), 0.0, 1.0), 1.0);
+    }`;
+  gl.attachShader(p, shader(gl.FRAGMENT_SHADER, fragment));
   gl.linkProgram(p);
   gl.useProgram(p);
   gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());

@@ -53,6 +53,8 @@ export class WebGLYUVRenderer extends PacedFrameRenderer {
   private buffers: { position: WebGLBuffer; texCoord: WebGLBuffer } | null = null;
   private attributes = { position: -1, texCoord: -1 };
   private uniforms: Partial<Record<UniformName, WebGLUniformLocation>> = {};
+  /** Each texture's width and height as last allocated (a lost context's new textures start without). */
+  private textureSizes = new WeakMap<WebGLTexture, [number, number]>();
   private contextLost = false;
   private readonly onLost = (e: Event) => {
     // Asking for the restore: the next frame after it draws again.
@@ -177,7 +179,15 @@ export class WebGLYUVRenderer extends PacedFrameRenderer {
     const gl = this.gl;
     gl.activeTexture(gl.TEXTURE0 + unit);
     gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, width, height, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, data.subarray(0, width * height));
+    const pixels = data.subarray(0, width * height);
+    const size = this.textureSizes.get(texture);
+    // A texture of the same size keeps its storage: only its pixels are replaced.
+    if (size && size[0] === width && size[1] === height) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.LUMINANCE, gl.UNSIGNED_BYTE, pixels);
+      return;
+    }
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, width, height, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, pixels);
+    this.textureSizes.set(texture, [width, height]);
   }
 
   private updateTextures(yData: Uint8Array, uData: Uint8Array, vData: Uint8Array | undefined, width: number, height: number, yStride: number, uStride: number, vStride: number): void {
