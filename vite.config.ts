@@ -6,7 +6,6 @@ import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './framework/common/pageLocations';
 import { featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks } from './scripts/pageChunks';
 import { oneByteSource } from './framework/main/lifecycle/requireWithCodeCache';
-import { isFirstScreenFeature } from './app/page/firstScreenFeatures';
 
 const root = resolve(import.meta.dirname, 'app/page');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
@@ -50,17 +49,12 @@ function pageChunks() {
     name: 'deskhub-page-chunks',
     buildEnd() {
       const info = (id: string) => this.getModuleInfo(id);
-      const projectRoot = import.meta.dirname + '/';
-      plan = planPageChunks(
-        {
-          ids: [...this.getModuleIds()],
-          isEntry: (id) => !!info(id)?.isEntry,
-          imports: (id) => info(id)?.importedIds ?? [],
-          dynamicImports: (id) => info(id)?.dynamicallyImportedIds ?? [],
-        },
-        undefined,
-        (id) => !isFirstScreenFeature(id, projectRoot),
-      );
+      plan = planPageChunks({
+        ids: [...this.getModuleIds()],
+        isEntry: (id) => !!info(id)?.isEntry,
+        imports: (id) => info(id)?.importedIds ?? [],
+        dynamicImports: (id) => info(id)?.dynamicallyImportedIds ?? [],
+      });
     },
     // A page that loads the feature registrations fetches and parses their chunk with its own scripts (run only when asked for),
     // and so the chunks its first screen asks for later (`FIRST_SCREEN`) and the style sheets of both.

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isFirstScreenFeature } from '../app/page/firstScreenFeatures';
 import { ICON_MODULE, featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks, type BundleFile, type ModuleGraph } from './pageChunks';
 
 /** A small graph: two page entries sharing a framework, two features, a later route of each page. */
@@ -53,25 +52,6 @@ describe('the pages’ start-up chunks', () => {
     ['/shell/childOnly.ts', 'start~childWindow~NotesRoute'],
     ['/shell/childStartOnly.ts', 'start~childWindow'],
   ])('%s goes into %s', (id, chunk) => expect(plan.get(id)).toBe(chunk));
-
-  it('puts what only the registrations loaded after the first paint load into a chunk of their own', () => {
-    const split = planPageChunks(graph, undefined, (id) => id.startsWith('/album/'));
-    expect(['/album/page/pageFeature.ts', '/album/albumStore.ts', '/notes/page/pageFeature.ts', '/lib/big.ts', '/shell/mainOnly.ts'].map((id) => split.get(id))).toEqual([
-      'laterFeatures',
-      'laterFeatures',
-      'pageFeatures',
-      'pageFeatures',
-      'start~index~features',
-    ]);
-  });
-
-  it.each([
-    ['../../framework/page/pageFeature.ts', '', true],
-    ['/w/connection/core/page/pageFeature.ts', '/w/', true],
-    ['../../connection/detail/page/pageFeature.ts', '', false],
-    ['/w/shell/home/page/cards/pageFeature.ts', '/w/', false],
-    ['/w/x/shell/welcome/page/pageFeature.ts', '/w/', false],
-  ])('%s is one of the main window’s first screen: %s', (path, projectRoot, first) => expect(isFirstScreenFeature(path, projectRoot)).toBe(first));
 
   it('puts every icon, asked for by any page at any time, into one chunk, and nothing else', () => {
     const icons = ['/w/ui/page/icons/svg/common-v5/sidebar-home.svg?raw', '/w/ui/page/icons/svg/note/bold.svg?raw'];

@@ -43,19 +43,12 @@ export const ICON_MODULE = /[\\/]ui[\\/]page[\\/]icons[\\/]svg[\\/][^?]+\.svg\?r
  * only later, which later loads ask for it: no page loads a module it would
  * not have loaded without the grouping, but for the icons, which are one chunk
  * ("icons") that the first icon asked for brings. A page entry's own script
- * stays in its entry chunk. What only the registrations a page may load after
- * its first paint load (`isLaterFeature`) goes into a chunk of its own
- * ("laterFeatures"), not fetched with the page's scripts.
+ * stays in its entry chunk.
  */
-export function planPageChunks(
-  graph: ModuleGraph,
-  isFeature: (id: string) => boolean = (id) => FEATURE_FILE.test(id),
-  isLaterFeature: (id: string) => boolean = () => false,
-): Map<string, string> {
+export function planPageChunks(graph: ModuleGraph, isFeature: (id: string) => boolean = (id) => FEATURE_FILE.test(id)): Map<string, string> {
   const entries = graph.ids.filter((id) => graph.isEntry(id)).sort();
   const featureFiles = graph.ids.filter(isFeature);
   const withFeatures = closure(graph, featureFiles);
-  const withFirstFeatures = closure(graph, featureFiles.filter((id) => !isLaterFeature(id)));
   const atStart = new Map(entries.map((entry) => [entry, closure(graph, [entry])]));
   const loadsFeatures = (entry: string) => [...atStart.get(entry)!].some((id) => graph.dynamicImports(id).some(isFeature));
   const featurePages = entries.filter(loadsFeatures);
@@ -75,7 +68,7 @@ export function planPageChunks(
     const from = entries.filter((entry) => atStart.get(entry)!.has(id));
     const inFeatures = withFeatures.has(id);
     if (!from.length) {
-      if (inFeatures) plan.set(id, withFirstFeatures.has(id) ? 'pageFeatures' : 'laterFeatures');
+      if (inFeatures) plan.set(id, 'pageFeatures');
       continue;
     }
     // Loaded at the start of every page that could ask for it later: the later loads do not matter.
@@ -114,7 +107,7 @@ export function featurePreloads(bundle: Bundle, entry: string): string[] {
  * the page.
  */
 const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
-  index: ['AccountLoginHost', 'accountPages', 'WelcomePage', 'icons'],
+  index: ['AccountLoginHost', 'accountPages', 'AlbumBackupPanel', 'WelcomePage', 'icons'],
 };
 
 /** The chunks the first screen of `entry` loads later, with what they import. */

@@ -1,13 +1,12 @@
-// What every window's page starts with besides its own root and router: the features' registrations (the main
-// window's later ones after its first paint), the shell's texts and looks, and the road to the notice window.
+// What every window's page starts with besides its own root and router: every feature's registrations, the
+// shell's texts and looks, and the road to the notice window.
 import { installNoticeWindowClient } from '../../notification/noticeWindow/page/noticeItemManager';
-import { loadLaterFeatures, loadPageFeatures } from './featureIndex';
+import { loadPageFeatures } from './featureIndex';
 import type { StartPageOptions } from '../../framework/page/bootstrap/startPage';
 import { installShell } from '../../shell/page/installShell';
 
-export const pageParts: Pick<StartPageOptions, 'loadFeatures' | 'loadLaterFeatures' | 'installShell' | 'installNotices'> = {
+export const pageParts: Pick<StartPageOptions, 'loadFeatures' | 'installShell' | 'installNotices'> = {
   loadFeatures: loadPageFeatures,
-  loadLaterFeatures,
   installShell,
   installNotices: installNoticeWindowClient,
 };

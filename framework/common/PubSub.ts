@@ -1,5 +1,3 @@
-import { LateListeners } from '../../platform/desktop/common/lateListeners';
-
 export type TopicListener<T = any> = (data: T) => void;
 
 // Failures are thrown as plain texts; callers compare them as such.
@@ -18,8 +16,6 @@ export const PUBSUB_ERRORS = Object.freeze({
  */
 export class PubSub {
   private readonly topics = new Map<string, TopicListener[]>();
-  /** Keeps what is published for the parts of the page that subscribe after its first paint. */
-  readonly late = new LateListeners<TopicListener>((topic, err) => this.listenerFailed(topic, err));
 
   /** Returns the function that undoes this one subscription. */
   subscribe<T = any>(topic: string, listener: TopicListener<T>): () => void {
@@ -28,7 +24,6 @@ export class PubSub {
     const list = this.topics.get(topic);
     if (list) list.push(listener);
     else this.topics.set(topic, [listener]);
-    this.late.added(topic, listener);
     return () => this.unsubscribe(topic, listener);
   }
 
@@ -40,7 +35,6 @@ export class PubSub {
   publish<T = any>(topic: string, data?: T): void {
     if (typeof topic !== 'string') throw PUBSUB_ERRORS.PUBLISH_TOPIC_NOT_STRING;
     const list = this.topics.get(topic);
-    if (this.late.active) this.late.note(topic, (listener) => listener(data));
     if (!list) return;
     for (const listener of [...list]) {
       try {

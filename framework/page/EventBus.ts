@@ -1,4 +1,3 @@
-import { LateListeners } from '../../platform/desktop/common/lateListeners';
 import type { EventBusName, GlobalSearchEventBusName } from '../common/eventBusNames';
 
 export type BusListener = (...args: any[]) => void;
@@ -18,8 +17,6 @@ interface Registration {
  */
 export class EventBusEmitter {
   private readonly registrations = new Map<string, Registration[]>();
-  /** Keeps the events for the parts of the page that add their listeners after its first paint. */
-  readonly late = new LateListeners<Registration>((name, err) => console.error(`[EventBus] listener of "${name}" failed`, err));
 
   $on(name: BusEventName, listener: BusListener): this {
     this.add(name, { listener, original: listener });
@@ -56,7 +53,6 @@ export class EventBusEmitter {
 
   $emit(name: BusEventName, ...args: unknown[]): this {
     const list = this.registrations.get(name);
-    if (this.late.active) this.late.note(name, ({ listener }) => listener(...args));
     if (!list) return this;
     for (const { listener } of [...list]) {
       try {
@@ -73,7 +69,6 @@ export class EventBusEmitter {
     const list = this.registrations.get(name);
     if (list) list.push(registration);
     else this.registrations.set(name, [registration]);
-    this.late.added(name, registration);
   }
 
   private remove(name: string, wrapper: BusListener): void {

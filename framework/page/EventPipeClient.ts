@@ -60,11 +60,6 @@ export class EventPipeClient implements PagePipe {
     this.ipc.on(FRAMEWORK_CHANNELS.EVENT_PIPE, this.onMain);
   }
 
-  /** The main process's events kept for listeners added after the first paint. */
-  get late(): EventBusEmitter['late'] {
-    return this.local.late;
-  }
-
   /** Ends the subscription to the main process (the page is going away). */
   dispose(): void {
     if (!this.initialised) return;

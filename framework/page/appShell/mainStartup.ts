@@ -27,32 +27,9 @@ export type StartupStep = (typeof MAIN_STARTUP_STEPS)[StartupHook][number];
 export type StepBody = () => unknown;
 
 const bodies = new Map<string, StepBody[]>();
-/** The steps their hook has passed, with the log of that run. */
-const passed = new Map<string, (line: string) => void>();
 
-async function runBody(hook: string, step: string, body: StepBody, log: (line: string) => void): Promise<void> {
-  try {
-    await body();
-  } catch (err) {
-    log(`[startup] ${hook}.${step} failed: ${err instanceof Error ? err.message : String(err)}`);
-  }
-}
-
-function hookOf(step: string): StartupHook {
-  return (MAIN_STARTUP_STEPS.created as readonly string[]).includes(step) ? 'created' : 'mounted';
-}
-
-/**
- * A feature gives the body of one named step; several bodies of a step run in
- * registration order. A body given once its hook has passed the step (a
- * feature loaded after the first paint) runs at once.
- */
+/** A feature gives the body of one named step; several bodies of a step run in registration order. */
 export function registerStartupStep(step: StartupStep, body: StepBody): () => void {
-  const late = passed.get(step);
-  if (late) {
-    void runBody(hookOf(step), step, body, late);
-    return () => undefined;
-  }
   const list = bodies.get(step) ?? [];
   list.push(body);
   bodies.set(step, list);
@@ -64,7 +41,6 @@ export function registerStartupStep(step: StartupStep, body: StepBody): () => vo
 
 export function resetStartupSteps(): void {
   bodies.clear();
-  passed.clear();
 }
 
 /**
@@ -75,10 +51,13 @@ export async function runStartupHook(hook: StartupHook, log: (line: string) => v
   const ran: string[] = [];
   for (const step of MAIN_STARTUP_STEPS[hook]) {
     for (const body of bodies.get(step) ?? []) {
-      await runBody(hook, step, body, log);
+      try {
+        await body();
+      } catch (err) {
+        log(`[startup] ${hook}.${step} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
       ran.push(step);
     }
-    passed.set(step, log);
   }
   return ran;
 }

@@ -30,21 +30,6 @@ describe('feature registrations', () => {
     expect(log.error).toHaveBeenCalledWith('[bootstrap] b.stores failed: boom');
     expect(() => registerPageFeature({ name: 'a' })).toThrow('already registered');
   });
-
-  it('run again for the same page, run the stages of the features registered since, and only theirs', async () => {
-    const calls: string[] = [];
-    const ctx = { kind: 'main', log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } } as unknown as PageContext;
-    registerPageFeature({ name: 'first', stores: () => void calls.push('first.stores'), components: () => void calls.push('first.components') });
-    await runPageFeatures(ctx);
-    registerPageFeature({ name: 'later', components: () => void calls.push('later.components'), stores: () => void calls.push('later.stores') });
-    registerPageFeature({ name: 'laterChild', pages: ['child'], stores: () => void calls.push('laterChild.stores') });
-    await runPageFeatures(ctx);
-    await runPageFeatures(ctx);
-    expect(calls).toEqual(['first.stores', 'first.components', 'later.stores', 'later.components']);
-    // another page runs them all
-    await runPageFeatures({ ...ctx });
-    expect(calls.slice(4)).toEqual(['first.stores', 'later.stores', 'first.components', 'later.components']);
-  });
 });
 
 describe('the page environment', () => {

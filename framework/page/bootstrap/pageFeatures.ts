@@ -50,19 +50,9 @@ export function registerPageFeature(feature: PageFeature): () => void {
   };
 }
 
-/** The features whose stages already ran in each page. */
-const ranIn = new WeakMap<PageContext, Set<PageFeature>>();
-
-/**
- * Runs each stage of every feature that joins this page, stage by stage, in
- * registration order. Run again (the features a page loads after its first
- * paint), it runs the stages of the features registered since, in the same order.
- */
+/** Runs each stage of every feature that joins this page, stage by stage, in registration order. */
 export async function runPageFeatures(ctx: PageContext): Promise<void> {
-  const ran = ranIn.get(ctx) ?? new Set<PageFeature>();
-  ranIn.set(ctx, ran);
-  const joined = features.filter((f) => !ran.has(f) && (!f.pages || f.pages.includes(ctx.kind)));
-  for (const feature of joined) ran.add(feature);
+  const joined = features.filter((f) => !f.pages || f.pages.includes(ctx.kind));
   for (const stage of PAGE_FEATURE_STAGES) {
     for (const feature of joined) {
       const step = feature[stage];

@@ -22,9 +22,6 @@ import { configureFrameworkUtils, disableZoom, getISMainWindow, getModuleOrderLi
 import { setHttpEnvironment, type PageKeyValueStore, type PageLog } from '../http/httpEnvironment';
 import { ModuleLogger, installPageLoggers } from '../logging/pageLoggers';
 import { bootstrapPage } from '../pageBootstrap';
-import pubSub from '../PubSub';
-import { awaitLaterScreens } from '../router/routeTable';
-import { catchUpLateListeners, type LateListenerHost } from '../../../platform/desktop/common/lateListeners';
 import { WebAppStorage } from '../storage/WebAppStorage';
 import { getRootStore } from '../store/rootStore';
 import { configureOstraSyncPage, initOstraSyncListener } from '../sync/ostraSyncListener';
@@ -42,10 +39,8 @@ export interface StartPageOptions {
   createRouter(ctx: { store: Store<any>; account: WindowAccount; isWeb: boolean }): Router;
   /** The page's own steps, after the features and before mounting. */
   beforeMount?(ctx: PageContext): unknown;
-  /** Loads the feature registrations the page needs before its store is made: the main window's first screen's, every one elsewhere. */
-  loadFeatures(kind: PageKind): Promise<void>;
-  /** Loads the other registrations, which the main window runs once its first screen is painted. */
-  loadLaterFeatures?(): Promise<void>;
+  /** Loads every feature's page registrations (before the store is made). */
+  loadFeatures(): Promise<void>;
   /** The page's texts and looks, once the root store exists. */
   installShell(app: App, ctx: { store: Store<any> }): Promise<void>;
   /** The page's road to the notice window; null where there is none. */
@@ -64,51 +59,6 @@ function webHostEnv(): string {
   return named && isHostEnv(named) ? named : HOST_ENUM.PROD_ENV;
 }
 
-/** How long after the mount the later registrations load at the latest, where the page paints no frame (a hidden window). */
-const LATER_FEATURES_DEADLINE_MS = 1000;
-/** How long routes and messages wait for the later registrations at most. */
-const LATER_FEATURES_LIMIT_MS = 30_000;
-
-/**
- * The features a page loads after its first paint, or as soon as its first route
- * needs one of their screens. Until their stages have run,
- * the messages of the main process, the pipe, the topics and the bus are kept
- * for the listeners they register, and a route whose screen one of them owns
- * waits for it.
- */
-function startLaterFeatures(ctx: PageContext, load: () => Promise<void>): { afterMount(): void } {
-  const catchUp = catchUpLateListeners([ctx.ipc as Partial<LateListenerHost> | null, ctx.pipe as Partial<LateListenerHost>, pubSub, EventBus]);
-  let landed!: () => void;
-  const whenLanded = new Promise<void>((resolve) => (landed = resolve));
-  let started = false;
-  const run = () => {
-    if (started) return;
-    started = true;
-    // What the later modules register when they load counts as theirs too.
-    catchUp.mark();
-    const ran = load()
-      .then(() => runPageFeatures(ctx))
-      .catch((err) => ctx.log.error('[bootstrap] later features failed: ' + (err instanceof Error ? err.message : String(err))));
-    // A load that hangs stops holding the routes and the messages at its limit; its features still run if it ends.
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    const overdue = new Promise<void>((resolve) => (limit = setTimeout(() => (ctx.log.warn('[bootstrap] later features not loaded in time'), resolve()), LATER_FEATURES_LIMIT_MS)));
-    void Promise.race([ran, overdue]).then(() => {
-      clearTimeout(limit);
-      const dropped = catchUp.end();
-      if (dropped) ctx.log.warn(`[bootstrap] ${dropped} messages came before the later features and were not kept`);
-      landed();
-    });
-  };
-  // A first route of a later feature (the home page of a signed-in user) cannot paint without them: they load at once.
-  awaitLaterScreens(whenLanded, run);
-  return {
-    afterMount() {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-      setTimeout(run, LATER_FEATURES_DEADLINE_MS);
-    },
-  };
-}
-
 function pageKeyValueStore(isWeb: boolean, pipe: PagePipe): PageKeyValueStore {
   return isWeb ? webKeyValueStore(new WebAppStorage()) : pipeKeyValueStore(pipe);
 }
@@ -117,8 +67,7 @@ function pageKeyValueStore(isWeb: boolean, pipe: PagePipe): PageKeyValueStore {
  * The one bootstrap of every page, in a fixed order (docs/page-bootstrap.md):
  * environment, HTTP environment, loggers, root store, translations and theme,
  * router, account, application service, data-sync listener, analytics, zoom,
- * directives, then the features' registrations, then the mount; the main
- * window's later registrations after its first paint.
+ * directives, then the features' registrations, then the mount.
  */
 export async function startPage(options: StartPageOptions): Promise<PageContext> {
   bootstrapPage();
@@ -146,7 +95,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   });
 
   // Feature modules load first, so the actions they add to `common` exist when the store is made.
-  await options.loadFeatures(options.kind);
+  await options.loadFeatures();
 
   // The page's road to the transfer notice window (none in the web edition).
   const noticeLog = new ModuleLogger([LogModule.FRAMEWORK, 'notice']).getExpandLog();
@@ -233,13 +182,11 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // 13. The features' registrations: stores, routes, listeners, components.
   await runPageFeatures(ctx);
-  const later = options.kind === 'main' && options.loadLaterFeatures ? startLaterFeatures(ctx, options.loadLaterFeatures) : null;
 
   // 14. The page's own steps, then the mount.
   await options.beforeMount?.(ctx);
   app.use(router);
   app.mount(options.mount);
-  later?.afterMount();
   await router.isReady().catch((err) => pageLog.error('router not ready: ' + String(err)));
   log.info(`page ${options.kind} started, window ${windowId}, route ${router.currentRoute.value.fullPath}`);
   return ctx;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { defineComponent } from 'vue';
 import { CLOUD_RETRY_MS, createAppRouter, pendingNavigation, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
-import { awaitLaterScreens, registerRouteScreens, resetRouteScreens } from './routeTable';
+import { registerRouteScreens, resetRouteScreens } from './routeTable';
 
 afterEach(() => resetRouteScreens());
 
@@ -74,26 +74,6 @@ describe('the main window guard on the desktop', () => {
     const failure = await router.push('/home');
     expect(failure).toBeTruthy();
     expect(router.currentRoute.value.name).toBe('home');
-  });
-});
-
-describe('a route whose screen a later registration owns', () => {
-  it('waits for the later registrations, then shows their screen; a screen nobody registers is the empty one once they landed', async () => {
-    let land!: () => void;
-    const needed = vi.fn();
-    awaitLaterScreens(new Promise<void>((resolve) => (land = resolve)), needed);
-    const router = desktopRouter(false);
-    const toRecord = router.push('/record');
-    await new Promise((r) => setTimeout(r, 0));
-    expect([router.currentRoute.value.path, needed.mock.calls.length > 0]).toEqual(['/', true]);
-    registerRouteScreens({ record: defineComponent({ name: 'LateRecord', render: () => null }) });
-    land();
-    await toRecord;
-    expect(router.currentRoute.value.path).toBe('/record');
-    expect((router.currentRoute.value.matched[0].components?.default as { name?: string }).name).toBe('LateRecord');
-    // once landed, an unregistered screen does not wait
-    await router.push('/calendar/week');
-    expect((router.currentRoute.value.matched[1].components?.default as { name?: string }).name).toBe('EmptyScreen');
   });
 });
 

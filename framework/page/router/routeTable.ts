@@ -90,22 +90,6 @@ export const MAIN_ROUTE_TABLE: Readonly<Record<MainRouteList, RouteEntry>> = Obj
 export type ScreenSource = Component | (() => Promise<Component | { default: Component }>);
 
 const screens = new Map<string, ScreenSource>();
-/** The registrations still to come (a page's later features): a route without a screen waits for them. */
-let laterScreens: { landed: Promise<void>; needed(): void } | null = null;
-
-/**
- * A route whose screen is not registered yet waits until `landed` settles, then
- * looks again; `needed` is called when one waits (its screen is wanted now).
- */
-export function awaitLaterScreens(landed: Promise<void>, needed: () => void = () => {}): void {
-  const pending = {
-    landed: landed.catch(() => undefined).finally(() => {
-      if (laterScreens === pending) laterScreens = null;
-    }),
-    needed,
-  };
-  laterScreens = pending;
-}
 
 /** A feature hands the screens of its routes, by route name; later registrations replace earlier ones. */
 export function registerRouteScreens(byName: Readonly<Record<string, ScreenSource>>): () => void {
@@ -119,7 +103,6 @@ export function registerRouteScreens(byName: Readonly<Record<string, ScreenSourc
 /** Forgets every registered screen (tests). */
 export function resetRouteScreens(): void {
   screens.clear();
-  laterScreens = null;
 }
 
 /** A route whose owner has not handed its screen yet shows nothing but its child routes. */
@@ -137,13 +120,7 @@ function isLoader(source: ScreenSource): source is () => Promise<Component | { d
 /** The screen of a route, looked up when the route is first used. */
 function lazyScreen(name: string | undefined): () => Promise<Component> {
   return async () => {
-    let source = name ? screens.get(name) : undefined;
-    if (!source && name && laterScreens) {
-      const { landed, needed } = laterScreens;
-      needed();
-      await landed;
-      source = screens.get(name);
-    }
+    const source = name ? screens.get(name) : undefined;
     if (!source) return EmptyScreen;
     if (!isLoader(source)) return source;
     const loaded = await source();

@@ -1,5 +1,4 @@
 import { SHELL_CHANNEL_PREFIX, type MainToPage } from '../common/shellTypes';
-import { LateListeners } from '../common/lateListeners';
 import type { PageTransport } from './PageTransport';
 
 export interface IpcRendererEvent {
@@ -27,8 +26,6 @@ export class IpcRenderer {
   /** Each channel's listeners, replaced (never changed) when one comes or goes: an event runs over the list it started with. */
   private readonly listeners = new Map<string, readonly Listener[]>();
   private readonly event: IpcRendererEvent = Object.freeze({ senderId: 0 as const });
-  /** Keeps the events for the parts of the page that register their listeners after its first paint. */
-  readonly late = new LateListeners<Listener>((channel, err) => console.error(`[ipc] listener of '${channel}' threw`, err));
 
   constructor(private readonly transport: PageTransport) {
     transport.onMessage((message) => this.dispatch(message));
@@ -68,10 +65,7 @@ export class IpcRenderer {
   on(channel: string, listener: Listener): this {
     checkChannel(channel);
     const list = this.listeners.get(channel) ?? [];
-    if (!list.includes(listener)) {
-      this.listeners.set(channel, [...list, listener]);
-      this.late.added(channel, listener);
-    }
+    if (!list.includes(listener)) this.listeners.set(channel, [...list, listener]);
     return this;
   }
 
@@ -111,7 +105,6 @@ export class IpcRenderer {
       return;
     }
     if (message.kind !== 'event') return;
-    if (this.late.active) this.late.note(message.channel, (listener) => listener(this.event, ...message.args));
     for (const listener of this.listeners.get(message.channel) ?? []) {
       try {
         listener(this.event, ...message.args);

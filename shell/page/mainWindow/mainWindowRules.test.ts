@@ -180,20 +180,6 @@ describe('app-wide components and start-up steps', () => {
     expect(seen).toEqual(['bus', 'style']);
     expect(ran).toEqual(['bindEventBus', 'initOstraAccount', 'initAppStyle']);
     expect(logged).toEqual(['[startup] mounted.initOstraAccount failed: no account']);
-    // a feature loaded after the first paint gives a passed step's body: it runs at once, its failure logged as the hook's
-    registerStartupStep('bindEventBus', () => seen.push('late bus'));
-    registerStartupStep('initOstraAccount', () => {
-      throw new Error('still no account');
-    });
-    await Promise.resolve();
-    expect(seen).toEqual(['bus', 'style', 'late bus']);
-    expect(logged.at(-1)).toBe('[startup] mounted.initOstraAccount failed: still no account');
-    // a step of a hook not run yet waits for it
-    registerStartupStep('setupWinId', () => seen.push('win id'));
-    await Promise.resolve();
-    expect(seen).not.toContain('win id');
-    await runStartupHook('created');
-    expect(seen.at(-1)).toBe('win id');
     resetStartupSteps();
   });
 });
