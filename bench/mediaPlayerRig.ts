@@ -10,6 +10,7 @@ import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { startTestShell } from '../tests/e2e/support';
 import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
 import { frameworkServices } from '../framework/main/lifecycle/frameworkServices';
+import { loadMediaPlayerWindows } from '../media/windows/main/provideMediaPlayerWindows';
 
 export interface MediaPlayerRig {
   shell: ChromiumShell;
@@ -33,6 +34,8 @@ export async function startMediaPlayerRig(name: string): Promise<MediaPlayerRig>
   const started = await start(shell, { installLogging: false });
   const main = await mainPageOf({ shell, started });
   await main.waitForSelector('main[data-route]', { timeout: 30_000 });
+  // the benches use the players' manager directly, which loads with the players' first message
+  await loadMediaPlayerWindows();
   const dir = join(appData, 'deskhub', 'storage_files', 'fm_file_temp', 'bench');
   mkdirSync(dir, { recursive: true });
   return { shell, started, dir };

@@ -10,6 +10,9 @@ export interface FeatureChannels {
 type Handler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
 type Listener = (event: IpcMainEvent, ...args: any[]) => void;
 
+/** The undo of the start's registrations; `load` loads the feature now, as its first message would. */
+export type FeatureChannelsUndo = (() => void) & { load: () => Promise<void> };
+
 /**
  * Registers a feature's channels at once and loads the feature with the first
  * message on any of them: `load` (an import of the feature's own chunk)
@@ -26,7 +29,7 @@ export function channelsOnFirstMessage(
   channels: FeatureChannels,
   load: () => Promise<(ipc: IpcMain) => void>,
   log: (line: string) => void,
-): () => void {
+): FeatureChannelsUndo {
   const handlers = new Map<string, Handler>();
   const listeners = new Map<string, Listener[]>();
   const stubs = new Map<string, Listener>();
@@ -96,7 +99,8 @@ export function channelsOnFirstMessage(
     stubs.set(channel, stub);
     ipcMain.on(channel, stub);
   }
-  return () => {
+  const undo = () => {
     if (!loaded) removeStubs();
   };
+  return Object.assign(undo, { load: loadFeature });
 }

@@ -26,6 +26,13 @@ export const MEDIA_PLAYER_CHANNELS: FeatureChannels = Object.freeze({
   ],
 });
 
+let loadPlayers: (() => Promise<void>) | null = null;
+
+/** Loads the player windows' code now, as their first message would: for callers in this process that use their manager. */
+export function loadMediaPlayerWindows(): Promise<void> {
+  return loadPlayers ? loadPlayers() : Promise.reject(new Error('the media player windows are not provided'));
+}
+
 /**
  * Fills the `mediaPlayerWindows` slot of the feature IPC start-up: the player
  * windows' channels, whose code (the windows' manager, the file checks, the
@@ -38,7 +45,7 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
   const unregister = registerFeatureIpc('mediaPlayerWindows', {
     init: () => {
       undoChannels();
-      undoChannels = channelsOnFirstMessage(
+      const channels = channelsOnFirstMessage(
         shell.ipcMain,
         'the media player windows',
         MEDIA_PLAYER_CHANNELS,
@@ -50,11 +57,14 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
         },
         (line) => log.error(line),
       );
+      undoChannels = channels;
+      loadPlayers = channels.load;
     },
   });
   return () => {
     unregister();
     undoChannels();
     stop();
+    loadPlayers = null;
   };
 }
