@@ -96,7 +96,7 @@ describe('the version history of a synced note', () => {
     await main.page.locator('.el-message--success', { hasText: 'Version restored' }).first().waitFor({ timeout: 10_000 });
 
     // The cloud holds the restored body, and the restore itself is kept as the newest version, marked.
-    let cloud = await cloudOf(suite, guid);
+    const cloud = await cloudOf(suite, guid);
     expect(cloud.note?.title).toBe('Trip plan');
     expect(cloud.note?.content).toContain('version two');
     expect(cloud.note?.content).not.toContain('draft of today');
@@ -118,18 +118,19 @@ describe('the version history of a synced note', () => {
     await openHistoryFromMoreMenu(main);
     await main.page.locator(`${rows} .dialog-history__tag`).first().waitFor({ timeout: 15_000 });
     const oldest = String(cloud.versions.find((v) => v.content.includes('version one'))?.guid);
-    const kept = cloud.versions.length;
     await main.click(`${rows}[data-guid="${oldest}"]`);
     await main.page.frameLocator('.dialog-history__frame').locator('p', { hasText: 'version one' }).waitFor({ timeout: 10_000 });
     await main.click('.dialog-history__delete');
     await main.waitFor('.dialog-history-delete__confirm');
     await main.screenshot('note-history-delete');
+    // The upload pass may still add versions made from the note meanwhile; the delete takes exactly the one picked.
+    const before = (await cloudOf(suite, guid)).versions.map((v) => String(v.guid));
     await main.click('.dialog-history-delete__confirm');
     await main.page.locator(`${rows}[data-guid="${oldest}"]`).waitFor({ state: 'detached', timeout: 15_000 });
     expect(await main.page.locator(rows).count()).toBeGreaterThanOrEqual(3);
-    cloud = await cloudOf(suite, guid);
-    expect(cloud.versions.map((v) => v.guid)).not.toContain(oldest);
-    expect(cloud.versions.length).toBe(kept - 1);
+    const after = (await cloudOf(suite, guid)).versions.map((v) => String(v.guid));
+    expect(after).not.toContain(oldest);
+    expect(after.filter((g) => before.includes(g))).toEqual(before.filter((g) => g !== oldest));
     await closeHistory(main);
   });
 

@@ -223,11 +223,19 @@ describe('documents service', () => {
     expect(t.tips.at(-1)).toEqual(['所选文档未在设备上未找到，无法复制', 'error']);
   });
 
-  it('unRegister removes exactly its subscriptions and keeps the restore listener', () => {
-    const t = setup();
+  it('registers once however often the tab is shown, and unRegister removes exactly its subscriptions', async () => {
+    const t = setup({ files: { '/store/plan.docx': true } });
+    await t.service.storage.reset();
+    t.service.register();
+    t.bus.$emit(E.open, 'd1');
+    await vi.waitFor(() => expect(t.opened).toEqual(['/store/plan.docx']));
+    await settle();
+    expect(t.opened).toHaveLength(1);
     t.service.unRegister();
     expect([E.rename_confirm, E.delete_confirm, E.open, E.copy].map((n) => t.bus.count(n))).toEqual([0, 0, 0, 0]);
     expect(t.bus.count(E.recover_confirm)).toBe(1);
+    t.service.register();
+    expect(t.bus.count(E.open)).toBe(1);
   });
 });
 

@@ -82,6 +82,7 @@ export class DocumentService {
   /** The blank documents the page builds a new file from (`createFile` with the key as the type). */
   readonly template = DOC_TEMPLATES;
   private loadingTimer: unknown = null;
+  private registered = false;
   private readonly subscriptions: [string, Handler][];
 
   constructor(private readonly deps: DocumentServiceDeps) {
@@ -119,12 +120,19 @@ export class DocumentService {
     (from === 'undo' ? this.redo : this.undo).push(entry);
   }
 
+  /**
+   * The tab registers the service each time it is shown. A second show without a hide in between (the tab's
+   * keep-alive activates it again while it is still active) adds nothing, so a double click opens a file once.
+   */
   register(): void {
+    if (this.registered) return;
+    this.registered = true;
     for (const [name, fn] of this.subscriptions) this.deps.bus.$on(name, fn);
     this.deps.listeners?.register();
   }
 
   unRegister(): void {
+    this.registered = false;
     for (const [name, fn] of this.subscriptions) this.deps.bus.$off(name, fn);
     this.deps.listeners?.unRegister();
   }
