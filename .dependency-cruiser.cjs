@@ -13,6 +13,7 @@ const TOOLS = '^(stand-ins|bench|scripts|tests)/';
 
 /** The product floors, ground up; each imports only its own floor and the ones below. */
 const FLOORS = [
+  ['base', '^base/'],
   ['platform', '^platform/'],
   ['framework', '^framework/'],
   ['ui', '^ui/'],

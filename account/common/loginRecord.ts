@@ -1,5 +1,7 @@
 // The login result the account site hands over, and the addresses around a login.
 
+import { utf8Length } from '../../base/common/utf8';
+
 /** The seven values of "login-success", in order, and the record fields each fills. */
 export const LOGIN_RESULT_FIELDS = [
   'ostra_account_cookie_zelta_openid',
@@ -16,20 +18,10 @@ export type LoginRecord = Record<(typeof LOGIN_RESULT_FIELDS)[number] | 'openId'
 /** The longest value a login may carry, in UTF-8 bytes. */
 const LOGIN_VALUE_MAX_BYTES = 4096;
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-    if (bytes > LOGIN_VALUE_MAX_BYTES) return bytes;
-  }
-  return bytes;
-}
-
 /** A value fit to store: a non-empty text of at most 4 KB without control characters. */
 function isLoginValue(value: unknown): value is string {
   // eslint-disable-next-line no-control-regex
-  return typeof value === 'string' && value.length > 0 && !/[\u0000-\u001f\u007f]/.test(value) && utf8Length(value) <= LOGIN_VALUE_MAX_BYTES;
+  return typeof value === 'string' && value.length > 0 && value.length <= LOGIN_VALUE_MAX_BYTES && !/[\u0000-\u001f\u007f]/.test(value) && utf8Length(value) <= LOGIN_VALUE_MAX_BYTES;
 }
 
 /** The account record of a login result, or null when the result is not seven fit values. */

@@ -3,13 +3,13 @@ import type { TalkTurns } from './talkTurns';
 import { messageTexts } from '../../ui/page/i18n/t';
 import { localAppPath } from '../../platform/desktop/common/shellTypes';
 import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicConverterModule } from '../../framework/page/heicImport';
+import { IMAGE_EXTENSIONS } from '../../base/common/imageTypes';
 
 // A question that carries one picture, one document or one link: the routing
 // rules, HEIC photos turned into JPEG, the compression of large pictures, the
 // signed multipart post to the gateway, and the intention frame that follows a
 // finished upload.
 
-export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpeg', 'jpg', 'bmp', 'webp', 'gif', 'heic', 'heif']);
 const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
 const IMAGE_COMPRESS_BYTES = 10_485_760;
 const DOC_LIMIT_BYTES = 209_715_200;

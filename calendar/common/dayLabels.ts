@@ -1,9 +1,8 @@
 import holidayTable from './data/holidays.json';
 import islamicMonths from './data/islamicMonths.json';
+import { DAY_MS } from '../../base/common/time';
 
 // Day labels, zone arithmetic, reminder texts and meeting status of events.
-
-const DAY_MS = 86_400_000;
 
 export const getDoubleDigit = (n: number): string => String(n).padStart(2, '0');
 

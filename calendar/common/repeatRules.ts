@@ -1,10 +1,10 @@
 import { leapDays, leapMonth, lunar2solar, monthDays, solar2lunar } from '../../ui/common/calendar';
+import { DAY_MS } from '../../base/common/time';
 
 // Repeat rules (a subset of RRULE) and their expansion into dated instances.
 // Dates are read in the computer's zone; steps are counted in local calendar
 // days and months, so an instance keeps its wall-clock time across DST changes.
 
-export const DAY_MS = 86_400_000;
 /** 2100-01-01 00:00 in UTC+8: nothing expands past it. */
 export const EXPANSION_END = 4_102_416_000_000;
 /** 1901-01-01 00:00 UTC+8: the first time the calendar knows. */

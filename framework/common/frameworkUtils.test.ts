@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   browserOf,
-  compareVersions,
   fbNetStatusCode,
   getJsonParse,
   getUrlMenuType,
@@ -14,15 +13,6 @@ import {
 } from './frameworkUtils';
 
 describe('framework utilities', () => {
-  it.each([
-    ['6.7.3', '6.7', 1],
-    ['6.7.0', '6.7', 0],
-    ['6.10', '6.9', 1],
-    ['6.a.1', '6.0.2', -1],
-  ])('compareVersions(%s, %s) = %s', (a, b, out) => {
-    expect(compareVersions(a, b)).toBe(out);
-  });
-
   it('hashCode stays within 31 bits', () => {
     expect(hashCode('abc')).toBe(96354);
     const h = hashCode('x'.repeat(500));

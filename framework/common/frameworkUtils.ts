@@ -1,21 +1,4 @@
-// Pure helpers of the framework utilities: versions, hashes, JSON, routes, module order, browsers.
-
-/** 1, -1 or 0; parts are compared as numbers, a missing or non-numeric part counting as 0. */
-export function compareVersions(a: string, b: string): -1 | 0 | 1 {
-  const pa = String(a ?? '').split('.');
-  const pb = String(b ?? '').split('.');
-  const num = (p: string | undefined) => {
-    const n = Number(p);
-    return Number.isFinite(n) && p !== undefined && p.trim() !== '' ? n : 0;
-  };
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = num(pa[i]);
-    const y = num(pb[i]);
-    if (x > y) return 1;
-    if (x < y) return -1;
-  }
-  return 0;
-}
+// Pure helpers of the framework utilities: hashes, JSON, routes, module order, browsers.
 
 /** h := 31h + c per UTF-16 unit, kept between 0 and 2147483647. */
 export function hashCode(text: string): number {

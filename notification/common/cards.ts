@@ -1,5 +1,8 @@
 // Card data, limits and tables shared by the card pages, the main window's manager and the main-process file routes.
 
+import { utf8Length } from '../../base/common/utf8';
+import { IMAGE_EXTENSIONS } from '../../base/common/imageTypes';
+
 /** The phone's picture type. */
 const PictureRelayType = Object.freeze({ PHOTO: 0, SCREENSHOT: 1 } as const);
 
@@ -103,21 +106,6 @@ const TEXT_FIELDS: Record<string, number> = {
 };
 const NUMBER_FIELDS = new Set(['width', 'height', 'type', 'size', 'status']);
 
-/** The UTF-8 length of a text. */
-export function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
-
 function byteLength(value: unknown): number {
   try {
     return utf8Length(JSON.stringify(value) ?? '');
@@ -181,8 +169,6 @@ export function safeNotificationName(raw: unknown): string {
   if (name.length > 200) name = name.slice(-200);
   return name && name !== '.' && name !== '..' ? name : hashName(text);
 }
-
-const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 
 /** The image kind the bytes begin with, or null. */
 export function sniffImage(head: Uint8Array): string | null {

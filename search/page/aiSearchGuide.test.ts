@@ -34,6 +34,8 @@ describe('the AI search guide', () => {
   it.each([
     ['a supporting device on ROM 16.0.0', {}, true],
     ['ROM 15.9.9', { rom: '15.9.9' }, false],
+    ['ROM 14.0.0, two versions before', { rom: '14.0.0.120' }, false],
+    ['ROM 17.1', { rom: '17.1' }, true],
     ['no device shown', { device: false }, false],
     ['the export edition', { isExport: true }, false],
     ['closed in an earlier run', { stored: { onceShowed: true } }, false],

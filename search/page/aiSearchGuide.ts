@@ -1,7 +1,7 @@
 // The one-time guide under the search box that tells users of a new enough phone that they can ask it in
 // everyday language.
 import { reactive } from 'vue';
-import { compareVersions } from '../../framework/page/appShell/pcConfig';
+import { compareVersions } from '../../base/common/versions';
 
 export const AI_GUIDE_KEY = 'appAiSearchGuide';
 /** The device detail page and the file manager's recent files. */

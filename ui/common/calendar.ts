@@ -1,6 +1,9 @@
 // Chinese lunar calendar for the years 1901 to 2099 (the table also holds 1900 and 2100).
 // Each entry: bits 15..4 the big (30-day) months 1..12, bits 3..0 the leap month
 // (0 none), bit 16 a big leap month.
+
+import { DAY_MS } from '../../base/common/time';
+
 const LUNAR_INFO = [
   0x04bd8, 0x04ae0, 0x0a570, 0x054d5, 0x0d260, 0x0d950, 0x16554, 0x056a0, 0x09ad0, 0x055d2,
   0x04ae0, 0x0a5b6, 0x0a4d0, 0x0d250, 0x1d255, 0x0b540, 0x0d6a0, 0x0ada2, 0x095b0, 0x14977,
@@ -28,7 +31,6 @@ const LUNAR_INFO = [
 const BASE_YEAR = 1900;
 // 1900-01-31 is the first day of the lunar year 1900.
 const BASE_UTC = Date.UTC(1900, 0, 31);
-const DAY_MS = 86_400_000;
 
 export const MIN_YEAR = 1901;
 export const MAX_YEAR = 2099;

@@ -1,8 +1,9 @@
 // What the backup panel shows for a device record: title, descriptions with emphasised numbers, ring and failure.
 import { byteFormatter } from '../../../framework/common/frameworkUtils';
 import { BACKUP_ERROR, BACKUP_STATUS, type BackupDeviceInfo } from '../common/backupCodes';
+import type { Translate } from '../../../base/common/texts';
 
-export type Translate = (key: string, named?: Record<string, unknown>) => string;
+export type { Translate };
 
 /** A piece of a text; `strong` pieces are emphasised numbers. */
 export interface TextPiece {

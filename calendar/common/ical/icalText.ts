@@ -1,5 +1,7 @@
 // Content lines of iCalendar text: unfolding, folding, TEXT escapes and parameters.
 
+import { utf8Length } from '../../../base/common/utf8';
+
 export interface ContentLine {
   name: string;
   /** Parameter names upper-cased; quoted values without their quotes. */
@@ -59,16 +61,6 @@ export function escapeText(text: string): string {
 
 export function unescapeText(text: string): string {
   return text.replace(/\\([\\;,nN])/g, (_m, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
-}
-
-/** UTF-8 length of a text. */
-export function utf8Length(text: string): number {
-  let n = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
-  }
-  return n;
 }
 
 /** Folds a content line so that no physical line exceeds 75 octets, never inside a character. */

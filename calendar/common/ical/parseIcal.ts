@@ -1,4 +1,5 @@
-import { parseContentLine, unescapeText, unfoldLines, utf8Length, type ContentLine } from './icalText';
+import { utf8Length } from '../../../base/common/utf8';
+import { parseContentLine, unescapeText, unfoldLines, type ContentLine } from './icalText';
 import { knownZone, readIcalTime } from './icalTime';
 
 type R = Record<string, any>;

@@ -1,6 +1,7 @@
 import { MAX_YEAR, MIN_YEAR } from '../../../ui/common/calendar';
 import { setDateList } from './dayCells';
 import { zoomHours } from './weekZoom';
+import { DAY_MS } from '../../../base/common/time';
 
 // The month and week grids are drawn by the calendar section on one grid
 // component; these are the views' own names, paths and grid layouts.
@@ -43,8 +44,6 @@ export function goToTheWeekDay(store: Date, firstDay: number): Date | null {
   if (fourth.getMonth() > start.getMonth()) return new Date(year, fourth.getMonth(), 1);
   return store;
 }
-
-const DAY_MS = 86_400_000;
 
 /**
  * The week view opened on the 1st or 2nd of a month (as after a month step):

@@ -1,8 +1,8 @@
 // The grid events of the calendar views and their order within a day.
 import { getDoubleDigit, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { DAYS_MATTER_ACCOUNT, colorFormat, type EventRecord } from '../CalendarDataModel';
+import { DAY_MS } from '../../../base/common/time';
 
-const DAY_MS = 86_400_000;
 const SPECIAL_CALENDARS = Object.freeze(['Birthday', 'Ostra Anniversary', 'Ostra Days Matter']);
 export const isSpecial = (displayName: unknown): boolean => SPECIAL_CALENDARS.includes(String(displayName));
 

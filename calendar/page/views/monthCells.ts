@@ -1,8 +1,8 @@
 // The month grid's day cells: which events each cell shows, and the "more" entry
 // that stands for the rest of its day.
 import { setMonEventOrder, type GridEvent } from './gridEvents';
+import { DAY_MS } from '../../../base/common/time';
 
-const DAY_MS = 86_400_000;
 /** Events a day cell shows at most, below them the "more" entry. */
 const DAY_MAX_EVENTS = 3;
 

@@ -2,6 +2,8 @@
 // cloud names, auxiliary-application names, error and result codes. The
 // values cross processes and peers exactly as written, misspellings included.
 
+import type { Translate } from '../../../base/common/texts';
+
 export const CONNECT_STATE = Object.freeze({
   READY2CONNECT: 0,
   UNCONNECT: 1,
@@ -468,7 +470,7 @@ function promptOfCode(code: unknown, connectFlag?: unknown): { key: string; word
   return null;
 }
 
-export type Translate = (key: string, named?: Record<string, unknown>) => string;
+export type { Translate };
 
 let translate: Translate = (key) => key;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, cloudAuthFailure, conflictAppTipsText, multiConnectChange, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
+import { DAY_MS } from '../../../base/common/time';
+import { cloudAuthFailure, conflictAppTipsText, multiConnectChange, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
 
 const OK = 4;
 const CODES = { PC: 'PC', PHONE: 'PHONE', PAD: 'PAD' };

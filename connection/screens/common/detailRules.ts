@@ -1,9 +1,8 @@
 // Rules of the device detail page, its relay panels and the sharing layout reports, as plain functions.
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { DAY_MS } from '../../../base/common/time';
 
 type Rec = Record<string, any>;
-
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The connection tag of the detail page's device card. */
 export function detailTagText(record: Rec | null | undefined): string {

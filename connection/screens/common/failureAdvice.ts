@@ -1,4 +1,6 @@
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../../../base/common/texts';
+
+export type { Translate };
 
 export interface FailureInputs {
   /** The dialog's page name: "connectFailed" or "connectRefused". */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   backupIconName,
   cardTagText,
-  compareVersions,
   connectRoad,
   devicePicsFrom,
   dragHasFiles,
@@ -30,14 +29,6 @@ describe('the home device rules', () => {
     [{ connectState: OK, connectFlag: 'BLE' }, 'connection.ju-yu-wang-lian-jie', 'connection.yi-tong-guo-ju-yu-wang-lian-jie'],
     [{ connectState: OK, connectFlag: 'SCAN' }, 'connection.ju-yu-wang-lian-jie', 'connection.yi-tong-guo-ju-yu-wang-lian-jie'],
   ])('card tag of %j', (device, tagText, tagContent) => expect(cardTagText(device)).toEqual({ tagText, tagContent }));
-
-  it.each([
-    ['10.9', '10.14', -1],
-    ['10.14', '10.14', 0],
-    ['11.0', '10.14', 1],
-    ['10.13.6', '10.14', -1],
-    ['10.14.1', '10.14', 1],
-  ])('compareVersions(%s, %s) = %i', (a, b, r) => expect(compareVersions(a, b)).toBe(r));
 
   const win = (build: number) => ({ platform: 'win32', release: `10.0.${build}` });
   const mac = (v: string) => ({ platform: 'darwin', release: v });

@@ -2,19 +2,9 @@
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { osVersionOfRom } from '../../channels/common/preConnectTables';
 import { deviceTagText, type ListedDevice, type TagText } from './deviceRules';
+import { compareVersions } from '../../../base/common/versions';
 
 type Rec = Record<string, any>;
-
-/** Compares two dotted versions part by part as numbers ("10.9" < "10.14"); missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = String(a).split('.').map((p) => Number.parseInt(p, 10) || 0);
-  const pb = String(b).split('.').map((p) => Number.parseInt(p, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
 
 /** The card's connection tag and its hover text, as message keys. */
 export const cardTagText = (device: ListedDevice | null | undefined): TagText => deviceTagText(device, true);

@@ -3,6 +3,7 @@ import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import type { Translate } from '../../../base/common/texts';
 
 export const PENDING_SEND_KEY = 'feelFreeTransferTaskInfo';
 
@@ -48,8 +49,6 @@ export const LOGOUT_CANCEL_SCENE = 'LOGOUT_CANCEL';
 
 /** The scene of a task cancelled because the device it waited for came by another channel. */
 const SWITCH_NEAR_SCENE = 'SWITCH_NEAR';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 function takePending(storage: Pick<Storage, 'getItem' | 'removeItem'>): PendingSend | null {
   let text: string | null = null;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DAY_MS, DailyWorkerCore, DateWorkerCore, localMidnightOf, nextLocalMidnight, type DateChange } from './dateWorkers';
+import { DAY_MS } from '../../../base/common/time';
+import { DailyWorkerCore, DateWorkerCore, localMidnightOf, nextLocalMidnight, type DateChange } from './dateWorkers';
 
 // Berlin has a 23-hour day on 2024-03-31 and a 25-hour day on 2024-10-27.
 const savedTz = process.env.TZ;

@@ -1,6 +1,8 @@
 // The logic of the page's two background workers, apart from the worker
 // plumbing so that it runs with any timers and clock.
 
+import { DAY_MS } from '../../../base/common/time';
+
 export interface WorkerTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -15,8 +17,6 @@ export interface DateChange {
   day: number;
   time: number;
 }
-
-export const DAY_MS = 86_400_000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import { walkFiles } from './folderWalk';
 import { ModuleLogger, type ExpandLog } from './ModuleLogger';
+import { DAY_MS } from '../../../base/common/time';
 
 const CRASH_REPORTER_SETTINGS = {
   productName: 'ostra-ensemble-app',
@@ -11,7 +12,6 @@ const CRASH_REPORTER_SETTINGS = {
 
 const CRASH_CLEANUP_DELAY_MS = 30_000;
 const CRASH_DUMP_MAX_AGE_DAYS = 7;
-const DAY_MS = 86_400_000;
 
 export interface CrashReporterStartOptions {
   productName: string;

@@ -5,7 +5,8 @@ import { FRAMEWORK_API_PATH } from '../../common/gateway/gatewayProtocol';
 import { ActionTypes } from '../../common/storeTypes';
 import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import { CloudRequest } from './CloudRequest';
-import { PC_CONFIG_KEYS, buildPcConfigData, clipboardForcedOff, compareVersions, spaceStatusOf, type SpaceStatus } from './pcConfig';
+import { compareVersions } from '../../../base/common/versions';
+import { PC_CONFIG_KEYS, buildPcConfigData, clipboardForcedOff, spaceStatusOf, type SpaceStatus } from './pcConfig';
 
 
 /** The text prefix of the PC configuration message to a phone. */

@@ -1,5 +1,7 @@
 // Pure rules of the video bar and viewer: time texts, progress and volume positions, mute, the picture's fit.
 
+import { percentOf } from '../../../base/common/numbers';
+
 const MAX_SECONDS = 86399;
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -14,10 +16,7 @@ export function formatTime(seconds: number, reference?: number): string {
 
 /** The progress percent of a pointer at `x` over a bar from `left` to `right`, from the right edge right to left. */
 export function progressPercent(x: number, left: number, right: number, rtl: boolean): number {
-  const width = right - left;
-  if (width <= 0) return 0;
-  const raw = ((rtl ? right - x : x - left) / width) * 100;
-  return Math.min(100, Math.max(0, raw));
+  return percentOf(rtl ? right - x : x - left, right - left);
 }
 
 /** The whole volume level of a pointer at `x` over a horizontal slider, always from its left edge. */

@@ -1,5 +1,7 @@
 // The resource record and the player options completed with their defaults.
 
+import type { Translate } from '../../../base/common/texts';
+
 type ViewerResourceType = 'image' | 'video' | 'livephoto';
 
 export interface ViewerResource {
@@ -83,8 +85,6 @@ export interface ViewerOptions {
   videoOptions: VideoTypeOptions;
   livephotoOptions: ImageTypeOptions;
 }
-
-type Translate = (key: string) => string;
 
 /** The delete entry every player has unless the opener gives its own. */
 function defaultDeleteEntry(t: Translate): CustomizedEntry {

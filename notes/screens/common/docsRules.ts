@@ -3,6 +3,7 @@
 // open-with list, progress lines and name checks.
 import { fileType } from '../../data/common/docFileNames';
 import { getTextByteLength } from '../../todos/common/byteLength';
+import type { Translate } from '../../../base/common/texts';
 
 /** The tabs' labels; "all" is a locale text (`labelKey`), the kinds are their own names. */
 export const FILTER_TABS = Object.freeze([
@@ -341,7 +342,7 @@ export const resetEllipsisCache = () => {
 // ---- delete dialog
 
 /** A message of the interface language, by key. */
-export type Translate = (key: string, named?: Record<string, unknown>) => string;
+export type { Translate };
 
 /** The delete title as parts, the device phrase flagged for highlighting. */
 export function deleteTitle(count: number, isPhy: boolean, syncOn: boolean, isWeb: boolean, t: Translate): Array<{ text: string; mark?: true }> {

@@ -1,5 +1,6 @@
 // The search panel's note content types: their table, their order by the page, the chip text and the trace type.
 import { MIME_FILE_TYPE_OBJECT } from '../../data/common/noteConstants';
+import type { Translate } from '../../../base/common/texts';
 
 export interface NoteContentType {
   key: string;
@@ -61,8 +62,6 @@ export function noteContentList(routeName: unknown, existsKinds: readonly unknow
   const contentTypeAsync = existsKinds.some((k) => Number(k) === HANDWRITING_KIND) ? [contendTypeAsync] : [];
   return [...contentTypeList, ...attachTypeArr, ...contentTypeAsync];
 }
-
-type Translate = (key: string, named?: Record<string, unknown>) => string;
 
 /** The text the search box shows for a chosen content type. */
 export function contentChipText(type: NoteContentType, t: Translate): string {

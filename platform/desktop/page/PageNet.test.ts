@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NetChannels, NetError, type IpcRendererLike, type NetEvent } from '../common/netTypes';
-import { PageNet, WS_READY_STATE, utf8Length } from './PageNet';
+import { PageNet, WS_READY_STATE } from './PageNet';
 
 /** A page IPC whose host answers with `answer`; messages are cloned as a real crossing would. */
 function fakeIpc(answer: (channel: string, message: any) => unknown = () => ({ ok: true, value: null })) {
@@ -150,18 +150,5 @@ describe('PageNet sockets', () => {
     socket.on('close', (e) => events.push(`close ${e.code}`));
     await vi.waitFor(() => expect(events).toEqual(['error BAD_URL', 'close 1006']));
     expect(socket.readyState).toBe(WS_READY_STATE.CLOSED);
-  });
-});
-
-describe('utf8Length', () => {
-  it.each([
-    ['', 0],
-    ['abc', 3],
-    ['é', 2],
-    ['€', 3],
-    ['😀', 4],
-    ['\ud800', 3],
-  ])('%j is %i bytes', (text, size) => {
-    expect(utf8Length(text)).toBe(size);
   });
 });

@@ -19,6 +19,7 @@ import {
   type NetSocketOptions,
   type PeerCertificate,
 } from '../common/netTypes';
+import { utf8Length } from '../../../base/common/utf8';
 
 /** A pending network call; `requestId` is what `abort` takes. */
 export type NetCall<T> = Promise<T> & { readonly requestId: string };
@@ -327,21 +328,6 @@ class PageSocket implements PageWebSocket {
 function randomPrefix(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** UTF-8 size of a string, without encoding it. */
-export function utf8Length(text: string): number {
-  let size = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) size += 1;
-    else if (c < 0x800) size += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      size += 4;
-      i++;
-    } else size += 3;
-  }
-  return size;
 }
 
 function base64Length(text: string): number {

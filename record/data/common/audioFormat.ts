@@ -1,6 +1,8 @@
 // Audio recognition by first bytes, MIME types, durations estimated from the
 // header and the size, and the names of imported recordings.
 
+import { utf8Length } from '../../../base/common/utf8';
+
 export type Bytes = Uint8Array;
 
 const ascii = (b: Bytes, at: number, text: string): boolean => {
@@ -319,15 +321,6 @@ export function uniqueNameAmong(name: string, taken: readonly string[]): string 
   }
   return `${stripped}(${counter})${ext}`;
 }
-
-const utf8Length = (text: string): number => {
-  let n = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
-  }
-  return n;
-};
 
 // eslint-disable-next-line no-control-regex -- control characters are what it removes
 const UNSAFE = /[\\/:*?"<>|\u0000-\u001f]/g;

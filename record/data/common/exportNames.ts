@@ -1,16 +1,9 @@
 // File names of exported recordings.
 
+import { utf8Length } from '../../../base/common/utf8';
+
 // separators, reserved characters and control characters
 const UNSAFE = new RegExp('[\\\\/:*?"<>|' + String.fromCharCode(0) + '-' + String.fromCharCode(31) + ']', 'g');
-
-function utf8Length(text: string): number {
-  let n = 0;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-  }
-  return n;
-}
 
 /** A plain file name: separators and control characters replaced, no leading dots, at most 255 bytes with `ext`. */
 export function plainExportName(stem: string, ext = ''): string {

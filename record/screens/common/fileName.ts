@@ -1,5 +1,7 @@
 // Rules for recording titles typed by the user.
 
+import { percentOf } from '../../../base/common/numbers';
+
 /** Characters a title may not hold. */
 export const FORBIDDEN_NAME_CHARS = Object.freeze(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
 const MAX_NAME_BYTES = 255;
@@ -40,8 +42,7 @@ export function extensionOf(fileName: string): string {
 
 /** Percent of done/total, rounded, capped at 100; 0 without a total. */
 export function progressPercent(done: number, total: number): number {
-  if (!(total > 0) || !(done > 0)) return 0;
-  return Math.min(100, Math.round((done / total) * 100));
+  return Math.round(percentOf(done, total));
 }
 
 /** Bytes as kilobytes with at most two decimals, trailing zeros dropped; 0 for a missing size. */

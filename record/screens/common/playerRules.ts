@@ -1,5 +1,6 @@
 // Rules of the player control, kept apart from the component.
 import { AudioErrorCode, AudioPlayState } from './audioPlayer';
+import { percentOf } from '../../../base/common/numbers';
 
 export type PlayMethod = 'startPlay' | 'pausePlay' | 'resumePlay';
 
@@ -30,8 +31,7 @@ export function resultHandling(code: unknown): ResultHandling {
 
 /** The progress percentage of a position, 0..100; 0 when the duration is 0 or unknown. */
 export function progressPercent(position: number, duration: number): number {
-  if (!(duration > 0) || !Number.isFinite(position)) return 0;
-  return Math.min(100, Math.max(0, (position / duration) * 100));
+  return percentOf(position, duration);
 }
 
 /** The speeds of the settings panel; the default is 1. */

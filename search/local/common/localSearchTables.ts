@@ -2,6 +2,7 @@
 // and the list entry made of each answer of the file index.
 import dayjs from 'dayjs';
 import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../../transfer/common/mimeCategory';
+import { utf8Length } from '../../../base/common/utf8';
 
 const SEARCH_TYPE = Object.freeze({
   HOME: 'HOME', FOLDER: 'FOLDER', IMAGE: 'IMAGE', VIDEO: 'VIDEO', AUDIO: 'AUDIO', DOCUMENT: 'DOCUMENT', OTHERS: 'OTHERS', ARCH: 'ARCH', EXE: 'EXE',
@@ -200,16 +201,6 @@ export function sizeText(bytes: number): string {
 export function nextSort(current: number, chosen: number): number {
   const flip: Record<number, number> = { 1: 2, 2: 1, 5: 6, 6: 5 };
   return chosen === current && flip[chosen] ? flip[chosen] : chosen;
-}
-
-/** Bytes of a text in UTF-8 (a lone surrogate counts as its replacement's 3). */
-function utf8Length(text: string): number {
-  let n = 0;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-  }
-  return n;
 }
 
 const DRAG_MAX_FILES = 500;

@@ -1,7 +1,9 @@
 // Small formatting and path helpers of whole-device backup.
 
+import type { Translate } from '../../../base/common/texts';
+
 /** A translation of a "group.key" message with named values. */
-export type Translate = (key: string, named?: Record<string, unknown>) => string;
+export type { Translate };
 
 /** Duration text: " 1 小时 2 分钟 5 秒" in the page's language; with the minute flag the seconds become one more minute. */
 export function timeFormat(value: number, minuteFlag: boolean, t: Translate): string {

@@ -7,10 +7,10 @@ import type { TransferResult } from '../../common/transferResult';
 import { setDeviceDownloadFlag } from './deviceTransferState';
 import { taskEnv } from './taskEnv';
 import { phonePort } from '../../common/phoneAddress';
+import { DAY_MS } from '../../../base/common/time';
 
 const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
 const MAX_UPLOADS_PER_DEVICE = 3;
-const DAY_MS = 86_400_000;
 export const OPEN_MODE = Object.freeze({ CANCEL_PLAYER: 0, CANCEL_PLAYER_START_NEW: 1, CANCEL_PLAYER_START_FM: 2, START_PLAYER: 3, START_FM: 4, FM_QUEUE: 5, PLAYER_QUEUE_ONLY: 6, UNSET: 99 } as const);
 const SCENE_TYPE = Object.freeze({ UNSET: 99 } as const);
 const CONNECT_DOWNLOAD_PROGRESS = '/pc_file_manager/connect_download_progress';

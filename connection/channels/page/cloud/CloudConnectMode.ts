@@ -25,6 +25,7 @@ import { cloudTry } from '../relay/cloudTry';
 import type { RelayTimers } from '../relay/relayTimers';
 import type { CloudAnswer } from './MobileDeviceCloudProperty';
 import type { CloudLog } from './cloudSideEnv';
+import { DAY_MS } from '../../../../base/common/time';
 
 type Entry = Record<string, any>;
 export type IsCancel = () => boolean;
@@ -99,7 +100,6 @@ const CLOUD_STEP_OF_ROUTE: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export const CLOUD_PROMPT_STATUS_KEY = 'CloudConnectPromptStatus';
-const DAY_MS = 86_400_000;
 const TAG = '[cloud-connect][cloud-connect-mode]';
 
 /** The limited services the notice may name; nothing else goes into its text. */

@@ -1,5 +1,6 @@
 // Identifiers, attachment file names and file types of the editor plugins.
 import { ATTACHMENT_PREFIX, DOODLE_MARK, childFileName, extensionPart, generateFileName } from '../../../data/common/attachmentNames';
+import { IMAGE_EXTENSIONS } from '../../../../base/common/imageTypes';
 
 let uidCounter = 0;
 const randomWord = () => Math.floor(Math.random() * 4294967296).toString(36);
@@ -37,7 +38,7 @@ export function toSketchDataName(fileName: string): string {
   return (dot < 0 ? '' : fileName.slice(0, dot)) + '_sd.gft';
 }
 
-export const IMAGE_EXTENSIONS = Object.freeze(['gif', 'jpeg', 'jpg', 'png', 'bmp', 'webp', 'heic', 'heif']);
+export { IMAGE_EXTENSIONS };
 export const VIDEO_EXTENSIONS = Object.freeze(['mp4', '3gp', '3gpp', 'mov', 'k3g', 'acc', 'avi', 'wmv', 'ts', 'mkv', 'flv', 'webm', 'f4v', 'rmvb']);
 export const AUDIO_EXTENSIONS = Object.freeze([
   'mp3', 'flac', 'ape', 'wav', 'm4a', 'mid', 'aac', 'ogg', 'opus', 'qcq', 'mmf', 'gsm', 'dff', 'pmd', 'smf', 'xmf', 'mp2', 'mp1', 'wma', 'dsf', 'mpga',

@@ -6,17 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ShellAutoUpdater, UpdateInfo } from '../DesktopShell';
 import type { ShellLog } from './ShellEvent';
-
-/** Compares dotted version texts numerically: negative when a < b. */
-function compareVersions(a: string, b: string): number {
-  const pa = a.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
-  const pb = b.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d) return d;
-  }
-  return 0;
-}
+import { compareVersions } from '../../../../base/common/versions';
 
 /** The record written beside a downloaded file. */
 const UPDATE_INFO_FILE = 'update-info.json';

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { utf8Length } from './utf8';
+import { compareVersions } from './versions';
+
+describe('the base helpers', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['é', 2],
+    ['€', 3],
+    ['中文', 6],
+    ['😀', 4],
+    ['a\ud800b', 5],
+    ['\ud800\ud800', 6],
+    ['\udc00', 3],
+  ])('utf8Length(%j) is what an encoder writes: %i', (text, n) => {
+    expect(utf8Length(text)).toBe(n);
+    expect(new TextEncoder().encode(text).length).toBe(n);
+  });
+
+  it.each([
+    ['6.7.3', '6.7', 1],
+    ['6.7.0', '6.7', 0],
+    ['6.10', '6.9', 1],
+    ['6.a.1', '6.0.2', -1],
+    ['10.13.6', '10.14', -1],
+    ['14.0.0.123', '16.0.0', -1],
+    ['2.1.0-7', '2.1.0-12', -1],
+    ['', '0', 0],
+  ])('compareVersions(%s, %s) = %i', (a, b, out) => {
+    expect(compareVersions(a, b)).toBe(out);
+  });
+});
