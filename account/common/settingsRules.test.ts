@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { autoLink, feedbackCopyText, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { describe, expect, it } from 'vitest';
+import { autoLink, feedbackCopyText, getNotMaskPhone, maskContactInfo, closeModeOf, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, FontMap, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -59,20 +59,6 @@ describe('settings rules', () => {
     expect(FontMap[72]).toBe(27);
     expect(FontMap[15]).toBeUndefined();
     expect([parseEncryMode('true'), parseEncryMode('false'), parseEncryMode('yes')]).toEqual([true, false, undefined]);
-  });
-
-  it('debounce: a burst runs once, with the last arguments', () => {
-    vi.useFakeTimers();
-    const fn = vi.fn();
-    const d = debounce(fn, 500);
-    d('0');
-    vi.advanceTimersByTime(300);
-    d('1');
-    vi.advanceTimersByTime(499);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(fn.mock.calls).toEqual([['1']]);
-    vi.useRealTimers();
   });
 });
 

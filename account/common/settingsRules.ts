@@ -144,35 +144,6 @@ export const HOME_PRIVACY_MODULES = Object.freeze(['calendar', 'todo', 'note', '
 export type HomePrivacyModule = (typeof HOME_PRIVACY_MODULES)[number];
 export const homePrivacyKey = (module: string): string => `homePrivacy.${module}`;
 
-interface Timers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
-const defaultTimers: Timers = { set: (f, t) => host.setTimeout(f, t), clear: (h) => host.clearTimeout(h) };
-
-/** A trailing-call debounce: the last call of a burst runs once, `ms` after it. */
-export function debounce<A extends unknown[]>(
-  fn: (...args: A) => void,
-  ms: number,
-  timers: Timers = defaultTimers,
-): ((...args: A) => void) & { cancel(): void } {
-  let handle: unknown;
-  const run = (...args: A) => {
-    if (handle !== undefined) timers.clear(handle);
-    handle = timers.set(() => {
-      handle = undefined;
-      fn(...args);
-    }, ms);
-  };
-  return Object.assign(run, {
-    cancel: () => {
-      if (handle !== undefined) timers.clear(handle);
-      handle = undefined;
-    },
-  });
-}
-
 // ---------------------------------------------------------------- recycle bin
 
 export const RECYCLE_PAGE_SIZE = 20;

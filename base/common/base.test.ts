@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { debounce } from './debounce';
 import { utf8Length } from './utf8';
 import { compareVersions } from './versions';
 
@@ -29,5 +30,19 @@ describe('the base helpers', () => {
     ['', '0', 0],
   ])('compareVersions(%s, %s) = %i', (a, b, out) => {
     expect(compareVersions(a, b)).toBe(out);
+  });
+
+  it('debounce: a burst runs once, with the last arguments', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const d = debounce(fn, 500);
+    d('0');
+    vi.advanceTimersByTime(300);
+    d('1');
+    vi.advanceTimersByTime(499);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn.mock.calls).toEqual([['1']]);
+    vi.useRealTimers();
   });
 });

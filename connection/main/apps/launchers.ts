@@ -5,13 +5,7 @@ import { startProgram } from '../../../framework/main/process/startProgram';
 import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rect } from '../../../base/common/geometry';
 
 export interface LauncherEnv extends WorkerProcessDeps {
   programDir(): string;

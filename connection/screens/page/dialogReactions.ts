@@ -15,6 +15,7 @@ import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { ref, type Ref } from 'vue';
 import { RIGHT_MENU_CHANNELS } from '../common/rightMenuChannels';
 import { LOGOUT_CANCEL_SCENE, NETWORK_ERR_SCENE, transferTasks } from './pendingSend';
+import { debounce } from '../../../base/common/debounce';
 
 const AUTO_CONNECT_DEBOUNCE_MS = 500;
 const LOGOUT_OPENID_MS = 1500;
@@ -71,18 +72,6 @@ export function cancelCloudTransfers(): void {
   const tasks = transferTasks().uploadTasks();
   getConnectionCore()?.log.info(`[ConnectionDialog][netStatus] upload tasks: ${tasks.length}`);
   for (const task of tasks) if (task.isCloudTransfer) transferTasks().cancel(task.taskId, NETWORK_ERR_SCENE);
-}
-
-/** A trailing debounce: the function runs once, `ms` after the last call. */
-function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
-  let handle: unknown = null;
-  return () => {
-    if (handle !== null) timers.clearTimeout(handle);
-    handle = timers.setTimeout(() => {
-      handle = null;
-      fn();
-    }, ms);
-  };
 }
 
 const nearFlag = (d: DeviceRecord | null) => !!d && (d.connectFlag === CONNECT_MODE.BLE || d.connectFlag === CONNECT_MODE.WLAN);

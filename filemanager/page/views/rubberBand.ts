@@ -1,10 +1,7 @@
 // Rubber-band selection rules: which presses may start a frame, and which entry rectangles a frame hits.
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+
+import type { Box as Rect } from '../../../base/common/geometry';
+export type { Rect };
 
 /** Classes of elements on which a press never starts a frame. */
 const NO_FRAME_CLASSES = ['fm-checkbox', 'item-checked', 'layout-drag', 'list-drag', 'folded-icon', 'fm-no-mousedown', 'ostra-btn', 'btn-text'];

@@ -4,6 +4,8 @@
  * rectangle of its host window; the host page steers it by id.
  */
 
+import type { Rect as WebViewRect } from '../../../base/common/geometry';
+
 export const WebViewChannels = {
   /** invoke(WebViewCreate) → WebViewResult<null> */
   create: 'deskhub-shell:webview:create',
@@ -31,12 +33,7 @@ export const WebViewChannels = {
 export const WEB_VIEW_PRELOADS = ['accountSite'] as const;
 export type WebViewPreload = (typeof WEB_VIEW_PRELOADS)[number];
 
-export interface WebViewRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { WebViewRect };
 
 export interface WebViewCreate {
   viewId: string;

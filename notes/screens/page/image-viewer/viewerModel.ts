@@ -1,6 +1,8 @@
 // The image viewer's pure parts: the pictures it pages through, where the
 // opening picture starts and ends, and which controls are enabled.
 
+import type { Box as Rect } from '../../../../base/common/geometry';
+
 export interface ViewerPicture {
   src: string;
   el: HTMLImageElement;
@@ -8,12 +10,7 @@ export interface ViewerPicture {
   type: string;
 }
 
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { Rect };
 
 /** The viewerjs options every inline viewer shares: none of the component's own controls, 1 % zoom steps. */
 export const INLINE_VIEWER = Object.freeze({

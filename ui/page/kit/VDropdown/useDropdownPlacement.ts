@@ -1,9 +1,6 @@
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rect } from '../../../../base/common/geometry';
+
+export type { Rect };
 
 export interface Size {
   width: number;
