@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debounce } from './debounce';
+import { hashCode } from './hash';
+import { getJsonParse } from './json';
+import { loadOnce } from './loadOnce';
+import { randomWord } from './random';
 import { utf8Length } from './utf8';
 import { compareVersions } from './versions';
 
@@ -44,5 +48,37 @@ describe('the base helpers', () => {
     vi.advanceTimersByTime(1);
     expect(fn.mock.calls).toEqual([['1']]);
     vi.useRealTimers();
+  });
+
+  it('hashCode stays within 31 bits', () => {
+    expect(hashCode('abc')).toBe(96354);
+    const h = hashCode('x'.repeat(500));
+    expect(h).toBeGreaterThanOrEqual(0);
+    expect(h).toBeLessThanOrEqual(2147483647);
+  });
+
+  it('getJsonParse answers the parsed value or an empty one of the kind', () => {
+    expect(getJsonParse('[1]', 'array')).toEqual([1]);
+    expect(getJsonParse('nope')).toEqual({});
+    expect(getJsonParse('null', 'array')).toEqual([]);
+  });
+
+  it('randomWord draws from digits and capitals', () => {
+    expect(randomWord(false, 6, 0, () => 1)).toBe('ZZZZZZ');
+    expect(randomWord(true, 2, 4, () => 0)).toBe('00');
+  });
+
+  it('shares one load between calls, and loads again after a failed one', async () => {
+    const results: (number | Error)[] = [new Error('offline'), 1, 2];
+    let calls = 0;
+    const get = loadOnce(async () => {
+      const r = results[calls++]!;
+      if (r instanceof Error) throw r;
+      return r;
+    });
+    await expect(get()).rejects.toThrow('offline');
+    expect(await Promise.all([get(), get()])).toEqual([1, 1]);
+    expect(await get()).toBe(1);
+    expect(calls).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 // The record the details dialog shows of one phone entry: its type word, where it lies, its size and time.
 import dayjs from 'dayjs';
-import { byteFormatter } from '../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../base/common/byteSize';
 import { getFileTypeWord } from '../../transfer/common/mimeCategory';
 import { getStorageNameAndPath } from './itemFunctions';
 

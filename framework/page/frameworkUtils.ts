@@ -2,12 +2,9 @@
 // tips, the start-up promise, zoom and dialog checks.
 import { getPageMetaData } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
-import {
-  fbNetStatusCode,
-  moduleOrder,
-  WEB_MODULE_ORDER,
-  ZOOM_KEY_CODES,
-} from '../common/frameworkUtils';
+import { fbNetStatusCode } from '../common/feedbackNet';
+import { moduleOrder, WEB_MODULE_ORDER } from '../common/sidebarModules';
+import { ZOOM_KEY_CODES } from '../common/zoomKeys';
 import { getPageNet } from '../../platform/desktop/page';
 import { FRAMEWORK_PAGE_ROUTE } from '../common/account/frameworkPageRoutes';
 import { getEnvironmentManager } from '../common/env/EnvironmentManager';

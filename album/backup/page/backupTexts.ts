@@ -1,5 +1,5 @@
 // What the backup panel shows for a device record: title, descriptions with emphasised numbers, ring and failure.
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { BACKUP_ERROR, BACKUP_STATUS, type BackupDeviceInfo } from '../common/backupCodes';
 import type { Translate } from '../../../base/common/texts';
 

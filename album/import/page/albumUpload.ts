@@ -4,7 +4,7 @@ import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { SyncModuleEnum, getMsgTemplate } from '../../../framework/common/syncCodes';
 import { biteLimitSubstr, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
-import { loadOnce } from '../../../framework/common/frameworkUtils';
+import { loadOnce } from '../../../base/common/loadOnce';
 
 // The tag reader is large and only needed once a picture is imported.
 const exifReader = loadOnce(() => import('exifreader'));

@@ -16,7 +16,7 @@ import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmLis
 import { debounce } from 'lodash-es';
 import { forgetThumb, isMediaEntry, thumbBatch, thumbLocalPath, thumbUrlOf, type ThumbDevice } from './fmThumbLoader';
 import { fileDetailsOf, type FileDetails } from '../../common/fileDetails';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { entryIcon } from '../components/fileIcons';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import { FM_CODE } from '../../common/fileApiRoutes';

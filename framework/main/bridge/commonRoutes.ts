@@ -8,7 +8,7 @@ import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../common/frameworkConstants';
-import { switchIsOn } from '../../common/frameworkUtils';
+import { switchIsOn } from '../../../base/common/switches';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { isMacSettingsAddress } from '../../../platform/os/common/systemPreferences';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';

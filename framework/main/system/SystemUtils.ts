@@ -9,7 +9,7 @@ import { getSysEnv, leadingInteger } from '../../../platform/os/common/platformF
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
 import { DEFAULT_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../../common/regionConfigHosts';
-import { switchIsOn } from '../../common/frameworkUtils';
+import { switchIsOn } from '../../../base/common/switches';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { decideAiSearch } from './aiSearchSwitches';
 import { readMachineId } from './machineId';

@@ -1,5 +1,5 @@
 import { LogModule } from '../../common/frameworkConstants';
-import { switchIsOn } from '../../common/frameworkUtils';
+import { switchIsOn } from '../../../base/common/switches';
 import { registerBridgeRoute, type BridgeReply } from '../bridge/BridgeDispatcher';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { frameworkServices } from '../lifecycle/frameworkServices';

@@ -3,7 +3,7 @@ import { withSuiteCookieNames } from '../../common/account/accountRecords';
 import { failureText, isOfflineFailure, isUnauthorizedFailure } from '../../common/account/failureText';
 import { PROXY_ENUM } from '../../common/env/envTypes';
 import { apiModuleEnum } from '../../common/frameworkConstants';
-import { getProxyServer } from '../../common/frameworkUtils';
+import { getProxyServer } from '../../common/proxyServer';
 import { FRAMEWORK_API_PATH as PATH, FRAMEWORK_DB_METHOD as DB, WEB_PROXY_PATH } from '../../common/gateway/gatewayProtocol';
 import type { PageKeyValueStore, PageLog } from '../http/httpEnvironment';
 import type { RequestRecord } from '../request/RequestBridge';

@@ -1,6 +1,6 @@
 // Composes the cards of the downloads a phone starts by itself, for the main process (GET_STR_RES).
 import { IPC_COMMON_ENUM } from '../../../framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { TRANSFER_FAIL_CODE as C } from '../common/transferFailCodes';
 import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, type NoticeItem } from '../common/noticeVocabulary';
 import { ProgressNoticeText, type ProgressNoticeTextBuilder } from './progressNoticeText';

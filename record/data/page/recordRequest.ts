@@ -1,7 +1,7 @@
 import { PROXY_ENUM } from '../../../framework/common/env/envTypes';
 import { apiModuleEnum } from '../../../framework/common/frameworkConstants';
 import { WEB_PROXY_PATH } from '../../../framework/common/gateway/gatewayProtocol';
-import { getProxyServer } from '../../../framework/common/frameworkUtils';
+import { getProxyServer } from '../../../framework/common/proxyServer';
 import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../framework/page/request/RequestBridge';
 
 /**

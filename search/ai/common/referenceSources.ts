@@ -1,5 +1,5 @@
 // The reference files under an AI answer, taken from the phone's retrieval, and their literal highlighting.
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { isAudio, isDoc, isInstallPackage, isPic, isRar, isVideo } from '../../cross/common/fileCategories';
 
 export interface ReferenceSource {

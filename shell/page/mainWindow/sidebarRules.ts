@@ -1,4 +1,4 @@
-import { getUrlMenuType } from '../../../framework/common/frameworkUtils';
+import { getUrlMenuType } from '../../../framework/common/sidebarModules';
 import type { SidebarDevice } from '../../../framework/page/appShell/sidebarDeviceSlot';
 
 /** Pointer travel on the resize strip that switches the sidebar's state. */

@@ -1,7 +1,7 @@
 // The device-backup dialog: guides, run status, the records kept on the PC and the change of folder.
 import { computed, defineComponent, h, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
 import { osVersionText, timeFormat, type Translate } from '../common/deviceBackupUtils';
 import { t as pageT } from '../../../ui/page/i18n/t';

@@ -1,6 +1,6 @@
 import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../framework/analytics/common/analyticsEventIds';
 import { traceTask } from '../../../framework/analytics/page/analytics';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
 
 export const PAGE_TYPE = Object.freeze({

@@ -1,6 +1,6 @@
 // What the file manager's transfers share beyond one task: the per-device task registry (at most three
 // uploads a device), the mobile-data reminder, the cloud limits, cancels, retry and the remote-drag check.
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { FM_MAIN_EVENT_ENUM as M, TASK_TRANS_TYPE, TASK_TRANS_WAY, taskTransType } from '../../common/transferCodes';
 import { FM_EVENT_BUS_NAMES as E, cancelDownloadEvent, cancelUploadEvent } from '../../../connection/core/common/fmEventBusNames';
 import type { TransferResult } from '../../common/transferResult';

@@ -2,7 +2,7 @@
 // and FmFileTaskManager (the items of file transfers that run without a directory task).
 import { TransferFileType } from '../../common/mimeCategory';
 import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { buildTransferResult, type FmTransParams } from '../../common/transferResult';
 import { DeviceInstance } from './deviceTransferState';

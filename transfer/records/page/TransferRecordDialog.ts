@@ -5,7 +5,7 @@ import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FILE_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { EventBus } from '../../../framework/page/EventBus';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';

@@ -1,5 +1,5 @@
 // Rows of the transfer record dialog, built from stored transfer records.
-import { byteFormatter } from '../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../base/common/byteSize';
 import { t } from '../../../ui/page/i18n/t';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 

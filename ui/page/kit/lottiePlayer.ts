@@ -1,5 +1,5 @@
 import type { LottiePlayer } from 'lottie-web';
-import { loadOnce } from '../../../framework/common/frameworkUtils';
+import { loadOnce } from '../../../base/common/loadOnce';
 
 /**
  * The animation player, loaded with the first animation shown: the first

@@ -1,7 +1,7 @@
 // The page's relay codec is the common one, loaded with the relay's first use
 // (`loadRelayCodec`) rather than with the page: its protobuf package took about
 // 45 ms of every page start. `relaySchemaText` hands it the bundled schema file.
-import { loadOnce } from '../../../../framework/common/frameworkUtils';
+import { loadOnce } from '../../../../base/common/loadOnce';
 import type { RelayMessageName } from '../../common/relay/relaySchema';
 import type { RelayRecord } from '../../common/relay/relayProtoCodec';
 

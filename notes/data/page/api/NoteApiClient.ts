@@ -5,7 +5,7 @@ import { apiModuleEnum } from '../../../../framework/common/frameworkConstants';
 import type { GatewayCipher } from '../../../../framework/common/gateway/GatewayCipher';
 import { ENCIPHERED_REQUEST_FIELD, GATEWAY_HEADER, GATEWAY_SOURCE, WEB_PROXY_PATH } from '../../../../framework/common/gateway/gatewayProtocol';
 import { ACCOUNT_STORAGE_KEYS } from '../../../../framework/common/account/accountPipeNames';
-import { getProxyServer } from '../../../../framework/common/frameworkUtils';
+import { getProxyServer } from '../../../../framework/common/proxyServer';
 import type { PageKeyValueStore } from '../../../../framework/page/http/httpEnvironment';
 import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../../framework/page/request/RequestBridge';
 import {

@@ -1,5 +1,5 @@
 import { APP_MESSAGE_ENUM, MENU_MESSAGE_ENUM, UPDATE_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
-import { byteFormatter } from '../../../../framework/common/frameworkUtils';
+import { byteFormatter } from '../../../../base/common/byteSize';
 import { UPGRADE_STATUS_ENUM } from '../../../../framework/common/storeTypes';
 import { t } from '../../../../ui/page/i18n/t';
 

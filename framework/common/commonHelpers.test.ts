@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  browserOf,
-  fbNetStatusCode,
-  getJsonParse,
-  getUrlMenuType,
-  hashCode,
-  loadOnce,
-  moduleOrder,
-  randomWord,
-  roomOfCountry,
-  serverRoomOf,
-} from './frameworkUtils';
+import { browserOf } from './browserKind';
+import { fbNetStatusCode } from './feedbackNet';
+import { getUrlMenuType, moduleOrder } from './sidebarModules';
+import { roomOfCountry, serverRoomOf } from './serverRooms';
 
-describe('framework utilities', () => {
-  it('hashCode stays within 31 bits', () => {
-    expect(hashCode('abc')).toBe(96354);
-    const h = hashCode('x'.repeat(500));
-    expect(h).toBeGreaterThanOrEqual(0);
-    expect(h).toBeLessThanOrEqual(2147483647);
-  });
-
+describe('the framework helpers', () => {
   it.each([
     ['#/fileManager/list?x=1', 'connection'],
     ['#/all', 'album'],
@@ -49,17 +34,6 @@ describe('framework utilities', () => {
     expect(fbNetStatusCode(text)).toBe(code);
   });
 
-  it('getJsonParse answers the parsed value or an empty one of the kind', () => {
-    expect(getJsonParse('[1]', 'array')).toEqual([1]);
-    expect(getJsonParse('nope')).toEqual({});
-    expect(getJsonParse('null', 'array')).toEqual([]);
-  });
-
-  it('randomWord draws from digits and capitals', () => {
-    expect(randomWord(false, 6, 0, () => 1)).toBe('ZZZZZZ');
-    expect(randomWord(true, 2, 4, () => 0)).toBe('00');
-  });
-
   it('browserOf lets the last matching browser win', () => {
     expect(browserOf('Mozilla/5.0 Chrome/120.0.1 Safari/537.36 Edg/120.0.2')).toBe('edg/120.0.2');
     expect(browserOf('Mozilla/5.0 Version/17.1 Safari/605.1.15')).toBe('safari/17.1');
@@ -75,17 +49,4 @@ describe('framework utilities', () => {
 });
 
 describe('loadOnce', () => {
-  it('shares one load between calls, and loads again after a failed one', async () => {
-    const results: (number | Error)[] = [new Error('offline'), 1, 2];
-    let calls = 0;
-    const get = loadOnce(async () => {
-      const r = results[calls++]!;
-      if (r instanceof Error) throw r;
-      return r;
-    });
-    await expect(get()).rejects.toThrow('offline');
-    expect(await Promise.all([get(), get()])).toEqual([1, 1]);
-    expect(await get()).toBe(1);
-    expect(calls).toBe(2);
-  });
 });
