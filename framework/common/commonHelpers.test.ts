@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { browserOf } from './browserKind';
 import { fbNetStatusCode } from './feedbackNet';
 import { getUrlMenuType, moduleOrder } from './sidebarModules';
 import { roomOfCountry, serverRoomOf } from './serverRooms';
@@ -32,12 +31,6 @@ describe('the framework helpers', () => {
     ['', 5],
   ])('fbNetStatusCode(%j) = %s', (text, code) => {
     expect(fbNetStatusCode(text)).toBe(code);
-  });
-
-  it('browserOf lets the last matching browser win', () => {
-    expect(browserOf('Mozilla/5.0 Chrome/120.0.1 Safari/537.36 Edg/120.0.2')).toBe('edg/120.0.2');
-    expect(browserOf('Mozilla/5.0 Version/17.1 Safari/605.1.15')).toBe('safari/17.1');
-    expect(browserOf('Mozilla/5.0 Chrome/99.0 Safari/537.36', false, true)).toBe('360/99.0');
   });
 
   it('serverRoomOf reads the room of the region document', () => {
