@@ -30,7 +30,7 @@ describe('the base helpers', () => {
     ['6.a.1', '6.0.2', -1],
     ['10.13.6', '10.14', -1],
     ['14.0.0.123', '16.0.0', -1],
-    ['2.1.0-7', '2.1.0-12', -1],
+    ['1.2a', '1.0', 0],
     ['', '0', 0],
   ])('compareVersions(%s, %s) = %i', (a, b, out) => {
     expect(compareVersions(a, b)).toBe(out);

@@ -1,13 +1,17 @@
 /**
- * Compares two version numbers part by part (parts split at dots and dashes, read as their leading
- * digits; a part without digits, or a missing one, counts as 0): -1, 0 or 1.
+ * Compares two dotted version numbers part by part, a missing or non-numeric part counting as 0:
+ * 1 when the first is greater, -1 when it is smaller, 0 when they are equal.
  */
 export function compareVersions(a: string, b: string): -1 | 0 | 1 {
-  const pa = String(a ?? '').split(/[.-]/);
-  const pb = String(b ?? '').split(/[.-]/);
+  const pa = String(a ?? '').split('.');
+  const pb = String(b ?? '').split('.');
+  const num = (p: string | undefined) => {
+    const n = Number(p);
+    return Number.isFinite(n) && p !== undefined && p.trim() !== '' ? n : 0;
+  };
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = Number.parseInt(pa[i] ?? '', 10) || 0;
-    const y = Number.parseInt(pb[i] ?? '', 10) || 0;
+    const x = num(pa[i]);
+    const y = num(pb[i]);
     if (x !== y) return x > y ? 1 : -1;
   }
   return 0;

@@ -73,7 +73,8 @@ export class CoreAutoUpdater extends EventEmitter implements ShellAutoUpdater {
       this.fail(err);
       return null;
     }
-    if (compareVersions(info.version, this.currentVersion()) <= 0) {
+    // a build number after a dash counts as one more part
+    if (compareVersions(String(info.version).replace(/-/g, '.'), this.currentVersion().replace(/-/g, '.')) <= 0) {
       this.available = null;
       this.emit('update-not-available', info);
       return null;
