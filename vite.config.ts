@@ -36,7 +36,7 @@ function editorAssets(): Plugin {
     generateBundle() {
       const from = resolve(import.meta.dirname, 'node_modules/tinymce');
       for (const file of EDITOR_PACKAGE_FILES) this.emitFile({ type: 'asset', fileName: `${folder}/${file}`, source: readFileSync(resolve(from, file)) });
-      const style = resolve(import.meta.dirname, 'notes/editor/page/plugin-style.css');
+      const style = resolve(import.meta.dirname, 'notes/editor/common/plugin-style.css');
       this.emitFile({ type: 'asset', fileName: `${folder}/${EDITOR_FILES.css}`, source: readFileSync(style) });
     },
   };

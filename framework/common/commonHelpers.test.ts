@@ -40,6 +40,3 @@ describe('the framework helpers', () => {
     expect(roomOfCountry('ZZ', [{ serverRoomLabel: 'ru', countryCodes: ['RU'] }])).toBe('asia');
   });
 });
-
-describe('loadOnce', () => {
-});

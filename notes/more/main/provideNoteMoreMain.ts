@@ -14,7 +14,7 @@ import { inertStyle, localPictureInliner } from './exportPage';
 import { exportRoute } from './exportRoute';
 import { createNoteExporter } from './noteExporter';
 
-const PLUGIN_STYLE = fileURLToPath(new URL('../../editor/page/plugin-style.css', import.meta.url));
+const PLUGIN_STYLE = fileURLToPath(new URL('../../editor/common/plugin-style.css', import.meta.url));
 
 /** The two style sheets of the editor, shipped with the program, without outside addresses. */
 async function bundledStyleSheets(): Promise<string> {

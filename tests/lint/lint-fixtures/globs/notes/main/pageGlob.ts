@@ -1,0 +1,2 @@
+// main-process code globbing page code
+export const pages = import.meta.glob('../page/*.ts');
