@@ -2,7 +2,7 @@
 import type { Ref } from 'vue';
 import type { ViewerResource } from '../common/viewerOptions';
 
-export type ResourceViewerEvent =
+type ResourceViewerEvent =
   | 'on-resource-changed'
   | 'close'
   | 'save'

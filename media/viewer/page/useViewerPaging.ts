@@ -5,7 +5,7 @@ import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS, PAGE_TURN_THROTTLE_MS, VIDEO_LOAD_
 import type { ViewerOptions, ViewerResource } from '../common/viewerOptions';
 import type { ReportCode, ResourceViewerEmit } from './resourceViewerTypes';
 
-export const SUPPORTED = new Set(['image', 'video', 'livephoto']);
+const SUPPORTED = new Set(['image', 'video', 'livephoto']);
 
 /** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
 export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>

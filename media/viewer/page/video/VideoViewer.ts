@@ -11,7 +11,7 @@ import { useVideoStreaming } from './useVideoStreaming';
 import { useVideoLoad } from './useVideoLoad';
 import { useVideoControls } from './useVideoControls';
 
-export { videoElementAddress, type VideoMediaInfo } from './videoSource';
+export { videoElementAddress } from './videoSource';
 
 interface VideoView {
   ctx: VideoViewerContext;
