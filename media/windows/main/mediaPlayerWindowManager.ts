@@ -214,6 +214,8 @@ export class MediaPlayerWindow {
 }
 
 /** The process-wide manager: shows, relays for and ends the player windows. */
+type OnChannel = (channel: string, listener: (event: IpcMainEvent, ...a: any[]) => void) => void;
+
 export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
   /** Who asked for each window: its notices go there. */
@@ -361,10 +363,25 @@ export class MediaPlayerWindowManager {
   /** The IPC of the openers and the player pages. */
   init(ipcMain: IpcMain): void {
     if (this.undo.length) return;
-    const on = (channel: string, listener: (event: IpcMainEvent, ...a: any[]) => void) => {
+    const on: OnChannel = (channel, listener) => {
       ipcMain.on(channel, listener);
       this.undo.push(() => ipcMain.removeListener(channel, listener));
     };
+    this.listenOpenerCalls(on);
+    this.listenAppChanges(on);
+    this.listenWindowControls(on);
+    this.listenDownloads(on);
+    this.listenWindowFacts(on);
+    this.handleQueries(ipcMain);
+    on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
+      const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;
+      // Only the window's own page may say it is ready.
+      if (w?.ownsSender(event)) w.markInitialized();
+    });
+  }
+
+  /** The opener's show and its page's callbacks, and the answers back. */
+  private listenOpenerCalls(on: OnChannel): void {
     on(PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, (event, raw) => {
       const options = readPlayerOptions(raw);
       if (!options) return this.deps.log.warn('[show-media-play-window] refused options');
@@ -398,7 +415,10 @@ export class MediaPlayerWindowManager {
       const win = this.windows.get(answer.windowId)?.win;
       if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.BTN_HANDLE_CALLBACK, answer);
     });
-    // The main window's theme and language, passed on to every player page.
+  }
+
+  /** The main window's theme and language, passed on to every player page. */
+  private listenAppChanges(on: OnChannel): void {
     const toPlayers = (channel: string, data: unknown) => {
       for (const w of this.windows.values()) {
         const win = w.win;
@@ -407,6 +427,10 @@ export class MediaPlayerWindowManager {
     };
     on(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, (_e, theme) => toPlayers(NOTE_MULTI_WINDOW.THEME_CHANGE, theme));
     on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, (_e, change) => toPlayers(NOTE_MULTI_WINDOW.LANG_CHANGE, change));
+  }
+
+  /** Closing, hiding and the videos of the player windows. */
+  private listenWindowControls(on: OnChannel): void {
     on(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
       if (typeof arg?.windowId === 'string') this.close(arg.windowId);
     });
@@ -431,6 +455,10 @@ export class MediaPlayerWindowManager {
         if (w !== from && win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.VIDEO_STOP, { windowId });
       }
     });
+  }
+
+  /** The viewers' downloads through the main window, and the distributed file notice. */
+  private listenDownloads(on: OnChannel): void {
     // A viewer's download request goes to the main window, from the window's own page and for one of its
     // own files; the end comes back from the main window only, to the windows showing that file.
     on(VIEWER_CHANNEL.DOWNLOAD_FILE, (event, raw: { windowId?: unknown; resource?: { url?: unknown } | null; opType?: unknown; sceneType?: unknown } | null) => {
@@ -456,6 +484,10 @@ export class MediaPlayerWindowManager {
       const from = [...this.windows.values()].find((w) => w.ownsSender(event));
       if (from) this.deps.log.info(`[common:noticeQdfs] ${from.windowId}: no distributed file service here`);
     });
+  }
+
+  /** What a player's own page tells of its window, and an opener's paging. */
+  private listenWindowFacts(on: OnChannel): void {
     // The shown file's facts for the opening record, from the window's own page.
     on(VIEWER_CHANNEL.UPDATE_WIN_FILE_INFO, (event, raw: { windowId?: unknown; from?: unknown; type?: unknown; fileType?: unknown } | null) => {
       const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
@@ -492,6 +524,10 @@ export class MediaPlayerWindowManager {
       w.show();
       win.focus();
     });
+  }
+
+  /** The questions the pages ask: the save folder, the window data and the opening facts. */
+  private handleQueries(ipcMain: IpcMain): void {
     // The folder of an opener's save, chosen over the asking window by its own page.
     ipcMain.handle(PLAYER_COMMON_CHANNEL.CHOOSE_SAVE_DIRECTORY, async (event, raw: { windowId?: unknown } | null) => {
       const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
@@ -514,11 +550,6 @@ export class MediaPlayerWindowManager {
     this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_DATAS), () => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_ID_BY_DATAS));
     ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO, (_event, raw: { windowId?: unknown } | null) => this.winOpenTraceInfo(typeof raw?.windowId === 'string' ? raw.windowId : ''));
     this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO));
-    on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
-      const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;
-      // Only the window's own page may say it is ready.
-      if (w?.ownsSender(event)) w.markInitialized();
-    });
   }
 
   dispose(): void {

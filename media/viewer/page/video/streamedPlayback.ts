@@ -1,5 +1,6 @@
 // Streamed playback: the media add-on decodes the file and sends yuv420p frames, which a renderer draws on a canvas.
-import { asBytes, yuvFrameProblem, type YuvFrame } from '../../common/yuvFrame';
+import { yuvFrameProblem } from '../../common/yuvFrame';
+import { frameLogLine, readStreamedFrame, type StreamedFrame } from './streamedFrame';
 import { throttlePrintLog } from '../../common/viewerUtils';
 import { createYuvRenderer } from './CanvasYUVRenderer';
 import type { YuvRenderer } from './PacedFrameRenderer';
@@ -33,11 +34,6 @@ export interface StreamedPlaybackDeps {
   newStreamId?: () => string;
 }
 
-interface StreamedFrame extends YuvFrame {
-  streamId: string;
-  frameIndex: number;
-}
-
 /** "stream_" + milliseconds + "_" + 9 base-36 characters. */
 export function newStreamId(now = Date.now(), random = Math.random): string {
   let tail = '';
@@ -45,213 +41,225 @@ export function newStreamId(now = Date.now(), random = Math.random): string {
   return `stream_${now}_${tail.slice(0, 9)}`;
 }
 
-export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
-  const op = (name: Parameters<StreamedPlaybackDeps['addon']>[0], arg: unknown) => void deps.addon(name)(arg);
-  let renderer: YuvRenderer | null = null;
-  let rendererKind: 'webgl' | '2d' | '' = '';
-  let canvas: HTMLCanvasElement | null = null;
-  let filePath = '';
-  let streamId = '';
-  let isInitAction = false;
-  let isPlayAction = false;
-  let isPausedAction = false;
-  let isStopAction = false;
-  let isDragAction = false;
-  let playbackEnded = false;
-  let hasReceivedFirstFrame = false;
-  let coverShown = false;
-  let actualTime = 0;
-  let droppedFrames = 0;
-  const frameLog = throttlePrintLog((f: Record<string, unknown>) =>
-    deps.log(
-      `[media-player][video-viewer.component][handleStreamCallback] result>>> ended: ${f.ended}, frameIndex:${f.frameIndex}, height:${f.height}, streamId: ${f.streamId}, success:${f.success}, time: ${f.time}, uStride:${f.uStride}, vStride: ${f.vStride}, width:${f.width}, windowId: ${f.windowId}, yStride: ${f.yStride}`,
-    ),
-  );
+/** One streamed playback on a canvas: the add-on's stream, what the user last asked of it, and its frames. */
+class StreamedPlaybackSession {
+  private renderer: YuvRenderer | null = null;
+  private rendererKind: 'webgl' | '2d' | '' = '';
+  private canvas: HTMLCanvasElement | null = null;
+  private filePath = '';
+  private streamId = '';
+  private isInitAction = false;
+  private isPlayAction = false;
+  private isPausedAction = false;
+  private isStopAction = false;
+  private isDragAction = false;
+  private playbackEnded = false;
+  private hasReceivedFirstFrame = false;
+  private coverShown = false;
+  private actualTime = 0;
+  private droppedFrames = 0;
+  private readonly frameLog: (f: Record<string, unknown>) => void;
 
-  const done = (f: { streamId: string; frameIndex: number }) => deps.frames.done({ streamId: f.streamId, frameIndex: f.frameIndex });
+  constructor(private readonly deps: StreamedPlaybackDeps) {
+    this.frameLog = throttlePrintLog((f: Record<string, unknown>) => deps.log(frameLogLine(f)));
+  }
 
-  const start = (play: boolean, time?: number) => {
-    if (!filePath) return;
-    streamId = (deps.newStreamId ?? newStreamId)();
-    isInitAction = !play;
-    isPlayAction = play;
-    isPausedAction = false;
-    isStopAction = false;
-    playbackEnded = false;
-    hasReceivedFirstFrame = false;
+  private op(name: Parameters<StreamedPlaybackDeps['addon']>[0], arg: unknown): void {
+    void this.deps.addon(name)(arg);
+  }
+
+  private done(f: { streamId: string; frameIndex: number }): void {
+    this.deps.frames.done({ streamId: f.streamId, frameIndex: f.frameIndex });
+  }
+
+  private start(play: boolean, time?: number): void {
+    if (!this.filePath) return;
+    const { deps } = this;
+    this.streamId = (deps.newStreamId ?? newStreamId)();
+    this.isInitAction = !play;
+    this.isPlayAction = play;
+    this.isPausedAction = false;
+    this.isStopAction = false;
+    this.playbackEnded = false;
+    this.hasReceivedFirstFrame = false;
     deps.onOverlay(true);
-    op('startStream', { filePath, streamId, volume: deps.volume(), windowId: deps.windowId(), play, openMode: deps.openMode, ...(time !== undefined ? { time } : {}) });
-  };
+    this.op('startStream', { filePath: this.filePath, streamId: this.streamId, volume: deps.volume(), windowId: deps.windowId(), play, openMode: deps.openMode, ...(time !== undefined ? { time } : {}) });
+  }
 
-  const stopStream = () => {
-    if (streamId) op('stopStream', { streamId, windowId: deps.windowId() });
-    streamId = '';
-    renderer?.clearQueue();
-  };
+  private stopStream(): void {
+    if (this.streamId) this.op('stopStream', { streamId: this.streamId, windowId: this.deps.windowId() });
+    this.streamId = '';
+    this.renderer?.clearQueue();
+  }
 
-  const handleStreamEnded = () => {
-    playbackEnded = true;
-    isPlayAction = false;
+  private handleStreamEnded(): void {
+    this.playbackEnded = true;
+    this.isPlayAction = false;
     // The add-on forgets an ended stream: the next play starts a new one.
-    streamId = '';
-    deps.onPlayState(false);
-    deps.onEnded();
-  };
+    this.streamId = '';
+    this.deps.onPlayState(false);
+    this.deps.onEnded();
+  }
 
   /** A frame message of the add-on; only the current stream's count. */
-  const onFrame = (_e: unknown, raw: unknown) => {
+  private readonly onFrame = (_e: unknown, raw: unknown): void => {
+    const { deps } = this;
     const m = raw as Record<string, unknown> | null;
-    if (!m || typeof m !== 'object' || !streamId || m.streamId !== streamId) return;
-    frameLog(m);
+    if (!m || typeof m !== 'object' || !this.streamId || m.streamId !== this.streamId) return;
+    this.frameLog(m);
     if (m.success === false) {
-      streamId = '';
-      isPlayAction = false;
+      this.streamId = '';
+      this.isPlayAction = false;
       deps.onPlayState(false);
       deps.onOverlay(false);
       deps.onFailed(typeof m.message === 'string' ? m.message : '');
       return;
     }
-    const frame: StreamedFrame | null = asBytes(m.yData)
-      ? {
-          yData: asBytes(m.yData)!,
-          uData: asBytes(m.uData) ?? new Uint8Array(0),
-          vData: asBytes(m.vData),
-          width: Number(m.width),
-          height: Number(m.height),
-          yStride: Number(m.yStride),
-          uStride: Number(m.uStride),
-          vStride: Number(m.vStride),
-          timestamp: Number(m.time),
-          streamId,
-          frameIndex: Number(m.frameIndex),
-        }
-      : null;
-    if (frame && !hasReceivedFirstFrame) {
-      hasReceivedFirstFrame = true;
+    const frame = readStreamedFrame(m, this.streamId);
+    if (frame && !this.hasReceivedFirstFrame) {
+      this.hasReceivedFirstFrame = true;
       deps.onOverlay(false);
     }
-    if (isStopAction || (isPausedAction && !isDragAction)) {
-      if (frame) done(frame);
+    if (this.isStopAction || (this.isPausedAction && !this.isDragAction)) {
+      if (frame) this.done(frame);
       return;
     }
     if (typeof m.time === 'number' && Number.isFinite(m.time)) {
-      actualTime = m.time;
+      this.actualTime = m.time;
       deps.onTime(m.time);
     }
     if (frame) {
-      if (yuvFrameProblem(frame) || !renderer) {
-        droppedFrames++;
-        done(frame);
-      } else renderer.addFrame(frame);
+      if (yuvFrameProblem(frame) || !this.renderer) {
+        this.droppedFrames++;
+        this.done(frame);
+      } else this.renderer.addFrame(frame);
     }
-    isDragAction = false;
-    if (m.ended === true) return handleStreamEnded();
-    if (!coverShown && frame) {
-      coverShown = true;
+    this.isDragAction = false;
+    if (m.ended === true) return this.handleStreamEnded();
+    if (!this.coverShown && frame) {
+      this.coverShown = true;
       deps.onCover();
     }
-    if (isInitAction) playbackEnded = false;
-    else if (isPlayAction) {
-      playbackEnded = false;
-      deps.onPlayState(true);
-    } else if (isPausedAction) playbackEnded = false;
-    else deps.onPlayState(false);
+    this.followPlayState();
   };
 
-  const api = {
-    /** Makes the renderer on the canvas, listens for frames and starts the stream for the cover. */
-    prepare(target: HTMLCanvasElement, path: string): boolean {
-      canvas = target;
-      filePath = path;
-      const made = createYuvRenderer(target, { onFrameDone: (f) => done(f as StreamedFrame) }, deps.log);
-      if (!made) return false;
-      renderer = made.renderer;
-      rendererKind = made.kind;
-      deps.frames.on(onFrame);
-      start(deps.playAtOnce);
-      return true;
-    },
-    /** Sizes the canvas and the renderer, only when the size changes. */
-    setCanvasSize(width: number, height: number): void {
-      const w = Math.max(1, Math.round(width));
-      const h = Math.max(1, Math.round(height));
-      if (!renderer || !canvas || (canvas.width === w && canvas.height === h)) return;
-      renderer.setSize(w, h);
-    },
-    /** Plays: resumes a running stream, or starts one when none runs or after the end. */
-    play(opType = 0): void {
-      if (!streamId || playbackEnded) {
-        actualTime = 0;
-        return start(true);
-      }
-      api.resumeStreamingPlayback(opType);
-    },
-    /** Resumes a running stream at the time of its last frame. */
-    resumeStreamingPlayback(opType = 0): void {
-      if (!streamId) return;
-      isPlayAction = true;
-      isInitAction = isPausedAction = isStopAction = false;
-      playbackEnded = false;
-      deps.onOverlay(true);
-      hasReceivedFirstFrame = false;
-      op('resumeStream', { streamId, volume: deps.volume(), windowId: deps.windowId(), time: actualTime, opType });
-    },
-    pause(): void {
-      isPausedAction = true;
-      isPlayAction = false;
-      isStopAction = false;
-      if (!streamId) return;
-      deps.onPlayState(false);
-      playbackEnded = false;
-      op('pauseStream', { streamId, windowId: deps.windowId() });
-    },
-    stop(): void {
-      isStopAction = true;
-      isPlayAction = false;
-      stopStream();
-      playbackEnded = false;
-      deps.onPlayState(false);
-      actualTime = 0;
-      deps.onTime(0);
-    },
-    /** Seeks to `seconds`; while paused the picture there is shown. Without a stream a paused one starts there. */
-    seek(seconds: number): void {
-      deps.onOverlay(true);
-      hasReceivedFirstFrame = false;
-      isDragAction = true;
-      isInitAction = false;
-      actualTime = seconds;
-      if (!streamId) {
-        const playing = isPlayAction;
-        start(playing, seconds);
-        isDragAction = true;
-        if (!playing) isPausedAction = true;
-        return;
-      }
-      op('seek', { streamId, time: seconds, windowId: deps.windowId() });
-    },
-    setVolume(level: number): void {
-      if (streamId) op('adjustVolumn', { windowId: deps.windowId(), streamId, volume: level, type: 2 });
-    },
-    /** Stops the stream, drops the renderer and shrinks the canvas to 1 × 1. */
-    cleanup(): void {
-      stopStream();
-      deps.frames.off(onFrame);
-      renderer?.destroy();
-      renderer = null;
-      rendererKind = '';
-      if (canvas) {
-        canvas.width = 1;
-        canvas.height = 1;
-      }
-      canvas = null;
-      filePath = '';
-      isInitAction = isPlayAction = isPausedAction = isStopAction = isDragAction = playbackEnded = hasReceivedFirstFrame = coverShown = false;
-      actualTime = 0;
-    },
-    state: () => ({ streamId, rendererKind, playbackEnded, droppedFrames, actualTime, queued: renderer?.getQueueSize() ?? 0 }),
-  };
-  return api;
+  /** After a shown frame: the play state the user's last action asked for. */
+  private followPlayState(): void {
+    if (this.isInitAction) this.playbackEnded = false;
+    else if (this.isPlayAction) {
+      this.playbackEnded = false;
+      this.deps.onPlayState(true);
+    } else if (this.isPausedAction) this.playbackEnded = false;
+    else this.deps.onPlayState(false);
+  }
+
+  /** Makes the renderer on the canvas, listens for frames and starts the stream for the cover. */
+  prepare(target: HTMLCanvasElement, path: string): boolean {
+    const { deps } = this;
+    this.canvas = target;
+    this.filePath = path;
+    const made = createYuvRenderer(target, { onFrameDone: (f) => this.done(f as StreamedFrame) }, deps.log);
+    if (!made) return false;
+    this.renderer = made.renderer;
+    this.rendererKind = made.kind;
+    deps.frames.on(this.onFrame);
+    this.start(deps.playAtOnce);
+    return true;
+  }
+
+  /** Sizes the canvas and the renderer, only when the size changes. */
+  setCanvasSize(width: number, height: number): void {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    if (!this.renderer || !this.canvas || (this.canvas.width === w && this.canvas.height === h)) return;
+    this.renderer.setSize(w, h);
+  }
+
+  /** Plays: resumes a running stream, or starts one when none runs or after the end. */
+  play(opType = 0): void {
+    if (!this.streamId || this.playbackEnded) {
+      this.actualTime = 0;
+      return this.start(true);
+    }
+    this.resumeStreamingPlayback(opType);
+  }
+
+  /** Resumes a running stream at the time of its last frame. */
+  resumeStreamingPlayback(opType = 0): void {
+    if (!this.streamId) return;
+    this.isPlayAction = true;
+    this.isInitAction = this.isPausedAction = this.isStopAction = false;
+    this.playbackEnded = false;
+    this.deps.onOverlay(true);
+    this.hasReceivedFirstFrame = false;
+    this.op('resumeStream', { streamId: this.streamId, volume: this.deps.volume(), windowId: this.deps.windowId(), time: this.actualTime, opType });
+  }
+
+  pause(): void {
+    this.isPausedAction = true;
+    this.isPlayAction = false;
+    this.isStopAction = false;
+    if (!this.streamId) return;
+    this.deps.onPlayState(false);
+    this.playbackEnded = false;
+    this.op('pauseStream', { streamId: this.streamId, windowId: this.deps.windowId() });
+  }
+
+  stop(): void {
+    this.isStopAction = true;
+    this.isPlayAction = false;
+    this.stopStream();
+    this.playbackEnded = false;
+    this.deps.onPlayState(false);
+    this.actualTime = 0;
+    this.deps.onTime(0);
+  }
+
+  /** Seeks to `seconds`; while paused the picture there is shown. Without a stream a paused one starts there. */
+  seek(seconds: number): void {
+    this.deps.onOverlay(true);
+    this.hasReceivedFirstFrame = false;
+    this.isDragAction = true;
+    this.isInitAction = false;
+    this.actualTime = seconds;
+    if (!this.streamId) {
+      const playing = this.isPlayAction;
+      this.start(playing, seconds);
+      this.isDragAction = true;
+      if (!playing) this.isPausedAction = true;
+      return;
+    }
+    this.op('seek', { streamId: this.streamId, time: seconds, windowId: this.deps.windowId() });
+  }
+
+  setVolume(level: number): void {
+    if (this.streamId) this.op('adjustVolumn', { windowId: this.deps.windowId(), streamId: this.streamId, volume: level, type: 2 });
+  }
+
+  /** Stops the stream, drops the renderer and shrinks the canvas to 1 × 1. */
+  cleanup(): void {
+    this.stopStream();
+    this.deps.frames.off(this.onFrame);
+    this.renderer?.destroy();
+    this.renderer = null;
+    this.rendererKind = '';
+    if (this.canvas) {
+      this.canvas.width = 1;
+      this.canvas.height = 1;
+    }
+    this.canvas = null;
+    this.filePath = '';
+    this.isInitAction = this.isPlayAction = this.isPausedAction = this.isStopAction = this.isDragAction = this.playbackEnded = this.hasReceivedFirstFrame = this.coverShown = false;
+    this.actualTime = 0;
+  }
+
+  state() {
+    return { streamId: this.streamId, rendererKind: this.rendererKind, playbackEnded: this.playbackEnded, droppedFrames: this.droppedFrames, actualTime: this.actualTime, queued: this.renderer?.getQueueSize() ?? 0 };
+  }
+}
+
+export function createStreamedPlayback(deps: StreamedPlaybackDeps) {
+  return new StreamedPlaybackSession(deps);
 }
 
 export type StreamedPlayback = ReturnType<typeof createStreamedPlayback>;
