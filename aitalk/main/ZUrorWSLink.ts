@@ -2,9 +2,9 @@ import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, 
 import { SerialQueue } from '../../framework/main/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
-import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
-import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
+import type { DownloadDeps } from './zurorPictures';
+import { ZUrorPictureDownloads, errorText, isRecord } from './zurorPictureDownloads';
 import { dropMarkup } from '../common/answerMarkup';
 
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
@@ -61,10 +61,6 @@ export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'r
   turnLimits?: Partial<typeof TURN_LIMITS>;
 }
 
-const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isEmptyData = (data: unknown) => data === undefined || data === null || (isRecord(data) && Object.keys(data).length === 0);
 const isPicture = (kind: unknown) => kind === 'paint' || kind === 'doc_format';
 
@@ -95,6 +91,7 @@ export class ZUrorWSLink extends AiGatewayLink {
   private readonly turnTimers = new Map<string, NodeJS.Timeout>();
   private readonly limits: typeof TURN_LIMITS;
   private writes: Promise<void> = Promise.resolve();
+  private readonly pictures: ZUrorPictureDownloads;
 
   constructor(private readonly z: ZUrorLinkDeps) {
     super({
@@ -103,6 +100,15 @@ export class ZUrorWSLink extends AiGatewayLink {
     });
     this.zUrorService = z.zUrorService;
     this.limits = { ...TURN_LIMITS, ...z.turnLimits };
+    this.pictures = new ZUrorPictureDownloads({
+      get pictures() {
+        return z.pictures;
+      },
+      account: (id) => this.account(id),
+      sid: () => this.sid,
+      stopped: (id) => this.stopRequestIdList.has(id),
+      log: { error: (text) => this.deps.log.error(text) },
+    });
     this.restartSessionTimer();
   }
 
@@ -548,50 +554,9 @@ export class ZUrorWSLink extends AiGatewayLink {
     } else this.success(request, frame);
   }
 
-  /** The folder of a request's pictures: `<zuror>/<open_id>/<session_id>`, only plain names. */
-  private pictureFolder(id: string, frame: AiGatewayMessage): string | null {
-    const base = this.z.pictures?.folder();
-    if (!base) return null;
-    const openId = this.account(id);
-    const sid = String(frame.sid ?? this.sid);
-    if (!SAFE_SEGMENT.test(openId) || !SAFE_SEGMENT.test(sid)) return null;
-    return join(base, openId, sid);
-  }
-
   /** Downloads a frame's pictures (and raw pictures); every address gets a record, empty paths where it failed. */
-  async downloadImages(id: string, frame: AiGatewayMessage, watermark = true): Promise<FileRecord[]> {
-    const data: Record<string, any> = isRecord(frame.data) ? frame.data : {};
-    const urls = (Array.isArray(data.img_urls) ? data.img_urls : []).map(String);
-    const raws: unknown[] = Array.isArray(data.raw_img_urls) ? data.raw_img_urls : [];
-    const folder = this.pictureFolder(id, frame);
-    const fetch = { ...this.z.pictures?.fetch, stopped: () => this.stopRequestIdList.has(id) };
-    const marked = watermark ? { ...fetch, watermark: AI_PICTURE_WATERMARK } : fetch;
-    const local: string[] = [];
-    const localRaw: string[] = [];
-    const records: FileRecord[] = [];
-    for (const [i, url] of urls.entries()) {
-      const record: FileRecord = { file_url: url, file_path: '', raw_file_url: typeof raws[i] === 'string' ? raws[i] : '', raw_local_path: '' };
-      if (folder) {
-        try {
-          record.file_path = await downloadWithRetry(url, folder, marked);
-          local.push(record.file_path);
-        } catch (err) {
-          this.deps.log.error(`[zuror] downloadImage write img_urls 出错：${errorText(err)}`);
-        }
-        if (record.raw_file_url) {
-          try {
-            record.raw_local_path = await downloadWithRetry(record.raw_file_url, folder, marked);
-            localRaw.push(record.raw_local_path);
-          } catch (err) {
-            this.deps.log.error(`[zuror] downloadImage write raw_img_urls 出错：${errorText(err)}`);
-          }
-        }
-      }
-      records.push(record);
-    }
-    data.local_img_urls = local;
-    data.local_raw_img_urls = localRaw;
-    return records;
+  downloadImages(id: string, frame: AiGatewayMessage, watermark = true): Promise<FileRecord[]> {
+    return this.pictures.downloadImages(id, frame, watermark);
   }
 
   /** An upload's question: recorded, updated or (status -1) cancelled. */

@@ -1,71 +1,20 @@
-import { createInstances, durationFormat, durationToSec } from '../common/repeatRules';
+import { durationFormat } from '../common/repeatRules';
 import { coalescedRuns } from '../../framework/common/coalescedRuns';
+import { CALENDAR_FAILURES, emptyCaldavData, CLIENT_TAG, LOCAL_ACCOUNT, CUSTOM_ACCOUNT, COURSE_ACCOUNT, clone, isGuid, type CalendarRecord, type EventRecord, type CalendarFailure, type CalendarResult, type CaldavData } from './calendarRecords';
+import { CalendarEventQueries } from './calendarEventQueries';
 
 // The in-memory calendar of one page. A change is applied to the lists at once
 // and then handed to the persistence layer in the order it was made; when the
 // write fails, the change is undone and the answer carries the failure.
 
-export type CalendarRecord = Record<string, any> & { id: number | string };
-export type EventRecord = Record<string, any> & { id: number | string; noteGuid?: string };
-
-/**
- * Why a change was refused, by name, with the text the agent's replies carry
- * (the page shows the name's message in its own language).
- */
-const CALENDAR_FAILURES = Object.freeze({
-  readOnly: '暂时无法修改',
-  addCalendar: '新增日程类型失败',
-  updateCalendar: '修改日程类型失败',
-  showCalendar: '设置日程类型失败',
-  deleteCalendar: '删除日程类型失败',
-  noCalendar: '日程类型不存在',
-  addEvent: '新建日程失败',
-  updateEvent: '修改日程失败',
-  deleteEvent: '删除日程失败',
-  noEvent: '日程不存在',
-  noAccount: '没有这个账号',
-  /** An outside account's server did not take the change; its own words are in `message`. */
-  account: '',
-});
-export type CalendarFailure = keyof typeof CALENDAR_FAILURES;
-
-export interface CalendarResult<T = unknown> {
-  success: boolean;
-  data?: T;
-  message?: string;
-  failure?: CalendarFailure;
-}
-
-/** The message key of a refused change; none when the answer names no reason. */
-export const failureKey = (result: CalendarResult | null | undefined): string | null => (result?.failure ? `note.calendar-fail-${result.failure}` : null);
+export { DAYS_MATTER_ACCOUNT, colorFormat, failureKey, lastShownTime } from './calendarRecords';
+export type { CaldavData, CalendarFailure, CalendarRecord, CalendarResult, EventRecord } from './calendarRecords';
 
 /** The database functions of the calendar, by name (the bridge route on the desktop). */
 export interface CalendarPersistence {
   run(methodName: string, data?: unknown): Promise<unknown>;
   /** Deleted events with a cloud guid stay, marked `synced` 3 and hidden, until this layer's `deleteEvent` has answered. */
   marksDeletions?: boolean;
-}
-
-/** The data of the outside accounts; the providers fill it, until then no account exists. */
-export interface CaldavData {
-  events: EventRecord[];
-  calendars: CalendarRecord[];
-  syncList: Map<string, unknown>;
-  addEvent(event: EventRecord): Promise<CalendarResult>;
-  updateEvent(event: EventRecord): Promise<CalendarResult>;
-  deleteEvent(event: EventRecord): Promise<CalendarResult>;
-  deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
-  updateCalendar(calendar: CalendarRecord): Promise<CalendarResult>;
-  getEventsByTimeRange(start: number, end: number): EventRecord[];
-  /** Exchange: one occurrence of a series changed as the occurrence itself. */
-  updateChildEvent?(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
-  /** An Exchange occurrence's detail as its account has it now; null when the account does not answer. */
-  getEventDetail?(event: EventRecord): Promise<EventRecord | null>;
-}
-
-function emptyCaldavData(): CaldavData {
-  const none = async (): Promise<CalendarResult> => ({ success: false, failure: 'noAccount', message: CALENDAR_FAILURES.noAccount });
-  return { events: [], calendars: [], syncList: new Map(), addEvent: none, updateEvent: none, deleteEvent: none, deleteChildEvent: none, updateCalendar: none, getEventsByTimeRange: () => [] };
 }
 
 export interface CalendarModelDeps {
@@ -79,31 +28,6 @@ export interface CalendarModelDeps {
   log?: { info(text: string): void; error(text: string): void };
   now?: () => number;
 }
-
-const CLIENT_TAG = 'deskhub';
-const LOCAL_ACCOUNT = 'Local account';
-const CUSTOM_ACCOUNT = 'Ostra custom';
-export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
-const NOTE_ACCOUNT = 'vozadaze';
-const COURSE_ACCOUNT = 'Course account';
-const DEFAULT_CALENDAR_COLOR = -8476161;
-/** Accounts whose events cannot be edited in the calendar's screens. */
-const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, COURSE_ACCOUNT]);
-/** 2099-12-31 23:59 local time: nothing shows past it. */
-export const lastShownTime = () => new Date(2099, 11, 31, 23, 59).getTime();
-
-const DEFAULT_CALENDAR = Object.freeze({ color: DEFAULT_CALENDAR_COLOR, accountName: LOCAL_ACCOUNT, displayName: 'Local calendar', visible: 0 });
-
-/** The CSS colour of a signed 32-bit ARGB integer: "#rrggbb" and, when not opaque, the alpha. */
-export function colorFormat(color: unknown): string {
-  const n = (Number(color) | 0) >>> 0;
-  const rgb = '#' + (n & 0xffffff).toString(16).padStart(6, '0');
-  const alpha = n >>> 24;
-  return alpha === 0xff ? rgb : rgb + alpha.toString(16).padStart(2, '0');
-}
-
-const clone = <T>(v: T): T => structuredClone(v);
-const isGuid = (g: unknown) => g !== undefined && g !== null && String(g) !== '' && String(g) !== '0';
 
 interface DbAnswer {
   data?: any;
@@ -129,6 +53,7 @@ export class CalendarDataModel {
   private readonly idMap = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
   private tick = 0;
+  private readonly queries = new CalendarEventQueries(this, (id) => this.findEvent(id), () => this.deps.log);
 
   constructor(private readonly deps: CalendarModelDeps) {}
 
@@ -513,110 +438,45 @@ export class CalendarDataModel {
 
   /** The instances of the records within [start, end], exceptions applied. */
   getChilds(events: EventRecord[], start?: number, end?: number): EventRecord[] {
-    if (start === undefined || end === undefined || start === null || end === null) return [];
-    const cap = lastShownTime();
-    let out: EventRecord[] = [];
-    for (const record of events) {
-      const length = typeof record.dtEnd === 'number' ? record.dtEnd - record.dtStart : durationOf(record);
-      const days = record.accountName === DAYS_MATTER_ACCOUNT;
-      const instances = createInstances(record.dtStart, record.dtStart + length, { rule: record.rule, lunarEvent: record.lunarEvent }, days ? undefined : start, days ? undefined : end);
-      const exdates = new Set(String(record.exdate ?? '').split(',').filter(Boolean).map(Number));
-      for (const i of instances) {
-        if (exdates.has(i.begin)) continue;
-        out.push({ ...record, dtStart: i.begin, dtEnd: Math.min(i.end, cap) });
-      }
-    }
-    for (const ex of events) {
-      if (ex.originalInstanceTime === undefined || ex.originalInstanceTime === null || !ex.originalSyncId && !ex.parentId) continue;
-      const at = out.findIndex((i) => i.dtStart === ex.originalInstanceTime && i !== ex && i.rule && (i.id === ex.parentId || (isGuid(ex.originalSyncId) && String(i.guid) === String(ex.originalSyncId))));
-      if (at >= 0) out.splice(at, 1);
-    }
-    out = out.filter((i) => !(i.originalSyncId !== undefined && i.originalSyncId !== null && Number(i.eventStatus) === 2));
-    return out;
+    return this.queries.getChilds(events, start, end);
   }
 
   /** The visible stored records, completed for display. */
   filterEventsVisible(kind?: string): EventRecord[] {
-    const noteCalendar = this.calendars.find((c) => c.accountName === NOTE_ACCOUNT);
-    const out: EventRecord[] = [];
-    const course = kind === 'schedule' && this.scheduleEvents.length > 0;
-    const calendars = course ? this.scheduleCalendars : this.calendars;
-    for (const record of course ? this.scheduleEvents : this.events) {
-      if (Number(record.synced) === 3) continue;
-      const calendar = record.noteGuid ? noteCalendar : calendars.find((c) => c.id === this.realId(record.calendarId));
-      if (!calendar && !record.noteGuid) {
-        this.deps.log?.info(`[calendar] [日程类型不存在]:    课程表 type: ${kind} event.calendarId ${record.calendarId} calendarIds ${JSON.stringify(this.calendars.map((c) => c.id))}`);
-      }
-      const cal = calendar ?? DEFAULT_CALENDAR;
-      if (record.duration) record.dtEnd = record.dtStart + durationOf(record);
-      record.calendarColor = cal.color;
-      record.eventColor = colorFormat(cal.color);
-      record.accountName = cal.accountName;
-      record.displayName = cal.displayName;
-      record.visible = cal.visible;
-      record.eventId = record.id;
-      record.originalDtStart = record.dtStart;
-      record.originalDtEnd = record.dtEnd;
-      record.editable = !READ_ONLY_ACCOUNTS.includes(cal.accountName);
-      if (typeof record.reminderList === 'string') record.reminderList = parseOr(record.reminderList, []);
-      if (typeof record.extendedProperties === 'string') record.extendedProperties = parseOr(record.extendedProperties, null);
-      if (Number(cal.visible) === 1) out.push(record);
-    }
-    return out;
+    return this.queries.filterEventsVisible(kind);
   }
 
   getEventsByTimeRange(start: number, end: number): { listEvents: EventRecord[]; listMatter: EventRecord[] } {
-    const shown = this.filterEventsVisible();
-    // the web build's course timetables show beside the others
-    if (this.scheduleEvents.length) shown.push(...this.filterEventsVisible('schedule'));
-    const all = this.getChilds(shown, start, end).filter((e) => e.dtStart <= end && e.dtEnd >= start || e.accountName === DAYS_MATTER_ACCOUNT);
-    return { listEvents: all.filter((e) => e.accountName !== DAYS_MATTER_ACCOUNT), listMatter: all.filter((e) => e.accountName === DAYS_MATTER_ACCOUNT) };
+    return this.queries.getEventsByTimeRange(start, end);
   }
 
   getEventsHasChilds(start: number, end: number): EventRecord[] {
-    return this.getChilds(this.filterEventsVisible(), start, end);
+    return this.queries.getEventsHasChilds(start, end);
   }
 
   /** The outside accounts' instances of the range. */
   getCaldavEventsByTimeRange(start: number, end: number): EventRecord[] {
-    return this.caldavData.getEventsByTimeRange(start, end);
+    return this.queries.getCaldavEventsByTimeRange(start, end);
   }
 
   getMonthEventsByTimeRange(start: number, end: number): CalendarResult<{ listEvents: EventRecord[]; listMatter: EventRecord[] }> {
-    const capped = Math.min(end, lastShownTime());
-    const data = this.getEventsByTimeRange(start, capped);
-    data.listEvents.push(...this.getCaldavEventsByTimeRange(start, capped));
-    this.deps.log?.info(`[Calendar] 加载日程 - getMonthEventsByTimeRange searchStart:${start} searchEnd:${capped} listEvents:${data.listEvents.length} listMatter:${data.listMatter.length}`);
-    return { success: true, data };
-  }
-
-  private matchKeywords(records: EventRecord[], keywords: string | string[], start: number, end: number): EventRecord[] {
-    const inRange = records.filter((r) => !(start > (r.dtEnd ?? r.dtStart) || end < r.dtStart));
-    const has = (r: EventRecord, k: string, fold: boolean) =>
-      [r.title, r.description, r.location].some((t) => typeof t === 'string' && (fold ? t.toLowerCase().includes(k.toLowerCase()) : t.includes(k)));
-    if (!Array.isArray(keywords)) return keywords ? inRange.filter((r) => has(r, keywords, false)) : [];
-    return keywords.flatMap((k) => (k === '' ? inRange : inRange.filter((r) => has(r, k, true))));
+    return this.queries.getMonthEventsByTimeRange(start, end);
   }
 
   getOriginallyEventList(keywords: string | string[], start: number, end: number): CalendarResult<EventRecord[]> {
-    return { success: true, data: clone(this.matchKeywords(this.events, keywords, start, end)) };
+    return this.queries.getOriginallyEventList(keywords, start, end);
   }
 
   getEventsByTitle(keywords: string | string[], start: number, end: number): CalendarResult<EventRecord[]> {
-    const instances = [...this.getEventsHasChilds(start, end), ...this.getCaldavEventsByTimeRange(start, end)];
-    return { success: true, data: clone(this.matchKeywords(instances, keywords, start, end)) };
+    return this.queries.getEventsByTitle(keywords, start, end);
   }
 
   getEventsByIdAndTime(id: number | string, instanceStart: number, source?: string): CalendarResult<EventRecord | Record<string, never>> {
-    const pool = source ? this.caldavData.events : this.events;
-    const record = source ? pool.find((e) => e.id === id) : this.findEvent(id);
-    if (!record) return { success: true, data: {} };
-    const [instance] = this.getChilds([record], instanceStart, instanceStart).filter((i) => i.dtStart === instanceStart);
-    return { success: true, data: instance ?? {} };
+    return this.queries.getEventsByIdAndTime(id, instanceStart, source);
   }
 
   getOriginallyEventsByIdAndTime(id: number | string): CalendarResult<EventRecord | Record<string, never>> {
-    return { success: true, data: this.findEvent(id) ?? {} };
+    return this.queries.getOriginallyEventsByIdAndTime(id);
   }
 
   // ---- note reminders ----
@@ -699,21 +559,5 @@ export class CalendarDataModel {
     const byId = new Map(rows.map((r: { id: number; guid: string }) => [r.id, r.guid]));
     for (const e of this.events) if (byId.has(e.id as number)) e.guid = byId.get(e.id as number);
     this.touch();
-  }
-}
-
-function durationOf(record: EventRecord): number {
-  try {
-    return durationToSec(record.duration) * 1000;
-  } catch {
-    return 0;
-  }
-}
-
-function parseOr<T>(text: string, fallback: T): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
   }
 }

@@ -6,17 +6,15 @@ import {
   hotkeyReportNumber,
   methodReportNumber,
   pcSettingsRecord,
-  pixelsReportNumber,
   readPcScreenValues,
   type PcScreenValues,
   type RelayKey,
 } from '../../common/pcScreenRules';
+import { followPcScreenApps } from './pcScreenFollow';
+import { createPixelsChoice } from './pcScreenPixels';
+import { running, type AuxApp } from './auxApps';
 
-export interface AuxApp {
-  runningStatus?: string;
-  sendMsg?(name: string, payload?: unknown): unknown;
-  messages?: { on(name: string, listener: (payload: unknown) => void): () => void };
-}
+export type { AuxApp } from './auxApps';
 
 export interface PcScreenDeps {
   storage: { getItem(key: string): Promise<any>; setItem(key: string, value: unknown): Promise<unknown> };
@@ -36,16 +34,11 @@ export interface PcScreenDeps {
   clearTimeout(handle: unknown): void;
 }
 
-const running = (app: AuxApp | null): app is AuxApp => app?.runningStatus === 'STARTED';
-
 export function createPcScreenModel(d: PcScreenDeps) {
   const values = reactive<PcScreenValues>(readPcScreenValues({}, d.isMac));
   const pending = new Set<string>();
   const offs: Array<() => void> = [];
-  let pixelsTimer: unknown = null;
-  let answerTimer: unknown = null;
   let hotkeyTimer: unknown = null;
-  let pixelsAnswer: string | null = null;
 
   const store = (key: string, value: unknown) => d.storage.setItem(key, value).catch((err: unknown) => d.log(`[pcScreen] store ${key}: ${String(err)}`));
   const clear = (h: unknown) => {
@@ -58,71 +51,11 @@ export function createPcScreenModel(d: PcScreenDeps) {
     Object.assign(values, readPcScreenValues(Object.fromEntries(PC_SCREEN_STORED_KEYS.map((k, i) => [k, read[i]])), d.isMac));
   }
 
+  const { changeScreen, pixelsAnswered, stopPixels } = createPixelsChoice(d, values, { store, clear });
+
   /** Follows the applications' own changes so that the page shows them and they outlive a restart. */
   function getWSdata(): void {
-    const on = (app: AuxApp | null, name: string, fn: (v: string) => void) => {
-      const off = app?.messages?.on(name, (payload) => {
-        d.log(`[pcScreen] ${name}: ${String(payload)}`);
-        fn(payload === undefined || payload === null ? '' : String(payload));
-      });
-      if (off) offs.push(off);
-    };
-    const mirror = d.mirror();
-    const pcMode = d.pcMode();
-    on(mirror, 'pixels', (v) => {
-      pixelsAnswer = v;
-      values.pixels = v;
-      void store('screen', 'pixels:' + v);
-    });
-    on(mirror, 'on_screen_resolution_change', (v) => {
-      values.pixels = v;
-      void store('screen', 'pixels:' + v);
-    });
-    on(mirror, 'top_mirror_window', (v) => {
-      values.topMirror = v === '1';
-      void store('top_mirror_window', 'top_mirror_window:' + v);
-    });
-    on(mirror, 'autoHideTitleBar', (v) => {
-      values.autoHideTitleBar = v === '1';
-      void store('autoHideTitleBar', 'autoHideTitleBar:' + v);
-    });
-    on(mirror, 'audio_setting_screen', (v) => {
-      values.noAudio = v || '0';
-      void store('no_audio', 'no_audio:' + (v || '0'));
-    });
-    on(mirror, 'openFileMethod', (v) => {
-      values.castOpenFileMethod = v;
-      void store('screenCastOpenFileMethod', v);
-    });
-    on(pcMode, 'openFileMethod', (v) => {
-      values.pcModeFileOpenMethod = v;
-      void store('pcModeFileOpenMethod', v);
-    });
-    on(pcMode, 'audio_setting_screen', (v) => {
-      values.pcModeAudioOutputDevice = v;
-      void store('pcModeAudioOutputDevice', v);
-    });
-  }
-
-  function changeScreen(option: string): void {
-    values.pixels = option;
-    void store('screen', 'pixels:' + option);
-    pixelsTimer = clear(pixelsTimer);
-    pixelsTimer = d.setTimeout(() => {
-      pixelsTimer = null;
-      answerTimer = clear(answerTimer);
-      const mirror = d.mirror();
-      if (!running(mirror)) return;
-      pixelsAnswer = null;
-      mirror.sendMsg?.('pixels', option);
-      answerTimer = d.setTimeout(() => {
-        answerTimer = null;
-        if (pixelsAnswer === null) d.toastError(d.failedText());
-        pixelsAnswer = null;
-      }, 3000);
-    }, 1000);
-    d.clickReport('pixels', pixelsReportNumber(option));
-    d.changeReport();
+    followPcScreenApps(d, { values, store, pixelsAnswered, offs });
   }
 
   function changeOpenFileMethod(value: string): void {
@@ -213,8 +146,7 @@ export function createPcScreenModel(d: PcScreenDeps) {
 
   function dispose(): void {
     offs.splice(0).forEach((off) => off());
-    pixelsTimer = clear(pixelsTimer);
-    answerTimer = clear(answerTimer);
+    stopPixels();
     hotkeyTimer = clear(hotkeyTimer);
   }
 

@@ -3,7 +3,7 @@
 // saved and dragged files are named by the transfer tasks.
 import { ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
-import { dataListToItemMeta, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
+import { dataListToItemMeta } from '../../../filemanager/common/itemFunctions';
 import { fileDetailsOf, type FileDetails } from '../../../filemanager/common/fileDetails';
 import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
@@ -14,7 +14,7 @@ import { downloadWhenSaveToPc } from '../../../transfer/page/tasks/transferServi
 import { dragOutFromFm } from '../../../transfer/page/tasks/fmDragOut';
 import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
 import type { SearchListItem } from '../../common/resolveSearchList';
-import { forgetThumb, thumbLocalPath, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
+import { forgetThumb, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
 import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
 import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
 import { peekRootStore } from '../../../framework/page/store/rootStore';
@@ -24,21 +24,20 @@ import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { getTypeByActiveTab } from './crossSearchTrace';
 import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/windows/page/searchPlayer';
 import { answerRequest, type OperationRequest } from '../../../filemanager/common/operationRequest';
+import { RESULT_CODE, createDeleteActions } from './crossDeleteActions';
+import { createRenameActions } from './crossRenameActions';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 
-/** Codes a media viewer's save and delete requests are answered with. */
-export const RESULT_CODE = Object.freeze({ CAN_NOT_OPERATE: -1, CAN_OPERATE: 0, OPERATE_SUCCESS: 2, OPERATE_FAIL: 3 } as const);
+export { RESULT_CODE };
 export const DRAG_MAX = 500;
-const DELETE_GUARD_MS = 500;
-const DELETE_OVERLAY_MS = 500;
 const DRAG_GAP_MS = 500;
 const OPEN_BY_MENU = 2;
 
 export type ViewerRequest = OperationRequest;
 
-type Reply = { data?: { code?: string; data?: any } } | null | undefined;
-type DeleteData = { total?: number; successTotal?: number; failType?: number } | null | undefined;
+export type Reply = { data?: { code?: string; data?: any } } | null | undefined;
+export type DeleteData = { total?: number; successTotal?: number; failType?: number } | null | undefined;
 
 /** What the actions ask of the phone, the transfers and the dialogs; the defaults are the suite's own. */
 export interface CrossSearchActionDeps {
@@ -294,137 +293,8 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     return d.dragOut({ entries, mobileDeviceId: id, ...(picture ? { image: () => picture(entries.length) } : {}) });
   }
 
-  async function runDelete(req?: ViewerRequest | null) {
-    const id = o.deviceId();
-    const resource = req?.params?.args?.resource;
-    const items = req ? (resource ? [{ savePath: resource.savePath }] : []) : getAllCheckList().map((e) => ({ savePath: e.savePath }));
-    if (!items.length) return;
-    // the overlay shows only for a delete that takes longer than 500 ms
-    let deleting = !req;
-    if (deleting) void d.wait(DELETE_OVERLAY_MS).then(() => void (deleting && (deleteLoading.value = true)));
-    const endOverlay = async () => {
-      deleting = false;
-      deleteLoading.value = false;
-    };
-    let res: Reply;
-    try {
-      res = await d.remove(id, items);
-    } catch (err) {
-      if (req) return answer(req, RESULT_CODE.OPERATE_FAIL);
-      await endOverlay();
-      if (err === 'Cancel' || (err as { message?: string })?.message === 'Cancel') return;
-      d.deleteResult((err as { data?: DeleteData })?.data ?? null);
-      return;
-    }
-    if (req) {
-      answer(req, RESULT_CODE.OPERATE_SUCCESS);
-    } else {
-      await endOverlay();
-      d.deleteResult(res?.data?.data as DeleteData, res?.data?.code);
-    }
-    o.clearSelection();
-    await o.reload();
-  }
-  /** The delete: a first call runs, further calls within 500 ms of the last are dropped. */
-  const deleteFiles = (() => {
-    let last = -Infinity;
-    return (req?: ViewerRequest | null): Promise<void> => {
-      const now = d.now();
-      const drop = now - last < DELETE_GUARD_MS;
-      last = now;
-      return drop ? Promise.resolve() : runDelete(req);
-    };
-  })();
-
-  function deleteInfo() {
-    const list = getAllCheckList();
-    return {
-      checkFilesCount: list.length,
-      phoneName: o.devicePhoneName(),
-      recentDeleteSwitch: o.recentDeleteSwitch(),
-      includeImgOrVideo: list.some((e) => /image|video/i.test(String(e.fileType ?? ''))),
-      listAllChecked: list.length > 0 && list.length === o.entries().length,
-    };
-  }
-
-  async function handleDeleteEvent(req?: ViewerRequest | null) {
-    const id = o.deviceId();
-    const saving = d.savingPaths(id);
-    const paths = req?.params?.args?.resource ? [req.params.args.resource.savePath] : getAllCheckList().map((e) => e.savePath);
-    if (paths.some((p) => saving.has(p))) {
-      if (req) return answer(req, RESULT_CODE.CAN_NOT_OPERATE, { title: t('fileManager.wen-jian-wu-fa-shan-chu'), content: t('fileManager.chuan-shu-tip-1'), btnText: t('fileManager.zhi-dao-le') });
-      return d.unableToDelete();
-    }
-    if (req) {
-      if (req.params?.args?.execute) await deleteFiles(req);
-      else {
-        const { getDeleteDetailInfoInSearch } = await dialogs();
-        answer(req, RESULT_CODE.CAN_OPERATE, { desc: getDeleteDetailInfoInSearch({ ...deleteInfo(), checkFilesCount: 1 }).desc ?? '' });
-      }
-    } else {
-      // the dialog counts the rows it deletes: the loaded, selected ones
-      if (!paths.length) return;
-      d.confirmDelete({ ...deleteInfo(), clickCallback: (done) => void deleteFiles().finally(done) });
-    }
-    taskSearchBtnClick(10);
-  }
-
-  function handleRenameError(res: Reply) {
-    const code = res?.data?.code;
-    d.toast('error', t(code === '0014' ? 'fileManager.xiu-gai-shi-bai-wen-jian-ming-yi-cun-zai' : code === '0015' ? 'fileManager.xiu-gai-shi-bai-mu-biao-wen-jian-bu-cun-zai' : 'fileManager.xiu-gai-shi-bai'));
-  }
-
-  /** The name box refused the name (empty, blanks, a leading dot): its text, a failed rename counted. */
-  function renameRefused(messageKey: string): void {
-    d.toast('error', t(messageKey));
-    d.track('taskRename', 'rename', { result: 0 });
-  }
-
-  /**
-   * A phone rename moves the thumbnail with the file: the store's list entry, and on the desktop the cached file
-   * itself (the main process keeps it inside the cache). Without a local thumbnail only the list entry moves.
-   */
-  function cacheThumbRename(entry: ResultEntry, newName: string, newPath: string, thumbUrl: string): void {
-    const id = o.deviceId();
-    d.thumbs.moveListEntry({ value: entry.savePath, valueNew: newPath, deviceId: id });
-    const local = thumbLocalPath(thumbUrl);
-    if (!local) return;
-    d.thumbs.forget(id, entry.savePath);
-    d.thumbs.renameCached({ value: local, newName, savePathNew: newPath, deviceId: id });
-  }
-
-  /** After the name editor accepted `name`: the phone renames, then the row; any failure keeps the old name. */
-  async function handleRename(entry: ResultEntry, name: string, resetName: () => void = () => {}, thumbUrl = ''): Promise<boolean> {
-    const oldPath = entry.savePath;
-    const newPath = replaceNameByPath(oldPath, name);
-    let res: Reply;
-    try {
-      res = await d.rename(o.deviceId(), { srcPath: oldPath, newPath, newName: name });
-    } catch (err) {
-      resetName();
-      d.log.warn(`[globalSearch] rename failed: ${err instanceof Error ? err.message : 'no answer'}`);
-      handleRenameError(null);
-      return false;
-    }
-    if (res?.data?.data === true) {
-      // hits inside a renamed folder now live under its new path, their thumbnails with them
-      const inside = entry.isDirectory ? o.entries().filter((e) => e !== entry && e.savePath.startsWith(oldPath + '/')) : [];
-      const id = o.deviceId();
-      const moves = inside.map((e) => ({ e, url: d.thumbs.urlOf(id, e.savePath), path: newPath + e.savePath.slice(oldPath.length) }));
-      cacheThumbRename(entry, name, newPath, thumbUrl || d.thumbs.urlOf(id, oldPath));
-      for (const m of moves) cacheThumbRename(m.e, m.e.fileName, m.path, m.url);
-      o.renameLocal(entry, name, newPath);
-      isRename.value = '';
-      needRefresh.value = true;
-      d.track('taskRename', 'rename', { result: 1 });
-      return true;
-    }
-    resetName();
-    d.log.warn(`[globalSearch] rename refused: ${String(res?.data?.code ?? '')}`);
-    handleRenameError(res);
-    d.track('taskRename', 'rename', { result: 0 });
-    return false;
-  }
+  const { deleteFiles, handleDeleteEvent } = createDeleteActions(o, d, { deleteLoading, getAllCheckList, answer, taskSearchBtnClick, dialogs });
+  const { handleRenameError, renameRefused, cacheThumbRename, handleRename } = createRenameActions(o, d, { isRename, needRefresh });
 
   return {
     isContextmenuShow, contextmenuKey, imgSrc, updateImgSrc, isRename, needRefresh, deleteLoading, startSearchTime,
