@@ -6,7 +6,7 @@ import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import type { NoteRecord } from './notesPort';
 import type { SaveEditor } from './savePath';
 
-export interface PaneClock {
+interface PaneClock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   now(): number;
@@ -95,8 +95,6 @@ function createPaneState() {
     isDark: false,
   });
 }
-
-export type PaneState = ReturnType<typeof createPaneState>;
 
 export function createPaneContext(env: PaneEnv) {
   const clock: PaneClock = env.clock ?? { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() };
