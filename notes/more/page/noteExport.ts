@@ -1,21 +1,17 @@
-// The more menu's exports of the note in the editor: picture, text, Word and PDF.
-import { ExportFileCode } from '../common/exportCodes';
+// The more menu's exports of the note in the editor: picture, text, Word and PDF; the picture's drawing
+// and the converter's run for Word and PDF are parts of their own.
 import { PDF_PRINT_CSS } from '../common/exportPrint';
 import { blobToBase64 } from '../../data/page/upload/blobBase64';
+import { MARK_COLOURS, createPictureExport } from './exportPicture';
+import { createExportConverter } from './exportConverter';
 
 export type ExportKind = 'image' | 'word' | 'pdf' | 'txt';
 export type ExportStep = 'start' | 'fail' | 'success';
 
-/** The longest picture each engine draws. */
-const HEIGHT_LIMITS: Readonly<Record<string, number>> = { chrome: 16300, firefox: 20900, ie: 8100 };
-const heightLimitOf = (engine: string): number => HEIGHT_LIMITS[engine] ?? 10000;
-
-const EXPORT_WATCHDOG_MS = 60_000;
 const PDF_CONTENT_WIDTH = 756;
 const PDF_TABLE_WIDTH = 722;
 
-/** The picture scale: 2 unless the doubled height passes the engine's limit. */
-export const pictureScale = (scrollHeight: number, limit: number): 1 | 2 => (scrollHeight * 2 > limit ? 1 : 2);
+export { pictureScale } from './exportPicture';
 
 export interface ExportAnswer {
   code: number;
@@ -58,14 +54,8 @@ export interface NoteExportDeps {
 }
 
 const FINISH = { desktop: 'W688|11|43|12', web: 'W687|11|38|12' } as const;
-/** Blocks whose media an exported file cannot carry. */
-const MEDIA_BLOCKS = '[data-qnote-tag="qnote-video"],[data-qnote-tag="qnote-audio"],[data-qnote-tag="qnote-audio2"]';
 /** The web page's own rules beside the print rules: the pinned recording header laid out in place. */
 const WEB_PDF_CSS = '.plugin-audio-top-box.fixed{position:static;width:100%;border:0;box-shadow:none;background:none}';
-const MARK_COLOURS: Readonly<Record<string, string>> = {
-  red: 'rgba(240,60,70,0.34)', yellow: 'rgba(252,216,0,0.56)', blue: 'rgba(90,181,247,0.5)', green: 'rgba(95,194,133,0.5)', black: 'rgba(221,221,221,0.8)',
-};
-
 /** Base64 text of bytes, in slices the argument list takes. */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -239,12 +229,9 @@ export function createNoteExport(deps: NoteExportDeps) {
   const embed = deps.embed ?? embedObjectUrl;
   const revoke = deps.revoke ?? ((url: string) => URL.revokeObjectURL(url));
   let wordStartExport = false;
-  let exportFileTimeoutId: unknown = null;
   /** The object addresses of the running PDF export's PNG pictures. */
   const blobArr: string[] = [];
   const revokeBlobs = () => blobArr.splice(0).forEach(revoke);
-  /** Bumped at every end, so a late answer finds its export already over. */
-  let run = 0;
 
   const finish = (result: 0 | 1, type: string, errcode?: unknown) =>
     deps.trace(deps.isWeb ? FINISH.web : FINISH.desktop, { result, type, ...(result === 0 ? { errcode: errcode ?? '' } : {}) });
@@ -253,10 +240,8 @@ export function createNoteExport(deps: NoteExportDeps) {
     else wordStartExport = false;
     deps.progress(step);
   };
-  const stopWatchdog = () => {
-    if (exportFileTimeoutId !== null) clearTimer(exportFileTimeoutId);
-    exportFileTimeoutId = null;
-  };
+  const exportPicture = createPictureExport(deps, { exportLoadingToggle, finish });
+  const exportFileExec = createExportConverter(deps, { setTimer, clearTimer, exportLoadingToggle, finish });
 
   async function exportText(doc: Document): Promise<void> {
     try {
@@ -270,90 +255,6 @@ export function createNoteExport(deps: NoteExportDeps) {
       finish(1, '2');
     } catch (err) {
       finish(0, '2', (err as Error)?.message);
-    }
-  }
-
-  async function exportPicture(doc: Document): Promise<void> {
-    const body = doc.body;
-    if (body.scrollHeight > heightLimitOf(deps.engine ?? 'chrome') && !(await deps.confirmLong())) return;
-    exportLoadingToggle('start');
-    try {
-      const width = body.scrollWidth + 20;
-      const scale = pictureScale(body.scrollHeight, heightLimitOf(deps.engine ?? 'chrome'));
-      const canvas = await deps.draw(body, { width, scale, onclone: prepareClone });
-      if (!canvas) throw new Error('nothing was drawn');
-      const data = canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
-      exportLoadingToggle('success');
-      await deps.save(data, `${deps.title()}.png`);
-      finish(1, '1');
-    } catch (err) {
-      exportLoadingToggle('fail');
-      finish(0, '1', (err as Error)?.message);
-    }
-  }
-
-  function prepareClone(clone: Document): void {
-    const style = clone.createElement('style');
-    style.textContent =
-      '::-webkit-scrollbar{display:none}' +
-      Object.entries(MARK_COLOURS).map(([c, v]) => `qnote-mark[vcolor="${c}"]:not([type="1"]),.qnote-mark[vcolor="${c}"]:not([type="1"]){background:${v}}`).join('') +
-      '.qnote-underline{border:0!important;box-shadow:none!important}';
-    clone.head?.appendChild(style);
-    clone.body.style.paddingBottom = '80px';
-    clone.getElementById('markcanvas')?.remove();
-    const mark = clone.createElement('div');
-    mark.className = 'water-mark';
-    mark.append(Object.assign(clone.createElement('div'), { className: 'icon' }), clone.createTextNode('来自晶格笔记'));
-    clone.body.appendChild(mark);
-    clone.documentElement.style.zoom = '1';
-    clone.documentElement.style.overflow = 'scroll';
-    for (const el of clone.querySelectorAll('.plugin-qnote-partsearch')) el.classList.remove('plugin-qnote-partsearch');
-    for (const el of clone.querySelectorAll('.plugin-qnote-search-doc')) el.classList.remove('plugin-qnote-search-doc');
-  }
-
-  /** The converter's answer: the bridge's {code, data} on the desktop, the cloud's bytes in the web build. */
-  async function convert(kind: 'word' | 'pdf', page: string): Promise<ExportAnswer | { code: 0; bytes: Uint8Array }> {
-    if (!deps.isWeb) return deps.bridge<ExportAnswer>('common/triggerExportFile', { contentStr: page, type: kind });
-    if (!deps.cloudExport) throw new Error('no cloud export');
-    const data = await deps.cloudExport(kind, page);
-    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-    if (!bytes.length) throw new Error('the cloud answered an empty file');
-    return { code: 0, bytes };
-  }
-
-  async function exportFileExec(kind: 'word' | 'pdf', page: string, tempId?: string): Promise<void> {
-    const mine = ++run;
-    const type = kind === 'word' ? '4' : '5';
-    stopWatchdog();
-    exportFileTimeoutId = setTimer(() => {
-      if (mine !== run) return;
-      run++;
-      exportFileTimeoutId = null;
-      exportLoadingToggle('fail');
-    }, EXPORT_WATCHDOG_MS);
-    try {
-      const answer = await convert(kind, page);
-      // An answer after the exportFileTimeoutId belongs to an export that has already failed.
-      if (mine !== run) return;
-      run++;
-      stopWatchdog();
-      const data = 'bytes' in answer ? answer.bytes : answer?.data;
-      if (answer?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || (typeof data !== 'string' && !(data instanceof Uint8Array))) {
-        exportLoadingToggle('fail');
-        finish(0, type, answer?.code ?? ExportFileCode.ENUM_RESULT_FAILED);
-        return;
-      }
-      exportLoadingToggle('success');
-      await deps.save(data, `${deps.title()}.${kind === 'pdf' ? 'pdf' : deps.isWeb ? 'doc' : 'docx'}`);
-      if (deps.doc()?.querySelector(MEDIA_BLOCKS)) deps.mediaWarning?.();
-      if (tempId) setTimer(() => void deps.bridge('common/clearTemp', { tempId }).catch(() => undefined), 500);
-      finish(1, type);
-    } catch (err) {
-      if (mine !== run) return;
-      run++;
-      stopWatchdog();
-      exportLoadingToggle('fail');
-      finish(0, type, (err as Error)?.message);
     }
   }
 

@@ -1,27 +1,23 @@
 // The notes screens' editor host: the configuration every note editor starts
 // from, and the host-side handlers a screen installs on a new editor before it
-// initialises. The plugins reach the application only through these.
+// initialises (links, resource reads, AI requests and the open report in files
+// of their own). The plugins reach the application only through these.
 import type { RawEditorOptions } from 'tinymce';
 import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
 import { NOTE_SUBWINDOW_REQUEST } from '../../../data/common/noteChannels';
 import { DEFAULT_AI_SELECT_MAXLENGTH, DEFAULT_SINGLE_FILE_LIMIT, HOST_ELEMENT_GROUPS } from '../../../editor/common/contract/editorOptions';
-import { PLUGIN_TO_HOST_EVENTS, analyticsKeyOf, fireEditor } from '../../../editor/common/contract/editorEvents';
+import { PLUGIN_TO_HOST_EVENTS, analyticsKeyOf } from '../../../editor/common/contract/editorEvents';
 import { baseEditorConfig } from '../editor-pane/editorHostConfig';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
-import { aiCreateRequestOf } from '../../../data/page/ai/sendAiHandler';
-import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from '../../../editor/page/qnoteaudio/hostEvents';
+import { hostTools } from './hostTools';
+import { installLinks } from './hostLinks';
+import { installResourceReads } from './hostResources';
+import { installAi } from './hostAi';
+import { installOpenReport } from './hostOpenReport';
 
 /** Longest recording, in milliseconds (16 hours). */
 const RECORD_LIMIT_MS = 57_600_000;
-/** The longest share-link value the host decodes. */
-const SHARE_LINK_MAX_CHARS = 64 * 1024;
-/** A transcript answer comes no sooner than this after its request. */
-const TRANSFER_FLOOR_MS = 300;
-/** The open-note report waits this long after the last load. */
-const OPEN_REPORT_WAIT_MS = 1000;
-/** The recording card's request for the transcript of its resource. */
-const TRANSFER_REQUEST_EVENT = 'GetTransferResource';
 /** The picture card's request for the image viewer. */
 const MEDIA_VIEWER_CHANNEL = NOTE_SUBWINDOW_REQUEST.MEDIA_VIEWER;
 /** A note window's request that the main window starts the login. */
@@ -64,7 +60,7 @@ export interface HostEditor {
   qnoteGuid?: string;
 }
 
-interface ResourceRecord {
+export interface ResourceRecord {
   guid?: string;
   metaId?: string;
   resourceKey?: string;
@@ -77,13 +73,6 @@ interface ResourceRecord {
   resourceTextSummary?: string;
   resourceTextUpdateTime?: number | string;
   expandFields?: string;
-}
-
-/** The texts of a recording's record the card shows. */
-function recordingTexts(res: ResourceRecord | null | undefined): Pick<ResourceRecord, 'resourceTextContent' | 'resourceTextSummary' | 'resourceTextUpdateTime' | 'expandFields'> | null {
-  if (!res || typeof res !== 'object') return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { resourceTextContent: text(res.resourceTextContent), resourceTextSummary: text(res.resourceTextSummary), resourceTextUpdateTime: Number(res.resourceTextUpdateTime) || 0, expandFields: text(res.expandFields) };
 }
 
 /** The page-wide file service the host uses. */
@@ -134,82 +123,15 @@ export interface EditorHostDeps {
   now(): number;
 }
 
-const sleep = (deps: EditorHostDeps, ms: number) => new Promise<void>((r) => deps.setTimeout(r, ms));
-const base64Text = (value: string) => new TextDecoder().decode(Uint8Array.from(atob(value.trim()), (c) => c.charCodeAt(0)));
-
-/** The address behind a share link: decoded once, else twice; `null` for a record without one. */
-function shareLinkAddress(value: string): string | null {
-  if (value.length > SHARE_LINK_MAX_CHARS) throw new Error('share link too long');
-  let record: unknown;
-  try {
-    record = JSON.parse(base64Text(value));
-  } catch {
-    record = JSON.parse(base64Text(base64Text(value)));
-  }
-  const url = record && typeof record === 'object' ? (record as { originalUrl?: unknown }).originalUrl : undefined;
-  return typeof url === 'string' && url ? url : null;
-}
-
-/** http and https addresses only, as the shell's external open takes them. */
-function isOpenableUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || url.length > SHARE_LINK_MAX_CHARS) return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-const CATEGORY_FIELDS: Record<string, [string, string | null]> = {
-  3: ['pic_num', 'pic_size'],
-  7: ['vid_num', 'vid_size'],
-  5: ['rec_num', 'rec_size'],
-  6: ['aud_num', 'aud_size'],
-  9: ['form_num', null],
-};
-
-/** The counts and sizes of the open-note report from the loaded attachments. */
-export function attachmentReport(resources: Iterable<ResourceRecord>): Record<string, number | string> {
-  const out: Record<string, number | string> = {};
-  for (const [num, size] of Object.values(CATEGORY_FIELDS)) {
-    out[num] = 0;
-    if (size) out[size] = 0;
-  }
-  for (const res of resources) {
-    const fields = CATEGORY_FIELDS[String(res?.category)];
-    if (!fields) continue;
-    out[fields[0]] = Number(out[fields[0]]) + 1;
-    if (fields[1]) out[fields[1]] = Number(out[fields[1]]) + (Number(res.size) || 0);
-  }
-  for (const [, size] of Object.values(CATEGORY_FIELDS)) if (size && out[size] !== 0) out[size] = (Number(out[size]) / 1024 / 1024).toFixed(4);
-  return out;
-}
+/** Installs the host's commands and handlers on a new editor; they live until the editor fires `remove`. */
+export { attachmentReport } from './hostOpenReport';
 
 /** Installs the host's commands and handlers on a new editor; they live until the editor fires `remove`. */
 export function setup(editor: HostEditor, deps: EditorHostDeps): void {
-  const fire = (name: string, payload: object = {}) => fireEditor(editor, name, payload);
-  const message = (key: string, msType: 'error' | 'info' | 'warning' | 'success') => fire('ShowMessage', { message: deps.translate(key), msType });
-  const signedIn = () => Boolean(deps.userInfo()?.openId);
+  const tools = hostTools(editor, deps);
+  const { signedIn } = tools;
 
-  editor.addCommand('OpenQnoteShareLink', (_ui, value) => {
-    try {
-      const url = shareLinkAddress(String(value ?? ''));
-      if (url) fire('QnoteOpenUrl', { url });
-      else message('note.noValidLinks', 'error');
-    } catch {
-      message('note.linkParsingFailed', 'error');
-    }
-  });
-  editor.on('QnoteOpenUrl', (e: { url?: unknown }) => {
-    if (isOpenableUrl(e?.url)) deps.openBrowser(e.url);
-    else message('note.noValidLinks', 'error');
-  });
-  // a shared article in the note opens its address on a click
-  editor.on('click', (e: { target?: unknown }) => {
-    const card = (e?.target as Element | null)?.closest?.('qnote-share[link]');
-    if (card) editor.execCommand?.('OpenQnoteShareLink', false, card.getAttribute('link'));
-  });
+  installLinks(editor, deps, tools);
 
   editor.on(PLUGIN_TO_HOST_EVENTS.sendTask, (e: { name?: unknown; params?: Record<string, unknown>; isIndepend?: unknown }) => {
     const name = typeof e?.name === 'string' ? e.name : '';
@@ -230,113 +152,9 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
   });
   editor.on(PLUGIN_TO_HOST_EVENTS.QnoteInvokeLogin, () => deps.login());
 
-  // A resource's whole record: the notes database's on the desktop (the page's file service lists no texts).
-  const readResource = (guid: string) => (deps.resourceRecord ? deps.resourceRecord(guid) : deps.files()?.getResource?.(guid));
-  editor.on(TRANSFER_REQUEST_EVENT, (e: { uid?: unknown; filename?: unknown; guid?: unknown; copy?: unknown }) => void transcript(e ?? {}));
-  async function transcript(e: { uid?: unknown; filename?: unknown; guid?: unknown; copy?: unknown }): Promise<void> {
-    const uid = String(e.uid ?? '');
-    const transfilename = String(e.filename ?? '');
-    const guid = String(e.guid ?? '');
-    const failed = () => fire('TransferError', { uid, transfilename });
-    const init = (content: string, copy: string) => fire('TransferInit', { uid, transfilename, parguid: guid, content, copy });
-    try {
-      const web = Boolean(editor.isUseWebResource);
-      if (web || deps.isWeb) {
-        if (web) await sleep(deps, TRANSFER_FLOOR_MS);
-        const [res] = await Promise.all([
-          web ? deps.historyResources().find((r) => r?.guid === guid) : readResource(guid),
-          web ? undefined : sleep(deps, TRANSFER_FLOOR_MS),
-        ]);
-        const urls = res ? await deps.files()?.getPeviewUrl?.(String(res.resourceKey ?? res.metaId ?? ''), String(res.domain || res.domainAddr || ''), 'w50h50', true) : null;
-        const reply = urls?.origin ? await deps.fetchText(urls.origin) : { status: -1, text: '' };
-        const ok = reply.status === 200 || reply.status === 0 || (web && reply.status === 206);
-        if (ok) return void init(reply.text, '');
-        if (web) deps.log.error('isUseWebResource [note getTransferResource] has resource no resourceTransferText xhr error ' + reply.status);
-        return void failed();
-      }
-      const [res] = await Promise.all([readResource(guid), sleep(deps, TRANSFER_FLOOR_MS)]);
-      if (res?.resourceTransferText) return void init(res.resourceTransferText, typeof e.copy === 'string' ? e.copy : '');
-      deps.log.info('[note getTransferResource] has resource no resourceTransferText');
-      failed();
-    } catch {
-      failed();
-    }
-  }
-
-  // a recording card's stored texts, read once it is shown
-  editor.on(AUDIO_RESOURCE_REQUEST, (e: { id?: unknown; guid?: unknown; pending?: boolean }) => {
-    if (!e || typeof e.guid !== 'string' || !e.guid) return;
-    const id = String(e.id ?? '');
-    const guid = e.guid;
-    const history = Boolean(editor.isUseWebResource);
-    if (!history && !deps.resourceRecord) return;
-    e.pending = true;
-    const read = history ? Promise.resolve(deps.historyResources().find((r) => r?.guid === guid)) : deps.resourceRecord!(guid);
-    read.then(
-      (res) => fire(AUDIO_RESOURCE_ANSWER, { id, resource: recordingTexts(res) }),
-      (err: unknown) => {
-        deps.log.error('[note audio resource] read failed ' + String((err as { message?: unknown })?.message ?? err));
-        fire(AUDIO_RESOURCE_ANSWER, { id, resource: null });
-      },
-    );
-  });
-
-  editor.on(PLUGIN_TO_HOST_EVENTS.SendAI, (e: { config?: unknown }) => {
-    if (!deps.online()) return void message('note.noNetworkConnection', 'info');
-    if (deps.ai()?.runAICreate(aiCreateRequestOf(e?.config))) editor.AiCreateStatus = 2;
-  });
-  editor.on(PLUGIN_TO_HOST_EVENTS.CloseAIConnect, () => deps.ai()?.closeRunning());
-
-  editor.on(PLUGIN_TO_HOST_EVENTS.checkAISummary, () => void checkSummary());
-  async function checkSummary(): Promise<void> {
-    if (!deps.online()) {
-      message('note.noNetworkConnection', 'error');
-      return void fire('AISummaryCheckErr');
-    }
-    const answer = fireEditor(editor, 'GetCurrentIsLogin', {} as { isLogin?: boolean });
-    if (answer.isLogin === false) {
-      fire('QnoteInvokeLogin');
-      return void fire('AISummaryCheckErr');
-    }
-    try {
-      const on = await deps.getAISummaryState();
-      if (on === 'true') return void fire('AISummaryCheckSuccess');
-      fire('AIAudioDialog', { showType: 'summaryOffline' });
-      fire('AISummaryCheckErr');
-    } catch (err) {
-      if ((err as { message?: unknown })?.message !== 'Network Error') fire('AIAudioDialog', { showType: 'summaryOffline' });
-      fire('AISummaryCheckErr');
-    }
-  }
-  editor.on(PLUGIN_TO_HOST_EVENTS.SendAISummary, (e: { partData?: unknown }) => {
-    const parts = Array.isArray(e?.partData) ? e.partData : [];
-    deps.ai()?.runSummary({ partData: parts.map((p: { partContent?: unknown; partId?: unknown }) => ({ partContent: String(p?.partContent ?? ''), partId: String(p?.partId ?? '') })) });
-  });
-
-  // the open-note report, once loading has settled
-  let reportTimer: unknown = null;
-  const report = async () => {
-    const start = Number(editor.getContentByNoteTypeStart) || 0;
-    const files = deps.files();
-    const resources = Object.values(files?.getResourceMap?.(Boolean(editor.isUseWebResource)) ?? {});
-    const params: Record<string, unknown> = {
-      open_source: deps.noteOpenSource() || '',
-      text_length: Number(editor.afterWordCount) || 0,
-      load_duration: start ? deps.now() - start : 0,
-      note_guid: editor.qnoteGuid ?? '',
-      ...attachmentReport(resources),
-      note_window_num: deps.isWeb ? 0 : await deps.noteWindowCount().catch(() => 0),
-    };
-    fire('sendTask', { name: 'OPEN_NOTE', params, isIndepend: true });
-  };
-  editor.on('QnoteChangeEnd', () => {
-    if (editor.isNoteHistory) return;
-    if (reportTimer !== null) deps.clearTimeout(reportTimer);
-    reportTimer = deps.setTimeout(() => {
-      reportTimer = null;
-      void report();
-    }, OPEN_REPORT_WAIT_MS);
-  });
+  installResourceReads(editor, deps, tools);
+  installAi(editor, deps, tools);
+  const cancelReport = installOpenReport(editor, deps, tools);
 
   const listeners: [string, (...a: unknown[]) => void][] = [[NOTIFICATION_MESSAGE_ENUM.SELECT_ALL, () => deps.selectAll()]];
   if (!deps.isWeb && !deps.isSubWindow) {
@@ -354,7 +172,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
   });
   editor.on('remove', () => {
     deps.log.info('[note setup] remove listeners');
-    if (reportTimer !== null) deps.clearTimeout(reportTimer);
+    cancelReport();
     try {
       for (const [channel, fn] of registered) deps.ipc?.removeListener(channel, fn);
     } catch (err) {
