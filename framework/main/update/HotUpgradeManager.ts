@@ -1,8 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { chmod, lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, rename, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { DesktopShell, IpcMainEvent, ShellNotification, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlags';
@@ -19,6 +16,8 @@ import { ProcessTracker } from '../process/ProcessTracker';
 import { SystemUtils } from '../system/SystemUtils';
 import { isFallbackStartError, startProgram } from '../process/startProgram';
 import { fileMatchesDigest, isSafeFileName } from './fileDigest';
+import { PatchFiles, errorText } from './PatchFiles';
+import { patchNoticeTexts } from './patchNoticeTexts';
 import { getUpdateApiClient, type UpdateApiClient } from './UpdateApiClient';
 import {
   NETWORK_OFFLINE_REASON,
@@ -84,11 +83,6 @@ export interface HotUpgradeDeps {
   log?: ExpandLog;
 }
 
-function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  return err instanceof Error ? err.message : String(err);
-}
-
 function fileNameParam(address: unknown): string | null {
   if (typeof address !== 'string') return null;
   try {
@@ -135,6 +129,7 @@ export class HotUpgradeManager {
   private notification: ShellNotification | null = null;
   private download: AbortController | null = null;
   private readonly undo: (() => void)[] = [];
+  private readonly files: PatchFiles;
 
   static getInstance(): HotUpgradeManager {
     HotUpgradeManager.instance ??= new HotUpgradeManager(defaultDeps());
@@ -155,6 +150,7 @@ export class HotUpgradeManager {
     // 2. folders and the request client
     this.updaterDir = join(deps.shell.app.getPath('appData'), PATCH_FOLDERS.UPDATER_DIR);
     this.patchZipDir = join(this.updaterDir, PATCH_FOLDERS.PATCH_ZIP_DIR);
+    this.files = new PatchFiles(this.api, this.log, this.updaterDir, this.patchZipDir, () => this.env);
     const base = deps.patchBaseUrl ?? readUpdateServiceSettings().patchBaseUrl;
     if (isTrustedServiceUrl(base)) this.api.setBaseURL(base);
     else this.log.error('patch service address refused (TLS required): ', base);
@@ -320,16 +316,6 @@ export class HotUpgradeManager {
     return join(this.patchZipDir, info.patchZipName);
   }
 
-  /** The updater folders exist, belong to the suite alone, and are not links. */
-  private async ensurePrivateFolders(): Promise<void> {
-    for (const dir of [this.updaterDir, this.patchZipDir]) {
-      await mkdir(dir, { recursive: true, mode: 0o700 });
-      const info = await lstat(dir);
-      if (!info.isDirectory()) throw new Error(`not a folder: ${dir}`);
-      if (!this.env.isWin) await chmod(dir, 0o700);
-    }
-  }
-
   async handlePatchPackageDownload(): Promise<void> {
     const info = this.patchInfo;
     if (!info) {
@@ -374,7 +360,7 @@ export class HotUpgradeManager {
       && (notified === undefined || notified === '' || notified === null)
       && !this.isUpdateing;
     if (!due) return;
-    void this.noticeTexts().then((notice) => {
+    void patchNoticeTexts(this.deps.storage, this.deps.localeTexts).then((notice) => {
       if (this.env.isWin) void this.toast(notice);
       else {
         this.createNotification(notice);
@@ -384,97 +370,38 @@ export class HotUpgradeManager {
     });
   }
 
-  /** The notice's title and body: as written in Chinese, or the interface language's texts. */
-  private async noticeTexts(): Promise<{ title: string; msg: string }> {
-    const written = { title: PATCH_NOTICE.TITLE, msg: PATCH_NOTICE.BODY };
-    const stored = this.deps.storage.getItem<unknown>('currentLanguage');
-    // Never chosen: the pages follow the system's language, and so does the notice.
-    const language = typeof stored === 'string' && stored ? stored : Intl.DateTimeFormat().resolvedOptions().locale.replace('-', '_');
-    if (/^zh(_CN|_Hans|$)/.test(language) || !this.deps.localeTexts) return written;
-    const read = (code: string) => this.deps.localeTexts!('framework', code).catch(() => null) as Promise<Record<string, unknown> | null>;
-    const texts = (await read(language)) ?? (await read('en_US'));
-    const title = texts?.patchNoticeTitle;
-    const msg = texts?.patchNoticeBody;
-    return typeof title === 'string' && typeof msg === 'string' ? { title, msg } : written;
-  }
-
   /** The update tool: kept when the one in the updater folder matches `exeSha512`, else fetched again. */
   async downLoadUpdateExe(info: PatchInfo, signal?: AbortSignal): Promise<void> {
     if (!isDownloadUrl(info.exeUrl) || !info.exeSha512) throw new Error('no update tool offered');
-    await this.ensurePrivateFolders();
+    await this.files.ensurePrivateFolders();
     const target = this.toolPath();
     if (await fileMatchesDigest(target, info.exeSha512, 'hex')) {
       this.log.info('update tool is current');
       return;
     }
-    await this.fetchChecked(info.exeUrl, target, info.exeSha512, this.updaterDir, undefined, signal);
+    await this.files.fetchChecked(info.exeUrl, target, info.exeSha512, this.updaterDir, undefined, signal);
   }
 
   /** The package: kept when present with the right digest, else the patch folder is emptied and it is fetched. */
   async downLoadPatchPackage(info: PatchInfo, onProgress?: (done: number, total: number) => void, signal?: AbortSignal): Promise<void> {
     if (!isDownloadUrl(info.patchZipUrl) || !info.zipSha512) throw new Error('no patch package offered');
     const target = this.packagePath(info);
-    await this.ensurePrivateFolders();
+    await this.files.ensurePrivateFolders();
     if (await fileMatchesDigest(target, info.zipSha512, 'hex')) {
       this.log.info('patch package already downloaded: ', info.patchZipName);
       return;
     }
     await this.cleanPatchZipDir();
-    await this.fetchChecked(info.patchZipUrl, target, info.zipSha512, this.patchZipDir, onProgress, signal);
-  }
-
-  /** Downloads to a fresh temporary name beside the target, checks the digest, then renames it over the target. */
-  private async fetchChecked(url: string, target: string, digest: string, folder: string, onProgress?: (done: number, total: number) => void, signal?: AbortSignal): Promise<void> {
-    const temp = join(folder, `.download-${randomUUID()}.part`);
-    try {
-      await this.downloadToFile(url, temp, onProgress, signal);
-      if (!(await fileMatchesDigest(temp, digest, 'hex'))) {
-        this.log.error('sha512 mismatch, downloaded file deleted: ', target);
-        throw new Error(`sha512 mismatch: ${target}`);
-      }
-      await rename(temp, target);
-    } finally {
-      await rm(temp, { force: true });
-    }
+    await this.files.fetchChecked(info.patchZipUrl, target, info.zipSha512, this.patchZipDir, onProgress, signal);
   }
 
   /** Streams a GET into `path`; the texts it resolves and rejects with are the log's. */
-  async downloadToFile(url: string, path: string, onProgress?: (done: number, total: number) => void, signal?: AbortSignal): Promise<string> {
-    try {
-      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-    } catch (err) {
-      throw `目录创建失败: ${errorText(err)}`;
-    }
-    let response;
-    try {
-      response = await this.api.downloadFile(url, onProgress, { signal });
-    } catch (err) {
-      throw `请求失败: ${errorText(err)}`;
-    }
-    try {
-      await pipeline(response.data, createWriteStream(path, { mode: 0o600 }), { signal });
-    } catch (err) {
-      throw `下载文件时发生错误: ${errorText(err)}`;
-    }
-    return `文件下载完成，保存路径: ${path}`;
+  downloadToFile(url: string, path: string, onProgress?: (done: number, total: number) => void, signal?: AbortSignal): Promise<string> {
+    return this.files.downloadToFile(url, path, onProgress, signal);
   }
 
-  async cleanPatchZipDir(): Promise<void> {
-    let names: string[];
-    try {
-      names = await readdir(this.patchZipDir);
-    } catch {
-      await mkdir(this.patchZipDir, { recursive: true, mode: 0o700 });
-      return;
-    }
-    for (const name of names) {
-      const path = join(this.patchZipDir, name);
-      const info = await lstat(path);
-      if (info.isDirectory()) continue;
-      await rm(path, { force: true });
-      this.log.info('文件 ', path, ' 已删除');
-    }
-    this.log.info('所有文件已删除');
+  cleanPatchZipDir(): Promise<void> {
+    return this.files.cleanPatchZipDir();
   }
 
   private onNetworkOffline(): void {

@@ -4,8 +4,6 @@ import { maskParams } from '../../common/qcode/masking';
 import { jsonSize } from '../../common/qcode/batching';
 import {
   AUTO_EVENT_CODES,
-  BATCH_EVENT_FIELDS,
-  BATCH_ITEM_FIELDS,
   CONFIG_REFRESH_MS,
   CONFIG_RETRY_DELAYS_S,
   CONFIG_RETRY_WITHOUT_CONFIG_MS,
@@ -13,13 +11,11 @@ import {
   DEFAULT_PATHS,
   DELIVERY_TYPE_CALLBACK,
   LOCAL_CONFIG,
-  MAX_BATCH_ITEMS,
   OPTIONAL_FIELDS,
   PAGE_VIEW_CODE,
   PROTECTED_FIELDS,
   PT_SINGLE,
   PT_TRACE,
-  REPORT_KINDS,
   SINGLE_EVENT_LIMIT,
   STORAGE_KEYS,
   SYSTEM_EVENT_CODES,
@@ -34,52 +30,17 @@ import {
   type ServiceOrigins,
   type ServicePaths,
 } from '../../common/qcode/qcodeTypes';
-import { parseBrowser, parseOs } from '../../common/qcode/userAgent';
-import { baseFetch, type FetchLike, type SdkLog, type SdkTimers } from './baseFetch';
-import { gzipBase64, PageKey, type CryptoSource } from './pageKey';
-import { postBatch, type ReportTransportDeps } from './reportTransport';
-import { VisualQueryChannel, type PortLike } from './VisualQueryChannel';
+import { baseFetch } from './baseFetch';
+import { readBatch } from './batchItems';
+import { ClientFacts } from './ClientFacts';
+import { gzipBase64, PageKey } from './pageKey';
+import { pageVisualChannel } from './pageVisualChannel';
+import type { QcodeEnvironment, ReportCallback, ReportErrorCallback } from './qcodeEnvTypes';
+import { postBatch } from './reportTransport';
+import type { VisualQueryChannel } from './VisualQueryChannel';
 import { ReportQueue } from './ReportQueue';
 
-export interface KeyStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export interface PageInfo {
-  userAgent(): string;
-  appName(): string;
-  appVersion(): string;
-  href(): string;
-  title(): string;
-  referrer(): string;
-  screenSize(): { width: number; height: number };
-  clientSize(): { width: number; height: number };
-  networkType(): string;
-  onResize?(listener: () => void): void;
-  onNetworkChange?(listener: () => void): void;
-}
-
-export interface QcodeEnvironment {
-  fetch: FetchLike;
-  timers: SdkTimers;
-  now: () => number;
-  storage: KeyStorage;
-  crypto: CryptoSource;
-  page: PageInfo;
-  log: SdkLog;
-  /** Service addresses per region. */
-  regions: Readonly<Record<string, ServiceOrigins>>;
-  /** The report service's public-key header (Base64). */
-  publicKeyHeader: string;
-  /** The page's beacon sender and host packer (the program's pages offer no packer). */
-  beacon?: ReportTransportDeps['beacon'];
-  hostPacker?: ReportTransportDeps['hostPacker'];
-}
-
-export type ReportCallback = (batch: ReportBatch) => void;
-export type ReportErrorCallback = (batch: ReportBatch, reason: string) => void;
+export type { KeyStorage, PageInfo, QcodeEnvironment, ReportCallback, ReportErrorCallback } from './qcodeEnvTypes';
 
 type Rule = 0 | 1 | 2 | 3;
 
@@ -138,7 +99,10 @@ export class Qcode {
   /** Parameters dropped because no configuration allowed them. */
   readonly unconfiguredParams: Array<{ eventId: string; param: string }> = [];
 
+  private readonly facts: ClientFacts;
+
   constructor(private readonly env: QcodeEnvironment) {
+    this.facts = new ClientFacts(env);
     this.traceId = this.randomId();
   }
 
@@ -188,7 +152,7 @@ export class Qcode {
       this.common = { cm: options.cm };
       this.origins = { ...origins };
       this.startConfiguration(settings.isUseCache === true);
-      this.collectEnvironment();
+      this.facts.collect({ common: () => this.common, evtsDefaults: () => this.evtsDefaults, traceEvts: () => this.traceEvts });
       this.isConfigSet = true;
       this.pageKey = PageKey.create(this.env.publicKeyHeader, this.env.crypto);
       this.pageKey.catch((err) => this.env.log.error('qcode page key failed: ' + String(err)));
@@ -206,52 +170,7 @@ export class Qcode {
   }
 
   batchReport(items: unknown): void {
-    if (!Array.isArray(items)) {
-      this.env.log.warn('batchReport调用错误');
-      return;
-    }
-    if (items.length > MAX_BATCH_ITEMS) {
-      this.env.log.warn('batchReport调用超过200');
-      return;
-    }
-    items.forEach((raw, i) => {
-      const name = `batchReport|${i + 1}`;
-      const item = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-      const missing = BATCH_ITEM_FIELDS.filter((f) => item[f] === undefined || item[f] === null);
-      if (missing.length || !Array.isArray(item.evts)) {
-        this.env.log.error(`${name} 缺少字段: ${missing.join(',') || 'evts'}`);
-        return;
-      }
-      (item.evts as unknown[]).forEach((rawEvent, j) => {
-        const evName = `${name}-${j + 1}`;
-        const ev = rawEvent && typeof rawEvent === 'object' ? (rawEvent as Record<string, unknown>) : {};
-        const lacking = BATCH_EVENT_FIELDS.filter((f) => ev[f] === undefined || ev[f] === null);
-        if (lacking.length) {
-          this.env.log.error(`${evName} 缺少字段: ${lacking.join(',')}`);
-          return;
-        }
-        if (!REPORT_KINDS.has(String(ev.pt))) {
-          this.env.log.error(`${evName} pt错误: ${String(ev.pt)}`);
-          return;
-        }
-        let params: Record<string, unknown>;
-        try {
-          params = JSON.parse(String(ev.prm)) as Record<string, unknown>;
-        } catch (err) {
-          this.env.log.error(`${evName} prm解析出错: ${String(err)}`);
-          return;
-        }
-        const alwaysReport = ev.alwaysReport === true || ev.alwaysReport === false ? ev.alwaysReport : undefined;
-        this.accept({
-          eventId: String(ev.eid),
-          params,
-          pt: String(ev.pt),
-          type: DELIVERY_TYPE_CALLBACK,
-          alwaysReport,
-          stored: { ...item, evts: [ev] },
-        });
-      });
-    });
+    readBatch(items, this.env.log, (ev) => this.accept(ev));
   }
 
   /** The automatic page exposure: a new page address (or `force`) starts a page. */
@@ -420,81 +339,8 @@ export class Qcode {
     for (const ev of held ?? []) this.baseSend(ev);
   }
 
-  // ---- environment ----
-
-  private collectEnvironment(): void {
-    const { page, storage } = this.env;
-    let uid = storage.getItem(STORAGE_KEYS.UID);
-    if (!uid) {
-      uid = this.randomId();
-      storage.setItem(STORAGE_KEYS.UID, uid);
-    }
-    this.traceEvts.sid = this.sessionId();
-    const ua = page.userAgent();
-    const browser = parseBrowser(ua, page.appName(), page.appVersion());
-    const os = parseOs(ua, page.appVersion());
-    const screen = page.screenSize();
-    Object.assign(this.common, {
-      bs: browser.name,
-      bsv: browser.version,
-      nos: os.name,
-      nosv: os.version,
-      uid,
-      p: `${screen.width}*${screen.height}`,
-      ni: page.networkType(),
-    });
-    Object.assign(this.evtsDefaults, { ua, no: page.networkType(), ws: page.href(), tt: page.title(), rf: page.referrer() });
-    this.firstDay(true);
-    page.onNetworkChange?.(() => (this.evtsDefaults.no = page.networkType()));
-    this.updateClientSize();
-    page.onResize?.(() => this.updateClientSize());
-  }
-
-  private updateClientSize(): void {
-    const { width, height } = this.env.page.clientSize();
-    if (width && height) {
-      this.common.sw = width;
-      this.common.sh = height;
-    } else {
-      delete this.common.sw;
-      delete this.common.sh;
-    }
-  }
-
-  private sessionId(): string {
-    const raw = this.env.storage.getItem(STORAGE_KEYS.SESSION);
-    if (raw) {
-      try {
-        const rec = JSON.parse(raw) as { value?: string; expire?: number };
-        if (rec && typeof rec.value === 'string' && typeof rec.expire === 'number' && rec.expire > this.env.now()) return rec.value;
-      } catch {
-        this.env.log.warn('获取缓存sid出错');
-      }
-    }
-    const value = this.randomId();
-    this.env.storage.setItem(STORAGE_KEYS.SESSION, JSON.stringify({ value, expire: this.env.now() + LOCAL_CONFIG.configSessionCookieTimeout * 1000 }));
-    return value;
-  }
-
-  /** True on the first local day the SDK runs here; at start-up the marker lives until the next midnight. */
-  private firstDay(mark: boolean): boolean {
-    const key = STORAGE_KEYS.NEW_USER + '.expires';
-    const expires = this.env.storage.getItem(key);
-    if (!expires) {
-      if (mark) {
-        const d = new Date(this.env.now());
-        const lifetime = ((23 - d.getHours()) * 3600 + (59 - d.getMinutes()) * 60 + (59 - d.getSeconds())) * 1000;
-        this.env.storage.setItem(STORAGE_KEYS.NEW_USER, '1');
-        this.env.storage.setItem(key, String(this.env.now() + lifetime));
-      }
-      return true;
-    }
-    return Number(expires) > this.env.now();
-  }
-
   private randomId(): string {
-    const bytes = this.env.crypto.getRandomValues(new Uint8Array(16));
-    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return this.facts.randomId();
   }
 
   // ---- events ----
@@ -609,28 +455,7 @@ export class Qcode {
   private visual: VisualQueryChannel | null = null;
 
   private visualChannel(): VisualQueryChannel {
-    this.visual ??= new VisualQueryChannel({
-      inFrame: () => {
-        try {
-          return globalThis.top !== undefined && globalThis.top !== globalThis.self;
-        } catch {
-          return true;
-        }
-      },
-      onWindowMessage: (listener) => {
-        const handler = (event: Event) => listener(event as unknown as { data: unknown; ports?: readonly PortLike[] });
-        globalThis.addEventListener?.('message', handler);
-        return () => globalThis.removeEventListener?.('message', handler);
-      },
-      encrypt: async (text) => {
-        const sealed = await (await this.pageKey!).encrypt(text);
-        if (sealed.code !== 0 || !sealed.data) throw new Error('probe not sealed: ' + sealed.code);
-        return sealed.data;
-      },
-      randomId: () => this.randomId(),
-      timers: this.env.timers,
-      log: this.env.log,
-    });
+    this.visual ??= pageVisualChannel({ pageKey: () => this.pageKey!, randomId: () => this.randomId(), timers: this.env.timers, log: this.env.log });
     return this.visual;
   }
 
@@ -663,7 +488,7 @@ export class Qcode {
       rid: this.randomId(),
       ...extra,
     };
-    if (enabled.has('fd')) evts.fd = this.firstDay(false);
+    if (enabled.has('fd')) evts.fd = this.facts.firstDay(false);
     const record: ReportRecord = { ...this.common, mid: this.mid, mvc: this.mvs, mvn: this.mvn, rule: this.rule, evts };
     if (ev.stored) {
       for (const [k, v] of Object.entries(ev.stored)) {

@@ -1,52 +1,25 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
-import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
+import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type Rectangle } from '../../common/shellTypes';
 import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowLook, WindowVisualState } from '../core/WindowBackend';
 import type { PrintToPdfOptions } from '../DesktopShell';
-import { randomBytes } from 'node:crypto';
 import { MOVE_WINDOW_KIND, OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 import { ChromiumPrinter } from './ChromiumPrinter';
-import { AHEAD_BOUNDS, OFF_SCREEN, WINDOW_START_URL, WINDOWS_LAUNCHER_URL, browserSwitches, type StartedBrowser } from './browserStart';
-import { UNLISTED, type DisplayWindows } from './X11Windows';
+import { AHEAD_BOUNDS, OFF_SCREEN, WINDOW_START_URL, browserSwitches, type StartedBrowser } from './browserStart';
+import { UNLISTED } from './X11Windows';
 import { PAGE_KEY_COOKIE } from './PageServer';
+import { followPointer } from './followPointer';
+import { displayWindowOf, hideLauncher, launchPages } from './launcherPages';
+import type { PageEntry, PreparedPage } from './pageEntry';
+import { DELIVER, MEASURE_INSETS, OPEN_POPUP, READ_SCREEN, SET_ZOOM, bootScript } from './pageScripts';
+import { WindowReadBack } from './WindowReadBack';
 
-/** How often the windows' real places are read, to learn what the user's window manager did. */
-const BOUNDS_POLL_MS = 1000;
-/** When a window's state is read back after a change (ms after the change, then after each look). */
-const STATE_CHECKS = [150, 400, 1000, 2500, 5000, 10_000, 20_000];
-/** How often the pointer is read while a window follows it. */
-const MOVE_POLL_MS = 15;
-/** A place the suite itself set is left to settle this long before a differing one is taken for the user's. */
-const BOUNDS_SETTLE_MS = 1500;
-
-/** The display window of a page: its title is set to a random text for a moment, which the display then names. */
-export async function displayWindowOf(x11: DisplayWindows, page: Page): Promise<number | null> {
-  const mark = `deskhub-${randomBytes(12).toString('hex')}`;
-  const before = await page.evaluate(SET_TITLE, mark).catch(() => null);
-  if (before === null) return null;
-  const window = await x11.find(mark);
-  await page.evaluate(SET_TITLE, before).catch(() => undefined);
-  return window;
-}
-
-/**
- * Keeps the launcher page's window off every screen and minimized (a window
- * manager may pull it back on screen); on a display the shell reaches, the
- * window is withdrawn: it is in no list of the window manager at all.
- */
-export async function hideLauncher(context: BrowserContext, launcher: Page, x11: DisplayWindows | null = null): Promise<void> {
-  const cdp = await context.newCDPSession(launcher);
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
-  await cdp.detach().catch(() => undefined);
-  const window = x11 ? await displayWindowOf(x11, launcher) : null;
-  if (window !== null) x11!.withdraw(window);
-}
+export { displayWindowOf, hideLauncher } from './launcherPages';
+export { MEASURE_INSETS, OPEN_POPUP } from './pageScripts';
 
 export interface ChromiumBackendOptions {
   executablePath: string;
@@ -60,129 +33,6 @@ export interface ChromiumBackendOptions {
   openExternal?: (url: string) => void;
   /** Pages talk to the main process over a socket of their window (default); false keeps them on the binding road. */
   pageSocket?: boolean;
-}
-
-interface PageEntry {
-  win: CoreWindow;
-  page: Page;
-  cdp: CDPSession;
-  cdpWindowId: number;
-  ready: boolean;
-  queue: MainToPage[];
-  chain: Promise<unknown>;
-  closing: boolean;
-  state: WindowVisualState;
-  /** What the window's own bars take beyond the page: the page gets the size the window asked for. */
-  insets: { width: number; height: number };
-  /** The window's page has loaded once: before that the window stays off screen whatever its state. */
-  loaded: boolean;
-  /** The state asked for before the first load, applied once it has loaded. */
-  wanted: WindowVisualState | null;
-  /** Counts the suite's own bound changes, so a real place read before one is not taken for the user's. */
-  applied: number;
-  appliedAt: number;
-  reading: boolean;
-  /** The window's socket secret, null on the binding road alone. */
-  secret: string | null;
-  /** The document the page said hello from last. */
-  doc: string | null;
-  sockets: Set<PageSocket>;
-  /** Deliveries waiting in `chain`. */
-  queued: number;
-  /** The window on the X display, when the shell reaches it. */
-  xid: number | null;
-  /** What the window asks of the window manager while it is shown. */
-  look: WindowLook;
-  /** Following the pointer: the page's title bar is held down. */
-  moving: boolean;
-  /** Counts state changes: a read-back of an older one stops. */
-  stateTurn: number;
-}
-
-interface PreparedPage {
-  page: Page;
-  cdp: CDPSession;
-  windowId: number;
-  insets: { width: number; height: number };
-  xid: number | null;
-}
-
-// These run inside the page.
-export const MEASURE_INSETS = () => {
-  const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
-  return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight] as [number, number];
-};
-export const OPEN_POPUP = ({ bounds: b, url }: { bounds: Rectangle; url: string }) => {
-  const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
-  (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open(url, '_blank', features);
-};
-const SET_TITLE = (title: string) => {
-  const d = (globalThis as unknown as { document: { title: string } }).document;
-  const before = d.title;
-  d.title = title;
-  return before;
-};
-const READ_SCREEN = () => {
-  const w = globalThis as unknown as {
-    screen: { width: number; height: number; availWidth: number; availHeight: number; availLeft?: number; availTop?: number; left?: number; top?: number };
-    devicePixelRatio: number;
-  };
-  const s = w.screen;
-  return {
-    width: s.width, height: s.height, left: s.left ?? 0, top: s.top ?? 0,
-    availWidth: s.availWidth, availHeight: s.availHeight, availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0,
-    scaleFactor: w.devicePixelRatio || 1,
-  };
-};
-const DELIVER = (m: unknown) => (globalThis as { __deskhubDeliver?: (m: unknown) => void }).__deskhubDeliver?.(m);
-const SET_ZOOM = (f: number) => {
-  (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom = String(f);
-};
-
-function bootScript(boot: PageBootInfo, socket: { url: string; secret: string } | null): string {
-  return `(() => {
-  const boot = Object.freeze(${JSON.stringify(boot)});
-  const socket = ${JSON.stringify(socket)};
-  const doc = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-  const listeners = new Set();
-  const post = window.__deskhubPost;
-  if (typeof post !== 'function' || window.top !== window) return;
-  // The window's title follows its page's title.
-  let title = null;
-  const tellTitle = () => { if (document.title !== title) { title = document.title; post({ kind: 'title', title }); } };
-  document.addEventListener('DOMContentLoaded', () => {
-    tellTitle();
-    new MutationObserver(tellTitle).observe(document.head || document.documentElement, { subtree: true, childList: true, characterData: true });
-  });
-  Object.defineProperty(window, '__deskhubTransport', { value: Object.freeze({
-    boot,
-    post: (message) => { post(structuredClone(message)); },
-    onMessage: (listener) => { listeners.add(listener); return () => listeners.delete(listener); },
-    ...(socket ? { socket: Object.freeze({ ...socket, doc }) } : {}),
-  }) });
-  Object.defineProperty(window, '__deskhubDeliver', { value: (message) => {
-    for (const listener of [...listeners]) { try { listener(message); } catch (err) { console.error(err); } }
-  } });
-  post({ kind: 'hello', doc });
-})();`;
-}
-
-/** How long the launcher is given to open the first window's page. */
-const AHEAD_WAIT_MS = 15_000;
-
-/**
- * The launcher page and the first window's page it opened as it loaded, both
- * there before anything is set on the context (a page that comes while the
- * context's scripts and bindings are being set can miss them). Without the
- * second in time the windows are all opened later.
- */
-async function launchPages(context: BrowserContext): Promise<{ launcher: Page; ahead: Page | null }> {
-  // The launcher shows its own address once it has opened the page; no other window is there yet.
-  const pages = context.pages();
-  const launcher = pages.find((page) => page.url() === WINDOWS_LAUNCHER_URL) ?? pages[0] ?? (await context.waitForEvent('page'));
-  const popup = launcher.waitForEvent('popup', { timeout: AHEAD_WAIT_MS }).catch(() => null);
-  const opened = context.pages().find((page) => page !== launcher);
-  return { launcher, ahead: opened ?? (await popup) };
 }
 
 function isSuiteOrigin(url: string): boolean {
@@ -201,6 +51,7 @@ export class ChromiumBackend implements WindowBackend {
   readonly kind = 'chromium' as const;
   private readonly entries = new Map<number, PageEntry>();
   private readonly byPage = new Map<Page, PageEntry>();
+  private readonly readBack: WindowReadBack;
   private opening: Promise<unknown> = Promise.resolve();
   /** A window page opened and prepared ahead at launch for the first window. */
   private ahead: Promise<PreparedPage> | null = null;
@@ -212,7 +63,15 @@ export class ChromiumBackend implements WindowBackend {
     private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
     private readonly endpoint: PageSocketEndpoint | null,
-  ) {}
+  ) {
+    this.readBack = new WindowReadBack(
+      started,
+      opts.log,
+      this.entries,
+      (entry) => this.applyBounds(entry.win, entry.win.getBounds()),
+      (entry) => this.readBounds(entry.win),
+    );
+  }
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
     const { started } = opts;
@@ -266,7 +125,7 @@ export class ChromiumBackend implements WindowBackend {
     if (entry && kind === MOVE_WINDOW_KIND) {
       const { x, y } = message as { x?: unknown; y?: unknown };
       const press = typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
-      if (frame === page.mainFrame() && isSuitePageUrl(page.url())) void this.followPointer(entry, press);
+      if (frame === page.mainFrame() && isSuitePageUrl(page.url())) void followPointer(this.started.x11, entry, press);
       return;
     }
     if (!entry || frame !== page.mainFrame()) return;
@@ -530,7 +389,7 @@ export class ChromiumBackend implements WindowBackend {
       if (state === 'hidden') {
         entry.chain = entry.chain.then(async () => {
           // Without a window manager a minimized window stays on screen: it is moved off first.
-          if (!(await this.managed(entry))) {
+          if (!(await this.readBack.managed(entry))) {
             await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
             await entry.cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN } }).catch(() => undefined);
           }
@@ -539,66 +398,10 @@ export class ChromiumBackend implements WindowBackend {
       } else {
         this.cdp(entry, 'Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       }
-      this.confirmState(entry, state);
+      this.readBack.confirmState(entry, state);
     }
     // Bounds set while the window was hidden or minimized take effect when it is shown.
     if (state === 'normal') this.applyBounds(win, win.getBounds());
-  }
-
-  /** A window the window manager handles: minimized, it is off the screen. */
-  private async managed(entry: PageEntry): Promise<boolean> {
-    return entry.xid !== null && !!this.started.x11 && (await this.started.x11.hasWindowManager());
-  }
-
-  /**
-   * The browser takes a state change for done when it is asked, but the
-   * window manager makes it later: a window shown right after it was
-   * minimized (or the other way round), on a busy machine, can be left in the
-   * older state, the browser skipping the second change as already there.
-   * The state is read back a few times after each change and asked again
-   * while it differs.
-   */
-  private confirmState(entry: PageEntry, state: WindowVisualState): void {
-    const turn = ++entry.stateTurn;
-    const want = state === 'hidden' ? 'minimized' : state;
-    const askedAt = Date.now();
-    const check = (round: number) => {
-      const timer = setTimeout(() => {
-        entry.chain = entry.chain
-          .then(async () => {
-            if (entry.closing || entry.stateTurn !== turn) return;
-            const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as { bounds: { windowState: string; width: number; height: number } };
-            if (bounds.windowState === want) {
-              if (want === 'normal' && Date.now() - askedAt < BOUNDS_SETTLE_MS && this.sizeLost(entry, bounds)) {
-                this.opts.log.info(`window ${entry.win.id} is shown at ${bounds.width} x ${bounds.height}, its size asked again`);
-                this.applyBounds(entry.win, entry.win.getBounds());
-              }
-              if (round < STATE_CHECKS.length - 1) check(round + 1);
-              return;
-            }
-            // hidden without a window manager: the window is off screen, not minimized
-            if (state === 'hidden' && !(await this.managed(entry))) return;
-            this.opts.log.info(`window ${entry.win.id} is ${bounds.windowState}, asked ${want} again`);
-            if (bounds.windowState !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
-            if (want !== 'normal') await entry.cdp.send('Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: want } }).catch(() => undefined);
-            else this.applyBounds(entry.win, entry.win.getBounds());
-            if (round < STATE_CHECKS.length - 1) check(round + 1);
-          })
-          .catch(() => undefined);
-      }, STATE_CHECKS[round]);
-      timer.unref();
-    };
-    check(0);
-  }
-
-  /**
-   * A window restored by the window manager can come back at the size it had
-   * before, though the browser was asked for another (read soon after the
-   * change: a later size is the user's).
-   */
-  private sizeLost(entry: PageEntry, read: { width: number; height: number }): boolean {
-    const b = entry.win.getBounds();
-    return read.width !== b.width + entry.insets.width || read.height !== b.height + entry.insets.height;
   }
 
   applyLook(win: CoreWindow, look: WindowLook): void {
@@ -607,38 +410,6 @@ export class ChromiumBackend implements WindowBackend {
     entry.look = look;
     this.tellLook(entry);
   }
-
-  /**
-   * A press on the page's own title bar moves the window with the pointer
-   * until the button is let go. The browser holds the pointer while its
-   * button is down, so the window manager cannot take the move over: the
-   * pointer is read from the display and the window placed after it.
-   */
-  private async followPointer(entry: PageEntry, press: { x: number; y: number } | null): Promise<void> {
-    const x11 = this.started.x11;
-    if (!x11 || entry.moving || entry.state !== 'normal') return;
-    entry.moving = true;
-    try {
-      const from = entry.win.getBounds();
-      const held = await x11.pointer();
-      if (!held?.pressed) return;
-      // the pointer may have moved on before the press reached here
-      const start = press ?? held;
-      for (;;) {
-        await new Promise((resolve) => setTimeout(resolve, MOVE_POLL_MS));
-        const now = await x11.pointer();
-        if (!now?.pressed || entry.closing || entry.state !== 'normal') return;
-        const x = from.x + now.x - start.x;
-        const y = from.y + now.y - start.y;
-        const at = entry.win.getBounds();
-        if (at.x !== x || at.y !== y) entry.win.setPosition(x, y);
-      }
-    } finally {
-      entry.moving = false;
-    }
-  }
-
-  /** A hidden window is in no list of the window manager; a shown one as it asks. */
   private tellLook(entry: PageEntry): void {
     if (entry.xid === null || !this.started.x11) return;
     this.started.x11.setLook(entry.xid, entry.state === 'hidden' ? { ...entry.look, taskbar: false, onTop: false } : entry.look);
@@ -717,31 +488,9 @@ export class ChromiumBackend implements WindowBackend {
     return { x: bounds.left, y: bounds.top, width: bounds.width - width, height: bounds.height - height, windowState: bounds.windowState };
   }
 
-  private boundsTimer: ReturnType<typeof setInterval> | null = null;
-
   /** Reads the shown windows' real places now and then: a window the user moved keeps its new place. */
   followRealBounds(): void {
-    this.boundsTimer ??= setInterval(() => {
-      for (const entry of this.entries.values()) this.readRealBounds(entry);
-    }, BOUNDS_POLL_MS);
-    this.boundsTimer.unref();
-  }
-
-  private readRealBounds(entry: PageEntry): void {
-    if (entry.closing || entry.reading || entry.state !== 'normal' || Date.now() - entry.appliedAt < BOUNDS_SETTLE_MS) return;
-    const applied = entry.applied;
-    entry.reading = true;
-    entry.chain = entry.chain
-      .then(() => this.readBounds(entry.win))
-      .then((real) => {
-        // A place the suite set meanwhile wins over what was read before it.
-        if (entry.closing || entry.state !== 'normal' || applied !== entry.applied || real.windowState !== 'normal') return;
-        const known = entry.win.getBounds();
-        if (real.x === known.x && real.y === known.y && real.width === known.width && real.height === known.height) return;
-        entry.win.boundsChanged({ x: real.x, y: real.y, width: real.width, height: real.height });
-      })
-      .catch(() => undefined)
-      .finally(() => (entry.reading = false));
+    this.readBack.followRealBounds();
   }
 
   /** The screen the browser shows its windows on, as its pages see it (the primary display). */
@@ -782,7 +531,7 @@ export class ChromiumBackend implements WindowBackend {
   async dispose(): Promise<void> {
     this.disposing = true;
     await this.printer?.close();
-    if (this.boundsTimer) clearInterval(this.boundsTimer);
+    this.readBack.stop();
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     // A browser the context's close left running is ended here.
