@@ -260,12 +260,14 @@ describe('the note editor screens, signed in', () => {
     await main.click('.note-toolbar [data-btn="More"]');
     await main.waitFor('.popover-more');
     await main.page.locator('.popover-more [data-row="history"]').click();
-    await expect.poll(() => main.page.locator('.dialog-history__row').count(), { timeout: 15_000 }).toBe(4);
+    // The open note and the three seeded versions; the upload pass may have added versions of the note meanwhile.
+    await expect.poll(() => main.page.locator('.dialog-history__row').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    const row = (device: string) => main.page.locator('.dialog-history__row', { has: main.page.locator('.dialog-history__device', { hasText: device }) });
     // Device names are text: the markup shows as written and runs nothing.
-    expect(await main.page.locator('.dialog-history__row').nth(1).locator('.dialog-history__device').innerText()).toContain('<img src=x onerror=alert(1)>desk');
+    expect(await row('<img src=x onerror=alert(1)>desk').count()).toBe(1);
     expect(await main.page.locator('.dialog-history__row img').count()).toBe(0);
 
-    await main.page.locator('.dialog-history__row').nth(2).click();
+    await row('laptop').click();
     await main.page.frameLocator('.dialog-history__frame').locator('p', { hasText: 'version two' }).waitFor({ timeout: 10_000 });
     // The delete question lists where the version is kept: the cloud, then the account's devices.
     await main.click('.dialog-history__delete');
