@@ -200,7 +200,7 @@ export class FileUpload {
     }
   }
 
-  /** A cloud-disk request tried `retryCnt` times: none offline or cancelled; a thrown error is no answer. */
+  /** The item's cloud-disk requests, tried as `resendXmlHttpRequest` tries them and logged as this uploader's. */
   private resendXmlHttpRequest<T>(item: UploadItem, call: () => Promise<T>): Promise<T | null> {
     return resendXmlHttpRequest(this.env, (message) => this.log('request', message, true), item, call);
   }

@@ -6,6 +6,10 @@ import type { Paragraph, Sentence } from '../../common/transcriptRules';
 import { codeScrollTo } from './codeScroll';
 import { hitsBySentence, numberTextMatches, TextSearch, type TextMatch } from './textSearch';
 
+const LOCATE_FIRST_MS = 60;
+const LOCATE_RETRY_MS = 80;
+const LOCATE_TRIES = 3;
+
 export interface TranscriptSearchDeps {
   scrollBox: Ref<HTMLElement | null>;
   /** One paragraph, drawn as a plain list. */
@@ -20,9 +24,6 @@ export interface TranscriptSearchDeps {
 }
 
 export function useTranscriptSearch({ scrollBox, single, shownList, scroller, follow, ownScroll, allSentences, updateText }: TranscriptSearchDeps) {
-  const LOCATE_FIRST_MS = 60;
-  const LOCATE_RETRY_MS = 80;
-  const LOCATE_TRIES = 3;
   const searchTimers = new Set<ReturnType<typeof setTimeout>>();
   const searchLater = (fn: () => void, ms: number) => {
     const timer = setTimeout(() => (searchTimers.delete(timer), fn()), ms);
