@@ -18,7 +18,7 @@ function dataUrlToBlob(url: string): Blob {
 const isSpentBitmap = (source: unknown) => typeof ImageBitmap === 'function' && source instanceof ImageBitmap && source.width === 0;
 
 /** A decoded bitmap's pixels go as soon as the picture is no longer drawn. */
-export function releasePicture(picture: Picture | null | undefined): void {
+function releasePicture(picture: Picture | null | undefined): void {
   const source = picture?.source as { close?: unknown } | null | undefined;
   if (typeof ImageBitmap === 'function' && source instanceof ImageBitmap) source.close();
 }
