@@ -1,6 +1,9 @@
 // A paragraph is edited in an overlay editor laid over the paragraph's item
 // in the list and moved with it; the item keeps its height under the overlay.
 import { ref, shallowRef, type Ref } from 'vue';
+import { TEXT_SELECTOR, useOverlaySizeWatch } from './useOverlaySizeWatch';
+
+export { RESIZE_SETTLE_MS } from './useOverlaySizeWatch';
 
 /** A caret as a character offset in a sentence (`data-id`). */
 export interface CaretPoint {
@@ -34,10 +37,6 @@ export function overlayPlacement(item: Box, box: Box, scroller: { scrollLeft: nu
 }
 
 const px = (n: number) => `${n}px`;
-/** The element that holds the paragraph's text, in the item and in the overlay. */
-const TEXT_SELECTOR = '.record-text-editor';
-/** Once the overlay's editor changed size, the overlay takes the item's new box this much later. */
-export const RESIZE_SETTLE_MS = 150;
 
 export interface EditOverlayOptions {
   /** The list's scroll box; the overlay is positioned inside it. */
@@ -65,11 +64,7 @@ export function useEditOverlay(o: EditOverlayOptions) {
   /** Where the overlay's editor puts the caret when it opens. */
   const caret = shallowRef<CaretPoint | null>(null);
   let editingId: number | undefined;
-  let sizeWatch: ResizeObserver | null = null;
-  let boxWatch: ResizeObserver | null = null;
   let frame = 0;
-  let sizeFrame = 0;
-  let settle: ReturnType<typeof setTimeout> | null = null;
 
   /** Lays the overlay over the item again; false without the item or the box. */
   function place(): boolean {
@@ -87,46 +82,13 @@ export function useEditOverlay(o: EditOverlayOptions) {
     return true;
   }
 
+  const sizes = useOverlaySizeWatch(o, { editingItemIndex, editHeight, place, onScroll });
+  const stopWatch = sizes.stopWatch;
+
   function cancelFrames(): void {
     if (frame) cancelAnimationFrame(frame);
-    if (sizeFrame) cancelAnimationFrame(sizeFrame);
-    frame = sizeFrame = 0;
-    if (settle) clearTimeout(settle);
-    settle = null;
-  }
-
-  function stopWatch(): void {
-    sizeWatch?.disconnect();
-    boxWatch?.disconnect();
-    sizeWatch = boxWatch = null;
-  }
-
-  /** The overlay's editor grows with its text: the item keeps the same height, then the overlay follows the item. */
-  function watchSize(): void {
-    stopWatch();
-    const text = o.overlay.value?.querySelector<HTMLElement>(TEXT_SELECTOR);
-    if (!text || typeof ResizeObserver === 'undefined') return;
-    let first = true;
-    sizeWatch = new ResizeObserver(() => {
-      if (first) return void (first = false);
-      if (editingItemIndex.value < 0 || o.idOf(editingItemIndex.value) === undefined) return;
-      editHeight.value = text.getBoundingClientRect().height;
-      if (sizeFrame) cancelAnimationFrame(sizeFrame);
-      sizeFrame = requestAnimationFrame(() => {
-        sizeFrame = 0;
-        if (settle) clearTimeout(settle);
-        settle = setTimeout(() => {
-          settle = null;
-          place();
-        }, RESIZE_SETTLE_MS);
-      });
-    });
-    sizeWatch.observe(text);
-    // a list that changes width changes the item's: the overlay follows
-    const box = o.box.value;
-    if (!box) return;
-    boxWatch = new ResizeObserver(onScroll);
-    boxWatch.observe(box);
+    frame = 0;
+    sizes.cancelFrames();
   }
 
   /**
@@ -151,7 +113,7 @@ export function useEditOverlay(o: EditOverlayOptions) {
       frame = 0;
       if (editingItemIndex.value !== index) return;
       editReady.value = place() || editReady.value;
-      watchSize();
+      sizes.watchSize();
     });
   }
 
