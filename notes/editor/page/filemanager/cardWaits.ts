@@ -2,7 +2,7 @@
 import type { Editor } from 'tinymce';
 import { cardOf } from './cardFiles';
 
-export type FoundCard = { plugin: Element; target: Element };
+type FoundCard = { plugin: Element; target: Element };
 
 export interface CardWaits {
   /** Runs at once when the card is in the document, else once it is. */

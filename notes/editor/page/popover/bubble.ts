@@ -6,7 +6,7 @@ import type { Editor } from 'tinymce';
 import { type BubbleHolder, createBubbleFollow } from './bubbleFollow';
 import { type BubbleRequest, caretToEnd, buildBubble } from './bubbleElement';
 
-export { bubbleFlip, bubblePlacement, type BubbleAt, type CaretRect } from './bubblePlacement';
+export { bubbleFlip, bubblePlacement } from './bubblePlacement';
 
 /** Sets up the caret bubble of an editor. */
 export function CaretBubble(editor: Editor): void {

@@ -5,7 +5,7 @@ export const isBlank = (s: string) => !/\S/.test(s);
 
 export const outerOf = (n: Node) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`);
 
-export const sameAttributes = (a: Element, b: Element) => a.attributes.length === b.attributes.length && [...a.attributes].every((at) => b.getAttribute(at.name) === at.value);
+const sameAttributes = (a: Element, b: Element) => a.attributes.length === b.attributes.length && [...a.attributes].every((at) => b.getAttribute(at.name) === at.value);
 
 /**
  * Whether `next` is `prev` grown at its end: the same node but for its last
