@@ -8,7 +8,7 @@ const wholeNumber = (v: unknown): number | null => (Number.isSafeInteger(v) && (
  * the entries refused: the files are done, the refused ones failed, and so are the announced entries that never came.
  * Otherwise: the announced total less what arrived.
  */
-export function directoryCounts(p: DirectoryTaskParams, r: DirectoryTaskResult, isDownload: boolean): { successCount: number; failCount: number } {
+export function directoryCounts(p: DirectoryTaskParams & { id: string }, r: DirectoryTaskResult, isDownload: boolean): { successCount: number; failCount: number } {
   const total = p.totalCount ?? 0;
   const entries = wholeNumber(r.successCount) ?? 0;
   const files = wholeNumber(r.fileCount);
@@ -19,7 +19,7 @@ export function directoryCounts(p: DirectoryTaskParams, r: DirectoryTaskResult, 
 
 /** The notice record of a run's progress or end, with the counts it shows. */
 export function progressNoticeRecord(
-  p: DirectoryTaskParams,
+  p: DirectoryTaskParams & { id: string },
   r: DirectoryTaskResult,
   isDownload: boolean,
   type: 'add' | 'update',
@@ -55,7 +55,7 @@ export function progressNoticeRecord(
 }
 
 /** The end record the notice's buttons are updated from. */
-export function buttonsNoticeRecord(p: DirectoryTaskParams, r: DirectoryTaskResult, isDownload: boolean): TransferNoticeRecord {
+export function buttonsNoticeRecord(p: DirectoryTaskParams & { id: string }, r: DirectoryTaskResult, isDownload: boolean): TransferNoticeRecord {
   return {
     id: p.id, type: 'update', isPad: p.isPad, currentSize: r.currentSize, totalSize: p.totalSize ?? 0, isDownLoad: isDownload, code: String(r.code),
     ...directoryCounts(p, r, isDownload), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
