@@ -11,7 +11,7 @@ export interface PhoneEntry {
   [k: string]: unknown;
 }
 
-export interface TarEntryName {
+interface TarEntryName {
   fileName?: string;
   originName?: string;
   fileType?: unknown;
