@@ -1,43 +1,29 @@
-import { CONNECT_FAIL_ERROR_CODE } from '../channels/common/preConnectTables';
-import type adbkit from '@devicefarmer/adbkit';
-import type { DeviceClient } from '@devicefarmer/adbkit';
-import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { release } from 'node:os';
 import { join } from 'node:path';
-import type { Duplex } from 'node:stream';
 import type { WebContents } from '../../platform/desktop/main/DesktopShell';
-import { bundleCodeCache, requireWithCodeCache } from '../../framework/main/lifecycle/requireWithCodeCache';
 import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlags';
 import { getCommandRunner, type CommandRunner } from '../../platform/os/main/CommandRunner';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { createConnectionConfig } from '../core/common/connectionConfig';
 import { CONNECT_STEPS, type ConnectStepName, type ConnectStepResult } from '../core/common/connectSteps';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../core/common/connectionTimers';
-import { maskPcName } from '../core/common/connectUtils';
 import { PathUtil } from '../core/main/PathUtil';
+import { AdbCommands } from './adbCommands';
+import { AdbInstaller } from './adbInstaller';
+import { createAdbKitClient, type AdbClientLike } from './adbKitClient';
+import { AdbPortMapping } from './adbPortMapping';
 import { AdbProcessPorts } from './adbProcessPorts';
+import { readAttachedDevices, type AdbDeviceEntry } from './adbDeviceList';
+import { errorText, parseProperties, portFree } from './adbProperties';
+import type { AdbStepHost } from './adbStepHost';
+import { PhoneAppStarter } from './phoneAppStarter';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
 import { checkedUpdateApkFile } from './updateApkFile';
 
-let adb: typeof adbkit | null = null;
-/** The ADB library (with its key and promise libraries) loads with the first client: the suite starts without it. */
-function loadAdb(): typeof adbkit {
-  if (adb) return adb;
-  // In the bundle with the compiled code kept beside it (they make no dynamic `import()`): the load falls in the main page's boot.
-  const loaded = (
-    bundleCodeCache ? requireWithCodeCache(import.meta.url, '@devicefarmer/adbkit', bundleCodeCache, { dependencies: true }) : createRequire(import.meta.url)('@devicefarmer/adbkit')
-  ) as { default?: typeof adbkit };
-  // The CommonJS exports hold the client class as `default`.
-  adb = loaded.default ?? (loaded as unknown as typeof adbkit);
-  return adb;
-}
-
-/** An adbkit client of the ADB server on that port. */
-export function createAdbKitClient(options: { host?: string; port: number; bin?: string }): AdbClientLike {
-  return loadAdb().createClient(options) as unknown as AdbClientLike;
-}
+export { createAdbKitClient, type AdbClientLike } from './adbKitClient';
+export type { AdbDeviceEntry } from './adbDeviceList';
+export { getHexCodeStr, parseProperties } from './adbProperties';
 
 export const AdbProcessStatus = Object.freeze({
   NOT_STARTED: 'NOT_STARTED',
@@ -47,42 +33,11 @@ export const AdbProcessStatus = Object.freeze({
 } as const);
 export type AdbProcessStatusValue = (typeof AdbProcessStatus)[keyof typeof AdbProcessStatus];
 
-/** One attached device as the connection page sees it. */
-export interface AdbDeviceEntry {
-  id: string;
-  type: string;
-  model?: string;
-  brand?: string;
-  sdkVer?: number;
-  isSelectedSuite?: string;
-  isSupportSuite?: string;
-  linkbedId?: string;
-}
-
-const DESKHUB_PACKAGE = 'com.ostra.deskhub';
-const DESKHUB_SERVICE = 'com.ostra.deskhub/.service.AdbPortalService';
-const DESKHUB_INTENT = 'ostra.intent.action.DESKHUB_INTENT';
-const NEW_TASK_FLAG = 268435456;
 const START_LIMIT_MS = 120_000;
 const LOW_VERSION_WAIT_MS = 5000;
 const TRACKER_RESTART_MS = 4000;
-const LINKBED_RETRY_MS = 60_000;
 const MIN_SERVER_VERSION = 39;
 const DEFAULT_ADB_COMMAND_TIMEOUT_MS = 15_000;
-const MAX_SHELL_OUTPUT = 1024 * 1024;
-const MAX_PROPERTY_CHARS = 1024;
-const REMOTE_APK = '/data/local/tmp/deskhub_install.apk';
-/** The property `getInstallArgs` reads: the installer option the maker's phones expect after "-V"/"-v". */
-const INSTALL_ARGS_PROPERTY = 'ro.ostra.install.args';
-
-/** What the manager needs of an ADB client (adbkit's, or a test's). */
-export interface AdbClientLike {
-  version(): PromiseLike<number>;
-  kill(): PromiseLike<boolean>;
-  trackDevices(): PromiseLike<NodeJS.EventEmitter & { end(): unknown }>;
-  listDevices(): PromiseLike<{ id: string; type: string }[]>;
-  getDevice(serial: string): Pick<DeviceClient, 'shell' | 'isInstalled' | 'forward' | 'listForwards' | 'reverse' | 'listReverses' | 'startActivity' | 'startService' | 'push' | 'getState'>;
-}
 
 export interface DeviceManagerDeps {
   env?: NodeJS.ProcessEnv;
@@ -105,47 +60,6 @@ export interface DeviceManagerDeps {
   /** Brands that take the installer option (`DESKHUB_INSTALL_BRANDS`, comma-separated). */
   installBrands?: string[];
   processPorts?: AdbProcessPorts;
-}
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-// eslint-disable-next-line no-control-regex -- control characters are what it removes
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
-
-/** Properties are plain text of bounded length. */
-function plainProperty(value: unknown): string {
-  return typeof value === 'string' ? value.replace(CONTROL, '').slice(0, MAX_PROPERTY_CHARS) : '';
-}
-
-/** Reads `getprop` output: "[name]: [value]" lines. */
-export function parseProperties(output: string): Record<string, string> {
-  const props: Record<string, string> = Object.create(null);
-  for (const m of output.matchAll(/^\[([^\]\r\n]*)\]: \[([^\r\n]*)\]\r?$/gm)) props[m[1]] = plainProperty(m[2]);
-  return props;
-}
-
-/** Each character's code as two upper-case hex digits (only the last two of longer codes). */
-export function getHexCodeStr(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) out += text.charCodeAt(i).toString(16).toUpperCase().padStart(2, '0').slice(-2);
-  return out;
-}
-
-function isAddressInUse(err: unknown): boolean {
-  const message = errorText(err);
-  return message.startsWith('Failure:') && (message.endsWith("(10013)'") || message.endsWith("(10048)'") || message.includes('Address already in use'));
-}
-
-function modelOf(props: Record<string, string>): string {
-  for (const key of ['ro.ostra.market.name', 'ro.config.marketing_name', 'ro.oppo.market.name', 'ro.ostra.camera.watermark']) if (props[key]) return props[key];
-  return props['ro.product.model'] ?? '';
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
 }
 
 /** The main process's single owner of the ADB client. */
@@ -191,7 +105,11 @@ export class DeviceManager {
   private readonly env: NodeJS.ProcessEnv;
   private readonly ports: AdbProcessPorts;
   readonly commandTimeoutMs: number;
-  private readonly installBrands: string[];
+  private readonly commands: AdbCommands;
+  private readonly stepHost: AdbStepHost;
+  private readonly installer: AdbInstaller;
+  private readonly portMapping: AdbPortMapping;
+  private readonly phoneApp: PhoneAppStarter;
 
   constructor(private readonly deps: DeviceManagerDeps = {}) {
     this.env = deps.env ?? process.env;
@@ -201,8 +119,22 @@ export class DeviceManager {
     this.ports = deps.processPorts ?? new AdbProcessPorts({ runner });
     const timeout = Number(deps.commandTimeoutMs ?? this.env.DESKHUB_ADB_TIMEOUT_MS);
     this.commandTimeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_ADB_COMMAND_TIMEOUT_MS;
-    this.installBrands = deps.installBrands ?? (this.env.DESKHUB_INSTALL_BRANDS ? this.env.DESKHUB_INSTALL_BRANDS.split(',').map((b) => b.trim().toLowerCase()).filter(Boolean) : ['ostra']);
+    const installBrands = deps.installBrands ?? (this.env.DESKHUB_INSTALL_BRANDS ? this.env.DESKHUB_INSTALL_BRANDS.split(',').map((b) => b.trim().toLowerCase()).filter(Boolean) : ['ostra']);
     this.currentPort = this.config.connectionServerPort;
+    this.commands = new AdbCommands(() => this.client, this.timers, () => this.commandTimeoutMs);
+    const host: AdbStepHost = (this.stepHost = {
+      timers: this.timers,
+      log: this.log,
+      timed: (promise, what) => this.timed(promise, what),
+      shell: (id, command) => this.shell(id, command),
+      getProperties: (id) => this.getProperties(id),
+      device: (id) => this.device(id),
+      sendStep: (step, result) => this.sendStep(step, result),
+      sendToPage: (channel, ...args) => this.sendToPage(channel, ...args),
+    });
+    this.installer = new AdbInstaller(host, installBrands);
+    this.portMapping = new AdbPortMapping(host, { portMap: () => this.portMap, generatePort: () => this.generatePort(), setCurrentPort: (port) => (this.currentPort = port) }, this.config);
+    this.phoneApp = new PhoneAppStarter(host, { token: () => this.token, ostraAccount: () => this.ostraAccount, hostName: () => this.deps.hostName?.() ?? '' });
     this.adbBinPath = this.getAdbBinPath();
   }
 
@@ -397,49 +329,16 @@ export class DeviceManager {
 
   /** Fails with "adb command timed out: <what>" when the promise takes longer than the command time-out. */
   timed<T>(promise: PromiseLike<T>, what: string, onTimeout?: () => void): Promise<T> {
-    return new Promise<T>((done, fail) => {
-      const timer = this.timers.setTimeout(() => {
-        onTimeout?.();
-        fail(new Error(`adb command timed out: ${what}`));
-      }, this.commandTimeoutMs);
-      Promise.resolve(promise).then(
-        (value) => {
-          this.timers.clearTimeout(timer);
-          done(value);
-        },
-        (err) => {
-          this.timers.clearTimeout(timer);
-          fail(err);
-        },
-      );
-    });
+    return this.commands.timed(promise, what, onTimeout);
   }
 
   private device(id: string) {
-    if (!this.client) throw new Error('adb client is not created');
-    return this.client.getDevice(id);
+    return this.commands.device(id);
   }
 
   /** Runs a shell command and reads at most 1 MiB of its output as UTF-8 text. */
   async shell(id: string, command: string): Promise<string> {
-    let stream: Duplex | null = null;
-    const read = (async () => {
-      stream = (await this.device(id).shell(command)) as Duplex;
-      return await new Promise<string>((done, fail) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        stream!.on('data', (chunk: Buffer) => {
-          if (size >= MAX_SHELL_OUTPUT) return;
-          chunks.push(chunk);
-          size += chunk.length;
-          if (size >= MAX_SHELL_OUTPUT) stream!.destroy();
-        });
-        stream!.on('error', fail);
-        stream!.on('close', () => done(Buffer.concat(chunks).subarray(0, MAX_SHELL_OUTPUT).toString('utf8')));
-        stream!.on('end', () => done(Buffer.concat(chunks).subarray(0, MAX_SHELL_OUTPUT).toString('utf8')));
-      });
-    })();
-    return this.timed(read, command.split(' ')[0], () => (stream as Duplex | null)?.destroy());
+    return this.commands.shell(id, command);
   }
 
   async getProperties(id: string): Promise<Record<string, string>> {
@@ -476,40 +375,9 @@ export class DeviceManager {
       return;
     }
     // the list is swapped in whole: a request arriving while it is read still finds the devices of the last read
-    const next: AdbDeviceEntry[] = [];
+    let next: AdbDeviceEntry[];
     try {
-      const listed = (await this.timed(client.listDevices(), 'listDevices')).filter((d) => d.type === 'device');
-      const found = listed.map((d): AdbDeviceEntry => ({ id: d.id, type: d.type }));
-      await Promise.all(
-        found.map(async (entry) => {
-          try {
-            const text = (await this.shell(entry.id, 'settings get secure linkbed_id')).trim();
-            // An unset setting prints "null".
-            if (text && text !== 'null') entry.linkbedId = getHexCodeStr(text.slice(0, 4));
-          } catch {
-            this.log.warn('adb shell get linkbed_id fail, will retry in 1min');
-            this.timers.setTimeout(() => this.addUpdateJob(), LINKBED_RETRY_MS);
-          }
-        }),
-      );
-      await Promise.all(
-        found.map(async (entry) => {
-          try {
-            const props = await this.getProperties(entry.id);
-            if (props['ro.ostra.product.overseas'] === 'yes') return;
-            entry.model = modelOf(props);
-            entry.brand = (props['ro.product.brand'] ?? '').toLowerCase();
-            entry.isSelectedSuite = props['sys.usb.office.suite'] ?? '';
-            entry.isSupportSuite = props['sys.usb.office.suite.support'] ?? '';
-            const sdk = Number.parseInt((props['ro.build.version.sdk'] ?? '').trim(), 10);
-            entry.sdkVer = Number.isFinite(sdk) ? sdk : 0;
-            entry.type = props['ro.ostra.device.type'] === 'tablet' ? 'pad' : 'phone';
-            next.push(entry);
-          } catch (err) {
-            this.log.warn(`getProperties went wrong: ${errorText(err)}`);
-          }
-        }),
-      );
+      next = await readAttachedDevices(this.stepHost, client, () => this.addUpdateJob());
     } catch (err) {
       this.log.error(`update listDevices went wrong: ${errorText(err)}`);
       this.devices = [];
@@ -565,46 +433,9 @@ export class DeviceManager {
     await this.shell(id, 'svc usb setFunctions none');
   }
 
-  private is_ostra(brand: string): boolean {
-    return this.installBrands.includes(brand);
-  }
-
   /** The installer option of the maker's phones: the property it publishes, digits and letters only. */
-  async getInstallArgs(id: string): Promise<string> {
-    const value = (await this.shell(id, `getprop ${INSTALL_ARGS_PROPERTY}`)).trim();
-    return /^[A-Za-z0-9._-]{1,64}$/.test(value) ? value : '';
-  }
-
-  private async installFile(id: string, apkPath: string, option: string | null): Promise<boolean> {
-    const transfer: NodeJS.EventEmitter = await this.timed<NodeJS.EventEmitter>(this.device(id).push(apkPath, REMOTE_APK), 'push');
-    await this.timed(
-      new Promise<void>((done, fail) => {
-        transfer.on('end', () => done());
-        transfer.on('error', fail);
-      }),
-      'push',
-    );
-    const args = ['pm', 'install', '-r', ...(option ? [option] : []), REMOTE_APK];
-    const output = (await this.shell(id, args.join(' '))).trim();
-    if (!/\bSuccess\b/.test(output)) throw new Error(output.split(/\r?\n/).find((l) => l.startsWith('Failure')) ?? (output.slice(0, 200) || 'install failed'));
-    return true;
-  }
-
-  private async install(id: string, apkPath: string, reportFailure: boolean): Promise<boolean> {
-    let opt = '';
-    try {
-      const brand = ((await this.getProperties(id))['ro.product.brand'] ?? '').toLowerCase();
-      if (this.is_ostra(brand)) opt = await this.getInstallArgs(id);
-      return await this.installFile(id, apkPath, opt ? `-V${opt}` : null);
-    } catch (err) {
-      this.log.warn(`install failed: ${errorText(err)}`);
-      if (opt) {
-        this.log.warn('install failed and try again');
-        return this.installFile(id, apkPath, `-v${opt}`);
-      }
-      if (reportFailure) this.sendToPage(ConnectionRendererEvent.CONNECT_BURIED_POINT, CONNECT_FAIL_ERROR_CODE.INSTALL_APK_FAIL);
-      throw err;
-    }
+  getInstallArgs(id: string): Promise<string> {
+    return this.installer.getInstallArgs(id);
   }
 
   private requireAttached(id: unknown): string {
@@ -615,151 +446,45 @@ export class DeviceManager {
   /** Installs the shipped file-sharing APK. */
   startInstall(id: string): Promise<boolean> {
     const apk = join(this.deps.appPath?.() ?? this.programDir(), 'static', 'fr.apk');
-    return this.install(this.requireAttached(id), apk, true);
+    return this.installer.install(this.requireAttached(id), apk, true);
   }
 
   /** Installs a file of the update-APK folder on an attached device. */
   async startInstallPro(id: string, apkPath: string): Promise<boolean> {
     const serial = this.requireAttached(id);
-    return this.install(serial, checkedUpdateApkFile(apkPath), false);
+    return this.installer.install(serial, checkedUpdateApkFile(apkPath), false);
   }
 
-  async startForward(id: string): Promise<void> {
-    const device = this.device(id);
-    const phonePort = this.config.connectionServerPort;
-    let base = this.portMap.get(id) ?? phonePort;
-    try {
-      await this.timed(device.forward(`tcp:${base}`, `tcp:${phonePort}`), 'forward');
-    } catch (err) {
-      if (!isAddressInUse(err)) {
-        this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw await this.forwardFailure(device, err);
-      }
-      base = await this.generatePort();
-      this.portMap.set(id, base);
-      try {
-        await this.timed(device.forward(`tcp:${base}`, `tcp:${phonePort}`), 'forward');
-      } catch (again) {
-        this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw await this.forwardFailure(device, again);
-      }
-    }
-    this.currentPort = base;
-    this.sendStep('ADB_START_PHONE_MAPPING', 'OK');
-    const c = this.config;
-    try {
-      for (const [offset, remote] of [[1, c.mirrorServcerPort], [2, c.QDFS_MOBILE_DEVICE_PORT], [3, c.RELAY_MOBILE_DEVICE_PORT]] as const) {
-        await this.timed(device.forward(`tcp:${base + offset}`, `tcp:${remote}`), 'forward');
-      }
-    } catch (err) {
-      this.log.warn(`[startForward] forwardTask err: ${errorText(err)}`);
-    }
-    try {
-      const list = await this.timed(device.listForwards(), 'listForwards');
-      this.log.info(`[startForward] forwards: ${JSON.stringify(list)}`);
-    } catch (err) {
-      this.log.warn(`[startForward] listForwards err: ${errorText(err)}`);
-    }
+  startForward(id: string): Promise<void> {
+    return this.portMapping.startForward(id);
   }
 
-  /**
-   * adb refuses a forward to a device it no longer knows with an empty
-   * failure; the device's state request names the cause ("device '…' not found").
-   */
-  private async forwardFailure(device: Pick<DeviceClient, 'getState'>, err: unknown): Promise<unknown> {
-    if (errorText(err) !== "Failure: ''") return err;
-    try {
-      await this.timed(device.getState(), 'get-state');
-    } catch (cause) {
-      return cause;
-    }
-    return err;
+  startReverse(id: string): Promise<void> {
+    return this.portMapping.startReverse(id);
   }
 
-  async startReverse(id: string): Promise<void> {
-    const device = this.device(id);
-    for (const port of [this.config.QDFS_PC_PORT, this.config.RELAY_PC_PORT]) {
-      try {
-        await this.timed(device.reverse(`tcp:${port}`, `tcp:${port}`), 'reverse');
-      } catch (err) {
-        this.log.warn(`[startReverse] reverse ${port} err: ${errorText(err)}`);
-      }
-    }
-    try {
-      this.log.info(`[startReverse] reverses: ${JSON.stringify(await this.timed(device.listReverses(), 'listReverses'))}`);
-    } catch (err) {
-      this.log.warn(`[startReverse] listReverses err: ${errorText(err)}`);
-    }
+  hasScreenLocked(id: string): Promise<boolean> {
+    return this.phoneApp.hasScreenLocked(id);
   }
 
-  async hasScreenLocked(id: string): Promise<boolean> {
-    try {
-      return (await this.shell(id, 'dumpsys window policy | grep mIsShowing')).includes('mIsShowing=true');
-    } catch {
-      return false;
-    }
+  startMainActivity(entry: AdbDeviceEntry): Promise<void> {
+    return this.phoneApp.startMainActivity(entry);
   }
 
-  async startMainActivity(entry: AdbDeviceEntry): Promise<void> {
-    try {
-      await this.timed(
-        this.device(entry.id).startActivity({ action: DESKHUB_INTENT, flags: NEW_TASK_FLAG, extras: [{ key: 'intent_from', type: 'int', value: 1104 }] }),
-        'startActivity',
-      );
-      this.sendStep('ADB_START_PHONE_DESKHUB', 'OK');
-    } catch (err) {
-      this.sendStep('ADB_START_PHONE_DESKHUB', 'FAILED');
-      this.sendToPage(ConnectionRendererEvent.USB_STARTACTIVITY_FAILED, entry);
-      throw err;
-    }
+  startServer(entry: AdbDeviceEntry, connectionId: string, isTransferConnect?: number): Promise<void> {
+    return this.phoneApp.startServer(entry, connectionId, isTransferConnect);
   }
 
-  private startService(id: string, extras: { key: string; type: 'string' | 'int' | 'bool'; value: string | number | boolean }[]): Promise<boolean> {
-    return this.timed(this.device(id).startService({ component: DESKHUB_SERVICE, extras }), 'startService');
+  cancelUsbConnect(entry: AdbDeviceEntry | null | undefined): Promise<true> {
+    return this.phoneApp.cancelUsbConnect(entry);
   }
 
-  async startServer(entry: AdbDeviceEntry, connectionId: string, isTransferConnect?: number): Promise<void> {
-    const extras = (foreground: number) => [
-      { key: 'from', type: 'string' as const, value: 'pc' },
-      { key: 'foreground', type: 'int' as const, value: foreground },
-      { key: 'pc_name', type: 'string' as const, value: maskPcName(this.deps.hostName?.() ?? '') },
-      { key: 'token', type: 'string' as const, value: this.token },
-      { key: 'user_name', type: 'string' as const, value: this.ostraAccount },
-      { key: 'connectionId', type: 'string' as const, value: connectionId },
-      { key: 'isTransferConnect', type: 'int' as const, value: isTransferConnect ?? 0 },
-    ];
-    try {
-      await this.startService(entry.id, extras(0));
-    } catch (err) {
-      this.log.warn(`startServer error: ${errorText(err)}`);
-      try {
-        await this.startService(entry.id, extras(1));
-      } catch (again) {
-        this.sendStep('ADB_START_PHONE_SERVICE', 'FAILED');
-        throw again;
-      }
-    }
-    this.sendStep('ADB_START_PHONE_SERVICE', 'OK');
+  startObserver(entry: AdbDeviceEntry): Promise<void> {
+    return this.phoneApp.startObserver(entry);
   }
 
-  async cancelUsbConnect(entry: AdbDeviceEntry | null | undefined): Promise<true> {
-    if (!entry || typeof entry.id !== 'string') throw new Error('device is null');
-    await new Promise<void>((done) => this.timers.setTimeout(done, 200));
-    try {
-      await this.startService(entry.id, [{ key: 'cancelConnect', type: 'bool', value: true }]);
-    } catch (err) {
-      this.log.warn(`cancelUsbConnect error: ${errorText(err)}`);
-    }
-    return true;
-  }
-
-  async startObserver(entry: AdbDeviceEntry): Promise<void> {
-    await this.shell(entry.id, `monkey -p ${DESKHUB_PACKAGE} -c android.intent.category.LAUNCHER 1`);
-    this.shell(entry.id, 'am broadcast -a ostra.intent.action.startObserver --include-stopped-packages').catch((err) => this.log.warn(`startObserver broadcast err: ${errorText(err)}`));
-  }
-
-  async isInstalled(id: string): Promise<boolean> {
-    return this.timed(this.device(id).isInstalled(DESKHUB_PACKAGE), 'isInstalled');
+  isInstalled(id: string): Promise<boolean> {
+    return this.phoneApp.isInstalled(id);
   }
 
   async restart(): Promise<void> {

@@ -1,28 +1,19 @@
 import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
-import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
+import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
-import { checkedCount } from '../common/outsideValues';
-import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from './directory/cancelMarks';
-import { requestManager } from './directory/requestManager';
-import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
-import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
-import { downloadDirectoryStart, ender, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
+import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { getFileExtSupportApps } from './extSupportApps';
-import { DragState, type DragSink } from './dragStatus';
-import { openFileCachePath } from './openFileCache';
+import { DragState } from './dragStatus';
 import { setRequestToken } from './requestTokens';
-import { downloadFromPcFm, handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
+import type { OpenFmFileDeps } from './openFmFile';
 import { PassBackList } from './passBack';
-import { cacheThumbRename, downloadThumbs, type ThumbBatch } from './thumbnails';
-import { LinuxDragOutPlugin, type DragOutPlugin } from '../../platform/os/main/dragOut';
-import { copyFilePathListToClipboard, fetchDraggedFiles, startRemoteDrag } from './dragOut';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-/** The longest progress message passed on to a phone. */
-const RESULT_MSG_MAX = 64 * 1024;
-const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
+import type { DragOutPlugin } from '../../platform/os/main/dragOut';
+import { isRecord, type FmChannels } from './fmChannels';
+import { registerDirectoryChannels } from './fmDirectoryChannels';
+import { registerDragChannels } from './fmDragChannels';
+import { registerOpenFileChannels, registerThumbChannels } from './fmOpenFileChannels';
 
 /** The main-process side of the file manager's channels. */
 export class FileManagerIpc {
@@ -129,156 +120,20 @@ export class FileManagerIpc {
     this.on(M.LEAVE_FM, (event, gone) => this.onLeaveFm(event, gone));
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
     this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
-    this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
-      if (!isRecord(params) || !validId(params.id)) return;
-      // The answer names its task, so concurrent uploads never take each other's description.
-      void buildDropFilesInfo(params as unknown as UploadTaskParams, { mimeOf: this.mimeOf }).then(({ info, error }) => {
-        this.log.info(`[fm]upload info ${info.id}: ${info.dropFileItems.length} items, ${info.totalSize} bytes${error ? ', stopped' : ''}`);
-        event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
-      });
+    const channels: FmChannels = { on: (channel, listener) => this.on(channel, listener), handle: (channel, handler) => this.handle(channel, handler), log: this.log };
+    registerDirectoryChannels(channels, { mimeOf: this.mimeOf, targetOf: this.targetOf, askCloud: (event, id, params) => this.askCloud(event, id, params) });
+    registerDragChannels(channels, {
+      drag: this.drag,
+      mainWindow: () => this.saveDir.mainWindow(),
+      userData: this.userData,
+      targetOf: this.targetOf,
+      dropTarget: () => this.dropTarget(),
+      clipboard: () => this.clipboard,
+      plugin: () => this.dragPlugin,
+      setPlugin: (plugin) => (this.dragPlugin = plugin),
     });
-    // Totals come from the phone or the relay through the page: only whole non-negative numbers are passed on.
-    const total = (v: unknown) => {
-      if (v === undefined || v === null) return undefined;
-      const n = checkedCount(v);
-      if (n === null) this.log.warn(`[fm]a total that is no count was dropped (${typeof v})`);
-      return n ?? undefined;
-    };
-    const taskSink = (event: IpcMainEvent): TaskSink => ({ send: (channel, ...args) => event.reply(channel, ...args) });
-    this.on(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
-      if (!isRecord(params) || !validId(params.id) || typeof params.saveDir !== 'string') return;
-      const { id, saveDir } = params;
-      beginDirectoryTask(id);
-      void (async () => {
-        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: total(params.totalCount), totalSize: total(params.totalSize) };
-        if (params.isCloudConnected !== true) return downloadDirectoryStart(taskSink(event), run, this.targetOf(params));
-        // Over the cloud the page announces the download and answers the totals and the transfer address.
-        const answer = await this.askCloud(event, id, params);
-        if (answer.code !== 'ok') return void ender(taskSink(event), M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id)({ code: answer.code, entryNames: [], successCount: 0 });
-        const totals = { totalCount: total(answer.totalCount) ?? run.totalCount, totalSize: total(answer.totalSize) ?? run.totalSize };
-        return downloadDirectoryStart(taskSink(event), { ...run, ...totals }, { serviceUrl: String(answer.serviceUrl) });
-      })();
-    });
-    this.on(M.UPLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
-      if (!isRecord(params) || !validId(params.id) || !Array.isArray(params.uploadPaths) || !isRecord(params.uploadInfo)) return;
-      const uploadPaths = params.uploadPaths.filter((p): p is string => typeof p === 'string');
-      const run = { id: params.id, uploadPaths, uploadInfo: params.uploadInfo as unknown as DropFilesInfo };
-      beginDirectoryTask(run.id);
-      void (async () => {
-        if (params.isCloudConnected !== true) return uploadDirectoryStart(taskSink(event), run, this.targetOf(params));
-        const answer = await this.askCloud(event, run.id, params);
-        if (answer.code !== 'ok') {
-          const spaceNeed = typeof answer.spaceNeed === 'number' ? answer.spaceNeed : -1;
-          return void ender(taskSink(event), M.UPLOAD_DIRECTORY_FROM_PC_FM, run.id)({ code: answer.code, entryNames: [], successCount: 0, spaceNeed });
-        }
-        return uploadDirectoryStart(taskSink(event), run, { serviceUrl: String(answer.serviceUrl) });
-      })();
-    });
-    const abort = (arg: unknown) => {
-      const id = isRecord(arg) ? arg.progressId : arg;
-      if (!validId(id)) return false;
-      // A stop for a task that is not running (ended, or not started here) leaves no mark for a later task of that id.
-      if (isDirectoryTaskLive(id) || requestManager.has(id)) setDirectoryTaskCancel(id);
-      requestManager.abort(id);
-      this.log.info(`[fm]abort request ${id}`);
-      return true;
-    };
-    this.handle(M.ABORT_HTTP_REQUEST, abort);
-    this.on(M.ABORT_HTTP_REQUEST, (_e, arg) => void abort(arg));
-    this.on(M.ABORT_HTTP_REQUEST_ALL, () => {
-      for (const id of [...requestManager.getAll().keys()]) abort(id);
-    });
-    const toMainWindow = (channel: string, ...args: unknown[]) => {
-      const win = this.saveDir.mainWindow();
-      if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
-    };
-    const dragSink: DragSink = {
-      startDownload: (deviceId, kind) => toMainWindow(R.STRAT_DOWNLOAD, deviceId, kind),
-      saveRecords: (type, records, deviceId) => toMainWindow(R.SAVE_TRANSFER_RECORD, type, records, deviceId),
-      endDownload: (result) => {
-        toMainWindow(R.END_DOWNLOAD, result);
-        // The main window builds the phone's progress message of the drag's end.
-        toMainWindow(M.GET_RESULT_MSG, result);
-      },
-    };
-    // The built message goes back to the main window for its device's link; only progress messages pass.
-    this.on(M.GET_RESULT_MSG, (event, envelope: unknown) => {
-      const win = this.saveDir.mainWindow();
-      if (!win || win.isDestroyed() || event.senderWindowId !== win.id || !isRecord(envelope)) return;
-      const { deviceId, msg } = envelope;
-      if (typeof deviceId !== 'string' || !deviceId || typeof msg !== 'string' || !msg.startsWith(DRAG_COMMON_LOGIC) || msg.length > RESULT_MSG_MAX) {
-        return this.log.warn('[fm]GET_RESULT_MSG: not a progress message, dropped');
-      }
-      this.log.info(`[fm]GET_RESULT_MSG to ${deviceId}: ${String(envelope.type ?? '')}, ${msg.length} chars`);
-      toMainWindow(FM_PHONE_LINK_CHANNEL.SEND_RESULT_MSG_TO_PHONE, { deviceId, msg });
-    });
-    this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
-    if (!this.dragPlugin && process.platform === 'linux') {
-      this.dragPlugin = new LinuxDragOutPlugin({
-        dropTarget: () => this.dropTarget(),
-        fetch: (options, ext, folder) => fetchDraggedFiles(this.targetOf, options, ext, folder),
-        clipboard: { writeFilePaths: (paths) => this.clipboard?.writeFilePaths(paths) },
-        // The plug-in's reports are those a page would send on REMOTE_DRAG_TRANSFER.
-        report: (kind, data) => this.drag.handle(kind, data, dragSink),
-        log: (line) => this.log.info(line),
-      });
-    }
-    const startDrag = (options: Parameters<DragOutPlugin['startDrag']>[0], userData: string) => {
-      if (!this.dragPlugin) throw new Error('no drag-out plug-in on this system');
-      this.dragPlugin.startDrag(options, userData);
-    };
-    this.on(M.REMOTE_DRAG_FROM_PC_FM, (_e, params: unknown, image: unknown, isSearch: unknown) => {
-      if (!isRecord(params)) return;
-      void startRemoteDrag({ userData: this.userData, drag: this.drag, startDrag }, params as never, image, isSearch === true).catch((err) => this.log.warn(`[fm]drag failed: ${String(err)}`));
-    });
-    this.on(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, (_e, arg: unknown) => {
-      if (isRecord(arg)) copyFilePathListToClipboard({ userData: this.userData, startDrag }, arg);
-    });
-    // Each name's local copy in the open-file cache, keyed by device and phone path.
-    this.handle(M.GET_DOWNLOAD_SAVEPATH, (arg) => {
-      const a = isRecord(arg) ? arg : {};
-      const deviceId = typeof a.deviceId === 'string' ? a.deviceId : '';
-      const list = Array.isArray(a.savePaths) ? a.savePaths : [];
-      return list.map((p: unknown) => {
-        const r = isRecord(p) ? p : { fileName: p, phonePath: p };
-        return openFileCachePath(this.userData(), String(r.deviceId ?? deviceId), String(r.phonePath ?? r.savePath ?? r.fileName ?? ''), String(r.fileName ?? ''));
-      });
-    });
-    const openDeps = (): OpenFmFileDeps => ({ ...this.opener, userData: this.userData, targetOf: this.targetOf, passBack: this.passBack });
-    this.on(M.OPEN_FM_FILE, (event, params: unknown, file: unknown, appPath: unknown, isAppOtherWay: unknown, openMode: unknown, sceneType: unknown) => {
-      if (!isRecord(params) || !isRecord(file) || typeof file.fileName !== 'string') return;
-      void handleOpenFmFile(
-        openDeps(),
-        (channel, ...args) => event.reply(channel, ...args),
-        params as never,
-        file as never,
-        typeof appPath === 'string' ? appPath : '',
-        isAppOtherWay === true,
-        typeof openMode === 'number' ? openMode : undefined,
-        typeof sceneType === 'number' ? sceneType : undefined,
-      );
-    });
-    this.on(M.DOWNLOAD_FROM_PC_FM, (event, params: unknown) => {
-      if (isRecord(params)) void downloadFromPcFm({ targetOf: this.targetOf }, (channel, ...args) => event.reply(channel, ...args), params as never);
-    });
-    this.on(M.FM_CHOOSE_FILES, (event, folders: unknown, buttonLabel: unknown) => {
-      void chooseFiles(this.saveDir, folders === true).then((paths) => event.reply(M.FM_CHOOSE_FILES, paths, buttonLabel));
-    });
-    this.on(M.OPEN_FM_FILE_BY_APPPATH, (_e, path: unknown, appPath: unknown, isAppOtherWay: unknown) => {
-      if (typeof path !== 'string' || !path) return;
-      openFileByAppPath(this.opener, path, typeof appPath === 'string' ? appPath : '', isAppOtherWay === true).catch((err) => this.log.warn(`[fm]open by app failed: ${err instanceof Error ? err.message : String(err)}`));
-    });
-    this.on(M.CLOUD_DOWNLOAD_THUMB, (event, batch: unknown) => {
-      if (!isRecord(batch) || !validId(batch.id) || typeof batch.fileUri !== 'string' || !Array.isArray(batch.path)) return;
-      const b = { ...batch, id: String(batch.id), deviceId: String(batch.deviceId ?? ''), path: batch.path.filter((p): p is string => typeof p === 'string'), isCloudConnected: batch.isCloudConnected === true } as ThumbBatch;
-      void downloadThumbs({ userData: this.userData, targetOf: this.targetOf }, (channel, ...args) => event.reply(channel, ...args), b);
-    });
-    this.on(M.CLOUD_DOWNLOAD_THUMB_ABORT, (_e, arg: unknown) => {
-      if (isRecord(arg) && validId(arg.key)) requestManager.abort(arg.key);
-    });
-    this.on(M.CACHE_THUMB_RENAME, (event, arg: unknown) => {
-      if (isRecord(arg)) void cacheThumbRename(this.userData(), (channel, ...args) => event.reply(channel, ...args), arg);
-    });
+    registerOpenFileChannels(channels, { saveDir: this.saveDir, userData: this.userData, targetOf: this.targetOf, opener: this.opener, passBack: this.passBack });
+    registerThumbChannels(channels, { userData: this.userData, targetOf: this.targetOf });
     this.on(M.SET_TOKEN, (_e, arg) => setRequestToken(arg));
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
       if (flag) setIsPhoneCancel(false);

@@ -1,83 +1,34 @@
-import type { NetRequest, NetResponse, NetSocketOptions } from '../../../platform/desktop/common/netTypes';
 import type { PageWebSocket } from '../../../platform/desktop/page/PageNet';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
-import { APP_NAME, CONNECT_MODE, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
-import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
-import { generatorToken, maskHostName } from '../common/connectUtils';
-import type { DevicePinIdentity, DevicePinTls, DevicePinVerdict } from '../common/devicePinChannels';
-import {
-  HEARTBEAT_FRAME,
-  HEARTBEAT_INTERVAL_MS,
-  MESSAGE_EVENT_TYPE,
-  PC_ACCOUNT_INFO,
-  PC_CLOSE_MESSAGE,
-  PHONE_LINK_DEFAULT_PORT,
-  PHONE_LINK_MAX_MESSAGE_BYTES,
-  PHONE_LINK_PATH,
-  PHONE_ROUTES,
-} from '../common/phoneProtocol';
+import { APP_NAME, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
+import type { DevicePinIdentity, DevicePinTls } from '../common/devicePinChannels';
+import { HEARTBEAT_FRAME, HEARTBEAT_INTERVAL_MS, PC_ACCOUNT_INFO, PC_CLOSE_MESSAGE, PHONE_LINK_DEFAULT_PORT, PHONE_LINK_MAX_MESSAGE_BYTES, PHONE_LINK_PATH } from '../common/phoneProtocol';
 import { t } from '../../../ui/page/i18n/t';
 import { connectionPorts } from './connectionPorts';
-import type { ConnectStoreUtil } from './connectStoreUtil';
 import type { DeviceRecord, RegistryDevice } from './DeviceRecord';
-import type { MobileDeviceManager } from './MobileDeviceManager';
+import { showDisconnectNotice } from './disconnectNotice';
+import { requestExtendedScreen } from './extendedScreenRequest';
+import { InUseTasks } from './inUseTasks';
+import { errText, type MobileDeviceEnv } from './mobileDeviceEnv';
 import { mobileDevicePorts } from './mobileDevicePorts';
+import { isNearConnecting, startReconnection } from './nearReconnection';
+import { waitForAnswer, type AnswerHandler, type PHONE_REQUESTS } from './phoneAnswerRequests';
+import { probePhoneNet, requestBaseInfo } from './phoneHttpRoutes';
+import { sendStartupFrame, startupFrame } from './phoneStartupFrame';
 import { loggableFrame, WebsocketMessageHandler } from './websocketMessage';
 
-export const InUseActionType = Object.freeze({ TASK_START: 1, TASK_ONGOING: 2, TASK_END: 3 } as const);
+export { InUseActionType } from './inUseTasks';
+export type { MobileDeviceEnv } from './mobileDeviceEnv';
+export { PHONE_REQUESTS } from './phoneAnswerRequests';
 
 const WATCHDOG_MS = 30_000;
 /** Incoming frames re-arm the watchdog at most this often. */
 const WATCHDOG_REARM_MS = 1000;
-const PROBE_TIMEOUT_MS = 3000;
-const IN_USE_TASK_MS = 1_860_000;
 const OPEN_RESOLVE_MS = 300;
 const OPEN_ANNOUNCE_MS = 150;
 /** After the close message, the link is closed here when the phone has not. */
 const DISCONNECT_CLOSE_MS = 5000;
-const BASE_INFO_TIMEOUT_MS = 10_000;
 
-/** The request kinds that wait for the phone's answer: message sent and time-out. */
-export const PHONE_REQUESTS = Object.freeze({
-  fileManageCheckAuthority: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER, ms: 60_000, handler: 'fileManageAuthorityHandler', log: '[ConnectionModule][MobileDevice][fileManageCheckAuthority] timeout 60s' },
-  sendOpenScreenMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_SCREEN, ms: 3000, handler: 'openScreenMsgHandler', log: '[ConnectionModule][MobileDevice][openScreenMsgHandler] timeout 3s' },
-  sendOpenPCModeMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_PC_MODE, ms: 3000, handler: 'openPCModeMsgHandler', log: '[ConnectionModule][MobileDevice][openPCModeMsgHandler] timeout 3s' },
-  fileManageReconnectAlbum: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM, ms: 4000, handler: 'fileManageReConnectAlbumHandler', log: '[ConnectionModule][MobileDevice][fileManageReconnectAlbum] timeout 4s' },
-  fileManageSwitch: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH, ms: 3000, handler: 'fileManageSwitchHandler', log: '[ConnectionModule][MobileDevice][fileManageSwitch] timeout 3s' },
-} as const);
-const STARTUP_TIMEOUT_MS = 15_000;
-
-type AnswerHandler = ((answer: unknown) => void) | null;
-type HandlerName = (typeof PHONE_REQUESTS)[keyof typeof PHONE_REQUESTS]['handler'] | 'initApplicationsSuccCallback';
-
-/** What one phone link needs of its page. */
-export interface MobileDeviceEnv {
-  net: {
-    openWebSocket(url: string, opts: NetSocketOptions): PageWebSocket;
-    request(opts: NetRequest): Promise<NetResponse<unknown>>;
-  };
-  pins: {
-    tls(device: DevicePinIdentity): Promise<DevicePinTls>;
-    record(device: DevicePinIdentity, peer: { fingerprint256: string; pem: string }): Promise<DevicePinVerdict>;
-    changed(device: DevicePinIdentity): Promise<void>;
-  };
-  timers: ConnectionTimers;
-  log: ConnectionLog;
-  bus: { $emit(name: string, ...args: unknown[]): unknown };
-  processes: { getProcessIsEnd(connectionId: string): boolean; setConnectProcessStatus(connectionId: string, state: number): void };
-  registry: MobileDeviceManager | null;
-  store: ConnectStoreUtil;
-  /** The key-value store. */
-  kv: { getItem<T = unknown>(key: string): Promise<T | undefined> };
-  /** The window's local storage. */
-  storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
-  ipc: { send(channel: string, ...args: unknown[]): void } | null;
-  protocolToken: string;
-  isMac: boolean;
-  /** The PC's host name and addresses for the start-up frame. */
-  pc: { hostName(): string; ips(): string[] };
-}
 
 interface LinkState {
   ws: PageWebSocket;
@@ -86,13 +37,6 @@ interface LinkState {
 }
 
 const TAG = '[ConnectionModule][MobileDevice]';
-/** A system version the phone reports, as dotted numbers ("16.0.0"; a number is taken as its text); anything else is none. */
-function romVersionText(v: unknown): string | undefined {
-  const text = typeof v === 'number' && Number.isFinite(v) && v >= 0 ? String(v) : v;
-  return typeof text === 'string' && /^\d{1,6}(\.\d{1,6}){0,5}$/.test(text) ? text : undefined;
-}
-const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
-
 /** One phone or pad while it is being connected and while it is connected. */
 export class MobileDevice implements RegistryDevice {
   device: DeviceRecord = {};
@@ -125,12 +69,14 @@ export class MobileDevice implements RegistryDevice {
   private disconnectTimer: unknown = null;
   /** Listeners of the authority answers the features read (mirroring, PC mode, extended screen). */
   private readonly answerListeners = new Map<string, Set<(data: unknown) => void>>();
+  private readonly inUse: InUseTasks;
 
   constructor(
     readonly connectionId: string,
     readonly env: MobileDeviceEnv,
   ) {
     this.websocketMessageHandler = new WebsocketMessageHandler(this);
+    this.inUse = new InUseTasks(this.inUseModules, env.timers, env.log);
   }
 
   get isMac(): boolean {
@@ -436,61 +382,19 @@ export class MobileDevice implements RegistryDevice {
     }
   }
 
-  async testPhoneNetStatus(): Promise<string> {
-    const url = `https://${this.device.ip ?? ''}:${this.device.port ?? PHONE_LINK_DEFAULT_PORT}${PHONE_ROUTES.TEST}`;
-    this.env.log.info(`${TAG}[testPhoneNetStatus] test url: ${url}`);
-    let status: number;
-    try {
-      const tls = await this.env.pins.tls(this.pinIdentity());
-      status = (await this.env.net.request({ method: 'GET', url, timeoutMs: PROBE_TIMEOUT_MS, tls, responseType: 'text' })).status;
-    } catch (err) {
-      const e = err as { code?: string; status?: number };
-      if (typeof e?.status === 'number') status = e.status;
-      else throw new Error(`test request failed : ${e?.code ?? 'NETWORK'}`);
-    }
-    this.env.log.info(`[testPhoneNetStatus]test response status: ${status}`);
-    if (status === 200) return 'TEST_SUCC';
-    throw new Error(`test request failed : response.status is ${status}`);
+  testPhoneNetStatus(): Promise<string> {
+    return probePhoneNet(this.env, this.device, () => this.pinIdentity());
   }
 
   // ------------------------------------------------------------ in use
 
   setInUseModule(moduleName: string, actionType: number, taskId?: string): void {
-    const defaultId = `$${moduleName}_taskId`;
-    const id = taskId ?? defaultId;
-    this.env.log.info(`${TAG}[setInUseModule] moduleName: ${moduleName}, taskId: ${id}, actionType: ${actionType}`);
-    const tasks = this.inUseModules.get(moduleName);
-    const arm = (map: Map<string, { timer: unknown }>) => {
-      const entry = { timer: null as unknown };
-      entry.timer = this.env.timers.setTimeout(() => {
-        if (map.get(id) === entry) map.delete(id);
-      }, IN_USE_TASK_MS);
-      map.set(id, entry);
-    };
-    if (!tasks) {
-      if (actionType !== InUseActionType.TASK_START) {
-        this.env.log.warn(`${TAG}[setInUseModule] action type err, actionType: ${actionType}`);
-        return;
-      }
-      const map = new Map<string, { timer: unknown }>();
-      this.inUseModules.set(moduleName, map);
-      arm(map);
-      return;
-    }
-    const old = tasks.get(id);
-    if (old) this.env.timers.clearTimeout(old.timer);
-    tasks.delete(id);
-    if (id === defaultId) {
-      for (const entry of tasks.values()) this.env.timers.clearTimeout(entry.timer);
-      tasks.clear();
-    }
-    if (actionType === InUseActionType.TASK_START || actionType === InUseActionType.TASK_ONGOING) arm(tasks);
+    this.inUse.set(moduleName, actionType, taskId);
   }
 
   /** True while any task of any module is registered; a module whose tasks all ended no longer counts. */
   getIsInUseModule(): boolean {
-    for (const tasks of this.inUseModules.values()) if (tasks.size > 0) return true;
-    return false;
+    return this.inUse.any();
   }
 
   // ------------------------------------------------------------ ending
@@ -567,24 +471,7 @@ export class MobileDevice implements RegistryDevice {
   // ------------------------------------------------------------ requests that wait for the phone
 
   private waitFor<T>(kind: keyof typeof PHONE_REQUESTS, onAnswer: (answer: unknown) => T, onTimeout: () => unknown, clearAfterUse: boolean): Promise<T> {
-    const request = PHONE_REQUESTS[kind];
-    const name = request.handler as HandlerName;
-    return new Promise<T>((resolve, reject) => {
-      let timer: unknown = null;
-      const handler = (answer: unknown) => {
-        this.env.timers.clearTimeout(timer);
-        if (clearAfterUse && this[name] === handler) this[name] = null;
-        resolve(onAnswer(answer));
-      };
-      timer = this.env.timers.setTimeout(() => {
-        this.env.log.info(request.log);
-        // A newer request's handler stays.
-        if (this[name] === handler) this[name] = null;
-        reject(onTimeout());
-      }, request.ms);
-      this[name] = handler;
-      this.sendMessage(request.frame);
-    });
+    return waitForAnswer(this, kind, onAnswer, onTimeout, clearAfterUse);
   }
 
   fileManageCheckAuthority(reqAuthTime: number = this.env.timers.now()): Promise<{ reqAuthTime: number; auth: unknown }> {
@@ -634,59 +521,18 @@ export class MobileDevice implements RegistryDevice {
     return mobileDevicePorts().apps.extendedScreenClose(this);
   }
 
-  async extScreenCheckAuthority(extra?: Record<string, unknown>, openFrom?: string): Promise<void> {
-    const type = this.type;
-    const stored = await this.env.kv.getItem<number>(`extendedScreenDirection_${type}`).catch(() => undefined);
-    this.env.log.info(`[ExtendedScreenServer] extendedScreenDirection ${String(stored)}`);
-    const direction = typeof stored === 'number' ? stored : type === 'pad' ? 90 : 0;
-    const sidebar = (await this.env.kv.getItem<{ sidebarHor?: number; sidebarVer?: number }>(`extendedScreenSidebarConfig_${type}`).catch(() => undefined)) ?? { sidebarHor: 2, sidebarVer: 2 };
-    const digits = crypto.getRandomValues(new Uint8Array(20));
-    const extendId = Array.from(digits, (b) => '123456789'[b % 9]).join('');
-    this.env.storage.setItem('extend_id', extendId);
-    this.env.storage.setItem('extend_start_time', String(this.env.timers.now()));
-    const data = { direction, sidebar_location: direction === 0 || direction === 180 ? sidebar.sidebarVer : sidebar.sidebarHor, extend_id: extendId, ...(extra ?? {}) };
-    const from = openFrom ?? this.env.storage.getItem('extend_open_from');
-    mobileDevicePorts().apps.listenExtendedScreen(this, from, this.isMac);
-    this.sendMessage(`req_start_extscreen:${JSON.stringify(data)}`);
-    this.env.log.info(`${TAG}[extScreenCheckAuthority] deviceType: ${type}`);
+  extScreenCheckAuthority(extra?: Record<string, unknown>, openFrom?: string): Promise<void> {
+    return requestExtendedScreen(this, extra, openFrom);
   }
 
   // ------------------------------------------------------------ start-up frame and refreshes
 
-  async startupFrame(): Promise<string | null> {
-    if (this.appInfo.length === 0 && !this.isMac) {
-      this.env.log.info(`${TAG}[sendToMoblieDeviceInit] appInfo.len: ${this.appInfo.length}, isMac: ${this.isMac}`);
-      return null;
-    }
-    const clip = await this.env.kv.getItem('pc_clipboard_switch').catch(() => undefined);
-    const clipOn = !(clip === 0 || clip === '0');
-    for (const app of this.appInfo) if (app.appName === 'super_clipboard') app.switchEnable = clipOn;
-    const user = this.env.store.getUserInfo() ?? {};
-    const init = this.applicationInitData;
-    const pcInfo = {
-      ip: this.device.pcIp || this.env.pc.ips()[0] || '',
-      pcDeviceId: init.pcDeviceId,
-      pcDeviceName: this.env.pc.hostName() ? maskHostName(this.env.pc.hostName()) : '',
-      key: init.key,
-      iv: init.iv,
-      accountOpenId: user.loginAccount ?? '',
-      accountName: user.nickName ?? '',
-      connectType: this.device.connectFlag,
-    };
-    return `${MESSAGE_EVENT_TYPE.SHADOW_LIKE}${JSON.stringify({ type: 'startup', data: { version: 1, pcInfo, appInfo: this.appInfo } })}`;
+  startupFrame(): Promise<string | null> {
+    return startupFrame(this);
   }
 
-  async sendToMoblieDeviceInit(): Promise<true> {
-    const frame = await this.startupFrame();
-    if (frame === null) throw { code: -2, msg: 'Not sent' };
-    return new Promise<true>((resolve, reject) => {
-      const timer = this.env.timers.setTimeout(() => reject({ code: -1, msg: `${MESSAGE_EVENT_TYPE.SHADOW_LIKE} timeout 15s` }), STARTUP_TIMEOUT_MS);
-      this.initApplicationsSuccCallback = () => {
-        this.env.timers.clearTimeout(timer);
-        resolve(true);
-      };
-      this.sendMessage(frame);
-    });
+  sendToMoblieDeviceInit(): Promise<true> {
+    return sendStartupFrame(this);
   }
 
   async initApplications(): Promise<unknown> {
@@ -695,51 +541,8 @@ export class MobileDevice implements RegistryDevice {
   }
 
   /** The phone's base information; HTTPS with the pin, plain HTTP only over the local forward. */
-  async updateBaseInfo(): Promise<DeviceRecord> {
-    const ip = this.device.ip ?? '';
-    const scheme = ip === '127.0.0.1' ? 'http' : 'https';
-    const url = `${scheme}://${ip}:${this.device.port ?? PHONE_LINK_DEFAULT_PORT}${PHONE_ROUTES.BASE_INFO}`;
-    try {
-      const user = this.env.store.getUserInfo() ?? {};
-      const body = {
-        pc_name: this.env.pc.hostName(),
-        pcDeviceId: (await this.env.kv.getItem('newDeviceId').catch(() => undefined)) ?? '',
-        isLogin: !!user.openId,
-        openid: user.openId ?? '',
-        pcLoginAccount: user.phone ?? '',
-      };
-      this.env.log.info(`[updateBaseInfo] url is ${url}`);
-      const tls = scheme === 'https' ? await this.env.pins.tls(this.pinIdentity()) : undefined;
-      const res = await this.env.net
-        .request({ method: 'POST', url, headers: { token: generatorToken(), 'content-type': 'application/json' }, body: JSON.stringify(body), timeoutMs: BASE_INFO_TIMEOUT_MS, responseType: 'json', ...(tls ? { tls } : {}) })
-        .catch((err: { status?: number }) => {
-          if (typeof err?.status === 'number') throw new Error(`[updateBaseInfo] request failed : response.status is ${err.status}`);
-          throw err;
-        });
-      if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
-      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; ROMVersion?: unknown; mobileDeviceId?: unknown; appMobileDeviceId?: unknown } };
-      if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
-      this.device.totalStorage = answer.data?.totalStorage;
-      this.device.availableStorage = answer.data?.availableStorage;
-      // The phone's system name ("OS5.0") and fold flag pick the device's picture.
-      const system = answer.data?.systemVersionName;
-      if (typeof system === 'string' && system) this.device.OS_Version = system.slice(0, 32);
-      if (typeof answer.data?.isFoldScreen === 'boolean') this.device.isFoldScreen = answer.data.isFoldScreen;
-      const rom = romVersionText(answer.data?.ROMVersion);
-      if (rom) this.device.ROMVersion = rom;
-      // A link that came up without the phone's ids (USB) takes them from here: its own id and the one its
-      // auxiliary applications know it by. A known id stays.
-      for (const key of ['mobileDeviceId', 'appMobileDeviceId'] as const) {
-        const id = answer.data?.[key];
-        if (!this.device[key] && typeof id === 'string' && /^[\w.:-]{1,128}$/.test(id)) this.device[key] = id;
-      }
-      if (typeof (answer.data as { hasAlbumBackupInfo?: unknown } | undefined)?.hasAlbumBackupInfo === 'boolean') this.device.hasAlbumBackupInfo = (answer.data as { hasAlbumBackupInfo: boolean }).hasAlbumBackupInfo;
-      this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
-      return this.device;
-    } catch (err) {
-      this.env.log.warn(`[updateBaseInfo] error: ${errText(err)}`);
-      throw err;
-    }
+  updateBaseInfo(): Promise<DeviceRecord> {
+    return requestBaseInfo(this.env, this.device, () => this.pinIdentity());
   }
 
   async updateStorage(): Promise<DeviceRecord> {
@@ -763,47 +566,15 @@ export class MobileDevice implements RegistryDevice {
   }
 
   isNearConnecting(): boolean {
-    const r = this.device;
-    let id = '';
-    if (r.connectFlag === CONNECT_MODE.BLE) id = r.ble?.id || r.pre?.id || '';
-    else if (r.connectFlag === CONNECT_MODE.WLAN) id = r.wlan?.deviceId || r.pre?.id || '';
-    else if (r.connectFlag === CONNECT_MODE.USB) id = r.adb?.id || '';
-    else if (r.connectFlag === CONNECT_MODE.SCAN) id = r.bleId || '';
-    if (this.env.store.get_connect_state() !== CONNECT_STATE.CONNECTING) return false;
-    const waiting = this.env.store.get_phoneReadytoConnect();
-    return !!id && waiting?.device_id === id;
+    return isNearConnecting(this);
   }
 
-  async startReconnection(bleId: string, sendEntry?: string): Promise<unknown> {
-    this.env.log.info(`${TAG}[startReconnection] bleId: ${bleId}, sendEntry: ${sendEntry}, reconnecting...`);
-    if (!bleId) {
-      this.env.log.warn(`${TAG}[startReconnection] bleId is null`);
-      throw 'bleId is null';
-    }
-    const entry = this.env.store.getPreConnectDevicesList().find((d) => d?.id === bleId);
-    if (!entry) {
-      this.env.log.warn(`${TAG}[startReconnection] preDevice is null`);
-      throw 'preDevice is null';
-    }
-    return mobileDevicePorts().connectPreDevice({ device: entry, isSilenceConnect: true, otherConnectType: OtherConnectType.reconnection, autoConnect: true, pageFrom: sendEntry });
+  startReconnection(bleId: string, sendEntry?: string): Promise<unknown> {
+    return startReconnection(this, bleId, sendEntry);
   }
 
-  async showDisconnectNotify(notice: { title: string; reason: string; deviceType: string }): Promise<void> {
-    const ipc = this.env.ipc;
-    if (!ipc) return;
-    this.env.log.info('showDisconnectNotify');
-    for (const channel of [
-      NOTIFICATION_MESSAGE_ENUM.HIDE_PHONE_SYNC_NOTIFICATION,
-      NOTIFICATION_MESSAGE_ENUM.HIDE_PHONE_LINK_NOTIFICATION,
-      NOTIFICATION_MESSAGE_ENUM.HIDE_DISCONNECT_PROMPT_NOTIFICATION,
-      NOTIFICATION_MESSAGE_ENUM.HIDE_NOTE_SYNC_NOTIFICATION,
-      NOTIFICATION_MESSAGE_ENUM.HIDE_CONNECT_DEVICE_NOTIFICATION,
-      NOTIFICATION_MESSAGE_ENUM.HIDE_EXT_SCREEN_NOTIFICATION,
-    ]) {
-      ipc.send(channel);
-    }
-    await new Promise<void>((resolve) => this.env.timers.setTimeout(resolve, 300));
-    ipc.send(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, 'disconnectprompt', { ...notice, force: true, isDark: this.env.store.getIsDark() });
+  showDisconnectNotify(notice: { title: string; reason: string; deviceType: string }): Promise<void> {
+    return showDisconnectNotice(this.env, notice);
   }
 
   /** The prompt that the device was disconnected; none after a close that was asked for. */

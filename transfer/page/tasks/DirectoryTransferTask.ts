@@ -6,10 +6,14 @@ import { IPC_COMMON_LOOK_ENUM } from '../../../framework/common/ipcChannelTables
 import { CLOUD_RECONNECT_STATE, CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
 import { FM_EVENT_BUS_NAMES as E } from '../../../connection/core/common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
-import { FM_CLOUD_RESPONSE_CODE, FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
 import {
   DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, takePhoneCancel, type OperationRequest,
 } from './deviceTransferState';
+import { answerCloudQuestion } from './directoryCloudAnswer';
+import { addDirectoryRecords } from './directoryTaskRecords';
+import { buttonsNoticeRecord, directoryCounts, progressNoticeRecord } from './directoryTaskNotices';
+import { initialResult, type DirectoryTaskParams, type DirectoryTaskResult, type PhoneEntry } from './directoryTaskTypes';
 import { addTransferTask, checkCloudDirectoryNet, checkCloudDirectoryNum, checkCloudDirectorySize, registeredTasks as registeredTasksOf, removeTransferTask, whenTaskRemoved } from './fileTransferAdapter';
 import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
@@ -17,96 +21,15 @@ import { taskEnv, type TaskDevice } from './taskEnv';
 import { phoneHostPort, phonePort } from '../../common/phoneAddress';
 import { checkedCount, cutText } from '../../common/outsideValues';
 
-/** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
-export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
+export { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from './directoryCloudAnswer';
+export type { DirectoryTaskParams, DirectoryTaskResult, PhoneEntry } from './directoryTaskTypes';
+
 const PROBE_THROTTLE_MS = 10_000;
 const END_CORRECTION_WAIT_MS = 200;
 
-export interface PhoneEntry {
-  savePath: string;
-  fileName: string;
-  fileSize: number;
-  isDirectory?: boolean;
-  fileType?: unknown;
-  [k: string]: unknown;
-}
-
-interface TarEntryName {
-  fileName?: string;
-  originName?: string;
-  fileType?: unknown;
-  phonePath?: string;
-  [k: string]: unknown;
-}
-
-export interface DirectoryTaskParams {
-  id?: string;
-  type: 'download' | 'upload';
-  mobileDeviceId: string;
-  device?: (TaskDevice['device']) | null;
-  deviceName?: string;
-  phoneName?: string;
-  deviceType?: string;
-  isPad?: boolean;
-  isCloudConnected?: boolean;
-  cloudDeviceId?: string;
-  baseUrl?: string;
-  newToken?: string;
-  ip?: string;
-  port?: number | string;
-  bleId?: string;
-  deviceId?: string;
-  saveDir?: string;
-  uploadPaths?: string[];
-  uploadInfo?: { id?: unknown; dropFileItems: { fileName: string; fileSize: number; isDirectory: boolean; fileType?: unknown }[]; totalSize: number; totalCount: number; [k: string]: unknown };
-  checkedItems?: PhoneEntry[];
-  downloadList?: string[];
-  dirList?: string[];
-  albumList?: { name: string; [k: string]: unknown }[];
-  isAlbum?: boolean;
-  isDirectory?: boolean;
-  totalSize?: number;
-  totalCount?: number;
-  startTime?: number;
-  transferFileType?: string;
-  taskTransType?: number;
-  isFeelFreeTrans?: boolean;
-  isHarborIsland?: boolean;
-  harborIslandType?: string;
-  isReTry?: boolean;
-  isReplace?: boolean;
-  isPassBack?: boolean;
-  from?: number;
-  trans_way?: number;
-  activeCat?: number;
-  quickShareFrom?: unknown;
-  ifSwitch?: unknown;
-  params?: OperationRequest | null;
-  freespace?: unknown;
-  requestId?: string;
-  isNoShowDuplicateNamePopup?: boolean;
-  mobileDevice?: unknown;
-}
-
-export interface DirectoryTaskResult {
-  code: TransferFailCode | string;
-  isEnd: boolean;
-  isDisConnected: boolean;
-  saveDir: string;
-  currentSize: number;
-  successCount: number;
-  spaceNeed: number;
-  entryNames: TarEntryName[];
-  /** Refused because the device already runs three uploads; its retry waits for a free one. */
-  isTryLater?: boolean;
-  [k: string]: unknown;
-}
-
-const initialResult = (): DirectoryTaskResult => ({ code: C.OK, isEnd: false, isDisConnected: false, saveDir: '', currentSize: 0, successCount: 0, spaceNeed: -1, entryNames: [] });
 /** The phone names itself: notices show at most this many characters of it. */
 const MAX_SHOWN_DEVICE_NAME = 64;
 const shownName = (name: string) => cutText(name, MAX_SHOWN_DEVICE_NAME) ?? '';
-const wholeNumber = (v: unknown): number | null => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
@@ -436,57 +359,8 @@ export class DirectoryTransferTask {
 
   // ---------------------------------------------------------------- cloud answers
 
-  private async cloudAnswer(): Promise<Record<string, unknown>> {
-    const env = taskEnv();
-    const p = this.params;
-    let serviceUrl = '';
-    env.log.info(`[fm][DirectoryTransferTask] ${p.id} cloud question`);
-    try {
-      serviceUrl = await env.cloudTransUrl(p.cloudDeviceId ?? '');
-    } catch (err) {
-      env.log.warn(`[fm][DirectoryTransferTask] no transfer address for ${p.id}: ${String(err)}`);
-      return this.isDownload ? { code: C.UNKNOWN, totalCount: 0, totalSize: 0, serviceUrl: '' } : { code: C.UNKNOWN, spaceNeed: -1, serviceUrl: '' };
-    }
-    const requests = env.requests();
-    if (this.isDownload) {
-      const body = {
-        downloadList: p.downloadList, id: p.id, type: p.harborIslandType || 'FROM_PC_FILE_MANAGER', total: p.totalSize, serviceUrl,
-        isDir: !!p.isDirectory, isAlbum: !!p.isAlbum, albumList: p.albumList ?? [], dirList: p.dirList ?? [],
-      };
-      try {
-        const answer = await requests!.requestByCloud(p.mobileDeviceId, API_FILE_DOWNLOAD_INFO, body);
-        this.takePhoneTotals(isRecord(answer?.data) ? answer.data : {});
-      } catch (err) {
-        env.log.warn(`[fm][DirectoryTransferTask] ${p.id} download announcement refused: ${JSON.stringify(err)}`);
-        const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
-        return { code, totalCount: 0, totalSize: 0, serviceUrl };
-      }
-      const ok = await this.cloudChecks(p.totalSize ?? 0, !!p.isHarborIsland, (p.checkedItems ?? []).map((i) => Number(i.fileSize) || 0));
-      if (ok) env.addCloudBytes(p.mobileDeviceId, p.totalSize ?? 0);
-      return { code: ok ? C.OK : C.CLOUD_CHECK_FAILD, totalCount: p.totalCount, totalSize: p.totalSize, serviceUrl };
-    }
-    try {
-      await requests!.requestByCloud(p.mobileDeviceId, '/pc_file_manager/drop_files_info', { ...p.uploadInfo, serviceUrl });
-      env.addCloudBytes(p.mobileDeviceId, p.totalSize ?? 0);
-      return { code: C.OK, spaceNeed: -1, serviceUrl };
-    } catch (err) {
-      env.log.warn(`[fm][DirectoryTransferTask] ${p.id} upload announcement refused: ${JSON.stringify(err)}`);
-      const code = isRecord(err) ? String(err.code) : '';
-      if (code === '0') return { code: C.CHOOSE_TOO_MUCH_FILE, spaceNeed: -1, serviceUrl };
-      if (code === noSpaceCode()) {
-        this.result.spaceNeed = Number(isRecord(err) ? err.msg : NaN);
-        return { code: C.NOT_ENOUGH_SPACE, spaceNeed: this.result.spaceNeed, serviceUrl };
-      }
-      return { code: C.UNKNOWN, spaceNeed: -1, serviceUrl };
-    }
-  }
-
-  private async cloudChecks(totalSize: number, pushed: boolean, sizes: number[]): Promise<boolean> {
-    const p = this.params;
-    if (!p.isCloudConnected) return true;
-    if (pushed) taskEnv().log.info('[fm][DirectoryTransferTask] a pushed download skips the size check');
-    else if (!checkCloudDirectorySize({ deviceId: p.mobileDeviceId, totalSize, fileSizes: sizes })) return false;
-    return checkCloudDirectoryNet({ deviceId: p.mobileDeviceId, totalSize, isHarborIsland: pushed, isCloudConnected: true });
+  private cloudAnswer(): Promise<Record<string, unknown>> {
+    return answerCloudQuestion({ params: this.params, isDownload: this.isDownload, result: () => this.result, takePhoneTotals: (totals) => this.takePhoneTotals(totals) });
   }
 
   // ---------------------------------------------------------------- pass-back
@@ -576,50 +450,15 @@ export class DirectoryTransferTask {
       failCount = 1;
       successCount = 0;
     }
-    const record: TransferNoticeRecord = {
-      id: p.id,
-      type: kind === 'update' && !this.noticeShown ? 'add' : kind,
-      isPad: p.isPad,
-      currentSize: r.currentSize,
-      totalSize: p.totalSize ?? 0,
-      isDownLoad: this.isDownload,
-      code: String(r.code),
-      failCount,
-      totalCount: p.totalCount ?? 0,
-      mobileDeviceId: p.mobileDeviceId,
-      spaceNeed: r.spaceNeed,
-      savePath: p.saveDir ?? '',
-      transferFileType: p.transferFileType,
-      successCount,
-      isEnd: r.isEnd,
-      isFeelFreeTrans: p.isFeelFreeTrans,
-      deviceName: p.deviceName,
-      isHarborIsland: p.isHarborIsland,
-      isDirectory: p.isDirectory,
-      isShowCalculatingFileSize,
-      device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
-      taskTransType: p.taskTransType,
-      isAlbum: p.isAlbum,
-    };
+    const record = progressNoticeRecord(p, r, this.isDownload, kind === 'update' && !this.noticeShown ? 'add' : kind, { successCount, failCount }, isShowCalculatingFileSize);
     this.noticeShown = true;
     const item = addOrUpdateNotice(record);
     if (item && r.isTryLater) noticeService()?.updateNotice({ ...item, desc: taskEnv().t('fileManager.shao-hou-zai-shi'), showList: [S.ShowDesc, S.ShowRetryBtn] });
     this.throttledProbe();
   }
 
-  /**
-   * Files done and failed. A download's end record counts the entries written (folders too), the files among them and
-   * the entries refused: the files are done, the refused ones failed, and so are the announced entries that never came.
-   * Otherwise: the announced total less what arrived.
-   */
   private counts(): { successCount: number; failCount: number } {
-    const total = this.params.totalCount ?? 0;
-    const r = this.result;
-    const entries = wholeNumber(r.successCount) ?? 0;
-    const files = wholeNumber(r.fileCount);
-    const refused = wholeNumber(r.failedCount);
-    if (this.isDownload && files !== null && refused !== null) return { successCount: files, failCount: refused + Math.max(0, total - entries - refused) };
-    return { successCount: entries, failCount: Math.max(0, total - entries) };
+    return directoryCounts(this.params, this.result, this.isDownload);
   }
 
   private endQuietly(why: string): void {
@@ -664,37 +503,7 @@ export class DirectoryTransferTask {
   }
 
   private addRecords(): void {
-    const env = taskEnv();
-    const p = this.params;
-    const names = this.result.entryNames ?? [];
-    const candidates: { fileName: string; fileSize: number; isDirectory?: boolean; fileType?: unknown; savePath?: string }[] = this.isDownload ? (p.checkedItems ?? []) : (p.uploadInfo?.dropFileItems ?? []);
-    const rows: Record<string, unknown>[] = [];
-    candidates.forEach((entry, index) => {
-      const e = names.find((n) => n.originName === entry.fileName);
-      if (!e) return;
-      const fileName = e.fileName ?? entry.fileName;
-      const sep = (p.saveDir ?? '').includes('\\') && !(p.saveDir ?? '').includes('/') ? '\\' : '/';
-      rows.push({
-        fileName,
-        fileType: e.fileType ?? entry.fileType,
-        originName: e.originName ?? entry.fileName,
-        ts: env.now(),
-        fileSize: entry.fileSize,
-        from: this.isDownload ? p.deviceName : 'pc',
-        to: this.isDownload ? 'pc' : p.deviceName,
-        status: 0,
-        savePath: this.isDownload ? `${String(p.saveDir ?? '').replace(/[\\/]+$/, '')}${sep}${fileName}` : (p.uploadPaths ?? [])[index],
-        deviceName: p.deviceName,
-        deviceId: String(p.device?.bleId ?? ''),
-        isDirectory: entry.isDirectory ? 1 : 0,
-        phonePath: this.isDownload ? entry.savePath : (e.phonePath ?? `${p.saveDir ?? ''}/`),
-        deviceType: p.deviceType,
-        fromModule: 'FM',
-      });
-    });
-    if (!rows.length) return;
-    env.log.info(`[fm][DirectoryTransferTask] records ${JSON.stringify(rows)}`);
-    env.cacheTransferRecord(rows);
+    addDirectoryRecords(this.params, this.result, this.isDownload);
   }
 
   // ---------------------------------------------------------------- link watch
@@ -767,21 +576,8 @@ export class DirectoryTransferTask {
   }
 
   private noticeRecordForButtons(): TransferNoticeRecord {
-    const p = this.params;
-    const r = this.result;
-    return {
-      id: p.id, type: 'update', isPad: p.isPad, currentSize: r.currentSize, totalSize: p.totalSize ?? 0, isDownLoad: this.isDownload, code: String(r.code),
-      ...this.counts(), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
-      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
-      device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
-    };
+    return buttonsNoticeRecord(this.params, this.result, this.isDownload);
   }
 }
 
-let noSpaceSetting: () => string = () => FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT;
-/** The relay's no-space reply code comes from the settings. */
-export function provideNoSpaceCode(fn: () => string): void {
-  noSpaceSetting = fn;
-}
-const noSpaceCode = () => noSpaceSetting();
 const registeredUploads = (deviceId: string) => registeredTasksOf(deviceId).filter((i) => i.includes('upload')).length;
