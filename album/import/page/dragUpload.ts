@@ -1,33 +1,20 @@
-// The importer's rules and its run: which drops it takes, the files it keeps, one file after another written
-// into the album on the PC, the same-name answers, stop and retry.
+// The importer's run: one file after another written into the album on the PC (or uploaded to the cloud on the
+// web), the same-name answers, stop and retry. Its rules and its state sit beside it.
 import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
-import type { WebUploadRecord } from './albumCloudUpload';
+import { acceptedTypes, fileWeight, importBatches, importEndInfo, isMirrorItem, takesDrops } from './importRules';
+import { newImporterState, type DragUploadDeps, type ImportFile, type ImporterState, type ImportSummary } from './importerState';
+
+export { CHOOSER_ACCEPT, clampBall, importBatches, importEndInfo } from './importRules';
+export { newImporterState, progressPercent, type DragUploadDeps, type ImportFile, type ImporterState, type ImportSummary } from './importerState';
 
 type Rec = Record<string, any>;
-
-const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
-  'image/gif', 'image/tiff', 'image/jpeg', 'image/bmp', 'image/x-ms-bmp', 'image/png', 'image/heic', 'image/heif', 'image/dng', 'application/x-shockwave-flash',
-  'image/webp', 'image/x-adobe-dng', 'image/vnd.wap.wbmp', 'video/avi', 'video/mp4', 'video/3gpp', 'video/x-flv', 'video/x-matroska', 'video/x-ms-asf', 'video/webm',
-  'video/quicktime', 'video/mpeg', 'application/vnd.rn-realmedia-vbr', 'video/mp2t', 'video/x-ms-wmv',
-]);
-
-/** The import button's chooser filter. */
-export const CHOOSER_ACCEPT = 'image/*, video/*, image/heic, image/heif,video/3gpp,video/x-flv,.mkv,.wbmp,.3gp,.flv';
-
-/** The album routes that take drops: a user album, all items and the imports. */
-const DROP_PATHS: readonly string[] = ['/album/new', '/album/all', '/album/import'];
-
-/** The ball's left and top edge stay this far from the page's right and bottom edges. */
-const BALL_EDGE_PX = 100;
 
 const IMPORT_FOLDER_NAME = 'DeskhubImported';
 
 /** A cover that takes longer is given up: the item stays without one. */
 const COVER_TIMEOUT_MS = 20_000;
 
-/** Desktop imports take files in batches of at most this many different names: one clash read and one row write each. */
-const IMPORT_BATCH = 200;
 /** Files hashed and copied at once within a batch. */
 const IMPORT_PARALLEL = 8;
 /** Covers drawn at once (each holds a decoded picture). */
@@ -58,172 +45,6 @@ interface Copied {
   written: Head['toCopy'];
   names: Set<string>;
   saveDir: string;
-}
-
-/** Consecutive runs of at most `size` files whose names differ within each run. */
-export function importBatches<T extends { name: string }>(files: readonly T[], size = IMPORT_BATCH): T[][] {
-  const out: T[][] = [];
-  let run: T[] = [];
-  let names = new Set<string>();
-  for (const f of files) {
-    if (run.length >= size || names.has(f.name)) {
-      out.push(run);
-      run = [];
-      names = new Set();
-    }
-    run.push(f);
-    names.add(f.name);
-  }
-  if (run.length) out.push(run);
-  return out;
-}
-
-/** The accepted MIME types: the configuration's comma-separated list, else the default list. */
-function acceptedTypes(supportMimeTypes: unknown): string[] {
-  const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
-  return given.length ? given : [...DEFAULT_MIME_TYPES];
-}
-
-const takesDrops = (path: string): boolean => DROP_PATHS.some((p) => path === p || path.startsWith(p + '?'));
-
-/** An item of the album's own mirror folder dragged back in. */
-const isMirrorItem = (path: string): boolean => path.includes('/Album/storage/emulated/0/') || path.includes('\\Album\\storage\\emulated\\0\\');
-
-/** The ball's place within the right-hand area and at most `BALL_EDGE_PX` before the page's right and bottom edges. */
-export function clampBall(x: number, y: number, area: { left: number; top: number }, page: { width: number; height: number }): { x: number; y: number } {
-  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, Math.max(lo, hi)));
-  return { x: clamp(x, area.left, page.width - BALL_EDGE_PX), y: clamp(y, area.top, page.height - BALL_EDGE_PX) };
-}
-
-/** The button import's end report: one entry per lower-case extension, sizes in KB with one decimal. */
-export function importEndInfo(files: readonly { name: string; size: number }[]): { type: string; num: string; size: string }[] {
-  const byExt = new Map<string, { num: number; size: number }>();
-  for (const f of files) {
-    const dot = f.name.lastIndexOf('.');
-    const ext = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
-    const entry = byExt.get(ext) ?? { num: 0, size: 0 };
-    entry.num += 1;
-    entry.size = Number((entry.size + f.size / 1024).toFixed(1));
-    byExt.set(ext, entry);
-  }
-  return [...byExt].map(([type, e]) => ({ type, num: String(e.num), size: e.size.toFixed(1) }));
-}
-
-/** A progress weight of a file: its size in MiB, never zero. */
-const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
-
-/** A file to import: a page file's figures with its computer path, or a downloaded link's record. */
-export interface ImportFile {
-  name: string;
-  size: number;
-  type?: string;
-  lastModified?: number;
-  path?: string;
-  isNotFile?: boolean;
-  sourceUrl?: string;
-  /** the object given by the page (a File), handed to the pipeline and the cover */
-  source?: unknown;
-}
-
-export interface ImporterState {
-  isUploading: boolean;
-  showUploadProgress: boolean;
-  isBackground: boolean;
-  isCancelImport: boolean;
-  isclawImport: boolean;
-  folderParams: Rec;
-  showHandledSize: number;
-  validFileTotalSize: number;
-  validFileTotalCount: number;
-  realCurrentCount: number;
-  successFileCount: number;
-  errorFiles: ImportFile[];
-  showRetryDialog: boolean;
-  repeatTaskList: Rec[];
-  isHandlingRepeat: boolean;
-  dragFilesInfo: { totalSize: number; typeArr: string[]; count: number; startTime: number } | null;
-  ballPositionChanged: boolean;
-  /** total progress weight of the accepted files */
-  totalWeight: number;
-  /** the file being handled */
-  currentName: string;
-}
-
-export const newImporterState = (): ImporterState => ({
-  isUploading: false,
-  showUploadProgress: false,
-  isBackground: false,
-  isCancelImport: false,
-  isclawImport: false,
-  folderParams: {},
-  showHandledSize: 0,
-  validFileTotalSize: 0,
-  validFileTotalCount: 0,
-  realCurrentCount: 0,
-  successFileCount: 0,
-  errorFiles: [],
-  showRetryDialog: false,
-  repeatTaskList: [],
-  isHandlingRepeat: false,
-  dragFilesInfo: null,
-  ballPositionChanged: false,
-  totalWeight: 0,
-  currentName: '',
-});
-
-/** The percentage the dialog and the ball show. */
-export const progressPercent = (s: Pick<ImporterState, 'showHandledSize' | 'totalWeight'>): number => (s.totalWeight > 0 ? Math.min(100, Math.floor((s.showHandledSize / s.totalWeight) * 100)) : 0);
-
-export interface ImportSummary {
-  success: number;
-  failed: number;
-  cancelled: boolean;
-  ids: number[];
-}
-
-export interface DragUploadDeps {
-  isWeb: boolean;
-  routePath(): string;
-  supportMimeTypes(): unknown;
-  /** The folder record of the page shown (a user album), or null for the imports folder. */
-  routeFolder(): Rec | null;
-  /** The imports folder's record when the folder list has one. */
-  importFolder(): Rec | null;
-  storageDir(): string;
-  service: {
-    findImportRepeat(p: Rec): Promise<unknown>;
-    /** The clash rows of several names at once ({`target`, `fileNames`}), in their order. */
-    findImportRepeats(p: Rec): Promise<unknown>;
-    importKeepBothName(p: Rec): Promise<unknown>;
-    addImportItem(p: Rec): Promise<unknown>;
-    /** The rows of several written files at once ({`target`, `saveDir`, `items`: [{`record`, `fileName`}]}), in their order. */
-    addImportItems(p: Rec): Promise<unknown>;
-    removeImportItem(p: Rec): Promise<unknown>;
-  };
-  bridge(route: string, data?: unknown): Promise<unknown>;
-  /** Streams a file into the mirror; resolves when it is written ('ok'), stopped ('cancelled') or failed (the error). */
-  copy(originPath: string, savePath: string, cancelKey: string): Promise<string>;
-  cancelCopy(cancelKey: string): void;
-  preUpload(file: unknown, state: ImporterState): Promise<Rec>;
-  /** The cover of a file as a data URL. */
-  cover(file: unknown, mediaType: number): Promise<string>;
-  notice(cmd: string, ids: number[]): Promise<unknown>;
-  repeat: { openImportTask(key: string): void; endImportTask(key: string): void };
-  albumBus: { $emit(name: string, ...args: unknown[]): void };
-  setUploadingAlbumId(id: string): void;
-  uploadSuccess(): void;
-  warn(text: string): void;
-  text(key: string): string;
-  trace(eventId: string, params: Rec): void;
-  openId(): string;
-  focusWindow?(): void;
-  /** Web edition: the cloud item of a file and its upload sequence. */
-  cloud?: {
-    preUpload(params: Rec): Promise<unknown>;
-    upload(record: WebUploadRecord, state: ImporterState): Promise<boolean>;
-  };
-  log: { info(line: string): void; error(line: string): void };
-  now?(): number;
 }
 
 interface Pending {
