@@ -3,7 +3,7 @@ import { ActionTypes, type AlbumState } from '../../data/page/albumStore';
 import { getImportViewList, getViewList, mapItem, setAddress2List, text } from './albumListRows';
 import { createAlbumListViews } from './albumListViews';
 
-export { getImportViewList, getViewList, setAddress2List, visibleList, type DateGroup } from './albumListRows';
+export { getImportViewList, getViewList, setAddress2List, visibleList } from './albumListRows';
 
 type Rec = Record<string, any>;
 

@@ -3,7 +3,7 @@
 
 type Rec = Record<string, any>;
 
-export const RENAMED_MARK = -42;
+const RENAMED_MARK = -42;
 /** The `exdata` of a `DELETE_PIC` that removes items for ever. */
 export const PERMANENT_DELETE_EXDATA = 'permanent';
 export const RESTORE_DELAY_MS = 500;
