@@ -2,7 +2,8 @@
 // web), the same-name answers, stop and retry. Its rules and its state sit beside it.
 import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
-import { acceptedTypes, fileWeight, importBatches, importEndInfo, isMirrorItem, takesDrops } from './importRules';
+import { acceptedTypes, fileWeight, importBatches, importEndInfo, isMirrorItem, takesDrops, text } from './importRules';
+import { MirrorImport, type Copied, type Pending } from './mirrorImport';
 import { newImporterState, type DragUploadDeps, type ImportFile, type ImporterState, type ImportSummary } from './importerState';
 
 export { CHOOSER_ACCEPT, clampBall, importBatches, importEndInfo } from './importRules';
@@ -11,60 +12,6 @@ export { newImporterState, progressPercent, type DragUploadDeps, type ImportFile
 type Rec = Record<string, any>;
 
 const IMPORT_FOLDER_NAME = 'DeskhubImported';
-
-/** A cover that takes longer is given up: the item stays without one. */
-const COVER_TIMEOUT_MS = 20_000;
-
-/** Files hashed and copied at once within a batch. */
-const IMPORT_PARALLEL = 8;
-/** Covers drawn at once (each holds a decoded picture). */
-const COVER_PARALLEL = 2;
-
-/** `work` over `items`, at most `limit` at once; the answers in the items' order. */
-async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await work(items[i], i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-  return out;
-}
-
-/** A batch after its clash read: the files to copy under their names. */
-interface Head {
-  toCopy: { file: ImportFile; params: Rec; name: string }[];
-  names: Set<string>;
-}
-
-/** A batch after its copies: the files written into the mirror. */
-interface Copied {
-  written: Head['toCopy'];
-  names: Set<string>;
-  saveDir: string;
-}
-
-interface Pending {
-  file: ImportFile;
-  params: Rec;
-  target: Rec;
-  repeatRow: Rec;
-  key: string;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** Bytes of a data URL. */
-function dataUrlBytes(url: string): Uint8Array {
-  const body = url.slice(url.indexOf(',') + 1);
-  const bin = atob(body);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 let taskSeq = 0;
 
@@ -79,11 +26,19 @@ export class DragUpload {
   private doneWeight = 0;
   private finished: ((s: ImportSummary) => void) | null = null;
   private accepted: ImportFile[] = [];
+  private readonly mirror: MirrorImport;
 
   constructor(
     private readonly deps: DragUploadDeps,
     readonly state: ImporterState = newImporterState(),
-  ) {}
+  ) {
+    this.mirror = new MirrorImport(deps, state, {
+      failed: (f, err) => this.failed(f, err),
+      advance: (f) => this.advance(f),
+      askRepeat: (p, picture) => this.askRepeat(p, picture),
+      added: (id) => void this.newIds.push(id),
+    });
+  }
 
   private now() {
     return this.deps.now?.() ?? Date.now();
@@ -215,16 +170,16 @@ export class DragUpload {
         for (const batch of importBatches(kept)) {
           if (s.isCancelImport) break;
           if (copied && batch.some((f) => copied!.names.has(f.name))) {
-            await this.commit(copied, target);
+            await this.mirror.commit(copied, target);
             copied = null;
           }
-          const head = await this.head(batch, target, key);
-          const writing = copied ? this.commit(copied, target) : Promise.resolve();
-          const next = head ? await this.copies(head, target, key) : null;
+          const head = await this.mirror.head(batch, target, key);
+          const writing = copied ? this.mirror.commit(copied, target) : Promise.resolve();
+          const next = head ? await this.mirror.copies(head, target, key) : null;
           await writing;
           copied = next;
         }
-        if (copied) await this.commit(copied, target);
+        if (copied) await this.mirror.commit(copied, target);
       }
     } catch (err) {
       this.deps.log.error('[Album][drag-upload] import error: ' + String(err));
@@ -238,11 +193,6 @@ export class DragUpload {
     return done;
   }
 
-  /** The album's mirror folder on the PC. */
-  private mirrorDir(): string {
-    return this.deps.storageDir().replace(/[\\/]+$/, '') + '/Album';
-  }
-
   /** A file is through: the count and the progress move on. */
   private advance(f: ImportFile): void {
     this.state.realCurrentCount += 1;
@@ -253,115 +203,6 @@ export class DragUpload {
   private failed(f: ImportFile, err: unknown): void {
     this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
     this.state.errorFiles.push(f);
-  }
-
-  /** Desktop: the upload records of a batch of different names, a few at a time, then one clash read; null when none is left. */
-  private async head(files: readonly ImportFile[], target: Rec, key: string): Promise<Head | null> {
-    const s = this.state;
-    const records = await eachLimited(files, IMPORT_PARALLEL, async (f) => {
-      if (s.isCancelImport) return null;
-      try {
-        return await this.deps.preUpload(f.source ?? f, s);
-      } catch (err) {
-        this.failed(f, err);
-        this.advance(f);
-        return null;
-      }
-    });
-    const live = files.map((file, i) => ({ file, params: records[i] })).filter((e): e is { file: ImportFile; params: Rec } => e.params !== null && !s.isCancelImport);
-    if (!live.length) return null;
-    let repeats: (Rec | null)[];
-    try {
-      const answer = await this.deps.service.findImportRepeats({ target, fileNames: live.map((e) => e.file.name) });
-      repeats = Array.isArray(answer) ? (answer as (Rec | null)[]) : [];
-    } catch (err) {
-      for (const e of live) {
-        this.failed(e.file, err);
-        this.advance(e.file);
-      }
-      return null;
-    }
-    const toCopy: Head['toCopy'] = [];
-    for (const [i, e] of live.entries()) {
-      const repeatRow = repeats[i];
-      if (!repeatRow) toCopy.push({ ...e, name: e.file.name });
-      else if (s.isclawImport) {
-        // the agent's imports keep both items of a clash without asking
-        try {
-          toCopy.push({ ...e, name: text(await this.deps.service.importKeepBothName({ target, fileName: e.file.name })) || e.file.name });
-        } catch (err) {
-          this.failed(e.file, err);
-          this.advance(e.file);
-        }
-      } else {
-        this.askRepeat({ file: e.file, params: e.params, target, repeatRow, key }, { path: text(e.file.path) });
-        this.advance(e.file);
-      }
-    }
-    return { toCopy, names: new Set(files.map((f) => f.name)) };
-  }
-
-  /** Desktop: the batch's copies into the mirror, a few at a time; null when none was copied. */
-  private async copies(head: Head, target: Rec, key: string): Promise<Copied | null> {
-    const s = this.state;
-    const saveDir = this.mirrorDir();
-    const copied = await eachLimited(head.toCopy, IMPORT_PARALLEL, async (e) => {
-      if (s.isCancelImport) return false;
-      s.currentName = e.file.name;
-      try {
-        if (!e.file.path) throw new Error('no path of the file');
-        const result = await this.deps.copy(e.file.path, `${saveDir}${text(target.clientPath)}/${e.name}`, key);
-        if (result === 'cancelled') return false;
-        if (result !== 'ok') throw new Error('copy failed: ' + result);
-        return true;
-      } catch (err) {
-        this.failed(e.file, err);
-        this.advance(e.file);
-        return false;
-      }
-    });
-    const written = head.toCopy.filter((_, i) => copied[i]);
-    return written.length ? { written, names: head.names, saveDir } : null;
-  }
-
-  /**
-   * Desktop: one row write for the copied files of a batch, then their covers. A file copied before a stop keeps
-   * its row; a refused row write removes the batch's copies and fails its files.
-   */
-  private async commit(batch: Copied, target: Rec): Promise<void> {
-    const s = this.state;
-    const { written, saveDir } = batch;
-    let rows: Rec[];
-    try {
-      const answer = await this.deps.service.addImportItems({ target, saveDir, items: written.map((e) => ({ record: e.params, fileName: e.name })) });
-      rows = Array.isArray(answer) && answer.length === written.length ? (answer as Rec[]) : [];
-      if (!rows.length) throw new Error('the rows were not written');
-    } catch (err) {
-      for (const e of written) {
-        await this.deps.bridge('album/removeFile', { path: `${saveDir}${text(target.clientPath)}/${e.name}` }).catch(() => undefined);
-        this.failed(e.file, err);
-        this.advance(e.file);
-      }
-      return;
-    }
-    await eachLimited(written, COVER_PARALLEL, async (e, i) => {
-      await this.thumbnail(e.file, e.params, saveDir, rows[i]);
-      this.newIds.push(Number(rows[i]._id));
-      s.successFileCount += 1;
-      this.advance(e.file);
-    });
-  }
-
-  /** The cover of a written item into its thumbnail file; a failure leaves the item without one. */
-  private async thumbnail(f: ImportFile, params: Rec, saveDir: string, row: Rec): Promise<void> {
-    try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
-      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
-      await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
-    } catch (err) {
-      this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
-    }
   }
 
   /** Web: one file: the upload record, then its upload. */
@@ -410,27 +251,6 @@ export class DragUpload {
     return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: answer?.type === 'replace' }, this.state);
   }
 
-  /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
-  private async bringIn(f: ImportFile, params: Rec, target: Rec, name: string, key: string, replaceId?: unknown): Promise<'ok' | 'cancelled'> {
-    if (this.deps.isWeb) throw new Error('the web edition uploads to the cloud');
-    const saveDir = this.mirrorDir();
-    if (!f.path) throw new Error('no path of the file');
-    const dest = `${saveDir}${text(target.clientPath)}/${name}`;
-    const copied = await this.deps.copy(f.path, dest, key);
-    if (copied === 'cancelled') return 'cancelled';
-    if (copied !== 'ok') throw new Error('copy failed: ' + copied);
-    let row: Rec;
-    try {
-      row = (await this.deps.service.addImportItem({ record: params, target, fileName: name, saveDir, replaceId })) as Rec;
-    } catch (err) {
-      if (replaceId === undefined) await this.deps.bridge('album/removeFile', { path: dest }).catch(() => undefined);
-      throw err;
-    }
-    await this.thumbnail(f, params, saveDir, row);
-    this.newIds.push(Number(row._id));
-    return 'ok';
-  }
-
   /** One `ADD_PIC` with the rows written since the last one. */
   private async announce(): Promise<void> {
     if (!this.newIds.length) return;
@@ -469,7 +289,7 @@ export class DragUpload {
             }
             const replace = answer.type === 'replace';
             const name = replace ? p.file.name : text(await this.deps.service.importKeepBothName({ target: p.target, fileName: p.file.name })) || p.file.name;
-            const result = await this.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);
+            const result = await this.mirror.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);
             if (result === 'ok') {
               s.successFileCount += 1;
               if (replace) await this.deps.notice('DELETE_PIC', [Number(p.repeatRow._id)]).catch(() => undefined);

@@ -37,6 +37,9 @@ export function importBatches<T extends { name: string }>(files: readonly T[], s
   return out;
 }
 
+/** A record field as text ('' for none). */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 /** The accepted MIME types: the configuration's comma-separated list, else the default list. */
 export function acceptedTypes(supportMimeTypes: unknown): string[] {
   const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
