@@ -1,249 +1,17 @@
-// The importer's rules and its run: which drops it takes, the files it keeps, one file after another written
-// into the album on the PC, the same-name answers, stop and retry.
+// The importer's run: one file after another written into the album on the PC (or uploaded to the cloud on the
+// web), the same-name answers, stop and retry. Its rules and its state sit beside it.
 import { mimeTypeOf } from '../../../transfer/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
-import type { WebUploadRecord } from './albumCloudUpload';
+import { acceptedTypes, fileWeight, importBatches, importEndInfo, isMirrorItem, takesDrops, text } from './importRules';
+import { MirrorImport, type Copied, type Pending } from './mirrorImport';
+import { newImporterState, type DragUploadDeps, type ImportFile, type ImporterState, type ImportSummary } from './importerState';
+
+export { CHOOSER_ACCEPT, clampBall, importBatches, importEndInfo } from './importRules';
+export { newImporterState, progressPercent, type DragUploadDeps, type ImportFile, type ImporterState, type ImportSummary } from './importerState';
 
 type Rec = Record<string, any>;
 
-const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
-  'image/gif', 'image/tiff', 'image/jpeg', 'image/bmp', 'image/x-ms-bmp', 'image/png', 'image/heic', 'image/heif', 'image/dng', 'application/x-shockwave-flash',
-  'image/webp', 'image/x-adobe-dng', 'image/vnd.wap.wbmp', 'video/avi', 'video/mp4', 'video/3gpp', 'video/x-flv', 'video/x-matroska', 'video/x-ms-asf', 'video/webm',
-  'video/quicktime', 'video/mpeg', 'application/vnd.rn-realmedia-vbr', 'video/mp2t', 'video/x-ms-wmv',
-]);
-
-/** The import button's chooser filter. */
-export const CHOOSER_ACCEPT = 'image/*, video/*, image/heic, image/heif,video/3gpp,video/x-flv,.mkv,.wbmp,.3gp,.flv';
-
-/** The album routes that take drops: a user album, all items and the imports. */
-const DROP_PATHS: readonly string[] = ['/album/new', '/album/all', '/album/import'];
-
-/** The ball's left and top edge stay this far from the page's right and bottom edges. */
-const BALL_EDGE_PX = 100;
-
 const IMPORT_FOLDER_NAME = 'DeskhubImported';
-
-/** A cover that takes longer is given up: the item stays without one. */
-const COVER_TIMEOUT_MS = 20_000;
-
-/** Desktop imports take files in batches of at most this many different names: one clash read and one row write each. */
-const IMPORT_BATCH = 200;
-/** Files hashed and copied at once within a batch. */
-const IMPORT_PARALLEL = 8;
-/** Covers drawn at once (each holds a decoded picture). */
-const COVER_PARALLEL = 2;
-
-/** `work` over `items`, at most `limit` at once; the answers in the items' order. */
-async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await work(items[i], i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-  return out;
-}
-
-/** A batch after its clash read: the files to copy under their names. */
-interface Head {
-  toCopy: { file: ImportFile; params: Rec; name: string }[];
-  names: Set<string>;
-}
-
-/** A batch after its copies: the files written into the mirror. */
-interface Copied {
-  written: Head['toCopy'];
-  names: Set<string>;
-  saveDir: string;
-}
-
-/** Consecutive runs of at most `size` files whose names differ within each run. */
-export function importBatches<T extends { name: string }>(files: readonly T[], size = IMPORT_BATCH): T[][] {
-  const out: T[][] = [];
-  let run: T[] = [];
-  let names = new Set<string>();
-  for (const f of files) {
-    if (run.length >= size || names.has(f.name)) {
-      out.push(run);
-      run = [];
-      names = new Set();
-    }
-    run.push(f);
-    names.add(f.name);
-  }
-  if (run.length) out.push(run);
-  return out;
-}
-
-/** The accepted MIME types: the configuration's comma-separated list, else the default list. */
-function acceptedTypes(supportMimeTypes: unknown): string[] {
-  const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
-  return given.length ? given : [...DEFAULT_MIME_TYPES];
-}
-
-const takesDrops = (path: string): boolean => DROP_PATHS.some((p) => path === p || path.startsWith(p + '?'));
-
-/** An item of the album's own mirror folder dragged back in. */
-const isMirrorItem = (path: string): boolean => path.includes('/Album/storage/emulated/0/') || path.includes('\\Album\\storage\\emulated\\0\\');
-
-/** The ball's place within the right-hand area and at most `BALL_EDGE_PX` before the page's right and bottom edges. */
-export function clampBall(x: number, y: number, area: { left: number; top: number }, page: { width: number; height: number }): { x: number; y: number } {
-  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, Math.max(lo, hi)));
-  return { x: clamp(x, area.left, page.width - BALL_EDGE_PX), y: clamp(y, area.top, page.height - BALL_EDGE_PX) };
-}
-
-/** The button import's end report: one entry per lower-case extension, sizes in KB with one decimal. */
-export function importEndInfo(files: readonly { name: string; size: number }[]): { type: string; num: string; size: string }[] {
-  const byExt = new Map<string, { num: number; size: number }>();
-  for (const f of files) {
-    const dot = f.name.lastIndexOf('.');
-    const ext = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
-    const entry = byExt.get(ext) ?? { num: 0, size: 0 };
-    entry.num += 1;
-    entry.size = Number((entry.size + f.size / 1024).toFixed(1));
-    byExt.set(ext, entry);
-  }
-  return [...byExt].map(([type, e]) => ({ type, num: String(e.num), size: e.size.toFixed(1) }));
-}
-
-/** A progress weight of a file: its size in MiB, never zero. */
-const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
-
-/** A file to import: a page file's figures with its computer path, or a downloaded link's record. */
-export interface ImportFile {
-  name: string;
-  size: number;
-  type?: string;
-  lastModified?: number;
-  path?: string;
-  isNotFile?: boolean;
-  sourceUrl?: string;
-  /** the object given by the page (a File), handed to the pipeline and the cover */
-  source?: unknown;
-}
-
-export interface ImporterState {
-  isUploading: boolean;
-  showUploadProgress: boolean;
-  isBackground: boolean;
-  isCancelImport: boolean;
-  isclawImport: boolean;
-  folderParams: Rec;
-  showHandledSize: number;
-  validFileTotalSize: number;
-  validFileTotalCount: number;
-  realCurrentCount: number;
-  successFileCount: number;
-  errorFiles: ImportFile[];
-  showRetryDialog: boolean;
-  repeatTaskList: Rec[];
-  isHandlingRepeat: boolean;
-  dragFilesInfo: { totalSize: number; typeArr: string[]; count: number; startTime: number } | null;
-  ballPositionChanged: boolean;
-  /** total progress weight of the accepted files */
-  totalWeight: number;
-  /** the file being handled */
-  currentName: string;
-}
-
-export const newImporterState = (): ImporterState => ({
-  isUploading: false,
-  showUploadProgress: false,
-  isBackground: false,
-  isCancelImport: false,
-  isclawImport: false,
-  folderParams: {},
-  showHandledSize: 0,
-  validFileTotalSize: 0,
-  validFileTotalCount: 0,
-  realCurrentCount: 0,
-  successFileCount: 0,
-  errorFiles: [],
-  showRetryDialog: false,
-  repeatTaskList: [],
-  isHandlingRepeat: false,
-  dragFilesInfo: null,
-  ballPositionChanged: false,
-  totalWeight: 0,
-  currentName: '',
-});
-
-/** The percentage the dialog and the ball show. */
-export const progressPercent = (s: Pick<ImporterState, 'showHandledSize' | 'totalWeight'>): number => (s.totalWeight > 0 ? Math.min(100, Math.floor((s.showHandledSize / s.totalWeight) * 100)) : 0);
-
-export interface ImportSummary {
-  success: number;
-  failed: number;
-  cancelled: boolean;
-  ids: number[];
-}
-
-export interface DragUploadDeps {
-  isWeb: boolean;
-  routePath(): string;
-  supportMimeTypes(): unknown;
-  /** The folder record of the page shown (a user album), or null for the imports folder. */
-  routeFolder(): Rec | null;
-  /** The imports folder's record when the folder list has one. */
-  importFolder(): Rec | null;
-  storageDir(): string;
-  service: {
-    findImportRepeat(p: Rec): Promise<unknown>;
-    /** The clash rows of several names at once ({`target`, `fileNames`}), in their order. */
-    findImportRepeats(p: Rec): Promise<unknown>;
-    importKeepBothName(p: Rec): Promise<unknown>;
-    addImportItem(p: Rec): Promise<unknown>;
-    /** The rows of several written files at once ({`target`, `saveDir`, `items`: [{`record`, `fileName`}]}), in their order. */
-    addImportItems(p: Rec): Promise<unknown>;
-    removeImportItem(p: Rec): Promise<unknown>;
-  };
-  bridge(route: string, data?: unknown): Promise<unknown>;
-  /** Streams a file into the mirror; resolves when it is written ('ok'), stopped ('cancelled') or failed (the error). */
-  copy(originPath: string, savePath: string, cancelKey: string): Promise<string>;
-  cancelCopy(cancelKey: string): void;
-  preUpload(file: unknown, state: ImporterState): Promise<Rec>;
-  /** The cover of a file as a data URL. */
-  cover(file: unknown, mediaType: number): Promise<string>;
-  notice(cmd: string, ids: number[]): Promise<unknown>;
-  repeat: { openImportTask(key: string): void; endImportTask(key: string): void };
-  albumBus: { $emit(name: string, ...args: unknown[]): void };
-  setUploadingAlbumId(id: string): void;
-  uploadSuccess(): void;
-  warn(text: string): void;
-  text(key: string): string;
-  trace(eventId: string, params: Rec): void;
-  openId(): string;
-  focusWindow?(): void;
-  /** Web edition: the cloud item of a file and its upload sequence. */
-  cloud?: {
-    preUpload(params: Rec): Promise<unknown>;
-    upload(record: WebUploadRecord, state: ImporterState): Promise<boolean>;
-  };
-  log: { info(line: string): void; error(line: string): void };
-  now?(): number;
-}
-
-interface Pending {
-  file: ImportFile;
-  params: Rec;
-  target: Rec;
-  repeatRow: Rec;
-  key: string;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** Bytes of a data URL. */
-function dataUrlBytes(url: string): Uint8Array {
-  const body = url.slice(url.indexOf(',') + 1);
-  const bin = atob(body);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 let taskSeq = 0;
 
@@ -258,11 +26,19 @@ export class DragUpload {
   private doneWeight = 0;
   private finished: ((s: ImportSummary) => void) | null = null;
   private accepted: ImportFile[] = [];
+  private readonly mirror: MirrorImport;
 
   constructor(
     private readonly deps: DragUploadDeps,
     readonly state: ImporterState = newImporterState(),
-  ) {}
+  ) {
+    this.mirror = new MirrorImport(deps, state, {
+      failed: (f, err) => this.failed(f, err),
+      advance: (f) => this.advance(f),
+      askRepeat: (p, picture) => this.askRepeat(p, picture),
+      added: (id) => void this.newIds.push(id),
+    });
+  }
 
   private now() {
     return this.deps.now?.() ?? Date.now();
@@ -394,16 +170,16 @@ export class DragUpload {
         for (const batch of importBatches(kept)) {
           if (s.isCancelImport) break;
           if (copied && batch.some((f) => copied!.names.has(f.name))) {
-            await this.commit(copied, target);
+            await this.mirror.commit(copied, target);
             copied = null;
           }
-          const head = await this.head(batch, target, key);
-          const writing = copied ? this.commit(copied, target) : Promise.resolve();
-          const next = head ? await this.copies(head, target, key) : null;
+          const head = await this.mirror.head(batch, target, key);
+          const writing = copied ? this.mirror.commit(copied, target) : Promise.resolve();
+          const next = head ? await this.mirror.copies(head, target, key) : null;
           await writing;
           copied = next;
         }
-        if (copied) await this.commit(copied, target);
+        if (copied) await this.mirror.commit(copied, target);
       }
     } catch (err) {
       this.deps.log.error('[Album][drag-upload] import error: ' + String(err));
@@ -417,11 +193,6 @@ export class DragUpload {
     return done;
   }
 
-  /** The album's mirror folder on the PC. */
-  private mirrorDir(): string {
-    return this.deps.storageDir().replace(/[\\/]+$/, '') + '/Album';
-  }
-
   /** A file is through: the count and the progress move on. */
   private advance(f: ImportFile): void {
     this.state.realCurrentCount += 1;
@@ -432,115 +203,6 @@ export class DragUpload {
   private failed(f: ImportFile, err: unknown): void {
     this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
     this.state.errorFiles.push(f);
-  }
-
-  /** Desktop: the upload records of a batch of different names, a few at a time, then one clash read; null when none is left. */
-  private async head(files: readonly ImportFile[], target: Rec, key: string): Promise<Head | null> {
-    const s = this.state;
-    const records = await eachLimited(files, IMPORT_PARALLEL, async (f) => {
-      if (s.isCancelImport) return null;
-      try {
-        return await this.deps.preUpload(f.source ?? f, s);
-      } catch (err) {
-        this.failed(f, err);
-        this.advance(f);
-        return null;
-      }
-    });
-    const live = files.map((file, i) => ({ file, params: records[i] })).filter((e): e is { file: ImportFile; params: Rec } => e.params !== null && !s.isCancelImport);
-    if (!live.length) return null;
-    let repeats: (Rec | null)[];
-    try {
-      const answer = await this.deps.service.findImportRepeats({ target, fileNames: live.map((e) => e.file.name) });
-      repeats = Array.isArray(answer) ? (answer as (Rec | null)[]) : [];
-    } catch (err) {
-      for (const e of live) {
-        this.failed(e.file, err);
-        this.advance(e.file);
-      }
-      return null;
-    }
-    const toCopy: Head['toCopy'] = [];
-    for (const [i, e] of live.entries()) {
-      const repeatRow = repeats[i];
-      if (!repeatRow) toCopy.push({ ...e, name: e.file.name });
-      else if (s.isclawImport) {
-        // the agent's imports keep both items of a clash without asking
-        try {
-          toCopy.push({ ...e, name: text(await this.deps.service.importKeepBothName({ target, fileName: e.file.name })) || e.file.name });
-        } catch (err) {
-          this.failed(e.file, err);
-          this.advance(e.file);
-        }
-      } else {
-        this.askRepeat({ file: e.file, params: e.params, target, repeatRow, key }, { path: text(e.file.path) });
-        this.advance(e.file);
-      }
-    }
-    return { toCopy, names: new Set(files.map((f) => f.name)) };
-  }
-
-  /** Desktop: the batch's copies into the mirror, a few at a time; null when none was copied. */
-  private async copies(head: Head, target: Rec, key: string): Promise<Copied | null> {
-    const s = this.state;
-    const saveDir = this.mirrorDir();
-    const copied = await eachLimited(head.toCopy, IMPORT_PARALLEL, async (e) => {
-      if (s.isCancelImport) return false;
-      s.currentName = e.file.name;
-      try {
-        if (!e.file.path) throw new Error('no path of the file');
-        const result = await this.deps.copy(e.file.path, `${saveDir}${text(target.clientPath)}/${e.name}`, key);
-        if (result === 'cancelled') return false;
-        if (result !== 'ok') throw new Error('copy failed: ' + result);
-        return true;
-      } catch (err) {
-        this.failed(e.file, err);
-        this.advance(e.file);
-        return false;
-      }
-    });
-    const written = head.toCopy.filter((_, i) => copied[i]);
-    return written.length ? { written, names: head.names, saveDir } : null;
-  }
-
-  /**
-   * Desktop: one row write for the copied files of a batch, then their covers. A file copied before a stop keeps
-   * its row; a refused row write removes the batch's copies and fails its files.
-   */
-  private async commit(batch: Copied, target: Rec): Promise<void> {
-    const s = this.state;
-    const { written, saveDir } = batch;
-    let rows: Rec[];
-    try {
-      const answer = await this.deps.service.addImportItems({ target, saveDir, items: written.map((e) => ({ record: e.params, fileName: e.name })) });
-      rows = Array.isArray(answer) && answer.length === written.length ? (answer as Rec[]) : [];
-      if (!rows.length) throw new Error('the rows were not written');
-    } catch (err) {
-      for (const e of written) {
-        await this.deps.bridge('album/removeFile', { path: `${saveDir}${text(target.clientPath)}/${e.name}` }).catch(() => undefined);
-        this.failed(e.file, err);
-        this.advance(e.file);
-      }
-      return;
-    }
-    await eachLimited(written, COVER_PARALLEL, async (e, i) => {
-      await this.thumbnail(e.file, e.params, saveDir, rows[i]);
-      this.newIds.push(Number(rows[i]._id));
-      s.successFileCount += 1;
-      this.advance(e.file);
-    });
-  }
-
-  /** The cover of a written item into its thumbnail file; a failure leaves the item without one. */
-  private async thumbnail(f: ImportFile, params: Rec, saveDir: string, row: Rec): Promise<void> {
-    try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
-      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
-      await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
-    } catch (err) {
-      this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
-    }
   }
 
   /** Web: one file: the upload record, then its upload. */
@@ -589,27 +251,6 @@ export class DragUpload {
     return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: answer?.type === 'replace' }, this.state);
   }
 
-  /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
-  private async bringIn(f: ImportFile, params: Rec, target: Rec, name: string, key: string, replaceId?: unknown): Promise<'ok' | 'cancelled'> {
-    if (this.deps.isWeb) throw new Error('the web edition uploads to the cloud');
-    const saveDir = this.mirrorDir();
-    if (!f.path) throw new Error('no path of the file');
-    const dest = `${saveDir}${text(target.clientPath)}/${name}`;
-    const copied = await this.deps.copy(f.path, dest, key);
-    if (copied === 'cancelled') return 'cancelled';
-    if (copied !== 'ok') throw new Error('copy failed: ' + copied);
-    let row: Rec;
-    try {
-      row = (await this.deps.service.addImportItem({ record: params, target, fileName: name, saveDir, replaceId })) as Rec;
-    } catch (err) {
-      if (replaceId === undefined) await this.deps.bridge('album/removeFile', { path: dest }).catch(() => undefined);
-      throw err;
-    }
-    await this.thumbnail(f, params, saveDir, row);
-    this.newIds.push(Number(row._id));
-    return 'ok';
-  }
-
   /** One `ADD_PIC` with the rows written since the last one. */
   private async announce(): Promise<void> {
     if (!this.newIds.length) return;
@@ -648,7 +289,7 @@ export class DragUpload {
             }
             const replace = answer.type === 'replace';
             const name = replace ? p.file.name : text(await this.deps.service.importKeepBothName({ target: p.target, fileName: p.file.name })) || p.file.name;
-            const result = await this.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);
+            const result = await this.mirror.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);
             if (result === 'ok') {
               s.successFileCount += 1;
               if (replace) await this.deps.notice('DELETE_PIC', [Number(p.repeatRow._id)]).catch(() => undefined);
