@@ -1,6 +1,7 @@
 // What the importer draws and needs: the file record it takes, the reactive state its view shows, the summary
 // of a run and the services it is handed.
 import type { WebUploadRecord } from './albumCloudUpload';
+import { percentOf } from '../../../base/common/numbers';
 
 type Rec = Record<string, any>;
 
@@ -64,7 +65,7 @@ export const newImporterState = (): ImporterState => ({
 });
 
 /** The percentage the dialog and the ball show. */
-export const progressPercent = (s: Pick<ImporterState, 'showHandledSize' | 'totalWeight'>): number => (s.totalWeight > 0 ? Math.min(100, Math.floor((s.showHandledSize / s.totalWeight) * 100)) : 0);
+export const progressPercent = (s: Pick<ImporterState, 'showHandledSize' | 'totalWeight'>): number => Math.floor(percentOf(s.showHandledSize, s.totalWeight));
 
 export interface ImportSummary {
   success: number;
