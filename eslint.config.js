@@ -37,6 +37,15 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
+    // No function the size of a module, no file the size of a feature: product code only.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/testing/**', 'tests/**', 'stand-ins/**', 'bench/**', 'scripts/**', 'types/**', '*.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 150 }],
+      'max-lines': ['error', { max: 600 }],
+    },
+  },
+  {
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
     rules: {
