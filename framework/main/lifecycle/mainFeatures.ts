@@ -18,10 +18,9 @@ export interface MainFeatureContext {
  *   feature IPC, before the start-up's own entries (`beforeReady`, `afterStart`, ...)
  *   are provided;
  * - `links`: what wraps or reads those entries once they are there (the loopback
- *   server around the after-start work, the gateway links, the windows' controllers).
+ *   server around the after-start work, the AI links, the windows' controllers).
  */
-export const MAIN_FEATURE_STAGES = Object.freeze(['services', 'links'] as const);
-export type MainFeatureStage = (typeof MAIN_FEATURE_STAGES)[number];
+export type MainFeatureStage = 'services' | 'links';
 
 /**
  * A subsystem's part of the main process. A stage may return the undo of what
