@@ -71,6 +71,13 @@ forbidden.push(
     to: { path: '(^|/)page/', pathNot: '(^|/)common/' },
   },
   {
+    name: 'app-main-through-main-features',
+    comment: "the main process's root reaches a feature or the shell only through its mainFeature.ts (and common/ tables)",
+    severity: 'error',
+    from: { path: '^app/main/', pathNot: TEST },
+    to: { path: `^(${FEATURES.join('|')}|shell)/`, pathNot: ['/main/mainFeature\\.ts$', '(^|/)common/'] },
+  },
+  {
     // A folder stands for everything under it and depends on the folders its files import from. A ring
     // that leaves its top folder is refused; rings between the subfolders of one top folder are not checked.
     name: 'no-folder-circle',

@@ -1,4 +1,3 @@
-import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { hostname, userInfo } from 'node:os';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
@@ -24,39 +23,16 @@ import { installSystemServices, type SystemServices } from '../../framework/main
 import { runFullUpdateGate } from '../../framework/main/update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
-import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
-import { provideNoteMoreMain } from '../../notes/more/main/provideNoteMoreMain';
-import { provideRecordMain } from '../../record/data/main/provideRecordMain';
-import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
-import { provideRecordSummaryLink } from '../../record/data/main/provideRecordSummaryLink';
-import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
-import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
-import { provideNotificationMain } from '../../notification/main/notificationFiles';
-import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { registerFsUtilsIpc } from '../../framework/main/fsUtilsIpc';
-import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
-import { registerUploadListIpc } from '../../filemanager/main/uploadListFile';
-import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
-import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from '../../framework/main/windows/aiTalkWindowRegistry';
-import { provideServer9199 } from '../../connection/loopbackServer/main/provideServer9199';
 import { provideSkillServer } from '../../framework/endpoints/main/skills/provideSkillServer';
-import { provideAgentSkills } from '../../agent/relay/main/provideAgentSkills';
 import { setSkillServerPort } from '../../connection/core/common/connectionConfig';
 import { provideQClawWSLink } from '../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { provideAiSearchWSLink } from '../../framework/endpoints/main/aiGateway/AiSearchWSLink';
-import { provideMediaPlayerWindows } from '../../media/windows/main/provideMediaPlayerWindows';
-import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
-import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
-import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../../framework/endpoints/main/reportSwitch/ReportSwitchConfig';
-import { provideSettingsMain } from '../../account/main/provideSettingsMain';
 import { provideQClawInstallerIpc } from '../../framework/endpoints/main/qclawInstaller/QClawInstallerIpc';
-import { provideZurorMain } from '../../aitalk/main/provideZurorMain';
-import { provideLocalFileSearchMain } from '../../search/local/main/provideLocalFileSearch';
-import { provideRecordPlayer } from '../../record/screens/main/player/provideRecordPlayer';
+import { runMainFeatureStage, type MainFeatureContext } from '../../framework/main/lifecycle/mainFeatures';
+import { MAIN_FEATURES } from './mainFeatureList';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -102,10 +78,12 @@ export interface ProvideMainServicesOptions {
  * The main process's wiring, in the order start-up reads it: called by
  * `startApp` once the store and the event pipe exist, before
  * `initAppBeforeReady`. It provides the system services, the launch and update
- * services, the windows' services and the analytics relay at once, and starts
- * the rest (databases, environment, data-sync link, crash reporter, log
- * packages, regional addresses, default folders, updaters) once the windows exist.
- * Returns the undo of the connection services (the device manager stops).
+ * services, the windows' services and the analytics relay at once, runs the
+ * features' main entries (`MAIN_FEATURES`) stage by stage around the start-up's
+ * own entries, and starts the rest (databases, environment, data-sync link,
+ * crash reporter, log packages, regional addresses, default folders, updaters)
+ * once the windows exist. Returns the undo of what the features' stages started
+ * (the connection's: the device manager stops).
  */
 export function provideMainServices(shell: DesktopShell, ctx: MainContext, options: ProvideMainServicesOptions = {}): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'provideMainServices']).getExpandLog();
@@ -117,25 +95,11 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });
   provideUpdateAndLaunchServices();
   provideWindowServices();
-  // its device manager tracks an adb server and would start one again after a stop
-  const unprovideConnection = provideConnectionMain(shell);
-  provideTransferMain(shell);
-  provideNotesMain(shell, mainWindow);
-  provideNoteMoreMain(shell, mainWindow);
-  provideRecordMain(shell);
-  provideRecordAsr(shell, storage);
-  provideAlbumMain(shell);
-  provideSettingsMain(shell);
-  provideCalendarMain();
-  provideNotificationMain();
-  provideFreeTransferMain(shell);
+  const features: MainFeatureContext = { shell, ctx, mainWindow, log };
+  const undos = runMainFeatureStage(MAIN_FEATURES, 'services', features);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
-  registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });
-  registerUploadListIpc({ ipcMain: shell.ipcMain, allow: (p, dir) => (dir ? shell.allowedRoots.addFolder(p) : shell.allowedRoots.addFile(p)), log: (m) => log.info(m) });
-  provideDeviceBackupMain({ shell, storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
   provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
-  installDevicePins(shell);
 
   const syncServiceIsExist = () => processRuns(SYNC_SERVICE_PROCESS);
   provideFrameworkServices({
@@ -204,22 +168,13 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       options.onStarted?.({ system, data, crashCleanup, logPackager });
     },
   });
-  // Wraps the after-start work above: the loopback server starts first.
-  provideServer9199(shell);
-  provideShellServices(shell);
-  provideAgentSkills(shell, ctx);
-  provideSkillServer(shell, ctx, process.env, { publishPort: setSkillServerPort });
+  // The gateway links come first: on a network change their listeners run before the AI conversation's.
   provideQClawWSLink(shell, ctx);
   provideAiSearchWSLink(shell, ctx);
-  provideZurorMain(shell, ctx);
-  provideNoteAiCreateLinks(shell, ctx);
-  provideRecordSummaryLink(shell, ctx);
-  provideNoteDictationLink(ctx);
-  provideNoteAiRequests(ctx);
+  undos.push(...runMainFeatureStage(MAIN_FEATURES, 'links', features));
+  // The agent has filled the skill table; the skill server's stop comes after the loopback server's.
+  provideSkillServer(shell, ctx, process.env, { publishPort: setSkillServerPort });
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
-  provideMediaPlayerWindows(shell, ctx);
-  provideLocalFileSearchMain(shell);
-  provideRecordPlayer(shell);
-  return unprovideConnection;
+  return () => undos.forEach((undo) => undo());
 }

@@ -24,6 +24,8 @@ describe('the floors, as the import rules see them', () => {
     ['an import from a lower floor to a higher one', 'platform/desktop/upward.ts', ['floor-platform']],
     ['an import of a feature declared later', 'connection/common/againstOrder.ts', ['feature-order-connection']],
     ['a product file importing a stand-in', 'connection/main/harness.ts', ['no-test-code-in-product']],
+    ["the main process's root importing a feature's service past its main entry", 'app/main/deepService.ts', ['app-main-through-main-features']],
+    ["the main process's root listing a feature's main entry and reading its common table", 'app/main/featureList.ts', []],
     ['a ring of imports that run at load time', 'notes/page/ringA.ts', ['no-load-time-circle']],
     ['page code importing main-process code', 'framework/page/readsMain.ts', ['page-not-main']],
     ['two features whose folders import each other', 'connection/common', ['no-folder-circle']],

@@ -1,0 +1,34 @@
+// Every subsystem's main-process entry, in the features' order, the main window's frame last.
+// Start-up runs each stage over this list (`provideMainServices`).
+import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import { connectionMainFeature } from '../../connection/main/mainFeature';
+import { notificationMainFeature } from '../../notification/main/mainFeature';
+import { transferMainFeature } from '../../transfer/main/mainFeature';
+import { filemanagerMainFeature } from '../../filemanager/main/mainFeature';
+import { notesMainFeature } from '../../notes/main/mainFeature';
+import { recordMainFeature } from '../../record/main/mainFeature';
+import { aitalkMainFeature } from '../../aitalk/main/mainFeature';
+import { mediaMainFeature } from '../../media/windows/main/mainFeature';
+import { albumMainFeature } from '../../album/main/mainFeature';
+import { calendarMainFeature } from '../../calendar/main/mainFeature';
+import { searchMainFeature } from '../../search/main/mainFeature';
+import { accountMainFeature } from '../../account/main/mainFeature';
+import { agentMainFeature } from '../../agent/relay/main/mainFeature';
+import { shellMainFeature } from '../../shell/main/mainFeature';
+
+export const MAIN_FEATURES: readonly MainFeature[] = Object.freeze([
+  connectionMainFeature,
+  notificationMainFeature,
+  transferMainFeature,
+  filemanagerMainFeature,
+  notesMainFeature,
+  recordMainFeature,
+  aitalkMainFeature,
+  mediaMainFeature,
+  albumMainFeature,
+  calendarMainFeature,
+  searchMainFeature,
+  accountMainFeature,
+  agentMainFeature,
+  shellMainFeature,
+]);

@@ -1,0 +1,10 @@
+import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import { provideCalendarMain } from './provideCalendarMain';
+
+/** The calendar's database functions (loaded with their first call) in the main process. */
+export const calendarMainFeature: MainFeature = {
+  name: 'calendar',
+  services: () => {
+    provideCalendarMain();
+  },
+};

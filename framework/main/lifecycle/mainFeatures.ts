@@ -1,0 +1,44 @@
+import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { ExpandLog } from '../logging/ModuleLogger';
+import type { MainContext } from './AppGlobals';
+
+/** What the main process has made when the features' registrations run. */
+export interface MainFeatureContext {
+  shell: DesktopShell;
+  ctx: MainContext;
+  /** The main window while it lives. */
+  mainWindow: () => ShellWindow | null;
+  /** The start-up's own log. */
+  log: ExpandLog;
+}
+
+/**
+ * The registration points a feature fills, in this order:
+ * - `services`: its services, database functions, channels, bridge routes and
+ *   feature IPC, before the start-up's own entries (`beforeReady`, `afterStart`, ...)
+ *   are provided;
+ * - `links`: what wraps or reads those entries once they are there (the loopback
+ *   server around the after-start work, the AI links, the windows' controllers).
+ */
+export type MainFeatureStage = 'services' | 'links';
+
+/**
+ * A subsystem's part of the main process. A stage may return the undo of what
+ * it started; the start-up runs the undos when its services are taken back.
+ */
+export type MainFeature = {
+  name: string;
+} & Partial<Record<MainFeatureStage, (context: MainFeatureContext) => void | (() => void)>>;
+
+/**
+ * Runs one stage of every feature, in the list's order, and returns the undos
+ * the steps gave. A step that throws stops the start-up, as a failing service does.
+ */
+export function runMainFeatureStage(features: readonly MainFeature[], stage: MainFeatureStage, context: MainFeatureContext): (() => void)[] {
+  const undos: (() => void)[] = [];
+  for (const feature of features) {
+    const undo = feature[stage]?.(context);
+    if (typeof undo === 'function') undos.push(undo);
+  }
+  return undos;
+}

@@ -1,0 +1,10 @@
+import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import { provideNotificationMain } from './notificationFiles';
+
+/** The notice cards' files in the main process. */
+export const notificationMainFeature: MainFeature = {
+  name: 'notification',
+  services: () => {
+    provideNotificationMain();
+  },
+};

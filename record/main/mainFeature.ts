@@ -1,0 +1,18 @@
+import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import { provideRecordMain } from '../data/main/provideRecordMain';
+import { provideRecordAsr } from '../data/main/asr/provideRecordAsr';
+import { provideRecordSummaryLink } from '../data/main/provideRecordSummaryLink';
+import { provideRecordPlayer } from '../screens/main/player/provideRecordPlayer';
+
+/** The recordings' database functions, speech recognition, summary link and player in the main process. */
+export const recordMainFeature: MainFeature = {
+  name: 'record',
+  services: ({ shell, ctx }) => {
+    provideRecordMain(shell);
+    provideRecordAsr(shell, ctx.storage);
+  },
+  links: ({ shell, ctx }) => {
+    provideRecordSummaryLink(shell, ctx);
+    provideRecordPlayer(shell);
+  },
+};

@@ -1,0 +1,3 @@
+import { openNoteStore } from '../../notes/main/noteStore';
+
+export const store = openNoteStore();

@@ -1,0 +1,3 @@
+import { openNoteStore } from './noteStore';
+
+export const notesMainFeature = { name: 'notes', services: () => void openNoteStore() };

@@ -1,0 +1,3 @@
+export function openNoteStore(): string {
+  return 'notes';
+}

@@ -1,0 +1,15 @@
+import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import { DefaultPaths } from '../../framework/main/defaultPaths';
+import { provideDeviceBackupMain } from '../backup/main/deviceBackupIpc';
+import { provideFreeTransferMain } from '../free/main/provideFreeTransferMain';
+import { provideTransferMain } from './provideTransferMain';
+
+/** Transfers, their records, the free transfer and the device backup in the main process. */
+export const transferMainFeature: MainFeature = {
+  name: 'transfer',
+  services: ({ shell, ctx, mainWindow }) => {
+    provideTransferMain(shell);
+    provideFreeTransferMain(shell);
+    provideDeviceBackupMain({ shell, storage: ctx.storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
+  },
+};
