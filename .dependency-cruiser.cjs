@@ -111,7 +111,6 @@ const RINGED_FOLDERS = [
   'notes/screens/page',
   'platform/desktop/main',
   'record',
-  'search',
   'ui/page',
 ];
 
