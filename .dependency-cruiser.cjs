@@ -104,7 +104,6 @@ const RINGED_FOLDERS = [
   'framework',
   'framework/main',
   'framework/page',
-  'media',
   'notes',
   'notes/data/page',
   'notes/editor/page',
