@@ -97,7 +97,6 @@ forbidden.push(
  */
 const RINGED_FOLDERS = [
   'album',
-  'calendar/page',
   'connection',
   'connection/channels/page',
   'filemanager/page',
