@@ -109,7 +109,6 @@ const RINGED_FOLDERS = [
   'notes/screens/page',
   'platform/desktop/main',
   'record',
-  'ui/page',
 ];
 
 /**
