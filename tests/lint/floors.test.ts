@@ -51,13 +51,16 @@ describe('the floors, as the import rules see them', () => {
     ['the sibling imported one way only', 'connection/page/panels/shared', []],
     ['two subfolders whose ring a type-only import closes', 'framework/page/units/area', []],
     ['the folders above a ring of subfolders', 'notes/page', []],
+    ['two subfolders whose ring a dynamic import closes', 'framework/page/lazy/menu', ['no-subfolder-ring']],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });
 
   it('leaves out a folder the rule is scoped away from, and only that folder', () => {
     const rule = loadSubfolderRingRule(root);
-    const rings = subfolderRings(modules, { ...rule, from: { path: rule.from.path, pathNot: '^(notes)$' } });
-    expect(rings.map((r) => r.folder).sort()).toEqual(['connection/page/device', 'notes/page']);
+    const folders = (pathNot?: string) => subfolderRings(modules, { ...rule, from: { path: rule.from.path, pathNot } }).map((r) => r.folder);
+    expect(folders()).toContain('notes');
+    // the rings under it (notes/page) are still found
+    expect(folders('^(notes)$')).toEqual(folders().filter((f) => f !== 'notes'));
   });
 });
