@@ -79,7 +79,8 @@ forbidden.push(
   },
   {
     // A folder stands for everything under it and depends on the folders its files import from. A ring
-    // that leaves its top folder is refused; rings between the subfolders of one top folder are not checked.
+    // that leaves its top folder is refused; rings between the subfolders of one top folder are the
+    // subfolder-ring rule's (below).
     name: 'no-folder-circle',
     comment: 'no two top folders import each other, directly or round a ring of folders',
     severity: 'error',
@@ -96,6 +97,50 @@ forbidden.push(
   },
 );
 
+/**
+ * The folders whose subfolders still import each other round a ring: the rule below leaves exactly
+ * these folders out (not the folders under them) until they are mended; every other folder, at every
+ * depth, is held to it. Take a folder off the list once its ring is gone.
+ */
+const RINGED_FOLDERS = [
+  'album',
+  'connection',
+  'connection/channels/page',
+  'filemanager/page',
+  'framework',
+  'framework/main',
+  'framework/page',
+  'notes',
+  'notes/data/page',
+  'notes/editor/page',
+  'notes/screens/page',
+  'platform/desktop/main',
+  'record',
+];
+
+/**
+ * No ring between the subfolders of one folder, at every depth: a folder's subfolders stand in an
+ * order of their own, each importing only the ones below it, as the features do. An import counts
+ * for the two subfolders of the lowest folder that holds both its ends; a type-only import runs
+ * nothing and closes no ring, a dynamic import does. Test code does not count.
+ *
+ * The cruiser's own folder rings join a folder to the folder of each file it imports, not to that
+ * file's sibling subfolder, so they miss a ring whose files sit deeper (a/page → b/common and
+ * b/page → a/common). scripts/folderRings.ts checks this rule on the cruiser's graph after it; the
+ * rule is kept off the cruiser's `forbidden` list, which takes only rules of its own kinds.
+ * `from` names the folders whose subfolders are checked.
+ */
+const SUBFOLDER_RING = {
+  name: 'no-subfolder-ring',
+  comment: 'the subfolders of one folder import each other one way only: no ring between them, at any depth',
+  severity: 'error',
+  from: {
+    path: `^(${FLOORS.map(([, p]) => p.replace(/^\^|\/$/g, '')).join('|')})(/|$)`,
+    pathNot: RINGED_FOLDERS.length ? `^(${RINGED_FOLDERS.join('|')})$` : undefined,
+  },
+  to: { dependencyTypesNot: ['type-only', 'type-import'] },
+};
+
 module.exports = {
   forbidden,
   options: {
@@ -107,3 +152,6 @@ module.exports = {
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] },
   },
 };
+
+// not enumerable: the cruiser reads the rest of this file and checks that it holds only its own keys
+Object.defineProperty(module.exports, 'subfolderRing', { value: SUBFOLDER_RING });

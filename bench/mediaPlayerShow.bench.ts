@@ -4,7 +4,7 @@ import { getMainContext } from '../framework/main/lifecycle/AppGlobals';
 import { WindowPoolInstance } from '../framework/main/windows/WindowPool';
 import type { ShellWindow } from '../platform/desktop/main/DesktopShell';
 import { mediaPlayerWindowManager } from '../media/windows/main/mediaPlayerWindowsMain';
-import { PLAYER_WINDOW_EVENT, type PlayerOptions } from '../media/windows/common/playerChannels';
+import { PLAYER_WINDOW_EVENT, type PlayerOptions } from '../media/viewer/common/playerChannels';
 import { CHILD_WINDOW_ROUTES } from '../framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG } from '../framework/common/frameworkConstants';
 import { pooledWindowReady, startMediaPlayerRig, stopMediaPlayerRig, until, type MediaPlayerRig } from './mediaPlayerRig';

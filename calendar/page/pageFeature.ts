@@ -21,7 +21,7 @@ import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
 import { getSegmentAndTraditional } from '../../framework/common/segmenter';
 import { startFormService } from './form/formHost';
 import { registerSettingsPage } from '../../framework/page/settings/settingsPages';
-import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
+import { CALENDAR_SETTINGS_KEYS } from './calendarSettings';
 import { HttpClient } from '../../framework/page/http/HttpClient';
 import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
 import { computerTimeZone } from '../../framework/common/appDefaultConfig';

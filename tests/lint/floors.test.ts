@@ -3,18 +3,28 @@ import { fileURLToPath } from 'node:url';
 import { cruise, type ICruiseResult } from 'dependency-cruiser';
 import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSubfolderRingRule, subfolderRings } from '../../scripts/folderRings';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // a small repository of its own: the config's folder names are its top folders
 const fixtures = join(root, 'tests/lint/lint-fixtures/floors');
 
 describe('the floors, as the import rules see them', () => {
-  let violations: ICruiseResult['summary']['violations'];
+  let violations: { from: string; rule: { name: string } }[];
+  let modules: ICruiseResult['modules'];
 
   beforeAll(async () => {
     const options = await extractDepcruiseOptions(join(root, '.dependency-cruiser.cjs'));
     const { output } = await cruise(['.'], { ...options, baseDir: fixtures });
-    violations = (output as ICruiseResult).summary.violations;
+    const result = output as ICruiseResult;
+    // the ring between subfolders is checked on the same graph, after the cruiser's own rules; the
+    // fixture's folders are all held to it, whatever product folders the rule still leaves out
+    const rule = loadSubfolderRingRule(root);
+    modules = result.modules;
+    const rings = subfolderRings(modules, { ...rule, from: { path: rule.from.path } }).flatMap((ring) =>
+      ring.subfolders.map((sub) => ({ from: `${ring.folder}/${sub}`, rule: { name: rule.name } })),
+    );
+    violations = [...result.summary.violations, ...rings];
   });
 
   /** The rules a file (or, for a ring of folders, a folder) breaks. */
@@ -35,8 +45,24 @@ describe('the floors, as the import rules see them', () => {
     ['a folder whose test file imports a higher floor', 'framework/common', []],
     ['a ring that a type-only import breaks', 'notes/page/typeRingA.ts', []],
     ['a ring that a type-only import breaks, from its other side', 'notes/page/typeRingB.ts', []],
-    ['subfolders of one feature importing each other', 'notes/page/list', []],
+    ['two subfolders of a side importing each other', 'notes/page/list', ['no-subfolder-ring']],
+    ['two subfolders of a feature importing each other from deeper files', 'notes/data', ['no-subfolder-ring']],
+    ['the other side of that ring', 'notes/screens', ['no-subfolder-ring']],
+    ['two subfolders two levels down importing each other', 'connection/page/device/link', ['no-subfolder-ring']],
+    ['a subfolder importing its sibling one way only', 'connection/page/panels/main', []],
+    ['the sibling imported one way only', 'connection/page/panels/shared', []],
+    ['two subfolders whose ring a type-only import closes', 'framework/page/units/area', []],
+    ['the folders above a ring of subfolders', 'notes/page', []],
+    ['two subfolders whose ring a dynamic import closes', 'framework/page/lazy/menu', ['no-subfolder-ring']],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
+  });
+
+  it('leaves out a folder the rule is scoped away from, and only that folder', () => {
+    const rule = loadSubfolderRingRule(root);
+    const folders = (pathNot?: string) => subfolderRings(modules, { ...rule, from: { path: rule.from.path, pathNot } }).map((r) => r.folder);
+    expect(folders()).toContain('notes');
+    // the rings under it (notes/page) are still found
+    expect(folders('^(notes)$')).toEqual(folders().filter((f) => f !== 'notes'));
   });
 });

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { startCalendarModel } from '../calendarApi';
-import { typeHandOver } from '../settings/settingsState';
+import { typeHandOver } from '../settingsState';
 import AccountEdit from './AccountEdit.vue';
 import { AccountCalendarData } from './accountData';
 

@@ -1,6 +1,6 @@
 import { COURSE_SYNC_URI, getCalendarModuleData, getCanlendarContentHash, DATA_CLASS } from '../../common/syncRecords';
 import { CLOUD_CALENDAR_PATH as PATH, isCalendarRecord, isEventRecord, type CloudLists, type CloudRecord } from '../../common/cloudCalendarPaths';
-import { paletteFor } from '../settings/calendarSettings';
+import { paletteFor } from '../calendarSettings';
 import { applyPulledData, findEventCalendar, toModelRecord, type CloudModel, type PulledAnswer } from './cloudModelSync';
 
 type Rec = Record<string, any>;

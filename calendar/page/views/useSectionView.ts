@@ -12,7 +12,7 @@ import type { OtherCalendar } from './yearModel';
 import { sendTask } from '../../../framework/analytics/page/analytics';
 import { MAX_YEAR, MIN_YEAR } from '../../../ui/common/calendar';
 import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
-import { weatherOn, weekNumbersOn } from '../settings/calendarSettings';
+import { weatherOn, weekNumbersOn } from '../calendarSettings';
 
 /** The section's grid, made on mount and again on a language change. */
 export interface GridHolder {

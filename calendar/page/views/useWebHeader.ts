@@ -3,7 +3,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import { routerTo, type CalendarTab } from './switchTab';
+import { routerTo, type CalendarTab } from '../search/switchTab';
 import type { SectionView } from './useSectionView';
 
 const WEB_TABS: readonly CalendarTab[] = ['year', 'month', 'week'];

@@ -1,6 +1,6 @@
 // Whether a resource address exists: a HEAD request for web addresses, the page's own object addresses as they are, else the main process's check.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { PLAYER_COMMON_CHANNEL } from '../../windows/common/playerChannels';
+import { PLAYER_COMMON_CHANNEL } from '../common/playerChannels';
 
 const HEAD_TIMEOUT_MS = 5000;
 

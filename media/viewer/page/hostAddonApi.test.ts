@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerApi } from '../../windows/page/playerApi';
-import { getAddonFn } from '../../windows/page/playerApi';
+import type { PlayerApi } from './playerApi';
+import { getAddonFn } from './playerApi';
 import type { ViewerResource } from '../common/viewerOptions';
 import { WIN_API_NAMES, addWinApi } from './hostAddonApi';
 import { ImageViewerComponent } from './ImageViewerComponent';

@@ -1,5 +1,5 @@
 // The add-on published to a page that embeds the viewer host: the page globals its viewers reach the add-on by.
-import type { PlayerApi } from '../../windows/page/playerApi';
+import type { PlayerApi } from './playerApi';
 import { getExtName } from '../common/viewerUtils';
 
 type Log = (line: string) => void;

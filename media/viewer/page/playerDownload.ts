@@ -1,6 +1,6 @@
 // A viewer's file that the opener still has to bring: the completeness check, the request, the wait for its end and the give-up.
 import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
-import { PLAYER_COMMON_CHANNEL } from '../../windows/common/playerChannels';
+import { PLAYER_COMMON_CHANNEL } from '../common/playerChannels';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import type { ViewerResource } from '../common/viewerOptions';
 import { checkFileExists } from './checkFileExists';

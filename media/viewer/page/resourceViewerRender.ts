@@ -4,7 +4,7 @@ import { CHILD_WINDOW_ACTIONS } from '../../../framework/common/childWindowRoute
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { CLOSE_BY_USER, IMAGE_MAX_SCALE_WINDOW } from '../common/viewerConstants';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
-import { EXTRACT_TEXT_BUTTON } from '../../windows/common/playerTrace';
+import { EXTRACT_TEXT_BUTTON } from '../common/playerTrace';
 import { ImageToolbarComponent } from './ImageToolbarComponent';
 import { ImageViewerComponent, LivephotoImageViewerComponent } from './ImageViewerComponent';
 import { OpenWithComponent } from './OpenWithComponent';

@@ -3,7 +3,7 @@ import { ref, watch, type ComputedRef } from 'vue';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { VOLUME_STORE_KEY } from '../common/viewerConstants';
 import type { ViewerOptions } from '../common/viewerOptions';
-import { getAddonFn, playerApi } from '../../windows/page/playerApi';
+import { getAddonFn, playerApi } from './playerApi';
 import type { ReportCode } from './resourceViewerTypes';
 
 interface VolumeDeps {

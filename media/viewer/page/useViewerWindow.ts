@@ -8,7 +8,7 @@ import { getEventPipe } from '../../../framework/page/eventPipe';
 import { MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import type { ViewerResource } from '../common/viewerOptions';
-import { playerApi } from '../../windows/page/playerApi';
+import { playerApi } from './playerApi';
 import { addWinApi } from './hostAddonApi';
 
 const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;

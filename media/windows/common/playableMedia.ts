@@ -1,4 +1,4 @@
-import type { PlayerResourceType } from './playerChannels';
+import type { PlayerResourceType } from '../../viewer/common/playerChannels';
 
 /** The file kinds of the file manager's categories. */
 export type FileKind = 'IMAGE_SET' | 'VIDEO_SET' | 'UNKNOWN';

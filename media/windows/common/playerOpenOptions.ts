@@ -1,6 +1,6 @@
 // The options a player window opens with, from an opener's resource list and the way its files are reached.
 import { FILE_VIEW_WAY } from '../../../framework/common/frameworkConstants';
-import type { PlayerResource } from './playerChannels';
+import type { PlayerResource } from '../../viewer/common/playerChannels';
 
 export interface OpenerResource extends Omit<PlayerResource, 'type'> {
   type: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
 import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../../viewer/common/playerChannels';
 import { INIT_TIMEOUT_MS, MediaPlayerWindowManager, SHOW_DELAY_MS } from './mediaPlayerWindowManager';
 import { WinDatasModel } from '../../../framework/main/media/WinDatasModel';
 

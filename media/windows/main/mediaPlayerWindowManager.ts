@@ -6,8 +6,8 @@ import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../framework/co
 import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
-import type { WinOpenTraceInfo } from '../common/playerTrace';
-import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, readResourceList, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
+import type { WinOpenTraceInfo } from '../../viewer/common/playerTrace';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, readPlayerCallbackAnswer, readPlayerOptions, readResourceList, type PlayerOptions, type PlayerResource } from '../../viewer/common/playerChannels';
 import { itemKey, winDatasModel, type WinDatasModel } from '../../../framework/main/media/WinDatasModel';
 import { REUSE_WINDOW_SCENE_TYPES } from '../../../framework/main/lifecycle/startupConstants';
 

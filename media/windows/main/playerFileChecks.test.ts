@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { PLAYER_COMMON_CHANNEL as C } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL as C } from '../../viewer/common/playerChannels';
 import { registerPlayerFileChecks } from './playerFileChecks';
 
 const dir = mkdtempSync(join(tmpdir(), 'player-checks-'));

@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
-import { PLAYER_COMMON_CHANNEL } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL } from '../../viewer/common/playerChannels';
 
 const pathOf = (arg: unknown): string | null => {
   const p = (arg as { filePath?: unknown } | null)?.filePath;

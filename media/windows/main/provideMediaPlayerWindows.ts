@@ -7,7 +7,7 @@ import { channelsOnFirstMessage, type FeatureChannels } from '../../../framework
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
-import { PLAYER_COMMON_CHANNEL as COMMON, PLAYER_WINDOW_EVENT as WINDOW } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL as COMMON, PLAYER_WINDOW_EVENT as WINDOW } from '../../viewer/common/playerChannels';
 
 /** Every channel the player windows' code answers; the first message on one of them loads it. */
 export const MEDIA_PLAYER_CHANNELS: FeatureChannels = Object.freeze({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../../viewer/common/playerChannels';
 import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type PlayerNoteSaveHandler } from './MediaPlayWindowRegistry';
 import { newMediaWindowId } from './mediaWindowId';
 

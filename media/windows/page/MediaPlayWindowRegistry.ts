@@ -1,8 +1,8 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, callbackResourceUrl, readPlayerCallback, type PlayerOptions } from '../../viewer/common/playerChannels';
 import type { OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } from '../common/playerTrace';
+import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } from '../../viewer/common/playerTrace';
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../../viewer/common/playerChannels';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const ipc = vi.hoisted(() => ({

@@ -4,7 +4,7 @@ import type { ComputedRef, Ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../ui/page/i18n/t';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
-import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerCallbackParams, type PlayerResource } from '../common/playerChannels';
+import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerCallbackParams, type PlayerResource } from '../../viewer/common/playerChannels';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import type { usePlayerOpenerCalls } from './playerOpenerCalls';
 

@@ -1,6 +1,6 @@
 // The player window's own analytics: its opening, the function clicks of the viewer host and a close by the user.
 import { countWindowsByResource } from '../common/countWindowsByResource';
-import { MEDIA_PLAYER_TRACE_DEFAULTS, MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, getFrom, getTraceFileType, type WinOpenTraceInfo } from '../common/playerTrace';
+import { MEDIA_PLAYER_TRACE_DEFAULTS, MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, getFrom, getTraceFileType, type WinOpenTraceInfo } from '../../viewer/common/playerTrace';
 import { getExtName } from '../../viewer/common/viewerUtils';
 
 export interface PlayerHostTraceDeps {

@@ -2,7 +2,7 @@
 // button callback channel, each within 35 s; the window's unmount ends the ones still waiting.
 import { onBeforeUnmount, type ComputedRef, type Ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, type PlayerCallbackAnswer, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_WINDOW_EVENT, readPlayerCallbackAnswer, type PlayerCallbackAnswer, type PlayerOptions } from '../../viewer/common/playerChannels';
 
 const ANSWER_MS = 35_000;
 let requests = 0;

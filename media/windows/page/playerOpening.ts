@@ -3,8 +3,8 @@
 // closes, and a report that cannot go within a second does not hold the close.
 import { onBeforeUnmount, watch, type ComputedRef, type Ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
-import type { WinOpenTraceInfo } from '../common/playerTrace';
+import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../../viewer/common/playerChannels';
+import type { WinOpenTraceInfo } from '../../viewer/common/playerTrace';
 import { sendTask } from '../../../framework/analytics/page/analytics';
 import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
 import { createPlayerHostTrace, type ContentLoad, type TracedWindow } from './playerHostTrace';

@@ -3,7 +3,7 @@ import { getBridgeClient } from '../../../framework/page/bridge';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { t } from '../../../ui/page/i18n/t';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
-import type { PlayerCallbackParams, PlayerResource } from '../common/playerChannels';
+import type { PlayerCallbackParams, PlayerResource } from '../../viewer/common/playerChannels';
 
 /** The route that asks where to save a file of the allowed folders and copies it there. */
 export const SAVE_AS_ROUTE = 'common/exportDialogSave';

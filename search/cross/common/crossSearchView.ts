@@ -1,6 +1,6 @@
 // Which of its views the device tab shows, from the shown device's record and the store's refusal mark.
 import { isCloudOnly } from '../../../connection/screens/common/detailRules';
-import { judgeRomVersion } from '../../ai/common/aiSearchRules';
+import { judgeRomVersion } from '../../common/aiSearchRules';
 
 export type CrossSearchView = 'cloudAuth' | 'needAuth' | 'isAuth' | 'list';
 

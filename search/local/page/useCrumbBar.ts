@@ -4,7 +4,7 @@ import { computed, nextTick, ref, watch, type Ref } from 'vue';
 import { useStore } from 'vuex';
 import { breadCrumpFormater, markActiveCrumbs, type CrumbOut } from '../../../filemanager/common/fmActionRules';
 import { crumbTextMeasure } from '../../../filemanager/page/actions/crumbMeasure';
-import { LsActionTypes } from './localSearchStore';
+import { LsActionTypes } from '../../page/store/localSearchStore';
 
 type Crumb = { name: string; params: string };
 const CRUMB_GAP = 24;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { createGlobalSearchStoreModule } from '../store/globalSearchStore';
-import { LsActionTypes } from '../../local/page/localSearchStore';
+import { LsActionTypes } from '../store/localSearchStore';
 import { useSearchList } from './useSearchList';
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
 // The `globalSearch` store module: the parameters every search tab reads and the header writes.
 import type { PublicParams, SearchFilter } from '../../common/searchConstants';
-import { LOCAL_SEARCH_ACTIONS, LOCAL_SEARCH_GETTERS, LOCAL_SEARCH_STATE } from '../../local/page/localSearchStore';
+import { LOCAL_SEARCH_ACTIONS, LOCAL_SEARCH_GETTERS, LOCAL_SEARCH_STATE } from './localSearchStore';
 import { CLIENT_SEARCH_ACTIONS, CLIENT_SEARCH_GETTERS, CLIENT_SEARCH_STATE, CROSS_SEARCH_ACTIONS, CROSS_SEARCH_GETTERS, CROSS_SEARCH_STATE } from './clientCrossStore';
 
 const NAMES = [

@@ -1,5 +1,5 @@
 import { Fragment, defineComponent, h, onMounted, onUpdated, provide, shallowRef, toRef, type PropType, type VNode } from 'vue';
-import { booleanPropAdapter } from './adapters';
+import { booleanPropAdapter } from '../adapters';
 import TabNav from './TabNav.vue';
 import { TABS_VALUE_KEY, type TabItem } from './tabsContext';
 

@@ -1,4 +1,4 @@
-import { booleanPropAdapter, widthAdapter } from './adapters';
+import { booleanPropAdapter, widthAdapter } from '../adapters';
 
 export interface ButtonFlags {
   type?: string;

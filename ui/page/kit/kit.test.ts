@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { createStore } from 'vuex';
-import { booleanPropAdapter, handleAnimationEnd, widthAdapter } from './adapters';
+import { booleanPropAdapter, handleAnimationEnd, widthAdapter } from '../adapters';
 import { buttonClasses, buttonStyle } from './buttonRules';
 import { kitEntries } from './registerKit';
 import { arrowVisibility, mergeSwiperConfig } from './swiperConfig';

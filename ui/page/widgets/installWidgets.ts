@@ -18,7 +18,7 @@ import VRadio from './VRadio/VRadio.vue';
 import VRadioGroup from './VRadioGroup/VRadioGroup.vue';
 import VLoading from './VLoading/VLoading.vue';
 import VEmpty from './VEmpty/VEmpty.vue';
-import VTooltip from './VTooltip/VTooltip.vue';
+import VTooltip from '../kit/VTooltip/VTooltip.vue';
 
 /** The widget kit's names in registration order; `svg-icon` comes from the icon set when registered. */
 export function widgetTable(svgIcon?: Component): Array<[string, Component | undefined]> {

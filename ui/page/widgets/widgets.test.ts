@@ -11,7 +11,7 @@ import VLoading from './VLoading/VLoading.vue';
 import VListItem from './VListItem/VListItem.vue';
 import { widgetTable } from './installWidgets';
 import { emptyAnimationName, emptyText } from './VEmpty/useVEmpty';
-import { tooltipPopperClass, tooltipSettings } from './VTooltip/useVTooltip';
+import { tooltipPopperClass, tooltipSettings } from '../kit/VTooltip/useVTooltip';
 
 // The animation player draws on a canvas the test page lacks.
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {}, addEventListener() {}, setSpeed() {} }) } }));

@@ -3,7 +3,7 @@ import { defineComponent, h, inject, onBeforeUnmount, onMounted, ref, watch, typ
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../ui/page/i18n/t';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../common/viewerOptions';
-import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
+import { PLAYER_WINDOW_EVENT } from '../../common/playerChannels';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 import { createVideoViewerContext, tl, type VideoViewerContext } from './videoViewerContext';
 import { useVideoSizing } from './useVideoSizing';

@@ -2,7 +2,7 @@
 // events, and the pause when the page is hidden or another window plays.
 import { ref, watch } from 'vue';
 import { VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
-import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
+import { PLAYER_WINDOW_EVENT } from '../../common/playerChannels';
 import type { VideoViewerContext } from './videoViewerContext';
 import type { useVideoSizing } from './useVideoSizing';
 

@@ -2,7 +2,7 @@
 import { nextTick, ref } from 'vue';
 import { t } from '../../../../ui/page/i18n/t';
 import { VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
-import { getAddonFn, playerApi } from '../../../windows/page/playerApi';
+import { getAddonFn, playerApi } from '../playerApi';
 import { createStreamedPlayback } from './streamedPlayback';
 import { tl, type VideoViewerContext } from './videoViewerContext';
 import type { useVideoSizing } from './useVideoSizing';

@@ -1,7 +1,7 @@
 // Where a video plays from: the add-on's facts on the file, and the element's address for what the page plays itself.
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
 import { startsWithSpecialPrefix } from '../../common/viewerUtils';
-import { getAddonFn } from '../../../windows/page/playerApi';
+import { getAddonFn } from '../playerApi';
 import type { VideoViewerContext } from './videoViewerContext';
 
 export interface VideoMediaInfo {

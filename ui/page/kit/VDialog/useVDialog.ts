@@ -1,4 +1,4 @@
-import { booleanPropAdapter } from '../adapters';
+import { booleanPropAdapter } from '../../adapters';
 
 export const DIALOG_BASE_Z = 2000;
 export const LARGE_DIALOG_WIDTH = 800;

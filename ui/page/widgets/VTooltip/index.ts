@@ -1,1 +1,1 @@
-export { default as VTooltip } from './VTooltip.vue';
+export { default as VTooltip } from '../../kit/VTooltip/VTooltip.vue';

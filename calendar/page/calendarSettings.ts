@@ -1,10 +1,10 @@
 // The calendar settings pages' rules: pages by key, the zone choices, the
 // pending zone store, and the default reminder lists and records.
-import { currentLocale } from '../../../ui/page/i18n/i18n';
-import { t } from '../../../ui/page/i18n/t';
-import type { ZoneEntry } from '../../common/lunarDay';
-import { zoneCity } from '../../common/zoneList';
-import { readsChinese, reminderText } from '../../common/ruleTexts';
+import { currentLocale } from '../../ui/page/i18n/i18n';
+import { t } from '../../ui/page/i18n/t';
+import type { ZoneEntry } from '../common/lunarDay';
+import { zoneCity } from '../common/zoneList';
+import { readsChinese, reminderText } from '../common/ruleTexts';
 
 /** Whether the settings show the stored Chinese labels as they are. */
 const chineseScreen = (): boolean => readsChinese(currentLocale());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getZoneList } from '../../common/lunarDay';
+import { getZoneList } from '../common/lunarDay';
 import { canAddType, chosenColor, editedType, firstUnusedColor, kindChoice, kindRecord, kindRowText, pageOfRoute, paletteFor, pendingStore, timeZoneChoices, timedDefaultReports, typeName } from './calendarSettings';
 
 describe('calendar settings', () => {

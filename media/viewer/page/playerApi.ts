@@ -4,8 +4,8 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getEventPipe } from '../../../framework/page/eventPipe';
 import { CHILD_WINDOW_MSG } from '../../../framework/common/childWindowRoutes';
 import { MEDIA_ADDON_CHANNEL as ADDON } from '../../../platform/media/common/mediaAddon';
-import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
-import { isInIsolateWin } from '../../viewer/common/viewerUtils';
+import { VIEWER_CHANNEL } from '../common/viewerChannels';
+import { isInIsolateWin } from '../common/viewerUtils';
 import { PLAYER_COMMON_CHANNEL as COMMON, PLAYER_WINDOW_EVENT as WIN } from '../common/playerChannels';
 
 type Listener = (event: unknown, payload: any) => void;

@@ -1,9 +1,9 @@
 // What the calendar settings pages hand each other across page switches (the
 // settings dialog builds a new frame for every route, so it lives here).
 import { ref } from 'vue';
-import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
-import { EventBus } from '../../../framework/page/EventBus';
-import type { CalendarRecord } from '../CalendarDataModel';
+import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
+import { EventBus } from '../../framework/page/EventBus';
+import type { CalendarRecord } from './CalendarDataModel';
 import type { ReminderKind } from './calendarSettings';
 
 export interface TypeHandOver {

@@ -3,22 +3,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
-import { GsEventAction, SEARCH_MODE } from '../common/searchConstants';
-import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
+import { GsEventAction, SEARCH_MODE } from '../../common/searchConstants';
+import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from '../../page/eventCenter';
 import SearchInput from './SearchInput.vue';
-import { KeyWordManager } from '../common/KeyWordManager';
-import { createGlobalSearchStoreModule } from './store/globalSearchStore';
-import { EventBus } from '../../framework/page/EventBus';
+import { KeyWordManager } from '../../common/KeyWordManager';
+import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';
+import { EventBus } from '../../../framework/page/EventBus';
 
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 const reports = vi.hoisted(() => [] as string[]);
 const shortcuts = vi.hoisted(() => [] as number[]);
-vi.mock('../../framework/analytics/page/analytics', () => ({
+vi.mock('../../../framework/analytics/page/analytics', () => ({
   sendTask: async (task: { eventId: string }) => void reports.push(task.eventId),
   getAnalyticsUtils: () => ({ reportShortcut: async (key: number) => void shortcuts.push(key) }),
 }));
 const notesData = vi.hoisted(() => ({ kinds: [] as number[], tags: [] as string[] }));
-vi.mock('../../notes/screens/page/search/notesSearch', async (original) => ({
+vi.mock('../../../notes/screens/page/search/notesSearch', async (original) => ({
   ...(await original<object>()),
   getExistsType: async () => notesData.kinds,
   getTags: async () => notesData.tags,

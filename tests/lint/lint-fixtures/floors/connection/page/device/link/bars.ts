@@ -1,0 +1,2 @@
+import { level } from '../status/level';
+export const bars = '|'.repeat(level);

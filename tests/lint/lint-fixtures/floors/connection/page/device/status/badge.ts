@@ -1,0 +1,2 @@
+import { linkName } from '../link/name';
+export const badge = `${linkName}: on`;

@@ -1,0 +1,2 @@
+import { look } from '../shared/look';
+export const view = { look };

@@ -1,0 +1,2 @@
+export const openPanel = () => import('../panel/panel');
+export const menuItems = ['open'];

@@ -1,0 +1,2 @@
+import { menuItems } from '../menu/menu';
+export const panelRows = menuItems.length;

@@ -1,0 +1,2 @@
+import type { Shape } from '../shape/shape';
+export const area = (s: Shape): number => s.width * s.height;

@@ -1,0 +1,2 @@
+import { screenName } from '../../screens/common/names';
+export const store = { screen: screenName };
