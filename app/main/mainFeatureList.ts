@@ -3,7 +3,7 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import { connectionMainFeature } from '../../connection/main/mainFeature';
 import { notificationMainFeature } from '../../notification/main/mainFeature';
-import { transferMainFeature } from '../../transfer/main/mainFeature';
+import { transferMainFeature } from '../../transfer/entry/main/mainFeature';
 import { filemanagerMainFeature } from '../../filemanager/main/mainFeature';
 import { notesMainFeature } from '../../notes/main/mainFeature';
 import { recordMainFeature } from '../../record/main/mainFeature';
@@ -11,7 +11,7 @@ import { aitalkMainFeature } from '../../aitalk/main/mainFeature';
 import { mediaMainFeature } from '../../media/windows/main/mainFeature';
 import { albumMainFeature } from '../../album/main/mainFeature';
 import { calendarMainFeature } from '../../calendar/main/mainFeature';
-import { searchMainFeature } from '../../search/main/mainFeature';
+import { searchMainFeature } from '../../search/entry/main/mainFeature';
 import { accountMainFeature } from '../../account/main/mainFeature';
 import { agentMainFeature } from '../../agent/relay/main/mainFeature';
 import { shellMainFeature } from '../../shell/main/mainFeature';

@@ -1,8 +1,8 @@
-import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
-import { DefaultPaths } from '../../framework/main/defaultPaths';
-import { provideDeviceBackupMain } from '../backup/main/deviceBackupIpc';
-import { provideFreeTransferMain } from '../free/main/provideFreeTransferMain';
-import { provideTransferMain } from './provideTransferMain';
+import type { MainFeature } from '../../../framework/main/lifecycle/mainFeatures';
+import { DefaultPaths } from '../../../framework/main/defaultPaths';
+import { provideDeviceBackupMain } from '../../backup/main/deviceBackupIpc';
+import { provideFreeTransferMain } from '../../free/main/provideFreeTransferMain';
+import { provideTransferMain } from '../../main/provideTransferMain';
 
 /** Transfers, their records, the free transfer and the device backup in the main process. */
 export const transferMainFeature: MainFeature = {

@@ -1,5 +1,5 @@
-import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
-import { provideLocalFileSearchMain } from '../local/main/provideLocalFileSearch';
+import type { MainFeature } from '../../../framework/main/lifecycle/mainFeatures';
+import { provideLocalFileSearchMain } from '../../local/main/provideLocalFileSearch';
 
 /** The computer search in the main process. */
 export const searchMainFeature: MainFeature = {
