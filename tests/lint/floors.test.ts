@@ -36,6 +36,12 @@ describe('the floors, as the import rules see them', () => {
     ['a ring that a type-only import breaks', 'notes/page/typeRingA.ts', []],
     ['a ring that a type-only import breaks, from its other side', 'notes/page/typeRingB.ts', []],
     ['subfolders of one feature importing each other', 'notes/page/list', []],
+    ['another folder importing a faced feature past its public face', 'search/page/deepCalendar.ts', ['public-face-calendar']],
+    ["another folder importing a faced feature's public face", 'search/page/calendarFace.ts', []],
+    ["the main process's root listing a faced feature's main entry in a sub-area", 'app/main/lastFeature.ts', []],
+    ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
+    ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
+    ["a stand-in importing a faced feature's deep file", 'stand-ins/phone/calendarFeed.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });
