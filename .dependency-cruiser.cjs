@@ -48,6 +48,23 @@ FEATURES.forEach((feature, i) => {
   });
 });
 
+/**
+ * The features that show the other folders one public face per side: `common/api.ts`, `page/api.ts` and
+ * `main/api.ts` in the feature's top folder, beside the entries the app's lists reach (a `pageFeature.ts`,
+ * a `mainFeature.ts`). The other features follow, one by one, as their faces are drawn.
+ */
+const FACED_FEATURES = ['agent', 'calendar', 'album', 'record', 'account'];
+
+FACED_FEATURES.forEach((feature) => {
+  forbidden.push({
+    name: `public-face-${feature}`,
+    comment: `another folder imports ${feature} only through its ${feature}/{common,page,main}/api.ts (and its pageFeature.ts or mainFeature.ts)`,
+    severity: 'error',
+    from: { pathNot: [`^${feature}/`, TEST, TOOLS, '^[^/]+$'] },
+    to: { path: `^${feature}/`, pathNot: [`^${feature}/(common|page|main)/api\\.ts$`, '/page/pageFeature\\.ts$', '/main/mainFeature\\.ts$'] },
+  });
+});
+
 forbidden.push(
   {
     name: 'no-test-code-in-product',

@@ -54,6 +54,12 @@ describe('the floors, as the import rules see them', () => {
     ['two subfolders whose ring a type-only import closes', 'framework/page/units/area', []],
     ['the folders above a ring of subfolders', 'notes/page', []],
     ['two subfolders whose ring a dynamic import closes', 'framework/page/lazy/menu', ['no-subfolder-ring']],
+    ['another folder importing a faced feature past its public face', 'search/page/deepCalendar.ts', ['public-face-calendar']],
+    ["another folder importing a faced feature's public face", 'search/page/calendarFace.ts', []],
+    ["the main process's root listing a faced feature's main entry in a sub-area", 'app/main/lastFeature.ts', []],
+    ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
+    ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
+    ["a stand-in importing a faced feature's deep file", 'stand-ins/phone/calendarFeed.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });

@@ -1,5 +1,5 @@
 // The skill server's fixed table as the agent uses it: each feature's skills, built once at load.
-import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
+import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
 import { connectionSkills } from '../../../connection/loopbackServer/main/connectionSkills';
 import { registerSkills, useSkillForwarder } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { localSearchSkills } from '../../../search/local/main/localSearchSkills';

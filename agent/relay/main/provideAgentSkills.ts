@@ -1,9 +1,9 @@
 // What the agent's skills reach in the running suite: the main window's page, the relay's namespaces, the connection page.
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
-import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
-import { albumAgentPrepare } from '../../../album/data/main/albumAgentMain';
-import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
+import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
+import { albumAgentPrepare } from '../../../album/main/api';
+import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/api';
 import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';

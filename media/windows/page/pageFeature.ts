@@ -10,7 +10,7 @@ import { provideSearchPlayer } from './searchPlayer';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { provideRecordMediaViewer } from '../../../transfer/records/page/recordMediaViewer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
-import { providePhotoMarkViewer } from '../../../record/screens/page/marks/photoMarkViewer';
+import { providePhotoMarkViewer } from '../../../record/page/api';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
 import '../../viewer/page/viewer.css';

@@ -1,6 +1,5 @@
 // The recordings searches of the suite tab: live and recently deleted at once, each failing alone.
-import { getSearchRecordNormal, getSearchRecordNormalFirst, getSearchRecordRecycle, getSearchRecordRecycleFirst } from '../../../record/data/page/recordApi';
-import { localData } from '../../../record/data/page/LocalDataPC';
+import { getSearchRecordNormal, getSearchRecordNormalFirst, getSearchRecordRecycle, getSearchRecordRecycleFirst, localData } from '../../../record/page/api';
 import type { RecordHit } from '../common/recordResults';
 
 export interface RecordAnswer {

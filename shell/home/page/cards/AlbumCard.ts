@@ -8,17 +8,13 @@ import { ActionTypes as CommonActions } from '../../../../framework/common/store
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { t } from '../../../../ui/page/i18n/t';
-import DragUpload from '../../../../album/import/page/DragUpload.vue';
-import DialogRepeat from '../../../../album/views/page/DialogRepeat.vue';
+import { ALL_FOLDER_QUERY, AlbumEventBus, DialogRepeat, DragUpload, albumRuntime } from '../../../../album/page/api';
 import { homeClickReport } from '../../../page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../page/mainWindow/home/homeStore';
-import { timeFormat } from '../../../../album/data/common/albumUtils';
-import { AlbumEventBus } from '../../../../album/views/page/AlbumEventBus';
-import { albumRuntime } from '../../../../album/views/page/albumRuntime';
+import { timeFormat } from '../../../../album/common/api';
 import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
 import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
-import { ALL_FOLDER_QUERY } from '../../../../album/data/page/albumFolders';
 
 const HOME_ALBUM_COUNT = 9;
 /** What the album's own import button accepts. */

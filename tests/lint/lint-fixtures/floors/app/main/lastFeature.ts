@@ -1,0 +1,3 @@
+import { agentMainFeature } from '../../agent/relay/main/mainFeature';
+
+export const LAST = agentMainFeature;

@@ -1,0 +1,2 @@
+import { firstTab } from './tabs';
+export const tabBar = [firstTab];

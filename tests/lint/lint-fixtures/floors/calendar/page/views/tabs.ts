@@ -1,0 +1,2 @@
+export type Tab = 'year' | 'month';
+export const firstTab: Tab = 'year';

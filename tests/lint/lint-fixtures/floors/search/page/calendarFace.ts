@@ -1,0 +1,2 @@
+import { firstTab } from '../../calendar/page/api';
+export const openTab = firstTab;

@@ -1,0 +1,2 @@
+import { firstTab } from '../../calendar/page/views/tabs';
+export const openTab = firstTab;
