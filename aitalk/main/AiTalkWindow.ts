@@ -38,8 +38,9 @@ export class AiTalkWindow extends AiTalkPlacement {
   private onDisplays: (() => void) | null = null;
   private disposed = false;
 
-  static getInstance(ctxOf: () => MainContext = getMainContext): AiTalkWindow {
-    return createAiTalkWindow(ctxOf) as AiTalkWindow;
+  /** The registered controller, made at its first call; none before the AI subsystem has registered its factory. */
+  static getInstance(ctxOf: () => MainContext = getMainContext): AiTalkWindow | null {
+    return createAiTalkWindow(ctxOf) as AiTalkWindow | null;
   }
 
   constructor(ctxOf: () => MainContext = getMainContext) {

@@ -1,16 +1,17 @@
-import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
-import type { ShellEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
-import { getSysEnv } from '../../../platform/os/common/platformFlags';
-import { AI_TALK_MESSAGE_ENUM } from '../../common/ipcChannelTables';
-import { WINDOW_KEYS, getMainContext, type MainContext } from '../lifecycle/AppGlobals';
-import { AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from './AiTalkPlacement';
-import { WindowPoolInstance } from './WindowPool';
+import type { Rectangle } from '../../platform/desktop/common/shellTypes';
+import type { ShellEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
+import { AI_TALK_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
+import { WINDOW_KEYS, getMainContext, type MainContext } from '../../framework/main/lifecycle/AppGlobals';
+import { AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from '../../framework/main/windows/AiTalkPlacement';
+import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 
 /**
- * The AI conversation window the framework makes while the AI subsystem has
- * registered no controller of its own: the operations the placement needs (dock
- * when there is room, else park free; the overlay; free; the predicates), a
- * pooled window, and the window's own drag listeners.
+ * The lightest controller of the AI conversation window: the operations the
+ * placement needs (dock when there is room, else park free; the overlay; free;
+ * the predicates), a pooled window and the window's own drag listeners, without
+ * the conversation's channels and reports. `AiTalkWindow` is the one the AI
+ * subsystem registers; this one drives the placement on its own.
  */
 export class FrameworkAiTalkWindow extends AiTalkPlacement {
   /** The states posted to the window's page, in order. */
