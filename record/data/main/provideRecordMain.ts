@@ -1,5 +1,5 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { provideRecordFiles } from '../../files/main/provideRecordFiles';
 import { provideRecordRoutes } from './recordRoutes';
 import { RecordModule } from './RecordModule';
@@ -29,7 +29,7 @@ let provided: (() => void) | null = null;
  * runs exactly the table's functions by name on the process's `RecordModule`.
  * Returns the undo.
  */
-export function provideRecordMain(shell?: DesktopShell): () => void {
+export function provideRecordMain(shell?: DesktopApp & DesktopWindows & DesktopDialogs & DesktopFileAccess): () => void {
   // A second start in one process (the entry's tests) replaces the first one's routes.
   provided?.();
   instance = null;

@@ -1,6 +1,6 @@
 import { registerBridgeRoute, type BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { exportRecordAudio, exportRecordText, exportRecordWord, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 import { isRecord, type Row } from './recordSupport';
@@ -48,7 +48,7 @@ function asrTaskOf(entry: unknown): AsrTaskRecord {
 }
 
 /** The routes of the bridge module `record` beside its database functions. Returns the undo. */
-export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLookup = async () => undefined): () => void {
+export function provideRecordRoutes(shell: DesktopApp & DesktopWindows & DesktopDialogs & DesktopFileAccess, lookup: RecordFileLookup = async () => undefined): () => void {
   const log = new ModuleLogger(['record', 'recordBridge']).getExpandLog();
   let batchRunning = false;
 
