@@ -28,11 +28,12 @@ export type MainFeatureStage = 'services' | 'links';
 
 /**
  * A subsystem's part of the main process, taking the shell's services `S` (for
- * example `MainFeature<DesktopIpc & DesktopDialogs>`). A stage may return the
- * undo of what it started; the start-up runs the undos when its services are
- * taken back.
+ * example `MainFeature<DesktopIpc & DesktopDialogs>`; `unknown` for none). `S`
+ * has no default: each entry says what it takes, and a main entry may not name
+ * the whole `DesktopShell` (lint). A stage may return the undo of what it
+ * started; the start-up runs the undos when its services are taken back.
  */
-export type MainFeature<S = DesktopShell> = {
+export type MainFeature<S> = {
   name: string;
 } & Partial<Record<MainFeatureStage, (context: MainFeatureContext<S>) => void | (() => void)>>;
 
@@ -40,7 +41,7 @@ export type MainFeature<S = DesktopShell> = {
  * Runs one stage of every feature, in the list's order, and returns the undos
  * the steps gave. A step that throws stops the start-up, as a failing service does.
  */
-export function runMainFeatureStage(features: readonly MainFeature[], stage: MainFeatureStage, context: MainFeatureContext): (() => void)[] {
+export function runMainFeatureStage(features: readonly MainFeature<DesktopShell>[], stage: MainFeatureStage, context: MainFeatureContext): (() => void)[] {
   const undos: (() => void)[] = [];
   for (const feature of features) {
     const undo = feature[stage]?.(context);
