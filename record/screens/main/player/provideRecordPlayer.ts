@@ -8,8 +8,6 @@ import { recordingsFolder } from '../../../data/main/recordAudioCopy';
 import { AudioChildLink } from './AudioChildLink';
 import { RecordPlayerHost, isBelow, realPath } from './RecordPlayerHost';
 
-let current: { link: AudioChildLink } | null = null;
-
 /** Fills the `recordPlayerIpc` slot; returns the undo. */
 export function provideRecordPlayer(shell: DesktopApp & DesktopIpc & DesktopFileAccess, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger(['record', 'player']).getExpandLog();
@@ -29,7 +27,6 @@ export function provideRecordPlayer(shell: DesktopApp & DesktopIpc & DesktopFile
     init: () => {
       undoIpc();
       undoIpc = host.register(shell.ipcMain as never);
-      current = { link };
     },
   });
   const quit = () => link.dispose();
@@ -39,6 +36,5 @@ export function provideRecordPlayer(shell: DesktopApp & DesktopIpc & DesktopFile
     undoIpc();
     shell.app.removeListener('will-quit', quit);
     link.dispose();
-    if (current?.link === link) current = null;
   };
 }
