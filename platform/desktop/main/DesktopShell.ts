@@ -4,7 +4,7 @@ import type { AllowedRoots } from './AllowedRoots';
 import type { DownloadTap } from './NetHost';
 import type { DesktopCrashReports, DesktopOpener } from '../common/desktopServices';
 
-export type { DesktopCrashReports, DesktopOpener, ShellCrashReporter, ShellOpener } from '../common/desktopServices';
+export type { DesktopOpener, ShellCrashReporter, ShellOpener } from '../common/desktopServices';
 
 /**
  * What the main process uses of its desktop shell, as the sum of its narrow
@@ -43,8 +43,8 @@ export interface DesktopDialogs {
   readonly dialog: ShellDialog;
 }
 
-/** The tray icon and the menus. */
-export interface DesktopTray {
+/** The tray icon and the menus (exported once a part takes it alone; the tray and the loading view read the whole context). */
+interface DesktopTray {
   readonly Tray: new (image: string) => ShellTray;
   readonly Menu: MenuStatic;
 }
@@ -60,8 +60,8 @@ export interface DesktopNotifications {
   readonly Notification: NotificationStatic;
 }
 
-/** Light or dark, as the system or the user chooses. */
-export interface DesktopTheme {
+/** Light or dark, as the system or the user chooses (exported once a part takes it alone). */
+interface DesktopTheme {
   readonly nativeTheme: ShellNativeTheme;
 }
 
