@@ -46,6 +46,19 @@ export default tseslint.config(
     },
   },
   {
+    // A feature's main entry names the shell's services it takes, never the whole shell.
+    files: ['**/main/mainFeature.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '(^|/)platform/desktop/main/DesktopShell$',
+          importNames: ['DesktopShell'],
+          message: "a main entry names the shell's services it takes (DesktopIpc, DesktopDialogs, ...), not the whole DesktopShell",
+        }],
+      }],
+    },
+  },
+  {
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
     rules: {

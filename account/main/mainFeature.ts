@@ -1,8 +1,9 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import type { DesktopApp, DesktopDialogs, DesktopOpener } from '../../platform/desktop/main/DesktopShell';
 import { provideSettingsMain } from './provideSettingsMain';
 
 /** The settings pages' services in the main process. */
-export const accountMainFeature: MainFeature = {
+export const accountMainFeature: MainFeature<DesktopApp & DesktopDialogs & DesktopOpener> = {
   name: 'account',
   services: ({ shell }) => {
     provideSettingsMain(shell);

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopOpener } from '../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { registerBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
@@ -29,7 +29,7 @@ export function explorerPath(path: string): string {
   return path.replace(/\\{2,}/g, '\\').replace(/\//g, '\\');
 }
 
-export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog' | 'shell'>): () => void {
+export function provideSettingsMain(shell: DesktopApp & DesktopDialogs & DesktopOpener): () => void {
   for (const undo of unregister) undo();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'settings']).getExpandLog();
   const configIni = () => join(shell.app.getPath('appData'), 'deskhub', 'config.ini');

@@ -7,7 +7,7 @@ import { WINDOW_KEYS, type MainContext } from '../../framework/main/lifecycle/Ap
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/main/services/smallServices';
 import { APP_STORAGE_FOLDERS } from '../../framework/main/windows/windowSizes';
-import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopClipboard, DesktopDialogs, DesktopIpc, DesktopOpener } from '../../platform/desktop/main/DesktopShell';
 import { getEnvironmentManager } from '../../framework/common/env/EnvironmentManager';
 import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { registerAiTalkWindow } from '../../framework/main/windows/aiTalkWindowRegistry';
@@ -32,7 +32,7 @@ let undoLast: (() => void) | null = null;
  * The conversation's main-process half: its database, its link to the AI
  * gateway and the bridge module "zuror". Returns the undo.
  */
-export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideZurorMain(shell: DesktopApp & DesktopIpc & DesktopOpener & DesktopClipboard & DesktopDialogs, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   undoLast?.();
   ZUrorChatDb.resetInstance();
   const log = new ModuleLogger(['ai-talk', 'zuror']).getExpandLog();

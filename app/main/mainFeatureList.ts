@@ -1,5 +1,6 @@
 // Every subsystem's main-process entry, in the features' order, the main window's frame last.
 // Start-up runs each stage over this list (`provideMainServices`).
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import { connectionMainFeature } from '../../connection/main/mainFeature';
 import { notificationMainFeature } from '../../notification/main/mainFeature';
@@ -16,7 +17,7 @@ import { accountMainFeature } from '../../account/main/mainFeature';
 import { agentMainFeature } from '../../agent/relay/main/mainFeature';
 import { shellMainFeature } from '../../shell/main/mainFeature';
 
-export const MAIN_FEATURES: readonly MainFeature[] = Object.freeze([
+export const MAIN_FEATURES: readonly MainFeature<DesktopShell>[] = Object.freeze([
   connectionMainFeature,
   notificationMainFeature,
   transferMainFeature,

@@ -2,7 +2,7 @@ import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import { provideCalendarMain } from './provideCalendarMain';
 
 /** The calendar's database functions (loaded with their first call) in the main process. */
-export const calendarMainFeature: MainFeature = {
+export const calendarMainFeature: MainFeature<unknown> = {
   name: 'calendar',
   services: () => {
     provideCalendarMain();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { DesktopShell, IpcMain } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopIpc, IpcMain } from '../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { nodeStorageIo } from '../../framework/main/AppStorage';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
@@ -117,7 +117,7 @@ export function registerDevicePinIpc(ipcMain: Pick<IpcMain, 'handle' | 'removeHa
 let installed: DevicePinStore | null = null;
 
 /** Start-up: the pin store of the data folder and its handlers. */
-export function installDevicePins(shell: DesktopShell): DevicePinStore {
+export function installDevicePins(shell: DesktopApp & DesktopIpc): DevicePinStore {
   const store = new DevicePinStore(shell.app.getPath('userData'));
   registerDevicePinIpc(shell.ipcMain, store);
   installed = store;

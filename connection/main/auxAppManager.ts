@@ -1,4 +1,4 @@
-import type { DesktopShell, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopWindows, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { getNativeProcessPlugin } from '../../framework/main/process/nativeProcessPlugin';
 import { DeviceManager } from './DeviceManager';
@@ -21,7 +21,7 @@ export interface AuxStorage {
 export const fallbackLaunch = (record: { cmd: string; params: string[] }) => getNativeProcessPlugin().launch(JSON.stringify(record));
 
 /** The launch tokens, each application's launcher and the application manager that starts and talks to them. */
-export function createAuxAppManager(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, mainWindow: () => ShellWindow | null, storageLike: AuxStorage) {
+export function createAuxAppManager(shell: DesktopWindows, env: NodeJS.ProcessEnv, log: ConnectionLog, mainWindow: () => ShellWindow | null, storageLike: AuxStorage) {
   const sys = getSysEnv();
   const tokens = new LaunchTokens();
   const launchers = {

@@ -1,4 +1,4 @@
-import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { ConnectionMainEvent, ConnectionRendererEvent } from '../core/common/connectionChannels';
 import type { ConnectionLog } from '../core/common/connectionTimers';
@@ -13,7 +13,7 @@ const WINDOW_RIGHT_MENU = 'WINDOW_RIGHT_MENU';
  * The main window's messages to the auxiliary applications, the mirroring
  * program's process ids and the send-to-device menu; returns their removal.
  */
-export function listenAuxAppsIpc(shell: DesktopShell, log: ConnectionLog, mainWindow: () => ShellWindow | null, manager: ApplicationMananger, mirror: MirroProcessManager, rightMenu: RightMenuManger): () => void {
+export function listenAuxAppsIpc(shell: DesktopIpc, log: ConnectionLog, mainWindow: () => ShellWindow | null, manager: ApplicationMananger, mirror: MirroProcessManager, rightMenu: RightMenuManger): () => void {
   const fromMainPage = (event: IpcMainEvent) => {
     const page = mainWindow()?.webContents;
     return Boolean(page) && event.sender === page;

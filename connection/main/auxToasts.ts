@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { DesktopShell, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopNotifications, DesktopWindows, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import { PathUtil } from '../core/main/PathUtil';
@@ -11,7 +11,7 @@ import { provideToastPort } from './toastPort';
 const toastSystem = (): ToastSystem => (getSysEnv().isWin ? 'win' : getSysEnv().isMac ? 'mac' : 'linux');
 
 /** The system's toasts, the common toasts and the connection notifications' handlers, started. */
-export function createAuxToasts(shell: DesktopShell, log: ConnectionLog, mainWindow: () => ShellWindow | null, storageLike: AuxStorage) {
+export function createAuxToasts(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopNotifications & DesktopFileAccess, log: ConnectionLog, mainWindow: () => ShellWindow | null, storageLike: AuxStorage) {
   const toasts = new ToastManager({
     system: toastSystem,
     fallbackLaunch,

@@ -1,10 +1,11 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopNotifications, DesktopPower, DesktopWindows } from '../../platform/desktop/main/DesktopShell';
 import { provideConnectionMain } from '../core/main/provideConnectionMain';
 import { provideServer9199 } from '../loopbackServer/main/provideServer9199';
 import { installDevicePins } from './DevicePinStore';
 
 /** The device, its links and the loopback server in the main process. */
-export const connectionMainFeature: MainFeature = {
+export const connectionMainFeature: MainFeature<DesktopApp & DesktopWindows & DesktopIpc & DesktopNotifications & DesktopFileAccess & DesktopPower> = {
   name: 'connection',
   services: ({ shell }) => {
     // its device manager tracks an adb server and would start one again after a stop

@@ -1,4 +1,4 @@
-import type { DesktopShell, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopNotifications, DesktopWindows, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
@@ -43,7 +43,7 @@ export function getAuxAppsMain(): AuxAppsMain | null {
  * the toasts, the notification handlers, the send-to-device menu and the
  * connection facade, and hooks them to IPC and the launch arguments.
  */
-export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog): AuxAppsMain {
+export function startAuxAppsMain(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopNotifications & DesktopFileAccess, env: NodeJS.ProcessEnv, log: ConnectionLog): AuxAppsMain {
   const mainWindow = (): ShellWindow | null => (hasMainContext() ? getMainContext().globals.liveMainWindow() : null);
   const storage = () => (hasMainContext() ? getMainContext().storage : null);
   const storageLike = {

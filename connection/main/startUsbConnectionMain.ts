@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc } from '../../platform/desktop/main/DesktopShell';
 import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { SystemInfo } from '../../framework/main/system/SystemInfo';
@@ -16,7 +16,7 @@ import { registerUpgradeIpc, type UploadTarget } from './upgradeIpc';
 import { registerNearConnectIpc } from './nearConnectIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
-export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
+export function startUsbConnectionMain(shell: DesktopApp & DesktopIpc & DesktopFileAccess, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
   const mainWindow = () => (hasMainContext() ? getMainContext().globals.liveMainWindow() : null);
   const manager = new DeviceManager({ env, log, appPath: () => appPath, programDir: () => PathUtil.programDir(), hostName: () => util.getHostName() });
   DeviceManager.use(manager);

@@ -1,9 +1,10 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
+import type { DesktopApp, DesktopClipboard, DesktopFileAccess, DesktopIpc } from '../../platform/desktop/main/DesktopShell';
 import { registerFmClipboardIpc } from './fmClipboardIpc';
 import { registerUploadListIpc } from './uploadListFile';
 
 /** The phone files page's clipboard and upload list in the main process. */
-export const filemanagerMainFeature: MainFeature = {
+export const filemanagerMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopClipboard & DesktopFileAccess> = {
   name: 'filemanager',
   services: ({ shell, log }) => {
     registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });

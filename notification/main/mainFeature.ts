@@ -2,7 +2,7 @@ import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import { provideNotificationMain } from './notificationFiles';
 
 /** The notice cards' files in the main process. */
-export const notificationMainFeature: MainFeature = {
+export const notificationMainFeature: MainFeature<unknown> = {
   name: 'notification',
   services: () => {
     provideNotificationMain();

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopIpc, DesktopWindows } from '../../platform/desktop/main/DesktopShell';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
 import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
@@ -11,7 +11,7 @@ import { QuitCheck } from './QuitCheck';
 import { registerSendToDeviceFiles } from './sendToDeviceFiles';
 import { RtlManager } from './RtlManager';
 
-function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
+function configIni(shell: DesktopApp & DesktopWindows): Promise<Record<string, unknown>> {
   let info: SystemInfo;
   try {
     info = SystemInfo.getInstance();
@@ -22,7 +22,7 @@ function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
 }
 
 /** The shell's main-process services: the language and direction keeper and the quit check of the page's tasks. */
-export function provideShellServices(shell: DesktopShell): void {
+export function provideShellServices(shell: DesktopApp & DesktopWindows & DesktopIpc): void {
   const log = new ModuleLogger(['framework', 'RtlManager']).getExpandLog();
   // Made on first use: the key-value store exists only once start-up has set it up.
   let made: RtlManager | null = null;

@@ -13,6 +13,7 @@ import type { AsrUpdate } from '../../record/data/common/asrConstants';
 import { asrLinkDeps, provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { buildAsrRequestUrl, signedAsrHeaders } from '../../record/data/main/asr/asrLink';
 import { getRecordModule, provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { RecordAsrSeat } from '../../record/data/main/recordRoutes';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { insertStep } from '../../record/data/main/recordSupport';
 import { LsrManager } from '../../record/data/page/LsrManager';
@@ -39,8 +40,9 @@ beforeEach(async () => {
   stand = await startStandIn(speechStandIn, { options: { state } });
   h = await startFramework();
   pages = [await h.open({ metaData: { isMainWindow: true } }), await h.open()];
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));
-  removers.push(provideRecordAsr(h.shell, storage, { env: {}, pollMs: 5, taskTimeoutMs: 2000, base: () => stand.url }));
+  const asr = new RecordAsrSeat();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell, asr));
+  removers.push(provideRecordAsr(h.shell, storage, asr, { env: {}, pollMs: 5, taskTimeoutMs: 2000, base: () => stand.url }));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();

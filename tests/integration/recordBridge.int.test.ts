@@ -8,7 +8,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../framework/main
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { RECORD_FUNCTIONS } from '../../record/data/main/recordFunctionTable';
-import { setRecordAsrHandlers, type AsrTaskRecord } from '../../record/data/main/recordRoutes';
+import { RecordAsrSeat, type AsrTaskRecord } from '../../record/data/main/recordRoutes';
 import { startStandIn } from '../../stand-ins/harness';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
@@ -16,6 +16,8 @@ import { startFramework, type FrameworkHarness, type FrameworkPage } from './fra
 let h: FrameworkHarness;
 let page: FrameworkPage;
 let dir: string;
+// where the routes find the transcription; the cases fill it
+let asr: RecordAsrSeat;
 const removers: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -24,7 +26,8 @@ beforeEach(async () => {
   AppStorage.setInstance(new AppStorage({ file: join(dir, 'app-storage.json') }));
   h = await startFramework();
   page = await h.open({ metaData: { isMainWindow: true } });
-  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));
+  asr = new RecordAsrSeat();
+  removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell, asr));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
@@ -74,7 +77,7 @@ describe('record/runDataBaseMethod from a page', () => {
     ['an entry without a file', { id: 8, localId: 'L8', mHasCovert: 0 }, { record_id: 8, record_localId: 'L8', has_recognize: 0, localFile_id: undefined, localFile_localPath: undefined }],
   ])('record/recordASR queues the user task of %s, has_recognize from mHasCovert, and answers success at once', async (_name, record, task) => {
     const queued: AsrTaskRecord[] = [];
-    removers.push(setRecordAsrHandlers({ runAsr: async () => [], addUserTask: (t) => void queued.push(t) }));
+    removers.push(asr.fill({ runAsr: async () => [], addUserTask: (t) => void queued.push(t) }));
     expect(await settled('record/recordASR', { record })).toEqual({ ok: true, value: { code: 'success' } });
     expect(queued).toEqual([expect.objectContaining(task)]);
   });

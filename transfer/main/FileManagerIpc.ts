@@ -1,4 +1,4 @@
-import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
@@ -28,7 +28,7 @@ export class FileManagerIpc {
   });
 
   constructor(
-    private readonly shell: Pick<DesktopShell, 'ipcMain'>,
+    private readonly shell: DesktopIpc,
     private readonly saveDir: SaveDirDeps,
     private readonly mimeOf?: (path: string) => string | null,
     private readonly userData: () => string = () => '',

@@ -1,11 +1,11 @@
 // The main process's part in the transfer notices: items from the main window go to the notice window,
 // its buttons go back to the main window; "look" reveals a saved folder; the island's receive folder.
 import { join } from 'node:path';
-import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, DesktopOpener, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { HARBOR_ISLAND_MAIN, IPC_COMMON_LOOK_ENUM, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../framework/common/ipcChannelTables';
 
 export interface NoticeRelayDeps {
-  shell: Pick<DesktopShell, 'ipcMain' | 'shell'>;
+  shell: DesktopIpc & DesktopOpener;
   mainWindow(): ShellWindow | null;
   /** The notice window: delivery (kept until its page is mounted), showing, and its window id. */
   notices: { send(channel: string, data?: unknown): void; show(): Promise<void> | void; windowId(): number | null };

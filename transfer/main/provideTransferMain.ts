@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopClipboard, DesktopDialogs, DesktopIpc, DesktopOpener } from '../../platform/desktop/main/DesktopShell';
 import { registerFeatureIpc } from '../../framework/main/lifecycle/featureIpcStartup';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { getMainContext, hasMainContext } from '../../framework/main/lifecycle/AppGlobals';
@@ -22,7 +22,7 @@ export function getTransferRecordIpc(): TransferRecordIpc | null {
 }
 
 /** Hands start-up the file-transfer services of the main process; returns the undo. */
-export function provideTransferMain(shell: DesktopShell): () => void {
+export function provideTransferMain(shell: DesktopApp & DesktopIpc & DesktopDialogs & DesktopClipboard & DesktopOpener): () => void {
   const undoRecords = registerFeatureIpc('transferRecordIpc', {
     init: () => {
       records = new TransferRecordIpc(shell.ipcMain);

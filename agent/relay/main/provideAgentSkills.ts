@@ -1,5 +1,5 @@
 // What the agent's skills reach in the running suite: the main window's page, the relay's namespaces, the connection page.
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
 import { albumAgentPrepare } from '../../../album/main/api';
@@ -18,7 +18,7 @@ import './agentSkillTable';
 let removeAgentPaths: (() => void) | null = null;
 
 /** Call before the skill server starts; a second call (tests) replaces the relay's paths. */
-export function provideAgentSkills(shell: DesktopShell, ctx: MainContext): void {
+export function provideAgentSkills(shell: DesktopApp & DesktopIpc & DesktopFileAccess, ctx: MainContext): void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-server']).getExpandLog();
   const page = () => {
     const win = ctx.globals.liveMainWindow();

@@ -2,7 +2,7 @@
 // copier, the log and the settings read on demand.
 import { isAbsolute, join, normalize } from 'node:path';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { text } from './albumFileTools';
 
 export interface AlbumPaths {
@@ -19,7 +19,7 @@ export interface AlbumPaths {
 }
 
 export interface AlbumRouteContext {
-  shell: DesktopShell;
+  shell: DesktopWindows & DesktopDialogs;
   log: { info(line: string): void; error(line: string): void };
   paths: AlbumPaths;
   copyFile(from: string, to: string, onChunk?: () => void, cancelKey?: string): Promise<'ok' | 'cancelled'>;
@@ -27,7 +27,7 @@ export interface AlbumRouteContext {
 }
 
 /** The path guards of the routes over the account's storage folder. */
-export function createAlbumPaths(shell: DesktopShell, storageDir: () => Promise<string>): AlbumPaths {
+export function createAlbumPaths(shell: DesktopFileAccess, storageDir: () => Promise<string>): AlbumPaths {
   /** The mirror folder of the account, or null without a storage folder. */
   const mirrorRoot = async () => {
     const dir = await storageDir();

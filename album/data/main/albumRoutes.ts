@@ -1,7 +1,7 @@
 import { findBridgeRoute, registerBridgeRoute, type BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import { CommonDataBase } from '../../../framework/main/database/CommonDataBase';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { ALBUM_IPC } from '../common/albumChannels';
 import { LINK_MAX_BYTES } from './albumLinks';
 import { MirrorCopier } from './MirrorCopier';
@@ -22,7 +22,7 @@ export interface AlbumRouteOptions {
 }
 
 /** The routes of the bridge module `album` (its database functions are the module's runDataBaseMethod). Returns the undo. */
-export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptions = {}): () => void {
+export function provideAlbumRoutes(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopDialogs & DesktopFileAccess, options: AlbumRouteOptions = {}): () => void {
   const log = new ModuleLogger(['Album', 'bridge']).getExpandLog();
   // a fresh account has no storage folder yet: its album lives in the suite's data folder until one is chosen
   const defaultStorageDir = () => shell.app.getPath('userData');

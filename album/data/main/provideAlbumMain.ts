@@ -1,6 +1,6 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { provideAlbumRoutes, type AlbumRouteOptions } from './albumRoutes';
 import { AlbumDao } from './AlbumDao';
 
@@ -66,7 +66,7 @@ let provided: (() => void) | null = null;
  * with a shell, the album bridge's file routes (started in the feature IPC slot
  * "albumBridge"); returns the undo.
  */
-export function provideAlbumMain(shell?: DesktopShell, options: AlbumRouteOptions = {}): () => void {
+export function provideAlbumMain(shell?: DesktopApp & DesktopWindows & DesktopIpc & DesktopDialogs & DesktopFileAccess, options: AlbumRouteOptions = {}): () => void {
   // a second start in one process replaces the first one's functions
   provided?.();
   instance = null;

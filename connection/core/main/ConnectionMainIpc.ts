@@ -1,4 +1,4 @@
-import type { DesktopShell, IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, DesktopPower, IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import {
   ConnectionMainEvent,
   ConnectionRendererEvent,
@@ -22,7 +22,7 @@ function entriesOf<T>(value: unknown, make: (entry: Record<string, unknown>) => 
 }
 
 export interface ConnectionMainIpcDeps {
-  shell: Pick<DesktopShell, 'ipcMain' | 'powerSaveBlocker'>;
+  shell: DesktopIpc & Pick<DesktopPower, 'powerSaveBlocker'>;
   /** The connection page (the main window's page), or null. */
   connectionPage(): WebContents | null;
   log: ConnectionLog;

@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopNotifications, DesktopPower, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { getMainContext, hasMainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
@@ -36,7 +36,7 @@ function connectionLog(): ConnectionLog {
  * folders of `PathUtil`, the toast folder, and its IPC handlers in the
  * feature start-up list. Returns the undo.
  */
-export function provideConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideConnectionMain(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopNotifications & DesktopFileAccess & DesktopPower, env: NodeJS.ProcessEnv = process.env): () => void {
   useConnectionSettings(connectionSettingsFrom(env));
   const log = connectionLog();
   PathUtil.use({

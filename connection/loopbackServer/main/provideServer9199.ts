@@ -2,7 +2,7 @@
 import { lstatSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import type { DesktopShell, IpcMainInvokeEvent } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopFileAccess, DesktopIpc, IpcMainInvokeEvent } from '../../../platform/desktop/main/DesktopShell';
 import { DEFAULT_DESKHUB_SERVER_PORT, getConnectionConfig, setDeskhubServerPort } from '../../core/common/connectionConfig';
 import { LoopbackServerChannel, type LoopbackRestartAnswer } from '../../core/common/loopbackServerChannels';
 import { askConnectionPage } from '../../core/main/askConnectionPage';
@@ -198,7 +198,7 @@ export function getRequestHandlersInstance(): RequestHandlers | null {
  * pages' restart and offer invokes. Call after the after-start work is
  * provided. Returns the undo.
  */
-function allowChosenPaths(shell: DesktopShell, paths: string[]): void {
+function allowChosenPaths(shell: DesktopFileAccess, paths: string[]): void {
   for (const p of paths) {
     if (!isAbsolute(p) || p.includes('\0')) continue;
     try {
@@ -210,7 +210,7 @@ function allowChosenPaths(shell: DesktopShell, paths: string[]): void {
   }
 }
 
-export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env, deps: RequestHandlerDeps = liveHandlerDeps()): () => void {
+export function provideServer9199(shell: DesktopIpc & DesktopFileAccess, env: NodeJS.ProcessEnv = process.env, deps: RequestHandlerDeps = liveHandlerDeps()): () => void {
   const settings = server9199SettingsFrom(env);
   const log = serverLog('HttpServer');
   setServer9199PortLog((m) => log.warn(m));

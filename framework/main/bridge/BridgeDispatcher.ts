@@ -1,4 +1,4 @@
-import type { DesktopShell, IpcMainEvent, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopShell, DesktopWindows, IpcMainEvent, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { checkValue, DropLog, shape } from '../../common/wire/frameCheck';
 import {
   BRIDGE_MODULES,
@@ -208,7 +208,7 @@ export class BridgeDispatcher {
 }
 
 /** The window made with metaData.isMainWindow, while it is open. */
-export function findMainWindow(shell: DesktopShell): ShellWindow | null {
+export function findMainWindow(shell: DesktopWindows): ShellWindow | null {
   return shell.BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.options.metaData?.isMainWindow === true) ?? null;
 }
 

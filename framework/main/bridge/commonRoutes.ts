@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { arch, hostname } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
-import type { AppPathName, DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { AppPathName, DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopOpener, DesktopWindows, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
@@ -58,7 +58,7 @@ export interface TaskProcess {
 type TaskStarter = (script: string) => TaskProcess;
 
 export interface CommonRouteServices {
-  shell: DesktopShell;
+  shell: DesktopApp & DesktopWindows & DesktopDialogs & DesktopOpener & DesktopFileAccess;
   syncLink?: SyncLinkPort;
   reportStore?: ReportStorePort;
   /** The framework database object's functions that pages may run by name. */
@@ -185,7 +185,7 @@ export class CommonRoutes {
     this.monitors.clear();
   }
 
-  private get shell(): DesktopShell {
+  private get shell(): CommonRouteServices['shell'] {
     return this.services.shell;
   }
 

@@ -2,9 +2,13 @@ import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/D
 import type { ExpandLog } from '../logging/ModuleLogger';
 import type { MainContext } from './AppGlobals';
 
-/** What the main process has made when the features' registrations run. */
-export interface MainFeatureContext {
-  shell: DesktopShell;
+/**
+ * What the main process has made when the features' registrations run. The root
+ * passes the whole shell; a feature names the services it takes (`S`), and the
+ * compiler holds it to them.
+ */
+export interface MainFeatureContext<S = DesktopShell> {
+  shell: S;
   ctx: MainContext;
   /** The main window while it lives. */
   mainWindow: () => ShellWindow | null;
@@ -23,18 +27,21 @@ export interface MainFeatureContext {
 export type MainFeatureStage = 'services' | 'links';
 
 /**
- * A subsystem's part of the main process. A stage may return the undo of what
- * it started; the start-up runs the undos when its services are taken back.
+ * A subsystem's part of the main process, taking the shell's services `S` (for
+ * example `MainFeature<DesktopIpc & DesktopDialogs>`; `unknown` for none). `S`
+ * has no default: each entry says what it takes, and a main entry may not name
+ * the whole `DesktopShell` (lint). A stage may return the undo of what it
+ * started; the start-up runs the undos when its services are taken back.
  */
-export type MainFeature = {
+export type MainFeature<S> = {
   name: string;
-} & Partial<Record<MainFeatureStage, (context: MainFeatureContext) => void | (() => void)>>;
+} & Partial<Record<MainFeatureStage, (context: MainFeatureContext<S>) => void | (() => void)>>;
 
 /**
  * Runs one stage of every feature, in the list's order, and returns the undos
  * the steps gave. A step that throws stops the start-up, as a failing service does.
  */
-export function runMainFeatureStage(features: readonly MainFeature[], stage: MainFeatureStage, context: MainFeatureContext): (() => void)[] {
+export function runMainFeatureStage(features: readonly MainFeature<DesktopShell>[], stage: MainFeatureStage, context: MainFeatureContext): (() => void)[] {
   const undos: (() => void)[] = [];
   for (const feature of features) {
     const undo = feature[stage]?.(context);

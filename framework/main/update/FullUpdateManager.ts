@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import type { DesktopShell, IpcMainEvent, ShellWindow, UpdateInfo } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopIpc, DesktopUpdater, IpcMainEvent, ShellWindow, UpdateInfo } from '../../../platform/desktop/main/DesktopShell';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlags';
 import { UPDATE_MESSAGE_ENUM } from '../../common/ipcChannelTables';
@@ -27,7 +27,7 @@ interface QuitInstallFlags {
 }
 
 export interface FullUpdateDeps {
-  shell: Pick<DesktopShell, 'app' | 'autoUpdater' | 'ipcMain'>;
+  shell: Pick<DesktopApp, 'app'> & DesktopUpdater & DesktopIpc;
   storage: FullUpdateStorage;
   globals: Pick<AppGlobals, 'liveMainWindow' | 'quitFromUpdate'>;
   /** Creates the main window, then the notification card window, then the tray. */

@@ -1,4 +1,4 @@
-import type { DesktopShell, IpcMain } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopOpener, DesktopWindows, IpcMain } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
@@ -18,7 +18,7 @@ export const mediaPlayerWindowManager = (): MediaPlayerWindowManager | null => m
  * The media player windows' manager and their channels on `ipc` (the shell's
  * own, or the one that loads this module on the first message). Returns the undo.
  */
-export function startMediaPlayerWindows(shell: DesktopShell, ctx: MainContext, ipc: IpcMain = shell.ipcMain): () => void {
+export function startMediaPlayerWindows(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopDialogs & DesktopOpener & DesktopFileAccess, ctx: MainContext, ipc: IpcMain = shell.ipcMain): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog();
   const made = new MediaPlayerWindowManager({
     pool: WindowPoolInstance,

@@ -1,6 +1,6 @@
 // The "video:" and "image:" channels of the player pages, served with the media add-on.
 import { extname, join } from 'node:path';
-import type { DesktopShell, IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopWindows, IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { failedFrame, MEDIA_ADDON_CHANNEL as CH, readId, readTime, readVolume, type ConvertedImageAnswer, type ImageInfoAnswer, type MediaAddon, type VideoFrame, type VideoInfoAnswer } from '../../../platform/media/common/mediaAddon';
 import { FfmpegMediaAddon } from '../../../platform/media/main/FfmpegMediaAddon';
 import { throttlePrintLog } from '../../../framework/main/services/smallServices';
@@ -159,7 +159,7 @@ export function registerPlayerMediaAddon(ipcMain: IpcMain, deps: PlayerMediaAddo
 }
 
 /** The add-on on ffmpeg behind the player channels, its cache in the data folder. Returns the undo. */
-export function providePlayerMediaAddon(shell: DesktopShell, log: Log, ipcMain = shell.ipcMain): () => void {
+export function providePlayerMediaAddon(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopFileAccess, log: Log, ipcMain = shell.ipcMain): () => void {
   const addon = new FfmpegMediaAddon({ cacheDir: join(shell.app.getPath('userData'), 'storage_files', 'media_convert') });
   const undo = registerPlayerMediaAddon(ipcMain, {
     addon,

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopOpener, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { MEDIA_ADDON_CHANNEL as CH } from '../../../platform/media/common/mediaAddon';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
@@ -38,7 +38,7 @@ export function loadMediaPlayerWindows(): Promise<void> {
  * windows' channels, whose code (the windows' manager, the file checks, the
  * media add-on) loads with the first message. Returns the undo.
  */
-export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext): () => void {
+export function provideMediaPlayerWindows(shell: DesktopApp & DesktopWindows & DesktopIpc & DesktopDialogs & DesktopOpener & DesktopFileAccess, ctx: MainContext): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog();
   let undoChannels = () => {};
   let stop = () => {};

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { registerBridgeRoute, type BridgeReply } from '../../../framework/main/bridge/BridgeDispatcher';
@@ -62,7 +62,7 @@ export class NoteAiCreateLinks {
   private readonly open = new Map<number, Open>();
 
   constructor(
-    private readonly shell: DesktopShell,
+    private readonly shell: DesktopWindows,
     private readonly makeSigner: () => AiGatewaySigner,
     private readonly log: AiGatewayLinkLog,
     private readonly pin: () => string | undefined = () => undefined,
@@ -147,7 +147,7 @@ const provide = replacedOnRestart();
 const httpUrl = (): string => currentRuntimeConfig().aiTalkUrl;
 
 /** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
-export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideNoteAiCreateLinks(shell: DesktopWindows, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'note-ai']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const options = noteAiSignerOptions({

@@ -1,4 +1,4 @@
-import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, DesktopWindows, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { registerDatabaseMethods } from '../../../framework/main/database/moduleDatabaseRoutes';
 import type { BridgeWindowContext } from '../../../framework/main/bridge/BridgeDispatcher';
@@ -13,7 +13,7 @@ import { NOTE_BROADCAST_CHANNELS, NOTE_BROAST_WINDOW_EVENT, NOTE_NOTICE_ROUTE, N
 /** The lock's messages: taken only from the main window and the note windows, stamped with the sender. */
 const LOCK_CHANNELS: ReadonlySet<string> = new Set([NOTE_BROAST_WINDOW_EVENT.NOTE_VIEW_ENCRYPT, NOTE_BROAST_WINDOW_EVENT.SET_NOTE_ENCRYPT, NOTE_BROAST_WINDOW_EVENT.SET_APP_CONFIG]);
 
-function showsNotes(shell: DesktopShell, id: unknown): boolean {
+function showsNotes(shell: DesktopWindows, id: unknown): boolean {
   if (typeof id !== 'number') return false;
   const meta = shell.BrowserWindow.fromId(id)?.options.metaData as Record<string, unknown> | undefined;
   return meta?.isMainWindow === true || meta?.moduleName === CHILD_WINDOW_META.moduleName;
@@ -37,7 +37,7 @@ const guidList = (v: unknown): string[] | null => {
   return v as string[];
 };
 
-function sendToOthers(shell: DesktopShell, senderId: number | null, channel: string, payload: unknown): number {
+function sendToOthers(shell: DesktopWindows, senderId: number | null, channel: string, payload: unknown): number {
   let sent = 0;
   for (const win of shell.BrowserWindow.getAllWindows()) {
     if (win.isDestroyed() || win.id === senderId) continue;
@@ -54,7 +54,7 @@ function sendToOthers(shell: DesktopShell, senderId: number | null, channel: str
  * notes broadcast channels, `note/showMainWindow`, and the screenshot tool's
  * `note/hideMainWindow` and `note/screenCaptureProgram`. Returns the undo.
  */
-export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => ShellWindow | null = () => null, captureProgram: () => string = captureProgramPath): () => void {
+export function provideNoteWindowNotices(shell: DesktopWindows & DesktopIpc, mainWindow: () => ShellWindow | null = () => null, captureProgram: () => string = captureProgramPath): () => void {
   const notice = (channel: string, withResources: boolean) => (data: unknown, reply: (d?: unknown, e?: unknown) => void, ctx: { id: number }) => {
     const rec = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const guids = guidList(rec.guids);

@@ -1,5 +1,5 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
-import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopClipboard, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopOpener, DesktopWindows, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ let provided: (() => void) | null = null;
  * the notes file store.
  * Returns the undo.
  */
-export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
+export function provideNotesMain(shell?: DesktopApp & DesktopWindows & DesktopIpc & DesktopDialogs & DesktopClipboard & DesktopOpener & DesktopFileAccess, mainWindow?: () => ShellWindow | null): () => void {
   // A second start in one process (the entry's tests) replaces the first one's routes.
   provided?.();
   // a start opens its own data folder: the object is made anew at its first call

@@ -4,7 +4,7 @@ import { extname, join, resolve } from 'node:path';
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopOpener } from '../../../platform/desktop/main/DesktopShell';
 import { DOCUMENT_EXTENSIONS } from '../common/library/names';
 
 /** What the office opener opens: documents (and plain text) by extension. */
@@ -12,7 +12,7 @@ const OPENABLE_DOCUMENTS = new Set([...DOCUMENT_EXTENSIONS, 'txt']);
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function officeOpenRoute(shell: DesktopShell, log: Pick<ExpandLog, 'info' | 'error'>): BridgeHandler {
+export function officeOpenRoute(shell: DesktopApp & DesktopOpener, log: Pick<ExpandLog, 'info' | 'error'>): BridgeHandler {
   return async (data, reply) => {
     const { filePath } = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     if (typeof filePath !== 'string' || filePath === '') {

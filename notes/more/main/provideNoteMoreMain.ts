@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { registerBridgeRoute, type BridgeReply, type BridgeWindowContext } from '../../../framework/main/bridge/BridgeDispatcher';
 import { registerCommonRoutes } from '../../../framework/main/bridge/commonRoutes';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopOpener, DesktopPrinting, DesktopWindows, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { CONTENT_STYLE } from '../../editor/common/contract/editorOptions';
 import { EXPORT_COMPRESS_TIMEOUT_MS } from '../common/exportCodes';
@@ -41,7 +41,7 @@ export async function writeWholeFile(filePath: string, data: Uint8Array): Promis
 }
 
 /** Keeps the asking note window above the others or releases it; the main window is never pinned. */
-function stickRoute(shell: DesktopShell, flag: boolean) {
+function stickRoute(shell: DesktopWindows, flag: boolean) {
   return (_data: unknown, reply: BridgeReply, ctx: BridgeWindowContext) => {
     const win = shell.BrowserWindow.fromId(ctx.id);
     if (!win || win.isDestroyed() || win.options.metaData?.isMainWindow === true) return reply({ pinned: false }, { name: 'Error', message: 'only a note window is pinned' });
@@ -53,7 +53,7 @@ function stickRoute(shell: DesktopShell, flag: boolean) {
 /** Gives the common routes the compress task; adds `common/triggerExportFile`, `note/saveExportFile` and the pin routes. */
 let provided: (() => void) | null = null;
 
-export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
+export function provideNoteMoreMain(shell: DesktopApp & DesktopWindows & DesktopDialogs & DesktopOpener & DesktopFileAccess & DesktopPrinting, mainWindow?: () => ShellWindow | null): () => void {
   // A second start in one process (the entry's tests) replaces the first one's routes.
   provided?.();
   registerCommonRoutes({

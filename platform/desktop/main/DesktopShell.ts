@@ -2,33 +2,91 @@ import type { EventEmitter } from 'node:events';
 import type { Display, Point, Rectangle } from '../common/shellTypes';
 import type { AllowedRoots } from './AllowedRoots';
 import type { DownloadTap } from './NetHost';
+import type { DesktopCrashReports, DesktopOpener } from '../common/desktopServices';
 
-/** What the main process uses of its desktop shell. Two implementations: Chromium and memory. */
-export interface DesktopShell {
+export type { DesktopOpener, ShellCrashReporter, ShellOpener } from '../common/desktopServices';
+
+/**
+ * What the main process uses of its desktop shell, as the sum of its narrow
+ * services: a feature names in its parameter types only the services it takes.
+ * Two implementations: Chromium and memory.
+ */
+export interface DesktopShell
+  extends DesktopApp, DesktopWindows, DesktopIpc, DesktopDialogs, DesktopTray, DesktopPower, DesktopOpener,
+    DesktopNotifications, DesktopTheme, DesktopClipboard, DesktopCrashReports, DesktopUpdater, DesktopFileAccess, DesktopPrinting {
+  /** Closes every window and the browser; for tests and the end of the process. */
+  dispose(): Promise<void>;
+}
+
+// The services below carry Node's events, buffers or the shell's windows, so they
+// sit here in main/; those that need none of it are in ../common/desktopServices.
+
+/** Which shell this is, and the application: paths, version, locale, quit and its events. */
+export interface DesktopApp {
   readonly kind: 'chromium' | 'memory';
   readonly app: ShellApp;
+}
+
+/** Making, finding and placing windows, and the screens they sit on. */
+export interface DesktopWindows {
   readonly BrowserWindow: BrowserWindowStatic;
-  readonly ipcMain: IpcMain;
   readonly screen: ShellScreen;
+}
+
+/** The pages' messages to the main process. */
+export interface DesktopIpc {
+  readonly ipcMain: IpcMain;
+}
+
+/** Open, save and message dialogs. */
+export interface DesktopDialogs {
   readonly dialog: ShellDialog;
+}
+
+/** The tray icon and the menus (exported once a part takes it alone; the tray and the loading view read the whole context). */
+interface DesktopTray {
   readonly Tray: new (image: string) => ShellTray;
   readonly Menu: MenuStatic;
+}
+
+/** Idle time, lock and suspend events, and keeping the machine awake. */
+export interface DesktopPower {
   readonly powerMonitor: ShellPowerMonitor;
-  readonly shell: ShellOpener;
-  readonly Notification: NotificationStatic;
-  readonly nativeTheme: ShellNativeTheme;
-  readonly clipboard: ShellClipboard;
   readonly powerSaveBlocker: ShellPowerSaveBlocker;
-  readonly crashReporter: ShellCrashReporter;
+}
+
+/** The desktop's notifications. */
+export interface DesktopNotifications {
+  readonly Notification: NotificationStatic;
+}
+
+/** Light or dark, as the system or the user chooses (exported once a part takes it alone). */
+interface DesktopTheme {
+  readonly nativeTheme: ShellNativeTheme;
+}
+
+/** The system clipboard: text, HTML, images and file lists. */
+export interface DesktopClipboard {
+  readonly clipboard: ShellClipboard;
+}
+
+/** The application's own update: feed, check, download, install. */
+export interface DesktopUpdater {
   readonly autoUpdater: ShellAutoUpdater;
+}
+
+/** What pages may reach of the disk, and the bytes of their downloads. */
+export interface DesktopFileAccess {
   /** Folders and files that pages may reach (`localapp:` and the network facade's downloads). */
   readonly allowedRoots: AllowedRoots;
   /** Lets the main process see the bytes of the pages' downloads into some folders as they arrive; returns its removal. */
   addDownloadTap?(tap: DownloadTap): () => void;
+}
+
+/** Printing HTML to PDF. */
+export interface DesktopPrinting {
   /** Prints a whole HTML page to PDF in a fresh context: scripts and network off. */
   printToPDF(html: string, options?: PrintToPdfOptions): Promise<Buffer>;
-  /** Closes every window and the browser; for tests and the end of the process. */
-  dispose(): Promise<void>;
 }
 
 /** Page setup of `printToPDF`: A4 unless told, margins in millimetres. */
@@ -374,16 +432,6 @@ export interface ShellPowerMonitor extends EventEmitter {
   setIdleTime(seconds: number): void;
 }
 
-export interface ShellOpener {
-  /** Opens an http or https address in the default browser; anything else is refused. */
-  openExternal(url: string): Promise<void>;
-  /** Opens a file or folder with its program; answers '' or an error text. */
-  openPath(path: string): Promise<string>;
-  showItemInFolder(path: string): void;
-  trashItem(path: string): Promise<void>;
-  beep(): void;
-}
-
 export interface NotificationOptions {
   title?: string;
   body?: string;
@@ -432,13 +480,6 @@ export interface ShellPowerSaveBlocker {
   start(type: 'prevent-app-suspension' | 'prevent-display-sleep'): number;
   stop(id: number): boolean;
   isStarted(id: number): boolean;
-}
-
-export interface ShellCrashReporter {
-  start(options: { submitURL?: string; uploadToServer?: boolean; compress?: boolean; productName?: string }): void;
-  isStarted(): boolean;
-  getCrashesDirectory(): string;
-  getUploadedReports(): { date: Date; id: string }[];
 }
 
 export interface UpdateInfo {

@@ -1,7 +1,7 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../framework/main/database/moduleDatabaseRoutes';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { provideRecordFiles } from '../../files/main/provideRecordFiles';
-import { provideRecordRoutes } from './recordRoutes';
+import { provideRecordRoutes, type RecordAsrSeat } from './recordRoutes';
 import { RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
 import './RecordSync.db/schema';
@@ -26,17 +26,18 @@ let provided: (() => void) | null = null;
 
 /**
  * Hands start-up the recordings database functions: `record/runDataBaseMethod`
- * runs exactly the table's functions by name on the process's `RecordModule`.
- * Returns the undo.
+ * runs exactly the table's functions by name on the process's `RecordModule`;
+ * with a shell, also the bridge routes, which reach the transcription through
+ * `asr`. Returns the undo.
  */
-export function provideRecordMain(shell?: DesktopShell): () => void {
+export function provideRecordMain(shell?: DesktopApp & DesktopWindows & DesktopDialogs & DesktopFileAccess, asr?: RecordAsrSeat): () => void {
   // A second start in one process (the entry's tests) replaces the first one's routes.
   provided?.();
   instance = null;
   const methods: Record<string, DatabaseMethod> = {};
   for (const [name, fn] of Object.entries(RECORD_FUNCTIONS)) methods[name] = (data) => fn.call(getRecordModule(), data);
   const removeMethods = registerDatabaseMethods('record', methods);
-  const removeRoutes = shell ? provideRecordRoutes(shell, recordFileRow) : () => {};
+  const removeRoutes = shell ? provideRecordRoutes(shell, recordFileRow, asr) : () => {};
   const removeFiles = shell ? provideRecordFiles(shell) : () => {};
   const undo = () => {
     removeFiles();

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { getEnvironmentManager } from '../../../framework/common/env/EnvironmentManager';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
@@ -22,19 +22,19 @@ export function recordNamingSignerOptions(base: SignerBase): AiGatewaySignerOpti
 }
 
 /** The window links of the summary route, as the notes AI writing links are made. Returns the undo. */
-export function recordSummaryLinks(shell: DesktopShell, signer: () => AiGatewaySigner, log: Log, pin: () => string | undefined): () => void {
+export function recordSummaryLinks(shell: DesktopWindows, signer: () => AiGatewaySigner, log: Log, pin: () => string | undefined): () => void {
   return new NoteAiCreateLinks(shell, signer, log, pin, { module: 'record', route: RECORD_SUMMARY_ROUTE, channel: RECORD_SUMMARY_CHANNEL.FRAME, tag: 'record-summary', textOnly: true }).register();
 }
 
 /** The window links of the naming route. Returns the undo. */
-export function recordNamingLinks(shell: DesktopShell, signer: () => AiGatewaySigner, log: Log, pin: () => string | undefined): () => void {
+export function recordNamingLinks(shell: DesktopWindows, signer: () => AiGatewaySigner, log: Log, pin: () => string | undefined): () => void {
   return new NoteAiCreateLinks(shell, signer, log, pin, { module: 'record', route: RECORD_NAMING_ROUTE, channel: RECORD_NAMING_CHANNEL.FRAME, tag: 'record-naming', textOnly: true }).register();
 }
 
 const provide = replacedOnRestart();
 
 /** The routes `record/recordSummary` and `record/recordSmartName`; a second start replaces the first. Returns the undo. */
-export function provideRecordSummaryLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideRecordSummaryLink(shell: DesktopWindows, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger(['record', 'record-summary']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const base: SignerBase = { host: () => getEnvironmentManager().currentRuntimeConfig.aiTalkUrl, appId: settings.appId, appKey: settings.appKey, ...accountSignerParts(ctx.storage) };

@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { lstat, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { audioExportName, plainExportName } from '../common/exportNames';
 
 // Exports of a recording: the save dialog picks the place, the bytes go to a
@@ -16,8 +16,11 @@ export type RecordFileLookup = (localId: string) => Promise<{ title?: unknown; l
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** What an export takes of the shell: the save dialog over the focused window, and the downloads folder. */
+type RecordExportShell = DesktopApp & DesktopWindows & DesktopDialogs;
+
 /** Asks where to save `name`, then writes through `write(tempPath)` and renames the temporary file over the chosen one. */
-export async function saveThroughDialog(shell: DesktopShell, name: string, write: (temp: string) => Promise<void>): Promise<ExportAnswer> {
+export async function saveThroughDialog(shell: RecordExportShell, name: string, write: (temp: string) => Promise<void>): Promise<ExportAnswer> {
   const { canceled, filePath } = await shell.dialog.showSaveDialog(shell.BrowserWindow.getFocusedWindow(), { defaultPath: join(shell.app.getPath('downloads'), name) });
   if (canceled || !filePath) return { code: 1, canceled: true };
   const target = resolve(filePath);
@@ -34,7 +37,7 @@ export async function saveThroughDialog(shell: DesktopShell, name: string, write
 }
 
 /** Streams a recording's audio file to where the user saves it. */
-export async function exportRecordAudio(shell: DesktopShell, lookup: RecordFileLookup, localId: unknown): Promise<ExportAnswer> {
+export async function exportRecordAudio(shell: RecordExportShell, lookup: RecordFileLookup, localId: unknown): Promise<ExportAnswer> {
   if (typeof localId !== 'string' || !localId) return { code: -1, message: 'no recording' };
   const found = await lookup(localId).catch(() => undefined);
   const source = typeof found?.localPath === 'string' && found.localPath ? resolve(found.localPath) : '';
@@ -45,14 +48,14 @@ export async function exportRecordAudio(shell: DesktopShell, lookup: RecordFileL
 }
 
 /** Saves a text export (UTF-8 lines) under the title's name. */
-export async function exportRecordText(shell: DesktopShell, title: unknown, text: unknown): Promise<ExportAnswer> {
+export async function exportRecordText(shell: RecordExportShell, title: unknown, text: unknown): Promise<ExportAnswer> {
   if (typeof text !== 'string') return { code: -1, message: 'no text' };
   const name = plainExportName(typeof title === 'string' && title ? title : '未命名', '.txt');
   return saveThroughDialog(shell, name, (temp) => writeFile(temp, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 }));
 }
 
 /** Saves a Word export (DOCX bytes sent as base64) under the title's name. */
-export async function exportRecordWord(shell: DesktopShell, title: unknown, base64: unknown): Promise<ExportAnswer> {
+export async function exportRecordWord(shell: RecordExportShell, title: unknown, base64: unknown): Promise<ExportAnswer> {
   if (typeof base64 !== 'string' || !base64) return { code: -1, message: 'no document' };
   const bytes = Buffer.from(base64, 'base64');
   if (!bytes.length) return { code: -1, message: 'no document' };

@@ -1,6 +1,6 @@
 import { registerBridgeRoute, type BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { exportRecordAudio, exportRecordText, exportRecordWord, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 import { isRecord, type Row } from './recordSupport';
@@ -16,14 +16,25 @@ export interface RecordAsrHandlers {
   addUserTask(task: AsrTaskRecord): void;
 }
 
-let asr: RecordAsrHandlers | null = null;
+/**
+ * Where the routes find the transcription: the record entry makes one, hands it
+ * to the routes and to the transcription, which fills it once it is made.
+ */
+export class RecordAsrSeat {
+  private handlers: RecordAsrHandlers | null = null;
 
-/** Fills the transcription seam of the routes; returns the undo. */
-export function setRecordAsrHandlers(handlers: RecordAsrHandlers): () => void {
-  asr = handlers;
-  return () => {
-    if (asr === handlers) asr = null;
-  };
+  /** The transcription, once it is there. */
+  get current(): RecordAsrHandlers | null {
+    return this.handlers;
+  }
+
+  /** Seats the transcription; returns the undo. */
+  fill(handlers: RecordAsrHandlers): () => void {
+    this.handlers = handlers;
+    return () => {
+      if (this.handlers === handlers) this.handlers = null;
+    };
+  }
 }
 
 const NOT_AVAILABLE = Object.freeze({ code: -1, message: 'not available' });
@@ -48,7 +59,7 @@ function asrTaskOf(entry: unknown): AsrTaskRecord {
 }
 
 /** The routes of the bridge module `record` beside its database functions. Returns the undo. */
-export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLookup = async () => undefined): () => void {
+export function provideRecordRoutes(shell: DesktopApp & DesktopWindows & DesktopDialogs & DesktopFileAccess, lookup: RecordFileLookup = async () => undefined, seat: RecordAsrSeat = new RecordAsrSeat()): () => void {
   const log = new ModuleLogger(['record', 'recordBridge']).getExpandLog();
   let batchRunning = false;
 
@@ -62,6 +73,7 @@ export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLooku
   };
 
   const asrInBackground: BridgeHandler = async (data, reply) => {
+    const asr = seat.current;
     if (!asr) return reply({ ...NOT_AVAILABLE });
     // one batch at a time: a further request is answered at once
     if (batchRunning) return reply({ code: 'busy', list: [] });
@@ -78,6 +90,7 @@ export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLooku
 
   const recordASR: BridgeHandler = (data, reply) => {
     log.info('[record][record bridge recordASR] ');
+    const asr = seat.current;
     if (!asr) return reply({ ...NOT_AVAILABLE });
     asr.addUserTask(asrTaskOf(isRecord(data) ? data.record : undefined));
     reply({ code: 'success' });

@@ -4,7 +4,7 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { registerBridgeRoute, type BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess } from '../../../platform/desktop/main/DesktopShell';
 import { stripFilename } from '../../../notes/data/common/attachmentNames';
 import { fileNameFault, recordingsFolder, removeImportedCopy } from '../../data/main/recordAudioCopy';
 import { isRecord } from '../../data/main/recordSupport';
@@ -77,7 +77,7 @@ export async function deleteSiblingFiles(path: unknown, folder: string, temp: st
 }
 
 /** Copies a stored picture to a path in a folder the user picked, "(n)" added when the name is taken; never into the program's data folder. */
-export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, shell: Pick<DesktopShell, 'allowedRoots'>, userData: string): Promise<boolean> {
+export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, shell: DesktopFileAccess, userData: string): Promise<boolean> {
   const source = previewablePath(req?.path);
   if (!source) throw new Error('not a stored picture');
   if (typeof req.savePath !== 'string' || !isAbsolute(req.savePath) || req.savePath.includes('\0')) throw new Error('no save path');
@@ -91,7 +91,7 @@ export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, s
 }
 
 /** The recordings' file routes: temporary copies, the photo marks' pictures. Returns the undo. */
-export function provideRecordFiles(shell: DesktopShell): () => void {
+export function provideRecordFiles(shell: DesktopApp & DesktopFileAccess): () => void {
   const log = new ModuleLogger(['record', 'recordFiles']).getExpandLog();
   const userData = () => shell.app.getPath('userData');
   const folder = () => recordingsFolder(userData());

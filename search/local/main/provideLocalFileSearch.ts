@@ -3,7 +3,7 @@
 // (with the MIME table the index sorts files by) load when the index starts or a page first asks.
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopOpener } from '../../../platform/desktop/main/DesktopShell';
 import { importOnFirstUse } from '../../../platform/os/main/onFirstUse';
 import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
@@ -33,7 +33,7 @@ function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): LocalFil
   };
 }
 
-export function provideLocalFileSearchMain(shell: DesktopShell): void {
+export function provideLocalFileSearchMain(shell: DesktopApp & DesktopIpc & DesktopOpener & DesktopFileAccess): void {
   const dataDir = shell.app.getPath('userData');
   const settings = localFileSearchSettings();
   let loaded: LocalFileSearchParts | null = null;

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopOpener, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { DEFAULT_PATH_KEYS } from '../../../framework/main/defaultPaths';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
@@ -16,7 +16,7 @@ import { addPathHistory, getPathHistory, initDeviceBackup } from './backupPathHi
 import { readPcBackupRecords, recyclePathFiles, renameBackupRecord } from './backupRecords';
 
 export interface DeviceBackupMainDeps {
-  shell: Pick<DesktopShell, 'ipcMain' | 'shell' | 'dialog'> & Partial<Pick<DesktopShell, 'allowedRoots'>>;
+  shell: DesktopIpc & DesktopOpener & DesktopDialogs & Partial<DesktopFileAccess>;
   storage: BackupStorage;
   mainWindow: () => ShellWindow | null;
   initDirPath: () => Promise<void>;

@@ -1,11 +1,12 @@
 import type { MainFeature } from '../../../framework/main/lifecycle/mainFeatures';
+import type { DesktopApp, DesktopClipboard, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopOpener } from '../../../platform/desktop/main/DesktopShell';
 import { DefaultPaths } from '../../../framework/main/defaultPaths';
 import { provideDeviceBackupMain } from '../../backup/main/deviceBackupIpc';
 import { provideFreeTransferMain } from '../../free/main/provideFreeTransferMain';
 import { provideTransferMain } from '../../main/provideTransferMain';
 
 /** Transfers, their records, the free transfer and the device backup in the main process. */
-export const transferMainFeature: MainFeature = {
+export const transferMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopDialogs & DesktopClipboard & DesktopOpener & DesktopFileAccess> = {
   name: 'transfer',
   services: ({ shell, ctx, mainWindow }) => {
     provideTransferMain(shell);

@@ -1,5 +1,5 @@
 // Start-up of the free transfer in the main process: the service client, the cloud upload streams and the receiver.
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopIpc, DesktopOpener } from '../../../platform/desktop/main/DesktopShell';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
 import { AppStorage } from '../../../framework/main/AppStorage';
 import { getMainContext, hasMainContext } from '../../../framework/main/lifecycle/AppGlobals';
@@ -26,7 +26,7 @@ import { NOTICE_ITEM_FROM } from '../common/noticeItems';
 const DOWNLOAD_WINDOW_TASK = 'DOWNLOAD_WINDOW_TASK';
 
 
-function provideShareReceiver(shell: DesktopShell, receiveFolder: () => string, log: { info(m: string): void; warn(m: string): void; error(m: string): void }, toMain: (channel: string, ...a: unknown[]) => void): () => void {
+function provideShareReceiver(shell: DesktopIpc, receiveFolder: () => string, log: { info(m: string): void; warn(m: string): void; error(m: string): void }, toMain: (channel: string, ...a: unknown[]) => void): () => void {
   const ipc = shell.ipcMain;
   const notices = new ReceiveNoticeService({
     send: (channel, data) => DownloadWindow.getInstance().send(channel, data),
@@ -75,7 +75,7 @@ let http: FreeTransferHttp | null = null;
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Hands start-up the free transfer's main-process services; returns the undo. */
-export function provideFreeTransferMain(shell: DesktopShell): () => void {
+export function provideFreeTransferMain(shell: DesktopApp & DesktopIpc & DesktopOpener): () => void {
   const undo = registerFeatureIpc('freeTransfer', {
     init: () => {
       const log = new ModuleLogger(['transfer', 'freeTransfer']).getExpandLog();

@@ -4,12 +4,12 @@ import { RECORDER_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTa
 import { AiGatewaySigner } from '../../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../../framework/endpoints/main/aiGateway/QClawWSLink';
 import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
-import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopWindows } from '../../../../platform/desktop/main/DesktopShell';
 import type { AppStorage } from '../../../../framework/main/AppStorage';
 import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
 import { getRecordModule, recordFileRow } from '../provideRecordMain';
 import { fileBelow, recordingsFolder } from '../recordAudioCopy';
-import { setRecordAsrHandlers, type AsrTaskRecord } from '../recordRoutes';
+import type { AsrTaskRecord, RecordAsrSeat } from '../recordRoutes';
 import { dirtyStep, clockReading, insertStep } from '../recordSupport';
 import { randomUUID } from 'node:crypto';
 import { ASRTaskManager, type AsrAudioFile } from './ASRTaskManager';
@@ -63,8 +63,8 @@ async function recordingAudio(localId: string, folder: string): Promise<AsrAudio
 
 let managers: { tasks: ASRTaskManager; auto: AutoAsrManager } | null = null;
 
-/** Makes the task manager and the batch and fills the routes' transcription seam. Returns the undo. */
-export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 'getItem'>, options: RecordAsrOptions = {}): () => void {
+/** Makes the task manager and the batch and seats them where the routes look (`seat`). Returns the undo. */
+export function provideRecordAsr(shell: DesktopApp & DesktopWindows, storage: Pick<AppStorage, 'getItem'>, seat: RecordAsrSeat, options: RecordAsrOptions = {}): () => void {
   const log = new ModuleLogger(['record', 'recordASR']).getExpandLog();
   const link = asrLinkDeps(storage, options.env ?? process.env, log);
   const lsr = new AudioLsr({ link, base: options.base ?? (() => getEnvironmentManager().currentRuntimeConfig.recordASRUrl), pollMs: options.pollMs });
@@ -81,7 +81,7 @@ export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 
   });
   const auto = new AutoAsrManager({ tasks, log });
   managers = { tasks, auto };
-  const undo = setRecordAsrHandlers({
+  const undo = seat.fill({
     runAsr: (list) => new Promise((resolve) => auto.runAsr(list, resolve)),
     addUserTask: (row) => tasks.addUserTask(row),
   });

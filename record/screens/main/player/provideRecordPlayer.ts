@@ -1,17 +1,15 @@
 // Wires the audio player child into start-up: the `recordPlayerIpc` slot
 // registers the pages' request channel; the child starts on the first request.
 import { join } from 'node:path';
-import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
+import type { DesktopApp, DesktopFileAccess, DesktopIpc } from '../../../../platform/desktop/main/DesktopShell';
 import { registerFeatureIpc } from '../../../../framework/main/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
 import { recordingsFolder } from '../../../data/main/recordAudioCopy';
 import { AudioChildLink } from './AudioChildLink';
 import { RecordPlayerHost, isBelow, realPath } from './RecordPlayerHost';
 
-let current: { link: AudioChildLink } | null = null;
-
 /** Fills the `recordPlayerIpc` slot; returns the undo. */
-export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideRecordPlayer(shell: DesktopApp & DesktopIpc & DesktopFileAccess, env: NodeJS.ProcessEnv = process.env): () => void {
   const log = new ModuleLogger(['record', 'player']).getExpandLog();
   const userData = () => shell.app.getPath('userData');
   const testMode = env.DESKHUB_AUDIO_TEST === '1';
@@ -29,7 +27,6 @@ export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv 
     init: () => {
       undoIpc();
       undoIpc = host.register(shell.ipcMain as never);
-      current = { link };
     },
   });
   const quit = () => link.dispose();
@@ -39,6 +36,5 @@ export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv 
     undoIpc();
     shell.app.removeListener('will-quit', quit);
     link.dispose();
-    if (current?.link === link) current = null;
   };
 }
