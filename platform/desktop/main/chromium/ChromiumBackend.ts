@@ -456,7 +456,8 @@ export class ChromiumBackend implements WindowBackend {
   async pathOfPageFile(win: CoreWindow, token: string): Promise<string | null> {
     const entry = this.entries.get(win.id);
     if (!entry || !/^[0-9a-f]{32}$/.test(token)) return null;
-    const objectGroup = 'deskhub-file-path';
+    // A group per question: two files asked for at once must not release each other's objects.
+    const objectGroup = `deskhub-file-path-${token}`;
     try {
       const { result } = (await entry.cdp.send('Runtime.evaluate', { expression: `globalThis.${PAGE_FILE_TOKENS}?.get(${JSON.stringify(token)})`, objectGroup })) as { result: { objectId?: string; className?: string } };
       if (!result.objectId || result.className !== 'File') return null;
