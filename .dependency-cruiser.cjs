@@ -124,14 +124,10 @@ const RINGED_FOLDERS = [
   'connection',
   'connection/channels/page',
   'filemanager/page',
-  'framework',
-  'framework/main',
-  'framework/page',
   'notes',
   'notes/data/page',
   'notes/editor/page',
   'notes/screens/page',
-  'platform/desktop/main',
   'record',
 ];
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { frameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';

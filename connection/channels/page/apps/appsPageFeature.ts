@@ -2,7 +2,7 @@
 // proxies through the connection IPC handler, and the proxies' packets go to the main process.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { WINDOW_MESSAGE_ENUM } from '../../../../framework/common/ipcChannelTables';
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { registerPageFeature } from '../../../../framework/page/bootstrap/pageFeatures';
 import { provideAppShellDeps } from '../../../../framework/page/bootstrap/appShellSetup';
 import type { AppProxy } from '../../../../framework/page/appShell/AppShellService';
