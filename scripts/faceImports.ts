@@ -7,7 +7,7 @@ import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** A feature's public face, by its path. */
-export const FACE_FILE = /[\\/](?:common|page|main)[\\/]api\.ts$/;
+const FACE_FILE = /[\\/](?:common|page|main)[\\/]api\.ts$/;
 
 /** What the rewrite reads of a parsed module: its top-level import and export statements. */
 export interface ParsedStatement {
