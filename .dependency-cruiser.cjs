@@ -121,8 +121,6 @@ forbidden.push(
  */
 const RINGED_FOLDERS = [
   'album',
-  'connection',
-  'connection/channels/page',
   'filemanager/page',
   'notes',
   'notes/data/page',

@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
 import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { resetFramework } from '../integration/support/mainHarness';

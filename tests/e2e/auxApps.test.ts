@@ -8,7 +8,7 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { frameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
 import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { resetFramework } from '../integration/support/mainHarness';

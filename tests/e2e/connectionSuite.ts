@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { startTestShell } from './support';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideConnectionMain } from '../../connection/boot/main/provideConnectionMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
