@@ -4,6 +4,7 @@ import { commonLog } from '../../framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
 import { getMessage } from '../../ui/page/widgets/message/message';
 import { provideLoginGate } from '../../framework/page/account/loginGate';
+import { createLoginGate } from './login/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
@@ -38,7 +39,7 @@ export function registerAccountComponents(ctx: PageContext): void {
   };
   const reportFailed = (err: unknown) => commonLog('[account] sync status report failed: ' + String(err), 'warn');
   provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
-  provideLoginGate({ isLoggedIn, bus: ctx.bus });
+  provideLoginGate(createLoginGate({ isLoggedIn, bus: ctx.bus }));
   provideAfterLogin(() =>
     void sendLogIn({
       storage,
