@@ -16,7 +16,8 @@ import { provideSettingsReportState } from '../../framework/page/settings/settin
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
 import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';
-import { GlobalSyncTips } from '../../framework/page/sync/globalSyncTips';
+import { provideSyncTips } from '../../framework/page/sync/globalSyncTips';
+import { GlobalSyncTips } from './tips/GlobalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
@@ -99,6 +100,9 @@ export function registerAccountComponents(ctx: PageContext): void {
       open: (url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike,
     }).catch((err: unknown) => commonLog('[Feedback][connectSSE] ' + String(err), 'error'));
 }
+
+// The app-wide tips, in every window and before any stage: the pages below raise them through the framework.
+provideSyncTips(GlobalSyncTips);
 
 registerPageFeature({
   name: 'account',
