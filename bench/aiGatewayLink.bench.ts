@@ -5,7 +5,7 @@ import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import { AiGatewayLink } from '../framework/endpoints/main/aiGateway/AiGatewayLink';
 import { AiGatewaySigner } from '../framework/endpoints/main/aiGateway/AiGatewaySigner';
-import { aiSearchLinkOptions } from '../framework/endpoints/main/aiGateway/AiSearchWSLink';
+import { aiSearchLinkOptions } from '../search/ai/main/AiSearchWSLink';
 import type { PeerReady } from './aiGatewayLink/peer';
 import { defineBenchmarks, throughputAtLeast } from './types';
 

@@ -4,6 +4,7 @@ import { commonLog } from '../../framework/page/logging/pageLoggers';
 import { registerAppWideComponent } from '../../framework/page/appShell/appWideComponents';
 import { getMessage } from '../../ui/page/widgets/message/message';
 import { provideLoginGate } from '../../framework/page/account/loginGate';
+import { createLoginGate } from './login/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
@@ -15,7 +16,8 @@ import { provideSettingsReportState } from '../../framework/page/settings/settin
 import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
 import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';
-import { GlobalSyncTips } from '../../framework/page/sync/globalSyncTips';
+import { provideSyncTips } from '../../framework/page/sync/globalSyncTips';
+import { GlobalSyncTips } from './tips/GlobalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
@@ -38,7 +40,7 @@ export function registerAccountComponents(ctx: PageContext): void {
   };
   const reportFailed = (err: unknown) => commonLog('[account] sync status report failed: ' + String(err), 'warn');
   provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
-  provideLoginGate({ isLoggedIn, bus: ctx.bus });
+  provideLoginGate(createLoginGate({ isLoggedIn, bus: ctx.bus }));
   provideAfterLogin(() =>
     void sendLogIn({
       storage,
@@ -98,6 +100,9 @@ export function registerAccountComponents(ctx: PageContext): void {
       open: (url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike,
     }).catch((err: unknown) => commonLog('[Feedback][connectSSE] ' + String(err), 'error'));
 }
+
+// The app-wide tips, in every window and before any stage: the pages below raise them through the framework.
+provideSyncTips(GlobalSyncTips);
 
 registerPageFeature({
   name: 'account',

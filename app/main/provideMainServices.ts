@@ -28,7 +28,6 @@ import { provideAiTalkWindowServices } from '../../framework/main/windows/aiTalk
 import { provideSkillServer } from '../../framework/endpoints/main/skills/provideSkillServer';
 import { setSkillServerPort } from '../../connection/core/common/connectionConfig';
 import { provideQClawWSLink } from '../../framework/endpoints/main/aiGateway/QClawWSLink';
-import { provideAiSearchWSLink } from '../../framework/endpoints/main/aiGateway/AiSearchWSLink';
 import { provideReportSwitchConfig } from '../../framework/endpoints/main/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../../framework/endpoints/main/qclawInstaller/QClawInstallerIpc';
 import { runMainFeatureStage, type MainFeatureContext } from '../../framework/main/lifecycle/mainFeatures';
@@ -168,9 +167,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       options.onStarted?.({ system, data, crashCleanup, logPackager });
     },
   });
-  // The gateway links come first: on a network change their listeners run before the AI conversation's.
+  // The agent's gateway link comes first: on a network change its listener runs before the AI conversation's.
   provideQClawWSLink(shell, ctx);
-  provideAiSearchWSLink(shell, ctx);
   undos.push(...runMainFeatureStage(MAIN_FEATURES, 'links', features));
   // The agent has filled the skill table; the skill server's stop comes after the loopback server's.
   provideSkillServer(shell, ctx, process.env, { publishPort: setSkillServerPort });

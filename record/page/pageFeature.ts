@@ -19,7 +19,7 @@ import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import { saveBlob } from '../../notes/data/page/upload/saveBlob';
 import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { isEnableGloblaTips } from '../../framework/page/frameworkUtils';
-import { GlobalSyncTips } from '../../framework/page/sync/globalSyncTips';
+import { showSpaceFullTips } from '../../framework/page/sync/globalSyncTips';
 import { RECORD_PREFIX, recordRequest } from '../data/page/recordRequest';
 import { REQUEST_WEB_TIMEOUT_MS } from '../files/page/requestWeb';
 import { recordFiles } from '../files/page/recordFiles';
@@ -64,7 +64,7 @@ registerPageFeature({
         requests: recordFileRequests,
         storage: abortListStorage(getPageStorage()),
         netDown: () => !common()?.netStatus,
-        spaceFullTip: () => void isEnableGloblaTips('spaceFull').then((on) => on && GlobalSyncTips.showSpaceFullTips(), () => undefined),
+        spaceFullTip: () => void isEnableGloblaTips('spaceFull').then((on) => on && showSpaceFullTips(), () => undefined),
         openId: async () => String(common()?.userInfo?.openId ?? ''),
         log: { info: (m) => log.info(m), error: (m) => log.error(m) },
         platform: navigator.platform,

@@ -11,7 +11,7 @@ import { serviceHostsFor, suiteSettingsFor } from '../../stand-ins/suiteSettings
 import { createUpdateServiceState } from '../../stand-ins/update-service/updateService';
 import { configureEnvironment } from '../../framework/common/env/EnvironmentManager';
 import { setUpMainEnvironment } from '../../framework/main/env/mainEnvironment';
-import { provideAiSearchWSLink } from '../../framework/endpoints/main/aiGateway/AiSearchWSLink';
+import { provideAiSearchWSLink } from '../../search/ai/main/AiSearchWSLink';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
 import { getNoteDao } from '../../notes/data/main/NoteDao';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';

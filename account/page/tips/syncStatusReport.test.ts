@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CommonMsg, OstraSyncSubscribeModule } from '../../../framework/common/syncCodes';
 import pubSub from '../../../framework/page/PubSub';
-import { GlobalSyncTips } from '../../../framework/page/sync/globalSyncTips';
+import { provideSyncTips, quitAppTips, showCheckLocalDataTips, showFailNetWorkTips, showSpaceFullTips } from '../../../framework/page/sync/globalSyncTips';
+import { GlobalSyncTips } from './GlobalSyncTips';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './syncStatusReport';
 
 function deps(stored: Record<string, unknown> = {}) {
@@ -74,5 +75,29 @@ describe('GlobalSyncTips', () => {
     GlobalSyncTips.showTokenExpireTips();
     off();
     expect(seen).toEqual([{ cmd: CommonMsg.TOKEN_EXPIRE, exdata: 'client', origin: 'client' }]);
+  });
+
+  it("the pages' calls publish nothing until the account registers its tips, then each its own tip", () => {
+    const seen: unknown[] = [];
+    const off = pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, (m: unknown) => seen.push(m));
+    const raiseAll = () => {
+      showSpaceFullTips();
+      showFailNetWorkTips(50_000);
+      showCheckLocalDataTips();
+      quitAppTips({ task: 'upload' });
+    };
+    provideSyncTips(null);
+    raiseAll();
+    expect(seen).toEqual([]);
+    GlobalSyncTips.lastNetworkTip = 0;
+    provideSyncTips(GlobalSyncTips);
+    raiseAll();
+    off();
+    expect(seen).toEqual([
+      { cmd: CommonMsg.CLOUD_SPACE_FULL, origin: 'client' },
+      { cmd: CommonMsg.SYNC_FAIL_FROM_NETWORK, origin: 'client' },
+      { cmd: CommonMsg.CHECK_LOCAL_DATA_COMMON, origin: 'client' },
+      { cmd: CommonMsg.QUIT_TIPS, exdata: { task: 'upload' }, origin: 'client' },
+    ]);
   });
 });

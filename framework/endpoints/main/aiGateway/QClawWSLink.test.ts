@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { AiGatewayLink } from './AiGatewayLink';
-import { AI_SEARCH_BRIDGE_NAMES } from './AiSearchWSLink';
+import { AI_SEARCH_BRIDGE_NAMES } from '../../../../search/ai/main/AiSearchWSLink';
 import { QClawLinkBridge } from './QClawWSLink';
 
 describe('the link bridge hands answers and states to the main window', () => {

@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
+import type { DesktopIpc, DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
 import { APP_MANIFEST } from '../../../common/buildRecords';
 import { LogModule } from '../../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../../common/ipcChannelTables';
@@ -166,7 +166,7 @@ export interface GatewayLinkKind {
 }
 
 /** Makes one link on the gateway settings, its network listener and its bridge routes; returns the link and the undo. */
-function makeGatewayLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv, kind: GatewayLinkKind): { link: AiGatewayLink; undo: () => void } {
+function makeGatewayLink(shell: DesktopIpc, ctx: MainContext, env: NodeJS.ProcessEnv, kind: GatewayLinkKind): { link: AiGatewayLink; undo: () => void } {
   const log = new ModuleLogger([LogModule.FRAMEWORK, kind.logName]).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const { storage } = ctx;
@@ -204,7 +204,7 @@ export function gatewayLinkSlot(kind: GatewayLinkKind | ((env: NodeJS.ProcessEnv
   let undoLast: (() => void) | null = null;
   return {
     get: (): AiGatewayLink | null => instance,
-    provide(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv): () => void {
+    provide(shell: DesktopIpc, ctx: MainContext, env: NodeJS.ProcessEnv): () => void {
       undoLast?.();
       const made = makeGatewayLink(shell, ctx, env, typeof kind === 'function' ? kind(env) : kind);
       instance = made.link;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type RunningStandIn } from '../../../../stand-ins/harness';
-import { until } from '../../../../tests/integration/support/manualClock';
-import { AiGatewayState, aiGatewayStandIn } from '../../../../stand-ins/ai-gateway/aiGatewayStandIn';
-import type { AiGatewayMessage } from './aiGatewayConstants';
-import { AiGatewayLink, type AiGatewayLinkDeps } from './AiGatewayLink';
-import { AiGatewaySigner } from './AiGatewaySigner';
+import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { until } from '../../../tests/integration/support/manualClock';
+import { AiGatewayState, aiGatewayStandIn } from '../../../stand-ins/ai-gateway/aiGatewayStandIn';
+import type { AiGatewayMessage } from '../../../framework/common/aiGatewayConstants';
+import { AiGatewayLink, type AiGatewayLinkDeps } from '../../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { AiGatewaySigner } from '../../../framework/endpoints/main/aiGateway/AiGatewaySigner';
 import { AI_SEARCH_BRIDGE_NAMES, aiSearchLinkOptions } from './AiSearchWSLink';
-import { QClawLinkBridge } from './QClawWSLink';
+import { QClawLinkBridge } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 
 const KEY = 'AbcdefghIjklmnoP';
 const APP_ID = '1234567890';

@@ -1,8 +1,8 @@
-import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
-import type { MainContext } from '../../../main/lifecycle/AppGlobals';
-import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from './aiGatewayConstants';
-import { AGENT_ERROR_TABLE, type ErrorTable, type LinkLines } from './AiGatewayLink';
-import { gatewayLinkSlot, type LinkBridgeNames } from './QClawWSLink';
+import type { DesktopIpc } from '../../../platform/desktop/main/DesktopShell';
+import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
+import { AI_SEARCH_MESSAGE_ENUM, TASK_ERROR_CODE } from '../../../framework/common/aiGatewayConstants';
+import { AGENT_ERROR_TABLE, type ErrorTable, type LinkLines } from '../../../framework/endpoints/main/aiGateway/AiGatewayLink';
+import { gatewayLinkSlot, type LinkBridgeNames } from '../../../framework/endpoints/main/aiGateway/QClawWSLink';
 
 /** A request with no frame for this long fails (`DESKHUB_AI_SEARCH_FRAME_TIMEOUT_MS`). */
 const AI_SEARCH_FRAME_TIMEOUT_MS = 60_000;
@@ -54,6 +54,6 @@ export function aiSearchLinkOptions(env: Record<string, string | undefined>) {
 const aiSearchSlot = gatewayLinkSlot((env) => ({ logName: 'aiSearch', bridge: AI_SEARCH_BRIDGE_NAMES, link: aiSearchLinkOptions(env) }));
 
 /** Makes the AI search's link (`AiSearchWSLink`) and its four bridge routes. Returns the undo. */
-export function provideAiSearchWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+export function provideAiSearchWSLink(shell: DesktopIpc, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
   return aiSearchSlot.provide(shell, ctx, env);
 }
