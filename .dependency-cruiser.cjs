@@ -129,7 +129,6 @@ const RINGED_FOLDERS = [
   'notes',
   'notes/screens/page',
   'platform/desktop/main',
-  'record',
 ];
 
 /**
