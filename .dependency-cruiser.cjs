@@ -120,7 +120,6 @@ forbidden.push(
  * depth, is held to it. Take a folder off the list once its ring is gone.
  */
 const RINGED_FOLDERS = [
-  'album',
   'connection',
   'connection/channels/page',
   'framework',
