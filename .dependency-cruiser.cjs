@@ -65,6 +65,29 @@ FACED_FEATURES.forEach((feature) => {
   });
 });
 
+/**
+ * The features in one shape: every file sits in an area, `<feature>/<area>/{common,page,main}/…`, and
+ * the feature's own `common/`, `page/` and `main/` hold only its faces (`api.ts`) and its entries
+ * (`page/pageFeature.ts`, `main/mainFeature.ts`). A file out of place is refused when it imports and
+ * when it is imported (one that does neither is an unused file to knip). The other features follow as
+ * their files move into areas.
+ */
+const SHAPED_FEATURES = ['record'];
+
+SHAPED_FEATURES.forEach((feature) => {
+  const inShape = [
+    `^${feature}/(?!(common|page|main)/)[^/]+/(common|page|main)/`,
+    `^${feature}/(common|page|main)/api\\.ts$`,
+    `^${feature}/page/pageFeature\\.ts$`,
+    `^${feature}/main/mainFeature\\.ts$`,
+  ];
+  const comment = `${feature}/ keeps every file in an area, ${feature}/<area>/{common,page,main}/, and only its faces and entries in ${feature}/{common,page,main}/`;
+  forbidden.push(
+    { name: `feature-shape-${feature}`, comment, severity: 'error', from: { path: `^${feature}/`, pathNot: [...inShape, TEST] }, to: {} },
+    { name: `feature-shape-${feature}`, comment, severity: 'error', from: {}, to: { path: `^${feature}/`, pathNot: inShape } },
+  );
+});
+
 forbidden.push(
   {
     name: 'no-test-code-in-product',
@@ -120,13 +143,8 @@ forbidden.push(
  * depth, is held to it. Take a folder off the list once its ring is gone.
  */
 const RINGED_FOLDERS = [
-  'album',
-  'filemanager/page',
   'notes',
-  'notes/data/page',
-  'notes/editor/page',
   'notes/screens/page',
-  'record',
 ];
 
 /**

@@ -3,8 +3,8 @@
 // requests. The rest of album/ is its own.
 export { ALL_FOLDER_QUERY } from '../data/page/albumFolders';
 export { AlbumRequest } from '../data/page/albumService';
-export { default as DragUpload } from '../import/page/DragUpload.vue';
-export { AlbumEventBus } from '../views/page/AlbumEventBus';
+export { default as DragUpload } from '../views/page/DragUpload.vue';
+export { AlbumEventBus } from '../data/page/AlbumEventBus';
 export { default as DialogRepeat } from '../views/page/DialogRepeat.vue';
 export { dragOutPaths } from '../views/page/albumGrid';
-export { albumRuntime } from '../views/page/albumRuntime';
+export { albumRuntime } from '../data/page/albumRuntime';

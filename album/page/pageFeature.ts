@@ -15,15 +15,15 @@ import { keepStorageDirSet } from '../data/page/defaultStorage';
 import { createAlbumStoreModule } from '../data/page/albumStore';
 import { ostraSyncChange, setUploadEnv } from '../import/page/albumUpload';
 import { DragUpload } from '../import/page/dragUpload';
-import { importerDeps } from '../import/page/importerDeps';
+import { importerDeps } from '../views/page/importerDeps';
 import { AlbumAgentHandler } from '../agent/page/AlbumAgentHandler';
 import { ActionTypes } from '../data/page/albumStore';
 import { albumActions } from '../views/page/albumActions';
 import { getSegmentAndTraditional } from '../../framework/common/segmenter';
-import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
+import { albumRuntime, provideAlbumRuntime } from '../data/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
 import { EventBus } from '../../framework/page/EventBus';
-import { AlbumEventBus } from '../views/page/AlbumEventBus';
+import { AlbumEventBus } from '../data/page/AlbumEventBus';
 
 const listScreen = () => import('../views/page/AlbumListScreen.vue');
 

@@ -5,7 +5,7 @@ import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import { createStore } from 'vuex';
 import { localAppUrl } from '../../platform/desktop/common/shellTypes';
 import AlbumPreview from '../../album/views/page/preview/AlbumPreview.vue';
-import { provideAlbumRuntime } from '../../album/views/page/albumRuntime';
+import { provideAlbumRuntime } from '../../album/data/page/albumRuntime';
 import type { AlbumService } from '../../album/data/page/albumService';
 import type { MainToPage, PageToMain } from '../../platform/desktop/common/shellTypes';
 

@@ -1,6 +1,6 @@
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
 import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, DesktopWindows } from '../../platform/desktop/main/DesktopShell';
-import { provideRecordMain } from '../data/main/provideRecordMain';
+import { provideRecordMain } from '../entry/main/provideRecordMain';
 import { provideRecordAsr } from '../data/main/asr/provideRecordAsr';
 import { RecordAsrSeat } from '../data/main/recordRoutes';
 import { provideRecordSummaryLink } from '../data/main/provideRecordSummaryLink';

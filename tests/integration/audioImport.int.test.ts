@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
-import { provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
 import { handleSingleFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
 import { localData } from '../../record/data/page/LocalDataPC';

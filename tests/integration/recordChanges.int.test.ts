@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
 import { installDatabaseMethodRoutes } from '../../framework/main/database/moduleDatabaseRoutes';
-import { provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { provideRecordMain } from '../../record/entry/main/provideRecordMain';
 import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
 import { createRecordStoreModule } from '../../record/data/page/recordStoreModule';

@@ -60,6 +60,10 @@ describe('the floors, as the import rules see them', () => {
     ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
     ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
     ["a stand-in importing a faced feature's deep file", 'stand-ins/phone/calendarFeed.ts', []],
+    ["a shaped feature's main code beside its main entry, out of an area", 'record/main/playerLinks.ts', ['feature-shape-record']],
+    ["a shaped feature's area importing a helper left in the feature's own page/", 'record/play/page/speedMenu.ts', ['feature-shape-record']],
+    ["a shaped feature's main entry and face, reaching into an area", 'record/main/mainFeature.ts', []],
+    ["a shaped feature's common face", 'record/common/api.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });

@@ -1,6 +1,6 @@
 // The album store's rules over rows and the sidebar's folder list: the custom part of a rebuilt list, and the
 // changed folders applied to it.
-import { AlbumEventBus } from '../../views/page/AlbumEventBus';
+import { AlbumEventBus } from './AlbumEventBus';
 import {
   customFolderFields,
   isImportFolder,

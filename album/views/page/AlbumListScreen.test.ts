@@ -6,7 +6,7 @@ import { EventBus } from '../../../framework/page/EventBus';
 import { i18n, i18nReady } from '../../../ui/page/i18n/i18n';
 import { createAlbumStoreModule } from '../../data/page/albumStore';
 import AlbumListScreen from './AlbumListScreen.vue';
-import { provideAlbumRuntime } from './albumRuntime';
+import { provideAlbumRuntime } from '../../data/page/albumRuntime';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
 

@@ -6,9 +6,9 @@ import { getMessage } from '../../../ui/page/widgets/message/message';
 import { storedToken } from '../../import/page/albumCloudUpload';
 import { ostraSyncChange } from '../../import/page/albumUpload';
 import { ActionTypes } from '../../data/page/albumStore';
-import { AlbumEventBus } from './AlbumEventBus';
+import { AlbumEventBus } from '../../data/page/AlbumEventBus';
 import { createAlbumOperations, type AlbumOperations } from './albumOperations';
-import { albumRuntime } from './albumRuntime';
+import { albumRuntime } from '../../data/page/albumRuntime';
 import { SameNameHandler } from './sameNameHandler';
 
 type Store = { state: any; dispatch(type: string, payload?: unknown): Promise<unknown> };

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { deviceEventAction } from './deviceEvents';
 import { countCheckAction } from './wxQqCount';
-import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from './fmThumbLoader';
+import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../fmThumbLoader';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
-import { frameRect, hitTest, pressMayStartFrame } from './rubberBand';
+import { frameRect, hitTest, pressMayStartFrame } from '../components/rubberBand';
 import { VirtualListRange, type ListRange } from './VirtualListRange';
-import { visibleName } from './textParts';
+import { visibleName } from '../components/textParts';
 
 const rows = (n: number, height = 50) => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
 

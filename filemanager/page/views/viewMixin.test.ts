@@ -9,7 +9,7 @@ import { FIRST_LOAD_INDICATOR_MS, ViewMixin } from './viewMixin';
 import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { t } from '../../../ui/page/i18n/t';
 import { provideFmPagePorts } from '../fmPagePorts';
-import { onThumbShow, thumbLocalPath, thumbUrlOf, type ThumbDevice } from './fmThumbLoader';
+import { onThumbShow, thumbLocalPath, thumbUrlOf, type ThumbDevice } from '../fmThumbLoader';
 import { RESULT_CODE } from '../../../framework/common/frameworkConstants';
 import type { OperationRequest } from '../../common/operationRequest';
 

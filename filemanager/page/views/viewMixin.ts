@@ -14,7 +14,7 @@ import { t } from '../../../ui/page/i18n/t';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { debounce } from 'lodash-es';
-import { forgetThumb, isMediaEntry, thumbBatch, thumbLocalPath, thumbUrlOf, type ThumbDevice } from './fmThumbLoader';
+import { forgetThumb, isMediaEntry, thumbBatch, thumbLocalPath, thumbUrlOf, type ThumbDevice } from '../fmThumbLoader';
 import { fileDetailsOf, type FileDetails } from '../../common/fileDetails';
 import { byteFormatter } from '../../../base/common/byteSize';
 import { entryIcon } from '../components/fileIcons';

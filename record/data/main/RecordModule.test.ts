@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { DirtyRecord, RecordModule } from './RecordModule';
-import { RECORD_FUNCTIONS } from './recordFunctionTable';
+import { RECORD_FUNCTIONS } from '../../entry/main/recordFunctionTable';
 import { hasTool } from '../../../tests/support/tools';
 
 const hasSqlite3 = hasTool('sqlite3');

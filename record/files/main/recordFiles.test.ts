@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureDatabases, resetDatabasesForTests } from '../../../framework/main/database/connectionRegistry';
 import { AllowedRoots, isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { RecordModule } from '../../data/main/RecordModule';
-import { RECORD_FUNCTIONS } from '../../data/main/recordFunctionTable';
+import { RECORD_FUNCTIONS } from '../../entry/main/recordFunctionTable';
 import { copyPhotoTo, deleteSiblingFiles, savePhotoFile } from './provideRecordFiles';
 import { setPreviewFolders } from './recordFileRequests';
 import { TempFile } from './RecordTempFile';

@@ -3,7 +3,7 @@
 import type { Ref } from 'vue';
 import { t } from '../../../ui/page/i18n/t';
 import { replaceNameByPath } from '../../../filemanager/common/itemFunctions';
-import { thumbLocalPath } from '../../../filemanager/page/views/fmThumbLoader';
+import { thumbLocalPath } from '../../../filemanager/page/fmThumbLoader';
 import type { CrossSearchActionDeps, CrossSearchViewOptions, Reply, ResultEntry } from './fileActions';
 
 export function createRenameActions(o: CrossSearchViewOptions, d: CrossSearchActionDeps, flags: { isRename: Ref<string>; needRefresh: Ref<boolean> }) {

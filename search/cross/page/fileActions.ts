@@ -14,7 +14,7 @@ import { downloadWhenSaveToPc } from '../../../transfer/page/tasks/transferServi
 import { dragOutFromFm } from '../../../transfer/page/tasks/fmDragOut';
 import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
 import type { SearchListItem } from '../../common/resolveSearchList';
-import { forgetThumb, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
+import { forgetThumb, thumbUrlOf } from '../../../filemanager/page/fmThumbLoader';
 import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
 import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
 import { peekRootStore } from '../../../framework/page/store/rootStore';

@@ -5,7 +5,7 @@ import { FM_RENDERER_ENUM } from '../../../transfer/common/transferCodes';
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
-import { isMediaEntry, onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
+import { isMediaEntry, onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../../../filemanager/page/fmThumbLoader';
 import { getMimeCategoryFromSuffix } from '../../../transfer/common/mimeCategory';
 
 const THUMBS_PER_REQUEST = 100;

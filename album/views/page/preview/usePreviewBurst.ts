@@ -6,7 +6,7 @@ import { t } from '../../../../ui/page/i18n/t';
 import { getMessage } from '../../../../ui/page/widgets/message/message';
 import { ActionTypes } from '../../../data/page/albumStore';
 import { ostraSyncChange } from '../../../import/page/albumUpload';
-import type { AlbumRuntime } from '../albumRuntime';
+import type { AlbumRuntime } from '../../../data/page/albumRuntime';
 import { thumbAddress } from './previewAddresses';
 import { BurstStrip, SLOT_PX } from './burstStrip';
 import { saveShooting } from './burstSave';

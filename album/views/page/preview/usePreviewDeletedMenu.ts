@@ -1,8 +1,8 @@
 // Recently deleted items in the preview: a right-click menu with restore and delete for good, acting on the shown item.
 import { computed, reactive, type Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { AlbumEventBus } from '../AlbumEventBus';
-import type { AlbumRuntime } from '../albumRuntime';
+import { AlbumEventBus } from '../../../data/page/AlbumEventBus';
+import type { AlbumRuntime } from '../../../data/page/albumRuntime';
 import { DELETED_FOLDER_ID, DeletedPreview, type DeletedPreviewDeps } from './previewDeleted';
 
 type Rec = Record<string, any>;

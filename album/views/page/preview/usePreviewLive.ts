@@ -1,7 +1,7 @@
 // Live photos in the preview: the picture's clip (the video row of a two-row live photo, or the file cut out
 // beside a motion photo), whether it is there, and its play.
 import { computed, ref } from 'vue';
-import type { AlbumRuntime } from '../albumRuntime';
+import type { AlbumRuntime } from '../../../data/page/albumRuntime';
 import { fullSizeAddress } from './previewAddresses';
 import { livePhotoParams, type LivePhotoParams } from './previewLive';
 

@@ -3,7 +3,7 @@
 import { ref, watch, type Ref } from 'vue';
 import { AlbumRequest } from '../../../data/page/albumService';
 import { storedToken } from '../../../import/page/albumCloudUpload';
-import type { AlbumRuntime } from '../albumRuntime';
+import type { AlbumRuntime } from '../../../data/page/albumRuntime';
 import { isHeicRow, type PreviewHeic } from './previewHeic';
 import { motionTail } from './webMotion';
 import { WebSource } from './webSource';

@@ -7,7 +7,7 @@ import { NOTE_HISTORY_PATH, WEB_DEVICE_INFO } from '../../common/noteHistoryProt
 import { NOTE_HISTORY_ON } from '../../common/noteTitles';
 import type { Rec } from '../localData/noteRecords';
 import { splitCombineSync } from '../sync/WebNoteSync';
-import { messageOf, storeNoteList, type NoteServiceDeps } from '../services/noteServiceDeps';
+import { messageOf, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 /** The lower-case hexadecimal MD5 of the title followed by the content, as every device stores it. */
 export function historyDigest(title: unknown, content: unknown): string {

@@ -6,7 +6,7 @@ import { getDeleteResourceGuids } from '../../common/resourceReconcile';
 import { NOTE_NOTICE_ROUTE } from '../../common/noteChannels';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from '../services/noteServiceDeps';
+import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 import type { EditorLeaveHooks } from './editorLeaveHooks';
 import { interruptScene } from './interruptScene';
 

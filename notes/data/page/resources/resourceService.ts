@@ -3,7 +3,7 @@ import { formatType } from '../../common/noteConstants';
 import { NOTE_NOTICE_ROUTE } from '../../common/noteChannels';
 import { createResourceRecord, getUpdateResource, type AttachLists, type AttachEntry, type MetaSource } from '../../common/resourceReconcile';
 import type { Rec } from '../localData/noteRecords';
-import { messageOf, type NoteServiceDeps } from '../services/noteServiceDeps';
+import { messageOf, type NoteServiceDeps } from '../noteServiceDeps';
 
 const LIST_THUMB_STYLE = 'w108h108';
 const THUMB_GROUPS = new Set(['video', 'image', 'hdwpic']);

@@ -11,7 +11,7 @@ import { NoteListService, type PackageDownload } from './noteListService';
 import { NoteMoveService } from './noteMoveService';
 import { NoteImportService, type ImportDeps } from './noteImportService';
 import { NoteKeyMoves, type KeyMoveDeps } from './noteKeyMoves';
-import type { NoteServiceDeps } from './noteServiceDeps';
+import type { NoteServiceDeps } from '../noteServiceDeps';
 import { NoteSaveService } from './updateCurrentNoteInfo';
 
 /** The time a history version waits for further edits. */

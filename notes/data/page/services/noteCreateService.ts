@@ -2,7 +2,7 @@
 import { NOTE_OPEN_SOURCE, NOTE_PROPS } from '../../common/noteConstants';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
+import { deepCopy, messageOf, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 export const NEW_NOTE_MARGINS = JSON.stringify([0, 16, 0, 16]);
 export const NEW_NOTE_BG_COLOR = 101;

@@ -7,7 +7,7 @@ import type { SyncRowsBody } from '../../common/noteCloudProtocol';
 import type { NoteBookRecord, Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
 import { NEW_NOTE_BG_COLOR, NEW_NOTE_MARGINS } from './noteCreateService';
-import type { NoteServiceDeps } from './noteServiceDeps';
+import type { NoteServiceDeps } from '../noteServiceDeps';
 
 export interface AiContent {
   title?: string;

@@ -4,7 +4,7 @@ import type { NoteLeave } from '../leave/NoteLeave';
 import { CANCEL } from '../leave/NoteLeave';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, displayOrder, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
+import { deepCopy, displayOrder, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 /** The system folders above the notebook tree; names are i18n keys. */
 const SYSTEM_FOLDERS = Object.freeze([

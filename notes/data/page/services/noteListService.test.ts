@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteListService } from './noteListService';
-import type { NoteServiceDeps } from './noteServiceDeps';
+import type { NoteServiceDeps } from '../noteServiceDeps';
 import { MAX_EDITOR_CONTENT_CHARS, isLargeNote, largeNoteOf } from '../largeNotes';
 
 const BIG = '<p>' + 'x'.repeat(MAX_EDITOR_CONTENT_CHARS) + '</p>';

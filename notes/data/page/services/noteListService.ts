@@ -6,7 +6,7 @@ import { buildHandwritingContent } from '../handwriting/handwritingContent';
 import { compareString } from '../localData/localDataValues';
 import { boundContent, boundedContentRead, dropContent, takeContentAnswer } from '../largeNotes';
 import type { Rec } from '../localData/noteRecords';
-import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
+import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 export interface ListQuery extends Rec {
   maxEntries?: number;

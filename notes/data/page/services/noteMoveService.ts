@@ -6,7 +6,7 @@ import type { NoteLeave } from '../leave/NoteLeave';
 import { noteStatus } from '../noteStatus';
 import type { Rec } from '../localData/noteRecords';
 import type { NoteReminders } from './noteCreateService';
-import { deepCopy, displayOrder, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
+import { deepCopy, displayOrder, setNoteList, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 export interface NoteMoveDeps extends NoteServiceDeps {
   leave: NoteLeave;

@@ -4,7 +4,7 @@ import { mergeEditorResources, type AttachLists } from '../../common/resourceRec
 import { isBlankBody } from '../../common/noteEmptiness';
 import type { Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
-import { messageOf, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
+import { messageOf, storeNoteList, type NoteServiceDeps } from '../noteServiceDeps';
 
 const SAVE_DEBOUNCE_MS = 400;
 const SAVED_FIELDS = ['title', 'contentDigest', 'content', 'updateTime', 'symbolCnf', 'pictureMode', 'syncLock'] as const;

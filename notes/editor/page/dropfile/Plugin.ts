@@ -8,7 +8,7 @@ import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, nodesOf, pictureCardTree, refuseDoodles, REFUSED_CARD, type CardSource, type DownloadedPicture } from './cards';
 import { dropUndefined, findByClass, PENDING_SRC, pendingElement, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
-import { isSiteAccountAddress } from '../filemanager/loaders';
+import { isSiteAccountAddress } from '../library/siteAddresses';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
 import { insertPicturesFromChooser } from './choosers';

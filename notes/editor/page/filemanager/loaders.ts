@@ -7,8 +7,7 @@ import { pageFiles } from '../dropfile/pageFiles';
 import { replaceLastUndo } from '../library/limits';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
 import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicTargetType } from '../../../../framework/page/heicImport';
-import { WEB_SITE_PATH } from '../../../../framework/common/gateway/gatewayProtocol';
-import { pageFolder } from '../../../../framework/common/pageLocations';
+import { isSiteAccountAddress } from '../library/siteAddresses';
 
 export interface MediaLoadRequest {
   src: string;
@@ -27,9 +26,6 @@ export const pageAddress = (src: string) => (src.startsWith('localapp://') ? loc
 /** The local path of an address: its "file://" or "localapp://" scheme removed. */
 const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');
 
-/** The folders of the web site's account pages, beside its pages. */
-const ACCOUNT_FOLDERS = [...new Set(Object.values(WEB_SITE_PATH).map((path) => path.replace(/[^/]*$/, '')))];
-
 /**
  * Whether a card may load the address: page-made data and object addresses;
  * local files only inside the attachment and temporary folders (the main
@@ -47,13 +43,6 @@ export async function cardAddressAllowed(src: string, files = pageFiles(), page 
   if (!files?.IS_WEB) return false;
   if (src.startsWith('https://')) return true;
   return /^https?:/.test(page) && URL.canParse(src, page) && new URL(src, page).origin === new URL(page).origin && !isSiteAccountAddress(src, page);
-}
-
-/** Whether the address is one of the web site's account pages (its sign-in, callback or sign-out) beside the page. */
-export function isSiteAccountAddress(src: string, page = globalThis.location?.href ?? ''): boolean {
-  if (!/^https?:/.test(page) || !URL.canParse(src, page)) return false;
-  const target = new URL(src, page);
-  return target.origin === new URL(page).origin && ACCOUNT_FOLDERS.some((folder) => target.pathname.startsWith(new URL(folder, pageFolder(page)).pathname));
 }
 
 function report(editor: Editor, type: string, error: string, src: string): void {

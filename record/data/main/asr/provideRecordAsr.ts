@@ -7,7 +7,7 @@ import { ModuleLogger } from '../../../../framework/main/logging/ModuleLogger';
 import type { DesktopApp, DesktopWindows } from '../../../../platform/desktop/main/DesktopShell';
 import type { AppStorage } from '../../../../framework/main/AppStorage';
 import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
-import { getRecordModule, recordFileRow } from '../provideRecordMain';
+import { getRecordModule, recordFileRow } from '../recordModuleInstance';
 import { fileBelow, recordingsFolder } from '../recordAudioCopy';
 import type { AsrTaskRecord, RecordAsrSeat } from '../recordRoutes';
 import { dirtyStep, clockReading, insertStep } from '../recordSupport';

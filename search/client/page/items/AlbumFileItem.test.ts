@@ -4,7 +4,7 @@ import { createStore } from 'vuex';
 
 const drag = vi.hoisted(() => ({ start: vi.fn() }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
-vi.mock('../../../../album/views/page/albumRuntime', () => ({ albumRuntime: () => ({ startDrag: drag.start }) }));
+vi.mock('../../../../album/data/page/albumRuntime', () => ({ albumRuntime: () => ({ startDrag: drag.start }) }));
 
 import AlbumFileItem from './AlbumFileItem.vue';
 

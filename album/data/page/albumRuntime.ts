@@ -1,6 +1,6 @@
 // What the album's components share in one window: its service, bridge calls and log.
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
-import { createAlbumService, type AlbumService } from '../../data/page/albumService';
+import { createAlbumService, type AlbumService } from './albumService';
 
 export interface AlbumRuntime {
   isWeb: boolean;

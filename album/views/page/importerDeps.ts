@@ -7,12 +7,12 @@ import { getMessage } from '../../../ui/page/widgets/message/message';
 import { isHeic } from '../../data/common/albumUtils';
 import { isImportFolder } from '../../data/page/albumFolders';
 import { ActionTypes } from '../../data/page/albumStore';
-import { AlbumEventBus } from '../../views/page/AlbumEventBus';
-import { albumActions } from '../../views/page/albumActions';
-import { albumRuntime } from '../../views/page/albumRuntime';
-import { webUpload } from './albumCloudUpload';
-import { getPreUploadParams, image2Image, ostraSyncChange, video2Image } from './albumUpload';
-import type { DragUploadDeps } from './dragUpload';
+import { AlbumEventBus } from '../../data/page/AlbumEventBus';
+import { albumActions } from './albumActions';
+import { albumRuntime } from '../../data/page/albumRuntime';
+import { webUpload } from '../../import/page/albumCloudUpload';
+import { getPreUploadParams, image2Image, ostraSyncChange, video2Image } from '../../import/page/albumUpload';
+import type { DragUploadDeps } from '../../import/page/dragUpload';
 
 type Rec = Record<string, any>;
 type Store = { state: any; dispatch(type: string, payload?: unknown): Promise<unknown> };

@@ -1,10 +1,10 @@
-import type { RecordModule } from './RecordModule';
+import type { RecordModule } from '../../data/main/RecordModule';
 import * as fileRequests from '../../files/main/recordFileRequests';
-import * as files from './recordFileFunctions';
-import * as insights from './recordInsightFunctions';
-import * as lists from './recordListFunctions';
-import * as search from './recordSearch';
-import * as writes from './recordWriteFunctions';
+import * as files from '../../data/main/recordFileFunctions';
+import * as insights from '../../data/main/recordInsightFunctions';
+import * as lists from '../../data/main/recordListFunctions';
+import * as search from '../../data/main/recordSearch';
+import * as writes from '../../data/main/recordWriteFunctions';
 
 type Fn = (this: RecordModule, data: any) => unknown;
 

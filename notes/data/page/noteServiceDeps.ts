@@ -1,8 +1,8 @@
 // What the note services of a window are built from.
 import { cloneDeep } from 'lodash-es';
-import type { LocalData } from '../localData/createLocalData';
-import type { Rec } from '../localData/noteRecords';
-import type { Translate } from '../../common/noteTitles';
+import type { LocalData } from './localData/createLocalData';
+import type { Rec } from './localData/noteRecords';
+import type { Translate } from '../common/noteTitles';
 
 /** The part of the window's store the services read and dispatch to. */
 interface NoteServiceStore {

@@ -6,13 +6,13 @@ import { createStore } from 'vuex';
 import { EventBus } from '../../../framework/page/EventBus';
 import { i18n, i18nReady } from '../../../ui/page/i18n/i18n';
 import { createAlbumStoreModule } from '../../data/page/albumStore';
-import { provideAlbumRuntime } from '../../views/page/albumRuntime';
+import { provideAlbumRuntime } from '../../data/page/albumRuntime';
 import DragUpload from './DragUpload.vue';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
 
 // no picture decoding in this DOM
-vi.mock('./albumUpload', async (original) => ({ ...(await original<typeof import('./albumUpload')>()), image2Image: async () => 'data:image/jpeg;base64,/9j/' }));
+vi.mock('../../import/page/albumUpload', async (original) => ({ ...(await original<typeof import('../../import/page/albumUpload')>()), image2Image: async () => 'data:image/jpeg;base64,/9j/' }));
 
 type Rec = Record<string, any>;
 

@@ -1,0 +1,3 @@
+import { startPlayer } from '../play/main/player';
+
+export const recordMainFeature = { name: 'record', services: () => startPlayer() };

@@ -1,0 +1,1 @@
+export const SPEEDS = [1, 1.5, 2];

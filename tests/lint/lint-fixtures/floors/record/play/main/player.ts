@@ -1,0 +1,3 @@
+import { SPEEDS } from '../common/speeds';
+
+export const startPlayer = () => SPEEDS[0];
