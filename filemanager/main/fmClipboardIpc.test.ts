@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parsePasteboardFileNames } from '../../filemanager/common/fmActionRules';
-import { FM_CLIPBOARD_CHANNELS } from '../../filemanager/common/fmChannels';
-import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
+import { parsePasteboardFileNames } from '../common/fmActionRules';
+import { FM_CLIPBOARD_CHANNELS } from '../common/fmChannels';
+import { registerFmClipboardIpc } from './fmClipboardIpc';
 
 function answers(isMac: boolean, files: string[]) {
   const handlers = new Map<string, () => unknown>();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
-import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
+import { encodeQuery } from './fileApiRoutes';
 import {
   buildDropUploadFilesInfo, clickCheck, cutToPage, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
-} from '../../filemanager/common/itemFunctions';
+} from './itemFunctions';
 import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../transfer/common/mimeCategory';
 
 describe('categories, icons and type words', () => {

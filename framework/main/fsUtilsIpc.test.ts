@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FS_UTILS_IPC_EVENTS } from '../../framework/common/fsUtilsChannels';
+import { FS_UTILS_IPC_EVENTS } from '../common/fsUtilsChannels';
 import { FM_FS_CHANNELS } from '../../filemanager/common/fmChannels';
-import { filePathsCheck, folderFileInfo, folderSize, registerFsUtilsIpc } from '../../framework/main/fsUtilsIpc';
+import { filePathsCheck, folderFileInfo, folderSize, registerFsUtilsIpc } from './fsUtilsIpc';
 
 let dir: string;
 let outside: string;

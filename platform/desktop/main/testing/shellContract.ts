@@ -6,9 +6,9 @@ import { WebSocketServer } from 'ws';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localAppUrl } from '../../platform/desktop/common/shellTypes';
-import type { CoreShell } from '../../platform/desktop/main/core/createShell';
-import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import { localAppUrl } from '../../common/shellTypes';
+import type { CoreShell } from '../core/createShell';
+import type { ShellWindow } from '../DesktopShell';
 
 /** What a test can make a window's page do, whatever the shell. */
 export interface PageDriver {

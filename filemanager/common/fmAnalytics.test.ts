@@ -3,7 +3,7 @@ import { CAT_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE } from '../../transfer/com
 import {
   extensionList, getBtnBySameNameClickEnum, getFailTaskParamsSearch10182, getTask10009ParamsByRes, getTaskEnptyBtnNum, getTaskParams10146, getTasksortName, getTasksortPageName,
   IMAGE_SORT_TYPY, isSucceed, openFileParams, RECYCLE_SORT_TYPY, SORT_TYPY, transferEndParams,
-} from '../../filemanager/common/fmAnalytics';
+} from './fmAnalytics';
 
 const files = [{ fileName: 'a.JPG' }, { fileName: 'b.jpg' }, { fileName: 'c' }, { fileName: 'd.JPG' }];
 

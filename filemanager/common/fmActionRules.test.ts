@@ -3,7 +3,7 @@ import {
   albumCheckedStatus, albumRenderList, checkedBucketIds, getCheckedItemsByAlbumList,
   breadCrumpFormater, contextMenuRows, filterNameInput, hiddenLevelFlags, markActiveCrumbs, moreMenuEntries, moveMenuFocus, newFolderRefusals,
   parsePasteboardFileNames, qdfsFullPathList, renameRefusal, submenuLeftOffset, uniqueFolderName,
-} from '../../filemanager/common/fmActionRules';
+} from './fmActionRules';
 
 const n56 = 'a'.repeat(52) + '.txt';
 

@@ -3,12 +3,12 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
-import { startWebFmUpload, type WebFile, type WebTransferDeps } from '../../filemanager/page/actions/fmWebTransfer';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import type { PhoneService } from '../../stand-ins/phone/PhoneService';
-import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
+import { encodeQuery } from '../../common/fileApiRoutes';
+import { startWebFmUpload, type WebFile, type WebTransferDeps } from './fmWebTransfer';
+import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
+import type { PhoneService } from '../../../stand-ins/phone/PhoneService';
+import { relayStandIn, type RelayService } from '../../../stand-ins/relay/relayStandIn';
 
 // Web-edition uploads: the pre-check, then one POST per file through the relay's forward service to the phone.
 let phone: RunningStandIn;
