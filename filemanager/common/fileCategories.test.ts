@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
+import { CLICK, WX_QQ_TYPE } from '../../transfer/core/common/transferCodes';
 import { encodeQuery } from './fileApiRoutes';
 import {
   buildDropUploadFilesInfo, clickCheck, cutToPage, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
 } from './itemFunctions';
-import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../transfer/common/mimeCategory';
+import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../transfer/core/common/mimeCategory';
 
 describe('categories, icons and type words', () => {
   it.each([

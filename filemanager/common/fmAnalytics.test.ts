@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAT_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE } from '../../transfer/common/transferCodes';
+import { CAT_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE } from '../../transfer/core/common/transferCodes';
 import {
   extensionList, getBtnBySameNameClickEnum, getFailTaskParamsSearch10182, getTask10009ParamsByRes, getTaskEnptyBtnNum, getTaskParams10146, getTasksortName, getTasksortPageName,
   IMAGE_SORT_TYPY, isSucceed, openFileParams, RECYCLE_SORT_TYPY, SORT_TYPY, transferEndParams,

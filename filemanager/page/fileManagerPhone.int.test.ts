@@ -13,7 +13,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneService } from '../../stand-ins/phone/PhoneService';
 import { forwardOverHttp } from '../../stand-ins/relay/forwardRoute';
 import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
-import { CAT_TYPE } from '../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../transfer/core/common/transferCodes';
 import * as api from './api/fileApi';
 import { provideFmApiDeps, type FmApiDevice, type FmApiDeps } from './api/fmApiDeps';
 import { forwardGet } from './api/fmApiWiring';

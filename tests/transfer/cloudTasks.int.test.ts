@@ -9,11 +9,11 @@ import { resetGlobalParams } from '../../connection/channels/page/relay/relayPar
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { CloudFileRequest } from '../../transfer/page/CloudFileRequest';
-import { getCloudTransUrl } from '../../transfer/page/cloudFileTransfer';
-import { DeviceRequestAdapter } from '../../transfer/page/deviceRequestAdapter';
-import { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
-import type { TaskRequests } from '../../transfer/page/tasks/taskEnv';
+import { CloudFileRequest } from '../../transfer/phone/page/CloudFileRequest';
+import { getCloudTransUrl } from '../../transfer/phone/page/cloudFileTransfer';
+import { DeviceRequestAdapter } from '../../transfer/phone/page/deviceRequestAdapter';
+import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
+import type { TaskRequests } from '../../transfer/tasks/page/taskEnv';
 import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../integration/support/relayHarness';
 import { startRoad, type Road } from './taskRoad';
 

@@ -6,9 +6,9 @@ import { withTmpfs } from '../support/tmpfs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import type { RunningStandIn } from '../../stand-ins/harness';
-import { API_FILE_DOWNLOAD_INFO } from '../../transfer/common/fmRoutes';
-import { downloadDirectoryStart, uploadDirectoryStart } from '../../transfer/main/directory/directoryRuns';
-import { buildDropFilesInfo } from '../../transfer/main/directory/uploadInfo';
+import { API_FILE_DOWNLOAD_INFO } from '../../transfer/core/common/fmRoutes';
+import { downloadDirectoryStart, uploadDirectoryStart } from '../../transfer/directory/main/directoryRuns';
+import { buildDropFilesInfo } from '../../transfer/directory/main/uploadInfo';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
 import { startFilePhone } from './filePhone';
 

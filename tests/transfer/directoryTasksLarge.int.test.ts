@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
+import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
 import { startFilePhone } from './filePhone';
 import { freshDir, startRoad, type Road } from './taskRoad';
 

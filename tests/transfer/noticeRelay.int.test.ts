@@ -5,7 +5,7 @@ import { EventPipeClient } from '../../framework/page/EventPipeClient';
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
-import { installNoticeRelay } from '../../transfer/main/noticeRelay';
+import { installNoticeRelay } from '../../transfer/tasks/main/noticeRelay';
 import { createHarness, settle, type Harness } from '../integration/support/mainHarness';
 
 let h: Harness;

@@ -8,12 +8,12 @@ import { pack as tarPack } from 'tar-stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
-import { requestManager } from '../../transfer/main/directory/requestManager';
-import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
+import { API_THUMBNAIL } from '../../transfer/core/common/fmRoutes';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/core/common/transferCodes';
+import { requestManager } from '../../transfer/directory/main/requestManager';
+import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { thumbCacheDir, thumbCachePath } from '../../transfer/main/thumbnails';
+import { thumbCacheDir, thumbCachePath } from '../../transfer/tasks/main/thumbnails';
 import { FakeIpcMain } from '../support/fakeIpcMain';
 import { startFilePhone } from './filePhone';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as T from '../../transfer/common/index';
+import * as T from '../../transfer/core/common/index';
 import { isPageChannel } from '../../framework/common/frameworkChannels';
 import { sameNames, table } from '../support/constantTables';
 

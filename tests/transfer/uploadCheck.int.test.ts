@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { checkUploadInfo } from '../../transfer/main/directory/uploadCheck';
-import { requestManager } from '../../transfer/main/directory/requestManager';
+import { checkUploadInfo } from '../../transfer/directory/main/uploadCheck';
+import { requestManager } from '../../transfer/directory/main/requestManager';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
 
 const TOKEN = 't'.repeat(64);

@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { i18n } from '../../../ui/page/i18n/i18n';
 import { installStubs } from '../../../ui/page/kit/testing/kitTestSupport';
-import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/common/transferCodes';
+import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/core/common/transferCodes';
 import { PLAYER_DIALOG_CLASS, removelAllDialogInMediaPlayer, renderConfirmDialog, renderSaveConfirmDialog, renderWarnDialog } from './PlayerDialogs';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
