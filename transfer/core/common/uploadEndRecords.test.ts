@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUploadEnd, uploadEndRecords } from '../../transfer/core/common/uploadEndRecords';
+import { parseUploadEnd, uploadEndRecords } from './uploadEndRecords';
 
 describe('upload-end records of a relayed upload', () => {
   it.each([

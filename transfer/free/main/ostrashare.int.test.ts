@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadPhoneCertificate } from '../../stand-ins/phone/phoneCertificate';
-import { ShareServer, type ShareMode } from '../../stand-ins/phone/shareServer';
-import { OstraShare, CONFIRM_WAIT_MS } from '../../transfer/free/main/OstraShare';
-import { ReceiveNoticeService } from '../../transfer/free/main/ReceiveNoticeService';
+import { loadPhoneCertificate } from '../../../stand-ins/phone/phoneCertificate';
+import { ShareServer, type ShareMode } from '../../../stand-ins/phone/shareServer';
+import { OstraShare, CONFIRM_WAIT_MS } from './OstraShare';
+import { ReceiveNoticeService } from './ReceiveNoticeService';
 
 let dir: string;
 let folder: string;

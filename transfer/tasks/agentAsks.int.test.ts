@@ -3,14 +3,14 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FmClawServiceInstance } from '../../transfer/tasks/main/FmClawService';
+import { FmClawServiceInstance } from './main/FmClawService';
 import { provideSkillPorts, resetSkillPorts } from '../../framework/endpoints/main/skills/skillPorts';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
 import { EventBusEmitter } from '../../framework/page/EventBus';
-import { installTransferEvents } from '../../transfer/tasks/page/transferEvents';
-import { startFilePhone } from './filePhone';
-import { freshDir, startRoad, type Road } from './taskRoad';
+import { installTransferEvents } from './page/transferEvents';
+import { startFilePhone } from '../phone/testing/filePhone';
+import { freshDir, startRoad, type Road } from './testing/taskRoad';
 
 const TOKEN = 'a'.repeat(64);
 let phone: RunningStandIn;

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
-import { FreeTransferHttp, freeAppKeysFrom } from '../../transfer/free/main/freeTransferHttp';
-import { CloudUploadMain } from '../../transfer/free/main/CloudUploadMain';
+import { FreeTransferHttp, freeAppKeysFrom } from './main/freeTransferHttp';
+import { CloudUploadMain } from './main/CloudUploadMain';
 import { ListedPaths } from '../../connection/main/listedPaths';
 import { getFilesInfo } from '../../connection/main/filesInfo';
-import { FreeCloudUploadFile, type FreeUploadEnv, type FreeHttpCall } from '../../transfer/free/page/FreeCloudUploadFile';
+import { FreeCloudUploadFile, type FreeUploadEnv, type FreeHttpCall } from './page/FreeCloudUploadFile';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 let stand: RunningStandIn;

@@ -9,13 +9,13 @@ import { resetGlobalParams } from '../../connection/channels/page/relay/relayPar
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { CloudFileRequest } from '../../transfer/phone/page/CloudFileRequest';
-import { getCloudTransUrl } from '../../transfer/phone/page/cloudFileTransfer';
-import { DeviceRequestAdapter } from '../../transfer/phone/page/deviceRequestAdapter';
-import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
-import type { TaskRequests } from '../../transfer/tasks/page/taskEnv';
-import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../integration/support/relayHarness';
-import { startRoad, type Road } from './taskRoad';
+import { CloudFileRequest } from '../phone/page/CloudFileRequest';
+import { getCloudTransUrl } from '../phone/page/cloudFileTransfer';
+import { DeviceRequestAdapter } from '../phone/page/deviceRequestAdapter';
+import { FmTaskManager } from './page/FmTaskManager';
+import type { TaskRequests } from './page/taskEnv';
+import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../../tests/integration/support/relayHarness';
+import { startRoad, type Road } from './testing/taskRoad';
 
 const TOKEN = 'c'.repeat(64);
 const CLOUD_ID = 'phone-tasks-cloud';

@@ -4,17 +4,17 @@ import { existsSync, lstatSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { FS_UTILS_IPC_EVENTS } from '../../framework/common/fsUtilsChannels';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../../connection/main/phoneHttps';
-import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
-import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type ReminderAnswer, type TaskDevice, type TaskEnv } from '../../transfer/tasks/page/taskEnv';
-import { NoticeService, type NoticeItem } from '../../transfer/tasks/page/noticeService';
-import { provideNoticeService, FmFileTaskManager } from '../../transfer/tasks/page/transferNotices';
-import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
-import { resetTransferState } from '../../transfer/tasks/page/deviceTransferState';
-import { resetAdapterState } from '../../transfer/tasks/page/fileTransferAdapter';
-import { IPC_NOTICE_WIN_MSG } from '../../framework/common/ipcChannelTables';
-import { createHarness, type Harness } from '../integration/support/mainHarness';
+import { FS_UTILS_IPC_EVENTS } from '../../../framework/common/fsUtilsChannels';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../../connection/main/phoneHttps';
+import { FileManagerIpc } from '../main/FileManagerIpc';
+import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type ReminderAnswer, type TaskDevice, type TaskEnv } from '../page/taskEnv';
+import { NoticeService, type NoticeItem } from '../page/noticeService';
+import { provideNoticeService, FmFileTaskManager } from '../page/transferNotices';
+import { FmTaskManager } from '../page/FmTaskManager';
+import { resetTransferState } from '../page/deviceTransferState';
+import { resetAdapterState } from '../page/fileTransferAdapter';
+import { IPC_NOTICE_WIN_MSG } from '../../../framework/common/ipcChannelTables';
+import { createHarness, type Harness } from '../../../tests/integration/support/mainHarness';
 
 export interface Road {
   h: Harness;

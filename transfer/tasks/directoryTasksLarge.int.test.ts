@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
-import { startFilePhone } from './filePhone';
-import { freshDir, startRoad, type Road } from './taskRoad';
+import { FmTaskManager } from './page/FmTaskManager';
+import { startFilePhone } from '../phone/testing/filePhone';
+import { freshDir, startRoad, type Road } from './testing/taskRoad';
 
 const TOKEN = 'g'.repeat(64);
 const GB = 1024 ** 3;

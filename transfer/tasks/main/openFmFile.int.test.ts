@@ -2,15 +2,15 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningStandIn } from '../../stand-ins/harness';
-import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/core/common/transferCodes';
-import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
-import { OPEN_MODE } from '../../transfer/tasks/main/openFmFile';
-import { openFileCacheDir } from '../../transfer/tasks/main/openFileCache';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { FakeIpcMain } from '../support/fakeIpcMain';
-import { startFilePhone } from './filePhone';
+import type { RunningStandIn } from '../../../stand-ins/harness';
+import type { PhoneControl } from '../../../stand-ins/phone/phoneStandIn';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
+import { FileManagerIpc } from './FileManagerIpc';
+import { OPEN_MODE } from './openFmFile';
+import { openFileCacheDir } from './openFileCache';
+import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
+import { startFilePhone } from '../../phone/testing/filePhone';
 
 const TOKEN = 'o'.repeat(64);
 let phone: RunningStandIn;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../../transfer/core/common/transferCodes';
-import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
+import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../core/common/transferCodes';
+import { FileManagerIpc } from './main/FileManagerIpc';
 
 const ended: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

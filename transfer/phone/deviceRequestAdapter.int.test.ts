@@ -9,14 +9,14 @@ import type { CloudConnectClient } from '../../connection/channels/page/relay/Cl
 import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { API_FILE_DOWNLOAD_INFO, API_FILE_UPLOAD_INFO } from '../../transfer/core/common/fmRoutes';
-import { TRANSFER_FAIL_CODE } from '../../transfer/core/common/transferCodes';
-import { CloudFileRequest } from '../../transfer/phone/page/CloudFileRequest';
-import { checkDownloadInfo, cloudDownloadThumbByTar, getCloudTransUrl, type ThumbBatch } from '../../transfer/phone/page/cloudFileTransfer';
-import { CancelToken, DeviceRequestAdapter, NEAR_CANCEL_TEXT } from '../../transfer/phone/page/deviceRequestAdapter';
-import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
-import { FakeIpcMain } from '../support/fakeIpcMain';
-import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../integration/support/relayHarness';
+import { API_FILE_DOWNLOAD_INFO, API_FILE_UPLOAD_INFO } from '../core/common/fmRoutes';
+import { TRANSFER_FAIL_CODE } from '../core/common/transferCodes';
+import { CloudFileRequest } from './page/CloudFileRequest';
+import { checkDownloadInfo, cloudDownloadThumbByTar, getCloudTransUrl, type ThumbBatch } from './page/cloudFileTransfer';
+import { CancelToken, DeviceRequestAdapter, NEAR_CANCEL_TEXT } from './page/deviceRequestAdapter';
+import { FileManagerIpc } from '../tasks/main/FileManagerIpc';
+import { FakeIpcMain } from '../../tests/support/fakeIpcMain';
+import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../../tests/integration/support/relayHarness';
 
 const TOKEN = 't'.repeat(64);
 const CLOUD_ID = 'phone-fm-1';

@@ -5,8 +5,8 @@ import { EventPipeClient } from '../../framework/page/EventPipeClient';
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { PhoneCallWindow } from '../../framework/main/windows/PhoneCallWindow';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
-import { installNoticeRelay } from '../../transfer/tasks/main/noticeRelay';
-import { createHarness, settle, type Harness } from '../integration/support/mainHarness';
+import { installNoticeRelay } from './main/noticeRelay';
+import { createHarness, settle, type Harness } from '../../tests/integration/support/mainHarness';
 
 let h: Harness;
 let download: DownloadWindow;

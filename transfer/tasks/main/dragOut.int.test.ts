@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LinuxDragOutPlugin } from '../../platform/os/main/dragOut';
-import type { RunningStandIn } from '../../stand-ins/harness';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/core/common/transferCodes';
-import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { FakeIpcMain } from '../support/fakeIpcMain';
-import { startFilePhone } from './filePhone';
+import { LinuxDragOutPlugin } from '../../../platform/os/main/dragOut';
+import type { RunningStandIn } from '../../../stand-ins/harness';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../core/common/transferCodes';
+import { FileManagerIpc } from './FileManagerIpc';
+import type { PhoneTarget } from '../../../connection/main/phoneHttps';
+import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
+import { startFilePhone } from '../../phone/testing/filePhone';
 
 const TOKEN = 'd'.repeat(64);
 let phone: RunningStandIn;

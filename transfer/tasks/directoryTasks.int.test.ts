@@ -1,21 +1,21 @@
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { withTmpfs } from '../support/tmpfs';
+import { withTmpfs } from '../../tests/support/tmpfs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDatabases, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/core/common/transferCodes';
-import { TransferRecordDao } from '../../transfer/recordStore/main/TransferRecordDao';
-import { TransferRecordIpc } from '../../transfer/recordStore/main/TransferRecordIpc';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../core/common/transferCodes';
+import { TransferRecordDao } from '../recordStore/main/TransferRecordDao';
+import { TransferRecordIpc } from '../recordStore/main/TransferRecordIpc';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { IPC_COMMON_LOOK_ENUM } from '../../framework/common/ipcChannelTables';
 import { RESULT_CODE } from '../../framework/common/frameworkConstants';
 import type { PhoneTarget } from '../../connection/main/phoneHttps';
-import { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
-import { getDeviceDownloadFlag, setDeviceDownloadFlag } from '../../transfer/tasks/page/deviceTransferState';
-import { startFilePhone } from './filePhone';
-import { freshDir, startRoad, type Road } from './taskRoad';
+import { FmTaskManager } from './page/FmTaskManager';
+import { getDeviceDownloadFlag, setDeviceDownloadFlag } from './page/deviceTransferState';
+import { startFilePhone } from '../phone/testing/filePhone';
+import { freshDir, startRoad, type Road } from './testing/taskRoad';
 
 const TOKEN = 'r'.repeat(64);
 let phone: RunningStandIn;
@@ -244,8 +244,8 @@ describe('records, drops, retries and a full disk', () => {
 
 describe('opening a phone file', () => {
   it('downloads into the open-file cache and opens the copy; a failed download raises the open error', async () => {
-    const { openFileAdapter } = await import('../../transfer/tasks/page/fileTransferAdapter');
-    const { installTransferEvents } = await import('../../transfer/tasks/page/transferEvents');
+    const { openFileAdapter } = await import('./page/fileTransferAdapter');
+    const { installTransferEvents } = await import('./page/transferEvents');
     const { EventBusEmitter } = await import('../../framework/page/EventBus');
     const emitted: [string, unknown][] = [];
     road.env.emitFm = (name, arg) => void emitted.push([name, arg]);

@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { checkUploadInfo } from '../../transfer/directory/main/uploadCheck';
-import { requestManager } from '../../transfer/directory/main/requestManager';
-import type { PhoneTarget } from '../../connection/main/phoneHttps';
+import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
+import { checkUploadInfo } from './uploadCheck';
+import { requestManager } from './requestManager';
+import type { PhoneTarget } from '../../../connection/main/phoneHttps';
 
 const TOKEN = 't'.repeat(64);
 const MiB = 1024 * 1024;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 process.env.TZ = 'Asia/Shanghai';
-import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/core/common/transferCodes';
-import { setIsPhoneCancel, type TransferResult } from '../../transfer/core/common/transferResult';
-import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type TaskDevice, type TaskEnv, type TaskIpc } from '../../transfer/tasks/page/taskEnv';
-import { NoticeService } from '../../transfer/tasks/page/noticeService';
-import { provideNoticeService, FmNoticeFailRule, FmNoticeInterruptRule, FmNoticeProgressRule, FmNoticeSuccessRule, getTransferStatus, getTransferTextKey, type RuleInput } from '../../transfer/tasks/page/transferNotices';
-import { buildProgressEndMsg, buildProgressResultMsg } from '../../transfer/tasks/page/progressMessage';
-import { addTransferTask, checkUseMobileNet, OPEN_MODE, removeTransferTask, resetAdapterState } from '../../transfer/tasks/page/fileTransferAdapter';
-import { KEEP_ALIVE_MS, resetTransferState, setDeviceDownloadFlag } from '../../transfer/tasks/page/deviceTransferState';
-import { FmTaskManager, provideFeelFreeTransfer } from '../../transfer/tasks/page/FmTaskManager';
-import { dragOutFromFm } from '../../transfer/tasks/page/fmDragOut';
-import { addRecordsByCloud } from '../../transfer/tasks/page/transferEvents';
+import { FM_MAIN_EVENT_ENUM as M } from '../core/common/transferCodes';
+import { setIsPhoneCancel, type TransferResult } from '../core/common/transferResult';
+import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type TaskDevice, type TaskEnv, type TaskIpc } from './page/taskEnv';
+import { NoticeService } from './page/noticeService';
+import { provideNoticeService, FmNoticeFailRule, FmNoticeInterruptRule, FmNoticeProgressRule, FmNoticeSuccessRule, getTransferStatus, getTransferTextKey, type RuleInput } from './page/transferNotices';
+import { buildProgressEndMsg, buildProgressResultMsg } from './page/progressMessage';
+import { addTransferTask, checkUseMobileNet, OPEN_MODE, removeTransferTask, resetAdapterState } from './page/fileTransferAdapter';
+import { KEEP_ALIVE_MS, resetTransferState, setDeviceDownloadFlag } from './page/deviceTransferState';
+import { FmTaskManager, provideFeelFreeTransfer } from './page/FmTaskManager';
+import { dragOutFromFm } from './page/fmDragOut';
+import { addRecordsByCloud } from './page/transferEvents';
 
 /** A page IPC end whose main half the test plays. */
 class FakeIpc implements TaskIpc {
@@ -351,14 +351,14 @@ describe('transfer events of the main window', () => {
   const deps = () => ({ bus: { $on: () => {}, $off: () => {} }, fmBus: { $on: () => {}, $off: () => {} }, notices: null });
 
   it('an "ok" end with a failed entry is handled as unknow and the phone hears a failure', async () => {
-    const { handleDownloadEnd } = await import('../../transfer/tasks/page/transferEvents');
+    const { handleDownloadEnd } = await import('./page/transferEvents');
     await handleDownloadEnd(deps(), fileResult());
     expect(phone).toEqual([['fail', { failCount: 1, successCount: 2, failCode: 0 }]]);
   });
 
   it('a phone cancel of one device makes only that device\'s end CANCEL_FROM_PHONE, with nothing sent back', async () => {
     devices.m2 = dev('m2');
-    const { handlePhoneCancel, handleUploadEnd, resetTransferEvents } = await import('../../transfer/tasks/page/transferEvents');
+    const { handlePhoneCancel, handleUploadEnd, resetTransferEvents } = await import('./page/transferEvents');
     handlePhoneCancel({ type: 'revive', mobileDeviceId: 'm2' });
     await handleUploadEnd(deps(), fileResult({ failCode: 'abort', code: 'abort' }, { deviceId: 'm1', transWay: 3 }));
     await handleUploadEnd(deps(), fileResult({ failCode: 'abort', code: 'abort' }, { deviceId: 'm2', transWay: 3 }));
@@ -369,7 +369,7 @@ describe('transfer events of the main window', () => {
   it('every end of a download, an open and an upload hands its result to the analytics once', async () => {
     const ends: unknown[] = [];
     provideTaskEnv(env({ transferEnd: (r) => void ends.push(r.params.transWay) }));
-    const { handleDownloadEnd, handleUploadEnd } = await import('../../transfer/tasks/page/transferEvents');
+    const { handleDownloadEnd, handleUploadEnd } = await import('./page/transferEvents');
     await handleDownloadEnd(deps(), fileResult());
     await handleDownloadEnd(deps(), fileResult({}, { transWay: 5 }));
     await handleUploadEnd(deps(), fileResult({}, { transWay: 6 }));
@@ -377,8 +377,8 @@ describe('transfer events of the main window', () => {
   });
 
   it('an upload end keeps its success count for the cloud side, and the connect task hears of every end', async () => {
-    const { setCloudResult, getCloudResult, provideTriggerConnectTask, triggerConnectTask } = await import('../../transfer/tasks/page/transferEndPorts');
-    const { installTransferEvents } = await import('../../transfer/tasks/page/transferEvents');
+    const { setCloudResult, getCloudResult, provideTriggerConnectTask, triggerConnectTask } = await import('./page/transferEndPorts');
+    const { installTransferEvents } = await import('./page/transferEvents');
     let told = 0;
     provideTriggerConnectTask(() => {
       told++;
@@ -395,8 +395,8 @@ describe('transfer events of the main window', () => {
   it('records of a device gone meanwhile are written with the drag\'s device fields', async () => {
     const rows: Record<string, unknown>[][] = [];
     provideTaskEnv(env({ cacheTransferRecord: (r) => void rows.push(r) }));
-    const { saveTransferRecord } = await import('../../transfer/tasks/page/transferEvents');
-    const { setProgressBarTask, resetDragParams } = await import('../../transfer/tasks/page/progressMessage');
+    const { saveTransferRecord } = await import('./page/transferEvents');
+    const { setProgressBarTask, resetDragParams } = await import('./page/progressMessage');
     setProgressBarTask({ id: 'd', deviceId: 'gone', transWay: 2, files: [], isPad: true, deviceName: 'Old Pad' });
     saveTransferRecord(0, [{ fileName: 'x.txt' }], 'gone');
     expect(rows).toEqual([[{ fileName: 'x.txt', from: 'Old Pad', to: 'pc', deviceName: 'Old Pad', deviceId: 'gone', deviceType: 'pad', fromModule: 'FM' }]]);
@@ -480,8 +480,8 @@ describe('cloud answers and waits', () => {
 
 describe('retry of a file transfer', () => {
   it('a failed download item starts a new download of its files; an upload item a new upload of its paths', async () => {
-    const { FmFileTaskManager } = await import('../../transfer/tasks/page/transferNotices');
-    const { provideRetryPorts, retryTransfer } = await import('../../transfer/tasks/page/fileTransferAdapter');
+    const { FmFileTaskManager } = await import('./page/transferNotices');
+    const { provideRetryPorts, retryTransfer } = await import('./page/fileTransferAdapter');
     const started: [string, unknown][] = [];
     provideRetryPorts({ download: (a) => void started.push(['download', a]), upload: (a) => void started.push(['upload', a]) });
     const files = FmFileTaskManager.getInstance();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import * as T from '../../transfer/core/common/index';
+import * as T from './common/index';
 import { isPageChannel } from '../../framework/common/frameworkChannels';
-import { sameNames, table } from '../support/constantTables';
+import { sameNames, table } from '../../tests/support/constantTables';
 
 const NUMERIC: [string, Record<string, unknown>, string][] = [
   ['TASK_TRANS_TYPE', T.TASK_TRANS_TYPE, 'PC_2_PHONE 1, PHONE_2_PC 2'],
