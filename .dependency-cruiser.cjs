@@ -65,6 +65,23 @@ FACED_FEATURES.forEach((feature) => {
   });
 });
 
+/**
+ * The features whose every code file sits in a side folder of one of their areas,
+ * `<feature>/<area>/{common,page,main}/`; the feature's own `common/`, `page/` and `main/` hold its public
+ * faces alone. Test code may sit anywhere in the feature. A misplaced file is caught by its imports and by
+ * its importers (a file with neither is knip's). The other features join as their loose files find areas.
+ */
+const SHAPED_FEATURES = ['transfer'];
+
+SHAPED_FEATURES.forEach((feature) => {
+  const placed = [`^${feature}/(?!(common|page|main)/)[^/]+/(common|page|main)/`, `^${feature}/(common|page|main)/api\\.ts$`, TEST];
+  const comment = `every code file of ${feature} sits in ${feature}/<area>/{common,page,main}/ (its own common/, page/ and main/ hold only its api.ts faces)`;
+  forbidden.push(
+    { name: `feature-shape-${feature}`, comment, severity: 'error', from: { path: `^${feature}/`, pathNot: placed }, to: {} },
+    { name: `feature-shape-${feature}`, comment, severity: 'error', from: {}, to: { path: `^${feature}/`, pathNot: placed } },
+  );
+});
+
 forbidden.push(
   {
     name: 'no-test-code-in-product',

@@ -60,6 +60,11 @@ describe('the floors, as the import rules see them', () => {
     ['a faced feature importing its own deep file', 'calendar/page/views/tabBar.ts', []],
     ["a test file importing a faced feature's deep file", 'search/page/deepCalendar.test.ts', []],
     ["a stand-in importing a faced feature's deep file", 'stand-ins/phone/calendarFeed.ts', []],
+    ["a code file of a shaped feature in the feature's own side folder", 'transfer/main/stray.ts', ['feature-shape-transfer']],
+    ["a file importing a table left in a shaped feature's own side folder", 'transfer/tasks/main/readsLoose.ts', ['feature-shape-transfer']],
+    ["a code file of a shaped feature in an area but no side folder", 'transfer/tasks/loose.ts', ['feature-shape-transfer']],
+    ["a shaped feature's file in a side folder of its area", 'transfer/tasks/page/usesCodes.ts', []],
+    ["a shaped feature's public face", 'transfer/page/api.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });

@@ -1,0 +1,4 @@
+import { placed } from './page/usesCodes';
+import { read } from './main/readsLoose';
+
+export const both = [placed, read];
