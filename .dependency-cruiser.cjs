@@ -69,10 +69,10 @@ FACED_FEATURES.forEach((feature) => {
  * The features in one shape: every file sits in an area, `<feature>/<area>/{common,page,main}/…`, and
  * the feature's own `common/`, `page/` and `main/` hold only its faces (`api.ts`) and its entries
  * (`page/pageFeature.ts`, `main/mainFeature.ts`). A file out of place is refused when it imports and
- * when it is imported (one that does neither is an unused file to knip). The other features follow as
- * their files move into areas.
+ * when it is imported (one that does neither is an unused file to knip); test code may sit anywhere in
+ * the feature. The other features follow as their files move into areas.
  */
-const SHAPED_FEATURES = ['record'];
+const SHAPED_FEATURES = ['transfer', 'record'];
 
 SHAPED_FEATURES.forEach((feature) => {
   const inShape = [
@@ -84,7 +84,7 @@ SHAPED_FEATURES.forEach((feature) => {
   const comment = `${feature}/ keeps every file in an area, ${feature}/<area>/{common,page,main}/, and only its faces and entries in ${feature}/{common,page,main}/`;
   forbidden.push(
     { name: `feature-shape-${feature}`, comment, severity: 'error', from: { path: `^${feature}/`, pathNot: [...inShape, TEST] }, to: {} },
-    { name: `feature-shape-${feature}`, comment, severity: 'error', from: {}, to: { path: `^${feature}/`, pathNot: inShape } },
+    { name: `feature-shape-${feature}`, comment, severity: 'error', from: {}, to: { path: `^${feature}/`, pathNot: [...inShape, TEST] } },
   );
 });
 

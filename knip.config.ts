@@ -43,9 +43,10 @@ const config: KnipConfig = {
     'bench/auxAppRpc/echo.ts',
     'bench/recordPlayer/echoChild.ts',
     'bench/startup/blankChild.ts',
-    // The tests (vitest's projects add **/*.test.ts) and what they start by path.
+    // The tests (vitest's projects add **/*.test.ts), the test support beside the code it serves and what
+    // they start by path.
     'tests/**/*.{ts,mjs,vue}',
-    'platform/desktop/main/core/testing/lockContender.ts',
+    '**/testing/**/*.ts',
   ],
   // The .d.mts files beside scripts/*.mjs only give those plain scripts their types.
   project: ['**/*.{ts,mts,mjs,cjs,js,vue}', '!**/*.d.mts'],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
-import { provideTransferMain } from '../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../transfer/tasks/main/provideTransferMain';
 import { setCommonState } from '../tests/e2e/pageHelpers';
 import { FIRST_ROUTE, ensurePagesBuilt } from '../tests/e2e/support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';

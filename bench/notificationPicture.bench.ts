@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { findBridgeRoute } from '../framework/main/bridge/BridgeDispatcher';
 import { createHarness } from '../tests/integration/support/mainHarness';
-import { startFilePhone } from '../tests/transfer/filePhone';
+import { startFilePhone } from '../transfer/phone/testing/filePhone';
 import { DownloadStatus } from '../notification/common/cards';
 import { provideNotificationMain } from '../notification/main/notificationFiles';
 import { defineBenchmarks, throughputAtLeast } from './types';

@@ -4,7 +4,7 @@ import { connect as tcpConnect, type AddressInfo, type Server, type Socket } fro
 import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
-import { FILE_WRITE_BUFFER } from '../transfer/main/directory/confinedWriter';
+import { FILE_WRITE_BUFFER } from '../transfer/directory/main/confinedWriter';
 
 /** One loopback connection per copy: the server streams the file, the client writes it. */
 export interface Copier {

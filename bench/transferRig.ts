@@ -1,8 +1,8 @@
 // What the phone-transfer benchmarks share besides the plain copy: a gigabyte, the token, and the phone's
 // announcement of a save.
 import type { IncomingMessage } from 'node:http';
-import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
-import type { TaskSink } from '../transfer/main/directory/directoryRuns';
+import { API_FILE_DOWNLOAD_INFO } from '../transfer/core/common/fmRoutes';
+import type { TaskSink } from '../transfer/directory/main/directoryRuns';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../connection/main/phoneHttps';
 
 export const TOKEN = 'b'.repeat(64);

@@ -2,7 +2,7 @@
 import {
   CAT_TYPE, getPageTypeByCat, getTaskConnectType, QuickShareFromEnum, SEARCH_TYPE, TASK_FILE_OPEN_TYPE, TASK_SEARCH_CLASSIFY_RESULT,
   TASK_TRANS_PAGE_TYPE, TASK_TRANS_TYPE, taskTransType, TRANSFER_FAIL_CODE,
-} from '../../transfer/common/transferCodes';
+} from '../../transfer/core/common/transferCodes';
 
 export const FM_EVENT = Object.freeze({
   TRANSFER_END: 'W688|10146',

@@ -1,6 +1,6 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
-import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
-import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/common/mimeCategory';
+import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/core/common/transferCodes';
+import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/core/common/mimeCategory';
 import { DROP_TYPE } from '../../connection/core/common/preConnectTables';
 
 export interface FmItem {

@@ -1,10 +1,10 @@
 // Thumbnails of media entries: batches asked of the main process, the cached files it announces shown by address.
 import { reactive } from 'vue';
 import { localAppPath, localAppUrl } from '../../platform/desktop/common/shellTypes';
-import { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
-import { MimeCategoryType } from '../../transfer/common/mimeCategory';
+import { API_THUMBNAIL } from '../../transfer/core/common/fmRoutes';
+import { MimeCategoryType } from '../../transfer/core/common/mimeCategory';
 import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
-import { phonePort } from '../../transfer/common/phoneAddress';
+import { phonePort } from '../../transfer/core/common/phoneAddress';
 
 export interface ThumbDevice {
   mobileDeviceId?: string;

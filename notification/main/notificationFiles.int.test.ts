@@ -8,7 +8,7 @@ import { pack as tarPack } from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../framework/main/bridge/BridgeDispatcher';
 import { createHarness, type Harness } from '../../tests/integration/support/mainHarness';
-import { startFilePhone } from '../../tests/transfer/filePhone';
+import { startFilePhone } from '../../transfer/phone/testing/filePhone';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { DownloadStatus } from '../common/cards';

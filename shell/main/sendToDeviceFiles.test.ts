@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerSendToDeviceFiles, sendToDeviceFiles } from './sendToDeviceFiles';
-import { SEND_TO_DEVICE_FILES } from '../../transfer/common/sendToDevice';
+import { SEND_TO_DEVICE_FILES } from '../../transfer/core/common/sendToDevice';
 
 const root = mkdtempSync(join(tmpdir(), 'send-to-device-'));
 const menu = join(root, 'RightClickMenu');

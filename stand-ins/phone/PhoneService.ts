@@ -13,7 +13,7 @@ import {
   PHONE_LINK_PATH,
   PHONE_ROUTES,
 } from '../../connection/core/common/phoneProtocol';
-import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
+import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/core/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { GLOBAL_SEARCH_ROUTE, PhoneFileApi } from './fileApiRoutes';
 import { AI_SEARCH_ROUTES, nearAiSearchBody } from './aiSearchRoutes';

@@ -3,13 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { request as httpsRequest } from 'node:https';
 import { extract as tarExtract, pack as tarPack, type Pack } from 'tar-stream';
-import { FM_API, PHONE_NO_SPACE_STATUS as NO_SPACE_STATUS, PHONE_RESERVED_BYTES as RESERVED_BYTES } from '../../transfer/common/fmRoutes';
+import { FM_API, PHONE_NO_SPACE_STATUS as NO_SPACE_STATUS, PHONE_RESERVED_BYTES as RESERVED_BYTES } from '../../transfer/core/common/fmRoutes';
 import type { RelayPeer } from '../relay/RelayPeer';
 import { PLACEHOLDER_THUMB, thumbKind } from './thumbImage';
 
 const FM_ROUTE_DOWNLOAD_INFO = FM_API.API_FILE_DOWNLOAD_INFO;
 const FM_ROUTE_UPLOAD_INFO = FM_API.API_FILE_UPLOAD_INFO;
-export { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
+export { API_THUMBNAIL } from '../../transfer/core/common/fmRoutes';
 
 /** What the phone's file manager was told and how it misbehaves (set by tests). */
 export interface PhoneFileManagerState {

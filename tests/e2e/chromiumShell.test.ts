@@ -1,7 +1,7 @@
 import { describe, expect, it, afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { describeShellContract, type PageDriver } from '../shell/shellContract';
+import { describeShellContract, type PageDriver } from '../../platform/desktop/main/testing/shellContract';
 import { pageApiScript, startTestShell } from './support';
 
 /** Loads the page API into a window's page and drives it there. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
-import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
+import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
 import { bundleVueScript } from './fileManagerPageSupport';
 import { openPhonePage, type PhonePage } from './phoneSupport';
 import { root } from './support';

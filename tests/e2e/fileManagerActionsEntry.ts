@@ -2,14 +2,14 @@
 // a scripted chooser, the phone's paste into the folder shown.
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { FM_CLIPBOARD_CHANNELS } from '../../filemanager/common/fmChannels';
-import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/core/common/transferCodes';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { App } from 'vue';
-import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
+import { TASK_TRANS_WAY } from '../../transfer/core/common/transferCodes';
 import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
 import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';

@@ -5,7 +5,7 @@ export { MobileDevice } from '../../connection/core/page/MobileDevice';
 export { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
 export { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 export { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
-export { CAT_TYPE } from '../../transfer/common/transferCodes';
+export { CAT_TYPE } from '../../transfer/core/common/transferCodes';
 export { createStore } from 'vuex';
 export * as fileApi from '../../filemanager/page/api/fileApi';
 export { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';

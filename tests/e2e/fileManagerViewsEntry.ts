@@ -20,7 +20,7 @@ import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
 import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
 import { FmEventBus } from '../../connection/core/page/FmEventBus';
 import { FM_EVENT_BUS_NAMES } from '../../connection/core/common/fmEventBusNames';
-import { CAT_TYPE } from '../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../transfer/core/common/transferCodes';
 
 export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };
 

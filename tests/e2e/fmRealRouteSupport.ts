@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { registerFsUtilsIpc } from '../../framework/main/fsUtilsIpc';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 

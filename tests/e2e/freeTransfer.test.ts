@@ -9,7 +9,7 @@ import { ForwardMessageHub } from '../../framework/main/sync/forwardMessage';
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { ownLocalServices, type OwnLocalServices } from './freeTransferSupport';

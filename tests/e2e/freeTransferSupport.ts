@@ -10,7 +10,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;

@@ -7,7 +7,7 @@ import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
 import { openedPageOf, setCommonState, showHome } from './pageHelpers';
 import { startQrSuite, type QrSuite } from './qrSupport';

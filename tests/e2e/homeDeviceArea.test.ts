@@ -9,7 +9,7 @@ import { FIRST_ROUTE, root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { getCommandRunner, setCommandRunner } from '../../platform/os/main/CommandRunner';
 

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { openedPageOf, setCommonState, showHome } from './pageHelpers';
 import { root } from './support';

@@ -8,7 +8,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../framework/main
 import { DownloadWindow } from '../../framework/main/windows/DownloadWindow';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { ownLocalServices, type OwnLocalServices } from './freeTransferSupport';

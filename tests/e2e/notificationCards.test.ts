@@ -16,7 +16,7 @@ import { NotificationWindow } from '../../framework/main/windows/NotificationWin
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { provideNotificationMain } from '../../notification/main/notificationFiles';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { FeedbackMessageWindow } from '../../framework/main/windows/FeedbackMessageWindow';

@@ -8,7 +8,7 @@ import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
 import { provideWindowServices } from '../../app/main/provideWindowServices';
 import { provideNotificationMain } from '../../notification/main/notificationFiles';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import { DEVICE_CLOUD_MODULE, FRAMEWORK_CLOUD_MODULE } from '../../framework/page/appShell/CloudRequest';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { askCloudConnect, startCloudSuite, type CloudSuite } from './cloudSupport';

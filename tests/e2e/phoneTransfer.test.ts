@@ -8,7 +8,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
+import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
 import { pageApiScript, root, startTestShell } from './support';
 
 const TOKEN = 'e'.repeat(64);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStorage, appStorageFile } from '../../framework/main/AppStorage';
 import { NotificationWindow } from '../../framework/main/windows/NotificationWindow';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideTransferMain } from '../../transfer/tasks/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';

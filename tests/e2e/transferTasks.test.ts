@@ -8,9 +8,9 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { DRAG_TRANSFER, FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
-import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
-import { installNoticeRelay } from '../../transfer/main/noticeRelay';
+import { DRAG_TRANSFER, FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY } from '../../transfer/core/common/transferCodes';
+import { FileManagerIpc } from '../../transfer/tasks/main/FileManagerIpc';
+import { installNoticeRelay } from '../../transfer/tasks/main/noticeRelay';
 import { bundlePageScript } from './pageHelpers';
 import { root, startTestShell } from './support';
 

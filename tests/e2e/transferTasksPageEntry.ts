@@ -8,12 +8,12 @@ export { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phone
 export * as fileApi from '../../filemanager/page/api/fileApi';
 export { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
 export { nearRequest } from '../../filemanager/page/api/fmNearRequest';
-export { provideTaskEnv, DEFAULT_CLOUD_LIMITS } from '../../transfer/page/tasks/taskEnv';
-export { NoticeService } from '../../transfer/page/tasks/noticeService';
-export { provideNoticeService } from '../../transfer/page/tasks/transferNotices';
-export { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
-export { installTransferEvents } from '../../transfer/page/tasks/transferEvents';
+export { provideTaskEnv, DEFAULT_CLOUD_LIMITS } from '../../transfer/tasks/page/taskEnv';
+export { NoticeService } from '../../transfer/tasks/page/noticeService';
+export { provideNoticeService } from '../../transfer/tasks/page/transferNotices';
+export { FmTaskManager } from '../../transfer/tasks/page/FmTaskManager';
+export { installTransferEvents } from '../../transfer/tasks/page/transferEvents';
 export { ProgressList } from './plainNoticeList';
 export { EventBusEmitter } from '../../framework/page/EventBus';
 export { createApp } from 'vue';
-export { provideTriggerConnectTask, triggerConnectTask, setCloudResult, getCloudResult } from '../../transfer/page/tasks/transferEndPorts';
+export { provideTriggerConnectTask, triggerConnectTask, setCloudResult, getCloudResult } from '../../transfer/tasks/page/transferEndPorts';

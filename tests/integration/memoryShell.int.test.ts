@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createMemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
 import { PageNet } from '../../platform/desktop/page/PageNet';
-import { describeShellContract, type PageDriver } from '../shell/shellContract';
+import { describeShellContract, type PageDriver } from '../../platform/desktop/main/testing/shellContract';
 
 describeShellContract('memory', async () => {
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-contract-'));

@@ -64,6 +64,11 @@ describe('the floors, as the import rules see them', () => {
     ["a shaped feature's area importing a helper left in the feature's own page/", 'record/play/page/speedMenu.ts', ['feature-shape-record']],
     ["a shaped feature's main entry and face, reaching into an area", 'record/main/mainFeature.ts', []],
     ["a shaped feature's common face", 'record/common/api.ts', []],
+    ["a code file of a shaped feature in the feature's own side folder", 'transfer/main/stray.ts', ['feature-shape-transfer']],
+    ["a file importing a table left in a shaped feature's own side folder", 'transfer/tasks/main/readsLoose.ts', ['feature-shape-transfer']],
+    ["a code file of a shaped feature in an area but no side folder", 'transfer/tasks/loose.ts', ['feature-shape-transfer']],
+    ["a shaped feature's file in a side folder of its area", 'transfer/tasks/page/usesCodes.ts', []],
+    ["a shaped feature's public face", 'transfer/page/api.ts', []],
   ])('%s: %s breaks %j', (_case, from, rules) => {
     expect(broken(from)).toEqual(rules);
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionPageLink, setConnectionPageLink } from '../../../connection/core/main/askConnectionPage';
 import { useConnectionSettings } from '../../../connection/core/common/connectionConfig';
-import { FmClawServiceInstance } from '../../../transfer/main/FmClawService';
+import { FmClawServiceInstance } from '../../../transfer/tasks/main/FmClawService';
 import { QClawHttpServer } from '../../../framework/endpoints/main/skills/QClawHttpServer';
 import { SKILL_PATHNAME_LIST as P } from '../../../framework/endpoints/main/skills/skillCodes';
 import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';

@@ -3,7 +3,7 @@ import { ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
 import { connectionSkills } from '../../../connection/loopbackServer/main/connectionSkills';
 import { registerSkills, useSkillForwarder } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { localSearchSkills } from '../../../search/local/main/localSearchSkills';
-import { FmClawServiceInstance, fmClawSkills } from '../../../transfer/main/FmClawService';
+import { FmClawServiceInstance, fmClawSkills } from '../../../transfer/tasks/main/FmClawService';
 import { AGENT_BODY_LIMIT, agentRequestRelay } from './AgentRequestRelay';
 import { relaySkillHandler } from './relaySkillHandler';
 

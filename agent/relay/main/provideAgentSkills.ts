@@ -9,7 +9,7 @@ import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';
 import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
-import { FmClawServiceInstance } from '../../../transfer/main/FmClawService';
+import { FmClawServiceInstance } from '../../../transfer/tasks/main/FmClawService';
 import { agentRequestRelay } from './AgentRequestRelay';
 import { installAgentSkillPaths } from './agentSkillPaths';
 // the fixed skill table is filled when it loads

@@ -5,7 +5,7 @@ import { createCommonStoreModule } from '../../../framework/page/commonStore/cre
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { BleOpenGuide, ConnectServiceDisable, ConnectTips, OpenWifiGuide } from './ConnectGuides';
 import { ConnectLogin } from './ConnectEntryViews';
-import { makeI18n } from '../../../tests/kit/kitTestSupport';
+import { makeI18n } from '../../../ui/page/kit/testing/kitTestSupport';
 import { provideEventSender } from './pageKit';
 
 const sent: { eventId: string; params?: Record<string, unknown> }[] = [];

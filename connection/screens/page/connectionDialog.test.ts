@@ -9,7 +9,7 @@ import { provideConnectionPort, resetConnectionPorts } from '../../core/page/con
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { CONNECTION_PAGES } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
-import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { makeI18n, STUBS } from '../../../ui/page/kit/testing/kitTestSupport';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 
 let store: Store<any>;

@@ -7,7 +7,7 @@ import { EventBus } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
-import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { makeI18n, STUBS } from '../../../ui/page/kit/testing/kitTestSupport';
 
 let store: Store<any>;
 beforeAll(() => {

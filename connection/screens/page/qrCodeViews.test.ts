@@ -8,7 +8,7 @@ import { offerMac, openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
-import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { makeI18n, STUBS } from '../../../ui/page/kit/testing/kitTestSupport';
 import { provideEventSender } from './pageKit';
 import { setUsbMode } from '../../usbMode/page/usbModeState';
 

@@ -6,7 +6,7 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { EventBus } from '../../../framework/page/EventBus';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
-import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { makeI18n, STUBS } from '../../../ui/page/kit/testing/kitTestSupport';
 import { cloudSupportAppList } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createStore, type Store } from 'vuex';
 import { createCommonStoreModule } from '../../../framework/page/commonStore/createCommonStoreModule';
 import { UpgradeManager } from '../../core/page/UpgradeManager';
-import { makeI18n } from '../../../tests/kit/kitTestSupport';
+import { makeI18n } from '../../../ui/page/kit/testing/kitTestSupport';
 import { provideUpgradeRunDeps, UpgradeDialog } from './UpgradeDialog';
 import type { UpgradeRunDeps } from './upgradeRun';
 import { fakeUpgradeRunDeps } from './upgradeTestSupport';

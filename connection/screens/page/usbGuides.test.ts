@@ -6,7 +6,7 @@ import { EventBus } from '../../../framework/page/EventBus';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbMode } from '../../usbMode/page/UsbMode';
 import { setUsbMode } from '../../usbMode/page/usbModeState';
-import { makeI18n } from '../../../tests/kit/kitTestSupport';
+import { makeI18n } from '../../../ui/page/kit/testing/kitTestSupport';
 import { OpenUsbGuide, SHAKE_MS, UsbLockScreenGuide, UsbSlideShow } from './UsbGuides';
 
 function rig(pageName: string, data: Record<string, unknown>) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { ViewMixin } from '../views/viewMixin';

@@ -31,7 +31,7 @@ vi.mock('../../../connection/core/page/registerConnectionCore', async (orig) => 
 }));
 vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => ({ success() {}, error() {}, info() {}, warning() {} }) }));
 vi.mock('../fmAnalyticsSenders', () => ({ fmTrack: async () => {} }));
-vi.mock('../../../transfer/page/tasks/transferServices', async (orig) => ({
+vi.mock('../../../transfer/tasks/page/transferServices', async (orig) => ({
   ...(await orig<object>()),
   uploadWhenCopy: (a: unknown) => void seen.uploads.push(a),
 }));

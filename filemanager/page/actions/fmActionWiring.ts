@@ -4,10 +4,10 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { getIpcRenderer, getPathForFile } from '../../../platform/desktop/page';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
-import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
-import { buildFmTransParams } from '../../../transfer/page/tasks/progressMessage';
-import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/page/tasks/transferServices';
-import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/core/common/transferCodes';
+import { buildFmTransParams } from '../../../transfer/tasks/page/progressMessage';
+import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/tasks/page/transferServices';
+import { openFileAdapter } from '../../../transfer/tasks/page/fileTransferAdapter';
 import { chooseFilesOverIpc } from '../../../connection/screens/page/home/homeDevicePorts';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { FM_CLIPBOARD_CHANNELS, FM_FS_CHANNELS } from '../../common/fmChannels';
@@ -18,7 +18,7 @@ import { fmTrack } from '../fmAnalyticsSenders';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
-import { phoneHostPort } from '../../../transfer/common/phoneAddress';
+import { phoneHostPort } from '../../../transfer/core/common/phoneAddress';
 import { pathsOfPick, pickWithPage } from './pageFileChooser';
 import { showPasteLoading } from '../dialogs/fmDialogs';
 

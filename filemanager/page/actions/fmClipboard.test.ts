@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { FmClipboardInstance, type FmClipboardPorts } from './FmClipboard';
 
 function clipboardWith(answers: (() => Promise<{ paths: string[]; staged: boolean }>)[]) {

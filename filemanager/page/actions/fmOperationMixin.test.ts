@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createStore } from 'vuex';
 import { provideFmActionPorts } from './fmActionPorts';
 import { FmOperationMixin } from './fmOperationMixin';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 
 let tracked: [string, Record<string, unknown>][] = [];
 const store = () =>

@@ -1,7 +1,7 @@
 // The web edition's transfers through the cloud relay: files dropped on the page go to the phone as one pre-check
 // then one POST per file to the relay's forward address; a phone file comes back as a browser download.
-import { MimeCategoryType } from '../../../transfer/common/mimeCategory';
-import { FM_CLOUD_RESPONSE_CODE, TRANSFER_FAIL_CODE } from '../../../transfer/common/transferCodes';
+import { MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
+import { FM_CLOUD_RESPONSE_CODE, TRANSFER_FAIL_CODE } from '../../../transfer/core/common/transferCodes';
 import { FM_EVENTS } from '../../../connection/core/common/fmEventBusNames';
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';

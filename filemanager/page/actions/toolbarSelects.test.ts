@@ -5,7 +5,7 @@ import { provideFmActionPorts } from './fmActionPorts';
 import DocTypeFilter from './DocTypeFilter.vue';
 import SortSelect from './SortSelect.vue';
 import WxQqTypeFilter from './WxQqTypeFilter.vue';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { t } from '../../../ui/page/i18n/t';
 
 let tracked: [string, Record<string, unknown>][] = [];

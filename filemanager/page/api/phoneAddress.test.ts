@@ -1,8 +1,8 @@
 // The phone's routes over each way a phone is connected: the file API and the transfer request adapter agree.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NetRequest } from '../../../platform/desktop/common/netTypes';
-import { DeviceRequestAdapter } from '../../../transfer/page/deviceRequestAdapter';
-import type { CloudFileRequest } from '../../../transfer/page/CloudFileRequest';
+import { DeviceRequestAdapter } from '../../../transfer/phone/page/deviceRequestAdapter';
+import type { CloudFileRequest } from '../../../transfer/phone/page/CloudFileRequest';
 import { requestPost } from './fileApi';
 import { provideFmApiDeps, type FmApiDeviceRecord, type FmApiDevice } from './fmApiDeps';
 import { forwardGet } from './fmApiWiring';

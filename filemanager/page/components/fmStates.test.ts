@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { emptyRow, loadFailedText } from './fmStates';
 
 describe('the file-manager states', () => {

@@ -7,7 +7,7 @@ import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { FM_EVENT_BUS_NAMES } from '../../../connection/core/common/fmEventBusNames';
-import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE, SameNameBtnStrategyEnum, SameNameClickEnum, TASK_SIZE_LIMIT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { getDeviceSavePath, getTextReg, safeBaseName } from '../../common/itemFunctions';
 import FmPasteStatus from './PasteStatus.vue';
 import SameNameConflictDialog from './SameNameConflictDialog.vue';

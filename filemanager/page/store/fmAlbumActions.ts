@@ -1,7 +1,7 @@
 // The file manager's phone albums: their list, an album's pages, and which are ticked.
-import { CLICK } from '../../../transfer/common/transferCodes';
+import { CLICK } from '../../../transfer/core/common/transferCodes';
 import { clickCheck, setIsGroupFirst, type FmItem } from '../../common/itemFunctions';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../transfer/core/common/mimeCategory';
 import { FM_CODE } from '../../common/fileApiRoutes';
 import { FM_ACTIONS as A, PAGE_SIZE } from './fmStoreKeys';
 import { errText, set, type AlbumEntry, type FmActionContext, type FmActions } from './fmState';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE } from '../../../transfer/core/common/transferCodes';
 import { deviceEventAction } from './deviceEvents';
 import { countCheckAction } from './wxQqCount';
 import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from '../fmThumbLoader';

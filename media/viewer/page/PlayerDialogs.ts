@@ -5,7 +5,7 @@ import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../../ui/page/kit/safeMarkup';
 import { t } from '../../../ui/page/i18n/t';
 import SameNameConflictDialog from '../../../filemanager/page/dialogs/SameNameConflictDialog.vue';
-import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/common/transferCodes';
+import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/core/common/transferCodes';
 
 export const PLAYER_DIALOG_CLASS = 'media-player-operate-error-dialog';
 

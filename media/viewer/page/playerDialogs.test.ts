@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { i18n } from '../../../ui/page/i18n/i18n';
-import { installStubs } from '../../../tests/kit/kitTestSupport';
-import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/common/transferCodes';
+import { installStubs } from '../../../ui/page/kit/testing/kitTestSupport';
+import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../../transfer/core/common/transferCodes';
 import { PLAYER_DIALOG_CLASS, removelAllDialogInMediaPlayer, renderConfirmDialog, renderSaveConfirmDialog, renderWarnDialog } from './PlayerDialogs';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));

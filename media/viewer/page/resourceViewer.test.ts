@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { i18n } from '../../../ui/page/i18n/i18n';
-import { installStubs } from '../../../tests/kit/kitTestSupport';
+import { installStubs } from '../../../ui/page/kit/testing/kitTestSupport';
 import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { ImageToolbarComponent, sliderScale } from './ImageToolbarComponent';

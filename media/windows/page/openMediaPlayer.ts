@@ -1,11 +1,11 @@
 // The openers' side: player windows asked of the main process, and phone files downloaded before they are shown.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../../transfer/common/transferCodes';
-import { cancelTransfer, cancelTransferOutside, clearLastOpenFileProgress, openFileAdapter, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../../transfer/core/common/transferCodes';
+import { cancelTransfer, cancelTransferOutside, clearLastOpenFileProgress, openFileAdapter, type OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, memoryStore } from './playerQueue';
-import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
+import { taskEnv } from '../../../transfer/tasks/page/taskEnv';
 import { FILE_VIEW_WAY, RESULT_CODE, SCENE_TYPE } from '../../../framework/common/frameworkConstants';
 import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } from '../common/playerOpenOptions';
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
-import { OPEN_MODE } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/tasks/page/cancelDownLoadFlag';
+import { OPEN_MODE } from '../../../transfer/tasks/page/fileTransferAdapter';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, doAfterDownload, memoryStore, type AfterDownloadDeps, type QueueFile } from './playerQueue';
 

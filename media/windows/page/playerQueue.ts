@@ -2,8 +2,8 @@
 // player's viewers and the file manager's open, and what follows when one ends.
 import { OPERATET_TYPE } from '../../../framework/common/eventBusNames';
 import { SCENE_TYPE } from '../../../framework/common/frameworkConstants';
-import { OPEN_MODE, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
-import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/page/tasks/cancelDownLoadFlag';
+import { OPEN_MODE, type OpenFileItem } from '../../../transfer/tasks/page/fileTransferAdapter';
+import { getCancelDownLoadFlag, setCancelDownLoadFlag } from '../../../transfer/tasks/page/cancelDownLoadFlag';
 
 /** One phone file a player viewer waits for: `url` is the PC path it gets, the address the viewer waits on. */
 export interface QueueFile {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { kitGlobal } from '../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../../ui/page/kit/testing/kitTestSupport';
 import { TodoItemType } from '../../data/common/noteConstants';
 import TodoCard from './TodoCard.vue';
 import type { TodoRow } from './todoModel';

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { kitGlobal } from '../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../../ui/page/kit/testing/kitTestSupport';
 import { EventBusEmitter } from '../../../framework/page/EventBus';
 import TodoDeleteDialog from './TodoDeleteDialog.vue';
 

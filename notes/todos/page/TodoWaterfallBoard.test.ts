@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kitGlobal } from '../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../../ui/page/kit/testing/kitTestSupport';
 import { TodoItemType } from '../../data/common/noteConstants';
 import { EventBusEmitter } from '../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';

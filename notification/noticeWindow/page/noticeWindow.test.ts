@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_WIN_MAIN, IPC_COMMON_ENUM, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
-import { TRANSFER_FAIL_CODE } from '../../../transfer/common/transferCodes';
+import { TRANSFER_FAIL_CODE } from '../../../transfer/core/common/transferCodes';
 import type { NoticeItem } from '../common/noticeVocabulary';
 import { NOTICE_CARDS_MAX } from '../common/noticeRecords';
 import { NoticeItemBuilder, getItemByInfo } from './noticeItemBuilder';

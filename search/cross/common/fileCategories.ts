@@ -1,6 +1,6 @@
 // File kinds of phone search hits by extension (the AI answer's reference files take their icons from them), and the
 // filter of the AI summary's answer.
-import { MimeCategoryType, type MimeCategory } from '../../../transfer/common/mimeCategory';
+import { MimeCategoryType, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
 
 const C = MimeCategoryType;
 const set = (list: string) => new Set(list.split(' '));

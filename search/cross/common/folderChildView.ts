@@ -1,6 +1,6 @@
 // A folder hit of the device tab opened in place: its contents listed from the
 // phone's folder listing, and the crumb trail above them.
-import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/common/mimeCategory';
+import { getMimeCategoryFromSuffix, type MimeCategory } from '../../../transfer/core/common/mimeCategory';
 import { minuteText, type SearchListItem } from '../../common/resolveSearchList';
 
 /** One crumb: the folder's name and what lists it again. */

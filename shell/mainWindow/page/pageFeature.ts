@@ -43,7 +43,7 @@ import { provideRemoteControl } from '../../../framework/page/appShell/sidebarAp
 import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
 import { RemoteControlServer } from '../../../connection/channels/page/apps/serviceServers';
 import { wireOuterUpload } from '../../../transfer/tasks/page/outerUpload';
-import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../../transfer/common/sendToDevice';
+import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../../transfer/core/common/sendToDevice';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
 import HotUpdateNotice from '../../page/mainWindow/update/HotUpdateNotice.vue';
 

@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import type { ClientRequest } from 'node:http';
-import { ConfinedWriter } from '../../main/directory/confinedWriter';
-import { checkEntryPath } from '../../main/directory/entryNames';
-import { throttleProgress } from '../../main/directory/progressThrottle';
-import { phoneGet, type PhoneAnswer } from '../../main/phoneGet';
+import { ConfinedWriter } from '../../directory/main/confinedWriter';
+import { checkEntryPath } from '../../directory/main/entryNames';
+import { throttleProgress } from '../../directory/main/progressThrottle';
+import { phoneGet, type PhoneAnswer } from '../../phone/main/phoneGet';
 import { phoneRequest, type PhoneTarget } from '../../../connection/main/phoneHttps';
 import { DeviceBackupHttpRoute, IpcEnum } from '../common/deviceBackupConstants';
 import { confine, realPathOfExisting } from './backupFolder';

@@ -8,7 +8,7 @@ import { defineBenchmarks } from '../../../bench/types';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../../stand-ins/phone/phoneStandIn';
 import { loadPhoneCertificate } from '../../../stand-ins/phone/phoneCertificate';
-import { FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
+import { FILE_WRITE_BUFFER } from '../../directory/main/confinedWriter';
 import { BackupFileRequest } from './backupData';
 
 const SIZE = 256 * 1024 * 1024;

@@ -6,7 +6,7 @@ import { DEFAULT_PATH_KEYS } from '../../../framework/main/defaultPaths';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
 import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
-import { taskTarget } from '../../main/taskTarget';
+import { taskTarget } from '../../phone/main/taskTarget';
 import { BACKUP_MAIN_EVENT, DB_STORAGE_KEY, DEVICE_BACKUP_FS, IpcEnum } from '../common/deviceBackupConstants';
 import { convertPhonePath } from '../common/deviceBackupUtils';
 import { confine, currentBackupPath, isPlainName, type BackupStorage } from './backupFolder';

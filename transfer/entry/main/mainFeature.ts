@@ -3,7 +3,7 @@ import type { DesktopApp, DesktopClipboard, DesktopDialogs, DesktopFileAccess, D
 import { DefaultPaths } from '../../../framework/main/defaultPaths';
 import { provideDeviceBackupMain } from '../../backup/main/deviceBackupIpc';
 import { provideFreeTransferMain } from '../../free/main/provideFreeTransferMain';
-import { provideTransferMain } from '../../main/provideTransferMain';
+import { provideTransferMain } from '../../tasks/main/provideTransferMain';
 
 /** Transfers, their records, the free transfer and the device backup in the main process. */
 export const transferMainFeature: MainFeature<DesktopApp & DesktopIpc & DesktopDialogs & DesktopClipboard & DesktopOpener & DesktopFileAccess> = {

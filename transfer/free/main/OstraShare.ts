@@ -6,11 +6,11 @@ import { request as httpsRequest } from 'node:https';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
+import { TRANSFER_FAIL_CODE as C } from '../../core/common/transferCodes';
 import { boundaryOf, createMultipartWriter, type MultipartWriter, type ReceivedFile } from './multipartWriter';
 import type { ReceiveNoticeService, ShareInfo } from './ReceiveNoticeService';
 import { iconOfNames, MAX_SENDER_NAME, MAX_TRANSFER_FILES } from './TaskDownload';
-import { checkedCount, cutText } from '../../common/outsideValues';
+import { checkedCount, cutText } from '../../core/common/outsideValues';
 
 export const CONFIRM_WAIT_MS = 30_000;
 const PROGRESS_EVERY_MS = 500;

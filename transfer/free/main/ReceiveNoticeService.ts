@@ -1,7 +1,7 @@
 // Receive notices of share downloads in the notice window; the window words each item, within 3 s.
 import { randomUUID } from 'node:crypto';
 import { IPC_COMMON_ENUM, IPC_NOTICE_WIN_MSG } from '../../../framework/common/ipcChannelTables';
-import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
+import { TRANSFER_FAIL_CODE as C } from '../../core/common/transferCodes';
 import { NOTICE_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TaskTransType, TransStatusEnum } from '../common/noticeItems';
 
 const STR_RES_WAIT_MS = 3000;

@@ -7,8 +7,8 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FileInfo } from 'busboy';
-import { ConfinedWriter, FILE_WRITE_BUFFER } from '../../main/directory/confinedWriter';
-import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
+import { ConfinedWriter, FILE_WRITE_BUFFER } from '../../directory/main/confinedWriter';
+import { checkEntryPath, getNewNameExits } from '../../directory/main/entryNames';
 import { onFirstUse } from '../../../platform/os/main/onFirstUse';
 
 /** busboy, loaded on the first share download. */

@@ -1,4 +1,4 @@
-import { getNewNameExits } from '../../main/directory/entryNames';
+import { getNewNameExits } from '../../directory/main/entryNames';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
 /** A free name for a new top-level entry of the receive folder. */

@@ -1,6 +1,6 @@
 import { statfs } from 'node:fs/promises';
-import { checkedCount, cutText } from '../../common/outsideValues';
-import { checkEntryPath } from '../../main/directory/entryNames';
+import { checkedCount, cutText } from '../../core/common/outsideValues';
+import { checkEntryPath } from '../../directory/main/entryNames';
 import type { FreeTransferHttp } from './freeTransferHttp';
 
 /** The most files one transfer may hold; a record or a file list beyond it is refused. */

@@ -1,7 +1,7 @@
 // The main window's registry of free-transfer tasks: one sending at a time, notice items, the one-time cloud consent,
 // records and analytics.
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../framework/common/ipcChannelTables';
-import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE as ICON, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, TransTypeEnum, type NoticeItem } from '../../page/tasks/noticeService';
+import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE as ICON, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, TransTypeEnum, type NoticeItem } from '../../tasks/page/noticeService';
 import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
 import { NOTICE_TEXT_PREFIX } from '../../../notification/noticeWindow/common/noticeTexts';
 import { FeelTransferType, TaskCancelScene, TransferFailedReason, TransferTask, TransferTaskStatus as S, taskEndStatus, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';

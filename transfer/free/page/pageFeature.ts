@@ -17,10 +17,10 @@ import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatu
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { t } from '../../../ui/page/i18n/t';
-import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
-import { provideFeelFreeTransfer, FmTaskManager } from '../../page/tasks/FmTaskManager';
-import { noticeService } from '../../page/tasks/transferNotices';
-import { NoticeService } from '../../page/tasks/noticeService';
+import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
+import { provideFeelFreeTransfer, FmTaskManager } from '../../tasks/page/FmTaskManager';
+import { noticeService } from '../../tasks/page/transferNotices';
+import { NoticeService } from '../../tasks/page/noticeService';
 import { CLOUD_TRANSFER_EVENT } from '../common/freeTransferChannels';
 import { FeelFreeTransferTaskManager, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FreeTransferClient } from './FreeTransferClient';

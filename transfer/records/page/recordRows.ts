@@ -1,7 +1,7 @@
 // Rows of the transfer record dialog, built from stored transfer records.
 import { byteFormatter } from '../../../base/common/byteSize';
 import { t } from '../../../ui/page/i18n/t';
-import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../core/common/mimeCategory';
 
 type Rec = Record<string, any>;
 

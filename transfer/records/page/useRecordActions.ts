@@ -1,7 +1,7 @@
 import { FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { t } from '../../../ui/page/i18n/t';
-import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M } from '../../core/common/transferCodes';
 import { getFreeTransferClient } from '../../free/page/pageFeature';
 import { ALL, type Rec, type RecordDialogContext } from './recordDialogContext';
 import { leading } from './recordRows';

@@ -3,7 +3,7 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { FILE_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../framework/common/ipcChannelTables';
 import { EventBus } from '../../../framework/page/EventBus';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../core/common/transferCodes';
 import { FREE_DEVICE_KIND } from '../../free/common/freeTransferApi';
 import { TaskIpcEnum } from '../../free/common/freeTransferChannels';
 import { getFreeTransferClient } from '../../free/page/pageFeature';

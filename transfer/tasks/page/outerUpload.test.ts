@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { handleOuterUploadFiles, provideRightClickShareUpload, type OuterUploadDeps, type RightClickShareUpload } from './outerUpload';
-import type { SendToDeviceFilesAsk } from '../../common/sendToDevice';
+import type { SendToDeviceFilesAsk } from '../../core/common/sendToDevice';
 
 afterEach(() => provideRightClickShareUpload(null));
 

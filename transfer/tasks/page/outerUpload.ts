@@ -1,6 +1,6 @@
 import { CLOUD_RECONNECT_STATE } from '../../../connection/core/common/connectionConstants';
-import { TASK_FROM, TASK_TRANS_WAY } from '../../common/transferCodes';
-import type { SendToDeviceFilesAnswer, SendToDeviceFilesAsk } from '../../common/sendToDevice';
+import { TASK_FROM, TASK_TRANS_WAY } from '../../core/common/transferCodes';
+import type { SendToDeviceFilesAnswer, SendToDeviceFilesAsk } from '../../core/common/sendToDevice';
 
 /** What the upload of the transfer tasks takes from a send-to-device request. */
 export interface RightClickShareUpload {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { kitGlobal } from '../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../kit/testing/kitTestSupport';
 import VCheckbox from './VCheckbox/VCheckbox.vue';
 import VCheckboxGroup from './VCheckboxGroup/VCheckboxGroup.vue';
 import VRadio from './VRadio/VRadio.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import { installStubs, kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { installStubs, kitGlobal } from '../../../../ui/page/kit/testing/kitTestSupport';
 import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';
 import type { CloudPromptView } from './CloudConnectMode';
 import { mountCloudConnectPrompt } from './cloudConnectNotice';

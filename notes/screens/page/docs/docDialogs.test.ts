@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import note from '../../../../locales/pages/en_US/note.json';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../../../ui/page/kit/testing/kitTestSupport';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
 

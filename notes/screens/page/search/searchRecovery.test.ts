@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../../../ui/page/kit/testing/kitTestSupport';
 import { EventBus } from '../../../../framework/page/EventBus';
 
 const h = vi.hoisted(() => ({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import { getLocaleJson } from '../../../../ui/page/i18n/i18n';
-import { makeI18n } from '../../../../tests/kit/kitTestSupport';
+import { makeI18n } from '../../../../ui/page/kit/testing/kitTestSupport';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { setInstallerDownloadDeps } from '../../../../framework/page/router/installerDownload';
 import DownloadPanel from './DownloadPanel.vue';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createStore } from 'vuex';
 import framework from '../../../../locales/pages/en_US/framework.json';
-import { makeI18n } from '../../../../tests/kit/kitTestSupport';
+import { makeI18n } from '../../../../ui/page/kit/testing/kitTestSupport';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const stored = vi.hoisted(() => new Map<string, unknown>());

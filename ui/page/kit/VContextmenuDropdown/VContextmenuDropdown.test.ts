@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../testing/kitTestSupport';
 import VDropdownItem from '../VDropdownItem/VDropdownItem.vue';
 import { ContextmenuRegistry } from './ContextmenuRegistry';
 import { contextmenuNew } from './contextmenuDirective';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installStubs, kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { installStubs, kitGlobal } from '../testing/kitTestSupport';
 import { DialogManager, getDialogManager } from './DialogManager';
 import VDialog from './VDialog.vue';
 import { buttonLabel } from './useSimpleDialog';

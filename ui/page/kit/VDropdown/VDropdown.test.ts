@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../testing/kitTestSupport';
 import VDialog from '../VDialog/VDialog.vue';
 import { getDialogManager } from '../VDialog/DialogManager';
 import VDropdownItem from '../VDropdownItem/VDropdownItem.vue';

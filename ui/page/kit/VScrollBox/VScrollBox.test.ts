@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../testing/kitTestSupport';
 import VScrollBox from './VScrollBox.vue';
 
 // happy-dom lays nothing out: give the area 204 px and the content 1000 px.

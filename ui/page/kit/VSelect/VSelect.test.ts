@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../testing/kitTestSupport';
 import VSelect from './VSelect.vue';
 import { pickChanges } from './useVSelect';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../kit/testing/kitTestSupport';
 import VDateTimePanel from './VDateTimePanel.vue';
 
 const value = new Date(2024, 3, 15, 20, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../kit/testing/kitTestSupport';
 import VRemindTimePickerPanel from './VRemindTimePickerPanel.vue';
 
 const shown: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { kitGlobal } from '../../kit/testing/kitTestSupport';
 import ViewerToolbar from './ViewerToolbar.vue';
 
 // happy-dom's WheelEvent drops the modifier keys; set Ctrl on the event itself.

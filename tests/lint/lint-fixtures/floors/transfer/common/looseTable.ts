@@ -1,0 +1,1 @@
+export const TABLE = 2;

@@ -1,0 +1,3 @@
+import { TABLE } from '../../common/looseTable';
+
+export const read = TABLE;

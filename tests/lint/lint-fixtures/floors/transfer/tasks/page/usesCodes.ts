@@ -1,0 +1,3 @@
+import { CODE } from '../../core/common/codes';
+
+export const placed = CODE;
