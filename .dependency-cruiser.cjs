@@ -127,7 +127,6 @@ const RINGED_FOLDERS = [
   'framework',
   'framework/main',
   'framework/page',
-  'notes',
   'notes/data/page',
   'notes/editor/page',
   'notes/screens/page',

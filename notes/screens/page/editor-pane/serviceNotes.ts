@@ -2,7 +2,7 @@
 // services are not running they keep to the runtime port and its loaders.
 import { getNoteHistoryService, getNoteServices } from '../../../data/page/services/startNoteServices';
 import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
-import { deviceCallState } from '../../../toolbar/common/deviceCalls';
+import { deviceCallState } from '../../../shared/common/deviceCalls';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
 import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import { noteStatus } from '../../../data/page/noteStatus';
