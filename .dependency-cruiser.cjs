@@ -129,7 +129,6 @@ const RINGED_FOLDERS = [
   'framework/page',
   'notes/data/page',
   'notes/editor/page',
-  'notes/screens/page',
   'platform/desktop/main',
   'record',
 ];
