@@ -121,15 +121,9 @@ forbidden.push(
  */
 const RINGED_FOLDERS = [
   'album',
-  'connection',
-  'connection/channels/page',
   'filemanager/page',
-  'framework',
-  'framework/main',
-  'framework/page',
   'notes/data/page',
   'notes/editor/page',
-  'platform/desktop/main',
   'record',
 ];
 

@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, parseSync } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './framework/common/pageLocations';
+import { faceImports, oxcModules } from './scripts/faceImports';
 import { featurePreloads, firstScreenPreloads, firstScreenStyles, planPageChunks } from './scripts/pageChunks';
 import { oneByteSource } from './framework/main/lifecycle/requireWithCodeCache';
 
@@ -98,7 +99,7 @@ const chunks = pageChunks();
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), editorAssets(), chunks.plugin, oneByteScripts()],
+  plugins: [vue(), faceImports(oxcModules(parseSync)), editorAssets(), chunks.plugin, oneByteScripts()],
   define: { IS_WEB: JSON.stringify(isWeb) },
   resolve: { alias: { '@': import.meta.dirname } },
   build: {

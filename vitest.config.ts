@@ -1,11 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { parseSync } from 'vite';
+import { faceImports, oxcModules } from './scripts/faceImports.ts';
 import LongestFirst from './tests/support/longestFirst.ts';
 
 const shared = {
   define: { IS_WEB: 'false' },
-  plugins: [vue()],
+  plugins: [vue(), faceImports(oxcModules(parseSync))],
 };
 const ignore = ['node_modules/**', 'dist/**', '**/lint-fixtures/**'];
 

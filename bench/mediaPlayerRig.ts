@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { start } from '../app/main/index';
-import type { StartedApp } from '../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../framework/main/startup/startApp';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../platform/os/common/platformFlags';
 import { resetFramework } from '../tests/integration/support/mainHarness';

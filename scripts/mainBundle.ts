@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BuildOptions, OutputFile, Plugin } from 'esbuild';
 import { oneByteSource } from '../framework/main/lifecycle/requireWithCodeCache';
 import { BUNDLE_ENTRIES, bundleIsStale } from './bundleMeta.mjs';
+import { faceImportRewriter, oxcModules } from './faceImports';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const mainSource = join(repoRoot, 'app', 'main', 'desktop.ts');
@@ -20,11 +21,14 @@ export const helperBundle = join(mainBundleDir, 'helperProgram.mjs');
  */
 const ownPlace: Plugin = {
   name: 'own-place',
-  setup(b) {
+  async setup(b) {
+    // Imports through a feature's face come from the files behind it, as in the pages' build.
+    const rewrite = faceImportRewriter(oxcModules((await import('vite')).parseSync));
     // A package's JSON data is bundled: Node loads JSON modules only with an import attribute.
     b.onResolve({ filter: /^[^./].*\.json$/ }, (args) => ({ path: createRequire(join(args.resolveDir, 'x.js')).resolve(args.path) }));
     b.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
-      const text = readFileSync(args.path, 'utf8');
+      const source = readFileSync(args.path, 'utf8');
+      const text = rewrite(source, args.path) ?? source;
       if (!text.includes('import.meta')) return { contents: text, loader: 'ts' };
       const contents = text
         .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))

@@ -7,7 +7,7 @@ import { ALBUM_IPC } from '../data/common/albumChannels';
 import { registerRouteScreens } from '../../framework/page/router/routeTable';
 import { registerStoreModule } from '../../framework/page/store';
 import { triggerNotice } from '../../framework/page/sync/ostraSyncListener';
-import { traceTask } from '../../framework/analytics/page/analytics';
+import { traceTask } from '../../framework/page/analytics';
 import { getMessage } from '../../ui/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';

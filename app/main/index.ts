@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import type { Timers } from '../../framework/main/lifecycle/timers';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import type { ProvideMainServicesOptions } from './provideMainServices';
 import { installProcessGuard } from '../../framework/main/robustness/processGuard';
 import { installQuitSignals } from '../../framework/main/robustness/quitSignals';
@@ -24,11 +24,11 @@ export interface StartOptions extends ProvideMainServicesOptions {
   timers?: Timers;
 }
 
-let framework: Promise<[typeof import('../../framework/main/lifecycle/startApp'), typeof import('./provideMainServices')]> | null = null;
+let framework: Promise<[typeof import('../../framework/main/startup/startApp'), typeof import('./provideMainServices')]> | null = null;
 
 /** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
 function loadFramework() {
-  framework ??= Promise.all([import('../../framework/main/lifecycle/startApp'), import('./provideMainServices')]);
+  framework ??= Promise.all([import('../../framework/main/startup/startApp'), import('./provideMainServices')]);
   return framework;
 }
 
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
 /** The desktop edition as `npm start` runs it; a failed start ends the process. */
 export function runDesktop(): Promise<void> {
   return main().catch(async (err) => {
-    const { StartupEnded } = await import('../../framework/main/lifecycle/startApp');
+    const { StartupEnded } = await import('../../framework/main/startup/startApp');
     if (err instanceof StartupEnded) return;
     console.error('[main] start failed:', err);
     process.exit(1);

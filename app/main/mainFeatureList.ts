@@ -2,7 +2,7 @@
 // Start-up runs each stage over this list (`provideMainServices`).
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import type { MainFeature } from '../../framework/main/lifecycle/mainFeatures';
-import { connectionMainFeature } from '../../connection/main/mainFeature';
+import { connectionMainFeature } from '../../connection/boot/main/mainFeature';
 import { notificationMainFeature } from '../../notification/main/mainFeature';
 import { transferMainFeature } from '../../transfer/entry/main/mainFeature';
 import { filemanagerMainFeature } from '../../filemanager/main/mainFeature';

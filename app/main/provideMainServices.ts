@@ -9,7 +9,7 @@ import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import type { MainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { fallbackFrameworkServices, provideFrameworkServices, type FrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { STARTUP_STORAGE_KEYS } from '../../framework/main/lifecycle/startupConstants';
-import { whenMainRouteShown } from '../../framework/main/lifecycle/startApp';
+import { whenMainRouteShown } from '../../framework/main/startup/startApp';
 import { ToolsManager } from '../../framework/main/lifecycle/ToolsManager';
 import { registerCrashReporter } from '../../framework/main/logging/CrashReports';
 import { registerLogPackChannels } from '../../framework/main/logging/LogPackChannels';

@@ -1,4 +1,4 @@
-import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { SystemEventBroadcaster } from '../../framework/main/startup/SystemEventBroadcaster';
 import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
 import { registerFeatureIpc } from '../../framework/main/lifecycle/featureIpcStartup';
 import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';

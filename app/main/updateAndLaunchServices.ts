@@ -1,7 +1,7 @@
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { LaunchCommandInfo } from '../../framework/main/LaunchCommandInfo';
 import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
-import { whenMainRouteShown } from '../../framework/main/lifecycle/startApp';
+import { whenMainRouteShown } from '../../framework/main/startup/startApp';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { ProcessManager } from '../../framework/main/process/ProcessManager';
 import { FullUpdateManager } from '../../framework/main/update/FullUpdateManager';

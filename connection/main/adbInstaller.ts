@@ -1,4 +1,4 @@
-import { CONNECT_FAIL_ERROR_CODE } from '../channels/common/preConnectTables';
+import { CONNECT_FAIL_ERROR_CODE } from '../core/common/preConnectTables';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { errorText } from './adbProperties';
 import type { AdbStepHost } from './adbStepHost';

@@ -1,7 +1,7 @@
 // What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
 import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from '../../transfer/common/mimeCategory';
-import { DROP_TYPE } from '../../connection/channels/common/preConnectTables';
+import { DROP_TYPE } from '../../connection/core/common/preConnectTables';
 
 export interface FmItem {
   fileName: string;

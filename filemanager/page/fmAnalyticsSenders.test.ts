@@ -3,7 +3,7 @@ import { ANALYTICS_EVENT_TABLES } from '../../framework/analytics/common/analyti
 import { FM_ACTION_EVENT, FM_DIALOG_EVENT, FM_EVENT } from '../common/fmAnalytics';
 
 const sent: { eventId: string; params: unknown }[] = [];
-vi.mock('../../framework/analytics/page/analytics', () => ({
+vi.mock('../../framework/page/analytics', () => ({
   sendTask: async (t: { eventId: string; params: unknown }) => void sent.push(t),
 }));
 const { fmTrack } = await import('./fmAnalyticsSenders');

@@ -1,5 +1,5 @@
 // The file manager's analytics senders: the records of filemanager/common/fmAnalytics.ts through the page's sender.
-import { sendTask } from '../../framework/analytics/page/analytics';
+import { sendTask } from '../../framework/page/analytics';
 import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { FM_ACTION_EVENT, FM_DIALOG_EVENT, FM_EVENT, openFileParams, pageClickParams, shareTransEndParams, transferEndParams, type TransferResult } from '../common/fmAnalytics';
 

@@ -1,5 +1,5 @@
 // The framework's own registrations, through the same points every subsystem uses.
-import { startMainWindowAnalytics } from '../analytics/page/analytics';
+import { startMainWindowAnalytics } from './analytics';
 import { ActionTypes } from '../common/storeTypes';
 import { registerPageFeature, type PageContext } from './bootstrap/pageFeatures';
 import { initInfoSettled } from './frameworkUtils';

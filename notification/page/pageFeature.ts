@@ -9,7 +9,7 @@ import { getIpcRenderer } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { hybridBridgeAsync } from '../../framework/page/bridge';
 import { getPageStorage } from '../../framework/page/storage/PageStorage';
-import { sendTask } from '../../framework/analytics/page/analytics';
+import { sendTask } from '../../framework/page/analytics';
 import { CARD_TIMEOUT_MS } from '../common/cards';
 import ConnectionPromptCard from './connectionPrompt/ConnectionPromptCard.vue';
 import ConnectDeviceCard from './cards/ConnectDeviceCard.vue';

@@ -1,6 +1,6 @@
 // The recordings' page part: the `record` store module, the data facade and
 // record functions with their collaborators, and the data-sync listeners.
-import { sendTask } from '../../framework/analytics/page/analytics';
+import { sendTask } from '../../framework/page/analytics';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { registerPageFeature } from '../../framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../framework/page/bridge';

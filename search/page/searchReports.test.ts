@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const sent = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../framework/analytics/page/analytics', () => ({ sendTask: async (task: unknown) => void sent.push(task) }));
+vi.mock('../../framework/page/analytics', () => ({ sendTask: async (task: unknown) => void sent.push(task) }));
 
 import { noParamsReport, searchFirshTabClick, searchInputReport, searchPageCode, searchPanelClick, searchTabCode } from './searchReports';
 

@@ -1,5 +1,5 @@
 // The search header's and the tab bar's reports.
-import { sendTask } from '../../framework/analytics/page/analytics';
+import { sendTask } from '../../framework/page/analytics';
 import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as SEARCH } from '../../framework/analytics/common/analyticsEventIds';
 
 type Fields = Record<string, string | number>;

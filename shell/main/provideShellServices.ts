@@ -1,6 +1,6 @@
 import type { DesktopApp, DesktopIpc, DesktopWindows } from '../../platform/desktop/main/DesktopShell';
 import { AppStorage } from '../../framework/main/AppStorage';
-import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { SystemEventBroadcaster } from '../../framework/main/startup/SystemEventBroadcaster';
 import { getMainContext } from '../../framework/main/lifecycle/AppGlobals';
 import { frameworkServices, provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';

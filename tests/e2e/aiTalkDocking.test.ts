@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { AI_TALK_WIN_STATE } from '../../framework/main/windows/AiTalkPlacement';
 import { FrameworkAiTalkWindow } from '../../aitalk/main/FrameworkAiTalkWindow';
 import { resetFramework } from '../integration/support/mainHarness';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';

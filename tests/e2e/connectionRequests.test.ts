@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { ConnectionRendererEvent as E } from '../../connection/core/common/connectionChannels';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';

@@ -11,7 +11,7 @@ import { HotUpgradeManager } from '../../framework/main/update/HotUpgradeManager
 import { upgradeDetailEndpoint } from '../../framework/main/update/updateHosts';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { start } from '../../app/main/index';
 import { RemoteControlProcessMain } from '../../connection/main/apps/launchers';
 import { APP_HASH_ID_LIST } from '../../connection/core/common/appProcessNames';

@@ -8,7 +8,7 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../framework/main/AppStorage';
 import { CommonDataBase } from '../../framework/main/database/CommonDataBase';
 import { databaseSettings, resetDatabasesForTests } from '../../framework/main/database/connectionRegistry';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { start } from '../../app/main/index';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';

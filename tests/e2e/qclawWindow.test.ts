@@ -9,7 +9,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { EventPipe } from '../../framework/main/EventPipe';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { start } from '../../app/main/index';
 import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
 import { resetFramework } from '../integration/support/mainHarness';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { NoteWindows } from '../../framework/main/windows/NoteWindows';
 import { WindowPoolInstance } from '../../framework/main/windows/WindowPool';
 import { resetFramework } from '../integration/support/mainHarness';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start } from '../../app/main/index';
 import { clearFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { resetOstraSync } from '../../framework/main/sync/OstraSyncManager';
 import type { MainServicesStarted } from '../../app/main/provideMainServices';
 import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';

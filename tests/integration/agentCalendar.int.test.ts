@@ -1,7 +1,7 @@
 // The agent's calendar requests over the relay, through the agent stand-in, into the calendar of the main window's page.
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import type { MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
 import { EventPipeClient } from '../../framework/page/EventPipeClient';

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { expect, it } from 'vitest';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import type { MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
 import { EventPipeClient } from '../../framework/page/EventPipeClient';

@@ -4,7 +4,7 @@ import { createShellEvent } from '../../platform/desktop/main/core/ShellEvent';
 import { FRAMEWORK_MSG } from '../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { EventPipeClient } from '../../framework/page/EventPipeClient';
-import { SystemEventBroadcaster, type AppIpcDeps } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { SystemEventBroadcaster, type AppIpcDeps } from '../../framework/main/startup/SystemEventBroadcaster';
 import { WindowBroadcaster } from '../../framework/main/broadcast/WindowBroadcaster';
 import { windowTraits } from '../../framework/main/windows/windowTraits';
 import { createHarness, settle, type Harness } from './support/mainHarness';

@@ -6,7 +6,7 @@ import { start } from '../../app/main/index';
 import { appStorageFile } from '../../framework/main/AppStorage';
 import { DEFAULT_PATH_KEYS } from '../../framework/main/defaultPaths';
 import { clearFrameworkServices, fallbackFrameworkServices, isFrameworkServiceProvided, type FrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
-import type { StartedApp } from '../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../framework/main/startup/startApp';
 import { LOG_FOLDER } from '../../framework/main/logging/LoggerRegistry';
 import type { MainServicesStarted } from '../../app/main/provideMainServices';
 import { forwardMessage } from '../../framework/main/sync/forwardMessage';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
-import { bindPowerMonitorLifecycle } from '../../framework/main/lifecycle/bindPowerMonitorLifecycle';
+import { bindPowerMonitorLifecycle } from '../../framework/main/startup/bindPowerMonitorLifecycle';
 import { provideFrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { provideMainPageNotifier } from '../../framework/main/windows/mainPageNotices';
 import { createHarness, settle, type Harness } from './support/mainHarness';

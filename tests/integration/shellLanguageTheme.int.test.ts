@@ -6,7 +6,7 @@ import { createStore } from 'vuex';
 import { registerStoragePipe, AppStorage } from '../../framework/main/AppStorage';
 import { BridgeDispatcher } from '../../framework/main/bridge/BridgeDispatcher';
 import { registerCommonRoutes, resetCommonRoutes } from '../../framework/main/bridge/commonRoutes';
-import { SystemEventBroadcaster } from '../../framework/main/broadcast/SystemEventBroadcaster';
+import { SystemEventBroadcaster } from '../../framework/main/startup/SystemEventBroadcaster';
 import { EventPipe } from '../../framework/main/EventPipe';
 import { frameworkServices } from '../../framework/main/lifecycle/frameworkServices';
 import { OstraSyncManager, resetOstraSync } from '../../framework/main/sync/OstraSyncManager';

@@ -7,7 +7,7 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';
 import { appStorageFile } from '../../framework/main/AppStorage';
 import { provideFrameworkServices, type FrameworkServices } from '../../framework/main/lifecycle/frameworkServices';
-import { ROUTE_SHOWN_WAIT_MS, startApp, type StartedApp } from '../../framework/main/lifecycle/startApp';
+import { ROUTE_SHOWN_WAIT_MS, startApp, type StartedApp } from '../../framework/main/startup/startApp';
 import { realTimers, type Timers } from '../../framework/main/lifecycle/timers';
 import { FRAMEWORK_CHANNELS } from '../../framework/common/frameworkChannels';
 import { provideMainPageNotifier } from '../../framework/main/windows/mainPageNotices';

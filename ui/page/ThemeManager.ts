@@ -1,7 +1,7 @@
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { COMMON_DATA_ANALYTICS_SINGLE_EVENT } from '../../framework/analytics/common/analyticsEventIds';
-import { sendTask } from '../../framework/analytics/page/analytics';
+import { sendTask } from '../../framework/page/analytics';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
 import { FRAMEWORK_EVENTS } from '../../framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../framework/common/ipcChannelTables';

@@ -1,4 +1,4 @@
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { getEnvironmentManager, currentRuntimeConfig } from '../../../framework/common/env/EnvironmentManager';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { LOGIN_SLIDE } from '../../../framework/common/frameworkConstants';

@@ -1,4 +1,4 @@
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
 
 /** What the cloud-service page's space tips bar takes from its window. */

@@ -1,4 +1,4 @@
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import type { PageContext } from '../../../framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';

@@ -4,7 +4,7 @@ import { LogModule } from '../../../framework/common/frameworkConstants';
 import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/api';
 import { albumAgentPrepare } from '../../../album/main/api';
 import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/api';
-import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
+import { getConnectionMainIpc } from '../../../connection/boot/main/provideConnectionMain';
 import type { MainContext } from '../../../framework/main/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { useSkillHandlerDeps } from '../../../framework/endpoints/main/skills/skillHandlers';

@@ -2,7 +2,7 @@
 import { defineAsyncComponent, watch } from 'vue';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../../framework/page/store';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { registerAppWideComponent } from '../../../framework/page/appShell/appWideComponents';
 import { getMessage } from '../../../ui/page/widgets/message/message';

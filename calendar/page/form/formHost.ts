@@ -7,7 +7,7 @@ import { t } from '../../../ui/page/i18n/t';
 import { getMessage } from '../../../ui/page/widgets/message/message';
 import { readsChinese } from '../../common/ruleTexts';
 import type { CalendarDataModel } from '../CalendarDataModel';
-import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../framework/page/analytics';
 import { EVENT_ID, taskEditChange, taskFormat } from '../../common/calendarReports';
 import { task } from '../calendarReports';
 import { FormService } from './formService';

@@ -7,7 +7,7 @@ const toast = vi.hoisted(() => ({ error: vi.fn(), info: vi.fn(), closeAll: vi.fn
 const lookup = vi.hoisted(() => ({ data: { id: 7 } as Record<string, unknown> }));
 const bus = vi.hoisted(() => ({ emit: vi.fn() }));
 const trace = vi.hoisted(() => ({ send: vi.fn(async (_t: unknown) => undefined) }));
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: trace.send }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: trace.send }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: nav.push }), useRoute: () => ({ name: nav.name }) }));
 vi.mock('../../../ui/page/widgets/message/message', () => ({ getMessage: () => toast }));
 vi.mock('../calendarApi', () => ({ getCalendarModel: () => ({ getEventsByIdAndTime: () => ({ success: true, data: lookup.data }) }) }));

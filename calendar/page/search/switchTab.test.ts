@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const sent = vi.hoisted(() => ({ tasks: [] as unknown[], fail: false }));
-vi.mock('../../../framework/analytics/page/analytics', () => ({
+vi.mock('../../../framework/page/analytics', () => ({
   traceTask: async (t: unknown) => {
     if (sent.fail) throw new Error('no sender');
     sent.tasks.push(t);

@@ -1,7 +1,7 @@
 // Switching the section's year, month or week tab: the stored tab and its usage report.
 import { CALENDAR_DATA_ANALYTICS_TRACE_EVENT as TRACE } from '../../../framework/analytics/common/analyticsEventIds';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
-import { traceTask } from '../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../framework/page/analytics';
 
 export type CalendarTab = 'year' | 'month' | 'week';
 

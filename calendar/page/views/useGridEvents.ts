@@ -7,7 +7,7 @@ import { getCalendarModel } from '../calendarApi';
 import { toGridEvents } from './gridOptions';
 import type { MoreOfDay } from './monthCells';
 import type EventDialog from './EventDialog.vue';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { reportUsageOnce } from '../calendarReports';
 import { ModuleLogger } from '../../../framework/page/logging/pageLoggers';
 import { onFormDataChange, type FormCopy } from './editPreview';

@@ -9,7 +9,7 @@ import { clampCalendarDate, dayInZone } from '../calendarStore';
 import { stepMonth } from './gridEvents';
 import { CalendarWeekView, switchWeekState, weekStartOf } from './calendarViews';
 import type { OtherCalendar } from './yearModel';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { MAX_YEAR, MIN_YEAR } from '../../../ui/common/calendar';
 import { computerTimeZone } from '../../../framework/common/appDefaultConfig';
 import { weatherOn, weekNumbersOn } from '../calendarSettings';

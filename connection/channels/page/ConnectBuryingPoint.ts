@@ -2,7 +2,7 @@
 // its steps as short codes, reported as one analytics event when it ends.
 import { CONNECT_MODE, DeviceType } from '../../core/common/connectionConstants';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
-import { CONNECT_TYPE, connectStepByName, notBelongConnectFailedList, type ConnectStepEntry } from '../common/connectSteps';
+import { CONNECT_TYPE, connectStepByName, notBelongConnectFailedList, type ConnectStepEntry } from '../../core/common/connectSteps';
 import { getScene } from '../common/wifiChannels';
 
 export const PC_CONNECT_RESULT = 'W688|10032';

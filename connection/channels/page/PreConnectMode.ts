@@ -5,7 +5,7 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { t } from '../../../ui/page/i18n/t';
 import { refusalCode } from '../common/connectRefusals';
 import { errorCodeOf, listOf, textOf } from '../common/connectServiceFrames';
-import { compareDottedVersion, osVersionFromROM } from '../common/preConnectTables';
+import { compareDottedVersion, osVersionFromROM } from '../../core/common/preConnectTables';
 import { channelLog } from './channelLog';
 import { ConnectionStrategy } from './ConnectionStrategy';
 import { HttpPost, isWebEdition, ostraSeverHttpRequest } from './connectServiceHttp';

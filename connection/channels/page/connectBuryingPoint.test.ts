@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECT_DIRECTION, CONNECT_STEPS, CONNECT_TYPE, OSTRAFR_SERVICE_STEPS, TYPE_NAME, notBelongConnectFailedList } from '../common/connectSteps';
+import { CONNECT_DIRECTION, CONNECT_STEPS, CONNECT_TYPE, OSTRAFR_SERVICE_STEPS, TYPE_NAME, notBelongConnectFailedList } from '../../core/common/connectSteps';
 import { ConnectBuryingPoint, PC_CONNECT_RESULT, WEB_CONNECT_RESULT, type BuryingPointDeps } from './ConnectBuryingPoint';
 
 function make(over: Partial<BuryingPointDeps> = {}) {

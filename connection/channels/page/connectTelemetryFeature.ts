@@ -1,6 +1,6 @@
 // The main window's connect-step telemetry fills the connection core's telemetry seam.
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';

@@ -1,6 +1,6 @@
 // The IPC channel names between the main process and the connection page.
 import { registerPageChannels } from '../../../framework/common/frameworkChannels';
-import { PRE_CONNECT_SUBSCRIBE_EVENT } from '../../channels/common/preConnectTables';
+import { PRE_CONNECT_SUBSCRIBE_EVENT } from './preConnectTables';
 import type { ConnectionResultCode } from './connectionConstants';
 
 /** Names used in both directions; each string is its member name but for eight. */

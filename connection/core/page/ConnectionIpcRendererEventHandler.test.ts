@@ -1,4 +1,4 @@
-import { CONNECT_FAIL_ERROR_CODE } from '../../channels/common/preConnectTables';
+import { CONNECT_FAIL_ERROR_CODE } from '../common/preConnectTables';
 import { CONNECT_STEPS } from '../common/connectSteps';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionRendererEvent as E } from '../common/connectionChannels';

@@ -1,4 +1,4 @@
-import { CONNECT_FAIL_ERROR_CODE } from '../../channels/common/preConnectTables';
+import { CONNECT_FAIL_ERROR_CODE } from '../common/preConnectTables';
 import { connectStepNameByCode } from '../common/connectSteps';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import type { ConnectionLog } from '../common/connectionTimers';

@@ -1,6 +1,6 @@
 // Rules of the home page's device area and the device cards, as plain functions.
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
-import { osVersionOfRom } from '../../channels/common/preConnectTables';
+import { osVersionOfRom } from '../../core/common/preConnectTables';
 import { deviceTagText, type ListedDevice, type TagText } from './deviceRules';
 import { compareVersions } from '../../../base/common/versions';
 

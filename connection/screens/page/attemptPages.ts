@@ -270,7 +270,7 @@ const PhoneOfflinePage = defineComponent({
 
 /** One analytics event; the analytics module loads on first use. */
 function reportEvent(eventId: string, params: Record<string, string | number>): Promise<void> {
-  return import('../../../framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
+  return import('../../../framework/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
 }
 
 const ConnectSuccessPage = defineComponent({

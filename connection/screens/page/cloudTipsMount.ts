@@ -3,7 +3,7 @@ import { h } from 'vue';
 import VCheckbox from '../../../ui/page/widgets/VCheckbox/VCheckbox.vue';
 import { getDialogManager } from '../../../ui/page/kit/VDialog/DialogManager';
 import { EventBus } from '../../../framework/page/EventBus';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import type { CloudPromptView } from '../../channels/page/cloud/CloudConnectMode';
 import type { Translate } from '../common/failureAdvice';
 import { createCloudConnectTipsConfirm } from './CloudConnectTipsConfirm';

@@ -81,7 +81,7 @@ export async function openConnectDeviceDialog(): Promise<void> {
 
 type EventSender = (task: { eventId: string; params: Record<string, string> }) => Promise<void>;
 /** The analytics sender, loaded on first use so the screens build without the analytics set-up. */
-const analyticsSender: EventSender = (task) => import('../../../framework/analytics/page/analytics').then((m) => m.sendTask(task));
+const analyticsSender: EventSender = (task) => import('../../../framework/page/analytics').then((m) => m.sendTask(task));
 let eventSender: EventSender = analyticsSender;
 /** Tests hand the screens their own sender. */
 export function provideEventSender(next: EventSender | null): void {

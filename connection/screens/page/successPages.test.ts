@@ -11,7 +11,7 @@ import { cloudSupportAppList } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
 
 const sent = vi.hoisted(() => [] as { eventId: string; params?: Record<string, unknown> }[]);
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (e: { eventId: string; params?: Record<string, unknown> }) => void sent.push(e) }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: async (e: { eventId: string; params?: Record<string, unknown> }) => void sent.push(e) }));
 
 let store: Store<any>;
 beforeAll(() => {

@@ -6,7 +6,7 @@ import { FM_EVENTS } from '../../../connection/core/common/fmEventBusNames';
 import { FmEventBus } from '../../../connection/core/page/FmEventBus';
 import { getWebForwardUrl, requestPost } from '../api/fileApi';
 import { fmApiDeps } from '../api/fmApiDeps';
-import { DROP_TYPE } from '../../../connection/channels/common/preConnectTables';
+import { DROP_TYPE } from '../../../connection/core/common/preConnectTables';
 
 const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
 const WEB_UPLOAD_MSG = 'http_upload_single_file';

@@ -4,7 +4,7 @@ import type { Store } from 'vuex';
 import { getBootOs, getIpcRenderer, getPageNet, getWindowId } from '../../../platform/desktop/page';
 import { detectPlatform } from '../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
-import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
+import { configureAnalytics, initTask, metricPlugin } from '../analytics';
 import { getEnvironmentManager, currentRuntimeConfig } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM, isHostEnv } from '../../common/env/envTypes';
 import { WEB_HOST_ENV_META } from '../../common/gateway/gatewayProtocol';

@@ -1,7 +1,7 @@
 import type { ActionContext } from 'vuex';
 import { ACCOUNT_STORAGE_KEYS } from '../../common/account/accountPipeNames';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
-import { deepCopy } from '../store/deepCopy';
+import { deepCopy } from '../deepCopy';
 import type { CommonStoreServices } from './commonServices';
 import { renewInfoField, type CommonState } from './commonState';
 

@@ -1,5 +1,5 @@
 import { MutationTypes } from '../../common/storeTypes';
-import { deepCopy, setData, type KeyValuePayload } from '../store/deepCopy';
+import { deepCopy, setData, type KeyValuePayload } from '../deepCopy';
 import type { CommonState } from './commonState';
 
 const CONNECTING = 3;

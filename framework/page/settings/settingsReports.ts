@@ -1,4 +1,4 @@
-import { sendTask } from '../../analytics/page/analytics';
+import { sendTask } from '../analytics';
 import { CONFIG_CLICK, CONFIG_STATUS_CHANGE, configClickParams, configsChangeParams } from '../../common/settingsPaths';
 
 type Send = (task: { eventId: string; params: Record<string, unknown> }) => unknown;

@@ -11,7 +11,7 @@ import { buildPlayerOptions, type OpenerResource, type OpenerViewerOptions } fro
 import { getFileType, playerTypeOfKind } from '../common/playableMedia';
 import { API_EVENT_NAME, PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../../viewer/common/playerChannels';
 import type { WinOpenTraceInfo } from '../../viewer/common/playerTrace';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
 import { MediaPlayWindowRegistry, deleteCallback, noteSaveCallback, type CallbackHandler, type MediaPlayWindow, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 

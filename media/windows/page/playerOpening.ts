@@ -5,7 +5,7 @@ import { onBeforeUnmount, watch, type ComputedRef, type Ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../../viewer/common/playerChannels';
 import type { WinOpenTraceInfo } from '../../viewer/common/playerTrace';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { CLOSE_BY_USER } from '../../viewer/common/viewerConstants';
 import { createPlayerHostTrace, type ContentLoad, type TracedWindow } from './playerHostTrace';
 

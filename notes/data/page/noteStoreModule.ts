@@ -1,7 +1,7 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- vuex typings are unreachable through its "exports"
 /// <reference path="../../../framework/page/store/vuexTypes.d.ts" />
 import type { Module } from 'vuex';
-import { setData } from '../../../framework/page/store/deepCopy';
+import { setData } from '../../../framework/page/deepCopy';
 import { NOTE_ACTION_STATE_KEY, ActionTypes } from '../common/noteStoreContract';
 
 type Row = Record<string, any>;

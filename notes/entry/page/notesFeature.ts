@@ -1,6 +1,6 @@
 // The notes section's page part: the `note` store module of every window and
 // the page-wide note status helpers.
-import { traceTask } from '../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../framework/page/analytics';
 import { metricTask } from '../../../framework/analytics/page/metricPlugin';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../../framework/page/store';

@@ -6,5 +6,5 @@ export function sendTrace(name: string, params: Record<string, unknown> = {}): v
   const key = `${todosContext()?.isWeb ? 'WEB' : 'PC'}_TODOS_${name}`;
   const eventId = (NOTE_DATA_ANALYTICS_TRACE_EVENT as Record<string, string>)[key];
   if (!eventId) return;
-  void import('../../../framework/analytics/page/analytics').then(({ traceTask }) => traceTask({ eventId, params: params as never })).catch(() => undefined);
+  void import('../../../framework/page/analytics').then(({ traceTask }) => traceTask({ eventId, params: params as never })).catch(() => undefined);
 }

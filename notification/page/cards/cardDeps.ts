@@ -3,7 +3,7 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { shellLog } from '../../../ui/page/shellLog';
 import { hybridBridgeAsync } from '../../../framework/page/bridge';
 import { getEventPipe } from '../../../framework/page/eventPipe';
-import { sendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../framework/page/analytics';
 import { getPageStorage } from '../../../framework/page/storage/PageStorage';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../framework/common/ipcChannelTables';
 

@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import { createStore } from 'vuex';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {}, setSpeed() {}, removeEventListener() {}, goToAndStop() {}, goToAndPlay() {} }) } }));
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async () => undefined, traceTask: async () => undefined }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: async () => undefined, traceTask: async () => undefined }));
 import { CARD_DEPS, type CardDeps } from './cardDeps';
 import FeedbackMessageCard from './FeedbackMessageCard.vue';
 import PassBackCard from './PassBackCard.vue';

@@ -69,7 +69,7 @@ vi.mock('./aiSearchQueries', () => ({
     };
   },
 }));
-vi.mock('../../../framework/analytics/page/analytics', () => ({
+vi.mock('../../../framework/page/analytics', () => ({
   sendTask: async (task: { eventId: string; params?: Record<string, unknown> }) => void h.traces.push(task),
 }));
 vi.mock('../../../ui/page/widgets/message/message', () => ({

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { aiSearchTraces, failCodeOf, traceCommonParams } from './aiSearchTrace';
 
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 
 describe('the AI card traces', () => {
   it('carry the distinct kinds and formats of the references, and a fail code only when the task failed', async () => {

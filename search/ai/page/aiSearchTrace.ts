@@ -1,5 +1,5 @@
 // The AI search card's trace events, each sent as one single event.
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { getFileNameByType } from '../../cross/common/fileCategories';
 

@@ -12,7 +12,7 @@ const todos = (page: { limit: number; offset: number }) => ({
   documents: [],
   counts: { notes: 0, todos: 120, documents: 0 },
 });
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (task: never) => void sent.push(task) }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: async (task: never) => void sent.push(task) }));
 vi.mock('./clientNotes', () => ({ searchNotesPage: async (_p: unknown, page: { limit: number; offset: number }) => (typeof answer.value === 'function' ? answer.value(page) : answer.value) }));
 
 const found = (notes: number) => ({ notes: Array.from({ length: notes }, (_x, i) => ({ guid: `n${i}`, deleted: 1 })), todos: [], documents: [], counts: { notes, todos: 0, documents: 0 } });

@@ -6,7 +6,7 @@ import type { RecordHit } from '../common/recordResults';
 const found = vi.hoisted(() => ({ answer: null as { records: RecordHit[]; delRecords: RecordHit[] } | null }));
 const trace = vi.hoisted(() => vi.fn());
 vi.mock('./clientRecords', () => ({ searchRecords: async () => found.answer }));
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: async (task: unknown) => void trace(task) }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: async (task: unknown) => void trace(task) }));
 
 import RecordView from './RecordView.vue';
 import { createGlobalSearchStoreModule } from '../../page/store/globalSearchStore';

@@ -1,5 +1,5 @@
 // The suite tab's trace events, each carrying the current search id.
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { NOTE_DATA_ANALYTICS_TRACE_EVENT as NOTE, SEARCH_DATA_ANALYTICS_SINGLE_EVENT as SEARCH } from '../../../framework/analytics/common/analyticsEventIds';
 
 const EV = { ...SEARCH, PC_SEARCH_PAGE_CONTENT_CLICK: NOTE.PC_SEARCH_PAGE_CONTENT_CLICK, WEB_SEARCH_PAGE_CONTENT_CLICK: NOTE.WEB_SEARCH_PAGE_CONTENT_CLICK };

@@ -1,5 +1,5 @@
 // The cloud authorisation request's ports in the device search tab.
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { cloudSideOf } from '../../../connection/channels/page/cloud/cloudRelayFeature';
 import { CloudSwitchNearConnectStrategy } from '../../../connection/channels/page/CloudSwitchNearConnectStrategy';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { crossSearchTraces } from './crossSearchTrace';
 
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 
 describe('the device tab trace events', () => {
   const sent: AnalyticsTask[] = [];

@@ -1,5 +1,5 @@
 // The device tab's own trace events (load more, filters, the refused search), sent through the page's analytics.
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 
 /** The number a tab is reported by. */

@@ -4,7 +4,7 @@ import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
 import { fileDetailsOf } from '../../../filemanager/common/fileDetails';
 
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 
 const entry = (i: number, checked = false): ResultEntry =>
   ({ key: `/p/f${i}.txt`, savePath: `/p/f${i}.txt`, fileName: `f${i}.txt`, fileSize: 10, isDirectory: false, fileType: 'DOC', checked }) as unknown as ResultEntry;

@@ -19,7 +19,7 @@ import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
 import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
 import { peekRootStore } from '../../../framework/page/store/rootStore';
 import { listenSearchThumbs } from './searchThumbs';
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
 import { getTypeByActiveTab } from './crossSearchTrace';
 import { openInSearchPlayer, type SearchPlayerRequest } from '../../../media/windows/page/searchPlayer';

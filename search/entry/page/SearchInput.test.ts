@@ -13,7 +13,7 @@ import { EventBus } from '../../../framework/page/EventBus';
 vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 const reports = vi.hoisted(() => [] as string[]);
 const shortcuts = vi.hoisted(() => [] as number[]);
-vi.mock('../../../framework/analytics/page/analytics', () => ({
+vi.mock('../../../framework/page/analytics', () => ({
   sendTask: async (task: { eventId: string }) => void reports.push(task.eventId),
   getAnalyticsUtils: () => ({ reportShortcut: async (key: number) => void shortcuts.push(key) }),
 }));

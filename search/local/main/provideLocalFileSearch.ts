@@ -7,7 +7,7 @@ import type { DesktopApp, DesktopFileAccess, DesktopIpc, DesktopOpener } from '.
 import { importOnFirstUse } from '../../../platform/os/main/onFirstUse';
 import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
-import { whenMainRouteShown } from '../../../framework/main/lifecycle/startApp';
+import { whenMainRouteShown } from '../../../framework/main/startup/startApp';
 import { provideSkillPorts } from '../../../framework/endpoints/main/skills/skillPorts';
 import type { LocalFileSearchParts, LocalFileSearchSettings } from './localFileSearchParts';
 import { registerGlobalSearchIpc } from './globalSearchIpc';

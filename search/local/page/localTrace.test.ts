@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 import { localTraces } from './localTrace';
 
-vi.mock('../../../framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+vi.mock('../../../framework/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
 
 describe('the computer tab trace events', () => {
   const sent: AnalyticsTask[] = [];

@@ -1,5 +1,5 @@
 // The computer tab's trace events, each built from the tab's own codes and sent as one single event.
-import { sendTask } from '../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../framework/page/analytics';
 import { SEARCH_DATA_ANALYTICS_SINGLE_EVENT as EV } from '../../../framework/analytics/common/analyticsEventIds';
 import type { AnalyticsTask } from '../../../framework/analytics/common/analyticsConstants';
 

@@ -26,7 +26,7 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { OstraScreenServer } from '../../../connection/channels/page/apps/screenServers';
 import { launchMirrorScreen, type MirrorPhone } from '../../page/mainWindow/services/notificationMirrorLauncher';
 import { AppShellService } from '../../../framework/page/appShell/AppShellService';
-import { sendTask, syncSendTask, traceTask } from '../../../framework/analytics/page/analytics';
+import { sendTask, syncSendTask, traceTask } from '../../../framework/page/analytics';
 import { configureSyncPolling } from '../../../framework/page/sync/SyncPollingManager';
 import { setInstallerDownloadDeps } from '../../../framework/page/router/installerDownload';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';

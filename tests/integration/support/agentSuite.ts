@@ -7,7 +7,7 @@ import { afterEach, vi } from 'vitest';
 import { start } from '../../../app/main/index';
 import { appStorageFile } from '../../../framework/main/AppStorage';
 import { clearFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
-import type { StartedApp } from '../../../framework/main/lifecycle/startApp';
+import type { StartedApp } from '../../../framework/main/startup/startApp';
 import type { MainServicesStarted } from '../../../app/main/provideMainServices';
 import { resetOstraSync } from '../../../framework/main/sync/OstraSyncManager';
 import { ManualTimers } from '../../../framework/main/timers/testing/ManualTimers';

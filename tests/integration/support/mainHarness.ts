@@ -9,7 +9,7 @@ import { resetSysEnv, setSysEnv, type OsKind } from '../../../platform/os/common
 import { AppStorage, appStorageFile } from '../../../framework/main/AppStorage';
 import { EventPipe } from '../../../framework/main/EventPipe';
 import { createMainContext, setMainContext, type MainContext } from '../../../framework/main/lifecycle/AppGlobals';
-import { BasicToolManager } from '../../../framework/main/lifecycle/BasicToolManager';
+import { BasicToolManager } from '../../../framework/main/startup/BasicToolManager';
 import { resetFeatureIpc } from '../../../framework/main/lifecycle/featureIpcStartup';
 import { resetFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import type { LoggerRegistry } from '../../../framework/main/logging/LoggerRegistry';

@@ -1,5 +1,5 @@
 import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../framework/analytics/common/analyticsEventIds';
-import { traceTask } from '../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../framework/page/analytics';
 import { byteFormatter } from '../../../base/common/byteSize';
 import { DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
 

@@ -1,5 +1,5 @@
 // The extended-screen and sharing mixins of a card, wired to the window's proxies, registry and store.
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { MutationTypes } from '../../../../framework/common/storeTypes';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { ExtendedScreenServer, OstraScreenServer } from '../../../channels/page/apps/screenServers';

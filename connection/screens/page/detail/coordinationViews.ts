@@ -5,7 +5,7 @@ import Sortable from 'sortablejs';
 import VDialog from '../../../../ui/page/kit/VDialog/VDialog.vue';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { PC_DEVICE_TYPE_TO_MOBILE_DEVICE_TYPE, type KmcsEntry } from '../../../channels/common/kmcsTables';
 import { getKMCS, getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 import { useStore, type Store } from 'vuex';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { CONNECT_STATE } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwitchNearConnectStrategy';

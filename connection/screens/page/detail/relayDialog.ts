@@ -5,7 +5,7 @@ import { useStore } from 'vuex';
 import VDialog from '../../../../ui/page/kit/VDialog/VDialog.vue';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { triggerNotice } from '../../../../framework/page/sync/ostraSyncListener';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { getUsbMode } from '../../../usbMode/page/usbModeState';

@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue';
-import { traceTask } from '../../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../../framework/page/analytics';
 import { OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';

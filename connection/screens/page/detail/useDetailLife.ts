@@ -2,7 +2,7 @@ import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'v
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { MutationTypes } from '../../../../framework/common/storeTypes';
-import { traceTask } from '../../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../../framework/page/analytics';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { isCloudOnly } from '../../common/detailRules';
 import { idOf } from './cardMixins';

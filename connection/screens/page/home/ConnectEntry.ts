@@ -4,7 +4,7 @@ import { useStore } from 'vuex';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { CONNECT_STATE } from '../../../core/common/connectionConstants';

@@ -1,6 +1,6 @@
 // The device tabs with the shown device's card; the whole view takes files dropped from the computer.
 import { computed, defineComponent, h, nextTick, ref, watch, type PropType } from 'vue';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';

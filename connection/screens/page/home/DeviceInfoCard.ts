@@ -4,7 +4,7 @@ import { useStore } from 'vuex';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { getCommonConfigByCode } from '../../../../framework/page/frameworkUtils';
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { getEnvironmentManager } from '../../../../framework/common/env/EnvironmentManager';
 import { getSysEnv, getSysEnvInput } from '../../../../platform/os/common/platformFlags';
 import { getDialogManager } from '../../../../ui/page/kit/VDialog/DialogManager';

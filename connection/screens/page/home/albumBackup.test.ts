@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const sent: { eventId: string; params: Record<string, unknown> }[] = [];
 const current: unknown[] = [];
-vi.mock('../../../../framework/analytics/page/analytics', () => ({ sendTask: async (e: { eventId: string; params: Record<string, unknown> }) => void sent.push(e) }));
+vi.mock('../../../../framework/page/analytics', () => ({ sendTask: async (e: { eventId: string; params: Record<string, unknown> }) => void sent.push(e) }));
 vi.mock('../../../core/page/registerConnectionCore', () => ({ getConnectionCore: () => ({ store: { setCurrentDevice: async (d: unknown) => void current.push(d) } }) }));
 
 const { AlbumBackupMixin } = await import('./albumBackup');

@@ -1,6 +1,6 @@
 // A device card's photo-backup entry and tag.
 import { computed, type ComputedRef } from 'vue';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { APP_NAME } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { BACKUP_STATUS, getBackupTag, type BackupInfo, type BackupTag } from '../../common/homeDeviceRules';

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import type { AnalyticsTask } from '../../../analytics/common/analyticsConstants';
-import { getAnalyticsUtils } from '../../../analytics/page/analytics';
+import { getAnalyticsUtils } from '../../../page/analytics';
 import { EnvironmentManager } from '../../../common/env/EnvironmentManager';
 import { hybridBridgeAsync } from '../../../page/bridge';
 import { getEventPipe, type PagePipe } from '../../../page/eventPipe';

@@ -2,7 +2,7 @@
 /// <reference path="../vuexTypes.d.ts" />
 import type { Module } from 'vuex';
 import { SyncTab } from '../../../common/frameworkConstants';
-import { setData } from '../deepCopy';
+import { setData } from '../../deepCopy';
 
 export interface SetupState {
   currentSyncTab: string;

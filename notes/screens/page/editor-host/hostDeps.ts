@@ -1,6 +1,6 @@
 // The page services the editor host uses, taken from the window it runs in.
 import type { PageContext } from '../../../../framework/page/bootstrap/pageFeatures';
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../ui/page/i18n/t';

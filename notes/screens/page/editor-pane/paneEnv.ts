@@ -1,6 +1,6 @@
 // The page context the editor pane runs in, handed over by the notes screens' feature.
 import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { hybridBridge } from '../../../../framework/page/bridge';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { NOTE_MULTI_WINDOW } from '../../../../framework/common/ipcChannelTables';

@@ -1,4 +1,4 @@
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { AppShellService } from '../../../../framework/page/appShell/AppShellService';
 
 /** What the banner takes from its window. */

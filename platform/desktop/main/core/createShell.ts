@@ -4,7 +4,6 @@ import type { AppPathName, DesktopShell, DialogResponder, ShellNotification } fr
 import { AllowedRoots } from '../AllowedRoots';
 import { NetHost } from '../NetHost';
 import { WebViewHost, type WebViewBackend } from '../WebViewHost';
-import { MemoryWebViews } from '../memory/MemoryWebViews';
 import { CoreApp } from './CoreApp';
 import { CoreAutoUpdater } from './CoreAutoUpdater';
 import { CoreDialog } from './CoreDialog';
@@ -39,8 +38,8 @@ export interface CoreShellOptions {
   install?: (file: string) => void;
   /** Shared with the backend when it serves files itself. */
   allowedRoots?: AllowedRoots;
-  /** What draws embedded web views; by default they are recorded in memory. */
-  webViews?: WebViewBackend;
+  /** What draws embedded web views: each shell brings its own (the memory shell records them). */
+  webViews: WebViewBackend;
 }
 
 export interface CoreShell extends DesktopShell {
@@ -113,7 +112,7 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
   const net = new NetHost({ ipcMain, allowedRoots, log });
   net.register();
   ipcMain.onWindowGone((id) => net.forgetWindow(id));
-  const webViews = opts.webViews ?? new MemoryWebViews();
+  const webViews = opts.webViews;
   const webViewHost = new WebViewHost({ ipcMain, registry, backend: webViews, log });
   webViewHost.register();
   // A File the user dropped or chose in a page: its path becomes user-chosen, as an open dialog's answer does.

@@ -8,6 +8,7 @@ import { silentLog, type ShellLog } from '../core/ShellEvent';
 import { AllowedRoots } from '../AllowedRoots';
 import { resolveAppPaths } from '../dataFolder';
 import { MemoryBackend, type MemoryPage } from './MemoryBackend';
+import { MemoryWebViews } from './MemoryWebViews';
 
 export interface MemoryShellOptions {
   /** The application-data folder; a fresh temporary one by default. */
@@ -60,6 +61,7 @@ export function createMemoryShell(opts: MemoryShellOptions = {}): MemoryShell {
     log: opts.log ?? silentLog,
     exit: (code) => resolveExit(code),
     trashRoot: join(appData, 'Trash'),
+    webViews: new MemoryWebViews(),
   });
   const shell = Object.assign(core, {
     kind: 'memory' as const,

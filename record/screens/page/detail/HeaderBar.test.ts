@@ -16,7 +16,7 @@ vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 vi.mock('../../../data/page/recordFunctions', () => moves);
 vi.mock('../../../../framework/page/bridge', () => bridge);
 const analytics = vi.hoisted(() => ({ sendTask: vi.fn(async () => undefined) }));
-vi.mock('../../../../framework/analytics/page/analytics', () => analytics);
+vi.mock('../../../../framework/page/analytics', () => analytics);
 vi.mock('../list/smartNamingEntry', () => ({ smartNamingRun: () => ({ handleSmartNaming: vi.fn(), stopSmartNaming: vi.fn() }) }));
 // the device strip asks the notes services; it has its own tests
 vi.mock('../../../../notes/shared/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));

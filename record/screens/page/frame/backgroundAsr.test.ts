@@ -5,7 +5,7 @@ import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
 import { backgroundAsrWanted, refreshUIRecordsByIds } from './backgroundAsr';
 
 const fresh = vi.hoisted(() => [] as Record<string, unknown>[]);
-vi.mock('../../../../framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
+vi.mock('../../../../framework/page/analytics', () => ({ sendTask: async () => undefined }));
 vi.mock('../../../../framework/page/bridge', () => ({ hybridBridgeAsync: async () => undefined }));
 vi.mock('../../../data/page/recordApi', () => ({ fetchRecordsByIds: async () => fresh, getASRRecordList: async () => [] }));
 

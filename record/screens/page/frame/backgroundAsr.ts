@@ -4,7 +4,7 @@
 import { nextTick } from 'vue';
 import type { Store } from 'vuex';
 import { openIdOf, parseExtData4 } from '../../../../framework/common/account/accountRecords';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { hybridBridgeAsync } from '../../../../framework/page/bridge';
 import { ModuleLogger } from '../../../../framework/page/logging/pageLoggers';
 import { ActionTypes } from '../../../data/common/constants';

@@ -18,7 +18,7 @@ vi.mock('../../../data/page/audioImport', () => ({ importAudioFiles: vi.fn() }))
 vi.mock('./smartNamingEntry', () => ({ smartNamingRun: () => naming }));
 const kept = vi.hoisted(() => ({ items: new Map<string, unknown>([['record_promo_shown', '1']]) }));
 vi.mock('../../../../framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async (k: string) => kept.items.get(k), setItem: async (k: string, v: unknown) => void kept.items.set(k, v) }) }));
-vi.mock('../../../../framework/analytics/page/analytics', () => ({ sendTask: async () => undefined }));
+vi.mock('../../../../framework/page/analytics', () => ({ sendTask: async () => undefined }));
 vi.mock('../../../../notes/shared/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
 
 type Row = Record<string, any>;

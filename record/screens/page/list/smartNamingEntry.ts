@@ -1,6 +1,6 @@
 // The window's smart-naming runs of recordings, wired to the page's data and toasts.
 import type { Store } from 'vuex';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { EventBus } from '../../../../framework/page/EventBus';
 import { t } from '../../../../ui/page/i18n/t';

@@ -3,7 +3,7 @@
 import { ref, type ComputedRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
 import { RECORD_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../framework/analytics/common/analyticsEventIds';
-import { sendTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask } from '../../../../framework/page/analytics';
 import { smartNamingRun } from './smartNamingEntry';
 
 type Row = Record<string, any>;

@@ -2,7 +2,7 @@
 import { defineComponent, h, inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
-import { traceTask } from '../../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../../framework/page/analytics';
 import pubSub from '../../../../framework/page/PubSub';
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
 import { guid } from '../../../../framework/common/systemUtils';

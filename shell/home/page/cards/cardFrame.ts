@@ -3,7 +3,7 @@
 // privacy cover and the dialogs region.
 import { computed, defineComponent, h, ref, watch, type PropType } from 'vue';
 import { useStore } from 'vuex';
-import { traceTask } from '../../../../framework/analytics/page/analytics';
+import { traceTask } from '../../../../framework/page/analytics';
 import { t } from '../../../../ui/page/i18n/t';
 import './homeCards.css';
 

@@ -3,7 +3,7 @@ import { computed, defineComponent, h, markRaw, nextTick, onActivated, onBeforeU
 import { onBeforeRouteLeave } from 'vue-router';
 import { useStore } from 'vuex';
 import { getPageStorage } from '../../../../framework/page/storage/PageStorage';
-import { sendTask, traceTask } from '../../../../framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../../framework/page/analytics';
 import { getSyncPollingManager } from '../../../../framework/page/sync/SyncPollingManager';
 import { EmptyStateModule } from './homeStore';
 import { ConnectEntry } from '../../../../connection/screens/page/home/ConnectEntry';

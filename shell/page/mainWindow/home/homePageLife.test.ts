@@ -5,7 +5,7 @@ import { createStore } from 'vuex';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const reports = vi.hoisted(() => ({ sent: [] as Array<{ eventId: string; params: Record<string, unknown> }>, stored: new Map<string, unknown>() }));
 vi.mock('../../../../connection/screens/page/home/ConnectEntry', () => ({ ConnectEntry: { render: () => null } }));
-vi.mock('../../../../framework/analytics/page/analytics', () => ({
+vi.mock('../../../../framework/page/analytics', () => ({
   sendTask: async (t: { eventId: string; params: Record<string, unknown> }) => void reports.sent.push(t),
   traceTask: async (t: { eventId: string; params: Record<string, unknown> }) => void reports.sent.push(t),
 }));

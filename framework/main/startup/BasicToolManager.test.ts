@@ -2,10 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MainContext } from './AppGlobals';
+import type { MainContext } from '../lifecycle/AppGlobals';
 import { BasicToolManager } from './BasicToolManager';
-import { provideFrameworkServices, resetFrameworkServices } from './frameworkServices';
-import { realTimers } from './timers';
+import { provideFrameworkServices, resetFrameworkServices } from '../lifecycle/frameworkServices';
+import { realTimers } from '../lifecycle/timers';
 
 const lines: string[] = [];
 const log = Object.fromEntries(

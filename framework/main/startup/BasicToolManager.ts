@@ -9,9 +9,9 @@ import { APP_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../common/ipcChannelTa
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { mainPageNotifier } from '../windows/mainPageNotices';
 import { APP_STORAGE_FOLDERS } from '../windows/windowSizes';
-import { getMainContext, type MainContext } from './AppGlobals';
-import { frameworkServices } from './frameworkServices';
-import { START_MODE, STARTUP_STORAGE_KEYS, UPDATE_RELAUNCH_FLAGS } from './startupConstants';
+import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
+import { frameworkServices } from '../lifecycle/frameworkServices';
+import { START_MODE, STARTUP_STORAGE_KEYS, UPDATE_RELAUNCH_FLAGS } from '../lifecycle/startupConstants';
 
 const BANNER_LINE = '*********  printAppStartLog  *********';
 const SYSTEM_INFO_LINE = '*********  printSystemInfo  *********';

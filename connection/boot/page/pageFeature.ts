@@ -1,8 +1,8 @@
 // The local connection service client joins the main window: the pre-connect mode reads the page's store,
 // fills the phone link's pre-connect seam and the history report, keeps the same-account list fresh,
 // brings cloud-only devices back to a near link and answers the connection requests of the main process.
-import './cloud/cloudRelayFeature';
-import './connectTelemetryFeature';
+import '../../channels/page/cloud/cloudRelayFeature';
+import '../../channels/page/connectTelemetryFeature';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EventBus } from '../../../framework/page/EventBus';
 import { registerPageFeature } from '../../../framework/page/bootstrap/pageFeatures';
@@ -20,18 +20,18 @@ import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels'
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { deskHubInFront, getUsbMode, usbGuideShown } from '../../usbMode/page/usbModeState';
-import { channelLog } from './channelLog';
-import { CloudSwitchNearConnectStrategy } from './CloudSwitchNearConnectStrategy';
-import { connectByIp } from './connectByIp';
-import { ConnectionRequestHandlers, nearConnectSeams, provideNearConnect, type UsbModePort } from './connectionRequestHandlers';
-import { ConnectionStrategy } from './ConnectionStrategy';
-import { ConnectServiceApi } from './ConnectServiceApi';
-import { farawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
-import { LocalNetWorkMode } from './LocalNetWorkMode';
-import { beginNearAttempt, connect_device2, failNearAttempt, loadNetworkFacts, nearConnectAttempt, provideNearUpgradeOffer, type NearConnectRequest } from './nearConnect';
-import { PreConnectMode } from './PreConnectMode';
-import { SwitchConnectManager } from './SwitchConnectManager';
-import './apps/appsPageFeature';
+import { channelLog } from '../../channels/page/channelLog';
+import { CloudSwitchNearConnectStrategy } from '../../channels/page/CloudSwitchNearConnectStrategy';
+import { connectByIp } from '../../channels/page/connectByIp';
+import { ConnectionRequestHandlers, nearConnectSeams, provideNearConnect, type UsbModePort } from '../../channels/page/connectionRequestHandlers';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { ConnectServiceApi } from '../../channels/page/ConnectServiceApi';
+import { farawayDeviceUpdateEventStrategy } from '../../channels/page/farawayDeviceUpdateEventStrategy';
+import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
+import { beginNearAttempt, connect_device2, failNearAttempt, loadNetworkFacts, nearConnectAttempt, provideNearUpgradeOffer, type NearConnectRequest } from '../../channels/page/nearConnect';
+import { PreConnectMode } from '../../channels/page/PreConnectMode';
+import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
+import './appsPageFeature';
 
 const log = channelLog('connectionChannels');
 

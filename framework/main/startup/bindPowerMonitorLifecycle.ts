@@ -3,9 +3,9 @@ import { LogModule } from '../../common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../common/ipcChannelTables';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { mainPageNotifier } from '../windows/mainPageNotices';
-import { getMainContext, type MainContext } from './AppGlobals';
-import { frameworkServices } from './frameworkServices';
-import { IDLE_SECONDS, STARTUP_STORAGE_KEYS } from './startupConstants';
+import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
+import { frameworkServices } from '../lifecycle/frameworkServices';
+import { IDLE_SECONDS, STARTUP_STORAGE_KEYS } from '../lifecycle/startupConstants';
 
 const IDLE_POLL_MS = 1000;
 const REFOCUS_DELAY_MS = 100;

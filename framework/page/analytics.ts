@@ -1,21 +1,21 @@
 // The analytics of this page, wired to the page's pipe, bridge and logger. Other
 // code calls these functions; `configureAnalytics` replaces any collaborator.
-import { getIpcRenderer } from '../../../platform/desktop/page';
-import { FRAMEWORK_MSG } from '../../common/frameworkConstants';
-import { getEventPipe } from '../../page/eventPipe';
-import { hybridBridgeAsync } from '../../page/bridge';
-import { PageLogger } from '../../page/logging/PageLogger';
-import { getPageStorage } from '../../page/storage/PageStorage';
-import { REPORT_SWITCH_KEY, type AnalyticsTask } from '../common/analyticsConstants';
-import type { StoredEventRow } from '../common/storedEventRows';
-import { AnalyticsSenders, type AnalyticsSendersDeps, type SenderLog } from './AnalyticsSenders';
-import { AnalyticsUtils, type AnalyticsState, type AnalyticsUtilsDeps } from './AnalyticsUtils';
-import { createCalendarAccountAnalytics } from './calendarAccountAnalytics';
-import { createMetricPlugin } from './metricPlugin';
-import { Qcode } from './qcode/Qcode';
-import { pageQcodeEnvironment } from './qcode/qcodeEnvironment';
-import { StoredEventResender } from './StoredEventResender';
-import { bindTrackingRelay, type RelayIpc } from './trackingRelayPage';
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { FRAMEWORK_MSG } from '../common/frameworkConstants';
+import { getEventPipe } from './eventPipe';
+import { hybridBridgeAsync } from './bridge';
+import { PageLogger } from './logging/PageLogger';
+import { getPageStorage } from './storage/PageStorage';
+import { REPORT_SWITCH_KEY, type AnalyticsTask } from '../analytics/common/analyticsConstants';
+import type { StoredEventRow } from '../analytics/common/storedEventRows';
+import { AnalyticsSenders, type AnalyticsSendersDeps, type SenderLog } from '../analytics/page/AnalyticsSenders';
+import { AnalyticsUtils, type AnalyticsState, type AnalyticsUtilsDeps } from '../analytics/page/AnalyticsUtils';
+import { createCalendarAccountAnalytics } from '../analytics/page/calendarAccountAnalytics';
+import { createMetricPlugin } from '../analytics/page/metricPlugin';
+import { Qcode } from '../analytics/page/qcode/Qcode';
+import { pageQcodeEnvironment } from '../analytics/page/qcode/qcodeEnvironment';
+import { StoredEventResender } from '../analytics/page/StoredEventResender';
+import { bindTrackingRelay, type RelayIpc } from '../analytics/page/trackingRelayPage';
 
 /** Bridge calls that the main process may leave unanswered end after this long. */
 const BRIDGE_TIMEOUT_MS = 10_000;

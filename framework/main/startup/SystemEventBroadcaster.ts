@@ -13,7 +13,7 @@ import { SystemInfo } from '../system/SystemInfo';
 import { WinAnimation } from '../windows/WinAnimation';
 import { TRAFFIC_LIGHT_POSITION } from '../windows/windowSizes';
 import { setWindowTraits } from '../windows/windowTraits';
-import { BroadcastBase } from './BroadcastBase';
+import { BroadcastBase } from '../broadcast/BroadcastBase';
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
 
 /** The main page asks for a memory report on it. */

@@ -7,10 +7,10 @@ import { registerFeatureIpc } from '../../../framework/main/lifecycle/featureIpc
 import { provideFrameworkServices } from '../../../framework/main/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import { redactSecrets } from '../../../framework/main/logging/redactSecrets';
-import { connectionSettingsFrom, useConnectionSettings } from '../common/connectionConfig';
-import type { ConnectionLog } from '../common/connectionTimers';
-import { ConnectionMainIpc } from './ConnectionMainIpc';
-import { PathUtil } from './PathUtil';
+import { connectionSettingsFrom, useConnectionSettings } from '../../core/common/connectionConfig';
+import type { ConnectionLog } from '../../core/common/connectionTimers';
+import { ConnectionMainIpc } from '../../core/main/ConnectionMainIpc';
+import { PathUtil } from '../../core/main/PathUtil';
 import { DeviceManager } from '../../main/DeviceManager';
 import { startUsbConnectionMain } from '../../main/startUsbConnectionMain';
 import { getAuxAppsMain, startAuxAppsMain } from '../../main/startAuxAppsMain';

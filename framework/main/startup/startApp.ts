@@ -20,13 +20,13 @@ import { registerMacWindowRoutes } from '../windows/macWindowRoutes';
 import { MainWindowManager } from '../windows/MainWindow';
 import { NoteWindows } from '../windows/NoteWindows';
 import { WindowPoolInstance } from '../windows/WindowPool';
-import { createMainContext, setMainContext, type MainContext } from './AppGlobals';
+import { createMainContext, setMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { BasicToolManager } from './BasicToolManager';
-import { bindAppLifecycle, type AppLifecycle } from './bindAppLifecycle';
+import { bindAppLifecycle, type AppLifecycle } from '../lifecycle/bindAppLifecycle';
 import { bindPowerMonitorLifecycle } from './bindPowerMonitorLifecycle';
-import { initFeatureIpc } from './featureIpcStartup';
-import { frameworkServices } from './frameworkServices';
-import { realTimers, type Timers } from './timers';
+import { initFeatureIpc } from '../lifecycle/featureIpcStartup';
+import { frameworkServices } from '../lifecycle/frameworkServices';
+import { realTimers, type Timers } from '../lifecycle/timers';
 import { loadStorageSealer, setStorageSealer } from '../storageSealer';
 
 export interface StartAppOptions {

@@ -1,0 +1,142 @@
+// A feature's public face (its `common/`, `page/` or `main/` `api.ts`) only forwards names from the files
+// behind it. The build and the tests write each import through a face as imports from those files, so
+// a module runs what it asks for and nothing else: a page's start does not grow by everything a face
+// forwards, and the order in which the files run is the one the imports give without the face.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** A feature's public face, by its path. */
+const FACE_FILE = /[\\/](?:common|page|main)[\\/]api\.ts$/;
+
+/** What the rewrite reads of a parsed module: its top-level import and export statements. */
+export interface ParsedStatement {
+  type: string;
+  start: number;
+  end: number;
+  source?: { value: string } | null;
+  importKind?: string;
+  exportKind?: string;
+  specifiers?: readonly {
+    type: string;
+    importKind?: string;
+    exportKind?: string;
+    imported?: { name?: string; value?: string };
+    local?: { name?: string; value?: string };
+    exported?: { name?: string; value?: string };
+  }[];
+}
+
+export type ParseModule = (file: string, code: string) => readonly ParsedStatement[];
+
+/** The parser the bundlers' own (`parseSync` of vite), reading every module as TypeScript; a module it cannot parse has no statements. */
+export function oxcModules(parseSync: (file: string, code: string, options: { lang: 'ts' }) => { program: { body: unknown[] }; errors: unknown[] }): ParseModule {
+  return (file, code) => {
+    const { program, errors } = parseSync(file, code, { lang: 'ts' });
+    return errors.length ? [] : (program.body as ParsedStatement[]);
+  };
+}
+
+/** Where a name a face forwards comes from: the file and the name there. */
+interface Forwarded {
+  file: string;
+  name: string;
+}
+
+const nameOf = (n?: { name?: string; value?: string }) => n?.name ?? n?.value ?? '';
+const EXTENSIONS = ['', '.ts', '.vue', '.mts', '.js', '/index.ts'];
+
+function resolveFile(fromDir: string, specifier: string): string | null {
+  const base = resolve(fromDir, specifier);
+  for (const ext of EXTENSIONS) if (existsSync(base + ext) && (ext || /\.\w+$/.test(base))) return base + ext;
+  return null;
+}
+
+function specifierFor(fromFile: string, toFile: string): string {
+  const path = relative(dirname(fromFile), toFile).replace(/\.ts$/, '').split('\\').join('/');
+  return path.startsWith('.') ? path : `./${path}`;
+}
+
+/**
+ * Rewrites a module's imports and re-exports through faces into imports from the files behind them, or
+ * gives null when it has none. A face that holds anything but forwarded names, a namespace or default
+ * import of one, or a name it does not forward leaves the statement as written. Each statement keeps
+ * its lines, so the positions of the rest of the module do not move.
+ */
+export function faceImportRewriter(parse: ParseModule, readFile: (file: string) => string = (file) => readFileSync(file, 'utf8')) {
+  const faces = new Map<string, Map<string, Forwarded> | null>();
+
+  function faceAt(file: string): Map<string, Forwarded> | null {
+    if (faces.has(file)) return faces.get(file)!;
+    let names: Map<string, Forwarded> | null = new Map();
+    for (const st of parse(file, readFile(file))) {
+      const from = st.type === 'ExportNamedDeclaration' && st.source ? resolveFile(dirname(file), st.source.value) : null;
+      if (!from) {
+        names = null;
+        break;
+      }
+      for (const sp of st.specifiers ?? []) names.set(nameOf(sp.exported), { file: from, name: nameOf(sp.local) });
+    }
+    faces.set(file, names);
+    return names;
+  }
+
+  /** The statement's text through the files behind `face`, or null to leave it. */
+  function rewritten(st: ParsedStatement, file: string, face: Map<string, Forwarded>): string | null {
+    const isImport = st.type === 'ImportDeclaration';
+    if ((isImport ? st.importKind : st.exportKind) === 'type') return null;
+    const byFile = new Map<string, { def?: string; named: string[] }>();
+    for (const sp of st.specifiers ?? []) {
+      if (sp.type !== (isImport ? 'ImportSpecifier' : 'ExportSpecifier')) return null;
+      if ((sp.importKind ?? sp.exportKind) === 'type') continue;
+      const asked = isImport ? nameOf(sp.imported) : nameOf(sp.local);
+      const as = isImport ? nameOf(sp.local) : nameOf(sp.exported);
+      const from = face.get(asked);
+      if (!from) return null;
+      const parts = byFile.get(from.file) ?? { named: [] };
+      byFile.set(from.file, parts);
+      if (isImport && from.name === 'default') parts.def = as;
+      else parts.named.push(from.name === as ? as : `${from.name} as ${as}`);
+    }
+    const statements = [...byFile].map(([target, { def, named }]) => {
+      const clause = [def, named.length ? `{ ${named.join(', ')} }` : ''].filter(Boolean).join(', ');
+      return `${isImport ? 'import' : 'export'} ${clause} from '${specifierFor(file, target)}';`;
+    });
+    return statements.join(' ');
+  }
+
+  return (code: string, id: string): string | null => {
+    if (!code.includes('/api')) return null;
+    const file = id.replace(/\?.*$/, '');
+    const statements = parse(file, code);
+    const edits: { start: number; end: number; text: string }[] = [];
+    for (const st of statements) {
+      if ((st.type !== 'ImportDeclaration' && st.type !== 'ExportNamedDeclaration') || !st.source || !st.source.value.startsWith('.')) continue;
+      const target = resolveFile(dirname(file), st.source.value);
+      if (!target || !FACE_FILE.test(target)) continue;
+      const face = faceAt(target);
+      const text = face && rewritten(st, file, face);
+      if (text === null || text === undefined) continue;
+      // the statement's own line breaks stay, so the lines after it do not move
+      const breaks = code.slice(st.start, st.end).split('\n').length - 1;
+      edits.push({ start: st.start, end: st.end, text: text + '\n'.repeat(breaks) });
+    }
+    if (!edits.length) return null;
+    let out = code;
+    for (const { start, end, text } of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, start) + text + out.slice(end);
+    return out;
+  };
+}
+
+/** The build's and the tests' plugin: every product module's imports through faces, rewritten. */
+export function faceImports(parse: ParseModule): Plugin {
+  const rewrite = faceImportRewriter(parse);
+  return {
+    name: 'deskhub-face-imports',
+    transform(code, id) {
+      if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(ts|mts|vue)(\?|$)/.test(id)) return null;
+      const out = rewrite(code, id);
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
