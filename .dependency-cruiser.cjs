@@ -138,16 +138,6 @@ forbidden.push(
 );
 
 /**
- * The folders whose subfolders still import each other round a ring: the rule below leaves exactly
- * these folders out (not the folders under them) until they are mended; every other folder, at every
- * depth, is held to it. Take a folder off the list once its ring is gone.
- */
-const RINGED_FOLDERS = [
-  'notes',
-  'notes/screens/page',
-];
-
-/**
  * No ring between the subfolders of one folder, at every depth: a folder's subfolders stand in an
  * order of their own, each importing only the ones below it, as the features do. An import counts
  * for the two subfolders of the lowest folder that holds both its ends; a type-only import runs
@@ -165,7 +155,6 @@ const SUBFOLDER_RING = {
   severity: 'error',
   from: {
     path: `^(${FLOORS.map(([, p]) => p.replace(/^\^|\/$/g, '')).join('|')})(/|$)`,
-    pathNot: RINGED_FOLDERS.length ? `^(${RINGED_FOLDERS.join('|')})$` : undefined,
   },
   to: { dependencyTypesNot: ['type-only', 'type-import'] },
 };

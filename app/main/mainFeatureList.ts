@@ -6,7 +6,7 @@ import { connectionMainFeature } from '../../connection/boot/main/mainFeature';
 import { notificationMainFeature } from '../../notification/main/mainFeature';
 import { transferMainFeature } from '../../transfer/entry/main/mainFeature';
 import { filemanagerMainFeature } from '../../filemanager/main/mainFeature';
-import { notesMainFeature } from '../../notes/main/mainFeature';
+import { notesMainFeature } from '../../notes/entry/main/mainFeature';
 import { recordMainFeature } from '../../record/main/mainFeature';
 import { aitalkMainFeature } from '../../aitalk/main/mainFeature';
 import { mediaMainFeature } from '../../media/windows/main/mainFeature';

@@ -5,7 +5,7 @@ import { createApp, h, nextTick, reactive, toRaw } from 'vue';
 import { createI18n } from 'vue-i18n';
 import NoteList from '../../notes/screens/page/note-list/NoteList.vue';
 import type { NoteListPaging } from '../../notes/screens/page/note-list/noteListPaging';
-import { plainChoice } from '../../notes/screens/page/note-list/plainChoice';
+import { plainChoice } from '../../notes/screens/page/editor-pane/plainChoice';
 import type { Rec } from '../../notes/data/page/localData/noteRecords';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));

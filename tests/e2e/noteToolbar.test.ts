@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASIC_TOOLS, DISABLE_MAP } from '../../notes/toolbar/common/constants';
+import { BASIC_TOOLS, DISABLE_MAP } from '../../notes/shared/common/constants';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';

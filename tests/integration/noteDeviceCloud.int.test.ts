@@ -12,8 +12,8 @@ import { CloudMCManage } from '../../connection/channels/page/cloud/CloudMCManag
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import { EVENT_BUS_ENUM } from '../../framework/common/eventBusNames';
-import { ABORT_CONDITION_DIA_MAP as C, STORAGE_KEY_MAP } from '../../notes/toolbar/common/constants';
-import { createDeviceCalls, type DeviceRecord as CallRecord } from '../../notes/toolbar/common/deviceCalls';
+import { ABORT_CONDITION_DIA_MAP as C, STORAGE_KEY_MAP } from '../../notes/shared/common/constants';
+import { createDeviceCalls, type DeviceRecord as CallRecord } from '../../notes/shared/common/deviceCalls';
 import { dialogTexts, type AlbumEntry } from '../../notes/toolbar/common/deviceMenu';
 import { createDeviceMenu, type DeviceRow } from '../../notes/toolbar/page/deviceMenuCalls';
 import { downloadPick } from '../../notes/toolbar/page/deviceMenuPorts';

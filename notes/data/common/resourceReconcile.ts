@@ -1,5 +1,5 @@
 // Keeping a note's attachment records in step with the attachments of its content.
-import { parentGuidOf } from './attachmentNames';
+import { parentGuidOf } from '../../editor/common/attachmentNames';
 
 type Rec = Record<string, any>;
 

@@ -4,7 +4,7 @@ import { realpathSync } from 'node:fs';
 import { chmod, copyFile, realpath, rename, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
-import { thumbnailFileName } from '../common/attachmentNames';
+import { thumbnailFileName } from '../../editor/common/attachmentNames';
 import type { DownloadedPictureHost } from './downloadedPictures';
 import { freeTarget, partPath, writeStored } from './noteFileStore';
 import { movable, threadJob } from './pictureSumThreads';

@@ -3,7 +3,7 @@ import { copyFile, mkdir, readFile, readdir, realpath, rename, rm, stat, writeFi
 import { basename, extname, join, resolve } from 'node:path';
 import { registerBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
-import { stripFilename } from '../common/attachmentNames';
+import { stripFilename } from '../../editor/common/attachmentNames';
 
 /** The largest file one store request carries (the uploader's own limit). */
 export const MAX_STORED_BYTES = 209_715_200;

@@ -1,7 +1,7 @@
 // The look at a downloaded picture: its type checked from its content, its measures taken and its
 // thumbnail drawn and summed, from its bytes here or from the bytes its sum thread kept.
 import type { Worker } from 'node:worker_threads';
-import { sniffPictureType } from '../common/pictureType';
+import { sniffPictureType } from '../../editor/common/pictureType';
 import { THUMB_BACKGROUND, thumbnailBox } from '../common/thumbnailBox';
 import { MAX_STORED_BYTES } from './noteFileStore';
 import { loadSharp } from '../../../platform/os/main/onFirstUse';

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extname, join, resolve } from 'node:path';
 import mime from 'mime-types';
-import { COMPRESS_EXIT_DELAY_MS, COMPRESS_JPEG_QUALITY, COMPRESS_MAX_WIDTH, type CompressMessage, type CompressRequest } from '../common/exportCodes';
+import { COMPRESS_EXIT_DELAY_MS, COMPRESS_JPEG_QUALITY, COMPRESS_MAX_WIDTH, type CompressMessage, type CompressRequest } from '../../shared/common/exportCodes';
 
 type Send = (message: CompressMessage) => void;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../../framework/main/bridge/BridgeDispatcher';
 import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
-import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { ExportError, ExportFileCode } from '../../shared/common/exportCodes';
 import { exportRoute } from './exportRoute';
 import type { NoteExportRequest } from './noteExporter';
 import { exportFileName, writeWholeFile } from './provideNoteMoreMain';

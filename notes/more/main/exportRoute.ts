@@ -1,7 +1,7 @@
 // `common/triggerExportFile`: a note's HTML through the note exporter, answered as base64 or with the exporter's code.
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { ExpandLog } from '../../../framework/main/logging/ModuleLogger';
-import { ExportFileCode, isExportFileCode } from '../common/exportCodes';
+import { ExportFileCode, isExportFileCode } from '../../shared/common/exportCodes';
 import type { NoteExportRequest } from './noteExporter';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumPrinter } from '../../../platform/desktop/main/chromium/ChromiumPrinter';
 import { findChromium } from '../../../platform/desktop/main/chromium/createChromiumShell';
-import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { ExportError, ExportFileCode } from '../../shared/common/exportCodes';
 import { localPictureInliner } from './exportPage';
 import { createNoteExporter } from './noteExporter';
 

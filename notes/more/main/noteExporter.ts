@@ -1,5 +1,5 @@
 import type { PrintToPdfOptions } from '../../../platform/desktop/main/DesktopShell';
-import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { ExportError, ExportFileCode } from '../../shared/common/exportCodes';
 import { PDF_PRINT_CSS } from '../common/exportPrint';
 import { inertExportPage, type InlinePicture } from './exportPage';
 

@@ -8,7 +8,7 @@ import { ModuleLogger } from '../../../framework/main/logging/ModuleLogger';
 import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopOpener, DesktopPrinting, DesktopWindows, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../../framework/common/frameworkConstants';
 import { CONTENT_STYLE } from '../../editor/common/contract/editorOptions';
-import { EXPORT_COMPRESS_TIMEOUT_MS } from '../common/exportCodes';
+import { EXPORT_COMPRESS_TIMEOUT_MS } from '../../shared/common/exportCodes';
 import { COMPRESS_TASK_SCRIPT, startCompressTask } from './compressTask';
 import { inertStyle, localPictureInliner } from './exportPage';
 import { exportRoute } from './exportRoute';

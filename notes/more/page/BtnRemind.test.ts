@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import BtnRemind from './BtnRemind.vue';
-import { provideToolbar, type ToolbarContext } from '../../toolbar/page/toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 const DAY = 86_400_000;
 let w: VueWrapper | null = null;

@@ -1,6 +1,6 @@
 // A Word or PDF page through the converter: the bridge's converter on the desktop, the notes cloud's in
 // the web build, one answer per export under a watchdog, and the file saved.
-import { ExportFileCode } from '../common/exportCodes';
+import { ExportFileCode } from '../../shared/common/exportCodes';
 import type { ExportAnswer, ExportStep, NoteExportDeps } from './noteExport';
 
 const EXPORT_WATCHDOG_MS = 60_000;

@@ -2,7 +2,7 @@
 // sort cycle and its stored number, the middle ellipsis, delete titles, the
 // open-with list, progress lines and name checks.
 import { fileType } from '../../data/common/docFileNames';
-import { getTextByteLength } from '../../todos/common/byteLength';
+import { getTextByteLength } from '../../shared/common/byteLength';
 import type { Translate } from '../../../base/common/texts';
 
 /** The tabs' labels; "all" is a locale text (`labelKey`), the kinds are their own names. */

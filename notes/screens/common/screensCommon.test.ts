@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getResourceCategory, name2Tuyaname, parseTime } from './noteHelpers';
 import { convertStrToAttrStr, DEFAULT_SYMBOL_CNF, htmltoConfigStr, nameToConfigOf, sameToolConfig } from './toolConfig';
-import { HIDDEN_INTERVAL_MS, VisibilityTimer } from './VisibilityTimer';
+import { HIDDEN_INTERVAL_MS, VisibilityTimer } from '../../data/common/VisibilityTimer';
 
 /** The attributes of a written configuration, as a block would carry them. */
 function blockOf(attrs: string): { getAttribute(name: string): string | null } {

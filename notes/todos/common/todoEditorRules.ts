@@ -1,6 +1,6 @@
 // What the todo quick-create editor makes of its lines, and the colour of new lines.
 import { CREATE_COLOR_LIST } from '../../data/common/todoRules';
-import { getTextByteLength } from './byteLength';
+import { getTextByteLength } from '../../shared/common/byteLength';
 
 export const TODO_MAX_LENGTH = 400;
 export const maxAddCount = 10;

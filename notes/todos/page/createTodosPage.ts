@@ -11,7 +11,7 @@ import { getReminderBindings } from '../../data/page/services/startNoteServices'
 import { todoDataService } from '../../data/page/todos/todoDataService';
 import type { TodoModel } from './todoModel';
 import { TODO_SORT_KEY, TODO_SYNC_INTERVAL_MS, TodosPage } from './todosPage';
-import { VisibilityTimer } from '../../screens/common/VisibilityTimer';
+import { VisibilityTimer } from '../../data/common/VisibilityTimer';
 import { STATE_CHANGE_EVENT } from '../../screens/page/notes-page/lifecycleForwarder';
 import { todosContext, todosData } from './todosContext';
 import { TODO_EVENTS } from '../todos/events';

@@ -3,7 +3,7 @@
 // reopen, drag and merge. Lists change only after the page reports a write.
 import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
 import { calculateSort, getItemColor, getSmallSort, punctionValiadte, todoListSort } from '../../data/common/todoRules';
-import { getTextByteLength } from '../common/byteLength';
+import { getTextByteLength } from '../../shared/common/byteLength';
 
 export const TODO_MAX_LENGTH = 400;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decideCaret, namesIn, type CaretFacts } from './caretRules';
-import { DISABLE_MAP } from './constants';
+import { DISABLE_MAP } from '../../shared/common/constants';
 
 const facts = (over: Partial<CaretFacts>): CaretFacts => ({
   forbidden: null, collapsedInBody: false, caretNode: 'other', shorthandEmpty: false, aiStatus: 0, hasNote: true, noteListEmpty: false, ...over,

@@ -1,6 +1,6 @@
 // What a caret move does to the tools: a list of enable/disable passes and
 // base-button notices, decided from what the page measured.
-import { DISABLE_MAP } from './constants';
+import { DISABLE_MAP } from '../../shared/common/constants';
 
 export interface CaretFacts {
   /** `data-forbidden-tool` of the closest element that has it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ABORT_CONDITION_DIA_MAP as C } from './constants';
+import { ABORT_CONDITION_DIA_MAP as C } from '../../shared/common/constants';
 import { DEFAULT_SUPPORT, dialogTexts, dispositionName, keptAlbumEntries, rowState, safeBaseName, sectionName, shortName, showsNewBadge, tipOpened, trafficFigures } from './deviceMenu';
 
 describe('device names', () => {

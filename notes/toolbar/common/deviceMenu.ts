@@ -4,7 +4,7 @@
 import { CLOUD_RECONNECT_STATE } from '../../../connection/core/common/connectionConstants';
 import { WS_ACTION, type WsAction } from '../../../connection/core/common/phoneProtocol';
 import { isImageFile, isVideoFile } from '../../editor/common/library/names';
-import { ABORT_CONDITION_DIA_MAP as C, type AbortCondition } from './constants';
+import { ABORT_CONDITION_DIA_MAP as C, type AbortCondition } from '../../shared/common/constants';
 
 export type DeviceAction = 'camera' | 'album' | 'scan' | 'graffiti';
 

@@ -1,5 +1,5 @@
 // Which strip buttons fit the tool row, and how wide the strip's window is.
-import { FIT } from './constants';
+import { FIT } from '../../shared/common/constants';
 
 export interface FitInput {
   /** Rendered width of the tool row; 0 while the window is hidden. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STYLE_ENTRIES } from './constants';
+import { STYLE_ENTRIES } from '../../shared/common/constants';
 import { buildSvgIcon, pictureName, svgImageUrl } from './styleIcons';
 
 describe('style pictures', () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
-import { POPOVER_TOOLS, BASIC_TOOLS, type ToolInfo } from '../common/constants';
+import { POPOVER_TOOLS, BASIC_TOOLS, type ToolInfo } from '../../shared/common/constants';
 import BtnAicreation from './BtnAicreation.vue';
-import { provideToolbar, type ToolbarContext } from './toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 vi.mock('./guide/MainCarousel.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'carousel-stand-in' }) }) }));
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
-import { BASIC_TOOLS, type ToolInfo } from '../common/constants';
+import { BASIC_TOOLS, type ToolInfo } from '../../shared/common/constants';
 import BtnBase from './BtnBase.vue';
-import { provideToolbar, type ToolbarContext } from './toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 let w: VueWrapper | null = null;
 afterEach(() => {

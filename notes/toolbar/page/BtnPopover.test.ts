@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
-import { BASIC_TOOLS, POPOVER_TOOLS, type ToolInfo } from '../common/constants';
+import { BASIC_TOOLS, POPOVER_TOOLS, type ToolInfo } from '../../shared/common/constants';
 import BtnPopover from './BtnPopover.vue';
-import { provideToolbar, type ToolbarContext } from './toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 /** An editor that tells the caret by `NodeChange`; a colour command leaves the caret in text of that colour. */
 function fakeEditor() {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import BtnSearch from './BtnSearch.vue';
-import { provideToolbar, type ToolbarContext } from './toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 function setup(aiStatus = 0) {
   const fired: [string, unknown][] = [];

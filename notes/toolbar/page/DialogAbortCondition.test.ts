@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { ABORT_CONDITION_DIA_MAP as C } from '../common/constants';
+import { ABORT_CONDITION_DIA_MAP as C } from '../../shared/common/constants';
 import DialogAbortCondition from './DialogAbortCondition.vue';
-import { provideToolbar, type ToolbarContext } from './toolbarContext';
+import { provideToolbar, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 const shown: { title: string; desc: string; props: Record<string, any> }[] = [];
 vi.mock('../../../ui/page/kit/VDialog/DialogManager', () => ({

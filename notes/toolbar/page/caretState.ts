@@ -1,6 +1,6 @@
 // The state a base button shows at the caret: lists and alignments.
 import type { Editor } from 'tinymce';
-import type { ToolInfo } from '../common/constants';
+import type { ToolInfo } from '../../shared/common/constants';
 
 const EXPECTED: Record<string, string> = { ListUl: 'UL', ListOl: 'OL', ListAOl: 'OL', Todos: 'DL' };
 const listAround = (node: Node | null): HTMLElement | null => (node instanceof Element ? node : node?.parentElement ?? null)?.closest('ul,ol,dl') ?? null;

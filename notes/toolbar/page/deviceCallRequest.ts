@@ -3,7 +3,7 @@
 import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { ACTION_CODE, TRACE_REASON, WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
-import { STORAGE_KEY_MAP } from '../common/constants';
+import { STORAGE_KEY_MAP } from '../../shared/common/constants';
 import { keptAlbumEntries } from '../common/deviceMenu';
 import type { CallDevice, DeviceMenuEnv, DeviceReport, DeviceRow } from './deviceMenuCalls';
 import type { DeviceCallState } from './deviceCallState';

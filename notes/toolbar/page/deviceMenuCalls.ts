@@ -4,7 +4,7 @@ import { EVENT_BUS_ENUM } from '../../../framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
-import { TOOLBAR_BUS } from '../common/constants';
+import { TOOLBAR_BUS } from '../../shared/common/constants';
 import {
   ALBUM_TIMEOUT_MS, DEFAULT_SUPPORT, SAVE_DOODLE_WAIT_MS, deviceRowOf, supportFrom,
   type AlbumEntry, type DeviceAction, type SupportRecord,

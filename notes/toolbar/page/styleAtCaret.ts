@@ -4,7 +4,7 @@ import { fireEditor } from '../../editor/common/contract/editorEvents';
 import { getRgbaByinfo, nameToConfig } from '../../screens/page/helpers/toolColors';
 import type { ToolName } from '../../screens/common/toolConfig';
 import { caretSizeIcon, getActiveColor, type StyleColorInput } from '../common/caretStyle';
-import { EDITOR_COLOR_MAP, ICON_KEY_MAP, ICON_MAP, ICON_PREFIX, TAGS_NAME_MAP } from '../common/constants';
+import { EDITOR_COLOR_MAP, ICON_KEY_MAP, ICON_MAP, ICON_PREFIX, TAGS_NAME_MAP } from '../../shared/common/constants';
 import { buildSvgIcon, pictureName, svgImageUrl } from '../common/styleIcons';
 
 type ColorMap = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>;

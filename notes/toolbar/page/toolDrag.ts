@@ -1,5 +1,5 @@
 // Dragging a tool or a popover value into the note: the drag image and the editor's drag record.
-import { isAddClass, sendToolTask, type ToolbarContext } from './toolbarContext';
+import { isAddClass, sendToolTask, type ToolbarContext } from '../../shared/page/toolbarContext';
 
 export interface ToolDrag {
   cmd: string;

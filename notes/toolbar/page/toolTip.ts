@@ -2,7 +2,7 @@
 // it leaves or presses, and never takes the pointer itself. One tooltip element serves the document.
 import type { Directive } from 'vue';
 import { timed, type Timed } from '../../screens/common/timing';
-import { TOOLTIP_TEXT } from '../common/constants';
+import { TOOLTIP_TEXT } from '../../shared/common/constants';
 import { tipModel, type TipModel } from '../common/tooltipModel';
 
 const TIP_DELAY = 300;

@@ -1,6 +1,6 @@
 // The recordings' file utilities the screens call: pictures and videos loaded from files, Base64
 // files, the desktop store of a mark's picture, and the file-kind rules.
-import { stripFilename } from '../../../notes/data/common/attachmentNames';
+import { stripFilename } from '../../../notes/editor/common/attachmentNames';
 import { blobToBase64 } from '../../../notes/data/page/upload/blobBase64';
 import { getSuffix as suffixOf, type ProgressSample, type UploadFile as PipelineFile } from '../../../notes/data/page/upload/FileUpload';
 import { getImageFromFile, getVideoFromFile } from '../../../notes/data/page/upload/pictureLoader';

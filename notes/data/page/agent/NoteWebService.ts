@@ -1,7 +1,7 @@
 // Answers the local agent's note, folder and todo requests in a window.
 import DOMPurify from 'dompurify';
 import { escapeText } from '../../../../ui/page/kit/safeMarkup';
-import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../../editor/common/attachmentNames';
 import { displayName } from '../../common/noteBookTree';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 import { COLOR_LIST, type TodoColorKey } from '../../common/todoRules';

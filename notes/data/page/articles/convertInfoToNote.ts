@@ -1,7 +1,7 @@
 // A shared article turned into the content of a new note; its texts are text and its markup passes the sanitiser.
 import DOMPurify from 'dompurify';
 import { escapeText } from '../../../../ui/page/kit/safeMarkup';
-import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../../editor/common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 
 export interface Article {

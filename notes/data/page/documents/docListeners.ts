@@ -3,7 +3,7 @@
 import { ONLY_SINGLE_SELECT_ACTIONS } from '../../common/noteConstants';
 import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
 import { OstraSyncSubscribeModule } from '../../../../framework/common/syncCodes';
-import { VisibilityTimer, type VisibilityTimerDeps } from '../../../screens/common/VisibilityTimer';
+import { VisibilityTimer, type VisibilityTimerDeps } from '../../common/VisibilityTimer';
 import type { DocBus, DocStore, DocumentService } from './DocumentService';
 import { coalescedRuns } from '../../../../framework/common/coalescedRuns';
 

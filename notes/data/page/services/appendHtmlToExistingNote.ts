@@ -1,7 +1,7 @@
 // Outside HTML appended to a stored note: converted to note markup, its local pictures made attachments of the note.
 import { escapeText } from '../../../../ui/page/kit/safeMarkup';
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
-import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../../editor/common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 
 const APPEND_TIMEOUT_MS = 10_000;

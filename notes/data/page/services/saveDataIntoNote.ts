@@ -5,7 +5,7 @@ import { guid } from '../../../../framework/common/systemUtils';
 import { getAppChannel } from '../../../../framework/page/bridge';
 import { createZurorRecord, updateZurorRecord } from './zurorRecords';
 import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
-import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../../editor/common/attachmentNames';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 import type { AiContent } from './noteImportService';
 import { getNoteServices, transformSrcToMetaid } from './startNoteServices';

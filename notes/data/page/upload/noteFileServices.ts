@@ -1,7 +1,7 @@
 // The notes section's file services behind the page-wide `FileManager`: the
 // uploader with the notes profile, and the preview addresses of stored files.
 import type { FileManagerServices } from '../../../../framework/page/childWindow/fileManager';
-import { thumbnailFileName } from '../../common/attachmentNames';
+import { thumbnailFileName } from '../../../editor/common/attachmentNames';
 import { safeBaseName } from '../../common/docFileNames';
 import { NOTE_DOC_EVENTS } from '../../common/noteDocEvents';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';

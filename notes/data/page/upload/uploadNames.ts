@@ -1,6 +1,6 @@
 // The names of the queued uploads: the clean name a file is queued under, its suffix and its kind.
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
-import { stripFilename } from '../../common/attachmentNames';
+import { stripFilename } from '../../../editor/common/attachmentNames';
 import type { UploadItem } from './uploadTypes';
 
 const TEXT_EXTENSIONS = ['txt'];

@@ -1,5 +1,5 @@
 // Identifiers, attachment file names and file types of the editor plugins.
-import { ATTACHMENT_PREFIX, DOODLE_MARK, childFileName, extensionPart, generateFileName } from '../../../data/common/attachmentNames';
+import { ATTACHMENT_PREFIX, DOODLE_MARK, childFileName, extensionPart, generateFileName } from '../attachmentNames';
 import { IMAGE_EXTENSIONS } from '../../../../base/common/imageTypes';
 
 let uidCounter = 0;

@@ -3,7 +3,7 @@ import type { Editor } from 'tinymce';
 import { downloadCardFile, pageFiles } from '../dropfile/pageFiles';
 import { cardAddressAllowed, pageAddress } from './loaders';
 import { isNoteLoading } from '../library/noteLoading';
-import { sniffPictureType } from '../../../data/common/pictureType';
+import { sniffPictureType } from '../../common/pictureType';
 import { cardOf } from './cardFiles';
 import { fetchInserted } from './insertedFetch';
 import type { CardWaits } from './cardWaits';

@@ -2,13 +2,13 @@
 // services are not running they keep to the runtime port and its loaders.
 import { getNoteHistoryService, getNoteServices } from '../../../data/page/services/startNoteServices';
 import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
-import { deviceCallState } from '../../../toolbar/common/deviceCalls';
+import { deviceCallState } from '../../../shared/common/deviceCalls';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
 import { EDITOR_COMMAND_EVENT, NOTE_OPEN_SOURCE } from '../../../data/common/noteConstants';
 import { noteStatus } from '../../../data/page/noteStatus';
 import type { Rec } from '../../../data/page/localData/noteRecords';
-import { findListNote, plainChoice } from '../note-list/plainChoice';
-import { loadNoteContent as loadListNoteContent } from '../note-list/noteContentLoad';
+import { findListNote, plainChoice } from './plainChoice';
+import { loadNoteContent as loadListNoteContent } from './noteContentLoad';
 import { toRaw } from 'vue';
 import { fallbackNotesPort, type EditorNotesPort } from './notesPort';
 import { openNote, type RuntimeStore } from './runtimeNotesPort';

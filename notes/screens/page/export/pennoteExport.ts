@@ -2,7 +2,7 @@
 // or a zip with one picture per chosen page.
 import JSZip from 'jszip';
 import { localAppPath } from '../../../../platform/desktop/common/shellTypes';
-import { ExportFileCode } from '../../../more/common/exportCodes';
+import { ExportFileCode } from '../../../shared/common/exportCodes';
 import { exportTempId, safeExportName, validateImageData, webPdfPage, webRenderWidth, zipEntryNames, type PennoteEntry } from './pennoteRules';
 
 const HDW_BLOCK = 'div[data-qnote-tag="qnote-hdw"]';

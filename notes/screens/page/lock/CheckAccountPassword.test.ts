@@ -5,7 +5,7 @@ import { createI18n } from 'vue-i18n';
 import enNote from '../../../../locales/pages/en_US/note.json';
 import { EventBusEmitter } from '../../../../framework/page/EventBus';
 import CheckAccountPassword from './CheckAccountPassword.vue';
-import EditorSecret from './EditorSecret.vue';
+import EditorSecret from '../editor-pane/layers/EditorSecret.vue';
 import type { PasswordCheckEnv } from './encryptNotes';
 
 const i18n = () => createI18n({ legacy: false, locale: 'en_US', missingWarn: false, fallbackWarn: false, messages: { en_US: { note: enNote } } });

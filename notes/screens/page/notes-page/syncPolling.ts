@@ -1,6 +1,6 @@
 // The web edition's sync polling: every 5000 ms (180000 ms while hidden) ask the
 // cloud's sync state, pull when it is ahead, else upload local changes.
-import { VisibilityTimer, VISIBLE_INTERVAL_MS } from '../../common/VisibilityTimer';
+import { VisibilityTimer, VISIBLE_INTERVAL_MS } from '../../../data/common/VisibilityTimer';
 import { STATE_CHANGE_EVENT } from './lifecycleForwarder';
 import { SYNC_TIPS_EVENT } from './syncTips';
 

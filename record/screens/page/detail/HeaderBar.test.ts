@@ -19,7 +19,7 @@ const analytics = vi.hoisted(() => ({ sendTask: vi.fn(async () => undefined) }))
 vi.mock('../../../../framework/page/analytics', () => analytics);
 vi.mock('../list/smartNamingEntry', () => ({ smartNamingRun: () => ({ handleSmartNaming: vi.fn(), stopSmartNaming: vi.fn() }) }));
 // the device strip asks the notes services; it has its own tests
-vi.mock('../../../../notes/toolbar/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
+vi.mock('../../../../notes/shared/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
 
 type Row = Record<string, any>;
 const rec = (i: number): Row => ({ id: i, localId: `L${i}`, title: `rec ${i}`, mDisplayName: `rec ${i}.m4a`, localFile: { file_name: `rec ${i}.m4a`, fileSize: 1000, localPath: `/rec/${i}.m4a` }, createTime: 1 });

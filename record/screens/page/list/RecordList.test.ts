@@ -19,7 +19,7 @@ vi.mock('./smartNamingEntry', () => ({ smartNamingRun: () => naming }));
 const kept = vi.hoisted(() => ({ items: new Map<string, unknown>([['record_promo_shown', '1']]) }));
 vi.mock('../../../../framework/page/storage/PageStorage', () => ({ getPageStorage: () => ({ getItem: async (k: string) => kept.items.get(k), setItem: async (k: string, v: unknown) => void kept.items.set(k, v) }) }));
 vi.mock('../../../../framework/page/analytics', () => ({ sendTask: async () => undefined }));
-vi.mock('../../../../notes/toolbar/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
+vi.mock('../../../../notes/shared/page/DeviceList.vue', () => ({ default: { name: 'DeviceList', render: () => null } }));
 
 type Row = Record<string, any>;
 const rec = (i: number): Row => ({ id: i, localId: `L${i}`, title: `rec ${i}`, mDisplayName: `rec ${i}.m4a`, localFile: { localPath: `/rec/${i}.m4a` }, createTime: i });

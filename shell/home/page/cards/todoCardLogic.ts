@@ -4,7 +4,7 @@
 import { TodoItemType } from '../../../../notes/data/common/noteConstants';
 import { COLOR_LIST, getRecentRemindTime, type TodoColorKey } from '../../../../notes/data/common/todoRules';
 import type { TodoDataService } from '../../../../notes/data/page/todos/todoDataService';
-import { getTextByteLength } from '../../../../notes/todos/common/byteLength';
+import { getTextByteLength } from '../../../../notes/shared/common/byteLength';
 import type { TodoRecord } from '../../../../notes/todos/page/todoModel';
 import { TODO_SYNC_WINDOW_MS, calendarBinding, checkedTodoRow } from '../../../../notes/todos/page/todosPage';
 import { CLEAR_COMMANDS } from '../../../../notes/data/page/documents/docListeners';

@@ -3,7 +3,7 @@ import { guid } from '../../../../framework/common/systemUtils';
 import { flagMap } from '../../common/noteTags';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
-import type { PaneEnv } from '../editor-pane/useEditorPane';
+import type { PaneEnv } from './useEditorPane';
 
 /** The flag codes of a note's tags that are not deleted. */
 export function noteFlagTags(note: Rec): Rec[] {
