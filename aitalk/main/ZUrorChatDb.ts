@@ -6,6 +6,8 @@ import { ModuleLogger } from '../../framework/main/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/main/services/smallServices';
 import { CHAT_CATEGORY, DEFAULT_CHATID, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { CONTENT_TABLE, FILE_TABLE, newContentColsConf, newFileColsConf, zurorSchema, zUrorTables, type NewColConf } from './ZUror.db/schema';
+import { isRecord } from '../../base/common/records';
+import { errorText as message } from '../../base/common/errors';
 
 registerDatabaseSchema(zurorSchema);
 
@@ -28,8 +30,6 @@ export interface FileRecord {
   raw_local_path?: string;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const count = (v: unknown, fallback: number, max: number) => {
   const n = Number(v);

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debounce } from './debounce';
+import { errorDetail, errorText } from './errors';
 import { hashCode } from './hash';
 import { getJsonParse } from './json';
 import { loadOnce } from './loadOnce';
 import { randomWord } from './random';
+import { isObjectLike, isRecord } from './records';
 import { utf8Length } from './utf8';
 import { compareVersions } from './versions';
 
@@ -80,5 +82,45 @@ describe('the base helpers', () => {
     expect(await Promise.all([get(), get()])).toEqual([1, 1]);
     expect(await get()).toBe(1);
     expect(calls).toBe(2);
+  });
+
+  class Point {
+    x = 1;
+  }
+  it.each([
+    ['null', null, false, false],
+    ['undefined', undefined, false, false],
+    ['an array', [1, 2], false, true],
+    ['an empty array', [], false, true],
+    ['an object', { a: 1 }, true, true],
+    ['a class instance', new Point(), true, true],
+    ['a prototype-less object', Object.create(null) as object, true, true],
+    ['a date', new Date(0), true, true],
+    ['a text', 'a', false, false],
+    ['a number', 0, false, false],
+    ['a boolean', true, false, false],
+    ['a function', () => 1, false, false],
+  ])('%s: isRecord %s, isObjectLike %s', (_name, value, record, objectLike) => {
+    expect(isRecord(value)).toBe(record);
+    expect(isObjectLike(value)).toBe(objectLike);
+  });
+
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each([
+    ['an Error', new Error('disk full'), 'disk full', 'disk full'],
+    ['an Error with no message', new TypeError(''), '', ''],
+    ['a text', 'offline', 'offline', 'offline'],
+    ['an object', { code: 7 }, '[object Object]', '{"code":7}'],
+    ['null', null, 'null', 'null'],
+    ['a number', 404, '404', '404'],
+  ])('the message of %s', (_name, thrown, text, detail) => {
+    expect(errorText(thrown)).toBe(text);
+    expect(errorDetail(thrown)).toBe(detail);
+  });
+
+  it('errorText never throws on a value JSON cannot write', () => {
+    expect(errorText(circular)).toBe('[object Object]');
+    expect(errorText(10n)).toBe('10');
   });
 });

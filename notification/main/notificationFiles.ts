@@ -17,6 +17,7 @@ import { ModuleLogger, type ExpandLog } from '../../framework/main/logging/Modul
 import { phoneRequest } from '../../connection/main/phoneHttps';
 import { LogModule } from '../../framework/common/frameworkConstants';
 import { DownloadStatus, isCheckedImage, NOTIFICATION_ROUTES, notificationMethod, safeNotificationName, sniffImage, thumbHeight, type DownloadStatusValue } from '../common/cards';
+import { errorText } from '../../base/common/errors';
 
 /** A full picture larger than this is refused; thumbnails and icons are small. */
 const MAX_PICTURE_BYTES = 256 * 1024 * 1024;
@@ -49,10 +50,6 @@ function hostPortOf(address: unknown): string {
   const raw = text(address).replace(/^https?:\/\//, '');
   const hostPort = raw.split('/')[0] ?? '';
   return HOST_PORT.test(hostPort) ? hostPort : '';
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class NotificationFiles {

@@ -5,7 +5,8 @@ import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatc
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
 import { downloadLink } from './albumLinks';
-import { clearTrailerGroupOf, fileMd5, message, text } from './albumFileTools';
+import { clearTrailerGroupOf, fileMd5, text } from './albumFileTools';
+import { errorText as message } from '../../../base/common/errors';
 
 /** The routes that copy into the mirror, each path checked against it. */
 export function albumCopyRoutes({ log, paths, copyFile, linkMaxBytes }: AlbumRouteContext): Record<string, BridgeHandler> {

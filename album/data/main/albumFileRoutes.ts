@@ -5,7 +5,9 @@ import { lookup } from 'mime-types';
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
-import { chunkedMd5, isRecord, message, readTrailer } from './albumFileTools';
+import { chunkedMd5, readTrailer } from './albumFileTools';
+import { isRecord } from '../../../base/common/records';
+import { errorText as message } from '../../../base/common/errors';
 
 /** The routes over single files, each path checked against the mirror and the chosen files. */
 export function albumFileRoutes({ log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {

@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatcher';
 import type { AlbumRouteContext } from './albumPaths';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
-import { message, text } from './albumFileTools';
+import { text } from './albumFileTools';
+import { errorText as message } from '../../../base/common/errors';
 
 /** The routes over videos and motion photos. */
 export function albumMediaRoutes({ log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {

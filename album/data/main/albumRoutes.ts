@@ -5,12 +5,14 @@ import type { DesktopApp, DesktopDialogs, DesktopFileAccess, DesktopIpc, Desktop
 import { ALBUM_IPC } from '../common/albumChannels';
 import { LINK_MAX_BYTES } from './albumLinks';
 import { MirrorCopier } from './MirrorCopier';
-import { isRecord, message, text } from './albumFileTools';
+import { text } from './albumFileTools';
 import { createAlbumPaths, type AlbumRouteContext } from './albumPaths';
 import { albumCopyRoutes } from './albumCopyRoutes';
 import { albumFileRoutes } from './albumFileRoutes';
 import { albumMediaRoutes } from './albumMediaRoutes';
 import { albumSaveRoutes } from './albumSaveRoutes';
+import { isRecord } from '../../../base/common/records';
+import { errorText as message } from '../../../base/common/errors';
 
 export { chunkedMd5, readTrailer, selectionNames } from './albumFileTools';
 

@@ -7,7 +7,9 @@ import type { BridgeHandler } from '../../../framework/main/bridge/BridgeDispatc
 import type { Row } from '../../../framework/main/database/SqliteDataBase';
 import type { AlbumRouteContext } from './albumPaths';
 import { plainFileName } from '../common/albumUtils';
-import { isRecord, message, selectionNames } from './albumFileTools';
+import { selectionNames } from './albumFileTools';
+import { isRecord } from '../../../base/common/records';
+import { errorText as message } from '../../../base/common/errors';
 
 /** The route that saves items to the PC. */
 export function albumSaveRoutes({ shell, log, paths }: AlbumRouteContext): Record<string, BridgeHandler> {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../base/common/records';
 // Places matching the typed location, from the calendar service's map suggestions. Answers are size- and
 // shape-checked; the texts are kept as plain strings for text nodes.
 const SUGGESTION_PATH = 'api/map/suggestion';
@@ -25,8 +26,6 @@ export interface SuggestionDeps {
   fetch: (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 }
 
-type R = Record<string, unknown>;
-const isRecord = (v: unknown): v is R => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v.slice(0, MAX_TEXT) : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The stored area, or null when the key is missing or not {city, location} text. */

@@ -3,6 +3,7 @@ import { CLOUD_MC_NAME } from '../../../connection/core/common/connectionConstan
 import { GLOBALSEARCH_QDFS_EVENT_NAME as Q } from '../../../transfer/common/transferCodes';
 import { encodeQuery, FM_CODE, FM_FILE_API, FORWARD_PATH, FORWARD_TOKEN_HEADER, RECYCLE_SORT, TRANS_FILE_PREFIX } from '../../common/fileApiRoutes';
 import { fmApiDeps, type FmApiDevice, type FmRequest } from './fmApiDeps';
+import { isRecord } from '../../../base/common/records';
 
 /** The transport's answer: `data` is the phone's body. */
 export interface FmReply<B = any> {
@@ -10,7 +11,6 @@ export interface FmReply<B = any> {
 }
 
 const errJson = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function find(id: string, deviceType?: string): FmApiDevice | null {
   return fmApiDeps().findDevice(id, deviceType);

@@ -1,10 +1,7 @@
+import { isRecord } from '../../../base/common/records';
 // Pure shapes of the account record and the configuration record.
 
 export type Rec = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The open id of whom nobody is signed in as. */
 export const VISITOR_OPEN_ID = 'visitor';

@@ -12,6 +12,7 @@ import {
 import { FRAMEWORK_CHANNELS } from '../../common/frameworkChannels';
 import { LogModule } from '../../common/frameworkConstants';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
+import { isRecord } from '../../../base/common/records';
 
 export type { BridgeWindowContext } from '../../common/bridgeFrames';
 
@@ -57,10 +58,6 @@ export interface BridgeDispatcherOptions {
 interface Sender {
   sender: WebContents;
   senderWindowId: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -11,6 +11,8 @@ import {
   type TransferRecordRow,
   type TransferTaskRow,
 } from './TransferRecord.db/schema';
+import { isRecord } from '../../../base/common/records';
+import { errorText as message } from '../../../base/common/errors';
 
 registerDatabaseSchema(transferRecordSchema);
 
@@ -33,10 +35,8 @@ export interface TaskFilter {
 }
 export type TransferTaskWithFiles = TransferTaskRow & { files: TransferRecord[] };
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const directionWhere = (type: RecordDirection) => (type === 'receive' ? "toDevice = 'pc'" : "fromDevice = 'pc'");
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function only(record: Row, columns: readonly string[]): Row {
   const out: Row = {};

@@ -1,6 +1,7 @@
 // The one toggler of a relay switch (stores it, tells the window and every connected device) and the current device holder.
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
+import { errorText as text } from '../../../../base/common/errors';
 
 const PC_CONFIG_PREFIX = CONNECT_ROUTER.PC_CONFIG;
 
@@ -31,7 +32,6 @@ export function provideRelaySwitchDeps(d: RelaySwitchDeps | null): void {
 }
 
 const TAG = '[framework][sync-setting]';
-const text = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * Stores a relay switch, applies the clipboard switch to the applications, announces the change and sends the PC

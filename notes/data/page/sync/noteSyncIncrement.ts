@@ -1,3 +1,4 @@
+import { isRecord } from '../../../../base/common/records';
 // The note sync increment: guid lists of changed, removed and deleted rows.
 
 const INCREMENT_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources', 'todos'] as const);
@@ -25,8 +26,6 @@ export interface ParsedIncrement {
   /** Entries left out for not being guids. */
   dropped: number;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readLists(source: unknown, into: GuidLists, counter: { guids: number; dropped: number }): void {
   if (!isRecord(source)) return;

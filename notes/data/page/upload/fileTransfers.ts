@@ -3,6 +3,7 @@
 // to the caller.
 import { ARTICLE_IMAGE_MAX_BYTES, fetchArticleImage } from '../articles/convertInfoToNote';
 import type { UploadFile, UploadItem } from './FileUpload';
+import { errorText as reason } from '../../../../base/common/errors';
 
 export interface MetaInfo {
   metaId: string;
@@ -41,7 +42,6 @@ export interface TransferDeps {
 }
 
 const noop = () => {};
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function itemOf(meta: MetaInfo): TransferItem {
   return { metaId: String(meta?.metaId ?? ''), filename: String(meta?.filename ?? ''), domain: meta?.domain, status: 'waiting', progress: 0 };

@@ -4,9 +4,10 @@
 import { AudioErrorCode, AudioPlayState } from '../../common/audioPlayer';
 import { playButtonAction, resultHandling } from '../../common/playerRules';
 import type { RecordPlayerClient } from './RecordPlayerClient';
-import { codeOf, message, usePlayerHandle } from './usePlayerHandle';
+import { codeOf, usePlayerHandle } from './usePlayerHandle';
 import { usePlaySettings } from './usePlaySettings';
 import { useProgressDrag } from './useProgressDrag';
+import { errorText as message } from '../../../../base/common/errors';
 
 const RECREATE_DELAY_MS = 1000;
 

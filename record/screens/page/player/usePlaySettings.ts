@@ -1,7 +1,7 @@
 // The play settings of a control: speed, silence skipping and loop, handed to the player as they change.
 import { ref, type ShallowRef } from 'vue';
 import type { ControlBarDeps, PlaySettingsValue } from './useControlBar';
-import { message } from './usePlayerHandle';
+import { errorText as message } from '../../../../base/common/errors';
 
 const defaultSettings = (): PlaySettingsValue => ({ speed: 1, skipSilent: false, loop: false });
 

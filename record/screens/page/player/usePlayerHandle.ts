@@ -4,8 +4,7 @@ import { ref, shallowRef } from 'vue';
 import type { AudioProgress } from '../../common/audioPlayer';
 import { RecordPlayerError, type PlayerCallback } from './RecordPlayerClient';
 import type { ControlBarDeps } from './useControlBar';
-
-export const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText as message } from '../../../../base/common/errors';
 
 /** A call's result code; a failed request counts as its host code (or INTERNAL). */
 export async function codeOf(call: Promise<unknown>): Promise<number> {

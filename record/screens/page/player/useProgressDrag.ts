@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { progressPercent } from '../../common/playerRules';
 import type { ControlBarDeps } from './useControlBar';
-import { message } from './usePlayerHandle';
+import { errorText as message } from '../../../../base/common/errors';
 
 const MANUAL_HOLD_MS = 500;
 
