@@ -10,3 +10,17 @@ export function errorText(err: unknown): string {
 export function errorDetail(err: unknown): string {
   return err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err);
 }
+
+/** An Error's message, anything else as its JSON: a thrown text shows in quotes. */
+export function errorJson(err: unknown): string {
+  return err instanceof Error ? err.message : JSON.stringify(err);
+}
+
+/**
+ * The `message` a thrown value carries, an Error's or a failed answer's
+ * ({message: …}), else the value itself as text.
+ */
+export function thrownMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String((err as { message?: unknown } | null | undefined)?.message ?? err);
+}

@@ -14,3 +14,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function isObjectLike(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
+
+/**
+ * An object made by a literal or by JSON (its prototype is Object's or none):
+ * arrays, class instances, dates and maps are refused.
+ */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}

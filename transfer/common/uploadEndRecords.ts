@@ -1,5 +1,6 @@
-import { isRecord } from '../../base/common/records';
 // The transfer records of an upload that went through the cloud relay, built from its upload-end message.
+
+import { isRecord } from '../../base/common/records';
 
 export interface UploadEndItem {
   fileName?: unknown;

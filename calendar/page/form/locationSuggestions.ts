@@ -1,6 +1,8 @@
-import { isRecord } from '../../../base/common/records';
 // Places matching the typed location, from the calendar service's map suggestions. Answers are size- and
 // shape-checked; the texts are kept as plain strings for text nodes.
+
+import { isRecord } from '../../../base/common/records';
+
 const SUGGESTION_PATH = 'api/map/suggestion';
 export const AREA_KEY = 'location';
 const MAX_ANSWER_CHARS = 256 * 1024;

@@ -1,6 +1,8 @@
-import { isRecord } from '../../../base/common/records';
 // The calendar's weather: the located point from the calendar service, then that point's forecast. Answers are
 // size- and shape-checked; anything else leaves the views without weather.
+
+import { isRecord } from '../../../base/common/records';
+
 const LOCATION_PATH = 'api/map/location';
 const FORECAST_PATH = 'api/weather/forecast';
 const MAX_ANSWER_CHARS = 256 * 1024;

@@ -1,5 +1,6 @@
-import { isRecord } from '../../../base/common/records';
 // Pure shapes of the account record and the configuration record.
+
+import { isRecord } from '../../../base/common/records';
 
 export type Rec = Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 import * as api from './recordApi';
+import { thrownMessage as message } from '../../../base/common/errors';
 
 // The one door of a page to the recordings data: every operation is one (or a
 // few) record API calls, with the failure rule of the operation.
@@ -29,7 +30,6 @@ export function remainThirtyDate(mDateModified: unknown, now = Date.now()): numb
   return Math.ceil((deleted + RECYCLE_DAYS * DAY_S - now / 1000) / DAY_S);
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 const extensionOf = (path: string) => {
   const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');

@@ -16,6 +16,7 @@ import {
 import { RECORD_MFD, RESPONSE_CODE } from '../common/constants';
 import { localData, type RecordLog } from './LocalDataPC';
 import * as api from './recordApi';
+import { thrownMessage as message } from '../../../base/common/errors';
 
 // The import of audio files from the PC: validation by first bytes, MIME type,
 // a unique name, the copy by the main process, the duration, and the two rows.
@@ -69,7 +70,6 @@ export function providePlayerDuration(source: PlayerDuration): () => void {
 const HEAD_BYTES = 131_072;
 const PLAYER_EXTENSIONS = ['.wma', '.mid', '.midi', '.ape', '.opus', '.ogg', '.dts'];
 const MEDIA_TIMEOUT_MS = 8000;
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 
 async function readBytes(file: ImportFile, count: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(0, Math.min(count, HEAD_BYTES)).arrayBuffer());

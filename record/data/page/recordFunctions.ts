@@ -1,6 +1,7 @@
 import { ActionTypes, RECORD_MFD } from '../common/constants';
 import { localData, type RecordLog } from './LocalDataPC';
 import * as api from './recordApi';
+import { thrownMessage as message } from '../../../base/common/errors';
 
 // The record functions of the recordings pages: moves into recently deleted
 // and back with their name and date bookkeeping, permanent deletion, the
@@ -46,7 +47,6 @@ export interface RecordOutcome {
 }
 
 export const ORIGIN_DATE_STASH_KEY = 'originDateModifiedStash';
-const message = (err: unknown) => (err instanceof Error ? err.message : String((err as Row)?.message ?? err));
 const recordState = (): Row => ((need().store.state as Row)?.record ?? {}) as Row;
 const commit = (type: keyof typeof ActionTypes, payload: unknown) => need().store.commit(`record/${type}`, payload);
 

@@ -1,5 +1,6 @@
-import { isRecord } from '../../../base/common/records';
 // The phone's three AI search queries: the records sent and how their two answer shapes are read.
+
+import { isRecord } from '../../../base/common/records';
 
 /** The phone's routes of the AI search: the placeholder retrieval and the data-parse status and re-parse requests. */
 export const AI_DEVICE_ROUTES = Object.freeze({ PLACEHOLDER: '/pc_global/ai_placeholder', DATA_PARSE: '/pc_global/data_parse' } as const);

@@ -1,5 +1,6 @@
-import { isRecord } from '../../../../base/common/records';
 // The note sync increment: guid lists of changed, removed and deleted rows.
+
+import { isRecord } from '../../../../base/common/records';
 
 const INCREMENT_KINDS = Object.freeze(['noteBooks', 'notes', 'tags', 'resources', 'todos'] as const);
 type IncrementKind = (typeof INCREMENT_KINDS)[number];
