@@ -12,7 +12,7 @@ import { albumFileRoutes } from './albumFileRoutes';
 import { albumMediaRoutes } from './albumMediaRoutes';
 import { albumSaveRoutes } from './albumSaveRoutes';
 import { isRecord } from '../../../base/common/records';
-import { errorText as message } from '../../../base/common/errors';
+import { errorText } from '../../../base/common/errors';
 
 export { chunkedMd5, readTrailer, selectionNames } from './albumFileTools';
 
@@ -75,7 +75,7 @@ export function provideAlbumRoutes(shell: DesktopApp & DesktopWindows & DesktopI
 
   const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('album', name, handler));
   // The grid shows the mirror's thumbnails before any route has touched a file.
-  void serveMirror().catch((err: unknown) => log.error(`[Album][bridge] mirror not served: [${message(err)}]`));
+  void serveMirror().catch((err: unknown) => log.error(`[Album][bridge] mirror not served: [${errorText(err)}]`));
   return () => {
     for (const remove of removers) remove();
     shell.ipcMain.removeListener(ALBUM_IPC.CANCEL_IMPORT, onCancel);

@@ -5,7 +5,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DesktopApp, DesktopDialogs, DesktopWindows } from '../../../platform/desktop/main/DesktopShell';
 import { audioExportName, plainExportName } from '../common/exportNames';
-import { errorText as message } from '../../../base/common/errors';
+import { errorText } from '../../../base/common/errors';
 
 // Exports of a recording: the save dialog picks the place, the bytes go to a
 // temporary name beside it and are renamed once whole.
@@ -31,7 +31,7 @@ export async function saveThroughDialog(shell: RecordExportShell, name: string, 
     return { code: 0, path: target };
   } catch (err) {
     await unlink(temp).catch(() => undefined);
-    return { code: -1, message: message(err) };
+    return { code: -1, message: errorText(err) };
   }
 }
 

@@ -1,7 +1,7 @@
 // The one toggler of a relay switch (stores it, tells the window and every connected device) and the current device holder.
 import { EVENT_BUS_ENUM } from '../../../../framework/common/eventBusNames';
 import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
-import { errorText as text } from '../../../../base/common/errors';
+import { errorText } from '../../../../base/common/errors';
 
 const PC_CONFIG_PREFIX = CONNECT_ROUTER.PC_CONFIG;
 
@@ -45,11 +45,11 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
     key === 'clipboard_switch'
       ? d.storage.setItem('pc_clipboard_switch', on ? 1 : 0)
       : d.storage.setItem(key, flag);
-  const storing = Promise.resolve(stored).catch((err: unknown) => d.log.error(`${TAG} store ${key}: ${text(err)}`));
+  const storing = Promise.resolve(stored).catch((err: unknown) => d.log.error(`${TAG} store ${key}: ${errorText(err)}`));
   if (key === 'clipboard_switch') {
     void Promise.resolve()
       .then(() => d.superClipboardSwitch(on ? 1 : 0))
-      .catch((err: unknown) => d.log.error(`${TAG} superClipboardSwitch: ${text(err)}`));
+      .catch((err: unknown) => d.log.error(`${TAG} superClipboardSwitch: ${errorText(err)}`));
     const mirror = d.mirroring();
     if (mirror?.runningStatus === 'STARTED') mirror.sendMsg?.('pc_clipboard_switch', on ? 1 : 0);
   }
@@ -57,7 +57,7 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
   const made = record ? Promise.resolve(record) : d.getPcConfigData({ update_place: key, [key]: flag });
   const sending = made.then(
     (config) => sendToDevices(d, config),
-    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
+    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${errorText(err)}`),
   );
   return Promise.all([storing, sending]).then(() => undefined);
 }
@@ -70,11 +70,11 @@ function sendToDevices(d: RelaySwitchDeps, config: Rec): void {
       if (md.device.isNearConnected) md.sendMessage(PC_CONFIG_PREFIX + JSON.stringify(config));
       else if (md.device.isCloudConnected) {
         const channel = d.cloudChannel(md.device);
-        if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`));
+        if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${errorText(err)}`));
         else d.log.info(`${TAG} sendPhoneMessage device(${id}) no frameCloudHandler`);
       } else d.log.info(`${TAG} sendPhoneMessage device(${id}) no connect`);
     } catch (err) {
-      d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`);
+      d.log.error(`${TAG} sendPhoneMessage device(${id}) ${errorText(err)}`);
     }
   }
 }
@@ -85,6 +85,6 @@ export function sendPhoneMessage(): Promise<void> {
   if (!d) return Promise.resolve();
   return d.getPcConfigData({}).then(
     (config) => sendToDevices(d, config),
-    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
+    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${errorText(err)}`),
   );
 }
